@@ -1,0 +1,14 @@
+// Benchmarks that need a real browser; `scripts/bench.mjs` opens this page and reads the results.
+import { benchHiveWrites } from '@/app/store/hive/hive_bench';
+
+declare global {
+  interface Window {
+    __runBench: (name: string) => Promise<unknown>;
+  }
+}
+
+const benches: Record<string, () => Promise<unknown>> = {
+  hiveWrites: () => benchHiveWrites(10_000),
+};
+
+window.__runBench = (name) => benches[name]();

@@ -1,0 +1,73 @@
+// Starts the reference server in a child process and waits for it to listen.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** A TCP port that was free a moment ago. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts `server/src/main.ts` with a fresh database and data folder.
+ * Resolves with { url, stop } once the server prints its listening line.
+ */
+export async function startRefServer({ port, testHooks = true, staticDir, extraArgs = [], quiet = true } = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'hz-ref-'));
+  const args = [
+    join(root, 'node_modules/tsx/dist/cli.mjs'),
+    join(root, 'server/src/main.ts'),
+    '--port',
+    String(port ?? (await freePort())),
+    '--host',
+    '127.0.0.1',
+    '--db',
+    ':memory:',
+    '--data-dir',
+    dataDir,
+    ...(testHooks ? ['--test-hooks'] : []),
+    ...(staticDir ? ['--static', staticDir] : []),
+    ...(quiet ? ['--quiet'] : []),
+    ...extraArgs,
+  ];
+  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const url = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`reference server did not start:\n${output}`)), 30_000);
+    const onData = (chunk) => {
+      output += chunk;
+      const match = /\[server\] listening on (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1].replace('localhost', '127.0.0.1'));
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`reference server exited with ${code}:\n${output}`));
+    });
+  });
+  const stop = () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 3000).unref();
+    }).finally(() => rmSync(dataDir, { recursive: true, force: true }));
+  return { url, stop };
+}

@@ -1,0 +1,91 @@
+// Boot steps: each is logged before and after, limited to 5 seconds, and
+// neither an error nor the time limit stops the start.
+import { AppHttpClientInfo } from '@/app/services/app_http_client_info';
+import { UserServices } from '@/app/store/services/user_services';
+import { DioUtils } from '@/app/http/dio_utils';
+
+export const BOOT_STEP_LIMIT_MS = 5000;
+
+export type BootLog = (line: string) => void;
+
+let log: BootLog = (line) => console.log(line);
+
+/** Redirects the boot log (tests). */
+export function setBootLog(next: BootLog): void {
+  log = next;
+}
+
+export function bootLog(line: string): void {
+  log(line);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Rejects with a time-out error when the work takes longer than `ms`; the work itself goes on. */
+export function withTimeLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** Runs one boot step; never fails. */
+export async function _bootStep(name: string, step: () => Promise<void> | void): Promise<void> {
+  log(`[boot] ${name} ...`);
+  try {
+    await withTimeLimit(Promise.resolve().then(step), BOOT_STEP_LIMIT_MS, name);
+    log(`[boot] ${name} ok`);
+  } catch (error) {
+    log(`[boot] ${name} failed/timeout: ${errorText(error)}`);
+  }
+}
+
+/** Launch intents and tapped notifications; comes with the entry flow. */
+async function initData(): Promise<void> {}
+
+/** Push registration; comes with the entry flow. */
+async function registerPush(): Promise<void> {}
+
+/** Warms the location up for check-in, never prompting; comes with the toolkit's location. */
+async function _warmLocationForCheckIn(): Promise<void> {
+  try {
+    if (UserServices.checkIsFirstOpen() || !UserServices.getToken() || !UserServices.isShowPositionCheck()) return;
+    const status = await queryLocationPermission();
+    if (status !== 'granted') {
+      log(`[boot] location warmUp skip: permission=${status}`);
+      return;
+    }
+  } catch (error) {
+    log(`[boot] location warmUp skip: ${errorText(error)}`);
+  }
+}
+
+async function queryLocationPermission(): Promise<string> {
+  if (typeof navigator === 'undefined' || !navigator.permissions) return 'denied';
+  const result = await navigator.permissions.query({ name: 'geolocation' });
+  return result.state === 'prompt' ? 'denied' : result.state;
+}
+
+/**
+ * The start-up work that needs the privacy consent. An error or the time limit
+ * of the client information reaches the consent gate, which offers a retry.
+ */
+export async function _initializeAfterPrivacy(isMounted: () => boolean = () => true): Promise<void> {
+  await withTimeLimit(AppHttpClientInfo.init(), BOOT_STEP_LIMIT_MS, 'client info');
+  DioUtils.applyDefaultHeaders(AppHttpClientInfo.headers);
+  if (!isMounted()) return;
+  await _bootStep('intents', initData);
+  await _bootStep('pushRegistration', registerPush);
+  void _warmLocationForCheckIn();
+}

@@ -1,0 +1,88 @@
+// The one place that shows short messages and the blocking loading overlay.
+// Every call adds an independent entry with its own timer; nothing replaces
+// or dismisses what is already shown except `dismissAllToasts`.
+import { shallowReactive } from 'vue';
+import { ColorUtils } from './color_utils';
+
+export type ToastKind = 'text' | 'info' | 'success' | 'loading';
+
+export interface ToastEntry {
+  id: number;
+  kind: ToastKind;
+  text: string;
+  /** Loading overlays take every touch; the others let them through. */
+  blocking: boolean;
+  fontSize: number;
+}
+
+export const TOAST_DURATION_MS = 1500;
+export const LOADING_DURATION_MS = 10_000;
+
+/** Entries on screen, oldest first (drawn in that order, so newer ones are on top). */
+export const toastEntries = shallowReactive<ToastEntry[]>([]);
+
+let nextId = 1;
+let textSize: number | undefined;
+const timers = new Map<number, ReturnType<typeof setTimeout>>();
+
+/** The toast text size, fixed at the first toast of the run. */
+function hudFontSize(): number {
+  textSize ??= ColorUtils.hudFontsize;
+  return textSize;
+}
+
+function show(kind: ToastKind, text: string): void {
+  const entry: ToastEntry = {
+    id: nextId++,
+    kind,
+    text: String(text ?? ''),
+    blocking: kind === 'loading',
+    fontSize: hudFontSize(),
+  };
+  toastEntries.push(entry);
+  const duration = kind === 'loading' ? LOADING_DURATION_MS : TOAST_DURATION_MS;
+  timers.set(
+    entry.id,
+    setTimeout(() => remove(entry.id), duration),
+  );
+}
+
+function remove(id: number): void {
+  const timer = timers.get(id);
+  if (timer) clearTimeout(timer);
+  timers.delete(id);
+  const index = toastEntries.findIndex((e) => e.id === id);
+  if (index >= 0) toastEntries.splice(index, 1);
+}
+
+export function _showText(text: string): void {
+  show('text', text);
+}
+export function _showInfo(text: string): void {
+  show('info', text);
+}
+export function _showSuccess(text: string): void {
+  show('success', text);
+}
+export function _showLoading(text: string): void {
+  show('loading', text);
+}
+
+/** Removes every toast and loading overlay on screen. */
+export function dismissAllToasts(): void {
+  for (const entry of [...toastEntries]) remove(entry.id);
+}
+
+export const ProgressHUD = {
+  showText: _showText,
+  showInfo: _showInfo,
+  showSuccess: _showSuccess,
+  showLoading: _showLoading,
+  dismissAll: dismissAllToasts,
+};
+
+/** Forgets the fixed text size and clears the screen (tests). */
+export function resetToastsForTest(): void {
+  dismissAllToasts();
+  textSize = undefined;
+}

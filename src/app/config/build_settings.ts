@@ -1,0 +1,32 @@
+// Values fixed when the app is built (Vite env variables, see `.env`).
+
+function origin(): string {
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : '';
+}
+
+/** A base address: scheme, host and port, no trailing slash. Empty means this page's origin. */
+function baseAddress(value: string | undefined): string {
+  const text = (value ?? '').trim();
+  return (text || origin()).replace(/\/+$/, '');
+}
+
+export const BuildSettings = {
+  get testBaseUrl(): string {
+    return baseAddress(import.meta.env.VITE_ENV_TEST_URL);
+  },
+  get profileBaseUrl(): string {
+    return baseAddress(import.meta.env.VITE_ENV_PROFILE_URL);
+  },
+  get debugBaseUrl(): string {
+    return baseAddress(import.meta.env.VITE_ENV_DEBUG_URL || 'http://localhost:8000');
+  },
+  get envAccessCode(): string {
+    return (import.meta.env.VITE_ENV_ACCESS_CODE ?? '').trim();
+  },
+  get testEnvDefaultPassword(): string {
+    return import.meta.env.VITE_TEST_ENV_DEFAULT_PASSWORD ?? '';
+  },
+  get privacyUrl(): string {
+    return import.meta.env.VITE_PRIVACY_URL || '/privacy.html';
+  },
+};

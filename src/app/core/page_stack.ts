@@ -1,0 +1,146 @@
+// The app's page stack over the route table. Pages beneath the top stay
+// mounted; `toNamed` resolves with what the page hands to `back` (undefined
+// when the user simply leaves).
+import { type Component, markRaw, shallowReactive } from 'vue';
+import { Get } from './container';
+
+export type RouteArgs = Record<string, unknown>;
+
+export interface RouteEntry {
+  /** Begins with "/". */
+  name: string;
+  page: () => Component;
+  /** Registers the page's controllers; runs before the page is built. */
+  binding?: () => void;
+  transition?: 'right' | 'bottom' | 'zoom' | 'none';
+  backSwipe?: boolean;
+}
+
+export interface PageRoute {
+  id: string;
+  name: string;
+  args: RouteArgs;
+  /** Query parameters of the pushed name. */
+  params: Record<string, string>;
+  component: Component;
+  transition: RouteEntry['transition'];
+  resolve: (result: unknown) => void;
+}
+
+/** Splits a pushed name into the prefixes that may select an entry, deepest last. */
+export function routePrefixes(name: string): string[] {
+  const [path] = name.split(/[?#]/, 1);
+  const pieces = path.split('/').filter((p) => p.length > 0);
+  const prefixes: string[] = [];
+  let current = '';
+  for (const piece of pieces) {
+    current += piece.startsWith('/') ? piece : `/${piece}`;
+    prefixes.push(current);
+  }
+  return prefixes;
+}
+
+function queryOf(name: string): Record<string, string> {
+  const q = name.indexOf('?');
+  if (q < 0) return {};
+  return Object.fromEntries(new URLSearchParams(name.slice(q + 1).split('#')[0]));
+}
+
+let nextRouteId = 1;
+
+export class PageStack {
+  readonly stack = shallowReactive<PageRoute[]>([]);
+  private readonly entries = new Map<string, RouteEntry>();
+
+  register(entries: readonly RouteEntry[]): void {
+    for (const entry of entries) this.entries.set(entry.name, entry);
+  }
+
+  /** The entry a pushed name selects: its deepest registered prefix. */
+  match(name: string): RouteEntry | undefined {
+    const prefixes = routePrefixes(name);
+    for (let i = prefixes.length - 1; i >= 0; i--) {
+      const entry = this.entries.get(prefixes[i]);
+      if (entry) return entry;
+    }
+    return undefined;
+  }
+
+  get top(): PageRoute | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  private build(name: string, args: RouteArgs): { route: PageRoute; done: Promise<unknown> } {
+    const entry = this.match(name);
+    if (!entry) throw new Error(`no route for ${name}`);
+    const id = `r${nextRouteId++}`;
+    if (entry.binding) Get.runBinding(id, entry.binding);
+    let resolve!: (v: unknown) => void;
+    const done = new Promise<unknown>((r) => (resolve = r));
+    const route: PageRoute = {
+      id,
+      name: entry.name,
+      args,
+      params: queryOf(name),
+      component: markRaw(entry.page()),
+      transition: entry.transition ?? 'right',
+      resolve,
+    };
+    return { route, done };
+  }
+
+  /** Pushes a page by name; resolves with its result when it closes. */
+  toNamed(name: string, args: RouteArgs = {}, options: { preventDuplicates?: boolean } = {}): Promise<unknown> {
+    const entry = this.match(name);
+    if (!entry) return Promise.reject(new Error(`no route for ${name}`));
+    if ((options.preventDuplicates ?? true) && this.top?.name === entry.name) return Promise.resolve(undefined);
+    const { route, done } = this.build(name, args);
+    this.stack.push(route);
+    return done;
+  }
+
+  /** Closes the top page with a result. The first page is never closed. */
+  back(result?: unknown): boolean {
+    if (this.stack.length <= 1) return false;
+    const route = this.stack.pop()!;
+    this.dispose(route, result);
+    return true;
+  }
+
+  /** Clears the stack and pushes the name as the only page. */
+  offAllNamed(name: string, args: RouteArgs = {}): Promise<unknown> {
+    const { route, done } = this.build(name, args);
+    const old = this.stack.splice(0, this.stack.length, route);
+    for (const r of old.reverse()) this.dispose(r, undefined);
+    return done;
+  }
+
+  /** Pops until the top page has the name or is the first page. */
+  until(name: string): void {
+    const target = this.match(name)?.name ?? name;
+    while (this.stack.length > 1 && this.top!.name !== target) this.back();
+  }
+
+  private dispose(route: PageRoute, result: unknown): void {
+    Get.markRouteForRemoval(route.id);
+    Get.removeRoute(route.id);
+    route.resolve(result);
+  }
+
+  /** Starts with one page that is not in the route table (the root's home). */
+  setRoot(component: Component): void {
+    const old = this.stack.splice(0, this.stack.length, {
+      id: `r${nextRouteId++}`,
+      name: '/',
+      args: {},
+      params: {},
+      component: markRaw(component),
+      transition: 'none',
+      resolve: () => {},
+    });
+    for (const r of old) this.dispose(r, undefined);
+  }
+}
+
+/** The one page stack of the app. */
+export const Nav = new PageStack();

@@ -1,0 +1,17 @@
+/// <reference types="vite/client" />
+interface ImportMetaEnv {
+  readonly VITE_ENV_TEST_URL: string;
+  readonly VITE_ENV_PROFILE_URL: string;
+  readonly VITE_ENV_DEBUG_URL: string;
+  readonly VITE_ENV_ACCESS_CODE: string;
+  readonly VITE_TEST_ENV_DEFAULT_PASSWORD: string;
+  readonly VITE_PRIVACY_URL: string;
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

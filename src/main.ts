@@ -1,0 +1,80 @@
+// The program entry: the boot steps in their fixed order, then the root view.
+import { createApp, h, nextTick } from 'vue';
+import 'vant/lib/index.css';
+import './styles.css';
+import MyApp from '@/app/my_app.vue';
+import RootHome from '@/app/root_home.vue';
+import InstanceNotice from '@/app/instance_notice.vue';
+import { _bootStep, bootLog } from '@/app/boot';
+import { AppOrientationPolicy } from '@/app/adaptive/app_orientation_policy';
+import { watchWindowMetrics } from '@/app/adaptive/screen_metrics';
+import { Config, Env } from '@/app/config/env';
+import { Storage } from '@/app/store/storage';
+import { HiveUtil } from '@/app/store/hive/hive_util';
+import { HttpUtils } from '@/app/http/http_utils';
+import { LOCALIZATION_ENTRIES, LocalizationService } from '@/app/services/localization_service';
+import { Nav } from '@/app/core/page_stack';
+import { AppPages } from '@/app/router/app_pages';
+import { WebInstanceLock } from '@/app/platform/instance_lock';
+
+const instanceLock = new WebInstanceLock();
+
+/** Stops this tab for good when another tab takes the app over. */
+function onInstanceLost(): void {
+  document.body.innerHTML = '';
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  createApp({ render: () => h(InstanceNotice, { lost: true, onTakeOver: () => location.reload() }) }).mount(host);
+}
+
+/** Waits until this tab holds the app, asking the user when another tab does. */
+async function holdInstance(): Promise<void> {
+  if ((await instanceLock.acquire(onInstanceLost)) === 'active') return;
+  const host = document.getElementById('app')!;
+  await new Promise<void>((resolve) => {
+    const notice = createApp({
+      render: () =>
+        h(InstanceNotice, {
+          lost: false,
+          onTakeOver: async () => {
+            await instanceLock.takeOver(onInstanceLost);
+            notice.unmount();
+            resolve();
+          },
+        }),
+    });
+    notice.mount(host);
+  });
+}
+
+async function main(): Promise<void> {
+  await holdInstance();
+  bootLog('[boot] start');
+  await _bootStep('localization', () => LocalizationService.instance.ensureInitialized());
+  await _bootStep('orientation', () => AppOrientationPolicy.initializeCompactPortrait());
+  Env._getEnvConfig();
+  await _bootStep('storage', () => Storage.init());
+  if (Storage.isReady) Env.applyPersistedOverride();
+  Config.syncFromEnv();
+  await _bootStep('hive', () => HiveUtil.registerAdapters());
+  bootLog(`[boot] env=${Config.severBaseUrl}`);
+  console.error(`当前环境: ${Config.severBaseUrl}`);
+
+  // The root view's creation.
+  LocalizationService.instance.init(LOCALIZATION_ENTRIES);
+  HttpUtils.initDio();
+  watchWindowMetrics();
+  Nav.register(AppPages.routes);
+  Nav.setRoot(RootHome);
+  if (!Storage.isReady) {
+    // Without the preferences nothing can be read or stored: say so rather than run half-started.
+    document.getElementById('app')!.textContent = '存储不可用，请关闭无痕模式或释放存储空间后重试';
+    return;
+  }
+  createApp(MyApp).mount('#app');
+  bootLog('[boot] runApp');
+  await nextTick();
+  requestAnimationFrame(() => bootLog('[boot] firstFrame'));
+}
+
+void main();

@@ -1,0 +1,7 @@
+// Shared set-up of the unit tests.
+import { afterEach } from 'vitest';
+import { resetToastsForTest } from '@/app/component/common/progress_hud';
+
+afterEach(() => {
+  resetToastsForTest();
+});

@@ -1,0 +1,54 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { playwright } from '@vitest/browser-playwright';
+import { chromiumLaunchOptions } from './scripts/chromium.mjs';
+import { freePort } from './scripts/ref_server.mjs';
+
+// The browser tests talk to a reference server on this port through the
+// test page's origin. Chosen once, in the main process, before workers start.
+process.env.HZ_REF_PORT ??= String(await freePort());
+const refTarget = `http://127.0.0.1:${process.env.HZ_REF_PORT}`;
+
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: [vue()],
+        resolve: { alias },
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+          exclude: ['src/**/*.browser.test.ts', 'node_modules/**'],
+          environment: 'happy-dom',
+          setupFiles: ['src/test_setup.ts'],
+          env: { TZ: 'Asia/Shanghai' },
+        },
+      },
+      {
+        plugins: [vue()],
+        resolve: { alias },
+        server: {
+          proxy: {
+            '/api': refTarget,
+            '/__test__': refTarget,
+            '/socket.io': { target: refTarget, ws: true },
+          },
+        },
+        test: {
+          name: 'browser',
+          include: ['src/**/*.browser.test.ts'],
+          globalSetup: ['scripts/vitest_browser_setup.mjs'],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({ launchOptions: chromiumLaunchOptions() }),
+            instances: [{ browser: 'chromium' }],
+          },
+        },
+      },
+    ],
+  },
+});
