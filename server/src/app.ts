@@ -1,0 +1,179 @@
+// Builds the server: the Fastify app with its routes, and socket.io on the same HTTP server.
+import { mkdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { Server } from 'socket.io';
+import { DEFAULT_SCRYPT_N, TokenService, demoPasswordFrom, type UserStamps } from './auth';
+import { LoginThrottle } from './login_throttle';
+import { MSG_NO_SUCH_API, fail, ok, sleep } from './envelope';
+import { getSetting, openDatabase, setSetting, type Db } from './db/schema';
+import { seedDatabase } from './db/seed';
+import { registerUserRoutes } from './routes/users';
+import { MSG_FILE_TOO_LARGE, registerFileRoutes } from './routes/files';
+import { registerImRoutes } from './routes/im';
+import { attachSocket } from './realtime/socket';
+import { registerTestHooks } from './test_hooks';
+import { hasBuiltClient, registerPages } from './pages';
+import type { ServerContext } from './context';
+
+export interface BuildServerOptions {
+  /** A database file, or ':memory:'. */
+  dbPath?: string;
+  /** Where uploads are stored. */
+  dataDir?: string;
+  /** The built client, served at `/`. */
+  staticDir?: string;
+  /** Registers the /__test__/ controls. */
+  testHooks?: boolean;
+  /** Lifetime of an access token, in seconds. */
+  tokenTtl?: number;
+  /** First wait of the login throttle, in milliseconds. */
+  throttleBaseMs?: number;
+  /** Signing key of the tokens; else HZ_JWT_SECRET, else a key kept in the database. */
+  jwtSecret?: string;
+  /** Password of the seed accounts; else HZ_DEMO_PASSWORD, else the default. */
+  demoPassword?: string;
+  /** Largest upload, in bytes. */
+  maxFileSize?: number;
+  /** scrypt cost of new password hashes. */
+  scryptN?: number;
+  /** How the server waits (login throttle, delay hook). */
+  sleep?: (ms: number) => Promise<void>;
+  /** Print unexpected errors to stderr. */
+  logErrors?: boolean;
+}
+
+export interface HengzhouServer {
+  app: FastifyInstance;
+  io: Server;
+  ctx: ServerContext;
+  /** Whether the database was new and got the demo seed. */
+  seeded: boolean;
+  demoPassword: string;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_DB_PATH = '.data/hengzhou.db';
+export const DEFAULT_DATA_DIR = '.data/files';
+export const DEFAULT_TOKEN_TTL = 900;
+export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+
+const API_PATH = /^\/(api|__test__)(\/|$)/;
+
+function signingKey(db: Db, explicit: string | undefined): string {
+  const fromEnv = explicit ?? process.env.HZ_JWT_SECRET;
+  if (fromEnv) return fromEnv;
+  let stored = getSetting(db, 'jwt_secret');
+  if (!stored) {
+    stored = randomBytes(32).toString('base64url');
+    setSetting(db, 'jwt_secret', stored);
+  }
+  return stored;
+}
+
+function formFields(text: string): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const [key, value] of new URLSearchParams(text)) {
+    if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
+    fields[key] = value;
+  }
+  return fields;
+}
+
+function errorMessage(status: number, multipartRequest: boolean): string {
+  if (status === 413) return multipartRequest ? MSG_FILE_TOO_LARGE : '请求内容过大';
+  if (status === 415) return '不支持的请求内容类型';
+  if (status >= 500) return '服务器内部错误';
+  return '请求格式错误';
+}
+
+export async function buildServer(options: BuildServerOptions = {}): Promise<HengzhouServer> {
+  const db = openDatabase(options.dbPath ?? DEFAULT_DB_PATH);
+  const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
+  mkdirSync(dataDir, { recursive: true });
+  const scryptN = options.scryptN ?? DEFAULT_SCRYPT_N;
+  const demoPassword = options.demoPassword ?? demoPasswordFrom();
+  const seeded = await seedDatabase(db, { password: demoPassword, scryptN });
+
+  const stampsOf = db.prepare('SELECT tokens_valid_after, expired_before FROM users WHERE id = ?');
+  const ctx: ServerContext = {
+    db,
+    tokens: new TokenService({
+      secret: signingKey(db, options.jwtSecret),
+      ttlSeconds: options.tokenTtl ?? DEFAULT_TOKEN_TTL,
+      stampsOf: (userId) => stampsOf.get(userId) as UserStamps | undefined,
+    }),
+    throttle: new LoginThrottle({ baseMs: options.throttleBaseMs ?? 1000 }),
+    dataDir,
+    maxFileSize: options.maxFileSize ?? MAX_UPLOAD_BYTES,
+    scryptN,
+    sleep: options.sleep ?? sleep,
+  };
+
+  const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true } });
+  const io = attachSocket(app.server, ctx);
+  const logErrors = options.logErrors ?? true;
+
+  // JSON bodies, where an empty body counts as {}; and form bodies.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (String(body).trim() === '') return done(null, {});
+    defaultJson(request, String(body), done);
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
+    done(null, formFields(String(body))),
+  );
+  await app.register(multipart, {
+    limits: { fileSize: ctx.maxFileSize, files: 5, fields: 50, parts: 60, fieldSize: 1024 * 1024 },
+  });
+  app.decorateRequest('userId', 0);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const code = error.statusCode;
+    const status = typeof code === 'number' && code >= 400 && code < 600 ? code : 500;
+    // Logging out always succeeds for the client, even with a body it cannot parse.
+    if (request.url.split('?')[0].replace(/\/?$/, '/') === '/api/im/logout/') return reply.code(200).send(ok(null));
+    if (status >= 500 && logErrors) console.error('[server]', request.method, request.url, error);
+    return fail(reply, status, errorMessage(status, request.isMultipart()));
+  });
+
+  const staticDir = hasBuiltClient(options.staticDir) ? options.staticDir : undefined;
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (API_PATH.test(path)) return fail(reply, 404, MSG_NO_SUCH_API);
+    // The client's own routes are the client's pages.
+    if (
+      staticDir &&
+      request.method === 'GET' &&
+      !path.startsWith('/socket.io') &&
+      request.headers.accept?.includes('text/html')
+    ) {
+      return reply.sendFile('index.html');
+    }
+    return fail(reply, 404, '页面不存在');
+  });
+
+  if (options.testHooks) registerTestHooks(app, ctx, io);
+  app.get('/api/health/', async () => ok({ time: new Date().toISOString() }, 'ok'));
+  registerUserRoutes(app, ctx);
+  registerFileRoutes(app, ctx);
+  registerImRoutes(app, ctx);
+  await registerPages(app, staticDir);
+
+  app.addHook('preClose', async () => {
+    io.disconnectSockets(true);
+    io.engine.close();
+  });
+  await app.ready();
+
+  let closed: Promise<void> | undefined;
+  const close = () =>
+    (closed ??= (async () => {
+      await app.close();
+      db.close();
+    })());
+
+  return { app, io, ctx, seeded, demoPassword, close };
+}

@@ -1,0 +1,17 @@
+// What the routes and the socket share.
+import type { Db } from './db/schema';
+import type { TokenService } from './auth';
+import type { LoginThrottle } from './login_throttle';
+
+export interface ServerContext {
+  db: Db;
+  tokens: TokenService;
+  throttle: LoginThrottle;
+  /** Where uploaded files are stored. */
+  dataDir: string;
+  /** Largest accepted upload, in bytes. */
+  maxFileSize: number;
+  /** scrypt cost of newly hashed passwords. */
+  scryptN: number;
+  sleep: (ms: number) => Promise<void>;
+}

@@ -1,0 +1,107 @@
+// The database: opening it, its tables and the settings table.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS orgs (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  org_type TEXT NOT NULL CHECK (org_type IN ('集团', '分公司', '部门')),
+  parent_id INTEGER REFERENCES orgs(id),
+  spell TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE IF NOT EXISTS posts (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  org_id INTEGER NOT NULL REFERENCES orgs(id)
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  salt TEXT NOT NULL,
+  tokens_valid_after INTEGER NOT NULL DEFAULT 0,
+  expired_before INTEGER NOT NULL DEFAULT 0,
+  is_position_check INTEGER NOT NULL DEFAULT 0,
+  adjustable_leave_duration TEXT NOT NULL DEFAULT '0',
+  forbid_state INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS staffs (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+  name TEXT NOT NULL,
+  staff_number TEXT NOT NULL UNIQUE,
+  phone TEXT NOT NULL DEFAULT '',
+  gender INTEGER NOT NULL DEFAULT 0,
+  avatar TEXT NOT NULL DEFAULT '',
+  state INTEGER NOT NULL DEFAULT 1,
+  job TEXT NOT NULL DEFAULT '',
+  signature TEXT NOT NULL DEFAULT '',
+  org_id INTEGER NOT NULL REFERENCES orgs(id)
+);
+
+CREATE TABLE IF NOT EXISTS staff_posts (
+  staff_id INTEGER NOT NULL REFERENCES staffs(id),
+  post_id INTEGER NOT NULL REFERENCES posts(id),
+  is_main INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (staff_id, post_id)
+);
+
+CREATE TABLE IF NOT EXISTS files (
+  id INTEGER PRIMARY KEY,
+  download_key TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  path TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  content_type TEXT NOT NULL,
+  owner_user_id INTEGER NOT NULL REFERENCES users(id),
+  create_time TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS device_tokens (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  jid TEXT NOT NULL,
+  update_time TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS im_sessions (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  platform INTEGER NOT NULL DEFAULT 0,
+  online INTEGER NOT NULL DEFAULT 0,
+  update_time TEXT NOT NULL
+);
+`;
+
+/** Opens (creating when needed) the database at `path`, or an in-memory one for ':memory:'. */
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function getSetting(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setSetting(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}
+
+export const nowText = (): string => new Date().toISOString();

@@ -1,0 +1,82 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from './schema';
+import { seedDatabase } from './seed';
+import { companiesOf } from './directory';
+
+async function seeded(): Promise<Db> {
+  const db = openDatabase(':memory:');
+  await seedDatabase(db, { password: 'pw', scryptN: 1024 });
+  return db;
+}
+
+const rows = <T>(db: Db, sql: string) => db.prepare(sql).all() as T[];
+
+describe('the demo seed', () => {
+  it('has one group, the three branch companies and a dozen departments', async () => {
+    const db = await seeded();
+    const companies = rows<{ name: string; org_type: string; spell: string }>(
+      db,
+      "SELECT name, org_type, spell FROM orgs WHERE org_type != '部门' ORDER BY id",
+    );
+    expect(companies).toEqual([
+      { name: '衡舟集团', org_type: '集团', spell: '衡舟集团' },
+      { name: '澜石分公司', org_type: '分公司', spell: '澜石分公司' },
+      { name: '临江分公司', org_type: '分公司', spell: '临江分公司' },
+      { name: '云岭分公司', org_type: '分公司', spell: '云岭分公司' },
+    ]);
+    expect(rows(db, "SELECT id FROM orgs WHERE org_type = '部门'")).toHaveLength(12);
+  });
+
+  it('places every staff member under the group, with one main post of their own org', async () => {
+    const db = await seeded();
+    const staff = rows<{ id: number; org_id: number; main_posts: number; main_org: number }>(
+      db,
+      `SELECT s.id, s.org_id,
+              (SELECT COUNT(*) FROM staff_posts sp WHERE sp.staff_id = s.id AND sp.is_main = 1) AS main_posts,
+              (SELECT p.org_id FROM staff_posts sp JOIN posts p ON p.id = sp.post_id
+                WHERE sp.staff_id = s.id AND sp.is_main = 1) AS main_org
+       FROM staffs s`,
+    );
+    expect(staff.length).toBeGreaterThanOrEqual(55);
+    for (const member of staff) {
+      expect(member.main_posts).toBe(1);
+      expect(member.main_org).toBe(member.org_id);
+      expect(companiesOf(db, member.org_id).at(-1)?.name).toBe('衡舟集团');
+    }
+  });
+
+  it.each([
+    ['admin', '衡舟集团'],
+    ['demo', '澜石分公司'],
+    ['lisi', '临江分公司'],
+  ])('has the short account %s in %s', async (username, company) => {
+    const db = await seeded();
+    const row = db
+      .prepare('SELECT s.org_id FROM users u JOIN staffs s ON s.user_id = u.id WHERE u.username = ?')
+      .get(username) as { org_id: number };
+    expect(companiesOf(db, row.org_id)[0].name).toBe(company);
+  });
+
+  it('is the same on every run', async () => {
+    const query = `SELECT u.id, u.username, s.name, s.staff_number, s.phone, s.gender, s.avatar, s.org_id,
+                          u.is_position_check, u.adjustable_leave_duration
+                   FROM users u JOIN staffs s ON s.user_id = u.id ORDER BY u.id`;
+    const [a, b] = await Promise.all([seeded(), seeded()]);
+    expect(rows(a, query)).toEqual(rows(b, query));
+  });
+
+  it('salts each account differently although they share the password', async () => {
+    const db = await seeded();
+    const salts = rows<{ salt: string }>(db, 'SELECT salt FROM users').map((row) => row.salt);
+    expect(new Set(salts).size).toBe(salts.length);
+  });
+
+  it('is inserted only into a new database', async () => {
+    const db = await seeded();
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+    const before = count();
+    expect(await seedDatabase(db, { password: 'pw', scryptN: 1024 })).toBe(false);
+    expect(count()).toBe(before);
+  });
+});

@@ -1,0 +1,56 @@
+// The messaging session: online state and the device token for push notifications.
+import type { FastifyInstance } from 'fastify';
+import { bodyOf, fail, ok, positiveInt, textField } from '../envelope';
+import { nowText, type Db } from '../db/schema';
+import { checkRequestToken, requireUser } from '../guard';
+import type { ServerContext } from '../context';
+
+export function setOnline(db: Db, userId: number, online: boolean, platform?: number): void {
+  db.prepare(
+    `INSERT INTO im_sessions (user_id, platform, online, update_time) VALUES (?, ?, ?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET
+       platform = COALESCE(?, platform), online = excluded.online, update_time = excluded.update_time`,
+  ).run(userId, platform ?? 0, online ? 1 : 0, nowText(), platform ?? null);
+}
+
+export function isOnline(db: Db, userId: number): boolean {
+  const row = db.prepare('SELECT online FROM im_sessions WHERE user_id = ?').get(userId) as
+    { online: number } | undefined;
+  return row?.online === 1;
+}
+
+export function deviceTokenOf(db: Db, userId: number): string | undefined {
+  const row = db.prepare('SELECT jid FROM device_tokens WHERE user_id = ?').get(userId) as { jid: string } | undefined;
+  return row?.jid;
+}
+
+export function registerImRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/api/im/login/', { preHandler: requireUser(ctx) }, async (request) => {
+    const platform = positiveInt(bodyOf(request.body).platform);
+    setOnline(ctx.db, request.userId, true, platform);
+    return ok({ im_user_id: request.userId });
+  });
+
+  // Never fails: the client logs out locally whatever happens here. Only a usable token
+  // says whose session ends; the body's user_id is not an identity.
+  app.post('/api/im/logout/', async (request) => {
+    const check = checkRequestToken(ctx, request);
+    if (check !== 'missing' && check.ok) {
+      setOnline(ctx.db, check.claims.user_id, false, positiveInt(bodyOf(request.body).platform));
+    }
+    return ok(null);
+  });
+
+  app.patch('/api/im/update_device_token/', { preHandler: requireUser(ctx) }, async (request, reply) => {
+    const jid = textField(bodyOf(request.body), 'jid');
+    if (!jid) return fail(reply, 400, '缺少设备标识 jid');
+    if (jid.length > 512) return fail(reply, 400, '设备标识过长');
+    ctx.db
+      .prepare(
+        `INSERT INTO device_tokens (user_id, jid, update_time) VALUES (?, ?, ?)
+         ON CONFLICT(user_id) DO UPDATE SET jid = excluded.jid, update_time = excluded.update_time`,
+      )
+      .run(request.userId, jid, nowText());
+    return ok({ user_id: request.userId, jid });
+  });
+}

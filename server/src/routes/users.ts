@@ -1,0 +1,69 @@
+// Sign-in, token refresh and the signed-in user's own profile.
+import type { FastifyInstance } from 'fastify';
+import { burnPasswordCheck, bearerToken, verifyPassword } from '../auth';
+import { MSG_REFRESH_REFUSED, bodyOf, fail, ok, textField } from '../envelope';
+import { companiesOf, orgById, postsOfStaff, staffOfUser, userById, userByUsername } from '../db/directory';
+import { requireUser } from '../guard';
+import { LOGO_PATH } from '../pages';
+import type { ServerContext } from '../context';
+
+const MSG_BAD_CREDENTIALS = '账号或密码错误';
+
+export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/api/users/login/', async (request, reply) => {
+    const fields = bodyOf(request.body);
+    const username = textField(fields, 'username') ?? '';
+    const password = typeof fields.password === 'string' ? fields.password : '';
+    if (username === '' || password === '') return fail(reply, 400, '请输入账号和密码');
+
+    const wait = ctx.throttle.delayFor(username);
+    if (wait > 0) await ctx.sleep(wait);
+
+    const user = userByUsername(ctx.db, username);
+    let matches = false;
+    if (user) matches = await verifyPassword(password, { hash: user.password_hash, salt: user.salt });
+    else await burnPasswordCheck(password, ctx.scryptN);
+    if (!user || !matches) {
+      ctx.throttle.recordFailure(username);
+      return fail(reply, 400, MSG_BAD_CREDENTIALS);
+    }
+    ctx.throttle.recordSuccess(username);
+    if (user.forbid_state) return fail(reply, 403, '账号已停用，请联系管理员');
+    const token = ctx.tokens.issue(user);
+    return ok({ token, user_id: user.id, username: user.username });
+  });
+
+  app.post('/api/users/token/refresh/', async (request, reply) => {
+    const fields = bodyOf(request.body);
+    // The token to refresh is the body's; an Authorization header is a fallback.
+    const token = textField(fields, 'token') || bearerToken(request.headers.authorization) || '';
+    const check = ctx.tokens.checkRefresh(token);
+    if (!check.ok) return fail(reply, 401, MSG_REFRESH_REFUSED);
+    const user = userById(ctx.db, check.claims.user_id);
+    if (!user || user.forbid_state) return fail(reply, 401, MSG_REFRESH_REFUSED);
+    return ok({ token: ctx.tokens.issue(user) });
+  });
+
+  app.get('/api/users/personal_data/', { preHandler: requireUser(ctx) }, async (request, reply) => {
+    const user = userById(ctx.db, request.userId);
+    const staff = user && staffOfUser(ctx.db, user.id);
+    if (!user || !staff) return fail(reply, 404, '员工信息不存在');
+    const companies = companiesOf(ctx.db, staff.org_id);
+    return ok({
+      user_id: user.id,
+      staff_id: staff.id,
+      staff_name: staff.name,
+      staff_number: staff.staff_number,
+      user_avatar: staff.avatar,
+      top_org_list: companies.map(({ id, name, spell }) => ({ id, name, spell })),
+      logo_list: [LOGO_PATH],
+      post_list: postsOfStaff(ctx.db, staff.id),
+      is_position_check: user.is_position_check === 1,
+      adjustable_leave_duration: user.adjustable_leave_duration,
+      phone: staff.phone,
+      gender: staff.gender,
+      org_id: staff.org_id,
+      org_name: orgById(ctx.db, staff.org_id)?.name ?? '',
+    });
+  });
+}

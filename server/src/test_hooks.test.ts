@@ -1,0 +1,175 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { isOnline } from './routes/im';
+import { TEST_PASSWORD, bearer, login, startTestServer, type TestServer } from './test_support';
+
+describe('without the flag', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ testHooks: false });
+  });
+  afterAll(() => server.cleanup());
+
+  it.each([
+    ['POST', 'expire_token'],
+    ['POST', 'revoke_tokens'],
+    ['POST', 'delay'],
+    ['POST', 'fail'],
+    ['POST', 'push'],
+    ['POST', 'create_user'],
+    ['POST', 'reset'],
+    ['GET', 'requests?path=/api/health/'],
+  ] as const)('%s /__test__/%s is not there', async (method, path) => {
+    const response = await server.app.inject({
+      method,
+      url: `/__test__/${path}`,
+      payload: method === 'POST' ? { username: 'demo' } : undefined,
+    });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ code: 404, msg: '接口不存在', data: null });
+  });
+
+  it('records no requests and fails nothing', async () => {
+    await server.app.inject({ method: 'POST', url: '/__test__/fail', payload: { path: '/api/health/' } });
+    expect((await server.app.inject({ method: 'GET', url: '/api/health/' })).statusCode).toBe(200);
+  });
+});
+
+describe('with the flag', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  beforeEach(async () => {
+    await hook('reset', {});
+    server.sleeps.length = 0;
+  });
+  afterAll(() => server.cleanup());
+
+  const hook = (name: string, payload: object) =>
+    server.app.inject({ method: 'POST', url: `/__test__/${name}`, payload }).then((r) => r.json());
+  const health = (url = '/api/health/') => server.app.inject({ method: 'GET', url });
+
+  it('delay holds back the next count replies of the path, and no others', async () => {
+    expect((await hook('delay', { path: '/api/health/', ms: 300, count: 2 })).code).toBe(200);
+    await health('/api/users/personal_data/');
+    expect(server.sleeps).toEqual([]);
+    for (let i = 0; i < 3; i++) expect((await health()).statusCode).toBe(200);
+    expect(server.sleeps).toEqual([300, 300]);
+  });
+
+  it('delay counts one reply when no count is given', async () => {
+    await hook('delay', { path: '/api/health/', ms: 20 });
+    await health();
+    await health();
+    expect(server.sleeps).toEqual([20]);
+  });
+
+  it.each([
+    ['a page', { status: 502, body: '<h1>网关错误</h1>' }, 502, 'text/html', '<h1>网关错误</h1>'],
+    [
+      'a JSON body',
+      { status: 500, body: { code: 500, msg: '数据库错误' } },
+      500,
+      'application/json',
+      '{"code":500,"msg":"数据库错误"}',
+    ],
+    ['JSON null', { status: 200, body: null }, 200, 'application/json', 'null'],
+    ['no body', { status: 503 }, 503, 'application/json', '{"code":503,"msg":"服务器错误","data":null}'],
+    ['no status', { body: 'x' }, 500, 'text/html', 'x'],
+  ])('fail answers with %s instead of the route', async (_name, settings, status, type, body) => {
+    await hook('fail', { path: '/api/health/', ...settings });
+    const failed = await health();
+    expect(failed.statusCode).toBe(status);
+    expect(failed.headers['content-type']).toContain(type);
+    expect(failed.body).toBe(body);
+    expect((await health()).json().msg).toBe('ok');
+  });
+
+  it('fail matches the path without its query, for count requests', async () => {
+    await hook('fail', { path: '/api/health/', status: 500, count: 2 });
+    expect((await health('/api/health/?a=1')).statusCode).toBe(500);
+    expect((await health()).statusCode).toBe(500);
+    expect((await health()).statusCode).toBe(200);
+  });
+
+  it('fail skips the route entirely', async () => {
+    const token = await login(server.app, 'lisi');
+    await hook('fail', { path: '/api/im/login/', status: 500 });
+    await server.app.inject({ method: 'POST', url: '/api/im/login/', headers: bearer(token) });
+    expect(isOnline(server.ctx.db, 3)).toBe(false);
+  });
+
+  it('fail works on token refresh', async () => {
+    const token = await login(server.app, 'demo');
+    await hook('fail', {
+      path: '/api/users/token/refresh/',
+      status: 401,
+      body: { code: 401, msg: '令牌无效，请重新登录', data: null },
+    });
+    const refresh = () => server.app.inject({ method: 'POST', url: '/api/users/token/refresh/', payload: { token } });
+    expect((await refresh()).statusCode).toBe(401);
+    expect((await refresh()).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['fail', { status: 500 }],
+    ['fail', { path: 'no-slash' }],
+    ['fail', { path: '/x', status: 700 }],
+    ['delay', { path: '/x' }],
+    ['delay', { path: '/x', ms: 5, count: 0 }],
+  ])('%s refuses %j', async (name, payload) => {
+    expect((await hook(name, payload)).code).toBe(400);
+  });
+
+  it('records the headers of the last 50 requests of an API path', async () => {
+    for (let i = 0; i < 55; i++) {
+      await server.app.inject({ method: 'GET', url: `/api/health/?n=${i}`, headers: { 'x-request-no': String(i) } });
+    }
+    const { data } = (await server.app.inject({ method: 'GET', url: '/__test__/requests?path=/api/health/' })).json();
+    expect(data).toHaveLength(50);
+    expect(data[0]).toMatchObject({ method: 'GET', path: '/api/health/', headers: { 'x-request-no': '5' } });
+    expect(data[49].headers['x-request-no']).toBe('54');
+  });
+
+  it('records requests that fail or do not exist as well', async () => {
+    await hook('fail', { path: '/api/health/' });
+    await health();
+    await server.app.inject({ method: 'DELETE', url: '/api/nowhere/', headers: { authorization: 'Bearer t' } });
+    const list = async (path: string) =>
+      (await server.app.inject({ method: 'GET', url: `/__test__/requests?path=${path}` })).json().data;
+    expect(await list('/api/health/')).toHaveLength(1);
+    expect((await list('/api/nowhere/'))[0]).toMatchObject({
+      method: 'DELETE',
+      headers: { authorization: 'Bearer t' },
+    });
+  });
+
+  it('create_user makes an account that can sign in, once', async () => {
+    const created = await hook('create_user', { username: 'hook-user', password: 'Pw-123456', name: '王测试' });
+    expect(created).toMatchObject({ code: 200, data: { user_id: expect.any(Number), staff_id: expect.any(Number) } });
+    const token = await login(server.app, 'hook-user', 'Pw-123456');
+    const me = (
+      await server.app.inject({ method: 'GET', url: '/api/users/personal_data/', headers: bearer(token) })
+    ).json();
+    expect(me.data).toMatchObject({
+      user_id: created.data.user_id,
+      staff_id: created.data.staff_id,
+      staff_name: '王测试',
+    });
+    expect(me.data.top_org_list[0].name).toBe('衡舟集团');
+    expect((await hook('create_user', { username: 'HOOK-USER', password: TEST_PASSWORD })).code).toBe(409);
+  });
+
+  it.each(['expire_token', 'revoke_tokens'])('%s names an unknown user with 404', async (name) => {
+    expect((await hook(name, { username: 'nobody' })).code).toBe(404);
+  });
+
+  it('expire_token answers the user id', async () => {
+    expect(await hook('expire_token', { username: 'lisi' })).toEqual({
+      code: 200,
+      msg: 'success',
+      data: { user_id: 3 },
+    });
+  });
+});

@@ -1,0 +1,174 @@
+// Controls for end-to-end tests under /__test__/, present only when the server is started
+// with them: expire or revoke a user's tokens, delay or fail the next replies of a path,
+// push socket events, create accounts, and read back the headers of recent API requests.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Server } from 'socket.io';
+import { hashPassword } from './auth';
+import { bodyOf, fail, ok, positiveInt, textField } from './envelope';
+import { getSetting } from './db/schema';
+import { NEW_STAFF_POST_SETTING } from './db/seed';
+import { insertStaffUser, userByUsername } from './db/directory';
+import { emitToUser } from './realtime/socket';
+import type { ServerContext } from './context';
+
+export const TEST_PREFIX = '/__test__/';
+const RECORDED_PER_PATH = 50;
+
+interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+interface PendingDelay {
+  ms: number;
+  count: number;
+}
+
+interface PendingFailure {
+  status: number;
+  body: unknown;
+  hasBody: boolean;
+  count: number;
+}
+
+const pathOf = (request: FastifyRequest): string => request.url.split('?')[0];
+
+/** Takes one use of a path's pending entry, forgetting it once used up. */
+function take<T extends { count: number }>(pending: Map<string, T>, path: string): T | undefined {
+  const entry = pending.get(path);
+  if (!entry) return undefined;
+  entry.count -= 1;
+  if (entry.count <= 0) pending.delete(path);
+  return entry;
+}
+
+function countOf(value: unknown): number | undefined {
+  return value === undefined ? 1 : positiveInt(value);
+}
+
+export function registerTestHooks(app: FastifyInstance, ctx: ServerContext, io: Server): void {
+  const delays = new Map<string, PendingDelay>();
+  const failures = new Map<string, PendingFailure>();
+  const recorded = new Map<string, RecordedRequest[]>();
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request);
+    if (path.startsWith('/api/')) {
+      const list = recorded.get(path) ?? [];
+      list.push({ method: request.method, path, headers: { ...request.headers } });
+      if (list.length > RECORDED_PER_PATH) list.splice(0, list.length - RECORDED_PER_PATH);
+      recorded.set(path, list);
+    }
+    if (path.startsWith(TEST_PREFIX)) return;
+    const failure = take(failures, path);
+    if (!failure) return;
+    reply.code(failure.status);
+    if (typeof failure.body === 'string') return reply.type('text/html; charset=utf-8').send(failure.body);
+    const body = failure.hasBody ? failure.body : { code: failure.status, msg: '服务器错误', data: null };
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(body));
+  });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const path = pathOf(request);
+    if (path.startsWith(TEST_PREFIX)) return payload;
+    const delay = take(delays, path);
+    if (delay) await ctx.sleep(delay.ms);
+    return payload;
+  });
+
+  const userNamed = (fields: Record<string, unknown>) => {
+    const username = textField(fields, 'username');
+    return username ? userByUsername(ctx.db, username) : undefined;
+  };
+
+  app.post(`${TEST_PREFIX}expire_token`, async (request, reply) => {
+    const user = userNamed(bodyOf(request.body));
+    if (!user) return fail(reply, 404, '用户不存在');
+    ctx.db.prepare('UPDATE users SET expired_before = ? WHERE id = ?').run(ctx.tokens.stamp(), user.id);
+    return ok({ user_id: user.id });
+  });
+
+  app.post(`${TEST_PREFIX}revoke_tokens`, async (request, reply) => {
+    const user = userNamed(bodyOf(request.body));
+    if (!user) return fail(reply, 404, '用户不存在');
+    ctx.db.prepare('UPDATE users SET tokens_valid_after = ? WHERE id = ?').run(ctx.tokens.stamp(), user.id);
+    return ok({ user_id: user.id });
+  });
+
+  app.post(`${TEST_PREFIX}delay`, async (request, reply) => {
+    const fields = bodyOf(request.body);
+    const path = textField(fields, 'path');
+    const ms = Number(fields.ms);
+    const count = countOf(fields.count);
+    if (!path?.startsWith('/') || !Number.isFinite(ms) || ms < 0 || count === undefined) {
+      return fail(reply, 400, '需要 path、ms（毫秒）和可选的 count');
+    }
+    delays.set(path, { ms, count });
+    return ok({ path, ms, count });
+  });
+
+  app.post(`${TEST_PREFIX}fail`, async (request, reply) => {
+    const fields = bodyOf(request.body);
+    const path = textField(fields, 'path');
+    const status = fields.status === undefined ? 500 : positiveInt(fields.status);
+    const count = countOf(fields.count);
+    if (!path?.startsWith('/') || status === undefined || status < 200 || status > 599 || count === undefined) {
+      return fail(reply, 400, '需要 path 和可选的 status（200-599）、body、count');
+    }
+    failures.set(path, { status, body: fields.body, hasBody: 'body' in fields, count });
+    return ok({ path, status, count });
+  });
+
+  app.post(`${TEST_PREFIX}push`, async (request, reply) => {
+    const fields = bodyOf(request.body);
+    const userId = positiveInt(fields.user_id);
+    const event = textField(fields, 'event');
+    if (!userId || !event) return fail(reply, 400, '需要 user_id 和 event');
+    return ok({ delivered: emitToUser(io, userId, event, fields.data ?? null) });
+  });
+
+  app.post(`${TEST_PREFIX}create_user`, async (request, reply) => {
+    const fields = bodyOf(request.body);
+    const username = textField(fields, 'username') ?? '';
+    const password = typeof fields.password === 'string' ? fields.password : '';
+    if (!/^[A-Za-z0-9_.@-]{1,64}$/.test(username) || password === '') {
+      return fail(reply, 400, '需要 username（字母、数字、_.@-）和 password');
+    }
+    if (userByUsername(ctx.db, username)) return fail(reply, 409, '用户名已存在');
+    const hashed = await hashPassword(password, ctx.scryptN);
+    const post = (ctx.db
+      .prepare('SELECT id, org_id FROM posts WHERE id = ?')
+      .get(Number(getSetting(ctx.db, NEW_STAFF_POST_SETTING) ?? 0)) ??
+      ctx.db.prepare('SELECT id, org_id FROM posts ORDER BY id LIMIT 1').get()) as { id: number; org_id: number };
+    const created = ctx.db.transaction(() => {
+      const next = (ctx.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM staffs').get() as { n: number }).n;
+      return insertStaffUser(ctx.db, {
+        username,
+        password: hashed,
+        name: textField(fields, 'name') || username,
+        staffNumber: `HZ${String(next).padStart(4, '0')}`,
+        orgId: post.org_id,
+        postIds: [post.id],
+        job: '',
+        adjustableLeaveDuration: '0',
+      });
+    })();
+    return ok({ user_id: created.userId, staff_id: created.staffId });
+  });
+
+  app.get<{ Querystring: { path?: string } }>(`${TEST_PREFIX}requests`, async (request, reply) => {
+    const path = request.query.path;
+    if (!path) return fail(reply, 400, '需要 path');
+    return ok(recorded.get(path) ?? []);
+  });
+
+  // Forgets pending delays and failures, recorded requests and the login throttle.
+  app.post(`${TEST_PREFIX}reset`, async () => {
+    delays.clear();
+    failures.clear();
+    recorded.clear();
+    ctx.throttle.clear();
+    return ok(null);
+  });
+}

@@ -1,0 +1,59 @@
+// Helpers of the server's tests: a server on a fresh in-memory database, and sign-in.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type BuildServerOptions, type HengzhouServer } from './app';
+
+export const TEST_PASSWORD = 'Test@pass1';
+export const TEST_SECRET = 'secret-of-the-tests';
+
+export interface TestServer extends HengzhouServer {
+  dataDir: string;
+  /** Every wait the server asked for (login throttle, delay hook), in order. */
+  sleeps: number[];
+  cleanup(): Promise<void>;
+}
+
+/** A server with test hooks on a fresh in-memory database; waits are recorded, not slept. */
+export async function startTestServer(options: BuildServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'hz-server-test-'));
+  const sleeps: number[] = [];
+  const server = await buildServer({
+    dbPath: ':memory:',
+    dataDir,
+    testHooks: true,
+    throttleBaseMs: 50,
+    jwtSecret: TEST_SECRET,
+    demoPassword: TEST_PASSWORD,
+    // Cheap hashing keeps seeding fast; the cost is stored with each hash.
+    scryptN: 1024,
+    sleep: async (ms) => {
+      sleeps.push(ms);
+    },
+    ...options,
+  });
+  return {
+    ...server,
+    dataDir,
+    sleeps,
+    cleanup: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function login(app: FastifyInstance, username = 'demo', password = TEST_PASSWORD): Promise<string> {
+  const response = await app.inject({ method: 'POST', url: '/api/users/login/', payload: { username, password } });
+  const body = response.json();
+  if (body.code !== 200) throw new Error(`login of ${username} failed: ${response.body}`);
+  return body.data.token as string;
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** The claims of a token, read without checking it. */
+export function claimsOf(token: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+}

@@ -1,0 +1,33 @@
+// The part of better-sqlite3's API this server uses (the package ships no types).
+declare module 'better-sqlite3' {
+  export interface RunResult {
+    changes: number;
+    lastInsertRowid: number | bigint;
+  }
+
+  export interface Statement {
+    run(...params: unknown[]): RunResult;
+    get(...params: unknown[]): unknown;
+    all(...params: unknown[]): unknown[];
+    iterate(...params: unknown[]): IterableIterator<unknown>;
+  }
+
+  export interface DatabaseOptions {
+    readonly?: boolean;
+    fileMustExist?: boolean;
+    timeout?: number;
+  }
+
+  export default class Database {
+    constructor(filename?: string, options?: DatabaseOptions);
+    readonly open: boolean;
+    readonly inTransaction: boolean;
+    readonly memory: boolean;
+    readonly name: string;
+    prepare(sql: string): Statement;
+    exec(sql: string): this;
+    pragma(source: string, options?: { simple?: boolean }): unknown;
+    transaction<F extends (...args: never[]) => unknown>(fn: F): F;
+    close(): this;
+  }
+}
