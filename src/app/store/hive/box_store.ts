@@ -1,0 +1,625 @@
+// The box store: named boxes of typed records over one IndexedDB database.
+//
+// Every record of every box lives in one object store, keyed by [box name, key]. Opening a box reads
+// all its records into a Map, so reads are synchronous; puts and deletes change the Map at once and are
+// written through in the order they were issued. Writes issued while an earlier batch is still being
+// written are gathered into the next transaction, so a burst of puts costs one transaction, and each
+// record is one put of one whole value (a transaction either commits or leaves the old records).
+//
+// Records of a registered type are stored as plain objects with their fields, tagged with the type id
+// ({ __t: 0, conversationId: 1, ... }); nested records are tagged too. A plain map that happens to have
+// a "__t" key of its own is wrapped as { __t: -1, m: { ...entries } }.
+import { openDB, unwrap, type IDBPDatabase } from 'idb';
+
+// ---- logging -----------------------------------------------------------------------------------------
+
+export type HiveLogLevel = 'info' | 'warn' | 'error';
+export type HiveLogSink = (level: HiveLogLevel, line: string) => void;
+
+const consoleSink: HiveLogSink = (level, line) => {
+  if (level === 'error') console.error(`[hive] ${line}`);
+  else if (level === 'warn') console.warn(`[hive] ${line}`);
+  else console.log(`[hive] ${line}`);
+};
+
+let logSink: HiveLogSink = consoleSink;
+
+/** The local database's log: plain lines with the "[hive]" prefix. */
+export const hiveLog = {
+  info(line: string): void {
+    logSink('info', line);
+  },
+  warn(line: string): void {
+    logSink('warn', line);
+  },
+  error(line: string): void {
+    logSink('error', line);
+  },
+  /** Redirects the log (tests); without an argument it goes back to the console. */
+  redirect(sink?: HiveLogSink): void {
+    logSink = sink ?? consoleSink;
+  },
+};
+
+export function errorStack(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : String(error);
+}
+
+// ---- record fields -----------------------------------------------------------------------------------
+
+/** A stored record or a JSON map that does not have the shape its reader expects. */
+export class RecordFormatError extends TypeError {
+  override name = 'RecordFormatError';
+}
+
+type Ctor<T> = abstract new (...args: never[]) => T;
+
+export type JsonMap = Record<string, unknown>;
+
+export function isPlainMap(value: unknown): value is JsonMap {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  if (typeof value === 'object') return (value as object).constructor?.name ?? 'object';
+  return typeof value;
+}
+
+/**
+ * Typed access to the fields of one stored record or JSON map. Absent and null values read as null
+ * from the `opt…` accessors; a present value of another type fails the read with a `RecordFormatError`.
+ * Numbers read as integers are truncated.
+ */
+export class FieldReader {
+  constructor(
+    readonly source: Readonly<JsonMap>,
+    readonly what: string,
+  ) {}
+
+  private fail(key: string, expected: string, value: unknown): never {
+    throw new RecordFormatError(`${this.what}.${key}: expected ${expected}, got ${kindOf(value)}`);
+  }
+
+  /** The value under the key as it is, undefined turned into null. */
+  raw(key: string): unknown {
+    return this.source[key] ?? null;
+  }
+
+  has(key: string): boolean {
+    return this.source[key] !== undefined && this.source[key] !== null;
+  }
+
+  optInt(key: string): number | null {
+    const value = this.source[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'number' || !Number.isFinite(value)) this.fail(key, 'a number', value);
+    return Math.trunc(value);
+  }
+
+  int(key: string): number {
+    return this.optInt(key) ?? this.fail(key, 'a number', this.source[key]);
+  }
+
+  optStr(key: string): string | null {
+    const value = this.source[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'string') this.fail(key, 'a text', value);
+    return value;
+  }
+
+  str(key: string): string {
+    return this.optStr(key) ?? this.fail(key, 'a text', this.source[key]);
+  }
+
+  optBool(key: string): boolean | null {
+    const value = this.source[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'boolean') this.fail(key, 'a bool', value);
+    return value;
+  }
+
+  bool(key: string): boolean {
+    return this.optBool(key) ?? this.fail(key, 'a bool', this.source[key]);
+  }
+
+  optMap(key: string): JsonMap | null {
+    const value = this.source[key];
+    if (value === undefined || value === null) return null;
+    if (!isPlainMap(value)) this.fail(key, 'a map', value);
+    return value;
+  }
+
+  map(key: string): JsonMap {
+    return this.optMap(key) ?? this.fail(key, 'a map', this.source[key]);
+  }
+
+  optList(key: string): unknown[] | null {
+    const value = this.source[key];
+    if (value === undefined || value === null) return null;
+    if (!Array.isArray(value)) this.fail(key, 'a list', value);
+    return value;
+  }
+
+  list(key: string): unknown[] {
+    return this.optList(key) ?? this.fail(key, 'a list', this.source[key]);
+  }
+
+  /** A list of texts (each element must be a text). */
+  optStrList(key: string): string[] | null {
+    const list = this.optList(key);
+    if (!list) return null;
+    return list.map((item) => (typeof item === 'string' ? item : this.fail(`${key}[]`, 'a text', item)));
+  }
+
+  /** A list of integers (each element must be a number; truncated). */
+  optIntList(key: string): number[] | null {
+    const list = this.optList(key);
+    if (!list) return null;
+    return list.map((item) =>
+      typeof item === 'number' && Number.isFinite(item) ? Math.trunc(item) : this.fail(`${key}[]`, 'a number', item),
+    );
+  }
+
+  /** A list of maps (each element must be a map). */
+  optMapList(key: string): JsonMap[] | null {
+    const list = this.optList(key);
+    if (!list) return null;
+    return list.map((item) => (isPlainMap(item) ? item : this.fail(`${key}[]`, 'a map', item)));
+  }
+
+  /** A nested record of the given class (already decoded by the store). */
+  optRecord<T>(key: string, type: Ctor<T>): T | null {
+    const value = this.source[key];
+    if (value === undefined || value === null) return null;
+    if (!(value instanceof type)) this.fail(key, `a ${type.name}`, value);
+    return value;
+  }
+
+  /** A list of nested records of the given class. */
+  optRecords<T>(key: string, type: Ctor<T>): T[] | null {
+    const list = this.optList(key);
+    if (!list) return null;
+    return list.map((item) => (item instanceof type ? item : this.fail(`${key}[]`, `a ${type.name}`, item)));
+  }
+}
+
+// ---- type adapters -----------------------------------------------------------------------------------
+
+/**
+ * How one record type is stored: `write` gives its fields, in their stored order, as a plain object
+ * (nested records may be given as they are, the store tags them); `read` builds the record back and
+ * throws when the stored fields do not fit.
+ */
+export interface TypeAdapter<T extends object> {
+  readonly typeId: number;
+  readonly type: Ctor<T>;
+  write(value: T): JsonMap;
+  read(fields: FieldReader): T;
+}
+
+/** Type ids are one byte in the native store, with the top 32 values reserved. */
+export const MAX_TYPE_ID = 223;
+const TAG = '__t';
+const MAP_TAG = -1;
+const MAX_DEPTH = 100;
+
+// ---- boxes -------------------------------------------------------------------------------------------
+
+export type BoxKey = number | string;
+
+/** A change of one box: a put or a delete of a key, or the box emptied (`key` null). */
+export interface BoxChange {
+  readonly box: string;
+  readonly key: BoxKey | null;
+  readonly deleted: boolean;
+}
+
+export function isValidBoxKey(key: unknown): key is BoxKey {
+  return typeof key === 'string' || (typeof key === 'number' && Number.isFinite(key));
+}
+
+/** Store order: numbers ascending, then texts by code unit (the order of IndexedDB). */
+export function compareBoxKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
+  if (typeof b === 'number') return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** An open box: its records in memory, written through to IndexedDB. */
+export class Box<V = unknown> {
+  private sorted = true;
+  private lastKey: BoxKey | undefined;
+  private readonly listeners = new Set<(change: BoxChange) => void>();
+  private open = true;
+
+  /** @internal created by `BoxStore.openBox` */
+  constructor(
+    private readonly store: BoxStore,
+    readonly name: string,
+    private entries: Map<BoxKey, V>,
+  ) {
+    for (const key of entries.keys()) this.lastKey = key;
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  get length(): number {
+    this.checkOpen();
+    return this.entries.size;
+  }
+
+  get isEmpty(): boolean {
+    return this.length === 0;
+  }
+
+  private checkOpen(): void {
+    if (!this.open) throw new Error(`Box "${this.name}" has already been closed.`);
+  }
+
+  private ordered(): Map<BoxKey, V> {
+    if (!this.sorted) {
+      this.entries = new Map([...this.entries].sort((a, b) => compareBoxKeys(a[0], b[0])));
+      this.sorted = true;
+    }
+    return this.entries;
+  }
+
+  /** The keys in store order. */
+  keys(): BoxKey[] {
+    this.checkOpen();
+    return [...this.ordered().keys()];
+  }
+
+  /** The values in store order (a new list). */
+  values(): V[] {
+    this.checkOpen();
+    return [...this.ordered().values()];
+  }
+
+  get(key: BoxKey): V | undefined {
+    this.checkOpen();
+    return this.entries.get(key);
+  }
+
+  containsKey(key: BoxKey): boolean {
+    this.checkOpen();
+    return this.entries.has(key);
+  }
+
+  /**
+   * Stores the value under the key: in memory at once, on disk in issue order. The value is encoded
+   * now (an unregistered record type throws here); the promise settles when it has been written.
+   */
+  put(key: BoxKey, value: V): Promise<void> {
+    this.checkOpen();
+    if (!isValidBoxKey(key)) throw new TypeError(`Box "${this.name}": invalid key ${String(key)}`);
+    const stored = this.store.encode(value);
+    if (!this.entries.has(key)) {
+      if (this.sorted && this.lastKey !== undefined && compareBoxKeys(this.lastKey, key) > 0) this.sorted = false;
+      this.lastKey = key;
+    }
+    this.entries.set(key, value);
+    const written = this.store.enqueue({ kind: 'put', box: this.name, key, value: stored });
+    this.notify({ box: this.name, key, deleted: false });
+    return written;
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    this.checkOpen();
+    if (!isValidBoxKey(key)) throw new TypeError(`Box "${this.name}": invalid key ${String(key)}`);
+    this.entries.delete(key);
+    const written = this.store.enqueue({ kind: 'delete', box: this.name, key });
+    this.notify({ box: this.name, key, deleted: true });
+    return written;
+  }
+
+  /** Empties the box; the promise settles when the records are gone from disk. */
+  clear(): Promise<void> {
+    this.checkOpen();
+    this.entries.clear();
+    this.sorted = true;
+    this.lastKey = undefined;
+    const written = this.store.enqueue({ kind: 'clear', box: this.name });
+    this.notify({ box: this.name, key: null, deleted: true });
+    return written;
+  }
+
+  /** Calls the listener after every change of this box; returns the function that stops it. */
+  listen(listener: (change: BoxChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify(change: BoxChange): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(change);
+      } catch (error) {
+        hiveLog.error(`listener of box ${this.name} failed: ${String(error)}`);
+      }
+    }
+  }
+
+  /** Waits for the box's pending writes, then closes it; a closed box can be opened again. */
+  async close(): Promise<void> {
+    if (!this.open) return;
+    this.open = false;
+    this.listeners.clear();
+    this.store.forget(this);
+    await this.store.flush();
+    this.entries = new Map();
+  }
+}
+
+// ---- the store ---------------------------------------------------------------------------------------
+
+type WriteOp =
+  | { kind: 'put'; box: string; key: BoxKey; value: unknown }
+  | { kind: 'delete'; box: string; key: BoxKey }
+  | { kind: 'clear'; box: string };
+
+interface Batch {
+  ops: WriteOp[];
+  written: Promise<void>;
+}
+
+const DB_VERSION = 1;
+const RECORDS = 'records';
+
+function boxRange(name: string): IDBKeyRange {
+  // [name] sorts before every [name, key] and [name, []] after every number or text key.
+  return IDBKeyRange.bound([name], [name, []]);
+}
+
+export const DEFAULT_DATABASE_NAME = 'hengzhou_boxes';
+
+export class BoxStore {
+  private readonly byId = new Map<number, TypeAdapter<object>>();
+  private readonly byType = new Map<unknown, TypeAdapter<object>>();
+  private readonly boxes = new Map<string, Box<unknown>>();
+  private readonly opening = new Map<string, Promise<Box<unknown>>>();
+  private dbPromise: Promise<IDBPDatabase> | undefined;
+  private pending: Batch | undefined;
+  private tail: Promise<void> = Promise.resolve();
+
+  constructor(readonly databaseName: string = DEFAULT_DATABASE_NAME) {}
+
+  // -- type registry
+
+  /** Registers the adapter of one record type; a type id or a class registered before is refused. */
+  registerAdapter<T extends object>(typeId: number, adapter: TypeAdapter<T>): void {
+    if (!Number.isInteger(typeId) || typeId < 0 || typeId > MAX_TYPE_ID) {
+      throw new RangeError(`TypeId ${typeId} not allowed: type ids must be integers from 0 to ${MAX_TYPE_ID}.`);
+    }
+    if (adapter.typeId !== typeId) {
+      throw new Error(`The adapter of ${adapter.type.name} has type id ${adapter.typeId}, not ${typeId}.`);
+    }
+    if (this.byId.has(typeId)) throw new Error(`There is already a TypeAdapter for typeId ${typeId}.`);
+    if (this.byType.has(adapter.type)) throw new Error(`There is already a TypeAdapter for ${adapter.type.name}.`);
+    const general = adapter as unknown as TypeAdapter<object>;
+    this.byId.set(typeId, general);
+    this.byType.set(adapter.type, general);
+  }
+
+  isAdapterRegistered(typeId: number): boolean {
+    return this.byId.has(typeId);
+  }
+
+  adapterFor(typeId: number): TypeAdapter<object> | undefined {
+    return this.byId.get(typeId);
+  }
+
+  // -- encoding
+
+  /** The stored form of a value: plain data with every record tagged by its type id. */
+  encode(value: unknown, depth = 0): unknown {
+    if (depth > MAX_DEPTH) throw new RangeError('value nested too deeply (a cycle?)');
+    if (value === null || value === undefined) return value;
+    switch (typeof value) {
+      case 'string':
+      case 'number':
+      case 'boolean':
+      case 'bigint':
+        return value;
+      case 'object':
+        break;
+      default:
+        throw new TypeError(`cannot store a ${typeof value}`);
+    }
+    if (Array.isArray(value)) return value.map((item: unknown) => this.encode(item, depth + 1));
+    if (value instanceof Date) return value;
+    if (isPlainMap(value)) {
+      const out: JsonMap = {};
+      for (const key of Object.keys(value)) out[key] = this.encode(value[key], depth + 1);
+      return Object.hasOwn(value, TAG) ? { [TAG]: MAP_TAG, m: out } : out;
+    }
+    const adapter = this.byType.get((value as object).constructor);
+    if (!adapter) throw new TypeError(`Cannot write, unknown type: ${(value as object).constructor?.name ?? 'object'}`);
+    const fields = adapter.write(value as object);
+    const out: JsonMap = { [TAG]: adapter.typeId };
+    for (const key of Object.keys(fields)) out[key] = this.encode(fields[key], depth + 1);
+    return out;
+  }
+
+  /** The value back from its stored form; throws on an unknown type id or a record that does not fit. */
+  decode(stored: unknown, depth = 0): unknown {
+    if (typeof stored !== 'object' || stored === null || stored instanceof Date) return stored;
+    if (depth > MAX_DEPTH) throw new RangeError('stored value nested too deeply');
+    if (Array.isArray(stored)) return stored.map((item: unknown) => this.decode(item, depth + 1));
+    const map = stored as JsonMap;
+    const tag = map[TAG];
+    if (tag === undefined) return this.decodeEntries(map, depth);
+    if (tag === MAP_TAG) {
+      if (!isPlainMap(map.m)) throw new RecordFormatError('malformed stored map');
+      return this.decodeEntries(map.m, depth);
+    }
+    if (typeof tag !== 'number') throw new RecordFormatError(`malformed type tag ${String(tag)}`);
+    const adapter = this.byId.get(tag);
+    if (!adapter) throw new RecordFormatError(`Cannot read, unknown typeId: ${tag}.`);
+    const fields: JsonMap = {};
+    for (const key of Object.keys(map)) if (key !== TAG) fields[key] = this.decode(map[key], depth + 1);
+    return adapter.read(new FieldReader(fields, adapter.type.name));
+  }
+
+  private decodeEntries(map: JsonMap, depth: number): JsonMap {
+    const out: JsonMap = {};
+    for (const key of Object.keys(map)) out[key] = this.decode(map[key], depth + 1);
+    return out;
+  }
+
+  // -- connection
+
+  private connection(): Promise<IDBPDatabase> {
+    if (this.dbPromise) return this.dbPromise;
+    const name = this.databaseName;
+    const opened: Promise<IDBPDatabase> = openDB(name, DB_VERSION, {
+      upgrade(db) {
+        if (!db.objectStoreNames.contains(RECORDS)) db.createObjectStore(RECORDS);
+      },
+      blocked: (current, wanted) => {
+        // Another tab holds an older version open; it closes on its versionchange and we go on.
+        hiveLog.warn(`opening ${name} v${wanted ?? '?'} waits for another tab holding v${current}`);
+      },
+      blocking: (_current, _wanted, event) => {
+        // Another tab wants to upgrade or delete the database: close at once so that it is not
+        // blocked, and reconnect on the next use.
+        (event.target as IDBDatabase).close();
+        if (this.dbPromise === opened) this.dbPromise = undefined;
+        hiveLog.warn(`${name} is being upgraded by another tab; connection closed`);
+      },
+      terminated: () => {
+        hiveLog.warn(`${name} connection was closed by the browser`);
+        if (this.dbPromise === opened) this.dbPromise = undefined;
+      },
+    });
+    this.dbPromise = opened;
+    opened.catch((error: unknown) => {
+      hiveLog.error(`cannot open ${name}: ${String(error)}`);
+      if (this.dbPromise === opened) this.dbPromise = undefined;
+    });
+    return opened;
+  }
+
+  // -- writes
+
+  /** @internal Queues one write; writes reach IndexedDB in the order they were queued. */
+  enqueue(op: WriteOp): Promise<void> {
+    let batch = this.pending;
+    if (!batch) {
+      const ops: WriteOp[] = [];
+      const written = this.tail.then(() => {
+        // From here on, new writes go into the next batch.
+        if (this.pending?.ops === ops) this.pending = undefined;
+        return this.writeBatch(ops);
+      });
+      written.catch((error: unknown) => hiveLog.error(`write of ${ops.length} record(s) failed: ${String(error)}`));
+      this.tail = written.catch(() => undefined);
+      batch = this.pending = { ops, written };
+    }
+    batch.ops.push(op);
+    return batch.written;
+  }
+
+  private async writeBatch(ops: WriteOp[]): Promise<void> {
+    const db = await this.connection();
+    const tx = db.transaction(RECORDS, 'readwrite', { durability: 'relaxed' });
+    const records = unwrap(tx.objectStore(RECORDS));
+    for (const op of ops) {
+      try {
+        if (op.kind === 'put') records.put(op.value, [op.box, op.key]);
+        else if (op.kind === 'delete') records.delete([op.box, op.key]);
+        else records.delete(boxRange(op.box));
+      } catch (error) {
+        // A value the browser cannot clone: drop this write, keep the others of the batch.
+        hiveLog.error(`write to box ${op.box} dropped: ${String(error)}`);
+      }
+    }
+    await tx.done;
+  }
+
+  /** Settles when every write issued so far has been written (or has failed and been logged). */
+  flush(): Promise<void> {
+    return this.tail;
+  }
+
+  // -- boxes
+
+  isBoxOpen(name: string): boolean {
+    return this.boxes.has(name);
+  }
+
+  /** The open box of that name; using a box that is not open is an error. */
+  box<V = unknown>(name: string): Box<V> {
+    const box = this.boxes.get(name);
+    if (!box) throw new Error(`Box not found. Did you forget to call HiveUtil.initBox? (${name})`);
+    return box as Box<V>;
+  }
+
+  /**
+   * Opens a box, reading all its records into memory. Concurrent calls for one name share the opening.
+   * Fails when a stored record cannot be decoded; the box then stays closed.
+   */
+  openBox<V = unknown>(name: string): Promise<Box<V>> {
+    const open = this.boxes.get(name);
+    if (open) return Promise.resolve(open as Box<V>);
+    let opening = this.opening.get(name);
+    if (!opening) {
+      opening = this.loadBox(name).finally(() => this.opening.delete(name));
+      this.opening.set(name, opening);
+    }
+    return opening as Promise<Box<V>>;
+  }
+
+  private async loadBox(name: string): Promise<Box<unknown>> {
+    if (typeof name !== 'string' || name === '') throw new TypeError('a box needs a name');
+    await this.flush(); // what was written to this box before must be read back
+    const db = await this.connection();
+    const tx = db.transaction(RECORDS, 'readonly');
+    const range = boxRange(name);
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range)]);
+    const entries = new Map<BoxKey, unknown>();
+    for (let i = 0; i < keys.length; i++) {
+      const key = (keys[i] as [string, BoxKey])[1];
+      try {
+        entries.set(key, this.decode(values[i]));
+      } catch (error) {
+        throw new RecordFormatError(
+          `box ${name}, key ${String(key)}: ${error instanceof Error ? error.message : String(error)}`,
+          {
+            cause: error,
+          },
+        );
+      }
+    }
+    const box = new Box<unknown>(this, name, entries);
+    this.boxes.set(name, box);
+    return box;
+  }
+
+  /** @internal called by `Box.close` */
+  forget(box: Box<unknown>): void {
+    if (this.boxes.get(box.name) === box) this.boxes.delete(box.name);
+  }
+
+  /** Deletes every record of the box from IndexedDB (closing it first when open) and waits. */
+  async deleteBoxFromDisk(name: string): Promise<void> {
+    const box = this.boxes.get(name);
+    if (box) await box.close();
+    await this.enqueue({ kind: 'clear', box: name });
+  }
+
+  /** Waits for pending writes, closes every box and the database connection. */
+  async close(): Promise<void> {
+    for (const box of [...this.boxes.values()]) await box.close();
+    await this.flush();
+    const db = this.dbPromise;
+    this.dbPromise = undefined;
+    if (db) await db.then((d) => d.close()).catch(() => undefined);
+  }
+}

@@ -1,0 +1,586 @@
+// The local database: chat data, the company directory and the user's drafts in named boxes of the box
+// store. Every read, write and delete that the app performs on them goes through `HiveUtil`. Reads are
+// synchronous (boxes are held in memory once `initBox` has opened them); writes that return nothing or a
+// flag are written through without waiting, deletes and emptying wait.
+import {
+  BoxStore,
+  DEFAULT_DATABASE_NAME,
+  errorStack,
+  hiveLog,
+  isPlainMap,
+  type Box,
+  type BoxKey,
+  type JsonMap,
+  type TypeAdapter,
+} from './box_store';
+import {
+  ConversationModel,
+  ConversationModelAdapter,
+  LastMsgAdapter,
+  MsgBodyAdapter,
+} from '@/app/modules/main_module/im_message/message/conversation_model';
+import {
+  ChildrenAdapter,
+  ContactInfoModelAdapter,
+  StaffAddressBookChildrenAdapter,
+  StaffAddressBookModel,
+  StaffAddressBookModelAdapter,
+  StaffUserModelAdapter,
+  UserListAdapter,
+} from '@/app/modules/main_module/address_book/contact_models';
+import {
+  HistoryMessageModel,
+  HistoryMessageModelAdapter,
+} from '@/app/modules/main_module/im_message/im_chat_page/history_message_model';
+import { ChatModel, ChatModelAdapter } from '@/app/modules/main_module/im_message/im_chat_page/chat_model';
+import { DraftModel, DraftModelAdapter } from '@/app/modules/main_module/im_message/im_chat_page/draft_model';
+import { FormDraftModel, FormDraftModelAdapter } from '@/app/modules/flow_modules/flow_page/form_draft_model';
+import { EditFormDraft, EditFormDraftAdapter } from '@/app/modules/main_module/mine/mine_flow/edit_form_draft';
+import { CacheDataModel } from '@/app/modules/main_module/im_message/group/cache_data_model';
+import { ImProtocolCompat } from '@/app/modules/main_module/im_message/message_util/im_protocol_compat';
+
+export { hiveLog } from './box_store';
+
+/** The record types of the local database, in their registration order. Their type ids never change. */
+const ADAPTERS: readonly TypeAdapter<object>[] = [
+  ConversationModelAdapter, // 0
+  LastMsgAdapter, // 1
+  MsgBodyAdapter, // 2
+  ContactInfoModelAdapter, // 3
+  UserListAdapter, // 4
+  ChildrenAdapter, // 5
+  StaffAddressBookModelAdapter, // 15
+  StaffUserModelAdapter, // 16
+  StaffAddressBookChildrenAdapter, // 17
+  HistoryMessageModelAdapter, // 6
+  ChatModelAdapter, // 7
+  DraftModelAdapter, // 11
+  FormDraftModelAdapter, // 13
+  EditFormDraftAdapter, // 14
+];
+
+const STAFF_ADDRESS_BOOK_KEY = 'staff_address_book';
+const MAX_AVATARS = 9;
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** An integer from a number (truncated) or a numeric text; 0 otherwise. */
+function intOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+/** The address with every plain HTTP scheme prefix replaced by the HTTPS one. */
+function secure(value: unknown): string {
+  return typeof value === 'string' ? value.replaceAll('http://', 'https://') : '';
+}
+
+export class HiveUtil {
+  static readonly conversationBoxName = 'CONVERSATIONBOX';
+  static readonly contactBoxName = 'CONTACTBOX';
+  static readonly historyMessageBoxName = 'HISTORYMESSAGE';
+  static readonly memberInfoBoxName = 'MEMBERINFO';
+  static readonly draftBoxName = 'DRAFTDATA';
+  static readonly staffAddressBookBoxName = 'STAFFADDRESSBOOKBOX';
+  static readonly applyFormBoxName = 'APPLYFORMDATA';
+  static readonly editFormBoxName = 'EDITFORMDATA';
+
+  /** The chat boxes, in the order they are opened and reset. */
+  static readonly _imBoxNames: readonly string[] = [
+    HiveUtil.conversationBoxName,
+    HiveUtil.contactBoxName,
+    HiveUtil.historyMessageBoxName,
+    HiveUtil.memberInfoBoxName,
+    HiveUtil.draftBoxName,
+  ];
+  static readonly _otherBoxNames: readonly string[] = [
+    HiveUtil.staffAddressBookBoxName,
+    HiveUtil.applyFormBoxName,
+    HiveUtil.editFormBoxName,
+  ];
+
+  private static store: BoxStore | undefined;
+  private static pendingInit: Promise<void> | undefined;
+
+  // ---- the store -----------------------------------------------------------------------------------
+
+  /** Chooses the box store's database (the boot step; tests give a name of their own). Kept once chosen. */
+  static init({ databaseName = DEFAULT_DATABASE_NAME }: { databaseName?: string } = {}): BoxStore {
+    HiveUtil.store ??= new BoxStore(databaseName);
+    return HiveUtil.store;
+  }
+
+  static get boxStore(): BoxStore {
+    return HiveUtil.store ?? HiveUtil.init();
+  }
+
+  /** Registers the adapters of the 14 record types under their type ids; a second call changes nothing. */
+  static registerAdapters(): void {
+    const store = HiveUtil.boxStore;
+    for (const adapter of ADAPTERS) {
+      if (store.adapterFor(adapter.typeId) === adapter) continue;
+      store.registerAdapter(adapter.typeId, adapter);
+    }
+  }
+
+  /** Settles when every write issued so far has reached IndexedDB. */
+  static flush(): Promise<void> {
+    return HiveUtil.boxStore.flush();
+  }
+
+  /** Writes what is pending, closes every box and the database; the next use starts anew (tests, bench). */
+  static async close(): Promise<void> {
+    const store = HiveUtil.store;
+    const pending = HiveUtil.pendingInit;
+    if (pending) await pending.catch(() => undefined);
+    HiveUtil.store = undefined;
+    HiveUtil.pendingInit = undefined;
+    if (store) await store.close();
+  }
+
+  // ---- opening -------------------------------------------------------------------------------------
+
+  /** Opens every box that is not open; concurrent callers share one pending task. */
+  static initBox(): Promise<void> {
+    if (!HiveUtil.pendingInit) {
+      HiveUtil.pendingInit = HiveUtil._doInitBox().finally(() => {
+        HiveUtil.pendingInit = undefined;
+      });
+    }
+    return HiveUtil.pendingInit;
+  }
+
+  static async _doInitBox(): Promise<void> {
+    const store = HiveUtil.boxStore;
+    HiveUtil.registerAdapters();
+    for (const name of HiveUtil._otherBoxNames) {
+      if (store.isBoxOpen(name)) continue;
+      try {
+        await store.openBox(name);
+      } catch (error) {
+        hiveLog.error(`open box ${name} failed: ${String(error)}`);
+        hiveLog.error(errorStack(error));
+      }
+    }
+    if (ImProtocolCompat.isIncompatible) {
+      if (HiveUtil._imBoxNames.some((name) => !store.isBoxOpen(name))) await HiveUtil._resetImBoxesFromDisk();
+      return;
+    }
+    for (const name of HiveUtil._imBoxNames) {
+      if (store.isBoxOpen(name)) continue;
+      try {
+        await store.openBox(name);
+      } catch (error) {
+        hiveLog.error(`open IM boxes failed, probably a cache of the new IM protocol (box ${name}): ${String(error)}`);
+        hiveLog.error(errorStack(error));
+        ImProtocolCompat.markIncompatible();
+        await HiveUtil._resetImBoxesFromDisk();
+        return;
+      }
+    }
+  }
+
+  /** Wipes and reopens every chat box, empty. */
+  static async _resetImBoxesFromDisk(): Promise<void> {
+    const store = HiveUtil.boxStore;
+    for (const name of HiveUtil._imBoxNames) {
+      await HiveUtil._forceDeleteHiveBox(name);
+      try {
+        await store.openBox(name);
+      } catch (error) {
+        hiveLog.error(`reopen IM box ${name} failed after wipe: ${String(error)}\n${errorStack(error)}`);
+        await HiveUtil._forceDeleteHiveBox(name);
+        try {
+          await store.openBox(name);
+        } catch (again) {
+          hiveLog.error(`reopen IM box ${name} still failed: ${String(again)}\n${errorStack(again)}`);
+        }
+      }
+    }
+  }
+
+  /**
+   * Closes the box and deletes all its records. On the web the records live only in IndexedDB, so
+   * there are no files of the box to look for afterwards.
+   */
+  static async _forceDeleteHiveBox(name: string): Promise<void> {
+    const store = HiveUtil.boxStore;
+    try {
+      if (store.isBoxOpen(name)) await store.box(name).close();
+    } catch {
+      // deleting goes on
+    }
+    try {
+      await store.deleteBoxFromDisk(name);
+      hiveLog.info(`box ${name} wiped from IndexedDB`);
+    } catch (error) {
+      hiveLog.error(`manual wipe of box ${name} failed: ${String(error)}`);
+    }
+  }
+
+  // ---- boxes ---------------------------------------------------------------------------------------
+
+  static getConversationBox(): Box<ConversationModel> {
+    return HiveUtil.boxStore.box(HiveUtil.conversationBoxName);
+  }
+  static getHistoryMessageBox(): Box<HistoryMessageModel> {
+    return HiveUtil.boxStore.box(HiveUtil.historyMessageBoxName);
+  }
+  static getContactBox(): Box<JsonMap> {
+    return HiveUtil.boxStore.box(HiveUtil.contactBoxName);
+  }
+  static getStaffAddressBookBox(): Box<StaffAddressBookModel | JsonMap> {
+    return HiveUtil.boxStore.box(HiveUtil.staffAddressBookBoxName);
+  }
+  static getDraftBox(): Box<DraftModel> {
+    return HiveUtil.boxStore.box(HiveUtil.draftBoxName);
+  }
+  static getApplyFormBox(): Box<FormDraftModel> {
+    return HiveUtil.boxStore.box(HiveUtil.applyFormBoxName);
+  }
+  static getEditFormBox(): Box<EditFormDraft> {
+    return HiveUtil.boxStore.box(HiveUtil.editFormBoxName);
+  }
+  static getMemberInfoBox(): Box<JsonMap> {
+    return HiveUtil.boxStore.box(HiveUtil.memberInfoBoxName);
+  }
+
+  // ---- conversations -------------------------------------------------------------------------------
+
+  /** Stores a conversation from the server's map, keeping the stored record's local `isRendered`. */
+  static addOrUpdateData(data: JsonMap): void {
+    if (ImProtocolCompat.consumeIfNewProtocol(data)) return;
+    try {
+      const model = ConversationModel.fromJson(data);
+      const box = HiveUtil.getConversationBox();
+      const stored = model.conversationId === null ? undefined : box.get(model.conversationId);
+      model.isRendered = stored instanceof ConversationModel ? stored.isRendered : false;
+      void box.put(model.conversationId as BoxKey, model);
+    } catch (error) {
+      hiveLog.error(`Conversation写入失败，疑似新IM协议: ${String(error)}\n${errorStack(error)}`);
+      ImProtocolCompat.markIncompatible();
+    }
+  }
+
+  static getConversationValuesWithBox(): ConversationModel[] {
+    return HiveUtil.getConversationBox().values();
+  }
+
+  /** The conversation has been opened: unread count 0, `isRendered` true. */
+  static async updateConversationWithKey(id: number): Promise<boolean> {
+    try {
+      const box = HiveUtil.getConversationBox();
+      const model = box.get(id);
+      if (!(model instanceof ConversationModel)) return false;
+      model.unreadMsgCount = 0;
+      model.isRendered = true;
+      void box.put(model.conversationId as BoxKey, model);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  static deleteConversationDataWithKey(id: number): Promise<void> {
+    return HiveUtil.getConversationBox().delete(id);
+  }
+
+  static deleteConversationDataWithBox(): Promise<void> {
+    return HiveUtil.getConversationBox().clear();
+  }
+
+  private static changeAvatars(id: number, change: (list: string[]) => string[]): boolean {
+    const box = HiveUtil.getConversationBox();
+    const model = box.get(id);
+    if (!(model instanceof ConversationModel)) return false;
+    model.avatarList = change([...(model.avatarList ?? [])]);
+    void box.put(id, model);
+    return true;
+  }
+
+  /** Replaces the avatar list with a copy of the given one. */
+  static async updateConversationAvatarsWithKey(id: number, avatars: readonly string[]): Promise<boolean> {
+    return HiveUtil.changeAvatars(id, () => [...avatars]);
+  }
+
+  /** Appends the avatars in order, stopping once the list holds 9. */
+  static async addConversationAvatarsWithKey(id: number, avatars: readonly string[]): Promise<boolean> {
+    return HiveUtil.changeAvatars(id, (list) => {
+      for (const avatar of avatars) {
+        if (list.length >= MAX_AVATARS) break;
+        list.push(avatar);
+      }
+      return list;
+    });
+  }
+
+  /** Removes the first occurrence of each given avatar. */
+  static async removeConversationAvatarsWithKey(id: number, avatars: readonly string[]): Promise<boolean> {
+    return HiveUtil.changeAvatars(id, (list) => {
+      for (const avatar of avatars) {
+        const at = list.indexOf(avatar);
+        if (at >= 0) list.splice(at, 1);
+      }
+      return list;
+    });
+  }
+
+  /** The conversations whose name contains the text (case-sensitive); with `groupsOnly` only "G2C" ones. */
+  static searchDataWithKey(text: string, groupsOnly: boolean): ConversationModel[] {
+    return HiveUtil.getConversationValuesWithBox().filter(
+      (m) =>
+        m instanceof ConversationModel &&
+        m.conversationName.includes(text) &&
+        (!groupsOnly || m.conversationType === 'G2C'),
+    );
+  }
+
+  /** The sum of the unread counts; 0 when there is none or the sum cannot be made. */
+  static getUnreadMessageNum(): number {
+    try {
+      let total = 0;
+      for (const model of HiveUtil.getConversationValuesWithBox()) {
+        const count: unknown = (model as Partial<ConversationModel> | null)?.unreadMsgCount;
+        if (typeof count !== 'number' || !Number.isFinite(count)) throw new TypeError('a conversation without a count');
+        total += count;
+      }
+      return total;
+    } catch {
+      return 0;
+    }
+  }
+
+  // ---- messages ------------------------------------------------------------------------------------
+
+  /** "mm:ss" within the hour: whole hours are dropped (3725 seconds give 02:05). */
+  static _formatDurantion(seconds: number): string {
+    const total = Math.max(0, Math.trunc(Number.isFinite(seconds) ? seconds : 0));
+    const minutes = Math.floor(total / 60) % 60;
+    const rest = total % 60;
+    return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
+  }
+
+  /** The preview text of a message by its type. */
+  static _previewText(msgType: string, content: JsonMap): string {
+    switch (msgType) {
+      case 'text':
+      case 'tip':
+      case 'notification': {
+        const text = textOf(content.text);
+        return text.endsWith('\n') ? text.replace(/\n+$/, '') : text;
+      }
+      case 'location':
+        return `${textOf(content.name)}/${textOf(content.address)}`;
+      case 'call': {
+        const audio = content.type === 'audio';
+        if (content.status === 0) return audio ? '音频已取消' : '视频已取消';
+        return (audio ? '音频通话时间   ' : '视频通话时间   ') + HiveUtil._formatDurantion(intOf(content.duration));
+      }
+      default:
+        return '';
+    }
+  }
+
+  /** The display form of a message; throws when the sender, the message id or the conversation is missing. */
+  static _buildChatModel(message: HistoryMessageModel, imUserId: number, isGroup: boolean): ChatModel {
+    const required = ['msgId', 'fromId', 'fromName', 'fromAvatar', 'conversationId'] as const;
+    const missing = required.filter((key) => message[key] === null || message[key] === undefined);
+    if (missing.length > 0) {
+      throw new TypeError(`message ${String(message.msgId)} cannot be stored without ${missing.join(', ')}`);
+    }
+    const body: JsonMap = message.msgBody ?? {};
+    const type = textOf(body.msg_type);
+    const content: JsonMap = isPlainMap(body.msg_content) ? body.msg_content : {};
+    const isQuote = body.quote === true;
+    const isVideo = type === 'video';
+    return new ChatModel({
+      isOwn: message.fromId === imUserId,
+      content: HiveUtil._previewText(type, content),
+      type,
+      dirPath: type === 'audio' ? secure(content.url) : '',
+      isQuote,
+      isGroup,
+      quoteContent: isQuote && isPlainMap(body.quote_model) ? body.quote_model : {},
+      imgVideoPath: type === 'image' ? secure(content.url) : isVideo ? textOf(content.video_url) : '',
+      filePath: isVideo ? secure(content.thumb_url) : type === 'file' ? secure(content.url) : '',
+      isImgOrVideo: type === 'image',
+      msgTime: message.msgTime,
+      userIcon: message.fromAvatar!,
+      userName: message.fromName!,
+      userId: message.fromId!,
+      seconds: type === 'audio' || isVideo ? intOf(content.second) : 0,
+      messageId: message.msgId!,
+      converstationId: message.conversationId!,
+      imgWidth: intOf(isVideo ? content.thumb_width : content.width),
+      imgHeight: intOf(isVideo ? content.thumb_height : content.height),
+      notification: '',
+      fileName: type === 'file' ? textOf(content.file_name) : '',
+      msgBody: body,
+      isStop: false,
+      index: 0,
+    });
+  }
+
+  /** Builds the message's display form and stores the message under its `msgId`, replacing any copy. */
+  static addHistoryDataToBox(message: HistoryMessageModel, imUserId: number, isGroup: boolean): void {
+    const box = HiveUtil.getHistoryMessageBox();
+    const chatModel = HiveUtil._buildChatModel(message, imUserId, isGroup);
+    message.multiple = false;
+    message.chatModel = chatModel;
+    void box.put(message.msgId!, message);
+  }
+
+  /** The messages of one conversation, newest first, each `ChatModel.index` set to its position. */
+  static getHistoryValuesWithConversationId(conversationId: number): HistoryMessageModel[] {
+    const list = HiveUtil.getHistoryMessageBox()
+      .values()
+      .filter((m) => m instanceof HistoryMessageModel && m.conversationId === conversationId)
+      .sort((a, b) => (b.msgTime ?? 0) - (a.msgTime ?? 0));
+    list.forEach((m, i) => {
+      if (m.chatModel) m.chatModel.index = i;
+    });
+    return list;
+  }
+
+  static async updateSelectMultipleHistoryWithKey(msgId: number, selected: boolean): Promise<boolean> {
+    try {
+      const box = HiveUtil.getHistoryMessageBox();
+      const message = box.get(msgId);
+      if (!(message instanceof HistoryMessageModel) || !message.chatModel) return false;
+      message.multiple = selected;
+      message.chatModel.isStop = false;
+      void box.put(message.msgId as BoxKey, message);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  static deleteMessageDataWithMsgId(msgId: number): Promise<void> {
+    return HiveUtil.getHistoryMessageBox().delete(msgId);
+  }
+
+  static deleteHistoryDataWithBox(): Promise<void> {
+    return HiveUtil.getHistoryMessageBox().clear();
+  }
+
+  // ---- drafts --------------------------------------------------------------------------------------
+
+  /** Stores a chat draft under its conversation. */
+  static addOrUpdateDraftData(draft: DraftModel): void {
+    void HiveUtil.getDraftBox().put(draft.conversationId as BoxKey, draft);
+  }
+
+  static getDraftValuesWithBox(): DraftModel[] {
+    return HiveUtil.getDraftBox().values();
+  }
+
+  static deleteDraftDataWithKey(key: number): Promise<void> {
+    return HiveUtil.getDraftBox().delete(key);
+  }
+
+  static deleteDraftDataWithBox(): Promise<void> {
+    return HiveUtil.getDraftBox().clear();
+  }
+
+  static addOrUpdateFormDraftData(draft: FormDraftModel): void {
+    void HiveUtil.getApplyFormBox().put(draft.routePath as BoxKey, draft);
+  }
+
+  static getFormDraftDataWithKey(routePath: string): FormDraftModel | null {
+    return HiveUtil.getApplyFormBox().get(routePath) ?? null;
+  }
+
+  static deleteFormDraftDataWithKey(routePath: string): Promise<void> {
+    return HiveUtil.getApplyFormBox().delete(routePath);
+  }
+
+  static addOrUpdateEditFormDraftData(draft: EditFormDraft): void {
+    void HiveUtil.getEditFormBox().put(draft.approvalId as BoxKey, draft);
+  }
+
+  static getEditFormDraftDataWithKey(approvalId: number): EditFormDraft | null {
+    return HiveUtil.getEditFormBox().get(approvalId) ?? null;
+  }
+
+  static deleteEditFormDraftDataWithKey(approvalId: number): Promise<void> {
+    return HiveUtil.getEditFormBox().delete(approvalId);
+  }
+
+  private static async emptyBoxes(names: readonly string[]): Promise<void> {
+    const store = HiveUtil.boxStore;
+    for (const name of names) {
+      if (store.isBoxOpen(name)) await store.box(name).clear();
+      else await store.deleteBoxFromDisk(name);
+    }
+  }
+
+  /** Empties the form and approval drafts (a login with another account: drafts stay with their user). */
+  static clearUserDrafts(): Promise<void> {
+    return HiveUtil.emptyBoxes([HiveUtil.applyFormBoxName, HiveUtil.editFormBoxName]);
+  }
+
+  /** Empties the conversations, messages and chat drafts (a login with another account). */
+  static clearChatBoxesForNewAccount(): Promise<void> {
+    return HiveUtil.emptyBoxes([HiveUtil.conversationBoxName, HiveUtil.historyMessageBoxName, HiveUtil.draftBoxName]);
+  }
+
+  // ---- directory -----------------------------------------------------------------------------------
+
+  /** Stores the organisation tree map under its "id"; false when that fails at once. */
+  static async addContactDataToBox(data: JsonMap): Promise<boolean> {
+    try {
+      void HiveUtil.getContactBox().put(data.id as BoxKey, data);
+      return true;
+    } catch (error) {
+      hiveLog.error(`store contacts failed: ${String(error)}`);
+      return false;
+    }
+  }
+
+  static getContactValuesWithBox(): JsonMap[] {
+    try {
+      return HiveUtil.getContactBox().values();
+    } catch {
+      return [];
+    }
+  }
+
+  static deleteContactDataWithBox(): Promise<void> {
+    return HiveUtil.getContactBox().clear();
+  }
+
+  /** Stores the address book under "staff_address_book" and waits for the write. */
+  static async addStaffAddressBookDataToBox(book: StaffAddressBookModel): Promise<boolean> {
+    try {
+      await HiveUtil.getStaffAddressBookBox().put(STAFF_ADDRESS_BOOK_KEY, book);
+      return true;
+    } catch (error) {
+      hiveLog.error(`store staff address book failed: ${String(error)}`);
+      return false;
+    }
+  }
+
+  static getStaffAddressBookValuesWithBox(): Array<StaffAddressBookModel | JsonMap> {
+    try {
+      return HiveUtil.getStaffAddressBookBox().values();
+    } catch {
+      return [];
+    }
+  }
+
+  static deleteStaffAddressBookDataWithBox(): Promise<void> {
+    return HiveUtil.getStaffAddressBookBox().clear();
+  }
+
+  /** Puts a fresh member cache record (as a plain map) under the conversation id. */
+  static updateNewMember(conversationId: number): void {
+    try {
+      void HiveUtil.getMemberInfoBox().put(conversationId, new CacheDataModel(conversationId).toMap());
+    } catch (error) {
+      hiveLog.error(`store member cache of ${conversationId} failed: ${String(error)}`);
+    }
+  }
+}
