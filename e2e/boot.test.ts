@@ -35,7 +35,7 @@ test.describe('start-up', () => {
     // Before consent nothing talks to the server.
     expect(requests.filter((u) => u.includes('/api/'))).toEqual([]);
 
-    await page.getByRole('button', { name: '同意' }).click();
+    await page.getByRole('button', { name: '同意', exact: true }).click();
     await expect(page.locator('[data-page="login"]')).toBeVisible();
     await expect.poll(() => bootLines(lines).slice(-4)).toEqual([
       '[boot] intents ...',
@@ -62,7 +62,7 @@ test.describe('start-up', () => {
   test('a second tab waits while the first holds the app, and can take it over', async ({ context }) => {
     const first = await context.newPage();
     await first.goto('/');
-    await first.getByRole('button', { name: '同意' }).click();
+    await first.getByRole('button', { name: '同意', exact: true }).click();
     await expect(first.locator('[data-page="login"]')).toBeVisible();
 
     const second = await context.newPage();
