@@ -9,5 +9,8 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
-  server: { port: 5173, proxy: { '/api': 'http://localhost:8000', '/socket.io': { target: 'ws://localhost:8000', ws: true } } },
+  server: {
+    port: 5173,
+    proxy: { '/api': 'http://localhost:8000', '/socket.io': { target: 'ws://localhost:8000', ws: true } },
+  },
 });

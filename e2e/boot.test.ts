@@ -37,12 +37,14 @@ test.describe('start-up', () => {
 
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await expect(page.locator('[data-page="login"]')).toBeVisible();
-    await expect.poll(() => bootLines(lines).slice(-4)).toEqual([
-      '[boot] intents ...',
-      '[boot] intents ok',
-      '[boot] pushRegistration ...',
-      '[boot] pushRegistration ok',
-    ]);
+    await expect
+      .poll(() => bootLines(lines).slice(-4))
+      .toEqual([
+        '[boot] intents ...',
+        '[boot] intents ok',
+        '[boot] pushRegistration ...',
+        '[boot] pushRegistration ok',
+      ]);
     await expect(page.getByText('当前环境：正式环境')).toBeVisible();
 
     // Consent is remembered: a reload goes straight to the content.

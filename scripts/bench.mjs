@@ -53,10 +53,20 @@ try {
   }
   row('first screen JavaScript (gzip)', shipped.js.toFixed(1), 'KB');
   row('first screen CSS (gzip)', shipped.css.toFixed(1), 'KB');
-  row('navigation start to first screen (median of 10)', median(firstScreenMs).toFixed(0), 'ms', '390×844, fresh context');
+  row(
+    'navigation start to first screen (median of 10)',
+    median(firstScreenMs).toFixed(0),
+    'ms',
+    '390×844, fresh context',
+  );
 
   // Browser-only benchmarks on a page of their own.
-  const vite = await createServer({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', server: { port: 0 } });
+  const vite = await createServer({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    server: { port: 0 },
+  });
   await vite.listen();
   const benchUrl = `${vite.resolvedUrls.local[0]}bench/index.html`;
   const context = await browser.newContext();

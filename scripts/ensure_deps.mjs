@@ -31,7 +31,9 @@ if (wantsBrowser && !findChromium()) {
     console.log('[setup] installing Chromium and CJK fonts with apt-get ...');
     run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk');
   } else {
-    console.error('[setup] Chromium not found: install it (Debian: apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH.');
+    console.error(
+      '[setup] Chromium not found: install it (Debian: apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH.',
+    );
     process.exit(1);
   }
 }

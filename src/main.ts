@@ -14,7 +14,8 @@ import { HiveUtil } from '@/app/store/hive/hive_util';
 import { HttpUtils } from '@/app/http/http_utils';
 import { LOCALIZATION_ENTRIES, LocalizationService } from '@/app/services/localization_service';
 import { Nav } from '@/app/core/page_stack';
-import { AppPages } from '@/app/router/app_pages';
+import { PageHistory } from '@/app/core/page_history';
+import { registerAppPages } from '@/app/router/app_pages';
 import { WebInstanceLock } from '@/app/platform/instance_lock';
 
 const instanceLock = new WebInstanceLock();
@@ -64,13 +65,14 @@ async function main(): Promise<void> {
   LocalizationService.instance.init(LOCALIZATION_ENTRIES);
   HttpUtils.initDio();
   watchWindowMetrics();
-  Nav.register(AppPages.routes);
+  registerAppPages();
   Nav.setRoot(RootHome);
   if (!Storage.isReady) {
     // Without the preferences nothing can be read or stored: say so rather than run half-started.
     document.getElementById('app')!.textContent = '存储不可用，请关闭无痕模式或释放存储空间后重试';
     return;
   }
+  await new PageHistory(Nav).start();
   createApp(MyApp).mount('#app');
   bootLog('[boot] runApp');
   await nextTick();

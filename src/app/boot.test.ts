@@ -24,7 +24,10 @@ describe('_bootStep', () => {
 
   it('stops waiting after 5 s; the step goes on in the background', async () => {
     let finished = false;
-    const done = _bootStep('localization', () => new Promise<void>((r) => setTimeout(() => ((finished = true), r()), 8000)));
+    const done = _bootStep(
+      'localization',
+      () => new Promise<void>((r) => setTimeout(() => ((finished = true), r()), 8000)),
+    );
     await vi.advanceTimersByTimeAsync(5000);
     await done;
     expect(lines[1]).toMatch(/^\[boot\] localization failed\/timeout: .*timed out/);

@@ -5,7 +5,10 @@ export class AppOrientationPolicy {
 
   static async initializeCompactPortrait(): Promise<void> {
     AppOrientationPolicy.allowed = 'portrait';
-    const orientation = typeof screen !== 'undefined' ? (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }) : undefined;
+    const orientation =
+      typeof screen !== 'undefined'
+        ? (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> })
+        : undefined;
     if (!orientation?.lock) return;
     try {
       await orientation.lock('portrait-primary');

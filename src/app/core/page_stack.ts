@@ -16,8 +16,17 @@ export interface RouteEntry {
   backSwipe?: boolean;
 }
 
+/**
+ * Decides what a back gesture or the browser's back button does on a page.
+ * Returns true when it handled the back itself (the page stays, or the page
+ * closed itself with a result); false lets the stack close the page.
+ */
+export type BackHandler = () => boolean;
+
 export interface PageRoute {
   id: string;
+  /** Set by the page (`useBackHandler`); consulted for every back that is not the page's own. */
+  backHandler?: BackHandler;
   name: string;
   args: RouteArgs;
   /** Query parameters of the pushed name. */
@@ -96,6 +105,7 @@ export class PageStack {
     if ((options.preventDuplicates ?? true) && this.top?.name === entry.name) return Promise.resolve(undefined);
     const { route, done } = this.build(name, args);
     this.stack.push(route);
+    this.onChange?.('push');
     return done;
   }
 
@@ -104,14 +114,54 @@ export class PageStack {
     if (this.stack.length <= 1) return false;
     const route = this.stack.pop()!;
     this.dispose(route, result);
+    this.onChange?.('pop');
     return true;
   }
+
+  /** Pushes a page that is not looked up in the table, labelled with a name. */
+  push(
+    name: string,
+    component: Component,
+    args: RouteArgs = {},
+    options: { binding?: () => void; transition?: RouteEntry['transition'] } = {},
+  ): Promise<unknown> {
+    const id = `r${nextRouteId++}`;
+    if (options.binding) Get.runBinding(id, options.binding);
+    let resolve!: (v: unknown) => void;
+    const done = new Promise<unknown>((r) => (resolve = r));
+    this.stack.push({
+      id,
+      name,
+      args,
+      params: {},
+      component: markRaw(component),
+      transition: options.transition ?? 'right',
+      resolve,
+    });
+    this.onChange?.('push');
+    return done;
+  }
+
+  /**
+   * A back that did not come from the page's own controls (the browser's back
+   * button, a swipe, the system key): the top page's back handler decides.
+   */
+  systemBack(): boolean {
+    const top = this.top;
+    if (!top || this.stack.length <= 1) return false;
+    if (top.backHandler?.()) return true;
+    return this.back();
+  }
+
+  /** Called after every change of the stack (the history binding listens). */
+  onChange: ((kind: 'push' | 'pop' | 'replace') => void) | undefined;
 
   /** Clears the stack and pushes the name as the only page. */
   offAllNamed(name: string, args: RouteArgs = {}): Promise<unknown> {
     const { route, done } = this.build(name, args);
     const old = this.stack.splice(0, this.stack.length, route);
     for (const r of old.reverse()) this.dispose(r, undefined);
+    this.onChange?.('replace');
     return done;
   }
 

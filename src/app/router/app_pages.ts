@@ -12,7 +12,7 @@ import TabsView from '@/app/modules/tabs/tabs_view.vue';
 function placeholder(title: string): Component {
   return defineComponent({
     name: 'RoutePlaceholder',
-    props: { route: { type: Object, required: false } },
+    props: { route: { type: Object, default: undefined } },
     setup: (props) => () => h(PlaceholderPage, { route: props.route as never, title }),
   });
 }
@@ -33,7 +33,7 @@ const RecordPickerPage = placeholder('请选择');
 /** Chooses its page at each push from the route's arguments. */
 const MeetingSelectPersonPage = defineComponent({
   name: 'MeetingSelectPersonRoute',
-  props: { route: { type: Object, required: false } },
+  props: { route: { type: Object, default: undefined } },
   setup(props) {
     return () => {
       const args = (props.route as { args?: unknown } | undefined)?.args;

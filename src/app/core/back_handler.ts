@@ -1,0 +1,20 @@
+// Lets a page decide what a back gesture or the browser's back button does.
+import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
+import type { BackHandler, PageRoute } from './page_stack';
+
+/** The route of the page being drawn; provided by the stack's view for each page. */
+export const PAGE_ROUTE: InjectionKey<PageRoute> = Symbol('page-route');
+
+/**
+ * Installs a back handler on the page that calls it. The handler returns true
+ * when it dealt with the back itself (the page stays, or it closed itself
+ * with a result); false lets the stack close the page.
+ */
+export function useBackHandler(handler: BackHandler): void {
+  const route = inject(PAGE_ROUTE, undefined);
+  if (!route) return;
+  route.backHandler = handler;
+  onBeforeUnmount(() => {
+    if (route.backHandler === handler) route.backHandler = undefined;
+  });
+}

@@ -1,0 +1,366 @@
+import { AxiosError, AxiosHeaders, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toastEntries } from '@/app/component/common/progress_hud';
+import { eventBus, NetworkStatus } from '@/app/core/event_bus';
+import { FakeConnectivity, setConnectivity } from '@/app/platform/network';
+import { FakePreferences } from '@/app/platform/preferences';
+import { AppHttpClientInfo } from '@/app/services/app_http_client_info';
+import { UserServices } from '@/app/store/services/user_services';
+import { Storage } from '@/app/store/storage';
+import { DioUtils, uploadMediaType } from './dio_utils';
+import { HttpUtils, type JsonMap } from './http_utils';
+import { Method } from './method';
+
+interface Reply {
+  status?: number;
+  body?: unknown;
+  /** The body text as it comes over the wire; `body` is sent as its JSON otherwise. */
+  raw?: string;
+  contentType?: string;
+}
+
+interface Sent {
+  config: InternalAxiosRequestConfig;
+  /** The full address with the query text, as the client would send it. */
+  url: string;
+}
+
+/** A transport that answers every request from `route` and records what was sent. */
+function fakeServer() {
+  const sent: Sent[] = [];
+  const server = {
+    sent,
+    route: (_sent: Sent): Reply | Error => ({ body: { code: 200, msg: 'success', data: {} } }),
+    adapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+      return new Promise((resolve, reject) => {
+        const entry: Sent = { config, url: DioUtils.instance.dio.getUri(config) };
+        sent.push(entry);
+        config.signal?.addEventListener?.('abort', () => reject(new CanceledError(undefined, config)));
+        const reply = server.route(entry);
+        if (reply instanceof Error) return reject(reply);
+        resolve({
+          data: reply.raw ?? JSON.stringify(reply.body),
+          status: reply.status ?? 200,
+          statusText: '',
+          headers: new AxiosHeaders({ 'content-type': reply.contentType ?? 'application/json' }),
+          config,
+          request: {},
+        });
+      });
+    },
+  };
+  return server;
+}
+
+interface Outcome {
+  failed: string[];
+  succeeded: JsonMap[];
+}
+
+/** Runs one request and resolves with what its callbacks saw, once it has settled. */
+function call(method: Method, url: string, data?: unknown, { withFail = true } = {}): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const out: Outcome = { failed: [], succeeded: [] };
+    HttpUtils.request(
+      method,
+      url,
+      data,
+      withFail ? (msg) => out.failed.push(msg) : undefined,
+      (body) => out.succeeded.push(body),
+      { settle: () => resolve(out) },
+    );
+  });
+}
+
+const toasts = () => toastEntries.map((e) => e.text);
+
+let server: ReturnType<typeof fakeServer>;
+let network: FakeConnectivity;
+
+async function logIn(token = 't1'): Promise<void> {
+  await Storage.setData('userinfo', { msg: 'success', data: { token } });
+  await Storage.saveString('token', token);
+  await Storage.saveInt('userId', 7);
+}
+
+beforeEach(async () => {
+  Storage.reset();
+  await Storage.init(new FakePreferences());
+  network = new FakeConnectivity();
+  setConnectivity(network);
+  server = fakeServer();
+  DioUtils.resetForTest();
+  DioUtils.setAdapterForTest((config) => server.adapter(config));
+  HttpUtils.initDio();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  AppHttpClientInfo.isReady = false;
+  AppHttpClientInfo.headers = {};
+  AppHttpClientInfo.userAgent = '';
+});
+
+describe('reply envelope', () => {
+  it.each([
+    ['code 201 becomes 200', { body: { code: 201, msg: 'ok' } }, { succeeded: [{ code: 200, msg: 'ok' }], failed: [] }],
+    ['code 204 becomes 200', { body: { code: 204 } }, { succeeded: [{ code: 200 }], failed: [] }],
+    [
+      'an HTTP 500 envelope reaches success unchanged',
+      { status: 500, body: { code: 500, msg: '服务器错误' } },
+      { succeeded: [{ code: 500, msg: '服务器错误' }], failed: [] },
+    ],
+    [
+      'an HTML page fails',
+      { raw: '<html><body>502</body></html>', contentType: 'text/html' },
+      { succeeded: [], failed: ['请求失败，请稍后重试'] },
+    ],
+    ['a list fails', { body: [{ code: 200 }] }, { succeeded: [], failed: ['请求失败，请稍后重试'] }],
+    [
+      'an empty body fails',
+      { raw: '', contentType: 'text/plain' },
+      { succeeded: [], failed: ['请求失败，请稍后重试'] },
+    ],
+    [
+      'a body declared JSON that does not parse',
+      { raw: '{"code": 200,', contentType: 'application/json; charset=utf-8' },
+      { succeeded: [], failed: ['数据解析错误！'] },
+    ],
+  ])('%s', async (_name, reply: Reply, expected) => {
+    server.route = () => reply;
+    expect(await call(Method.get, '/api/users/personal_data/')).toEqual(expected);
+  });
+
+  it('shows the toast when the body is not a map and no fail was given', async () => {
+    server.route = () => ({ raw: '<html></html>', contentType: 'text/html' });
+    const out = await call(Method.get, '/api/x/', undefined, { withFail: false });
+    expect(out.succeeded).toEqual([]);
+    expect(toasts()).toEqual(['请求失败，请稍后重试']);
+  });
+
+  it('logs an exception of the success callback and never reports a failure', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const fail = vi.fn();
+    const settle = vi.fn();
+    const boom = new Error('page bug');
+    await new Promise<void>((resolve) =>
+      HttpUtils.post(
+        '/api/im/collect/',
+        { a: 1 },
+        fail,
+        () => {
+          throw boom;
+        },
+        {
+          settle: () => {
+            settle();
+            resolve();
+          },
+        },
+      ),
+    );
+    expect(logged).toHaveBeenCalledWith('[http] success callback failed', boom);
+    expect(fail).not.toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+    expect(settle).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('transport failures', () => {
+  it('gives fail the message and always shows the toast', async () => {
+    server.route = ({ config }) => new AxiosError('Network Error', 'ERR_NETWORK', config);
+    expect(await call(Method.get, '/api/x/')).toEqual({ succeeded: [], failed: ['网络异常，请检查网络设置后重试'] });
+    expect(await call(Method.get, '/api/x/', undefined, { withFail: false })).toEqual({ succeeded: [], failed: [] });
+    expect(toasts()).toEqual(['网络异常，请检查网络设置后重试', '网络异常，请检查网络设置后重试']);
+  });
+});
+
+describe('settle hook', () => {
+  it.each([
+    ['a success reply', () => ({ body: { code: 200 } })],
+    ['a body that is not a map', () => ({ raw: 'x', contentType: 'text/plain' })],
+    ['a transport failure', ({ config }: Sent) => new AxiosError('Network Error', 'ERR_NETWORK', config)],
+    ['a cancelled request', ({ config }: Sent) => new CanceledError(undefined, config)],
+  ])('runs once after %s', async (_name, route: (sent: Sent) => Reply | Error) => {
+    server.route = route;
+    const settle = vi.fn();
+    await new Promise<void>((resolve) =>
+      HttpUtils.get('/api/x/', undefined, undefined, undefined, {
+        settle: () => {
+          settle();
+          resolve();
+        },
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settle).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Authorization header', () => {
+  it.each([
+    ['the login goes without it', true, '/api/users/login/', undefined],
+    ['the messaging logout carries it', true, '/api/im/logout/', 'Bearer t1'],
+    ['an ordinary request carries it', true, '/api/users/personal_data/?x=1', 'Bearer t1'],
+    ['nothing is sent while no login is stored', false, '/api/users/personal_data/', undefined],
+  ])('%s', async (_name, loggedIn, url, expected) => {
+    if (loggedIn) await logIn();
+    else await Storage.saveString('token', 'stale');
+    await call(Method.post, url, {});
+    expect(server.sent[0].config.headers.get('Authorization')).toBe(expected);
+  });
+
+  it('goes with the messaging logout that loginOut sends as it removes the login', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await logIn('t9');
+    await UserServices.loginOut();
+    await vi.waitFor(() => expect(server.sent.length).toBe(1));
+    const [logout] = server.sent;
+    expect(logout.url).toBe('/api/im/logout/');
+    expect(logout.config.headers.get('Authorization')).toBe('Bearer t9');
+    expect(logout.config.data).toBe('platform=1&user_id=7');
+    expect(UserServices.getToken()).toBe('');
+  });
+});
+
+describe('headers of the client', () => {
+  it('sends the base headers and the client information, the user agent under its own name', async () => {
+    await Storage.saveBool('first_open', false);
+    AppHttpClientInfo.isReady = true;
+    AppHttpClientInfo.headers = { 'X-Device-Id': 'd1', 'User-Agent': 'must-not-go' };
+    AppHttpClientInfo.userAgent = 'HengZhou/1.0 (Android 14)';
+    DioUtils.resetForTest();
+    DioUtils.setAdapterForTest((config) => server.adapter(config));
+    HttpUtils.initDio();
+
+    await call(Method.get, '/api/x/');
+    const headers = server.sent[0].config.headers;
+    expect(headers.get('Accept')).toBe('application/json,*/*');
+    expect(headers.get('Platform')).toBe('android');
+    expect(headers.get('X-Device-Id')).toBe('d1');
+    expect(headers.get('X-Client-User-Agent')).toBe('HengZhou/1.0 (Android 14)');
+    expect(headers.has('User-Agent')).toBe(false);
+    expect(DioUtils.baseOptions.headers['X-Device-Id']).toBe('d1');
+  });
+});
+
+describe('request body and query', () => {
+  it.each([
+    [
+      'the approval action goes as JSON',
+      '/api/approvals/approval_handling/',
+      'application/json',
+      '{"id":3,"tags":["a b"]}',
+    ],
+    [
+      'any other path is form-encoded',
+      '/api/approvals/read_copy/',
+      'application/x-www-form-urlencoded',
+      'id=3&tags=a+b',
+    ],
+  ])('%s', async (_name, url, contentType, body) => {
+    await call(Method.put, url, { id: 3, tags: ['a b'] });
+    const [{ config }] = server.sent;
+    expect(config.method).toBe('put');
+    expect(config.headers.getContentType()).toBe(contentType);
+    expect(config.data).toBe(body);
+  });
+
+  it.each([
+    ['a map becomes the query text', { page: 1, f: { a: 'x y' } }, '/api/x/?page=1&f[a]=x+y'],
+    ['a list gives no query', [1, 2], '/api/x/'],
+    ['a text gives no query', 'a=1', '/api/x/'],
+  ])('GET: %s and no body', async (_name, data, url) => {
+    await call(Method.get, '/api/x/', data);
+    expect(server.sent[0].url).toBe(url);
+    expect(server.sent[0].config.data).toBeUndefined();
+  });
+});
+
+describe('offline', () => {
+  it('drops an ordinary request: no callback, no toast, NetworkStatus(false)', async () => {
+    network.set('none');
+    const statuses: boolean[] = [];
+    const sub = eventBus.on(NetworkStatus, (e) => statuses.push(e.online));
+    const out = await call(Method.post, '/api/im/collect/', { a: 1 });
+    sub.cancel();
+    expect(out).toEqual({ failed: [], succeeded: [] });
+    expect(statuses).toEqual([false]);
+    expect(toasts()).toEqual([]);
+    expect(server.sent).toEqual([]);
+  });
+
+  it('fails an upload with its own message and the toast', async () => {
+    network.set('none');
+    const statuses: boolean[] = [];
+    const sub = eventBus.on(NetworkStatus, (e) => statuses.push(e.online));
+    const failed: string[] = [];
+    await new Promise<void>((resolve) =>
+      HttpUtils.uploadFiles(
+        new Blob(['x']),
+        {},
+        (msg) => failed.push(msg),
+        () => {},
+        { settle: resolve },
+      ),
+    );
+    sub.cancel();
+    expect(failed).toEqual(['网络异常，请检查你的网络！']);
+    expect(toasts()).toEqual(['网络异常，请检查你的网络！']);
+    expect(statuses).toEqual([false]);
+  });
+});
+
+describe('upload', () => {
+  it.each([
+    ['its own type', 'photo.jpg', 'image/jpeg', 'image/jpeg'],
+    ['the extension before a trailing ".1"', 'report.pdf.1', '', 'application/pdf'],
+    ['an Android package', 'app.apk', '', 'application/vnd.android.package-archive'],
+    ['a path with folders', 'dir.v2/notes', '', 'application/octet-stream'],
+    ['no extension', 'README', '', 'application/octet-stream'],
+  ])('takes the media type from %s', (_name, name, type, expected) => {
+    expect(uploadMediaType(new Blob(['x'], { type }), name)).toBe(expected);
+  });
+
+  async function upload(fields: JsonMap, file: Blob, fileName?: string): Promise<Outcome> {
+    return new Promise((resolve) => {
+      const out: Outcome = { failed: [], succeeded: [] };
+      HttpUtils.uploadFiles(
+        file,
+        fields,
+        (msg) => out.failed.push(msg),
+        (body) => out.succeeded.push(body),
+        { fileName, settle: () => resolve(out) },
+      );
+    });
+  }
+
+  it('posts a multipart form with the file and the extra fields, the file stored into the fields', async () => {
+    server.route = () => ({ body: { code: 201, data: { id: 5 } } });
+    const fields: JsonMap = { kind: 'avatar' };
+    const out = await upload(fields, new Blob(['%PDF'], { type: '' }), 'docs/plan.pdf.1');
+    expect(out).toEqual({ failed: [], succeeded: [{ code: 200, data: { id: 5 } }] });
+    const [{ config, url }] = server.sent;
+    expect(url).toBe('/api/files/django_file/');
+    expect(config.method).toBe('post');
+    const form = config.data as FormData;
+    expect(form.get('kind')).toBe('avatar');
+    const file = form.get('file') as File;
+    expect(file.name).toBe('plan.pdf.1');
+    expect(file.type).toBe('application/pdf');
+    expect(fields.file).toBeInstanceOf(Blob);
+  });
+
+  it.each([
+    ['the reply message', { body: { code: 400, msg: '文件过大' } }, '文件过大'],
+    ['the upload message when the reply has none', { body: { code: 500 } }, '上传失败，请稍后重试'],
+    ['the upload message for a page', { raw: '<html></html>', contentType: 'text/html' }, '上传失败，请稍后重试'],
+  ])('fails a refused upload with %s and the toast', async (_name, reply: Reply, msg) => {
+    server.route = () => reply;
+    const out = await upload({}, new File(['x'], 'a.txt', { type: 'text/plain' }));
+    expect(out).toEqual({ failed: [msg], succeeded: [] });
+    expect(toasts()).toEqual([msg]);
+    expect(((server.sent[0].config.data as FormData).get('file') as File).name).toBe('a.txt');
+  });
+});

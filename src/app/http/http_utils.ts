@@ -1,0 +1,181 @@
+// The entry of every request to the company server: callbacks instead of
+// results. At most one of `fail` and `success` runs; the settle hook of the
+// options always runs once, when the request is over.
+import { _showText } from '@/app/component/common/progress_hud';
+import { Config } from '@/app/config/env';
+import { AppHttpClientInfo } from '@/app/services/app_http_client_info';
+import { UserServices } from '@/app/store/services/user_services';
+import { DioUtils } from './dio_utils';
+import { AuthInterceptor, TokenInterceptor } from './interceptors';
+import { Method } from './method';
+import { RequestManager } from './request_manager';
+
+export type JsonMap = Record<string, unknown>;
+export type FailCallback = (msg: string) => void;
+export type SuccessCallback = (body: JsonMap) => void;
+
+export interface RequestOptions {
+  /** Runs exactly once when the request is over: success, failure, cancel or dropped offline. */
+  settle?: () => void;
+}
+
+export interface UploadOptions extends RequestOptions {
+  /** The file name sent with the file; a `File` has its own. */
+  fileName?: string;
+}
+
+export const REQUEST_FAILED = '请求失败，请稍后重试';
+export const UPLOAD_FAILED = '上传失败，请稍后重试';
+
+const SUCCESS_CODES: ReadonlySet<unknown> = new Set([200, 201, 204]);
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function runFail(fail: FailCallback | undefined, msg: string): void {
+  try {
+    fail?.(msg);
+  } catch (error) {
+    console.error('[http] fail callback failed', error);
+  }
+}
+
+function runSuccess(success: SuccessCallback, body: JsonMap): void {
+  try {
+    success(body);
+  } catch (error) {
+    // The server accepted the request: it must not look failed.
+    console.error('[http] success callback failed', error);
+  }
+}
+
+/** `fail` with the message and, in every case, its toast. */
+function failWithToast(fail: FailCallback | undefined, msg: string): void {
+  runFail(fail, msg);
+  _showText(msg);
+}
+
+function runThenSettle(work: () => Promise<void>, settle: (() => void) | undefined): void {
+  let result: Promise<void>;
+  try {
+    result = work();
+  } catch (error) {
+    result = Promise.reject(error);
+  }
+  void result
+    .catch((error: unknown) => console.error('[http] request handling failed', error))
+    .finally(() => {
+      try {
+        settle?.();
+      } catch (error) {
+        console.error('[http] settle hook failed', error);
+      }
+    });
+}
+
+export class HttpUtils {
+  /** Builds the shared client with its interceptors; called once at start before any request. */
+  static initDio(): void {
+    DioUtils.setInterceptors([
+      new AuthInterceptor(RequestManager._instance),
+      new TokenInterceptor(RequestManager._instance),
+    ]);
+    DioUtils.updateBaseUrl(Config.severBaseUrl);
+    void DioUtils.instance;
+    if (!UserServices.checkIsFirstOpen() && AppHttpClientInfo.isReady) {
+      DioUtils.applyDefaultHeaders(AppHttpClientInfo.headers);
+    }
+  }
+
+  static get(
+    url: string,
+    data?: unknown,
+    fail?: FailCallback,
+    success?: SuccessCallback,
+    options?: RequestOptions,
+  ): void {
+    HttpUtils.request(Method.get, url, data, fail, success, options);
+  }
+
+  static post(
+    url: string,
+    data?: unknown,
+    fail?: FailCallback,
+    success?: SuccessCallback,
+    options?: RequestOptions,
+  ): void {
+    HttpUtils.request(Method.post, url, data, fail, success, options);
+  }
+
+  /** Any verb. `url` is a path under the base address and may carry a query text of its own. */
+  static request(
+    method: Method,
+    url: string,
+    data?: unknown,
+    fail?: FailCallback,
+    success?: SuccessCallback,
+    options: RequestOptions = {},
+  ): void {
+    runThenSettle(
+      () =>
+        DioUtils.instance.request(
+          method,
+          url,
+          data,
+          (_code, msg) => failWithToast(fail, msg),
+          (body) => HttpUtils._handleReply(body, fail, success),
+        ),
+      options.settle,
+    );
+  }
+
+  /** Uploads one file with extra form fields (possibly none); with fields, the file is stored into that map. */
+  static uploadFiles(
+    file: File | Blob,
+    fields: JsonMap,
+    fail: FailCallback,
+    success: SuccessCallback,
+    options: UploadOptions = {},
+  ): void {
+    const { settle, fileName } = options;
+    runThenSettle(
+      () =>
+        DioUtils.instance.uploadFiles(
+          fields,
+          file,
+          (_code, msg) => failWithToast(fail, msg),
+          (body) => HttpUtils._handleUploadReply(body, fail, success),
+          { fileName },
+        ),
+      settle,
+    );
+  }
+
+  /** The envelope rules of a reply body. */
+  static _handleReply(body: unknown, fail: FailCallback | undefined, success: SuccessCallback | undefined): void {
+    const notAMap = () => (fail ? runFail(fail, REQUEST_FAILED) : _showText(REQUEST_FAILED));
+    if (!isMap(body)) return notAMap();
+    try {
+      if (SUCCESS_CODES.has(body.code)) {
+        if (!success) return;
+        body.code = 200;
+      }
+    } catch {
+      // The body could not be handled (a frozen or odd object): as if it were not a map.
+      return notAMap();
+    }
+    if (success) runSuccess(success, body);
+  }
+
+  static _handleUploadReply(body: unknown, fail: FailCallback, success: SuccessCallback): void {
+    if (isMap(body) && SUCCESS_CODES.has(body.code)) {
+      body.code = 200;
+      runSuccess(success, body);
+      return;
+    }
+    const given = isMap(body) && body.msg !== undefined && body.msg !== null ? String(body.msg) : '';
+    const msg = given || UPLOAD_FAILED;
+    failWithToast(fail, msg);
+  }
+}

@@ -1,0 +1,180 @@
+// The two interceptors of the shared client: the authentication interceptor
+// (client headers, bearer token, cancel token) and the queued token
+// interceptor that reacts to an expired login.
+import { Axios, AxiosError, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { AppHttpClientInfo } from '@/app/services/app_http_client_info';
+import { UserServices } from '@/app/store/services/user_services';
+import { Storage } from '@/app/store/storage';
+import { DioUtils, isUserAgentHeader, requestPath } from './dio_utils';
+import { Method } from './method';
+import { RequestManager } from './request_manager';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /**
+     * The bearer token the request was issued with. The authentication
+     * interceptor replaces it with the token it actually sent ('' for none).
+     */
+    authToken?: string;
+    /** The cancel token of the request while it is in flight. */
+    abortController?: AbortController;
+  }
+}
+
+/** A browser may not set "User-Agent": the composed value goes under this name. */
+export const CLIENT_USER_AGENT_HEADER = 'X-Client-User-Agent';
+
+export const LOGIN_PATH = '/api/users/login/';
+export const TOKEN_REFRESH_PATH = '/api/users/token/refresh/';
+export const TOKEN_REFRESH_FAILED = '令牌刷新失败，请重新登录';
+
+export interface HttpInterceptor {
+  onRequest?(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig;
+  onResponse?(response: AxiosResponse): AxiosResponse | Promise<AxiosResponse>;
+  onError?(error: unknown): Promise<never>;
+}
+
+type JsonMap = Record<string, unknown>;
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Every request carries the bearer token except the login itself. */
+export function shouldAttachAuthHeader(path: string): boolean {
+  return path !== LOGIN_PATH;
+}
+
+/** The "Authorization" value for a token; none for the empty token. */
+export function authorizationHeaderValue(token: string): string | undefined {
+  return token ? `Bearer ${token}` : undefined;
+}
+
+export class AuthInterceptor implements HttpInterceptor {
+  constructor(readonly requestManager: RequestManager) {}
+
+  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    if (AppHttpClientInfo.isReady) {
+      for (const [name, value] of Object.entries(AppHttpClientInfo.headers)) {
+        if (!isUserAgentHeader(name)) config.headers.set(name, value);
+      }
+      if (AppHttpClientInfo.userAgent) config.headers.set(CLIENT_USER_AGENT_HEADER, AppHttpClientInfo.userAgent);
+    }
+
+    let sent = '';
+    if (shouldAttachAuthHeader(requestPath(config.url))) {
+      // A request issued while logged in keeps its token when the login ends
+      // before it goes out: the messaging logout is sent just as logout
+      // removes the stored login.
+      const token = UserServices.getToken() || config.authToken || '';
+      const value = authorizationHeaderValue(token);
+      if (value) {
+        config.headers.set('Authorization', value);
+        sent = token;
+      }
+    }
+    config.authToken = sent;
+
+    const token = new AbortController();
+    this.requestManager.addToken(token);
+    config.abortController = token;
+    config.signal = token.signal;
+    return config;
+  }
+
+  onResponse(response: AxiosResponse): AxiosResponse {
+    const token = response.config?.abortController;
+    if (token) this.requestManager.removeToken(token);
+    return response;
+  }
+
+  onError(error: unknown): Promise<never> {
+    const token = error instanceof AxiosError ? error.config?.abortController : undefined;
+    if (token) this.requestManager.removeToken(token);
+    return Promise.reject(error);
+  }
+}
+
+/** A reply that tells the login token has expired. */
+export function isTokenExpiredReply(body: unknown): boolean {
+  return (
+    isMap(body) &&
+    Object.keys(body).length > 0 &&
+    body.code === 401 &&
+    typeof body.msg === 'string' &&
+    body.msg.includes('令牌无效')
+  );
+}
+
+const REFRESH_SUCCESS_STATUSES = new Set([200, 201, 204]);
+
+/**
+ * Watches every reply for an expired login. Replies pass one at a time, in
+ * arrival order; the next waits until the previous one is done, refresh
+ * included, so at most one refresh runs at a time.
+ */
+export class TokenInterceptor implements HttpInterceptor {
+  private queue: Promise<unknown> = Promise.resolve();
+  private refreshClient: Axios | undefined;
+
+  constructor(readonly requestManager: RequestManager) {}
+
+  onResponse(response: AxiosResponse): Promise<AxiosResponse> {
+    const run = this.queue.then(() => this.handle(response));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async handle(response: AxiosResponse): Promise<AxiosResponse> {
+    if (!isTokenExpiredReply(response.data)) return response;
+    const sentWith = response.config?.authToken;
+    if (sentWith !== undefined && UserServices.getToken() !== sentWith) {
+      // The token changed since this request went out: a refresh already ran
+      // while the reply waited its turn, so it is not run again.
+      return response;
+    }
+    if (!sentWith && !UserServices.getToken()) {
+      // Nobody is logged in: there is no login to refresh or to end.
+      return response;
+    }
+    this.requestManager.isTokenExpired = true;
+    const token = await this.getToken();
+    if (token) return response;
+    const failure = new AxiosError(TOKEN_REFRESH_FAILED, undefined, response.config, response.request, response);
+    // The cause is the text itself: no inner error the map knows, so "未知异常".
+    Object.defineProperty(failure, 'cause', { value: TOKEN_REFRESH_FAILED, configurable: true, writable: true });
+    throw failure;
+  }
+
+  /** Asks the server for a new token and stores it; nothing when that fails. */
+  async getToken(): Promise<string | undefined> {
+    try {
+      const body = { token: UserServices.getToken() };
+      // Shares the shared client's options object itself, so it follows a
+      // change of the base address; it has no interceptors of its own.
+      this.refreshClient ??= new Axios(DioUtils.baseOptions as AxiosRequestConfig);
+      const reply = await this.refreshClient.request({ method: Method.post, url: TOKEN_REFRESH_PATH, data: body });
+      const map: unknown = reply.data;
+      // The body decides a refusal, whatever the status it comes with (the
+      // reference server refuses with status 401).
+      if (isMap(map) && map.code === 401) {
+        this.requestManager.isTokenExpired = true;
+        await UserServices.loginOut();
+        return undefined;
+      }
+      if (!REFRESH_SUCCESS_STATUSES.has(reply.status)) return undefined;
+      if (!isMap(map)) throw new TypeError('refresh reply is not a map');
+      const data = map.data;
+      if (!isMap(data) || data.token === undefined || data.token === null || data.token === '') {
+        throw new TypeError('refresh reply has no token');
+      }
+      const token = String(data.token);
+      await Storage.saveString('token', token);
+      return token;
+    } catch (error) {
+      if (import.meta.env.DEV) console.warn('[http] token refresh failed', error);
+      this.requestManager.isTokenExpired = true;
+      return undefined;
+    }
+  }
+}
