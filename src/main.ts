@@ -1,6 +1,5 @@
 // The program entry: the boot steps in their fixed order, then the root view.
 import { createApp, h, nextTick } from 'vue';
-import 'vant/lib/index.css';
 import './styles.css';
 import MyApp from '@/app/my_app.vue';
 import RootHome from '@/app/root_home.vue';

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetToastsForTest, toastEntries } from '@/app/component/common/progress_hud';
 import { Config } from '@/app/config/env';
 import { Nav } from '@/app/core/page_stack';
-import { FakeConnectivity, setConnectivity } from '@/app/platform/network';
+import { eventBus, NetworkStatus } from '@/app/core/event_bus';
+import { FakeConnectivity, setConnectivity, WebConnectivity } from '@/app/platform/network';
 import { FakePreferences } from '@/app/platform/preferences';
 import { AppHttpClientInfo } from '@/app/services/app_http_client_info';
 import { UserServices } from '@/app/store/services/user_services';
@@ -185,5 +186,54 @@ describe('expired token against the server', () => {
       const [logout] = await recorded('/api/im/logout/');
       expect(logout?.authorization).toBe(`Bearer ${firstToken}`);
     });
+  });
+});
+
+describe('success codes against the server', () => {
+  it.each([201, 204])('a reply with code %i reaches success as 200', async (code) => {
+    await hook('fail', {
+      path: '/api/users/personal_data/',
+      status: code === 204 ? 200 : code,
+      count: 1,
+      body: { code, msg: 'created', data: { id: 1 } },
+    });
+    const out = await outcome((fail, success, options) => DataUtils.getPersonInfoData(fail, success, options));
+    expect(out).toEqual({ failed: [], succeeded: [{ code: 200, msg: 'created', data: { id: 1 } }] });
+  });
+});
+
+// Taking the whole page off the network would also cut the test runner's own
+// connection, so the browser is told it is offline through its own flag.
+function goOffline(): void {
+  Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+  window.dispatchEvent(new Event('offline'));
+}
+
+describe('offline in Chromium', () => {
+  afterEach(() => {
+    delete (Navigator.prototype as { onLine?: boolean }).onLine;
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
+  });
+
+  it('drops an ordinary request without a callback or a toast and tells the bus', async () => {
+    setConnectivity(new WebConnectivity());
+    const statuses: boolean[] = [];
+    const sub = eventBus.on(NetworkStatus, (e) => statuses.push(e.online));
+    goOffline();
+    const out = await outcome((fail, success, options) => DataUtils.getPersonInfoData(fail, success, options));
+    sub.cancel();
+    expect(out).toEqual({ failed: [], succeeded: [] });
+    expect(statuses).toEqual([false]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('fails an upload with the network message', async () => {
+    setConnectivity(new WebConnectivity());
+    goOffline();
+    const out = await outcome((fail, success, options) =>
+      DataUtils.uploadFiles(new File(['hello'], 'a.txt', { type: 'text/plain' }), {}, fail, success, options),
+    );
+    expect(out.failed).toEqual(['网络异常，请检查你的网络！']);
+    expect(toasts()).toEqual(['网络异常，请检查你的网络！']);
   });
 });
