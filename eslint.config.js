@@ -10,6 +10,7 @@ export default tseslint.config(
       '.tmp/**',
       '.vitest-attachments/**',
       'dist/**',
+      'dist-e2e/**',
       'node_modules/**',
       '.data/**',
       'test-results/**',

@@ -8,6 +8,7 @@ const steps = [
   ['typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']],
   ['unit and browser tests', 'npx', ['vitest', 'run']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
+  ['end-to-end build', 'npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn']],
   ['end-to-end', 'npx', ['playwright', 'test']],
 ];
 

@@ -72,6 +72,11 @@ async function main(): Promise<void> {
     return;
   }
   await new PageHistory(Nav).start();
+  if (import.meta.env.VITE_E2E_HOOKS === '1') {
+    // The end-to-end build's seam; the production build has none.
+    const { installE2eHooks } = await import('@/app/e2e_hooks');
+    installE2eHooks();
+  }
   createApp(MyApp).mount('#app');
   bootLog('[boot] runApp');
   await nextTick();

@@ -8,12 +8,17 @@ import PlaceholderPage from '@/app/component/common_page/placeholder_page.vue';
 import LoginView from '@/app/modules/login_register/login_view.vue';
 import TabsView from '@/app/modules/tabs/tabs_view.vue';
 
-/** A placeholder page titled with what the page will be. */
-function placeholder(title: string): Component {
+/**
+ * A placeholder page titled with what the page will be. A picker's
+ * placeholder returns an empty selection on every way of leaving, as the
+ * picker will.
+ */
+function placeholder(title: string, options: { picker?: boolean } = {}): Component {
   return defineComponent({
     name: 'RoutePlaceholder',
     props: { route: { type: Object, default: undefined } },
-    setup: (props) => () => h(PlaceholderPage, { route: props.route as never, title }),
+    setup: (props) => () =>
+      h(PlaceholderPage, { route: props.route as never, title, result: options.picker ? [] : undefined }),
   });
 }
 
@@ -27,8 +32,8 @@ export function _isContactMeetingSelector(args: unknown): boolean {
   return STAFF_ENDPOINTS.some((endpoint) => path.includes(endpoint));
 }
 
-const ContactSelectorPage = placeholder('请选择');
-const RecordPickerPage = placeholder('请选择');
+const ContactSelectorPage = placeholder('请选择联系人', { picker: true });
+const RecordPickerPage = placeholder('请选择', { picker: true });
 
 /** Chooses its page at each push from the route's arguments. */
 const MeetingSelectPersonPage = defineComponent({
@@ -109,12 +114,15 @@ const PAGES: Record<string, Component> = {
   '/meeting-select-person': MeetingSelectPersonPage,
 };
 
+/** Pickers: they return their selection (a list) on every way of leaving. */
+const PICKERS = new Set(['/flow-post-widget', '/chat-group-setting', '/contact-az', '/email-contacts-page']);
+
 let routes: RouteEntry[] | undefined;
 
 export const AppPages = {
   get routes(): RouteEntry[] {
     routes ??= ROWS.map(([name, title, extra]) => {
-      const page = PAGES[name] ?? placeholder(title);
+      const page = PAGES[name] ?? placeholder(title, { picker: PICKERS.has(name) });
       return { name, page: () => page, ...extra };
     });
     return routes;

@@ -1,0 +1,38 @@
+import { expect, test } from '@playwright/test';
+import { consentGiven } from './support';
+
+test.describe('page stack and the browser’s back button', () => {
+  test.beforeEach(async ({ page }) => {
+    await consentGiven(page);
+    await page.goto('/');
+    await expect(page.locator('[data-page="login"]')).toBeVisible();
+  });
+
+  test('the back button on a picker returns its selection to the caller', async ({ page }) => {
+    await page.evaluate(() => window.__hz!.push('/meeting-select-person', { url: '/api/customer/customer_unit/' }));
+    await expect(page.getByRole('heading', { name: '请选择' })).toBeVisible();
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => window.__hz!.lastResult())).toEqual([]);
+    await expect(page.locator('[data-page="login"]')).toBeVisible();
+  });
+
+  for (const [url, title] of [
+    ['/api/staffs/address_book/', '请选择联系人'],
+    ['/api/customer/customer_unit/?from=staffs/staff_info', '请选择'],
+  ]) {
+    test(`"/meeting-select-person" with url ${url} opens ${title}`, async ({ page }) => {
+      await page.evaluate((u) => window.__hz!.push('/meeting-select-person', { url: u }), url);
+      await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+    });
+  }
+
+  test('a route pushed without its leading slash opens the same page, with its arguments', async ({ page }) => {
+    await page.evaluate(() => window.__hz!.push('person-info-page', { staffId: 12 }));
+    await expect(page.locator('[data-route="/person-info-page"]')).toBeVisible();
+    await expect(page.getByText('"staffId": 12')).toBeVisible();
+    // The page's own back arrow and the browser's back button lead to the same place.
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('[data-page="login"]')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.__hz!.lastResult())).toBeNull();
+  });
+});

@@ -1,0 +1,45 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+let counter = 0;
+
+/** Stores the privacy consent before the app starts, as an earlier visit would have. */
+export async function consentGiven(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('CapacitorStorage.first_open'))
+      localStorage.setItem('CapacitorStorage.first_open', 'false');
+  });
+}
+
+/** Creates an account of this test's own on the reference server and logs it in. */
+export async function newAccount(
+  request: APIRequestContext,
+): Promise<{ username: string; password: string; token: string; userId: number }> {
+  const username = `e2e_${process.pid}_${Date.now()}_${counter++}`;
+  const password = 'E2e#pass2026';
+  const created = await request.post('/__test__/create_user', { data: { username, password, name: '测试用户' } });
+  expect(created.ok()).toBe(true);
+  const login = await request.post('/api/users/login/', { form: { username, password } });
+  const body = await login.json();
+  expect(body.msg).toBe('success');
+  return { username, password, token: body.data.token, userId: body.data.user_id };
+}
+
+/** Starts the app with a stored login (consent given), as after an earlier login. */
+export async function loggedIn(page: Page, request: APIRequestContext): Promise<{ username: string; userId: number }> {
+  const account = await newAccount(request);
+  const reply = { code: 200, msg: 'success', data: { token: account.token, user_id: account.userId } };
+  await page.addInitScript(
+    ({ reply, token, userId }) => {
+      // The preferences keep every value as JSON text; a JSON value is stored as its JSON text.
+      const set = (key: string, value: unknown) =>
+        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+      if (localStorage.getItem('CapacitorStorage.userinfo')) return;
+      set('first_open', false);
+      set('userinfo', JSON.stringify(reply));
+      set('token', token);
+      set('userId', userId);
+    },
+    { reply, token: account.token, userId: account.userId },
+  );
+  return account;
+}
