@@ -10,8 +10,8 @@ export interface RouteEntry {
   /** Begins with "/". */
   name: string;
   page: () => Component;
-  /** Registers the page's controllers; runs before the page is built. */
-  binding?: () => void;
+  /** Registers the page's controllers; runs before the page is built, with the push's arguments. */
+  binding?: (args: RouteArgs) => void;
   transition?: 'right' | 'bottom' | 'zoom' | 'none';
   backSwipe?: boolean;
 }
@@ -83,7 +83,7 @@ export class PageStack {
     const entry = this.match(name);
     if (!entry) throw new Error(`no route for ${name}`);
     const id = `r${nextRouteId++}`;
-    if (entry.binding) Get.runBinding(id, entry.binding);
+    if (entry.binding) Get.runBinding(id, () => entry.binding!(args));
     let resolve!: (v: unknown) => void;
     const done = new Promise<unknown>((r) => (resolve = r));
     const route: PageRoute = {

@@ -7,6 +7,9 @@ import { Nav } from '@/app/core/page_stack';
 import PlaceholderPage from '@/app/component/common_page/placeholder_page.vue';
 import LoginView from '@/app/modules/login_register/login_view.vue';
 import TabsView from '@/app/modules/tabs/tabs_view.vue';
+import { TabsBinding } from '@/app/modules/tabs/tabs_binding';
+import { Get } from '@/app/core/container';
+import { ContactListPageController } from '@/app/modules/main_module/address_book/contact_list_page_controller';
 
 /**
  * A placeholder page titled with what the page will be. A picker's
@@ -47,13 +50,25 @@ const MeetingSelectPersonPage = defineComponent({
   },
 });
 
+/** The contact selector's controller lives under this tag. */
+export const MEETING_SELECT_CONTACT_TAG = 'meeting-select-contact';
+
+/** Registers what "/meeting-select-person" needs, chosen from the arguments at each push. */
+function meetingSelectPersonBinding(args: RouteArgs): void {
+  if (_isContactMeetingSelector(args)) {
+    // A fresh selector each time: an earlier one still registered under the tag goes first.
+    Get.delete(ContactListPageController, MEETING_SELECT_CONTACT_TAG, { force: true });
+    Get.put(ContactListPageController, new ContactListPageController(), { tag: MEETING_SELECT_CONTACT_TAG });
+  }
+}
+
 type Row = [name: string, title: string, extra?: Partial<RouteEntry>];
 
 // In the order of the table; titles are what the pages will be.
 const ROWS: Row[] = [
   ['/work', '首页'],
   ['/mine', '我的'],
-  ['/tabs', '衡舟'],
+  ['/tabs', '衡舟', { binding: () => new TabsBinding().dependencies() }],
   ['/login', '登录'],
   ['/contact-list-page', '通讯录'],
   ['/group-page', '我的群组'],
@@ -72,7 +87,7 @@ const ROWS: Row[] = [
   ['/meeting-list-page', '会议'],
   ['/meeting-detail-page', '会议详情'],
   ['/app-center-page', '应用中心'],
-  ['/meeting-select-person', '请选择'],
+  ['/meeting-select-person', '请选择', { binding: meetingSelectPersonBinding }],
   ['/message', '消息'],
   ['/im-chat-page', '聊天'],
   ['/flow-post-widget', '选择组织'],

@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { h, nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import ResponsivePageFrame from './responsive_page_frame.vue';
+import { frameMaxWidth } from './page_frame';
+import { setDisplayFeaturesForTest } from '@/app/platform/display_features';
+import { setScreenMetrics } from './screen_metrics';
+
+describe('frameMaxWidth', () => {
+  it.each([
+    ['compact', {}, Infinity],
+    ['medium', {}, 960],
+    ['expanded', {}, 1200],
+    ['medium', { medium: 760, expanded: 900 }, 760],
+    ['expanded', { medium: 760, expanded: 900 }, 900],
+    ['compact', { compact: 480, medium: 480, expanded: 480 }, 480],
+  ] as const)('%s with %o is %d', (windowClass, widths, expected) => {
+    expect(frameMaxWidth(windowClass, widths)).toBe(expected);
+  });
+});
+
+describe('ResponsivePageFrame', () => {
+  afterEach(() => {
+    setDisplayFeaturesForTest(undefined);
+    vi.restoreAllMocks();
+  });
+
+  const maxWidthAt = (width: number, props: Record<string, unknown> = {}) => {
+    setScreenMetrics(width, 800);
+    const wrapper = mount(ResponsivePageFrame, { props, slots: { default: () => h('p', 'body') } });
+    const content = wrapper.get('[data-testid="frame-content"]').element as HTMLElement;
+    const result = content.style.maxWidth;
+    wrapper.unmount();
+    return result;
+  };
+
+  it.each([
+    [1300, '1200px'],
+    [900, '1200px'],
+    [700, '960px'],
+    [500, 'none'],
+  ])('at width %d bounds the content to %s', (width, expected) => {
+    expect(maxWidthAt(width)).toBe(expected);
+  });
+
+  it("takes the page's own widths and padding", () => {
+    setScreenMetrics(700, 800);
+    const wrapper = mount(ResponsivePageFrame, {
+      props: { mediumMaxWidth: 720, expandedMaxWidth: 840, padding: { left: 16, top: 8 } },
+      slots: { default: () => h('p', 'body') },
+    });
+    expect((wrapper.get('[data-testid="frame-content"]').element as HTMLElement).style.maxWidth).toBe('720px');
+    const padding = wrapper.get('.frame-padding').element as HTMLElement;
+    expect([padding.style.paddingLeft, padding.style.paddingTop, padding.style.paddingRight]).toEqual([
+      '16px',
+      '8px',
+      '0px',
+    ]);
+    expect(wrapper.text()).toBe('body');
+  });
+});
+
+describe('ResponsivePageFrame on a foldable', () => {
+  afterEach(() => {
+    setDisplayFeaturesForTest(undefined);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [390, 410, '410px', '0px'],
+    [790, 810, '0px', '410px'],
+  ])('with a hinge at %d..%d pads the content into the larger pane', async (left, right, padLeft, padRight) => {
+    setScreenMetrics(1200, 800);
+    setDisplayFeaturesForTest([{ bounds: { left, top: 0, right, bottom: 800 }, type: 'hinge', state: 'unknown' }]);
+    // The frame is given the whole window.
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(1200);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    const wrapper = mount(ResponsivePageFrame, { slots: { default: () => h('p', 'body') } });
+    await nextTick();
+    const region = wrapper.element as HTMLElement;
+    expect([region.style.paddingLeft, region.style.paddingRight]).toEqual([padLeft, padRight]);
+    wrapper.unmount();
+  });
+});

@@ -1,0 +1,165 @@
+// The five-tab shell: which tab is shown, the unread total on the messages
+// tab, whether the on-screen keyboard is up, and which navigation control the
+// window gets.
+import { ref, type Ref } from 'vue';
+import { Controller } from '@/app/core/controller';
+import { Get } from '@/app/core/container';
+import { eventBus, GetTotalUnreadCount, type Subscription } from '@/app/core/event_bus';
+import { keyboard } from '@/app/platform/keyboard';
+import { MessageController } from '@/app/modules/main_module/im_message/message/message_controller';
+import { ContactListPageController } from '@/app/modules/main_module/address_book/contact_list_page_controller';
+import { WorkController } from '@/app/modules/main_module/workbench/work_controller';
+import { FindPageController } from '@/app/modules/main_module/find_page/find_page_controller';
+import { MineController } from '@/app/modules/main_module/mine/mine_controller';
+
+export const TabsNavigationMode = {
+  compactCurvedBar: 'compactCurvedBar',
+  wideBottomBar: 'wideBottomBar',
+  curvedSideBar: 'curvedSideBar',
+} as const;
+export type TabsNavigationMode = (typeof TabsNavigationMode)[keyof typeof TabsNavigationMode];
+
+/** From this width the bottom bar widens. */
+const WIDE_BAR_MIN_WIDTH = 600;
+/** From this width the rail replaces the bottom bar. */
+const RAIL_MIN_WIDTH = 1200;
+
+export const TabsNavigationLayout = {
+  /**
+   * The navigation control for a window of the width; a vertical hinge or fold
+   * brings the rail from the wide bottom bar's widths on, never to compact ones.
+   */
+  modeForWindow(hasVerticalSeparatingFeature: boolean, width: number): TabsNavigationMode {
+    if (width < WIDE_BAR_MIN_WIDTH) return TabsNavigationMode.compactCurvedBar;
+    if (width < RAIL_MIN_WIDTH) {
+      return hasVerticalSeparatingFeature ? TabsNavigationMode.curvedSideBar : TabsNavigationMode.wideBottomBar;
+    }
+    return TabsNavigationMode.curvedSideBar;
+  },
+
+  /** The bottom bar's height in the mode; 0 when the mode has none. */
+  bottomBarHeight(mode: TabsNavigationMode): number {
+    if (mode === TabsNavigationMode.compactCurvedBar) return 60;
+    if (mode === TabsNavigationMode.wideBottomBar) return 75;
+    return 0;
+  },
+
+  /**
+   * Where the unread badge sits within the messages button, as an alignment
+   * (-1 the start or top edge, 1 the end or bottom edge). On the rail: the top
+   * right corner. In a bottom bar: 2 design units of the screen width across,
+   * and the top edge while messages is the current tab, else half way down to
+   * the centre.
+   */
+  badgeAlignment(sideLayout: boolean, messagesCurrent: boolean, screenWidth: number): { x: number; y: number } {
+    if (sideLayout) return { x: 1, y: -1 };
+    return { x: (2 * screenWidth) / 750, y: messagesCurrent ? -1 : -0.5 };
+  },
+};
+
+export const HOME_INDEX = 2;
+export const TAB_ICON_WIDTH = 25;
+export const TAB_LABEL_COLOR = '#4d4d4d';
+/** The band behind the rail. */
+export const RAIL_BAND_COLOR = '#f3f4f6';
+
+export interface TabItem {
+  label: string;
+  /** The icon's asset name under imgs/tab_bar/. */
+  icon: string;
+}
+
+export const TAB_ITEMS: readonly TabItem[] = Object.freeze([
+  { label: '消息', icon: 'message' },
+  { label: '通讯录', icon: 'contact' },
+  { label: '首页', icon: 'worken' },
+  { label: '发现', icon: 'find' },
+  { label: '我的', icon: 'mine' },
+]);
+
+/** The asset path of a tab's icon; the selected variant is drawn in the accent colour. */
+export function tabIconPath(item: TabItem, selected = false): string {
+  return `${import.meta.env.BASE_URL}imgs/tab_bar/${item.icon}${selected ? '_selected' : ''}.svg`;
+}
+
+/** The pager of the five pages: which one shows, and whether a view draws it. */
+export class TabPageController {
+  readonly page: Ref<number>;
+  private clients = 0;
+
+  constructor(initialPage: number) {
+    this.page = ref(initialPage);
+  }
+
+  get hasClients(): boolean {
+    return this.clients > 0;
+  }
+
+  /** A view starts drawing the pager; returns the function that ends it. */
+  attach(): () => void {
+    this.clients += 1;
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this.clients -= 1;
+    };
+  }
+
+  jumpToPage(page: number): void {
+    this.page.value = page;
+  }
+}
+
+export class TabsController extends Controller {
+  readonly currentIndex = ref(HOME_INDEX);
+  readonly unreadTotal = ref(0);
+  readonly keyboardVisible = ref(false);
+  keyboardSubscription: Subscription | undefined;
+  private unreadSubscription: Subscription | undefined;
+  private pager: TabPageController | undefined;
+
+  constructor() {
+    super();
+    // The tab pages find their controllers by type however the shell was
+    // reached; one registered already (by the route's binding) is kept.
+    Get.put(WorkController, new WorkController());
+    Get.put(MessageController, new MessageController());
+    Get.put(ContactListPageController, new ContactListPageController());
+    Get.put(MineController, new MineController());
+    Get.put(FindPageController, new FindPageController('', ''));
+  }
+
+  get pageController(): TabPageController {
+    if (!this.pager) throw new Error('TabsController.pageController read before onInit');
+    return this.pager;
+  }
+
+  override onInit(): void {
+    this.pager = new TabPageController(this.currentIndex.value);
+    this.unreadSubscription = eventBus.on(GetTotalUnreadCount, (event) => {
+      this.unreadTotal.value = event.count;
+    });
+    const stop = keyboard().onChange((visible) => {
+      this.keyboardVisible.value = visible;
+    });
+    this.keyboardSubscription = { cancel: stop };
+  }
+
+  override onClose(): void {
+    this.unreadSubscription?.cancel();
+    this.keyboardSubscription?.cancel();
+    this.unreadSubscription = undefined;
+    this.keyboardSubscription = undefined;
+  }
+
+  /** Shows the tab; arriving at home from another tab reloads the home data. */
+  setCurrentIndex(index: number): void {
+    const previous = this.currentIndex.value;
+    this.currentIndex.value = index;
+    if (this.pager?.hasClients) this.pager.jumpToPage(index);
+    if (index === HOME_INDEX && previous !== HOME_INDEX && Get.isRegistered(WorkController)) {
+      Get.find(WorkController).refreshHomeData();
+    }
+  }
+}

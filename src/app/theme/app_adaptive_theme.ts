@@ -1,0 +1,264 @@
+// Theme tokens by window class: text styles, spacing steps and component
+// sizes, all in logical pixels. The same values are CSS custom properties in
+// app_theme_tokens.css for style sheets.
+import { shallowReactive, type CSSProperties } from 'vue';
+import { AppWindowClass, getWindowClass } from '@/app/adaptive/app_window_class';
+import './app_theme_tokens.css';
+
+/** A text style: size, weight and line height only (colour and family are inherited). */
+export interface AppTextStyle {
+  readonly fontSize: number;
+  readonly fontWeight?: number;
+  /** A multiple of the font size. */
+  readonly lineHeight: number;
+}
+
+function lerpNumber(a: number, b: number, t: number): number {
+  return a * (1 - t) + b * t;
+}
+
+/** Weights move between the nine steps 100..900; a missing weight counts as normal (400). */
+function lerpWeight(a: number | undefined, b: number | undefined, t: number): number | undefined {
+  if (a === undefined && b === undefined) return undefined;
+  const step = Math.round(lerpNumber((a ?? 400) / 100, (b ?? 400) / 100, t));
+  return Math.min(Math.max(step, 1), 9) * 100;
+}
+
+export function lerpTextStyle(a: AppTextStyle, b: AppTextStyle, t: number): AppTextStyle {
+  const fontWeight = lerpWeight(a.fontWeight, b.fontWeight, t);
+  return {
+    fontSize: lerpNumber(a.fontSize, b.fontSize, t),
+    ...(fontWeight === undefined ? {} : { fontWeight }),
+    lineHeight: lerpNumber(a.lineHeight, b.lineHeight, t),
+  };
+}
+
+/** The style as inline CSS. */
+export function textStyleCss(style: AppTextStyle): CSSProperties {
+  return {
+    fontSize: `${style.fontSize}px`,
+    lineHeight: String(style.lineHeight),
+    ...(style.fontWeight === undefined ? {} : { fontWeight: style.fontWeight }),
+  };
+}
+
+/** Every member of `a` paired with the same member of `b`. */
+function lerpFields<T extends object, V>(a: T, b: T, each: (x: V, y: V) => V): T {
+  const result: Record<string, V> = {};
+  for (const key of Object.keys(a)) {
+    result[key] = each((a as Record<string, V>)[key], (b as Record<string, V>)[key]);
+  }
+  return result as T;
+}
+
+export interface AppTypographyValues {
+  readonly body: AppTextStyle;
+  readonly bodySmall: AppTextStyle;
+  readonly caption: AppTextStyle;
+  readonly label: AppTextStyle;
+  readonly title: AppTextStyle;
+  readonly pageTitle: AppTextStyle;
+}
+
+export interface AppSpacingValues {
+  readonly xs: number;
+  readonly sm: number;
+  readonly md: number;
+  readonly lg: number;
+  readonly xl: number;
+  readonly xxl: number;
+}
+
+export interface AppComponentSizesValues {
+  readonly iconSmall: number;
+  readonly iconMedium: number;
+  readonly avatarSize: number;
+  readonly controlHeight: number;
+  readonly minTapTarget: number;
+  readonly radius: number;
+  readonly dialogMaxWidth: number;
+  readonly sheetMaxWidth: number;
+}
+
+export class AppTypography implements AppTypographyValues {
+  readonly body: AppTextStyle;
+  readonly bodySmall: AppTextStyle;
+  readonly caption: AppTextStyle;
+  readonly label: AppTextStyle;
+  readonly title: AppTextStyle;
+  readonly pageTitle: AppTextStyle;
+
+  constructor(values: AppTypographyValues) {
+    this.body = values.body;
+    this.bodySmall = values.bodySmall;
+    this.caption = values.caption;
+    this.label = values.label;
+    this.title = values.title;
+    this.pageTitle = values.pageTitle;
+    Object.freeze(this);
+  }
+
+  lerp(other: AppTypography | undefined, t: number): AppTypography {
+    if (!other) return this;
+    return new AppTypography(
+      lerpFields<AppTypographyValues, AppTextStyle>(this, other, (a, b) => lerpTextStyle(a, b, t)),
+    );
+  }
+}
+
+export class AppSpacing implements AppSpacingValues {
+  readonly xs: number;
+  readonly sm: number;
+  readonly md: number;
+  readonly lg: number;
+  readonly xl: number;
+  readonly xxl: number;
+
+  constructor(values: AppSpacingValues) {
+    this.xs = values.xs;
+    this.sm = values.sm;
+    this.md = values.md;
+    this.lg = values.lg;
+    this.xl = values.xl;
+    this.xxl = values.xxl;
+    Object.freeze(this);
+  }
+
+  lerp(other: AppSpacing | undefined, t: number): AppSpacing {
+    if (!other) return this;
+    return new AppSpacing(lerpFields<AppSpacingValues, number>(this, other, (a, b) => lerpNumber(a, b, t)));
+  }
+}
+
+export class AppComponentSizes implements AppComponentSizesValues {
+  readonly iconSmall: number;
+  readonly iconMedium: number;
+  readonly avatarSize: number;
+  readonly controlHeight: number;
+  readonly minTapTarget: number;
+  readonly radius: number;
+  readonly dialogMaxWidth: number;
+  readonly sheetMaxWidth: number;
+
+  constructor(values: AppComponentSizesValues) {
+    this.iconSmall = values.iconSmall;
+    this.iconMedium = values.iconMedium;
+    this.avatarSize = values.avatarSize;
+    this.controlHeight = values.controlHeight;
+    this.minTapTarget = values.minTapTarget;
+    this.radius = values.radius;
+    this.dialogMaxWidth = values.dialogMaxWidth;
+    this.sheetMaxWidth = values.sheetMaxWidth;
+    Object.freeze(this);
+  }
+
+  lerp(other: AppComponentSizes | undefined, t: number): AppComponentSizes {
+    if (!other) return this;
+    return new AppComponentSizes(
+      lerpFields<AppComponentSizesValues, number>(this, other, (a, b) => lerpNumber(a, b, t)),
+    );
+  }
+}
+
+function typography(sizes: [number, number, number, number, number, number]): AppTypography {
+  const [body, bodySmall, caption, label, title, pageTitle] = sizes;
+  return new AppTypography({
+    body: { fontSize: body, lineHeight: 1.5 },
+    bodySmall: { fontSize: bodySmall, lineHeight: 1.4 },
+    caption: { fontSize: caption, lineHeight: 1.4 },
+    label: { fontSize: label, lineHeight: 1.4 },
+    title: { fontSize: title, fontWeight: 600, lineHeight: 1.35 },
+    pageTitle: { fontSize: pageTitle, fontWeight: 600, lineHeight: 1.3 },
+  });
+}
+
+export const APP_TYPOGRAPHY: Readonly<Record<AppWindowClass, AppTypography>> = Object.freeze({
+  compact: typography([14, 13, 12, 14, 17, 18]),
+  medium: typography([15, 14, 13, 15, 19, 20]),
+  expanded: typography([16, 15, 14, 16, 21, 22]),
+});
+
+export const APP_SPACING: Readonly<Record<AppWindowClass, AppSpacing>> = Object.freeze({
+  compact: new AppSpacing({ xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 }),
+  medium: new AppSpacing({ xs: 4, sm: 8, md: 12, lg: 20, xl: 28, xxl: 36 }),
+  expanded: new AppSpacing({ xs: 4, sm: 8, md: 16, lg: 24, xl: 32, xxl: 40 }),
+});
+
+export const APP_COMPONENT_SIZES: Readonly<Record<AppWindowClass, AppComponentSizes>> = Object.freeze({
+  compact: new AppComponentSizes({
+    iconSmall: 18,
+    iconMedium: 24,
+    avatarSize: 32,
+    controlHeight: 44,
+    minTapTarget: 48,
+    radius: 8,
+    dialogMaxWidth: 360,
+    sheetMaxWidth: 520,
+  }),
+  medium: new AppComponentSizes({
+    iconSmall: 20,
+    iconMedium: 26,
+    avatarSize: 36,
+    controlHeight: 48,
+    minTapTarget: 48,
+    radius: 10,
+    dialogMaxWidth: 520,
+    sheetMaxWidth: 720,
+  }),
+  expanded: new AppComponentSizes({
+    iconSmall: 20,
+    iconMedium: 28,
+    avatarSize: 40,
+    controlHeight: 52,
+    minTapTarget: 48,
+    radius: 12,
+    dialogMaxWidth: 520,
+    sheetMaxWidth: 900,
+  }),
+});
+
+/** Token sets a theme may carry in place of the constant ones. */
+export interface AppThemeExtensions {
+  typography?: AppTypography;
+  spacing?: AppSpacing;
+  componentSizes?: AppComponentSizes;
+}
+
+export const AppAdaptiveTheme = {
+  /** What the app's theme carries; the app's own theme carries none, so the constant sets apply. */
+  extensions: shallowReactive<AppThemeExtensions>({}),
+
+  /** The text styles for the window class (by default the current window's). */
+  typographyOf(windowClass: AppWindowClass = getWindowClass()): AppTypography {
+    return AppAdaptiveTheme.extensions.typography ?? APP_TYPOGRAPHY[windowClass];
+  },
+  spacingOf(windowClass: AppWindowClass = getWindowClass()): AppSpacing {
+    return AppAdaptiveTheme.extensions.spacing ?? APP_SPACING[windowClass];
+  },
+  componentSizesOf(windowClass: AppWindowClass = getWindowClass()): AppComponentSizes {
+    return AppAdaptiveTheme.extensions.componentSizes ?? APP_COMPONENT_SIZES[windowClass];
+  },
+};
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
+
+/** The custom properties of the window class's constant tokens, as app_theme_tokens.css declares them. */
+export function themeCssVariables(windowClass: AppWindowClass): Record<string, string> {
+  const vars: Record<string, string> = {};
+  for (const [name, style] of Object.entries(APP_TYPOGRAPHY[windowClass]) as [string, AppTextStyle][]) {
+    vars[`--app-text-${kebab(name)}-size`] = `${style.fontSize}px`;
+    vars[`--app-text-${kebab(name)}-line-height`] = String(style.lineHeight);
+    if (style.fontWeight !== undefined) vars[`--app-text-${kebab(name)}-weight`] = String(style.fontWeight);
+  }
+  for (const [name, value] of Object.entries(APP_SPACING[windowClass])) {
+    vars[`--app-space-${kebab(name)}`] = `${value}px`;
+  }
+  for (const [name, value] of Object.entries(APP_COMPONENT_SIZES[windowClass])) {
+    vars[`--app-${kebab(name)}`] = `${value}px`;
+  }
+  return vars;
+}
+
+export { AppWindowClass };
