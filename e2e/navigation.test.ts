@@ -36,3 +36,21 @@ test.describe('page stack and the browser’s back button', () => {
     await expect.poll(() => page.evaluate(() => window.__hz!.lastResult())).toBeNull();
   });
 });
+
+test.describe('a guarded page', () => {
+  test('the browser’s back button closes the dialog on top and the page stays', async ({ page }) => {
+    await consentGiven(page);
+    await page.goto('/');
+    await expect(page.locator('[data-page="login"]')).toBeVisible();
+    await page.evaluate(() => window.__hz!.push('/notice-list-page'));
+    await expect(page.getByRole('heading', { name: '公告' })).toBeVisible();
+    await page.evaluate(() => window.__hz!.dialog('确定要离开吗？'));
+    await expect(page.getByText('确定要离开吗？')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('确定要离开吗？')).toBeHidden();
+    await expect(page.getByRole('heading', { name: '公告' })).toBeVisible();
+    // With the dialog gone the next back leaves the page.
+    await page.goBack();
+    await expect(page.locator('[data-page="login"]')).toBeVisible();
+  });
+});

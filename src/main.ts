@@ -71,7 +71,7 @@ async function main(): Promise<void> {
     document.getElementById('app')!.textContent = '存储不可用，请关闭无痕模式或释放存储空间后重试';
     return;
   }
-  await new PageHistory(Nav).start();
+  new PageHistory(Nav).start();
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     // The end-to-end build's seam; the production build has none.
     const { installE2eHooks } = await import('@/app/e2e_hooks');

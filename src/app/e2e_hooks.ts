@@ -2,6 +2,7 @@
 // drive (events of the messaging core, pushes by other pages).
 import * as events from '@/app/core/event_bus';
 import { Nav } from '@/app/core/page_stack';
+import { CommonDialog } from '@/app/component/common/common_dialog';
 
 declare global {
   interface Window {
@@ -9,6 +10,7 @@ declare global {
       fire(event: 'GetTotalUnreadCount', count: number): void;
       push(name: string, args?: Record<string, unknown>): void;
       lastResult(): unknown;
+      dialog(text: string): void;
     };
   }
 }
@@ -22,5 +24,6 @@ export function installE2eHooks(): void {
       void Nav.toNamed(name, args ?? {}).then((result) => (last = result === undefined ? null : result));
     },
     lastResult: () => last,
+    dialog: (text) => void CommonDialog.show(text, () => {}),
   };
 }

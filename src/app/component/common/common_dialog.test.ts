@@ -1,0 +1,271 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { setScreenMetrics } from '@/app/adaptive/screen_metrics';
+import { Nav } from '@/app/core/page_stack';
+import { FakeKeyboardInset, keyboardInset, setKeyboardInset } from '@/app/platform/keyboard_inset';
+import { CommonDialog } from './common_dialog';
+import { dialogMeasures } from './dialog_measures';
+import { closeAllDialogs, dialogEntries } from './dialog_stack';
+import DialogHost from './dialog_host.vue';
+import { showConfirmDialog } from './others';
+
+const Blank = defineComponent({ render: () => h('div') });
+
+let host: VueWrapper;
+const realKeyboard = keyboardInset();
+let fakeKeyboard: FakeKeyboardInset;
+
+beforeEach(() => {
+  setScreenMetrics(375, 812);
+  fakeKeyboard = new FakeKeyboardInset();
+  setKeyboardInset(fakeKeyboard);
+  Nav.setRoot(Blank);
+  void Nav.push('/page', Blank);
+  host = mount(DialogHost, { attachTo: document.body });
+});
+afterEach(() => {
+  closeAllDialogs();
+  host.unmount();
+  setKeyboardInset(realKeyboard);
+});
+
+const surface = () => host.find('.base-dialog');
+const click = async (selector: string) => {
+  await host.find(selector).trigger('click');
+  await nextTick();
+};
+
+describe('dialog measures', () => {
+  it.each([
+    ['compact', 270, null, 8, 14, 8, 8, { fontSize: 18, fontWeight: 600 }, 16, 40, 24, null, null],
+    ['medium', 520, 0.82, 10, 20, 8, 8, { fontSize: 19, fontWeight: 600, lineHeight: 1.35 }, 15, 36, 28, 720, 0.88],
+    ['expanded', 520, 0.82, 12, 24, 8, 8, { fontSize: 21, fontWeight: 600, lineHeight: 1.35 }, 15, 40, 32, 900, 0.88],
+  ] as const)(
+    '%s windows',
+    (windowClass, width, heightLimit, radius, above, underTitle, underContent, title, label, mx, my, bw, bh) => {
+      expect(dialogMeasures(windowClass)).toEqual({
+        width,
+        heightLimit,
+        radius,
+        spaceAboveTitle: above,
+        spaceUnderTitle: underTitle,
+        spaceUnderContent: underContent,
+        title,
+        buttonLabelSize: label,
+        marginX: mx,
+        marginY: my,
+        bodyMaxWidth: bw,
+        bodyHeightLimit: bh,
+      });
+    },
+  );
+
+  it.each([
+    [375, 812, '270px', '100%'],
+    [1000, 800, '520px', 'min(100%, 656px)'],
+  ])('on a %d × %d window a base dialog is %s wide', async (width, height, cssWidth, maxHeight) => {
+    setScreenMetrics(width, height);
+    CommonDialog.show('确认要退出登录吗？', () => {}, { title: '提示' });
+    await nextTick();
+    const style = surface().attributes('style');
+    expect(style).toContain(`width: ${cssWidth}`);
+    expect(style).toContain(`max-height: ${maxHeight}`);
+  });
+});
+
+describe('CommonDialog.show', () => {
+  it('shows title, text and the two buttons', async () => {
+    CommonDialog.show('确认要删除该条记录吗？', () => {}, { title: '提示' });
+    await nextTick();
+    expect(surface().find('.title').text()).toBe('提示');
+    expect(surface().find('.common-dialog-text').text()).toBe('确认要删除该条记录吗？');
+    expect(
+      surface()
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['取消', '确认']);
+  });
+
+  it('with an empty content shows title and buttons only', async () => {
+    CommonDialog.show('', () => {}, { title: '提示', rightText: '删除' });
+    await nextTick();
+    expect(surface().find('.common-dialog-text').exists()).toBe(false);
+    expect(surface().find('.content').text()).toBe('');
+    expect(surface().find('.right').text()).toBe('删除');
+  });
+
+  it('with an empty title starts with the space above the title, then the content', async () => {
+    CommonDialog.show('修改不会保存，是否确认返回吗？', () => {});
+    await nextTick();
+    const children = surface().element.children;
+    expect(surface().find('.title').exists()).toBe(false);
+    expect(children[0].className).toBe('gap');
+    expect((children[0] as HTMLElement).style.height).toBe('14px');
+    expect(children[1].className).toBe('content');
+  });
+
+  it('closes before the confirm action runs', async () => {
+    const seen: number[] = [];
+    CommonDialog.show('确定删除该条记录吗？', () => seen.push(dialogEntries.length));
+    await nextTick();
+    await click('.right');
+    expect(seen).toEqual([0]);
+    expect(host.find('.base-dialog').exists()).toBe(false);
+  });
+});
+
+describe('CommonDialog.showCustomDialog', () => {
+  const content = () => h('div', { class: 'custom-content' }, '解散后将无法恢复');
+
+  it.each([
+    ['with', true],
+    ['without', false],
+  ])('the left button closes %s a cancel action', async (_, withCancel) => {
+    const onCancel = vi.fn();
+    const onConfirm = vi.fn();
+    const closed = CommonDialog.showCustomDialog(content, onConfirm, '解散群组', withCancel ? { onCancel } : {});
+    await nextTick();
+    expect(host.find('.custom-content').exists()).toBe(true);
+    await click('.left');
+    await expect(closed).resolves.toBeUndefined();
+    expect(onCancel).toHaveBeenCalledTimes(withCancel ? 1 : 0);
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(dialogEntries).toHaveLength(0);
+  });
+
+  it('uses the given button labels', async () => {
+    void CommonDialog.showCustomDialog(content, () => {}, '温馨提示', { leftText: '不同意', rightText: '同意' });
+    await nextTick();
+    expect(
+      surface()
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['不同意', '同意']);
+  });
+
+  it('a back gesture closes it without running an action; the next back closes the page', async () => {
+    const onCancel = vi.fn();
+    const onConfirm = vi.fn();
+    const closed = CommonDialog.showCustomDialog(content, onConfirm, '删除', { onCancel });
+    await nextTick();
+    expect(Nav.systemBack()).toBe(true);
+    await closed;
+    expect(Nav.stack).toHaveLength(2);
+    expect(onCancel).not.toHaveBeenCalled();
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(Nav.systemBack()).toBe(true);
+    expect(Nav.stack).toHaveLength(1);
+  });
+
+  it('with canPop false the back gesture leaves it open', async () => {
+    void CommonDialog.showCustomDialog(content, () => {}, '温馨提示', { canPop: false });
+    await nextTick();
+    expect(Nav.systemBack()).toBe(true);
+    expect(Nav.systemBack()).toBe(true);
+    expect(dialogEntries).toHaveLength(1);
+    expect(Nav.stack).toHaveLength(2);
+  });
+
+  it("keeps the page's own back handler once the dialog has closed", async () => {
+    const pageHandler = vi.fn(() => true);
+    Nav.top!.backHandler = pageHandler;
+    void CommonDialog.showCustomDialog(content, () => {}, '提示');
+    await nextTick();
+    Nav.systemBack();
+    expect(pageHandler).not.toHaveBeenCalled();
+    Nav.systemBack();
+    expect(pageHandler).toHaveBeenCalledTimes(1);
+    expect(Nav.top!.backHandler).toBe(pageHandler);
+  });
+});
+
+describe('the shade', () => {
+  it.each([
+    ['CommonDialog.show', 1, () => CommonDialog.show('确定删除该条日程安排吗？', () => {})],
+    [
+      'showCustomDialog',
+      1,
+      () =>
+        void CommonDialog.showCustomDialog(
+          () => 'x',
+          () => {},
+          '提示',
+        ),
+    ],
+    ['showAllCustomDialog', 1, () => CommonDialog.showAllCustomDialog(() => h('div', 'body'))],
+    ['the nine-chats notice', 0, () => showConfirmDialog()],
+  ] as [string, number, () => void][])('a tap around %s leaves %d dialog(s) open', async (_, remaining, open) => {
+    open();
+    await nextTick();
+    await click('[data-dialog-shade]');
+    expect(dialogEntries).toHaveLength(remaining);
+  });
+});
+
+describe('showAllCustomDialog', () => {
+  it('lets the body close the dialog', async () => {
+    CommonDialog.showAllCustomDialog((close) => h('button', { class: 'body-close', onClick: close }, '关闭'));
+    await nextTick();
+    await click('.body-close');
+    expect(dialogEntries).toHaveLength(0);
+  });
+
+  it.each([
+    [375, '100%', '100%'],
+    [700, '720px', 'min(100%, 880px)'],
+    [1000, '900px', 'min(100%, 880px)'],
+  ])('holds the body within its limits on a %i-wide window', async (width, maxWidth, maxHeight) => {
+    setScreenMetrics(width, 1000);
+    CommonDialog.showAllCustomDialog(() => h('div', 'body'));
+    await nextTick();
+    const style = host.find('.dialog-slot').attributes('style');
+    expect(style).toContain(`max-width: ${maxWidth}`);
+    expect(style).toContain(`max-height: ${maxHeight}`);
+  });
+});
+
+describe('showConfirmDialog', () => {
+  it.each([
+    [375, '16px', false, 0],
+    [700, '19px', true, 464],
+    [1000, '21px', true, 456],
+  ])('on a %i-wide window: title %s, widening box %s', async (width, fontSize, boxed, boxWidth) => {
+    setScreenMetrics(width, 900);
+    showConfirmDialog();
+    await nextTick();
+    const notice = host.find('.chat-limit-notice');
+    expect(notice.find('.title').text()).toBe('最多只能选择9个聊天。');
+    expect(notice.find('.title').attributes('style')).toContain(`font-size: ${fontSize}`);
+    expect(notice.find('.spacer').exists()).toBe(boxed);
+    if (boxed) expect(notice.find('.spacer').attributes('style')).toContain(`width: ${boxWidth}px`);
+    await click('.ok');
+    expect(dialogEntries).toHaveLength(0);
+  });
+});
+
+describe('dialogs and their page', () => {
+  it('moves up by the keyboard height', async () => {
+    CommonDialog.show('x', () => {});
+    await nextTick();
+    const layer = () => (host.find('.dialog-layer').element as HTMLElement).style;
+    expect([layer().paddingTop, layer().paddingLeft, layer().paddingBottom]).toEqual(['24px', '40px', '24px']);
+    fakeKeyboard.set(300);
+    await nextTick();
+    expect([layer().paddingTop, layer().paddingBottom]).toEqual(['24px', '324px']);
+  });
+
+  it('is hidden while another page is on top and goes when its page closes', async () => {
+    CommonDialog.show('x', () => {});
+    await nextTick();
+    void Nav.push('/other', Blank);
+    await nextTick();
+    expect(host.find('.dialog-layer').isVisible()).toBe(false);
+    Nav.back();
+    await nextTick();
+    expect(host.find('.dialog-layer').isVisible()).toBe(true);
+    Nav.back();
+    await nextTick();
+    expect(dialogEntries).toHaveLength(0);
+  });
+});

@@ -1,0 +1,119 @@
+// The dialogs on screen, above the page stack and below the toasts. A dialog
+// belongs to the page that was on top when it opened: it is drawn only while
+// that page is on top, it takes the page's back gestures while open, and it
+// goes away when the page is closed beneath it.
+import { shallowReactive, watch, type VNodeChild } from 'vue';
+import { Nav, type BackHandler, type PageRoute } from '@/app/core/page_stack';
+
+/** Draws a dialog's content; `close` closes the dialog it is drawn in. */
+export type DialogRender = (close: () => void) => VNodeChild;
+
+export type DialogKind = 'base' | 'custom' | 'notice';
+
+export interface DialogEntry {
+  id: number;
+  kind: DialogKind;
+  render: DialogRender;
+  /** A tap on the shade around the dialog closes it. */
+  barrierDismissible: boolean;
+  /** A back gesture (or the browser's back button) closes it. */
+  canPop: boolean;
+  route: PageRoute | undefined;
+  close: () => void;
+}
+
+export interface DialogOptions {
+  kind: DialogKind;
+  render: DialogRender;
+  barrierDismissible?: boolean;
+  canPop?: boolean;
+  /** Runs once, when the dialog has closed for whatever reason. */
+  onClosed?: () => void;
+}
+
+/** Dialogs in the order they opened; the last one is on top. */
+export const dialogEntries = shallowReactive<DialogEntry[]>([]);
+
+let nextId = 1;
+let watching = false;
+
+interface Interception {
+  previous: BackHandler | undefined;
+  handler: BackHandler;
+}
+const intercepted = new WeakMap<PageRoute, Interception>();
+
+function dialogsOf(route: PageRoute | undefined): DialogEntry[] {
+  return dialogEntries.filter((d) => d.route === route);
+}
+
+/** Makes the route's back gestures close its top dialog first. */
+function intercept(route: PageRoute): void {
+  if (intercepted.has(route)) return;
+  const previous = route.backHandler;
+  const handler: BackHandler = () => {
+    const own = dialogsOf(route);
+    const top = own[own.length - 1];
+    if (!top) return previous?.() ?? false;
+    if (top.canPop) top.close();
+    return true;
+  };
+  intercepted.set(route, { previous, handler });
+  route.backHandler = handler;
+}
+
+function release(route: PageRoute): void {
+  const interception = intercepted.get(route);
+  if (!interception) return;
+  intercepted.delete(route);
+  if (route.backHandler === interception.handler) route.backHandler = interception.previous;
+}
+
+/** Closes the dialogs of pages that have left the stack. */
+function watchStack(): void {
+  if (watching) return;
+  watching = true;
+  watch(
+    () => [...Nav.stack],
+    (stack) => {
+      for (const entry of [...dialogEntries]) {
+        if (entry.route && !stack.includes(entry.route)) entry.close();
+      }
+    },
+  );
+}
+
+export function openDialog(options: DialogOptions): DialogEntry {
+  watchStack();
+  const route = Nav.top;
+  let open = true;
+  const entry: DialogEntry = {
+    id: nextId++,
+    kind: options.kind,
+    render: options.render,
+    barrierDismissible: options.barrierDismissible ?? false,
+    canPop: options.canPop ?? true,
+    route,
+    close: () => {
+      if (!open) return;
+      open = false;
+      const index = dialogEntries.indexOf(entry);
+      if (index >= 0) dialogEntries.splice(index, 1);
+      if (route && dialogsOf(route).length === 0) release(route);
+      options.onClosed?.();
+    },
+  };
+  dialogEntries.push(entry);
+  if (route) intercept(route);
+  return entry;
+}
+
+/** Whether the dialog is drawn now: its page is the top page. */
+export function isDialogShown(entry: DialogEntry): boolean {
+  return entry.route === undefined || entry.route === Nav.top;
+}
+
+/** Closes every dialog (tests, and a reset of the whole app). */
+export function closeAllDialogs(): void {
+  for (const entry of [...dialogEntries].reverse()) entry.close();
+}

@@ -1,0 +1,24 @@
+// Where an avatar text points: a complete address as it is, a "/media" path
+// on the server, anything else in the file storage.
+import { Config } from '@/app/config/env';
+
+export const AvatarSettings = {
+  /** Base address of the file storage; empty means the server's "/media/" folder. */
+  fileStorageBaseUrl: '',
+};
+
+export function fileStorageBaseUrl(): string {
+  return AvatarSettings.fileStorageBaseUrl || `${Config.severBaseUrl}/media/`;
+}
+
+export function resolveAvatarUrl(text: string): string {
+  if (!text) return '';
+  if (text.startsWith('http')) return text;
+  if (text.startsWith('/media')) return `${Config.severBaseUrl}${text}`;
+  return `${fileStorageBaseUrl()}${text}`;
+}
+
+/** Whether the avatar text names a picture at all. */
+export function hasAvatarPicture(text: string): boolean {
+  return text !== '' && text !== 'null';
+}

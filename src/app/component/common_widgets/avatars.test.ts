@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { setScreenMetrics } from '@/app/adaptive/screen_metrics';
+import { Config } from '@/app/config/env';
+import { AvatarSettings, resolveAvatarUrl } from './avatar_url';
+import CircleImage from './circle_image.vue';
+import CircleText from './circle_text.vue';
+import CommonRdiusImage from './common_rdius_image.vue';
+
+const server = Config.severBaseUrl;
+beforeEach(() => {
+  Config.severBaseUrl = 'https://oa.example.com';
+  AvatarSettings.fileStorageBaseUrl = 'https://files.example.com/';
+  setScreenMetrics(375, 812);
+});
+afterEach(() => {
+  Config.severBaseUrl = server;
+  AvatarSettings.fileStorageBaseUrl = '';
+});
+
+describe('avatar addresses', () => {
+  it.each([
+    ['', ''],
+    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['http://cdn.example.com/a.png', 'http://cdn.example.com/a.png'],
+    ['/media/avatars/7.png', 'https://oa.example.com/media/avatars/7.png'],
+    ['avatars/7.png', 'https://files.example.com/avatars/7.png'],
+  ])('%j loads from %j', (text, address) => {
+    expect(resolveAvatarUrl(text)).toBe(address);
+  });
+
+  it('without a file-storage setting uses the server media folder', () => {
+    AvatarSettings.fileStorageBaseUrl = '';
+    expect(resolveAvatarUrl('7.png')).toBe('https://oa.example.com/media/7.png');
+  });
+});
+
+describe('CircleImage', () => {
+  it.each([
+    ['a phone', '30px', 375, false],
+    ['a 700-wide tablet', '36px', 700, false],
+    ['a 700-wide tablet, fixed size', '60px', 700, true],
+  ])('of size 60 on %s draws its picture %s across', (_, side, width, fixedSize) => {
+    setScreenMetrics(width, 900);
+    const avatar = mount(CircleImage, {
+      props: { avatar: '/media/a.png', name: '张三', size: 60, fontSize: 15, fixedSize },
+    });
+    expect(avatar.find('img').attributes('style')).toContain(`width: ${side}; height: ${side}`);
+    expect(avatar.find('img').attributes('src')).toBe('https://oa.example.com/media/a.png');
+  });
+
+  it('with the text "null" shows the initial on a coloured ring; with an empty name an empty disc', () => {
+    const named = mount(CircleImage, { props: { avatar: 'null', name: '张三', size: 80, fontSize: 16 } });
+    expect(named.find('img').exists()).toBe(false);
+    expect(named.find('.disc').text()).toBe('张');
+    const nameless = mount(CircleImage, { props: { avatar: '', name: '', size: 80, fontSize: 16 } });
+    expect(nameless.find('.disc').text()).toBe('');
+  });
+
+  it('falls back to the initial when the picture fails to load', async () => {
+    const avatar = mount(CircleImage, { props: { avatar: 'x.png', name: '李四', size: 80, fontSize: 16 } });
+    await avatar.find('img').trigger('error');
+    expect(avatar.find('img').exists()).toBe(false);
+    expect(avatar.find('.disc').text()).toBe('李');
+  });
+});
+
+describe('CircleText', () => {
+  it.each([
+    ['a phone, in design units', '40px', 375, true, true],
+    ['a tablet, adaptive', '36px', 700, true, true],
+    ['a tablet, not adaptive', '80px', 700, false, false],
+  ])('of size 80 on %s is %s across', (_, side, width, scale, adaptive) => {
+    setScreenMetrics(width, 900);
+    const text = mount(CircleText, { props: { name: '王五', size: 80, fontSize: 16, scale, adaptive } });
+    expect(text.find('.circle-text').attributes('style')).toContain(`width: ${side}; height: ${side}`);
+  });
+
+  it('a square has corner radius 5', () => {
+    const square = mount(CircleText, { props: { name: '王', size: 40, fontSize: 14, circle: false, adaptive: false } });
+    expect(square.find('.circle-text').classes()).toContain('square');
+  });
+});
+
+describe('CommonRdiusImage', () => {
+  it('shows the built-in user picture when the picture fails', async () => {
+    const image = mount(CommonRdiusImage, { props: { avatar: '/media/x.png', size: 88, scale: true } });
+    expect(image.find('.common-rdius-image').attributes('style')).toContain('width: 44px');
+    await image.find('img').trigger('error');
+    expect(image.find('img').classes()).toContain('fallback');
+  });
+});
