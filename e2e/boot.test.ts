@@ -45,7 +45,7 @@ test.describe('start-up', () => {
         '[boot] pushRegistration ...',
         '[boot] pushRegistration ok',
       ]);
-    await expect(page.getByText('当前环境：正式环境')).toBeVisible();
+    await expect(page.getByTestId('login-env')).toHaveText('正式环境');
 
     // Consent is remembered: a reload goes straight to the content.
     await page.reload();

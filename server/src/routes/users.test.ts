@@ -209,3 +209,81 @@ describe('personal_data', () => {
     expect((await inject({ method: 'GET', url: data.user_avatar })).headers['content-type']).toBe('image/png');
   });
 });
+
+describe('change_password', () => {
+  const change = (token: string | undefined, fields: Record<string, string>) =>
+    inject({
+      method: 'PUT',
+      url: '/api/users/change_password/',
+      headers: {
+        ...(token ? bearer(token) : {}),
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: new URLSearchParams(fields).toString(),
+    });
+  const tryLogin = (username: string, password: string) =>
+    inject({ method: 'POST', url: '/api/users/login/', payload: { username, password } });
+
+  it.each([
+    [
+      'a wrong old password',
+      'refused-wrong',
+      { password: 'wrong', new_pwd: 'Brand#new1' },
+      { password: ['原密码错误'] },
+    ],
+    [
+      'an old password with blanks around it',
+      'refused-blanks',
+      { password: ` ${TEST_PASSWORD} `, new_pwd: 'Brand#new1' },
+      { password: ['原密码错误'] },
+    ],
+    [
+      'a new password of five characters',
+      'refused-short',
+      { password: TEST_PASSWORD, new_pwd: '12345' },
+      { new_pwd: ['新密码至少6位'] },
+    ],
+  ])('refuses %s and keeps the old password', async (_name, username, fields, data) => {
+    const { token } = await freshUser(username);
+    const response = await change(token, fields);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ code: 400, msg: '修改失败', data });
+    expect((await tryLogin(username, TEST_PASSWORD)).statusCode).toBe(200);
+    const use = await inject({ method: 'GET', url: '/api/users/personal_data/', headers: bearer(token) });
+    expect(use.statusCode).toBe(200);
+  });
+
+  it('stores the new password and revokes every token of the user', async () => {
+    const { token } = await freshUser('changer');
+    const other = await login(server.app, 'changer');
+    const response = await change(token, { password: TEST_PASSWORD, new_pwd: '654321' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ code: 200, msg: 'success', data: null });
+
+    for (const old of [token, other]) {
+      const use = await inject({ method: 'GET', url: '/api/users/personal_data/', headers: bearer(old) });
+      expect(use.statusCode).toBe(401);
+      const refresh = await inject({ method: 'POST', url: '/api/users/token/refresh/', payload: { token: old } });
+      expect(refresh.statusCode).toBe(401);
+    }
+    expect((await tryLogin('changer', TEST_PASSWORD)).json()).toEqual({ code: 400, msg: '账号或密码错误', data: null });
+    const fresh = await login(server.app, 'changer', '654321');
+    const use = await inject({ method: 'GET', url: '/api/users/personal_data/', headers: bearer(fresh) });
+    expect(use.statusCode).toBe(200);
+  });
+
+  it('needs a signed-in user', async () => {
+    const response = await change(undefined, { password: TEST_PASSWORD, new_pwd: '654321' });
+    expect(response.statusCode).toBe(401);
+    expect(response.json().msg).toBe('令牌无效：未登录');
+  });
+
+  it('throttles wrong old passwords together with wrong logins', async () => {
+    const { token } = await freshUser('guesser');
+    for (let i = 0; i < 3; i++) await tryLogin('guesser', 'wrong');
+    server.sleeps.length = 0;
+    await change(token, { password: 'wrong', new_pwd: 'Brand#new1' });
+    await tryLogin('guesser', 'wrong');
+    expect(server.sleeps).toEqual([50, 100]);
+  });
+});

@@ -1,6 +1,6 @@
-// Sign-in, token refresh and the signed-in user's own profile.
+// Sign-in, token refresh, the password change and the signed-in user's own profile.
 import type { FastifyInstance } from 'fastify';
-import { burnPasswordCheck, bearerToken, verifyPassword } from '../auth';
+import { burnPasswordCheck, bearerToken, hashPassword, verifyPassword } from '../auth';
 import { MSG_REFRESH_REFUSED, bodyOf, fail, ok, textField } from '../envelope';
 import { companiesOf, orgById, postsOfStaff, staffOfUser, userById, userByUsername } from '../db/directory';
 import { requireUser } from '../guard';
@@ -8,6 +8,8 @@ import { LOGO_PATH } from '../pages';
 import type { ServerContext } from '../context';
 
 const MSG_BAD_CREDENTIALS = '账号或密码错误';
+const MSG_CHANGE_FAILED = '修改失败';
+const MIN_PASSWORD_LENGTH = 6;
 
 export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/users/login/', async (request, reply) => {
@@ -42,6 +44,34 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const user = userById(ctx.db, check.claims.user_id);
     if (!user || user.forbid_state) return fail(reply, 401, MSG_REFRESH_REFUSED);
     return ok({ token: ctx.tokens.issue(user) });
+  });
+
+  app.put('/api/users/change_password/', { preHandler: requireUser(ctx) }, async (request, reply) => {
+    const fields = bodyOf(request.body);
+    // Passwords are taken exactly as typed: no trimming.
+    const password = typeof fields.password === 'string' ? fields.password : '';
+    const newPassword = typeof fields.new_pwd === 'string' ? fields.new_pwd : '';
+    const user = userById(ctx.db, request.userId);
+    if (!user) return fail(reply, 404, '用户不存在');
+
+    // Guessing the old password here is guessing the login: the same throttle applies.
+    const wait = ctx.throttle.delayFor(user.username);
+    if (wait > 0) await ctx.sleep(wait);
+    if (!(await verifyPassword(password, { hash: user.password_hash, salt: user.salt }))) {
+      ctx.throttle.recordFailure(user.username);
+      return fail(reply, 400, MSG_CHANGE_FAILED, { password: ['原密码错误'] });
+    }
+    if ([...newPassword].length < MIN_PASSWORD_LENGTH) {
+      return fail(reply, 400, MSG_CHANGE_FAILED, { new_pwd: [`新密码至少${MIN_PASSWORD_LENGTH}位`] });
+    }
+
+    const hashed = await hashPassword(newPassword, ctx.scryptN);
+    // Every token issued so far, this request's included, stops working.
+    ctx.db
+      .prepare('UPDATE users SET password_hash = ?, salt = ?, tokens_valid_after = ? WHERE id = ?')
+      .run(hashed.hash, hashed.salt, ctx.tokens.stamp(), user.id);
+    ctx.throttle.recordSuccess(user.username);
+    return ok(null);
   });
 
   app.get('/api/users/personal_data/', { preHandler: requireUser(ctx) }, async (request, reply) => {

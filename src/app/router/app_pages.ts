@@ -6,6 +6,9 @@ import type { RouteArgs, RouteEntry } from '@/app/core/page_stack';
 import { Nav } from '@/app/core/page_stack';
 import PlaceholderPage from '@/app/component/common_page/placeholder_page.vue';
 import LoginView from '@/app/modules/login_register/login_view.vue';
+import { LoginBinding } from '@/app/modules/login_register/login_binding';
+import UpdatePasswordView from '@/app/modules/login_register/update_password_view.vue';
+import { UpdatePasswordBinding } from '@/app/modules/login_register/update_password_binding';
 import TabsView from '@/app/modules/tabs/tabs_view.vue';
 import { TabsBinding } from '@/app/modules/tabs/tabs_binding';
 import { Get } from '@/app/core/container';
@@ -69,7 +72,7 @@ const ROWS: Row[] = [
   ['/work', '首页'],
   ['/mine', '我的'],
   ['/tabs', '衡舟', { binding: () => new TabsBinding().dependencies() }],
-  ['/login', '登录'],
+  ['/login', '登录', { binding: () => new LoginBinding().dependencies() }],
   ['/contact-list-page', '通讯录'],
   ['/group-page', '我的群组'],
   ['/search-page', '搜索'],
@@ -80,7 +83,7 @@ const ROWS: Row[] = [
   ['/mine-approval-descr', '审批详情'],
   ['/notice-list-page', '公告'],
   ['/notice-detail-page', '公告详情'],
-  ['/update-password', '修改密码'],
+  ['/update-password', '修改密码', { binding: () => new UpdatePasswordBinding().dependencies() }],
   ['/checking-page', '考勤'],
   ['/checking-check-in-page', '打卡'],
   ['/nfc-page', 'NFC'],
@@ -126,6 +129,7 @@ const ROWS: Row[] = [
 const PAGES: Record<string, Component> = {
   '/tabs': TabsView,
   '/login': LoginView,
+  '/update-password': UpdatePasswordView,
   '/meeting-select-person': MeetingSelectPersonPage,
 };
 

@@ -1,0 +1,20 @@
+// Reads the payload of a JSON Web Token without checking its signature: the
+// server checks tokens, the app only needs the claims it was handed.
+
+function base64UrlDecode(part: string): string {
+  const base64 = part.replace(/-/g, '+').replace(/_/g, '/');
+  const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
+  const bytes = Uint8Array.from(atob(padded), (c) => c.charCodeAt(0));
+  return new TextDecoder().decode(bytes);
+}
+
+/** The payload of the token as a map; throws when the token is not a JWT. */
+export function decodeJwtPayload(token: string): Record<string, unknown> {
+  const parts = token.split('.');
+  if (parts.length !== 3) throw new Error('invalid token');
+  const payload: unknown = JSON.parse(base64UrlDecode(parts[1]));
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
+    throw new Error('invalid payload');
+  }
+  return payload as Record<string, unknown>;
+}

@@ -1,0 +1,75 @@
+// The password change: three fields checked here, then the change on the
+// server; a successful change ends the login so that the user signs in anew.
+import { ref } from 'vue';
+import { Controller } from '@/app/core/controller';
+import { DataUtils } from '@/app/http/data_utils';
+import type { JsonMap } from '@/app/http/http_utils';
+import { UserServices } from '@/app/store/services/user_services';
+import { _showLoading, _showSuccess, _showText, dismissAllToasts } from '@/app/component/common/progress_hud';
+
+/** The first local check that fails, as its message; undefined when all pass. Texts compare exactly. */
+export function passwordChangeProblem(oldPassword: string, newPassword: string, repeated: string): string | undefined {
+  if (oldPassword === '') return '输入旧密码';
+  if (newPassword === '' || repeated === '') return '输入新密码密码';
+  if (newPassword !== repeated) return '两次输入的新密码不一致';
+  if (newPassword === oldPassword) return '新密码不能和旧密码一样';
+  return undefined;
+}
+
+/** A value as text the way the server's messages are shown: lists as "[a, b]", maps as "{k: v}". */
+export function messageText(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(messageText).join(', ')}]`;
+  if (typeof value === 'object' && value !== null) {
+    return `{${Object.entries(value)
+      .map(([key, item]) => `${key}: ${messageText(item)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+/** What a refusal says: the last value of its `data` map, else its `msg`. */
+export function refusalMessage(reply: JsonMap): string {
+  const data = reply.data;
+  const values = typeof data === 'object' && data !== null && !Array.isArray(data) ? Object.values(data) : [];
+  if (values.length > 0) return messageText(values[values.length - 1]);
+  return reply.msg === undefined || reply.msg === null ? '' : String(reply.msg);
+}
+
+export class UpdatePasswordController extends Controller {
+  readonly oldPassword = ref('');
+  readonly newPassword = ref('');
+  readonly newPasswordAgain = ref('');
+
+  updatePassword(): void {
+    const problem = passwordChangeProblem(this.oldPassword.value, this.newPassword.value, this.newPasswordAgain.value);
+    if (problem) {
+      _showText(problem);
+      return;
+    }
+    let answered = false;
+    _showLoading('提交中...');
+    DataUtils.updatePhoneNum(
+      { password: this.oldPassword.value, new_pwd: this.newPassword.value },
+      () => {
+        answered = true;
+        dismissAllToasts();
+      },
+      (reply) => {
+        answered = true;
+        dismissAllToasts();
+        if (reply.code === 200) {
+          _showSuccess('修改成功,请重新登录!');
+          void UserServices.loginOut();
+          return;
+        }
+        _showText(refusalMessage(reply));
+      },
+      {
+        // Offline neither callback runs: the overlay must not stay.
+        settle: () => {
+          if (!answered) dismissAllToasts();
+        },
+      },
+    );
+  }
+}
