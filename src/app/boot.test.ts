@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _bootStep, setBootLog } from './boot';
+import { _bootStep, _initializeAfterPrivacy, _warmLocationForCheckIn, setBootLog } from './boot';
+import { FakeDeviceIdSource, setDeviceIdSource } from '@/app/platform/device_info';
+import { FakeLaunchIntents, setLaunchIntentSource } from '@/app/platform/notifications';
+import { AppPermission, FakePermissions, PlatformException, setPermissionFacility } from '@/app/platform/permissions';
+import { FakePreferences } from '@/app/platform/preferences';
+import { FakePushChannel, setPushChannel } from '@/app/platform/push_channel';
+import { AppHttpClientInfo } from '@/app/services/app_http_client_info';
+import { appLaunchIntents } from '@/app/services/launch_intents';
+import { resetPushRegistrationForTest } from '@/app/services/push_registration';
+import { Storage } from '@/app/store/storage';
 
 let lines: string[];
 beforeEach(() => {
@@ -34,5 +43,68 @@ describe('_bootStep', () => {
     expect(finished).toBe(false);
     await vi.advanceTimersByTimeAsync(3000);
     expect(finished).toBe(true);
+  });
+});
+
+describe('after consent', () => {
+  let permissions: FakePermissions;
+  let channel: FakePushChannel;
+
+  beforeEach(async () => {
+    vi.useRealTimers();
+    Storage.reset();
+    await Storage.init(new FakePreferences());
+    await Storage.saveBool('first_open', false);
+    await Storage.setData('userinfo', { msg: 'success', data: { token: 't1' } });
+    await Storage.saveString('token', 't1');
+    await Storage.saveBool('is_position_check', true);
+    permissions = new FakePermissions();
+    setPermissionFacility(permissions);
+    channel = new FakePushChannel();
+    setPushChannel(channel);
+    setDeviceIdSource(new FakeDeviceIdSource());
+    setLaunchIntentSource(new FakeLaunchIntents());
+    resetPushRegistrationForTest();
+    AppHttpClientInfo.resetForTest();
+  });
+  afterEach(() => {
+    appLaunchIntents.dispose();
+    AppHttpClientInfo.resetForTest();
+  });
+
+  it('reads the client information, then runs the intents and the push registration', async () => {
+    await _initializeAfterPrivacy();
+    expect(AppHttpClientInfo.isReady).toBe(true);
+    expect(lines.slice(0, 4)).toEqual([
+      '[boot] intents ...',
+      '[boot] intents ok',
+      '[boot] pushRegistration ...',
+      '[boot] pushRegistration ok',
+    ]);
+    expect(channel.calls).toEqual(['getAndroidDeviceInfo', 'getDevicePushToken']);
+  });
+
+  it('a root view gone after the client information runs nothing more', async () => {
+    await _initializeAfterPrivacy(() => false);
+    expect(lines).toEqual([]);
+    expect(channel.calls).toEqual(['getAndroidDeviceInfo']);
+  });
+
+  it.each([
+    ['granted', 'granted', []],
+    ['limited', 'limited', []],
+    ['not yet granted', 'denied', ['[boot] location warmUp skip: permission=denied']],
+    ['refused for good', 'permanentlyDenied', ['[boot] location warmUp skip: permission=permanentlyDenied']],
+  ] as const)('the location warm-up with the permission %s never prompts', async (_name, status, logged) => {
+    permissions.statuses.set(AppPermission.location, status);
+    await _warmLocationForCheckIn();
+    expect(lines).toEqual(logged);
+    expect(permissions.requests).toEqual([]);
+  });
+
+  it('a failing permission read is one log line', async () => {
+    permissions.failure = new PlatformException('error', 'no location service');
+    await _warmLocationForCheckIn();
+    expect(lines).toEqual(['[boot] location warmUp skip: no location service']);
   });
 });

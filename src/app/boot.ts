@@ -3,6 +3,9 @@
 import { AppHttpClientInfo } from '@/app/services/app_http_client_info';
 import { UserServices } from '@/app/store/services/user_services';
 import { DioUtils } from '@/app/http/dio_utils';
+import { AppPermission, permissionFacility } from '@/app/platform/permissions';
+import { initData } from '@/app/services/launch_intents';
+import { androidPushRegistration } from '@/app/services/push_registration';
 
 export const BOOT_STEP_LIMIT_MS = 5000;
 
@@ -51,30 +54,19 @@ export async function _bootStep(name: string, step: () => Promise<void> | void):
   }
 }
 
-/** Launch intents and tapped notifications; comes with the entry flow. */
-async function initData(): Promise<void> {}
-
-/** Push registration; comes with the entry flow. */
-async function registerPush(): Promise<void> {}
-
 /** Warms the location up for check-in, never prompting; comes with the toolkit's location. */
-async function _warmLocationForCheckIn(): Promise<void> {
+export async function _warmLocationForCheckIn(): Promise<void> {
   try {
     if (UserServices.checkIsFirstOpen() || !UserServices.getToken() || !UserServices.isShowPositionCheck()) return;
-    const status = await queryLocationPermission();
-    if (status !== 'granted') {
+    // Read only: the warm-up never prompts.
+    const status = await permissionFacility().status(AppPermission.location);
+    if (status !== 'granted' && status !== 'limited') {
       log(`[boot] location warmUp skip: permission=${status}`);
       return;
     }
   } catch (error) {
     log(`[boot] location warmUp skip: ${errorText(error)}`);
   }
-}
-
-async function queryLocationPermission(): Promise<string> {
-  if (typeof navigator === 'undefined' || !navigator.permissions) return 'denied';
-  const result = await navigator.permissions.query({ name: 'geolocation' });
-  return result.state === 'prompt' ? 'denied' : result.state;
 }
 
 /**
@@ -86,6 +78,6 @@ export async function _initializeAfterPrivacy(isMounted: () => boolean = () => t
   DioUtils.applyDefaultHeaders(AppHttpClientInfo.headers);
   if (!isMounted()) return;
   await _bootStep('intents', initData);
-  await _bootStep('pushRegistration', registerPush);
+  await _bootStep('pushRegistration', () => androidPushRegistration.register());
   void _warmLocationForCheckIn();
 }

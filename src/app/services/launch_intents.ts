@@ -1,0 +1,282 @@
+// Launch intents, tapped notifications and shared content, as the root view
+// takes them in after consent. A tapped notification carries a conversation
+// record: it goes to the messaging core's intake, then opens that chat or,
+// for a call invitation, asks the server whether the call still rings. What
+// comes with the start of the app waits until the socket reports its status.
+import { eventBus, SocketStatus, type Subscription } from '@/app/core/event_bus';
+import { Get } from '@/app/core/container';
+import { Nav } from '@/app/core/page_stack';
+import { readPackageInfo } from '@/app/platform/device_info';
+import { CONVERSATION_EXTRA, launchIntentSource, type LaunchIntent } from '@/app/platform/notifications';
+import { HiveUtil } from '@/app/store/hive/hive_util';
+import { UserServices } from '@/app/store/services/user_services';
+import { ConversationModel } from '@/app/modules/main_module/im_message/message/conversation_model';
+import { MessageController } from '@/app/modules/main_module/im_message/message/message_controller';
+import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
+
+type JsonMap = Record<string, unknown>;
+
+export const CHAT_PAGE = '/im-chat-page';
+
+/** One item shared from another app; only the path of the first item of a list is read. */
+export interface SharedItem {
+  path: string;
+  [field: string]: unknown;
+}
+
+export interface SharedContentSource {
+  getInitialMedia(): Promise<SharedItem[]>;
+  onMedia(listener: (items: SharedItem[]) => void, onError: (error: unknown) => void): () => void;
+}
+
+/** A browser tab is not a share target of other apps: nothing is ever shared into it. */
+export const noSharedContent: SharedContentSource = {
+  getInitialMedia: async () => [],
+  onMedia: () => () => {},
+};
+
+/**
+ * What the messaging pages lend to the intake. The chat page, the call screen
+ * and the share intake page set their part when they exist; until then a
+ * call screen or share intake is only logged.
+ */
+export const launchIntentHooks = {
+  sharedContent: noSharedContent,
+  /** The messaging core's receive step. */
+  receiveMessage(record: JsonMap): void {
+    const receive = (SocketUtil as unknown as { receiveMessage?: (r: JsonMap) => unknown }).receiveMessage;
+    if (receive) void receive.call(SocketUtil, record);
+  },
+  /** Reloads the history of the open chat page. */
+  reloadOpenChat(): void {},
+  /** The incoming-call screen for a call that still rings. */
+  async showCallInComing(media: string, _record: JsonMap, caller: unknown): Promise<void> {
+    const name = typeof caller === 'object' && caller !== null ? (caller as JsonMap).name : '';
+    console.log(`[notification] incoming ${media} call from ${String(name ?? '')}: no call screen`);
+  },
+  /** The share intake page, resolving when it closes. */
+  async openShareIntake(items: SharedItem[]): Promise<void> {
+    console.log(`[notification] ${items.length} shared items: no share intake page`);
+  },
+};
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isEmpty(record: JsonMap): boolean {
+  return Object.keys(record).length === 0;
+}
+
+/** A value written as the platform writes an extras map as text: no quotes, nested maps and lists alike. */
+function extrasText(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(extrasText).join(', ')}]`;
+  if (isMap(value)) {
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${extrasText(v)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+function decodeMap(text: unknown): JsonMap {
+  if (typeof text !== 'string') return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return isMap(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+const CONVERSATION_MARKER = /S\.conversation=(\{.*?\});/;
+
+/** The conversation found in an intent text, or an empty map. */
+export function extractConversation(text: string): JsonMap {
+  const match = CONVERSATION_MARKER.exec(text);
+  return match ? decodeMap(match[1]) : {};
+}
+
+/** The notification record of an intent; empty when it holds none. */
+export function readNotificationRecord(intent: LaunchIntent): JsonMap {
+  if (intent.data) return decodeMap(intent.extras?.[CONVERSATION_EXTRA]);
+  const extras = intent.extras;
+  if (extras && !isEmpty(extras) && CONVERSATION_EXTRA in extras) return extractConversation(extrasText(extras));
+  return {};
+}
+
+/** The chat type a notification record names: "C2C" or "G2C". */
+function chatTypeOf(record: JsonMap, stored: ConversationModel): string {
+  for (const type of [record.conversation_type, stored.conversationType]) {
+    if (type === 'C2C' || type === 'G2C') return type;
+  }
+  return 'C2C';
+}
+
+export class LaunchIntents {
+  /** The tapped-notification record waiting for the socket; empty when none. */
+  unlineData: JsonMap = {};
+  /** Shared items waiting for the first socket status. */
+  pendingShared: SharedItem[] = [];
+  /** The root view's title. */
+  title = '衡舟';
+  private subscriptions: (() => void)[] = [];
+  private initialAsked = false;
+
+  async initData(): Promise<void> {
+    const pkg = await readPackageInfo();
+    this.title = pkg.appName;
+    if (typeof document !== 'undefined') document.title = pkg.appName;
+
+    this.cancelSubscriptions();
+    const shared = launchIntentHooks.sharedContent;
+    this.subscriptions.push(
+      shared.onMedia(
+        (items) => this.onLaterShared(items),
+        () => {},
+      ),
+    );
+    const firstTime = !this.initialAsked;
+    this.initialAsked = true;
+    if (firstTime) {
+      void shared.getInitialMedia().then(
+        (items) => this.onInitialShared(items),
+        () => {},
+      );
+    }
+    const status: Subscription = eventBus.on(SocketStatus, () => this.onSocketStatus());
+    this.subscriptions.push(() => status.cancel());
+    const source = launchIntentSource();
+    this.subscriptions.push(
+      source.onIntent(
+        (intent) => this.onLaterIntent(intent),
+        () => {},
+      ),
+    );
+    if (firstTime) this.onInitialIntent(await source.getInitialIntent());
+  }
+
+  private onInitialIntent(intent: LaunchIntent | null): void {
+    if (!intent) return;
+    const record = UserServices.getUserLoginState() ? readNotificationRecord(intent) : {};
+    if (!('media' in record)) launchIntentHooks.receiveMessage(record);
+    this.unlineData = record;
+  }
+
+  private onLaterIntent(intent: LaunchIntent): void {
+    if (!intent.data && !intent.extras) return;
+    const record = readNotificationRecord(intent);
+    if (!('media' in record)) launchIntentHooks.receiveMessage(record);
+    void this.handleAudioAndVideoCall(record).catch((e) => console.error('[notification] tap failed', e));
+  }
+
+  private acceptsShared(items: SharedItem[]): boolean {
+    return items.length > 0 && !String(items[0].path ?? '').includes('pushscheme') && UserServices.getUserLoginState();
+  }
+
+  private onInitialShared(items: SharedItem[]): void {
+    if (this.acceptsShared(items)) this.pendingShared = items;
+  }
+
+  private onLaterShared(items: SharedItem[]): void {
+    if (this.acceptsShared(items)) this.openShareIntake(items);
+  }
+
+  private openShareIntake(items: SharedItem[]): void {
+    void launchIntentHooks.openShareIntake(items).finally(() => (this.pendingShared = []));
+  }
+
+  private onSocketStatus(): void {
+    if (this.pendingShared.length > 0) this.openShareIntake(this.pendingShared);
+    if (!isEmpty(this.unlineData)) {
+      void this.handleAudioAndVideoCall(this.unlineData).catch((e) => console.error('[notification] tap failed', e));
+    }
+  }
+
+  /** Handles a notification record: a call is confirmed with the server, a message opens its chat. */
+  async handleAudioAndVideoCall(record: JsonMap): Promise<void> {
+    const imLogin = UserServices.isLoginWithIm();
+    const routeName = Nav.top?.name ?? '';
+    if (!imLogin) {
+      this.unlineData = {};
+      if (routeName.includes('im-chat-page')) launchIntentHooks.reloadOpenChat();
+      else if (Get.isRegistered(MessageController)) void Get.find(MessageController).getMessageList();
+      return;
+    }
+    if (!SocketUtil.connected || isEmpty(record)) {
+      this.unlineData = record;
+      return;
+    }
+    await HiveUtil.initBox();
+    if ('media' in record) {
+      const inviter = record.inviter;
+      SocketUtil.sendDataWithType('confirm_call', inviter, {
+        callback: (ack) => void this.onCallConfirmed(record, ack),
+      });
+      return;
+    }
+    if (routeName.includes('im-chat-page')) launchIntentHooks.reloadOpenChat();
+    else this.openChat(record);
+    this.unlineData = {};
+  }
+
+  private async onCallConfirmed(record: JsonMap, ack: unknown): Promise<void> {
+    if (isMap(ack) && ack.call_status === 0) {
+      const inviter = isMap(record.inviter) ? record.inviter : {};
+      SocketUtil.sendDataWithType('get_user_info', inviter.id, {
+        callback: (caller) =>
+          void launchIntentHooks
+            .showCallInComing(String(record.media), record, caller)
+            .then(() => (this.unlineData = {})),
+      });
+      return;
+    }
+    this.openChat(record);
+    this.unlineData = {};
+  }
+
+  /** Opens the chat of the record's conversation, as stored, or as the record describes it. */
+  private openChat(record: JsonMap): void {
+    const id = record.conversation_id;
+    let conversation = HiveUtil.getConversationValuesWithBox().find((c) => c.conversationId === id);
+    if (!conversation) {
+      try {
+        conversation = ConversationModel.fromJson(record);
+      } catch (error) {
+        console.log(`[notification] conversation ${String(id)} cannot be opened: ${String(error)}`);
+        return;
+      }
+      if (conversation.conversationId === null) return;
+    }
+    const type = chatTypeOf(record, conversation);
+    void Nav.toNamed(CHAT_PAGE, {
+      title: conversation.conversationName,
+      userId: 0,
+      conversation_id: conversation.conversationId,
+      conversation_type: type,
+      isGroup: type === 'G2C',
+      conversation_data: conversation,
+    }).catch((e) => console.error('[notification] chat page failed', e));
+  }
+
+  private cancelSubscriptions(): void {
+    for (const cancel of this.subscriptions.splice(0)) cancel();
+  }
+
+  /** Ends the subscriptions (the root view going away). */
+  dispose(): void {
+    this.cancelSubscriptions();
+  }
+}
+
+/** The intake of the root view. */
+export const appLaunchIntents = new LaunchIntents();
+
+/** Subscriptions and the initial intent; the boot step "intents". */
+export function initData(): Promise<void> {
+  return appLaunchIntents.initData();
+}
+
+export function handleAudioAndVideoCall(record: JsonMap): Promise<void> {
+  return appLaunchIntents.handleAudioAndVideoCall(record);
+}
