@@ -12,3 +12,10 @@ export function showConfirmDialog(): void {
     render: (close) => h(ChatLimitNotice, { onClose: close }),
   });
 }
+
+export * from './number_format';
+export * from './time_labels';
+export * from './state_words';
+export * from './text_utils';
+export * from './chat_navigation';
+export * from './popup_menu';
