@@ -1,5 +1,6 @@
 // Benchmarks that need a real browser; `scripts/bench.mjs` opens this page and reads the results.
 import { benchHiveWrites } from '@/app/store/hive/hive_bench';
+import { benchFormatting } from '@/app/component/common/number_format_bench';
 
 declare global {
   interface Window {
@@ -9,6 +10,7 @@ declare global {
 
 const benches: Record<string, () => Promise<unknown>> = {
   hiveWrites: () => benchHiveWrites(10_000),
+  formatting: async () => benchFormatting(100_000),
 };
 
 window.__runBench = (name) => benches[name]();

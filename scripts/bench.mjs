@@ -77,6 +77,8 @@ try {
   row('HiveUtil writes of 10,000 conversations', hive.hiveMs.toFixed(0), 'ms');
   row('raw IndexedDB writes of the same records', hive.rawMs.toFixed(0), 'ms', hive.baseline ?? '');
   row('HiveUtil / raw IndexedDB', hive.ratio.toFixed(2), '×');
+  const formatting = await page.evaluate(() => window.__runBench('formatting'));
+  row('formatting 100,000 numbers', formatting.ms.toFixed(0), 'ms', `${Math.round(formatting.perSecond)} per second`);
   await context.close();
   await vite.close();
 } finally {

@@ -3,6 +3,7 @@
 import { AppHttpClientInfo } from '@/app/services/app_http_client_info';
 import { UserServices } from '@/app/store/services/user_services';
 import { DioUtils } from '@/app/http/dio_utils';
+import { AmapLocationUtil } from '@/app/services/amap_location_util';
 import { AppPermission, permissionFacility } from '@/app/platform/permissions';
 import { initData } from '@/app/services/launch_intents';
 import { androidPushRegistration } from '@/app/services/push_registration';
@@ -64,6 +65,7 @@ export async function _warmLocationForCheckIn(): Promise<void> {
       log(`[boot] location warmUp skip: permission=${status}`);
       return;
     }
+    AmapLocationUtil.warmUpForCheckIn();
   } catch (error) {
     log(`[boot] location warmUp skip: ${errorText(error)}`);
   }

@@ -26,6 +26,13 @@ export const BuildSettings = {
   get testEnvDefaultPassword(): string {
     return import.meta.env.VITE_TEST_ENV_DEFAULT_PASSWORD ?? '';
   },
+  /** API keys of the map and location SDK of a native shell; unused by the web build. */
+  get amapAndroidKey(): string {
+    return (import.meta.env.VITE_AMAP_ANDROID_KEY ?? '').trim();
+  },
+  get amapIosKey(): string {
+    return (import.meta.env.VITE_AMAP_IOS_KEY ?? '').trim();
+  },
   get privacyUrl(): string {
     return import.meta.env.VITE_PRIVACY_URL || '/privacy.html';
   },
