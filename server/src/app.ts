@@ -12,6 +12,8 @@ import { seedDatabase } from './db/seed';
 import { registerUserRoutes } from './routes/users';
 import { MSG_FILE_TOO_LARGE, registerFileRoutes } from './routes/files';
 import { registerImRoutes } from './routes/im';
+import { registerGeoRoutes } from './routes/geo';
+import { registerInstallationPackageRoutes } from './routes/installation_package';
 import { attachSocket } from './realtime/socket';
 import { registerTestHooks } from './test_hooks';
 import { hasBuiltClient, registerPages } from './pages';
@@ -160,6 +162,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   registerUserRoutes(app, ctx);
   registerFileRoutes(app, ctx);
   registerImRoutes(app, ctx);
+  registerGeoRoutes(app, ctx);
+  registerInstallationPackageRoutes(app, ctx);
   await registerPages(app, staticDir);
 
   app.addHook('preClose', async () => {

@@ -1,0 +1,286 @@
+// Photos and videos from the device: the album (the browser's file chooser),
+// the camera (getUserMedia for a photo; the chooser with capture for video)
+// and the re-encoding of a picked image at a smaller size on a canvas.
+
+export type MediaKind = 'image' | 'video' | 'audio';
+
+/** The photo library's access, as the platform reports it. */
+export type PhotoLibraryState = 'authorized' | 'limited' | 'restricted' | 'denied' | 'notDetermined';
+
+export interface PhotoLibraryRequest {
+  kinds: readonly MediaKind[];
+  mediaLocation: boolean;
+  iosAccessLevel: 'readWrite' | 'addOnly';
+  harmonyPermissions: readonly string[];
+}
+
+export interface AlbumAsset {
+  kind: 'image' | 'video';
+  file: File;
+  /** Upright size in pixels; 0 when unknown. */
+  width: number;
+  height: number;
+}
+
+export interface ChooseOptions {
+  kinds: readonly ('image' | 'video')[];
+  maxAssets: number;
+  /** Let the chooser offer the camera (devices that have one). */
+  capture?: boolean;
+}
+
+export interface CameraOptions {
+  enableRecording: boolean;
+  minimumRecordingDurationMs: number;
+  maximumRecordingDurationMs: number;
+}
+
+/** The saving step of the camera: the asset saved, or undefined to stay in the viewer. */
+export type SaveCaptured = (kind: 'image' | 'video', file: File) => Promise<AlbumAsset | undefined>;
+
+export interface MediaPickerFacility {
+  photoLibraryState(request: PhotoLibraryRequest): Promise<PhotoLibraryState>;
+  requestPhotoLibrary(request: PhotoLibraryRequest): Promise<PhotoLibraryState>;
+  /** Android's SDK level; undefined elsewhere or when it cannot be read. */
+  androidSdkVersion(): Promise<number | undefined>;
+  /** The chosen assets, or undefined when the user cancelled. */
+  chooseAssets(options: ChooseOptions): Promise<AlbumAsset[] | undefined>;
+  /** The image re-encoded at the given size; undefined when it cannot be decoded. */
+  encodeImage(
+    file: Blob,
+    width: number,
+    height: number,
+    format: 'png' | 'jpeg',
+    quality?: number,
+  ): Promise<Blob | undefined>;
+  /** Opens the camera; resolves with what `save` returned for the confirmed capture, or undefined. */
+  openCamera(options: CameraOptions, save: SaveCaptured): Promise<AlbumAsset | undefined>;
+  saveToAlbum(kind: 'image' | 'video', file: File): Promise<AlbumAsset | undefined>;
+}
+
+// ---- web -----------------------------------------------------------------------------------------
+
+function accept(kinds: readonly ('image' | 'video')[]): string {
+  return kinds.map((k) => `${k}/*`).join(',');
+}
+
+function kindOf(file: File): 'image' | 'video' {
+  return file.type.startsWith('video/') ? 'video' : 'image';
+}
+
+async function imageSize(file: Blob): Promise<{ width: number; height: number }> {
+  try {
+    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return size;
+  } catch {
+    return { width: 0, height: 0 };
+  }
+}
+
+async function videoSize(file: Blob): Promise<{ width: number; height: number }> {
+  const url = URL.createObjectURL(file);
+  try {
+    const video = document.createElement('video');
+    video.preload = 'metadata';
+    video.src = url;
+    await new Promise<void>((resolve) => {
+      video.onloadedmetadata = () => resolve();
+      video.onerror = () => resolve();
+    });
+    return { width: video.videoWidth, height: video.videoHeight };
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+export async function assetOf(file: File): Promise<AlbumAsset> {
+  const kind = kindOf(file);
+  const size = kind === 'image' ? await imageSize(file) : await videoSize(file);
+  return { kind, file, ...size };
+}
+
+/** Opens the browser's file chooser; undefined when it was cancelled. */
+function chooseFiles(options: ChooseOptions): Promise<File[] | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept(options.kinds);
+    input.multiple = options.maxAssets > 1;
+    if (options.capture) input.setAttribute('capture', 'environment');
+    input.dataset.mediaPicker = 'true';
+    input.style.display = 'none';
+    const finish = (files: File[] | undefined) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []);
+      finish(files.length > 0 ? files : undefined);
+    });
+    input.addEventListener('cancel', () => finish(undefined));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+async function grabPhoto(): Promise<File | undefined> {
+  const stream = await navigator.mediaDevices.getUserMedia({
+    video: { facingMode: { ideal: 'environment' }, width: { ideal: 4096 }, height: { ideal: 4096 } },
+    audio: false,
+  });
+  try {
+    const video = document.createElement('video');
+    video.muted = true;
+    video.playsInline = true;
+    video.srcObject = stream;
+    await video.play();
+    for (let i = 0; i < 50 && video.videoWidth === 0; i++) await new Promise((r) => setTimeout(r, 20));
+    if (video.videoWidth === 0) return undefined;
+    const canvas = document.createElement('canvas');
+    canvas.width = video.videoWidth;
+    canvas.height = video.videoHeight;
+    canvas.getContext('2d')?.drawImage(video, 0, 0);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
+    return blob ? new File([blob], `camera-${Date.now()}.jpg`, { type: 'image/jpeg' }) : undefined;
+  } finally {
+    for (const track of stream.getTracks()) track.stop();
+  }
+}
+
+export class WebMediaPicker implements MediaPickerFacility {
+  // The browser asks the user in its own chooser each time: nothing to grant.
+  async photoLibraryState(): Promise<PhotoLibraryState> {
+    return 'authorized';
+  }
+
+  async requestPhotoLibrary(): Promise<PhotoLibraryState> {
+    return 'authorized';
+  }
+
+  async androidSdkVersion(): Promise<number | undefined> {
+    return undefined;
+  }
+
+  async chooseAssets(options: ChooseOptions): Promise<AlbumAsset[] | undefined> {
+    const files = await chooseFiles(options);
+    if (!files) return undefined;
+    return Promise.all(files.slice(0, options.maxAssets).map(assetOf));
+  }
+
+  async encodeImage(
+    file: Blob,
+    width: number,
+    height: number,
+    format: 'png' | 'jpeg',
+    quality?: number,
+  ): Promise<Blob | undefined> {
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    } catch {
+      return undefined;
+    }
+    try {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d');
+      if (!context) return undefined;
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(bitmap, 0, 0, width, height);
+      const q = quality === undefined ? undefined : Math.max(0, Math.min(100, quality)) / 100;
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, `image/${format}`, q));
+      return blob ?? undefined;
+    } finally {
+      bitmap.close();
+    }
+  }
+
+  async openCamera(options: CameraOptions, save: SaveCaptured): Promise<AlbumAsset | undefined> {
+    // Video goes through the chooser's camera; a photo is taken from the stream directly.
+    let file: File | undefined;
+    if (options.enableRecording) {
+      file = (await chooseFiles({ kinds: ['image', 'video'], maxAssets: 1, capture: true }))?.[0];
+    } else {
+      file = await grabPhoto().catch(() => undefined);
+    }
+    if (!file) return undefined;
+    return save(kindOf(file), file);
+  }
+
+  // A browser has no album to write into: the capture itself is the asset.
+  async saveToAlbum(_kind: 'image' | 'video', file: File): Promise<AlbumAsset | undefined> {
+    return assetOf(file);
+  }
+}
+
+// ---- fake ----------------------------------------------------------------------------------------
+
+/** Scripted answers and a record of what was asked (tests). */
+export class FakeMediaPicker implements MediaPickerFacility {
+  state: PhotoLibraryState = 'authorized';
+  answer: PhotoLibraryState = 'authorized';
+  sdk: number | undefined = 33;
+  chosen: AlbumAsset[] | undefined = [];
+  capture: { kind: 'image' | 'video'; file: File } | undefined;
+  saveFails = false;
+  readonly requests: PhotoLibraryRequest[] = [];
+  readonly chooseCalls: ChooseOptions[] = [];
+  readonly cameraCalls: CameraOptions[] = [];
+  readonly encoded: { width: number; height: number; format: string; quality?: number }[] = [];
+  readonly saved: File[] = [];
+
+  async photoLibraryState(): Promise<PhotoLibraryState> {
+    return this.state;
+  }
+
+  async requestPhotoLibrary(request: PhotoLibraryRequest): Promise<PhotoLibraryState> {
+    this.requests.push(request);
+    this.state = this.answer;
+    return this.answer;
+  }
+
+  async androidSdkVersion(): Promise<number | undefined> {
+    return this.sdk;
+  }
+
+  async chooseAssets(options: ChooseOptions): Promise<AlbumAsset[] | undefined> {
+    this.chooseCalls.push(options);
+    return this.chosen;
+  }
+
+  async encodeImage(
+    _file: Blob,
+    width: number,
+    height: number,
+    format: 'png' | 'jpeg',
+    quality?: number,
+  ): Promise<Blob | undefined> {
+    this.encoded.push({ width, height, format, quality });
+    return new Blob([`${width}x${height}`], { type: `image/${format}` });
+  }
+
+  async openCamera(options: CameraOptions, save: SaveCaptured): Promise<AlbumAsset | undefined> {
+    this.cameraCalls.push(options);
+    return this.capture ? save(this.capture.kind, this.capture.file) : undefined;
+  }
+
+  async saveToAlbum(kind: 'image' | 'video', file: File): Promise<AlbumAsset | undefined> {
+    if (this.saveFails) return undefined;
+    this.saved.push(file);
+    return { kind, file, width: 0, height: 0 };
+  }
+}
+
+let facility: MediaPickerFacility = new WebMediaPicker();
+
+export function mediaPickerFacility(): MediaPickerFacility {
+  return facility;
+}
+
+/** Replaces the facility (tests). */
+export function setMediaPickerFacility(next: MediaPickerFacility): void {
+  facility = next;
+}
