@@ -62,3 +62,12 @@ describe('isRealAddress', () => {
     expect(isRealAddress(address)).toBe(real);
   });
 });
+
+describe('stripToken on the file preview page', () => {
+  it.each([
+    ['https://oa.example/preview.html#/eyJ.abc.def.MTIz', 'https://oa.example/preview.html#/.MTIz'],
+    ['https://oa.example/preview.html#/tokenonly', 'https://oa.example/preview.html#/'],
+  ])('%s → %s', (address, expected) => {
+    expect(stripToken(address)).toBe(expected);
+  });
+});

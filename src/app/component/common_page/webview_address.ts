@@ -76,7 +76,16 @@ function stripQuery(text: string): string {
  * The address without its "token" query parameter (the login token some
  * server pages carry), also in the query of a hash route ("#/form?token=").
  */
+const PREVIEW_HASH = '/preview.html#/';
+
 export function stripToken(address: string): string {
+  // The server's file preview carries the token in its hash: "/preview.html#/<token>.<id>".
+  const preview = address.indexOf(PREVIEW_HASH);
+  if (preview >= 0) {
+    const fragment = address.slice(preview + PREVIEW_HASH.length);
+    const dot = fragment.lastIndexOf('.');
+    address = `${address.slice(0, preview)}${PREVIEW_HASH}${dot < 0 ? '' : fragment.slice(dot)}`;
+  }
   const hashAt = address.indexOf('#');
   if (hashAt < 0) return stripQuery(address);
   return `${stripQuery(address.slice(0, hashAt))}#${stripQuery(address.slice(hashAt + 1))}`;

@@ -1,0 +1,292 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryDir, setFileStoreRoot } from '@/app/platform/file_store';
+import { toastEntries } from '@/app/component/common/progress_hud';
+import {
+  COMMIT_EVERY_BYTES,
+  DOWNLOAD_DIR,
+  clearCachedDownloadFile,
+  createFileOfPdfUrl,
+  findCachedDownloadFile,
+  readCachedFile,
+  setDownloadFetch,
+} from './download_cache';
+import {
+  DownloadCancelToken,
+  DownloadHttpError,
+  _downloadFailureMessage,
+  isDownloadPausedCancel,
+} from './download_errors';
+import { MemoryDownloadIndex, setDownloadIndex } from './download_index';
+import { stableDownloadCacheName } from './download_names';
+import { setProgressDialogFactory } from './progress_dialog';
+import { DownloadTask } from './download_task';
+
+const URL_A = 'https://files.example.com/docs/report.pdf';
+const BODY = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
+
+type Mode = 'range' | 'ignoreRange' | 'refuseRange' | 'wrongStart' | 'empty';
+
+interface Call {
+  url: string;
+  range: string | undefined;
+}
+
+/** A server of one body; `hold` stops the stream after that many bytes until the request is aborted. */
+function fakeServer(opts: { mode?: Mode; status?: number; hold?: number; body?: Uint8Array; chunk?: number } = {}) {
+  const calls: Call[] = [];
+  const body = opts.body ?? BODY;
+  const fetcher = vi.fn(async (url: string, init: RequestInit) => {
+    const range = (init.headers as Record<string, string>).range;
+    calls.push({ url, range });
+    const mode = opts.mode ?? 'range';
+    let status = opts.status ?? 200;
+    let bytes = mode === 'empty' ? new Uint8Array() : body;
+    const headers = new Headers();
+    const start = range ? Number(/bytes=(\d+)-/.exec(range)![1]) : 0;
+    if (range && status === 200) {
+      if (mode === 'range') {
+        status = 206;
+        bytes = body.slice(start);
+        headers.set('content-range', `bytes ${start}-${body.length - 1}/${body.length}`);
+      } else if (mode === 'wrongStart') {
+        status = 206;
+        headers.set('content-range', `bytes 0-${body.length - 1}/${body.length}`);
+      } else if (mode === 'refuseRange') {
+        status = 416;
+        bytes = new Uint8Array();
+      }
+    }
+    headers.set('content-length', String(bytes.length));
+    const hold = opts.hold;
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        const signal = init.signal!;
+        const sent = hold === undefined ? bytes : bytes.slice(0, hold);
+        const step = opts.chunk ?? 100;
+        for (let at = 0; at < sent.length; at += step) controller.enqueue(sent.slice(at, at + step));
+        if (hold === undefined) controller.close();
+        else signal.addEventListener('abort', () => controller.error(signal.reason));
+      },
+    });
+    return { status, headers, body: stream } as unknown as Response;
+  });
+  return { calls, fetcher };
+}
+
+let root: MemoryDir;
+const downloads = async () => (await root.dir('tmp'))!.dir('downloads') as Promise<MemoryDir>;
+const text = (bytes: Uint8Array | undefined) => Array.from(bytes ?? []);
+const toastTexts = () => toastEntries.map((t) => t.text);
+
+beforeEach(() => {
+  root = new MemoryDir();
+  setFileStoreRoot(root);
+  setDownloadIndex(new MemoryDownloadIndex());
+  setProgressDialogFactory(() => ({ setValue: () => {}, close: () => {} }));
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  setDownloadFetch(undefined);
+  setProgressDialogFactory(undefined);
+  vi.restoreAllMocks();
+});
+
+describe('createFileOfPdfUrl', () => {
+  it('downloads once, then answers from the cache without the network', async () => {
+    const server = fakeServer();
+    setDownloadFetch(server.fetcher);
+    const progress: [number, number][] = [];
+    const file = await createFileOfPdfUrl(URL_A, { onProgress: (d, w) => progress.push([d, w]) });
+    expect(file.path).toBe(`${DOWNLOAD_DIR}/${stableDownloadCacheName(URL_A)}`);
+    expect(text(new Uint8Array(await (await readCachedFile(file)).arrayBuffer()))).toEqual(text(BODY));
+    expect(progress.at(-1)).toEqual([1000, 1000]);
+    expect(server.calls).toEqual([{ url: URL_A, range: undefined }]);
+    const again = await createFileOfPdfUrl(URL_A.replace('https://', 'http://'));
+    expect(again.path).toBe(file.path);
+    expect(server.calls).toHaveLength(1);
+  });
+
+  // After a pause at 300 bytes the next call asks for the rest; whatever the
+  // server answers, the file ends as the body exactly once.
+  it.each<[Mode, (string | undefined)[]]>([
+    ['range', ['bytes=300-']],
+    ['ignoreRange', ['bytes=300-']],
+    ['refuseRange', ['bytes=300-', undefined]],
+    ['wrongStart', ['bytes=300-', undefined]],
+  ])('resumes after a pause when the server does %s', async (mode, ranges) => {
+    const token = new DownloadCancelToken();
+    const first = fakeServer({ hold: 300 });
+    setDownloadFetch(first.fetcher);
+    const paused = createFileOfPdfUrl(URL_A, {
+      cancelToken: token,
+      onProgress: (d) => d >= 300 && token.cancel('paused'),
+    });
+    const error = await paused.catch((e: unknown) => e);
+    expect(isDownloadPausedCancel(error)).toBe(true);
+    const dir = await downloads();
+    const name = stableDownloadCacheName(URL_A);
+    expect(dir.bytes(`${name}.tmp`)).toHaveLength(300);
+    expect(toastTexts()).toEqual([]);
+
+    const second = fakeServer({ mode });
+    setDownloadFetch(second.fetcher);
+    const progress: [number, number][] = [];
+    await createFileOfPdfUrl(URL_A, { onProgress: (d, w) => progress.push([d, w]) });
+    expect(text(dir.bytes(name))).toEqual(text(BODY));
+    expect(dir.bytes(`${name}.tmp`)).toBeUndefined();
+    expect(progress.at(-1)).toEqual([1000, 1000]);
+    expect(second.calls.map((c) => c.range)).toEqual(ranges);
+  });
+
+  it('a body larger than one commit step arrives whole', async () => {
+    const body = Uint8Array.from({ length: COMMIT_EVERY_BYTES + 4321 }, (_, i) => (i * 7) % 256);
+    setDownloadFetch(fakeServer({ body, chunk: 64 * 1024 }).fetcher);
+    const file = await createFileOfPdfUrl(URL_A, { onProgress: () => {} });
+    expect(file.size).toBe(body.length);
+    expect(Buffer.from((await downloads()).bytes(file.name)!).equals(Buffer.from(body))).toBe(true);
+  });
+
+  it('a second refused range after a restart fails instead of looping', async () => {
+    const dir = (await root.dir('tmp', { create: true }))!;
+    const downloadsDir = (await dir.dir('downloads', { create: true })) as MemoryDir;
+    downloadsDir.putFile(`${stableDownloadCacheName(URL_A)}.tmp`, 'abc');
+    let n = 0;
+    setDownloadFetch(async () => ({ status: n++ === 0 ? 416 : 200, headers: new Headers(), body: null }) as Response);
+    const file = await createFileOfPdfUrl(URL_A, { onProgress: () => {} }).catch((e: unknown) => e);
+    // the whole-file request answered with an empty body
+    expect((file as Error).message).toBe('下载失败：文件为空');
+  });
+
+  it.each([
+    [403, '下载失败：无权限访问该文件'],
+    [404, '下载失败：文件不存在或已删除'],
+    [500, '下载失败：服务器异常(500)'],
+  ])('status %i toasts %s, drops the partial file and raises', async (status, toast) => {
+    setDownloadFetch(fakeServer({ status }).fetcher);
+    const error = await createFileOfPdfUrl(URL_A, { onProgress: () => {} }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DownloadHttpError);
+    expect(toastTexts()).toEqual([toast]);
+    expect(await (await downloads()).entries()).toEqual([]);
+  });
+
+  it('an empty body raises the empty-file error with the general toast', async () => {
+    setDownloadFetch(fakeServer({ mode: 'empty' }).fetcher);
+    await expect(createFileOfPdfUrl(URL_A, { onProgress: () => {} })).rejects.toThrow('下载失败：文件为空');
+    expect(toastTexts()).toEqual(['下载失败，请稍后重试']);
+  });
+
+  it.each([
+    ['  ', '文件地址为空'],
+    ['tmp/downloads/missing.pdf', '本地文件不存在'],
+  ])('%j raises %s without a dialog', async (url, message) => {
+    const dialog = vi.fn(() => ({ setValue: () => {}, close: () => {} }));
+    setProgressDialogFactory(dialog);
+    await expect(createFileOfPdfUrl(url)).rejects.toThrow(message);
+    expect(dialog).not.toHaveBeenCalled();
+  });
+
+  it('the dialog close control cancels with the user-cancel texts and drops the partial file', async () => {
+    let userClose = () => {};
+    const values: number[] = [];
+    setProgressDialogFactory((onClose) => {
+      userClose = onClose;
+      return { setValue: (v) => values.push(v), close: () => {} };
+    });
+    setDownloadFetch(fakeServer({ hold: 500 }).fetcher);
+    const running = createFileOfPdfUrl(URL_A).catch((e: unknown) => e);
+    await vi.waitFor(() => expect(values).toContain(50));
+    userClose();
+    expect(_downloadFailureMessage(await running)).toBe('下载已取消');
+    expect(toastTexts()).toEqual(['下载被用户取消!', '下载已取消']);
+    expect(await (await downloads()).entries()).toEqual([]);
+  });
+});
+
+describe('finding and clearing', () => {
+  async function seeded(): Promise<MemoryDir> {
+    const tmp = (await root.dir('tmp', { create: true }))!;
+    return (await tmp.dir('downloads', { create: true })) as MemoryDir;
+  }
+
+  it('a cache file of length 0 counts as missing', async () => {
+    (await seeded()).putFile(stableDownloadCacheName(URL_A), '');
+    expect(await findCachedDownloadFile(URL_A)).toBeNull();
+  });
+
+  it.each([
+    ['the hash alone', (stem: string) => stem],
+    ['a prefix, "_" and the hash', (stem: string) => `old_${stem}`],
+  ])('an older file named by %s is moved to the current name', async (_label, older) => {
+    const dir = await seeded();
+    const name = stableDownloadCacheName(URL_A);
+    const stem = name.slice(3);
+    dir.putFile(`empty_${stem}`, '');
+    dir.putFile(older(stem), 'old body');
+    const found = await findCachedDownloadFile(URL_A);
+    expect(found?.name).toBe(name);
+    expect(new TextDecoder().decode(dir.bytes(name))).toBe('old body');
+    expect(dir.bytes(older(stem))).toBeUndefined();
+  });
+
+  it('a file cached under http is found and cleared through https, partial and older files too', async () => {
+    const dir = await seeded();
+    const httpUrl = URL_A.replace('https://', 'http://');
+    const name = stableDownloadCacheName(httpUrl);
+    dir.putFile(name, 'body');
+    dir.putFile(`${name}.tmp`, 'part');
+    dir.putFile(`x_${name.slice(3)}`, 'older');
+    dir.putFile('dl_other.pdf', 'keep');
+    expect((await findCachedDownloadFile(URL_A))?.name).toBe(name);
+    await clearCachedDownloadFile(URL_A);
+    expect((await dir.entries()).map((e) => e.name)).toEqual(['dl_other.pdf']);
+  });
+
+  it('a local path is found and deleted', async () => {
+    (await seeded()).putFile('dl_local.pdf', 'x');
+    expect((await findCachedDownloadFile('file:///tmp/downloads/dl_local.pdf'))?.size).toBe(1);
+    await clearCachedDownloadFile('tmp/downloads/dl_local.pdf');
+    expect(await findCachedDownloadFile('tmp/downloads/dl_local.pdf')).toBeNull();
+  });
+});
+
+describe('DownloadTask', () => {
+  it('pauses, keeps what arrived and resumes to the whole file', async () => {
+    const task = new DownloadTask(URL_A);
+    setDownloadFetch(fakeServer({ hold: 400 }).fetcher);
+    const first = task.start();
+    await vi.waitFor(() => expect(task.done.value).toBe(400));
+    expect(task.state.value).toBe('downloading');
+    await task.pause();
+    expect(await first).toBeNull();
+    expect(task.state.value).toBe('paused');
+    const server = fakeServer();
+    setDownloadFetch(server.fetcher);
+    const file = await task.resume();
+    expect(task.state.value).toBe('done');
+    expect(task.percent).toBe(100);
+    expect(file?.size).toBe(1000);
+    expect(server.calls[0].range).toBe('bytes=400-');
+  });
+});
+
+describe('_downloadFailureMessage', () => {
+  it.each([
+    [new Error('x'), '下载失败，请稍后重试'],
+    [new DownloadHttpError('cancel', 'paused'), '下载已取消'],
+    [new DownloadHttpError('badResponse', '', 401), '下载失败：无权限访问该文件'],
+    [new DownloadHttpError('receiveTimeout', ''), '下载失败：网络超时，请稍后重试'],
+    [new DownloadHttpError('connectionTimeout', ''), '下载失败：网络超时，请稍后重试'],
+    [new DownloadHttpError('connectionError', ''), '下载失败：网络异常，请检查网络'],
+    [new DownloadHttpError('unknown', '', 502), '下载失败：服务器异常(502)'],
+    [new DownloadHttpError('unknown', ''), '下载失败，请稍后重试'],
+  ])('%o → %s', (error, message) => expect(_downloadFailureMessage(error)).toBe(message));
+
+  it.each([
+    [new DownloadHttpError('cancel', 'PAUSED by user'), true],
+    [new DownloadHttpError('cancel', '', undefined, 'paused'), true],
+    [new DownloadHttpError('cancel', '下载被用户取消'), false],
+    [new DownloadHttpError('badResponse', 'paused', 500), false],
+    [new Error('paused'), false],
+  ])('isDownloadPausedCancel(%o) → %s', (error, paused) => expect(isDownloadPausedCancel(error)).toBe(paused));
+});
