@@ -1,6 +1,7 @@
 // `npm run bench`: measures the app in headless Chromium and prints one table.
 import { spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
+import { randomBytes } from 'node:crypto';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -60,12 +61,27 @@ try {
     '390×844, fresh context',
   );
 
-  // Browser-only benchmarks on a page of their own.
+  // A 50 MB file on the reference server for the download benchmark.
+  const login = await fetch(`${server.url}/api/users/login/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: 'admin', password: process.env.HZ_DEMO_PASSWORD ?? 'Hz@2026demo' }),
+  }).then((r) => r.json());
+  const form = new FormData();
+  form.append('file', new Blob([randomBytes(50 * 1000 * 1000)]), 'bench.bin');
+  const uploaded = await fetch(`${server.url}/api/files/django_file/`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${login.data.token}` },
+    body: form,
+  }).then((r) => r.json());
+  const downloadPath = uploaded.data.file;
+
+  // Browser-only benchmarks on a page of their own; /api goes to the reference server.
   const vite = await createServer({
     root,
     configFile: join(root, 'vite.config.ts'),
     logLevel: 'warn',
-    server: { port: 0 },
+    server: { port: 0, proxy: { '/api': server.url } },
   });
   await vite.listen();
   const benchUrl = `${vite.resolvedUrls.local[0]}bench/index.html`;
@@ -78,6 +94,10 @@ try {
   row('raw IndexedDB writes of the same records', hive.rawMs.toFixed(0), 'ms', hive.baseline ?? '');
   row('HiveUtil / raw IndexedDB', hive.ratio.toFixed(2), '×');
   const formatting = await page.evaluate(() => window.__runBench('formatting'));
+  const download = await page.evaluate((url) => window.__runBench('download', url), downloadPath);
+  row('download of 50 MB through the cache', download.cacheMs.toFixed(0), 'ms');
+  row('plain fetch of the same file', download.fetchMs.toFixed(0), 'ms');
+  row('cache / plain fetch', download.ratio.toFixed(2), '×');
   row('formatting 100,000 numbers', formatting.ms.toFixed(0), 'ms', `${Math.round(formatting.perSecond)} per second`);
   await context.close();
   await vite.close();
