@@ -1,18 +1,20 @@
 // The route table: every page that one module opens in another, by name.
 // Pages whose modules come later open a placeholder that shows the route's
 // name and arguments.
-import { defineComponent, h, type Component } from 'vue';
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import type { RouteArgs, RouteEntry } from '@/app/core/page_stack';
 import { Nav } from '@/app/core/page_stack';
 import PlaceholderPage from '@/app/component/common_page/placeholder_page.vue';
-import LoginView from '@/app/modules/login_register/login_view.vue';
 import { LoginBinding } from '@/app/modules/login_register/login_binding';
-import UpdatePasswordView from '@/app/modules/login_register/update_password_view.vue';
 import { UpdatePasswordBinding } from '@/app/modules/login_register/update_password_binding';
-import TabsView from '@/app/modules/tabs/tabs_view.vue';
 import { TabsBinding } from '@/app/modules/tabs/tabs_binding';
 import { Get } from '@/app/core/container';
 import { ContactListPageController } from '@/app/modules/main_module/address_book/contact_list_page_controller';
+
+// Pages load with their first push.
+const LoginView = defineAsyncComponent(() => import('@/app/modules/login_register/login_view.vue'));
+const UpdatePasswordView = defineAsyncComponent(() => import('@/app/modules/login_register/update_password_view.vue'));
+const TabsView = defineAsyncComponent(() => import('@/app/modules/tabs/tabs_view.vue'));
 
 /**
  * A placeholder page titled with what the page will be. A picker's
