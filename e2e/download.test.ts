@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { consentGiven, newAccount } from './support';
+import { consentGiven, uploadFile } from './support';
 
 const SIZE = 5 * 1024 * 1024;
 
@@ -14,15 +14,9 @@ interface Status {
 
 /** Uploads a fresh random file and gives its download path and digest. */
 async function uploaded(request: APIRequestContext): Promise<{ path: string; sha256: string }> {
-  const { token } = await newAccount(request);
   const buffer = randomBytes(SIZE);
-  const reply = await request.post('/api/files/django_file/', {
-    headers: { Authorization: `Bearer ${token}` },
-    multipart: { file: { name: 'big.bin', mimeType: 'application/octet-stream', buffer } },
-  });
-  const body = await reply.json();
-  expect(body.msg).toBe('success');
-  return { path: body.data.file as string, sha256: createHash('sha256').update(buffer).digest('hex') };
+  const record = await uploadFile(request, { name: 'big.bin', mimeType: 'application/octet-stream', buffer });
+  return { path: record.file, sha256: createHash('sha256').update(buffer).digest('hex') };
 }
 
 async function openApp(page: Page): Promise<void> {

@@ -43,3 +43,18 @@ export async function loggedIn(page: Page, request: APIRequestContext): Promise<
   );
   return account;
 }
+
+/** Uploads a file as a fresh account and gives the server's file record (`id`, `file`, `size`, …). */
+export async function uploadFile(
+  request: APIRequestContext,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<{ id: number; file: string; size: number; name: string }> {
+  const { token } = await newAccount(request);
+  const reply = await request.post('/api/files/django_file/', {
+    headers: { Authorization: `Bearer ${token}` },
+    multipart: { file },
+  });
+  const body = await reply.json();
+  expect(body.code).toBe(200);
+  return body.data;
+}

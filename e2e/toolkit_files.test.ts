@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { drawPng } from '../server/src/png';
-import { loggedIn, newAccount } from './support';
+import { loggedIn, uploadFile } from './support';
 
 /** A one-page PDF with one line of text and a filled box, its cross-reference table counted by hand. */
 function onePagePdf(): Buffer {
@@ -39,18 +39,12 @@ function inkOfFirstPage(page: Page): Promise<number> {
 
 test.describe('shared file tools', () => {
   test('an uploaded PDF opens and its first page is drawn', async ({ page, request }) => {
-    const { token } = await newAccount(request);
-    const upload = await request.post('/api/files/django_file/', {
-      headers: { authorization: `Bearer ${token}` },
-      multipart: { file: { name: '测试.pdf', mimeType: 'application/pdf', buffer: onePagePdf() } },
-    });
-    const body = await upload.json();
-    expect(body.code).toBe(200);
+    const record = await uploadFile(request, { name: '测试.pdf', mimeType: 'application/pdf', buffer: onePagePdf() });
 
     await loggedIn(page, request);
     await page.goto('/');
     await page.waitForFunction(() => window.__hz !== undefined);
-    await page.evaluate((url) => window.__hz!.openPdf(url as never, '测试.pdf' as never), body.data.file as string);
+    await page.evaluate((url) => window.__hz!.openPdf(url as never, '测试.pdf' as never), record.file);
     const viewer = page.locator('[data-page="pdf-viewer"]');
     await expect(viewer.getByText('测试.pdf')).toBeVisible();
     await expect(viewer.getByText('正在打开预览…')).toBeHidden();

@@ -47,14 +47,14 @@ export class PageHistory {
 
   private onPop(delta: number): void {
     if (delta >= 0) return;
-    // The user went back in the browser: the history entry is gone already.
+    // The user went back in the browser: the entry is gone already, so the
+    // stack must not step the history back itself.
     this.depth = Math.max(0, this.depth + delta);
-    const before = this.nav.stack.length;
-    const handled = this.nav.top?.backHandler?.() ?? false;
-    if (!handled && before > 1) {
-      const listener = this.nav.onChange;
-      this.nav.onChange = undefined;
-      this.nav.back();
+    const listener = this.nav.onChange;
+    this.nav.onChange = undefined;
+    try {
+      this.nav.systemBack();
+    } finally {
       this.nav.onChange = listener;
     }
     // Give the pages left on the stack their entries back (a page that stayed,

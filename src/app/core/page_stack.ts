@@ -79,23 +79,35 @@ export class PageStack {
     return this.stack[this.stack.length - 1];
   }
 
-  private build(name: string, args: RouteArgs): { route: PageRoute; done: Promise<unknown> } {
-    const entry = this.match(name);
-    if (!entry) throw new Error(`no route for ${name}`);
+  /** Runs the binding (what it registers goes with the route) and makes the route. */
+  private createRoute(
+    page: Pick<PageRoute, 'name' | 'args' | 'params' | 'component' | 'transition'>,
+    binding?: () => void,
+  ): { route: PageRoute; done: Promise<unknown> } {
     const id = `r${nextRouteId++}`;
-    if (entry.binding) Get.runBinding(id, () => entry.binding!(args));
+    if (binding) Get.runBinding(id, binding);
     let resolve!: (v: unknown) => void;
     const done = new Promise<unknown>((r) => (resolve = r));
-    const route: PageRoute = {
-      id,
-      name: entry.name,
-      args,
-      params: queryOf(name),
-      component: markRaw(entry.page()),
-      transition: entry.transition ?? 'right',
-      resolve,
-    };
-    return { route, done };
+    return { route: { ...page, id, component: markRaw(page.component), resolve }, done };
+  }
+
+  private build(entry: RouteEntry, name: string, args: RouteArgs): { route: PageRoute; done: Promise<unknown> } {
+    return this.createRoute(
+      {
+        name: entry.name,
+        args,
+        params: queryOf(name),
+        component: entry.page(),
+        transition: entry.transition ?? 'right',
+      },
+      entry.binding && (() => entry.binding!(args)),
+    );
+  }
+
+  private entryFor(name: string): RouteEntry {
+    const entry = this.match(name);
+    if (!entry) throw new Error(`no route for ${name}`);
+    return entry;
   }
 
   /** Pushes a page by name; resolves with its result when it closes. */
@@ -103,7 +115,7 @@ export class PageStack {
     const entry = this.match(name);
     if (!entry) return Promise.reject(new Error(`no route for ${name}`));
     if ((options.preventDuplicates ?? true) && this.top?.name === entry.name) return Promise.resolve(undefined);
-    const { route, done } = this.build(name, args);
+    const { route, done } = this.build(entry, name, args);
     this.stack.push(route);
     this.onChange?.('push');
     return done;
@@ -125,19 +137,11 @@ export class PageStack {
     args: RouteArgs = {},
     options: { binding?: () => void; transition?: RouteEntry['transition'] } = {},
   ): Promise<unknown> {
-    const id = `r${nextRouteId++}`;
-    if (options.binding) Get.runBinding(id, options.binding);
-    let resolve!: (v: unknown) => void;
-    const done = new Promise<unknown>((r) => (resolve = r));
-    this.stack.push({
-      id,
-      name,
-      args,
-      params: {},
-      component: markRaw(component),
-      transition: options.transition ?? 'right',
-      resolve,
-    });
+    const { route, done } = this.createRoute(
+      { name, args, params: {}, component, transition: options.transition ?? 'right' },
+      options.binding,
+    );
+    this.stack.push(route);
     this.onChange?.('push');
     return done;
   }
@@ -148,7 +152,7 @@ export class PageStack {
    */
   systemBack(): boolean {
     const top = this.top;
-    if (!top || this.stack.length <= 1) return false;
+    if (!top) return false;
     if (top.backHandler?.()) return true;
     return this.back();
   }
@@ -158,7 +162,7 @@ export class PageStack {
 
   /** Clears the stack and pushes the name as the only page. */
   offAllNamed(name: string, args: RouteArgs = {}): Promise<unknown> {
-    const { route, done } = this.build(name, args);
+    const { route, done } = this.build(this.entryFor(name), name, args);
     const old = this.stack.splice(0, this.stack.length, route);
     for (const r of old.reverse()) this.dispose(r, undefined);
     this.onChange?.('replace');
@@ -179,15 +183,8 @@ export class PageStack {
 
   /** Starts with one page that is not in the route table (the root's home). */
   setRoot(component: Component): void {
-    const old = this.stack.splice(0, this.stack.length, {
-      id: `r${nextRouteId++}`,
-      name: '/',
-      args: {},
-      params: {},
-      component: markRaw(component),
-      transition: 'none',
-      resolve: () => {},
-    });
+    const { route } = this.createRoute({ name: '/', args: {}, params: {}, component, transition: 'none' });
+    const old = this.stack.splice(0, this.stack.length, route);
     for (const r of old) this.dispose(r, undefined);
   }
 }
