@@ -2,7 +2,6 @@
 // neither an error nor the time limit stops the start.
 import { AppHttpClientInfo } from '@/app/services/app_http_client_info';
 import { UserServices } from '@/app/store/services/user_services';
-import { DioUtils } from '@/app/http/dio_utils';
 import { AmapLocationUtil } from '@/app/services/amap_location_util';
 import { AppPermission, permissionFacility } from '@/app/platform/permissions';
 import { initData } from '@/app/services/launch_intents';
@@ -77,7 +76,6 @@ export async function _warmLocationForCheckIn(): Promise<void> {
  */
 export async function _initializeAfterPrivacy(isMounted: () => boolean = () => true): Promise<void> {
   await withTimeLimit(AppHttpClientInfo.init(), BOOT_STEP_LIMIT_MS, 'client info');
-  DioUtils.applyDefaultHeaders(AppHttpClientInfo.headers);
   if (!isMounted()) return;
   await _bootStep('intents', initData);
   await _bootStep('pushRegistration', () => androidPushRegistration.register());

@@ -13,6 +13,7 @@ import { requireUser } from '../guard';
 import { parseRange } from '../http_range';
 import type { ServerContext } from '../context';
 
+const MSG_NO_SUCH_FILE = '文件不存在';
 export const MSG_FILE_TOO_LARGE = '文件过大';
 
 interface FileRow {
@@ -122,7 +123,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (request, reply) => {
       const id = positiveInt(request.params.id);
       const row = id && (ctx.db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined);
-      if (!row) return fail(reply, 404, '文件不存在');
+      if (!row) return fail(reply, 404, MSG_NO_SUCH_FILE);
       return ok(describe(row));
     },
   );
@@ -132,21 +133,18 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const row = /^[0-9a-f]{32}$/.test(key)
       ? (ctx.db.prepare('SELECT * FROM files WHERE download_key = ?').get(key) as FileRow | undefined)
       : undefined;
-    if (!row) return fail(reply, 404, '文件不存在');
+    if (!row) return fail(reply, 404, MSG_NO_SUCH_FILE);
     const path = join(ctx.dataDir, row.path);
     const size = await stat(path).then(
       (s) => s.size,
       () => undefined,
     );
-    if (size === undefined) return fail(reply, 404, '文件不存在');
+    if (size === undefined) return fail(reply, 404, MSG_NO_SUCH_FILE);
 
     reply.header('Accept-Ranges', 'bytes');
     const range = parseRange(request.headers.range, size);
     if (range === 'unsatisfiable') {
-      return reply
-        .code(416)
-        .header('Content-Range', `bytes */${size}`)
-        .send({ code: 416, msg: '请求的范围无效', data: null });
+      return fail(reply.header('Content-Range', `bytes */${size}`), 416, '请求的范围无效');
     }
     reply
       .type(row.content_type)

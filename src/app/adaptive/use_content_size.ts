@@ -16,36 +16,20 @@ function contentSizeOf(element: HTMLElement): ContentSize {
   };
 }
 
-/** The parent's content size, followed while the component is mounted; zero until measured. */
-export function useParentContentSize(target: Ref<HTMLElement | null | undefined>): Readonly<Ref<ContentSize>> {
-  const size = shallowRef<ContentSize>({ width: 0, height: 0 });
-  let observer: ResizeObserver | undefined;
-  const measure = (parent: HTMLElement) => {
-    const next = contentSizeOf(parent);
-    if (next.width !== size.value.width || next.height !== size.value.height) size.value = next;
-  };
-  onMounted(() => {
-    const parent = target.value?.parentElement;
-    if (!parent) return;
-    measure(parent);
-    if (typeof ResizeObserver === 'undefined') return;
-    observer = new ResizeObserver(() => measure(parent));
-    observer.observe(parent);
-  });
-  onBeforeUnmount(() => observer?.disconnect());
-  return size;
-}
-
-/** The element's own client size, followed while the component is mounted; zero until measured. */
-export function useElementSize(target: Ref<HTMLElement | null | undefined>): Readonly<Ref<ContentSize>> {
+/** The size `read` takes of the element `pick` finds, followed while the component is mounted; zero until measured. */
+function useObservedSize(
+  target: Ref<HTMLElement | null | undefined>,
+  pick: (target: HTMLElement) => HTMLElement | null,
+  read: (element: HTMLElement) => ContentSize,
+): Readonly<Ref<ContentSize>> {
   const size = shallowRef<ContentSize>({ width: 0, height: 0 });
   let observer: ResizeObserver | undefined;
   const measure = (element: HTMLElement) => {
-    const next = { width: element.clientWidth, height: element.clientHeight };
+    const next = read(element);
     if (next.width !== size.value.width || next.height !== size.value.height) size.value = next;
   };
   onMounted(() => {
-    const element = target.value;
+    const element = target.value ? pick(target.value) : null;
     if (!element) return;
     measure(element);
     if (typeof ResizeObserver === 'undefined') return;
@@ -54,4 +38,18 @@ export function useElementSize(target: Ref<HTMLElement | null | undefined>): Rea
   });
   onBeforeUnmount(() => observer?.disconnect());
   return size;
+}
+
+/** The parent's content size, followed while the component is mounted; zero until measured. */
+export function useParentContentSize(target: Ref<HTMLElement | null | undefined>): Readonly<Ref<ContentSize>> {
+  return useObservedSize(target, (element) => element.parentElement, contentSizeOf);
+}
+
+/** The element's own client size, followed while the component is mounted; zero until measured. */
+export function useElementSize(target: Ref<HTMLElement | null | undefined>): Readonly<Ref<ContentSize>> {
+  return useObservedSize(
+    target,
+    (element) => element,
+    (element) => ({ width: element.clientWidth, height: element.clientHeight }),
+  );
 }

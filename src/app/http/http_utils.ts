@@ -7,10 +7,11 @@ import { AppHttpClientInfo } from '@/app/services/app_http_client_info';
 import { UserServices } from '@/app/store/services/user_services';
 import { DioUtils } from './dio_utils';
 import { AuthInterceptor, TokenInterceptor } from './interceptors';
+import { isMap, type JsonMap } from './json_map';
 import { Method } from './method';
 import { RequestManager } from './request_manager';
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 export type FailCallback = (msg: string) => void;
 export type SuccessCallback = (body: JsonMap) => void;
 
@@ -28,10 +29,6 @@ export const REQUEST_FAILED = '请求失败，请稍后重试';
 export const UPLOAD_FAILED = '上传失败，请稍后重试';
 
 const SUCCESS_CODES: ReadonlySet<unknown> = new Set([200, 201, 204]);
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function runFail(fail: FailCallback | undefined, msg: string): void {
   try {

@@ -6,6 +6,7 @@ import { AppHttpClientInfo } from '@/app/services/app_http_client_info';
 import { UserServices } from '@/app/store/services/user_services';
 import { Storage } from '@/app/store/storage';
 import { DioUtils, isUserAgentHeader, requestPath } from './dio_utils';
+import { isMap } from './json_map';
 import { Method } from './method';
 import { RequestManager } from './request_manager';
 
@@ -32,12 +33,6 @@ export interface HttpInterceptor {
   onRequest?(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig;
   onResponse?(response: AxiosResponse): AxiosResponse | Promise<AxiosResponse>;
   onError?(error: unknown): Promise<never>;
-}
-
-type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Every request carries the bearer token except the login itself. */

@@ -3,7 +3,8 @@
 // installed only when its size and, when the server gives one, its SHA-256
 // match (the update facility refuses it otherwise).
 import { h, reactive } from 'vue';
-import { HttpUtils, type JsonMap } from '@/app/http/http_utils';
+import { HttpUtils } from '@/app/http/http_utils';
+import { isMap, type JsonMap } from '@/app/http/json_map';
 import { Config } from '@/app/config/env';
 import { _showText } from '@/app/component/common/progress_hud';
 import { openDialog, type DialogEntry } from '@/app/component/common/dialog_stack';
@@ -40,10 +41,6 @@ export function compareSemanticVersions(a: string, b: string): number {
 
 /** The package found by the last check; empty after any other outcome. */
 export const updateInfo: JsonMap = reactive({});
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function clearUpdateInfo(): void {
   for (const key of Object.keys(updateInfo)) delete updateInfo[key];

@@ -6,15 +6,14 @@
 import { eventBus, SocketStatus, type Subscription } from '@/app/core/event_bus';
 import { Get } from '@/app/core/container';
 import { Nav } from '@/app/core/page_stack';
-import { readPackageInfo } from '@/app/platform/device_info';
+import { APP_DISPLAY_NAME, readPackageInfo } from '@/app/platform/device_info';
 import { CONVERSATION_EXTRA, launchIntentSource, type LaunchIntent } from '@/app/platform/notifications';
+import { isMap, type JsonMap } from '@/app/http/json_map';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { UserServices } from '@/app/store/services/user_services';
 import { ConversationModel } from '@/app/modules/main_module/im_message/message/conversation_model';
 import { MessageController } from '@/app/modules/main_module/im_message/message/message_controller';
 import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
-
-type JsonMap = Record<string, unknown>;
 
 export const CHAT_PAGE = '/im-chat-page';
 
@@ -51,7 +50,7 @@ export const launchIntentHooks = {
   reloadOpenChat(): void {},
   /** The incoming-call screen for a call that still rings. */
   async showCallInComing(media: string, _record: JsonMap, caller: unknown): Promise<void> {
-    const name = typeof caller === 'object' && caller !== null ? (caller as JsonMap).name : '';
+    const name = isMap(caller) ? caller.name : '';
     console.log(`[notification] incoming ${media} call from ${String(name ?? '')}: no call screen`);
   },
   /** The share intake page, resolving when it closes. */
@@ -59,10 +58,6 @@ export const launchIntentHooks = {
     console.log(`[notification] ${items.length} shared items: no share intake page`);
   },
 };
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isEmpty(record: JsonMap): boolean {
   return Object.keys(record).length === 0;
@@ -119,7 +114,7 @@ export class LaunchIntents {
   /** Shared items waiting for the first socket status. */
   pendingShared: SharedItem[] = [];
   /** The root view's title. */
-  title = '衡舟';
+  title = APP_DISPLAY_NAME;
   private subscriptions: (() => void)[] = [];
   private initialAsked = false;
 

@@ -7,6 +7,7 @@
 import { h } from 'vue';
 import { CommonDialog } from '@/app/component/common/common_dialog';
 import { Nav, type PageRoute } from '@/app/core/page_stack';
+import { APP_DISPLAY_NAME } from '@/app/platform/device_info';
 import {
   appLifecycle,
   permissionFacility,
@@ -17,7 +18,6 @@ import {
 } from '@/app/platform/permissions';
 import { Storage } from '@/app/store/storage';
 
-export const APP_NAME = '衡舟';
 export const SETTINGS_RECHECK_LIMIT_MS = 5000;
 
 /** The page that asks: its route and, when it has its own notion, whether it is still mounted. */
@@ -126,7 +126,7 @@ export function showPermissionPurposeDialog(
     context,
     '不同意',
     '同意并继续',
-    `“${APP_NAME}”需要访问您的${name}，${purpose}。\n您可以拒绝本次申请，其他功能仍可使用。`,
+    `“${APP_DISPLAY_NAME}”需要访问您的${name}，${purpose}。\n您可以拒绝本次申请，其他功能仍可使用。`,
     '权限说明',
   );
 }
@@ -136,7 +136,7 @@ function showSettingsDialog(context: PermissionContext, name: string, purpose: s
     context,
     '取消',
     '去设置',
-    `在设置-应用-${APP_NAME}-权限中开启${name}权限，${purpose}。`,
+    `在设置-应用-${APP_DISPLAY_NAME}-权限中开启${name}权限，${purpose}。`,
     '权限申请',
   );
 }

@@ -81,20 +81,15 @@ export interface AppComponentSizesValues {
 }
 
 export class AppTypography implements AppTypographyValues {
-  readonly body: AppTextStyle;
-  readonly bodySmall: AppTextStyle;
-  readonly caption: AppTextStyle;
-  readonly label: AppTextStyle;
-  readonly title: AppTextStyle;
-  readonly pageTitle: AppTextStyle;
+  declare readonly body: AppTextStyle;
+  declare readonly bodySmall: AppTextStyle;
+  declare readonly caption: AppTextStyle;
+  declare readonly label: AppTextStyle;
+  declare readonly title: AppTextStyle;
+  declare readonly pageTitle: AppTextStyle;
 
   constructor(values: AppTypographyValues) {
-    this.body = values.body;
-    this.bodySmall = values.bodySmall;
-    this.caption = values.caption;
-    this.label = values.label;
-    this.title = values.title;
-    this.pageTitle = values.pageTitle;
+    Object.assign(this, values);
     Object.freeze(this);
   }
 
@@ -107,20 +102,15 @@ export class AppTypography implements AppTypographyValues {
 }
 
 export class AppSpacing implements AppSpacingValues {
-  readonly xs: number;
-  readonly sm: number;
-  readonly md: number;
-  readonly lg: number;
-  readonly xl: number;
-  readonly xxl: number;
+  declare readonly xs: number;
+  declare readonly sm: number;
+  declare readonly md: number;
+  declare readonly lg: number;
+  declare readonly xl: number;
+  declare readonly xxl: number;
 
   constructor(values: AppSpacingValues) {
-    this.xs = values.xs;
-    this.sm = values.sm;
-    this.md = values.md;
-    this.lg = values.lg;
-    this.xl = values.xl;
-    this.xxl = values.xxl;
+    Object.assign(this, values);
     Object.freeze(this);
   }
 
@@ -131,24 +121,17 @@ export class AppSpacing implements AppSpacingValues {
 }
 
 export class AppComponentSizes implements AppComponentSizesValues {
-  readonly iconSmall: number;
-  readonly iconMedium: number;
-  readonly avatarSize: number;
-  readonly controlHeight: number;
-  readonly minTapTarget: number;
-  readonly radius: number;
-  readonly dialogMaxWidth: number;
-  readonly sheetMaxWidth: number;
+  declare readonly iconSmall: number;
+  declare readonly iconMedium: number;
+  declare readonly avatarSize: number;
+  declare readonly controlHeight: number;
+  declare readonly minTapTarget: number;
+  declare readonly radius: number;
+  declare readonly dialogMaxWidth: number;
+  declare readonly sheetMaxWidth: number;
 
   constructor(values: AppComponentSizesValues) {
-    this.iconSmall = values.iconSmall;
-    this.iconMedium = values.iconMedium;
-    this.avatarSize = values.avatarSize;
-    this.controlHeight = values.controlHeight;
-    this.minTapTarget = values.minTapTarget;
-    this.radius = values.radius;
-    this.dialogMaxWidth = values.dialogMaxWidth;
-    this.sheetMaxWidth = values.sheetMaxWidth;
+    Object.assign(this, values);
     Object.freeze(this);
   }
 

@@ -1,6 +1,7 @@
 // The watermark that names the signed-in employee across a page: its texts,
 // the grid of tiles, and the scope that keeps a page to one layer.
 import { defineComponent, inject, provide, type InjectionKey } from 'vue';
+import { DESIGN_WIDTH } from '@/app/adaptive/screen_metrics';
 import { UserServices } from '@/app/store/services/user_services';
 
 export interface WatermarkTexts {
@@ -45,7 +46,7 @@ const clamp = (value: number, low: number, high: number) => Math.min(Math.max(va
 export function watermarkLayout(width: number, screenWidth: number, minColumns = 2, rows = 5): WatermarkLayout {
   const w = Number.isFinite(width) && width > 0 ? width : screenWidth;
   return {
-    fontSize: clamp((w * 24) / 750, 11, 14),
+    fontSize: clamp((w * 24) / DESIGN_WIDTH, 11, 14),
     columns: clamp(Math.ceil(w / 320), minColumns, 8),
     rows,
   };

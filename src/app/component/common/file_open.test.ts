@@ -24,9 +24,9 @@ import {
   saveToPhoneAblum,
   setImForwardHost,
   setVideoPageOpener,
-  stripPreviewToken,
   type ForwardedFileMessage,
 } from './file_open';
+import { stripPreviewToken } from '@/app/component/common_page/webview_address';
 
 const pdfViewer = vi.hoisted(() => ({ openPdfViewer: vi.fn(async () => undefined) }));
 const webview = vi.hoisted(() => ({ openWebviewPage: vi.fn() }));

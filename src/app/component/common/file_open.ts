@@ -10,6 +10,7 @@ import { Config } from '@/app/config/env';
 import { UserServices } from '@/app/store/services/user_services';
 import { _showText } from '@/app/component/common/progress_hud';
 import { openWebviewPage } from '@/app/component/common_page/webview_opener';
+import { PREVIEW_PAGE, stripPreviewToken } from '@/app/component/common_page/webview_address';
 import { fileOpener } from '@/app/platform/file_opener';
 import { createFileOfPdfUrl, readCachedFile, type CachedFile } from './download/download_cache';
 import { downloadCacheExt } from './download/download_names';
@@ -120,20 +121,9 @@ function base64Utf8(text: string): string {
   return btoa(binary);
 }
 
-const PREVIEW_PAGE = '/preview.html#/';
-
 /** Base address + "/preview.html#/" + token + "." + Base64 of the id: the page reads both from the fragment. */
 export function filePreviewUrl(fileId: FileId): string {
   return `${Config.severBaseUrl}${PREVIEW_PAGE}${UserServices.getToken()}.${base64Utf8(String(fileId ?? '').trim())}`;
-}
-
-/** A preview address with the token left out, for logs and for anything shared. */
-export function stripPreviewToken(address: string): string {
-  const at = address.indexOf(PREVIEW_PAGE);
-  if (at < 0) return address;
-  const fragment = address.slice(at + PREVIEW_PAGE.length);
-  const dot = fragment.lastIndexOf('.');
-  return `${address.slice(0, at)}${PREVIEW_PAGE}${dot < 0 ? '' : fragment.slice(dot)}`;
 }
 
 // ---- the PDF viewer (loaded on first use) -------------------------------------------------------------

@@ -72,20 +72,25 @@ function stripQuery(text: string): string {
   return `${text.slice(0, queryAt)}${kept ? `?${kept}` : ''}`;
 }
 
+/** Where the server's file preview page carries the token: "/preview.html#/<token>.<id>". */
+export const PREVIEW_PAGE = '/preview.html#/';
+
+/** A preview address with the token left out, for logs and for anything shared. */
+export function stripPreviewToken(address: string): string {
+  const at = address.indexOf(PREVIEW_PAGE);
+  if (at < 0) return address;
+  const fragment = address.slice(at + PREVIEW_PAGE.length);
+  const dot = fragment.lastIndexOf('.');
+  return `${address.slice(0, at)}${PREVIEW_PAGE}${dot < 0 ? '' : fragment.slice(dot)}`;
+}
+
 /**
  * The address without its "token" query parameter (the login token some
- * server pages carry), also in the query of a hash route ("#/form?token=").
+ * server pages carry), also in the query of a hash route ("#/form?token=")
+ * and in the fragment of the file preview page.
  */
-const PREVIEW_HASH = '/preview.html#/';
-
 export function stripToken(address: string): string {
-  // The server's file preview carries the token in its hash: "/preview.html#/<token>.<id>".
-  const preview = address.indexOf(PREVIEW_HASH);
-  if (preview >= 0) {
-    const fragment = address.slice(preview + PREVIEW_HASH.length);
-    const dot = fragment.lastIndexOf('.');
-    address = `${address.slice(0, preview)}${PREVIEW_HASH}${dot < 0 ? '' : fragment.slice(dot)}`;
-  }
+  address = stripPreviewToken(address);
   const hashAt = address.indexOf('#');
   if (hashAt < 0) return stripQuery(address);
   return `${stripQuery(address.slice(0, hashAt))}#${stripQuery(address.slice(hashAt + 1))}`;

@@ -108,6 +108,21 @@ function newController(): LoginController {
   return Get.put(LoginController, new LoginController({ packageInfo: async () => ({ appName: '衡舟' }) }));
 }
 
+/** A new controller after a submit with these fields, the agreement ticked and the button started unless told. */
+async function submitWith(
+  account: string,
+  password: string,
+  { agreed = true, started = true }: { agreed?: boolean; started?: boolean } = {},
+): Promise<LoginController> {
+  const controller = newController();
+  controller.setPhone(account);
+  controller.setPassword(password);
+  if (agreed) controller.changeProtocolState();
+  if (started) controller.btnController.start();
+  await controller.submitLogin();
+  return controller;
+}
+
 /** Resolves when the requests of a login have been answered and their stores written. */
 async function settled(): Promise<void> {
   await vi.waitFor(() => expect(sent.length).toBeGreaterThan(0));
@@ -147,12 +162,7 @@ describe('submitLogin', () => {
     ['demo', '', false, '请输入密码!'],
     ['demo', 'pw', false, '请勾选同意<<服务协议>>,<<隐私政策>>'],
   ])('account %j with password %j sends nothing and shows the toast', async (account, password, agreed, toast) => {
-    const controller = newController();
-    controller.setPhone(account);
-    controller.setPassword(password);
-    if (agreed) controller.changeProtocolState();
-    controller.btnController.start();
-    await controller.submitLogin();
+    const controller = await submitWith(account, password, { agreed });
     expect(toasts()).toEqual([toast]);
     expect(controller.btnController.state.value).toBe('idle');
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -178,24 +188,14 @@ describe('submitLogin', () => {
   ])('%s', async (_name, previous, expectedCalls) => {
     if (previous) await Storage.saveString('loginAccount', previous);
     const calls = spyOnBoxes();
-    const controller = newController();
-    controller.setPhone('demo');
-    controller.setPassword('pw');
-    controller.changeProtocolState();
-    controller.btnController.start();
-    await controller.submitLogin();
+    await submitWith('demo', 'pw');
     await vi.waitFor(() => expect(shellOpenedWith).toBeDefined());
     expect(calls).toEqual(expectedCalls);
   });
 
   it('stores the login, then the personal data, and opens the shell only when all of it is stored', async () => {
     spyOnBoxes();
-    const controller = newController();
-    controller.setPhone('demo');
-    controller.setPassword('pw');
-    controller.changeProtocolState();
-    controller.btnController.start();
-    await controller.submitLogin();
+    const controller = await submitWith('demo', 'pw');
     await vi.waitFor(() => expect(shellOpenedWith).toBeDefined());
 
     expect(shellOpenedWith).toEqual(PROFILE_KEYS);
@@ -248,23 +248,14 @@ describe('submitLogin', () => {
   ])('%s', async (_name, overrides, read, expected) => {
     replies['/api/users/personal_data/'].data = personalData(overrides);
     spyOnBoxes();
-    const controller = newController();
-    controller.setPhone('demo');
-    controller.setPassword('pw');
-    controller.changeProtocolState();
-    await controller.submitLogin();
+    await submitWith('demo', 'pw', { started: false });
     await vi.waitFor(() => expect(shellOpenedWith).toBeDefined());
     expect(read()).toBe(expected);
   });
 
   it('shows the refusal of the login and stores nothing', async () => {
     replies['/api/users/login/'] = { code: 400, msg: '账号或密码错误', data: null };
-    const controller = newController();
-    controller.setPhone('demo');
-    controller.setPassword('wrong');
-    controller.changeProtocolState();
-    controller.btnController.start();
-    await controller.submitLogin();
+    const controller = await submitWith('demo', 'wrong');
     await settled();
     expect(toasts()).toEqual(['账号或密码错误']);
     expect(controller.btnController.state.value).toBe('idle');
@@ -290,12 +281,7 @@ describe('submitLogin', () => {
     replies['/api/users/personal_data/'] = reply;
     vi.spyOn(console, 'error').mockImplementation(() => {});
     spyOnBoxes();
-    const controller = newController();
-    controller.setPhone('demo');
-    controller.setPassword('pw');
-    controller.changeProtocolState();
-    controller.btnController.start();
-    await controller.submitLogin();
+    const controller = await submitWith('demo', 'pw');
     await vi.waitFor(() => expect(sent.map((s) => s.url)).toContain('/api/users/personal_data/'));
     await new Promise((resolve) => setTimeout(resolve, 20));
     if (toast) expect(toasts()).toContain(toast);

@@ -7,7 +7,7 @@ import { Nav } from '@/app/core/page_stack';
 import { Config, Env, envLabel } from '@/app/config/env';
 import { BuildSettings } from '@/app/config/build_settings';
 import { DataUtils } from '@/app/http/data_utils';
-import type { JsonMap } from '@/app/http/http_utils';
+import { isMap, type JsonMap } from '@/app/http/json_map';
 import { DioUtils } from '@/app/http/dio_utils';
 import { Storage } from '@/app/store/storage';
 import { UserServices } from '@/app/store/services/user_services';
@@ -46,10 +46,6 @@ export function validateLoginSubmit(
   if (password === '') return LoginSubmitFail.emptyPassword;
   if (!agreed) return LoginSubmitFail.protocolRequired;
   return undefined;
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The entries of a list field; throws when the field is not a list or is empty. */

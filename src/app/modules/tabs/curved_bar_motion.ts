@@ -1,7 +1,9 @@
 // The motion and geometry of the curved navigation bars: a white bubble that
 // carries the selected tab's icon slides from the old tab to the new one,
 // sinking into the bar half way and rising again.
-import { onScopeDispose, reactive, watch } from 'vue';
+import { computed, onScopeDispose, reactive, ref, watch, type ComputedRef, type Ref } from 'vue';
+import { screenMetrics } from '@/app/adaptive/screen_metrics';
+import { useElementSize } from '@/app/adaptive/use_content_size';
 
 /** A CSS-style cubic Bézier easing through (0, 0) and (1, 1). */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
@@ -36,7 +38,6 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
 
 /** The standard fast-out, slow-in curve. */
 export const fastOutSlowIn = cubicBezier(0.4, 0, 0.2, 1);
-export const FAST_OUT_SLOW_IN_CSS = 'cubic-bezier(0.4, 0, 0.2, 1)';
 export const BUBBLE_MOVE_MS = 600;
 
 /** Where the bubble is between two tabs at animation value 0..1 (1 = at rest). */
@@ -118,6 +119,25 @@ export function useBubbleMotion(index: () => number, durationMs: number = BUBBLE
     if (frame) cancelAnimationFrame(frame);
   });
   return motion;
+}
+
+/** What both curved bars set up: the measured root, the bubble's motion and the item indices. */
+export function useCurvedBar(
+  props: { readonly count: number; readonly index: number; readonly durationMs: number },
+  axis: 'width' | 'height',
+): {
+  root: Ref<HTMLElement | null>;
+  motion: BubbleMotion;
+  /** The bar's length along its items; before the first measure the window's. */
+  length: ComputedRef<number>;
+  items: ComputedRef<number[]>;
+} {
+  const root = ref<HTMLElement | null>(null);
+  const size = useElementSize(root);
+  const motion = useBubbleMotion(() => props.index, props.durationMs);
+  const length = computed(() => size.value[axis] || screenMetrics[axis]);
+  const items = computed(() => Array.from({ length: props.count }, (_, i) => i));
+  return { root, motion, length, items };
 }
 
 // The rail on the left edge.

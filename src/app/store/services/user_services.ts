@@ -1,16 +1,11 @@
 // Getters of the login state and the stored profile, and logout.
 import { Storage } from '@/app/store/storage';
 import { DataUtils } from '@/app/http/data_utils';
+import { isMap, type JsonMap } from '@/app/http/json_map';
 import { _showSuccess } from '@/app/component/common/progress_hud';
 import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
 import { Get } from '@/app/core/container';
 import { Nav } from '@/app/core/page_stack';
-
-type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Keys that logout removes, in this order. */
 export const LOGOUT_REMOVED_KEYS = [

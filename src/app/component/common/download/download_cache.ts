@@ -3,7 +3,6 @@
 // that a second opening needs no network and a broken download resumes.
 import { Config } from '@/app/config/env';
 import { _showText } from '@/app/component/common/progress_hud';
-import { AndroidDeviceInfo } from '@/app/platform/device_info';
 import { storeDir, type FileStoreDir } from '@/app/platform/file_store';
 import {
   ArgumentError,
@@ -44,33 +43,11 @@ export async function readCachedFile(file: CachedFile): Promise<Blob> {
   return blob;
 }
 
-// ---- device family ---------------------------------------------------------------------------------
-
-let harmony: boolean | undefined;
-
-/** Brand and manufacturer name Harmony, Huawei or Honor; any failure reads as false. Asked once. */
-export async function isHarmonyOsAndroid(): Promise<boolean> {
-  if (harmony !== undefined) return harmony;
-  let result = false;
-  try {
-    const info = await AndroidDeviceInfo.read();
-    const text = `${info.brand} ${info.manufacturer}`.toLowerCase();
-    result = ['harmony', 'huawei', 'honor'].some((word) => text.includes(word));
-  } catch {
-    result = false;
-  }
-  harmony ??= result;
-  return harmony;
-}
-
-/** Forgets the stored device family (tests). */
-export function resetDeviceFamilyForTest(): void {
-  harmony = undefined;
-}
+// ---- the cache directory ---------------------------------------------------------------------------
 
 /**
  * The cache directory. A browser has no external storage, so every device
- * family uses the app's private directory of the file store.
+ * uses the app's private directory of the file store.
  */
 export async function _downloadDirectory(): Promise<FileStoreDir> {
   const dir = await storeDir(DOWNLOAD_DIR, { create: true });

@@ -3,18 +3,13 @@
 // at payloads as they arrive and keeps one process-wide mark: true while the server is judged to speak
 // the newer, incompatible protocol.
 import { readonly, ref, type Ref } from 'vue';
+import { isMap } from '@/app/http/json_map';
 
 const ID_KEYS = ['conversation_id', 'msg_id', 'from_id', 'user_id', 'to_id', 'id'] as const;
 const ID_LIST_KEYS = ['user_ids', 'ids'] as const;
 const NEW_NESTED_KEYS = ['last_msg', 'data', 'children', 'user_list'] as const;
 const OLD_NESTED_KEYS = ['last_msg', 'data', 'children'] as const;
 const MAX_DEPTH = 32;
-
-type JsonObject = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function looksNew(payload: unknown, depth: number): boolean {
   if (depth > MAX_DEPTH) return false;

@@ -5,6 +5,7 @@ import { io, type Socket } from 'socket.io-client';
 import { Config } from '@/app/config/env';
 import { eventBus, SocketStatus } from '@/app/core/event_bus';
 import { DataUtils } from '@/app/http/data_utils';
+import { isMap } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
 import { Storage } from '@/app/store/storage';
 import { ImProtocolCompat } from './im_protocol_compat';
@@ -13,12 +14,6 @@ export const SOCKET_PATH = '/socket.io';
 export const LOCAL_DEVICE_ID_KEY = 'im_local_device_id';
 /** A request that found the socket down asks for a reconnect this much later. */
 export const RECONNECT_AFTER_DROPPED_REQUEST_MS = 300;
-
-type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
