@@ -1,6 +1,6 @@
 // Shared set-up of the unit tests.
 import { afterEach } from 'vitest';
-import { resetToastsForTest } from '@/app/component/common/progress_hud';
+import { resetToastsForTest } from '@/app/component/common/toasts/progress_hud';
 
 afterEach(() => {
   resetToastsForTest();

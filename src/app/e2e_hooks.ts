@@ -3,7 +3,7 @@
 // ./e2e_hooks/ adds its own entries to `window.__hz`.
 import * as events from '@/app/core/event_bus';
 import { Nav } from '@/app/core/page_stack';
-import { CommonDialog } from '@/app/component/common/common_dialog';
+import { CommonDialog } from '@/app/component/common/dialogs/common_dialog';
 
 export type E2eHooks = Record<string, (...args: never[]) => unknown> & {
   fire(event: 'GetTotalUnreadCount', count: number): void;

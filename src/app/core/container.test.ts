@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { ref, watch } from 'vue';
+import { eventBus, GetTotalUnreadCount } from './event_bus';
 import { Container } from './container';
 import { Controller } from './controller';
 
@@ -57,5 +59,40 @@ describe('Container registration rule', () => {
     expect(c.isRegistered(PageController)).toBe(true);
     c.deleteAll({ force: true });
     expect(c.isRegistered(PageController)).toBe(false);
+  });
+});
+
+describe('Controller effect scope', () => {
+  class Watching extends Controller {
+    readonly source = ref(0);
+    seen: number[] = [];
+    events: number[] = [];
+    override onInit() {
+      watch(this.source, (value) => this.seen.push(value), { flush: 'sync' });
+      eventBus.on(GetTotalUnreadCount, (event) => this.events.push(event.count));
+    }
+  }
+
+  it('stops the watchers and bus subscriptions started in onInit when the controller is deleted', () => {
+    const c = new Container();
+    const before = eventBus.listenerCount(GetTotalUnreadCount);
+    const controller = c.put(Watching, new Watching());
+    controller.source.value = 1;
+    eventBus.fire(new GetTotalUnreadCount(3));
+    expect(eventBus.listenerCount(GetTotalUnreadCount)).toBe(before + 1);
+
+    c.delete(Watching);
+    controller.source.value = 2;
+    eventBus.fire(new GetTotalUnreadCount(4));
+    expect(controller.seen).toEqual([1]);
+    expect(controller.events).toEqual([3]);
+    expect(eventBus.listenerCount(GetTotalUnreadCount)).toBe(before);
+  });
+
+  it('leaves a subscription made outside any scope to its own cancel', () => {
+    const sub = eventBus.on(GetTotalUnreadCount, () => {});
+    const before = eventBus.listenerCount(GetTotalUnreadCount);
+    sub.cancel();
+    expect(eventBus.listenerCount(GetTotalUnreadCount)).toBe(before - 1);
   });
 });

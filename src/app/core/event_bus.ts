@@ -1,5 +1,8 @@
 // The app-wide broadcast channel. Every event is an instance of one of the
 // classes below; listeners subscribe by class and receive only that class.
+// A subscription made inside an effect scope (a controller's onInit, a
+// component's setup) is cancelled when that scope stops.
+import { getCurrentScope, onScopeDispose } from 'vue';
 
 export class ReceivedDataInEvent {
   constructor(public readonly data: Record<string, unknown>) {}
@@ -49,7 +52,11 @@ export class EventBus {
       this.listeners.set(type, set);
     }
     set.add(listener as Listener<unknown>);
-    return { cancel: () => set.delete(listener as Listener<unknown>) };
+    const cancel = (): void => {
+      set.delete(listener as Listener<unknown>);
+    };
+    if (getCurrentScope()) onScopeDispose(cancel);
+    return { cancel };
   }
 
   /** Delivers the event to every current listener of its class. A throwing listener does not stop the others. */

@@ -1,7 +1,7 @@
 // The request pipeline in Chromium against the reference server, reached
 // through the test page's own origin.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetToastsForTest, toastEntries } from '@/app/component/common/progress_hud';
+import { resetToastsForTest, toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { Config } from '@/app/config/env';
 import { Nav } from '@/app/core/page_stack';
 import { eventBus, NetworkStatus } from '@/app/core/event_bus';

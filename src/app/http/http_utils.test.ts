@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toastEntries } from '@/app/component/common/progress_hud';
+import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { eventBus, NetworkStatus } from '@/app/core/event_bus';
 import { FakeConnectivity, setConnectivity } from '@/app/platform/network';
 import { FakePreferences } from '@/app/platform/preferences';

@@ -1,7 +1,7 @@
 // The entry of every request to the company server: callbacks instead of
 // results. At most one of `fail` and `success` runs; the settle hook of the
 // options always runs once, when the request is over.
-import { _showText } from '@/app/component/common/progress_hud';
+import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { Config } from '@/app/config/env';
 import { AppHttpClientInfo } from '@/app/services/app_http_client_info';
 import { UserServices } from '@/app/store/services/user_services';

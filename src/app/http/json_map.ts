@@ -1,7 +1,145 @@
+// The one place that knows the shape of decoded JSON: the map guard, typed field access and the
+// error a reader throws when a value does not have the expected type.
+
+/** A stored record or a JSON map that does not have the shape its reader expects. */
+export class RecordFormatError extends TypeError {
+  override name = 'RecordFormatError';
+}
+
+/** A class whose instances a reader accepts as nested records. */
+export type Ctor<T> = abstract new (...args: never[]) => T;
+
 /** A decoded JSON object. */
 export type JsonMap = Record<string, unknown>;
 
-/** Whether a decoded JSON value is an object (not null, not an array). */
+/** Whether a value is a plain object as JSON decodes it (not null, not a list, not a class instance). */
 export function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  if (typeof value === 'object') return (value as object).constructor?.name ?? 'object';
+  return typeof value;
+}
+
+/**
+ * Typed access to the fields of one stored record or JSON map. Absent and null values read as null
+ * from the `opt…` accessors; a present value of another type fails the read with a `RecordFormatError`.
+ * Numbers read as integers are truncated.
+ */
+export class FieldReader {
+  constructor(
+    readonly source: Readonly<JsonMap>,
+    readonly what: string,
+  ) {}
+
+  private fail(key: string, expected: string, value: unknown): never {
+    throw new RecordFormatError(`${this.what}.${key}: expected ${expected}, got ${kindOf(value)}`);
+  }
+
+  /** The value under the key as it is, undefined turned into null. */
+  raw(key: string): unknown {
+    return this.source[key] ?? null;
+  }
+
+  has(key: string): boolean {
+    return this.source[key] !== undefined && this.source[key] !== null;
+  }
+
+  optInt(key: string): number | null {
+    const value = this.source[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'number' || !Number.isFinite(value)) this.fail(key, 'a number', value);
+    return Math.trunc(value);
+  }
+
+  int(key: string): number {
+    return this.optInt(key) ?? this.fail(key, 'a number', this.source[key]);
+  }
+
+  optStr(key: string): string | null {
+    const value = this.source[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'string') this.fail(key, 'a text', value);
+    return value;
+  }
+
+  str(key: string): string {
+    return this.optStr(key) ?? this.fail(key, 'a text', this.source[key]);
+  }
+
+  optBool(key: string): boolean | null {
+    const value = this.source[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'boolean') this.fail(key, 'a bool', value);
+    return value;
+  }
+
+  bool(key: string): boolean {
+    return this.optBool(key) ?? this.fail(key, 'a bool', this.source[key]);
+  }
+
+  optMap(key: string): JsonMap | null {
+    const value = this.source[key];
+    if (value === undefined || value === null) return null;
+    if (!isMap(value)) this.fail(key, 'a map', value);
+    return value;
+  }
+
+  map(key: string): JsonMap {
+    return this.optMap(key) ?? this.fail(key, 'a map', this.source[key]);
+  }
+
+  optList(key: string): unknown[] | null {
+    const value = this.source[key];
+    if (value === undefined || value === null) return null;
+    if (!Array.isArray(value)) this.fail(key, 'a list', value);
+    return value;
+  }
+
+  list(key: string): unknown[] {
+    return this.optList(key) ?? this.fail(key, 'a list', this.source[key]);
+  }
+
+  /** A list of texts (each element must be a text). */
+  optStrList(key: string): string[] | null {
+    const list = this.optList(key);
+    if (!list) return null;
+    return list.map((item) => (typeof item === 'string' ? item : this.fail(`${key}[]`, 'a text', item)));
+  }
+
+  /** A list of integers (each element must be a number; truncated). */
+  optIntList(key: string): number[] | null {
+    const list = this.optList(key);
+    if (!list) return null;
+    return list.map((item) =>
+      typeof item === 'number' && Number.isFinite(item) ? Math.trunc(item) : this.fail(`${key}[]`, 'a number', item),
+    );
+  }
+
+  /** A list of maps (each element must be a map). */
+  optMapList(key: string): JsonMap[] | null {
+    const list = this.optList(key);
+    if (!list) return null;
+    return list.map((item) => (isMap(item) ? item : this.fail(`${key}[]`, 'a map', item)));
+  }
+
+  /** A nested record of the given class (already decoded by the store). */
+  optRecord<T>(key: string, type: Ctor<T>): T | null {
+    const value = this.source[key];
+    if (value === undefined || value === null) return null;
+    if (!(value instanceof type)) this.fail(key, `a ${type.name}`, value);
+    return value;
+  }
+
+  /** A list of nested records of the given class. */
+  optRecords<T>(key: string, type: Ctor<T>): T[] | null {
+    const list = this.optList(key);
+    if (!list) return null;
+    return list.map((item) => (item instanceof type ? item : this.fail(`${key}[]`, `a ${type.name}`, item)));
+  }
 }

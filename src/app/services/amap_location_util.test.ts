@@ -6,7 +6,7 @@ import {
   type LocationRecord,
 } from '@/app/platform/geolocation';
 import { AppPermission, FakePermissions, PlatformException, setPermissionFacility } from '@/app/platform/permissions';
-import { _showText } from '@/app/component/common/progress_hud';
+import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { permissionCheckAndRequest } from './permission_check';
 import {
   AmapLocationOutcome,
@@ -19,7 +19,7 @@ import {
 } from './amap_location_util';
 
 vi.mock('./permission_check', () => ({ permissionCheckAndRequest: vi.fn(async () => false) }));
-vi.mock('@/app/component/common/progress_hud', () => ({ _showText: vi.fn() }));
+vi.mock('@/app/component/common/toasts/progress_hud', () => ({ _showText: vi.fn() }));
 
 const requestFlow = vi.mocked(permissionCheckAndRequest);
 const HQ: LocationRecord = {

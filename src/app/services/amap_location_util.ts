@@ -4,7 +4,7 @@
 // being taken share that request, a fix gives up after 20 seconds, and a
 // background warm-up fills the cache before the check-in page opens.
 import { BuildSettings } from '@/app/config/build_settings';
-import { _showText } from '@/app/component/common/progress_hud';
+import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { Nav } from '@/app/core/page_stack';
 import {
   locationSdk,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtils, type JsonMap } from '@/app/http/http_utils';
-import { closeAllDialogs, dialogEntries } from '@/app/component/common/dialog_stack';
+import { closeAllDialogs, dialogEntries } from '@/app/component/common/dialogs/dialog_stack';
 import {
   FakeOtaUpdate,
   OtaStatus,
@@ -20,7 +20,7 @@ import {
 } from './app_update';
 
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('@/app/component/common/progress_hud', () => ({ _showText: (text: string) => toasts.push(text) }));
+vi.mock('@/app/component/common/toasts/progress_hud', () => ({ _showText: (text: string) => toasts.push(text) }));
 
 function setUpdateInfo(values: JsonMap): void {
   for (const key of Object.keys(updateInfo)) delete updateInfo[key];

@@ -6,9 +6,9 @@ import { h, reactive } from 'vue';
 import { HttpUtils } from '@/app/http/http_utils';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { Config } from '@/app/config/env';
-import { _showText } from '@/app/component/common/progress_hud';
-import { openDialog, type DialogEntry } from '@/app/component/common/dialog_stack';
-import AppUpdateDialog from '@/app/component/common/app_update_dialog.vue';
+import { _showText } from '@/app/component/common/toasts/progress_hud';
+import { openDialog, type DialogEntry } from '@/app/component/common/dialogs/dialog_stack';
+import AppUpdateDialog from '@/app/component/common/dialogs/app_update_dialog.vue';
 import type { PackageInfo } from '@/app/platform/device_info';
 import { OtaStatus, otaUpdateFacility, type OtaSubscription } from '@/app/platform/ota_update';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { CommonDialog } from '@/app/component/common/common_dialog';
-import { closeAllDialogs } from '@/app/component/common/dialog_stack';
+import { CommonDialog } from '@/app/component/common/dialogs/common_dialog';
+import { closeAllDialogs } from '@/app/component/common/dialogs/dialog_stack';
 import { Nav, type PageRoute } from '@/app/core/page_stack';
 import { FakeNotifications, setNotificationFacility } from '@/app/platform/notifications';
 import { FakeAppLifecycle, PlatformException, setAppLifecycle } from '@/app/platform/permissions';

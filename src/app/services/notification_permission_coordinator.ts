@@ -3,7 +3,7 @@
 // page, with no dialog open and the app in front. After the first decision
 // the stored flag stops every later attempt, also across logins.
 import { watch } from 'vue';
-import { dialogEntries } from '@/app/component/common/dialog_stack';
+import { dialogEntries } from '@/app/component/common/dialogs/dialog_stack';
 import { Nav, type PageRoute, type PageStack } from '@/app/core/page_stack';
 import { privacyConsentStored } from '@/app/platform/device_info';
 import { notificationFacility } from '@/app/platform/notifications';

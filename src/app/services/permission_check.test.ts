@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { setScreenMetrics } from '@/app/adaptive/screen_metrics';
-import DialogHost from '@/app/component/common/dialog_host.vue';
-import { closeAllDialogs } from '@/app/component/common/dialog_stack';
+import DialogHost from '@/app/component/common/dialogs/dialog_host.vue';
+import { closeAllDialogs } from '@/app/component/common/dialogs/dialog_stack';
 import { Nav } from '@/app/core/page_stack';
 import {
   AppPermission,

@@ -5,7 +5,7 @@
 // asking page is still on screen and on top; a flow whose page was left ends
 // quietly with false.
 import { h } from 'vue';
-import { CommonDialog } from '@/app/component/common/common_dialog';
+import { CommonDialog } from '@/app/component/common/dialogs/common_dialog';
 import { Nav, type PageRoute } from '@/app/core/page_stack';
 import { APP_DISPLAY_NAME } from '@/app/platform/device_info';
 import {

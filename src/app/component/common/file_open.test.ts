@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDir, setFileStoreRoot } from '@/app/platform/file_store';
 import { FakeFileOpener, setFileOpener } from '@/app/platform/file_opener';
-import { toastEntries } from '@/app/component/common/progress_hud';
+import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { Config } from '@/app/config/env';
 import { UserServices } from '@/app/store/services/user_services';
 import { setDownloadFetch, type CachedFile } from './download/download_cache';

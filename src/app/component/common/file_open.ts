@@ -8,7 +8,7 @@ import { ScreenUtil } from '@/app/adaptive/screen_metrics';
 import { AppAdaptiveTheme } from '@/app/theme/app_adaptive_theme';
 import { Config } from '@/app/config/env';
 import { UserServices } from '@/app/store/services/user_services';
-import { _showText } from '@/app/component/common/progress_hud';
+import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { openWebviewPage } from '@/app/component/common_page/webview_opener';
 import { PREVIEW_PAGE, stripPreviewToken } from '@/app/component/common_page/webview_address';
 import { fileOpener } from '@/app/platform/file_opener';

@@ -7,7 +7,7 @@ import { setScreenMetrics } from '@/app/adaptive/screen_metrics';
 import { Config } from '@/app/config/env';
 import { Nav } from '@/app/core/page_stack';
 import PageStackView from '@/app/core/page_stack_view.vue';
-import { toastEntries } from '@/app/component/common/progress_hud';
+import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { FakeExternalBrowser, externalBrowser, setExternalBrowser } from '@/app/platform/external_browser';
 import { FakeShare, setShareFacility, shareFacility } from '@/app/platform/share';
 import { openWebviewPage } from './webview_opener';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toastEntries } from '@/app/component/common/progress_hud';
+import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { FakeShare, setShareFacility, shareFacility } from '@/app/platform/share';
 import { WebviewPageState, type WebviewPageArgs } from './webview_page_state';
 

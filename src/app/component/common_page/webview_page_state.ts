@@ -1,7 +1,7 @@
 // The state of the in-app web page: load progress, the last real address the
 // page reached, the text zoom applied, and sharing the address.
 import { ref } from 'vue';
-import { _showText } from '@/app/component/common/progress_hud';
+import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { shareFacility, type ShareRequest } from '@/app/platform/share';
 import { isRealAddress, stripToken } from './webview_address';
 import { applyDocumentScript, applyFormScript, applyTextZoom, textZoomFor } from './webview_scripts';

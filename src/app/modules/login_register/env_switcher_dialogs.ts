@@ -1,6 +1,6 @@
 // The two dialogs of the hidden environment switcher, on the app's dialog stack.
 import { h } from 'vue';
-import { openDialog } from '@/app/component/common/dialog_stack';
+import { openDialog } from '@/app/component/common/dialogs/dialog_stack';
 import type { EnvConfig } from '@/app/config/env';
 import AccessCodeDialog from './access_code_dialog.vue';
 import EnvListDialog from './env_list_dialog.vue';

@@ -11,7 +11,7 @@ import { FakeConnectivity, setConnectivity } from '@/app/platform/network';
 import { DioUtils } from '@/app/http/dio_utils';
 import { HttpUtils } from '@/app/http/http_utils';
 import { HiveUtil } from '@/app/store/hive/hive_util';
-import { toastEntries } from '@/app/component/common/progress_hud';
+import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
 import { LoginController, LoginSubmitFail, validateLoginSubmit } from './login_controller';
 import { EnvSwitcherDialogs } from './env_switcher_dialogs';

@@ -12,7 +12,7 @@ import { DioUtils } from '@/app/http/dio_utils';
 import { Storage } from '@/app/store/storage';
 import { UserServices } from '@/app/store/services/user_services';
 import { HiveUtil } from '@/app/store/hive/hive_util';
-import { _showSuccess, _showText } from '@/app/component/common/progress_hud';
+import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
 import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
 import { registerPushAfterLogin } from '@/app/services/push_after_login';
 import { FocusNode } from './focus_node';

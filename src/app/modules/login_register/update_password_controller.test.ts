@@ -6,7 +6,7 @@ import { FakeConnectivity, setConnectivity } from '@/app/platform/network';
 import { DioUtils } from '@/app/http/dio_utils';
 import { HttpUtils } from '@/app/http/http_utils';
 import { UserServices } from '@/app/store/services/user_services';
-import { toastEntries } from '@/app/component/common/progress_hud';
+import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { UpdatePasswordController, passwordChangeProblem, refusalMessage } from './update_password_controller';
 
 describe('passwordChangeProblem', () => {

@@ -5,7 +5,7 @@ import { Controller } from '@/app/core/controller';
 import { DataUtils } from '@/app/http/data_utils';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
-import { _showLoading, _showSuccess, _showText, dismissAllToasts } from '@/app/component/common/progress_hud';
+import { _showLoading, _showSuccess, _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
 
 /** The first local check that fails, as its message; undefined when all pass. Texts compare exactly. */
 export function passwordChangeProblem(oldPassword: string, newPassword: string, repeated: string): string | undefined {

@@ -1,7 +1,7 @@
 // The five-tab shell: which tab is shown, the unread total on the messages
 // tab, whether the on-screen keyboard is up, and which navigation control the
 // window gets.
-import { ref, type Ref } from 'vue';
+import { onScopeDispose, ref, type Ref } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Get } from '@/app/core/container';
 import { eventBus, GetTotalUnreadCount, type Subscription } from '@/app/core/event_bus';
@@ -116,7 +116,6 @@ export class TabsController extends Controller {
   readonly unreadTotal = ref(0);
   readonly keyboardVisible = ref(false);
   keyboardSubscription: Subscription | undefined;
-  private unreadSubscription: Subscription | undefined;
   private pager: TabPageController | undefined;
 
   constructor() {
@@ -137,20 +136,17 @@ export class TabsController extends Controller {
 
   override onInit(): void {
     this.pager = new TabPageController(this.currentIndex.value);
-    this.unreadSubscription = eventBus.on(GetTotalUnreadCount, (event) => {
+    eventBus.on(GetTotalUnreadCount, (event) => {
       this.unreadTotal.value = event.count;
     });
     const stop = keyboard().onChange((visible) => {
       this.keyboardVisible.value = visible;
     });
     this.keyboardSubscription = { cancel: stop };
-  }
-
-  override onClose(): void {
-    this.unreadSubscription?.cancel();
-    this.keyboardSubscription?.cancel();
-    this.unreadSubscription = undefined;
-    this.keyboardSubscription = undefined;
+    onScopeDispose(() => {
+      stop();
+      this.keyboardSubscription = undefined;
+    });
   }
 
   /** Shows the tab; arriving at home from another tab reloads the home data. */

@@ -10,6 +10,7 @@
 // ({ __t: 0, conversationId: 1, ... }); nested records are tagged too. A plain map that happens to have
 // a "__t" key of its own is wrapped as { __t: -1, m: { ...entries } }.
 import { openDB, unwrap, type IDBPDatabase } from 'idb';
+import { FieldReader, RecordFormatError, isMap, type Ctor, type JsonMap } from '@/app/http/json_map';
 
 // ---- logging -----------------------------------------------------------------------------------------
 
@@ -43,148 +44,6 @@ export const hiveLog = {
 
 export function errorStack(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : String(error);
-}
-
-// ---- record fields -----------------------------------------------------------------------------------
-
-/** A stored record or a JSON map that does not have the shape its reader expects. */
-export class RecordFormatError extends TypeError {
-  override name = 'RecordFormatError';
-}
-
-type Ctor<T> = abstract new (...args: never[]) => T;
-
-export type JsonMap = Record<string, unknown>;
-
-export function isPlainMap(value: unknown): value is JsonMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'list';
-  if (typeof value === 'object') return (value as object).constructor?.name ?? 'object';
-  return typeof value;
-}
-
-/**
- * Typed access to the fields of one stored record or JSON map. Absent and null values read as null
- * from the `opt…` accessors; a present value of another type fails the read with a `RecordFormatError`.
- * Numbers read as integers are truncated.
- */
-export class FieldReader {
-  constructor(
-    readonly source: Readonly<JsonMap>,
-    readonly what: string,
-  ) {}
-
-  private fail(key: string, expected: string, value: unknown): never {
-    throw new RecordFormatError(`${this.what}.${key}: expected ${expected}, got ${kindOf(value)}`);
-  }
-
-  /** The value under the key as it is, undefined turned into null. */
-  raw(key: string): unknown {
-    return this.source[key] ?? null;
-  }
-
-  has(key: string): boolean {
-    return this.source[key] !== undefined && this.source[key] !== null;
-  }
-
-  optInt(key: string): number | null {
-    const value = this.source[key];
-    if (value === undefined || value === null) return null;
-    if (typeof value !== 'number' || !Number.isFinite(value)) this.fail(key, 'a number', value);
-    return Math.trunc(value);
-  }
-
-  int(key: string): number {
-    return this.optInt(key) ?? this.fail(key, 'a number', this.source[key]);
-  }
-
-  optStr(key: string): string | null {
-    const value = this.source[key];
-    if (value === undefined || value === null) return null;
-    if (typeof value !== 'string') this.fail(key, 'a text', value);
-    return value;
-  }
-
-  str(key: string): string {
-    return this.optStr(key) ?? this.fail(key, 'a text', this.source[key]);
-  }
-
-  optBool(key: string): boolean | null {
-    const value = this.source[key];
-    if (value === undefined || value === null) return null;
-    if (typeof value !== 'boolean') this.fail(key, 'a bool', value);
-    return value;
-  }
-
-  bool(key: string): boolean {
-    return this.optBool(key) ?? this.fail(key, 'a bool', this.source[key]);
-  }
-
-  optMap(key: string): JsonMap | null {
-    const value = this.source[key];
-    if (value === undefined || value === null) return null;
-    if (!isPlainMap(value)) this.fail(key, 'a map', value);
-    return value;
-  }
-
-  map(key: string): JsonMap {
-    return this.optMap(key) ?? this.fail(key, 'a map', this.source[key]);
-  }
-
-  optList(key: string): unknown[] | null {
-    const value = this.source[key];
-    if (value === undefined || value === null) return null;
-    if (!Array.isArray(value)) this.fail(key, 'a list', value);
-    return value;
-  }
-
-  list(key: string): unknown[] {
-    return this.optList(key) ?? this.fail(key, 'a list', this.source[key]);
-  }
-
-  /** A list of texts (each element must be a text). */
-  optStrList(key: string): string[] | null {
-    const list = this.optList(key);
-    if (!list) return null;
-    return list.map((item) => (typeof item === 'string' ? item : this.fail(`${key}[]`, 'a text', item)));
-  }
-
-  /** A list of integers (each element must be a number; truncated). */
-  optIntList(key: string): number[] | null {
-    const list = this.optList(key);
-    if (!list) return null;
-    return list.map((item) =>
-      typeof item === 'number' && Number.isFinite(item) ? Math.trunc(item) : this.fail(`${key}[]`, 'a number', item),
-    );
-  }
-
-  /** A list of maps (each element must be a map). */
-  optMapList(key: string): JsonMap[] | null {
-    const list = this.optList(key);
-    if (!list) return null;
-    return list.map((item) => (isPlainMap(item) ? item : this.fail(`${key}[]`, 'a map', item)));
-  }
-
-  /** A nested record of the given class (already decoded by the store). */
-  optRecord<T>(key: string, type: Ctor<T>): T | null {
-    const value = this.source[key];
-    if (value === undefined || value === null) return null;
-    if (!(value instanceof type)) this.fail(key, `a ${type.name}`, value);
-    return value;
-  }
-
-  /** A list of nested records of the given class. */
-  optRecords<T>(key: string, type: Ctor<T>): T[] | null {
-    const list = this.optList(key);
-    if (!list) return null;
-    return list.map((item) => (item instanceof type ? item : this.fail(`${key}[]`, `a ${type.name}`, item)));
-  }
 }
 
 // ---- type adapters -----------------------------------------------------------------------------------
@@ -434,7 +293,7 @@ export class BoxStore {
     }
     if (Array.isArray(value)) return value.map((item: unknown) => this.encode(item, depth + 1));
     if (value instanceof Date) return value;
-    if (isPlainMap(value)) {
+    if (isMap(value)) {
       const out: JsonMap = {};
       for (const key of Object.keys(value)) out[key] = this.encode(value[key], depth + 1);
       return Object.hasOwn(value, TAG) ? { [TAG]: MAP_TAG, m: out } : out;
@@ -456,7 +315,7 @@ export class BoxStore {
     const tag = map[TAG];
     if (tag === undefined) return this.decodeEntries(map, depth);
     if (tag === MAP_TAG) {
-      if (!isPlainMap(map.m)) throw new RecordFormatError('malformed stored map');
+      if (!isMap(map.m)) throw new RecordFormatError('malformed stored map');
       return this.decodeEntries(map.m, depth);
     }
     if (typeof tag !== 'number') throw new RecordFormatError(`malformed type tag ${String(tag)}`);

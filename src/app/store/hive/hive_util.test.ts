@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BoxStore, hiveLog, type JsonMap, type TypeAdapter } from './box_store';
+import { BoxStore, hiveLog, type TypeAdapter } from './box_store';
+import type { JsonMap } from '@/app/http/json_map';
 import { HiveUtil } from './hive_util';
 import { ImProtocolCompat } from '@/app/modules/main_module/im_message/message_util/im_protocol_compat';
 import {

@@ -7,12 +7,11 @@ import {
   DEFAULT_DATABASE_NAME,
   errorStack,
   hiveLog,
-  isPlainMap,
   type Box,
   type BoxKey,
-  type JsonMap,
   type TypeAdapter,
 } from './box_store';
+import { isMap, type JsonMap } from '@/app/http/json_map';
 import {
   ConversationModel,
   ConversationModelAdapter,
@@ -392,7 +391,7 @@ export class HiveUtil {
     }
     const body: JsonMap = message.msgBody ?? {};
     const type = textOf(body.msg_type);
-    const content: JsonMap = isPlainMap(body.msg_content) ? body.msg_content : {};
+    const content: JsonMap = isMap(body.msg_content) ? body.msg_content : {};
     const isQuote = body.quote === true;
     const isVideo = type === 'video';
     return new ChatModel({
@@ -402,7 +401,7 @@ export class HiveUtil {
       dirPath: type === 'audio' ? secure(content.url) : '',
       isQuote,
       isGroup,
-      quoteContent: isQuote && isPlainMap(body.quote_model) ? body.quote_model : {},
+      quoteContent: isQuote && isMap(body.quote_model) ? body.quote_model : {},
       imgVideoPath: type === 'image' ? secure(content.url) : isVideo ? textOf(content.video_url) : '',
       filePath: isVideo ? secure(content.thumb_url) : type === 'file' ? secure(content.url) : '',
       isImgOrVideo: type === 'image',

@@ -6,7 +6,7 @@ import { DioUtils } from '@/app/http/dio_utils';
 import { HttpUtils } from '@/app/http/http_utils';
 import { FakeConnectivity, setConnectivity } from '@/app/platform/network';
 import { Nav } from '@/app/core/page_stack';
-import { toastEntries } from '@/app/component/common/progress_hud';
+import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { defineComponent } from 'vue';
 
 const sent: { url?: string; auth?: unknown }[] = [];

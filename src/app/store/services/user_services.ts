@@ -2,7 +2,7 @@
 import { Storage } from '@/app/store/storage';
 import { DataUtils } from '@/app/http/data_utils';
 import { isMap, type JsonMap } from '@/app/http/json_map';
-import { _showSuccess } from '@/app/component/common/progress_hud';
+import { _showSuccess } from '@/app/component/common/toasts/progress_hud';
 import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
 import { Get } from '@/app/core/container';
 import { Nav } from '@/app/core/page_stack';

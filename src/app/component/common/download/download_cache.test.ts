@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDir, setFileStoreRoot } from '@/app/platform/file_store';
-import { toastEntries } from '@/app/component/common/progress_hud';
+import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import {
   COMMIT_EVERY_BYTES,
   DOWNLOAD_DIR,

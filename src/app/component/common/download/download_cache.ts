@@ -2,7 +2,7 @@
 // brought into one flat directory under a name derived from its address, so
 // that a second opening needs no network and a broken download resumes.
 import { Config } from '@/app/config/env';
-import { _showText } from '@/app/component/common/progress_hud';
+import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { storeDir, type FileStoreDir } from '@/app/platform/file_store';
 import {
   ArgumentError,

@@ -1,7 +1,7 @@
 // The progress dialog shown over the current page while a download runs
 // without a caller's own progress.
 import { h, ref } from 'vue';
-import { openDialog } from '@/app/component/common/dialog_stack';
+import { openDialog } from '@/app/component/common/dialogs/dialog_stack';
 import DownloadProgressDialog from './download_progress_dialog.vue';
 
 export const COMPLETION_SHOWN_MS = 1500;

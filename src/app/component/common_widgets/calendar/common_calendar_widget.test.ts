@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, reactive } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import DialogHost from '@/app/component/common/dialog_host.vue';
-import { closeAllDialogs, dialogEntries } from '@/app/component/common/dialog_stack';
+import DialogHost from '@/app/component/common/dialogs/dialog_host.vue';
+import { closeAllDialogs, dialogEntries } from '@/app/component/common/dialogs/dialog_stack';
 import CommonCalendarWidget from './common_calendar_widget.vue';
 import CommonMonthDialog from './common_month_dialog.vue';
 

@@ -1,6 +1,7 @@
 // The stored draft of a new form ("APPLYFORMDATA", keyed by `routePath`, the form's model address).
 // Forms that share a model address share a draft.
-import { FieldReader, type JsonMap, type TypeAdapter } from '@/app/store/hive/box_store';
+import { FieldReader, type JsonMap } from '@/app/http/json_map';
+import type { TypeAdapter } from '@/app/store/hive/box_store';
 
 export class FormDraftModel {
   constructor(

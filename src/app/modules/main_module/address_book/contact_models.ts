@@ -5,7 +5,8 @@
 //   `StaffUserModel`), read tolerantly: ids and names may come as numbers, texts or nested maps under
 //   several alternative keys.
 // Absent values are null. The store adapters write the fields in the order of the JSON keys.
-import { FieldReader, RecordFormatError, isPlainMap, type JsonMap, type TypeAdapter } from '@/app/store/hive/box_store';
+import { FieldReader, RecordFormatError, isMap, type JsonMap } from '@/app/http/json_map';
+import type { TypeAdapter } from '@/app/store/hive/box_store';
 
 // ---- tolerant readers of the address book --------------------------------------------------------------
 
@@ -24,7 +25,7 @@ function textOf(value: unknown): string {
 /** A map gives its "id", else "choices_key", "name", "org_name"; any other value its text, none when empty. */
 export function staffStringValue(value: unknown): string | null {
   if (value === undefined || value === null) return null;
-  if (isPlainMap(value)) return staffStringValue(firstNonNull(value, ['id', 'choices_key', 'name', 'org_name']));
+  if (isMap(value)) return staffStringValue(firstNonNull(value, ['id', 'choices_key', 'name', 'org_name']));
   const text = textOf(value);
   return text === '' ? null : text;
 }
@@ -43,7 +44,7 @@ export function staffStringListValue(value: unknown): string[] {
 /** A list gives its first element's value; a map its label first ("choices_key", "name", "org_name", "id"). */
 export function staffFirstValue(value: unknown): string | null {
   if (Array.isArray(value)) return value.length === 0 ? null : staffStringValue(value[0]);
-  if (isPlainMap(value)) return staffStringValue(firstNonNull(value, ['choices_key', 'name', 'org_name', 'id']));
+  if (isMap(value)) return staffStringValue(firstNonNull(value, ['choices_key', 'name', 'org_name', 'id']));
   return staffStringValue(value);
 }
 
@@ -51,7 +52,7 @@ export function staffFirstValue(value: unknown): string | null {
 export function staffIntValue(value: unknown): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (isPlainMap(value)) return staffIntValue(firstNonNull(value, ['id', 'value', 'choices_key']));
+  if (isMap(value)) return staffIntValue(firstNonNull(value, ['id', 'value', 'choices_key']));
   const text = textOf(value).trim();
   if (!/^[+-]?\d+$/.test(text)) return null;
   return Number.parseInt(text, 10);

@@ -1,7 +1,8 @@
 // The display form of one chat message, derived once when the message is stored and kept inside its
 // `HistoryMessageModel`. Stored and exchanged under the keys of `CHAT_MODEL_KEYS` (note the historical
 // spelling "converstation_id").
-import { FieldReader, type JsonMap, type TypeAdapter } from '@/app/store/hive/box_store';
+import { FieldReader, type JsonMap } from '@/app/http/json_map';
+import type { TypeAdapter } from '@/app/store/hive/box_store';
 
 export const CHAT_MODEL_KEYS = [
   'is_own',

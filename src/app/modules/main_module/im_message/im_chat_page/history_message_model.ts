@@ -1,6 +1,7 @@
 // One stored chat message as the server sends it ("HISTORYMESSAGE", keyed by `msgId`), with the
 // display form that the local database derives when it stores the message.
-import { FieldReader, type JsonMap, type TypeAdapter } from '@/app/store/hive/box_store';
+import { FieldReader, type JsonMap } from '@/app/http/json_map';
+import type { TypeAdapter } from '@/app/store/hive/box_store';
 import { ChatModel } from './chat_model';
 
 export interface HistoryMessageFields {

@@ -2,7 +2,8 @@
 // ("CONVERSATIONBOX", keyed by `conversationId`), with its last message and that message's body.
 // Reading a server map is strict about types: a value of another type than expected fails the read,
 // which the callers take as the sign of a server that speaks a newer protocol.
-import { FieldReader, type JsonMap, type TypeAdapter } from '@/app/store/hive/box_store';
+import { FieldReader, type JsonMap } from '@/app/http/json_map';
+import type { TypeAdapter } from '@/app/store/hive/box_store';
 
 export class MsgBody {
   msgType: string | null = null;

@@ -1,6 +1,7 @@
 // What the approver has entered for one pending approval ("EDITFORMDATA", keyed by `approvalId`):
 // the edited field values, the opinion, the signature and the targets chosen for the next nodes.
-import { FieldReader, type JsonMap, type TypeAdapter } from '@/app/store/hive/box_store';
+import { FieldReader, type JsonMap } from '@/app/http/json_map';
+import type { TypeAdapter } from '@/app/store/hive/box_store';
 
 export class EditFormDraft {
   /** The approval id; the draft's key. */

@@ -3,7 +3,7 @@
 import { h, type VNode, type VNodeChild } from 'vue';
 import CommonAppNaviBar from './common_app_navi_bar.vue';
 import MainNaviWidget from './main_navi_widget.vue';
-import type { ColorValue } from './css_color';
+import type { ColorValue } from '../css_color';
 import type { MainNaviSizing } from './main_navi_sizing';
 
 export { CommonAppNaviBar, MainNaviWidget };

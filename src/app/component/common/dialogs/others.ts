@@ -13,9 +13,9 @@ export function showConfirmDialog(): void {
   });
 }
 
-export * from './number_format';
-export * from './time_labels';
-export * from './state_words';
-export * from './text_utils';
-export * from './chat_navigation';
-export * from './popup_menu';
+export * from '../number_format';
+export * from '../time_labels';
+export * from '../state_words';
+export * from '../text_utils';
+export * from '../chat_navigation';
+export * from '../popup_menu';

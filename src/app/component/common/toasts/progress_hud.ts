@@ -2,7 +2,7 @@
 // Every call adds an independent entry with its own timer; nothing replaces
 // or dismisses what is already shown except `dismissAllToasts`.
 import { shallowReactive } from 'vue';
-import { ColorUtils } from './color_utils';
+import { ColorUtils } from '../color_utils';
 
 export type ToastKind = 'text' | 'info' | 'success' | 'loading';
 

@@ -1,6 +1,6 @@
 // Rules of the page top bar and of the header card of the main tabs.
 import type { PageStack } from '@/app/core/page_stack';
-import { argbOf, type ColorValue } from './css_color';
+import { argbOf, type ColorValue } from '../css_color';
 
 /** A title of three characters or fewer gets two blanks between its characters. */
 export function spacedTitle(title: string): string {
