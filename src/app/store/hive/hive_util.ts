@@ -61,7 +61,7 @@ const ADAPTERS: readonly TypeAdapter<object>[] = [
 const STAFF_ADDRESS_BOOK_KEY = 'staff_address_book';
 const MAX_AVATARS = 9;
 
-function textOf(value: unknown): string {
+function textOrEmpty(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
@@ -367,11 +367,11 @@ export class HiveUtil {
       case 'text':
       case 'tip':
       case 'notification': {
-        const text = textOf(content.text);
+        const text = textOrEmpty(content.text);
         return text.endsWith('\n') ? text.replace(/\n+$/, '') : text;
       }
       case 'location':
-        return `${textOf(content.name)}/${textOf(content.address)}`;
+        return `${textOrEmpty(content.name)}/${textOrEmpty(content.address)}`;
       case 'call': {
         const audio = content.type === 'audio';
         if (content.status === 0) return audio ? '音频已取消' : '视频已取消';
@@ -390,7 +390,7 @@ export class HiveUtil {
       throw new TypeError(`message ${String(message.msgId)} cannot be stored without ${missing.join(', ')}`);
     }
     const body: JsonMap = message.msgBody ?? {};
-    const type = textOf(body.msg_type);
+    const type = textOrEmpty(body.msg_type);
     const content: JsonMap = isMap(body.msg_content) ? body.msg_content : {};
     const isQuote = body.quote === true;
     const isVideo = type === 'video';
@@ -402,7 +402,7 @@ export class HiveUtil {
       isQuote,
       isGroup,
       quoteContent: isQuote && isMap(body.quote_model) ? body.quote_model : {},
-      imgVideoPath: type === 'image' ? secure(content.url) : isVideo ? textOf(content.video_url) : '',
+      imgVideoPath: type === 'image' ? secure(content.url) : isVideo ? textOrEmpty(content.video_url) : '',
       filePath: isVideo ? secure(content.thumb_url) : type === 'file' ? secure(content.url) : '',
       isImgOrVideo: type === 'image',
       msgTime: message.msgTime,
@@ -415,7 +415,7 @@ export class HiveUtil {
       imgWidth: intOf(isVideo ? content.thumb_width : content.width),
       imgHeight: intOf(isVideo ? content.thumb_height : content.height),
       notification: '',
-      fileName: type === 'file' ? textOf(content.file_name) : '',
+      fileName: type === 'file' ? textOrEmpty(content.file_name) : '',
       msgBody: body,
       isStop: false,
       index: 0,

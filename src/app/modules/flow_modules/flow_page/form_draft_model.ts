@@ -1,7 +1,7 @@
 // The stored draft of a new form ("APPLYFORMDATA", keyed by `routePath`, the form's model address).
 // Forms that share a model address share a draft.
-import { FieldReader, type JsonMap } from '@/app/http/json_map';
-import type { TypeAdapter } from '@/app/store/hive/box_store';
+import type { JsonMap } from '@/app/http/json_map';
+import { mapOrNull, recordAdapter, textOrNull } from '@/app/store/hive/record_fields';
 
 export class FormDraftModel {
   constructor(
@@ -12,18 +12,20 @@ export class FormDraftModel {
   ) {}
 
   static fromJson(json: JsonMap): FormDraftModel {
-    const f = new FieldReader(json, 'FormDraftModel');
-    return new FormDraftModel(f.optStr('route_path'), f.optMap('draft_map'));
+    return FormDraftModelAdapter.fromJson(json);
   }
 
   toJson(): JsonMap {
-    return { route_path: this.routePath, draft_map: this.draftMap };
+    return FormDraftModelAdapter.toJson(this);
   }
 }
 
-export const FormDraftModelAdapter: TypeAdapter<FormDraftModel> = {
-  typeId: 13,
-  type: FormDraftModel,
-  write: (v) => ({ routePath: v.routePath, draftMap: v.draftMap }),
-  read: (f) => new FormDraftModel(f.optStr('routePath'), f.optMap('draftMap')),
-};
+export const FormDraftModelAdapter = recordAdapter(
+  13,
+  FormDraftModel,
+  { name: 'FormDraftModel' },
+  {
+    routePath: textOrNull('route_path'),
+    draftMap: mapOrNull('draft_map'),
+  },
+);

@@ -4,13 +4,24 @@
 // - the staff address book (`StaffAddressBookModel`, its units `StaffAddressBookChildren` and members
 //   `StaffUserModel`), read tolerantly: ids and names may come as numbers, texts or nested maps under
 //   several alternative keys.
-// Absent values are null. The store adapters write the fields in the order of the JSON keys.
-import { FieldReader, RecordFormatError, isMap, type JsonMap } from '@/app/http/json_map';
-import type { TypeAdapter } from '@/app/store/hive/box_store';
+// Absent values are null. Each record's fields are declared once, in the tables at the end.
+import { RecordFormatError, isMap, type FieldReader, type JsonMap } from '@/app/http/json_map';
+import {
+  intListOrNull,
+  intOrNull,
+  raw,
+  recordAdapter,
+  records,
+  recordsOrNull,
+  text0,
+  textOrNull,
+  type Field,
+  type FieldTable,
+} from '@/app/store/hive/record_fields';
 
 // ---- tolerant readers of the address book --------------------------------------------------------------
 
-function firstNonNull(value: JsonMap, keys: readonly string[]): unknown {
+function firstNonNull(value: Readonly<JsonMap>, keys: readonly string[]): unknown {
   for (const key of keys) {
     const v = value[key];
     if (v !== undefined && v !== null) return v;
@@ -18,15 +29,11 @@ function firstNonNull(value: JsonMap, keys: readonly string[]): unknown {
   return null;
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : String(value);
-}
-
 /** A map gives its "id", else "choices_key", "name", "org_name"; any other value its text, none when empty. */
 export function staffStringValue(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (isMap(value)) return staffStringValue(firstNonNull(value, ['id', 'choices_key', 'name', 'org_name']));
-  const text = textOf(value);
+  const text = String(value);
   return text === '' ? null : text;
 }
 
@@ -53,23 +60,12 @@ export function staffIntValue(value: unknown): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
   if (isMap(value)) return staffIntValue(firstNonNull(value, ['id', 'value', 'choices_key']));
-  const text = textOf(value).trim();
+  const text = String(value).trim();
   if (!/^[+-]?\d+$/.test(text)) return null;
   return Number.parseInt(text, 10);
 }
 
 // ---- organisation tree ---------------------------------------------------------------------------------
-
-/** "job" and "post": a text, or a list whose first element is the text (an empty list gives none). */
-function textOrFirst(f: FieldReader, key: string): string | null {
-  const value = f.raw(key);
-  if (Array.isArray(value)) {
-    if (value.length === 0) return null;
-    if (typeof value[0] !== 'string') throw new RecordFormatError(`${f.what}.${key}[0]: expected a text`);
-    return value[0];
-  }
-  return f.optStr(key);
-}
 
 export class UserList {
   /** The person's messaging user id. */
@@ -88,32 +84,11 @@ export class UserList {
   }
 
   static fromJson(json: JsonMap): UserList {
-    const f = new FieldReader(json, 'UserList');
-    return new UserList({
-      id: f.optInt('id'),
-      name: f.optStr('name'),
-      phone: f.optStr('phone'),
-      signature: f.optStr('signature') ?? '',
-      state: f.raw('state'),
-      job: textOrFirst(f, 'job'),
-      post: textOrFirst(f, 'post'),
-      gender: f.optStr('gender'),
-      avatar: f.optStr('avatar') ?? '',
-    });
+    return UserListAdapter.fromJson(json);
   }
 
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      name: this.name,
-      phone: this.phone,
-      signature: this.signature,
-      state: this.state,
-      job: this.job,
-      post: this.post,
-      gender: this.gender,
-      avatar: this.avatar,
-    };
+    return UserListAdapter.toJson(this);
   }
 }
 
@@ -127,28 +102,7 @@ abstract class OrgUnit {
   userList: UserList[] | null = null;
   children: Children[] | null = null;
 
-  protected static readUnit(json: JsonMap, what: string): Partial<OrgUnit> {
-    const f = new FieldReader(json, what);
-    return {
-      id: f.optInt('id'),
-      orgName: f.optStr('org_name'),
-      orgType: f.optStr('org_type'),
-      userIds: f.optIntList('user_ids'),
-      userList: f.optMapList('user_list')?.map((m) => UserList.fromJson(m)) ?? null,
-      children: f.optMapList('children')?.map((m) => Children.fromJson(m)) ?? null,
-    };
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      org_name: this.orgName,
-      org_type: this.orgType,
-      user_ids: this.userIds,
-      user_list: this.userList?.map((u) => u.toJson()) ?? null,
-      children: this.children?.map((c) => c.toJson()) ?? null,
-    };
-  }
+  abstract toJson(): JsonMap;
 }
 
 /** The root of the organisation tree. */
@@ -159,7 +113,11 @@ export class ContactInfoModel extends OrgUnit {
   }
 
   static fromJson(json: JsonMap): ContactInfoModel {
-    return new ContactInfoModel(OrgUnit.readUnit(json, 'ContactInfoModel'));
+    return ContactInfoModelAdapter.fromJson(json);
+  }
+
+  toJson(): JsonMap {
+    return ContactInfoModelAdapter.toJson(this);
   }
 }
 
@@ -171,7 +129,11 @@ export class Children extends OrgUnit {
   }
 
   static fromJson(json: JsonMap): Children {
-    return new Children(OrgUnit.readUnit(json, 'Children'));
+    return ChildrenAdapter.fromJson(json);
+  }
+
+  toJson(): JsonMap {
+    return ChildrenAdapter.toJson(this);
   }
 }
 
@@ -197,35 +159,11 @@ export class StaffUserModel {
   }
 
   static fromJson(json: JsonMap): StaffUserModel {
-    return new StaffUserModel({
-      id: staffIntValue(json.id),
-      staffId: staffIntValue(firstNonNull(json, ['staff_id', 'staff', 'staff_info', 'staff_info_id'])),
-      userId: staffIntValue(firstNonNull(json, ['user_id', 'user', 'im_user_id', 'user_info_id'])),
-      name: staffStringValue(firstNonNull(json, ['name', 'staff_name', 'choices_key'])),
-      phone: staffStringValue(json.phone) ?? '',
-      post: staffFirstValue(firstNonNull(json, ['post', 'post_name', 'main_post'])) ?? '',
-      avatar: staffStringValue(json.avatar) ?? '',
-      gender: staffStringValue(json.gender),
-      state: json.state ?? null,
-      job: staffFirstValue(json.job) ?? '',
-      signature: staffStringValue(json.signature) ?? '',
-    });
+    return StaffUserModelAdapter.fromJson(json);
   }
 
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      staff_id: this.staffId,
-      user_id: this.userId,
-      name: this.name,
-      phone: this.phone,
-      post: this.post,
-      avatar: this.avatar,
-      gender: this.gender,
-      state: this.state,
-      job: this.job,
-      signature: this.signature,
-    };
+    return StaffUserModelAdapter.toJson(this);
   }
 }
 
@@ -239,33 +177,12 @@ abstract class StaffUnit {
   userList: StaffUserModel[] = [];
   children: StaffAddressBookChildren[] = [];
 
-  protected static readUnit(json: JsonMap, what: string): Partial<StaffUnit> {
-    const f = new FieldReader(json, what);
-    return {
-      id: f.optInt('id'),
-      orgName: staffStringValue(firstNonNull(json, ['org_name', 'name'])),
-      orgType: staffStringValue(firstNonNull(json, ['org_type', 'type'])),
-      ids: staffStringListValue(firstNonNull(json, ['ids', 'staff_id_list', 'user_id_list', 'user_ids'])),
-      userList: f.optMapList('user_list')?.map((m) => StaffUserModel.fromJson(m)) ?? [],
-      children: f.optMapList('children')?.map((m) => StaffAddressBookChildren.fromJson(m)) ?? [],
-    };
-  }
-
   /** No member ids, no members and no units. */
   get isEmpty(): boolean {
     return this.ids.length === 0 && this.userList.length === 0 && this.children.length === 0;
   }
 
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      org_name: this.orgName,
-      org_type: this.orgType,
-      ids: this.ids,
-      user_list: this.userList.map((u) => u.toJson()),
-      children: this.children.map((c) => c.toJson()),
-    };
-  }
+  abstract toJson(): JsonMap;
 }
 
 /** The root of the staff address book. */
@@ -276,7 +193,11 @@ export class StaffAddressBookModel extends StaffUnit {
   }
 
   static fromJson(json: JsonMap): StaffAddressBookModel {
-    return new StaffAddressBookModel(StaffUnit.readUnit(json, 'StaffAddressBookModel'));
+    return StaffAddressBookModelAdapter.fromJson(json);
+  }
+
+  toJson(): JsonMap {
+    return StaffAddressBookModelAdapter.toJson(this);
   }
 }
 
@@ -288,134 +209,115 @@ export class StaffAddressBookChildren extends StaffUnit {
   }
 
   static fromJson(json: JsonMap): StaffAddressBookChildren {
-    return new StaffAddressBookChildren(StaffUnit.readUnit(json, 'StaffAddressBookChildren'));
+    return StaffAddressBookChildrenAdapter.fromJson(json);
+  }
+
+  toJson(): JsonMap {
+    return StaffAddressBookChildrenAdapter.toJson(this);
   }
 }
 
-// ---- store adapters ------------------------------------------------------------------------------------
+// ---- fields --------------------------------------------------------------------------------------------
 
-function writeOrgUnit(v: OrgUnit): JsonMap {
-  return {
-    id: v.id,
-    orgName: v.orgName,
-    orgType: v.orgType,
-    userIds: v.userIds,
-    userList: v.userList,
-    children: v.children,
-  };
+/** "job" and "post" from JSON: a text, or a list whose first element is the text (an empty list gives none). */
+function textOrFirstFromJson(f: FieldReader, key: string): string | null {
+  const value = f.raw(key);
+  if (Array.isArray(value)) {
+    if (value.length === 0) return null;
+    if (typeof value[0] !== 'string') throw new RecordFormatError(`${f.what}.${key}[0]: expected a text`);
+    return value[0];
+  }
+  return f.optStr(key);
 }
 
-function readOrgUnit(f: FieldReader): Partial<OrgUnit> {
-  return {
-    id: f.optInt('id'),
-    orgName: f.optStr('orgName'),
-    orgType: f.optStr('orgType'),
-    userIds: f.optIntList('userIds'),
-    userList: f.optRecords('userList', UserList),
-    children: f.optRecords('children', Children),
-  };
+/** A JSON reader that takes the first of several alternative keys that has a value, through `read`. */
+function firstOf<V>(keys: readonly string[], read: (value: unknown) => V): (f: FieldReader) => V {
+  return (f) => read(firstNonNull(f.source, keys));
 }
 
-function writeStaffUnit(v: StaffUnit): JsonMap {
-  return { id: v.id, orgName: v.orgName, orgType: v.orgType, ids: v.ids, userList: v.userList, children: v.children };
+/** An id read as leniently from the store as from JSON. */
+function staffInt(json: string): Field<number | null> {
+  return { json, fromJson: (f, k) => staffIntValue(f.raw(k)), read: (f, k) => staffIntValue(f.raw(k)) };
 }
 
-function readStaffUnit(f: FieldReader): Partial<StaffUnit> {
-  return {
-    id: f.optInt('id'),
-    orgName: f.optStr('orgName'),
-    orgType: f.optStr('orgType'),
-    ids: f.optStrList('ids') ?? [],
-    userList: f.optRecords('userList', StaffUserModel) ?? [],
-    children: f.optRecords('children', StaffAddressBookChildren) ?? [],
-  };
-}
-
-export const ContactInfoModelAdapter: TypeAdapter<ContactInfoModel> = {
-  typeId: 3,
-  type: ContactInfoModel,
-  write: writeOrgUnit,
-  read: (f) => new ContactInfoModel(readOrgUnit(f)),
+const orgUnitFields: FieldTable<OrgUnit> = {
+  id: intOrNull('id'),
+  orgName: textOrNull('org_name'),
+  orgType: textOrNull('org_type'),
+  userIds: intListOrNull('user_ids'),
+  userList: recordsOrNull(UserList, 'user_list'),
+  children: recordsOrNull(Children, 'children'),
 };
 
-export const UserListAdapter: TypeAdapter<UserList> = {
-  typeId: 4,
-  type: UserList,
-  write: (v) => ({
-    id: v.id,
-    name: v.name,
-    phone: v.phone,
-    signature: v.signature,
-    state: v.state,
-    job: v.job,
-    post: v.post,
-    gender: v.gender,
-    avatar: v.avatar,
-  }),
-  read: (f) =>
-    new UserList({
-      id: f.optInt('id'),
-      name: f.optStr('name'),
-      phone: f.optStr('phone'),
-      signature: f.optStr('signature') ?? '',
-      state: f.raw('state'),
-      job: f.optStr('job'),
-      post: f.optStr('post'),
-      gender: f.optStr('gender'),
-      avatar: f.optStr('avatar') ?? '',
-    }),
+const staffUnitFields: FieldTable<StaffUnit> = {
+  id: intOrNull('id'),
+  orgName: { ...textOrNull('org_name'), fromJson: firstOf(['org_name', 'name'], staffStringValue) },
+  orgType: { ...textOrNull('org_type'), fromJson: firstOf(['org_type', 'type'], staffStringValue) },
+  ids: {
+    json: 'ids',
+    fromJson: firstOf(['ids', 'staff_id_list', 'user_id_list', 'user_ids'], staffStringListValue),
+    read: (f, k) => f.optStrList(k) ?? [],
+  },
+  userList: records(StaffUserModel, 'user_list'),
+  children: records(StaffAddressBookChildren, 'children'),
 };
 
-export const ChildrenAdapter: TypeAdapter<Children> = {
-  typeId: 5,
-  type: Children,
-  write: writeOrgUnit,
-  read: (f) => new Children(readOrgUnit(f)),
-};
+export const ContactInfoModelAdapter = recordAdapter(3, ContactInfoModel, { name: 'ContactInfoModel' }, orgUnitFields);
 
-export const StaffAddressBookModelAdapter: TypeAdapter<StaffAddressBookModel> = {
-  typeId: 15,
-  type: StaffAddressBookModel,
-  write: writeStaffUnit,
-  read: (f) => new StaffAddressBookModel(readStaffUnit(f)),
-};
+export const UserListAdapter = recordAdapter(
+  4,
+  UserList,
+  { name: 'UserList' },
+  {
+    id: intOrNull('id'),
+    name: textOrNull('name'),
+    phone: textOrNull('phone'),
+    signature: text0('signature'),
+    state: raw('state'),
+    job: { ...textOrNull('job'), fromJson: textOrFirstFromJson },
+    post: { ...textOrNull('post'), fromJson: textOrFirstFromJson },
+    gender: textOrNull('gender'),
+    avatar: text0('avatar'),
+  },
+);
 
-export const StaffUserModelAdapter: TypeAdapter<StaffUserModel> = {
-  typeId: 16,
-  type: StaffUserModel,
-  write: (v) => ({
-    id: v.id,
-    staffId: v.staffId,
-    userId: v.userId,
-    name: v.name,
-    phone: v.phone,
-    post: v.post,
-    avatar: v.avatar,
-    gender: v.gender,
-    state: v.state,
-    job: v.job,
-    signature: v.signature,
-  }),
-  read: (f) =>
-    new StaffUserModel({
-      // The ids are read as leniently as from JSON.
-      id: staffIntValue(f.raw('id')),
-      staffId: staffIntValue(f.raw('staffId')),
-      userId: staffIntValue(f.raw('userId')),
-      name: f.optStr('name'),
-      phone: f.optStr('phone') ?? '',
-      post: f.optStr('post') ?? '',
-      avatar: f.optStr('avatar') ?? '',
-      gender: f.optStr('gender'),
-      state: f.raw('state'),
-      job: f.optStr('job') ?? '',
-      signature: f.optStr('signature') ?? '',
-    }),
-};
+export const ChildrenAdapter = recordAdapter(5, Children, { name: 'Children' }, orgUnitFields);
 
-export const StaffAddressBookChildrenAdapter: TypeAdapter<StaffAddressBookChildren> = {
-  typeId: 17,
-  type: StaffAddressBookChildren,
-  write: writeStaffUnit,
-  read: (f) => new StaffAddressBookChildren(readStaffUnit(f)),
-};
+export const StaffAddressBookModelAdapter = recordAdapter(
+  15,
+  StaffAddressBookModel,
+  { name: 'StaffAddressBookModel' },
+  staffUnitFields,
+);
+
+export const StaffUserModelAdapter = recordAdapter(
+  16,
+  StaffUserModel,
+  { name: 'StaffUserModel' },
+  {
+    id: staffInt('id'),
+    staffId: {
+      ...staffInt('staff_id'),
+      fromJson: firstOf(['staff_id', 'staff', 'staff_info', 'staff_info_id'], staffIntValue),
+    },
+    userId: {
+      ...staffInt('user_id'),
+      fromJson: firstOf(['user_id', 'user', 'im_user_id', 'user_info_id'], staffIntValue),
+    },
+    name: { ...textOrNull('name'), fromJson: firstOf(['name', 'staff_name', 'choices_key'], staffStringValue) },
+    phone: { ...text0('phone'), fromJson: (f, k) => staffStringValue(f.raw(k)) ?? '' },
+    post: { ...text0('post'), fromJson: firstOf(['post', 'post_name', 'main_post'], (v) => staffFirstValue(v) ?? '') },
+    avatar: { ...text0('avatar'), fromJson: (f, k) => staffStringValue(f.raw(k)) ?? '' },
+    gender: { ...textOrNull('gender'), fromJson: (f, k) => staffStringValue(f.raw(k)) },
+    state: raw('state'),
+    job: { ...text0('job'), fromJson: (f, k) => staffFirstValue(f.raw(k)) ?? '' },
+    signature: { ...text0('signature'), fromJson: (f, k) => staffStringValue(f.raw(k)) ?? '' },
+  },
+);
+
+export const StaffAddressBookChildrenAdapter = recordAdapter(
+  17,
+  StaffAddressBookChildren,
+  { name: 'StaffAddressBookChildren' },
+  staffUnitFields,
+);

@@ -1,35 +1,8 @@
 // The display form of one chat message, derived once when the message is stored and kept inside its
-// `HistoryMessageModel`. Stored and exchanged under the keys of `CHAT_MODEL_KEYS` (note the historical
-// spelling "converstation_id").
-import { FieldReader, type JsonMap } from '@/app/http/json_map';
-import type { TypeAdapter } from '@/app/store/hive/box_store';
-
-export const CHAT_MODEL_KEYS = [
-  'is_own',
-  'content',
-  'type',
-  'dir_path',
-  'is_quote',
-  'is_group',
-  'quote_content',
-  'img_video_path',
-  'file_path',
-  'is_img_or_video',
-  'msg_time',
-  'user_icon',
-  'user_name',
-  'user_id',
-  'seconds',
-  'message_id',
-  'converstation_id',
-  'img_width',
-  'img_height',
-  'notification',
-  'file_name',
-  'msg_body',
-  'isStop',
-  'index',
-] as const;
+// `HistoryMessageModel`. Stored under the same keys as its JSON form (note the historical spelling
+// "converstation_id").
+import type { JsonMap } from '@/app/http/json_map';
+import { boolFalse, intOrNull, localOnly, raw, recordAdapter, required } from '@/app/store/hive/record_fields';
 
 export type ChatModelInit = Partial<Omit<ChatModel, 'toJson' | 'conversationId'>>;
 
@@ -75,95 +48,43 @@ export class ChatModel {
 
   /** Reads "is_own" to "msg_body"; all but "dir_path" and "msg_time" must be present. */
   static fromJson(json: JsonMap): ChatModel {
-    const f = new FieldReader(json, 'ChatModel');
-    return new ChatModel({
-      isOwn: f.bool('is_own'),
-      content: f.str('content'),
-      type: f.str('type'),
-      dirPath: f.raw('dir_path'),
-      isQuote: f.bool('is_quote'),
-      isGroup: f.bool('is_group'),
-      quoteContent: f.map('quote_content'),
-      imgVideoPath: f.str('img_video_path'),
-      filePath: f.str('file_path'),
-      isImgOrVideo: f.bool('is_img_or_video'),
-      msgTime: f.raw('msg_time'),
-      userIcon: f.str('user_icon'),
-      userName: f.str('user_name'),
-      userId: f.int('user_id'),
-      seconds: f.int('seconds'),
-      messageId: f.int('message_id'),
-      converstationId: f.int('converstation_id'),
-      imgWidth: f.int('img_width'),
-      imgHeight: f.int('img_height'),
-      notification: f.str('notification'),
-      fileName: f.str('file_name'),
-      msgBody: f.map('msg_body'),
-      isStop: false,
-      index: 0,
-    });
+    return ChatModelAdapter.fromJson(json);
   }
 
   toJson(): JsonMap {
-    return {
-      is_own: this.isOwn,
-      content: this.content,
-      type: this.type,
-      dir_path: this.dirPath,
-      is_quote: this.isQuote,
-      is_group: this.isGroup,
-      quote_content: this.quoteContent,
-      img_video_path: this.imgVideoPath,
-      file_path: this.filePath,
-      is_img_or_video: this.isImgOrVideo,
-      msg_time: this.msgTime,
-      user_icon: this.userIcon,
-      user_name: this.userName,
-      user_id: this.userId,
-      seconds: this.seconds,
-      message_id: this.messageId,
-      converstation_id: this.converstationId,
-      img_width: this.imgWidth,
-      img_height: this.imgHeight,
-      notification: this.notification,
-      file_name: this.fileName,
-      msg_body: this.msgBody,
-      isStop: this.isStop,
-      index: this.index,
-    };
+    return ChatModelAdapter.toJson(this);
   }
 }
 
 /** Stored under the same keys as the JSON form. */
-export const ChatModelAdapter: TypeAdapter<ChatModel> = {
-  typeId: 7,
-  type: ChatModel,
-  write: (v) => v.toJson(),
-  read: (f) =>
-    new ChatModel({
-      isOwn: f.optBool('is_own') ?? false,
-      content: f.optStr('content') ?? '',
-      type: f.optStr('type') ?? '',
-      dirPath: f.raw('dir_path'),
-      isQuote: f.optBool('is_quote') ?? false,
-      isGroup: f.optBool('is_group') ?? false,
-      quoteContent: f.optMap('quote_content') ?? {},
-      imgVideoPath: f.optStr('img_video_path') ?? '',
-      filePath: f.optStr('file_path') ?? '',
-      isImgOrVideo: f.optBool('is_img_or_video') ?? false,
-      msgTime: f.raw('msg_time'),
-      userIcon: f.optStr('user_icon') ?? '',
-      userName: f.optStr('user_name') ?? '',
-      userId: f.optInt('user_id') ?? 0,
-      seconds: f.optInt('seconds') ?? 0,
-      messageId: f.optInt('message_id') ?? 0,
-      converstationId: f.optInt('converstation_id') ?? 0,
-      imgWidth: f.optInt('img_width') ?? 0,
-      imgHeight: f.optInt('img_height') ?? 0,
-      notification: f.optStr('notification') ?? '',
-      fileName: f.optStr('file_name') ?? '',
-      msgBody: f.optMap('msg_body') ?? {},
-      isStop: f.optBool('isStop') ?? false,
-      index: f.optInt('index'),
-    }),
-};
+export const ChatModelAdapter = recordAdapter(
+  7,
+  ChatModel,
+  { name: 'ChatModel', storedUnderJsonKeys: true, aliases: ['conversationId'] },
+  {
+    isOwn: required.bool('is_own'),
+    content: required.text('content'),
+    type: required.text('type'),
+    dirPath: raw('dir_path'),
+    isQuote: required.bool('is_quote'),
+    isGroup: required.bool('is_group'),
+    quoteContent: required.map('quote_content'),
+    imgVideoPath: required.text('img_video_path'),
+    filePath: required.text('file_path'),
+    isImgOrVideo: required.bool('is_img_or_video'),
+    msgTime: raw('msg_time'),
+    userIcon: required.text('user_icon'),
+    userName: required.text('user_name'),
+    userId: required.int('user_id'),
+    seconds: required.int('seconds'),
+    messageId: required.int('message_id'),
+    converstationId: required.int('converstation_id'),
+    imgWidth: required.int('img_width'),
+    imgHeight: required.int('img_height'),
+    notification: required.text('notification'),
+    fileName: required.text('file_name'),
+    msgBody: required.map('msg_body'),
+    isStop: localOnly(boolFalse('isStop')),
+    index: localOnly(intOrNull('index')),
+  },
+);

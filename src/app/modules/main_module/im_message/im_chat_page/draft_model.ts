@@ -1,6 +1,6 @@
 // The unsent input of one conversation ("DRAFTDATA", keyed by its first field, `conversationId`).
 // At most one draft exists per conversation. It has no JSON form: it never leaves the device.
-import type { TypeAdapter } from '@/app/store/hive/box_store';
+import { intOrNull, recordAdapter, recordOrNull, textOrNull } from '@/app/store/hive/record_fields';
 import { ChatModel } from './chat_model';
 
 export class DraftModel {
@@ -14,9 +14,13 @@ export class DraftModel {
   ) {}
 }
 
-export const DraftModelAdapter: TypeAdapter<DraftModel> = {
-  typeId: 11,
-  type: DraftModel,
-  write: (v) => ({ conversationId: v.conversationId, text: v.text, quoteModel: v.quoteModel }),
-  read: (f) => new DraftModel(f.optInt('conversationId'), f.optStr('text'), f.optRecord('quoteModel', ChatModel)),
-};
+export const DraftModelAdapter = recordAdapter(
+  11,
+  DraftModel,
+  { name: 'DraftModel' },
+  {
+    conversationId: intOrNull(),
+    text: textOrNull(),
+    quoteModel: recordOrNull(ChatModel),
+  },
+);

@@ -1,7 +1,14 @@
 // One stored chat message as the server sends it ("HISTORYMESSAGE", keyed by `msgId`), with the
 // display form that the local database derives when it stores the message.
-import { FieldReader, type JsonMap } from '@/app/http/json_map';
-import type { TypeAdapter } from '@/app/store/hive/box_store';
+import type { JsonMap } from '@/app/http/json_map';
+import {
+  boolOrNull,
+  intOrNull,
+  mapOrNull,
+  recordAdapter,
+  recordOrNull,
+  textOrNull,
+} from '@/app/store/hive/record_fields';
 import { ChatModel } from './chat_model';
 
 export interface HistoryMessageFields {
@@ -44,60 +51,28 @@ export class HistoryMessageModel {
   }
 
   static fromJson(json: JsonMap): HistoryMessageModel {
-    const f = new FieldReader(json, 'HistoryMessageModel');
-    const chat = f.optMap('chatModel');
-    return new HistoryMessageModel(f.optMap('msg_body'), f.optInt('msg_time'), {
-      msgId: f.optInt('msg_id'),
-      fromId: f.optInt('from_id'),
-      fromName: f.optStr('from_name'),
-      fromAvatar: f.optStr('from_avatar'),
-      conversationId: f.optInt('conversation_id'),
-      multiple: f.optBool('multiple'),
-      messageData: f.optMap('messageData'),
-      chatModel: chat ? ChatModel.fromJson(chat) : null,
-    });
+    return HistoryMessageModelAdapter.fromJson(json);
   }
 
   toJson(): JsonMap {
-    return {
-      msg_id: this.msgId,
-      from_id: this.fromId,
-      msg_body: this.msgBody,
-      msg_time: this.msgTime,
-      from_name: this.fromName,
-      from_avatar: this.fromAvatar,
-      conversation_id: this.conversationId,
-      multiple: this.multiple,
-      messageData: this.messageData,
-      chatModel: this.chatModel ? this.chatModel.toJson() : null,
-    };
+    return HistoryMessageModelAdapter.toJson(this);
   }
 }
 
-export const HistoryMessageModelAdapter: TypeAdapter<HistoryMessageModel> = {
-  typeId: 6,
-  type: HistoryMessageModel,
-  write: (v) => ({
-    msgId: v.msgId,
-    fromId: v.fromId,
-    msgBody: v.msgBody,
-    msgTime: v.msgTime,
-    fromName: v.fromName,
-    fromAvatar: v.fromAvatar,
-    conversationId: v.conversationId,
-    multiple: v.multiple,
-    messageData: v.messageData,
-    chatModel: v.chatModel,
-  }),
-  read: (f) =>
-    new HistoryMessageModel(f.optMap('msgBody'), f.optInt('msgTime'), {
-      msgId: f.optInt('msgId'),
-      fromId: f.optInt('fromId'),
-      fromName: f.optStr('fromName'),
-      fromAvatar: f.optStr('fromAvatar'),
-      conversationId: f.optInt('conversationId'),
-      multiple: f.optBool('multiple'),
-      messageData: f.optMap('messageData'),
-      chatModel: f.optRecord('chatModel', ChatModel),
-    }),
-};
+export const HistoryMessageModelAdapter = recordAdapter(
+  6,
+  HistoryMessageModel,
+  { name: 'HistoryMessageModel' },
+  {
+    msgId: intOrNull('msg_id'),
+    fromId: intOrNull('from_id'),
+    msgBody: mapOrNull('msg_body'),
+    msgTime: intOrNull('msg_time'),
+    fromName: textOrNull('from_name'),
+    fromAvatar: textOrNull('from_avatar'),
+    conversationId: intOrNull('conversation_id'),
+    multiple: boolOrNull('multiple'),
+    messageData: mapOrNull('messageData'),
+    chatModel: recordOrNull(ChatModel, 'chatModel'),
+  },
+);

@@ -2,8 +2,20 @@
 // ("CONVERSATIONBOX", keyed by `conversationId`), with its last message and that message's body.
 // Reading a server map is strict about types: a value of another type than expected fails the read,
 // which the callers take as the sign of a server that speaks a newer protocol.
-import { FieldReader, type JsonMap } from '@/app/http/json_map';
-import type { TypeAdapter } from '@/app/store/hive/box_store';
+import type { FieldReader, JsonMap } from '@/app/http/json_map';
+import {
+  boolFalse,
+  boolOrNull,
+  int0,
+  intOrNull,
+  listOrNull,
+  localOnly,
+  mapOrNull,
+  recordAdapter,
+  recordOrNew,
+  text0,
+  textOrNull,
+} from '@/app/store/hive/record_fields';
 
 export class MsgBody {
   msgType: string | null = null;
@@ -14,12 +26,11 @@ export class MsgBody {
   }
 
   static fromJson(json: JsonMap): MsgBody {
-    const f = new FieldReader(json, 'MsgBody');
-    return new MsgBody({ msgType: f.optStr('msg_type'), msgContent: f.optMap('msg_content') });
+    return MsgBodyAdapter.fromJson(json);
   }
 
   toJson(): JsonMap {
-    return { msg_type: this.msgType, msg_content: this.msgContent };
+    return MsgBodyAdapter.toJson(this);
   }
 }
 
@@ -37,28 +48,11 @@ export class LastMsg {
   }
 
   static fromJson(json: JsonMap): LastMsg {
-    const f = new FieldReader(json, 'LastMsg');
-    return new LastMsg({
-      msgBody: MsgBody.fromJson(f.optMap('msg_body') ?? {}),
-      fromName: f.optStr('from_name') ?? '',
-      fromAvatar: f.optStr('from_avatar') ?? '',
-      conversationId: f.optInt('conversation_id'),
-      msgTime: f.optInt('msg_time') ?? 0,
-      msgId: f.optInt('msg_id') ?? 0,
-      fromId: f.optInt('from_id') ?? 0,
-    });
+    return LastMsgAdapter.fromJson(json);
   }
 
   toJson(): JsonMap {
-    return {
-      msg_body: this.msgBody.toJson(),
-      from_name: this.fromName,
-      from_avatar: this.fromAvatar,
-      conversation_id: this.conversationId,
-      msg_time: this.msgTime,
-      msg_id: this.msgId,
-      from_id: this.fromId,
-    };
+    return LastMsgAdapter.toJson(this);
   }
 }
 
@@ -90,115 +84,73 @@ export class ConversationModel {
   }
 
   static fromJson(json: JsonMap): ConversationModel {
-    const f = new FieldReader(json, 'ConversationModel');
-    const conversationType = f.optStr('conversation_type') ?? '';
-    let conversationName = String(json.conversation_name ?? null);
-    const company = json.company_name;
-    const post = json.post_name;
-    if (conversationType === 'C2C' && typeof company === 'string' && company && typeof post === 'string' && post) {
-      conversationName = `${conversationName}-${company}${post}`;
-    }
-    return new ConversationModel({
-      avatarList: (f.optList('avatar_list') ?? []).map((item) =>
-        item === null || item === undefined || item === '' ? '' : String(item),
-      ),
-      lastSenderName: f.optStr('last_sender_name') ?? '',
-      conversationId: f.optInt('conversation_id'),
-      conversationName,
-      conversationType,
-      lastMsg: LastMsg.fromJson(f.optMap('last_msg') ?? {}),
-      msgTime: f.optInt('msg_time') ?? 0,
-      unreadMsgCount: f.optInt('unread_msg_count') ?? 0,
-      notification: f.optStr('notification'),
-      isEnterprise: f.optBool('is_enterprise'),
-      isRendered: false,
-      isTop: f.optBool('is_top'),
-      topMsgs: f.optList('top_msgs'),
-    });
+    return ConversationModelAdapter.fromJson(json);
   }
 
   toJson(): JsonMap {
-    return {
-      avatar_list: this.avatarList,
-      last_sender_name: this.lastSenderName,
-      conversation_id: this.conversationId,
-      conversation_name: this.conversationName,
-      conversation_type: this.conversationType,
-      last_msg: this.lastMsg.toJson(),
-      msg_time: this.msgTime,
-      unread_msg_count: this.unreadMsgCount,
-      notification: this.notification,
-      is_enterprise: this.isEnterprise,
-      isRendered: this.isRendered,
-      is_top: this.isTop,
-      top_msgs: this.topMsgs,
-    };
+    return ConversationModelAdapter.toJson(this);
   }
 }
 
-export const ConversationModelAdapter: TypeAdapter<ConversationModel> = {
-  typeId: 0,
-  type: ConversationModel,
-  write: (v) => ({
-    avatarList: v.avatarList,
-    lastSenderName: v.lastSenderName,
-    conversationId: v.conversationId,
-    conversationName: v.conversationName,
-    conversationType: v.conversationType,
-    lastMsg: v.lastMsg,
-    msgTime: v.msgTime,
-    unreadMsgCount: v.unreadMsgCount,
-    notification: v.notification,
-    isEnterprise: v.isEnterprise,
-    isRendered: v.isRendered,
-    isTop: v.isTop,
-    topMsgs: v.topMsgs,
-  }),
-  read: (f) =>
-    new ConversationModel({
-      avatarList: f.optStrList('avatarList') ?? [],
-      lastSenderName: f.optStr('lastSenderName') ?? '',
-      conversationId: f.optInt('conversationId'),
-      conversationName: f.optStr('conversationName') ?? '',
-      conversationType: f.optStr('conversationType') ?? '',
-      lastMsg: f.optRecord('lastMsg', LastMsg) ?? new LastMsg(),
-      msgTime: f.optInt('msgTime') ?? 0,
-      unreadMsgCount: f.optInt('unreadMsgCount') ?? 0,
-      notification: f.optStr('notification'),
-      isEnterprise: f.optBool('isEnterprise'),
-      isRendered: f.optBool('isRendered') ?? false,
-      isTop: f.optBool('isTop'),
-      topMsgs: f.optList('topMsgs'),
-    }),
-};
+/** A one-to-one conversation is named after the peer, with company and post when both are given. */
+function conversationNameFromJson(f: FieldReader, key: string): string {
+  const name = String(f.raw(key));
+  const company = f.source.company_name;
+  const post = f.source.post_name;
+  const oneToOne = f.optStr('conversation_type') === 'C2C';
+  if (oneToOne && typeof company === 'string' && company && typeof post === 'string' && post) {
+    return `${name}-${company}${post}`;
+  }
+  return name;
+}
 
-export const LastMsgAdapter: TypeAdapter<LastMsg> = {
-  typeId: 1,
-  type: LastMsg,
-  write: (v) => ({
-    msgBody: v.msgBody,
-    fromName: v.fromName,
-    fromAvatar: v.fromAvatar,
-    conversationId: v.conversationId,
-    msgTime: v.msgTime,
-    msgId: v.msgId,
-    fromId: v.fromId,
-  }),
-  read: (f) =>
-    new LastMsg({
-      msgBody: f.optRecord('msgBody', MsgBody) ?? new MsgBody(),
-      fromName: f.optStr('fromName') ?? '',
-      fromAvatar: f.optStr('fromAvatar') ?? '',
-      conversationId: f.optInt('conversationId'),
-      msgTime: f.optInt('msgTime') ?? 0,
-      msgId: f.optInt('msgId') ?? 0,
-      fromId: f.optInt('fromId') ?? 0,
-    }),
-};
+export const ConversationModelAdapter = recordAdapter(
+  0,
+  ConversationModel,
+  { name: 'ConversationModel' },
+  {
+    avatarList: {
+      json: 'avatar_list',
+      // The server may send null or a number among the avatars; each is kept as a text.
+      fromJson: (f, k) => (f.optList(k) ?? []).map((item) => String(item ?? '')),
+      read: (f, k) => f.optStrList(k) ?? [],
+    },
+    lastSenderName: text0('last_sender_name'),
+    conversationId: intOrNull('conversation_id'),
+    conversationName: { ...text0('conversation_name'), fromJson: conversationNameFromJson },
+    conversationType: text0('conversation_type'),
+    lastMsg: recordOrNew(LastMsg, 'last_msg'),
+    msgTime: int0('msg_time'),
+    unreadMsgCount: int0('unread_msg_count'),
+    notification: textOrNull('notification'),
+    isEnterprise: boolOrNull('is_enterprise'),
+    isRendered: localOnly(boolFalse('isRendered')),
+    isTop: boolOrNull('is_top'),
+    topMsgs: listOrNull('top_msgs'),
+  },
+);
 
-export const MsgBodyAdapter: TypeAdapter<MsgBody> = {
-  typeId: 2,
-  type: MsgBody,
-  write: (v) => ({ msgType: v.msgType, msgContent: v.msgContent }),
-  read: (f) => new MsgBody({ msgType: f.optStr('msgType'), msgContent: f.optMap('msgContent') }),
-};
+export const LastMsgAdapter = recordAdapter(
+  1,
+  LastMsg,
+  { name: 'LastMsg' },
+  {
+    msgBody: recordOrNew(MsgBody, 'msg_body'),
+    fromName: text0('from_name'),
+    fromAvatar: text0('from_avatar'),
+    conversationId: intOrNull('conversation_id'),
+    msgTime: int0('msg_time'),
+    msgId: int0('msg_id'),
+    fromId: int0('from_id'),
+  },
+);
+
+export const MsgBodyAdapter = recordAdapter(
+  2,
+  MsgBody,
+  { name: 'MsgBody' },
+  {
+    msgType: textOrNull('msg_type'),
+    msgContent: mapOrNull('msg_content'),
+  },
+);

@@ -1,7 +1,7 @@
 // What the approver has entered for one pending approval ("EDITFORMDATA", keyed by `approvalId`):
 // the edited field values, the opinion, the signature and the targets chosen for the next nodes.
-import { FieldReader, type JsonMap } from '@/app/http/json_map';
-import type { TypeAdapter } from '@/app/store/hive/box_store';
+import type { JsonMap } from '@/app/http/json_map';
+import { intOrNull, listOrNull, mapOrNull, recordAdapter, textOrNull } from '@/app/store/hive/record_fields';
 
 export class EditFormDraft {
   /** The approval id; the draft's key. */
@@ -20,43 +20,23 @@ export class EditFormDraft {
   }
 
   static fromJson(json: JsonMap): EditFormDraft {
-    const f = new FieldReader(json, 'EditFormDraft');
-    return new EditFormDraft({
-      approvalId: f.optInt('approval_id'),
-      draftMap: f.optMap('draft_map'),
-      opinioStr: f.optStr('opinio_str'),
-      singUrl: f.optStr('sing_url'),
-      nodeDraft: f.optList('node_draft'),
-    });
+    return EditFormDraftAdapter.fromJson(json);
   }
 
   toJson(): JsonMap {
-    return {
-      approval_id: this.approvalId,
-      draft_map: this.draftMap,
-      opinio_str: this.opinioStr,
-      sing_url: this.singUrl,
-      node_draft: this.nodeDraft,
-    };
+    return EditFormDraftAdapter.toJson(this);
   }
 }
 
-export const EditFormDraftAdapter: TypeAdapter<EditFormDraft> = {
-  typeId: 14,
-  type: EditFormDraft,
-  write: (v) => ({
-    approvalId: v.approvalId,
-    draftMap: v.draftMap,
-    opinioStr: v.opinioStr,
-    singUrl: v.singUrl,
-    nodeDraft: v.nodeDraft,
-  }),
-  read: (f) =>
-    new EditFormDraft({
-      approvalId: f.optInt('approvalId'),
-      draftMap: f.optMap('draftMap'),
-      opinioStr: f.optStr('opinioStr'),
-      singUrl: f.optStr('singUrl'),
-      nodeDraft: f.optList('nodeDraft'),
-    }),
-};
+export const EditFormDraftAdapter = recordAdapter(
+  14,
+  EditFormDraft,
+  { name: 'EditFormDraft' },
+  {
+    approvalId: intOrNull('approval_id'),
+    draftMap: mapOrNull('draft_map'),
+    opinioStr: textOrNull('opinio_str'),
+    singUrl: textOrNull('sing_url'),
+    nodeDraft: listOrNull('node_draft'),
+  },
+);
