@@ -42,6 +42,20 @@ export const hiveLog = {
   },
 };
 
+/**
+ * The local database itself failed: IndexedDB cannot be opened (private mode, storage full, storage
+ * blocked by the browser) or a transaction of it failed. Records that do not fit their type are a
+ * `RecordFormatError` instead.
+ */
+export class LocalDatabaseError extends Error {
+  override name = 'LocalDatabaseError';
+}
+
+function databaseError(what: string, error: unknown): LocalDatabaseError {
+  if (error instanceof LocalDatabaseError) return error;
+  return new LocalDatabaseError(`The local database ${what}: ${String(error)}`, { cause: error });
+}
+
 export function errorStack(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : String(error);
 }
@@ -337,32 +351,45 @@ export class BoxStore {
   private connection(): Promise<IDBPDatabase> {
     if (this.dbPromise) return this.dbPromise;
     const name = this.databaseName;
-    const opened: Promise<IDBPDatabase> = openDB(name, DB_VERSION, {
-      upgrade(db) {
-        if (!db.objectStoreNames.contains(RECORDS)) db.createObjectStore(RECORDS);
-      },
-      blocked: (current, wanted) => {
-        // Another tab holds an older version open; it closes on its versionchange and we go on.
-        hiveLog.warn(`opening ${name} v${wanted ?? '?'} waits for another tab holding v${current}`);
-      },
-      blocking: (_current, _wanted, event) => {
-        // Another tab wants to upgrade or delete the database: close at once so that it is not
-        // blocked, and reconnect on the next use.
-        (event.target as IDBDatabase).close();
-        if (this.dbPromise === opened) this.dbPromise = undefined;
-        hiveLog.warn(`${name} is being upgraded by another tab; connection closed`);
-      },
-      terminated: () => {
-        hiveLog.warn(`${name} connection was closed by the browser`);
-        if (this.dbPromise === opened) this.dbPromise = undefined;
-      },
-    });
+    const open = (): Promise<IDBPDatabase> =>
+      openDB(name, DB_VERSION, {
+        upgrade(db) {
+          if (!db.objectStoreNames.contains(RECORDS)) db.createObjectStore(RECORDS);
+        },
+        blocked: (current, wanted) => {
+          // Another tab holds an older version open; it closes on its versionchange and we go on.
+          hiveLog.warn(`opening ${name} v${wanted ?? '?'} waits for another tab holding v${current}`);
+        },
+        blocking: (_current, _wanted, event) => {
+          // Another tab wants to upgrade or delete the database: close at once so that it is not
+          // blocked, and reconnect on the next use.
+          (event.target as IDBDatabase).close();
+          if (this.dbPromise === opened) this.dbPromise = undefined;
+          hiveLog.warn(`${name} is being upgraded by another tab; connection closed`);
+        },
+        terminated: () => {
+          hiveLog.warn(`${name} connection was closed by the browser`);
+          if (this.dbPromise === opened) this.dbPromise = undefined;
+        },
+      });
+    // A browser that refuses storage may throw from indexedDB.open itself, or have no indexedDB.
+    const opened: Promise<IDBPDatabase> = Promise.resolve()
+      .then(open)
+      .catch((error: unknown) => {
+        throw databaseError('cannot be opened', error);
+      });
     this.dbPromise = opened;
+    // A failed opening is not kept: the next use tries again.
     opened.catch((error: unknown) => {
       hiveLog.error(`cannot open ${name}: ${String(error)}`);
       if (this.dbPromise === opened) this.dbPromise = undefined;
     });
     return opened;
+  }
+
+  /** Opens the database connection; rejects with a `LocalDatabaseError` when IndexedDB cannot be opened. */
+  async openDatabase(): Promise<void> {
+    await this.connection();
   }
 
   // -- writes
@@ -387,6 +414,14 @@ export class BoxStore {
 
   private async writeBatch(ops: WriteOp[]): Promise<void> {
     const db = await this.connection();
+    try {
+      await this.writeOps(db, ops);
+    } catch (error) {
+      throw databaseError('cannot be written', error);
+    }
+  }
+
+  private async writeOps(db: IDBPDatabase, ops: WriteOp[]): Promise<void> {
     const tx = db.transaction(RECORDS, 'readwrite', { durability: 'relaxed' });
     const records = unwrap(tx.objectStore(RECORDS));
     for (const op of ops) {
@@ -422,7 +457,8 @@ export class BoxStore {
 
   /**
    * Opens a box, reading all its records into memory. Concurrent calls for one name share the opening.
-   * Fails when a stored record cannot be decoded; the box then stays closed.
+   * Fails with a `RecordFormatError` when a stored record cannot be decoded, with a `LocalDatabaseError`
+   * when the database cannot be opened or read; the box then stays closed.
    */
   openBox<V = unknown>(name: string): Promise<Box<V>> {
     const open = this.boxes.get(name);
@@ -439,9 +475,15 @@ export class BoxStore {
     if (typeof name !== 'string' || name === '') throw new TypeError('a box needs a name');
     await this.flush(); // what was written to this box before must be read back
     const db = await this.connection();
-    const tx = db.transaction(RECORDS, 'readonly');
-    const range = boxRange(name);
-    const [keys, values] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range)]);
+    let keys: IDBValidKey[];
+    let values: unknown[];
+    try {
+      const tx = db.transaction(RECORDS, 'readonly');
+      const range = boxRange(name);
+      [keys, values] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range)]);
+    } catch (error) {
+      throw databaseError(`cannot be opened (reading box ${name})`, error);
+    }
     const entries = new Map<BoxKey, unknown>();
     for (let i = 0; i < keys.length; i++) {
       const key = (keys[i] as [string, BoxKey])[1];

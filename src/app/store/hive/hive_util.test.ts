@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { BoxStore, hiveLog, type TypeAdapter } from './box_store';
 import type { JsonMap } from '@/app/http/json_map';
-import { HiveUtil } from './hive_util';
+import { HiveUtil, LocalDatabaseError } from './hive_util';
 import { ImProtocolCompat } from '@/app/modules/main_module/im_message/message_util/im_protocol_compat';
 import {
   ConversationModel,
@@ -157,6 +157,70 @@ describe('initBox', () => {
     ]) {
       expect(get().isOpen).toBe(true);
     }
+  });
+});
+
+describe('a local database that cannot be opened', () => {
+  const realOpen = indexedDB.open.bind(indexedDB);
+  // A database of a higher version: opening it at ours fails in the request, as a full or private
+  // storage does.
+  const refusingName = 'hive-unit-refusing';
+  beforeAll(async () => {
+    await new Promise<void>((resolve, reject) => {
+      const request = realOpen(refusingName, 5);
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+  });
+
+  it.each<[string, () => IDBOpenDBRequest]>([
+    [
+      'the browser refuses storage',
+      () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      },
+    ],
+    ['the open request fails', () => realOpen(refusingName, 1)],
+  ])('when %s, nothing reads as done, and a later attempt opens it', async (_case, failingOpen) => {
+    await open();
+    HiveUtil.addOrUpdateData(conversation(1));
+    await HiveUtil.close();
+
+    HiveUtil.init({ databaseName });
+    const opening = vi.spyOn(indexedDB, 'open').mockImplementation(failingOpen);
+    onTestFinished(() => opening.mockRestore());
+    await expect(HiveUtil.initBox()).rejects.toThrow(/local database cannot be opened/);
+    await expect(HiveUtil.initBox()).rejects.toBeInstanceOf(LocalDatabaseError);
+    await expect(HiveUtil.clearChatBoxesForNewAccount()).rejects.toBeInstanceOf(LocalDatabaseError);
+    await expect(HiveUtil.clearUserDrafts()).rejects.toBeInstanceOf(LocalDatabaseError);
+    expect(() => HiveUtil.getConversationBox()).toThrow(/initBox/);
+    expect(ImProtocolCompat.isIncompatible).toBe(false);
+    opening.mockRestore();
+
+    await HiveUtil.initBox();
+    // The failure was not taken for records of a newer protocol: the chat data is still there.
+    expect(HiveUtil.getConversationValuesWithBox().map((m) => m.conversationId)).toEqual([1]);
+    await HiveUtil.clearChatBoxesForNewAccount();
+    expect(HiveUtil.getConversationValuesWithBox()).toEqual([]);
+  });
+
+  it('empties boxes that were never opened, on disk', async () => {
+    await open();
+    HiveUtil.addOrUpdateData(conversation(1));
+    HiveUtil.addOrUpdateDraftData(new DraftModel(1, '草稿'));
+    HiveUtil.addOrUpdateFormDraftData(new FormDraftModel('/form/a', {}));
+    await HiveUtil.close();
+
+    HiveUtil.init({ databaseName });
+    await HiveUtil.clearChatBoxesForNewAccount();
+    await HiveUtil.clearUserDrafts();
+    await HiveUtil.initBox();
+    expect(HiveUtil.getConversationValuesWithBox()).toEqual([]);
+    expect(HiveUtil.getDraftValuesWithBox()).toEqual([]);
+    expect(HiveUtil.getFormDraftDataWithKey('/form/a')).toBeNull();
   });
 });
 

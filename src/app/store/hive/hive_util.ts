@@ -11,7 +11,7 @@ import {
   type BoxKey,
   type TypeAdapter,
 } from './box_store';
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { RecordFormatError, isMap, type JsonMap } from '@/app/http/json_map';
 import {
   ConversationModel,
   ConversationModelAdapter,
@@ -38,7 +38,7 @@ import { EditFormDraft, EditFormDraftAdapter } from '@/app/modules/main_module/m
 import { CacheDataModel } from '@/app/modules/main_module/im_message/group/cache_data_model';
 import { ImProtocolCompat } from '@/app/modules/main_module/im_message/message_util/im_protocol_compat';
 
-export { hiveLog } from './box_store';
+export { hiveLog, LocalDatabaseError } from './box_store';
 
 /** The record types of the local database, in their registration order. Their type ids never change. */
 const ADAPTERS: readonly TypeAdapter<object>[] = [
@@ -141,7 +141,11 @@ export class HiveUtil {
 
   // ---- opening -------------------------------------------------------------------------------------
 
-  /** Opens every box that is not open; concurrent callers share one pending task. */
+  /**
+   * Opens every box that is not open; concurrent callers share one pending task. Rejects with a
+   * `LocalDatabaseError` when the database cannot be opened or read; a later call tries again. A box
+   * whose records do not fit is left closed (the chat boxes are wiped and reopened empty instead).
+   */
   static initBox(): Promise<void> {
     if (!HiveUtil.pendingInit) {
       HiveUtil.pendingInit = HiveUtil._doInitBox().finally(() => {
@@ -154,11 +158,14 @@ export class HiveUtil {
   static async _doInitBox(): Promise<void> {
     const store = HiveUtil.boxStore;
     HiveUtil.registerAdapters();
+    // A database that cannot be opened is not taken for records of a newer protocol.
+    await store.openDatabase();
     for (const name of HiveUtil._otherBoxNames) {
       if (store.isBoxOpen(name)) continue;
       try {
         await store.openBox(name);
       } catch (error) {
+        if (!(error instanceof RecordFormatError)) throw error;
         hiveLog.error(`open box ${name} failed: ${String(error)}`);
         hiveLog.error(errorStack(error));
       }
@@ -172,6 +179,7 @@ export class HiveUtil {
       try {
         await store.openBox(name);
       } catch (error) {
+        if (!(error instanceof RecordFormatError)) throw error;
         hiveLog.error(`open IM boxes failed, probably a cache of the new IM protocol (box ${name}): ${String(error)}`);
         hiveLog.error(errorStack(error));
         ImProtocolCompat.markIncompatible();
@@ -181,7 +189,7 @@ export class HiveUtil {
     }
   }
 
-  /** Wipes and reopens every chat box, empty. */
+  /** Wipes and reopens every chat box, empty; a failure of the database itself is thrown. */
   static async _resetImBoxesFromDisk(): Promise<void> {
     const store = HiveUtil.boxStore;
     for (const name of HiveUtil._imBoxNames) {
@@ -189,11 +197,13 @@ export class HiveUtil {
       try {
         await store.openBox(name);
       } catch (error) {
+        if (!(error instanceof RecordFormatError)) throw error;
         hiveLog.error(`reopen IM box ${name} failed after wipe: ${String(error)}\n${errorStack(error)}`);
         await HiveUtil._forceDeleteHiveBox(name);
         try {
           await store.openBox(name);
         } catch (again) {
+          if (!(again instanceof RecordFormatError)) throw again;
           hiveLog.error(`reopen IM box ${name} still failed: ${String(again)}\n${errorStack(again)}`);
         }
       }
@@ -508,6 +518,7 @@ export class HiveUtil {
     return HiveUtil.getEditFormBox().delete(approvalId);
   }
 
+  /** Empties each box, open or not (a box that is not open is emptied on disk); rejects when the database fails. */
   private static async emptyBoxes(names: readonly string[]): Promise<void> {
     const store = HiveUtil.boxStore;
     for (const name of names) {
