@@ -45,7 +45,6 @@ export interface RecordOptions<T, Aliases extends keyof T> {
 
 /** The store adapter of a record type, with the JSON reader and writer of the same table. */
 export interface RecordAdapter<T extends object> extends TypeAdapter<T> {
-  readonly fields: Readonly<Record<string, Field<unknown>>>;
   fromJson(json: JsonMap): T;
   toJson(value: T): JsonMap;
 }
@@ -75,7 +74,6 @@ export function recordAdapter<T extends object, Aliases extends keyof T = never>
   return {
     typeId,
     type,
-    fields: table as Record<string, Field<unknown>>,
     write(value) {
       const out: JsonMap = {};
       for (const [prop, key] of stored) out[key] = valueOf(value, prop);
