@@ -1,4 +1,5 @@
-// Lets a page decide what a back gesture or the browser's back button does.
+// Lets a page decide what a back gesture or the browser's back button does,
+// and tell the history binding about entries its content added.
 import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
 import type { BackHandler, PageRoute } from './page_stack';
 
@@ -17,4 +18,14 @@ export function useBackHandler(handler: BackHandler): void {
   onBeforeUnmount(() => {
     if (route.backHandler === handler) route.backHandler = undefined;
   });
+}
+
+/**
+ * Tells the stack's history binding how many browser history entries the
+ * page's content added above the page's own entry, so that closing the page
+ * steps back over them.
+ */
+export function useExtraHistoryEntries(count: () => number): void {
+  const route = inject(PAGE_ROUTE, undefined);
+  if (route) route.extraHistoryEntries = count;
 }

@@ -1,55 +1,102 @@
 // Binds the page stack to the browser's history (vue-router's hash history):
 // every page pushed adds an entry, and the browser's back button is a system
 // back on the top page, which its back handler may refuse.
+//
+// The browser steps back asynchronously, while pushes and relabels take
+// effect at once; a push issued before a step back has landed would be made
+// on the entry being left. So the changes run one after another, each step
+// back waiting until the browser reports where it landed.
 import { createWebHashHistory, type RouterHistory } from 'vue-router';
-import type { PageStack } from './page_stack';
+import type { PageRoute, PageStack } from './page_stack';
+
+/** How long a step back may take before the next change goes ahead regardless. */
+const STEP_BACK_TIMEOUT_MS = 1000;
+
+type PopstateTarget = Pick<Window, 'addEventListener' | 'removeEventListener'>;
+
+function entryPath(route: PageRoute | undefined, depth: number): string {
+  return route && route.name !== '/' ? `${route.name}?p=${depth}` : '/';
+}
+
+/** The entry of the route and those its content added above it. */
+function entriesOf(route: PageRoute): number {
+  return 1 + Math.max(0, route.extraHistoryEntries?.() ?? 0);
+}
 
 export class PageHistory {
-  readonly history: RouterHistory;
-  /** How many history entries the stack holds above the base entry. */
-  private depth = 0;
+  /**
+   * The route of each history entry, from the base entry up, as the browser
+   * holds them once the queued changes have run.
+   */
+  private readonly entries: PageRoute[] = [];
+  private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly nav: PageStack) {
-    this.history = createWebHashHistory();
-  }
+  constructor(
+    private readonly nav: PageStack,
+    readonly history: RouterHistory = createWebHashHistory(),
+    private readonly events: PopstateTarget = window,
+  ) {}
 
   start(): void {
-    this.history.replace('/');
-    this.nav.onChange = (kind) => this.follow(kind);
+    if (this.nav.top) this.entries.push(this.nav.stack[0]);
+    this.history.replace(entryPath(this.nav.stack[0], 0));
+    this.nav.onChange = () => this.follow();
     this.history.listen((_to, _from, info) => this.onPop(info.delta));
   }
 
-  private entryPath(): string {
-    const top = this.nav.top;
-    return top && top.name !== '/' ? `${top.name}?p=${this.depth}` : '/';
+  /** Resolves when the changes asked for so far are in the browser's history. */
+  settled(): Promise<void> {
+    return this.queue;
   }
 
-  private pushEntry(): void {
-    this.depth++;
-    this.history.push(this.entryPath());
+  private enqueue(change: () => void | Promise<void>): void {
+    this.queue = this.queue.then(change).catch((error: unknown) => console.error('[nav] history change failed', error));
   }
 
-  private follow(kind: 'push' | 'pop' | 'replace'): void {
-    const wanted = this.nav.stack.length - 1;
-    if (kind === 'replace') {
-      // The browser's earlier entries cannot be removed; step back to the base and relabel it.
-      if (this.depth > 0) this.history.go(-this.depth, false);
-      this.depth = 0;
-      this.history.replace(this.entryPath());
-      return;
-    }
-    while (wanted > this.depth) this.pushEntry();
-    if (wanted < this.depth) {
-      this.history.go(wanted - this.depth, false);
-      this.depth = wanted;
-    }
+  private stepBack(steps: number): Promise<void> {
+    return new Promise((resolve) => {
+      const landed = () => {
+        clearTimeout(timer);
+        this.events.removeEventListener('popstate', landed);
+        resolve();
+      };
+      const timer = setTimeout(landed, STEP_BACK_TIMEOUT_MS);
+      this.events.addEventListener('popstate', landed);
+      this.history.go(-steps, false);
+    });
+  }
+
+  /** Brings the entries in line with the stack: steps back over the routes that left, pushes the new ones. */
+  private follow(): void {
+    const stack = this.nav.stack;
+    if (stack.length === 0) return;
+    let kept = 0;
+    while (kept < this.entries.length && kept < stack.length && this.entries[kept] === stack[kept]) kept++;
+    // A new first page (replace-all) takes over the base entry: the browser's
+    // earlier entries cannot be removed, so it steps back to it and relabels it.
+    const relabel = kept === 0;
+    kept = Math.max(kept, 1);
+    let steps = 0;
+    for (const route of this.entries.splice(kept)) steps += entriesOf(route);
+    if (relabel && this.entries.length > 0) steps += entriesOf(this.entries[0]) - 1;
+    this.entries[0] = stack[0];
+    const added = stack.slice(kept);
+    this.entries.push(...added);
+    const basePath = relabel ? entryPath(stack[0], 0) : undefined;
+    const paths = added.map((route, i) => entryPath(route, kept + i));
+    if (steps === 0 && basePath === undefined && paths.length === 0) return;
+    this.enqueue(async () => {
+      if (steps > 0) await this.stepBack(steps);
+      if (basePath !== undefined) this.history.replace(basePath);
+      for (const path of paths) this.history.push(path);
+    });
   }
 
   private onPop(delta: number): void {
     if (delta >= 0) return;
-    // The user went back in the browser: the entry is gone already, so the
-    // stack must not step the history back itself.
-    this.depth = Math.max(0, this.depth + delta);
+    // The user went back in the browser: the entries are gone already, so
+    // the stack must not step the history back itself.
+    this.entries.splice(Math.max(1, this.entries.length + delta));
     const listener = this.nav.onChange;
     this.nav.onChange = undefined;
     try {
@@ -57,9 +104,8 @@ export class PageHistory {
     } finally {
       this.nav.onChange = listener;
     }
-    // Give the pages left on the stack their entries back (a page that stayed,
-    // or the root, which the browser's back never leaves).
-    const wanted = this.nav.stack.length - 1;
-    while (this.depth < wanted) this.pushEntry();
+    // Gives the pages left on the stack their entries back (a page that
+    // stayed, or the root, which the browser's back never leaves).
+    this.follow();
   }
 }

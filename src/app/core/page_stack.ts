@@ -27,6 +27,12 @@ export interface PageRoute {
   id: string;
   /** Set by the page (`useBackHandler`); consulted for every back that is not the page's own. */
   backHandler?: BackHandler;
+  /**
+   * Browser history entries the page's content added above the page's own
+   * entry (the navigations of a framed site); set by the page
+   * (`useExtraHistoryEntries`). Closing the page steps back over them too.
+   */
+  extraHistoryEntries?: () => number;
   name: string;
   args: RouteArgs;
   /** Query parameters of the pushed name. */
@@ -117,7 +123,7 @@ export class PageStack {
     if ((options.preventDuplicates ?? true) && this.top?.name === entry.name) return Promise.resolve(undefined);
     const { route, done } = this.build(entry, name, args);
     this.stack.push(route);
-    this.onChange?.('push');
+    this.onChange?.();
     return done;
   }
 
@@ -126,7 +132,7 @@ export class PageStack {
     if (this.stack.length <= 1) return false;
     const route = this.stack.pop()!;
     this.dispose(route, result);
-    this.onChange?.('pop');
+    this.onChange?.();
     return true;
   }
 
@@ -142,7 +148,7 @@ export class PageStack {
       options.binding,
     );
     this.stack.push(route);
-    this.onChange?.('push');
+    this.onChange?.();
     return done;
   }
 
@@ -158,14 +164,14 @@ export class PageStack {
   }
 
   /** Called after every change of the stack (the history binding listens). */
-  onChange: ((kind: 'push' | 'pop' | 'replace') => void) | undefined;
+  onChange: (() => void) | undefined;
 
   /** Clears the stack and pushes the name as the only page. */
   offAllNamed(name: string, args: RouteArgs = {}): Promise<unknown> {
     const { route, done } = this.build(this.entryFor(name), name, args);
     const old = this.stack.splice(0, this.stack.length, route);
     for (const r of old.reverse()) this.dispose(r, undefined);
-    this.onChange?.('replace');
+    this.onChange?.();
     return done;
   }
 

@@ -11,6 +11,7 @@ import {
   formatDecimal,
   formatDecimalByAttrs,
   MASK_TEXT,
+  MAX_PRECISION,
   normalizePermissionExclusion,
   shouldDesensitizeByPermission,
   trimDecimal,
@@ -46,6 +47,33 @@ describe('formatDecimal', () => {
     ['abc.96', 1, 'abc.0'],
   ])('%s at %i places gives %s', (text, precision, expected) => {
     expect(formatDecimal(text, precision)).toBe(expected);
+  });
+});
+
+describe('a precision out of range', () => {
+  const widest = `1.${'5'.padEnd(MAX_PRECISION, '0')}`;
+
+  it.each([
+    ['1.5', 1e9, widest],
+    ['12', 1e9, `12.${'0'.repeat(MAX_PRECISION)}`],
+    ['1.5', Infinity, widest],
+    ['1.5', Number.MAX_VALUE, widest],
+    ['1.5', NaN, '2'],
+    ['1.5', -Infinity, '2'],
+    ['1.5', -1e9, '2'],
+    ['12.5%', 1e9, '12.5%'],
+  ])('%s at %d places gives %s', (text, precision, expected) => {
+    expect(formatDecimal(text, precision)).toBe(expected);
+  });
+
+  it.each([
+    [{ precision: 1e9 }, `1234.${'5'.padEnd(MAX_PRECISION, '0')}`],
+    [{ precision: '1000000000000' }, `1234.${'5'.padEnd(MAX_PRECISION, '0')}`],
+    [{ precision: Infinity }, '1235'],
+    [{ precision: NaN }, '1235'],
+    [{ precision: -3 }, '1235'],
+  ])('formatDecimalByAttrs of 1234.5 with %j never throws', (attrs, expected) => {
+    expect(formatDecimalByAttrs(1234.5, attrs)).toBe(expected);
   });
 });
 

@@ -23,7 +23,7 @@ const CURRENCY_SYMBOLS: Readonly<Record<string, string>> = {
  * shortest digits that read back as the same number (1.005 stays "1.005",
  * 1e-7 becomes "0.0000001"), so no exponent reaches the digit rules.
  */
-function textOf(value: unknown): string {
+function textInPlainNotation(value: unknown): string {
   if (value === null || value === undefined) return '';
   const text = String(value);
   // Only very large or very small numbers come out in exponent form.
@@ -33,13 +33,20 @@ function textOf(value: unknown): string {
 
 const DIGITS = /^\d+$/;
 
+/**
+ * The most places a field is shown with (the limit `toFixed` keeps too). A
+ * larger precision is a misconfigured field, and padding to it could exceed
+ * the longest string the engine can build.
+ */
+export const MAX_PRECISION = 100;
+
 /** The value's display text by the field's "precision" and "use_thousand_separator". */
 export function formatDecimalByAttrs(value: unknown, attrs: FieldAttrs | null | undefined): string {
   const map = attrs ?? {};
-  const formatted = formatDecimal(textOf(value), _parseDecimalPrecision(map));
+  const formatted = formatDecimal(textInPlainNotation(value), _parseDecimalPrecision(map));
   if (!Object.prototype.hasOwnProperty.call(map, 'use_thousand_separator')) return formatted;
   const separator = map.use_thousand_separator;
-  if (separator === false || textOf(separator).toLowerCase() === 'false') return formatted;
+  if (separator === false || textInPlainNotation(separator).toLowerCase() === 'false') return formatted;
   if (_isTrueUseThousandSeparator(separator)) return _addThousand(formatted);
   const symbol = _currencySymbol(separator);
   if (symbol !== null) return _addCurrencySymbol(_addThousand(formatted), symbol);
@@ -50,19 +57,19 @@ export function formatDecimalByAttrs(value: unknown, attrs: FieldAttrs | null | 
 export function _parseDecimalPrecision(attrs: FieldAttrs): number {
   const precision = attrs.precision;
   if (typeof precision === 'number' && Number.isInteger(precision)) return precision;
-  const text = textOf(precision).trim();
+  const text = textInPlainNotation(precision).trim();
   if (!/^[+-]?\d+$/.test(text)) return 0;
   const parsed = Number(text);
   return Number.isSafeInteger(parsed) ? parsed : 0;
 }
 
 export function _isTrueUseThousandSeparator(value: unknown): boolean {
-  return value === true || textOf(value).toLowerCase() === 'true';
+  return value === true || textInPlainNotation(value).toLowerCase() === 'true';
 }
 
 /** The symbol of a currency code in any letter case; null for anything else. */
 export function _currencySymbol(value: unknown): string | null {
-  const code = textOf(value).toUpperCase();
+  const code = textInPlainNotation(value).toUpperCase();
   return Object.prototype.hasOwnProperty.call(CURRENCY_SYMBOLS, code) ? CURRENCY_SYMBOLS[code] : null;
 }
 
@@ -93,11 +100,12 @@ export function _addThousand(text: string): string {
 
 /**
  * Rounds (half up on the magnitude, by the first dropped digit only) or pads
- * the decimal text to `precision` places. A percentage text is returned as it is.
+ * the decimal text to `precision` places, at most `MAX_PRECISION`; a negative
+ * or NaN precision counts as 0. A percentage text is returned as it is.
  */
 export function formatDecimal(text: string, precision: number): string {
   if (text.trim().endsWith('%')) return text;
-  const places = precision > 0 ? Math.floor(precision) : 0;
+  const places = precision > 0 ? Math.floor(Math.min(precision, MAX_PRECISION)) : 0;
   const pieces = text.split('.');
   if (pieces.length === 1) return places === 0 ? text : `${text}.${'0'.repeat(places)}`;
   const [integer, fraction] = pieces;
@@ -174,7 +182,7 @@ export function shouldDesensitizeByPermission(
   if (list.length === 0) return true;
   const post = staffPostId === null || staffPostId === undefined ? '' : String(staffPostId);
   if (post === '' || post === 'null') return true;
-  return !list.some((entry) => textOf(entry) === post);
+  return !list.some((entry) => textInPlainNotation(entry) === post);
 }
 
 /**

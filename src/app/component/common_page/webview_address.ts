@@ -4,8 +4,14 @@
 // foreign site refuses to be framed cannot be told from here).
 import { Config } from '@/app/config/env';
 
-/** Framed pages of our own origins may run scripts, post forms and keep their origin. */
-export const OWN_ORIGIN_SANDBOX = 'allow-scripts allow-forms allow-same-origin';
+/**
+ * Framed pages of our own origins may run scripts, post forms, keep their
+ * origin, ask with `alert` and `confirm` (a server form confirms before it
+ * submits) and open windows, which are tabs of their own and need no sandbox.
+ * They may not navigate the app itself away.
+ */
+export const OWN_ORIGIN_SANDBOX =
+  'allow-scripts allow-forms allow-same-origin allow-modals allow-popups allow-popups-to-escape-sandbox';
 
 export type WebviewTarget =
   { kind: 'frame'; url: string; sandbox: string } | { kind: 'external'; url: string } | { kind: 'invalid' };

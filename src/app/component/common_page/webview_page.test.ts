@@ -55,7 +55,14 @@ describe('WebviewPage', () => {
   ])('frames a page of %s with its origin', async (_, url) => {
     const page = await open({ title: '服务协议', url, showShare: true });
     const frame = page.find('iframe');
-    expect(frame.attributes('sandbox')).toBe('allow-scripts allow-forms allow-same-origin');
+    expect(frame.attributes('sandbox')?.split(' ')).toEqual([
+      'allow-scripts',
+      'allow-forms',
+      'allow-same-origin',
+      'allow-modals',
+      'allow-popups',
+      'allow-popups-to-escape-sandbox',
+    ]);
     expect(frame.attributes('src')).toBe(new URL(url, location.href).href);
     expect(frame.attributes('allow')).toBe('autoplay');
     expect(page.find('.title').text()).toBe('服务协议');

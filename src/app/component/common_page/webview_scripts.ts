@@ -56,8 +56,8 @@ export function applyTextZoom(doc: Document, percent: number): void {
 
 /**
  * Makes plain links of a framed page replace its history entry instead of
- * adding one, so that the back button leaves the page rather than stepping
- * back through the site.
+ * adding one: the back button then has no entry to step over for them, and a
+ * link to another site, whose entries cannot be counted from here, adds none.
  */
 export function keepOneHistoryEntry(doc: Document): void {
   doc.addEventListener('click', (event) => {

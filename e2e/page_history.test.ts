@@ -1,0 +1,24 @@
+import { expect, test } from '@playwright/test';
+import { consentGiven } from './support';
+
+test('a replace-all from a pushed page shows the new page in the address at once, and back still works', async ({
+  page,
+}) => {
+  await consentGiven(page);
+  await page.goto('/');
+  await expect(page.locator('[data-page="login"]')).toBeVisible();
+  await page.evaluate(() => window.__hz!.push('/person-info-page', { staffId: 3 }));
+  await expect(page.getByRole('heading', { name: '个人信息' })).toBeVisible();
+  await expect(page).toHaveURL(/#\/person-info-page\?p=1$/);
+
+  await page.evaluate(() => (window.__hz!.offAll as (name: string) => void)('/notice-list-page'));
+  await expect(page.getByRole('heading', { name: '公告' })).toBeVisible();
+  await expect(page).toHaveURL(/#\/notice-list-page\?p=0$/);
+
+  await page.evaluate(() => window.__hz!.push('/meeting-list-page'));
+  await expect(page.getByRole('heading', { name: '会议' })).toBeVisible();
+  await expect(page).toHaveURL(/#\/meeting-list-page\?p=1$/);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: '公告' })).toBeVisible();
+  await expect(page).toHaveURL(/#\/notice-list-page\?p=0$/);
+});
