@@ -31,10 +31,10 @@ describe('Storage', () => {
   it('applies writes to the backend in the order they were issued', async () => {
     const prefs = new FakePreferences();
     await Storage.init(prefs);
-    void Storage.saveString('k', 'one');
-    void Storage.removeData('k');
-    await Storage.saveString('k', 'two');
-    expect(prefs.data.get('k')).toBe('"two"');
+    void Storage.saveString('scrollOffset', 'one');
+    void Storage.removeData('scrollOffset');
+    await Storage.saveString('scrollOffset', 'two');
+    expect(prefs.data.get('scrollOffset')).toBe('"two"');
   });
 
   it('follows writes made by another tab', async () => {

@@ -5,7 +5,7 @@ import { Get } from '@/app/core/container';
 import { Nav } from '@/app/core/page_stack';
 import { Config, Env } from '@/app/config/env';
 import { BuildSettings } from '@/app/config/build_settings';
-import { Storage } from '@/app/store/storage';
+import { Storage, type PrefKey } from '@/app/store/storage';
 import { FakePreferences } from '@/app/platform/preferences';
 import { FakeConnectivity, setConnectivity } from '@/app/platform/network';
 import { DioUtils } from '@/app/http/dio_utils';
@@ -19,7 +19,7 @@ import { registerPushAfterLogin } from '@/app/services/push_after_login';
 
 vi.mock('@/app/services/push_after_login', () => ({ registerPushAfterLogin: vi.fn(async () => {}) }));
 
-const PROFILE_KEYS = [
+const PROFILE_KEYS: PrefKey[] = [
   'companyName',
   'companyLogo',
   'companyId',
@@ -342,6 +342,7 @@ describe('showEnvSwitcher', () => {
     expect(EnvSwitcherDialogs.chooseEnvironment).toHaveBeenCalledWith(Env.allConfigs, 'profile');
     expect(Storage.getString('app_runtime_env')).toBe('test');
     expect(Config.severBaseUrl).toBe(BuildSettings.testBaseUrl);
+    await DioUtils.instance.ready();
     expect(DioUtils.baseOptions.baseURL).toBe(BuildSettings.testBaseUrl);
     expect(controller.password.value).toBe('Test@pw');
     expect(controller.agreed.value).toBe(true);
