@@ -14,7 +14,7 @@ import { Config } from '@/app/config/env';
 import { eventBus, NetworkStatus } from '@/app/core/event_bus';
 import { connectivity } from '@/app/platform/network';
 import { LoginState } from '@/app/store/services/login_state';
-import { loadAxios, type AxiosModule } from './axios_loader';
+import { loadAxios, loadedAxios, type AxiosModule } from './axios_loader';
 import { encodeFormBody, encodeQuery, flattenPairs } from './encode';
 import type { HttpInterceptor } from './interceptors';
 import { isMap, type JsonMap } from './json_map';
@@ -112,17 +112,21 @@ export function uploadMediaType(file: Blob, name: string): string {
 let baseUrl: string | undefined;
 let interceptors: readonly HttpInterceptor[] = [];
 let adapterForTest: AxiosAdapter | undefined;
-/** Base headers given before axios was loaded, in the order given. */
-let earlyHeaders: Record<string, string> = {};
+/** Base headers given before axios was loaded, for the client it creates. */
+let earlyHeaders: Record<string, unknown> = {};
 
-function setBaseHeaders(client: AxiosInstance, headers: Record<string, string>): void {
-  const base = client.defaults.headers as unknown as Record<string, unknown>;
+/** Sets each header on the map, replacing a name that differs only in case. */
+function putHeaders(target: Record<string, unknown>, headers: Readonly<Record<string, unknown>>): void {
   for (const [name, value] of Object.entries(headers)) {
-    for (const existing of Object.keys(base)) {
-      if (existing.toLowerCase() === name.toLowerCase()) delete base[existing];
+    for (const existing of Object.keys(target)) {
+      if (existing.toLowerCase() === name.toLowerCase()) delete target[existing];
     }
-    base[name] = value;
+    target[name] = value;
   }
+}
+
+function baseHeadersOf(client: AxiosInstance): Record<string, unknown> {
+  return client.defaults.headers as unknown as Record<string, unknown>;
 }
 
 function install(client: AxiosInstance, list: readonly HttpInterceptor[]): void {
@@ -144,7 +148,6 @@ function install(client: AxiosInstance, list: readonly HttpInterceptor[]): void 
 export class DioUtils {
   private static created: DioUtils | undefined;
 
-  private lib: AxiosModule | undefined;
   private client: AxiosInstance | undefined;
   private loading: Promise<AxiosInstance> | undefined;
 
@@ -190,10 +193,9 @@ export class DioUtils {
       paramsSerializer: { serialize: (params) => encodeQuery(params as JsonMap) },
       adapter: adapterForTest,
     });
-    setBaseHeaders(client, earlyHeaders);
+    putHeaders(baseHeadersOf(client), earlyHeaders);
     earlyHeaders = {};
     install(client, interceptors);
-    this.lib = lib;
     this.client = client;
     return client;
   }
@@ -219,18 +221,7 @@ export class DioUtils {
     if (!created) return;
     const entries = Object.entries(headers).filter(([name]) => !isUserAgentHeader(name));
     if (entries.length === 0) return;
-    if (created.client) {
-      setBaseHeaders(created.client, Object.fromEntries(entries));
-      return;
-    }
-    const kept = { ...earlyHeaders };
-    for (const [name, value] of entries) {
-      for (const existing of Object.keys(kept)) {
-        if (existing.toLowerCase() === name.toLowerCase()) delete kept[existing];
-      }
-      kept[name] = value;
-    }
-    earlyHeaders = kept;
+    putHeaders(created.client ? baseHeadersOf(created.client) : earlyHeaders, Object.fromEntries(entries));
   }
 
   /** Stores the base address for a later creation and sets it on the client when it exists. */
@@ -243,9 +234,8 @@ export class DioUtils {
   /** Replaces the transport of the client (tests); undefined restores the browser's. */
   static setAdapterForTest(adapter: AxiosAdapter | undefined): void {
     adapterForTest = adapter;
-    const created = DioUtils.created;
-    if (created?.client && created.lib)
-      created.client.defaults.adapter = adapter ?? created.lib.default.defaults.adapter;
+    const client = DioUtils.created?.client;
+    if (client) client.defaults.adapter = adapter ?? loadedAxios().default.defaults.adapter;
   }
 
   /** Forgets the client and the settings read at creation (tests). */
