@@ -1,5 +1,5 @@
 // The three server environments and the current one.
-import { Storage } from '@/app/store/storage';
+import { Prefs } from '@/app/store/storage';
 import { BuildSettings } from './build_settings';
 
 export type EnvName = 'test' | 'profile' | 'debug';
@@ -10,8 +10,6 @@ export class EnvConfig {
     readonly baseUrl: string,
   ) {}
 }
-
-export const APP_RUNTIME_ENV_KEY = 'app_runtime_env';
 
 const LABELS: Record<string, string> = { test: '云测试', profile: '正式环境', debug: '内网开发' };
 
@@ -54,13 +52,13 @@ export class Env {
   }
 
   static applyPersistedOverride(): void {
-    const stored = Storage.getString(APP_RUNTIME_ENV_KEY);
+    const stored = Prefs.get('app_runtime_env');
     if (stored) Env.setConfigByName(stored);
   }
 
   static async switchEnv(name: string): Promise<void> {
     if (!Env.setConfigByName(name)) return;
-    await Storage.saveString(APP_RUNTIME_ENV_KEY, name);
+    await Prefs.save('app_runtime_env', name);
   }
 
   /** Forgets the environments (tests). */

@@ -1,21 +1,23 @@
 // The one shared HTTP client of the app and the two steps below `HttpUtils`:
-// an ordinary request and a file upload.
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponseHeaders,
-  type InternalAxiosRequestConfig,
-  type RawAxiosResponseHeaders,
+// an ordinary request and a file upload. The client object exists from the
+// start; axios itself is loaded by the first request that goes out, and the
+// requests issued meanwhile wait for that load.
+import type {
+  AxiosAdapter,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponseHeaders,
+  InternalAxiosRequestConfig,
+  RawAxiosResponseHeaders,
 } from 'axios';
 import { Config } from '@/app/config/env';
 import { eventBus, NetworkStatus } from '@/app/core/event_bus';
 import { connectivity } from '@/app/platform/network';
-import { UserServices } from '@/app/store/services/user_services';
+import { LoginState } from '@/app/store/services/login_state';
+import { loadAxios, loadedAxios, type AxiosModule } from './axios_loader';
 import { encodeFormBody, encodeQuery, flattenPairs } from './encode';
 import type { HttpInterceptor } from './interceptors';
+import { isMap, type JsonMap } from './json_map';
 import { Method, MethodValues } from './method';
 import { ExceptionHandle } from './net_error';
 
@@ -25,7 +27,8 @@ export const JSON_CONTENT_TYPE = 'application/json';
 /** The one path whose body goes as JSON; every other body is form-encoded. */
 export const JSON_BODY_PATH = '/api/approvals/approval_handling/';
 export const UPLOAD_PATH = '/api/files/django_file/';
-export const OFFLINE_UPLOAD_MESSAGE = '网络异常，请检查你的网络！';
+/** What an upload, or a page whose request found no network, tells the user. */
+export const OFFLINE_MESSAGE = '网络异常，请检查你的网络！';
 
 export const BASE_HEADERS: Readonly<Record<string, string>> = {
   Accept: 'application/json,*/*',
@@ -35,8 +38,6 @@ export const BASE_HEADERS: Readonly<Record<string, string>> = {
 
 export type ErrorCallback = (code: number, msg: string) => void;
 export type BodyCallback = (body: unknown) => void;
-
-type JsonMap = Record<string, unknown>;
 
 /** The path of a request address, without its query text. */
 export function requestPath(url: string | undefined): string {
@@ -55,43 +56,41 @@ export function isUserAgentHeader(name: string): boolean {
   return name.toLowerCase() === 'user-agent';
 }
 
-function isPlainMap(value: unknown): value is JsonMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
 /** GET data as query parameters: a map, or none for anything else. */
 function queryMapOf(data: unknown): JsonMap | undefined {
   if (data instanceof Map) {
     return Object.fromEntries([...data.entries()].map(([key, value]) => [String(key), value]));
   }
-  return isPlainMap(data) ? data : undefined;
+  return isMap(data) ? data : undefined;
 }
 
-function declaresJson(headers: AxiosResponseHeaders | RawAxiosResponseHeaders | undefined): boolean {
-  const value = headers instanceof AxiosHeaders ? headers.get('content-type') : headers?.['content-type'];
+function declaresJson(lib: AxiosModule, headers: AxiosResponseHeaders | RawAxiosResponseHeaders | undefined): boolean {
+  const value = headers instanceof lib.AxiosHeaders ? headers.get('content-type') : headers?.['content-type'];
   return typeof value === 'string' && /[/+]json\b/i.test(value);
 }
 
 /**
- * Decodes a reply body. A body that is not JSON stays text (and so is not a
- * map for the caller), unless the reply declares JSON: then it is a parse
- * failure. An empty body is the empty text.
+ * The decoder of reply bodies. A body that is not JSON stays text (and so is
+ * not a map for the caller), unless the reply declares JSON: then it is a
+ * parse failure. An empty body is the empty text.
  */
-function decodeBody(
-  this: InternalAxiosRequestConfig,
-  data: unknown,
-  headers: AxiosResponseHeaders | undefined,
-): unknown {
-  if (typeof data !== 'string') return data;
-  if (data.trim() === '') return '';
-  try {
-    return JSON.parse(data);
-  } catch (error) {
-    if (declaresJson(headers)) throw AxiosError.from(error as Error, AxiosError.ERR_BAD_RESPONSE, this);
-    return data;
-  }
+function bodyDecoder(lib: AxiosModule) {
+  return function decodeBody(
+    this: InternalAxiosRequestConfig,
+    data: unknown,
+    headers: AxiosResponseHeaders | undefined,
+  ): unknown {
+    if (typeof data !== 'string') return data;
+    if (data.trim() === '') return '';
+    try {
+      return JSON.parse(data);
+    } catch (error) {
+      if (declaresJson(lib, headers)) {
+        throw lib.AxiosError.from(error as Error, lib.AxiosError.ERR_BAD_RESPONSE, this);
+      }
+      return data;
+    }
+  };
 }
 
 function lastSegment(path: string): string {
@@ -113,6 +112,22 @@ export function uploadMediaType(file: Blob, name: string): string {
 let baseUrl: string | undefined;
 let interceptors: readonly HttpInterceptor[] = [];
 let adapterForTest: AxiosAdapter | undefined;
+/** Base headers given before axios was loaded, for the client it creates. */
+let earlyHeaders: Record<string, unknown> = {};
+
+/** Sets each header on the map, replacing a name that differs only in case. */
+function putHeaders(target: Record<string, unknown>, headers: Readonly<Record<string, unknown>>): void {
+  for (const [name, value] of Object.entries(headers)) {
+    for (const existing of Object.keys(target)) {
+      if (existing.toLowerCase() === name.toLowerCase()) delete target[existing];
+    }
+    target[name] = value;
+  }
+}
+
+function baseHeadersOf(client: AxiosInstance): Record<string, unknown> {
+  return client.defaults.headers as unknown as Record<string, unknown>;
+}
 
 function install(client: AxiosInstance, list: readonly HttpInterceptor[]): void {
   client.interceptors.request.clear();
@@ -133,25 +148,12 @@ function install(client: AxiosInstance, list: readonly HttpInterceptor[]): void 
 export class DioUtils {
   private static created: DioUtils | undefined;
 
-  /** The shared client. */
-  readonly dio: AxiosInstance;
+  private client: AxiosInstance | undefined;
+  private loading: Promise<AxiosInstance> | undefined;
 
-  private constructor() {
-    this.dio = axios.create({
-      baseURL: baseUrl ?? Config.severBaseUrl,
-      timeout: TIMEOUT_MS,
-      headers: { ...BASE_HEADERS },
-      // Every status is a reply: the body decides.
-      validateStatus: () => true,
-      transformResponse: [decodeBody],
-      transitional: { clarifyTimeoutError: true },
-      paramsSerializer: { serialize: (params) => encodeQuery(params as JsonMap) },
-      adapter: adapterForTest,
-    });
-    install(this.dio, interceptors);
-  }
+  private constructor() {}
 
-  /** The one object, created on first use. */
+  /** The one object, created on first use; axios is not loaded by it. */
   static get instance(): DioUtils {
     DioUtils.created ??= new DioUtils();
     return DioUtils.created;
@@ -159,6 +161,43 @@ export class DioUtils {
 
   static get isCreated(): boolean {
     return DioUtils.created !== undefined;
+  }
+
+  /** The shared axios client; it exists once the first request has loaded axios. */
+  get dio(): AxiosInstance {
+    if (!this.client) throw new Error('[http] the shared client is used before its first request');
+    return this.client;
+  }
+
+  /** The shared axios client, loading axios when this is the first use. */
+  ready(): Promise<AxiosInstance> {
+    this.loading ??= loadAxios().then(
+      (lib) => this.create(lib),
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  private create(lib: AxiosModule): AxiosInstance {
+    const client = lib.default.create({
+      baseURL: baseUrl ?? Config.severBaseUrl,
+      timeout: TIMEOUT_MS,
+      headers: { ...BASE_HEADERS },
+      // Every status is a reply: the body decides.
+      validateStatus: () => true,
+      transformResponse: [bodyDecoder(lib)],
+      transitional: { clarifyTimeoutError: true },
+      paramsSerializer: { serialize: (params) => encodeQuery(params as JsonMap) },
+      adapter: adapterForTest,
+    });
+    putHeaders(baseHeadersOf(client), earlyHeaders);
+    earlyHeaders = {};
+    install(client, interceptors);
+    this.client = client;
+    return client;
   }
 
   /** The base options object of the shared client (the refresh client uses it as its own). */
@@ -169,33 +208,34 @@ export class DioUtils {
   /** Sets the interceptor list for the creation of the client (and on the client when it exists). */
   static setInterceptors(list: readonly HttpInterceptor[]): void {
     interceptors = [...list];
-    if (DioUtils.created) install(DioUtils.created.dio, interceptors);
+    const client = DioUtils.created?.client;
+    if (client) install(client, interceptors);
   }
 
-  /** Adds the entries to the base headers, replacing equal names. Nothing before the client exists. */
+  /**
+   * Adds the entries to the base headers, replacing equal names. Nothing before the client object
+   * exists; before axios is loaded they are kept for the client it creates.
+   */
   static applyDefaultHeaders(headers: Record<string, string>): void {
-    if (!DioUtils.created) return;
+    const created = DioUtils.created;
+    if (!created) return;
     const entries = Object.entries(headers).filter(([name]) => !isUserAgentHeader(name));
     if (entries.length === 0) return;
-    const base = DioUtils.created.dio.defaults.headers as unknown as Record<string, unknown>;
-    for (const [name, value] of entries) {
-      for (const existing of Object.keys(base)) {
-        if (existing.toLowerCase() === name.toLowerCase()) delete base[existing];
-      }
-      base[name] = value;
-    }
+    putHeaders(created.client ? baseHeadersOf(created.client) : earlyHeaders, Object.fromEntries(entries));
   }
 
   /** Stores the base address for a later creation and sets it on the client when it exists. */
   static updateBaseUrl(url: string): void {
     baseUrl = url;
-    if (DioUtils.created) DioUtils.created.dio.defaults.baseURL = url;
+    const client = DioUtils.created?.client;
+    if (client) client.defaults.baseURL = url;
   }
 
   /** Replaces the transport of the client (tests); undefined restores the browser's. */
   static setAdapterForTest(adapter: AxiosAdapter | undefined): void {
     adapterForTest = adapter;
-    if (DioUtils.created) DioUtils.created.dio.defaults.adapter = adapter ?? axios.defaults.adapter;
+    const client = DioUtils.created?.client;
+    if (client) client.defaults.adapter = adapter ?? loadedAxios().default.defaults.adapter;
   }
 
   /** Forgets the client and the settings read at creation (tests). */
@@ -204,6 +244,7 @@ export class DioUtils {
     baseUrl = undefined;
     interceptors = [];
     adapterForTest = undefined;
+    earlyHeaders = {};
   }
 
   /**
@@ -220,7 +261,7 @@ export class DioUtils {
     queryParameters?: JsonMap,
   ): Promise<void> {
     // Taken now: see the authentication interceptor.
-    const authToken = UserServices.getToken();
+    const authToken = LoginState.token();
     let params = queryParameters;
     let body: unknown = undefined;
     if (method === Method.get) {
@@ -238,14 +279,15 @@ export class DioUtils {
     let contentType = requestPath(url) === JSON_BODY_PATH ? JSON_CONTENT_TYPE : FORM_CONTENT_TYPE;
     if (contentType === FORM_CONTENT_TYPE) {
       if (body instanceof Map) body = Object.fromEntries(body);
-      if (isPlainMap(body)) body = encodeFormBody(body);
+      if (isMap(body)) body = encodeFormBody(body);
       // A list has no form encoding: it goes as JSON.
       else if (Array.isArray(body)) contentType = JSON_CONTENT_TYPE;
     }
 
     let response;
     try {
-      response = await this.dio.request({
+      const client = await this.ready();
+      response = await client.request({
         method: MethodValues[method],
         url,
         data: body,
@@ -271,9 +313,9 @@ export class DioUtils {
     onSuccess: BodyCallback,
     options: AxiosRequestConfig & { fileName?: string } = {},
   ): Promise<void> {
-    const authToken = UserServices.getToken();
+    const authToken = LoginState.token();
     if (await DioUtils.isOffline()) {
-      onError(ExceptionHandle.net_error, OFFLINE_UPLOAD_MESSAGE);
+      onError(ExceptionHandle.net_error, OFFLINE_MESSAGE);
       eventBus.fire(new NetworkStatus(false));
       return;
     }
@@ -296,7 +338,8 @@ export class DioUtils {
 
     let response;
     try {
-      response = await this.dio.request({
+      const client = await this.ready();
+      response = await client.request({
         ...requestOptions,
         method: MethodValues[Method.post],
         url: UPLOAD_PATH,

@@ -6,28 +6,24 @@
 // is itself a map or a list adds its index in brackets. In a body the brackets
 // are percent-encoded ("%5B", "%5D"); in a query text they stay "[" and "]".
 
-export type FormPair = [key: string, value: unknown];
+import { isMap, type JsonMap } from './json_map';
 
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
+export type FormPair = [key: string, value: unknown];
 
 /**
  * Flattens a map into key/value pairs with bracketed keys, not yet encoded.
  * Leaves (texts, numbers, booleans, files) are kept as they are; `null` and
  * `undefined` become the empty text.
  */
-export function flattenPairs(map: Record<string, unknown>): FormPair[] {
+export function flattenPairs(map: JsonMap): FormPair[] {
   const pairs: FormPair[] = [];
   const walk = (key: string, value: unknown): void => {
     if (Array.isArray(value)) {
       value.forEach((element, index) => {
-        if (Array.isArray(element) || isPlainMap(element)) walk(`${key}[${index}]`, element);
+        if (Array.isArray(element) || isMap(element)) walk(`${key}[${index}]`, element);
         else walk(key, element);
       });
-    } else if (isPlainMap(value)) {
+    } else if (isMap(value)) {
       for (const [sub, subValue] of Object.entries(value)) walk(`${key}[${sub}]`, subValue);
     } else {
       pairs.push([key, value ?? '']);
@@ -49,7 +45,7 @@ function leafText(value: unknown): string {
   return String(value);
 }
 
-function encodePairs(map: Record<string, unknown>, keepBrackets: boolean): string {
+function encodePairs(map: JsonMap, keepBrackets: boolean): string {
   return flattenPairs(map)
     .map(([key, value]) => {
       let encodedKey = encodeQueryComponent(key);
@@ -60,11 +56,11 @@ function encodePairs(map: Record<string, unknown>, keepBrackets: boolean): strin
 }
 
 /** The form-encoded body of a map (`application/x-www-form-urlencoded`). */
-export function encodeFormBody(map: Record<string, unknown>): string {
+export function encodeFormBody(map: JsonMap): string {
   return encodePairs(map, false);
 }
 
 /** The query text of a map, without the leading "?". */
-export function encodeQuery(map: Record<string, unknown>): string {
+export function encodeQuery(map: JsonMap): string {
   return encodePairs(map, true);
 }

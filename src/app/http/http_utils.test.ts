@@ -176,6 +176,17 @@ describe('transport failures', () => {
   });
 });
 
+describe('loading the client', () => {
+  it('sends the requests issued before axios was loaded, all on one client', async () => {
+    const dio = DioUtils.instance;
+    expect(() => dio.dio).toThrow(/before its first request/);
+    const outcomes = await Promise.all([call(Method.get, '/api/a/'), call(Method.post, '/api/b/', { x: 1 })]);
+    expect(outcomes.map((o) => o.succeeded.length)).toEqual([1, 1]);
+    expect(server.sent.map((s) => s.url)).toEqual(['/api/a/', '/api/b/']);
+    expect(DioUtils.instance).toBe(dio);
+  });
+});
+
 describe('settle hook', () => {
   it.each([
     ['a success reply', () => ({ body: { code: 200 } })],

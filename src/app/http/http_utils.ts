@@ -4,10 +4,9 @@
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { Config } from '@/app/config/env';
 import { AppHttpClientInfo } from '@/app/services/app_http_client_info';
-import { UserServices } from '@/app/store/services/user_services';
 import { DioUtils } from './dio_utils';
 import { AuthInterceptor, TokenInterceptor } from './interceptors';
-import { isMap, type JsonMap } from './json_map';
+import { isMap, textOrEmpty, type JsonMap } from './json_map';
 import { Method } from './method';
 import { RequestManager } from './request_manager';
 
@@ -19,6 +18,9 @@ export interface RequestOptions {
   /** Runs exactly once when the request is over: success, failure, cancel or dropped offline. */
   settle?: () => void;
 }
+
+/** The arguments every endpoint takes last, in the fixed order. */
+export type Reply = [fail?: FailCallback, success?: SuccessCallback, options?: RequestOptions];
 
 export interface UploadOptions extends RequestOptions {
   /** The file name sent with the file; a `File` has its own. */
@@ -72,7 +74,10 @@ function runThenSettle(work: () => Promise<void>, settle: (() => void) | undefin
 }
 
 export class HttpUtils {
-  /** Builds the shared client with its interceptors; called once at start before any request. */
+  /**
+   * Sets up the shared client with its interceptors; called once at start before any request.
+   * axios itself loads with the first request.
+   */
   static initDio(): void {
     DioUtils.setInterceptors([
       new AuthInterceptor(RequestManager._instance),
@@ -80,40 +85,20 @@ export class HttpUtils {
     ]);
     DioUtils.updateBaseUrl(Config.severBaseUrl);
     void DioUtils.instance;
-    if (!UserServices.checkIsFirstOpen() && AppHttpClientInfo.isReady) {
-      DioUtils.applyDefaultHeaders(AppHttpClientInfo.headers);
-    }
+    // Ready only after the privacy consent.
+    if (AppHttpClientInfo.isReady) DioUtils.applyDefaultHeaders(AppHttpClientInfo.headers);
   }
 
-  static get(
-    url: string,
-    data?: unknown,
-    fail?: FailCallback,
-    success?: SuccessCallback,
-    options?: RequestOptions,
-  ): void {
-    HttpUtils.request(Method.get, url, data, fail, success, options);
+  static get(url: string, data?: unknown, ...reply: Reply): void {
+    HttpUtils.request(Method.get, url, data, ...reply);
   }
 
-  static post(
-    url: string,
-    data?: unknown,
-    fail?: FailCallback,
-    success?: SuccessCallback,
-    options?: RequestOptions,
-  ): void {
-    HttpUtils.request(Method.post, url, data, fail, success, options);
+  static post(url: string, data?: unknown, ...reply: Reply): void {
+    HttpUtils.request(Method.post, url, data, ...reply);
   }
 
   /** Any verb. `url` is a path under the base address and may carry a query text of its own. */
-  static request(
-    method: Method,
-    url: string,
-    data?: unknown,
-    fail?: FailCallback,
-    success?: SuccessCallback,
-    options: RequestOptions = {},
-  ): void {
+  static request(method: Method, url: string, data?: unknown, ...[fail, success, options = {}]: Reply): void {
     runThenSettle(
       () =>
         DioUtils.instance.request(
@@ -171,7 +156,7 @@ export class HttpUtils {
       runSuccess(success, body);
       return;
     }
-    const given = isMap(body) && body.msg !== undefined && body.msg !== null ? String(body.msg) : '';
+    const given = isMap(body) ? textOrEmpty(body.msg) : '';
     const msg = given || UPLOAD_FAILED;
     failWithToast(fail, msg);
   }

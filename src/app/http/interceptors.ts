@@ -1,14 +1,16 @@
 // The two interceptors of the shared client: the authentication interceptor
 // (client headers, bearer token, cancel token) and the queued token
 // interceptor that reacts to an expired login.
-import { Axios, AxiosError, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { Axios, AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { AppHttpClientInfo } from '@/app/services/app_http_client_info';
-import { UserServices } from '@/app/store/services/user_services';
-import { Storage } from '@/app/store/storage';
+import { LoginState } from '@/app/store/services/login_state';
+import { Prefs } from '@/app/store/storage';
+import { loadedAxios } from './axios_loader';
 import { DioUtils, isUserAgentHeader, requestPath } from './dio_utils';
 import { isMap } from './json_map';
 import { Method } from './method';
 import { RequestManager } from './request_manager';
+import { endRefusedLogin } from './session_end';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -61,7 +63,7 @@ export class AuthInterceptor implements HttpInterceptor {
       // A request issued while logged in keeps its token when the login ends
       // before it goes out: the messaging logout is sent just as logout
       // removes the stored login.
-      const token = UserServices.getToken() || config.authToken || '';
+      const token = LoginState.token() || config.authToken || '';
       const value = authorizationHeaderValue(token);
       if (value) {
         config.headers.set('Authorization', value);
@@ -84,7 +86,7 @@ export class AuthInterceptor implements HttpInterceptor {
   }
 
   onError(error: unknown): Promise<never> {
-    const token = error instanceof AxiosError ? error.config?.abortController : undefined;
+    const token = error instanceof loadedAxios().AxiosError ? error.config?.abortController : undefined;
     if (token) this.requestManager.removeToken(token);
     return Promise.reject(error);
   }
@@ -123,18 +125,19 @@ export class TokenInterceptor implements HttpInterceptor {
   private async handle(response: AxiosResponse): Promise<AxiosResponse> {
     if (!isTokenExpiredReply(response.data)) return response;
     const sentWith = response.config?.authToken;
-    if (sentWith !== undefined && UserServices.getToken() !== sentWith) {
+    if (sentWith !== undefined && LoginState.token() !== sentWith) {
       // The token changed since this request went out: a refresh already ran
       // while the reply waited its turn, so it is not run again.
       return response;
     }
-    if (!sentWith && !UserServices.getToken()) {
+    if (!sentWith && !LoginState.token()) {
       // Nobody is logged in: there is no login to refresh or to end.
       return response;
     }
     this.requestManager.isTokenExpired = true;
     const token = await this.getToken();
     if (token) return response;
+    const { AxiosError } = loadedAxios();
     const failure = new AxiosError(TOKEN_REFRESH_FAILED, undefined, response.config, response.request, response);
     // The cause is the text itself: no inner error the map knows, so "未知异常".
     Object.defineProperty(failure, 'cause', { value: TOKEN_REFRESH_FAILED, configurable: true, writable: true });
@@ -144,17 +147,17 @@ export class TokenInterceptor implements HttpInterceptor {
   /** Asks the server for a new token and stores it; nothing when that fails. */
   async getToken(): Promise<string | undefined> {
     try {
-      const body = { token: UserServices.getToken() };
+      const body = { token: LoginState.token() };
       // Shares the shared client's options object itself, so it follows a
       // change of the base address; it has no interceptors of its own.
-      this.refreshClient ??= new Axios(DioUtils.baseOptions as AxiosRequestConfig);
+      this.refreshClient ??= new (loadedAxios().Axios)(DioUtils.baseOptions as AxiosRequestConfig);
       const reply = await this.refreshClient.request({ method: Method.post, url: TOKEN_REFRESH_PATH, data: body });
       const map: unknown = reply.data;
       // The body decides a refusal, whatever the status it comes with (the
       // reference server refuses with status 401).
       if (isMap(map) && map.code === 401) {
         this.requestManager.isTokenExpired = true;
-        await UserServices.loginOut();
+        await endRefusedLogin();
         return undefined;
       }
       if (!REFRESH_SUCCESS_STATUSES.has(reply.status)) return undefined;
@@ -164,7 +167,7 @@ export class TokenInterceptor implements HttpInterceptor {
         throw new TypeError('refresh reply has no token');
       }
       const token = String(data.token);
-      await Storage.saveString('token', token);
+      await Prefs.save('token', token);
       return token;
     } catch (error) {
       if (import.meta.env.DEV) console.warn('[http] token refresh failed', error);

@@ -1,5 +1,6 @@
-// The one place that knows the shape of decoded JSON: the map guard, typed field access and the
-// error a reader throws when a value does not have the expected type.
+// The one place that knows the shape of decoded JSON: the map guard, typed field access, the
+// readers of a server reply's envelope and the error a reader throws when a value does not have
+// the expected type.
 
 /** A stored record or a JSON map that does not have the shape its reader expects. */
 export class RecordFormatError extends TypeError {
@@ -26,6 +27,17 @@ function kindOf(value: unknown): string {
   return typeof value;
 }
 
+/** A value that must be a map; anything else fails the read. */
+export function mapOf(value: unknown, what: string): JsonMap {
+  if (!isMap(value)) throw new RecordFormatError(`${what}: expected a map, got ${kindOf(value)}`);
+  return value;
+}
+
+/** A value as the text a reply shows: absent and null give the empty text, anything else its text. */
+export function textOrEmpty(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
 /**
  * Typed access to the fields of one stored record or JSON map. Absent and null values read as null
  * from the `opt…` accessors; a present value of another type fails the read with a `RecordFormatError`.
@@ -36,6 +48,11 @@ export class FieldReader {
     readonly source: Readonly<JsonMap>,
     readonly what: string,
   ) {}
+
+  /** A reader of a value that must be a map. */
+  static of(value: unknown, what: string): FieldReader {
+    return new FieldReader(mapOf(value, what), what);
+  }
 
   private fail(key: string, expected: string, value: unknown): never {
     throw new RecordFormatError(`${this.what}.${key}: expected ${expected}, got ${kindOf(value)}`);
@@ -105,6 +122,12 @@ export class FieldReader {
     return this.optList(key) ?? this.fail(key, 'a list', this.source[key]);
   }
 
+  /** A list that must hold at least one entry. */
+  nonEmptyList(key: string): unknown[] {
+    const list = this.list(key);
+    return list.length > 0 ? list : this.fail(key, 'a list with entries', list);
+  }
+
   /** A list of texts (each element must be a text). */
   optStrList(key: string): string[] | null {
     const list = this.optList(key);
@@ -142,4 +165,16 @@ export class FieldReader {
     if (!list) return null;
     return list.map((item) => (item instanceof type ? item : this.fail(`${key}[]`, `a ${type.name}`, item)));
   }
+}
+
+// ---- the envelope of a server reply: `code`, `msg`, `data` -----------------------------------------
+
+/** The `msg` of a reply as text; the empty text when it has none. */
+export function replyMsg(reply: Readonly<JsonMap>): string {
+  return textOrEmpty(reply.msg);
+}
+
+/** A reader of the `data` map of a reply; a reply without one fails the read. */
+export function replyData(reply: Readonly<JsonMap>): FieldReader {
+  return FieldReader.of(reply.data, 'data');
 }

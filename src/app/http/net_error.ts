@@ -1,6 +1,6 @@
 // Transport failures of the HTTP client, turned into one of nine fixed
-// records with the message shown to the user.
-import { AxiosError } from 'axios';
+// records with the message shown to the user. The failures are read by their
+// fields, not their classes: axios loads with the first request, this does not.
 
 export class NetError {
   constructor(
@@ -36,6 +36,14 @@ const CERTIFICATE_ERROR_CODES = new Set([
   'ERR_TLS_CERT_ALTNAME_INVALID',
 ]);
 
+/** The codes of axios's failures this map tells apart. */
+const AXIOS_CODES = {
+  timedOut: 'ETIMEDOUT',
+  aborted: 'ECONNABORTED',
+  canceled: 'ERR_CANCELED',
+  network: 'ERR_NETWORK',
+} as const;
+
 // Axios does not tell a send time-out apart, so 1005 has no kind here.
 type Kind = 'connectTimeout' | 'receiveTimeout' | 'badCertificate' | 'cancel' | 'connectionError' | 'other';
 
@@ -53,14 +61,14 @@ function kindOf(error: unknown): Kind {
   const code = field(error, 'code');
   if (typeof code !== 'string') return 'other';
   switch (code) {
-    case AxiosError.ETIMEDOUT:
-    case AxiosError.ECONNABORTED:
+    case AXIOS_CODES.timedOut:
+    case AXIOS_CODES.aborted:
       // A request with no reply within the time-out is a receive time-out,
       // unless the failure says it never got connected.
       return isConnectPhase(error) ? 'connectTimeout' : 'receiveTimeout';
-    case AxiosError.ERR_CANCELED:
+    case AXIOS_CODES.canceled:
       return 'cancel';
-    case AxiosError.ERR_NETWORK:
+    case AXIOS_CODES.network:
       return 'connectionError';
     default:
       if (SOCKET_ERROR_CODES.has(code)) return 'connectionError';
@@ -116,7 +124,7 @@ export class ExceptionHandle {
       default:
         // An axios failure carries what went wrong underneath in `cause`;
         // anything else is its own inner error.
-        return ExceptionHandle._handleException(error instanceof AxiosError ? error.cause : error);
+        return ExceptionHandle._handleException(field(error, 'isAxiosError') === true ? field(error, 'cause') : error);
     }
   }
 

@@ -3,7 +3,8 @@
 // device identifier and the package information.
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { Storage } from '@/app/store/storage';
+import { isMap } from '@/app/http/json_map';
+import { Prefs, Storage } from '@/app/store/storage';
 import { pushChannel } from './push_channel';
 
 export const CONSENT_REQUIRED_MESSAGE = 'Privacy consent is required for device information';
@@ -18,7 +19,7 @@ export class StateError extends Error {
 
 /** Consent is stored: `first_open` is exactly false. */
 export function privacyConsentStored(): boolean {
-  return Storage.isReady && Storage.getBool('first_open') === false;
+  return Storage.isReady && Prefs.get('first_open') === false;
 }
 
 function text(value: unknown): string | undefined {
@@ -38,7 +39,7 @@ export class AndroidDeviceInfo {
   static async read(): Promise<AndroidDeviceInfo> {
     if (!privacyConsentStored()) throw new StateError(CONSENT_REQUIRED_MESSAGE);
     const reply = await pushChannel().invokeMethod('getAndroidDeviceInfo');
-    const map = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
+    const map = isMap(reply) ? reply : {};
     const sdkInt = map.sdkInt;
     if (sdkInt !== undefined && sdkInt !== null && !Number.isInteger(sdkInt)) {
       throw new TypeError(`sdkInt is not an integer: ${String(sdkInt)}`);

@@ -98,7 +98,8 @@ export function maskKey(key: string): string {
   return `${key.slice(0, 4)}…${key.slice(-4)}`;
 }
 
-function textOf(value: unknown): string {
+/** A record value as trimmed text; none gives the empty text. */
+function trimmedText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value).trim();
 }
 
@@ -234,15 +235,15 @@ export class AmapLocationUtil {
 
   /** The display address of an SDK record; the coordinate text when it names nothing. */
   static formatAddress(record: LocationRecord, latitude: number, longitude: number): string {
-    const address = textOf(record.address);
+    const address = trimmedText(record.address);
     if (address) return address;
-    const description = textOf(record.description);
+    const description = trimmedText(record.description);
     if (description) return description;
-    const country = textOf(record.country);
+    const country = trimmedText(record.country);
     if (country && country !== '中国') return country;
     const parts: string[] = [];
     for (const key of ['province', 'city', 'district', 'street', 'streetNumber']) {
-      const part = textOf(record[key]);
+      const part = trimmedText(record[key]);
       if (part && part !== parts.at(-1)) parts.push(part);
     }
     return parts.length > 0 ? parts.join('') : `${latitude},${longitude}`;
@@ -399,7 +400,7 @@ export class AmapLocationUtil {
       return;
     }
     log(
-      `record errorCode=${textOf(record.errorCode)} errorInfo=${textOf(record.errorInfo)} lat=${textOf(record.latitude)} lng=${textOf(record.longitude)} locationType=${textOf(record.locationType)} accuracy=${textOf(record.accuracy)}`,
+      `record errorCode=${trimmedText(record.errorCode)} errorInfo=${trimmedText(record.errorInfo)} lat=${trimmedText(record.latitude)} lng=${trimmedText(record.longitude)} locationType=${trimmedText(record.locationType)} accuracy=${trimmedText(record.accuracy)}`,
     );
     const code = record.errorCode;
     if (code !== undefined && code !== null && code !== 0 && code !== '0') {

@@ -60,10 +60,15 @@ describe('before consent', () => {
 });
 
 describe('init after consent', () => {
-  it('builds the headers in order and hands them to the shared client', async () => {
-    void DioUtils.instance;
+  it.each([
+    ['a client already loaded', true],
+    ['the client the first request loads', false],
+  ])('builds the headers in order and hands them to %s', async (_name, loadedFirst) => {
+    if (loadedFirst) await DioUtils.instance.ready();
+    else void DioUtils.instance;
     ids.id = ' a1 b2/c3 ';
     await AppHttpClientInfo.init();
+    if (!loadedFirst) await DioUtils.instance.ready();
     const ua = `${AppHttpClientInfo.runtimeToken} TarnwickOA/2.3.1 (Linux; Android 12; HUAWEI NOH-AN00) Build/45 DeviceId/a1_b2_c3 OsType/android`;
     expect(Object.entries(AppHttpClientInfo.headers)).toEqual([
       ['Device-Id', 'a1 b2/c3'],

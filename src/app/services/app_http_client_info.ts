@@ -1,12 +1,12 @@
 // Client information sent with every request after the privacy consent:
 // device id, app and OS versions, device model and the composed user agent.
 // Read once per run by `init`, after consent; until then nothing is sent.
-import axios from 'axios';
+// The version alone, not the library: axios loads with the first request.
+import { version as axiosVersion } from 'axios/package.json';
 import { DioUtils } from '@/app/http/dio_utils';
 import { AndroidDeviceInfo, deviceIdSource, privacyConsentStored, readPackageInfo } from '@/app/platform/device_info';
-import { Storage } from '@/app/store/storage';
+import { Prefs } from '@/app/store/storage';
 
-export const APP_DEVICE_ID_KEY = 'app_device_id';
 /** The HTTP runtime of the shared client and its input-output library in the browser. */
 const RUNTIME_NAME = 'axios';
 const RUNTIME_IO_TAG = 'xhr';
@@ -90,7 +90,7 @@ export class AppHttpClientInfo {
 
   /** The product token of the HTTP runtime, e.g. "axios/1.22 (xhr)". */
   static get runtimeToken(): string {
-    return `${RUNTIME_NAME}/${runtimeVersion(axios.VERSION ?? '')} (${RUNTIME_IO_TAG})`;
+    return `${RUNTIME_NAME}/${runtimeVersion(axiosVersion)} (${RUNTIME_IO_TAG})`;
   }
 
   /** Reads the information after consent and hands the headers to the shared client. */
@@ -149,10 +149,10 @@ export class AppHttpClientInfo {
   static async _resolveDeviceId(platformId: string | undefined): Promise<string> {
     const fromPlatform = platformId?.trim() ?? '';
     if (fromPlatform) return fromPlatform;
-    const stored = Storage.getString(APP_DEVICE_ID_KEY)?.trim() ?? '';
+    const stored = Prefs.get('app_device_id')?.trim() ?? '';
     if (stored) return stored;
     const created = crypto.randomUUID();
-    await Storage.saveString(APP_DEVICE_ID_KEY, created);
+    await Prefs.save('app_device_id', created);
     return created;
   }
 

@@ -83,7 +83,7 @@ export function getPackageList(packageInfo: Pick<PackageInfo, 'version'>): Promi
       clearUpdateInfo();
       if (body.code !== 200) return answer(false);
       const data = body.data;
-      const results = isMap(data) && Array.isArray(data.results) ? (data.results as unknown[]) : [];
+      const results: unknown[] = isMap(data) && Array.isArray(data.results) ? data.results : [];
       const found = _findLatestUpdatePackage(results, packageInfo.version);
       if (found) Object.assign(updateInfo, found);
       answer(found !== undefined);

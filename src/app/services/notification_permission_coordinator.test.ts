@@ -7,7 +7,7 @@ import { FakeNotifications, setNotificationFacility } from '@/app/platform/notif
 import { FakeAppLifecycle, PlatformException, setAppLifecycle } from '@/app/platform/permissions';
 import { FakePreferences } from '@/app/platform/preferences';
 import { Storage } from '@/app/store/storage';
-import { NOTICE_HANDLED_KEY, NotificationPermissionCoordinator } from './notification_permission_coordinator';
+import { NotificationPermissionCoordinator } from './notification_permission_coordinator';
 
 const Blank = defineComponent({ render: () => h('div') });
 
@@ -75,7 +75,7 @@ describe('the prompt', () => {
   it('shows once after a route change of a logged-in user, and never again, not even after a new login', async () => {
     await routeChange();
     expect(notifications.prompts).toBe(1);
-    expect(Storage.getBool(NOTICE_HANDLED_KEY)).toBe(true);
+    expect(Storage.getBool('notification_permission_notice_handled')).toBe(true);
     await routeChange('/mine-approval');
     expect(notifications.prompts).toBe(1);
 
@@ -105,7 +105,7 @@ describe('the prompt', () => {
     await arrange();
     await routeChange();
     expect(notifications.statusReads).toBe(0);
-    expect(Storage.getBool(NOTICE_HANDLED_KEY)).toBeUndefined();
+    expect(Storage.getBool('notification_permission_notice_handled')).toBeUndefined();
 
     await Storage.saveBool('first_open', false);
     await logIn();
@@ -126,7 +126,7 @@ describe('the prompt', () => {
       notifications.status = status;
       await routeChange();
       expect(notifications.prompts).toBe(0);
-      expect(Storage.getBool(NOTICE_HANDLED_KEY)).toBe(true);
+      expect(Storage.getBool('notification_permission_notice_handled')).toBe(true);
     },
   );
 
@@ -134,7 +134,7 @@ describe('the prompt', () => {
     notifications.duringStatusRead = () => CommonDialog.show('提示', () => {});
     await routeChange();
     expect(notifications.prompts).toBe(0);
-    expect(Storage.getBool(NOTICE_HANDLED_KEY)).toBeUndefined();
+    expect(Storage.getBool('notification_permission_notice_handled')).toBeUndefined();
 
     notifications.duringStatusRead = undefined;
     closeAllDialogs();
@@ -152,7 +152,7 @@ describe('the prompt', () => {
     notifications.statusFailure = new PlatformException('error', 'no service');
     await routeChange();
     expect(lines).toContain('[notification] permission request failed: no service');
-    expect(Storage.getBool(NOTICE_HANDLED_KEY)).toBeUndefined();
+    expect(Storage.getBool('notification_permission_notice_handled')).toBeUndefined();
     notifications.statusFailure = undefined;
     await routeChange('/mine-approval');
     expect(notifications.prompts).toBe(1);
@@ -162,7 +162,7 @@ describe('the prompt', () => {
     notifications.requestFailure = new PlatformException('error', 'prompt failed');
     await routeChange();
     expect(lines).toContain('[notification] permission request failed: prompt failed');
-    expect(Storage.getBool(NOTICE_HANDLED_KEY)).toBe(true);
+    expect(Storage.getBool('notification_permission_notice_handled')).toBe(true);
   });
 
   it('an error that is not the platform reaches the caller', async () => {

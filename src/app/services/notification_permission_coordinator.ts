@@ -9,9 +9,7 @@ import { privacyConsentStored } from '@/app/platform/device_info';
 import { notificationFacility } from '@/app/platform/notifications';
 import { appLifecycle, PlatformException } from '@/app/platform/permissions';
 import { UserServices } from '@/app/store/services/user_services';
-import { Storage } from '@/app/store/storage';
-
-export const NOTICE_HANDLED_KEY = 'notification_permission_notice_handled';
+import { Prefs } from '@/app/store/storage';
 
 /** Where the check runs: mounted while the root view is, and inside a route when it has one. */
 export interface PromptContext {
@@ -65,7 +63,7 @@ export class NotificationPermissionCoordinator {
 
   async requestIfReady(context: PromptContext): Promise<void> {
     if (this.decided || this.inFlight) return;
-    if (Storage.getBool(NOTICE_HANDLED_KEY) === true) return;
+    if (Prefs.get('notification_permission_notice_handled') === true) return;
     if (!this._canPrompt(context)) return;
     this.inFlight = true;
     try {
@@ -77,10 +75,10 @@ export class NotificationPermissionCoordinator {
         try {
           await notificationFacility().requestPermission();
         } finally {
-          await Storage.saveBool(NOTICE_HANDLED_KEY, true);
+          await Prefs.save('notification_permission_notice_handled', true);
         }
       } else {
-        await Storage.saveBool(NOTICE_HANDLED_KEY, true);
+        await Prefs.save('notification_permission_notice_handled', true);
       }
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;

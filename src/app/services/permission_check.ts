@@ -16,7 +16,7 @@ import {
   type AppPermission,
   type LifecycleState,
 } from '@/app/platform/permissions';
-import { Storage } from '@/app/store/storage';
+import { Prefs } from '@/app/store/storage';
 
 export const SETTINGS_RECHECK_LIMIT_MS = 5000;
 
@@ -67,11 +67,11 @@ export function requestKeyOf(permission: AppPermission): string {
 }
 
 export async function rememberPermissionDenied(requestKey: string): Promise<void> {
-  await Storage.saveBool(`${DENIED_PREFIX}${requestKey}`, true);
+  await Prefs.save(`${DENIED_PREFIX}${requestKey}`, true);
 }
 
 export async function wasPermissionDenied(requestKey: string): Promise<boolean> {
-  return Storage.getBool(`${DENIED_PREFIX}${requestKey}`) ?? false;
+  return Prefs.get(`${DENIED_PREFIX}${requestKey}`) ?? false;
 }
 
 // ---- dialogs -----------------------------------------------------------------------------------------

@@ -4,10 +4,9 @@
 import { pushChannel } from '@/app/platform/push_channel';
 import { privacyConsentStored } from '@/app/platform/device_info';
 import { UserServices } from '@/app/store/services/user_services';
-import { Storage } from '@/app/store/storage';
+import { Prefs } from '@/app/store/storage';
 import { rememberImUser, SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
-
-type JsonMap = Record<string, unknown>;
+import { isMap } from '@/app/http/json_map';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -79,11 +78,11 @@ export class AndroidPushRegistration {
       log(`[push] invalid event: ${errorText(error)}`);
       return;
     }
-    if (typeof event !== 'object' || event === null || Array.isArray(event)) return;
-    const record = event as JsonMap;
+    if (!isMap(event)) return;
+    const record = event;
     if (record.type !== 'token' || typeof record.content !== 'string' || record.content === '') return;
     log(`[push] token received: brand=${String(record.brand ?? '')} content=${maskSecret(record.content)}`);
-    await Storage.setData('authToken', record);
+    await Prefs.save('authToken', record);
     if (!SocketUtil.connected) return;
     SocketUtil.sendDataWithType('get_user_info', undefined, { callback: (info) => void rememberImUser(info) });
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Storage } from './storage';
+import { Prefs, Storage } from './storage';
 import { FakePreferences } from '@/app/platform/preferences';
 
 afterEach(() => Storage.reset());
@@ -31,10 +31,10 @@ describe('Storage', () => {
   it('applies writes to the backend in the order they were issued', async () => {
     const prefs = new FakePreferences();
     await Storage.init(prefs);
-    void Storage.saveString('k', 'one');
-    void Storage.removeData('k');
-    await Storage.saveString('k', 'two');
-    expect(prefs.data.get('k')).toBe('"two"');
+    void Storage.saveString('scrollOffset', 'one');
+    void Storage.removeData('scrollOffset');
+    await Storage.saveString('scrollOffset', 'two');
+    expect(prefs.data.get('scrollOffset')).toBe('"two"');
   });
 
   it('follows writes made by another tab', async () => {
@@ -49,5 +49,68 @@ describe('Storage', () => {
   it('refuses a non-integer for saveInt', async () => {
     await Storage.init(new FakePreferences());
     expect(() => Storage.saveInt('userId', 1.5)).toThrow(TypeError);
+  });
+});
+
+describe('Prefs', () => {
+  it.each([
+    ['a text', 'token', 'abc', '"abc"'],
+    ['an integer', 'staff_id', 9, '9'],
+    ['a boolean', 'first_open', false, 'false'],
+    ['a JSON value', 'userinfo', { msg: 'success' }, JSON.stringify(JSON.stringify({ msg: 'success' }))],
+    ['a key of a family', 'permission_denied_permission_1', true, 'true'],
+    ['a JSON key of a family', 'pluto_visible_columns_7', ['a', 'b'], JSON.stringify('["a","b"]')],
+  ] as const)('stores %s as the typed Storage call does, and reads it back', async (_name, key, value, stored) => {
+    const prefs = new FakePreferences();
+    await Storage.init(prefs);
+    await Prefs.save(key, value);
+    expect(prefs.data.get(key)).toBe(stored);
+    Storage.reset();
+    await Storage.init(prefs);
+    expect(Prefs.get(key)).toEqual(value);
+  });
+
+  it('reads a value of another kind as absent', async () => {
+    const prefs = new FakePreferences();
+    prefs.data.set('staff_id', '"9"');
+    await Storage.init(prefs);
+    expect(Prefs.get('staff_id')).toBeUndefined();
+  });
+
+  it.each([
+    ['a key the table does not name', 'staffId', /unknown preference key/],
+    ['a key that holds no value', 'jp_id', /holds no value/],
+  ])('refuses %s', async (_name, key, message) => {
+    await Storage.init(new FakePreferences());
+    expect(() => Prefs.get(key as never)).toThrow(message);
+  });
+
+  it('removes keys that hold no value', async () => {
+    const prefs = new FakePreferences();
+    prefs.data.set('jp_id', '"x"');
+    await Storage.init(prefs);
+    await Prefs.remove('jp_id');
+    expect(prefs.data.has('jp_id')).toBe(false);
+  });
+
+  it('does not compile a misspelt key or a value of another kind', async () => {
+    await Storage.init(new FakePreferences());
+    const compileOnly = (): void => {
+      // @ts-expect-error a misspelt key
+      void Prefs.get('staffId');
+      // @ts-expect-error an integer key given a text
+      void Prefs.save('staff_id', '9');
+      // @ts-expect-error a boolean key given an integer
+      void Prefs.save('first_open', 0);
+      // @ts-expect-error a key that holds no value
+      void Prefs.save('jp_id', 'x');
+      // @ts-expect-error the typed codec of another kind
+      void Storage.saveString('staff_id', '9');
+      // @ts-expect-error a prefix no family has
+      void Storage.getBool('permission_granted_x');
+    };
+    expect(typeof compileOnly).toBe('function');
+    const staffId: number | undefined = Prefs.get('staff_id');
+    expect(staffId).toBeUndefined();
   });
 });

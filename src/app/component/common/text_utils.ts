@@ -1,22 +1,11 @@
 // Small text tests, map and list converters, record addresses and the lookup
 // of international region names.
 
-type JsonMap = Record<string, unknown>;
-
-function isPlainMap(value: unknown): value is JsonMap {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
+import { isMap, type JsonMap } from '@/app/http/json_map';
 
 /** Where the app's region list is served from. */
 export function intlAssetUrl(): string {
   return `${import.meta.env?.BASE_URL ?? '/'}imgs/json/intl.json`;
-}
-
-interface IntlRegion {
-  code: string;
-  name: string;
 }
 
 /**
@@ -29,8 +18,8 @@ export async function getIntlJsonData(code: string): Promise<string> {
   if (!response.ok) throw new Error(`[intl] region list unavailable (${response.status})`);
   const regions: unknown = await response.json();
   if (!Array.isArray(regions)) throw new Error('[intl] region list is not a list');
-  const hit = (regions as Partial<IntlRegion>[]).find((r) => isPlainMap(r) && r.code === code);
-  return typeof hit?.name === 'string' ? hit.name : '';
+  const hit = regions.find((region) => isMap(region) && region.code === code);
+  return isMap(hit) && typeof hit.name === 'string' ? hit.name : '';
 }
 
 const NUMBER_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
@@ -79,7 +68,7 @@ export function camelToSnake(text: string): string {
 export function copyWithList<T>(list: readonly T[]): T[] {
   return list.map((item) => {
     if (Array.isArray(item)) return copyWithList(item) as T;
-    if (isPlainMap(item)) return { ...item } as T;
+    if (isMap(item)) return { ...item } as T;
     return item;
   });
 }
@@ -87,7 +76,7 @@ export function copyWithList<T>(list: readonly T[]): T[] {
 /** A new map with every nested map converted the same way; lists and other values are kept as they are. */
 export function convertMap(map: Readonly<JsonMap>): JsonMap {
   const result: JsonMap = {};
-  for (const [key, value] of Object.entries(map)) result[key] = isPlainMap(value) ? convertMap(value) : value;
+  for (const [key, value] of Object.entries(map)) result[key] = isMap(value) ? convertMap(value) : value;
   return result;
 }
 

@@ -1,5 +1,6 @@
 // Reads the payload of a JSON Web Token without checking its signature: the
 // server checks tokens, the app only needs the claims it was handed.
+import { isMap, type JsonMap } from '@/app/http/json_map';
 
 function base64UrlDecode(part: string): string {
   const base64 = part.replace(/-/g, '+').replace(/_/g, '/');
@@ -9,12 +10,10 @@ function base64UrlDecode(part: string): string {
 }
 
 /** The payload of the token as a map; throws when the token is not a JWT. */
-export function decodeJwtPayload(token: string): Record<string, unknown> {
+export function decodeJwtPayload(token: string): JsonMap {
   const parts = token.split('.');
   if (parts.length !== 3) throw new Error('invalid token');
   const payload: unknown = JSON.parse(base64UrlDecode(parts[1]));
-  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
-    throw new Error('invalid payload');
-  }
-  return payload as Record<string, unknown>;
+  if (!isMap(payload)) throw new Error('invalid payload');
+  return payload;
 }

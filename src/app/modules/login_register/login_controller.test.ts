@@ -5,7 +5,7 @@ import { Get } from '@/app/core/container';
 import { Nav } from '@/app/core/page_stack';
 import { Config, Env } from '@/app/config/env';
 import { BuildSettings } from '@/app/config/build_settings';
-import { Storage } from '@/app/store/storage';
+import { Storage, type PrefKey } from '@/app/store/storage';
 import { FakePreferences } from '@/app/platform/preferences';
 import { FakeConnectivity, setConnectivity } from '@/app/platform/network';
 import { DioUtils } from '@/app/http/dio_utils';
@@ -13,13 +13,13 @@ import { HttpUtils } from '@/app/http/http_utils';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
-import { LoginController, LoginSubmitFail, validateLoginSubmit } from './login_controller';
+import { LOCAL_STORE_UNAVAILABLE, LoginController, LoginSubmitFail, validateLoginSubmit } from './login_controller';
 import { EnvSwitcherDialogs } from './env_switcher_dialogs';
 import { registerPushAfterLogin } from '@/app/services/push_after_login';
 
 vi.mock('@/app/services/push_after_login', () => ({ registerPushAfterLogin: vi.fn(async () => {}) }));
 
-const PROFILE_KEYS = [
+const PROFILE_KEYS: PrefKey[] = [
   'companyName',
   'companyLogo',
   'companyId',
@@ -61,10 +61,14 @@ function personalData(overrides: Record<string, unknown> = {}): Record<string, u
 type Reply = { code: number; msg: string; data: unknown };
 let replies: Record<string, Reply>;
 let sent: { url: string; data: string }[];
+let network: FakeConnectivity;
+/** Runs as a request is answered: a test can take the network away there. */
+let onAnswer: (url: string) => void;
 
 const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
   const url = config.url ?? '';
   sent.push({ url, data: typeof config.data === 'string' ? config.data : '' });
+  onAnswer(url);
   const data = replies[url] ?? { code: 404, msg: '接口不存在', data: null };
   return { data, status: 200, statusText: 'OK', headers: {}, config };
 };
@@ -78,7 +82,9 @@ beforeEach(async () => {
   Env.reset();
   Env._getEnvConfig();
   Config.syncFromEnv();
-  setConnectivity(new FakeConnectivity());
+  network = new FakeConnectivity();
+  setConnectivity(network);
+  onAnswer = () => {};
   DioUtils.resetForTest();
   DioUtils.setAdapterForTest(adapter);
   HttpUtils.initDio();
@@ -293,6 +299,70 @@ describe('submitLogin', () => {
   });
 });
 
+describe('faults of the login', () => {
+  const OFFLINE = '网络异常，请检查你的网络！';
+
+  it.each([
+    ['the login request', () => network.set('none'), []],
+    [
+      'the personal data request',
+      () => (onAnswer = (url) => url === '/api/users/login/' && network.set('none')),
+      ['/api/users/login/'],
+    ],
+  ])('offline, %s settles: the toast shows and the button is idle again', async (_name, goOffline, urls) => {
+    spyOnBoxes();
+    goOffline();
+    const controller = await submitWith('demo', 'pw');
+    await vi.waitFor(() => expect(toasts()).toContain(OFFLINE));
+    expect(controller.btnController.state.value).toBe('idle');
+    expect(sent.map((s) => s.url)).toEqual(urls);
+    expect(shellOpenedWith).toBeUndefined();
+
+    onAnswer = () => {};
+    network.set('wifi');
+    controller.setPassword('pw');
+    if (!controller.agreed.value) controller.changeProtocolState();
+    controller.btnController.start();
+    await controller.submitLogin();
+    await vi.waitFor(() => expect(shellOpenedWith).toEqual(PROFILE_KEYS));
+  });
+
+  it.each([
+    ['cannot be opened', 'initBox'],
+    ['cannot be emptied', 'clearChatBoxesForNewAccount'],
+  ] as const)('a local database that %s never reads as success, and a later login works', async (_name, step) => {
+    spyOnBoxes();
+    vi.mocked(HiveUtil[step]).mockRejectedValueOnce(new DOMException('open failed', 'InvalidStateError'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const controller = await submitWith('demo', 'pw');
+    await vi.waitFor(() => expect(toasts()).toContain(LOCAL_STORE_UNAVAILABLE));
+    expect(toasts()).not.toContain('登录成功');
+    expect(controller.btnController.state.value).toBe('idle');
+    expect(sent.map((s) => s.url)).toEqual(['/api/users/login/']);
+    expect(['userinfo', 'token', 'userId', 'loginAccount'].filter((key) => Storage.has(key as PrefKey))).toEqual([]);
+    expect(SocketUtil.socketIo).not.toHaveBeenCalled();
+
+    controller.setPassword('pw');
+    if (!controller.agreed.value) controller.changeProtocolState();
+    controller.btnController.start();
+    await controller.submitLogin();
+    await vi.waitFor(() => expect(shellOpenedWith).toEqual(PROFILE_KEYS));
+    expect(toasts()).toContain('登录成功');
+    expect(Storage.getString('loginAccount')).toBe('demo');
+  });
+
+  it('a login reply without a readable token frees the button and stores nothing', async () => {
+    replies['/api/users/login/'] = { code: 200, msg: 'success', data: { token: 'not-a-jwt' } };
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const calls = spyOnBoxes();
+    const controller = await submitWith('demo', 'pw');
+    await vi.waitFor(() => expect(toasts()).toEqual(['请求失败，请稍后重试']));
+    expect(controller.btnController.state.value).toBe('idle');
+    expect(calls).toEqual([]);
+    expect(Storage.has('userinfo')).toBe(false);
+  });
+});
+
 describe('showEnvSwitcher', () => {
   beforeEach(() => {
     vi.spyOn(BuildSettings, 'envAccessCode', 'get').mockReturnValue('520');
@@ -342,6 +412,7 @@ describe('showEnvSwitcher', () => {
     expect(EnvSwitcherDialogs.chooseEnvironment).toHaveBeenCalledWith(Env.allConfigs, 'profile');
     expect(Storage.getString('app_runtime_env')).toBe('test');
     expect(Config.severBaseUrl).toBe(BuildSettings.testBaseUrl);
+    await DioUtils.instance.ready();
     expect(DioUtils.baseOptions.baseURL).toBe(BuildSettings.testBaseUrl);
     expect(controller.password.value).toBe('Test@pw');
     expect(controller.agreed.value).toBe(true);

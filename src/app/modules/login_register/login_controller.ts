@@ -7,9 +7,10 @@ import { Nav } from '@/app/core/page_stack';
 import { Config, Env, envLabel } from '@/app/config/env';
 import { BuildSettings } from '@/app/config/build_settings';
 import { DataUtils } from '@/app/http/data_utils';
-import { isMap, type JsonMap } from '@/app/http/json_map';
-import { DioUtils } from '@/app/http/dio_utils';
-import { Storage } from '@/app/store/storage';
+import { FieldReader, mapOf, replyData, replyMsg, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { DioUtils, OFFLINE_MESSAGE } from '@/app/http/dio_utils';
+import { REQUEST_FAILED, type RequestOptions } from '@/app/http/http_utils';
+import { Prefs } from '@/app/store/storage';
 import { UserServices } from '@/app/store/services/user_services';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
@@ -48,39 +49,53 @@ export function validateLoginSubmit(
   return undefined;
 }
 
-/** The entries of a list field; throws when the field is not a list or is empty. */
-function entriesOf(value: unknown, field: string): unknown[] {
-  if (!Array.isArray(value) || value.length === 0) throw new TypeError(`personal data: ${field} is empty`);
-  return value;
-}
-
-function mapOf(value: unknown, field: string): JsonMap {
-  if (!isMap(value)) throw new TypeError(`personal data: ${field} is not a map`);
-  return value;
-}
-
-function textOrEmpty(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+/** What the login page says when the local database or the preferences cannot be written. */
+export const LOCAL_STORE_UNAVAILABLE = '本地存储不可用，请关闭无痕模式或释放存储空间后重试';
 
 /** Stores the personal data keys in their order, each write awaited; a missing piece ends it there. */
-export async function storePersonalData(d: JsonMap): Promise<void> {
-  const company = mapOf(entriesOf(d.top_org_list, 'top_org_list')[0], 'top_org_list');
-  const companyName = company.spell as string;
-  await Storage.saveString('companyName', companyName);
-  const logos = entriesOf(d.logo_list, 'logo_list');
-  await Storage.saveString('companyLogo', String(logos[logos.length - 1]));
-  await Storage.saveInt('companyId', company.id as number);
-  await Storage.saveString('staff_name', d.staff_name as string);
-  await Storage.saveString('staff_number', d.staff_number as string);
-  const post = mapOf(entriesOf(d.post_list, 'post_list')[0], 'post_list');
-  await Storage.saveString('staff_post', post.name as string);
-  await Storage.saveInt('staff_post_id', post.id as number);
-  await Storage.saveString('user_avatar', textOrEmpty(d.user_avatar));
-  await Storage.saveBool('is_top_org', companyName.includes('澜石'));
-  await Storage.saveBool('is_position_check', d.is_position_check as boolean);
-  await Storage.saveString('adjustable_leave_duration', String(d.adjustable_leave_duration ?? null));
-  await Storage.saveInt('staff_id', d.staff_id as number);
+export async function storePersonalData(data: JsonMap): Promise<void> {
+  const d = new FieldReader(data, 'personal data');
+  const company = FieldReader.of(d.nonEmptyList('top_org_list')[0], 'top_org_list[0]');
+  const companyName = company.str('spell');
+  await Prefs.save('companyName', companyName);
+  const logos = d.nonEmptyList('logo_list');
+  await Prefs.save('companyLogo', String(logos[logos.length - 1]));
+  await Prefs.save('companyId', company.int('id'));
+  await Prefs.save('staff_name', d.str('staff_name'));
+  await Prefs.save('staff_number', d.str('staff_number'));
+  const post = FieldReader.of(d.nonEmptyList('post_list')[0], 'post_list[0]');
+  await Prefs.save('staff_post', post.str('name'));
+  await Prefs.save('staff_post_id', post.int('id'));
+  await Prefs.save('user_avatar', textOrEmpty(d.raw('user_avatar')));
+  await Prefs.save('is_top_org', companyName.includes('澜石'));
+  // Anything but true reads as false, as the server has sent it.
+  await Prefs.save('is_position_check', d.raw('is_position_check') === true);
+  await Prefs.save('adjustable_leave_duration', String(d.raw('adjustable_leave_duration')));
+  await Prefs.save('staff_id', d.int('staff_id'));
+}
+
+/**
+ * Tells a request that ended unanswered from an answered one: offline neither
+ * callback runs, and only the settle hook can end the busy button.
+ */
+class AnswerWatch {
+  private answered = false;
+
+  constructor(private readonly unanswered: () => void) {}
+
+  /** The callback, marking the request answered when it runs. */
+  on<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void {
+    return (...args) => {
+      this.answered = true;
+      callback(...args);
+    };
+  }
+
+  readonly options: RequestOptions = {
+    settle: () => {
+      if (!this.answered) this.unanswered();
+    },
+  };
 }
 
 export interface LoginControllerOptions {
@@ -160,43 +175,67 @@ export class LoginController extends Controller {
     _showText(LOGIN_SUBMIT_FAIL_TOASTS[failure]);
   }
 
+  /** The request found no network: the button is free again. */
+  private showOffline(button: RoundedLoadingButtonController): void {
+    button.reset();
+    _showText(OFFLINE_MESSAGE);
+  }
+
   loginEvent(button: RoundedLoadingButtonController, previousAccount: string): void {
     const username = this.username.value;
+    const watch = new AnswerWatch(() => this.showOffline(button));
     DataUtils.login(
       { username, password: this.password.value },
-      () => button.reset(),
-      (reply) => {
+      watch.on(() => button.reset()),
+      watch.on((reply: JsonMap) => {
         if (reply.code !== 200) {
-          _showText(textOrEmpty(reply.msg));
+          _showText(replyMsg(reply));
           button.reset();
           return;
         }
-        void this.storeLogin(reply, button, previousAccount, username).catch((error: unknown) =>
-          console.error('[login] storing the login failed', error),
-        );
-      },
+        void this.storeLogin(reply, button, previousAccount, username);
+      }),
+      watch.options,
     );
   }
 
+  /** Stores the login; only when everything local is written does the login read as done. */
   private async storeLogin(
     reply: JsonMap,
     button: RoundedLoadingButtonController,
     previousAccount: string,
     username: string,
   ): Promise<void> {
+    let token: string;
+    let userId: number;
+    try {
+      token = replyData(reply).str('token');
+      userId = new FieldReader(decodeJwtPayload(token), 'token payload').int('user_id');
+    } catch (error) {
+      console.error('[login] the login reply cannot be read', error);
+      button.reset();
+      _showText(REQUEST_FAILED);
+      return;
+    }
+    try {
+      if (previousAccount !== username) {
+        // Another account: nothing of the previous user's chats or drafts may be offered to this one.
+        await HiveUtil.initBox();
+        await HiveUtil.clearChatBoxesForNewAccount();
+        await HiveUtil.clearUserDrafts();
+      }
+      await Prefs.save('userinfo', reply);
+      await Prefs.save('token', token);
+      await Prefs.save('userId', userId);
+      await Prefs.save('loginAccount', username);
+    } catch (error) {
+      console.error('[login] storing the login failed', error);
+      button.reset();
+      _showText(LOCAL_STORE_UNAVAILABLE);
+      return;
+    }
     button.success();
     _showSuccess('登录成功');
-    if (previousAccount !== username) {
-      // Another account: nothing of the previous user's chats or drafts may be offered to this one.
-      await HiveUtil.initBox();
-      await HiveUtil.clearChatBoxesForNewAccount();
-      await HiveUtil.clearUserDrafts();
-    }
-    await Storage.setData('userinfo', reply);
-    const token = mapOf(reply.data, 'data').token as string;
-    await Storage.saveString('token', token);
-    await Storage.saveInt('userId', decodeJwtPayload(token).user_id as number);
-    await Storage.saveString('loginAccount', username);
     this.getPersonInfo(button);
     this.password.value = '';
     this.agreed.value = false;
@@ -204,17 +243,19 @@ export class LoginController extends Controller {
   }
 
   getPersonInfo(button: RoundedLoadingButtonController): void {
+    const watch = new AnswerWatch(() => this.showOffline(button));
     DataUtils.getPersonInfoData(
-      () => button.reset(),
-      (reply) => {
+      watch.on(() => button.reset()),
+      watch.on((reply: JsonMap) => {
         if (reply.code !== 200) {
-          _showText(textOrEmpty(reply.msg));
+          _showText(replyMsg(reply));
           return;
         }
         void this.openShell(reply).catch((error: unknown) =>
           console.error('[login] storing the personal data failed', error),
         );
-      },
+      }),
+      watch.options,
     );
   }
 

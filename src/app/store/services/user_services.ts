@@ -1,11 +1,15 @@
-// Getters of the login state and the stored profile, and logout.
-import { Storage } from '@/app/store/storage';
+// Getters of the login state and the stored profile, and logout. Logout sits
+// above the HTTP client and the socket: those read the login through
+// `LoginState` and are handed the logout, never importing this file.
+import { Prefs, type PrefKey } from '@/app/store/storage';
 import { DataUtils } from '@/app/http/data_utils';
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import type { JsonMap } from '@/app/http/json_map';
+import { onLoginRefused } from '@/app/http/session_end';
 import { _showSuccess } from '@/app/component/common/toasts/progress_hud';
 import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
 import { Get } from '@/app/core/container';
 import { Nav } from '@/app/core/page_stack';
+import { LoginState } from './login_state';
 
 /** Keys that logout removes, in this order. */
 export const LOGOUT_REMOVED_KEYS = [
@@ -28,84 +32,74 @@ export const LOGOUT_REMOVED_KEYS = [
   'staff_number',
   'staff_post',
   'staff_post_id',
-] as const;
+] as const satisfies readonly PrefKey[];
 
 export class UserServices {
   static getUserInfo(): JsonMap {
-    const value = Storage.getData('userinfo');
-    if (value === undefined || value === null) return {};
-    if (!isMap(value)) throw new TypeError('stored userinfo is not a map');
-    return value;
+    return LoginState.userInfo();
   }
 
   static getUserLoginState(): boolean {
-    try {
-      const info = UserServices.getUserInfo();
-      return Object.keys(info).length > 0 && info.msg === 'success';
-    } catch {
-      return false;
-    }
+    return LoginState.isLoggedIn();
   }
 
   static getToken(): string {
-    if (!UserServices.getUserLoginState()) return '';
-    return Storage.getString('token') ?? '';
+    return LoginState.token();
   }
 
   static getUserId(): number {
-    return Storage.getInt('userId') ?? 0;
+    return Prefs.get('userId') ?? 0;
   }
   static getStaffId(): number {
-    return Storage.getInt('staff_id') ?? 0;
+    return Prefs.get('staff_id') ?? 0;
   }
   static getStaffPostID(): number {
-    return Storage.getInt('staff_post_id') ?? 0;
+    return Prefs.get('staff_post_id') ?? 0;
   }
   static getIMUserId(): number {
-    return Storage.getInt('im_user_id') ?? 0;
+    return Prefs.get('im_user_id') ?? 0;
   }
   static getUsername(): string {
-    return Storage.getString('staff_name') ?? '';
+    return Prefs.get('staff_name') ?? '';
   }
   static getUserAvatar(): string {
-    return Storage.getString('user_avatar') ?? '';
+    return Prefs.get('user_avatar') ?? '';
   }
   static getStaffPost(): string {
-    return Storage.getString('staff_post') ?? '';
+    return Prefs.get('staff_post') ?? '';
   }
   static getStaffNum(): string {
-    return Storage.getString('staff_number') ?? '';
+    return Prefs.get('staff_number') ?? '';
   }
   static getLoginAccount(): string {
-    return Storage.getString('loginAccount') ?? '';
+    return Prefs.get('loginAccount') ?? '';
   }
   static getCompanyLogo(): string {
-    return Storage.getString('companyLogo') ?? '';
+    return Prefs.get('companyLogo') ?? '';
   }
   static getCompanyName(): string {
-    return Storage.getString('companyName') ?? '衡舟';
+    return Prefs.get('companyName') ?? '衡舟';
   }
   static getAdjustableLeaveDuration(): string {
-    return Storage.getString('adjustable_leave_duration') ?? '--';
+    return Prefs.get('adjustable_leave_duration') ?? '--';
   }
   static isShowPositionCheck(): boolean {
-    return Storage.getBool('is_position_check') ?? false;
+    return Prefs.get('is_position_check') ?? false;
   }
   static isCheckStaffInfoPermission(): boolean {
-    return Storage.getBool('is_check_permssion') ?? false;
+    return Prefs.get('is_check_permssion') ?? false;
   }
   static isClickRefused(): boolean {
-    return Storage.getBool('is_refused') ?? true;
+    return Prefs.get('is_refused') ?? true;
   }
   static isLoginWithIm(): boolean {
-    return Storage.getBool('im_login') ?? false;
+    return Prefs.get('im_login') ?? false;
   }
   static checkIsFirstOpen(): boolean {
-    return Storage.getBool('first_open') ?? true;
+    return Prefs.get('first_open') ?? true;
   }
   static getIMAuthToken(): JsonMap {
-    const value = Storage.getData('authToken');
-    return isMap(value) ? value : {};
+    return LoginState.imAuthToken();
   }
 
   /** Ends the login: the local part is done when this resolves. */
@@ -123,10 +117,10 @@ export class UserServices {
   }
 
   static async _clearSessionAndGoLogin(): Promise<void> {
-    for (const key of LOGOUT_REMOVED_KEYS) await Storage.removeData(key);
-    await Storage.saveBool('is_refused', true);
-    await Storage.saveBool('is_position_check', false);
-    await Storage.removeData('adjustable_leave_duration');
+    for (const key of LOGOUT_REMOVED_KEYS) await Prefs.remove(key);
+    await Prefs.save('is_refused', true);
+    await Prefs.save('is_position_check', false);
+    await Prefs.remove('adjustable_leave_duration');
     await SocketUtil.dispose();
     Get.deleteAll({ force: false });
     try {
@@ -137,3 +131,6 @@ export class UserServices {
     }
   }
 }
+
+// The token refresh runs below this class: a refused refresh ends the login here.
+onLoginRefused(() => UserServices.loginOut());

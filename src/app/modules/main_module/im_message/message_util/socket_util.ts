@@ -1,17 +1,17 @@
 // The one messaging socket: its connection, the requests sent over it and the
 // report of the device's push id. Message intake, the lifecycle and
 // connectivity watchers and the call listener come with the messaging module.
-import { io, type Socket } from 'socket.io-client';
+// The socket client library loads with the first connection.
+import type { io as connect, Socket } from 'socket.io-client';
 import { Config } from '@/app/config/env';
 import { eventBus, SocketStatus } from '@/app/core/event_bus';
 import { DataUtils } from '@/app/http/data_utils';
 import { isMap } from '@/app/http/json_map';
-import { UserServices } from '@/app/store/services/user_services';
-import { Storage } from '@/app/store/storage';
+import { LoginState } from '@/app/store/services/login_state';
+import { Prefs } from '@/app/store/storage';
 import { ImProtocolCompat } from './im_protocol_compat';
 
 export const SOCKET_PATH = '/socket.io';
-export const LOCAL_DEVICE_ID_KEY = 'im_local_device_id';
 /** A request that found the socket down asks for a reconnect this much later. */
 export const RECONNECT_AFTER_DROPPED_REQUEST_MS = 300;
 
@@ -34,7 +34,7 @@ const PUSH_VENDORS: readonly [readonly string[], string][] = [
 
 /** The push device id ("HW:<token>" and so on) from the stored push registration, or nothing. */
 export function pushDeviceIdFromAuthToken(): string | undefined {
-  const record = UserServices.getIMAuthToken();
+  const record = LoginState.imAuthToken();
   const brand = typeof record.brand === 'string' ? record.brand.toLowerCase() : '';
   const content = typeof record.content === 'string' ? record.content.trim() : '';
   if (!brand || !content) return undefined;
@@ -46,11 +46,11 @@ export function pushDeviceIdFromAuthToken(): string | undefined {
 async function resolveSocketDeviceId(): Promise<string> {
   const pushId = pushDeviceIdFromAuthToken();
   if (pushId) return pushId;
-  const stored = Storage.getString(LOCAL_DEVICE_ID_KEY)?.trim();
+  const stored = Prefs.get('im_local_device_id')?.trim();
   if (stored) return stored;
   const micros = Date.now() * 1000;
   const created = `local:${micros}${Math.floor(Math.random() * 999_999)}`;
-  await Storage.saveString(LOCAL_DEVICE_ID_KEY, created);
+  await Prefs.save('im_local_device_id', created);
   return created;
 }
 
@@ -75,7 +75,7 @@ export async function rememberImUser(info: unknown): Promise<void> {
   if (isEmptyAck(info)) return;
   const id = userIdOf(info);
   if (id === undefined) return;
-  await Storage.saveInt('im_user_id', id);
+  await Prefs.save('im_user_id', id);
   await SocketUtil.setJPushRegesterId(id);
 }
 
@@ -98,8 +98,7 @@ export class SocketUtil {
 
   private static async ensureConnected(forceRecreate: boolean): Promise<void> {
     if (SocketUtil.connecting) return;
-    const token = UserServices.getToken();
-    if (!token) return;
+    if (!LoginState.token()) return;
     const current = SocketUtil.socket;
     if (!forceRecreate && current?.connected && current.id) {
       SocketUtil.connected = true;
@@ -109,8 +108,12 @@ export class SocketUtil {
     try {
       const deviceId = await resolveSocketDeviceId();
       if (!deviceId) return;
+      const { io } = await import('socket.io-client');
+      // Read after the waits: the login may have ended, or its token been refreshed, meanwhile.
+      const token = LoginState.token();
+      if (!token) return;
       await SocketUtil.closeSocket();
-      SocketUtil.createSocket(token, deviceId);
+      SocketUtil.createSocket(io, token, deviceId);
     } catch (error) {
       log(`[socket] connect failed: ${errorText(error)}`);
     } finally {
@@ -118,7 +121,7 @@ export class SocketUtil {
     }
   }
 
-  private static createSocket(token: string, deviceId: string): Socket {
+  private static createSocket(io: typeof connect, token: string, deviceId: string): Socket {
     const socket = io(Config.severBaseUrl || undefined, {
       path: SOCKET_PATH,
       transports: ['websocket'],
@@ -153,7 +156,7 @@ export class SocketUtil {
     SocketUtil.cancelScheduledReconnect();
     SocketUtil.reconnectTimer = setTimeout(() => {
       SocketUtil.reconnectTimer = undefined;
-      if (UserServices.getToken()) void SocketUtil.socketIo();
+      if (LoginState.token()) void SocketUtil.socketIo();
     }, ms);
   }
 
