@@ -36,7 +36,9 @@ function show(state, ...nodes) {
 /** A page that says why nothing is shown; `status` is the server's answer, when there was one. */
 function showMessage(text, status) {
   if (status) root.dataset.status = String(status);
-  show(status ? 'refused' : 'failed', element('div', 'message', text));
+  const box = element('div', 'message');
+  box.append(element('h1', '', '无法预览'), element('p', '', text));
+  show(status ? 'refused' : 'failed', box);
 }
 
 /** The token and the file id of the address, or null when it is not a preview address. */

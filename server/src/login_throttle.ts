@@ -29,8 +29,9 @@ export class LoginThrottle {
   /** In the order of their last failure, the quietest first. */
   private readonly entries = new Map<string, Entry>();
   /**
-   * The count of names that found the table full. Nothing counted is ever dropped to make room,
-   * so failing many other names cannot free a throttled account; they are throttled together instead.
+   * The count of names that found the table full, which every name not counted alone shares
+   * until it is quiet. Nothing counted is ever dropped to make room, so failing many other
+   * names cannot free a throttled account: those names are throttled together instead.
    */
   private overflow: Entry | undefined;
   /** The last attempt in line per account; present only while attempts run. */
@@ -68,9 +69,10 @@ export class LoginThrottle {
     if (this.overflow && this.isQuiet(this.overflow)) this.overflow = undefined;
   }
 
+  /** The count of an account: its own, else the shared one while that lasts. */
   private entryOf(key: string): Entry | undefined {
     this.forgetQuiet();
-    return this.entries.get(key) ?? (this.entries.size >= this.maxTracked ? this.overflow : undefined);
+    return this.entries.get(key) ?? this.overflow;
   }
 
   /** How long the next attempt on this account waits before it is answered. */

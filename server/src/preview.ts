@@ -20,6 +20,7 @@ const PAGE = `<!doctype html>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <title>文件预览</title>
+<link rel="icon" href="data:,">
 <link rel="stylesheet" href="preview/preview.css">
 <script type="module" src="preview/preview.js"></script>
 </head>

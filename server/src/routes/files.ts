@@ -105,9 +105,8 @@ export async function sweepUnrecordedFiles(db: Db, dataDir: string): Promise<voi
   }
 }
 
-/** Whether a failed upload is the client's doing (a body that is not multipart as sent), not the server's. */
+/** Whether a failed upload is the client's doing (a cut connection, a garbled body), not a failing disk or folder. */
 function isClientFault(error: unknown): boolean {
-  // A failing disk or folder is the server's; a cut connection or a garbled body is the client's.
   return !(error instanceof Error && 'syscall' in error);
 }
 
