@@ -22,20 +22,31 @@ export function freePort() {
 }
 
 /**
- * Starts `server/src/main.ts` with a fresh database and data folder.
- * Resolves with { url, stop } once the server prints its listening line.
+ * Starts `server/src/main.ts`, with a fresh in-memory database and data folder unless `db` and
+ * `dataDir` name the caller's own (which are then left in place).
+ * Resolves with { url, stop, kill } once the server prints its listening line.
  */
-export async function startRefServer({ port, testHooks = true, staticDir, extraArgs = [], quiet = true } = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'hz-ref-'));
+export async function startRefServer({
+  port,
+  testHooks = true,
+  staticDir,
+  extraArgs = [],
+  quiet = true,
+  db = ':memory:',
+  dataDir: ownDataDir,
+} = {}) {
+  const dataDir = ownDataDir ?? mkdtempSync(join(tmpdir(), 'hz-ref-'));
+  // One process, with tsx as a loader rather than its command, so that a kill reaches the server itself.
   const args = [
-    join(root, 'node_modules/tsx/dist/cli.mjs'),
+    '--import',
+    'tsx',
     join(root, 'server/src/main.ts'),
     '--port',
     String(port ?? (await freePort())),
     '--host',
     '127.0.0.1',
     '--db',
-    ':memory:',
+    db,
     '--data-dir',
     dataDir,
     ...(testHooks ? ['--test-hooks'] : []),
@@ -62,12 +73,18 @@ export async function startRefServer({ port, testHooks = true, staticDir, extraA
       reject(new Error(`reference server exited with ${code}:\n${output}`));
     });
   });
-  const stop = () =>
+  const ended = (signal) =>
     new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve();
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
       child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-      setTimeout(() => child.kill('SIGKILL'), 3000).unref();
-    }).finally(() => rmSync(dataDir, { recursive: true, force: true }));
-  return { url, stop };
+      child.kill(signal);
+      if (signal !== 'SIGKILL') setTimeout(() => child.kill('SIGKILL'), 3000).unref();
+    });
+  const removeOwnData = () => {
+    if (!ownDataDir) rmSync(dataDir, { recursive: true, force: true });
+  };
+  const stop = () => ended('SIGTERM').finally(removeOwnData);
+  /** Ends the server at once, as a crash would: nothing of it gets to clean up. */
+  const kill = () => ended('SIGKILL').finally(removeOwnData);
+  return { url, stop, kill };
 }

@@ -10,13 +10,14 @@ import { MSG_NO_SUCH_API, fail, ok, sleep } from './envelope';
 import { getSetting, openDatabase, setSetting, type Db } from './db/schema';
 import { seedDatabase } from './db/seed';
 import { registerUserRoutes } from './routes/users';
-import { MSG_FILE_TOO_LARGE, registerFileRoutes } from './routes/files';
+import { FILE_NAME_PARAM_LIMIT, MSG_FILE_TOO_LARGE, registerFileRoutes, sweepUnrecordedFiles } from './routes/files';
 import { registerImRoutes } from './routes/im';
 import { registerGeoRoutes } from './routes/geo';
 import { registerInstallationPackageRoutes } from './routes/installation_package';
-import { attachSocket } from './realtime/socket';
+import { attachSocket, endUserSockets, watchSessions } from './realtime/socket';
 import { registerTestHooks } from './test_hooks';
 import { hasBuiltClient, registerPages } from './pages';
+import { registerPreviewPage } from './preview';
 import type { ServerContext } from './context';
 
 export interface BuildServerOptions {
@@ -44,6 +45,8 @@ export interface BuildServerOptions {
   sleep?: (ms: number) => Promise<void>;
   /** Print unexpected errors to stderr. */
   logErrors?: boolean;
+  /** How often the tokens of connected sockets are checked again, in milliseconds. */
+  sessionCheckMs?: number;
 }
 
 export interface HengzhouServer {
@@ -60,6 +63,7 @@ export const DEFAULT_DB_PATH = '.data/hengzhou.db';
 export const DEFAULT_DATA_DIR = '.data/files';
 export const DEFAULT_TOKEN_TTL = 900;
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+export const SESSION_CHECK_MS = 10_000;
 
 const API_PATH = /^\/(api|__test__)(\/|$)/;
 
@@ -93,12 +97,16 @@ function errorMessage(status: number, multipartRequest: boolean): string {
 export async function buildServer(options: BuildServerOptions = {}): Promise<HengzhouServer> {
   const db = openDatabase(options.dbPath ?? DEFAULT_DB_PATH);
   const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  await sweepUnrecordedFiles(db, dataDir);
   const scryptN = options.scryptN ?? DEFAULT_SCRYPT_N;
   const demoPassword = options.demoPassword ?? demoPasswordFrom();
   const seeded = await seedDatabase(db, { password: demoPassword, scryptN });
 
-  const stampsOf = db.prepare('SELECT tokens_valid_after, expired_before FROM users WHERE id = ?');
+  const stampsOf = db.prepare('SELECT tokens_valid_after, expired_before, forbid_state FROM users WHERE id = ?');
+  const wait = options.sleep ?? sleep;
+  // The sockets are attached to the app made below, with this context.
+  let endSessions = (_userId: number): void => {};
   const ctx: ServerContext = {
     db,
     tokens: new TokenService({
@@ -106,15 +114,22 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
       ttlSeconds: options.tokenTtl ?? DEFAULT_TOKEN_TTL,
       stampsOf: (userId) => stampsOf.get(userId) as UserStamps | undefined,
     }),
-    throttle: new LoginThrottle({ baseMs: options.throttleBaseMs ?? 1000 }),
+    throttle: new LoginThrottle({ baseMs: options.throttleBaseMs ?? 1000, sleep: wait }),
     dataDir,
     maxFileSize: options.maxFileSize ?? MAX_UPLOAD_BYTES,
     scryptN,
-    sleep: options.sleep ?? sleep,
+    sleep: wait,
+    endSessions: (userId) => endSessions(userId),
   };
 
-  const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true } });
+  // The download route names the file in its last segment: it must take the longest stored name.
+  const app = Fastify({
+    logger: false,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: FILE_NAME_PARAM_LIMIT },
+  });
   const io = attachSocket(app.server, ctx);
+  endSessions = (userId) => endUserSockets(io, userId);
+  const stopSessionChecks = watchSessions(io, ctx, options.sessionCheckMs ?? SESSION_CHECK_MS);
   const logErrors = options.logErrors ?? true;
 
   // JSON bodies, where an empty body counts as {}; and form bodies.
@@ -164,9 +179,11 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   registerImRoutes(app, ctx);
   registerGeoRoutes(app, ctx);
   registerInstallationPackageRoutes(app, ctx);
+  await registerPreviewPage(app);
   await registerPages(app, staticDir);
 
   app.addHook('preClose', async () => {
+    stopSessionChecks();
     io.disconnectSockets(true);
     io.engine.close();
   });

@@ -67,7 +67,9 @@ describe('TokenService', () => {
   const NOW = Date.UTC(2026, 0, 10, 8, 0, 0);
   const DAY = 24 * 3600;
 
-  function setup(stamps: Record<number, UserStamps> = { 1: { tokens_valid_after: 0, expired_before: 0 } }) {
+  function setup(
+    stamps: Record<number, UserStamps> = { 1: { tokens_valid_after: 0, expired_before: 0, forbid_state: 0 } },
+  ) {
     let now = NOW;
     const service = new TokenService({
       secret: SECRET,
@@ -127,6 +129,19 @@ describe('TokenService', () => {
     expect(service.check(before)).toEqual({ ok: false, reason: 'expired' });
     expect(service.checkRefresh(before).ok).toBe(true);
     expect(service.check(service.issue({ id: 1, username: 'u' })).ok).toBe(true);
+  });
+
+  it('a disabled account has no usable or refreshable token, old or new, until it is enabled again', () => {
+    const { service, stamps } = setup();
+    const before = service.issue({ id: 1, username: 'u' });
+    stamps[1].forbid_state = 1;
+    const after = service.issue({ id: 1, username: 'u' });
+    for (const token of [before, after]) {
+      expect(service.check(token)).toEqual({ ok: false, reason: 'disabled' });
+      expect(service.checkRefresh(token)).toEqual({ ok: false, reason: 'disabled' });
+    }
+    stamps[1].forbid_state = 0;
+    expect(service.check(before).ok).toBe(true);
   });
 
   it('expires a token when its exp arrives', () => {

@@ -107,10 +107,13 @@ export interface UserStamps {
   tokens_valid_after: number;
   /** Tokens issued at or before this are expired: not usable, still refreshable. */
   expired_before: number;
+  /** A disabled account: none of its tokens is usable or refreshable. */
+  forbid_state: number;
 }
 
 export type TokenCheck =
-  { ok: true; claims: TokenClaims } | { ok: false; reason: 'invalid' | 'expired' | 'revoked' | 'unknown_user' };
+  | { ok: true; claims: TokenClaims }
+  | { ok: false; reason: 'invalid' | 'expired' | 'revoked' | 'disabled' | 'unknown_user' };
 
 /** How long after its expiry a token can still be exchanged for a new one. */
 export const REFRESH_WINDOW_SECONDS = 7 * 24 * 3600;
@@ -177,6 +180,7 @@ export class TokenService {
     if (!claims) return { ok: false, reason: 'invalid' };
     const stamps = this.options.stampsOf(claims.user_id);
     if (!stamps) return { ok: false, reason: 'unknown_user' };
+    if (stamps.forbid_state) return { ok: false, reason: 'disabled' };
     const issued = issueStampOf(claims);
     if (issued <= stamps.tokens_valid_after) return { ok: false, reason: 'revoked' };
     const nowSeconds = Math.floor(this.now() / 1000);

@@ -14,4 +14,6 @@ export interface ServerContext {
   /** scrypt cost of newly hashed passwords. */
   scryptN: number;
   sleep: (ms: number) => Promise<void>;
+  /** Disconnects every socket of a user: its login ended or no longer counts. */
+  endSessions(userId: number): void;
 }

@@ -37,3 +37,90 @@ describe('LoginThrottle', () => {
     expect(throttle.delayFor('a')).toBe(0);
   });
 });
+
+describe('LoginThrottle turns', () => {
+  const tick = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /** A throttle whose waits are recorded, each taking a turn of the event loop as a timer would. */
+  function recording() {
+    const waits: number[] = [];
+    const throttle = new LoginThrottle({ baseMs: 10, sleep: (ms) => tick(0).then(() => void waits.push(ms)) });
+    let running = 0;
+    let mostAtOnce = 0;
+    // A wrong password, checked as slowly as a real check.
+    const guess = () =>
+      throttle.attempt('zhangwei', async () => {
+        mostAtOnce = Math.max(mostAtOnce, ++running);
+        await tick(1);
+        running--;
+        return { passed: false };
+      });
+    return { throttle, waits, guess, mostAtOnce: () => mostAtOnce };
+  }
+
+  it.each([
+    [
+      'in a row',
+      async (guess: () => Promise<unknown>) => {
+        for (let i = 0; i < 30; i++) await guess();
+      },
+    ],
+    ['all at once', (guess: () => Promise<unknown>) => Promise.all(Array.from({ length: 30 }, guess))],
+  ])('30 guesses after six failures are checked one after another, each after its wait, %s', async (_name, send) => {
+    const { throttle, waits, guess, mostAtOnce } = recording();
+    for (let i = 0; i < 6; i++) throttle.recordFailure('zhangwei');
+    await send(guess);
+    expect(waits).toEqual(Array(30).fill(80));
+    expect(mostAtOnce()).toBe(1);
+  });
+
+  it('answers the attempts on one account in the order they came, and others beside them', async () => {
+    const { throttle } = recording();
+    const order: string[] = [];
+    const check = (name: string, ms: number) => () =>
+      new Promise<{ passed: boolean }>((r) => setTimeout(() => r({ passed: order.push(name) < 0 }), ms));
+    await Promise.all([
+      throttle.attempt('a', check('a1', 20)),
+      throttle.attempt('a', check('a2', 1)),
+      throttle.attempt('b', check('b1', 5)),
+    ]);
+    expect(order).toEqual(['b1', 'a1', 'a2']);
+  });
+
+  it('lets the next attempt go on when a check fails', async () => {
+    const { throttle } = recording();
+    const broken = throttle.attempt('a', () => Promise.reject(new Error('disk')));
+    await expect(broken).rejects.toThrow('disk');
+    await expect(throttle.attempt('a', async () => ({ passed: true }))).resolves.toEqual({ passed: true });
+  });
+});
+
+describe('LoginThrottle memory', () => {
+  it('failing many other names never frees a throttled account; they share one count instead', () => {
+    const throttle = new LoginThrottle({ baseMs: 10, maxTracked: 5 });
+    for (let i = 0; i < 6; i++) throttle.recordFailure('target');
+    for (let i = 0; i < 1000; i++) throttle.recordFailure(`other-${i}`);
+    expect(throttle.delayFor('target')).toBe(80);
+    expect(throttle.delayFor('never-seen')).toBe(80);
+    // A right password on one of them does not clear the others' count.
+    throttle.recordSuccess('other-999');
+    expect(throttle.delayFor('other-998')).toBe(80);
+  });
+
+  it('keeps the shared count until it is quiet, and a name counted alone again carries it', () => {
+    let now = 0;
+    const throttle = new LoginThrottle({ baseMs: 10, maxTracked: 2, forgetAfterMs: 1000, now: () => now });
+    for (let i = 0; i < 4; i++) throttle.recordFailure('a');
+    throttle.recordFailure('b');
+    now = 500;
+    for (let i = 0; i < 4; i++) throttle.recordFailure('c');
+    expect(throttle.delayFor('d')).toBe(20);
+    now = 1200;
+    expect(throttle.delayFor('a')).toBe(20);
+    throttle.recordFailure('c');
+    expect(throttle.delayFor('c')).toBe(40);
+    now = 1600;
+    expect(throttle.delayFor('d')).toBe(0);
+    expect(throttle.delayFor('c')).toBe(40);
+  });
+});

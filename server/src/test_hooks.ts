@@ -86,6 +86,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServerContext, io: 
     const user = userNamed(bodyOf(request.body));
     if (!user) return fail(reply, 404, '用户不存在');
     ctx.db.prepare('UPDATE users SET expired_before = ? WHERE id = ?').run(ctx.tokens.stamp(), user.id);
+    ctx.endSessions(user.id);
     return ok({ user_id: user.id });
   });
 
@@ -93,6 +94,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServerContext, io: 
     const user = userNamed(bodyOf(request.body));
     if (!user) return fail(reply, 404, '用户不存在');
     ctx.db.prepare('UPDATE users SET tokens_valid_after = ? WHERE id = ?').run(ctx.tokens.stamp(), user.id);
+    ctx.endSessions(user.id);
     return ok({ user_id: user.id });
   });
 

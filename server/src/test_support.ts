@@ -17,7 +17,8 @@ export interface TestServer extends HengzhouServer {
 
 /** A server with test hooks on a fresh in-memory database; waits are recorded, not slept. */
 export async function startTestServer(options: BuildServerOptions = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'hz-server-test-'));
+  const ownDir = mkdtempSync(join(tmpdir(), 'hz-server-test-'));
+  const dataDir = options.dataDir ?? ownDir;
   const sleeps: number[] = [];
   const server = await buildServer({
     dbPath: ':memory:',
@@ -39,7 +40,7 @@ export async function startTestServer(options: BuildServerOptions = {}): Promise
     sleeps,
     cleanup: async () => {
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(ownDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,5 +1,5 @@
 // The database: opening it, its tables and the settings table.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -83,9 +83,17 @@ CREATE TABLE IF NOT EXISTS im_sessions (
 );
 `;
 
-/** Opens (creating when needed) the database at `path`, or an in-memory one for ':memory:'. */
+/**
+ * Opens (creating when needed) the database at `path`, or an in-memory one for ':memory:'.
+ * It holds password hashes and the token signing key, so the file is its owner's only, and so
+ * is a folder made for it; SQLite gives the -wal and -shm files it creates the file's mode.
+ */
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+    closeSync(openSync(path, 'a', 0o600));
+    for (const file of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
+  }
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

@@ -3,18 +3,23 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { io as connect, type Socket } from 'socket.io-client';
 import { signJwt } from '../auth';
 import { isOnline } from '../routes/im';
-import { TEST_PASSWORD, login, startTestServer, type TestServer } from '../test_support';
+import type { BuildServerOptions } from '../app';
+import { TEST_PASSWORD, bearer, claimsOf, login, startTestServer, type TestServer } from '../test_support';
 
 let server: TestServer;
 let url: string;
 const sockets: Socket[] = [];
 
-beforeAll(async () => {
-  server = await startTestServer();
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.app.server.address();
+async function listening(options: BuildServerOptions = {}): Promise<{ server: TestServer; url: string }> {
+  const started = await startTestServer(options);
+  await started.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = started.app.server.address();
   if (typeof address !== 'object' || !address) throw new Error('not listening');
-  url = `http://127.0.0.1:${address.port}`;
+  return { server: started, url: `http://127.0.0.1:${address.port}` };
+}
+
+beforeAll(async () => {
+  ({ server, url } = await listening());
 });
 const closeSockets = () => {
   for (const socket of sockets.splice(0)) socket.disconnect();
@@ -24,8 +29,8 @@ afterAll(async () => {
   await server.cleanup();
 });
 
-function open(options: { auth?: Record<string, unknown>; query?: Record<string, string> }): Socket {
-  const socket = connect(url, { path: '/socket.io', transports: ['websocket'], reconnection: false, ...options });
+function open(options: { auth?: Record<string, unknown>; query?: Record<string, string> }, at = url): Socket {
+  const socket = connect(at, { path: '/socket.io', transports: ['websocket'], reconnection: false, ...options });
   sockets.push(socket);
   return socket;
 }
@@ -38,8 +43,8 @@ function outcome(socket: Socket): Promise<string> {
   });
 }
 
-async function connected(token: string): Promise<Socket> {
-  const socket = open({ auth: { token, device_id: 'test-device' } });
+async function connected(token: string, at = url): Promise<Socket> {
+  const socket = open({ auth: { token, device_id: 'test-device' } }, at);
   expect(await outcome(socket)).toBe('connected');
   return socket;
 }
@@ -139,5 +144,86 @@ describe('events', () => {
 
   it('the push hook counts no sockets for a user without any', async () => {
     expect((await post('/__test__/push', { user_id: 5, event: 'x', data: 1 })).data).toEqual({ delivered: 0 });
+  });
+});
+
+describe('a socket and its login', () => {
+  afterEach(closeSockets);
+  let counter = 0;
+
+  /** Resolves with the reason the socket was disconnected. */
+  const ended = (socket: Socket) => new Promise<string>((resolve) => socket.once('disconnect', resolve));
+
+  async function account(on = server): Promise<{ username: string; userId: number; token: string }> {
+    const username = `sock-login-${counter++}`;
+    const created = await on.app.inject({
+      method: 'POST',
+      url: '/__test__/create_user',
+      payload: { username, password: TEST_PASSWORD },
+    });
+    return { username, userId: created.json().data.user_id, token: await login(on.app, username) };
+  }
+
+  it.each([
+    [
+      'a password change',
+      ({ token }: { token: string }) =>
+        server.app.inject({
+          method: 'PUT',
+          url: '/api/users/change_password/',
+          headers: bearer(token),
+          payload: { password: TEST_PASSWORD, new_pwd: 'Brand#new1' },
+        }),
+    ],
+    [
+      'a logout',
+      ({ token }: { token: string }) =>
+        server.app.inject({ method: 'POST', url: '/api/im/logout/', headers: bearer(token), payload: { platform: 1 } }),
+    ],
+    ['revoking the tokens', ({ username }: { username: string }) => post('/__test__/revoke_tokens', { username })],
+    ['expiring the tokens', ({ username }: { username: string }) => post('/__test__/expire_token', { username })],
+  ])('%s disconnects every socket of that user and of no one else', async (_name, act) => {
+    const user = await account();
+    const bystander = await connected((await account()).token);
+    const own = [await connected(user.token), await connected(await login(server.app, user.username))];
+    const reasons = Promise.all(own.map(ended));
+    await act(user);
+    expect(await reasons).toEqual(['io server disconnect', 'io server disconnect']);
+    expect(await bystander.emitWithAck('get_user_info')).toMatchObject({ id: expect.any(Number) });
+  });
+
+  it('answers no event once the account is disabled, and drops the socket instead', async () => {
+    const user = await account();
+    const socket = await connected(user.token);
+    server.ctx.db.prepare('UPDATE users SET forbid_state = 1 WHERE id = ?').run(user.userId);
+    const reason = ended(socket);
+    let answered = false;
+    socket.emit('get_user_info', () => (answered = true));
+    expect(await reason).toBe('io server disconnect');
+    expect(answered).toBe(false);
+  });
+
+  describe('on a server that checks often and issues short tokens', () => {
+    let quick: { server: TestServer; url: string };
+    beforeAll(async () => {
+      quick = await listening({ sessionCheckMs: 50, tokenTtl: 2 });
+    });
+    afterAll(() => quick.server.cleanup());
+
+    it('drops the sockets of an account disabled in the database, without waiting for an event', async () => {
+      const user = await account(quick.server);
+      const socket = await connected(user.token, quick.url);
+      quick.server.ctx.db.prepare('UPDATE users SET forbid_state = 1 WHERE id = ?').run(user.userId);
+      expect(await ended(socket)).toBe('io server disconnect');
+      // Well before the token would have run out by itself.
+      expect(Date.now()).toBeLessThan((claimsOf(user.token).exp as number) * 1000);
+    });
+
+    it('drops a socket when its token expires', async () => {
+      const user = await account(quick.server);
+      const socket = await connected(user.token, quick.url);
+      expect(await ended(socket)).toBe('io server disconnect');
+      expect(Date.now()).toBeGreaterThanOrEqual((claimsOf(user.token).exp as number) * 1000);
+    });
   });
 });

@@ -1,5 +1,8 @@
 // The messaging socket (socket.io at /socket.io). A connection needs a usable access token;
 // each socket joins the room of its user, so pushes reach every device of that user.
+// A socket lives no longer than its token: it is dropped when the token expires, and an
+// event sent on a token that stopped counting (revoked, expired early, account disabled)
+// drops the socket instead of being answered.
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import { positiveInt } from '../envelope';
@@ -12,7 +15,14 @@ export const SOCKET_PATH = '/socket.io';
 interface SocketData {
   userId: number;
   deviceId: string;
+  /** The token the socket connected with, checked again on every event. */
+  token: string;
+  /** When that token expires, in milliseconds. */
+  expiresAt: number;
 }
+
+/** The longest a timer can wait; a later expiry is caught by `watchSessions`. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 type Ack = (reply: unknown) => void;
 
@@ -49,13 +59,22 @@ export function attachSocket(httpServer: HttpServer, ctx: ServerContext): Server
     if (!check?.ok) return next(new Error('令牌无效'));
     const data = socket.data as SocketData;
     data.userId = check.claims.user_id;
+    data.token = token;
+    data.expiresAt = check.claims.exp * 1000;
     data.deviceId = handshakeText(auth?.device_id) || handshakeText(query.device_id);
     next();
   });
 
   io.on('connection', (socket: Socket) => {
-    const { userId } = socket.data as SocketData;
+    const data = socket.data as SocketData;
+    const { userId } = data;
     void socket.join(userRoom(userId));
+
+    const expiry = setTimeout(() => socket.disconnect(true), Math.min(data.expiresAt - Date.now(), MAX_TIMER_MS));
+    socket.use((_packet, next) => {
+      if (ctx.tokens.check(data.token).ok) return next();
+      socket.disconnect(true);
+    });
 
     socket.on('get_user_info', (payload: unknown, ack?: unknown) => {
       let reply: Ack | undefined = typeof ack === 'function' ? (ack as Ack) : undefined;
@@ -76,6 +95,7 @@ export function attachSocket(httpServer: HttpServer, ctx: ServerContext): Server
     });
 
     socket.on('disconnect', () => {
+      clearTimeout(expiry);
       if ((io.sockets.adapter.rooms.get(userRoom(userId))?.size ?? 0) === 0) setOnline(ctx.db, userId, false);
     });
   });
@@ -89,4 +109,24 @@ export function emitToUser(io: Server, userId: number, event: string, data: unkn
   const count = io.sockets.adapter.rooms.get(room)?.size ?? 0;
   if (count > 0) io.to(room).emit(event, data);
   return count;
+}
+
+/** Disconnects every socket of a user. */
+export function endUserSockets(io: Server, userId: number): void {
+  io.in(userRoom(userId)).disconnectSockets(true);
+}
+
+/**
+ * Checks the token of every socket every `everyMs` and drops those that stopped counting, so a
+ * change made outside the server (an account disabled in the database) also ends its sockets.
+ * Returns the function that stops the checks.
+ */
+export function watchSessions(io: Server, ctx: ServerContext, everyMs: number): () => void {
+  const timer = setInterval(() => {
+    for (const socket of io.of('/').sockets.values()) {
+      if (!ctx.tokens.check((socket.data as SocketData).token).ok) socket.disconnect(true);
+    }
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
 }

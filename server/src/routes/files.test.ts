@@ -1,10 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bearer, login, startTestServer, type TestServer } from '../test_support';
-import { contentDisposition, safeFileName } from './files';
+import { buildServer } from '../app';
+import { TEST_PASSWORD, TEST_SECRET, bearer, login, startTestServer, type TestServer } from '../test_support';
+import { MAX_FILE_NAME_LENGTH, contentDisposition, safeFileName } from './files';
 
 /** A multipart body written by hand, so file names reach the server exactly as given. */
 function multipart(parts: { name: string; filename?: string; type?: string; content: Buffer | string }[]) {
@@ -24,6 +26,7 @@ const CONTENT = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
 let root: string;
 let server: TestServer;
 let token: string;
+let otherToken: string;
 
 beforeAll(async () => {
   // The data folder sits two levels down, so an escape upwards would be visible.
@@ -32,6 +35,7 @@ beforeAll(async () => {
   mkdirSync(dataDir, { recursive: true });
   server = await startTestServer({ dataDir, maxFileSize: 4096 });
   token = await login(server.app);
+  otherToken = await login(server.app, 'lisi');
 });
 afterAll(async () => {
   await server.cleanup();
@@ -103,15 +107,22 @@ describe('upload and download', () => {
     expect(response.json().code).toBe(404);
   });
 
-  it('returns the record to a signed-in user only', async () => {
-    const record = await server.app.inject({
+  it.each([
+    ['its uploader', () => bearer(token), 200],
+    ['another user', () => bearer(otherToken), 403],
+    ['nobody signed in', () => ({}), 401],
+  ])('gives the record and its download address to %s only (%i)', async (_name, headers, status) => {
+    const response = await server.app.inject({
       method: 'GET',
       url: `/api/files/django_file/${id}/`,
-      headers: bearer(token),
+      headers: headers(),
     });
-    expect(record.json()).toMatchObject({ code: 200, data: { id, file: link, size: 1000 } });
-    const anonymous = await server.app.inject({ method: 'GET', url: `/api/files/django_file/${id}/` });
-    expect(anonymous.statusCode).toBe(401);
+    expect(response.statusCode).toBe(status);
+    expect(response.json().code).toBe(status);
+    expect(response.body.includes(link)).toBe(status === 200);
+  });
+
+  it('answers 404 for the record of a file that does not exist', async () => {
     const missing = await server.app.inject({
       method: 'GET',
       url: '/api/files/django_file/99999/',
@@ -179,5 +190,109 @@ describe('names', () => {
     expect(contentDisposition("it's (1).txt")).toBe(
       `attachment; filename="it's (1).txt"; filename*=UTF-8''it%27s%20%281%29.txt`,
     );
+  });
+});
+
+describe('long names', () => {
+  it.each([
+    ['200 Chinese characters', `${'季'.repeat(196)}.pdf`, `${'季'.repeat(196)}.pdf`],
+    ['200 characters outside the BMP', `${'😀'.repeat(196)}.txt`, `${'😀'.repeat(196)}.txt`],
+    ['300 characters, kept to their last 200', `${'a'.repeat(296)}.txt`, `${'a'.repeat(196)}.txt`],
+  ])('a file named with %s downloads from its link', async (_name, filename, stored) => {
+    const { data } = (await upload([{ name: 'file', filename, content: 'x' }])).json();
+    expect(data.name).toBe(stored);
+    expect(Array.from(data.name)).toHaveLength(MAX_FILE_NAME_LENGTH);
+    const response = await server.app.inject({ method: 'GET', url: data.file });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe('x');
+    expect(response.headers['content-disposition']).toBe(contentDisposition(stored));
+  });
+});
+
+describe('uploads that fail', () => {
+  const head = (filename: string) =>
+    `--b\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: text/plain\r\n\r\n`;
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', head('a.txt') + 'abc\r\n--b--\r\n'],
+    ['that is not multipart at all', 'multipart/form-data; boundary=b', 'garbage'],
+    ['that ends inside the file', 'multipart/form-data; boundary=b', head('a.txt') + 'abc'],
+  ])('answer a body %s with 400, log nothing and keep nothing', async (_name, type, payload) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const before = readdirSync(server.dataDir).length;
+    try {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/api/files/django_file/',
+        headers: { ...bearer(token), 'content-type': type },
+        payload,
+      });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ code: 400, msg: '上传内容格式错误', data: null });
+      expect(logged).not.toHaveBeenCalled();
+      expect(readdirSync(server.dataDir)).toHaveLength(before);
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  it('leave no partial file when the client goes away in the middle', async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as { port: number };
+    const before = new Set(readdirSync(server.dataDir));
+    const fresh = () => readdirSync(server.dataDir).filter((name) => !before.has(name));
+    const socket = connect(port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      `POST /api/files/django_file/ HTTP/1.1\r\nHost: test\r\nAuthorization: Bearer ${token}\r\n` +
+        'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 4000\r\n\r\n' +
+        head('cut.txt') +
+        'x'.repeat(1000),
+    );
+    await vi.waitFor(() => expect(fresh()).toHaveLength(1));
+    socket.destroy();
+    await vi.waitFor(() => expect(fresh()).toEqual([]));
+  });
+});
+
+describe('files no record names', () => {
+  it('are removed when the server starts; recorded files and files of other names stay', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hz-sweep-test-'));
+    const dataDir = join(dir, 'files');
+    const options = {
+      dbPath: join(dir, 'hz.db'),
+      dataDir,
+      jwtSecret: TEST_SECRET,
+      demoPassword: TEST_PASSWORD,
+      scryptN: 1024,
+    };
+    try {
+      const first = await buildServer(options);
+      const { data } = (
+        await first.app.inject({
+          method: 'POST',
+          url: '/api/files/django_file/',
+          headers: {
+            ...bearer(await login(first.app)),
+            ...multipart([{ name: 'file', filename: 'a.txt', content: 'a' }]).headers,
+          },
+          payload: multipart([{ name: 'file', filename: 'a.txt', content: 'a' }]).payload,
+        })
+      ).json();
+      await first.close();
+      const [kept] = readdirSync(dataDir);
+      const orphan = '0123456789abcdef0123456789abcdef';
+      writeFileSync(join(dataDir, orphan), 'partial');
+      writeFileSync(join(dataDir, 'README'), 'not ours');
+
+      expect(statSync(dataDir).mode & 0o777).toBe(0o700);
+      const second = await buildServer(options);
+      expect(readdirSync(dataDir).sort()).toEqual(['README', kept].sort());
+      expect(existsSync(join(dataDir, orphan))).toBe(false);
+      expect((await second.app.inject({ method: 'GET', url: data.file })).body).toBe('a');
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

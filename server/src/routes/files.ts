@@ -1,20 +1,34 @@
 // Uploads and downloads. A stored file is named by the server; the client's file name is
 // kept only as a display name. Download links carry a random key instead of the row id.
 import { createReadStream, createWriteStream } from 'node:fs';
-import { stat, unlink } from 'node:fs/promises';
+import { readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { fail, ok, positiveInt } from '../envelope';
-import { nowText } from '../db/schema';
+import { nowText, type Db } from '../db/schema';
 import { requireUser } from '../guard';
 import { parseRange } from '../http_range';
 import type { ServerContext } from '../context';
 
 const MSG_NO_SUCH_FILE = '文件不存在';
+const MSG_NOT_ALLOWED = '无权查看此文件';
+const MSG_BAD_UPLOAD = '上传内容格式错误';
 export const MSG_FILE_TOO_LARGE = '文件过大';
+
+/** The longest display name, in characters. */
+export const MAX_FILE_NAME_LENGTH = 200;
+/**
+ * The route parameter limit that takes the longest display name in the download link's last
+ * segment: the router measures a segment decoded, or as sent when it does not decode, and one
+ * character is sent as at most 12 (four UTF-8 bytes, each as %XX).
+ */
+export const FILE_NAME_PARAM_LIMIT = MAX_FILE_NAME_LENGTH * 12;
+
+/** How the server names what it stores: never a client's name. */
+const STORED_NAME = /^[0-9a-f]{32}$/;
 
 interface FileRow {
   id: number;
@@ -35,7 +49,7 @@ export function safeFileName(raw: string): string {
     .join('')
     .trim();
   if (cleaned === '' || /^\.+$/.test(cleaned)) return 'file';
-  return Array.from(cleaned).slice(-200).join('');
+  return Array.from(cleaned).slice(-MAX_FILE_NAME_LENGTH).join('');
 }
 
 function safeContentType(raw: string | undefined): string {
@@ -69,11 +83,45 @@ async function drain(part: MultipartFile): Promise<void> {
   }
 }
 
+/**
+ * Whether a user may read a file and learn its download address: for now its uploader.
+ * The modules whose records point at files (messages, forms, mail) add here that whoever
+ * may see such a record may read its files.
+ */
+export function mayReadFile(_db: Db, userId: number, file: FileRow): boolean {
+  return file.owner_user_id === userId;
+}
+
+/**
+ * Removes stored files that no record names: what an upload cut short by a crash left behind.
+ * Only names the server gives are touched; anything else in the folder is not ours.
+ */
+export async function sweepUnrecordedFiles(db: Db, dataDir: string): Promise<void> {
+  const recorded = db.prepare('SELECT 1 FROM files WHERE path = ?');
+  for (const entry of await readdir(dataDir, { withFileTypes: true })) {
+    if (entry.isFile() && STORED_NAME.test(entry.name) && !recorded.get(entry.name)) {
+      await unlink(join(dataDir, entry.name)).catch(() => {});
+    }
+  }
+}
+
+/** Whether a failed upload is the client's doing (a cut connection, a garbled body), not a failing disk or folder. */
+function isClientFault(error: unknown): boolean {
+  return !(error instanceof Error && 'syscall' in error);
+}
+
 export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/files/django_file/', { preHandler: requireUser(ctx) }, async (request, reply) => {
     if (!request.isMultipart()) return fail(reply, 400, '请使用 multipart/form-data 上传文件');
     let stored: { path: string; size: number; name: string; contentType: string } | undefined;
+    /** The file being written; removed when the upload fails, so no partial file stays. */
+    let writing: string | undefined;
     let tooLarge = false;
+    const discard = async () => {
+      for (const path of [writing, stored && join(ctx.dataDir, stored.path)]) {
+        if (path) await unlink(path).catch(() => {});
+      }
+    };
     try {
       for await (const part of request.parts()) {
         if (part.type !== 'file') continue;
@@ -82,23 +130,27 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
           continue;
         }
         const path = randomBytes(16).toString('hex');
-        const target = join(ctx.dataDir, path);
-        await pipeline(part.file, createWriteStream(target, { flags: 'wx' }));
+        writing = join(ctx.dataDir, path);
+        await pipeline(part.file, createWriteStream(writing, { flags: 'wx' }));
         if (part.file.truncated) {
           tooLarge = true;
-          await unlink(target).catch(() => {});
           continue;
         }
-        const { size } = await stat(target);
+        const { size } = await stat(writing);
+        writing = undefined;
         stored = { path, size, name: safeFileName(part.filename), contentType: safeContentType(part.mimetype) };
       }
     } catch (error) {
-      if (stored) await unlink(join(ctx.dataDir, stored.path)).catch(() => {});
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail(reply, 413, MSG_FILE_TOO_LARGE);
+      await discard();
+      const { code, statusCode } = error as { code?: string; statusCode?: number };
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(reply, 413, MSG_FILE_TOO_LARGE);
+      // The plugin's own refusals (too many parts, files or fields) keep their status.
+      if (typeof statusCode === 'number' && statusCode < 500) throw error;
+      if (isClientFault(error)) return fail(reply, 400, MSG_BAD_UPLOAD);
       throw error;
     }
     if (tooLarge) {
-      if (stored) await unlink(join(ctx.dataDir, stored.path)).catch(() => {});
+      await discard();
       return fail(reply, 413, MSG_FILE_TOO_LARGE);
     }
     if (!stored) return fail(reply, 400, '缺少上传文件（字段 file）');
@@ -124,6 +176,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const id = positiveInt(request.params.id);
       const row = id && (ctx.db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined);
       if (!row) return fail(reply, 404, MSG_NO_SUCH_FILE);
+      if (!mayReadFile(ctx.db, request.userId, row)) return fail(reply, 403, MSG_NOT_ALLOWED);
       return ok(describe(row));
     },
   );

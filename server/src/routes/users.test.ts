@@ -120,6 +120,16 @@ describe('protected routes', () => {
     },
   );
 
+  it('refuses the tokens of an account on the next request once it is disabled', async () => {
+    const { userId, token } = await freshUser('disabled-later');
+    const use = () => inject({ method: 'GET', url: '/api/users/personal_data/', headers: bearer(token) });
+    expect((await use()).statusCode).toBe(200);
+    server.ctx.db.prepare('UPDATE users SET forbid_state = 1 WHERE id = ?').run(userId);
+    expect((await use()).json()).toEqual({ code: 401, msg: '令牌无效或已过期', data: null });
+    const refresh = await inject({ method: 'POST', url: '/api/users/token/refresh/', payload: { token } });
+    expect(refresh.statusCode).toBe(401);
+  });
+
   it('a fresh login after revocation works at once', async () => {
     await freshUser('relogin');
     await hook('revoke_tokens', { username: 'relogin' });
@@ -285,5 +295,35 @@ describe('change_password', () => {
     await change(token, { password: 'wrong', new_pwd: 'Brand#new1' });
     await tryLogin('guesser', 'wrong');
     expect(server.sleeps).toEqual([50, 100]);
+  });
+});
+
+describe('guesses sent in parallel', () => {
+  let guarded: TestServer;
+  const waits: number[] = [];
+  let sleeping = 0;
+  let mostAtOnce = 0;
+  beforeAll(async () => {
+    guarded = await startTestServer({
+      sleep: async (ms) => {
+        waits.push(ms);
+        mostAtOnce = Math.max(mostAtOnce, ++sleeping);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        sleeping--;
+      },
+    });
+  });
+  afterAll(() => guarded.cleanup());
+
+  it('30 guesses sent at once after six failures wait one after another, as 30 in a row would', async () => {
+    const guess = () =>
+      guarded.app.inject({ method: 'POST', url: '/api/users/login/', payload: { username: 'lisi', password: 'x' } });
+    for (let i = 0; i < 6; i++) await guess();
+    waits.length = 0;
+    mostAtOnce = 0;
+    const replies = await Promise.all(Array.from({ length: 30 }, guess));
+    expect(replies.map((reply) => reply.statusCode)).toEqual(Array(30).fill(400));
+    expect(waits).toEqual(Array(30).fill(400));
+    expect(mostAtOnce).toBe(1);
   });
 });

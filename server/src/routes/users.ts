@@ -18,18 +18,15 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const password = typeof fields.password === 'string' ? fields.password : '';
     if (username === '' || password === '') return fail(reply, 400, '请输入账号和密码');
 
-    const wait = ctx.throttle.delayFor(username);
-    if (wait > 0) await ctx.sleep(wait);
-
-    const user = userByUsername(ctx.db, username);
-    let matches = false;
-    if (user) matches = await verifyPassword(password, { hash: user.password_hash, salt: user.salt });
-    else await burnPasswordCheck(password, ctx.scryptN);
-    if (!user || !matches) {
-      ctx.throttle.recordFailure(username);
-      return fail(reply, 400, MSG_BAD_CREDENTIALS);
-    }
-    ctx.throttle.recordSuccess(username);
+    const { passed, user } = await ctx.throttle.attempt(username, async () => {
+      const user = userByUsername(ctx.db, username);
+      if (!user) {
+        await burnPasswordCheck(password, ctx.scryptN);
+        return { passed: false, user };
+      }
+      return { passed: await verifyPassword(password, { hash: user.password_hash, salt: user.salt }), user };
+    });
+    if (!user || !passed) return fail(reply, 400, MSG_BAD_CREDENTIALS);
     if (user.forbid_state) return fail(reply, 403, '账号已停用，请联系管理员');
     const token = ctx.tokens.issue(user);
     return ok({ token, user_id: user.id, username: user.username });
@@ -55,12 +52,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (!user) return fail(reply, 404, '用户不存在');
 
     // Guessing the old password here is guessing the login: the same throttle applies.
-    const wait = ctx.throttle.delayFor(user.username);
-    if (wait > 0) await ctx.sleep(wait);
-    if (!(await verifyPassword(password, { hash: user.password_hash, salt: user.salt }))) {
-      ctx.throttle.recordFailure(user.username);
-      return fail(reply, 400, MSG_CHANGE_FAILED, { password: ['原密码错误'] });
-    }
+    const { passed } = await ctx.throttle.attempt(user.username, async () => {
+      const current = userById(ctx.db, user.id);
+      return {
+        passed: !!current && (await verifyPassword(password, { hash: current.password_hash, salt: current.salt })),
+      };
+    });
+    if (!passed) return fail(reply, 400, MSG_CHANGE_FAILED, { password: ['原密码错误'] });
     if ([...newPassword].length < MIN_PASSWORD_LENGTH) {
       return fail(reply, 400, MSG_CHANGE_FAILED, { new_pwd: [`新密码至少${MIN_PASSWORD_LENGTH}位`] });
     }
@@ -70,7 +68,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     ctx.db
       .prepare('UPDATE users SET password_hash = ?, salt = ?, tokens_valid_after = ? WHERE id = ?')
       .run(hashed.hash, hashed.salt, ctx.tokens.stamp(), user.id);
-    ctx.throttle.recordSuccess(user.username);
+    ctx.endSessions(user.id);
     return ok(null);
   });
 
