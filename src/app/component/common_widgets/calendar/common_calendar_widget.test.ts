@@ -217,9 +217,12 @@ describe('the month picker', () => {
   });
 });
 
-it('getWeekday and weekdayStyle are exposed', () => {
-  const { calendar } = mountCalendar();
+it.each([
+  ['in design units without a sizing', null, 'calc(28 * var(--du))'],
+  ["in the sizing's pixels", { weekdayFontSize: 15 }, '15px'],
+])('getWeekday and weekdayStyle are exposed, the style %s', (_, sizing, fontSize) => {
+  const { calendar } = mountCalendar({ sizing });
   const vm = calendar.vm as unknown as { getWeekday(date: Date): string; weekdayStyle: { fontSize: string } };
   expect(vm.getWeekday(d(2026, 2, 15))).toBe('日');
-  expect(vm.weekdayStyle.fontSize).toMatch(/px$/);
+  expect(vm.weekdayStyle.fontSize).toBe(fontSize);
 });
