@@ -7,6 +7,7 @@ import { setScreenMetrics } from '@/app/adaptive/screen_metrics';
 import { FakePreferences } from '@/app/platform/preferences';
 import { Storage } from '@/app/store/storage';
 import LoginWidgetView from './login_widget_view.vue';
+import { LoginController } from './login_controller';
 
 let wrapper: VueWrapper | undefined;
 beforeEach(async () => {
@@ -42,5 +43,21 @@ describe('LoginWidgetView', () => {
       box('.box').width,
     ];
     expect(measured).toEqual(expected.map((v) => expect.closeTo(v, 1)));
+  });
+
+  it('while busy the button shrinks to a circle of its height', async () => {
+    setScreenMetrics(390, 844);
+    wrapper = mount(LoginWidgetView, {
+      attachTo: document.body,
+      global: { stubs: { 'van-icon': true, 'van-loading': true } },
+    });
+    Get.find(LoginController).btnController.start();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const button = wrapper.get('.rounded-loading-button').element;
+    const { width, height } = button.getBoundingClientRect();
+    expect([width, parseFloat(getComputedStyle(button).borderTopLeftRadius)]).toEqual([
+      expect.closeTo(height, 1),
+      expect.closeTo(height / 2, 1),
+    ]);
   });
 });
