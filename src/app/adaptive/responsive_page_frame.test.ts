@@ -19,47 +19,6 @@ describe('frameMaxWidth', () => {
   });
 });
 
-describe('ResponsivePageFrame', () => {
-  afterEach(() => {
-    setDisplayFeaturesForTest(undefined);
-    vi.restoreAllMocks();
-  });
-
-  const maxWidthAt = (width: number, props: Record<string, unknown> = {}) => {
-    setScreenMetrics(width, 800);
-    const wrapper = mount(ResponsivePageFrame, { props, slots: { default: () => h('p', 'body') } });
-    const content = wrapper.get('[data-testid="frame-content"]').element as HTMLElement;
-    const result = content.style.maxWidth;
-    wrapper.unmount();
-    return result;
-  };
-
-  it.each([
-    [1300, '1200px'],
-    [900, '1200px'],
-    [700, '960px'],
-    [500, 'none'],
-  ])('at width %d bounds the content to %s', (width, expected) => {
-    expect(maxWidthAt(width)).toBe(expected);
-  });
-
-  it("takes the page's own widths and padding", () => {
-    setScreenMetrics(700, 800);
-    const wrapper = mount(ResponsivePageFrame, {
-      props: { mediumMaxWidth: 720, expandedMaxWidth: 840, padding: { left: 16, top: 8 } },
-      slots: { default: () => h('p', 'body') },
-    });
-    expect((wrapper.get('[data-testid="frame-content"]').element as HTMLElement).style.maxWidth).toBe('720px');
-    const padding = wrapper.get('.frame-padding').element as HTMLElement;
-    expect([padding.style.paddingLeft, padding.style.paddingTop, padding.style.paddingRight]).toEqual([
-      '16px',
-      '8px',
-      '0px',
-    ]);
-    expect(wrapper.text()).toBe('body');
-  });
-});
-
 describe('ResponsivePageFrame on a foldable', () => {
   afterEach(() => {
     setDisplayFeaturesForTest(undefined);

@@ -88,15 +88,33 @@ describe('lerp', () => {
 describe('app_theme_tokens.css', () => {
   const css = readFileSync(join(__dirname, 'app_theme_tokens.css'), 'utf8');
 
-  /** The declarations of each :root block, in file order: compact, from 600, from 840. */
-  function blocks(): Record<string, string>[] {
-    return [...css.matchAll(/:root\s*\{([^}]*)\}/g)].map((m) =>
+  /** The declarations of each block of the selector, in file order. */
+  function blocks(selector: string): Record<string, string>[] {
+    const pattern = new RegExp(`${selector.replace('.', '\\.')}\\s*\\{([^}]*)\\}`, 'g');
+    return [...css.matchAll(pattern)].map((m) =>
       Object.fromEntries([...m[1].matchAll(/(--[\w-]+):\s*([^;]+);/g)].map((d) => [d[1], d[2].trim()])),
     );
   }
 
-  it('declares the tokens of each window class behind the class thresholds', () => {
-    expect(css).toMatch(/@media \(min-width: 600px\)[\s\S]*@media \(min-width: 840px\)/);
-    expect(blocks()).toEqual(APP_WINDOW_CLASSES.map((windowClass) => themeCssVariables(windowClass)));
+  it('declares the tokens of each window class under the class the root carries', () => {
+    const [colours, compact] = blocks(':root');
+    expect(Object.keys(colours).every((name) => name.startsWith('--app-color-'))).toBe(true);
+    expect([compact, ...blocks(':root.medium'), ...blocks(':root.expanded')]).toEqual(
+      APP_WINDOW_CLASSES.map((windowClass) => themeCssVariables(windowClass)),
+    );
+  });
+});
+
+describe('a theme that carries its own tokens', () => {
+  const root = document.documentElement.style;
+
+  it('writes them on the root for style sheets, and takes them back', () => {
+    AppAdaptiveTheme.extensions.spacing = new AppSpacing({ xs: 1, sm: 2, md: 3, lg: 4, xl: 5, xxl: 6 });
+    expect([root.getPropertyValue('--app-space-md'), root.getPropertyValue('--app-text-body-size')]).toEqual([
+      '3px',
+      '',
+    ]);
+    delete AppAdaptiveTheme.extensions.spacing;
+    expect(root.getPropertyValue('--app-space-md')).toBe('');
   });
 });

@@ -1,7 +1,8 @@
 // Theme tokens by window class: text styles, spacing steps and component
 // sizes, all in logical pixels. The same values are CSS custom properties in
-// app_theme_tokens.css for style sheets.
-import { shallowReactive, type CSSProperties } from 'vue';
+// app_theme_tokens.css for style sheets; a theme's own token sets replace them
+// on the root element.
+import { shallowReactive, watch, type CSSProperties } from 'vue';
 import { AppWindowClass, getWindowClass } from '@/app/adaptive/app_window_class';
 import './app_theme_tokens.css';
 
@@ -227,21 +228,55 @@ function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 }
 
-/** The custom properties of the window class's constant tokens, as app_theme_tokens.css declares them. */
-export function themeCssVariables(windowClass: AppWindowClass): Record<string, string> {
+function typographyVariables(typography: AppTypographyValues): Record<string, string> {
   const vars: Record<string, string> = {};
-  for (const [name, style] of Object.entries(APP_TYPOGRAPHY[windowClass]) as [string, AppTextStyle][]) {
+  for (const [name, style] of Object.entries(typography) as [string, AppTextStyle][]) {
     vars[`--app-text-${kebab(name)}-size`] = `${style.fontSize}px`;
     vars[`--app-text-${kebab(name)}-line-height`] = String(style.lineHeight);
     if (style.fontWeight !== undefined) vars[`--app-text-${kebab(name)}-weight`] = String(style.fontWeight);
   }
-  for (const [name, value] of Object.entries(APP_SPACING[windowClass])) {
-    vars[`--app-space-${kebab(name)}`] = `${value}px`;
-  }
-  for (const [name, value] of Object.entries(APP_COMPONENT_SIZES[windowClass])) {
-    vars[`--app-${kebab(name)}`] = `${value}px`;
-  }
   return vars;
+}
+
+function spacingVariables(spacing: AppSpacingValues): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(spacing).map(([name, value]) => [`--app-space-${kebab(name)}`, `${value}px`]),
+  );
+}
+
+function componentSizeVariables(sizes: AppComponentSizesValues): Record<string, string> {
+  return Object.fromEntries(Object.entries(sizes).map(([name, value]) => [`--app-${kebab(name)}`, `${value}px`]));
+}
+
+/** The custom properties of the window class's constant tokens, as app_theme_tokens.css declares them. */
+export function themeCssVariables(windowClass: AppWindowClass): Record<string, string> {
+  return {
+    ...typographyVariables(APP_TYPOGRAPHY[windowClass]),
+    ...spacingVariables(APP_SPACING[windowClass]),
+    ...componentSizeVariables(APP_COMPONENT_SIZES[windowClass]),
+  };
+}
+
+/** Writes a carried token set on the root element, or removes it there so the sheet's apply again. */
+function writeRootTokens<T>(carried: T | undefined, constant: T, variables: (set: T) => Record<string, string>): void {
+  const style = document.documentElement.style;
+  for (const [name, value] of Object.entries(variables(carried ?? constant))) {
+    if (carried) style.setProperty(name, value);
+    else style.removeProperty(name);
+  }
+}
+
+if (typeof document !== 'undefined') {
+  const { extensions } = AppAdaptiveTheme;
+  watch(
+    () => [extensions.typography, extensions.spacing, extensions.componentSizes] as const,
+    ([typography, spacing, componentSizes]) => {
+      writeRootTokens(typography, APP_TYPOGRAPHY.compact, typographyVariables);
+      writeRootTokens(spacing, APP_SPACING.compact, spacingVariables);
+      writeRootTokens(componentSizes, APP_COMPONENT_SIZES.compact, componentSizeVariables);
+    },
+    { flush: 'sync' },
+  );
 }
 
 export { AppWindowClass };

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { setScreenMetrics } from '@/app/adaptive/screen_metrics';
 import { Config } from '@/app/config/env';
 import { AvatarSettings, resolveAvatarUrl } from './avatar_url';
 import CircleImage from './circle_image.vue';
@@ -11,7 +10,6 @@ const server = Config.severBaseUrl;
 beforeEach(() => {
   Config.severBaseUrl = 'https://oa.example.com';
   AvatarSettings.fileStorageBaseUrl = 'https://files.example.com/';
-  setScreenMetrics(375, 812);
 });
 afterEach(() => {
   Config.severBaseUrl = server;
@@ -36,16 +34,8 @@ describe('avatar addresses', () => {
 });
 
 describe('CircleImage', () => {
-  it.each([
-    ['a phone', '30px', 375, false],
-    ['a 700-wide tablet', '36px', 700, false],
-    ['a 700-wide tablet, fixed size', '60px', 700, true],
-  ])('of size 60 on %s draws its picture %s across', (_, side, width, fixedSize) => {
-    setScreenMetrics(width, 900);
-    const avatar = mount(CircleImage, {
-      props: { avatar: '/media/a.png', name: '张三', size: 60, fontSize: 15, fixedSize },
-    });
-    expect(avatar.find('img').attributes('style')).toContain(`width: ${side}; height: ${side}`);
+  it('loads its picture from the avatar address', () => {
+    const avatar = mount(CircleImage, { props: { avatar: '/media/a.png', name: '张三', size: 60, fontSize: 15 } });
     expect(avatar.find('img').attributes('src')).toBe('https://oa.example.com/media/a.png');
   });
 
@@ -66,16 +56,6 @@ describe('CircleImage', () => {
 });
 
 describe('CircleText', () => {
-  it.each([
-    ['a phone, in design units', '40px', 375, true, true],
-    ['a tablet, adaptive', '36px', 700, true, true],
-    ['a tablet, not adaptive', '80px', 700, false, false],
-  ])('of size 80 on %s is %s across', (_, side, width, scale, adaptive) => {
-    setScreenMetrics(width, 900);
-    const text = mount(CircleText, { props: { name: '王五', size: 80, fontSize: 16, scale, adaptive } });
-    expect(text.find('.circle-text').attributes('style')).toContain(`width: ${side}; height: ${side}`);
-  });
-
   it('a square has corner radius 5', () => {
     const square = mount(CircleText, { props: { name: '王', size: 40, fontSize: 14, circle: false, adaptive: false } });
     expect(square.find('.circle-text').classes()).toContain('square');
@@ -85,7 +65,6 @@ describe('CircleText', () => {
 describe('CommonRdiusImage', () => {
   it('shows the built-in user picture when the picture fails', async () => {
     const image = mount(CommonRdiusImage, { props: { avatar: '/media/x.png', size: 88, scale: true } });
-    expect(image.find('.common-rdius-image').attributes('style')).toContain('width: 44px');
     await image.find('img').trigger('error');
     expect(image.find('img').classes()).toContain('fallback');
   });

@@ -1,8 +1,6 @@
 // Empty boxes of a width or a height, and the grey section separator.
 import { defineComponent, h, type VNode } from 'vue';
 
-export const SECTION_SEPARATOR_COLOR = '#F3F4F6';
-
 const GapBox = defineComponent({
   name: 'Gap',
   props: {
@@ -19,7 +17,7 @@ const GapBox = defineComponent({
           flex: 'none',
           ...(props.width !== undefined ? { width: `${props.width}px` } : {}),
           ...(props.height !== undefined ? { height: `${props.height}px` } : {}),
-          ...(props.sfl ? { background: SECTION_SEPARATOR_COLOR } : {}),
+          ...(props.sfl ? { background: 'var(--app-color-section-separator)' } : {}),
         },
       });
   },

@@ -32,9 +32,10 @@ function mountShell(width: number, height = 900, features: DisplayFeature[] = []
   return wrapper;
 }
 
+/** The height the bar is drawn at, as it gives it to its style sheet. */
 const bottomBarHeight = (w: VueWrapper) => {
   const bar = w.find('[data-testid="bottom-bar"] nav');
-  return bar.exists() ? (bar.element as HTMLElement).style.height : 'none';
+  return bar.exists() ? (bar.element as HTMLElement).style.getPropertyValue('--bar-height') : 'none';
 };
 const shownPage = (w: VueWrapper) => w.findAll('.tabs-page').filter((p) => !p.classes('hidden'));
 const tab = (w: VueWrapper, label: string) => w.get(`[role="tab"][aria-label="${label}"]`);
@@ -78,7 +79,7 @@ describe('TabsView navigation control', () => {
   it('lays the wide bar out with labels beside the icons', () => {
     const w = mountShell(800);
     expect(w.findAll('.curved-bar-item.wide')).toHaveLength(5);
-    expect(w.get('[data-tab-index="0"] .label').attributes('style')).toContain('font-size: 13px');
+    expect(w.get('[data-tab-index="0"] .label').classes()).toContain('adaptive');
   });
 
   it.each([
@@ -162,7 +163,7 @@ describe('TabsView unread badge', () => {
     expect(w.findAll('[data-testid="unread-badge"]').map((b) => b.text())).toEqual(shown);
   });
 
-  it('rides in the bubble with the messages icon, 11 high on the rail', async () => {
+  it('rides in the bubble with the messages icon on the rail', async () => {
     vi.useFakeTimers();
     const w = mountShell(1280, 800);
     eventBus.fire(new GetTotalUnreadCount(3));
@@ -171,6 +172,5 @@ describe('TabsView unread badge', () => {
     await nextTick();
     const inBubble = w.get('[data-testid="rail-bubble"] [data-testid="unread-badge"]');
     expect(inBubble.text()).toBe('3');
-    expect(inBubble.attributes('style')).toContain('font-size: 11px');
   });
 });

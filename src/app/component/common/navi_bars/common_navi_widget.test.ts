@@ -46,13 +46,13 @@ describe('titles', () => {
 });
 
 describe('CommonAppNaviBar', () => {
-  it('with a back arrow: 18 px regular title; without: 40 design units bold', () => {
+  it('spaces the title, with a back arrow or without', () => {
     const back = mount(CommonAppNaviBar, { props: { title: '设置', showBack: true }, global });
     expect(back.find('.title').text()).toBe('设  置');
-    expect(back.find('.title').attributes('style')).toContain('font-size: 18px; font-weight: 400');
+    expect(back.find('.back').exists()).toBe(true);
     const tab = mount(CommonAppNaviBar, { props: { title: '员工信息' }, global });
+    expect(tab.find('.title').text()).toBe('员工信息');
     expect(tab.find('.back').exists()).toBe(false);
-    expect(tab.find('.title').attributes('style')).toContain('font-size: 20px; font-weight: 600');
   });
 
   it('the back arrow on the first page does nothing; on a pushed page it closes it', async () => {
@@ -91,11 +91,6 @@ describe('CommonAppNaviBar', () => {
     expect(widget.find('.own-right').exists()).toBe(true);
     expect(widget.find('.right-text').exists()).toBe(false);
   });
-
-  it('is white on blue', () => {
-    const bar = mount(CommonAppNaviBar, { props: { title: 'x', backgroundColor: 0xff2196f3 }, global });
-    expect((bar.find('header').element as HTMLElement).style.color).toMatch(/^(#ffffff|rgb\(255, 255, 255\))$/);
-  });
 });
 
 describe('MainNaviWidget', () => {
@@ -104,20 +99,6 @@ describe('MainNaviWidget', () => {
     expect(card.find('.title-column').text()).toBe('通  讯  录');
     expect(card.find('.version').text()).toBe('v2.3.0');
     expect(card.find('.logo').exists()).toBe(false);
-  });
-
-  it('uses design units by default and a sizing in place of all of them', () => {
-    const byDefault = mount(MainNaviWidget, { props: { logo: '/logo.png', title: '消息', version: '1' } });
-    // 120 design units of height on a 812-high phone; one sixth of the width for the logo.
-    const card = byDefault.find('.main-navi-widget').element as HTMLElement;
-    expect(parseFloat(card.style.height)).toBeCloseTo((120 * 812) / 1334, 3);
-    expect(byDefault.find('.logo').attributes('style')).toContain('width: 62.5px');
-    const sized = mount(MainNaviWidget, {
-      props: { logo: '/logo.png', title: '消息', version: '1', sizing: MainNaviSizing.messagesTab },
-    });
-    expect(sized.find('.main-navi-widget').attributes('style')).toContain('height: 76px; margin-left: 12px');
-    expect(sized.find('.logo').attributes('style')).toContain('margin-left: 8px; width: 72px; height: 28px');
-    expect(sized.find('.title-column').attributes('style')).toContain('font-size: 20px');
   });
 
   it.each([

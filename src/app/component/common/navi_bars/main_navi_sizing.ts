@@ -1,7 +1,7 @@
 // The measures of the main tabs' header card. Without a sizing the card uses
-// design units of the screen; the tabs pass fixed sizings in logical pixels.
+// design units of the screen, which its style sheet resolves through the
+// root's `--du` and `--du-h`; the tabs pass fixed sizings in logical pixels.
 import type { AppWindowClass } from '@/app/adaptive/app_window_class';
-import { ScreenUtil, screenMetrics } from '@/app/adaptive/screen_metrics';
 import { AppAdaptiveTheme } from '@/app/theme/app_adaptive_theme';
 
 export class MainNaviSizing {
@@ -18,23 +18,6 @@ export class MainNaviSizing {
     readonly markGap: number,
     readonly versionFontSize: number,
   ) {}
-
-  /** The measures without a sizing, from the current screen. */
-  static defaults(): MainNaviSizing {
-    return new MainNaviSizing(
-      ScreenUtil.h(120),
-      ScreenUtil.w(20),
-      ScreenUtil.w(10),
-      screenMetrics.width / 6,
-      ScreenUtil.h(50),
-      ScreenUtil.sp(35),
-      ScreenUtil.w(20),
-      ScreenUtil.h(10),
-      screenMetrics.width / 25,
-      5,
-      ScreenUtil.sp(20),
-    );
-  }
 
   /** The contacts, discover and me tabs. */
   static readonly contactsTab = new MainNaviSizing(88, 0, 16, 96, 32, 20, 16, 10, 20, 5, 12);
@@ -59,4 +42,31 @@ export class MainNaviSizing {
       typography.caption.fontSize,
     );
   }
+}
+
+type MainNaviMeasure = keyof MainNaviSizing;
+
+/** The measures without a sizing, as CSS lengths. */
+export const DEFAULT_MAIN_NAVI_SIZING: Readonly<Record<MainNaviMeasure, string>> = Object.freeze({
+  cardHeight: 'calc(120 * var(--du-h))',
+  sideMargin: 'calc(20 * var(--du))',
+  logoLeftInset: 'calc(10 * var(--du))',
+  logoWidth: 'calc(var(--window-width) / 6)',
+  logoHeight: 'calc(50 * var(--du-h))',
+  titleFontSize: 'calc(35 * var(--du))',
+  versionRightInset: 'calc(20 * var(--du))',
+  versionBottomInset: 'calc(10 * var(--du-h))',
+  markWidth: 'calc(var(--window-width) / 25)',
+  markGap: '5px',
+  versionFontSize: 'calc(20 * var(--du))',
+});
+
+/** The custom properties the card's style sheet sizes by (`cardHeight` is `--navi-card-height`). */
+export function mainNaviVariables(sizing: MainNaviSizing | undefined): Record<string, string> {
+  const vars: Record<string, string> = {};
+  for (const key of Object.keys(DEFAULT_MAIN_NAVI_SIZING) as MainNaviMeasure[]) {
+    const name = `--navi-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+    vars[name] = sizing ? `${sizing[key]}px` : DEFAULT_MAIN_NAVI_SIZING[key];
+  }
+  return vars;
 }

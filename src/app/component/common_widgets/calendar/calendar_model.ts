@@ -167,14 +167,6 @@ export class DayLabeler {
 
 export type MarkColor = 'blue' | 'red' | 'orange' | 'cyan' | 'green';
 
-export const MARK_COLORS: Record<MarkColor, string> = {
-  blue: '#2196F3',
-  red: '#F44336',
-  orange: '#FF9800',
-  cyan: '#00BCD4',
-  green: '#4CAF50',
-};
-
 export type MarkLists = Partial<Record<MarkColor, readonly Date[]>>;
 
 /** The lists in the order they are searched for a day. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, reactive } from 'vue';
+import { defineComponent, h, nextTick, reactive } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import DialogHost from '@/app/component/common/dialogs/dialog_host.vue';
 import { closeAllDialogs, dialogEntries } from '@/app/component/common/dialogs/dialog_stack';
@@ -217,9 +217,53 @@ describe('the month picker', () => {
   });
 });
 
-it('getWeekday and weekdayStyle are exposed', () => {
-  const { calendar } = mountCalendar();
+it.each([
+  ['in design units without a sizing', null, 'calc(28 * var(--du))'],
+  ["in the sizing's pixels", { weekdayFontSize: 15 }, '15px'],
+])('getWeekday and weekdayStyle are exposed, the style %s', (_, sizing, fontSize) => {
+  const { calendar } = mountCalendar({ sizing });
   const vm = calendar.vm as unknown as { getWeekday(date: Date): string; weekdayStyle: { fontSize: string } };
   expect(vm.getWeekday(d(2026, 2, 15))).toBe('日');
-  expect(vm.weekdayStyle.fontSize).toMatch(/px$/);
+  expect(vm.weekdayStyle.fontSize).toBe(fontSize);
+});
+
+describe('today', () => {
+  const look = (day: (date: Date) => ReturnType<VueWrapper['find']>, date: Date) =>
+    day(date).find('[data-look]').attributes('data-look');
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date(2026, 1, 10, 23, 59, 59));
+  });
+
+  it('moves to the next day at midnight, and again a day later', async () => {
+    const { day } = mountCalendar();
+    await day(d(2026, 2, 20)).trigger('click');
+    expect(look(day, d(2026, 2, 10))).toBe('today');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(look(day, d(2026, 2, 10))).toBe('today');
+    await vi.advanceTimersByTimeAsync(1);
+    expect([look(day, d(2026, 2, 10)), look(day, d(2026, 2, 11))]).toEqual(['plain', 'today']);
+    await vi.advanceTimersByTimeAsync(24 * 3600_000);
+    expect([look(day, d(2026, 2, 11)), look(day, d(2026, 2, 12))]).toEqual(['plain', 'today']);
+  });
+
+  it('is read again when the page becomes visible, as timers sleep in the background', async () => {
+    const { day } = mountCalendar();
+    await day(d(2026, 2, 20)).trigger('click');
+    vi.setSystemTime(new Date(2026, 1, 12, 8, 0));
+    document.dispatchEvent(new Event('visibilitychange'));
+    await nextTick();
+    expect([look(day, d(2026, 2, 10)), look(day, d(2026, 2, 12))]).toEqual(['plain', 'today']);
+  });
+
+  it('stops following when the calendar goes', () => {
+    const removed = vi.spyOn(document, 'removeEventListener');
+    mountCalendar();
+    expect(vi.getTimerCount()).toBe(1);
+    wrapper!.unmount();
+    wrapper = undefined;
+    expect(vi.getTimerCount()).toBe(0);
+    expect(removed).toHaveBeenCalledWith('visibilitychange', expect.any(Function));
+  });
 });
