@@ -18,15 +18,16 @@ describe('CommonFilesWidget', () => {
     const items = wrapper.findAll('.files-widget__item');
     expect(items.map((i) => i.text())).toEqual(['会议纪要.pdf', '照片']);
     expect(items.map((i) => i.find('img').attributes('src'))).toEqual(['/imgs/files/pdf.png', '/imgs/files/png.png']);
-    // phone sizes: 24 design units of font, 25 px icons
-    expect(items[0].find('span').attributes('style')).toContain('font-size: 12px');
-    expect(items[0].find('img').attributes('style')).toContain('width: 25px');
+    // the window's sizes come from the style sheet: nothing inline
+    expect(wrapper.find('[data-files-widget]').attributes('style') ?? '').not.toContain('--files');
+    expect(items[0].find('img').attributes('style')).toBeUndefined();
   });
 
   it('given sizes win over the window sizes', () => {
     setScreenMetrics(1000, 800);
     const wrapper = mount(CommonFilesWidget, { props: { count: 1, files: FILES, fontSize: 17, iconSize: 40 } });
-    expect(wrapper.find('span').attributes('style')).toContain('font-size: 17px');
-    expect(wrapper.find('img').attributes('style')).toContain('width: 40px');
+    const style = wrapper.find('[data-files-widget]').attributes('style');
+    expect(style).toContain('--files-font-size: 17px');
+    expect(style).toContain('--files-icon-size: 40px');
   });
 });

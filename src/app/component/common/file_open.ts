@@ -3,9 +3,6 @@
 // else through the system opener; forwarding a previewed file into a chat;
 // saving a remote image into the album.
 import { showImagePreview } from 'vant';
-import { getWindowClass } from '@/app/adaptive/app_window_class';
-import { ScreenUtil } from '@/app/adaptive/screen_metrics';
-import { AppAdaptiveTheme } from '@/app/theme/app_adaptive_theme';
 import { Config } from '@/app/config/env';
 import { UserServices } from '@/app/store/services/user_services';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
@@ -337,25 +334,6 @@ export interface FileListItem {
   name?: string;
   file?: string;
   id?: FileId;
-}
-
-export interface FileListSizes {
-  fontSize: number;
-  iconSize: number;
-  gap: number;
-}
-
-/** Phone sizes on the design canvas; theme tokens on wider windows; given sizes win. */
-export function fileListSizes(fontSize?: number, iconSize?: number): FileListSizes {
-  const compact = getWindowClass() === 'compact';
-  const base = compact
-    ? { fontSize: ScreenUtil.sp(24), iconSize: 25, gap: ScreenUtil.w(10) }
-    : {
-        fontSize: AppAdaptiveTheme.typographyOf().body.fontSize,
-        iconSize: AppAdaptiveTheme.componentSizesOf().iconMedium,
-        gap: AppAdaptiveTheme.spacingOf().sm,
-      };
-  return { fontSize: fontSize ?? base.fontSize, iconSize: iconSize ?? base.iconSize, gap: base.gap };
 }
 
 /** Opens the full-screen video page; the chat room's video page registers itself here. */

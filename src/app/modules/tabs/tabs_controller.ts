@@ -59,9 +59,6 @@ export const TabsNavigationLayout = {
 
 export const HOME_INDEX = 2;
 export const TAB_ICON_WIDTH = 25;
-export const TAB_LABEL_COLOR = '#4d4d4d';
-/** The band behind the rail. */
-export const RAIL_BAND_COLOR = '#f3f4f6';
 
 export interface TabItem {
   label: string;
