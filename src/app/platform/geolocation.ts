@@ -5,6 +5,7 @@
 import gcoord from 'gcoord';
 import { DioUtils } from '@/app/http/dio_utils';
 import { Method } from '@/app/http/method';
+import { isMap } from '@/app/http/json_map';
 
 /** One record of the SDK: "errorCode", "errorInfo", "latitude", "longitude", "address", … */
 export type LocationRecord = Record<string, unknown>;
@@ -61,9 +62,9 @@ export function wgs84ToGcj02(latitude: number, longitude: number): { latitude: n
 }
 
 function isPlace(value: unknown): value is GeocodedPlace {
-  if (typeof value !== 'object' || value === null) return false;
-  const place = value as Record<string, unknown>;
-  return ['name', 'address', 'province', 'city', 'district'].every((key) => typeof place[key] === 'string');
+  return (
+    isMap(value) && ['name', 'address', 'province', 'city', 'district'].every((key) => typeof value[key] === 'string')
+  );
 }
 
 /** The server's geocoder, `GET /api/geo/reverse/`; a server without one (404) or any failure answers null. */
@@ -75,8 +76,7 @@ export const serverReverseGeocoder: ReverseGeocoder = async (latitude, longitude
     { lat: String(latitude), lng: String(longitude) },
     () => {},
     (body) => {
-      const envelope = body as { code?: unknown; data?: unknown } | null;
-      if (envelope?.code === 200 && isPlace(envelope.data)) place = envelope.data;
+      if (isMap(body) && body.code === 200 && isPlace(body.data)) place = body.data;
     },
   );
   return place;
