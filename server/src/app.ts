@@ -43,6 +43,8 @@ export interface BuildServerOptions {
   scryptN?: number;
   /** How the server waits (login throttle, delay hook). */
   sleep?: (ms: number) => Promise<void>;
+  /** The messaging clock, in milliseconds since the epoch; default the system's. */
+  now?: () => number;
   /** Print unexpected errors to stderr. */
   logErrors?: boolean;
   /** How often the tokens of connected sockets are checked again, in milliseconds. */
@@ -101,7 +103,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   await sweepUnrecordedFiles(db, dataDir);
   const scryptN = options.scryptN ?? DEFAULT_SCRYPT_N;
   const demoPassword = options.demoPassword ?? demoPasswordFrom();
-  const seeded = await seedDatabase(db, { password: demoPassword, scryptN });
+  const seeded = await seedDatabase(db, { password: demoPassword, scryptN, now: options.now?.() });
 
   const stampsOf = db.prepare('SELECT tokens_valid_after, expired_before, forbid_state FROM users WHERE id = ?');
   const wait = options.sleep ?? sleep;
@@ -119,6 +121,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
     maxFileSize: options.maxFileSize ?? MAX_UPLOAD_BYTES,
     scryptN,
     sleep: wait,
+    now: options.now ?? Date.now,
     endSessions: (userId) => endSessions(userId),
   };
 

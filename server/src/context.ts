@@ -14,6 +14,8 @@ export interface ServerContext {
   /** scrypt cost of newly hashed passwords. */
   scryptN: number;
   sleep: (ms: number) => Promise<void>;
+  /** The time of messages and of the recall window, in milliseconds since the epoch. */
+  now: () => number;
   /** Disconnects every socket of a user: its login ended or no longer counts. */
   endSessions(userId: number): void;
 }

@@ -1,8 +1,10 @@
 // The demo organisation inserted into a new database: the 衡舟 group, three branch
-// companies, their departments and posts, and sixty staff members with accounts.
+// companies, their departments and posts, sixty staff members with accounts, and their
+// conversations.
 import { hashPassword, DEFAULT_SCRYPT_N } from '../auth';
 import { getSetting, nowText, setSetting, type Db } from './schema';
 import { companiesOf, insertOrg, insertPost, insertStaffUser } from './directory';
+import { seedConversations } from './seed_messaging';
 
 interface CompanySeed {
   key: string;
@@ -135,8 +137,14 @@ function phoneOf(index: number): string {
   return prefix + String((index * 48271 + 10203040) % 100_000_000).padStart(8, '0');
 }
 
-/** Inserts the demo organisation unless the database already holds it. Returns whether it did. */
-export async function seedDatabase(db: Db, options: { password: string; scryptN?: number }): Promise<boolean> {
+/**
+ * Inserts the demo organisation unless the database already holds it. Returns whether it did.
+ * `now` is when the demo history ends (default the current time).
+ */
+export async function seedDatabase(
+  db: Db,
+  options: { password: string; scryptN?: number; now?: number },
+): Promise<boolean> {
   if (getSetting(db, 'seeded_at') !== undefined) return false;
   const passwords = await Promise.all(
     STAFF.map(() => hashPassword(options.password, options.scryptN ?? DEFAULT_SCRYPT_N)),
@@ -166,13 +174,15 @@ export async function seedDatabase(db: Db, options: { password: string; scryptN?
       for (const post of department.posts) postIds.set(`${department.key}/${post}`, insertPost(db, post, id));
     }
 
+    const userIds = new Map<string, number>();
+    const orgKeys = new Map<number, string>();
     STAFF.forEach(([username, name, gender, orgKey, ...posts], index) => {
       const ids = posts.map((post) => {
         const id = postIds.get(`${orgKey}/${post}`);
         if (id === undefined) throw new Error(`seed: no post ${post} in ${orgKey}`);
         return id;
       });
-      insertStaffUser(db, {
+      const { userId } = insertStaffUser(db, {
         username,
         password: passwords[index],
         name,
@@ -188,7 +198,10 @@ export async function seedDatabase(db: Db, options: { password: string; scryptN?
         isPositionCheck: username === 'demo' || MANAGER_POSTS.has(posts[0]),
         adjustableLeaveDuration: username === 'demo' ? '12.5' : (((index * 37) % 160) / 2).toFixed(1),
       });
+      userIds.set(username, userId);
+      orgKeys.set(userId, orgKey);
     });
+    seedConversations(db, userIds, orgKeys, options.now ?? Date.now());
 
     setSetting(db, NEW_STAFF_POST_SETTING, String(postIds.get('hq.admin/行政专员')));
     setSetting(db, 'seeded_at', nowText());

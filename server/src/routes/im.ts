@@ -1,7 +1,9 @@
-// The messaging session: online state and the device token for push notifications.
+// The messaging session: online state, the device token for push notifications, and the
+// newer messages a client fetches when it reopens a conversation it holds.
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, fail, ok, positiveInt, textField } from '../envelope';
 import { nowText, type Db } from '../db/schema';
+import { ImRefusal, messagesSince } from '../db/messaging';
 import { checkRequestToken, requireUser } from '../guard';
 import type { ServerContext } from '../context';
 
@@ -55,4 +57,25 @@ export function registerImRoutes(app: FastifyInstance, ctx: ServerContext): void
       .run(request.userId, jid, nowText());
     return ok({ user_id: request.userId, jid });
   });
+
+  // The member's messages from last_msg_id on, that one included while it still exists for them,
+  // oldest first.
+  app.get<{ Querystring: Record<string, unknown> }>(
+    '/api/im/conversation_latest_msg/',
+    { preHandler: requireUser(ctx) },
+    async (request, reply) => {
+      const conversationId = positiveInt(request.query.conversation_id);
+      const lastText = request.query.last_msg_id;
+      const lastMsgId = typeof lastText === 'string' && /^\d{1,15}$/.test(lastText) ? Number(lastText) : undefined;
+      if (conversationId === undefined || lastMsgId === undefined) {
+        return fail(reply, 400, '需要 conversation_id 和 last_msg_id');
+      }
+      try {
+        return ok(messagesSince(ctx.db, conversationId, request.userId, lastMsgId));
+      } catch (error) {
+        if (error instanceof ImRefusal) return fail(reply, 403, error.message);
+        throw error;
+      }
+    },
+  );
 }
