@@ -108,7 +108,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   const stampsOf = db.prepare('SELECT tokens_valid_after, expired_before, forbid_state FROM users WHERE id = ?');
   const wait = options.sleep ?? sleep;
   // The sockets are attached to the app made below, with this context.
-  let endSessions = (_userId: number): void => {};
+  let endSessions = (_userId: number, _sid?: string): void => {};
   const ctx: ServerContext = {
     db,
     tokens: new TokenService({
@@ -122,7 +122,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
     scryptN,
     sleep: wait,
     now: options.now ?? Date.now,
-    endSessions: (userId) => endSessions(userId),
+    endSessions: (userId, sid) => endSessions(userId, sid),
   };
 
   // The download route names the file in its last segment: it must take the longest stored name.
@@ -131,7 +131,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: FILE_NAME_PARAM_LIMIT },
   });
   const io = attachSocket(app.server, ctx);
-  endSessions = (userId) => endUserSockets(io, userId);
+  endSessions = (userId, sid) => endUserSockets(io, userId, sid);
   const stopSessionChecks = watchSessions(io, ctx, options.sessionCheckMs ?? SESSION_CHECK_MS);
   const logErrors = options.logErrors ?? true;
 

@@ -16,6 +16,9 @@ export interface ServerContext {
   sleep: (ms: number) => Promise<void>;
   /** The time of messages and of the recall window, in milliseconds since the epoch. */
   now: () => number;
-  /** Disconnects every socket of a user: its login ended or no longer counts. */
-  endSessions(userId: number): void;
+  /**
+   * Disconnects the sockets of a user whose login ended or no longer counts: those of one
+   * login (`sid` of its tokens) when given, else all of them.
+   */
+  endSessions(userId: number, sid?: string): void;
 }

@@ -115,4 +115,17 @@ describe('the demo seed', () => {
     expect(now - first).toBeLessThan(7 * 24 * 3600_000);
     expect(now - first).toBeGreaterThan(2 * 24 * 3600_000);
   });
+
+  it('gives a database seeded before there were conversations the demo conversations, once', async () => {
+    const db = await seeded();
+    for (const table of ['im_message_deletions', 'im_messages', 'im_members', 'im_conversations'])
+      db.prepare(`DELETE FROM ${table}`).run();
+    db.prepare("DELETE FROM settings WHERE key = 'im_seeded_at'").run();
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM im_conversations').get() as { n: number }).n;
+    expect(await seedDatabase(db, { password: 'pw', scryptN: 1024 })).toBe(false);
+    const added = count();
+    expect(added).toBeGreaterThan(5);
+    await seedDatabase(db, { password: 'pw', scryptN: 1024 });
+    expect(count()).toBe(added);
+  });
 });

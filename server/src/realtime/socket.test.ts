@@ -174,11 +174,6 @@ describe('a socket and its login', () => {
           payload: { password: TEST_PASSWORD, new_pwd: 'Brand#new1' },
         }),
     ],
-    [
-      'a logout',
-      ({ token }: { token: string }) =>
-        server.app.inject({ method: 'POST', url: '/api/im/logout/', headers: bearer(token), payload: { platform: 1 } }),
-    ],
     ['revoking the tokens', ({ username }: { username: string }) => post('/__test__/revoke_tokens', { username })],
     ['expiring the tokens', ({ username }: { username: string }) => post('/__test__/expire_token', { username })],
   ])('%s disconnects every socket of that user and of no one else', async (_name, act) => {
@@ -189,6 +184,24 @@ describe('a socket and its login', () => {
     await act(user);
     expect(await reasons).toEqual(['io server disconnect', 'io server disconnect']);
     expect(await bystander.emitWithAck('get_user_info')).toMatchObject({ id: expect.any(Number) });
+  });
+
+  it('a logout disconnects the sockets of that login, refreshed or not, and not those of another login', async () => {
+    const user = await account();
+    const refreshed = (
+      await server.app.inject({ method: 'POST', url: '/api/users/token/refresh/', payload: { token: user.token } })
+    ).json().data.token as string;
+    const own = [await connected(user.token), await connected(refreshed)];
+    const reasons = Promise.all(own.map(ended));
+    const elsewhere = await connected(await login(server.app, user.username));
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/im/logout/',
+      headers: bearer(refreshed),
+      payload: { platform: 1 },
+    });
+    expect(await reasons).toEqual(['io server disconnect', 'io server disconnect']);
+    expect(await elsewhere.emitWithAck('get_user_info')).toMatchObject({ id: user.userId });
   });
 
   it('answers no event once the account is disabled, and drops the socket instead', async () => {

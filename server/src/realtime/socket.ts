@@ -21,6 +21,8 @@ interface SocketData {
   deviceId: string;
   /** The token the socket connected with, checked again on every event. */
   token: string;
+  /** The login of that token. */
+  sid: string;
   /** When that token expires, in milliseconds. */
   expiresAt: number;
   /** Replaced by a connection from another device: it answers nothing more. */
@@ -69,6 +71,7 @@ export function attachSocket(httpServer: HttpServer, ctx: ServerContext): Server
     const data = socket.data as SocketData;
     data.userId = check.claims.user_id;
     data.token = token;
+    data.sid = check.claims.sid ?? check.claims.jti;
     data.expiresAt = check.claims.exp * 1000;
     data.deviceId = handshakeText(auth?.device_id) || handshakeText(query.device_id);
     next();
@@ -106,9 +109,12 @@ export function emitToUser(io: Server, userId: number, event: string, data: unkn
   return count;
 }
 
-/** Disconnects every socket of a user. */
-export function endUserSockets(io: Server, userId: number): void {
-  io.in(userRoom(userId)).disconnectSockets(true);
+/** Disconnects every socket of a user, or only those of one login. */
+export function endUserSockets(io: Server, userId: number, sid?: string): void {
+  for (const socket of io.of('/').sockets.values()) {
+    const data = socket.data as SocketData;
+    if (data.userId === userId && (sid === undefined || data.sid === sid)) socket.disconnect(true);
+  }
 }
 
 /**

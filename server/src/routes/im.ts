@@ -34,13 +34,14 @@ export function registerImRoutes(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Never fails: the client logs out locally whatever happens here. Only a usable token
-  // says whose session ends; the body's user_id is not an identity. The user goes offline,
-  // so the user's sockets end too.
+  // says whose session ends; the body's user_id is not an identity. The user goes offline and
+  // the sockets of that login end; another device's login, which may have just replaced this
+  // one, keeps its own.
   app.post('/api/im/logout/', async (request) => {
     const check = checkRequestToken(ctx, request);
     if (check !== 'missing' && check.ok) {
       setOnline(ctx.db, check.claims.user_id, false, positiveInt(bodyOf(request.body).platform));
-      ctx.endSessions(check.claims.user_id);
+      ctx.endSessions(check.claims.user_id, check.claims.sid);
     }
     return ok(null);
   });
