@@ -43,6 +43,8 @@ export interface BuildServerOptions {
   scryptN?: number;
   /** How the server waits (login throttle, delay hook). */
   sleep?: (ms: number) => Promise<void>;
+  /** The messaging clock, in milliseconds since the epoch; default the system's. */
+  now?: () => number;
   /** Print unexpected errors to stderr. */
   logErrors?: boolean;
   /** How often the tokens of connected sockets are checked again, in milliseconds. */
@@ -101,12 +103,12 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   await sweepUnrecordedFiles(db, dataDir);
   const scryptN = options.scryptN ?? DEFAULT_SCRYPT_N;
   const demoPassword = options.demoPassword ?? demoPasswordFrom();
-  const seeded = await seedDatabase(db, { password: demoPassword, scryptN });
+  const seeded = await seedDatabase(db, { password: demoPassword, scryptN, now: options.now?.() });
 
   const stampsOf = db.prepare('SELECT tokens_valid_after, expired_before, forbid_state FROM users WHERE id = ?');
   const wait = options.sleep ?? sleep;
   // The sockets are attached to the app made below, with this context.
-  let endSessions = (_userId: number): void => {};
+  let endSessions = (_userId: number, _sid?: string): void => {};
   const ctx: ServerContext = {
     db,
     tokens: new TokenService({
@@ -119,7 +121,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
     maxFileSize: options.maxFileSize ?? MAX_UPLOAD_BYTES,
     scryptN,
     sleep: wait,
-    endSessions: (userId) => endSessions(userId),
+    now: options.now ?? Date.now,
+    endSessions: (userId, sid) => endSessions(userId, sid),
   };
 
   // The download route names the file in its last segment: it must take the longest stored name.
@@ -128,7 +131,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: FILE_NAME_PARAM_LIMIT },
   });
   const io = attachSocket(app.server, ctx);
-  endSessions = (userId) => endUserSockets(io, userId);
+  endSessions = (userId, sid) => endUserSockets(io, userId, sid);
   const stopSessionChecks = watchSessions(io, ctx, options.sessionCheckMs ?? SESSION_CHECK_MS);
   const logErrors = options.logErrors ?? true;
 

@@ -99,6 +99,8 @@ export interface TokenClaims {
   iat: number;
   exp: number;
   jti: string;
+  /** The login the token belongs to, kept by refresh; absent in tokens made before it existed. */
+  sid?: string;
 }
 
 /** Per-user cut-off moments, on the stamp clock (see `TokenService.stamp`). */
@@ -127,11 +129,12 @@ export interface TokenServiceOptions {
 
 function claimsOf(raw: Record<string, unknown> | null): TokenClaims | null {
   if (!raw) return null;
-  const { user_id, username, iat, exp, jti } = raw;
+  const { user_id, username, iat, exp, jti, sid } = raw;
   if (!Number.isSafeInteger(user_id) || (user_id as number) <= 0) return null;
   if (typeof username !== 'string' || typeof jti !== 'string') return null;
   if (!Number.isSafeInteger(iat) || !Number.isSafeInteger(exp)) return null;
-  return { user_id: user_id as number, username, iat: iat as number, exp: exp as number, jti };
+  if (sid !== undefined && typeof sid !== 'string') return null;
+  return { user_id: user_id as number, username, iat: iat as number, exp: exp as number, jti, ...(sid ? { sid } : {}) };
 }
 
 export class TokenService {
@@ -151,7 +154,8 @@ export class TokenService {
     return this.lastStamp;
   }
 
-  issue(user: { id: number; username: string }): string {
+  /** A token of a new login, or of the login `sid` when refreshing one. */
+  issue(user: { id: number; username: string }, sid = randomBytes(8).toString('hex')): string {
     const stamp = this.stamp();
     const iat = Math.floor(stamp / 1000);
     const claims: TokenClaims = {
@@ -161,6 +165,7 @@ export class TokenService {
       exp: iat + this.options.ttlSeconds,
       // The jti carries the exact issue stamp; the signature covers it.
       jti: `${stamp}-${randomBytes(8).toString('hex')}`,
+      sid,
     };
     return signJwt(claims, this.options.secret);
   }

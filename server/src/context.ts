@@ -14,6 +14,11 @@ export interface ServerContext {
   /** scrypt cost of newly hashed passwords. */
   scryptN: number;
   sleep: (ms: number) => Promise<void>;
-  /** Disconnects every socket of a user: its login ended or no longer counts. */
-  endSessions(userId: number): void;
+  /** The time of messages and of the recall window, in milliseconds since the epoch. */
+  now: () => number;
+  /**
+   * Disconnects the sockets of a user whose login ended or no longer counts: those of one
+   * login (`sid` of its tokens) when given, else all of them.
+   */
+  endSessions(userId: number, sid?: string): void;
 }

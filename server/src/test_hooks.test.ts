@@ -1,7 +1,15 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isOnline } from './routes/im';
-import { TEST_PASSWORD, bearer, login, startTestServer, type TestServer } from './test_support';
+import {
+  TEST_PASSWORD,
+  bearer,
+  listeningTestServer,
+  login,
+  openSocket,
+  startTestServer,
+  type TestServer,
+} from './test_support';
 
 describe('without the flag', () => {
   let server: TestServer;
@@ -19,6 +27,11 @@ describe('without the flag', () => {
     ['POST', 'create_user'],
     ['POST', 'reset'],
     ['GET', 'requests?path=/api/health/'],
+    ['POST', 'im_conversation'],
+    ['POST', 'im_message'],
+    ['POST', 'im_age_message'],
+    ['POST', 'im_reset_user'],
+    ['GET', 'im_conversation_list?username=demo'],
   ] as const)('%s /__test__/%s is not there', async (method, path) => {
     const response = await server.app.inject({
       method,
@@ -171,5 +184,98 @@ describe('with the flag', () => {
       msg: 'success',
       data: { user_id: 3 },
     });
+  });
+});
+
+describe('the messaging hooks', () => {
+  let server: TestServer;
+  let url: string;
+  let counter = 0;
+  beforeAll(async () => {
+    ({ server, url } = await listeningTestServer());
+  });
+  afterAll(() => server.cleanup());
+
+  const hook = (name: string, payload: object) =>
+    server.app.inject({ method: 'POST', url: `/__test__/${name}`, payload }).then((r) => r.json());
+  const listOf = (query: string) =>
+    server.app.inject({ method: 'GET', url: `/__test__/im_conversation_list?${query}` }).then((r) => r.json().data);
+
+  async function user(): Promise<{ username: string; id: number }> {
+    const username = `hook-im-${counter++}`;
+    const created = await hook('create_user', {
+      username,
+      password: TEST_PASSWORD,
+      name: '钩子用户',
+    });
+    return { username, id: created.data.user_id };
+  }
+
+  it('im_conversation makes a group on every member’s list and pushes it to them', async () => {
+    const [a, b] = [await user(), await user()];
+    const socket = await openSocket(url, await login(server.app, b.username), 'hook-device');
+    const pushed = new Promise<Record<string, unknown>>((resolve) => socket.once('push_conversation', resolve));
+    const made = await hook('im_conversation', {
+      usernames: [a.username, b.username],
+      type: 'G2C',
+      name: '<b>测试群</b>',
+    });
+    expect(made).toMatchObject({ code: 200, data: { conversation_id: expect.any(Number) } });
+    expect(await pushed).toMatchObject({
+      conversation_id: made.data.conversation_id,
+      conversation_name: '<b>测试群</b>',
+    });
+    socket.disconnect();
+    for (const query of [`username=${a.username}`, `user_id=${b.id}`]) {
+      expect((await listOf(query)).map((c: { conversation_id: number }) => c.conversation_id)).toEqual([
+        made.data.conversation_id,
+      ]);
+    }
+  });
+
+  it('im_conversation of two users makes a one-to-one conversation both see', async () => {
+    const [a, b] = [await user(), await user()];
+    const made = await hook('im_conversation', { user_ids: [a.id, b.id] });
+    expect(await listOf(`user_id=${b.id}`)).toMatchObject([
+      { conversation_id: made.data.conversation_id, conversation_type: 'C2C' },
+    ]);
+  });
+
+  it('im_message sends as a member, server tips too; im_age_message moves it back in time', async () => {
+    const [a, b] = [await user(), await user()];
+    const { data } = await hook('im_conversation', { user_ids: [a.id, b.id] });
+    const tip = { msg_type: 'tip', msg_content: { text: '群主解散了群聊' } };
+    const sent = await hook('im_message', { conversation_id: data.conversation_id, from_id: a.id, msg_body: tip });
+    expect(sent.data).toMatchObject({ from_id: a.id, msg_body: tip, msg_id: expect.any(Number) });
+    const text = await hook('im_message', {
+      conversation_id: data.conversation_id,
+      from_username: b.username,
+      text: '你好',
+    });
+    expect((await listOf(`user_id=${a.id}`))[0]).toMatchObject({
+      unread_msg_count: 1,
+      last_msg: { msg_id: text.data.msg_id },
+    });
+    const aged = await hook('im_age_message', { message_id: text.data.msg_id, ms: 180_000 });
+    expect(aged.data.msg_time).toBe(text.data.msg_time - 180_000);
+  });
+
+  it('im_reset_user takes the user out of every conversation', async () => {
+    const [a, b] = [await user(), await user()];
+    await hook('im_conversation', { user_ids: [a.id, b.id] });
+    expect((await hook('im_reset_user', { username: a.username })).code).toBe(200);
+    expect(await listOf(`user_id=${a.id}`)).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<object>]>([
+    ['im_conversation', async () => ({ user_ids: [(await user()).id] })],
+    ['im_conversation', async () => ({ usernames: ['nobody', 'demo'] })],
+    ['im_conversation', async () => ({ user_ids: [1, 2, 3], type: 'C2C' })],
+    ['im_message', async () => ({ conversation_id: 1, from_id: (await user()).id, text: '不是成员' })],
+    ['im_message', async () => ({ conversation_id: 1, from_id: 1 })],
+    ['im_age_message', async () => ({ message_id: 1 })],
+    ['im_reset_user', async () => ({ username: 'nobody' })],
+  ])('%s refuses %#', async (name, payload) => {
+    expect((await hook(name, await payload())).code).toBe(400);
   });
 });

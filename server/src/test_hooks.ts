@@ -1,7 +1,9 @@
 // Controls for end-to-end tests under /__test__/, present only when the server is started
 // with them: expire or revoke a user's tokens, delay or fail the next replies of a path,
-// push socket events, create accounts, and read back the headers of recent API requests.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// push socket events, create accounts, read back the headers of recent API requests, and
+// set up messaging: make a conversation, send a message as anyone (server tips too), age a
+// message past its recall window, read a user's conversation list, reset a user's conversations.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Server } from 'socket.io';
 import { hashPassword } from './auth';
 import { bodyOf, fail, ok, positiveInt, textField } from './envelope';
@@ -9,6 +11,17 @@ import { getSetting } from './db/schema';
 import { NEW_STAFF_POST_SETTING } from './db/seed';
 import { insertStaffUser, userByUsername } from './db/directory';
 import { emitToUser } from './realtime/socket';
+import { pushConversation } from './realtime/messaging';
+import {
+  ImRefusal,
+  conversationList,
+  createGroup,
+  directConversation,
+  leaveAllConversations,
+  messageFor,
+  storeMessage,
+  type JsonMap,
+} from './db/messaging';
 import type { ServerContext } from './context';
 
 export const TEST_PREFIX = '/__test__/';
@@ -80,6 +93,24 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServerContext, io: 
   const userNamed = (fields: Record<string, unknown>) => {
     const username = textField(fields, 'username');
     return username ? userByUsername(ctx.db, username) : undefined;
+  };
+
+  /** A user given by id in the field `idKey`, or by username in the field `nameKey`. */
+  const userIdOf = (fields: Record<string, unknown>, idKey: string, nameKey: string): number | undefined => {
+    const id = positiveInt(fields[idKey]);
+    if (id !== undefined) return id;
+    const name = textField(fields, nameKey);
+    return name ? userByUsername(ctx.db, name)?.id : undefined;
+  };
+
+  /** Runs a messaging change; a refusal of the store answers 400 with its text. */
+  const messaging = <T>(reply: FastifyReply, run: () => T) => {
+    try {
+      return ok(run());
+    } catch (error) {
+      if (error instanceof ImRefusal) return fail(reply, 400, error.message);
+      throw error;
+    }
   };
 
   app.post(`${TEST_PREFIX}expire_token`, async (request, reply) => {
@@ -163,6 +194,90 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServerContext, io: 
     const path = request.query.path;
     if (!path) return fail(reply, 400, '需要 path');
     return ok(recorded.get(path) ?? []);
+  });
+
+  // {user_ids | usernames, type?: 'C2C' | 'G2C', name?, is_enterprise?}: a conversation of these
+  // users (the first owns a group), on every member's list at once and pushed to them. A group
+  // opens with its usual tip. Two users make a one-to-one conversation unless type says 'G2C'.
+  app.post(`${TEST_PREFIX}im_conversation`, async (request, reply) => {
+    const fields = bodyOf(request.body);
+    const ids = Array.isArray(fields.user_ids)
+      ? fields.user_ids.map(positiveInt)
+      : Array.isArray(fields.usernames)
+        ? fields.usernames.map((name) => (typeof name === 'string' ? userByUsername(ctx.db, name)?.id : undefined))
+        : [];
+    const type = fields.type ?? (ids.length === 2 ? 'C2C' : 'G2C');
+    if (ids.length < 2 || ids.some((id) => id === undefined) || (type !== 'C2C' && type !== 'G2C')) {
+      return fail(reply, 400, '需要 user_ids 或 usernames（至少两位已有用户）和可选的 type、name、is_enterprise');
+    }
+    if (type === 'C2C' && ids.length !== 2) return fail(reply, 400, '单聊只能有两位成员');
+    const [owner, ...others] = ids as number[];
+    return messaging(reply, () => {
+      const conversationId =
+        type === 'C2C'
+          ? directConversation(ctx.db, owner, others[0], ctx.now())
+          : createGroup(ctx.db, owner, others, ctx.now(), {
+              name: textField(fields, 'name') || undefined,
+              isEnterprise: fields.is_enterprise === true,
+            }).conversationId;
+      ctx.db.prepare('UPDATE im_members SET hidden = 0 WHERE conversation_id = ?').run(conversationId);
+      pushConversation(io, ctx, conversationId);
+      return { conversation_id: conversationId };
+    });
+  });
+
+  // {conversation_id, from_id | from_username, text | msg_body, msg_time?}: a message of that
+  // member, of any type (tips too), stored and pushed as a sent message is.
+  app.post(`${TEST_PREFIX}im_message`, async (request, reply) => {
+    const fields = bodyOf(request.body);
+    const conversationId = positiveInt(fields.conversation_id);
+    const fromId = userIdOf(fields, 'from_id', 'from_username');
+    const text = typeof fields.text === 'string' ? fields.text : undefined;
+    const isMap = (value: unknown): value is JsonMap =>
+      typeof value === 'object' && value !== null && !Array.isArray(value);
+    const body = isMap(fields.msg_body)
+      ? fields.msg_body
+      : text !== undefined
+        ? { msg_type: 'text', msg_content: { text } }
+        : undefined;
+    const time = fields.msg_time === undefined ? ctx.now() : positiveInt(fields.msg_time);
+    if (!conversationId || !fromId || !body || typeof body.msg_type !== 'string' || time === undefined) {
+      return fail(reply, 400, '需要 conversation_id、from_id 或 from_username、text 或 msg_body，以及可选的 msg_time');
+    }
+    return messaging(reply, () => {
+      const id = storeMessage(ctx.db, conversationId, fromId, body, time);
+      pushConversation(io, ctx, conversationId);
+      return messageFor(ctx.db, id, fromId);
+    });
+  });
+
+  // {message_id, ms}: the message was sent that much earlier, e.g. past its recall window.
+  app.post(`${TEST_PREFIX}im_age_message`, async (request, reply) => {
+    const fields = bodyOf(request.body);
+    const messageId = positiveInt(fields.message_id);
+    const ms = positiveInt(fields.ms);
+    if (!messageId || !ms) return fail(reply, 400, '需要 message_id 和 ms（毫秒）');
+    const changed = ctx.db.prepare('UPDATE im_messages SET msg_time = msg_time - ? WHERE id = ?').run(ms, messageId);
+    if (changed.changes === 0) return fail(reply, 404, '消息不存在');
+    const { msg_time } = ctx.db.prepare('SELECT msg_time FROM im_messages WHERE id = ?').get(messageId) as {
+      msg_time: number;
+    };
+    return ok({ msg_id: messageId, msg_time });
+  });
+
+  // ?user_id= | ?username=: the conversation list that user's client would get.
+  app.get<{ Querystring: Record<string, unknown> }>(`${TEST_PREFIX}im_conversation_list`, async (request, reply) => {
+    const userId = userIdOf(request.query, 'user_id', 'username');
+    if (!userId) return fail(reply, 400, '需要 user_id 或 username');
+    return ok(conversationList(ctx.db, userId));
+  });
+
+  // {user_id | username}: the user leaves every conversation; conversations left empty go.
+  app.post(`${TEST_PREFIX}im_reset_user`, async (request, reply) => {
+    const userId = userIdOf(bodyOf(request.body), 'user_id', 'username');
+    if (!userId) return fail(reply, 400, '需要 user_id 或 username');
+    leaveAllConversations(ctx.db, userId);
+    return ok(null);
   });
 
   // Forgets pending delays and failures, recorded requests and the login throttle.

@@ -81,6 +81,52 @@ CREATE TABLE IF NOT EXISTS im_sessions (
   online INTEGER NOT NULL DEFAULT 0,
   update_time TEXT NOT NULL
 );
+
+-- Messaging. A one-to-one conversation is found by its pair key "low:high" of user ids; a
+-- group has a name and a notice. Times are milliseconds since the epoch.
+CREATE TABLE IF NOT EXISTS im_conversations (
+  id INTEGER PRIMARY KEY,
+  conversation_type TEXT NOT NULL CHECK (conversation_type IN ('C2C', 'G2C')),
+  pair_key TEXT UNIQUE,
+  name TEXT NOT NULL DEFAULT '',
+  notification TEXT,
+  is_enterprise INTEGER NOT NULL DEFAULT 0,
+  create_time INTEGER NOT NULL
+);
+
+-- What a member sees of a conversation: messages up to last_read_id are read, those up to
+-- cleared_id were cleared by deleting the conversation; hidden keeps it off the member's list
+-- until the next message.
+CREATE TABLE IF NOT EXISTS im_members (
+  conversation_id INTEGER NOT NULL REFERENCES im_conversations(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  role TEXT NOT NULL DEFAULT 'Member' CHECK (role IN ('Owner', 'Admin', 'Member')),
+  last_read_id INTEGER NOT NULL DEFAULT 0,
+  cleared_id INTEGER NOT NULL DEFAULT 0,
+  is_top INTEGER NOT NULL DEFAULT 0,
+  hidden INTEGER NOT NULL DEFAULT 0,
+  join_time INTEGER NOT NULL,
+  PRIMARY KEY (conversation_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS im_members_by_user ON im_members (user_id);
+
+CREATE TABLE IF NOT EXISTS im_messages (
+  id INTEGER PRIMARY KEY,
+  conversation_id INTEGER NOT NULL REFERENCES im_conversations(id),
+  from_id INTEGER NOT NULL REFERENCES users(id),
+  msg_type TEXT NOT NULL,
+  msg_body TEXT NOT NULL,
+  msg_time INTEGER NOT NULL,
+  recalled INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS im_messages_by_conversation ON im_messages (conversation_id, id);
+
+-- Messages a member deleted for themselves.
+CREATE TABLE IF NOT EXISTS im_message_deletions (
+  message_id INTEGER NOT NULL REFERENCES im_messages(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  PRIMARY KEY (message_id, user_id)
+);
 `;
 
 /**

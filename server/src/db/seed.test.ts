@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './schema';
 import { seedDatabase } from './seed';
-import { companiesOf } from './directory';
+import { companiesOf, userByUsername } from './directory';
+import { conversationList, historyPage } from './messaging';
 
 async function seeded(): Promise<Db> {
   const db = openDatabase(':memory:');
@@ -78,5 +79,53 @@ describe('the demo seed', () => {
     const before = count();
     expect(await seedDatabase(db, { password: 'pw', scryptN: 1024 })).toBe(false);
     expect(count()).toBe(before);
+  });
+
+  it.each(['admin', 'demo', 'lisi'])(
+    'gives %s a living conversation list: groups, chats, history and unread messages',
+    async (username) => {
+      const db = await seeded();
+      const userId = userByUsername(db, username)!.id;
+      const list = conversationList(db, userId);
+      const types = new Set(list.map((c) => c.conversation_type));
+      expect(types).toEqual(new Set(['C2C', 'G2C']));
+      expect(list.length).toBeGreaterThanOrEqual(4);
+      expect(list.reduce((sum, c) => sum + (c.unread_msg_count as number), 0)).toBeGreaterThan(0);
+      for (const conversation of list) {
+        expect(Number.isSafeInteger(conversation.conversation_id)).toBe(true);
+        expect(conversation).toHaveProperty('last_msg');
+        expect(conversation.msg_time).toBeLessThan(Date.now());
+        expect(historyPage(db, conversation.conversation_id as number, userId, 1, 1000).total).toBeGreaterThan(1);
+      }
+      expect(list.find((c) => c.conversation_name === '衡舟集团全员群')).toMatchObject({ is_enterprise: true });
+    },
+  );
+
+  it('ends the demo history at the seed time, over the days before it', async () => {
+    const db = openDatabase(':memory:');
+    const now = Date.UTC(2026, 0, 10);
+    await seedDatabase(db, { password: 'pw', scryptN: 1024, now });
+    const { first, last } = db
+      .prepare('SELECT MIN(msg_time) AS first, MAX(msg_time) AS last FROM im_messages')
+      .get() as {
+      first: number;
+      last: number;
+    };
+    expect(last).toBeLessThan(now);
+    expect(now - first).toBeLessThan(7 * 24 * 3600_000);
+    expect(now - first).toBeGreaterThan(2 * 24 * 3600_000);
+  });
+
+  it('gives a database seeded before there were conversations the demo conversations, once', async () => {
+    const db = await seeded();
+    for (const table of ['im_message_deletions', 'im_messages', 'im_members', 'im_conversations'])
+      db.prepare(`DELETE FROM ${table}`).run();
+    db.prepare("DELETE FROM settings WHERE key = 'im_seeded_at'").run();
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM im_conversations').get() as { n: number }).n;
+    expect(await seedDatabase(db, { password: 'pw', scryptN: 1024 })).toBe(false);
+    const added = count();
+    expect(added).toBeGreaterThan(5);
+    await seedDatabase(db, { password: 'pw', scryptN: 1024 });
+    expect(count()).toBe(added);
   });
 });

@@ -1,8 +1,10 @@
 // The demo organisation inserted into a new database: the 衡舟 group, three branch
-// companies, their departments and posts, and sixty staff members with accounts.
+// companies, their departments and posts, sixty staff members with accounts, and their
+// conversations.
 import { hashPassword, DEFAULT_SCRYPT_N } from '../auth';
 import { getSetting, nowText, setSetting, type Db } from './schema';
-import { companiesOf, insertOrg, insertPost, insertStaffUser } from './directory';
+import { companiesOf, insertOrg, insertPost, insertStaffUser, userByUsername } from './directory';
+import { seedConversations } from './seed_messaging';
 
 interface CompanySeed {
   key: string;
@@ -135,9 +137,22 @@ function phoneOf(index: number): string {
   return prefix + String((index * 48271 + 10203040) % 100_000_000).padStart(8, '0');
 }
 
-/** Inserts the demo organisation unless the database already holds it. Returns whether it did. */
-export async function seedDatabase(db: Db, options: { password: string; scryptN?: number }): Promise<boolean> {
-  if (getSetting(db, 'seeded_at') !== undefined) return false;
+/** Setting: when the demo conversations were added. */
+const CONVERSATIONS_SEEDED_SETTING = 'im_seeded_at';
+
+/**
+ * Inserts the demo organisation unless the database already holds it. Returns whether it did.
+ * A database seeded before there were conversations gets the demo conversations alone.
+ * `now` is when the demo history ends (default the current time).
+ */
+export async function seedDatabase(
+  db: Db,
+  options: { password: string; scryptN?: number; now?: number },
+): Promise<boolean> {
+  if (getSetting(db, 'seeded_at') !== undefined) {
+    seedDemoConversations(db, options.now ?? Date.now());
+    return false;
+  }
   const passwords = await Promise.all(
     STAFF.map(() => hashPassword(options.password, options.scryptN ?? DEFAULT_SCRYPT_N)),
   );
@@ -189,11 +204,29 @@ export async function seedDatabase(db: Db, options: { password: string; scryptN?
         adjustableLeaveDuration: username === 'demo' ? '12.5' : (((index * 37) % 160) / 2).toFixed(1),
       });
     });
+    seedDemoConversations(db, options.now ?? Date.now());
 
     setSetting(db, NEW_STAFF_POST_SETTING, String(postIds.get('hq.admin/行政专员')));
     setSetting(db, 'seeded_at', nowText());
   })();
   return true;
+}
+
+/** Adds the demo conversations once, when every seed account is still there. */
+function seedDemoConversations(db: Db, now: number): void {
+  if (getSetting(db, CONVERSATIONS_SEEDED_SETTING) !== undefined) return;
+  const userIds = new Map<string, number>();
+  const orgKeys = new Map<number, string>();
+  for (const [username, , , orgKey] of STAFF) {
+    const user = userByUsername(db, username);
+    if (!user) return;
+    userIds.set(username, user.id);
+    orgKeys.set(user.id, orgKey);
+  }
+  db.transaction(() => {
+    seedConversations(db, userIds, orgKeys, now);
+    setSetting(db, CONVERSATIONS_SEEDED_SETTING, nowText());
+  })();
 }
 
 export interface AccountListing {

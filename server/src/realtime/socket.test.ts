@@ -3,20 +3,19 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { io as connect, type Socket } from 'socket.io-client';
 import { signJwt } from '../auth';
 import { isOnline } from '../routes/im';
-import type { BuildServerOptions } from '../app';
-import { TEST_PASSWORD, bearer, claimsOf, login, startTestServer, type TestServer } from '../test_support';
+import {
+  TEST_PASSWORD,
+  bearer,
+  claimsOf,
+  listeningTestServer as listening,
+  login,
+  openSocket,
+  type TestServer,
+} from '../test_support';
 
 let server: TestServer;
 let url: string;
 const sockets: Socket[] = [];
-
-async function listening(options: BuildServerOptions = {}): Promise<{ server: TestServer; url: string }> {
-  const started = await startTestServer(options);
-  await started.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = started.app.server.address();
-  if (typeof address !== 'object' || !address) throw new Error('not listening');
-  return { server: started, url: `http://127.0.0.1:${address.port}` };
-}
 
 beforeAll(async () => {
   ({ server, url } = await listening());
@@ -175,11 +174,6 @@ describe('a socket and its login', () => {
           payload: { password: TEST_PASSWORD, new_pwd: 'Brand#new1' },
         }),
     ],
-    [
-      'a logout',
-      ({ token }: { token: string }) =>
-        server.app.inject({ method: 'POST', url: '/api/im/logout/', headers: bearer(token), payload: { platform: 1 } }),
-    ],
     ['revoking the tokens', ({ username }: { username: string }) => post('/__test__/revoke_tokens', { username })],
     ['expiring the tokens', ({ username }: { username: string }) => post('/__test__/expire_token', { username })],
   ])('%s disconnects every socket of that user and of no one else', async (_name, act) => {
@@ -190,6 +184,24 @@ describe('a socket and its login', () => {
     await act(user);
     expect(await reasons).toEqual(['io server disconnect', 'io server disconnect']);
     expect(await bystander.emitWithAck('get_user_info')).toMatchObject({ id: expect.any(Number) });
+  });
+
+  it('a logout disconnects the sockets of that login, refreshed or not, and not those of another login', async () => {
+    const user = await account();
+    const refreshed = (
+      await server.app.inject({ method: 'POST', url: '/api/users/token/refresh/', payload: { token: user.token } })
+    ).json().data.token as string;
+    const own = [await connected(user.token), await connected(refreshed)];
+    const reasons = Promise.all(own.map(ended));
+    const elsewhere = await connected(await login(server.app, user.username));
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/im/logout/',
+      headers: bearer(refreshed),
+      payload: { platform: 1 },
+    });
+    expect(await reasons).toEqual(['io server disconnect', 'io server disconnect']);
+    expect(await elsewhere.emitWithAck('get_user_info')).toMatchObject({ id: user.userId });
   });
 
   it('answers no event once the account is disabled, and drops the socket instead', async () => {
@@ -225,5 +237,69 @@ describe('a socket and its login', () => {
       expect(await ended(socket)).toBe('io server disconnect');
       expect(Date.now()).toBeGreaterThanOrEqual((claimsOf(user.token).exp as number) * 1000);
     });
+  });
+});
+
+describe('one device per account', () => {
+  const own: Socket[] = [];
+  afterEach(() => {
+    for (const socket of own.splice(0)) socket.disconnect();
+  });
+  const ended = (socket: Socket) => new Promise<string>((resolve) => socket.once('disconnect', resolve));
+
+  async function device(username: string, deviceId: string): Promise<Socket> {
+    const socket = await openSocket(url, await login(server.app, username), deviceId);
+    own.push(socket);
+    return socket;
+  }
+
+  async function fresh(): Promise<{ username: string; userId: number }> {
+    const username = `sock-device-${Math.random().toString(36).slice(2)}`;
+    const created = await post('/__test__/create_user', { username, password: TEST_PASSWORD });
+    return { username, userId: created.data.user_id };
+  }
+
+  it('a connection from another device tells the older one, which acknowledges and is dropped', async () => {
+    const { username, userId } = await fresh();
+    const phone = await device(username, 'phone');
+    const told = new Promise<unknown>((resolve) =>
+      phone.on('on_kicked_offline', (data: unknown, ack: (reply: unknown) => void) => {
+        ack(data);
+        resolve(data);
+      }),
+    );
+    const reason = ended(phone);
+    const tablet = await device(username, 'tablet');
+    expect(await told).toEqual({ user_id: userId, msg: '您的账号在别处登录' });
+    expect(await reason).toBe('io server disconnect');
+    expect(await tablet.emitWithAck('get_user_info')).toMatchObject({ id: userId });
+  });
+
+  it('a reconnection from the same device replaces nothing', async () => {
+    const { username, userId } = await fresh();
+    const first = await device(username, 'phone');
+    let kicked = false;
+    first.on('on_kicked_offline', () => (kicked = true));
+    await device(username, 'phone');
+    const pushed = new Promise((resolve) => first.once('hello', resolve));
+    expect((await post('/__test__/push', { user_id: userId, event: 'hello', data: 1 })).data).toEqual({ delivered: 2 });
+    await pushed;
+    expect(kicked).toBe(false);
+  });
+
+  it('the older socket gets and answers nothing once replaced, and is dropped although it never acknowledges', async () => {
+    const { username, userId } = await fresh();
+    const phone = await device(username, 'phone');
+    const told = new Promise<void>((resolve) => phone.on('on_kicked_offline', () => resolve()));
+    const reason = ended(phone);
+    let received = false;
+    phone.on('hello', () => (received = true));
+    await device(username, 'tablet');
+    await told;
+    expect((await post('/__test__/push', { user_id: userId, event: 'hello', data: 1 })).data).toEqual({ delivered: 1 });
+    let answered = false;
+    phone.emit('get_user_info', () => (answered = true));
+    expect(await reason).toBe('io server disconnect');
+    expect([received, answered]).toEqual([false, false]);
   });
 });

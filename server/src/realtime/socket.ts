@@ -2,46 +2,57 @@
 // each socket joins the room of its user, so pushes reach every device of that user.
 // A socket lives no longer than its token: it is dropped when the token expires, and an
 // event sent on a token that stopped counting (revoked, expired early, account disabled)
-// drops the socket instead of being answered.
+// drops the socket instead of being answered. One device at a time holds an account: a
+// connection from another device id sends the older sockets "on_kicked_offline" and ends them.
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
-import { positiveInt } from '../envelope';
-import { publicUserInfo } from '../db/directory';
 import { setOnline } from '../routes/im';
+import { attachMessaging, userRoom } from './messaging';
 import type { ServerContext } from '../context';
 
+export { userRoom };
+
 export const SOCKET_PATH = '/socket.io';
+/** How long a kicked socket has to acknowledge before it is dropped anyway. */
+export const KICK_ACK_TIMEOUT_MS = 3000;
 
 interface SocketData {
   userId: number;
   deviceId: string;
   /** The token the socket connected with, checked again on every event. */
   token: string;
+  /** The login of that token. */
+  sid: string;
   /** When that token expires, in milliseconds. */
   expiresAt: number;
+  /** Replaced by a connection from another device: it answers nothing more. */
+  kicked?: boolean;
 }
 
 /** The longest a timer can wait; a later expiry is caught by `watchSessions`. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
-
-type Ack = (reply: unknown) => void;
-
-export const userRoom = (userId: number): string => `user:${userId}`;
 
 function handshakeText(value: unknown): string {
   if (Array.isArray(value)) return handshakeText(value[0]);
   return typeof value === 'string' ? value : '';
 }
 
-/** The user a get_user_info payload asks for: empty means the caller. */
-function requestedUser(payload: unknown, self: number): number | undefined {
-  if (payload === undefined || payload === null || payload === '') return self;
-  if (typeof payload === 'object' && !Array.isArray(payload)) {
-    const fields = payload as Record<string, unknown>;
-    const id = fields.user_id ?? fields.id;
-    return id === undefined ? self : positiveInt(id);
+/**
+ * Ends the user's sockets of other devices: each leaves the user's room at once, is told
+ * "on_kicked_offline" and is dropped when it acknowledges, or after a while without.
+ */
+function kickOtherDevices(io: Server, socket: Socket): void {
+  const { userId, deviceId } = socket.data as SocketData;
+  for (const other of io.of('/').sockets.values()) {
+    const data = other.data as SocketData;
+    if (other === socket || data.userId !== userId || data.deviceId === deviceId || data.kicked) continue;
+    data.kicked = true;
+    void other.leave(userRoom(userId));
+    console.log(`[socket] user ${userId} signed in on another device; ending the older connection`);
+    other
+      .timeout(KICK_ACK_TIMEOUT_MS)
+      .emit('on_kicked_offline', { user_id: userId, msg: '您的账号在别处登录' }, () => other.disconnect(true));
   }
-  return positiveInt(payload);
 }
 
 export function attachSocket(httpServer: HttpServer, ctx: ServerContext): Server {
@@ -60,6 +71,7 @@ export function attachSocket(httpServer: HttpServer, ctx: ServerContext): Server
     const data = socket.data as SocketData;
     data.userId = check.claims.user_id;
     data.token = token;
+    data.sid = check.claims.sid ?? check.claims.jti;
     data.expiresAt = check.claims.exp * 1000;
     data.deviceId = handshakeText(auth?.device_id) || handshakeText(query.device_id);
     next();
@@ -69,30 +81,16 @@ export function attachSocket(httpServer: HttpServer, ctx: ServerContext): Server
     const data = socket.data as SocketData;
     const { userId } = data;
     void socket.join(userRoom(userId));
+    kickOtherDevices(io, socket);
 
     const expiry = setTimeout(() => socket.disconnect(true), Math.min(data.expiresAt - Date.now(), MAX_TIMER_MS));
     socket.use((_packet, next) => {
+      if (data.kicked) return;
       if (ctx.tokens.check(data.token).ok) return next();
       socket.disconnect(true);
     });
 
-    socket.on('get_user_info', (payload: unknown, ack?: unknown) => {
-      let reply: Ack | undefined = typeof ack === 'function' ? (ack as Ack) : undefined;
-      if (typeof payload === 'function') {
-        reply = payload as Ack;
-        payload = undefined;
-      }
-      if (!reply) return;
-      const target = requestedUser(payload, userId);
-      const info = target === undefined ? undefined : publicUserInfo(ctx.db, target);
-      reply(info ?? { status: 'error', data: '用户不存在' });
-    });
-
-    socket.on('push_online', (payload: unknown, ack?: unknown) => {
-      const online = payload === 1 || payload === '1' || payload === true;
-      setOnline(ctx.db, userId, online);
-      if (typeof ack === 'function') (ack as Ack)({ status: 'success', data: online ? 1 : 0 });
-    });
+    attachMessaging(io, socket, ctx, userId);
 
     socket.on('disconnect', () => {
       clearTimeout(expiry);
@@ -111,9 +109,12 @@ export function emitToUser(io: Server, userId: number, event: string, data: unkn
   return count;
 }
 
-/** Disconnects every socket of a user. */
-export function endUserSockets(io: Server, userId: number): void {
-  io.in(userRoom(userId)).disconnectSockets(true);
+/** Disconnects every socket of a user, or only those of one login. */
+export function endUserSockets(io: Server, userId: number, sid?: string): void {
+  for (const socket of io.of('/').sockets.values()) {
+    const data = socket.data as SocketData;
+    if (data.userId === userId && (sid === undefined || data.sid === sid)) socket.disconnect(true);
+  }
 }
 
 /**

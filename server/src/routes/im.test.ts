@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
 import { deviceTokenOf, isOnline } from './im';
+import { deleteMessages, directConversation, storeMessage } from '../db/messaging';
 
 let server: TestServer;
 let demoToken: string;
@@ -82,5 +83,61 @@ describe('messaging session', () => {
       payload: {},
     });
     expect(empty.statusCode).toBe(400);
+  });
+});
+
+describe('newer messages of a conversation', () => {
+  const text = (value: string) => ({ msg_type: 'text', msg_content: { text: value } });
+  const latest = (query: string, token = demoToken) =>
+    server.app
+      .inject({ method: 'GET', url: `/api/im/conversation_latest_msg/?${query}`, headers: bearer(token) })
+      .then((response) => ({ status: response.statusCode, body: response.json() }));
+
+  let conversation: number;
+  let ids: number[];
+  beforeAll(() => {
+    const now = Date.now();
+    conversation = directConversation(server.ctx.db, DEMO, LISI, now);
+    ids = ['一', '二', '三'].map((t, i) => storeMessage(server.ctx.db, conversation, LISI, text(t), now + i));
+  });
+
+  it('gives the member’s messages from the one named on, oldest first', async () => {
+    const { status, body } = await latest(`conversation_id=${conversation}&last_msg_id=${ids[1]}`);
+    expect(status).toBe(200);
+    expect(body.data.map((m: { msg_id: number }) => m.msg_id)).toEqual(ids.slice(1));
+    expect(body.data[0]).toEqual({
+      msg_id: ids[1],
+      from_id: LISI,
+      msg_body: text('二'),
+      msg_time: expect.any(Number),
+      from_name: '李四',
+      from_avatar: '',
+      conversation_id: conversation,
+    });
+  });
+
+  it('leaves out a message the member deleted, the one named included', async () => {
+    deleteMessages(server.ctx.db, DEMO, conversation, [ids[0]]);
+    const { body } = await latest(`conversation_id=${conversation}&last_msg_id=${ids[0]}`);
+    expect(body.data.map((m: { msg_id: number }) => m.msg_id)).toEqual(ids.slice(1));
+  });
+
+  it.each([
+    ['a conversation the user is not in', async () => `conversation_id=${conversation}&last_msg_id=1`, 'admin', 403],
+    ['no last_msg_id', async () => `conversation_id=${conversation}`, 'demo', 400],
+    ['a conversation id that is not a number', async () => `conversation_id=abc&last_msg_id=1`, 'demo', 400],
+  ])('refuses %s', async (_name, query, username, status) => {
+    const token = username === 'demo' ? demoToken : await login(server.app, username);
+    const reply = await latest(await query(), token);
+    expect(reply.status).toBe(status);
+    expect(reply.body.code).toBe(status);
+  });
+
+  it('needs a login', async () => {
+    const response = await server.app.inject({
+      method: 'GET',
+      url: `/api/im/conversation_latest_msg/?conversation_id=${conversation}&last_msg_id=1`,
+    });
+    expect(response.statusCode).toBe(401);
   });
 });

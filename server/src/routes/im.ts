@@ -1,7 +1,9 @@
-// The messaging session: online state and the device token for push notifications.
+// The messaging session: online state, the device token for push notifications, and the
+// newer messages a client fetches when it reopens a conversation it holds.
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, fail, ok, positiveInt, textField } from '../envelope';
 import { nowText, type Db } from '../db/schema';
+import { ImRefusal, messagesSince } from '../db/messaging';
 import { checkRequestToken, requireUser } from '../guard';
 import type { ServerContext } from '../context';
 
@@ -32,13 +34,14 @@ export function registerImRoutes(app: FastifyInstance, ctx: ServerContext): void
   });
 
   // Never fails: the client logs out locally whatever happens here. Only a usable token
-  // says whose session ends; the body's user_id is not an identity. The user goes offline,
-  // so the user's sockets end too.
+  // says whose session ends; the body's user_id is not an identity. The user goes offline and
+  // the sockets of that login end; another device's login, which may have just replaced this
+  // one, keeps its own.
   app.post('/api/im/logout/', async (request) => {
     const check = checkRequestToken(ctx, request);
     if (check !== 'missing' && check.ok) {
       setOnline(ctx.db, check.claims.user_id, false, positiveInt(bodyOf(request.body).platform));
-      ctx.endSessions(check.claims.user_id);
+      ctx.endSessions(check.claims.user_id, check.claims.sid);
     }
     return ok(null);
   });
@@ -55,4 +58,25 @@ export function registerImRoutes(app: FastifyInstance, ctx: ServerContext): void
       .run(request.userId, jid, nowText());
     return ok({ user_id: request.userId, jid });
   });
+
+  // The member's messages from last_msg_id on, that one included while it still exists for them,
+  // oldest first.
+  app.get<{ Querystring: Record<string, unknown> }>(
+    '/api/im/conversation_latest_msg/',
+    { preHandler: requireUser(ctx) },
+    async (request, reply) => {
+      const conversationId = positiveInt(request.query.conversation_id);
+      const lastText = request.query.last_msg_id;
+      const lastMsgId = typeof lastText === 'string' && /^\d{1,15}$/.test(lastText) ? Number(lastText) : undefined;
+      if (conversationId === undefined || lastMsgId === undefined) {
+        return fail(reply, 400, '需要 conversation_id 和 last_msg_id');
+      }
+      try {
+        return ok(messagesSince(ctx.db, conversationId, request.userId, lastMsgId));
+      } catch (error) {
+        if (error instanceof ImRefusal) return fail(reply, 403, error.message);
+        throw error;
+      }
+    },
+  );
 }

@@ -40,7 +40,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (!check.ok) return fail(reply, 401, MSG_REFRESH_REFUSED);
     const user = userById(ctx.db, check.claims.user_id);
     if (!user || user.forbid_state) return fail(reply, 401, MSG_REFRESH_REFUSED);
-    return ok({ token: ctx.tokens.issue(user) });
+    return ok({ token: ctx.tokens.issue(user, check.claims.sid) });
   });
 
   app.put('/api/users/change_password/', { preHandler: requireUser(ctx) }, async (request, reply) => {

@@ -1,0 +1,361 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from './schema';
+import { insertOrg, insertPost, insertStaffUser } from './directory';
+import {
+  ImRefusal,
+  MSG_NOT_MEMBER,
+  MSG_RECALL_TOO_LATE,
+  RECALL_WINDOW_MS,
+  conversationList,
+  conversationMap,
+  conversationMembers,
+  createGroup,
+  deleteMessages,
+  directConversation,
+  hideConversation,
+  historyPage,
+  leaveAllConversations,
+  markRead,
+  messageBodyProblem,
+  messageFor,
+  messagesSince,
+  recallMessage,
+  setTop,
+  storeMessage,
+  unreadTotal,
+  type JsonMap,
+} from './messaging';
+
+const T0 = 1_760_000_000_000;
+const text = (value: string): JsonMap => ({ msg_type: 'text', msg_content: { text: value } });
+
+let db: Db;
+/** 周一 (with an avatar), 吴二, 张三 and the outsider 郑四, in one department. */
+let A: number, B: number, C: number, OUT: number;
+
+beforeEach(() => {
+  db = openDatabase(':memory:');
+  const company = insertOrg(db, { name: '测试公司', org_type: '集团', parent_id: null, spell: '' });
+  const department = insertOrg(db, { name: '研发部', org_type: '部门', parent_id: company, spell: '' });
+  const post = insertPost(db, '工程师', department);
+  const user = (username: string, name: string, avatar = '') =>
+    insertStaffUser(db, {
+      username,
+      password: { hash: 'h', salt: username },
+      name,
+      staffNumber: username,
+      orgId: department,
+      postIds: [post],
+      avatar,
+    }).userId;
+  A = user('a', '周一', '/static/avatar/1.png');
+  B = user('b', '吴二');
+  C = user('c', '张三');
+  OUT = user('out', '郑四');
+});
+
+/** Every row of the messaging tables, to show a refused request changed nothing. */
+const snapshot = () =>
+  ['im_conversations', 'im_members', 'im_messages', 'im_message_deletions'].map((table) =>
+    db.prepare(`SELECT * FROM ${table}`).all(),
+  );
+
+function group(): number {
+  return createGroup(db, A, [B, C], T0, { name: '项目组' }).conversationId;
+}
+
+describe('the conversation map', () => {
+  it('of a one-to-one conversation names the peer, with company and post, for each side', () => {
+    const id = directConversation(db, A, B, T0);
+    const sent = storeMessage(db, id, A, text('你好'), T0 + 1000);
+    expect(conversationMap(db, id, B)).toEqual({
+      avatar_list: ['/static/avatar/1.png'],
+      last_sender_name: '周一',
+      conversation_id: id,
+      conversation_name: '周一',
+      conversation_type: 'C2C',
+      last_msg: {
+        msg_id: sent,
+        from_id: A,
+        msg_body: text('你好'),
+        msg_time: T0 + 1000,
+        from_name: '周一',
+        from_avatar: '/static/avatar/1.png',
+        conversation_id: id,
+      },
+      msg_time: T0 + 1000,
+      unread_msg_count: 1,
+      notification: null,
+      is_enterprise: false,
+      is_top: false,
+      top_msgs: [],
+      company_name: '测试公司',
+      post_name: '工程师',
+    });
+    expect(conversationMap(db, id, A)).toMatchObject({
+      conversation_name: '吴二',
+      avatar_list: [''],
+      unread_msg_count: 0,
+    });
+  });
+
+  it('of a group carries its name, notice, member avatars and no peer fields; ids are integers', () => {
+    const id = createGroup(db, A, [B, C], T0, {
+      name: '项目组',
+      notification: '周五交付',
+      isEnterprise: true,
+    }).conversationId;
+    const map = conversationMap(db, id, C)!;
+    expect(map).toMatchObject({
+      conversation_name: '项目组',
+      conversation_type: 'G2C',
+      notification: '周五交付',
+      is_enterprise: true,
+      avatar_list: ['/static/avatar/1.png', '', ''],
+    });
+    expect(map).not.toHaveProperty('company_name');
+    for (const value of [map.conversation_id, (map.last_msg as JsonMap).msg_id, (map.last_msg as JsonMap).from_id]) {
+      expect(Number.isSafeInteger(value)).toBe(true);
+    }
+  });
+
+  it('of a conversation without messages has no last message and the creation time', () => {
+    const id = directConversation(db, A, B, T0);
+    const map = conversationMap(db, id, A)!;
+    expect(map).not.toHaveProperty('last_msg');
+    expect(map).toMatchObject({ msg_time: T0, last_sender_name: '', unread_msg_count: 0 });
+  });
+
+  it('is not given to a non-member', () => {
+    expect(conversationMap(db, group(), OUT)).toBeUndefined();
+  });
+});
+
+describe('membership', () => {
+  it.each<[string, (conversation: number, message: number) => unknown]>([
+    ['reading history', (c) => historyPage(db, c, OUT, 1, 20)],
+    ['reading newer messages', (c, m) => messagesSince(db, c, OUT, m)],
+    ['sending', (c) => storeMessage(db, c, OUT, text('混进来'), T0)],
+    ['marking read', (_c, m) => markRead(db, OUT, m)],
+    ['recalling', (_c, m) => recallMessage(db, OUT, m, T0)],
+    ['deleting messages', (c, m) => deleteMessages(db, OUT, c, [m])],
+    ['deleting the conversation', (c) => hideConversation(db, OUT, c)],
+    ['pinning', (c) => setTop(db, OUT, c, true)],
+  ])('%s is refused to a non-member and changes nothing', (_name, act) => {
+    const conversation = group();
+    const message = storeMessage(db, conversation, A, text('内部消息'), T0 + 1);
+    const before = snapshot();
+    expect(() => act(conversation, message)).toThrow(new ImRefusal(MSG_NOT_MEMBER));
+    expect(snapshot()).toEqual(before);
+  });
+
+  it.each<[string, (mine: number, foreign: number) => void, string]>([
+    ['naming an unknown conversation', (_mine, foreign) => deleteMessages(db, A, 999, [foreign]), MSG_NOT_MEMBER],
+    [
+      'of another conversation through one’s own',
+      (mine, foreign) => deleteMessages(db, A, mine, [foreign]),
+      '消息不属于该会话',
+    ],
+  ])('deleting messages %s is refused and changes nothing', (_name, act, error) => {
+    const mine = group();
+    const foreign = storeMessage(db, directConversation(db, B, C, T0), B, text('别处的消息'), T0);
+    const before = snapshot();
+    expect(() => act(mine, foreign)).toThrow(error);
+    expect(snapshot()).toEqual(before);
+  });
+});
+
+describe('unread counts', () => {
+  it('count the messages of others after the last read one, tips not included', () => {
+    const id = group();
+    const ids = ['一', '二', '三'].map((t, i) => storeMessage(db, id, A, text(t), T0 + i));
+    storeMessage(db, id, A, { msg_type: 'tip', msg_content: { text: '周一修改了群名' } }, T0 + 5);
+    expect([A, B, C].map((u) => conversationMap(db, id, u)!.unread_msg_count)).toEqual([0, 3, 3]);
+    markRead(db, B, ids[0]);
+    expect(conversationMap(db, id, B)!.unread_msg_count).toBe(2);
+    // Reading an older message does not bring read ones back.
+    markRead(db, B, ids[2]);
+    markRead(db, B, ids[1]);
+    expect(conversationMap(db, id, B)!.unread_msg_count).toBe(0);
+    storeMessage(db, id, B, text('收到'), T0 + 9);
+    expect(unreadTotal(db, A)).toBe(1);
+    expect(unreadTotal(db, C)).toBe(4);
+  });
+});
+
+describe('recalling', () => {
+  it.each([
+    ['at once', 0, true],
+    ['just inside two minutes', RECALL_WINDOW_MS - 1, true],
+    ['at two minutes', RECALL_WINDOW_MS, false],
+    ['after five minutes', 5 * 60_000, false],
+  ])('by the sender %s: allowed %s', (_name, after, allowed) => {
+    const id = group();
+    const message = storeMessage(db, id, A, text('发错了'), T0);
+    if (allowed) expect(recallMessage(db, A, message, T0 + after)).toBe(id);
+    else expect(() => recallMessage(db, A, message, T0 + after)).toThrow(MSG_RECALL_TOO_LATE);
+    expect(messageFor(db, message, A)!.msg_body.msg_type).toBe(allowed ? 'tip' : 'text');
+  });
+
+  it.each([
+    ['by another member', (m: number) => recallMessage(db, B, m, T0), '只能撤回自己发送的消息'],
+    ['twice', (m: number) => (recallMessage(db, A, m, T0), recallMessage(db, A, m, T0)), '该消息不能撤回'],
+  ])('%s is refused', (_name, act, error) => {
+    const message = storeMessage(db, group(), A, text('发错了'), T0);
+    expect(() => act(message)).toThrow(error);
+  });
+
+  it('leaves a recall tip under the same id, with the text for its sender only', () => {
+    const id = group();
+    const message = storeMessage(db, id, A, text('发错了'), T0);
+    recallMessage(db, A, message, T0 + 1000);
+    expect(messageFor(db, message, A)!.msg_body).toEqual({
+      msg_type: 'tip',
+      msg_content: { text: '周一撤回了一条消息', type: 'recall', raw_text: '发错了' },
+    });
+    expect(messageFor(db, message, B)!.msg_body).toEqual({
+      msg_type: 'tip',
+      msg_content: { text: '周一撤回了一条消息', type: 'recall' },
+    });
+    expect(conversationMap(db, id, B)!.unread_msg_count).toBe(0);
+  });
+});
+
+describe('per-member changes', () => {
+  it('pinning is the member’s own', () => {
+    const id = group();
+    setTop(db, A, id, true);
+    expect([A, B].map((u) => conversationMap(db, id, u)!.is_top)).toEqual([true, false]);
+    setTop(db, A, id, false);
+    expect(conversationMap(db, id, A)!.is_top).toBe(false);
+  });
+
+  it('deleting a conversation takes it off that member’s list and clears their history until the next message', () => {
+    const id = group();
+    storeMessage(db, id, B, text('旧消息'), T0);
+    setTop(db, A, id, true);
+    hideConversation(db, A, id);
+    expect(conversationList(db, A).map((c) => c.conversation_id)).toEqual([]);
+    expect(conversationList(db, B).map((c) => c.conversation_id)).toEqual([id]);
+    expect(unreadTotal(db, A)).toBe(0);
+
+    const fresh = storeMessage(db, id, C, text('新消息'), T0 + 1);
+    const [back] = conversationList(db, A);
+    expect(back).toMatchObject({ conversation_id: id, unread_msg_count: 1, is_top: false });
+    expect(historyPage(db, id, A, 1, 20)).toMatchObject({ total: 1, results: [{ msg_id: fresh }] });
+    // The opening tip and both messages.
+    expect(historyPage(db, id, B, 1, 20).total).toBe(3);
+  });
+
+  it('deleting messages hides them from that member only', () => {
+    const id = directConversation(db, A, B, T0);
+    const first = storeMessage(db, id, B, text('第一条'), T0);
+    const second = storeMessage(db, id, B, text('第二条'), T0 + 1);
+    deleteMessages(db, A, id, [second]);
+    expect((conversationMap(db, id, A)!.last_msg as JsonMap).msg_id).toBe(first);
+    expect((conversationMap(db, id, B)!.last_msg as JsonMap).msg_id).toBe(second);
+    expect(historyPage(db, id, A, 1, 20).results.map((m) => m.msg_id)).toEqual([first]);
+  });
+});
+
+describe('history', () => {
+  it('pages newest first with the total; newer messages come oldest first from the given one', () => {
+    const id = group();
+    const ids = [1, 2, 3, 4, 5].map((n) => storeMessage(db, id, A, text(`第${n}条`), T0 + n));
+    // The group's opening tip is the oldest message.
+    expect(historyPage(db, id, B, 1, 2)).toMatchObject({ total: 6, results: [{ msg_id: ids[4] }, { msg_id: ids[3] }] });
+    expect(historyPage(db, id, B, 3, 2).results.map((m) => m.msg_body.msg_type)).toEqual(['text', 'tip']);
+    expect(messagesSince(db, id, B, ids[2]).map((m) => m.msg_id)).toEqual(ids.slice(2));
+  });
+});
+
+describe('creating', () => {
+  it('a group makes the creator its owner, names it after the first members and opens with a tip', () => {
+    const { conversationId } = createGroup(db, A, [B, C, B, A], T0);
+    expect(conversationMembers(db, conversationId)).toEqual([
+      { id: A, name: '周一', avatar: '/static/avatar/1.png', role: 'Owner' },
+      { id: B, name: '吴二', avatar: '', role: 'Member' },
+      { id: C, name: '张三', avatar: '', role: 'Member' },
+    ]);
+    expect(conversationMap(db, conversationId, B)).toMatchObject({
+      conversation_name: '周一、吴二、张三',
+      last_msg: { msg_body: { msg_type: 'tip', msg_content: { text: '周一邀请吴二、张三加入了群聊' } } },
+      unread_msg_count: 0,
+    });
+  });
+
+  it.each<[string, () => number[], string]>([
+    ['nobody', () => [], '请至少选择一位成员'],
+    ['only the creator', () => [A], '请至少选择一位成员'],
+    ['an unknown user', () => [B, 9999], '用户不存在'],
+  ])('a group of %s is refused', (_name, users, error) => {
+    const before = snapshot();
+    expect(() => createGroup(db, A, users(), T0)).toThrow(error);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('a one-to-one conversation is one per pair, on the peer’s list only once it has a message', () => {
+    const id = directConversation(db, A, B, T0);
+    expect(directConversation(db, B, A, T0)).toBe(id);
+    expect(conversationList(db, C)).toEqual([]);
+    const other = directConversation(db, C, A, T0);
+    expect(conversationList(db, A).map((c) => c.conversation_id)).toEqual([id]);
+    storeMessage(db, other, C, text('在吗'), T0 + 1);
+    expect(conversationList(db, A).map((c) => c.conversation_id)).toEqual([other, id]);
+  });
+
+  it.each([
+    ['oneself', () => directConversation(db, A, A, T0), '不能与自己发起会话'],
+    ['an unknown user', () => directConversation(db, A, 9999, T0), '用户不存在'],
+  ])('a one-to-one conversation with %s is refused', (_name, act, error) => {
+    expect(act).toThrow(error);
+  });
+});
+
+describe('the list', () => {
+  it('puts pinned conversations first, then the newest', () => {
+    const [g, ab, ac] = [group(), directConversation(db, A, B, T0), directConversation(db, A, C, T0)];
+    storeMessage(db, g, A, text('群'), T0 + 3);
+    storeMessage(db, ab, A, text('乙'), T0 + 1);
+    storeMessage(db, ac, A, text('丙'), T0 + 2);
+    setTop(db, A, ab, true);
+    expect(conversationList(db, A).map((c) => c.conversation_id)).toEqual([ab, g, ac]);
+  });
+
+  it('forgets a user who left every conversation, and conversations left empty', () => {
+    const id = directConversation(db, A, B, T0);
+    storeMessage(db, id, A, text('你好'), T0);
+    const g = group();
+    leaveAllConversations(db, A);
+    expect(conversationList(db, A)).toEqual([]);
+    expect(conversationMembers(db, g).map((m) => m.id)).toEqual([B, C]);
+    leaveAllConversations(db, B);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE conversation_id = ?').get(id)).toEqual({ n: 0 });
+  });
+});
+
+describe('message bodies', () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['a text', text('你好'), undefined],
+    [
+      'a text with mentions',
+      { msg_type: 'text', msg_content: { text: '@吴二 看下', at_info: [{ all_flag: 0, id: 2 }] } },
+      undefined,
+    ],
+    ['an image', { msg_type: 'image', msg_content: { id: 1, url: '/media/a.png', width: 10, height: 10 } }, undefined],
+    ['a blank text', text('  '), '消息内容不能为空'],
+    ['a text too long', text('长'.repeat(5001)), '消息内容过长'],
+    [
+      'a tip, which only the server writes',
+      { msg_type: 'tip', msg_content: { text: '群主解散了群聊' } },
+      '不支持的消息类型',
+    ],
+    ['an unknown type', { msg_type: 'gift', msg_content: {} }, '不支持的消息类型'],
+    ['no content', { msg_type: 'text' }, '消息格式错误'],
+    ['a text as the body', '你好', '消息格式错误'],
+    ['a list', [text('你好')], '消息格式错误'],
+  ])('%s: %s', (_name, body, problem) => {
+    expect(messageBodyProblem(body)).toBe(problem);
+  });
+});

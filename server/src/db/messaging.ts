@@ -1,0 +1,550 @@
+// Conversations, their members and their messages: the store behind the messaging socket.
+// Everything a member sees is read for that member: their unread count, pin, the messages they
+// did not delete, and the names of one-to-one conversations (the peer's).
+import type { Db } from './schema';
+import { companiesOf, postsOfStaff, staffOfUser } from './directory';
+
+export type ConversationType = 'C2C' | 'G2C';
+export type MemberRole = 'Owner' | 'Admin' | 'Member';
+export type JsonMap = Record<string, unknown>;
+
+/** A request the store turns down; its text goes back to the client. */
+export class ImRefusal extends Error {}
+
+export const MSG_NOT_MEMBER = '无权操作该会话';
+export const MSG_RECALL_TOO_LATE = '该消息超过撤回时间，不能被撤回。';
+/** How long after sending its sender may recall a message. */
+export const RECALL_WINDOW_MS = 2 * 60 * 1000;
+/** Pictures of a group's collage avatar. */
+const AVATAR_LIST_SIZE = 9;
+const MAX_BODY_CHARS = 64 * 1024;
+const MAX_TEXT_CHARS = 5000;
+const MAX_GROUP_SIZE = 500;
+
+/** Message types a client may send; tips, notices and recall marks are made by the server. */
+export const CLIENT_MESSAGE_TYPES: ReadonlySet<string> = new Set([
+  'text',
+  'image',
+  'audio',
+  'video',
+  'file',
+  'location',
+  'relay',
+  'call',
+]);
+
+interface ConversationRow {
+  id: number;
+  conversation_type: ConversationType;
+  pair_key: string | null;
+  name: string;
+  notification: string | null;
+  is_enterprise: number;
+  create_time: number;
+}
+
+interface MemberRow {
+  conversation_id: number;
+  user_id: number;
+  role: MemberRole;
+  last_read_id: number;
+  cleared_id: number;
+  is_top: number;
+  hidden: number;
+  join_time: number;
+}
+
+interface MessageRow {
+  id: number;
+  conversation_id: number;
+  from_id: number;
+  msg_type: string;
+  msg_body: string;
+  msg_time: number;
+  recalled: number;
+  from_name: string | null;
+  from_avatar: string | null;
+}
+
+/** A message as the client receives it. */
+export interface MessageMap {
+  msg_id: number;
+  from_id: number;
+  msg_body: JsonMap;
+  msg_time: number;
+  from_name: string;
+  from_avatar: string;
+  conversation_id: number;
+}
+
+export interface MemberInfo {
+  id: number;
+  name: string;
+  avatar: string;
+  role: MemberRole;
+}
+
+const isMap = (value: unknown): value is JsonMap =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const MESSAGE_COLUMNS = `m.id, m.conversation_id, m.from_id, m.msg_type, m.msg_body, m.msg_time, m.recalled,
+  s.name AS from_name, s.avatar AS from_avatar`;
+
+/** Messages of the conversation the member still sees; binds conversation, cleared id, user. */
+const VISIBLE = `m.conversation_id = ? AND m.id > ?
+  AND NOT EXISTS (SELECT 1 FROM im_message_deletions d WHERE d.message_id = m.id AND d.user_id = ?)`;
+
+function conversationRow(db: Db, id: number): ConversationRow | undefined {
+  return db.prepare('SELECT * FROM im_conversations WHERE id = ?').get(id) as ConversationRow | undefined;
+}
+
+export function memberRow(db: Db, conversationId: number, userId: number): MemberRow | undefined {
+  return db
+    .prepare('SELECT * FROM im_members WHERE conversation_id = ? AND user_id = ?')
+    .get(conversationId, userId) as MemberRow | undefined;
+}
+
+/** The member's row, or a refusal when the user does not belong to the conversation. */
+export function requireMember(db: Db, conversationId: number, userId: number): MemberRow {
+  const member = memberRow(db, conversationId, userId);
+  if (!member) throw new ImRefusal(MSG_NOT_MEMBER);
+  return member;
+}
+
+export function memberIds(db: Db, conversationId: number): number[] {
+  return (
+    db.prepare('SELECT user_id FROM im_members WHERE conversation_id = ? ORDER BY user_id').all(conversationId) as {
+      user_id: number;
+    }[]
+  ).map((row) => row.user_id);
+}
+
+/**
+ * The message as `viewerId` gets it. The text kept in a recall mark is for its sender's
+ * re-edit only, so other members get the mark without it.
+ */
+function messageMap(row: MessageRow, viewerId: number): MessageMap {
+  const body = JSON.parse(row.msg_body) as JsonMap;
+  if (row.recalled && row.from_id !== viewerId && isMap(body.msg_content)) {
+    const { raw_text: _hidden, ...content } = body.msg_content;
+    body.msg_content = content;
+  }
+  return {
+    msg_id: row.id,
+    from_id: row.from_id,
+    msg_body: body,
+    msg_time: row.msg_time,
+    from_name: row.from_name ?? '',
+    from_avatar: row.from_avatar ?? '',
+    conversation_id: row.conversation_id,
+  };
+}
+
+function lastVisibleMessage(db: Db, member: MemberRow): MessageRow | undefined {
+  return db
+    .prepare(
+      `SELECT ${MESSAGE_COLUMNS} FROM im_messages m LEFT JOIN staffs s ON s.user_id = m.from_id
+       WHERE ${VISIBLE} ORDER BY m.id DESC LIMIT 1`,
+    )
+    .get(member.conversation_id, member.cleared_id, member.user_id) as MessageRow | undefined;
+}
+
+/** Messages of others after the member's last read one; tips do not count. */
+function unreadCount(db: Db, member: MemberRow): number {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM im_messages m
+       WHERE ${VISIBLE} AND m.id > ? AND m.from_id != ? AND m.msg_type != 'tip'`,
+    )
+    .get(member.conversation_id, member.cleared_id, member.user_id, member.last_read_id, member.user_id) as {
+    n: number;
+  };
+  return row.n;
+}
+
+/** One message as the member sees it, or undefined when it is not (or no longer) visible. */
+export function messageFor(db: Db, messageId: number, userId: number): MessageMap | undefined {
+  const row = db
+    .prepare(
+      `SELECT ${MESSAGE_COLUMNS} FROM im_messages m LEFT JOIN staffs s ON s.user_id = m.from_id
+       JOIN im_members me ON me.conversation_id = m.conversation_id AND me.user_id = ?
+       WHERE m.id = ? AND m.id > me.cleared_id
+         AND NOT EXISTS (SELECT 1 FROM im_message_deletions d WHERE d.message_id = m.id AND d.user_id = ?)`,
+    )
+    .get(userId, messageId, userId) as MessageRow | undefined;
+  return row && messageMap(row, userId);
+}
+
+/**
+ * The conversation map of the client's conversation record, for one member; undefined when the
+ * user is not a member. `lastMessageId` puts that message in "last_msg" instead of the newest one.
+ */
+export function conversationMap(
+  db: Db,
+  conversationId: number,
+  userId: number,
+  lastMessageId?: number,
+): JsonMap | undefined {
+  const conversation = conversationRow(db, conversationId);
+  const member = conversation && memberRow(db, conversationId, userId);
+  if (!conversation || !member) return undefined;
+  const newest = lastVisibleMessage(db, member);
+  const last =
+    lastMessageId === undefined || lastMessageId === newest?.id
+      ? newest && messageMap(newest, userId)
+      : messageFor(db, lastMessageId, userId);
+
+  let name = conversation.name;
+  let avatars: string[];
+  let peerExtras: JsonMap = {};
+  if (conversation.conversation_type === 'C2C') {
+    const peerId = memberIds(db, conversationId).find((id) => id !== userId) ?? userId;
+    const peer = staffOfUser(db, peerId);
+    name = peer?.name ?? '';
+    avatars = [peer?.avatar ?? ''];
+    peerExtras = {
+      company_name: peer ? (companiesOf(db, peer.org_id)[0]?.name ?? '') : '',
+      post_name: peer ? (postsOfStaff(db, peer.id)[0]?.name ?? '') : '',
+    };
+  } else {
+    avatars = (
+      db
+        .prepare(
+          `SELECT COALESCE(s.avatar, '') AS avatar FROM im_members me LEFT JOIN staffs s ON s.user_id = me.user_id
+           WHERE me.conversation_id = ?
+           ORDER BY CASE me.role WHEN 'Owner' THEN 0 WHEN 'Admin' THEN 1 ELSE 2 END, me.join_time, me.user_id
+           LIMIT ${AVATAR_LIST_SIZE}`,
+        )
+        .all(conversationId) as { avatar: string }[]
+    ).map((row) => row.avatar);
+  }
+
+  return {
+    avatar_list: avatars,
+    last_sender_name: last?.from_name ?? '',
+    conversation_id: conversation.id,
+    conversation_name: name,
+    conversation_type: conversation.conversation_type,
+    ...(last ? { last_msg: last } : {}),
+    msg_time: newest?.msg_time ?? conversation.create_time,
+    unread_msg_count: unreadCount(db, member),
+    notification: conversation.notification,
+    is_enterprise: conversation.is_enterprise === 1,
+    is_top: member.is_top === 1,
+    top_msgs: [],
+    ...peerExtras,
+  };
+}
+
+/** The user's list: every conversation not deleted from it, pinned first, then newest first. */
+export function conversationList(db: Db, userId: number): JsonMap[] {
+  const ids = db.prepare('SELECT conversation_id FROM im_members WHERE user_id = ? AND hidden = 0').all(userId) as {
+    conversation_id: number;
+  }[];
+  const maps = ids.map((row) => conversationMap(db, row.conversation_id, userId)!);
+  return maps.sort(
+    (a, b) =>
+      Number(b.is_top) - Number(a.is_top) ||
+      (b.msg_time as number) - (a.msg_time as number) ||
+      (b.conversation_id as number) - (a.conversation_id as number),
+  );
+}
+
+/** Members, owner first, then administrators, then in the order they joined. */
+export function conversationMembers(db: Db, conversationId: number): MemberInfo[] {
+  return db
+    .prepare(
+      `SELECT me.user_id AS id, COALESCE(s.name, '') AS name, COALESCE(s.avatar, '') AS avatar, me.role
+       FROM im_members me LEFT JOIN staffs s ON s.user_id = me.user_id
+       WHERE me.conversation_id = ?
+       ORDER BY CASE me.role WHEN 'Owner' THEN 0 WHEN 'Admin' THEN 1 ELSE 2 END, me.join_time, me.user_id`,
+    )
+    .all(conversationId) as MemberInfo[];
+}
+
+function addMember(db: Db, conversationId: number, userId: number, role: MemberRole, now: number, hidden = false) {
+  db.prepare('INSERT INTO im_members (conversation_id, user_id, role, hidden, join_time) VALUES (?, ?, ?, ?, ?)').run(
+    conversationId,
+    userId,
+    role,
+    hidden ? 1 : 0,
+    now,
+  );
+}
+
+function requireUsers(db: Db, userIds: number[]): void {
+  const known = db.prepare('SELECT 1 FROM staffs WHERE user_id = ?');
+  for (const id of userIds) if (!known.get(id)) throw new ImRefusal('用户不存在');
+}
+
+/**
+ * The one-to-one conversation of two users, made when missing. It shows in the asking user's
+ * list at once and in the peer's only once it has a message.
+ */
+export function directConversation(db: Db, userId: number, peerId: number, now: number): number {
+  if (peerId === userId) throw new ImRefusal('不能与自己发起会话');
+  requireUsers(db, [peerId]);
+  const pairKey = `${Math.min(userId, peerId)}:${Math.max(userId, peerId)}`;
+  return db.transaction(() => {
+    const found = db.prepare('SELECT id FROM im_conversations WHERE pair_key = ?').get(pairKey) as
+      { id: number } | undefined;
+    if (found) {
+      db.prepare('UPDATE im_members SET hidden = 0 WHERE conversation_id = ? AND user_id = ?').run(found.id, userId);
+      return found.id;
+    }
+    const id = Number(
+      db
+        .prepare("INSERT INTO im_conversations (conversation_type, pair_key, create_time) VALUES ('C2C', ?, ?)")
+        .run(pairKey, now).lastInsertRowid,
+    );
+    addMember(db, id, userId, 'Member', now);
+    addMember(db, id, peerId, 'Member', now, true);
+    return id;
+  })();
+}
+
+export interface NewGroup {
+  /** Default: the first members' names. */
+  name?: string;
+  notification?: string | null;
+  /** Made by the system rather than by a user. */
+  isEnterprise?: boolean;
+  /** The tip that opens the group; default names who invited whom; null for none. */
+  tip?: string | null;
+}
+
+const namesOf = (db: Db, userIds: number[]): string[] => userIds.map((id) => staffOfUser(db, id)?.name ?? '');
+
+function joinNames(names: string[], most: number): string {
+  return names.slice(0, most).join('、') + (names.length > most ? '等' : '');
+}
+
+/** Creates a group of the owner and the given users. Returns its id and its opening tip's id. */
+export function createGroup(
+  db: Db,
+  ownerId: number,
+  userIds: number[],
+  now: number,
+  options: NewGroup = {},
+): { conversationId: number; tipId?: number } {
+  const others = [...new Set(userIds)].filter((id) => id !== ownerId);
+  if (others.length === 0) throw new ImRefusal('请至少选择一位成员');
+  if (others.length + 1 > MAX_GROUP_SIZE) throw new ImRefusal(`群成员不能超过${MAX_GROUP_SIZE}人`);
+  requireUsers(db, [ownerId, ...others]);
+  const [ownerName, ...otherNames] = namesOf(db, [ownerId, ...others]);
+  const name = options.name ?? joinNames([ownerName, ...otherNames], 3);
+  const tip = options.tip === undefined ? `${ownerName}邀请${joinNames(otherNames, 10)}加入了群聊` : options.tip;
+  return db.transaction(() => {
+    const conversationId = Number(
+      db
+        .prepare(
+          `INSERT INTO im_conversations (conversation_type, name, notification, is_enterprise, create_time)
+           VALUES ('G2C', ?, ?, ?, ?)`,
+        )
+        .run(name, options.notification ?? '', options.isEnterprise ? 1 : 0, now).lastInsertRowid,
+    );
+    addMember(db, conversationId, ownerId, 'Owner', now);
+    for (const id of others) addMember(db, conversationId, id, 'Member', now);
+    const tipId =
+      tip === null
+        ? undefined
+        : insertMessage(db, conversationId, ownerId, { msg_type: 'tip', msg_content: { text: tip } }, now);
+    return { conversationId, tipId };
+  })();
+}
+
+/** Why a message body is refused, or undefined when it may be sent. */
+export function messageBodyProblem(body: unknown): string | undefined {
+  if (!isMap(body) || typeof body.msg_type !== 'string' || !isMap(body.msg_content)) return '消息格式错误';
+  if (!CLIENT_MESSAGE_TYPES.has(body.msg_type)) return '不支持的消息类型';
+  if (body.msg_type === 'text') {
+    const text = body.msg_content.text;
+    if (typeof text !== 'string' || text.trim() === '') return '消息内容不能为空';
+    if (text.length > MAX_TEXT_CHARS) return '消息内容过长';
+  }
+  if (JSON.stringify(body).length > MAX_BODY_CHARS) return '消息内容过长';
+  return undefined;
+}
+
+function insertMessage(db: Db, conversationId: number, fromId: number, body: JsonMap, time: number): number {
+  const id = Number(
+    db
+      .prepare(
+        'INSERT INTO im_messages (conversation_id, from_id, msg_type, msg_body, msg_time) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(conversationId, fromId, String(body.msg_type), JSON.stringify(body), time).lastInsertRowid,
+  );
+  // A new message brings the conversation back to the lists it was deleted from.
+  db.prepare('UPDATE im_members SET hidden = 0 WHERE conversation_id = ?').run(conversationId);
+  db.prepare('UPDATE im_members SET last_read_id = ? WHERE conversation_id = ? AND user_id = ?').run(
+    id,
+    conversationId,
+    fromId,
+  );
+  return id;
+}
+
+/** Stores a message of a member (the body checked by the caller or made by the server). */
+export function storeMessage(db: Db, conversationId: number, fromId: number, body: JsonMap, time: number): number {
+  requireMember(db, conversationId, fromId);
+  return db.transaction(() => insertMessage(db, conversationId, fromId, body, time))();
+}
+
+/** A page of the member's history, newest first, and how many messages the member has. */
+export function historyPage(
+  db: Db,
+  conversationId: number,
+  userId: number,
+  page: number,
+  pageSize: number,
+): { results: MessageMap[]; total: number } {
+  const member = requireMember(db, conversationId, userId);
+  const rows = db
+    .prepare(
+      `SELECT ${MESSAGE_COLUMNS} FROM im_messages m LEFT JOIN staffs s ON s.user_id = m.from_id
+       WHERE ${VISIBLE} ORDER BY m.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(conversationId, member.cleared_id, userId, pageSize, (page - 1) * pageSize) as MessageRow[];
+  const { n } = db
+    .prepare(`SELECT COUNT(*) AS n FROM im_messages m WHERE ${VISIBLE}`)
+    .get(conversationId, member.cleared_id, userId) as { n: number };
+  return { results: rows.map((row) => messageMap(row, userId)), total: n };
+}
+
+/** The member's messages from `fromMessageId` on (that one included), oldest first; at most `limit`, the newest. */
+export function messagesSince(
+  db: Db,
+  conversationId: number,
+  userId: number,
+  fromMessageId: number,
+  limit = 1000,
+): MessageMap[] {
+  const member = requireMember(db, conversationId, userId);
+  const rows = db
+    .prepare(
+      `SELECT ${MESSAGE_COLUMNS} FROM im_messages m LEFT JOIN staffs s ON s.user_id = m.from_id
+       WHERE ${VISIBLE} AND m.id >= ? ORDER BY m.id DESC LIMIT ?`,
+    )
+    .all(conversationId, member.cleared_id, userId, fromMessageId, limit) as MessageRow[];
+  return rows.reverse().map((row) => messageMap(row, userId));
+}
+
+function messageRow(db: Db, messageId: number): MessageRow | undefined {
+  return db
+    .prepare(`SELECT ${MESSAGE_COLUMNS} FROM im_messages m LEFT JOIN staffs s ON s.user_id = m.from_id WHERE m.id = ?`)
+    .get(messageId) as MessageRow | undefined;
+}
+
+/** A message of a conversation the user belongs to, or a refusal. */
+function memberMessage(db: Db, messageId: number, userId: number): MessageRow {
+  const row = messageRow(db, messageId);
+  if (!row || !memberRow(db, row.conversation_id, userId)) throw new ImRefusal(MSG_NOT_MEMBER);
+  return row;
+}
+
+/** The user has read the conversation up to this message. Returns the conversation id. */
+export function markRead(db: Db, userId: number, messageId: number): number {
+  const row = memberMessage(db, messageId, userId);
+  db.prepare('UPDATE im_members SET last_read_id = MAX(last_read_id, ?) WHERE conversation_id = ? AND user_id = ?').run(
+    messageId,
+    row.conversation_id,
+    userId,
+  );
+  return row.conversation_id;
+}
+
+/**
+ * Its sender takes a message back within two minutes: it becomes a recall tip under the same id,
+ * keeping the text for the sender's re-edit. Returns the conversation id.
+ */
+export function recallMessage(db: Db, userId: number, messageId: number, now: number): number {
+  const row = memberMessage(db, messageId, userId);
+  if (row.from_id !== userId) throw new ImRefusal('只能撤回自己发送的消息');
+  if (row.recalled || row.msg_type === 'tip') throw new ImRefusal('该消息不能撤回');
+  if (now - row.msg_time >= RECALL_WINDOW_MS) throw new ImRefusal(MSG_RECALL_TOO_LATE);
+  const body = JSON.parse(row.msg_body) as JsonMap;
+  const content = isMap(body.msg_content) ? body.msg_content : {};
+  const tip = {
+    msg_type: 'tip',
+    msg_content: {
+      text: `${row.from_name ?? ''}撤回了一条消息`,
+      type: 'recall',
+      raw_text: body.msg_type === 'text' && typeof content.text === 'string' ? content.text : '',
+    },
+  };
+  db.prepare("UPDATE im_messages SET msg_type = 'tip', msg_body = ?, recalled = 1 WHERE id = ?").run(
+    JSON.stringify(tip),
+    messageId,
+  );
+  return row.conversation_id;
+}
+
+/** Deletes messages of the conversation for this user only; all of them must belong to it. */
+export function deleteMessages(db: Db, userId: number, conversationId: number, messageIds: number[]): void {
+  requireMember(db, conversationId, userId);
+  const owner = db.prepare('SELECT conversation_id FROM im_messages WHERE id = ?');
+  for (const id of messageIds) {
+    const row = owner.get(id) as { conversation_id: number } | undefined;
+    if (row?.conversation_id !== conversationId) throw new ImRefusal('消息不属于该会话');
+  }
+  const hide = db.prepare('INSERT OR IGNORE INTO im_message_deletions (message_id, user_id) VALUES (?, ?)');
+  db.transaction(() => {
+    for (const id of messageIds) hide.run(id, userId);
+  })();
+}
+
+/** Takes the conversation off the user's list and clears its history for them until the next message. */
+export function hideConversation(db: Db, userId: number, conversationId: number): void {
+  requireMember(db, conversationId, userId);
+  const { last } = db
+    .prepare('SELECT COALESCE(MAX(id), 0) AS last FROM im_messages WHERE conversation_id = ?')
+    .get(conversationId) as { last: number };
+  db.prepare(
+    `UPDATE im_members SET hidden = 1, is_top = 0, cleared_id = ?, last_read_id = MAX(last_read_id, ?)
+     WHERE conversation_id = ? AND user_id = ?`,
+  ).run(last, last, conversationId, userId);
+}
+
+export function setTop(db: Db, userId: number, conversationId: number, top: boolean): void {
+  requireMember(db, conversationId, userId);
+  db.prepare('UPDATE im_members SET is_top = ? WHERE conversation_id = ? AND user_id = ?').run(
+    top ? 1 : 0,
+    conversationId,
+    userId,
+  );
+}
+
+/** The user's unread messages over the conversations of their list. */
+export function unreadTotal(db: Db, userId: number): number {
+  const members = db.prepare('SELECT * FROM im_members WHERE user_id = ? AND hidden = 0').all(userId) as MemberRow[];
+  return members.reduce((sum, member) => sum + unreadCount(db, member), 0);
+}
+
+/** Members for whom the message is on screen: the conversation is on their list and they kept it. */
+export function membersSeeing(db: Db, messageId: number): number[] {
+  return (
+    db
+      .prepare(
+        `SELECT me.user_id FROM im_messages m JOIN im_members me ON me.conversation_id = m.conversation_id
+         WHERE m.id = ? AND me.hidden = 0 AND m.id > me.cleared_id
+           AND NOT EXISTS (SELECT 1 FROM im_message_deletions d WHERE d.message_id = m.id AND d.user_id = me.user_id)
+         ORDER BY me.user_id`,
+      )
+      .all(messageId) as { user_id: number }[]
+  ).map((row) => row.user_id);
+}
+
+/** Removes the user from every conversation; conversations left without members go with their messages. */
+export function leaveAllConversations(db: Db, userId: number): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM im_message_deletions WHERE user_id = ?').run(userId);
+    db.prepare('DELETE FROM im_members WHERE user_id = ?').run(userId);
+    const empty =
+      'SELECT id FROM im_conversations c WHERE NOT EXISTS (SELECT 1 FROM im_members me WHERE me.conversation_id = c.id)';
+    db.prepare(
+      `DELETE FROM im_message_deletions WHERE message_id IN (SELECT id FROM im_messages WHERE conversation_id IN (${empty}))`,
+    ).run();
+    db.prepare(`DELETE FROM im_messages WHERE conversation_id IN (${empty})`).run();
+    db.prepare(`DELETE FROM im_conversations WHERE id IN (${empty})`).run();
+  })();
+}

@@ -1,0 +1,355 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Socket } from 'socket.io-client';
+import { MSG_NOT_MEMBER, MSG_RECALL_TOO_LATE, RECALL_WINDOW_MS } from '../db/messaging';
+import { TEST_PASSWORD, listeningTestServer, login, openSocket, type TestServer } from '../test_support';
+
+type Map = Record<string, unknown>;
+
+let server: TestServer;
+let url: string;
+let clock = Date.UTC(2026, 2, 2, 2, 0, 0);
+const sockets: Socket[] = [];
+let counter = 0;
+
+beforeAll(async () => {
+  ({ server, url } = await listeningTestServer({ now: () => clock }));
+});
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.disconnect();
+});
+afterAll(() => server.cleanup());
+
+interface Account {
+  id: number;
+  socket: Socket;
+}
+
+/** A new account with a connected socket, closed after the test unless kept; it is in no conversation yet. */
+async function account(name = '测试', kept = false): Promise<Account> {
+  const username = `im-${counter++}`;
+  const created = await server.app.inject({
+    method: 'POST',
+    url: '/__test__/create_user',
+    payload: { username, password: TEST_PASSWORD, name: `${name}${counter}` },
+  });
+  const socket = await openSocket(url, await login(server.app, username), `device-${username}`);
+  if (!kept) sockets.push(socket);
+  return { id: created.json().data.user_id, socket };
+}
+
+const text = (value: string) => ({ msg_type: 'text', msg_content: { text: value } });
+const ask = (who: Account, event: string, payload?: unknown): Promise<Map> =>
+  (payload === undefined ? who.socket.emitWithAck(event) : who.socket.emitWithAck(event, payload)) as Promise<Map>;
+const next = (who: Account, event: string) => new Promise<Map>((resolve) => who.socket.once(event, resolve));
+
+/** Records everything pushed to an account from now on. */
+function pushesTo(who: Account): [string, unknown][] {
+  const seen: [string, unknown][] = [];
+  who.socket.onAny((event, data) => seen.push([event, data]));
+  return seen;
+}
+
+/** Waits until anything pushed to the account before now has arrived. */
+const settled = (who: Account) => ask(who, 'get_user_info');
+
+async function chat(a: Account, b: Account): Promise<number> {
+  return (await ask(a, 'get_conversation', b.id)).conversation_id as number;
+}
+
+const snapshot = () =>
+  ['im_conversations', 'im_members', 'im_messages', 'im_message_deletions'].map((table) =>
+    server.ctx.db.prepare(`SELECT * FROM ${table}`).all(),
+  );
+
+function expectIntegerIds(map: Map): void {
+  const last = map.last_msg as Map;
+  for (const value of [map.conversation_id, last.msg_id, last.from_id, last.conversation_id, map.unread_msg_count]) {
+    expect(Number.isSafeInteger(value)).toBe(true);
+  }
+}
+
+describe('a message', () => {
+  it('is stored, acknowledged with its map and pushed to every member, sender included, each with their own count', async () => {
+    const [a, b, outsider] = [await account('甲'), await account('乙'), await account('丙')];
+    const conversationId = await chat(a, b);
+    const leaked = pushesTo(outsider);
+    const pushed = Promise.all([next(a, 'push_conversation'), next(b, 'push_conversation')]);
+    const total = next(b, 'unread_total');
+
+    const ack = await ask(a, 'message', { conversation_id: conversationId, msg_body: text('你好') });
+    expect(ack).toEqual({
+      msg_id: expect.any(Number),
+      from_id: a.id,
+      msg_body: text('你好'),
+      msg_time: clock,
+      from_name: expect.stringMatching(/^甲/),
+      from_avatar: '',
+      conversation_id: conversationId,
+    });
+    const [toA, toB] = await pushed;
+    for (const map of [toA, toB]) {
+      expectIntegerIds(map);
+      expect(map.last_msg).toEqual(ack);
+    }
+    expect([toA.unread_msg_count, toB.unread_msg_count]).toEqual([0, 1]);
+    expect([toA.conversation_name, toB.conversation_name]).toEqual([
+      expect.stringMatching(/^乙/),
+      expect.stringMatching(/^甲/),
+    ]);
+    expect(await total).toEqual({ unread_total: 1 });
+    await settled(outsider);
+    expect(leaked).toEqual([]);
+  });
+
+  it('brings a one-to-one conversation onto the peer’s list', async () => {
+    const [a, b] = [await account(), await account()];
+    const conversationId = await chat(a, b);
+    expect(await ask(b, 'get_conversation_list')).toEqual([]);
+    await ask(a, 'message', { conversation_id: conversationId, msg_body: text('在吗') });
+    expect(await ask(b, 'get_conversation_list')).toMatchObject([{ conversation_id: conversationId }]);
+  });
+});
+
+describe('refused requests', () => {
+  interface Fixture {
+    conversation: number;
+    message: number;
+    a: Account;
+    b: Account;
+  }
+  type Case = [string, (f: Fixture) => [Account, string, unknown], string];
+  let f: Fixture;
+  let outsider: Account;
+
+  beforeAll(async () => {
+    const [a, b] = [await account('甲', true), await account('乙', true)];
+    outsider = await account('丙', true);
+    const conversation = (await ask(a, 'create_group', { user_id_list: [b.id] })).conversation_id as number;
+    const message = (await ask(a, 'message', { conversation_id: conversation, msg_body: text('内部') }))
+      .msg_id as number;
+    f = { conversation, message, a, b };
+    await Promise.all([settled(a), settled(b)]);
+  });
+  afterAll(() => {
+    for (const who of [f.a, f.b, outsider]) who.socket.disconnect();
+  });
+
+  it.each<Case>([
+    [
+      'a message into a conversation one is not in',
+      (f) => [outsider, 'message', { conversation_id: f.conversation, msg_body: text('混进来') }],
+      MSG_NOT_MEMBER,
+    ],
+    [
+      'a message with a text conversation id',
+      (f) => [f.a, 'message', { conversation_id: String(f.conversation), msg_body: text('x') }],
+      '参数格式错误',
+    ],
+    ['a message without a body', (f) => [f.a, 'message', { conversation_id: f.conversation }], '消息格式错误'],
+    [
+      'a message posing as a server tip',
+      (f) => [
+        f.a,
+        'message',
+        { conversation_id: f.conversation, msg_body: { msg_type: 'tip', msg_content: { text: '群主解散了群聊' } } },
+      ],
+      '不支持的消息类型',
+    ],
+    [
+      'the history of a conversation one is not in',
+      (f) => [outsider, 'get_history_messages', { conversation_id: f.conversation, page: 1, page_size: 1000 }],
+      MSG_NOT_MEMBER,
+    ],
+    [
+      'a history page larger than 1000',
+      (f) => [f.a, 'get_history_messages', { conversation_id: f.conversation, page: 1, page_size: 1001 }],
+      '参数格式错误',
+    ],
+    ['a history asked by a bare id', (f) => [f.a, 'get_history_messages', f.conversation], '参数格式错误'],
+    [
+      'the members of a conversation one is not in',
+      (f) => [outsider, 'get_conversation_member', f.conversation],
+      MSG_NOT_MEMBER,
+    ],
+    ['reading a message of a conversation one is not in', (f) => [outsider, 'read_msg', f.message], MSG_NOT_MEMBER],
+    ['reading by a text id', (f) => [f.a, 'read_msg', String(f.message)], '参数格式错误'],
+    ['recalling a message of a conversation one is not in', (f) => [outsider, 'recall_msg', f.message], MSG_NOT_MEMBER],
+    ['recalling another member’s message', (f) => [f.b, 'recall_msg', f.message], '只能撤回自己发送的消息'],
+    [
+      'deleting messages of a conversation one is not in',
+      (f) => [outsider, 'delete_message', { conversation_id: f.conversation, message_ids: [f.message] }],
+      MSG_NOT_MEMBER,
+    ],
+    [
+      'deleting messages by text ids',
+      (f) => [f.a, 'delete_message', { conversation_id: f.conversation, message_ids: [String(f.message)] }],
+      '参数格式错误',
+    ],
+    [
+      'deleting no messages',
+      (f) => [f.a, 'delete_message', { conversation_id: f.conversation, message_ids: [] }],
+      '参数格式错误',
+    ],
+    [
+      'deleting a conversation one is not in',
+      (f) => [outsider, 'delete_conversation', { conversation_id: f.conversation }],
+      MSG_NOT_MEMBER,
+    ],
+    [
+      'pinning a conversation one is not in',
+      (f) => [outsider, 'conversation_top', { conversation_id: f.conversation, top: true }],
+      MSG_NOT_MEMBER,
+    ],
+    [
+      'pinning with a text flag',
+      (f) => [f.a, 'conversation_top', { conversation_id: f.conversation, top: 'true' }],
+      '参数格式错误',
+    ],
+    ['a one-to-one conversation by a text user id', (f) => [f.a, 'get_conversation', String(f.b.id)], '参数格式错误'],
+    ['a one-to-one conversation with oneself', (f) => [f.a, 'get_conversation', f.a.id], '不能与自己发起会话'],
+    ['a group of text user ids', (f) => [f.a, 'create_group', { user_id_list: [String(f.b.id)] }], '参数格式错误'],
+    ['a group of unknown users', (f) => [f.a, 'create_group', { user_id_list: [99999] }], '用户不存在'],
+    ['a group without a list', (f) => [f.a, 'create_group', [f.b.id]], '参数格式错误'],
+  ])('%s gets an error acknowledgement and changes nothing', async (_name, make, error) => {
+    const [who, event, payload] = make(f);
+    const pushes = [pushesTo(f.a), pushesTo(f.b)];
+    const before = snapshot();
+    expect(await ask(who, event, payload)).toEqual({ status: 'error', data: error });
+    expect(snapshot()).toEqual(before);
+    await Promise.all([settled(f.a), settled(f.b)]);
+    expect(pushes).toEqual([[], []]);
+    f.a.socket.offAny();
+    f.b.socket.offAny();
+  });
+});
+
+describe('reading', () => {
+  it('drops the reader’s count to the messages after the one read, and pushes the conversation to the reader only', async () => {
+    const [a, b] = [await account(), await account()];
+    const conversationId = await chat(a, b);
+    const ids: number[] = [];
+    for (const t of ['一', '二', '三'])
+      ids.push((await ask(a, 'message', { conversation_id: conversationId, msg_body: text(t) })).msg_id as number);
+    await settled(a);
+    const toSender = pushesTo(a);
+    const pushed = next(b, 'push_conversation');
+    expect(await ask(b, 'read_msg', ids[1])).toEqual({ status: 'success', data: { conversation_id: conversationId } });
+    expect(await pushed).toMatchObject({ conversation_id: conversationId, unread_msg_count: 1 });
+    await settled(a);
+    expect(toSender).toEqual([]);
+  });
+});
+
+describe('recalling', () => {
+  it.each([
+    ['within two minutes', RECALL_WINDOW_MS - 1000, true],
+    ['after two minutes', RECALL_WINDOW_MS, false],
+  ])('%s: recalled %s', async (_name, later, recalled) => {
+    const [a, b] = [await account(), await account()];
+    const conversationId = await chat(a, b);
+    const sent = await ask(a, 'message', { conversation_id: conversationId, msg_body: text('发错了') });
+    await Promise.all([settled(a), settled(b)]);
+    clock += later;
+    const pushes = [pushesTo(a), pushesTo(b)];
+    const reply = await ask(a, 'recall_msg', sent.msg_id);
+    await Promise.all([settled(a), settled(b)]);
+    if (!recalled) {
+      expect(reply).toEqual({ status: 'error', data: MSG_RECALL_TOO_LATE });
+      expect(pushes).toEqual([[], []]);
+      return;
+    }
+    expect(reply).toEqual({ status: 'success', data: { conversation_id: conversationId, msg_id: sent.msg_id } });
+    const [[toA], [toB]] = pushes.map((list) => list.filter(([event]) => event === 'push_recall_msg'));
+    expect((toA[1] as Map).last_msg).toMatchObject({
+      msg_id: sent.msg_id,
+      msg_body: { msg_type: 'tip', msg_content: { type: 'recall', raw_text: '发错了' } },
+    });
+    expect((toB[1] as Map).last_msg).toMatchObject({ msg_id: sent.msg_id, msg_body: { msg_type: 'tip' } });
+    expect(((toB[1] as Map).last_msg as { msg_body: { msg_content: Map } }).msg_body.msg_content).not.toHaveProperty(
+      'raw_text',
+    );
+  });
+});
+
+describe('groups and members', () => {
+  it('create_group makes the creator the owner, acknowledges the new conversation and pushes it to every member', async () => {
+    const [a, b, c] = [await account(), await account(), await account()];
+    const pushed = Promise.all([a, b, c].map((who) => next(who, 'push_conversation')));
+    const ack = await ask(a, 'create_group', { user_id_list: [b.id, c.id] });
+    expect(ack).toEqual({
+      status: 'success',
+      conversation_id: expect.any(Number),
+      data: expect.objectContaining({ conversation_id: ack.conversation_id, conversation_type: 'G2C' }),
+    });
+    for (const map of await pushed) {
+      expectIntegerIds(map);
+      expect(map).toMatchObject({ conversation_id: ack.conversation_id, is_enterprise: false });
+    }
+    expect(await ask(c, 'get_conversation_member', ack.conversation_id)).toEqual([
+      { id: a.id, name: expect.any(String), avatar: '', role: 'Owner' },
+      { id: b.id, name: expect.any(String), avatar: '', role: 'Member' },
+      { id: c.id, name: expect.any(String), avatar: '', role: 'Member' },
+    ]);
+  });
+
+  it('get_conversation gives the same one-to-one conversation to both sides', async () => {
+    const [a, b] = [await account(), await account()];
+    const map = await ask(a, 'get_conversation', b.id);
+    expect(map).toMatchObject({ conversation_type: 'C2C', unread_msg_count: 0, is_top: false });
+    expect(await chat(b, a)).toBe(map.conversation_id);
+  });
+
+  it('get_history_messages gives a page of message maps, newest first, and the total', async () => {
+    const [a, b] = [await account(), await account()];
+    const conversationId = await chat(a, b);
+    for (const t of ['一', '二', '三']) await ask(a, 'message', { conversation_id: conversationId, msg_body: text(t) });
+    const page = await ask(b, 'get_history_messages', { conversation_id: conversationId, page: 1, page_size: 2 });
+    expect(page.total).toBe(3);
+    expect((page.results as Map[]).map((m) => (m.msg_body as { msg_content: Map }).msg_content.text)).toEqual([
+      '三',
+      '二',
+    ]);
+  });
+});
+
+describe('pinning and deleting', () => {
+  it('are the user’s own and acknowledged with a value', async () => {
+    const [a, b] = [await account(), await account()];
+    const conversationId = await chat(a, b);
+    await ask(b, 'message', { conversation_id: conversationId, msg_body: text('你好') });
+    expect(await ask(a, 'conversation_top', { conversation_id: conversationId, top: true })).toEqual({
+      status: 'success',
+      data: { conversation_id: conversationId, is_top: true },
+    });
+    expect((await ask(a, 'get_conversation_list'))[0]).toMatchObject({ is_top: true });
+    expect((await ask(b, 'get_conversation_list'))[0]).toMatchObject({ is_top: false });
+
+    expect(await ask(a, 'delete_conversation', { conversation_id: conversationId })).toEqual({
+      status: 'success',
+      data: { conversation_id: conversationId },
+    });
+    expect(await ask(a, 'get_conversation_list')).toEqual([]);
+    expect(await ask(b, 'get_conversation_list')).toHaveLength(1);
+  });
+});
+
+describe('acknowledgements', () => {
+  it.each<[string, (ids: { conversation: number; message: number }) => unknown]>([
+    ['get_user_info', () => undefined],
+    ['get_conversation_list', () => undefined],
+    ['push_online', () => 1],
+    ['read_msg', (ids) => ids.message],
+    ['recall_msg', (ids) => ids.message],
+    ['delete_message', (ids) => ({ conversation_id: ids.conversation, message_ids: [ids.message] })],
+    ['conversation_top', (ids) => ({ conversation_id: ids.conversation, top: false })],
+    ['delete_conversation', (ids) => ({ conversation_id: ids.conversation })],
+  ])('%s answers with a value', async (event, payload) => {
+    const [a, b] = [await account(), await account()];
+    const conversation = await chat(a, b);
+    const message = (await ask(a, 'message', { conversation_id: conversation, msg_body: text('x') })).msg_id as number;
+    const reply = await ask(a, event, payload({ conversation, message }));
+    expect(reply).toBeTruthy();
+    expect(reply).not.toMatchObject({ status: 'error' });
+  });
+});

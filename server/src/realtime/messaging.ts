@@ -1,0 +1,222 @@
+// The messaging events of one socket: conversations, members and messages, answered through
+// acknowledgements, and the pushes that keep every member's list current. Ids in payloads are
+// JSON integers; a text id, a malformed payload or a conversation the user is not in gets an
+// error acknowledgement and changes nothing.
+import type { Server, Socket } from 'socket.io';
+import { positiveInt } from '../envelope';
+import { publicUserInfo } from '../db/directory';
+import {
+  ImRefusal,
+  conversationList,
+  conversationMap,
+  conversationMembers,
+  createGroup,
+  deleteMessages,
+  directConversation,
+  hideConversation,
+  historyPage,
+  markRead,
+  memberIds,
+  membersSeeing,
+  messageBodyProblem,
+  messageFor,
+  recallMessage,
+  requireMember,
+  setTop,
+  storeMessage,
+  unreadTotal,
+  type JsonMap,
+} from '../db/messaging';
+import { setOnline } from '../routes/im';
+import type { ServerContext } from '../context';
+
+type Ack = (reply: unknown) => void;
+
+export const userRoom = (userId: number): string => `user:${userId}`;
+
+const MSG_BAD_PAYLOAD = '参数格式错误';
+const MAX_PAGE_SIZE = 1000;
+const DEFAULT_PAGE_SIZE = 20;
+const MAX_IDS_PER_REQUEST = 1000;
+
+export const refusal = (data: string) => ({ status: 'error', data });
+const success = (data: unknown) => ({ status: 'success', data });
+
+const isMap = (value: unknown): value is JsonMap =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** An id as the protocol sends it: a positive JSON integer, nothing else. */
+export function idOf(value: unknown): number {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  throw new ImRefusal(MSG_BAD_PAYLOAD);
+}
+
+function idListOf(value: unknown): number[] {
+  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_IDS_PER_REQUEST) {
+    throw new ImRefusal(MSG_BAD_PAYLOAD);
+  }
+  return value.map(idOf);
+}
+
+function fieldsOf(payload: unknown): JsonMap {
+  if (!isMap(payload)) throw new ImRefusal(MSG_BAD_PAYLOAD);
+  return payload;
+}
+
+/** An optional positive integer field, or its default. */
+function countField(fields: JsonMap, key: string, fallback: number, most: number): number {
+  if (fields[key] === undefined) return fallback;
+  const value = idOf(fields[key]);
+  if (value > most) throw new ImRefusal(MSG_BAD_PAYLOAD);
+  return value;
+}
+
+/** The user a get_user_info payload asks for: empty means the caller. */
+function requestedUser(payload: unknown, self: number): number | undefined {
+  if (payload === undefined || payload === null || payload === '') return self;
+  if (isMap(payload)) {
+    const id = payload.user_id ?? payload.id;
+    return id === undefined ? self : positiveInt(id);
+  }
+  return positiveInt(payload);
+}
+
+/** Sends each member of a conversation that member's own map of it, then their unread total. */
+export function pushConversation(
+  io: Server,
+  ctx: ServerContext,
+  conversationId: number,
+  userIds: number[] = memberIds(ctx.db, conversationId),
+  event = 'push_conversation',
+  lastMessageId?: number,
+): void {
+  for (const userId of userIds) {
+    const map = conversationMap(ctx.db, conversationId, userId, lastMessageId);
+    if (!map) continue;
+    io.to(userRoom(userId)).emit(event, map);
+    pushUnreadTotal(io, ctx, userId);
+  }
+}
+
+export function pushUnreadTotal(io: Server, ctx: ServerContext, userId: number): void {
+  io.to(userRoom(userId)).emit('unread_total', { unread_total: unreadTotal(ctx.db, userId) });
+}
+
+/** Sends a message as a member and tells every member. Returns the message as its sender sees it. */
+export function sendMessage(io: Server, ctx: ServerContext, conversationId: number, fromId: number, body: JsonMap) {
+  const id = storeMessage(ctx.db, conversationId, fromId, body, ctx.now());
+  pushConversation(io, ctx, conversationId);
+  return messageFor(ctx.db, id, fromId)!;
+}
+
+/**
+ * Registers an event whose handler returns the acknowledgement. A refusal becomes an error
+ * acknowledgement; any other failure is logged and answered as one too, never left hanging.
+ */
+function answer(socket: Socket, event: string, handler: (payload: unknown) => unknown): void {
+  socket.on(event, (...args: unknown[]) => {
+    const ack = typeof args.at(-1) === 'function' ? (args.pop() as Ack) : undefined;
+    let reply: unknown;
+    try {
+      reply = handler(args[0]);
+    } catch (error) {
+      if (error instanceof ImRefusal) reply = refusal(error.message);
+      else {
+        console.error('[socket]', event, error);
+        reply = refusal('服务器内部错误');
+      }
+    }
+    ack?.(reply);
+  });
+}
+
+export function attachMessaging(io: Server, socket: Socket, ctx: ServerContext, userId: number): void {
+  const { db } = ctx;
+
+  answer(socket, 'get_user_info', (payload) => {
+    const target = requestedUser(payload, userId);
+    return (target !== undefined && publicUserInfo(db, target)) || refusal('用户不存在');
+  });
+
+  answer(socket, 'push_online', (payload) => {
+    const online = payload === 1 || payload === '1' || payload === true;
+    setOnline(db, userId, online);
+    return success(online ? 1 : 0);
+  });
+
+  answer(socket, 'get_conversation_list', () => conversationList(db, userId));
+
+  answer(socket, 'get_conversation', (payload) => {
+    const id = directConversation(db, userId, idOf(payload), ctx.now());
+    return conversationMap(db, id, userId);
+  });
+
+  answer(socket, 'get_conversation_member', (payload) => {
+    const conversationId = idOf(payload);
+    requireMember(db, conversationId, userId);
+    return conversationMembers(db, conversationId);
+  });
+
+  answer(socket, 'get_history_messages', (payload) => {
+    const fields = fieldsOf(payload);
+    return historyPage(
+      db,
+      idOf(fields.conversation_id),
+      userId,
+      countField(fields, 'page', 1, Number.MAX_SAFE_INTEGER),
+      countField(fields, 'page_size', DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE),
+    );
+  });
+
+  answer(socket, 'message', (payload) => {
+    const fields = fieldsOf(payload);
+    const conversationId = idOf(fields.conversation_id);
+    requireMember(db, conversationId, userId);
+    const problem = messageBodyProblem(fields.msg_body);
+    if (problem) throw new ImRefusal(problem);
+    return sendMessage(io, ctx, conversationId, userId, fields.msg_body as JsonMap);
+  });
+
+  answer(socket, 'read_msg', (payload) => {
+    const conversationId = markRead(db, userId, idOf(payload));
+    pushConversation(io, ctx, conversationId, [userId]);
+    return success({ conversation_id: conversationId });
+  });
+
+  answer(socket, 'recall_msg', (payload) => {
+    const messageId = idOf(payload);
+    const conversationId = recallMessage(db, userId, messageId, ctx.now());
+    pushConversation(io, ctx, conversationId, membersSeeing(db, messageId), 'push_recall_msg', messageId);
+    return success({ conversation_id: conversationId, msg_id: messageId });
+  });
+
+  answer(socket, 'delete_message', (payload) => {
+    const fields = fieldsOf(payload);
+    const conversationId = idOf(fields.conversation_id);
+    const messageIds = idListOf(fields.message_ids);
+    deleteMessages(db, userId, conversationId, messageIds);
+    return success({ conversation_id: conversationId, message_ids: messageIds });
+  });
+
+  answer(socket, 'delete_conversation', (payload) => {
+    const conversationId = idOf(fieldsOf(payload).conversation_id);
+    hideConversation(db, userId, conversationId);
+    pushUnreadTotal(io, ctx, userId);
+    return success({ conversation_id: conversationId });
+  });
+
+  answer(socket, 'conversation_top', (payload) => {
+    const fields = fieldsOf(payload);
+    const conversationId = idOf(fields.conversation_id);
+    if (typeof fields.top !== 'boolean') throw new ImRefusal(MSG_BAD_PAYLOAD);
+    setTop(db, userId, conversationId, fields.top);
+    return success({ conversation_id: conversationId, is_top: fields.top });
+  });
+
+  answer(socket, 'create_group', (payload) => {
+    const userIds = idListOf(fieldsOf(payload).user_id_list);
+    const { conversationId } = createGroup(db, userId, userIds, ctx.now());
+    pushConversation(io, ctx, conversationId);
+    return { status: 'success', conversation_id: conversationId, data: conversationMap(db, conversationId, userId) };
+  });
+}
