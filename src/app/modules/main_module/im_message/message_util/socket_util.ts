@@ -161,12 +161,6 @@ export class SocketUtil {
     SocketUtilReconnect.transportUp = value;
   }
 
-  /** Shows the forced-offline alert; resolves when it has closed. Loaded only when needed. */
-  static showKickedOfflineAlert = async (): Promise<void> => {
-    const { showKickedOfflineAlert } = await import('./kicked_offline');
-    await showKickedOfflineAlert();
-  };
-
   /** Makes sure the socket is connected without replacing a working one. Callers do not wait for it. */
   static async onConnect(): Promise<void> {
     await SocketUtil.ensureConnected(false).catch((error: unknown) =>
@@ -304,6 +298,12 @@ export class SocketUtil {
         SocketUtil.kickedAlertShowing = false;
         await endRefusedLogin();
       });
+  }
+
+  /** Shows the forced-offline alert; resolves when it has closed. Its view loads only when needed. */
+  private static async showKickedOfflineAlert(): Promise<void> {
+    const { showKickedOfflineAlert } = await import('./kicked_offline');
+    await showKickedOfflineAlert();
   }
 
   /**
