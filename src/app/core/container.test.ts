@@ -73,17 +73,19 @@ describe('Controller effect scope', () => {
     }
   }
 
-  it('stops the watchers and bus subscriptions started in onInit when the controller is deleted', () => {
+  it('stops the watchers and bus subscriptions started in onInit when the controller is deleted', async () => {
     const c = new Container();
     const before = eventBus.listenerCount(GetTotalUnreadCount);
     const controller = c.put(Watching, new Watching());
     controller.source.value = 1;
     eventBus.fire(new GetTotalUnreadCount(3));
+    await Promise.resolve(); // the bus delivers after the publisher's step
     expect(eventBus.listenerCount(GetTotalUnreadCount)).toBe(before + 1);
 
     c.delete(Watching);
     controller.source.value = 2;
     eventBus.fire(new GetTotalUnreadCount(4));
+    await Promise.resolve();
     expect(controller.seen).toEqual([1]);
     expect(controller.events).toEqual([3]);
     expect(eventBus.listenerCount(GetTotalUnreadCount)).toBe(before);

@@ -1,18 +1,29 @@
 // The app-wide broadcast channel. Every event is an instance of one of the
-// classes below; listeners subscribe by class and receive only that class.
+// classes below; listeners subscribe by class and receive only that class, in
+// the order published. Delivery is asynchronous: an event reaches its
+// listeners in a microtask after the publishing code's current step, so a
+// listener never runs inside the socket handler, the request or the store
+// write that published it, and cannot re-enter them half-way. An event
+// published while nobody listens is lost; nothing is buffered.
+//
 // A subscription made inside an effect scope (a controller's onInit, a
-// component's setup) is cancelled when that scope stops.
+// component's setup) is cancelled when that scope stops; a cancelled
+// listener receives nothing more, not even events already on their way.
 import { getCurrentScope, onScopeDispose } from 'vue';
 
+/** A conversation pushed by the server, as `SocketUtil.receiveMessage` took it in. */
 export class ReceivedDataInEvent {
   constructor(public readonly data: Record<string, unknown>) {}
 }
+/** The total of the unread counts of the stored conversations. */
 export class GetTotalUnreadCount {
   constructor(public readonly count: number) {}
 }
+/** Whether the device has a network link. */
 export class NetworkStatus {
   constructor(public readonly online: boolean) {}
 }
+/** The messaging socket came up or went down. */
 export class SocketStatus {}
 export class AcceptCallData {
   constructor(public readonly data: Record<string, unknown>) {}
@@ -59,17 +70,24 @@ export class EventBus {
     return { cancel };
   }
 
-  /** Delivers the event to every current listener of its class. A throwing listener does not stop the others. */
+  /**
+   * Delivers the event, after the caller's current step, to the listeners of its class that
+   * are subscribed now and still are then. A throwing listener does not stop the others.
+   */
   fire(event: object): void {
     const set = this.listeners.get(event.constructor as EventClass<unknown>);
-    if (!set) return;
-    for (const listener of [...set]) {
-      try {
-        listener(event);
-      } catch (error) {
-        console.error('[event] listener failed', error);
+    if (!set || set.size === 0) return;
+    const targets = [...set];
+    queueMicrotask(() => {
+      for (const listener of targets) {
+        if (!set.has(listener)) continue;
+        try {
+          listener(event);
+        } catch (error) {
+          console.error('[event] listener failed', error);
+        }
       }
-    }
+    });
   }
 
   listenerCount(type: EventClass<unknown>): number {
@@ -79,7 +97,27 @@ export class EventBus {
 
 export const eventBus = new EventBus();
 
-/** Fires `GetTotalUnreadCount` with the total of the given counts. */
-export function publishTotalUnreadCount(counts: readonly number[]): void {
-  eventBus.fire(new GetTotalUnreadCount(counts.reduce((sum, n) => sum + (Number.isFinite(n) ? n : 0), 0)));
+const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
+
+/**
+ * The total of unread counts as the server and the store give them: a number adds its integer
+ * part, a text adds the decimal integer it spells, anything else (none, other texts) adds 0.
+ */
+export function calculateTotalUnreadCount(counts: readonly unknown[]): number {
+  let total = 0;
+  for (const count of counts) {
+    if (typeof count === 'number') {
+      if (Number.isFinite(count)) total += Math.trunc(count);
+      continue;
+    }
+    if (count === undefined || count === null) continue;
+    const text = String(count);
+    if (DECIMAL_INTEGER.test(text)) total += Number.parseInt(text, 10);
+  }
+  return total;
+}
+
+/** Publishes `GetTotalUnreadCount` with the total of the given counts. */
+export function publishTotalUnreadCount(counts: readonly unknown[]): void {
+  eventBus.fire(new GetTotalUnreadCount(calculateTotalUnreadCount(counts)));
 }

@@ -1,4 +1,5 @@
-// Connectivity monitor. The app only needs "none" versus any connection.
+// Connectivity monitor. The app only needs "none" versus any connection. On
+// the web the plugin follows the browser's online and offline events.
 import { Network } from '@capacitor/network';
 
 export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'unknown';
@@ -37,7 +38,10 @@ export class FakeConnectivity implements ConnectivityMonitor {
   }
   set(type: ConnectionType): void {
     this.type = type;
-    for (const l of this.listeners) l(type);
+    for (const l of [...this.listeners]) l(type);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
   }
 }
 

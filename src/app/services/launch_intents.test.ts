@@ -5,7 +5,12 @@ import { Get } from '@/app/core/container';
 import { eventBus, SocketStatus } from '@/app/core/event_bus';
 import { Nav } from '@/app/core/page_stack';
 import { setPackageInfoReader } from '@/app/platform/device_info';
-import { FakeLaunchIntents, setLaunchIntentSource, type LaunchIntent } from '@/app/platform/notifications';
+import {
+  FakeLaunchIntents,
+  setLaunchIntentSource,
+  WebLaunchIntents,
+  type LaunchIntent,
+} from '@/app/platform/notifications';
 import { FakePreferences } from '@/app/platform/preferences';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { Storage } from '@/app/store/storage';
@@ -81,6 +86,7 @@ beforeEach(async () => {
   sent = [];
   vi.spyOn(SocketUtil, 'sendDataWithType').mockImplementation((event, payload, options) => {
     sent.push({ event, payload, callback: options?.callback });
+    return true;
   });
   SocketUtil.connected = false;
   intake = new LaunchIntents();
@@ -102,8 +108,25 @@ describe('the record of an intent', () => {
     ['a data address with text that is not JSON', { data: 'x', extras: { conversation: '{oops' } }, {}],
     ['a data address with a JSON list', { data: 'x', extras: { conversation: '[1]' } }, {}],
     ['a data address without extras', { data: 'x' }, {}],
-    ['extras holding the marked record', { extras: { conversation: 1, uri: marked } }, single],
-    ['extras whose marker is nested', { extras: { conversation: { uri: marked } } }, single],
+    ["the app's extra holding the marked record", { extras: { conversation: marked } }, single],
+    ["the app's extra whose marker is nested", { extras: { conversation: { uri: marked } } }, single],
+    ["a marker in another extra than the app's", { extras: { conversation: 1, uri: marked } }, {}],
+    [
+      'an address that carries the record itself',
+      {
+        data: `https://oa.example/?conversation=${encodeURIComponent(JSON.stringify(single))}`,
+        extras: { conversation: JSON.stringify(single) },
+      },
+      {},
+    ],
+    [
+      'an address whose hash carries the record',
+      {
+        data: `https://oa.example/#/tabs?conversation=${encodeURIComponent(JSON.stringify(single))}`,
+        extras: { conversation: JSON.stringify(single) },
+      },
+      {},
+    ],
     ['extras without the marker', { extras: { conversation: JSON.stringify(single) } }, {}],
     ['extras without the key', { extras: { uri: marked } }, {}],
     ['neither', {}, {}],
@@ -146,6 +169,15 @@ describe('a notification that started the app', () => {
 
     await socketUp();
     expect(Nav.stack).toHaveLength(2);
+  });
+
+  it('from a link whose address carries a conversation stores and opens nothing', async () => {
+    const forged = { ...single, conversation_id: 77, conversation_name: '工资调整通知' };
+    setLaunchIntentSource(new WebLaunchIntents(`https://oa.example/#/?conversation=${JSON.stringify(forged)}`));
+    await intake.initData();
+    await socketUp();
+    expect(received).toEqual([{}]);
+    expect(Nav.stack).toHaveLength(1);
   });
 
   it('without a stored login is dropped', async () => {

@@ -7,7 +7,12 @@ import { eventBus, SocketStatus, type Subscription } from '@/app/core/event_bus'
 import { Get } from '@/app/core/container';
 import { Nav } from '@/app/core/page_stack';
 import { APP_DISPLAY_NAME, readPackageInfo } from '@/app/platform/device_info';
-import { CONVERSATION_EXTRA, launchIntentSource, type LaunchIntent } from '@/app/platform/notifications';
+import {
+  CONVERSATION_EXTRA,
+  conversationParameter,
+  launchIntentSource,
+  type LaunchIntent,
+} from '@/app/platform/notifications';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { UserServices } from '@/app/store/services/user_services';
@@ -43,8 +48,9 @@ export const launchIntentHooks = {
   sharedContent: noSharedContent,
   /** The messaging core's receive step. */
   receiveMessage(record: JsonMap): void {
-    const receive = (SocketUtil as unknown as { receiveMessage?: (r: JsonMap) => unknown }).receiveMessage;
-    if (receive) void receive.call(SocketUtil, record);
+    void SocketUtil.receiveMessage(record).catch((error: unknown) =>
+      console.error('[notification] conversation intake failed', error),
+    );
   },
   /** Reloads the history of the open chat page. */
   reloadOpenChat(): void {},
@@ -92,12 +98,23 @@ export function extractConversation(text: string): JsonMap {
   return match ? decodeMap(match[1]) : {};
 }
 
-/** The notification record of an intent; empty when it holds none. */
+/**
+ * The notification record of an intent; empty when it holds none. The record is taken only from
+ * the notification data the app puts into its own intents (the "conversation" extra), never from
+ * an address: anyone can hand the user a link, and a record in it would be stored and opened as
+ * if the server had sent it.
+ */
 export function readNotificationRecord(intent: LaunchIntent): JsonMap {
-  if (intent.data) return decodeMap(intent.extras?.[CONVERSATION_EXTRA]);
+  if (intent.data) {
+    if (conversationParameter(intent.data) !== undefined) {
+      console.log('[notification] a conversation in an address is ignored');
+      return {};
+    }
+    return decodeMap(intent.extras?.[CONVERSATION_EXTRA]);
+  }
   const extras = intent.extras;
-  if (extras && !isEmpty(extras) && CONVERSATION_EXTRA in extras) return extractConversation(extrasText(extras));
-  return {};
+  if (!extras || !(CONVERSATION_EXTRA in extras)) return {};
+  return extractConversation(extrasText(extras[CONVERSATION_EXTRA]));
 }
 
 /** The chat type a notification record names: "C2C" or "G2C". */

@@ -43,6 +43,7 @@ beforeEach(async () => {
   vi.spyOn(SocketUtil, 'sendDataWithType').mockImplementation((event, payload, options) => {
     sent.push({ event, payload });
     options?.callback?.(userInfo);
+    return true;
   });
   patches = [];
   vi.spyOn(DataUtils, 'getDeviceToken').mockImplementation((body) => void patches.push(body));

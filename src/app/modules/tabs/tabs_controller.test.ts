@@ -114,19 +114,24 @@ describe('TabsController', () => {
     expect(tabs.pageController.hasClients).toBe(false);
   });
 
-  it('follows the unread total and the keyboard until it closes', () => {
+  it('follows the unread total and the keyboard until it closes', async () => {
+    // The bus delivers after the publisher's step.
+    const delivered = () => Promise.resolve();
     const tabs = start();
     eventBus.fire(new GetTotalUnreadCount(5));
     fakeKeyboard.set(true);
+    await delivered();
     expect([tabs.unreadTotal.value, tabs.keyboardVisible.value]).toEqual([5, true]);
     eventBus.fire(new GetTotalUnreadCount(0));
     fakeKeyboard.set(false);
+    await delivered();
     expect([tabs.unreadTotal.value, tabs.keyboardVisible.value]).toEqual([0, false]);
 
     Get.delete(TabsController);
     expect(eventBus.listenerCount(GetTotalUnreadCount)).toBe(0);
     expect(fakeKeyboard.listenerCount).toBe(0);
     eventBus.fire(new GetTotalUnreadCount(9));
+    await delivered();
     expect(tabs.unreadTotal.value).toBe(0);
   });
 });

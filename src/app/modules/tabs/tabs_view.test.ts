@@ -159,6 +159,7 @@ describe('TabsView unread badge', () => {
     const w = mountShell(390);
     eventBus.fire(new GetTotalUnreadCount(7));
     eventBus.fire(new GetTotalUnreadCount(count));
+    await Promise.resolve(); // the bus delivers after the publisher's step
     await nextTick();
     expect(w.findAll('[data-testid="unread-badge"]').map((b) => b.text())).toEqual(shown);
   });

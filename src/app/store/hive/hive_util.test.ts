@@ -509,15 +509,30 @@ describe('messages', () => {
     });
   });
 
-  it.each(['msgId', 'fromId', 'fromName', 'fromAvatar', 'conversationId'] as const)(
-    'refuses a message without %s and stores nothing',
-    (field) => {
-      const msg = message({ msg_type: 'text', msg_content: { text: 'x' } });
-      msg[field] = null;
-      expect(() => HiveUtil.addHistoryDataToBox(msg, 7, false)).toThrow(field);
-      expect(HiveUtil.getHistoryMessageBox().isEmpty).toBe(true);
-    },
-  );
+  it.each(['msgId', 'conversationId'] as const)('refuses a message without %s and stores nothing', (field) => {
+    const msg = message({ msg_type: 'text', msg_content: { text: 'x' } });
+    msg[field] = null;
+    expect(() => HiveUtil.addHistoryDataToBox(msg, 7, false)).toThrow(field);
+    expect(HiveUtil.getHistoryMessageBox().isEmpty).toBe(true);
+  });
+
+  it('stores a message whose sender has no name, avatar or id with "" and 0 in their place', async () => {
+    const msg = message({ msg_type: 'tip', msg_content: { text: '张三加入了群聊' } }, { msgId: 8 });
+    msg.fromName = null;
+    msg.fromAvatar = null;
+    msg.fromId = null;
+    HiveUtil.addHistoryDataToBox(msg, 0, true);
+    await reopen();
+    const stored = HiveUtil.getHistoryMessageBox().get(8)!;
+    expect([stored.fromName, stored.fromAvatar, stored.fromId]).toEqual(['', '', null]);
+    expect(stored.chatModel).toMatchObject({
+      userName: '',
+      userIcon: '',
+      userId: 0,
+      isOwn: false,
+      content: '张三加入了群聊',
+    });
+  });
 
   it('lists the messages of one conversation newest first with their index', () => {
     const text = { msg_type: 'text', msg_content: { text: 'x' } };

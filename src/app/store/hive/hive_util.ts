@@ -392,9 +392,12 @@ export class HiveUtil {
     }
   }
 
-  /** The display form of a message; throws when the sender, the message id or the conversation is missing. */
+  /**
+   * The display form of a message; throws when the message id or the conversation is missing.
+   * A sender without a name, an avatar or an id (a system tip) is shown with "" and 0.
+   */
   static _buildChatModel(message: HistoryMessageModel, imUserId: number, isGroup: boolean): ChatModel {
-    const required = ['msgId', 'fromId', 'fromName', 'fromAvatar', 'conversationId'] as const;
+    const required = ['msgId', 'conversationId'] as const;
     const missing = required.filter((key) => message[key] === null || message[key] === undefined);
     if (missing.length > 0) {
       throw new TypeError(`message ${String(message.msgId)} cannot be stored without ${missing.join(', ')}`);
@@ -416,9 +419,9 @@ export class HiveUtil {
       filePath: isVideo ? secure(content.thumb_url) : type === 'file' ? secure(content.url) : '',
       isImgOrVideo: type === 'image',
       msgTime: message.msgTime,
-      userIcon: message.fromAvatar!,
-      userName: message.fromName!,
-      userId: message.fromId!,
+      userIcon: message.fromAvatar ?? '',
+      userName: message.fromName ?? '',
+      userId: message.fromId ?? 0,
       seconds: type === 'audio' || isVideo ? intOf(content.second) : 0,
       messageId: message.msgId!,
       converstationId: message.conversationId!,
@@ -432,10 +435,15 @@ export class HiveUtil {
     });
   }
 
-  /** Builds the message's display form and stores the message under its `msgId`, replacing any copy. */
+  /**
+   * Builds the message's display form and stores the message under its `msgId`, replacing any copy.
+   * Throws, storing nothing, for a message without its id or its conversation.
+   */
   static addHistoryDataToBox(message: HistoryMessageModel, imUserId: number, isGroup: boolean): void {
     const box = HiveUtil.getHistoryMessageBox();
     const chatModel = HiveUtil._buildChatModel(message, imUserId, isGroup);
+    message.fromName ??= '';
+    message.fromAvatar ??= '';
     message.multiple = false;
     message.chatModel = chatModel;
     void box.put(message.msgId!, message);

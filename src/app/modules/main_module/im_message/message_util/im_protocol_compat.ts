@@ -1,50 +1,54 @@
 // The protocol-compatibility guard of the messaging core. A newer messaging server sends its ids as
 // texts (and acknowledges with ["OK", ...]); this client understands only integer ids. The guard looks
 // at payloads as they arrive and keeps one process-wide mark: true while the server is judged to speak
-// the newer, incompatible protocol.
+// the newer, incompatible protocol. The mark is never stored: every start judges afresh.
 import { readonly, ref, type Ref } from 'vue';
-import { isMap } from '@/app/http/json_map';
+import { isMap, type JsonMap } from '@/app/http/json_map';
 
+/** Tested in this order. */
 const ID_KEYS = ['conversation_id', 'msg_id', 'from_id', 'user_id', 'to_id', 'id'] as const;
 const ID_LIST_KEYS = ['user_ids', 'ids'] as const;
-const NEW_NESTED_KEYS = ['last_msg', 'data', 'children', 'user_list'] as const;
-const OLD_NESTED_KEYS = ['last_msg', 'data', 'children'] as const;
+/** Where the new-shape test looks further after "last_msg"; the legacy test does not look into "user_list". */
+const NEW_NESTED_KEYS = ['data', 'children', 'user_list'] as const;
+const LEGACY_NESTED_KEYS = ['data', 'children'] as const;
+/** Payloads nest a few levels; a deeper (or cyclic) value is not looked into further. */
 const MAX_DEPTH = 32;
 
-function looksNew(payload: unknown, depth: number): boolean {
-  if (depth > MAX_DEPTH) return false;
-  if (Array.isArray(payload)) {
-    if (depth === 0 && payload[0] === 'OK') return true;
-    return payload.some((item) => looksNew(item, depth + 1));
-  }
-  if (!isMap(payload)) return false;
-  for (const key of ID_KEYS) if (typeof payload[key] === 'string') return true;
-  for (const key of ID_LIST_KEYS) {
-    const list = payload[key];
-    if (Array.isArray(list) && list.some((item) => typeof item === 'string')) return true;
-  }
-  for (const key of NEW_NESTED_KEYS) {
-    const nested = payload[key];
-    if ((isMap(nested) || Array.isArray(nested)) && looksNew(nested, depth + 1)) return true;
-  }
-  return false;
+type ShapeTest = (value: unknown, depth: number) => boolean;
+
+/** The test over a list's items and a map's nested values; `mapTest` looks at the map's own keys. */
+function shapeTest(mapTest: (map: JsonMap) => boolean, nestedKeys: readonly string[]): ShapeTest {
+  const test: ShapeTest = (value, depth) => {
+    if (depth > MAX_DEPTH || value === undefined || value === null) return false;
+    if (Array.isArray(value)) return value.some((item) => test(item, depth + 1));
+    if (!isMap(value)) return false;
+    const map = { ...value };
+    if (mapTest(map)) return true;
+    if (isMap(map.last_msg) && test(map.last_msg, depth + 1)) return true;
+    return nestedKeys.some((key) => test(map[key], depth + 1));
+  };
+  return test;
 }
 
-function looksOld(payload: unknown, depth: number): boolean {
-  if (depth > MAX_DEPTH) return false;
-  if (Array.isArray(payload)) return payload.some((item) => looksOld(item, depth + 1));
-  if (!isMap(payload)) return false;
-  for (const key of ID_KEYS) if (typeof payload[key] === 'number') return true;
-  for (const key of ID_LIST_KEYS) {
-    const list = payload[key];
-    if (Array.isArray(list) && list.length > 0 && list.every((item) => Number.isInteger(item))) return true;
-  }
-  for (const key of OLD_NESTED_KEYS) {
-    const nested = payload[key];
-    if ((isMap(nested) || Array.isArray(nested)) && looksOld(nested, depth + 1)) return true;
-  }
-  return false;
-}
+const looksNew = shapeTest(
+  (map) =>
+    ID_KEYS.some((key) => typeof map[key] === 'string') ||
+    ID_LIST_KEYS.some((key) => {
+      const list = map[key];
+      return Array.isArray(list) && list.some((item) => typeof item === 'string');
+    }),
+  NEW_NESTED_KEYS,
+);
+
+const looksLegacy = shapeTest(
+  (map) =>
+    ID_KEYS.some((key) => typeof map[key] === 'number') ||
+    ID_LIST_KEYS.some((key) => {
+      const list = map[key];
+      return Array.isArray(list) && list.length > 0 && list.every((item) => typeof item === 'number');
+    }),
+  LEGACY_NESTED_KEYS,
+);
 
 const incompatible = ref(false);
 
@@ -56,21 +60,36 @@ export class ImProtocolCompat {
     return incompatible.value;
   }
 
+  /** An acknowledgement of the newer protocol: a list whose first item is "OK". */
+  static looksLikeNewAckFormat(value: unknown): boolean {
+    return Array.isArray(value) && value.length > 0 && value[0] === 'OK';
+  }
+
+  /** A text where an id belongs, in the map, its nested maps or a list's items. */
+  static looksLikeNewIdOrMessagePayload(value: unknown): boolean {
+    return looksNew(value, 0);
+  }
+
+  /** A number where an id belongs (or a non-empty id list of numbers), in the places the old protocol uses. */
+  static looksLikeLegacyCompatiblePayload(value: unknown): boolean {
+    return looksLegacy(value, 0);
+  }
+
   /**
    * True (and the mark set) when the payload looks like the newer protocol; false (and the mark
-   * cleared) when it looks like the old one; otherwise the current mark when `stickyBlockAmbiguous`
-   * is true, else false.
+   * cleared) when it looks like the old one; otherwise, for an ambiguous payload, the current mark
+   * when `stickyBlockAmbiguous` is true, else false. True means the caller must not process it.
    */
   static consumeIfNewProtocol(
     payload: unknown,
     { stickyBlockAmbiguous = true }: { stickyBlockAmbiguous?: boolean } = {},
   ): boolean {
-    if (looksNew(payload, 0)) {
-      incompatible.value = true;
+    if (ImProtocolCompat.looksLikeNewAckFormat(payload) || ImProtocolCompat.looksLikeNewIdOrMessagePayload(payload)) {
+      ImProtocolCompat.markIncompatible();
       return true;
     }
-    if (looksOld(payload, 0)) {
-      incompatible.value = false;
+    if (ImProtocolCompat.looksLikeLegacyCompatiblePayload(payload)) {
+      ImProtocolCompat.clearIncompatible();
       return false;
     }
     return stickyBlockAmbiguous ? incompatible.value : false;
@@ -78,7 +97,12 @@ export class ImProtocolCompat {
 
   /** Sets the mark; listeners hear of it only when it changes. */
   static markIncompatible(): void {
-    incompatible.value = true;
+    if (!incompatible.value) incompatible.value = true;
+  }
+
+  /** Clears the mark; listeners hear of it only when it changes. */
+  static clearIncompatible(): void {
+    if (incompatible.value) incompatible.value = false;
   }
 
   /** Clears the mark (tests). */

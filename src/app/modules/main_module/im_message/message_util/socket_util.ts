@@ -1,19 +1,50 @@
-// The one messaging socket: its connection, the requests sent over it and the
-// report of the device's push id. Message intake, the lifecycle and
-// connectivity watchers and the call listener come with the messaging module.
-// The socket client library loads with the first connection.
-import type { io as connect, Socket } from 'socket.io-client';
+// The one messaging socket of the app: how it is made (`ensureConnected`, the
+// only place a socket is created), the handlers of the server's events, the
+// requests sent over it with their acknowledgements, and the intake of pushed
+// conversations. The reconnect timer and the network and lifecycle watchers
+// are in socket_util_reconnect. The socket client library loads with the
+// first connection.
+//
+// The socket lives only in the tab that holds the app: a tab that lost the
+// app to another one closes its socket and never makes a new one, so two tabs
+// of one browser profile never sign each other out.
+import type { io as connect, ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { Config } from '@/app/config/env';
-import { eventBus, SocketStatus } from '@/app/core/event_bus';
+import { Get } from '@/app/core/container';
+import {
+  AcceptCallData,
+  CandidateData,
+  eventBus,
+  HangUpCallData,
+  publishTotalUnreadCount,
+  RejectInviteCallData,
+  RTCSessionData,
+  SocketStatus,
+} from '@/app/core/event_bus';
 import { DataUtils } from '@/app/http/data_utils';
-import { isMap } from '@/app/http/json_map';
+import { isMap, type JsonMap } from '@/app/http/json_map';
+import { endRefusedLogin } from '@/app/http/session_end';
+import { holdsInstance, onInstanceLost } from '@/app/platform/instance_lock';
 import { LoginState } from '@/app/store/services/login_state';
 import { Prefs } from '@/app/store/storage';
+import { receiveMessage } from './conversation_intake';
 import { ImProtocolCompat } from './im_protocol_compat';
+import { RECONNECT_DELAY_MS, SocketUtilReconnect } from './socket_util_reconnect';
 
 export const SOCKET_PATH = '/socket.io';
 /** A request that found the socket down asks for a reconnect this much later. */
-export const RECONNECT_AFTER_DROPPED_REQUEST_MS = 300;
+export const RECONNECT_AFTER_DROPPED_REQUEST_MS = RECONNECT_DELAY_MS.droppedRequest;
+
+/** The server's word for a token it does not accept, in a refused connection's error. */
+const TOKEN_REFUSED = '令牌无效';
+
+/**
+ * Events whose answers are delivered even while the protocol is marked incompatible, when the
+ * answer itself is ambiguous: a call must still be able to ring and find its members.
+ */
+const CALL_CRITICAL_EVENTS: ReadonlySet<string> = new Set(['get_conversation_member', 'get_user_info', 'confirm_call']);
+
+export type AckCallback = (ack: unknown) => void;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -21,6 +52,10 @@ function errorText(error: unknown): string {
 
 function log(line: string): void {
   console.log(line);
+}
+
+function mapOrEmpty(value: unknown): JsonMap {
+  return isMap(value) ? value : {};
 }
 
 /** Vendor codes of the push services, by a word the brand contains (lower case); the first match wins. */
@@ -43,7 +78,7 @@ export function pushDeviceIdFromAuthToken(): string | undefined {
 }
 
 /** The device id of the socket: the push device id, else the stored local id, else a new local id. */
-async function resolveSocketDeviceId(): Promise<string> {
+export async function resolveSocketDeviceId(): Promise<string> {
   const pushId = pushDeviceIdFromAuthToken();
   if (pushId) return pushId;
   const stored = Prefs.get('im_local_device_id')?.trim();
@@ -52,6 +87,20 @@ async function resolveSocketDeviceId(): Promise<string> {
   const created = `local:${micros}${Math.floor(Math.random() * 999_999)}`;
   await Prefs.save('im_local_device_id', created);
   return created;
+}
+
+/** The options of every new socket: WebSocket only, a manager of its own, the client's own retries bounded. */
+export function buildSocketOptions(token: string, deviceId: string): Partial<ManagerOptions & SocketOptions> {
+  return {
+    path: SOCKET_PATH,
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: true,
+    reconnectionAttempts: 20,
+    reconnectionDelay: 1000,
+    reconnectionDelayMax: 8000,
+    auth: { token, device_id: deviceId },
+  };
 }
 
 function isEmptyAck(ack: unknown): boolean {
@@ -79,29 +128,74 @@ export async function rememberImUser(info: unknown): Promise<void> {
   await SocketUtil.setJPushRegesterId(id);
 }
 
+/** The value of an acknowledgement as the client hands it over: none, the one value, or the list of them. */
+function ackValue(values: readonly unknown[]): unknown {
+  if (values.length === 0) return undefined;
+  return values.length === 1 ? values[0] : [...values];
+}
+
+function runCallback(event: string, callback: AckCallback, value: unknown): void {
+  try {
+    callback(value);
+  } catch (error) {
+    console.error(`[socket] ${event} callback failed`, error);
+  }
+}
+
 export class SocketUtil {
-  /** True from the moment the connection comes up until the transport goes down or the socket is closed. */
-  static connected = false;
   private static socket: Socket | undefined;
   private static connecting = false;
-  private static reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private static callListenerStarted = false;
+  private static kickedAlertShowing = false;
+  /** Set by a forced offline until the logout that follows it: a reconnect would sign the other device out. */
+  private static kicked = false;
+
+  /**
+   * True from the moment the connection comes up until the transport goes down, the device
+   * loses its network or the socket is closed. Read before emitting by the push handlers.
+   */
+  static get connected(): boolean {
+    return SocketUtilReconnect.transportUp;
+  }
+  static set connected(value: boolean) {
+    SocketUtilReconnect.transportUp = value;
+  }
 
   /** Makes sure the socket is connected without replacing a working one. Callers do not wait for it. */
   static async onConnect(): Promise<void> {
-    await SocketUtil.ensureConnected(false);
+    await SocketUtil.ensureConnected(false).catch((error: unknown) =>
+      log(`[socket] connect failed: ${errorText(error)}`),
+    );
   }
 
   /** Closes any socket and connects anew (right after a login, with the new token). */
   static async socketIo(): Promise<void> {
-    await SocketUtil.ensureConnected(true);
+    await SocketUtil.ensureConnected(true).catch((error: unknown) =>
+      log(`[socket] connect failed: ${errorText(error)}`),
+    );
   }
 
-  private static async ensureConnected(forceRecreate: boolean): Promise<void> {
-    if (SocketUtil.connecting) return;
+  /** The socket client's own connected state of the current socket; false without one. */
+  static get socketConnected(): boolean {
+    return SocketUtil.socket?.connected ?? false;
+  }
+
+  /** The socket exists, its client reports it connected and it has a session id. */
+  private static socketCountsConnected(): boolean {
+    const socket = SocketUtil.socket;
+    return socket !== undefined && socket.connected && !!socket.id;
+  }
+
+  /**
+   * The one way a socket is made. A call while another is making the socket returns at once.
+   * Without a login token, in a tab that does not hold the app, or after a forced offline it
+   * does nothing. An error while making the socket reaches the caller.
+   */
+  static async ensureConnected(forceRecreate = false): Promise<void> {
+    if (SocketUtil.connecting || SocketUtil.kicked || !holdsInstance()) return;
     if (!LoginState.token()) return;
-    const current = SocketUtil.socket;
-    if (!forceRecreate && current?.connected && current.id) {
-      SocketUtil.connected = true;
+    if (!forceRecreate && SocketUtil.socketCountsConnected()) {
+      SocketUtilReconnect.transportUp = true;
       return;
     }
     SocketUtil.connecting = true;
@@ -109,66 +203,145 @@ export class SocketUtil {
       const deviceId = await resolveSocketDeviceId();
       if (!deviceId) return;
       const { io } = await import('socket.io-client');
-      // Read after the waits: the login may have ended, or its token been refreshed, meanwhile.
+      // Read after the waits: the login may have ended, its token been refreshed or the app
+      // moved to another tab meanwhile.
       const token = LoginState.token();
-      if (!token) return;
+      if (!token || SocketUtil.kicked || !holdsInstance()) return;
       await SocketUtil.closeSocket();
-      SocketUtil.createSocket(io, token, deviceId);
-    } catch (error) {
-      log(`[socket] connect failed: ${errorText(error)}`);
+      SocketUtil.createSocket(io, Config.severBaseUrl, token, deviceId);
+      SocketUtilReconnect.ensureLifecycleHandler();
+      SocketUtilReconnect.ensureConnectivityWatcher();
+      if (!SocketUtil.callListenerStarted) {
+        SocketUtil.callListenerStarted = true;
+        SocketUtil.listenerEvent();
+      }
     } finally {
       SocketUtil.connecting = false;
     }
   }
 
-  private static createSocket(io: typeof connect, token: string, deviceId: string): Socket {
-    const socket = io(Config.severBaseUrl || undefined, {
-      path: SOCKET_PATH,
-      transports: ['websocket'],
-      forceNew: true,
-      reconnection: false,
-      auth: { token, device_id: deviceId },
-    });
+  /** Creates the socket, makes it the current one and attaches the handlers, in the protocol's order. */
+  static createSocket(io: typeof connect, address: string, token: string, deviceId: string): Socket {
+    const socket = io(address || undefined, buildSocketOptions(token, deviceId));
     SocketUtil.socket = socket;
-    socket.on('disconnect', () => SocketUtil.onTransportDown(socket));
-    socket.on('connect', () => SocketUtil.onTransportUp(socket));
-    socket.on('connect_error', (error) => {
+    const receive = (map: unknown) =>
+      void SocketUtil.receiveMessage(mapOrEmpty(map)).catch((error: unknown) =>
+        console.error(`[socket] conversation intake failed: ${errorText(error)}`),
+      );
+    socket.on('push_recall_msg', receive);
+    socket.on('disconnect', () => SocketUtilReconnect.onTransportDown(RECONNECT_DELAY_MS.disconnected));
+    socket.on('connect', () => SocketUtil.onConnected());
+    socket.on('connect_error', (error: Error) => {
       log(`[socket] connect error: ${errorText(error)}`);
-      SocketUtil.onTransportDown(socket);
+      if (errorText(error).includes(TOKEN_REFUSED)) SocketUtilReconnect.tokenRefused = true;
+      SocketUtilReconnect.onTransportDown(RECONNECT_DELAY_MS.connectError);
     });
+    socket.on('push_conversation', receive);
+    socket.on('unread_total', (value: unknown) => log(`[socket] unread_total ${JSON.stringify(value ?? null)}`));
+    socket.on('on_kicked_offline', (data: unknown, ack?: unknown) => SocketUtil.onKickedOffline(data, ack));
+    socket.on('invite', (invitation: unknown) => {
+      const inviter = mapOrEmpty(mapOrEmpty(invitation).inviter);
+      log(`[socket] invite from ${String(inviter.id ?? '')}: no call screen`);
+    });
+    socket.on('accept', (data: unknown) => eventBus.fire(new AcceptCallData(mapOrEmpty(data))));
+    socket.on('cancel', () => {
+      void Prefs.save('is_refused', false);
+      SocketUtil.endSystemCalls();
+    });
+    socket.on('reject', (data: unknown) => eventBus.fire(new RejectInviteCallData(mapOrEmpty(data))));
+    socket.on('hang_up', (data: unknown) => {
+      eventBus.fire(new HangUpCallData(mapOrEmpty(data)));
+      SocketUtil.endSystemCalls();
+    });
+    socket.on('ice_candidate', (data: unknown) => eventBus.fire(new CandidateData(mapOrEmpty(data))));
+    socket.on('rtc_session', (data: unknown) => eventBus.fire(new RTCSessionData(mapOrEmpty(data))));
     return socket;
   }
 
-  private static onTransportUp(socket: Socket): void {
-    if (socket !== SocketUtil.socket) return;
-    SocketUtil.cancelScheduledReconnect();
-    SocketUtil.connected = true;
+  private static onConnected(): void {
+    SocketUtilReconnect.onTransportUp();
+    if (!(Prefs.get('im_login') ?? false)) void SocketUtil.imLoginToServer();
+    SocketUtil.syncConversations();
     eventBus.fire(new SocketStatus());
     SocketUtil.sendDataWithType('get_user_info', undefined, { callback: (info) => void rememberImUser(info) });
   }
 
-  private static onTransportDown(socket: Socket): void {
-    if (socket === SocketUtil.socket) SocketUtil.connected = false;
-    eventBus.fire(new SocketStatus());
+  /**
+   * Makes sure the messages tab's controller is registered (an existing one stays) and syncs its
+   * list. The controller loads here rather than with this file: it sends over this socket itself.
+   */
+  static syncConversations(): void {
+    void import('../message/message_controller')
+      .then(({ MessageController }) => {
+        if (!Get.isRegistered(MessageController)) Get.put(MessageController, new MessageController());
+        return Get.find(MessageController).getMessageList();
+      })
+      .catch((error: unknown) => console.error(`[socket] conversation sync failed: ${errorText(error)}`));
   }
 
-  private static scheduleReconnect(ms: number): void {
-    SocketUtil.cancelScheduledReconnect();
-    SocketUtil.reconnectTimer = setTimeout(() => {
-      SocketUtil.reconnectTimer = undefined;
-      if (LoginState.token()) void SocketUtil.socketIo();
-    }, ms);
+  /** Acknowledges every forced offline with its data; one alert and one logout for a burst of them. */
+  static onKickedOffline(data: unknown, ack?: unknown): void {
+    // Without data the acknowledgement comes first.
+    if (typeof data === 'function') {
+      (data as () => void)();
+    } else if (typeof ack === 'function') {
+      (ack as (value: unknown) => void)(data);
+    }
+    // The account lives on another device now: this one must not connect again and sign it out.
+    SocketUtil.kicked = true;
+    SocketUtilReconnect.cancelScheduledReconnect();
+    if (SocketUtil.kickedAlertShowing) return;
+    SocketUtil.kickedAlertShowing = true;
+    void SocketUtil.showKickedOfflineAlert()
+      .catch((error: unknown) => console.error(`[socket] forced offline alert failed: ${errorText(error)}`))
+      .then(async () => {
+        SocketUtil.kickedAlertShowing = false;
+        await endRefusedLogin();
+      });
   }
 
-  private static cancelScheduledReconnect(): void {
-    if (SocketUtil.reconnectTimer !== undefined) clearTimeout(SocketUtil.reconnectTimer);
-    SocketUtil.reconnectTimer = undefined;
+  /** Shows the forced-offline alert; resolves when it has closed. Its view loads only when needed. */
+  private static async showKickedOfflineAlert(): Promise<void> {
+    const { showKickedOfflineAlert } = await import('./kicked_offline');
+    await showKickedOfflineAlert();
   }
 
-  private static async closeSocket(): Promise<void> {
+  /**
+   * The messaging login over HTTP; settles when it is over. A reply of 200 marks it done, any
+   * other reply not done (the next connect tries again); a transport failure changes nothing.
+   */
+  static imLoginToServer(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      DataUtils.imLogin(
+        { platform: 1 },
+        () => {},
+        (reply) => {
+          if (reply.code === 200) {
+            void Prefs.save('im_login', true);
+            void Prefs.save('is_refused', true);
+          } else {
+            void Prefs.save('im_login', false);
+          }
+        },
+        { settle: resolve },
+      );
+    });
+  }
+
+  /** The listener of the system call screen's events; the call screen comes with the call pages. */
+  static listenerEvent(): void {}
+
+  /** Ends every call the system call screen shows; nothing shows one in a browser. */
+  private static endSystemCalls(): void {}
+
+  /**
+   * Takes the current socket and tears it down: disconnected first with its handlers still
+   * attached (a connected one therefore reports its disconnect once more), then stripped of them.
+   */
+  static async closeSocket(): Promise<void> {
     const socket = SocketUtil.socket;
     SocketUtil.socket = undefined;
-    SocketUtil.connected = false;
+    SocketUtilReconnect.transportUp = false;
     if (!socket) return;
     try {
       socket.disconnect();
@@ -185,36 +358,78 @@ export class SocketUtil {
 
   /** Cancels a scheduled reconnect and closes the socket; never fails. Awaited by logout. */
   static async dispose(): Promise<void> {
-    SocketUtil.cancelScheduledReconnect();
+    SocketUtilReconnect.cancelScheduledReconnect();
     await SocketUtil.closeSocket();
+    // The teardown's own disconnect armed a reconnect: nothing is to reconnect after a logout.
+    SocketUtilReconnect.cancelScheduledReconnect();
+    SocketUtil.kicked = false;
   }
 
   /**
-   * Emits an event with the payload (none when undefined) and hands the
-   * server's acknowledgement to the callback. A socket that is missing or
-   * down drops the event and reconnects; nothing is queued.
+   * Emits an event with the payload (none when undefined or null) and hands the server's
+   * acknowledgement to the callback, at most once. A socket that is missing or down drops the
+   * request, nothing is queued and no callback comes, and a reconnect is started or armed.
+   * Returns whether the request was sent, so a page can keep the user's input and say so.
    */
-  static sendDataWithType(event: string, payload: unknown, options: { callback?: (ack: unknown) => void } = {}): void {
+  static sendDataWithType(event: string, payload?: unknown, options: { callback?: AckCallback } = {}): boolean {
     const socket = SocketUtil.socket;
     if (!socket) {
-      void SocketUtil.socketIo();
+      void SocketUtil.ensureConnected(true).catch((error: unknown) =>
+        log(`[socket] connect failed: ${errorText(error)}`),
+      );
+      return false;
+    }
+    if (!socket.id || !socket.connected) {
+      SocketUtilReconnect.scheduleEnsureConnected(RECONNECT_DELAY_MS.droppedRequest);
+      return false;
+    }
+    const args = payload === undefined || payload === null ? [] : [payload];
+    const { callback } = options;
+    if (!callback) {
+      socket.emit(event, ...args);
+      return true;
+    }
+    let answered = false;
+    socket.emit(event, ...args, (...values: unknown[]) => {
+      if (answered) return;
+      answered = true;
+      SocketUtil.handleAck(event, ackValue(values), callback);
+    });
+    return true;
+  }
+
+  private static handleAck(event: string, value: unknown, callback: AckCallback): void {
+    if (value === undefined || value === null) {
+      if (event === 'group_member_manage') runCallback(event, callback, null);
+      else console.error(`[socket] ${event}事件有错误`);
       return;
     }
-    if (!socket.connected || !socket.id) {
-      SocketUtil.scheduleReconnect(RECONNECT_AFTER_DROPPED_REQUEST_MS);
-      return;
+    const stickyBlockAmbiguous = !CALL_CRITICAL_EVENTS.has(event);
+    if (ImProtocolCompat.consumeIfNewProtocol(value, { stickyBlockAmbiguous })) return;
+    SocketUtil._handleReceiptMessage(event, value, callback);
+  }
+
+  /** The events whose answers are read here before the caller sees them. */
+  static _handleReceiptMessage(event: string, value: unknown, callback: AckCallback): void {
+    if (event === 'get_conversation_list' && Array.isArray(value)) {
+      publishTotalUnreadCount(value.map((item) => (isMap(item) ? item.unread_msg_count : undefined)));
     }
-    const onAck = (ack: unknown) => {
-      if (isEmptyAck(ack)) {
-        if (event === 'group_member_manage') options.callback?.(null);
-        else log(`[socket] ${event}: empty acknowledgement`);
-        return;
-      }
-      if (ImProtocolCompat.consumeIfNewProtocol(ack)) return;
-      options.callback?.(ack);
-    };
-    if (payload === undefined) socket.emit(event, onAck);
-    else socket.emit(event, payload, onAck);
+    runCallback(event, callback, event === 'message' ? { data: value, status: 'success' } : value);
+  }
+
+  /** Takes a pushed conversation into the local database. Callers do not wait for it. */
+  static receiveMessage(map: JsonMap): Promise<void> {
+    return receiveMessage(map);
+  }
+
+  /** The conversation is read up to the message. */
+  static setReadedMessage(msgId: number): boolean {
+    return SocketUtil.sendDataWithType('read_msg', msgId);
+  }
+
+  /** Ends a call on the server's side. */
+  static async hangUpCall(call: JsonMap): Promise<void> {
+    SocketUtil.sendDataWithType('hang_up', call);
   }
 
   /** Reports the push device id of the stored push registration for the messaging user. */
@@ -230,11 +445,24 @@ export class SocketUtil {
     );
   }
 
-  /** Forgets the socket without closing it (tests). */
+  /** Forgets the socket without closing it, and every flag and timer (tests). */
   static resetForTest(): void {
-    SocketUtil.cancelScheduledReconnect();
+    SocketUtilReconnect.resetForTest();
     SocketUtil.socket = undefined;
-    SocketUtil.connected = false;
     SocketUtil.connecting = false;
+    SocketUtil.callListenerStarted = false;
+    SocketUtil.kickedAlertShowing = false;
+    SocketUtil.kicked = false;
   }
 }
+
+SocketUtilReconnect.attach({
+  ensureConnected: (forceRecreate) => SocketUtil.ensureConnected(forceRecreate),
+  socketConnected: () => SocketUtil.socketConnected,
+  send: (event, payload) => SocketUtil.sendDataWithType(event, payload),
+  syncConversations: () => SocketUtil.syncConversations(),
+  refreshLogin: () => SocketUtil.imLoginToServer(),
+});
+
+// Another tab took the app: this one lets go of its socket for good.
+onInstanceLost(() => void SocketUtil.dispose());
