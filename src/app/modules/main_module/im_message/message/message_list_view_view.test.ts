@@ -4,6 +4,7 @@ import { nextTick } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { SwipeCell } from 'vant';
 import { Get } from '@/app/core/container';
+import { Nav } from '@/app/core/page_stack';
 import { setScreenMetrics } from '@/app/adaptive/screen_metrics';
 import { CommonDialog } from '@/app/component/common/dialogs/common_dialog';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
@@ -114,8 +115,8 @@ describe('MessageListView', () => {
   it('redraws from the box when a push stores a conversation', async () => {
     const w = await mountList([conversation(1)]);
     HiveUtil.addOrUpdateData(conversation(9, { conversation_name: '新会话', msg_time: 1_800_000_000_000 }));
-    await nextTick();
-    expect(names(w)).toEqual(['新会话', '会话1']);
+    HiveUtil.addOrUpdateData(conversation(8, { conversation_name: '又一个', msg_time: 1_800_000_000_001 }));
+    await vi.waitFor(() => expect(names(w)).toEqual(['又一个', '新会话', '会话1']));
   });
 
   it('marks a conversation with a draft', async () => {
@@ -207,8 +208,7 @@ describe('MessageListView', () => {
       expect(requests.map((r) => [r.event, r.payload])).toEqual([['delete_conversation', { conversation_id: 5 }]]);
       expect(names(wrapper)).toEqual(['会话6', '会话5']);
       requests[0].reply!({ code: 200 });
-      await nextTick();
-      expect(names(wrapper)).toEqual(['会话6']);
+      await vi.waitFor(() => expect(names(wrapper!)).toEqual(['会话6']));
     });
 
     it('the swipe action asks the same', async () => {
@@ -235,5 +235,20 @@ describe('MessageListView', () => {
         isGroup: false,
       }),
     );
+  });
+
+  it('the create-group button opens the people picker for a new group', async () => {
+    const toNamed = vi.spyOn(Nav, 'toNamed').mockResolvedValue(undefined);
+    const w = await mountList([conversation(5)]);
+    await w.get('.create-group').trigger('click');
+    expect(toNamed).toHaveBeenCalledWith('/contact-az', {
+      sourceData: [],
+      isTransmit: false,
+      multipleMessageList: [],
+      conversationModel: null,
+      isMerge: false,
+      isShowCreateGroup: true,
+      isShare: false,
+    });
   });
 });
