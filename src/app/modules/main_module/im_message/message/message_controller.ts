@@ -1,8 +1,265 @@
-// The messages tab's controller. The conversation list comes with the
-// messaging pages; until then the list refresh has nothing to load.
+// The messages tab's controller: what the conversation list shows besides the stored records
+// themselves (search text, header texts, keyboard and network flags, drafts, the loading flag, the
+// conversation box) and the sync that makes the stored conversations agree with the server.
+//
+// The socket layer and the user services are loaded when first needed: both sit below this
+// controller's callers, and the socket layer itself runs the sync on every connect.
+import { onScopeDispose, ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
+import { eventBus, NetworkStatus, publishTotalUnreadCount, type Subscription } from '@/app/core/event_bus';
+import type { RouteArgs } from '@/app/core/page_stack';
+import { isMap, type JsonMap } from '@/app/http/json_map';
+import { readPackageInfo } from '@/app/platform/device_info';
+import { keyboard, type KeyboardVisibility } from '@/app/platform/keyboard';
+import { connectivity } from '@/app/platform/network';
+import type { Box, BoxChange, BoxKey } from '@/app/store/hive/box_store';
+import { HiveUtil } from '@/app/store/hive/hive_util';
+import { FocusNode } from '@/app/modules/login_register/focus_node';
+import type { DraftModel } from '@/app/modules/main_module/im_message/im_chat_page/draft_model';
+import { ImProtocolCompat } from '@/app/modules/main_module/im_message/message_util/im_protocol_compat';
+import type { ConversationModel } from './conversation_model';
+
+/** Sends one request to the messaging server; the answer, if any, comes through the callback. */
+export type SendRequest = (event: string, payload: unknown, options?: { callback?: (ack: unknown) => void }) => unknown;
+
+const sendThroughSocket: SendRequest = async (event, payload, options) => {
+  const { SocketUtil } = await import('@/app/modules/main_module/im_message/message_util/socket_util');
+  return SocketUtil.sendDataWithType(event, payload, options);
+};
+
+export interface MessageControllerEnvironment {
+  keyboard?: KeyboardVisibility;
+  send?: SendRequest;
+}
+
+/** One list sync as it was when its request went out. */
+interface SyncTicket {
+  readonly seq: number;
+  /** The box's write clock when the request was sent. */
+  readonly clock: number;
+  readonly box: Box<ConversationModel>;
+}
+
+function log(line: string, error?: unknown): void {
+  if (error === undefined) console.log(`[message] ${line}`);
+  else console.error(`[message] ${line}`, error);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 export class MessageController extends Controller {
-  /** Refreshes the conversation list. */
-  async getMessageList(): Promise<void> {}
+  /** The list's search field. */
+  readonly searchText = ref('');
+  readonly searchFocus = new FocusNode();
+  readonly userName = ref('');
+  readonly companyLogo = ref('');
+  readonly appVersion = ref('');
+  keyboardSubscription: Subscription | undefined;
+  readonly keyboardVisible = ref(false);
+  /** Chat input drafts; the list marks the conversations that have one. */
+  readonly drafts = shallowRef<DraftModel[]>([]);
+  /** True until the first list reply, a protocol stop or a check that finds no network. */
+  readonly loading = ref(true);
+  readonly networkDown = ref(false);
+  /** The conversation box the list draws from; set by the first sync that passes the protocol check. */
+  readonly msgBox = shallowRef<Box<ConversationModel> | undefined>(undefined);
+  /** Counts the box's changes, so the list redraws from the stored records whenever they change. */
+  readonly boxVersion = ref(0);
+
+  private readonly keyboardSource: KeyboardVisibility;
+  private readonly send: SendRequest;
+  private watchedBox: Box<ConversationModel> | undefined;
+  private stopWatchingBox: (() => void) | undefined;
+  /** Ticks on every change of the watched box. */
+  private writeClock = 0;
+  /** The clock of each key's latest put. */
+  private readonly lastWrite = new Map<BoxKey, number>();
+  private syncSeq = 0;
+
+  constructor(environment: MessageControllerEnvironment = {}) {
+    super();
+    this.keyboardSource = environment.keyboard ?? keyboard();
+    this.send = environment.send ?? sendThroughSocket;
+  }
+
+  override onInit(): void {
+    void this.initData();
+    const stop = this.keyboardSource.onChange((visible) => {
+      this.keyboardVisible.value = visible;
+    });
+    this.keyboardSubscription = { cancel: stop };
+    onScopeDispose(() => {
+      stop();
+      this.keyboardSubscription = undefined;
+    });
+    eventBus.on(NetworkStatus, (event) => {
+      this.networkDown.value = !event.online;
+    });
+  }
+
+  override onReady(): void {
+    void this.getMessageList();
+  }
+
+  /** Reads the header texts: the user's name and company logo, then the app's version. */
+  async initData(): Promise<void> {
+    try {
+      const { UserServices } = await import('@/app/store/services/user_services');
+      this.userName.value = UserServices.getUsername();
+      this.companyLogo.value = UserServices.getCompanyLogo();
+      this.appVersion.value = (await readPackageInfo()).version;
+    } catch (error) {
+      log('reading the header texts failed', error);
+    }
+  }
+
+  /** Re-reads the company logo (the messages tab being set up after a login). */
+  async checkIfLoggedIn(): Promise<void> {
+    const { UserServices } = await import('@/app/store/services/user_services');
+    this.companyLogo.value = UserServices.getCompanyLogo();
+  }
+
+  /**
+   * Asks the server for the conversation list and makes the store agree with it. Returns once the
+   * request is sent; never rejects. Of several syncs in flight only the last one sent is applied.
+   */
+  async getMessageList(): Promise<void> {
+    try {
+      await HiveUtil.initBox();
+      if (ImProtocolCompat.isIncompatible) {
+        this.loading.value = false;
+        return;
+      }
+      this.drafts.value = HiveUtil.getDraftValuesWithBox();
+      const box = HiveUtil.getConversationBox();
+      this.watchBox(box);
+      this.msgBox.value = box;
+      if ((await connectivity().current()) === 'none') this.loading.value = false;
+      if (this.closed) return;
+      // Taken as the request goes out: what is stored from here on is newer than the reply's list.
+      const ticket: SyncTicket = { seq: ++this.syncSeq, clock: this.writeClock, box };
+      await this.send('get_conversation_list', undefined, {
+        callback: (ack) => this.applyConversationList(ticket, ack),
+      });
+    } catch (error) {
+      log(`conversation list sync failed: ${errorText(error)}`);
+    }
+  }
+
+  private watchBox(box: Box<ConversationModel>): void {
+    if (this.watchedBox === box || this.closed) return;
+    this.stopWatchingBox?.();
+    this.lastWrite.clear();
+    this.watchedBox = box;
+    const stop = box.listen((change) => this.onBoxChange(change));
+    this.stopWatchingBox = stop;
+    this.runInScope(() => onScopeDispose(stop));
+  }
+
+  private onBoxChange(change: BoxChange): void {
+    this.writeClock += 1;
+    if (change.key === null) this.lastWrite.clear();
+    else if (change.deleted) this.lastWrite.delete(change.key);
+    else this.lastWrite.set(change.key, this.writeClock);
+    this.boxVersion.value += 1;
+  }
+
+  private storedSince(key: BoxKey, ticket: SyncTicket): boolean {
+    return (this.lastWrite.get(key) ?? -1) > ticket.clock;
+  }
+
+  /**
+   * The reply of one sync: deletes what the server no longer lists, stores what it lists and
+   * publishes the unread total. A conversation stored after the request went out (a push) is newer
+   * than the list: it is not deleted, and an older copy of it in the list does not replace it.
+   */
+  private applyConversationList(ticket: SyncTicket, ack: unknown): void {
+    try {
+      if (ticket.seq !== this.syncSeq || ticket.box !== this.watchedBox || !ticket.box.isOpen) {
+        log('conversation list reply dropped: a newer sync was sent');
+        return;
+      }
+      if (ImProtocolCompat.consumeIfNewProtocol(ack)) return;
+      if (!Array.isArray(ack)) {
+        log('conversation list reply is not a list');
+        return;
+      }
+      const box = ticket.box;
+      const maps = ack.filter(isMap);
+      const listed = new Set<unknown>(maps.map((map) => map.conversation_id));
+      const counts: number[] = [];
+      for (const model of box.values()) {
+        const id = model.conversationId;
+        if (id === null || listed.has(id)) continue;
+        if (this.storedSince(id, ticket)) {
+          if (model.unreadMsgCount) counts.push(model.unreadMsgCount);
+          continue;
+        }
+        HiveUtil.deleteConversationDataWithKey(id).catch((error: unknown) =>
+          log(`deleting conversation ${id} failed`, error),
+        );
+      }
+      for (const map of maps) this.storeListed(map, ticket, counts);
+      publishTotalUnreadCount(counts);
+    } catch (error) {
+      log(`conversation list reply failed: ${errorText(error)}`);
+    } finally {
+      this.loading.value = false;
+    }
+  }
+
+  private storeListed(map: JsonMap, ticket: SyncTicket, counts: number[]): void {
+    const id = map.conversation_id;
+    const stored = typeof id === 'number' ? ticket.box.get(id) : undefined;
+    const listedTime = typeof map.msg_time === 'number' ? map.msg_time : 0;
+    if (stored && this.storedSince(id as number, ticket) && stored.msgTime > listedTime) {
+      if (stored.unreadMsgCount) counts.push(stored.unreadMsgCount);
+      return;
+    }
+    HiveUtil.addOrUpdateData(map);
+    const count = map.unread_msg_count;
+    if (typeof count === 'number' && count !== 0) counts.push(count);
+  }
+
+  /** Opens the chat room; its drafts come back when it closes with a result, none otherwise. */
+  async navigateAndRefreshEvent(args: RouteArgs): Promise<void> {
+    const { navigateAndRefresh } = await import('@/app/component/common/chat_navigation');
+    this.drafts.value = await navigateAndRefresh(args);
+  }
+
+  /** Clears the search, resyncs the list and takes the focus from the search field. */
+  updateTextField(): void {
+    this.searchText.value = '';
+    void this.getMessageList();
+    this.searchFocus.unfocus();
+  }
+
+  /** Pins or unpins the conversation; the new order shows once the resynced list is stored. */
+  async setTop(model: ConversationModel): Promise<void> {
+    await this.send('conversation_top', { conversation_id: model.conversationId, top: model.isTop !== true });
+    await this.getMessageList();
+  }
+
+  /** Asks the server to delete the conversation; its reply, whatever it says, removes the stored record. */
+  async deleteConversation(model: ConversationModel): Promise<void> {
+    const id = model.conversationId;
+    if (id === null) return;
+    await this.send(
+      'delete_conversation',
+      { conversation_id: id },
+      {
+        callback: () => {
+          try {
+            HiveUtil.deleteConversationDataWithKey(id).catch((error: unknown) =>
+              log(`deleting conversation ${id} failed`, error),
+            );
+          } catch (error) {
+            log(`deleting conversation ${id} failed`, error);
+          }
+        },
+      },
+    );
+  }
 }

@@ -1,0 +1,96 @@
+// What a conversation row says besides the name: the red marker, the sender in front of the
+// preview, the preview itself, and the order of the rows. Pure functions of the stored record,
+// the user's drafts and the user's display name, so the list and its tests share them.
+import type { JsonMap } from '@/app/http/json_map';
+import type { DraftModel } from '@/app/modules/main_module/im_message/im_chat_page/draft_model';
+import type { ConversationModel } from './conversation_model';
+
+export const DRAFT_MARKER = '[草稿]';
+export const MENTION_MARKER = '[有人@我]';
+const MENTION_ALL = '@所有人 ';
+
+/** The previews of message types that show a fixed text. */
+const FIXED_PREVIEWS: ReadonlyMap<string, string> = new Map([
+  ['image', '[图片]'],
+  ['audio', '[语音]'],
+  ['video', '[视频]'],
+  ['file', '[文件]'],
+  ['notification', '[群公告]'],
+  ['relay', '[聊天记录]'],
+]);
+
+function contentText(content: JsonMap | null, key: string): string {
+  const value = content?.[key];
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function draftOf(model: ConversationModel, drafts: readonly DraftModel[]): DraftModel | undefined {
+  return drafts.find((draft) => draft.conversationId === model.conversationId);
+}
+
+export function hasDraft(model: ConversationModel, drafts: readonly DraftModel[]): boolean {
+  return draftOf(model, drafts) !== undefined;
+}
+
+/** The one-line preview: the draft's text when there is a draft, else a text by the last message's type. */
+export function getSubText(model: ConversationModel, drafts: readonly DraftModel[]): string {
+  const draft = draftOf(model, drafts);
+  if (draft) return draft.text ?? '';
+  const body = model.lastMsg?.msgBody;
+  const type = body?.msgType ?? null;
+  const content = body?.msgContent ?? null;
+  switch (type) {
+    case 'text':
+      return contentText(content, 'text');
+    case 'tip':
+      return ` ${contentText(content, 'text')}`;
+    case 'location':
+      return `[位置]${contentText(content, 'name')}`;
+    case 'call':
+      return content?.type === 'audio' ? '[语音通话]' : '[视频通话]';
+    default:
+      return (type !== null && FIXED_PREVIEWS.get(type)) || '';
+  }
+}
+
+/**
+ * Whether an unread group text mentions the user: "@所有人 ", or the display name followed by a
+ * blank. A user without a name is never mentioned by name (a lone blank would match any text).
+ */
+export function mentionsUser(model: ConversationModel, userName: string): boolean {
+  if (model.unreadMsgCount === 0 || model.conversationType !== 'G2C') return false;
+  const body = model.lastMsg?.msgBody;
+  if (body?.msgType !== 'text') return false;
+  const text = contentText(body.msgContent, 'text');
+  return text.includes(MENTION_ALL) || (userName !== '' && text.includes(`${userName} `));
+}
+
+/** The red marker in front of the preview: a draft, else a mention, else nothing. */
+export function conversationMarker(model: ConversationModel, drafts: readonly DraftModel[], userName: string): string {
+  if (hasDraft(model, drafts)) return DRAFT_MARKER;
+  return mentionsUser(model, userName) ? MENTION_MARKER : '';
+}
+
+/** "name: " in front of a group's preview when someone else sent the last message and there is no draft. */
+export function conversationSender(model: ConversationModel, drafts: readonly DraftModel[], userName: string): string {
+  if (hasDraft(model, drafts) || model.conversationType === 'C2C') return '';
+  const lastMsg = model.lastMsg;
+  if (lastMsg?.msgBody?.msgType === 'tip' || lastMsg?.fromName === userName) return '';
+  return model.lastSenderName ? `${model.lastSenderName}: ` : '';
+}
+
+/** An unread group notice shows its preview in red. */
+export function previewIsAlert(model: ConversationModel): boolean {
+  return model.unreadMsgCount !== 0 && model.lastMsg?.msgBody?.msgType === 'notification';
+}
+
+/** Pinned first, then the newest message first; a missing flag is not pinned, a missing time is 0. */
+export function compareConversations(a: ConversationModel, b: ConversationModel): number {
+  const pinned = Number(b.isTop === true) - Number(a.isTop === true);
+  return pinned !== 0 ? pinned : (b.msgTime ?? 0) - (a.msgTime ?? 0);
+}
+
+/** The records in list order (a new list). */
+export function sortConversations(list: readonly ConversationModel[]): ConversationModel[] {
+  return [...list].sort(compareConversations);
+}

@@ -1,0 +1,34 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import { Get } from '@/app/core/container';
+import { FakeKeyboardVisibility } from '@/app/platform/keyboard';
+import { FakePreferences } from '@/app/platform/preferences';
+import { Storage } from '@/app/store/storage';
+import { ImProtocolCompat } from '@/app/modules/main_module/im_message/message_util/im_protocol_compat';
+import { MessageController } from './message_controller';
+import MessageView from './message_view.vue';
+
+beforeEach(async () => {
+  Storage.reset();
+  await Storage.init(new FakePreferences());
+  ImProtocolCompat.resetForTest();
+  Get.put(MessageController, new MessageController({ keyboard: new FakeKeyboardVisibility(), send: () => true }));
+});
+afterEach(() => {
+  Get.deleteAll({ force: true });
+  ImProtocolCompat.resetForTest();
+});
+
+it('shows the upgrade page instead of the list while the protocol is incompatible', async () => {
+  const wrapper = mount(MessageView);
+  expect(wrapper.find('[data-testid="message-list"]').exists()).toBe(true);
+  ImProtocolCompat.markIncompatible();
+  await nextTick();
+  expect(wrapper.find('[data-page="im-upgrade"]').exists()).toBe(true);
+  expect(wrapper.find('[data-testid="message-list"]').exists()).toBe(false);
+  ImProtocolCompat.consumeIfNewProtocol({ conversation_id: 1 });
+  await nextTick();
+  expect(wrapper.find('[data-testid="message-list"]').exists()).toBe(true);
+  wrapper.unmount();
+});
