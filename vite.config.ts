@@ -46,10 +46,11 @@ function preloadStartChunks(modules: readonly string[]): Plugin {
 /**
  * Vant's icon style sheet carries its icon font inline (about 26 KB of the gzipped CSS), so every page
  * that can show an icon blocks its first paint on it. The build takes the font out into a file of its
- * own, registered with the icon style and fetched only when an icon is first drawn.
+ * own, registered with every style that brings the icon sheet and fetched only when an icon is first drawn.
  */
 function vantIconFontFile(): Plugin {
-  const STYLE = /\/vant\/es\/icon\/style\/index\.mjs$/;
+  // The style entry of every component that draws icons: the icon's own, and those that pull its sheet in.
+  const STYLE = /\/vant\/es\/([\w-]+)\/style\/index\.mjs$/;
   const SHEET = /\/vant\/es\/icon\/index\.css$/;
   const FACE = /@font-face\{[^}]*url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^}]*\}/;
   const FONT = '\0hz-vant-icon-font';
@@ -79,7 +80,10 @@ function vantIconFontFile(): Plugin {
     },
     transform(code, id) {
       if (SHEET.test(id)) return { code: code.replace(inlineFace(code).rule, ''), map: null };
-      if (STYLE.test(id)) return { code: `${code}\nimport ${JSON.stringify(FONT)};\n`, map: null };
+      const style = STYLE.exec(id);
+      if (style && (style[1] === 'icon' || code.includes('/icon/index.css'))) {
+        return { code: `${code}\nimport ${JSON.stringify(FONT)};\n`, map: null };
+      }
       return undefined;
     },
   };
