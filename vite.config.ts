@@ -1,6 +1,6 @@
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -10,9 +10,93 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 process.env.VITE_APP_VERSION ??= pkg.version;
 process.env.VITE_APP_BUILD ??= '1';
 
+/**
+ * Chunks that every start loads on its own before the first screen can show: the web implementations
+ * the device plugins import on their first call (the preferences at boot, the device information
+ * right after consent). Listed in the page, they arrive with the entry instead of one round trip after it.
+ */
+const START_CHUNKS = ['@capacitor/preferences/dist/esm/web.js', '@capacitor/device/dist/esm/web.js'];
+
+function preloadStartChunks(modules: readonly string[]): Plugin {
+  let base = './';
+  return {
+    name: 'hz:preload-start-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).flatMap((output) =>
+          output.type === 'chunk' && modules.some((m) => output.facadeModuleId?.endsWith(m)) ? [output] : [],
+        );
+        // A plugin that moved or renamed its web implementation would silently lose the preload.
+        if (chunks.length !== modules.length) throw new Error(`[build] start chunks not found: ${modules.join(', ')}`);
+        return chunks.map((chunk) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
+/**
+ * Vant's icon style sheet carries its icon font inline (about 26 KB of the gzipped CSS), so every page
+ * that can show an icon blocks its first paint on it. The build takes the font out into a file of its
+ * own, registered with every style that brings the icon sheet and fetched only when an icon is first drawn.
+ */
+function vantIconFontFile(): Plugin {
+  // The style entry of every component that draws icons: the icon's own, and those that pull its sheet in.
+  const STYLE = /\/vant\/es\/([\w-]+)\/style\/index\.mjs$/;
+  const SHEET = /\/vant\/es\/icon\/index\.css$/;
+  const FACE = /@font-face\{[^}]*url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^}]*\}/;
+  const FONT = '\0hz-vant-icon-font';
+  const inlineFace = (sheet: string) => {
+    const face = FACE.exec(sheet);
+    if (!face) throw new Error('[build] the icon font is no longer inline in the icon style sheet');
+    return { rule: face[0], woff2: Buffer.from(face[1], 'base64') };
+  };
+  return {
+    name: 'hz:vant-icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      return id === FONT ? id : undefined;
+    },
+    async load(id) {
+      if (id !== FONT) return undefined;
+      const sheet = await this.resolve('vant/es/icon/index.css');
+      if (!sheet) throw new Error('[build] the icon style sheet is not found');
+      const { woff2 } = inlineFace(readFileSync(sheet.id, 'utf8'));
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: woff2 });
+      return [
+        `const face = new FontFace('vant-icon', \`url(\${import.meta.ROLLUP_FILE_URL_${ref}}) format('woff2')\`,`,
+        `  { weight: '400', style: 'normal', display: 'auto' });`,
+        `document.fonts.add(face);`,
+      ].join('\n');
+    },
+    transform(code, id) {
+      if (SHEET.test(id)) return { code: code.replace(inlineFace(code).rule, ''), map: null };
+      const style = STYLE.exec(id);
+      if (style && (style[1] === 'icon' || code.includes('/icon/index.css'))) {
+        return { code: `${code}\nimport ${JSON.stringify(FONT)};\n`, map: null };
+      }
+      return undefined;
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    preloadStartChunks(START_CHUNKS),
+    vantIconFontFile(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
   server: {

@@ -91,15 +91,19 @@ describe('after consent', () => {
   });
 
   it.each([
-    ['granted', 'granted', []],
-    ['limited', 'limited', []],
-    ['not yet granted', 'denied', ['[boot] location warmUp skip: permission=denied']],
-    ['refused for good', 'permanentlyDenied', ['[boot] location warmUp skip: permission=permanentlyDenied']],
-  ] as const)('the location warm-up with the permission %s never prompts', async (_name, status, logged) => {
+    ['granted', 'granted', [], 1],
+    ['limited', 'limited', [], 1],
+    ['not yet granted', 'denied', ['[boot] location warmUp skip: permission=denied'], 0],
+    ['refused for good', 'permanentlyDenied', ['[boot] location warmUp skip: permission=permanentlyDenied'], 0],
+  ] as const)('the location warm-up with the permission %s never prompts', async (_name, status, logged, warmUps) => {
+    const { AmapLocationUtil } = await import('@/app/services/amap_location_util');
+    const warmUp = vi.spyOn(AmapLocationUtil, 'warmUpForCheckIn').mockImplementation(() => {});
     permissions.statuses.set(AppPermission.location, status);
     await _warmLocationForCheckIn();
     expect(lines).toEqual(logged);
     expect(permissions.requests).toEqual([]);
+    expect(warmUp).toHaveBeenCalledTimes(warmUps);
+    warmUp.mockRestore();
   });
 
   it('a failing permission read is one log line', async () => {

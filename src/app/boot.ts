@@ -2,7 +2,6 @@
 // neither an error nor the time limit stops the start.
 import { AppHttpClientInfo } from '@/app/services/app_http_client_info';
 import { UserServices } from '@/app/store/services/user_services';
-import { AmapLocationUtil } from '@/app/services/amap_location_util';
 import { AppPermission, permissionFacility } from '@/app/platform/permissions';
 import { initData } from '@/app/services/launch_intents';
 import { androidPushRegistration } from '@/app/services/push_registration';
@@ -64,6 +63,8 @@ export async function _warmLocationForCheckIn(): Promise<void> {
       log(`[boot] location warmUp skip: permission=${status}`);
       return;
     }
+    // The location service and its map conversions load only for a user who checks in.
+    const { AmapLocationUtil } = await import('@/app/services/amap_location_util');
     AmapLocationUtil.warmUpForCheckIn();
   } catch (error) {
     log(`[boot] location warmUp skip: ${errorText(error)}`);

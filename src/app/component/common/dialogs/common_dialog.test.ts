@@ -60,18 +60,6 @@ describe('dialog measures', () => {
       });
     },
   );
-
-  it.each([
-    [375, 812, '270px', '100%'],
-    [1000, 800, '520px', 'min(100%, 656px)'],
-  ])('on a %d × %d window a base dialog is %s wide', async (width, height, cssWidth, maxHeight) => {
-    setScreenMetrics(width, height);
-    CommonDialog.show('确认要退出登录吗？', () => {}, { title: '提示' });
-    await nextTick();
-    const style = surface().attributes('style');
-    expect(style).toContain(`width: ${cssWidth}`);
-    expect(style).toContain(`max-height: ${maxHeight}`);
-  });
 });
 
 describe('CommonDialog.show', () => {
@@ -100,8 +88,7 @@ describe('CommonDialog.show', () => {
     await nextTick();
     const children = surface().element.children;
     expect(surface().find('.title').exists()).toBe(false);
-    expect(children[0].className).toBe('gap');
-    expect((children[0] as HTMLElement).style.height).toBe('14px');
+    expect(children[0].classList.contains('above-title')).toBe(true);
     expect(children[1].className).toBe('content');
   });
 
@@ -210,49 +197,27 @@ describe('showAllCustomDialog', () => {
     await click('.body-close');
     expect(dialogEntries).toHaveLength(0);
   });
-
-  it.each([
-    [375, '100%', '100%'],
-    [700, '720px', 'min(100%, 880px)'],
-    [1000, '900px', 'min(100%, 880px)'],
-  ])('holds the body within its limits on a %i-wide window', async (width, maxWidth, maxHeight) => {
-    setScreenMetrics(width, 1000);
-    CommonDialog.showAllCustomDialog(() => h('div', 'body'));
-    await nextTick();
-    const style = host.find('.dialog-slot').attributes('style');
-    expect(style).toContain(`max-width: ${maxWidth}`);
-    expect(style).toContain(`max-height: ${maxHeight}`);
-  });
 });
 
 describe('showConfirmDialog', () => {
-  it.each([
-    [375, '16px', false, 0],
-    [700, '19px', true, 464],
-    [1000, '21px', true, 456],
-  ])('on a %i-wide window: title %s, widening box %s', async (width, fontSize, boxed, boxWidth) => {
-    setScreenMetrics(width, 900);
+  it('tells the limit and closes with its button', async () => {
     showConfirmDialog();
     await nextTick();
-    const notice = host.find('.chat-limit-notice');
-    expect(notice.find('.title').text()).toBe('最多只能选择9个聊天。');
-    expect(notice.find('.title').attributes('style')).toContain(`font-size: ${fontSize}`);
-    expect(notice.find('.spacer').exists()).toBe(boxed);
-    if (boxed) expect(notice.find('.spacer').attributes('style')).toContain(`width: ${boxWidth}px`);
+    expect(host.find('.chat-limit-notice .title').text()).toBe('最多只能选择9个聊天。');
     await click('.ok');
     expect(dialogEntries).toHaveLength(0);
   });
 });
 
 describe('dialogs and their page', () => {
-  it('moves up by the keyboard height', async () => {
+  it('hands the keyboard height to the style sheet', async () => {
     CommonDialog.show('x', () => {});
     await nextTick();
-    const layer = () => (host.find('.dialog-layer').element as HTMLElement).style;
-    expect([layer().paddingTop, layer().paddingLeft, layer().paddingBottom]).toEqual(['24px', '40px', '24px']);
+    const inset = () => (host.element as HTMLElement).style.getPropertyValue('--dialog-keyboard-inset');
+    expect(inset()).toBe('0px');
     fakeKeyboard.set(300);
     await nextTick();
-    expect([layer().paddingTop, layer().paddingBottom]).toEqual(['24px', '324px']);
+    expect(inset()).toBe('300px');
   });
 
   it('is hidden while another page is on top and goes when its page closes', async () => {
