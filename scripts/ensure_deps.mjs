@@ -2,7 +2,8 @@
 // missing: the npm packages, and for tests Debian's Chromium and CJK fonts
 // (only as root with apt-get; a browser is never downloaded otherwise).
 import { execSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, lstatSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
@@ -10,11 +11,26 @@ import { findChromium } from './chromium.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const run = (cmd) => execSync(cmd, { cwd: root, stdio: 'inherit' });
 
-const marker = join(root, 'node_modules/.package-lock.json');
+// The install is current when it was made from this lock file's contents (a checkout that only touched
+// the file's time needs nothing). A linked node_modules is a shared install: never reinstalled from here.
+const modules = join(root, 'node_modules');
+const marker = join(modules, '.package-lock.json');
+const lockHashFile = join(modules, '.hz-lock-sha256');
 const lock = join(root, 'package-lock.json');
-if (!existsSync(marker) || statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000) {
+const lockHash = createHash('sha256').update(readFileSync(lock)).digest('hex');
+const linked = existsSync(modules) && lstatSync(modules).isSymbolicLink();
+const installedHash = existsSync(lockHashFile) ? readFileSync(lockHashFile, 'utf8').trim() : undefined;
+const current =
+  existsSync(marker) &&
+  (installedHash === undefined
+    ? statSync(lock).mtimeMs <= statSync(marker).mtimeMs + 1000
+    : installedHash === lockHash);
+if (!current && !linked) {
   console.log('[setup] installing npm packages ...');
   run('npm ci --no-audit --no-fund');
+}
+if (!linked && existsSync(marker) && installedHash !== lockHash) {
+  writeFileSync(lockHashFile, `${lockHash}\n`);
 }
 
 const wantsBrowser = process.argv.includes('--browser') || process.env.npm_lifecycle_event !== 'start';

@@ -44,6 +44,9 @@ async function open(args: WebviewPageArgs) {
   const mounted = mount(PageStackView, { global: { plugins: [Vant] } });
   view = mounted;
   openWebviewPage(args);
+  // The page is loaded with its first opening.
+  await import('./webview_page.vue');
+  await flushPromises();
   await nextTick();
   return mounted;
 }

@@ -1,9 +1,11 @@
 // The two dialogs of the hidden environment switcher, on the app's dialog stack.
-import { h } from 'vue';
+import { defineAsyncComponent, h } from 'vue';
 import { openDialog } from '@/app/component/common/dialogs/dialog_stack';
 import type { EnvConfig } from '@/app/config/env';
-import AccessCodeDialog from './access_code_dialog.vue';
-import EnvListDialog from './env_list_dialog.vue';
+
+// Only the hidden switcher opens these; they load with its first use, not with the login page.
+const AccessCodeDialog = defineAsyncComponent(() => import('./access_code_dialog.vue'));
+const EnvListDialog = defineAsyncComponent(() => import('./env_list_dialog.vue'));
 
 export const EnvSwitcherDialogs = {
   /** Resolves true once the code passes `check`, false on "取消" or any other way of closing. */
