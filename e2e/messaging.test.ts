@@ -170,6 +170,7 @@ for (const size of SIZES) {
       await page.locator('[data-popup-menu]').getByRole('menuitem', { name: '删除该聊天' }).click();
       await page.getByRole('button', { name: '确认' }).click();
       await names(page, '甲', '丙');
+      await expect(tabBadge(page)).toHaveText('2');
       await expect.poll(() => onServer(ids.乙)).toBeUndefined();
 
       await page.reload();
@@ -186,6 +187,7 @@ for (const size of SIZES) {
       await row(page, ids.丙).getByRole('button', { name: '删除' }).click();
       await page.getByRole('button', { name: '确认' }).click();
       await names(page, '甲');
+      await expect(tabBadge(page)).toHaveText('1');
       await expect.poll(() => onServer(ids.丙)).toBeUndefined();
 
       await page.reload();

@@ -274,14 +274,18 @@ describe('MessageController actions', () => {
     expect(socket.requests[0].reply).toBeUndefined();
   });
 
-  it('deletes the stored record when the server answers, whatever it says', async () => {
-    HiveUtil.addOrUpdateData(map(1));
-    HiveUtil.addOrUpdateData(map(2));
+  it('deletes the stored record when the server answers, whatever it says, and publishes the new total', async () => {
+    HiveUtil.addOrUpdateData(map(1, { unread_msg_count: 4 }));
+    HiveUtil.addOrUpdateData(map(2, { unread_msg_count: 1 }));
     await controller.deleteConversation(stored(1));
     await controller.deleteConversation(stored(2));
     expect(socket.requests.map((r) => r.payload)).toEqual([{ conversation_id: 1 }, { conversation_id: 2 }]);
     expect(storedIds()).toEqual([1, 2]);
+    await delivered();
+    expect(totals).toEqual([]);
     socket.requests[0].reply!({ code: 500, msg: 'failed' });
     expect(storedIds()).toEqual([2]);
+    await delivered();
+    expect(totals).toEqual([1]);
   });
 });
