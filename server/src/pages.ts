@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { avatarPng, logoPng } from './png';
-import { AVATAR_COUNT } from './db/seed';
+import { AVATAR_COUNT, SEED_AVATAR_PATH } from './db/seed';
 
 export const LOGO_PATH = '/static/logo/hengzhou.png';
 
@@ -97,7 +97,7 @@ export async function registerPages(app: FastifyInstance, staticDir: string | un
   const logo = logoPng();
   app.get(LOGO_PATH, (_request, reply) => reply.type('image/png').header('Cache-Control', 'max-age=86400').send(logo));
   const avatars = Array.from({ length: AVATAR_COUNT }, (_, i) => avatarPng(i + 1));
-  app.get<{ Params: { n: string } }>('/static/avatar/:n', (request, reply) => {
+  app.get<{ Params: { n: string } }>(`${SEED_AVATAR_PATH}/:n`, (request, reply) => {
     const match = /^(\d+)\.png$/.exec(request.params.n);
     const image = match ? avatars[Number(match[1]) - 1] : undefined;
     if (!image) return reply.callNotFound();

@@ -116,6 +116,19 @@ describe('the demo seed', () => {
     expect(now - first).toBeGreaterThan(2 * 24 * 3600_000);
   });
 
+  it('points seed avatars where the server serves them, also in a database seeded with the old place', async () => {
+    const db = await seeded();
+    const avatars = () =>
+      rows<{ avatar: string }>(db, "SELECT avatar FROM staffs WHERE avatar != '' ORDER BY id").map((r) => r.avatar);
+    const served = avatars();
+    expect(served.length).toBeGreaterThan(0);
+    for (const avatar of served) expect(avatar).toMatch(/^\/media\/avatar\/\d+\.png$/);
+    db.prepare("UPDATE staffs SET avatar = replace(avatar, '/media/avatar/', '/static/avatar/')").run();
+    db.prepare("UPDATE staffs SET avatar = 'https://cdn.example/static/avatar/1.png' WHERE id = 1").run();
+    await seedDatabase(db, { password: 'pw', scryptN: 1024 });
+    expect(avatars()).toEqual(['https://cdn.example/static/avatar/1.png', ...served.slice(1)]);
+  });
+
   it('gives a database seeded before there were conversations the demo conversations, once', async () => {
     const db = await seeded();
     for (const table of ['im_message_deletions', 'im_messages', 'im_members', 'im_conversations'])

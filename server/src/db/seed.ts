@@ -126,6 +126,13 @@ const PHONE_PREFIXES = ['138', '139', '136', '150', '186', '177', '159', '188'];
 const MANAGER_POSTS = new Set(['总经理', '副总经理', '部门经理', '财务经理', '办公室主任']);
 /** Seed avatars served by the server itself (see `avatarPng`). */
 export const AVATAR_COUNT = 8;
+/**
+ * Where the seed avatars are served. The client takes an avatar under "/media" as a path on the
+ * server and anything else that is not an address as a file in the file storage.
+ */
+export const SEED_AVATAR_PATH = '/media/avatar';
+/** Where databases seeded by earlier versions point their avatars; the client cannot reach it. */
+const OLD_SEED_AVATAR_PATH = '/static/avatar';
 
 export const SEED_STAFF_COUNT = STAFF.length;
 
@@ -150,6 +157,7 @@ export async function seedDatabase(
   options: { password: string; scryptN?: number; now?: number },
 ): Promise<boolean> {
   if (getSetting(db, 'seeded_at') !== undefined) {
+    moveSeedAvatars(db);
     seedDemoConversations(db, options.now ?? Date.now());
     return false;
   }
@@ -197,7 +205,7 @@ export async function seedDatabase(
         phone: phoneOf(index),
         gender,
         // The demo account has no avatar, so the client's fallback shows up.
-        avatar: username !== 'demo' && index % 3 === 0 ? `/static/avatar/${(index % AVATAR_COUNT) + 1}.png` : '',
+        avatar: username !== 'demo' && index % 3 === 0 ? `${SEED_AVATAR_PATH}/${(index % AVATAR_COUNT) + 1}.png` : '',
         job: posts[0],
         signature: SIGNATURES[index % SIGNATURES.length],
         isPositionCheck: username === 'demo' || MANAGER_POSTS.has(posts[0]),
@@ -210,6 +218,17 @@ export async function seedDatabase(
     setSetting(db, 'seeded_at', nowText());
   })();
   return true;
+}
+
+/** Points the seed avatars of a database seeded by an earlier version where they are served now. */
+function moveSeedAvatars(db: Db): void {
+  const from = `${OLD_SEED_AVATAR_PATH}/`;
+  db.prepare('UPDATE staffs SET avatar = ? || substr(avatar, ?) WHERE substr(avatar, 1, ?) = ?').run(
+    `${SEED_AVATAR_PATH}/`,
+    from.length + 1,
+    from.length,
+    from,
+  );
 }
 
 /** Adds the demo conversations once, when every seed account is still there. */

@@ -215,7 +215,7 @@ describe('personal_data', () => {
   it('serves the avatar a seed account points at', async () => {
     const token = await login(server.app, 'admin');
     const { data } = (await inject({ method: 'GET', url: '/api/users/personal_data/', headers: bearer(token) })).json();
-    expect(data.user_avatar).toMatch(/^\/static\/avatar\/\d+\.png$/);
+    expect(data.user_avatar).toMatch(/^\/media\/avatar\/\d+\.png$/);
     expect((await inject({ method: 'GET', url: data.user_avatar })).headers['content-type']).toBe('image/png');
   });
 });

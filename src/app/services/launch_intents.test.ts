@@ -246,6 +246,9 @@ describe('a notification tapped while the app runs', () => {
     const controller = new MessageController();
     const refresh = vi.spyOn(controller, 'getMessageList');
     Get.put(MessageController, controller);
+    // The controller's own first sync, when it is ready, is not the one under test.
+    await flush();
+    refresh.mockClear();
     source.emit(tapped(single));
     await flush();
     expect(refresh).toHaveBeenCalledTimes(1);

@@ -117,7 +117,11 @@ describe('TabsController', () => {
   it('follows the unread total and the keyboard until it closes', async () => {
     // The bus delivers after the publisher's step.
     const delivered = () => Promise.resolve();
+    // The messages tab's controller follows the keyboard too and outlives the shell.
+    Get.put(MessageController, new MessageController());
+    const othersListening = fakeKeyboard.listenerCount;
     const tabs = start();
+    expect(fakeKeyboard.listenerCount).toBeGreaterThan(othersListening);
     eventBus.fire(new GetTotalUnreadCount(5));
     fakeKeyboard.set(true);
     await delivered();
@@ -129,7 +133,7 @@ describe('TabsController', () => {
 
     Get.delete(TabsController);
     expect(eventBus.listenerCount(GetTotalUnreadCount)).toBe(0);
-    expect(fakeKeyboard.listenerCount).toBe(0);
+    expect(fakeKeyboard.listenerCount).toBe(othersListening);
     eventBus.fire(new GetTotalUnreadCount(9));
     await delivered();
     expect(tabs.unreadTotal.value).toBe(0);

@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, nextTick } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
@@ -7,6 +8,8 @@ import { setScreenMetrics } from '@/app/adaptive/screen_metrics';
 import AppDisplayFeatureHost from '@/app/adaptive/app_display_feature_host.vue';
 import { setDisplayFeaturesForTest, type DisplayFeature } from '@/app/platform/display_features';
 import { FakeKeyboardVisibility, keyboard, setKeyboard } from '@/app/platform/keyboard';
+import { FakePreferences } from '@/app/platform/preferences';
+import { Storage } from '@/app/store/storage';
 import { WorkController } from '@/app/modules/main_module/workbench/work_controller';
 import TabsView from './tabs_view.vue';
 
@@ -40,9 +43,12 @@ const bottomBarHeight = (w: VueWrapper) => {
 const shownPage = (w: VueWrapper) => w.findAll('.tabs-page').filter((p) => !p.classes('hidden'));
 const tab = (w: VueWrapper, label: string) => w.get(`[role="tab"][aria-label="${label}"]`);
 
-beforeEach(() => {
+beforeEach(async () => {
   fakeKeyboard = new FakeKeyboardVisibility();
   setKeyboard(fakeKeyboard);
+  // The messages tab in the shell reads the signed-in user's preferences.
+  Storage.reset();
+  await Storage.init(new FakePreferences());
 });
 afterEach(() => {
   wrapper?.unmount();

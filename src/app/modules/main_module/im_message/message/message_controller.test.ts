@@ -55,6 +55,8 @@ const storedIds = () =>
     .map((m) => m.conversationId)
     .sort((a, b) => a! - b!);
 const stored = (id: number) => HiveUtil.getConversationBox().get(id)!;
+/** The bus delivers in a microtask after the publishing step. */
+const delivered = () => Promise.resolve();
 
 /** Runs a sync up to its request and gives the request's reply function. */
 async function sync(): Promise<(ack: unknown) => void> {
@@ -112,11 +114,13 @@ describe('MessageController.getMessageList', () => {
     for (const id of [1, 2]) HiveUtil.addOrUpdateData(map(id, { unread_msg_count: 4 }));
     (await sync())([]);
     expect(storedIds()).toEqual([]);
+    await delivered();
     expect(totals).toEqual([0]);
   });
 
   it('publishes the total of the unread counts 0, 2 and 5', async () => {
     (await sync())([map(1), map(2, { unread_msg_count: 2 }), map(3, { unread_msg_count: 5 })]);
+    await delivered();
     expect(totals).toEqual([7]);
     expect(storedIds()).toEqual([1, 2, 3]);
   });
@@ -157,6 +161,7 @@ describe('MessageController.getMessageList', () => {
       HiveUtil.addOrUpdateData(map(9, { unread_msg_count: 3 }));
       reply([map(1, { unread_msg_count: 2 })]);
       expect(storedIds()).toEqual([1, 9]);
+      await delivered();
       expect(totals).toEqual([5]);
     });
 
@@ -171,6 +176,7 @@ describe('MessageController.getMessageList', () => {
       ]);
       expect(stored(1).conversationName).toBe('推送');
       expect(stored(2).conversationName).toBe('列表');
+      await delivered();
       expect(totals).toEqual([1]);
     });
 
@@ -198,6 +204,7 @@ describe('MessageController.getMessageList', () => {
     HiveUtil.addOrUpdateData(map(1));
     (await sync())(ack);
     expect(storedIds()).toEqual([1]);
+    await delivered();
     expect(totals).toEqual([]);
     expect(controller.loading.value).toBe(false);
   });
@@ -211,17 +218,22 @@ describe('MessageController.getMessageList', () => {
 });
 
 describe('MessageController flags', () => {
-  it('follows the keyboard and the network status while it lives', () => {
+  it('follows the keyboard and the network status while it lives', async () => {
     controller._start();
     keyboard.set(true);
     expect(controller.keyboardVisible.value).toBe(true);
     eventBus.fire(new NetworkStatus(false));
+    await delivered();
     expect(controller.networkDown.value).toBe(true);
     eventBus.fire(new NetworkStatus(true));
+    await delivered();
     expect(controller.networkDown.value).toBe(false);
+    eventBus.fire(new NetworkStatus(false));
     controller._close();
     expect(keyboard.listenerCount).toBe(0);
     expect(eventBus.listenerCount(NetworkStatus)).toBe(0);
+    await delivered();
+    expect(controller.networkDown.value).toBe(false);
   });
 
   it('reads the header texts: user name, company logo and app version', async () => {
@@ -262,14 +274,18 @@ describe('MessageController actions', () => {
     expect(socket.requests[0].reply).toBeUndefined();
   });
 
-  it('deletes the stored record when the server answers, whatever it says', async () => {
-    HiveUtil.addOrUpdateData(map(1));
-    HiveUtil.addOrUpdateData(map(2));
+  it('deletes the stored record when the server answers, whatever it says, and publishes the new total', async () => {
+    HiveUtil.addOrUpdateData(map(1, { unread_msg_count: 4 }));
+    HiveUtil.addOrUpdateData(map(2, { unread_msg_count: 1 }));
     await controller.deleteConversation(stored(1));
     await controller.deleteConversation(stored(2));
     expect(socket.requests.map((r) => r.payload)).toEqual([{ conversation_id: 1 }, { conversation_id: 2 }]);
     expect(storedIds()).toEqual([1, 2]);
+    await delivered();
+    expect(totals).toEqual([]);
     socket.requests[0].reply!({ code: 500, msg: 'failed' });
     expect(storedIds()).toEqual([2]);
+    await delivered();
+    expect(totals).toEqual([1]);
   });
 });

@@ -6,7 +6,13 @@
 // controller's callers, and the socket layer itself runs the sync on every connect.
 import { onScopeDispose, ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
-import { eventBus, NetworkStatus, publishTotalUnreadCount, type Subscription } from '@/app/core/event_bus';
+import {
+  eventBus,
+  GetTotalUnreadCount,
+  NetworkStatus,
+  publishTotalUnreadCount,
+  type Subscription,
+} from '@/app/core/event_bus';
 import type { RouteArgs } from '@/app/core/page_stack';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { readPackageInfo } from '@/app/platform/device_info';
@@ -242,7 +248,10 @@ export class MessageController extends Controller {
     await this.getMessageList();
   }
 
-  /** Asks the server to delete the conversation; its reply, whatever it says, removes the stored record. */
+  /**
+   * Asks the server to delete the conversation; its reply, whatever it says, removes the stored
+   * record, and the unread total is published again without that conversation's count.
+   */
   async deleteConversation(model: ConversationModel): Promise<void> {
     const id = model.conversationId;
     if (id === null) return;
@@ -255,6 +264,7 @@ export class MessageController extends Controller {
             HiveUtil.deleteConversationDataWithKey(id).catch((error: unknown) =>
               log(`deleting conversation ${id} failed`, error),
             );
+            eventBus.fire(new GetTotalUnreadCount(HiveUtil.getUnreadMessageNum()));
           } catch (error) {
             log(`deleting conversation ${id} failed`, error);
           }

@@ -182,11 +182,23 @@ describe('MessageListView', () => {
         expect(menuItems()).toHaveLength(2);
         await body.trigger('contextmenu', { clientX: 10, clientY: 10 });
         expect(document.querySelectorAll('[data-popup-menu]')).toHaveLength(1);
+        const lifted = new Event('touchend', { bubbles: true, cancelable: true });
+        body.element.dispatchEvent(lifted);
+        expect(lifted.defaultPrevented).toBe(true);
         await body.trigger('click');
         expect(open).not.toHaveBeenCalled();
       } finally {
         vi.useRealTimers();
       }
+    });
+
+    it('a short tap lets its touch through', async () => {
+      const w = await mountList([conversation(5)]);
+      const body = row(w, 5).get('.row-body');
+      await body.trigger('pointerdown', { button: 0, clientX: 10, clientY: 10 });
+      const lifted = new Event('touchend', { bubbles: true, cancelable: true });
+      body.element.dispatchEvent(lifted);
+      expect(lifted.defaultPrevented).toBe(false);
     });
 
     it('deleting asks first, then the server reply removes the row', async () => {

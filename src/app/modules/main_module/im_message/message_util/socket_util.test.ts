@@ -256,7 +256,8 @@ describe('the connect handler', () => {
     expect(SocketUtil.connected).toBe(true);
     expect(statuses).toBe(1);
     expect(Get.isRegistered(MessageController)).toBe(true);
-    expect(syncs).toHaveBeenCalledTimes(1);
+    // The connect handler's sync, and the one the new controller runs when it is ready.
+    expect(syncs).toHaveBeenCalledTimes(2);
     const ask = socket.emitted.find((args) => args[0] === 'get_user_info')!;
     expect(ask).toHaveLength(2);
     socket.ack('get_user_info', { id: 42, name: '张三' });
@@ -267,9 +268,12 @@ describe('the connect handler', () => {
 
   it('keeps a registered list controller', async () => {
     const mine = Get.put(MessageController, new MessageController());
+    await flush();
+    syncs.mockClear();
     await connectedSocket();
     expect(Get.find(MessageController)).toBe(mine);
     expect(syncs).toHaveBeenCalledTimes(1);
+    expect(syncs.mock.contexts).toEqual([mine]);
   });
 
   it.each<[string, boolean | undefined, number | undefined, number, boolean | undefined]>([
