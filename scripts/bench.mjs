@@ -96,7 +96,8 @@ await viteBuild({
   configFile: join(root, 'vite.config.ts'),
   envDir: root,
   publicDir: join(root, 'public'),
-  logLevel: 'warn',
+  // Its chunking does not matter: the page imports the socket layer at once, which the build warns about.
+  logLevel: 'error',
   build: { outDir: benchDir, emptyOutDir: true },
 });
 
