@@ -1,7 +1,8 @@
-// Benchmarks that need a real browser; `scripts/bench.mjs` opens this page and reads the results.
+// Benchmarks that need a real browser; `scripts/bench.mjs` builds this page, opens it and reads the results.
 import { benchHiveWrites } from '@/app/store/hive/hive_bench';
 import { benchFormatting } from '@/app/component/common/number_format_bench';
 import { benchDownload } from '@/app/component/common/download/download_bench';
+import { benchFirstPaint, benchPushBurst, seedFirstPaint } from './im_bench';
 
 declare global {
   interface Window {
@@ -9,10 +10,19 @@ declare global {
   }
 }
 
+/** The numbers a bench takes, as bench.mjs hands them over: "5000" or "1000,1000,7". */
+const numbers = (arg = '') => arg.split(',').map(Number);
+
 const benches: Record<string, (arg?: string) => Promise<unknown>> = {
   hiveWrites: () => benchHiveWrites(10_000),
   formatting: async () => benchFormatting(100_000),
   download: (url) => benchDownload(url!),
+  seedFirstPaint: (arg) => seedFirstPaint(numbers(arg)[0]),
+  firstPaint: (arg) => benchFirstPaint(numbers(arg)[0]),
+  pushBurst: (arg) => {
+    const [events, stored, rounds] = numbers(arg);
+    return benchPushBurst(events, stored, rounds);
+  },
 };
 
 window.__runBench = (name, arg) => benches[name](arg);

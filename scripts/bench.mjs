@@ -1,12 +1,10 @@
 // `npm run bench`: measures the app in headless Chromium and prints one table.
-import { spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
-import { realpathSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build as viteBuild, createServer } from 'vite';
+import { build as viteBuild } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -33,10 +31,49 @@ const FIRST_SCREEN_BUDGET_KB = 150;
 const PAINT_RATIO_GOAL = 1.3;
 /** A fast phone network, which a download through the cache has to keep up with. */
 const FAST_NETWORK_MBIT_S = 100;
+/** How much slower than raw IndexedDB (one transaction for the batch) the local database may write. */
+const HIVE_RATIO_GOAL = 1.2;
+const FIRST_PAINT_CONVERSATIONS = 5000;
+const FIRST_PAINT_RUNS = 7;
+const FIRST_PAINT_GOAL_MS = 100;
+const BURST_EVENTS = 1000;
+/** The conversations the list holds when a burst arrives; each push of a burst is for another one. */
+const BURST_LISTED = 1000;
+const BURST_ROUNDS = 7;
+const BURST_GOAL_MS = 1000;
+
+/**
+ * The messaging code, which has no business on the first screen: the socket client library, the
+ * socket layer with the intake of pushes, and the messages tab (controller, list, rows). The record
+ * types and the protocol guard are not in it: the local database needs them at every start.
+ */
+const MESSAGING_MODULES = [
+  /\/node_modules\/(socket\.io-client|socket\.io-parser|engine\.io-client|engine\.io-parser)\//,
+  /\/im_message\/message_util\/(?!im_protocol_compat\.ts$)/,
+  /\/im_message\/message\/(?!conversation_model\.ts$)/,
+];
+
+/** The source modules of every chunk of the app's build, by file name, with their size in the chunk. */
+const chunkModules = new Map();
+const recordChunkModules = {
+  name: 'bench:record-chunk-modules',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    for (const output of Object.values(bundle)) {
+      if (output.type !== 'chunk') continue;
+      const modules = Object.entries(output.modules).map(([id, m]) => ({ id, bytes: m.renderedLength }));
+      chunkModules.set(output.fileName, modules);
+    }
+  },
+};
 
 console.log('[bench] building the app ...');
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+await viteBuild({
+  root,
+  configFile: join(root, 'vite.config.ts'),
+  logLevel: 'warn',
+  plugins: [recordChunkModules],
+});
 
 // The yardstick: the same login form with only Vue, vue-router and Vant, built the plain way.
 console.log('[bench] building the minimal page ...');
@@ -51,9 +88,24 @@ await viteBuild({
   build: { outDir: minimalDir, emptyOutDir: true, target: 'es2022' },
 });
 
+// The browser-only benchmarks, built as the app is built, on a page of their own.
+console.log('[bench] building the bench page ...');
+const benchDir = join(root, '.tmp/bench-page');
+await viteBuild({
+  root: join(root, 'bench'),
+  configFile: join(root, 'vite.config.ts'),
+  envDir: root,
+  publicDir: join(root, 'public'),
+  // Its chunking does not matter: the page imports the socket layer at once, which the build warns about.
+  logLevel: 'error',
+  build: { outDir: benchDir, emptyOutDir: true },
+});
+
 const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
 const server = await startRefServer({ staticDir: join(root, 'dist') });
 const minimalServer = await startRefServer({ staticDir: minimalDir, testHooks: false });
+// The bench page's own server: /api is its origin, as for the app.
+const benchServer = await startRefServer({ staticDir: benchDir, testHooks: false });
 
 /** A fresh context; `consented` stores the privacy consent beforehand, as for a user who agreed before. */
 async function freshPage({ consented = false } = {}) {
@@ -62,7 +114,10 @@ async function freshPage({ consented = false } = {}) {
   return { context, page: await context.newPage() };
 }
 
-/** Gzip size in KB of what the page fetches, by kind, each address counted once. */
+/**
+ * What the page fetches, each address counted once: `kb(kind)` the gzip size in KB of a kind,
+ * `scripts()` the paths of the scripts.
+ */
 function shippedBytes(page) {
   const seen = new Map();
   const kindOf = (type, url) => {
@@ -82,8 +137,27 @@ function shippedBytes(page) {
       // A response without a body (a redirect) ships nothing.
     }
   });
-  return (kind) => [...seen.values()].filter((b) => b.kind === kind).reduce((n, b) => n + b.gz, 0) / 1024;
+  return {
+    kb: (kind) => [...seen.values()].filter((b) => b.kind === kind).reduce((n, b) => n + b.gz, 0) / 1024,
+    scripts: () => [...seen].filter(([, b]) => b.kind === 'js').map(([url]) => new URL(url).pathname.slice(1)),
+  };
 }
+
+/** The scripts among `paths` that hold messaging code, each with its messaging modules and their size. */
+function messagingChunks(paths) {
+  return paths.flatMap((path) => {
+    const modules = chunkModules.get(path);
+    // A script that is not a chunk of this build cannot be checked: the check would pass unseen.
+    if (!modules) throw new Error(`[bench] ${path} is not a chunk of the app's build`);
+    const messaging = modules.filter((m) => MESSAGING_MODULES.some((pattern) => pattern.test(m.id)));
+    if (messaging.length === 0) return [];
+    const names = [...new Set(messaging.map((m) => m.id.split('?')[0].split('/').pop()))];
+    const kb = messaging.reduce((n, m) => n + m.bytes, 0) / 1024;
+    return [{ path, names, kb }];
+  });
+}
+
+const chunkName = (path) => path.split('/').pop();
 
 /** The first contentful paint, and when the first page was seen, of one start in a fresh context. */
 async function startOnce(url, { consented = false, firstPage = '[data-page]', slowdown = 1 } = {}) {
@@ -119,7 +193,8 @@ try {
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await page.waitForSelector('[data-page="login"]', { state: 'visible' });
     await page.waitForLoadState('networkidle');
-    const [js, css, fonts] = [app('js'), app('css'), app('font')];
+    const [js, css, fonts] = [app.kb('js'), app.kb('css'), app.kb('font')];
+    const scripts = app.scripts();
     await context.close();
 
     const minimal = await freshPage();
@@ -127,7 +202,7 @@ try {
     await minimal.page.goto(minimalServer.url);
     await minimal.page.waitForSelector('[data-page="login"]', { state: 'visible' });
     await minimal.page.waitForLoadState('networkidle');
-    const [minimalJs, minimalCss] = [yardstick('js'), yardstick('css')];
+    const [minimalJs, minimalCss] = [yardstick.kb('js'), yardstick.kb('css')];
     await minimal.context.close();
 
     const note = 'consent gate, then the login form; fresh context';
@@ -148,6 +223,25 @@ try {
       'KB',
       'yardstick',
       `Vue, vue-router and Vant, the same login form: ${minimalJs.toFixed(1)} JS + ${minimalCss.toFixed(1)} CSS`,
+    );
+    row(
+      'scripts loaded by the first screen',
+      scripts.length,
+      'files',
+      'no messaging code',
+      scripts.map(chunkName).join(', '),
+    );
+    const messaging = messagingChunks(scripts);
+    row(
+      'messaging code loaded before login',
+      messaging.length === 0 ? 'none' : messaging.map((c) => chunkName(c.path)).join(', '),
+      '',
+      'none',
+      messaging.length === 0
+        ? 'socket client, socket layer, messages tab: none among the scripts above'
+        : messaging
+            .map((c) => `${chunkName(c.path)} holds ${c.names.join(', ')} (${c.kb.toFixed(1)} KB minified)`)
+            .join('; '),
     );
   }
 
@@ -190,41 +284,49 @@ try {
     }
   }
 
-  // A 50 MB file on the reference server for the download benchmark.
-  const login = await fetch(`${server.url}/api/users/login/`, {
+  // A 50 MB file on the bench page's server for the download benchmark.
+  const login = await fetch(`${benchServer.url}/api/users/login/`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ username: 'admin', password: process.env.HZ_DEMO_PASSWORD ?? 'Hz@2026demo' }),
   }).then((r) => r.json());
   const form = new FormData();
   form.append('file', new Blob([randomBytes(50 * 1000 * 1000)]), 'bench.bin');
-  const uploaded = await fetch(`${server.url}/api/files/django_file/`, {
+  const uploaded = await fetch(`${benchServer.url}/api/files/django_file/`, {
     method: 'POST',
     headers: { authorization: `Bearer ${login.data.token}` },
     body: form,
   }).then((r) => r.json());
   const downloadPath = uploaded.data.file;
 
-  // Browser-only benchmarks on a page of their own; /api goes to the reference server.
-  const vite = await createServer({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    // A node_modules linked in from a shared install lies outside the root; its files are served all the same.
-    server: { port: 0, proxy: { '/api': server.url }, fs: { allow: [root, realpathSync(join(root, 'node_modules'))] } },
-  });
-  await vite.listen();
-  const benchUrl = `${vite.resolvedUrls.local[0]}bench/index.html`;
+  const benchUrl = `${benchServer.url}/`;
+  /** Opens the bench page in the context; a new navigation starts with nothing in memory. */
+  const openBench = async (page) => {
+    await page.goto(benchUrl);
+    await page.waitForFunction(() => typeof window.__runBench === 'function');
+  };
   const context = await browser.newContext();
   const page = await context.newPage();
-  await page.goto(benchUrl);
-  await page.waitForFunction(() => typeof window.__runBench === 'function');
+  await openBench(page);
   const hive = await page.evaluate(() => window.__runBench('hiveWrites'));
   const formatting = await page.evaluate(() => window.__runBench('formatting'));
   const download = await page.evaluate((url) => window.__runBench('download', url), downloadPath);
-  row('HiveUtil writes of 10,000 conversations', hive.hiveMs.toFixed(0), 'ms', 'below raw IndexedDB');
-  row('raw IndexedDB writes of the same records', hive.rawMs.toFixed(0), 'ms', 'yardstick', hive.baseline ?? '');
-  row('  HiveUtil / raw IndexedDB', hive.ratio.toFixed(2), '×', '< 1×');
+  await context.close();
+  row(
+    'HiveUtil writes of 10,000 conversations',
+    hive.hiveMs.toFixed(0),
+    'ms',
+    `≤ ${(HIVE_RATIO_GOAL * hive.rawMs).toFixed(0)} ms`,
+    `median of ${hive.runs}, until all are in IndexedDB`,
+  );
+  row(
+    'raw IndexedDB writes of the same records',
+    hive.rawMs.toFixed(0),
+    'ms',
+    'yardstick',
+    `median of ${hive.runs}; one readwrite transaction for the batch, relaxed durability, plain maps`,
+  );
+  row('  HiveUtil / raw IndexedDB', hive.ratio.toFixed(2), '×', `≤ ${HIVE_RATIO_GOAL}×`);
   // A fetch from this machine outruns any phone network: the cache has to keep up with a fast one.
   const fastNetworkMs = ((50 * 1000 * 1000 * 8) / FAST_NETWORK_MBIT_S / 1e6) * 1000;
   row(
@@ -243,12 +345,64 @@ try {
     '≤ 1000 ms',
     `${Math.round(formatting.perSecond)} per second; the goal is 100,000`,
   );
-  await context.close();
-  await vite.close();
+
+  // The messages tab at phone size: its first paint over stored conversations, each run in a page that
+  // starts with nothing in memory, and bursts of pushes into an open list.
+  {
+    const phone = await browser.newContext({ viewport: PHONE });
+    const tab = await phone.newPage();
+    await openBench(tab);
+    const seeded = await tab.evaluate((n) => window.__runBench('seedFirstPaint', String(n)), FIRST_PAINT_CONVERSATIONS);
+    if (seeded !== FIRST_PAINT_CONVERSATIONS) throw new Error(`[bench] ${seeded} conversations stored`);
+    const paints = [];
+    for (let i = 0; i < FIRST_PAINT_RUNS; i++) {
+      await openBench(tab);
+      const run = await tab.evaluate((n) => window.__runBench('firstPaint', String(n)), FIRST_PAINT_CONVERSATIONS);
+      if (run.stored !== FIRST_PAINT_CONVERSATIONS)
+        throw new Error(`[bench] the tab showed ${run.stored} conversations`);
+      paints.push(run);
+    }
+    const paint = (key) => median(paints.map((r) => r[key]));
+    row(
+      `messages tab first paint over ${FIRST_PAINT_CONVERSATIONS.toLocaleString('en')} stored conversations`,
+      paint('ms').toFixed(0),
+      'ms',
+      `≤ ${FIRST_PAINT_GOAL_MS} ms`,
+      `median of ${FIRST_PAINT_RUNS}, 390×844, CPU as is; mount to rows painted in a page with nothing in memory: ` +
+        `${paint('readMs').toFixed(0)} ms reading the records from IndexedDB, the list request answered at once ` +
+        `(no network), ${paint('parseMs').toFixed(0)} ms parsing the answer, ${paint('applyMs').toFixed(0)} ms ` +
+        `applying it, ${paint('drawMs').toFixed(0)} ms drawing the rows`,
+    );
+
+    await openBench(tab);
+    const bursts = await tab.evaluate(
+      (arg) => window.__runBench('pushBurst', arg),
+      [BURST_EVENTS, BURST_LISTED, BURST_ROUNDS].join(','),
+    );
+    const burst = (key) => median(bursts.map((r) => r[key]));
+    row(
+      `${BURST_EVENTS.toLocaleString('en')} push_conversation events in a burst`,
+      burst('ms').toFixed(0),
+      'ms',
+      `≤ ${BURST_GOAL_MS} ms`,
+      `median of ${BURST_ROUNDS}, first event to the last one painted; socket handlers fed in the bench page ` +
+        `(each packet its own task, parsed) → receiveMessage → HiveUtil → list redraw, ` +
+        `${BURST_LISTED.toLocaleString('en')} conversations listed; ` +
+        `all handled at ${burst('handledMs').toFixed(0)} ms, all in IndexedDB at ${burst('writtenMs').toFixed(0)} ms`,
+    );
+    row(
+      '  per event',
+      (burst('ms') / BURST_EVENTS).toFixed(2),
+      'ms',
+      `≤ ${(BURST_GOAL_MS / BURST_EVENTS).toFixed(2)} ms`,
+    );
+    await phone.close();
+  }
 } finally {
   await browser.close();
   await server.stop();
   await minimalServer.stop();
+  await benchServer.stop();
 }
 
 const columns = [

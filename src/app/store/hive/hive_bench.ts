@@ -1,11 +1,13 @@
 // Write throughput of the local database, measured in a browser page: n conversation records stored
-// through `HiveUtil.addOrUpdateData` until all of them have reached IndexedDB, against the same
-// records written by a naive app straight into IndexedDB with one readwrite transaction per put (all
-// transactions issued at once, then awaited; plain maps, no encoding, default durability).
+// through `HiveUtil.addOrUpdateData` until all of them have reached IndexedDB, against the fastest
+// straightforward way of writing the same records straight into IndexedDB: one readwrite transaction
+// for the whole batch, plain `put`s without a promise each, the same relaxed durability, plain maps
+// under their conversation id, no encoding.
 //
-// `ratio` is hiveMs / rawMs: below 1 the local database is faster than the naive baseline.
-// Leaves `HiveUtil` closed; each run uses databases of its own and deletes them afterwards.
-import { deleteDB, openDB } from 'idb';
+// The two take turns over `runs` rounds, each going first in every other one, so that drift of the
+// machine and leftover garbage hit each alike; the medians are reported. `ratio` is hiveMs / rawMs.
+// Leaves `HiveUtil` closed; each round uses databases of its own and deletes them afterwards.
+import { deleteDB, openDB, unwrap } from 'idb';
 import { HiveUtil } from './hive_util';
 
 function conversationMap(id: number): Record<string, unknown> {
@@ -33,38 +35,66 @@ function conversationMap(id: number): Record<string, unknown> {
   };
 }
 
-export async function benchHiveWrites(n = 10000): Promise<{ hiveMs: number; rawMs: number; ratio: number }> {
-  const maps = Array.from({ length: n }, (_, i) => conversationMap(i + 1));
-  const stamp = `${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
-  const hiveDb = `hengzhou_bench_hive_${stamp}`;
-  const rawDb = `hengzhou_bench_raw_${stamp}`;
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
 
+const databaseName = (kind: string) => `hengzhou_bench_${kind}_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
+
+async function hiveRound(maps: Record<string, unknown>[]): Promise<number> {
+  const name = databaseName('hive');
   await HiveUtil.close();
-  HiveUtil.init({ databaseName: hiveDb });
+  HiveUtil.init({ databaseName: name });
   await HiveUtil.initBox();
-  const hiveStart = performance.now();
+  const start = performance.now();
   for (const map of maps) HiveUtil.addOrUpdateData(map);
   await HiveUtil.flush();
-  const hiveMs = performance.now() - hiveStart;
-  if (HiveUtil.getConversationBox().length !== n) throw new Error('bench: not every conversation was stored');
+  const ms = performance.now() - start;
+  if (HiveUtil.getConversationBox().length !== maps.length) throw new Error('bench: not every conversation was stored');
   await HiveUtil.close();
-  await deleteDB(hiveDb);
+  await deleteDB(name);
+  return ms;
+}
 
-  const db = await openDB(rawDb, 1, {
+async function rawRound(maps: Record<string, unknown>[]): Promise<number> {
+  const name = databaseName('raw');
+  const db = await openDB(name, 1, {
     upgrade(d) {
       d.createObjectStore('conversations');
     },
   });
-  const rawStart = performance.now();
-  await Promise.all(
-    maps.map((map) => {
-      const tx = db.transaction('conversations', 'readwrite');
-      return Promise.all([tx.store.put(map, map.conversation_id as number), tx.done]);
-    }),
-  );
-  const rawMs = performance.now() - rawStart;
+  const raw = unwrap(db);
+  const start = performance.now();
+  await new Promise<void>((resolve, reject) => {
+    const tx = raw.transaction('conversations', 'readwrite', { durability: 'relaxed' });
+    const store = tx.objectStore('conversations');
+    for (const map of maps) store.put(map, map.conversation_id as number);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('bench: raw transaction aborted'));
+  });
+  const ms = performance.now() - start;
   db.close();
-  await deleteDB(rawDb);
+  await deleteDB(name);
+  return ms;
+}
 
-  return { hiveMs, rawMs, ratio: hiveMs / rawMs };
+export async function benchHiveWrites(
+  n = 10000,
+  runs = 5,
+): Promise<{ hiveMs: number; rawMs: number; ratio: number; runs: number }> {
+  const maps = Array.from({ length: n }, (_, i) => conversationMap(i + 1));
+  const hive: number[] = [];
+  const raw: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    // Each goes first in every other round: the one after pays for the other's garbage.
+    if (i % 2 === 0) hive.push(await hiveRound(maps));
+    raw.push(await rawRound(maps));
+    if (i % 2 === 1) hive.push(await hiveRound(maps));
+  }
+  const hiveMs = median(hive);
+  const rawMs = median(raw);
+  return { hiveMs, rawMs, ratio: hiveMs / rawMs, runs };
 }
