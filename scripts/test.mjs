@@ -6,6 +6,7 @@ const steps = [
   ['prettier', 'npx', ['prettier', '--check', '.']],
   ['typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']],
+  ['typecheck bench', 'npx', ['vue-tsc', '--noEmit', '-p', 'bench/tsconfig.json']],
   ['unit and browser tests', 'npx', ['vitest', 'run']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   ['end-to-end build', 'npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn']],
