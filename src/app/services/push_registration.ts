@@ -83,7 +83,8 @@ export class AndroidPushRegistration {
     log(`[push] token received: brand=${String(record.brand ?? '')} content=${maskSecret(record.content)}`);
     await Prefs.save('authToken', record);
     // Only with a login, so the socket loads here and not on the login page.
-    const { rememberImUser, SocketUtil } = await import('@/app/modules/main_module/im_message/message_util/socket_util');
+    const { rememberImUser, SocketUtil } =
+      await import('@/app/modules/main_module/im_message/message_util/socket_util');
     if (!SocketUtil.connected) return;
     SocketUtil.sendDataWithType('get_user_info', undefined, { callback: (info) => void rememberImUser(info) });
   }
