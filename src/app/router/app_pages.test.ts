@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import 'fake-indexeddb/auto';
+import { describe, expect, it, vi } from 'vitest';
+import type { PageRoute } from '@/app/core/page_stack';
 import { AppPages, _isContactMeetingSelector } from './app_pages';
 
 describe('route table', () => {
@@ -43,5 +45,42 @@ describe('"/meeting-select-person" binding', () => {
     expect(stale.closed).toBe(true);
     Nav.back();
     expect(Get.isRegistered(ContactListPageController, MEETING_SELECT_CONTACT_TAG)).toBe(false);
+  });
+});
+
+describe('"/tabs"', () => {
+  it('loads its binding with the page; what the binding registers goes with the route', async () => {
+    const { h } = await import('vue');
+    const { mount } = await import('@vue/test-utils');
+    const { Get } = await import('@/app/core/container');
+    const { PageHost } = await import('@/app/core/page_host');
+    const { default: AppDisplayFeatureHost } = await import('@/app/adaptive/app_display_feature_host.vue');
+    const { FakePreferences } = await import('@/app/platform/preferences');
+    const { Storage } = await import('@/app/store/storage');
+    const { CheckingPageController } = await import('@/app/modules/main_module/checking/checking_page_controller');
+    Storage.reset();
+    await Storage.init(new FakePreferences());
+    const entry = AppPages.routes.find((r) => r.name === '/tabs')!;
+    expect(entry.binding).toBeUndefined();
+    const route: PageRoute = {
+      id: 'r-tabs',
+      name: '/tabs',
+      args: {},
+      params: {},
+      component: entry.page(),
+      transition: 'none',
+      resolve: () => {},
+    };
+    const wrapper = mount(AppDisplayFeatureHost, { slots: { default: () => h(PageHost, { route }) } });
+    try {
+      await vi.waitFor(() => expect(wrapper.find('.tabs-page').exists()).toBe(true), { timeout: 10_000 });
+      // Only the binding registers this one: the shell's own controller does not.
+      expect(Get.isRegistered(CheckingPageController)).toBe(true);
+      Get.removeRoute(route.id);
+      expect(Get.isRegistered(CheckingPageController)).toBe(false);
+    } finally {
+      wrapper.unmount();
+      Get.deleteAll({ force: true });
+    }
   });
 });

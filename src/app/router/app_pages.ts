@@ -2,19 +2,40 @@
 // Pages whose modules come later open a placeholder that shows the route's
 // name and arguments.
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
-import type { RouteArgs, RouteEntry } from '@/app/core/page_stack';
+import type { PageRoute, RouteArgs, RouteEntry } from '@/app/core/page_stack';
 import { Nav } from '@/app/core/page_stack';
 import PlaceholderPage from '@/app/component/common_page/placeholder_page.vue';
 import { LoginBinding } from '@/app/modules/login_register/login_binding';
 import { UpdatePasswordBinding } from '@/app/modules/login_register/update_password_binding';
-import { TabsBinding } from '@/app/modules/tabs/tabs_binding';
 import { Get } from '@/app/core/container';
 import { ContactListPageController } from '@/app/modules/main_module/address_book/contact_list_page_controller';
 
 // Pages load with their first push.
 const LoginView = defineAsyncComponent(() => import('@/app/modules/login_register/login_view.vue'));
 const UpdatePasswordView = defineAsyncComponent(() => import('@/app/modules/login_register/update_password_view.vue'));
-const TabsView = defineAsyncComponent(() => import('@/app/modules/tabs/tabs_view.vue'));
+
+/**
+ * The shell with its binding: both load with the first push of "/tabs", since the shell's
+ * controllers bring the messages tab and the socket with them. The binding runs as the page is
+ * built, in the route's name, so what it registers still goes with the route.
+ */
+const TabsPage = defineAsyncComponent(async () => {
+  const [{ TabsBinding }, { default: TabsView }] = await Promise.all([
+    import('@/app/modules/tabs/tabs_binding'),
+    import('@/app/modules/tabs/tabs_view.vue'),
+  ]);
+  return defineComponent({
+    name: 'TabsRoute',
+    props: { route: { type: Object, default: undefined } },
+    setup(props) {
+      const route = props.route as PageRoute | undefined;
+      const bind = () => new TabsBinding().dependencies();
+      if (route) Get.runBinding(route.id, bind);
+      else bind();
+      return () => h(TabsView, { route: props.route });
+    },
+  });
+});
 
 /**
  * A placeholder page titled with what the page will be. A picker's
@@ -73,7 +94,7 @@ type Row = [name: string, title: string, extra?: Partial<RouteEntry>];
 const ROWS: Row[] = [
   ['/work', '首页'],
   ['/mine', '我的'],
-  ['/tabs', '衡舟', { binding: () => new TabsBinding().dependencies() }],
+  ['/tabs', '衡舟'],
   ['/login', '登录', { binding: () => new LoginBinding().dependencies() }],
   ['/contact-list-page', '通讯录'],
   ['/group-page', '我的群组'],
@@ -129,7 +150,7 @@ const ROWS: Row[] = [
 
 /** Pages that stand already; the others are placeholders. */
 const PAGES: Record<string, Component> = {
-  '/tabs': TabsView,
+  '/tabs': TabsPage,
   '/login': LoginView,
   '/update-password': UpdatePasswordView,
   '/meeting-select-person': MeetingSelectPersonPage,

@@ -17,8 +17,10 @@ import { isMap, type JsonMap } from '@/app/http/json_map';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { UserServices } from '@/app/store/services/user_services';
 import { ConversationModel } from '@/app/modules/main_module/im_message/message/conversation_model';
-import { MessageController } from '@/app/modules/main_module/im_message/message/message_controller';
-import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
+
+// The messaging code loads at its first use here, so the login page never ships it.
+const loadSocket = () => import('@/app/modules/main_module/im_message/message_util/socket_util');
+const loadMessageController = () => import('@/app/modules/main_module/im_message/message/message_controller');
 
 export const CHAT_PAGE = '/im-chat-page';
 
@@ -48,9 +50,11 @@ export const launchIntentHooks = {
   sharedContent: noSharedContent,
   /** The messaging core's receive step. */
   receiveMessage(record: JsonMap): void {
-    void SocketUtil.receiveMessage(record).catch((error: unknown) =>
-      console.error('[notification] conversation intake failed', error),
-    );
+    // The intake ignores an empty record: the socket need not load for one.
+    if (isEmpty(record)) return;
+    void loadSocket()
+      .then(({ SocketUtil }) => SocketUtil.receiveMessage(record))
+      .catch((error: unknown) => console.error('[notification] conversation intake failed', error));
   },
   /** Reloads the history of the open chat page. */
   reloadOpenChat(): void {},
@@ -212,9 +216,14 @@ export class LaunchIntents {
     if (!imLogin) {
       this.unlineData = {};
       if (routeName.includes('im-chat-page')) launchIntentHooks.reloadOpenChat();
-      else if (Get.isRegistered(MessageController)) void Get.find(MessageController).getMessageList();
+      else if (UserServices.getUserLoginState()) {
+        // Without a login there is no messages tab to refresh, nor a reason to load it.
+        const { MessageController } = await loadMessageController();
+        if (Get.isRegistered(MessageController)) void Get.find(MessageController).getMessageList();
+      }
       return;
     }
+    const { SocketUtil } = await loadSocket();
     if (!SocketUtil.connected || isEmpty(record)) {
       this.unlineData = record;
       return;
@@ -234,6 +243,7 @@ export class LaunchIntents {
 
   private async onCallConfirmed(record: JsonMap, ack: unknown): Promise<void> {
     if (isMap(ack) && ack.call_status === 0) {
+      const { SocketUtil } = await loadSocket();
       const inviter = isMap(record.inviter) ? record.inviter : {};
       SocketUtil.sendDataWithType('get_user_info', inviter.id, {
         callback: (caller) =>

@@ -5,7 +5,6 @@ import { pushChannel } from '@/app/platform/push_channel';
 import { privacyConsentStored } from '@/app/platform/device_info';
 import { UserServices } from '@/app/store/services/user_services';
 import { Prefs } from '@/app/store/storage';
-import { rememberImUser, SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
 import { isMap } from '@/app/http/json_map';
 
 function errorText(error: unknown): string {
@@ -83,6 +82,9 @@ export class AndroidPushRegistration {
     if (record.type !== 'token' || typeof record.content !== 'string' || record.content === '') return;
     log(`[push] token received: brand=${String(record.brand ?? '')} content=${maskSecret(record.content)}`);
     await Prefs.save('authToken', record);
+    // Only with a login, so the socket loads here and not on the login page.
+    const { rememberImUser, SocketUtil } =
+      await import('@/app/modules/main_module/im_message/message_util/socket_util');
     if (!SocketUtil.connected) return;
     SocketUtil.sendDataWithType('get_user_info', undefined, { callback: (info) => void rememberImUser(info) });
   }

@@ -14,7 +14,6 @@ import { Prefs } from '@/app/store/storage';
 import { UserServices } from '@/app/store/services/user_services';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
-import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
 import { registerPushAfterLogin } from '@/app/services/push_after_login';
 import { FocusNode } from './focus_node';
 import { RoundedLoadingButtonController } from './loading_button_controller';
@@ -239,7 +238,10 @@ export class LoginController extends Controller {
     this.getPersonInfo(button);
     this.password.value = '';
     this.agreed.value = false;
-    void SocketUtil.socketIo();
+    // The messaging code loads only now: the login page never ships it.
+    void import('@/app/modules/main_module/im_message/message_util/socket_util').then(({ SocketUtil }) =>
+      SocketUtil.socketIo(),
+    );
   }
 
   getPersonInfo(button: RoundedLoadingButtonController): void {

@@ -1,12 +1,12 @@
 // Getters of the login state and the stored profile, and logout. Logout sits
 // above the HTTP client and the socket: those read the login through
-// `LoginState` and are handed the logout, never importing this file.
+// `LoginState` and are handed the logout, never importing this file. The
+// socket loads only at logout: the login page never ships the messaging code.
 import { Prefs, type PrefKey } from '@/app/store/storage';
 import { DataUtils } from '@/app/http/data_utils';
 import type { JsonMap } from '@/app/http/json_map';
 import { onLoginRefused } from '@/app/http/session_end';
 import { _showSuccess } from '@/app/component/common/toasts/progress_hud';
-import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
 import { Get } from '@/app/core/container';
 import { Nav } from '@/app/core/page_stack';
 import { LoginState } from './login_state';
@@ -121,6 +121,7 @@ export class UserServices {
     await Prefs.save('is_refused', true);
     await Prefs.save('is_position_check', false);
     await Prefs.remove('adjustable_leave_duration');
+    const { SocketUtil } = await import('@/app/modules/main_module/im_message/message_util/socket_util');
     await SocketUtil.dispose();
     Get.deleteAll({ force: false });
     try {
