@@ -12,6 +12,8 @@ import { FakeExternalBrowser, externalBrowser, setExternalBrowser } from '@/app/
 import { FakeShare, setShareFacility, shareFacility } from '@/app/platform/share';
 import { openWebviewPage } from './webview_opener';
 import type { WebviewPageArgs } from './webview_page_state';
+// Loaded up front: the opener loads the page lazily, and a first load under a busy run can outlast a test's time.
+import './webview_page.vue';
 
 const Blank = defineComponent({ render: () => h('div') });
 const server = Config.severBaseUrl;
