@@ -266,6 +266,8 @@ export class HiveUtil {
       const box = HiveUtil.getConversationBox();
       const stored = model.conversationId === null ? undefined : box.get(model.conversationId);
       model.isRendered = stored instanceof ConversationModel ? stored.isRendered : false;
+      // A sync lists every conversation again; only the ones that changed are written.
+      if (stored !== undefined && HiveUtil.boxStore.sameStored(stored, model)) return;
       void box.put(model.conversationId as BoxKey, model);
     } catch (error) {
       hiveLog.error(`Conversation写入失败，疑似新IM协议: ${String(error)}\n${errorStack(error)}`);
