@@ -361,14 +361,19 @@ export class BoxStore {
     const adapter = this.byId.get(tag);
     if (!adapter) throw new RecordFormatError(`Cannot read, unknown typeId: ${tag}.`);
     const fields: JsonMap = {};
-    for (const key of Object.keys(map)) if (key !== TAG) fields[key] = this.decode(map[key], depth + 1);
+    for (const key of Object.keys(map)) if (key !== TAG) fields[key] = this.decodeField(map[key], depth);
     return adapter.read(new FieldReader(fields, adapter.type.name));
   }
 
   private decodeEntries(map: JsonMap, depth: number): JsonMap {
     const out: JsonMap = {};
-    for (const key of Object.keys(map)) out[key] = this.decode(map[key], depth + 1);
+    for (const key of Object.keys(map)) out[key] = this.decodeField(map[key], depth);
     return out;
+  }
+
+  /** Most stored fields are texts and numbers, taken as they are without a call each. */
+  private decodeField(value: unknown, depth: number): unknown {
+    return typeof value === 'object' && value !== null ? this.decode(value, depth + 1) : value;
   }
 
   // -- connection
