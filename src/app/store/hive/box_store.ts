@@ -80,6 +80,26 @@ const TAG = '__t';
 const MAP_TAG = -1;
 const MAX_DEPTH = 100;
 
+/** Deep equality of stored forms: plain data, arrays and dates. */
+function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, i) => sameData(item, b[i]));
+  }
+  const aKeys = Object.keys(a);
+  const bMap = b as JsonMap;
+  if (aKeys.length !== Object.keys(bMap).length) return false;
+  // Key order is part of the stored form.
+  let i = 0;
+  for (const key of Object.keys(bMap)) if (aKeys[i++] !== key) return false;
+  return aKeys.every((key) => sameData((a as JsonMap)[key], bMap[key]));
+}
+
 // ---- boxes -------------------------------------------------------------------------------------------
 
 export type BoxKey = number | string;
@@ -320,6 +340,11 @@ export class BoxStore {
     return out;
   }
 
+  /** Whether two values have the same stored form (a write of one over the other changes nothing). */
+  sameStored(a: unknown, b: unknown): boolean {
+    return sameData(this.encode(a), this.encode(b));
+  }
+
   /** The value back from its stored form; throws on an unknown type id or a record that does not fit. */
   decode(stored: unknown, depth = 0): unknown {
     if (typeof stored !== 'object' || stored === null || stored instanceof Date) return stored;
@@ -336,14 +361,19 @@ export class BoxStore {
     const adapter = this.byId.get(tag);
     if (!adapter) throw new RecordFormatError(`Cannot read, unknown typeId: ${tag}.`);
     const fields: JsonMap = {};
-    for (const key of Object.keys(map)) if (key !== TAG) fields[key] = this.decode(map[key], depth + 1);
+    for (const key of Object.keys(map)) if (key !== TAG) fields[key] = this.decodeField(map[key], depth);
     return adapter.read(new FieldReader(fields, adapter.type.name));
   }
 
   private decodeEntries(map: JsonMap, depth: number): JsonMap {
     const out: JsonMap = {};
-    for (const key of Object.keys(map)) out[key] = this.decode(map[key], depth + 1);
+    for (const key of Object.keys(map)) out[key] = this.decodeField(map[key], depth);
     return out;
+  }
+
+  /** Most stored fields are texts and numbers, taken as they are without a call each. */
+  private decodeField(value: unknown, depth: number): unknown {
+    return typeof value === 'object' && value !== null ? this.decode(value, depth + 1) : value;
   }
 
   // -- connection

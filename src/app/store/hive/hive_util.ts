@@ -160,32 +160,36 @@ export class HiveUtil {
     HiveUtil.registerAdapters();
     // A database that cannot be opened is not taken for records of a newer protocol.
     await store.openDatabase();
-    for (const name of HiveUtil._otherBoxNames) {
-      if (store.isBoxOpen(name)) continue;
-      try {
-        await store.openBox(name);
-      } catch (error) {
-        if (!(error instanceof RecordFormatError)) throw error;
-        hiveLog.error(`open box ${name} failed: ${String(error)}`);
-        hiveLog.error(errorStack(error));
-      }
+    const skipIm = ImProtocolCompat.isIncompatible;
+    const names = skipIm ? HiveUtil._otherBoxNames : [...HiveUtil._otherBoxNames, ...HiveUtil._imBoxNames];
+    // The boxes are read side by side: the first screen waits for the largest one only.
+    const results = await Promise.allSettled(
+      names.map((name) => (store.isBoxOpen(name) ? undefined : store.openBox(name))),
+    );
+    for (const result of results) {
+      if (result.status === 'rejected' && !(result.reason instanceof RecordFormatError)) throw result.reason;
     }
-    if (ImProtocolCompat.isIncompatible) {
+    let imFailed: { name: string; error: unknown } | undefined;
+    results.forEach((result, i) => {
+      if (result.status === 'fulfilled') return;
+      const name = names[i];
+      if (i >= HiveUtil._otherBoxNames.length) {
+        imFailed ??= { name, error: result.reason };
+        return;
+      }
+      hiveLog.error(`open box ${name} failed: ${String(result.reason)}`);
+      hiveLog.error(errorStack(result.reason));
+    });
+    if (skipIm) {
       if (HiveUtil._imBoxNames.some((name) => !store.isBoxOpen(name))) await HiveUtil._resetImBoxesFromDisk();
       return;
     }
-    for (const name of HiveUtil._imBoxNames) {
-      if (store.isBoxOpen(name)) continue;
-      try {
-        await store.openBox(name);
-      } catch (error) {
-        if (!(error instanceof RecordFormatError)) throw error;
-        hiveLog.error(`open IM boxes failed, probably a cache of the new IM protocol (box ${name}): ${String(error)}`);
-        hiveLog.error(errorStack(error));
-        ImProtocolCompat.markIncompatible();
-        await HiveUtil._resetImBoxesFromDisk();
-        return;
-      }
+    if (imFailed) {
+      const { name, error } = imFailed;
+      hiveLog.error(`open IM boxes failed, probably a cache of the new IM protocol (box ${name}): ${String(error)}`);
+      hiveLog.error(errorStack(error));
+      ImProtocolCompat.markIncompatible();
+      await HiveUtil._resetImBoxesFromDisk();
     }
   }
 
@@ -266,6 +270,8 @@ export class HiveUtil {
       const box = HiveUtil.getConversationBox();
       const stored = model.conversationId === null ? undefined : box.get(model.conversationId);
       model.isRendered = stored instanceof ConversationModel ? stored.isRendered : false;
+      // A sync lists every conversation again; only the ones that changed are written.
+      if (stored !== undefined && HiveUtil.boxStore.sameStored(stored, model)) return;
       void box.put(model.conversationId as BoxKey, model);
     } catch (error) {
       hiveLog.error(`Conversation写入失败，疑似新IM协议: ${String(error)}\n${errorStack(error)}`);

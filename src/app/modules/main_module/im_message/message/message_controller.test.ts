@@ -78,7 +78,8 @@ beforeEach(async () => {
   setConnectivity(net);
   socket = new FakeSocket();
   keyboard = new FakeKeyboardVisibility();
-  controller = new MessageController({ keyboard, send: socket.send });
+  // Replies are stored at once here; waiting for the paint has its own cases.
+  controller = new MessageController({ keyboard, send: socket.send, afterPaint: (task) => task() });
   totals = [];
   totalsSubscription = eventBus.on(GetTotalUnreadCount, (event) => totals.push(event.count));
 });
@@ -98,8 +99,6 @@ describe('MessageController.getMessageList', () => {
     for (const id of [1, 2, 3]) HiveUtil.addOrUpdateData(map(id));
     await HiveUtil.updateConversationWithKey(1);
     const reply = await sync();
-    expect(controller.loading.value).toBe(true);
-
     reply([map(1, { conversation_name: '改名了' }), map(2)]);
 
     expect(storedIds()).toEqual([1, 2]);
@@ -214,6 +213,77 @@ describe('MessageController.getMessageList', () => {
     await controller.getMessageList();
     expect(controller.loading.value).toBe(false);
     expect(socket.listRequests()).toHaveLength(1);
+  });
+});
+
+describe('MessageController over stored conversations', () => {
+  let paints: (() => void)[];
+  /** Runs what waits for the next paint, as a frame would. */
+  const paint = () => {
+    for (const task of paints.splice(0)) task();
+  };
+
+  beforeEach(() => {
+    controller._close();
+    paints = [];
+    controller = new MessageController({ keyboard, send: socket.send, afterPaint: (task) => paints.push(task) });
+  });
+
+  it('shows them at once and stores the reply after they are painted', async () => {
+    for (const id of [1, 2]) HiveUtil.addOrUpdateData(map(id));
+    const reply = await sync();
+    expect(controller.loading.value).toBe(false);
+    reply([map(2, { conversation_name: '改名了' }), map(3)]);
+    expect(storedIds()).toEqual([1, 2]);
+    paint();
+    expect(storedIds()).toEqual([2, 3]);
+    expect(stored(2).conversationName).toBe('改名了');
+  });
+
+  it('over an empty box keeps the shimmer and stores the reply at once', async () => {
+    const reply = await sync();
+    expect(controller.loading.value).toBe(true);
+    reply([map(1)]);
+    expect(storedIds()).toEqual([1]);
+    expect(controller.loading.value).toBe(false);
+    expect(paints).toEqual([]);
+  });
+
+  it('rewrites only the conversations that changed', async () => {
+    for (const id of [1, 2, 3]) HiveUtil.addOrUpdateData(map(id));
+    const reply = await sync();
+    const before = controller.boxVersion.value;
+    reply([map(1), map(2, { unread_msg_count: 1 }), map(3)]);
+    paint();
+    expect(controller.boxVersion.value).toBe(before + 1);
+  });
+
+  it('stores a long reply in slices, one a paint, and publishes the total after the last', async () => {
+    HiveUtil.addOrUpdateData(map(1));
+    const listed = Array.from({ length: 1000 }, (_, i) => map(i + 1, { unread_msg_count: 1 }));
+    (await sync())(listed);
+    paint();
+    expect(storedIds().length).toBeLessThan(1000);
+    for (let i = 0; i < 5 && paints.length > 0; i++) paint();
+    expect(storedIds()).toHaveLength(1000);
+    await delivered();
+    expect(totals).toEqual([1000]);
+  });
+
+  it('leaves the rest of a long reply to a newer sync sent between two slices', async () => {
+    HiveUtil.addOrUpdateData(map(1));
+    const older = await sync();
+    older(Array.from({ length: 1000 }, (_, i) => map(i + 1)));
+    paint();
+    const partly = storedIds().length;
+    const newer = await sync();
+    paint();
+    expect(storedIds()).toHaveLength(partly);
+    newer([map(1)]);
+    paint();
+    expect(storedIds()).toEqual([1]);
+    await delivered();
+    expect(totals).toEqual([0]);
   });
 });
 

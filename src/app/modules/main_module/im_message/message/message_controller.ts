@@ -33,9 +33,37 @@ const sendThroughSocket: SendRequest = async (event, payload, options) => {
   return SocketUtil.sendDataWithType(event, payload, options);
 };
 
+/** Runs a task once the page has had the chance to paint what it shows now. */
+export type AfterPaint = (task: () => void) => void;
+
+/** How long a task waits for a frame that does not come (a hidden page draws none). */
+const FRAME_WAIT_MS = 100;
+
+const afterNextPaint: AfterPaint = (task) => {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  const timer = setTimeout(run, FRAME_WAIT_MS);
+  if (typeof requestAnimationFrame !== 'function') return;
+  // A task posted from a frame's callbacks runs after that frame has been painted.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      clearTimeout(timer);
+      run();
+    }, 0),
+  );
+};
+
+/** The records of a list reply stored in one go; the page paints and takes input between two slices. */
+const REPLY_SLICE = 400;
+
 export interface MessageControllerEnvironment {
   keyboard?: KeyboardVisibility;
   send?: SendRequest;
+  afterPaint?: AfterPaint;
 }
 
 /** One list sync as it was when its request went out. */
@@ -66,7 +94,10 @@ export class MessageController extends Controller {
   readonly keyboardVisible = ref(false);
   /** Chat input drafts; the list marks the conversations that have one. */
   readonly drafts = shallowRef<DraftModel[]>([]);
-  /** True until the first list reply, a protocol stop or a check that finds no network. */
+  /**
+   * True while the list has nothing to show: until the stored conversations are read and found, the
+   * first list reply, a protocol stop or a check that finds no network.
+   */
   readonly loading = ref(true);
   readonly networkDown = ref(false);
   /** The conversation box the list draws from; set by the first sync that passes the protocol check. */
@@ -76,6 +107,7 @@ export class MessageController extends Controller {
 
   private readonly keyboardSource: KeyboardVisibility;
   private readonly send: SendRequest;
+  private readonly afterPaint: AfterPaint;
   private watchedBox: Box<ConversationModel> | undefined;
   private stopWatchingBox: (() => void) | undefined;
   /** Ticks on every change of the watched box. */
@@ -88,6 +120,7 @@ export class MessageController extends Controller {
     super();
     this.keyboardSource = environment.keyboard ?? keyboard();
     this.send = environment.send ?? sendThroughSocket;
+    this.afterPaint = environment.afterPaint ?? afterNextPaint;
   }
 
   override onInit(): void {
@@ -142,12 +175,14 @@ export class MessageController extends Controller {
       const box = HiveUtil.getConversationBox();
       this.watchBox(box);
       this.msgBox.value = box;
+      // The stored conversations are drawn at once; the reply brings them up to date.
+      if (!box.isEmpty) this.loading.value = false;
       if ((await connectivity().current()) === 'none') this.loading.value = false;
       if (this.closed) return;
       // Taken as the request goes out: what is stored from here on is newer than the reply's list.
       const ticket: SyncTicket = { seq: ++this.syncSeq, clock: this.writeClock, box };
       await this.send('get_conversation_list', undefined, {
-        callback: (ack) => this.applyConversationList(ticket, ack),
+        callback: (ack) => this.receiveConversationList(ticket, ack),
       });
     } catch (error) {
       log(`conversation list sync failed: ${errorText(error)}`);
@@ -176,14 +211,28 @@ export class MessageController extends Controller {
     return (this.lastWrite.get(key) ?? -1) > ticket.clock;
   }
 
+  private isCurrent(ticket: SyncTicket): boolean {
+    return ticket.seq === this.syncSeq && ticket.box === this.watchedBox && ticket.box.isOpen;
+  }
+
+  /**
+   * Takes the reply of one sync. While the list shows stored conversations the reply waits for
+   * them to be painted, and is then stored in slices; over an empty list it is stored at once.
+   */
+  private receiveConversationList(ticket: SyncTicket, ack: unknown): void {
+    if (this.isCurrent(ticket) && !ticket.box.isEmpty) this.afterPaint(() => this.applyConversationList(ticket, ack));
+    else this.applyConversationList(ticket, ack);
+  }
+
   /**
    * The reply of one sync: deletes what the server no longer lists, stores what it lists and
    * publishes the unread total. A conversation stored after the request went out (a push) is newer
    * than the list: it is not deleted, and an older copy of it in the list does not replace it.
    */
   private applyConversationList(ticket: SyncTicket, ack: unknown): void {
+    let sliced = false;
     try {
-      if (ticket.seq !== this.syncSeq || ticket.box !== this.watchedBox || !ticket.box.isOpen) {
+      if (!this.isCurrent(ticket)) {
         log('conversation list reply dropped: a newer sync was sent');
         return;
       }
@@ -207,13 +256,38 @@ export class MessageController extends Controller {
           log(`deleting conversation ${id} failed`, error),
         );
       }
-      for (const map of maps) this.storeListed(map, ticket, counts);
-      publishTotalUnreadCount(counts);
+      sliced = this.storeSlices(ticket, maps, 0, counts);
     } catch (error) {
       log(`conversation list reply failed: ${errorText(error)}`);
     } finally {
-      this.loading.value = false;
+      if (!sliced) this.loading.value = false;
     }
+  }
+
+  /**
+   * Stores the listed conversations from `start` on, one slice now and the rest after the next
+   * paint; the unread total is published after the last slice. True when slices are left.
+   */
+  private storeSlices(ticket: SyncTicket, maps: JsonMap[], start: number, counts: number[]): boolean {
+    const end = Math.min(start + REPLY_SLICE, maps.length);
+    for (let i = start; i < end; i++) this.storeListed(maps[i], ticket, counts);
+    if (end === maps.length) {
+      publishTotalUnreadCount(counts);
+      return false;
+    }
+    this.afterPaint(() => {
+      try {
+        if (!this.isCurrent(ticket)) {
+          log('conversation list reply left unfinished: a newer sync was sent');
+          return;
+        }
+        if (this.storeSlices(ticket, maps, end, counts)) return;
+      } catch (error) {
+        log(`conversation list reply failed: ${errorText(error)}`);
+      }
+      this.loading.value = false;
+    });
+    return true;
   }
 
   private storeListed(map: JsonMap, ticket: SyncTicket, counts: number[]): void {
