@@ -1,5 +1,5 @@
 import { AxiosError, AxiosHeaders, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { Nav } from '@/app/core/page_stack';
 import { FakeConnectivity, setConnectivity } from '@/app/platform/network';
@@ -11,6 +11,9 @@ import { HttpUtils, type JsonMap } from './http_utils';
 import { isTokenExpiredReply } from './interceptors';
 import { Method } from './method';
 import { RequestManager } from './request_manager';
+
+// Logout loads the socket module on first use; a first load in a busy run can outlast a toast's time.
+beforeAll(() => import('@/app/modules/main_module/im_message/message_util/socket_util'), 30_000);
 
 interface Reply {
   status?: number;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserServices, LOGOUT_REMOVED_KEYS } from './user_services';
 import { Storage } from '@/app/store/storage';
 import { FakePreferences } from '@/app/platform/preferences';
@@ -8,6 +8,9 @@ import { FakeConnectivity, setConnectivity } from '@/app/platform/network';
 import { Nav } from '@/app/core/page_stack';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { defineComponent } from 'vue';
+
+// Logout loads the socket module on first use; a first load in a busy run can outlast a toast's time.
+beforeAll(() => import('@/app/modules/main_module/im_message/message_util/socket_util'), 30_000);
 
 const sent: { url?: string; auth?: unknown }[] = [];
 
