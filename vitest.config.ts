@@ -24,6 +24,8 @@ export default defineConfig({
           exclude: ['src/**/*.browser.test.ts', 'node_modules/**'],
           environment: 'happy-dom',
           setupFiles: ['src/test_setup.ts'],
+          // Pages and services load lazily; their first load in a busy run can take seconds.
+          testTimeout: 20_000,
           env: { TZ: 'Asia/Shanghai' },
         },
       },

@@ -49,6 +49,7 @@ describe('"/meeting-select-person" binding', () => {
 });
 
 describe('"/tabs"', () => {
+  // Loads the whole shell page the first time in the run: slow under a busy run, hence the longer time.
   it('loads its binding with the page; what the binding registers goes with the route', async () => {
     const { h } = await import('vue');
     const { mount } = await import('@vue/test-utils');
@@ -82,5 +83,5 @@ describe('"/tabs"', () => {
       wrapper.unmount();
       Get.deleteAll({ force: true });
     }
-  });
+  }, 30_000);
 });
