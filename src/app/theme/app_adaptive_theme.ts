@@ -2,7 +2,7 @@
 // sizes, all in logical pixels. The same values are CSS custom properties in
 // app_theme_tokens.css for style sheets; a theme's own token sets replace them
 // on the root element.
-import { shallowReactive, watch, type CSSProperties } from 'vue';
+import { shallowReactive, watch } from 'vue';
 import { AppWindowClass, getWindowClass } from '@/app/adaptive/app_window_class';
 import './app_theme_tokens.css';
 
@@ -31,15 +31,6 @@ export function lerpTextStyle(a: AppTextStyle, b: AppTextStyle, t: number): AppT
     fontSize: lerpNumber(a.fontSize, b.fontSize, t),
     ...(fontWeight === undefined ? {} : { fontWeight }),
     lineHeight: lerpNumber(a.lineHeight, b.lineHeight, t),
-  };
-}
-
-/** The style as inline CSS. */
-export function textStyleCss(style: AppTextStyle): CSSProperties {
-  return {
-    fontSize: `${style.fontSize}px`,
-    lineHeight: String(style.lineHeight),
-    ...(style.fontWeight === undefined ? {} : { fontWeight: style.fontWeight }),
   };
 }
 

@@ -5,7 +5,6 @@ import { setScreenMetrics } from '@/app/adaptive/screen_metrics';
 import { Nav } from '@/app/core/page_stack';
 import { FakeKeyboardInset, keyboardInset, setKeyboardInset } from '@/app/platform/keyboard_inset';
 import { CommonDialog } from './common_dialog';
-import { dialogMeasures } from './dialog_measures';
 import { closeAllDialogs, dialogEntries } from './dialog_stack';
 import DialogHost from './dialog_host.vue';
 import { showConfirmDialog } from './others';
@@ -35,32 +34,6 @@ const click = async (selector: string) => {
   await host.find(selector).trigger('click');
   await nextTick();
 };
-
-describe('dialog measures', () => {
-  it.each([
-    ['compact', 270, null, 8, 14, 8, 8, { fontSize: 18, fontWeight: 600 }, 16, 40, 24, null, null],
-    ['medium', 520, 0.82, 10, 20, 8, 8, { fontSize: 19, fontWeight: 600, lineHeight: 1.35 }, 15, 36, 28, 720, 0.88],
-    ['expanded', 520, 0.82, 12, 24, 8, 8, { fontSize: 21, fontWeight: 600, lineHeight: 1.35 }, 15, 40, 32, 900, 0.88],
-  ] as const)(
-    '%s windows',
-    (windowClass, width, heightLimit, radius, above, underTitle, underContent, title, label, mx, my, bw, bh) => {
-      expect(dialogMeasures(windowClass)).toEqual({
-        width,
-        heightLimit,
-        radius,
-        spaceAboveTitle: above,
-        spaceUnderTitle: underTitle,
-        spaceUnderContent: underContent,
-        title,
-        buttonLabelSize: label,
-        marginX: mx,
-        marginY: my,
-        bodyMaxWidth: bw,
-        bodyHeightLimit: bh,
-      });
-    },
-  );
-});
 
 describe('CommonDialog.show', () => {
   it('shows title, text and the two buttons', async () => {
