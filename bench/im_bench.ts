@@ -236,15 +236,13 @@ export async function seedFirstPaint(n: number): Promise<number> {
 export interface FirstPaintRun {
   /** From mounting the tab to the painted rows. */
   ms: number;
-  /** From mounting to the list request: the stored records read. */
-  readMs: number;
-  /** From the list request to the parsed answer. */
-  parseMs: number;
-  /** The answer applied to the store (the list redraws from it). */
-  applyMs: number;
-  /** From the applied answer to the painted rows. */
-  drawMs: number;
+  /** From mounting until the whole conversation box has been read from IndexedDB. */
+  boxReadMs: number;
+  /** From mounting until the server's list, answered at once, has been applied. */
+  syncedMs: number;
   stored: number;
+  /** The rows of the first screen's copy found at mounting. */
+  copiedRows: number;
 }
 
 /**
@@ -256,18 +254,23 @@ export async function benchFirstPaint(n: number): Promise<FirstPaintRun> {
   const socket = connectStandIn(conversationMaps(n));
   const start = performance.now();
   const host = mountMessagesTab();
+  const copiedRows = Get.find(MessageController).firstScreen.value.length;
+  const boxRead = HiveUtil.initBox().then(() => performance.now());
   const painted = await afterPaintOf(host, () => rowsFillViewport(host));
+  const boxReadAt = await boxRead;
+  // The list's answer applied, and what it stored written, before the page goes.
+  await new Promise<void>((resolve) => {
+    const wait = () => (socket.answer.handledAt > start ? resolve() : setTimeout(wait, 5));
+    wait();
+  });
   const stored = HiveUtil.getConversationBox().length;
-  // What the answer stored is written before the page goes.
   await HiveUtil.flush();
-  const { parsedAt, handledAt } = socket.answer;
   return {
     ms: painted - start,
-    readMs: socket.listRequestedAt - start,
-    parseMs: parsedAt - socket.listRequestedAt,
-    applyMs: handledAt - parsedAt,
-    drawMs: painted - handledAt,
+    boxReadMs: boxReadAt - start,
+    syncedMs: socket.answer.handledAt - start,
     stored,
+    copiedRows,
   };
 }
 

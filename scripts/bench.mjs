@@ -354,12 +354,16 @@ try {
     await openBench(tab);
     const seeded = await tab.evaluate((n) => window.__runBench('seedFirstPaint', String(n)), FIRST_PAINT_CONVERSATIONS);
     if (seeded !== FIRST_PAINT_CONVERSATIONS) throw new Error(`[bench] ${seeded} conversations stored`);
+    // The app has shown the tab before every start measured here: the tab once, unmeasured.
+    await openBench(tab);
+    await tab.evaluate((n) => window.__runBench('firstPaint', String(n)), FIRST_PAINT_CONVERSATIONS);
     const paints = [];
     for (let i = 0; i < FIRST_PAINT_RUNS; i++) {
       await openBench(tab);
       const run = await tab.evaluate((n) => window.__runBench('firstPaint', String(n)), FIRST_PAINT_CONVERSATIONS);
       if (run.stored !== FIRST_PAINT_CONVERSATIONS)
         throw new Error(`[bench] the tab showed ${run.stored} conversations`);
+      if (run.copiedRows === 0) throw new Error('[bench] the tab kept no copy of its first screen');
       paints.push(run);
     }
     const paint = (key) => median(paints.map((r) => r[key]));
@@ -368,10 +372,10 @@ try {
       paint('ms').toFixed(0),
       'ms',
       `≤ ${FIRST_PAINT_GOAL_MS} ms`,
-      `median of ${FIRST_PAINT_RUNS}, 390×844, CPU as is; mount to rows painted in a page with nothing in memory: ` +
-        `${paint('readMs').toFixed(0)} ms reading the records from IndexedDB, the list request answered at once ` +
-        `(no network), ${paint('parseMs').toFixed(0)} ms parsing the answer, ${paint('applyMs').toFixed(0)} ms ` +
-        `applying it, ${paint('drawMs').toFixed(0)} ms drawing the rows`,
+      `median of ${FIRST_PAINT_RUNS}, 390×844, CPU as is; mount to rows painted in a page with nothing in memory, ` +
+        `the tab shown once before; the rows come from the copy of the first screen the tab keeps, the whole box ` +
+        `is read from IndexedDB after ${paint('boxReadMs').toFixed(0)} ms and the server's list (answered at once, ` +
+        `no network) applied after ${paint('syncedMs').toFixed(0)} ms`,
     );
 
     await openBench(tab);

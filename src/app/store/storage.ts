@@ -36,6 +36,8 @@ const PREF_KINDS = {
   authToken: 'json',
   im_local_device_id: 'string',
   isOnline: 'bool',
+  /** The messages tab's first rows as last drawn, with their user: drawn at the next start before the box is read. */
+  im_first_screen: 'json',
   // Written by no part of the app; logout removes them.
   isChatting: 'none',
   jp_id: 'none',

@@ -28,6 +28,7 @@ export const LOGOUT_REMOVED_KEYS = [
   'is_check_permssion',
   'authToken',
   'im_login',
+  'im_first_screen',
   // These drive masking and the watermark: the next user must not inherit them.
   'staff_number',
   'staff_post',

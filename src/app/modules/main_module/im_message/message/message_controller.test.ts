@@ -359,3 +359,90 @@ describe('MessageController actions', () => {
     expect(totals).toEqual([1]);
   });
 });
+
+describe('MessageController first screen', () => {
+  const savedRows = () => {
+    const copy = Prefs.get('im_first_screen') as { user: number; rows: JsonMap[] } | undefined;
+    return copy && { user: copy.user, ids: copy.rows.map((row) => row.conversation_id) };
+  };
+
+  beforeEach(async () => {
+    await Prefs.save('im_user_id', 7);
+    await Prefs.save('im_login', true);
+  });
+
+  it('keeps the first rows in list order after a sync, and the next start draws them at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const listed = Array.from({ length: 60 }, (_, i) => map(i + 1, { is_top: i === 4 }));
+      (await sync())(listed);
+      expect(savedRows()).toBeUndefined();
+      vi.advanceTimersByTime(300);
+    } finally {
+      vi.useRealTimers();
+    }
+    const expected = [5, ...Array.from({ length: 60 }, (_, i) => 60 - i).filter((id) => id !== 5)].slice(0, 40);
+    expect(savedRows()).toEqual({ user: 7, ids: expected });
+
+    const next = new MessageController({ keyboard, send: socket.send, afterPaint: (task) => task() });
+    next._start();
+    try {
+      expect(next.firstScreen.value.map((m) => m.conversationId)).toEqual(expected);
+      expect(next.loading.value).toBe(false);
+    } finally {
+      next._close();
+    }
+  });
+
+  it.each<[string, unknown]>([
+    ['another user', { user: 8, rows: [map(1)] }],
+    ['no rows', { user: 7 }],
+    ['not a map', '[1,2]'],
+  ])('draws nothing from a copy with %s', async (_case, copy) => {
+    await Prefs.save('im_first_screen', copy);
+    controller._start();
+    expect(controller.firstScreen.value).toEqual([]);
+    expect(controller.loading.value).toBe(true);
+  });
+
+  it('leaves out a damaged row of the copy', async () => {
+    await Prefs.save('im_first_screen', { user: 7, rows: [map(1), 'x', { conversation_id: 'not a number' }, map(2)] });
+    controller._start();
+    expect(controller.firstScreen.value.map((m) => m.conversationId)).toEqual(expect.arrayContaining([1, 2]));
+    expect(controller.firstScreen.value.every((m) => m instanceof ConversationModel)).toBe(true);
+  });
+
+  it('gives way to the box, and a box found empty shows the shimmer until the reply', async () => {
+    await Prefs.save('im_first_screen', { user: 7, rows: [map(1)] });
+    controller._start();
+    expect(controller.loading.value).toBe(false);
+    const reply = await sync();
+    expect(controller.firstScreen.value).toEqual([]);
+    expect(controller.loading.value).toBe(true);
+    reply([map(1)]);
+    expect(controller.loading.value).toBe(false);
+  });
+
+  it('keeps nothing once signed out, and nothing after it closes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      (await sync())([map(1)]);
+      await Prefs.remove('im_login');
+      vi.advanceTimersByTime(300);
+      expect(savedRows()).toBeUndefined();
+      await Prefs.save('im_login', true);
+      HiveUtil.addOrUpdateData(map(2));
+      controller._close();
+      vi.advanceTimersByTime(300);
+      expect(savedRows()).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('writes a pending copy when the page goes', async () => {
+    (await sync())([map(1), map(2)]);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(savedRows()).toEqual({ user: 7, ids: [2, 1] });
+  });
+});

@@ -20,10 +20,12 @@ import { keyboard, type KeyboardVisibility } from '@/app/platform/keyboard';
 import { connectivity } from '@/app/platform/network';
 import type { Box, BoxChange, BoxKey } from '@/app/store/hive/box_store';
 import { HiveUtil } from '@/app/store/hive/hive_util';
+import { Prefs } from '@/app/store/storage';
 import { FocusNode } from '@/app/modules/login_register/focus_node';
 import type { DraftModel } from '@/app/modules/main_module/im_message/im_chat_page/draft_model';
 import { ImProtocolCompat } from '@/app/modules/main_module/im_message/message_util/im_protocol_compat';
-import type { ConversationModel } from './conversation_model';
+import { ConversationModel } from './conversation_model';
+import { sortConversations } from './conversation_preview';
 
 /** Sends one request to the messaging server; the answer, if any, comes through the callback. */
 export type SendRequest = (event: string, payload: unknown, options?: { callback?: (ack: unknown) => void }) => unknown;
@@ -56,6 +58,27 @@ const afterNextPaint: AfterPaint = (task) => {
     }, 0),
   );
 };
+
+/** Enough rows to fill the tallest window; the rest of the list waits for the box. */
+const FIRST_SCREEN_ROWS = 40;
+/** How long the first screen's copy waits after a change of the box, so that a burst writes it once. */
+const FIRST_SCREEN_SAVE_MS = 300;
+
+/** The stored copy of the list's first rows, if it belongs to `user`; a damaged row is left out. */
+export function readFirstScreen(user: number): ConversationModel[] {
+  const stored = Prefs.get('im_first_screen');
+  if (!isMap(stored) || stored.user !== user || !Array.isArray(stored.rows)) return [];
+  const rows: ConversationModel[] = [];
+  for (const row of stored.rows) {
+    if (!isMap(row)) continue;
+    try {
+      rows.push(ConversationModel.fromJson(row));
+    } catch {
+      // A row of an older layout: the box brings it a moment later.
+    }
+  }
+  return rows;
+}
 
 /** The records of a list reply stored in one go; the page paints and takes input between two slices. */
 const REPLY_SLICE = 400;
@@ -104,6 +127,11 @@ export class MessageController extends Controller {
   readonly msgBox = shallowRef<Box<ConversationModel> | undefined>(undefined);
   /** Counts the box's changes, so the list redraws from the stored records whenever they change. */
   readonly boxVersion = ref(0);
+  /**
+   * The list's first rows as the last session left them, drawn until the box is read: reading
+   * thousands of stored conversations takes longer than a first paint may.
+   */
+  readonly firstScreen = shallowRef<ConversationModel[]>([]);
 
   private readonly keyboardSource: KeyboardVisibility;
   private readonly send: SendRequest;
@@ -115,6 +143,8 @@ export class MessageController extends Controller {
   /** The clock of each key's latest put. */
   private readonly lastWrite = new Map<BoxKey, number>();
   private syncSeq = 0;
+  private firstScreenTimer: ReturnType<typeof setTimeout> | undefined;
+  private firstScreenKept = false;
 
   constructor(environment: MessageControllerEnvironment = {}) {
     super();
@@ -124,6 +154,8 @@ export class MessageController extends Controller {
   }
 
   override onInit(): void {
+    this.firstScreen.value = readFirstScreen(Prefs.get('im_user_id') ?? 0);
+    if (this.firstScreen.value.length > 0) this.loading.value = false;
     void this.initData();
     const stop = this.keyboardSource.onChange((visible) => {
       this.keyboardVisible.value = visible;
@@ -173,8 +205,15 @@ export class MessageController extends Controller {
       }
       this.drafts.value = HiveUtil.getDraftValuesWithBox();
       const box = HiveUtil.getConversationBox();
+      const watching = this.watchedBox === box;
       this.watchBox(box);
       this.msgBox.value = box;
+      if (!watching) {
+        // The copy drawn so far gives way to the box; a box found empty waits for the reply.
+        if (box.isEmpty && this.firstScreen.value.length > 0) this.loading.value = true;
+        this.firstScreen.value = [];
+        this.scheduleFirstScreen();
+      }
       // The stored conversations are drawn at once; the reply brings them up to date.
       if (!box.isEmpty) this.loading.value = false;
       if ((await connectivity().current()) === 'none') this.loading.value = false;
@@ -205,6 +244,44 @@ export class MessageController extends Controller {
     else if (change.deleted) this.lastWrite.delete(change.key);
     else this.lastWrite.set(change.key, this.writeClock);
     this.boxVersion.value += 1;
+    this.scheduleFirstScreen();
+  }
+
+  /** Writes the first screen's copy soon; when the page goes, at once. */
+  private scheduleFirstScreen(): void {
+    if (this.firstScreenTimer !== undefined || this.closed) return;
+    this.firstScreenTimer = setTimeout(() => this.saveFirstScreen(), FIRST_SCREEN_SAVE_MS);
+    if (this.firstScreenKept || typeof window === 'undefined') return;
+    this.firstScreenKept = true;
+    const flush = () => {
+      if (this.firstScreenTimer !== undefined) this.saveFirstScreen();
+    };
+    window.addEventListener('pagehide', flush);
+    this.runInScope(() =>
+      onScopeDispose(() => {
+        window.removeEventListener('pagehide', flush);
+        clearTimeout(this.firstScreenTimer);
+        this.firstScreenTimer = undefined;
+      }),
+    );
+  }
+
+  /** Stores the first rows of the watched box, in list order, for the next start. */
+  private saveFirstScreen(): void {
+    clearTimeout(this.firstScreenTimer);
+    this.firstScreenTimer = undefined;
+    const box = this.watchedBox;
+    // Signed out: what the list showed is not kept for the next user.
+    if (!box?.isOpen || Prefs.get('im_login') !== true) return;
+    try {
+      const rows = sortConversations(box.values()).slice(0, FIRST_SCREEN_ROWS);
+      const user = Prefs.get('im_user_id') ?? 0;
+      Prefs.save('im_first_screen', { user, rows: rows.map((model) => model.toJson()) }).catch((error: unknown) =>
+        log('storing the first screen failed', error),
+      );
+    } catch (error) {
+      log('storing the first screen failed', error);
+    }
   }
 
   private storedSince(key: BoxKey, ticket: SyncTicket): boolean {

@@ -49,12 +49,16 @@ const conversation = (id: number, fields: JsonMap = {}): JsonMap => ({
   ...fields,
 });
 
+const listRequests = () => requests.filter((r) => r.event === 'get_conversation_list');
+
 /** Mounts the list after a sync whose reply listed `maps`. */
 async function mountList(maps: JsonMap[]): Promise<VueWrapper> {
   await HiveUtil.initBox();
   for (const map of maps) HiveUtil.addOrUpdateData(map);
+  // The controller's own first sync goes out when it is ready; a later one must not land after this.
+  await vi.waitFor(() => expect(listRequests()).not.toHaveLength(0));
   await controller.getMessageList();
-  requests.find((r) => r.event === 'get_conversation_list')!.reply!(maps);
+  listRequests().at(-1)!.reply!(maps);
   requests.length = 0;
   wrapper = mount(MessageListView, { attachTo: document.body, global: { components: { VanSwipeCell: SwipeCell } } });
   await flushPromises();
@@ -91,6 +95,19 @@ afterEach(async () => {
 });
 
 describe('MessageListView', () => {
+  it('draws the rows the last session showed before the box is read', async () => {
+    await Prefs.save('im_user_id', 3);
+    await Prefs.save('im_first_screen', { user: 3, rows: [conversation(2, { is_top: true }), conversation(1)] });
+    Get.deleteAll({ force: true });
+    controller = Get.put(MessageController, new MessageController({ keyboard: new FakeKeyboardVisibility(), send }));
+    wrapper = mount(MessageListView, { global: { components: { VanSwipeCell: SwipeCell } } });
+    expect(names(wrapper)).toEqual(['会话2', '会话1']);
+    expect(wrapper.find('.common-shimmer-list-view').exists()).toBe(false);
+    await vi.waitFor(() => expect(requests.map((r) => r.event)).toContain('get_conversation_list'));
+    requests[0].reply!([conversation(2, { is_top: true }), conversation(1), conversation(3)]);
+    await vi.waitFor(() => expect(names(wrapper!)).toEqual(['会话2', '会话3', '会话1']));
+  });
+
   it('shows the shimmer until the first list reply', async () => {
     wrapper = mount(MessageListView, { global: { components: { VanSwipeCell: SwipeCell } } });
     expect(wrapper.find('.common-shimmer-list-view').exists()).toBe(true);
