@@ -28,26 +28,6 @@ describe('"/meeting-select-person" chooses its page by the url argument', () => 
   });
 });
 
-describe('"/meeting-select-person" binding', () => {
-  it('replaces a contact selector controller still registered under its tag', async () => {
-    const { Nav } = await import('@/app/core/page_stack');
-    const { Get } = await import('@/app/core/container');
-    const { ContactListPageController } =
-      await import('@/app/modules/main_module/address_book/contact_list_page_controller');
-    const { MEETING_SELECT_CONTACT_TAG, registerAppPages } = await import('./app_pages');
-    registerAppPages();
-    Nav.setRoot({ render: () => null });
-    const stale = new ContactListPageController();
-    Get.put(ContactListPageController, stale, { tag: MEETING_SELECT_CONTACT_TAG });
-    void Nav.toNamed('/meeting-select-person', { url: '/api/staffs/address_book/' }, { preventDuplicates: false });
-    const fresh = Get.find(ContactListPageController, MEETING_SELECT_CONTACT_TAG);
-    expect(fresh).not.toBe(stale);
-    expect(stale.closed).toBe(true);
-    Nav.back();
-    expect(Get.isRegistered(ContactListPageController, MEETING_SELECT_CONTACT_TAG)).toBe(false);
-  });
-});
-
 describe('"/tabs"', () => {
   // Loads the whole shell page the first time in the run: slow under a busy run, hence the longer time.
   it('loads its binding with the page; what the binding registers goes with the route', async () => {

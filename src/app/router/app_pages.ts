@@ -8,7 +8,12 @@ import PlaceholderPage from '@/app/component/common_page/placeholder_page.vue';
 import { LoginBinding } from '@/app/modules/login_register/login_binding';
 import { UpdatePasswordBinding } from '@/app/modules/login_register/update_password_binding';
 import { Get } from '@/app/core/container';
-import { ContactListPageController } from '@/app/modules/main_module/address_book/contact_list_page_controller';
+import { _isContactMeetingSelector } from '@/app/modules/main_module/address_book/contact_selector_route';
+
+export {
+  _isContactMeetingSelector,
+  MEETING_SELECT_CONTACT_TAG,
+} from '@/app/modules/main_module/address_book/contact_selector_route';
 
 // Pages load with their first push.
 const LoginView = defineAsyncComponent(() => import('@/app/modules/login_register/login_view.vue'));
@@ -51,18 +56,45 @@ function placeholder(title: string, options: { picker?: boolean } = {}): Compone
   });
 }
 
-const STAFF_ENDPOINTS = ['staffs/staff_info', 'organizations/staffs_cascade', 'users/user', 'staffs/address_book'];
-
-/** Whether "/meeting-select-person" opens the contact selector (staff and user endpoints) or the record picker. */
-export function _isContactMeetingSelector(args: unknown): boolean {
-  if (typeof args !== 'object' || args === null || Array.isArray(args)) return false;
-  const url = (args as RouteArgs).url;
-  const path = (typeof url === 'string' ? url : url == null ? '' : String(url)).split('?', 1)[0];
-  return STAFF_ENDPOINTS.some((endpoint) => path.includes(endpoint));
+/** What a page module gives: the page and, when it has one, the binding that registers its controllers. */
+interface PageModule {
+  default: Component;
+  bind?: (args: RouteArgs) => void;
 }
 
-const ContactSelectorPage = placeholder('请选择联系人', { picker: true });
-const RecordPickerPage = placeholder('请选择', { picker: true });
+/**
+ * A page that loads with its first push, together with its binding. The binding runs as the page is
+ * built, in the route's name, so what it registers goes with the route; the controllers stay out of
+ * the first screen's code.
+ */
+function boundPage(name: string, load: () => Promise<PageModule>): Component {
+  return defineAsyncComponent(async () => {
+    const { default: view, bind } = await load();
+    return defineComponent({
+      name,
+      props: { route: { type: Object, default: undefined } },
+      setup(props) {
+        const route = props.route as PageRoute | undefined;
+        if (bind) {
+          const args = route?.args;
+          const run = () => bind(typeof args === 'object' && args !== null && !Array.isArray(args) ? args : {});
+          if (route) Get.runBinding(route.id, run);
+          else run();
+        }
+        return () => h(view, { route: props.route });
+      },
+    });
+  });
+}
+
+const ContactListPage = boundPage(
+  'ContactListRoute',
+  () => import('@/app/modules/main_module/address_book/contact_list_page_binding'),
+);
+const RecordPickerPage = boundPage(
+  'RecordPickerRoute',
+  () => import('@/app/modules/main_module/meeting_select/meeting_select_person_binding'),
+);
 
 /** Chooses its page at each push from the route's arguments. */
 const MeetingSelectPersonPage = defineComponent({
@@ -71,22 +103,10 @@ const MeetingSelectPersonPage = defineComponent({
   setup(props) {
     return () => {
       const args = (props.route as { args?: unknown } | undefined)?.args;
-      return h(_isContactMeetingSelector(args) ? ContactSelectorPage : RecordPickerPage, { route: props.route });
+      return h(_isContactMeetingSelector(args) ? ContactListPage : RecordPickerPage, { route: props.route });
     };
   },
 });
-
-/** The contact selector's controller lives under this tag. */
-export const MEETING_SELECT_CONTACT_TAG = 'meeting-select-contact';
-
-/** Registers what "/meeting-select-person" needs, chosen from the arguments at each push. */
-function meetingSelectPersonBinding(args: RouteArgs): void {
-  if (_isContactMeetingSelector(args)) {
-    // A fresh selector each time: an earlier one still registered under the tag goes first.
-    Get.delete(ContactListPageController, MEETING_SELECT_CONTACT_TAG, { force: true });
-    Get.put(ContactListPageController, new ContactListPageController(), { tag: MEETING_SELECT_CONTACT_TAG });
-  }
-}
 
 type Row = [name: string, title: string, extra?: Partial<RouteEntry>];
 
@@ -113,7 +133,7 @@ const ROWS: Row[] = [
   ['/meeting-list-page', '会议'],
   ['/meeting-detail-page', '会议详情'],
   ['/app-center-page', '应用中心'],
-  ['/meeting-select-person', '请选择', { binding: meetingSelectPersonBinding }],
+  ['/meeting-select-person', '请选择'],
   ['/message', '消息'],
   ['/im-chat-page', '聊天'],
   ['/flow-post-widget', '选择组织'],
@@ -154,6 +174,20 @@ const PAGES: Record<string, Component> = {
   '/login': LoginView,
   '/update-password': UpdatePasswordView,
   '/meeting-select-person': MeetingSelectPersonPage,
+  '/contact-list-page': ContactListPage,
+  '/group-page': boundPage(
+    'GroupRoute',
+    () => import('@/app/modules/main_module/address_book/group_page/group_page_binding'),
+  ),
+  '/search-page': boundPage('SearchRoute', () => import('@/app/modules/main_module/search/search_page_binding')),
+  '/person-info-page': boundPage(
+    'PersonInfoRoute',
+    () => import('@/app/modules/main_module/person_info/person_info_page_binding'),
+  ),
+  '/contact-az': boundPage(
+    'ContactAzRoute',
+    () => import('@/app/modules/main_module/address_book/contact_az/contact_az_binding'),
+  ),
 };
 
 /** Pickers: they return their selection (a list) on every way of leaving. */

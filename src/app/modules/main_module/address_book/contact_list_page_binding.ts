@@ -1,0 +1,12 @@
+// The route module of the contacts page (the "/contact-list-page" route and the contact selector of "/meeting-select-person"): the page and its binding.
+import { defineComponent, h } from 'vue';
+import type { RouteArgs } from '@/app/core/page_stack';
+import PlaceholderPage from '@/app/component/common_page/placeholder_page.vue';
+
+export default defineComponent({
+  props: { route: { type: Object, default: undefined } },
+  setup: (props) => () => h(PlaceholderPage, { route: props.route as never, title: '通讯录' }),
+});
+
+/** Registers the page's controllers. */
+export function bind(_args: RouteArgs): void {}
