@@ -127,7 +127,11 @@ export interface CardLine extends JsonMap {
  * The card lines of one record for the given field definitions, in their order: hidden fields left
  * out, "--" for a value the record lacks (also when masked), "******" for a masked one.
  */
-export async function cardLinesOf(record: JsonMap, fields: readonly unknown[], staffPostId: number): Promise<CardLine[]> {
+export async function cardLinesOf(
+  record: JsonMap,
+  fields: readonly unknown[],
+  staffPostId: number,
+): Promise<CardLine[]> {
   const lines: CardLine[] = [];
   for (const raw of fields) {
     const field = readFieldDefinition(raw);
@@ -143,7 +147,10 @@ export async function cardLinesOf(record: JsonMap, fields: readonly unknown[], s
       lines.push({ commonTitle: title, commonValue: MASKED_VALUE });
       continue;
     }
-    lines.push({ commonTitle: title, commonValue: value === null ? MISSING_VALUE : await formatFieldValue(field, value) });
+    lines.push({
+      commonTitle: title,
+      commonValue: value === null ? MISSING_VALUE : await formatFieldValue(field, value),
+    });
   }
   return lines;
 }
