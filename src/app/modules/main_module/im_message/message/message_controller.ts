@@ -154,8 +154,13 @@ export class MessageController extends Controller {
   }
 
   override onInit(): void {
-    this.firstScreen.value = readFirstScreen(Prefs.get('im_user_id') ?? 0);
-    if (this.firstScreen.value.length > 0) this.loading.value = false;
+    try {
+      this.firstScreen.value = readFirstScreen(Prefs.get('im_user_id') ?? 0);
+      if (this.firstScreen.value.length > 0) this.loading.value = false;
+    } catch (error) {
+      // Only a faster first paint is lost: the box is read as ever.
+      log('reading the first screen failed', error);
+    }
     void this.initData();
     const stop = this.keyboardSource.onChange((visible) => {
       this.keyboardVisible.value = visible;
