@@ -77,6 +77,9 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   setScreenMetrics(390, 844);
   ImProtocolCompat.resetForTest();
+  // Work left over from the test before (a sync that was still waiting) may have opened the default
+  // database after that test closed its own: each test starts on a database of its own.
+  await HiveUtil.close();
   HiveUtil.init({ databaseName: `message-list-view-${++dbCount}` });
   setConnectivity(new FakeConnectivity());
   requests = [];
