@@ -260,8 +260,7 @@ function exclusionIds(value: unknown): string[] {
  */
 export function staffViewer(db: Db, userId: number): StaffViewer {
   const user = db.prepare('SELECT is_check_permssion FROM users WHERE id = ?').get(userId) as
-    | { is_check_permssion: number }
-    | undefined;
+    { is_check_permssion: number } | undefined;
   const post = db
     .prepare(
       `SELECT sp.post_id FROM staffs s JOIN staff_posts sp ON sp.staff_id = s.id
@@ -281,8 +280,7 @@ export function staffViewer(db: Db, userId: number): StaffViewer {
 /** The field definitions of a form configuration; none when there is no such form. */
 export function formFields(db: Db, formId: number): JsonMap[] {
   const row = db.prepare('SELECT form_config FROM form_configs WHERE id = ?').get(formId) as
-    | { form_config: string }
-    | undefined;
+    { form_config: string } | undefined;
   const fields: unknown = row ? JSON.parse(row.form_config) : [];
   return Array.isArray(fields) ? (fields as JsonMap[]) : [];
 }
@@ -296,11 +294,7 @@ const jsonList = (text: string | null): unknown[] => {
  * One page of staff records as the viewer may see them. A viewer without the right searches
  * by the directory's fields only and gets those fields alone, with the phone masked.
  */
-export function staffRecords(
-  db: Db,
-  viewer: StaffViewer,
-  request: ListRequest,
-): { results: JsonMap[]; total: number } {
+export function staffRecords(db: Db, viewer: StaffViewer, request: ListRequest): { results: JsonMap[]; total: number } {
   const allowed = viewer.fullRecords
     ? new Set(Object.keys(STAFF_MODEL.fields).filter((key) => !viewer.masked.has(key.split('__')[0])))
     : DIRECTORY_FIELDS;

@@ -61,7 +61,12 @@ function field(
 
 function seedConfigs(db: Db): void {
   const addModel = db.prepare('INSERT OR IGNORE INTO model_configs (id, name, url, config) VALUES (?, ?, ?, ?)');
-  addModel.run(MODEL.staff, '员工信息', '/api/staffs/staff_info/', JSON.stringify({ app_label: 'staffs', model: 'staff_info' }));
+  addModel.run(
+    MODEL.staff,
+    '员工信息',
+    '/api/staffs/staff_info/',
+    JSON.stringify({ app_label: 'staffs', model: 'staff_info' }),
+  );
   addModel.run(
     MODEL.customerUnit,
     '客户单位',
@@ -74,7 +79,12 @@ function seedConfigs(db: Db): void {
     '/api/staffs/work_visit_object/',
     JSON.stringify({ app_label: 'staffs', model: 'work_visit_object' }),
   );
-  addModel.run(MODEL.org, '组织机构', '/api/organizations/org_info/', JSON.stringify({ app_label: 'organizations', model: 'org_info' }));
+  addModel.run(
+    MODEL.org,
+    '组织机构',
+    '/api/organizations/org_info/',
+    JSON.stringify({ app_label: 'organizations', model: 'org_info' }),
+  );
 
   const hrPosts = db
     .prepare(
@@ -88,7 +98,18 @@ function seedConfigs(db: Db): void {
   const staffForm: FieldDef[] = [
     field('input', 'name', '姓名'),
     field('input', 'staff_number', '工号'),
-    field('radio', 'gender', '性别', {}, { options: [[1, '男'], [2, '女']] }),
+    field(
+      'radio',
+      'gender',
+      '性别',
+      {},
+      {
+        options: [
+          [1, '男'],
+          [2, '女'],
+        ],
+      },
+    ),
     field('date', 'birthday', '出生日期'),
     field('input', 'phone', '手机号码', masked),
     field('input', 'id_card', '身份证号', masked),
@@ -96,10 +117,28 @@ function seedConfigs(db: Db): void {
     field('select', 'org', '所属组织', { source: String(MODEL.org) }),
     field('multiple_select', 'posts', '岗位'),
     field('date', 'entry_date', '入职日期'),
-    field('select', 'state', '员工状态', {}, { options: [[0, '试用'], [1, '在职'], [2, '离职']] }),
-    field('select', 'education', '学历', {}, {
-      options: Object.fromEntries(Object.entries(EDUCATION).map(([key, label]) => [key, [Number(key), label]])),
-    }),
+    field(
+      'select',
+      'state',
+      '员工状态',
+      {},
+      {
+        options: [
+          [0, '试用'],
+          [1, '在职'],
+          [2, '离职'],
+        ],
+      },
+    ),
+    field(
+      'select',
+      'education',
+      '学历',
+      {},
+      {
+        options: Object.fromEntries(Object.entries(EDUCATION).map(([key, label]) => [key, [Number(key), label]])),
+      },
+    ),
     field('location', 'native_place', '籍贯（国家/地区）'),
     field('number', 'salary_ratio', '绩效系数', { is_percentage: true, precision: 1, tips: '按上一考核周期核定' }),
     field('input', 'bank_account', '工资卡号', masked),
@@ -119,7 +158,19 @@ function seedConfigs(db: Db): void {
   ];
   const unitForm: FieldDef[] = [
     field('input', 'name', '单位名称'),
-    field('select', 'unit_type', '单位性质', {}, { options: [[1, '企业'], [2, '事业单位'], [3, '政府机关']] }),
+    field(
+      'select',
+      'unit_type',
+      '单位性质',
+      {},
+      {
+        options: [
+          [1, '企业'],
+          [2, '事业单位'],
+          [3, '政府机关'],
+        ],
+      },
+    ),
     field('address', 'region', '所在地区'),
     field('input', 'address', '详细地址'),
     field('input', 'contact', '联系人'),
@@ -169,7 +220,14 @@ const REMARKS = [
 const NOTES = ['绩效面谈已完成，建议纳入后备干部培养。', '试用期考核良好。', '', '年度评优候选人。'];
 
 /** Places of origin: region codes of the shipped region list, as "continent-name-code". */
-const NATIVE_PLACES = ['亚洲-中国-156', '亚洲-中国-156', '亚洲-中国-156', '亚洲-中国香港-344', '亚洲-中国-156', '亚洲-新加坡-702'];
+const NATIVE_PLACES = [
+  '亚洲-中国-156',
+  '亚洲-中国-156',
+  '亚洲-中国-156',
+  '亚洲-中国香港-344',
+  '亚洲-中国-156',
+  '亚洲-新加坡-702',
+];
 
 function seedProfiles(db: Db): void {
   const staff = db.prepare('SELECT id FROM staffs ORDER BY id').all() as { id: number }[];
@@ -184,11 +242,12 @@ function seedProfiles(db: Db): void {
     const birthday = `${1972 + ((index * 7) % 27)}-${pad2(1 + ((index * 5) % 12))}-${pad2(1 + ((index * 11) % 28))}`;
     const entry = `${2008 + ((index * 3) % 17)}-${pad2(1 + ((index * 7) % 12))}-${pad2(1 + ((index * 13) % 28))}`;
     const { username } = usernameOf.get(id) as { username: string };
-    const idFiles = [attachment(++fileId, '身份证人像面.png', index), attachment(++fileId, '身份证国徽面.png', index + 1)];
+    const idFiles = [
+      attachment(++fileId, '身份证人像面.png', index),
+      attachment(++fileId, '身份证国徽面.png', index + 1),
+    ];
     const certificates =
-      index % 4 === 3
-        ? []
-        : [attachment(++fileId, index % 2 === 0 ? '学位证书.png' : '职业资格证书.png', index + 3)];
+      index % 4 === 3 ? [] : [attachment(++fileId, index % 2 === 0 ? '学位证书.png' : '职业资格证书.png', index + 3)];
     add.run(
       id,
       birthday,
@@ -231,12 +290,66 @@ const CITIES: [name: string, region: string][] = [
   ['青岛', '亚洲-中国-156'],
   ['香港', '亚洲-中国香港-344'],
 ];
-const WORDS = ['启明', '恒达', '海川', '瑞丰', '鼎盛', '华信', '远航', '博远', '金石', '嘉禾', '天成', '宏图', '新源', '中科', '东方'];
+const WORDS = [
+  '启明',
+  '恒达',
+  '海川',
+  '瑞丰',
+  '鼎盛',
+  '华信',
+  '远航',
+  '博远',
+  '金石',
+  '嘉禾',
+  '天成',
+  '宏图',
+  '新源',
+  '中科',
+  '东方',
+];
 const TRADES = ['电子科技有限公司', '建设工程有限公司', '环保科技股份有限公司', '物流有限公司', '精密机械有限公司'];
 const PUBLIC_UNITS = ['市第一人民医院', '市自来水公司', '区行政服务中心', '市职业技术学院', '市住房和城乡建设局'];
 const STREETS = ['文三路', '学院路', '人民路', '解放大道', '滨江大道', '科技园南路', '长江路', '中山路'];
-const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘蒋蔡余杜叶程魏苏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
-const GIVEN = ['伟', '芳', '娜', '敏', '静', '丽', '强', '磊', '军', '洋', '勇', '艳', '杰', '娟', '涛', '明', '超', '秀英', '霞', '平', '刚', '桂英', '建华', '志强', '海燕', '文博', '思远', '子涵', '雨欣', '浩然', '梓轩', '欣怡', '宇航', '晨曦', '一鸣', '嘉怡'];
+const SURNAMES =
+  '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘蒋蔡余杜叶程魏苏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
+const GIVEN = [
+  '伟',
+  '芳',
+  '娜',
+  '敏',
+  '静',
+  '丽',
+  '强',
+  '磊',
+  '军',
+  '洋',
+  '勇',
+  '艳',
+  '杰',
+  '娟',
+  '涛',
+  '明',
+  '超',
+  '秀英',
+  '霞',
+  '平',
+  '刚',
+  '桂英',
+  '建华',
+  '志强',
+  '海燕',
+  '文博',
+  '思远',
+  '子涵',
+  '雨欣',
+  '浩然',
+  '梓轩',
+  '欣怡',
+  '宇航',
+  '晨曦',
+  '一鸣',
+  '嘉怡',
+];
 const TITLES = ['采购经理', '总经理', '技术总监', '项目经理', '办公室主任', '财务主管', '副院长', '科长'];
 
 export const CUSTOMER_UNIT_COUNT = 45;
@@ -263,14 +376,16 @@ function seedCustomers(db: Db): void {
     const [city, region] = CITIES[i % CITIES.length];
     const isPublic = i % 6 === 5;
     const name = isPublic
-      ? `${city}${PUBLIC_UNITS[(i / 6) % PUBLIC_UNITS.length | 0]}`
+      ? `${city}${PUBLIC_UNITS[((i / 6) % PUBLIC_UNITS.length) | 0]}`
       : `${city}${WORDS[i % WORDS.length]}${TRADES[i % TRADES.length]}`;
     if (names.has(name)) continue;
     names.add(name);
     const unitType = isPublic ? (name.endsWith('局') || name.endsWith('中心') ? 3 : 2) : 1;
-    const address = `${city}市${STREETS[i % STREETS.length]}${(i * 37) % 900 + 8}号`;
+    const address = `${city}市${STREETS[i % STREETS.length]}${((i * 37) % 900) + 8}号`;
     unitIds.push(
-      Number(addUnit.run(name, unitType, region, address, generatedName(i * 13 + 5), phoneLike(i + 300)).lastInsertRowid),
+      Number(
+        addUnit.run(name, unitType, region, address, generatedName(i * 13 + 5), phoneLike(i + 300)).lastInsertRowid,
+      ),
     );
   }
   const staffIds = (

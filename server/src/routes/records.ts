@@ -2,15 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../envelope';
 import { listRequestOf } from '../db/lookup';
-import {
-  customerUnits,
-  formConfig,
-  formConfigs,
-  modelConfig,
-  orgRecords,
-  orgTree,
-  visitObjects,
-} from '../db/records';
+import { customerUnits, formConfig, formConfigs, modelConfig, orgRecords, orgTree, visitObjects } from '../db/records';
 import { requireUser } from '../guard';
 import { listReply, pathId, type Query } from './list_reply';
 import type { ServerContext } from '../context';
