@@ -14,6 +14,8 @@ import { FILE_NAME_PARAM_LIMIT, MSG_FILE_TOO_LARGE, registerFileRoutes, sweepUnr
 import { registerImRoutes } from './routes/im';
 import { registerGeoRoutes } from './routes/geo';
 import { registerInstallationPackageRoutes } from './routes/installation_package';
+import { registerContactRoutes } from './routes/contacts';
+import { registerRecordRoutes } from './routes/records';
 import { attachSocket, endUserSockets, watchSessions } from './realtime/socket';
 import { registerTestHooks } from './test_hooks';
 import { hasBuiltClient, registerPages } from './pages';
@@ -182,6 +184,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   registerImRoutes(app, ctx);
   registerGeoRoutes(app, ctx);
   registerInstallationPackageRoutes(app, ctx);
+  registerContactRoutes(app, ctx);
+  registerRecordRoutes(app, ctx);
   await registerPreviewPage(app);
   await registerPages(app, staticDir);
 

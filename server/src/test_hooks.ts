@@ -1,8 +1,9 @@
 // Controls for end-to-end tests under /__test__/, present only when the server is started
 // with them: expire or revoke a user's tokens, delay or fail the next replies of a path,
 // push socket events, create accounts, read back the headers of recent API requests, and
-// set up messaging: make a conversation, send a message as anyone (server tips too), age a
+// add a large generated directory, set up messaging: make a conversation, send a message as anyone (server tips too), age a
 // message past its recall window, read a user's conversation list, reset a user's conversations.
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Server } from 'socket.io';
 import { hashPassword } from './auth';
@@ -10,6 +11,7 @@ import { bodyOf, fail, ok, positiveInt, textField } from './envelope';
 import { getSetting } from './db/schema';
 import { NEW_STAFF_POST_SETTING } from './db/seed';
 import { insertStaffUser, userByUsername } from './db/directory';
+import { generateDirectory } from './db/seed_contacts';
 import { emitToUser } from './realtime/socket';
 import { pushConversation } from './realtime/messaging';
 import {
@@ -25,6 +27,7 @@ import {
 import type { ServerContext } from './context';
 
 export const TEST_PREFIX = '/__test__/';
+const MAX_GENERATED_STAFF = 20_000;
 const RECORDED_PER_PATH = 50;
 
 interface RecordedRequest {
@@ -188,6 +191,20 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServerContext, io: 
       });
     })();
     return ok({ user_id: created.userId, staff_id: created.staffId });
+  });
+
+  // {count, per_department?}: that many generated staff in new departments of the companies,
+  // for measuring the contacts pages on a large directory. Their accounts share one random
+  // password, so nobody signs in as them.
+  app.post(`${TEST_PREFIX}contacts_directory`, async (request, reply) => {
+    const fields = bodyOf(request.body);
+    const count = positiveInt(fields.count);
+    const perDepartment = fields.per_department === undefined ? 50 : positiveInt(fields.per_department);
+    if (!count || count > MAX_GENERATED_STAFF || !perDepartment) {
+      return fail(reply, 400, `需要 count（1-${MAX_GENERATED_STAFF}）和可选的 per_department`);
+    }
+    const password = await hashPassword(randomBytes(18).toString('base64url'), ctx.scryptN);
+    return ok(generateDirectory(ctx.db, count, password, perDepartment));
   });
 
   app.get<{ Querystring: { path?: string } }>(`${TEST_PREFIX}requests`, async (request, reply) => {

@@ -18,6 +18,8 @@ export interface UserRow extends UserStamps {
   is_position_check: number;
   adjustable_leave_duration: string;
   forbid_state: number;
+  /** The right to see full staff records. */
+  is_check_permssion: number;
 }
 
 export interface StaffRow {

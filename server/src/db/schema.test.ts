@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { openDatabase, setSetting } from './schema';
 
 const modeOf = (path: string) => statSync(path).mode & 0o777;
@@ -38,5 +39,29 @@ describe('the database file', () => {
     chmodSync(root, 0o755);
     openDatabase(join(root, 'hz.db')).close();
     expect(modeOf(root)).toBe(0o755);
+  });
+});
+
+describe('a database made by an earlier version', () => {
+  let root: string;
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  it('gets the columns added since, keeping its rows', () => {
+    root = mkdtempSync(join(tmpdir(), 'hz-schema-test-'));
+    const path = join(root, 'hz.db');
+    const old = new Database(path);
+    old.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY, username TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL,
+      salt TEXT NOT NULL, tokens_valid_after INTEGER NOT NULL DEFAULT 0, expired_before INTEGER NOT NULL DEFAULT 0,
+      is_position_check INTEGER NOT NULL DEFAULT 0, adjustable_leave_duration TEXT NOT NULL DEFAULT '0',
+      forbid_state INTEGER NOT NULL DEFAULT 0);
+      INSERT INTO users (username, password_hash, salt) VALUES ('old', 'h', 's');`);
+    old.close();
+    const db = openDatabase(path);
+    expect(db.prepare('SELECT username, is_check_permssion FROM users').all()).toEqual([
+      { username: 'old', is_check_permssion: 0 },
+    ]);
+    db.close();
+    // Opening it again finds the column there.
+    openDatabase(path).close();
   });
 });

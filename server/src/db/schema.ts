@@ -34,7 +34,8 @@ CREATE TABLE IF NOT EXISTS users (
   expired_before INTEGER NOT NULL DEFAULT 0,
   is_position_check INTEGER NOT NULL DEFAULT 0,
   adjustable_leave_duration TEXT NOT NULL DEFAULT '0',
-  forbid_state INTEGER NOT NULL DEFAULT 0
+  forbid_state INTEGER NOT NULL DEFAULT 0,
+  is_check_permssion INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS staffs (
@@ -80,6 +81,63 @@ CREATE TABLE IF NOT EXISTS im_sessions (
   platform INTEGER NOT NULL DEFAULT 0,
   online INTEGER NOT NULL DEFAULT 0,
   update_time TEXT NOT NULL
+);
+
+-- The parts of a staff record that only the staff profile shows. Dates are 'YYYY-MM-DD';
+-- attachment lists are JSON lists of upload entries.
+CREATE TABLE IF NOT EXISTS staff_profiles (
+  staff_id INTEGER PRIMARY KEY REFERENCES staffs(id),
+  birthday TEXT,
+  id_card TEXT,
+  email TEXT,
+  entry_date TEXT,
+  education INTEGER,
+  native_place TEXT,
+  salary_ratio REAL,
+  bank_account TEXT,
+  id_card_files TEXT NOT NULL DEFAULT '[]',
+  certificates TEXT NOT NULL DEFAULT '[]',
+  remarks TEXT,
+  internal_note TEXT
+);
+
+-- What the form engine renders: a model (a kind of record with its list address) and its forms,
+-- each a JSON list of field definitions; function 3 is a model's detail form.
+CREATE TABLE IF NOT EXISTS model_configs (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  url TEXT NOT NULL,
+  config TEXT NOT NULL DEFAULT '{}'
+);
+
+CREATE TABLE IF NOT EXISTS form_configs (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  model_config_id INTEGER NOT NULL REFERENCES model_configs(id),
+  function INTEGER NOT NULL,
+  form_config TEXT NOT NULL DEFAULT '[]'
+);
+
+-- Records the pickers list: customer units and the people visited there.
+CREATE TABLE IF NOT EXISTS customer_units (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  unit_type INTEGER NOT NULL DEFAULT 1,
+  region TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  contact TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE IF NOT EXISTS work_visit_objects (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  customer_unit_id INTEGER NOT NULL REFERENCES customer_units(id),
+  title TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  is_key INTEGER NOT NULL DEFAULT 0,
+  last_visit TEXT,
+  staff_id INTEGER REFERENCES staffs(id)
 );
 
 -- Messaging. A one-to-one conversation is found by its pair key "low:high" of user ids; a
@@ -144,7 +202,21 @@ export function openDatabase(path: string): Db {
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
+}
+
+/** Columns added after a table was first made, for databases made before them. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  // The right to see full staff records.
+  ['users', 'is_check_permssion', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
 }
 
 export function getSetting(db: Db, key: string): string | undefined {

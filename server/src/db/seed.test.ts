@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './schema';
-import { seedDatabase } from './seed';
+import { SEED_STAFF_COUNT, seedDatabase } from './seed';
+import { CUSTOMER_UNIT_COUNT, GENERATED_NAME_COUNT, generatedName } from './seed_contacts';
 import { companiesOf, userByUsername } from './directory';
 import { conversationList, historyPage } from './messaging';
 
@@ -140,5 +141,41 @@ describe('the demo seed', () => {
     expect(added).toBeGreaterThan(5);
     await seedDatabase(db, { password: 'pw', scryptN: 1024 });
     expect(count()).toBe(added);
+  });
+});
+
+describe('the contacts data of the seed', () => {
+  it('gives every staff member a profile and the right to the managers, HR and demo, not to lisi', async () => {
+    const db = await seeded();
+    const missing = rows(
+      db,
+      'SELECT s.id FROM staffs s LEFT JOIN staff_profiles p ON p.staff_id = s.id WHERE p.staff_id IS NULL',
+    );
+    expect(missing).toEqual([]);
+    const right = (username: string) => userByUsername(db, username)?.is_check_permssion;
+    expect(['admin', 'demo', 'huangyan', 'chenjianguo'].map(right)).toEqual([1, 1, 1, 1]);
+    expect(['lisi', 'tianye'].map(right)).toEqual([0, 0]);
+  });
+
+  it('reaches a database seeded before it existed, once', async () => {
+    const db = await seeded();
+    db.exec("DELETE FROM staff_profiles; DELETE FROM settings WHERE key = 'contacts_seeded_at'");
+    db.exec(
+      'DELETE FROM work_visit_objects; DELETE FROM customer_units; DELETE FROM form_configs; DELETE FROM model_configs',
+    );
+    await seedDatabase(db, { password: 'pw', scryptN: 1024 });
+    await seedDatabase(db, { password: 'pw', scryptN: 1024 });
+    const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect([count('staff_profiles'), count('customer_units'), count('form_configs')]).toEqual([
+      SEED_STAFF_COUNT,
+      CUSTOMER_UNIT_COUNT,
+      3,
+    ]);
+  });
+
+  it('names generated staff apart', () => {
+    const names = Array.from({ length: GENERATED_NAME_COUNT }, (_, n) => generatedName(n));
+    expect(new Set(names).size).toBe(GENERATED_NAME_COUNT);
+    expect(GENERATED_NAME_COUNT).toBeGreaterThan(3000);
   });
 });

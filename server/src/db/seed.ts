@@ -1,10 +1,11 @@
 // The demo organisation inserted into a new database: the 衡舟 group, three branch
-// companies, their departments and posts, sixty staff members with accounts, and their
-// conversations.
+// companies, their departments and posts, sixty staff members with accounts, their
+// conversations, and the contacts pages' data (profiles, configurations, picker records).
 import { hashPassword, DEFAULT_SCRYPT_N } from '../auth';
 import { getSetting, nowText, setSetting, type Db } from './schema';
 import { companiesOf, insertOrg, insertPost, insertStaffUser, userByUsername } from './directory';
 import { seedConversations } from './seed_messaging';
+import { seedContacts } from './seed_contacts';
 
 interface CompanySeed {
   key: string;
@@ -159,6 +160,7 @@ export async function seedDatabase(
   if (getSetting(db, 'seeded_at') !== undefined) {
     moveSeedAvatars(db);
     seedDemoConversations(db, options.now ?? Date.now());
+    seedContacts(db);
     return false;
   }
   const passwords = await Promise.all(
@@ -213,6 +215,7 @@ export async function seedDatabase(
       });
     });
     seedDemoConversations(db, options.now ?? Date.now());
+    seedContacts(db);
 
     setSetting(db, NEW_STAFF_POST_SETTING, String(postIds.get('hq.admin/行政专员')));
     setSetting(db, 'seeded_at', nowText());
