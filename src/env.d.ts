@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_ENV_ACCESS_CODE: string;
   readonly VITE_TEST_ENV_DEFAULT_PASSWORD: string;
   readonly VITE_PRIVACY_URL: string;
+  readonly VITE_STAFF_FORM_CONFIG_ID?: string;
   readonly VITE_AMAP_ANDROID_KEY?: string;
   readonly VITE_AMAP_IOS_KEY?: string;
   readonly VITE_APP_VERSION?: string;

@@ -33,6 +33,11 @@ export const BuildSettings = {
   get amapIosKey(): string {
     return (import.meta.env.VITE_AMAP_IOS_KEY ?? '').trim();
   },
+  /** The form configuration that describes the staff record, from which the staff profile loads its fields. */
+  get staffFormConfigId(): number {
+    const id = Number.parseInt(import.meta.env.VITE_STAFF_FORM_CONFIG_ID ?? '', 10);
+    return Number.isSafeInteger(id) && id > 0 ? id : 202;
+  },
   get privacyUrl(): string {
     return import.meta.env.VITE_PRIVACY_URL || '/privacy.html';
   },

@@ -2,7 +2,9 @@
 // field's variable, masked by permission, and turned into text by the field's options, its type and
 // its number format. The staff profile, the record picker's cards and the search page's cards all
 // show values this way.
+import DOMPurify from 'dompurify';
 import { isMap, type JsonMap } from '@/app/http/json_map';
+import type { FileListItem } from './file_open';
 import { formatDecimalByAttrs, shouldDesensitizeByPermission, trimDecimal } from './number_format';
 import { getIntlJsonData } from './text_utils';
 
@@ -153,4 +155,126 @@ export async function cardLinesOf(
     });
   }
   return lines;
+}
+
+// ---- the rows of the staff profile ----------------------------------------------------------------
+
+/** What the record links to: the related model ("0" for none) and the ids of the linked records ([0] for none). */
+export interface FieldLink {
+  source: string;
+  modelId: number[];
+}
+
+const NO_LINK: FieldLink = { source: '0', modelId: [0] };
+
+function recordId(value: unknown): number | undefined {
+  const id = isMap(value) ? value.id : undefined;
+  if (typeof id === 'number' && Number.isFinite(id)) return Math.trunc(id);
+  if (typeof id === 'string' && /^\s*-?\d+\s*$/.test(id)) return Number.parseInt(id, 10);
+  return undefined;
+}
+
+/**
+ * The records a linked field's value points to. Only fields whose attrs name a "source" link; the
+ * value is then "0" or null (none), a map (its "id") or a list of maps (every "id").
+ */
+export function fieldLinkOf(field: FieldDefinition, value: unknown): FieldLink {
+  if (!Object.hasOwn(field.attrs, 'source')) return NO_LINK;
+  const source = valueText(field.attrs.source) || '0';
+  const linked = value === null || value === undefined ? '0' : value;
+  if (linked === '0') return { source, modelId: [0] };
+  if (isMap(linked)) {
+    if (Object.keys(linked).length === 0) return { source, modelId: [0] };
+    return { source, modelId: [recordId(linked) ?? 0] };
+  }
+  if (Array.isArray(linked) && linked.length > 0) {
+    const ids = linked.map(recordId).filter((id): id is number => id !== undefined);
+    return { source, modelId: ids.length > 0 ? ids : [0] };
+  }
+  return { source, modelId: [0] };
+}
+
+/** The attachment entries of an upload field's value: maps with the address under "file". */
+export function attachmentsOf(value: unknown): FileListItem[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isMap).map((entry) => {
+    const id = entry.id;
+    return {
+      name: valueText(entry.name),
+      file: valueText(entry.file),
+      id: typeof id === 'number' || typeof id === 'string' ? id : undefined,
+    };
+  });
+}
+
+/** One row of the staff profile, as the field row draws it. */
+export interface ProfileRow extends JsonMap {
+  commonTitle: string;
+  /** The display value; null when the record holds null (the row shows "无"). */
+  commonValue: unknown;
+  isShowTitle: boolean;
+  /** The field's tip; empty for none. */
+  isShowTips: string;
+  /** The row shows its own attachments instead of the value. */
+  isHasFiles: boolean;
+  files: FileListItem[];
+  source: string;
+  modelId: number[];
+}
+
+/**
+ * The profile rows of a staff record for the staff form's field definitions, in their order:
+ * hidden fields left out, "--" for a key the record lacks, "******" for a masked value (never looked
+ * up or formatted, and never linked), and each upload field with its own attachments.
+ */
+export async function profileRowsOf(
+  record: JsonMap,
+  fields: readonly unknown[],
+  staffPostId: number,
+): Promise<ProfileRow[]> {
+  const rows: ProfileRow[] = [];
+  for (const raw of fields) {
+    const field = readFieldDefinition(raw);
+    if (isHiddenField(field)) continue;
+    const key = fieldVariable(field);
+    const masked = isMaskedField(field, staffPostId);
+    const row: ProfileRow = {
+      commonTitle: valueText(field.attrs.label),
+      commonValue: MISSING_VALUE,
+      isShowTitle: typeof field.attrs.show_label === 'boolean' ? field.attrs.show_label : true,
+      isShowTips: '',
+      isHasFiles: false,
+      files: [],
+      ...NO_LINK,
+    };
+    rows.push(row);
+    if (!Object.hasOwn(record, key)) continue;
+    const value = record[key];
+    if (field.type === 'upload') {
+      // A masked upload shows the mask and none of its files.
+      if (!masked) row.files = attachmentsOf(value);
+      row.isHasFiles = row.files.length > 0;
+    } else {
+      if (Object.hasOwn(field.attrs, 'tips')) row.isShowTips = valueText(field.attrs.tips);
+      // A masked value keeps its link hidden too: the linked record's id would give it away.
+      if (!masked) Object.assign(row, fieldLinkOf(field, value));
+    }
+    if (masked) row.commonValue = MASKED_VALUE;
+    else row.commonValue = value === null ? null : await formatFieldValue(field, value);
+  }
+  return rows;
+}
+
+// ---- rich text ------------------------------------------------------------------------------------
+
+const HTML_TAG = /<\/?[a-z][a-z0-9-]*(\s[^<>]*)?\/?>/i;
+
+/** Whether a display value is rich text (HTML markup) rather than plain text. */
+export function holdsHtml(text: string): boolean {
+  return /html/i.test(text) || HTML_TAG.test(text);
+}
+
+/** The markup of a rich-text value with scripts, handlers and other active content removed. */
+export function sanitizedHtml(text: string): string {
+  return DOMPurify.sanitize(text, { USE_PROFILES: { html: true } });
 }

@@ -1,12 +1,20 @@
 // The route module of the staff profile page: the page and its binding.
-import { defineComponent, h } from 'vue';
 import type { RouteArgs } from '@/app/core/page_stack';
-import PlaceholderPage from '@/app/component/common_page/placeholder_page.vue';
+import { PersonInfoPageController } from './person_info_page_controller';
+import PersonInfoPageView from './person_info_page_view.vue';
 
-export default defineComponent({
-  props: { route: { type: Object, default: undefined } },
-  setup: (props) => () => h(PlaceholderPage, { route: props.route as never, title: '员工信息' }),
-});
+export default PersonInfoPageView;
+
+/** The page's controller, made on first use, for one opening; the arguments carry "staffId". */
+export class PersonInfoPageBinding {
+  constructor(private readonly args: RouteArgs) {}
+
+  dependencies(): void {
+    PersonInfoPageController.register(this.args);
+  }
+}
 
 /** Registers the page's controllers. */
-export function bind(_args: RouteArgs): void {}
+export function bind(args: RouteArgs): void {
+  new PersonInfoPageBinding(args).dependencies();
+}
