@@ -20,6 +20,13 @@ const AVATAR_LIST_SIZE = 9;
 const MAX_BODY_CHARS = 64 * 1024;
 const MAX_TEXT_CHARS = 5000;
 const MAX_GROUP_SIZE = 500;
+/**
+ * Members of a group a user creates from the client, the creator included: the picker lets 40
+ * people be chosen besides the creator ("建群人数不能超过40人").
+ */
+export const MAX_CREATED_GROUP_SIZE = 41;
+export const MSG_CREATED_GROUP_TOO_LARGE = '建群人数不能超过40人';
+export const MSG_NOT_GROUP_MANAGER = '只有群主或管理员可以管理群成员';
 
 /** Message types a client may send; tips, notices and recall marks are made by the server. */
 export const CLIENT_MESSAGE_TYPES: ReadonlySet<string> = new Set([
@@ -311,6 +318,8 @@ export interface NewGroup {
   isEnterprise?: boolean;
   /** The tip that opens the group; default names who invited whom; null for none. */
   tip?: string | null;
+  /** The most members, the owner included; more are refused with `MSG_CREATED_GROUP_TOO_LARGE`. */
+  maxMembers?: number;
 }
 
 const namesOf = (db: Db, userIds: number[]): string[] => userIds.map((id) => staffOfUser(db, id)?.name ?? '');
@@ -330,6 +339,9 @@ export function createGroup(
   const others = [...new Set(userIds)].filter((id) => id !== ownerId);
   if (others.length === 0) throw new ImRefusal('请至少选择一位成员');
   if (others.length + 1 > MAX_GROUP_SIZE) throw new ImRefusal(`群成员不能超过${MAX_GROUP_SIZE}人`);
+  if (options.maxMembers !== undefined && others.length + 1 > options.maxMembers) {
+    throw new ImRefusal(MSG_CREATED_GROUP_TOO_LARGE);
+  }
   requireUsers(db, [ownerId, ...others]);
   const [ownerName, ...otherNames] = namesOf(db, [ownerId, ...others]);
   const name = options.name ?? joinNames([ownerName, ...otherNames], 3);
@@ -350,6 +362,72 @@ export function createGroup(
         ? undefined
         : insertMessage(db, conversationId, ownerId, { msg_type: 'tip', msg_content: { text: tip } }, now);
     return { conversationId, tipId };
+  })();
+}
+
+export type MemberAction = 'add' | 'remove';
+
+/** What a member change did: the users it added or removed, in request order, and its tip. */
+export interface MemberChange {
+  userIds: number[];
+  tipId: number;
+}
+
+/**
+ * Adds users to a group or removes them from it, as its owner or an administrator. Users already
+ * in the group are not added again and users not in it are not removed; a request that changes
+ * nobody is refused. The owner is never removed, and administrators are removed by the owner
+ * only. The change is told to the members in a tip.
+ */
+export function manageGroupMembers(
+  db: Db,
+  actorId: number,
+  conversationId: number,
+  action: MemberAction,
+  userIds: number[],
+  now: number,
+): MemberChange {
+  const conversation = conversationRow(db, conversationId);
+  const actor = requireMember(db, conversationId, actorId);
+  if (conversation?.conversation_type !== 'G2C') throw new ImRefusal('该会话不是群聊');
+  if (actor.role !== 'Owner' && actor.role !== 'Admin') throw new ImRefusal(MSG_NOT_GROUP_MANAGER);
+  const requested = [...new Set(userIds)];
+  requireUsers(db, requested);
+  const present = new Set(memberIds(db, conversationId));
+  const [actorName] = namesOf(db, [actorId]);
+
+  if (action === 'add') {
+    const added = requested.filter((id) => !present.has(id));
+    if (added.length === 0) throw new ImRefusal('所选人员已在群聊中');
+    if (present.size + added.length > MAX_GROUP_SIZE) throw new ImRefusal(`群成员不能超过${MAX_GROUP_SIZE}人`);
+    const tip = `${actorName}邀请${joinNames(namesOf(db, added), 10)}加入了群聊`;
+    return db.transaction(() => {
+      for (const id of added) addMember(db, conversationId, id, 'Member', now);
+      const tipId = insertMessage(db, conversationId, actorId, { msg_type: 'tip', msg_content: { text: tip } }, now);
+      return { userIds: added, tipId };
+    })();
+  }
+
+  const removed = requested.filter((id) => present.has(id));
+  if (removed.length === 0) throw new ImRefusal('所选人员不在群聊中');
+  for (const id of removed) {
+    const role = memberRow(db, conversationId, id)!.role;
+    if (role === 'Owner') throw new ImRefusal('不能移除群主');
+    if (role === 'Admin' && actor.role !== 'Owner') throw new ImRefusal('只有群主可以移除管理员');
+  }
+  const tip = `${actorName}将${joinNames(namesOf(db, removed), 10)}移出了群聊`;
+  return db.transaction(() => {
+    const drop = db.prepare('DELETE FROM im_members WHERE conversation_id = ? AND user_id = ?');
+    const forget = db.prepare(
+      `DELETE FROM im_message_deletions WHERE user_id = ?
+       AND message_id IN (SELECT id FROM im_messages WHERE conversation_id = ?)`,
+    );
+    for (const id of removed) {
+      forget.run(id, conversationId);
+      drop.run(conversationId, id);
+    }
+    const tipId = insertMessage(db, conversationId, actorId, { msg_type: 'tip', msg_content: { text: tip } }, now);
+    return { userIds: removed, tipId };
   })();
 }
 

@@ -1,7 +1,13 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Socket } from 'socket.io-client';
-import { MSG_NOT_MEMBER, MSG_RECALL_TOO_LATE, RECALL_WINDOW_MS } from '../db/messaging';
+import {
+  MSG_CREATED_GROUP_TOO_LARGE,
+  MSG_NOT_GROUP_MANAGER,
+  MSG_NOT_MEMBER,
+  MSG_RECALL_TOO_LATE,
+  RECALL_WINDOW_MS,
+} from '../db/messaging';
 import { TEST_PASSWORD, listeningTestServer, login, openSocket, type TestServer } from '../test_support';
 
 type Map = Record<string, unknown>;
@@ -310,6 +316,170 @@ describe('groups and members', () => {
       '三',
       '二',
     ]);
+  });
+});
+
+describe('group_member_manage', () => {
+  interface Group {
+    id: number;
+    owner: Account;
+    admin: Account;
+    member: Account;
+  }
+
+  /** A group of an owner, an administrator and a plain member. */
+  async function group(): Promise<Group> {
+    const [owner, admin, member] = [await account('主'), await account('管'), await account('员')];
+    const id = (await ask(owner, 'create_group', { user_id_list: [admin.id, member.id] })).conversation_id as number;
+    server.ctx.db
+      .prepare("UPDATE im_members SET role = 'Admin' WHERE conversation_id = ? AND user_id = ?")
+      .run(id, admin.id);
+    await Promise.all([owner, admin, member].map(settled));
+    return { id, owner, admin, member };
+  }
+
+  const memberIdsOf = (id: number) =>
+    (
+      server.ctx.db.prepare('SELECT user_id FROM im_members WHERE conversation_id = ? ORDER BY user_id').all(id) as {
+        user_id: number;
+      }[]
+    ).map((row) => row.user_id);
+
+  it.each<[string, (g: Group) => Account]>([
+    ['the owner', (g) => g.owner],
+    ['an administrator', (g) => g.admin],
+  ])('%s adds people: they get the group pushed, with the tip, and the ids come back as integers', async (_n, who) => {
+    const g = await group();
+    const [newcomer, another] = [await account('新'), await account('又')];
+    const pushed = next(newcomer, 'push_conversation');
+    const ack = await ask(who(g), 'group_member_manage', {
+      conversation_id: g.id,
+      action: 'add',
+      user_id_list: [newcomer.id, another.id, newcomer.id, g.member.id],
+    });
+    expect(ack).toEqual({
+      status: 'success',
+      data: { conversation_id: g.id, action: 'add', user_id_list: [newcomer.id, another.id] },
+    });
+    const map = await pushed;
+    expectIntegerIds(map);
+    expect(map).toMatchObject({
+      conversation_id: g.id,
+      conversation_type: 'G2C',
+      last_msg: { msg_body: { msg_type: 'tip', msg_content: { text: expect.stringContaining('加入了群聊') } } },
+    });
+    expect(memberIdsOf(g.id)).toEqual(
+      [g.owner.id, g.admin.id, g.member.id, newcomer.id, another.id].sort((a, b) => a - b),
+    );
+  });
+
+  it('the owner removes an administrator; the rest of the group is told', async () => {
+    const g = await group();
+    const pushed = next(g.member, 'push_conversation');
+    const ack = await ask(g.owner, 'group_member_manage', {
+      conversation_id: g.id,
+      action: 'remove',
+      user_id_list: [g.admin.id],
+    });
+    expect(ack).toEqual({
+      status: 'success',
+      data: { conversation_id: g.id, action: 'remove', user_id_list: [g.admin.id] },
+    });
+    expect(await pushed).toMatchObject({ last_msg: { msg_body: { msg_type: 'tip' } } });
+    expect(memberIdsOf(g.id)).toEqual([g.owner.id, g.member.id].sort((a, b) => a - b));
+  });
+
+  type Refused = [string, (g: Group, outsider: Account) => [Account, unknown], string];
+  it.each<Refused>([
+    [
+      'a plain member adding people',
+      (g, o) => [g.member, { conversation_id: g.id, action: 'add', user_id_list: [o.id] }],
+      MSG_NOT_GROUP_MANAGER,
+    ],
+    [
+      'someone outside the group adding people to it',
+      (g, o) => [o, { conversation_id: g.id, action: 'add', user_id_list: [o.id] }],
+      MSG_NOT_MEMBER,
+    ],
+    [
+      'a plain member removing someone',
+      (g) => [g.member, { conversation_id: g.id, action: 'remove', user_id_list: [g.admin.id] }],
+      MSG_NOT_GROUP_MANAGER,
+    ],
+    [
+      'an administrator removing the owner',
+      (g) => [g.admin, { conversation_id: g.id, action: 'remove', user_id_list: [g.owner.id] }],
+      '不能移除群主',
+    ],
+    [
+      'an administrator removing an administrator',
+      (g) => [g.admin, { conversation_id: g.id, action: 'remove', user_id_list: [g.admin.id] }],
+      '只有群主可以移除管理员',
+    ],
+    [
+      'adding an unknown user',
+      (g, o) => [g.owner, { conversation_id: g.id, action: 'add', user_id_list: [o.id, 99999] }],
+      '用户不存在',
+    ],
+    [
+      'adding by text user ids',
+      (g, o) => [g.owner, { conversation_id: g.id, action: 'add', user_id_list: [String(o.id)] }],
+      '参数格式错误',
+    ],
+    [
+      'a text conversation id',
+      (g, o) => [g.owner, { conversation_id: String(g.id), action: 'add', user_id_list: [o.id] }],
+      '参数格式错误',
+    ],
+    [
+      'an unknown action',
+      (g, o) => [g.owner, { conversation_id: g.id, action: 'kick', user_id_list: [o.id] }],
+      '参数格式错误',
+    ],
+    ['an empty list', (g) => [g.owner, { conversation_id: g.id, action: 'add', user_id_list: [] }], '参数格式错误'],
+    [
+      'adding people who are all members already',
+      (g) => [g.owner, { conversation_id: g.id, action: 'add', user_id_list: [g.member.id] }],
+      '所选人员已在群聊中',
+    ],
+  ])('%s gets an error acknowledgement and changes nothing', async (_name, make, error) => {
+    const g = await group();
+    const outsider = await account('外');
+    const [who, payload] = make(g, outsider);
+    const pushes = [g.owner, g.admin, g.member, outsider].map(pushesTo);
+    const before = snapshot();
+    expect(await ask(who, 'group_member_manage', payload)).toEqual({ status: 'error', data: error });
+    expect(snapshot()).toEqual(before);
+    await Promise.all([g.owner, g.admin, g.member, outsider].map(settled));
+    expect(pushes).toEqual([[], [], [], []]);
+  });
+
+  it('refuses members of a one-to-one conversation', async () => {
+    const [a, b, c] = [await account(), await account(), await account()];
+    const conversationId = await chat(a, b);
+    expect(
+      await ask(a, 'group_member_manage', { conversation_id: conversationId, action: 'add', user_id_list: [c.id] }),
+    ).toEqual({ status: 'error', data: '该会话不是群聊' });
+  });
+});
+
+describe('create_group size', () => {
+  it.each([
+    [40, true],
+    [41, false],
+  ])('with %i people besides the creator: created %s', async (count, created) => {
+    const a = await account();
+    const others = (
+      server.ctx.db
+        .prepare('SELECT user_id FROM staffs WHERE user_id != ? ORDER BY user_id LIMIT ?')
+        .all(a.id, count) as {
+        user_id: number;
+      }[]
+    ).map((row) => row.user_id);
+    expect(others).toHaveLength(count);
+    const ack = await ask(a, 'create_group', { user_id_list: others });
+    if (created) expect(ack).toMatchObject({ status: 'success', conversation_id: expect.any(Number) });
+    else expect(ack).toEqual({ status: 'error', data: MSG_CREATED_GROUP_TOO_LARGE });
   });
 });
 

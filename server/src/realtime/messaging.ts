@@ -7,6 +7,7 @@ import { positiveInt } from '../envelope';
 import { publicUserInfo } from '../db/directory';
 import {
   ImRefusal,
+  MAX_CREATED_GROUP_SIZE,
   conversationList,
   conversationMap,
   conversationMembers,
@@ -15,6 +16,7 @@ import {
   directConversation,
   hideConversation,
   historyPage,
+  manageGroupMembers,
   markRead,
   memberIds,
   membersSeeing,
@@ -215,8 +217,20 @@ export function attachMessaging(io: Server, socket: Socket, ctx: ServerContext, 
 
   answer(socket, 'create_group', (payload) => {
     const userIds = idListOf(fieldsOf(payload).user_id_list);
-    const { conversationId } = createGroup(db, userId, userIds, ctx.now());
+    const { conversationId } = createGroup(db, userId, userIds, ctx.now(), { maxMembers: MAX_CREATED_GROUP_SIZE });
     pushConversation(io, ctx, conversationId);
     return { status: 'success', conversation_id: conversationId, data: conversationMap(db, conversationId, userId) };
+  });
+
+  answer(socket, 'group_member_manage', (payload) => {
+    const fields = fieldsOf(payload);
+    const conversationId = idOf(fields.conversation_id);
+    const action = fields.action;
+    if (action !== 'add' && action !== 'remove') throw new ImRefusal(MSG_BAD_PAYLOAD);
+    const userIds = idListOf(fields.user_id_list);
+    const change = manageGroupMembers(db, userId, conversationId, action, userIds, ctx.now());
+    // The members after the change hear of it, those added included; those removed only lose it.
+    pushConversation(io, ctx, conversationId);
+    return { status: 'success', data: { conversation_id: conversationId, action, user_id_list: change.userIds } };
   });
 }

@@ -1,12 +1,12 @@
-// The route module of the A–Z people picker: the page and its binding.
-import { defineComponent, h } from 'vue';
+// The route module of the A–Z people picker ("/contact-az", and the detail pane's
+// "/contact-az-transmit" and "/contact-az-create-group"): the page and its binding.
 import type { RouteArgs } from '@/app/core/page_stack';
-import PlaceholderPage from '@/app/component/common_page/placeholder_page.vue';
+import { Get } from '@/app/core/container';
+import { ContactAzController } from './contact_az_controller';
 
-export default defineComponent({
-  props: { route: { type: Object, default: undefined } },
-  setup: (props) => () => h(PlaceholderPage, { route: props.route as never, title: '发起群聊' }),
-});
+export { default } from './contact_az_view.vue';
 
-/** Registers the page's controllers. */
-export function bind(_args: RouteArgs): void {}
+/** Registers the page's controller, made from the route's arguments when the page first asks. */
+export function bind(args: RouteArgs): void {
+  Get.lazyPut(ContactAzController, () => new ContactAzController(args));
+}

@@ -1,12 +1,11 @@
-// The route module of the my-groups page: the page and its binding.
-import { defineComponent, h } from 'vue';
+// The route module of the my-groups page ("/group-page"): the page and its binding.
 import type { RouteArgs } from '@/app/core/page_stack';
-import PlaceholderPage from '@/app/component/common_page/placeholder_page.vue';
+import { Get } from '@/app/core/container';
+import { GroupPageController } from './group_page_controller';
 
-export default defineComponent({
-  props: { route: { type: Object, default: undefined } },
-  setup: (props) => () => h(PlaceholderPage, { route: props.route as never, title: '我的群组' }),
-});
+export { default } from './group_page_view.vue';
 
-/** Registers the page's controllers. */
-export function bind(_args: RouteArgs): void {}
+/** Registers the page's controller, made from the route's arguments when the page first asks. */
+export function bind(args: RouteArgs): void {
+  Get.lazyPut(GroupPageController, () => new GroupPageController(args));
+}

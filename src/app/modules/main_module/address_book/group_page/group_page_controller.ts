@@ -1,0 +1,178 @@
+// The my-groups page: the user's group conversations, either as a list that opens their chats or
+// as a picker of groups to forward to.
+import { ref, shallowRef } from 'vue';
+import { Get } from '@/app/core/container';
+import { Controller } from '@/app/core/controller';
+import { eventBus, GetTotalUnreadCount } from '@/app/core/event_bus';
+import { Nav, type RouteArgs } from '@/app/core/page_stack';
+import { isMap } from '@/app/http/json_map';
+import { showConfirmDialog } from '@/app/component/common/dialogs/others';
+import { navigateAndRefresh } from '@/app/component/common/chat_navigation';
+import { HiveUtil } from '@/app/store/hive/hive_util';
+import type { ConversationModel } from '@/app/modules/main_module/im_message/message/conversation_model';
+import { sortConversations } from '@/app/modules/main_module/im_message/message/conversation_preview';
+import { MessageController } from '@/app/modules/main_module/im_message/message/message_controller';
+import { showInfoBeforeTransmit } from '@/app/modules/main_module/im_message/transmit/show_info_before_transmit';
+import { TabsController } from '@/app/modules/tabs/tabs_controller';
+import { ContactListPageController } from '../contact_list_page_controller';
+
+/** The most groups one forward goes to. */
+export const MAX_CHOSEN_GROUPS = 9;
+const MESSAGES_TAB = 0;
+
+export interface GroupRow {
+  status: boolean;
+  model: ConversationModel;
+}
+
+/** The route's arguments with text keys; anything but a map counts as an empty one. */
+export function _resolveArguments(args: unknown): RouteArgs {
+  if (!isMap(args)) return {};
+  return Object.fromEntries(Object.entries(args).map(([key, value]) => [String(key), value]));
+}
+
+/** The chat page's arguments for a conversation. */
+export function chatArgumentsOf(model: ConversationModel): RouteArgs {
+  const type = model.conversationType;
+  return {
+    title: model.conversationName,
+    userId: 0,
+    conversation_id: model.conversationId,
+    conversation_type: type,
+    isGroup: type !== 'C2C',
+    conversation_data: model,
+  };
+}
+
+/**
+ * Opens a group from the my-groups page of a wide window in the messages tab: the conversation is
+ * marked read, the unread total goes out, the tab shell shows the messages tab and the pages above
+ * the shell close. `openChat` shows the chat in the messages tab; without one the chat page opens
+ * over the shell. `isOpen` tells whether the page is still shown once the chat was handed over.
+ */
+export async function _openWideConversation(
+  model: ConversationModel,
+  isOpen: () => boolean,
+  openChat?: (args: RouteArgs) => Promise<void>,
+): Promise<void> {
+  const id = model.conversationId;
+  if (id === null) return;
+  await HiveUtil.updateConversationWithKey(id);
+  eventBus.fire(new GetTotalUnreadCount(HiveUtil.getUnreadMessageNum()));
+  const args = chatArgumentsOf(model);
+  if (openChat) await openChat(args);
+  if (!isOpen()) return;
+  if (Get.isRegistered(TabsController)) Get.find(TabsController).setCurrentIndex(MESSAGES_TAB);
+  Nav.until('/tabs');
+  if (!openChat) {
+    navigateAndRefresh(args).catch((error: unknown) =>
+      console.error('[contacts] opening the group chat failed', error),
+    );
+  }
+}
+
+export class GroupPageController extends Controller {
+  readonly arguments: RouteArgs;
+  readonly multiSelect = ref(false);
+  /** The groups chosen for the forward, in the order chosen. */
+  readonly chosen = shallowRef<ConversationModel[]>([]);
+  readonly groupConversations = shallowRef<ConversationModel[]>([]);
+  readonly rows = shallowRef<GroupRow[]>([]);
+
+  constructor(args: unknown) {
+    super();
+    this.arguments = _resolveArguments(args);
+  }
+
+  get isShowCreateGroup(): boolean {
+    return this.arguments.isShowCreateGroup !== false;
+  }
+
+  override onInit(): void {
+    if (!this.isShowCreateGroup) this.loadGroups();
+  }
+
+  /** The stored group conversations as the picker's rows, none ticked. */
+  loadGroups(): void {
+    let groups: ConversationModel[] = [];
+    try {
+      groups = sortConversations(HiveUtil.getConversationValuesWithBox()).filter((m) => m.conversationType === 'G2C');
+    } catch (error) {
+      console.error('[contacts] reading the stored groups failed', error);
+    }
+    this.groupConversations.value = groups;
+    this.rows.value = groups.map((model) => ({ status: false, model }));
+  }
+
+  /** Ticks or unticks the row; a tenth group is refused with the limit notice. */
+  changeStatusWithConversations(index: number): void {
+    const row = this.rows.value[index];
+    if (!row) return;
+    row.status = !row.status;
+    const chosen = this.chosen.value;
+    if (chosen.includes(row.model) && !row.status) {
+      this.chosen.value = chosen.filter((model) => model !== row.model);
+    } else if (chosen.length < MAX_CHOSEN_GROUPS) {
+      this.chosen.value = [...chosen, row.model];
+    } else {
+      row.status = false;
+      showConfirmDialog();
+    }
+    this.rows.value = [...this.rows.value];
+  }
+
+  /** Empties the choice; `flag` ends multi-select, otherwise multi-select turns over. */
+  reocverStatus(flag: boolean): void {
+    for (const row of this.rows.value) row.status = false;
+    this.rows.value = [...this.rows.value];
+    this.chosen.value = [];
+    this.multiSelect.value = flag ? false : !this.multiSelect.value;
+  }
+
+  /** A tap on a picker row: toggles it in multi-select, otherwise forwards to that group alone. */
+  tapRow(index: number): void {
+    if (this.multiSelect.value) {
+      this.changeStatusWithConversations(index);
+      return;
+    }
+    this.chosen.value = [];
+    this.changeStatusWithConversations(index);
+    void this.forwardChosen();
+  }
+
+  /** Opens the forwarding confirmation with the chosen groups (none chosen is its own case). */
+  forwardChosen(): Promise<boolean> {
+    const a = this.arguments;
+    return showInfoBeforeTransmit({
+      conversationModel: a.conversationModel ?? null,
+      toPeople: false,
+      isMerge: a.isMerge === true,
+      isShare: a.isShare === true,
+      fromAzRows: false,
+      multipleMessageList: Array.isArray(a.multipleMessageList) ? (a.multipleMessageList as unknown[]) : [],
+      conversations: [...this.chosen.value],
+      people: [],
+    });
+  }
+
+  /** Before the page closes: no choice, no conversation search, multi-select off. */
+  resetBeforeClose(): void {
+    this.chosen.value = [];
+    if (Get.isRegistered(MessageController)) Get.find(MessageController).searchText.value = '';
+    this.multiSelect.value = false;
+  }
+
+  /** The create-group button: the A–Z picker over this page, with the contacts tab's people. */
+  openCreateGroup(): Promise<unknown> {
+    const contacts = Get.maybeFind(ContactListPageController);
+    return Nav.toNamed('/contact-az', {
+      sourceData: contacts ? [...contacts.persons.value] : [],
+      isTransmit: false,
+      multipleMessageList: [],
+      conversationModel: null,
+      isMerge: false,
+      isShowCreateGroup: true,
+      isShare: this.arguments.isShare === true,
+    });
+  }
+}
