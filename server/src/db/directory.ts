@@ -150,6 +150,8 @@ export function insertStaffUser(db: Db, user: NewStaffUser): { userId: number; s
 /** What other users see of someone: the reply of the socket's get_user_info. */
 export interface PublicUserInfo {
   id: number;
+  /** The staff record of the account, which the staff profile is opened with. */
+  staff_id: number;
   name: string;
   avatar: string;
   data_number: string;
@@ -164,6 +166,7 @@ export function publicUserInfo(db: Db, userId: number): PublicUserInfo | undefin
   if (!staff) return undefined;
   return {
     id: userId,
+    staff_id: staff.id,
     name: staff.name,
     avatar: staff.avatar,
     data_number: staff.staff_number,

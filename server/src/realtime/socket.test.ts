@@ -84,6 +84,7 @@ describe('events', () => {
   it('get_user_info without a payload describes the signed-in user', async () => {
     expect(await demo.emitWithAck('get_user_info')).toEqual({
       id: 2,
+      staff_id: 2,
       name: '许晨',
       avatar: '',
       data_number: 'HZ0002',

@@ -87,6 +87,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
       logo_list: [LOGO_PATH],
       post_list: postsOfStaff(ctx.db, staff.id),
       is_position_check: user.is_position_check === 1,
+      is_check_permssion: user.is_check_permssion === 1,
       adjustable_leave_duration: user.adjustable_leave_duration,
       phone: staff.phone,
       gender: staff.gender,

@@ -71,6 +71,8 @@ export async function storePersonalData(data: JsonMap): Promise<void> {
   await Prefs.save('is_position_check', d.raw('is_position_check') === true);
   await Prefs.save('adjustable_leave_duration', String(d.raw('adjustable_leave_duration')));
   await Prefs.save('staff_id', d.int('staff_id'));
+  // The right to open staff profiles from a member card; the server enforces it as well.
+  await Prefs.save('is_check_permssion', d.raw('is_check_permssion') === true);
 }
 
 /**

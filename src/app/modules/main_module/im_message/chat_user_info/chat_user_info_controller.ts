@@ -164,7 +164,8 @@ export class ChatUserInfoController extends Controller {
 
   /** "员工信息": the staff profile of the shown person, in the detail pane when the card is in one. */
   async openStaffInfo(navigation: ImDetailNavigation): Promise<void> {
-    const staffId = this.userInfo.value.id;
+    // The messaging user id and the staff id differ once accounts are made apart from staff records.
+    const staffId = this.userInfo.value.staff_id ?? this.userInfo.value.id;
     if (!this.canViewStaffInfo || staffId === undefined || staffId === null) return;
     const args: RouteArgs = { staffId };
     const page = await import('@/app/modules/main_module/person_info/person_info_page_binding');
