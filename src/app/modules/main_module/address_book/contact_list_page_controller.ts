@@ -10,6 +10,7 @@ import { isMap, type JsonMap } from '@/app/http/json_map';
 import { readPackageInfo } from '@/app/platform/device_info';
 import { keyboard, type KeyboardVisibility } from '@/app/platform/keyboard';
 import { HiveUtil } from '@/app/store/hive/hive_util';
+import { UserServices } from '@/app/store/services/user_services';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { FocusNode } from '@/app/modules/login_register/focus_node';
 import { ImProtocolCompat } from '@/app/modules/main_module/im_message/message_util/im_protocol_compat';
@@ -165,7 +166,6 @@ export class ContactListPageController extends Controller {
       this.fixedEntries = this.hideGroup
         ? [fixedEntry(ORGANISATION_ENTRY, ORGANISATION_ENTRY_AVATAR)]
         : [fixedEntry(GROUPS_ENTRY, GROUPS_ENTRY_AVATAR), fixedEntry(ORGANISATION_ENTRY, ORGANISATION_ENTRY_AVATAR)];
-      const { UserServices } = await import('@/app/store/services/user_services');
       const loggedIn = UserServices.getUserLoginState();
       this.companyLogo.value = UserServices.getCompanyLogo();
       const [info] = await Promise.all([readPackageInfo().catch(() => undefined), HiveUtil.initBox()]);
