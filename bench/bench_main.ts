@@ -3,6 +3,7 @@ import { benchHiveWrites } from '@/app/store/hive/hive_bench';
 import { benchFormatting } from '@/app/component/common/number_format_bench';
 import { benchDownload } from '@/app/component/common/download/download_bench';
 import { benchFirstPaint, benchPushBurst, seedFirstPaint } from './im_bench';
+import { benchContactsFirstRows, benchContactsSearch, seedContacts } from './contacts_bench';
 
 declare global {
   interface Window {
@@ -23,6 +24,9 @@ const benches: Record<string, (arg?: string) => Promise<unknown>> = {
     const [events, stored, rounds] = numbers(arg);
     return benchPushBurst(events, stored, rounds);
   },
+  seedContacts: (arg) => seedContacts(numbers(arg)[0]),
+  contactsFirstRows: () => benchContactsFirstRows(),
+  contactsSearch: (arg) => benchContactsSearch(numbers(arg)[0]),
 };
 
 window.__runBench = (name, arg) => benches[name](arg);

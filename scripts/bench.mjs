@@ -41,6 +41,11 @@ const BURST_EVENTS = 1000;
 const BURST_LISTED = 1000;
 const BURST_ROUNDS = 7;
 const BURST_GOAL_MS = 1000;
+const CONTACTS_STAFF = 5000;
+const CONTACTS_RUNS = 7;
+const CONTACTS_FIRST_ROWS_GOAL_MS = 100;
+const CONTACTS_SEARCHES = 15;
+const CONTACTS_SEARCH_GOAL_MS = 50;
 
 /**
  * The messaging code, which has no business on the first screen: the socket client library, the
@@ -399,6 +404,42 @@ try {
       (burst('ms') / BURST_EVENTS).toFixed(2),
       'ms',
       `≤ ${(BURST_GOAL_MS / BURST_EVENTS).toFixed(2)} ms`,
+    );
+    await phone.close();
+  }
+
+  // The contacts tab at phone size over a stored directory of 5,000 staff: from the tap to the first
+  // rows drawn from the cache, each run in a page with nothing in memory, and the search by initials.
+  {
+    const phone = await browser.newContext({ viewport: PHONE });
+    const tab = await phone.newPage();
+    await openBench(tab);
+    const seeded = await tab.evaluate((n) => window.__runBench('seedContacts', String(n)), CONTACTS_STAFF);
+    if (seeded !== CONTACTS_STAFF) throw new Error(`[bench] ${seeded} staff stored`);
+    const starts = [];
+    for (let i = 0; i < CONTACTS_RUNS; i++) {
+      await openBench(tab);
+      const run = await tab.evaluate(() => window.__runBench('contactsFirstRows'));
+      if (run.rows !== CONTACTS_STAFF + 2) throw new Error(`[bench] the tab listed ${run.rows} rows`);
+      starts.push(run.ms);
+    }
+    row(
+      `contacts tab first rows over ${CONTACTS_STAFF.toLocaleString('en')} stored staff`,
+      median(starts).toFixed(0),
+      'ms',
+      `≤ ${CONTACTS_FIRST_ROWS_GOAL_MS} ms`,
+      `median of ${CONTACTS_RUNS}, 390×844, CPU as is; the tab's controller made and its page mounted in a page ` +
+        `with nothing in memory, to the rows painted from the contact box (IndexedDB read, tree, pinyin, order)`,
+    );
+    await openBench(tab);
+    const search = await tab.evaluate((n) => window.__runBench('contactsSearch', String(n)), CONTACTS_SEARCHES);
+    row(
+      'contacts search by pinyin initials, keystroke to result',
+      median(search.runs).toFixed(1),
+      'ms',
+      `≤ ${CONTACTS_SEARCH_GOAL_MS} ms`,
+      `median of ${CONTACTS_SEARCHES}, ${CONTACTS_STAFF.toLocaleString('en')} staff listed, ` +
+        `${search.found} matches on average; input event to the result painted`,
     );
     await phone.close();
   }

@@ -57,6 +57,7 @@ export const TabsNavigationLayout = {
   },
 };
 
+export const CONTACTS_INDEX = 1;
 export const HOME_INDEX = 2;
 export const TAB_ICON_WIDTH = 25;
 
@@ -146,13 +147,16 @@ export class TabsController extends Controller {
     });
   }
 
-  /** Shows the tab; arriving at home from another tab reloads the home data. */
+  /** Shows the tab; arriving at home or at the contacts from another tab reloads that tab's data. */
   setCurrentIndex(index: number): void {
     const previous = this.currentIndex.value;
     this.currentIndex.value = index;
     if (this.pager?.hasClients) this.pager.jumpToPage(index);
     if (index === HOME_INDEX && previous !== HOME_INDEX && Get.isRegistered(WorkController)) {
       Get.find(WorkController).refreshHomeData();
+    }
+    if (index === CONTACTS_INDEX && previous !== CONTACTS_INDEX && Get.isRegistered(ContactListPageController)) {
+      void Get.find(ContactListPageController).checkIfLoggedIn();
     }
   }
 }
