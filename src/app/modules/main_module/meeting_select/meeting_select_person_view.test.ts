@@ -51,7 +51,7 @@ const confirmText = () => page!.find('.confirm').text();
 describe('record picker page', () => {
   it('ticks rows into the strip and the confirm count; a chip unticks its row; back returns the rest', async () => {
     const { result } = await open({});
-    expect(page!.get('.title').text().replace(/\s/g, '')).toBe('请选择');
+    expect(page!.get('h1').attributes('aria-label')).toBe('请选择');
     expect(confirmText()).toBe('确定(0)');
     expect(page!.find('[data-testid="chosen-strip"]').exists()).toBe(false);
     for (const row of rows()) await row.trigger('click');

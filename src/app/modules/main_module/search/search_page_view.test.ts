@@ -6,7 +6,12 @@ import { Get } from '@/app/core/container';
 import { Nav } from '@/app/core/page_stack';
 import { PageHost } from '@/app/core/page_host';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
+import { ContactListPageController } from '@/app/modules/main_module/address_book/contact_list_page_controller';
+import { AZStaffInfoModel } from '@/app/modules/main_module/address_book/az_list/az_staff_info_model';
 import { FakeListServer, recordsPage } from './fake_list_server';
+
+const { openChatUserInfo } = vi.hoisted(() => ({ openChatUserInfo: vi.fn(async () => {}) }));
+vi.mock('@/app/modules/main_module/im_message/chat_user_info/open_chat_user_info', () => ({ openChatUserInfo }));
 import StandardHomeSearch from './standard_home_search.vue';
 import SearchRoute, { bind } from './search_page_binding';
 
@@ -107,5 +112,33 @@ describe('search page', () => {
     expect(server.sent).toEqual([]);
     Nav.back();
     expect(await done).toBeUndefined();
+  });
+
+  it('a directory row opens the member card and the page stays', async () => {
+    const contacts = new ContactListPageController();
+    contacts.allRows.value = [
+      new AZStaffInfoModel({ name: '张三', id: 11 }),
+      new AZStaffInfoModel({ name: '李四', id: 12 }),
+    ];
+    Get.put(ContactListPageController, contacts);
+    await openFromField('contactBook');
+    await typeText('张');
+    await vi.waitFor(() => expect(page!.findAll('.staff-item')).toHaveLength(1));
+    await page!.get('.staff-item').trigger('click');
+    expect(openChatUserInfo).toHaveBeenCalledWith(11, false);
+    expect(Nav.stack).toHaveLength(2);
+  });
+
+  it.each<[string, string, unknown[]]>([
+    ['personnel-info', '/person-info-page', [{ staffId: 1 }]],
+    ['noticeSearch', '/notice-detail-page', [{ title: undefined, itemData: { id: 1, choices_key: '记录1' } }]],
+  ])('a %s row opens %s and the page stays', async (scene, name, args) => {
+    const toNamed = vi.spyOn(Nav, 'toNamed').mockResolvedValue(undefined);
+    await openFromField(scene);
+    await typeText('记录');
+    await vi.waitFor(() => expect(page!.findAll('[data-testid="search-row"]')).toHaveLength(2));
+    await page!.findAll('[data-testid="search-row"]')[0].trigger('click');
+    expect(toNamed).toHaveBeenCalledWith(name, ...args);
+    expect(Nav.stack).toHaveLength(2);
   });
 });
