@@ -1,12 +1,12 @@
 // The route module of the record picker of "/meeting-select-person": the page and its binding.
-import { defineComponent, h } from 'vue';
+import { Get } from '@/app/core/container';
 import type { RouteArgs } from '@/app/core/page_stack';
-import PlaceholderPage from '@/app/component/common_page/placeholder_page.vue';
+import { MeetingSelectPersonController } from './meeting_select_person_controller';
+import MeetingSelectPersonView from './meeting_select_person_view.vue';
 
-export default defineComponent({
-  props: { route: { type: Object, default: undefined } },
-  setup: (props) => () => h(PlaceholderPage, { route: props.route as never, title: '请选择' }),
-});
+export default MeetingSelectPersonView;
 
-/** Registers the page's controllers. */
-export function bind(_args: RouteArgs): void {}
+/** Registers the picker's controller, made from the route's arguments at its first lookup. */
+export function bind(args: RouteArgs): void {
+  Get.lazyPut(MeetingSelectPersonController, () => new MeetingSelectPersonController(args));
+}

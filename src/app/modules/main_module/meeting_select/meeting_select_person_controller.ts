@@ -1,0 +1,293 @@
+// The record picker's controller: the records behind a list address, a model configuration or the
+// caller's own entries, the chosen entries (the page's result on every way out), paging and the
+// cards of visit objects.
+import { ref, shallowRef } from 'vue';
+import { Controller } from '@/app/core/controller';
+import { Nav, type RouteArgs } from '@/app/core/page_stack';
+import { _showInfo, _showText } from '@/app/component/common/toasts/progress_hud';
+import { cardLinesOf, type CardLine } from '@/app/component/common/field_display';
+import type { AppRefreshController } from '@/app/component/common_widgets/app_refresh_controller';
+import { copyWithList } from '@/app/component/common/text_utils';
+import { DataUtils } from '@/app/http/data_utils';
+import { HttpUtils } from '@/app/http/http_utils';
+import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { UserServices } from '@/app/store/services/user_services';
+import { addressWith, listRequest } from '@/app/modules/main_module/search/list_query';
+import { SearchScene } from '@/app/modules/main_module/search/search_page_controller';
+
+export const PICKER_PAGE_SIZE = 20;
+
+/** One choosable entry: the text shown, the tick, the record's id and the record. */
+export type PickerEntry = JsonMap & { name?: unknown; status?: unknown; id?: unknown; data?: unknown };
+
+function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false;
+  return a === b || String(a) === String(b);
+}
+
+function mapList(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.filter(isMap) : [];
+}
+
+function intOf(value: unknown): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  return 0;
+}
+
+/** The picker's arguments as the callers pass them. */
+export interface PickerArgs {
+  url: string;
+  source: number;
+  multiple: boolean;
+  isSearch: boolean;
+  orgList: JsonMap[];
+  valueKey: string;
+  selectedPerson: JsonMap[];
+}
+
+export function readPickerArgs(args: RouteArgs): PickerArgs {
+  return {
+    url: typeof args.url === 'string' ? args.url : args.url == null ? '' : String(args.url),
+    source: intOf(args.source),
+    multiple: args.multiple === true,
+    isSearch: args.isSearch === true,
+    orgList: mapList(args.orgList),
+    valueKey: typeof args.valueKey === 'string' ? args.valueKey : '',
+    selectedPerson: mapList(args.selectedPerson),
+  };
+}
+
+export class MeetingSelectPersonController extends Controller {
+  readonly source: number;
+  readonly multiple: boolean;
+  readonly isSearch: boolean;
+  readonly orgList: JsonMap[];
+  readonly valueKey: string;
+  readonly selectedPerson: JsonMap[];
+  url: string;
+
+  page = 1;
+  readonly hasMore = ref(true);
+  /** The rows of the list, in list order. */
+  readonly items = shallowRef<PickerEntry[]>([]);
+  /** The chosen entries in the order chosen: the page's result. Changed in place, then announced. */
+  readonly selection = shallowRef<PickerEntry[]>([]);
+  /** Visit objects: the detail form's fields, and the card lines of each row in row order. */
+  detailFields: unknown[] = [];
+  readonly cardLines = shallowRef<CardLine[][]>([]);
+  /** Counts announced changes; the views redraw on it. */
+  readonly version = ref(0);
+
+  #formConfigLoading = false;
+  #cardBuild = 0;
+
+  constructor(args: RouteArgs = {}) {
+    super();
+    const read = readPickerArgs(args);
+    this.url = read.url;
+    this.source = read.source;
+    this.multiple = read.multiple;
+    this.isSearch = read.isSearch;
+    this.orgList = read.orgList;
+    this.valueKey = read.valueKey;
+    this.selectedPerson = read.selectedPerson;
+  }
+
+  get isVisitObject(): boolean {
+    return this.valueKey === SearchScene.workVisitObject;
+  }
+
+  /** Redraws the views. */
+  update(): void {
+    this.version.value++;
+  }
+
+  override onInit(): void {
+    if (this.selectedPerson.length > 0) this.selection.value = copyWithList(this.selectedPerson);
+    if (this.url) {
+      if (this.isVisitObject) this.url = addressWith(this.url, { expand: '*' });
+      this.getOtherDatas(this.url);
+    } else if (this.source !== 0) {
+      this.getModelConfigOfIdData();
+    } else {
+      this.items.value = this.orgList.map((entry) => {
+        const chosen = this.#chosenWithId(entry.id);
+        return chosen ?? { name: entry.name, status: false, id: entry.id, data: entry };
+      });
+      this.update();
+    }
+  }
+
+  override onClose(): void {
+    this.items.value = [];
+  }
+
+  /** The last chosen entry with the id. */
+  #chosenWithId(id: unknown): PickerEntry | undefined {
+    return this.selection.value.findLast((entry) => sameId(entry.id, id));
+  }
+
+  /** Loads the current page of the list address. */
+  getOtherDatas(url: string, options: { settle?: () => void } = {}): void {
+    const { path, query } = listRequest(url, { page: this.page, page_size: PICKER_PAGE_SIZE });
+    const page = this.page;
+    HttpUtils.get(
+      path,
+      query,
+      undefined,
+      (body) => {
+        if (this.closed) return;
+        if (body.code !== 200) return _showText(replyMsg(body));
+        const data = isMap(body.data) ? body.data : {};
+        const records = mapList(data.results);
+        if (records.length === 0) {
+          _showInfo('暂无数据！');
+          this.update();
+          return;
+        }
+        const rows = page === 1 ? [] : [...this.items.value];
+        for (const record of records) {
+          const chosen = this.#chosenWithId(record.id);
+          if (chosen) chosen.data = record;
+          rows.push(chosen ?? { name: record.choices_key, status: false, id: record.id, data: record });
+        }
+        this.items.value = rows;
+        const total = data.total;
+        this.hasMore.value =
+          typeof total === 'number' && Number.isFinite(total)
+            ? total > rows.length
+            : records.length >= PICKER_PAGE_SIZE;
+        if (this.isVisitObject) {
+          if (this.detailFields.length > 0) void this.#buildCardLines();
+          else this.getFormConfigOfId(this.source);
+        }
+        this.update();
+      },
+      options,
+    );
+  }
+
+  /** Takes the list address from the model configuration, then loads the current page. */
+  getModelConfigOfIdData(options: { settle?: () => void } = {}): void {
+    let handedOn = false;
+    DataUtils.getModelConfigOfId(
+      this.source,
+      undefined,
+      (body) => {
+        if (this.closed) return;
+        if (body.code !== 200) return _showText(replyMsg(body));
+        const data = isMap(body.data) ? body.data : {};
+        this.url = typeof data.url === 'string' ? data.url : '';
+        handedOn = true;
+        this.getOtherDatas(this.url, options);
+      },
+      { settle: () => (handedOn ? undefined : options.settle?.()) },
+    );
+  }
+
+  /** Loads the detail form of the model configuration, then draws every row's card. */
+  getFormConfigOfId(source: number): void {
+    if (this.#formConfigLoading) return;
+    this.#formConfigLoading = true;
+    DataUtils.getFormConfigWithId(
+      source,
+      undefined,
+      (body) => {
+        if (this.closed) return;
+        if (body.code !== 200) return _showText(replyMsg(body));
+        const data = isMap(body.data) ? body.data : {};
+        const first = mapList(data.results)[0];
+        this.detailFields = first && Array.isArray(first.form_config) ? first.form_config : [];
+        void this.#buildCardLines();
+      },
+      { settle: () => (this.#formConfigLoading = false) },
+    );
+  }
+
+  /** The card lines of one record. */
+  setModelsToNewData(record: JsonMap, fields: readonly unknown[]): Promise<CardLine[]> {
+    return cardLinesOf(record, fields, UserServices.getStaffPostID());
+  }
+
+  /** Rebuilds the cards of every row so that card i always describes row i. */
+  async #buildCardLines(): Promise<void> {
+    const build = ++this.#cardBuild;
+    const rows = this.items.value;
+    const lines: CardLine[][] = [];
+    for (const row of rows)
+      lines.push(await this.setModelsToNewData(isMap(row.data) ? row.data : {}, this.detailFields));
+    // A later page started its own build, which covers these rows too.
+    if (build !== this.#cardBuild || this.closed) return;
+    this.cardLines.value = lines;
+    this.update();
+  }
+
+  /** Pull-up: the next page while more exist; the pull-up ends when that page is in. */
+  loadMore(refresh: AppRefreshController): void {
+    const end = () => refresh.finishLoad(this.hasMore.value ? 'success' : 'noMore');
+    if (!this.hasMore.value || (!this.url && this.source === 0)) {
+      refresh.finishLoad('noMore');
+      return;
+    }
+    this.page += 1;
+    if (this.url) this.getOtherDatas(this.url, { settle: end });
+    else this.getModelConfigOfIdData({ settle: end });
+  }
+
+  /** A row's tick turned to `status`. */
+  changeSelectStatus(entry: PickerEntry, status: boolean): void {
+    const selection = this.selection.value;
+    if (this.multiple) {
+      entry.status = status;
+      if (status) {
+        if (!selection.includes(entry)) selection.push(entry);
+      } else {
+        const at = selection.indexOf(entry);
+        if (at >= 0) selection.splice(at, 1);
+      }
+      this.update();
+      return;
+    }
+    selection.splice(0, selection.length);
+    entry.status = status;
+    selection.push(entry);
+    this.update();
+    this.finish();
+  }
+
+  /** Takes the map that the search page returned into the selection. */
+  addSearchDataToHome(map: JsonMap): void {
+    const entry: PickerEntry = { name: map.name, status: true, id: map.id, data: map };
+    const selection = this.selection.value;
+    if (this.multiple) {
+      const listed = this.items.value.filter((row) => sameId(row.id, entry.id));
+      if (listed.length > 0) {
+        for (const row of listed) {
+          row.status = true;
+          if (!selection.includes(row)) selection.push(row);
+        }
+      } else if (!selection.some((chosen) => sameId(chosen.id, entry.id))) {
+        selection.push(entry);
+      }
+      this.update();
+      return;
+    }
+    selection.splice(0, selection.length, entry);
+    this.update();
+    this.finish();
+  }
+
+  removePerson(entry: PickerEntry): void {
+    const selection = this.selection.value;
+    const at = selection.indexOf(entry);
+    if (at >= 0) selection.splice(at, 1);
+    entry.status = !entry.status;
+    this.update();
+  }
+
+  /** Closes the page with the selection. */
+  finish(): void {
+    Nav.back(this.selection.value);
+  }
+}
