@@ -17,7 +17,7 @@ test.describe('page stack and the browser’s back button', () => {
   });
 
   for (const [url, title] of [
-    ['/api/staffs/address_book/', '请选择联系人'],
+    ['/api/staffs/address_book/', '请选择'],
     ['/api/customer/customer_unit/?from=staffs/staff_info', '请选择'],
   ]) {
     test(`"/meeting-select-person" with url ${url} opens ${title}`, async ({ page }) => {
@@ -27,9 +27,9 @@ test.describe('page stack and the browser’s back button', () => {
   }
 
   test('a route pushed without its leading slash opens the same page, with its arguments', async ({ page }) => {
-    await page.evaluate(() => window.__hz!.push('person-info-page', { staffId: 12 }));
-    await expect(page.locator('[data-route="/person-info-page"]')).toBeVisible();
-    await expect(page.getByText('"staffId": 12')).toBeVisible();
+    await page.evaluate(() => window.__hz!.push('meeting-detail-page', { meetingId: 12 }));
+    await expect(page.locator('[data-route="/meeting-detail-page"]')).toBeVisible();
+    await expect(page.getByText('"meetingId": 12')).toBeVisible();
     // The page's own back arrow and the browser's back button lead to the same place.
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page.locator('[data-page="login"]')).toBeVisible();

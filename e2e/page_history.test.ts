@@ -7,9 +7,9 @@ test('a replace-all from a pushed page shows the new page in the address at once
   await consentGiven(page);
   await page.goto('/');
   await expect(page.locator('[data-page="login"]')).toBeVisible();
-  await page.evaluate(() => window.__hz!.push('/person-info-page', { staffId: 3 }));
-  await expect(page.getByRole('heading', { name: '个人信息' })).toBeVisible();
-  await expect(page).toHaveURL(/#\/person-info-page\?p=1$/);
+  await page.evaluate(() => window.__hz!.push('/meeting-detail-page', { meetingId: 3 }));
+  await expect(page.getByRole('heading', { name: '会议详情' })).toBeVisible();
+  await expect(page).toHaveURL(/#\/meeting-detail-page\?p=1$/);
 
   await page.evaluate(() => (window.__hz!.offAll as (name: string) => void)('/notice-list-page'));
   await expect(page.getByRole('heading', { name: '公告' })).toBeVisible();

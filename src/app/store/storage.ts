@@ -38,6 +38,8 @@ const PREF_KINDS = {
   isOnline: 'bool',
   /** The messages tab's first rows as last drawn, with their user: drawn at the next start before the box is read. */
   im_first_screen: 'json',
+  /** The contacts tab's first rows as last drawn, with their user: drawn at the next start before the directory is read. */
+  contacts_first_screen: 'json',
   // Written by no part of the app; logout removes them.
   isChatting: 'none',
   jp_id: 'none',

@@ -29,6 +29,7 @@ export const LOGOUT_REMOVED_KEYS = [
   'authToken',
   'im_login',
   'im_first_screen',
+  'contacts_first_screen',
   // These drive masking and the watermark: the next user must not inherit them.
   'staff_number',
   'staff_post',

@@ -94,7 +94,7 @@ describe('AZListView taps', () => {
   });
 
   it('in the A–Z picker a person toggles through the registered picker; a disabled one does nothing', async () => {
-    const picker = new ContactAzController();
+    const picker = new ContactAzController({ isShowCreateGroup: true });
     Get.put(ContactAzController, picker);
     const handle = vi.spyOn(picker, 'handlePerson');
     const [a, b] = orderRows([row('李四'), row('王五')]);
