@@ -117,8 +117,9 @@ describe('TabsController', () => {
   it('follows the unread total and the keyboard until it closes', async () => {
     // The bus delivers after the publisher's step.
     const delivered = () => Promise.resolve();
-    // The messages tab's controller follows the keyboard too and outlives the shell.
+    // The messages and contacts tabs' controllers follow the keyboard too and outlive the shell.
     Get.put(MessageController, new MessageController());
+    Get.put(ContactListPageController, new ContactListPageController());
     const othersListening = fakeKeyboard.listenerCount;
     const tabs = start();
     expect(fakeKeyboard.listenerCount).toBeGreaterThan(othersListening);
