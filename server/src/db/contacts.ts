@@ -94,8 +94,14 @@ function treeOf(
   return top ? build(top, new Set()).map : null;
 }
 
+/** A phone number as the viewer may see it: the staff form masks it for most viewers. */
+export function phoneFor(viewer: StaffViewer, phone: string): string {
+  if (phone === '') return '';
+  return !viewer.fullRecords || viewer.masked.has('phone') ? MASK : phone;
+}
+
 /** The organisation tree of the messaging service: people are identified by their user id. */
-export function orgUserTree(db: Db): JsonMap | null {
+export function orgUserTree(db: Db, viewer: StaffViewer): JsonMap | null {
   return treeOf(
     db,
     (m) => m.user_id,
@@ -110,7 +116,7 @@ export function orgUserTree(db: Db): JsonMap | null {
     (m) => ({
       id: m.user_id,
       name: m.name,
-      phone: m.phone,
+      phone: phoneFor(viewer, m.phone),
       signature: m.signature,
       state: m.state,
       job: m.job,
@@ -122,7 +128,7 @@ export function orgUserTree(db: Db): JsonMap | null {
 }
 
 /** The staff address book: members carry both their staff id (their id) and their user id. */
-export function staffAddressBook(db: Db): JsonMap | null {
+export function staffAddressBook(db: Db, viewer: StaffViewer): JsonMap | null {
   return treeOf(
     db,
     (m) => m.staff_id,
@@ -139,7 +145,7 @@ export function staffAddressBook(db: Db): JsonMap | null {
       staff_id: m.staff_id,
       user_id: m.user_id,
       name: m.name,
-      phone: m.phone,
+      phone: phoneFor(viewer, m.phone),
       post: m.post ?? '',
       avatar: m.avatar,
       gender: GENDER_TEXT[m.gender] ?? null,

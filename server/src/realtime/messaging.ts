@@ -5,6 +5,7 @@
 import type { Server, Socket } from 'socket.io';
 import { positiveInt } from '../envelope';
 import { publicUserInfo } from '../db/directory';
+import { phoneFor, staffViewer } from '../db/contacts';
 import {
   ImRefusal,
   MAX_CREATED_GROUP_SIZE,
@@ -137,7 +138,10 @@ export function attachMessaging(io: Server, socket: Socket, ctx: ServerContext, 
 
   answer(socket, 'get_user_info', (payload) => {
     const target = requestedUser(payload, userId);
-    return (target !== undefined && publicUserInfo(db, target)) || refusal('用户不存在');
+    const info = target === undefined ? undefined : publicUserInfo(db, target);
+    if (!info) return refusal('用户不存在');
+    // Someone else's phone as the staff form lets this user see it.
+    return target === userId ? info : { ...info, phone: phoneFor(staffViewer(db, userId), info.phone) };
   });
 
   answer(socket, 'push_online', (payload) => {

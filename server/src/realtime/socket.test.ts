@@ -105,6 +105,12 @@ describe('events', () => {
     expect(await demo.emitWithAck('get_user_info', payload)).toMatchObject({ name });
   });
 
+  it("get_user_info gives another user's phone as the staff form lets the asker see it", async () => {
+    // demo's post is outside the exclusion of the masked phone; the own phone stays clear.
+    expect(await demo.emitWithAck('get_user_info', 3)).toMatchObject({ phone: '******' });
+    expect(await demo.emitWithAck('get_user_info', 2)).toMatchObject({ phone: expect.stringMatching(/^1\d{10}$/) });
+  });
+
   it.each([
     ['an unknown id', 99999],
     ['text', 'abc'],

@@ -82,6 +82,20 @@ describe('the directory trees', () => {
     expect(person((await get('/api/im/org_user_tree/')).body.data).id).toBe(member.user_id);
   });
 
+  it.each([
+    ['demo', '/api/im/org_user_tree/', true],
+    ['demo', '/api/staffs/address_book/', true],
+    ['lisi', '/api/im/org_user_tree/', true],
+    ['huangyan', '/api/im/org_user_tree/', false],
+    ['huangyan', '/api/staffs/address_book/', false],
+  ])('%s gets the phones of %s masked: %s', async (who, url, masked) => {
+    const people = unitsOf((await get(url, who)).body.data).flatMap((unit) => unit.user_list as Json[]);
+    const phones = people.map((person) => person.phone).filter((phone) => phone !== '');
+    expect(phones.length).toBeGreaterThan(0);
+    expect(phones.every((phone) => phone === '******')).toBe(masked);
+    if (!masked) expect(phones.every((phone) => /^1\d{10}$/.test(String(phone)))).toBe(true);
+  });
+
   it('asks for a login', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/api/im/org_user_tree/' });
     expect(response.statusCode).toBe(401);

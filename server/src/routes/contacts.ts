@@ -11,9 +11,14 @@ import type { ServerContext } from '../context';
 export function registerContactRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const guard = { preHandler: requireUser(ctx) };
 
-  app.get('/api/im/org_user_tree/', guard, async () => ok(orgUserTree(ctx.db) ?? {}));
+  // Phones are masked in both trees as in staff records, for the viewers the staff form masks them for.
+  app.get('/api/im/org_user_tree/', guard, async (request) =>
+    ok(orgUserTree(ctx.db, staffViewer(ctx.db, request.userId)) ?? {}),
+  );
 
-  app.get('/api/staffs/address_book/', guard, async () => ok(staffAddressBook(ctx.db) ?? {}));
+  app.get('/api/staffs/address_book/', guard, async (request) =>
+    ok(staffAddressBook(ctx.db, staffViewer(ctx.db, request.userId)) ?? {}),
+  );
 
   app.get<{ Querystring: Query }>('/api/staffs/staff_info/', guard, async (request, reply) =>
     listReply(reply, () => staffRecords(ctx.db, staffViewer(ctx.db, request.userId), listRequestOf(request.query))),
