@@ -175,6 +175,30 @@ describe('with the flag', () => {
     expect((await hook('create_user', { username: 'HOOK-USER', password: TEST_PASSWORD })).code).toBe(409);
   });
 
+  it.each([
+    ['demo', true],
+    ['huangyan', true],
+    ['lisi', false],
+  ])('create_user like %s takes its posts and its staff-profile right', async (like, right) => {
+    const username = `hook-like-${like}`;
+    const created = await hook('create_user', { username, password: TEST_PASSWORD, like });
+    expect(created.code).toBe(200);
+    const dataOf = async (token: string) =>
+      (await server.app.inject({ method: 'GET', url: '/api/users/personal_data/', headers: bearer(token) })).json()
+        .data;
+    const made = await dataOf(await login(server.app, username));
+    const model = await dataOf(await login(server.app, like));
+    expect(made.staff_id).not.toBe(model.staff_id);
+    expect(made).toMatchObject({ is_check_permssion: right, org_id: model.org_id, post_list: model.post_list });
+  });
+
+  it('create_user like an unknown account makes nothing', async () => {
+    expect((await hook('create_user', { username: 'hook-like-x', password: TEST_PASSWORD, like: 'nobody' })).code).toBe(
+      404,
+    );
+    expect((await hook('create_user', { username: 'hook-like-x', password: TEST_PASSWORD })).code).toBe(200);
+  });
+
   it.each(['expire_token', 'revoke_tokens'])('%s names an unknown user with 404', async (name) => {
     expect((await hook(name, { username: 'nobody' })).code).toBe(404);
   });

@@ -10,7 +10,7 @@ import { hashPassword } from './auth';
 import { bodyOf, fail, ok, positiveInt, textField } from './envelope';
 import { getSetting } from './db/schema';
 import { NEW_STAFF_POST_SETTING } from './db/seed';
-import { insertStaffUser, userByUsername } from './db/directory';
+import { insertStaffUser, staffOfUser, userByUsername } from './db/directory';
 import { generateDirectory } from './db/seed_contacts';
 import { emitToUser } from './realtime/socket';
 import { pushConversation } from './realtime/messaging';
@@ -172,23 +172,42 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServerContext, io: 
       return fail(reply, 400, '需要 username（字母、数字、_.@-）和 password');
     }
     if (userByUsername(ctx.db, username)) return fail(reply, 409, '用户名已存在');
+    // `like` names a seed account whose posts and staff-profile right the new one takes, so a test
+    // can be a viewer of that kind without sharing (and signing out) the seed account itself.
+    const likeName = textField(fields, 'like');
+    const like = likeName === undefined ? undefined : userByUsername(ctx.db, likeName);
+    if (likeName !== undefined && !like) return fail(reply, 404, '用户不存在');
     const hashed = await hashPassword(password, ctx.scryptN);
     const post = (ctx.db
       .prepare('SELECT id, org_id FROM posts WHERE id = ?')
       .get(Number(getSetting(ctx.db, NEW_STAFF_POST_SETTING) ?? 0)) ??
       ctx.db.prepare('SELECT id, org_id FROM posts ORDER BY id LIMIT 1').get()) as { id: number; org_id: number };
+    const model = like && staffOfUser(ctx.db, like.id);
+    const modelPosts = model
+      ? (
+          ctx.db
+            .prepare('SELECT post_id FROM staff_posts WHERE staff_id = ? ORDER BY is_main DESC, post_id')
+            .all(model.id) as { post_id: number }[]
+        ).map((row) => row.post_id)
+      : [];
     const created = ctx.db.transaction(() => {
       const next = (ctx.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM staffs').get() as { n: number }).n;
-      return insertStaffUser(ctx.db, {
+      const made = insertStaffUser(ctx.db, {
         username,
         password: hashed,
         name: textField(fields, 'name') || username,
         staffNumber: `HZ${String(next).padStart(4, '0')}`,
-        orgId: post.org_id,
-        postIds: [post.id],
+        orgId: model?.org_id ?? post.org_id,
+        postIds: modelPosts.length > 0 ? modelPosts : [post.id],
         job: '',
         adjustableLeaveDuration: '0',
       });
+      if (like) {
+        ctx.db
+          .prepare('UPDATE users SET is_check_permssion = ? WHERE id = ?')
+          .run(like.is_check_permssion === 1 ? 1 : 0, made.userId);
+      }
+      return made;
     })();
     return ok({ user_id: created.userId, staff_id: created.staffId });
   });

@@ -46,8 +46,12 @@ async function open(args: Partial<RouteArgs> = {}, settled = true) {
 const ids = (entries: readonly JsonMap[]) => entries.map((e) => e.id);
 
 describe('opening', () => {
-  it('shows a preselected entry as chosen, with the fresh record, and returns it', async () => {
-    const chosen = { id: 5, name: 'A', status: true, extra: 'kept' };
+  it.each([
+    ['with', { status: true }],
+    ['without', {}],
+    ['with a false', { status: false }],
+  ])('shows a preselected entry %s status as chosen, with the fresh record, and returns it', async (_, status) => {
+    const chosen = { id: 5, name: 'A', ...status, extra: 'kept' };
     const args = { selectedPerson: [chosen] };
     const { controller, result } = await open(args);
     const row = controller.items.value[4];
@@ -98,6 +102,15 @@ describe('opening', () => {
 });
 
 describe('choosing', () => {
+  it('a tap on a preselected row given without status unticks it', async () => {
+    const { controller, result } = await open({ selectedPerson: [{ id: 5, name: 'A' }] });
+    const row = controller.items.value[4];
+    controller.changeSelectStatus(row, row.status !== true);
+    expect(row.status).toBe(false);
+    controller.finish();
+    expect(await result).toEqual([]);
+  });
+
   it('single choice closes at once with the one entry', async () => {
     const { controller, result } = await open({ multiple: false, selectedPerson: [{ id: 40, name: 'X' }] });
     const row = controller.items.value[2];

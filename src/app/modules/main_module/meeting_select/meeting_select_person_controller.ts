@@ -104,7 +104,11 @@ export class MeetingSelectPersonController extends Controller {
   }
 
   override onInit(): void {
-    if (this.selectedPerson.length > 0) this.selection.value = copyWithList(this.selectedPerson);
+    // A preselected map is chosen whatever its own "status" says (callers often pass only id and
+    // name): its row shows the tick, and a tap on it unticks it rather than choosing it again.
+    if (this.selectedPerson.length > 0) {
+      this.selection.value = copyWithList(this.selectedPerson).map((entry) => Object.assign(entry, { status: true }));
+    }
     if (this.url) {
       if (this.isVisitObject) this.url = addressWith(this.url, { expand: '*' });
       this.getOtherDatas(this.url);

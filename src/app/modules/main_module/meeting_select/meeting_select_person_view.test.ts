@@ -56,6 +56,7 @@ describe('record picker page', () => {
     expect(page!.find('[data-testid="chosen-strip"]').exists()).toBe(false);
     for (const row of rows()) await row.trigger('click');
     expect(confirmText()).toBe('确定(3)');
+    expect(rows().map((row) => row.attributes('aria-checked'))).toEqual(['true', 'true', 'true']);
     const chips = page!.findAll('.chip');
     expect(chips.map((c) => c.text())).toEqual(['一部', '二部', '三部']);
     await chips[1].trigger('click');

@@ -70,6 +70,17 @@ describe('search page', () => {
     expect(Nav.stack).toHaveLength(1);
   });
 
+  it('a tap anywhere on the field opens one search page, and none more while it is open', async () => {
+    const field = mount(StandardHomeSearch, { props: { hintText: '搜索' }, global, attachTo: document.body });
+    const icon = field.get('.van-icon').element as HTMLElement;
+    icon.click();
+    await flushPromises();
+    icon.click();
+    await flushPromises();
+    expect(Nav.stack).toHaveLength(2);
+    field.unmount();
+  });
+
   it('says so when nothing is found, and starts over when the text is emptied', async () => {
     server.answer(() => recordsPage(1, 0, 0));
     await openFromField('meetingSelectPerson');
