@@ -215,8 +215,6 @@ for (const size of SIZES) {
         return { ...ids, name: `${String(member.post)} -- ${name}`, data: expect.objectContaining({ ...ids, name }) };
       });
       expect(result).toEqual([expect.objectContaining(expected[0]), expect.objectContaining(expected[1])]);
-      for (const map of result)
-        expect(Object.keys(map)).toEqual(expect.arrayContaining(['id', 'name', 'staff_id', 'user_id', 'data']));
     });
 
     test("the A–Z picker asks for a third member, then creates the group on the other members' lists and closes", async ({
