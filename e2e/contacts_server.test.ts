@@ -77,10 +77,12 @@ test.describe('the contacts server', () => {
       page_size: 30,
     });
     expect(found.code).toBe(200);
-    expect(found.data.results.length).toBeGreaterThan(0);
+    // Accounts other tests make at the same time may match too; theirs have no phone to mask.
+    const seeded = found.data.results.find((record) => record.name === '王丽萍');
+    expect(seeded?.phone).toBe('******');
     for (const record of found.data.results) {
       expect(record).not.toHaveProperty('id_card');
-      expect(record.phone).toBe('******');
+      expect(['******', '']).toContain(record.phone);
     }
   });
 

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { Get } from '@/app/core/container';
@@ -148,6 +150,13 @@ describe('initDatas', () => {
   ])('%s begins with %j, then the letters', async (_name, args, fixed) => {
     const c = await picker(args);
     expect(names(c.shownEntries.value)).toEqual([...fixed, '李四', '王五', '张三', '7号工位']);
+  });
+
+  it('draws the fixed entries with images the app ships', async () => {
+    const c = await picker({ isShowCreateGroup: false });
+    const fixed = c.allEntries.value.filter((entry) => entry.isTopEntry);
+    expect(fixed).toHaveLength(2);
+    for (const entry of fixed) expect(existsSync(join('public', entry.avatar)), entry.avatar).toBe(true);
   });
 });
 

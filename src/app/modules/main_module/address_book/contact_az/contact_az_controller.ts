@@ -13,7 +13,11 @@ import { HiveUtil } from '@/app/store/hive/hive_util';
 import { UserServices } from '@/app/store/services/user_services';
 import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
 import { showInfoBeforeTransmit } from '@/app/modules/main_module/im_message/transmit/show_info_before_transmit';
-import { ContactListPageController } from '../contact_list_page_controller';
+import {
+  ContactListPageController,
+  GROUPS_ENTRY_AVATAR,
+  ORGANISATION_ENTRY_AVATAR,
+} from '../contact_list_page_controller';
 import { UserList } from '../contact_models';
 import {
   AZStaffInfoModel,
@@ -124,8 +128,8 @@ export class ContactAzController extends Controller {
   readonly multiSelect = ref(false);
   readonly searchFocus = new FocusNode();
 
-  readonly organisationEntry = fixedEntry(ORGANISATION_ENTRY, 'imgs/common/contact_org.png');
-  readonly groupsEntry = fixedEntry(GROUPS_ENTRY, 'imgs/common/contact_group.png');
+  readonly organisationEntry = fixedEntry(ORGANISATION_ENTRY, ORGANISATION_ENTRY_AVATAR);
+  readonly groupsEntry = fixedEntry(GROUPS_ENTRY, GROUPS_ENTRY_AVATAR);
 
   constructor(args: unknown) {
     super();
