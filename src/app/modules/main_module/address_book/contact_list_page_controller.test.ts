@@ -97,7 +97,7 @@ describe('organisation tree build', () => {
     expect(root.children[1].children.map((n) => n.data?.name)).toEqual(['王五']);
   });
 
-  it('takes a unit’s people once into the tree and the rows, though twice into persons', () => {
+  it('takes a unit’s people once into the tree and the rows, though twice into persons', async () => {
     const controller = new ContactListPageController();
     const east = { id: 11, org_name: '华东组', user_ids: [2], user_list: [person(2, '李四')], children: [{ id: 12 }] };
     controller.getDatas(tree({ children: [{ id: 10, org_name: '销售部', children: [east] }] }));
@@ -105,14 +105,14 @@ describe('organisation tree build', () => {
     expect(controller.root.value.children[0].children[0].children.map((n) => n.key)).toEqual(['12', '2-0000']);
     const ids = controller.persons.value.map((p) => p.id);
     expect(ids.filter((id) => id === 2)).toHaveLength(2);
-    controller.initDatas();
+    await controller.initDatas();
     expect(controller.allRows.value.filter((r) => r.id === 2)).toHaveLength(1);
   });
 
-  it('leaves a person without id out of the tree and the rows', () => {
+  it('leaves a person without id out of the tree and the rows', async () => {
     const controller = new ContactListPageController();
     controller.getDatas(tree({ children: [], user_list: [person(null, '无名'), person(5, '赵六')] }));
-    controller.initDatas();
+    await controller.initDatas();
     expect(controller.root.value.children[0].children.map((n) => n.key)).toEqual(['5-0000']);
     expect(names(controller.allRows.value)).toEqual(['赵六']);
   });
@@ -130,7 +130,7 @@ describe('organisation tree build', () => {
 });
 
 describe('rows: letters and order', () => {
-  it('sorts names under their pinyin letter, "#" after Z for digits and signs; lower-case Latin under its letter', () => {
+  it('sorts names under their pinyin letter, "#" after Z for digits and signs; lower-case Latin under its letter', async () => {
     const controller = new ContactListPageController();
     controller.getDatas(
       tree({
@@ -145,7 +145,7 @@ describe('rows: letters and order', () => {
         ],
       }),
     );
-    controller.initDatas();
+    await controller.initDatas();
     const rows = controller.allRows.value;
     expect(rows.map((r) => [r.name, r.tagIndex])).toEqual([
       ['阿明', 'A'],
@@ -212,7 +212,7 @@ describe('cache then server', () => {
     const fresh = tree({ user_list: [person(3, '王五'), person(9, '新人')] });
     treeRequests[0].success!(ok(fresh));
     expect(HiveUtil.getContactValuesWithBox()).toEqual([fresh]);
-    expect(names(controller.allRows.value)).toContain('新人');
+    await vi.waitFor(() => expect(names(controller.allRows.value)).toContain('新人'));
     // The address book is refreshed silently after each successful load.
     expect(bookRequests).toHaveLength(1);
   });
