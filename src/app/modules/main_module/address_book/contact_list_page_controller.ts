@@ -48,6 +48,14 @@ export async function loadRowsCode(): Promise<RowsCode> {
   return rowsCode;
 }
 
+/**
+ * Hands over the rows' code that a page's own chunk carries. A dynamic import resolves a task or a
+ * fetch later; with the code at hand the tab draws its stored first rows in its first render.
+ */
+export function rowsCodeLoaded(code: RowsCode): void {
+  rowsCode ??= code;
+}
+
 /** Lets the page paint and take input before the next slice of work. */
 export type YieldToPage = () => Promise<void>;
 
@@ -170,7 +178,7 @@ export class ContactListPageController extends Controller {
   }
 
   override onInit(): void {
-    if (!this.selectorMode) void this.drawFirstScreen();
+    if (!this.selectorMode) this.drawFirstScreen();
     void this.checkIfLoggedIn();
     const stop = this.keyboardSource.onChange((visible) => {
       this.keyboardVisible.value = visible;
@@ -187,17 +195,20 @@ export class ContactListPageController extends Controller {
   // ---- the first screen's copy ---------------------------------------------------------------------
 
   /** Draws the stored copy of the tab's first rows, if it is the signed-in user's and nothing newer shows. */
-  private async drawFirstScreen(): Promise<void> {
+  private drawFirstScreen(): void {
     try {
       if (!UserServices.getUserLoginState()) return;
       const stored = Prefs.get('contacts_first_screen');
       if (stored === undefined) return;
-      const code = await loadRowsCode();
-      if (this.closed || this.allRows.value.length > 0 || !this.loading.value) return;
-      const rows = code.readFirstScreen(stored, UserServices.getIMUserId());
-      if (rows.length === 0) return;
-      this.firstScreen.value = rows;
-      this.loading.value = false;
+      const draw = (code: RowsCode) => {
+        if (this.closed || this.allRows.value.length > 0 || !this.loading.value) return;
+        const rows = code.readFirstScreen(stored, UserServices.getIMUserId());
+        if (rows.length === 0) return;
+        this.firstScreen.value = rows;
+        this.loading.value = false;
+      };
+      if (rowsCode) draw(rowsCode);
+      else void loadRowsCode().then(draw, (error: unknown) => log('loading the rows code failed', error));
     } catch (error) {
       // Only a faster first paint is lost: the directory is read as ever.
       log('reading the first screen failed', error);
