@@ -423,3 +423,155 @@ describe('selection mode', () => {
     expect(c.selectedPersons.value).toEqual([]);
   });
 });
+
+describe('the first screen’s copy', () => {
+  const FIRST_SCREEN_SAVE_MS = 300;
+  const staff = (n: number) =>
+    tree({
+      children: [],
+      user_ids: Array.from({ length: n }, (_, i) => i + 1),
+      user_list: Array.from({ length: n }, (_, i) => person(i + 1, `${'阿白陈'[i % 3]}${i}`, { post: '职员' })),
+    });
+  const stored = () => Prefs.get('contacts_first_screen') as { user: number; rows: JsonMap[] } | undefined;
+  const storedRow = (name: string, tagIndex: string, header: boolean, id = 1): JsonMap => ({
+    name,
+    post: '',
+    avatar: '',
+    id,
+    tagIndex,
+    header,
+  });
+
+  async function signedIn(user = 7): Promise<void> {
+    await login();
+    await Prefs.save('im_user_id', user);
+  }
+
+  /** A tab started over a cached directory, its rows built. */
+  async function built(n = 60): Promise<ContactListPageController> {
+    HiveUtil.getContactBox().put(1, staff(n));
+    const controller = controllerOf();
+    await vi.waitFor(() => expect(controller.allRows.value.length).toBeGreaterThan(0));
+    return controller;
+  }
+
+  it('keeps the fixed entries and the first 40 person rows in list order with their headers, for the user', async () => {
+    await signedIn();
+    const controller = await built();
+    await vi.waitFor(() => expect(stored()).toBeDefined(), { timeout: 2000 });
+    const copy = stored()!;
+    expect(copy.user).toBe(7);
+    expect(copy.rows).toHaveLength(42);
+    expect(copy.rows.map((r) => r.name)).toEqual(names(controller.allRows.value.slice(0, 42)));
+    expect(copy.rows.slice(0, 3)).toEqual([
+      { name: '群组', post: '', avatar: 'imgs/common/contact_group.svg', id: 0, tagIndex: '🔍', header: false },
+      { name: '组织内', post: '', avatar: 'imgs/common/contact_org.svg', id: 0, tagIndex: '🔍', header: false },
+      { name: '阿0', post: '职员', avatar: '', id: 1, tagIndex: 'A', header: true },
+    ]);
+    expect(copy.rows.filter((r) => r.header).map((r) => r.tagIndex)).toEqual(['A', 'B']);
+    controller._close();
+  });
+
+  it('draws the copy at once, then the full rows replace it; the copy is never searched', async () => {
+    await signedIn();
+    const rows = [storedRow('群组', '🔍', false, 0), storedRow('组织内', '🔍', false, 0), storedRow('阿0', 'A', true)];
+    await Prefs.save('contacts_first_screen', { user: 7, rows });
+    HiveUtil.getContactBox().put(1, staff(3));
+    const controller = controllerOf();
+    expect(names(controller.firstScreen.value)).toEqual(['群组', '组织内', '阿0']);
+    expect(controller.loading.value).toBe(false);
+    expect(controller.allRows.value).toEqual([]);
+    controller.searchPersonWithKey('a');
+    expect(controller.shownRows.value).toEqual([]);
+    await vi.waitFor(() => expect(controller.allRows.value).toHaveLength(5));
+    expect(controller.firstScreen.value).toEqual([]);
+    controller._close();
+  });
+
+  it('gives way to the shimmer when the cache is gone', async () => {
+    await signedIn();
+    await Prefs.save('contacts_first_screen', { user: 7, rows: [storedRow('阿0', 'A', true)] });
+    const controller = controllerOf();
+    expect(controller.firstScreen.value).toHaveLength(1);
+    await vi.waitFor(() => expect(treeRequests).toHaveLength(1));
+    expect(controller.firstScreen.value).toEqual([]);
+    expect(controller.loading.value).toBe(true);
+    controller._close();
+  });
+
+  it.each([
+    ['another user’s copy', { user: 8, rows: [storedRow('阿0', 'A', true)] }, []],
+    ['a copy without rows', { user: 7 }, []],
+    [
+      'damaged rows, the header of a lost row moving to the next of its letter',
+      {
+        user: 7,
+        rows: [
+          'x',
+          storedRow('阿0', 'A', false),
+          { ...storedRow('白1', 'B', true), id: '2' },
+          { name: '白2', tagIndex: 'B' },
+          storedRow('白3', 'B', false, 4),
+          storedRow('白4', 'B', false, 5),
+        ],
+      },
+      [
+        ['阿0', true],
+        ['白3', true],
+        ['白4', false],
+      ],
+    ],
+  ])('reads %s', async (_, copy, expected) => {
+    await signedIn();
+    await Prefs.save('contacts_first_screen', copy);
+    const controller = controllerOf();
+    expect(controller.firstScreen.value.map((r) => [r.name, r.isShowSuspension])).toEqual(expected);
+    controller._close();
+  });
+
+  it.each([
+    ['a selector', { url: '/api/staffs/staff_info/' }, true],
+    ['a tab after sign-out', undefined, false],
+  ])('%s never draws the copy', async (_, args, loggedIn) => {
+    await Prefs.save('im_user_id', 7);
+    if (loggedIn) await login();
+    await Prefs.save('contacts_first_screen', { user: 7, rows: [storedRow('阿0', 'A', true)] });
+    const controller = controllerOf(args);
+    expect(controller.firstScreen.value).toEqual([]);
+    controller._close();
+  });
+
+  it('a selector never writes it', async () => {
+    await signedIn();
+    await HiveUtil.addStaffAddressBookDataToBox(
+      StaffAddressBookModel.fromJson({ id: 1, org_name: 'x', ids: ['1'], user_list: [{ staff_id: 9, name: '李四' }] }),
+    );
+    const controller = controllerOf({ url: '/api/staffs/staff_info/' });
+    await vi.waitFor(() => expect(controller.allRows.value).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_SAVE_MS + 50));
+    expect(stored()).toBeUndefined();
+    controller._close();
+  });
+
+  it.each([
+    ['sign-out', (_: ContactListPageController) => Storage.removeData('userinfo')],
+    ['close', (c: ContactListPageController) => c._close()],
+  ])('is not written after %s', async (_, end) => {
+    await signedIn();
+    const controller = await built();
+    await end(controller);
+    await new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_SAVE_MS + 50));
+    window.dispatchEvent(new Event('pagehide'));
+    expect(stored()).toBeUndefined();
+    controller._close();
+  });
+
+  it('is written at once when the page goes', async () => {
+    await signedIn();
+    const controller = await built();
+    expect(stored()).toBeUndefined();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(stored()?.rows).toHaveLength(42);
+    controller._close();
+  });
+});
