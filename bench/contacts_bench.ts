@@ -2,7 +2,9 @@
 // the alphabet list over a directory of thousands, stored in the contact box as the app stores the
 // server's organisation tree. The server is not asked for anything here: its request stays
 // unanswered, so what is measured is the start from the cache and the search.
-import { createApp } from 'vue';
+//
+// Times run from mounting the tab to just after the animation frame that paints the awaited rows.
+import { createApp, watch } from 'vue';
 import '@/styles.css';
 import { Get } from '@/app/core/container';
 import { watchWindowMetrics } from '@/app/adaptive/screen_metrics';
@@ -14,6 +16,7 @@ import { ContactListPageController } from '@/app/modules/main_module/address_boo
 import ContactListPageView from '@/app/modules/main_module/address_book/contact_list_page_view.vue';
 
 const DATABASE = 'hengzhou_bench_contacts';
+const IM_USER_ID = 1;
 const TAB_BAR_SPACE = '60px';
 const SURNAMES =
   '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜戚谢邹喻柏水窦章云苏潘葛奚范彭郎鲁韦昌马苗凤花方俞任袁柳';
@@ -62,6 +65,7 @@ async function boot(): Promise<void> {
   watchWindowMetrics();
   await Storage.init();
   await Prefs.save('userinfo', { msg: 'success' });
+  await Prefs.save('im_user_id', IM_USER_ID);
   HiveUtil.init({ databaseName: DATABASE });
   // No server in these runs: its replies would only confirm the cache.
   DataUtils.getContactWithFriends = () => {};
@@ -120,17 +124,73 @@ function rowsFill(host: HTMLElement): boolean {
 }
 
 export interface ContactsFirstRows {
+  /** From mounting to the first rows painted. */
   ms: number;
+  /** The rows of the full directory, once built. */
   rows: number;
+  /** The rows of the first screen's copy that were painted first; none when the directory came first. */
+  copiedRows: number;
+  /** From mounting until the rows of the whole directory are built. */
+  fullMs: number;
+  /** The longest task from mounting until then: input waits at most that long. */
+  longestTaskMs: number;
 }
 
-/** From the tap (the tab's controller made and its page mounted) to the first rows painted from the cache. */
+/** The longest task the browser reports from now on; `stop` ends the watch and gives it. */
+function watchLongTasks(): { stop: () => number } {
+  let longest = 0;
+  const take = (entries: PerformanceEntryList) => {
+    for (const entry of entries) longest = Math.max(longest, entry.duration);
+  };
+  const observer = new PerformanceObserver((list) => take(list.getEntries()));
+  observer.observe({ type: 'longtask' });
+  return {
+    stop: () => {
+      take(observer.takeRecords());
+      observer.disconnect();
+      return longest;
+    },
+  };
+}
+
+/** Resolves with the time at which the controller's full list is first built. */
+function fullRowsAt(controller: ContactListPageController): Promise<number> {
+  return new Promise((resolve) => {
+    // The list is empty at mounting: the first change is the build.
+    const stop = watch(controller.allRows, (rows) => {
+      if (rows.length === 0) return;
+      stop();
+      resolve(performance.now());
+    });
+  });
+}
+
+/**
+ * From the tap (the tab's controller made and its page mounted) to the first rows painted, from the
+ * first screen's copy when the last run left one, then on until the whole directory is built.
+ */
 export async function benchContactsFirstRows(): Promise<ContactsFirstRows> {
   await boot();
+  const tasks = watchLongTasks();
   const start = performance.now();
   const { host, controller } = mountTab();
-  const painted = await afterPaintOf(host, () => rowsFill(host));
-  return { ms: painted - start, rows: controller.allRows.value.length };
+  const full = fullRowsAt(controller);
+  let copiedRows = 0;
+  const painted = await afterPaintOf(host, () => {
+    if (!rowsFill(host)) return false;
+    copiedRows = controller.allRows.value.length === 0 ? controller.firstScreen.value.length : 0;
+    return true;
+  });
+  const fullAt = await full;
+  // The task that built the rows ends before the watch does.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return {
+    ms: painted - start,
+    rows: controller.allRows.value.length,
+    copiedRows,
+    fullMs: fullAt - start,
+    longestTaskMs: tasks.stop(),
+  };
 }
 
 export interface ContactsSearch {
@@ -143,6 +203,7 @@ export interface ContactsSearch {
 export async function benchContactsSearch(searches: number): Promise<ContactsSearch> {
   await boot();
   const { host, controller } = mountTab();
+  await fullRowsAt(controller);
   await afterPaintOf(host, () => rowsFill(host));
   const input = host.querySelector<HTMLInputElement>('input[type="search"]')!;
   const people = controller.allRows.value.filter((row) => !row.isTopEntry);

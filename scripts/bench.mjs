@@ -44,6 +44,8 @@ const BURST_GOAL_MS = 1000;
 const CONTACTS_STAFF = 5000;
 const CONTACTS_RUNS = 7;
 const CONTACTS_FIRST_ROWS_GOAL_MS = 100;
+/** The longest a task may keep input waiting while the tab builds its list. */
+const CONTACTS_LONGEST_TASK_GOAL_MS = 100;
 const CONTACTS_SEARCHES = 15;
 const CONTACTS_SEARCH_GOAL_MS = 50;
 
@@ -416,20 +418,34 @@ try {
     await openBench(tab);
     const seeded = await tab.evaluate((n) => window.__runBench('seedContacts', String(n)), CONTACTS_STAFF);
     if (seeded !== CONTACTS_STAFF) throw new Error(`[bench] ${seeded} staff stored`);
+    // The app has shown the tab before every start measured here: the tab once, unmeasured.
+    await openBench(tab);
+    await tab.evaluate(() => window.__runBench('contactsFirstRows'));
     const starts = [];
     for (let i = 0; i < CONTACTS_RUNS; i++) {
       await openBench(tab);
       const run = await tab.evaluate(() => window.__runBench('contactsFirstRows'));
       if (run.rows !== CONTACTS_STAFF + 2) throw new Error(`[bench] the tab listed ${run.rows} rows`);
-      starts.push(run.ms);
+      if (run.copiedRows === 0) throw new Error('[bench] the tab drew no copy of its first screen');
+      starts.push(run);
     }
+    const start = (key) => median(starts.map((r) => r[key]));
     row(
       `contacts tab first rows over ${CONTACTS_STAFF.toLocaleString('en')} stored staff`,
-      median(starts).toFixed(0),
+      start('ms').toFixed(0),
       'ms',
       `≤ ${CONTACTS_FIRST_ROWS_GOAL_MS} ms`,
       `median of ${CONTACTS_RUNS}, 390×844, CPU as is; the tab's controller made and its page mounted in a page ` +
-        `with nothing in memory, to the rows painted from the contact box (IndexedDB read, tree, pinyin, order)`,
+        `with nothing in memory, the tab shown once before; the rows come from the copy of the first screen the ` +
+        `tab keeps (${start('copiedRows').toFixed(0)} rows), the full list is built from the contact box ` +
+        `(IndexedDB read, tree, pinyin, order) after ${start('fullMs').toFixed(0)} ms`,
+    );
+    row(
+      '  longest task until the full list is built',
+      start('longestTaskMs').toFixed(0),
+      'ms',
+      `≤ ${CONTACTS_LONGEST_TASK_GOAL_MS} ms`,
+      `median of the ${CONTACTS_RUNS} starts above; input waits at most this long; 0 when no task took 50 ms`,
     );
     await openBench(tab);
     const search = await tab.evaluate((n) => window.__runBench('contactsSearch', String(n)), CONTACTS_SEARCHES);

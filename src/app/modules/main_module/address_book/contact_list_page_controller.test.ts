@@ -97,7 +97,7 @@ describe('organisation tree build', () => {
     expect(root.children[1].children.map((n) => n.data?.name)).toEqual(['王五']);
   });
 
-  it('takes a unit’s people once into the tree and the rows, though twice into persons', () => {
+  it('takes a unit’s people once into the tree and the rows, though twice into persons', async () => {
     const controller = new ContactListPageController();
     const east = { id: 11, org_name: '华东组', user_ids: [2], user_list: [person(2, '李四')], children: [{ id: 12 }] };
     controller.getDatas(tree({ children: [{ id: 10, org_name: '销售部', children: [east] }] }));
@@ -105,14 +105,14 @@ describe('organisation tree build', () => {
     expect(controller.root.value.children[0].children[0].children.map((n) => n.key)).toEqual(['12', '2-0000']);
     const ids = controller.persons.value.map((p) => p.id);
     expect(ids.filter((id) => id === 2)).toHaveLength(2);
-    controller.initDatas();
+    await controller.initDatas();
     expect(controller.allRows.value.filter((r) => r.id === 2)).toHaveLength(1);
   });
 
-  it('leaves a person without id out of the tree and the rows', () => {
+  it('leaves a person without id out of the tree and the rows', async () => {
     const controller = new ContactListPageController();
     controller.getDatas(tree({ children: [], user_list: [person(null, '无名'), person(5, '赵六')] }));
-    controller.initDatas();
+    await controller.initDatas();
     expect(controller.root.value.children[0].children.map((n) => n.key)).toEqual(['5-0000']);
     expect(names(controller.allRows.value)).toEqual(['赵六']);
   });
@@ -130,7 +130,7 @@ describe('organisation tree build', () => {
 });
 
 describe('rows: letters and order', () => {
-  it('sorts names under their pinyin letter, "#" after Z for digits and signs; lower-case Latin under its letter', () => {
+  it('sorts names under their pinyin letter, "#" after Z for digits and signs; lower-case Latin under its letter', async () => {
     const controller = new ContactListPageController();
     controller.getDatas(
       tree({
@@ -145,7 +145,7 @@ describe('rows: letters and order', () => {
         ],
       }),
     );
-    controller.initDatas();
+    await controller.initDatas();
     const rows = controller.allRows.value;
     expect(rows.map((r) => [r.name, r.tagIndex])).toEqual([
       ['阿明', 'A'],
@@ -212,7 +212,7 @@ describe('cache then server', () => {
     const fresh = tree({ user_list: [person(3, '王五'), person(9, '新人')] });
     treeRequests[0].success!(ok(fresh));
     expect(HiveUtil.getContactValuesWithBox()).toEqual([fresh]);
-    expect(names(controller.allRows.value)).toContain('新人');
+    await vi.waitFor(() => expect(names(controller.allRows.value)).toContain('新人'));
     // The address book is refreshed silently after each successful load.
     expect(bookRequests).toHaveLength(1);
   });
@@ -421,5 +421,157 @@ describe('selection mode', () => {
   it('drops a preselected entry whose id is found under no key', () => {
     const c = new ContactListPageController({ url: '/api/users/user/', selectedPerson: [{ name: 'x', id: 'abc' }] });
     expect(c.selectedPersons.value).toEqual([]);
+  });
+});
+
+describe('the first screen’s copy', () => {
+  const FIRST_SCREEN_SAVE_MS = 300;
+  const staff = (n: number) =>
+    tree({
+      children: [],
+      user_ids: Array.from({ length: n }, (_, i) => i + 1),
+      user_list: Array.from({ length: n }, (_, i) => person(i + 1, `${'阿白陈'[i % 3]}${i}`, { post: '职员' })),
+    });
+  const stored = () => Prefs.get('contacts_first_screen') as { user: number; rows: JsonMap[] } | undefined;
+  const storedRow = (name: string, tagIndex: string, header: boolean, id = 1): JsonMap => ({
+    name,
+    post: '',
+    avatar: '',
+    id,
+    tagIndex,
+    header,
+  });
+
+  async function signedIn(user = 7): Promise<void> {
+    await login();
+    await Prefs.save('im_user_id', user);
+  }
+
+  /** A tab started over a cached directory, its rows built. */
+  async function built(n = 60): Promise<ContactListPageController> {
+    HiveUtil.getContactBox().put(1, staff(n));
+    const controller = controllerOf();
+    await vi.waitFor(() => expect(controller.allRows.value.length).toBeGreaterThan(0));
+    return controller;
+  }
+
+  it('keeps the fixed entries and the first 40 person rows in list order with their headers, for the user', async () => {
+    await signedIn();
+    const controller = await built();
+    await vi.waitFor(() => expect(stored()).toBeDefined(), { timeout: 2000 });
+    const copy = stored()!;
+    expect(copy.user).toBe(7);
+    expect(copy.rows).toHaveLength(42);
+    expect(copy.rows.map((r) => r.name)).toEqual(names(controller.allRows.value.slice(0, 42)));
+    expect(copy.rows.slice(0, 3)).toEqual([
+      { name: '群组', post: '', avatar: 'imgs/common/contact_group.svg', id: 0, tagIndex: '🔍', header: false },
+      { name: '组织内', post: '', avatar: 'imgs/common/contact_org.svg', id: 0, tagIndex: '🔍', header: false },
+      { name: '阿0', post: '职员', avatar: '', id: 1, tagIndex: 'A', header: true },
+    ]);
+    expect(copy.rows.filter((r) => r.header).map((r) => r.tagIndex)).toEqual(['A', 'B']);
+    controller._close();
+  });
+
+  it('draws the copy at once, then the full rows replace it; the copy is never searched', async () => {
+    await signedIn();
+    const rows = [storedRow('群组', '🔍', false, 0), storedRow('组织内', '🔍', false, 0), storedRow('阿0', 'A', true)];
+    await Prefs.save('contacts_first_screen', { user: 7, rows });
+    HiveUtil.getContactBox().put(1, staff(3));
+    const controller = controllerOf();
+    expect(names(controller.firstScreen.value)).toEqual(['群组', '组织内', '阿0']);
+    expect(controller.loading.value).toBe(false);
+    expect(controller.allRows.value).toEqual([]);
+    controller.searchPersonWithKey('a');
+    expect(controller.shownRows.value).toEqual([]);
+    await vi.waitFor(() => expect(controller.allRows.value).toHaveLength(5));
+    expect(controller.firstScreen.value).toEqual([]);
+    controller._close();
+  });
+
+  it('gives way to the shimmer when the cache is gone', async () => {
+    await signedIn();
+    await Prefs.save('contacts_first_screen', { user: 7, rows: [storedRow('阿0', 'A', true)] });
+    const controller = controllerOf();
+    expect(controller.firstScreen.value).toHaveLength(1);
+    await vi.waitFor(() => expect(treeRequests).toHaveLength(1));
+    expect(controller.firstScreen.value).toEqual([]);
+    expect(controller.loading.value).toBe(true);
+    controller._close();
+  });
+
+  it.each([
+    ['another user’s copy', { user: 8, rows: [storedRow('阿0', 'A', true)] }, []],
+    ['a copy without rows', { user: 7 }, []],
+    [
+      'damaged rows, the header of a lost row moving to the next of its letter',
+      {
+        user: 7,
+        rows: [
+          'x',
+          storedRow('阿0', 'A', false),
+          { ...storedRow('白1', 'B', true), id: '2' },
+          { name: '白2', tagIndex: 'B' },
+          storedRow('白3', 'B', false, 4),
+          storedRow('白4', 'B', false, 5),
+        ],
+      },
+      [
+        ['阿0', true],
+        ['白3', true],
+        ['白4', false],
+      ],
+    ],
+  ])('reads %s', async (_, copy, expected) => {
+    await signedIn();
+    await Prefs.save('contacts_first_screen', copy);
+    const controller = controllerOf();
+    expect(controller.firstScreen.value.map((r) => [r.name, r.isShowSuspension])).toEqual(expected);
+    controller._close();
+  });
+
+  it.each([
+    ['a selector', { url: '/api/staffs/staff_info/' }, true],
+    ['a tab after sign-out', undefined, false],
+  ])('%s never draws the copy', async (_, args, loggedIn) => {
+    await Prefs.save('im_user_id', 7);
+    if (loggedIn) await login();
+    await Prefs.save('contacts_first_screen', { user: 7, rows: [storedRow('阿0', 'A', true)] });
+    const controller = controllerOf(args);
+    expect(controller.firstScreen.value).toEqual([]);
+    controller._close();
+  });
+
+  it('a selector never writes it', async () => {
+    await signedIn();
+    await HiveUtil.addStaffAddressBookDataToBox(
+      StaffAddressBookModel.fromJson({ id: 1, org_name: 'x', ids: ['1'], user_list: [{ staff_id: 9, name: '李四' }] }),
+    );
+    const controller = controllerOf({ url: '/api/staffs/staff_info/' });
+    await vi.waitFor(() => expect(controller.allRows.value).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_SAVE_MS + 50));
+    expect(stored()).toBeUndefined();
+    controller._close();
+  });
+
+  it.each([
+    ['sign-out', (_: ContactListPageController) => Storage.removeData('userinfo')],
+    ['close', (c: ContactListPageController) => c._close()],
+  ])('is not written after %s', async (_, end) => {
+    await signedIn();
+    const controller = await built();
+    await end(controller);
+    await new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_SAVE_MS + 50));
+    window.dispatchEvent(new Event('pagehide'));
+    expect(stored()).toBeUndefined();
+    controller._close();
+  });
+
+  it('is written at once when the page goes', async () => {
+    await signedIn();
+    const controller = await built();
+    expect(stored()).toBeUndefined();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(stored()?.rows).toHaveLength(42);
+    controller._close();
   });
 });

@@ -2,6 +2,10 @@
 // tag, the contact selector's). The tab shows the organisation tree of the
 // messaging service, cache first, then the server; the selector shows the
 // staff address book and hands the chosen people back as a list of maps.
+//
+// Building the rows of thousands of staff takes longer than a first paint may, so the tab keeps a
+// copy of its first rows as last drawn and draws it at once on the next start, and the build runs
+// in slices that let the page take input in between.
 import { onScopeDispose, ref, shallowRef, triggerRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Nav } from '@/app/core/page_stack';
@@ -10,6 +14,7 @@ import { isMap, type JsonMap } from '@/app/http/json_map';
 import { readPackageInfo } from '@/app/platform/device_info';
 import { keyboard, type KeyboardVisibility } from '@/app/platform/keyboard';
 import { HiveUtil } from '@/app/store/hive/hive_util';
+import { Prefs } from '@/app/store/storage';
 import { UserServices } from '@/app/store/services/user_services';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { FocusNode } from '@/app/modules/login_register/focus_node';
@@ -21,22 +26,56 @@ import {
   type StaffUserModel,
   type UserList,
 } from './contact_models';
-import {
-  AZStaffInfoModel,
-  GROUPS_ENTRY,
-  ORGANISATION_ENTRY,
-  TOP_ENTRY_TAG,
-  matchesSearch,
-  orderRows,
-} from './az_list/az_staff_info_model';
+import type { AZStaffInfoModel } from './az_list/az_staff_info_model';
+import type * as ContactRows from './contact_rows';
 import { _isContactMeetingSelector } from './contact_selector_route';
 import { ROOT_KEY, TreeNode, buildOrgTree, buildStaffTree, jsonEqual, type UserName } from './contact_tree';
 
 /** How long a load waits for the organisation tree before it gives up on the network. */
 export const ORG_TREE_WAIT_MS = 15_000;
 export const CONTACT_LOAD_FAILED = '通讯录加载失败';
-export const GROUPS_ENTRY_AVATAR = 'imgs/common/contact_group.svg';
-export const ORGANISATION_ENTRY_AVATAR = 'imgs/common/contact_org.svg';
+/** Person rows kept in the first screen's copy: more than the tallest window shows. */
+export const FIRST_SCREEN_PERSONS = 40;
+/** How long the copy waits after the rows change, so that a reload and its reply write it once. */
+export const FIRST_SCREEN_SAVE_MS = 300;
+
+type RowsCode = typeof ContactRows;
+let rowsCode: RowsCode | undefined;
+
+/** The rows' code, loaded once (see contact_rows.ts for why it is apart). */
+export async function loadRowsCode(): Promise<RowsCode> {
+  rowsCode ??= await import('./contact_rows');
+  return rowsCode;
+}
+
+/**
+ * Hands over the rows' code that a page's own chunk carries. A dynamic import resolves a task or a
+ * fetch later; with the code at hand the tab draws its stored first rows in its first render.
+ */
+export function rowsCodeLoaded(code: RowsCode): void {
+  rowsCode ??= code;
+}
+
+/** Lets the page paint and take input before the next slice of work. */
+export type YieldToPage = () => Promise<void>;
+
+interface SchedulerLike {
+  yield?: () => Promise<void>;
+}
+
+const yieldToPage: YieldToPage = () => {
+  const scheduler = (globalThis as { scheduler?: SchedulerLike }).scheduler;
+  // The continuation of scheduler.yield runs ahead of other queued tasks, input first.
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+};
 
 function log(line: string, error?: unknown): void {
   if (error === undefined) console.log(`[contacts] ${line}`);
@@ -44,10 +83,6 @@ function log(line: string, error?: unknown): void {
 }
 
 const idText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
-function fixedEntry(name: string, avatar: string): AZStaffInfoModel {
-  return new AZStaffInfoModel({ name, avatar, id: 0, tagIndex: TOP_ENTRY_TAG });
-}
 
 /** The first non-null value under the keys of the maps, tried map by map for each key. */
 function firstOf(keys: readonly (readonly [JsonMap, string])[]): unknown {
@@ -72,6 +107,8 @@ export function removeDuplicates(persons: readonly UserList[]): UserList[] {
 
 export interface ContactListEnvironment {
   keyboard?: KeyboardVisibility;
+  /** Pause between slices of the rows' build; by default the next task, input first. */
+  yieldToPage?: YieldToPage;
 }
 
 export class ContactListPageController extends Controller {
@@ -81,6 +118,11 @@ export class ContactListPageController extends Controller {
   readonly allRows = shallowRef<AZStaffInfoModel[]>([]);
   /** What the alphabet list shows: all rows, or the search result. */
   readonly shownRows = shallowRef<AZStaffInfoModel[]>([]);
+  /**
+   * The tab's first rows as the last session drew them, shown until the rows of the directory are
+   * built. Never searched, never chosen from: it holds only what the first screen shows.
+   */
+  readonly firstScreen = shallowRef<AZStaffInfoModel[]>([]);
   /** The members of the last address-book tree (selector mode). */
   readonly staffMembers = shallowRef<StaffUserModel[]>([]);
   readonly loading = ref(true);
@@ -105,11 +147,17 @@ export class ContactListPageController extends Controller {
   private inFlight: Promise<void> | undefined;
   private checking: Promise<void> | undefined;
   private readonly keyboardSource: KeyboardVisibility;
+  private readonly yieldToPage: YieldToPage;
   private readonly usesUserId: boolean = false;
+  /** Counts the builds of the rows; a build that is no longer the last one stops. */
+  private buildSeq = 0;
+  private firstScreenTimer: ReturnType<typeof setTimeout> | undefined;
+  private firstScreenKept = false;
 
   constructor(args?: unknown, environment: ContactListEnvironment = {}) {
     super();
     this.keyboardSource = environment.keyboard ?? keyboard();
+    this.yieldToPage = environment.yieldToPage ?? yieldToPage;
     if (isMap(args)) {
       this.url = idText(args.url);
       this.selectorMode = _isContactMeetingSelector({ url: this.url });
@@ -130,11 +178,88 @@ export class ContactListPageController extends Controller {
   }
 
   override onInit(): void {
+    if (!this.selectorMode) this.drawFirstScreen();
     void this.checkIfLoggedIn();
     const stop = this.keyboardSource.onChange((visible) => {
       this.keyboardVisible.value = visible;
     });
     onScopeDispose(stop);
+  }
+
+  /** The rows' code: every load has it loaded before it builds a row. */
+  private get code(): RowsCode {
+    if (!rowsCode) throw new Error('the rows code is used before it was loaded');
+    return rowsCode;
+  }
+
+  // ---- the first screen's copy ---------------------------------------------------------------------
+
+  /** Draws the stored copy of the tab's first rows, if it is the signed-in user's and nothing newer shows. */
+  private drawFirstScreen(): void {
+    try {
+      if (!UserServices.getUserLoginState()) return;
+      const stored = Prefs.get('contacts_first_screen');
+      if (stored === undefined) return;
+      const draw = (code: RowsCode) => {
+        if (this.closed || this.allRows.value.length > 0 || !this.loading.value) return;
+        const rows = code.readFirstScreen(stored, UserServices.getIMUserId());
+        if (rows.length === 0) return;
+        this.firstScreen.value = rows;
+        this.loading.value = false;
+      };
+      if (rowsCode) draw(rowsCode);
+      else void loadRowsCode().then(draw, (error: unknown) => log('loading the rows code failed', error));
+    } catch (error) {
+      // Only a faster first paint is lost: the directory is read as ever.
+      log('reading the first screen failed', error);
+    }
+  }
+
+  /** Drops the copy; with nothing else to show the shimmer comes back. */
+  private dropFirstScreen(): void {
+    if (this.firstScreen.value.length === 0) return;
+    this.firstScreen.value = [];
+    if (this.allRows.value.length === 0) this.loading.value = true;
+  }
+
+  /** Writes the copy of the first rows soon; when the page goes, at once. */
+  private scheduleFirstScreen(): void {
+    if (this.selectorMode || this.closed) return;
+    clearTimeout(this.firstScreenTimer);
+    this.firstScreenTimer = setTimeout(() => this.saveFirstScreen(), FIRST_SCREEN_SAVE_MS);
+    if (this.firstScreenKept || typeof window === 'undefined') return;
+    this.firstScreenKept = true;
+    const flush = () => {
+      if (this.firstScreenTimer !== undefined) this.saveFirstScreen();
+    };
+    window.addEventListener('pagehide', flush);
+    this.runInScope(() =>
+      onScopeDispose(() => {
+        window.removeEventListener('pagehide', flush);
+        clearTimeout(this.firstScreenTimer);
+        this.firstScreenTimer = undefined;
+      }),
+    );
+  }
+
+  /** Stores the fixed entries and the first person rows of the full list, in list order, for the next start. */
+  private saveFirstScreen(): void {
+    clearTimeout(this.firstScreenTimer);
+    this.firstScreenTimer = undefined;
+    // Signed out or closed: what the list showed is not kept for anyone.
+    if (this.closed || !rowsCode || !UserServices.getUserLoginState()) return;
+    try {
+      const rows = this.allRows.value;
+      const fixed = rows.findIndex((row) => !row.isTopEntry);
+      const kept = rows.slice(0, (fixed < 0 ? rows.length : fixed) + FIRST_SCREEN_PERSONS);
+      if (kept.length === 0) return;
+      const copy = rowsCode.firstScreenOf(UserServices.getIMUserId(), kept);
+      Prefs.save('contacts_first_screen', copy).catch((error: unknown) =>
+        log('storing the first screen failed', error),
+      );
+    } catch (error) {
+      log('storing the first screen failed', error);
+    }
   }
 
   // ---- loading -------------------------------------------------------------------------------------
@@ -163,24 +288,28 @@ export class ContactListPageController extends Controller {
 
   private async runCheck(): Promise<void> {
     try {
-      this.fixedEntries = this.hideGroup
-        ? [fixedEntry(ORGANISATION_ENTRY, ORGANISATION_ENTRY_AVATAR)]
-        : [fixedEntry(GROUPS_ENTRY, GROUPS_ENTRY_AVATAR), fixedEntry(ORGANISATION_ENTRY, ORGANISATION_ENTRY_AVATAR)];
       const loggedIn = UserServices.getUserLoginState();
       this.companyLogo.value = UserServices.getCompanyLogo();
-      const [info] = await Promise.all([readPackageInfo().catch(() => undefined), HiveUtil.initBox()]);
+      const [info, code] = await Promise.all([
+        readPackageInfo().catch(() => undefined),
+        loadRowsCode(),
+        HiveUtil.initBox(),
+      ]);
       if (info) this.appVersion.value = info.version;
       if (this.closed) return;
+      this.fixedEntries = code.fixedEntries(this.hideGroup);
       if (loggedIn) {
         if (this.searchText.value !== '') this.cancelSearch();
         this.noData.value = false;
         await this.getOrgzationItemList();
       } else {
+        this.firstScreen.value = [];
         this.loading.value = false;
         this.noData.value = true;
       }
     } catch (error) {
       log('loading the directory failed', error);
+      this.firstScreen.value = [];
       this.loading.value = false;
       if (this.allRows.value.length === 0) this.noData.value = true;
     }
@@ -218,15 +347,17 @@ export class ContactListPageController extends Controller {
         return;
       }
       try {
-        this.loadingOldData(cache);
+        await this.loadingOldData(cache);
       } catch (error) {
         log('showing the cached directory failed', error);
         cache = {};
         hasCache = false;
         this.loading.value = true;
       }
+      if (this.closed) return;
     }
     if (!hasCache) {
+      this.dropFirstScreen();
       this.noData.value = false;
       this.loading.value = true;
       this.root.value = new TreeNode(ROOT_KEY);
@@ -253,22 +384,18 @@ export class ContactListPageController extends Controller {
           }
           done();
         },
-        (body) => {
-          this.handleTreeReply(body, cache, hasCache);
-          done();
-        },
+        (body) => void this.handleTreeReply(body, cache, hasCache).finally(done),
       );
     });
   }
 
-  private loadingOldData(cache: JsonMap): void {
-    this.getDatas(cache);
-    this.initDatas();
+  private async loadingOldData(cache: JsonMap): Promise<void> {
+    if (!(await this.showTree(cache))) return;
     this.noData.value = false;
     this.loading.value = false;
   }
 
-  private handleTreeReply(body: unknown, cache: JsonMap, hasCache: boolean): void {
+  private async handleTreeReply(body: unknown, cache: JsonMap, hasCache: boolean): Promise<void> {
     try {
       if (ImProtocolCompat.isIncompatible) {
         this.loading.value = false;
@@ -288,10 +415,7 @@ export class ContactListPageController extends Controller {
           );
           void HiveUtil.addContactDataToBox(copy);
         }
-        if (differs || !hasCache) {
-          this.getDatas(copy);
-          this.initDatas();
-        }
+        if ((differs || !hasCache) && !(await this.showTree(copy))) return;
         this.noData.value = this.persons.value.length === 0;
         this.loading.value = false;
         return;
@@ -307,10 +431,33 @@ export class ContactListPageController extends Controller {
         this.persons.value = [];
         this.allRows.value = [];
         this.shownRows.value = [];
+        this.firstScreen.value = [];
         this.noData.value = true;
       }
       this.loading.value = false;
     }
+  }
+
+  /**
+   * Builds the tree and then the rows of an organisation-tree map. The tree is one task; the pinyin
+   * of the names, the costly part, runs in slices with the page free in between. Resolves false when
+   * a newer build or the page's close overtook this one.
+   */
+  private async showTree(map: JsonMap): Promise<boolean> {
+    const seq = ++this.buildSeq;
+    const stale = () => this.closed || seq !== this.buildSeq;
+    const code = await loadRowsCode();
+    if (stale()) return false;
+    this.getDatas(map);
+    await this.yieldToPage();
+    if (stale()) return false;
+    const names = this.persons.value.map((person) => person.name ?? '');
+    if (!(await code.spellNames(names, this.yieldToPage, stale))) return false;
+    await this.initDatas();
+    if (stale()) return false;
+    // An empty directory builds no rows: the copy gives way all the same.
+    this.firstScreen.value = [];
+    return true;
   }
 
   /** Keeps the selector's address-book cache fresh; nothing shows and failures are ignored. */
@@ -345,11 +492,12 @@ export class ContactListPageController extends Controller {
   }
 
   /** The alphabet rows of the persons of the last tree. */
-  initDatas(): void {
+  async initDatas(): Promise<void> {
+    const code = await loadRowsCode();
     const selected = new Set(this.selectedPersons.value.map((entry) => idText(entry.id)));
     const rows = removeDuplicates(this.persons.value).map(
       (person) =>
-        new AZStaffInfoModel({
+        new code.AZStaffInfoModel({
           name: person.name ?? '',
           phone: person.phone ?? '',
           post: person.post ?? '',
@@ -363,17 +511,21 @@ export class ContactListPageController extends Controller {
 
   /**
    * Orders the rows by the pinyin of their names. With `all` they become the full list behind the
-   * fixed entries and the shown list; without, the shown list only. An empty list changes nothing.
+   * fixed entries and the shown list (still the search result while a search is typed, and the
+   * first screen's copy gives way); without, the shown list only. An empty list changes nothing.
    */
   _handleList(rows: AZStaffInfoModel[], all: boolean): void {
     if (rows.length === 0) return;
-    const ordered = orderRows(rows);
-    if (all) {
-      this.allRows.value = [...this.fixedEntries, ...ordered];
-      this.shownRows.value = [...this.allRows.value];
-    } else {
+    const ordered = this.code.orderRows(rows);
+    if (!all) {
       this.shownRows.value = ordered;
+      return;
     }
+    this.allRows.value = [...this.fixedEntries, ...ordered];
+    this.firstScreen.value = [];
+    if (this.searchText.value === '') this.shownRows.value = [...this.allRows.value];
+    else this.searchPersonWithKey(this.searchText.value);
+    this.scheduleFirstScreen();
   }
 
   // ---- selector: the address book ------------------------------------------------------------------
@@ -483,7 +635,7 @@ export class ContactListPageController extends Controller {
       if (id === null || seen.has(String(id))) continue;
       seen.add(String(id));
       rows.push(
-        new AZStaffInfoModel({
+        new this.code.AZStaffInfoModel({
           name: member.name ?? '',
           phone: member.phone,
           post: member.post,
@@ -665,7 +817,7 @@ export class ContactListPageController extends Controller {
   /** A tap on a person of the organisation page in selector mode. */
   handleSelectTreeUser(payload: UserName): void {
     const id = Number.parseInt(payload.id, 10);
-    const row = new AZStaffInfoModel({
+    const row = new this.code.AZStaffInfoModel({
       name: payload.name,
       phone: payload.phone,
       post: payload.post,
@@ -694,11 +846,8 @@ export class ContactListPageController extends Controller {
   /** The rows whose name, full pinyin or initials hold the text; the fixed entries never match. */
   searchPersonWithKey(key: string): void {
     this.shownRows.value = [];
-    const query = key.toLowerCase();
-    const found = this.allRows.value.filter(
-      (row) => !row.name.includes(ORGANISATION_ENTRY) && !row.name.includes(GROUPS_ENTRY) && matchesSearch(row, query),
-    );
-    this._handleList(found, false);
+    // Before the rows code is loaded there are no rows to search.
+    if (rowsCode) this._handleList(rowsCode.searchRows(this.allRows.value, key), false);
   }
 
   /** "取消": the full list again, the field cleared and the keyboard closed. */
