@@ -13,11 +13,8 @@ import { HiveUtil } from '@/app/store/hive/hive_util';
 import { UserServices } from '@/app/store/services/user_services';
 import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
 import { showInfoBeforeTransmit } from '@/app/modules/main_module/im_message/transmit/show_info_before_transmit';
-import {
-  ContactListPageController,
-  GROUPS_ENTRY_AVATAR,
-  ORGANISATION_ENTRY_AVATAR,
-} from '../contact_list_page_controller';
+import { ContactListPageController } from '../contact_list_page_controller';
+import { GROUPS_ENTRY_AVATAR, ORGANISATION_ENTRY_AVATAR } from '../contact_rows';
 import { UserList } from '../contact_models';
 import {
   AZStaffInfoModel,
