@@ -105,6 +105,8 @@ for (const size of SIZES) {
     /** Opens the contacts tab and the card of a person near the top of its list. */
     async function openCard(page: Page, name: string): Promise<void> {
       await page.getByRole('tab', { name: '通讯录' }).click();
+      // Accounts made by tests running alongside fill the list: the person is found by name.
+      await page.getByPlaceholder('请输入搜索人姓名').fill(name);
       await page.locator('[data-testid="staff-item"]', { hasText: name }).first().click();
       await expect(page.getByTestId('chat-user-header')).toBeVisible();
     }
