@@ -167,20 +167,22 @@ describe('membership', () => {
 });
 
 describe('unread counts', () => {
-  it('count the messages of others after the last read one, tips not included', () => {
+  it.each<[string, (ids: number[]) => number]>([
+    ['the newest', (ids) => ids[2]],
+    ['an older one', (ids) => ids[0]],
+  ])('count the messages of others, tips not included, and go to zero whichever message is read: %s', (_name, pick) => {
     const id = group();
     const ids = ['一', '二', '三'].map((t, i) => storeMessage(db, id, A, text(t), T0 + i));
     storeMessage(db, id, A, { msg_type: 'tip', msg_content: { text: '周一修改了群名' } }, T0 + 5);
     expect([A, B, C].map((u) => conversationMap(db, id, u)!.unread_msg_count)).toEqual([0, 3, 3]);
-    markRead(db, B, ids[0]);
-    expect(conversationMap(db, id, B)!.unread_msg_count).toBe(2);
-    // Reading an older message does not bring read ones back.
-    markRead(db, B, ids[2]);
-    markRead(db, B, ids[1]);
+    expect(markRead(db, B, pick(ids))).toBe(id);
     expect(conversationMap(db, id, B)!.unread_msg_count).toBe(0);
+    expect(conversationMap(db, id, C)!.unread_msg_count).toBe(3);
+    // The read point is the newest message: a later one counts again, and an older read does not undo it.
     storeMessage(db, id, B, text('收到'), T0 + 9);
-    expect(unreadTotal(db, A)).toBe(1);
-    expect(unreadTotal(db, C)).toBe(4);
+    storeMessage(db, id, A, text('好的'), T0 + 10);
+    markRead(db, C, ids[0]);
+    expect([unreadTotal(db, A), unreadTotal(db, B), unreadTotal(db, C)]).toEqual([1, 1, 0]);
   });
 });
 

@@ -231,7 +231,7 @@ describe('refused requests', () => {
 });
 
 describe('reading', () => {
-  it('drops the reader’s count to the messages after the one read, and pushes the conversation to the reader only', async () => {
+  it('zeroes the reader’s count whichever message is named, and pushes the conversation and the total to the reader only', async () => {
     const [a, b] = [await account(), await account()];
     const conversationId = await chat(a, b);
     const ids: number[] = [];
@@ -240,8 +240,10 @@ describe('reading', () => {
     await settled(a);
     const toSender = pushesTo(a);
     const pushed = next(b, 'push_conversation');
+    const total = next(b, 'unread_total');
     expect(await ask(b, 'read_msg', ids[1])).toEqual({ status: 'success', data: { conversation_id: conversationId } });
-    expect(await pushed).toMatchObject({ conversation_id: conversationId, unread_msg_count: 1 });
+    expect(await pushed).toMatchObject({ conversation_id: conversationId, unread_msg_count: 0 });
+    expect(await total).toEqual({ unread_total: 0 });
     await settled(a);
     expect(toSender).toEqual([]);
   });
