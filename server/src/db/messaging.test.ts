@@ -178,11 +178,11 @@ describe('unread counts', () => {
     expect(markRead(db, B, pick(ids))).toBe(id);
     expect(conversationMap(db, id, B)!.unread_msg_count).toBe(0);
     expect(conversationMap(db, id, C)!.unread_msg_count).toBe(3);
-    // The read point is the newest message: a later one counts again, and an older read does not undo it.
+    // The read point is the newest message: a later one counts again (sending reads up to one’s own).
     storeMessage(db, id, B, text('收到'), T0 + 9);
     storeMessage(db, id, A, text('好的'), T0 + 10);
     markRead(db, C, ids[0]);
-    expect([unreadTotal(db, A), unreadTotal(db, B), unreadTotal(db, C)]).toEqual([1, 1, 0]);
+    expect([unreadTotal(db, A), unreadTotal(db, B), unreadTotal(db, C)]).toEqual([0, 1, 0]);
   });
 });
 
