@@ -137,6 +137,30 @@ test.describe('the messaging server', () => {
     expect(history.results.map((m) => (m.msg_body as JsonMap).msg_type)).toEqual(['text', 'tip']);
   });
 
+  test('a group owner pins a message, the member gets the pinned list and cannot unpin it', async ({ baseURL }) => {
+    const owner = await user(baseURL!, '周主');
+    const member = await user(baseURL!, '周员');
+    const { conversation_id: conversationId } = await testHook<{ conversation_id: number }>(
+      baseURL!,
+      'im_conversation',
+      { user_ids: [owner.userId, member.userId], type: 'G2C', name: '置顶小组' },
+    );
+    const message = await sendText(member.socket, conversationId, '周五交付');
+    const pinned = waitForEvent(member.socket, 'push_conversation');
+    const pin = (action: string) => ({ conversation_id: conversationId, action, msg_id: message.msg_id });
+    expect(await emitAck(owner.socket, 'group_message_top', pin('top'))).toMatchObject({ code: 200 });
+    expect((await pinned).top_msgs).toEqual([
+      { from_name: '周员', msg_body: { msg_type: 'text', msg_content: { text: '周五交付' } }, msg_id: message.msg_id },
+    ]);
+    expect(await emitAck(member.socket, 'group_message_top', pin('untop'))).toMatchObject({
+      status: 'error',
+      data: '只有群主或管理员可以置顶消息',
+    });
+    expect((await serverConversations(baseURL!, member.userId))[0]).toMatchObject({
+      top_msgs: [{ msg_id: message.msg_id }],
+    });
+  });
+
   test('a server of the test’s own keeps its conversations across a restart', async () => {
     const own = await startOwnServer();
     try {

@@ -4,13 +4,21 @@ import { openDatabase, type Db } from './schema';
 import { insertOrg, insertPost, insertStaffUser } from './directory';
 import {
   ImRefusal,
+  MAX_PINNED_MESSAGES,
+  MSG_AT_ALL_NOT_ALLOWED,
+  MSG_FILE_MISMATCH,
+  MSG_NOT_GROUP,
+  MSG_NOT_IN_CONVERSATION,
   MSG_NOT_MEMBER,
+  MSG_NOT_PIN_MANAGER,
   MSG_RECALL_TOO_LATE,
   RECALL_WINDOW_MS,
   conversationList,
   conversationMap,
+  acceptedMessageBody,
   conversationMembers,
   createGroup,
+  ensureMessagingTables,
   deleteMessages,
   directConversation,
   hideConversation,
@@ -20,6 +28,8 @@ import {
   messageBodyProblem,
   messageFor,
   messagesSince,
+  pinMessage,
+  pinnedMessages,
   recallMessage,
   setTop,
   storeMessage,
@@ -53,11 +63,12 @@ beforeEach(() => {
   B = user('b', '吴二');
   C = user('c', '张三');
   OUT = user('out', '郑四');
+  ensureMessagingTables(db);
 });
 
 /** Every row of the messaging tables, to show a refused request changed nothing. */
 const snapshot = () =>
-  ['im_conversations', 'im_members', 'im_messages', 'im_message_deletions'].map((table) =>
+  ['im_conversations', 'im_members', 'im_messages', 'im_message_deletions', 'im_pinned_messages'].map((table) =>
     db.prepare(`SELECT * FROM ${table}`).all(),
   );
 
@@ -167,20 +178,22 @@ describe('membership', () => {
 });
 
 describe('unread counts', () => {
-  it('count the messages of others after the last read one, tips not included', () => {
+  it.each<[string, (ids: number[]) => number]>([
+    ['the newest', (ids) => ids[2]],
+    ['an older one', (ids) => ids[0]],
+  ])('count the messages of others, tips not included, and go to zero whichever message is read: %s', (_name, pick) => {
     const id = group();
     const ids = ['一', '二', '三'].map((t, i) => storeMessage(db, id, A, text(t), T0 + i));
     storeMessage(db, id, A, { msg_type: 'tip', msg_content: { text: '周一修改了群名' } }, T0 + 5);
     expect([A, B, C].map((u) => conversationMap(db, id, u)!.unread_msg_count)).toEqual([0, 3, 3]);
-    markRead(db, B, ids[0]);
-    expect(conversationMap(db, id, B)!.unread_msg_count).toBe(2);
-    // Reading an older message does not bring read ones back.
-    markRead(db, B, ids[2]);
-    markRead(db, B, ids[1]);
+    expect(markRead(db, B, pick(ids))).toBe(id);
     expect(conversationMap(db, id, B)!.unread_msg_count).toBe(0);
+    expect(conversationMap(db, id, C)!.unread_msg_count).toBe(3);
+    // The read point is the newest message: a later one counts again (sending reads up to one’s own).
     storeMessage(db, id, B, text('收到'), T0 + 9);
-    expect(unreadTotal(db, A)).toBe(1);
-    expect(unreadTotal(db, C)).toBe(4);
+    storeMessage(db, id, A, text('好的'), T0 + 10);
+    markRead(db, C, ids[0]);
+    expect([unreadTotal(db, A), unreadTotal(db, B), unreadTotal(db, C)]).toEqual([0, 1, 0]);
   });
 });
 
@@ -357,5 +370,242 @@ describe('message bodies', () => {
     ['a list', [text('你好')], '消息格式错误'],
   ])('%s: %s', (_name, body, problem) => {
     expect(messageBodyProblem(body)).toBe(problem);
+  });
+});
+
+describe('pinned messages', () => {
+  /** The group with B as an administrator, and one message of C's. */
+  function pinnable() {
+    const id = group();
+    db.prepare("UPDATE im_members SET role = 'Admin' WHERE conversation_id = ? AND user_id = ?").run(id, B);
+    return { id, message: storeMessage(db, id, C, text('周五交付'), T0 + 1) };
+  }
+
+  it.each([
+    ['the owner', () => A],
+    ['an administrator', () => B],
+  ])('%s pins and unpins; every member’s record carries the pins', (_name, who) => {
+    const { id, message } = pinnable();
+    expect(pinMessage(db, who(), id, message, 'top', T0 + 2)).toBe(true);
+    for (const user of [A, B, C]) {
+      expect(conversationMap(db, id, user)!.top_msgs).toEqual([
+        { from_name: '张三', msg_body: text('周五交付'), msg_id: message },
+      ]);
+    }
+    expect(pinMessage(db, who(), id, message, 'untop', T0 + 3)).toBe(true);
+    expect(conversationMap(db, id, C)!.top_msgs).toEqual([]);
+    // Unpinning what is no longer pinned changes nothing.
+    expect(pinMessage(db, who(), id, message, 'untop', T0 + 4)).toBe(false);
+  });
+
+  it.each<[string, (f: { id: number; message: number; foreign: number; tip: number }) => unknown, string]>([
+    ['a plain member pinning', (f) => pinMessage(db, C, f.id, f.message, 'top', T0), MSG_NOT_PIN_MANAGER],
+    ['a plain member unpinning', (f) => pinMessage(db, C, f.id, f.message, 'untop', T0), MSG_NOT_PIN_MANAGER],
+    ['someone outside the group', (f) => pinMessage(db, OUT, f.id, f.message, 'top', T0), MSG_NOT_MEMBER],
+    ['an unknown conversation', (f) => pinMessage(db, A, 9999, f.message, 'top', T0), MSG_NOT_MEMBER],
+    [
+      'a message of another conversation',
+      (f) => pinMessage(db, A, f.id, f.foreign, 'top', T0),
+      MSG_NOT_IN_CONVERSATION,
+    ],
+    ['a tip', (f) => pinMessage(db, A, f.id, f.tip, 'top', T0), '该消息不能置顶'],
+    [
+      'in a one-to-one conversation',
+      (f) => pinMessage(db, A, directConversation(db, A, B, T0), f.message, 'top', T0),
+      MSG_NOT_GROUP,
+    ],
+  ])('%s is refused and changes nothing', (_name, act, error) => {
+    const { id, message } = pinnable();
+    pinMessage(db, A, id, message, 'top', T0 + 2);
+    const foreign = storeMessage(db, createGroup(db, B, [C], T0).conversationId, B, text('别处'), T0);
+    const tip = storeMessage(db, id, A, { msg_type: 'tip', msg_content: { text: '周一修改了群名' } }, T0 + 3);
+    directConversation(db, A, B, T0);
+    const before = snapshot();
+    expect(() => act({ id, message, foreign, tip })).toThrow(new ImRefusal(error));
+    expect(snapshot()).toEqual(before);
+  });
+
+  it(`come newest pin first; pinning again moves to the front; more than ${MAX_PINNED_MESSAGES} drop the oldest`, () => {
+    const { id } = pinnable();
+    const ids = [1, 2, 3, 4, 5, 6].map((n) => storeMessage(db, id, A, text(`第${n}条`), T0 + n));
+    for (const m of ids.slice(0, 5)) pinMessage(db, A, id, m, 'top', T0 + 10);
+    pinMessage(db, A, id, ids[0], 'top', T0 + 11);
+    expect(pinnedMessages(db, id).map((p) => p.msg_id)).toEqual([ids[0], ids[4], ids[3], ids[2], ids[1]]);
+    pinMessage(db, A, id, ids[5], 'top', T0 + 12);
+    expect(pinnedMessages(db, id).map((p) => p.msg_id)).toEqual([ids[5], ids[0], ids[4], ids[3], ids[2]]);
+  });
+
+  it('lose a message when it is recalled, so its text is not left in the panel', () => {
+    const id = group();
+    const message = storeMessage(db, id, A, text('发错了'), T0);
+    pinMessage(db, A, id, message, 'top', T0 + 1);
+    recallMessage(db, A, message, T0 + 2);
+    expect(conversationMap(db, id, B)!.top_msgs).toEqual([]);
+  });
+});
+
+describe('deleting messages', () => {
+  it('takes several out of the member’s own view in one request, in its order, passing over those already gone', () => {
+    const id = group();
+    const ids = [1, 2, 3, 4].map((n) => storeMessage(db, id, B, text(`第${n}条`), T0 + n));
+    expect(deleteMessages(db, A, id, [ids[0]])).toEqual([ids[0]]);
+    expect(deleteMessages(db, A, id, [ids[3], ids[0], ids[1], ids[3]])).toEqual([ids[3], ids[1]]);
+    expect(historyPage(db, id, A, 1, 20).results.map((m) => m.msg_id)).toEqual([ids[2], expect.any(Number)]);
+    for (const other of [B, C]) expect(historyPage(db, id, other, 1, 20).total).toBe(5);
+    expect(conversationMap(db, id, B)!.last_msg).toMatchObject({ msg_id: ids[3] });
+  });
+
+  it('passes over messages cleared with the conversation', () => {
+    const id = group();
+    const old = storeMessage(db, id, B, text('旧'), T0);
+    hideConversation(db, A, id);
+    expect(deleteMessages(db, A, id, [old])).toEqual([]);
+  });
+});
+
+describe('a member’s message body', () => {
+  let file: { id: number; url: string };
+  let image: { id: number; url: string };
+  beforeEach(() => {
+    const upload = (key: string, name: string, size: number) => {
+      const row = db
+        .prepare(
+          `INSERT INTO files (download_key, name, path, size, content_type, owner_user_id, create_time)
+           VALUES (?, ?, ?, ?, 'application/octet-stream', ?, '')`,
+        )
+        .run(key.repeat(32), name, key.repeat(32), size, B);
+      return {
+        id: Number(row.lastInsertRowid),
+        url: `/api/files/download/${key.repeat(32)}/${encodeURIComponent(name)}`,
+      };
+    };
+    file = upload('a', '周报 3月.pdf', 2048);
+    image = upload('b', 'p.png', 500);
+  });
+
+  const mention = (atInfo: unknown) => ({ msg_type: 'text', msg_content: { text: '@吴二 看下', at_info: atInfo } });
+  type Case = [string, () => [sender: number, body: unknown], JsonMap | string | (() => JsonMap)];
+  it.each<Case>([
+    ['a text, as given', () => [B, text('<img src=x onerror=alert(1)>')], text('<img src=x onerror=alert(1)>')],
+    ['a mention of a member', () => [B, mention([{ all_flag: 0, id: C }])], () => mention([{ all_flag: 0, id: C }])],
+    ['the owner’s mention of everyone', () => [A, mention([{ all_flag: 1 }])], mention([{ all_flag: 1 }])],
+    ['a plain member’s mention of everyone', () => [B, mention([{ all_flag: 1 }])], MSG_AT_ALL_NOT_ALLOWED],
+    ['a mention of someone outside', () => [B, mention([{ all_flag: 0, id: OUT }])], '被@的人不在该会话中'],
+    ['a mention by a text id', () => [B, mention([{ all_flag: 0, id: String(C) }])], '消息格式错误'],
+    ['a mention list that is not a list', () => [B, mention({ all_flag: 1 })], '消息格式错误'],
+    [
+      'an image of an upload',
+      () => [
+        B,
+        { msg_type: 'image', msg_content: { id: image.id, size: 500, width: 300, height: 900, url: image.url } },
+      ],
+      () => ({ msg_type: 'image', msg_content: { id: image.id, size: 500, width: 300, height: 900, url: image.url } }),
+    ],
+    [
+      'an image whose address is not its upload’s',
+      () => [
+        B,
+        {
+          msg_type: 'image',
+          msg_content: { id: image.id, size: 500, width: 1, height: 1, url: 'https://x.example/a' },
+        },
+      ],
+      MSG_FILE_MISMATCH,
+    ],
+    [
+      'an image with another size',
+      () => [B, { msg_type: 'image', msg_content: { id: image.id, size: 1, width: 1, height: 1, url: image.url } }],
+      MSG_FILE_MISMATCH,
+    ],
+    [
+      'a file of an upload, forwarded by another member',
+      () => [
+        C,
+        { msg_type: 'file', msg_content: { id: file.id, url: file.url, file_size: 2048, file_name: '周报 3月.pdf' } },
+      ],
+      () => ({
+        msg_type: 'file',
+        msg_content: { id: file.id, url: file.url, file_size: 2048, file_name: '周报 3月.pdf' },
+      }),
+    ],
+    [
+      'a file under another name',
+      () => [
+        B,
+        { msg_type: 'file', msg_content: { id: file.id, url: file.url, file_size: 2048, file_name: '工资.xlsx' } },
+      ],
+      MSG_FILE_MISMATCH,
+    ],
+    [
+      'a file of an unknown upload',
+      () => [B, { msg_type: 'file', msg_content: { id: 9999, url: file.url, file_size: 2048, file_name: 'x' } }],
+      MSG_FILE_MISMATCH,
+    ],
+    ['a body from someone outside', () => [OUT, text('混进来')], MSG_NOT_MEMBER],
+  ])('%s', (_name, make, expected) => {
+    const id = group();
+    const [sender, body] = make();
+    if (typeof expected === 'string') {
+      expect(() => acceptedMessageBody(db, id, sender, body)).toThrow(new ImRefusal(expected));
+    } else
+      expect(acceptedMessageBody(db, id, sender, body)).toEqual(typeof expected === 'function' ? expected() : expected);
+  });
+
+  describe('quoting', () => {
+    const quoting = (msgId: unknown, model: JsonMap = { msg_type: 'text', msg_content: { text: '伪造' } }) => ({
+      msg_type: 'text',
+      msg_content: { text: '同意' },
+      quote: true,
+      quote_model: { ...model, user_name: '假名' },
+      msg_id: msgId,
+    });
+
+    it('carries the quoted message’s own body and sender name, in the client’s key order', () => {
+      const id = group();
+      const quoted = storeMessage(db, id, C, text('方案定了'), T0);
+      const accepted = acceptedMessageBody(db, id, B, quoting(quoted));
+      expect(accepted).toEqual({
+        msg_type: 'text',
+        msg_content: { text: '同意' },
+        quote: true,
+        quote_model: { msg_type: 'text', msg_content: { text: '方案定了' }, user_name: '张三' },
+        msg_id: quoted,
+      });
+      expect(Object.keys(accepted)).toEqual(['msg_type', 'msg_content', 'quote', 'quote_model', 'msg_id']);
+    });
+
+    it('drops quote fields of a body that does not quote', () => {
+      const id = group();
+      expect(acceptedMessageBody(db, id, B, { ...quoting(1), quote: false })).toEqual({
+        msg_type: 'text',
+        msg_content: { text: '同意' },
+      });
+    });
+
+    it.each<[string, (f: { id: number; mine: number }) => unknown, string]>([
+      [
+        'a message of another conversation',
+        () => storeMessage(db, directConversation(db, A, C, T0), A, text('私'), T0),
+        MSG_NOT_IN_CONVERSATION,
+      ],
+      ['a message the sender deleted', (f) => (deleteMessages(db, B, f.id, [f.mine]), f.mine), MSG_NOT_IN_CONVERSATION],
+      ['a recalled message', (f) => (recallMessage(db, A, f.mine, T0 + 1), f.mine), '该消息不能引用'],
+      ['a text id', (f) => String(f.mine), '消息格式错误'],
+    ])('of %s is refused', (_name, pick, error) => {
+      const id = group();
+      const mine = storeMessage(db, id, A, text('原文'), T0);
+      const quoted = pick({ id, mine });
+      expect(() => acceptedMessageBody(db, id, B, quoting(quoted))).toThrow(new ImRefusal(error));
+    });
+  });
+});
+
+describe('newer messages', () => {
+  it('come oldest first from the one named, at most the newest of the limit', () => {
+    const id = group();
+    const ids = [1, 2, 3, 4, 5].map((n) => storeMessage(db, id, A, text(`第${n}条`), T0 + n));
+    expect(messagesSince(db, id, B, ids[1]).map((m) => m.msg_id)).toEqual(ids.slice(1));
+    expect(messagesSince(db, id, B, ids[0], 2).map((m) => m.msg_id)).toEqual(ids.slice(3));
+    expect(messagesSince(db, id, B, ids[4] + 1)).toEqual([]);
   });
 });

@@ -27,6 +27,13 @@ const MAX_GROUP_SIZE = 500;
 export const MAX_CREATED_GROUP_SIZE = 41;
 export const MSG_CREATED_GROUP_TOO_LARGE = '建群人数不能超过40人';
 export const MSG_NOT_GROUP_MANAGER = '只有群主或管理员可以管理群成员';
+export const MSG_NOT_PIN_MANAGER = '只有群主或管理员可以置顶消息';
+export const MSG_NOT_GROUP = '该会话不是群聊';
+export const MSG_NOT_IN_CONVERSATION = '消息不属于该会话';
+export const MSG_AT_ALL_NOT_ALLOWED = '只有群主或管理员可以@所有人';
+export const MSG_FILE_MISMATCH = '文件信息有误';
+/** Pinned messages a group keeps; a new pin beyond them drops the oldest, as the pinned panel does. */
+export const MAX_PINNED_MESSAGES = 5;
 
 /** Message types a client may send; tips, notices and recall marks are made by the server. */
 export const CLIENT_MESSAGE_TYPES: ReadonlySet<string> = new Set([
@@ -101,6 +108,29 @@ const MESSAGE_COLUMNS = `m.id, m.conversation_id, m.from_id, m.msg_type, m.msg_b
 const VISIBLE = `m.conversation_id = ? AND m.id > ?
   AND NOT EXISTS (SELECT 1 FROM im_message_deletions d WHERE d.message_id = m.id AND d.user_id = ?)`;
 
+/**
+ * Pinned messages of groups, newest pin first by id. Made on first use by this module, so a
+ * database of an earlier version gets it without a migration step.
+ */
+const PIN_TABLE = `
+CREATE TABLE IF NOT EXISTS im_pinned_messages (
+  id INTEGER PRIMARY KEY,
+  message_id INTEGER NOT NULL UNIQUE REFERENCES im_messages(id),
+  conversation_id INTEGER NOT NULL REFERENCES im_conversations(id),
+  pinned_by INTEGER NOT NULL,
+  pin_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS im_pinned_by_conversation ON im_pinned_messages (conversation_id, id);
+`;
+const withPinTable = new WeakSet<Db>();
+
+/** The tables this module makes itself; every function that reads them calls it first. */
+export function ensureMessagingTables(db: Db): void {
+  if (withPinTable.has(db)) return;
+  db.exec(PIN_TABLE);
+  withPinTable.add(db);
+}
+
 function conversationRow(db: Db, id: number): ConversationRow | undefined {
   return db.prepare('SELECT * FROM im_conversations WHERE id = ?').get(id) as ConversationRow | undefined;
 }
@@ -123,6 +153,15 @@ export function memberIds(db: Db, conversationId: number): number[] {
     db.prepare('SELECT user_id FROM im_members WHERE conversation_id = ? ORDER BY user_id').all(conversationId) as {
       user_id: number;
     }[]
+  ).map((row) => row.user_id);
+}
+
+/** Members who have the conversation on their list: those told of a change that brings no message. */
+export function listedMemberIds(db: Db, conversationId: number): number[] {
+  return (
+    db
+      .prepare('SELECT user_id FROM im_members WHERE conversation_id = ? AND hidden = 0 ORDER BY user_id')
+      .all(conversationId) as { user_id: number }[]
   ).map((row) => row.user_id);
 }
 
@@ -238,7 +277,7 @@ export function conversationMap(
     notification: conversation.notification,
     is_enterprise: conversation.is_enterprise === 1,
     is_top: member.is_top === 1,
-    top_msgs: [],
+    top_msgs: pinnedMessages(db, conversationId),
     ...peerExtras,
   };
 }
@@ -444,6 +483,90 @@ export function messageBodyProblem(body: unknown): string | undefined {
   return undefined;
 }
 
+const MSG_BAD_BODY = '消息格式错误';
+const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
+const isId = (value: unknown): value is number => isCount(value) && value > 0;
+
+/** The address the upload route hands out for a stored file. */
+const uploadAddress = (key: string, name: string) => `/api/files/download/${key}/${encodeURIComponent(name)}`;
+
+/** The stored upload a message names by id and address; both must be the upload's own. */
+function uploadOf(db: Db, id: unknown, url: unknown): { size: number; name: string } {
+  const row = isId(id)
+    ? (db.prepare('SELECT download_key, name, size FROM files WHERE id = ?').get(id) as
+        { download_key: string; name: string; size: number } | undefined)
+    : undefined;
+  if (!row || url !== uploadAddress(row.download_key, row.name)) throw new ImRefusal(MSG_FILE_MISMATCH);
+  return row;
+}
+
+/** The mentions of a text, each a member of the conversation; "everyone" only from its owner or an administrator. */
+function checkedMentions(db: Db, conversationId: number, sender: MemberRow, atInfo: unknown): JsonMap[] {
+  if (!Array.isArray(atInfo) || atInfo.length > MAX_GROUP_SIZE + 1) throw new ImRefusal(MSG_BAD_BODY);
+  const isGroup = conversationRow(db, conversationId)?.conversation_type === 'G2C';
+  return atInfo.map((entry: unknown) => {
+    if (!isMap(entry)) throw new ImRefusal(MSG_BAD_BODY);
+    if (entry.all_flag === 1) {
+      if (!isGroup || (sender.role !== 'Owner' && sender.role !== 'Admin')) throw new ImRefusal(MSG_AT_ALL_NOT_ALLOWED);
+      return { all_flag: 1 };
+    }
+    if (entry.all_flag !== 0 || !isId(entry.id)) throw new ImRefusal(MSG_BAD_BODY);
+    if (!memberRow(db, conversationId, entry.id)) throw new ImRefusal('被@的人不在该会话中');
+    return { all_flag: 0, id: entry.id };
+  });
+}
+
+/** The content of a message as stored, after the checks of its type. */
+function checkedContent(db: Db, conversationId: number, sender: MemberRow, type: string, content: JsonMap): JsonMap {
+  if (type === 'text') {
+    return content.at_info === undefined
+      ? content
+      : { ...content, at_info: checkedMentions(db, conversationId, sender, content.at_info) };
+  }
+  if (type === 'image') {
+    const upload = uploadOf(db, content.id, content.url);
+    if (content.size !== upload.size || !isCount(content.width) || !isCount(content.height)) {
+      throw new ImRefusal(MSG_FILE_MISMATCH);
+    }
+  }
+  if (type === 'file') {
+    const upload = uploadOf(db, content.id, content.url);
+    if (content.file_size !== upload.size || content.file_name !== upload.name) throw new ImRefusal(MSG_FILE_MISMATCH);
+  }
+  return content;
+}
+
+/**
+ * The body of a member's message as it is stored: checked for its type, its mentions of members
+ * of the conversation, its uploads, and its quote, whose quoted body and sender name are the
+ * stored message's rather than what the client claims. Key order stays the client's.
+ */
+export function acceptedMessageBody(db: Db, conversationId: number, senderId: number, body: unknown): JsonMap {
+  const sender = requireMember(db, conversationId, senderId);
+  const problem = messageBodyProblem(body);
+  if (problem) throw new ImRefusal(problem);
+  const given = body as JsonMap & { msg_type: string; msg_content: JsonMap };
+  if (given.quote !== undefined && typeof given.quote !== 'boolean') throw new ImRefusal(MSG_BAD_BODY);
+  let quoteModel: JsonMap | undefined;
+  if (given.quote === true) {
+    if (given.msg_type !== 'text' || !isId(given.msg_id)) throw new ImRefusal(MSG_BAD_BODY);
+    const quoted = messageFor(db, given.msg_id, senderId);
+    if (quoted?.conversation_id !== conversationId) throw new ImRefusal(MSG_NOT_IN_CONVERSATION);
+    if (quoted.msg_body.msg_type === 'tip') throw new ImRefusal('该消息不能引用');
+    quoteModel = { ...quoted.msg_body, user_name: quoted.from_name };
+  }
+  const content = checkedContent(db, conversationId, sender, given.msg_type, given.msg_content);
+  const accepted: JsonMap = {};
+  for (const [key, value] of Object.entries(given)) {
+    if (key === 'msg_content') accepted[key] = content;
+    else if (key === 'quote_model' || key === 'quote' || key === 'msg_id') {
+      if (quoteModel) accepted[key] = key === 'quote_model' ? quoteModel : value;
+    } else accepted[key] = value;
+  }
+  if (quoteModel && !('quote_model' in accepted)) accepted.quote_model = quoteModel;
+  return accepted;
+}
+
 function insertMessage(db: Db, conversationId: number, fromId: number, body: JsonMap, time: number): number {
   const id = Number(
     db
@@ -520,14 +643,17 @@ function memberMessage(db: Db, messageId: number, userId: number): MessageRow {
   return row;
 }
 
-/** The user has read the conversation up to this message. Returns the conversation id. */
+/**
+ * The user has read the conversation: the read point moves to its newest message, whichever of
+ * its messages the client names, so the member's unread count is zero. Returns the conversation id.
+ */
 export function markRead(db: Db, userId: number, messageId: number): number {
   const row = memberMessage(db, messageId, userId);
-  db.prepare('UPDATE im_members SET last_read_id = MAX(last_read_id, ?) WHERE conversation_id = ? AND user_id = ?').run(
-    messageId,
-    row.conversation_id,
-    userId,
-  );
+  db.prepare(
+    `UPDATE im_members SET last_read_id = MAX(last_read_id,
+       (SELECT COALESCE(MAX(id), 0) FROM im_messages WHERE conversation_id = ?))
+     WHERE conversation_id = ? AND user_id = ?`,
+  ).run(row.conversation_id, row.conversation_id, userId);
   return row.conversation_id;
 }
 
@@ -550,24 +676,103 @@ export function recallMessage(db: Db, userId: number, messageId: number, now: nu
       raw_text: body.msg_type === 'text' && typeof content.text === 'string' ? content.text : '',
     },
   };
-  db.prepare("UPDATE im_messages SET msg_type = 'tip', msg_body = ?, recalled = 1 WHERE id = ?").run(
-    JSON.stringify(tip),
-    messageId,
-  );
+  ensureMessagingTables(db);
+  db.transaction(() => {
+    db.prepare("UPDATE im_messages SET msg_type = 'tip', msg_body = ?, recalled = 1 WHERE id = ?").run(
+      JSON.stringify(tip),
+      messageId,
+    );
+    // A recalled text must not live on in the pinned panel.
+    db.prepare('DELETE FROM im_pinned_messages WHERE message_id = ?').run(messageId);
+  })();
   return row.conversation_id;
 }
 
-/** Deletes messages of the conversation for this user only; all of them must belong to it. */
-export function deleteMessages(db: Db, userId: number, conversationId: number, messageIds: number[]): void {
-  requireMember(db, conversationId, userId);
+/** One pinned message as the conversation record carries it. */
+export interface PinnedMessage {
+  from_name: string;
+  msg_body: JsonMap;
+  msg_id: number;
+}
+
+/** The group's pinned messages, newest pin first. */
+export function pinnedMessages(db: Db, conversationId: number): PinnedMessage[] {
+  ensureMessagingTables(db);
+  const rows = db
+    .prepare(
+      `SELECT ${MESSAGE_COLUMNS} FROM im_pinned_messages p JOIN im_messages m ON m.id = p.message_id
+       LEFT JOIN staffs s ON s.user_id = m.from_id
+       WHERE p.conversation_id = ? ORDER BY p.id DESC`,
+    )
+    .all(conversationId) as MessageRow[];
+  return rows.map((row) => ({ from_name: row.from_name ?? '', msg_body: JSON.parse(row.msg_body), msg_id: row.id }));
+}
+
+export type PinAction = 'top' | 'untop';
+
+/**
+ * Pins a message of a group, or unpins it, as the group's owner or an administrator. Pinning a
+ * pinned message moves it to the front; unpinning one that is not pinned changes nothing.
+ * Returns whether the pinned list changed.
+ */
+export function pinMessage(
+  db: Db,
+  actorId: number,
+  conversationId: number,
+  messageId: number,
+  action: PinAction,
+  now: number,
+): boolean {
+  const actor = requireMember(db, conversationId, actorId);
+  if (conversationRow(db, conversationId)?.conversation_type !== 'G2C') throw new ImRefusal(MSG_NOT_GROUP);
+  if (actor.role !== 'Owner' && actor.role !== 'Admin') throw new ImRefusal(MSG_NOT_PIN_MANAGER);
+  ensureMessagingTables(db);
+  if (action === 'untop') {
+    const row = messageRow(db, messageId);
+    if (row?.conversation_id !== conversationId) throw new ImRefusal(MSG_NOT_IN_CONVERSATION);
+    return db.prepare('DELETE FROM im_pinned_messages WHERE message_id = ?').run(messageId).changes > 0;
+  }
+  // Only what the actor still sees can be pinned, and never a tip or a recalled message.
+  const message = messageFor(db, messageId, actorId);
+  if (message?.conversation_id !== conversationId) throw new ImRefusal(MSG_NOT_IN_CONVERSATION);
+  if (message.msg_body.msg_type === 'tip' || message.msg_body.msg_type === 'notification') {
+    throw new ImRefusal('该消息不能置顶');
+  }
+  db.transaction(() => {
+    db.prepare('DELETE FROM im_pinned_messages WHERE message_id = ?').run(messageId);
+    db.prepare(
+      'INSERT INTO im_pinned_messages (message_id, conversation_id, pinned_by, pin_time) VALUES (?, ?, ?, ?)',
+    ).run(messageId, conversationId, actorId, now);
+    db.prepare(
+      `DELETE FROM im_pinned_messages WHERE conversation_id = ? AND id NOT IN
+         (SELECT id FROM im_pinned_messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?)`,
+    ).run(conversationId, conversationId, MAX_PINNED_MESSAGES);
+  })();
+  return true;
+}
+
+/**
+ * Deletes messages of the conversation from this user's view only. Every id must name a message
+ * of the conversation, or nothing is deleted; those already out of the user's view are passed
+ * over. Returns the ids taken out of view now, in request order, each once.
+ */
+export function deleteMessages(db: Db, userId: number, conversationId: number, messageIds: number[]): number[] {
+  const member = requireMember(db, conversationId, userId);
   const owner = db.prepare('SELECT conversation_id FROM im_messages WHERE id = ?');
   for (const id of messageIds) {
     const row = owner.get(id) as { conversation_id: number } | undefined;
-    if (row?.conversation_id !== conversationId) throw new ImRefusal('消息不属于该会话');
+    if (row?.conversation_id !== conversationId) throw new ImRefusal(MSG_NOT_IN_CONVERSATION);
   }
-  const hide = db.prepare('INSERT OR IGNORE INTO im_message_deletions (message_id, user_id) VALUES (?, ?)');
-  db.transaction(() => {
-    for (const id of messageIds) hide.run(id, userId);
+  const visible = db.prepare(`SELECT 1 FROM im_messages m WHERE m.id = ? AND ${VISIBLE}`);
+  const hide = db.prepare('INSERT INTO im_message_deletions (message_id, user_id) VALUES (?, ?)');
+  return db.transaction(() => {
+    const removed: number[] = [];
+    for (const id of new Set(messageIds)) {
+      if (!visible.get(id, conversationId, member.cleared_id, userId)) continue;
+      hide.run(id, userId);
+      removed.push(id);
+    }
+    return removed;
   })();
 }
 
@@ -622,6 +827,8 @@ export function leaveAllConversations(db: Db, userId: number): void {
     db.prepare(
       `DELETE FROM im_message_deletions WHERE message_id IN (SELECT id FROM im_messages WHERE conversation_id IN (${empty}))`,
     ).run();
+    ensureMessagingTables(db);
+    db.prepare(`DELETE FROM im_pinned_messages WHERE conversation_id IN (${empty})`).run();
     db.prepare(`DELETE FROM im_messages WHERE conversation_id IN (${empty})`).run();
     db.prepare(`DELETE FROM im_conversations WHERE id IN (${empty})`).run();
   })();

@@ -5,8 +5,10 @@ import {
   MSG_CREATED_GROUP_TOO_LARGE,
   MSG_NOT_GROUP_MANAGER,
   MSG_NOT_MEMBER,
+  MSG_NOT_PIN_MANAGER,
   MSG_RECALL_TOO_LATE,
   RECALL_WINDOW_MS,
+  ensureMessagingTables,
 } from '../db/messaging';
 import { TEST_PASSWORD, listeningTestServer, login, openSocket, type TestServer } from '../test_support';
 
@@ -20,6 +22,7 @@ let counter = 0;
 
 beforeAll(async () => {
   ({ server, url } = await listeningTestServer({ now: () => clock }));
+  ensureMessagingTables(server.ctx.db);
 });
 afterEach(() => {
   for (const socket of sockets.splice(0)) socket.disconnect();
@@ -64,7 +67,7 @@ async function chat(a: Account, b: Account): Promise<number> {
 }
 
 const snapshot = () =>
-  ['im_conversations', 'im_members', 'im_messages', 'im_message_deletions'].map((table) =>
+  ['im_conversations', 'im_members', 'im_messages', 'im_message_deletions', 'im_pinned_messages'].map((table) =>
     server.ctx.db.prepare(`SELECT * FROM ${table}`).all(),
   );
 
@@ -217,11 +220,38 @@ describe('refused requests', () => {
     ['a group of text user ids', (f) => [f.a, 'create_group', { user_id_list: [String(f.b.id)] }], '参数格式错误'],
     ['a group of unknown users', (f) => [f.a, 'create_group', { user_id_list: [99999] }], '用户不存在'],
     ['a group without a list', (f) => [f.a, 'create_group', [f.b.id]], '参数格式错误'],
+    [
+      'a message into an unknown conversation',
+      () => [f.a, 'message', { conversation_id: 999999, msg_body: text('x') }],
+      MSG_NOT_MEMBER,
+    ],
+    [
+      'pinning a message of a group one is not in',
+      (f) => [outsider, 'group_message_top', { conversation_id: f.conversation, action: 'top', msg_id: f.message }],
+      MSG_NOT_MEMBER,
+    ],
+    [
+      'pinning by a text message id',
+      (f) => [f.a, 'group_message_top', { conversation_id: f.conversation, action: 'top', msg_id: String(f.message) }],
+      '参数格式错误',
+    ],
+    [
+      'pinning with an unknown action',
+      (f) => [f.a, 'group_message_top', { conversation_id: f.conversation, action: 'pin', msg_id: f.message }],
+      '参数格式错误',
+    ],
+    [
+      'a plain member pinning',
+      (f) => [f.b, 'group_message_top', { conversation_id: f.conversation, action: 'top', msg_id: f.message }],
+      MSG_NOT_PIN_MANAGER,
+    ],
   ])('%s gets an error acknowledgement and changes nothing', async (_name, make, error) => {
     const [who, event, payload] = make(f);
     const pushes = [pushesTo(f.a), pushesTo(f.b)];
     const before = snapshot();
-    expect(await ask(who, event, payload)).toEqual({ status: 'error', data: error });
+    // The pin's acknowledgement is read by code and msg as well.
+    const extra = event === 'group_message_top' ? { code: 400, msg: error } : {};
+    expect(await ask(who, event, payload)).toEqual({ status: 'error', data: error, ...extra });
     expect(snapshot()).toEqual(before);
     await Promise.all([settled(f.a), settled(f.b)]);
     expect(pushes).toEqual([[], []]);
@@ -231,7 +261,7 @@ describe('refused requests', () => {
 });
 
 describe('reading', () => {
-  it('drops the reader’s count to the messages after the one read, and pushes the conversation to the reader only', async () => {
+  it('zeroes the reader’s count whichever message is named, and pushes the conversation and the total to the reader only', async () => {
     const [a, b] = [await account(), await account()];
     const conversationId = await chat(a, b);
     const ids: number[] = [];
@@ -240,8 +270,10 @@ describe('reading', () => {
     await settled(a);
     const toSender = pushesTo(a);
     const pushed = next(b, 'push_conversation');
+    const total = next(b, 'unread_total');
     expect(await ask(b, 'read_msg', ids[1])).toEqual({ status: 'success', data: { conversation_id: conversationId } });
-    expect(await pushed).toMatchObject({ conversation_id: conversationId, unread_msg_count: 1 });
+    expect(await pushed).toMatchObject({ conversation_id: conversationId, unread_msg_count: 0 });
+    expect(await total).toEqual({ unread_total: 0 });
     await settled(a);
     expect(toSender).toEqual([]);
   });
@@ -521,5 +553,115 @@ describe('acknowledgements', () => {
     const reply = await ask(a, event, payload({ conversation, message }));
     expect(reply).toBeTruthy();
     expect(reply).not.toMatchObject({ status: 'error' });
+  });
+});
+
+describe('the sender', () => {
+  it('is the socket’s user whatever the payload names', async () => {
+    const [a, b] = [await account('甲'), await account('乙')];
+    const conversationId = await chat(a, b);
+    const pushed = next(b, 'push_conversation');
+    const ack = await ask(a, 'message', {
+      conversation_id: conversationId,
+      from_id: b.id,
+      from: b.id,
+      from_name: '乙',
+      msg_body: text('我是谁'),
+    });
+    expect(ack).toMatchObject({ from_id: a.id, from_name: expect.stringMatching(/^甲/) });
+    expect((await pushed).last_msg).toMatchObject({ msg_id: ack.msg_id, from_id: a.id });
+    const row = server.ctx.db.prepare('SELECT from_id FROM im_messages WHERE id = ?').get(ack.msg_id);
+    expect(row).toEqual({ from_id: a.id });
+  });
+});
+
+describe('pinning a message of a group', () => {
+  /** A group of an owner, an administrator and a plain member, with one message of the member's. */
+  async function pinGroup() {
+    const [owner, admin, member] = [await account('主'), await account('管'), await account('员')];
+    const id = (await ask(owner, 'create_group', { user_id_list: [admin.id, member.id] })).conversation_id as number;
+    server.ctx.db
+      .prepare("UPDATE im_members SET role = 'Admin' WHERE conversation_id = ? AND user_id = ?")
+      .run(id, admin.id);
+    const message = (await ask(member, 'message', { conversation_id: id, msg_body: text('周五交付') }))
+      .msg_id as number;
+    await Promise.all([owner, admin, member].map(settled));
+    return { id, owner, admin, member, message };
+  }
+  const pin = (id: number, msgId: number, action: string) => ({ conversation_id: id, action, msg_id: msgId });
+
+  it.each([
+    ['the owner', 'owner'],
+    ['an administrator', 'admin'],
+  ] as const)('by %s is acknowledged with code 200 and pushes the pinned list to every member', async (_n, role) => {
+    const g = await pinGroup();
+    const pushed = Promise.all([g.owner, g.admin, g.member].map((who) => next(who, 'push_conversation')));
+    expect(await ask(g[role], 'group_message_top', pin(g.id, g.message, 'top'))).toEqual({
+      code: 200,
+      msg: '置顶成功',
+      status: 'success',
+      data: { conversation_id: g.id, msg_id: g.message, action: 'top' },
+    });
+    for (const map of await pushed) {
+      expect(map.top_msgs).toEqual([
+        { from_name: expect.stringMatching(/^员/), msg_body: text('周五交付'), msg_id: g.message },
+      ]);
+    }
+    const unpushed = next(g.member, 'push_conversation');
+    expect(await ask(g[role], 'group_message_top', pin(g.id, g.message, 'untop'))).toMatchObject({ code: 200 });
+    expect((await unpushed).top_msgs).toEqual([]);
+  });
+
+  it('a plain member cannot unpin: refused, the pin stays and nobody is told', async () => {
+    const g = await pinGroup();
+    await ask(g.owner, 'group_message_top', pin(g.id, g.message, 'top'));
+    await Promise.all([g.owner, g.admin, g.member].map(settled));
+    const pushes = [g.owner, g.admin, g.member].map(pushesTo);
+    expect(await ask(g.member, 'group_message_top', pin(g.id, g.message, 'untop'))).toEqual({
+      status: 'error',
+      data: MSG_NOT_PIN_MANAGER,
+      code: 400,
+      msg: MSG_NOT_PIN_MANAGER,
+    });
+    await Promise.all([g.owner, g.admin, g.member].map(settled));
+    expect(pushes).toEqual([[], [], []]);
+    const list = (await ask(g.member, 'get_conversation_list')) as unknown as Map[];
+    expect(list.find((c) => c.conversation_id === g.id)?.top_msgs).toEqual([
+      expect.objectContaining({ msg_id: g.message }),
+    ]);
+  });
+
+  it('get_conversation_member gives each member’s role', async () => {
+    const g = await pinGroup();
+    expect(await ask(g.member, 'get_conversation_member', g.id)).toEqual([
+      { id: g.owner.id, name: expect.any(String), avatar: '', role: 'Owner' },
+      { id: g.admin.id, name: expect.any(String), avatar: '', role: 'Admin' },
+      { id: g.member.id, name: expect.any(String), avatar: '', role: 'Member' },
+    ]);
+  });
+});
+
+describe('deleting messages', () => {
+  it('several in one request leave them out of the requester’s history only, and tell nobody', async () => {
+    const [a, b] = [await account(), await account()];
+    const conversationId = await chat(a, b);
+    const ids: number[] = [];
+    for (const t of ['一', '二', '三', '四'])
+      ids.push((await ask(b, 'message', { conversation_id: conversationId, msg_body: text(t) })).msg_id as number);
+    await Promise.all([settled(a), settled(b)]);
+    const pushes = [pushesTo(a), pushesTo(b)];
+    const picked = [ids[2], ids[0], ids[3]];
+    expect(await ask(a, 'delete_message', { conversation_id: conversationId, message_ids: picked })).toEqual({
+      status: 'success',
+      data: { conversation_id: conversationId, message_ids: picked },
+    });
+    const history = (who: Account) =>
+      ask(who, 'get_history_messages', { conversation_id: conversationId, page: 1, page_size: 1000 }).then((page) =>
+        (page.results as Map[]).map((m) => m.msg_id),
+      );
+    expect(await history(a)).toEqual([ids[1]]);
+    expect(await history(b)).toEqual([...ids].reverse());
+    await Promise.all([settled(a), settled(b)]);
+    expect(pushes).toEqual([[], []]);
   });
 });

@@ -9,6 +9,7 @@ import { phoneFor, staffViewer } from '../db/contacts';
 import {
   ImRefusal,
   MAX_CREATED_GROUP_SIZE,
+  acceptedMessageBody,
   conversationList,
   conversationMap,
   conversationMembers,
@@ -17,11 +18,12 @@ import {
   directConversation,
   hideConversation,
   historyPage,
+  listedMemberIds,
   manageGroupMembers,
   markRead,
   memberIds,
   membersSeeing,
-  messageBodyProblem,
+  pinMessage,
   messageFor,
   recallMessage,
   requireMember,
@@ -116,17 +118,22 @@ export function sendMessage(io: Server, ctx: ServerContext, conversationId: numb
  * Registers an event whose handler returns the acknowledgement. A refusal becomes an error
  * acknowledgement; any other failure is logged and answered as one too, never left hanging.
  */
-function answer(socket: Socket, event: string, handler: (payload: unknown) => unknown): void {
+function answer(
+  socket: Socket,
+  event: string,
+  handler: (payload: unknown) => unknown,
+  refuse: (text: string) => unknown = refusal,
+): void {
   socket.on(event, (...args: unknown[]) => {
     const ack = typeof args.at(-1) === 'function' ? (args.pop() as Ack) : undefined;
     let reply: unknown;
     try {
       reply = handler(args[0]);
     } catch (error) {
-      if (error instanceof ImRefusal) reply = refusal(error.message);
+      if (error instanceof ImRefusal) reply = refuse(error.message);
       else {
         console.error('[socket]', event, error);
-        reply = refusal('服务器内部错误');
+        reply = refuse('服务器内部错误');
       }
     }
     ack?.(reply);
@@ -177,10 +184,14 @@ export function attachMessaging(io: Server, socket: Socket, ctx: ServerContext, 
   answer(socket, 'message', (payload) => {
     const fields = fieldsOf(payload);
     const conversationId = idOf(fields.conversation_id);
-    requireMember(db, conversationId, userId);
-    const problem = messageBodyProblem(fields.msg_body);
-    if (problem) throw new ImRefusal(problem);
-    return sendMessage(io, ctx, conversationId, userId, fields.msg_body as JsonMap);
+    // The sender is this socket's user whatever the payload says.
+    return sendMessage(
+      io,
+      ctx,
+      conversationId,
+      userId,
+      acceptedMessageBody(db, conversationId, userId, fields.msg_body),
+    );
   });
 
   answer(socket, 'read_msg', (payload) => {
@@ -199,10 +210,32 @@ export function attachMessaging(io: Server, socket: Socket, ctx: ServerContext, 
   answer(socket, 'delete_message', (payload) => {
     const fields = fieldsOf(payload);
     const conversationId = idOf(fields.conversation_id);
-    const messageIds = idListOf(fields.message_ids);
-    deleteMessages(db, userId, conversationId, messageIds);
-    return success({ conversation_id: conversationId, message_ids: messageIds });
+    const removed = deleteMessages(db, userId, conversationId, idListOf(fields.message_ids));
+    // The other members' views stay as they are, so nobody else is told.
+    return success({ conversation_id: conversationId, message_ids: removed });
   });
+
+  // Its acknowledgement is read by "code" and shown by "msg"; a refusal carries both shapes.
+  answer(
+    socket,
+    'group_message_top',
+    (payload) => {
+      const fields = fieldsOf(payload);
+      const conversationId = idOf(fields.conversation_id);
+      const messageId = idOf(fields.msg_id);
+      const action = fields.action;
+      if (action !== 'top' && action !== 'untop') throw new ImRefusal(MSG_BAD_PAYLOAD);
+      const changed = pinMessage(db, userId, conversationId, messageId, action, ctx.now());
+      if (changed) pushConversation(io, ctx, conversationId, listedMemberIds(db, conversationId));
+      return {
+        code: 200,
+        msg: action === 'top' ? '置顶成功' : '已取消置顶',
+        status: 'success',
+        data: { conversation_id: conversationId, msg_id: messageId, action },
+      };
+    },
+    (text) => ({ ...refusal(text), code: 400, msg: text }),
+  );
 
   answer(socket, 'delete_conversation', (payload) => {
     const conversationId = idOf(fieldsOf(payload).conversation_id);
