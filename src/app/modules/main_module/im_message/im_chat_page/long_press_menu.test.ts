@@ -45,6 +45,7 @@ describe('buildLongPressMenu', () => {
     ['another member’s call record, old', 'call', OTHER, 9000, false, ['引用', '删除', '多选', '举报']],
     ['an owner on a call record', 'call', OTHER, 9000, true, ['引用', '删除', '多选', '置顶', '举报']],
     ['an unknown type', 'share', OTHER, 30, false, ['转发', '多选', '引用', '删除', '举报']],
+    ['a tip, even for an owner', 'tip', ME, 30, true, []],
   ])('%s', (_case, type, userId, secondsAgo, owner, expected) => {
     expect(buildLongPressMenu(sent(type, userId, secondsAgo), ME, Date.now(), owner)).toEqual(expected);
   });

@@ -23,7 +23,7 @@ export function canRecall(msgTime: unknown, now: number): boolean {
 
 /**
  * The menu of one message, in order. `now` is the time the menu opens; the recall itself is checked
- * again when it is chosen (`canRecall`).
+ * again when it is chosen (`canRecall`). A tip is a row of the list, not a bubble: it has no menu.
  */
 export function buildLongPressMenu(
   message: Pick<ChatModel, 'type' | 'userId' | 'msgTime'>,
@@ -32,6 +32,7 @@ export function buildLongPressMenu(
   isGroupOwner: boolean,
 ): MenuLabel[] {
   const { type } = message;
+  if (type === 'tip') return [];
   let entries: MenuLabel[];
   if (type === 'call') {
     entries = ['引用', '删除', '多选', '举报'];
