@@ -53,6 +53,7 @@ let fetches: Fetch[];
 let closedWith: unknown[];
 let controller: ChatPageController | undefined;
 let dbCount = 0;
+let clock = NOW;
 
 const text = (id: number, time: number, words: string, from = PEER): JsonMap => ({
   msg_id: id,
@@ -94,7 +95,7 @@ async function open(args: JsonMap = { conversation_id: CID, title: '项目组', 
     send: socket.send,
     fetchLatest: (query, fail, success) => fetches.push({ query, fail, success }),
     closeRoute: (result) => closedWith.push(result),
-    now: () => NOW,
+    now: () => clock,
   });
   controller = c;
   c._start();
@@ -120,6 +121,7 @@ beforeEach(async () => {
   ImProtocolCompat.resetForTest();
   HiveUtil.init({ databaseName: `chat-page-controller-${++dbCount}` });
   await HiveUtil.initBox();
+  clock = NOW;
   socket = new FakeSocket();
   fetches = [];
   closedWith = [];
@@ -375,6 +377,26 @@ describe('actions on messages', () => {
     expect(c.reEditShown(recalled)).toBe(true);
     c.reEdit(recalled);
     expect(c.inputText.value).toBe(reEdited);
+  });
+
+  it('takes "重新编辑" away on the tick after the two minutes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      await storeConversation(true);
+      store({ ...tip(5, NOW - 110_000, '你撤回了一条消息', { type: 'recall', raw_text: 'x' }), from_id: ME });
+      const c = await openLoaded();
+      const recalled = c.messages.value[0].chatModel!;
+      expect(c.reEditShown(recalled)).toBe(true);
+      clock = NOW + 9_000;
+      vi.advanceTimersByTime(1000);
+      expect(c.reEditShown(recalled)).toBe(true);
+      clock = NOW + 10_000;
+      vi.advanceTimersByTime(1000);
+      expect([c.reEditShown(recalled), recalled.isStop]).toEqual([false, true]);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends no recall after two minutes', async () => {
