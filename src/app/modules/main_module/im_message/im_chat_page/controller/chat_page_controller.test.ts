@@ -1,0 +1,483 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '@/app/http/json_map';
+import type { FailCallback, SuccessCallback } from '@/app/http/http_utils';
+import { toastEntries } from '@/app/component/common/toasts/progress_hud';
+import { FakePreferences } from '@/app/platform/preferences';
+import { hiveLog } from '@/app/store/hive/box_store';
+import { HiveUtil } from '@/app/store/hive/hive_util';
+import { Prefs, Storage } from '@/app/store/storage';
+import { ImProtocolCompat } from '@/app/modules/main_module/im_message/message_util/im_protocol_compat';
+import { receiveMessage } from '@/app/modules/main_module/im_message/message_util/conversation_intake';
+import { HistoryMessageModel } from '../history_message_model';
+import { ChatPageController, type SendRequest } from './chat_page_controller';
+
+const ME = 1;
+const PEER = 2;
+const CID = 57;
+const NOW = 1_700_000_000_000;
+
+interface Request {
+  event: string;
+  payload: unknown;
+  reply?: (ack: unknown) => void;
+}
+
+/** Records what the controller sends; while `up` is false nothing leaves, as with a dropped socket. */
+class FakeSocket {
+  up = true;
+  readonly requests: Request[] = [];
+  send: SendRequest = (event, payload, options) => {
+    if (!this.up) return false;
+    this.requests.push({ event, payload, reply: options?.callback });
+    return true;
+  };
+  of(event: string): Request[] {
+    return this.requests.filter((r) => r.event === event);
+  }
+  last(event: string): Request {
+    const request = this.of(event).at(-1);
+    expect(request, event).toBeDefined();
+    return request!;
+  }
+}
+
+interface Fetch {
+  query: JsonMap;
+  fail: FailCallback;
+  success: SuccessCallback;
+}
+
+let socket: FakeSocket;
+let fetches: Fetch[];
+let closedWith: unknown[];
+let controller: ChatPageController | undefined;
+let dbCount = 0;
+let clock = NOW;
+
+const text = (id: number, time: number, words: string, from = PEER): JsonMap => ({
+  msg_id: id,
+  from_id: from,
+  from_name: from === ME ? '我' : '李四',
+  from_avatar: '',
+  conversation_id: CID,
+  msg_time: time,
+  msg_body: { msg_type: 'text', msg_content: { text: words } },
+});
+const tip = (id: number, time: number, words: string, content: JsonMap = {}): JsonMap => ({
+  ...text(id, time, words, 0),
+  msg_body: { msg_type: 'tip', msg_content: { text: words, ...content } },
+});
+
+function store(...maps: JsonMap[]): void {
+  for (const map of maps) HiveUtil.addHistoryDataToBox(HistoryMessageModel.fromJson(map), ME, true);
+}
+function conversation(fields: JsonMap = {}): JsonMap {
+  return { conversation_id: CID, conversation_name: '项目组', conversation_type: 'G2C', msg_time: 0, ...fields };
+}
+async function storeConversation(rendered: boolean, fields: JsonMap = {}): Promise<void> {
+  HiveUtil.addOrUpdateData(conversation(fields));
+  if (rendered) await HiveUtil.updateConversationWithKey(CID);
+}
+
+const storedIds = () =>
+  HiveUtil.getHistoryValuesWithConversationId(CID)
+    .map((m) => m.msgId)
+    .sort((a, b) => a! - b!);
+const listIds = () => controller!.messages.value.map((m) => m.msgId);
+const toasts = () => toastEntries.map((t) => t.text);
+/** Lets bus deliveries, queued redraws and awaited sends finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function open(args: JsonMap = { conversation_id: CID, title: '项目组', isGroup: true }) {
+  const c = new ChatPageController({
+    initialArguments: args,
+    send: socket.send,
+    fetchLatest: (query, fail, success) => fetches.push({ query, fail, success }),
+    closeRoute: (result) => closedWith.push(result),
+    now: () => clock,
+  });
+  controller = c;
+  c._start();
+  await c.started;
+  await settle();
+  await c.opened;
+  return c;
+}
+
+/** Opens a conversation whose history is already in, and answers its member list. */
+async function openLoaded(members: JsonMap[] = []) {
+  const c = await open();
+  socket.last('get_conversation_member').reply?.(members);
+  return c;
+}
+
+beforeEach(async () => {
+  Storage.reset();
+  await Storage.init(new FakePreferences());
+  await Prefs.save('im_user_id', ME);
+  hiveLog.redirect(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  ImProtocolCompat.resetForTest();
+  HiveUtil.init({ databaseName: `chat-page-controller-${++dbCount}` });
+  await HiveUtil.initBox();
+  clock = NOW;
+  socket = new FakeSocket();
+  fetches = [];
+  closedWith = [];
+});
+
+afterEach(async () => {
+  controller?._close();
+  controller = undefined;
+  await HiveUtil.close();
+  hiveLog.redirect();
+  vi.restoreAllMocks();
+});
+
+describe('opening: where the history comes from', () => {
+  it.each([
+    ['nothing stored', true, [], 'full'],
+    ['one message stored', true, [text(5, 100, 'a')], 'full'],
+    ['never opened here', false, [text(5, 100, 'a'), text(6, 200, 'b'), text(7, 300, 'c')], 'full'],
+    ['opened before with three stored', true, [text(5, 100, 'a'), text(6, 300, 'b'), text(7, 200, 'c')], 7],
+  ] as const)('%s', async (_name, rendered, messages, expected) => {
+    await storeConversation(rendered);
+    store(...messages);
+    await open();
+    if (expected === 'full') {
+      expect(socket.last('get_history_messages').payload).toEqual({ conversation_id: CID, page: 1, page_size: 1000 });
+      expect(fetches).toEqual([]);
+    } else {
+      // The second newest by time, not by id.
+      expect(fetches.map((f) => f.query)).toEqual([{ conversation_id: CID, last_msg_id: expected }]);
+      expect(socket.of('get_history_messages')).toEqual([]);
+    }
+    expect(socket.last('get_conversation_member').payload).toBe(CID);
+  });
+
+  it('finds the conversation first when opened for a person', async () => {
+    await open({ userId: PEER, title: '李四' });
+    expect(socket.last('get_conversation').payload).toBe(PEER);
+    socket.last('get_conversation').reply?.(conversation({ conversation_type: 'C2C' }));
+    await settle();
+    expect(controller!.conversationId.value).toBe(CID);
+    expect(socket.last('get_history_messages').payload).toMatchObject({ conversation_id: CID });
+  });
+});
+
+describe('history replies', () => {
+  it('stores the full page, reports its newest message by time read and marks the conversation read', async () => {
+    await storeConversation(false, { unread_msg_count: 3 });
+    await open();
+    socket.last('get_history_messages').reply?.({
+      results: [text(11, 300, 'c'), text(12, 100, 'a'), text(10, 200, 'b')],
+      total: 3,
+    });
+    await settle();
+    expect(listIds()).toEqual([11, 10, 12]);
+    expect(socket.of('read_msg').map((r) => r.payload)).toEqual([11]);
+    const stored = HiveUtil.getConversationBox().get(CID)!;
+    expect([stored.unreadMsgCount, stored.isRendered]).toEqual([0, true]);
+  });
+
+  it.each([
+    ['still has the second newest', [text(6, 200, 'b'), text(8, 400, 'd')], [5, 6, 7, 8], 8],
+    ['no longer has it', [text(8, 400, 'd'), text(9, 500, 'e')], [5, 7, 8, 9], 9],
+    ['has nothing newer', [], [5, 6, 7], 7],
+  ])('an increment that %s', async (_name, data, ids, read) => {
+    await storeConversation(true);
+    store(text(5, 100, 'a'), text(6, 200, 'b'), text(7, 300, 'c'));
+    await open();
+    fetches[0].success({ code: 200, data });
+    await settle();
+    expect(storedIds()).toEqual(ids);
+    expect(socket.of('read_msg').map((r) => r.payload)).toEqual([read]);
+  });
+
+  it.each([
+    ['the full page', false, (reply: unknown) => socket.last('get_history_messages').reply?.(reply)],
+    ['an increment', true, (reply: unknown) => fetches[0].success({ code: 200, data: (reply as JsonMap).results })],
+  ])('a dissolve tip in %s stores nothing and drops the conversation', async (_name, rendered, answer) => {
+    await storeConversation(rendered);
+    store(text(5, 100, 'a'), text(6, 200, 'b'));
+    await open();
+    answer({ results: [text(8, 300, 'x'), tip(9, 400, '群主已解散该群')], total: 2 });
+    await settle();
+    expect(controller!.isDissolved.value).toBe(true);
+    expect(storedIds()).toEqual([5, 6]);
+    expect(socket.of('read_msg')).toEqual([]);
+    expect(HiveUtil.getConversationBox().get(CID)).toBeUndefined();
+  });
+});
+
+describe('sending', () => {
+  const owner = [
+    { id: ME, name: '我', avatar: '', role: 'Owner' },
+    { id: PEER, name: '李四', avatar: '', role: 'Member' },
+  ];
+
+  it.each([
+    ['a text', 'hello', false, { msg_type: 'text', msg_content: { text: 'hello' } }],
+    [
+      'mentions in the order of the members',
+      '@李四 @所有人 看一下',
+      false,
+      {
+        msg_type: 'text',
+        msg_content: { text: '@李四 @所有人 看一下', at_info: [{ all_flag: 1 }, { all_flag: 0, id: PEER }] },
+      },
+    ],
+    [
+      'a quote',
+      'ok',
+      true,
+      {
+        msg_type: 'text',
+        msg_content: { text: 'ok' },
+        quote: true,
+        quote_model: { msg_type: 'text', msg_content: { text: '原文' }, user_name: '李四' },
+        msg_id: 5,
+      },
+    ],
+  ])('%s goes out, then the input, the quote and the draft are cleared', async (_name, words, quoting, body) => {
+    await storeConversation(true);
+    store(text(5, 100, '原文'), text(6, 200, 'b'));
+    const c = await openLoaded(owner);
+    if (quoting) c.updateQuoteStatus(c.messages.value[1].chatModel!);
+    c.inputText.value = words;
+    expect(HiveUtil.getDraftBox().get(CID)?.text).toBe(words);
+
+    expect(await c.sendText()).toBe(true);
+    expect(socket.last('message').payload).toEqual({ conversation_id: CID, msg_body: body });
+    expect([c.inputText.value, c.isQuote.value]).toEqual(['', false]);
+    expect(HiveUtil.getDraftBox().get(CID)).toBeUndefined();
+    socket.last('message').reply?.({ data: text(20, 900, words, ME), status: 'success' });
+    expect(toasts()).toEqual([]);
+  });
+
+  it('keeps the text, the quote and the draft when the socket is down', async () => {
+    await storeConversation(true);
+    store(text(5, 100, '原文'), text(6, 200, 'b'));
+    const c = await openLoaded();
+    c.updateQuoteStatus(c.messages.value[1].chatModel!);
+    c.inputText.value = '等一下';
+    socket.up = false;
+
+    expect(await c.sendText()).toBe(false);
+    expect([c.inputText.value, c.isQuote.value]).toEqual(['等一下', true]);
+    const draft = HiveUtil.getDraftBox().get(CID)!;
+    expect([draft.text, draft.quoteModel?.messageId]).toEqual(['等一下', 5]);
+    expect(toasts()).toEqual(['发送失败！']);
+
+    socket.up = true;
+    expect(await c.sendText()).toBe(true);
+    expect(socket.last('message').payload).toMatchObject({ msg_body: { msg_content: { text: '等一下' } } });
+  });
+
+  it('shows a sent message once, from the push, however often its conversation comes back', async () => {
+    await storeConversation(true);
+    store(text(5, 100, 'a'), text(6, 200, 'b'));
+    const c = await openLoaded();
+    c.inputText.value = '新消息';
+    await c.sendText();
+    const echo = text(7, 300, '新消息', ME);
+    socket.last('message').reply?.({ data: echo, status: 'success' });
+    await settle();
+    expect(listIds()).toEqual([6, 5]);
+
+    await receiveMessage(conversation({ last_msg: echo, msg_time: 300 }));
+    await receiveMessage(conversation({ last_msg: echo, msg_time: 300 }));
+    await settle();
+    expect(listIds()).toEqual([7, 6, 5]);
+    expect(c.unreadCount.value).toBe(0);
+
+    await receiveMessage(conversation({ last_msg: text(8, 400, '回复'), msg_time: 400 }));
+    await settle();
+    expect(listIds()).toEqual([8, 7, 6, 5]);
+    expect(c.unreadCount.value).toBe(1);
+    c.readNewest();
+    expect([c.unreadCount.value, socket.last('read_msg').payload]).toEqual([0, 8]);
+  });
+
+  it('sends an uploaded picture and says so once the server acknowledges it', async () => {
+    await storeConversation(true);
+    const c = new ChatPageController({
+      initialArguments: { conversation_id: CID },
+      send: socket.send,
+      fetchLatest: () => {},
+      upload: (_file, _fail, success) =>
+        success({ code: 200, data: { id: 31, file: '/media/a.png', size: 2048, name: 'a.png' } }),
+    });
+    controller = c;
+    c._start();
+    await c.started;
+    const file = new File(['x'], 'a.png', { type: 'image/png' });
+    expect(await c.sendAlbumAsset({ kind: 'image', file, width: 300, height: 900 })).toBe(true);
+    expect(socket.last('message').payload).toEqual({
+      conversation_id: CID,
+      msg_body: {
+        msg_type: 'image',
+        msg_content: { id: 31, size: 2048, width: 300, height: 900, url: '/media/a.png' },
+      },
+    });
+    socket.last('message').reply?.({ data: {}, status: 'success' });
+    expect(toasts()).toEqual(['发送成功']);
+  });
+});
+
+describe('actions on messages', () => {
+  it('deletes three ticked messages with one request, in the order they were ticked', async () => {
+    await storeConversation(true);
+    store(text(5, 100, 'a'), text(6, 200, 'b'), text(7, 300, 'c'), text(8, 400, 'd'));
+    const c = await openLoaded();
+    c.popupMenuChangeMultStatus();
+    // Positions count from the newest: 8, 7, 6, 5.
+    for (const position of [2, 0, 3]) await c.changeStatusWithMessage(position);
+    await c.changeStatusWithMessage(1);
+    await c.changeStatusWithMessage(1);
+
+    expect(await c.deleteMessageWithMidAndCid()).toBe(true);
+    expect(socket.of('delete_message').map((r) => r.payload)).toEqual([
+      { conversation_id: CID, message_ids: [6, 8, 5] },
+    ]);
+    expect(storedIds()).toEqual([7]);
+    expect([c.multiSelect.value, c.selectedMessages.value]).toEqual([false, []]);
+  });
+
+  it('deletes nothing while the socket is down, and says so', async () => {
+    await storeConversation(true);
+    store(text(5, 100, 'a'), text(6, 200, 'b'), text(7, 300, 'c'));
+    const c = await openLoaded();
+    c.popupMenuChangeMultStatus();
+    for (const position of [0, 1, 2]) await c.changeStatusWithMessage(position);
+    socket.up = false;
+
+    expect(await c.deleteMessageWithMidAndCid()).toBe(false);
+    expect(await c.deleteMessageWithMidAndCid(5)).toBe(false);
+    expect(storedIds()).toEqual([5, 6, 7]);
+    expect(toasts()).toEqual(['删除失败！', '删除失败！']);
+    expect(c.selectedMessages.value.map((m) => m.msgId)).toEqual([7, 6, 5]);
+  });
+
+  it.each([
+    ['keeps the text when the tip carries none', {}, '发错了'],
+    ["prefers the server's copy", { raw_text: '服务器的原文' }, '服务器的原文'],
+  ])('recalls and re-edits: %s', async (_name, tipContent, reEdited) => {
+    await storeConversation(true);
+    store(text(5, NOW - 30_000, '发错了', ME));
+    const c = await openLoaded();
+    expect(await c.recallMessage(c.messages.value[0].chatModel!)).toBe('sent');
+    expect(socket.last('recall_msg').payload).toBe(5);
+
+    // The recall comes back as a tip under the same id.
+    store({ ...tip(5, NOW - 30_000, '你撤回了一条消息', { type: 'recall', ...tipContent }), from_id: ME });
+    await settle();
+    const recalled = c.messages.value[0].chatModel!;
+    expect(c.reEditShown(recalled)).toBe(true);
+    c.reEdit(recalled);
+    expect(c.inputText.value).toBe(reEdited);
+  });
+
+  it('takes "重新编辑" away on the tick after the two minutes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      await storeConversation(true);
+      store({ ...tip(5, NOW - 110_000, '你撤回了一条消息', { type: 'recall', raw_text: 'x' }), from_id: ME });
+      const c = await openLoaded();
+      const recalled = c.messages.value[0].chatModel!;
+      expect(c.reEditShown(recalled)).toBe(true);
+      clock = NOW + 9_000;
+      vi.advanceTimersByTime(1000);
+      expect(c.reEditShown(recalled)).toBe(true);
+      clock = NOW + 10_000;
+      vi.advanceTimersByTime(1000);
+      expect([c.reEditShown(recalled), recalled.isStop]).toEqual([false, true]);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sends no recall after two minutes', async () => {
+    await storeConversation(true);
+    store(text(5, NOW - 125_000, '太晚了', ME));
+    const c = await openLoaded();
+    expect(await c.recallMessage(c.messages.value[0].chatModel!)).toBe('too-late');
+    expect(socket.of('recall_msg')).toEqual([]);
+  });
+
+  it.each([
+    ['agrees', { code: 200, msg: '置顶成功' }, true, [9, 5], ['置顶成功']],
+    ['refuses', { code: 400, msg: '只有群主和管理员可以置顶' }, false, [5], ['只有群主和管理员可以置顶']],
+  ])('pins when the server %s', async (_name, ack, agreed, pins, shown) => {
+    await storeConversation(true, {
+      top_msgs: [{ from_name: '李四', msg_id: 5, msg_body: { msg_type: 'text', msg_content: { text: 'a' } } }],
+    });
+    store(text(5, 100, 'a'), text(9, 200, '开会'));
+    const c = await openLoaded();
+    expect(c.notices.value.map((n) => n.title)).toEqual(['李四: a']);
+    const pinning = c.onNoticeToggle('top', 9, c.messages.value[0]);
+    socket.last('group_message_top').reply?.(ack);
+    expect(await pinning).toBe(agreed);
+    expect(socket.last('group_message_top').payload).toEqual({ conversation_id: CID, action: 'top', msg_id: 9 });
+    expect(c.notices.value.map((n) => n.msgId)).toEqual(pins);
+    expect(toasts()).toEqual(shown);
+  });
+
+  it('a pin asked while the socket is down answers false and shows nothing', async () => {
+    await storeConversation(true);
+    const c = await openLoaded();
+    socket.up = false;
+    expect(await c.onNoticeToggle('untop', 5)).toBe(false);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('jumps to a quoted message in the list, and nowhere for one that is not', async () => {
+    await storeConversation(true);
+    store(text(5, 100, 'a'), text(6, 200, 'b'));
+    const c = await openLoaded();
+    expect(c.locateQuoted({ msgBody: { msg_id: 404 } }, 0)).toBe(false);
+    expect([c.listJump.value, c.highlightTarget.value, c.showBackToQuote.value]).toEqual([null, null, false]);
+    expect(c.locateQuoted({ msgBody: { msg_id: 5 } }, 0)).toBe(true);
+    expect([c.listJump.value?.position, c.highlightTarget.value, c.showBackToQuote.value]).toEqual([0, -3, true]);
+  });
+});
+
+describe('drafts and members', () => {
+  it('keeps the draft with its quote across openings, and removes it when emptied', async () => {
+    await storeConversation(true);
+    store(text(5, 100, '原文'), text(6, 200, 'b'));
+    const first = await openLoaded();
+    first.updateQuoteStatus(first.messages.value[1].chatModel!);
+    first.inputText.value = '写了一半';
+    first.whenBackWithDraftHandle();
+    expect(closedWith).toEqual([{ conversationId: CID }]);
+    first._close();
+
+    const second = await openLoaded();
+    expect([second.inputText.value, second.isQuote.value, second.quoteModel.value?.messageId]).toEqual([
+      '写了一半',
+      true,
+      5,
+    ]);
+    second.cancelQuote();
+    second.inputText.value = '';
+    expect(HiveUtil.getDraftBox().get(CID)).toBeUndefined();
+  });
+
+  it.each([
+    ['an owner', 'Owner', ['所有人', '李四'], true],
+    ['an administrator', 'Admin', ['所有人', '李四'], true],
+    ['a plain member', 'Member', ['我', '李四'], false],
+  ])('lists %s and counts the members in the title', async (_name, role, names, manages) => {
+    await storeConversation(true);
+    const c = await openLoaded([
+      { id: ME, name: '我', avatar: '', role },
+      { id: PEER, name: '李四', avatar: '', role: 'Member' },
+    ]);
+    expect(c.members.value.map((m) => m.name)).toEqual(names);
+    expect(c.isGroupOwner.value).toBe(manages);
+    expect(c.title.value).toBe('项目组(2)');
+  });
+});

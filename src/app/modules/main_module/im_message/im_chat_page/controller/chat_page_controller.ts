@@ -1,0 +1,774 @@
+// The controller of one open chat: what the room shows (title, members, the message list drawn from
+// the store, pins, tips), what the input holds (text, quote, draft), how the history comes in and how
+// messages leave. Nothing sent is stored here: a message enters the store when the server pushes its
+// conversation back, and the list redraws from the store, so a message shows once whatever path it
+// took in.
+import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue';
+import { Controller } from '@/app/core/controller';
+import { eventBus, ReceivedDataInEvent, RefreshTopNoticeListEvent } from '@/app/core/event_bus';
+import { Nav } from '@/app/core/page_stack';
+import { DataUtils } from '@/app/http/data_utils';
+import type { FailCallback, SuccessCallback, UploadOptions } from '@/app/http/http_utils';
+import { isMap, type JsonMap } from '@/app/http/json_map';
+import { _showLoading, _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
+import { assetOf, type AlbumAsset } from '@/app/platform/media_picker';
+import { HiveUtil } from '@/app/store/hive/hive_util';
+import { UserServices } from '@/app/store/services/user_services';
+import { ConversationModel } from '@/app/modules/main_module/im_message/message/conversation_model';
+import type { ChatModel } from '../chat_model';
+import { decideHistoryLoad, planFullHistoryReply, planIncrementReply, type HistoryPlan } from '../chat_history';
+import { DraftModel } from '../draft_model';
+import type { HistoryMessageModel } from '../history_message_model';
+import { canRecall, copyTextFor } from '../long_press_menu';
+import {
+  deleteMessagePayload,
+  groupMessageTopPayload,
+  messageIdsToDelete,
+  toggleSelection,
+  type TopAction,
+} from '../message_actions';
+import { indexOfOriginalLocal, isReEditShown, noticeJump, reEditText, type ListJump } from '../message_list_rules';
+import { isGroupOwner, readMemberList, type GroupMember } from '../mention_input';
+import {
+  fileFromUpload,
+  imageFromUpload,
+  readUploadedFile,
+  SEND_FAILED_TEXT,
+  textMessageToServer,
+  toastAfterSend,
+  type MessagePayload,
+  type UploadedFile,
+} from '../message_payloads';
+import { readChatPageArguments } from './chat_page_arguments';
+import { MAX_NOTICES, noticeItemsFrom, type ChatTopNoticeItem } from './chat_notices';
+
+/** Sends one socket event; false when nothing left (the socket is down), and then no answer comes. */
+export type SendRequest = (
+  event: string,
+  payload: unknown,
+  options?: { callback?: (ack: unknown) => void },
+) => boolean | Promise<boolean>;
+
+const sendThroughSocket: SendRequest = async (event, payload, options) => {
+  const { SocketUtil } = await import('@/app/modules/main_module/im_message/message_util/socket_util');
+  return SocketUtil.sendDataWithType(event, payload, options);
+};
+
+type Endpoint = (query: JsonMap, fail: FailCallback, success: SuccessCallback) => void;
+type Upload = (file: File | Blob, fail: FailCallback, success: SuccessCallback, options: UploadOptions) => void;
+
+export interface ChatPageEnvironment {
+  /** The argument map; by default the current route's. */
+  initialArguments?: unknown;
+  send?: SendRequest;
+  /** GET "/api/im/conversation_latest_msg/". */
+  fetchLatest?: Endpoint;
+  /** The file upload, with no extra fields. */
+  upload?: Upload;
+  /** POST "/api/im/collect/". */
+  collect?: Endpoint;
+  copyText?: (text: string) => Promise<void>;
+  /** Closes the chat route with its result. */
+  closeRoute?: (result: unknown) => void;
+  now?: () => number;
+}
+
+export const CHAT_ROOM_TITLE = '聊天室';
+export const DELETE_FAILED_TEXT = '删除失败！';
+export const UPLOAD_FAILED_TEXT = '上传失败';
+export const SENDING_TEXT = '发送中...';
+export const COLLECT_SUCCEEDED_TEXT = '收藏成功！';
+export const COLLECT_FAILED_TEXT = '收藏失败！';
+
+/** How long a jumped-to message stays highlighted. */
+const HIGHLIGHT_MS = 100;
+/** A panel left with one pin closes this much after the unpin. */
+const NOTICE_COLLAPSE_MS = 150;
+const RE_EDIT_TICK_MS = 1000;
+
+function log(line: string, error?: unknown): void {
+  if (error === undefined) console.log(`[chat] ${line}`);
+  else console.error(`[chat] ${line}`, error);
+}
+
+export type RecallOutcome = 'sent' | 'too-late' | 'not-sent';
+
+export class ChatPageController extends Controller {
+  // ---- the arguments, read once ----
+  readonly navTitle: string;
+  readonly isGroup: boolean;
+  /** A person whose one-to-one conversation is found before anything else. */
+  readonly userId = ref(0);
+  readonly conversationId = ref(0);
+  /** The stored conversation; follows the store (a push brings new pins). */
+  readonly conversationData = shallowRef<ConversationModel | null>(null);
+  private readonly conversationTypeArgument: string;
+
+  /** The user's own messaging id, read at start. */
+  imUserId = 0;
+  /** Mention candidates; the user's own entry is "所有人" for the group's owner and administrators. */
+  readonly members = shallowRef<GroupMember[]>([]);
+  readonly mentionChosen = shallowRef<GroupMember[]>([]);
+  readonly mentionMultiChoice = ref(false);
+
+  /** The conversation's stored messages, newest first (position 0 is drawn at the bottom). */
+  readonly messages = shallowRef<HistoryMessageModel[]>([]);
+  /** The messages the last history load brought. */
+  historyList: HistoryMessageModel[] = [];
+  /** Once true, true for good: the input bar gives way to the dissolved-group bar. */
+  readonly isDissolved = ref(false);
+
+  readonly inputText = ref('');
+  readonly isQuote = ref(false);
+  readonly quoteModel = shallowRef<ChatModel | null>(null);
+
+  readonly multiSelect = ref(false);
+  /** In the order they were ticked. */
+  readonly selectedMessages = shallowRef<HistoryMessageModel[]>([]);
+  readonly selectedIds = computed(() => new Set(this.selectedMessages.value.map((m) => m.msgId)));
+
+  /** Pinned messages, newest pin first. */
+  readonly notices = shallowRef<ChatTopNoticeItem[]>([]);
+  readonly noticeExpanded = ref(false);
+
+  /** Messages from others not yet seen: unread at opening plus those pushed since. */
+  readonly unreadCount = ref(0);
+  readonly showBackToQuote = ref(false);
+  readonly returnPosition = ref(0);
+  /** Compared with each row's position − 4; null while nothing flashes. */
+  readonly highlightTarget = ref<number | null>(null);
+  /** The latest jump asked of the list; `seq` tells two jumps to one place apart. */
+  readonly listJump = shallowRef<{ position: number; seq: number } | null>(null);
+  /** Ticks each second while a recall tip of the user offers "重新编辑". */
+  readonly reEditClock = ref(0);
+
+  readonly isGroupChat = computed(() => this.isGroup || this.conversationType === 'G2C');
+  readonly title = computed(() => {
+    const name = this.navTitle === '' ? CHAT_ROOM_TITLE : this.navTitle;
+    return this.isGroupChat.value ? `${name}(${this.members.value.length})` : name;
+  });
+  readonly isGroupOwner = computed(() => isGroupOwner(this.conversationType, this.members.value));
+
+  /** Settles when the boxes are open and the draft is back. */
+  started: Promise<void> = Promise.resolve();
+  /** Settles when the history and member requests have gone out. */
+  opened: Promise<void> = Promise.resolve();
+
+  private readonly send: SendRequest;
+  private readonly fetchLatest: Endpoint;
+  private readonly upload: Upload;
+  private readonly collect: Endpoint;
+  private readonly copyText: (text: string) => Promise<void>;
+  private readonly closeRoute: (result: unknown) => void;
+  private readonly now: () => number;
+  private boxesOpen = false;
+  /** Whether the conversation had been opened on this device before this page, read before anything marks it. */
+  private openedBefore = false;
+  private redrawQueued = false;
+  private jumpSeq = 0;
+  private highlightTimer: ReturnType<typeof setTimeout> | undefined;
+  private collapseTimer: ReturnType<typeof setTimeout> | undefined;
+  private reEditTimer: ReturnType<typeof setInterval> | undefined;
+  /** The texts of the user's recalled messages, for "重新编辑" when a tip lacks its copy. */
+  private readonly recalledTexts = new Map<number, string>();
+
+  constructor(environment: ChatPageEnvironment = {}) {
+    super();
+    const args = readChatPageArguments(
+      'initialArguments' in environment ? environment.initialArguments : Nav.top?.args,
+    );
+    this.navTitle = args.navTitle;
+    this.isGroup = args.isGroup;
+    this.userId.value = args.userId;
+    this.conversationData.value = args.conversationData;
+    this.conversationId.value = args.conversationId || (args.conversationData?.conversationId ?? 0);
+    this.conversationTypeArgument = args.conversationType;
+    this.send = environment.send ?? sendThroughSocket;
+    this.fetchLatest =
+      environment.fetchLatest ?? ((q, fail, success) => DataUtils.updateConversationData(q, fail, success));
+    this.upload = environment.upload ?? ((file, fail, success, o) => DataUtils.uploadFiles(file, {}, fail, success, o));
+    this.collect = environment.collect ?? ((body, fail, success) => DataUtils.collectText(body, fail, success));
+    this.copyText = environment.copyText ?? ((text) => navigator.clipboard.writeText(text));
+    this.closeRoute = environment.closeRoute ?? ((result) => Nav.back(result));
+    this.now = environment.now ?? Date.now;
+    this.reEditClock.value = this.now();
+  }
+
+  get conversationType(): string {
+    return this.conversationData.value?.conversationType || this.conversationTypeArgument;
+  }
+
+  private get storesAsGroup(): boolean {
+    return this.isGroupChat.value;
+  }
+
+  // ---- lifecycle --------------------------------------------------------------------------------
+
+  override onInit(): void {
+    // Every change of the input, typed or set by the page, keeps the draft.
+    watch(this.inputText, () => this.addDraftData(), { flush: 'sync' });
+    watch(
+      this.conversationData,
+      (model) => {
+        if (model) this.notices.value = noticeItemsFrom(model.topMsgs);
+      },
+      { immediate: true },
+    );
+    eventBus.on(ReceivedDataInEvent, (event) => this.onPushed(event.data));
+    onScopeDispose(() => {
+      clearTimeout(this.highlightTimer);
+      clearTimeout(this.collapseTimer);
+      this.stopReEditTimer();
+    });
+    this.started = this.initUseInfo();
+  }
+
+  override onReady(): void {
+    this.opened = this.started.then(() => this.initPushData());
+  }
+
+  override onClose(): void {
+    // The draft is kept on every change already; this also marks what was seen as read.
+    this.addDraftData();
+  }
+
+  /** Opens the boxes, reads the own id and the stored conversation, and puts the draft back. */
+  async initUseInfo(): Promise<void> {
+    this.imUserId = UserServices.getIMUserId();
+    try {
+      await HiveUtil.initBox();
+    } catch (error) {
+      log('the local database did not open', error);
+      return;
+    }
+    if (this.closed) return;
+    this.boxesOpen = true;
+    this.takeStoredConversation();
+    this.watchBoxes();
+    this.redraw();
+    this.restoreDraft();
+  }
+
+  /** Finds the conversation when only a person is known, then brings the history in. */
+  async initPushData(): Promise<void> {
+    if (this.closed || !this.boxesOpen) return;
+    if (this.userId.value === 0) return this.getHistoryMessageList();
+    await this.send('get_conversation', this.userId.value, {
+      callback: (ack) => {
+        if (this.closed || !isMap(ack) || ack.status === 'error') return;
+        try {
+          HiveUtil.addOrUpdateData(ack);
+          const model = HiveUtil.getConversationValuesWithBox().find((c) => c.conversationId === ack.conversation_id);
+          if (!model || model.conversationId === null) {
+            log(`conversation with user ${this.userId.value} was not stored`);
+            return;
+          }
+          this.conversationId.value = model.conversationId;
+          this.takeStoredConversation();
+          this.redraw();
+          this.restoreDraft();
+          void this.getHistoryMessageList();
+        } catch (error) {
+          log('the conversation could not be opened', error);
+        }
+      },
+    });
+  }
+
+  private takeStoredConversation(): void {
+    const id = this.conversationId.value;
+    const stored = id === 0 ? undefined : HiveUtil.getConversationBox().get(id);
+    if (stored instanceof ConversationModel) this.conversationData.value = stored;
+    const model = this.conversationData.value;
+    this.openedBefore = model?.isRendered === true;
+    this.unreadCount.value = model?.unreadMsgCount ?? 0;
+  }
+
+  private restoreDraft(): void {
+    const id = this.conversationId.value;
+    const draft = HiveUtil.getDraftValuesWithBox().find((d) => d.conversationId === id);
+    if (!draft) return;
+    if (draft.quoteModel) {
+      this.quoteModel.value = draft.quoteModel;
+      this.isQuote.value = true;
+    }
+    this.inputText.value = draft.text ?? '';
+  }
+
+  /** The list and the pins follow the store: pushes, history, deletions and selections redraw them. */
+  private watchBoxes(): void {
+    const history = HiveUtil.getHistoryMessageBox();
+    const stopHistory = history.listen((change) => {
+      if (change.key === null) return this.scheduleRedraw();
+      if (change.deleted) {
+        if (this.messages.value.some((m) => m.msgId === change.key)) this.scheduleRedraw();
+        return;
+      }
+      if (history.get(change.key)?.conversationId === this.conversationId.value) this.scheduleRedraw();
+    });
+    const conversations = HiveUtil.getConversationBox();
+    const stopConversations = conversations.listen((change) => {
+      const id = this.conversationId.value;
+      if (change.key !== null && change.key !== id) return;
+      const model = conversations.get(id);
+      if (model instanceof ConversationModel) this.conversationData.value = model;
+    });
+    this.runInScope(() =>
+      onScopeDispose(() => {
+        stopHistory();
+        stopConversations();
+      }),
+    );
+  }
+
+  /** A burst of writes (a history page) redraws once. */
+  private scheduleRedraw(): void {
+    if (this.redrawQueued) return;
+    this.redrawQueued = true;
+    queueMicrotask(() => {
+      this.redrawQueued = false;
+      if (!this.closed) this.redraw();
+    });
+  }
+
+  private redraw(): void {
+    const id = this.conversationId.value;
+    this.messages.value = id === 0 ? [] : HiveUtil.getHistoryValuesWithConversationId(id);
+    this.syncReEditTimer();
+  }
+
+  private onPushed(map: JsonMap): void {
+    if (map.conversation_id !== this.conversationId.value || !isMap(map.last_msg)) return;
+    const last = map.last_msg;
+    if (last.from_id === this.imUserId || typeof last.msg_id !== 'number') return;
+    // A recall comes back under the id of the message it replaces: nothing new to read.
+    if (this.messages.value.some((m) => m.msgId === last.msg_id)) return;
+    this.unreadCount.value += 1;
+  }
+
+  /** The user has seen the newest message: the tip goes and the server hears of it. */
+  readNewest(): void {
+    this.unreadCount.value = 0;
+    const newest = this.messages.value[0];
+    if (newest?.msgId != null) void this.send('read_msg', newest.msgId);
+  }
+
+  /** Closes the route; the opener then rereads the drafts and the list. */
+  whenBackWithDraftHandle(): void {
+    this.closeRoute({ conversationId: this.conversationId.value });
+  }
+
+  // ---- history ----------------------------------------------------------------------------------
+
+  /** Brings the conversation's history in: the socket's full page, or what is newer than the store. */
+  async getHistoryMessageList(): Promise<void> {
+    void this.getMembersListData();
+    const id = this.conversationId.value;
+    if (id === 0 || this.closed) return;
+    const stored = HiveUtil.getHistoryValuesWithConversationId(id);
+    const load = decideHistoryLoad(id, stored, this.openedBefore);
+    this.openedBefore = true;
+    if (load.kind === 'full') {
+      await this.send(load.event, load.payload, {
+        callback: (ack) => {
+          if (this.closed) return;
+          void this.markReadLocally();
+          this.applyHistoryPlan(planFullHistoryReply(ack), []);
+        },
+      });
+      return;
+    }
+    await this.markReadLocally();
+    if (this.closed) return;
+    const { last_msg_id: lastMsgId } = load.query;
+    this.fetchLatest(
+      load.query,
+      (msg) => log(`newer messages of ${id} not loaded: ${msg}`),
+      (body) => {
+        if (this.closed || body.code !== 200) return;
+        this.applyHistoryPlan(planIncrementReply(body.data, lastMsgId, stored), stored);
+      },
+    );
+  }
+
+  private applyHistoryPlan(plan: HistoryPlan, stored: HistoryMessageModel[]): void {
+    const id = this.conversationId.value;
+    if (plan.kind === 'none') return;
+    if (plan.kind === 'dissolved') {
+      this.isDissolved.value = true;
+      // As the intake does with a pushed dissolve: the group leaves the conversation list.
+      HiveUtil.deleteConversationDataWithKey(id).catch((error: unknown) =>
+        log(`dissolved conversation ${id} not deleted`, error),
+      );
+      return;
+    }
+    this.historyList = plan.messages.length > 0 ? plan.messages : [...stored];
+    for (const message of plan.messages) {
+      try {
+        HiveUtil.addHistoryDataToBox(message, this.imUserId, this.storesAsGroup);
+      } catch (error) {
+        log(`message ${String(message.msgId)} not stored`, error);
+      }
+    }
+    if (plan.deleteMsgId !== null) {
+      HiveUtil.deleteMessageDataWithMsgId(plan.deleteMsgId).catch((error: unknown) =>
+        log(`message ${plan.deleteMsgId} not deleted`, error),
+      );
+    }
+    if (plan.readMsgId !== null) void this.send('read_msg', plan.readMsgId);
+  }
+
+  /** Unread 0 and opened; skipped when already so, as this runs on every keystroke. */
+  private async markReadLocally(): Promise<void> {
+    const id = this.conversationId.value;
+    if (id === 0 || !this.boxesOpen) return;
+    try {
+      const model = HiveUtil.getConversationBox().get(id);
+      if (!(model instanceof ConversationModel) || (model.unreadMsgCount === 0 && model.isRendered)) return;
+      await HiveUtil.updateConversationWithKey(id);
+    } catch {
+      // Only the badge is late; the next opening marks it again.
+    }
+  }
+
+  /** Loads the members: the title's count, the mention candidates and the user's role. */
+  async getMembersListData(): Promise<void> {
+    const id = this.conversationId.value;
+    if (id === 0) return;
+    await this.send('get_conversation_member', id, {
+      callback: (ack) => {
+        if (this.closed) return;
+        const members = readMemberList(ack, this.imUserId);
+        if (!members) return;
+        this.members.value = members;
+        this.mentionChosen.value = [];
+        this.mentionMultiChoice.value = false;
+      },
+    });
+  }
+
+  // ---- input and drafts -------------------------------------------------------------------------
+
+  /** Keeps the input as the draft of the conversation, or removes the draft when nothing is left. */
+  addDraftData(): void {
+    const id = this.conversationData.value?.conversationId ?? null;
+    if (!this.boxesOpen || id === null) return;
+    try {
+      const text = this.inputText.value;
+      if (text !== '' || this.isQuote.value) {
+        HiveUtil.addOrUpdateDraftData(new DraftModel(id, text, this.isQuote.value ? this.quoteModel.value : null));
+      } else if (HiveUtil.getDraftBox().containsKey(id)) {
+        HiveUtil.deleteDraftDataWithKey(id).catch((error: unknown) => log(`draft of ${id} not deleted`, error));
+      }
+    } catch (error) {
+      log(`draft of ${id} not kept`, error);
+    }
+    void this.markReadLocally();
+  }
+
+  updateQuoteStatus(model: ChatModel): void {
+    this.quoteModel.value = model;
+    this.isQuote.value = true;
+    this.addDraftData();
+  }
+
+  cancelQuote(): void {
+    this.isQuote.value = false;
+    this.addDraftData();
+  }
+
+  // ---- sending ----------------------------------------------------------------------------------
+
+  /**
+   * Emits "message". False when the socket is down: "发送失败！" shows and the caller keeps what
+   * the user wrote. The acknowledgement shows "发送成功" for what is not text.
+   */
+  async sendMsg(payload: MessagePayload): Promise<boolean> {
+    const sent = await this.send('message', payload, { callback: (ack) => this.onMessageAck(payload, ack) });
+    if (!sent) {
+      dismissAllToasts();
+      _showText(SEND_FAILED_TEXT);
+    }
+    return sent;
+  }
+
+  private onMessageAck(payload: MessagePayload, ack: unknown): void {
+    if (this.closed) return;
+    const refused = !isMap(ack) || ack.status !== 'success' || (isMap(ack.data) && ack.data.status === 'error');
+    if (refused) {
+      _showText(SEND_FAILED_TEXT);
+      return;
+    }
+    const toast = toastAfterSend(payload);
+    if (toast) {
+      dismissAllToasts();
+      _showText(toast);
+    }
+  }
+
+  /**
+   * The send button: the input as text, with its mentions and the quote. Only once it has left are
+   * the input, the quote and the draft cleared.
+   */
+  async sendText(): Promise<boolean> {
+    const text = this.inputText.value;
+    if (text === '') return false;
+    const quote = this.isQuote.value ? this.quoteModel.value : null;
+    const payload = textMessageToServer(this.conversationId.value, text, this.members.value, quote);
+    if (!(await this.sendMsg(payload))) return false;
+    if (this.inputText.value === text) this.inputText.value = '';
+    if (quote && this.quoteModel.value === quote) this.isQuote.value = false;
+    this.addDraftData();
+    return true;
+  }
+
+  /** Uploads one file; null (after saying so) when it did not go up. */
+  getFormDataWithFiled(file: File | Blob): Promise<UploadedFile | null> {
+    return new Promise((resolve) => {
+      let answered = false;
+      const answer = (upload: UploadedFile | null, failure?: string) => {
+        if (answered) return;
+        answered = true;
+        if (failure !== undefined) _showText(failure);
+        resolve(upload);
+      };
+      this.upload(
+        file,
+        () => answer(null, UPLOAD_FAILED_TEXT),
+        (body) => {
+          if (body.code !== 200) return answer(null, typeof body.msg === 'string' ? body.msg : UPLOAD_FAILED_TEXT);
+          const upload = readUploadedFile(body.data);
+          answer(upload, upload ? undefined : UPLOAD_FAILED_TEXT);
+        },
+        // With the network off neither callback runs.
+        { settle: () => answer(null, UPLOAD_FAILED_TEXT) },
+      );
+    });
+  }
+
+  /** A picture of a known pixel size: uploaded, then sent. */
+  async sendPicture(file: File, width: number, height: number): Promise<boolean> {
+    _showLoading(SENDING_TEXT);
+    const upload = await this.getFormDataWithFiled(file);
+    if (!upload || this.closed) return false;
+    return this.sendMsg(imageFromUpload(this.conversationId.value, upload, width, height));
+  }
+
+  /** A photo from the album or the camera. Videos come with a later version of the room. */
+  sendAlbumAsset(asset: AlbumAsset): Promise<boolean> {
+    if (asset.kind !== 'image') return Promise.resolve(false);
+    return this.sendPicture(asset.file, asset.width, asset.height);
+  }
+
+  /** A file from the file picker: a picture is decoded for its size, anything else goes as a file. */
+  async sendPickedFile(type: 'image' | 'video' | 'file', file: File): Promise<boolean> {
+    if (type === 'video') return false;
+    if (type === 'image') {
+      const asset = await assetOf(file);
+      return this.sendPicture(file, asset.width, asset.height);
+    }
+    _showLoading(SENDING_TEXT);
+    const upload = await this.getFormDataWithFiled(file);
+    if (!upload || this.closed) return false;
+    return this.sendMsg(fileFromUpload(this.conversationId.value, upload));
+  }
+
+  // ---- actions on messages ----------------------------------------------------------------------
+
+  popupMenuChangeMultStatus(): void {
+    void this.clearStoredSelection();
+    this.multiSelect.value = true;
+  }
+
+  /** Ticks or unticks the message at a list position. */
+  async changeStatusWithMessage(position: number): Promise<void> {
+    const record = HiveUtil.getHistoryValuesWithConversationId(this.conversationId.value)[position];
+    if (!record || record.msgId === null) return;
+    const selected = record.multiple !== true;
+    await HiveUtil.updateSelectMultipleHistoryWithKey(record.msgId, selected);
+    this.selectedMessages.value = toggleSelection(this.selectedMessages.value, record, selected);
+  }
+
+  cancleMenuPopStatus(): void {
+    this.multiSelect.value = false;
+    this.selectedMessages.value = [];
+    void this.clearStoredSelection();
+  }
+
+  private async clearStoredSelection(): Promise<void> {
+    for (const message of HiveUtil.getHistoryValuesWithConversationId(this.conversationId.value)) {
+      if (message.multiple === true && message.msgId !== null) {
+        await HiveUtil.updateSelectMultipleHistoryWithKey(message.msgId, false);
+      }
+    }
+  }
+
+  /**
+   * Deletes the selection, in the order it was ticked, or else the one message. While the socket is
+   * down nothing is deleted here either, so the list never differs from the server's copy; the user
+   * is told and keeps the selection to try again.
+   */
+  async deleteMessageWithMidAndCid(msgId: number | null = null): Promise<boolean> {
+    const ids = messageIdsToDelete(this.selectedMessages.value, msgId);
+    if (ids.length === 0) return false;
+    const sent = await this.send('delete_message', deleteMessagePayload(this.conversationId.value, ids));
+    if (!sent) {
+      _showText(DELETE_FAILED_TEXT);
+      return false;
+    }
+    await Promise.all(
+      ids.map((id) =>
+        HiveUtil.deleteMessageDataWithMsgId(id).catch((error: unknown) => log(`message ${id} not deleted`, error)),
+      ),
+    );
+    if (this.multiSelect.value) this.cancleMenuPopStatus();
+    return true;
+  }
+
+  /**
+   * Recalls one of the user's messages while its two minutes last; the tip comes back with the
+   * conversation's push. Its text is kept for "重新编辑".
+   */
+  async recallMessage(model: ChatModel): Promise<RecallOutcome> {
+    if (!canRecall(model.msgTime, this.now())) return 'too-late';
+    const content = model.msgBody.msg_content;
+    if (model.type === 'text' && isMap(content) && typeof content.text === 'string') {
+      this.recalledTexts.set(model.messageId, content.text);
+    }
+    return (await this.send('recall_msg', model.messageId)) ? 'sent' : 'not-sent';
+  }
+
+  /** Whether a recall tip shows "重新编辑" now. */
+  reEditShown(tip: ChatModel): boolean {
+    return isReEditShown(tip, this.imUserId, this.reEditClock.value);
+  }
+
+  /** "重新编辑": the recalled text replaces the input. */
+  reEdit(tip: ChatModel): void {
+    const text = reEditText(tip) || this.recalledTexts.get(tip.messageId) || '';
+    if (text !== '') this.inputText.value = text;
+  }
+
+  /** Runs the one-second clock while a tip of the list offers "重新编辑", and marks tips whose time is up. */
+  private syncReEditTimer(): void {
+    const tips = () =>
+      this.messages.value.flatMap((m) => (m.chatModel && m.chatModel.type === 'tip' ? [m.chatModel] : []));
+    const anyShown = () => tips().some((tip) => isReEditShown(tip, this.imUserId, this.now()));
+    if (this.reEditTimer !== undefined || !anyShown()) return;
+    this.reEditTimer = setInterval(() => {
+      const now = this.now();
+      for (const tip of tips()) {
+        if (!tip.isStop && this.reEditShown(tip) && !isReEditShown(tip, this.imUserId, now)) tip.isStop = true;
+      }
+      this.reEditClock.value = now;
+      if (!anyShown()) this.stopReEditTimer();
+    }, RE_EDIT_TICK_MS);
+  }
+
+  private stopReEditTimer(): void {
+    clearInterval(this.reEditTimer);
+    this.reEditTimer = undefined;
+  }
+
+  /** "复制": the selection, or the whole text when the selection is empty or blank. */
+  async copyMessage(model: ChatModel, selection = ''): Promise<boolean> {
+    const text = copyTextFor(selection, model.content);
+    if (text === null) return false;
+    try {
+      await this.copyText(text);
+      return true;
+    } catch (error) {
+      log('copying failed', error);
+      return false;
+    }
+  }
+
+  /** "收藏": the text goes to the user's favourites under its sender's name. */
+  collectTextHandle(infoSource: string, content: string): void {
+    this.collect(
+      { info_source: infoSource, content },
+      () => _showText(COLLECT_FAILED_TEXT),
+      (body) => _showText(body.code === 200 ? COLLECT_SUCCEEDED_TEXT : String(body.msg ?? '')),
+    );
+  }
+
+  // ---- pins and jumps ---------------------------------------------------------------------------
+
+  /**
+   * Pins or unpins a message ("group_message_top"); the server's "msg" is shown. Resolves true when
+   * the server agreed, false when it refused or the socket was down (then nothing is shown).
+   */
+  onNoticeToggle(action: TopAction, msgId: number, message: HistoryMessageModel | null = null): Promise<boolean> {
+    return new Promise((resolve) => {
+      const payload = groupMessageTopPayload(this.conversationId.value, action, msgId);
+      const callback = (ack: unknown) => {
+        const msg = isMap(ack) && typeof ack.msg === 'string' ? ack.msg : '';
+        if (msg !== '') _showText(msg);
+        const agreed = isMap(ack) && ack.code === 200;
+        if (agreed && !this.closed) this.applyPin(action, msgId, message);
+        resolve(agreed);
+      };
+      void Promise.resolve(this.send('group_message_top', payload, { callback })).then((sent) => {
+        if (!sent) resolve(false);
+      });
+    });
+  }
+
+  /** The panel changes at once; the conversation's push brings the server's list soon after. */
+  private applyPin(action: TopAction, msgId: number, message: HistoryMessageModel | null): void {
+    const rest = this.notices.value.filter((item) => item.msgId !== msgId);
+    if (action === 'untop') {
+      this.notices.value = rest;
+      return;
+    }
+    if (message) {
+      const [item] = noticeItemsFrom([{ from_name: message.fromName, msg_body: message.msgBody, msg_id: msgId }]);
+      if (item) this.notices.value = [item, ...rest].slice(0, MAX_NOTICES);
+    }
+    eventBus.fire(new RefreshTopNoticeListEvent());
+  }
+
+  /** "取消置顶" on a pin; a panel left with one closes a moment later. */
+  async removeNotice(item: ChatTopNoticeItem): Promise<boolean> {
+    const before = this.notices.value.length;
+    const agreed = await this.onNoticeToggle('untop', item.msgId);
+    if (agreed && before < 2 && this.noticeExpanded.value) {
+      clearTimeout(this.collapseTimer);
+      this.collapseTimer = setTimeout(() => (this.noticeExpanded.value = false), NOTICE_COLLAPSE_MS);
+    }
+    return agreed;
+  }
+
+  private jump(jump: ListJump): void {
+    this.listJump.value = { position: jump.jumpTo, seq: ++this.jumpSeq };
+    this.highlightTarget.value = jump.highlightTarget;
+    clearTimeout(this.highlightTimer);
+    this.highlightTimer = setTimeout(() => (this.highlightTarget.value = null), HIGHLIGHT_MS);
+  }
+
+  /** A tap on a pin: to its message, when it is still stored. */
+  onNoticeTap(item: ChatTopNoticeItem): boolean {
+    const jump = noticeJump(this.messages.value, item.msgId);
+    if (!jump) return false;
+    this.jump(jump);
+    this.returnPosition.value = jump.returnPosition;
+    this.noticeExpanded.value = false;
+    return true;
+  }
+
+  /** "定位到原文位置": to the quoted message; a quote not in the list goes nowhere and flashes nothing. */
+  locateQuoted(model: Pick<ChatModel, 'msgBody'>, fromPosition: number): boolean {
+    const jump = indexOfOriginalLocal(this.messages.value, model, fromPosition);
+    if (!jump) return false;
+    this.jump(jump);
+    this.returnPosition.value = jump.returnPosition;
+    this.showBackToQuote.value = true;
+    return true;
+  }
+
+  /** "回到引用位置". */
+  backToQuote(): void {
+    this.listJump.value = { position: this.returnPosition.value, seq: ++this.jumpSeq };
+    this.showBackToQuote.value = false;
+  }
+}
