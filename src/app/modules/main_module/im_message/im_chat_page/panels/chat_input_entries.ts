@@ -1,0 +1,27 @@
+// The fixed entries of the input bar: the more panel's actions and the emoji panel's faces.
+
+/** The more panel's actions, recognised by their titles; a group has no call entries. */
+export const MORE_ENTRIES = ['相册', '拍照', '语音通话', '视频通话', '文件', '位置'] as const;
+export type MoreEntry = (typeof MORE_ENTRIES)[number];
+const GROUP_MORE_ENTRIES: readonly MoreEntry[] = ['相册', '拍照', '文件', '位置'];
+
+export function moreEntries(isGroup: boolean): readonly MoreEntry[] {
+  return isGroup ? GROUP_MORE_ENTRIES : MORE_ENTRIES;
+}
+
+export const MORE_ICONS: Record<MoreEntry, string> = {
+  相册: 'photo-o',
+  拍照: 'photograph',
+  语音通话: 'phone-o',
+  视频通话: 'video-o',
+  文件: 'description-o',
+  位置: 'location-o',
+};
+
+/** The input takes at most this many characters. */
+export const INPUT_MAX_LENGTH = 1024;
+
+/** Faces of the emoji panel, smileys first. */
+export const EMOJIS: readonly string[] = Array.from(
+  '😀😃😄😁😆😅😂🤣😊😇🙂🙃😉😌😍🥰😘😗😙😚😋😛😝😜🤪🤨🧐🤓😎🤩🥳😏😒😞😔😟😕🙁😣😖😫😩🥺😢😭😤😠😡🤯😳🥵🥶😱😨😰😥😓🤗🤔🤭🤫🤥😶😐😑😬🙄😯😦😧😮😲🥱😴🤤😪😵🤐🥴🤢🤮🤧😷🤒🤕👍👎👌✌🤞👏🙌🙏💪👋🤝❤💔🎉🌹☕',
+);

@@ -1,0 +1,76 @@
+// What a quote shows: the quoted sender and a compact form of the quoted message, by its type. The
+// input bar's strip shows words only ("[图片]" …); the panel under a quoting bubble shows the picture
+// or the video thumbnail itself and the file's icon, and opens what it quotes when tapped.
+import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { fileIconFor } from '@/app/component/common/file_open';
+
+/** `input`: the strip above the input field; `row`: the panel under a quoting bubble. */
+export type QuoteVariant = 'input' | 'row';
+
+export interface QuotePreview {
+  /** The line(s) of text, starting with the sender's name; empty for a type that shows nothing. */
+  text: string;
+  /** The most lines shown; the rest ends in an ellipsis. */
+  lines: number;
+  /** Texts and merged records are drawn larger than the one-line forms. */
+  size: 'large' | 'small';
+  /** A picture or a video thumbnail drawn after the text (row only). */
+  media: { kind: 'image' | 'video'; url: string } | null;
+  /** The file icon drawn after a quoted file's name (row only). */
+  fileIcon: string | null;
+  /** Whether a tap opens the quoted content (and a long press asks for the menu). */
+  tappable: boolean;
+}
+
+/** Every address taken from a quote is fetched over https. */
+export function secureAddress(value: unknown): string {
+  return typeof value === 'string' ? value.replaceAll('http://', 'https://') : '';
+}
+
+function preview(text: string, lines: number, size: QuotePreview['size'], extra: Partial<QuotePreview> = {}) {
+  return { text, lines, size, media: null, fileIcon: null, tappable: true, ...extra };
+}
+
+/** The file icon by the extension of the quoted address: after its last "/", then its last ".". */
+function quotedFileIcon(url: string): string {
+  const name = url.slice(url.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return fileIconFor(dot < 0 ? '' : name.slice(dot).toLowerCase());
+}
+
+/**
+ * The preview of a quoted message: `quote` is the quoting body's "quote_model", the quoted body
+ * {"msg_type", "msg_content"} with "user_name" added.
+ */
+export function quotePreview(quote: JsonMap, variant: QuoteVariant): QuotePreview {
+  const name = textOrEmpty(quote.user_name);
+  const content: JsonMap = isMap(quote.msg_content) ? quote.msg_content : {};
+  const row = variant === 'row';
+  switch (textOrEmpty(quote.msg_type)) {
+    case 'text':
+    case 'notification':
+      return preview(`${name}: ${textOrEmpty(content.text)}`, 2, 'large');
+    case 'image':
+      return row
+        ? preview(`${name}:  `, 1, 'small', { media: { kind: 'image', url: secureAddress(content.url) } })
+        : preview(`${name}: [图片] `, 1, 'small');
+    case 'video':
+      return row
+        ? preview(`${name}:  `, 1, 'small', { media: { kind: 'video', url: secureAddress(content.thumb_url) } })
+        : preview(`${name}: [视频] `, 1, 'small');
+    case 'audio':
+      return preview(`${name}: [语音] ${textOrEmpty(content.second)}" `, 1, 'small', { tappable: false });
+    case 'file': {
+      const text = `${name}: [文件] ${textOrEmpty(content.file_name)}`;
+      return row
+        ? preview(text, 2, 'small', { fileIcon: quotedFileIcon(secureAddress(content.url)) })
+        : preview(text, 5, 'small');
+    }
+    case 'call':
+      return preview(`${name}: ${content.type === 'audio' ? '[语音通话]' : '[视频通话]'} `, 1, 'small');
+    case 'relay':
+      return row ? preview(`${name}: [聊天记录]`, 2, 'large') : preview(`${name}: [聊天记录] `, 1, 'small');
+    default:
+      return preview('', 1, 'small', { tappable: false });
+  }
+}
