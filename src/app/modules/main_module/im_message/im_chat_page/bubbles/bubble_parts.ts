@@ -133,18 +133,19 @@ export function quoteLine(quote: JsonMap): string {
 
 /** The bubble a message type gets; "none" leaves the content area empty. */
 export type BubbleKind =
-  | 'text'
-  | 'notification'
-  | 'image'
-  | 'file'
-  | 'video'
-  | 'audio'
-  | 'location'
-  | 'call'
-  | 'relay'
-  | 'none';
+  'text' | 'notification' | 'image' | 'file' | 'video' | 'audio' | 'location' | 'call' | 'relay' | 'none';
 
-const KINDS: readonly BubbleKind[] = ['text', 'notification', 'image', 'file', 'video', 'audio', 'location', 'call', 'relay'];
+const KINDS: readonly BubbleKind[] = [
+  'text',
+  'notification',
+  'image',
+  'file',
+  'video',
+  'audio',
+  'location',
+  'call',
+  'relay',
+];
 
 export function bubbleKind(chat: Pick<ChatModel, 'type'>): BubbleKind {
   return (KINDS as readonly string[]).includes(chat.type) ? (chat.type as BubbleKind) : 'none';
