@@ -184,6 +184,10 @@ const PAGES: Record<string, Component> = {
     'PersonInfoRoute',
     () => import('@/app/modules/main_module/person_info/person_info_page_binding'),
   ),
+  '/im-chat-page': boundPage(
+    'ImChatRoute',
+    () => import('@/app/modules/main_module/im_message/im_chat_page/im_chat_page_binding'),
+  ),
   '/contact-az': boundPage(
     'ContactAzRoute',
     () => import('@/app/modules/main_module/address_book/contact_az/contact_az_binding'),

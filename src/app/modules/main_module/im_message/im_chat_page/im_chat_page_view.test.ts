@@ -1,0 +1,211 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import Vant from 'vant';
+import { Get } from '@/app/core/container';
+import type { PageRoute } from '@/app/core/page_stack';
+import type { JsonMap } from '@/app/http/json_map';
+import { toastEntries } from '@/app/component/common/toasts/progress_hud';
+import { dialogEntries, closeAllDialogs } from '@/app/component/common/dialogs/dialog_stack';
+import { FakePreferences } from '@/app/platform/preferences';
+import { hiveLog } from '@/app/store/hive/box_store';
+import { HiveUtil } from '@/app/store/hive/hive_util';
+import { Prefs, Storage } from '@/app/store/storage';
+import { ImProtocolCompat } from '@/app/modules/main_module/im_message/message_util/im_protocol_compat';
+import { HistoryMessageModel } from './history_message_model';
+import { ChatPageController, type SendRequest } from './controller/chat_page_controller';
+import { chatPageOf } from './chat_page_registration';
+import ImChatPageView, { bind } from './im_chat_page_binding';
+
+const ME = 1;
+const PEER = 2;
+const CID = 57;
+
+interface Request {
+  event: string;
+  payload: unknown;
+  reply?: (ack: unknown) => void;
+}
+
+/** Records what the page sends; while `up` is false nothing leaves, as with a dropped socket. */
+class FakeSocket {
+  up = true;
+  readonly requests: Request[] = [];
+  send: SendRequest = (event, payload, options) => {
+    if (!this.up) return false;
+    this.requests.push({ event, payload, reply: options?.callback });
+    return true;
+  };
+  of(event: string): Request[] {
+    return this.requests.filter((r) => r.event === event);
+  }
+}
+
+const text = (id: number, minutesAgo: number, words: string, from = PEER): JsonMap => ({
+  msg_id: id,
+  from_id: from,
+  from_name: from === ME ? '我' : '李四',
+  from_avatar: '',
+  conversation_id: CID,
+  msg_time: clock - minutesAgo * 60_000,
+  msg_body: { msg_type: 'text', msg_content: { text: words } },
+});
+
+let socket: FakeSocket;
+let copied: string[];
+let wrapper: VueWrapper | undefined;
+let args: JsonMap;
+let dbCount = 0;
+let clock = 0;
+
+const settle = async () => {
+  await flushPromises();
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  await flushPromises();
+};
+const toasts = () => toastEntries.map((t) => t.text);
+const rowTexts = () => wrapper!.findAll('[data-testid="message-row"]').map((r) => r.text());
+
+/** Opens the room over a one-to-one conversation that was opened here before, with these messages stored. */
+async function openRoom(...messages: JsonMap[]): Promise<ChatPageController> {
+  HiveUtil.addOrUpdateData({ conversation_id: CID, conversation_name: '李四', conversation_type: 'C2C', msg_time: 0 });
+  await HiveUtil.updateConversationWithKey(CID);
+  for (const map of messages) HiveUtil.addHistoryDataToBox(HistoryMessageModel.fromJson(map), ME, false);
+  args = { conversation_id: CID, title: '李四', conversation_type: 'C2C' };
+  bind(args, {
+    send: socket.send,
+    fetchLatest: () => {},
+    copyText: (value) => {
+      copied.push(value);
+      return Promise.resolve();
+    },
+    closeRoute: () => {},
+    now: () => clock,
+  });
+  const route = { id: 'chat-1', name: '/im-chat-page', args } as unknown as PageRoute;
+  wrapper = mount(ImChatPageView, { attachTo: document.body, global: { plugins: [Vant] }, props: { route } });
+  const controller = chatPageOf(args);
+  await controller.started;
+  await settle();
+  await controller.opened;
+  await settle();
+  return controller;
+}
+
+async function type(value: string): Promise<void> {
+  const field = wrapper!.find<HTMLTextAreaElement>('[data-testid="chat-input"]');
+  field.element.value = value;
+  field.element.setSelectionRange(value.length, value.length);
+  await field.trigger('input');
+  await flushPromises();
+}
+
+async function longPress(words: string): Promise<void> {
+  const row = wrapper!.findAll('[data-testid="message-row"]').find((r) => r.text().includes(words));
+  await row!.find('[data-testid="bubble-hold"]').trigger('contextmenu');
+  await flushPromises();
+}
+
+async function choose(label: string): Promise<void> {
+  document.querySelector<HTMLElement>(`[data-entry="${label}"]`)!.click();
+  await settle();
+}
+
+beforeEach(async () => {
+  Storage.reset();
+  await Storage.init(new FakePreferences());
+  await Prefs.save('im_user_id', ME);
+  hiveLog.redirect(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  ImProtocolCompat.resetForTest();
+  HiveUtil.init({ databaseName: `chat-page-view-${++dbCount}` });
+  await HiveUtil.initBox();
+  socket = new FakeSocket();
+  copied = [];
+  clock = Date.now();
+  toastEntries.splice(0);
+});
+
+afterEach(async () => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  closeAllDialogs();
+  Get.deleteAll({ force: true });
+  await HiveUtil.close();
+  hiveLog.redirect();
+  vi.restoreAllMocks();
+});
+
+describe('the chat page', () => {
+  it('shows the stored messages, oldest at the top, under the chat title', async () => {
+    await openRoom(text(5, 10, '早上好'), text(6, 5, '<b>不是粗体</b>', ME));
+    // The bar spaces out two-character titles.
+    expect(wrapper!.find('.title').text()).toMatch(/^李\s*四$/);
+    const rows = rowTexts();
+    expect(rows).toHaveLength(2);
+    // The column is reversed: the newest row comes first in the document and sits at the bottom.
+    expect(rows[0]).toContain('<b>不是粗体</b>');
+    expect(rows[1]).toContain('早上好');
+    expect(wrapper!.find('b').exists()).toBe(false);
+  });
+
+  it('sends the typed text as a "message" and clears the input once it has left', async () => {
+    await openRoom(text(5, 10, '早上好'));
+    await type('你好');
+    await wrapper!.find('[data-testid="send-button"]').trigger('click');
+    await settle();
+    const sent = socket.of('message');
+    expect(sent.map((r) => r.payload)).toEqual([
+      { conversation_id: CID, msg_body: { msg_type: 'text', msg_content: { text: '你好' } } },
+    ]);
+    expect(wrapper!.find<HTMLTextAreaElement>('[data-testid="chat-input"]').element.value).toBe('');
+  });
+
+  it('keeps the text and the draft and says "发送失败！" when the socket is down', async () => {
+    await openRoom(text(5, 10, '早上好'));
+    socket.up = false;
+    await type('稍后再发');
+    await wrapper!.find('[data-testid="send-button"]').trigger('click');
+    await settle();
+    expect(toasts()).toContain('发送失败！');
+    expect(wrapper!.find<HTMLTextAreaElement>('[data-testid="chat-input"]').element.value).toBe('稍后再发');
+    expect(HiveUtil.getDraftValuesWithBox().map((d) => d.text)).toEqual(['稍后再发']);
+  });
+
+  it('long press → 复制 puts the text on the clipboard', async () => {
+    await openRoom(text(5, 10, '早上好'));
+    await longPress('早上好');
+    await choose('复制');
+    expect(copied).toEqual(['早上好']);
+    expect(document.querySelector('[data-testid="long-press-menu"]')).toBeNull();
+  });
+
+  it('long press → 引用 shows the quote strip and the next send carries the quote', async () => {
+    await openRoom(text(5, 10, '早上好'));
+    await longPress('早上好');
+    await choose('引用');
+    expect(wrapper!.find('[data-testid="quote-panel"]').text()).toContain('早上好');
+    await type('收到');
+    await wrapper!.find('[data-testid="send-button"]').trigger('click');
+    await settle();
+    expect(socket.of('message')[0].payload).toMatchObject({
+      msg_body: { quote: true, msg_id: 5, msg_content: { text: '收到' } },
+    });
+  });
+
+  it('long press → 撤回 on an own message within two minutes emits "recall_msg"', async () => {
+    await openRoom(text(7, 1, '说错了', ME));
+    await longPress('说错了');
+    await choose('撤回');
+    expect(socket.of('recall_msg').map((r) => r.payload)).toEqual([7]);
+  });
+
+  it('撤回 chosen after the two minutes ran out shows the too-late notice and sends nothing', async () => {
+    await openRoom({ ...text(7, 0, '说错了', ME), msg_time: clock - 110_000 });
+    await longPress('说错了');
+    clock += 15_000;
+    await choose('撤回');
+    expect(socket.of('recall_msg')).toEqual([]);
+    expect(dialogEntries).toHaveLength(1);
+  });
+});
