@@ -107,6 +107,27 @@ for (const size of SIZES) {
       }
     });
 
+    test('a draft typed and left shows "[草稿]" in the list and comes back after a reload', async ({
+      browser,
+      baseURL,
+    }) => {
+      const { a } = await twoRooms(browser, size, baseURL!);
+      const { page } = a;
+      await input(page).fill('还没写完的话');
+      // The browser's back leaves as the arrow does.
+      await page.goBack();
+      await expect(page.locator('[data-page="im-chat"]')).toHaveCount(0);
+      const row = page.getByTestId('conversation-row').first();
+      await expect(row).toContainText('[草稿]');
+      await expect(row).toContainText('还没写完的话');
+
+      await page.reload();
+      await page.getByRole('tab', { name: '消息' }).click();
+      await expect(row).toContainText('[草稿]');
+      await row.click();
+      await expect(input(page)).toHaveValue('还没写完的话');
+    });
+
     test('sending while offline keeps the text and says "发送失败！"', async ({ browser, baseURL }) => {
       const { a, b } = await twoRooms(browser, size, baseURL!);
       await a.context.setOffline(true);
