@@ -94,14 +94,19 @@ export function distanceFromBottom(offsets: Float64Array, scrollTop: number, vie
   return Math.max(0, offsets[offsets.length - 1] - viewportHeight - scrollTop);
 }
 
-/** The anchor for the scroll position: the newest end near the bottom, else the first row in view. */
+/**
+ * The anchor for the scroll position: the newest end near the bottom, else the first row in view.
+ * `bottomGap` is the distance to the bottom when the caller knows it better than the offsets do (the
+ * DOM's, while rows just drawn are not measured yet).
+ */
 export function anchorOf(
   offsets: Float64Array,
   keys: readonly RowKey[],
   scrollTop: number,
   viewportHeight: number,
+  bottomGap: number = distanceFromBottom(offsets, scrollTop, viewportHeight),
 ): ScrollAnchor {
-  if (keys.length === 0 || distanceFromBottom(offsets, scrollTop, viewportHeight) < NEWEST_END_PX) {
+  if (keys.length === 0 || bottomGap < NEWEST_END_PX) {
     return { kind: 'newest' };
   }
   const index = rowAt(offsets, Math.max(0, scrollTop));
@@ -145,12 +150,7 @@ export function arrivalsAtNewest(previousNewest: RowKey | undefined, keys: reado
  * The scroll offset of a jump to the row at `jumpTo` (a position): that row's bottom at the bottom
  * of the viewport, as long as the row at `target` (the one the jump is for) still shows its top.
  */
-export function jumpScrollTop(
-  offsets: Float64Array,
-  jumpTo: number,
-  target: number,
-  viewportHeight: number,
-): number {
+export function jumpScrollTop(offsets: Float64Array, jumpTo: number, target: number, viewportHeight: number): number {
   const count = offsets.length - 1;
   if (count <= 0) return 0;
   const clampPosition = (p: number) => Math.min(count - 1, Math.max(0, p));
@@ -167,4 +167,16 @@ export function newestVisiblePosition(offsets: Float64Array, scrollTop: number, 
   const bottom = Math.max(0, scrollTop) + viewportHeight;
   // The row that holds the last pixel in view, not the one that starts right at the edge.
   return flip(rowAt(offsets, Math.max(0, bottom - 0.5)), count);
+}
+
+/** Where the list reads its messages: the history box, or any store with the same two calls. */
+export interface HistorySource {
+  values(): unknown[];
+  /** Calls the listener after every change; returns the function that stops it. */
+  listen(listener: () => void): () => void;
+}
+
+/** The 300 ms ease-in-out of the scroll to the newest end, at `t` from 0 to 1. */
+export function easeInOut(t: number): number {
+  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
 }
