@@ -61,18 +61,23 @@ function nextTask(task: () => void): void {
   channel.port2.postMessage(null);
 }
 
-/** Resolves with the time just after the paint that first shows `shown()` true. */
-function afterPaintOf(root: Node, shown: () => boolean): Promise<number> {
+/**
+ * Resolves with the time just after the paint that first shows `shown()` true. The list reaches its
+ * newest end by scrolling, which changes no node: its scroll events are watched as well as the DOM.
+ */
+function afterPaintOf(root: HTMLElement, shown: () => boolean): Promise<number> {
   return new Promise((resolve) => {
     let settled = false;
     const check = () => {
       if (settled || !shown()) return;
       settled = true;
       observer.disconnect();
+      root.removeEventListener('scroll', check, { capture: true });
       requestAnimationFrame(() => nextTask(() => resolve(performance.now())));
     };
     const observer = new MutationObserver(check);
     observer.observe(root, { childList: true, subtree: true, characterData: true, attributes: true });
+    root.addEventListener('scroll', check, { capture: true, passive: true });
     check();
   });
 }
