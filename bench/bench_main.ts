@@ -4,6 +4,7 @@ import { benchFormatting } from '@/app/component/common/number_format_bench';
 import { benchDownload } from '@/app/component/common/download/download_bench';
 import { benchFirstPaint, benchPushBurst, seedFirstPaint } from './im_bench';
 import { benchContactsFirstRows, benchContactsSearch, seedContacts } from './contacts_bench';
+import { benchChatOpen, benchChatScroll, seedChat } from './chat_bench';
 
 declare global {
   interface Window {
@@ -27,6 +28,9 @@ const benches: Record<string, (arg?: string) => Promise<unknown>> = {
   seedContacts: (arg) => seedContacts(numbers(arg)[0]),
   contactsFirstRows: () => benchContactsFirstRows(),
   contactsSearch: (arg) => benchContactsSearch(numbers(arg)[0]),
+  seedChat: (arg) => seedChat(numbers(arg)[0]),
+  chatOpen: () => benchChatOpen(),
+  chatScroll: (arg) => benchChatScroll(numbers(arg)[0]),
 };
 
 window.__runBench = (name, arg) => benches[name](arg);

@@ -276,6 +276,8 @@ for (const size of SIZES) {
       expect(await rows.count()).toBeLessThan(60);
 
       const scroller = page.getByTestId('conversation-scroller');
+      // The list's reply is stored in slices: scroll once all 5,000 rows stand in the list's height.
+      await expect.poll(() => scroller.evaluate((el) => el.scrollHeight)).toBeGreaterThan(5000 * 40);
       await scroller.hover();
       await page.mouse.wheel(0, 4000);
       await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);

@@ -48,6 +48,12 @@ const CONTACTS_FIRST_ROWS_GOAL_MS = 100;
 const CONTACTS_LONGEST_TASK_GOAL_MS = 100;
 const CONTACTS_SEARCHES = 15;
 const CONTACTS_SEARCH_GOAL_MS = 50;
+const CHAT_MESSAGES = 5000;
+const CHAT_OPEN_RUNS = 7;
+const CHAT_OPEN_GOAL_MS = 150;
+/** Pixels a frame of the scroll through the chat: a fast fling. */
+const CHAT_SCROLL_STEP = 1000;
+const CHAT_SCROLL_GOAL_MS = 50;
 
 /**
  * The messaging code, which has no business on the first screen: the socket client library, the
@@ -456,6 +462,46 @@ try {
       `≤ ${CONTACTS_SEARCH_GOAL_MS} ms`,
       `median of ${CONTACTS_SEARCHES}, ${CONTACTS_STAFF.toLocaleString('en')} staff listed, ` +
         `${search.found} matches on average; input event to the result painted`,
+    );
+    await phone.close();
+  }
+
+  // The chat room's message list at phone size over 5,000 stored messages of one conversation: from
+  // the tap (the list mounted) to the newest messages drawn, each run in a page with nothing in memory
+  // but the boxes the app opens at boot, and a scroll from the newest to the oldest.
+  {
+    const phone = await browser.newContext({ viewport: PHONE });
+    const tab = await phone.newPage();
+    await openBench(tab);
+    const seeded = await tab.evaluate((n) => window.__runBench('seedChat', String(n)), CHAT_MESSAGES);
+    if (seeded !== CHAT_MESSAGES) throw new Error(`[bench] ${seeded} chat messages stored`);
+    const opens = [];
+    for (let i = 0; i < CHAT_OPEN_RUNS; i++) {
+      await openBench(tab);
+      const run = await tab.evaluate(() => window.__runBench('chatOpen'));
+      if (run.messages !== CHAT_MESSAGES) throw new Error(`[bench] the chat listed ${run.messages} messages`);
+      opens.push(run);
+    }
+    const open = (key) => median(opens.map((r) => r[key]));
+    const slotNote = "each message a plain text row through the list's row slot (the message bubbles plug in next)";
+    row(
+      `chat room: ${CHAT_MESSAGES.toLocaleString('en')} stored messages, mount to the newest messages drawn`,
+      open('ms').toFixed(0),
+      'ms',
+      `≤ ${CHAT_OPEN_GOAL_MS} ms`,
+      `median of ${CHAT_OPEN_RUNS}, 390×844, CPU as is; the history box in memory as after boot, ` +
+        `${open('rowsDrawn').toFixed(0)} rows in the DOM; ${slotNote}`,
+    );
+    await openBench(tab);
+    const scroll = await tab.evaluate((step) => window.__runBench('chatScroll', String(step)), CHAT_SCROLL_STEP);
+    row(
+      `chat room scroll through ${CHAT_MESSAGES.toLocaleString('en')} messages: longest frame`,
+      scroll.longestFrameMs.toFixed(1),
+      'ms',
+      `≤ ${CHAT_SCROLL_GOAL_MS} ms`,
+      `newest to oldest, ${CHAT_SCROLL_STEP} px a frame over ${scroll.frames} frames (median ` +
+        `${scroll.medianFrameMs.toFixed(1)} ms), at most ${scroll.mostRowsDrawn} rows in the DOM, longest task ` +
+        `${scroll.longestTaskMs.toFixed(0)} ms (0: none over 50 ms); ${slotNote}`,
     );
     await phone.close();
   }
