@@ -94,7 +94,7 @@ for (const size of SIZES) {
       await expect(rowsWith(b.page, '你好，李四')).toHaveCount(1);
 
       // Both were at the newest end when the other's message came: nothing left to count.
-      for (const side of [a, b]) await expect(side.page.getByTestId('chat-tip')).toHaveCount(0);
+      for (const side of [a, b]) await expect(side.page.getByTestId('unread-tip')).toHaveCount(0);
       await a.page.screenshot({ path: `/tmp/chat_room_${size.width}_a.png` });
     });
 

@@ -143,9 +143,8 @@ describe('the chat page', () => {
     expect(wrapper!.find('.title').text()).toMatch(/^李\s*四$/);
     const rows = rowTexts();
     expect(rows).toHaveLength(2);
-    // The column is reversed: the newest row comes first in the document and sits at the bottom.
-    expect(rows[0]).toContain('<b>不是粗体</b>');
-    expect(rows[1]).toContain('早上好');
+    expect(rows[0]).toContain('早上好');
+    expect(rows[1]).toContain('<b>不是粗体</b>');
     expect(wrapper!.find('b').exists()).toBe(false);
   });
 
