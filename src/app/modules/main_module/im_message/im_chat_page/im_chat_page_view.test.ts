@@ -7,6 +7,7 @@ import type { PageRoute } from '@/app/core/page_stack';
 import type { JsonMap } from '@/app/http/json_map';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { dialogEntries, closeAllDialogs } from '@/app/component/common/dialogs/dialog_stack';
+import DialogHost from '@/app/component/common/dialogs/dialog_host.vue';
 import { FakePreferences } from '@/app/platform/preferences';
 import { hiveLog } from '@/app/store/hive/box_store';
 import { HiveUtil } from '@/app/store/hive/hive_util';
@@ -54,6 +55,7 @@ const text = (id: number, minutesAgo: number, words: string, from = PEER): JsonM
 let socket: FakeSocket;
 let copied: string[];
 let wrapper: VueWrapper | undefined;
+let dialogs: VueWrapper | undefined;
 let args: JsonMap;
 let dbCount = 0;
 let clock = 0;
@@ -67,11 +69,16 @@ const toasts = () => toastEntries.map((t) => t.text);
 const rowTexts = () => wrapper!.findAll('[data-testid="message-row"]').map((r) => r.text());
 
 /** Opens the room over a one-to-one conversation that was opened here before, with these messages stored. */
-async function openRoom(...messages: JsonMap[]): Promise<ChatPageController> {
-  HiveUtil.addOrUpdateData({ conversation_id: CID, conversation_name: '李四', conversation_type: 'C2C', msg_time: 0 });
+function openRoom(...messages: JsonMap[]): Promise<ChatPageController> {
+  return openConversation({ conversation_id: CID, title: '李四', conversation_type: 'C2C' }, messages);
+}
+
+async function openConversation(routeArgs: JsonMap, messages: JsonMap[] = []): Promise<ChatPageController> {
+  const type = routeArgs.conversation_type as string;
+  HiveUtil.addOrUpdateData({ conversation_id: CID, conversation_name: '会话', conversation_type: type, msg_time: 0 });
   await HiveUtil.updateConversationWithKey(CID);
-  for (const map of messages) HiveUtil.addHistoryDataToBox(HistoryMessageModel.fromJson(map), ME, false);
-  args = { conversation_id: CID, title: '李四', conversation_type: 'C2C' };
+  for (const map of messages) HiveUtil.addHistoryDataToBox(HistoryMessageModel.fromJson(map), ME, type === 'G2C');
+  args = routeArgs;
   bind(args, {
     send: socket.send,
     fetchLatest: () => {},
@@ -83,6 +90,7 @@ async function openRoom(...messages: JsonMap[]): Promise<ChatPageController> {
     now: () => clock,
   });
   const route = { id: 'chat-1', name: '/im-chat-page', args } as unknown as PageRoute;
+  dialogs = mount(DialogHost, { attachTo: document.body });
   wrapper = mount(ImChatPageView, { attachTo: document.body, global: { plugins: [Vant] }, props: { route } });
   const controller = chatPageOf(args);
   await controller.started;
@@ -130,6 +138,8 @@ afterEach(async () => {
   wrapper?.unmount();
   wrapper = undefined;
   closeAllDialogs();
+  dialogs?.unmount();
+  dialogs = undefined;
   Get.deleteAll({ force: true });
   await HiveUtil.close();
   hiveLog.redirect();
@@ -206,5 +216,51 @@ describe('the chat page', () => {
     await choose('撤回');
     expect(socket.of('recall_msg')).toEqual([]);
     expect(dialogEntries).toHaveLength(1);
+  });
+
+  it('multi-select: the ticked messages go in one "delete_message", in the order ticked, after the confirm', async () => {
+    await openRoom(text(5, 10, '第一条'), text(6, 9, '第二条'), text(7, 8, '第三条'));
+    await longPress('第一条');
+    await choose('多选');
+    expect(wrapper!.find('[data-testid="multi-select-bar"]').exists()).toBe(true);
+    expect(wrapper!.find('[data-testid="chat-input-bar"]').exists()).toBe(false);
+    for (const words of ['第三条', '第一条']) {
+      const row = wrapper!.findAll('[data-testid="message-row"]').find((r) => r.text().includes(words))!;
+      await row.find('[data-testid="row-tick"]').trigger('click');
+      await settle();
+    }
+    await wrapper!.find('[data-testid="multi-delete"]').trigger('click');
+    await flushPromises();
+    expect(document.body.textContent).toContain('是否删除该条消息？');
+    const confirm = [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === '确认')!;
+    confirm.click();
+    await settle();
+    expect(socket.of('delete_message').map((r) => r.payload)).toEqual([{ conversation_id: CID, message_ids: [7, 5] }]);
+    expect(wrapper!.find('[data-testid="multi-select-bar"]').exists()).toBe(false);
+    expect(rowTexts()).toHaveLength(1);
+  });
+
+  it('a group shows its member count; "@" opens the member sheet and the chosen name is sent with "at_info"', async () => {
+    await openConversation({ conversation_id: CID, title: '项目组', conversation_type: 'G2C', isGroup: true });
+    socket.of('get_conversation_member')[0].reply?.([
+      { id: ME, name: '我', role: 'Member' },
+      { id: PEER, name: '李四', role: 'Member' },
+      { id: 3, name: '王五', role: 'Member' },
+    ]);
+    await settle();
+    expect(wrapper!.find('.title').text()).toBe('项目组(3)');
+    await type('hello @');
+    await settle();
+    const names = [...document.querySelectorAll('[data-testid="mention-name"]')].map((e) => e.textContent);
+    expect(names).toEqual(['我', '李四', '王五']);
+    document.querySelectorAll<HTMLElement>('[data-testid="mention-member"]')[2].click();
+    await settle();
+    expect(wrapper!.find<HTMLTextAreaElement>('[data-testid="chat-input"]').element.value).toBe('hello @王五 ');
+    await wrapper!.find('[data-testid="send-button"]').trigger('click');
+    await settle();
+    expect(socket.of('message')[0].payload).toEqual({
+      conversation_id: CID,
+      msg_body: { msg_type: 'text', msg_content: { text: 'hello @王五 ', at_info: [{ all_flag: 0, id: 3 }] } },
+    });
   });
 });
