@@ -98,6 +98,23 @@ for (const size of SIZES) {
       await a.page.screenshot({ path: `/tmp/chat_room_${size.width}_a.png` });
     });
 
+    test('multi-select mode: "取消" in place of the back arrow, the title unchanged', async ({ browser, baseURL }) => {
+      const { a } = await twoRooms(browser, size, baseURL!);
+      await send(a.page, '选我');
+      const title = a.page.getByTestId('chat-title');
+      const fontSize = () => title.evaluate((el) => getComputedStyle(el).fontSize);
+      await expect.poll(fontSize).toBe('18px');
+      await rowsWith(a.page, '选我').getByTestId('bubble-hold').click({ button: 'right' });
+      await a.page.locator('[data-entry="多选"]').click();
+      await expect(a.page.getByTestId('multi-select-bar')).toBeVisible();
+      await expect(a.page.getByRole('button', { name: '返回' })).toHaveCount(0);
+      await expect.poll(fontSize).toBe('18px');
+      await a.page.screenshot({ path: `/tmp/chat_room_${size.width}_multi.png` });
+      await a.page.getByTestId('cancel-multi').click();
+      await expect(a.page.getByRole('button', { name: '返回' })).toBeVisible();
+      await expect(a.page.getByTestId('chat-input-bar')).toBeVisible();
+    });
+
     test('a message that looks like markup shows as text and runs nothing', async ({ browser, baseURL }) => {
       const { a, b } = await twoRooms(browser, size, baseURL!);
       await send(a.page, XSS_TEXT);

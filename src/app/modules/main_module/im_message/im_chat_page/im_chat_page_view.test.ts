@@ -149,8 +149,7 @@ afterEach(async () => {
 describe('the chat page', () => {
   it('shows the stored messages, oldest at the top, under the chat title', async () => {
     await openRoom(text(5, 10, '早上好'), text(6, 5, '<b>不是粗体</b>', ME));
-    // The bar spaces out two-character titles.
-    expect(wrapper!.find('.title').text()).toMatch(/^李\s*四$/);
+    expect(wrapper!.find('[data-testid="chat-title"]').text()).toBe('李四');
     const rows = rowTexts();
     expect(rows).toHaveLength(2);
     expect(rows[0]).toContain('早上好');
@@ -248,7 +247,7 @@ describe('the chat page', () => {
       { id: 3, name: '王五', role: 'Member' },
     ]);
     await settle();
-    expect(wrapper!.find('.title').text()).toBe('项目组(3)');
+    expect(wrapper!.find('[data-testid="chat-title"]').text()).toBe('项目组(3)');
     await type('hello @');
     await settle();
     const names = [...document.querySelectorAll('[data-testid="mention-name"]')].map((e) => e.textContent);
