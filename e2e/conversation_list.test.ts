@@ -279,13 +279,21 @@ for (const size of SIZES) {
       // The list's reply is stored in slices: scroll once all 5,000 rows stand in the list's height.
       await expect.poll(() => scroller.evaluate((el) => el.scrollHeight)).toBeGreaterThan(5000 * 40);
       await scroller.hover();
-      await page.mouse.wheel(0, 4000);
-      await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
-      await expect.poll(async () => (await rowNames(page)).includes('会话 1')).toBe(false);
+      // Scrolled as a user does, by the wheel, until the window of rows has moved on.
+      await expect
+        .poll(async () => {
+          await page.mouse.wheel(0, 4000);
+          return (await rowNames(page)).includes('会话 1');
+        })
+        .toBe(false);
       expect(await rows.count()).toBeLessThan(60);
 
-      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
-      await expect(page.getByText('会话 5000', { exact: true })).toBeVisible();
+      await expect
+        .poll(async () => {
+          await page.mouse.wheel(0, 1_000_000);
+          return page.getByText('会话 5000', { exact: true }).isVisible();
+        })
+        .toBe(true);
       expect(await rows.count()).toBeLessThan(60);
     });
 
