@@ -12,7 +12,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // Four at a time: more workers on a big machine only add load that slows every test alike.
+  workers: 4,
   retries: 0,
   timeout: 30_000,
   reporter: process.env.CI ? 'line' : 'list',
