@@ -6,6 +6,7 @@
 // Building the rows of thousands of staff takes longer than a first paint may, so the tab keeps a
 // copy of its first rows as last drawn and draws it at once on the next start, and the build runs
 // in slices that let the page take input in between.
+import { pageExitSave, type PageExitSave } from '@/app/core/page_exit_save';
 import { onScopeDispose, ref, shallowRef, triggerRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Nav } from '@/app/core/page_stack';
@@ -151,8 +152,7 @@ export class ContactListPageController extends Controller {
   private readonly usesUserId: boolean = false;
   /** Counts the builds of the rows; a build that is no longer the last one stops. */
   private buildSeq = 0;
-  private firstScreenTimer: ReturnType<typeof setTimeout> | undefined;
-  private firstScreenKept = false;
+  private firstScreenSave: PageExitSave | undefined;
 
   constructor(args?: unknown, environment: ContactListEnvironment = {}) {
     super();
@@ -225,27 +225,12 @@ export class ContactListPageController extends Controller {
   /** Writes the copy of the first rows soon; when the page goes, at once. */
   private scheduleFirstScreen(): void {
     if (this.selectorMode || this.closed) return;
-    clearTimeout(this.firstScreenTimer);
-    this.firstScreenTimer = setTimeout(() => this.saveFirstScreen(), FIRST_SCREEN_SAVE_MS);
-    if (this.firstScreenKept || typeof window === 'undefined') return;
-    this.firstScreenKept = true;
-    const flush = () => {
-      if (this.firstScreenTimer !== undefined) this.saveFirstScreen();
-    };
-    window.addEventListener('pagehide', flush);
-    this.runInScope(() =>
-      onScopeDispose(() => {
-        window.removeEventListener('pagehide', flush);
-        clearTimeout(this.firstScreenTimer);
-        this.firstScreenTimer = undefined;
-      }),
-    );
+    this.firstScreenSave ??= this.runInScope(() => pageExitSave(() => this.saveFirstScreen(), FIRST_SCREEN_SAVE_MS));
+    this.firstScreenSave?.schedule({ restart: true });
   }
 
   /** Stores the fixed entries and the first person rows of the full list, in list order, for the next start. */
   private saveFirstScreen(): void {
-    clearTimeout(this.firstScreenTimer);
-    this.firstScreenTimer = undefined;
     // Signed out or closed: what the list showed is not kept for anyone.
     if (this.closed || !rowsCode || !UserServices.getUserLoginState()) return;
     try {

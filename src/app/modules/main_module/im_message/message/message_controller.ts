@@ -4,6 +4,7 @@
 //
 // The socket layer and the user services are loaded when first needed: both sit below this
 // controller's callers, and the socket layer itself runs the sync on every connect.
+import { pageExitSave, type PageExitSave } from '@/app/core/page_exit_save';
 import { onScopeDispose, ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import {
@@ -143,8 +144,7 @@ export class MessageController extends Controller {
   /** The clock of each key's latest put. */
   private readonly lastWrite = new Map<BoxKey, number>();
   private syncSeq = 0;
-  private firstScreenTimer: ReturnType<typeof setTimeout> | undefined;
-  private firstScreenKept = false;
+  private firstScreenSave: PageExitSave | undefined;
 
   constructor(environment: MessageControllerEnvironment = {}) {
     super();
@@ -254,27 +254,13 @@ export class MessageController extends Controller {
 
   /** Writes the first screen's copy soon; when the page goes, at once. */
   private scheduleFirstScreen(): void {
-    if (this.firstScreenTimer !== undefined || this.closed) return;
-    this.firstScreenTimer = setTimeout(() => this.saveFirstScreen(), FIRST_SCREEN_SAVE_MS);
-    if (this.firstScreenKept || typeof window === 'undefined') return;
-    this.firstScreenKept = true;
-    const flush = () => {
-      if (this.firstScreenTimer !== undefined) this.saveFirstScreen();
-    };
-    window.addEventListener('pagehide', flush);
-    this.runInScope(() =>
-      onScopeDispose(() => {
-        window.removeEventListener('pagehide', flush);
-        clearTimeout(this.firstScreenTimer);
-        this.firstScreenTimer = undefined;
-      }),
-    );
+    if (this.closed) return;
+    this.firstScreenSave ??= this.runInScope(() => pageExitSave(() => this.saveFirstScreen(), FIRST_SCREEN_SAVE_MS));
+    this.firstScreenSave?.schedule();
   }
 
   /** Stores the first rows of the watched box, in list order, for the next start. */
   private saveFirstScreen(): void {
-    clearTimeout(this.firstScreenTimer);
-    this.firstScreenTimer = undefined;
     const box = this.watchedBox;
     // Signed out: what the list showed is not kept for the next user.
     if (!box?.isOpen || Prefs.get('im_login') !== true) return;
