@@ -114,7 +114,9 @@ await viteBuild({
   build: { outDir: benchDir, emptyOutDir: true },
 });
 
-const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
+const launch = chromiumLaunchOptions();
+// gc() for the bench page, so that a round of the write benchmark does not pay for the one before.
+const browser = await chromium.launch({ ...launch, args: [...launch.args, '--js-flags=--expose-gc'], headless: true });
 const server = await startRefServer({ staticDir: join(root, 'dist') });
 const minimalServer = await startRefServer({ staticDir: minimalDir, testHooks: false });
 // The bench page's own server: /api is its origin, as for the app.

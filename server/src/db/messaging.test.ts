@@ -18,7 +18,6 @@ import {
   acceptedMessageBody,
   conversationMembers,
   createGroup,
-  ensureMessagingTables,
   deleteMessages,
   directConversation,
   hideConversation,
@@ -63,7 +62,6 @@ beforeEach(() => {
   B = user('b', '吴二');
   C = user('c', '张三');
   OUT = user('out', '郑四');
-  ensureMessagingTables(db);
 });
 
 /** Every row of the messaging tables, to show a refused request changed nothing. */

@@ -112,25 +112,6 @@ const VISIBLE = `m.conversation_id = ? AND m.id > ?
  * Pinned messages of groups, newest pin first by id. Made on first use by this module, so a
  * database of an earlier version gets it without a migration step.
  */
-const PIN_TABLE = `
-CREATE TABLE IF NOT EXISTS im_pinned_messages (
-  id INTEGER PRIMARY KEY,
-  message_id INTEGER NOT NULL UNIQUE REFERENCES im_messages(id),
-  conversation_id INTEGER NOT NULL REFERENCES im_conversations(id),
-  pinned_by INTEGER NOT NULL,
-  pin_time INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS im_pinned_by_conversation ON im_pinned_messages (conversation_id, id);
-`;
-const withPinTable = new WeakSet<Db>();
-
-/** The tables this module makes itself; every function that reads them calls it first. */
-export function ensureMessagingTables(db: Db): void {
-  if (withPinTable.has(db)) return;
-  db.exec(PIN_TABLE);
-  withPinTable.add(db);
-}
-
 function conversationRow(db: Db, id: number): ConversationRow | undefined {
   return db.prepare('SELECT * FROM im_conversations WHERE id = ?').get(id) as ConversationRow | undefined;
 }
@@ -676,7 +657,6 @@ export function recallMessage(db: Db, userId: number, messageId: number, now: nu
       raw_text: body.msg_type === 'text' && typeof content.text === 'string' ? content.text : '',
     },
   };
-  ensureMessagingTables(db);
   db.transaction(() => {
     db.prepare("UPDATE im_messages SET msg_type = 'tip', msg_body = ?, recalled = 1 WHERE id = ?").run(
       JSON.stringify(tip),
@@ -697,7 +677,6 @@ export interface PinnedMessage {
 
 /** The group's pinned messages, newest pin first. */
 export function pinnedMessages(db: Db, conversationId: number): PinnedMessage[] {
-  ensureMessagingTables(db);
   const rows = db
     .prepare(
       `SELECT ${MESSAGE_COLUMNS} FROM im_pinned_messages p JOIN im_messages m ON m.id = p.message_id
@@ -726,7 +705,6 @@ export function pinMessage(
   const actor = requireMember(db, conversationId, actorId);
   if (conversationRow(db, conversationId)?.conversation_type !== 'G2C') throw new ImRefusal(MSG_NOT_GROUP);
   if (actor.role !== 'Owner' && actor.role !== 'Admin') throw new ImRefusal(MSG_NOT_PIN_MANAGER);
-  ensureMessagingTables(db);
   if (action === 'untop') {
     const row = messageRow(db, messageId);
     if (row?.conversation_id !== conversationId) throw new ImRefusal(MSG_NOT_IN_CONVERSATION);
@@ -827,7 +805,6 @@ export function leaveAllConversations(db: Db, userId: number): void {
     db.prepare(
       `DELETE FROM im_message_deletions WHERE message_id IN (SELECT id FROM im_messages WHERE conversation_id IN (${empty}))`,
     ).run();
-    ensureMessagingTables(db);
     db.prepare(`DELETE FROM im_pinned_messages WHERE conversation_id IN (${empty})`).run();
     db.prepare(`DELETE FROM im_messages WHERE conversation_id IN (${empty})`).run();
     db.prepare(`DELETE FROM im_conversations WHERE id IN (${empty})`).run();

@@ -185,6 +185,16 @@ CREATE TABLE IF NOT EXISTS im_message_deletions (
   user_id INTEGER NOT NULL REFERENCES users(id),
   PRIMARY KEY (message_id, user_id)
 );
+
+-- Messages pinned in a conversation's pinned panel, newest first by id.
+CREATE TABLE IF NOT EXISTS im_pinned_messages (
+  id INTEGER PRIMARY KEY,
+  message_id INTEGER NOT NULL UNIQUE REFERENCES im_messages(id),
+  conversation_id INTEGER NOT NULL REFERENCES im_conversations(id),
+  pinned_by INTEGER NOT NULL,
+  pin_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS im_pinned_by_conversation ON im_pinned_messages (conversation_id, id);
 `;
 
 /**

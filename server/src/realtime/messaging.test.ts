@@ -8,7 +8,6 @@ import {
   MSG_NOT_PIN_MANAGER,
   MSG_RECALL_TOO_LATE,
   RECALL_WINDOW_MS,
-  ensureMessagingTables,
 } from '../db/messaging';
 import { TEST_PASSWORD, listeningTestServer, login, openSocket, type TestServer } from '../test_support';
 
@@ -22,7 +21,6 @@ let counter = 0;
 
 beforeAll(async () => {
   ({ server, url } = await listeningTestServer({ now: () => clock }));
-  ensureMessagingTables(server.ctx.db);
 });
 afterEach(() => {
   for (const socket of sockets.splice(0)) socket.disconnect();

@@ -72,6 +72,11 @@ export interface TypeAdapter<T extends object> {
   readonly type: Ctor<T>;
   write(value: T): JsonMap;
   read(fields: FieldReader): T;
+  /**
+   * When given, the stored fields as [property, stored key] pairs in their stored order: the store
+   * then takes each property from the record itself instead of calling `write` (the same stored form).
+   */
+  readonly storedFields?: readonly (readonly [string, string])[];
 }
 
 /** Type ids are one byte in the native store, with the top 32 values reserved. */
@@ -325,19 +330,38 @@ export class BoxStore {
       default:
         throw new TypeError(`cannot store a ${typeof value}`);
     }
-    if (Array.isArray(value)) return value.map((item: unknown) => this.encode(item, depth + 1));
+    if (Array.isArray(value)) {
+      const out = new Array<unknown>(value.length);
+      for (let i = 0; i < value.length; i++) out[i] = this.encodeField(value[i], depth);
+      return out;
+    }
     if (value instanceof Date) return value;
     if (isMap(value)) {
       const out: JsonMap = {};
-      for (const key of Object.keys(value)) out[key] = this.encode(value[key], depth + 1);
+      const keys = Object.keys(value);
+      for (let i = 0; i < keys.length; i++) out[keys[i]] = this.encodeField(value[keys[i]], depth);
       return Object.hasOwn(value, TAG) ? { [TAG]: MAP_TAG, m: out } : out;
     }
     const adapter = this.byType.get((value as object).constructor);
     if (!adapter) throw new TypeError(`Cannot write, unknown type: ${(value as object).constructor?.name ?? 'object'}`);
-    const fields = adapter.write(value as object);
     const out: JsonMap = { [TAG]: adapter.typeId };
-    for (const key of Object.keys(fields)) out[key] = this.encode(fields[key], depth + 1);
+    const stored = adapter.storedFields;
+    if (stored) {
+      const record = value as JsonMap;
+      for (let i = 0; i < stored.length; i++) out[stored[i][1]] = this.encodeField(record[stored[i][0]], depth);
+      return out;
+    }
+    const fields = adapter.write(value as object);
+    const keys = Object.keys(fields);
+    for (let i = 0; i < keys.length; i++) out[keys[i]] = this.encodeField(fields[keys[i]], depth);
     return out;
+  }
+
+  /** Texts, numbers and booleans are stored as they are, without a call each. */
+  private encodeField(value: unknown, depth: number): unknown {
+    const kind = typeof value;
+    if (kind === 'string' || kind === 'number' || kind === 'boolean' || value === null) return value;
+    return this.encode(value, depth + 1);
   }
 
   /** Whether two values have the same stored form (a write of one over the other changes nothing). */

@@ -5,7 +5,7 @@
 // under their conversation id, no encoding.
 //
 // The two take turns over `runs` rounds, each going first in every other one, so that drift of the
-// machine and leftover garbage hit each alike; the medians are reported. `ratio` is hiveMs / rawMs.
+// machine hits each alike; the medians are reported. `ratio` is hiveMs / rawMs.
 // Leaves `HiveUtil` closed; each round uses databases of its own and deletes them afterwards.
 import { deleteDB, openDB, unwrap } from 'idb';
 import { HiveUtil } from './hive_util';
@@ -83,15 +83,20 @@ async function rawRound(maps: Record<string, unknown>[]): Promise<number> {
 
 export async function benchHiveWrites(
   n = 10000,
-  runs = 5,
+  runs = 7,
 ): Promise<{ hiveMs: number; rawMs: number; ratio: number; runs: number }> {
   const maps = Array.from({ length: n }, (_, i) => conversationMap(i + 1));
   const hive: number[] = [];
   const raw: number[] = [];
+  // With the page started with --expose-gc, every round begins without the garbage of the one before.
+  const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
   for (let i = 0; i < runs; i++) {
-    // Each goes first in every other round: the one after pays for the other's garbage.
+    // Each goes first in every other round.
+    collect();
     if (i % 2 === 0) hive.push(await hiveRound(maps));
+    collect();
     raw.push(await rawRound(maps));
+    collect();
     if (i % 2 === 1) hive.push(await hiveRound(maps));
   }
   const hiveMs = median(hive);

@@ -68,12 +68,15 @@ export function recordAdapter<T extends object, Aliases extends keyof T = never>
   };
   const stored = entries.map(([prop, field]) => [prop, storedKey(prop, field), field] as const);
   const json = entries.filter(([, field]) => field.json !== undefined);
+  const jsonRead = json.flatMap(([prop, field]) => (field.fromJson ? [[prop, field.fromJson, field.json!] as const] : []));
   const build = (values: Record<string, unknown>): T => Object.assign(new type(), values);
   const valueOf = (record: T, prop: string): unknown => (record as Record<string, unknown>)[prop];
 
+  const storedFields = stored.map(([prop, key]) => [prop, key] as const);
   return {
     typeId,
     type,
+    storedFields,
     write(value) {
       const out: JsonMap = {};
       for (const [prop, key] of stored) out[key] = valueOf(value, prop);
@@ -85,10 +88,13 @@ export function recordAdapter<T extends object, Aliases extends keyof T = never>
       return build(values);
     },
     fromJson(map) {
+      // Every field is read before the record is made: a field that does not fit throws first.
       const f = new FieldReader(map, options.name);
-      const values: Record<string, unknown> = {};
-      for (const [prop, field] of json) if (field.fromJson) values[prop] = field.fromJson(f, field.json!);
-      return build(values);
+      const values: unknown[] = new Array(jsonRead.length);
+      for (let i = 0; i < jsonRead.length; i++) values[i] = jsonRead[i][1](f, jsonRead[i][2]);
+      const record = new type() as Record<string, unknown>;
+      for (let i = 0; i < jsonRead.length; i++) record[jsonRead[i][0]] = values[i];
+      return record as T;
     },
     toJson(value) {
       const out: JsonMap = {};

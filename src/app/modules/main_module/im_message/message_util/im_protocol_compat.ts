@@ -22,7 +22,7 @@ function shapeTest(mapTest: (map: JsonMap) => boolean, nestedKeys: readonly stri
     if (depth > MAX_DEPTH || value === undefined || value === null) return false;
     if (Array.isArray(value)) return value.some((item) => test(item, depth + 1));
     if (!isMap(value)) return false;
-    const map = { ...value };
+    const map = value;
     if (mapTest(map)) return true;
     if (isMap(map.last_msg) && test(map.last_msg, depth + 1)) return true;
     return nestedKeys.some((key) => test(map[key], depth + 1));
