@@ -68,7 +68,9 @@ export function recordAdapter<T extends object, Aliases extends keyof T = never>
   };
   const stored = entries.map(([prop, field]) => [prop, storedKey(prop, field), field] as const);
   const json = entries.filter(([, field]) => field.json !== undefined);
-  const jsonRead = json.flatMap(([prop, field]) => (field.fromJson ? [[prop, field.fromJson, field.json!] as const] : []));
+  const jsonRead = json.flatMap(([prop, field]) =>
+    field.fromJson ? [[prop, field.fromJson, field.json!] as const] : [],
+  );
   const build = (values: Record<string, unknown>): T => Object.assign(new type(), values);
   const valueOf = (record: T, prop: string): unknown => (record as Record<string, unknown>)[prop];
 
