@@ -1,16 +1,18 @@
-// The chat room's message list in a bench page, drawn by the app's own code: `ChatMessageList` over
-// the stored history of one conversation in the local database, each message drawn through the row
-// slot as a plain text row (the message bubbles take the slot's place once they are built).
+// The chat room in a bench page, drawn by the app's own code: the chat page over the stored history of
+// one group conversation in the local database (opened here before, so no full history is fetched),
+// with its controller, title, message list, message rows and input bar; the socket is a stand-in that
+// answers the member list.
 //
-// Times run from mounting the list to just after the animation frame that paints the newest rows.
+// Times run from mounting the page to just after the animation frame that paints the newest rows.
 import { createApp, h } from 'vue';
 import '@/styles.css';
 import { watchWindowMetrics } from '@/app/adaptive/screen_metrics';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { Prefs, Storage } from '@/app/store/storage';
 import { HistoryMessageModel } from '@/app/modules/main_module/im_message/im_chat_page/history_message_model';
-import { timeLabelText } from '@/app/modules/main_module/im_message/im_chat_page/message_list_rules';
-import ChatMessageList from '@/app/modules/main_module/im_message/im_chat_page/list/chat_message_list.vue';
+import ImChatPageView, { bind } from '@/app/modules/main_module/im_message/im_chat_page/im_chat_page_binding';
+import type { SendRequest } from '@/app/modules/main_module/im_message/im_chat_page/controller/chat_page_controller';
+import type { PageRoute } from '@/app/core/page_stack';
 
 const DATABASE = 'hengzhou_bench_chat';
 const IM_USER_ID = 1;
@@ -36,6 +38,13 @@ export async function seedChat(n: number): Promise<number> {
   await boot();
   await HiveUtil.initBox();
   await HiveUtil.deleteHistoryDataWithBox();
+  HiveUtil.addOrUpdateData({
+    conversation_id: CONVERSATION_ID,
+    conversation_name: '项目组',
+    conversation_type: 'G2C',
+    msg_time: BASE_TIME + n * 60_000,
+  });
+  await HiveUtil.updateConversationWithKey(CONVERSATION_ID);
   for (let i = 1; i <= n; i++) {
     const own = i % 4 === 0;
     const message = new HistoryMessageModel(
@@ -82,35 +91,28 @@ function afterPaintOf(root: HTMLElement, shown: () => boolean): Promise<number> 
   });
 }
 
-/** The list as the chat page will hold it: the room's height above the input bar, text rows in the slot. */
-function mountList(): HTMLElement {
+/** Answers the room's socket requests as the server would, without a server: members, nothing else. */
+const send: SendRequest = (event, _payload, options) => {
+  if (event === 'get_conversation_member') {
+    queueMicrotask(() =>
+      options?.callback?.([
+        { id: IM_USER_ID, name: '我', avatar: '', role: 'member' },
+        { id: PEER_ID, name: '张三', avatar: '', role: 'owner' },
+      ]),
+    );
+  }
+  return true;
+};
+
+/** The chat page itself, as a tap on the conversation opens it (its route module already loaded). */
+function mountPage(): HTMLElement {
   const host = document.createElement('div');
-  host.style.cssText = 'position: fixed; top: 88px; left: 0; right: 0; bottom: 60px; background: #f1f1f1;';
+  host.style.cssText = 'position: fixed; inset: 0;';
   document.body.appendChild(host);
-  createApp(() =>
-    h(
-      ChatMessageList,
-      { conversationId: CONVERSATION_ID, source: HiveUtil.getHistoryMessageBox() },
-      {
-        row: ({ message, showTime }: { message: HistoryMessageModel; showTime: boolean }) =>
-          h('div', { style: 'padding: 8px 12px;', 'data-msg-id': message.msgId }, [
-            showTime
-              ? h(
-                  'div',
-                  { style: 'text-align: center; color: #999; font-size: 12px;' },
-                  timeLabelText(message.msgTime ?? 0),
-                )
-              : null,
-            h('div', { style: 'color: #999; font-size: 12px;' }, message.fromName ?? ''),
-            h(
-              'p',
-              { style: 'margin: 4px 0 0; padding: 8px; background: #fff; border-radius: 6px; font-size: 15px;' },
-              message.chatModel?.content ?? '',
-            ),
-          ]),
-      },
-    ),
-  ).mount(host);
+  const args = { conversation_id: CONVERSATION_ID, title: '项目组', conversation_type: 'G2C', isGroup: true };
+  bind(args, { send, fetchLatest: () => {}, closeRoute: () => {}, now: () => BASE_TIME + 10 * 24 * 3600_000 });
+  const route = { id: `chat-bench-${Date.now()}`, name: '/im-chat-page', args } as unknown as PageRoute;
+  createApp(() => h(ImChatPageView, { route })).mount(host);
   return host;
 }
 
@@ -138,7 +140,7 @@ export async function benchChatOpen(): Promise<ChatOpenRun> {
   await boot();
   await HiveUtil.initBox();
   const start = performance.now();
-  const host = mountList();
+  const host = mountPage();
   const painted = await afterPaintOf(host, () => newestShown(host));
   return {
     ms: painted - start,
@@ -162,7 +164,7 @@ export interface ChatScrollRun {
 export async function benchChatScroll(step: number): Promise<ChatScrollRun> {
   await boot();
   await HiveUtil.initBox();
-  const host = mountList();
+  const host = mountPage();
   await afterPaintOf(host, () => newestShown(host));
   const scroller = scrollerOf(host)!;
   let longestTask = 0;

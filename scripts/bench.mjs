@@ -485,7 +485,8 @@ try {
       opens.push(run);
     }
     const open = (key) => median(opens.map((r) => r[key]));
-    const slotNote = "each message a plain text row through the list's row slot (the message bubbles plug in next)";
+    const slotNote =
+      "each message a text message drawn by the room's own message row (avatar, name, bubble, time label)";
     row(
       `chat room: ${CHAT_MESSAGES.toLocaleString('en')} stored messages, mount to the newest messages drawn`,
       open('ms').toFixed(0),
