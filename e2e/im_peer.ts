@@ -125,6 +125,34 @@ export function sendText(socket: Socket, conversationId: number, text: string): 
   });
 }
 
+/** What the upload answers for a stored file: the fields a message names. */
+export interface UploadedFile {
+  id: number;
+  file: string;
+  size: number;
+  name: string;
+}
+
+/** Uploads a file as the app does (multipart field "file", the user's token) and resolves with the stored file. */
+export async function uploadAs(
+  baseURL: string,
+  token: string,
+  name: string,
+  bytes: Uint8Array<ArrayBuffer>,
+  type: string,
+): Promise<UploadedFile> {
+  const form = new FormData();
+  form.append('file', new Blob([bytes], { type }), name);
+  const response = await fetch(new URL('/api/files/django_file/', baseURL), {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  const reply = (await response.json()) as JsonMap;
+  if (reply.code !== 200) throw new Error(`upload of ${name} failed: ${JSON.stringify(reply)}`);
+  return reply.data as UploadedFile;
+}
+
 /**
  * Calls a test hook of the server (`POST /__test__/<name>`) and resolves with its `data`;
  * rejects when it does not answer code 200. The messaging hooks are `im_conversation`,
