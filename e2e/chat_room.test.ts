@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { connectPeer, emitAck, newPeer, serverConversations, testHook, uploadAs, type JsonMap } from './im_peer';
+import { connectPeer, emitAck, newPeer, serverConversations, testHook, type JsonMap } from './im_peer';
 import { consentGiven } from './support';
 
 // The chat room between two users, each signed in through the login page in a browser context of
@@ -103,8 +103,6 @@ const rowsWith = (page: Page, text: string) =>
   page.locator('[data-page="im-chat"] [data-testid="message-row"]').filter({ hasText: text });
 
 const sendButton = (page: Page) => page.locator('[data-page="im-chat"] [data-testid="send-button"]');
-const messageRow = (page: Page, msgId: number) =>
-  page.locator(`[data-page="im-chat"] [data-testid="message-row"][data-msg-id="${msgId}"]`);
 const tipsWith = (page: Page, text: string) =>
   page.locator('[data-page="im-chat"] [data-testid="message-tip"]').filter({ hasText: text });
 const menu = (page: Page) => page.getByTestId('long-press-menu');
@@ -303,7 +301,7 @@ for (const size of SIZES) {
       ]);
     });
 
-    test('an uploaded image and file arrive once in the other room and show "[图片]" and "[文件]" in the list', async ({
+    test('a picture from "相册" and a file from "文件" arrive once in the other room and show "[图片]" and "[文件]" in the list', async ({
       browser,
       baseURL,
     }) => {
@@ -312,48 +310,39 @@ for (const size of SIZES) {
       const b = await openRoom(browser, size, baseURL!, li, conversationId);
       const c = await signedIn(browser, size, baseURL!, wang);
       const listed = conversationRow(c.page, conversationId);
+      const png = Buffer.from(await pngOf(a.page, 400, 300));
 
-      // The more panel's "相册" and "文件" pick nothing yet: the sender uploads as the app does and the
-      // server stores and pushes the message as it does a sent one.
-      const picture = await uploadAs(baseURL!, zhang.token, '方案.png', await pngOf(a.page, 400, 300), 'image/png');
-      const file = await uploadAs(
-        baseURL!,
-        zhang.token,
-        '会议纪要.txt',
-        new TextEncoder().encode('下午三点，第二会议室。\n'),
-        'text/plain',
-      );
       const cases = [
         {
-          body: {
-            msg_type: 'image',
-            msg_content: { id: picture.id, size: picture.size, width: 400, height: 300, url: picture.file },
-          },
+          entry: '相册',
+          file: { name: '方案.png', mimeType: 'image/png', buffer: png },
           bubble: 'bubble-picture',
           preview: '张三: [图片]',
         },
         {
-          body: {
-            msg_type: 'file',
-            msg_content: { id: file.id, url: file.file, file_size: file.size, file_name: file.name },
-          },
+          entry: '文件',
+          file: { name: '会议纪要.txt', mimeType: 'text/plain', buffer: Buffer.from('下午三点，第二会议室。\n') },
           bubble: 'bubble-file',
           preview: '张三: [文件]',
         },
       ];
-      for (const { body, bubble, preview } of cases) {
-        const { msg_id: msgId } = await testHook<{ msg_id: number }>(baseURL!, 'im_message', {
-          conversation_id: conversationId,
-          from_id: zhang.userId,
-          msg_body: body,
-        });
+      for (const { entry, file, bubble, preview } of cases) {
+        const panel = a.page.getByTestId('more-panel');
+        if (!(await panel.isVisible())) await a.page.getByTestId('more-toggle').click();
+        const chooser = a.page.waitForEvent('filechooser');
+        await panel.locator(`[data-entry="${entry}"]`).click();
+        await (await chooser).setFiles(file);
         for (const side of [a, b]) {
-          await expect(messageRow(side.page, msgId)).toHaveCount(1);
-          await expect(messageRow(side.page, msgId).getByTestId(bubble)).toBeVisible();
+          await expect(side.page.locator('[data-page="im-chat"]').getByTestId(bubble)).toHaveCount(1);
         }
         await expect(listed).toHaveCount(1);
         await expect(listed).toContainText(preview);
       }
+      // Each went out once, as the upload's record.
+      const bodies = sentEvents(a.sent, 'message').map(([payload]) => (payload as JsonMap).msg_body as JsonMap);
+      expect(bodies.map((body) => body.msg_type)).toEqual(['image', 'file']);
+      expect(bodies[0].msg_content).toMatchObject({ width: 400, height: 300 });
+      expect(bodies[1].msg_content).toMatchObject({ file_name: '会议纪要.txt' });
       await expect(b.page.getByTestId('file-name')).toHaveText('会议纪要.txt');
       await expect(b.page.getByTestId('bubble-picture').locator('img')).toBeVisible();
       await expect(b.page.getByTestId('picture-failed')).toHaveCount(0);

@@ -125,6 +125,24 @@ function chooseFiles(options: ChooseOptions): Promise<File[] | undefined> {
   });
 }
 
+/** Opens the browser's file chooser for one file of any type; undefined when it was cancelled. */
+export function chooseOneFile(): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.dataset.filePicker = 'true';
+    input.style.display = 'none';
+    const finish = (file: File | undefined) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0]));
+    input.addEventListener('cancel', () => finish(undefined));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
 async function grabPhoto(): Promise<File | undefined> {
   const stream = await navigator.mediaDevices.getUserMedia({
     video: { facingMode: { ideal: 'environment' }, width: { ideal: 4096 }, height: { ideal: 4096 } },

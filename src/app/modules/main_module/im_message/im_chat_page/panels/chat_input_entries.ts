@@ -25,3 +25,25 @@ export const INPUT_MAX_LENGTH = 1024;
 export const EMOJIS: readonly string[] = Array.from(
   '😀😃😄😁😆😅😂🤣😊😇🙂🙃😉😌😍🥰😘😗😙😚😋😛😝😜🤪🤨🧐🤓😎🤩🥳😏😒😞😔😟😕🙁😣😖😫😩🥺😢😭😤😠😡🤯😳🥵🥶😱😨😰😥😓🤗🤔🤭🤫🤥😶😐😑😬🙄😯😦😧😮😲🥱😴🤤😪😵🤐🥴🤢🤮🤧😷🤒🤕👍👎👌✌🤞👏🙌🙏💪👋🤝❤💔🎉🌹☕',
 );
+
+const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.bmp'];
+const VIDEO_EXTENSIONS = ['.mp4', '.mov', '.avi', '.mkv'];
+
+/** A name's extension: from its last "." to the end, in lower case; "" without a ".". */
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot).toLowerCase();
+}
+
+/** How a file from the file picker is sent, by its name's extension. */
+export function pickedFileType(name: string): 'image' | 'video' | 'file' {
+  const extension = extensionOf(name);
+  if (IMAGE_EXTENSIONS.includes(extension)) return 'image';
+  if (VIDEO_EXTENSIONS.includes(extension)) return 'video';
+  return 'file';
+}
+
+/** The purpose shown before the album opens. */
+export const ALBUM_PURPOSE = '用于选择照片或视频并发送给当前聊天对象';
+/** The album gives at most this many assets at once. */
+export const ALBUM_MAX_ASSETS = 9;

@@ -3,6 +3,7 @@ import type { JsonMap } from '@/app/http/json_map';
 import { menuGeometry, type Rect } from './menu_geometry';
 import { noticeItemsFrom, withNewPin } from './pinned_items';
 import { quotePreview } from './quote_preview';
+import { pickedFileType } from './chat_input_entries';
 
 const quoted = (msg_type: string, msg_content: JsonMap): JsonMap => ({ msg_type, msg_content, user_name: '张三' });
 
@@ -141,5 +142,19 @@ describe('pinned items', () => {
     const items = [5, 4, 3, 2, 1].map((msgId) => ({ title: '', msgType: 'text', msgId }));
     expect(withNewPin(items, { title: '', msgType: 'text', msgId: 6 }).map((i) => i.msgId)).toEqual([6, 5, 4, 3, 2]);
     expect(withNewPin(items, { title: '', msgType: 'text', msgId: 3 }).map((i) => i.msgId)).toEqual([3, 5, 4, 2, 1]);
+  });
+});
+
+describe('a picked file is sent by its extension', () => {
+  it.each([
+    ['合同.PDF', 'file'],
+    ['现场.MOV', 'video'],
+    ['照片.JPEG', 'image'],
+    ['截图.png', 'image'],
+    ['archive.tar.gz', 'file'],
+    ['README', 'file'],
+    ['.gif', 'image'],
+  ])('%s goes as %s', (name, type) => {
+    expect(pickedFileType(name)).toBe(type);
   });
 });
