@@ -16,6 +16,7 @@ import { registerGeoRoutes } from './routes/geo';
 import { registerInstallationPackageRoutes } from './routes/installation_package';
 import { registerContactRoutes } from './routes/contacts';
 import { registerRecordRoutes } from './routes/records';
+import { registerFormRoutes } from './routes/forms';
 import { attachSocket, endUserSockets, watchSessions } from './realtime/socket';
 import { registerTestHooks } from './test_hooks';
 import { hasBuiltClient, registerPages } from './pages';
@@ -82,11 +83,15 @@ function signingKey(db: Db, explicit: string | undefined): string {
   return stored;
 }
 
-function formFields(text: string): Record<string, string> {
-  const fields: Record<string, string> = {};
+/** A form body as a map; a key given more than once (a list value) holds the list of its values. */
+function formFields(text: string): Record<string, string | string[]> {
+  const fields: Record<string, string | string[]> = {};
   for (const [key, value] of new URLSearchParams(text)) {
     if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
-    fields[key] = value;
+    const held = fields[key];
+    if (held === undefined) fields[key] = value;
+    else if (Array.isArray(held)) held.push(value);
+    else fields[key] = [held, value];
   }
   return fields;
 }
@@ -186,6 +191,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   registerInstallationPackageRoutes(app, ctx);
   registerContactRoutes(app, ctx);
   registerRecordRoutes(app, ctx);
+  registerFormRoutes(app, ctx);
   await registerPreviewPage(app);
   await registerPages(app, staticDir);
 

@@ -30,6 +30,23 @@ export function modelConfig(db: Db, id: number): JsonMap | undefined {
   return row && modelConfigMap(row);
 }
 
+export const MODEL_CONFIG_MODEL: ListModel = {
+  from: 'model_configs m',
+  select: 'm.id, m.name, m.url, m.config',
+  order: 'm.id',
+  fields: {
+    id: { column: 'm.id', kind: 'int' },
+    name: { column: 'm.name', kind: 'text' },
+    choices_key: { column: 'm.name', kind: 'text' },
+    url: { column: 'm.url', kind: 'text' },
+  },
+};
+
+export function modelConfigs(db: Db, request: ListRequest): Page {
+  const { rows, total } = listPage<ModelConfigRow>(db, MODEL_CONFIG_MODEL, request);
+  return { results: rows.map(modelConfigMap), total };
+}
+
 export const FORM_CONFIG_MODEL: ListModel = {
   from: 'form_configs f JOIN model_configs m ON m.id = f.model_config_id',
   select: `f.id, f.name, f.function, f.form_config, m.id AS m_id, m.name AS m_name, m.url AS m_url, m.config AS m_config`,

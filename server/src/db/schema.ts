@@ -118,6 +118,17 @@ CREATE TABLE IF NOT EXISTS form_configs (
   form_config TEXT NOT NULL DEFAULT '[]'
 );
 
+-- The records filed through the forms of models that declare their fields (in the model's
+-- config): the sender, when, and the values as a JSON map of the declared fields.
+CREATE TABLE IF NOT EXISTS form_records (
+  id INTEGER PRIMARY KEY,
+  model_config_id INTEGER NOT NULL REFERENCES model_configs(id),
+  created_by INTEGER NOT NULL REFERENCES users(id),
+  create_time TEXT NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS form_records_by_sender ON form_records (model_config_id, created_by, id);
+
 -- Records the pickers list: customer units and the people visited there.
 CREATE TABLE IF NOT EXISTS customer_units (
   id INTEGER PRIMARY KEY,

@@ -5,6 +5,7 @@ import { SEED_STAFF_COUNT, seedDatabase } from './seed';
 import { CUSTOMER_UNIT_COUNT, GENERATED_NAME_COUNT, generatedName } from './seed_contacts';
 import { companiesOf, userByUsername } from './directory';
 import { conversationList, historyPage } from './messaging';
+import { FORM_SEEDS } from './seed_forms';
 
 async function seeded(): Promise<Db> {
   const db = openDatabase(':memory:');
@@ -177,5 +178,25 @@ describe('the contacts data of the seed', () => {
     const names = Array.from({ length: GENERATED_NAME_COUNT }, (_, n) => generatedName(n));
     expect(new Set(names).size).toBe(GENERATED_NAME_COUNT);
     expect(GENERATED_NAME_COUNT).toBeGreaterThan(3000);
+  });
+});
+
+describe('the forms of the seed', () => {
+  it('reach a database seeded before they existed, once', async () => {
+    const db = await seeded();
+    const forms = () =>
+      rows<{ id: number; function: number; url: string }>(
+        db,
+        "SELECT f.id, f.function, m.url FROM form_configs f JOIN model_configs m ON m.id = f.model_config_id WHERE m.url LIKE '/api/flows/%' ORDER BY f.id",
+      );
+    const all = forms();
+    expect(all).toEqual(FORM_SEEDS.map((seed) => ({ id: seed.form, function: 0, url: seed.url })));
+    db.exec(
+      "DELETE FROM form_configs WHERE function = 0; DELETE FROM model_configs WHERE url LIKE '/api/flows/%'; DELETE FROM settings WHERE key = 'forms_seeded_at'",
+    );
+    expect(forms()).toEqual([]);
+    await seedDatabase(db, { password: 'pw', scryptN: 1024 });
+    await seedDatabase(db, { password: 'pw', scryptN: 1024 });
+    expect(forms()).toEqual(all);
   });
 });

@@ -1,11 +1,13 @@
 // The demo organisation inserted into a new database: the 衡舟 group, three branch
 // companies, their departments and posts, sixty staff members with accounts, their
-// conversations, and the contacts pages' data (profiles, configurations, picker records).
+// conversations, the contacts pages' data (profiles, configurations, picker records) and the
+// forms of the workbench.
 import { hashPassword, DEFAULT_SCRYPT_N } from '../auth';
 import { getSetting, nowText, setSetting, type Db } from './schema';
 import { companiesOf, insertOrg, insertPost, insertStaffUser, userByUsername } from './directory';
 import { seedConversations } from './seed_messaging';
 import { seedContacts } from './seed_contacts';
+import { seedForms } from './seed_forms';
 
 interface CompanySeed {
   key: string;
@@ -161,6 +163,7 @@ export async function seedDatabase(
     moveSeedAvatars(db);
     seedDemoConversations(db, options.now ?? Date.now());
     seedContacts(db);
+    seedForms(db);
     return false;
   }
   const passwords = await Promise.all(
@@ -216,6 +219,7 @@ export async function seedDatabase(
     });
     seedDemoConversations(db, options.now ?? Date.now());
     seedContacts(db);
+    seedForms(db);
 
     setSetting(db, NEW_STAFF_POST_SETTING, String(postIds.get('hq.admin/行政专员')));
     setSetting(db, 'seeded_at', nowText());

@@ -2,7 +2,16 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../envelope';
 import { listRequestOf } from '../db/lookup';
-import { customerUnits, formConfig, formConfigs, modelConfig, orgRecords, orgTree, visitObjects } from '../db/records';
+import {
+  customerUnits,
+  formConfig,
+  formConfigs,
+  modelConfig,
+  modelConfigs,
+  orgRecords,
+  orgTree,
+  visitObjects,
+} from '../db/records';
 import { requireUser } from '../guard';
 import { listReply, pathId, type Query } from './list_reply';
 import type { ServerContext } from '../context';
@@ -25,6 +34,10 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: ServerContext): 
         '表单配置不存在',
       );
     },
+  );
+
+  app.get<{ Querystring: Query }>('/api/configs/model_config/', guard, async (request, reply) =>
+    listReply(reply, () => modelConfigs(ctx.db, listRequestOf(request.query))),
   );
 
   app.get<{ Params: { id: string } }>('/api/configs/model_config/:id/', guard, async (request, reply) => {

@@ -1,0 +1,248 @@
+// The record store behind the forms: a model that declares its fields in its config (`fields`:
+// variable → {name, type, ...}) keeps the records filed through its forms. The declared fields
+// are all a record may hold; every value is checked against its field's type and stored inside
+// one JSON text, so neither a key nor a value ever becomes part of a statement.
+import type { Db } from './schema';
+import { nowText } from './schema';
+import { listPage, type ListModel, type ListRequest } from './lookup';
+import type { JsonMap } from './contacts';
+
+export type RecordFieldType = 'text' | 'int' | 'decimal' | 'date' | 'datetime' | 'bool' | 'ids' | 'daterange';
+
+export interface RecordField {
+  /** The display name, which the messages name. */
+  name: string;
+  type: RecordFieldType;
+  /** Most characters of a text. */
+  maxLength?: number;
+  /** The values an int field may take (the options of its select or radio). */
+  choices?: readonly number[];
+}
+
+export type RecordFields = ReadonlyMap<string, RecordField>;
+
+const TYPES: ReadonlySet<string> = new Set(['text', 'int', 'decimal', 'date', 'datetime', 'bool', 'ids', 'daterange']);
+
+/** What every record carries besides its values; a declared field of these names is no field. */
+const RECORD_KEYS: ReadonlySet<string> = new Set(['id', 'create_time', 'created_by']);
+
+export const DEFAULT_TEXT_LENGTH = 255;
+
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The declared fields of a model's config; declarations of unknown types are left out. */
+export function recordFieldsOf(config: unknown): RecordFields {
+  const fields = new Map<string, RecordField>();
+  const declared = isMap(config) ? config.fields : undefined;
+  if (!isMap(declared)) return fields;
+  for (const [key, spec] of Object.entries(declared)) {
+    if (RECORD_KEYS.has(key) || !isMap(spec) || typeof spec.type !== 'string' || !TYPES.has(spec.type)) continue;
+    const field: RecordField = {
+      name: typeof spec.name === 'string' ? spec.name : key,
+      type: spec.type as RecordFieldType,
+    };
+    if (Number.isSafeInteger(spec.max_length)) field.maxLength = spec.max_length as number;
+    if (Array.isArray(spec.choices)) field.choices = spec.choices.filter((c): c is number => Number.isSafeInteger(c));
+    fields.set(key, field);
+  }
+  return fields;
+}
+
+export interface RecordModel {
+  id: number;
+  url: string;
+  fields: RecordFields;
+}
+
+/** The models that keep records: those that declare fields. */
+export function recordModels(db: Db): RecordModel[] {
+  const rows = db
+    .prepare("SELECT id, url, config FROM model_configs WHERE json_type(config, '$.fields') = 'object' ORDER BY id")
+    .all() as { id: number; url: string; config: string }[];
+  return rows.map((row) => ({ id: row.id, url: row.url, fields: recordFieldsOf(JSON.parse(row.config)) }));
+}
+
+/** The declared fields of one model, as they are now. */
+export function recordFieldsOfModel(db: Db, modelId: number): RecordFields {
+  const row = db.prepare('SELECT config FROM model_configs WHERE id = ?').get(modelId) as
+    { config: string } | undefined;
+  return recordFieldsOf(row ? JSON.parse(row.config) : undefined);
+}
+
+// ---- checking values -------------------------------------------------------------------------------
+
+/** A value that cannot be stored: the reason, as the user reads it. */
+class Refused {
+  constructor(readonly message: string) {}
+}
+
+const EXAMPLE_DATE = '2024-05-06';
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DATE_TIME = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
+const INTEGER = /^\s*-?\d{1,15}\s*$/;
+const DECIMAL = /^\s*-?\d{1,15}(\.\d{1,10})?\s*$/;
+
+const isEmpty = (value: unknown): boolean => value === null || value === undefined || value === '';
+
+function isCalendarDate(text: string): boolean {
+  const match = DATE.exec(text);
+  if (!match) return false;
+  const [year, month, day] = match.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+function isDateTime(text: string): boolean {
+  const match = DATE_TIME.exec(text);
+  if (!match || !isCalendarDate(match[1])) return false;
+  const [hours, minutes, seconds] = [match[2], match[3], match[4] ?? '0'].map(Number);
+  return hours < 24 && minutes < 60 && seconds < 60;
+}
+
+/** One scalar value (a form body gives texts, a JSON body also numbers and booleans). */
+function scalarOf(value: unknown, field: RecordField): unknown {
+  const refuse = (rule: string): never => {
+    throw new Refused(`${field.name}${rule}`);
+  };
+  if (Array.isArray(value) || isMap(value)) {
+    return refuse(field.type === 'text' ? '须为文字' : '只能填写一个值');
+  }
+  switch (field.type) {
+    case 'text': {
+      if (value === null || value === undefined) return '';
+      if (typeof value !== 'string' && typeof value !== 'number') return refuse('须为文字');
+      const text = String(value);
+      const most = field.maxLength ?? DEFAULT_TEXT_LENGTH;
+      if ([...text].length > most) refuse(`不能超过${most}个字`);
+      return text;
+    }
+    case 'int': {
+      if (isEmpty(value)) return null;
+      const n =
+        typeof value === 'number' && Number.isSafeInteger(value)
+          ? value
+          : typeof value === 'string' && INTEGER.test(value)
+            ? Number(value)
+            : refuse('须为整数');
+      if (field.choices && !field.choices.includes(n)) refuse('不在可选范围内');
+      return n;
+    }
+    case 'decimal':
+      if (isEmpty(value)) return null;
+      if (typeof value === 'number' && Number.isFinite(value)) return value;
+      if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
+      return refuse('须为数字');
+    case 'date':
+      if (isEmpty(value)) return null;
+      if (typeof value === 'string' && isCalendarDate(value)) return value;
+      return refuse(`须为日期（如 ${EXAMPLE_DATE}）`);
+    case 'datetime':
+      if (isEmpty(value)) return null;
+      if (typeof value === 'string' && isDateTime(value)) return value;
+      return refuse(`须为日期时间（如 ${EXAMPLE_DATE} 08:30:00）`);
+    case 'bool':
+      if (isEmpty(value)) return null;
+      if (typeof value === 'boolean') return value;
+      if (value === 'true' || value === '1' || value === 1) return true;
+      if (value === 'false' || value === '0' || value === 0) return false;
+      return refuse('须为是或否');
+    default:
+      return refuse('的类型无法保存');
+  }
+}
+
+/** A list value; a form body sends one element as a plain value and none as no key at all. */
+function listOf(value: unknown, field: RecordField): unknown {
+  const elements = (Array.isArray(value) ? value : [value]).filter((element) => !isEmpty(element));
+  if (field.type === 'ids') {
+    return elements.map((element) => {
+      const ok =
+        (typeof element === 'number' && Number.isSafeInteger(element) && element > 0) ||
+        (typeof element === 'string' && /^\s*\d{1,15}\s*$/.test(element) && Number(element) > 0);
+      if (!ok) throw new Refused(`${field.name}须为记录编号`);
+      return Number(element);
+    });
+  }
+  // A date range: a start day and an end day, in order.
+  if (elements.length === 0) return null;
+  if (elements.length !== 2 || !elements.every((e) => typeof e === 'string' && isCalendarDate(e))) {
+    throw new Refused(`${field.name}须为开始和结束两个日期`);
+  }
+  const [start, end] = elements as string[];
+  if (end < start) throw new Refused(`${field.name}的结束日期不能早于开始日期`);
+  return [start, end];
+}
+
+export type RecordCheck = { ok: true; data: JsonMap } | { ok: false; errors: Record<string, string> };
+
+/**
+ * The record a body makes: the values of the declared fields it holds, each in its field's
+ * type; keys that name no declared field are dropped. Or, when a value does not fit, a
+ * message for each field whose value does not.
+ */
+export function checkRecord(fields: RecordFields, body: Readonly<Record<string, unknown>>): RecordCheck {
+  const data: JsonMap = {};
+  const errors: Record<string, string> = {};
+  for (const [key, field] of fields) {
+    if (!Object.hasOwn(body, key)) continue;
+    const value = body[key];
+    try {
+      data[key] = field.type === 'ids' || field.type === 'daterange' ? listOf(value, field) : scalarOf(value, field);
+    } catch (error) {
+      if (!(error instanceof Refused)) throw error;
+      errors[key] = error.message;
+    }
+  }
+  return Object.keys(errors).length > 0 ? { ok: false, errors } : { ok: true, data };
+}
+
+// ---- storing and listing ---------------------------------------------------------------------------
+
+interface FormRecordRow {
+  id: number;
+  created_by: number;
+  create_time: string;
+  data: string;
+}
+
+const recordMap = (row: FormRecordRow): JsonMap => ({
+  id: row.id,
+  created_by: row.created_by,
+  create_time: row.create_time,
+  ...(JSON.parse(row.data) as JsonMap),
+});
+
+export function insertRecord(db: Db, modelId: number, userId: number, data: JsonMap): JsonMap {
+  const row = db
+    .prepare(
+      'INSERT INTO form_records (model_config_id, created_by, create_time, data) VALUES (?, ?, ?, ?) RETURNING *',
+    )
+    .get(modelId, userId, nowText(), JSON.stringify(data)) as FormRecordRow;
+  return recordMap(row);
+}
+
+export const FORM_RECORD_MODEL: ListModel = {
+  from: 'form_records r',
+  select: 'r.id, r.created_by, r.create_time, r.data',
+  order: 'r.id',
+  fields: {
+    id: { column: 'r.id', kind: 'int' },
+    create_time: { column: 'r.create_time', kind: 'text' },
+    model_config: { column: 'r.model_config_id', kind: 'int' },
+    created_by: { column: 'r.created_by', kind: 'int' },
+  },
+};
+
+/** A page of the records a user filed through a model's forms, oldest first. */
+export function recordPage(
+  db: Db,
+  modelId: number,
+  userId: number,
+  request: ListRequest,
+): { results: JsonMap[]; total: number } {
+  // The model and the sender are set here, after the caller's filter, so it cannot widen them.
+  const filter = { ...request.filter, model_config: modelId, created_by: userId };
+  const { rows, total } = listPage<FormRecordRow>(db, FORM_RECORD_MODEL, { ...request, filter });
+  return { results: rows.map(recordMap), total };
+}

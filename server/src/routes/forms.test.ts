@@ -1,0 +1,212 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { bearer, login, startTestServer, type TestServer } from '../test_support';
+import { FORM_ID } from '../db/seed_forms';
+
+type Json = Record<string, unknown>;
+type Reply = { code: number; msg: string; data: Json };
+
+let server: TestServer;
+let token: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await login(server.app, 'demo');
+});
+afterAll(() => server.cleanup());
+
+const LEAVE = '/api/flows/leave_apply/';
+const MEETING = '/api/flows/meeting_room_apply/';
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+async function post(url: string, body: string | Json, as = token) {
+  const response = await server.app.inject({
+    method: 'POST',
+    url,
+    headers: { ...bearer(as), ...(typeof body === 'string' ? FORM : {}) },
+    payload: body,
+  });
+  return { status: response.statusCode, body: response.json() as Reply };
+}
+
+async function get(url: string, as = token) {
+  const response = await server.app.inject({ method: 'GET', url, headers: bearer(as) });
+  return { status: response.statusCode, body: response.json() as Reply };
+}
+
+const records = async (url: string, as = token) =>
+  (await get(`${url}?page=1&page_size=200`, as)).body.data as { results: Json[]; total: number };
+
+const withFilter = (path: string, filter: Json, extra = '') =>
+  get(`${path}?filter=${encodeURIComponent(JSON.stringify(filter))}${extra}`);
+
+describe('filing a record', () => {
+  it('keeps a form-encoded leave application and lists it for its sender only', async () => {
+    const body = new URLSearchParams([
+      ['leave_type', '3'],
+      ['start_time', '2024-06-03 08:30:00'],
+      ['end_time', '2024-06-04 18:00:00'],
+      ['days', '1.5'],
+      ['hospital', '市第一人民医院'],
+      ['reason', '发烧就诊'],
+    ]).toString();
+    const { status, body: reply } = await post(LEAVE, body);
+    expect(status).toBe(201);
+    expect(reply).toMatchObject({ code: 201, data: { id: expect.any(Number), leave_type: 3, days: 1.5 } });
+    const mine = await records(LEAVE);
+    expect(mine.results.at(-1)).toEqual({
+      id: reply.data.id,
+      created_by: expect.any(Number),
+      create_time: expect.any(String),
+      leave_type: 3,
+      start_time: '2024-06-03 08:30:00',
+      end_time: '2024-06-04 18:00:00',
+      days: 1.5,
+      hospital: '市第一人民医院',
+      reason: '发烧就诊',
+    });
+    const other = await login(server.app, 'lisi');
+    expect((await records(LEAVE, other)).results.map((record) => record.id)).not.toContain(reply.data.id);
+  });
+
+  it('keeps a key given several times as the list of its values, and takes JSON bodies too', async () => {
+    const form = await post(MEETING, 'subject=周例会&room=5&use_dates=2024-07-01&use_dates=2024-07-03&time_slot=3');
+    expect(form.body.data).toMatchObject({ use_dates: ['2024-07-01', '2024-07-03'], room: 5, time_slot: 3 });
+    const json = await post(MEETING, { subject: '客户来访', use_dates: ['2024-07-08', '2024-07-08'], need_tea: true });
+    expect(json.status).toBe(201);
+    expect(json.body.data).toMatchObject({ use_dates: ['2024-07-08', '2024-07-08'], need_tea: true });
+  });
+
+  it('drops keys the model does not declare before any statement is made', async () => {
+    const prepare = vi.spyOn(server.ctx.db, 'prepare');
+    try {
+      const { body } = await post(LEAVE, 'reason=调休&secret_column=planted_value&id=1&created_by=999');
+      expect(body.code).toBe(201);
+      expect(body.data).not.toHaveProperty('secret_column');
+      expect(body.data.created_by).not.toBe(999);
+      const statements = prepare.mock.calls.map(([sql]) => sql).join('\n');
+      expect(statements).toContain('INSERT INTO form_records');
+      expect(statements).not.toMatch(/secret_column|planted_value|调休/);
+    } finally {
+      prepare.mockRestore();
+    }
+  });
+
+  it.each<[string, string, Json]>([
+    [LEAVE, 'days=abc&reason=x', { days: '请假天数须为数字' }],
+    [LEAVE, 'leave_type=99', { leave_type: '请假类型不在可选范围内' }],
+    [LEAVE, 'start_time=明天上午', { start_time: '开始时间须为日期时间（如 2024-05-06 08:30:00）' }],
+    [LEAVE, 'days=1&days=2', { days: '请假天数只能填写一个值' }],
+    [MEETING, 'use_dates=2024-07-03&use_dates=2024-07-01', { use_dates: '使用日期的结束日期不能早于开始日期' }],
+  ])('refuses %s %s with 400 and the field message, storing nothing', async (url, body, errors) => {
+    const before = (await records(url)).total;
+    expect(await post(url, body)).toEqual({ status: 400, body: { code: 400, msg: '提交的内容有误', data: errors } });
+    expect((await records(url)).total).toBe(before);
+  });
+
+  it.each([
+    ['POST', LEAVE],
+    ['GET', LEAVE],
+    ['GET', '/api/configs/model_config/'],
+  ] as const)('answers %s %s without a token with 401', async (method, url) => {
+    const response = await server.app.inject({
+      method,
+      url,
+      headers: FORM,
+      payload: method === 'POST' ? 'days=1' : undefined,
+    });
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toMatchObject({ code: 401, data: null });
+  });
+});
+
+describe('the model configurations', () => {
+  it.each([
+    [{ url__contains: '/api/flows/leave_apply/' }, ['请假申请']],
+    [{ url__contains: '/api/flows/' }, ['请假申请', '费用报销', '会议室申请']],
+    [{ url__contains: "' OR 1=1 --" }, []],
+  ])('lists the models whose address contains %j', async (filter, names) => {
+    const { body } = await withFilter('/api/configs/model_config/', filter);
+    expect((body.data.results as Json[]).map((model) => model.choices_key)).toEqual(names);
+    expect(body.data.total).toBe(names.length);
+  });
+
+  it('refuses a filter on a field the list does not have', async () => {
+    expect((await withFilter('/api/configs/model_config/', { config__contains: 'x' })).body).toEqual({
+      code: 400,
+      msg: '未知的筛选字段：config__contains',
+      data: null,
+    });
+  });
+});
+
+describe('the seeded forms', () => {
+  type Field = { id: string; type: string; attrs: Json; config: { variable?: string; options?: [number, string][] } };
+  type Definition = { id: number; choices_key: string; function: number; form_config: Field[]; model_config: Json };
+
+  let forms: Definition[];
+  beforeAll(async () => {
+    forms = (await withFilter('/api/configs/form_config/', { function: 0 }, '&expand=*')).body.data
+      .results as Definition[];
+  });
+
+  it('are the add forms the workbench lists, each with its model and address', () => {
+    expect(forms.map((form) => [form.id, form.choices_key, form.model_config.url])).toEqual([
+      [FORM_ID.leave, '请假申请', LEAVE],
+      [FORM_ID.expense, '费用报销', '/api/flows/expense_claim/'],
+      [FORM_ID.meetingRoom, '会议室申请', MEETING],
+    ]);
+  });
+
+  it.each(['请假申请', '费用报销', '会议室申请'])(
+    '%s gives every field a variable, a perm and a declared model field, and names fields that exist',
+    (name) => {
+      const form = forms.find((f) => f.choices_key === name)!;
+      const declared = form.model_config.fields as Record<string, { type: string; choices?: number[] }>;
+      const ids = new Set(form.form_config.map((field) => field.id));
+      expect(ids.size).toBe(form.form_config.length);
+      for (const field of form.form_config) {
+        expect(typeof field.config.variable).toBe('string');
+        expect(['E', 'R']).toContain(field.attrs.perm);
+        expect(typeof field.attrs.label).toBe('string');
+        expect(typeof field.attrs.tips).toBe('string');
+        for (const set of (field.attrs.show_sets ?? []) as { comps: string[] }[]) {
+          for (const id of set.comps) expect(ids.has(id)).toBe(true);
+        }
+        if (field.type === 'prompt') {
+          expect(declared).not.toHaveProperty(field.config.variable!);
+          expect(['enter', 'leave']).toContain(field.attrs.popup_on);
+          expect(field.attrs.label).toMatch(/<li>.*<a href=/);
+          continue;
+        }
+        expect(declared).toHaveProperty(field.config.variable!);
+        if (field.config.options) {
+          expect(declared[field.config.variable!].choices).toEqual(field.config.options.map(([value]) => value));
+        }
+        if (field.type === 'number') {
+          for (const key of ['min', 'max', 'step', 'precision']) expect(typeof field.attrs[key]).toBe('number');
+        }
+      }
+      expect(form.form_config.filter((field) => field.type === 'prompt').length).toBeGreaterThan(0);
+      expect(form.form_config.some((field) => Array.isArray(field.attrs.show_sets))).toBe(true);
+    },
+  );
+
+  it('use every control of the simple kinds', () => {
+    const kinds = new Set(
+      forms.flatMap((form) =>
+        form.form_config.map((field) => (field.type === 'date' ? (field.attrs.type as string) : field.type)),
+      ),
+    );
+    expect([...kinds].sort()).toEqual(
+      ['date', 'daterange', 'datetime', 'number', 'prompt', 'radio', 'select', 'switch', 'text', 'textarea'].sort(),
+    );
+    const numbers = forms.flatMap((form) => form.form_config).filter((field) => field.type === 'number');
+    expect(numbers.some((field) => field.attrs.precision === 2)).toBe(true);
+    expect(numbers.some((field) => field.attrs.is_percentage === true)).toBe(true);
+  });
+
+  it('are the same by id as in the list', async () => {
+    const { body } = await get(`/api/configs/form_config/${FORM_ID.leave}/?expand=*`);
+    expect(body.data).toEqual(forms[0]);
+  });
+});
