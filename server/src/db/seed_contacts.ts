@@ -65,25 +65,25 @@ function seedConfigs(db: Db): void {
     MODEL.staff,
     '员工信息',
     '/api/staffs/staff_info/',
-    JSON.stringify({ app_label: 'staffs', model: 'staff_info' }),
+    JSON.stringify({ app_label: 'staffs', model: 21 }),
   );
   addModel.run(
     MODEL.customerUnit,
     '客户单位',
     '/api/customer/customer_unit/',
-    JSON.stringify({ app_label: 'customer', model: 'customer_unit' }),
+    JSON.stringify({ app_label: 'customer', model: 22 }),
   );
   addModel.run(
     MODEL.visitObject,
     '外访对象',
     '/api/staffs/work_visit_object/',
-    JSON.stringify({ app_label: 'staffs', model: 'work_visit_object' }),
+    JSON.stringify({ app_label: 'staffs', model: 23 }),
   );
   addModel.run(
     MODEL.org,
     '组织机构',
     '/api/organizations/org_info/',
-    JSON.stringify({ app_label: 'organizations', model: 'org_info' }),
+    JSON.stringify({ app_label: 'organizations', model: 24 }),
   );
 
   const hrPosts = db
