@@ -61,12 +61,7 @@ function field(
 
 function seedConfigs(db: Db): void {
   const addModel = db.prepare('INSERT OR IGNORE INTO model_configs (id, name, url, config) VALUES (?, ?, ?, ?)');
-  addModel.run(
-    MODEL.staff,
-    '员工信息',
-    '/api/staffs/staff_info/',
-    JSON.stringify({ app_label: 'staffs', model: 21 }),
-  );
+  addModel.run(MODEL.staff, '员工信息', '/api/staffs/staff_info/', JSON.stringify({ app_label: 'staffs', model: 21 }));
   addModel.run(
     MODEL.customerUnit,
     '客户单位',
