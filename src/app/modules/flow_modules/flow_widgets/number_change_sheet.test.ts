@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import Vant from 'vant';
+import { toastEntries } from '@/app/component/common/toasts/progress_hud';
+import type { JsonMap } from '@/app/http/json_map';
+import NumberChangeSheet, { type NumberPatchRequest } from './number_change_sheet.vue';
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+});
+
+/** A request that answers at once with `reply`, or never when it is undefined. */
+function fakeRequest(reply?: JsonMap) {
+  return vi.fn<NumberPatchRequest>((_method, _url, _data, _fail, success, options) => {
+    if (!reply) return;
+    success?.(reply);
+    options?.settle?.();
+  });
+}
+
+async function openSheet(request: NumberPatchRequest, value = '5') {
+  wrapper = mount(NumberChangeSheet, {
+    props: {
+      show: false,
+      url: '/api/records/9/?filter=%7B%7D',
+      rowId: 12,
+      value,
+      variable: 'amount',
+      formConfig: { attrs: { label: '数量', min: 0, max: 10, step: 1 }, config: { variable: 'amount' } },
+      request,
+    },
+    global: { plugins: [Vant] },
+    attachTo: document.body,
+  });
+  await wrapper.setProps({ show: true });
+  await flushPromises();
+  return wrapper;
+}
+
+const body = () => document.body;
+const click = async (testId: string) => {
+  body().querySelector<HTMLElement>(`[data-testid="${testId}"]`)!.click();
+  await flushPromises();
+};
+const toasts = () => toastEntries.map((t) => t.text);
+
+describe('the number-change sheet', () => {
+  it('saves the shown value when the stepper was not touched', async () => {
+    const request = fakeRequest({ code: 200, msg: 'ok' });
+    const w = await openSheet(request);
+    expect(body().textContent).toContain('修改数量');
+    await click('num-sheet-confirm');
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(request.mock.calls[0].slice(0, 3)).toEqual(['patch', '/api/records/9/12/?filter=%7B%7D', { amount: 5 }]);
+    expect(w.emitted('update:show')).toEqual([[false]]);
+    expect(w.emitted('saved')).toEqual([['5']]);
+  });
+
+  it('saves the stepped value', async () => {
+    const request = fakeRequest({ code: 200 });
+    const w = await openSheet(request);
+    await click('num-plus');
+    await click('num-sheet-confirm');
+    expect(request.mock.calls[0][2]).toEqual({ amount: 6 });
+    expect(w.emitted('saved')).toEqual([['6']]);
+  });
+
+  it.each([
+    ['an emptied input', '5', true],
+    ['a cell without a number', '', false],
+  ])('refuses to save %s', async (_name, value, clearInput) => {
+    const request = fakeRequest({ code: 200 });
+    const w = await openSheet(request, value);
+    if (clearInput) {
+      const input = body().querySelector<HTMLInputElement>('[data-testid="num-input"]')!;
+      input.value = '';
+      input.dispatchEvent(new Event('input'));
+    }
+    await click('num-sheet-confirm');
+    expect(request).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(['输入框不能为空']);
+    expect(w.emitted('update:show')).toBeUndefined();
+  });
+
+  it('stays open with the server message when the change is refused', async () => {
+    const request = fakeRequest({ code: 400, msg: '失败', data: { amount: ['超出库存', '请重试'] } });
+    const w = await openSheet(request);
+    await click('num-sheet-confirm');
+    expect(toasts()).toEqual(['[超出库存, 请重试]']);
+    expect(w.emitted('update:show')).toBeUndefined();
+    expect(w.emitted('saved')).toBeUndefined();
+  });
+
+  it('sends one request for two quick taps', async () => {
+    const request = fakeRequest();
+    await openSheet(request);
+    await click('num-sheet-confirm');
+    await click('num-sheet-confirm');
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+});
