@@ -341,7 +341,13 @@ try {
     'yardstick',
     `median of ${hive.runs}; one readwrite transaction for the batch, relaxed durability, plain maps`,
   );
-  row('  HiveUtil / raw IndexedDB', hive.ratio.toFixed(2), '×', `≤ ${HIVE_RATIO_GOAL}×`);
+  row(
+    '  HiveUtil / raw IndexedDB',
+    hive.ratio.toFixed(2),
+    '×',
+    `≤ ${HIVE_RATIO_GOAL}×`,
+    "median of the rounds' own ratios (each round writes both ways)",
+  );
   // A fetch from this machine outruns any phone network: the cache has to keep up with a fast one.
   const fastNetworkMs = ((50 * 1000 * 1000 * 8) / FAST_NETWORK_MBIT_S / 1e6) * 1000;
   row(

@@ -5,7 +5,8 @@
 // under their conversation id, no encoding.
 //
 // The two take turns over `runs` rounds, each going first in every other one, so that drift of the
-// machine hits each alike; the medians are reported. `ratio` is hiveMs / rawMs.
+// machine hits each alike; the medians are reported. `ratio` is the median of each round's
+// hive / raw.
 // Leaves `HiveUtil` closed; each round uses databases of its own and deletes them afterwards.
 import { deleteDB, openDB, unwrap } from 'idb';
 import { HiveUtil } from './hive_util';
@@ -101,5 +102,8 @@ export async function benchHiveWrites(
   }
   const hiveMs = median(hive);
   const rawMs = median(raw);
-  return { hiveMs, rawMs, ratio: hiveMs / rawMs, runs };
+  // Each round's two runs met the same state of the machine: their ratios, not the medians' ratio,
+  // compare the two ways of writing.
+  const ratio = median(hive.map((ms, i) => ms / raw[i]));
+  return { hiveMs, rawMs, ratio, runs };
 }
