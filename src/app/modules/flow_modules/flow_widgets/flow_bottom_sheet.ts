@@ -1,5 +1,5 @@
 // The app's action sheet for short lists of choices, opened from anywhere (views and controllers).
-import { h, render, watch, type ComponentPublicInstance } from 'vue';
+import { h, render, watch } from 'vue';
 import { Nav, type BackHandler } from '@/app/core/page_stack';
 import FlowActionSheet from './flow_action_sheet.vue';
 
@@ -27,7 +27,6 @@ export const FlowBottomSheet = {
   showActionSheet(onSelect: ActionSheetSelect, options: readonly string[], named: ActionSheetOptions = {}): void {
     const host = document.createElement('div');
     document.body.appendChild(host);
-    let sheet: { dismiss: () => void } | null = null;
     let removed = false;
 
     const route = Nav.top;
@@ -56,28 +55,26 @@ export const FlowBottomSheet = {
       host.remove();
     }
     function dismiss(): void {
-      release();
-      sheet?.dismiss();
-      setTimeout(remove, CLOSE_GRACE_MS);
+      if (!removed) draw(true);
     }
 
-    render(
-      h(FlowActionSheet, {
-        ref: (instance: Element | ComponentPublicInstance | null) => {
-          sheet = instance as unknown as { dismiss: () => void } | null;
-        },
-        options,
-        title: named.title,
-        content: named.content,
-        selectedIndex: named.selectedIndex ?? 0,
-        onSelect: (position: number, text: string) => {
-          release();
-          setTimeout(remove, CLOSE_GRACE_MS);
-          onSelect(position, text);
-        },
-        onClosed: remove,
-      }),
-      host,
-    );
+    const draw = (dismissed: boolean) =>
+      render(
+        h(FlowActionSheet, {
+          options,
+          title: named.title,
+          content: named.content,
+          selectedIndex: named.selectedIndex ?? 0,
+          dismissed,
+          onSelect,
+          onClosing: () => {
+            release();
+            setTimeout(remove, CLOSE_GRACE_MS);
+          },
+          onClosed: remove,
+        }),
+        host,
+      );
+    draw(false);
   },
 };
