@@ -1,7 +1,10 @@
-// The route module of the flow page ("/flow-page"): the binding that registers the page's controller.
+// The route module of the flow page ("/flow-page"): the page and the binding that registers its controller.
 import { Get } from '@/app/core/container';
 import type { RouteArgs } from '@/app/core/page_stack';
 import { FlowPageController, type FlowPageEnvironment } from './controllers/flow_page_controller';
+import FlowPageView from './views/flow_page_view.vue';
+
+export default FlowPageView;
 
 /**
  * Registers the page's controller, made from the route's arguments when the page first asks. The
