@@ -78,6 +78,14 @@ export class FieldReader {
     return this.optInt(key) ?? this.fail(key, 'a number', this.source[key]);
   }
 
+  /** A number as it is (not truncated). */
+  optNum(key: string): number | null {
+    const value = this.source[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'number' || !Number.isFinite(value)) this.fail(key, 'a number', value);
+    return value;
+  }
+
   optStr(key: string): string | null {
     const value = this.source[key];
     if (value === undefined || value === null) return null;

@@ -184,6 +184,7 @@ const PAGES: Record<string, Component> = {
     'PersonInfoRoute',
     () => import('@/app/modules/main_module/person_info/person_info_page_binding'),
   ),
+  '/flow-page': boundPage('FlowRoute', () => import('@/app/modules/flow_modules/flow_page/flow_page_binding')),
   '/im-chat-page': boundPage(
     'ImChatRoute',
     () => import('@/app/modules/main_module/im_message/im_chat_page/im_chat_page_binding'),

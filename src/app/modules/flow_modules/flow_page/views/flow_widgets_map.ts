@@ -1,0 +1,239 @@
+// From a form field to its control on the flow page: the dispatch key, the permission letters, what
+// each control is given and how its changes reach the controller. Controls that choose server records
+// (remote selects, the cascader, organisations and posts, regions, attachments, tables) are drawn as
+// read-only rows of their value until they are built.
+import { defineComponent, h, type Component, type PropType, type VNode } from 'vue';
+import { screenMetrics } from '@/app/adaptive/screen_metrics';
+import { ScreenUtil } from '@/app/adaptive/screen_metrics';
+import type { FlowPageController } from '../controllers/flow_page_controller';
+import type { FormConfig } from '../models/form_config_results';
+import { readOnlyDisplayText } from '../models/read_only_text';
+import { textForm } from '../models/value_text';
+import { fieldHint } from '../../flow_widgets/field_control';
+import { flowMenuItems } from '../../flow_widgets/flow_menu_item';
+import FlowCommonTextField from '../../flow_widgets/flow_common_text_field.vue';
+import FlowDataTimePicker from '../../flow_widgets/flow_data_time_picker.vue';
+import FlowDateRnageWidget from '../../flow_widgets/flow_date_rnage_widget.vue';
+import FlowDisableWidget from '../../flow_widgets/flow_disable_widget.vue';
+import FlowLabel from '../../flow_widgets/flow_label.vue';
+import FlowNumChangeWidget from '../../flow_widgets/flow_num_change_widget.vue';
+import FlowRadioWidget from '../../flow_widgets/flow_radio_widget.vue';
+import FlowSelectWidget from '../../flow_widgets/flow_select_widget.vue';
+import FlowSeparatorLabel from '../../flow_widgets/flow_separator_label.vue';
+import FlowSwitchWidget from '../../flow_widgets/flow_switch_widget.vue';
+
+/** The key that picks a field's control: its type, or for a "date" field its `attrs.type`. */
+export function dispatchKey(field: FormConfig): string {
+  if (field.type === 'date') return typeof field.attrs?.type === 'string' ? field.attrs.type : '';
+  return field.type ?? '';
+}
+
+/** Keys whose controls choose server records; they are shown as read-only rows for now. */
+const RECORD_KEYS: ReadonlySet<string> = new Set([
+  'checkbox',
+  'transfer',
+  'upload',
+  'organization',
+  'post',
+  'staff',
+  'location',
+  'address',
+  'cascader',
+  'editTable',
+]);
+
+/** A "select" that picks server records rather than one of its fixed options. */
+function isRecordSelect(field: FormConfig): boolean {
+  const variable = field.config?.variable;
+  if (variable === 'customer_unit' || variable === 'work_visit_objects') return true;
+  if (field.attrs?.multiple) return true;
+  return (field.config?.options ?? []).length === 0;
+}
+
+/** The identity that keeps a control's own state while the page redraws. */
+export function formItemKey(field: FormConfig, index: number): string {
+  const key = dispatchKey(field);
+  if (key === 'label' || key === 'separatorLabel') return `${key}-${index}`;
+  if (key === 'cascader') return `${field.config?.variable ?? index}_cascader`;
+  const label = field.attrs?.label;
+  return label == null || label === '' ? `field-${index}` : `${label}`;
+}
+
+const asText = (value: unknown): string => (value == null ? '' : textForm(value));
+
+/** A switch's start: the text "true" is on, any other text off, a boolean as it is. */
+function switchValue(value: unknown): boolean {
+  if (typeof value === 'string') return value === 'true';
+  return value === true;
+}
+
+interface Built {
+  component: Component;
+  props: Record<string, unknown>;
+}
+
+/** What the page builds for one field; null draws nothing. */
+export function buildFormItem(field: FormConfig, controller: FlowPageController): Built | null {
+  const attrs = field.attrs;
+  const variable = field.config?.variable ?? '';
+  const key = dispatchKey(field);
+  if (!attrs || key === 'prompt') return null;
+  const visible = attrs.perm !== 'H';
+  const isHasShowSets = controller.showSetsMap.has(variable);
+  const common = { label: asText(attrs.label), variable, required: attrs.required, tips: attrs.tips ?? '', visible };
+
+  /** Redraws after a change that may show or hide other fields. */
+  const refresh = (value: unknown) => {
+    if (isHasShowSets) controller.showControllerdWidgets(variable, value);
+    controller.update();
+  };
+  const plain = (value: unknown, reported: string) => void controller.selectEventCallBack(value, reported);
+  const named = (value: unknown, reported: string, name?: string | null) => {
+    void controller.selectEventCallBack(value, reported, { selectName: name ?? null });
+    refresh(value);
+  };
+
+  const readOnly = (): Built => ({
+    component: FlowDisableWidget,
+    props: { ...common, displayValue: readOnlyDisplayText(key, field) },
+  });
+
+  if (attrs.perm === 'R' && key !== 'label' && key !== 'separatorLabel') return readOnly();
+  if (RECORD_KEYS.has(key) || (key === 'select' && isRecordSelect(field))) return readOnly();
+
+  switch (key) {
+    case 'text':
+    case 'textarea':
+      return {
+        component: FlowCommonTextField,
+        props: {
+          ...common,
+          placeholder: fieldHint(attrs.placeholder, attrs.label),
+          value: attrs.default == null ? '' : asText(attrs.default),
+          maxLength: typeof attrs.maxlength === 'number' ? attrs.maxlength : 255,
+          multiline: key === 'textarea',
+          readOnly: attrs.perm !== 'E',
+          onChange: plain,
+        },
+      };
+    case 'label':
+      return {
+        component: FlowLabel,
+        props: {
+          text: attrs.default == null ? null : asText(attrs.default),
+          color: attrs.color,
+          textAlign: attrs.text_align,
+          showAsterisk: attrs.show_asterisk,
+          labelType: attrs.type,
+          leftInset: screenMetrics.width < 600 ? ScreenUtil.w(20) : 16,
+          visible,
+        },
+      };
+    case 'separatorLabel':
+      return {
+        component: FlowSeparatorLabel,
+        props: {
+          label: attrs.label,
+          color: attrs.color,
+          backgroundColor: attrs.background_color === true,
+          visible,
+          formStyle: true,
+        },
+      };
+    case 'date':
+    case 'datetime':
+      return {
+        component: FlowDataTimePicker,
+        props: {
+          ...common,
+          value: attrs.default ?? '',
+          placeholder: fieldHint(attrs.placeholder, attrs.label),
+          withTime: key === 'datetime',
+          onChange: plain,
+        },
+      };
+    case 'daterange':
+      return {
+        component: FlowDateRnageWidget,
+        props: {
+          ...common,
+          value: attrs.default ?? '',
+          onChange: (value: unknown, reported: string, text?: string | null) =>
+            void controller.selectEventCallBack(value, reported, { selectName: text ?? null }),
+        },
+      };
+    case 'select':
+      return {
+        component: FlowSelectWidget,
+        props: {
+          ...common,
+          items: flowMenuItems(field.config?.options),
+          value: selectable(attrs.default),
+          onChange: named,
+        },
+      };
+    case 'radio':
+      return {
+        component: FlowRadioWidget,
+        props: { ...common, options: field.config?.options ?? [], value: selectable(attrs.default), onChange: named },
+      };
+    case 'number':
+      return {
+        component: FlowNumChangeWidget,
+        props: {
+          ...common,
+          value: typeof attrs.default === 'number' || typeof attrs.default === 'string' ? attrs.default : '',
+          max: attrs.max,
+          min: attrs.min,
+          step: attrs.step,
+          precision: attrs.precision ?? 0,
+          percentage: attrs.is_percentage === true,
+          onChange: plain,
+        },
+      };
+    case 'switch':
+      return {
+        component: FlowSwitchWidget,
+        props: {
+          ...common,
+          value: switchValue(attrs.default),
+          onChange: (value: unknown, reported: string) => {
+            void controller.selectEventCallBack(value, reported, { selectName: value ? '是' : '否' });
+            refresh(value);
+          },
+        },
+      };
+    default:
+      return null;
+  }
+}
+
+/** A select's or radio's start value: a number or a text, else none. */
+function selectable(value: unknown): string | number | null {
+  return typeof value === 'number' || typeof value === 'string' ? value : null;
+}
+
+/**
+ * One field of the form. It is redrawn on every update of the page (`version`), reading the field's
+ * current `perm` and `default`; a field that cannot be drawn draws nothing and leaves the rest alone.
+ */
+export const FlowFormItem = defineComponent({
+  name: 'FlowFormItem',
+  props: {
+    field: { type: Object as PropType<FormConfig>, required: true },
+    controller: { type: Object as PropType<FlowPageController>, required: true },
+    version: { type: Number, required: true },
+  },
+  setup(props) {
+    return (): VNode | null => {
+      void props.version;
+      let built: Built | null = null;
+      try {
+        built = buildFormItem(props.field, props.controller);
+      } catch (error) {
+        console.error(`[flow] field ${String(props.field.id)} cannot be drawn`, error);
+      }
+      return built ? h(built.component, built.props) : null;
+    };
+  },
+});

@@ -1,0 +1,80 @@
+// The app's action sheet for short lists of choices, opened from anywhere (views and controllers).
+import { h, render, watch } from 'vue';
+import { Nav, type BackHandler } from '@/app/core/page_stack';
+import FlowActionSheet from './flow_action_sheet.vue';
+
+export interface ActionSheetOptions {
+  /** The header; shown only when given. */
+  title?: string;
+  /** A message line in place of the title; shown only together with a title. */
+  content?: string;
+  /** The position (from 1) of the option drawn in blue; 0 for none. */
+  selectedIndex?: number;
+}
+
+/** Receives the chosen option's position (from 1) and text, or 0 and "取消" for the cancel button. */
+export type ActionSheetSelect = (position: number, text: string) => void;
+
+/** How long a closing sheet may take before its host is removed anyway. */
+const CLOSE_GRACE_MS = 1000;
+
+export const FlowBottomSheet = {
+  /**
+   * Shows the options in a sheet from the bottom and returns at once. `onSelect` runs once for a
+   * choice or the cancel button; a tap outside, a back gesture or leaving the page closes the sheet
+   * without a call.
+   */
+  showActionSheet(onSelect: ActionSheetSelect, options: readonly string[], named: ActionSheetOptions = {}): void {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    let removed = false;
+
+    const route = Nav.top;
+    const previousBack = route?.backHandler;
+    const ownBack: BackHandler = () => {
+      dismiss();
+      return true;
+    };
+    if (route) route.backHandler = ownBack;
+    const stopWatch = watch(
+      () => Nav.top,
+      (top) => {
+        if (top !== route) dismiss();
+      },
+    );
+
+    function release(): void {
+      stopWatch();
+      if (route && route.backHandler === ownBack) route.backHandler = previousBack;
+    }
+    function remove(): void {
+      if (removed) return;
+      removed = true;
+      release();
+      render(null, host);
+      host.remove();
+    }
+    function dismiss(): void {
+      if (!removed) draw(true);
+    }
+
+    const draw = (dismissed: boolean) =>
+      render(
+        h(FlowActionSheet, {
+          options,
+          title: named.title,
+          content: named.content,
+          selectedIndex: named.selectedIndex ?? 0,
+          dismissed,
+          onSelect,
+          onClosing: () => {
+            release();
+            setTimeout(remove, CLOSE_GRACE_MS);
+          },
+          onClosed: remove,
+        }),
+        host,
+      );
+    draw(false);
+  },
+};
