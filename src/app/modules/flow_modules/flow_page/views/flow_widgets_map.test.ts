@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '@/app/http/json_map';
+import type { FlowPageController } from '../controllers/flow_page_controller';
+import { FormConfig } from '../models/form_config_results';
+import FlowCommonTextField from '../../flow_widgets/flow_common_text_field.vue';
+import FlowDataTimePicker from '../../flow_widgets/flow_data_time_picker.vue';
+import FlowDateRnageWidget from '../../flow_widgets/flow_date_rnage_widget.vue';
+import FlowDisableWidget from '../../flow_widgets/flow_disable_widget.vue';
+import FlowLabel from '../../flow_widgets/flow_label.vue';
+import FlowNumChangeWidget from '../../flow_widgets/flow_num_change_widget.vue';
+import FlowRadioWidget from '../../flow_widgets/flow_radio_widget.vue';
+import FlowSelectWidget from '../../flow_widgets/flow_select_widget.vue';
+import FlowSwitchWidget from '../../flow_widgets/flow_switch_widget.vue';
+import { buildFormItem, dispatchKey, formItemKey } from './flow_widgets_map';
+
+const controller = { showSetsMap: new Map() } as unknown as FlowPageController;
+
+function field(type: string, attrs: JsonMap = {}, config: JsonMap = {}): FormConfig {
+  return FormConfig.fromJson({
+    id: 'f1',
+    type,
+    attrs: { label: '字段', ...attrs },
+    config: { variable: 'v', ...config },
+  });
+}
+
+const OPTIONS = {
+  options: [
+    [1, '年假'],
+    [2, '事假'],
+  ],
+};
+
+describe('field-type dispatch', () => {
+  it.each([
+    [
+      'a date drawn by its attrs.type "daterange"',
+      field('date', { perm: 'E', type: 'daterange' }),
+      FlowDateRnageWidget,
+    ],
+    ['a date drawn by "date"', field('date', { perm: 'E', type: 'date' }), FlowDataTimePicker],
+    ['a date drawn by "datetime"', field('date', { perm: 'E', type: 'datetime' }), FlowDataTimePicker],
+    ['a text', field('text', { perm: 'E' }), FlowCommonTextField],
+    ['a textarea', field('textarea', { perm: 'E' }), FlowCommonTextField],
+    ['a select with fixed options', field('select', { perm: 'E' }, OPTIONS), FlowSelectWidget],
+    ['a radio', field('radio', { perm: 'E' }, OPTIONS), FlowRadioWidget],
+    ['a number', field('number', { perm: 'E', min: 0, max: 10, step: 1 }), FlowNumChangeWidget],
+    ['a switch', field('switch', { perm: 'E', default: false }), FlowSwitchWidget],
+    ['a label', field('label', { perm: 'R', default: '说明' }), FlowLabel],
+    ['a read-only select', field('select', { perm: 'R', default: 3 }, OPTIONS), FlowDisableWidget],
+    ['a remote select (no options)', field('select', { perm: 'E', source: 12 }), FlowDisableWidget],
+    [
+      'the customer-unit select, even with options',
+      field('select', { perm: 'E' }, { ...OPTIONS, variable: 'customer_unit' }),
+      FlowDisableWidget,
+    ],
+    ['a staff field', field('staff', { perm: 'E' }), FlowDisableWidget],
+    ['a cascader', field('cascader', { perm: 'E' }), FlowDisableWidget],
+  ])('%s', (_what, f, component) => {
+    expect(buildFormItem(f, controller)?.component).toBe(component);
+  });
+
+  it.each([
+    ['a date without attrs.type (read as "span")', field('date', { perm: 'E' })],
+    ['a type outside the table', field('rating', { perm: 'E' })],
+    ['a prompt', field('prompt', { perm: 'R', popup_on: 'enter' })],
+  ])('%s draws nothing', (_what, f) => {
+    expect(buildFormItem(f, controller)).toBeNull();
+  });
+
+  it.each([
+    ['a read-only select whose default matches no option', field('select', { perm: 'R', default: 3 }, OPTIONS), ''],
+    ['a read-only select whose default matches', field('select', { perm: 'R', default: 2 }, OPTIONS), '事假'],
+    ['a read-only switch with default true', field('switch', { perm: 'R', default: true }), '是'],
+    [
+      'a read-only staff field of two maps',
+      field('staff', {
+        perm: 'R',
+        default: [
+          { id: 1, name: 'A' },
+          { id: 2, name: 'B' },
+        ],
+      }),
+      'A,B',
+    ],
+  ])('%s shows "%s"', (_what, f, text) => {
+    expect(buildFormItem(f, controller)?.props.displayValue).toBe(text);
+  });
+
+  it.each([
+    [undefined, true],
+    ['R', true],
+    ['E', false],
+  ])('a text field with perm %j is read-only: %j', (perm, readOnly) => {
+    const built = buildFormItem(field('text', perm === undefined ? {} : { perm }), controller);
+    if (perm === 'R') expect(built?.component).toBe(FlowDisableWidget);
+    else expect(built?.props.readOnly).toBe(readOnly);
+  });
+
+  it('a hidden field keeps its control, drawn invisible', () => {
+    expect(buildFormItem(field('text', { perm: 'H' }), controller)?.props.visible).toBe(false);
+  });
+
+  it('keys: a date by its attrs.type; identities by label, cascader by variable', () => {
+    expect(dispatchKey(field('date', { type: 'datetime' }))).toBe('datetime');
+    expect(formItemKey(field('text', { label: '请假事由' }), 3)).toBe('请假事由');
+    expect(formItemKey(field('cascader', {}, { variable: 'area' }), 3)).toBe('area_cascader');
+  });
+});
