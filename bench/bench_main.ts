@@ -5,6 +5,7 @@ import { benchDownload } from '@/app/component/common/download/download_bench';
 import { benchFirstPaint, benchPushBurst, seedFirstPaint } from './im_bench';
 import { benchContactsFirstRows, benchContactsSearch, seedContacts } from './contacts_bench';
 import { benchChatOpen, benchChatScroll, seedChat } from './chat_bench';
+import { benchFormChange, benchFormOpen } from './form_bench';
 
 declare global {
   interface Window {
@@ -31,6 +32,8 @@ const benches: Record<string, (arg?: string) => Promise<unknown>> = {
   seedChat: (arg) => seedChat(numbers(arg)[0]),
   chatOpen: () => benchChatOpen(),
   chatScroll: (arg) => benchChatScroll(numbers(arg)[0]),
+  formOpen: (arg) => benchFormOpen(numbers(arg)[0]),
+  formChange: (arg) => benchFormChange(numbers(arg)[0]),
 };
 
 window.__runBench = (name, arg) => benches[name](arg);

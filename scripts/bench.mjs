@@ -54,6 +54,12 @@ const CHAT_OPEN_GOAL_MS = 150;
 /** Pixels a frame of the scroll through the chat: a fast fling. */
 const CHAT_SCROLL_STEP = 1000;
 const CHAT_SCROLL_GOAL_MS = 50;
+const FORM_FIELDS = 200;
+const FORM_OPEN_RUNS = 7;
+const FORM_OPEN_GOAL_MS = 150;
+const FORM_CHANGES = 15;
+/** One frame. */
+const FORM_CHANGE_GOAL_MS = 16;
 
 /**
  * The messaging code, which has no business on the first screen: the socket client library, the
@@ -511,6 +517,41 @@ try {
       `newest to oldest, ${CHAT_SCROLL_STEP} px a frame over ${scroll.frames} frames (median ` +
         `${scroll.medianFrameMs.toFixed(1)} ms), at most ${scroll.mostRowsDrawn} rows in the DOM, longest task ` +
         `${scroll.longestTaskMs.toFixed(0)} ms (0: none over 50 ms); ${slotNote}`,
+    );
+    await phone.close();
+  }
+
+  // The flow page at phone size over a form of 200 fields with show sets: from the tap (the page
+  // mounted, its controller reading the draft box) to the fields painted, each run in a page with
+  // nothing in memory; then changes of a controlling select, each re-evaluating the show sets.
+  {
+    const phone = await browser.newContext({ viewport: PHONE });
+    const tab = await phone.newPage();
+    const opens = [];
+    for (let i = 0; i < FORM_OPEN_RUNS; i++) {
+      await openBench(tab);
+      opens.push(await tab.evaluate((n) => window.__runBench('formOpen', String(n)), FORM_FIELDS));
+    }
+    const open = (key) => median(opens.map((r) => r[key]));
+    row(
+      `flow page: a form of ${FORM_FIELDS} fields with show sets, mount to the fields drawn`,
+      open('ms').toFixed(0),
+      'ms',
+      `≤ ${FORM_OPEN_GOAL_MS} ms`,
+      `median of ${FORM_OPEN_RUNS}, 390×844, CPU as is; texts, selects and radios with show sets chained ` +
+        `through the form, numbers, dates, ranges, switches, labels; ${open('rowsDrawn').toFixed(0)} fields shown`,
+    );
+    const changes = await tab.evaluate((n) => window.__runBench('formChange', String(n)), FORM_CHANGES);
+    const work = median(changes.map((r) => r.workMs));
+    row(
+      'flow page: one change re-evaluating the show sets',
+      work.toFixed(1),
+      'ms',
+      `≤ ${FORM_CHANGE_GOAL_MS} ms`,
+      `median of ${FORM_CHANGES} changes of a controlling select (2 fields shown or hidden each); the value ` +
+        `stored, show sets applied, draft write handed over, the page patched and laid out ` +
+        `(longest ${Math.max(...changes.map((r) => r.workMs)).toFixed(1)} ms; painted at the next frame, ` +
+        `median ${median(changes.map((r) => r.paintedMs)).toFixed(1)} ms after the change)`,
     );
     await phone.close();
   }
