@@ -1,11 +1,8 @@
-// The sizes every form row shares, as custom properties for the row's style sheet.
+// The sizes every form row shares, as custom properties for the row's style sheet, following the window.
 import { computed, type ComputedRef } from 'vue';
-import { ColorUtils } from '@/app/component/common/color_utils';
+import { flowSizeVars } from './flow_widget_sizes';
 
-/** `--flow-row-height` and `--flow-font-size`, following the window. */
+/** `--flow-row-height` and `--flow-font-size`, recomputed when the window changes. */
 export function useFlowRowVars(): ComputedRef<Record<string, string>> {
-  return computed(() => ({
-    '--flow-row-height': `${ColorUtils.flowWidgetHeight}px`,
-    '--flow-font-size': `${ColorUtils.tfFontsize}px`,
-  }));
+  return computed(flowSizeVars);
 }
