@@ -105,14 +105,14 @@ export class CascaderSourceLoader {
       }
       if (isMap(decoded)) for (const [key, value] of Object.entries(decoded)) filter.set(key, value);
     }
-    const { userId, staffId } = this.identity();
     for (const item of sourceFilters) {
       if (!isMap(item)) continue;
       const lookup = lookupOf(item.field === undefined || item.field === null ? '' : textForm(item.field));
       if (lookup === '') continue;
       let value = item.value;
-      if (value === '{personal}') value = userId;
-      else if (value === '{personal_staff}') value = staffId;
+      // Read only when asked for: the stored ids are not there before a login.
+      if (value === '{personal}') value = this.identity().userId;
+      else if (value === '{personal_staff}') value = this.identity().staffId;
       if (item.compare === '=') filter.set(lookup, value);
       else if (item.compare === 'IN') filter.set(`${lookup}__in`, value);
     }
