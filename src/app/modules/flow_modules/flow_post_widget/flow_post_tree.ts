@@ -75,7 +75,11 @@ export function replyKeys(postOrOrg: string): ReplyKeys {
  * its key. A list of exactly one entry makes that entry's node the root, so its children are the
  * first level shown.
  */
-export function buildPostTree(list: readonly unknown[], postOrOrg: string, selected: readonly PostInfo[]): PostTreeNode {
+export function buildPostTree(
+  list: readonly unknown[],
+  postOrOrg: string,
+  selected: readonly PostInfo[],
+): PostTreeNode {
   const keys = replyKeys(postOrOrg);
   const marks = new Map<string, PostInfo>();
   for (const entry of selected) marks.set(entryKey(entry), entry);

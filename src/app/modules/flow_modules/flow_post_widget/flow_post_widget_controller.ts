@@ -47,7 +47,6 @@ export interface FlowPostWidgetEnvironment {
   toast?: (text: string) => void;
 }
 
-
 function firstFrame(task: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => task());
   else setTimeout(task, 0);
@@ -155,9 +154,7 @@ export class FlowPostWidgetController extends Controller {
   }
 
   _isSelectedData(entry: unknown): boolean {
-    return (
-      entry instanceof PostInfo && this.canSelectCurrentType(entry) && entry.isClick && entry.status === CHECKED
-    );
+    return entry instanceof PostInfo && this.canSelectCurrentType(entry) && entry.isClick && entry.status === CHECKED;
   }
 
   /** The multiple-mode tap: the branch follows the entry, the ancestors are recomputed, the selection rebuilt. */
@@ -185,9 +182,7 @@ export class FlowPostWidgetController extends Controller {
     }
     markBelow(this.rootNode, UN_CHECK, false);
     this.checkedInfos = [];
-    this.selectedInfos = [
-      new PostInfo(tapped.id, tapped.name, tapped.type, CHECKED, true, tapped.hasChildren),
-    ];
+    this.selectedInfos = [new PostInfo(tapped.id, tapped.name, tapped.type, CHECKED, true, tapped.hasChildren)];
     this.update();
   }
 
