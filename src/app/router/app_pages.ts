@@ -189,6 +189,10 @@ const PAGES: Record<string, Component> = {
     'ImChatRoute',
     () => import('@/app/modules/main_module/im_message/im_chat_page/im_chat_page_binding'),
   ),
+  '/flow-post-widget': boundPage(
+    'FlowPostRoute',
+    () => import('@/app/modules/flow_modules/flow_post_widget/flow_post_widget_binding'),
+  ),
   '/contact-az': boundPage(
     'ContactAzRoute',
     () => import('@/app/modules/main_module/address_book/contact_az/contact_az_binding'),
