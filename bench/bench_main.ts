@@ -6,6 +6,7 @@ import { benchFirstPaint, benchPushBurst, seedFirstPaint } from './im_bench';
 import { benchContactsFirstRows, benchContactsSearch, seedContacts } from './contacts_bench';
 import { benchChatOpen, benchChatScroll, seedChat } from './chat_bench';
 import { benchFormChange, benchFormOpen } from './form_bench';
+import { benchOrgTreeOpen, benchOrgTreeTick } from './org_tree_bench';
 
 declare global {
   interface Window {
@@ -34,6 +35,8 @@ const benches: Record<string, (arg?: string) => Promise<unknown>> = {
   chatScroll: (arg) => benchChatScroll(numbers(arg)[0]),
   formOpen: (arg) => benchFormOpen(numbers(arg)[0]),
   formChange: (arg) => benchFormChange(numbers(arg)[0]),
+  orgTreeOpen: (arg) => benchOrgTreeOpen(numbers(arg)[0]),
+  orgTreeTick: (arg) => benchOrgTreeTick(numbers(arg)[0]),
 };
 
 window.__runBench = (name, arg) => benches[name](arg);

@@ -60,6 +60,11 @@ const FORM_OPEN_GOAL_MS = 150;
 const FORM_CHANGES = 15;
 /** One frame. */
 const FORM_CHANGE_GOAL_MS = 16;
+const ORG_TREE_ENTRIES = 3000;
+const ORG_TREE_RUNS = 7;
+const ORG_TREE_OPEN_GOAL_MS = 100;
+const ORG_TREE_TICKS = 15;
+const ORG_TREE_TICK_GOAL_MS = 16;
 
 /**
  * The messaging code, which has no business on the first screen: the socket client library, the
@@ -552,6 +557,39 @@ try {
         `stored, show sets applied, draft write handed over, the page patched and laid out ` +
         `(longest ${Math.max(...changes.map((r) => r.workMs)).toFixed(1)} ms; painted at the next frame, ` +
         `median ${median(changes.map((r) => r.paintedMs)).toFixed(1)} ms after the change)`,
+    );
+    await phone.close();
+  }
+
+  // The organisation and post picker over a tree of 3,000 entries (20 departments of 8 sections each,
+  // posts filling up to the count): from mount to the first level drawn, each run in a page with
+  // nothing in memory; then ticks of a department's check box, each re-marking the tree.
+  {
+    const phone = await browser.newContext({ viewport: PHONE });
+    const tab = await phone.newPage();
+    const opens = [];
+    for (let i = 0; i < ORG_TREE_RUNS; i++) {
+      await openBench(tab);
+      opens.push(await tab.evaluate((n) => window.__runBench('orgTreeOpen', String(n)), ORG_TREE_ENTRIES));
+    }
+    const open = (key) => median(opens.map((r) => r[key]));
+    row(
+      `organisation tree: ${ORG_TREE_ENTRIES.toLocaleString('en')} entries, mount to drawn`,
+      open('ms').toFixed(0),
+      'ms',
+      `≤ ${ORG_TREE_OPEN_GOAL_MS} ms`,
+      `median of ${ORG_TREE_RUNS}, 390×844, CPU as is; the multiple post picker, the tree request answered at ` +
+        `once; ${open('rowsDrawn').toFixed(0)} rows of the first level drawn`,
+    );
+    const ticks = await tab.evaluate((n) => window.__runBench('orgTreeTick', String(n)), ORG_TREE_TICKS);
+    row(
+      'organisation tree: one tick re-marking a department',
+      median(ticks.map((r) => r.workMs)).toFixed(1),
+      'ms',
+      `≤ ${ORG_TREE_TICK_GOAL_MS} ms`,
+      `median of ${ORG_TREE_TICKS}, checking and unchecking a department of ${ticks[0]?.counted ?? '?'} posts: ` +
+        `the marks of the tree recomputed, the page patched and laid out (longest ` +
+        `${Math.max(...ticks.map((r) => r.workMs)).toFixed(1)} ms)`,
     );
     await phone.close();
   }

@@ -11,9 +11,18 @@ import FlowNumChangeWidget from '../../flow_widgets/flow_num_change_widget.vue';
 import FlowRadioWidget from '../../flow_widgets/flow_radio_widget.vue';
 import FlowSelectWidget from '../../flow_widgets/flow_select_widget.vue';
 import FlowSwitchWidget from '../../flow_widgets/flow_switch_widget.vue';
+import FlowCascaderWidget from '../../flow_widgets/flow_cascader_widget.vue';
+import FlowOrgPostWidget from '../../flow_widgets/flow_org_post_widget.vue';
+import FlowSelectImagePicker from '../../flow_widgets/flow_select_image_picker.vue';
 import { buildFormItem, dispatchKey, formItemKey } from './flow_widgets_map';
 
-const controller = { showSetsMap: new Map() } as unknown as FlowPageController;
+const controller = {
+  showSetsMap: new Map(),
+  subMap: new Map(),
+  linkageList: [],
+  url: '/api/flows/leave_apply/',
+  getSelectListData: () => [],
+} as unknown as FlowPageController;
 
 function field(type: string, attrs: JsonMap = {}, config: JsonMap = {}): FormConfig {
   return FormConfig.fromJson({
@@ -54,8 +63,12 @@ describe('field-type dispatch', () => {
       field('select', { perm: 'E' }, { ...OPTIONS, variable: 'customer_unit' }),
       FlowDisableWidget,
     ],
-    ['a staff field', field('staff', { perm: 'E' }), FlowDisableWidget],
-    ['a cascader', field('cascader', { perm: 'E' }), FlowDisableWidget],
+    ['a staff field', field('staff', { perm: 'E' }), FlowOrgPostWidget],
+    ['a post field', field('post', { perm: 'E', multiple: true }), FlowOrgPostWidget],
+    ['a cascader', field('cascader', { perm: 'E' }), FlowCascaderWidget],
+    ['a read-only cascader stays a cascader', field('cascader', { perm: 'R' }), FlowCascaderWidget],
+    ['an upload', field('upload', { perm: 'E', accept: 'image/*', default: null }), FlowSelectImagePicker],
+    ['a region (still to come)', field('address', { perm: 'E' }), FlowDisableWidget],
   ])('%s', (_what, f, component) => {
     expect(buildFormItem(f, controller)?.component).toBe(component);
   });
@@ -95,6 +108,16 @@ describe('field-type dispatch', () => {
     const built = buildFormItem(field('text', perm === undefined ? {} : { perm }), controller);
     if (perm === 'R') expect(built?.component).toBe(FlowDisableWidget);
     else expect(built?.props.readOnly).toBe(readOnly);
+  });
+
+  it('a read-only cascader has no linkage and is read-only', () => {
+    const props = buildFormItem(field('cascader', { perm: 'R', default: [3] }), controller)!.props;
+    expect([props.readOnly, props.linkage, props.value]).toEqual([true, [], [3]]);
+  });
+
+  it('an upload starts from the stored ids and addresses', () => {
+    const props = buildFormItem(field('upload', { perm: 'E', default: ['/media/a.pdf', 5] }), controller)!.props;
+    expect([props.initialUrls, props.initialIds, props.maxCount]).toEqual([['/media/a.pdf'], [5], 9]);
   });
 
   it('a hidden field keeps its control, drawn invisible', () => {

@@ -1,11 +1,10 @@
 // From a form field to its control on the flow page: the dispatch key, the permission letters, what
-// each control is given and how its changes reach the controller. Controls that choose server records
-// (remote selects, the cascader, organisations and posts, regions, attachments, tables) are drawn as
-// read-only rows of their value until they are built.
+// each control is given and how its changes reach the controller. Controls still to come (remote
+// selects, regions, tables) are drawn as read-only rows of their value.
 import { defineComponent, h, type Component, type PropType, type VNode } from 'vue';
 import { screenMetrics } from '@/app/adaptive/screen_metrics';
 import { ScreenUtil } from '@/app/adaptive/screen_metrics';
-import type { FlowPageController } from '../controllers/flow_page_controller';
+import { BONUS_SUMMARY_PATH, type FlowPageController } from '../controllers/flow_page_controller';
 import type { FormConfig } from '../models/form_config_results';
 import { readOnlyDisplayText } from '../models/read_only_text';
 import { textForm } from '../models/value_text';
@@ -21,6 +20,12 @@ import FlowRadioWidget from '../../flow_widgets/flow_radio_widget.vue';
 import FlowSelectWidget from '../../flow_widgets/flow_select_widget.vue';
 import FlowSeparatorLabel from '../../flow_widgets/flow_separator_label.vue';
 import FlowSwitchWidget from '../../flow_widgets/flow_switch_widget.vue';
+import FlowCascaderWidget from '../../flow_widgets/flow_cascader_widget.vue';
+import FlowOrgPostWidget from '../../flow_widgets/flow_org_post_widget.vue';
+import FlowSelectImagePicker from '../../flow_widgets/flow_select_image_picker.vue';
+import { attachmentValue, storedFilesOf, type AttachmentRecord } from '../../flow_widgets/attachment_entries';
+import { FlowOrgPostSelection } from '../models/flow_org_post_selection';
+import type { PostInfo } from '../models/post_info';
 
 /** The key that picks a field's control: its type, or for a "date" field its `attrs.type`. */
 export function dispatchKey(field: FormConfig): string {
@@ -29,18 +34,7 @@ export function dispatchKey(field: FormConfig): string {
 }
 
 /** Keys whose controls choose server records; they are shown as read-only rows for now. */
-const RECORD_KEYS: ReadonlySet<string> = new Set([
-  'checkbox',
-  'transfer',
-  'upload',
-  'organization',
-  'post',
-  'staff',
-  'location',
-  'address',
-  'cascader',
-  'editTable',
-]);
+const RECORD_KEYS: ReadonlySet<string> = new Set(['checkbox', 'transfer', 'location', 'address', 'editTable']);
 
 /** A "select" that picks server records rather than one of its fixed options. */
 function isRecordSelect(field: FormConfig): boolean {
@@ -98,7 +92,11 @@ export function buildFormItem(field: FormConfig, controller: FlowPageController)
     props: { ...common, displayValue: readOnlyDisplayText(key, field) },
   });
 
+  // The cascader first: read-only it stays a cascader, built without the page's state.
+  if (key === 'cascader') return buildCascader(field, controller, attrs.perm === 'R' ? null : refresh);
   if (attrs.perm === 'R' && key !== 'label' && key !== 'separatorLabel') return readOnly();
+  const isBonusOrg = controller.url === BONUS_SUMMARY_PATH && field.type === 'organization';
+  if (PEOPLE_KEYS.has(key) && isBonusOrg) return readOnly();
   if (RECORD_KEYS.has(key) || (key === 'select' && isRecordSelect(field))) return readOnly();
 
   switch (key) {
@@ -203,9 +201,96 @@ export function buildFormItem(field: FormConfig, controller: FlowPageController)
           },
         },
       };
+    case 'upload': {
+      const stored = storedFilesOf(attrs.default);
+      return {
+        component: FlowSelectImagePicker,
+        props: {
+          ...common,
+          accept: attrs.accept ?? '',
+          maxCount: 9,
+          initialUrls: stored.urls,
+          initialIds: stored.ids,
+          onChange: (files: AttachmentRecord[], reported: string) =>
+            void controller.selectEventCallBack(attachmentValue(files), reported),
+        },
+      };
+    }
+    case 'organization':
+    case 'post':
+    case 'staff': {
+      const items = controller.getSelectListData(variable);
+      const names = items
+        .map((item) => item.name ?? '')
+        .filter((name) => name !== '')
+        .join(',');
+      const current = controller.subMap.has(variable) ? controller.subMap.get(variable) : attrs.default;
+      return {
+        component: FlowOrgPostWidget,
+        props: {
+          ...common,
+          type: key,
+          multiple: attrs.multiple === true,
+          displayText: names || FlowOrgPostSelection.displayValue(current),
+          items,
+          onSourceChange: (value: unknown, reported: string, text: string | null, chosen?: readonly PostInfo[]) => {
+            void controller.selectEventCallBack(value, reported, {
+              isSource: true,
+              selectName: text ?? null,
+              prosList: chosen ?? [],
+            });
+            refresh(value);
+          },
+        },
+      };
+    }
     default:
       return null;
   }
+}
+
+const PEOPLE_KEYS: ReadonlySet<string> = new Set(['organization', 'post', 'staff']);
+
+/**
+ * The cascader: with `refresh` it follows the page's state and reports through the controller; without
+ * (a read-only field) it shows the field's default, has no linkage and reports nothing.
+ */
+function buildCascader(
+  field: FormConfig,
+  controller: FlowPageController,
+  refresh: ((value: unknown) => void) | null,
+): Built {
+  const attrs = field.attrs!;
+  const variable = field.config?.variable ?? '';
+  const live = refresh !== null;
+  const placeholder = typeof attrs.placeholder === 'string' && attrs.placeholder !== '' ? attrs.placeholder : '请选择';
+  return {
+    component: FlowCascaderWidget,
+    props: {
+      label: asText(attrs.label),
+      variable,
+      required: attrs.required,
+      tips: attrs.tips ?? '',
+      visible: attrs.perm !== 'H',
+      source: attrs.source,
+      multiple: attrs.multiple === true,
+      checkStrictly: attrs.check_strictly === true,
+      value: live && controller.subMap.has(variable) ? controller.subMap.get(variable) : attrs.default,
+      defaultValue: attrs.default,
+      sourceFilters: attrs.source_filters ?? [],
+      linkage: live ? controller.linkageList : [],
+      readOnly: !live,
+      placeholder,
+      onChange: (value: unknown, reported: string, label?: string | null) => {
+        if (!refresh) return;
+        void controller.selectEventCallBack(value, reported, {
+          isSource: attrs.multiple === true,
+          selectName: label ?? null,
+        });
+        refresh(value);
+      },
+    },
+  };
 }
 
 /** A select's or radio's start value: a number or a text, else none. */
