@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { isVideoItem, photoItemAddress, pictureMaxZoom } from './flow_photo_browser';
+import { isVideoItem, photoItemAddress, pictureMaxZoom } from './flow_photo_browser_items';
 import FlowPhotoBrowser from './flow_photo_browser.vue';
 
 describe('items', () => {
