@@ -11,7 +11,8 @@ import {
 } from './flow_city_picker_model';
 import { RegionAddressNode } from './region_area_api';
 
-const region = (code: string, name: string, hasChildren?: boolean) => new RegionAddressNode(name, code, 'X', hasChildren);
+const region = (code: string, name: string, hasChildren?: boolean) =>
+  new RegionAddressNode(name, code, 'X', hasChildren);
 
 // A small tree: every level holds the wanted region and one other.
 const TREE: Record<string, RegionAddressNode[]> = {
@@ -32,17 +33,59 @@ function fakeFetcher(tree = TREE) {
 
 describe('restoring a stored code', () => {
   it.each([
-    ['a district code at level 4', '440305', 4, [[1, ''], [2, '44'], [3, '4403']], '广东省/深圳市/南山区/'],
+    [
+      'a district code at level 4',
+      '440305',
+      4,
+      [
+        [1, ''],
+        [2, '44'],
+        [3, '4403'],
+      ],
+      '广东省/深圳市/南山区/',
+    ],
     [
       'a street code at level 4',
       '440305001',
       4,
-      [[1, ''], [2, '44'], [3, '4403'], [4, '440305']],
+      [
+        [1, ''],
+        [2, '44'],
+        [3, '4403'],
+        [4, '440305'],
+      ],
       '广东省/深圳市/南山区/南头街道/',
     ],
-    ['a city code at level 3', '4403', 3, [[1, ''], [2, '44']], '广东省/深圳市/'],
-    ['a street code at level 2', '440305001', 2, [[1, ''], [2, '44']], '广东省/深圳市/'],
-    ['an unknown city', '449999', 4, [[1, ''], [2, '44']], '广东省/'],
+    [
+      'a city code at level 3',
+      '4403',
+      3,
+      [
+        [1, ''],
+        [2, '44'],
+      ],
+      '广东省/深圳市/',
+    ],
+    [
+      'a street code at level 2',
+      '440305001',
+      2,
+      [
+        [1, ''],
+        [2, '44'],
+      ],
+      '广东省/深圳市/',
+    ],
+    [
+      'an unknown city',
+      '449999',
+      4,
+      [
+        [1, ''],
+        [2, '44'],
+      ],
+      '广东省/',
+    ],
     ['an unknown province', '99', 4, [[1, '']], '请选择'],
     ['a code too short for any level', '4', 4, [], '请选择'],
   ])('%s (%s, level %s)', async (_case, code, level, asked, shown) => {

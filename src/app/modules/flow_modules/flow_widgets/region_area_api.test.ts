@@ -126,7 +126,12 @@ describe('area requests', () => {
       '/api/configs/area_list/',
       { area_type: 3, area_code: '4403' },
     ],
-    ['the international top', () => RegionAreaApi.fetchInternational(null), '/api/configs/international_area_list/', {}],
+    [
+      'the international top',
+      () => RegionAreaApi.fetchInternational(null),
+      '/api/configs/international_area_list/',
+      {},
+    ],
     [
       'an international area',
       () => RegionAreaApi.fetchInternational('JP'),
