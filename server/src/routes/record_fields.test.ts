@@ -262,3 +262,229 @@ describe('the organisation and post trees', () => {
     },
   );
 });
+
+describe('the record-choosing forms', () => {
+  type Field = { id: string; type: string; attrs: Json; config: { variable?: string } };
+  type Definition = { id: number; choices_key: string; form_config: Field[]; model_config: Json };
+
+  let forms: Definition[];
+  beforeAll(async () => {
+    const ids = RECORD_FORM_SEEDS.map((seed) => seed.form);
+    forms = (await list('/api/configs/form_config/', { filter: { id__in: ids }, expand: '*' })).results as Definition[];
+  });
+
+  it('are listed with their models', () => {
+    expect(forms.map((form) => [form.id, form.choices_key, form.model_config.url])).toEqual(
+      RECORD_FORM_SEEDS.map((seed) => [seed.form, seed.name, seed.url]),
+    );
+  });
+
+  it.each(RECORD_FORM_SEEDS.map((seed) => [seed.name, seed.form]))(
+    '%s gives every field a variable, a perm, a tips text and a declared model field',
+    (_name, id) => {
+      const form = forms.find((f) => f.id === id)!;
+      const declared = form.model_config.fields as Json;
+      for (const field of form.form_config) {
+        expect(typeof field.config.variable).toBe('string');
+        expect(field.attrs).toMatchObject({ perm: 'E', label: expect.any(String), tips: expect.any(String) });
+        expect(declared).toHaveProperty(field.config.variable!);
+      }
+    },
+  );
+
+  it('use every record-choosing control between them, each source a model with a list', async () => {
+    const fields = forms.flatMap((form) => form.form_config);
+    const kind = (field: Field) => {
+      if (field.config.variable === 'customer_unit') return 'customer unit button';
+      if (field.config.variable === 'work_visit_objects') return 'visit objects button';
+      if (field.type === 'select' && field.attrs.multiple === true) return 'multiple remote select';
+      if (field.type === 'select' && field.attrs.source !== undefined) return 'remote select';
+      return field.type;
+    };
+    const kinds = new Set(fields.map(kind));
+    for (const wanted of [
+      'customer unit button',
+      'visit objects button',
+      'remote select',
+      'multiple remote select',
+      'checkbox',
+      'cascader',
+      'organization',
+      'post',
+      'staff',
+      'address',
+      'location',
+      'upload',
+    ]) {
+      expect(kinds).toContain(wanted);
+    }
+    const linked = fields.filter((field) => field.attrs.linkage_set !== undefined);
+    expect(linked.map((field) => field.attrs.linkage_set)).toEqual([{ link_field: 'customer_unit' }]);
+    expect(fields.find((field) => field.type === 'address')?.attrs.level).toBe(3);
+    expect(fields.find((field) => field.config.variable === 'attachments')?.attrs.accept).toBe('image/*,.pdf');
+    for (const field of fields.filter((f) => f.attrs.source !== undefined)) {
+      const model = (await get(`/api/configs/model_config/${field.attrs.source as string}/`)).body.data;
+      const filter: Json = {};
+      for (const entry of (field.attrs.source_filters ?? []) as { field: string; value: unknown; compare: string }[]) {
+        const key = entry.field.replace(/([a-z])([A-Z])/g, '$1_$2').toLowerCase();
+        filter[entry.compare === 'IN' ? `${key}__in` : key] = entry.value;
+      }
+      // Every remote list of the visit form also takes the linked customer unit.
+      if (field.type === 'select' && field.config.variable === 'key_contact') filter.customer_unit = 1;
+      const found = await list(model.url as string, { filter, page: 1, page_size: 10 });
+      expect(found.total, field.config.variable).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('filing the record-choosing forms', () => {
+  async function upload(as: string, name: string, type: string): Promise<number> {
+    const boundary = '----record-fields-boundary';
+    const payload =
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n` +
+      `content of ${name}\r\n--${boundary}--\r\n`;
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/files/django_file/',
+      headers: { ...bearer(as), 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    });
+    const file = (response.json() as Reply).data;
+    expect(file).toEqual({
+      id: expect.any(Number),
+      file: expect.any(String),
+      size: expect.any(Number),
+      name,
+      content_type: type,
+    });
+    return file.id as number;
+  }
+
+  async function post(url: string, body: URLSearchParams) {
+    const response = await server.app.inject({
+      method: 'POST',
+      url,
+      headers: { ...bearer(token), 'content-type': 'application/x-www-form-urlencoded' },
+      payload: body.toString(),
+    });
+    return { status: response.statusCode, body: response.json() as Reply };
+  }
+
+  const urlOf = (form: number) => RECORD_FORM_SEEDS.find((seed) => seed.form === form)!.url;
+  const first = async (path: string, filter: Json = {}) => (await list(path, { filter, page_size: 2 })).results;
+
+  it('keeps the ids a visit registration sends, as the file record reads them', async () => {
+    const picture = await upload(token, '现场.jpg', 'image/jpeg');
+    const pdf = await upload(token, '报价单.pdf', 'application/pdf');
+    expect((await get(`/api/files/django_file/${pdf}/`)).body.data).toMatchObject({
+      id: pdf,
+      name: '报价单.pdf',
+      content_type: 'application/pdf',
+    });
+    const [unit] = await first('/api/customer/customer_unit/');
+    const objects = (await first('/api/staffs/work_visit_object/', { customer_unit: unit.id })).map((v) => v.id);
+    const body = new URLSearchParams([
+      ['customer_unit', String(unit.id)],
+      ...objects.map((id) => ['work_visit_objects', String(id)]),
+      ['key_contact', String(objects[0])],
+      ['visit_type', '1'],
+      ['visit_time', '2025-03-04 09:30:00'],
+      ['visit_region', '330106'],
+      ['headquarters_region', '39201'],
+      ['summary', '介绍新一代产品，客户有采购意向'],
+      ['attachments', String(picture)],
+      ['attachments', String(pdf)],
+    ]);
+    const { status, body: reply } = await post(urlOf(RECORD_FORM_ID.customerVisit), body);
+    expect(status, JSON.stringify(reply)).toBe(201);
+    expect(reply.data).toMatchObject({
+      customer_unit: unit.id,
+      work_visit_objects: objects,
+      key_contact: objects[0],
+      visit_region: '330106',
+      headquarters_region: '39201',
+      attachments: [picture, pdf],
+    });
+  });
+
+  it.each([
+    [
+      '物资申领',
+      RECORD_FORM_ID.materialRequest,
+      async () => {
+        const [model, other] = await first(PRODUCT_CATALOG_URL, { level: 3, is_active: true });
+        const supplies = (await first(PRODUCT_CATALOG_URL, { level: 2, parent__name: '办公耗材' })).map((s) => s.id);
+        return {
+          sent: [
+            ['product', String(model.id)],
+            ['quantity', '3'],
+            ['alternatives', String(other.id)],
+            ...supplies.map((id) => ['supplies', String(id)]),
+            ['need_date', '2025-03-10'],
+            ['urgent', 'true'],
+            ['purpose', '新员工入职配发'],
+          ],
+          stored: { product: model.id, quantity: 3, alternatives: [other.id], supplies, urgent: true },
+        };
+      },
+    ],
+    [
+      '部门用章申请',
+      RECORD_FORM_ID.sealApply,
+      async () => {
+        const [org] = (await get('/api/organizations/top_orgs/')).body.data as unknown as Json[];
+        const [hq] = (await get('/api/organizations/posts_cascade/')).body.data as unknown as { children: Json[] }[];
+        const posts = hq.children.filter((node) => node.type === 'post').map((node) => node.id);
+        const [staff] = await first('/api/staffs/staff_info/');
+        const file = await upload(token, '采购合同.pdf', 'application/pdf');
+        return {
+          sent: [
+            ['seal_department', String(org.id)],
+            ...posts.map((id) => ['countersign_posts', String(id)]),
+            ['handler', String(staff.id)],
+            ['seal_type', '2'],
+            ['copies', '2'],
+            ['use_date', '2025-03-12'],
+            ['seal_files', String(file)],
+            ['seal_reason', '与客户签订年度采购合同'],
+          ],
+          stored: {
+            seal_department: org.id,
+            countersign_posts: posts,
+            handler: staff.id,
+            seal_type: 2,
+            seal_files: [file],
+          },
+        };
+      },
+    ],
+  ])('keeps the ids %s sends', async (_name, form, make) => {
+    const { sent, stored } = await make();
+    const { status, body } = await post(urlOf(form), new URLSearchParams(sent as [string, string][]));
+    expect(status, JSON.stringify(body)).toBe(201);
+    expect(body.data).toMatchObject(stored);
+  });
+
+  it.each([
+    ['a file of someone else', async () => String(await upload(otherToken, '他人.pdf', 'application/pdf'))],
+    ['a file that does not exist', async () => '999999'],
+  ])('refuses %s among the attachments', async (_case, fileId) => {
+    const body = new URLSearchParams([
+      ['summary', '回访'],
+      ['attachments', await fileId()],
+    ]);
+    expect(await post(urlOf(RECORD_FORM_ID.customerVisit), body)).toEqual({
+      status: 400,
+      body: { code: 400, msg: '提交的内容有误', data: { attachments: '现场照片及资料中有文件不存在或无权使用' } },
+    });
+  });
+
+  it.each([
+    ['work_visit_objects', 'abc', '拜访对象须为记录编号'],
+    ['product', '1,2', '申领物资须为整数'],
+  ])('refuses %s = %s', async (key, value, message) => {
+    const url = key === 'product' ? urlOf(RECORD_FORM_ID.materialRequest) : urlOf(RECORD_FORM_ID.customerVisit);
+    const { status, body } = await post(url, new URLSearchParams([[key, value]]));
+    expect([status, body.data]).toEqual([400, { [key]: message }]);
+  });
+});
