@@ -29,7 +29,10 @@ async function get(url: string, as: string | null = token) {
 
 const query = (params: Json) =>
   new URLSearchParams(
-    Object.entries(params).map(([key, value]) => [key, typeof value === 'string' ? value : JSON.stringify(value)]),
+    Object.entries(params).map(([key, value]): [string, string] => [
+      key,
+      typeof value === 'string' ? value : JSON.stringify(value),
+    ]),
   ).toString();
 
 const list = async (path: string, params: Json = {}) => {
@@ -385,7 +388,7 @@ describe('filing the record-choosing forms', () => {
     const objects = (await first('/api/staffs/work_visit_object/', { customer_unit: unit.id })).map((v) => v.id);
     const body = new URLSearchParams([
       ['customer_unit', String(unit.id)],
-      ...objects.map((id) => ['work_visit_objects', String(id)]),
+      ...objects.map((id): [string, string] => ['work_visit_objects', String(id)]),
       ['key_contact', String(objects[0])],
       ['visit_type', '1'],
       ['visit_time', '2025-03-04 09:30:00'],
