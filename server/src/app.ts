@@ -17,6 +17,7 @@ import { registerInstallationPackageRoutes } from './routes/installation_package
 import { registerContactRoutes } from './routes/contacts';
 import { registerRecordRoutes } from './routes/records';
 import { registerFormRoutes } from './routes/forms';
+import { registerAreaRoutes } from './routes/areas';
 import { attachSocket, endUserSockets, watchSessions } from './realtime/socket';
 import { registerTestHooks } from './test_hooks';
 import { hasBuiltClient, registerPages } from './pages';
@@ -192,6 +193,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   registerContactRoutes(app, ctx);
   registerRecordRoutes(app, ctx);
   registerFormRoutes(app, ctx);
+  registerAreaRoutes(app);
   await registerPreviewPage(app);
   await registerPages(app, staticDir);
 

@@ -7,7 +7,8 @@ import { nowText } from './schema';
 import { listPage, type ListModel, type ListRequest } from './lookup';
 import type { JsonMap } from './contacts';
 
-export type RecordFieldType = 'text' | 'int' | 'decimal' | 'date' | 'datetime' | 'bool' | 'ids' | 'daterange';
+/** `files`: ids of stored files, which the sender must have uploaded. */
+export type RecordFieldType = 'text' | 'int' | 'decimal' | 'date' | 'datetime' | 'bool' | 'ids' | 'files' | 'daterange';
 
 export interface RecordField {
   /** The display name, which the messages name. */
@@ -21,7 +22,17 @@ export interface RecordField {
 
 export type RecordFields = ReadonlyMap<string, RecordField>;
 
-const TYPES: ReadonlySet<string> = new Set(['text', 'int', 'decimal', 'date', 'datetime', 'bool', 'ids', 'daterange']);
+const TYPES: ReadonlySet<string> = new Set([
+  'text',
+  'int',
+  'decimal',
+  'date',
+  'datetime',
+  'bool',
+  'ids',
+  'files',
+  'daterange',
+]);
 
 /** What every record carries besides its values; a declared field of these names is no field. */
 const RECORD_KEYS: ReadonlySet<string> = new Set(['id', 'create_time', 'created_by']);
@@ -155,7 +166,7 @@ function scalarOf(value: unknown, field: RecordField): unknown {
 /** A list value; a form body sends one element as a plain value and none as no key at all. */
 function listOf(value: unknown, field: RecordField): unknown {
   const elements = (Array.isArray(value) ? value : [value]).filter((element) => !isEmpty(element));
-  if (field.type === 'ids') {
+  if (field.type === 'ids' || field.type === 'files') {
     return elements.map((element) => {
       const ok =
         (typeof element === 'number' && Number.isSafeInteger(element) && element > 0) ||
@@ -174,6 +185,8 @@ function listOf(value: unknown, field: RecordField): unknown {
   return [start, end];
 }
 
+const LIST_TYPES: ReadonlySet<RecordFieldType> = new Set(['ids', 'files', 'daterange']);
+
 export type RecordCheck = { ok: true; data: JsonMap } | { ok: false; errors: Record<string, string> };
 
 /**
@@ -188,13 +201,34 @@ export function checkRecord(fields: RecordFields, body: Readonly<Record<string, 
     if (!Object.hasOwn(body, key)) continue;
     const value = body[key];
     try {
-      data[key] = field.type === 'ids' || field.type === 'daterange' ? listOf(value, field) : scalarOf(value, field);
+      data[key] = LIST_TYPES.has(field.type) ? listOf(value, field) : scalarOf(value, field);
     } catch (error) {
       if (!(error instanceof Refused)) throw error;
       errors[key] = error.message;
     }
   }
   return Object.keys(errors).length > 0 ? { ok: false, errors } : { ok: true, data };
+}
+
+/**
+ * A message for each file field of a checked record that names a file the sender may not attach:
+ * one that does not exist or that someone else uploaded.
+ */
+export function unusableFiles(
+  db: Db,
+  userId: number,
+  fields: RecordFields,
+  data: Readonly<JsonMap>,
+): Record<string, string> {
+  const owned = db.prepare('SELECT 1 FROM files WHERE id = ? AND owner_user_id = ?');
+  const errors: Record<string, string> = {};
+  for (const [key, field] of fields) {
+    if (field.type !== 'files' || !Array.isArray(data[key])) continue;
+    if ((data[key] as number[]).some((id) => owned.get(id, userId) === undefined)) {
+      errors[key] = `${field.name}中有文件不存在或无权使用`;
+    }
+  }
+  return errors;
 }
 
 // ---- storing and listing ---------------------------------------------------------------------------

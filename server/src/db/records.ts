@@ -257,3 +257,110 @@ export function orgTree(db: Db, filter: Readonly<Record<string, unknown>>): Json
     .map((row) => build(row, false, 0))
     .filter((node): node is JsonMap => node !== null);
 }
+
+/** The organisations as the organisation picker reads them: the top units with all below them. */
+export const topOrgs = (db: Db): JsonMap[] => orgTree(db, {});
+
+interface PostRow {
+  id: number;
+  name: string;
+  org_id: number;
+  org_name: string;
+}
+
+/**
+ * The organisations with their posts, as the post picker reads them: a unit's posts come first
+ * among its children (type "post"), then the units under it. Post names repeat from unit to
+ * unit, so a post carries the name of its unit as well.
+ */
+export function postsCascade(db: Db): JsonMap[] {
+  const orgs = db.prepare(`SELECT ${ORG_MODEL.select} FROM ${ORG_MODEL.from} ORDER BY o.id`).all() as OrgRecordRow[];
+  const posts = db
+    .prepare(
+      'SELECT p.id, p.name, p.org_id, o.name AS org_name FROM posts p JOIN orgs o ON o.id = p.org_id ORDER BY p.id',
+    )
+    .all() as PostRow[];
+  const postsOf = new Map<number, PostRow[]>();
+  for (const post of posts) postsOf.set(post.org_id, [...(postsOf.get(post.org_id) ?? []), post]);
+  const childrenOf = new Map<number | null, OrgRecordRow[]>();
+  for (const row of orgs) childrenOf.set(row.parent_id, [...(childrenOf.get(row.parent_id) ?? []), row]);
+  const build = (row: OrgRecordRow, depth: number): JsonMap => ({
+    id: row.id,
+    name: row.name,
+    type: row.org_type,
+    children: [
+      ...(postsOf.get(row.id) ?? []).map((post) => ({
+        id: post.id,
+        name: post.name,
+        type: 'post',
+        org: post.org_id,
+        org_name: post.org_name,
+        children: [],
+      })),
+      ...(depth > 32 ? [] : (childrenOf.get(row.id) ?? []).map((child) => build(child, depth + 1))),
+    ],
+  });
+  return (childrenOf.get(null) ?? []).map((row) => build(row, 0));
+}
+
+// ---- the product catalogue -------------------------------------------------------------------------
+
+export const PRODUCT_LEVEL_NAMES: Readonly<Record<number, string>> = { 1: '产品大类', 2: '系列', 3: '型号' };
+
+export const PRODUCT_MODEL: ListModel = {
+  from: 'product_catalog p LEFT JOIN product_catalog up ON up.id = p.parent_id',
+  select: 'p.*, up.name AS parent_name',
+  order: 'p.level, p.id',
+  fields: {
+    id: { column: 'p.id', kind: 'int' },
+    name: { column: 'p.name', kind: 'text' },
+    choices_key: { column: 'p.name', kind: 'text' },
+    code: { column: 'p.code', kind: 'text' },
+    level: { column: 'p.level', kind: 'int' },
+    parent: { column: 'p.parent_id', kind: 'int' },
+    parent__name: { column: 'up.name', kind: 'text' },
+    unit: { column: 'p.unit', kind: 'text' },
+    is_active: { column: 'p.is_active', kind: 'bool' },
+  },
+};
+
+interface ProductRow {
+  id: number;
+  name: string;
+  level: number;
+  parent_id: number | null;
+  parent_name: string | null;
+  code: string;
+  unit: string;
+  is_active: number;
+}
+
+/**
+ * A page of the catalogue, parents before their children. A discontinued entry stays listed
+ * (stored choices keep their names) but is marked as one that cannot be chosen.
+ */
+export function productCatalog(db: Db, request: ListRequest): Page {
+  const { rows, total } = listPage<ProductRow>(db, PRODUCT_MODEL, request);
+  const linked = expands(request, 'parent');
+  return {
+    results: rows.map((row) => ({
+      id: row.id,
+      choices_key: row.name,
+      name: row.name,
+      code: row.code,
+      level: row.level,
+      level_name: PRODUCT_LEVEL_NAMES[row.level],
+      parent:
+        row.parent_id === null
+          ? null
+          : linked
+            ? { id: row.parent_id, choices_key: row.parent_name, name: row.parent_name }
+            : row.parent_id,
+      unit: row.unit,
+      is_active: row.is_active === 1,
+      disabled: row.is_active !== 1,
+      ...(row.is_active === 1 ? {} : { state_label: '停产' }),
+    })),
+    total,
+  };
+}

@@ -151,6 +151,19 @@ CREATE TABLE IF NOT EXISTS work_visit_objects (
   staff_id INTEGER REFERENCES staffs(id)
 );
 
+-- The product catalogue the material requests choose from: categories, their series and the
+-- models of each series, every entry pointing at the one above it.
+CREATE TABLE IF NOT EXISTS product_catalog (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  level INTEGER NOT NULL CHECK (level IN (1, 2, 3)),
+  parent_id INTEGER REFERENCES product_catalog(id),
+  code TEXT NOT NULL DEFAULT '',
+  unit TEXT NOT NULL DEFAULT '',
+  is_active INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX IF NOT EXISTS product_catalog_by_parent ON product_catalog (parent_id, id);
+
 -- Messaging. A one-to-one conversation is found by its pair key "low:high" of user ids; a
 -- group has a name and a notice. Times are milliseconds since the epoch.
 CREATE TABLE IF NOT EXISTS im_conversations (

@@ -6,6 +6,9 @@ import { CUSTOMER_UNIT_COUNT, GENERATED_NAME_COUNT, generatedName } from './seed
 import { companiesOf, userByUsername } from './directory';
 import { conversationList, historyPage } from './messaging';
 import { FORM_SEEDS } from './seed_forms';
+import { RECORD_FORM_SEEDS } from './seed_forms_records';
+import { VISIT_OBJECT_COUNT } from './seed_contacts';
+import { PRODUCT_CATEGORY_COUNT, PRODUCT_MODEL_COUNT, PRODUCT_SERIES_COUNT } from './seed_records';
 
 async function seeded(): Promise<Db> {
   const db = openDatabase(':memory:');
@@ -198,5 +201,32 @@ describe('the forms of the seed', () => {
     await seedDatabase(db, { password: 'pw', scryptN: 1024 });
     await seedDatabase(db, { password: 'pw', scryptN: 1024 });
     expect(forms()).toEqual(all);
+  });
+});
+
+describe('the records of the record-choosing forms', () => {
+  const count = (db: Db, sql: string) => (db.prepare(sql).get() as { n: number }).n;
+  const state = (db: Db) => [
+    count(db, 'SELECT COUNT(*) AS n FROM product_catalog'),
+    count(db, 'SELECT COUNT(*) AS n FROM work_visit_objects'),
+    count(db, 'SELECT COUNT(*) AS n FROM form_configs WHERE id IN (304, 305, 306) AND function = 0'),
+  ];
+
+  it('reach a database seeded with fewer visit objects and without the catalogue or the forms, once', async () => {
+    const db = await seeded();
+    const full = [PRODUCT_CATEGORY_COUNT + PRODUCT_SERIES_COUNT + PRODUCT_MODEL_COUNT, VISIT_OBJECT_COUNT, 3];
+    expect(state(db)).toEqual(full);
+    expect(RECORD_FORM_SEEDS.map((seed) => seed.form)).toEqual([304, 305, 306]);
+    db.exec(
+      `DELETE FROM product_catalog; DELETE FROM work_visit_objects WHERE id > 64;
+       DELETE FROM form_configs WHERE id IN (304, 305, 306); DELETE FROM model_configs WHERE id IN (105, 114, 115, 116);
+       DELETE FROM settings WHERE key IN ('records_seeded_at', 'record_forms_seeded_at')`,
+    );
+    expect(state(db)).toEqual([0, 64, 0]);
+    await seedDatabase(db, { password: 'pw', scryptN: 1024 });
+    await seedDatabase(db, { password: 'pw', scryptN: 1024 });
+    expect(state(db)).toEqual(full);
+    const units = count(db, 'SELECT COUNT(DISTINCT customer_unit_id) AS n FROM work_visit_objects');
+    expect(units).toBe(CUSTOMER_UNIT_COUNT);
   });
 });

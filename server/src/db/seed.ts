@@ -8,6 +8,8 @@ import { companiesOf, insertOrg, insertPost, insertStaffUser, userByUsername } f
 import { seedConversations } from './seed_messaging';
 import { seedContacts } from './seed_contacts';
 import { seedForms } from './seed_forms';
+import { seedRecords } from './seed_records';
+import { seedRecordForms } from './seed_forms_records';
 
 interface CompanySeed {
   key: string;
@@ -164,6 +166,8 @@ export async function seedDatabase(
     seedDemoConversations(db, options.now ?? Date.now());
     seedContacts(db);
     seedForms(db);
+    seedRecords(db);
+    seedRecordForms(db);
     return false;
   }
   const passwords = await Promise.all(
@@ -220,6 +224,8 @@ export async function seedDatabase(
     seedDemoConversations(db, options.now ?? Date.now());
     seedContacts(db);
     seedForms(db);
+    seedRecords(db);
+    seedRecordForms(db);
 
     setSetting(db, NEW_STAFF_POST_SETTING, String(postIds.get('hq.admin/行政专员')));
     setSetting(db, 'seeded_at', nowText());

@@ -348,7 +348,8 @@ const GIVEN = [
 const TITLES = ['采购经理', '总经理', '技术总监', '项目经理', '办公室主任', '财务主管', '副院长', '科长'];
 
 export const CUSTOMER_UNIT_COUNT = 45;
-export const VISIT_OBJECT_COUNT = 64;
+export const VISIT_OBJECT_COUNT = 360;
+const VISIT_UNIT_STEP = 7;
 
 function phoneLike(n: number): string {
   return `1${[3, 5, 8, 7][n % 4]}${n % 10}${String((n * 7_654_321 + 12_345_678) % 100_000_000).padStart(8, '0')}`;
@@ -365,7 +366,6 @@ function seedCustomers(db: Db): void {
   const addUnit = db.prepare(
     'INSERT INTO customer_units (name, unit_type, region, address, contact, phone) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const unitIds: number[] = [];
   const names = new Set<string>();
   for (let i = 0; names.size < CUSTOMER_UNIT_COUNT; i++) {
     const [city, region] = CITIES[i % CITIES.length];
@@ -377,12 +377,21 @@ function seedCustomers(db: Db): void {
     names.add(name);
     const unitType = isPublic ? (name.endsWith('局') || name.endsWith('中心') ? 3 : 2) : 1;
     const address = `${city}市${STREETS[i % STREETS.length]}${((i * 37) % 900) + 8}号`;
-    unitIds.push(
-      Number(
-        addUnit.run(name, unitType, region, address, generatedName(i * 13 + 5), phoneLike(i + 300)).lastInsertRowid,
-      ),
-    );
+    addUnit.run(name, unitType, region, address, generatedName(i * 13 + 5), phoneLike(i + 300));
   }
+  addVisitObjects(db);
+}
+
+/**
+ * Adds the visit objects the database lacks of the seed's `VISIT_OBJECT_COUNT`, spread over the
+ * customer units so that each has several; a database seeded with fewer gets the rest.
+ */
+export function addVisitObjects(db: Db): void {
+  const unitIds = (db.prepare('SELECT id FROM customer_units ORDER BY id').all() as { id: number }[]).map(
+    (row) => row.id,
+  );
+  if (unitIds.length === 0) return;
+  const { held } = db.prepare('SELECT COUNT(*) AS held FROM work_visit_objects').get() as { held: number };
   const staffIds = (
     db
       .prepare(
@@ -395,10 +404,11 @@ function seedCustomers(db: Db): void {
     `INSERT INTO work_visit_objects (name, customer_unit_id, title, phone, is_key, last_visit, staff_id)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (let i = 0; i < VISIT_OBJECT_COUNT; i++) {
+  for (let i = held; i < VISIT_OBJECT_COUNT; i++) {
     addObject.run(
       generatedName(i * 7 + 40),
-      unitIds[(i * 5) % unitIds.length],
+      // 7 and the unit count share no factor, so every unit gets its turn.
+      unitIds[(i * VISIT_UNIT_STEP) % unitIds.length],
       TITLES[i % TITLES.length],
       phoneLike(i + 700),
       i % 3 === 0 ? 1 : 0,

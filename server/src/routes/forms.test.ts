@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
 import { FORM_ID } from '../db/seed_forms';
+import { RECORD_FORM_SEEDS } from '../db/seed_forms_records';
 
 type Json = Record<string, unknown>;
 type Reply = { code: number; msg: string; data: Json };
@@ -149,11 +150,15 @@ describe('the seeded forms', () => {
       .results as Definition[];
   });
 
+  /** The forms of the simple controls; the record-choosing forms have tests of their own. */
+  const simpleForms = () => forms.filter((form) => String(form.model_config.url).startsWith('/api/flows/'));
+
   it('are the add forms the workbench lists, each with its model and address', () => {
     expect(forms.map((form) => [form.id, form.choices_key, form.model_config.url])).toEqual([
       [FORM_ID.leave, '请假申请', LEAVE],
       [FORM_ID.expense, '费用报销', '/api/flows/expense_claim/'],
       [FORM_ID.meetingRoom, '会议室申请', MEETING],
+      ...RECORD_FORM_SEEDS.map((seed) => [seed.form, seed.name, seed.url]),
     ]);
   });
 
@@ -193,14 +198,16 @@ describe('the seeded forms', () => {
 
   it('use every control of the simple kinds', () => {
     const kinds = new Set(
-      forms.flatMap((form) =>
+      simpleForms().flatMap((form) =>
         form.form_config.map((field) => (field.type === 'date' ? (field.attrs.type as string) : field.type)),
       ),
     );
     expect([...kinds].sort()).toEqual(
       ['date', 'daterange', 'datetime', 'number', 'prompt', 'radio', 'select', 'switch', 'text', 'textarea'].sort(),
     );
-    const numbers = forms.flatMap((form) => form.form_config).filter((field) => field.type === 'number');
+    const numbers = simpleForms()
+      .flatMap((form) => form.form_config)
+      .filter((field) => field.type === 'number');
     expect(numbers.some((field) => field.attrs.precision === 2)).toBe(true);
     expect(numbers.some((field) => field.attrs.is_percentage === true)).toBe(true);
   });

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, fail } from '../envelope';
 import { listRequestOf } from '../db/lookup';
-import { checkRecord, insertRecord, recordFieldsOfModel, recordModels, recordPage } from '../db/forms';
+import { checkRecord, insertRecord, recordFieldsOfModel, recordModels, recordPage, unusableFiles } from '../db/forms';
 import { requireUser } from '../guard';
 import { listReply, type Query } from './list_reply';
 import type { ServerContext } from '../context';
@@ -22,8 +22,11 @@ export function registerFormRoutes(app: FastifyInstance, ctx: ServerContext): vo
       continue;
     }
     app.post(model.url, guard, async (request, reply) => {
-      const checked = checkRecord(recordFieldsOfModel(ctx.db, model.id), bodyOf(request.body));
+      const fields = recordFieldsOfModel(ctx.db, model.id);
+      const checked = checkRecord(fields, bodyOf(request.body));
       if (!checked.ok) return fail(reply, 400, MSG_RECORD_REFUSED, checked.errors);
+      const foreign = unusableFiles(ctx.db, request.userId, fields, checked.data);
+      if (Object.keys(foreign).length > 0) return fail(reply, 400, MSG_RECORD_REFUSED, foreign);
       const record = insertRecord(ctx.db, model.id, request.userId, checked.data);
       return reply.code(201).send({ code: 201, msg: 'success', data: record });
     });

@@ -83,11 +83,13 @@ describe('the picker lists', () => {
     ['/api/customer/customer_unit/', CUSTOMER_UNIT_COUNT],
     ['/api/staffs/work_visit_object/', VISIT_OBJECT_COUNT],
   ])('%s pages by 20 with the total, records with integer ids and a choices_key', async (path, count) => {
-    const pages = await Promise.all([1, 2, 3, 4].map((page) => get(`${path}?page=${page}&page_size=20`)));
+    // Every page of the list and one past its end.
+    const numbers = Array.from({ length: Math.ceil(count / 20) + 1 }, (_, i) => i + 1);
+    const pages = await Promise.all(numbers.map((page) => get(`${path}?page=${page}&page_size=20`)));
     const results = pages.map((page) => page.body.data.results as Json[]);
     expect(pages.every((page) => page.body.data.total === count)).toBe(true);
     expect(results.map((list) => list.length)).toEqual(
-      [20, 20, 20, 20].map((n, i) => Math.max(0, Math.min(n, count - 20 * i))),
+      numbers.map((_, i) => Math.max(0, Math.min(20, count - 20 * i))),
     );
     const ids = results.flat().map((record) => record.id);
     expect(ids.every(isInt)).toBe(true);

@@ -10,6 +10,9 @@ import {
   modelConfigs,
   orgRecords,
   orgTree,
+  postsCascade,
+  productCatalog,
+  topOrgs,
   visitObjects,
 } from '../db/records';
 import { requireUser } from '../guard';
@@ -61,5 +64,15 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: ServerContext): 
       const list = listRequestOf(request.query);
       return request.query.tree === undefined ? orgRecords(ctx.db, list) : orgTree(ctx.db, list.filter);
     }),
+  );
+
+  // The whole organisation tree and the tree with every unit's posts, for the organisation and
+  // post picker; neither takes a query.
+  app.get('/api/organizations/top_orgs/', guard, async () => ok(topOrgs(ctx.db)));
+
+  app.get('/api/organizations/posts_cascade/', guard, async () => ok(postsCascade(ctx.db)));
+
+  app.get<{ Querystring: Query }>('/api/materials/product_catalog/', guard, async (request, reply) =>
+    listReply(reply, () => productCatalog(ctx.db, listRequestOf(request.query))),
   );
 }
