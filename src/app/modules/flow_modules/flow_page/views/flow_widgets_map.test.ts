@@ -14,6 +14,9 @@ import FlowSwitchWidget from '../../flow_widgets/flow_switch_widget.vue';
 import FlowCascaderWidget from '../../flow_widgets/flow_cascader_widget.vue';
 import FlowOrgPostWidget from '../../flow_widgets/flow_org_post_widget.vue';
 import FlowSelectImagePicker from '../../flow_widgets/flow_select_image_picker.vue';
+import FlowCityPickerWidget from '../../flow_widgets/flow_city_picker_widget.vue';
+import FlowMultipleSlectWidget from '../../flow_widgets/flow_multiple_slect_widget.vue';
+import FlowSelectButton from '../../flow_widgets/flow_select_button.vue';
 import { buildFormItem, dispatchKey, formItemKey } from './flow_widgets_map';
 
 const controller = {
@@ -57,18 +60,27 @@ describe('field-type dispatch', () => {
     ['a switch', field('switch', { perm: 'E', default: false }), FlowSwitchWidget],
     ['a label', field('label', { perm: 'R', default: '说明' }), FlowLabel],
     ['a read-only select', field('select', { perm: 'R', default: 3 }, OPTIONS), FlowDisableWidget],
-    ['a remote select (no options)', field('select', { perm: 'E', source: 12 }), FlowDisableWidget],
+    ['a remote select (no options)', field('select', { perm: 'E', source: 12 }), FlowMultipleSlectWidget],
+    [
+      'a multiple select, even with options',
+      field('select', { perm: 'E', multiple: true }, OPTIONS),
+      FlowMultipleSlectWidget,
+    ],
+    ['a check list', field('checkbox', { perm: 'E', source: 12, source_filters: [] }), FlowMultipleSlectWidget],
+    ['the visit-objects select', field('select', { perm: 'E' }, { variable: 'work_visit_objects' }), FlowSelectButton],
     [
       'the customer-unit select, even with options',
       field('select', { perm: 'E' }, { ...OPTIONS, variable: 'customer_unit' }),
-      FlowDisableWidget,
+      FlowSelectButton,
     ],
     ['a staff field', field('staff', { perm: 'E' }), FlowOrgPostWidget],
     ['a post field', field('post', { perm: 'E', multiple: true }), FlowOrgPostWidget],
     ['a cascader', field('cascader', { perm: 'E' }), FlowCascaderWidget],
     ['a read-only cascader stays a cascader', field('cascader', { perm: 'R' }), FlowCascaderWidget],
     ['an upload', field('upload', { perm: 'E', accept: 'image/*', default: null }), FlowSelectImagePicker],
-    ['a region (still to come)', field('address', { perm: 'E' }), FlowDisableWidget],
+    ['an address', field('address', { perm: 'E' }), FlowCityPickerWidget],
+    ['a location', field('location', { perm: 'E', level: 2 }), FlowCityPickerWidget],
+    ['a table (still to come)', field('editTable', { perm: 'E' }), FlowDisableWidget],
   ])('%s', (_what, f, component) => {
     expect(buildFormItem(f, controller)?.component).toBe(component);
   });

@@ -1,6 +1,6 @@
 // From a form field to its control on the flow page: the dispatch key, the permission letters, what
-// each control is given and how its changes reach the controller. Controls still to come (remote
-// selects, regions, tables) are drawn as read-only rows of their value.
+// each control is given and how its changes reach the controller. The table field comes with the
+// record grid; until then it is drawn as a read-only row of its value.
 import { defineComponent, h, type Component, type PropType, type VNode } from 'vue';
 import { screenMetrics } from '@/app/adaptive/screen_metrics';
 import { ScreenUtil } from '@/app/adaptive/screen_metrics';
@@ -23,6 +23,9 @@ import FlowSwitchWidget from '../../flow_widgets/flow_switch_widget.vue';
 import FlowCascaderWidget from '../../flow_widgets/flow_cascader_widget.vue';
 import FlowOrgPostWidget from '../../flow_widgets/flow_org_post_widget.vue';
 import FlowSelectImagePicker from '../../flow_widgets/flow_select_image_picker.vue';
+import FlowCityPickerWidget from '../../flow_widgets/flow_city_picker_widget.vue';
+import FlowMultipleSlectWidget from '../../flow_widgets/flow_multiple_slect_widget.vue';
+import FlowSelectButton from '../../flow_widgets/flow_select_button.vue';
 import { attachmentValue, storedFilesOf, type AttachmentRecord } from '../../flow_widgets/attachment_entries';
 import { FlowOrgPostSelection } from '../models/flow_org_post_selection';
 import type { PostInfo } from '../models/post_info';
@@ -34,15 +37,10 @@ export function dispatchKey(field: FormConfig): string {
 }
 
 /** Keys whose controls choose server records; they are shown as read-only rows for now. */
-const RECORD_KEYS: ReadonlySet<string> = new Set(['checkbox', 'transfer', 'location', 'address', 'editTable']);
+const RECORD_KEYS: ReadonlySet<string> = new Set(['editTable']);
 
-/** A "select" that picks server records rather than one of its fixed options. */
-function isRecordSelect(field: FormConfig): boolean {
-  const variable = field.config?.variable;
-  if (variable === 'customer_unit' || variable === 'work_visit_objects') return true;
-  if (field.attrs?.multiple) return true;
-  return (field.config?.options ?? []).length === 0;
-}
+const CUSTOMER_UNITS_URL = '/api/customer/customer_unit/';
+const VISIT_OBJECTS_URL = '/api/staffs/work_visit_object/';
 
 /** The identity that keeps a control's own state while the page redraws. */
 export function formItemKey(field: FormConfig, index: number): string {
@@ -96,8 +94,77 @@ export function buildFormItem(field: FormConfig, controller: FlowPageController)
   if (key === 'cascader') return buildCascader(field, controller, attrs.perm === 'R' ? null : refresh);
   if (attrs.perm === 'R' && key !== 'label' && key !== 'separatorLabel') return readOnly();
   const isBonusOrg = controller.url === BONUS_SUMMARY_PATH && field.type === 'organization';
-  if (PEOPLE_KEYS.has(key) && isBonusOrg) return readOnly();
-  if (RECORD_KEYS.has(key) || (key === 'select' && isRecordSelect(field))) return readOnly();
+  if (RECORD_KEYS.has(key)) return readOnly();
+
+  /** The remote select over the records of `attrs.source`; several values always for check lists. */
+  const remoteSelect = (always: boolean): Built => ({
+    component: FlowMultipleSlectWidget,
+    props: {
+      ...common,
+      value: controller.subMap.has(variable) ? controller.subMap.get(variable) : attrs.default,
+      startValue: attrs.default,
+      source: attrs.source,
+      multiple: always || attrs.multiple === true,
+      sourceFilters: attrs.source_filters ?? [],
+      linkage: controller.linkageList,
+      // A check list reports its choices as a list only.
+      onChange: always ? () => {} : named,
+      onSourceChange: (list: unknown, reported: string, text: string | null) =>
+        void controller.selectEventCallBack(list, reported, { isSource: true, selectName: text ?? null }),
+    },
+  });
+  /** Applies the show sets of a single-valued button for its choice, then redraws. */
+  const buttonShowSets = (value: unknown) => {
+    if (!isHasShowSets || attrs.multiple === true) return;
+    controller.showControllerdWidgets(variable, value);
+    controller.update();
+  };
+
+  if (PEOPLE_KEYS.has(key) && isBonusOrg) return remoteSelect(false);
+  if (key === 'checkbox' || key === 'transfer') return remoteSelect(true);
+  if (key === 'select') {
+    if (variable === 'customer_unit') {
+      return {
+        component: FlowSelectButton,
+        props: {
+          ...common,
+          tips: '',
+          value: Array.isArray(attrs.default) ? attrs.default : [],
+          url: CUSTOMER_UNITS_URL,
+          customerUnit: 0,
+          multiple: false,
+          isSearch: false,
+          onSourceChange: (ids: unknown, reported: string, text: string | null) => {
+            const first = Array.isArray(ids) ? ids[0] : ids;
+            void controller.selectEventCallBack(first, reported, { isSource: true, selectName: text ?? null });
+            // The visit-object button takes the new customer unit.
+            controller.update();
+            buttonShowSets(first);
+          },
+        },
+      };
+    }
+    if (variable === 'work_visit_objects') {
+      const unit = controller.subMap.get('customer_unit');
+      return {
+        component: FlowSelectButton,
+        props: {
+          ...common,
+          tips: '',
+          value: Array.isArray(attrs.default) ? attrs.default : [],
+          url: VISIT_OBJECTS_URL,
+          customerUnit: typeof unit === 'number' && Number.isInteger(unit) ? unit : 0,
+          multiple: attrs.multiple === true,
+          isSearch: false,
+          onSourceChange: (ids: unknown, reported: string, text: string | null) => {
+            void controller.selectEventCallBack(ids, reported, { isSource: true, selectName: text ?? null });
+            buttonShowSets(ids);
+          },
+        },
+      };
+    }
+    if (attrs.multiple === true || (field.config?.options ?? []).length === 0) return remoteSelect(false);
+  }
 
   switch (key) {
     case 'text':
@@ -199,6 +266,20 @@ export function buildFormItem(field: FormConfig, controller: FlowPageController)
             void controller.selectEventCallBack(value, reported, { selectName: value ? '是' : '否' });
             refresh(value);
           },
+        },
+      };
+    case 'location':
+    case 'address':
+      return {
+        component: FlowCityPickerWidget,
+        props: {
+          ...common,
+          placeholder: '请选择',
+          value: attrs.default == null ? '' : asText(attrs.default),
+          level: attrs.level ?? 4,
+          displayIntlAddre: attrs.display_intl_addre === true,
+          onChange: (value: unknown, reported: string, text?: string | null) =>
+            void controller.selectEventCallBack(value, reported, { selectName: text ?? null }),
         },
       };
     case 'upload': {
