@@ -229,4 +229,15 @@ describe('the records of the record-choosing forms', () => {
     const units = count(db, 'SELECT COUNT(DISTINCT customer_unit_id) AS n FROM work_visit_objects');
     expect(units).toBe(CUSTOMER_UNIT_COUNT);
   });
+
+  // The client maps each listed MIME type to the extensions its file picker offers; a wildcard or an
+  // extension is no type it knows and would leave nothing to pick.
+  const uploads = RECORD_FORM_SEEDS.flatMap((seed) =>
+    seed.fields
+      .filter(({ entry }) => entry.type === 'upload')
+      .map(({ entry }) => [`${seed.name} ${entry.config.variable}`, String(entry.attrs.accept)] as const),
+  );
+  it.each(uploads)('the upload field %s lists whole MIME types', (_name, accept) => {
+    for (const type of accept.split(',')) expect(type).toMatch(/^[a-z]+\/[a-z0-9.+-]+$/);
+  });
 });

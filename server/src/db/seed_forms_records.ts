@@ -131,7 +131,7 @@ const VISIT_FIELDS: FieldSeed[] = [
     '现场照片及资料',
     'files',
     { default: [], tips: '可上传图片或PDF，最多9个' },
-    { accept: 'image/*,.pdf' },
+    { accept: 'image/jpeg,image/png,application/pdf' },
   ),
 ];
 
