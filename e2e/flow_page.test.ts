@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
-import { apiGet, logInLike, SIZES } from './people_support';
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { fieldRow, flowPage, openForm, ownRecords, pickDateTime, prompt, submitButton, toast } from './forms_support';
+import { logInLike, SIZES } from './people_support';
 
 // The flow page against the reference server's leave form: filling every shown control, the draft
 // across a reload, the record the server keeps, the checks that keep a submission back, the prompts
@@ -32,19 +33,6 @@ const FILLED_RECORD = {
   reason: FILLED.reason,
 };
 
-const flowPage = (page: Page) => page.locator('[data-page="flow"]');
-const submitButton = (page: Page) => flowPage(page).locator('.submit-bar button');
-const prompt = (page: Page) => page.getByTestId('form-prompt');
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
-
-/** The row of the shown field titled `label`. */
-function fieldRow(page: Page, label: string): Locator {
-  return page
-    .getByTestId('flow-fields')
-    .locator(':scope > *')
-    .filter({ has: page.getByTestId('flow-required-tag').getByText(label, { exact: true }) });
-}
-
 const selectText = (page: Page, label: string) => fieldRow(page, label).getByTestId('flow-select-text');
 const dateText = (page: Page, label: string) => fieldRow(page, label).getByTestId('date-text');
 const numberInput = (page: Page, label: string) => fieldRow(page, label).getByTestId('num-input');
@@ -56,16 +44,9 @@ async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `/tmp/e2eform_${name}_${page.viewportSize()!.width}.png` });
 }
 
-/** The token the app keeps for the signed-in user, for asking the server what it holds. */
-async function appToken(page: Page): Promise<string> {
-  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
-  return JSON.parse(stored ?? '""') as string;
-}
-
 /** The leave records the signed-in user has filed, without the fields every record carries. */
-async function leaveRecords(page: Page, baseURL: string): Promise<Record<string, unknown>[]> {
-  const data = await apiGet<{ results: Record<string, unknown>[] }>(baseURL, await appToken(page), LEAVE_URL);
-  return data.results.map(({ id: _id, created_by: _by, create_time: _at, ...values }) => values);
+function leaveRecords(page: Page, baseURL: string): Promise<Record<string, unknown>[]> {
+  return ownRecords(page, baseURL, LEAVE_URL);
 }
 
 /** The POSTs of filled-in leave forms the page sends from now on. */
@@ -77,16 +58,9 @@ function watchLeavePosts(page: Page): Request[] {
   return posts;
 }
 
-/** Opens a form from the home tab's list; its entry prompt, if any, is left open. */
-async function openForm(page: Page, name = LEAVE_FORM): Promise<void> {
-  await page.getByRole('tab', { name: '首页' }).click();
-  await page.getByTestId('apply-form').filter({ hasText: name }).click();
-  await expect(flowPage(page)).toBeVisible();
-}
-
 /** Opens the leave form and reads its entry prompt away. */
 async function openLeaveForm(page: Page): Promise<void> {
-  await openForm(page);
+  await openForm(page, LEAVE_FORM);
   await prompt(page).getByRole('button', { name: '我已知晓' }).click();
   await expect(prompt(page)).toHaveCount(0);
 }
@@ -95,17 +69,6 @@ async function chooseOption(page: Page, label: string, option: string): Promise<
   await fieldRow(page, label).getByTestId('flow-select-button').click();
   await page.getByRole('menuitem', { name: option, exact: true }).click();
   await expect(selectText(page, label)).toHaveText(option);
-}
-
-/** Picks a day of the picker's month on the date wheel, keeps the time it opens at, and confirms. */
-async function pickDateTime(page: Page, label: string, day: string): Promise<void> {
-  await fieldRow(page, label).click();
-  const sheet = page.locator('.van-popup--bottom:visible');
-  const dayWheel = sheet.locator('.van-picker').first().locator('.van-picker-column').nth(2);
-  await dayWheel.getByText(day, { exact: true }).click();
-  await sheet.getByRole('button', { name: '下一步' }).click();
-  await sheet.getByRole('button', { name: '确认' }).click();
-  await expect(sheet).toHaveCount(0);
 }
 
 /** Fills every field the leave form shows for a sick leave, leaving out the fields named. */
@@ -160,7 +123,7 @@ for (const size of SIZES) {
       page,
       baseURL,
     }) => {
-      await openForm(page);
+      await openForm(page, LEAVE_FORM);
       // The entry prompt: the notice as text in a frame without scripts, its link going nowhere.
       await expect(prompt(page)).toHaveCount(1);
       await expect(prompt(page).locator('.title')).toHaveText('请假须知');

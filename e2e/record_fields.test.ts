@@ -14,6 +14,7 @@ const SEAL_FORM = { name: '部门用章申请', url: '/api/office/seal_apply/' }
 const UNITS = '/api/customer/customer_unit/';
 const VISIT_OBJECTS = '/api/staffs/work_visit_object/';
 const PRODUCTS = '/api/materials/product_catalog/';
+const STAFFS = '/api/staffs/staff_info/';
 /** A summer Monday, as the other flow-page tests. */
 const NOW = new Date('2026-06-15T10:00:00+08:00');
 
@@ -61,10 +62,15 @@ async function submitAndWait(page: Page): Promise<void> {
   await expect(flowPage(page)).toHaveCount(0);
 }
 
-async function attach(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-  const files = fieldRow(page, '现场照片及资料').getByTestId('flow-image-picker-file');
+/** Attaches a file through the field's file picker and waits for its row. */
+async function attach(
+  page: Page,
+  label: string,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const files = fieldRow(page, label).getByTestId('flow-image-picker-file');
   const before = await files.count();
-  await fieldRow(page, '现场照片及资料').getByTestId('flow-image-picker-add').click();
+  await fieldRow(page, label).getByTestId('flow-image-picker-add').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('.van-action-sheet').getByRole('button', { name: '附件', exact: true }).click();
   await (await chooser).setFiles(file);
@@ -148,8 +154,8 @@ for (const size of SIZES) {
         const body = (await response.json()) as { data: { id: number; name: string } };
         uploads.push(body.data.id);
       });
-      await attach(page, picture);
-      await attach(page, pdf);
+      await attach(page, '现场照片及资料', picture);
+      await attach(page, '现场照片及资料', pdf);
       await snap(page, 'attachments');
       const files = fieldRow(page, '现场照片及资料').getByTestId('flow-image-picker-file');
       await files.filter({ hasText: picture.name }).locator('.open').click();
@@ -246,6 +252,83 @@ for (const size of SIZES) {
         urgent: true,
         purpose: '新员工入职办公设备',
       });
+    });
+
+    test('a seal application: a department, two posts of one name kept across a picker left by back, a handler and a file', async ({
+      page,
+      baseURL,
+    }) => {
+      await openForm(page, SEAL_FORM.name);
+      const postPage = page.locator('[data-page="flow-post-widget"]');
+
+      await fieldRow(page, '用章部门').getByTestId('flow-org-post-button').click();
+      await postPage.getByRole('radio', { name: '财务部', exact: true }).click();
+      await postPage.getByRole('button', { name: '确定', exact: true }).click();
+      await expect(postPage).toHaveCount(0);
+      await expect(fieldRow(page, '用章部门').getByTestId('flow-org-post-text')).toHaveText('财务部');
+
+      // The department managers of two departments: one name, two posts.
+      const posts = fieldRow(page, '会签岗位');
+      await posts.getByTestId('flow-org-post-button').click();
+      const expand = (branch: string) =>
+        postPage.getByTestId('post-row').filter({ hasText: branch }).getByRole('button', { name: '展开' }).click();
+      const manager = postPage.getByRole('checkbox', { name: '部门经理', exact: true });
+      await expand('澜石分公司');
+      // Opening a branch closes the other open one, so one manager shows at a time.
+      for (const department of ['工程技术部', '市场销售部']) {
+        await expand(department);
+        await expect(manager).toHaveCount(1);
+        await manager.click();
+        await expect(manager).toHaveAttribute('aria-checked', 'true');
+        await expect(postPage.getByRole('checkbox', { name: department, exact: true })).toHaveAttribute(
+          'aria-checked',
+          'mixed',
+        );
+      }
+      await snap(page, 'posts_two');
+      await postPage.getByRole('button', { name: '确定(2)' }).click();
+      await expect(postPage).toHaveCount(0);
+      await expect(posts.getByTestId('flow-org-post-text')).toHaveText('部门经理,部门经理');
+
+      // Reopened, the picker holds them; left by back, the field keeps them.
+      await posts.getByTestId('flow-org-post-button').click();
+      await expect(postPage.getByRole('button', { name: '确定(2)' })).toBeVisible();
+      await postPage.getByRole('button', { name: '返回' }).click();
+      await expect(postPage).toHaveCount(0);
+      await expect(posts.getByTestId('flow-org-post-text')).toHaveText('部门经理,部门经理');
+
+      await fieldRow(page, '经办人').getByTestId('flow-org-post-button').click();
+      // The contact selector, a person tapped in single mode.
+      const staffPicker = page.locator('[data-page="contact-list"]');
+      await staffPicker.getByRole('button', { name: /白云/ }).click();
+      await expect(staffPicker).toBeHidden();
+      await expect(fieldRow(page, '经办人').getByTestId('flow-org-post-text')).toHaveText('部门经理 -- 白云');
+
+      await fieldRow(page, '印章类型').getByTestId('flow-select-button').click();
+      await page.getByRole('menuitem', { name: '合同专用章', exact: true }).click();
+      await pickDateTime(page, '用印日期', '18', false);
+      const pdf = { name: '采购合同.pdf', mimeType: 'application/pdf', buffer: onePagePdf() };
+      const uploaded = page.waitForResponse(
+        (response) => response.request().method() === 'POST' && response.url().includes('/api/files/django_file/'),
+      );
+      await attach(page, '用印文件', pdf);
+      const fileId = ((await (await uploaded).json()) as { data: { id: number } }).data.id;
+      await fieldRow(page, '用印事由').locator('textarea').fill('与供应商签订年度采购合同');
+      await snap(page, 'seal_filled');
+      await submitAndWait(page);
+
+      const [record] = await ownRecords(page, baseURL!, SEAL_FORM.url);
+      expect(record).toMatchObject({
+        seal_department: 7,
+        countersign_posts: [17, 20],
+        seal_type: 2,
+        copies: 1,
+        use_date: '2026-06-18',
+        seal_files: [fileId],
+        seal_reason: '与供应商签订年度采购合同',
+      });
+      const [handler] = await listed(baseURL!, STAFFS, { id: record.handler });
+      expect(handler).toMatchObject({ id: record.handler, name: '白云' });
     });
   });
 }
