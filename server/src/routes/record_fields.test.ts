@@ -324,7 +324,9 @@ describe('the record-choosing forms', () => {
     const linked = fields.filter((field) => field.attrs.linkage_set !== undefined);
     expect(linked.map((field) => field.attrs.linkage_set)).toEqual([{ link_field: 'customer_unit' }]);
     expect(fields.find((field) => field.type === 'address')?.attrs.level).toBe(3);
-    expect(fields.find((field) => field.config.variable === 'attachments')?.attrs.accept).toBe('image/jpeg,image/png,application/pdf');
+    expect(fields.find((field) => field.config.variable === 'attachments')?.attrs.accept).toBe(
+      'image/jpeg,image/png,application/pdf',
+    );
     for (const field of fields.filter((f) => f.attrs.source !== undefined)) {
       const model = (await get(`/api/configs/model_config/${field.attrs.source as string}/`)).body.data;
       const filter: Json = {};
