@@ -33,8 +33,19 @@ import {
   setTop,
   storeMessage,
   unreadTotal,
+  MSG_RELAY_TOO_DEEP,
+  MSG_RELAY_TOO_MANY,
   type JsonMap,
 } from './messaging';
+import {
+  FORWARDED_TYPES,
+  forwardedBodies,
+  insertForwardUploads,
+  record,
+  relayBody,
+  type ForwardUploads,
+  type ForwardedType,
+} from './forward_fixtures';
 
 const T0 = 1_760_000_000_000;
 const text = (value: string): JsonMap => ({ msg_type: 'text', msg_content: { text: value } });
@@ -366,6 +377,13 @@ describe('message bodies', () => {
     ['no content', { msg_type: 'text' }, '消息格式错误'],
     ['a text as the body', '你好', '消息格式错误'],
     ['a list', [text('你好')], '消息格式错误'],
+    ['a merged record larger than other bodies may be', relayBody([record(text('长'.repeat(100 * 1024)))]), undefined],
+    ['a merged record over 256K characters', relayBody([record(text('长'.repeat(257 * 1024)))]), '消息内容过长'],
+    [
+      'an image as large as that merged record',
+      { msg_type: 'image', msg_content: { id: 1, url: '/media/a.png', note: '长'.repeat(100 * 1024) } },
+      '消息内容过长',
+    ],
   ])('%s: %s', (_name, body, problem) => {
     expect(messageBodyProblem(body)).toBe(problem);
   });
@@ -605,5 +623,126 @@ describe('newer messages', () => {
     expect(messagesSince(db, id, B, ids[1]).map((m) => m.msg_id)).toEqual(ids.slice(1));
     expect(messagesSince(db, id, B, ids[0], 2).map((m) => m.msg_id)).toEqual(ids.slice(3));
     expect(messagesSince(db, id, B, ids[4] + 1)).toEqual([]);
+  });
+});
+
+describe('forwarded bodies', () => {
+  let u: ForwardUploads;
+  let bodies: ReturnType<typeof forwardedBodies>;
+  beforeEach(() => {
+    u = insertForwardUploads(db, B);
+    bodies = forwardedBodies(u);
+  });
+  const content = (type: ForwardedType, change: JsonMap): JsonMap => ({
+    msg_type: type,
+    msg_content: { ...(bodies[type].msg_content as JsonMap), ...change },
+  });
+  /** A record nested `levels` deep: a merged record holding a merged record, and so on. */
+  const nested = (levels: number): JsonMap =>
+    levels === 1 ? bodies.relay : relayBody([record(text('外层')), record(nested(levels - 1))]);
+  const hundred = (n: number) => relayBody(Array.from({ length: n }, (_, i) => record(text(`第${i}条`))));
+
+  type Case = [string, () => unknown, string?];
+  const accepted: Case[] = [
+    ...FORWARDED_TYPES.map<Case>((type) => [`a forwarded ${type}`, () => bodies[type]]),
+    [
+      'a merged record of every type, a nested one among them',
+      () => relayBody(Object.values(bodies).map((body) => record(body))),
+    ],
+    [
+      'a merged record holding a tip, a notice and a call, kept as its data',
+      () =>
+        relayBody([
+          record({ msg_type: 'tip', msg_content: { text: '群主解散了群聊' } }),
+          record({ msg_type: 'notification', msg_content: { text: '周五停电', name: '通知' } }),
+          record({ msg_type: 'call', msg_content: { type: 'audio' } }),
+        ]),
+    ],
+    [
+      'a merged record of a file handed over with only its body and time',
+      () => relayBody([{ msg_body: bodies.file, msg_time: T0 }]),
+    ],
+    [
+      'a merged record whose records have null fields, as a stored record may',
+      () => relayBody([record(text('x'), { msg_id: null, from_name: null, chatModel: null, multiple: null })]),
+    ],
+    ['a merged record with empty abstract lines', () => relayBody([record(text('x'))], { abstract_list: [''] })],
+    ['a merged record of 100 messages', () => hundred(100)],
+    ['a merged record nested four levels', () => nested(4)],
+  ];
+  const refused: Case[] = [
+    ['a voice of another size', () => content('audio', { size: 1 }), MSG_FILE_MISMATCH],
+    ['a voice at an outside address', () => content('audio', { url: 'https://x.example/v.aac' }), MSG_FILE_MISMATCH],
+    ['a voice without its length', () => content('audio', { second: undefined }), MSG_FILE_MISMATCH],
+    ['a voice of a fractional length', () => content('audio', { second: 2.5 }), MSG_FILE_MISMATCH],
+    ['a video of another size', () => content('video', { video_size: 1 }), MSG_FILE_MISMATCH],
+    ['a video under another format', () => content('video', { video_fomat: 'video/avi' }), MSG_FILE_MISMATCH],
+    ['a video whose thumbnail is no upload', () => content('video', { thumb_id: 9999 }), MSG_FILE_MISMATCH],
+    [
+      'a video whose thumbnail is elsewhere',
+      () => content('video', { thumb_url: 'https://x.example/t.jpg' }),
+      MSG_FILE_MISMATCH,
+    ],
+    ['a video without its thumbnail size', () => content('video', { thumb_width: '1920' }), MSG_FILE_MISMATCH],
+    ['a place beyond the pole', () => content('location', { latitude: 91 }), '消息格式错误'],
+    ['a place of text coordinates', () => content('location', { longitude: '120.15' }), '消息格式错误'],
+    ['a place without its address', () => content('location', { address: undefined }), '消息格式错误'],
+    ['a merged record without a title', () => content('relay', { title: undefined }), '消息格式错误'],
+    ['a merged record of a blank title', () => content('relay', { title: ' ' }), '消息格式错误'],
+    ['a merged record without messages', () => relayBody([]), '消息格式错误'],
+    ['a merged record of 101 messages', () => hundred(101), MSG_RELAY_TOO_MANY],
+    ['a merged record with a line missing', () => content('relay', { abstract_list: [] }), '消息格式错误'],
+    ['a merged record with a line that is no text', () => content('relay', { abstract_list: [1] }), '消息格式错误'],
+    [
+      'a merged record whose list is a map',
+      () => content('relay', { msg_list: { 0: record(text('x')) } }),
+      '消息格式错误',
+    ],
+    ['a merged record of a text, not a record', () => relayBody(['吴二: 你好']), '消息格式错误'],
+    ['a merged record of a record without a body', () => relayBody([{ from_name: '吴二' }]), '消息格式错误'],
+    [
+      'a merged record of a body without a type',
+      () => relayBody([record({ msg_content: { text: 'x' } })]),
+      '消息格式错误',
+    ],
+    ['a merged record of a text id', () => relayBody([record(text('x'), { msg_id: '7' })]), '消息格式错误'],
+    ['a merged record of a text time', () => relayBody([record(text('x'), { msg_time: '昨天' })]), '消息格式错误'],
+    [
+      'a merged record of a text that is no text',
+      () => relayBody([record({ msg_type: 'text', msg_content: { text: ['x'] } })]),
+      '消息格式错误',
+    ],
+    [
+      'a merged record of an image elsewhere',
+      () => relayBody([record(content('image', { url: 'https://x.example/p.png' }))]),
+      MSG_FILE_MISMATCH,
+    ],
+    [
+      'a merged record of a file of an unknown upload',
+      () => relayBody([record(content('file', { id: 9999 }))]),
+      MSG_FILE_MISMATCH,
+    ],
+    [
+      'a merged record holding a malformed one',
+      () => relayBody([record(relayBody([record(text('x'))], { abstract_list: [] }))]),
+      '消息格式错误',
+    ],
+    ['a merged record nested five levels', () => nested(5), MSG_RELAY_TOO_DEEP],
+  ];
+
+  it.each(accepted)('%s is stored as given', (_name, make) => {
+    const id = group();
+    const body = make();
+    expect(acceptedMessageBody(db, id, C, body)).toEqual(body);
+  });
+
+  it.each(refused)('%s is refused', (_name, make, error) => {
+    const id = group();
+    expect(() => acceptedMessageBody(db, id, C, make())).toThrow(new ImRefusal(error));
+  });
+
+  it.each(FORWARDED_TYPES)('a forwarded %s from someone outside the conversation is refused', (type) => {
+    const id = group();
+    expect(() => acceptedMessageBody(db, id, OUT, bodies[type])).toThrow(new ImRefusal(MSG_NOT_MEMBER));
   });
 });

@@ -19,6 +19,19 @@ export const RECALL_WINDOW_MS = 2 * 60 * 1000;
 const AVATAR_LIST_SIZE = 9;
 const MAX_BODY_CHARS = 64 * 1024;
 const MAX_TEXT_CHARS = 5000;
+/** A name, title or address inside a body. */
+const MAX_NAME_CHARS = 1000;
+/**
+ * A merged record carries copies of its messages, each with its display form, so it may be
+ * larger than other bodies; it stays well below what one socket packet may hold (1 MB).
+ */
+const MAX_RELAY_BODY_CHARS = 256 * 1024;
+export const MAX_RELAY_MESSAGES = 100;
+/** Levels of merged records in one message, the outer one included. */
+export const MAX_RELAY_DEPTH = 4;
+export const MSG_RELAY_TOO_MANY = `合并转发的消息不能超过${MAX_RELAY_MESSAGES}条`;
+export const MSG_RELAY_TOO_DEEP = '聊天记录嵌套层数过多';
+const LOCATION_TEXTS = ['city', 'name', 'district', 'address'] as const;
 const MAX_GROUP_SIZE = 500;
 /**
  * Members of a group a user creates from the client, the creator included: the picker lets 40
@@ -453,29 +466,40 @@ export function manageGroupMembers(
 
 /** Why a message body is refused, or undefined when it may be sent. */
 export function messageBodyProblem(body: unknown): string | undefined {
-  if (!isMap(body) || typeof body.msg_type !== 'string' || !isMap(body.msg_content)) return '消息格式错误';
+  if (!isMap(body) || typeof body.msg_type !== 'string' || !isMap(body.msg_content)) return MSG_BAD_BODY;
   if (!CLIENT_MESSAGE_TYPES.has(body.msg_type)) return '不支持的消息类型';
   if (body.msg_type === 'text') {
     const text = body.msg_content.text;
     if (typeof text !== 'string' || text.trim() === '') return '消息内容不能为空';
-    if (text.length > MAX_TEXT_CHARS) return '消息内容过长';
+    if (text.length > MAX_TEXT_CHARS) return MSG_TOO_LONG;
   }
-  if (JSON.stringify(body).length > MAX_BODY_CHARS) return '消息内容过长';
+  const most = body.msg_type === 'relay' ? MAX_RELAY_BODY_CHARS : MAX_BODY_CHARS;
+  if (JSON.stringify(body).length > most) return MSG_TOO_LONG;
   return undefined;
 }
 
 const MSG_BAD_BODY = '消息格式错误';
+const MSG_TOO_LONG = '消息内容过长';
 const isCount = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
 const isId = (value: unknown): value is number => isCount(value) && value > 0;
+const isText = (value: unknown, most: number): value is string => typeof value === 'string' && value.length <= most;
+const isCoordinate = (value: unknown, most: number): boolean =>
+  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= most;
 
 /** The address the upload route hands out for a stored file. */
 const uploadAddress = (key: string, name: string) => `/api/files/download/${key}/${encodeURIComponent(name)}`;
 
+interface Upload {
+  size: number;
+  name: string;
+  content_type: string;
+}
+
 /** The stored upload a message names by id and address; both must be the upload's own. */
-function uploadOf(db: Db, id: unknown, url: unknown): { size: number; name: string } {
+function uploadOf(db: Db, id: unknown, url: unknown): Upload {
   const row = isId(id)
-    ? (db.prepare('SELECT download_key, name, size FROM files WHERE id = ?').get(id) as
-        { download_key: string; name: string; size: number } | undefined)
+    ? (db.prepare('SELECT download_key, name, size, content_type FROM files WHERE id = ?').get(id) as
+        (Upload & { download_key: string }) | undefined)
     : undefined;
   if (!row || url !== uploadAddress(row.download_key, row.name)) throw new ImRefusal(MSG_FILE_MISMATCH);
   return row;
@@ -497,6 +521,104 @@ function checkedMentions(db: Db, conversationId: number, sender: MemberRow, atIn
   });
 }
 
+/** The keys a forwarded message record may carry besides its body, each of its type or null. */
+const RECORD_FIELDS: readonly [string, (value: unknown) => boolean][] = [
+  ['msg_id', isCount],
+  ['from_id', isCount],
+  ['msg_time', isCount],
+  ['from_name', (value) => isText(value, MAX_NAME_CHARS)],
+  ['from_avatar', (value) => isText(value, MAX_NAME_CHARS)],
+  ['conversation_id', isCount],
+  ['multiple', (value) => typeof value === 'boolean'],
+  ['messageData', isMap],
+  ['chatModel', isMap],
+];
+
+/**
+ * A merged record: a title, one abstract line per message, and the messages as records, each
+ * with the body it had. Records nest up to `MAX_RELAY_DEPTH` levels; the bodies inside are
+ * checked as the bodies of their own types are, so a record never carries a file the store
+ * does not hold. Any other type a record may hold (a tip, a notice) is only its data: the
+ * message itself is the record.
+ */
+function checkRelay(db: Db, content: JsonMap, depth: number): void {
+  if (depth > MAX_RELAY_DEPTH) throw new ImRefusal(MSG_RELAY_TOO_DEEP);
+  const { title, abstract_list: lines, msg_list: records } = content;
+  if (!isText(title, MAX_NAME_CHARS) || title.trim() === '') throw new ImRefusal(MSG_BAD_BODY);
+  if (!Array.isArray(records) || records.length === 0) throw new ImRefusal(MSG_BAD_BODY);
+  if (records.length > MAX_RELAY_MESSAGES) throw new ImRefusal(MSG_RELAY_TOO_MANY);
+  if (!Array.isArray(lines) || lines.length !== records.length || !lines.every((line) => typeof line === 'string')) {
+    throw new ImRefusal(MSG_BAD_BODY);
+  }
+  for (const record of records) {
+    if (!isMap(record)) throw new ImRefusal(MSG_BAD_BODY);
+    for (const [key, valid] of RECORD_FIELDS) {
+      const value = record[key];
+      if (value !== undefined && value !== null && !valid(value)) throw new ImRefusal(MSG_BAD_BODY);
+    }
+    const body = record.msg_body;
+    if (!isMap(body) || !isText(body.msg_type, MAX_NAME_CHARS) || body.msg_type === '' || !isMap(body.msg_content)) {
+      throw new ImRefusal(MSG_BAD_BODY);
+    }
+    if (body.msg_type === 'text' && !isText(body.msg_content.text, MAX_TEXT_CHARS)) throw new ImRefusal(MSG_BAD_BODY);
+    checkForwardable(db, body.msg_type, body.msg_content, depth + 1);
+  }
+}
+
+/**
+ * The checks of the types a message may be forwarded as, whether it is sent itself or travels
+ * inside a merged record: files name uploads of the store with their sizes, a place is a
+ * place, a record is well formed.
+ */
+function checkForwardable(db: Db, type: string, content: JsonMap, depth: number): void {
+  switch (type) {
+    case 'image': {
+      const upload = uploadOf(db, content.id, content.url);
+      if (content.size !== upload.size || !isCount(content.width) || !isCount(content.height)) {
+        throw new ImRefusal(MSG_FILE_MISMATCH);
+      }
+      return;
+    }
+    case 'file': {
+      const upload = uploadOf(db, content.id, content.url);
+      if (content.file_size !== upload.size || content.file_name !== upload.name)
+        throw new ImRefusal(MSG_FILE_MISMATCH);
+      return;
+    }
+    case 'audio': {
+      const upload = uploadOf(db, content.id, content.url);
+      if (content.size !== upload.size || !isCount(content.second)) throw new ImRefusal(MSG_FILE_MISMATCH);
+      return;
+    }
+    case 'video': {
+      const video = uploadOf(db, content.video_id, content.video_url);
+      uploadOf(db, content.thumb_id, content.thumb_url);
+      if (
+        content.video_size !== video.size ||
+        content.video_fomat !== video.content_type ||
+        !isCount(content.video_second) ||
+        !isCount(content.thumb_width) ||
+        !isCount(content.thumb_height)
+      ) {
+        throw new ImRefusal(MSG_FILE_MISMATCH);
+      }
+      return;
+    }
+    case 'location':
+      if (
+        !isCoordinate(content.latitude, 90) ||
+        !isCoordinate(content.longitude, 180) ||
+        !LOCATION_TEXTS.every((key) => isText(content[key], MAX_NAME_CHARS))
+      ) {
+        throw new ImRefusal(MSG_BAD_BODY);
+      }
+      return;
+    case 'relay':
+      checkRelay(db, content, depth);
+      return;
+  }
+}
+
 /** The content of a message as stored, after the checks of its type. */
 function checkedContent(db: Db, conversationId: number, sender: MemberRow, type: string, content: JsonMap): JsonMap {
   if (type === 'text') {
@@ -504,16 +626,7 @@ function checkedContent(db: Db, conversationId: number, sender: MemberRow, type:
       ? content
       : { ...content, at_info: checkedMentions(db, conversationId, sender, content.at_info) };
   }
-  if (type === 'image') {
-    const upload = uploadOf(db, content.id, content.url);
-    if (content.size !== upload.size || !isCount(content.width) || !isCount(content.height)) {
-      throw new ImRefusal(MSG_FILE_MISMATCH);
-    }
-  }
-  if (type === 'file') {
-    const upload = uploadOf(db, content.id, content.url);
-    if (content.file_size !== upload.size || content.file_name !== upload.name) throw new ImRefusal(MSG_FILE_MISMATCH);
-  }
+  checkForwardable(db, type, content, 1);
   return content;
 }
 

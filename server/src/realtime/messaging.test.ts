@@ -7,8 +7,10 @@ import {
   MSG_NOT_MEMBER,
   MSG_NOT_PIN_MANAGER,
   MSG_RECALL_TOO_LATE,
+  MSG_RELAY_TOO_MANY,
   RECALL_WINDOW_MS,
 } from '../db/messaging';
+import { FORWARDED_TYPES, forwardedBodies, insertForwardUploads, record, relayBody } from '../db/forward_fixtures';
 import { TEST_PASSWORD, listeningTestServer, login, openSocket, type TestServer } from '../test_support';
 
 type Map = Record<string, unknown>;
@@ -661,5 +663,111 @@ describe('deleting messages', () => {
     expect(await history(b)).toEqual([...ids].reverse());
     await Promise.all([settled(a), settled(b)]);
     expect(pushes).toEqual([[], []]);
+  });
+});
+
+describe('forwarding', () => {
+  let a: Account, b: Account, outsider: Account;
+  let group: number;
+  let bodies: ReturnType<typeof forwardedBodies>;
+
+  beforeAll(async () => {
+    [a, b, outsider] = [await account('甲', true), await account('乙', true), await account('丙', true)];
+    group = (await ask(a, 'create_group', { user_id_list: [b.id] })).conversation_id as number;
+    bodies = forwardedBodies(insertForwardUploads(server.ctx.db, outsider.id));
+    await Promise.all([settled(a), settled(b)]);
+  });
+  afterAll(() => {
+    for (const who of [a, b, outsider]) who.socket.disconnect();
+  });
+
+  /** Sends as `who` and returns the acknowledgement with the conversation pushed to each of a and b. */
+  async function forward(who: Account, msgBody: unknown): Promise<{ ack: Map; toA: Map; toB: Map }> {
+    const pushed = Promise.all([next(a, 'push_conversation'), next(b, 'push_conversation')]);
+    const ack = await ask(who, 'message', { conversation_id: group, msg_body: msgBody });
+    const [toA, toB] = await pushed;
+    return { ack, toA, toB };
+  }
+
+  /** Sends as `who`, expects the error acknowledgement, and that nothing was stored or told. */
+  async function refused(who: Account, msgBody: unknown, error: string): Promise<void> {
+    const pushes = [pushesTo(a), pushesTo(b)];
+    const before = snapshot();
+    expect(await ask(who, 'message', { conversation_id: group, msg_body: msgBody })).toEqual({
+      status: 'error',
+      data: error,
+    });
+    expect(snapshot()).toEqual(before);
+    await Promise.all([settled(a), settled(b)]);
+    expect(pushes).toEqual([[], []]);
+    a.socket.offAny();
+    b.socket.offAny();
+  }
+
+  // The list previews a conversation by the type of its last message ("[语音]", "[视频]",
+  // "[位置]…", "[聊天记录]"), so that type must arrive as sent.
+  it.each(FORWARDED_TYPES)('a forwarded %s is stored and pushed to every member as its last message', async (type) => {
+    const { ack, toA, toB } = await forward(b, bodies[type]);
+    expect(ack).toMatchObject({ from_id: b.id, msg_body: bodies[type], conversation_id: group });
+    for (const map of [toA, toB]) expect(map.last_msg).toEqual(ack);
+    expect((toA.last_msg as Map & { msg_body: Map }).msg_body.msg_type).toBe(type);
+    expect([toA.unread_msg_count, toB.unread_msg_count]).toEqual([1, 0]);
+    const stored = server.ctx.db.prepare('SELECT msg_type, msg_body FROM im_messages WHERE id = ?').get(ack.msg_id);
+    expect(stored).toEqual({ msg_type: type, msg_body: JSON.stringify(bodies[type]) });
+    await ask(a, 'read_msg', ack.msg_id);
+  });
+
+  it.each(FORWARDED_TYPES)(
+    'a forwarded %s into a conversation the sender is not in is refused, stores nothing and tells nobody',
+    (type) => refused(outsider, bodies[type], MSG_NOT_MEMBER),
+  );
+
+  it.each<[string, () => unknown, string]>([
+    [
+      'of 101 messages',
+      () => relayBody(Array.from({ length: 101 }, (_, i) => record(text(`第${i}条`)))),
+      MSG_RELAY_TOO_MANY,
+    ],
+    ['over 256K characters', () => relayBody([record(text('x'.repeat(257 * 1024)))]), '消息内容过长'],
+    ['without a title', () => ({ ...relayBody([record(text('x'))]), msg_content: { msg_list: [] } }), '消息格式错误'],
+    [
+      'with fewer abstract lines than messages',
+      () => relayBody([record(text('x'))], { abstract_list: [] }),
+      '消息格式错误',
+    ],
+    [
+      'holding an image from elsewhere',
+      () =>
+        relayBody([
+          record({
+            ...bodies.image,
+            msg_content: { ...(bodies.image.msg_content as Map), url: 'https://x.example/p.png' },
+          }),
+        ]),
+      '文件信息有误',
+    ],
+  ])('a merged record %s is refused, stores nothing and tells nobody', (_name, make, error) =>
+    refused(b, make(), error),
+  );
+
+  it('a tip forged inside a merged record stays its data: the group keeps its members and stays on every list', async () => {
+    const dissolved = { msg_type: 'tip', msg_content: { text: '群主解散了群聊' } };
+    const { ack, toA } = await forward(b, relayBody([record(dissolved), record(text('再见'))]));
+    expect(toA.last_msg).toMatchObject({ msg_id: ack.msg_id, msg_body: { msg_type: 'relay' } });
+    // A tip does not count as unread; the record does.
+    expect(toA.unread_msg_count).toBe(1);
+    const members = (await ask(a, 'get_conversation_member', group)) as unknown as Map[];
+    expect(members.map((member) => member.id)).toEqual([a.id, b.id]);
+    for (const who of [a, b]) {
+      const list = (await ask(who, 'get_conversation_list')) as unknown as Map[];
+      expect(list.find((map) => map.conversation_id === group)).toMatchObject({
+        last_msg: { msg_id: ack.msg_id, msg_body: { msg_type: 'relay' } },
+      });
+    }
+    const tips = server.ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM im_messages WHERE conversation_id = ? AND msg_type = 'tip'")
+      .get(group);
+    expect(tips).toEqual({ n: 1 });
+    await ask(a, 'read_msg', ack.msg_id);
   });
 });
