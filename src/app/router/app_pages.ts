@@ -147,6 +147,7 @@ const ROWS: Row[] = [
   ['/find-page', '发现'],
   ['/apply-report', '工作汇报'],
   ['/contact-az', '选择联系人'],
+  ['/chat-transmit', '选择一个聊天', { transition: 'bottom' }],
   ['/personnel-archives', '人事档案'],
   ['/bonus', '奖金'],
   ['/ai', 'AI 助手'],
@@ -192,6 +193,9 @@ const PAGES: Record<string, Component> = {
   '/flow-post-widget': boundPage(
     'FlowPostRoute',
     () => import('@/app/modules/flow_modules/flow_post_widget/flow_post_widget_binding'),
+  ),
+  '/chat-transmit': defineAsyncComponent(
+    () => import('@/app/modules/main_module/im_message/transmit/chat_transmit_view.vue'),
   ),
   '/contact-az': boundPage(
     'ContactAzRoute',

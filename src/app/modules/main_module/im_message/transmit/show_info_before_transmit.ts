@@ -1,6 +1,36 @@
-// The confirmation shown before messages are forwarded to the chosen people or conversations.
-// Forwarding comes with its own pages; until then the confirmation opens nothing.
-import type { JsonMap } from '@/app/http/json_map';
+// The confirmation shown before messages are forwarded to the chosen people or conversations, and
+// the forward its "发送" starts. A refused forward (the socket is down) says "发送失败！" and leaves
+// the sheet and the pickers as they were; a forward that left closes the sheet and the pages above
+// the room that opened it.
+import { h } from 'vue';
+import { isMap, type JsonMap } from '@/app/http/json_map';
+import { getWindowClass } from '@/app/adaptive/app_window_class';
+import { screenMetrics } from '@/app/adaptive/screen_metrics';
+import { openDialog } from '@/app/component/common/dialogs/dialog_stack';
+import { _showLoading, _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
+import type { HistoryMessageModel } from '@/app/modules/main_module/im_message/im_chat_page/history_message_model';
+import { SEND_FAILED_TEXT } from '@/app/modules/main_module/im_message/im_chat_page/message_payloads';
+import {
+  forwardBodies,
+  forwardToConversations,
+  forwardToPeople,
+  personKeysOf,
+  sendThroughSocket,
+  type ForwardOutcome,
+  type SendRequest,
+} from './forward_sender';
+import { closeAfterForward } from './forward_session';
+import {
+  CALL_NOT_FORWARDED_TEXT,
+  holdsCall,
+  relayTitle,
+  sortOldestFirst,
+  transmitWithRelayToServer,
+} from './relay_body';
+import TransmitSheet from './transmit_sheet.vue';
+
+export const CHOOSE_CHAT_TEXT = '请选择要转发的聊天！';
+export const SENDING_TEXT = '发送中...';
 
 export interface TransmitRequest {
   /** The conversation the messages come from. */
@@ -14,9 +44,181 @@ export interface TransmitRequest {
   multipleMessageList: readonly unknown[];
   conversations: readonly unknown[];
   people: readonly (JsonMap | object)[];
+  /** The page that asks sits in the messages tab's detail pane. */
+  inPane?: boolean;
 }
 
-/** Resolves with whether the messages were sent. */
-export async function showInfoBeforeTransmit(_request: TransmitRequest): Promise<boolean> {
-  return false;
+export interface TransmitEnvironment {
+  send?: SendRequest;
+  /** Opens the sheet; resolves when it closes. By default a dialog over the current page. */
+  openSheet?: (sheet: SheetModel) => void;
+  /** Closes the pages once the forward has left. */
+  closePages?: () => void;
+}
+
+/** What the sheet shows and what its buttons do. */
+export interface SheetModel {
+  targets: string[];
+  isMerge: boolean;
+  count: number;
+  preview: JsonMap;
+  wide: boolean;
+  /** Runs the forward; true when it left (the sheet then closes). */
+  send: () => Promise<boolean>;
+  /** Once the sheet has closed after a forward that left: closes the pages above the room. */
+  afterSent: () => void;
+  /** The sheet closed: `sent` tells whether the forward left. */
+  done: (sent: boolean) => void;
+}
+
+interface Source {
+  conversationId: number;
+  conversationType: string;
+  conversationName: string;
+}
+
+function sourceOf(model: unknown): Source | null {
+  if (model === null || typeof model !== 'object') return null;
+  const m = model as Record<string, unknown>;
+  const id = m.conversationId ?? m.conversation_id;
+  return {
+    conversationId: typeof id === 'number' ? id : 0,
+    conversationType: String(m.conversationType ?? m.conversation_type ?? ''),
+    conversationName: String(m.conversationName ?? m.conversation_name ?? ''),
+  };
+}
+
+function conversationIdOf(model: unknown): number | null {
+  const source = sourceOf(model);
+  return source && source.conversationId > 0 ? source.conversationId : null;
+}
+
+function nameOf(target: unknown): string {
+  if (target === null || typeof target !== 'object') return '';
+  const t = target as Record<string, unknown>;
+  const name = t.name ?? t.conversationName ?? t.conversation_name;
+  return typeof name === 'string' ? name : '';
+}
+
+/** The shared items' bodies that go as they are (texts); items that need an upload are the intake's. */
+function sharedBodies(items: readonly unknown[]): JsonMap[] {
+  return items.flatMap((item) => {
+    const body = isMap(item) && isMap(item.msg_body) ? item.msg_body : null;
+    if (!body || body.msg_type !== 'text' || !isMap(body.msg_content)) return [];
+    const text = body.msg_content.text;
+    return typeof text === 'string' && text !== '' ? [{ msg_type: 'text', msg_content: { text } }] : [];
+  });
+}
+
+/** The messages as stored records; anything else in the list is left out. */
+function messagesOf(list: readonly unknown[]): HistoryMessageModel[] {
+  return list.filter(
+    (item): item is HistoryMessageModel => item !== null && typeof item === 'object' && 'msgBody' in item,
+  );
+}
+
+function dispatch(
+  send: SendRequest,
+  request: TransmitRequest,
+  messages: HistoryMessageModel[],
+): Promise<ForwardOutcome> {
+  const title = relayTitle(sourceOf(request.conversationModel));
+  if (request.toPeople) {
+    const people = personKeysOf(request.people, request.fromAzRows);
+    if (!request.isMerge && request.isShare) {
+      const bodies = sharedBodies(request.multipleMessageList);
+      if (bodies.length === 0) return Promise.resolve('nothing');
+      return forwardToPeople(send, { messages: [], people, isMerge: false }, (reply) =>
+        bodies.map((body) => ({ conversation_id: reply.conversation_id as number, msg_body: body })),
+      );
+    }
+    return forwardToPeople(send, { messages, people, isMerge: request.isMerge });
+  }
+  const ids = request.conversations.flatMap((c) => {
+    const id = conversationIdOf(c);
+    return id === null ? [] : [id];
+  });
+  if (!request.isMerge && request.isShare) return forwardBodies(send, sharedBodies(request.multipleMessageList), ids);
+  return forwardToConversations(send, { messages, conversationIds: ids, isMerge: request.isMerge, title });
+}
+
+function openSheetDialog(sheet: SheetModel): void {
+  let sent = false;
+  const entry = openDialog({
+    kind: 'custom',
+    barrierDismissible: false,
+    canPop: true,
+    onClosed: () => sheet.done(sent),
+    render: (close) =>
+      h(TransmitSheet, {
+        targets: sheet.targets,
+        isMerge: sheet.isMerge,
+        count: sheet.count,
+        preview: sheet.preview,
+        wide: sheet.wide,
+        screenWidth: screenMetrics.width,
+        screenHeight: screenMetrics.height,
+        onCancel: close,
+        onSend: async () => {
+          if (!(await sheet.send())) return;
+          sent = true;
+          entry.close();
+          sheet.afterSent();
+        },
+      }),
+  });
+}
+
+/**
+ * Checks the request, then shows the sheet. Resolves with whether the messages were sent. Building
+ * the preview sorts the caller's message list oldest first, the order both kinds of forward send.
+ */
+export function showInfoBeforeTransmit(
+  request: TransmitRequest,
+  environment: TransmitEnvironment = {},
+): Promise<boolean> {
+  if (!request.toPeople && request.conversations.length === 0) {
+    _showText(CHOOSE_CHAT_TEXT);
+    return Promise.resolve(false);
+  }
+  const list = request.multipleMessageList;
+  const messages = request.isShare ? [] : messagesOf(list);
+  let preview: JsonMap;
+  if (request.isShare) {
+    preview = { msg_type: 'share', msg_content: { msg_list: [...list] } };
+  } else {
+    if (holdsCall(messages)) {
+      _showText(CALL_NOT_FORWARDED_TEXT);
+      return Promise.resolve(false);
+    }
+    sortOldestFirst(messages);
+    if (Array.isArray(list)) sortOldestFirst(list as HistoryMessageModel[]);
+    const source = sourceOf(request.conversationModel);
+    preview = transmitWithRelayToServer(source?.conversationId ?? 0, messages, relayTitle(source)).msg_body;
+  }
+  const send = environment.send ?? sendThroughSocket;
+  const targets = (request.toPeople ? request.people : request.conversations).map(nameOf);
+  return new Promise((resolve) => {
+    (environment.openSheet ?? openSheetDialog)({
+      targets,
+      isMerge: request.isMerge,
+      count: list.length,
+      preview,
+      wide: request.inPane === true || getWindowClass() !== 'compact',
+      send: async () => {
+        _showLoading(SENDING_TEXT);
+        const outcome = await dispatch(send, request, messages);
+        if (outcome === 'nothing') return false;
+        if (outcome === 'offline') {
+          dismissAllToasts();
+          _showText(SEND_FAILED_TEXT);
+          return false;
+        }
+        dismissAllToasts();
+        return true;
+      },
+      afterSent: environment.closePages ?? closeAfterForward,
+      done: resolve,
+    });
+  });
 }

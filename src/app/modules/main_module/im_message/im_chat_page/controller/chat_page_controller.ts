@@ -39,6 +39,9 @@ import {
   type MessagePayload,
   type UploadedFile,
 } from '../message_payloads';
+import { ChatTransmitState } from '@/app/modules/main_module/im_message/transmit/chat_transmit_state';
+import { beginForwardSession } from '@/app/modules/main_module/im_message/transmit/forward_session';
+import type { TransmitEnvironment } from '@/app/modules/main_module/im_message/transmit/show_info_before_transmit';
 import { readChatPageArguments } from './chat_page_arguments';
 import { MAX_NOTICES, noticeItemsFrom, type ChatTopNoticeItem } from './chat_notices';
 
@@ -71,7 +74,17 @@ export interface ChatPageEnvironment {
   /** Closes the chat route with its result. */
   closeRoute?: (result: unknown) => void;
   now?: () => number;
+  /** Reloads the messages tab's conversation list; by default through the socket layer. */
+  reloadConversations?: () => void;
+  /** The forward's sheet and pages; by default the real ones. */
+  transmit?: TransmitEnvironment;
 }
+
+const reloadThroughSocket = (): void => {
+  void import('@/app/modules/main_module/im_message/message_util/socket_util')
+    .then(({ SocketUtil }) => SocketUtil.syncConversations())
+    .catch((error: unknown) => log('the conversation list did not reload', error));
+};
 
 export const CHAT_ROOM_TITLE = '聊天室';
 export const DELETE_FAILED_TEXT = '删除失败！';
@@ -79,6 +92,7 @@ export const UPLOAD_FAILED_TEXT = '上传失败';
 export const SENDING_TEXT = '发送中...';
 export const COLLECT_SUCCEEDED_TEXT = '收藏成功！';
 export const COLLECT_FAILED_TEXT = '收藏失败！';
+export const CHOOSE_TO_FORWARD_TEXT = '请选择要转发的内容';
 
 /** How long a jumped-to message stays highlighted. */
 const HIGHLIGHT_MS = 100;
@@ -161,6 +175,9 @@ export class ChatPageController extends Controller {
   private readonly copyText: (text: string) => Promise<void>;
   private readonly closeRoute: (result: unknown) => void;
   private readonly now: () => number;
+  private readonly reloadConversations: () => void;
+  private readonly transmitEnvironment: TransmitEnvironment;
+  private endForwardSession: (() => void) | null = null;
   private boxesOpen = false;
   /** Whether the conversation had been opened on this device before this page, read before anything marks it. */
   private openedBefore = false;
@@ -191,6 +208,8 @@ export class ChatPageController extends Controller {
     this.copyText = environment.copyText ?? ((text) => navigator.clipboard.writeText(text));
     this.closeRoute = environment.closeRoute ?? ((result) => Nav.back(result));
     this.now = environment.now ?? Date.now;
+    this.reloadConversations = environment.reloadConversations ?? reloadThroughSocket;
+    this.transmitEnvironment = environment.transmit ?? {};
     this.reEditClock.value = this.now();
   }
 
@@ -216,6 +235,7 @@ export class ChatPageController extends Controller {
     );
     eventBus.on(ReceivedDataInEvent, (event) => this.onPushed(event.data));
     onScopeDispose(() => {
+      this.endForwardSession?.();
       clearTimeout(this.highlightTimer);
       clearTimeout(this.collapseTimer);
       this.stopReEditTimer();
@@ -690,6 +710,68 @@ export class ChatPageController extends Controller {
       () => _showText(COLLECT_FAILED_TEXT),
       (body) => _showText(body.code === 200 ? COLLECT_SUCCEEDED_TEXT : String(body.msg ?? '')),
     );
+  }
+
+  // ---- forwarding -------------------------------------------------------------------------------
+
+  /** The forward picker's rows, targets, search and multi-choice. */
+  readonly transmit = new ChatTransmitState();
+
+  /**
+   * Gets a forward ready before the picker opens: the long-pressed message joins the selection, the
+   * picker's rows load, and this room closes the pages once the forward has left. False (after
+   * "请选择要转发的内容") when nothing is chosen.
+   */
+  prepareTransmit(message: HistoryMessageModel | null = null): boolean {
+    if (message && !this.selectedMessages.value.includes(message)) {
+      this.selectedMessages.value = [...this.selectedMessages.value, message];
+    }
+    if (this.selectedMessages.value.length === 0) {
+      _showText(CHOOSE_TO_FORWARD_TEXT);
+      return false;
+    }
+    this.transmit.getConversationsList();
+    this.endForwardSession?.();
+    this.endForwardSession = beginForwardSession({ afterForward: () => this.resetChatList() });
+    return true;
+  }
+
+  /** The confirmation sheet over the chosen conversations; resolves with whether the forward left. */
+  async showInfoBeforeTransmit(isMerge: boolean, inPane: boolean): Promise<boolean> {
+    const { showInfoBeforeTransmit } =
+      await import('@/app/modules/main_module/im_message/transmit/show_info_before_transmit');
+    return showInfoBeforeTransmit(
+      {
+        conversationModel: this.conversationData.value,
+        toPeople: false,
+        isMerge,
+        isShare: false,
+        fromAzRows: false,
+        multipleMessageList: this.selectedMessages.value,
+        conversations: [...this.transmit.chosen.value],
+        people: [],
+        inPane,
+      },
+      this.transmitEnvironment,
+    );
+  }
+
+  /**
+   * Ends a forward, sent or left: the picker's state and the message selection go, the toasts
+   * close, the conversation list reloads, and the pages above the room close: through the picker's
+   * own closing, or back to the chat page.
+   */
+  resetChatList(): void {
+    this.transmit.reset();
+    this.cancleMenuPopStatus();
+    dismissAllToasts();
+    this.reloadConversations();
+    this.endForwardSession?.();
+    this.endForwardSession = null;
+    const done = this.transmit.doneCallback;
+    this.transmit.doneCallback = null;
+    if (done?.()) return;
+    Nav.until('/im-chat-page');
   }
 
   // ---- pins and jumps ---------------------------------------------------------------------------
