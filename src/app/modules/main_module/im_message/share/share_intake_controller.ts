@@ -59,6 +59,8 @@ export interface ShareIntakeEnvironment {
   /** Has the messages tab read its list again. */
   reloadMessages?: () => void;
   showLimit?: () => void;
+  /** The signed-in user's avatar and name. */
+  sender?: () => { avatar: string; name: string };
   now?: () => number;
 }
 
@@ -108,6 +110,7 @@ export class ShareIntakeController extends Controller {
   private readonly conversations: () => Promise<ConversationModel[]>;
   private readonly reloadMessages: () => void;
   private readonly showLimit: () => void;
+  private readonly sender: () => { avatar: string; name: string };
   private readonly now: () => number;
   /** The files read for the items, by item, for the uploads. */
   private readonly blobs = new Map<ShareItem, Blob>();
@@ -129,6 +132,8 @@ export class ShareIntakeController extends Controller {
       });
     this.reloadMessages = environment.reloadMessages ?? reloadMessagesTab;
     this.showLimit = environment.showLimit ?? showConfirmDialog;
+    this.sender =
+      environment.sender ?? (() => ({ avatar: UserServices.getUserAvatar(), name: UserServices.getUsername() }));
     this.now = environment.now ?? Date.now;
   }
 
@@ -143,7 +148,7 @@ export class ShareIntakeController extends Controller {
 
   /** Makes the items, one shared file after the other. */
   async initData(): Promise<void> {
-    const sender = { avatar: UserServices.getUserAvatar(), name: UserServices.getUsername() };
+    const sender = this.sender();
     const items: ShareItem[] = [];
     for (const shared of this.sharedFiles) {
       const kind = shareItemKind(shared);
