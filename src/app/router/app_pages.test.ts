@@ -4,10 +4,10 @@ import type { PageRoute } from '@/app/core/page_stack';
 import { AppPages, _isContactMeetingSelector } from './app_pages';
 
 describe('route table', () => {
-  it('holds the 54 names once each, every one beginning with "/"', () => {
+  it('holds the 55 names once each, every one beginning with "/"', () => {
     const names = AppPages.routes.map((r) => r.name);
-    expect(names).toHaveLength(54);
-    expect(new Set(names).size).toBe(54);
+    expect(names).toHaveLength(55);
+    expect(new Set(names).size).toBe(55);
     expect(names.every((n) => n.startsWith('/'))).toBe(true);
   });
 });
