@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebShare } from './share';
+import { addressWithoutShare, sharedFromAddress, WebShare } from './share';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -34,5 +34,31 @@ describe('WebShare', () => {
       vi.fn(async () => Promise.reject(new Error('denied'))),
     );
     await expect(new WebShare().share({ text: 'x' })).resolves.toBe('failed');
+  });
+});
+
+describe('the share target address', () => {
+  it.each([
+    ['text only', '/?share_text=%E4%BD%A0%E5%A5%BD', [{ path: '你好', mimeType: 'text/plain' }]],
+    [
+      'title, text and link, one a line',
+      '/?share_title=T&share_text=body&share_url=https%3A%2F%2Fa.example%2Fx',
+      [{ path: 'T\nbody\nhttps://a.example/x', mimeType: 'text/plain' }],
+    ],
+    [
+      'a link also sent as the text once',
+      '/?share_text=https://a.example&share_url=https://a.example',
+      [{ path: 'https://a.example', mimeType: 'text/plain' }],
+    ],
+    ['blank values', '/?share_text=%20&share_title=', []],
+    ['no share', '/?x=1', []],
+  ])('%s', (_, address, items) => {
+    expect(sharedFromAddress(address)).toEqual(items);
+  });
+
+  it('loses its share keys and keeps the rest', () => {
+    expect(addressWithoutShare('https://app.example/?share_text=a&share_url=b&mode=1#top')).toBe(
+      'https://app.example/?mode=1#top',
+    );
   });
 });

@@ -148,6 +148,7 @@ const ROWS: Row[] = [
   ['/apply-report', '工作汇报'],
   ['/contact-az', '选择联系人'],
   ['/chat-transmit', '选择一个聊天', { transition: 'bottom' }],
+  ['/share-intake', '选择一个聊天', { transition: 'bottom' }],
   ['/personnel-archives', '人事档案'],
   ['/bonus', '奖金'],
   ['/ai', 'AI 助手'],
@@ -200,6 +201,10 @@ const PAGES: Record<string, Component> = {
   '/contact-az': boundPage(
     'ContactAzRoute',
     () => import('@/app/modules/main_module/address_book/contact_az/contact_az_binding'),
+  ),
+  '/share-intake': boundPage(
+    'ShareIntakeRoute',
+    () => import('@/app/modules/main_module/im_message/share/share_intake_binding'),
   ),
 };
 
