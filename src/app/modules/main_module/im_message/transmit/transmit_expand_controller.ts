@@ -43,7 +43,10 @@ export class TransmitExpandController extends Controller {
   static register(args: RouteArgs, environment: TransmitExpandEnvironment = {}): void {
     const tag = `transmit-expand-${nextTag++}`;
     tags.set(args, tag);
-    Get.lazyPut(TransmitExpandController, () => new TransmitExpandController(transmitExpandArgs(args), environment), {
+    // The copy is taken now, as the page opens, not when the page first reads it.
+    const taken = transmitExpandArgs(args);
+    const recordBody = copyRelayBody(taken.recordBody);
+    Get.lazyPut(TransmitExpandController, () => new TransmitExpandController({ ...taken, recordBody }, environment), {
       tag,
     });
   }
@@ -54,7 +57,7 @@ export class TransmitExpandController extends Controller {
 
   constructor(args: TransmitExpandArgs, environment: TransmitExpandEnvironment = {}) {
     super();
-    // Taken once: the chat's stored messages may change while the page is open.
+    // Its own copy: the chat's stored messages may change while the page is open.
     this.recordBody = copyRelayBody(args.recordBody);
     this.record = readRelayRecord(this.recordBody);
     this.allowNested = args.allowNested;
