@@ -96,12 +96,6 @@ const RecordPickerPage = boundPage(
   () => import('@/app/modules/main_module/meeting_select/meeting_select_person_binding'),
 );
 
-// A merged-forward record, and a record opened from inside one ("allowNested" tells them apart).
-const TransmitExpandPage = boundPage(
-  'TransmitExpandRoute',
-  () => import('@/app/modules/main_module/im_message/transmit/transmit_expand_binding'),
-);
-
 /** Chooses its page at each push from the route's arguments. */
 const MeetingSelectPersonPage = defineComponent({
   name: 'MeetingSelectPersonRoute',
@@ -148,8 +142,6 @@ const ROWS: Row[] = [
   ['/group-members', '群成员'],
   ['/chat-detail-page', '聊天详情'],
   ['/chat-history', '聊天记录'],
-  ['/transmit-expand', '聊天记录'],
-  ['/transmit-again', '聊天记录'],
   ['/audio-video-call', '通话'],
   ['/select-members', '选择成员', { transition: 'bottom' }],
   ['/find-page', '发现'],
@@ -201,8 +193,6 @@ const PAGES: Record<string, Component> = {
     'FlowPostRoute',
     () => import('@/app/modules/flow_modules/flow_post_widget/flow_post_widget_binding'),
   ),
-  '/transmit-expand': TransmitExpandPage,
-  '/transmit-again': TransmitExpandPage,
   '/contact-az': boundPage(
     'ContactAzRoute',
     () => import('@/app/modules/main_module/address_book/contact_az/contact_az_binding'),
