@@ -218,8 +218,10 @@ for (const size of SIZES) {
       const { a } = await twoRooms(browser, size, baseURL!);
       const { page } = a;
       await input(page).fill('还没写完的话');
-      // The browser's back leaves as the arrow does.
-      await page.goBack();
+      // The browser's back leaves as the arrow does; in the two-pane tab the room is no page of the
+      // app's stack, and its arrow closes the pane.
+      if (size.width >= 600) await page.locator('[data-page="im-chat"]').getByRole('button', { name: '返回' }).click();
+      else await page.goBack();
       await expect(page.locator('[data-page="im-chat"]')).toHaveCount(0);
       const row = page.getByTestId('conversation-row').first();
       await expect(row).toContainText('[草稿]');

@@ -53,4 +53,12 @@ export class ConversationListScrollController {
       element.scrollTop = top + this.rowHeight - element.clientHeight;
     }
   }
+
+  /** Puts the row at the top of the view, as far as the list scrolls. */
+  jumpToIndex(index: number): void {
+    const element = this.element;
+    if (!element || this.rowHeight <= 0) return;
+    const largest = Math.max(0, element.scrollHeight - element.clientHeight);
+    element.scrollTop = Math.min(Math.max(index * this.rowHeight, 0), largest);
+  }
 }

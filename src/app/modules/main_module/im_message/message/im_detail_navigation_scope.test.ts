@@ -38,4 +38,56 @@ describe('ImDetailNavigationScope', () => {
     nav.pop();
     expect(Nav.stack).toHaveLength(1);
   });
+
+  it('keeps the pushes in the pane even for a fallback name or a repeated name', () => {
+    const pane = new ImDetailPane(() => {});
+    pane.setRoot(Page);
+    const nav = ImDetailNavigationScope.of(pane);
+    void nav.push(Page, { routeName: '/members', fallbackNamedRoute: '/chat-history' });
+    void nav.push(Page, { routeName: '/members' });
+    expect(pane.stack.map((r) => r.name)).toEqual(['/', '/members', '/members']);
+  });
+
+  it('opens a page of the route table in the pane under its name, with its binding', () => {
+    const binding = vi.fn();
+    Nav.register([{ name: '/chat-group-info', page: () => Page, binding }]);
+    const pane = new ImDetailPane(() => {});
+    pane.setRoot(Page);
+    void ImDetailNavigationScope.pushNamed(pane, '/chat-group-info', { conversation_model: 1 });
+    expect(pane.top?.name).toBe('/chat-group-info');
+    expect(binding).toHaveBeenCalledWith({ conversation_model: 1 });
+  });
+
+  it.each([
+    ['back to the chat', 'chat', ['/']],
+    ['through the calling page', 'through', ['/', '/a']],
+  ])('pops %s inside the pane', (_name, how, left) => {
+    const pane = new ImDetailPane(() => {});
+    pane.setRoot(Page);
+    for (const name of ['/a', '/b', '/c']) void pane.push(name, Page);
+    const caller = pane.stack[2];
+    const done =
+      how === 'chat'
+        ? ImDetailNavigationScope.popToChatIfActive(pane)
+        : ImDetailNavigationScope.popThroughCurrentIfActive(pane, caller);
+    expect(done).toBe(true);
+    expect(pane.stack.map((r) => r.name)).toEqual(left);
+  });
+
+  it('pops nothing outside the pane', () => {
+    Nav.setRoot(Page);
+    void Nav.push('/x', Page);
+    expect(ImDetailNavigationScope.popToChatIfActive(undefined)).toBe(false);
+    expect(ImDetailNavigationScope.popThroughCurrentIfActive(Nav, Nav.top)).toBe(false);
+    expect(Nav.stack).toHaveLength(2);
+  });
+
+  it('closing the pane ends every page, the first one too', async () => {
+    const pane = new ImDetailPane(() => {});
+    pane.setRoot(Page);
+    const pushed = pane.push('/a', Page);
+    pane.closeAll();
+    expect(pane.stack).toHaveLength(0);
+    await expect(pushed).resolves.toBeUndefined();
+  });
 });

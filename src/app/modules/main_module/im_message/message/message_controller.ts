@@ -27,6 +27,7 @@ import type { DraftModel } from '@/app/modules/main_module/im_message/im_chat_pa
 import { ImProtocolCompat } from '@/app/modules/main_module/im_message/message_util/im_protocol_compat';
 import { ConversationModel } from './conversation_model';
 import { sortConversations } from './conversation_preview';
+import { loadConversationList } from './created_group';
 
 /** Sends one request to the messaging server; the answer, if any, comes through the callback. */
 export type SendRequest = (event: string, payload: unknown, options?: { callback?: (ack: unknown) => void }) => unknown;
@@ -375,6 +376,11 @@ export class MessageController extends Controller {
   async navigateAndRefreshEvent(args: RouteArgs): Promise<void> {
     const { navigateAndRefresh } = await import('@/app/component/common/chat_navigation');
     this.drafts.value = await navigateAndRefresh(args);
+  }
+
+  /** The server's conversation list as it is now, not stored; empty when the server does not answer. */
+  loadConversationList(): Promise<Record<string, unknown>[]> {
+    return loadConversationList(this.send);
   }
 
   /** Clears the search, resyncs the list and takes the focus from the search field. */
