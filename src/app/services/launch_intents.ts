@@ -6,6 +6,7 @@
 import { eventBus, SocketStatus, type Subscription } from '@/app/core/event_bus';
 import { Get } from '@/app/core/container';
 import { Nav } from '@/app/core/page_stack';
+import { webSharedContent } from '@/app/platform/share';
 import { APP_DISPLAY_NAME, readPackageInfo } from '@/app/platform/device_info';
 import {
   CONVERSATION_EXTRA,
@@ -35,6 +36,13 @@ export interface SharedContentSource {
   onMedia(listener: (items: SharedItem[]) => void, onError: (error: unknown) => void): () => void;
 }
 
+/** Text shared to the installed web app arrives on its start address. */
+const webShared: SharedContentSource = {
+  getInitialMedia: async () => (await webSharedContent.getInitialMedia()).map((item) => ({ ...item })),
+  onMedia: (listener, onError) =>
+    webSharedContent.onMedia((items) => listener(items.map((item) => ({ ...item }))), onError),
+};
+
 /** A browser tab is not a share target of other apps: nothing is ever shared into it. */
 export const noSharedContent: SharedContentSource = {
   getInitialMedia: async () => [],
@@ -47,7 +55,8 @@ export const noSharedContent: SharedContentSource = {
  * call screen or share intake is only logged.
  */
 export const launchIntentHooks = {
-  sharedContent: noSharedContent,
+  /** An installed web app gets shared text through its start address; a native shell sets its own source. */
+  sharedContent: webShared,
   /** The messaging core's receive step. */
   receiveMessage(record: JsonMap): void {
     // The intake ignores an empty record: the socket need not load for one.
@@ -65,7 +74,7 @@ export const launchIntentHooks = {
   },
   /** The share intake page, resolving when it closes. */
   async openShareIntake(items: SharedItem[]): Promise<void> {
-    console.log(`[notification] ${items.length} shared items: no share intake page`);
+    await Nav.toNamed('/share-intake', { sharedFiles: items });
   },
 };
 
