@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventBus, GetTotalUnreadCount } from '@/app/core/event_bus';
 import type { JsonMap } from '@/app/http/json_map';
 import type { FailCallback, SuccessCallback } from '@/app/http/http_utils';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
@@ -292,12 +293,20 @@ describe('sending', () => {
     expect(listIds()).toEqual([7, 6, 5]);
     expect(c.unreadCount.value).toBe(0);
 
-    await receiveMessage(conversation({ last_msg: text(8, 400, '回复'), msg_time: 400 }));
+    await receiveMessage(conversation({ last_msg: text(8, 400, '回复'), msg_time: 400, unread_msg_count: 1 }));
     await settle();
     expect(listIds()).toEqual([8, 7, 6, 5]);
     expect(c.unreadCount.value).toBe(1);
+    expect(HiveUtil.getConversationBox().get(CID)?.unreadMsgCount).toBe(1);
+    const totals: unknown[] = [];
+    const listening = eventBus.on(GetTotalUnreadCount, (event) => totals.push(event));
     c.readNewest();
     expect([c.unreadCount.value, socket.last('read_msg').payload]).toEqual([0, 8]);
+    // Seen is read: the list's badge and the tab's total no longer count it.
+    await settle();
+    expect(HiveUtil.getConversationBox().get(CID)?.unreadMsgCount).toBe(0);
+    expect(totals.length).toBeGreaterThan(0);
+    listening.cancel();
   });
 
   it('sends an uploaded picture and says so once the server acknowledges it', async () => {

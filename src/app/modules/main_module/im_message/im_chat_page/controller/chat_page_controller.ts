@@ -5,7 +5,12 @@
 // took in.
 import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue';
 import { Controller } from '@/app/core/controller';
-import { eventBus, ReceivedDataInEvent, RefreshTopNoticeListEvent } from '@/app/core/event_bus';
+import {
+  eventBus,
+  publishTotalUnreadCount,
+  ReceivedDataInEvent,
+  RefreshTopNoticeListEvent,
+} from '@/app/core/event_bus';
 import { Nav } from '@/app/core/page_stack';
 import { DataUtils } from '@/app/http/data_utils';
 import type { FailCallback, SuccessCallback, UploadOptions } from '@/app/http/http_utils';
@@ -366,11 +371,18 @@ export class ChatPageController extends Controller {
     this.unreadCount.value += 1;
   }
 
-  /** The user has seen the newest message: the tip goes and the server hears of it. */
+  /**
+   * The user has seen the newest message: the tip goes, the server hears of it, and the stored
+   * conversation and the unread total no longer count it.
+   */
   readNewest(): void {
     this.unreadCount.value = 0;
     const newest = this.messages.value[0];
     if (newest?.msgId != null) void this.send('read_msg', newest.msgId);
+    void this.markReadLocally().then(() => {
+      if (this.closed || !this.boxesOpen) return;
+      publishTotalUnreadCount(HiveUtil.getConversationValuesWithBox().map((model) => model.unreadMsgCount));
+    });
   }
 
   /** Closes the route; the opener then rereads the drafts and the list. */
