@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { newPeer, testHook, type JsonMap } from './im_peer';
 import { consentGiven } from './support';
 
@@ -52,6 +52,11 @@ const room = (page: Page) => page.locator('[data-page="im-chat"]');
 const rowsWith = (page: Page, text: string) => room(page).getByTestId('message-row').filter({ hasText: text });
 const picker = (page: Page) => page.locator('[data-page="chat-transmit"]');
 const sheet = (page: Page) => page.getByTestId('transmit-sheet');
+const recordRows = (page: Page) =>
+  room(page)
+    .getByTestId('message-row')
+    .filter({ has: page.getByTestId('bubble-relay') });
+const recordPages = (page: Page) => page.locator('[data-page="transmit-expand"]');
 
 async function openRoom(page: Page, conversationId: number): Promise<void> {
   await conversationRow(page, conversationId).click();
@@ -72,12 +77,47 @@ async function conversationOf(baseURL: string, userIds: number[], name?: string)
   return id;
 }
 
-/** Enters multi-select from the first message's menu and ticks the messages in the order given. */
-async function tick(page: Page, texts: readonly string[]): Promise<void> {
-  await rowsWith(page, texts[0]).getByTestId('bubble-hold').click({ button: 'right' });
+/** Enters multi-select from the first row's menu and ticks the rows in the order given. */
+async function tickRows(page: Page, rows: readonly Locator[]): Promise<void> {
+  await rows[0].getByTestId('bubble-hold').click({ button: 'right' });
   await page.locator('[data-entry="多选"]').click();
   await expect(page.getByTestId('multi-select-bar')).toBeVisible();
-  for (const text of texts) await rowsWith(page, text).getByTestId('row-tick').click();
+  for (const row of rows) await row.getByTestId('row-tick').click();
+}
+
+/** Enters multi-select from the first message's menu and ticks the messages in the order given. */
+function tick(page: Page, texts: readonly string[]): Promise<void> {
+  return tickRows(
+    page,
+    texts.map((text) => rowsWith(page, text)),
+  );
+}
+
+/** Leaves the open room for the list (on a phone the room covers it; beside it, the pane empties). */
+async function leaveRoom(page: Page): Promise<void> {
+  await room(page).getByRole('button', { name: '返回' }).first().click();
+  await expect(room(page)).toHaveCount(0);
+}
+
+/** Ticks the rows, forwards them merged to the one chat and sends. */
+async function forwardMerged(page: Page, rows: readonly Locator[], conversationId: number): Promise<void> {
+  await tickRows(page, rows);
+  await page.getByTestId('multi-forward-merged').click();
+  await forwardTo(page, [conversationId]);
+  await sheet(page).getByTestId('transmit-send').click();
+  await expect(picker(page)).toHaveCount(0);
+  await expect(room(page).getByTestId('chat-input')).toBeVisible();
+}
+
+/** The texts of a record page's rows, in order; a record inside it counts as "[聊天记录]". */
+async function recordTexts(record: Locator): Promise<string[]> {
+  const rows = record.getByTestId('record-row');
+  const texts: string[] = [];
+  for (const row of await rows.all()) {
+    const nested = await row.getByTestId('record-nested').count();
+    texts.push(nested > 0 ? '[聊天记录]' : (await row.getByTestId('record-content').innerText()).trim());
+  }
+  return texts;
 }
 
 /** Chooses the chats in the picker's multi-choice mode and sends from the sheet. */
@@ -175,6 +215,72 @@ for (const size of SIZES) {
       await expect(card).toHaveCount(1);
       await expect(card).toContainText(/李四\S*的聊天记录/);
       await b.page.screenshot({ path: `/tmp/forwarding_${size.width}_merged.png` });
+    });
+
+    test('a record opens its page, a record inside it one level deeper, and no further', async ({
+      browser,
+      baseURL,
+    }) => {
+      test.setTimeout(90_000);
+      const { zhang, li, direct, groups } = await forwardingSetUp(baseURL!);
+      const a = await signedIn(browser, size, baseURL!, zhang);
+      const b = await signedIn(browser, size, baseURL!, li);
+      // Three records, each inside the next: 甲乙丙 into the first group, that record with 丁 into
+      // the second, that one with 戊 into the third.
+      await openRoom(a.page, direct);
+      for (const text of ['甲', '乙', '丙']) await send(a.page, text);
+      await forwardMerged(
+        a.page,
+        ['甲', '乙', '丙'].map((text) => rowsWith(a.page, text)),
+        groups[0],
+      );
+      for (const [from, to, text] of [
+        [groups[0], groups[1], '丁'],
+        [groups[1], groups[2], '戊'],
+      ] as const) {
+        await leaveRoom(a.page);
+        await openRoom(a.page, from);
+        await expect(recordRows(a.page)).toHaveCount(1);
+        await send(a.page, text);
+        await forwardMerged(a.page, [recordRows(a.page), rowsWith(a.page, text)], to);
+      }
+
+      // The first record lists its three messages as text.
+      await openRoom(b.page, groups[0]);
+      await recordRows(b.page).getByTestId('bubble-relay').click();
+      const first = recordPages(b.page);
+      await expect(first).toHaveCount(1);
+      await expect(first.getByTestId('record-row')).toHaveCount(3);
+      expect(await recordTexts(first)).toEqual(['甲', '乙', '丙']);
+      await expect(first.getByTestId('record-sender')).toHaveText(['张三', '张三', '张三']);
+      await b.page.screenshot({ path: `/tmp/e2e14_${size.width}_record.png` });
+      await first.getByRole('button', { name: '返回' }).click();
+      await expect(recordPages(b.page)).toHaveCount(0);
+
+      // The third record: its record inside opens one level deeper, where a further one does not open.
+      await leaveRoom(b.page);
+      await openRoom(b.page, groups[2]);
+      await recordRows(b.page).getByTestId('bubble-relay').click();
+      await expect(recordPages(b.page)).toHaveCount(1);
+      const outer = recordPages(b.page).last();
+      await expect(outer).toContainText('群组的聊天记录');
+      expect(await recordTexts(outer)).toEqual(['[聊天记录]', '戊']);
+      await outer.getByTestId('record-nested').click();
+      await expect(recordPages(b.page)).toHaveCount(2);
+      const inner = recordPages(b.page).last();
+      await expect(inner.getByTestId('record-row')).toHaveCount(2);
+      expect(await recordTexts(inner)).toEqual(['[聊天记录]', '丁']);
+      await b.page.screenshot({ path: `/tmp/e2e14_${size.width}_record_nested.png` });
+      await inner.getByTestId('record-nested').click();
+      await expect(b.page.getByText('暂不支持打开该种类型')).toBeVisible();
+      await expect(recordPages(b.page)).toHaveCount(2);
+
+      // Back pops one level at a time, to the room.
+      await inner.getByRole('button', { name: '返回' }).click();
+      await expect(recordPages(b.page)).toHaveCount(1);
+      await recordPages(b.page).getByRole('button', { name: '返回' }).click();
+      await expect(recordPages(b.page)).toHaveCount(0);
+      await expect(room(b.page).getByTestId('chat-input')).toBeVisible();
     });
 
     test('offline, a forward says "发送失败！", keeps the picker and nothing arrives', async ({ browser, baseURL }) => {

@@ -1,5 +1,5 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { connectPeer, newPeer, sendText, testHook, type Socket } from './im_peer';
+import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { connectPeer, newPeer, sendText, testHook, waitForEvent, type JsonMap, type Socket } from './im_peer';
 import { consentGiven } from './support';
 
 // The messages tab in two panes: the signed-in user in the browser, the others as socket peers.
@@ -13,10 +13,17 @@ test.afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
 });
 
-async function signedIn(browser: Browser, size: { width: number; height: number }, baseURL: string, account: Account) {
+async function signedIn(
+  browser: Browser,
+  size: { width: number; height: number },
+  baseURL: string,
+  account: Account,
+  prepare?: (page: Page) => Promise<unknown>,
+) {
   const context = await browser.newContext({ viewport: size, hasTouch: true });
   contexts.push(context);
   const page = await context.newPage();
+  await prepare?.(page);
   await consentGiven(page);
   await page.goto(baseURL);
   await page.getByPlaceholder('请输入账号').fill(account.username);
@@ -42,6 +49,51 @@ async function twoConversations(baseURL: string) {
   sockets.push(liSocket, wangSocket);
   return { zhang, a, b, liSocket, wangSocket };
 }
+
+/**
+ * Puts the page's messaging socket behind a relay that, until `release`, keeps group
+ * conversations from the page: the list's replies come without them and their pushes are held
+ * back (then delivered, in order). The list lags behind the server as it does when the server
+ * has not listed a new group yet.
+ */
+async function lagGroupsInList(page: Page) {
+  let lagging = true;
+  const held: (() => void)[] = [];
+  await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+    const server = ws.connectToServer();
+    // Socket.IO frames: "42<ack id>[event, ...]" asks, "43<ack id>[reply]" answers.
+    const listAsks = new Set<string>();
+    ws.onMessage((frame) => {
+      const ask = typeof frame === 'string' ? /^42(\d+)\["get_conversation_list"/.exec(frame) : null;
+      if (ask) listAsks.add(ask[1]);
+      server.send(frame);
+    });
+    server.onMessage((frame) => {
+      if (!lagging || typeof frame !== 'string') return ws.send(frame);
+      const answer = /^43(\d+)(\[.*\])$/s.exec(frame);
+      if (answer && listAsks.has(answer[1])) {
+        const [list] = JSON.parse(answer[2]) as [JsonMap[]];
+        const shown = Array.isArray(list) ? list.filter((entry) => entry.conversation_type !== 'G2C') : list;
+        return ws.send(`43${answer[1]}${JSON.stringify([shown])}`);
+      }
+      if (frame.startsWith('42["push_conversation"') && frame.includes('"G2C"')) {
+        held.push(() => ws.send(frame));
+        return;
+      }
+      ws.send(frame);
+    });
+  });
+  return {
+    release() {
+      lagging = false;
+      for (const deliver of held.splice(0)) deliver();
+    },
+  };
+}
+
+const staff = (scope: Locator, name: string) => scope.locator(`[data-testid="staff-item"][data-name="${name}"]`);
+let counter = 0;
+const unique = () => `${process.pid % 1000}${Date.now() % 100_000}${counter++}`;
 
 const row = (page: Page, conversationId: number) =>
   page.locator(`[data-testid="conversation-row"][data-conversation-id="${conversationId}"]`);
@@ -76,6 +128,64 @@ test.describe('messages tab at 1000×800', () => {
     await detailPane(page).getByRole('button', { name: '返回' }).click();
     await expect(chat(page)).toHaveCount(0);
     await expect(detailPane(page).getByText('请选择一个会话')).toBeVisible();
+  });
+
+  test('a group created from the pane opens in the pane although the list lags behind', async ({
+    browser,
+    baseURL,
+  }) => {
+    const stamp = unique();
+    const { zhang, b } = await twoConversations(baseURL!);
+    const first = await newPeer(baseURL!, `甲同事${stamp}`);
+    await newPeer(baseURL!, `乙同事${stamp}`);
+    const firstSocket = await connectPeer(baseURL!, first.token);
+    sockets.push(firstSocket);
+    let lag: Awaited<ReturnType<typeof lagGroupsInList>> | undefined;
+    const page = await signedIn(browser, size, baseURL!, zhang, async (p) => (lag = await lagGroupsInList(p)));
+    await row(page, b).click();
+    await expect(detailPane(page).getByTestId('chat-title')).toContainText('王五');
+
+    // The picker takes the pane's place, the list stays beside it.
+    await page.getByTestId('im-master-pane').getByRole('button', { name: '发起群聊' }).click();
+    const picker = detailPane(page).locator('[data-page="contact-az"]');
+    await expect(picker.getByRole('heading', { name: '发起群聊' })).toBeVisible();
+    await expect(chat(page)).toHaveCount(0);
+    const field = picker.getByPlaceholder('请输入搜索人姓名');
+    for (const name of [`甲同事${stamp}`, `乙同事${stamp}`]) {
+      await field.fill(name);
+      await staff(picker, name).click();
+    }
+    const created = waitForEvent<JsonMap>(firstSocket, 'push_conversation', (map) => map.conversation_type === 'G2C');
+    await picker.getByRole('button', { name: '完成(2)' }).click();
+    const group = Number((await created).conversation_id);
+
+    // The group's room opens in the pane while the list has not heard of the group: the room's
+    // history comes all the same.
+    await expect(picker).toHaveCount(0);
+    await expect(chat(page)).toHaveCount(1);
+    await expect(detailPane(page).locator('[data-page="im-chat"]')).toBeVisible();
+    await expect(detailPane(page).getByTestId('chat-title')).toContainText('群聊');
+    await expect(chat(page)).toContainText(`甲同事${stamp}`);
+    await expect(row(page, group)).toHaveClass(/selected/);
+    await page.screenshot({ path: '/tmp/e2e14_1000_group_pane.png' });
+
+    // Once the server's word reaches the page, the list holds the group and the room is live.
+    lag!.release();
+    const said = waitForEvent<JsonMap>(
+      firstSocket,
+      'push_conversation',
+      (map) => map.conversation_id === group && JSON.stringify(map).includes('新群第一句'),
+    );
+    await chat(page).getByTestId('chat-input').fill('新群第一句');
+    await chat(page).getByTestId('send-button').click();
+    await said;
+    await expect(chatRows(page, '新群第一句')).toHaveCount(1);
+    await expect(row(page, group)).toContainText(`甲同事${stamp}`);
+    await expect(row(page, group)).toContainText('新群第一句');
+    await expect(row(page, group)).not.toContainText('1970');
+    await expect(row(page, group)).toHaveClass(/selected/);
+    await expect(chat(page)).toHaveCount(1);
+    await page.screenshot({ path: '/tmp/e2e14_1000_group_listed.png' });
   });
 
   test('narrowing below 600 drops the pane’s chat and keeps the list', async ({ browser, baseURL }) => {
