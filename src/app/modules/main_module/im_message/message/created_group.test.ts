@@ -34,7 +34,13 @@ describe('finding the created group', () => {
   it('asks four times, then opens a stand-in when the reply carried the id', async () => {
     const load = vi.fn(() => Promise.resolve([]));
     const pause = vi.fn(() => Promise.resolve());
-    const entry = await resolveCreatedGroup({ data: { conversation_id: 8 } }, new Set(), load, pause);
+    const entry = await resolveCreatedGroup(
+      { data: { conversation_id: 8 } },
+      new Set(),
+      load,
+      pause,
+      () => 1_767_000_000_000,
+    );
     expect(load).toHaveBeenCalledTimes(4);
     expect(pause).toHaveBeenCalledTimes(3);
     expect(entry).toEqual({
@@ -43,6 +49,7 @@ describe('finding the created group', () => {
       conversation_type: 'G2C',
       avatar_list: [],
       unread_msg_count: 0,
+      msg_time: 1_767_000_000_000,
     });
     expect(await resolveCreatedGroup({}, new Set(), load, pause)).toBeNull();
   });

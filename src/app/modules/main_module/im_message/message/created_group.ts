@@ -71,6 +71,7 @@ export async function resolveCreatedGroup(
   earlierIds: ReadonlySet<number>,
   load: () => Promise<JsonMap[]>,
   pause: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+  now: () => number = Date.now,
 ): Promise<JsonMap | null> {
   const id = conversationIdFrom(reply);
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
@@ -85,5 +86,7 @@ export async function resolveCreatedGroup(
     conversation_type: 'G2C',
     avatar_list: [],
     unread_msg_count: 0,
+    // Just created: the list shows it on top with today's time until the server's record comes.
+    msg_time: now(),
   };
 }
