@@ -3,6 +3,7 @@ import { resetToastsForTest, toastEntries } from '@/app/component/common/toasts/
 import { ConversationModel } from '@/app/modules/main_module/im_message/message/conversation_model';
 import { ShareIntakeController, type ShareIntakeEnvironment } from './share_intake_controller';
 import type { ShareMedia } from './share_media';
+import { currentShareHandOff } from '@/app/modules/main_module/im_message/transmit/share_items';
 
 afterEach(() => resetToastsForTest());
 
@@ -166,5 +167,21 @@ describe('the list', () => {
       conversationModel: null,
     });
     expect(controller.contactsUsed).toBe(true);
+  });
+
+  it('lends the picker its files and its closing while the page lives', async () => {
+    const { controller, closePage } = setUp();
+    await ready(controller);
+    const [photo, text] = controller.items.value;
+    controller.contactsArguments([]);
+
+    const handOff = currentShareHandOff();
+    expect(await handOff?.fileOf(photo)).toBeInstanceOf(Blob);
+    expect(await handOff?.fileOf(text)).toBeUndefined();
+    handOff?.close();
+    expect(closePage).toHaveBeenCalledTimes(1);
+
+    controller._close();
+    expect(currentShareHandOff()).toBeNull();
   });
 });

@@ -5,8 +5,6 @@ import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Get } from '@/app/core/container';
 import type { RouteArgs } from '@/app/core/page_stack';
-import { DataUtils } from '@/app/http/data_utils';
-import type { FailCallback, SuccessCallback, UploadOptions } from '@/app/http/http_utils';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { _showLoading, _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
 import { showConfirmDialog } from '@/app/component/common/dialogs/others';
@@ -15,12 +13,22 @@ import { HiveUtil } from '@/app/store/hive/hive_util';
 import { UserServices } from '@/app/store/services/user_services';
 import type { ConversationModel } from '@/app/modules/main_module/im_message/message/conversation_model';
 import {
-  readUploadedFile,
   SEND_FAILED_TEXT,
-  toastAfterSend,
   type MessagePayload,
-  type UploadedFile,
 } from '@/app/modules/main_module/im_message/im_chat_page/message_payloads';
+import {
+  onForwardAck,
+  sendThroughSocket,
+  socketConnected,
+  type SendRequest,
+} from '@/app/modules/main_module/im_message/transmit/forward_sender';
+import {
+  beginShareHandOff,
+  shareItemSendBody,
+  uploadThroughHttp,
+  type ShareSource,
+  type Upload,
+} from '@/app/modules/main_module/im_message/transmit/share_items';
 import {
   rowsOf,
   searchRows,
@@ -35,18 +43,8 @@ import {
 import { createWebShareMedia, type ShareMedia } from './share_media';
 
 export const SENDING_TEXT = '发送中...';
-export const UPLOAD_FAILED_TEXT = '上传失败';
-
-/** Sends one socket event; false when nothing left (the socket is down), and then no answer comes. */
-export type SendRequest = (
-  event: string,
-  payload: unknown,
-  options?: { callback?: (ack: unknown) => void },
-) => boolean | Promise<boolean>;
-
-type Upload = (file: Blob, fail: FailCallback, success: SuccessCallback, options: UploadOptions) => void;
-
-const loadSocket = () => import('@/app/modules/main_module/im_message/message_util/socket_util');
+export { UPLOAD_FAILED_TEXT } from '@/app/modules/main_module/im_message/transmit/share_items';
+export type { SendRequest } from '@/app/modules/main_module/im_message/transmit/forward_sender';
 
 export interface ShareIntakeEnvironment {
   send?: SendRequest;
@@ -62,11 +60,6 @@ export interface ShareIntakeEnvironment {
   /** The signed-in user's avatar and name. */
   sender?: () => { avatar: string; name: string };
   now?: () => number;
-}
-
-/** An uploaded file with the content type a video body names. */
-interface Uploaded extends UploadedFile {
-  contentType: string;
 }
 
 /** The route's shared files: a list of {path, mimeType, duration?, file?}. */
@@ -105,7 +98,9 @@ export class ShareIntakeController extends Controller {
 
   private readonly send: SendRequest;
   private readonly connected: () => boolean | Promise<boolean>;
-  private readonly upload: Upload;
+  /** The items' files and their uploads, for this page's sending and the A–Z picker's. */
+  private readonly source: ShareSource;
+  private endHandOff: (() => void) | null = null;
   private readonly media: ShareMedia;
   private readonly conversations: () => Promise<ConversationModel[]>;
   private readonly reloadMessages: () => void;
@@ -118,12 +113,15 @@ export class ShareIntakeController extends Controller {
   constructor(args: RouteArgs = {}, environment: ShareIntakeEnvironment = {}) {
     super();
     this.sharedFiles = readSharedFiles(args);
-    this.send =
-      environment.send ??
-      (async (event, payload, options) => (await loadSocket()).SocketUtil.sendDataWithType(event, payload, options));
-    this.connected = environment.connected ?? (async () => (await loadSocket()).SocketUtil.connected);
-    this.upload = environment.upload ?? ((file, fail, success, o) => DataUtils.uploadFiles(file, {}, fail, success, o));
+    this.send = environment.send ?? sendThroughSocket;
+    this.connected = environment.connected ?? socketConnected;
     this.media = environment.media ?? createWebShareMedia();
+    const upload = environment.upload ?? uploadThroughHttp;
+    this.source = {
+      fileOf: (item) => this.blobs.get(item as ShareItem),
+      thumbnailOf: (video) => this.media.thumbnailOf(video),
+      upload,
+    };
     this.conversations =
       environment.conversations ??
       (async () => {
@@ -143,6 +141,7 @@ export class ShareIntakeController extends Controller {
   }
 
   override onClose(): void {
+    this.endHandOff?.();
     this.media.release();
   }
 
@@ -211,6 +210,9 @@ export class ShareIntakeController extends Controller {
   /** What the contacts button hands to the A–Z picker. */
   contactsArguments(sourceData: unknown): RouteArgs {
     this.contactsUsed = true;
+    // The picker forwards these items with this page's files and closes down to the page beneath.
+    this.endHandOff?.();
+    this.endHandOff = beginShareHandOff({ ...this.source, close: () => this.resetChatList() });
     return {
       sourceData,
       isTransmit: true,
@@ -258,102 +260,20 @@ export class ShareIntakeController extends Controller {
     return false;
   }
 
-  /** The body sent for one item, after its uploads; null when an upload failed. */
-  async handleData(item: ShareItem): Promise<JsonMap | null> {
-    const type = String(item.msg_body.msg_type);
-    const content = isMap(item.msg_body.msg_content) ? item.msg_body.msg_content : {};
-    if (type === 'text') return { msg_type: 'text', msg_content: { text: content.text } };
-    const blob = this.blobs.get(item);
-    if (!blob) {
-      _showText(UPLOAD_FAILED_TEXT);
-      return null;
-    }
-    const upload = await this.getFormDataWithFiled(blob);
-    if (!upload) return null;
-    if (type === 'image') {
-      return {
-        msg_type: 'image',
-        msg_content: {
-          id: upload.id,
-          size: upload.size,
-          width: content.width,
-          height: content.height,
-          url: upload.file,
-        },
-      };
-    }
-    if (type === 'video') {
-      const thumb = await this.media.thumbnailOf(blob);
-      const thumbUpload = thumb ? await this.getFormDataWithFiled(thumb.blob) : null;
-      if (!thumbUpload) return null;
-      return {
-        msg_type: 'video',
-        msg_content: {
-          video_id: upload.id,
-          video_size: upload.size,
-          thumb_width: content.thumb_width,
-          thumb_height: content.thumb_height,
-          video_url: upload.file,
-          video_second: content.video_second,
-          video_fomat: upload.contentType,
-          thumb_id: thumbUpload.id,
-          thumb_url: thumbUpload.file,
-        },
-      };
-    }
-    return {
-      msg_type: type,
-      msg_content: { id: upload.id, url: upload.file, file_size: upload.size, file_name: upload.name },
-    };
+  /** The body sent for one item, after its uploads; null when it cannot go. */
+  handleData(item: ShareItem): Promise<JsonMap | null> {
+    return shareItemSendBody(item, this.source);
   }
 
   /** Sends a body to each chat in order, yielding between them; false once a request is dropped. */
   async processTransmitChatList(body: JsonMap, targets: readonly ConversationModel[]): Promise<boolean> {
     for (const target of targets) {
       const payload: MessagePayload = { conversation_id: target.conversationId ?? 0, msg_body: body };
-      const sent = await this.send('message', payload, { callback: (ack) => this.onMessageAck(payload, ack) });
+      const sent = await this.send('message', payload, { callback: (ack) => onForwardAck(payload, ack) });
       if (!sent) return false;
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
     return true;
-  }
-
-  private onMessageAck(payload: MessagePayload, ack: unknown): void {
-    const refused = !isMap(ack) || ack.status !== 'success' || (isMap(ack.data) && ack.data.status === 'error');
-    if (refused) {
-      _showText(SEND_FAILED_TEXT);
-      return;
-    }
-    const toast = toastAfterSend(payload);
-    if (toast) {
-      dismissAllToasts();
-      _showText(toast);
-    }
-  }
-
-  /** Uploads one file; null (after saying so) when it did not go up. */
-  getFormDataWithFiled(file: Blob): Promise<Uploaded | null> {
-    return new Promise((resolve) => {
-      let answered = false;
-      const answer = (upload: Uploaded | null, failure?: string) => {
-        if (answered) return;
-        answered = true;
-        if (failure !== undefined) _showText(failure);
-        resolve(upload);
-      };
-      this.upload(
-        file,
-        () => answer(null, UPLOAD_FAILED_TEXT),
-        (body) => {
-          if (body.code !== 200) return answer(null, typeof body.msg === 'string' ? body.msg : UPLOAD_FAILED_TEXT);
-          const upload = readUploadedFile(body.data);
-          const contentType =
-            isMap(body.data) && typeof body.data.content_type === 'string' ? body.data.content_type : '';
-          answer(upload && { ...upload, contentType }, upload ? undefined : UPLOAD_FAILED_TEXT);
-        },
-        { settle: () => answer(null, UPLOAD_FAILED_TEXT) },
-      );
-    });
   }
 
   /** After a send: everything cleared, the messages tab reloaded, the page closed. */

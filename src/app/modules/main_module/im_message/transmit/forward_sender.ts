@@ -23,6 +23,12 @@ export const sendThroughSocket: SendRequest = async (event, payload, options) =>
   return SocketUtil.sendDataWithType(event, payload, options);
 };
 
+/** Whether the messaging socket is up now. */
+export const socketConnected = async (): Promise<boolean> => {
+  const { SocketUtil } = await import('@/app/modules/main_module/im_message/message_util/socket_util');
+  return SocketUtil.connected;
+};
+
 /** What a forward came to: sent, refused by a socket that is down, or nothing that can be forwarded. */
 export type ForwardOutcome = 'sent' | 'offline' | 'nothing';
 

@@ -3,7 +3,7 @@
 // the sheet and the pickers as they were; a forward that left closes the sheet and the pages above
 // the room that opened it.
 import { h } from 'vue';
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import type { JsonMap } from '@/app/http/json_map';
 import { getWindowClass } from '@/app/adaptive/app_window_class';
 import { screenMetrics } from '@/app/adaptive/screen_metrics';
 import { openDialog } from '@/app/component/common/dialogs/dialog_stack';
@@ -16,10 +16,12 @@ import {
   forwardToPeople,
   personKeysOf,
   sendThroughSocket,
+  socketConnected,
   type ForwardOutcome,
   type SendRequest,
 } from './forward_sender';
 import { closeAfterForward } from './forward_session';
+import { addressShareSource, currentShareHandOff, shareSendBodies, type ShareSource } from './share_items';
 import {
   CALL_NOT_FORWARDED_TEXT,
   holdsCall,
@@ -50,6 +52,10 @@ export interface TransmitRequest {
 
 export interface TransmitEnvironment {
   send?: SendRequest;
+  /** Whether the socket is up; a share asks before anything is uploaded. */
+  connected?: () => boolean | Promise<boolean>;
+  /** The shared items' files and uploads. By default those of the intake page that handed them over. */
+  shareSource?: ShareSource;
   /** Opens the sheet; resolves when it closes. By default a dialog over the current page. */
   openSheet?: (sheet: SheetModel) => void;
   /** Closes the pages once the forward has left. */
@@ -100,21 +106,34 @@ function nameOf(target: unknown): string {
   return typeof name === 'string' ? name : '';
 }
 
-/** The shared items' bodies that go as they are (texts); items that need an upload are the intake's. */
-function sharedBodies(items: readonly unknown[]): JsonMap[] {
-  return items.flatMap((item) => {
-    const body = isMap(item) && isMap(item.msg_body) ? item.msg_body : null;
-    if (!body || body.msg_type !== 'text' || !isMap(body.msg_content)) return [];
-    const text = body.msg_content.text;
-    return typeof text === 'string' && text !== '' ? [{ msg_type: 'text', msg_content: { text } }] : [];
-  });
-}
-
 /** The messages as stored records; anything else in the list is left out. */
 function messagesOf(list: readonly unknown[]): HistoryMessageModel[] {
   return list.filter(
     (item): item is HistoryMessageModel => item !== null && typeof item === 'object' && 'msgBody' in item,
   );
+}
+
+/**
+ * Shared items, each after its uploads, to every target; the items whose uploads failed drop out,
+ * and when none is left nothing is sent.
+ */
+async function shareItems(send: SendRequest, request: TransmitRequest, source: ShareSource): Promise<ForwardOutcome> {
+  const people = request.toPeople ? personKeysOf(request.people, request.fromAzRows) : [];
+  const ids = request.toPeople ? [] : conversationIdsOf(request.conversations);
+  if (people.length === 0 && ids.length === 0) return 'nothing';
+  const bodies = await shareSendBodies(request.multipleMessageList, source);
+  if (bodies.length === 0) return 'nothing';
+  if (!request.toPeople) return forwardBodies(send, bodies, ids);
+  return forwardToPeople(send, { messages: [], people, isMerge: false }, (reply) =>
+    bodies.map((body) => ({ conversation_id: reply.conversation_id as number, msg_body: body })),
+  );
+}
+
+function conversationIdsOf(conversations: readonly unknown[]): number[] {
+  return conversations.flatMap((c) => {
+    const id = conversationIdOf(c);
+    return id === null ? [] : [id];
+  });
 }
 
 function dispatch(
@@ -125,20 +144,9 @@ function dispatch(
   const title = relayTitle(sourceOf(request.conversationModel));
   if (request.toPeople) {
     const people = personKeysOf(request.people, request.fromAzRows);
-    if (!request.isMerge && request.isShare) {
-      const bodies = sharedBodies(request.multipleMessageList);
-      if (bodies.length === 0) return Promise.resolve('nothing');
-      return forwardToPeople(send, { messages: [], people, isMerge: false }, (reply) =>
-        bodies.map((body) => ({ conversation_id: reply.conversation_id as number, msg_body: body })),
-      );
-    }
     return forwardToPeople(send, { messages, people, isMerge: request.isMerge });
   }
-  const ids = request.conversations.flatMap((c) => {
-    const id = conversationIdOf(c);
-    return id === null ? [] : [id];
-  });
-  if (!request.isMerge && request.isShare) return forwardBodies(send, sharedBodies(request.multipleMessageList), ids);
+  const ids = conversationIdsOf(request.conversations);
   return forwardToConversations(send, { messages, conversationIds: ids, isMerge: request.isMerge, title });
 }
 
@@ -197,6 +205,16 @@ export function showInfoBeforeTransmit(
     preview = transmitWithRelayToServer(source?.conversationId ?? 0, messages, relayTitle(source)).msg_body;
   }
   const send = environment.send ?? sendThroughSocket;
+  const sharing = request.isShare && !request.isMerge;
+  const handOff = sharing ? currentShareHandOff() : null;
+  const connected = environment.connected ?? socketConnected;
+  // Shared items close down to the page beneath the intake page; other forwards go back to their room.
+  const closePages = environment.closePages ?? (handOff ? () => handOff.close() : closeAfterForward);
+  const refuse = () => {
+    dismissAllToasts();
+    _showText(SEND_FAILED_TEXT);
+    return false;
+  };
   const targets = (request.toPeople ? request.people : request.conversations).map(nameOf);
   return new Promise((resolve) => {
     (environment.openSheet ?? openSheetDialog)({
@@ -206,18 +224,18 @@ export function showInfoBeforeTransmit(
       preview,
       wide: request.inPane === true || getWindowClass() !== 'compact',
       send: async () => {
+        // Nothing goes up while the socket is down: the items could not be sent after their uploads.
+        if (sharing && !(await connected())) return refuse();
         _showLoading(SENDING_TEXT);
-        const outcome = await dispatch(send, request, messages);
+        const outcome = sharing
+          ? await shareItems(send, request, environment.shareSource ?? handOff ?? addressShareSource())
+          : await dispatch(send, request, messages);
         if (outcome === 'nothing') return false;
-        if (outcome === 'offline') {
-          dismissAllToasts();
-          _showText(SEND_FAILED_TEXT);
-          return false;
-        }
+        if (outcome === 'offline') return refuse();
         dismissAllToasts();
         return true;
       },
-      afterSent: environment.closePages ?? closeAfterForward,
+      afterSent: closePages,
       done: resolve,
     });
   });
