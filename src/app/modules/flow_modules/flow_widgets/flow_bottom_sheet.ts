@@ -1,6 +1,6 @@
 // The app's action sheet for short lists of choices, opened from anywhere (views and controllers).
-import { h, render, watch } from 'vue';
-import { Nav, type BackHandler } from '@/app/core/page_stack';
+import { h, render } from 'vue';
+import { openPageOverlay } from './page_overlay';
 import FlowActionSheet from './flow_action_sheet.vue';
 
 export interface ActionSheetOptions {
@@ -15,9 +15,6 @@ export interface ActionSheetOptions {
 /** Receives the chosen option's position (from 1) and text, or 0 and "取消" for the cancel button. */
 export type ActionSheetSelect = (position: number, text: string) => void;
 
-/** How long a closing sheet may take before its host is removed anyway. */
-const CLOSE_GRACE_MS = 1000;
-
 export const FlowBottomSheet = {
   /**
    * Shows the options in a sheet from the bottom and returns at once. `onSelect` runs once for a
@@ -25,39 +22,11 @@ export const FlowBottomSheet = {
    * without a call.
    */
   showActionSheet(onSelect: ActionSheetSelect, options: readonly string[], named: ActionSheetOptions = {}): void {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    let removed = false;
-
-    const route = Nav.top;
-    const previousBack = route?.backHandler;
-    const ownBack: BackHandler = () => {
-      dismiss();
-      return true;
-    };
-    if (route) route.backHandler = ownBack;
-    const stopWatch = watch(
-      () => Nav.top,
-      (top) => {
-        if (top !== route) dismiss();
+    const overlay = openPageOverlay({
+      onLeave: () => {
+        if (!overlay.removed) draw(true);
       },
-    );
-
-    function release(): void {
-      stopWatch();
-      if (route && route.backHandler === ownBack) route.backHandler = previousBack;
-    }
-    function remove(): void {
-      if (removed) return;
-      removed = true;
-      release();
-      render(null, host);
-      host.remove();
-    }
-    function dismiss(): void {
-      if (!removed) draw(true);
-    }
-
+    });
     const draw = (dismissed: boolean) =>
       render(
         h(FlowActionSheet, {
@@ -67,13 +36,10 @@ export const FlowBottomSheet = {
           selectedIndex: named.selectedIndex ?? 0,
           dismissed,
           onSelect,
-          onClosing: () => {
-            release();
-            setTimeout(remove, CLOSE_GRACE_MS);
-          },
-          onClosed: remove,
+          onClosing: overlay.closeAfterAnimation,
+          onClosed: overlay.remove,
         }),
-        host,
+        overlay.host,
       );
     draw(false);
   },

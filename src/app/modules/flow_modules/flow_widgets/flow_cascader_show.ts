@@ -1,7 +1,8 @@
 // Opens the cascader picker from a field: loads the tree first, then shows it in a bottom sheet and
 // answers with the chosen nodes, or with null when the sheet was closed or is no longer wanted.
-import { h, render, watch } from 'vue';
-import { Nav, type BackHandler } from '@/app/core/page_stack';
+import { h, render } from 'vue';
+import { openPageOverlay } from './page_overlay';
+import { Nav } from '@/app/core/page_stack';
 import type { CascaderNode } from './cascader_node';
 import type { CascaderTreeLoader } from './flow_cascader_picker.vue';
 import FlowCascaderSheet from './flow_cascader_sheet.vue';
@@ -19,9 +20,6 @@ export interface CascaderPickerOptions {
   stillWanted: () => boolean;
 }
 
-/** How long a closing sheet may take before its host is removed anyway. */
-const CLOSE_GRACE_MS = 1000;
-
 function messageOf(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
@@ -38,37 +36,12 @@ export const FlowCascaderPicker = {
     }
     if (Nav.top !== route || !options.stillWanted()) return null;
     return new Promise<CascaderNode[] | null>((resolve) => {
-      const host = document.createElement('div');
-      document.body.appendChild(host);
-      let removed = false;
-
-      const previousBack = route?.backHandler;
-      const ownBack: BackHandler = () => {
-        dismiss();
-        return true;
-      };
-      if (route) route.backHandler = ownBack;
-      const stopWatch = watch(
-        () => Nav.top,
-        (top) => {
-          if (top !== route) dismiss();
+      const overlay = openPageOverlay({
+        route,
+        onLeave: () => {
+          if (!overlay.removed) draw(true);
         },
-      );
-
-      function release(): void {
-        stopWatch();
-        if (route && route.backHandler === ownBack) route.backHandler = previousBack;
-      }
-      function remove(): void {
-        if (removed) return;
-        removed = true;
-        release();
-        render(null, host);
-        host.remove();
-      }
-      function dismiss(): void {
-        if (!removed) draw(true);
-      }
+      });
       const draw = (dismissed: boolean) =>
         render(
           h(FlowCascaderSheet, {
@@ -81,13 +54,12 @@ export const FlowCascaderPicker = {
             initialError,
             dismissed,
             onResult: (nodes: CascaderNode[] | null) => {
-              release();
-              setTimeout(remove, CLOSE_GRACE_MS);
+              overlay.closeAfterAnimation();
               resolve(nodes);
             },
-            onClosed: remove,
+            onClosed: overlay.remove,
           }),
-          host,
+          overlay.host,
         );
       draw(false);
     });

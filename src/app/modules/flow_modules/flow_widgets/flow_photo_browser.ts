@@ -1,8 +1,8 @@
 // The full-screen browser of pictures and videos: opened over the current page, it grows out of the
 // screen's centre, swipes between items, zooms pictures and plays videos; a tap on a picture or the
 // back action closes it.
-import { h, render, watch } from 'vue';
-import { Nav, type BackHandler } from '@/app/core/page_stack';
+import { h, render } from 'vue';
+import { openPageOverlay } from './page_overlay';
 import FlowPhotoBrowser from './flow_photo_browser.vue';
 
 export interface FlowPhotoBrowserOptions {
@@ -17,48 +17,15 @@ export interface FlowPhotoBrowserOptions {
 
 export { isVideoItem, photoItemAddress, pictureMaxZoom } from './flow_photo_browser_items';
 
-/** How long the closing scale may take before the host is removed anyway. */
-const CLOSE_GRACE_MS = 1000;
-
 /** Opens the browser over the current page; resolves when it has closed. */
 export function openFlowPhotoBrowser(options: FlowPhotoBrowserOptions): Promise<void> {
   return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    let removed = false;
-
-    const route = Nav.top;
-    const previousBack = route?.backHandler;
-    const ownBack: BackHandler = () => {
-      close();
-      return true;
-    };
-    if (route) route.backHandler = ownBack;
-    const stopWatch = watch(
-      () => Nav.top,
-      (top) => {
-        if (top !== route) close();
-      },
-    );
-
-    function release(): void {
-      stopWatch();
-      if (route && route.backHandler === ownBack) route.backHandler = previousBack;
-    }
-    function remove(): void {
-      if (removed) return;
-      removed = true;
-      release();
-      render(null, host);
-      host.remove();
-      resolve();
-    }
-    function close(): void {
-      if (removed) return;
-      release();
+    const close = () => {
+      if (overlay.removed) return;
       draw(false);
-      setTimeout(remove, CLOSE_GRACE_MS);
-    }
+      overlay.closeAfterAnimation();
+    };
+    const overlay = openPageOverlay({ onLeave: close, onRemoved: resolve });
     const draw = (show: boolean) =>
       render(
         h(FlowPhotoBrowser, {
@@ -68,9 +35,9 @@ export function openFlowPhotoBrowser(options: FlowPhotoBrowserOptions): Promise<
           onLongPress: options.onLongPress,
           show,
           onClose: close,
-          onClosed: remove,
+          onClosed: overlay.remove,
         }),
-        host,
+        overlay.host,
       );
     draw(true);
   });

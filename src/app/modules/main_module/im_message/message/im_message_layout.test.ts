@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rect } from '@/app/adaptive/app_display_features';
-import { ImMessageLayoutSpec } from './im_message_layout_spec';
+import { ImMessageLayoutSpec } from './im_message_layout';
 
 const rect = (left: number, right: number, bottom = 800): Rect => ({ left, top: 0, right, bottom });
 
