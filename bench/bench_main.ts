@@ -18,7 +18,7 @@ declare global {
 const numbers = (arg = '') => arg.split(',').map(Number);
 
 const benches: Record<string, (arg?: string) => Promise<unknown>> = {
-  hiveWrites: () => benchHiveWrites(10_000),
+  hiveWrites: () => benchHiveWrites(10_000, 11),
   formatting: async () => benchFormatting(100_000),
   download: (url) => benchDownload(url!),
   seedFirstPaint: (arg) => seedFirstPaint(numbers(arg)[0]),

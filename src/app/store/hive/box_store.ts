@@ -1,6 +1,6 @@
 // The box store: named boxes of typed records over one IndexedDB database.
 //
-// Every record of every box lives in one object store, keyed by [box name, key]. Opening a box reads
+// Every box has an object store of its own, keyed by the box's keys. Opening a box reads
 // all its records into a Map, so reads are synchronous; puts and deletes change the Map at once and are
 // written through in the order they were issued. Writes issued while an earlier batch is still being
 // written are gathered into the next transaction, so a burst of puts costs one transaction, and each
@@ -267,12 +267,37 @@ interface Batch {
   written: Promise<void>;
 }
 
-const DB_VERSION = 1;
-const RECORDS = 'records';
+// Each box has an object store of its own, keyed by the box's keys as they are (IndexedDB writes those
+// faster than composite keys). The first databases kept every box in one store "records" under
+// [box, key]; opening such a database moves its records into the boxes' stores.
+const V1_RECORDS = 'records';
 
-function boxRange(name: string): IDBKeyRange {
-  // [name] sorts before every [name, key] and [name, []] after every number or text key.
-  return IDBKeyRange.bound([name], [name, []]);
+/** The object store of a box. */
+const storeOf = (box: string) => `box:${box}`;
+
+/** Opening gives up when other tabs keep changing the database under it this often. */
+const MAX_UPGRADES = 5;
+
+/** Moves the records of the one-store layout into the boxes' stores, inside the upgrade's transaction. */
+function moveV1Records(tx: IDBTransaction): void {
+  const db = tx.db;
+  const cursor = tx.objectStore(V1_RECORDS).openCursor();
+  cursor.onsuccess = () => {
+    const at = cursor.result;
+    if (!at) {
+      db.deleteObjectStore(V1_RECORDS);
+      return;
+    }
+    const key = at.key;
+    if (Array.isArray(key) && key.length === 2 && typeof key[0] === 'string' && isValidBoxKey(key[1])) {
+      const store = storeOf(key[0]);
+      if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+      tx.objectStore(store).put(at.value, key[1]);
+    } else {
+      hiveLog.warn(`record under key ${String(key)} not moved: not a box record`);
+    }
+    at.continue();
+  };
 }
 
 export const DEFAULT_DATABASE_NAME = 'hengzhou_boxes';
@@ -283,6 +308,10 @@ export class BoxStore {
   private readonly boxes = new Map<string, Box<unknown>>();
   private readonly opening = new Map<string, Promise<Box<unknown>>>();
   private dbPromise: Promise<IDBPDatabase> | undefined;
+  /** The connection `dbPromise` gave, while it is open. */
+  private connected: IDBDatabase | undefined;
+  /** The object stores of every box opened or emptied so far: the connection has them all. */
+  private readonly wanted = new Set<string>();
   private pending: Batch | undefined;
   private tail: Promise<void> = Promise.resolve();
 
@@ -402,43 +431,99 @@ export class BoxStore {
 
   // -- connection
 
+  /** The open connection, with the stores of every wanted box. */
   private connection(): Promise<IDBPDatabase> {
     if (this.dbPromise) return this.dbPromise;
-    const name = this.databaseName;
-    const open = (): Promise<IDBPDatabase> =>
-      openDB(name, DB_VERSION, {
-        upgrade(db) {
-          if (!db.objectStoreNames.contains(RECORDS)) db.createObjectStore(RECORDS);
-        },
-        blocked: (current, wanted) => {
-          // Another tab holds an older version open; it closes on its versionchange and we go on.
-          hiveLog.warn(`opening ${name} v${wanted ?? '?'} waits for another tab holding v${current}`);
-        },
-        blocking: (_current, _wanted, event) => {
-          // Another tab wants to upgrade or delete the database: close at once so that it is not
-          // blocked, and reconnect on the next use.
-          (event.target as IDBDatabase).close();
-          if (this.dbPromise === opened) this.dbPromise = undefined;
-          hiveLog.warn(`${name} is being upgraded by another tab; connection closed`);
-        },
-        terminated: () => {
-          hiveLog.warn(`${name} connection was closed by the browser`);
-          if (this.dbPromise === opened) this.dbPromise = undefined;
-        },
-      });
     // A browser that refuses storage may throw from indexedDB.open itself, or have no indexedDB.
-    const opened: Promise<IDBPDatabase> = Promise.resolve()
-      .then(open)
+    return this.keep(Promise.resolve().then(() => this.openAt(undefined)));
+  }
+
+  /** The connection once it has the store of the box (an upgrade adds it when missing). */
+  private connectionWith(box: string): Promise<IDBPDatabase> {
+    const store = storeOf(box);
+    if (!this.wanted.has(store)) {
+      this.wanted.add(store);
+      // Boxes asked for in one go share one upgrade: the first link of the chain sees them all.
+      if (this.dbPromise) this.keep(this.dbPromise.then((db) => db));
+    }
+    return this.connection();
+  }
+
+  /** Makes the opening the connection, with the wanted stores added; a failed one is not kept. */
+  private keep(opening: Promise<IDBPDatabase>): Promise<IDBPDatabase> {
+    const name = this.databaseName;
+    const opened: Promise<IDBPDatabase> = opening
+      .then((db) => this.withStores(db))
+      .then((db) => {
+        if (this.dbPromise === opened) this.connected = unwrap(db);
+        return db;
+      })
       .catch((error: unknown) => {
         throw databaseError('cannot be opened', error);
       });
     this.dbPromise = opened;
-    // A failed opening is not kept: the next use tries again.
     opened.catch((error: unknown) => {
       hiveLog.error(`cannot open ${name}: ${String(error)}`);
       if (this.dbPromise === opened) this.dbPromise = undefined;
     });
     return opened;
+  }
+
+  /** The connection, upgraded when wanted stores are missing or records are in the old layout. */
+  private async withStores(first: IDBPDatabase): Promise<IDBPDatabase> {
+    let db = first;
+    for (let upgrades = 0; ; upgrades++) {
+      const missing = [...this.wanted].some((store) => !db.objectStoreNames.contains(store));
+      if (!missing && !db.objectStoreNames.contains(V1_RECORDS)) return db;
+      if (upgrades === MAX_UPGRADES) {
+        db.close();
+        throw new Error(`${this.databaseName} keeps being changed by another tab`);
+      }
+      const version = db.version + 1;
+      db.close();
+      // Another tab may have upgraded it meanwhile: then open what is there and look again.
+      db = await this.openAt(version).catch((error: unknown) =>
+        error instanceof DOMException && error.name === 'VersionError' ? this.openAt(undefined) : Promise.reject(error),
+      );
+    }
+  }
+
+  /** Opens the database at that version (undefined: as it is), creating what is missing on an upgrade. */
+  private openAt(version: number | undefined): Promise<IDBPDatabase> {
+    const name = this.databaseName;
+    const wanted = [...this.wanted];
+    let opened: IDBDatabase | undefined;
+    const lost = (db: IDBDatabase | undefined) => {
+      if (db === undefined || this.connected !== db) return;
+      this.connected = undefined;
+      this.dbPromise = undefined;
+    };
+    const opening = openDB(name, version, {
+      upgrade(db, _oldVersion, _newVersion, tx) {
+        for (const store of wanted) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+        if (db.objectStoreNames.contains(V1_RECORDS)) moveV1Records(unwrap(tx));
+      },
+      blocked: (current, next) => {
+        // Another tab holds the database open; it closes on its versionchange and we go on.
+        hiveLog.warn(`opening ${name} v${next ?? '?'} waits for another tab holding v${current}`);
+      },
+      blocking: (_current, _next, event) => {
+        // Another tab wants to upgrade or delete the database: close at once so that it is not
+        // blocked, and reconnect on the next use.
+        const db = event.target as IDBDatabase;
+        db.close();
+        lost(db);
+        hiveLog.warn(`${name} is being upgraded by another tab; connection closed`);
+      },
+      terminated() {
+        hiveLog.warn(`${name} connection was closed by the browser`);
+        lost(opened);
+      },
+    });
+    return opening.then((db) => {
+      opened = unwrap(db);
+      return db;
+    });
   }
 
   /** Opens the database connection; rejects with a `LocalDatabaseError` when IndexedDB cannot be opened. */
@@ -467,28 +552,69 @@ export class BoxStore {
   }
 
   private async writeBatch(ops: WriteOp[]): Promise<void> {
-    const db = await this.connection();
-    try {
-      await this.writeOps(db, ops);
-    } catch (error) {
-      throw databaseError('cannot be written', error);
+    for (let attempt = 0; ; attempt++) {
+      const db = await this.connection();
+      let done: Promise<void> | undefined;
+      try {
+        done = this.writeOps(db, ops);
+      } catch (error) {
+        // The connection was closed for an upgrade between its opening and this batch: use the new one.
+        if (attempt < MAX_UPGRADES && error instanceof DOMException && error.name === 'InvalidStateError') continue;
+        throw databaseError('cannot be written', error);
+      }
+      try {
+        await done;
+        return;
+      } catch (error) {
+        throw databaseError('cannot be written', error);
+      }
     }
   }
 
-  private async writeOps(db: IDBPDatabase, ops: WriteOp[]): Promise<void> {
-    const tx = db.transaction(RECORDS, 'readwrite', { durability: 'relaxed' });
-    const records = unwrap(tx.objectStore(RECORDS));
+  /** Begins the batch's transaction at once (throwing when it cannot) and settles when it is written. */
+  private writeOps(db: IDBPDatabase, ops: WriteOp[]): Promise<void> {
+    const raw = unwrap(db);
+    const names = raw.objectStoreNames;
+    // Whether each box of the batch has its store (a batch mostly writes one or two boxes).
+    const stores = new Map<string, boolean>();
+    const writes: WriteOp[] = [];
     for (const op of ops) {
+      let present = stores.get(op.box);
+      if (present === undefined) {
+        present = names.contains(storeOf(op.box));
+        stores.set(op.box, present);
+      }
+      if (present) {
+        writes.push(op);
+      } else if (op.kind !== 'clear') {
+        // Boxes are opened before they are written, so their stores exist.
+        hiveLog.error(`write to box ${op.box} dropped: the box has no store`);
+      } // a box that never had a store has nothing to empty
+    }
+    if (writes.length === 0) return Promise.resolve();
+    const scope: string[] = [];
+    for (const [box, present] of stores) if (present) scope.push(storeOf(box));
+    const tx = raw.transaction(scope, 'readwrite', { durability: 'relaxed' });
+    let records: IDBObjectStore | undefined;
+    let recordsOf = '';
+    for (const op of writes) {
+      if (op.box !== recordsOf || !records) {
+        records = tx.objectStore(storeOf(op.box));
+        recordsOf = op.box;
+      }
       try {
-        if (op.kind === 'put') records.put(op.value, [op.box, op.key]);
-        else if (op.kind === 'delete') records.delete([op.box, op.key]);
-        else records.delete(boxRange(op.box));
+        if (op.kind === 'put') records.put(op.value, op.key);
+        else if (op.kind === 'delete') records.delete(op.key);
+        else records.clear();
       } catch (error) {
         // A value the browser cannot clone: drop this write, keep the others of the batch.
         hiveLog.error(`write to box ${op.box} dropped: ${String(error)}`);
       }
     }
-    await tx.done;
+    return new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
+    });
   }
 
   /** Settles when every write issued so far has been written (or has failed and been logged). */
@@ -528,19 +654,23 @@ export class BoxStore {
   private async loadBox(name: string): Promise<Box<unknown>> {
     if (typeof name !== 'string' || name === '') throw new TypeError('a box needs a name');
     await this.flush(); // what was written to this box before must be read back
-    const db = await this.connection();
-    let keys: IDBValidKey[];
-    let values: unknown[];
-    try {
-      const tx = db.transaction(RECORDS, 'readonly');
-      const range = boxRange(name);
-      [keys, values] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range)]);
-    } catch (error) {
-      throw databaseError(`cannot be opened (reading box ${name})`, error);
+    let keys: IDBValidKey[] = [];
+    let values: unknown[] = [];
+    for (let attempt = 0; ; attempt++) {
+      const db = await this.connectionWith(name);
+      try {
+        const tx = db.transaction(storeOf(name), 'readonly');
+        [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+        break;
+      } catch (error) {
+        // The connection was closed for an upgrade that another box asked for: read from the new one.
+        if (attempt < MAX_UPGRADES && error instanceof DOMException && error.name === 'InvalidStateError') continue;
+        throw databaseError(`cannot be opened (reading box ${name})`, error);
+      }
     }
     const entries = new Map<BoxKey, unknown>();
     for (let i = 0; i < keys.length; i++) {
-      const key = (keys[i] as [string, BoxKey])[1];
+      const key = keys[i] as BoxKey;
       try {
         entries.set(key, this.decode(values[i]));
       } catch (error) {
@@ -575,6 +705,7 @@ export class BoxStore {
     await this.flush();
     const db = this.dbPromise;
     this.dbPromise = undefined;
+    this.connected = undefined;
     if (db) await db.then((d) => d.close()).catch(() => undefined);
   }
 }

@@ -258,14 +258,15 @@ describe('records in IndexedDB', () => {
 });
 
 describe('a second tab', () => {
-  it('is not blocked when it upgrades the database, and this tab keeps its data in memory', async () => {
+  it('is not blocked when it upgrades the database, and this tab reconnects and goes on writing', async () => {
     await open();
     HiveUtil.addOrUpdateData({ conversation_id: 1, conversation_name: 'A' });
     await HiveUtil.flush();
 
+    const version = (await indexedDB.databases()).find((d) => d.name === databaseName)!.version!;
     let blocked = false;
     const upgraded = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(databaseName, 2);
+      const request = indexedDB.open(databaseName, version + 1);
       request.onblocked = () => {
         blocked = true;
       };
@@ -276,11 +277,11 @@ describe('a second tab', () => {
     expect(blocked).toBe(false);
     expect(logs.some((line) => line.includes('upgraded by another tab'))).toBe(true);
 
-    // Writes of this (now outdated) tab fail and are logged; reads go on from memory.
     HiveUtil.addOrUpdateData({ conversation_id: 2, conversation_name: 'B' });
     await HiveUtil.flush();
     expect(HiveUtil.getConversationValuesWithBox().map((m) => m.conversationName)).toEqual(['A', 'B']);
-    expect(logs.some((line) => line.includes('failed'))).toBe(true);
+    await reload();
+    expect(HiveUtil.getConversationValuesWithBox().map((m) => m.conversationName)).toEqual(['A', 'B']);
   });
 });
 

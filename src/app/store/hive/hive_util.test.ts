@@ -651,6 +651,78 @@ describe('box store', () => {
     expect(again.values()).toEqual(['two again', 'three', { __t: 'kept', nested: { __t: 5 } }]);
   });
 
+  it('keeps a number key and the same digits as text apart, and sorts numbers as numbers after a reload', async () => {
+    await open();
+    const box = HiveUtil.boxStore.box<unknown>('MEMBERINFO');
+    for (const key of [10, '1', 2, 1, -3.5, 'a']) void box.put(key, `v${String(key)}`);
+    await reopen();
+    const again = HiveUtil.boxStore.box<unknown>('MEMBERINFO');
+    expect(again.keys()).toEqual([-3.5, 1, 2, 10, '1', 'a']);
+    expect(again.get('1')).toBe('v1');
+    expect(again.get(1)).toBe('v1');
+    expect(again.get(-3.5)).toBe('v-3.5');
+  });
+
+  it('writes issued in later tasks reach the disk after the earlier ones', async () => {
+    await open();
+    const box = HiveUtil.boxStore.box<unknown>('MEMBERINFO');
+    void box.put(1, 'first');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    void box.put(1, 'second');
+    void box.put(2, 'two');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    void box.delete(2);
+    await HiveUtil.flush();
+    await reopen();
+    const again = HiveUtil.boxStore.box<unknown>('MEMBERINFO');
+    expect([...again.keys()]).toEqual([1]);
+    expect(again.get(1)).toBe('second');
+  });
+
+  it('loses no write while opening a new box upgrades the database', async () => {
+    await open();
+    const box = HiveUtil.boxStore.box<unknown>('MEMBERINFO');
+    void box.put(1, 'before');
+    const opening = HiveUtil.boxStore.openBox<unknown>('LATE_BOX');
+    void box.put(2, 'during');
+    const late = await opening;
+    void late.put('x', 'late');
+    void box.put(3, 'after');
+    await reopen();
+    expect(HiveUtil.boxStore.box<unknown>('MEMBERINFO').values()).toEqual(['before', 'during', 'after']);
+    expect((await HiveUtil.boxStore.openBox<unknown>('LATE_BOX')).get('x')).toBe('late');
+  });
+
+  it('moves the records of the one-store layout into the boxes’ stores', async () => {
+    await HiveUtil.close();
+    const v1 = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open(databaseName, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('records');
+      request.onsuccess = () => resolve(request.result);
+    });
+    await new Promise((resolve) => {
+      const tx = v1.transaction('records', 'readwrite');
+      const records = tx.objectStore('records');
+      records.put('ten', ['MEMBERINFO', 10]);
+      records.put('text one', ['MEMBERINFO', '1']);
+      records.put('two', ['MEMBERINFO', 2]);
+      records.put('not a box record', 'loose');
+      tx.oncomplete = resolve;
+    });
+    v1.close();
+    await open();
+    expect(HiveUtil.boxStore.box<unknown>('MEMBERINFO').keys()).toEqual([2, 10, '1']);
+    expect(HiveUtil.boxStore.box<unknown>('MEMBERINFO').get('1')).toBe('text one');
+    await HiveUtil.close();
+    const v2 = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open(databaseName);
+      request.onsuccess = () => resolve(request.result);
+    });
+    expect([...v2.objectStoreNames]).not.toContain('records');
+    expect([...v2.objectStoreNames]).toContain('box:MEMBERINFO');
+    v2.close();
+  });
+
   it('refuses what it cannot store without touching the box', async () => {
     await open();
     const box = HiveUtil.boxStore.box<unknown>('MEMBERINFO');

@@ -16,39 +16,50 @@ const MAX_DEPTH = 32;
 
 type ShapeTest = (value: unknown, depth: number) => boolean;
 
-/** The test over a list's items and a map's nested values; `mapTest` looks at the map's own keys. */
+/**
+ * The test over a list's items and a map's nested values; `mapTest` looks at the map's own keys.
+ * Every conversation and message of a sync passes here, so the loops are plain.
+ */
 function shapeTest(mapTest: (map: JsonMap) => boolean, nestedKeys: readonly string[]): ShapeTest {
   const test: ShapeTest = (value, depth) => {
     if (depth > MAX_DEPTH || value === undefined || value === null) return false;
-    if (Array.isArray(value)) return value.some((item) => test(item, depth + 1));
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) if (test(value[i], depth + 1)) return true;
+      return false;
+    }
     if (!isMap(value)) return false;
     const map = value;
     if (mapTest(map)) return true;
     if (isMap(map.last_msg) && test(map.last_msg, depth + 1)) return true;
-    return nestedKeys.some((key) => test(map[key], depth + 1));
+    for (let i = 0; i < nestedKeys.length; i++) if (test(map[nestedKeys[i]], depth + 1)) return true;
+    return false;
   };
   return test;
 }
 
-const looksNew = shapeTest(
-  (map) =>
-    ID_KEYS.some((key) => typeof map[key] === 'string') ||
-    ID_LIST_KEYS.some((key) => {
-      const list = map[key];
-      return Array.isArray(list) && list.some((item) => typeof item === 'string');
-    }),
-  NEW_NESTED_KEYS,
-);
+function hasIdOfType(map: JsonMap, type: 'string' | 'number'): boolean {
+  for (let i = 0; i < ID_KEYS.length; i++) if (typeof map[ID_KEYS[i]] === type) return true;
+  return false;
+}
 
-const looksLegacy = shapeTest(
-  (map) =>
-    ID_KEYS.some((key) => typeof map[key] === 'number') ||
-    ID_LIST_KEYS.some((key) => {
-      const list = map[key];
-      return Array.isArray(list) && list.length > 0 && list.every((item) => typeof item === 'number');
-    }),
-  LEGACY_NESTED_KEYS,
-);
+const looksNew = shapeTest((map) => {
+  if (hasIdOfType(map, 'string')) return true;
+  for (let k = 0; k < ID_LIST_KEYS.length; k++) {
+    const list = map[ID_LIST_KEYS[k]];
+    if (!Array.isArray(list)) continue;
+    for (let i = 0; i < list.length; i++) if (typeof list[i] === 'string') return true;
+  }
+  return false;
+}, NEW_NESTED_KEYS);
+
+const looksLegacy = shapeTest((map) => {
+  if (hasIdOfType(map, 'number')) return true;
+  for (let k = 0; k < ID_LIST_KEYS.length; k++) {
+    const list = map[ID_LIST_KEYS[k]];
+    if (Array.isArray(list) && list.length > 0 && list.every((item) => typeof item === 'number')) return true;
+  }
+  return false;
+}, LEGACY_NESTED_KEYS);
 
 const incompatible = ref(false);
 
