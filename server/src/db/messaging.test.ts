@@ -24,6 +24,7 @@ import {
   historyPage,
   leaveAllConversations,
   markRead,
+  memberCard,
   messageBodyProblem,
   messageFor,
   messagesSince,
@@ -744,5 +745,54 @@ describe('forwarded bodies', () => {
   it.each(FORWARDED_TYPES)('a forwarded %s from someone outside the conversation is refused', (type) => {
     const id = group();
     expect(() => acceptedMessageBody(db, id, OUT, bodies[type])).toThrow(new ImRefusal(MSG_NOT_MEMBER));
+  });
+});
+
+describe('the member card', () => {
+  /** 钱五 with two posts, a phone and a signature, on probation. */
+  function colleague(): number {
+    const department = (db.prepare("SELECT id FROM orgs WHERE name = '研发部'").get() as { id: number }).id;
+    const lead = insertPost(db, '组长', department);
+    const engineer = (db.prepare("SELECT id FROM posts WHERE name = '工程师'").get() as { id: number }).id;
+    const { userId } = insertStaffUser(db, {
+      username: 'qian',
+      password: { hash: 'h', salt: 'qian' },
+      name: '钱五',
+      staffNumber: 'HZ0101',
+      orgId: department,
+      postIds: [lead, engineer],
+      phone: '13900001111',
+      signature: '今日事，今日毕。',
+    });
+    db.prepare('UPDATE staffs SET state = 0 WHERE user_id = ?').run(userId);
+    return userId;
+  }
+
+  it('gives every post, main post first, and the state as text', () => {
+    const id = colleague();
+    expect(memberCard(db, id, id)).toEqual({
+      id,
+      staff_id: expect.any(Number),
+      name: '钱五',
+      avatar: '',
+      data_number: 'HZ0101',
+      post: ['组长', '工程师'],
+      phone: '13900001111',
+      state: '试用',
+      signature: '今日事，今日毕。',
+    });
+  });
+
+  it.each([
+    ['without the right to full staff records', 0, '******'],
+    ['with the right to full staff records', 1, '13900001111'],
+  ])("shows someone else's phone %s as %s", (_case, right, phone) => {
+    const id = colleague();
+    db.prepare('UPDATE users SET is_check_permssion = ? WHERE id = ?').run(right, A);
+    expect(memberCard(db, id, A)?.phone).toBe(phone);
+  });
+
+  it('knows no user without a staff record', () => {
+    expect(memberCard(db, 99_999, A)).toBeUndefined();
   });
 });

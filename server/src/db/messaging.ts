@@ -2,7 +2,8 @@
 // Everything a member sees is read for that member: their unread count, pin, the messages they
 // did not delete, and the names of one-to-one conversations (the peer's).
 import type { Db } from './schema';
-import { companiesOf, postsOfStaff, staffOfUser } from './directory';
+import { companiesOf, postsOfStaff, publicUserInfo, staffOfUser } from './directory';
+import { phoneFor, staffViewer } from './contacts';
 
 export type ConversationType = 'C2C' | 'G2C';
 export type MemberRole = 'Owner' | 'Admin' | 'Member';
@@ -288,6 +289,38 @@ export function conversationList(db: Db, userId: number): JsonMap[] {
       (b.msg_time as number) - (a.msg_time as number) ||
       (b.conversation_id as number) - (a.conversation_id as number),
   );
+}
+
+/** The staff states as the staff form names them. */
+const STAFF_STATE_TEXTS: Record<number, string> = { 0: '试用', 1: '在职', 2: '离职' };
+
+/** What a member card shows of a user: every post name (main post first) and the state as text. */
+export interface MemberCard {
+  id: number;
+  /** The staff record of the account, which the staff profile is opened with. */
+  staff_id: number;
+  name: string;
+  avatar: string;
+  data_number: string;
+  post: string[];
+  phone: string;
+  state: string;
+  signature: string;
+}
+
+/**
+ * The reply of get_user_info for `viewerId` asking about `userId`: someone else's phone only as the
+ * staff form lets the viewer see it.
+ */
+export function memberCard(db: Db, userId: number, viewerId: number): MemberCard | undefined {
+  const info = publicUserInfo(db, userId);
+  if (!info) return undefined;
+  return {
+    ...info,
+    post: postsOfStaff(db, info.staff_id).map((post) => post.name),
+    phone: userId === viewerId ? info.phone : phoneFor(staffViewer(db, viewerId), info.phone),
+    state: STAFF_STATE_TEXTS[info.state] ?? '',
+  };
 }
 
 /** Members, owner first, then administrators, then in the order they joined. */

@@ -4,8 +4,6 @@
 // error acknowledgement and changes nothing.
 import type { Server, Socket } from 'socket.io';
 import { positiveInt } from '../envelope';
-import { publicUserInfo } from '../db/directory';
-import { phoneFor, staffViewer } from '../db/contacts';
 import {
   ImRefusal,
   MAX_CREATED_GROUP_SIZE,
@@ -20,6 +18,7 @@ import {
   historyPage,
   listedMemberIds,
   manageGroupMembers,
+  memberCard,
   markRead,
   memberIds,
   membersSeeing,
@@ -145,10 +144,8 @@ export function attachMessaging(io: Server, socket: Socket, ctx: ServerContext, 
 
   answer(socket, 'get_user_info', (payload) => {
     const target = requestedUser(payload, userId);
-    const info = target === undefined ? undefined : publicUserInfo(db, target);
-    if (!info) return refusal('用户不存在');
-    // Someone else's phone as the staff form lets this user see it.
-    return target === userId ? info : { ...info, phone: phoneFor(staffViewer(db, userId), info.phone) };
+    const card = target === undefined ? undefined : memberCard(db, target, userId);
+    return card ?? refusal('用户不存在');
   });
 
   answer(socket, 'push_online', (payload) => {

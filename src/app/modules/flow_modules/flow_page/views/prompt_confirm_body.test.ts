@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
+import { screenMetrics, setScreenMetrics } from '@/app/adaptive/screen_metrics';
 import PromptConfirmBody from './prompt_confirm_body.vue';
 import { promptBodyTexts } from './prompt_dialog';
 
@@ -52,6 +53,24 @@ describe('prompt body', () => {
     await wrapper!.get('.cancel').trigger('click');
     expect(wrapper!.emitted('confirm')).toHaveLength(1);
     expect(wrapper!.emitted('cancel')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no tips', 800, '', 424],
+    ['tips', 800, '请仔细阅读', 384],
+    ['a low screen', 300, '', 120],
+  ])('with %s on a screen %d high the notice is %d high', (_case, height, tips, notice) => {
+    const before = { width: screenMetrics.width, height: screenMetrics.height };
+    setScreenMetrics(390, height);
+    try {
+      wrapper = mount(PromptConfirmBody, {
+        props: { title: '提示', tips, html: '', cancelText: '取消', confirmText: '确定', width: 320 },
+      });
+      expect(wrapper.get('iframe').attributes('style')).toContain(`height: ${notice}px`);
+      expect(wrapper.find('.tips').exists()).toBe(tips !== '');
+    } finally {
+      setScreenMetrics(before.width, before.height);
+    }
   });
 
   it('draws the notice in a frame that runs no scripts', () => {

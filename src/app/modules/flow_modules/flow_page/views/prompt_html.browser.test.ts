@@ -1,5 +1,6 @@
 // Runs in the browser: the cleaning is the browser's own HTML parser with DOMPurify over it.
 import { describe, expect, it } from 'vitest';
+import { sanitizedHtml } from '@/app/component/common/field_display';
 import { confirmLabel, promptDialogWidth, wrapPromptHtml } from './prompt_html';
 
 const bodyOf = (page: string) => page.slice(page.indexOf('<body>') + 6, page.indexOf('</body>'));
@@ -11,9 +12,18 @@ describe('prompt notice page', () => {
     ['<a href="https://example.com" target="_blank">查看制度</a>', '<a>查看制度</a>'],
     ['<a href="javascript:alert(1)">点我</a>', '<a>点我</a>'],
     ['<form action="/x"><input name="a"></form>文字', '文字'],
+    [
+      '<img src="m.png" usemap="#m"><map name="m"><area shape="default" href="https://example.com"></map>',
+      '<img src="m.png" usemap="#m"><map name="m"><area shape="default"></map>',
+    ],
     ['<ul><li>带好工牌</li></ul>', '<ul><li>带好工牌</li></ul>'],
   ])('%s shows as %s', (html, shown) => {
     expect(bodyOf(wrapPromptHtml(html))).toBe(shown);
+  });
+
+  it('leaves the links of other rich text alone', () => {
+    wrapPromptHtml('<a href="https://example.com">查看制度</a>');
+    expect(sanitizedHtml('<a href="https://example.com">制度</a>')).toBe('<a href="https://example.com">制度</a>');
   });
 
   it.each([null, '', '   '])('a blank notice (%j) reads the fixed text', (html) => {

@@ -18,20 +18,21 @@ const PAGE_HEAD =
   '</style></head><body>';
 const PAGE_TAIL = '</body></html>';
 
-let hooked = false;
+/** Attributes that make an element lead somewhere: nothing in a notice may navigate. */
+const LEADING_ATTRIBUTES = ['href', 'xlink:href', 'target', 'action', 'formaction', 'ping'];
+
+// An instance of its own: the hook below must not reach the other users of the sanitiser.
+let purifier: ReturnType<typeof DOMPurify> | undefined;
 
 function sanitize(html: string): string {
-  if (!hooked) {
-    // A link keeps its text and loses where it leads: nothing in a notice may navigate.
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      if (node.nodeName === 'A') {
-        node.removeAttribute('href');
-        node.removeAttribute('target');
-      }
+  if (!purifier) {
+    purifier = DOMPurify(window);
+    // A link keeps its text and loses where it leads, on any element (an image map's areas too).
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      for (const name of LEADING_ATTRIBUTES) node.removeAttribute(name);
     });
-    hooked = true;
   }
-  return DOMPurify.sanitize(html, {
+  return purifier.sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'base', 'meta'],
   });

@@ -1,16 +1,24 @@
 // The member card of one messaging user: the profile the messaging server gives ("get_user_info"),
-// the one-to-one conversation with that person ("get_conversation") and the way to the staff profile.
-// It stores nothing and loads once; replies after it closed change nothing.
+// the one-to-one conversation with that person ("get_conversation"), the phone and call entries
+// and the way to the staff profile. It stores nothing and loads once; replies after it closed
+// change nothing.
 import { shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Get } from '@/app/core/container';
-import type { RouteArgs } from '@/app/core/page_stack';
+import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { UserServices } from '@/app/store/services/user_services';
+import { screenMetrics } from '@/app/adaptive/screen_metrics';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
+import { resolveAvatarUrl, hasAvatarPicture } from '@/app/component/common_widgets/avatar_url';
+import { externalBrowser } from '@/app/platform/external_browser';
+import { AppPermission } from '@/app/platform/permissions';
+import { permissionCheckAndRequest, type PermissionContext } from '@/app/services/permission_check';
 import { ConversationModel } from '@/app/modules/main_module/im_message/message/conversation_model';
 import { MessageController } from '@/app/modules/main_module/im_message/message/message_controller';
+import { ImAdaptiveChatCoordinator } from '@/app/modules/main_module/im_message/message/im_adaptive_chat_coordinator';
+import { ImMessageLayoutSpec } from '@/app/modules/main_module/im_message/message/im_message_layout';
 import type { ImDetailNavigation } from '@/app/modules/main_module/im_message/message/im_detail_navigation_scope';
 
 export type SendRequest = (event: string, payload: unknown, options?: { callback?: (ack: unknown) => void }) => unknown;
@@ -24,17 +32,58 @@ const sendThroughSocket: SendRequest = async (event, payload, options) => {
 export const CONVERSATION_WAIT_MS = 10_000;
 export const CONVERSATION_FAILED = '会话创建失败，请稍后重试';
 export const PERSON_INFO_PAGE = '/person-info-page';
+export const CHAT_PAGE = '/im-chat-page';
+/** What the signature row shows for a user without one. */
+export const NO_SIGNATURE = '无';
+/** The status shows this many characters at most. */
+const STATE_MAX_CHARS = 3;
+const MESSAGES_TAB = 0;
+export const VOICE_CALL_PURPOSE = '用于与当前联系人进行语音通话';
+export const VIDEO_CALL_PURPOSE = '用于与当前联系人进行有声视频通话';
+
+export type CallMedia = 'audio' | 'video';
+
+/** The call screen's arguments for a call the user starts. */
+export interface CallScreenArguments extends RouteArgs {
+  conversation_id: unknown;
+  name: string;
+  icon: string;
+  invitee_id: 0;
+  invite_data: Record<string, never>;
+  media: CallMedia;
+  isAlertJump: false;
+}
 
 export interface ChatUserInfoEnvironment {
   send?: SendRequest;
-  /** Opens the chat room with its arguments; by default as the conversation list does. */
+  /** Whether the window shows the messages tab's two panes; by default from the window's width. */
+  isTwoPane?: () => boolean;
+  /** A compact window's chat room opened from the contacts or the search; by default as the conversation list does. */
   openChat?: (args: RouteArgs) => Promise<void>;
+  /** Opens the call screen. Without one the call entries do nothing. */
+  openCallScreen?: (args: CallScreenArguments) => unknown;
+  /** Opens "tel:" addresses. */
+  dial?: (telUrl: string) => void;
 }
 
 async function openChatAsTheListDoes(args: RouteArgs): Promise<void> {
   if (Get.isRegistered(MessageController)) return Get.find(MessageController).navigateAndRefreshEvent(args);
   const { navigateAndRefresh } = await import('@/app/component/common/chat_navigation');
   await navigateAndRefresh(args);
+}
+
+function dialThroughSystem(telUrl: string): void {
+  try {
+    externalBrowser().open(telUrl);
+  } catch (error) {
+    console.error(`[chat-user-info] Could not launch ${telUrl}`, error);
+  }
+}
+
+/** The shell shows its first tab, when it is there. */
+async function showMessagesTab(): Promise<void> {
+  const { TabsController } = await import('@/app/modules/tabs/tabs_controller');
+  if (Get.isRegistered(TabsController)) Get.find(TabsController).setCurrentIndex(MESSAGES_TAB);
 }
 
 function textOf(value: unknown): string {
@@ -48,13 +97,14 @@ let nextTag = 1;
 export class ChatUserInfoController extends Controller {
   /** The "get_user_info" reply; empty until it arrives. */
   readonly userInfo = shallowRef<JsonMap>({});
-  /** The user's own messaging id: the own card offers no conversation. */
+  /** The user's own messaging id: the own card offers no actions. */
   readonly myImUserId = UserServices.getIMUserId();
   /** The stored right to open staff profiles. */
   readonly canViewStaffInfo = UserServices.isCheckStaffInfoPermission();
   private readonly send: SendRequest;
-  private readonly openChat: (args: RouteArgs) => Promise<void>;
+  private readonly environment: ChatUserInfoEnvironment;
   private opening = false;
+  private calling = false;
 
   static register(args: RouteArgs, environment: ChatUserInfoEnvironment = {}): void {
     const tag = `chat-user-info-${nextTag++}`;
@@ -76,8 +126,8 @@ export class ChatUserInfoController extends Controller {
     environment: ChatUserInfoEnvironment = {},
   ) {
     super();
+    this.environment = environment;
     this.send = environment.send ?? sendThroughSocket;
-    this.openChat = environment.openChat ?? openChatAsTheListDoes;
   }
 
   override onInit(): void {
@@ -93,14 +143,41 @@ export class ChatUserInfoController extends Controller {
     });
   }
 
+  get loaded(): boolean {
+    return Object.keys(this.userInfo.value).length > 0;
+  }
+
   get name(): string {
     return textOf(this.userInfo.value.name);
   }
 
-  /** The first post name: the server sends one name or a list of them. */
+  /** The header's first line: the staff number and the name in parentheses. */
+  get numberAndName(): string {
+    return `${textOf(this.userInfo.value.data_number)}(${this.name})`;
+  }
+
+  /** The first post name; older servers send one name instead of the list. */
   get post(): string {
     const post = this.userInfo.value.post;
     return Array.isArray(post) ? textOf(post[0]) : textOf(post);
+  }
+
+  get phone(): string {
+    return textOf(this.userInfo.value.phone);
+  }
+
+  /** The status, cut to its first characters. */
+  get state(): string {
+    return Array.from(textOf(this.userInfo.value.state)).slice(0, STATE_MAX_CHARS).join('');
+  }
+
+  get signature(): string {
+    return textOf(this.userInfo.value.signature) || NO_SIGNATURE;
+  }
+
+  get avatar(): string {
+    const avatar = textOf(this.userInfo.value.avatar);
+    return hasAvatarPicture(avatar) ? avatar : '';
   }
 
   get isOwnCard(): boolean {
@@ -108,38 +185,83 @@ export class ChatUserInfoController extends Controller {
     return (id ?? this.userId) === this.myImUserId;
   }
 
-  /** "发消息": the one-to-one conversation from the server, opened in the chat room. */
-  async sendMessage(): Promise<void> {
+  /** The picture full screen. */
+  async openAvatar(): Promise<void> {
+    if (!this.avatar) return;
+    const { openFlowPhotoBrowser } = await import('@/app/modules/flow_modules/flow_widgets/flow_photo_browser');
+    if (this.closed) return;
+    await openFlowPhotoBrowser({ items: [resolveAvatarUrl(this.avatar)] });
+  }
+
+  /** "打电话": the number in the action sheet; choosing it opens the dialler. A hidden or missing number offers nothing. */
+  async callPhone(): Promise<void> {
+    const phone = this.phone;
+    if (!/\d/.test(phone)) return;
+    const { FlowBottomSheet } = await import('@/app/modules/flow_modules/flow_widgets/flow_bottom_sheet');
+    if (this.closed) return;
+    FlowBottomSheet.showActionSheet(
+      (position) => {
+        if (position === 1) (this.environment.dial ?? dialThroughSystem)(`tel:${phone}`);
+      },
+      [phone],
+    );
+  }
+
+  /**
+   * "发消息". On a two-pane window the conversation opens in the messages tab's detail pane, and a card
+   * outside that pane closes with the pages above the tab shell; on a compact window the chat room
+   * opens in its place when the card came from a chat, over it otherwise.
+   */
+  async sendMessage(inDetailPane: boolean): Promise<void> {
     if (this.opening) return;
     this.opening = true;
     try {
-      const args = await this.loadChatArguments();
-      if (this.closed) return;
-      if (!args) return _showText(CONVERSATION_FAILED);
-      await this.openChat(args);
+      if ((this.environment.isTwoPane ?? (() => ImMessageLayoutSpec.isTwoPane(screenMetrics.width)))()) {
+        await this.openInDetailPane(inDetailPane);
+      } else {
+        await this.openCompactChat();
+      }
     } finally {
       this.opening = false;
     }
   }
 
-  /** The chat room's arguments for the conversation with this person, or nothing without an answer in time. */
-  private async loadChatArguments(): Promise<RouteArgs | undefined> {
-    const reply = await new Promise<unknown>((resolve) => {
-      const timer = setTimeout(() => resolve(undefined), CONVERSATION_WAIT_MS);
-      void Promise.resolve(
-        this.send('get_conversation', this.userId, {
-          callback: (ack) => {
-            clearTimeout(timer);
-            resolve(ack);
-          },
-        }),
-      ).then((sent) => {
-        if (sent === false) {
-          clearTimeout(timer);
-          resolve(undefined);
-        }
-      });
-    });
+  private async openInDetailPane(inDetailPane: boolean): Promise<void> {
+    const args = await this.loadAdaptiveChatArguments();
+    if (this.closed) return;
+    if (!args) return _showText(CONVERSATION_FAILED);
+    await ImAdaptiveChatCoordinator.open(args);
+    if (inDetailPane || this.closed) return;
+    await showMessagesTab();
+    if (!this.closed) Nav.until('/tabs');
+  }
+
+  private async openCompactChat(): Promise<void> {
+    // The chat room finds the conversation from the user id.
+    const args: RouteArgs = {
+      title: this.name,
+      userId: this.userId,
+      isGroup: false,
+      conversation_id: 0,
+      conversation_type: 'C2C',
+      conversation_data: null,
+    };
+    if (!this.fromChat) return (this.environment.openChat ?? openChatAsTheListDoes)(args);
+    await showMessagesTab();
+    if (this.closed) return;
+    // The card and the chat it came from give way to the new chat room.
+    Nav.until('/tabs');
+    const result = await Nav.toNamed(CHAT_PAGE, args, { preventDuplicates: false });
+    if (result !== undefined && result !== null && Get.isRegistered(MessageController)) {
+      Get.find(MessageController)
+        .getMessageList()
+        .catch((error: unknown) => console.error('[chat-user-info] reloading the conversation list failed', error));
+    }
+  }
+
+  /** The conversation with this person as the chat page's arguments, or nothing without an answer in time. */
+  async loadAdaptiveChatArguments(): Promise<RouteArgs | undefined> {
+    const reply = await this.conversationReply();
     if (!isMap(reply) || typeof reply.conversation_id !== 'number') return undefined;
     let model: ConversationModel;
     try {
@@ -160,6 +282,55 @@ export class ChatUserInfoController extends Controller {
       conversation_type: model.conversationType || 'C2C',
       conversation_data: model,
     };
+  }
+
+  /** The first answer to "get_conversation", or nothing after the wait or when it could not be sent. */
+  private conversationReply(wait = CONVERSATION_WAIT_MS): Promise<unknown> {
+    return new Promise<unknown>((resolve) => {
+      const timer = setTimeout(() => resolve(undefined), wait);
+      void Promise.resolve(
+        this.send('get_conversation', this.userId, {
+          callback: (ack) => {
+            clearTimeout(timer);
+            resolve(ack);
+          },
+        }),
+      ).then((sent) => {
+        if (sent === false) {
+          clearTimeout(timer);
+          resolve(undefined);
+        }
+      });
+    });
+  }
+
+  /** "音频通话" and "视频通话": the permissions, the conversation, then the call screen. */
+  async startCall(media: CallMedia): Promise<void> {
+    const openCallScreen = this.environment.openCallScreen;
+    if (!openCallScreen || this.calling) return;
+    this.calling = true;
+    try {
+      const context: PermissionContext = { mounted: () => !this.closed };
+      const granted =
+        media === 'video'
+          ? (await permissionCheckAndRequest(context, AppPermission.camera, '相机', VIDEO_CALL_PURPOSE)) &&
+            (await permissionCheckAndRequest(context, AppPermission.microphone, '麦克风', VIDEO_CALL_PURPOSE))
+          : await permissionCheckAndRequest(context, AppPermission.microphone, '麦克风', VOICE_CALL_PURPOSE);
+      if (!granted || this.closed) return;
+      const reply = await this.conversationReply();
+      if (this.closed || !isMap(reply) || reply.conversation_id === undefined) return;
+      await openCallScreen({
+        conversation_id: reply.conversation_id,
+        name: this.name,
+        icon: textOf(this.userInfo.value.avatar),
+        invitee_id: 0,
+        invite_data: {},
+        media,
+        isAlertJump: false,
+      });
+    } finally {
+      this.calling = false;
+    }
   }
 
   /** "员工信息": the staff profile of the shown person, in the detail pane when the card is in one. */
