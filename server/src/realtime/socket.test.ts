@@ -88,9 +88,9 @@ describe('events', () => {
       name: '许晨',
       avatar: '',
       data_number: 'HZ0002',
-      post: '工程师',
+      post: ['工程师', '技术员'],
       phone: expect.stringMatching(/^1\d{10}$/),
-      state: 1,
+      state: '在职',
       signature: expect.any(String),
     });
   });
