@@ -218,6 +218,24 @@ for (const size of SIZES) {
       await player.getByTestId('full-video-close').click();
       await expect(player).toHaveCount(0);
       await expect(b.page.locator('video')).toHaveCount(0);
+
+      // The sender has no copy in its cache: held at the server, the page stays on "视频加载中...".
+      // Closed then, it leaves no player, and the download and the poster's loading are stopped.
+      const held: import('@playwright/test').Route[] = [];
+      await a.page.route(
+        (url) => url.pathname.endsWith('.webm'),
+        (route) => void held.push(route),
+      );
+      const stopped: string[] = [];
+      a.page.on('requestfailed', (request) => stopped.push(request.resourceType()));
+      await room(a.page).getByTestId('bubble-video').click();
+      const loading = a.page.getByTestId('full-video');
+      await expect(loading.getByTestId('full-video-loading')).toHaveText('视频加载中...');
+      await expect.poll(() => held.map((route) => route.request().resourceType())).toContain('fetch');
+      await loading.getByTestId('full-video-close').click();
+      await expect(loading).toHaveCount(0);
+      await expect(a.page.locator('video')).toHaveCount(0);
+      await expect.poll(() => stopped.sort()).toEqual(['fetch', 'media']);
     });
   });
 }

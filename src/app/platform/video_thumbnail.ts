@@ -28,11 +28,15 @@ export function stillSize(width: number, height: number, bounds: StillBounds): {
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-/** The first frame of the video, or undefined when it cannot be decoded or drawn. */
+/**
+ * The first frame of the video, or undefined when it cannot be decoded or drawn. An abort stops the
+ * element's loading and gives undefined.
+ */
 export function videoStill(
   source: Blob | string,
   bounds: StillBounds = {},
   quality = 0.75,
+  signal?: AbortSignal,
 ): Promise<VideoStill | undefined> {
   return new Promise((resolve) => {
     const ownUrl = typeof source === 'string' ? undefined : URL.createObjectURL(source);
@@ -42,12 +46,16 @@ export function videoStill(
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
       video.removeAttribute('src');
       video.load();
       if (ownUrl) URL.revokeObjectURL(ownUrl);
       resolve(still);
     };
     const timer = setTimeout(() => finish(undefined), STILL_TIMEOUT_MS);
+    const onAbort = () => finish(undefined);
+    if (signal?.aborted) return finish(undefined);
+    signal?.addEventListener('abort', onAbort);
     video.muted = true;
     video.playsInline = true;
     video.preload = 'auto';

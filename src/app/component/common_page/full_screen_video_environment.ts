@@ -20,8 +20,8 @@ export function fullVideoEnvironment(): FullVideoEnvironment {
       const file = await createFileOfPdfUrl(url, { cancelToken: token, onProgress: () => {} });
       return readCachedFile(file);
     },
-    async thumbnail(url) {
-      const still = await videoStill(absoluteFileUrl(url), { maxWidth: THUMB_WIDTH }, THUMB_QUALITY);
+    async thumbnail(url, signal) {
+      const still = await videoStill(absoluteFileUrl(url), { maxWidth: THUMB_WIDTH }, THUMB_QUALITY, signal);
       return still ? URL.createObjectURL(still.blob) : undefined;
     },
     createPlayer: createVideoPlayer,

@@ -65,12 +65,16 @@ function environment() {
   const players: FakePlayer[] = [];
   const toasts: string[] = [];
   const released: string[] = [];
+  const posterSignals: AbortSignal[] = [];
   const env: FullVideoEnvironment = {
     fetchVideo: (_url, token) => {
       tokens.push(token);
       return download.promise;
     },
-    thumbnail: async () => 'blob:poster',
+    thumbnail: async (_url, signal) => {
+      posterSignals.push(signal);
+      return 'blob:poster';
+    },
     createPlayer: () => {
       const player = new FakePlayer();
       players.push(player);
@@ -79,7 +83,7 @@ function environment() {
     toast: (text) => toasts.push(text),
     releaseThumbnail: (address) => released.push(address),
   };
-  return { env, download, tokens, players, toasts, released };
+  return { env, download, tokens, players, toasts, released, posterSignals };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -156,12 +160,12 @@ describe('preparing the video', () => {
 });
 
 describe('closing the page', () => {
-  it('while fetching stops the download and makes no player', async () => {
-    const { env, download, tokens, players, toasts } = environment();
+  it('while fetching stops the download and the poster, and makes no player', async () => {
+    const { env, download, tokens, players, toasts, posterSignals } = environment();
     state = new FullVideoState('/v.webm', true, env);
     state.initData();
     state.dispose();
-    expect(tokens[0].isCancelled).toBe(true);
+    expect([tokens[0].isCancelled, posterSignals[0].aborted]).toEqual([true, true]);
     // The cache answers the stop; the page is gone and hears nothing of it.
     download.reject(new Error('paused'));
     await settle();

@@ -1,7 +1,8 @@
 // The state of the full-screen video page: the poster, the cached download, the player and the two
 // time texts. The phases are fetching (`isLoading`), preparing (`isInitializing`), ready
 // (`isReady`) and failed (none of the three). Closing the page stops the download (what arrived
-// stays in the cache for the next opening) and disposes the player, whichever phase it is in.
+// stays in the cache for the next opening) and the poster's loading, and disposes the player,
+// whichever phase it is in.
 import { ref, shallowRef } from 'vue';
 import { DownloadCancelToken, PAUSED_REASON } from '@/app/component/common/download/download_errors';
 import type { VideoPlayer } from '@/app/platform/video_player';
@@ -10,8 +11,8 @@ import { formatVideoDuration, LOAD_FAILED_TEXT } from './full_screen_video_rules
 export interface FullVideoEnvironment {
   /** The whole file, from the download cache or downloaded into it; the token stops the transfer. */
   fetchVideo(url: string, token: DownloadCancelToken): Promise<Blob>;
-  /** A local address of the first frame, or undefined. */
-  thumbnail(url: string): Promise<string | undefined>;
+  /** A local address of the first frame, or undefined; the signal stops the making. */
+  thumbnail(url: string, signal: AbortSignal): Promise<string | undefined>;
   createPlayer(file: Blob): VideoPlayer;
   toast(text: string): void;
   /** Lets go of a poster address made by `thumbnail`. */
@@ -118,7 +119,7 @@ export class FullVideoState {
 
   async loadThumbnail(): Promise<void> {
     try {
-      const path = await this.environment.thumbnail(this.videoUrl);
+      const path = await this.environment.thumbnail(this.videoUrl, this.token.signal);
       if (!path) return;
       if (this.shown) this.thumbPath.value = path;
       else this.environment.releaseThumbnail?.(path);
