@@ -20,6 +20,8 @@ export interface AlbumAsset {
   /** Upright size in pixels; 0 when unknown. */
   width: number;
   height: number;
+  /** A video's length in seconds; absent for pictures and when unknown. */
+  duration?: number;
 }
 
 export interface ChooseOptions {
@@ -79,7 +81,7 @@ async function imageSize(file: Blob): Promise<{ width: number; height: number }>
   }
 }
 
-async function videoSize(file: Blob): Promise<{ width: number; height: number }> {
+async function videoSize(file: Blob): Promise<{ width: number; height: number; duration?: number }> {
   const url = URL.createObjectURL(file);
   try {
     const video = document.createElement('video');
@@ -89,7 +91,8 @@ async function videoSize(file: Blob): Promise<{ width: number; height: number }>
       video.onloadedmetadata = () => resolve();
       video.onerror = () => resolve();
     });
-    return { width: video.videoWidth, height: video.videoHeight };
+    const duration = Number.isFinite(video.duration) ? video.duration : undefined;
+    return { width: video.videoWidth, height: video.videoHeight, ...(duration === undefined ? {} : { duration }) };
   } finally {
     URL.revokeObjectURL(url);
   }

@@ -94,6 +94,21 @@ export async function ensureMediaPermission(
   return answer;
 }
 
+/**
+ * What the album may show, by the photo library's access to pictures and to videos: only the kind
+ * that is granted when just one is, otherwise both (and then the library asks).
+ */
+export async function readableAlbumKinds(): Promise<('image' | 'video')[]> {
+  const library = mediaPickerFacility();
+  const [images, videos] = await Promise.all([
+    library.photoLibraryState(albumRequest(['image'])),
+    library.photoLibraryState(albumRequest(['video'])),
+  ]);
+  if (granted(images) && !granted(videos)) return ['image'];
+  if (granted(videos) && !granted(images)) return ['video'];
+  return ['image', 'video'];
+}
+
 /** Chooses album assets once access is settled; undefined when refused, cancelled or the page is gone. */
 export async function pickAlbumAssets(
   context: PermissionContext,

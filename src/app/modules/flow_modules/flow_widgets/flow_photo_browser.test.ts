@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { isVideoItem, photoItemAddress, pictureMaxZoom } from './flow_photo_browser_items';
 import FlowPhotoBrowser from './flow_photo_browser.vue';
@@ -32,27 +33,60 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-describe('FlowPhotoBrowser', () => {
-  const items = ['http://h/0.jpg', 'http://h/1.mp4', '/local/2.png'];
+// The video page fetches and plays for real; here only what the browser hands it counts.
+const FullVideoStub = defineComponent({
+  name: 'FullScreenVideoPage',
+  props: { url: { type: String, default: '' }, autoPlay: Boolean, inline: Boolean },
+  emits: ['close'],
+  setup: (props) => () => h('div', { 'data-testid': 'video-stub', 'data-url': props.url }),
+});
 
-  it('shows pictures and videos from the initial item, pictures over https', async () => {
-    wrapper = mount(FlowPhotoBrowser, { attachTo: document.body, props: { items, initialIndex: 1 } });
+function mountBrowser(props: Record<string, unknown>) {
+  wrapper = mount(FlowPhotoBrowser, {
+    attachTo: document.body,
+    props: { items, ...props },
+    global: { stubs: { FullScreenVideoPage: FullVideoStub } },
+  });
+  return wrapper;
+}
+
+const items = ['http://h/0.jpg', 'http://h/1.mp4', '/local/2.png', 'http://h/3.jpg', 'http://h/4.MP4'];
+
+describe('FlowPhotoBrowser', () => {
+  it('shows pictures over https and the video page only for the video on screen', async () => {
+    mountBrowser({ initialIndex: 1, autoPlay: true });
     await flushPromises();
     const pictures = [...document.querySelectorAll('[data-testid="flow-photo-browser-picture"]')];
+    // The gallery draws the items next to the one on screen.
     expect(pictures.map((p) => p.getAttribute('src'))).toEqual(['https://h/0.jpg', '/local/2.png']);
-    const video = document.querySelector<HTMLVideoElement>('[data-testid="flow-photo-browser-video"]')!;
-    expect(video.getAttribute('src')).toBe('https://h/1.mp4');
-    expect(video.autoplay).toBe(false);
+    const video = wrapper!.findComponent(FullVideoStub);
+    expect(video.props()).toEqual({ url: 'https://h/1.mp4', autoPlay: true, inline: true });
+    expect(wrapper!.findAllComponents(FullVideoStub)).toHaveLength(1);
+
+    wrapper!.findComponent({ name: 'van-image-preview' }).vm.$emit('change', 2);
+    await flushPromises();
+    expect(wrapper!.findAllComponents(FullVideoStub)).toHaveLength(0);
   });
 
-  it.each<[string, number, boolean]>([
-    ['a long press on a picture runs the action', 0, true],
-    ['a long press on a video does nothing', 1, false],
-  ])('%s', async (_, initialIndex, called) => {
-    const onLongPress = vi.fn();
-    wrapper = mount(FlowPhotoBrowser, { attachTo: document.body, props: { items, initialIndex, onLongPress } });
+  it("the video page's close closes the browser", async () => {
+    mountBrowser({ initialIndex: 4 });
     await flushPromises();
-    wrapper.findComponent({ name: 'van-image-preview' }).vm.$emit('longPress');
-    expect(onLongPress).toHaveBeenCalledTimes(called ? 1 : 0);
+    wrapper!.findComponent(FullVideoStub).vm.$emit('close');
+    expect(wrapper!.emitted('close')).toHaveLength(1);
+  });
+
+  it.each<[string, number, number | null]>([
+    ['a long press on the first picture gives that picture', 0, 0],
+    ['a long press on a video does nothing', 1, null],
+    ['after swiping from the first picture, the long press gives the picture on screen', 3, 3],
+  ])('%s', async (_, shown, given) => {
+    const onLongPress = vi.fn();
+    mountBrowser({ initialIndex: 0, onLongPress });
+    await flushPromises();
+    const preview = wrapper!.findComponent({ name: 'van-image-preview' });
+    if (shown !== 0) preview.vm.$emit('change', shown);
+    await flushPromises();
+    preview.vm.$emit('longPress');
+    expect(onLongPress.mock.calls).toEqual(given === null ? [] : [[items[given], given]]);
   });
 });

@@ -9,8 +9,8 @@ export interface FlowPhotoBrowserOptions {
   /** Web addresses or local file paths of pictures and videos, in order. */
   items: readonly string[];
   initialIndex?: number;
-  /** The opener's action for a long press on a picture. */
-  onLongPress?: () => void;
+  /** The opener's action for a long press on a picture: given the item on screen and its position. */
+  onLongPress?: (item: string, index: number) => void;
   /** A video starts playing once it has loaded. */
   autoPlay?: boolean;
 }

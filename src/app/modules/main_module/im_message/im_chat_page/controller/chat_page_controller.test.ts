@@ -335,6 +335,93 @@ describe('sending', () => {
   });
 });
 
+describe('sending videos and picked media', () => {
+  /** A controller whose uploads answer in turn with ids 40, 41, ... and whose thumbnails are scripted. */
+  async function mediaRoom(thumbnail: Blob | null = new Blob(['jpg'], { type: 'image/jpeg' })) {
+    await storeConversation(true);
+    const uploaded: string[] = [];
+    const c = new ChatPageController({
+      initialArguments: { conversation_id: CID },
+      send: socket.send,
+      fetchLatest: () => {},
+      upload: (file, _fail, success) => {
+        const name = file instanceof File ? file.name : 'blob';
+        const id = 40 + uploaded.length;
+        uploaded.push(name);
+        success({
+          code: 200,
+          data: { id, file: `/media/${id}/${name}`, size: 100 + id, name, content_type: file.type },
+        });
+      },
+      videoThumbnail: async () => thumbnail ?? undefined,
+    });
+    controller = c;
+    c._start();
+    await c.started;
+    return { c, uploaded };
+  }
+  const bodies = () => socket.of('message').map((r) => (r.payload as JsonMap).msg_body as JsonMap);
+
+  it('uploads a video, then its thumbnail, and sends one video body naming both', async () => {
+    const { c, uploaded } = await mediaRoom();
+    const file = new File(['webm'], 'clip.webm', { type: 'video/webm' });
+    expect(await c.sendAlbumAsset({ kind: 'video', file, width: 320, height: 240, duration: 7.8 })).toBe(true);
+    expect(uploaded).toEqual(['clip.webm', 'thumb.jpg']);
+    expect(socket.last('message').payload).toEqual({
+      conversation_id: CID,
+      msg_body: {
+        msg_type: 'video',
+        msg_content: {
+          video_id: 40,
+          video_size: 140,
+          thumb_width: 320,
+          thumb_height: 240,
+          video_url: '/media/40/clip.webm',
+          video_second: 7,
+          video_fomat: 'video/webm',
+          thumb_id: 41,
+          thumb_url: '/media/41/thumb.jpg',
+        },
+      },
+    });
+  });
+
+  it('sends nothing and says nothing when no thumbnail can be made', async () => {
+    const { c, uploaded } = await mediaRoom(null);
+    const file = new File(['webm'], 'clip.webm', { type: 'video/webm' });
+    expect(await c.sendAlbumAsset({ kind: 'video', file, width: 320, height: 240 })).toBe(false);
+    expect([uploaded, socket.of('message'), toasts()]).toEqual([['clip.webm'], [], []]);
+  });
+
+  it.each<[string, string, 'image' | 'video', string]>([
+    ['an album picture by its extension', 'IMG_1.JPEG', 'image', 'image'],
+    ['any other album asset as a video', 'VID_1.MOV', 'video', 'video'],
+  ])('sends %s', async (_, name, kind, type) => {
+    const { c } = await mediaRoom();
+    await c.sendAlbumAsset({ kind, file: new File(['x'], name), width: 10, height: 20 });
+    expect(bodies().map((body) => body.msg_type)).toEqual([type]);
+  });
+
+  it('gives at most nine album assets, and none once the page has gone', async () => {
+    const { FakeMediaPicker, setMediaPickerFacility, WebMediaPicker } = await import('@/app/platform/media_picker');
+    const picker = new FakeMediaPicker();
+    const asset = (i: number) => ({ kind: 'image' as const, file: new File(['x'], `${i}.jpg`), width: 1, height: 1 });
+    picker.chosen = Array.from({ length: 10 }, (_, i) => asset(i));
+    setMediaPickerFacility(picker);
+    try {
+      const { c } = await mediaRoom();
+      let mounted = true;
+      const context = { mounted: () => mounted };
+      expect(await c.onTapPickFromGallery(context)).toHaveLength(9);
+      expect(picker.chooseCalls.at(-1)).toMatchObject({ kinds: ['image', 'video'], maxAssets: 9 });
+      mounted = false;
+      expect(await c.onTapPickFromGallery(context)).toEqual([]);
+    } finally {
+      setMediaPickerFacility(new WebMediaPicker());
+    }
+  });
+});
+
 describe('actions on messages', () => {
   it('deletes three ticked messages with one request, in the order they were ticked', async () => {
     await storeConversation(true);

@@ -17,6 +17,9 @@ import type { FailCallback, SuccessCallback, UploadOptions } from '@/app/http/ht
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { _showLoading, _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
 import { assetOf, type AlbumAsset } from '@/app/platform/media_picker';
+import { videoStill } from '@/app/platform/video_thumbnail';
+import { pageGone, pickAlbumAssets, pickCameraMedia, readableAlbumKinds } from '@/app/component/common/media_pickers';
+import type { PermissionContext } from '@/app/services/permission_check';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { UserServices } from '@/app/store/services/user_services';
 import { ConversationModel } from '@/app/modules/main_module/im_message/message/conversation_model';
@@ -47,6 +50,14 @@ import {
 import { ChatTransmitState } from '@/app/modules/main_module/im_message/transmit/chat_transmit_state';
 import { beginForwardSession } from '@/app/modules/main_module/im_message/transmit/forward_session';
 import type { TransmitEnvironment } from '@/app/modules/main_module/im_message/transmit/show_info_before_transmit';
+import {
+  ALBUM_MAX_ASSETS,
+  ALBUM_PURPOSE,
+  albumAssetType,
+  CAMERA_MAX_VIDEO_MS,
+  CAMERA_MIN_VIDEO_MS,
+  CAMERA_PURPOSE,
+} from '../panels/chat_input_entries';
 import { readChatPageArguments } from './chat_page_arguments';
 import { MAX_NOTICES, noticeItemsFrom, type ChatTopNoticeItem } from './chat_notices';
 
@@ -83,6 +94,45 @@ export interface ChatPageEnvironment {
   reloadConversations?: () => void;
   /** The forward's sheet and pages; by default the real ones. */
   transmit?: TransmitEnvironment;
+  /** A JPEG of a video's first frame, at most `maxHeight` pixels high; undefined when none can be made. */
+  videoThumbnail?: (video: Blob, maxHeight: number) => Promise<Blob | undefined>;
+}
+
+const thumbnailOnCanvas = async (video: Blob, maxHeight: number): Promise<Blob | undefined> =>
+  (await videoStill(video, maxHeight > 0 ? { maxHeight } : {}, VIDEO_THUMB_QUALITY))?.blob;
+
+/** An upload with the content type the video body names. */
+export interface ChatUpload extends UploadedFile {
+  contentType: string;
+}
+
+/** What a video message names: the video's upload, its size and length, and its thumbnail's upload. */
+export interface VideoMessage {
+  video: ChatUpload;
+  width: number;
+  height: number;
+  seconds: number;
+  thumb: UploadedFile;
+}
+
+export function videoInfoToServer(conversationId: number, message: VideoMessage): MessagePayload {
+  return {
+    conversation_id: conversationId,
+    msg_body: {
+      msg_type: 'video',
+      msg_content: {
+        video_id: message.video.id,
+        video_size: message.video.size,
+        thumb_width: Math.trunc(message.width),
+        thumb_height: Math.trunc(message.height),
+        video_url: message.video.file,
+        video_second: Math.trunc(message.seconds),
+        video_fomat: message.video.contentType,
+        thumb_id: message.thumb.id,
+        thumb_url: message.thumb.file,
+      },
+    },
+  };
 }
 
 const reloadThroughSocket = (): void => {
@@ -95,6 +145,8 @@ export const CHAT_ROOM_TITLE = '聊天室';
 export const DELETE_FAILED_TEXT = '删除失败！';
 export const UPLOAD_FAILED_TEXT = '上传失败';
 export const SENDING_TEXT = '发送中...';
+export const UPLOADING_TEXT = '上传中...';
+const VIDEO_THUMB_QUALITY = 0.75;
 export const COLLECT_SUCCEEDED_TEXT = '收藏成功！';
 export const COLLECT_FAILED_TEXT = '收藏失败！';
 export const CHOOSE_TO_FORWARD_TEXT = '请选择要转发的内容';
@@ -182,6 +234,7 @@ export class ChatPageController extends Controller {
   private readonly now: () => number;
   private readonly reloadConversations: () => void;
   private readonly transmitEnvironment: TransmitEnvironment;
+  private readonly videoThumbnail: (video: Blob, maxHeight: number) => Promise<Blob | undefined>;
   private endForwardSession: (() => void) | null = null;
   private boxesOpen = false;
   /** Whether the conversation had been opened on this device before this page, read before anything marks it. */
@@ -215,6 +268,7 @@ export class ChatPageController extends Controller {
     this.now = environment.now ?? Date.now;
     this.reloadConversations = environment.reloadConversations ?? reloadThroughSocket;
     this.transmitEnvironment = environment.transmit ?? {};
+    this.videoThumbnail = environment.videoThumbnail ?? thumbnailOnCanvas;
     this.reEditClock.value = this.now();
   }
 
@@ -555,10 +609,10 @@ export class ChatPageController extends Controller {
   }
 
   /** Uploads one file; null (after saying so) when it did not go up. */
-  getFormDataWithFiled(file: File | Blob): Promise<UploadedFile | null> {
+  getFormDataWithFiled(file: File | Blob): Promise<ChatUpload | null> {
     return new Promise((resolve) => {
       let answered = false;
-      const answer = (upload: UploadedFile | null, failure?: string) => {
+      const answer = (upload: ChatUpload | null, failure?: string) => {
         if (answered) return;
         answered = true;
         if (failure !== undefined) _showText(failure);
@@ -570,7 +624,9 @@ export class ChatPageController extends Controller {
         (body) => {
           if (body.code !== 200) return answer(null, typeof body.msg === 'string' ? body.msg : UPLOAD_FAILED_TEXT);
           const upload = readUploadedFile(body.data);
-          answer(upload, upload ? undefined : UPLOAD_FAILED_TEXT);
+          const contentType =
+            isMap(body.data) && typeof body.data.content_type === 'string' ? body.data.content_type : '';
+          answer(upload && { ...upload, contentType }, upload ? undefined : UPLOAD_FAILED_TEXT);
         },
         // With the network off neither callback runs.
         { settle: () => answer(null, UPLOAD_FAILED_TEXT) },
@@ -586,15 +642,71 @@ export class ChatPageController extends Controller {
     return this.sendMsg(imageFromUpload(this.conversationId.value, upload, width, height));
   }
 
-  /** A photo from the album or the camera. Videos come with a later version of the room. */
-  sendAlbumAsset(asset: AlbumAsset): Promise<boolean> {
-    if (asset.kind !== 'image') return Promise.resolve(false);
-    return this.sendPicture(asset.file, asset.width, asset.height);
+  /**
+   * A video: uploaded, then a thumbnail of its first frame (at most the video's height) is made and
+   * uploaded, then the message leaves. Without a thumbnail nothing is sent and nothing is said.
+   */
+  async sendVideo(file: File, width: number, height: number, seconds: number): Promise<boolean> {
+    _showLoading(SENDING_TEXT);
+    const video = await this.getFormDataWithFiled(file);
+    if (!video || this.closed) return false;
+    const thumbBytes = await this.videoThumbnail(file, height).catch(() => undefined);
+    if (this.closed) return false;
+    if (!thumbBytes) {
+      log(`no thumbnail of ${file.name}: the video is not sent`);
+      dismissAllToasts();
+      return false;
+    }
+    _showLoading(UPLOADING_TEXT);
+    const thumb = await this.getFormDataWithFiled(new File([thumbBytes], 'thumb.jpg', { type: 'image/jpeg' }));
+    if (!thumb || this.closed) return false;
+    return this.sendMsg(videoInfoToServer(this.conversationId.value, { video, width, height, seconds, thumb }));
   }
 
-  /** A file from the file picker: a picture is decoded for its size, anything else goes as a file. */
+  /** A photo or video from the album or the camera; which it is, its name's extension says. */
+  sendAlbumAsset(asset: AlbumAsset): Promise<boolean> {
+    if (albumAssetType(asset.file.name) === 'image') return this.sendPicture(asset.file, asset.width, asset.height);
+    return this.sendVideo(asset.file, asset.width, asset.height, asset.duration ?? 0);
+  }
+
+  /** The album's assets, at most nine, of the kinds the photo library lets the album show. */
+  async onTapPickFromGallery(context: PermissionContext): Promise<AlbumAsset[]> {
+    const gone = () => this.closed || pageGone(context);
+    if (gone()) return [];
+    const pick = (kinds: ('image' | 'video')[]) =>
+      pickAlbumAssets(context, { kinds, maxAssets: ALBUM_MAX_ASSETS }, ALBUM_PURPOSE);
+    const kinds = await readableAlbumKinds();
+    if (gone()) return [];
+    let assets = await pick(kinds);
+    // Access settled in the picker may leave one kind only: the album opens once more on that kind.
+    if (!assets?.length && kinds.length > 1) {
+      if (gone()) return [];
+      const again = await readableAlbumKinds();
+      if (gone()) return [];
+      if (again.length === 1) assets = await pick(again);
+    }
+    return gone() ? [] : (assets ?? []).slice(0, ALBUM_MAX_ASSETS);
+  }
+
+  /** One photo or a 3 to 10 second video from the camera; undefined when nothing was taken. */
+  async onTapPickFromCamera(context: PermissionContext): Promise<AlbumAsset | undefined> {
+    const gone = () => this.closed || pageGone(context);
+    if (gone()) return undefined;
+    const asset = await pickCameraMedia(context, CAMERA_PURPOSE, {
+      enableRecording: true,
+      minimumRecordingDurationMs: CAMERA_MIN_VIDEO_MS,
+      maximumRecordingDurationMs: CAMERA_MAX_VIDEO_MS,
+    });
+    if (!asset?.file || gone()) return undefined;
+    return asset;
+  }
+
+  /** A file from the file picker: a picture is decoded for its size, a video read for its size and length. */
   async sendPickedFile(type: 'image' | 'video' | 'file', file: File): Promise<boolean> {
-    if (type === 'video') return false;
+    if (type === 'video') {
+      const asset = await assetOf(file);
+      return this.sendVideo(file, asset.width, asset.height, asset.duration ?? 0);
+    }
     if (type === 'image') {
       const asset = await assetOf(file);
       return this.sendPicture(file, asset.width, asset.height);

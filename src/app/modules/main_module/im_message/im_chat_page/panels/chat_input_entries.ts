@@ -43,7 +43,17 @@ export function pickedFileType(name: string): 'image' | 'video' | 'file' {
   return 'file';
 }
 
+/** How an album asset is sent: a picture by its name's extension, anything else as a video. */
+export function albumAssetType(name: string): 'image' | 'video' {
+  return IMAGE_EXTENSIONS.includes(extensionOf(name)) ? 'image' : 'video';
+}
+
 /** The purpose shown before the album opens. */
 export const ALBUM_PURPOSE = '用于选择照片或视频并发送给当前聊天对象';
 /** The album gives at most this many assets at once. */
 export const ALBUM_MAX_ASSETS = 9;
+/** The purpose shown before the camera opens. */
+export const CAMERA_PURPOSE = '用于拍摄照片或有声视频并发送给当前聊天对象';
+/** A video from the camera lasts between these. */
+export const CAMERA_MIN_VIDEO_MS = 3_000;
+export const CAMERA_MAX_VIDEO_MS = 10_000;
