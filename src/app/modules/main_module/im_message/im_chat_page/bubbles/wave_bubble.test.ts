@@ -51,8 +51,8 @@ beforeEach(() => {
   vi.stubGlobal(
     'URL',
     class extends URL {
-      static createObjectURL = () => 'blob:note';
-      static revokeObjectURL = vi.fn();
+      static override createObjectURL = () => 'blob:note';
+      static override revokeObjectURL = vi.fn();
     },
   );
   cache.createFileOfPdfUrl.mockResolvedValue({ path: 'tmp/downloads/dl_1.m4a', name: 'dl_1.m4a', size: 3 });
