@@ -183,6 +183,17 @@ describe('hold to talk', () => {
     expect(r.overlays).toEqual([]);
   });
 
+  it('takes the overlay away on letting go after the bar turned inert mid-press', async () => {
+    const r = rig();
+    r.hold.press();
+    await r.advance(300);
+    r.revoke();
+    r.hold.release();
+    await r.hold.settled();
+    expect(r.overlays.at(-1)).toBeNull();
+    expect(r.recorder.elapsedMs()).toBe(0);
+  });
+
   it('stops a recording whose press ended while the permission was being read', async () => {
     let answer!: (granted: boolean) => void;
     const r = rig({ granted: new Promise((resolve) => (answer = resolve)) });

@@ -90,12 +90,11 @@ export class HoldToTalk {
 
   /** The pointer `y` pixels below the button's top edge. */
   move(y: number): void {
-    if (!this.host.hasMicPermission()) return;
     this.latestY = y;
   }
 
+  /** Letting go ends the press even when the permission or the bar went away meanwhile. */
   release(): void {
-    if (!this.host.hasMicPermission()) return;
     this.hide();
   }
 

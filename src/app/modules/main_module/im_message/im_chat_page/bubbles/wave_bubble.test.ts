@@ -12,10 +12,20 @@ vi.mock('@/app/component/common/download/download_cache', () => ({
 
 import WaveBubble from './wave_bubble.vue';
 
-/** Plays the media element: play and pause take effect at once; `end()` plays it to its end. */
+/**
+ * Plays the media element: play and pause take effect at once, a new source starts from the
+ * beginning; `end()` plays it to its end.
+ */
 class FakeAudio extends EventTarget {
   static made: FakeAudio[] = [];
-  src = '';
+  private source = '';
+  get src(): string {
+    return this.source;
+  }
+  set src(value: string) {
+    this.source = value;
+    this.currentTime = 0;
+  }
   preload = '';
   currentTime = 0;
   duration = NaN;
@@ -35,7 +45,7 @@ class FakeAudio extends EventTarget {
     this.loads++;
   }
   removeAttribute(name: string): void {
-    if (name === 'src') this.src = '';
+    if (name === 'src') this.source = '';
   }
   end(): void {
     this.paused = true;
@@ -97,9 +107,20 @@ describe('WaveBubble', () => {
 
   it('plays the address itself when the cache cannot have the file', async () => {
     cache.createFileOfPdfUrl.mockRejectedValue(new Error('offline'));
-    const w = bubble('/api/files/download/k/语音 1.m4a');
+    const w = bubble('/api/files/download/k/%E8%AF%AD%E9%9F%B3 1.m4a');
     await tap(w);
     expect(FakeAudio.made[0]!.src).toBe('https://srv/api/files/download/k/%E8%AF%AD%E9%9F%B3%201.m4a');
+  });
+
+  it('resumes a paused note where it stood', async () => {
+    const w = bubble();
+    await tap(w);
+    const player = FakeAudio.made[0]!;
+    player.currentTime = 1.5;
+    await tap(w);
+    await tap(w);
+    expect([player.currentTime, player.paused, state(w)]).toEqual([1.5, false, 'playing']);
+    expect(cache.createFileOfPdfUrl).toHaveBeenCalledTimes(1);
   });
 
   it('rests after the end and plays again on the next tap', async () => {
