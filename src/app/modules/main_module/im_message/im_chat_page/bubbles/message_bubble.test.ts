@@ -40,7 +40,7 @@ describe('MessageBubble by type', () => {
       '季度报表.xlsx2.0 KB',
     ],
     ['video', { filePath: 'https://h/t.jpg', imgWidth: 300, imgHeight: 900 }, {}, 'bubble-video', ''],
-    ['audio', { seconds: 12 }, {}, 'bubble-voice', '12"'],
+    ['audio', { seconds: 12, dirPath: 'https://h/v.m4a' }, {}, 'bubble-voice', '12"'],
     ['location', { content: '衡舟大厦/滨江路 8 号' }, {}, 'bubble-location', '衡舟大厦滨江路 8 号'],
     ['call', { content: '视频通话时间   01:15' }, {}, 'bubble-call', '通话时间   01:15'],
     [
@@ -239,7 +239,6 @@ describe('MessageBubble taps', () => {
 
   it.each([
     ['video', 'bubble-video', false, true],
-    ['audio', 'bubble-voice', false, true],
     ['relay', 'bubble-relay', false, true],
     ['location', 'bubble-location', false, true],
     ['call', 'bubble-call', false, true],

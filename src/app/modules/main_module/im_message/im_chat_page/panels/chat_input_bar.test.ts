@@ -1,6 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Vant from 'vant';
+import { setAudioRecorderFactory, type AudioRecorder } from '@/app/platform/audio_recorder';
+import {
+  AppPermission,
+  FakePermissions,
+  permissionFacility,
+  setPermissionFacility,
+  type PermissionStatus,
+} from '@/app/platform/permissions';
 import { ChatModel } from '../chat_model';
 import ChatInputBar from './chat_input_bar.vue';
 
@@ -178,5 +186,74 @@ describe('ChatInputBar', () => {
   it('takes at most 1024 characters', () => {
     const { wrapper: w } = mountBar();
     expect(w.find('[data-testid="chat-input"]').attributes('maxlength')).toBe('1024');
+  });
+});
+
+describe('ChatInputBar voice notes', () => {
+  const realPermissions = permissionFacility();
+  afterEach(() => {
+    setPermissionFacility(realPermissions);
+    setAudioRecorderFactory(undefined);
+    vi.useRealTimers();
+  });
+
+  function voiceBar(status: PermissionStatus) {
+    vi.useFakeTimers();
+    const permissions = new FakePermissions();
+    permissions.statuses.set(AppPermission.microphone, status);
+    setPermissionFacility(permissions);
+    let startedAt: number | null = null;
+    const recorder = {
+      prepared: 0,
+      async prepare() {
+        recorder.prepared++;
+      },
+      async start() {
+        startedAt = Date.now();
+      },
+      async stop() {
+        if (startedAt === null) return null;
+        const durationMs = Date.now() - startedAt;
+        startedAt = null;
+        return { file: new File(['x'], '1.webm', { type: 'audio/webm' }), durationMs };
+      },
+      elapsedMs: () => (startedAt === null ? 0 : Date.now() - startedAt),
+      release() {
+        startedAt = null;
+      },
+    } satisfies AudioRecorder & { prepared: number };
+    setAudioRecorderFactory(() => recorder);
+    return { ...mountBar({ isGroup: false }), recorder };
+  }
+
+  const mask = () => document.body.querySelector('[data-testid="chat-audio-mask"]');
+
+  it('asks for the microphone on entering voice mode; a still 1.2 s press reports a note of 1 s', async () => {
+    const { wrapper: w, recorder } = voiceBar('granted');
+    await w.find('[data-testid="input-mode-toggle"]').trigger('click');
+    await vi.runOnlyPendingTimersAsync();
+    const button = w.find('[data-testid="hold-to-talk"]');
+    expect(button.attributes('data-ready')).toBe('true');
+    expect(recorder.prepared).toBe(1);
+    await button.trigger('pointerdown', { button: 0, pointerId: 1 });
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(mask()?.querySelector('[data-testid="record-tip"]')?.textContent).toBe('松开 发送');
+    await button.trigger('pointerup', { pointerId: 1 });
+    await flushPromises();
+    expect(mask()).toBeNull();
+    expect(w.emitted('voice')?.map(([file, seconds]) => [(file as File).name, seconds])).toEqual([['1.webm', 1]]);
+  });
+
+  it('leaves the talk button inert when the microphone is refused', async () => {
+    const { wrapper: w } = voiceBar('restricted');
+    await w.find('[data-testid="input-mode-toggle"]').trigger('click');
+    await vi.runOnlyPendingTimersAsync();
+    const button = w.find('[data-testid="hold-to-talk"]');
+    expect(button.attributes('data-ready')).toBe('false');
+    await button.trigger('pointerdown', { button: 0, pointerId: 1 });
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(mask()).toBeNull();
+    await button.trigger('pointerup', { pointerId: 1 });
+    expect(w.emitted('voice')).toBeUndefined();
   });
 });
