@@ -21,8 +21,8 @@ import {
 export const LOCATE_PURPOSE = '用于获取当前位置，供您选择并发送聊天位置';
 export const EMPTY_SEARCH_TEXT = '请输入搜索内容！';
 
-/** Hands the chosen place to the chat; the page closes once it has. */
-export type SendLocation = (body: LocationBody) => Promise<void> | void;
+/** Hands the chosen place to the chat; false when it could not leave (the page then stays). */
+export type SendLocation = (body: LocationBody) => Promise<boolean | void> | boolean | void;
 
 export class LocationMapController {
   /** The chosen point: the located position, a tapped point or where the camera came to rest. */
@@ -149,17 +149,16 @@ export class LocationMapController {
     this.moveCameraTo(place);
   }
 
-  /** "发送": the first place as a location message; false when there was nothing to send. */
+  /** "发送": the first place as a location message; whether it left (nothing to send is false). */
   async send(): Promise<boolean> {
     const place = this.places.value[0];
     if (!place || this.sending || this.closed) return false;
     this.sending = true;
     try {
-      await this.sendLocation(locationBodyOf(place));
+      return (await this.sendLocation(locationBodyOf(place))) !== false;
     } finally {
       this.sending = false;
     }
-    return true;
   }
 
   close(): void {

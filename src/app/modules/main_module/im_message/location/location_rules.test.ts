@@ -31,6 +31,10 @@ describe('normalising', () => {
   ])('wraps the longitude %s to %s', (longitude, expected) => {
     expect(wrapLongitude(longitude)).toBeCloseTo(expected, 9);
   });
+
+  it('keeps a longitude in range exactly, so a sent point reads back the same', () => {
+    expect(wrapLongitude(121.4737)).toBe(121.4737);
+  });
 });
 
 describe('createCirclePoints', () => {

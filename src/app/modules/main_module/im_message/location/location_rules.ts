@@ -44,6 +44,8 @@ export function clampLatitude(latitude: number): number {
 
 /** Into [-180, 180): ((longitude + 180) mod 360) - 180, with a modulo that is never negative. */
 export function wrapLongitude(longitude: number): number {
+  // Shifting by 180 and back is not exact in floating point: a longitude in range stays as it is.
+  if (longitude >= -180 && longitude < 180) return longitude;
   const shifted = (longitude + 180) % 360;
   return (shifted < 0 ? shifted + 360 : shifted) - 180;
 }
