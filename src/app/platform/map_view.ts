@@ -121,6 +121,8 @@ export async function createMapView(element: HTMLElement, options: MapViewOption
       } finally {
         programmatic = false;
       }
+      // Where the page last centred the map, for whoever inspects the page.
+      element.dataset.centre = `${target.latitude},${target.longitude}`;
     },
     get target() {
       return pointOf(map.getCenter());
@@ -167,7 +169,12 @@ export async function createMapView(element: HTMLElement, options: MapViewOption
         : null;
     },
     resized() {
-      map.invalidateSize({ pan: false });
+      programmatic = true;
+      try {
+        map.invalidateSize({ pan: false });
+      } finally {
+        programmatic = false;
+      }
     },
     destroy() {
       map.remove();
