@@ -40,7 +40,10 @@ class FakeMap implements MapController {
   setPolygons(polygons: ReadonlyMap<string, PolygonOverlay>): void {
     this.polygons = polygons;
   }
-  setMyLocation(): void {}
+  myLocation: MapPoint | null = null;
+  setMyLocation(point: MapPoint | null): void {
+    this.myLocation = point;
+  }
   resized(): void {}
   destroy(): void {}
 }
@@ -102,6 +105,7 @@ describe('the pick page starts', () => {
     controller.onMapCreated(map);
     await flush();
     expect(map.moves).toEqual([HQ]);
+    expect(map.myLocation).toEqual(HQ);
     expect(map.zoom).toBe(15);
     expect(controller.isLocated.value && controller.isPositioned.value).toBe(true);
     expect(controller.city.value).toBe('上海市');

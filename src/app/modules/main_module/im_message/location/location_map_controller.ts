@@ -68,6 +68,7 @@ export class LocationMapController {
     const rawCity = result.raw.city;
     const city = rawCity === null || rawCity === undefined ? '' : String(rawCity).trim();
     this.city.value = city || result.address;
+    this.mapController?.setMyLocation(point);
     if (this.mapController) {
       this.isPositioned.value = true;
       this.moveCameraTo(point);
@@ -78,6 +79,7 @@ export class LocationMapController {
     if (this.closed) return;
     this.mapController = map;
     if (this.isLocated.value) {
+      map.setMyLocation(this.centerLatLng.value);
       this.isPositioned.value = true;
       this.moveCameraTo(this.latLng.value);
     }
