@@ -115,6 +115,20 @@ for (const size of SIZES) {
       await expectMapDrawn(a, 'location-map');
       await a.screenshot({ path: `/tmp/location_pick_${size.width}.png` });
 
+      // The panel opens at 40 % of the page; dragged up it settles at 70 % and dims the map.
+      const pick = a.locator('[data-page="location-map"]');
+      const panel = pick.getByTestId('location-panel');
+      const pageHeight = (await pick.boundingBox())!.height;
+      const handle = (await panel.locator('.handle').boundingBox())!;
+      expect((await panel.boundingBox())!.height).toBeCloseTo(pageHeight * 0.4, 0);
+      await a.mouse.move(handle.x + handle.width / 2, handle.y + 2);
+      await a.mouse.down();
+      await a.mouse.move(handle.x + handle.width / 2, handle.y - pageHeight * 0.2, { steps: 5 });
+      await a.mouse.up();
+      await expect.poll(async () => (await panel.boundingBox())!.height / pageHeight).toBeCloseTo(0.7, 2);
+      await expect(pick.locator('.dim')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.6)');
+      await a.screenshot({ path: `/tmp/location_pick_${size.width}_raised.png` });
+
       // "取消" beside the field shows only once there is text; an empty search is refused.
       const field = a.getByTestId('location-search');
       await expect(a.getByTestId('location-search-cancel')).toHaveCount(0);
