@@ -13,6 +13,7 @@ import { registerUserRoutes } from './routes/users';
 import { FILE_NAME_PARAM_LIMIT, MSG_FILE_TOO_LARGE, registerFileRoutes, sweepUnrecordedFiles } from './routes/files';
 import { registerImRoutes } from './routes/im';
 import { registerGeoRoutes } from './routes/geo';
+import { registerMapRoutes } from './routes/map';
 import { registerInstallationPackageRoutes } from './routes/installation_package';
 import { registerContactRoutes } from './routes/contacts';
 import { registerRecordRoutes } from './routes/records';
@@ -189,6 +190,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   registerFileRoutes(app, ctx);
   registerImRoutes(app, ctx);
   registerGeoRoutes(app, ctx);
+  registerMapRoutes(app, ctx);
   registerInstallationPackageRoutes(app, ctx);
   registerContactRoutes(app, ctx);
   registerRecordRoutes(app, ctx);
