@@ -11,6 +11,10 @@ interface ImportMetaEnv {
   readonly VITE_AMAP_IOS_KEY?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_APP_BUILD?: string;
+  /** The map tiles' address template ({z}/{x}/{y}); by default the server's own demo-area tiles. */
+  readonly VITE_MAP_TILE_URL?: string;
+  /** The key the Tencent map app's route link carries. */
+  readonly VITE_TENCENT_MAP_KEY?: string;
   /** '1' in the end-to-end build only. */
   readonly VITE_E2E_HOOKS?: string;
 }

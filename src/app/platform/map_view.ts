@@ -56,7 +56,7 @@ export const TILE_MAX_ZOOM = 19;
 const DRAWN_MAX_ZOOM = 20;
 
 /** The tile address template: a path starting with "/" is on the server the app talks to. */
-export function tileUrlTemplate(setting = (import.meta.env.VITE_MAP_TILE_URL as string | undefined) ?? ''): string {
+export function tileUrlTemplate(setting = import.meta.env.VITE_MAP_TILE_URL ?? ''): string {
   const url = setting.trim() || DEFAULT_TILE_URL;
   return url.startsWith('/') ? `${Config.severBaseUrl}${url}` : url;
 }

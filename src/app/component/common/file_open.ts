@@ -336,8 +336,13 @@ export interface FileListItem {
   id?: FileId;
 }
 
-/** Opens the full-screen video page; the chat room's video page registers itself here. */
+/** Opens the full-screen video page (loaded with its first use); tests put a stand-in here. */
 let videoPageOpener: ((url: string) => void) | undefined;
+
+function openVideoPage(address: string): void {
+  if (videoPageOpener) videoPageOpener(address);
+  else void import('@/app/component/common_page/full_screen_video').then((page) => page.openFullScreenVideo(address));
+}
 
 export function setVideoPageOpener(open: ((url: string) => void) | undefined): void {
   videoPageOpener = open;
@@ -350,8 +355,7 @@ export function openFileListItem(item: FileListItem, showImage: (address: string
   const lower = file.toLowerCase();
   if (['jpg', 'png', 'jpeg'].some((ext) => lower.includes(ext))) showImage(address);
   else if (lower.includes('mp4')) {
-    if (videoPageOpener) videoPageOpener(address);
-    else void openFileWithSystemApps(address);
+    openVideoPage(address);
   } else if (!lower.includes('pdf')) void openFilesWithOtherApps(address, item.id);
   else openPDFFile(address);
 }
