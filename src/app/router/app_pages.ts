@@ -202,6 +202,19 @@ const PAGES: Record<string, Component> = {
     'ContactAzRoute',
     () => import('@/app/modules/main_module/address_book/contact_az/contact_az_binding'),
   ),
+  '/notice-list-page': boundPage(
+    'NoticeListRoute',
+    () => import('@/app/modules/main_module/notice/notice_list_binding'),
+  ),
+  '/notice-detail-page': boundPage(
+    'NoticeDetailRoute',
+    () => import('@/app/modules/main_module/notice/notice_detail_binding'),
+  ),
+  '/ai': boundPage('AiChatRoute', () => import('@/app/modules/main_module/ai/ai_chat_binding')),
+  '/app-center-page': boundPage(
+    'AppCenterRoute',
+    () => import('@/app/modules/main_module/workbench/app_center/app_center_binding'),
+  ),
   '/share-intake': boundPage(
     'ShareIntakeRoute',
     () => import('@/app/modules/main_module/im_message/share/share_intake_binding'),
