@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDir, setFileStoreRoot } from '@/app/platform/file_store';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import {
-  COMMIT_EVERY_BYTES,
   DOWNLOAD_DIR,
   clearCachedDownloadFile,
   createFileOfPdfUrl,
@@ -20,6 +19,7 @@ import { MemoryDownloadIndex, setDownloadIndex } from './download_index';
 import { stableDownloadCacheName } from './download_names';
 import { setProgressDialogFactory } from './progress_dialog';
 import { DownloadTask } from './download_task';
+import { WRITE_AHEAD_BYTES } from './download_writer';
 
 const URL_A = 'https://files.example.com/docs/report.pdf';
 const BODY = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
@@ -139,8 +139,8 @@ describe('createFileOfPdfUrl', () => {
     expect(second.calls.map((c) => c.range)).toEqual(ranges);
   });
 
-  it('a body larger than one commit step arrives whole', async () => {
-    const body = Uint8Array.from({ length: COMMIT_EVERY_BYTES + 4321 }, (_, i) => (i * 7) % 256);
+  it('a body larger than the disk may lag behind arrives whole', async () => {
+    const body = Uint8Array.from({ length: WRITE_AHEAD_BYTES + 4321 }, (_, i) => (i * 7) % 256);
     setDownloadFetch(fakeServer({ body, chunk: 64 * 1024 }).fetcher);
     const file = await createFileOfPdfUrl(URL_A, { onProgress: () => {} });
     expect(file.size).toBe(body.length);
