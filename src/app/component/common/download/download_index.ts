@@ -178,8 +178,6 @@ export function downloadIndex(): DownloadIndex {
   return index;
 }
 
-
-
 export function setDownloadIndex(next: DownloadIndex | undefined): void {
   index = next;
 }

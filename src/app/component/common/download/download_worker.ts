@@ -60,7 +60,8 @@ function write(message: Extract<WorkerMessage, { op: 'write' }>): void {
   try {
     const bytes = new Uint8Array(message.buffer, message.offset, message.length);
     let written = 0;
-    while (written < bytes.length) written += transfer.handle.write(bytes.subarray(written), { at: transfer.at + written });
+    while (written < bytes.length)
+      written += transfer.handle.write(bytes.subarray(written), { at: transfer.at + written });
     transfer.at += written;
     transfer.unflushed += written;
     if (transfer.unflushed >= FLUSH_EVERY_BYTES) {

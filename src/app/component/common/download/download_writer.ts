@@ -179,7 +179,9 @@ function queuedWriter(inner: FileWriter): PartialWriter {
           ),
         () => {},
       );
-      return queued > WRITE_AHEAD_BYTES ? queue.then(() => (failure === undefined ? undefined : Promise.reject(failure))) : undefined;
+      return queued > WRITE_AHEAD_BYTES
+        ? queue.then(() => (failure === undefined ? undefined : Promise.reject(failure)))
+        : undefined;
     },
     close: async () => {
       await queue;
