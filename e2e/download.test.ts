@@ -40,7 +40,9 @@ async function throttled(page: Page, bytesPerSecond = 10 * 1024 * 1024): Promise
       uploadThroughput: -1,
     });
   await set(bytesPerSecond);
-  return () => set(-1);
+  return async () => {
+    await set(-1);
+  };
 }
 
 const hz = {

@@ -40,7 +40,7 @@ async function plainFetch(url: string): Promise<number> {
   return performance.now() - start;
 }
 
-export async function benchDownload(url: string, rounds = 5): Promise<DownloadBench> {
+export async function benchDownload(url: string, rounds = 9): Promise<DownloadBench> {
   const cache: number[] = [];
   const plain: number[] = [];
   const ratios: number[] = [];

@@ -235,12 +235,22 @@ async function transferInto(
     const controller = new AbortController();
     let timedOut: 'connectionTimeout' | 'receiveTimeout' | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let waitingFor: 'connectionTimeout' | 'receiveTimeout' = 'connectionTimeout';
+    let deadline = 0;
+    // One timer for the whole transfer, moved on only when it fires early: a chunk costs no timer.
+    const check = () => {
+      const left = deadline - performance.now();
+      if (left > 0) {
+        timer = setTimeout(check, left);
+        return;
+      }
+      timedOut = waitingFor;
+      controller.abort();
+    };
     const arm = (kind: 'connectionTimeout' | 'receiveTimeout') => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = kind;
-        controller.abort();
-      }, DOWNLOAD_TIMEOUT_MS);
+      waitingFor = kind;
+      deadline = performance.now() + DOWNLOAD_TIMEOUT_MS;
+      timer ??= setTimeout(check, DOWNLOAD_TIMEOUT_MS);
     };
     const onCancel = () => controller.abort();
     if (token.isCancelled) throw new DownloadHttpError('cancel', token.reason ?? '');
@@ -452,10 +462,13 @@ export async function createFileOfPdfUrl(url: string, options: CreateFileOptions
 
 async function download(shared: SharedDownload): Promise<void> {
   const { address, cacheName, token } = shared;
-  const dir = await _downloadDirectory().catch((error: unknown) => {
+  let dir: FileStoreDir;
+  try {
+    dir = await _downloadDirectory();
+  } catch (error) {
     for (const caller of shared.answered()) caller.reject(error);
-    throw error;
-  });
+    return;
+  }
   const partial = cacheName + PARTIAL_SUFFIX;
   console.debug('[createFileOfPdfUrl] cache miss, downloading...');
   let noted = false;

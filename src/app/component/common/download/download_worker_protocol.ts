@@ -33,4 +33,4 @@ export type WorkerReply =
   | { transfer: number; failed: string };
 
 /** The worker flushes a transfer's file after this many bytes, and tells the page. */
-export const FLUSH_EVERY_BYTES = 4 << 20;
+export const FLUSH_EVERY_BYTES = 8 << 20;
