@@ -49,7 +49,13 @@ async function open(request: Extract<WorkerRequest, { op: 'open' }>): Promise<nu
   const create = (file as { createSyncAccessHandle?: () => Promise<SyncHandle> }).createSyncAccessHandle;
   if (typeof create !== 'function') throw new UnsupportedError();
   const handle = await create.call(file);
-  if (handle.getSize() !== request.at) handle.truncate(request.at);
+  const size = handle.getSize();
+  if (size < request.at) {
+    // The body asked for continues a longer file than this one: writing it would leave a gap.
+    handle.close();
+    throw new Error(`${request.name} holds ${size} bytes, not ${request.at}`);
+  }
+  if (size > request.at) handle.truncate(request.at);
   transfers.set(request.transfer, { handle, at: request.at, unflushed: 0 });
   return request.at;
 }
