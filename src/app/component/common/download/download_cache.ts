@@ -437,13 +437,14 @@ export async function createFileOfPdfUrl(url: string, options: CreateFileOptions
   const cacheName = stableDownloadCacheName(address);
   console.debug(`[createFileOfPdfUrl] url=${address}`);
   console.debug(`[createFileOfPdfUrl] cacheName=${cacheName}`);
-  if (isRemoteFileUrl(address)) downloadWorker();
   const found = await findCachedDownloadFile(address);
   if (found) {
     console.debug(`[createFileOfPdfUrl] cache hit path=${found.path}`);
     return found;
   }
   if (!isRemoteFileUrl(address)) throw new DownloadStateError(MSG_LOCAL_MISSING);
+  // The worker starts loading while the request goes out.
+  downloadWorker();
   const current = running.get(cacheName);
   if (current && !current.token.isCancelled) return current.join(options);
   if (current) {
