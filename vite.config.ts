@@ -98,6 +98,10 @@ export default defineConfig({
     vantIconFontFile(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // The download worker loads SQLite on demand, so it is a module of its own chunks.
+  worker: { format: 'es' },
+  // SQLite finds its WebAssembly file next to its own module, which pre-bundling would move.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
   server: {
     port: 5173,

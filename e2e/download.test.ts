@@ -25,15 +25,42 @@ async function openApp(page: Page): Promise<void> {
   await page.waitForFunction(() => typeof window.__hz?.downloadStart === 'function');
 }
 
+/**
+ * A phone's fast network rather than this machine's loopback: progress comes about ten times a
+ * second, so a pause at a byte count needs a transfer that takes a while.
+ */
+async function throttled(page: Page, bytesPerSecond = 10 * 1024 * 1024): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const set = (downloadThroughput: number) =>
+    cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput,
+      uploadThroughput: -1,
+    });
+  await set(bytesPerSecond);
+  return async () => {
+    await set(-1);
+  };
+}
+
 const hz = {
-  start: (page: Page, path: string, pauseAt?: number) =>
+  start: (page: Page, path: string, pauseAt?: number, caller?: string) =>
     page.evaluate(
-      ([p, at]) =>
-        (window.__hz!.downloadStart as (u: string, a?: number) => void)(p as string, at as number | undefined),
-      [path, pauseAt] as const,
+      ([p, at, c]) =>
+        (window.__hz!.downloadStart as (u: string, a?: number, c?: string) => void)(
+          p as string,
+          at as number | undefined,
+          c as string | undefined,
+        ),
+      [path, pauseAt, caller] as const,
     ),
-  status: (page: Page, path: string) =>
-    page.evaluate((p) => (window.__hz!.downloadStatus as (u: string) => Status | null)(p), path),
+  pause: (page: Page, caller: string) =>
+    page.evaluate((c) => (window.__hz!.downloadPause as (c: string) => void)(c), caller),
+  /** By the address, or by the name given to a caller. */
+  status: (page: Page, caller: string) =>
+    page.evaluate((c) => (window.__hz!.downloadStatus as (c: string) => Status | null)(c), caller),
   partial: (page: Page, path: string) =>
     page.evaluate((p) => (window.__hz!.downloadPartialSize as (u: string) => Promise<number>)(p), path),
   digest: (page: Page, path: string) =>
@@ -63,6 +90,7 @@ test('a download reports progress, pauses half way and resumes with a range to t
   page.on('request', (r) => {
     if (r.url().includes('/api/files/download/')) ranges.push(r.headers()['range']);
   });
+  const unthrottle = await throttled(page);
 
   const held = await pausedHalfWay(page, file.path);
   const paused = (await hz.status(page, file.path))!;
@@ -84,6 +112,7 @@ test('a download reports progress, pauses half way and resumes with a range to t
   expect(row).toMatchObject({ state: 'done', held: SIZE, total: SIZE });
 
   // The bench downloads the same file through the cache and by plain fetch.
+  await unthrottle();
   const bench = await page.evaluate(
     (p) =>
       (window.__hz!.downloadBench as (u: string) => Promise<{ cacheMs: number; fetchMs: number; ratio: number }>)(p),
@@ -91,13 +120,16 @@ test('a download reports progress, pauses half way and resumes with a range to t
   );
   expect(bench.cacheMs).toBeGreaterThan(0);
   expect(bench.fetchMs).toBeGreaterThan(0);
-  expect(bench.ratio).toBeCloseTo(bench.cacheMs / bench.fetchMs);
+  expect(bench.ratio).toBeGreaterThan(0);
+  expect(await hz.digest(page, file.path)).toBeNull();
 });
 
 test('a resume answered with the whole file (200) still gives the exact file', async ({ page, request }) => {
   const file = await uploaded(request);
   await openApp(page);
+  const unthrottle = await throttled(page);
   await pausedHalfWay(page, file.path);
+  await unthrottle();
 
   // A server that ignores Range: the resume gets a 200 with the whole body.
   let ignored = 0;
@@ -113,6 +145,57 @@ test('a resume answered with the whole file (200) still gives the exact file', a
   await expect.poll(async () => (await hz.status(page, file.path))?.state).toBe('done');
   expect(ignored).toBe(1);
   expect(await hz.digest(page, file.path)).toEqual({ size: SIZE, sha256: file.sha256 });
+});
+
+test('a second caller joins the running download with its own progress, and a pause by the first leaves it running', async ({
+  page,
+  request,
+}) => {
+  const file = await uploaded(request);
+  await openApp(page);
+  const ranges: (string | undefined)[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/files/download/')) ranges.push(r.headers()['range']);
+  });
+  await throttled(page);
+  await hz.start(page, file.path, undefined, 'first');
+  await expect.poll(async () => (await hz.status(page, 'first'))?.done ?? 0).toBeGreaterThan(0);
+  await hz.start(page, file.path, undefined, 'second');
+  await expect.poll(async () => (await hz.status(page, 'second'))?.reports ?? 0).toBeGreaterThan(0);
+
+  await hz.pause(page, 'first');
+  await expect.poll(async () => (await hz.status(page, 'first'))?.state).toBe('paused');
+  const first = (await hz.status(page, 'first'))!;
+  expect(first.done).toBeLessThan(SIZE);
+  await expect.poll(async () => (await hz.status(page, 'second'))?.state).toBe('done');
+  const second = (await hz.status(page, 'second'))!;
+  expect([second.done, second.whole]).toEqual([SIZE, SIZE]);
+  expect(second.reports).toBeGreaterThan(1);
+  expect(ranges).toEqual([undefined]);
+  expect(await hz.digest(page, file.path)).toEqual({ size: SIZE, sha256: file.sha256 });
+});
+
+test('a closed tab keeps what was written, and the next one resumes from it', async ({ page, request }) => {
+  const file = await uploaded(request);
+  await openApp(page);
+  await throttled(page, 2 * 1024 * 1024);
+  await hz.start(page, file.path);
+  await expect.poll(async () => (await hz.status(page, file.path))?.done ?? 0).toBeGreaterThan(SIZE / 4);
+  await page.close();
+
+  const next = await page.context().newPage();
+  const ranges: (string | undefined)[] = [];
+  next.on('request', (r) => {
+    if (r.url().includes('/api/files/download/')) ranges.push(r.headers()['range']);
+  });
+  await openApp(next);
+  const held = await hz.partial(next, file.path);
+  expect(held).toBeGreaterThan(0);
+  expect(held).toBeLessThan(SIZE);
+  await hz.start(next, file.path);
+  await expect.poll(async () => (await hz.status(next, file.path))?.state).toBe('done');
+  expect(ranges).toEqual([`bytes=${held}-`]);
+  expect(await hz.digest(next, file.path)).toEqual({ size: SIZE, sha256: file.sha256 });
 });
 
 test.describe('the progress dialog', () => {

@@ -1,6 +1,8 @@
 // `npm run bench`: measures the app in headless Chromium and prints one table.
 import { gzipSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -29,8 +31,10 @@ const CPU_SLOWDOWNS = [1, 4];
 const PHONE = { width: 390, height: 844 };
 const FIRST_SCREEN_BUDGET_KB = 150;
 const PAINT_RATIO_GOAL = 1.3;
-/** A fast phone network, which a download through the cache has to keep up with. */
+/** A fast phone network, for comparison with a download through the cache. */
 const FAST_NETWORK_MBIT_S = 100;
+/** The least share of a plain fetch's speed a download through the cache keeps. */
+const DOWNLOAD_SPEED_GOAL = 0.8;
 /** How much slower than raw IndexedDB (one transaction for the batch) the local database may write. */
 const HIVE_RATIO_GOAL = 1.2;
 const FIRST_PAINT_CONVERSATIONS = 5000;
@@ -336,8 +340,20 @@ try {
   await openBench(page);
   const hive = await page.evaluate(() => window.__runBench('hiveWrites'));
   const formatting = await page.evaluate(() => window.__runBench('formatting'));
-  const download = await page.evaluate((url) => window.__runBench('download', url), downloadPath);
   await context.close();
+  // The download in a profile on disk, as the app runs: a context of its own here would be off the
+  // record, where the browser keeps OPFS files in memory at a fraction of the disk's speed.
+  const profileDir = mkdtempSync(join(tmpdir(), 'hz-bench-profile-'));
+  const profile = await chromium.launchPersistentContext(profileDir, { ...launch, headless: true });
+  let download;
+  try {
+    const tab = profile.pages()[0] ?? (await profile.newPage());
+    await openBench(tab);
+    download = await tab.evaluate((url) => window.__runBench('download', url), downloadPath);
+  } finally {
+    await profile.close();
+    rmSync(profileDir, { recursive: true, force: true });
+  }
   row(
     'HiveUtil writes of 10,000 conversations',
     hive.hiveMs.toFixed(0),
@@ -359,17 +375,31 @@ try {
     `≤ ${HIVE_RATIO_GOAL}×`,
     "median of the rounds' own ratios (each round writes both ways)",
   );
-  // A fetch from this machine outruns any phone network: the cache has to keep up with a fast one.
+  // A fetch from this machine outruns any phone network: the cache keeps up with the fetch itself.
   const fastNetworkMs = ((50 * 1000 * 1000 * 8) / FAST_NETWORK_MBIT_S / 1e6) * 1000;
   row(
     'download of 50 MB through the cache',
     download.cacheMs.toFixed(0),
     'ms',
-    `≤ ${fastNetworkMs.toFixed(0)} ms`,
-    `${(50 / (download.cacheMs / 1000)).toFixed(1)} MB/s; the goal is ${FAST_NETWORK_MBIT_S} Mbit/s`,
+    `≤ ${(download.fetchMs / DOWNLOAD_SPEED_GOAL).toFixed(0)} ms`,
+    `median of ${download.rounds}; ${(50 / (download.cacheMs / 1000)).toFixed(0)} MB/s, until the file is in the ` +
+      `cache; the first, starting the download worker, ${download.firstCacheMs.toFixed(0)} ms; a ` +
+      `${FAST_NETWORK_MBIT_S} Mbit/s network takes ${fastNetworkMs.toFixed(0)} ms`,
   );
-  row('plain fetch of the same file', download.fetchMs.toFixed(0), 'ms', 'yardstick', 'from this machine');
-  row('  cache / plain fetch', download.ratio.toFixed(2), '×', 'none', 'the goal is on the download row');
+  row(
+    'plain fetch of the same file',
+    download.fetchMs.toFixed(0),
+    'ms',
+    'yardstick',
+    `median of ${download.rounds}; the body read to its end and dropped, same server, each round both ways`,
+  );
+  row(
+    '  cache speed / plain fetch speed',
+    download.ratio.toFixed(2),
+    '×',
+    `≥ ${DOWNLOAD_SPEED_GOAL}×`,
+    "median of the rounds' own ratios (plain fetch time ÷ cache time)",
+  );
   row(
     'formatting 100,000 numbers',
     formatting.ms.toFixed(0),

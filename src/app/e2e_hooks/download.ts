@@ -1,6 +1,7 @@
 // Lets the end-to-end tests drive the download cache: start a download that
-// pauses itself once a given byte count arrived, resume it, and read the
-// cached file's digest and the partial file's length.
+// pauses itself once a given byte count arrived, pause or resume it, join a
+// second caller to it, and read the cached file's digest and the partial
+// file's length.
 import { createApp } from 'vue';
 import type { E2eHooks } from '@/app/e2e_hooks';
 import CommonFilesWidget from '@/app/component/common/common_files_widget.vue';
@@ -33,7 +34,9 @@ interface DownloadStatus {
   message: string;
 }
 
+/** By caller: the address, or the name a test gave a second caller of it. */
 const statuses = new Map<string, DownloadStatus>();
+const tokens = new Map<string, DownloadCancelToken>();
 
 async function sha256Hex(blob: Blob): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer());
@@ -42,10 +45,11 @@ async function sha256Hex(blob: Blob): Promise<string> {
 
 export function install(hz: E2eHooks): void {
   Object.assign(hz, {
-    downloadStart: (url: string, pauseAt?: number) => {
+    downloadStart: (url: string, pauseAt?: number, caller: string = url) => {
       const status: DownloadStatus = { state: 'downloading', done: 0, whole: -1, reports: 0, message: '' };
-      statuses.set(url, status);
+      statuses.set(caller, status);
       const token = new DownloadCancelToken();
+      tokens.set(caller, token);
       void createFileOfPdfUrl(url, {
         cancelToken: token,
         onProgress: (done, whole) => {
@@ -82,7 +86,8 @@ export function install(hz: E2eHooks): void {
       document.body.appendChild(host);
       createApp(CommonFilesWidget, { count: files.length, files }).mount(host);
     },
-    downloadStatus: (url: string) => statuses.get(url) ?? null,
+    downloadPause: (caller: string) => tokens.get(caller)?.cancel(PAUSED_REASON),
+    downloadStatus: (caller: string) => statuses.get(caller) ?? null,
     downloadPartialSize: async (url: string) => {
       const dir = await _downloadDirectory();
       return (await dir.size(stableDownloadCacheName(absoluteFileUrl(url)) + PARTIAL_SUFFIX)) ?? 0;

@@ -46,7 +46,7 @@ describe.each([
     await expect(dir.rename('never', 'x')).rejects.toThrow();
   });
 
-  it('lists files with their sizes and directories, made only on request', async () => {
+  it('lists files with their sizes and directories, made only on request, and the files by name alone', async () => {
     const dir = await make();
     expect(await dir.dir('sub')).toBeUndefined();
     const sub = (await dir.dir('sub', { create: true }))!;
@@ -59,6 +59,7 @@ describe.each([
       { kind: 'file', name: 'f', size: 4 },
       { kind: 'directory', name: 'sub' },
     ]);
+    expect(await dir.names()).toEqual(['f']);
     expect(await sub.entries()).toEqual([]);
   });
 });

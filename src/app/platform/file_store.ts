@@ -23,6 +23,8 @@ export interface FileStoreDir {
   /** Removes a file; a missing one is no failure. */
   remove(name: string): Promise<void>;
   entries(): Promise<StoreEntry[]>;
+  /** The names of the files (not directories), without reading their sizes. */
+  names(): Promise<string[]>;
   dir(name: string, options?: { create?: boolean }): Promise<FileStoreDir | undefined>;
 }
 
@@ -105,6 +107,13 @@ export class OpfsDir implements FileStoreDir {
         out.push({ kind: 'file', name, size: (await (handle as FileSystemFileHandle).getFile()).size });
       else out.push({ kind: 'directory', name });
     }
+    return out;
+  }
+
+  async names(): Promise<string[]> {
+    const out: string[] = [];
+    const iterable = this.handle as unknown as AsyncIterable<[string, FileSystemHandle]>;
+    for await (const [name, handle] of iterable) if (handle.kind === 'file') out.push(name);
     return out;
   }
 
@@ -290,6 +299,10 @@ export class IdbDir implements FileStoreDir {
     );
   }
 
+  async names(): Promise<string[]> {
+    return (await this.entries()).flatMap((e) => (e.kind === 'file' ? [e.name] : []));
+  }
+
   async dir(name: string, options?: { create?: boolean }): Promise<FileStoreDir | undefined> {
     const path = joinPath(this.path, name);
     const record = await this.record(name);
@@ -373,6 +386,10 @@ export class MemoryDir implements FileStoreDir {
       ...[...this.node.files].map(([name, parts]): StoreEntry => ({ kind: 'file', name, size: sizeOf(parts) })),
       ...[...this.node.dirs.keys()].map((name): StoreEntry => ({ kind: 'directory', name })),
     ];
+  }
+
+  async names(): Promise<string[]> {
+    return [...this.node.files.keys()];
   }
 
   async dir(name: string, options?: { create?: boolean }): Promise<FileStoreDir | undefined> {

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdbDir, MemoryDir, setFileStoreRoot, storeDir, type FileStoreDir } from '@/app/platform/file_store';
 import { MemoryDownloadIndex, setDownloadIndex } from '@/app/component/common/download/download_index';
 import { DEFAULT_DATABASE_NAME } from '@/app/store/hive/box_store';
@@ -46,6 +46,26 @@ describe.each([
     expect(await outside.size('download_index.sqlite3')).toBe(7);
     expect(await index.all()).toEqual([]);
   });
+});
+
+it('a file that cannot be removed (a download writing it) is left, and the rest is cleared', async () => {
+  const root = new MemoryDir();
+  setFileStoreRoot(root);
+  setDownloadIndex(new MemoryDownloadIndex());
+  const downloads = (await storeDir('tmp/downloads', { create: true }))!;
+  await put(downloads, 'dl_1.pdf.tmp', 10);
+  await put(downloads, 'dl_2.pdf', 20);
+  const remove = downloads.remove.bind(downloads);
+  vi.spyOn(MemoryDir.prototype, 'remove').mockImplementation(async (name) => {
+    if (name === 'dl_1.pdf.tmp') throw new DOMException('in use', 'NoModificationAllowedError');
+    return remove(name);
+  });
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  await CacheUtil.clear();
+  expect(await downloads.names()).toEqual(['dl_1.pdf.tmp']);
+  expect(warn).toHaveBeenCalledOnce();
+  vi.restoreAllMocks();
+  setFileStoreRoot(undefined);
 });
 
 it('clearing never touches the chat database', async () => {

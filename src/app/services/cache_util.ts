@@ -42,7 +42,10 @@ export class CacheUtil {
         const child = await dir.dir(entry.name);
         if (child) await CacheUtil._delete(child);
       } else {
-        await dir.remove(entry.name);
+        // A file being downloaded right now cannot be removed: it is left and the rest goes.
+        await dir.remove(entry.name).catch((error: unknown) => {
+          console.warn(`[cache] ${entry.name} not removed: ${String(error)}`);
+        });
       }
     }
   }

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDir, setFileStoreRoot } from '@/app/platform/file_store';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import {
-  COMMIT_EVERY_BYTES,
   DOWNLOAD_DIR,
   clearCachedDownloadFile,
   createFileOfPdfUrl,
@@ -20,6 +19,7 @@ import { MemoryDownloadIndex, setDownloadIndex } from './download_index';
 import { stableDownloadCacheName } from './download_names';
 import { setProgressDialogFactory } from './progress_dialog';
 import { DownloadTask } from './download_task';
+import { WRITE_AHEAD_BYTES } from './download_writer';
 
 const URL_A = 'https://files.example.com/docs/report.pdf';
 const BODY = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
@@ -139,8 +139,9 @@ describe('createFileOfPdfUrl', () => {
     expect(second.calls.map((c) => c.range)).toEqual(ranges);
   });
 
-  it('a body larger than one commit step arrives whole', async () => {
-    const body = Uint8Array.from({ length: COMMIT_EVERY_BYTES + 4321 }, (_, i) => (i * 7) % 256);
+  it('a body larger than the disk may lag behind arrives whole', async () => {
+    const body = new Uint8Array(WRITE_AHEAD_BYTES + 4321);
+    for (let i = 0; i < body.length; i++) body[i] = (i * 7) % 256;
     setDownloadFetch(fakeServer({ body, chunk: 64 * 1024 }).fetcher);
     const file = await createFileOfPdfUrl(URL_A, { onProgress: () => {} });
     expect(file.size).toBe(body.length);
@@ -247,6 +248,83 @@ describe('finding and clearing', () => {
     expect((await findCachedDownloadFile('file:///tmp/downloads/dl_local.pdf'))?.size).toBe(1);
     await clearCachedDownloadFile('tmp/downloads/dl_local.pdf');
     expect(await findCachedDownloadFile('tmp/downloads/dl_local.pdf')).toBeNull();
+  });
+});
+
+/** One reply whose first `first` bytes come at once and the rest when `release` is called. */
+function gatedServer(first: number) {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const fetcher = vi.fn(async (_url: string, init: RequestInit) => {
+    const stream = new ReadableStream<Uint8Array>({
+      async start(controller) {
+        init.signal!.addEventListener('abort', () => controller.error(init.signal!.reason));
+        controller.enqueue(BODY.slice(0, first));
+        await gate;
+        if (init.signal!.aborted) return;
+        controller.enqueue(BODY.slice(first));
+        controller.close();
+      },
+    });
+    const headers = new Headers({ 'content-length': String(BODY.length) });
+    return { status: 200, headers, body: stream } as unknown as Response;
+  });
+  return { fetcher, release: () => release() };
+}
+
+describe('two callers of one download', () => {
+  async function twoCallers() {
+    const server = gatedServer(300);
+    setDownloadFetch(server.fetcher);
+    const callers = [0, 1].map(() => ({ token: new DownloadCancelToken(), progress: [] as [number, number][] }));
+    const first = createFileOfPdfUrl(URL_A, {
+      cancelToken: callers[0].token,
+      onProgress: (d, w) => callers[0].progress.push([d, w]),
+    });
+    await vi.waitFor(() => expect(callers[0].progress).toEqual([[300, 1000]]));
+    const second = createFileOfPdfUrl(URL_A, {
+      cancelToken: callers[1].token,
+      onProgress: (d, w) => callers[1].progress.push([d, w]),
+    });
+    // The one who joins hears at once how far the transfer is.
+    await vi.waitFor(() => expect(callers[1].progress).toEqual([[300, 1000]]));
+    const outcomes = [first, second].map((p) =>
+      p.then(
+        (file) => file,
+        (error: unknown) => error,
+      ),
+    );
+    return { server, callers, outcomes };
+  }
+
+  it.each([0, 1])('a pause by caller %i leaves the other one its transfer, asked once', async (pausing) => {
+    const { server, callers, outcomes } = await twoCallers();
+    callers[pausing].token.cancel('paused');
+    expect(isDownloadPausedCancel(await outcomes[pausing])).toBe(true);
+    server.release();
+    const file = (await outcomes[1 - pausing]) as Awaited<ReturnType<typeof createFileOfPdfUrl>>;
+    expect(text(new Uint8Array(await (await readCachedFile(file)).arrayBuffer()))).toEqual(text(BODY));
+    expect(callers[1 - pausing].progress.at(-1)).toEqual([1000, 1000]);
+    expect(callers[pausing].progress.at(-1)).toEqual([300, 1000]);
+    expect(server.fetcher).toHaveBeenCalledTimes(1);
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it('a pause by both stops the transfer and keeps what arrived', async () => {
+    const { callers, outcomes } = await twoCallers();
+    callers[0].token.cancel('paused');
+    callers[1].token.cancel('paused');
+    for (const outcome of outcomes) expect(isDownloadPausedCancel(await outcome)).toBe(true);
+    expect((await downloads()).bytes(`${stableDownloadCacheName(URL_A)}.tmp`)).toHaveLength(300);
+  });
+
+  it('another cancel by one caller toasts for it alone and keeps the partial file for the other', async () => {
+    const { server, callers, outcomes } = await twoCallers();
+    callers[0].token.cancel('下载被用户取消');
+    expect(_downloadFailureMessage(await outcomes[0])).toBe('下载已取消');
+    server.release();
+    expect(((await outcomes[1]) as { size: number }).size).toBe(1000);
+    expect(toastTexts()).toEqual(['下载已取消']);
   });
 });
 

@@ -3,7 +3,7 @@
 // that a second opening needs no network and a broken download resumes.
 import { Config } from '@/app/config/env';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
-import { storeDir, type FileStoreDir } from '@/app/platform/file_store';
+import { fileStoreRoot, storeDir, type FileStoreDir } from '@/app/platform/file_store';
 import {
   ArgumentError,
   DownloadCancelToken,
@@ -17,7 +17,8 @@ import {
 } from './download_errors';
 import { forgetDownload, noteDownload } from './download_index';
 import { downloadCacheUrlCandidates, isRemoteFileUrl, stableDownloadCacheName } from './download_names';
-import { progressDialogFactory } from './progress_dialog';
+import { progressDialogFactory, type ProgressDialogHandle } from './progress_dialog';
+import { downloadWorker, openPartialWriter, type PartialWriter } from './download_writer';
 import { rangeReplyAction } from './range_reply';
 
 /** The app's temporary directory: everything below it is cache and may be cleared. */
@@ -25,8 +26,6 @@ export const TEMP_DIR = 'tmp';
 export const DOWNLOAD_DIR = `${TEMP_DIR}/downloads`;
 export const PARTIAL_SUFFIX = '.tmp';
 export const DOWNLOAD_TIMEOUT_MS = 60_000;
-/** What arrived is committed to the partial file at least this often, so a closed tab loses little. */
-export const COMMIT_EVERY_BYTES = 8 << 20;
 
 /** A file in the file store. */
 export interface CachedFile {
@@ -47,13 +46,25 @@ export async function readCachedFile(file: CachedFile): Promise<Blob> {
 
 /**
  * The cache directory. A browser has no external storage, so every device
- * uses the app's private directory of the file store.
+ * uses the app's private directory of the file store. It is looked up once per
+ * store root: every lookup and download starts here.
  */
 export async function _downloadDirectory(): Promise<FileStoreDir> {
-  const dir = await storeDir(DOWNLOAD_DIR, { create: true });
+  const root = await fileStoreRoot();
+  if (downloadDir?.root !== root) {
+    const dir = storeDir(DOWNLOAD_DIR, { create: true });
+    downloadDir = { root, dir };
+    // A failed lookup is asked again next time.
+    dir.catch(() => {
+      if (downloadDir?.dir === dir) downloadDir = undefined;
+    });
+  }
+  const dir = await downloadDir.dir;
   if (!dir) throw new DownloadStateError('缓存目录不可用');
   return dir;
 }
+
+let downloadDir: { root: FileStoreDir; dir: Promise<FileStoreDir | undefined> } | undefined;
 
 // ---- addresses -------------------------------------------------------------------------------------
 
@@ -91,14 +102,24 @@ const fileIn = (dir: FileStoreDir, name: string, size: number): CachedFile => ({
 
 /** An older cache file of the address (its hash and extension alone or behind a prefix and "_"). */
 export async function findLegacyDownloadCache(directory: FileStoreDir, url: string): Promise<CachedFile | null> {
+  return legacyIn(directory, url, () => directory.names());
+}
+
+/** The older-name search over the directory's file names; only a matching name's length is read. */
+async function legacyIn(
+  directory: FileStoreDir,
+  url: string,
+  names: () => Promise<string[]>,
+): Promise<CachedFile | null> {
   try {
     const name = stableDownloadCacheName(url);
     const stem = name.replace(/^dl_/, '');
     if (stem === '') return null;
-    for (const entry of await directory.entries()) {
-      if (entry.kind !== 'file' || entry.name === name) continue;
-      if (!(entry.name === stem || entry.name.endsWith(`_${stem}`))) continue;
-      if (entry.size > 0) return fileIn(directory, entry.name, entry.size);
+    for (const entry of await names()) {
+      if (entry === name) continue;
+      if (!(entry === stem || entry.endsWith(`_${stem}`))) continue;
+      const size = await directory.size(entry);
+      if (size !== undefined && size > 0) return fileIn(directory, entry, size);
     }
     return null;
   } catch {
@@ -107,12 +128,16 @@ export async function findLegacyDownloadCache(directory: FileStoreDir, url: stri
 }
 
 export async function _findCachedDownloadFileOnce(candidate: string): Promise<CachedFile | null> {
+  return findOnce(candidate);
+}
+
+async function findOnce(candidate: string, names?: () => Promise<string[]>): Promise<CachedFile | null> {
   if (!isRemoteFileUrl(candidate)) return localFile(candidate);
   const directory = await _downloadDirectory();
   const name = stableDownloadCacheName(candidate);
   const size = await directory.size(name);
   if (size !== undefined && size > 0) return fileIn(directory, name, size);
-  const legacy = await findLegacyDownloadCache(directory, candidate);
+  const legacy = await legacyIn(directory, candidate, names ?? (() => directory.names()));
   if (!legacy) return null;
   try {
     await directory.rename(legacy.name, name);
@@ -123,8 +148,11 @@ export async function _findCachedDownloadFileOnce(candidate: string): Promise<Ca
 }
 
 export async function findCachedDownloadFile(url: string): Promise<CachedFile | null> {
+  // Both candidates' older-name searches read one listing of the directory.
+  let listing: Promise<string[]> | undefined;
+  const names = async () => (listing ??= (await _downloadDirectory()).names());
   for (const candidate of downloadCacheUrlCandidates(absoluteFileUrl(url))) {
-    const found = await _findCachedDownloadFileOnce(candidate);
+    const found = await findOnce(candidate, names);
     if (found) return found;
   }
   return null;
@@ -142,6 +170,41 @@ export function setDownloadFetch(next: FetchLike | undefined): void {
 
 export type ProgressCallback = (done: number, whole: number) => void;
 
+/** Progress is reported about this often, and once more when the transfer ends. */
+export const PROGRESS_EVERY_MS = 100;
+
+/**
+ * Calls `report` on the first count, then at most every `PROGRESS_EVERY_MS`, the latest count
+ * reported at the end of each period when one came meanwhile; `flush` reports a pending count now.
+ */
+function throttledProgress(report: ProgressCallback) {
+  let last = -Infinity;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let pending: [number, number] | undefined;
+  const emit = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    if (!pending) return;
+    const [done, whole] = pending;
+    pending = undefined;
+    last = performance.now();
+    report(done, whole);
+  };
+  return {
+    note(done: number, whole: number) {
+      pending = [done, whole];
+      const wait = last + PROGRESS_EVERY_MS - performance.now();
+      if (wait <= 0) emit();
+      else timer ??= setTimeout(emit, wait);
+    },
+    flush: emit,
+    stop() {
+      clearTimeout(timer);
+      pending = undefined;
+    },
+  };
+}
+
 /**
  * One plain GET without the app's client headers or token, streamed into the
  * partial file. A reply to a range request is appended only when it starts at
@@ -155,17 +218,39 @@ export async function transferToPartial(
   token: DownloadCancelToken,
   onProgress: ProgressCallback,
 ): Promise<void> {
+  await transferInto(url, dir, partial, token, onProgress);
+}
+
+/** `transferToPartial`, completing with the partial file's length when the writer knows it. */
+async function transferInto(
+  url: string,
+  dir: FileStoreDir,
+  partial: string,
+  token: DownloadCancelToken,
+  onProgress: ProgressCallback,
+): Promise<number | undefined> {
   let offset = (await dir.size(partial)) ?? 0;
+  const progress = throttledProgress(onProgress);
   for (let attempt = 0; ; attempt++) {
     const controller = new AbortController();
     let timedOut: 'connectionTimeout' | 'receiveTimeout' | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let waitingFor: 'connectionTimeout' | 'receiveTimeout' = 'connectionTimeout';
+    let deadline = 0;
+    // One timer for the whole transfer, moved on only when it fires early: a chunk costs no timer.
+    const check = () => {
+      const left = deadline - performance.now();
+      if (left > 0) {
+        timer = setTimeout(check, left);
+        return;
+      }
+      timedOut = waitingFor;
+      controller.abort();
+    };
     const arm = (kind: 'connectionTimeout' | 'receiveTimeout') => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = kind;
-        controller.abort();
-      }, DOWNLOAD_TIMEOUT_MS);
+      waitingFor = kind;
+      deadline = performance.now() + DOWNLOAD_TIMEOUT_MS;
+      timer ??= setTimeout(check, DOWNLOAD_TIMEOUT_MS);
     };
     const onCancel = () => controller.abort();
     if (token.isCancelled) throw new DownloadHttpError('cancel', token.reason ?? '');
@@ -177,6 +262,16 @@ export async function transferToPartial(
       if (error instanceof TypeError)
         return new DownloadHttpError('connectionError', error.message, undefined, String(error));
       return new DownloadHttpError('unknown', String(error));
+    };
+    // The partial file is opened while the request goes out, for the body that continues it.
+    let opening: Promise<PartialWriter> | undefined = openPartialWriter(dir, partial, offset);
+    opening.catch(() => {});
+    /** Closes the writer opened ahead when the body does not go into it. */
+    const release = async () => {
+      const early = opening;
+      opening = undefined;
+      const writer = await early?.catch(() => undefined);
+      await writer?.close().catch(() => {});
     };
     try {
       arm('connectionTimeout');
@@ -195,17 +290,24 @@ export async function transferToPartial(
       }
       if (action === 'restart') {
         await response.body?.cancel().catch(() => {});
+        await release();
         await dir.remove(partial);
         offset = 0;
         continue;
       }
-      const append = action === 'append';
-      if (!append) offset = 0;
+      let writer: PartialWriter;
+      if (action === 'append' || offset === 0) {
+        writer = await opening!;
+        opening = undefined;
+      } else {
+        await release();
+        offset = 0;
+        writer = await openPartialWriter(dir, partial, 0);
+      }
       const length = Number(response.headers.get('content-length') ?? '');
       const whole = Number.isFinite(length) && length > 0 ? offset + length : -1;
-      let writer = await dir.writer(partial, { append });
       let received = 0;
-      let uncommitted = 0;
+      let held: number | undefined;
       try {
         if (response.body) {
           const reader = response.body.getReader();
@@ -213,25 +315,24 @@ export async function transferToPartial(
             arm('receiveTimeout');
             const { done, value } = await reader.read();
             if (done) break;
-            await writer.write(value);
             received += value.byteLength;
-            uncommitted += value.byteLength;
-            if (uncommitted >= COMMIT_EVERY_BYTES) {
-              await writer.close();
-              writer = await dir.writer(partial, { append: true });
-              uncommitted = 0;
-            }
-            onProgress(offset + received, whole);
+            // The writer may take the chunk's buffer away: it is counted first.
+            const waiting = writer.write(value);
+            if (waiting) await waiting;
+            progress.note(offset + received, whole);
           }
         }
       } finally {
         // What arrived stays: a paused download resumes from it.
-        await writer.close();
+        held = await writer.close();
       }
-      return;
+      progress.flush();
+      return held;
     } catch (error) {
+      progress.stop();
       throw failure(error);
     } finally {
+      await release();
       clearTimeout(timer);
       token.signal.removeEventListener('abort', onCancel);
     }
@@ -245,8 +346,88 @@ export interface CreateFileOptions {
   onProgress?: ProgressCallback;
 }
 
+/** One caller of a running download, with its own progress and its own cancellation. */
+interface Caller {
+  token: DownloadCancelToken;
+  onProgress?: ProgressCallback;
+  dialog?: ProgressDialogHandle;
+  resolve(file: CachedFile): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * One transfer of an address and the callers waiting for it. A caller that cancels leaves on its
+ * own; the transfer stops only when the last one leaves, and ends the way that one asked (a pause
+ * keeps the partial file, any other cancel drops it).
+ */
+class SharedDownload {
+  readonly callers = new Set<Caller>();
+  /** The transfer's own handle, cancelled with the reason of the last caller to leave. */
+  readonly token = new DownloadCancelToken();
+  done = 0;
+  whole = -1;
+  /** The last caller to leave, which the end of the transfer answers. */
+  private leaver: Caller | undefined;
+  ended!: Promise<void>;
+
+  constructor(
+    readonly address: string,
+    readonly cacheName: string,
+  ) {}
+
+  join(options: CreateFileOptions): Promise<CachedFile> {
+    const token = options.cancelToken ?? new DownloadCancelToken();
+    if (token.isCancelled) return Promise.reject(new DownloadHttpError('cancel', token.reason ?? ''));
+    return new Promise<CachedFile>((resolve, reject) => {
+      const caller: Caller = { token, onProgress: options.onProgress, resolve, reject };
+      caller.dialog = options.onProgress
+        ? undefined
+        : progressDialogFactory()(() => {
+            token.cancel('下载被用户取消');
+            _showText('下载被用户取消!');
+          });
+      this.callers.add(caller);
+      token.signal.addEventListener('abort', () => this.leave(caller), { once: true });
+      if (this.done > 0) this.report(caller);
+    });
+  }
+
+  private leave(caller: Caller): void {
+    if (!this.callers.delete(caller)) return;
+    caller.dialog?.close();
+    if (this.callers.size === 0) {
+      this.leaver = caller;
+      this.token.cancel(caller.token.reason ?? '');
+      return;
+    }
+    // The others' transfer goes on; what arrived stays in the partial file either way.
+    const error = new DownloadHttpError('cancel', caller.token.reason ?? '');
+    if (!isDownloadPausedCancel(error)) _showText(_downloadFailureMessage(error));
+    caller.reject(error);
+  }
+
+  private report(caller: Caller): void {
+    caller.onProgress?.(this.done, this.whole);
+    if (caller.dialog && this.whole > 0) caller.dialog.setValue(Math.trunc((this.done / this.whole) * 100));
+  }
+
+  progress(done: number, whole: number): void {
+    this.done = done;
+    this.whole = whole;
+    for (const caller of this.callers) this.report(caller);
+  }
+
+  /** Everyone the end of the transfer answers. */
+  answered(): Caller[] {
+    const out = [...this.callers];
+    if (this.leaver) out.push(this.leaver);
+    this.callers.clear();
+    return out;
+  }
+}
+
 /** Downloads running now, by cache name: a second call for one address joins the first. */
-const running = new Map<string, Promise<CachedFile>>();
+const running = new Map<string, SharedDownload>();
 
 /** The local file of an address, downloaded when it is not in the cache yet. Raises on failure. */
 export async function createFileOfPdfUrl(url: string, options: CreateFileOptions = {}): Promise<CachedFile> {
@@ -262,52 +443,65 @@ export async function createFileOfPdfUrl(url: string, options: CreateFileOptions
     return found;
   }
   if (!isRemoteFileUrl(address)) throw new DownloadStateError(MSG_LOCAL_MISSING);
-  const joined = running.get(cacheName);
-  if (joined) return joined;
-  const task = download(address, cacheName, options).finally(() => running.delete(cacheName));
-  running.set(cacheName, task);
-  return task;
+  // The worker starts loading while the request goes out.
+  downloadWorker();
+  const current = running.get(cacheName);
+  if (current && !current.token.isCancelled) return current.join(options);
+  if (current) {
+    // A transfer that is stopping still holds the partial file: this call resumes after it.
+    await current.ended;
+    return createFileOfPdfUrl(url, options);
+  }
+  const shared = new SharedDownload(address, cacheName);
+  running.set(cacheName, shared);
+  const joined = shared.join(options);
+  shared.ended = download(shared).finally(() => {
+    if (running.get(cacheName) === shared) running.delete(cacheName);
+  });
+  return joined;
 }
 
-async function download(address: string, cacheName: string, options: CreateFileOptions): Promise<CachedFile> {
-  const dir = await _downloadDirectory();
+async function download(shared: SharedDownload): Promise<void> {
+  const { address, cacheName, token } = shared;
+  let dir: FileStoreDir;
+  try {
+    dir = await _downloadDirectory();
+  } catch (error) {
+    for (const caller of shared.answered()) caller.reject(error);
+    return;
+  }
   const partial = cacheName + PARTIAL_SUFFIX;
   console.debug('[createFileOfPdfUrl] cache miss, downloading...');
-  const token = options.cancelToken ?? new DownloadCancelToken();
-  const dialog = options.onProgress
-    ? undefined
-    : progressDialogFactory()(() => {
-        token.cancel('下载被用户取消');
-        _showText('下载被用户取消!');
-      });
-  let done = (await dir.size(partial)) ?? 0;
-  let whole = -1;
-  await noteDownload({ name: cacheName, url: address, state: 'downloading', held: done, total: whole });
+  let noted = false;
   try {
-    await transferToPartial(address, dir, partial, token, (d, w) => {
-      done = d;
-      whole = w;
-      options.onProgress?.(d, w);
-      if (dialog && w > 0) dialog.setValue(Math.trunc((d / w) * 100));
+    const held = await transferInto(address, dir, partial, token, (d, w) => {
+      // The index learns of the download with its first bytes; nothing waits for it.
+      if (!noted) void noteDownload({ name: cacheName, url: address, state: 'downloading', held: d, total: w });
+      noted = true;
+      shared.progress(d, w);
     });
-    const size = (await dir.size(partial)) ?? 0;
+    const size = held ?? (await dir.size(partial)) ?? 0;
     if (size <= 0) throw new DownloadStateError(MSG_EMPTY_FILE);
-    await dir.remove(cacheName);
+    // The rename replaces a cache file of length 0 that may be there.
     await dir.rename(partial, cacheName);
-    dialog?.close();
-    await noteDownload({ name: cacheName, url: address, state: 'done', held: size, total: size });
-    return fileIn(dir, cacheName, size);
-  } catch (error) {
-    dialog?.close();
-    if (isDownloadPausedCancel(error)) {
-      const held = (await dir.size(partial).catch(() => undefined)) ?? done;
-      await noteDownload({ name: cacheName, url: address, state: 'paused', held, total: whole });
-      throw error;
+    void noteDownload({ name: cacheName, url: address, state: 'done', held: size, total: size });
+    const file = fileIn(dir, cacheName, size);
+    for (const caller of shared.answered()) {
+      caller.dialog?.close();
+      caller.resolve(file);
     }
-    await dir.remove(partial).catch(() => {});
-    await forgetDownload(cacheName);
-    _showText(_downloadFailureMessage(error));
-    throw error;
+  } catch (error) {
+    const callers = shared.answered();
+    for (const caller of callers) caller.dialog?.close();
+    if (isDownloadPausedCancel(error)) {
+      const held = (await dir.size(partial).catch(() => undefined)) ?? shared.done;
+      void noteDownload({ name: cacheName, url: address, state: 'paused', held, total: shared.whole });
+    } else {
+      await dir.remove(partial).catch(() => {});
+      void forgetDownload(cacheName);
+      _showText(_downloadFailureMessage(error));
+    }
+    for (const caller of callers) caller.reject(error);
   }
 }
 

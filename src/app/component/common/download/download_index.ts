@@ -1,22 +1,22 @@
 // The index of the download cache: one row per cache name with its address,
-// state and byte counts. It is kept in SQLite (the official WebAssembly build)
-// as an in-memory database whose bytes are saved to the file store after each
-// change and read back at start; the files themselves stay the truth.
+// state and byte counts, in SQLite (the official WebAssembly build). With OPFS
+// it lives in the download worker, on a pool of sync access handles; elsewhere
+// it is an in-memory database whose bytes are saved to the file store and read
+// back at start. The files themselves stay the truth.
 import { storeDir, type FileStoreDir } from '@/app/platform/file_store';
+import {
+  INDEX_ALL,
+  INDEX_CLEAR,
+  INDEX_GET,
+  INDEX_REMOVE,
+  INDEX_SCHEMA,
+  INDEX_UPSERT,
+  upsertBindings,
+  type DownloadIndexEntry,
+} from './download_index_sql';
+import { WorkerCallError, canUseDownloadWorker, downloadWorker } from './download_writer';
 
-export type DownloadState = 'idle' | 'downloading' | 'paused' | 'done' | 'failed';
-
-export interface DownloadIndexEntry {
-  name: string;
-  url: string;
-  state: DownloadState;
-  /** Bytes on the device. */
-  held: number;
-  /** Bytes of the whole file; -1 when unknown. */
-  total: number;
-  /** Milliseconds since the epoch. */
-  updated: number;
-}
+export type { DownloadIndexEntry, DownloadState } from './download_index_sql';
 
 export interface DownloadIndex {
   put(entry: DownloadIndexEntry): Promise<void>;
@@ -29,15 +29,6 @@ export interface DownloadIndex {
 export const INDEX_DIR = 'data';
 export const INDEX_FILE = 'download_index.sqlite3';
 
-const SCHEMA = `CREATE TABLE IF NOT EXISTS downloads (
-  name TEXT PRIMARY KEY,
-  url TEXT NOT NULL,
-  state TEXT NOT NULL,
-  held INTEGER NOT NULL,
-  total INTEGER NOT NULL,
-  updated INTEGER NOT NULL
-)`;
-
 type Sqlite3 = Awaited<ReturnType<(typeof import('@sqlite.org/sqlite-wasm'))['default']>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
 
@@ -45,6 +36,8 @@ export class SqliteDownloadIndex implements DownloadIndex {
   private ready: Promise<{ sqlite3: Sqlite3; db: Db; dir: FileStoreDir }> | undefined;
   /** Saves run one after the other. */
   private saving: Promise<void> = Promise.resolve();
+  /** The save not started yet, which every change until it starts waits for. */
+  private queued: Promise<void> | undefined;
 
   private open(): Promise<{ sqlite3: Sqlite3; db: Db; dir: FileStoreDir }> {
     this.ready ??= (async () => {
@@ -60,56 +53,57 @@ export class SqliteDownloadIndex implements DownloadIndex {
         const rc = sqlite3.capi.sqlite3_deserialize(db, 'main', pointer, bytes.length, bytes.length, flags);
         if (rc !== 0) console.warn(`[download] index unreadable (${rc}), starting empty`);
       }
-      db.exec(SCHEMA);
+      db.exec(INDEX_SCHEMA);
       return { sqlite3, db, dir };
     })();
     return this.ready;
   }
 
-  private async save(): Promise<void> {
-    const { sqlite3, db, dir } = await this.open();
-    const bytes = sqlite3.capi.sqlite3_js_db_export(db);
-    this.saving = this.saving
+  /**
+   * Writes the database's bytes to the file store. Changes made while a save runs share the next
+   * one, so a burst of changes costs one or two exports rather than one each.
+   */
+  private save(): Promise<void> {
+    this.queued ??= this.saving
       .catch(() => {})
       .then(async () => {
+        this.queued = undefined;
+        const { sqlite3, db, dir } = await this.open();
+        const bytes = sqlite3.capi.sqlite3_js_db_export(db);
         const writer = await dir.writer(INDEX_FILE, { append: false });
         await writer.write(bytes);
         await writer.close();
       });
-    await this.saving;
+    this.saving = this.queued;
+    return this.queued;
   }
 
   async put(entry: DownloadIndexEntry): Promise<void> {
     const { db } = await this.open();
-    db.exec({
-      sql: `INSERT INTO downloads (name, url, state, held, total, updated) VALUES (?, ?, ?, ?, ?, ?)
-            ON CONFLICT(name) DO UPDATE SET url = excluded.url, state = excluded.state, held = excluded.held,
-            total = excluded.total, updated = excluded.updated`,
-      bind: [entry.name, entry.url, entry.state, entry.held, entry.total, entry.updated],
-    });
+    db.exec({ sql: INDEX_UPSERT, bind: upsertBindings(entry) });
     await this.save();
   }
 
   async get(name: string): Promise<DownloadIndexEntry | undefined> {
     const { db } = await this.open();
-    const rows = db.selectObjects('SELECT * FROM downloads WHERE name = ?', [name]);
+    const rows = db.selectObjects(INDEX_GET, [name]);
     return rows[0] as unknown as DownloadIndexEntry | undefined;
   }
 
   async remove(name: string): Promise<void> {
     const { db } = await this.open();
-    db.exec({ sql: 'DELETE FROM downloads WHERE name = ?', bind: [name] });
+    db.exec({ sql: INDEX_REMOVE, bind: [name] });
     await this.save();
   }
 
   async all(): Promise<DownloadIndexEntry[]> {
     const { db } = await this.open();
-    return db.selectObjects('SELECT * FROM downloads ORDER BY updated DESC') as unknown as DownloadIndexEntry[];
+    return db.selectObjects(INDEX_ALL) as unknown as DownloadIndexEntry[];
   }
 
   async clear(): Promise<void> {
     const { db } = await this.open();
-    db.exec('DELETE FROM downloads');
+    db.exec(INDEX_CLEAR);
     await this.save();
   }
 }
@@ -133,10 +127,54 @@ export class MemoryDownloadIndex implements DownloadIndex {
   }
 }
 
+/**
+ * The index in the download worker. Calls are posted at once and answered in order, so a caller
+ * need not wait for a write before it goes on, and a read sees every write posted before it.
+ */
+export class WorkerDownloadIndex implements DownloadIndex {
+  /** Where the worker cannot start, the page's own index. */
+  private fallback: DownloadIndex | undefined;
+
+  private call(
+    method: 'put' | 'get' | 'remove' | 'all' | 'clear',
+    args: { entry?: DownloadIndexEntry; name?: string },
+    local: (index: DownloadIndex) => Promise<unknown>,
+  ): Promise<unknown> {
+    const worker = this.fallback ? undefined : downloadWorker();
+    if (!worker) {
+      this.fallback ??= new SqliteDownloadIndex();
+      return local(this.fallback);
+    }
+    return worker
+      .request({ op: 'index', method, ...args } as Parameters<typeof worker.request>[0])
+      .catch((error: unknown) => {
+        if (!(error instanceof WorkerCallError && error.unsupported)) throw error;
+        this.fallback ??= new SqliteDownloadIndex();
+        return local(this.fallback);
+      });
+  }
+
+  async put(entry: DownloadIndexEntry): Promise<void> {
+    await this.call('put', { entry }, (i) => i.put(entry));
+  }
+  async get(name: string): Promise<DownloadIndexEntry | undefined> {
+    return (await this.call('get', { name }, (i) => i.get(name))) as DownloadIndexEntry | undefined;
+  }
+  async remove(name: string): Promise<void> {
+    await this.call('remove', { name }, (i) => i.remove(name));
+  }
+  async all(): Promise<DownloadIndexEntry[]> {
+    return (await this.call('all', {}, (i) => i.all())) as DownloadIndexEntry[];
+  }
+  async clear(): Promise<void> {
+    await this.call('clear', {}, (i) => i.clear());
+  }
+}
+
 let index: DownloadIndex | undefined;
 
 export function downloadIndex(): DownloadIndex {
-  index ??= new SqliteDownloadIndex();
+  index ??= canUseDownloadWorker() ? new WorkerDownloadIndex() : new SqliteDownloadIndex();
   return index;
 }
 

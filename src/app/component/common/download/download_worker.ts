@@ -1,0 +1,199 @@
+// The download worker: one per page, living as long as the page. It writes the
+// chunks the page fetched straight into the partial files through sync access
+// handles (no copy of what is on disk, no wait of the network for the disk),
+// and keeps the download index in SQLite on a pool of such handles.
+import type { WorkerMessage, WorkerReply, WorkerRequest } from './download_worker_protocol';
+import { FLUSH_EVERY_BYTES } from './download_worker_protocol';
+import {
+  INDEX_ALL,
+  INDEX_CLEAR,
+  INDEX_GET,
+  INDEX_REMOVE,
+  INDEX_SCHEMA,
+  INDEX_UPSERT,
+  upsertBindings,
+} from './download_index_sql';
+
+interface Scope {
+  postMessage(message: WorkerReply): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerMessage>) => void): void;
+}
+const scope = self as unknown as Scope;
+
+interface SyncHandle {
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+interface Transfer {
+  handle: SyncHandle;
+  at: number;
+  unflushed: number;
+  failed?: string;
+}
+
+const transfers = new Map<number, Transfer>();
+
+async function directory(path: string): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part, { create: true });
+  return dir;
+}
+
+async function open(request: Extract<WorkerRequest, { op: 'open' }>): Promise<number> {
+  const dir = await directory(request.dir);
+  const file = await dir.getFileHandle(request.name, { create: true });
+  const create = (file as { createSyncAccessHandle?: () => Promise<SyncHandle> }).createSyncAccessHandle;
+  if (typeof create !== 'function') throw new UnsupportedError();
+  const handle = await create.call(file);
+  const size = handle.getSize();
+  if (size < request.at) {
+    // The body asked for continues a longer file than this one: writing it would leave a gap.
+    handle.close();
+    throw new Error(`${request.name} holds ${size} bytes, not ${request.at}`);
+  }
+  if (size > request.at) handle.truncate(request.at);
+  transfers.set(request.transfer, { handle, at: request.at, unflushed: 0 });
+  return request.at;
+}
+
+function write(message: Extract<WorkerMessage, { op: 'write' }>): void {
+  const transfer = transfers.get(message.transfer);
+  if (!transfer || transfer.failed) return;
+  try {
+    const bytes = new Uint8Array(message.buffer, message.offset, message.length);
+    let written = 0;
+    while (written < bytes.length)
+      written += transfer.handle.write(bytes.subarray(written), { at: transfer.at + written });
+    transfer.at += written;
+    transfer.unflushed += written;
+    if (transfer.unflushed >= FLUSH_EVERY_BYTES) {
+      transfer.handle.flush();
+      transfer.unflushed = 0;
+      scope.postMessage({ transfer: message.transfer, flushed: transfer.at });
+    }
+  } catch (error) {
+    transfer.failed = String(error);
+    scope.postMessage({ transfer: message.transfer, failed: transfer.failed });
+  }
+}
+
+/**
+ * Closing keeps every byte written; no flush waits here, the flushes along the way made all but the
+ * last few MiB durable and the file is renamed at once.
+ */
+function close(transferId: number): number {
+  const transfer = transfers.get(transferId);
+  if (!transfer) return 0;
+  transfers.delete(transferId);
+  try {
+    return transfer.handle.getSize();
+  } finally {
+    transfer.handle.close();
+  }
+}
+
+// ---- the index -------------------------------------------------------------------------------------
+
+type Sqlite3 = Awaited<ReturnType<(typeof import('@sqlite.org/sqlite-wasm'))['default']>>;
+type Db = InstanceType<Sqlite3['oo1']['DB']>;
+
+const INDEX_NAME = '/download_index.sqlite3';
+/** Where the page kept the index before it lived here: its rows move over once. */
+const OLDER_INDEX = { dir: 'data', name: 'download_index.sqlite3' };
+
+async function olderIndexBytes(): Promise<Uint8Array | undefined> {
+  try {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(OLDER_INDEX.dir);
+    const file = await (await dir.getFileHandle(OLDER_INDEX.name)).getFile();
+    return file.size > 0 ? new Uint8Array(await file.arrayBuffer()) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+let database: Promise<Db> | undefined;
+function indexDb(): Promise<Db> {
+  database ??= (async () => {
+    const { default: init } = await import('@sqlite.org/sqlite-wasm');
+    const sqlite3 = await init();
+    let db: Db;
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'hz-download-index', initialCapacity: 4 });
+      if (!pool.getFileNames().includes(INDEX_NAME)) {
+        const older = await olderIndexBytes();
+        if (older) await pool.importDb(INDEX_NAME, older).catch(() => 0);
+      }
+      db = new pool.OpfsSAHPoolDb(INDEX_NAME);
+    } catch (error) {
+      // Another tab holds the pool: this tab's rows live as long as the tab (the files are the truth).
+      console.warn(`[download] index in memory: ${String(error)}`);
+      db = new sqlite3.oo1.DB(':memory:');
+    }
+    db.exec(INDEX_SCHEMA);
+    return db;
+  })();
+  return database;
+}
+
+/** Index calls run one after another, each write in a transaction of its own. */
+let indexQueue: Promise<unknown> = Promise.resolve();
+
+function indexCall(request: Extract<WorkerRequest, { op: 'index' }>): Promise<unknown> {
+  const run = indexQueue.then(async () => {
+    const db = await indexDb();
+    switch (request.method) {
+      case 'put':
+        db.transaction(() => db.exec({ sql: INDEX_UPSERT, bind: upsertBindings(request.entry) }));
+        return undefined;
+      case 'get':
+        return db.selectObjects(INDEX_GET, [request.name])[0];
+      case 'remove':
+        db.transaction(() => db.exec({ sql: INDEX_REMOVE, bind: [request.name] }));
+        return undefined;
+      case 'all':
+        return db.selectObjects(INDEX_ALL);
+      case 'clear':
+        db.transaction(() => db.exec(INDEX_CLEAR));
+        return undefined;
+    }
+  });
+  indexQueue = run.catch(() => {});
+  return run;
+}
+
+// ---- messages --------------------------------------------------------------------------------------
+
+class UnsupportedError extends Error {}
+
+async function answer(request: WorkerRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'open':
+      return open(request);
+    case 'close':
+      return close(request.transfer);
+    case 'index':
+      return indexCall(request);
+  }
+}
+
+scope.addEventListener('message', (event) => {
+  const message = event.data;
+  if (message.op === 'write') {
+    write(message);
+    return;
+  }
+  answer(message).then(
+    (value) => scope.postMessage({ call: message.call, ok: true, value }),
+    (error: unknown) =>
+      scope.postMessage({
+        call: message.call,
+        ok: false,
+        error: String(error),
+        unsupported: error instanceof UnsupportedError,
+      }),
+  );
+});

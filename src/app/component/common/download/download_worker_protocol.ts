@@ -1,0 +1,36 @@
+// The messages between the page and the download worker. Requests carry a
+// call number and get one reply each; the writes of a transfer get none, but
+// the worker tells how far the file is flushed, or that writing failed.
+import type { DownloadIndexEntry } from './download_index_sql';
+
+export type IndexMethod = 'put' | 'get' | 'remove' | 'all' | 'clear';
+
+export type WorkerRequest =
+  /** Opens the partial file for writing from byte `at` on; what lies behind `at` is cut off. */
+  | { call: number; op: 'open'; transfer: number; dir: string; name: string; at: number }
+  /** Flushes and closes the file; the reply is its length. */
+  | { call: number; op: 'close'; transfer: number }
+  | { call: number; op: 'index'; method: 'put'; entry: DownloadIndexEntry }
+  | { call: number; op: 'index'; method: 'get' | 'remove'; name: string }
+  | { call: number; op: 'index'; method: 'all' | 'clear' };
+
+/** One chunk of a transfer, its buffer moved to the worker. */
+export interface WorkerWrite {
+  op: 'write';
+  transfer: number;
+  buffer: ArrayBuffer;
+  offset: number;
+  length: number;
+}
+
+export type WorkerMessage = WorkerRequest | WorkerWrite;
+
+export type WorkerReply =
+  | { call: number; ok: true; value: unknown }
+  /** `unsupported`: this browser writes no OPFS file in place; the page writes the file itself. */
+  | { call: number; ok: false; error: string; unsupported?: boolean }
+  | { transfer: number; flushed: number }
+  | { transfer: number; failed: string };
+
+/** The worker flushes a transfer's file after this many bytes, and tells the page. */
+export const FLUSH_EVERY_BYTES = 8 << 20;
