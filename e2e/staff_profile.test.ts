@@ -123,7 +123,7 @@ for (const size of SIZES) {
         await logInLike(page, baseURL!, like);
         await openCard(page, '曹宇');
         const header = page.getByTestId('chat-user-header');
-        await expect(header.locator('.name')).toHaveText('曹宇');
+        await expect(header.locator('.name')).toHaveText(/^HZ\d+\(曹宇\)$/);
         await expect(header).toContainText('职位：技术员');
         await expect(page.getByTestId('send-message')).toHaveText('发消息');
         await expect(page.getByText('员工信息', { exact: true })).toHaveCount(right ? 1 : 0);
@@ -140,8 +140,10 @@ for (const size of SIZES) {
       await logInLike(page, baseURL!, 'demo');
       await openCard(page, '白云');
       await page.getByTestId('send-message').click();
-      await expect(page.locator('[data-route="/im-chat-page"]')).toBeVisible();
-      await expect(page.locator('[data-route="/im-chat-page"]')).toContainText('白云');
+      // A phone opens the chat as a page; a wide window opens it in the messages tab's detail pane.
+      const room = page.locator('[data-page="im-chat"]:visible');
+      await expect(room).toBeVisible();
+      await expect(room).toContainText('白云');
     });
   });
 }
