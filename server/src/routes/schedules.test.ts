@@ -2,10 +2,18 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
-import { SCHEDULES_SQL, seedSchedules } from '../db/schedules';
+import { createSchedule, localDayText, SCHEDULES_SQL, seedSchedules } from '../db/schedules';
+import { userByUsername } from '../db/directory';
 import { registerScheduleRoutes } from './schedules';
 
 type Json = Record<string, unknown>;
+
+const MARCH: [username: string, day: string, time: string, title: string][] = [
+  ['demo', '11', '00:00:00', '提交上月工时与差旅报销'],
+  ['lisi', '12', '15:00:00', '拜访临江建材'],
+  ['demo', '14', '09:00:00', '部门晨会'],
+  ['demo', '31', '00:00:00', '季度回款对账'],
+];
 
 let server: TestServer;
 let app: FastifyInstance;
@@ -16,7 +24,16 @@ let lisi: string;
 beforeAll(async () => {
   server = await startTestServer();
   server.ctx.db.exec(SCHEDULES_SQL);
-  seedSchedules(server.ctx.db, new Date(2024, 2, 15, 12).getTime());
+  // The demo seed, when the server has not made it yet, and a March of each account's own.
+  seedSchedules(server.ctx.db);
+  const idOf = (username: string) => userByUsername(server.ctx.db, username)!.id;
+  for (const [username, day, time, title] of MARCH) {
+    createSchedule(server.ctx.db, idOf(username), {
+      title,
+      start_time: `2024-03-${day} ${time}`,
+      end_time: `2024-03-${day} 23:59:59`,
+    });
+  }
   app = Fastify();
   app.decorateRequest('userId', 0);
   registerScheduleRoutes(app, server.ctx);
@@ -41,15 +58,16 @@ const titles = async (query: string, token = demo) =>
 
 describe('listing', () => {
   it.each(['month=2024-3', 'month=2024-03'])('%s lists the demo account’s own March', async (query) => {
-    expect(await titles(query)).toEqual([
-      '提交上月工时与差旅报销',
-      '部门晨会',
-      '整理龙山项目设备验收资料',
-      '与客户确认二期施工图纸',
-      '外出：龙山变电站现场勘查',
-      '安全生产培训',
-    ]);
-    expect(await titles(query, lisi)).not.toContain('部门晨会');
+    expect(await titles(query)).toEqual(['提交上月工时与差旅报销', '部门晨会', '季度回款对账']);
+    expect(await titles(query, lisi)).toEqual(['拜访临江建材']);
+  });
+
+  it('gives the demo account schedules of its own around today', async () => {
+    const today = localDayText(new Date());
+    const month = today.slice(0, 7);
+    const mine = (await call('GET', `${PATH}?month=${month}`, demo)).body.data as Json[];
+    expect(mine.length).toBeGreaterThan(0);
+    expect(mine.every((r) => String(r.start_time).startsWith(month))).toBe(true);
   });
 
   it('lists one day with `day`', async () => {
