@@ -93,7 +93,9 @@ export class ScheduleController {
         this.showText(replyMsg(reply));
         return;
       }
-      this.monthSchedules.value = this.monthSchedules.value.filter((r) => r !== record && r.id !== record.id);
+      this.monthSchedules.value = this.monthSchedules.value.filter(
+        (r) => r !== record && (record.id === undefined || r.id !== record.id),
+      );
       this.#filterDayOf(record);
     });
   }
