@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonMap, Reply } from '@/app/http/http_utils';
+import { ScheduleController } from './schedule_controller';
+import { parseScheduleTime } from './schedule_models';
+import type { ScheduleRequests } from './schedule_requests';
+
+type Call = { name: keyof ScheduleRequests; arg: unknown; answer: (reply: JsonMap) => void; fail: () => void };
+
+/** Requests that wait until the test answers them. */
+function fakeRequests() {
+  const calls: Call[] = [];
+  const record =
+    (name: keyof ScheduleRequests) =>
+    (arg: unknown, ...[fail, success]: Reply) =>
+      calls.push({ name, arg, answer: (reply) => success?.(reply), fail: () => fail?.('请求失败') });
+  const requests: ScheduleRequests = {
+    personScheduleList: record('personScheduleList'),
+    createItemWithSchedule: record('createItemWithSchedule'),
+    deleteItemWithSchedule: record('deleteItemWithSchedule'),
+  };
+  return { calls, requests, last: () => calls[calls.length - 1] };
+}
+
+function setup() {
+  const fake = fakeRequests();
+  const toasts: string[] = [];
+  const controller = new ScheduleController(fake.requests, (text) => toasts.push(text));
+  return { ...fake, toasts, controller };
+}
+
+const MARCH = [
+  { id: 1, title: '部门晨会', start_time: '2024-03-05 09:00:00', end_time: '2024-03-05 09:30:00' },
+  { id: 2, title: '整理验收资料', start_time: '2024-03-05 00:00:00', end_time: '2024-03-05 23:59:59' },
+  { id: 3, title: '季度回款对账', start_time: '2024-03-18T00:00:00', end_time: '2024-03-18T23:59:59' },
+];
+
+const marks = (c: ScheduleController) => c.scheduleMarkDates.value.map((d) => d.getTime());
+const midnight = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
+
+describe('the calendar marks follow the month', () => {
+  it('marks every day with a schedule once, at its local midnight, whatever its start time', () => {
+    const { controller, last } = setup();
+    controller.getScheduleDatas('2024-3');
+    last().answer({ code: 200, data: MARCH });
+    expect(marks(controller)).toEqual([midnight(2024, 3, 5), midnight(2024, 3, 18)]);
+  });
+
+  it('rebuilds them from a second load of the same month instead of adding to them', () => {
+    const { controller, calls } = setup();
+    controller.getScheduleDatas('2024-3');
+    controller.getScheduleDatas('2024-03');
+    calls[0].answer({ code: 200, data: MARCH });
+    calls[1].answer({ code: 200, data: MARCH.slice(2) });
+    expect(marks(controller)).toEqual([midnight(2024, 3, 18)]);
+  });
+
+  it('gives a created 09:00 schedule its dot and takes it away when deleted', () => {
+    const { controller, last } = setup();
+    controller.getScheduleDatas('2024-3');
+    last().answer({ code: 200, data: [] });
+    const nine = { id: 9, title: '晨会', start_time: '2024-03-07 09:00:00', end_time: '2024-03-07 10:00:00' };
+    controller.createScheduleEvent('晨会', new Date(2024, 2, 7, 9), new Date(2024, 2, 7, 10));
+    last().answer({ code: 200, data: nine });
+    expect(marks(controller)).toEqual([midnight(2024, 3, 7)]);
+    expect(controller.daySchedules.value).toEqual([nine]);
+
+    controller.deleteScheduleEvent(nine);
+    expect(last()).toMatchObject({ name: 'deleteItemWithSchedule', arg: '9' });
+    last().answer({ code: 200, data: { ...nine, forbid_state: true } });
+    expect(marks(controller)).toEqual([]);
+    expect(controller.daySchedules.value).toEqual([]);
+  });
+
+  it('keeps the dot of a day while another schedule of it remains', () => {
+    const { controller, last } = setup();
+    controller.getScheduleDatas('2024-3');
+    last().answer({ code: 200, data: MARCH });
+    controller.getDayScheduleData('2024-03-05');
+    controller.deleteScheduleEvent(MARCH[1]);
+    last().answer({ code: 200, data: {} });
+    expect(marks(controller)).toEqual([midnight(2024, 3, 5), midnight(2024, 3, 18)]);
+    expect(controller.daySchedules.value).toEqual([MARCH[0]]);
+  });
+});
+
+describe('the day list', () => {
+  it.each([
+    ['2024-03-05', [1, 2]],
+    ['2024-03-18', [3]],
+    ['2024-03-06', []],
+    ['not a day', []],
+  ])('for %s holds the schedules %j', (day, ids) => {
+    const { controller, last } = setup();
+    controller.getScheduleDatas('2024-3');
+    last().answer({ code: 200, data: MARCH });
+    controller.getDayScheduleData(day);
+    expect(controller.daySchedules.value.map((r) => r.id)).toEqual(ids);
+  });
+});
+
+describe('replies that are not a success', () => {
+  it('a refused month load toasts its msg and empties the month', () => {
+    const { controller, calls, toasts } = setup();
+    controller.getScheduleDatas('2024-3');
+    calls[0].answer({ code: 200, data: MARCH });
+    controller.getScheduleDatas('2024-13');
+    calls[1].answer({ code: 400, msg: '月份格式错误', data: null });
+    expect(toasts).toEqual(['月份格式错误']);
+    expect(controller.monthSchedules.value).toEqual([]);
+    expect(marks(controller)).toEqual([]);
+  });
+
+  it('a refused create toasts and keeps the typed text; a success empties it', () => {
+    const { controller, last, toasts } = setup();
+    controller.scheduleTextController.value = '写周报';
+    controller.createScheduleEvent('写周报', new Date(2024, 2, 5), new Date(2024, 2, 5, 23, 59, 59));
+    last().answer({ code: 400, msg: '请输入日程安排' });
+    expect(toasts).toEqual(['请输入日程安排']);
+    expect(controller.scheduleTextController.value).toBe('写周报');
+    expect(controller.monthSchedules.value).toEqual([]);
+
+    controller.createScheduleEvent('写周报', new Date(2024, 2, 5), new Date(2024, 2, 5, 23, 59, 59));
+    last().answer({ code: 200, data: { id: 5, title: '写周报', start_time: '2024-03-05 00:00:00' } });
+    expect(controller.scheduleTextController.value).toBe('');
+  });
+
+  it('a refused delete toasts and keeps the row and its dot', () => {
+    const { controller, last, toasts } = setup();
+    controller.getScheduleDatas('2024-3');
+    last().answer({ code: 200, data: MARCH.slice(2) });
+    controller.deleteScheduleEvent(MARCH[2]);
+    last().answer({ code: 404, msg: '日程不存在' });
+    expect(toasts).toEqual(['日程不存在']);
+    expect(marks(controller)).toEqual([midnight(2024, 3, 18)]);
+  });
+
+  it('a transport failure changes nothing', () => {
+    const { controller, calls } = setup();
+    controller.getScheduleDatas('2024-3');
+    calls[0].answer({ code: 200, data: MARCH });
+    controller.getScheduleDatas('2024-4');
+    calls[1].fail();
+    expect(controller.monthSchedules.value).toEqual(MARCH);
+  });
+
+  it('a reply after the card closed changes nothing', () => {
+    const { controller, last, toasts } = setup();
+    controller.getScheduleDatas('2024-3');
+    controller.close();
+    last().answer({ code: 500, msg: '服务器错误' });
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('server date-times', () => {
+  it.each([
+    ['2024-03-05 09:00:00', new Date(2024, 2, 5, 9)],
+    ['2024-03-05T23:59:59.000', new Date(2024, 2, 5, 23, 59, 59)],
+    ['2024-03-05', new Date(2024, 2, 5)],
+    ['2024-03-04T16:00:00Z', new Date(Date.UTC(2024, 2, 4, 16))],
+    ['2024-03-05T09:00:00+08:00', new Date(Date.UTC(2024, 2, 5, 1))],
+  ])('%s reads as its moment', (text, date) => {
+    expect(parseScheduleTime(text)?.getTime()).toBe(date.getTime());
+  });
+
+  it.each([[''], ['tomorrow'], [null], [20240305]])('%j reads as none', (value) => {
+    expect(parseScheduleTime(value)).toBeNull();
+  });
+});
