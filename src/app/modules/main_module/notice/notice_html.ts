@@ -26,10 +26,16 @@ function sanitize(html: string): string {
       for (const name of ['target', 'ping', 'formaction', 'action']) node.removeAttribute(name);
     });
   }
+  // Where the sanitiser cannot work it hands the text back untouched: show it as text instead.
+  if (!purifier.isSupported) return escapeText(html);
   return purifier.sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'base', 'meta', 'link'],
   });
+}
+
+function escapeText(text: string): string {
+  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 }
 
 /** The text of an attribute as HTML writes it inside double quotes. */
