@@ -269,16 +269,17 @@ const SEED_FILES: Record<string, SeedFile> = {
   poster: { name: '年会海报.png', contentType: 'image/png', bytes: posterPng },
 };
 
-/** The stored name of a seed file: the same bytes always get the same name. */
-const storedName = (file: SeedFile) => createHash('sha256').update(file.bytes()).digest('hex').slice(0, 32);
+/** The stored name of a seed file, named as the server names uploads: the same bytes always get the same name. */
+const storedPath = (file: SeedFile) => createHash('sha256').update(file.bytes()).digest('hex').slice(0, 32);
 
 /** Writes the seed attachments into the file store where they are missing (a new or emptied data folder). */
 export function storeNoticeFiles(db: Db, dataDir: string): void {
   for (const file of Object.values(SEED_FILES)) {
-    const path = storedName(file);
-    const recorded = db.prepare('SELECT 1 FROM files WHERE path = ?').get(path);
+    const path = storedPath(file);
     const target = join(dataDir, path);
-    if (recorded && !existsSync(target)) writeFileSync(target, file.bytes(), { mode: 0o600 });
+    if (db.prepare('SELECT 1 FROM files WHERE path = ?').get(path) && !existsSync(target)) {
+      writeFileSync(target, file.bytes(), { mode: 0o600 });
+    }
   }
 }
 
@@ -290,7 +291,7 @@ function insertSeedFile(db: Db, ownerId: number, file: SeedFile, time: string): 
         `INSERT INTO files (download_key, name, path, size, content_type, owner_user_id, create_time)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(randomBytes(16).toString('hex'), file.name, storedName(file), bytes.length, file.contentType, ownerId, time)
+      .run(randomBytes(16).toString('hex'), file.name, storedPath(file), bytes.length, file.contentType, ownerId, time)
       .lastInsertRowid,
   );
 }
