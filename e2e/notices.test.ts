@@ -48,6 +48,39 @@ for (const size of SIZES) {
       await expect(page.locator('[data-page="pdf-viewer"] canvas[data-rendered="true"]').first()).toBeVisible();
     });
 
+    test('an image attachment is previewed, a body lists its attachment, and an empty notice says so', async ({
+      page,
+      request,
+    }) => {
+      await loggedIn(page, request);
+      await openList(page);
+      await tab(page, '公示').click();
+      await row(page, '年会节目及海报征集结果公示').click();
+      await expect(page.getByTestId('notice-image')).toBeVisible();
+      await expect
+        .poll(() => page.getByTestId('notice-image').evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBe(480);
+      await snap(page, 'notice_detail_image');
+      await page.getByRole('button', { name: '返回' }).click();
+      await tab(page, '其他').click();
+      await row(page, '十二月员工生日会').click();
+      await expect(page.getByText('暂无内容')).toBeVisible();
+      await page.getByRole('button', { name: '返回' }).click();
+      await tab(page, '通知').click();
+      // The twelfth notice is on the second page: scrolling to the end brings it.
+      await expect(page.getByTestId('notice-row')).not.toHaveCount(0);
+      const listed = row(page, '关于调整班车运行时间的通知');
+      await expect(async () => {
+        await page.getByTestId('notice-row').last().scrollIntoViewIfNeeded();
+        await page.mouse.wheel(0, 2000);
+        await expect(listed).toBeVisible({ timeout: 1000 });
+      }).toPass();
+      await expect(page.getByTestId('notice-row')).toHaveCount(12);
+      await expect(page.getByText('到底啦')).toBeAttached();
+      await listed.click();
+      await expect(page.locator('[data-files-widget]').getByText('班车时刻表（2027年1月起）.pdf')).toBeVisible();
+    });
+
     test('an unread notice is marked read once and its badge drops', async ({ page, request }) => {
       await loggedIn(page, request);
       const marks: string[] = [];
