@@ -20,6 +20,8 @@ import { registerRecordRoutes } from './routes/records';
 import { registerFormRoutes } from './routes/forms';
 import { registerAreaRoutes } from './routes/areas';
 import { registerScheduleRoutes } from './routes/schedules';
+import { registerNoticeRoutes } from './routes/notices';
+import { storeNoticeFiles } from './db/notices';
 import { attachSocket, endUserSockets, watchSessions } from './realtime/socket';
 import { registerTestHooks } from './test_hooks';
 import { hasBuiltClient, registerPages } from './pages';
@@ -114,6 +116,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   const scryptN = options.scryptN ?? DEFAULT_SCRYPT_N;
   const demoPassword = options.demoPassword ?? demoPasswordFrom();
   const seeded = await seedDatabase(db, { password: demoPassword, scryptN, now: options.now?.() });
+  storeNoticeFiles(db, dataDir);
 
   const stampsOf = db.prepare('SELECT tokens_valid_after, expired_before, forbid_state FROM users WHERE id = ?');
   const wait = options.sleep ?? sleep;
@@ -198,6 +201,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   registerFormRoutes(app, ctx);
   registerAreaRoutes(app);
   registerScheduleRoutes(app, ctx);
+  registerNoticeRoutes(app, ctx);
   await registerPreviewPage(app);
   await registerPages(app, staticDir);
 

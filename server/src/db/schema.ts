@@ -3,6 +3,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { SCHEDULES_SQL } from './schedules';
+import { NOTICES_SQL } from './notices';
 
 export type Db = Database;
 
@@ -238,6 +239,7 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   db.exec(SCHEDULES_SQL);
+  db.exec(NOTICES_SQL);
   addMissingColumns(db);
   return db;
 }

@@ -11,6 +11,7 @@ import { seedForms } from './seed_forms';
 import { seedRecords } from './seed_records';
 import { seedRecordForms } from './seed_forms_records';
 import { seedSchedules } from './schedules';
+import { seedNotices } from './notices';
 
 interface CompanySeed {
   key: string;
@@ -170,6 +171,7 @@ export async function seedDatabase(
     seedRecords(db);
     seedRecordForms(db);
     seedSchedules(db, options.now ?? Date.now());
+    seedNotices(db);
     return false;
   }
   const passwords = await Promise.all(
@@ -229,6 +231,7 @@ export async function seedDatabase(
     seedRecords(db);
     seedRecordForms(db);
     seedSchedules(db, options.now ?? Date.now());
+    seedNotices(db);
 
     setSetting(db, NEW_STAFF_POST_SETTING, String(postIds.get('hq.admin/行政专员')));
     setSetting(db, 'seeded_at', nowText());

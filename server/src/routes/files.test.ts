@@ -268,6 +268,8 @@ describe('files no record names', () => {
     };
     try {
       const first = await buildServer(options);
+      // What the seed stored (its notices' attachments) stays too.
+      const seeded = readdirSync(dataDir);
       const { data } = (
         await first.app.inject({
           method: 'POST',
@@ -280,14 +282,14 @@ describe('files no record names', () => {
         })
       ).json();
       await first.close();
-      const [kept] = readdirSync(dataDir);
+      const [kept] = readdirSync(dataDir).filter((name) => !seeded.includes(name));
       const orphan = '0123456789abcdef0123456789abcdef';
       writeFileSync(join(dataDir, orphan), 'partial');
       writeFileSync(join(dataDir, 'README'), 'not ours');
 
       expect(statSync(dataDir).mode & 0o777).toBe(0o700);
       const second = await buildServer(options);
-      expect(readdirSync(dataDir).sort()).toEqual(['README', kept].sort());
+      expect(readdirSync(dataDir).sort()).toEqual(['README', kept, ...seeded].sort());
       expect(existsSync(join(dataDir, orphan))).toBe(false);
       expect((await second.app.inject({ method: 'GET', url: data.file })).body).toBe('a');
       await second.close();
