@@ -99,7 +99,7 @@ describe('asking', () => {
     const send = answer({ success: true, message: '答' });
     await controller.sendMessage('一');
     await controller.sendMessage('二');
-    expect(send.mock.calls.map((call) => call[0])).toEqual(['一', '二']);
+    expect(send.mock.calls.map((call: unknown[]) => call[0])).toEqual(['一', '二']);
   });
 });
 
