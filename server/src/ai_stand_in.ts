@@ -34,7 +34,8 @@ export interface AiStandIn {
   close(): Promise<void>;
 }
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// A long answer's wait must not keep the test process alive once the stand-in is closed.
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms).unref());
 
 function readBody(request: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {

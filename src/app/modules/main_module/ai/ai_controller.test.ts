@@ -95,6 +95,27 @@ describe('asking', () => {
     expect(controller.isGenerating.value).toBe(false);
   });
 
+  it('stop ends a pending question with the cancellation text and frees the send button', async () => {
+    DeepseekService._setTransportForTest(
+      (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    );
+    try {
+      const asked = controller.sendMessage('写一篇长文章');
+      expect(controller.isSending.value).toBe(true);
+      DeepseekService.cancelCurrentRequest('取消请求');
+      await asked;
+      expect(controller.messages.value[2].displayContent).toBe(
+        '抱歉，发生了错误：请求已取消: The request was manually cancelled by the user.',
+      );
+      expect([controller.isSending.value, controller.isGenerating.value]).toEqual([false, false]);
+    } finally {
+      DeepseekService._setTransportForTest(undefined);
+    }
+  });
+
   it('sends each question alone', async () => {
     const send = answer({ success: true, message: '答' });
     await controller.sendMessage('一');
