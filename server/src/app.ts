@@ -22,6 +22,7 @@ import { registerAreaRoutes } from './routes/areas';
 import { registerScheduleRoutes } from './routes/schedules';
 import { registerNoticeRoutes } from './routes/notices';
 import { storeNoticeFiles } from './db/notices';
+import { registerAiRoutes } from './routes/ai';
 import { attachSocket, endUserSockets, watchSessions } from './realtime/socket';
 import { registerTestHooks } from './test_hooks';
 import { hasBuiltClient, registerPages } from './pages';
@@ -202,6 +203,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   registerAreaRoutes(app);
   registerScheduleRoutes(app, ctx);
   registerNoticeRoutes(app, ctx);
+  registerAiRoutes(app, ctx, { testHooks: options.testHooks });
   await registerPreviewPage(app);
   await registerPages(app, staticDir);
 

@@ -210,6 +210,7 @@ const PAGES: Record<string, Component> = {
     'NoticeDetailRoute',
     () => import('@/app/modules/main_module/notice/notice_detail_binding'),
   ),
+  '/find-page': boundPage('FindPageRoute', () => import('@/app/modules/main_module/find_page/find_page_binding')),
   '/ai': boundPage('AiChatRoute', () => import('@/app/modules/main_module/ai/ai_chat_binding')),
   '/app-center-page': boundPage(
     'AppCenterRoute',
