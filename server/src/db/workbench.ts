@@ -12,20 +12,21 @@ CREATE TABLE IF NOT EXISTS workbench_label_groups (
   name TEXT NOT NULL
 );
 
--- An app of a group: one form (form_config_id set) or a set of forms (workbench_app_forms).
+-- An app of a group: one form (form_config_id set) or a set of forms (workbench_app_forms). The
+-- forms are not tied by foreign keys: an app whose forms are gone is left out when read.
 CREATE TABLE IF NOT EXISTS workbench_apps (
   id INTEGER PRIMARY KEY,
   label_group_id INTEGER NOT NULL REFERENCES workbench_label_groups(id),
   name TEXT NOT NULL,
   icon TEXT NOT NULL DEFAULT '',
-  form_config_id INTEGER REFERENCES form_configs(id),
+  form_config_id INTEGER,
   sort INTEGER NOT NULL DEFAULT 0,
   is_default INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS workbench_app_forms (
   app_id INTEGER NOT NULL REFERENCES workbench_apps(id),
-  form_config_id INTEGER NOT NULL REFERENCES form_configs(id),
+  form_config_id INTEGER NOT NULL,
   icon TEXT NOT NULL DEFAULT '',
   sort INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (app_id, form_config_id)
@@ -141,9 +142,7 @@ export function seedWorkbench(db: Db): void {
   const addCounters = db.prepare(
     'INSERT OR IGNORE INTO workbench_counters (user_id, unread_copies, visit_not_filled) VALUES (?, ?, ?)',
   );
-  const addFolder = db.prepare(
-    'INSERT INTO workbench_mail_folders (user_id, name, total, unseen) VALUES (?, ?, ?, ?)',
-  );
+  const addFolder = db.prepare('INSERT INTO workbench_mail_folders (user_id, name, total, unseen) VALUES (?, ?, ?, ?)');
   db.transaction(() => {
     for (const [groupId, groupName, apps] of GROUPS) {
       addGroup.run(groupId, groupName);
@@ -196,7 +195,7 @@ function appsOfGroup(db: Db, groupId: number): AppEntry[] {
     .prepare(
       `SELECT a.id, a.label_group_id, a.name, a.icon, a.form_config_id, a.is_default
        FROM workbench_apps a LEFT JOIN form_configs f ON f.id = a.form_config_id
-       WHERE a.label_group_id = ? ORDER BY a.sort, a.id`,
+       WHERE a.label_group_id = ? AND (a.form_config_id IS NULL OR f.id IS NOT NULL) ORDER BY a.sort, a.id`,
     )
     .all(groupId) as AppRow[];
   const forms = db
@@ -206,22 +205,25 @@ function appsOfGroup(db: Db, groupId: number): AppEntry[] {
        WHERE a.label_group_id = ? ORDER BY af.app_id, af.sort`,
     )
     .all(groupId) as AppFormRow[];
-  return apps.map((row) => {
+  return apps.flatMap((row): AppEntry[] => {
     if (row.form_config_id !== null) {
       const form = { id: row.form_config_id, name: row.name, icon: row.icon };
-      return { row, formIds: [row.form_config_id], json: { ...form, forms: [form] } };
+      return [{ row, formIds: [row.form_config_id], json: { ...form, forms: [form] } }];
     }
     const own = forms.filter((form) => form.app_id === row.id);
-    return {
-      row,
-      formIds: own.map((form) => form.form_config_id),
-      json: {
-        id: row.id,
-        name: row.name,
-        icon: row.icon,
-        forms: own.map((form) => ({ id: form.form_config_id, name: form.name, icon: form.icon })),
+    if (own.length === 0) return [];
+    return [
+      {
+        row,
+        formIds: own.map((form) => form.form_config_id),
+        json: {
+          id: row.id,
+          name: row.name,
+          icon: row.icon,
+          forms: own.map((form) => ({ id: form.form_config_id, name: form.name, icon: form.icon })),
+        },
       },
-    };
+    ];
   });
 }
 
@@ -250,7 +252,7 @@ function savedShortcuts(db: Db, userId: number, groupId: number): number[] | und
 function shortcutApps(db: Db, userId: number, groupId: number): JsonMap[] {
   const apps = appsOfGroup(db, groupId);
   const saved = savedShortcuts(db, userId, groupId);
-  if (saved === undefined) return apps.filter((app) => app.row.is_default === 1).map((app) => app.json);
+  if (saved === undefined) return apps.filter((app) => app.row.is_default === 1).map(shortcutJson);
   const shown: JsonMap[] = [];
   const taken = new Set<AppEntry>();
   for (const id of saved) {
@@ -258,9 +260,16 @@ function shortcutApps(db: Db, userId: number, groupId: number): JsonMap[] {
     const app = apps.find((a) => a.row.form_config_id === id) ?? apps.find((a) => a.formIds.includes(id));
     if (!app || taken.has(app)) continue;
     taken.add(app);
-    shown.push(app.row.form_config_id === null ? app.json : { ...app.json, forms: undefined });
+    shown.push(shortcutJson(app));
   }
-  return shown.map((json) => Object.fromEntries(Object.entries(json).filter(([, v]) => v !== undefined)));
+  return shown;
+}
+
+/** A common app: a set with its forms, a single form as the form alone. */
+function shortcutJson(app: AppEntry): JsonMap {
+  if (app.row.form_config_id === null) return app.json;
+  const { forms: _forms, ...form } = app.json;
+  return form;
 }
 
 /** Every group by id with the user's common apps. */
@@ -296,8 +305,10 @@ export function saveShortcuts(db: Db, userId: number, groupId: number, formIds: 
 function countersOf(db: Db, userId: number): { unread_copies: number; visit_not_filled: number | null } {
   return (
     (db.prepare('SELECT unread_copies, visit_not_filled FROM workbench_counters WHERE user_id = ?').get(userId) as
-      | { unread_copies: number; visit_not_filled: number | null }
-      | undefined) ?? { unread_copies: 0, visit_not_filled: 0 }
+      { unread_copies: number; visit_not_filled: number | null } | undefined) ?? {
+      unread_copies: 0,
+      visit_not_filled: 0,
+    }
   );
 }
 
@@ -311,7 +322,10 @@ function ownRecordCount(db: Db, userId: number, models: readonly number[]): numb
 
 /** The visit logs not filled in (null when the demo keeps no count) and those in progress. */
 export function visitLogCounts(db: Db, userId: number): { not_filled: number | null; in_progress: number } {
-  return { not_filled: countersOf(db, userId).visit_not_filled, in_progress: ownRecordCount(db, userId, [VISIT_MODEL]) };
+  return {
+    not_filled: countersOf(db, userId).visit_not_filled,
+    in_progress: ownRecordCount(db, userId, [VISIT_MODEL]),
+  };
 }
 
 /**

@@ -56,15 +56,11 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: ServerContext
     ok(visitLogCounts(ctx.db, request.userId)),
   );
 
-  app.get<{ Querystring: Query }>(
-    '/api/approvals/approval_flow/pending_my_approval/',
-    guard,
-    async (request) => {
-      const page = positiveInt(request.query.page) ?? 1;
-      const pageSize = Math.min(positiveInt(request.query.page_size) ?? 20, MAX_PAGE_SIZE);
-      return ok(pendingApprovals(ctx.db, request.userId, page, pageSize));
-    },
-  );
+  app.get<{ Querystring: Query }>('/api/approvals/approval_flow/pending_my_approval/', guard, async (request) => {
+    const page = positiveInt(request.query.page) ?? 1;
+    const pageSize = Math.min(positiveInt(request.query.page_size) ?? 20, MAX_PAGE_SIZE);
+    return ok(pendingApprovals(ctx.db, request.userId, page, pageSize));
+  });
 
   app.get('/api/approvals/approval_flow/unread_copy/', guard, async (request) =>
     ok(unreadCopies(ctx.db, request.userId)),
