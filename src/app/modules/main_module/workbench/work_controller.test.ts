@@ -49,7 +49,14 @@ describe('WorkController counts', () => {
   });
 
   it.each<[string, Answer | undefined, number]>([
-    ['an inbox', ok([{ name: 'Drafts', unseen: 1 }, { name: 'INBOX', unseen: 12 }]), 12],
+    [
+      'an inbox',
+      ok([
+        { name: 'Drafts', unseen: 1 },
+        { name: 'INBOX', unseen: 12 },
+      ]),
+      12,
+    ],
     ['no mailbox bound', reply({ code: 401, msg: '未绑定企业邮箱' }), 0],
     ['a failure', { kind: 'fail' }, 0],
     ['no network', undefined, 5],

@@ -40,8 +40,26 @@ describe('the notice count', () => {
 
 describe('the inbox unseen count', () => {
   it.each<[string, unknown, number]>([
-    ['INBOX', { data: [{ name: 'Drafts', unseen: 3 }, { name: 'INBOX', unseen: 12 }] }, 12],
-    ['the first inbox of any case', { data: [{ name: 'Inbox', unseen: '4' }, { name: 'INBOX', unseen: 9 }] }, 4],
+    [
+      'INBOX',
+      {
+        data: [
+          { name: 'Drafts', unseen: 3 },
+          { name: 'INBOX', unseen: 12 },
+        ],
+      },
+      12,
+    ],
+    [
+      'the first inbox of any case',
+      {
+        data: [
+          { name: 'Inbox', unseen: '4' },
+          { name: 'INBOX', unseen: 9 },
+        ],
+      },
+      4,
+    ],
     ['no inbox', { data: [{ name: 'Sent Messages', unseen: 2 }] }, 0],
     ['no folder list', { code: 200, data: { name: 'INBOX' } }, 0],
     ['a fraction', { data: [{ name: 'INBOX', unseen: 3.5 }] }, 0],

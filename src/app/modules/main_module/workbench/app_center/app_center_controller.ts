@@ -17,7 +17,8 @@ export const COMMON_FULL = '常用不能超过10个!';
 export function copyWithList(list: readonly unknown[]): unknown[] {
   return list.map((element) => {
     if (Array.isArray(element)) return copyWithList(element);
-    if (isMap(element)) return Object.fromEntries(Object.entries(element).map(([k, v]) => [k, Array.isArray(v) ? copyWithList(v) : v]));
+    if (isMap(element))
+      return Object.fromEntries(Object.entries(element).map(([k, v]) => [k, Array.isArray(v) ? copyWithList(v) : v]));
     return element;
   });
 }

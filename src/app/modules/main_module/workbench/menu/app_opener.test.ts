@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  DIRECT_OPEN_URLS,
-  menuEntriesOf,
-  openTargetOf,
-  singleFormIdForMenu,
-  visitReportAddress,
-} from './app_opener';
+import type { JsonMap } from '@/app/http/json_map';
+import { DIRECT_OPEN_URLS, menuEntriesOf, openTargetOf, singleFormIdForMenu, visitReportAddress } from './app_opener';
 
 const config = (url: string | undefined, name = '表单') => ({
   id: 9,
@@ -25,8 +20,16 @@ describe('the opener table', () => {
   });
 
   it.each<[string, string | undefined, object]>([
-    ['the bonus page with the form', '/api/bonus/staff_bonus_summary/', { route: '/bonus', extra: { navTitle: '表单', index: 0 } }],
-    ['the visit log with the form', '/api/worksheets/work_visit_log/', { route: '/visit-log', extra: { navTitle: '表单', index: 0 } }],
+    [
+      'the bonus page with the form',
+      '/api/bonus/staff_bonus_summary/',
+      { route: '/bonus', extra: { navTitle: '表单', index: 0 } },
+    ],
+    [
+      'the visit log with the form',
+      '/api/worksheets/work_visit_log/',
+      { route: '/visit-log', extra: { navTitle: '表单', index: 0 } },
+    ],
     ['the form page for travel', '/api/staffs/work_travel_apply/', { route: '/flow-page', extra: {} }],
     ['the form page as going out', '/api/staffs/out_apply/', { route: '/flow-page', extra: { isGoOut: true } }],
     ['the form page for an unknown address', '/api/flows/leave_apply/', { route: '/flow-page', extra: {} }],
@@ -69,14 +72,33 @@ describe('the opener table', () => {
   });
 
   it('carries no login token in the visit report address', () => {
-    expect(visitReportAddress('https://oa.example.cn')).toBe('https://oa.example.cn/custom-pages.html?page=visit-report');
+    expect(visitReportAddress('https://oa.example.cn')).toBe(
+      'https://oa.example.cn/custom-pages.html?page=visit-report',
+    );
   });
 });
 
 describe('the menu of an app', () => {
-  it.each<[string, object, unknown, string[]]>([
-    ['an app of one form', { id: 7, name: '请假', forms: [{ id: 301, name: '请假申请', icon: 'i-ep-calendar' }] }, 301, ['请假申请']],
-    ['an app of two forms', { id: 7, name: '综合', forms: [{ id: 1, name: 'A' }, { id: 2, name: 'B' }] }, undefined, ['A', 'B']],
+  it.each<[string, JsonMap, unknown, string[]]>([
+    [
+      'an app of one form',
+      { id: 7, name: '请假', forms: [{ id: 301, name: '请假申请', icon: 'i-ep-calendar' }] },
+      301,
+      ['请假申请'],
+    ],
+    [
+      'an app of two forms',
+      {
+        id: 7,
+        name: '综合',
+        forms: [
+          { id: 1, name: 'A' },
+          { id: 2, name: 'B' },
+        ],
+      },
+      undefined,
+      ['A', 'B'],
+    ],
     ['an app without forms', { id: 303, name: '会议室申请' }, 303, ['会议室申请']],
     ['an app with an empty form list', { id: 5, name: '报销', forms: [] }, 5, ['报销']],
   ])('%s', (_, app, direct, titles) => {
