@@ -67,12 +67,9 @@ export class AppCenterPageController extends Controller {
       }
       const list = Array.isArray(body.data) ? body.data.filter(isMap) : [];
       // An entry of exactly one form stands for that form.
-      this.allAppsDatas.value = list.map((app) => {
-        const forms = formsOf(app);
-        return Object.hasOwn(app, 'forms') && forms.length === 1 && Array.isArray(app.forms) && app.forms.length === 1
-          ? forms[0]
-          : app;
-      });
+      this.allAppsDatas.value = list.map((app) =>
+        Array.isArray(app.forms) && app.forms.length === 1 && isMap(app.forms[0]) ? app.forms[0] : app,
+      );
       this.getNewAllDatas();
     });
   }
