@@ -19,6 +19,7 @@ import { registerContactRoutes } from './routes/contacts';
 import { registerRecordRoutes } from './routes/records';
 import { registerFormRoutes } from './routes/forms';
 import { registerAreaRoutes } from './routes/areas';
+import { registerWorkbenchRoutes } from './routes/workbench';
 import { attachSocket, endUserSockets, watchSessions } from './realtime/socket';
 import { registerTestHooks } from './test_hooks';
 import { hasBuiltClient, registerPages } from './pages';
@@ -196,6 +197,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   registerRecordRoutes(app, ctx);
   registerFormRoutes(app, ctx);
   registerAreaRoutes(app);
+  registerWorkbenchRoutes(app, ctx);
   await registerPreviewPage(app);
   await registerPages(app, staticDir);
 

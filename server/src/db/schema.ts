@@ -2,6 +2,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { WORKBENCH_SCHEMA } from './workbench';
 
 export type Db = Database;
 
@@ -236,6 +237,7 @@ export function openDatabase(path: string): Db {
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.exec(WORKBENCH_SCHEMA);
   addMissingColumns(db);
   return db;
 }

@@ -10,6 +10,7 @@ import { seedContacts } from './seed_contacts';
 import { seedForms } from './seed_forms';
 import { seedRecords } from './seed_records';
 import { seedRecordForms } from './seed_forms_records';
+import { seedWorkbench } from './workbench';
 
 interface CompanySeed {
   key: string;
@@ -168,6 +169,7 @@ export async function seedDatabase(
     seedForms(db);
     seedRecords(db);
     seedRecordForms(db);
+    seedWorkbench(db);
     return false;
   }
   const passwords = await Promise.all(
@@ -226,6 +228,7 @@ export async function seedDatabase(
     seedForms(db);
     seedRecords(db);
     seedRecordForms(db);
+    seedWorkbench(db);
 
     setSetting(db, NEW_STAFF_POST_SETTING, String(postIds.get('hq.admin/行政专员')));
     setSetting(db, 'seeded_at', nowText());
