@@ -8,7 +8,8 @@ import { logInLike, SIZES } from './people_support';
 
 const LEAVE_FORM = '请假申请';
 const LEAVE_URL = '/api/flows/leave_apply/';
-const FORM_LIST = '**/api/configs/form_config/?*';
+/** The leave form's config as the home tab fetches it to open the form. */
+const LEAVE_FORM_CONFIG = '**/api/configs/form_config/301/?*';
 /** A summer Monday: the end field's picker opens at 18:00 and the start field's at 08:30. */
 const NOW = new Date('2026-06-15T10:00:00+08:00');
 const OFFLINE_TEXT = '网络异常，请检查你的网络！';
@@ -169,13 +170,10 @@ for (const size of SIZES) {
 
     test('a form whose every field is hidden gives "请完整填写申请！" and sends nothing', async ({ page }) => {
       // The server hides each field of the leave form from this user; only its prompts remain.
-      await page.route(FORM_LIST, async (route) => {
+      await page.route(LEAVE_FORM_CONFIG, async (route) => {
         const response = await route.fetch();
         const body = await response.json();
-        for (const form of body.data.results) {
-          if (form.name !== LEAVE_FORM) continue;
-          for (const field of form.form_config) if (field.type !== 'prompt') field.attrs.perm = 'H';
-        }
+        for (const field of body.data.form_config) if (field.type !== 'prompt') field.attrs.perm = 'H';
         await route.fulfill({ response, json: body });
       });
       await page.reload();

@@ -29,10 +29,11 @@ export async function ownRecords(page: Page, baseURL: string, url: string): Prom
   return data.results.map(({ id: _id, created_by: _by, create_time: _at, ...values }) => values);
 }
 
-/** Opens a form from the home tab's list; its entry prompt, if any, is left open. */
+/** Opens a form from its app on the home tab and "申请" in its menu; its entry prompt, if any, is left open. */
 export async function openForm(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name: '首页' }).click();
-  await page.getByTestId('apply-form').filter({ hasText: name }).click();
+  await page.getByTestId('app-tile').filter({ hasText: name }).first().click();
+  await page.getByTestId('menu-action').filter({ hasText: '申请' }).click();
   await expect(flowPage(page)).toBeVisible();
 }
 

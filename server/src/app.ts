@@ -23,6 +23,7 @@ import { registerScheduleRoutes } from './routes/schedules';
 import { registerNoticeRoutes } from './routes/notices';
 import { storeNoticeFiles } from './db/notices';
 import { registerAiRoutes } from './routes/ai';
+import { registerWorkbenchRoutes } from './routes/workbench';
 import { attachSocket, endUserSockets, watchSessions } from './realtime/socket';
 import { registerTestHooks } from './test_hooks';
 import { hasBuiltClient, registerPages } from './pages';
@@ -204,6 +205,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   registerScheduleRoutes(app, ctx);
   registerNoticeRoutes(app, ctx);
   registerAiRoutes(app, ctx, { testHooks: options.testHooks });
+  registerWorkbenchRoutes(app, ctx);
   await registerPreviewPage(app);
   await registerPages(app, staticDir);
 

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { SCHEDULES_SQL } from './schedules';
 import { NOTICES_SQL } from './notices';
+import { WORKBENCH_SCHEMA } from './workbench';
 
 export type Db = Database;
 
@@ -240,6 +241,7 @@ export function openDatabase(path: string): Db {
   db.exec(SCHEMA);
   db.exec(SCHEDULES_SQL);
   db.exec(NOTICES_SQL);
+  db.exec(WORKBENCH_SCHEMA);
   addMissingColumns(db);
   return db;
 }

@@ -12,6 +12,7 @@ import { seedRecords } from './seed_records';
 import { seedRecordForms } from './seed_forms_records';
 import { seedSchedules } from './schedules';
 import { seedNotices } from './notices';
+import { seedWorkbench } from './workbench';
 
 interface CompanySeed {
   key: string;
@@ -172,6 +173,7 @@ export async function seedDatabase(
     seedRecordForms(db);
     seedSchedules(db, options.now ?? Date.now());
     seedNotices(db);
+    seedWorkbench(db);
     return false;
   }
   const passwords = await Promise.all(
@@ -232,6 +234,7 @@ export async function seedDatabase(
     seedRecordForms(db);
     seedSchedules(db, options.now ?? Date.now());
     seedNotices(db);
+    seedWorkbench(db);
 
     setSetting(db, NEW_STAFF_POST_SETTING, String(postIds.get('hq.admin/行政专员')));
     setSetting(db, 'seeded_at', nowText());

@@ -1,14 +1,248 @@
-// The home page's controller. The counts, app groups and schedule come with
-// the workbench pages; the refresh is already asked for by the tab shell.
-import { ref } from 'vue';
+// The home tab's controller: the badge counts of the quick actions (notices, pending work, mail),
+// the user's app groups, the header's logo and version, and opening the apps. It lives as long as
+// the tab shell; the counts and groups reload when the user comes back to the tab, pulls to
+// refresh, or closes a page that can change them.
+import { ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
+import { Nav, type RouteArgs } from '@/app/core/page_stack';
+import { HttpUtils } from '@/app/http/http_utils';
+import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { readPackageInfo } from '@/app/platform/device_info';
+import { UserServices } from '@/app/store/services/user_services';
+import { _showText } from '@/app/component/common/toasts/progress_hud';
+import { AppEasyRefresh } from '@/app/component/common_widgets/app_easy_refresh';
+import { countOf, noticeCountOf, pendingCountOf, workSheetCountOf, type WorkSheetCount } from './work_counts';
+import { emailInboxUnseenCount, parseEmailFolders } from './mail_folders';
+import {
+  DIRECT_OPEN_URLS,
+  menuEntriesOf,
+  modelUrlOf,
+  openTargetOf,
+  singleFormIdForMenu,
+  type OpenTarget,
+} from './menu/app_opener';
+import { getFormConfigData, openTarget } from './menu/form_opener';
+import { openMenuSheet } from './menu/open_menu_sheet';
+
+/** An app group of the home tab: the server's label group with its common apps. */
+export interface MenuGroup {
+  name: string;
+  id: number;
+  menu?: JsonMap[];
+}
+
+/** How a request ended: a reply map, the failure callback, or nothing at all (offline). */
+export type Answer = { kind: 'reply'; body: JsonMap } | { kind: 'fail' } | { kind: 'none' };
+
+/** A GET of the server; the home tab's tests hand in their own. */
+export type HomeGet = (path: string, query?: JsonMap) => Promise<Answer>;
+
+export const httpGet: HomeGet = (path, query) =>
+  new Promise((resolve) => {
+    let answered = false;
+    const answer = (value: Answer) => {
+      answered = true;
+      resolve(value);
+    };
+    HttpUtils.get(
+      path,
+      query,
+      () => answer({ kind: 'fail' }),
+      (body) => answer({ kind: 'reply', body }),
+      {
+        settle: () => {
+          if (!answered) resolve({ kind: 'none' });
+        },
+      },
+    );
+  });
+
+export const HOME_PATHS = {
+  visitLogCount: '/api/worksheets/work_visit_log/my_logs_count/',
+  pendingApproval: '/api/approvals/approval_flow/pending_my_approval/',
+  unreadCopy: '/api/approvals/approval_flow/unread_copy/',
+  noticeSummary: '/api/comms/unread_announcement_summary/',
+  mailFolders: '/api/emails/personal_folder/',
+  labelGroups: '/api/configs/label_group/my_label_groups/',
+} as const;
+
+export const NOT_OPEN_YET = '暂未开通，敬请期待！';
 
 export class WorkController extends Controller {
-  /** How many times the home data was asked to reload. */
+  readonly noticeUnreadCount = ref(0);
+  readonly companyLogoUrl = ref('');
+  readonly appVersion = ref('');
+  readonly homeRefreshController = AppEasyRefresh.createController();
+  readonly menuGroups = shallowRef<MenuGroup[]>([]);
+  readonly pendingCount = ref(0);
+  readonly mailUnreadCount = ref(0);
+  readonly isLoadingHome = ref(false);
+  /** How many times the home data was asked to reload (the tab shell's tests read it). */
   readonly refreshCount = ref(0);
 
-  /** Starts the reloads of the home page's counts, app groups and schedule, without waiting for them. */
+  constructor(private readonly get: HomeGet = httpGet) {
+    super();
+  }
+
+  /** The start-up load, once per home page; `isShown` tells whether the page still shows. */
+  async initializeHome(isShown: () => boolean = () => true): Promise<void> {
+    if (this.isLoadingHome.value) return;
+    this.isLoadingHome.value = true;
+    try {
+      const loggedIn = UserServices.getUserLoginState();
+      const info = await readPackageInfo().catch(() => undefined);
+      if (info) this.appVersion.value = info.version;
+      // The update check and its prompt load only here, out of the first screen's code.
+      const update = await import('@/app/services/app_update');
+      const found = await update.getPackageList({ version: this.appVersion.value });
+      if (found && isShown()) void update.showUpdate();
+      if (loggedIn) {
+        this.companyLogoUrl.value = UserServices.getCompanyLogo();
+        this.loadHomeData();
+      }
+    } finally {
+      this.isLoadingHome.value = false;
+    }
+  }
+
+  /** Starts the reload of the counts and the groups, without waiting for them. */
   refreshHomeData(): void {
     this.refreshCount.value += 1;
+    this.loadHomeData();
+  }
+
+  private loadHomeData(): void {
+    void this.getAllUnreadCountForPending();
+    void this.getAllUnreadCountForNotice();
+    void this.getEmailInboxUnreadCount();
+    void this.getGroupFormsDatas();
+  }
+
+  /** A reply's `data` on code 200; another code shows its `msg` and gives undefined. */
+  private dataOr(answer: Answer): { ok: true; data: unknown } | { ok: false } {
+    if (answer.kind !== 'reply') return { ok: false };
+    if (answer.body.code === 200) return { ok: true, data: answer.body.data };
+    _showText(replyMsg(answer.body));
+    return { ok: false };
+  }
+
+  async getWorksheetsCountData(): Promise<WorkSheetCount | undefined> {
+    const answer = await this.get(HOME_PATHS.visitLogCount);
+    if (answer.kind === 'none') return undefined;
+    const reply = this.dataOr(answer);
+    return reply.ok ? workSheetCountOf(reply.data) : { notFilled: 0, inProgress: 0 };
+  }
+
+  async getUnHandleCountData(path: string): Promise<number | undefined> {
+    const answer = await this.get(path);
+    if (answer.kind === 'none') return undefined;
+    const reply = this.dataOr(answer);
+    return reply.ok && isMap(reply.data) ? countOf(reply.data.total) : 0;
+  }
+
+  /** "待办": changes only when all three answers have come. */
+  async getAllUnreadCountForPending(): Promise<void> {
+    const logs = await this.getWorksheetsCountData();
+    if (logs === undefined) return;
+    const [pending, copies] = await Promise.all([
+      this.getUnHandleCountData(HOME_PATHS.pendingApproval),
+      this.getUnHandleCountData(HOME_PATHS.unreadCopy),
+    ]);
+    if (pending === undefined || copies === undefined) return;
+    this.pendingCount.value = pendingCountOf(logs, pending, copies);
+  }
+
+  async getAllUnreadCountForNotice(): Promise<void> {
+    const answer = await this.get(HOME_PATHS.noticeSummary);
+    if (answer.kind !== 'reply') return;
+    // The notices' server may not offer the summary yet: no notices then.
+    if (answer.body.code === 404) {
+      this.noticeUnreadCount.value = 0;
+      return;
+    }
+    const reply = this.dataOr(answer);
+    this.noticeUnreadCount.value = reply.ok ? noticeCountOf(reply.data) : 0;
+  }
+
+  async getEmailInboxUnreadCount(): Promise<void> {
+    const answer = await this.get(HOME_PATHS.mailFolders, { is_cloud: false });
+    if (answer.kind === 'none') return;
+    if (answer.kind === 'fail' || answer.body.code === 401 || answer.body.code === 404) {
+      this.mailUnreadCount.value = 0;
+      return;
+    }
+    this.mailUnreadCount.value = emailInboxUnseenCount(parseEmailFolders(answer.body));
+  }
+
+  async getGroupFormsDatas(): Promise<void> {
+    const answer = await this.get(HOME_PATHS.labelGroups);
+    if (answer.kind !== 'reply') return;
+    const reply = this.dataOr(answer);
+    if (!reply.ok) return;
+    const groups = Array.isArray(reply.data) ? reply.data.filter(isMap) : [];
+    this.menuGroups.value = [...groups]
+      .sort((a, b) => countOf(a.id) - countOf(b.id))
+      .map((group) => ({
+        name: group.name === null || group.name === undefined ? '' : String(group.name),
+        id: countOf(group.id),
+        menu: Array.isArray(group.shortcut_forms) ? group.shortcut_forms.filter(isMap) : undefined,
+      }));
+  }
+
+  /** The notice list; its result ("refreshHome") reloads the notice count. */
+  async backAndRefreshNotice(): Promise<void> {
+    const result = await Nav.toNamed('/notice-list-page');
+    if (result !== null && result !== undefined) void this.getAllUnreadCountForNotice();
+  }
+
+  /** The mailbox; its closing reloads the mail badge, whatever it returns. */
+  async openMailbox(): Promise<void> {
+    await Nav.toNamed('/email-home-page');
+    void this.getEmailInboxUnreadCount();
+  }
+
+  /** Opens a route and reloads the pending count when it closes with a result. */
+  async jumpIntoMyApproval(args: RouteArgs, route: string): Promise<void> {
+    const result = await Nav.toNamed(route, args);
+    if (result !== null && result !== undefined) void this.getAllUnreadCountForPending();
+  }
+
+  /** A group's app centre; its "addRef" reloads the groups. */
+  async navigateAndRefresh(group: MenuGroup): Promise<void> {
+    const args: RouteArgs = { label_id: group.id, name: group.name };
+    if (group.menu !== undefined) args.listData = group.menu;
+    const result = await Nav.toNamed('/app-center-page', args);
+    if (result === 'addRef') void this.getGroupFormsDatas();
+  }
+
+  /** The tap rule of an app: a form of the direct-open set opens at once, any other through the sheet. */
+  async openApp(app: JsonMap, compact: boolean, isShown: () => boolean = () => true): Promise<void> {
+    const id = singleFormIdForMenu(app);
+    if (id !== undefined && (await this.openDirectFormIfNeeded(id))) return;
+    if (!isShown()) return;
+    const name = app.name === null || app.name === undefined ? '' : String(app.name);
+    openMenuSheet(menuEntriesOf(app), name, compact, (entry, action) => {
+      void this.getFormConfigOfId(entry.id, action === '历史');
+    });
+  }
+
+  async openDirectFormIfNeeded(id: unknown): Promise<boolean> {
+    const formConfig = await getFormConfigData(id, false);
+    if (!formConfig || !DIRECT_OPEN_URLS.has(modelUrlOf(formConfig))) return false;
+    this._openFormConfig(formConfig, false);
+    return true;
+  }
+
+  async getFormConfigOfId(id: unknown, isHistory: boolean): Promise<void> {
+    const formConfig = await getFormConfigData(id, true);
+    if (formConfig) this._openFormConfig(formConfig, isHistory);
+  }
+
+  /** The opener: a routed page's result other than null reloads the pending count. */
+  _openFormConfig(formConfig: JsonMap, isHistory: boolean): void {
+    const target: OpenTarget | undefined = openTargetOf(formConfig, isHistory);
+    if (!target) return;
+    if (target.kind === 'route') void this.jumpIntoMyApproval(target.args, target.route);
+    else openTarget(target);
   }
 }

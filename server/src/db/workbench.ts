@@ -1,0 +1,357 @@
+// The workbench of the demo company: its app groups, the apps of each group (a single form, or a
+// set of forms under one name), each user's common apps per group, and the counters of the home
+// tab's quick actions (visit logs, approvals, copies, the inbox).
+import { getSetting, nowText, setSetting, type Db } from './schema';
+import { userByUsername } from './directory';
+import { FORM_ID, FORM_MODEL } from './seed_forms';
+import { RECORD_FORM_ID, RECORD_FORM_MODEL } from './seed_forms_records';
+
+export const WORKBENCH_SCHEMA = `
+CREATE TABLE IF NOT EXISTS workbench_label_groups (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+
+-- An app of a group: one form (form_config_id set) or a set of forms (workbench_app_forms). The
+-- forms are not tied by foreign keys: an app whose forms are gone is left out when read.
+CREATE TABLE IF NOT EXISTS workbench_apps (
+  id INTEGER PRIMARY KEY,
+  label_group_id INTEGER NOT NULL REFERENCES workbench_label_groups(id),
+  name TEXT NOT NULL,
+  icon TEXT NOT NULL DEFAULT '',
+  form_config_id INTEGER,
+  sort INTEGER NOT NULL DEFAULT 0,
+  is_default INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS workbench_app_forms (
+  app_id INTEGER NOT NULL REFERENCES workbench_apps(id),
+  form_config_id INTEGER NOT NULL,
+  icon TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (app_id, form_config_id)
+);
+
+-- A user's common apps of a group, as the form ids saved in order; none saved means the defaults.
+CREATE TABLE IF NOT EXISTS workbench_shortcuts (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  label_group_id INTEGER NOT NULL REFERENCES workbench_label_groups(id),
+  form_config_ids TEXT NOT NULL,
+  update_time TEXT NOT NULL,
+  PRIMARY KEY (user_id, label_group_id)
+);
+
+-- Counters the demo has no engine for: unread copies and unfilled visit logs of a user.
+CREATE TABLE IF NOT EXISTS workbench_counters (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  unread_copies INTEGER NOT NULL DEFAULT 0,
+  visit_not_filled INTEGER
+);
+
+-- The folders of a user's bound enterprise mailbox; a user without rows has none bound.
+CREATE TABLE IF NOT EXISTS workbench_mail_folders (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  name TEXT NOT NULL,
+  total INTEGER NOT NULL DEFAULT 0,
+  unseen INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS workbench_mail_folders_by_user ON workbench_mail_folders (user_id, id);
+`;
+
+/** Setting: when the workbench was added. */
+const WORKBENCH_SEEDED_SETTING = 'workbench_seeded_at';
+
+/** Most common apps of a group. */
+export const MAX_SHORTCUT_APPS = 10;
+
+/** The models whose records wait in an approval flow. */
+export const APPROVAL_MODELS: readonly number[] = [
+  FORM_MODEL.leave,
+  FORM_MODEL.expense,
+  FORM_MODEL.meetingRoom,
+  RECORD_FORM_MODEL.materialRequest,
+  RECORD_FORM_MODEL.sealApply,
+];
+
+/** The visit records stand for the visit logs still in progress. */
+export const VISIT_MODEL = RECORD_FORM_MODEL.customerVisit;
+
+type AppSeed = [name: string, icon: string, forms: [formId: number, icon: string][], isDefault: boolean];
+
+const GROUPS: [id: number, name: string, apps: AppSeed[]][] = [
+  [
+    1,
+    '常用审批',
+    [
+      ['请假申请', 'i-ep-calendar', [[FORM_ID.leave, 'i-ep-calendar']], true],
+      ['费用报销', 'i-ep-wallet', [[FORM_ID.expense, 'i-ep-wallet']], true],
+      ['会议室申请', 'i-ep-office-building', [[FORM_ID.meetingRoom, 'i-ep-office-building']], true],
+      ['部门用章申请', 'i-ep-stamp', [[RECORD_FORM_ID.sealApply, 'i-ep-stamp']], false],
+      ['物资申领', 'i-ep-box', [[RECORD_FORM_ID.materialRequest, 'i-ep-box']], false],
+    ],
+  ],
+  [
+    2,
+    '行政后勤',
+    [
+      ['会议室申请', 'i-ep-office-building', [[FORM_ID.meetingRoom, 'i-ep-office-building']], true],
+      ['物资申领', 'i-ep-box', [[RECORD_FORM_ID.materialRequest, 'i-ep-box']], true],
+      ['部门用章申请', 'i-ep-stamp', [[RECORD_FORM_ID.sealApply, 'i-ep-stamp']], true],
+    ],
+  ],
+  [
+    3,
+    '客户业务',
+    [
+      ['客户拜访登记', 'i-ep-location', [[RECORD_FORM_ID.customerVisit, 'i-ep-location']], true],
+      [
+        '综合申请',
+        'i-ep-tickets',
+        [
+          [RECORD_FORM_ID.customerVisit, 'i-ep-location'],
+          [RECORD_FORM_ID.materialRequest, 'i-ep-box'],
+          [RECORD_FORM_ID.sealApply, 'i-ep-stamp'],
+        ],
+        true,
+      ],
+      ['费用报销', 'i-ep-wallet', [[FORM_ID.expense, 'i-ep-wallet']], false],
+    ],
+  ],
+];
+
+/** [username, unread copies, unfilled visit logs (null: the server keeps no such count), inbox unseen]. */
+const ACCOUNT_COUNTERS: [string, number, number | null, number][] = [
+  ['admin', 2, null, 5],
+  ['demo', 3, 1, 12],
+  ['lisi', 1, 2, 0],
+  ['chenjianguo', 4, null, 23],
+  ['wangliping', 2, null, 8],
+];
+
+/** Adds the app groups and the demo counters once, to a new database or to one seeded before them. */
+export function seedWorkbench(db: Db): void {
+  if (getSetting(db, WORKBENCH_SEEDED_SETTING) !== undefined) return;
+  const addGroup = db.prepare('INSERT OR IGNORE INTO workbench_label_groups (id, name) VALUES (?, ?)');
+  const addApp = db.prepare(
+    'INSERT INTO workbench_apps (label_group_id, name, icon, form_config_id, sort, is_default) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const addAppForm = db.prepare(
+    'INSERT INTO workbench_app_forms (app_id, form_config_id, icon, sort) VALUES (?, ?, ?, ?)',
+  );
+  const addCounters = db.prepare(
+    'INSERT OR IGNORE INTO workbench_counters (user_id, unread_copies, visit_not_filled) VALUES (?, ?, ?)',
+  );
+  const addFolder = db.prepare('INSERT INTO workbench_mail_folders (user_id, name, total, unseen) VALUES (?, ?, ?, ?)');
+  db.transaction(() => {
+    for (const [groupId, groupName, apps] of GROUPS) {
+      addGroup.run(groupId, groupName);
+      apps.forEach(([name, icon, forms, isDefault], sort) => {
+        const single = forms.length === 1 ? forms[0][0] : null;
+        const appId = Number(addApp.run(groupId, name, icon, single, sort, isDefault ? 1 : 0).lastInsertRowid);
+        if (single === null) forms.forEach(([formId, formIcon], i) => addAppForm.run(appId, formId, formIcon, i));
+      });
+    }
+    for (const [username, copies, notFilled, unseen] of ACCOUNT_COUNTERS) {
+      const user = userByUsername(db, username);
+      if (!user) continue;
+      addCounters.run(user.id, copies, notFilled);
+      addFolder.run(user.id, 'INBOX', unseen + 40, unseen);
+      addFolder.run(user.id, 'Drafts', 2, 0);
+      addFolder.run(user.id, 'Sent Messages', 31, 0);
+      addFolder.run(user.id, 'Trash', 6, 0);
+    }
+    setSetting(db, WORKBENCH_SEEDED_SETTING, nowText());
+  })();
+}
+
+type JsonMap = Record<string, unknown>;
+
+interface AppRow {
+  id: number;
+  label_group_id: number;
+  name: string;
+  icon: string;
+  form_config_id: number | null;
+  is_default: number;
+}
+
+interface AppFormRow {
+  app_id: number;
+  form_config_id: number;
+  icon: string;
+  name: string;
+}
+
+/** An app of a group as the client reads it: {id, name, icon, forms}, every form {id, name, icon}. */
+interface AppEntry {
+  row: AppRow;
+  formIds: number[];
+  json: JsonMap;
+}
+
+function appsOfGroup(db: Db, groupId: number): AppEntry[] {
+  const apps = db
+    .prepare(
+      `SELECT a.id, a.label_group_id, a.name, a.icon, a.form_config_id, a.is_default
+       FROM workbench_apps a LEFT JOIN form_configs f ON f.id = a.form_config_id
+       WHERE a.label_group_id = ? AND (a.form_config_id IS NULL OR f.id IS NOT NULL) ORDER BY a.sort, a.id`,
+    )
+    .all(groupId) as AppRow[];
+  const forms = db
+    .prepare(
+      `SELECT af.app_id, af.form_config_id, af.icon, f.name FROM workbench_app_forms af
+       JOIN form_configs f ON f.id = af.form_config_id JOIN workbench_apps a ON a.id = af.app_id
+       WHERE a.label_group_id = ? ORDER BY af.app_id, af.sort`,
+    )
+    .all(groupId) as AppFormRow[];
+  return apps.flatMap((row): AppEntry[] => {
+    if (row.form_config_id !== null) {
+      const form = { id: row.form_config_id, name: row.name, icon: row.icon };
+      return [{ row, formIds: [row.form_config_id], json: { ...form, forms: [form] } }];
+    }
+    const own = forms.filter((form) => form.app_id === row.id);
+    if (own.length === 0) return [];
+    return [
+      {
+        row,
+        formIds: own.map((form) => form.form_config_id),
+        json: {
+          id: row.id,
+          name: row.name,
+          icon: row.icon,
+          forms: own.map((form) => ({ id: form.form_config_id, name: form.name, icon: form.icon })),
+        },
+      },
+    ];
+  });
+}
+
+export function groupExists(db: Db, groupId: number): boolean {
+  return db.prepare('SELECT 1 FROM workbench_label_groups WHERE id = ?').get(groupId) !== undefined;
+}
+
+/** The apps a user may apply with in a group (every user of the demo company may use all). */
+export function applyForms(db: Db, groupId: number): JsonMap[] {
+  return appsOfGroup(db, groupId).map((app) => app.json);
+}
+
+function savedShortcuts(db: Db, userId: number, groupId: number): number[] | undefined {
+  const row = db
+    .prepare('SELECT form_config_ids FROM workbench_shortcuts WHERE user_id = ? AND label_group_id = ?')
+    .get(userId, groupId) as { form_config_ids: string } | undefined;
+  if (!row) return undefined;
+  const ids: unknown = JSON.parse(row.form_config_ids);
+  return Array.isArray(ids) ? ids.filter((id): id is number => Number.isSafeInteger(id)) : [];
+}
+
+/**
+ * The common apps of a group for a user: the saved form ids in order, each given as its app — a
+ * set of forms once, where its first form stands — or the group's defaults when nothing is saved.
+ */
+function shortcutApps(db: Db, userId: number, groupId: number): JsonMap[] {
+  const apps = appsOfGroup(db, groupId);
+  const saved = savedShortcuts(db, userId, groupId);
+  if (saved === undefined) return apps.filter((app) => app.row.is_default === 1).map(shortcutJson);
+  const shown: JsonMap[] = [];
+  const taken = new Set<AppEntry>();
+  for (const id of saved) {
+    // A single-form app first: the same form may also stand in a set.
+    const app = apps.find((a) => a.row.form_config_id === id) ?? apps.find((a) => a.formIds.includes(id));
+    if (!app || taken.has(app)) continue;
+    taken.add(app);
+    shown.push(shortcutJson(app));
+  }
+  return shown;
+}
+
+/** A common app: a set with its forms, a single form as the form alone. */
+function shortcutJson(app: AppEntry): JsonMap {
+  if (app.row.form_config_id === null) return app.json;
+  const { forms: _forms, ...form } = app.json;
+  return form;
+}
+
+/** Every group by id with the user's common apps. */
+export function myLabelGroups(db: Db, userId: number): JsonMap[] {
+  const groups = db.prepare('SELECT id, name FROM workbench_label_groups ORDER BY id').all() as {
+    id: number;
+    name: string;
+  }[];
+  return groups.map((group) => ({ ...group, shortcut_forms: shortcutApps(db, userId, group.id) }));
+}
+
+export type ShortcutCheck = { ok: true } | { ok: false; msg: string };
+
+/** Saves the common apps of a group: form ids of the group's apps, at least one app and at most ten. */
+export function saveShortcuts(db: Db, userId: number, groupId: number, formIds: number[]): ShortcutCheck {
+  const apps = appsOfGroup(db, groupId);
+  const chosen = new Set<AppEntry>();
+  for (const id of formIds) {
+    const app = apps.find((a) => a.row.form_config_id === id) ?? apps.find((a) => a.formIds.includes(id));
+    if (!app) return { ok: false, msg: '所选应用不在该分组中' };
+    chosen.add(app);
+  }
+  if (chosen.size === 0) return { ok: false, msg: '常用不能为空!' };
+  if (chosen.size > MAX_SHORTCUT_APPS) return { ok: false, msg: '常用不能超过10个!' };
+  db.prepare(
+    `INSERT INTO workbench_shortcuts (user_id, label_group_id, form_config_ids, update_time) VALUES (?, ?, ?, ?)
+     ON CONFLICT(user_id, label_group_id) DO UPDATE SET form_config_ids = excluded.form_config_ids,
+     update_time = excluded.update_time`,
+  ).run(userId, groupId, JSON.stringify([...new Set(formIds)]), nowText());
+  return { ok: true };
+}
+
+function countersOf(db: Db, userId: number): { unread_copies: number; visit_not_filled: number | null } {
+  return (
+    (db.prepare('SELECT unread_copies, visit_not_filled FROM workbench_counters WHERE user_id = ?').get(userId) as
+      { unread_copies: number; visit_not_filled: number | null } | undefined) ?? {
+      unread_copies: 0,
+      visit_not_filled: 0,
+    }
+  );
+}
+
+function ownRecordCount(db: Db, userId: number, models: readonly number[]): number {
+  const marks = models.map(() => '?').join(', ');
+  const row = db
+    .prepare(`SELECT COUNT(*) AS n FROM form_records WHERE created_by = ? AND model_config_id IN (${marks})`)
+    .get(userId, ...models) as { n: number };
+  return row.n;
+}
+
+/** The visit logs not filled in (null when the demo keeps no count) and those in progress. */
+export function visitLogCounts(db: Db, userId: number): { not_filled: number | null; in_progress: number } {
+  return {
+    not_filled: countersOf(db, userId).visit_not_filled,
+    in_progress: ownRecordCount(db, userId, [VISIT_MODEL]),
+  };
+}
+
+/**
+ * The applications waiting in approval. The demo has no approval engine: every application filed
+ * waits at its first step, which the demo gives to its applicant.
+ */
+export function pendingApprovals(db: Db, userId: number, page: number, pageSize: number): JsonMap {
+  const marks = APPROVAL_MODELS.map(() => '?').join(', ');
+  const rows = db
+    .prepare(
+      `SELECT r.id, r.model_config_id, r.create_time, m.name AS model_name FROM form_records r
+       JOIN model_configs m ON m.id = r.model_config_id
+       WHERE r.created_by = ? AND r.model_config_id IN (${marks}) ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, ...APPROVAL_MODELS, pageSize, (page - 1) * pageSize) as JsonMap[];
+  return { results: rows, total: ownRecordCount(db, userId, APPROVAL_MODELS) };
+}
+
+export function unreadCopies(db: Db, userId: number): JsonMap {
+  return { results: [], total: countersOf(db, userId).unread_copies };
+}
+
+/** The folders of the user's mailbox, or undefined when none is bound. */
+export function mailFolders(db: Db, userId: number): JsonMap[] | undefined {
+  const rows = db
+    .prepare('SELECT id, name, total, unseen FROM workbench_mail_folders WHERE user_id = ? ORDER BY id')
+    .all(userId) as JsonMap[];
+  return rows.length === 0 ? undefined : rows;
+}

@@ -1,0 +1,73 @@
+// The home tab's endpoints: the app groups with the user's common apps, a group's apps and saving
+// its common apps, the counters of the quick actions and the mailbox folders the mail badge reads.
+import type { FastifyInstance } from 'fastify';
+import { bodyOf, fail, ok, positiveInt } from '../envelope';
+import { requireUser } from '../guard';
+import {
+  applyForms,
+  groupExists,
+  mailFolders,
+  myLabelGroups,
+  pendingApprovals,
+  saveShortcuts,
+  unreadCopies,
+  visitLogCounts,
+} from '../db/workbench';
+import type { Query } from './list_reply';
+import type { ServerContext } from '../context';
+
+export const MSG_NO_GROUP = '应用分组不存在';
+export const MSG_NO_MAILBOX = '未绑定企业邮箱';
+
+const MAX_PAGE_SIZE = 100;
+
+/** The ids of a form field given once or repeated; undefined when one of them is not an id. */
+function idList(value: unknown): number[] | undefined {
+  const values = Array.isArray(value) ? value : value === undefined ? [] : [value];
+  const ids = values.map((v) => positiveInt(v));
+  return ids.every((id): id is number => id !== undefined) ? ids : undefined;
+}
+
+export function registerWorkbenchRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const guard = { preHandler: requireUser(ctx) };
+
+  app.get('/api/configs/label_group/my_label_groups/', guard, async (request) =>
+    ok(myLabelGroups(ctx.db, request.userId)),
+  );
+
+  app.get<{ Querystring: Query }>('/api/configs/apply_forms/', guard, async (request, reply) => {
+    const groupId = positiveInt(request.query.label_id);
+    if (groupId === undefined || !groupExists(ctx.db, groupId)) return fail(reply, 404, MSG_NO_GROUP);
+    return ok(applyForms(ctx.db, groupId));
+  });
+
+  app.put('/api/configs/shortcut_forms/', guard, async (request, reply) => {
+    const body = bodyOf(request.body);
+    const groupId = positiveInt(body.label_id);
+    if (groupId === undefined || !groupExists(ctx.db, groupId)) return fail(reply, 404, MSG_NO_GROUP);
+    const ids = idList(body.form_config);
+    if (ids === undefined) return fail(reply, 400, '请求格式错误');
+    const saved = saveShortcuts(ctx.db, request.userId, groupId, ids);
+    if (!saved.ok) return fail(reply, 400, saved.msg);
+    return { code: 200, msg: '保存成功', data: null };
+  });
+
+  app.get('/api/worksheets/work_visit_log/my_logs_count/', guard, async (request) =>
+    ok(visitLogCounts(ctx.db, request.userId)),
+  );
+
+  app.get<{ Querystring: Query }>('/api/approvals/approval_flow/pending_my_approval/', guard, async (request) => {
+    const page = positiveInt(request.query.page) ?? 1;
+    const pageSize = Math.min(positiveInt(request.query.page_size) ?? 20, MAX_PAGE_SIZE);
+    return ok(pendingApprovals(ctx.db, request.userId, page, pageSize));
+  });
+
+  app.get('/api/approvals/approval_flow/unread_copy/', guard, async (request) =>
+    ok(unreadCopies(ctx.db, request.userId)),
+  );
+
+  app.get('/api/emails/personal_folder/', guard, async (request, reply) => {
+    const folders = mailFolders(ctx.db, request.userId);
+    return folders ? ok(folders) : fail(reply, 401, MSG_NO_MAILBOX);
+  });
+}

@@ -1,0 +1,65 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '@/app/http/json_map';
+import { DataUtils } from '@/app/http/data_utils';
+import { _showText } from '@/app/component/common/toasts/progress_hud';
+import { AppCenterPageController, COMMON_EMPTY, COMMON_FULL, shortcutFormIds } from './app_center_controller';
+
+vi.mock('@/app/component/common/toasts/progress_hud', () => ({ _showText: vi.fn(), _showSuccess: vi.fn() }));
+
+const app = (id: number, name = `应用${id}`): JsonMap => ({ id, name, icon: 'i-ep-box' });
+
+/** A controller whose group lists `all`, with `common` as the group's common apps. */
+function centre(all: unknown[], common: JsonMap[]): AppCenterPageController {
+  vi.spyOn(DataUtils, 'getApplyFormsList').mockImplementation((_query, _fail, success) =>
+    success?.({ code: 200, msg: 'success', data: all }),
+  );
+  const controller = new AppCenterPageController({ listData: common, label_id: 1, name: ' 常用审批 ' });
+  controller.getAllAppsDatas();
+  return controller;
+}
+
+const ids = (list: readonly JsonMap[]) => list.map((entry) => entry.id);
+
+beforeEach(() => vi.mocked(_showText).mockClear());
+
+describe('AppCenterPageController', () => {
+  it('shows a set of one form as that form and marks the common apps', () => {
+    const set = { id: 90, name: '综合', forms: [app(304), app(305)] };
+    const controller = centre([{ id: 80, name: '请假', forms: [app(301)] }, app(302), set], [app(301), set]);
+    expect(ids(controller.newAllDatas.value)).toEqual([301, 302, 90]);
+    expect(controller.newAllDatas.value.map((entry) => entry.status)).toEqual([true, false, true]);
+    expect(controller.pageName).toBe('常用审批');
+  });
+
+  it('adds an app of "全部" once, removes a common one, and keeps the caller\'s list', () => {
+    const common = [app(301), app(302)];
+    const controller = centre([app(301), app(302), app(303)], common);
+    const [, , third] = controller.newAllDatas.value;
+    controller.clickItemChangeStatus(false, false, third);
+    controller.clickItemChangeStatus(true, false, third);
+    expect(ids(controller.newComListData.value)).toEqual([301, 302, 303]);
+    controller.clickItemChangeStatus(true, true, controller.newComListData.value[0]);
+    expect(ids(controller.newComListData.value)).toEqual([302, 303]);
+    expect(controller.newAllDatas.value[0].status).toBe(false);
+    expect(common[0]).not.toHaveProperty('status');
+  });
+
+  it.each<[string, number, boolean, string]>([
+    ['the only common app', 1, true, COMMON_EMPTY],
+    ['an eleventh common app', 10, false, COMMON_FULL],
+  ])('refuses to change %s', (_, commonCount, isCommon, toast) => {
+    const all = Array.from({ length: 12 }, (_, i) => app(i + 1));
+    const controller = centre(all, all.slice(0, commonCount));
+    const before = ids(controller.newComListData.value);
+    const tapped = isCommon ? controller.newComListData.value[0] : controller.newAllDatas.value[11];
+    controller.clickItemChangeStatus(tapped.status === true, isCommon, tapped);
+    expect(_showText).toHaveBeenCalledWith(toast);
+    expect(ids(controller.newComListData.value)).toEqual(before);
+  });
+
+  it('saves every form of a set, then the ids of the single apps, in the common order', () => {
+    expect(shortcutFormIds([{ id: 90, forms: [app(304), app(305)] }, app(301), { id: 91, forms: [] }])).toEqual([
+      304, 305, 301,
+    ]);
+  });
+});

@@ -1,0 +1,72 @@
+// Fetching a form config and opening the page the opener table names. The home tab waits for a
+// page's result to reload its pending count; the app centre opens and does not wait.
+import { defineAsyncComponent } from 'vue';
+import { Config } from '@/app/config/env';
+import { Nav } from '@/app/core/page_stack';
+import { DataUtils } from '@/app/http/data_utils';
+import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { _showText } from '@/app/component/common/toasts/progress_hud';
+import { openWebviewPage } from '@/app/component/common_page/webview_opener';
+import { openTargetOf, visitReportAddress, type OpenTarget } from './app_opener';
+
+export const MENU_HISTORY_PAGE_NAME = '/menu-history';
+const MenuHistoryView = defineAsyncComponent(() => import('./menu_history_view.vue'));
+
+/** The form config with its model config, or undefined (a refused reply shows its `msg` when asked). */
+export function getFormConfigData(id: unknown, showError = true): Promise<JsonMap | undefined> {
+  return new Promise((resolve) => {
+    let answered = false;
+    const answer = (value: JsonMap | undefined) => {
+      answered = true;
+      resolve(value);
+    };
+    DataUtils.getFormConfigOfId(
+      id as number | string,
+      () => answer(undefined),
+      (body) => {
+        if (body.code === 200) return answer(isMap(body.data) ? body.data : undefined);
+        if (showError) _showText(replyMsg(body));
+        answer(undefined);
+      },
+      // Offline neither callback runs: the open is dropped.
+      {
+        settle: () => {
+          if (!answered) resolve(undefined);
+        },
+      },
+    );
+  });
+}
+
+/**
+ * Opens a target. A route's page result reaches `onResult` when given (the opener does not wait
+ * for it); the history page and the visit report give none.
+ */
+export function openTarget(target: OpenTarget, onResult?: (result: unknown) => void): void {
+  switch (target.kind) {
+    case 'history':
+      void Nav.push(MENU_HISTORY_PAGE_NAME, MenuHistoryView, {
+        modelConfigId: target.modelConfigId,
+        url: target.url,
+        name: target.name,
+      });
+      return;
+    case 'visitReport':
+      // Rotates like a server form; no share button and no document menu for a signed-in page.
+      openWebviewPage({ title: target.title, url: visitReportAddress(Config.severBaseUrl), formMode: true });
+      return;
+    case 'route': {
+      const done = Nav.toNamed(target.route, target.args).catch((error: unknown) => {
+        console.error('[workbench] cannot open', target.route, error);
+        return undefined;
+      });
+      if (onResult) void done.then(onResult);
+    }
+  }
+}
+
+/** The opener: a form config as history or as a new application. */
+export function openFormConfig(formConfig: JsonMap, isHistory: boolean, onResult?: (result: unknown) => void): void {
+  const target = openTargetOf(formConfig, isHistory);
+  if (target) openTarget(target, onResult);
+}

@@ -1,0 +1,95 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '@/app/http/json_map';
+import { HOME_PATHS, WorkController, type Answer } from './work_controller';
+
+vi.mock('@/app/component/common/toasts/progress_hud', () => ({ _showText: vi.fn(), _showSuccess: vi.fn() }));
+
+const reply = (body: JsonMap): Answer => ({ kind: 'reply', body });
+const ok = (data: unknown) => reply({ code: 200, msg: 'success', data });
+
+/** A controller whose requests answer from the table (by path), offline for a path it lacks. */
+function controllerWith(answers: Record<string, Answer>): WorkController {
+  return new WorkController(async (path) => answers[path] ?? { kind: 'none' });
+}
+
+describe('WorkController counts', () => {
+  it.each<[string, Record<string, Answer>, number]>([
+    [
+      'sums the visit logs, the approvals and the copies',
+      {
+        [HOME_PATHS.visitLogCount]: ok({ not_filled: null, in_progress: 4 }),
+        [HOME_PATHS.pendingApproval]: ok({ total: 1 }),
+        [HOME_PATHS.unreadCopy]: ok({ total: 2 }),
+      },
+      7,
+    ],
+    [
+      'counts a refused or failed request as 0',
+      {
+        [HOME_PATHS.visitLogCount]: reply({ code: 500, msg: '服务器内部错误' }),
+        [HOME_PATHS.pendingApproval]: { kind: 'fail' },
+        [HOME_PATHS.unreadCopy]: ok({ total: 3 }),
+      },
+      3,
+    ],
+  ])('%s', async (_, answers, count) => {
+    const work = controllerWith(answers);
+    await work.getAllUnreadCountForPending();
+    expect(work.pendingCount.value).toBe(count);
+  });
+
+  it('keeps the pending count while a total does not come', async () => {
+    const work = controllerWith({
+      [HOME_PATHS.visitLogCount]: ok({ not_filled: 1, in_progress: 1 }),
+      [HOME_PATHS.pendingApproval]: ok({ total: 1 }),
+    });
+    work.pendingCount.value = 9;
+    await work.getAllUnreadCountForPending();
+    expect(work.pendingCount.value).toBe(9);
+  });
+
+  it.each<[string, Answer | undefined, number]>([
+    [
+      'an inbox',
+      ok([
+        { name: 'Drafts', unseen: 1 },
+        { name: 'INBOX', unseen: 12 },
+      ]),
+      12,
+    ],
+    ['no mailbox bound', reply({ code: 401, msg: '未绑定企业邮箱' }), 0],
+    ['a failure', { kind: 'fail' }, 0],
+    ['no network', undefined, 5],
+  ])('reads the mail count from %s', async (_, answer, count) => {
+    const work = controllerWith(answer ? { [HOME_PATHS.mailFolders]: answer } : {});
+    work.mailUnreadCount.value = 5;
+    await work.getEmailInboxUnreadCount();
+    expect(work.mailUnreadCount.value).toBe(count);
+  });
+
+  it.each<[string, Answer, number]>([
+    ['the summary', ok([{ count: 2 }, { count: 3 }]), 5],
+    ['a server without the summary', reply({ code: 404, msg: '接口不存在' }), 0],
+    ['a failure, which keeps it', { kind: 'fail' }, 4],
+  ])('reads the notice count from %s', async (_, answer, count) => {
+    const work = controllerWith({ [HOME_PATHS.noticeSummary]: answer });
+    work.noticeUnreadCount.value = 4;
+    await work.getAllUnreadCountForNotice();
+    expect(work.noticeUnreadCount.value).toBe(count);
+  });
+});
+
+describe('WorkController groups', () => {
+  it('orders the groups by id and keeps them on a refused reply', async () => {
+    const groups = [7, 3, 5].map((id) => ({ id, name: `G${id}`, shortcut_forms: [{ id: id * 10, name: 'A' }] }));
+    const work = controllerWith({ [HOME_PATHS.labelGroups]: ok(groups) });
+    await work.getGroupFormsDatas();
+    expect(work.menuGroups.value.map((group) => group.id)).toEqual([3, 5, 7]);
+    expect(work.menuGroups.value[0]).toEqual({ id: 3, name: 'G3', menu: [{ id: 30, name: 'A' }] });
+
+    const refused = controllerWith({ [HOME_PATHS.labelGroups]: reply({ code: 500, msg: '失败' }) });
+    refused.menuGroups.value = work.menuGroups.value;
+    await refused.getGroupFormsDatas();
+    expect(refused.menuGroups.value.map((group) => group.id)).toEqual([3, 5, 7]);
+  });
+});
