@@ -15,6 +15,8 @@ test.describe('the reference server', () => {
     const place = { db: join(root, 'data', 'hz.db'), dataDir };
     try {
       let server = await startRefServer(place);
+      // The seed's own files (notice attachments) are in the store from the start.
+      const seeded = readdirSync(dataDir).length;
       const username = 'crash_upload';
       const password = 'Crash#pass1';
       await fetch(`${server.url}/__test__/create_user`, {
@@ -54,14 +56,14 @@ test.describe('the reference server', () => {
           '--b\r\nContent-Disposition: form-data; name="file"; filename="cut.bin"\r\n\r\n' +
           'x'.repeat(20_000),
       );
-      await expect.poll(() => readdirSync(dataDir).length).toBe(2);
+      await expect.poll(() => readdirSync(dataDir).length).toBe(seeded + 2);
       await server.kill();
       socket.destroy();
-      expect(readdirSync(dataDir)).toHaveLength(2);
+      expect(readdirSync(dataDir)).toHaveLength(seeded + 2);
 
       server = await startRefServer(place);
       try {
-        expect(readdirSync(dataDir)).toHaveLength(1);
+        expect(readdirSync(dataDir)).toHaveLength(seeded + 1);
         expect(await (await fetch(`${server.url}${kept.file}`)).text()).toBe('kept');
         expect(modeOf(place.db)).toBe(0o600);
         expect(modeOf(join(root, 'data'))).toBe(0o700);

@@ -50,9 +50,14 @@ for (const size of SIZES) {
         await expect(home(page).locator(`[data-action="${action}"]`)).toBeVisible();
       }
       await expect(badge(page, '待办')).toHaveText('2');
-      // No mailbox bound and no notices: no badge.
+      // No mailbox bound: no badge. The notices' badge is the server's unread total.
       await expect(badge(page, '邮箱')).toHaveCount(0);
-      await expect(badge(page, '公告')).toHaveCount(0);
+      const summary = await request.get('/api/comms/unread_announcement_summary/', {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const unread = ((await summary.json()).data as { count: number }[]).reduce((sum, row) => sum + row.count, 0);
+      expect(unread).toBeGreaterThan(0);
+      await expect(badge(page, '公告')).toHaveText(unread > 99 ? '99+' : String(unread));
       await expect(home(page).getByTestId('app-group').locator('h2')).toHaveText(['常用审批', '行政后勤', '客户业务']);
       await expect(group(page, '常用审批').getByTestId('app-tile')).toHaveText(['请假申请', '费用报销', '会议室申请']);
       await snap(page, 'home');
