@@ -6,6 +6,7 @@ import { Controller } from '@/app/core/controller';
 import { Get } from '@/app/core/container';
 import { eventBus, GetTotalUnreadCount, type Subscription } from '@/app/core/event_bus';
 import { keyboard } from '@/app/platform/keyboard';
+import { HiveUtil } from '@/app/store/hive/hive_util';
 import { MessageController } from '@/app/modules/main_module/im_message/message/message_controller';
 import { ContactListPageController } from '@/app/modules/main_module/address_book/contact_list_page_controller';
 import { WorkController } from '@/app/modules/main_module/workbench/work_controller';
@@ -137,6 +138,8 @@ export class TabsController extends Controller {
     eventBus.on(GetTotalUnreadCount, (event) => {
       this.unreadTotal.value = event.count;
     });
+    // A list synced before the shell listened has published its total already: start from what is stored.
+    this.unreadTotal.value = HiveUtil.getUnreadMessageNum();
     const stop = keyboard().onChange((visible) => {
       this.keyboardVisible.value = visible;
     });
