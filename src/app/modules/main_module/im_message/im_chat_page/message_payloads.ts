@@ -110,6 +110,38 @@ export interface UploadedFile {
   name: string;
 }
 
+/** An upload with the content type the video body names. */
+export interface ChatUpload extends UploadedFile {
+  contentType: string;
+}
+
+/** What a video message names: the video's upload, its size and length, and its thumbnail's upload. */
+export interface VideoMessage {
+  video: ChatUpload;
+  width: number;
+  height: number;
+  seconds: number;
+  thumb: Pick<UploadedFile, 'id' | 'file'>;
+}
+
+/** The body of a video message. */
+export function videoBody(message: VideoMessage): JsonMap {
+  return {
+    msg_type: 'video',
+    msg_content: {
+      video_id: message.video.id,
+      video_size: message.video.size,
+      thumb_width: Math.trunc(message.width),
+      thumb_height: Math.trunc(message.height),
+      video_url: message.video.file,
+      video_second: Math.trunc(message.seconds),
+      video_fomat: message.video.contentType,
+      thumb_id: message.thumb.id,
+      thumb_url: message.thumb.file,
+    },
+  };
+}
+
 /** The upload reply's "data", or null when it lacks what a message needs (then nothing is sent). */
 export function readUploadedFile(data: unknown): UploadedFile | null {
   try {

@@ -2,16 +2,14 @@
 // frame as a small JPEG. A native shell gives local paths the web view can fetch; the web build
 // gives the contents themselves.
 import type { SharedMediaFile } from '@/app/platform/share';
+import { videoStill } from '@/app/platform/video_thumbnail';
 import type { PreparedMedia, ShareItemKind } from './share_rules';
 
 const THUMB_EDGE = 128;
 const THUMB_QUALITY = 0.75;
 
-export interface Thumbnail {
-  blob: Blob;
-  width: number;
-  height: number;
-}
+export type { VideoStill as Thumbnail } from '@/app/platform/video_thumbnail';
+import type { VideoStill as Thumbnail } from '@/app/platform/video_thumbnail';
 
 export interface ShareMedia {
   /** The file's contents; undefined when they cannot be read. */
@@ -33,33 +31,9 @@ function imageSize(url: string): Promise<{ width: number; height: number }> {
   });
 }
 
+/** The first frame at most 128 pixels on the bounded edge. */
 function firstFrame(blob: Blob, bound: 'width' | 'height'): Promise<Thumbnail | undefined> {
-  return new Promise((resolve) => {
-    const url = URL.createObjectURL(blob);
-    const video = document.createElement('video');
-    const finish = (thumb: Thumbnail | undefined) => {
-      URL.revokeObjectURL(url);
-      resolve(thumb);
-    };
-    video.muted = true;
-    video.preload = 'auto';
-    video.onerror = () => finish(undefined);
-    video.onloadeddata = () => {
-      const { videoWidth: w, videoHeight: h } = video;
-      if (w <= 0 || h <= 0) return finish(undefined);
-      const scale = Math.min(1, THUMB_EDGE / (bound === 'width' ? w : h));
-      const canvas = document.createElement('canvas');
-      canvas.width = Math.max(1, Math.round(w * scale));
-      canvas.height = Math.max(1, Math.round(h * scale));
-      canvas.getContext('2d')?.drawImage(video, 0, 0, canvas.width, canvas.height);
-      canvas.toBlob(
-        (jpeg) => finish(jpeg ? { blob: jpeg, width: canvas.width, height: canvas.height } : undefined),
-        'image/jpeg',
-        THUMB_QUALITY,
-      );
-    };
-    video.src = url;
-  });
+  return videoStill(blob, bound === 'width' ? { maxWidth: THUMB_EDGE } : { maxHeight: THUMB_EDGE }, THUMB_QUALITY);
 }
 
 /** The web view's reader; the addresses it makes live until `release`. */

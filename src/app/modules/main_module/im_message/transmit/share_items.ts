@@ -7,7 +7,8 @@ import type { FailCallback, SuccessCallback, UploadOptions } from '@/app/http/ht
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import {
   readUploadedFile,
-  type UploadedFile,
+  videoBody,
+  type ChatUpload,
 } from '@/app/modules/main_module/im_message/im_chat_page/message_payloads';
 import { createWebShareMedia, type Thumbnail } from '@/app/modules/main_module/im_message/share/share_media';
 
@@ -19,9 +20,7 @@ export const uploadThroughHttp: Upload = (file, fail, success, options) =>
   DataUtils.uploadFiles(file, {}, fail, success, options);
 
 /** An uploaded file with the content type a video body names. */
-export interface UploadedShareFile extends UploadedFile {
-  contentType: string;
-}
+export type UploadedShareFile = ChatUpload;
 
 /** Where the items' files come from and where they go up. */
 export interface ShareSource {
@@ -124,20 +123,13 @@ export async function shareItemSendBody(item: unknown, source: ShareSource): Pro
     const thumb = await source.thumbnailOf(file);
     const thumbUpload = thumb ? await uploadShareFile(source.upload, thumb.blob) : null;
     if (!thumbUpload) return null;
-    return {
-      msg_type: 'video',
-      msg_content: {
-        video_id: upload.id,
-        video_size: upload.size,
-        thumb_width: content.thumb_width,
-        thumb_height: content.thumb_height,
-        video_url: upload.file,
-        video_second: content.video_second,
-        video_fomat: upload.contentType,
-        thumb_id: thumbUpload.id,
-        thumb_url: thumbUpload.file,
-      },
-    };
+    return videoBody({
+      video: upload,
+      width: Number(content.thumb_width),
+      height: Number(content.thumb_height),
+      seconds: Number(content.video_second),
+      thumb: thumbUpload,
+    });
   }
   return {
     msg_type: type,

@@ -44,8 +44,10 @@ import {
   SEND_FAILED_TEXT,
   textMessageToServer,
   toastAfterSend,
+  videoBody,
+  type ChatUpload,
   type MessagePayload,
-  type UploadedFile,
+  type VideoMessage,
 } from '../message_payloads';
 import { ChatTransmitState } from '@/app/modules/main_module/im_message/transmit/chat_transmit_state';
 import { beginForwardSession } from '@/app/modules/main_module/im_message/transmit/forward_session';
@@ -101,38 +103,8 @@ export interface ChatPageEnvironment {
 const thumbnailOnCanvas = async (video: Blob, maxHeight: number): Promise<Blob | undefined> =>
   (await videoStill(video, maxHeight > 0 ? { maxHeight } : {}, VIDEO_THUMB_QUALITY))?.blob;
 
-/** An upload with the content type the video body names. */
-export interface ChatUpload extends UploadedFile {
-  contentType: string;
-}
-
-/** What a video message names: the video's upload, its size and length, and its thumbnail's upload. */
-export interface VideoMessage {
-  video: ChatUpload;
-  width: number;
-  height: number;
-  seconds: number;
-  thumb: UploadedFile;
-}
-
 export function videoInfoToServer(conversationId: number, message: VideoMessage): MessagePayload {
-  return {
-    conversation_id: conversationId,
-    msg_body: {
-      msg_type: 'video',
-      msg_content: {
-        video_id: message.video.id,
-        video_size: message.video.size,
-        thumb_width: Math.trunc(message.width),
-        thumb_height: Math.trunc(message.height),
-        video_url: message.video.file,
-        video_second: Math.trunc(message.seconds),
-        video_fomat: message.video.contentType,
-        thumb_id: message.thumb.id,
-        thumb_url: message.thumb.file,
-      },
-    },
-  };
+  return { conversation_id: conversationId, msg_body: videoBody(message) };
 }
 
 const reloadThroughSocket = (): void => {
