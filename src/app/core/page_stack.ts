@@ -12,7 +12,7 @@ export interface RouteEntry {
   page: () => Component;
   /** Registers the page's controllers; runs before the page is built, with the push's arguments. */
   binding?: (args: RouteArgs) => void;
-  transition?: 'right' | 'bottom' | 'zoom' | 'none';
+  transition?: 'right' | 'bottom' | 'top' | 'zoom' | 'none';
   backSwipe?: boolean;
 }
 

@@ -77,6 +77,11 @@ export class DataUtils {
     HttpUtils.post('/api/im/login/', body, ...reply);
   }
 
+  /** Short-lived relay (TURN) credentials of the signed-in user. */
+  static getTurnCredential(...reply: Reply): void {
+    HttpUtils.get('/api/im/turn_credential/', undefined, ...reply);
+  }
+
   static getDeviceToken(body: JsonMap, ...reply: Reply): void {
     HttpUtils.request(Method.patch, '/api/im/update_device_token/', body, ...reply);
   }

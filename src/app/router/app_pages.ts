@@ -142,7 +142,7 @@ const ROWS: Row[] = [
   ['/group-members', '群成员'],
   ['/chat-detail-page', '聊天详情'],
   ['/chat-history', '聊天记录'],
-  ['/audio-video-call', '通话'],
+  ['/audio-video-call', '通话', { transition: 'top' }],
   ['/select-members', '选择成员', { transition: 'bottom' }],
   ['/find-page', '发现'],
   ['/apply-report', '工作汇报'],
@@ -182,6 +182,10 @@ const PAGES: Record<string, Component> = {
     () => import('@/app/modules/main_module/address_book/group_page/group_page_binding'),
   ),
   '/search-page': boundPage('SearchRoute', () => import('@/app/modules/main_module/search/search_page_binding')),
+  '/audio-video-call': boundPage(
+    'AudioVideoCallRoute',
+    () => import('@/app/modules/main_module/im_message/audio_video_call/audio_video_call_binding'),
+  ),
   '/person-info-page': boundPage(
     'PersonInfoRoute',
     () => import('@/app/modules/main_module/person_info/person_info_page_binding'),

@@ -427,6 +427,29 @@ export class SocketUtil {
     return SocketUtil.sendDataWithType('read_msg', msgId);
   }
 
+  /** Tells the caller that the user takes the call: the invitation goes back as it came. */
+  static acceptReadyToUser(invitation: JsonMap): void {
+    SocketUtil.sendDataWithType('accept', invitation);
+  }
+
+  /**
+   * The relay credentials for this call's peer connections: {"username", "password", "ttl",
+   * "uris"}. Rejects when the server gives none (no relay configured, no login, no network).
+   */
+  static getTurnCredential(): Promise<JsonMap> {
+    return new Promise<JsonMap>((resolve, reject) => {
+      DataUtils.getTurnCredential(
+        (msg) => reject(new Error(msg)),
+        (reply) => {
+          const data = mapOrEmpty(reply.data);
+          if (reply.code === 200 && Array.isArray(data.uris) && data.uris.length > 0) resolve(data);
+          else reject(new Error(String(reply.msg ?? 'no relay credential')));
+        },
+        { settle: () => reject(new Error('no relay credential')) },
+      );
+    });
+  }
+
   /** Ends a call on the server's side. */
   static async hangUpCall(call: JsonMap): Promise<void> {
     SocketUtil.sendDataWithType('hang_up', call);
