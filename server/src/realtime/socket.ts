@@ -7,6 +7,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import { setOnline } from '../routes/im';
+import { attachCalls, callSocketGone } from './calls';
 import { attachMessaging, userRoom } from './messaging';
 import type { ServerContext } from '../context';
 
@@ -91,9 +92,11 @@ export function attachSocket(httpServer: HttpServer, ctx: ServerContext): Server
     });
 
     attachMessaging(io, socket, ctx, userId);
+    attachCalls(io, socket, ctx, userId);
 
     socket.on('disconnect', () => {
       clearTimeout(expiry);
+      callSocketGone(io, socket.id);
       if ((io.sockets.adapter.rooms.get(userRoom(userId))?.size ?? 0) === 0) setOnline(ctx.db, userId, false);
     });
   });
