@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Socket } from 'socket.io-client';
 import { MSG_NOT_MEMBER } from '../db/messaging';
 import { TEST_PASSWORD, listeningTestServer, login, openSocket, type TestServer } from '../test_support';
-import { RING_TIMEOUT_MS, callBookOf } from './calls';
+import { RECONNECT_GRACE_MS, RING_TIMEOUT_MS, callBookOf } from './calls';
 
 type Map = Record<string, unknown>;
 
@@ -17,12 +17,13 @@ beforeAll(async () => {
 });
 afterEach(() => {
   for (const socket of sockets.splice(0)) socket.disconnect();
-  callBookOf(server.io).ringMs = RING_TIMEOUT_MS;
+  Object.assign(callBookOf(server.io), { ringMs: RING_TIMEOUT_MS, graceMs: RECONNECT_GRACE_MS });
 });
 afterAll(() => server.cleanup());
 
 interface Account {
   id: number;
+  username: string;
   name: string;
   socket: Socket;
   /** Every event pushed to the socket, in order. */
@@ -37,13 +38,18 @@ async function account(): Promise<Account> {
     url: '/__test__/create_user',
     payload: { username, password: TEST_PASSWORD, name },
   });
-  const socket = await openSocket(url, await login(server.app, username), `device-${username}`);
+  return connected({ id: created.json().data.user_id, username, name });
+}
+
+/** The account on a new socket of its device, recording what reaches it. */
+async function connected(who: Pick<Account, 'id' | 'username' | 'name'>): Promise<Account> {
+  const socket = await openSocket(url, await login(server.app, who.username), `device-${who.username}`);
   sockets.push(socket);
   const seen: [string, Map][] = [];
   socket.onAny((event: string, data: Map) => {
     if (event !== 'push_conversation' && event !== 'unread_total') seen.push([event, data]);
   });
-  return { id: created.json().data.user_id, name, socket, seen };
+  return { ...who, socket, seen };
 }
 
 const ask = (who: Account, event: string, payload?: unknown): Promise<Map> =>
@@ -196,12 +202,29 @@ describe('a one-to-one call', () => {
     ['the caller', 0, 1],
     ['the callee', 1, 0],
   ])('ends with the socket of %s once connected: the other side hears "hang_up"', async (_name, gone, left) => {
+    callBookOf(server.io).graceMs = 50;
     const { caller, callee, conversationId } = await oneToOne();
     await ask(callee, 'accept', await ring(caller, callee, conversationId));
     const sides = [caller, callee];
     const hungUp = new Promise((resolve) => sides[left].socket.once('hang_up', resolve));
     sides[gone].socket.disconnect();
     expect(await hungUp).toMatchObject({ conversation_id: conversationId });
+  });
+
+  it('goes on when a party reconnects within the grace period, on its new socket', async () => {
+    const { caller, callee, conversationId } = await oneToOne();
+    const invitation = await ring(caller, callee, conversationId);
+    await ask(callee, 'accept', invitation);
+    const dropped = callee.socket.id!;
+    callee.socket.disconnect();
+    while (server.io.of('/').sockets.has(dropped)) await new Promise((resolve) => setTimeout(resolve, 5));
+    const back = await connected(callee);
+    await ask(caller, 'rtc_session', { to: back.socket.id, data: { sdp: 'v=0', type: 'offer' } });
+    await settled(back);
+    expect(eventsOf(back, 'rtc_session')).toEqual([expect.objectContaining({ from: caller.socket.id })]);
+    await ask(back, 'hang_up', invitation);
+    await settled(caller);
+    expect(eventsOf(caller, 'hang_up')).toHaveLength(1);
   });
 });
 
@@ -228,6 +251,8 @@ describe('a group call of five', () => {
       expect.objectContaining({ invitee_data_list: [{ id: others[1].id, sid: others[1].socket.id }] }),
     ]);
     expect(others.map((other) => eventsOf(other, 'cancel').length)).toEqual([1, 0, 1, 1]);
+    // The one who answered too late is told the call is not theirs, so the answering page closes.
+    expect(others.map((other) => eventsOf(other, 'hang_up').length)).toEqual([0, 0, 1, 0]);
   });
 
   it('hears "reject" only when every invitee has declined', async () => {

@@ -13,6 +13,12 @@ type Media = 'audio' | 'video';
 
 /** How long an unanswered call rings on the server; the caller's own limit is shorter. */
 export const RING_TIMEOUT_MS = 35_000;
+/**
+ * How long a connected call waits for a party whose socket dropped. A socket ends with its token
+ * and the app reconnects with a renewed one while the media keeps flowing peer to peer, so the
+ * call is not hung up for that.
+ */
+export const RECONNECT_GRACE_MS = 10_000;
 
 const MSG_BAD_PAYLOAD = '参数格式错误';
 const MSG_NO_CALL = '通话不存在或已结束';
@@ -23,6 +29,8 @@ const CALL_RINGING = { call_status: 0 };
 interface CallParty {
   userId: number;
   socketId: string;
+  /** Set while the party's socket is gone; the call ends when it fires. */
+  goneTimer?: NodeJS.Timeout;
 }
 
 interface CallRecord {
@@ -45,6 +53,8 @@ interface CallRecord {
 export class CallBook {
   /** Ring timeout of new calls, in milliseconds. */
   ringMs = RING_TIMEOUT_MS;
+  /** How long a connected call waits for a party to reconnect, in milliseconds. */
+  graceMs = RECONNECT_GRACE_MS;
   readonly calls = new Map<string, CallRecord>();
 
   static key(conversationId: number, inviterId: number): string {
@@ -57,6 +67,8 @@ export class CallBook {
 
   end(call: CallRecord): void {
     clearTimeout(call.ringTimer);
+    clearTimeout(call.inviter.goneTimer);
+    clearTimeout(call.callee?.goneTimer);
     this.calls.delete(CallBook.key(call.conversationId, call.inviter.userId));
   }
 }
@@ -138,16 +150,16 @@ function hangUpCall(io: Server, book: CallBook, call: CallRecord, fromSocketId: 
 function sameCall(io: Server, book: CallBook, from: Socket, to: string): CallRecord | undefined {
   const target = io.of('/').sockets.get(to);
   if (!target) return undefined;
-  const targetUser = (target.data as { userId: number }).userId;
+  const userOf = (socket: Socket) => (socket.data as { userId: number }).userId;
   for (const call of book.calls.values()) {
     const { inviter, callee } = call;
-    const pair =
-      call.state === 'connected'
-        ? [inviter.socketId, callee!.socketId]
-        : from.id === inviter.socketId
-          ? call.answering.has(targetUser) && [inviter.socketId, to]
-          : call.answering.has((from.data as { userId: number }).userId) && [from.id, inviter.socketId];
-    if (pair && ((pair[0] === from.id && pair[1] === to) || (pair[0] === to && pair[1] === from.id))) return call;
+    if (call.state === 'connected') {
+      const pair = [inviter.socketId, callee!.socketId];
+      if (pair.includes(from.id) && pair.includes(to) && from.id !== to) return call;
+      continue;
+    }
+    const invitee = from.id === inviter.socketId ? target : to === inviter.socketId ? from : undefined;
+    if (invitee && call.answering.has(userOf(invitee))) return call;
   }
   return undefined;
 }
@@ -180,6 +192,7 @@ const done = { status: 'success' };
 export function attachCalls(io: Server, socket: Socket, ctx: ServerContext, userId: number): void {
   const { db } = ctx;
   const book = callBookOf(io);
+  rejoinCalls(book, socket, userId);
 
   handle(socket, 'invite', (payload) => {
     const fields = fieldsOf(payload);
@@ -315,17 +328,36 @@ export function attachCalls(io: Server, socket: Socket, ctx: ServerContext, user
   );
 }
 
-/** Ends the calls a socket was a party of, as its connection went away. */
+/** A party back after its socket dropped takes its place in the call again with the new socket. */
+function rejoinCalls(book: CallBook, socket: Socket, userId: number): void {
+  for (const call of book.calls.values()) {
+    for (const party of [call.inviter, call.callee]) {
+      if (party?.userId !== userId || !party.goneTimer) continue;
+      clearTimeout(party.goneTimer);
+      party.goneTimer = undefined;
+      party.socketId = socket.id;
+      console.log(`[call] user ${userId} is back in the call of conversation ${call.conversationId}`);
+    }
+  }
+}
+
+/**
+ * Ends the calls a socket was a party of, as its connection went away: a ringing call at once, a
+ * connected one unless the party is back within the grace period.
+ */
 export function callSocketGone(io: Server, socketId: string): void {
   const book = callBookOf(io);
   for (const call of [...book.calls.values()]) {
-    if (call.state === 'ringing' && call.inviter.socketId === socketId) {
-      cancelCall(io, book, call, 'ended: the caller went offline');
-    } else if (
-      call.state === 'connected' &&
-      (call.inviter.socketId === socketId || call.callee!.socketId === socketId)
-    ) {
-      hangUpCall(io, book, call, socketId, 'ended: a party went offline');
+    if (call.state === 'ringing') {
+      if (call.inviter.socketId === socketId) cancelCall(io, book, call, 'ended: the caller went offline');
+      continue;
     }
+    const party = [call.inviter, call.callee!].find((one) => one.socketId === socketId && !one.goneTimer);
+    if (!party) continue;
+    party.goneTimer = setTimeout(() => {
+      if (book.calls.get(CallBook.key(call.conversationId, call.inviter.userId)) !== call) return;
+      hangUpCall(io, book, call, socketId, `ended: user ${party.userId} went offline`);
+    }, book.graceMs);
+    party.goneTimer.unref();
   }
 }
