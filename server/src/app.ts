@@ -12,6 +12,7 @@ import { seedDatabase } from './db/seed';
 import { registerUserRoutes } from './routes/users';
 import { FILE_NAME_PARAM_LIMIT, MSG_FILE_TOO_LARGE, registerFileRoutes, sweepUnrecordedFiles } from './routes/files';
 import { registerImRoutes } from './routes/im';
+import { registerTurnRoutes } from './routes/turn';
 import { registerGeoRoutes } from './routes/geo';
 import { registerMapRoutes } from './routes/map';
 import { registerInstallationPackageRoutes } from './routes/installation_package';
@@ -195,6 +196,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   registerUserRoutes(app, ctx);
   registerFileRoutes(app, ctx);
   registerImRoutes(app, ctx);
+  registerTurnRoutes(app, ctx);
   registerGeoRoutes(app, ctx);
   registerMapRoutes(app, ctx);
   registerInstallationPackageRoutes(app, ctx);
