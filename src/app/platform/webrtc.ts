@@ -298,12 +298,18 @@ export class FakeWebRtc implements WebRtcFacility {
   /** The next capture's stream; a new fake stream by default. */
   nextStream: FakeMediaStream | undefined;
   switches = 0;
+  /** The SDP text new connections offer and answer with. */
+  sdp = 'v=0\r\n';
+  /** New connections hold their remote description until released. */
+  holdRemoteDescription = false;
 
   createPeerConnection(
     configuration: PeerConnectionConfiguration,
     constraints?: Record<string, unknown>,
   ): RTCPeerConnection {
     const connection = new FakePeerConnection(configuration, constraints);
+    connection.sdp = this.sdp;
+    connection.holdRemoteDescription = this.holdRemoteDescription;
     this.connections.push(connection);
     return connection.asPeerConnection;
   }
