@@ -75,8 +75,18 @@ export class WebRtcWeb implements WebRtcFacility {
     audio.dataset.remoteAudio = stream.id;
     audio.srcObject = stream;
     document.body.append(audio);
-    audio.play().catch((error: unknown) => console.log(`[webrtc] remote audio did not start: ${errorText(error)}`));
+    // Without a gesture on the page yet the browser refuses to start sound; the next tap starts it.
+    const retry = () => void audio.play().catch(() => {});
+    const gestures = ['pointerdown', 'keydown'] as const;
+    let stopped = false;
+    audio.play().catch((error: unknown) => {
+      console.log(`[webrtc] remote audio waits for a gesture: ${errorText(error)}`);
+      if (stopped) return;
+      for (const type of gestures) document.addEventListener(type, retry, { once: true, capture: true });
+    });
     return () => {
+      stopped = true;
+      for (const type of gestures) document.removeEventListener(type, retry, { capture: true });
       audio.pause();
       audio.srcObject = null;
       audio.remove();
