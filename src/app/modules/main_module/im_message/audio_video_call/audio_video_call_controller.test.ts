@@ -310,6 +310,16 @@ describe('the buttons end the call for the peer', () => {
     expect(call.ring.playing).toBe(false);
   });
 
+  it('a caller cancelling after the acceptance came, before the media, hangs up instead', async () => {
+    const call = await openCall(CALLER_ARGS);
+    eventBus.fire(new AcceptCallData(ACCEPT));
+    await settle();
+    const before = call.sent.length;
+    await call.controller.hangeUpWithStatus('取消');
+    expect(call.sent.slice(before)).toEqual([['hang_up', ACCEPT], record(0, 0)]);
+    expect(isOpen(call)).toBe(false);
+  });
+
   it('a callee accepting sends the invitation back, stops the tone and waits for the offer', async () => {
     const call = await openCall(CALLEE_ARGS);
     expect(call.ring.playing).toBe(true);

@@ -435,10 +435,12 @@ export class AudioVideoCallController extends Controller {
       this.hangUp();
       return;
     }
-    const sent =
-      label === CANCEL_LABEL
-        ? this.sender.send('cancel', { conversation_id: this.conversationId })
-        : this.sender.send('reject', this.inviteData);
+    // A callee that accepted already waits for the offer and no longer listens for "cancel".
+    const answered = Object.keys(this.acceptData.value).length > 0;
+    let sent: boolean;
+    if (label !== CANCEL_LABEL) sent = this.sender.send('reject', this.inviteData);
+    else if (answered) sent = this.sender.hangUp(this.acceptData.value);
+    else sent = this.sender.send('cancel', { conversation_id: this.conversationId });
     if (!sent) {
       this.showText(SOCKET_DOWN_TEXT);
       return;
