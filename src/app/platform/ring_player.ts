@@ -2,7 +2,7 @@
 // refuses to start sound before the user touched the page; the tone then stays silent and the
 // call goes on.
 
-export const CALL_RING_TONE = '/imgs/im/audio/call_music.mp3';
+export const CALL_RING_TONE = `${import.meta.env.BASE_URL}imgs/im/audio/call_music.mp3`;
 
 export interface RingPlayer {
   /** Starts the sound at `src` (from the start when it is a new one), looped at the volume. */

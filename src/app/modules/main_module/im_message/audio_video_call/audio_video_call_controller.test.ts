@@ -17,7 +17,6 @@ import { Session, Signaling, type SignalingContext } from './signaling';
 import {
   AudioVideoCallController,
   formatCallTime,
-  RING_TONE,
   SOCKET_DOWN_TEXT,
   type CallSender,
 } from './audio_video_call_controller';
@@ -212,7 +211,7 @@ describe('the call clock', () => {
 describe('placing a call', () => {
   it('plays the ring-back tone looped at volume 0.1; the acceptance stops it', async () => {
     const call = await openCall(CALLER_ARGS);
-    expect(call.ring.played).toEqual([{ src: RING_TONE, loop: true, volume: 0.1 }]);
+    expect(call.ring.played).toEqual([{ src: '/imgs/im/audio/call_music.mp3', loop: true, volume: 0.1 }]);
     expect(call.ring.playing).toBe(true);
     await connect(call);
     expect(call.ring.playing).toBe(false);

@@ -16,7 +16,7 @@ import {
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { callScreenFacility, type CallScreenFacility } from '@/app/platform/call_screen';
-import { createRingPlayer, type RingPlayer } from '@/app/platform/ring_player';
+import { CALL_RING_TONE, createRingPlayer, type RingPlayer } from '@/app/platform/ring_player';
 import { VideoRenderer } from '@/app/platform/video_renderer';
 import { UserServices } from '@/app/store/services/user_services';
 import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
@@ -27,7 +27,6 @@ import { closeRoute, routeIsActive } from './call_route';
 export const CANCEL_LABEL = '取消';
 export const HANG_UP_LABEL = '挂断';
 export const SOCKET_DOWN_TEXT = '网络异常，请稍后重试';
-export const RING_TONE = `${import.meta.env.BASE_URL}imgs/im/audio/call_music.mp3`;
 /** Ticks of the ring countdown; the call is cancelled on the tick after the last. */
 export const RING_COUNTDOWN = 30;
 const TICK_MS = 1000;
@@ -332,7 +331,7 @@ export class AudioVideoCallController extends Controller {
   }
 
   _loadLocalAudio(): void {
-    this.ringPlayer?.play(RING_TONE, { loop: true, volume: 0.1 });
+    this.ringPlayer?.play(CALL_RING_TONE, { loop: true, volume: 0.1 });
   }
 
   _startTimer(): void {
