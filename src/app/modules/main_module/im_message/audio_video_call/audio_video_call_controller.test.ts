@@ -1,0 +1,499 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { Get } from '@/app/core/container';
+import { Nav, type RouteArgs } from '@/app/core/page_stack';
+import {
+  AcceptCallData,
+  CandidateData,
+  eventBus,
+  HangUpCallData,
+  RejectInviteCallData,
+  RTCSessionData,
+} from '@/app/core/event_bus';
+import type { JsonMap } from '@/app/http/json_map';
+import { FakeRingPlayer } from '@/app/platform/ring_player';
+import { CallState, SignalingState, type CallMedia } from './call_types';
+import { Session, Signaling, type SignalingContext } from './signaling';
+import {
+  AudioVideoCallController,
+  formatCallTime,
+  SOCKET_DOWN_TEXT,
+  type CallSender,
+} from './audio_video_call_controller';
+
+const Root = defineComponent({ render: () => null });
+const OWN_ID = 7;
+
+const CALLER_ARGS = {
+  conversation_id: 41,
+  name: '李四',
+  icon: '',
+  invitee_id: 0,
+  invite_data: {},
+  media: 'video',
+  isAlertJump: false,
+};
+const INVITATION: JsonMap = {
+  inviter: { id: 8, name: '李四', avatar: '', sid: 's-caller' },
+  media: 'video',
+  conversation_id: 41,
+  conversation_type: 'C2C',
+  invitee_data_list: [{ id: OWN_ID, name: '张三', avatar: '' }],
+};
+const CALLEE_ARGS = { ...CALLER_ARGS, invitee_id: OWN_ID, invite_data: INVITATION };
+const ACCEPT: JsonMap = {
+  conversation_id: 41,
+  media: 'video',
+  inviter: { id: OWN_ID, sid: 's-caller' },
+  invitee_data_list: [{ id: 8, sid: 's-callee' }],
+};
+const OFFER: JsonMap = { sid: 's-callee', from: 's-caller', to: 's-callee', data: { type: 'offer', sdp: 'v=0' } };
+
+/** A signalling object that records what reaches it; its set-up ends when the test says so. */
+class FakeSignaling extends Signaling {
+  readonly inputs: [string, JsonMap][] = [];
+  connectStarted = false;
+  closeCount = 0;
+  muted = 0;
+  speaker: boolean[] = [];
+  answered: [string, string][] = [];
+  finishConnect!: () => void;
+  private readonly connected = new Promise<void>((resolve) => (this.finishConnect = resolve));
+
+  constructor(
+    context: SignalingContext,
+    alive: () => boolean,
+    media: CallMedia,
+    private readonly journal: string[],
+  ) {
+    super(context, alive, media);
+    journal.push('signaling');
+  }
+  override connect(): Promise<void> {
+    this.connectStarted = true;
+    this.journal.push('connect');
+    return this.connected;
+  }
+  override async onAcceptCallDataEventMessage(payload: JsonMap): Promise<void> {
+    this.inputs.push(['accept', payload]);
+  }
+  override async onRTCSessionDataMessage(payload: JsonMap): Promise<void> {
+    this.journal.push('offer in signaling');
+    this.inputs.push(['rtc_session', payload]);
+  }
+  override async onCandidateDataEventMessage(payload: JsonMap): Promise<void> {
+    this.inputs.push(['ice_candidate', payload]);
+  }
+  override async accept(sessionKey: string, fromSid: string): Promise<void> {
+    this.answered.push([sessionKey, fromSid]);
+  }
+  override enableSpeakerphone(on: boolean): void {
+    this.speaker.push(on);
+  }
+  override muteMic(): void {
+    this.muted++;
+  }
+  override async close(): Promise<void> {
+    this.closeCount++;
+  }
+}
+
+/** A socket whose events are recorded; `answers` feeds the acknowledgements. */
+function fakeSender(journal: string[]) {
+  const sent: [string, unknown][] = [];
+  const answers: Record<string, unknown> = {};
+  const socket = { up: true };
+  const sender: CallSender = {
+    send(event, payload, callback) {
+      if (!socket.up) return false;
+      sent.push([event, payload]);
+      journal.push(event);
+      if (callback && event in answers) callback(answers[event]);
+      return true;
+    },
+    accept: (invitation) => sender.send('accept', invitation),
+    hangUp: (call) => sender.send('hang_up', call),
+    connected: () => socket.up,
+  };
+  return { sent, answers, socket, sender };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+/** Pushes the call page with fakes and lets it become ready. */
+async function openCall(args: RouteArgs, members: unknown = [{ id: OWN_ID }, { id: 8 }]) {
+  const journal: string[] = [];
+  const { sent, answers, socket, sender } = fakeSender(journal);
+  answers.get_conversation_member = members;
+  const ring = new FakeRingPlayer();
+  const endAllCalls = vi.fn(async () => {});
+  const toasts: string[] = [];
+  let signaling: FakeSignaling | undefined;
+  void Nav.push('/audio-video-call', Root, args, {
+    binding: () =>
+      Get.lazyPut(
+        AudioVideoCallController,
+        () =>
+          new AudioVideoCallController(args, {
+            sender,
+            createSignaling: (context, alive, media) => (signaling = new FakeSignaling(context, alive, media, journal)),
+            createRingPlayer: () => ring,
+            callScreen: () => ({ showCallkitIncoming: async () => {}, onEvent: () => () => {}, endAllCalls }),
+            imUserId: () => OWN_ID,
+            showText: (text) => void toasts.push(text),
+          }),
+      ),
+    transition: 'top',
+  });
+  const route = Nav.top!;
+  const controller = Get.find(AudioVideoCallController);
+  await settle();
+  return { controller, route, sent, socket, ring, endAllCalls, toasts, journal, signaling: signaling! };
+}
+
+type Call = Awaited<ReturnType<typeof openCall>>;
+
+/** Brings the call to connected: the caller got the acceptance and the answer, the callee the offer. */
+async function connect(call: Call, seconds = 0) {
+  if (call.controller.isCaller) {
+    eventBus.fire(new AcceptCallData(ACCEPT));
+    await settle();
+    call.signaling.onCallStateChange!(new Session('s-caller'), CallState.callStateConnected);
+  } else {
+    call.signaling.onCallStateChange!(new Session('s-caller'), CallState.callStateNew);
+    call.signaling.onCallStateChange!(new Session('s-caller'), CallState.callStateRinging, { fromSid: 's-callee' });
+  }
+  await vi.advanceTimersByTimeAsync(seconds * 1000);
+}
+
+const isOpen = (call: Call) => Nav.stack.includes(call.route);
+const record = (status: number, duration: number) => [
+  'message',
+  { conversation_id: 41, msg_body: { msg_type: 'call', msg_content: { type: 'video', status, duration } } },
+];
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  Nav.setRoot(Root);
+});
+afterEach(() => {
+  Get.deleteAll({ force: true });
+  Nav.setRoot(Root);
+  vi.useRealTimers();
+});
+
+describe('the call clock', () => {
+  it.each([
+    [0, '00:00:00'],
+    [1, '00:00:01'],
+    [59, '00:00:59'],
+    [60, '00:01:00'],
+    [3599, '00:59:59'],
+    [3600, '01:00:00'],
+    [360_000, '100:00:00'],
+  ])('%i seconds read %s', (seconds, shown) => {
+    expect(formatCallTime(seconds)).toBe(shown);
+  });
+
+  it.each([
+    [1, '00:00:01'],
+    [60, '00:01:00'],
+    [3600, '01:00:00'],
+  ])('reads "00:00" until the first tick, then %i s of the call as %s', async (seconds, shown) => {
+    const call = await openCall(CALLER_ARGS);
+    await connect(call);
+    expect(call.controller.timeText.value).toBe('00:00');
+    await vi.advanceTimersByTimeAsync(seconds * 1000);
+    expect(call.controller.timeText.value).toBe(shown);
+  });
+});
+
+describe('placing a call', () => {
+  it('plays the ring-back tone looped at volume 0.1; the acceptance stops it', async () => {
+    const call = await openCall(CALLER_ARGS);
+    expect(call.ring.played).toEqual([{ src: '/imgs/im/audio/call_music.mp3', loop: true, volume: 0.1 }]);
+    expect(call.ring.playing).toBe(true);
+    await connect(call);
+    expect(call.ring.playing).toBe(false);
+    expect(call.controller.acceptData.value).toEqual(ACCEPT);
+  });
+
+  it('invites each other member of a group of five with the same invitation', async () => {
+    const members = [{ id: OWN_ID }, { id: 8 }, { id: 9 }, { id: 10 }, { id: 11 }];
+    const call = await openCall(CALLER_ARGS, members);
+    expect(call.sent[0]).toEqual(['get_conversation_member', 41]);
+    const invites = call.sent.filter(([event]) => event === 'invite');
+    expect(invites).toEqual(Array(4).fill(['invite', { conversation_id: 41, media: 'video' }]));
+  });
+
+  it('cancels an unanswered call with a status-0 record on the 31st tick and closes the page', async () => {
+    const call = await openCall(CALLER_ARGS);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(call.controller.ringCountdown.value).toBe(0);
+    expect(call.sent.map(([event]) => event)).not.toContain('cancel');
+    expect(isOpen(call)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(call.sent.slice(-2)).toEqual([['cancel', { conversation_id: 41 }], record(0, 0)]);
+    expect(isOpen(call)).toBe(false);
+    expect(call.controller.closed).toBe(true);
+    expect(call.ring.disposed).toBe(true);
+  });
+
+  it('stops the countdown once the callee accepted', async () => {
+    const call = await openCall(CALLER_ARGS);
+    eventBus.fire(new AcceptCallData(ACCEPT));
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(call.sent.map(([event]) => event)).not.toContain('cancel');
+    expect(isOpen(call)).toBe(true);
+  });
+
+  it('ends with a status-0 record when the callee rejects', async () => {
+    const call = await openCall(CALLER_ARGS);
+    eventBus.fire(new RejectInviteCallData(INVITATION));
+    await settle();
+    expect(call.sent.at(-1)).toEqual(record(0, 0));
+    expect(isOpen(call)).toBe(false);
+  });
+});
+
+describe('hangUp', () => {
+  it('does nothing the second time', async () => {
+    const call = await openCall(CALLER_ARGS);
+    Nav.register([{ name: '/other', page: () => Root }]);
+    call.controller.hangUp();
+    void Nav.toNamed('/other');
+    call.controller.hangUp();
+    expect(call.signaling.closeCount).toBe(1);
+    expect(Nav.stack.map((route) => route.name)).toEqual(['/', '/other']);
+  });
+
+  it('takes a covered call page out of the stack and leaves the page above it', async () => {
+    const call = await openCall(CALLER_ARGS);
+    Nav.register([{ name: '/other', page: () => Root }]);
+    void Nav.toNamed('/other');
+    eventBus.fire(new HangUpCallData(ACCEPT));
+    await settle();
+    expect(Nav.stack.map((route) => route.name)).toEqual(['/', '/other']);
+    expect(call.controller.closed).toBe(true);
+  });
+
+  it('after the button, a hang-up event sends no second record', async () => {
+    const call = await openCall(CALLER_ARGS);
+    await connect(call, 2);
+    await call.controller.hangeUpWithStatus('挂断');
+    eventBus.fire(new HangUpCallData(ACCEPT));
+    await settle();
+    expect(call.sent.filter(([event]) => event === 'message')).toEqual([record(1, 2)]);
+  });
+});
+
+describe('the buttons end the call for the peer', () => {
+  it.each([
+    [
+      'a caller cancelling before an answer',
+      CALLER_ARGS,
+      null,
+      '取消',
+      [['cancel', { conversation_id: 41 }], record(0, 0)],
+    ],
+    ['a callee declining while invited', CALLEE_ARGS, null, '挂断', [['reject', INVITATION]]],
+    ['a caller hanging up a connected call', CALLER_ARGS, 5, '挂断', [['hang_up', ACCEPT], record(1, 5)]],
+    ['a callee hanging up a connected call', CALLEE_ARGS, 5, '挂断', [['hang_up', INVITATION]]],
+  ])('%s', async (_case, args, seconds, label, events) => {
+    const call = await openCall(args);
+    if (seconds !== null) await connect(call, seconds);
+    const before = call.sent.length;
+    await call.controller.hangeUpWithStatus(label);
+    expect(call.sent.slice(before)).toEqual(events);
+    expect(isOpen(call)).toBe(false);
+    expect(call.ring.playing).toBe(false);
+  });
+
+  it('a caller cancelling after the acceptance came, before the media, hangs up instead', async () => {
+    const call = await openCall(CALLER_ARGS);
+    eventBus.fire(new AcceptCallData(ACCEPT));
+    await settle();
+    const before = call.sent.length;
+    await call.controller.hangeUpWithStatus('取消');
+    expect(call.sent.slice(before)).toEqual([['hang_up', ACCEPT], record(0, 0)]);
+    expect(isOpen(call)).toBe(false);
+  });
+
+  it('a callee accepting sends the invitation back, stops the tone and waits for the offer', async () => {
+    const call = await openCall(CALLEE_ARGS);
+    expect(call.ring.playing).toBe(true);
+    call.controller.changeUiForAccept();
+    expect(call.sent.at(-1)).toEqual(['accept', INVITATION]);
+    expect(call.controller.accepted.value).toBe(true);
+    expect(call.ring.playing).toBe(false);
+    await connect(call);
+    expect(call.signaling.answered).toEqual([['s-caller', 's-callee']]);
+    expect(call.controller.inCall.value).toBe(true);
+  });
+});
+
+describe('the peer hangs up', () => {
+  it.each([
+    ['the caller writes a status-1 record with the seconds', CALLER_ARGS, [record(1, 3)]],
+    ['the callee writes nothing', CALLEE_ARGS, []],
+  ])('%s, ends the system call screen and closes', async (_case, args, records) => {
+    const call = await openCall(args);
+    await connect(call, 3);
+    eventBus.fire(new HangUpCallData(call.controller.isCaller ? INVITATION : ACCEPT));
+    await settle();
+    expect(call.sent.filter(([event]) => event === 'message')).toEqual(records);
+    expect(call.endAllCalls).toHaveBeenCalled();
+    expect(isOpen(call)).toBe(false);
+  });
+});
+
+describe('the offer that follows "accept"', () => {
+  it('reaches the signalling object made before "accept" went, once its set-up started', async () => {
+    const call = await openCall({ ...CALLEE_ARGS, isAlertJump: true });
+    expect(call.journal.indexOf('signaling')).toBeLessThan(call.journal.indexOf('accept'));
+    eventBus.fire(new RTCSessionData(OFFER));
+    eventBus.fire(new CandidateData({ sid: 's-callee', from: 's-caller', to: 's-callee', data: { candidate: 'c' } }));
+    await settle();
+    expect(call.journal.indexOf('connect')).toBeLessThan(call.journal.indexOf('offer in signaling'));
+    expect(call.signaling.inputs.map(([kind]) => kind)).toEqual(['rtc_session', 'ice_candidate']);
+    expect(call.signaling.inputs[0][1]).toEqual(OFFER);
+    expect(call.ring.played).toEqual([]);
+  });
+
+  it('is held while the renderers start and handed over when the set-up begins', async () => {
+    const journal: string[] = [];
+    const { sender } = fakeSender(journal);
+    let signaling: FakeSignaling | undefined;
+    void Nav.push('/audio-video-call', Root, CALLEE_ARGS, {
+      binding: () =>
+        Get.lazyPut(
+          AudioVideoCallController,
+          () =>
+            new AudioVideoCallController(CALLEE_ARGS, {
+              sender,
+              createSignaling: (context, alive, media) =>
+                (signaling = new FakeSignaling(context, alive, media, journal)),
+              createRingPlayer: () => new FakeRingPlayer(),
+            }),
+        ),
+    });
+    const controller = Get.find(AudioVideoCallController);
+    controller.changeUiForAccept();
+    // Delivered before the renderers' start-up has got to the set-up.
+    eventBus.fire(new RTCSessionData(OFFER));
+    await Promise.resolve();
+    await settle();
+    expect(signaling!.inputs).toEqual([['rtc_session', OFFER]]);
+    expect(journal.indexOf('connect')).toBeLessThan(journal.indexOf('offer in signaling'));
+  });
+
+  it('sets the loudspeaker once the set-up is done', async () => {
+    const call = await openCall(CALLER_ARGS);
+    call.controller.enableSpeakerphone();
+    call.signaling.finishConnect();
+    await settle();
+    expect(call.signaling.speaker).toEqual([true, true]);
+  });
+});
+
+describe('a failed media connection ends the call', () => {
+  it.each([
+    [
+      'closed, for a connected caller',
+      CALLER_ARGS,
+      SignalingState.connectionClosed,
+      true,
+      [['hang_up', ACCEPT], record(1, 4)],
+    ],
+    ['closed, for a connected callee', CALLEE_ARGS, SignalingState.connectionClosed, true, [['hang_up', INVITATION]]],
+    [
+      'in error, for a caller still ringing',
+      CALLER_ARGS,
+      SignalingState.connectionError,
+      false,
+      [['cancel', { conversation_id: 41 }], record(0, 0)],
+    ],
+    [
+      'in error, for a callee still invited',
+      CALLEE_ARGS,
+      SignalingState.connectionError,
+      false,
+      [['reject', INVITATION]],
+    ],
+  ])('%s', async (_case, args, state, connected, events) => {
+    const call = await openCall(args);
+    if (connected) await connect(call, 4);
+    const before = call.sent.length;
+    call.signaling.onSignalingStateChange!(state);
+    await settle();
+    expect(call.sent.slice(before)).toEqual(events);
+    expect(call.endAllCalls).toHaveBeenCalled();
+    expect(isOpen(call)).toBe(false);
+  });
+
+  it('while the socket is down too: the page still closes', async () => {
+    const call = await openCall(CALLER_ARGS);
+    call.socket.up = false;
+    call.signaling.onSignalingStateChange!(SignalingState.connectionError);
+    await settle();
+    expect(isOpen(call)).toBe(false);
+  });
+});
+
+describe('the back action', () => {
+  it.each([
+    ['a caller not connected cancels', CALLER_ARGS, false, [['cancel', { conversation_id: 41 }], record(0, 0)]],
+    ['a callee not connected declines', CALLEE_ARGS, false, [['reject', INVITATION]]],
+    ['a connected caller hangs up with the record', CALLER_ARGS, true, [['hang_up', ACCEPT], record(1, 2)]],
+    ['a connected callee hangs up', CALLEE_ARGS, true, [['hang_up', INVITATION]]],
+  ])('%s', async (_case, args, connected, events) => {
+    const call = await openCall(args);
+    if (connected) await connect(call, 2);
+    const before = call.sent.length;
+    call.controller.backPressed();
+    await settle();
+    expect(call.sent.slice(before)).toEqual(events);
+    expect(isOpen(call)).toBe(false);
+  });
+});
+
+describe('while the socket is down', () => {
+  it.each([
+    ['the caller\'s "取消"', CALLER_ARGS, false, (c: AudioVideoCallController) => c.hangeUpWithStatus('取消')],
+    ['the callee\'s "挂断"', CALLEE_ARGS, false, (c: AudioVideoCallController) => c.hangeUpWithStatus('挂断')],
+    ['"挂断" of a connected call', CALLER_ARGS, true, (c: AudioVideoCallController) => c.hangeUpWithStatus('挂断')],
+    ['the back action', CALLER_ARGS, false, (c: AudioVideoCallController) => c.backPressed()],
+    ['"接听"', CALLEE_ARGS, false, (c: AudioVideoCallController) => c.changeUiForAccept()],
+  ])('%s keeps the screen and says so', async (_case, args, connected, act) => {
+    const call = await openCall(args);
+    if (connected) await connect(call, 1);
+    call.socket.up = false;
+    const before = call.sent.length;
+    await act(call.controller);
+    await settle();
+    expect(call.sent.length).toBe(before);
+    expect(call.toasts).toEqual([SOCKET_DOWN_TEXT]);
+    expect(isOpen(call)).toBe(true);
+    expect(call.controller._active).toBe(true);
+    expect(call.controller.accepted.value).toBe(false);
+  });
+
+  it('an unanswered call still ends when the ring time is up', async () => {
+    const call = await openCall(CALLER_ARGS);
+    call.socket.up = false;
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(isOpen(call)).toBe(false);
+  });
+});
+
+describe('the toggles', () => {
+  it('flip their flags with or without media and reach the signalling object', async () => {
+    const call = await openCall(CALLER_ARGS);
+    call.controller.muteMic();
+    call.controller.enableSpeakerphone();
+    expect(call.controller.micOn.value).toBe(false);
+    expect(call.controller.speakerOn.value).toBe(true);
+    expect(call.signaling.muted).toBe(1);
+    expect(call.signaling.speaker).toEqual([true]);
+  });
+});

@@ -1,0 +1,531 @@
+// The call screen's controller: one voice or video call between the user and the other members
+// of one conversation. It places the call (invitations, ring-back tone, the ring limit) or answers
+// one, drives one signalling object for media and negotiation, turns the call events of the bus
+// into signalling steps, keeps the clock, ends the call on every path and writes the call record.
+import { ref, shallowRef } from 'vue';
+import { Controller } from '@/app/core/controller';
+import { Nav, type PageRoute, type RouteArgs } from '@/app/core/page_stack';
+import {
+  AcceptCallData,
+  CandidateData,
+  eventBus,
+  HangUpCallData,
+  RejectInviteCallData,
+  RTCSessionData,
+} from '@/app/core/event_bus';
+import { isMap, type JsonMap } from '@/app/http/json_map';
+import { _showText } from '@/app/component/common/toasts/progress_hud';
+import { callScreenFacility, type CallScreenFacility } from '@/app/platform/call_screen';
+import { CALL_RING_TONE, createRingPlayer, type RingPlayer } from '@/app/platform/ring_player';
+import { VideoRenderer } from '@/app/platform/video_renderer';
+import { UserServices } from '@/app/store/services/user_services';
+import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
+import { CallState, stateText, type CallMedia, type SignalingState } from './call_types';
+import { Session, Signaling, type SignalingContext } from './signaling';
+import { closeRoute, routeIsActive } from './call_route';
+
+export const CANCEL_LABEL = '取消';
+export const HANG_UP_LABEL = '挂断';
+export const SOCKET_DOWN_TEXT = '网络异常，请稍后重试';
+/** Ticks of the ring countdown; the call is cancelled on the tick after the last. */
+export const RING_COUNTDOWN = 30;
+const TICK_MS = 1000;
+
+/** How the call events leave: each says whether it went, false while the socket is down. */
+export interface CallSender {
+  send(event: string, payload?: unknown, callback?: (ack: unknown) => void): boolean;
+  /** "accept" with the invitation as it came. */
+  accept(invitation: JsonMap): boolean;
+  /** "hang_up" with the acceptance or the invitation. */
+  hangUp(call: JsonMap): boolean;
+  connected(): boolean;
+}
+
+export const socketCallSender: CallSender = {
+  send: (event, payload, callback) => SocketUtil.sendDataWithType(event, payload, { callback }),
+  accept(invitation) {
+    if (!SocketUtil.socketConnected) return false;
+    SocketUtil.acceptReadyToUser(invitation);
+    return true;
+  },
+  hangUp(call) {
+    if (!SocketUtil.socketConnected) return false;
+    void SocketUtil.hangUpCall(call);
+    return true;
+  },
+  connected: () => SocketUtil.socketConnected,
+};
+
+export type SignalingFactory = (context: SignalingContext, isOwnerActive: () => boolean, media: CallMedia) => Signaling;
+
+export interface AudioVideoCallEnvironment {
+  createSignaling?: SignalingFactory;
+  createRingPlayer?: () => RingPlayer;
+  sender?: CallSender;
+  callScreen?: () => CallScreenFacility;
+  /** The user's messaging id. */
+  imUserId?: () => number;
+  showText?: (text: string) => void;
+}
+
+/** The clock text of s seconds: hours, minutes and seconds, two digits each at least. */
+export function formatCallTime(seconds: number): string {
+  const hours = Math.floor(seconds / 3600);
+  const minutes = Math.floor(seconds / 60) - hours * 60;
+  const rest = seconds - Math.floor(seconds / 60) * 60;
+  return [hours, minutes, rest].map((n) => String(n).padStart(2, '0')).join(':');
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function int(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number.parseInt(text(value), 10);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class AudioVideoCallController extends Controller {
+  readonly conversationId: number;
+  readonly name: string;
+  readonly headerIcon: string;
+  readonly inviteData: JsonMap;
+  readonly media: CallMedia;
+  readonly isAlertJump: boolean;
+
+  signaling: Signaling | undefined;
+  readonly localRenderer = new VideoRenderer();
+  readonly remoteRenderer = new VideoRenderer();
+  localRendererReady = false;
+  remoteRendererReady = false;
+  ringPlayer: RingPlayer | undefined;
+  isHungUp = false;
+  pageRoute: PageRoute | undefined;
+  duration = 0;
+
+  readonly inCall = ref(false);
+  readonly session = shallowRef<Session | undefined>(undefined);
+  readonly accepted = ref(false);
+  readonly timeText = ref('00:00');
+  readonly micOn = ref(true);
+  readonly speakerOn = ref(false);
+  readonly ringCountdown = ref(RING_COUNTDOWN);
+  readonly acceptData = shallowRef<JsonMap>({});
+
+  private clockTimer: ReturnType<typeof setInterval> | undefined;
+  private ringTimer: ReturnType<typeof setInterval> | undefined;
+  /** Set once the signalling set-up started: server inputs go to it from then on, in order. */
+  private signalingStarted = false;
+  private readonly heldInputs: ((signaling: Signaling) => void)[] = [];
+  private viewGone = false;
+  /** A hang-up is on its way (waiting for the system call screen); a second tap does nothing. */
+  private ending = false;
+
+  private readonly sender: CallSender;
+  private readonly makeSignaling: SignalingFactory;
+  private readonly makeRingPlayer: () => RingPlayer;
+  private readonly callScreen: () => CallScreenFacility;
+  private readonly imUserId: () => number;
+  private readonly showText: (text: string) => void;
+
+  constructor(args: RouteArgs, environment: AudioVideoCallEnvironment = {}) {
+    super();
+    this.conversationId = int(args.conversation_id);
+    this.name = text(args.name);
+    this.headerIcon = text(args.icon);
+    this.inviteData = isMap(args.invite_data) ? args.invite_data : {};
+    this.media = args.media === 'video' ? 'video' : 'audio';
+    this.isAlertJump = args.isAlertJump === true;
+    this.sender = environment.sender ?? socketCallSender;
+    this.makeSignaling =
+      environment.createSignaling ?? ((context, alive, media) => new Signaling(context, alive, media));
+    this.makeRingPlayer = environment.createRingPlayer ?? createRingPlayer;
+    this.callScreen = environment.callScreen ?? callScreenFacility;
+    this.imUserId = environment.imUserId ?? (() => UserServices.getIMUserId());
+    this.showText = environment.showText ?? _showText;
+  }
+
+  /** The user placed the call (no invitation came with the page). */
+  get isCaller(): boolean {
+    return Object.keys(this.inviteData).length === 0;
+  }
+
+  get _active(): boolean {
+    if (this.isHungUp || this.closed) return false;
+    return this.pageRoute === undefined || routeIsActive(Nav, this.pageRoute);
+  }
+
+  override onInit(): void {
+    // The container builds the controller when the page, just pushed, first asks for it.
+    this.pageRoute = Nav.top;
+    this.ringPlayer = this.makeRingPlayer();
+    // Made before "accept" can go, so that an offer answering it finds the object to wait in.
+    this.signaling = this.createSignaling();
+    void this.initRenderers();
+    if (this.isAlertJump) this.changeUiForAccept();
+    else this._loadLocalAudio();
+    eventBus.on(RejectInviteCallData, (event) => this.onReject(event.data));
+    eventBus.on(HangUpCallData, (event) => void this.onPeerHangUp(event.data));
+    eventBus.on(AcceptCallData, (event) => this.onAcceptData(event.data));
+    eventBus.on(RTCSessionData, (event) => {
+      if (this._active) this.toSignaling((s) => void s.onRTCSessionDataMessage(event.data, this.media));
+    });
+    eventBus.on(CandidateData, (event) => {
+      if (this._active) this.toSignaling((s) => void s.onCandidateDataEventMessage(event.data));
+    });
+  }
+
+  override onReady(): void {
+    if (!this._active || !this.isCaller) return;
+    this._startTimer();
+    this.getUserInfoWithId();
+  }
+
+  override onClose(): void {
+    this.isHungUp = true;
+    this.closeSignaling();
+    this._disposeRenderers();
+    this.stopRingTimer();
+    this.stopClock();
+    this.ringPlayer?.dispose();
+    this.ringPlayer = undefined;
+  }
+
+  /** The page's view was taken down: the signalling object may no longer ask for permissions. */
+  detachView(): void {
+    this.viewGone = true;
+  }
+
+  private createSignaling(): Signaling {
+    const context: SignalingContext = { route: this.pageRoute, mounted: () => !this.viewGone };
+    const signaling = this.makeSignaling(context, () => this._active, this.media);
+    signaling.onSignalingStateChange = (state) => this.onSignalingState(state);
+    signaling.onCallStateChange = (session, state, named) => this.onCallState(session, state, named?.fromSid);
+    signaling.onLocalStream = (stream) => {
+      if (!this._active || !this.localRendererReady) return;
+      this.localRenderer.srcObject.value = stream;
+      // The microphone may have been switched off before there was a stream to switch.
+      if (!this.micOn.value) signaling.muteMic();
+    };
+    signaling.onAddRemoteStream = (_session, stream) => {
+      if (this._active && this.remoteRendererReady) this.remoteRenderer.srcObject.value = stream;
+    };
+    signaling.onRemoveRemoteStream = () => {
+      if (this._active && this.remoteRendererReady) this.remoteRenderer.srcObject.value = null;
+    };
+    return signaling;
+  }
+
+  /** Hands a server input to the signalling object once its set-up has started, in arrival order. */
+  private toSignaling(input: (signaling: Signaling) => void): void {
+    if (!this.signalingStarted) {
+      this.heldInputs.push(input);
+      return;
+    }
+    if (this.signaling) input(this.signaling);
+  }
+
+  async initRenderers(): Promise<void> {
+    this.pageRoute ??= Nav.top;
+    if (!this._active) return;
+    try {
+      await this.localRenderer.initialize();
+      this.localRendererReady = true;
+      if (!this._active) return this._disposeRenderers();
+      await this.remoteRenderer.initialize();
+      this.remoteRendererReady = true;
+      if (!this._active) return this._disposeRenderers();
+      await this.connect();
+    } catch (error) {
+      console.error(`[call] 通话渲染初始化失败: ${errorText(error)}`);
+      if (this._active) await this.endCallForMediaFailure();
+    }
+  }
+
+  /** Starts the signalling object's media set-up, once. */
+  async connect(): Promise<void> {
+    const signaling = this.signaling;
+    if (!this._active || !signaling || this.signalingStarted) return;
+    if (this.pageRoute && Nav.top !== this.pageRoute) {
+      console.warn('[call] the call page is not on top when its media starts');
+      return this.endCallForMediaFailure();
+    }
+    if (this.viewGone) return this.endCallForMediaFailure();
+    this.signalingStarted = true;
+    const connecting = signaling.connect();
+    for (const input of this.heldInputs.splice(0)) input(signaling);
+    await connecting;
+    if (this._active) this.signaling?.enableSpeakerphone(this.speakerOn.value);
+  }
+
+  private onSignalingState(state: SignalingState): void {
+    if (!this._active) return;
+    console.warn(`[call] ${stateText('SignalingState', state)}: the call ends`);
+    void this.endCallForMediaFailure();
+  }
+
+  private onCallState(session: Session, state: CallState, fromSid: string | undefined): void {
+    if (!this._active) return;
+    console.info(`[call] ${stateText('CallState', state)} ${session.sid}`);
+    switch (state) {
+      case CallState.callStateNew:
+        this.session.value = session;
+        break;
+      case CallState.callStateRinging:
+        this._accept(fromSid ?? '');
+        this.inCall.value = true;
+        this._processTimer();
+        break;
+      case CallState.callStateConnected:
+        this.inCall.value = true;
+        this._processTimer();
+        break;
+    }
+  }
+
+  /** Whether a call event names this conversation (events without one are this call's). */
+  private aboutThisCall(payload: JsonMap): boolean {
+    return payload.conversation_id === undefined || int(payload.conversation_id) === this.conversationId;
+  }
+
+  private onReject(payload: JsonMap): void {
+    if (!this._active || !this.aboutThisCall(payload)) return;
+    this.stopRingTimer();
+    this.completeCallToSeverWithMessage(0);
+    this.hangUp();
+  }
+
+  // Also for a page covered by another one: the peer has gone, so the call ends regardless.
+  private async onPeerHangUp(payload: JsonMap): Promise<void> {
+    if (this.isHungUp || this.closed || !this.aboutThisCall(payload)) return;
+    if (this.isCaller) this.completeCallToSeverWithMessage(1);
+    await this.endSystemCalls();
+    this.hangUp();
+  }
+
+  private onAcceptData(payload: JsonMap): void {
+    if (!this.aboutThisCall(payload)) return;
+    this.acceptData.value = payload;
+    if (!this._active) return;
+    this.toSignaling((s) => void s.onAcceptCallDataEventMessage(payload, this.media));
+    this.stopRingTimer();
+    this.ringPlayer?.pause();
+  }
+
+  /** Fetches the conversation's members and invites every other one. */
+  getUserInfoWithId(): void {
+    if (!this._active) return;
+    const ownId = this.imUserId();
+    const sent = this.sender.send('get_conversation_member', this.conversationId, (ack) => {
+      if (!this._active || !Array.isArray(ack)) return;
+      for (const member of ack) {
+        if (!isMap(member) || int(member.id) === ownId) continue;
+        this.sender.send('invite', { conversation_id: this.conversationId, media: this.media });
+      }
+    });
+    if (!sent) this.showText(SOCKET_DOWN_TEXT);
+  }
+
+  _loadLocalAudio(): void {
+    this.ringPlayer?.play(CALL_RING_TONE, { loop: true, volume: 0.1 });
+  }
+
+  _startTimer(): void {
+    this.stopRingTimer();
+    this.ringTimer = setInterval(() => {
+      if (!this._active) return this.stopRingTimer();
+      if (this.ringCountdown.value > 0) {
+        this.ringCountdown.value -= 1;
+        return;
+      }
+      this.stopRingTimer();
+      this.ringPlayer?.pause();
+      console.info('[call] nobody answered: the call is cancelled');
+      this.sender.send('cancel', { conversation_id: this.conversationId });
+      this.completeCallToSeverWithMessage(0);
+      this.hangUp();
+    }, TICK_MS);
+  }
+
+  _processTimer(): void {
+    if (!this.inCall.value || this.clockTimer !== undefined) return;
+    this.clockTimer = setInterval(() => {
+      this.duration += 1;
+      this.timeText.value = formatCallTime(this.duration);
+    }, TICK_MS);
+  }
+
+  _formatTime(seconds: number): string {
+    return formatCallTime(seconds);
+  }
+
+  private stopRingTimer(): void {
+    clearInterval(this.ringTimer);
+    this.ringTimer = undefined;
+  }
+
+  private stopClock(): void {
+    clearInterval(this.clockTimer);
+    this.clockTimer = undefined;
+  }
+
+  /** The callee takes the call: "accept" goes back with the invitation (also the "接听" button). */
+  changeUiForAccept(): void {
+    if (!this._active || this.accepted.value) return;
+    if (!this.sender.accept(this.inviteData)) {
+      this.showText(SOCKET_DOWN_TEXT);
+      return;
+    }
+    this.accepted.value = true;
+    this.ringPlayer?.pause();
+  }
+
+  _accept(fromSid: string): void {
+    const session = this.session.value;
+    if (!session || !this.signaling) return;
+    this.signaling
+      .accept(session.sid, fromSid)
+      .catch((error: unknown) => console.error(`[call] answer failed: ${errorText(error)}`));
+  }
+
+  /** What "hang_up" carries: the acceptance when one came, else the invitation. */
+  private peerCallData(): JsonMap {
+    return Object.keys(this.acceptData.value).length > 0 ? this.acceptData.value : this.inviteData;
+  }
+
+  /** Sends the call record: status 1 for a connected call with its seconds, 0 otherwise. */
+  completeCallToSeverWithMessage(status: 0 | 1): boolean {
+    return this.sender.send('message', {
+      conversation_id: this.conversationId,
+      msg_body: { msg_type: 'call', msg_content: { type: this.media, status, duration: this.duration } },
+    });
+  }
+
+  private async endSystemCalls(): Promise<void> {
+    try {
+      await this.callScreen().endAllCalls();
+    } catch (error) {
+      console.error(`[call] 关闭系统通话提示失败: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * The hang-up, cancel and decline buttons, and the back action. Nothing leaves while the socket
+   * is down: the screen stays and says so, as the peer would otherwise ring on or stay connected.
+   */
+  async hangeUpWithStatus(label: string): Promise<void> {
+    if (!this._active || this.ending) return;
+    if (!this.sender.connected()) {
+      this.showText(SOCKET_DOWN_TEXT);
+      return;
+    }
+    if (this.inCall.value) {
+      if (!this.sender.hangUp(this.peerCallData())) {
+        this.showText(SOCKET_DOWN_TEXT);
+        return;
+      }
+      this.ending = true;
+      if (this.isCaller) this.completeCallToSeverWithMessage(1);
+      await this.endSystemCalls();
+      this.hangUp();
+      return;
+    }
+    // A callee that accepted already waits for the offer and no longer listens for "cancel".
+    const answered = Object.keys(this.acceptData.value).length > 0;
+    let sent: boolean;
+    if (label !== CANCEL_LABEL) sent = this.sender.send('reject', this.inviteData);
+    else if (answered) sent = this.sender.hangUp(this.acceptData.value);
+    else sent = this.sender.send('cancel', { conversation_id: this.conversationId });
+    if (!sent) {
+      this.showText(SOCKET_DOWN_TEXT);
+      return;
+    }
+    if (label === CANCEL_LABEL) this.completeCallToSeverWithMessage(0);
+    this.ringPlayer?.pause();
+    this.stopRingTimer();
+    this.hangUp();
+  }
+
+  /** The system's or the browser's back: ends the call for the peer as the screen's own button would. */
+  backPressed(): void {
+    const label = !this.inCall.value && this.isCaller ? CANCEL_LABEL : HANG_UP_LABEL;
+    void this.hangeUpWithStatus(label);
+  }
+
+  /** Ends the call after a media or page failure, telling the peer; runs whatever the socket does. */
+  async endCallForMediaFailure(): Promise<void> {
+    if (!this._active) return;
+    try {
+      const answered =
+        this.inCall.value || Object.keys(this.acceptData.value).length > 0 || (!this.isCaller && this.accepted.value);
+      if (answered) {
+        this.sender.hangUp(this.peerCallData());
+        if (this.isCaller) this.completeCallToSeverWithMessage(this.inCall.value ? 1 : 0);
+      } else if (this.isCaller) {
+        this.sender.send('cancel', { conversation_id: this.conversationId });
+        this.completeCallToSeverWithMessage(0);
+      } else {
+        this.sender.send('reject', this.inviteData);
+      }
+    } catch (error) {
+      console.error(`[call] 通知对端结束通话失败: ${errorText(error)}`);
+    }
+    this.hangUp();
+    await this.endSystemCalls();
+  }
+
+  /** Local teardown, once: timers, tone, signalling, the renderers' streams, then the page. */
+  hangUp(): void {
+    if (this.isHungUp || this.closed) return;
+    this.isHungUp = true;
+    this.stopRingTimer();
+    this.stopClock();
+    this.ringPlayer?.pause();
+    this.closeSignaling();
+    if (this.localRendererReady) this.localRenderer.srcObject.value = null;
+    if (this.remoteRendererReady) this.remoteRenderer.srcObject.value = null;
+    this.session.value = undefined;
+    this.inCall.value = false;
+    this.ringCountdown.value = 0;
+    const route = this.pageRoute;
+    if (route && routeIsActive(Nav, route)) closeRoute(Nav, route);
+  }
+
+  muteMic(): void {
+    this.micOn.value = !this.micOn.value;
+    this.signaling?.muteMic();
+  }
+
+  enableSpeakerphone(): void {
+    this.speakerOn.value = !this.speakerOn.value;
+    this.signaling?.enableSpeakerphone(this.speakerOn.value);
+  }
+
+  switchCamera(): void {
+    this.signaling
+      ?.switchCamera()
+      .catch((error: unknown) => console.error(`[call] camera switch failed: ${errorText(error)}`));
+  }
+
+  private closeSignaling(): void {
+    const signaling = this.signaling;
+    this.signaling = undefined;
+    this.heldInputs.length = 0;
+    signaling?.close().catch((error: unknown) => console.error(`[call] signalling close failed: ${errorText(error)}`));
+  }
+
+  _disposeRenderers(): void {
+    if (this.localRendererReady) {
+      this.localRendererReady = false;
+      this.localRenderer.dispose();
+    }
+    if (this.remoteRendererReady) {
+      this.remoteRendererReady = false;
+      this.remoteRenderer.dispose();
+    }
+  }
+}
