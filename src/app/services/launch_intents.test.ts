@@ -11,6 +11,7 @@ import {
   WebLaunchIntents,
   type LaunchIntent,
 } from '@/app/platform/notifications';
+import { FakeCallScreen, setCallScreenFacility, WebCallScreen } from '@/app/platform/call_screen';
 import { FakePreferences } from '@/app/platform/preferences';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { Storage } from '@/app/store/storage';
@@ -287,6 +288,19 @@ describe('a notification tapped while the app runs', () => {
       await tapCall(2);
       expect(sent).toHaveLength(1);
       expect(top().args).toMatchObject({ conversation_id: 13, isGroup: false });
+    });
+
+    it('puts the call on the incoming-call screen through the bridge', async () => {
+      const screen = new FakeCallScreen();
+      setCallScreenFacility(screen);
+      try {
+        // The bridge's second of delay runs on the real clock: the stored boxes stall under fake timers.
+        await originalHooks.showCallInComing('video', call, { id: 3, name: '张三' });
+      } finally {
+        setCallScreenFacility(new WebCallScreen());
+      }
+      expect(screen.shown).toHaveLength(1);
+      expect(screen.shown[0]).toMatchObject({ nameCaller: '来自张三的视频邀请', extra: call, headers: { userId: 3 } });
     });
   });
 });

@@ -22,6 +22,7 @@ import { ConversationModel } from '@/app/modules/main_module/im_message/message/
 // The messaging code loads at its first use here, so the login page never ships it.
 const loadSocket = () => import('@/app/modules/main_module/im_message/message_util/socket_util');
 const loadMessageController = () => import('@/app/modules/main_module/im_message/message/message_controller');
+const loadCallBridge = () => import('@/app/modules/main_module/im_message/audio_video_call/show_call_incoming_util');
 
 export const CHAT_PAGE = '/im-chat-page';
 
@@ -50,9 +51,8 @@ export const noSharedContent: SharedContentSource = {
 };
 
 /**
- * What the messaging pages lend to the intake. The chat page, the call screen
- * and the share intake page set their part when they exist; until then a
- * call screen or share intake is only logged.
+ * What the messaging pages lend to the intake, each an entry that tests or a
+ * native shell may replace.
  */
 export const launchIntentHooks = {
   /** An installed web app gets shared text through its start address; a native shell sets its own source. */
@@ -68,9 +68,9 @@ export const launchIntentHooks = {
   /** Reloads the history of the open chat page. */
   reloadOpenChat(): void {},
   /** The incoming-call screen for a call that still rings. */
-  async showCallInComing(media: string, _record: JsonMap, caller: unknown): Promise<void> {
-    const name = isMap(caller) ? caller.name : '';
-    console.log(`[notification] incoming ${media} call from ${String(name ?? '')}: no call screen`);
+  async showCallInComing(media: string, record: JsonMap, caller: unknown): Promise<void> {
+    const { showCallInComing } = await loadCallBridge();
+    await showCallInComing(media, record, caller);
   },
   /** The share intake page, resolving when it closes. */
   async openShareIntake(items: SharedItem[]): Promise<void> {

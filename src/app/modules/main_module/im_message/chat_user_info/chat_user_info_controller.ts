@@ -13,13 +13,18 @@ import { screenMetrics } from '@/app/adaptive/screen_metrics';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { resolveAvatarUrl, hasAvatarPicture } from '@/app/component/common_widgets/avatar_url';
 import { externalBrowser } from '@/app/platform/external_browser';
-import { AppPermission } from '@/app/platform/permissions';
-import { permissionCheckAndRequest, type PermissionContext } from '@/app/services/permission_check';
+import type { PermissionContext } from '@/app/services/permission_check';
 import { ConversationModel } from '@/app/modules/main_module/im_message/message/conversation_model';
 import { MessageController } from '@/app/modules/main_module/im_message/message/message_controller';
 import { ImAdaptiveChatCoordinator } from '@/app/modules/main_module/im_message/message/im_adaptive_chat_coordinator';
 import { ImMessageLayoutSpec } from '@/app/modules/main_module/im_message/message/im_message_layout';
 import type { ImDetailNavigation } from '@/app/modules/main_module/im_message/message/im_detail_navigation_scope';
+import type {
+  AudioVideoCallArguments,
+  CallMedia,
+} from '@/app/modules/main_module/im_message/audio_video_call/call_types';
+import { openAudioVideoCall } from '@/app/modules/main_module/im_message/audio_video_call/open_audio_video_call';
+import { callPermissionsGranted } from './call_permissions';
 
 export type SendRequest = (event: string, payload: unknown, options?: { callback?: (ack: unknown) => void }) => unknown;
 
@@ -38,21 +43,6 @@ export const NO_SIGNATURE = '无';
 /** The status shows this many characters at most. */
 const STATE_MAX_CHARS = 3;
 const MESSAGES_TAB = 0;
-export const VOICE_CALL_PURPOSE = '用于与当前联系人进行语音通话';
-export const VIDEO_CALL_PURPOSE = '用于与当前联系人进行有声视频通话';
-
-export type CallMedia = 'audio' | 'video';
-
-/** The call screen's arguments for a call the user starts. */
-export interface CallScreenArguments extends RouteArgs {
-  conversation_id: unknown;
-  name: string;
-  icon: string;
-  invitee_id: 0;
-  invite_data: Record<string, never>;
-  media: CallMedia;
-  isAlertJump: false;
-}
 
 export interface ChatUserInfoEnvironment {
   send?: SendRequest;
@@ -60,8 +50,8 @@ export interface ChatUserInfoEnvironment {
   isTwoPane?: () => boolean;
   /** A compact window's chat room opened from the contacts or the search; by default as the conversation list does. */
   openChat?: (args: RouteArgs) => Promise<void>;
-  /** Opens the call screen. Without one the call entries do nothing. */
-  openCallScreen?: (args: CallScreenArguments) => unknown;
+  /** Opens the call screen; by default on the app's page stack. */
+  openCallScreen?: (args: AudioVideoCallArguments) => unknown;
   /** Opens "tel:" addresses. */
   dial?: (telUrl: string) => void;
 }
@@ -306,19 +296,14 @@ export class ChatUserInfoController extends Controller {
 
   /** "音频通话" and "视频通话": the permissions, the conversation, then the call screen. */
   async startCall(media: CallMedia): Promise<void> {
-    const openCallScreen = this.environment.openCallScreen;
-    if (!openCallScreen || this.calling) return;
+    if (this.calling) return;
+    const openCallScreen = this.environment.openCallScreen ?? openAudioVideoCall;
     this.calling = true;
     try {
       const context: PermissionContext = { mounted: () => !this.closed };
-      const granted =
-        media === 'video'
-          ? (await permissionCheckAndRequest(context, AppPermission.camera, '相机', VIDEO_CALL_PURPOSE)) &&
-            (await permissionCheckAndRequest(context, AppPermission.microphone, '麦克风', VIDEO_CALL_PURPOSE))
-          : await permissionCheckAndRequest(context, AppPermission.microphone, '麦克风', VOICE_CALL_PURPOSE);
-      if (!granted || this.closed) return;
+      if (!(await callPermissionsGranted(context, media)) || this.closed) return;
       const reply = await this.conversationReply();
-      if (this.closed || !isMap(reply) || reply.conversation_id === undefined) return;
+      if (this.closed || !isMap(reply) || typeof reply.conversation_id !== 'number') return;
       await openCallScreen({
         conversation_id: reply.conversation_id,
         name: this.name,

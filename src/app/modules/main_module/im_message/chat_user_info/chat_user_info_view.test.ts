@@ -362,15 +362,30 @@ describe('the calls', () => {
     wrapper.unmount();
   });
 
-  it.each([
-    ['without a call screen', 'granted', false],
-    ['when the permission is refused', 'restricted', true],
-  ] as const)('do nothing %s', async (_case, status, withScreen) => {
-    permissions(status);
+  it("open the call page on the app's navigator when no other opener is given", async () => {
+    permissions('granted');
+    Nav.register([{ name: '/audio-video-call', page: () => Root }]);
+    const { wrapper } = await openCard({ get_user_info: INFO, get_conversation: CONVERSATION });
+    await wrapper.get('[data-testid="voice-call"]').trigger('click');
+    await vi.waitFor(() => expect(Nav.top?.name).toBe('/audio-video-call'));
+    expect(Nav.top?.args).toEqual({
+      conversation_id: 41,
+      name: '张三',
+      icon: '',
+      invitee_id: 0,
+      invite_data: {},
+      media: 'audio',
+      isAlertJump: false,
+    });
+    wrapper.unmount();
+  });
+
+  it('do nothing when the permission is refused', async () => {
+    permissions('restricted');
     const openCallScreen = vi.fn();
     const { sent, wrapper } = await openCard(
       { get_user_info: INFO, get_conversation: CONVERSATION },
-      withScreen ? { openCallScreen } : {},
+      { openCallScreen },
     );
     await wrapper.get('[data-testid="video-call"]').trigger('click');
     await flushPromises();

@@ -3,12 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Vant from 'vant';
 import { Get } from '@/app/core/container';
-import type { PageRoute } from '@/app/core/page_stack';
+import { defineComponent } from 'vue';
+import { Nav, type PageRoute } from '@/app/core/page_stack';
 import type { JsonMap } from '@/app/http/json_map';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { dialogEntries, closeAllDialogs } from '@/app/component/common/dialogs/dialog_stack';
 import DialogHost from '@/app/component/common/dialogs/dialog_host.vue';
 import { FakePreferences } from '@/app/platform/preferences';
+import { AppPermission, FakePermissions, setPermissionFacility, WebPermissions } from '@/app/platform/permissions';
 import { hiveLog } from '@/app/store/hive/box_store';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { Prefs, Storage } from '@/app/store/storage';
@@ -73,7 +75,12 @@ function openRoom(...messages: JsonMap[]): Promise<ChatPageController> {
   return openConversation({ conversation_id: CID, title: '李四', conversation_type: 'C2C' }, messages);
 }
 
-async function openConversation(routeArgs: JsonMap, messages: JsonMap[] = []): Promise<ChatPageController> {
+/** `onNav` puts the room's route on the app's navigator, as a page that asks for permissions must be. */
+async function openConversation(
+  routeArgs: JsonMap,
+  messages: JsonMap[] = [],
+  onNav = false,
+): Promise<ChatPageController> {
   const type = routeArgs.conversation_type as string;
   HiveUtil.addOrUpdateData({ conversation_id: CID, conversation_name: '会话', conversation_type: type, msg_time: 0 });
   await HiveUtil.updateConversationWithKey(CID);
@@ -89,7 +96,8 @@ async function openConversation(routeArgs: JsonMap, messages: JsonMap[] = []): P
     closeRoute: () => {},
     now: () => clock,
   });
-  const route = { id: 'chat-1', name: '/im-chat-page', args } as unknown as PageRoute;
+  if (onNav) void Nav.toNamed('/im-chat-page', args);
+  const route = onNav ? Nav.top! : ({ id: 'chat-1', name: '/im-chat-page', args } as unknown as PageRoute);
   dialogs = mount(DialogHost, { attachTo: document.body });
   wrapper = mount(ImChatPageView, { attachTo: document.body, global: { plugins: [Vant] }, props: { route } });
   const controller = chatPageOf(args);
@@ -143,6 +151,7 @@ afterEach(async () => {
   Get.deleteAll({ force: true });
   await HiveUtil.close();
   hiveLog.redirect();
+  setPermissionFacility(new WebPermissions());
   vi.restoreAllMocks();
 });
 
@@ -262,5 +271,73 @@ describe('the chat page', () => {
       conversation_id: CID,
       msg_body: { msg_type: 'text', msg_content: { text: 'hello @王五 ', at_info: [{ all_flag: 0, id: 3 }] } },
     });
+  });
+});
+
+describe('calls from the room', () => {
+  const Blank = defineComponent({ render: () => null });
+  const roomArgs = { conversation_id: CID, title: '李四', conversation_type: 'C2C' };
+  const callRecord = (id: number, type: string): JsonMap => ({
+    ...text(id, 1, ''),
+    msg_body: { msg_type: 'call', msg_content: { type, status: 1, duration: 65 } },
+  });
+
+  function permissions(status: 'granted' | 'restricted') {
+    const fake = new FakePermissions();
+    fake.statuses.set(AppPermission.camera, status);
+    fake.statuses.set(AppPermission.microphone, status);
+    setPermissionFacility(fake);
+    return fake;
+  }
+
+  beforeEach(() => {
+    Nav.register([
+      { name: '/im-chat-page', page: () => Blank },
+      { name: '/audio-video-call', page: () => Blank },
+    ]);
+    Nav.setRoot(Blank);
+  });
+
+  const callArguments = (media: string) => ({
+    conversation_id: CID,
+    name: '会话',
+    icon: '',
+    invitee_id: 0,
+    invite_data: {},
+    media,
+    isAlertJump: false,
+  });
+
+  it.each([
+    ['语音通话', 'audio'],
+    ['视频通话', 'video'],
+  ])('"%s" in the more panel calls the conversation as the caller', async (entry, media) => {
+    permissions('granted');
+    await openConversation(roomArgs, [], true);
+    await wrapper!.find('[data-testid="more-toggle"]').trigger('click');
+    await choose(entry);
+    await vi.waitFor(() => expect(Nav.top?.name).toBe('/audio-video-call'));
+    expect(Nav.top?.args).toEqual(callArguments(media));
+  });
+
+  it('a refused microphone opens no call', async () => {
+    const fake = permissions('restricted');
+    await openConversation(roomArgs, [], true);
+    await wrapper!.find('[data-testid="more-toggle"]').trigger('click');
+    await choose('语音通话');
+    await settle();
+    expect(fake.requests).toEqual([]);
+    expect(Nav.top?.name).toBe('/im-chat-page');
+  });
+
+  it.each([
+    ['audio', 'audio'],
+    ['video', 'video'],
+  ])('a tapped %s call record calls again with its media', async (type, media) => {
+    permissions('granted');
+    await openConversation(roomArgs, [callRecord(5, type)], true);
+    await wrapper!.find('[data-testid="bubble-call"]').trigger('click');
+    await vi.waitFor(() => expect(Nav.top?.name).toBe('/audio-video-call'));
+    expect(Nav.top?.args).toEqual(callArguments(media));
   });
 });

@@ -7,6 +7,7 @@ import { DataUtils } from '@/app/http/data_utils';
 import type { JsonMap } from '@/app/http/json_map';
 import { onLoginRefused } from '@/app/http/session_end';
 import { FakeAppLifecycle, setAppLifecycle } from '@/app/platform/app_lifecycle';
+import { FakeCallScreen, setCallScreenFacility, WebCallScreen } from '@/app/platform/call_screen';
 import { FakeInstanceLock } from '@/app/platform/instance_lock';
 import { FakeConnectivity, setConnectivity } from '@/app/platform/network';
 import { FakePreferences } from '@/app/platform/preferences';
@@ -97,6 +98,7 @@ let network: FakeConnectivity;
 let lifecycle: FakeAppLifecycle;
 let syncs: ReturnType<typeof vi.fn<() => Promise<void>>>;
 let cancels: (() => void)[];
+let callScreen: FakeCallScreen;
 
 /** A JSON Web Token whose "exp" claim is the given time, in seconds. */
 function jwt(exp: number): string {
@@ -162,6 +164,8 @@ beforeEach(async () => {
     await Storage.removeData('userinfo');
     await SocketUtil.dispose();
   });
+  callScreen = new FakeCallScreen();
+  setCallScreenFacility(callScreen);
   syncs = vi.fn<() => Promise<void>>(async () => {});
   vi.spyOn(MessageController.prototype, 'getMessageList').mockImplementation(syncs);
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -173,6 +177,7 @@ afterEach(() => {
   closeAllDialogs();
   Get.deleteAll({ force: true });
   SocketUtil.resetForTest();
+  setCallScreenFacility(new WebCallScreen());
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -571,6 +576,47 @@ describe('pushed events', () => {
     socket.fire('cancel', {});
     await flush();
     expect(Storage.getBool('is_refused')).toBe(false);
+  });
+});
+
+describe('calls', () => {
+  const invitation = {
+    inviter: { id: 3, name: '张三', avatar: '', sid: 'sid-a' },
+    media: 'audio',
+    conversation_id: 41,
+    conversation_type: 'C2C',
+    invitee_data_list: [{ id: 9, name: '李四', avatar: '' }],
+  };
+
+  it('an invitation asks for the inviter and shows the call a second after the profile came', async () => {
+    const socket = await connectedSocket();
+    socket.fire('invite', invitation);
+    expect(socket.emitted[socket.emitted.length - 1].slice(0, 2)).toEqual(['get_user_info', 3]);
+    await flush();
+    expect(callScreen.shown).toEqual([]);
+    socket.ack('get_user_info', { id: 3, name: '张三', avatar: '' });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(callScreen.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(callScreen.shown).toHaveLength(1);
+    expect(callScreen.shown[0]).toMatchObject({ nameCaller: '来自张三的语音邀请', type: 0, extra: invitation });
+  });
+
+  it('the call screen is listened to once, from the first socket on', async () => {
+    await connectedSocket();
+    await SocketUtil.socketIo();
+    last().up('sid-2');
+    await flush();
+    expect(created).toHaveLength(2);
+    expect(callScreen.listenerCount).toBe(1);
+  });
+
+  it.each(['cancel', 'hang_up'])('"%s" ends the calls of the call screen', async (event) => {
+    const socket = await connectedSocket();
+    socket.fire(event, invitation);
+    await flush();
+    expect(callScreen.endAllCount).toBe(1);
   });
 });
 

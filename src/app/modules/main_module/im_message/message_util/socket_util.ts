@@ -24,6 +24,7 @@ import {
 import { DataUtils } from '@/app/http/data_utils';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { endRefusedLogin } from '@/app/http/session_end';
+import { callScreenFacility } from '@/app/platform/call_screen';
 import { holdsInstance, onInstanceLost } from '@/app/platform/instance_lock';
 import { LoginState } from '@/app/store/services/login_state';
 import { Prefs } from '@/app/store/storage';
@@ -34,6 +35,9 @@ import { RECONNECT_DELAY_MS, SocketUtilReconnect } from './socket_util_reconnect
 export const SOCKET_PATH = '/socket.io';
 /** A request that found the socket down asks for a reconnect this much later. */
 export const RECONNECT_AFTER_DROPPED_REQUEST_MS = RECONNECT_DELAY_MS.droppedRequest;
+
+// The incoming-call bridge loads with the first invitation or the first socket, not with this file.
+const loadCallBridge = () => import('../audio_video_call/show_call_incoming_util');
 
 /** The server's word for a token it does not accept, in a refused connection's error. */
 const TOKEN_REFUSED = '令牌无效';
@@ -239,10 +243,7 @@ export class SocketUtil {
     socket.on('push_conversation', receive);
     socket.on('unread_total', (value: unknown) => log(`[socket] unread_total ${JSON.stringify(value ?? null)}`));
     socket.on('on_kicked_offline', (data: unknown, ack?: unknown) => SocketUtil.onKickedOffline(data, ack));
-    socket.on('invite', (invitation: unknown) => {
-      const inviter = mapOrEmpty(mapOrEmpty(invitation).inviter);
-      log(`[socket] invite from ${String(inviter.id ?? '')}: no call screen`);
-    });
+    socket.on('invite', (invitation: unknown) => SocketUtil.onInvite(mapOrEmpty(invitation)));
     socket.on('accept', (data: unknown) => eventBus.fire(new AcceptCallData(mapOrEmpty(data))));
     socket.on('cancel', () => {
       void Prefs.save('is_refused', false);
@@ -328,11 +329,33 @@ export class SocketUtil {
     });
   }
 
-  /** The listener of the system call screen's events; the call screen comes with the call pages. */
-  static listenerEvent(): void {}
+  /** An invitation: the inviter's profile, then the system call screen. */
+  private static onInvite(invitation: JsonMap): void {
+    const inviter = mapOrEmpty(invitation.inviter);
+    // The bridge loads while the profile is asked for.
+    const bridge = loadCallBridge();
+    bridge.catch(() => {});
+    SocketUtil.sendDataWithType('get_user_info', inviter.id, {
+      callback: (profile) =>
+        void bridge
+          .then(({ showCallInComing }) => showCallInComing(String(invitation.media ?? ''), invitation, profile))
+          .catch((error: unknown) => console.error(`[socket] incoming call not shown: ${errorText(error)}`)),
+    });
+  }
 
-  /** Ends every call the system call screen shows; nothing shows one in a browser. */
-  private static endSystemCalls(): void {}
+  /** Subscribes the app to the system call screen's accept and decline. */
+  static listenerEvent(): void {
+    void loadCallBridge()
+      .then(({ listenerEvent }) => listenerEvent())
+      .catch((error: unknown) => console.error(`[socket] call screen listener failed: ${errorText(error)}`));
+  }
+
+  /** Ends every call the system call screen shows. */
+  private static endSystemCalls(): void {
+    void callScreenFacility()
+      .endAllCalls()
+      .catch((error: unknown) => console.error(`[socket] ending the call screen's calls failed: ${errorText(error)}`));
+  }
 
   /**
    * Takes the current socket and tears it down: disconnected first with its handlers still
