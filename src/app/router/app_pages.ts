@@ -182,6 +182,18 @@ const PAGES: Record<string, Component> = {
     () => import('@/app/modules/main_module/address_book/group_page/group_page_binding'),
   ),
   '/search-page': boundPage('SearchRoute', () => import('@/app/modules/main_module/search/search_page_binding')),
+  '/email-home-page': boundPage(
+    'EmailHomeRoute',
+    () => import('@/app/modules/main_module/email/home/email_home_binding'),
+  ),
+  '/email-folder-list-page': boundPage(
+    'EmailFolderListRoute',
+    () => import('@/app/modules/main_module/email/home/email_folder_list_route'),
+  ),
+  '/email-detail-page': boundPage(
+    'EmailDetailRoute',
+    () => import('@/app/modules/main_module/email/detail/email_detail_binding'),
+  ),
   '/audio-video-call': boundPage(
     'AudioVideoCallRoute',
     () => import('@/app/modules/main_module/im_message/audio_video_call/audio_video_call_binding'),
