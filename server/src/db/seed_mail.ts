@@ -386,21 +386,24 @@ export type MailFileKey = keyof typeof MAIL_FILES;
 /** Where a seed file lies in the file store: a fixed name of the server's own form. */
 const storedPath = (key: string) => createHash('sha256').update(`hz-mail-seed/${key}`).digest('hex').slice(0, 32);
 
-const fileSizes = new Map<string, number>();
-function sizeOf(key: MailFileKey): number {
-  let size = fileSizes.get(key);
-  if (size === undefined) {
-    size = MAIL_FILES[key].bytes().length;
-    fileSizes.set(key, size);
+/** The bytes of each seed file, made once per process: the big archive takes a moment. */
+const madeFiles = new Map<string, Buffer>();
+function bytesOf(key: MailFileKey): Buffer {
+  let bytes = madeFiles.get(key);
+  if (bytes === undefined) {
+    bytes = MAIL_FILES[key].bytes();
+    madeFiles.set(key, bytes);
   }
-  return size;
+  return bytes;
 }
+
+const sizeOf = (key: MailFileKey): number => bytesOf(key).length;
 
 /** Writes the mail attachments into the file store where they are missing. */
 export function storeMailFiles(dataDir: string): void {
-  for (const [key, file] of Object.entries(MAIL_FILES)) {
+  for (const key of Object.keys(MAIL_FILES) as MailFileKey[]) {
     const target = join(dataDir, storedPath(key));
-    if (!existsSync(target)) writeFileSync(target, file.bytes(), { mode: 0o600 });
+    if (!existsSync(target)) writeFileSync(target, bytesOf(key), { mode: 0o600 });
   }
 }
 
@@ -451,6 +454,8 @@ interface MailSeed {
   /** For a mail of the owner's alone: the folder (else INBOX, or Sent Messages when the owner sends). */
   folder?: string;
   pendingPolls?: number;
+  /** The Reply-To header's addresses, when the mail has one. */
+  replyTo?: string[];
   /** A mark the tests find the mail by. */
   mark?: MailMark;
 }
@@ -610,6 +615,7 @@ const THREADS: MailSeed[] = [
     subject: '设备采购合同盖章版回传',
     body: ['李经理您好：', '合同已经盖章，扫描件见附件，原件今天通过顺远物流寄出，运单号 SY2026122518。'],
     hoursAgo: 20,
+    replyTo: ['华信科技 合同部 <contract@huaxin-tech.com>'],
     attachments: ['contractPdf'],
   },
   {
@@ -1174,7 +1180,7 @@ function fillMailbox(
         formatAddress(mail.from),
         mail.to.map(formatAddress).join(', '),
         mail.cc.length > 0 ? mail.cc.map(formatAddress).join(', ') : null,
-        null,
+        seed.replyTo ? JSON.stringify(seed.replyTo) : null,
         seed.subject,
         mailDate(mail.ms),
         mail.ms,

@@ -205,6 +205,14 @@ describe('the mailbox', () => {
     expect(ids(received)).toEqual(expect.arrayContaining(ids(sent)));
   });
 
+  it('gives the Reply-To addresses of a mail that has them', async () => {
+    const found = await list(lisi, `folder_name=INBOX&subject=${encodeURIComponent('盖章版回传')}`);
+    expect(found.results[0].reply_to_addresses).toEqual(['华信科技 合同部 <contract@huaxin-tech.com>']);
+    expect((await detail(lisi, found.results[0].id as number)).body.data.reply_to_addresses).toEqual(
+      found.results[0].reply_to_addresses,
+    );
+  });
+
   it('marks read once: the inbox unseen drops by one and stays', async () => {
     const before = (await folder(mine.token, 'INBOX')).unseen as number;
     const id = mine.mails.bigAttachment;
