@@ -49,6 +49,11 @@ describe('emailLinkifyHtml', () => {
       `<a href="https://x.com">https://x.com</a> and ${a('https://y.com')}`,
     ],
     ['addresses in attributes stay', '<img src="https://x.com/i.png">', '<img src="https://x.com/i.png">'],
+    [
+      'a quote in a Markdown address cannot open an attribute',
+      '[x](https://x.com/"onmouseover="alert(1))',
+      '<a href="https://x.com/%22onmouseover=%22alert(1">x</a>)',
+    ],
     ['text without addresses', '<p>hello</p>', '<p>hello</p>'],
     ['the empty text', '', ''],
   ])('%s', (_, html, expected) => {
