@@ -9,7 +9,7 @@ let mdLinkRe: RegExp | undefined;
 let fileExtRe: RegExp | undefined;
 let downloadLabelRe: RegExp | undefined;
 
-/** A bare web address. */
+/** A bare web address; global, for `replace` and `matchAll` (its `lastIndex` moves with `test`). */
 export function _bareUrlRe(): RegExp {
   bareUrlRe ??=
     /https?:\/\/(?:www\.)?[-a-zA-Z0-9@:%._+~#=]{1,256}\.[a-zA-Z0-9()]{1,6}\b(?:[-a-zA-Z0-9()@:%_+.~#?&/=]*)/gi;
