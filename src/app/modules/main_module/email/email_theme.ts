@@ -1,6 +1,5 @@
 // The mail pages' colour set: one light and one dark instance, chosen by the colour scheme the
 // device asks for. Colours are CSS colour texts; translucent ones are #RRGGBBAA.
-import { ref } from 'vue';
 
 export interface EmailThemeColors {
   readonly pageBackground: string;
@@ -71,20 +70,12 @@ const DARK: EmailThemeColors = {
   selectedMark: '#5B9BFF',
 };
 
-const DARK_QUERY = '(prefers-color-scheme: dark)';
-
-/** The scheme the device asks for, kept current; reading it in a render or computed tracks it. */
-const prefersDark = ref(false);
-let watching = false;
-
-function systemPrefersDark(): boolean {
-  if (!watching && typeof matchMedia === 'function') {
-    watching = true;
-    const query = matchMedia(DARK_QUERY);
-    prefersDark.value = query.matches;
-    query.addEventListener?.('change', (event) => (prefersDark.value = event.matches));
-  }
-  return prefersDark.value;
+/**
+ * Whether the app's own theme is dark. The app has one theme, a light one, so the mail pages stay
+ * light on a device set to dark, like every other page.
+ */
+function appThemeIsDark(): boolean {
+  return false;
 }
 
 /** Every role as a CSS custom property, e.g. `--email-accent`, for a page's root element. */
@@ -125,8 +116,8 @@ export class EmailTheme implements EmailThemeColors {
   static readonly light = new EmailTheme(false, LIGHT);
   static readonly dark = new EmailTheme(true, DARK);
 
-  /** The dark set when asked for (by default when the device's scheme is dark), else the light one. */
-  static of(dark: boolean = systemPrefersDark()): EmailTheme {
+  /** The dark set when asked for (by default when the app's theme is dark), else the light one. */
+  static of(dark: boolean = appThemeIsDark()): EmailTheme {
     return dark ? EmailTheme.dark : EmailTheme.light;
   }
 
