@@ -1,5 +1,5 @@
-// The mail pages' colour set: one light and one dark instance, chosen by the colour scheme the
-// device asks for. Colours are CSS colour texts; translucent ones are #RRGGBBAA.
+// The mail pages' colour set: one light and one dark instance, chosen by the brightness of the
+// app's theme. Colours are CSS colour texts; translucent ones are #RRGGBBAA.
 
 export interface EmailThemeColors {
   readonly pageBackground: string;
