@@ -33,7 +33,13 @@ import {
   parseEmailAddressList,
   unwrapEmailConversation,
 } from '../utils/email_utils';
-import { emailLinkifyHtml, emailLooksLikeFileDownloadUrl, emailMatchAttachment } from '../utils/email_links';
+import {
+  emailLinkifyHtml,
+  emailLooksLikeFileDownloadUrl,
+  emailMatchAttachment,
+  emailRewriteDownloadAnchors,
+} from '../utils/email_links';
+import { buildMailDocument } from './email_body_document';
 import { defaultEmailDetailDeps, type EmailDetailDeps } from './email_detail_deps';
 import { _escape, _fileNameFromUrl, _formatShort, _normalizeEmailHtml, _stripHtml, plainTextAsHtml } from './email_mail_text';
 
@@ -533,6 +539,19 @@ export class EmailDetailController extends Controller {
   private _serverCoversOptimistic(reply: EmailThreadMessage, message: EmailThreadMessage): boolean {
     if (message.origin || !message.isMine || message.localId === reply.localId) return false;
     return emailOptimisticCoveredByServer(reply.text, message.attachments.length > 0, message.text);
+  }
+
+  /** The origin's body as a document for the page's frame; empty without an origin. */
+  buildHtmlDocument(dark: boolean, baseUrl: string): string {
+    const origin = this.originMessage;
+    if (!origin) return '';
+    return buildMailDocument({
+      html: origin.html,
+      text: origin.text,
+      dark,
+      baseUrl,
+      prepare: (html) => emailRewriteDownloadAnchors(emailLinkifyHtml(html), origin.attachments),
+    });
   }
 
   // ---- names -------------------------------------------------------------------------------------
