@@ -40,7 +40,11 @@ export function sanitizeMailHtml(html: string): string {
     purifier.addHook('afterSanitizeAttributes', (node) => {
       const href = node.getAttribute('href')?.trim() ?? '';
       for (const name of LEADING_ATTRIBUTES) node.removeAttribute(name);
-      if ((node.tagName === 'A' || node.tagName === 'AREA') && href !== '' && (KEPT_SCHEMES.test(href) || !/^[a-z][\w+.-]*:/i.test(href))) {
+      if (
+        (node.tagName === 'A' || node.tagName === 'AREA') &&
+        href !== '' &&
+        (KEPT_SCHEMES.test(href) || !/^[a-z][\w+.-]*:/i.test(href))
+      ) {
         node.setAttribute(MAIL_LINK_ATTR, href);
       }
       if (node.tagName === 'IMG') node.setAttribute('referrerpolicy', 'no-referrer');
@@ -50,7 +54,21 @@ export function sanitizeMailHtml(html: string): string {
   if (!purifier.isSupported) return plainTextAsHtml(html);
   return purifier.sanitize(html, {
     USE_PROFILES: { html: true },
-    FORBID_TAGS: ['form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'base', 'meta', 'link', 'script'],
+    FORBID_TAGS: [
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'iframe',
+      'frame',
+      'object',
+      'embed',
+      'base',
+      'meta',
+      'link',
+      'script',
+    ],
   });
 }
 
@@ -95,10 +113,7 @@ export function buildMailDocument({ html, text, dark, baseUrl, prepare = (h) => 
 }
 
 export type BodyLinkRoute =
-  | { kind: 'web'; url: string }
-  | { kind: 'mailto'; address: string }
-  | { kind: 'invalid' }
-  | { kind: 'ignore' };
+  { kind: 'web'; url: string } | { kind: 'mailto'; address: string } | { kind: 'invalid' } | { kind: 'ignore' };
 
 /**
  * Where a tapped body link leads: a web address (http or https only), a new mail for "mailto:",

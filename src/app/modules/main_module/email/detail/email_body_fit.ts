@@ -74,7 +74,8 @@ export function fitMailDocument(doc: Document, avail: number): FitResult {
   const wrapper = doc.getElementById(MAIL_FIT_ID);
   const width = avail > 0 ? avail : 360;
   if (!wrapper) return { height: 160, html: '', links: [] };
-  wrapper.style.cssText = 'display:block;width:auto;max-width:none;margin:0;padding:0;transform:none;transform-origin:0 0;';
+  wrapper.style.cssText =
+    'display:block;width:auto;max-width:none;margin:0;padding:0;transform:none;transform-origin:0 0;';
   for (const element of [doc.documentElement, doc.body]) {
     element.style.margin = '0';
     element.style.padding = '0';

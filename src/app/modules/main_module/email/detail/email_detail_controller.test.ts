@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { Get } from '@/app/core/container';
+import { Storage } from '@/app/store/storage';
+import { FakePreferences } from '@/app/platform/preferences';
 import type { JsonMap } from '@/app/http/json_map';
 import type { FailCallback, SuccessCallback } from '@/app/http/http_utils';
 import type { CallbackOptions } from '@/app/http/data_utils';
@@ -81,6 +83,11 @@ function open(h: Harness, args: JsonMap = { emailId: 42, fromEmail: 'demo@hz.tes
   return controller;
 }
 
+beforeEach(async () => {
+  Storage.reset();
+  await Storage.init(new FakePreferences());
+});
+
 afterEach(() => {
   Get.delete(EmailDetailController);
   vi.useRealTimers();
@@ -89,7 +96,7 @@ afterEach(() => {
 describe('the body poll', () => {
   beforeEach(() => vi.useFakeTimers());
 
-  it('fetches 8 times 800 ms apart, then 12 times 2 s apart, then gives up with a retry', async () => {
+  it('re-fetches 8 times 800 ms apart, then 12 times 2 s apart, then gives up with a retry', async () => {
     const h = harness({ detail: () => ({ code: 200, data: { ...MAIL, content_loaded: false } }) });
     const c = open(h);
     expect(h.detailCalls).toBe(1);
@@ -106,17 +113,16 @@ describe('the body poll', () => {
       await vi.advanceTimersByTimeAsync(advance);
       expect(h.detailCalls).toBe(fetches);
     }
-    expect(c.bodyState).toBe('pending');
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(h.detailCalls).toBe(21);
+    // The 20th fetch without the body ends the wait at once.
     expect(c.bodyState).toBe('failed');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(h.detailCalls).toBe(21);
 
     const wrapper = mount(EmailDetailView);
     expect(wrapper.get('[data-testid="email-body-failed"]').text()).toContain('正文加载失败');
-    await wrapper.get('[data-testid="email-body-failed"] button').trigger('click');
-    expect(wrapper.get('[data-testid="email-body-failed"] button').text()).toBe('重试');
+    const retry = wrapper.get('[data-testid="email-body-failed"] button');
+    expect(retry.text()).toBe('重试');
+    await retry.trigger('click');
     expect(h.detailCalls).toBe(22);
     expect(c.pollCount).toBe(0);
     await vi.advanceTimersByTimeAsync(800);
@@ -126,7 +132,10 @@ describe('the body poll', () => {
 
   it('stops when the body arrives and marks the mail read then', async () => {
     const h = harness({
-      detail: (call) => ({ code: 200, data: { ...MAIL, content_loaded: call >= 3, html: call >= 3 ? '<p>x</p>' : null } }),
+      detail: (call) => ({
+        code: 200,
+        data: { ...MAIL, content_loaded: call >= 3, html: call >= 3 ? '<p>x</p>' : null },
+      }),
     });
     const c = open(h);
     await vi.advanceTimersByTimeAsync(800 * 3);

@@ -7,10 +7,7 @@ import { Controller } from '@/app/core/controller';
 import type { RouteArgs } from '@/app/core/page_stack';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { DownloadCancelToken, isDownloadPausedCancel } from '@/app/component/common/download/download_errors';
-import {
-  downloadCacheUrlCandidates,
-  stableDownloadCacheName,
-} from '@/app/component/common/download/download_names';
+import { downloadCacheUrlCandidates, stableDownloadCacheName } from '@/app/component/common/download/download_names';
 import {
   EmailAttachment,
   EmailDetail,
@@ -41,7 +38,14 @@ import {
 } from '../utils/email_links';
 import { buildMailDocument } from './email_body_document';
 import { defaultEmailDetailDeps, type EmailDetailDeps } from './email_detail_deps';
-import { _escape, _fileNameFromUrl, _formatShort, _normalizeEmailHtml, _stripHtml, plainTextAsHtml } from './email_mail_text';
+import {
+  _escape,
+  _fileNameFromUrl,
+  _formatShort,
+  _normalizeEmailHtml,
+  _stripHtml,
+  plainTextAsHtml,
+} from './email_mail_text';
 
 export const COMPOSE_ROUTE = '/email-compose-page';
 
@@ -486,7 +490,10 @@ export class EmailDetailController extends Controller {
     }
     for (const reply of this.optimisticReplies) {
       if (used.has(reply.localId ?? '')) continue;
-      if (reply.sendStatus === EmailReplySendStatus.success && list.some((m) => this._serverCoversOptimistic(reply, m))) {
+      if (
+        reply.sendStatus === EmailReplySendStatus.success &&
+        list.some((m) => this._serverCoversOptimistic(reply, m))
+      ) {
         continue;
       }
       list.push(reply);
@@ -598,7 +605,8 @@ export class EmailDetailController extends Controller {
   }
 
   private _markAttachmentLocalReady(url: string): void {
-    for (const candidate of downloadCacheUrlCandidates(url)) this.localReadyNames.add(stableDownloadCacheName(candidate));
+    for (const candidate of downloadCacheUrlCandidates(url))
+      this.localReadyNames.add(stableDownloadCacheName(candidate));
   }
 
   openAttachment(attachment: EmailAttachment): void {
@@ -711,7 +719,11 @@ export class EmailDetailController extends Controller {
     }
     const lower = link.toLowerCase();
     const only = attachments.length === 1 ? attachments[0]! : undefined;
-    if (only && this.attachmentUrl(only) !== '' && ['download', 'attachment', 'attach', 'file'].some((w) => lower.includes(w))) {
+    if (
+      only &&
+      this.attachmentUrl(only) !== '' &&
+      ['download', 'attachment', 'attach', 'file'].some((w) => lower.includes(w))
+    ) {
       this.openAttachment(only);
       return true;
     }

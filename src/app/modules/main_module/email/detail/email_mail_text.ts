@@ -24,9 +24,9 @@ export function plainTextAsHtml(text: string): string {
 
 /** Style blocks of an outside chat product's card markup go; every other style block stays. */
 export function _normalizeEmailHtml(html: string, linkify: (html: string) => string): string {
-  const trimmed = html.trim().replace(/<style[^>]*>[\s\S]*?<\/style>/gi, (block) =>
-    block.includes('wecom_custom_card') ? '' : block,
-  );
+  const trimmed = html
+    .trim()
+    .replace(/<style[^>]*>[\s\S]*?<\/style>/gi, (block) => (block.includes('wecom_custom_card') ? '' : block));
   return linkify(trimmed);
 }
 
