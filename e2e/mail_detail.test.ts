@@ -1,0 +1,178 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { loggedIn } from './support';
+
+// The mail detail page against the reference server, at a phone's and a tablet's size. Each test
+// gives an account of its own the demo mailbox, so reading or downloading in one test changes
+// nothing another one sees.
+
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 1024, height: 768 },
+] as const;
+
+interface Mailbox {
+  email: string;
+  mails: { pending: number; script: number; bigAttachment: number };
+}
+
+async function boundMailbox(page: Page, request: APIRequestContext): Promise<Mailbox> {
+  const account = await loggedIn(page, request);
+  const reply = await request.post('/__test__/mail_bind', { data: { user_id: account.userId } });
+  const body = await reply.json();
+  expect(body.code).toBe(200);
+  return body.data as Mailbox;
+}
+
+async function openApp(page: Page): Promise<void> {
+  // Nothing a mail holds may open a dialog of the browser.
+  page.on('dialog', (dialog) => {
+    throw new Error(`a mail ran code: ${dialog.message()}`);
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-page="tabs"]')).toBeVisible();
+  await page.waitForFunction(() => typeof window.__hz?.push === 'function');
+}
+
+/** Opens the detail page of a mail the way the mailbox list opens it. */
+async function openDetail(page: Page, mailbox: Mailbox, emailId: number): Promise<void> {
+  await page.evaluate(
+    ([id, email]) => window.__hz!.push('/email-detail-page', { emailId: id, folder: 'INBOX', fromEmail: email }),
+    [emailId, mailbox.email] as const,
+  );
+  await expect(page.locator('[data-page="email-detail"]')).toBeVisible();
+}
+
+const detail = (page: Page) => page.locator('[data-page="email-detail"]');
+const mailBadge = (page: Page) => page.locator('[data-page="work"] [data-action="邮箱"]').getByTestId('quick-badge');
+
+for (const size of SIZES) {
+  test.describe(`mail detail at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('a body that arrives after three polls is shown; the mail reads as read after going back, once', async ({
+      page,
+      request,
+    }) => {
+      const mailbox = await boundMailbox(page, request);
+      const id = mailbox.mails.pending;
+      const held = await request.post('/__test__/mail_pending_polls', { data: { email_id: id, polls: 3 } });
+      expect(held.ok()).toBe(true);
+      const fetches: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === `/api/emails/personal_email/${id}/` && r.method() === 'GET')
+          fetches.push(r.url());
+      });
+      await openApp(page);
+      await page.getByRole('tab', { name: '首页' }).click();
+      const before = Number(await mailBadge(page).textContent());
+      expect(before).toBeGreaterThan(0);
+
+      // The mail tile opens the hub; on a phone the inbox is a page of its own.
+      await page.locator('[data-page="work"] [data-action="邮箱"]').click();
+      await expect(page.locator('[data-page="email-home"]')).toBeVisible();
+      const pane = page.getByTestId('email-mail-pane');
+      if (!(await pane.isVisible()))
+        await page.getByTestId('email-folder').and(page.locator('[data-folder="INBOX"]')).first().click();
+      const row = page.getByTestId('email-row').filter({ hasText: '本周工作' }).first();
+      await expect(row.getByTestId('email-unread-dot')).toBeVisible();
+      await row.click();
+
+      await expect(detail(page).getByTestId('email-body-pending')).toContainText('正文加载中…');
+      const frame = detail(page).getByTestId('email-body-frame');
+      await expect(frame).toHaveAttribute('srcdoc', /唐莉/, { timeout: 10_000 });
+      expect(fetches).toHaveLength(4);
+      const box = await frame.boundingBox();
+      expect(box!.height).toBeGreaterThan(100);
+      expect(box!.width).toBeLessThanOrEqual(size.width);
+
+      await detail(page).getByRole('button', { name: '返回' }).click();
+      await expect(row.getByTestId('email-unread-dot')).toHaveCount(0);
+      // Leaving the mailbox reloads the home tab's badge: one mail fewer, not two.
+      while (await page.locator('[data-page="email-home"]').isVisible()) {
+        await page.getByRole('button', { name: '返回' }).last().click();
+      }
+      await expect(mailBadge(page)).toHaveText(String(before - 1));
+    });
+
+    test('an attachment downloads, pauses part way, resumes with a Range request and opens', async ({
+      page,
+      request,
+    }) => {
+      const mailbox = await boundMailbox(page, request);
+      await openApp(page);
+      const ranges: (string | undefined)[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'fetch' && /\/(files|media)\//.test(new URL(r.url()).pathname)) {
+          ranges.push(r.headers()['range']);
+        }
+      });
+      // A phone's network rather than this machine's loopback, so that the transfer takes a while.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      const throttle = (downloadThroughput: number) =>
+        cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 0,
+          downloadThroughput,
+          uploadThroughput: -1,
+        });
+      await throttle(256 * 1024);
+
+      await openDetail(page, mailbox, mailbox.mails.bigAttachment);
+      const chip = detail(page).getByTestId('email-attachment-chip').first();
+      const status = chip.getByTestId('email-attachment-status');
+      await expect(status).toHaveText('未下载');
+      await chip.click();
+      await expect(status).toHaveText(/^([1-9]\d?)%$/, { timeout: 10_000 });
+      await chip.click();
+      await expect(status).toHaveText(/^已暂停 \d+%$/);
+      await expect(chip).toHaveAttribute('data-state', 'paused');
+
+      await throttle(-1);
+      const opened = page.waitForEvent('download');
+      await chip.click();
+      const file = await opened;
+      expect(file.suggestedFilename()).toMatch(/\.zip$/);
+      await expect(status).toHaveText('已下载');
+      expect(ranges[0]).toBeUndefined();
+      expect(ranges.at(-1)).toMatch(/^bytes=[1-9]\d*-$/);
+    });
+
+    test('the mail with a script in its body runs nothing', async ({ page, request }) => {
+      const mailbox = await boundMailbox(page, request);
+      const outside: string[] = [];
+      await page.route('**://hengzhou-secure.net/**', (route) => {
+        outside.push(route.request().url());
+        return route.fulfill({ status: 404, body: '' });
+      });
+      const frameConsole: string[] = [];
+      page.on('console', (message) => {
+        const source = message.location().url;
+        // A missing picture is the network's report, not code of the mail.
+        if (source.startsWith('about:srcdoc') && !message.text().startsWith('Failed to load resource')) {
+          frameConsole.push(message.text());
+        }
+      });
+      let messaged = false;
+      await page.exposeFunction('__mailMessaged', () => (messaged = true));
+      await page.addInitScript(() =>
+        window.addEventListener('message', (event) => {
+          if (event.data === 'pwned') (window as unknown as { __mailMessaged(): void }).__mailMessaged();
+        }),
+      );
+      await openApp(page);
+      await openDetail(page, mailbox, mailbox.mails.script);
+
+      const frame = detail(page).getByTestId('email-body-frame');
+      await expect(frame).toHaveAttribute('srcdoc', /立即验证账户/);
+      await expect(frame).toHaveAttribute('sandbox', '');
+      const srcdoc = (await frame.getAttribute('srcdoc')) ?? '';
+      expect(srcdoc).not.toMatch(/<script|onerror|javascript:/i);
+      await page.waitForTimeout(1500);
+      expect(frameConsole).toEqual([]);
+      expect(messaged).toBe(false);
+      expect(outside.filter((url) => url.includes('steal'))).toEqual([]);
+      expect(await page.title()).not.toBe('pwned');
+    });
+  });
+}
