@@ -174,5 +174,30 @@ for (const size of SIZES) {
       expect(outside.filter((url) => url.includes('steal'))).toEqual([]);
       expect(await page.title()).not.toBe('pwned');
     });
+
+    test('a web link of the body opens outside the app, a mail link opens a new mail', async ({ page, request }) => {
+      const mailbox = await boundMailbox(page, request);
+      const id = mailbox.mails.script;
+      // The same mail with links in its body, alone and in its conversation.
+      const html =
+        '<p>官网 <a href="https://example.com/news">新闻</a></p><p>联系 <a href="mailto:li.si@hengzhou.com.cn">李四</a></p>';
+      await page.route(`**/api/emails/personal_email/${id}/**`, async (route) => {
+        const reply = await (await route.fetch()).json();
+        if (Array.isArray(reply.data?.results)) for (const mail of reply.data.results) mail.html = html;
+        else reply.data.html = html;
+        await route.fulfill({ json: reply });
+      });
+      await page.context().route('https://example.com/**', (route) => route.fulfill({ body: 'news' }));
+      await openApp(page);
+      await openDetail(page, mailbox, id);
+      const spots = detail(page).locator('.email-body-frame .spot');
+      await expect(spots).toHaveCount(2);
+      const popup = page.waitForEvent('popup');
+      await spots.first().click();
+      expect((await popup).url()).toBe('https://example.com/news');
+      await expect(detail(page)).toBeVisible();
+      await spots.last().click();
+      await expect.poll(() => page.evaluate(() => location.hash)).toContain('email-compose-page');
+    });
   });
 }

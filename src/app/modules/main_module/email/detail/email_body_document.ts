@@ -112,6 +112,20 @@ export function buildMailDocument({ html, text, dark, baseUrl, prepare = (h) => 
   );
 }
 
+/** The mail's own pictures ("cid:" sources) pointed at the attachment parts that carry them. */
+export function resolveInlineImages(html: string, parts: readonly { contentId: string | null; url: string }[]): string {
+  const byId = new Map<string, string>();
+  for (const part of parts) {
+    const id = (part.contentId ?? '').trim().replace(/^<|>$/g, '').toLowerCase();
+    if (id !== '' && part.url !== '') byId.set(id, part.url);
+  }
+  if (byId.size === 0) return html;
+  return html.replace(/(\bsrc\s*=\s*)(["'])cid:([^"']+)\2/gi, (whole, head: string, quote: string, id: string) => {
+    const url = byId.get(decodeSafe(id).trim().toLowerCase());
+    return url ? `${head}${quote}${attribute(url)}${quote}` : whole;
+  });
+}
+
 export type BodyLinkRoute =
   { kind: 'web'; url: string } | { kind: 'mailto'; address: string } | { kind: 'invalid' } | { kind: 'ignore' };
 

@@ -36,7 +36,7 @@ import {
   emailMatchAttachment,
   emailRewriteDownloadAnchors,
 } from '../utils/email_links';
-import { buildMailDocument } from './email_body_document';
+import { buildMailDocument, resolveInlineImages } from './email_body_document';
 import { defaultEmailDetailDeps, type EmailDetailDeps } from './email_detail_deps';
 import {
   _escape,
@@ -557,7 +557,11 @@ export class EmailDetailController extends Controller {
       text: origin.text,
       dark,
       baseUrl,
-      prepare: (html) => emailRewriteDownloadAnchors(emailLinkifyHtml(html), origin.attachments),
+      prepare: (html) =>
+        resolveInlineImages(
+          emailRewriteDownloadAnchors(emailLinkifyHtml(html), origin.attachments),
+          origin.attachments.map((a) => ({ contentId: a.contentId, url: this.attachmentUrl(a) })),
+        ),
     });
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routeBodyLink } from './email_body_document';
+import { resolveInlineImages, routeBodyLink } from './email_body_document';
 import { _fileNameFromUrl, _formatDetailDate, _formatShort, _stripHtml } from './email_mail_text';
 
 const BASE = 'https://mail.hz.test/';
@@ -40,5 +40,16 @@ describe('text forms', () => {
 
   it('plain text of HTML keeps breaks and decodes entities', () => {
     expect(_stripHtml('<p>a&nbsp;&lt;b&gt;</p><br/>c &amp; d')).toBe('a <b>\n\nc & d');
+  });
+});
+
+describe('inline pictures', () => {
+  const parts = [{ contentId: '<Logo@hz>', url: 'https://mail.hz.test/api/files/download/1/logo.png' }];
+  it.each([
+    ['<img src="cid:logo@hz" alt="">', '<img src="https://mail.hz.test/api/files/download/1/logo.png" alt="">'],
+    ["<img src='cid:other@hz'>", "<img src='cid:other@hz'>"],
+    ['<p>cid:logo@hz</p>', '<p>cid:logo@hz</p>'],
+  ])('%s', (html, shown) => {
+    expect(resolveInlineImages(html, parts)).toBe(shown);
   });
 });
