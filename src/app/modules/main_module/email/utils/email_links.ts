@@ -9,7 +9,7 @@ let mdLinkRe: RegExp | undefined;
 let fileExtRe: RegExp | undefined;
 let downloadLabelRe: RegExp | undefined;
 
-/** A bare web address. */
+/** A bare web address; global, for `replace` and `matchAll` (its `lastIndex` moves with `test`). */
 export function _bareUrlRe(): RegExp {
   bareUrlRe ??=
     /https?:\/\/(?:www\.)?[-a-zA-Z0-9@:%._+~#=]{1,256}\.[a-zA-Z0-9()]{1,6}\b(?:[-a-zA-Z0-9()@:%_+.~#?&/=]*)/gi;
@@ -129,6 +129,11 @@ export function emailTrimUrlTrailingPunct(url: string): string {
   return text;
 }
 
+/** A Markdown link's address may hold quotes and angle brackets: escaped, they cannot end the attribute. */
+function attributeSafeUrl(url: string): string {
+  return url.replace(/["<>]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
 /** Every bare web address of a text without tags as an anchor; trimmed punctuation follows it. */
 export function _linkifyBareUrls(text: string): string {
   return text.replace(_bareUrlRe(), (match) => {
@@ -143,7 +148,10 @@ export function _linkifyBareUrls(text: string): string {
 /** Markdown links and bare web addresses outside anchors made into anchors. */
 export function emailLinkifyHtml(html: string): string {
   if (html === '') return html;
-  const marked = html.replace(_mdLinkRe(), (_m, label: string, url: string) => `<a href="${url}">${label}</a>`);
+  const marked = html.replace(
+    _mdLinkRe(),
+    (_m, label: string, url: string) => `<a href="${attributeSafeUrl(url)}">${label}</a>`,
+  );
   const tagRe = /<[^>]+>/g;
   let out = '';
   let insideAnchor = false;
