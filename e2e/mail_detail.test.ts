@@ -49,41 +49,56 @@ for (const size of SIZES) {
   test.describe(`mail detail at ${size.width}×${size.height}`, () => {
     test.use({ viewport: size });
 
-    test('a body that arrives after three polls is shown; the mail reads as read after going back, once', async ({
-      page,
-      request,
-    }) => {
+    test('a mail whose body arrives after three polls shows it, and reports itself read', async ({ page, request }) => {
       const mailbox = await boundMailbox(page, request);
       const id = mailbox.mails.pending;
       const held = await request.post('/__test__/mail_pending_polls', { data: { email_id: id, polls: 3 } });
       expect(held.ok()).toBe(true);
       const fetches: string[] = [];
+      const reads: string[] = [];
       page.on('request', (r) => {
-        if (new URL(r.url()).pathname === `/api/emails/personal_email/${id}/` && r.method() === 'GET')
-          fetches.push(r.url());
+        const path = new URL(r.url()).pathname;
+        if (path === `/api/emails/personal_email/${id}/` && r.method() === 'GET') fetches.push(r.url());
+        if (path === '/api/emails/change_email/') reads.push(r.postData() ?? '');
       });
       await openApp(page);
-      await page.getByRole('tab', { name: '首页' }).click();
-      const before = Number(await mailBadge(page).textContent());
-      expect(before).toBeGreaterThan(0);
-
-      // The mail tile opens the hub; on a phone the inbox is a page of its own.
-      await page.locator('[data-page="work"] [data-action="邮箱"]').click();
-      await expect(page.locator('[data-page="email-home"]')).toBeVisible();
-      const pane = page.getByTestId('email-mail-pane');
-      if (!(await pane.isVisible()))
-        await page.getByTestId('email-folder').and(page.locator('[data-folder="INBOX"]')).first().click();
-      const row = page.getByTestId('email-row').filter({ hasText: '本周工作' }).first();
-      await expect(row.getByTestId('email-unread-dot')).toBeVisible();
-      await row.click();
+      await openDetail(page, mailbox, id);
 
       await expect(detail(page).getByTestId('email-body-pending')).toContainText('正文加载中…');
       const frame = detail(page).getByTestId('email-body-frame');
       await expect(frame).toHaveAttribute('srcdoc', /唐莉/, { timeout: 10_000 });
+      // The first load and three polls; the body came with the last.
       expect(fetches).toHaveLength(4);
-      const box = await frame.boundingBox();
-      expect(box!.height).toBeGreaterThan(100);
-      expect(box!.width).toBeLessThanOrEqual(size.width);
+      await expect.poll(() => reads.length).toBe(1);
+      expect(reads[0]).toContain('change_type=read');
+      const box = (await frame.boundingBox())!;
+      expect(box.height).toBeGreaterThan(100);
+      expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+
+      await detail(page).getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => page.evaluate(() => window.__hz!.lastResult())).toEqual({ seen: true });
+    });
+
+    test('the mail read in the hub reads as read after going back, and the badge drops once', async ({
+      page,
+      request,
+    }) => {
+      await boundMailbox(page, request);
+      await openApp(page);
+      await page.getByRole('tab', { name: '首页' }).click();
+      await expect(mailBadge(page)).toHaveText(/^\d+$/);
+      const before = Number(await mailBadge(page).textContent());
+
+      // The mail tile opens the hub; on a phone the inbox is a page of its own.
+      await page.locator('[data-page="work"] [data-action="邮箱"]').click();
+      await expect(page.locator('[data-page="email-home"]')).toBeVisible();
+      if (!(await page.getByTestId('email-mail-pane').isVisible())) {
+        await page.locator('[data-testid="email-folder"][data-folder="INBOX"]').first().click();
+      }
+      const row = page.getByTestId('email-row').filter({ hasText: '第52周工作周报' }).first();
+      await expect(row.getByTestId('email-unread-dot')).toBeVisible();
+      await row.click();
+      await expect(detail(page).getByTestId('email-body-frame')).toHaveAttribute('srcdoc', /唐莉/);
 
       await detail(page).getByRole('button', { name: '返回' }).click();
       await expect(row.getByTestId('email-unread-dot')).toHaveCount(0);
