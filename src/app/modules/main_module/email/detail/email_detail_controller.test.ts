@@ -1,0 +1,287 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { Get } from '@/app/core/container';
+import { Storage } from '@/app/store/storage';
+import { FakePreferences } from '@/app/platform/preferences';
+import type { JsonMap } from '@/app/http/json_map';
+import type { FailCallback, SuccessCallback } from '@/app/http/http_utils';
+import type { CallbackOptions } from '@/app/http/data_utils';
+import { EmailReplySendStatus } from '../models/email_models';
+import type { EmailDetailDeps } from './email_detail_deps';
+import { EmailDetailController } from './email_detail_controller';
+import EmailDetailView from './email_detail_view.vue';
+
+type DetailReply = JsonMap | 'fail';
+
+interface Harness {
+  deps: EmailDetailDeps;
+  detailCalls: number;
+  statusBodies: JsonMap[];
+  toasts: string[];
+  closed: unknown[];
+  popped: [number, unknown][];
+}
+
+const MAIL = {
+  id: 42,
+  addresser: '王五 <wangwu@hz.test>',
+  recipients: 'demo@hz.test',
+  subject: '季度报告',
+  date: '2026-03-07T09:05:00Z',
+  seen: false,
+};
+
+function harness(
+  options: {
+    detail?: (call: number) => DetailReply;
+    conversation?: JsonMap;
+    status?: JsonMap | 'fail';
+  } = {},
+): Harness {
+  const h: Harness = { detailCalls: 0, statusBodies: [], toasts: [], closed: [], popped: [], deps: undefined! };
+  const home = {
+    displayContacts: [],
+    loadExternalContacts: () => {},
+    applyDetailPopResult: (id: number, result: unknown) => h.popped.push([id, result]),
+  };
+  h.deps = {
+    getEmailDetail: (_id: number, fail?: FailCallback, success?: SuccessCallback) => {
+      const reply = (options.detail ?? (() => ({ code: 200, data: { ...MAIL, html: '<p>hi</p>' } })))(h.detailCalls++);
+      if (reply === 'fail') fail?.('请求失败');
+      else success?.(reply);
+    },
+    getEmailConversation: (_id: number, _fail?: FailCallback, success?: SuccessCallback) => {
+      if (options.conversation) success?.(options.conversation);
+    },
+    changeEmailStatus: (body: JsonMap, callbacks: CallbackOptions) => {
+      h.statusBodies.push(body);
+      const reply = options.status ?? { code: 200, msg: '' };
+      if (reply === 'fail') callbacks.fail?.('请求失败');
+      else callbacks.success?.(reply);
+    },
+    sendEmail: () => {},
+    toast: (text) => h.toasts.push(text),
+    confirm: (_text, onConfirm) => onConfirm(),
+    open: () => Promise.resolve(undefined),
+    close: (result) => h.closed.push(result),
+    findCached: () => Promise.resolve(null),
+    download: () => new Promise(() => {}),
+    openLocal: () => Promise.resolve(),
+    syncStore: () => {},
+    recordOpened: () => {},
+    markContentFailed: () => {},
+    home: () => home as never,
+    username: () => '演示用户',
+  };
+  return h;
+}
+
+function open(h: Harness, args: JsonMap = { emailId: 42, fromEmail: 'demo@hz.test' }): EmailDetailController {
+  const controller = new EmailDetailController(args, h.deps);
+  Get.delete(EmailDetailController);
+  Get.put(EmailDetailController, controller);
+  return controller;
+}
+
+beforeEach(async () => {
+  Storage.reset();
+  await Storage.init(new FakePreferences());
+});
+
+afterEach(() => {
+  Get.delete(EmailDetailController);
+  vi.useRealTimers();
+});
+
+describe('the body poll', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('re-fetches 8 times 800 ms apart, then 12 times 2 s apart, then gives up with a retry', async () => {
+    const h = harness({ detail: () => ({ code: 200, data: { ...MAIL, content_loaded: false } }) });
+    const c = open(h);
+    expect(h.detailCalls).toBe(1);
+    expect(c.bodyState).toBe('pending');
+    const schedule: [advance: number, fetches: number][] = [
+      [799, 1],
+      [1, 2],
+      [800 * 7, 9],
+      [1999, 9],
+      [1, 10],
+      [2000 * 11, 21],
+    ];
+    for (const [advance, fetches] of schedule) {
+      await vi.advanceTimersByTimeAsync(advance);
+      expect(h.detailCalls).toBe(fetches);
+    }
+    // The 20th fetch without the body ends the wait at once.
+    expect(c.bodyState).toBe('failed');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.detailCalls).toBe(21);
+
+    const wrapper = mount(EmailDetailView);
+    expect(wrapper.get('[data-testid="email-body-failed"]').text()).toContain('正文加载失败');
+    const retry = wrapper.get('[data-testid="email-body-failed"] button');
+    expect(retry.text()).toBe('重试');
+    await retry.trigger('click');
+    expect(h.detailCalls).toBe(22);
+    expect(c.pollCount).toBe(0);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(h.detailCalls).toBe(23);
+    wrapper.unmount();
+  });
+
+  it('stops when the body arrives and marks the mail read then', async () => {
+    const h = harness({
+      detail: (call) => ({
+        code: 200,
+        data: { ...MAIL, content_loaded: call >= 3, html: call >= 3 ? '<p>x</p>' : null },
+      }),
+    });
+    const c = open(h);
+    await vi.advanceTimersByTimeAsync(800 * 3);
+    expect(c.bodyState).toBe('loaded');
+    expect(h.statusBodies).toEqual([{ email_id: 42, change_type: 'read' }]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(h.detailCalls).toBe(4);
+  });
+
+  it('closing the page ends the poll', async () => {
+    const h = harness({ detail: () => ({ code: 200, data: { ...MAIL, content_loaded: false } }) });
+    open(h);
+    Get.delete(EmailDetailController);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.detailCalls).toBe(1);
+  });
+});
+
+describe('marking read', () => {
+  it.each([
+    ['accepted', { code: 200, msg: 'ok' }, true],
+    ['refused', { code: 403, msg: '无权操作' }, false],
+    ['refused as text', { code: '500' }, false],
+    ['lost', 'fail' as const, false],
+  ])('a %s read reports seen only on 200', (_name, status, seen) => {
+    const h = harness({ status });
+    const c = open(h);
+    expect(h.statusBodies).toEqual([{ email_id: 42, change_type: 'read' }]);
+    expect(c.detail?.seen).toBe(seen);
+    expect(c.popResult).toEqual(seen ? { seen: true } : undefined);
+    c.fetchDetail();
+    expect(h.statusBodies).toHaveLength(1);
+    Get.delete(EmailDetailController);
+    expect(h.popped).toEqual(seen ? [[42, { seen: true }]] : []);
+  });
+
+  it('a mail the server has as read is not marked again', () => {
+    const h = harness({ detail: () => ({ code: 200, data: { ...MAIL, seen: true, html: '<p>x</p>' } }) });
+    open(h);
+    expect(h.statusBodies).toEqual([]);
+  });
+});
+
+describe('deleting', () => {
+  it.each([
+    ['accepted', { code: 200, msg: '' }, ['删除成功'], [{ deleted: true }]],
+    ['accepted with its message', { code: 200, msg: '已删除' }, ['已删除'], [{ deleted: true }]],
+    ['refused', { code: 403, msg: '该邮件不可删除' }, ['该邮件不可删除'], []],
+    ['refused without a message', { code: 500 }, ['删除失败'], []],
+  ])('a %s delete', (_name, reply, toasts, closed) => {
+    const h = harness();
+    const c = open(h);
+    h.statusBodies.length = 0;
+    (h.deps as { changeEmailStatus: EmailDetailDeps['changeEmailStatus'] }).changeEmailStatus = (body, cb) => {
+      h.statusBodies.push(body);
+      cb.success?.(reply);
+    };
+    c.deleteEmail();
+    expect(h.statusBodies).toEqual([{ email_id: 42, change_type: 'delete' }]);
+    expect(h.toasts).toEqual(toasts);
+    expect(h.closed).toEqual(closed);
+    expect(c.detail).toBeDefined();
+  });
+});
+
+describe('thread assembly', () => {
+  const mail = (id: number, messageId: string | null, extra: JsonMap = {}) => ({
+    ...MAIL,
+    id,
+    message_id: messageId,
+    text: `正文 ${id}`,
+    ...extra,
+  });
+
+  it.each([
+    ['the same Message-ID with and without brackets is one', [mail(1, '<a1@hz.test>'), mail(2, 'a1@hz.test')], [1]],
+    ['different Message-IDs stay apart', [mail(1, '<a1@hz.test>'), mail(2, '<a2@hz.test>')], [1, 2]],
+    ['a hex prefix before "+" is the same id', [mail(1, '<0a1b+x@hz.test>'), mail(2, 'x@hz.test')], [1]],
+  ])('%s', (_name, results, ids) => {
+    const h = harness({ conversation: { code: 200, data: { results, pending_content_ids: [] } } });
+    const c = open(h);
+    expect(c.threadMessages.map((m) => m.emailId)).toEqual(ids);
+    expect(c.originMessage?.emailId).toBe(1);
+  });
+
+  it('replies sent here get their own local ids and finish independently', () => {
+    const h = harness();
+    const c = open(h);
+    const first = c.beginOptimisticReply([], '  第一条回复 ');
+    const second = c.beginOptimisticReply([], '第二条回复');
+    expect([first, second]).toEqual(['opt_1', 'opt_2']);
+    expect(c.scrollToBottomTick).toBe(2);
+    c.finishOptimisticReply(second, false);
+    const status = () => c.replyMessages.map((m) => [m.localId, m.text, m.sendStatus]);
+    expect(status()).toEqual([
+      ['opt_1', '第一条回复', EmailReplySendStatus.sending],
+      ['opt_2', '第二条回复', EmailReplySendStatus.failed],
+    ]);
+    c.finishOptimisticReply(first, true);
+    c.finishOptimisticReply('opt_9', true);
+    expect(status()).toEqual([
+      ['opt_1', '第一条回复', EmailReplySendStatus.success],
+      ['opt_2', '第二条回复', EmailReplySendStatus.failed],
+    ]);
+  });
+
+  it('a body-less copy of a sent reply shows the reply text; the server copy with its body replaces it', () => {
+    vi.useFakeTimers();
+    const results = [
+      mail(1, '<o@hz.test>'),
+      mail(2, '<r@hz.test>', { addresser: 'demo@hz.test', text: null, html: null, content_loaded: false }),
+      mail(3, '<s@hz.test>', { addresser: 'demo@hz.test', text: null, html: null, content_loaded: false }),
+    ];
+    const conversation: JsonMap = { code: 200, data: { results, pending_content_ids: ['2', 0, 'x'] } };
+    const h = harness({ conversation });
+    const c = open(h);
+    const id = c.beginOptimisticReply([], '好的，收到');
+    c.finishOptimisticReply(id, true);
+    c.fetchConversation();
+    expect(c.replyMessages.map((m) => [m.emailId, m.localId, m.text])).toEqual([[2, 'opt_1', '好的，收到']]);
+    results[1] = mail(2, '<r@hz.test>', { addresser: 'demo@hz.test', text: '好的，收到\n\n---\n原邮件' });
+    results.pop();
+    conversation.data = { results, pending_content_ids: [] };
+    vi.advanceTimersByTime(3000);
+    expect(c.optimisticReplies).toEqual([]);
+    expect(c.replyMessages.map((m) => [m.emailId, m.localId, m.sendStatus])).toEqual([[2, null, 'success']]);
+  });
+});
+
+describe('opening', () => {
+  it.each([
+    ['a decimal text', { emailId: '42' }, 1],
+    ['a text that is no integer', { emailId: '4x' }, 0],
+    ['nothing', {}, 0],
+    ['no map at all', 'x', 0],
+  ])('an emailId given as %s', (_name, args, requests) => {
+    const h = harness();
+    const c = open(h, args as JsonMap);
+    expect(h.detailCalls).toBe(requests);
+    expect(c.bodyState).toBe(requests ? 'loaded' : 'notLoadable');
+  });
+
+  it('a 404 without a list row says the mail is gone', () => {
+    const h = harness({ detail: () => ({ code: 404 }) });
+    const c = open(h);
+    expect(h.toasts).toEqual(['邮件不存在']);
+    expect(c.bodyState).toBe('notLoadable');
+  });
+});

@@ -1,0 +1,736 @@
+// One open mail: loading it (and polling while the server still fetches its body), marking it
+// read, its conversation with the replies the user sent from here shown before the server has
+// them, its attachments' downloads, and the reply, draft and delete actions. When the page closes
+// it tells the mailbox list what happened to the mail.
+import { ref } from 'vue';
+import { Controller } from '@/app/core/controller';
+import type { RouteArgs } from '@/app/core/page_stack';
+import { isMap, type JsonMap } from '@/app/http/json_map';
+import { DownloadCancelToken, isDownloadPausedCancel } from '@/app/component/common/download/download_errors';
+import { downloadCacheUrlCandidates, stableDownloadCacheName } from '@/app/component/common/download/download_names';
+import {
+  EmailAttachment,
+  EmailDetail,
+  EmailListItem,
+  EmailReplySendStatus,
+  EmailThreadMessage,
+  _asInt,
+  type EmailContact,
+} from '../models/email_models';
+import {
+  EMAIL_UNKNOWN_SENDER,
+  buildEmailSendPayload,
+  dedupeConversationEmails,
+  emailAbsoluteUrl,
+  emailFormatAddressList,
+  emailFormatNameAddr,
+  emailNormalizeMessageId,
+  emailOptimisticCoveredByServer,
+  isDraftsFolder,
+  parseEmailAddressList,
+  unwrapEmailConversation,
+} from '../utils/email_utils';
+import {
+  emailLinkifyHtml,
+  emailLooksLikeFileDownloadUrl,
+  emailMatchAttachment,
+  emailRewriteDownloadAnchors,
+} from '../utils/email_links';
+import { buildMailDocument, resolveInlineImages } from './email_body_document';
+import { defaultEmailDetailDeps, type EmailDetailDeps } from './email_detail_deps';
+import {
+  _escape,
+  _fileNameFromUrl,
+  _formatShort,
+  _normalizeEmailHtml,
+  _stripHtml,
+  plainTextAsHtml,
+} from './email_mail_text';
+
+export const COMPOSE_ROUTE = '/email-compose-page';
+
+/** Body polls at most, and how many of them come 800 ms apart before the 2 s ones. */
+export const MAX_BODY_POLLS = 20;
+export const FAST_BODY_POLLS = 8;
+export const FAST_POLL_MS = 800;
+export const SLOW_POLL_MS = 2000;
+export const PENDING_CONTENT_POLL_MS = 3000;
+
+export type EmailBodyState = 'firstLoad' | 'notLoadable' | 'pending' | 'failed' | 'noBody' | 'loaded';
+
+export type EmailComposeMode = 'reply' | 'reply_all' | 'forward';
+
+const ADDRESS = /[\w.+-]+@[\w.-]+\.\w+/;
+
+function textArg(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** A reply counts as done only when the server says 200. */
+function accepted(reply: JsonMap): boolean {
+  return reply.code === 200 || reply.code === '200';
+}
+
+function replyMsgOr(reply: JsonMap, fallback: string): string {
+  const msg = reply.msg;
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : fallback;
+}
+
+export class EmailDetailController extends Controller {
+  emailId = 0;
+  listItem: EmailListItem | undefined;
+  folder = 'INBOX';
+  signature = '';
+  fromEmail = '';
+  detail: EmailDetail | undefined;
+  loading = true;
+  contentPending = false;
+  contentFailed = false;
+  /** The read request has gone out (it is not sent twice). */
+  markedRead = false;
+  /** The server took the read request: only then the list is told the mail was seen. */
+  readReported = false;
+  sendingDraft = false;
+  pollCount = 0;
+  optimisticReplies: EmailThreadMessage[] = [];
+  scrollToBottomTick = 0;
+  /** Attachment address → 0..1, or −1 while the total size is unknown; running or paused. */
+  readonly downloadProgress = new Map<string, number>();
+  readonly pausedDownloads = new Set<string>();
+  readonly localReadyNames = new Set<string>();
+
+  /** Raised on every change; the page redraws from it. */
+  readonly version = ref(0);
+
+  private _pollTimer: ReturnType<typeof setTimeout> | undefined;
+  private _refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  private _pendingContentTimer: ReturnType<typeof setTimeout> | undefined;
+  private _optimisticSeq = 0;
+  private _localReadyGeneration = 0;
+  private readonly _downloadTokens = new Map<string, DownloadCancelToken>();
+
+  constructor(
+    private readonly args: unknown = {},
+    private readonly deps: EmailDetailDeps = defaultEmailDetailDeps,
+  ) {
+    super();
+  }
+
+  refresh(): void {
+    if (!this.closed) this.version.value += 1;
+  }
+
+  override onInit(): void {
+    const args = isMap(this.args) ? (this.args as RouteArgs) : undefined;
+    this.emailId = args ? _asInt(args.emailId) : 0;
+    if (args) {
+      if (args.folder !== undefined && args.folder !== null) this.folder = textArg(args.folder);
+      this.signature = textArg(args.signature);
+      this.fromEmail = textArg(args.fromEmail !== undefined ? args.fromEmail : args.email);
+      if (args.listItem instanceof EmailListItem) this.listItem = args.listItem;
+    }
+    this.fetchDetail({ initial: true });
+  }
+
+  override onClose(): void {
+    for (const timer of [this._pollTimer, this._refreshTimer, this._pendingContentTimer]) clearTimeout(timer);
+    for (const token of this._downloadTokens.values()) token.cancel('page closed');
+    this._downloadTokens.clear();
+    this.downloadProgress.clear();
+    this.pausedDownloads.clear();
+    this.localReadyNames.clear();
+    const result = this.popResult;
+    if (result !== undefined) this.deps.home()?.applyDetailPopResult(this.emailId, result);
+  }
+
+  get isDraft(): boolean {
+    return isDraftsFolder(this.folder);
+  }
+
+  /** What the page hands back: {"seen": true} once the server took the read request. */
+  get popResult(): JsonMap | undefined {
+    return this.readReported ? { seen: true } : undefined;
+  }
+
+  get bodyState(): EmailBodyState {
+    if (!this.detail) return this.loading ? 'firstLoad' : 'notLoadable';
+    if (this.contentPending) return 'pending';
+    if (this.contentFailed) return 'failed';
+    return this.detail.contentLoaded ? 'loaded' : 'noBody';
+  }
+
+  // ---- the mail ----------------------------------------------------------------------------------
+
+  fetchDetail({ initial = false }: { initial?: boolean } = {}): void {
+    if (this.emailId <= 0) {
+      this.loading = false;
+      this.refresh();
+      return;
+    }
+    if (initial) {
+      this.loading = true;
+      this.contentFailed = false;
+      this.refresh();
+    }
+    this.deps.getEmailDetail(
+      this.emailId,
+      () => {
+        this.loading = false;
+        if (this.listItem && !this.detail) this._listRowFallback();
+        else this.refresh();
+      },
+      (reply) => this._onDetail(reply),
+    );
+  }
+
+  private _onDetail(reply: JsonMap): void {
+    this.loading = false;
+    if (reply.code === 404 || reply.code === 401) {
+      if (this.listItem) return this._listRowFallback();
+      this.deps.toast(replyMsgOr(reply, '邮件不存在'));
+      this.refresh();
+      return;
+    }
+    const payload = isMap(reply.data) ? reply.data : 'id' in reply ? reply : undefined;
+    if (!payload) {
+      if (this.listItem) return this._listRowFallback();
+      this.refresh();
+      return;
+    }
+    this.detail = EmailDetail.fromJson(payload);
+    if (this.detail.contentLoaded) {
+      this.contentPending = false;
+      this.contentFailed = false;
+      clearTimeout(this._pollTimer);
+      this._markReadIfNeeded();
+    } else {
+      this.contentPending = true;
+      this._startPoll();
+    }
+    this._syncAttachmentStore();
+    this.fetchConversation();
+    this.refresh();
+  }
+
+  private _listRowFallback(): void {
+    this.detail = EmailDetail.fromListItem(this.listItem!);
+    this.contentPending = !this.detail.contentLoaded;
+    this._syncAttachmentStore();
+    this.refresh();
+    this.fetchConversation();
+    if (this.detail.contentLoaded) this._markReadIfNeeded();
+    else this._startPoll();
+  }
+
+  private _startPoll(): void {
+    clearTimeout(this._pollTimer);
+    this._pollTimer = undefined;
+    if (this.pollCount >= MAX_BODY_POLLS) return this._giveUpPolling();
+    const wait = this.pollCount < FAST_BODY_POLLS ? FAST_POLL_MS : SLOW_POLL_MS;
+    this._pollTimer = setTimeout(() => {
+      this._pollTimer = undefined;
+      if (this.closed) return;
+      this.pollCount += 1;
+      if (this.pollCount > MAX_BODY_POLLS) return this._giveUpPolling();
+      this.fetchDetail();
+    }, wait);
+  }
+
+  private _giveUpPolling(): void {
+    this.contentPending = false;
+    this.contentFailed = true;
+    this.deps.markContentFailed(this.emailId);
+    this.refresh();
+  }
+
+  retryContent(): void {
+    this.pollCount = 0;
+    this.contentFailed = false;
+    this.contentPending = true;
+    this.refresh();
+    this.fetchDetail();
+  }
+
+  private _markReadIfNeeded(): void {
+    const detail = this.detail;
+    if (this.markedRead || !detail || detail.seen) return;
+    this.markedRead = true;
+    this.deps.changeEmailStatus(
+      { email_id: this.emailId, change_type: 'read' },
+      {
+        success: (reply) => {
+          // A refused read is not a read: the list keeps the mail unread.
+          if (!accepted(reply)) return;
+          detail.seen = true;
+          this.readReported = true;
+          this.refresh();
+        },
+      },
+    );
+  }
+
+  // ---- actions -----------------------------------------------------------------------------------
+
+  private _composeArgs(mode: string): JsonMap {
+    return { mode, detail: this.detail, signature: this.signature, fromEmail: this.fromEmail, folder: this.folder };
+  }
+
+  compose(mode: EmailComposeMode): void {
+    if (!this.detail) return;
+    void this.deps.open(COMPOSE_ROUTE, this._composeArgs(mode));
+  }
+
+  /** A mailto link of the body: a new mail to that address. */
+  composeTo(address: string): void {
+    void this.deps.open(COMPOSE_ROUTE, {
+      mode: 'new',
+      selectedEmails: [address],
+      signature: this.signature,
+      fromEmail: this.fromEmail,
+    });
+  }
+
+  editDraft(): void {
+    if (!this.detail) return;
+    void this.deps.open(COMPOSE_ROUTE, this._composeArgs('draft')).then((result) => {
+      if (this.closed) return;
+      if (result === 'sent') this.deps.close({ deleted: true });
+      else this.fetchDetail({ initial: true });
+    });
+  }
+
+  sendDraft(): void {
+    const detail = this.detail;
+    if (!detail || this.sendingDraft) return;
+    if (this.contentPending || !detail.contentLoaded) return this.deps.toast('正文加载中，请稍候');
+    const to = parseEmailAddressList(detail.recipients);
+    if (to.length === 0) return this.deps.toast('请先编辑添加收件人');
+    const subject = detail.subject.trim();
+    if (subject === '') return this.deps.toast('请先编辑填写主题');
+    let html = (detail.html ?? '').trim();
+    let text = (detail.text ?? '').trim();
+    if (text === '') text = _stripHtml(html);
+    if (html === '') html = `<div>${_escape(text).replaceAll(/\r?\n/g, '<br/>')}</div>`;
+    const ids = detail.attachments.map((a) => a.id).filter((id) => id >= 1);
+    this.sendingDraft = true;
+    this.refresh();
+    const body = buildEmailSendPayload(
+      ids,
+      parseEmailAddressList(detail.bcc),
+      text,
+      parseEmailAddressList(detail.cc),
+      html,
+      subject,
+      to,
+    );
+    this.deps.sendEmail(
+      body,
+      () => {
+        if (this.closed) return;
+        this.sendingDraft = false;
+        this.refresh();
+        this.deps.toast('发送失败');
+      },
+      (reply) => {
+        if (this.closed) return;
+        if (!accepted(reply)) {
+          this.sendingDraft = false;
+          this.refresh();
+          this.deps.toast(replyMsgOr(reply, '发送失败'));
+          return;
+        }
+        this.deps.toast(replyMsgOr(reply, '已发送'));
+        const done = () => {
+          if (!this.closed) this.deps.close({ deleted: true });
+        };
+        this.deps.changeEmailStatus({ email_id: this.emailId, change_type: 'delete' }, { success: done, fail: done });
+      },
+    );
+  }
+
+  deleteEmail(): void {
+    this.deps.confirm(
+      '确定删除这封邮件？',
+      () => {
+        this.deps.changeEmailStatus(
+          { email_id: this.emailId, change_type: 'delete' },
+          {
+            success: (reply) => {
+              if (this.closed) return;
+              // A refused delete keeps the mail and says why.
+              if (!accepted(reply)) return this.deps.toast(replyMsgOr(reply, '删除失败'));
+              this.deps.toast(replyMsgOr(reply, '删除成功'));
+              this.deps.close({ deleted: true });
+            },
+          },
+        );
+      },
+      { title: '删除邮件', rightText: '删除' },
+    );
+  }
+
+  // ---- the conversation --------------------------------------------------------------------------
+
+  fetchConversation(): void {
+    if (this.emailId <= 0) return;
+    this.deps.getEmailConversation(this.emailId, undefined, (reply) => this._onConversation(reply));
+  }
+
+  private _onConversation(reply: JsonMap): void {
+    if (this.closed) return;
+    const inner = unwrapEmailConversation(reply);
+    if (!inner) return;
+    const results = Array.isArray(inner.results) ? inner.results : [];
+    const mails = results.filter(isMap).map((item) => EmailDetail.fromJson(item));
+    const pendingRaw = Array.isArray(inner.pending_content_ids) ? inner.pending_content_ids : [];
+    const pending = pendingRaw.map((id) => _asInt(id)).filter((id) => id > 0);
+    if (mails.length === 0) return;
+    const unique = dedupeConversationEmails(mails);
+    if (this.detail) {
+      this.detail.thread = unique.map((mail, i) => this._detailToThreadMessage(mail, i === 0));
+    }
+    this._pruneCoveredOptimisticReplies();
+    this.refresh();
+    this.refreshAttachmentLocalReady();
+    const thread = this.detail?.thread ?? [];
+    if (pending.length > 0 || thread.some((m) => this._isBodylessReply(m))) this._schedulePendingContentPoll();
+  }
+
+  private _isBodylessReply(message: EmailThreadMessage): boolean {
+    return !message.origin && message.isMine && message.text.trim() === '' && message.attachments.length === 0;
+  }
+
+  private _schedulePendingContentPoll(): void {
+    clearTimeout(this._pendingContentTimer);
+    this._pendingContentTimer = setTimeout(() => {
+      this._pendingContentTimer = undefined;
+      if (!this.closed) this.fetchConversation();
+    }, PENDING_CONTENT_POLL_MS);
+  }
+
+  /** After the compose sheet's send was accepted: read the conversation again in 2 s and 6 s. */
+  scheduleConversationRefresh(): void {
+    clearTimeout(this._refreshTimer);
+    this._refreshTimer = setTimeout(() => {
+      this._refreshTimer = undefined;
+      if (!this.closed) this.fetchConversation();
+    }, 2000);
+    setTimeout(() => {
+      if (!this.closed) this.fetchConversation();
+    }, 6000);
+  }
+
+  private _originHtml(mail: EmailDetail): string {
+    const html = mail.html ?? '';
+    const body = html !== '' ? html : plainTextAsHtml(mail.text ?? '');
+    return _normalizeEmailHtml(body, emailLinkifyHtml);
+  }
+
+  private _detailToThreadMessage(mail: EmailDetail, origin: boolean): EmailThreadMessage {
+    const common = { emailId: mail.id, messageId: emailNormalizeMessageId(mail.messageId) };
+    const time = _formatShort(mail.date);
+    const sender = this._displayName(mail.addresser);
+    const mine = this._isSelf(mail.addresser);
+    if (origin) {
+      return new EmailThreadMessage(mail.attachments, time, mine, sender, {
+        ...common,
+        html: this._originHtml(mail),
+        text: mail.text ?? '',
+        origin: true,
+        sendStatus: EmailReplySendStatus.none,
+      });
+    }
+    const text = (mail.text ?? '').trim() !== '' ? (mail.text ?? '').trim() : _stripHtml(mail.html ?? '');
+    return new EmailThreadMessage(mail.attachments, time, mine, sender, {
+      ...common,
+      text,
+      sendStatus: EmailReplySendStatus.success,
+    });
+  }
+
+  /** The whole thread as the page shows it, built anew on each read. */
+  get threadMessages(): EmailThreadMessage[] {
+    const detail = this.detail;
+    if (!detail) return [...this.optimisticReplies];
+    if (detail.thread.length === 0) {
+      const origin = this._detailToThreadMessage(detail, true);
+      const bare = new EmailThreadMessage(origin.attachments, origin.time, origin.isMine, origin.sender, {
+        emailId: origin.emailId,
+        messageId: origin.messageId,
+        html: origin.html,
+        origin: true,
+      });
+      return [bare, ...this.optimisticReplies];
+    }
+    const used = new Set<string>();
+    const list: EmailThreadMessage[] = [];
+    for (const message of detail.thread) {
+      if (!this._isBodylessReply(message)) {
+        list.push(message);
+        continue;
+      }
+      // The server has the reply but not its body yet: show the text the user sent.
+      const local = this.optimisticReplies.find(
+        (reply) =>
+          reply.sendStatus !== EmailReplySendStatus.failed &&
+          !used.has(reply.localId ?? '') &&
+          reply.text.trim() !== '',
+      );
+      if (!local) continue;
+      used.add(local.localId ?? '');
+      list.push(
+        new EmailThreadMessage(local.attachments, message.time || local.time, true, message.sender || local.sender, {
+          localId: local.localId,
+          emailId: message.emailId,
+          messageId: message.messageId,
+          text: local.text,
+          sendStatus: EmailReplySendStatus.success,
+        }),
+      );
+    }
+    for (const reply of this.optimisticReplies) {
+      if (used.has(reply.localId ?? '')) continue;
+      if (
+        reply.sendStatus === EmailReplySendStatus.success &&
+        list.some((m) => this._serverCoversOptimistic(reply, m))
+      ) {
+        continue;
+      }
+      list.push(reply);
+    }
+    return list;
+  }
+
+  get replyMessages(): EmailThreadMessage[] {
+    return this.threadMessages.filter((message) => !message.origin);
+  }
+
+  get originMessage(): EmailThreadMessage | undefined {
+    return this.threadMessages.find((message) => message.origin);
+  }
+
+  /** Shows a reply at once, before the server has it; gives the bubble's local id. */
+  beginOptimisticReply(attachments: EmailAttachment[], text: string): string {
+    this._optimisticSeq += 1;
+    const localId = `opt_${this._optimisticSeq}`;
+    const own = this.fromEmail !== '' ? this._displayName(this.fromEmail) : '';
+    const sender = own || this.deps.username().trim() || '我';
+    this.optimisticReplies.push(
+      new EmailThreadMessage(attachments, _formatShort(new Date().toISOString()), true, sender, {
+        localId,
+        text: text.trim(),
+        sendStatus: EmailReplySendStatus.sending,
+      }),
+    );
+    this.scrollToBottomTick += 1;
+    this.refresh();
+    return localId;
+  }
+
+  finishOptimisticReply(localId: string | null | undefined, ok: boolean): void {
+    if (!localId) return;
+    const reply = this.optimisticReplies.find((message) => message.localId === localId);
+    if (reply) reply.sendStatus = ok ? EmailReplySendStatus.success : EmailReplySendStatus.failed;
+    this.refresh();
+  }
+
+  private _pruneCoveredOptimisticReplies(): void {
+    const thread = this.detail?.thread ?? [];
+    this.optimisticReplies = this.optimisticReplies.filter(
+      (reply) =>
+        reply.sendStatus !== EmailReplySendStatus.success ||
+        !thread.some((message) => this._serverCoversOptimistic(reply, message)),
+    );
+  }
+
+  private _serverCoversOptimistic(reply: EmailThreadMessage, message: EmailThreadMessage): boolean {
+    if (message.origin || !message.isMine || message.localId === reply.localId) return false;
+    return emailOptimisticCoveredByServer(reply.text, message.attachments.length > 0, message.text);
+  }
+
+  /** The origin's body as a document for the page's frame; empty without an origin. */
+  buildHtmlDocument(dark: boolean, baseUrl: string): string {
+    const origin = this.originMessage;
+    if (!origin) return '';
+    return buildMailDocument({
+      html: origin.html,
+      text: origin.text,
+      dark,
+      baseUrl,
+      prepare: (html) =>
+        resolveInlineImages(
+          emailRewriteDownloadAnchors(emailLinkifyHtml(html), origin.attachments),
+          origin.attachments.map((a) => ({ contentId: a.contentId, url: this.attachmentUrl(a) })),
+        ),
+    });
+  }
+
+  // ---- names -------------------------------------------------------------------------------------
+
+  private _isSelf(address: string): boolean {
+    const own = this.fromEmail.trim().toLowerCase();
+    if (own === '') return false;
+    const text = address.trim().toLowerCase();
+    if (text === own) return true;
+    return ADDRESS.exec(text)?.[0] === own;
+  }
+
+  private _displayContacts(): EmailContact[] {
+    const home = this.deps.home();
+    if (!home) return [];
+    home.loadExternalContacts({
+      onDone: () => {
+        if (!this.closed) this.refresh();
+      },
+    });
+    return home.displayContacts;
+  }
+
+  private _displayName(address: string): string {
+    const name = emailFormatNameAddr(address, this._displayContacts(), this.fromEmail, this.deps.username());
+    return name.startsWith(EMAIL_UNKNOWN_SENDER) ? '' : name;
+  }
+
+  /** The display texts of an address header (sender, To and Cc chips). */
+  formatPeople(raw: string | null | undefined): string[] {
+    return emailFormatAddressList(raw, this._displayContacts(), this.fromEmail, this.deps.username());
+  }
+
+  // ---- attachments -------------------------------------------------------------------------------
+
+  attachmentUrl(attachment: EmailAttachment): string {
+    return emailAbsoluteUrl(attachment.file);
+  }
+
+  isAttachmentLocalReady(attachment: EmailAttachment): boolean {
+    const url = this.attachmentUrl(attachment);
+    if (url === '') return false;
+    return downloadCacheUrlCandidates(url).some((c) => this.localReadyNames.has(stableDownloadCacheName(c)));
+  }
+
+  private _markAttachmentLocalReady(url: string): void {
+    for (const candidate of downloadCacheUrlCandidates(url))
+      this.localReadyNames.add(stableDownloadCacheName(candidate));
+  }
+
+  openAttachment(attachment: EmailAttachment): void {
+    const url = this.attachmentUrl(attachment);
+    if (url === '') return this.deps.toast(attachment.id > 0 ? '附件地址无效' : '假数据附件，无法打开');
+    const token = this._downloadTokens.get(url);
+    if (token && !token.isCancelled) {
+      token.cancel('paused');
+      return;
+    }
+    let name = attachment.name;
+    const isPdf = attachment.type.includes('pdf') || url.toLowerCase().includes('.pdf');
+    if (name === '' && attachment.type.includes('pdf')) name = 'file.pdf';
+    if (isPdf && !name.toLowerCase().endsWith('.pdf')) name = name === '' ? 'file.pdf' : `${name}.pdf`;
+    if (!this.pausedDownloads.has(url)) this._recordOpenedAttachment(attachment.copyWith(url));
+    void this._downloadAndOpenAttachment(name, url);
+  }
+
+  private async _downloadAndOpenAttachment(name: string, url: string): Promise<void> {
+    const cached = await this.deps.findCached(url);
+    if (this.closed) return;
+    if (cached) {
+      this._markAttachmentLocalReady(url);
+      this.downloadProgress.delete(url);
+      this.pausedDownloads.delete(url);
+      this.refresh();
+      await this.deps.openLocal(cached, name, url);
+      return;
+    }
+    const token = new DownloadCancelToken();
+    this._downloadTokens.set(url, token);
+    this.pausedDownloads.delete(url);
+    if (!this.downloadProgress.has(url)) this.downloadProgress.set(url, 0);
+    this.refresh();
+    try {
+      const file = await this.deps.download(url, {
+        cancelToken: token,
+        onProgress: (done, whole) => {
+          if (this.closed) return;
+          this.downloadProgress.set(url, whole < 1 ? -1 : Math.min(1, Math.max(0, done / whole)));
+          this.refresh();
+        },
+      });
+      if (!this.closed && !token.isCancelled) {
+        this._markAttachmentLocalReady(url);
+        this.downloadProgress.delete(url);
+        this.pausedDownloads.delete(url);
+        void this.deps.openLocal(file, name, url);
+      }
+    } catch (error) {
+      if (isDownloadPausedCancel(error)) {
+        this.pausedDownloads.add(url);
+      } else {
+        this.downloadProgress.delete(url);
+        this.pausedDownloads.delete(url);
+      }
+    } finally {
+      if (this._downloadTokens.get(url) === token) this._downloadTokens.delete(url);
+      this.refresh();
+    }
+  }
+
+  async refreshAttachmentLocalReady(): Promise<void> {
+    const detail = this.detail;
+    if (!detail) return;
+    const generation = ++this._localReadyGeneration;
+    const urls = new Set<string>();
+    const add = (list: EmailAttachment[]) => {
+      for (const attachment of list) {
+        const url = this.attachmentUrl(attachment);
+        if (url !== '') urls.add(url);
+      }
+    };
+    add(detail.attachments);
+    for (const message of detail.thread) add(message.attachments);
+    for (const reply of this.optimisticReplies) add(reply.attachments);
+    const names = new Set<string>();
+    for (const url of urls) {
+      if (await this.deps.findCached(url)) {
+        for (const candidate of downloadCacheUrlCandidates(url)) names.add(stableDownloadCacheName(candidate));
+      }
+    }
+    if (this.closed || generation !== this._localReadyGeneration) return;
+    this.localReadyNames.clear();
+    for (const name of names) this.localReadyNames.add(name);
+    this.refresh();
+  }
+
+  private _syncAttachmentStore(): void {
+    if (!this.detail) return;
+    this.deps.syncStore(this.detail, this.folder);
+    void this.refreshAttachmentLocalReady();
+  }
+
+  private _recordOpenedAttachment(attachment: EmailAttachment): void {
+    this.deps.recordOpened(attachment, this.detail?.id || this.emailId, this.folder, this.detail?.subject ?? '');
+  }
+
+  /** A body link: opened as one of the mail's attachments, or as a file; false for a web page. */
+  openBodyLinkAsAttachment(link: string): boolean {
+    const attachments = this.detail?.attachments ?? [];
+    const match = emailMatchAttachment(link, attachments);
+    if (match) {
+      this.openAttachment(match);
+      return true;
+    }
+    if (emailLooksLikeFileDownloadUrl(link)) {
+      this.openAttachment(new EmailAttachment(0, _fileNameFromUrl(link), null, '', link, ''));
+      return true;
+    }
+    const lower = link.toLowerCase();
+    const only = attachments.length === 1 ? attachments[0]! : undefined;
+    if (
+      only &&
+      this.attachmentUrl(only) !== '' &&
+      ['download', 'attachment', 'attach', 'file'].some((w) => lower.includes(w))
+    ) {
+      this.openAttachment(only);
+      return true;
+    }
+    return false;
+  }
+}
