@@ -81,7 +81,7 @@ class FakeApi implements EmailHomeApi {
   afterFrame(task: () => void): void {
     this.frames.push(task);
   }
-  confirm(): Promise<boolean> {
+  confirm(_content: string, _title: string, _confirmText: string): Promise<boolean> {
     return Promise.resolve(this.confirmAnswer);
   }
   toast(text: string): void {

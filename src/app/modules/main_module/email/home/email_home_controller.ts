@@ -428,14 +428,11 @@ export class EmailHomeController extends Controller {
           this.personalData.value = EmailPersonalData.empty;
           return this.#closeHub();
         }
-        this.api.getEmailPersonalData(
-          (reply) => {
-            if (this.closed) return;
-            if (reply.code === 401) this.personalData.value = EmailPersonalData.empty;
-            else if (isMap(reply.data)) this.personalData.value = EmailPersonalData.fromJson(reply.data);
-          },
-          {},
-        );
+        this.api.getEmailPersonalData((reply) => {
+          if (this.closed) return;
+          if (reply.code === 401) this.personalData.value = EmailPersonalData.empty;
+          else if (isMap(reply.data)) this.personalData.value = EmailPersonalData.fromJson(reply.data);
+        }, {});
       });
   }
 

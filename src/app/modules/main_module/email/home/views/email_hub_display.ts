@@ -1,12 +1,13 @@
-// What the hub page itself decides of a folder's look: its tint and its count badge, and the glyphs
-// of the hub (Material outlines on a 24-unit grid).
+// The hub's glyphs (Material outlines on a 24-unit grid), the mail card's height and the account
+// card's lines.
 
 export const EMAIL_HUB_ICON_PATHS = {
   mail_outline:
     'M20 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 14H4V8l8 5 8-5v10zm-8-7L4 6h16l-8 5z',
   drafts_outlined:
     'M21.99 8c0-.72-.37-1.35-.94-1.7L12 1 2.95 6.3C2.38 6.65 2 7.28 2 8v10c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2l-.01-10zM20 18H4V10l8 5 8-5v8zm-8-5L3.74 7.84 12 3l8.26 4.84L12 13z',
-  send_outlined: 'M4.01 6.03l7.51 3.22-7.52-1 .01-2.22m7.5 8.72L4 17.97v-2.22l7.51-1M2.01 3L2 10l15 2-15 2 .01 7L23 12 2.01 3z',
+  send_outlined:
+    'M4.01 6.03l7.51 3.22-7.52-1 .01-2.22m7.5 8.72L4 17.97v-2.22l7.51-1M2.01 3L2 10l15 2-15 2 .01 7L23 12 2.01 3z',
   delete_outline: 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM8 9h8v10H8V9zm7.5-5l-1-1h-5l-1 1H5v2h14V4z',
   block_outlined:
     'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zM4 12c0-4.42 3.58-8 8-8 1.85 0 3.55.63 4.9 1.69L5.69 16.9C4.63 15.55 4 13.85 4 12zm8 8c-1.85 0-3.55-.63-4.9-1.69L18.31 7.1C19.37 8.45 20 10.15 20 12c0 4.42-3.58 8-8 8z',
@@ -28,29 +29,6 @@ export type EmailHubIconName = keyof typeof EMAIL_HUB_ICON_PATHS;
 
 /** A mail card with the gap under it; the list's `--email-row-h`. */
 export const EMAIL_ROW_HEIGHT = 116;
-
-const FOLDER_TINTS: Readonly<Record<string, string>> = {
-  Drafts: '#FF9500',
-  'Sent Messages': '#32ADE6',
-  Sent: '#32ADE6',
-  'Deleted Messages': '#FF3B30',
-  Trash: '#FF3B30',
-  Junk: '#8E8E93',
-  Spam: '#8E8E93',
-};
-const USER_FOLDER_TINT = '#64D2FF';
-
-/** The colour of a folder's icon: the accent for the inbox, a fixed colour for the known ones. */
-export function emailFolderTint(name: string, accent: string): string {
-  if (name === 'INBOX') return accent;
-  return FOLDER_TINTS[name] ?? USER_FOLDER_TINT;
-}
-
-/** The text of a count badge; none for 0 and below, "99+" from 100 on. */
-export function emailCountBadgeText(count: number): string | null {
-  if (count <= 0) return null;
-  return count >= 100 ? '99+' : String(count);
-}
 
 /** What the account card shows for a user name and a bound address. */
 export function emailAccountLines(
