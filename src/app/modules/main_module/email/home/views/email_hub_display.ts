@@ -29,6 +29,8 @@ export type EmailHubIconName = keyof typeof EMAIL_HUB_ICON_PATHS;
 
 /** A mail card with the gap under it; the list's `--email-row-h`. */
 export const EMAIL_ROW_HEIGHT = 116;
+/** Cards drawn beyond each edge of the view: tall cards, so fewer than the conversation list's rows. */
+export const EMAIL_OVERSCAN_ROWS = 3;
 
 /** What the account card shows for a user name and a bound address. */
 export function emailAccountLines(
