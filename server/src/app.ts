@@ -25,6 +25,8 @@ import { registerNoticeRoutes } from './routes/notices';
 import { storeNoticeFiles } from './db/notices';
 import { registerAiRoutes } from './routes/ai';
 import { registerWorkbenchRoutes } from './routes/workbench';
+import { registerMailRoutes } from './routes/mail';
+import { storeMailFiles } from './db/seed_mail';
 import { attachSocket, endUserSockets, watchSessions } from './realtime/socket';
 import { registerTestHooks } from './test_hooks';
 import { hasBuiltClient, registerPages } from './pages';
@@ -120,6 +122,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   const demoPassword = options.demoPassword ?? demoPasswordFrom();
   const seeded = await seedDatabase(db, { password: demoPassword, scryptN, now: options.now?.() });
   storeNoticeFiles(db, dataDir);
+  storeMailFiles(dataDir);
 
   const stampsOf = db.prepare('SELECT tokens_valid_after, expired_before, forbid_state FROM users WHERE id = ?');
   const wait = options.sleep ?? sleep;
@@ -208,6 +211,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   registerNoticeRoutes(app, ctx);
   registerAiRoutes(app, ctx, { testHooks: options.testHooks });
   registerWorkbenchRoutes(app, ctx);
+  registerMailRoutes(app, ctx);
   await registerPreviewPage(app);
   await registerPages(app, staticDir);
 

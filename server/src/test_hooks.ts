@@ -2,7 +2,9 @@
 // with them: expire or revoke a user's tokens, delay or fail the next replies of a path,
 // push socket events, create accounts, read back the headers of recent API requests, and
 // add a large generated directory, set up messaging: make a conversation, send a message as anyone (server tips too), age a
-// message past its recall window, read a user's conversation list, reset a user's conversations.
+// message past its recall window, read a user's conversation list, reset a user's conversations;
+// give an account the demo mailbox, hold back a mail's body for some polls, refuse a mail's next
+// delete, fill a folder with many mails.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Server } from 'socket.io';
@@ -24,10 +26,14 @@ import {
   storeMessage,
   type JsonMap,
 } from './db/messaging';
+import { accountOfUser } from './db/mail';
+import { bindDemoMailbox, fillFolder } from './db/seed_mail';
 import type { ServerContext } from './context';
 
 export const TEST_PREFIX = '/__test__/';
 const MAX_GENERATED_STAFF = 20_000;
+const MAX_FILLED_MAILS = 50_000;
+const MAX_PENDING_POLLS = 100;
 const RECORDED_PER_PATH = 50;
 
 interface RecordedRequest {
@@ -314,6 +320,50 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServerContext, io: 
     if (!userId) return fail(reply, 400, '需要 user_id 或 username');
     leaveAllConversations(ctx.db, userId);
     return ok(null);
+  });
+
+  // {user_id | username}: binds the demo account's mailbox (folders, threads, attachments) to that
+  // account under its own name and address; gives the ids of the mails tests look for by mark.
+  app.post(`${TEST_PREFIX}mail_bind`, async (request, reply) => {
+    const userId = userIdOf(bodyOf(request.body), 'user_id', 'username');
+    if (!userId || !staffOfUser(ctx.db, userId)) return fail(reply, 400, '需要 user_id 或 username（已有用户）');
+    const bound = bindDemoMailbox(ctx.db, userId, ctx.now());
+    return bound ? ok(bound) : fail(reply, 409, '该用户已绑定邮箱');
+  });
+
+  // {email_id, polls}: the mail's body is given only after that many more fetches of it (0: now).
+  app.post(`${TEST_PREFIX}mail_pending_polls`, async (request, reply) => {
+    const fields = bodyOf(request.body);
+    const mailId = positiveInt(fields.email_id);
+    const polls = fields.polls === 0 || fields.polls === '0' ? 0 : positiveInt(fields.polls);
+    if (!mailId || polls === undefined || polls > MAX_PENDING_POLLS) {
+      return fail(reply, 400, `需要 email_id 和 polls（0-${MAX_PENDING_POLLS}）`);
+    }
+    const changed = ctx.db.prepare('UPDATE mails SET pending_polls = ? WHERE id = ?').run(polls, mailId);
+    return changed.changes === 0 ? fail(reply, 404, '邮件不存在') : ok({ email_id: mailId, polls });
+  });
+
+  // {email_id}: the next delete of that mail is refused ("邮件删除失败：服务器繁忙") and changes nothing.
+  app.post(`${TEST_PREFIX}mail_refuse_delete`, async (request, reply) => {
+    const mailId = positiveInt(bodyOf(request.body).email_id);
+    if (!mailId) return fail(reply, 400, '需要 email_id');
+    const changed = ctx.db.prepare('UPDATE mails SET refuse_delete = 1 WHERE id = ?').run(mailId);
+    return changed.changes === 0 ? fail(reply, 404, '邮件不存在') : ok({ email_id: mailId });
+  });
+
+  // {user_id | username, folder, count}: that many generated mails in the folder of the user's
+  // mailbox (made when missing), newest first ten minutes apart, for measuring a long list.
+  app.post(`${TEST_PREFIX}mail_fill`, async (request, reply) => {
+    const fields = bodyOf(request.body);
+    const userId = userIdOf(fields, 'user_id', 'username');
+    const folder = textField(fields, 'folder');
+    const count = positiveInt(fields.count);
+    if (!userId || !folder || !count || count > MAX_FILLED_MAILS) {
+      return fail(reply, 400, `需要 user_id 或 username、folder 和 count（1-${MAX_FILLED_MAILS}）`);
+    }
+    const account = accountOfUser(ctx.db, userId);
+    if (!account) return fail(reply, 404, '该用户未绑定邮箱');
+    return ok({ folder, added: fillFolder(ctx.db, account, folder, count, ctx.now()) });
   });
 
   // Forgets pending delays and failures, recorded requests and the login throttle.

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { SCHEDULES_SQL } from './schedules';
 import { NOTICES_SQL } from './notices';
 import { WORKBENCH_SCHEMA } from './workbench';
+import { MAIL_SQL } from './mail';
 
 export type Db = Database;
 
@@ -242,6 +243,7 @@ export function openDatabase(path: string): Db {
   db.exec(SCHEDULES_SQL);
   db.exec(NOTICES_SQL);
   db.exec(WORKBENCH_SCHEMA);
+  db.exec(MAIL_SQL);
   addMissingColumns(db);
   return db;
 }

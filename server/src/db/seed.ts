@@ -13,6 +13,7 @@ import { seedRecordForms } from './seed_forms_records';
 import { seedSchedules } from './schedules';
 import { seedNotices } from './notices';
 import { seedWorkbench } from './workbench';
+import { seedMail } from './seed_mail';
 
 interface CompanySeed {
   key: string;
@@ -174,6 +175,7 @@ export async function seedDatabase(
     seedSchedules(db, options.now ?? Date.now());
     seedNotices(db);
     seedWorkbench(db);
+    seedMail(db, options.now ?? Date.now());
     return false;
   }
   const passwords = await Promise.all(
@@ -235,6 +237,7 @@ export async function seedDatabase(
     seedSchedules(db, options.now ?? Date.now());
     seedNotices(db);
     seedWorkbench(db);
+    seedMail(db, options.now ?? Date.now());
 
     setSetting(db, NEW_STAFF_POST_SETTING, String(postIds.get('hq.admin/行政专员')));
     setSetting(db, 'seeded_at', nowText());

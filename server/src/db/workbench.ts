@@ -1,6 +1,6 @@
 // The workbench of the demo company: its app groups, the apps of each group (a single form, or a
 // set of forms under one name), each user's common apps per group, and the counters of the home
-// tab's quick actions (visit logs, approvals, copies, the inbox).
+// tab's quick actions (visit logs, approvals, copies). The mail badge reads the mailbox itself.
 import { getSetting, nowText, setSetting, type Db } from './schema';
 import { userByUsername } from './directory';
 import { FORM_ID, FORM_MODEL } from './seed_forms';
@@ -47,16 +47,6 @@ CREATE TABLE IF NOT EXISTS workbench_counters (
   unread_copies INTEGER NOT NULL DEFAULT 0,
   visit_not_filled INTEGER
 );
-
--- The folders of a user's bound enterprise mailbox; a user without rows has none bound.
-CREATE TABLE IF NOT EXISTS workbench_mail_folders (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  name TEXT NOT NULL,
-  total INTEGER NOT NULL DEFAULT 0,
-  unseen INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS workbench_mail_folders_by_user ON workbench_mail_folders (user_id, id);
 `;
 
 /** Setting: when the workbench was added. */
@@ -120,13 +110,13 @@ const GROUPS: [id: number, name: string, apps: AppSeed[]][] = [
   ],
 ];
 
-/** [username, unread copies, unfilled visit logs (null: the server keeps no such count), inbox unseen]. */
-const ACCOUNT_COUNTERS: [string, number, number | null, number][] = [
-  ['admin', 2, null, 5],
-  ['demo', 3, 1, 12],
-  ['lisi', 1, 2, 0],
-  ['chenjianguo', 4, null, 23],
-  ['wangliping', 2, null, 8],
+/** [username, unread copies, unfilled visit logs (null: the server keeps no such count)]. */
+const ACCOUNT_COUNTERS: [string, number, number | null][] = [
+  ['admin', 2, null],
+  ['demo', 3, 1],
+  ['lisi', 1, 2],
+  ['chenjianguo', 4, null],
+  ['wangliping', 2, null],
 ];
 
 /** Adds the app groups and the demo counters once, to a new database or to one seeded before them. */
@@ -142,7 +132,6 @@ export function seedWorkbench(db: Db): void {
   const addCounters = db.prepare(
     'INSERT OR IGNORE INTO workbench_counters (user_id, unread_copies, visit_not_filled) VALUES (?, ?, ?)',
   );
-  const addFolder = db.prepare('INSERT INTO workbench_mail_folders (user_id, name, total, unseen) VALUES (?, ?, ?, ?)');
   db.transaction(() => {
     for (const [groupId, groupName, apps] of GROUPS) {
       addGroup.run(groupId, groupName);
@@ -152,14 +141,9 @@ export function seedWorkbench(db: Db): void {
         if (single === null) forms.forEach(([formId, formIcon], i) => addAppForm.run(appId, formId, formIcon, i));
       });
     }
-    for (const [username, copies, notFilled, unseen] of ACCOUNT_COUNTERS) {
+    for (const [username, copies, notFilled] of ACCOUNT_COUNTERS) {
       const user = userByUsername(db, username);
-      if (!user) continue;
-      addCounters.run(user.id, copies, notFilled);
-      addFolder.run(user.id, 'INBOX', unseen + 40, unseen);
-      addFolder.run(user.id, 'Drafts', 2, 0);
-      addFolder.run(user.id, 'Sent Messages', 31, 0);
-      addFolder.run(user.id, 'Trash', 6, 0);
+      if (user) addCounters.run(user.id, copies, notFilled);
     }
     setSetting(db, WORKBENCH_SEEDED_SETTING, nowText());
   })();
@@ -346,12 +330,4 @@ export function pendingApprovals(db: Db, userId: number, page: number, pageSize:
 
 export function unreadCopies(db: Db, userId: number): JsonMap {
   return { results: [], total: countersOf(db, userId).unread_copies };
-}
-
-/** The folders of the user's mailbox, or undefined when none is bound. */
-export function mailFolders(db: Db, userId: number): JsonMap[] | undefined {
-  const rows = db
-    .prepare('SELECT id, name, total, unseen FROM workbench_mail_folders WHERE user_id = ? ORDER BY id')
-    .all(userId) as JsonMap[];
-  return rows.length === 0 ? undefined : rows;
 }

@@ -1,12 +1,12 @@
 // The home tab's endpoints: the app groups with the user's common apps, a group's apps and saving
-// its common apps, the counters of the quick actions and the mailbox folders the mail badge reads.
+// its common apps and the counters of the quick actions. The mail badge reads the mailbox's folders
+// (routes/mail.ts).
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, fail, ok, positiveInt } from '../envelope';
 import { requireUser } from '../guard';
 import {
   applyForms,
   groupExists,
-  mailFolders,
   myLabelGroups,
   pendingApprovals,
   saveShortcuts,
@@ -17,7 +17,6 @@ import type { Query } from './list_reply';
 import type { ServerContext } from '../context';
 
 export const MSG_NO_GROUP = '应用分组不存在';
-export const MSG_NO_MAILBOX = '未绑定企业邮箱';
 
 const MAX_PAGE_SIZE = 100;
 
@@ -65,9 +64,4 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: ServerContext
   app.get('/api/approvals/approval_flow/unread_copy/', guard, async (request) =>
     ok(unreadCopies(ctx.db, request.userId)),
   );
-
-  app.get('/api/emails/personal_folder/', guard, async (request, reply) => {
-    const folders = mailFolders(ctx.db, request.userId);
-    return folders ? ok(folders) : fail(reply, 401, MSG_NO_MAILBOX);
-  });
 }

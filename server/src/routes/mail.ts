@@ -1,0 +1,103 @@
+// The enterprise mailbox of the signed-in user: the binding, the folders with their counts, a
+// folder's mails page by page, one mail, its thread, and marking read or deleting. A user without
+// a bound mailbox gets code 401 on every one of them; another user's mail is not found.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { bodyOf, fail, ok, positiveInt, textField } from '../envelope';
+import { requireUser } from '../guard';
+import {
+  INBOX,
+  MSG_NO_MAIL,
+  accountOfUser,
+  deleteMail,
+  folderList,
+  folderNamed,
+  mailConversation,
+  mailDetail,
+  mailPage,
+  markRead,
+  personalData,
+  type MailAccount,
+} from '../db/mail';
+import { pathId, type Query } from './list_reply';
+import type { ServerContext } from '../context';
+
+export const MSG_NO_MAILBOX = '未绑定企业邮箱';
+export const MSG_NO_FOLDER = '邮件文件夹不存在';
+export const MAX_MAIL_PAGE_SIZE = 100;
+const DEFAULT_PAGE_SIZE = 20;
+/** Longest search text, in characters. */
+const MAX_SEARCH_LENGTH = 100;
+
+function paging(query: Query): { page: number; pageSize: number } {
+  return {
+    page: positiveInt(query.page) ?? 1,
+    pageSize: Math.min(positiveInt(query.page_size) ?? DEFAULT_PAGE_SIZE, MAX_MAIL_PAGE_SIZE),
+  };
+}
+
+export function registerMailRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const guard = { preHandler: requireUser(ctx) };
+
+  /** The user's mailbox; else the 401 the client takes for "not bound" has been sent. */
+  const mailbox = (request: FastifyRequest, reply: FastifyReply): MailAccount | undefined => {
+    const account = accountOfUser(ctx.db, request.userId);
+    if (!account) fail(reply, 401, MSG_NO_MAILBOX);
+    return account;
+  };
+
+  app.get('/api/emails/personal_data/', guard, async (request, reply) => {
+    const account = mailbox(request, reply);
+    return account ? ok(personalData(account)) : reply;
+  });
+
+  // "is_cloud" asks a real server to sync with the mail server first; this one holds the mail itself.
+  app.get('/api/emails/personal_folder/', guard, async (request, reply) => {
+    const account = mailbox(request, reply);
+    return account ? ok(folderList(ctx.db, account.id)) : reply;
+  });
+
+  app.get<{ Querystring: Query }>('/api/emails/personal_email/', guard, async (request, reply) => {
+    const account = mailbox(request, reply);
+    if (!account) return reply;
+    const folder = folderNamed(ctx.db, account.id, textField(request.query, 'folder_name') || INBOX);
+    if (!folder) return fail(reply, 404, MSG_NO_FOLDER);
+    const search = Array.from(textField(request.query, 'subject') ?? '')
+      .slice(0, MAX_SEARCH_LENGTH)
+      .join('');
+    const { page, pageSize } = paging(request.query);
+    return ok(mailPage(ctx.db, folder.id, search, page, pageSize));
+  });
+
+  app.get<{ Params: { id: string } }>('/api/emails/personal_email/:id/', guard, async (request, reply) => {
+    const account = mailbox(request, reply);
+    if (!account) return reply;
+    const id = pathId(request.params.id);
+    const mail = id === undefined ? undefined : mailDetail(ctx.db, account.id, id);
+    return mail ? ok(mail) : fail(reply, 404, MSG_NO_MAIL);
+  });
+
+  app.get<{ Params: { id: string }; Querystring: Query }>(
+    '/api/emails/personal_email/:id/conversation/',
+    guard,
+    async (request, reply) => {
+      const account = mailbox(request, reply);
+      if (!account) return reply;
+      const id = pathId(request.params.id);
+      const { page, pageSize } = paging(request.query);
+      const thread = id === undefined ? undefined : mailConversation(ctx.db, account.id, id, page, pageSize);
+      return thread ? ok(thread) : fail(reply, 404, MSG_NO_MAIL);
+    },
+  );
+
+  app.put('/api/emails/change_email/', guard, async (request, reply) => {
+    const account = mailbox(request, reply);
+    if (!account) return reply;
+    const body = bodyOf(request.body);
+    const id = positiveInt(body.email_id);
+    const change = textField(body, 'change_type');
+    if (id === undefined) return fail(reply, 400, '需要 email_id');
+    if (change !== 'read' && change !== 'delete') return fail(reply, 400, '不支持的操作');
+    const result = change === 'read' ? markRead(ctx.db, account.id, id) : deleteMail(ctx.db, account.id, id);
+    return result.ok ? ok(null, result.msg) : fail(reply, result.status, result.msg);
+  });
+}
