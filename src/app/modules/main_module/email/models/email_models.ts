@@ -26,7 +26,7 @@ function either(json: JsonMap, a: string, b: string): unknown {
 
 /**
  * An integer of a mail reply: null gives the fallback, an integer is used unchanged, anything
- * else is read as the text of a whole number (a fraction such as 3.5, or 12.0, gives the fallback).
+ * else is read as the text of a whole number (3.5, the text "12.0" or true give the fallback).
  */
 export function _asInt(value: unknown, { fallback = 0 }: { fallback?: number } = {}): number {
   if (value === null || value === undefined) return fallback;
@@ -280,7 +280,7 @@ export class EmailDetail {
     const text = nullableText(json.text);
     let contentLoaded: boolean;
     if (typeof json.content_loaded === 'boolean') contentLoaded = json.content_loaded;
-    else if ('text' in json || 'html' in json || 'html_content' in json) {
+    else if (Object.hasOwn(json, 'text') || Object.hasOwn(json, 'html') || Object.hasOwn(json, 'html_content')) {
       contentLoaded = text !== null || html !== null || Array.isArray(json.attachments);
     } else contentLoaded = false;
     return new EmailDetail({
@@ -399,6 +399,16 @@ export class EmailPersonalData {
 
   get isBound(): boolean {
     return this.email.trim() !== '';
+  }
+
+  /** The binding id under the hub's name for it. */
+  get id(): number {
+    return this.emailId;
+  }
+
+  /** The bound address under the hub's name for it. */
+  get fromEmail(): string {
+    return this.email;
   }
 }
 

@@ -92,8 +92,9 @@ export function emailOtherFolders(folders: readonly EmailFolder[]): EmailFolder[
 
 // ---- dates -----------------------------------------------------------------------------------------
 
+// The ISO 8601 forms: extended or basic, a time only after the date, a zone only after a time.
 const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
+  /^(\d{4})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[Zz]| ?[+-]\d\d(?::?\d\d)?)?)?$/;
 
 /** An ISO 8601 date and time as an instant: without a zone it is local time; null when it does not parse. */
 function parseIsoDateTime(text: string): Date | null {
@@ -103,7 +104,7 @@ function parseIsoDateTime(text: string): Date | null {
     part === undefined ? 0 : Number(part),
   ) as [number, number, number, number, number, number];
   const millis = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
-  const zone = m[8];
+  const zone = m[8]?.trim();
   if (zone === undefined) {
     const local = new Date(year, month - 1, day, hour, minute, second, millis);
     local.setFullYear(year);
