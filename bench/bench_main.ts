@@ -7,6 +7,7 @@ import { benchContactsFirstRows, benchContactsSearch, seedContacts } from './con
 import { benchChatOpen, benchChatScroll, seedChat } from './chat_bench';
 import { benchFormChange, benchFormOpen } from './form_bench';
 import { benchOrgTreeOpen, benchOrgTreeTick } from './org_tree_bench';
+import { benchEmailFolderOpen, benchEmailFolderScroll } from './email_bench';
 
 declare global {
   interface Window {
@@ -37,6 +38,11 @@ const benches: Record<string, (arg?: string) => Promise<unknown>> = {
   formChange: (arg) => benchFormChange(numbers(arg)[0]),
   orgTreeOpen: (arg) => benchOrgTreeOpen(numbers(arg)[0]),
   orgTreeTick: (arg) => benchOrgTreeTick(numbers(arg)[0]),
+  emailFolderOpen: (arg) => benchEmailFolderOpen(numbers(arg)[0]),
+  emailFolderScroll: (arg) => {
+    const [mails, step] = numbers(arg);
+    return benchEmailFolderScroll(mails, step);
+  },
 };
 
 window.__runBench = (name, arg) => benches[name](arg);

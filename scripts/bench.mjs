@@ -69,6 +69,12 @@ const ORG_TREE_RUNS = 7;
 const ORG_TREE_OPEN_GOAL_MS = 100;
 const ORG_TREE_TICKS = 15;
 const ORG_TREE_TICK_GOAL_MS = 16;
+const EMAIL_FOLDER_MAILS = 10_000;
+const EMAIL_OPEN_RUNS = 7;
+const EMAIL_AFTER_REPLY_GOAL_MS = 100;
+/** Pixels a frame of the scroll through the folder: a fast fling. */
+const EMAIL_SCROLL_STEP = 4000;
+const EMAIL_SCROLL_GOAL_MS = 50;
 
 /**
  * The messaging code, which has no business on the first screen: the socket client library, the
@@ -625,6 +631,48 @@ try {
       `median of ${ORG_TREE_TICKS}, checking and unchecking a department of ${ticks[0]?.counted ?? '?'} posts: ` +
         `the marks of the tree recomputed, the page patched and laid out (longest ` +
         `${Math.max(...ticks.map((r) => r.workMs)).toFixed(1)} ms)`,
+    );
+    await phone.close();
+  }
+
+  // The mailbox at phone size: a tap on a folder of 10,000 mails on the hub, the folder list page it
+  // brings up, the whole folder in one reply, read and its first cards drawn, each run in a page with
+  // nothing in memory; then a scroll from the first mail to the last.
+  {
+    const phone = await browser.newContext({ viewport: PHONE });
+    const tab = await phone.newPage();
+    const opens = [];
+    for (let i = 0; i < EMAIL_OPEN_RUNS; i++) {
+      await openBench(tab);
+      const run = await tab.evaluate((n) => window.__runBench('emailFolderOpen', String(n)), EMAIL_FOLDER_MAILS);
+      if (run.rows !== EMAIL_FOLDER_MAILS) throw new Error(`[bench] the folder listed ${run.rows} mails`);
+      opens.push(run);
+    }
+    const open = (key) => median(opens.map((r) => r[key]));
+    row(
+      `mailbox: a folder of ${EMAIL_FOLDER_MAILS.toLocaleString('en')} mails, reply to the first cards drawn`,
+      open('afterReplyMs').toFixed(0),
+      'ms',
+      `≤ ${EMAIL_AFTER_REPLY_GOAL_MS} ms`,
+      `median of ${EMAIL_OPEN_RUNS}, 390×844, CPU as is; the decoded reply of the whole folder handed to the ` +
+        `controller, its rows read, the folder list page drawn with ${open('cardsDrawn').toFixed(0)} cards in the ` +
+        `DOM; from the tap on the folder row ${open('ms').toFixed(0)} ms (the reply answered in the next task)`,
+    );
+    await openBench(tab);
+    const scroll = await tab.evaluate(
+      (arg) => window.__runBench('emailFolderScroll', arg),
+      [EMAIL_FOLDER_MAILS, EMAIL_SCROLL_STEP].join(','),
+    );
+    const interval = scroll.medianFrameMs;
+    row(
+      `mailbox scroll through ${EMAIL_FOLDER_MAILS.toLocaleString('en')} mails: longest frame`,
+      String(Math.round(scroll.longestFrameMs / interval)),
+      'frames',
+      `≤ ${Math.round(EMAIL_SCROLL_GOAL_MS / interval)} (${EMAIL_SCROLL_GOAL_MS} ms)`,
+      `longest gap between frames ${scroll.longestFrameMs.toFixed(1)} ms; first to last, ${EMAIL_SCROLL_STEP} px ` +
+        `a frame over ${scroll.frames} frames (median ${scroll.medianFrameMs.toFixed(1)} ms), at most ` +
+        `${scroll.mostCardsDrawn} cards in the DOM, longest task ${scroll.longestTaskMs.toFixed(0)} ms ` +
+        `(0: none over 50 ms)`,
     );
     await phone.close();
   }

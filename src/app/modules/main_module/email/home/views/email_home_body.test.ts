@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { Get } from '@/app/core/container';
+import { setScreenMetrics } from '@/app/adaptive/screen_metrics';
+import { FakePreferences } from '@/app/platform/preferences';
+import { Storage } from '@/app/store/storage';
+import type { JsonMap } from '@/app/http/json_map';
+import { EmailHomeController, type EmailHomeApi } from '../email_home_controller';
+import EmailHomeBody from './email_home_body.vue';
+
+/** Answers the start at once: a binding, the given folders, a first page of two mails. */
+function startedController(folders: JsonMap[], pushed: string[] = []): EmailHomeController {
+  const answer =
+    (reply: JsonMap) =>
+    (...args: unknown[]) => {
+      const [, success, options] = args.slice(-3) as [unknown, (r: JsonMap) => void, { settle?: () => void }];
+      success?.(reply);
+      options?.settle?.();
+    };
+  const api: EmailHomeApi = {
+    getEmailPersonalData: (success) => success({ code: 200, data: { email: 'demo@hz.example' } }),
+    getEmailFolders: answer({ code: 200, data: folders }),
+    getEmailList: answer({
+      code: 200,
+      data: {
+        total: 2,
+        results: [
+          { id: 1, subject: '', addresser: '张三 <z@hz.example>' },
+          { id: 2, seen: true },
+        ],
+      },
+    }),
+    getEmailEnterpriseContact: answer({ code: 200, data: [] }),
+    getEmailExternalContactList: answer({ code: 200, data: { results: [] } }),
+    changeEmailStatus: () => {},
+    toNamed: (name) => {
+      pushed.push(name);
+      return new Promise(() => {});
+    },
+    back: () => {},
+    topRouteName: () => '/email-home-page',
+    until: () => {},
+    afterFrame: (task) => task(),
+    confirm: () => Promise.resolve(false),
+    toast: () => {},
+  };
+  return Get.put(EmailHomeController, new EmailHomeController(api));
+}
+
+beforeEach(async () => {
+  await Storage.init(new FakePreferences());
+});
+
+afterEach(() => {
+  Get.delete(EmailHomeController);
+  setScreenMetrics(390, 844);
+});
+// Registered last, so run first: the pages go before their controller and the window size do.
+enableAutoUnmount(afterEach);
+
+describe('EmailHomeBody', () => {
+  it('on a phone: the card page with the groups and their hints; a folder row opens the folder list', async () => {
+    setScreenMetrics(390, 844);
+    const pushed: string[] = [];
+    startedController([{ name: 'INBOX', unseen: 120 }], pushed);
+    await flushPromises();
+    const wrapper = mount(EmailHomeBody, { props: { folderListMode: false } });
+    await flushPromises();
+    expect(wrapper.find('[data-testid="email-sidebar"]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="email-folder-badge"]').text()).toBe('99+');
+    expect(wrapper.text()).toContain('暂无其它文件夹');
+    expect(wrapper.find('[data-testid="email-compose"]').attributes('aria-label')).toBe('写邮件');
+    await wrapper.find('[data-folder="INBOX"]').trigger('click');
+    expect(pushed).toEqual(['/email-folder-list-page']);
+  });
+
+  it('on a wide window: the sidebar beside the list; a tile switches the folder in place', async () => {
+    setScreenMetrics(1024, 768);
+    const pushed: string[] = [];
+    const controller = startedController(
+      [
+        { name: 'INBOX', unseen: 1 },
+        { name: 'Drafts', unseen: 5 },
+      ],
+      pushed,
+    );
+    await flushPromises();
+    const wrapper = mount(EmailHomeBody, { props: { folderListMode: false } });
+    await flushPromises();
+    expect(wrapper.find('[data-testid="email-compose"]').text()).toBe('写邮件');
+    expect(wrapper.find('[data-testid="email-folder-header"]').text()).toBe('收件箱2 封');
+    // Drafts never show a badge, whatever their unseen count.
+    expect(wrapper.findAll('[data-testid="email-folder-badge"]').map((b) => b.text())).toEqual(['1']);
+    await wrapper.find('[data-testid="email-sidebar"] [data-folder="Drafts"]').trigger('click');
+    expect(controller.currentFolder.value).toBe('Drafts');
+    expect(pushed).toEqual([]);
+    expect(wrapper.find('[data-folder="Drafts"]').classes()).toContain('selected');
+  });
+});
