@@ -103,7 +103,10 @@ for (const size of SIZES) {
       await detail(page).getByRole('button', { name: '返回' }).click();
       await expect(row.getByTestId('email-unread-dot')).toHaveCount(0);
       // Leaving the mailbox reloads the home tab's badge: one mail fewer, not two.
-      while (await page.locator('[data-page="email-home"]').isVisible()) {
+      const mailPages = page
+        .locator('[data-page="email-home"], [data-page="email-folder-list"]')
+        .filter({ visible: true });
+      while ((await mailPages.count()) > 0) {
         await page.getByRole('button', { name: '返回' }).last().click();
       }
       await expect(mailBadge(page)).toHaveText(String(before - 1));
