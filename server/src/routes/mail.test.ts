@@ -94,8 +94,17 @@ describe('the mailbox', () => {
     ['GET', '/api/emails/personal_email/1/'],
     ['GET', '/api/emails/personal_email/1/conversation/'],
     ['PUT', '/api/emails/change_email/'],
+    ['GET', '/api/emails/enterprise_contact/'],
+    ['GET', '/api/emails/external_contact/'],
   ] as const)('%s %s asks for a login', async (method, url) => {
     expect((await call(method, url)).status).toBe(401);
+  });
+
+  it("lists the colleagues' company addresses, without the user's own", async () => {
+    const contacts = (await call('GET', '/api/emails/enterprise_contact/', demo)).body.data as unknown as Json[];
+    expect(contacts).toContainEqual(expect.objectContaining({ email: 'lisi@hengzhou.com.cn', name: '李四' }));
+    expect(contacts.map((c) => c.email)).not.toContain('demo@hengzhou.com.cn');
+    expect((await call('GET', '/api/emails/external_contact/', demo)).body.data).toEqual({ total: 0, results: [] });
   });
 
   it('counts the folders from the stored mails, the standard ones first', async () => {

@@ -19,6 +19,7 @@ import {
   type MailAccount,
 } from '../db/mail';
 import { pathId, type Query } from './list_reply';
+import { MAIL_DOMAIN } from '../db/seed_mail';
 import type { ServerContext } from '../context';
 
 export const MSG_NO_MAILBOX = '未绑定企业邮箱';
@@ -99,5 +100,33 @@ export function registerMailRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (change !== 'read' && change !== 'delete') return fail(reply, 400, '不支持的操作');
     const result = change === 'read' ? markRead(ctx.db, account.id, id) : deleteMail(ctx.db, account.id, id);
     return result.ok ? ok(null, result.msg) : fail(reply, result.status, result.msg);
+  });
+
+  // The company's mail addresses: every active colleague, as the compose page and the names of
+  // the mail pages read them.
+  app.get('/api/emails/enterprise_contact/', guard, async (request, reply) => {
+    const account = mailbox(request, reply);
+    if (!account) return reply;
+    const rows = ctx.db
+      .prepare(
+        `SELECT u.username, s.name, s.avatar FROM users u JOIN staffs s ON s.user_id = u.id
+          WHERE s.state = 1 AND u.forbid_state = 0 AND u.id != ? ORDER BY s.id`,
+      )
+      .all(request.userId) as { username: string; name: string; avatar: string }[];
+    return ok(
+      rows.map((row) => ({
+        email: `${row.username.toLowerCase()}@${MAIL_DOMAIN}`,
+        name: row.name,
+        avatar: row.avatar,
+      })),
+    );
+  });
+
+  // A user's own address book of outside addresses; it is kept from the compose side, so a
+  // mailbox starts with none.
+  app.get<{ Querystring: Query }>('/api/emails/external_contact/', guard, async (request, reply) => {
+    const account = mailbox(request, reply);
+    if (!account) return reply;
+    return ok({ total: 0, results: [] });
   });
 }
