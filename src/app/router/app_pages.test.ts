@@ -54,7 +54,8 @@ describe('"/tabs"', () => {
     };
     const wrapper = mount(AppDisplayFeatureHost, { slots: { default: () => h(PageHost, { route }) } });
     try {
-      await vi.waitFor(() => expect(wrapper.find('.tabs-page').exists()).toBe(true), { timeout: 10_000 });
+      // The first import of the shell transforms most of the app: under a full parallel run it can take 20 s.
+      await vi.waitFor(() => expect(wrapper.find('.tabs-page').exists()).toBe(true), { timeout: 40_000 });
       // Only the binding registers this one: the shell's own controller does not.
       expect(Get.isRegistered(CheckingPageController)).toBe(true);
       Get.removeRoute(route.id);
@@ -63,5 +64,5 @@ describe('"/tabs"', () => {
       wrapper.unmount();
       Get.deleteAll({ force: true });
     }
-  }, 30_000);
+  }, 60_000);
 });
