@@ -6,9 +6,8 @@
 import type { Server, Socket } from 'socket.io';
 import { ImRefusal, conversationMembers, memberIds, requireMember, type JsonMap } from '../db/messaging';
 import type { ServerContext } from '../context';
-import { idOf, refusal, userRoom } from './messaging';
+import { answer, idOf, refusal, userRoom } from './messaging';
 
-type Ack = (reply: unknown) => void;
 type Media = 'audio' | 'video';
 
 /** How long an unanswered call rings on the server; the caller's own limit is shorter. */
@@ -164,27 +163,14 @@ function sameCall(io: Server, book: CallBook, from: Socket, to: string): CallRec
   return undefined;
 }
 
-/**
- * Registers a call event. The handler's result is the acknowledgement when one is asked; a
- * refusal or any failure is answered as an error and changes nothing, and the socket lives on.
- */
+/** Registers a call event: its failures are answered as errors and logged as the calls'. */
 function handle(
   socket: Socket,
   event: string,
   handler: (payload: unknown) => unknown,
   refuse: (text: string) => unknown = refusal,
 ): void {
-  socket.on(event, (...args: unknown[]) => {
-    const ack = typeof args.at(-1) === 'function' ? (args.pop() as Ack) : undefined;
-    let reply: unknown;
-    try {
-      reply = handler(args[0]);
-    } catch (error) {
-      if (!(error instanceof ImRefusal)) console.error('[call]', event, error);
-      reply = refuse(error instanceof ImRefusal ? error.message : '服务器内部错误');
-    }
-    ack?.(reply);
-  });
+  answer(socket, event, handler, refuse, '[call]');
 }
 
 const done = { status: 'success' };

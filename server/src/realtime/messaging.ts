@@ -115,13 +115,15 @@ export function sendMessage(io: Server, ctx: ServerContext, conversationId: numb
 
 /**
  * Registers an event whose handler returns the acknowledgement. A refusal becomes an error
- * acknowledgement; any other failure is logged and answered as one too, never left hanging.
+ * acknowledgement; any other failure is logged (under `logPrefix`) and answered as one too, never
+ * left hanging, and the socket lives on.
  */
-function answer(
+export function answer(
   socket: Socket,
   event: string,
   handler: (payload: unknown) => unknown,
   refuse: (text: string) => unknown = refusal,
+  logPrefix = '[socket]',
 ): void {
   socket.on(event, (...args: unknown[]) => {
     const ack = typeof args.at(-1) === 'function' ? (args.pop() as Ack) : undefined;
@@ -131,7 +133,7 @@ function answer(
     } catch (error) {
       if (error instanceof ImRefusal) reply = refuse(error.message);
       else {
-        console.error('[socket]', event, error);
+        console.error(logPrefix, event, error);
         reply = refuse('服务器内部错误');
       }
     }
