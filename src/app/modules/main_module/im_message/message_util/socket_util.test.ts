@@ -15,6 +15,9 @@ import { Storage } from '@/app/store/storage';
 import { MessageController } from '../message/message_controller';
 import { ImProtocolCompat } from './im_protocol_compat';
 import './kicked_offline';
+// The socket loads the call bridge at the first invitation; loaded here, the fake timers find it
+// there at once, as they would on a warm module cache.
+import '../audio_video_call/show_call_incoming_util';
 import { buildSocketOptions, pushDeviceIdFromAuthToken, SocketUtil } from './socket_util';
 import { tokenExpired } from './socket_util_reconnect';
 
