@@ -194,6 +194,50 @@ const PAGES: Record<string, Component> = {
     'EmailDetailRoute',
     () => import('@/app/modules/main_module/email/detail/email_detail_binding'),
   ),
+  '/email-compose-page': boundPage(
+    'EmailComposeRoute',
+    () => import('@/app/modules/main_module/email/compose/email_compose_binding'),
+  ),
+  '/email-setting-page': boundPage(
+    'EmailSettingRoute',
+    () => import('@/app/modules/main_module/email/setting/email_setting_binding'),
+  ),
+  '/email-contacts-page': boundPage(
+    'EmailContactsRoute',
+    () => import('@/app/modules/main_module/email/contacts/email_contacts_binding'),
+  ),
+  '/email-external-contacts-page': boundPage(
+    'EmailExternalContactsRoute',
+    () => import('@/app/modules/main_module/email/external_contacts/email_external_contacts_binding'),
+  ),
+  '/email-attachments-page': boundPage(
+    'EmailAttachmentsRoute',
+    () => import('@/app/modules/main_module/email/attachments/email_attachments_binding'),
+  ),
+  '/chat-group-info': boundPage(
+    'ChatGroupInfoRoute',
+    () => import('@/app/modules/main_module/im_message/group/group_info/chat_group_info_binding'),
+  ),
+  '/group-members': boundPage(
+    'GroupMembersRoute',
+    () => import('@/app/modules/main_module/im_message/group/group_members/group_members_binding'),
+  ),
+  '/chat-group-setting': boundPage(
+    'ChatGroupSettingRoute',
+    () => import('@/app/modules/main_module/im_message/group/group_setting/chat_group_setting_binding'),
+  ),
+  '/select-members': boundPage(
+    'SelectMembersRoute',
+    () => import('@/app/modules/main_module/im_message/group/select_members/select_members_binding'),
+  ),
+  '/chat-detail-page': boundPage(
+    'ChatDetailPageRoute',
+    () => import('@/app/modules/main_module/im_message/chat_detail/chat_detail_page_binding'),
+  ),
+  '/chat-history': boundPage(
+    'ChatHistoryRoute',
+    () => import('@/app/modules/main_module/im_message/chat_history/chat_history_binding'),
+  ),
   '/audio-video-call': boundPage(
     'AudioVideoCallRoute',
     () => import('@/app/modules/main_module/im_message/audio_video_call/audio_video_call_binding'),

@@ -1,0 +1,41 @@
+// One member of a conversation, as the "get_conversation_member" acknowledgement lists it.
+import { isMap } from '@/app/http/json_map';
+
+export type GroupRole = 'Owner' | 'Admin' | 'Member';
+
+export class GroupMemberModel {
+  constructor(
+    public id: number,
+    public name: string,
+    public avatar: string,
+    /** "Owner", "Admin" or "Member". */
+    public role: string,
+    /** Ticked in a picker; false when read. */
+    public selected = false,
+  ) {}
+
+  /** An entry of the acknowledgement; null when it carries no usable id. */
+  static fromJson(value: unknown): GroupMemberModel | null {
+    if (!isMap(value)) return null;
+    const raw = value.id;
+    const id = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
+    if (typeof id !== 'number' || !Number.isInteger(id)) return null;
+    const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+    const role = text(value.role);
+    return new GroupMemberModel(id, text(value.name), text(value.avatar), role === '' ? 'Member' : role);
+  }
+
+  /** Every usable entry of an acknowledgement, in its order; anything but a list gives none. */
+  static listFromJson(value: unknown): GroupMemberModel[] {
+    if (!Array.isArray(value)) return [];
+    return value.map((v) => GroupMemberModel.fromJson(v)).filter((m): m is GroupMemberModel => m !== null);
+  }
+
+  get isOwner(): boolean {
+    return this.role === 'Owner';
+  }
+
+  get isAdmin(): boolean {
+    return this.role === 'Admin';
+  }
+}
