@@ -158,4 +158,24 @@ describe('ChatHistoryView', () => {
     expect(storedScrollOffset(CID)).toBe(0);
     expect(pane.stack.map((r) => r.name)).toEqual(['/', '/chat-group-info']);
   });
+
+  it('keeps the previous filter when the date picker is cancelled and relabels the date filter with a chosen day', async () => {
+    const page = await mountPage({ conversation_id: CID });
+    const selected = () => page.findAll('[aria-selected="true"]').map((b) => b.attributes('data-filter'));
+    await page.get('[data-filter="media"]').trigger('click');
+    await page.get('[data-filter="date"]').trigger('click');
+    await flushPromises();
+    expect(document.body.textContent).toContain('选择聊天日期');
+    document.querySelector<HTMLElement>('.van-picker__cancel')!.click();
+    await flushPromises();
+    expect(selected()).toEqual(['media']);
+    Get.find(ChatHistoryController).selectDate(new Date(2026, 2, 3, 20));
+    await page.get('[data-filter="date"]').trigger('click');
+    await flushPromises();
+    document.querySelector<HTMLElement>('.van-picker__confirm')!.click();
+    await flushPromises();
+    expect(selected()).toEqual(['date']);
+    expect(page.get('[data-filter="date"]').text()).toBe('2026-03-03');
+    expect(page.findAll('[data-testid="history-row"]')).toHaveLength(3);
+  });
 });
