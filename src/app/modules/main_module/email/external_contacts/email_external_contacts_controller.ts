@@ -41,6 +41,8 @@ export interface ExternalContactEditorInput {
 
 /** The dialog the page shows while it is open; the page settles it with the dialog's result. */
 export interface ExternalContactEditorRequest {
+  /** Tells one opening from the next. */
+  id: number;
   input: ExternalContactEditorInput;
   settle(result: ExternalContactEditResult | undefined): void;
 }
@@ -153,6 +155,8 @@ export class EmailExternalContactsController extends Controller {
   readonly avatarCache = new Map<number, string>();
   /** The editor dialog while it is open. */
   readonly editor = shallowRef<ExternalContactEditorRequest | null>(null);
+
+  #editorOpenings = 0;
 
   constructor(private readonly api: EmailExternalContactsApi = defaultApi) {
     super();
@@ -281,6 +285,7 @@ export class EmailExternalContactsController extends Controller {
     const result = await new Promise<ExternalContactEditResult | undefined>((resolve) => {
       this.editor.value?.settle(undefined);
       const request: ExternalContactEditorRequest = {
+        id: ++this.#editorOpenings,
         input: {
           edit,
           nickname: contact?.name ?? '',
