@@ -115,6 +115,20 @@ describe('listing', () => {
     expect(page.items.map((contact) => contact.id)).toEqual([1]);
   });
 
+  it('a later page lists a repeated contact once, and a page of repeats ends the paging', async () => {
+    const { api, controller } = await opened();
+    await answerList(api, { total: 4, results: [row(4), row(3)] });
+    void controller.loadMore();
+    await answerList(api, { total: 4, results: [row(3), row(2)] });
+    expect(controller.contacts.value.map((contact) => contact.id)).toEqual([4, 3, 2]);
+    expect(controller.hasMore).toBe(true);
+    void controller.loadMore();
+    await answerList(api, { total: 4, results: [row(3), row(2)] });
+    expect(controller.hasMore).toBe(false);
+    void controller.loadMore();
+    expect(api.of('list')).toHaveLength(3);
+  });
+
   it('a failed page keeps the list and the page number', async () => {
     const { api, controller } = await opened();
     await answerList(api, { total: 60, results: Array.from({ length: 50 }, (_, i) => row(i + 1)) });

@@ -188,8 +188,18 @@ export class EmailExternalContactsController extends Controller {
         this.total.value = parsed.total;
         const items = await this._hydrateAvatarUrls(parsed.items);
         if (this.closed) return resolve();
-        this.contacts.value = refresh || page === 1 ? items : [...this.contacts.value, ...items];
-        this.hasMore = this.contacts.value.length < parsed.total && items.length > 0;
+        let fresh = items;
+        if (refresh || page === 1) {
+          this.contacts.value = items;
+        } else {
+          // A contact added meanwhile shifts the pages by one: a later page may repeat a loaded one.
+          // A page that brings nobody new ends the paging, so a server that repeats itself is not
+          // asked again and again as the list's end stays in view.
+          const loaded = new Set(this.contacts.value.map((contact) => contact.id));
+          fresh = items.filter((contact) => !loaded.has(contact.id));
+          this.contacts.value = [...this.contacts.value, ...fresh];
+        }
+        this.hasMore = this.contacts.value.length < parsed.total && fresh.length > 0;
         this.loading.value = false;
         this.loadingMore.value = false;
         this.onSearch(this.searchController.value);
