@@ -281,6 +281,9 @@ describe('adding and editing', () => {
       avatar: 'https://a/5.png',
       avatarFileId: 12,
     });
+    api.picked = new File(['x'], 'p.png');
+    await expect(request.input.pickAvatar({ mounted: () => true })).resolves.toBe(api.picked);
+    await expect(request.input.pickAvatar({ mounted: () => false })).resolves.toBeUndefined();
     request.settle({ nickname: '小易', email: 'e@out.cn', avatar: null });
     await flush();
     expect(controller.editor.value).toBeNull();

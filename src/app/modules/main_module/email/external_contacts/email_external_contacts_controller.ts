@@ -303,7 +303,8 @@ export class EmailExternalContactsController extends Controller {
           fallbackName: contact ? contact.name || contact.email || '?' : '?',
           avatar: contact?.avatar ?? '',
           avatarFileId: contact?.avatarFileId ?? 0,
-          pickAvatar: (dialogContext) => this._pickAvatarImage(dialogContext),
+          // The page's route with the dialog's own liveness: a pick ends with either.
+          pickAvatar: (dialogContext) => this._pickAvatarImage({ ...context, mounted: dialogContext.mounted }),
         },
         settle: (value) => {
           if (this.editor.value === request) this.editor.value = null;
@@ -312,7 +313,6 @@ export class EmailExternalContactsController extends Controller {
       };
       this.editor.value = request;
     });
-    void context;
     if (!result || this.closed) return;
     if (edit) await this.updateContact(result.email, contact.id, result.avatar, result.nickname);
     else await this.create(result.email, result.avatar, result.nickname);
