@@ -23,8 +23,12 @@ afterEach(() => {
 function mountEditor(html: string): { wrapper: VueWrapper; handle: EmailDraftEditorHandle; editor: HTMLElement } {
   wrapper = mount(EmailDraftEditor, { props: { html, baseUrl: BASE }, attachTo: document.body });
   const handle = wrapper.emitted('ready')![0]![0] as EmailDraftEditorHandle;
-  const editor = (wrapper.element as HTMLElement).shadowRoot!.getElementById('editor')!;
+  const editor = shadowHost(wrapper).shadowRoot!.getElementById('editor')!;
   return { wrapper, handle, editor };
+}
+
+function shadowHost(mounted: VueWrapper): HTMLElement {
+  return [...mounted.element.querySelectorAll<HTMLElement>('*')].find((el) => el.shadowRoot)!;
 }
 
 function typeAtEnd(editor: HTMLElement, text: string): void {
@@ -102,6 +106,29 @@ describe('a draft that quotes a hostile mail', () => {
     } finally {
       outside.remove();
       pageStyle.remove();
+    }
+  });
+
+  it('keeps what the mail positions or moves inside the editor', async () => {
+    const box = document.createElement('div');
+    box.style.cssText = 'position:absolute;left:300px;top:300px;width:200px;height:100px';
+    document.body.appendChild(box);
+    try {
+      wrapper = mount(EmailDraftEditor, {
+        props: {
+          html:
+            '<style>:host{position:fixed!important;inset:0!important;transform:translate(-300px,-300px)!important;' +
+            'z-index:2147483647!important;contain:none!important}</style>' +
+            '<div style="position:fixed;left:0;top:0;width:100vw;height:100vh;background:red">假的按钮</div>',
+          baseUrl: BASE,
+        },
+        attachTo: box,
+      });
+      const host = shadowHost(wrapper);
+      const hit = document.elementFromPoint(20, 20);
+      expect(hit === host || wrapper.element.contains(hit)).toBe(false);
+    } finally {
+      box.remove();
     }
   });
 });
