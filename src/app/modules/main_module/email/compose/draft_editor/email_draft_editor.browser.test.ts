@@ -28,7 +28,7 @@ function mountEditor(html: string): { wrapper: VueWrapper; handle: EmailDraftEdi
 }
 
 function shadowHost(mounted: VueWrapper): HTMLElement {
-  return [...mounted.element.querySelectorAll<HTMLElement>('*')].find((el) => el.shadowRoot)!;
+  return [...(mounted.element as HTMLElement).querySelectorAll<HTMLElement>('*')].find((el) => el.shadowRoot)!;
 }
 
 function typeAtEnd(editor: HTMLElement, text: string): void {
