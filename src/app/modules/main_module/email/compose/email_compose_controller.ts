@@ -2,7 +2,6 @@
 // prefills the form for its mode, keeps the address lists and the uploaded attachments within
 // their limits, loads a draft's body (polling while the server still fetches it), saves drafts,
 // and sends; a reply shows at once as a bubble on the mail detail page while its request runs.
-import DOMPurify from 'dompurify';
 import { reactive, ref } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { isMap, type JsonMap } from '@/app/http/json_map';
@@ -92,12 +91,6 @@ export function _stripHtml(html: string): string {
     .trim();
 }
 
-/** What the draft editor is given: the draft's HTML made safe, one empty line when nothing is left. */
-export function buildDraftEditorContent(html: string): string {
-  const safe = DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'meta', 'base', 'link'] });
-  return safe.trim() === '' ? '<div><br/></div>' : safe;
-}
-
 export class EmailComposeController extends Controller {
   readonly initArgs: JsonMap | null;
   mode = 'new';
@@ -179,11 +172,6 @@ export class EmailComposeController extends Controller {
   /** The HTML editor is on the page (it hands out its handle once it is ready). */
   get showsHtmlEditor(): boolean {
     return this.isDraftMode && this.draftEditorHtml !== null;
-  }
-
-  /** What the HTML editor shows. */
-  get draftEditorContent(): string {
-    return buildDraftEditorContent(this.draftEditorHtml ?? '');
   }
 
   // ---- life cycle --------------------------------------------------------------------------------
@@ -466,12 +454,11 @@ export class EmailComposeController extends Controller {
       this.draftEditorHtml = null;
       return;
     }
-    if (this.draftEditorHtml === html) return;
-    this.draftEditorHtml = html;
-    this.draftWebController?.load(this.draftEditorContent);
+    // The editor cleans what it is given and reloads when this text changes.
+    if (this.draftEditorHtml !== html) this.draftEditorHtml = html;
   }
 
-  /** The HTML editor is ready; it already shows `draftEditorContent`. */
+  /** The HTML editor is ready; it shows `draftEditorHtml`. */
   attachDraftEditor(handle: EmailDraftEditorHandle): void {
     if (this.closed) return;
     this.draftWebController = handle;
@@ -545,7 +532,7 @@ export class EmailComposeController extends Controller {
     if (this.closed || !picked || picked.length === 0) return;
     const free = Math.max(0, EMAIL_MAX_ATTACHMENTS - this.attachments.length);
     const kept = picked
-      .filter((file) => file instanceof Blob && file.name !== '')
+      .filter((file) => file.name !== '')
       .slice(0, free)
       .map((file) => ({ file, name: file.name }));
     if (kept.length === 0) return this.deps.toast('无法读取所选文件');
