@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { shallowRef } from 'vue';
 import type { FailCallback, SuccessCallback } from '@/app/http/http_utils';
 import type { CallbackOptions } from '@/app/http/data_utils';
 import type { JsonMap } from '@/app/http/json_map';
@@ -245,7 +246,7 @@ describe('addresses', () => {
   it('picked contacts are appended in the picker order, skipping those the line holds', async () => {
     const h = harness({
       contactsResult: ['b@hz.test', ' a@hz.test', 'bad', 'c@hz.test'],
-      home: { contactsLoaded: true, contacts: [], displayContacts: [], loadExternalContacts: () => {} },
+      home: { contactsLoaded: true, contacts: shallowRef([]), displayContacts: [], loadExternalContacts: () => {} },
     });
     const c = open(h, { mode: 'new', selectedEmails: ['a@hz.test'] });
     await c.pickContacts(c.toList);

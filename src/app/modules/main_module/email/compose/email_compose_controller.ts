@@ -325,7 +325,7 @@ export class EmailComposeController extends Controller {
     const args: JsonMap = { selectMode: true };
     const home = this.deps.home();
     if (home?.contactsLoaded) {
-      args.contacts = [...home.contacts];
+      args.contacts = [...home.contacts.value];
       args.contactsLoaded = true;
     }
     const result = await this.deps.open(EMAIL_CONTACTS_ROUTE, args);
