@@ -1,5 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { shallowRef } from 'vue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, shallowRef } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { Get } from '@/app/core/container';
+import { Storage } from '@/app/store/storage';
+import { FakePreferences } from '@/app/platform/preferences';
 import type { FailCallback, SuccessCallback } from '@/app/http/http_utils';
 import type { CallbackOptions } from '@/app/http/data_utils';
 import type { JsonMap } from '@/app/http/json_map';
@@ -9,6 +13,7 @@ import { EmailAttachment, EmailDetail, type EmailDetailFields } from '../models/
 import { EmailComposeAttachment, _parseSizeBytes } from './email_compose_attachment';
 import { EmailComposeController, _stripHtml } from './email_compose_controller';
 import { FilePickError, type EmailComposeDeps } from './email_compose_deps';
+import EmailComposeView from './email_compose_view.vue';
 
 const MB = 1024 * 1024;
 const OWN = 'demo@hz.test';
@@ -639,5 +644,112 @@ describe('a stored draft', () => {
     c._close();
     vi.advanceTimersByTime(60_000);
     expect(h.detailCalls).toBe(1);
+  });
+});
+
+describe('the compose page and sheet', () => {
+  function mountView(h: Harness, args: JsonMap, { asSheet = false } = {}) {
+    Get.delete(EmailComposeController);
+    const controller = Get.put(
+      EmailComposeController,
+      new EmailComposeController({
+        ...(asSheet ? { initArgs: args } : { routeArgs: args }),
+        close: (result) => h.closed.push(result),
+        deps: h.deps,
+      }),
+    );
+    return { controller, wrapper: mount(EmailComposeView, { props: { asSheet } }) };
+  }
+
+  beforeEach(async () => {
+    Storage.reset();
+    await Storage.init(new FakePreferences());
+  });
+
+  afterEach(() => {
+    Get.delete(EmailComposeController);
+  });
+
+  it('a reply shows its recipients as fixed chips, with no address field and no Cc or Bcc', () => {
+    const { wrapper } = mountView(harness(), { mode: 'reply', detail: mail(), fromEmail: OWN }, { asSheet: true });
+    expect(wrapper.get('[data-testid="email-compose-reply-to"]').text()).toBe('收件人wangwu');
+    expect(wrapper.find('input[placeholder="邮箱，回车添加"]').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain('抄送/密送');
+    expect(wrapper.text()).not.toContain('抄送');
+  });
+
+  it('a reply without any reply target says it goes to the original sender', () => {
+    const { wrapper } = mountView(
+      harness(),
+      { mode: 'reply', detail: mail({ addresser: '' }), fromEmail: OWN },
+      { asSheet: true },
+    );
+    expect(wrapper.get('[data-testid="email-compose-reply-to"]').text()).toContain('将回复原发件人');
+  });
+
+  it('a reply to all with Cc shows the Cc and Bcc lines at once; the toggle hides them', async () => {
+    const detail = mail({ cc: 'qian@hz.test' });
+    const { wrapper } = mountView(harness(), { mode: 'reply_all', detail, fromEmail: OWN }, { asSheet: true });
+    expect(wrapper.findAll('input[placeholder="邮箱，回车添加"]')).toHaveLength(3);
+    const toggle = wrapper.get('button.toggle');
+    expect(toggle.text()).toBe('收起');
+    await toggle.trigger('click');
+    expect(wrapper.findAll('input[placeholder="邮箱，回车添加"]')).toHaveLength(1);
+    expect(wrapper.get('button.toggle').text()).toBe('抄送/密送');
+  });
+
+  it('an address typed and confirmed becomes a chip, and its delete mark removes it', async () => {
+    const { controller, wrapper } = mountView(harness(), { mode: 'new', fromEmail: OWN });
+    const field = wrapper.get('input[placeholder="邮箱，回车添加"]');
+    await field.setValue('lisi@hz.test');
+    await field.trigger('keydown', { key: 'Enter' });
+    expect([...controller.toList]).toEqual(['lisi@hz.test']);
+    expect((field.element as HTMLInputElement).value).toBe('');
+    const chips = wrapper.get('[data-testid="email-compose-chips-收件人"]');
+    expect(chips.text()).toContain('lisi');
+    await chips.get('button').trigger('click');
+    expect([...controller.toList]).toEqual([]);
+  });
+
+  it.each([
+    ['a page', false],
+    ['a sheet', true],
+  ])('the draft button of %s saves the mail', async (_label, asSheet) => {
+    const h = harness();
+    const { wrapper } = mountView(h, { mode: 'new', selectedEmails: ['a@hz.test'] }, { asSheet });
+    const button = wrapper.findAll('button').find((b) => b.text() === '草稿')!;
+    await button.trigger('click');
+    await flushPromises();
+    expect(h.saved).toHaveLength(1);
+    expect(h.closed).toEqual(['saved']);
+  });
+
+  it('while files upload, the attachment and send buttons are disabled and "继续添加" is gone', async () => {
+    const { controller, wrapper } = mountView(harness(), { mode: 'new', fromEmail: OWN });
+    controller.attachments = attached(3);
+    controller.uploading = true;
+    controller.refresh();
+    await nextTick();
+    expect(wrapper.get('button.tool').attributes('disabled')).toBeDefined();
+    expect(wrapper.get('button[aria-label="发送"]').attributes('disabled')).toBeDefined();
+    expect(wrapper.text()).not.toContain('继续添加');
+    controller.uploading = false;
+    controller.refresh();
+    await nextTick();
+    expect(wrapper.get('button.tool').text()).toBe('附件 3');
+    expect(wrapper.text()).toContain('继续添加');
+  });
+
+  it.each([
+    ['loading', { draftLoading: true }, '正文加载中…'],
+    ['failed', { draftLoadFailed: true }, '正文加载失败重试'],
+  ])('a draft body that is %s covers the read-only body', async (_label, state, text) => {
+    const { controller, wrapper } = mountView(harness(), { mode: 'new', fromEmail: '' });
+    Object.assign(controller, state);
+    controller.refresh();
+    await nextTick();
+    expect(wrapper.get('.cover').text()).toBe(text);
+    expect(wrapper.get('textarea').attributes('readonly')).toBeDefined();
+    expect(wrapper.text()).toContain('未绑定企业邮箱');
   });
 });
