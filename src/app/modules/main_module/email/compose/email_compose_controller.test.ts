@@ -222,6 +222,16 @@ describe('opening and prefill', () => {
     expect([...c.toList]).toEqual(['a@hz.test', 'b@hz.test']);
   });
 
+  it.each([
+    ['reply', '回复'],
+    ['reply_all', '回复全部'],
+    ['draft', '编辑草稿'],
+    ['other', '写邮件'],
+    ['constructor', '写邮件'],
+  ])('mode "%s" is titled "%s"', (mode, title) => {
+    expect(open(harness(), { mode }).title).toBe(title);
+  });
+
   it('arguments that are no map leave the form empty', () => {
     const c = open(harness(), null);
     expect(c.mode).toBe('new');

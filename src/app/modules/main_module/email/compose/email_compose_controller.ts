@@ -36,13 +36,14 @@ export const GALLERY_PURPOSE = '用于选择图片作为邮件附件发送';
 export const OVER_SIZE_TEXT = '发送附件总大小超过50MB, 请缩小附件重试';
 const UPLOADING_TEXT = '附件上传中，请稍候';
 
-const TITLES: Record<string, string> = {
-  new: '写邮件',
-  reply: '回复',
-  reply_all: '回复全部',
-  forward: '转发',
-  draft: '编辑草稿',
-};
+const NEW_MAIL_TITLE = '写邮件';
+const TITLES = new Map([
+  ['new', NEW_MAIL_TITLE],
+  ['reply', '回复'],
+  ['reply_all', '回复全部'],
+  ['forward', '转发'],
+  ['draft', '编辑草稿'],
+]);
 
 const SELF_ADDRESS = /[\w.+-]+@[\w.-]+\.\w+/;
 
@@ -149,7 +150,7 @@ export class EmailComposeController extends Controller {
   // ---- getters -----------------------------------------------------------------------------------
 
   get title(): string {
-    return TITLES[this.mode] ?? TITLES.new!;
+    return TITLES.get(this.mode) ?? NEW_MAIL_TITLE;
   }
 
   get isDraftMode(): boolean {
