@@ -11,7 +11,8 @@ import type { EmailDetailController } from '../detail/email_detail_controller';
 import type { EmailHomeController } from '../home/email_home_controller';
 import { EmailAttachment, EmailDetail, type EmailDetailFields } from '../models/email_models';
 import { EmailComposeAttachment, _parseSizeBytes } from './email_compose_attachment';
-import { EmailComposeController, _stripHtml } from './email_compose_controller';
+import { _stripHtml } from '../detail/email_mail_text';
+import { EmailComposeController } from './email_compose_controller';
 import { FilePickError, type EmailComposeDeps } from './email_compose_deps';
 import EmailComposeView from './email_compose_view.vue';
 
@@ -373,7 +374,7 @@ describe('_parseSizeBytes', () => {
   });
 });
 
-describe('_stripHtml', () => {
+describe('a draft body as plain text', () => {
   it.each([
     ['<p>one</p><p>two</p>', 'one\ntwo'],
     ['a<br>b<BR/>c', 'a\nb\nc'],

@@ -13,6 +13,7 @@ import {
   isDraftsFolder,
   parseEmailAddressList,
 } from '../utils/email_utils';
+import { _stripHtml } from '../detail/email_mail_text';
 import type { EmailDraftEditorHandle } from './draft_editor/email_draft_editor_handle';
 import {
   EMAIL_MAX_ATTACHMENTS,
@@ -76,20 +77,6 @@ function replyMsg(reply: unknown): string | undefined {
   if (msg === null || msg === undefined) return undefined;
   const text = String(msg);
   return text.trim() === '' ? undefined : text;
-}
-
-/** HTML as plain text: breaks and paragraph ends become line breaks, each entity is decoded once. */
-export function _stripHtml(html: string): string {
-  if (html.trim() === '') return '';
-  return html
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<\/p>/gi, '\n')
-    .replace(/<[^>]+>/g, '')
-    .replaceAll('&nbsp;', ' ')
-    .replaceAll('&lt;', '<')
-    .replaceAll('&gt;', '>')
-    .replaceAll('&amp;', '&')
-    .trim();
 }
 
 export class EmailComposeController extends Controller {
