@@ -238,6 +238,15 @@ const PAGES: Record<string, Component> = {
     'ChatHistoryRoute',
     () => import('@/app/modules/main_module/im_message/chat_history/chat_history_binding'),
   ),
+  '/checking-page': boundPage(
+    'CheckingPageRoute',
+    () => import('@/app/modules/main_module/checking/checking_page_binding'),
+  ),
+  '/checking-check-in-page': boundPage(
+    'CheckingCheckInRoute',
+    () => import('@/app/modules/main_module/checking/check_in/checking_check_in_binding'),
+  ),
+  '/nfc-page': boundPage('NfcRoute', () => import('@/app/modules/main_module/nfc/nfc_binding')),
   '/audio-video-call': boundPage(
     'AudioVideoCallRoute',
     () => import('@/app/modules/main_module/im_message/audio_video_call/audio_video_call_binding'),

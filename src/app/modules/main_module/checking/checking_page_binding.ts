@@ -1,0 +1,7 @@
+// The route module of the page "考勤": the page and its binding.
+import type { RouteArgs } from '@/app/core/page_stack';
+
+export { default } from './checking_page_view.vue';
+
+/** Registers the page's controller when the route opens. */
+export function bind(_args: RouteArgs): void {}
