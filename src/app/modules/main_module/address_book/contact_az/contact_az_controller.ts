@@ -1,6 +1,7 @@
 // The A–Z people picker: creates a group, adds members to one, or hands people to forwarding.
 // Its settings come from the route's arguments, read once; only the lists, the search text, the
 // choice and the multi-select flag change while the page is open.
+import { GroupConversationAvatarSync } from '@/app/modules/main_module/im_message/group/group_conversation_avatar_sync';
 import { reactive, ref, shallowRef } from 'vue';
 import { Get } from '@/app/core/container';
 import { Nav, type PageStack, type RouteArgs } from '@/app/core/page_stack';
@@ -283,6 +284,7 @@ export class ContactAzController extends Controller {
     chosen: AZStaffInfoModel[],
     nav: AzNavigation,
   ): Promise<void> {
+    const ids = chosen.map((entry) => entry.id).filter((id): id is number => id !== null);
     if (!isMap(ack) || INVITE_FAILURES.includes(ack.status)) {
       const reason = isMap(ack) ? (ack.msg ?? ack.data) : undefined;
       _showText(reason === undefined || reason === null ? '添加群成员失败' : String(reason));
@@ -293,6 +295,8 @@ export class ContactAzController extends Controller {
       chosen.map((entry) => entry.avatar),
     );
     if (this.closed) return;
+    // The server's member list, once it holds the new members, redraws the group's picture.
+    void GroupConversationAvatarSync.refresh(conversationId, { includedUserIds: new Set(ids) });
     if (nav.pane) {
       // The chat is the pane's first page.
       while (nav.pane.stack.length > 1) nav.pane.back();
