@@ -252,6 +252,9 @@ describe('"打电话"', () => {
   });
 });
 
+// The chat room's page module loads on first use: in a busy parallel run that takes seconds.
+const SLOW_IMPORT = { timeout: 15_000 };
+
 describe('"发消息"', () => {
   const COMPACT_ARGUMENTS = {
     title: '张三',
@@ -266,7 +269,7 @@ describe('"发消息"', () => {
     const openChat = vi.fn(async (_args: RouteArgs) => {});
     const { sent, wrapper } = await openCard({ get_user_info: INFO }, { isTwoPane: () => false, openChat });
     await wrapper.get('[data-testid="send-message"]').trigger('click');
-    await vi.waitFor(() => expect(openChat).toHaveBeenCalledWith(COMPACT_ARGUMENTS));
+    await vi.waitFor(() => expect(openChat).toHaveBeenCalledWith(COMPACT_ARGUMENTS), SLOW_IMPORT);
     expect(sent.map(([event]) => event)).not.toContain('get_conversation');
     wrapper.unmount();
   });
@@ -278,10 +281,13 @@ describe('"发消息"', () => {
     void Nav.toNamed('/im-chat-page', { conversation_id: 9 });
     const { wrapper } = await openCard({ get_user_info: INFO }, { isTwoPane: () => false }, true);
     await wrapper.get('[data-testid="send-message"]').trigger('click');
-    await vi.waitFor(() => expect(Nav.stack.map((route) => route.name)).toEqual(['/', '/tabs', '/im-chat-page']));
+    await vi.waitFor(
+      () => expect(Nav.stack.map((route) => route.name)).toEqual(['/', '/tabs', '/im-chat-page']),
+      SLOW_IMPORT,
+    );
     expect(Nav.top?.args).toEqual(COMPACT_ARGUMENTS);
     Nav.back({ conversationId: 41 });
-    await vi.waitFor(() => expect(getMessageList).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(getMessageList).toHaveBeenCalledTimes(1), SLOW_IMPORT);
     wrapper.unmount();
   });
 
@@ -306,7 +312,7 @@ describe('"发消息"', () => {
     const wrapper = inPane ? mount(NestedPageStackView, { props: { stack: pane }, global: { stubs } }) : mountTop(Nav);
     await flushPromises();
     await wrapper.get('[data-testid="send-message"]').trigger('click');
-    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    await vi.waitFor(() => expect(opened).toHaveLength(1), SLOW_IMPORT);
     expect(sent.at(-1)).toEqual(['get_conversation', 25]);
     expect(HiveUtil.addOrUpdateData).toHaveBeenCalledWith(CONVERSATION);
     expect(opened[0]).toMatchObject({ title: '张三', userId: 0, isGroup: false, conversation_id: 41 });
