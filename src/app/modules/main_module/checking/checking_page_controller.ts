@@ -102,6 +102,7 @@ export class CheckingPageController extends Controller {
   #monthRequest = 0;
   #checkInRequest = 0;
   #monthStatsRequest = 0;
+  #opened = false;
 
   constructor(deps: Partial<CheckingPageDeps> = {}) {
     super();
@@ -110,6 +111,15 @@ export class CheckingPageController extends Controller {
 
   override onInit(): void {
     this.initData();
+  }
+
+  /**
+   * The page opens on this controller. A controller kept from an earlier opening (the shell keeps
+   * it) reads today again, as the page's calendar starts on today.
+   */
+  pageOpened(): void {
+    if (this.#opened) this.initData();
+    this.#opened = true;
   }
 
   initData(): void {
