@@ -10,6 +10,7 @@
 // component's setup) is cancelled when that scope stops; a cancelled
 // listener receives nothing more, not even events already on their way.
 import { getCurrentScope, onScopeDispose } from 'vue';
+import type { ChatModel } from '@/app/modules/main_module/im_message/im_chat_page/chat_model';
 
 /** A conversation pushed by the server, as `SocketUtil.receiveMessage` took it in. */
 export class ReceivedDataInEvent {
@@ -41,8 +42,13 @@ export class RejectInviteCallData {
   constructor(public readonly data: Record<string, unknown>) {}
 }
 export class RefreshTopNoticeListEvent {}
+/** The history search's way back to a found message: the chat brings `chatModel` into view. */
 export class BackFromSearchPageEvent {
-  constructor(public readonly data?: unknown) {}
+  constructor(
+    public readonly flag: boolean,
+    public readonly chatModel: ChatModel,
+    public readonly text: string,
+  ) {}
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -31,6 +31,10 @@ export class GroupMemberModel {
     return value.map((v) => GroupMemberModel.fromJson(v)).filter((m): m is GroupMemberModel => m !== null);
   }
 
+  toJson(): { id: number; name: string; avatar: string; role: string } {
+    return { id: this.id, name: this.name, avatar: this.avatar, role: this.role };
+  }
+
   get isOwner(): boolean {
     return this.role === 'Owner';
   }

@@ -17,6 +17,8 @@ import { Prefs, Storage } from '@/app/store/storage';
 import { ImProtocolCompat } from '@/app/modules/main_module/im_message/message_util/im_protocol_compat';
 import { HistoryMessageModel } from './history_message_model';
 import { ChatPageController, type SendRequest } from './controller/chat_page_controller';
+import { ChatModel } from './chat_model';
+import { BackFromSearchPageEvent, eventBus } from '@/app/core/event_bus';
 import { chatPageOf } from './chat_page_registration';
 import ImChatPageView, { bind } from './im_chat_page_binding';
 
@@ -339,5 +341,32 @@ describe('calls from the room', () => {
     await wrapper!.find('[data-testid="bubble-call"]').trigger('click');
     await vi.waitFor(() => expect(Nav.top?.name).toBe('/audio-video-call'));
     expect(Nav.top?.args).toEqual(callArguments(media));
+  });
+});
+
+describe('back from the history search', () => {
+  const found = (id: number, index: number, conversationId = CID) =>
+    new ChatModel({ messageId: id, index, converstationId: conversationId });
+  const highlightedRows = () =>
+    wrapper!
+      .findAll('.row.highlighted')
+      .map((row) => row.text())
+      .join('|');
+
+  it.each([
+    ['the message by its id', found(6, 0), '午饭'],
+    ['the message at its place when the id is gone', found(999, 2), '早上好'],
+  ])('brings %s into view', async (_, model, words) => {
+    await openRoom(text(5, 30, '早上好'), text(6, 20, '午饭'), text(7, 10, '晚安'));
+    eventBus.fire(new BackFromSearchPageEvent(true, model, ''));
+    await settle();
+    expect(highlightedRows()).toContain(words);
+  });
+
+  it('ignores a result of another conversation', async () => {
+    await openRoom(text(5, 30, '早上好'), text(6, 20, '午饭'));
+    eventBus.fire(new BackFromSearchPageEvent(true, found(6, 0, CID + 1), ''));
+    await settle();
+    expect(highlightedRows()).toBe('');
   });
 });

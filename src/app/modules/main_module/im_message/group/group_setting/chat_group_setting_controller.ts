@@ -1,0 +1,121 @@
+// The group-creation page over the organisation tree: loads the stored contacts record into a tree,
+// keeps the ticks, and either creates the group from the ticked people or, in forward mode, hands
+// the ticked entries back to the A–Z picker.
+import { ref, shallowRef } from 'vue';
+import { Controller } from '@/app/core/controller';
+import { Nav, type PageStack, type RouteArgs } from '@/app/core/page_stack';
+import { isMap } from '@/app/http/json_map';
+import { OFFLINE_MESSAGE } from '@/app/http/dio_utils';
+import { _showInfo, _showText } from '@/app/component/common/toasts/progress_hud';
+import { HiveUtil } from '@/app/store/hive/hive_util';
+import { UserServices } from '@/app/store/services/user_services';
+import type { PostInfo } from '@/app/modules/flow_modules/flow_page/models/post_info';
+import { copyPostInfo } from '@/app/modules/flow_modules/flow_post_widget/flow_post_tree';
+import { ContactInfoModel } from '@/app/modules/main_module/address_book/contact_models';
+import { MAX_GROUP_CHOICE } from '@/app/modules/main_module/address_book/contact_az/contact_az_controller';
+import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
+import { ImDetailNavigationScope } from '@/app/modules/main_module/im_message/message/im_detail_navigation_scope';
+import {
+  buildGroupTree,
+  canTick,
+  emptyRoot,
+  toggleGroupNode,
+  treeSelection,
+  type GroupTreeNode,
+} from './group_setting_tree';
+
+/** Where the page is shown, for how it closes. */
+export interface GroupSettingNavigation {
+  /** The messages tab's detail pane, when the page is in one. */
+  pane?: PageStack;
+  /** The page's route, when it is on a stack. */
+  routeId?: string;
+}
+
+export class ChatGroupSettingController extends Controller {
+  readonly transmit: boolean;
+  readonly isLoading = ref(true);
+  readonly treeRoot = shallowRef<GroupTreeNode>(emptyRoot());
+  readonly selectedStaff = shallowRef<PostInfo[]>([]);
+  /** Bumped on every change of the marks, so the rows redraw. */
+  readonly version = ref(0);
+  imUserId = 0;
+  private readonly _selectedInfos = shallowRef<PostInfo[]>([]);
+
+  constructor(args: RouteArgs = {}) {
+    super();
+    const given = Array.isArray(args.selectedInfos) ? (args.selectedInfos as unknown[]) : [];
+    this._selectedInfos.value = given.map(copyPostInfo).filter((entry): entry is PostInfo => entry !== null);
+    this.transmit = args.transmit === true;
+  }
+
+  /** Before the first tick the people to show pre-set; after it every ticked entry. */
+  get selectedInfos(): PostInfo[] {
+    return this._selectedInfos.value;
+  }
+
+  /** The A–Z picker hands over the people it has chosen itself. */
+  set selectedInfos(entries: PostInfo[]) {
+    this._selectedInfos.value = [...entries];
+  }
+
+  override onReady(): void {
+    this.getStaffCscadeList().catch((error: unknown) =>
+      console.error('[group] building the organisation tree failed', error),
+    );
+  }
+
+  /** Builds the tree from the first stored contacts record; without one the page keeps loading. */
+  async getStaffCscadeList(): Promise<void> {
+    this.imUserId = UserServices.getIMUserId();
+    await HiveUtil.initBox();
+    if (this.closed) return;
+    const record = HiveUtil.getContactValuesWithBox()[0];
+    if (!isMap(record)) return;
+    this.treeRoot.value = buildGroupTree(ContactInfoModel.fromJson(record), this.imUserId, this.selectedInfos);
+    this.isLoading.value = false;
+  }
+
+  /** A tap on a row's check icon. */
+  changeCheckState(node: GroupTreeNode): void {
+    if (!canTick(node)) return;
+    toggleGroupNode(node);
+    const { infos, staff } = treeSelection(this.treeRoot.value);
+    this._selectedInfos.value = infos;
+    this.selectedStaff.value = staff;
+    this.version.value++;
+  }
+
+  /** The done button: checks the count, then hands the entries back or creates the group. */
+  done(nav: GroupSettingNavigation): void {
+    const people = this.selectedStaff.value;
+    if (people.length === 0) return _showText('请选择人员！');
+    if (this.transmit) return ImDetailNavigationScope.pop(nav.pane, this.selectedInfos);
+    if (people.length === 1) return _showText('三人以上成群，请继续选择群成员！');
+    const ids = people.map((entry) => Number.parseInt(entry.id, 10));
+    if (ids.length > MAX_GROUP_CHOICE) return _showInfo('建群人数不能超过40人');
+    const sent = SocketUtil.sendDataWithType(
+      'create_group',
+      { user_id_list: ids },
+      { callback: (ack) => this.onGroupCreated(ack, nav) },
+    );
+    if (!sent) _showText(OFFLINE_MESSAGE);
+  }
+
+  /** A refusal keeps the page and its ticks, so the user can try again. */
+  private onGroupCreated(ack: unknown, nav: GroupSettingNavigation): void {
+    if (isMap(ack) && ack.status === 'error') {
+      _showInfo(String(ack.data ?? ''));
+      return;
+    }
+    if (this.closed) return;
+    closeWithPickerBelow(nav);
+  }
+}
+
+/** This page and the A–Z picker under it close; the new group arrives in the conversation list. */
+export function closeWithPickerBelow(nav: GroupSettingNavigation): void {
+  const stack = nav.pane ?? Nav;
+  if (nav.routeId !== undefined && stack.top?.id !== nav.routeId) return;
+  for (let i = 0; i < 2; i++) ImDetailNavigationScope.pop(nav.pane);
+}

@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { Get } from '@/app/core/container';
+import { Nav } from '@/app/core/page_stack';
+import { resetToastsForTest, toastEntries } from '@/app/component/common/toasts/progress_hud';
+import { HiveUtil } from '@/app/store/hive/hive_util';
+import { UserServices } from '@/app/store/services/user_services';
+import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
+import { ImDetailPane } from '@/app/modules/main_module/im_message/message/im_detail_navigation_scope';
+import { SelectMembersController } from './select_members_controller';
+
+const Page = defineComponent({ render: () => h('div') });
+const SELF = 1;
+
+const MEMBERS = [
+  { id: SELF, name: '我自己', avatar: '', role: 'Owner' },
+  { id: 2, name: '张三', avatar: '/media/a2.png', role: 'Admin' },
+  { id: '3', name: '张三丰', avatar: '', role: 'Member' },
+  { id: 4, name: '李四', avatar: '/media/a4.png' },
+  { id: 'x', name: '无编号' },
+  { name: '没有编号' },
+];
+
+type Callback = (value: unknown) => void;
+let send: ReturnType<typeof vi.fn>;
+let online: boolean;
+let removalReply: { value: unknown } | undefined;
+const refreshGroupAvatars = vi.fn();
+
+beforeEach(() => {
+  resetToastsForTest();
+  Nav.setRoot(Page);
+  vi.spyOn(UserServices, 'getIMUserId').mockReturnValue(SELF);
+  vi.spyOn(HiveUtil, 'removeConversationAvatarsWithKey').mockResolvedValue(true);
+  online = true;
+  removalReply = undefined;
+  refreshGroupAvatars.mockReset();
+  send = vi.fn((event: string, _payload: unknown, options?: { callback?: Callback }) => {
+    if (!online) return false;
+    if (event === 'get_conversation_member') options?.callback?.(MEMBERS);
+    if (event === 'group_member_manage' && removalReply) options?.callback?.(removalReply.value);
+    return true;
+  });
+  vi.spyOn(SocketUtil, 'sendDataWithType').mockImplementation(send as never);
+});
+
+afterEach(() => {
+  Get.deleteAll({ force: true });
+  Nav.setRoot(Page);
+  vi.restoreAllMocks();
+});
+
+function loaded(): SelectMembersController {
+  const controller = new SelectMembersController({ conversation_id: '88' }, { refreshGroupAvatars });
+  controller.getMembersListData();
+  return controller;
+}
+
+const listed = (c: SelectMembersController) => c.members.value.map((member) => member.name);
+const toasts = () => toastEntries.map((entry) => entry.text);
+
+describe('SelectMembersController list', () => {
+  it('lists every member with an id but the user, owner and admins included', () => {
+    const controller = loaded();
+    expect(send).toHaveBeenCalledWith('get_conversation_member', 88, expect.anything());
+    expect(listed(controller)).toEqual(['张三', '张三丰', '李四']);
+  });
+
+  it('searches the whole list on each change, so erasing characters brings members back', () => {
+    const controller = loaded();
+    const steps: [string, string[]][] = [
+      ['张', ['张三', '张三丰']],
+      ['张三丰', ['张三丰']],
+      ['张三', ['张三', '张三丰']],
+      ['', ['张三', '张三丰', '李四']],
+    ];
+    for (const [text, expected] of steps) {
+      controller.searchDataWithKey(text);
+      expect([text, listed(controller)]).toEqual([text, expected]);
+    }
+  });
+
+  it('keeps the choice by id across a reload, and a tap on a chosen member after it un-chooses them', () => {
+    const controller = loaded();
+    controller.searchDataWithKey('李');
+    controller.selectPerson(controller.members.value[0], true);
+    controller.cancelSearch();
+    expect(controller.searchText.value).toBe('');
+    const li = controller.members.value.find((member) => member.id === 4)!;
+    expect(li.selected).toBe(true);
+    controller.selectPerson(li, !li.selected);
+    expect(controller.selectedMembers.value).toEqual([]);
+  });
+});
+
+describe('SelectMembersController removal', () => {
+  /** The chat, then this page, on the app's stack; 张三 and 李四 chosen. */
+  function chosen(): SelectMembersController {
+    void Nav.push('/im-chat-page', Page);
+    void Nav.push('/chat-group-info', Page);
+    void Nav.push('/select-members', Page);
+    const controller = loaded();
+    for (const id of [2, 4])
+      controller.selectPerson(
+        controller.members.value.find((m) => m.id === id)!,
+        true,
+      );
+    return controller;
+  }
+  const names = () => Nav.stack.map((route) => route.name);
+
+  it('with nobody chosen says so and sends nothing', () => {
+    const controller = loaded();
+    send.mockClear();
+    controller.removeSelected({ shown: () => true });
+    expect([toasts(), send.mock.calls.length]).toEqual([['请选择人员'], 0]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a failure with msg', { status: 'fail', msg: '无权移除群主' }, '无权移除群主'],
+    ['an error with data only', { status: 'error', data: '权限不足' }, '权限不足'],
+    ['a refusal with no text', { status: false }, '移除群成员失败'],
+    ['status 0', { status: 0, msg: '失败了' }, '失败了'],
+  ])('%s: shows its text and keeps the page and the choice', async (_what, reply, text) => {
+    const controller = chosen();
+    removalReply = { value: reply };
+    controller.removeSelected({ shown: () => true });
+    await vi.waitFor(() => expect(toasts()).toEqual([text]));
+    expect(HiveUtil.removeConversationAvatarsWithKey).not.toHaveBeenCalled();
+    expect(controller.selectedMembers.value.map((m) => m.id)).toEqual([2, 4]);
+    expect(names()).toEqual(['/', '/im-chat-page', '/chat-group-info', '/select-members']);
+  });
+
+  it('offline: says it could not be sent and stays', () => {
+    const controller = chosen();
+    online = false;
+    controller.removeSelected({ shown: () => true });
+    expect(toasts()).toEqual(['网络异常，请检查你的网络！']);
+    expect(names()).toHaveLength(4);
+  });
+
+  it.each<[string, unknown]>([
+    ['a success', { status: 'success' }],
+    ['an empty acknowledgement', null],
+  ])('%s removes the avatars, refreshes the group picture and returns to the chat', async (_what, reply) => {
+    const controller = chosen();
+    removalReply = { value: reply };
+    controller.removeSelected({ shown: () => true });
+    expect(send).toHaveBeenCalledWith(
+      'group_member_manage',
+      { conversation_id: 88, action: 'delete', user_id_list: [2, 4] },
+      expect.anything(),
+    );
+    await vi.waitFor(() => expect(names()).toEqual(['/', '/im-chat-page']));
+    expect(HiveUtil.removeConversationAvatarsWithKey).toHaveBeenCalledWith(88, ['/media/a2.png', '/media/a4.png']);
+    expect(refreshGroupAvatars).toHaveBeenCalledWith(88, new Set([2, 4]));
+    expect(controller.selectedMembers.value).toEqual([]);
+  });
+
+  it('inside the detail pane returns to the pane’s first page', async () => {
+    const controller = chosen();
+    const pane = new ImDetailPane(() => {});
+    pane.setRoot(Page);
+    void pane.push('/chat-group-info', Page);
+    void pane.push('/select-members', Page);
+    removalReply = { value: { status: 'success' } };
+    controller.removeSelected({ pane, shown: () => true });
+    await vi.waitFor(() => expect(pane.stack).toHaveLength(1));
+    expect(names()).toHaveLength(4);
+  });
+});
