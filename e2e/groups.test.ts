@@ -465,5 +465,32 @@ for (const size of SIZES) {
       await expect(history).toHaveCount(0);
       await expect(messageRows(a.page, '三天前的合同第一版')).toBeInViewport();
     });
+
+    test('a member who leaves loses the group and the owner keeps it; dissolved, it leaves the owner’s list too', async ({
+      browser,
+      baseURL,
+    }) => {
+      const {
+        people: [owner, member],
+        conversationId,
+      } = await groupOf(baseURL!, ['张群主', '李要走', '王成员']);
+      const a = await signedIn(browser, size, baseURL!, owner);
+      const b = await signedIn(browser, size, baseURL!, member);
+
+      await openGroupInfo(b.page, conversationId);
+      await groupInfo(b.page).getByRole('button', { name: '退出群组' }).click();
+      await b.page.getByRole('button', { name: '确认' }).click();
+      await expect(b.page.getByText('退群成功')).toBeVisible();
+      await expect(conversationRow(b.page, conversationId)).toHaveCount(0);
+      await expect(conversationRow(a.page, conversationId)).toContainText('李要走');
+      await expect(collage(a.page, conversationId)).toHaveCount(2);
+
+      await openGroupInfo(a.page, conversationId);
+      await groupInfo(a.page).getByRole('button', { name: '群管理' }).click();
+      await a.page.locator('[data-page="group-manager"]').getByRole('button', { name: '解散该群组' }).click();
+      await a.page.getByRole('button', { name: '确认' }).click();
+      await expect(conversationRow(a.page, conversationId)).toHaveCount(0);
+      expect(await serverConversations(baseURL!, owner.userId)).toEqual([]);
+    });
   });
 }
