@@ -1,6 +1,13 @@
 // One member of a conversation, as the "get_conversation_member" acknowledgement lists it.
 import { isMap } from '@/app/http/json_map';
 
+/** A number cut to an integer, or the text of a decimal integer; null for anything else. */
+function idOf(raw: unknown): number | null {
+  if (typeof raw === 'number') return Number.isFinite(raw) ? Math.trunc(raw) : null;
+  const text = typeof raw === 'string' ? raw.trim() : '';
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
 export type GroupRole = 'Owner' | 'Admin' | 'Member';
 
 export class GroupMemberModel {
@@ -17,9 +24,8 @@ export class GroupMemberModel {
   /** An entry of the acknowledgement; null when it carries no usable id. */
   static fromJson(value: unknown): GroupMemberModel | null {
     if (!isMap(value)) return null;
-    const raw = value.id;
-    const id = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
-    if (typeof id !== 'number' || !Number.isInteger(id)) return null;
+    const id = idOf(value.id);
+    if (id === null) return null;
     const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
     const role = text(value.role);
     return new GroupMemberModel(id, text(value.name), text(value.avatar), role === '' ? 'Member' : role);

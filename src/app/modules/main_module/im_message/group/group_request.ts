@@ -20,7 +20,12 @@ export type GroupChangeOutcome =
 /** The statuses of a refused group event. */
 const FAILURE_STATUSES: readonly unknown[] = [false, 0, 'error', 'fail', 'failed'];
 
-const sendThroughSocket: GroupSend = (event, payload, options) => SocketUtil.sendDataWithType(event, payload, options);
+/**
+ * A socket that lost the device's network may still call itself connected for a while; the
+ * transport flag knows sooner, so a change is not sent into a dead connection.
+ */
+const sendThroughSocket: GroupSend = (event, payload, options) =>
+  SocketUtil.connected && SocketUtil.sendDataWithType(event, payload, options);
 
 function reasonOf(ack: Record<string, unknown>): string {
   for (const value of [ack.msg, ack.data]) {
