@@ -170,6 +170,12 @@ export async function serverConversations(baseURL: string, userId: number): Prom
   return ((await response.json()) as { data: JsonMap[] }).data;
 }
 
+/** The complaints the server holds of a user, each with its type, messages and evidence files. */
+export async function serverComplaints(baseURL: string, userId: number): Promise<JsonMap[]> {
+  const response = await fetch(new URL(`/__test__/im_complaints?user_id=${userId}`, baseURL));
+  return ((await response.json()) as { data: JsonMap[] }).data;
+}
+
 export interface OwnServer {
   /** Its base address; the same after a restart. */
   url: string;

@@ -26,6 +26,7 @@ import { storeNoticeFiles } from './db/notices';
 import { registerAiRoutes } from './routes/ai';
 import { registerWorkbenchRoutes } from './routes/workbench';
 import { registerMailRoutes } from './routes/mail';
+import { registerComplaintRoutes } from './routes/complaints';
 import { storeMailFiles } from './db/seed_mail';
 import { attachSocket, endUserSockets, watchSessions } from './realtime/socket';
 import { registerTestHooks } from './test_hooks';
@@ -212,6 +213,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   registerAiRoutes(app, ctx, { testHooks: options.testHooks });
   registerWorkbenchRoutes(app, ctx);
   registerMailRoutes(app, ctx);
+  registerComplaintRoutes(app, ctx);
   await registerPreviewPage(app);
   await registerPages(app, staticDir);
 

@@ -32,6 +32,7 @@ describe('without the flag', () => {
     ['POST', 'im_age_message'],
     ['POST', 'im_reset_user'],
     ['GET', 'im_conversation_list?username=demo'],
+    ['GET', 'im_complaints?username=demo'],
     ['POST', 'contacts_directory'],
   ] as const)('%s /__test__/%s is not there', async (method, path) => {
     const response = await server.app.inject({

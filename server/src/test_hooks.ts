@@ -27,6 +27,7 @@ import {
   type JsonMap,
 } from './db/messaging';
 import { accountOfUser } from './db/mail';
+import { complaintsOf } from './db/complaints';
 import { bindDemoMailbox, fillFolder } from './db/seed_mail';
 import type { ServerContext } from './context';
 
@@ -312,6 +313,13 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServerContext, io: 
     const userId = userIdOf(request.query, 'user_id', 'username');
     if (!userId) return fail(reply, 400, '需要 user_id 或 username');
     return ok(conversationList(ctx.db, userId));
+  });
+
+  // ?user_id= | ?username=: the complaints that user made, with the messages and evidence they hold.
+  app.get<{ Querystring: Record<string, unknown> }>(`${TEST_PREFIX}im_complaints`, async (request, reply) => {
+    const userId = userIdOf(request.query, 'user_id', 'username');
+    if (!userId) return fail(reply, 400, '需要 user_id 或 username');
+    return ok(complaintsOf(ctx.db, userId));
   });
 
   // {user_id | username}: the user leaves every conversation; conversations left empty go.

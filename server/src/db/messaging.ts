@@ -61,7 +61,7 @@ export const CLIENT_MESSAGE_TYPES: ReadonlySet<string> = new Set([
   'call',
 ]);
 
-interface ConversationRow {
+export interface ConversationRow {
   id: number;
   conversation_type: ConversationType;
   pair_key: string | null;
@@ -71,7 +71,7 @@ interface ConversationRow {
   create_time: number;
 }
 
-interface MemberRow {
+export interface MemberRow {
   conversation_id: number;
   user_id: number;
   role: MemberRole;
@@ -126,7 +126,7 @@ const VISIBLE = `m.conversation_id = ? AND m.id > ?
  * Pinned messages of groups, newest pin first by id. Made on first use by this module, so a
  * database of an earlier version gets it without a migration step.
  */
-function conversationRow(db: Db, id: number): ConversationRow | undefined {
+export function conversationRow(db: Db, id: number): ConversationRow | undefined {
   return db.prepare('SELECT * FROM im_conversations WHERE id = ?').get(id) as ConversationRow | undefined;
 }
 
@@ -388,7 +388,7 @@ export interface NewGroup {
   maxMembers?: number;
 }
 
-const namesOf = (db: Db, userIds: number[]): string[] => userIds.map((id) => staffOfUser(db, id)?.name ?? '');
+export const namesOf = (db: Db, userIds: number[]): string[] => userIds.map((id) => staffOfUser(db, id)?.name ?? '');
 
 function joinNames(names: string[], most: number): string {
   return names.slice(0, most).join('、') + (names.length > most ? '等' : '');
@@ -429,6 +429,15 @@ export function createGroup(
         : insertMessage(db, conversationId, ownerId, { msg_type: 'tip', msg_content: { text: tip } }, now);
     return { conversationId, tipId };
   })();
+}
+
+/** Takes a user out of a conversation, with what they deleted of it for themselves. */
+export function dropMember(db: Db, conversationId: number, userId: number): void {
+  db.prepare(
+    `DELETE FROM im_message_deletions WHERE user_id = ?
+     AND message_id IN (SELECT id FROM im_messages WHERE conversation_id = ?)`,
+  ).run(userId, conversationId);
+  db.prepare('DELETE FROM im_members WHERE conversation_id = ? AND user_id = ?').run(conversationId, userId);
 }
 
 export type MemberAction = 'add' | 'remove';
@@ -483,15 +492,7 @@ export function manageGroupMembers(
   }
   const tip = `${actorName}将${joinNames(namesOf(db, removed), 10)}移出了群聊`;
   return db.transaction(() => {
-    const drop = db.prepare('DELETE FROM im_members WHERE conversation_id = ? AND user_id = ?');
-    const forget = db.prepare(
-      `DELETE FROM im_message_deletions WHERE user_id = ?
-       AND message_id IN (SELECT id FROM im_messages WHERE conversation_id = ?)`,
-    );
-    for (const id of removed) {
-      forget.run(id, conversationId);
-      drop.run(conversationId, id);
-    }
+    for (const id of removed) dropMember(db, conversationId, id);
     const tipId = insertMessage(db, conversationId, actorId, { msg_type: 'tip', msg_content: { text: tip } }, now);
     return { userIds: removed, tipId };
   })();
@@ -694,7 +695,7 @@ export function acceptedMessageBody(db: Db, conversationId: number, senderId: nu
   return accepted;
 }
 
-function insertMessage(db: Db, conversationId: number, fromId: number, body: JsonMap, time: number): number {
+export function insertMessage(db: Db, conversationId: number, fromId: number, body: JsonMap, time: number): number {
   const id = Number(
     db
       .prepare(

@@ -480,7 +480,12 @@ describe('group_member_manage', () => {
     const [who, payload] = make(g, outsider);
     const pushes = [g.owner, g.admin, g.member, outsider].map(pushesTo);
     const before = snapshot();
-    expect(await ask(who, 'group_member_manage', payload)).toEqual({ status: 'error', data: error });
+    expect(await ask(who, 'group_member_manage', payload)).toEqual({
+      status: 'error',
+      code: 400,
+      msg: error,
+      data: error,
+    });
     expect(snapshot()).toEqual(before);
     await Promise.all([g.owner, g.admin, g.member, outsider].map(settled));
     expect(pushes).toEqual([[], [], [], []]);
@@ -491,7 +496,7 @@ describe('group_member_manage', () => {
     const conversationId = await chat(a, b);
     expect(
       await ask(a, 'group_member_manage', { conversation_id: conversationId, action: 'add', user_id_list: [c.id] }),
-    ).toEqual({ status: 'error', data: '该会话不是群聊' });
+    ).toEqual({ status: 'error', code: 400, msg: '该会话不是群聊', data: '该会话不是群聊' });
   });
 });
 

@@ -44,6 +44,8 @@ const DEFAULT_PAGE_SIZE = 20;
 const MAX_IDS_PER_REQUEST = 1000;
 
 export const refusal = (data: string) => ({ status: 'error', data });
+/** A refusal of a group event: read by "status", shown by "msg" (older clients show "data"). */
+export const groupRefusal = (text: string) => ({ status: 'error', code: 400, msg: text, data: text });
 const success = (data: unknown) => ({ status: 'success', data });
 
 const isMap = (value: unknown): value is JsonMap =>
@@ -258,15 +260,28 @@ export function attachMessaging(io: Server, socket: Socket, ctx: ServerContext, 
     return { status: 'success', conversation_id: conversationId, data: conversationMap(db, conversationId, userId) };
   });
 
-  answer(socket, 'group_member_manage', (payload) => {
-    const fields = fieldsOf(payload);
-    const conversationId = idOf(fields.conversation_id);
-    const action = fields.action;
-    if (action !== 'add' && action !== 'remove') throw new ImRefusal(MSG_BAD_PAYLOAD);
-    const userIds = idListOf(fields.user_id_list);
-    const change = manageGroupMembers(db, userId, conversationId, action, userIds, ctx.now());
-    // The members after the change hear of it, those added included; those removed only lose it.
-    pushConversation(io, ctx, conversationId);
-    return { status: 'success', data: { conversation_id: conversationId, action, user_id_list: change.userIds } };
-  });
+  answer(
+    socket,
+    'group_member_manage',
+    (payload) => {
+      const fields = fieldsOf(payload);
+      const conversationId = idOf(fields.conversation_id);
+      const action = fields.action;
+      // The member-removal page sends "delete", the older clients "remove".
+      if (action !== 'add' && action !== 'remove' && action !== 'delete') throw new ImRefusal(MSG_BAD_PAYLOAD);
+      const userIds = idListOf(fields.user_id_list);
+      const change = manageGroupMembers(
+        db,
+        userId,
+        conversationId,
+        action === 'add' ? 'add' : 'remove',
+        userIds,
+        ctx.now(),
+      );
+      // The members after the change hear of it, those added included; those removed only lose it.
+      pushConversation(io, ctx, conversationId);
+      return { status: 'success', data: { conversation_id: conversationId, action, user_id_list: change.userIds } };
+    },
+    groupRefusal,
+  );
 }

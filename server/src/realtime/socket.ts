@@ -8,6 +8,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import { setOnline } from '../routes/im';
 import { attachCalls, callSocketGone } from './calls';
+import { attachGroups } from './groups';
 import { attachMessaging, userRoom } from './messaging';
 import type { ServerContext } from '../context';
 
@@ -92,6 +93,7 @@ export function attachSocket(httpServer: HttpServer, ctx: ServerContext): Server
     });
 
     attachMessaging(io, socket, ctx, userId);
+    attachGroups(io, socket, ctx, userId);
     attachCalls(io, socket, ctx, userId);
 
     socket.on('disconnect', () => {
