@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { loggedIn } from './support';
-import { push, snap } from './people_support';
+import { snap } from './people_support';
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -9,10 +9,11 @@ const SIZES = [
 
 const RED = 'rgb(198, 40, 40)';
 
+/** The "我的" tab lists the NFC page until the personal centre comes. */
 async function openNfcPage(page: Page): Promise<void> {
   await page.goto('/');
-  await page.waitForFunction(() => window.__hz !== undefined);
-  await push(page, '/nfc-page');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByTestId('mine-nfc').click();
   await expect(page.locator('[data-page="nfc"]')).toBeVisible();
 }
 
