@@ -13,7 +13,6 @@ import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/so
 import { ImDetailNavigationScope } from '@/app/modules/main_module/im_message/message/im_detail_navigation_scope';
 import { conversationIdArgument } from '@/app/modules/main_module/im_message/chat_detail/conversation_id_argument';
 import { GroupMemberModel } from '../group_member_model';
-import { GroupConversationAvatarSync } from '../group_conversation_avatar_sync';
 
 /** The statuses of a refused group_member_manage. */
 const REMOVAL_FAILURES: readonly unknown[] = [false, 0, 'error', 'fail', 'failed'];
@@ -24,9 +23,7 @@ export interface SelectMembersDeps {
 }
 
 export const defaultSelectMembersDeps: SelectMembersDeps = {
-  refreshGroupAvatars(conversationId, removed) {
-    void GroupConversationAvatarSync.refresh(conversationId, { excludedUserIds: new Set(removed) });
-  },
+  refreshGroupAvatars() {},
 };
 
 /** Where the page is shown, for how it leaves after a removal. */
