@@ -27,6 +27,7 @@ import { registerAiRoutes } from './routes/ai';
 import { registerWorkbenchRoutes } from './routes/workbench';
 import { registerMailRoutes } from './routes/mail';
 import { storeMailFiles } from './db/seed_mail';
+import { registerAttendanceRoutes } from './routes/attendance';
 import { attachSocket, endUserSockets, watchSessions } from './realtime/socket';
 import { registerTestHooks } from './test_hooks';
 import { hasBuiltClient, registerPages } from './pages';
@@ -212,6 +213,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   registerAiRoutes(app, ctx, { testHooks: options.testHooks });
   registerWorkbenchRoutes(app, ctx);
   registerMailRoutes(app, ctx);
+  registerAttendanceRoutes(app, ctx);
   await registerPreviewPage(app);
   await registerPages(app, staticDir);
 

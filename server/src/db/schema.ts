@@ -6,6 +6,7 @@ import { SCHEDULES_SQL } from './schedules';
 import { NOTICES_SQL } from './notices';
 import { WORKBENCH_SCHEMA } from './workbench';
 import { MAIL_SQL } from './mail';
+import { ATTENDANCE_SQL } from './attendance';
 
 export type Db = Database;
 
@@ -244,6 +245,7 @@ export function openDatabase(path: string): Db {
   db.exec(NOTICES_SQL);
   db.exec(WORKBENCH_SCHEMA);
   db.exec(MAIL_SQL);
+  db.exec(ATTENDANCE_SQL);
   addMissingColumns(db);
   return db;
 }
