@@ -1,0 +1,219 @@
+// The location check-in page's state: the two-step location (a quick coordinate for the map, then
+// the address), the camera that follows it once per re-centring, the live clock and the punch.
+// The server alone stamps the punch: the request carries the place only, and the time shown
+// after a punch is the one the server's reply records.
+import { shallowRef, unref } from 'vue';
+import { Controller } from '@/app/core/controller';
+import { Get } from '@/app/core/container';
+import { Nav } from '@/app/core/page_stack';
+import { DataUtils } from '@/app/http/data_utils';
+import type { FailCallback, JsonMap, SuccessCallback } from '@/app/http/http_utils';
+import { isMap } from '@/app/http/json_map';
+import { _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
+import {
+  AmapLocationFailReason,
+  AmapLocationUtil,
+  type AmapLocationOutcome,
+  type AmapLocationResult,
+} from '@/app/services/amap_location_util';
+import { currentPageContext } from '@/app/services/permission_check';
+import { declareMapPrivacy } from '@/app/platform/map_privacy';
+import type { MapController, MapPoint } from '@/app/platform/map_view';
+import { normalisedPoint } from '@/app/modules/main_module/im_message/location/location_rules';
+import { CheckingPageController } from '../checking_page_controller';
+import {
+  LOCATE_FAILED_TEXT,
+  LOCATING_TEXT,
+  checkInCoord,
+  checkInRefusalTexts,
+  formatPunchDate,
+  formatPunchTime,
+  hasUsableCheckInLocation,
+  punchActionLabelFor,
+  serverPunchTime,
+} from './check_in_labels';
+
+export const CHECK_IN_SUCCESS_TEXT = '签到成功';
+export const CAMERA_ZOOM = 16.5;
+const CLOCK_PERIOD_MS = 1000;
+
+const LOCATE_FAIL_TOASTS: Partial<Record<AmapLocationFailReason, string>> = {
+  serviceDisabled: '请开启定位服务',
+  timeout: '定位超时，请检查GPS',
+  locateFailed: '定位失败',
+};
+
+/** What the page reaches outside itself; tests hand in fakes. */
+export interface CheckInDeps {
+  /** The two-step location: `onCoordinate` gets the quick fix, the outcome is the final one. */
+  locate(onCoordinate: (result: AmapLocationResult) => void): Promise<AmapLocationOutcome>;
+  /** The check-in POST with its form body. */
+  send(body: JsonMap, fail: FailCallback, success: SuccessCallback): void;
+  /** The clock-in times of the day card the attendance page shows, when it shows one. */
+  dayCardInTimes(): readonly unknown[] | null;
+  /** Closes the page with its result. */
+  close(result: true): void;
+  now(): Date;
+}
+
+/** The in times of the attendance page's day card, when that page's controller is registered. */
+function attendanceInTimes(): readonly unknown[] | null {
+  const attendance = Get.maybeFind(CheckingPageController) as { currDayRecord?: unknown } | undefined;
+  const record: unknown = unref(attendance?.currDayRecord);
+  const inTimes: unknown = isMap(record) ? unref(record.in_times) : undefined;
+  return Array.isArray(inTimes) ? inTimes : null;
+}
+
+export const defaultCheckInDeps: CheckInDeps = {
+  locate: (onCoordinate) => AmapLocationUtil.getForCheckIn(currentPageContext(), onCoordinate),
+  send: (body, fail, success) => DataUtils.createLocationCheckIn(body, fail, success),
+  dayCardInTimes: attendanceInTimes,
+  close: (result) => Nav.back(result),
+  now: () => new Date(),
+};
+
+export class CheckingCheckInController extends Controller {
+  mapController: MapController | null = null;
+  readonly position = shallowRef<MapPoint | null>(null);
+  readonly address = shallowRef('');
+  readonly isLocating = shallowRef(false);
+  readonly isSubmitting = shallowRef(false);
+  cameraCentered = false;
+  readonly clockNow = shallowRef<Date>();
+  clockTimer: ReturnType<typeof setInterval> | null = null;
+  /** Set by a successful punch: the page is leaving and takes no second one. */
+  private checkedIn = false;
+
+  constructor(private readonly deps: CheckInDeps = defaultCheckInDeps) {
+    super();
+    this.clockNow.value = deps.now();
+  }
+
+  override onInit(): void {
+    declareMapPrivacy();
+    AmapLocationUtil.ensureInited();
+    this.clockTimer = setInterval(() => {
+      this.clockNow.value = this.deps.now();
+    }, CLOCK_PERIOD_MS);
+    void this.locate();
+  }
+
+  override onClose(): void {
+    if (this.clockTimer !== null) clearInterval(this.clockTimer);
+    this.clockTimer = null;
+    this.mapController = null;
+  }
+
+  get hasUsableLocation(): boolean {
+    return hasUsableCheckInLocation(this.address.value, this.position.value !== null);
+  }
+
+  get statusLabel(): string {
+    if (this.hasUsableLocation) return '已定位';
+    return this.isLocating.value ? '正在获取位置…' : '尚未定位';
+  }
+
+  get timeLabel(): string {
+    return formatPunchTime(this.clockNow.value!);
+  }
+
+  get dateLabel(): string {
+    return formatPunchDate(this.clockNow.value!);
+  }
+
+  get punchActionLabel(): string {
+    return punchActionLabelFor(this.deps.dayCardInTimes(), this.clockNow.value!);
+  }
+
+  get canPunch(): boolean {
+    return this.hasUsableLocation && !this.isLocating.value && !this.isSubmitting.value;
+  }
+
+  async locate(): Promise<void> {
+    if (this.isLocating.value || this.closed) return;
+    this.isLocating.value = true;
+    this.address.value = LOCATING_TEXT;
+    let earlyApplied = false;
+    const outcome = await this.deps.locate((result) => {
+      if (this.closed) return;
+      earlyApplied = true;
+      this._applyLocation(result, true);
+    });
+    if (this.closed) return;
+    this.isLocating.value = false;
+    const result = outcome.result;
+    if (!result) {
+      this.address.value = LOCATE_FAILED_TEXT;
+      const reason = outcome.reason ?? AmapLocationFailReason.locateFailed;
+      const toast = LOCATE_FAIL_TOASTS[reason];
+      if (toast) _showText(toast);
+      return;
+    }
+    this._applyLocation(result, !earlyApplied);
+  }
+
+  _applyLocation(result: AmapLocationResult, recentre: boolean): void {
+    const point = normalisedPoint(result.latitude, result.longitude);
+    this.position.value = point;
+    const address = result.address.trim();
+    this.address.value = address !== '' ? address : result.coord;
+    this.mapController?.setMyLocation(point);
+    if (recentre) this.cameraCentered = false;
+    this._moveCameraIfReady();
+  }
+
+  _moveCameraIfReady(): void {
+    const map = this.mapController;
+    const point = this.position.value;
+    if (!map || !point || this.cameraCentered) return;
+    map.moveCamera(point, CAMERA_ZOOM);
+    this.cameraCentered = true;
+  }
+
+  onMapCreated(map: MapController): void {
+    if (this.closed) return;
+    this.mapController = map;
+    if (this.position.value) map.setMyLocation(this.position.value);
+    this._moveCameraIfReady();
+  }
+
+  async checkIn(): Promise<void> {
+    if (this.isSubmitting.value || this.checkedIn || this.closed) return;
+    if (!this.hasUsableLocation) {
+      await this.locate();
+      if (!this.hasUsableLocation || this.isSubmitting.value || this.closed) return;
+    }
+    const point = this.position.value!;
+    this.isSubmitting.value = true;
+    const body = { coord: checkInCoord(point.latitude, point.longitude), address: this.address.value };
+    try {
+      this.deps.send(
+        body,
+        () => this.onTransportFailure(),
+        (reply) => this.onReply(reply),
+      );
+    } catch (error) {
+      console.warn('[checkIn] the check-in request could not be sent', error instanceof Error ? error.message : error);
+      this.isSubmitting.value = false;
+    }
+  }
+
+  private onReply(reply: JsonMap): void {
+    this.isSubmitting.value = false;
+    dismissAllToasts();
+    if (reply.code === 200) {
+      this.checkedIn = true;
+      _showText(CHECK_IN_SUCCESS_TEXT);
+      const punchedAt = serverPunchTime(reply.data);
+      if (punchedAt) _showText(`打卡时间 ${punchedAt}`);
+      this.deps.close(true);
+      return;
+    }
+    for (const text of checkInRefusalTexts(reply)) _showText(text);
+  }
+
+  private onTransportFailure(): void {
+    this.isSubmitting.value = false;
+    dismissAllToasts();
+  }
+}
