@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { Icon, Popup } from 'vant';
 import { Get } from '@/app/core/container';
 import { Nav, type PageRoute } from '@/app/core/page_stack';
 import { PAGE_ROUTE } from '@/app/core/back_handler';
@@ -16,6 +17,7 @@ import CheckingAppealSheet from './views/checking_appeal_sheet.vue';
 
 vi.mock('@/app/services/permission_check', () => ({ permissionCheckAndRequest: vi.fn(async () => true) }));
 
+const VANT = { VanIcon: Icon, VanPopup: Popup };
 let wrapper: VueWrapper | undefined;
 let route: PageRoute;
 
@@ -23,7 +25,7 @@ async function mountPage(server = new FakeServer()) {
   const controller = Get.put(CheckingPageController, new CheckingPageController(server.deps()));
   wrapper = mount(CheckingPageView, {
     attachTo: document.body,
-    global: { provide: { [PAGE_ROUTE as symbol]: route } },
+    global: { components: VANT, provide: { [PAGE_ROUTE as symbol]: route } },
   });
   await flushPromises();
   return { w: wrapper, server, controller };
