@@ -28,6 +28,7 @@ import { registerWorkbenchRoutes } from './routes/workbench';
 import { registerMailRoutes } from './routes/mail';
 import { registerComplaintRoutes } from './routes/complaints';
 import { storeMailFiles } from './db/seed_mail';
+import { registerAttendanceRoutes } from './routes/attendance';
 import { attachSocket, endUserSockets, watchSessions } from './realtime/socket';
 import { registerTestHooks } from './test_hooks';
 import { hasBuiltClient, registerPages } from './pages';
@@ -214,6 +215,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   registerWorkbenchRoutes(app, ctx);
   registerMailRoutes(app, ctx);
   registerComplaintRoutes(app, ctx);
+  registerAttendanceRoutes(app, ctx);
   await registerPreviewPage(app);
   await registerPages(app, staticDir);
 

@@ -4,7 +4,7 @@
 // add a large generated directory, set up messaging: make a conversation, send a message as anyone (server tips too), age a
 // message past its recall window, read a user's conversation list, reset a user's conversations;
 // give an account the demo mailbox, hold back a mail's body for some polls, refuse a mail's next
-// delete, fill a folder with many mails.
+// delete, fill a folder with many mails; set a user's attendance clock, decide an appeal.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Server } from 'socket.io';
@@ -29,6 +29,7 @@ import {
 import { accountOfUser } from './db/mail';
 import { complaintsOf } from './db/complaints';
 import { bindDemoMailbox, fillFolder } from './db/seed_mail';
+import { attendanceNow, dayTextOf, decideAppeal, resetAttendanceClock } from './db/attendance';
 import type { ServerContext } from './context';
 
 export const TEST_PREFIX = '/__test__/';
@@ -99,6 +100,8 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServerContext, io: 
     if (delay) await ctx.sleep(delay.ms);
     return payload;
   });
+
+  const userExists = ctx.db.prepare('SELECT 1 FROM users WHERE id = ?');
 
   const userNamed = (fields: Record<string, unknown>) => {
     const username = textField(fields, 'username');
@@ -372,6 +375,33 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServerContext, io: 
     const account = accountOfUser(ctx.db, userId);
     if (!account) return fail(reply, 404, '该用户未绑定邮箱');
     return ok({ folder, added: fillFolder(ctx.db, account, folder, count, ctx.now()) });
+  });
+
+  // ---- attendance ----
+  // {user_id | username, time (ms since the epoch or an ISO text), position_check?}: the user's
+  // attendance clock reads `time` from now on (and runs on from there); their days are generated
+  // afresh around it. `position_check` turns the user's location check-in on or off.
+  app.post(`${TEST_PREFIX}attendance_clock`, async (request, reply) => {
+    const fields = bodyOf(request.body);
+    const userId = userIdOf(fields, 'user_id', 'username');
+    const at = typeof fields.time === 'string' ? Date.parse(fields.time) : fields.time;
+    if (!userId || typeof at !== 'number' || !Number.isFinite(at)) {
+      return fail(reply, 400, '需要 user_id 或 username，以及 time');
+    }
+    if (!userExists.get(userId)) return fail(reply, 404, '用户不存在');
+    resetAttendanceClock(ctx.db, userId, at, ctx.now());
+    if (typeof fields.position_check === 'boolean') {
+      ctx.db.prepare('UPDATE users SET is_position_check = ? WHERE id = ?').run(fields.position_check ? 1 : 0, userId);
+    }
+    return ok({ user_id: userId, today: dayTextOf(attendanceNow(ctx.db, userId, ctx.now())) });
+  });
+
+  // {appeal_id, approve}: decides a pending appeal as an approver would.
+  app.post(`${TEST_PREFIX}attendance_decide_appeal`, async (request, reply) => {
+    const fields = bodyOf(request.body);
+    const appealId = positiveInt(fields.appeal_id);
+    if (!appealId || typeof fields.approve !== 'boolean') return fail(reply, 400, '需要 appeal_id 和 approve');
+    return decideAppeal(ctx.db, appealId, fields.approve) ? ok(null) : fail(reply, 404, '没有待审批的该申诉');
   });
 
   // Forgets pending delays and failures, recorded requests and the login throttle.

@@ -7,6 +7,7 @@ import { NOTICES_SQL } from './notices';
 import { WORKBENCH_SCHEMA } from './workbench';
 import { MAIL_SQL } from './mail';
 import { COMPLAINTS_SQL } from './complaints';
+import { ATTENDANCE_SQL } from './attendance';
 
 export type Db = Database;
 
@@ -246,6 +247,7 @@ export function openDatabase(path: string): Db {
   db.exec(WORKBENCH_SCHEMA);
   db.exec(MAIL_SQL);
   db.exec(COMPLAINTS_SQL);
+  db.exec(ATTENDANCE_SQL);
   addMissingColumns(db);
   return db;
 }

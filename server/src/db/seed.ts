@@ -14,6 +14,7 @@ import { seedSchedules } from './schedules';
 import { seedNotices } from './notices';
 import { seedWorkbench } from './workbench';
 import { seedMail } from './seed_mail';
+import { seedAttendance } from './seed_attendance';
 
 interface CompanySeed {
   key: string;
@@ -176,6 +177,7 @@ export async function seedDatabase(
     seedNotices(db);
     seedWorkbench(db);
     seedMail(db, options.now ?? Date.now());
+    seedAttendance(db, options.now ?? Date.now());
     return false;
   }
   const passwords = await Promise.all(
@@ -238,6 +240,7 @@ export async function seedDatabase(
     seedNotices(db);
     seedWorkbench(db);
     seedMail(db, options.now ?? Date.now());
+    seedAttendance(db, options.now ?? Date.now());
 
     setSetting(db, NEW_STAFF_POST_SETTING, String(postIds.get('hq.admin/行政专员')));
     setSetting(db, 'seeded_at', nowText());
