@@ -261,8 +261,8 @@ describe('the punch label', () => {
     ['no day card yet', null, null],
   ])('reads the day card of the attendance page: %s', (_case, currDayRecord, inTimes) => {
     if (currDayRecord !== undefined) {
-      const attendance = Object.assign(new CheckingPageController(), { currDayRecord });
-      Get.put(CheckingPageController, attendance);
+      // Only the day card is read: a stand-in spares the real controller's user services.
+      Get.put(CheckingPageController, { currDayRecord } as unknown as CheckingPageController);
     }
     expect(defaultCheckInDeps.dayCardInTimes()).toEqual(inTimes);
   });
