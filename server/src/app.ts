@@ -27,6 +27,7 @@ import { registerAiRoutes } from './routes/ai';
 import { registerWorkbenchRoutes } from './routes/workbench';
 import { registerMailRoutes } from './routes/mail';
 import { storeMailFiles } from './db/seed_mail';
+import { mailPasswordFrom } from './db/mail_binding';
 import { attachSocket, endUserSockets, watchSessions } from './realtime/socket';
 import { registerTestHooks } from './test_hooks';
 import { hasBuiltClient, registerPages } from './pages';
@@ -50,6 +51,8 @@ export interface BuildServerOptions {
   jwtSecret?: string;
   /** Password of the seed accounts; else HZ_DEMO_PASSWORD, else the default. */
   demoPassword?: string;
+  /** Password the demo mail server takes for every mailbox; else HZ_MAIL_PASSWORD, else the seed accounts'. */
+  mailPassword?: string;
   /** Largest upload, in bytes. */
   maxFileSize?: number;
   /** scrypt cost of new password hashes. */
@@ -211,7 +214,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   registerNoticeRoutes(app, ctx);
   registerAiRoutes(app, ctx, { testHooks: options.testHooks });
   registerWorkbenchRoutes(app, ctx);
-  registerMailRoutes(app, ctx);
+  registerMailRoutes(app, ctx, { mailPassword: options.mailPassword ?? mailPasswordFrom(demoPassword) });
   await registerPreviewPage(app);
   await registerPages(app, staticDir);
 
