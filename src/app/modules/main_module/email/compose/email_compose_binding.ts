@@ -1,7 +1,12 @@
-// The route module of the page "写邮件": the page and its binding.
-import type { RouteArgs } from '@/app/core/page_stack';
+// The route module of the compose page ("/email-compose-page"): new mails and stored drafts.
+import { Get } from '@/app/core/container';
+import { Nav, type RouteArgs } from '@/app/core/page_stack';
+import { EmailComposeController } from './email_compose_controller';
 
 export { default } from './email_compose_view.vue';
 
-/** Registers the page's controller when the route opens. */
-export function bind(_args: RouteArgs): void {}
+/** Replaces a registered compose controller: an opening never carries an earlier one's mail. */
+export function bind(args: RouteArgs): void {
+  Get.delete(EmailComposeController);
+  Get.put(EmailComposeController, new EmailComposeController({ routeArgs: args, close: (result) => Nav.back(result) }));
+}

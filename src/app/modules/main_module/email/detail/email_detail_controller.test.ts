@@ -20,6 +20,8 @@ interface Harness {
   toasts: string[];
   closed: unknown[];
   popped: [number, unknown][];
+  /** Pages opened by name, and compose sheets opened over the page. */
+  opened: [string, JsonMap][];
 }
 
 const MAIL = {
@@ -38,7 +40,15 @@ function harness(
     status?: JsonMap | 'fail';
   } = {},
 ): Harness {
-  const h: Harness = { detailCalls: 0, statusBodies: [], toasts: [], closed: [], popped: [], deps: undefined! };
+  const h: Harness = {
+    detailCalls: 0,
+    statusBodies: [],
+    toasts: [],
+    closed: [],
+    popped: [],
+    opened: [],
+    deps: undefined!,
+  };
   const home = {
     displayContacts: [],
     loadExternalContacts: () => {},
@@ -62,7 +72,14 @@ function harness(
     sendEmail: () => {},
     toast: (text) => h.toasts.push(text),
     confirm: (_text, onConfirm) => onConfirm(),
-    open: () => Promise.resolve(undefined),
+    open: (route, args) => {
+      h.opened.push([route, args]);
+      return Promise.resolve(undefined);
+    },
+    openComposeSheet: (args) => {
+      h.opened.push(['sheet', args]);
+      return Promise.resolve(undefined);
+    },
     close: (result) => h.closed.push(result),
     findCached: () => Promise.resolve(null),
     download: () => new Promise(() => {}),
@@ -276,6 +293,25 @@ describe('opening', () => {
     const c = open(h, args as JsonMap);
     expect(h.detailCalls).toBe(requests);
     expect(c.bodyState).toBe(requests ? 'loaded' : 'notLoadable');
+  });
+
+  it.each(['reply', 'reply_all', 'forward'] as const)(
+    '%s writes in a sheet over the page with the shown mail',
+    (mode) => {
+      const h = harness();
+      const c = open(h, { emailId: 42, fromEmail: 'demo@hz.test', signature: '许晨', folder: 'INBOX' });
+      c.compose(mode);
+      expect(h.opened).toEqual([
+        ['sheet', { mode, detail: c.detail, signature: '许晨', fromEmail: 'demo@hz.test', folder: 'INBOX' }],
+      ]);
+    },
+  );
+
+  it('a draft is edited on the compose page', () => {
+    const h = harness();
+    const c = open(h, { emailId: 42, fromEmail: 'demo@hz.test', folder: 'Drafts' });
+    c.editDraft();
+    expect(h.opened.map(([where, args]) => [where, args.mode])).toEqual([['/email-compose-page', 'draft']]);
   });
 
   it('a 404 without a list row says the mail is gone', () => {

@@ -275,9 +275,10 @@ export class EmailDetailController extends Controller {
     return { mode, detail: this.detail, signature: this.signature, fromEmail: this.fromEmail, folder: this.folder };
   }
 
+  /** Reply, reply all and forward write in a sheet over this page; its result is not needed. */
   compose(mode: EmailComposeMode): void {
     if (!this.detail) return;
-    void this.deps.open(COMPOSE_ROUTE, this._composeArgs(mode));
+    void this.deps.openComposeSheet(this._composeArgs(mode));
   }
 
   /** A mailto link of the body: a new mail to that address. */

@@ -18,6 +18,7 @@ import { UserServices } from '@/app/store/services/user_services';
 import { EmailHomeController } from '../home/email_home_controller';
 import type { EmailAttachment, EmailDetail } from '../models/email_models';
 import { EmailAttachmentStore } from '../store/email_attachment_store';
+import { openEmailCompose } from '../compose/open_email_compose';
 
 export interface EmailDetailDeps {
   getEmailDetail(id: number, ...reply: Reply): void;
@@ -28,6 +29,8 @@ export interface EmailDetailDeps {
   confirm(text: string, onConfirm: () => void, options: { title: string; rightText: string }): void;
   /** Pushes a page; resolves with its result. */
   open(route: string, args: JsonMap): Promise<unknown>;
+  /** Opens the compose sheet over the page (reply, reply all, forward). */
+  openComposeSheet(args: JsonMap): Promise<unknown>;
   /** Closes the detail page with a result. */
   close(result: unknown): void;
   findCached(url: string): Promise<CachedFile | null>;
@@ -49,6 +52,7 @@ export const defaultEmailDetailDeps: EmailDetailDeps = {
   toast: (text) => _showText(text),
   confirm: (text, onConfirm, options) => CommonDialog.show(text, onConfirm, options),
   open: (route, args) => Nav.toNamed(route, args),
+  openComposeSheet: (args) => openEmailCompose(args),
   close: (result) => void Nav.back(result),
   findCached: (url) => findCachedDownloadFile(url),
   download: (url, options) => createFileOfPdfUrl(url, options),

@@ -1,0 +1,766 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, shallowRef } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { Get } from '@/app/core/container';
+import { Storage } from '@/app/store/storage';
+import { FakePreferences } from '@/app/platform/preferences';
+import type { FailCallback, SuccessCallback } from '@/app/http/http_utils';
+import type { CallbackOptions } from '@/app/http/data_utils';
+import type { JsonMap } from '@/app/http/json_map';
+import type { EmailDetailController } from '../detail/email_detail_controller';
+import type { EmailHomeController } from '../home/email_home_controller';
+import { EmailAttachment, EmailDetail, type EmailDetailFields } from '../models/email_models';
+import { EmailComposeAttachment, _parseSizeBytes } from './email_compose_attachment';
+import { _stripHtml } from '../detail/email_mail_text';
+import { EmailComposeController } from './email_compose_controller';
+import { FilePickError, type EmailComposeDeps } from './email_compose_deps';
+import EmailComposeView from './email_compose_view.vue';
+
+const MB = 1024 * 1024;
+const OWN = 'demo@hz.test';
+
+type Reply = JsonMap | 'fail' | 'hold';
+
+interface Harness {
+  deps: EmailComposeDeps;
+  toasts: string[];
+  closed: unknown[];
+  sent: JsonMap[];
+  saved: JsonMap[];
+  statusBodies: JsonMap[];
+  uploads: string[];
+  detailCalls: number;
+  /** Answers the send request held back by a 'hold' reply. */
+  answerSend?: (reply: JsonMap | 'fail') => void;
+  bubble: { begun: [EmailAttachment[], string][]; finished: [string | null, boolean][]; refreshed: number };
+}
+
+function harness(
+  options: {
+    send?: Reply;
+    save?: Reply;
+    detail?: (call: number) => JsonMap | 'fail';
+    upload?: (file: File) => JsonMap | 'fail';
+    picked?: File[] | Error;
+    sheetAnswer?: string;
+    contactsResult?: unknown;
+    home?: Partial<EmailHomeController>;
+    withDetailPage?: boolean;
+  } = {},
+): Harness {
+  const h: Harness = {
+    deps: undefined!,
+    toasts: [],
+    closed: [],
+    sent: [],
+    saved: [],
+    statusBodies: [],
+    uploads: [],
+    detailCalls: 0,
+    bubble: { begun: [], finished: [], refreshed: 0 },
+  };
+  const answer = (reply: Reply, fail?: FailCallback, success?: SuccessCallback) => {
+    if (reply === 'fail') fail?.('请求失败');
+    else if (reply !== 'hold') success?.(reply);
+  };
+  const detailPage = {
+    beginOptimisticReply: (attachments: EmailAttachment[], text: string) => {
+      h.bubble.begun.push([attachments, text]);
+      return 'local-1';
+    },
+    finishOptimisticReply: (id: string | null, ok: boolean) => h.bubble.finished.push([id, ok]),
+    scheduleConversationRefresh: () => (h.bubble.refreshed += 1),
+  } as unknown as EmailDetailController;
+  h.deps = {
+    getEmailDetail: (_id, fail, success) => {
+      const reply = (options.detail ?? (() => 'fail'))(h.detailCalls++);
+      answer(reply, fail, success);
+    },
+    getEmailPersonalData: () => {},
+    sendEmail: (body, fail, success) => {
+      h.sent.push(body);
+      if (options.send === 'hold') h.answerSend = (reply) => answer(reply, fail, success);
+      else answer(options.send ?? { code: 200 }, fail, success);
+    },
+    saveEmailDraft: (body, fail, success) => {
+      h.saved.push(body);
+      answer(options.save ?? { code: 200, data: { email_id: 77 } }, fail, success);
+    },
+    changeEmailStatus: (body: JsonMap, callbacks: CallbackOptions) => {
+      h.statusBodies.push(body);
+      callbacks.success?.({ code: 200 });
+    },
+    uploadFile: (file, fail, success) => {
+      h.uploads.push(file.name);
+      const reply = options.upload?.(file) ?? { code: 200, data: { id: h.uploads.length + 100, name: file.name } };
+      answer(reply, fail, success);
+    },
+    toast: (text) => h.toasts.push(text),
+    actionSheet: async () => options.sheetAnswer,
+    pageContext: () => ({}),
+    pickAlbumImages: async () => [],
+    pickFiles: async () => {
+      if (options.picked instanceof Error) throw options.picked;
+      return options.picked;
+    },
+    open: async () => options.contactsResult,
+    home: () => options.home as EmailHomeController | undefined,
+    detail: () => (options.withDetailPage === false ? undefined : detailPage),
+    username: () => '许晨',
+  };
+  return h;
+}
+
+function mail(fields: Partial<EmailDetailFields> = {}): EmailDetail {
+  return new EmailDetail({
+    id: 42,
+    addresser: '王五 <wangwu@hz.test>',
+    recipients: '',
+    cc: null,
+    bcc: null,
+    subject: '季度报告',
+    date: '2026-03-07T09:05:00Z',
+    seen: true,
+    text: '原文',
+    html: '<p>原文</p>',
+    attachments: [],
+    contentLoaded: true,
+    messageId: null,
+    replyToAddresses: [],
+    ...fields,
+  });
+}
+
+function open(h: Harness, args: JsonMap | null, { asSheet = false } = {}): EmailComposeController {
+  const controller = new EmailComposeController({
+    ...(asSheet ? { initArgs: args } : { routeArgs: args }),
+    close: (result) => h.closed.push(result),
+    deps: h.deps,
+  });
+  controller._start();
+  return controller;
+}
+
+function fileOf(name: string, bytes: number): File {
+  const file = new File([], name);
+  Object.defineProperty(file, 'size', { value: bytes });
+  return file;
+}
+
+function attached(count: number, bytesEach = 0): EmailComposeAttachment[] {
+  return Array.from({ length: count }, (_, i) => new EmailComposeAttachment(i + 1, `a${i}.txt`, '', bytesEach));
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('opening and prefill', () => {
+  it.each([
+    ['Fwd: 周报', 'Fwd: 周报'],
+    ['Fw: 周报', 'Fw: 周报'],
+    ['fwd: x', 'Fw: fwd: x'],
+    ['FW: x', 'Fw: FW: x'],
+    ['周报', 'Fw: 周报'],
+  ])('a forward of "%s" is titled "%s"', (subject, expected) => {
+    const c = open(harness(), { mode: 'forward', detail: mail({ subject }), fromEmail: OWN }, { asSheet: true });
+    expect(c.subjectController.value).toBe(expected);
+    expect(c.title).toBe('转发');
+  });
+
+  it('a forward carries the mail and its attachments along, with an empty body and no signature', () => {
+    const detail = mail({
+      html: '',
+      text: 'a < b',
+      attachments: [new EmailAttachment(9, 'plan.pdf', null, '', '', '1.5 MB')],
+    });
+    const c = open(harness(), { mode: 'forward', detail, signature: 'sig', fromEmail: OWN }, { asSheet: true });
+    expect(c.quotedHtml).toBe('<pre>a < b</pre>');
+    expect(c.bodyController.value).toBe('');
+    expect(c.attachments).toEqual([new EmailComposeAttachment(9, 'plan.pdf', '1.5 MB', 1_572_864)]);
+  });
+
+  it.each([
+    ['no signature', '', ''],
+    ['a signature', '许晨 / 财务部', '\n\n--\n许晨 / 财务部'],
+  ])('a new mail with %s starts with that body', (_label, signature, body) => {
+    const c = open(harness(), { mode: 'new', signature, fromEmail: OWN });
+    expect(c.bodyController.value).toBe(body);
+    expect(c.title).toBe('写邮件');
+  });
+
+  it('reply all drops the own address and keeps an address of both To and Cc in To only', () => {
+    const detail = mail({
+      addresser: 'wangwu@hz.test',
+      recipients: `Demo <${OWN}>, lisi@hz.test, zhao@hz.test`,
+      cc: `lisi@hz.test, ${OWN.toUpperCase()}, qian@hz.test`,
+    });
+    const c = open(harness(), { mode: 'reply_all', detail, fromEmail: OWN }, { asSheet: true });
+    expect([...c.toList]).toEqual(['wangwu@hz.test', 'lisi@hz.test', 'zhao@hz.test']);
+    expect([...c.ccList]).toEqual(['qian@hz.test']);
+    expect(c.showCcBcc).toBe(true);
+    expect(c.subjectController.value).toBe('季度报告');
+  });
+
+  it.each([
+    ['a mail of another sender is answered to that sender', 'wangwu@hz.test', ['wangwu@hz.test']],
+    ['a mail the user sent to himself is answered to his own address', OWN, [OWN]],
+  ])('%s', (_label, addresser, to) => {
+    const c = open(harness(), { mode: 'reply', detail: mail({ addresser }), fromEmail: OWN }, { asSheet: true });
+    expect([...c.toList]).toEqual(to);
+    expect(c.showCcBcc).toBe(false);
+  });
+
+  it('a mail of the drafts folder opened for a reply is edited as a draft', () => {
+    const c = open(harness(), { mode: 'reply', detail: mail(), folder: 'drafts', fromEmail: OWN });
+    expect(c.mode).toBe('draft');
+    expect(c.title).toBe('编辑草稿');
+    expect(c.draftEmailId).toBe(42);
+  });
+
+  it('picked addresses are trimmed, need an "@" and come once', () => {
+    const c = open(harness(), { mode: 'new', selectedEmails: [' a@hz.test ', 'nobody', 'a@hz.test', 'b@hz.test'] });
+    expect([...c.toList]).toEqual(['a@hz.test', 'b@hz.test']);
+  });
+
+  it.each([
+    ['reply', '回复'],
+    ['reply_all', '回复全部'],
+    ['draft', '编辑草稿'],
+    ['other', '写邮件'],
+    ['constructor', '写邮件'],
+  ])('mode "%s" is titled "%s"', (mode, title) => {
+    expect(open(harness(), { mode }).title).toBe(title);
+  });
+
+  it('arguments that are no map leave the form empty', () => {
+    const c = open(harness(), null);
+    expect(c.mode).toBe('new');
+    expect(c.bodyController.value).toBe('');
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['', [], '', null],
+    ['  ', [], '  ', null],
+    ['lisi', [], 'lisi', '请输入有效邮箱'],
+    [' lisi@hz.test ', ['lisi@hz.test'], '', null],
+    ['a@hz.test', ['a@hz.test'], '', null],
+  ])('typing "%s" gives %j, leaves "%s" in the field', (typed, list, left, toast) => {
+    const h = harness();
+    const c = open(h, { mode: 'new', selectedEmails: ['a@hz.test'] });
+    c.toList.splice(0, c.toList.length);
+    if (typed === 'a@hz.test') c.toList.push('a@hz.test');
+    const input = { value: typed };
+    c.addAddress(c.toList, input);
+    expect([...c.toList]).toEqual(list);
+    expect(input.value).toBe(left);
+    expect(h.toasts).toEqual(toast ? [toast] : []);
+  });
+
+  it('picked contacts are appended in the picker order, skipping those the line holds', async () => {
+    const h = harness({
+      contactsResult: ['b@hz.test', ' a@hz.test', 'bad', 'c@hz.test'],
+      home: { contactsLoaded: true, contacts: shallowRef([]), displayContacts: [], loadExternalContacts: () => {} },
+    });
+    const c = open(h, { mode: 'new', selectedEmails: ['a@hz.test'] });
+    await c.pickContacts(c.toList);
+    expect([...c.toList]).toEqual(['a@hz.test', 'b@hz.test', 'c@hz.test']);
+  });
+
+  it('leaving the contact picker without a choice changes nothing', async () => {
+    const c = open(harness({ contactsResult: undefined }), { mode: 'new', selectedEmails: ['a@hz.test'] });
+    await c.pickContacts(c.ccList);
+    expect([...c.ccList]).toEqual([]);
+  });
+});
+
+describe('attachment limits', () => {
+  it('with 48 attached, 5 picked files upload the first 2', async () => {
+    const h = harness({ picked: ['1', '2', '3', '4', '5'].map((n) => fileOf(`${n}.txt`, 10)) });
+    const c = open(h, { mode: 'new' });
+    c.attachments = attached(48);
+    await c._pickFromFiles();
+    expect(h.uploads).toEqual(['1.txt', '2.txt']);
+    expect(h.toasts).toEqual(['已达上限，仅上传前 2 个', '已添加 2 个附件']);
+    expect(c.attachments).toHaveLength(50);
+  });
+
+  it('with 40 MB attached, of 5, 6 and 1 MB only the 5 MB file uploads, with one size message', async () => {
+    const h = harness();
+    const c = open(h, { mode: 'new' });
+    c.attachments = attached(1, 40 * MB);
+    await c._uploadPaths([5, 6, 1].map((n) => ({ file: fileOf(`${n}m.bin`, n * MB), name: `${n}m.bin` })));
+    expect(h.uploads).toEqual(['5m.bin']);
+    expect(h.toasts.filter((t) => t.includes('50MB'))).toHaveLength(1);
+    expect(c._attachmentsTotalBytes()).toBe(45 * MB);
+  });
+
+  it('a total of exactly 50 MB is accepted and can be sent', async () => {
+    const h = harness();
+    const c = open(h, { mode: 'new', selectedEmails: ['a@hz.test'] });
+    c.attachments = attached(1, 40 * MB);
+    await c._uploadPaths([{ file: fileOf('ten.bin', 10 * MB), name: 'ten.bin' }]);
+    expect(c._attachmentsTotalBytes()).toBe(52_428_800);
+    c.subjectController.value = '附件';
+    await c.send();
+    expect(h.sent).toHaveLength(1);
+  });
+
+  it('50 attachments refuse another pick before any dialog', async () => {
+    const h = harness({ sheetAnswer: 'files', picked: [fileOf('x.txt', 1)] });
+    const c = open(h, { mode: 'new' });
+    c.attachments = attached(50);
+    await c.pickAttachments();
+    expect(h.toasts).toEqual(['最多添加 50 个附件']);
+    expect(h.uploads).toEqual([]);
+  });
+
+  it.each([
+    [new FilePickError('already_active'), '请先关掉文件选择窗口再试'],
+    [new FilePickError('multiple_request'), '请先关掉文件选择窗口再试'],
+    [new Error('denied'), '选择文件失败'],
+  ])('a picker error %s shows "%s"', async (error, text) => {
+    const h = harness({ picked: error });
+    await open(h, { mode: 'new' })._pickFromFiles();
+    expect(h.toasts).toEqual([text]);
+  });
+
+  it.each([
+    ['the server name', { code: 200, data: { id: 5, name: 'srv.pdf', choices_key: 'key.pdf', size: '3' } }, 'srv.pdf'],
+    ['the choices key', { code: 200, data: { id: 5, choices_key: 'key.pdf' } }, 'key.pdf'],
+    ['the picked name', { code: 200, data: { id: 5 } }, 'local.pdf'],
+  ])('an uploaded file is named by %s', async (_label, reply, name) => {
+    const c = open(harness({ upload: () => reply }), { mode: 'new' });
+    const result = await c._uploadOne(fileOf('local.pdf', 0), 'local.pdf');
+    expect(result?.name).toBe(name);
+  });
+
+  it.each([
+    ['a refusal with a message', { code: 400, msg: '文件过大' }, ['文件过大']],
+    ['a refusal without one', { code: 500 }, ['上传失败']],
+    ['a transport failure', 'fail' as const, ['上传失败']],
+    ['an id of 0', { code: 200, data: { id: 0 } }, []],
+  ])('%s skips the file and the batch goes on', async (_label, reply, toasts) => {
+    const h = harness({ upload: (file) => (file.name === 'bad' ? reply : { code: 200, data: { id: 8 } }) });
+    const c = open(h, { mode: 'new' });
+    await c._uploadPaths([
+      { file: fileOf('bad', 1), name: 'bad' },
+      { file: fileOf('good', 1), name: 'good' },
+    ]);
+    expect(c.attachments.map((a) => a.id)).toEqual([8]);
+    expect(h.toasts).toEqual([...toasts, '已添加 1 个附件']);
+    expect(c.uploading).toBe(false);
+  });
+});
+
+describe('_parseSizeBytes', () => {
+  it.each([
+    ['', 0],
+    ['  ', 0],
+    ['2048', 2048],
+    ['10.6', 11],
+    ['1.5 MB', 1_572_864],
+    ['2kb', 2048],
+    ['3 GB', 3_221_225_472],
+    ['12 bytes', 12],
+    ['0.5 b', 1],
+    ['10 TB', 0],
+    ['大约 3 MB', 0],
+    ['1.2.3 MB', 0],
+  ])('"%s" counts %d bytes', (text, bytes) => {
+    expect(_parseSizeBytes(text)).toBe(bytes);
+  });
+});
+
+describe('a draft body as plain text', () => {
+  it.each([
+    ['<p>one</p><p>two</p>', 'one\ntwo'],
+    ['a<br>b<BR/>c', 'a\nb\nc'],
+    ['&amp;lt;', '&lt;'],
+    ['&nbsp;x&nbsp;', 'x'],
+    ['  ', ''],
+  ])('%j strips to %j', (html, text) => {
+    expect(_stripHtml(html)).toBe(text);
+  });
+});
+
+describe('the mail map', () => {
+  it('user text is escaped, its line breaks kept, the answered mail quoted below', () => {
+    const c = open(
+      harness(),
+      { mode: 'reply', detail: mail({ html: ' <b>原文</b> ' }), fromEmail: OWN },
+      { asSheet: true },
+    );
+    expect(c._buildSimpleHtml('a<b>&\nc')).toBe('<div>a&lt;b&gt;&amp;<br/>c</div><hr/><b>原文</b>');
+    c.quotedHtml = null;
+    expect(c._buildSimpleHtml('<>&')).toBe('<div>&lt;&gt;&amp;</div>');
+  });
+
+  it.each([
+    ['a reply', { mode: 'reply', folder: 'INBOX' }, { reply_to_email_id: 42 }],
+    ['a reply to all', { mode: 'reply_all', folder: 'INBOX' }, { reply_to_email_id: 42 }],
+    ['a forward', { mode: 'forward', folder: 'INBOX' }, {}],
+    ['a stored draft', { mode: 'draft', folder: 'Drafts' }, { email_id: 42 }],
+  ])('a draft of %s names the original mail only as its answer', async (_label, args, ids) => {
+    const h = harness({ detail: () => ({ code: 200, data: { id: 42, subject: 's', html: '', text: 't' } }) });
+    const c = open(h, { ...args, detail: mail(), fromEmail: OWN }, { asSheet: args.mode !== 'draft' });
+    if (c.toList.length === 0) c.toList.push('x@hz.test');
+    await c.saveDraft();
+    const sent = h.saved[0]!;
+    expect({ email_id: sent.email_id, reply_to_email_id: sent.reply_to_email_id }).toEqual({
+      email_id: undefined,
+      reply_to_email_id: undefined,
+      ...ids,
+    });
+    expect(h.closed).toEqual(['saved']);
+  });
+
+  it('a save names the draft it created on the next save', async () => {
+    const h = harness({ save: { code: '200', data: { email_id: 77 } } });
+    const c = open(h, { mode: 'reply', detail: mail(), fromEmail: OWN }, { asSheet: true });
+    await c.saveDraft();
+    expect(c.mode).toBe('draft');
+    await c.saveDraft();
+    expect(h.saved.map((body) => body.email_id)).toEqual([undefined, 77]);
+    expect(h.saved[1]!.reply_to_email_id).toBeUndefined();
+  });
+
+  it.each([
+    [{ code: 200, data: { email_id: 0, id: 35 } }, null],
+    [{ code: 200, data: { email_id: null, id: '35' } }, 35],
+    [{ code: 200, id: '35' }, 35],
+    [{ code: 200, data: { id: 'x' }, email_id: 12 }, 12],
+    [{ code: 200, data: [] }, null],
+    ['text', null],
+  ])('the saved id of %j is %s', (reply, id) => {
+    expect(open(harness(), {})._extractSavedEmailId(reply)).toBe(id);
+  });
+
+  it.each([
+    ['no recipient', [], '请添加收件人'],
+    ['an upload running', ['a@hz.test'], '附件上传中，请稍候'],
+  ])('a draft save with %s is refused', async (_label, to, text) => {
+    const h = harness();
+    const c = open(h, { mode: 'new', selectedEmails: to });
+    c.uploading = true;
+    await c.saveDraft();
+    expect(h.saved).toEqual([]);
+    expect(h.toasts).toEqual([to.length === 0 ? '保存请至少填写一个收件人' : text]);
+  });
+
+  it.each([
+    ['a refusal', { code: 400, msg: '邮箱未绑定' }, '邮箱未绑定'],
+    ['a refusal without a message', { code: 400 }, '保存失败'],
+    ['a transport failure', 'fail' as const, '保存失败，请稍后重试'],
+  ])('%s keeps the page open', async (_label, save, text) => {
+    const h = harness({ save });
+    const c = open(h, { mode: 'new', selectedEmails: ['a@hz.test'] });
+    await c.saveDraft();
+    expect(h.toasts).toEqual([text]);
+    expect(h.closed).toEqual([]);
+    expect(c.mode).toBe('new');
+  });
+});
+
+describe('sending', () => {
+  it.each([
+    ['no recipient', { mode: 'new' }, '', '请添加收件人'],
+    ['a blank subject', { mode: 'new', selectedEmails: ['a@hz.test'] }, '  ', '请填写主题'],
+    [
+      'a reply without any reply target',
+      { mode: 'reply', detail: mail({ addresser: '' }) },
+      's',
+      '无法确定回复对象，请检查原邮件发件人',
+    ],
+  ])('%s is refused', async (_label, args, subject, text) => {
+    const h = harness();
+    const c = open(h, args);
+    c.subjectController.value = subject;
+    await c.send();
+    expect(h.toasts).toEqual([text]);
+    expect(h.sent).toEqual([]);
+  });
+
+  it('a double tap sends once', async () => {
+    const h = harness({ send: 'hold' });
+    const c = open(h, { mode: 'new', selectedEmails: ['a@hz.test'] });
+    c.subjectController.value = '你好';
+    await Promise.all([c.send(), c.send()]);
+    expect(h.sent).toHaveLength(1);
+    h.answerSend!({ code: 200 });
+    expect(h.closed).toEqual(['sent']);
+  });
+
+  it('a new mail goes out with its fields and closes with "sent"', async () => {
+    const h = harness({ send: { code: 200, msg: '发送成功' } });
+    const c = open(h, { mode: 'new', selectedEmails: ['a@hz.test'] });
+    c.subjectController.value = ' 周报 ';
+    c.bodyController.value = '见附件';
+    c.ccList.push('c@hz.test');
+    c.attachments = [new EmailComposeAttachment(5, 'a.pdf', '', 1)];
+    await c.send();
+    expect(h.sent[0]).toEqual({
+      subject: '周报',
+      to_list: ['a@hz.test'],
+      cc_list: ['c@hz.test'],
+      body: '见附件',
+      html_content: '<div>见附件</div>',
+      attachments: [5],
+    });
+    expect(h.toasts).toEqual(['发送成功']);
+    expect(h.closed).toEqual(['sent']);
+  });
+
+  it('a refused new mail keeps the page open and can be sent again', async () => {
+    const h = harness({ send: { code: 500 } });
+    const c = open(h, { mode: 'new', selectedEmails: ['a@hz.test'] });
+    c.subjectController.value = '周报';
+    await c.send();
+    expect(h.toasts).toEqual(['发送失败']);
+    expect(c.sending).toBe(false);
+    expect(h.closed).toEqual([]);
+  });
+
+  it('a sent draft is deleted, then the page closes', async () => {
+    const h = harness({ detail: () => 'fail' });
+    const c = open(h, { mode: 'draft', detail: mail({ recipients: 'a@hz.test' }), folder: 'Drafts' });
+    await c.send();
+    expect(h.sent[0]!.email_id).toBe(42);
+    expect(h.sent[0]!.reply_to_email_id).toBeUndefined();
+    expect(h.statusBodies).toEqual([{ email_id: 42, change_type: 'delete' }]);
+    expect(h.closed).toEqual(['sent']);
+  });
+
+  it.each([
+    ['accepted', { code: 200 } as JsonMap, [['local-1', true]], 1, []],
+    ['refused', { code: 400, msg: '对方邮箱不存在' } as JsonMap, [['local-1', false]], 0, ['对方邮箱不存在']],
+    ['failed', 'fail' as const, [['local-1', false]], 0, ['发送失败']],
+  ])(
+    'a reply %s closes the sheet at once and settles its bubble',
+    async (_label, send, finished, refreshed, toasts) => {
+      const h = harness({ send });
+      const signature = '许晨';
+      const c = open(h, { mode: 'reply', detail: mail(), signature, fromEmail: OWN }, { asSheet: true });
+      c.bodyController.value = `  收到  \n\n--\n${signature}`;
+      c.attachments = [new EmailComposeAttachment(5, 'a.pdf', '2 KB', 2048)];
+      await c.send();
+      expect(h.closed).toEqual(['sending']);
+      expect(h.bubble.begun).toEqual([[[new EmailAttachment(5, 'a.pdf', null, '', '', '2 KB')], '收到']]);
+      expect(h.bubble.finished).toEqual(finished);
+      expect(h.bubble.refreshed).toBe(refreshed);
+      expect(h.toasts).toEqual(toasts);
+      expect(h.sent[0]!.reply_to_email_id).toBe(42);
+    },
+  );
+
+  it("a reply to all whose recipients were all removed goes to the mail's reply targets", async () => {
+    const h = harness();
+    const c = open(h, { mode: 'reply_all', detail: mail(), fromEmail: OWN }, { asSheet: true });
+    c.toList.splice(0, c.toList.length);
+    await c.send();
+    expect(h.sent[0]!.to_list).toEqual(['wangwu@hz.test']);
+  });
+});
+
+describe('a stored draft', () => {
+  const record = (fields: JsonMap) => ({
+    code: 200,
+    data: { id: 42, subject: '草稿', recipients: 'a@hz.test', ...fields },
+  });
+
+  it('a body that never loads is asked for 21 times, then the page offers a retry', () => {
+    vi.useFakeTimers();
+    const h = harness({ detail: () => record({ content_loaded: false }) });
+    const c = open(h, { mode: 'draft', detail: mail({ contentLoaded: false }), folder: 'Drafts' });
+    expect(c.draftLoading).toBe(true);
+    vi.advanceTimersByTime(8 * 800 + 12 * 2000 - 1);
+    expect(h.detailCalls).toBe(20);
+    vi.advanceTimersByTime(1);
+    expect(h.detailCalls).toBe(21);
+    vi.advanceTimersByTime(60_000);
+    expect(h.detailCalls).toBe(21);
+    expect([c.draftLoading, c.draftLoadFailed]).toEqual([false, true]);
+    c.retryDraftContent();
+    expect([c.draftLoading, c.draftLoadFailed, h.detailCalls]).toEqual([true, false, 22]);
+  });
+
+  it('what the user changes while the body loads is not overwritten by the later replies', () => {
+    vi.useFakeTimers();
+    const h = harness({
+      detail: (call) =>
+        call < 2
+          ? record({ content_loaded: false, cc: 'c@hz.test' })
+          : record({ content_loaded: true, html: '<p>正文</p>', cc: 'c@hz.test', subject: '服务器的主题' }),
+    });
+    const c = open(h, { mode: 'draft', detail: mail({ contentLoaded: false }), folder: 'Drafts' });
+    c.subjectController.value = '我的主题';
+    c.touch('subject');
+    c.addAddress(c.toList, { value: 'b@hz.test' });
+    vi.advanceTimersByTime(800 * 2);
+    expect(c.subjectController.value).toBe('我的主题');
+    expect([...c.toList]).toEqual(['a@hz.test', 'b@hz.test']);
+    expect([...c.ccList]).toEqual(['c@hz.test']);
+    expect(c.draftEditorHtml).toBe('<p>正文</p>');
+    expect(c.draftLoading).toBe(false);
+  });
+
+  it('an HTML body the user has edited is kept when a reply brings the body again', () => {
+    const h = harness({ detail: () => record({ content_loaded: true, html: '<p>服务器</p>' }) });
+    const c = open(h, { mode: 'draft', detail: mail({ html: '<p>旧</p>' }), folder: 'Drafts' });
+    expect(c.draftEditorHtml).toBe('<p>服务器</p>');
+    c.attachDraftEditor({ load: () => {}, html: () => '<p>改过</p>', text: () => '改过', edited: true });
+    c._applyDraftSource(EmailDetail.fromJson(record({ html: '<p>又一次</p>', content_loaded: true }).data), true);
+    expect(c.draftEditorHtml).toBe('<p>服务器</p>');
+    expect(c.useHtmlEditor).toBe(true);
+  });
+
+  it('a draft without HTML shows its text, or its stripped HTML', () => {
+    const c = open(harness(), { mode: 'draft', detail: mail({ html: '', text: '纯文本' }), folder: 'Drafts' });
+    expect(c.bodyController.value).toBe('纯文本');
+    expect(c.draftEditorHtml).toBeNull();
+    expect(c._draftPlainBody(mail({ text: ' ', html: '<p>a</p><p>b</p>' }))).toBe('a\nb');
+  });
+
+  it.each([
+    ['the edited HTML', '<p>新的 &amp; 内容</p>', { body: '新的 & 内容', html_content: '<p>新的 &amp; 内容</p>' }],
+    ['an emptied editor falls back to the plain field', '  ', { body: '', html_content: '<div></div>' }],
+  ])('sending from the HTML editor takes %s', async (_label, editorHtml, expected) => {
+    const h = harness();
+    const c = open(h, { mode: 'draft', detail: mail({ recipients: 'a@hz.test' }), folder: 'Drafts' });
+    c.attachDraftEditor({ load: () => {}, html: () => editorHtml, text: () => '', edited: true });
+    const payload = await c._buildSendPayload();
+    expect({ body: payload.body, html_content: payload.html_content }).toEqual(expected);
+    expect(payload.email_id).toBe(42);
+  });
+
+  it('an editor that cannot be read gives the last known HTML', async () => {
+    const c = open(harness(), { mode: 'draft', detail: mail(), folder: 'Drafts' });
+    c.attachDraftEditor({
+      load: () => {},
+      html: () => {
+        throw new Error('gone');
+      },
+      text: () => '',
+      edited: false,
+    });
+    expect(await c._readDraftEditorHtml()).toBe('<p>原文</p>');
+  });
+
+  it('replies after the page closed change nothing', () => {
+    vi.useFakeTimers();
+    const h = harness({ detail: () => record({ content_loaded: false }) });
+    const c = open(h, { mode: 'draft', detail: mail({ contentLoaded: false }), folder: 'Drafts' });
+    c._close();
+    vi.advanceTimersByTime(60_000);
+    expect(h.detailCalls).toBe(1);
+  });
+});
+
+describe('the compose page and sheet', () => {
+  function mountView(h: Harness, args: JsonMap, { asSheet = false } = {}) {
+    Get.delete(EmailComposeController);
+    const controller = Get.put(
+      EmailComposeController,
+      new EmailComposeController({
+        ...(asSheet ? { initArgs: args } : { routeArgs: args }),
+        close: (result) => h.closed.push(result),
+        deps: h.deps,
+      }),
+    );
+    return { controller, wrapper: mount(EmailComposeView, { props: { asSheet } }) };
+  }
+
+  beforeEach(async () => {
+    Storage.reset();
+    await Storage.init(new FakePreferences());
+  });
+
+  afterEach(() => {
+    Get.delete(EmailComposeController);
+  });
+
+  it('a reply shows its recipients as fixed chips, with no address field and no Cc or Bcc', () => {
+    const { wrapper } = mountView(harness(), { mode: 'reply', detail: mail(), fromEmail: OWN }, { asSheet: true });
+    expect(wrapper.get('[data-testid="email-compose-reply-to"]').text()).toBe('收件人wangwu');
+    expect(wrapper.find('input[placeholder="邮箱，回车添加"]').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain('抄送/密送');
+    expect(wrapper.text()).not.toContain('抄送');
+  });
+
+  it('a reply without any reply target says it goes to the original sender', () => {
+    const { wrapper } = mountView(
+      harness(),
+      { mode: 'reply', detail: mail({ addresser: '' }), fromEmail: OWN },
+      { asSheet: true },
+    );
+    expect(wrapper.get('[data-testid="email-compose-reply-to"]').text()).toContain('将回复原发件人');
+  });
+
+  it('a reply to all with Cc shows the Cc and Bcc lines at once; the toggle hides them', async () => {
+    const detail = mail({ cc: 'qian@hz.test' });
+    const { wrapper } = mountView(harness(), { mode: 'reply_all', detail, fromEmail: OWN }, { asSheet: true });
+    expect(wrapper.findAll('input[placeholder="邮箱，回车添加"]')).toHaveLength(3);
+    const toggle = wrapper.get('button.toggle');
+    expect(toggle.text()).toBe('收起');
+    await toggle.trigger('click');
+    expect(wrapper.findAll('input[placeholder="邮箱，回车添加"]')).toHaveLength(1);
+    expect(wrapper.get('button.toggle').text()).toBe('抄送/密送');
+  });
+
+  it('an address typed and confirmed becomes a chip, and its delete mark removes it', async () => {
+    const { controller, wrapper } = mountView(harness(), { mode: 'new', fromEmail: OWN });
+    const field = wrapper.get('input[placeholder="邮箱，回车添加"]');
+    await field.setValue('lisi@hz.test');
+    await field.trigger('keydown', { key: 'Enter' });
+    expect([...controller.toList]).toEqual(['lisi@hz.test']);
+    expect((field.element as HTMLInputElement).value).toBe('');
+    const chips = wrapper.get('[data-testid="email-compose-chips-收件人"]');
+    expect(chips.text()).toContain('lisi');
+    await chips.get('button').trigger('click');
+    expect([...controller.toList]).toEqual([]);
+  });
+
+  it.each([
+    ['a page', false],
+    ['a sheet', true],
+  ])('the draft button of %s saves the mail', async (_label, asSheet) => {
+    const h = harness();
+    const { wrapper } = mountView(h, { mode: 'new', selectedEmails: ['a@hz.test'] }, { asSheet });
+    const button = wrapper.findAll('button').find((b) => b.text() === '草稿')!;
+    await button.trigger('click');
+    await flushPromises();
+    expect(h.saved).toHaveLength(1);
+    expect(h.closed).toEqual(['saved']);
+  });
+
+  it('while files upload, the attachment and send buttons are disabled and "继续添加" is gone', async () => {
+    const { controller, wrapper } = mountView(harness(), { mode: 'new', fromEmail: OWN });
+    controller.attachments = attached(3);
+    controller.uploading = true;
+    controller.refresh();
+    await nextTick();
+    expect(wrapper.get('button.tool').attributes('disabled')).toBeDefined();
+    expect(wrapper.get('button[aria-label="发送"]').attributes('disabled')).toBeDefined();
+    expect(wrapper.text()).not.toContain('继续添加');
+    controller.uploading = false;
+    controller.refresh();
+    await nextTick();
+    expect(wrapper.get('button.tool').text()).toBe('附件 3');
+    expect(wrapper.text()).toContain('继续添加');
+  });
+
+  it.each([
+    ['loading', { draftLoading: true }, '正文加载中…'],
+    ['failed', { draftLoadFailed: true }, '正文加载失败重试'],
+  ])('a draft body that is %s covers the read-only body', async (_label, state, text) => {
+    const { controller, wrapper } = mountView(harness(), { mode: 'new', fromEmail: '' });
+    Object.assign(controller, state);
+    controller.refresh();
+    await nextTick();
+    expect(wrapper.get('.cover').text()).toBe(text);
+    expect(wrapper.get('textarea').attributes('readonly')).toBeDefined();
+    expect(wrapper.text()).toContain('未绑定企业邮箱');
+  });
+});

@@ -1,0 +1,746 @@
+// The mail being written: a new mail, a reply, a reply to all, a forward, or a stored draft. It
+// prefills the form for its mode, keeps the address lists and the uploaded attachments within
+// their limits, loads a draft's body (polling while the server still fetches it), saves drafts,
+// and sends; a reply shows at once as a bubble on the mail detail page while its request runs.
+import { reactive, ref } from 'vue';
+import { Controller } from '@/app/core/controller';
+import { isMap, type JsonMap } from '@/app/http/json_map';
+import { EmailAttachment, EmailDetail, EmailPersonalData, _asInt } from '../models/email_models';
+import {
+  buildEmailSendPayload,
+  emailFormatNameAddr,
+  emailReplyRecipients,
+  isDraftsFolder,
+  parseEmailAddressList,
+} from '../utils/email_utils';
+import { _stripHtml } from '../detail/email_mail_text';
+import type { EmailDraftEditorHandle } from './draft_editor/email_draft_editor_handle';
+import {
+  EMAIL_MAX_ATTACHMENTS,
+  EMAIL_MAX_ATTACHMENT_BYTES,
+  EmailComposeAttachment,
+  _localFileBytes,
+  _parseSizeBytes,
+  attachmentsTotalBytes,
+} from './email_compose_attachment';
+import { FilePickError, defaultEmailComposeDeps, type EmailComposeDeps } from './email_compose_deps';
+
+export const EMAIL_CONTACTS_ROUTE = '/email-contacts-page';
+
+/** Draft body fetches after the first one, and how many of them come 800 ms apart. */
+export const MAX_DRAFT_POLLS = 20;
+export const FAST_DRAFT_POLLS = 8;
+export const FAST_DRAFT_POLL_MS = 800;
+export const SLOW_DRAFT_POLL_MS = 2000;
+
+export const GALLERY_PURPOSE = '用于选择图片作为邮件附件发送';
+export const OVER_SIZE_TEXT = '发送附件总大小超过50MB, 请缩小附件重试';
+const UPLOADING_TEXT = '附件上传中，请稍候';
+
+const NEW_MAIL_TITLE = '写邮件';
+const TITLES = new Map([
+  ['new', NEW_MAIL_TITLE],
+  ['reply', '回复'],
+  ['reply_all', '回复全部'],
+  ['forward', '转发'],
+  ['draft', '编辑草稿'],
+]);
+
+const SELF_ADDRESS = /[\w.+-]+@[\w.-]+\.\w+/;
+
+/** A form part the user has changed; a draft's late body reply leaves these alone. */
+type ComposeField = 'subject' | 'body' | 'to' | 'cc' | 'bcc' | 'attachments';
+
+interface PickedFile {
+  file: File;
+  name: string;
+}
+
+export interface EmailComposeOptions {
+  /** The arguments of the sheet that opened the page; absent on the route. */
+  initArgs?: JsonMap | null;
+  /** The route's arguments, read when there are no `initArgs`. */
+  routeArgs?: unknown;
+  /** Closes the page or the sheet with a result. */
+  close?: (result?: unknown) => void;
+  deps?: EmailComposeDeps;
+}
+
+function textArg(value: unknown): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  return typeof value === 'string' ? value : String(value);
+}
+
+function replyMsg(reply: unknown): string | undefined {
+  if (!isMap(reply)) return undefined;
+  const msg = reply.msg;
+  if (msg === null || msg === undefined) return undefined;
+  const text = String(msg);
+  return text.trim() === '' ? undefined : text;
+}
+
+export class EmailComposeController extends Controller {
+  readonly initArgs: JsonMap | null;
+  mode = 'new';
+  detail: EmailDetail | null = null;
+  signature = '';
+  folder = '';
+  fromEmail = '';
+  draftEmailId: number | null = null;
+  readonly subjectController = ref('');
+  readonly bodyController = ref('');
+  readonly toInputController = ref('');
+  readonly ccInputController = ref('');
+  readonly bccInputController = ref('');
+  readonly toList = reactive<string[]>([]);
+  readonly ccList = reactive<string[]>([]);
+  readonly bccList = reactive<string[]>([]);
+  attachments: EmailComposeAttachment[] = [];
+  showCcBcc = false;
+  sending = false;
+  uploading = false;
+  savingDraft = false;
+  draftLoading = false;
+  draftLoadFailed = false;
+  draftHtml = '';
+  draftWebController: EmailDraftEditorHandle | null = null;
+  draftEditorHtml: string | null = null;
+  draftPollTimer: ReturnType<typeof setTimeout> | null = null;
+  draftPollCount = 0;
+  quotedHtml: string | null = null;
+
+  /** Raised on every change; the page redraws from it. */
+  readonly version = ref(0);
+
+  private readonly touched = new Set<ComposeField>();
+  private readonly routeArgs: unknown;
+  private readonly closeWith: (result?: unknown) => void;
+  private readonly deps: EmailComposeDeps;
+
+  constructor({
+    initArgs = null,
+    routeArgs,
+    close = () => {},
+    deps = defaultEmailComposeDeps,
+  }: EmailComposeOptions = {}) {
+    super();
+    this.initArgs = initArgs;
+    this.routeArgs = routeArgs;
+    this.closeWith = close;
+    this.deps = deps;
+  }
+
+  refresh(): void {
+    if (!this.closed) this.version.value += 1;
+  }
+
+  // ---- getters -----------------------------------------------------------------------------------
+
+  get title(): string {
+    return TITLES.get(this.mode) ?? NEW_MAIL_TITLE;
+  }
+
+  get isDraftMode(): boolean {
+    return this.mode === 'draft';
+  }
+
+  get isReplyMode(): boolean {
+    return this.mode === 'reply' || this.mode === 'reply_all';
+  }
+
+  get isSimpleReply(): boolean {
+    return this.mode === 'reply';
+  }
+
+  /** The draft's HTML is edited in the HTML editor, and the editor is ready. */
+  get useHtmlEditor(): boolean {
+    return this.isDraftMode && this.draftHtml.trim() !== '' && this.draftWebController !== null;
+  }
+
+  /** The HTML editor is on the page (it hands out its handle once it is ready). */
+  get showsHtmlEditor(): boolean {
+    return this.isDraftMode && this.draftEditorHtml !== null;
+  }
+
+  // ---- life cycle --------------------------------------------------------------------------------
+
+  override onInit(): void {
+    const args = this.initArgs ?? this.routeArgs;
+    if (isMap(args)) {
+      this.mode = textArg(args.mode) ?? 'new';
+      this.signature = textArg(args.signature) ?? '';
+      this.folder = textArg(args.folder) ?? '';
+      this.fromEmail = textArg(args.fromEmail) ?? textArg(args.email) ?? '';
+      if (args.detail instanceof EmailDetail) this.detail = args.detail;
+      if (Array.isArray(args.selectedEmails)) {
+        for (const item of args.selectedEmails) {
+          const address = (textArg(item) ?? '').trim();
+          if (address.includes('@') && !this.toList.includes(address)) this.toList.push(address);
+        }
+      }
+    }
+    this._prefill();
+    if (this.fromEmail === '') this._loadFromEmail();
+    // The hub loads its external contacts once; chips then show their names.
+    this.deps.home()?.loadExternalContacts({ onDone: () => this.refresh() });
+  }
+
+  override onClose(): void {
+    this._cancelDraftPoll();
+  }
+
+  // ---- prefill -----------------------------------------------------------------------------------
+
+  private _prefill(): void {
+    const detail = this.detail;
+    if (!detail) {
+      if (this.signature !== '') this.bodyController.value = `\n\n--\n${this.signature}`;
+      return;
+    }
+    if (this.mode === 'draft' || isDraftsFolder(this.folder)) {
+      this.mode = 'draft';
+      this.draftEmailId = detail.id;
+      this._applyDraftSource(detail, detail.contentLoaded);
+      this._loadDraftDetail(detail.id);
+      return;
+    }
+    if (this.mode === 'forward') {
+      const subject = detail.subject;
+      this.subjectController.value =
+        subject.startsWith('Fw:') || subject.startsWith('Fwd:') ? subject : `Fw: ${subject}`;
+      this.quotedHtml = this._quoteOf(detail);
+      this.bodyController.value = '';
+      this.attachments = detail.attachments.map((a) => EmailComposeAttachment.fromEmailAttachment(a));
+      return;
+    }
+    if (this.isReplyMode) {
+      this.subjectController.value = detail.subject;
+      this._fillReplyRecipients();
+      if (this.mode === 'reply_all') {
+        for (const address of parseEmailAddressList(detail.recipients)) {
+          if (!this._isSelf(address) && !this.toList.includes(address)) this.toList.push(address);
+        }
+        for (const address of parseEmailAddressList(detail.cc)) {
+          if (!this._isSelf(address) && !this.ccList.includes(address) && !this.toList.includes(address)) {
+            this.ccList.push(address);
+          }
+        }
+      }
+      if (this.ccList.length > 0) this.showCcBcc = true;
+      this.quotedHtml = this._quoteOf(detail);
+      this.bodyController.value = '';
+    }
+  }
+
+  private _quoteOf(detail: EmailDetail): string {
+    const html = detail.html ?? '';
+    return html !== '' ? html : `<pre>${detail.text ?? ''}</pre>`;
+  }
+
+  _fillReplyRecipients(): void {
+    if (!this.detail) return;
+    const candidates = emailReplyRecipients(this.detail);
+    const others = candidates.filter((address) => !this._isSelf(address));
+    for (const address of others.length > 0 ? others : candidates) {
+      if (address !== '' && !this.toList.includes(address)) this.toList.push(address);
+    }
+  }
+
+  _isSelf(address: string): boolean {
+    const own = this.fromEmail.trim().toLowerCase();
+    if (own === '') return false;
+    const lowered = address.trim().toLowerCase();
+    if (lowered === own) return true;
+    return SELF_ADDRESS.exec(lowered)?.[0] === own;
+  }
+
+  private _loadFromEmail(): void {
+    this.deps.getEmailPersonalData((reply) => {
+      if (!isMap(reply.data)) return;
+      const personal = EmailPersonalData.fromJson(reply.data);
+      if (personal.email === '') return;
+      this.fromEmail = personal.email;
+      if (this.signature === '') this.signature = personal.signature;
+      this.refresh();
+    });
+  }
+
+  /** The name shown for an address: a contact's name, the user's own name, or the local part. */
+  formatAddr(address: string): string {
+    const contacts = this.deps.home()?.displayContacts ?? [];
+    return emailFormatNameAddr(address, contacts, this.fromEmail, this.deps.username());
+  }
+
+  // ---- editing -----------------------------------------------------------------------------------
+
+  /** The user typed in the subject or the plain body. */
+  touch(field: 'subject' | 'body'): void {
+    this.touched.add(field);
+  }
+
+  private _touchList(list: string[]): void {
+    if (list === this.toList) this.touched.add('to');
+    else if (list === this.ccList) this.touched.add('cc');
+    else if (list === this.bccList) this.touched.add('bcc');
+  }
+
+  /** Adds the address typed in a line's field to its list. */
+  addAddress(list: string[], input: { value: string }): void {
+    const text = input.value.trim();
+    if (text === '') return;
+    if (!text.includes('@')) return this.deps.toast('请输入有效邮箱');
+    if (!list.includes(text)) {
+      list.push(text);
+      this._touchList(list);
+    }
+    input.value = '';
+  }
+
+  removeAddress(list: string[], address: string): void {
+    const index = list.indexOf(address);
+    if (index < 0) return;
+    list.splice(index, 1);
+    this._touchList(list);
+  }
+
+  toggleCcBcc(): void {
+    this.showCcBcc = !this.showCcBcc;
+    this.refresh();
+  }
+
+  /** Adds the addresses chosen on the mail contacts page to a list. */
+  async pickContacts(list: string[]): Promise<void> {
+    const args: JsonMap = { selectMode: true };
+    const home = this.deps.home();
+    if (home?.contactsLoaded) {
+      args.contacts = [...home.contacts.value];
+      args.contactsLoaded = true;
+    }
+    const result = await this.deps.open(EMAIL_CONTACTS_ROUTE, args);
+    if (this.closed || !Array.isArray(result)) return;
+    for (const item of result) {
+      const address = (typeof item === 'string' ? item : String(item)).trim();
+      if (!address.includes('@') || list.includes(address)) continue;
+      list.push(address);
+      this._touchList(list);
+    }
+  }
+
+  // ---- drafts ------------------------------------------------------------------------------------
+
+  private _cancelDraftPoll(): void {
+    if (this.draftPollTimer !== null) clearTimeout(this.draftPollTimer);
+    this.draftPollTimer = null;
+  }
+
+  _loadDraftDetail(id: number): void {
+    if (id <= 0) return;
+    this._cancelDraftPoll();
+    this.draftPollCount = 0;
+    this.draftLoading = true;
+    this.draftLoadFailed = false;
+    this.refresh();
+    this._fetchDraftDetail(id);
+  }
+
+  _fetchDraftDetail(id: number): void {
+    this.deps.getEmailDetail(
+      id,
+      () => {
+        if (!this.closed) this._scheduleDraftPoll(id);
+      },
+      (reply) => {
+        if (this.closed) return;
+        const record = isMap(reply.data) ? reply.data : reply.id !== null && reply.id !== undefined ? reply : null;
+        if (record) {
+          const detail = EmailDetail.fromJson(record);
+          this.detail = detail;
+          this._applyDraftSource(detail, detail.contentLoaded);
+          if (detail.contentLoaded) {
+            this.draftLoading = false;
+            this.draftLoadFailed = false;
+            this._cancelDraftPoll();
+            this.refresh();
+            return;
+          }
+          this.draftLoading = true;
+          this.refresh();
+        }
+        this._scheduleDraftPoll(id);
+      },
+    );
+  }
+
+  _scheduleDraftPoll(id: number): void {
+    this._cancelDraftPoll();
+    if (this.draftPollCount >= MAX_DRAFT_POLLS) return this._giveUpDraft();
+    const delay = this.draftPollCount < FAST_DRAFT_POLLS ? FAST_DRAFT_POLL_MS : SLOW_DRAFT_POLL_MS;
+    this.draftPollTimer = setTimeout(() => {
+      this.draftPollTimer = null;
+      this.draftPollCount += 1;
+      if (this.closed) return;
+      if (this.draftPollCount > MAX_DRAFT_POLLS) return this._giveUpDraft();
+      this._fetchDraftDetail(id);
+    }, delay);
+  }
+
+  private _giveUpDraft(): void {
+    this.draftLoading = false;
+    this.draftLoadFailed = true;
+    this.refresh();
+  }
+
+  retryDraftContent(): void {
+    this._loadDraftDetail(this.draftEmailId ?? this.detail?.id ?? 0);
+  }
+
+  /**
+   * Copies a draft record into the form. The body may arrive in a later poll reply than the
+   * rest; what the user has changed by then stays as the user left it.
+   */
+  _applyDraftSource(detail: EmailDetail, contentLoaded: boolean): void {
+    if (!this.touched.has('subject')) this.subjectController.value = detail.subject;
+    const lists: [ComposeField, string[], string | null][] = [
+      ['to', this.toList, detail.recipients],
+      ['cc', this.ccList, detail.cc],
+      ['bcc', this.bccList, detail.bcc],
+    ];
+    for (const [field, list, raw] of lists) {
+      if (!this.touched.has(field)) list.splice(0, list.length, ...parseEmailAddressList(raw));
+    }
+    const bodyKept = this.touched.has('body') || (this.draftWebController?.edited ?? false);
+    if (contentLoaded && !bodyKept) {
+      const html = (detail.html ?? '').trim();
+      if (html !== '') {
+        this.draftHtml = html;
+        this.bodyController.value = '';
+        this._ensureDraftWebEditor();
+      } else {
+        this.draftHtml = '';
+        this.draftWebController = null;
+        this.draftEditorHtml = null;
+        this.bodyController.value = this._draftPlainBody(detail);
+      }
+    }
+    if (!this.touched.has('attachments')) {
+      this.attachments = detail.attachments.map((a) => EmailComposeAttachment.fromEmailAttachment(a));
+    }
+    if (this.ccList.length > 0 || this.bccList.length > 0) this.showCcBcc = true;
+  }
+
+  _draftPlainBody(detail: EmailDetail): string {
+    const text = detail.text ?? '';
+    if (text.trim() !== '') return text;
+    const html = detail.html ?? '';
+    return html.trim() !== '' ? _stripHtml(html) : '';
+  }
+
+  _ensureDraftWebEditor(): void {
+    const html = this.draftHtml.trim();
+    if (html === '') {
+      this.draftWebController = null;
+      this.draftEditorHtml = null;
+      return;
+    }
+    // The editor cleans what it is given and reloads when this text changes.
+    if (this.draftEditorHtml !== html) this.draftEditorHtml = html;
+  }
+
+  /** The HTML editor is ready; it shows `draftEditorHtml`. */
+  attachDraftEditor(handle: EmailDraftEditorHandle): void {
+    if (this.closed) return;
+    this.draftWebController = handle;
+    this.refresh();
+  }
+
+  async _readDraftEditorHtml(): Promise<string> {
+    const editor = this.draftWebController;
+    if (!editor) return this.draftHtml;
+    try {
+      return String(editor.html());
+    } catch {
+      return this.draftHtml;
+    }
+  }
+
+  // ---- attachments -------------------------------------------------------------------------------
+
+  _attachmentsTotalBytes(): number {
+    return attachmentsTotalBytes(this.attachments);
+  }
+
+  removeAttachment(attachment: EmailComposeAttachment): void {
+    const index = this.attachments.indexOf(attachment);
+    if (index < 0) return;
+    this.attachments = this.attachments.filter((_, i) => i !== index);
+    this.touched.add('attachments');
+    this.refresh();
+  }
+
+  async pickAttachments(): Promise<void> {
+    if (this.attachments.length >= EMAIL_MAX_ATTACHMENTS) return this.deps.toast('最多添加 50 个附件');
+    if (this.uploading) return;
+    const context = this.deps.pageContext();
+    if (!context) return;
+    const answer = await this.deps.actionSheet({
+      title: '添加附件',
+      message: '上传附件总大小不超过50MB',
+      actions: [
+        { text: '从相册选择', answer: 'gallery' },
+        { text: '从文件选择', answer: 'files' },
+      ],
+    });
+    if (this.closed) return;
+    if (answer === 'gallery') await this._pickFromGallery();
+    else if (answer === 'files') await this._pickFromFiles();
+  }
+
+  async _pickFromGallery(): Promise<void> {
+    const context = this.deps.pageContext();
+    if (!context) return;
+    try {
+      const free = EMAIL_MAX_ATTACHMENTS - this.attachments.length;
+      const files = await this.deps.pickAlbumImages(context, GALLERY_PURPOSE, free);
+      if (this.closed || files.length === 0) return;
+      await this._uploadPaths(files.slice(0, free).map((file) => ({ file, name: file.name })));
+    } catch {
+      this.deps.toast('选择图片失败');
+    }
+  }
+
+  async _pickFromFiles(): Promise<void> {
+    let picked: File[] | undefined;
+    try {
+      picked = await this.deps.pickFiles();
+    } catch (error) {
+      const code = error instanceof FilePickError ? error.code : '';
+      const busy = code === 'multiple_request' || code === 'already_active';
+      return this.deps.toast(busy ? '请先关掉文件选择窗口再试' : '选择文件失败');
+    }
+    if (this.closed || !picked || picked.length === 0) return;
+    const free = Math.max(0, EMAIL_MAX_ATTACHMENTS - this.attachments.length);
+    const kept = picked
+      .filter((file) => file.name !== '')
+      .slice(0, free)
+      .map((file) => ({ file, name: file.name }));
+    if (kept.length === 0) return this.deps.toast('无法读取所选文件');
+    if (free < picked.length) this.deps.toast(`已达上限，仅上传前 ${free} 个`);
+    await this._uploadPaths(kept);
+  }
+
+  /** Uploads the files one after another, stopping at the first one that would pass 50 MB in all. */
+  async _uploadPaths(entries: readonly PickedFile[]): Promise<void> {
+    if (entries.length === 0) return;
+    let total = this._attachmentsTotalBytes();
+    const accepted: PickedFile[] = [];
+    for (const entry of entries) {
+      const size = _localFileBytes(entry.file);
+      if (size > 0 && total + size > EMAIL_MAX_ATTACHMENT_BYTES) {
+        this.deps.toast(OVER_SIZE_TEXT);
+        break;
+      }
+      accepted.push(entry);
+      total += size;
+    }
+    if (accepted.length === 0) return;
+    this.uploading = true;
+    this.refresh();
+    let added = 0;
+    try {
+      for (const entry of accepted) {
+        const attachment = await this._uploadOne(entry.file, entry.name);
+        if (!attachment) continue;
+        this.attachments = [...this.attachments, attachment];
+        this.touched.add('attachments');
+        added += 1;
+      }
+    } finally {
+      this.uploading = false;
+      this.refresh();
+    }
+    if (added > 0) this.deps.toast(`已添加 ${added} 个附件`);
+  }
+
+  _uploadOne(file: File, name: string): Promise<EmailComposeAttachment | null> {
+    const localBytes = _localFileBytes(file);
+    return new Promise((resolve) => {
+      this.deps.uploadFile(
+        file,
+        () => {
+          this.deps.toast('上传失败');
+          resolve(null);
+        },
+        (reply) => {
+          if (!(reply.code === 200 && isMap(reply.data))) {
+            this.deps.toast(replyMsg(reply) ?? '上传失败');
+            return resolve(null);
+          }
+          const data = reply.data;
+          const id = _asInt(data.id);
+          if (id <= 0) return resolve(null);
+          const size = textArg(data.size) ?? '';
+          const shown = [data.name, data.choices_key].map(textArg).find((t) => t !== undefined && t !== '');
+          resolve(
+            new EmailComposeAttachment(id, shown ?? name, size, localBytes >= 1 ? localBytes : _parseSizeBytes(size)),
+          );
+        },
+      );
+    });
+  }
+
+  // ---- sending -----------------------------------------------------------------------------------
+
+  _requestOk(reply: unknown): boolean {
+    return isMap(reply) && (reply.code === 200 || reply.code === '200');
+  }
+
+  /** The user's text as the HTML body: escaped, line breaks kept, the answered mail quoted below. */
+  _buildSimpleHtml(text: string): string {
+    const escaped = text
+      .replaceAll('&', '&amp;')
+      .replaceAll('<', '&lt;')
+      .replaceAll('>', '&gt;')
+      .replace(/\r\n|\r|\n/g, '<br/>');
+    const quote = (this.quotedHtml ?? '').trim();
+    return quote !== '' ? `<div>${escaped}</div><hr/>${quote}` : `<div>${escaped}</div>`;
+  }
+
+  private _mailMap(body: string, html: string, replyToEmailId: number | null): JsonMap {
+    return buildEmailSendPayload(
+      this.attachments.map((a) => a.id),
+      [...this.bccList],
+      body,
+      [...this.ccList],
+      html,
+      this.subjectController.value,
+      [...this.toList],
+      // Only a draft is named by "email_id": an answered or forwarded mail is never overwritten.
+      { emailId: this.draftEmailId, replyToEmailId },
+    );
+  }
+
+  _payload(): JsonMap {
+    const text = this.bodyController.value;
+    const replyTo = this.isReplyMode && this.detail ? this.detail.id : null;
+    return this._mailMap(text, this._buildSimpleHtml(text), replyTo);
+  }
+
+  async _buildSendPayload(): Promise<JsonMap> {
+    if (this.isDraftMode && this.draftWebController) {
+      const html = (await this._readDraftEditorHtml()).trim();
+      if (html !== '') {
+        this.draftHtml = html;
+        return this._mailMap(_stripHtml(html), html, null);
+      }
+    }
+    return this._payload();
+  }
+
+  _plainBodyForBubble(): string {
+    let text = this.bodyController.value;
+    const tail = `\n\n--\n${this.signature}`;
+    if (this.signature !== '' && text.endsWith(tail)) text = text.slice(0, text.length - tail.length);
+    return text.trim();
+  }
+
+  async send(): Promise<void> {
+    if (this.isReplyMode && this.toList.length === 0) this._fillReplyRecipients();
+    if (this.toList.length === 0) {
+      return this.deps.toast(this.isReplyMode ? '无法确定回复对象，请检查原邮件发件人' : '请添加收件人');
+    }
+    if (this.subjectController.value.trim() === '') return this.deps.toast('请填写主题');
+    if (this.uploading) return this.deps.toast(UPLOADING_TEXT);
+    if (this._attachmentsTotalBytes() > EMAIL_MAX_ATTACHMENT_BYTES) return this.deps.toast(OVER_SIZE_TEXT);
+    if (this.sending) return;
+    this.sending = true;
+    this.refresh();
+
+    const reply = this.isReplyMode;
+    const draftId = this.draftEmailId;
+    const body = await this._buildSendPayload();
+    const detailController = reply ? this.deps.detail() : undefined;
+    let localId: string | null = null;
+    if (detailController) {
+      const bubbleAttachments = this.attachments.map((a) => new EmailAttachment(a.id, a.name, null, '', '', a.size));
+      localId = detailController.beginOptimisticReply(bubbleAttachments, this._plainBodyForBubble());
+    }
+    if (reply) this.closeWith('sending');
+
+    const deleteDraft = (options: { success?: () => void; fail?: () => void } = {}) =>
+      this.deps.changeEmailStatus({ email_id: draftId, change_type: 'delete' }, options);
+
+    this.deps.sendEmail(
+      body,
+      () => {
+        if (reply) {
+          detailController?.finishOptimisticReply(localId, false);
+          this.deps.toast('发送失败');
+          return;
+        }
+        this.sending = false;
+        this.refresh();
+      },
+      (answer) => {
+        if (reply) {
+          if (this._requestOk(answer)) {
+            detailController?.finishOptimisticReply(localId, true);
+            detailController?.scheduleConversationRefresh();
+            if (draftId !== null && draftId > 0) deleteDraft();
+          } else {
+            detailController?.finishOptimisticReply(localId, false);
+            this.deps.toast(replyMsg(answer) ?? '发送失败');
+          }
+          return;
+        }
+        this.sending = false;
+        if (!this._requestOk(answer)) {
+          this.refresh();
+          return this.deps.toast(replyMsg(answer) ?? '发送失败');
+        }
+        this.deps.toast(replyMsg(answer) ?? '已发送');
+        if (draftId === null || draftId <= 0) return this.closeWith('sent');
+        deleteDraft({ success: () => this.closeWith('sent'), fail: () => this.closeWith('sent') });
+      },
+    );
+  }
+
+  // ---- saving a draft ----------------------------------------------------------------------------
+
+  /** The saved mail's id in a draft save reply, or null. */
+  _extractSavedEmailId(reply: unknown): number | null {
+    if (!isMap(reply)) return null;
+    const idOf = (map: JsonMap) => _asInt(map.email_id === null || map.email_id === undefined ? map.id : map.email_id);
+    if (isMap(reply.data)) {
+      const id = idOf(reply.data);
+      if (id > 0) return id;
+    }
+    const id = idOf(reply);
+    return id > 0 ? id : null;
+  }
+
+  async saveDraft(): Promise<void> {
+    if (this.toList.length === 0) return this.deps.toast('保存请至少填写一个收件人');
+    if (this.uploading) return this.deps.toast(UPLOADING_TEXT);
+    if (this.savingDraft) return;
+    this.savingDraft = true;
+    const body = await this._buildSendPayload();
+    this.deps.saveEmailDraft(
+      body,
+      () => {
+        this.savingDraft = false;
+        this.deps.toast('保存失败，请稍后重试');
+      },
+      (reply) => {
+        this.savingDraft = false;
+        if (!this._requestOk(reply)) return this.deps.toast(replyMsg(reply) ?? '保存失败');
+        const saved = this._extractSavedEmailId(reply);
+        if (saved !== null) {
+          this.draftEmailId = saved;
+          this.mode = 'draft';
+        }
+        this.deps.toast(replyMsg(reply) ?? '已保存');
+        this.closeWith('saved');
+      },
+    );
+  }
+}
