@@ -22,13 +22,19 @@ interface ContactRow {
 const SELECT_CONTACT = `SELECT c.id, c.email, c.name, c.avatar_file_id, c.create_time, f.download_key, f.name AS file_name
   FROM mail_external_contacts c LEFT JOIN files f ON f.id = c.avatar_file_id`;
 
+/**
+ * Where an avatar picture is served: under "/media", which the client takes as a path of this
+ * server (the route sends it on to the file's download address).
+ */
+export const AVATAR_MEDIA_PATH = '/media/mail_avatar';
+
 function contactJson(row: ContactRow): JsonMap {
   return {
     id: row.id,
     email: row.email,
     name: row.name,
     avatar: row.download_key
-      ? `/api/files/download/${row.download_key}/${encodeURIComponent(row.file_name ?? '')}`
+      ? `${AVATAR_MEDIA_PATH}/${row.download_key}/${encodeURIComponent(row.file_name ?? '')}`
       : '',
     avatar_file_id: row.download_key ? row.avatar_file_id : null,
     forbid_state: false,

@@ -78,8 +78,12 @@ describe('external contacts', () => {
     const page = await list(owner);
     expect(page.results.map((c) => c.name)).toEqual(['刘静', '第一位']);
     expect(page.total).toBe(2);
-    const picture = await server.app.inject({ url: page.results[0].avatar as string });
-    expect(picture.body).toBe('bytes');
+    // The avatar's address is a server path under /media, as the client takes avatars.
+    const avatarUrl = page.results[0].avatar as string;
+    expect(avatarUrl).toMatch(/^\/media\//);
+    const moved = await server.app.inject({ url: avatarUrl });
+    expect(moved.statusCode).toBe(302);
+    expect((await server.app.inject({ url: moved.headers.location as string })).body).toBe('bytes');
     expect((await list(owner, 'page=1&page_size=50&ordering=id')).results[0].name).toBe('第一位');
   });
 
@@ -145,6 +149,6 @@ describe('external contacts', () => {
     const demo = await login(server.app, 'demo');
     const seeded = await list(demo);
     expect(seeded.total).toBeGreaterThanOrEqual(3);
-    expect(seeded.results.some((c) => (c.avatar as string).startsWith('/api/files/download/'))).toBe(true);
+    expect(seeded.results.some((c) => (c.avatar as string).startsWith('/media/mail_avatar/'))).toBe(true);
   });
 });

@@ -7,6 +7,7 @@ import { requireUser } from '../guard';
 import { MSG_NO_MAILBOX, accountOfUser } from '../db/mail';
 import { parseAddress } from '../db/mail_addresses';
 import {
+  AVATAR_MEDIA_PATH,
   MAX_CONTACT_NAME_LENGTH,
   MSG_BAD_AVATAR,
   MSG_DUPLICATE_CONTACT,
@@ -71,6 +72,13 @@ export function registerMailContactRoutes(app: FastifyInstance, ctx: ServerConte
     if (!account) fail(reply, 401, MSG_NO_MAILBOX);
     return account !== undefined;
   };
+
+  // An avatar's address as the contacts give it; the file itself is the file store's.
+  app.get<{ Params: { key: string; name: string } }>(`${AVATAR_MEDIA_PATH}/:key/:name`, async (request, reply) => {
+    const { key, name } = request.params;
+    if (!/^[0-9a-f]{32}$/.test(key)) return fail(reply, 404, '文件不存在');
+    return reply.redirect(`/api/files/download/${key}/${encodeURIComponent(name)}`);
+  });
 
   app.get<{ Querystring: Query }>('/api/emails/external_contact/', guard, async (request, reply) => {
     if (!bound(request.userId, reply)) return reply;
