@@ -72,6 +72,8 @@ for (const size of SIZES) {
       ]);
       forbidDialogs(a.page);
       const subject = `设备资料 ${b.name}`;
+      const list = Buffer.from('阀门 DN150 × 4');
+      const photo = avatarPng(3);
       await openMailbox(a.page);
       await a.page.getByTestId('email-compose').filter({ visible: true }).first().click();
       await expect(compose(a.page)).toBeVisible();
@@ -92,8 +94,8 @@ for (const size of SIZES) {
       await (
         await chooser
       ).setFiles([
-        { name: '设备清单.txt', mimeType: 'text/plain', buffer: Buffer.from('阀门 DN150 × 4') },
-        { name: '现场照片.png', mimeType: 'image/png', buffer: avatarPng(3) },
+        { name: '设备清单.txt', mimeType: 'text/plain', buffer: list },
+        { name: '现场照片.png', mimeType: 'image/png', buffer: photo },
       ]);
       await expect(compose(a.page).getByRole('button', { name: /移除/ })).toHaveCount(2);
       await compose(a.page).getByRole('button', { name: '发送' }).click();
@@ -106,10 +108,11 @@ for (const size of SIZES) {
       await expect(chips.nth(0)).toContainText('设备清单.txt');
       await expect(chips.nth(1)).toContainText('现场照片.png');
       const [received] = await folderMails(b, 'INBOX', subject);
-      expect((received.attachments as { name: string }[]).map((file) => file.name)).toEqual([
-        '设备清单.txt',
-        '现场照片.png',
-      ]);
+      const files = received.attachments as { name: string; file: string }[];
+      expect(files.map((file) => file.name)).toEqual(['设备清单.txt', '现场照片.png']);
+      const bytes = await Promise.all(files.map(async (file) => (await b.page.request.get(file.file)).body()));
+      expect(bytes[0].equals(list)).toBe(true);
+      expect(bytes[1].equals(photo)).toBe(true);
       await Promise.all([a.context.close(), b.context.close()]);
     });
 
