@@ -29,6 +29,7 @@ import { registerMailRoutes } from './routes/mail';
 import { registerComplaintRoutes } from './routes/complaints';
 import { storeMailFiles } from './db/seed_mail';
 import { registerAttendanceRoutes } from './routes/attendance';
+import { mailPasswordFrom } from './db/mail_binding';
 import { attachSocket, endUserSockets, watchSessions } from './realtime/socket';
 import { registerTestHooks } from './test_hooks';
 import { hasBuiltClient, registerPages } from './pages';
@@ -52,6 +53,8 @@ export interface BuildServerOptions {
   jwtSecret?: string;
   /** Password of the seed accounts; else HZ_DEMO_PASSWORD, else the default. */
   demoPassword?: string;
+  /** Password the demo mail server takes for every mailbox; else HZ_MAIL_PASSWORD, else the seed accounts'. */
+  mailPassword?: string;
   /** Largest upload, in bytes. */
   maxFileSize?: number;
   /** scrypt cost of new password hashes. */
@@ -213,7 +216,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   registerNoticeRoutes(app, ctx);
   registerAiRoutes(app, ctx, { testHooks: options.testHooks });
   registerWorkbenchRoutes(app, ctx);
-  registerMailRoutes(app, ctx);
+  registerMailRoutes(app, ctx, { mailPassword: options.mailPassword ?? mailPasswordFrom(demoPassword) });
   registerComplaintRoutes(app, ctx);
   registerAttendanceRoutes(app, ctx);
   await registerPreviewPage(app);

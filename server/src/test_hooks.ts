@@ -4,7 +4,8 @@
 // add a large generated directory, set up messaging: make a conversation, send a message as anyone (server tips too), age a
 // message past its recall window, read a user's conversation list, reset a user's conversations;
 // give an account the demo mailbox, hold back a mail's body for some polls, refuse a mail's next
-// delete, fill a folder with many mails; set a user's attendance clock, decide an appeal.
+// delete, fill a folder with many mails, store a draft as given; set a user's attendance clock,
+// decide an appeal.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Server } from 'socket.io';
@@ -30,6 +31,8 @@ import { accountOfUser } from './db/mail';
 import { complaintsOf } from './db/complaints';
 import { bindDemoMailbox, fillFolder } from './db/seed_mail';
 import { attendanceNow, dayTextOf, decideAppeal, resetAttendanceClock } from './db/attendance';
+import { saveDraft } from './db/mail_writing';
+import { composedOf } from './routes/mail_writing';
 import type { ServerContext } from './context';
 
 export const TEST_PREFIX = '/__test__/';
@@ -402,6 +405,24 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServerContext, io: 
     const appealId = positiveInt(fields.appeal_id);
     if (!appealId || typeof fields.approve !== 'boolean') return fail(reply, 400, '需要 appeal_id 和 approve');
     return decideAppeal(ctx.db, appealId, fields.approve) ? ok(null) : fail(reply, 404, '没有待审批的该申诉');
+  });
+
+  // {user_id | username, html, subject?, to?, text?}: a draft in the user's mailbox with that HTML
+  // body as it stands (not made safe), addressed to `to` (an address or a list); gives its id.
+  app.post(`${TEST_PREFIX}mail_draft`, async (request, reply) => {
+    const fields = bodyOf(request.body);
+    const userId = userIdOf(fields, 'user_id', 'username');
+    const account = userId ? accountOfUser(ctx.db, userId) : undefined;
+    if (!account) return fail(reply, 404, '该用户未绑定邮箱');
+    const mail = composedOf({
+      subject: fields.subject,
+      to_list: fields.to,
+      body: fields.text,
+      html_content: fields.html,
+    });
+    if (!mail.ok) return fail(reply, 400, mail.msg);
+    const saved = saveDraft(ctx.db, account, mail.value, ctx.now());
+    return saved.ok ? ok({ email_id: saved.value }) : fail(reply, saved.status, saved.msg);
   });
 
   // Forgets pending delays and failures, recorded requests and the login throttle.

@@ -10,7 +10,9 @@ CREATE TABLE IF NOT EXISTS mail_accounts (
   user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
   email TEXT NOT NULL,
   signature TEXT NOT NULL DEFAULT '',
-  create_time TEXT NOT NULL
+  create_time TEXT NOT NULL,
+  -- Set while the user has the mailbox unbound: its mail stays, the pages see no mailbox.
+  unbound_time TEXT
 );
 
 CREATE TABLE IF NOT EXISTS mail_folders (
@@ -63,11 +65,28 @@ CREATE TABLE IF NOT EXISTS mail_attachments (
   sort INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS mail_attachments_by_mail ON mail_attachments (mail_id, sort);
+CREATE INDEX IF NOT EXISTS mail_attachments_by_file ON mail_attachments (file_id);
+
+-- A user's own address book of outside addresses; forbid_state marks a removed one. The avatar is
+-- a file of the file store, looked up when listed (a file may go, the contact stays).
+CREATE TABLE IF NOT EXISTS mail_external_contacts (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  email TEXT NOT NULL,
+  name TEXT NOT NULL,
+  avatar_file_id INTEGER,
+  forbid_state INTEGER NOT NULL DEFAULT 0,
+  create_time TEXT NOT NULL,
+  update_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS mail_external_contacts_by_user ON mail_external_contacts (user_id, forbid_state, id);
 `;
 
 /** The folders every mailbox has, in their order; further (own) folders follow them. */
 export const STANDARD_FOLDERS = ['INBOX', 'Drafts', 'Sent Messages', 'Deleted Messages', 'Junk'] as const;
 export const INBOX = 'INBOX';
+export const DRAFTS_FOLDER = 'Drafts';
+export const SENT_FOLDER = 'Sent Messages';
 export const DELETED_FOLDER = 'Deleted Messages';
 
 export type JsonMap = Record<string, unknown>;
@@ -104,7 +123,7 @@ interface MailRow {
 }
 
 interface AttachmentRow {
-  id: number;
+  file_id: number;
   mail_id: number;
   name: string;
   content_type: string;
@@ -113,9 +132,11 @@ interface AttachmentRow {
   download_key: string;
 }
 
+/** The mailbox the user has bound; undefined when none is (or it is unbound). */
 export function accountOfUser(db: Db, userId: number): MailAccount | undefined {
-  return db.prepare('SELECT id, user_id, email, signature FROM mail_accounts WHERE user_id = ?').get(userId) as
-    MailAccount | undefined;
+  return db
+    .prepare('SELECT id, user_id, email, signature FROM mail_accounts WHERE user_id = ? AND unbound_time IS NULL')
+    .get(userId) as MailAccount | undefined;
 }
 
 /** The binding record as the client reads it. */
@@ -168,15 +189,16 @@ function attachmentsOf(db: Db, mailIds: number[]): Map<number, JsonMap[]> {
   if (mailIds.length === 0) return byMail;
   const rows = db
     .prepare(
-      `SELECT a.id, a.mail_id, a.name, a.content_type, a.content_id, a.size, f.download_key
+      `SELECT a.file_id, a.mail_id, a.name, a.content_type, a.content_id, a.size, f.download_key
        FROM mail_attachments a JOIN files f ON f.id = a.file_id
        WHERE a.mail_id IN (SELECT value FROM json_each(?)) ORDER BY a.mail_id, a.sort, a.id`,
     )
     .all(JSON.stringify(mailIds)) as AttachmentRow[];
   for (const row of rows) {
     const list = byMail.get(row.mail_id) ?? [];
+    // The id is the file's: a forward or a draft names its attachments by it.
     list.push({
-      id: row.id,
+      id: row.file_id,
       name: row.name,
       content_id: row.content_id,
       type: row.content_type,
@@ -329,6 +351,7 @@ export function mailConversation(
 export type ChangeResult = { ok: true; msg: string } | { ok: false; status: number; msg: string };
 
 export const MSG_NO_MAIL = '邮件不存在';
+export const MSG_NO_MAILBOX = '未绑定企业邮箱';
 export const MSG_DELETE_REFUSED = '邮件删除失败：服务器繁忙';
 
 /** Marks the account's mail read. */

@@ -256,6 +256,8 @@ export function openDatabase(path: string): Db {
 const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   // The right to see full staff records.
   ['users', 'is_check_permssion', 'INTEGER NOT NULL DEFAULT 0'],
+  // A mailbox the user unbound.
+  ['mail_accounts', 'unbound_time', 'TEXT'],
 ];
 
 function addMissingColumns(db: Db): void {

@@ -14,6 +14,7 @@ import { drawPng } from '../png';
 import { INBOX, STANDARD_FOLDERS, ensureFolder, takeUid, type MailAccount } from './mail';
 
 const MAIL_SEEDED_SETTING = 'mail_seeded_at';
+const CONTACTS_SEEDED_SETTING = 'mail_contacts_seeded_at';
 export const MAIL_DOMAIN = 'hengzhou.com.cn';
 /** The own folder every demo mailbox has besides the standard ones. */
 export const PROJECT_FOLDER = '项目资料';
@@ -1216,8 +1217,42 @@ export function bindDemoMailbox(db: Db, userId: number, now: number): BoundMailb
   return db.transaction(() => fillMailbox(db, userId, DEMO, own, series, unseen, now))();
 }
 
-/** Binds and fills the demo accounts' mailboxes once. */
+/** Outside partners each demo account keeps as external contacts: [outside key, nickname, avatar]. */
+const EXTERNAL_CONTACTS: Record<string, [key: string, name: string, avatar?: MailFileKey][]> = {
+  demo: [
+    ['huaxin', '刘静（华信科技）', 'logoPng'],
+    ['audit', '正衡会计师事务所'],
+    ['valve', '东方阀门 销售部'],
+    ['logistics', '顺远物流'],
+  ],
+  lisi: [
+    ['huaxin', '刘静'],
+    ['bank', '衡商银行对公'],
+  ],
+  admin: [['yunfan', '云帆软件']],
+};
+
+/** Gives the demo accounts their external contacts once; an avatar is a picture file of the account's. */
+function seedExternalContacts(db: Db): void {
+  if (getSetting(db, CONTACTS_SEEDED_SETTING) !== undefined) return;
+  const add = db.prepare(
+    `INSERT INTO mail_external_contacts (user_id, email, name, avatar_file_id, create_time, update_time)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  for (const [username, contacts] of Object.entries(EXTERNAL_CONTACTS)) {
+    const user = userByUsername(db, username);
+    if (!user) continue;
+    for (const [key, name, avatar] of contacts) {
+      const fileId = avatar ? insertFileRow(db, user.id, avatar) : null;
+      add.run(user.id, OUTSIDE[key][1], name, fileId, nowText(), nowText());
+    }
+  }
+  setSetting(db, CONTACTS_SEEDED_SETTING, nowText());
+}
+
+/** Binds and fills the demo accounts' mailboxes once, and gives them their external contacts. */
 export function seedMail(db: Db, now: number): void {
+  db.transaction(() => seedExternalContacts(db))();
   if (getSetting(db, MAIL_SEEDED_SETTING) !== undefined) return;
   db.transaction(() => {
     for (const [username, unseen, series, own] of BOUND) {

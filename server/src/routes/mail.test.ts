@@ -104,7 +104,18 @@ describe('the mailbox', () => {
     const contacts = (await call('GET', '/api/emails/enterprise_contact/', demo)).body.data as unknown as Json[];
     expect(contacts).toContainEqual(expect.objectContaining({ email: 'lisi@hengzhou.com.cn', name: '李四' }));
     expect(contacts.map((c) => c.email)).not.toContain('demo@hengzhou.com.cn');
-    expect((await call('GET', '/api/emails/external_contact/', demo)).body.data).toEqual({ total: 0, results: [] });
+    const external = (await call('GET', '/api/emails/external_contact/', demo)).body.data as {
+      total: number;
+      results: Json[];
+    };
+    expect(external.total).toBe(external.results.length);
+    expect(external.results).toContainEqual(
+      expect.objectContaining({ email: 'liujing@huaxin-tech.com', forbid_state: false, avatar: expect.any(String) }),
+    );
+    expect((await call('GET', '/api/emails/external_contact/', mine.token)).body.data).toEqual({
+      total: 0,
+      results: [],
+    });
   });
 
   it('counts the folders from the stored mails, the standard ones first', async () => {

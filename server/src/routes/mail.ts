@@ -1,5 +1,6 @@
 // The enterprise mailbox of the signed-in user: the binding, the folders with their counts, a
-// folder's mails page by page, one mail, its thread, and marking read or deleting. A user without
+// folder's mails page by page, one mail, its thread, and marking read or deleting; writing, the
+// binding's changes and the external contacts have routes of their own. A user without
 // a bound mailbox gets code 401 on every one of them; another user's mail is not found.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bodyOf, fail, ok, positiveInt, textField } from '../envelope';
@@ -7,6 +8,7 @@ import { requireUser } from '../guard';
 import {
   INBOX,
   MSG_NO_MAIL,
+  MSG_NO_MAILBOX,
   accountOfUser,
   deleteMail,
   folderList,
@@ -20,9 +22,12 @@ import {
 } from '../db/mail';
 import { pathId, type Query } from './list_reply';
 import { MAIL_DOMAIN } from '../db/seed_mail';
+import { DemoMailServer } from '../db/mail_binding';
+import { registerMailWritingRoutes } from './mail_writing';
+import { registerMailContactRoutes } from './mail_contacts';
 import type { ServerContext } from '../context';
 
-export const MSG_NO_MAILBOX = '未绑定企业邮箱';
+export { MSG_NO_MAILBOX };
 export const MSG_NO_FOLDER = '邮件文件夹不存在';
 export const MAX_MAIL_PAGE_SIZE = 100;
 const DEFAULT_PAGE_SIZE = 20;
@@ -36,7 +41,12 @@ function paging(query: Query): { page: number; pageSize: number } {
   };
 }
 
-export function registerMailRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export interface MailRouteOptions {
+  /** The password the demo mail server takes for every mailbox. */
+  mailPassword: string;
+}
+
+export function registerMailRoutes(app: FastifyInstance, ctx: ServerContext, options: MailRouteOptions): void {
   const guard = { preHandler: requireUser(ctx) };
 
   /** The user's mailbox; else the 401 the client takes for "not bound" has been sent. */
@@ -122,11 +132,6 @@ export function registerMailRoutes(app: FastifyInstance, ctx: ServerContext): vo
     );
   });
 
-  // A user's own address book of outside addresses; it is kept from the compose side, so a
-  // mailbox starts with none.
-  app.get<{ Querystring: Query }>('/api/emails/external_contact/', guard, async (request, reply) => {
-    const account = mailbox(request, reply);
-    if (!account) return reply;
-    return ok({ total: 0, results: [] });
-  });
+  registerMailWritingRoutes(app, ctx, new DemoMailServer(options.mailPassword, ctx.scryptN));
+  registerMailContactRoutes(app, ctx);
 }
