@@ -1,6 +1,9 @@
 // The program entry: the boot steps in their fixed order, then the root view.
 import { createApp, h, nextTick } from 'vue';
 import './styles.css';
+// The popup's base rules come first, whichever chunk later brings a popup of its own: the image
+// preview and the sheets override them, and a late copy would undo those overrides.
+import 'vant/es/popup/style/index.mjs';
 import MyApp from '@/app/my_app.vue';
 import RootHome from '@/app/root_home.vue';
 import InstanceNotice from '@/app/instance_notice.vue';
