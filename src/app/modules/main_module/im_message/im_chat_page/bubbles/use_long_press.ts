@@ -31,7 +31,11 @@ export function useLongPress(onLongPress: (rect: DOMRect) => void): LongPressHan
 
   return {
     onPointerdown(event) {
-      if (event.button !== 0) return;
+      if (event.button !== 0) {
+        // A right click is a press of its own: the menu it opens is not a repeat of an earlier one.
+        firedByPress = false;
+        return;
+      }
       cancel();
       firedByPress = false;
       const element = event.currentTarget as HTMLElement;
