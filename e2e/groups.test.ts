@@ -256,6 +256,8 @@ for (const size of SIZES) {
       await rename.getByRole('button', { name: '完成' }).click();
       await expect(rename).toHaveCount(0);
       await expect(chatRoom(b.page)).toContainText(`修改群名为“新群名${stamp}”`);
+      // The open chat's title follows at once.
+      await expect(chatRoom(b.page).getByTestId('chat-title')).toContainText(`新群名${stamp}`);
       await chatRoom(b.page).getByRole('button', { name: '返回' }).first().click();
       await expect(conversationRow(b.page, conversationId)).toContainText(`新群名${stamp}`);
       await openChat(b.page, conversationId);

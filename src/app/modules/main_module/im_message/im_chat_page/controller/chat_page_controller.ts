@@ -185,9 +185,13 @@ export class ChatPageController extends Controller {
   /** Ticks each second while a recall tip of the user offers "重新编辑". */
   readonly reEditClock = ref(0);
 
+  /** The group's new name when the server renames it while the chat is open; empty until then. */
+  readonly renamedTo = ref('');
   readonly isGroupChat = computed(() => this.isGroup || this.conversationType === 'G2C');
   readonly title = computed(() => {
-    const name = this.navTitle === '' ? CHAT_ROOM_TITLE : this.navTitle;
+    const renamed = this.isGroupChat.value ? this.renamedTo.value : '';
+    const given = renamed !== '' ? renamed : this.navTitle;
+    const name = given === '' ? CHAT_ROOM_TITLE : given;
     return this.isGroupChat.value ? `${name}(${this.members.value.length})` : name;
   });
   readonly isGroupOwner = computed(() => isGroupOwner(this.conversationType, this.members.value));
@@ -362,7 +366,12 @@ export class ChatPageController extends Controller {
       const id = this.conversationId.value;
       if (change.key !== null && change.key !== id) return;
       const model = conversations.get(id);
-      if (model instanceof ConversationModel) this.conversationData.value = model;
+      if (!(model instanceof ConversationModel)) return;
+      const before = this.conversationData.value?.conversationName;
+      if (before !== undefined && model.conversationName !== '' && model.conversationName !== before) {
+        this.renamedTo.value = model.conversationName;
+      }
+      this.conversationData.value = model;
     });
     this.runInScope(() =>
       onScopeDispose(() => {
