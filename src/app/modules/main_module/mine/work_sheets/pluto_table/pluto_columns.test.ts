@@ -233,6 +233,19 @@ describe('fitting columns to their content', () => {
     _autoFitAdaptiveColumns(columns, rows, heads, counting, 1000);
     expect(seen.sort()).toEqual(['b:A', 'b:B', 'b:C', 'p: ', 'p:same']);
   });
+
+  it('stops measuring a column once it is held at the widest width', () => {
+    const seen: string[] = [];
+    const counting = (text: string, bold: boolean) => {
+      if (!bold) seen.push(text);
+      return measure(text);
+    };
+    const rows = [row('y'.repeat(100), 'x', 'c1'), row('later', 'x', 'c2')];
+    const wide = [head('a', { label: 'A' }), head('b', { label: 'B', width: 900 }), head('c', { label: 'C' })];
+    const fitted = _autoFitAdaptiveColumns(columns, rows, wide, counting, 1000);
+    expect(fitted?.map((c) => c.width)).toEqual([48, 500, 500, 80]);
+    expect(seen).toEqual(['y'.repeat(100), 'c1', 'c2']);
+  });
 });
 
 describe('merged cells', () => {

@@ -227,7 +227,10 @@ export function _autoFitAdaptiveColumns(
     const headIndex = columnKeys.indexOf(column.key);
     const configured = headIndex >= 0 ? _configuredColumnWidth(displayHeads[headIndex]) : undefined;
     let content = widthOf(column.title, true);
+    // Once the column is held at the widest width, no further text can change it.
+    const atMax = () => content + CONTENT_PADDING >= max || (configured !== undefined && configured >= max);
     for (const row of rows) {
+      if (atMax()) break;
       const cell = row.cells[column.key];
       const width = widthOf(typeof cell === 'string' ? cell : text(cell), false);
       if (width > content) content = width;
