@@ -68,7 +68,7 @@ async function mountGrid(rows: GridRow[], mergeKeys: string[] = []): Promise<HTM
   wrapper.element.parentElement!.style.height = '100%';
   handle.replaceRows(rows);
   await settle();
-  return wrapper.element as HTMLElement;
+  return root();
 }
 
 const settle = async () => {
@@ -76,8 +76,9 @@ const settle = async () => {
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   await nextTick();
 };
-const scroller = () => wrapper!.element.querySelector<HTMLElement>('.scroller')!;
-const drawnRows = () => [...wrapper!.element.querySelectorAll<HTMLElement>('[data-testid="pluto-row"]')];
+const root = () => wrapper!.element as HTMLElement;
+const scroller = () => root().querySelector<HTMLElement>('.scroller')!;
+const drawnRows = () => [...root().querySelectorAll<HTMLElement>('[data-testid="pluto-row"]')];
 const cellOf = (rowElement: HTMLElement, key: string) =>
   rowElement.querySelector<HTMLElement>(`[data-column="${key}"]`);
 
@@ -177,7 +178,7 @@ describe('cells and ticks', () => {
     );
     await page.elementLocator(first).click();
     await page.elementLocator(second).click();
-    await page.elementLocator(wrapper!.element.querySelector('[data-testid="pluto-check-all"]')!).click();
+    await page.elementLocator(root().querySelector('[data-testid="pluto-check-all"]')!).click();
     await page.elementLocator(cellOf(drawnRows()[0], 'name')!).click();
     expect(events).toEqual([
       { kind: 'row', row: rows[0], checked: true },
