@@ -14,7 +14,11 @@ import type { JsonMap } from '@/app/http/json_map';
 import { buildSearchInput, searchMenuItems, type SearchReport } from './search_inputs';
 
 function entryOf(type: string, variable: string, attrs: JsonMap = {}, options?: unknown[]): JsonMap {
-  return { type, config: { variable, options: options ?? [] }, attrs: { label: '字段', required: true, ...attrs } };
+  return {
+    type,
+    config: { variable, options: options ?? [] },
+    attrs: { label: '字段', required: true, tips: '说明', ...attrs },
+  };
 }
 
 function build(type: string, entry: JsonMap, initial: unknown = null, storedValue: unknown = initial) {
@@ -56,10 +60,10 @@ describe('buildSearchInput: the control of each component type', () => {
       { type: 'organization', multiple: false },
     ],
     ['staff', entryOf('staff', 'owner'), FlowOrgPostWidget, { type: 'staff' }],
-  ])('%s (%#) is never mandatory', (type, entry, component, expected) => {
+  ])('%s (%#) is never mandatory and has no help mark', (type, entry, component, expected) => {
     const { input, props } = build(type, entry);
     expect(input?.component).toBe(component);
-    expect(props).toMatchObject({ ...expected, label: '字段', required: false, visible: true });
+    expect(props).toMatchObject({ ...expected, label: '字段', required: false, tips: '', visible: true });
   });
 
   it.each(['switch', 'upload', 'editTable', 'prompt'])('%s has no search input', (type) => {

@@ -1,6 +1,7 @@
 // The input of one search entry: the form engine's control for the entry's component type, with
 // what it starts from and how its change reaches the sheet. No search input is mandatory or
-// read-only, and each shows the stored filter only (a field's form default is not a filter).
+// read-only, and each shows the stored filter only (a field's form default is not a filter). The
+// inputs carry no help mark: its notice opens among the app's dialogs, beneath the sheet.
 import type { Component } from 'vue';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import FlowCityPickerWidget from '@/app/modules/flow_modules/flow_widgets/flow_city_picker_widget.vue';
@@ -40,7 +41,6 @@ export const CUSTOMER_UNITS_URL = '/api/customer/customer_unit/';
 const NUMBER_MAX = 999999999;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-const shownText = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The items of a fixed-choice select: [value, label, ...] lists and {value, label} maps. */
 export function searchMenuItems(options: readonly unknown[]): FlowMenuItem[] {
@@ -100,7 +100,7 @@ export function buildSearchInput({ type, entry, initial, storedValue, report }: 
   const options = Array.isArray(config.options) ? config.options : [];
   const label = text(attrs.label);
   const placeholder = text(attrs.placeholder);
-  const common = { label, variable, required: false, tips: shownText(attrs.tips), visible: true };
+  const common = { label, variable, required: false, tips: '', visible: true };
   const hint = placeholder !== '' ? placeholder : label;
   const valueText = text(initial);
   const source = _intValue(attrs.source) ?? 0;
@@ -140,7 +140,6 @@ export function buildSearchInput({ type, entry, initial, storedValue, report }: 
           component: FlowSelectButton,
           props: {
             ...common,
-            tips: '',
             value: text(chosen) === '' ? [] : [text(chosen)],
             url: CUSTOMER_UNITS_URL,
             customerUnit: 0,
