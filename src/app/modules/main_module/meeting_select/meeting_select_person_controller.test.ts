@@ -171,6 +171,45 @@ describe('search results', () => {
   });
 });
 
+describe('the grid as the picker', () => {
+  const listDefinition = (head: unknown[]) => ({
+    code: 200,
+    data: { total: 1, results: [{ id: 3, function: 1, form_config: [{ attrs: { head } }] }] },
+  });
+
+  it.each<[string, unknown, string, number]>([
+    ['a list definition with heads', listDefinition([{ field: 'name', label: '名称', display: true }]), 'grid', 0],
+    ['a list definition without heads', listDefinition([]), 'list', 1],
+    ['no list definition', { code: 200, data: { total: 0, results: [] } }, 'list', 1],
+    ['a refusal', { code: 403, msg: '无权限' }, 'list', 1],
+  ])('a model with %s is picked in the %s', async (_case, reply, mode, listRequests) => {
+    server.answer((url) => (url.pathname === '/api/configs/form_config/' ? reply : recordsPage(1, 20, 45)));
+    const result = Nav.push('/meeting-select-person', Blank, {}, { binding: () => bind({ ...ARGS, source: 12 }) });
+    const controller = Get.find(MeetingSelectPersonController);
+    await vi.waitFor(() => expect(controller.mode.value).toBe(mode));
+    const [ask] = server.sent;
+    expect(JSON.parse(ask.url.searchParams.get('filter')!)).toEqual({ model_config: 12, function: 1 });
+    await vi.waitFor(() =>
+      expect(server.sent.filter((r) => r.url.pathname === '/api/customer/customer_unit/')).toHaveLength(listRequests),
+    );
+    controller.finish();
+    await result;
+  });
+
+  it('returns the rows chosen in the grid as entries, and the entries it came with on "取消"', async () => {
+    const chosen = { id: 5, name: 'A', status: true, data: { id: 5 } };
+    const first = await open({ url: '', selectedPerson: [chosen] });
+    first.controller.finishFromGrid([chosen, { id: 9, choices_key: '记录9', name: '九' }]);
+    expect(await first.result).toEqual([
+      chosen,
+      { name: '记录9', status: true, id: 9, data: { id: 9, choices_key: '记录9', name: '九' } },
+    ]);
+    const second = await open({ url: '', selectedPerson: [chosen] });
+    second.controller.finishFromGrid(undefined);
+    expect(await second.result).toEqual([chosen]);
+  });
+});
+
 describe('paging', () => {
   async function pullUp(controller: MeetingSelectPersonController): Promise<AppRefreshController> {
     const refresh = new AppRefreshController();
@@ -195,7 +234,8 @@ describe('paging', () => {
     expect(last.noMore.value).toBe(true);
     const again = await pullUp(controller);
     expect(again.noMore.value).toBe(true);
-    expect(server.sent.map((r) => r.url.searchParams.get('page'))).toEqual(['1', '2', '3']);
+    const listed = server.sent.filter((r) => r.url.pathname !== '/api/configs/form_config/');
+    expect(listed.map((r) => r.url.searchParams.get('page'))).toEqual(['1', '2', '3']);
   });
 
   it('a first page whose total equals its size has no more', async () => {

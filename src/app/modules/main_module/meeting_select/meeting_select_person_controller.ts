@@ -16,6 +16,11 @@ import { addressWith, listRequest } from '@/app/modules/main_module/search/list_
 import { SearchScene } from '@/app/modules/main_module/search/search_page_controller';
 
 export const PICKER_PAGE_SIZE = 20;
+/** Rows a page of the record grid holds when it serves as the picker. */
+export const GRID_PICKER_PAGE_SIZE = 15;
+
+/** How the records are offered: still asking whether the model has a list definition, in the grid, or as the list. */
+export type PickerMode = 'checking' | 'grid' | 'list';
 
 /** One choosable entry: the text shown, the tick, the record's id and the record. */
 export type PickerEntry = JsonMap & { name?: unknown; status?: unknown; id?: unknown; data?: unknown };
@@ -27,6 +32,13 @@ function sameId(a: unknown, b: unknown): boolean {
 
 function mapList(value: unknown): JsonMap[] {
   return Array.isArray(value) ? value.filter(isMap) : [];
+}
+
+/** A list definition (function 1) whose first item carries at least one head. */
+function hasHeads(result: JsonMap): boolean {
+  if (result.function !== 1 || !Array.isArray(result.form_config)) return false;
+  const first: unknown = result.form_config[0];
+  return isMap(first) && isMap(first.attrs) && Array.isArray(first.attrs.head) && first.attrs.head.length > 0;
 }
 
 function intOf(value: unknown): number {
@@ -78,6 +90,11 @@ export class MeetingSelectPersonController extends Controller {
   readonly cardLines = shallowRef<CardLine[][]>([]);
   /** Counts announced changes; the views redraw on it. */
   readonly version = ref(0);
+  /**
+   * A model whose configuration has a list definition (heads to draw as columns) is picked in its
+   * record grid; any other list address is offered as the list.
+   */
+  readonly mode = ref<PickerMode>('list');
 
   #formConfigLoading = false;
   #cardBuild = 0;
@@ -109,7 +126,9 @@ export class MeetingSelectPersonController extends Controller {
     if (this.selectedPerson.length > 0) {
       this.selection.value = copyWithList(this.selectedPerson).map((entry) => Object.assign(entry, { status: true }));
     }
-    if (this.url) {
+    if (this.url && this.source !== 0 && !this.isVisitObject) {
+      this.#chooseMode();
+    } else if (this.url) {
       if (this.isVisitObject) this.url = addressWith(this.url, { expand: '*' });
       this.getOtherDatas(this.url);
     } else if (this.source !== 0) {
@@ -125,6 +144,40 @@ export class MeetingSelectPersonController extends Controller {
 
   override onClose(): void {
     this.items.value = [];
+  }
+
+  /** Asks for the model's list definition: with heads the grid serves, else (or offline) the list. */
+  #chooseMode(): void {
+    this.mode.value = 'checking';
+    let decided = false;
+    const decide = (mode: PickerMode) => {
+      if (decided || this.closed) return;
+      decided = true;
+      this.mode.value = mode;
+      if (mode === 'list') this.getOtherDatas(this.url);
+    };
+    HttpUtils.get(
+      '/api/configs/form_config/',
+      { filter: JSON.stringify({ model_config: this.source, function: 1 }) },
+      () => decide('list'),
+      (body) => {
+        const data = isMap(body.data) ? body.data : {};
+        const results = body.code === 200 ? mapList(data.results) : [];
+        decide(results.some(hasHeads) ? 'grid' : 'list');
+      },
+      { settle: () => decide('list') },
+    );
+  }
+
+  /** The grid's choice ("确定") becomes the selection and the page's result; "取消" keeps the one it came with. */
+  finishFromGrid(rows: JsonMap[] | undefined): void {
+    if (rows) {
+      this.selection.value = rows.map((row) => {
+        if (Object.hasOwn(row, 'status') && Object.hasOwn(row, 'data')) return { ...row, status: true };
+        return { name: row.choices_key ?? row.name, status: true, id: row.id, data: row };
+      });
+    }
+    this.finish();
   }
 
   /** The last chosen entry with the id. */
