@@ -8,6 +8,7 @@ import { benchChatOpen, benchChatScroll, seedChat } from './chat_bench';
 import { benchFormChange, benchFormOpen } from './form_bench';
 import { benchOrgTreeOpen, benchOrgTreeTick } from './org_tree_bench';
 import { benchEmailFolderOpen, benchEmailFolderScroll } from './email_bench';
+import { benchPlutoGridLoad, benchPlutoGridScroll } from './pluto_bench';
 
 declare global {
   interface Window {
@@ -42,6 +43,14 @@ const benches: Record<string, (arg?: string) => Promise<unknown>> = {
   emailFolderScroll: (arg) => {
     const [mails, step] = numbers(arg);
     return benchEmailFolderScroll(mails, step);
+  },
+  plutoGridLoad: (arg) => {
+    const [rows, columns] = numbers(arg);
+    return benchPlutoGridLoad(rows, columns);
+  },
+  plutoGridScroll: (arg) => {
+    const [rows, columns, step] = numbers(arg);
+    return benchPlutoGridScroll(rows, columns, step);
   },
 };
 

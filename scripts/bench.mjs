@@ -75,6 +75,12 @@ const EMAIL_AFTER_REPLY_GOAL_MS = 100;
 /** Pixels a frame of the scroll through the folder: a fast fling. */
 const EMAIL_SCROLL_STEP = 4000;
 const EMAIL_SCROLL_GOAL_MS = 50;
+const PLUTO_ROWS = 10_000;
+const PLUTO_COLUMNS = 30;
+const PLUTO_LOAD_RUNS = 5;
+const PLUTO_AFTER_DATA_GOAL_MS = 150;
+const PLUTO_SCROLL_STEP = 600;
+const PLUTO_SCROLL_GOAL_MS = 50;
 
 /**
  * The messaging code, which has no business on the first screen: the socket client library, the
@@ -673,6 +679,54 @@ try {
         `a frame over ${scroll.frames} frames (median ${scroll.medianFrameMs.toFixed(1)} ms), at most ` +
         `${scroll.mostCardsDrawn} cards in the DOM, longest task ${scroll.longestTaskMs.toFixed(0)} ms ` +
         `(0: none over 50 ms)`,
+    );
+    await phone.close();
+  }
+
+  // The record grid at phone size: one page of 10,000 records under 30 displayed heads, every cell's
+  // text worked out, the columns fitted and the first rows drawn, each run in a page with nothing in
+  // memory; then a scroll from the first row to the last.
+  {
+    const phone = await browser.newContext({ viewport: PHONE });
+    const tab = await phone.newPage();
+    const loads = [];
+    const arg = [PLUTO_ROWS, PLUTO_COLUMNS].join(',');
+    for (let i = 0; i < PLUTO_LOAD_RUNS; i++) {
+      await openBench(tab);
+      loads.push(await tab.evaluate((a) => window.__runBench('plutoGridLoad', a), arg));
+    }
+    const load = (key) => median(loads.map((r) => r[key]));
+    row(
+      `record grid: ${PLUTO_ROWS.toLocaleString('en')} rows × ${PLUTO_COLUMNS} columns loaded into the grid, to the first rows drawn`,
+      load('afterRowsMs').toFixed(0),
+      'ms',
+      `≤ ${PLUTO_AFTER_DATA_GOAL_MS} ms`,
+      `median of ${PLUTO_LOAD_RUNS}, 390×844, CPU as is; the page's rows with their texts handed to the grid, the ` +
+        `columns fitted to the texts of all ${(PLUTO_ROWS * PLUTO_COLUMNS).toLocaleString('en')} cells and the rows ` +
+        `in view drawn (${load('rowsDrawn').toFixed(0)} rows, ${load('cellsDrawn').toFixed(0)} cells in the DOM)`,
+    );
+    row(
+      `record grid: the same page from its reply, every cell's text worked out first`,
+      load('afterReplyMs').toFixed(0),
+      'ms',
+      `≤ ${PLUTO_AFTER_DATA_GOAL_MS} ms`,
+      `median of ${PLUTO_LOAD_RUNS}; the decoded reply of one page of ${PLUTO_ROWS.toLocaleString('en')} records ` +
+        `read into display texts (options, numbers with precision, dates, the approval state, a merge column ` +
+        `sorted) before the grid gets them; from mounting ${load('ms').toFixed(0)} ms`,
+    );
+    await openBench(tab);
+    const scroll = await tab.evaluate(
+      (a) => window.__runBench('plutoGridScroll', a),
+      [PLUTO_ROWS, PLUTO_COLUMNS, PLUTO_SCROLL_STEP].join(','),
+    );
+    row(
+      `record grid scroll through ${PLUTO_ROWS.toLocaleString('en')} rows: longest frame`,
+      scroll.longestFrameMs.toFixed(1),
+      'ms',
+      `≤ ${PLUTO_SCROLL_GOAL_MS} ms`,
+      `first row to last, ${PLUTO_SCROLL_STEP} px a frame over ${scroll.frames} frames (median ` +
+        `${scroll.medianFrameMs.toFixed(1)} ms), at most ${scroll.mostRowsDrawn} rows in the DOM, longest task ` +
+        `${scroll.longestTaskMs.toFixed(0)} ms (0: none over 50 ms)`,
     );
     await phone.close();
   }

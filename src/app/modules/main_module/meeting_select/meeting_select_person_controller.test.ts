@@ -177,7 +177,7 @@ describe('the grid as the picker', () => {
     data: { total: 1, results: [{ id: 3, function: 1, form_config: [{ attrs: { head } }] }] },
   });
 
-  it.each<[string, unknown, string, number]>([
+  it.each<[string, JsonMap, string, number]>([
     ['a list definition with heads', listDefinition([{ field: 'name', label: '名称', display: true }]), 'grid', 0],
     ['a list definition without heads', listDefinition([]), 'list', 1],
     ['no list definition', { code: 200, data: { total: 0, results: [] } }, 'list', 1],

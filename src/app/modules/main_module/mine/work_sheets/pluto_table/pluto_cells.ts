@@ -204,6 +204,17 @@ export async function _processFieldValue(
   head: Head,
   ctx: CellContext,
 ): Promise<string> {
+  return fieldText(row, fieldKey, formConfig, head, ctx);
+}
+
+/** The cell text; a promise only where a region code waits for the area table. */
+function fieldText(
+  row: JsonMap,
+  fieldKey: string,
+  formConfig: FormConfigMap,
+  head: Head,
+  ctx: CellContext,
+): string | Promise<string> {
   const value = ownValue(row, fieldKey) ?? null;
 
   if (fieldKey === 'apply_state') {
@@ -226,12 +237,8 @@ export async function _processFieldValue(
     if (isBlank(value)) return '--';
     const piece = valueText.split('-').pop() ?? '';
     if (!/^\s*[+-]?\d+\s*$/.test(valueText)) return piece;
-    try {
-      return await getIntlJsonData(piece);
-    } catch {
-      // The region table could not be read: the code has no name to show.
-      return '';
-    }
+    // The region table could not be read: the code has no name to show.
+    return getIntlJsonData(piece).catch(() => '');
   }
   if (type === 'number') {
     if (isBlank(value)) return '--';
@@ -248,46 +255,104 @@ export async function _processFieldValue(
   }
 
   const options = isMap(formConfig.config) ? formConfig.config.options : undefined;
-  const label = _mapOptionLabel(value, options);
-  if (label !== undefined) return label;
-  if (isNonEmptyOptions(options)) return '--';
+  // Without options no value has a label.
+  if (isNonEmptyOptions(options)) {
+    const label = _mapOptionLabel(value, options);
+    return label ?? '--';
+  }
   if (!isBlank(value) && !isMap(value) && !Array.isArray(value) && attrs.is_percentage === true) {
     return `${trimDecimal(valueText)}%`;
   }
   return normalizeDynamic(value);
 }
 
+/** What a page's records share per head: worked out once, not once per cell. */
+interface HeadPlan {
+  head: Head;
+  columnKey: string;
+  custom: boolean;
+  paths: string[];
+  fieldKey: string;
+  config: FormConfigMap;
+  /**
+   * Texts already worked out for a plain value of this column (options, states and dates repeat
+   * down a column); dropped once the column shows too many distinct values to gain from it.
+   */
+  texts: Map<unknown, string> | undefined;
+}
+
+/** Distinct values a column's text cache holds before it gives up. */
+const TEXT_CACHE_LIMIT = 512;
+
+function headPlans(displayHeads: readonly Head[], ctx: CellContext): HeadPlan[] {
+  return displayHeads.map((head, index) => {
+    const custom = _isCustomHeadField(head);
+    const paths = custom ? _customFormulaPaths(head.content) : [];
+    const fieldKey = custom ? '' : _headFieldKey(head);
+    const config = custom
+      ? paths.length === 0
+        ? {}
+        : _findCustomMaskFormConfig(head, paths, ctx.detailFormConfig)
+      : _findPreviewFormConfig(ctx.modelFormConfig, ctx.detailFormConfig, fieldKey);
+    const texts = custom ? undefined : new Map<unknown, string>();
+    return { head, columnKey: _headColumnKey(head, index, displayHeads), custom, paths, fieldKey, config, texts };
+  });
+}
+
+async function processWithPlans(record: JsonMap, plans: readonly HeadPlan[], ctx: CellContext): Promise<JsonMap> {
+  const row: JsonMap = { ...record };
+  // Formula heads read the record as it came; the texts written for earlier heads never feed them.
+  const snapshot: JsonMap = plans.some((plan) => plan.custom) ? { ...record } : record;
+  for (const plan of plans) {
+    let cellText: string;
+    if (plan.custom) {
+      if (plan.paths.length === 0) {
+        cellText = '--';
+      } else {
+        const hasValue = plan.paths.some((path) => _shouldMaskCustomHead(snapshot, path));
+        cellText = _shouldMaskFormItem(plan.config, hasValue, ctx.staffPostId)
+          ? MASK_TEXT
+          : _customHeadValue(snapshot, plan.head.content, plan.paths);
+      }
+    } else {
+      // A plain value's text depends on nothing else of the row: the row holds the key, so the
+      // masking test gives the same answer for every row.
+      const value = Object.hasOwn(row, plan.fieldKey) ? row[plan.fieldKey] : undefined;
+      const cacheable =
+        plan.texts !== undefined && value !== undefined && (value === null || typeof value !== 'object');
+      const known = cacheable ? plan.texts!.get(value) : undefined;
+      if (known !== undefined) {
+        cellText = known;
+      } else {
+        const pending = fieldText(row, plan.fieldKey, plan.config, plan.head, ctx);
+        cellText = typeof pending === 'string' ? pending : await pending;
+        if (cacheable) {
+          if (plan.texts!.size >= TEXT_CACHE_LIMIT) plan.texts = undefined;
+          else plan.texts!.set(value, cellText);
+        }
+      }
+    }
+    row[plan.columnKey] = cellText;
+  }
+  return row;
+}
+
 /**
  * A page record with the display text of every displayed head written under its column key. A
  * formula head reads the record as it came, so texts written for earlier heads never feed it.
  */
-export async function processRecord(
-  record: JsonMap,
+export function processRecord(record: JsonMap, displayHeads: readonly Head[], ctx: CellContext): Promise<JsonMap> {
+  return processWithPlans(record, headPlans(displayHeads, ctx), ctx);
+}
+
+/** The records of one page, in order, each as `processRecord` gives it. */
+export async function processRecords(
+  records: readonly JsonMap[],
   displayHeads: readonly Head[],
   ctx: CellContext,
-): Promise<JsonMap> {
-  const snapshot: JsonMap = { ...record };
-  const row: JsonMap = { ...record };
-  for (let index = 0; index < displayHeads.length; index++) {
-    const head = displayHeads[index];
-    let cellText: string;
-    if (_isCustomHeadField(head)) {
-      const paths = _customFormulaPaths(head.content);
-      if (paths.length === 0) {
-        cellText = '--';
-      } else {
-        const config = _findCustomMaskFormConfig(head, paths, ctx.detailFormConfig);
-        const hasValue = paths.some((path) => _shouldMaskCustomHead(snapshot, path));
-        cellText = _shouldMaskFormItem(config, hasValue, ctx.staffPostId)
-          ? MASK_TEXT
-          : _customHeadValue(snapshot, head.content, paths);
-      }
-    } else {
-      const fieldKey = _headFieldKey(head);
-      const config = _findPreviewFormConfig(ctx.modelFormConfig, ctx.detailFormConfig, fieldKey);
-      cellText = await _processFieldValue(row, fieldKey, config, { ...head }, ctx);
-    }
-    row[_headColumnKey(head, index, displayHeads)] = cellText;
-  }
-  return row;
+): Promise<JsonMap[]> {
+  const plans = headPlans(displayHeads, ctx);
+  const rows: JsonMap[] = [];
+  for (const record of records) rows.push(await processWithPlans(record, plans, ctx));
+  return rows;
 }

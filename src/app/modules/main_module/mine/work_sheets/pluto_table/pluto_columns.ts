@@ -191,14 +191,28 @@ export function _buildColumns(o: {
   return columns;
 }
 
+const isSpace = (code: number): boolean =>
+  code <= 32 ||
+  code === 0xa0 ||
+  code === 0x3000 ||
+  code === 0xfeff ||
+  (code >= 0x2000 && code <= 0x200a) ||
+  code === 0x2028 ||
+  code === 0x2029 ||
+  code === 0x202f ||
+  code === 0x205f ||
+  code === 0x1680;
+
 /** A blank text is measured as one space, so an empty column still has the height of a line. */
-const measurable = (value: string): string => (value.trim() === '' ? ' ' : value);
+/** A blank text is measured as one space (only a text that starts with white space can be blank). */
+const measurable = (value: string): string =>
+  value.length === 0 || (isSpace(value.charCodeAt(0)) && value.trim() === '') ? ' ' : value;
 
 /**
  * The data columns fitted to their title (bold) and the cell texts of the rows: the widest text
  * plus 28, or the configured width when larger, kept within [80, max]. Null when no width moves
- * by more than half a pixel, so the grid does not lay out again for nothing. Each distinct text is
- * measured once.
+ * by more than half a pixel, so the grid does not lay out again for nothing. The measure is
+ * called for every cell: it is expected to be cheap (the grid's adds up cached character widths).
  */
 export function _autoFitAdaptiveColumns(
   columns: readonly GridColumn[],
@@ -208,17 +222,7 @@ export function _autoFitAdaptiveColumns(
   windowWidth: number,
 ): GridColumn[] | null {
   const max = _maxAdaptiveColumnWidth(windowWidth);
-  const plain = new Map<string, number>();
-  const bold = new Map<string, number>();
-  const widthOf = (value: string, isBold: boolean): number => {
-    const cache = isBold ? bold : plain;
-    let width = cache.get(value);
-    if (width === undefined) {
-      width = measure(measurable(value), isBold);
-      cache.set(value, width);
-    }
-    return width;
-  };
+  const widthOf = (value: string, isBold: boolean): number => measure(measurable(value), isBold);
   const { columnKeys } = headKeysOf(displayHeads);
 
   let changed = false;

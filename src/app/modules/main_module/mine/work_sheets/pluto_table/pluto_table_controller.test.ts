@@ -115,7 +115,7 @@ async function open(
       ...options,
     },
     {
-      measure: (text) => text.length * 10,
+      measurer: () => (text) => text.length * 10,
       windowWidth: () => 390,
       staffPostId: () => 1,
       openSearchSheet: () => {},

@@ -25,7 +25,7 @@ import {
   sortHeads,
   visibleColumnsToStore,
 } from './pluto_columns';
-import { processRecord, type CellContext } from './pluto_cells';
+import { processRecords, type CellContext } from './pluto_cells';
 import { PlutoSelection, rowIdOf, type RowCheckEvent } from './pluto_selection';
 import {
   _buildDefaultFiltersFromHeads,
@@ -37,7 +37,7 @@ import {
 } from './pluto_search_config';
 import { openSearchBottomSheet } from './open_search_bottom_sheet';
 import { openColumnSettingsSheet } from './open_column_settings_sheet';
-import { measurePlutoText, type PlutoMeasure } from './pluto_text_measure';
+import { plutoMeasurer, type PlutoMeasure } from './pluto_text_measure';
 import type { PlutoGridHandle } from './pluto_grid_handle';
 import { rawOf, type FormConfigMap, type GridColumn, type GridRow, type Head, type SearchFilters } from './pluto_types';
 
@@ -71,7 +71,8 @@ export interface PlutoTableOptions {
 
 /** What the dialog's state reaches outside itself; tests replace parts of it. */
 export interface PlutoTableEnvironment {
-  measure: PlutoMeasure;
+  /** A measure of the grid's texts in the window as it is now, for one batch of texts. */
+  measurer: () => PlutoMeasure;
   windowWidth: () => number;
   staffPostId: () => number | string | null | undefined;
   openSearchSheet: typeof openSearchBottomSheet;
@@ -79,7 +80,7 @@ export interface PlutoTableEnvironment {
 }
 
 const DEFAULT_ENVIRONMENT: PlutoTableEnvironment = {
-  measure: measurePlutoText,
+  measurer: plutoMeasurer,
   windowWidth: () => screenMetrics.width,
   staffPostId: () => UserServices.getStaffPostID(),
   openSearchSheet: openSearchBottomSheet,
@@ -264,7 +265,7 @@ export class PlutoTableController extends Controller {
       selectable: this.selectable,
       displayHeads: this._displayHeads.value,
       visibleColumnKeys: new Set(this._visibleColumnKeys.value),
-      measure: this.#env.measure,
+      measure: this.#env.measurer(),
       windowWidth: this.#env.windowWidth(),
       hasOperation: false,
       operationTitle: OPERATION_TITLE,
@@ -425,7 +426,7 @@ export class PlutoTableController extends Controller {
       grid.columns.value,
       grid.rows.value,
       this._displayHeads.value,
-      this.#env.measure,
+      this.#env.measurer(),
       this.#env.windowWidth(),
     );
     if (fitted) grid.setColumns(fitted);
@@ -487,8 +488,7 @@ export class PlutoTableController extends Controller {
 
     const heads = this._displayHeads.value;
     const context = this.#cellContext();
-    const processed: JsonMap[] = [];
-    for (const record of records) processed.push(await processRecord(record, heads, context));
+    const processed = await processRecords(records, heads, context);
     _sortResultsByMergeColumns(processed, this._mergeColumnKeys.value);
     const visibleColumnKeys = new Set(this._visibleColumnKeys.value);
     const rows = processed.map((record) =>

@@ -28,10 +28,78 @@ export function plutoTextStyle(bold: boolean): PlutoTextStyle {
 export type PlutoMeasure = (text: string, bold: boolean) => number;
 
 let canvas: HTMLCanvasElement | undefined;
+let family: string | undefined;
 
+/** The page's font family, read once: reading a computed style for every text costs a style pass. */
 function fontFamily(): string {
+  if (family !== undefined) return family;
   if (typeof document === 'undefined' || !document.body) return 'sans-serif';
-  return getComputedStyle(document.body).fontFamily || 'sans-serif';
+  family = getComputedStyle(document.body).fontFamily || 'sans-serif';
+  return family;
+}
+
+/** Widths of single characters, per font (NaN: not measured yet): a text's width is the sum of its characters'. */
+const charWidths = new Map<string, Float64Array>();
+/** Characters outside the basic plane, per font. */
+const pairWidths = new Map<string, Map<string, number>>();
+
+/** The width of a text in a font, from the widths of its characters, each measured once. */
+function widthIn(font: string, context: CanvasRenderingContext2D, line: string): number {
+  let widths = charWidths.get(font);
+  if (!widths) {
+    widths = new Float64Array(0x10000).fill(Number.NaN);
+    charWidths.set(font, widths);
+  }
+  // A grid fits its columns over every loaded cell; measuring each character once and adding up
+  // keeps that linear in the text and free of layout work. Kerning inside a cell's text is below
+  // a pixel, well inside the space a column keeps around its text.
+  const measure = (char: string) => {
+    if (context.font !== font) context.font = font;
+    return context.measureText(char).width;
+  };
+  let width = 0;
+  for (let i = 0; i < line.length; i++) {
+    const code = line.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff && i + 1 < line.length) {
+      const pair = line.slice(i, i + 2);
+      let pairs = pairWidths.get(font);
+      if (!pairs) pairWidths.set(font, (pairs = new Map()));
+      let w = pairs.get(pair);
+      if (w === undefined) pairs.set(pair, (w = measure(pair)));
+      width += w;
+      i++;
+      continue;
+    }
+    let w = widths[code];
+    if (Number.isNaN(w)) widths[code] = w = measure(line[i]);
+    width += w;
+  }
+  return width;
+}
+
+const blankAsSpace = (text: string): string => (text.trim() === '' ? ' ' : text);
+
+const fontOf = ({ fontWeight, fontSize }: PlutoTextStyle) => `${fontWeight} ${fontSize}px ${fontFamily()}`;
+
+/**
+ * A measure in the grid's two styles of the window as it is now; for a batch of texts (fitting the
+ * columns over a page), which would otherwise work the style out for every text.
+ */
+export function plutoMeasurer(): PlutoMeasure {
+  canvas ??= typeof document === 'undefined' ? undefined : document.createElement('canvas');
+  const context = canvas?.getContext('2d');
+  const plain = plutoTextStyle(false);
+  const bold = plutoTextStyle(true);
+  if (!context)
+    return (text, isBold) => [...(text.trim() === '' ? ' ' : text)].length * (isBold ? bold : plain).fontSize;
+  const plainFont = fontOf(plain);
+  const boldFont = fontOf(bold);
+  return (text, isBold) =>
+    widthIn(
+      isBold ? boldFont : plainFont,
+      context,
+      text.length > 0 && text.charCodeAt(0) > 32 ? text : blankAsSpace(text),
+    );
 }
 
 /**
@@ -39,12 +107,4 @@ function fontFamily(): string {
  * once trimmed counts as one space. Where no canvas can draw (tests), every character counts as one
  * font size.
  */
-export const measurePlutoText: PlutoMeasure = (text, bold) => {
-  const line = text.trim() === '' ? ' ' : text;
-  const { fontSize, fontWeight } = plutoTextStyle(bold);
-  canvas ??= typeof document === 'undefined' ? undefined : document.createElement('canvas');
-  const context = canvas?.getContext('2d');
-  if (!context) return [...line].length * fontSize;
-  context.font = `${fontWeight} ${fontSize}px ${fontFamily()}`;
-  return context.measureText(line).width;
-};
+export const measurePlutoText: PlutoMeasure = (text, bold) => plutoMeasurer()(text, bold);

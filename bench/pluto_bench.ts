@@ -1,0 +1,222 @@
+// The record grid in a bench page, drawn by the app's own code: the grid dialog of a model with 30
+// displayed heads (texts, options, numbers with precision, dates and the approval state) over one
+// page of 10,000 records. The head, model and page requests are answered here, without a server:
+// the configurations at once, the page in a task of its own, so that what is measured is the reading
+// of the page (every cell's text worked out), the column fitting and the drawing of the first rows.
+//
+// Times run to just after the animation frame that paints the awaited rows.
+import { createApp, h } from 'vue';
+import '@/styles.css';
+import { watchWindowMetrics } from '@/app/adaptive/screen_metrics';
+import { HttpUtils, type Reply } from '@/app/http/http_utils';
+import type { JsonMap } from '@/app/http/json_map';
+import { Storage } from '@/app/store/storage';
+import PlutoTableDialog from '@/app/modules/main_module/mine/work_sheets/pluto_table/pluto_table_dialog.vue';
+import { PlutoGridHandle } from '@/app/modules/main_module/mine/work_sheets/pluto_table/pluto_grid_handle';
+import type { GridRow } from '@/app/modules/main_module/mine/work_sheets/pluto_table/pluto_types';
+
+const MODEL_ID = 901;
+const LIST_URL = '/api/bench/bench_record/';
+const TYPES = ['text', 'text', 'select', 'number', 'date', 'text'];
+const OPTIONS = [
+  [1, '华东区'],
+  [2, '华南区'],
+  [3, '华北区'],
+  [4, '西南区'],
+];
+const WORDS = ['衡舟科技', '东方电气', '华信建设', '中联重工', '远洋物流', '南山置业', '金桥实业', '长江能源'];
+
+/** The 30 heads of the list definition and the model's fields. */
+function definitions(columns: number): { heads: JsonMap[]; fields: JsonMap } {
+  const heads: JsonMap[] = [{ field: 'apply_state', label: '审批状态', display: true, search: true, type: 'select' }];
+  const fields: JsonMap = {
+    apply_state: {
+      name: '审批状态',
+      type: 'int',
+      choices: [
+        [0, '审批中'],
+        [1, '已通过'],
+        [2, '已废除'],
+      ],
+    },
+  };
+  for (let c = 1; heads.length < columns; c++) {
+    const type = TYPES[c % TYPES.length];
+    const field = `field${c}`;
+    heads.push({ field, label: `字段${c}`, display: true, search: c < 4, type, ...(c === 1 ? { merge: true } : {}) });
+    fields[field] = {
+      name: `字段${c}`,
+      type,
+      ...(type === 'select' ? { choices: OPTIONS } : {}),
+      ...(type === 'number' ? { precision: 2 } : {}),
+    };
+  }
+  return { heads, fields };
+}
+
+function records(n: number, heads: readonly JsonMap[]): JsonMap[] {
+  return Array.from({ length: n }, (_, i) => {
+    const record: JsonMap = { id: i + 1, apply_state: i % 3 };
+    heads.forEach((head, c) => {
+      if (head.field === 'apply_state') return;
+      const type = TYPES[c % TYPES.length];
+      const key = String(head.field);
+      if (c === 1) record[key] = WORDS[Math.floor(i / 4) % WORDS.length];
+      else if (type === 'select') record[key] = (i % OPTIONS.length) + 1;
+      else if (type === 'number') record[key] = ((i * 37 + c) % 100000) / 7;
+      else if (type === 'date')
+        record[key] = `2026-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
+      else record[key] = `${WORDS[(i + c) % WORDS.length]}第${i + 1}号${c % 2 === 0 ? '项目合同书' : ''}`;
+    });
+    return record;
+  });
+}
+
+function nextTask(task: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => task();
+  channel.port2.postMessage(null);
+}
+
+/** Resolves with the time just after the paint that first shows `shown()` true. */
+function afterPaintOf(root: HTMLElement, shown: () => boolean): Promise<number> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const check = () => {
+      if (settled || !shown()) return;
+      settled = true;
+      observer.disconnect();
+      requestAnimationFrame(() => nextTask(() => resolve(performance.now())));
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(root, { childList: true, subtree: true, characterData: true, attributes: true });
+    check();
+  });
+}
+
+interface Mounted {
+  host: HTMLElement;
+  replyAt: () => number;
+  /** When the processed rows were put into the grid. */
+  rowsAt: () => number;
+}
+
+/** The grid dialog mounted with its three requests answered here. */
+async function mountGrid(n: number, columns: number): Promise<Mounted> {
+  watchWindowMetrics();
+  await Storage.init();
+  const { heads, fields } = definitions(columns);
+  const page = { code: 200, msg: 'success', data: { total: n, results: records(n, heads) } };
+  let replyAt = 0;
+  let rowsAt = 0;
+  const replaceRows = PlutoGridHandle.prototype.replaceRows;
+  PlutoGridHandle.prototype.replaceRows = function (this: PlutoGridHandle, rows: readonly GridRow[]) {
+    if (rows.length > 0) rowsAt = performance.now();
+    replaceRows.call(this, rows);
+  };
+  HttpUtils.get = (url: string, _query?: unknown, ...[, success, options]: Reply) => {
+    const answer = (body: JsonMap) => {
+      success?.(body);
+      options?.settle?.();
+    };
+    if (url.startsWith('/api/configs/form_config/')) {
+      answer({
+        code: 200,
+        data: { total: 1, results: [{ id: 1, function: 1, form_config: [{ id: 'head', attrs: { head: heads } }] }] },
+      });
+    } else if (url.startsWith('/api/configs/model_config/')) {
+      answer({ code: 200, data: { id: MODEL_ID, url: LIST_URL, fields } });
+    } else {
+      nextTask(() => {
+        replyAt = performance.now();
+        answer(page);
+      });
+    }
+  };
+  const host = document.createElement('div');
+  host.style.cssText = 'position: fixed; inset: 0; display: flex; flex-direction: column;';
+  document.body.appendChild(host);
+  createApp(() =>
+    h(PlutoTableDialog, { modelConfigId: MODEL_ID, url: LIST_URL, title: '基准记录', pageSize: n }),
+  ).mount(host);
+  return { host, replyAt: () => replyAt, rowsAt: () => rowsAt };
+}
+
+const scrollerOf = (host: HTMLElement) => host.querySelector<HTMLElement>('[data-testid="pluto-grid"] .scroller');
+
+/** Rows of the grid fill its view down to the bottom edge. */
+function rowsFill(host: HTMLElement): boolean {
+  const scroller = scrollerOf(host);
+  if (!scroller || scroller.clientHeight === 0) return false;
+  const bottom = scroller.getBoundingClientRect().bottom;
+  const rows = scroller.querySelectorAll('[data-testid="pluto-row"]');
+  return rows.length > 2 && [...rows].some((row) => row.getBoundingClientRect().bottom >= bottom);
+}
+
+export interface PlutoGridLoadRun {
+  /** From the page's reply handed over to the first rows painted. */
+  afterReplyMs: number;
+  /** From the processed rows put into the grid to the first rows painted. */
+  afterRowsMs: number;
+  /** From mounting to the first rows painted. */
+  ms: number;
+  rowsDrawn: number;
+  cellsDrawn: number;
+}
+
+export async function benchPlutoGridLoad(n: number, columns: number): Promise<PlutoGridLoadRun> {
+  const start = performance.now();
+  const { host, replyAt, rowsAt } = await mountGrid(n, columns);
+  const painted = await afterPaintOf(host, () => rowsFill(host));
+  const scroller = scrollerOf(host)!;
+  return {
+    afterReplyMs: painted - replyAt(),
+    afterRowsMs: painted - rowsAt(),
+    ms: painted - start,
+    rowsDrawn: scroller.querySelectorAll('[data-testid="pluto-row"]').length,
+    cellsDrawn: scroller.querySelectorAll('[data-testid="pluto-row"] .cell').length,
+  };
+}
+
+export interface PlutoGridScrollRun {
+  longestFrameMs: number;
+  medianFrameMs: number;
+  frames: number;
+  longestTaskMs: number;
+  mostRowsDrawn: number;
+}
+
+/** Scrolls the loaded grid from its first row to its last, `step` pixels a frame. */
+export async function benchPlutoGridScroll(n: number, columns: number, step: number): Promise<PlutoGridScrollRun> {
+  const { host } = await mountGrid(n, columns);
+  await afterPaintOf(host, () => rowsFill(host));
+  const scroller = scrollerOf(host)!;
+  let longestTask = 0;
+  const tasks = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+  });
+  tasks.observe({ type: 'longtask' });
+  const gaps: number[] = [];
+  let mostRows = 0;
+  await new Promise<void>((resolve) => {
+    let last = 0;
+    const frame = (now: number) => {
+      if (last) gaps.push(now - last);
+      last = now;
+      mostRows = Math.max(mostRows, scroller.querySelectorAll('[data-testid="pluto-row"]').length);
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return resolve();
+      scroller.scrollTop += step;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  tasks.disconnect();
+  const sorted = [...gaps].sort((a, b) => a - b);
+  return {
+    longestFrameMs: sorted.at(-1) ?? 0,
+    medianFrameMs: sorted[Math.floor(sorted.length / 2)] ?? 0,
+    frames: gaps.length,
+    longestTaskMs: longestTask,
+    mostRowsDrawn: mostRows,
+  };
+}
