@@ -165,7 +165,7 @@ describe('the contacts data of the seed', () => {
     const db = await seeded();
     db.exec("DELETE FROM staff_profiles; DELETE FROM settings WHERE key = 'contacts_seeded_at'");
     db.exec(
-      'DELETE FROM work_visit_objects; DELETE FROM customer_units; DELETE FROM form_configs; DELETE FROM model_configs',
+      'DELETE FROM form_records; DELETE FROM work_visit_objects; DELETE FROM customer_units; DELETE FROM form_configs; DELETE FROM model_configs',
     );
     await seedDatabase(db, { password: 'pw', scryptN: 1024 });
     await seedDatabase(db, { password: 'pw', scryptN: 1024 });
@@ -193,9 +193,14 @@ describe('the forms of the seed', () => {
         "SELECT f.id, f.function, m.url FROM form_configs f JOIN model_configs m ON m.id = f.model_config_id WHERE m.url LIKE '/api/flows/%' ORDER BY f.id",
       );
     const all = forms();
-    expect(all).toEqual(FORM_SEEDS.map((seed) => ({ id: seed.form, function: 0, url: seed.url })));
+    expect(all.filter((form) => form.function === 0)).toEqual(
+      FORM_SEEDS.map((seed) => ({ id: seed.form, function: 0, url: seed.url })),
+    );
+    // Before the forms there were neither their records nor the grid's definitions of them.
     db.exec(
-      "DELETE FROM form_configs WHERE function = 0; DELETE FROM model_configs WHERE url LIKE '/api/flows/%'; DELETE FROM settings WHERE key = 'forms_seeded_at'",
+      `DELETE FROM form_records; DELETE FROM form_configs WHERE model_config_id IN (SELECT id FROM model_configs WHERE url LIKE '/api/flows/%');
+       DELETE FROM model_configs WHERE url LIKE '/api/flows/%';
+       DELETE FROM settings WHERE key IN ('forms_seeded_at', 'record_grid_seeded_at')`,
     );
     expect(forms()).toEqual([]);
     await seedDatabase(db, { password: 'pw', scryptN: 1024 });
@@ -218,9 +223,9 @@ describe('the records of the record-choosing forms', () => {
     expect(state(db)).toEqual(full);
     expect(RECORD_FORM_SEEDS.map((seed) => seed.form)).toEqual([304, 305, 306]);
     db.exec(
-      `DELETE FROM product_catalog; DELETE FROM work_visit_objects WHERE id > 64;
-       DELETE FROM form_configs WHERE id IN (304, 305, 306); DELETE FROM model_configs WHERE id IN (105, 114, 115, 116);
-       DELETE FROM settings WHERE key IN ('records_seeded_at', 'record_forms_seeded_at')`,
+      `DELETE FROM form_records; DELETE FROM product_catalog; DELETE FROM work_visit_objects WHERE id > 64;
+       DELETE FROM form_configs WHERE model_config_id IN (105, 114, 115, 116); DELETE FROM model_configs WHERE id IN (105, 114, 115, 116);
+       DELETE FROM settings WHERE key IN ('records_seeded_at', 'record_forms_seeded_at', 'record_grid_seeded_at')`,
     );
     expect(state(db)).toEqual([0, 64, 0]);
     await seedDatabase(db, { password: 'pw', scryptN: 1024 });
