@@ -54,6 +54,32 @@ export function _findPreviewFormConfig(
   return _mergeFormConfig(a, b);
 }
 
+/** A source model given as a map stands for its `id` (0 without one); any other value for itself. */
+export function _normalizeFieldSource(source: unknown): unknown {
+  return isMap(source) ? (source.id ?? 0) : source;
+}
+
+/** A source that names a model: present, and neither empty, "0" nor "null" once normalised. */
+export function _hasValidFieldSource(source: unknown): boolean {
+  const normalized = _normalizeFieldSource(source);
+  if (normalized === undefined || normalized === null) return false;
+  const value = text(normalized);
+  return value !== '' && value !== '0' && value !== 'null';
+}
+
+/**
+ * The source model of a field description: a valid `source`, else a valid `related_model_config`,
+ * else whichever of the two is present, else 0. A `source` of {id: 0} thus gives way to a real
+ * `related_model_config`.
+ */
+export function _readFieldSource(description: JsonMap): unknown {
+  const source = _normalizeFieldSource(description.source);
+  const related = _normalizeFieldSource(description.related_model_config);
+  if (_hasValidFieldSource(source)) return source;
+  if (_hasValidFieldSource(related)) return related;
+  return source ?? related ?? 0;
+}
+
 /** One form item per field description of a model configuration's `fields`, in map order. */
 export function _buildPreviewFormConfig(fields: JsonMap): FormConfigMap[] {
   const items: FormConfigMap[] = [];
@@ -70,7 +96,7 @@ export function _buildPreviewFormConfig(fields: JsonMap): FormConfigMap[] {
       attrs: {
         ...description,
         label: text(label),
-        source: description.source ?? description.related_model_config,
+        source: _readFieldSource(description),
         type,
         required: description.required ?? false,
         multiple: description.multiple ?? false,

@@ -1,0 +1,395 @@
+// The record grid's columns: the keys of a head (the record value it shows and the name of its
+// column), the heads that become columns, the visible set the user keeps, the widths, the merged
+// columns and the order they impose on a page, the request address that expands formula paths,
+// and the grid row made from one processed record.
+import { camelToSnake } from '@/app/component/common/text_utils';
+import { isMap, type JsonMap } from '@/app/http/json_map';
+import { _findPreviewFormConfig } from './pluto_form_config';
+import { _customFormulaPaths } from './pluto_formula';
+import { _isCustomHeadField, _isHiddenHeadField } from './pluto_heads';
+import { OPERATION_KEY, RAW_KEY, type FormConfigMap, type GridColumn, type GridRow, type Head } from './pluto_types';
+
+/** The text of a cell value: absent and null are the empty text. */
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+export const CHECK_COLUMN_WIDTH = 48;
+export const OPERATION_COLUMN_WIDTH = 56;
+export const MIN_COLUMN_WIDTH = 80;
+/** Room beside the title's text that a column is given before its cells are known. */
+const TITLE_PADDING = 24;
+/** Room beside the widest text when a column is fitted to its cells. */
+const CONTENT_PADDING = 28;
+
+/** Measures a one-line text in the grid's cell style, or its title style when bold. */
+export type MeasureText = (text: string, bold: boolean) => number;
+
+/**
+ * The record value a head shows: the field in snake case, or for a formula head the last segment
+ * of its one path, or all its paths written together.
+ */
+export function _headFieldKey(head: unknown): string {
+  if (!isMap(head)) return '';
+  if (_isCustomHeadField(head)) {
+    const paths = _customFormulaPaths(head.content);
+    if (paths.length === 1) return paths[0].split('.').pop() ?? '';
+    if (paths.length > 1) return paths.join('');
+  }
+  return typeof head.field === 'string' ? camelToSnake(head.field) : '';
+}
+
+interface HeadKeys {
+  heads: readonly unknown[];
+  fieldKeys: string[];
+  columnKeys: string[];
+}
+
+// Rows ask for the keys of every head many times over; a head list is set once per head load, so
+// its keys are worked out once. The heads themselves are compared too, so an edited list is redone.
+const headKeysCache = new WeakMap<readonly unknown[], HeadKeys>();
+
+function headKeysOf(displayHeads: readonly unknown[]): HeadKeys {
+  const cached = headKeysCache.get(displayHeads);
+  if (
+    cached &&
+    cached.heads.length === displayHeads.length &&
+    cached.heads.every((head, i) => head === displayHeads[i])
+  ) {
+    return cached;
+  }
+  const fieldKeys = displayHeads.map(_headFieldKey);
+  const counts = new Map<string, number>();
+  for (const key of fieldKeys) counts.set(key, (counts.get(key) ?? 0) + 1);
+  const columnKeys = fieldKeys.map((key, i) => {
+    const base = key === '' ? 'column' : key;
+    return (counts.get(key) ?? 0) > 1 ? `${base}_${i}` : base;
+  });
+  const keys = { heads: [...displayHeads], fieldKeys, columnKeys };
+  headKeysCache.set(displayHeads, keys);
+  return keys;
+}
+
+/**
+ * The name of a head's column, cells and text in a processed record: its field key ("column" when
+ * empty), with "_" and its index when another displayed head has the same field key.
+ */
+export function _headColumnKey(head: unknown, index: number, displayHeads: readonly unknown[]): string {
+  const keys = headKeysOf(displayHeads);
+  if (displayHeads[index] === head) return keys.columnKeys[index];
+  const fieldKey = _headFieldKey(head);
+  const base = fieldKey === '' ? 'column' : fieldKey;
+  const clash = keys.fieldKeys.some((key, i) => i !== index && key === fieldKey);
+  return clash ? `${base}_${index}` : base;
+}
+
+/** The label of a column in the column settings: the head's trimmed label, else its column key. */
+export function _columnLabelAt(index: number, displayHeads: readonly unknown[]): string {
+  const head = displayHeads[index];
+  if (!isMap(head)) return '';
+  const label = typeof head.label === 'string' || typeof head.label === 'number' ? String(head.label).trim() : '';
+  return label !== '' ? label : _headColumnKey(head, index, displayHeads);
+}
+
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** The head's `width`, a number or a decimal text, when it is above 0. */
+export function _configuredColumnWidth(head: unknown): number | undefined {
+  if (!isMap(head)) return undefined;
+  const width = head.width;
+  let value: number | undefined;
+  if (typeof width === 'number') value = width;
+  else if (typeof width === 'string' && DECIMAL.test(width)) value = Number(width);
+  return value !== undefined && Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
+/** Half the window, but at least 80 and at most the whole window. */
+export function _maxAdaptiveColumnWidth(windowWidth: number): number {
+  return Math.min(Math.max(windowWidth / 2, MIN_COLUMN_WIDTH), windowWidth);
+}
+
+const clampWidth = (width: number, max: number): number => Math.min(Math.max(width, MIN_COLUMN_WIDTH), max);
+
+/** The heads shown as data columns, and those of them offered in the search. */
+export function sortHeads(headList: readonly unknown[]): { displayHeads: Head[]; searchHeads: Head[] } {
+  const displayHeads = headList.filter(
+    (head): head is Head => isMap(head) && head.display === true && !_isHiddenHeadField(head),
+  );
+  return { displayHeads, searchHeads: displayHeads.filter((head) => head.search === true) };
+}
+
+/** Every data column key, in head order. */
+export function _allDataColumnKeys(displayHeads: readonly unknown[]): string[] {
+  return [...new Set(headKeysOf(displayHeads).columnKeys.filter((key) => key !== ''))];
+}
+
+/**
+ * The visible data column keys, in head order, from the stored choice: only a stored boolean false
+ * hides a column, a choice that would hide all of them leaves the first, and a stored value that
+ * is not a map shows every column.
+ */
+export function _applyStoredVisibleColumns(displayHeads: readonly unknown[], stored: unknown): string[] {
+  const all = _allDataColumnKeys(displayHeads);
+  if (all.length === 0 || !isMap(stored)) return all;
+  const visible = all.filter((key) => !Object.hasOwn(stored, key) || stored[key] !== false);
+  return visible.length > 0 ? visible : [all[0]];
+}
+
+/** The stored choice: every data column key, in head order, to whether it is shown. */
+export function visibleColumnsToStore(
+  displayHeads: readonly unknown[],
+  visible: ReadonlySet<string>,
+): Record<string, boolean> {
+  return Object.fromEntries(_allDataColumnKeys(displayHeads).map((key) => [key, visible.has(key)]));
+}
+
+export function hasHiddenColumns(displayHeads: readonly unknown[], visible: ReadonlySet<string>): boolean {
+  return _allDataColumnKeys(displayHeads).some((key) => !visible.has(key));
+}
+
+/** The grid's columns: the tick column of a picker, the visible data columns, the operation column. */
+export function _buildColumns(o: {
+  selectable: boolean;
+  displayHeads: readonly Head[];
+  visibleColumnKeys: ReadonlySet<string>;
+  measure: MeasureText;
+  windowWidth: number;
+  hasOperation: boolean;
+  operationTitle: string;
+}): GridColumn[] {
+  const columns: GridColumn[] = [];
+  if (o.selectable) {
+    columns.push({
+      key: RAW_KEY,
+      title: '',
+      width: CHECK_COLUMN_WIDTH,
+      minWidth: CHECK_COLUMN_WIDTH,
+      kind: 'check',
+      frozen: 'start',
+    });
+  }
+  const max = _maxAdaptiveColumnWidth(o.windowWidth);
+  o.displayHeads.forEach((head, index) => {
+    const key = _headColumnKey(head, index, o.displayHeads);
+    if (!o.visibleColumnKeys.has(key)) return;
+    const title = text(head.label);
+    const width = _configuredColumnWidth(head) ?? clampWidth(o.measure(measurable(title), true) + TITLE_PADDING, max);
+    columns.push({ key, title, width: clampWidth(width, max), minWidth: MIN_COLUMN_WIDTH, kind: 'text' });
+  });
+  if (o.hasOperation) {
+    columns.push({
+      key: OPERATION_KEY,
+      title: o.operationTitle,
+      width: OPERATION_COLUMN_WIDTH,
+      minWidth: OPERATION_COLUMN_WIDTH,
+      kind: 'operation',
+      frozen: 'end',
+    });
+  }
+  return columns;
+}
+
+/** A blank text is measured as one space, so an empty column still has the height of a line. */
+const measurable = (value: string): string => (value.trim() === '' ? ' ' : value);
+
+/**
+ * The data columns fitted to their title (bold) and the cell texts of the rows: the widest text
+ * plus 28, or the configured width when larger, kept within [80, max]. Null when no width moves
+ * by more than half a pixel, so the grid does not lay out again for nothing. Each distinct text is
+ * measured once.
+ */
+export function _autoFitAdaptiveColumns(
+  columns: readonly GridColumn[],
+  rows: readonly GridRow[],
+  displayHeads: readonly Head[],
+  measure: MeasureText,
+  windowWidth: number,
+): GridColumn[] | null {
+  const max = _maxAdaptiveColumnWidth(windowWidth);
+  const plain = new Map<string, number>();
+  const bold = new Map<string, number>();
+  const widthOf = (value: string, isBold: boolean): number => {
+    const cache = isBold ? bold : plain;
+    let width = cache.get(value);
+    if (width === undefined) {
+      width = measure(measurable(value), isBold);
+      cache.set(value, width);
+    }
+    return width;
+  };
+  const { columnKeys } = headKeysOf(displayHeads);
+
+  let changed = false;
+  const fitted = columns.map((column) => {
+    if (column.key === RAW_KEY || column.key === OPERATION_KEY) return column;
+    const headIndex = columnKeys.indexOf(column.key);
+    const configured = headIndex >= 0 ? _configuredColumnWidth(displayHeads[headIndex]) : undefined;
+    let content = widthOf(column.title, true);
+    // Once the column is held at the widest width, no further text can change it.
+    const atMax = () => content + CONTENT_PADDING >= max || (configured !== undefined && configured >= max);
+    for (const row of rows) {
+      if (atMax()) break;
+      const cell = row.cells[column.key];
+      const width = widthOf(typeof cell === 'string' ? cell : text(cell), false);
+      if (width > content) content = width;
+    }
+    let wanted = content + CONTENT_PADDING;
+    if (configured !== undefined && configured > wanted) wanted = configured;
+    wanted = clampWidth(wanted, max);
+    if (Math.abs(wanted - column.width) <= 0.5) return column;
+    changed = true;
+    return { ...column, width: wanted };
+  });
+  return changed ? fitted : null;
+}
+
+/** `merge` is true on the map itself, in its `attrs` or in its `config`. */
+function isMergeEnabled(map: unknown): boolean {
+  if (!isMap(map)) return false;
+  return (
+    map.merge === true ||
+    (isMap(map.attrs) && map.attrs.merge === true) ||
+    (isMap(map.config) && map.config.merge === true)
+  );
+}
+
+/** A head merges equal neighbouring cells when it says so, or when the form config of its field does. */
+export function _isMergeEnabledForHead(
+  head: unknown,
+  modelFormConfig: readonly unknown[],
+  detailFormConfig: readonly unknown[],
+): boolean {
+  if (!isMap(head)) return false;
+  if (isMergeEnabled(head)) return true;
+  const fieldKey = _headFieldKey(head);
+  return fieldKey !== '' && isMergeEnabled(_findPreviewFormConfig(modelFormConfig, detailFormConfig, fieldKey));
+}
+
+/** The column keys of the merging heads, visible or not, in head order. */
+export function _buildMergeColumnKeys(
+  displayHeads: readonly Head[],
+  modelFormConfig: readonly FormConfigMap[],
+  detailFormConfig: readonly FormConfigMap[],
+): string[] {
+  const keys: string[] = [];
+  displayHeads.forEach((head, index) => {
+    if (!_isMergeEnabledForHead(head, modelFormConfig, detailFormConfig)) return;
+    const key = _headColumnKey(head, index, displayHeads);
+    if (!keys.includes(key)) keys.push(key);
+  });
+  return keys;
+}
+
+/** The text by which a merge cell groups and sorts: trimmed; "--", "null", "[]" and blank are empty. */
+export function _mergeComparableValue(value: unknown): string {
+  const trimmed = text(value).trim();
+  return trimmed === '--' || trimmed === 'null' || trimmed === '[]' ? '' : trimmed;
+}
+
+const comparableAt = (rows: readonly GridRow[], key: string, r: number): string =>
+  _mergeComparableValue(rows[r]?.cells[key]);
+
+/** The first row of the group of equal texts that row r belongs to; r itself when it merges with nothing. */
+export function _mergeGroupStart(
+  rows: readonly GridRow[],
+  key: string,
+  r: number,
+  mergeKeys: ReadonlySet<string>,
+): number {
+  if (!mergeKeys.has(key) || r <= 0) return r;
+  const value = comparableAt(rows, key, r);
+  if (value === '') return r;
+  let start = r;
+  while (start > 0 && comparableAt(rows, key, start - 1) === value) start--;
+  return start;
+}
+
+/** The last row of the group of equal texts that row r belongs to; r itself when it merges with nothing. */
+export function _mergeGroupEnd(
+  rows: readonly GridRow[],
+  key: string,
+  r: number,
+  mergeKeys: ReadonlySet<string>,
+): number {
+  if (!mergeKeys.has(key) || r < 0 || r >= rows.length) return r;
+  const value = comparableAt(rows, key, r);
+  if (value === '') return r;
+  let end = r;
+  while (end + 1 < rows.length && comparableAt(rows, key, end + 1) === value) end++;
+  return end;
+}
+
+/** The row that shows a group's text: the middle one, the lower of the two middle ones of an even group. */
+export function mergeAnchor(start: number, end: number): number {
+  return start + Math.floor((end - start + 1) / 2);
+}
+
+/** How far the anchor's text moves so that it sits at the group's middle: half a row up for an even group. */
+export function _mergeTextOffset(start: number, end: number, anchor: number, rowHeight: number): number {
+  return (start + (end - start) / 2 - anchor) * rowHeight;
+}
+
+/**
+ * A page's records sorted stably by their merge column texts, key after key, so that equal texts
+ * arrive next to each other; records equal on every key keep the server's order.
+ */
+export function _sortResultsByMergeColumns(rows: JsonMap[], mergeKeys: readonly string[]): void {
+  if (mergeKeys.length === 0 || rows.length < 2) return;
+  const decorated = rows.map((row, index) => ({
+    row,
+    index,
+    texts: mergeKeys.map((key) => _mergeComparableValue(Object.hasOwn(row, key) ? row[key] : undefined)),
+  }));
+  decorated.sort((a, b) => {
+    for (let k = 0; k < mergeKeys.length; k++) {
+      const x = a.texts[k];
+      const y = b.texts[k];
+      if (x !== y) return x < y ? -1 : 1;
+    }
+    return a.index - b.index;
+  });
+  decorated.forEach((entry, i) => {
+    rows[i] = entry.row;
+  });
+}
+
+/** "*" and then every distinct formula path of the displayed formula heads, in head and path order. */
+export function _buildExpandParams(displayHeads: readonly unknown[]): string[] {
+  const params = ['*'];
+  for (const head of displayHeads) {
+    if (!_isCustomHeadField(head)) continue;
+    for (const path of _customFormulaPaths((head as Head).content)) {
+      if (!params.includes(path)) params.push(path);
+    }
+  }
+  return params;
+}
+
+/** The list address with one `expand` parameter per expand value. */
+export function _sourceUrlWithExpandParams(url: string, displayHeads: readonly unknown[]): string {
+  // Paths come from the server's head configuration; encoding keeps any odd character inside its value.
+  const query = _buildExpandParams(displayHeads)
+    .map((value) => `expand=${encodeURIComponent(value)}`)
+    .join('&');
+  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
+}
+
+/**
+ * The grid row of a processed record: the record itself under `_raw`, the operation cell when there
+ * is an operation column, and the text of each visible data column ("--" when the record has none).
+ */
+export function gridRowOf(
+  processed: JsonMap,
+  o: { displayHeads: readonly Head[]; visibleColumnKeys: ReadonlySet<string>; checked: boolean; hasOperation: boolean },
+): GridRow {
+  const cells: Record<string, unknown> = { [RAW_KEY]: processed };
+  if (o.hasOperation) cells[OPERATION_KEY] = '';
+  for (const key of headKeysOf(o.displayHeads).columnKeys) {
+    if (!o.visibleColumnKeys.has(key)) continue;
+    const value = Object.hasOwn(processed, key) ? processed[key] : undefined;
+    cells[key] = value === undefined || value === null ? '--' : text(value);
+  }
+  return { cells, checked: o.checked };
+}
