@@ -1,0 +1,206 @@
+// The record grid's view as a real browser lays it out: only the rows and columns in view are drawn,
+// the check-box column and the title row stay put while the rest scrolls, merged cells show their
+// text once, a cut text opens the full text, and the grid never takes the focus.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { setScreenMetrics } from '@/app/adaptive/screen_metrics';
+import { closeAllDialogs, dialogEntries } from '@/app/component/common/dialogs/dialog_stack';
+import type { PlutoGridHandle, ScrollPosition } from './pluto_grid_handle';
+import type { RowCheckEvent } from './pluto_selection';
+import type { GridColumn, GridRow } from './pluto_types';
+import PlutoGrid from './pluto_grid.vue';
+
+const LONG = '一段很长很长的备注文字，宽度有限的单元格里放不下，会被省略号截断';
+
+const column = (key: string, width: number, extra: Partial<GridColumn> = {}): GridColumn => ({
+  key,
+  title: key,
+  width,
+  minWidth: 80,
+  kind: 'text',
+  ...extra,
+});
+const COLUMNS: GridColumn[] = [
+  column('_raw', 48, { kind: 'check', title: '', minWidth: 48, frozen: 'start' }),
+  column('name', 100),
+  column('dept', 90),
+  ...Array.from({ length: 12 }, (_, i) => column(`c${i}`, 120)),
+  column('remark', 120),
+];
+const row = (id: number, cells: Record<string, string> = {}): GridRow => ({
+  cells: { _raw: { id }, name: `客户${id}`, dept: `部门${id}`, remark: '无', ...cells },
+  checked: false,
+});
+
+let wrapper: VueWrapper | undefined;
+let handle: PlutoGridHandle;
+let events: RowCheckEvent[];
+
+beforeEach(async () => {
+  await page.viewport(390, 844);
+  setScreenMetrics(390, 844);
+  document.body.style.margin = '0';
+  events = [];
+});
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  closeAllDialogs();
+  document.body.innerHTML = '';
+});
+
+async function mountGrid(rows: GridRow[], mergeKeys: string[] = []): Promise<HTMLElement> {
+  const host = document.createElement('div');
+  host.style.cssText = 'width: 390px; height: 400px';
+  document.body.appendChild(host);
+  wrapper = mount(PlutoGrid, {
+    attachTo: host,
+    props: {
+      columns: COLUMNS,
+      mergeKeys: new Set(mergeKeys),
+      onLoaded: (h: PlutoGridHandle) => (handle = h),
+      onRowChecked: (event: RowCheckEvent) => events.push(event),
+    },
+  });
+  // The test utils mount into a box of their own inside the host.
+  wrapper.element.parentElement!.style.height = '100%';
+  handle.replaceRows(rows);
+  await settle();
+  return root();
+}
+
+const settle = async () => {
+  await nextTick();
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  await nextTick();
+};
+const root = () => wrapper!.element as HTMLElement;
+const scroller = () => root().querySelector<HTMLElement>('.scroller')!;
+const drawnRows = () => [...root().querySelectorAll<HTMLElement>('[data-testid="pluto-row"]')];
+const cellOf = (rowElement: HTMLElement, key: string) =>
+  rowElement.querySelector<HTMLElement>(`[data-column="${key}"]`);
+
+async function scrollTo(left: number, top: number): Promise<void> {
+  scroller().scrollTo({ left, top });
+  scroller().dispatchEvent(new Event('scroll'));
+  await settle();
+}
+
+describe('virtualised drawing', () => {
+  it('draws only the rows and columns in view, and the end of the list once scrolled there', async () => {
+    await mountGrid(Array.from({ length: 300 }, (_, i) => row(i + 1)));
+    expect(drawnRows().length).toBeLessThan(40);
+    expect(cellOf(drawnRows()[0], 'c11')).toBeNull();
+    await scrollTo(0, 100_000);
+    expect(drawnRows().at(-1)!.textContent).toContain('客户300');
+    await scrollTo(10_000, 100_000);
+    expect(cellOf(drawnRows().at(-1)!, 'remark')).not.toBeNull();
+    expect(cellOf(drawnRows().at(-1)!, 'name')).toBeNull();
+  });
+
+  it('keeps the check-box column at the start and the title row at the top while the rest scrolls', async () => {
+    const grid = await mountGrid(Array.from({ length: 100 }, (_, i) => row(i + 1)));
+    const box = grid.getBoundingClientRect();
+    await scrollTo(600, 900);
+    const check = drawnRows()[2].querySelector<HTMLElement>('[data-testid="pluto-check"]')!;
+    expect(check.closest('.cell')!.getBoundingClientRect().left).toBe(box.left);
+    const header = grid.querySelector<HTMLElement>('.header')!;
+    expect(header.getBoundingClientRect().top).toBe(box.top);
+    expect(grid.querySelector('[data-testid="pluto-check-all"]')!.getBoundingClientRect().left).toBeLessThan(
+      box.left + 48,
+    );
+  });
+});
+
+describe('merged cells', () => {
+  const depts = ['A', 'A', 'A', 'B', 'X', 'X', '--', '--', ' C', 'C '];
+  // [shown text, vertical move of the text, line below hidden]
+  const expected: [string | null, string, boolean][] = [
+    [null, '', true],
+    ['A', '', true],
+    [null, '', false],
+    ['B', '', false],
+    [null, '', true],
+    ['X', 'translateY(-15px)', false],
+    ['--', '', false],
+    ['--', '', false],
+    [null, '', true],
+    ['C ', 'translateY(-15px)', false],
+  ];
+
+  it('shows a group text once, in its middle row, without the lines between its rows', async () => {
+    await mountGrid(
+      depts.map((dept, i) => row(i + 1, { dept })),
+      ['dept'],
+    );
+    const drawn = drawnRows().map((element) => {
+      const cell = cellOf(element, 'dept')!;
+      const text = cell.querySelector<HTMLElement>('.text');
+      return [text?.textContent ?? null, text?.style.transform ?? '', getComputedStyle(cell).borderBottomColor];
+    });
+    const border = drawn[3][2];
+    expect(drawn.map(([text, move, line]) => [text, move, line !== border])).toEqual(expected);
+  });
+
+  it("paints a group in its first row's colour, ticked or not", async () => {
+    const rows = depts.slice(0, 4).map((dept, i) => row(i + 1, { dept }));
+    rows[0].checked = true;
+    await mountGrid(rows, ['dept']);
+    const backgrounds = drawnRows().map((element) => getComputedStyle(cellOf(element, 'dept')!).backgroundImage);
+    expect(backgrounds[1]).toBe(backgrounds[0]);
+    expect(backgrounds[2]).toBe(backgrounds[0]);
+    expect(backgrounds[3]).not.toBe(backgrounds[0]);
+  });
+});
+
+describe('cells and ticks', () => {
+  it.each<[string, boolean, string]>([
+    ['a cut text', true, LONG],
+    ['a text that fits', false, '无'],
+  ])('%s opens the full-text dialog on tap: %s', async (_, opens, remark) => {
+    await mountGrid([row(1, { remark })]);
+    await scrollTo(10_000, 0);
+    cellOf(drawnRows()[0], 'remark')!.querySelector<HTMLElement>('.text')!.click();
+    await settle();
+    expect(dialogEntries.length).toBe(opens ? 1 : 0);
+  });
+
+  it('reports a tick of one row and of the header box, and never takes the focus', async () => {
+    const input = document.body.appendChild(document.createElement('input'));
+    input.focus();
+    const rows = [row(1), row(2)];
+    rows[1].checked = true;
+    await mountGrid(rows);
+    const [first, second] = drawnRows().map((element) =>
+      element.querySelector<HTMLElement>('[data-testid="pluto-check"]')!,
+    );
+    await page.elementLocator(first).click();
+    await page.elementLocator(second).click();
+    await page.elementLocator(root().querySelector('[data-testid="pluto-check-all"]')!).click();
+    await page.elementLocator(cellOf(drawnRows()[0], 'name')!).click();
+    expect(events).toEqual([
+      { kind: 'row', row: rows[0], checked: true },
+      { kind: 'row', row: rows[1], checked: false },
+      { kind: 'all', checked: true },
+    ]);
+    expect(document.activeElement).toBe(input);
+  });
+});
+
+describe('scroll position', () => {
+  it.each<[string, number, boolean]>([
+    ['rows too few to scroll are told at once', 5, true],
+    ['rows that fill the view are told once scrolled to the end', 100, false],
+  ])('%s', async (_, count, atOnce) => {
+    const told: ScrollPosition[] = [];
+    await mountGrid([]);
+    handle.addScrollListener((position) => told.push(position));
+    handle.replaceRows(Array.from({ length: count }, (_, i) => row(i + 1)));
+    await settle();
+    expect(told.some((p) => p.offset >= p.maxExtent - 80)).toBe(atOnce);
+    await scrollTo(0, 100_000);
+    expect(told.at(-1)!.offset).toBe(told.at(-1)!.maxExtent);
+  });
+});

@@ -1,0 +1,586 @@
+// The state of the record grid dialog: the head load, the columns, paging over the grid handle, the
+// choice of a picker, the search filters and the visible columns. The view draws from the refs and
+// hands the grid's handle over when a grid instance is built.
+import { computed, ref, shallowRef } from 'vue';
+import { Controller } from '@/app/core/controller';
+import { _showText } from '@/app/component/common/toasts/progress_hud';
+import { screenMetrics } from '@/app/adaptive/screen_metrics';
+import { HttpUtils, REQUEST_FAILED } from '@/app/http/http_utils';
+import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { UserServices } from '@/app/store/services/user_services';
+import { Storage } from '@/app/store/storage';
+import { _buildPreviewFormConfig, _function3ConfigFromResults } from './pluto_form_config';
+import {
+  _allDataColumnKeys,
+  _applyStoredVisibleColumns,
+  _autoFitAdaptiveColumns,
+  _buildColumns,
+  _buildMergeColumnKeys,
+  _columnLabelAt,
+  _headColumnKey,
+  _sortResultsByMergeColumns,
+  _sourceUrlWithExpandParams,
+  gridRowOf,
+  hasHiddenColumns,
+  sortHeads,
+  visibleColumnsToStore,
+} from './pluto_columns';
+import { processRecord, type CellContext } from './pluto_cells';
+import { PlutoSelection, rowIdOf, type RowCheckEvent } from './pluto_selection';
+import {
+  _buildDefaultFiltersFromHeads,
+  _buildSearchConfigFromHeads,
+  buildFilterObject,
+  filterTagText,
+  searchHeadsForSheet,
+  type SearchContext,
+} from './pluto_search_config';
+import { openSearchBottomSheet } from './open_search_bottom_sheet';
+import { openColumnSettingsSheet } from './open_column_settings_sheet';
+import { measurePlutoText, type PlutoMeasure } from './pluto_text_measure';
+import type { PlutoGridHandle } from './pluto_grid_handle';
+import { rawOf, type FormConfigMap, type GridColumn, type GridRow, type Head, type SearchFilters } from './pluto_types';
+
+const HEAD_CONFIG_URL = '/api/configs/form_config/';
+const MODEL_CONFIG_URL = '/api/configs/model_config/';
+const VISIBLE_COLUMNS_PREFIX = 'pluto_visible_columns_';
+/** The next page is asked for this many pixels before the end of the rows. */
+export const LOAD_MORE_THRESHOLD = 80;
+const OPERATION_TITLE = '操作';
+
+export const NO_MORE_TEXT = '没有更多了！';
+export const BAD_FORMAT_TEXT = '数据格式错误';
+export const NO_HEADS_TEXT = '暂无表头配置';
+export const NO_SEARCH_FIELDS_TEXT = '暂无筛选字段，请在后台表头配置中开启搜索';
+
+export interface PlutoTableOptions {
+  modelConfigId: number;
+  /** The list address of the records; it may carry a query already. */
+  url: string;
+  title: string;
+  multiple: boolean;
+  initialSelected: readonly unknown[];
+  pageSize: number;
+  /** Picker mode: the check-box column and the confirm bar. */
+  selectable: boolean;
+  /** Told whether some data column is hidden, whenever the visible set is set. */
+  onHiddenColumnsChanged?: (hidden: boolean) => void;
+  /** The dialog closes: the chosen rows from "确定", undefined from "取消". */
+  onClose?: (result: JsonMap[] | undefined) => void;
+}
+
+/** What the dialog's state reaches outside itself; tests replace parts of it. */
+export interface PlutoTableEnvironment {
+  measure: PlutoMeasure;
+  windowWidth: () => number;
+  staffPostId: () => number | string | null | undefined;
+  openSearchSheet: typeof openSearchBottomSheet;
+  openColumnSettings: typeof openColumnSettingsSheet;
+}
+
+const DEFAULT_ENVIRONMENT: PlutoTableEnvironment = {
+  measure: measurePlutoText,
+  windowWidth: () => screenMetrics.width,
+  staffPostId: () => UserServices.getStaffPostID(),
+  openSearchSheet: openSearchBottomSheet,
+  openColumnSettings: openColumnSettingsSheet,
+};
+
+/** One page as read from its reply; `ok` false for a failed, refused or unreadable reply. */
+type PageReply =
+  { ok: true; rows: GridRow[]; total: number; totalPages: number; hasMore: boolean } | { ok: false; rows: GridRow[] };
+
+const FAILED_PAGE: PageReply = { ok: false, rows: [] };
+
+/** A reply the grid cannot show (an odd `total`, a row without a usable id). */
+class PageFormatError extends Error {}
+
+export interface FilterTag {
+  key: string;
+  text: string;
+}
+
+export class PlutoTableController extends Controller {
+  readonly modelConfigId: number;
+  readonly url: string;
+  readonly title: string;
+  readonly multiple: boolean;
+  readonly pageSize: number;
+  readonly selectable: boolean;
+  readonly #initialSelected: readonly unknown[];
+  readonly #onHiddenColumnsChanged?: (hidden: boolean) => void;
+  readonly #onClose?: (result: JsonMap[] | undefined) => void;
+  readonly #env: PlutoTableEnvironment;
+
+  readonly _currentPage = ref(1);
+  readonly _total = ref(0);
+  readonly _totalPages = ref(1);
+  readonly _isLoading = ref(false);
+  readonly _isLoadingMore = ref(false);
+  readonly _hasMore = ref(true);
+  /** The last first-page load failed: the grid offers "重试" in place of its placeholder. */
+  readonly _loadFailed = ref(false);
+  readonly _gridGeneration = ref(0);
+  _scrollListenerBound = false;
+  _grid: PlutoGridHandle | undefined;
+  _pendingRows: GridRow[] | null = null;
+
+  readonly _displayHeads = shallowRef<Head[]>([]);
+  readonly _searchHeads = shallowRef<Head[]>([]);
+  _modelFormConfig: FormConfigMap[] = [];
+  _detailFormConfig: FormConfigMap[] = [];
+  _modelFields: JsonMap = {};
+  /** Shown data columns, in head order. */
+  readonly _visibleColumnKeys = shallowRef<string[]>([]);
+  readonly _mergeColumnKeys = shallowRef<string[]>([]);
+  readonly _searchFilters = shallowRef<SearchFilters>({});
+  /** Unset until the heads are known. */
+  readonly _columns = shallowRef<GridColumn[] | undefined>(undefined);
+
+  readonly selection: PlutoSelection;
+
+  /** Raised by every first-page load and column rebuild; a reply of an older one changes nothing. */
+  #requestGeneration = 0;
+
+  readonly hasHeads = computed(() => this._displayHeads.value.length > 0);
+  readonly hasHiddenColumns = computed(() =>
+    hasHiddenColumns(this._displayHeads.value, new Set(this._visibleColumnKeys.value)),
+  );
+  readonly mergeKeySet = computed<ReadonlySet<string>>(() => new Set(this._mergeColumnKeys.value));
+  readonly filterTags = computed<FilterTag[]>(() => {
+    const heads = this._displayHeads.value;
+    return Object.entries(this._searchFilters.value)
+      .map(([key, entry]) => ({ key, text: filterTagText(key, entry, heads) }))
+      .filter((tag) => tag.text !== '' && tag.text !== '--');
+  });
+
+  constructor(options: PlutoTableOptions, environment: Partial<PlutoTableEnvironment> = {}) {
+    super();
+    this.modelConfigId = options.modelConfigId;
+    this.url = options.url;
+    this.title = options.title;
+    this.multiple = options.multiple;
+    this.pageSize = options.pageSize;
+    this.selectable = options.selectable;
+    this.#initialSelected = options.initialSelected;
+    this.#onHiddenColumnsChanged = options.onHiddenColumnsChanged;
+    this.#onClose = options.onClose;
+    this.#env = { ...DEFAULT_ENVIRONMENT, ...environment };
+    this.selection = new PlutoSelection(options.multiple);
+  }
+
+  override onInit(): void {
+    this.selection._initSelected([...this.#initialSelected]);
+    this._getHeadConfigWithId(this.modelConfigId);
+  }
+
+  /** The rows of the current grid instance. */
+  get rows(): GridRow[] {
+    return this._grid?.rows.value ?? [];
+  }
+
+  // ---- heads ----
+
+  _getHeadConfigWithId(id: number): void {
+    HttpUtils.get(
+      HEAD_CONFIG_URL,
+      { filter: JSON.stringify({ model_config: id }), expand: '*' },
+      // The HTTP layer has shown the failure.
+      undefined,
+      (body) => void this.#onHeadReply(id, body),
+    );
+  }
+
+  async #onHeadReply(id: number, body: JsonMap): Promise<void> {
+    if (this.closed) return;
+    if (body.code !== 200) {
+      _showText(textOrEmpty(body.msg));
+      return;
+    }
+    const data = isMap(body.data) ? body.data : {};
+    const results: unknown[] = Array.isArray(data.results) ? data.results : [];
+    if (results.length === 0) {
+      this._displayHeads.value = [];
+      this._detailFormConfig = [];
+      this._mergeColumnKeys.value = [];
+      return;
+    }
+    await this._getModelConfigWithId(id);
+    if (this.closed) return;
+    this._detailFormConfig = _function3ConfigFromResults(results);
+    const { displayHeads, searchHeads } = sortHeads(listHeadsOf(results));
+    this._displayHeads.value = displayHeads;
+    this._applyStoredVisibleColumns();
+    this._mergeColumnKeys.value = _buildMergeColumnKeys(displayHeads, this._modelFormConfig, this._detailFormConfig);
+    this._searchHeads.value = searchHeads;
+    this._searchFilters.value = _buildDefaultFiltersFromHeads(searchHeads, this.#searchContext());
+    this._columns.value = this._buildColumns();
+  }
+
+  /** Always completes; the fields stay as they were offline or after a refusal. */
+  _getModelConfigWithId(id: number): Promise<void> {
+    return new Promise((resolve) => {
+      HttpUtils.get(
+        `${MODEL_CONFIG_URL}${encodeURIComponent(String(id))}/`,
+        { expand: '*' },
+        () => {
+          this._modelFields = {};
+          this._modelFormConfig = [];
+        },
+        (body) => {
+          if (body.code !== 200) {
+            _showText(textOrEmpty(body.msg));
+            return;
+          }
+          const fields = isMap(body.data) ? body.data.fields : undefined;
+          this._modelFields = isMap(fields) ? { ...fields } : {};
+          this._modelFormConfig = isMap(fields) ? _buildPreviewFormConfig(this._modelFields) : [];
+        },
+        { settle: resolve },
+      );
+    });
+  }
+
+  // ---- visible columns ----
+
+  get #storageKey(): `${typeof VISIBLE_COLUMNS_PREFIX}${string}` {
+    return `${VISIBLE_COLUMNS_PREFIX}${this.modelConfigId}`;
+  }
+
+  _applyStoredVisibleColumns(): void {
+    const stored = Storage.getData(this.#storageKey);
+    this._visibleColumnKeys.value = _applyStoredVisibleColumns(this._displayHeads.value, stored);
+    this._notifyHiddenColumnsChanged();
+  }
+
+  _notifyHiddenColumnsChanged(): void {
+    this.#onHiddenColumnsChanged?.(this.hasHiddenColumns.value);
+  }
+
+  _buildColumns(): GridColumn[] {
+    return _buildColumns({
+      selectable: this.selectable,
+      displayHeads: this._displayHeads.value,
+      visibleColumnKeys: new Set(this._visibleColumnKeys.value),
+      measure: this.#env.measure,
+      windowWidth: this.#env.windowWidth(),
+      hasOperation: false,
+      operationTitle: OPERATION_TITLE,
+    });
+  }
+
+  /** Opens the column settings; a changed choice is stored and the grid rebuilt once the sheet has closed. */
+  async _openColumnSettings(): Promise<void> {
+    const heads = this._displayHeads.value;
+    if (heads.length === 0) {
+      _showText(NO_HEADS_TEXT);
+      return;
+    }
+    const opening = new Set(this._visibleColumnKeys.value);
+    let latest = new Set(opening);
+    await this.#env.openColumnSettings({
+      entries: heads.map((head, index): [number, Head] => [index, head]),
+      visibleKeys: [...this._visibleColumnKeys.value],
+      keyOf: (index, head) => _headColumnKey(head, index, heads),
+      labelOf: (index) => _columnLabelAt(index, heads),
+      onChanged: (keys) => (latest = new Set(keys)),
+    });
+    if (this.closed) return;
+    const all = _allDataColumnKeys(heads);
+    const chosen = latest.size > 0 || all.length === 0 ? latest : new Set(all.slice(0, 1));
+    if (chosen.size === 0) return;
+    if (chosen.size === opening.size && [...chosen].every((key) => opening.has(key))) return;
+    this._visibleColumnKeys.value = all.filter((key) => chosen.has(key));
+    Storage.setData(this.#storageKey, visibleColumnsToStore(heads, chosen)).catch((error: unknown) =>
+      console.error('[grid] cannot store the visible columns', error),
+    );
+    this._notifyHiddenColumnsChanged();
+    this._rebuildGridForColumns();
+  }
+
+  /**
+   * New columns make a new grid instance. The rows shown are remade from their records and carried
+   * over without a request, and paging goes on from the page reached. A load in flight belongs to
+   * the old instance and is dropped: a first page is then loaded afresh by the new one, a next page
+   * is asked again when the user scrolls to the end.
+   */
+  _rebuildGridForColumns(): void {
+    const grid = this._grid;
+    if (grid) this._pendingRows = this._isLoading.value ? null : grid.rows.value.map((row) => this.#remakeRow(row));
+    this._columns.value = this._buildColumns();
+    this.#requestGeneration++;
+    this._grid = undefined;
+    this._scrollListenerBound = false;
+    this._isLoading.value = false;
+    this._isLoadingMore.value = false;
+    this._gridGeneration.value++;
+  }
+
+  #remakeRow(row: GridRow): GridRow {
+    return gridRowOf(rawOf(row) ?? {}, {
+      displayHeads: this._displayHeads.value,
+      visibleColumnKeys: new Set(this._visibleColumnKeys.value),
+      checked: row.checked,
+      hasOperation: false,
+    });
+  }
+
+  // ---- the grid instance and paging ----
+
+  /** A grid instance was built: take its handle, then its carried rows or the first page. */
+  _onGridLoaded(grid: PlutoGridHandle): void {
+    if (this.closed) return;
+    this._grid = grid;
+    const pending = this._pendingRows;
+    if (pending) {
+      this._pendingRows = null;
+      grid.replaceRows(pending);
+      this.#syncChecks(grid);
+      this.#autoFit(grid);
+    } else {
+      void this._loadFirstPage();
+    }
+    this._bindScrollListener();
+  }
+
+  async _loadFirstPage(): Promise<void> {
+    const grid = this._grid;
+    if (!grid || this._isLoading.value) return;
+    const generation = ++this.#requestGeneration;
+    this._isLoading.value = true;
+    // A next page still in flight belongs to the list being replaced.
+    this._isLoadingMore.value = false;
+    this._hasMore.value = true;
+    this._currentPage.value = 1;
+    this._loadFailed.value = false;
+    grid.setShowLoading(true);
+    const page = await this._fetchPageRows(1, this._searchFilters.value);
+    if (generation !== this.#requestGeneration || this.closed) return;
+    this.#applyPageFigures(page);
+    grid.replaceRows(page.rows);
+    grid.setShowLoading(false);
+    this.#syncChecks(grid);
+    if (page.rows.length === 0) this._hasMore.value = false;
+    this._loadFailed.value = !page.ok;
+    this._isLoading.value = false;
+    this.#autoFit(grid);
+  }
+
+  async _reloadTable(): Promise<void> {
+    if (!this._grid) return;
+    this._hasMore.value = true;
+    this._currentPage.value = 1;
+    await this._loadFirstPage();
+  }
+
+  async _loadMore(): Promise<void> {
+    const grid = this._grid;
+    if (!grid || this._isLoadingMore.value || this._isLoading.value || !this._hasMore.value) return;
+    const generation = this.#requestGeneration;
+    const next = this._currentPage.value + 1;
+    this._isLoadingMore.value = true;
+    const page = await this._fetchPageRows(next, this._searchFilters.value);
+    if (generation !== this.#requestGeneration || this.closed) return;
+    this.#applyPageFigures(page);
+    if (page.rows.length > 0) {
+      grid.appendRows(page.rows);
+      this._currentPage.value = next;
+      this.#syncChecks(grid);
+    } else {
+      this._hasMore.value = false;
+    }
+    this._isLoadingMore.value = false;
+    // Told once, by the load that reaches the end; a list of one page never says it.
+    if (page.ok && !this._hasMore.value && this._total.value > 0 && this._currentPage.value > 1) {
+      _showText(NO_MORE_TEXT);
+    }
+  }
+
+  _bindScrollListener(): void {
+    const grid = this._grid;
+    if (!grid || this._scrollListenerBound) return;
+    this._scrollListenerBound = true;
+    grid.addScrollListener(({ offset, maxExtent }) => {
+      if (this._grid === grid && offset >= maxExtent - LOAD_MORE_THRESHOLD) void this._loadMore();
+    });
+  }
+
+  #applyPageFigures(page: PageReply): void {
+    if (!page.ok) return;
+    this._total.value = page.total;
+    this._totalPages.value = page.totalPages;
+    this._hasMore.value = page.hasMore;
+  }
+
+  #syncChecks(grid: PlutoGridHandle): void {
+    this.selection._applyCheckedStateForCurrentPage(grid.rows.value);
+    grid.notifyListeners();
+  }
+
+  #autoFit(grid: PlutoGridHandle): void {
+    if (this.closed || this._grid !== grid) return;
+    const fitted = _autoFitAdaptiveColumns(
+      grid.columns.value,
+      grid.rows.value,
+      this._displayHeads.value,
+      this.#env.measure,
+      this.#env.windowWidth(),
+    );
+    if (fitted) grid.setColumns(fitted);
+  }
+
+  /**
+   * One page: the query map {page, page_size, filter?} sent to the list address with its expand
+   * values. It never fails: a failed, refused or unreadable reply, or none at all (offline), gives
+   * no rows and `ok` false.
+   */
+  _fetchPageRows(page: number, filters: SearchFilters): Promise<PageReply> {
+    const query: JsonMap = { page, page_size: this.pageSize };
+    if (Object.keys(filters).length > 0) {
+      query.filter = JSON.stringify(buildFilterObject(filters, this._searchHeads.value));
+    }
+    const address = _sourceUrlWithExpandParams(this.url, this._displayHeads.value);
+    return new Promise((resolve) => {
+      let answered = false;
+      HttpUtils.get(
+        address,
+        query,
+        () => {
+          answered = true;
+          resolve(FAILED_PAGE);
+        },
+        (body) => {
+          answered = true;
+          this.#readPage(body, page).then(resolve, (error: unknown) => {
+            if (!(error instanceof PageFormatError)) console.error('[grid] cannot read a page', error);
+            _showText(BAD_FORMAT_TEXT);
+            resolve(FAILED_PAGE);
+          });
+        },
+        // Offline neither callback runs: the load still ends, with no rows.
+        {
+          settle: () => {
+            if (!answered) resolve(FAILED_PAGE);
+          },
+        },
+      );
+    });
+  }
+
+  async #readPage(body: JsonMap, page: number): Promise<PageReply> {
+    if (body.code !== 200) {
+      _showText(typeof body.msg === 'string' && body.msg !== '' ? body.msg : REQUEST_FAILED);
+      return FAILED_PAGE;
+    }
+    const data = body.data ?? {};
+    if (!isMap(data)) throw new PageFormatError('data is not a map');
+    const total = data.total ?? 0;
+    if (typeof total !== 'number' || !Number.isInteger(total) || total < 0) throw new PageFormatError('odd total');
+    const results = data.results ?? [];
+    if (!Array.isArray(results)) throw new PageFormatError('results is not a list');
+    const records: JsonMap[] = results.map((result) => {
+      if (!isMap(result) || rowIdOf(result) === undefined) throw new PageFormatError('a row without an id');
+      return result;
+    });
+
+    const heads = this._displayHeads.value;
+    const context = this.#cellContext();
+    const processed: JsonMap[] = [];
+    for (const record of records) processed.push(await processRecord(record, heads, context));
+    _sortResultsByMergeColumns(processed, this._mergeColumnKeys.value);
+    const visibleColumnKeys = new Set(this._visibleColumnKeys.value);
+    const rows = processed.map((record) =>
+      gridRowOf(record, {
+        displayHeads: heads,
+        visibleColumnKeys,
+        checked: this.selection.checkedIds.has(rowIdOf(record)!),
+        hasOperation: false,
+      }),
+    );
+    const totalPages = Math.max(1, Math.ceil(total / this.pageSize));
+    return { ok: true, rows, total, totalPages, hasMore: page < totalPages };
+  }
+
+  #cellContext(): CellContext {
+    return {
+      modelFormConfig: this._modelFormConfig,
+      detailFormConfig: this._detailFormConfig,
+      staffPostId: this.#env.staffPostId(),
+    };
+  }
+
+  #searchContext(): SearchContext {
+    return {
+      modelFormConfig: this._modelFormConfig,
+      detailFormConfig: this._detailFormConfig,
+      modelFields: this._modelFields,
+      searchHeads: this._searchHeads.value,
+    };
+  }
+
+  // ---- selection ----
+
+  _handleRowChecked(event: RowCheckEvent): void {
+    const grid = this._grid;
+    if (!grid) return;
+    this.selection._handleRowChecked(grid.rows.value, event);
+    this.#syncChecks(grid);
+  }
+
+  /** "确定": the chosen rows, or the toast of a single picker holding more than one. */
+  confirm(): void {
+    const result = this.selection.confirm();
+    if (!result.ok) {
+      _showText(result.message);
+      return;
+    }
+    this.#onClose?.(result.rows);
+  }
+
+  cancel(): void {
+    this.#onClose?.(undefined);
+  }
+
+  // ---- search and filter tags ----
+
+  _doSearch(): void {
+    const heads = searchHeadsForSheet(this._searchHeads.value, this._displayHeads.value);
+    const entries = _buildSearchConfigFromHeads(heads, this.#searchContext());
+    if (entries.length === 0) {
+      _showText(NO_SEARCH_FIELDS_TEXT);
+      return;
+    }
+    this.#env.openSearchSheet(entries, this._searchFilters.value, (filters) => this.#setFilters(filters));
+  }
+
+  _removeFilter(key: string): void {
+    const next = { ...this._searchFilters.value };
+    delete next[key];
+    this.#setFilters(next);
+  }
+
+  /** "清空筛选": back to the heads' default filters. */
+  _clearFilters(): void {
+    this.#setFilters(_buildDefaultFiltersFromHeads(this._searchHeads.value, this.#searchContext()));
+  }
+
+  #setFilters(filters: SearchFilters): void {
+    if (this.closed) return;
+    this._searchFilters.value = filters;
+    this._currentPage.value = 1;
+    void this._reloadTable();
+  }
+}
+
+/** The head list: the first form item's `attrs.head` of the last list definition (function exactly 1). */
+function listHeadsOf(results: readonly unknown[]): unknown[] {
+  for (let i = results.length - 1; i >= 0; i--) {
+    const result = results[i];
+    if (!isMap(result) || result.function !== 1) continue;
+    const formConfig = Array.isArray(result.form_config) ? result.form_config : [];
+    const first: unknown = formConfig[0];
+    const attrs = isMap(first) ? first.attrs : undefined;
+    return isMap(attrs) && Array.isArray(attrs.head) ? attrs.head : [];
+  }
+  return [];
+}
