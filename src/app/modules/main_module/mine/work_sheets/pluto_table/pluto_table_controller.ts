@@ -187,7 +187,9 @@ export class PlutoTableController extends Controller {
       { filter: JSON.stringify({ model_config: id }), expand: '*' },
       // The HTTP layer has shown the failure.
       undefined,
-      (body) => void this.#onHeadReply(id, body),
+      (body) => {
+        this.#onHeadReply(id, body).catch((error: unknown) => console.error('[grid] cannot read the heads', error));
+      },
     );
   }
 
