@@ -91,9 +91,36 @@ describe('the values a record takes', () => {
     expect(check).toEqual({ ok: false, errors: { days: '请假天数须为数字', leave_type: '请假类型须为整数' } });
   });
 
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['a choice given with its label', '2', { ok: true, data: { room: 2 } }],
+    ['a choice no pair offers', '4', { ok: false, errors: { room: '会议室不在可选范围内' } }],
+  ])('reads the choices of [value, label] pairs: %s', (_case, value, check) => {
+    const fields = recordFieldsOf({
+      fields: {
+        room: {
+          name: '会议室',
+          type: 'int',
+          choices: [
+            [1, '总部三楼大会议室'],
+            [2, '视频会议室'],
+            [3, '培训室'],
+          ],
+        },
+      },
+    });
+    expect(checkRecord(fields, { room: value })).toEqual(check);
+  });
+
   it('declares no field of an unknown type or of the names every record carries', () => {
     const fields = recordFieldsOf({
-      fields: { id: { type: 'int' }, create_time: { type: 'text' }, note: { type: 'blob' }, memo: { type: 'text' } },
+      fields: {
+        id: { type: 'int' },
+        create_time: { type: 'text' },
+        // The approval state is the server's to set, however a model declares it.
+        apply_state: { type: 'int', choices: [[0, '审批中']] },
+        note: { type: 'blob' },
+        memo: { type: 'text' },
+      },
     });
     expect([...fields.keys()]).toEqual(['memo']);
     expect(fields.get('memo')).toEqual({ name: 'memo', type: 'text' });

@@ -3,8 +3,6 @@
 // are all a record may hold; every value is checked against its field's type and stored inside
 // one JSON text, so neither a key nor a value ever becomes part of a statement.
 import type { Db } from './schema';
-import { nowText } from './schema';
-import { listPage, type ListModel, type ListRequest } from './lookup';
 import type { JsonMap } from './contacts';
 
 /** `files`: ids of stored files, which the sender must have uploaded. */
@@ -18,6 +16,8 @@ export interface RecordField {
   maxLength?: number;
   /** The values an int field may take (the options of its select or radio). */
   choices?: readonly number[];
+  /** The model whose records an int or ids field names (a customer unit, a staff member, ...). */
+  source?: number;
 }
 
 export type RecordFields = ReadonlyMap<string, RecordField>;
@@ -34,13 +34,28 @@ const TYPES: ReadonlySet<string> = new Set([
   'daterange',
 ]);
 
-/** What every record carries besides its values; a declared field of these names is no field. */
-const RECORD_KEYS: ReadonlySet<string> = new Set(['id', 'create_time', 'created_by']);
+/**
+ * What every record carries besides its values; a declared field of these names is no field. The
+ * approval state is the server's: a model declares it for its choices, but no sender sets it.
+ */
+const RECORD_KEYS: ReadonlySet<string> = new Set(['id', 'create_time', 'created_by', 'apply_state']);
+
+/** The approval states of a record; a record is filed as pending. */
+export const APPLY_STATE = { pending: 0, approved: 1, voided: 2 } as const;
 
 export const DEFAULT_TEXT_LENGTH = 255;
 
 const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The value of a choice, given alone (3) or with its label ([3, "病假"]). */
+const choiceValue = (choice: unknown): number => (Array.isArray(choice) ? choice[0] : choice) as number;
+
+/** A model id, as a number or a text of digits. */
+function sourceId(value: unknown): number | undefined {
+  const id = typeof value === 'string' && /^\d{1,9}$/.test(value) ? Number(value) : value;
+  return Number.isSafeInteger(id) && (id as number) > 0 ? (id as number) : undefined;
+}
 
 /** The declared fields of a model's config; declarations of unknown types are left out. */
 export function recordFieldsOf(config: unknown): RecordFields {
@@ -54,7 +69,9 @@ export function recordFieldsOf(config: unknown): RecordFields {
       type: spec.type as RecordFieldType,
     };
     if (Number.isSafeInteger(spec.max_length)) field.maxLength = spec.max_length as number;
-    if (Array.isArray(spec.choices)) field.choices = spec.choices.filter((c): c is number => Number.isSafeInteger(c));
+    if (Array.isArray(spec.choices)) field.choices = spec.choices.map(choiceValue).filter(Number.isSafeInteger);
+    const source = sourceId(spec.source);
+    if (source !== undefined) field.source = source;
     fields.set(key, field);
   }
   return fields;
@@ -231,52 +248,41 @@ export function unusableFiles(
   return errors;
 }
 
-// ---- storing and listing ---------------------------------------------------------------------------
+// ---- storing ------------------------------------------------------------------------------------
 
-interface FormRecordRow {
+export interface FormRecordRow {
   id: number;
   created_by: number;
   create_time: string;
   data: string;
 }
 
-const recordMap = (row: FormRecordRow): JsonMap => ({
+/** A stored record as the lists give it; one stored before records had a state counts as pending. */
+export const recordMap = (row: FormRecordRow): JsonMap => ({
   id: row.id,
   created_by: row.created_by,
   create_time: row.create_time,
+  apply_state: APPLY_STATE.pending,
   ...(JSON.parse(row.data) as JsonMap),
 });
 
+const ZONE_OFFSET_MS = 8 * 3600_000;
+
+/** The company's wall-clock time of a moment, "YYYY-MM-DD HH:MM:SS", as records show it. */
+export const recordTimeText = (ms: number): string =>
+  new Date(ms + ZONE_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+
+/** Files a record of `userId`: pending, at the current time. */
 export function insertRecord(db: Db, modelId: number, userId: number, data: JsonMap): JsonMap {
   const row = db
     .prepare(
       'INSERT INTO form_records (model_config_id, created_by, create_time, data) VALUES (?, ?, ?, ?) RETURNING *',
     )
-    .get(modelId, userId, nowText(), JSON.stringify(data)) as FormRecordRow;
+    .get(
+      modelId,
+      userId,
+      recordTimeText(Date.now()),
+      JSON.stringify({ ...data, apply_state: APPLY_STATE.pending }),
+    ) as FormRecordRow;
   return recordMap(row);
-}
-
-export const FORM_RECORD_MODEL: ListModel = {
-  from: 'form_records r',
-  select: 'r.id, r.created_by, r.create_time, r.data',
-  order: 'r.id',
-  fields: {
-    id: { column: 'r.id', kind: 'int' },
-    create_time: { column: 'r.create_time', kind: 'text' },
-    model_config: { column: 'r.model_config_id', kind: 'int' },
-    created_by: { column: 'r.created_by', kind: 'int' },
-  },
-};
-
-/** A page of the records a user filed through a model's forms, oldest first. */
-export function recordPage(
-  db: Db,
-  modelId: number,
-  userId: number,
-  request: ListRequest,
-): { results: JsonMap[]; total: number } {
-  // The model and the sender are set here, after the caller's filter, so it cannot widen them.
-  const filter = { ...request.filter, model_config: modelId, created_by: userId };
-  const { rows, total } = listPage<FormRecordRow>(db, FORM_RECORD_MODEL, { ...request, filter });
-  return { results: rows.map(recordMap), total };
 }

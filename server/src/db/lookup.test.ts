@@ -11,6 +11,7 @@ const MODEL: ListModel = {
     id: { column: 'id', kind: 'int' },
     name: { column: 'name', kind: 'text' },
     state: { column: 'state', kind: 'int' },
+    joined: { column: 'joined', kind: 'date' },
     org__name: { column: 'org_name', kind: 'text' },
     tags: {
       column: 't.tag',
@@ -22,17 +23,17 @@ const MODEL: ListModel = {
 
 function peopleDb() {
   const db = new Database(':memory:');
-  db.exec(`CREATE TABLE people (id INTEGER PRIMARY KEY, name TEXT, state INTEGER, org_name TEXT);
+  db.exec(`CREATE TABLE people (id INTEGER PRIMARY KEY, name TEXT, state INTEGER, org_name TEXT, joined TEXT);
            CREATE TABLE tags (person_id INTEGER, tag TEXT);`);
-  const add = db.prepare('INSERT INTO people (name, state, org_name) VALUES (?, ?, ?)');
-  for (const [name, state, org] of [
-    ['王小明', 1, '财务部'],
-    ["O'Brien", 1, '信息技术部'],
-    ['Wang Lei', 2, '财务部'],
-    ['李四', 0, '销售部'],
-    ['100%达标', 1, '销售部'],
+  const add = db.prepare('INSERT INTO people (name, state, org_name, joined) VALUES (?, ?, ?, ?)');
+  for (const [name, state, org, joined] of [
+    ['王小明', 1, '财务部', '2024-05-01'],
+    ["O'Brien", 1, '信息技术部', '2024-05-31'],
+    ['Wang Lei', 2, '财务部', '2024-06-01'],
+    ['李四', 0, '销售部', '2024-04-30'],
+    ['100%达标', 1, '销售部', null],
   ] as const) {
-    add.run(name, state, org);
+    add.run(name, state, org, joined);
   }
   db.prepare("INSERT INTO tags VALUES (1, '骨干'), (3, '骨干'), (4, '新人')").run();
   return db;
@@ -63,6 +64,12 @@ describe('filter keys', () => {
     [{ id__in: 3 }, '筛选条件 id__in 需要一个列表'],
     [{ name__isnull: 'yes' }, '筛选条件 name__isnull 需要 true 或 false'],
     [{ name: { $ne: 1 } }, '筛选条件 name 的值无效'],
+    [{ state__range: [1] }, '筛选条件 state__range 需要两个值的列表'],
+    [{ state__range: [0, 1, 2] }, '筛选条件 state__range 需要两个值的列表'],
+    [{ state__range: '0,1' }, '筛选条件 state__range 需要两个值的列表'],
+    [{ state__range: [0, 'x'] }, '筛选条件 state__range 的值无效'],
+    [{ joined__range: [null, '2024-05-31'] }, '筛选条件 joined__range 的值无效'],
+    [{ joined: 20240501 }, '筛选条件 joined 的值无效'],
   ])('%j is refused before any SQL: %s', (filter, message) => {
     expect(() => whereOf(filter, MODEL.fields)).toThrow(new QueryRefusal(message));
   });
@@ -84,6 +91,14 @@ describe('lookups against the rows', () => {
     [{ state__gte: 1, org__name: '财务部' }, ['王小明', 'Wang Lei']],
     [{ id__in: [4, '2'] }, ["O'Brien", '李四']],
     [{ id__in: [] }, []],
+    // Both bounds of a range count.
+    [{ state__range: [0, 1] }, ['王小明', "O'Brien", '李四', '100%达标']],
+    [{ id__range: ['2', 3] }, ["O'Brien", 'Wang Lei']],
+    [{ name__range: ['A', 'Z'] }, ["O'Brien", 'Wang Lei']],
+    // A day field against the bounds a date range sends, its first and last day included.
+    [{ joined__range: ['2024-05-01 00:00:00', '2024-05-31 23:59:59'] }, ['王小明', "O'Brien"]],
+    [{ joined__gte: '2024-05-31 08:00:00' }, ["O'Brien", 'Wang Lei']],
+    [{ joined: '2024-04-30' }, ['李四']],
     [{ name__startswith: '李' }, ['李四']],
     [{ name__iexact: 'wang lei' }, ['Wang Lei']],
     [{ tags: '骨干' }, ['王小明', 'Wang Lei']],

@@ -3,7 +3,8 @@
 // refused before a query runs. Values only ever reach SQLite as bound parameters.
 import type { Db } from './schema';
 
-export type FieldKind = 'int' | 'real' | 'text' | 'bool';
+/** `date`: a day text ("2024-05-06") compared with the day part of the value ("2024-05-06 23:59:59"). */
+export type FieldKind = 'int' | 'real' | 'text' | 'bool' | 'date';
 
 export interface FieldSpec {
   /** The column (or expression) compared. */
@@ -31,7 +32,20 @@ export class QueryRefusal extends Error {}
 
 type SqlValue = number | string | null;
 
-const LOOKUPS = ['exact', 'iexact', 'contains', 'icontains', 'startswith', 'in', 'lt', 'lte', 'gt', 'gte', 'isnull'];
+const LOOKUPS = [
+  'exact',
+  'iexact',
+  'contains',
+  'icontains',
+  'startswith',
+  'in',
+  'range',
+  'lt',
+  'lte',
+  'gt',
+  'gte',
+  'isnull',
+];
 
 /** Splits a key into its field and lookup, or null when the model has no such field or lookup. */
 export function parseKey(key: string, fields: ModelFields): { field: string; lookup: string } | null {
@@ -67,6 +81,9 @@ function scalar(value: unknown, kind: FieldKind, key: string): SqlValue {
       if (typeof value === 'string') return value;
       if (typeof value === 'number' && Number.isFinite(value)) return String(value);
       return refuse();
+    case 'date':
+      if (typeof value === 'string') return value;
+      return refuse();
   }
 }
 
@@ -74,7 +91,7 @@ function condition(spec: FieldSpec, lookup: string, value: unknown, key: string,
   const col = spec.column;
   const one = (v: unknown = value) => {
     params.push(scalar(v, spec.kind, key));
-    return '?';
+    return spec.kind === 'date' ? 'substr(?, 1, 10)' : '?';
   };
   switch (lookup) {
     case 'exact':
@@ -92,6 +109,11 @@ function condition(spec: FieldSpec, lookup: string, value: unknown, key: string,
       if (!Array.isArray(value)) throw new QueryRefusal(`筛选条件 ${key} 需要一个列表`);
       if (value.length === 0) return '0';
       return `${col} IN (${value.map((v) => one(v)).join(', ')})`;
+    }
+    case 'range': {
+      // Both bounds count: a range of two days holds both of them.
+      if (!Array.isArray(value) || value.length !== 2) throw new QueryRefusal(`筛选条件 ${key} 需要两个值的列表`);
+      return `${col} BETWEEN ${one(value[0])} AND ${one(value[1])}`;
     }
     case 'lt':
       return `${col} < ${one()}`;

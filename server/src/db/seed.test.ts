@@ -1,11 +1,24 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './schema';
 import { SEED_STAFF_COUNT, seedDatabase } from './seed';
 import { CUSTOMER_UNIT_COUNT, GENERATED_NAME_COUNT, generatedName } from './seed_contacts';
 import { companiesOf, userByUsername } from './directory';
 import { conversationList, historyPage } from './messaging';
-import { FORM_SEEDS } from './seed_forms';
+import { FORM_MODEL, FORM_SEEDS } from './seed_forms';
+import { checkRecord, recordModels, recordTimeText } from './forms';
+import { maskedKeysFor } from './record_lists';
+import {
+  BID_ACCOUNTS,
+  BID_MODEL_ID,
+  BIDS_PER_ACCOUNT,
+  DETAIL_FORM,
+  HISTORY_ACCOUNTS,
+  HISTORY_MAX,
+  HISTORY_MIN,
+  LIST_FORM,
+  MASKED_EXPENSE_FIELD,
+} from './seed_record_grid';
 import { RECORD_FORM_SEEDS } from './seed_forms_records';
 import { VISIT_OBJECT_COUNT } from './seed_contacts';
 import { PRODUCT_CATEGORY_COUNT, PRODUCT_MODEL_COUNT, PRODUCT_SERIES_COUNT } from './seed_records';
@@ -165,7 +178,7 @@ describe('the contacts data of the seed', () => {
     const db = await seeded();
     db.exec("DELETE FROM staff_profiles; DELETE FROM settings WHERE key = 'contacts_seeded_at'");
     db.exec(
-      'DELETE FROM work_visit_objects; DELETE FROM customer_units; DELETE FROM form_configs; DELETE FROM model_configs',
+      'DELETE FROM form_records; DELETE FROM work_visit_objects; DELETE FROM customer_units; DELETE FROM form_configs; DELETE FROM model_configs',
     );
     await seedDatabase(db, { password: 'pw', scryptN: 1024 });
     await seedDatabase(db, { password: 'pw', scryptN: 1024 });
@@ -193,9 +206,14 @@ describe('the forms of the seed', () => {
         "SELECT f.id, f.function, m.url FROM form_configs f JOIN model_configs m ON m.id = f.model_config_id WHERE m.url LIKE '/api/flows/%' ORDER BY f.id",
       );
     const all = forms();
-    expect(all).toEqual(FORM_SEEDS.map((seed) => ({ id: seed.form, function: 0, url: seed.url })));
+    expect(all.filter((form) => form.function === 0)).toEqual(
+      FORM_SEEDS.map((seed) => ({ id: seed.form, function: 0, url: seed.url })),
+    );
+    // Before the forms there were neither their records nor the grid's definitions of them.
     db.exec(
-      "DELETE FROM form_configs WHERE function = 0; DELETE FROM model_configs WHERE url LIKE '/api/flows/%'; DELETE FROM settings WHERE key = 'forms_seeded_at'",
+      `DELETE FROM form_records; DELETE FROM form_configs WHERE model_config_id IN (SELECT id FROM model_configs WHERE url LIKE '/api/flows/%');
+       DELETE FROM model_configs WHERE url LIKE '/api/flows/%';
+       DELETE FROM settings WHERE key IN ('forms_seeded_at', 'record_grid_seeded_at')`,
     );
     expect(forms()).toEqual([]);
     await seedDatabase(db, { password: 'pw', scryptN: 1024 });
@@ -218,9 +236,9 @@ describe('the records of the record-choosing forms', () => {
     expect(state(db)).toEqual(full);
     expect(RECORD_FORM_SEEDS.map((seed) => seed.form)).toEqual([304, 305, 306]);
     db.exec(
-      `DELETE FROM product_catalog; DELETE FROM work_visit_objects WHERE id > 64;
-       DELETE FROM form_configs WHERE id IN (304, 305, 306); DELETE FROM model_configs WHERE id IN (105, 114, 115, 116);
-       DELETE FROM settings WHERE key IN ('records_seeded_at', 'record_forms_seeded_at')`,
+      `DELETE FROM form_records; DELETE FROM product_catalog; DELETE FROM work_visit_objects WHERE id > 64;
+       DELETE FROM form_configs WHERE model_config_id IN (105, 114, 115, 116); DELETE FROM model_configs WHERE id IN (105, 114, 115, 116);
+       DELETE FROM settings WHERE key IN ('records_seeded_at', 'record_forms_seeded_at', 'record_grid_seeded_at')`,
     );
     expect(state(db)).toEqual([0, 64, 0]);
     await seedDatabase(db, { password: 'pw', scryptN: 1024 });
@@ -239,5 +257,128 @@ describe('the records of the record-choosing forms', () => {
   );
   it.each(uploads)('the upload field %s lists whole MIME types', (_name, accept) => {
     for (const type of accept.split(',')) expect(type).toMatch(/^[a-z]+\/[a-z0-9.+-]+$/);
+  });
+});
+
+describe('the record grid of the seed', () => {
+  const NOW = Date.UTC(2026, 5, 15, 4);
+  let db: Db;
+  beforeAll(async () => {
+    db = openDatabase(':memory:');
+    await seedDatabase(db, { password: 'pw', scryptN: 1024, now: NOW });
+  });
+
+  const recordModelIds = [...FORM_SEEDS, ...RECORD_FORM_SEEDS].map((seed) => seed.model);
+
+  it('gives the demo accounts a history on every demo form and thousands of bids', () => {
+    const held = rows<{ username: string; model: number; n: number }>(
+      db,
+      `SELECT u.username, r.model_config_id AS model, COUNT(*) AS n FROM form_records r
+       JOIN users u ON u.id = r.created_by GROUP BY u.username, r.model_config_id`,
+    );
+    const count = (username: string, model: number) =>
+      held.find((row) => row.username === username && row.model === model)?.n ?? 0;
+    for (const username of HISTORY_ACCOUNTS) {
+      for (const model of recordModelIds) {
+        expect(count(username, model), `${username} ${model}`).toBeGreaterThanOrEqual(HISTORY_MIN);
+        expect(count(username, model), `${username} ${model}`).toBeLessThanOrEqual(HISTORY_MAX);
+      }
+    }
+    for (const username of BID_ACCOUNTS) expect(count(username, BID_MODEL_ID)).toBe(BIDS_PER_ACCOUNT);
+    // lisi's workbench counts only what lisi files.
+    expect(recordModelIds.map((model) => count('lisi', model))).toEqual(recordModelIds.map(() => 0));
+  });
+
+  it('holds only records their model takes, filed before the seed time', () => {
+    const records = rows<{ model: number; create_time: string; data: string }>(
+      db,
+      'SELECT model_config_id AS model, create_time, data FROM form_records',
+    );
+    const fieldsOf = new Map(recordModels(db).map((model) => [model.id, model.fields]));
+    for (const record of records) {
+      const { apply_state: state, ...values } = JSON.parse(record.data) as Record<string, unknown>;
+      expect([0, 1, 2]).toContain(state);
+      expect(checkRecord(fieldsOf.get(record.model)!, values)).toEqual({ ok: true, data: values });
+      expect(record.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      expect(record.create_time <= recordTimeText(NOW)).toBe(true);
+    }
+  });
+
+  it('is the same on every seed at the same time, and is added once', async () => {
+    const again = openDatabase(':memory:');
+    await seedDatabase(again, { password: 'pw', scryptN: 1024, now: NOW });
+    const query = 'SELECT id, model_config_id, created_by, create_time, data FROM form_records ORDER BY id';
+    expect(rows(again, query)).toEqual(rows(db, query));
+    await seedDatabase(again, { password: 'pw', scryptN: 1024, now: NOW + 86_400_000 });
+    expect(rows(again, query)).toHaveLength(rows(db, query).length);
+  });
+
+  type Head = Record<string, unknown>;
+  const definition = (model: number, fn: number) => {
+    const row = db
+      .prepare('SELECT form_config FROM form_configs WHERE model_config_id = ? AND function = ? ORDER BY id DESC')
+      .get(model, fn) as { form_config: string } | undefined;
+    return row
+      ? (JSON.parse(row.form_config) as { attrs: Record<string, unknown>; config: { variable: string } }[])
+      : [];
+  };
+
+  it.each([...recordModelIds, BID_MODEL_ID])(
+    'gives model %i a list and a detail definition over its declared fields',
+    (model) => {
+      const declared = new Set(
+        recordModels(db)
+          .find((m) => m.id === model)!
+          .fields.keys(),
+      );
+      const heads = definition(model, LIST_FORM)[0].attrs.head as Head[];
+      const formulas = heads.filter((h) => h.type === 'custom' && h.label !== '操作');
+      expect(heads.map((h) => h.field)).toEqual(expect.arrayContaining(['id', 'forbid_state', 'apply_state']));
+      expect(heads.find((h) => h.label === '操作')).toMatchObject({
+        type: 'custom',
+        display: true,
+        content: expect.arrayContaining([expect.objectContaining({ action: 'preview' })]),
+      });
+      for (const head of heads.filter((h) => h.type !== 'custom')) {
+        if (['id', 'forbid_state', 'apply_state', 'create_time'].includes(head.field as string)) continue;
+        expect(declared, String(head.field)).toContain(head.field);
+      }
+      // A formula reads declared fields (or the records they link to) through placeholders.
+      for (const head of formulas) {
+        const paths = [...JSON.stringify(head.content).matchAll(/\{+([a-z_.]+)\}+/g)].map((m) => m[1].split('.')[0]);
+        expect(paths.length).toBeGreaterThan(0);
+        for (const path of paths) expect(declared).toContain(path);
+      }
+      for (const item of definition(model, DETAIL_FORM)) expect(declared).toContain(item.config.variable);
+    },
+  );
+
+  it('has a formula over a linked customer and a default filter among the lists', () => {
+    const heads = [...recordModelIds, BID_MODEL_ID].flatMap(
+      (model) => definition(model, LIST_FORM)[0].attrs.head as Head[],
+    );
+    expect(heads).toContainEqual(
+      expect.objectContaining({ type: 'custom', content: '${customer.name}-${customer.code}' }),
+    );
+    expect(heads.some((head) => (head.extra as Head | undefined)?.source_filters !== undefined)).toBe(true);
+  });
+
+  it('masks the expense amount for everyone outside the finance department', () => {
+    const masked = definition(FORM_MODEL.expense, DETAIL_FORM).filter((item) => item.attrs.perm === 'D');
+    expect(masked.map((item) => item.config.variable)).toEqual([MASKED_EXPENSE_FIELD]);
+    const mainPost = (username: string) =>
+      (
+        db
+          .prepare(
+            `SELECT sp.post_id FROM staff_posts sp JOIN staffs s ON s.id = sp.staff_id JOIN users u ON u.id = s.user_id
+             WHERE u.username = ? AND sp.is_main = 1`,
+          )
+          .get(username) as { post_id: number }
+      ).post_id;
+    const exclusion = masked[0].attrs.permission_exclusion as number[];
+    expect(exclusion).toContain(mainPost('zhengmin'));
+    expect(exclusion).not.toContain(mainPost('demo'));
+    expect(maskedKeysFor(db, FORM_MODEL.expense, userByUsername(db, 'zhengmin')!.id)).toEqual(new Set());
+    expect(maskedKeysFor(db, FORM_MODEL.expense, userByUsername(db, 'demo')!.id)).toEqual(new Set(['amount']));
   });
 });

@@ -1,7 +1,7 @@
 // The demo organisation inserted into a new database: the 衡舟 group, three branch
 // companies, their departments and posts, sixty staff members with accounts, their
-// conversations, the contacts pages' data (profiles, configurations, picker records) and the
-// forms of the workbench.
+// conversations, the contacts pages' data (profiles, configurations, picker records), the
+// forms of the workbench and the record grid's definitions and demo records.
 import { hashPassword, DEFAULT_SCRYPT_N } from '../auth';
 import { getSetting, nowText, setSetting, type Db } from './schema';
 import { companiesOf, insertOrg, insertPost, insertStaffUser, userByUsername } from './directory';
@@ -10,6 +10,7 @@ import { seedContacts } from './seed_contacts';
 import { seedForms } from './seed_forms';
 import { seedRecords } from './seed_records';
 import { seedRecordForms } from './seed_forms_records';
+import { seedRecordGrid } from './seed_record_grid';
 import { seedSchedules } from './schedules';
 import { seedNotices } from './notices';
 import { seedWorkbench } from './workbench';
@@ -173,6 +174,7 @@ export async function seedDatabase(
     seedForms(db);
     seedRecords(db);
     seedRecordForms(db);
+    seedRecordGrid(db, options.now ?? Date.now());
     seedSchedules(db, options.now ?? Date.now());
     seedNotices(db);
     seedWorkbench(db);
@@ -236,6 +238,7 @@ export async function seedDatabase(
     seedForms(db);
     seedRecords(db);
     seedRecordForms(db);
+    seedRecordGrid(db, options.now ?? Date.now());
     seedSchedules(db, options.now ?? Date.now());
     seedNotices(db);
     seedWorkbench(db);

@@ -15,24 +15,29 @@ export const FORM_MODEL = { leave: 111, expense: 112, meetingRoom: 113 } as cons
 export const FORM_ID = { leave: 301, expense: 302, meetingRoom: 303 } as const;
 
 type Attrs = Record<string, unknown>;
-type Option = [value: number, label: string];
+export type Option = [value: number, label: string];
 type ShowSet = { option: unknown; comps: string[] };
 
-interface FormEntry {
+export interface FormEntry {
   id: string;
   type: string;
   attrs: Attrs;
   config: { variable: string; options?: Option[] };
 }
 
-interface ModelField {
+export interface ModelField {
   name: string;
   type: RecordFieldType;
   max_length?: number;
-  choices?: number[];
+  /** The options of a select or radio, as [value, label] pairs. */
+  choices?: Option[];
+  /** The model whose records the field names. */
+  source?: string;
+  /** Equal neighbouring values of the field merge in the record grid. */
+  merge?: boolean;
 }
 
-interface FieldSeed {
+export interface FieldSeed {
   entry: FormEntry;
   /** What the model keeps of the field; a prompt keeps nothing. */
   model?: ModelField;
@@ -90,7 +95,7 @@ function textarea(variable: string, label: string, common: Common = {}, maxlengt
 function choice(type: 'select' | 'radio', variable: string, label: string, options: Option[], common: Common) {
   return {
     entry: entry(type, variable, label, common, type === 'select' ? { multiple: false } : {}, options),
-    model: { name: label, type: 'int' as const, choices: options.map(([value]) => value) },
+    model: { name: label, type: 'int' as const, choices: options },
   };
 }
 
@@ -306,6 +311,25 @@ interface FormSeed {
   fields: FieldSeed[];
 }
 
+/** The approval state every record carries; the server sets it, so no form shows it. */
+export const APPLY_STATE_FIELD: ModelField = {
+  name: '审批状态',
+  type: 'int',
+  choices: [
+    [0, '审批中'],
+    [1, '已通过'],
+    [2, '已废除'],
+  ],
+};
+
+/** The config of a form's model: the fields its form writes, and the approval state. */
+export function formModelConfig(fields: readonly { entry: FormEntry; model?: ModelField }[]): string {
+  const declared = Object.fromEntries(
+    fields.flatMap(({ entry, model }) => (model ? [[entry.config.variable, model]] : [])),
+  );
+  return JSON.stringify({ fields: { ...declared, apply_state: APPLY_STATE_FIELD } });
+}
+
 export const FORM_SEEDS: readonly FormSeed[] = [
   {
     model: FORM_MODEL.leave,
@@ -339,10 +363,7 @@ export function seedForms(db: Db): void {
   );
   db.transaction(() => {
     for (const seed of FORM_SEEDS) {
-      const fields = Object.fromEntries(
-        seed.fields.flatMap(({ entry, model }) => (model ? [[entry.config.variable, model]] : [])),
-      );
-      addModel.run(seed.model, seed.name, seed.url, JSON.stringify({ fields }));
+      addModel.run(seed.model, seed.name, seed.url, formModelConfig(seed.fields));
       addForm.run(seed.form, seed.name, seed.model, ADD_FORM, JSON.stringify(seed.fields.map(({ entry }) => entry)));
     }
     setSetting(db, FORMS_SEEDED_SETTING, nowText());

@@ -5,7 +5,7 @@
 // and attachments. Each is the add form of a model of its own that declares what the form writes.
 import { getSetting, nowText, setSetting, type Db } from './schema';
 import type { RecordFieldType } from './forms';
-import { ADD_FORM } from './seed_forms';
+import { ADD_FORM, formModelConfig, type FormEntry, type ModelField, type Option } from './seed_forms';
 import { MODEL } from './seed_contacts';
 import { PRODUCT_MODEL_ID } from './seed_records';
 
@@ -16,23 +16,8 @@ export const RECORD_FORM_MODEL = { customerVisit: 114, materialRequest: 115, sea
 export const RECORD_FORM_ID = { customerVisit: 304, materialRequest: 305, sealApply: 306 } as const;
 
 type Attrs = Record<string, unknown>;
-type Option = [value: number, label: string];
 
-interface FormEntry {
-  id: string;
-  type: string;
-  attrs: Attrs;
-  config: { variable: string; options?: Option[] };
-}
-
-interface ModelField {
-  name: string;
-  type: RecordFieldType;
-  max_length?: number;
-  choices?: number[];
-}
-
-interface FieldSeed {
+export interface FieldSeed {
   entry: FormEntry;
   model: ModelField;
 }
@@ -66,9 +51,21 @@ function field(
       },
       config: options ? { options, variable } : { variable },
     },
-    model: { name: label, type: stored, ...(options ? { choices: options.map(([value]) => value) } : {}) },
+    model: {
+      name: label,
+      type: stored,
+      ...(options ? { choices: options } : {}),
+      // A remote list's records are the records the value names.
+      ...(typeof attrs.source === 'string' ? { source: attrs.source } : {}),
+    },
   };
 }
+
+/** A field naming records of the model `source`: the model says so, so its records' lists can expand them. */
+const linking = (seed: FieldSeed, source: number): FieldSeed => ({
+  entry: seed.entry,
+  model: { ...seed.model, source: String(source) },
+});
 
 const withLength = (seed: FieldSeed, maxLength: number): FieldSeed => ({
   entry: { ...seed.entry, attrs: { ...seed.entry.attrs, placeholder: '请输入', maxlength: maxLength } },
@@ -175,7 +172,10 @@ const MATERIAL_FIELDS: FieldSeed[] = [
 ];
 
 const SEAL_FIELDS: FieldSeed[] = [
-  field('organization', 'seal_department', '用章部门', 'int', { required: true }, { multiple: false }),
+  linking(
+    field('organization', 'seal_department', '用章部门', 'int', { required: true }, { multiple: false }),
+    MODEL.org,
+  ),
   field(
     'post',
     'countersign_posts',
@@ -184,7 +184,7 @@ const SEAL_FIELDS: FieldSeed[] = [
     { default: [], tips: '合同专用章须经财务经理会签' },
     { multiple: true },
   ),
-  field('staff', 'handler', '经办人', 'int', { required: true }, { multiple: false }),
+  linking(field('staff', 'handler', '经办人', 'int', { required: true }, { multiple: false }), MODEL.staff),
   field('select', 'seal_type', '印章类型', 'int', { required: true }, { multiple: false }, [
     [1, '公章'],
     [2, '合同专用章'],
@@ -248,8 +248,7 @@ export function seedRecordForms(db: Db): void {
   );
   db.transaction(() => {
     for (const seed of RECORD_FORM_SEEDS) {
-      const fields = Object.fromEntries(seed.fields.map(({ entry, model }) => [entry.config.variable, model]));
-      addModel.run(seed.model, seed.name, seed.url, JSON.stringify({ fields }));
+      addModel.run(seed.model, seed.name, seed.url, formModelConfig(seed.fields));
       addForm.run(seed.form, seed.name, seed.model, ADD_FORM, JSON.stringify(seed.fields.map(({ entry }) => entry)));
     }
     setSetting(db, RECORD_FORMS_SEEDED_SETTING, nowText());

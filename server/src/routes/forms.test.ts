@@ -58,6 +58,7 @@ describe('filing a record', () => {
       id: reply.data.id,
       created_by: expect.any(Number),
       create_time: expect.any(String),
+      apply_state: 0,
       leave_type: 3,
       start_time: '2024-06-03 08:30:00',
       end_time: '2024-06-04 18:00:00',
@@ -166,7 +167,7 @@ describe('the seeded forms', () => {
     '%s gives every field a variable, a perm and a declared model field, and names fields that exist',
     (name) => {
       const form = forms.find((f) => f.choices_key === name)!;
-      const declared = form.model_config.fields as Record<string, { type: string; choices?: number[] }>;
+      const declared = form.model_config.fields as Record<string, { type: string; choices?: [number, string][] }>;
       const ids = new Set(form.form_config.map((field) => field.id));
       expect(ids.size).toBe(form.form_config.length);
       for (const field of form.form_config) {
@@ -185,7 +186,7 @@ describe('the seeded forms', () => {
         }
         expect(declared).toHaveProperty(field.config.variable!);
         if (field.config.options) {
-          expect(declared[field.config.variable!].choices).toEqual(field.config.options.map(([value]) => value));
+          expect(declared[field.config.variable!].choices).toEqual(field.config.options);
         }
         if (field.type === 'number') {
           for (const key of ['min', 'max', 'step', 'precision']) expect(typeof field.attrs[key]).toBe('number');

@@ -1,9 +1,10 @@
 // The addresses of the models that keep records: a POST files a record of the sender's, a GET
-// lists the sender's own records a page at a time.
+// lists the sender's own records a page at a time. Both give values the sender may not see masked.
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, fail } from '../envelope';
 import { listRequestOf } from '../db/lookup';
-import { checkRecord, insertRecord, recordFieldsOfModel, recordModels, recordPage, unusableFiles } from '../db/forms';
+import { checkRecord, insertRecord, recordFieldsOfModel, recordModels, unusableFiles } from '../db/forms';
+import { recordFor, recordPage } from '../db/record_lists';
 import { requireUser } from '../guard';
 import { listReply, type Query } from './list_reply';
 import type { ServerContext } from '../context';
@@ -27,7 +28,12 @@ export function registerFormRoutes(app: FastifyInstance, ctx: ServerContext): vo
       if (!checked.ok) return fail(reply, 400, MSG_RECORD_REFUSED, checked.errors);
       const foreign = unusableFiles(ctx.db, request.userId, fields, checked.data);
       if (Object.keys(foreign).length > 0) return fail(reply, 400, MSG_RECORD_REFUSED, foreign);
-      const record = insertRecord(ctx.db, model.id, request.userId, checked.data);
+      const record = recordFor(
+        ctx.db,
+        model.id,
+        request.userId,
+        insertRecord(ctx.db, model.id, request.userId, checked.data),
+      );
       return reply.code(201).send({ code: 201, msg: 'success', data: record });
     });
     app.get<{ Querystring: Query }>(model.url, guard, async (request, reply) =>

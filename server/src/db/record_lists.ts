@@ -1,0 +1,294 @@
+// The lists of the records filed through the forms: a page of one sender's records of a model,
+// filtered by the model's declared fields, with the records a field links to given as maps when
+// expanded, and the fields the model's detail form masks hidden from viewers outside their
+// exclusion, both in the values and in what may be filtered by.
+import type { Db } from './schema';
+import { listPage, type FieldSpec, type ListModel, type ListRequest, type ModelFields } from './lookup';
+import { MASK, type JsonMap } from './contacts';
+import { recordFieldsOfModel, recordMap, type FormRecordRow, type RecordField, type RecordFields } from './forms';
+
+/** The form definitions of a model that describe one record (its detail form). */
+const DETAIL_FUNCTION = 3;
+
+/** A declared key that may stand in a JSON path of a statement; other keys are not filterable. */
+const PATH_KEY = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+
+/** How a declared field is filtered by: its value inside the record's JSON, in its field's kind. */
+function declaredFilter(key: string, field: RecordField): FieldSpec | undefined {
+  if (!PATH_KEY.test(key)) return undefined;
+  const value = `(r.data ->> '${key}')`;
+  switch (field.type) {
+    case 'text':
+    case 'datetime':
+      return { column: value, kind: 'text' };
+    case 'int':
+      return { column: value, kind: 'int' };
+    case 'decimal':
+      return { column: value, kind: 'real' };
+    case 'bool':
+      return { column: value, kind: 'bool' };
+    case 'date':
+      return { column: value, kind: 'date' };
+    // A date range is found by its first day.
+    case 'daterange':
+      return { column: `((r.data -> '${key}') ->> 0)`, kind: 'date' };
+    // A list of ids matches when one of them does.
+    case 'ids':
+      return {
+        column: 'j.value',
+        kind: 'int',
+        within: `EXISTS (SELECT 1 FROM json_each(r.data -> '${key}') j WHERE $)`,
+      };
+    case 'files':
+      return undefined;
+  }
+}
+
+/** What every record is filtered by; these win over a declared field of the same name. */
+const RECORD_FILTERS: ModelFields = {
+  id: { column: 'r.id', kind: 'int' },
+  // Records stored before times were kept as wall-clock texts hold ISO texts: both read alike.
+  create_time: { column: "replace(substr(r.create_time, 1, 19), 'T', ' ')", kind: 'text' },
+  apply_state: { column: "coalesce(r.data ->> 'apply_state', 0)", kind: 'int' },
+  model_config: { column: 'r.model_config_id', kind: 'int' },
+  created_by: { column: 'r.created_by', kind: 'int' },
+};
+
+/** The list of a model's records, filterable by its declared fields. */
+export function recordListModel(fields: RecordFields): ListModel {
+  const declared: Record<string, FieldSpec> = {};
+  for (const [key, field] of fields) {
+    const spec = declaredFilter(key, field);
+    if (spec) declared[key] = spec;
+  }
+  return {
+    from: 'form_records r',
+    select: 'r.id, r.created_by, r.create_time, r.data',
+    order: 'r.id',
+    fields: { ...declared, ...RECORD_FILTERS },
+  };
+}
+
+// ---- masking ---------------------------------------------------------------------------------------
+
+/** The post ids an exclusion names: a list of numbers or texts, a JSON text of one, or a text of numbers. */
+function exclusionIds(value: unknown): string[] {
+  if (Array.isArray(value)) return value.map((entry) => String(entry).trim());
+  if (typeof value !== 'string') return [];
+  try {
+    const decoded: unknown = JSON.parse(value);
+    if (Array.isArray(decoded)) return decoded.map((entry) => String(entry).trim());
+  } catch {
+    // Not JSON: the numbers in the text.
+  }
+  return value.match(/\d+/g) ?? [];
+}
+
+const isMap = (value: unknown): value is JsonMap =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The items of a model's detail form: its last definition of that function, as the client takes it. */
+function detailItems(db: Db, modelId: number): JsonMap[] {
+  const row = db
+    .prepare('SELECT form_config FROM form_configs WHERE model_config_id = ? AND function = ? ORDER BY id DESC LIMIT 1')
+    .get(modelId, DETAIL_FUNCTION) as { form_config: string } | undefined;
+  const items: unknown = row ? JSON.parse(row.form_config) : [];
+  return Array.isArray(items) ? items.filter(isMap) : [];
+}
+
+/** The main post of a user's staff record, whose holders an exclusion names. */
+function mainPostOf(db: Db, userId: number): string | undefined {
+  const row = db
+    .prepare(
+      `SELECT sp.post_id FROM staffs s JOIN staff_posts sp ON sp.staff_id = s.id
+       WHERE s.user_id = ? ORDER BY sp.is_main DESC, sp.post_id LIMIT 1`,
+    )
+    .get(userId) as { post_id: number } | undefined;
+  return row && String(row.post_id);
+}
+
+/**
+ * The record keys masked for a viewer: the "D" fields of the model's detail form whose exclusion
+ * does not name the viewer's post. An empty exclusion masks them for everyone, and a viewer
+ * without a post is named by none.
+ */
+export function maskedKeysFor(db: Db, modelId: number, userId: number): ReadonlySet<string> {
+  const post = mainPostOf(db, userId);
+  const masked = new Set<string>();
+  for (const item of detailItems(db, modelId)) {
+    const attrs = isMap(item.attrs) ? item.attrs : {};
+    const variable = isMap(item.config) ? item.config.variable : undefined;
+    if (attrs.perm !== 'D' || typeof variable !== 'string') continue;
+    if (post === undefined || !exclusionIds(attrs.permission_exclusion).includes(post)) masked.add(variable);
+  }
+  return masked;
+}
+
+const isEmptyValue = (value: unknown): boolean =>
+  value === null || value === undefined || value === '' || (Array.isArray(value) && value.length === 0);
+
+/** A record with its masked values replaced; an empty value stays empty, there is nothing to hide. */
+export function maskRecord(record: JsonMap, masked: ReadonlySet<string>): JsonMap {
+  const shown = { ...record };
+  for (const key of masked) {
+    if (Object.hasOwn(shown, key) && !isEmptyValue(shown[key])) shown[key] = MASK;
+  }
+  return shown;
+}
+
+// ---- linked records --------------------------------------------------------------------------------
+
+type LinkLoader = (db: Db, ids: readonly number[]) => Map<number, JsonMap>;
+
+const idsParam = (ids: readonly number[]) => JSON.stringify([...new Set(ids)]);
+
+/** The code of a customer unit, as its documents carry it. */
+export const customerUnitCode = (id: number): string => `KH${String(id).padStart(5, '0')}`;
+
+function byId<Row extends { id: number }>(rows: Row[], map: (row: Row) => JsonMap): Map<number, JsonMap> {
+  return new Map(rows.map((row) => [row.id, map(row)]));
+}
+
+const staffLinks: LinkLoader = (db, ids) => {
+  const rows = db
+    .prepare(
+      `SELECT s.id, s.name, s.staff_number, s.org_id, o.name AS org_name, p.id AS post_id, p.name AS post_name
+       FROM staffs s JOIN orgs o ON o.id = s.org_id
+       LEFT JOIN staff_posts sp ON sp.staff_id = s.id AND sp.is_main = 1 LEFT JOIN posts p ON p.id = sp.post_id
+       WHERE s.id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(idsParam(ids)) as {
+    id: number;
+    name: string;
+    staff_number: string;
+    org_id: number;
+    org_name: string;
+    post_id: number | null;
+    post_name: string | null;
+  }[];
+  return byId(rows, (row) => ({
+    id: row.id,
+    choices_key: row.name,
+    name: row.name,
+    staff_number: row.staff_number,
+    org: { id: row.org_id, choices_key: row.org_name, name: row.org_name },
+    main_post_info: row.post_id === null ? null : { id: row.post_id, choices_key: row.post_name, name: row.post_name },
+  }));
+};
+
+const customerUnitLinks: LinkLoader = (db, ids) => {
+  const rows = db
+    .prepare(
+      'SELECT id, name, unit_type, region, address FROM customer_units WHERE id IN (SELECT value FROM json_each(?))',
+    )
+    .all(idsParam(ids)) as { id: number; name: string; unit_type: number; region: string; address: string }[];
+  return byId(rows, (row) => ({ ...row, choices_key: row.name, code: customerUnitCode(row.id) }));
+};
+
+const visitObjectLinks: LinkLoader = (db, ids) => {
+  const rows = db
+    .prepare(
+      `SELECT v.id, v.name, v.title, c.id AS unit_id, c.name AS unit_name
+       FROM work_visit_objects v JOIN customer_units c ON c.id = v.customer_unit_id
+       WHERE v.id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(idsParam(ids)) as { id: number; name: string; title: string; unit_id: number; unit_name: string }[];
+  return byId(rows, (row) => ({
+    id: row.id,
+    choices_key: `${row.name}（${row.unit_name}）`,
+    name: row.name,
+    title: row.title,
+    customer_unit: { id: row.unit_id, choices_key: row.unit_name, name: row.unit_name },
+  }));
+};
+
+const orgLinks: LinkLoader = (db, ids) => {
+  const rows = db
+    .prepare('SELECT id, name, org_type FROM orgs WHERE id IN (SELECT value FROM json_each(?))')
+    .all(idsParam(ids)) as { id: number; name: string; org_type: string }[];
+  return byId(rows, (row) => ({
+    id: row.id,
+    choices_key: row.name,
+    name: row.name,
+    org_name: row.name,
+    org_type: row.org_type,
+  }));
+};
+
+const productLinks: LinkLoader = (db, ids) => {
+  const rows = db
+    .prepare('SELECT id, name, code, unit, level FROM product_catalog WHERE id IN (SELECT value FROM json_each(?))')
+    .all(idsParam(ids)) as { id: number; name: string; code: string; unit: string; level: number }[];
+  return byId(rows, (row) => ({ ...row, choices_key: row.name }));
+};
+
+/** The records a field may link to, by the list address of their model. */
+const LINK_LOADERS: Readonly<Record<string, LinkLoader>> = {
+  '/api/staffs/staff_info/': staffLinks,
+  '/api/customer/customer_unit/': customerUnitLinks,
+  '/api/staffs/work_visit_object/': visitObjectLinks,
+  '/api/organizations/org_info/': orgLinks,
+  '/api/materials/product_catalog/': productLinks,
+};
+
+/** Whether the request expands a field: "*", the field itself or a path through it ("staff.main_post_info"). */
+function expandsField(request: Pick<ListRequest, 'expand'>, key: string): boolean {
+  if (request.expand.has('*')) return true;
+  for (const path of request.expand) if (path.split('.')[0] === key) return true;
+  return false;
+}
+
+const linkIdsOf = (value: unknown): number[] =>
+  (Array.isArray(value) ? value : [value]).filter((id): id is number => Number.isSafeInteger(id));
+
+/** Gives the linked fields a page's records hold as maps of the records they name, each model read once. */
+function expandLinks(db: Db, records: JsonMap[], fields: RecordFields, request: Pick<ListRequest, 'expand'>): void {
+  const modelUrl = db.prepare('SELECT url FROM model_configs WHERE id = ?');
+  for (const [key, field] of fields) {
+    if (field.source === undefined || (field.type !== 'int' && field.type !== 'ids')) continue;
+    if (!expandsField(request, key)) continue;
+    const url = (modelUrl.get(field.source) as { url: string } | undefined)?.url;
+    const load = url !== undefined && Object.hasOwn(LINK_LOADERS, url) ? LINK_LOADERS[url] : undefined;
+    if (!load) continue;
+    const linked = load(
+      db,
+      records.flatMap((record) => linkIdsOf(record[key])),
+    );
+    // A record that is gone keeps its id, so the field still says which one it named.
+    const mapOf = (id: number): JsonMap => linked.get(id) ?? { id, choices_key: null, name: null };
+    for (const record of records) {
+      const value = record[key];
+      if (field.type === 'ids' && Array.isArray(value)) record[key] = linkIdsOf(value).map(mapOf);
+      else if (Number.isSafeInteger(value)) record[key] = mapOf(value as number);
+    }
+  }
+}
+
+// ---- the page --------------------------------------------------------------------------------------
+
+/**
+ * A page of the records a user filed through a model's forms, oldest first: filtered by the
+ * model's declared fields (never by a field masked for the user), linked records expanded as
+ * asked, masked values replaced.
+ */
+export function recordPage(
+  db: Db,
+  modelId: number,
+  userId: number,
+  request: ListRequest,
+): { results: JsonMap[]; total: number } {
+  const fields = recordFieldsOfModel(db, modelId);
+  const model = recordListModel(fields);
+  const masked = maskedKeysFor(db, modelId, userId);
+  const allowed = new Set(Object.keys(model.fields).filter((key) => !masked.has(key)));
+  // The model and the sender are set here, after the caller's filter, so it cannot widen them.
+  const filter = { ...request.filter, model_config: modelId, created_by: userId };
+  const { rows, total } = listPage<FormRecordRow>(db, model, { ...request, filter }, allowed);
+  const results = rows.map(recordMap);
+  expandLinks(db, results, fields, request);
+  return { results: results.map((record) => maskRecord(record, masked)), total };
+}
+
+/** One record as the user may see it. */
+export const recordFor = (db: Db, modelId: number, userId: number, record: JsonMap): JsonMap =>
+  maskRecord(record, maskedKeysFor(db, modelId, userId));

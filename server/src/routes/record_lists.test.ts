@@ -1,0 +1,257 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, login, startTestServer, type TestServer } from '../test_support';
+import { FORM_MODEL } from '../db/seed_forms';
+import { DETAIL_FORM } from '../db/seed_record_grid';
+
+type Json = Record<string, unknown>;
+type Reply = { code: number; msg: string; data: Json };
+type Page = { results: Json[]; total: number };
+
+const MEETING = '/api/flows/meeting_room_apply/';
+const EXPENSE = '/api/flows/expense_claim/';
+const VISIT = '/api/office/customer_visit/';
+const SEAL = '/api/office/seal_apply/';
+const PASSWORD = 'Grid#pass1';
+
+let server: TestServer;
+let made = 0;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.cleanup());
+
+/** An account of the test's own, holding the posts of the seed account `like` (else the new staff post). */
+async function account(like?: string): Promise<{ token: string; userId: number; staffId: number }> {
+  const username = `grid_${++made}`;
+  const created = await server.app.inject({
+    method: 'POST',
+    url: '/__test__/create_user',
+    payload: { username, password: PASSWORD, name: `列表测试${made}`, ...(like ? { like } : {}) },
+  });
+  const { user_id: userId, staff_id: staffId } = (created.json() as Reply).data as {
+    user_id: number;
+    staff_id: number;
+  };
+  return { token: await login(server.app, username, PASSWORD), userId, staffId };
+}
+
+async function get(url: string, token: string) {
+  const response = await server.app.inject({ method: 'GET', url, headers: bearer(token) });
+  return { status: response.statusCode, text: response.body, body: response.json() as Reply };
+}
+
+async function post(url: string, body: Json, token: string): Promise<Json> {
+  const response = await server.app.inject({ method: 'POST', url, headers: bearer(token), payload: body });
+  const reply = response.json() as Reply;
+  expect(response.statusCode, JSON.stringify(reply)).toBe(201);
+  return reply.data;
+}
+
+const listUrl = (url: string, query: { filter?: Json; expand?: string[]; page?: number; page_size?: number }) => {
+  const params = new URLSearchParams();
+  if (query.filter) params.set('filter', JSON.stringify(query.filter));
+  for (const path of query.expand ?? []) params.append('expand', path);
+  params.set('page', String(query.page ?? 1));
+  params.set('page_size', String(query.page_size ?? 50));
+  return `${url}?${params.toString()}`;
+};
+
+async function list(url: string, token: string, query: Parameters<typeof listUrl>[1] = {}): Promise<Page> {
+  const { status, body } = await get(listUrl(url, query), token);
+  expect(status, body.msg).toBe(200);
+  return body.data as unknown as Page;
+}
+
+describe('filtering a model’s records by its declared fields', () => {
+  let own: string;
+  beforeAll(async () => {
+    own = (await account()).token;
+    for (const record of [
+      { subject: '周例会', room: 1, use_dates: ['2024-07-01', '2024-07-01'], need_tea: true, attendees: 12 },
+      { subject: '客户来访接待', room: 5, use_dates: ['2024-07-08', '2024-07-09'], need_tea: false, attendees: 6 },
+      { subject: '季度经营分析会', room: 2, use_dates: ['2024-07-31', '2024-07-31'], attendees: 30 },
+    ]) {
+      await post(MEETING, record, own);
+    }
+  });
+
+  const subjects = async (filter: Json) =>
+    (await list(MEETING, own, { filter })).results.map((record) => record.subject);
+
+  it.each<[Json, string[]]>([
+    [{}, ['周例会', '客户来访接待', '季度经营分析会']],
+    [{ subject__contains: '会' }, ['周例会', '季度经营分析会']],
+    [{ subject__icontains: "' OR 1=1 --" }, []],
+    [{ room: 5 }, ['客户来访接待']],
+    [{ room__in: [1, '2'] }, ['周例会', '季度经营分析会']],
+    [{ need_tea: true }, ['周例会']],
+    [{ attendees__gte: 12 }, ['周例会', '季度经营分析会']],
+    [{ attendees__range: [6, 12] }, ['周例会', '客户来访接待']],
+    // A date range is found by its first day, the bounds' first and last days included.
+    [
+      { use_dates__range: ['2024-07-01 00:00:00', '2024-07-31 23:59:59'] },
+      ['周例会', '客户来访接待', '季度经营分析会'],
+    ],
+    [{ use_dates__range: ['2024-07-02', '2024-07-30'] }, ['客户来访接待']],
+    // Filed records wait for approval.
+    [{ apply_state__in: [0, 1] }, ['周例会', '客户来访接待', '季度经营分析会']],
+    [{ apply_state: 2 }, []],
+    [
+      { create_time__range: ['2000-01-01 00:00:00', '2999-12-31 23:59:59'] },
+      ['周例会', '客户来访接待', '季度经营分析会'],
+    ],
+    [{ create_time__range: ['2000-01-01 00:00:00', '2000-12-31 23:59:59'] }, []],
+  ])('%j finds %j', async (filter, expected) => {
+    expect(await subjects(filter)).toEqual(expected);
+  });
+
+  it('keeps to the sender and the model whatever the filter names', async () => {
+    const other = await account();
+    await post(MEETING, { subject: '别人的会' }, other.token);
+    const leave = await post('/api/flows/leave_apply/', { reason: '事假' }, own);
+    expect(await subjects({ created_by: other.userId })).toEqual(['周例会', '客户来访接待', '季度经营分析会']);
+    expect(await subjects({ created_by__in: [other.userId] })).toEqual([]);
+    expect(await subjects({ model_config: FORM_MODEL.leave })).toHaveLength(3);
+    expect(await subjects({ id: leave.id })).toEqual([]);
+  });
+
+  it('finds a record by one of the ids a list field holds', async () => {
+    const visits = (await account()).token;
+    const objects = ((await get('/api/staffs/work_visit_object/?page_size=3', visits)).body.data.results as Json[]).map(
+      (o) => o.id as number,
+    );
+    await post(VISIT, { summary: '两位', work_visit_objects: objects.slice(0, 2) }, visits);
+    await post(VISIT, { summary: '一位', work_visit_objects: objects.slice(2) }, visits);
+    const summaries = async (filter: Json) =>
+      (await list(VISIT, visits, { filter })).results.map((record) => record.summary);
+    expect(await summaries({ work_visit_objects: objects[1] })).toEqual(['两位']);
+    expect(await summaries({ work_visit_objects__in: [objects[2], 999_999] })).toEqual(['一位']);
+  });
+
+  it.each<[Json, string]>([
+    [{ secret__contains: 'x' }, '未知的筛选字段：secret__contains'],
+    [{ "subject') OR 1=1 --": 'x' }, "未知的筛选字段：subject') OR 1=1 --"],
+    [{ room: 'abc' }, '筛选条件 room 的值无效'],
+    [{ room__in: 1 }, '筛选条件 room__in 需要一个列表'],
+    [{ attendees__range: [1] }, '筛选条件 attendees__range 需要两个值的列表'],
+    [{ use_dates__range: ['2024-07-01', 20240731] }, '筛选条件 use_dates__range 的值无效'],
+  ])('refuses %j with 400: %s', async (filter, message) => {
+    const { status, body } = await get(listUrl(MEETING, { filter }), own);
+    expect([status, body]).toEqual([400, { code: 400, msg: message, data: null }]);
+  });
+});
+
+describe('linked records', () => {
+  let token: string;
+  let staffId: number;
+  let unit: Json;
+  let objects: Json[];
+  beforeAll(async () => {
+    ({ token, staffId } = await account());
+    [unit] = (await get('/api/customer/customer_unit/?page_size=1', token)).body.data.results as Json[];
+    const filter = encodeURIComponent(JSON.stringify({ customer_unit: unit.id }));
+    objects = (
+      (await get(`/api/staffs/work_visit_object/?page_size=2&filter=${filter}`, token)).body.data.results as Json[]
+    ).slice(0, 2);
+    await post(VISIT, { customer_unit: unit.id, work_visit_objects: objects.map((o) => o.id), summary: '回访' }, token);
+    await post(SEAL, { handler: staffId, seal_reason: '出具证明' }, token);
+  });
+
+  const first = async (url: string, expand: string[]) => (await list(url, token, { expand })).results[0];
+
+  it('gives ids unless the field is expanded', async () => {
+    expect(await first(VISIT, [])).toMatchObject({
+      customer_unit: unit.id,
+      work_visit_objects: objects.map((o) => o.id),
+    });
+    const one = await first(VISIT, ['customer_unit']);
+    expect(one.customer_unit).toMatchObject({ id: unit.id, choices_key: unit.name });
+    expect(one.work_visit_objects).toEqual(objects.map((o) => o.id));
+  });
+
+  it('expands every linked field for "*", with the code a formula reads', async () => {
+    const record = await first(VISIT, ['*']);
+    expect(record.customer_unit).toMatchObject({
+      id: unit.id,
+      name: unit.name,
+      choices_key: unit.name,
+      code: `KH${String(unit.id).padStart(5, '0')}`,
+    });
+    expect(record.work_visit_objects).toEqual(
+      objects.map((o) =>
+        expect.objectContaining({ id: o.id, name: o.name, customer_unit: expect.objectContaining({ id: unit.id }) }),
+      ),
+    );
+  });
+
+  it('expands a staff member with the main post a path through it reads', async () => {
+    const record = await first(SEAL, ['handler.main_post_info']);
+    expect(record.handler).toMatchObject({
+      id: staffId,
+      choices_key: expect.stringMatching(/^列表测试/),
+      main_post_info: { id: expect.any(Number), name: '行政专员' },
+    });
+  });
+});
+
+describe('masked fields', () => {
+  const claim = { expense_type: 2, amount: 1234.56, description: '打车费' };
+
+  it.each([
+    ['the finance manager', 'zhengmin', true],
+    ['an engineer', 'demo', false],
+    ['a new member of staff', undefined, false],
+  ])('%s sees the amounts of expense claims: %s', async (_who, like, sees) => {
+    const { token } = await account(like);
+    const filed = await post(EXPENSE, claim, token);
+    await post(EXPENSE, { expense_type: 6, description: '未填金额' }, token);
+    const { text, body } = await get(listUrl(EXPENSE, {}), token);
+    const [first, second] = (body.data as unknown as Page).results;
+    expect(filed.amount).toBe(sees ? 1234.56 : '******');
+    expect(first.amount).toBe(sees ? 1234.56 : '******');
+    // An amount never given stays absent: there is nothing to hide.
+    expect(second).not.toHaveProperty('amount');
+    expect(text.includes('1234.56')).toBe(sees);
+  });
+
+  it('refuses a filter on a masked field to those it is masked for', async () => {
+    const filter = { amount__gte: 1000 };
+    const finance = await account('zhengmin');
+    await post(EXPENSE, claim, finance.token);
+    expect((await list(EXPENSE, finance.token, { filter })).total).toBe(1);
+    const { status, body } = await get(listUrl(EXPENSE, { filter }), (await account()).token);
+    expect([status, body.msg]).toEqual([400, '无权按字段 amount__gte 筛选']);
+  });
+
+  it('follows the last detail definition, whose empty exclusion masks everyone', async () => {
+    const db = server.ctx.db;
+    const finance = await account('zhengmin');
+    await post(EXPENSE, claim, finance.token);
+    const entry = {
+      type: 'number',
+      attrs: { label: '报销金额', perm: 'D', permission_exclusion: [] },
+      config: { variable: 'amount' },
+    };
+    const { lastInsertRowid } = db
+      .prepare('INSERT INTO form_configs (name, model_config_id, function, form_config) VALUES (?, ?, ?, ?)')
+      .run('费用报销详情（新）', FORM_MODEL.expense, DETAIL_FORM, JSON.stringify([entry]));
+    try {
+      expect((await list(EXPENSE, finance.token)).results[0].amount).toBe('******');
+    } finally {
+      db.prepare('DELETE FROM form_configs WHERE id = ?').run(lastInsertRowid);
+    }
+    expect((await list(EXPENSE, finance.token)).results[0].amount).toBe(1234.56);
+  });
+});
+
+describe('an account without records', () => {
+  it.each([MEETING, EXPENSE, '/api/customer/bid_apply/'])('gets an empty page of %s', async (url) => {
+    const { token } = await account();
+    expect(await list(url, token, { expand: ['*'], filter: { apply_state__in: [0, 1] } })).toEqual({
+      results: [],
+      total: 0,
+    });
+  });
+});
