@@ -284,7 +284,17 @@ export function recordPage(
   // The model and the sender are set here, after the caller's filter, so it cannot widen them.
   const filter = { ...request.filter, model_config: modelId, created_by: userId };
   const { rows, total } = listPage<FormRecordRow>(db, model, { ...request, filter }, allowed);
-  const results = rows.map(recordMap);
+  // A model may name the field its records are named by where one is chosen (`choices_key`).
+  const config = db.prepare('SELECT config FROM model_configs WHERE id = ?').get(modelId) as
+    { config: string } | undefined;
+  const named: unknown = config ? (JSON.parse(config.config) as Record<string, unknown>).choices_key_field : undefined;
+  const nameField = typeof named === 'string' && fields.has(named) && !masked.has(named) ? named : undefined;
+  const results = rows.map((row) => {
+    const record = recordMap(row);
+    if (nameField !== undefined && !Object.hasOwn(record, 'choices_key'))
+      record.choices_key = record[nameField] ?? null;
+    return record;
+  });
   expandLinks(db, results, fields, request);
   return { results: results.map((record) => maskRecord(record, masked)), total };
 }

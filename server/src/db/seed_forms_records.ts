@@ -14,6 +14,8 @@ const RECORD_FORMS_SEEDED_SETTING = 'record_forms_seeded_at';
 
 export const RECORD_FORM_MODEL = { customerVisit: 114, materialRequest: 115, sealApply: 116 } as const;
 export const RECORD_FORM_ID = { customerVisit: 304, materialRequest: 305, sealApply: 306 } as const;
+/** The bid records' model, which a seal application may name its bids from. */
+export const BID_MODEL_ID = 117;
 
 type Attrs = Record<string, unknown>;
 
@@ -175,6 +177,14 @@ const SEAL_FIELDS: FieldSeed[] = [
   linking(
     field('organization', 'seal_department', '用章部门', 'int', { required: true }, { multiple: false }),
     MODEL.org,
+  ),
+  field(
+    'select',
+    'related_bids',
+    '关联投标',
+    'ids',
+    { default: [], tips: '投标文件用章时选择对应的投标记录' },
+    { multiple: true, source: String(BID_MODEL_ID) },
   ),
   field(
     'post',

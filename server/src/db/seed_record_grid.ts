@@ -8,7 +8,9 @@ import { APPLY_STATE, recordTimeText } from './forms';
 import { userByUsername, staffOfUser } from './directory';
 import { MODEL } from './seed_contacts';
 import { FORM_MODEL, FORM_SEEDS, APPLY_STATE_FIELD, formModelConfig, type Option } from './seed_forms';
-import { RECORD_FORM_MODEL, RECORD_FORM_SEEDS } from './seed_forms_records';
+import { BID_MODEL_ID, RECORD_FORM_MODEL, RECORD_FORM_SEEDS } from './seed_forms_records';
+
+export { BID_MODEL_ID };
 
 /** Setting: when the grid's definitions and demo records were added. */
 const RECORD_GRID_SEEDED_SETTING = 'record_grid_seeded_at';
@@ -16,7 +18,6 @@ const RECORD_GRID_SEEDED_SETTING = 'record_grid_seeded_at';
 export const LIST_FORM = 1;
 export const DETAIL_FORM = 3;
 
-export const BID_MODEL_ID = 117;
 export const BID_URL = '/api/customer/bid_apply/';
 export const BID_MODEL_NAME = '投标记录';
 
@@ -720,7 +721,13 @@ export function seedRecordGrid(db: Db, now: number = Date.now()): void {
         JSON.stringify(formDetail(seed.fields, financePosts)),
       );
     }
-    addModel.run(BID_MODEL_ID, BID_MODEL_NAME, BID_URL, JSON.stringify({ fields: bidFields() }));
+    // A bid is named by its project wherever it is chosen.
+    addModel.run(
+      BID_MODEL_ID,
+      BID_MODEL_NAME,
+      BID_URL,
+      JSON.stringify({ fields: bidFields(), choices_key_field: 'project_name' }),
+    );
     addForm.run(
       LIST_FORM_ID.bid,
       `${BID_MODEL_NAME}列表`,

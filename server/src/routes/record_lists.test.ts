@@ -186,6 +186,16 @@ describe('linked records', () => {
     );
   });
 
+  it('names a bid by its project, where a seal application chooses its bids', async () => {
+    const bid = await post('/api/customer/bid_apply/', { project_name: '智慧园区二期项目', bid_amount: 120 }, token);
+    const seal = await post(SEAL, { handler: staffId, seal_reason: '投标文件', related_bids: [bid.id] }, token);
+    expect(seal.related_bids).toEqual([bid.id]);
+    expect((await list('/api/customer/bid_apply/', token)).results[0]).toMatchObject({
+      id: bid.id,
+      choices_key: '智慧园区二期项目',
+    });
+  });
+
   it('expands a staff member with the main post a path through it reads', async () => {
     const record = await first(SEAL, ['handler.main_post_info']);
     expect(record.handler).toMatchObject({
