@@ -184,6 +184,8 @@ export interface PlutoGridScrollRun {
   frames: number;
   longestTaskMs: number;
   mostRowsDrawn: number;
+  /** The frame (from 0) that took longest. */
+  longestFrameAt: number;
 }
 
 /** Scrolls the loaded grid from its first row to its last, `step` pixels a frame. */
@@ -218,5 +220,6 @@ export async function benchPlutoGridScroll(n: number, columns: number, step: num
     frames: gaps.length,
     longestTaskMs: longestTask,
     mostRowsDrawn: mostRows,
+    longestFrameAt: gaps.indexOf(sorted.at(-1) ?? 0),
   };
 }

@@ -725,8 +725,8 @@ try {
       'ms',
       `≤ ${PLUTO_SCROLL_GOAL_MS} ms`,
       `first row to last, ${PLUTO_SCROLL_STEP} px a frame over ${scroll.frames} frames (median ` +
-        `${scroll.medianFrameMs.toFixed(1)} ms), at most ${scroll.mostRowsDrawn} rows in the DOM, longest task ` +
-        `${scroll.longestTaskMs.toFixed(0)} ms (0: none over 50 ms)`,
+        `${scroll.medianFrameMs.toFixed(1)} ms, the longest was frame ${scroll.longestFrameAt}), at most ` +
+        `${scroll.mostRowsDrawn} rows in the DOM, longest task ${scroll.longestTaskMs.toFixed(0)} ms (0: none over 50 ms)`,
     );
     await phone.close();
   }
