@@ -13,6 +13,7 @@ import { HistoryMessageModel } from '@/app/modules/main_module/im_message/im_cha
 import ImChatPageView, { bind } from '@/app/modules/main_module/im_message/im_chat_page/im_chat_page_binding';
 import type { SendRequest } from '@/app/modules/main_module/im_message/im_chat_page/controller/chat_page_controller';
 import type { PageRoute } from '@/app/core/page_stack';
+import { framesOf, nextTask } from './paint_timing';
 
 const DATABASE = 'hengzhou_bench_chat';
 const IM_USER_ID = 1;
@@ -62,12 +63,6 @@ export async function seedChat(n: number): Promise<number> {
   }
   await HiveUtil.flush();
   return HiveUtil.getHistoryValuesWithConversationId(CONVERSATION_ID).length;
-}
-
-function nextTask(task: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => task();
-  channel.port2.postMessage(null);
 }
 
 /**
@@ -167,32 +162,13 @@ export async function benchChatScroll(step: number): Promise<ChatScrollRun> {
   const host = mountPage();
   await afterPaintOf(host, () => newestShown(host));
   const scroller = scrollerOf(host)!;
-  let longestTask = 0;
-  const tasks = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
-  });
-  tasks.observe({ type: 'longtask' });
-  const gaps: number[] = [];
-  let mostRows = 0;
-  await new Promise<void>((resolve) => {
-    let last = 0;
-    const frame = (now: number) => {
-      if (last) gaps.push(now - last);
-      last = now;
-      mostRows = Math.max(mostRows, host.querySelectorAll('[data-testid="chat-row"]').length);
-      if (scroller.scrollTop <= 0) return resolve();
+  const { mostDrawn, longestFrameMs, medianFrameMs, frames, longestTaskMs } = await framesOf(
+    () => {
+      if (scroller.scrollTop <= 0) return false;
       scroller.scrollTop = Math.max(0, scroller.scrollTop - step);
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
-  tasks.disconnect();
-  const sorted = [...gaps].sort((a, b) => a - b);
-  return {
-    longestFrameMs: sorted.at(-1) ?? 0,
-    medianFrameMs: sorted[Math.floor(sorted.length / 2)] ?? 0,
-    frames: gaps.length,
-    longestTaskMs: longestTask,
-    mostRowsDrawn: mostRows,
-  };
+      return true;
+    },
+    () => host.querySelectorAll('[data-testid="chat-row"]').length,
+  );
+  return { longestFrameMs, medianFrameMs, frames, longestTaskMs, mostRowsDrawn: mostDrawn };
 }

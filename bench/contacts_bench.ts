@@ -14,6 +14,7 @@ import { HiveUtil } from '@/app/store/hive/hive_util';
 import { Prefs, Storage } from '@/app/store/storage';
 import { ContactListPageController } from '@/app/modules/main_module/address_book/contact_list_page_controller';
 import ContactListPageView from '@/app/modules/main_module/address_book/contact_list_page_view.vue';
+import { afterPaintOf } from './paint_timing';
 
 const DATABASE = 'hengzhou_bench_contacts';
 const IM_USER_ID = 1;
@@ -81,28 +82,6 @@ export async function seedContacts(n: number): Promise<number> {
   await HiveUtil.flush();
   const stored = HiveUtil.getContactValuesWithBox()[0];
   return Array.isArray(stored?.user_ids) ? stored.user_ids.length : 0;
-}
-
-function nextTask(task: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => task();
-  channel.port2.postMessage(null);
-}
-
-/** Resolves with the time just after the paint that first shows `shown()` true. */
-function afterPaintOf(root: Node, shown: () => boolean): Promise<number> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const check = () => {
-      if (settled || !shown()) return;
-      settled = true;
-      observer.disconnect();
-      requestAnimationFrame(() => nextTask(() => resolve(performance.now())));
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(root, { childList: true, subtree: true, characterData: true, attributes: true });
-    check();
-  });
 }
 
 function mountTab(): { host: HTMLElement; controller: ContactListPageController } {

@@ -6,6 +6,7 @@
 //
 // Times run to just after the animation frame that paints the awaited cards.
 import { createApp, h } from 'vue';
+import { afterPaintOf, framesOf, nextTask } from './paint_timing';
 import '@/styles.css';
 import { Get } from '@/app/core/container';
 import { watchWindowMetrics } from '@/app/adaptive/screen_metrics';
@@ -50,28 +51,6 @@ function mails(n: number): JsonMap[] {
     attachments: i % 5 === 0 ? [{ id: i, name: '附件.pdf', file: '/media/a.pdf', size: '2048' }] : [],
     content_loaded: true,
   }));
-}
-
-function nextTask(task: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => task();
-  channel.port2.postMessage(null);
-}
-
-/** Resolves with the time just after the paint that first shows `shown()` true. */
-function afterPaintOf(root: HTMLElement, shown: () => boolean): Promise<number> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const check = () => {
-      if (settled || !shown()) return;
-      settled = true;
-      observer.disconnect();
-      requestAnimationFrame(() => nextTask(() => resolve(performance.now())));
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(root, { childList: true, subtree: true, characterData: true, attributes: true });
-    check();
-  });
 }
 
 interface Mounted {
@@ -198,32 +177,13 @@ export async function benchEmailFolderScroll(folderMails: number, step: number):
   (await hubShown(host)).click();
   await afterPaintOf(host, () => cardsFill(host));
   const scroller = scrollerOf(host)!;
-  let longestTask = 0;
-  const tasks = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
-  });
-  tasks.observe({ type: 'longtask' });
-  const gaps: number[] = [];
-  let mostCards = 0;
-  await new Promise<void>((resolve) => {
-    let last = 0;
-    const frame = (now: number) => {
-      if (last) gaps.push(now - last);
-      last = now;
-      mostCards = Math.max(mostCards, scroller.querySelectorAll('[data-testid="email-row"]').length);
-      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return resolve();
+  const { mostDrawn, longestFrameMs, medianFrameMs, frames, longestTaskMs } = await framesOf(
+    () => {
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return false;
       scroller.scrollTop += step;
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
-  tasks.disconnect();
-  const sorted = [...gaps].sort((a, b) => a - b);
-  return {
-    longestFrameMs: sorted.at(-1) ?? 0,
-    medianFrameMs: sorted[Math.floor(sorted.length / 2)] ?? 0,
-    frames: gaps.length,
-    longestTaskMs: longestTask,
-    mostCardsDrawn: mostCards,
-  };
+      return true;
+    },
+    () => scroller.querySelectorAll('[data-testid="email-row"]').length,
+  );
+  return { longestFrameMs, medianFrameMs, frames, longestTaskMs, mostCardsDrawn: mostDrawn };
 }

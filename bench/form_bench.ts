@@ -15,6 +15,7 @@ import { Storage } from '@/app/store/storage';
 import type { JsonMap } from '@/app/http/json_map';
 import FlowPageView, { bind } from '@/app/modules/flow_modules/flow_page/flow_page_binding';
 import { FlowPageController } from '@/app/modules/flow_modules/flow_page/controllers/flow_page_controller';
+import { nextTask } from './paint_timing';
 
 const DATABASE = 'hengzhou_bench_form';
 const MODEL_URL = '/api/flows/bench_apply/';
@@ -86,12 +87,6 @@ export function benchFormDefinition(n: number): JsonMap {
     model_config: { id: 900, name: '压力测试表单', choices_key: '压力测试表单', url: MODEL_URL },
     form_config: fields,
   };
-}
-
-function nextTask(task: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => task();
-  channel.port2.postMessage(null);
 }
 
 /** The time just after the next paint. */

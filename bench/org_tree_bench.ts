@@ -14,6 +14,7 @@ import type { JsonMap } from '@/app/http/json_map';
 import { Storage } from '@/app/store/storage';
 import FlowPostWidgetView, { bind } from '@/app/modules/flow_modules/flow_post_widget/flow_post_widget_binding';
 import { FlowPostWidgetController } from '@/app/modules/flow_modules/flow_post_widget/flow_post_widget_controller';
+import { nextTask } from './paint_timing';
 
 const DEPARTMENTS = 20;
 const SECTIONS = 8;
@@ -37,12 +38,6 @@ export function benchPostTree(n: number): JsonMap[] {
     sections[i % sections.length].push({ id: 100_000 + i, name: titles[i % titles.length], type: 'post' });
   }
   return [{ id: nextId, name: '衡舟集团', type: '集团', children: departments }];
-}
-
-function nextTask(task: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => task();
-  channel.port2.postMessage(null);
 }
 
 /** The time just after the next paint. */

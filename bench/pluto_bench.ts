@@ -6,6 +6,7 @@
 //
 // Times run to just after the animation frame that paints the awaited rows.
 import { createApp, h } from 'vue';
+import { afterPaintOf, framesOf, nextTask } from './paint_timing';
 import '@/styles.css';
 import { watchWindowMetrics } from '@/app/adaptive/screen_metrics';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
@@ -69,28 +70,6 @@ function records(n: number, heads: readonly JsonMap[]): JsonMap[] {
       else record[key] = `${WORDS[(i + c) % WORDS.length]}第${i + 1}号${c % 2 === 0 ? '项目合同书' : ''}`;
     });
     return record;
-  });
-}
-
-function nextTask(task: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => task();
-  channel.port2.postMessage(null);
-}
-
-/** Resolves with the time just after the paint that first shows `shown()` true. */
-function afterPaintOf(root: HTMLElement, shown: () => boolean): Promise<number> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const check = () => {
-      if (settled || !shown()) return;
-      settled = true;
-      observer.disconnect();
-      requestAnimationFrame(() => nextTask(() => resolve(performance.now())));
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(root, { childList: true, subtree: true, characterData: true, attributes: true });
-    check();
   });
 }
 
@@ -193,33 +172,13 @@ export async function benchPlutoGridScroll(n: number, columns: number, step: num
   const { host } = await mountGrid(n, columns);
   await afterPaintOf(host, () => rowsFill(host));
   const scroller = scrollerOf(host)!;
-  let longestTask = 0;
-  const tasks = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
-  });
-  tasks.observe({ type: 'longtask' });
-  const gaps: number[] = [];
-  let mostRows = 0;
-  await new Promise<void>((resolve) => {
-    let last = 0;
-    const frame = (now: number) => {
-      if (last) gaps.push(now - last);
-      last = now;
-      mostRows = Math.max(mostRows, scroller.querySelectorAll('[data-testid="pluto-row"]').length);
-      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return resolve();
+  const { mostDrawn, ...run } = await framesOf(
+    () => {
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return false;
       scroller.scrollTop += step;
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
-  tasks.disconnect();
-  const sorted = [...gaps].sort((a, b) => a - b);
-  return {
-    longestFrameMs: sorted.at(-1) ?? 0,
-    medianFrameMs: sorted[Math.floor(sorted.length / 2)] ?? 0,
-    frames: gaps.length,
-    longestTaskMs: longestTask,
-    mostRowsDrawn: mostRows,
-    longestFrameAt: gaps.indexOf(sorted.at(-1) ?? 0),
-  };
+      return true;
+    },
+    () => scroller.querySelectorAll('[data-testid="pluto-row"]').length,
+  );
+  return { ...run, mostRowsDrawn: mostDrawn };
 }

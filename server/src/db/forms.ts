@@ -93,9 +93,16 @@ export function recordModels(db: Db): RecordModel[] {
 
 /** The declared fields of one model, as they are now. */
 export function recordFieldsOfModel(db: Db, modelId: number): RecordFields {
+  return recordModelOf(db, modelId).fields;
+}
+
+/** A model's declared fields and the field its records are named by (`choices_key_field`), read once. */
+export function recordModelOf(db: Db, modelId: number): { fields: RecordFields; choicesKeyField: string | undefined } {
   const row = db.prepare('SELECT config FROM model_configs WHERE id = ?').get(modelId) as
     { config: string } | undefined;
-  return recordFieldsOf(row ? JSON.parse(row.config) : undefined);
+  const config: unknown = row ? JSON.parse(row.config) : undefined;
+  const named = isMap(config) ? config.choices_key_field : undefined;
+  return { fields: recordFieldsOf(config), choicesKeyField: typeof named === 'string' ? named : undefined };
 }
 
 // ---- checking values -------------------------------------------------------------------------------

@@ -5,7 +5,7 @@
 import type { Db } from './schema';
 import { listPage, type FieldSpec, type ListModel, type ListRequest, type ModelFields } from './lookup';
 import { MASK, type JsonMap } from './contacts';
-import { recordFieldsOfModel, recordMap, type FormRecordRow, type RecordField, type RecordFields } from './forms';
+import { recordModelOf, recordMap, type FormRecordRow, type RecordField, type RecordFields } from './forms';
 
 /** The form definitions of a model that describe one record (its detail form). */
 const DETAIL_FUNCTION = 3;
@@ -277,7 +277,7 @@ export function recordPage(
   userId: number,
   request: ListRequest,
 ): { results: JsonMap[]; total: number } {
-  const fields = recordFieldsOfModel(db, modelId);
+  const { fields, choicesKeyField } = recordModelOf(db, modelId);
   const model = recordListModel(fields);
   const masked = maskedKeysFor(db, modelId, userId);
   const allowed = new Set(Object.keys(model.fields).filter((key) => !masked.has(key)));
@@ -285,10 +285,10 @@ export function recordPage(
   const filter = { ...request.filter, model_config: modelId, created_by: userId };
   const { rows, total } = listPage<FormRecordRow>(db, model, { ...request, filter }, allowed);
   // A model may name the field its records are named by where one is chosen (`choices_key`).
-  const config = db.prepare('SELECT config FROM model_configs WHERE id = ?').get(modelId) as
-    { config: string } | undefined;
-  const named: unknown = config ? (JSON.parse(config.config) as Record<string, unknown>).choices_key_field : undefined;
-  const nameField = typeof named === 'string' && fields.has(named) && !masked.has(named) ? named : undefined;
+  const nameField =
+    choicesKeyField !== undefined && fields.has(choicesKeyField) && !masked.has(choicesKeyField)
+      ? choicesKeyField
+      : undefined;
   const results = rows.map((row) => {
     const record = recordMap(row);
     if (nameField !== undefined && !Object.hasOwn(record, 'choices_key'))

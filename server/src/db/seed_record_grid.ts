@@ -6,7 +6,7 @@
 import { getSetting, nowText, setSetting, type Db } from './schema';
 import { APPLY_STATE, recordTimeText } from './forms';
 import { userByUsername, staffOfUser } from './directory';
-import { MODEL } from './seed_contacts';
+import { DETAIL_FORM, MODEL } from './seed_contacts';
 import { FORM_MODEL, FORM_SEEDS, APPLY_STATE_FIELD, formModelConfig, type Option } from './seed_forms';
 import { BID_MODEL_ID, RECORD_FORM_MODEL, RECORD_FORM_SEEDS } from './seed_forms_records';
 
@@ -16,7 +16,7 @@ export { BID_MODEL_ID };
 const RECORD_GRID_SEEDED_SETTING = 'record_grid_seeded_at';
 
 export const LIST_FORM = 1;
-export const DETAIL_FORM = 3;
+export { DETAIL_FORM };
 
 export const BID_URL = '/api/customer/bid_apply/';
 export const BID_MODEL_NAME = '投标记录';

@@ -25,9 +25,20 @@ export interface PageOverlayOptions {
   onRemoved?: () => void;
   /** The page it belongs to; the page on top by default. */
   route?: PageRoute;
+  /**
+   * A page pushed over its own: 'leave' (the default) asks the overlay to close; 'hide' hides it
+   * until that page closes (an overlay whose controls open pages of their own). Its page leaving
+   * the stack asks it to close either way.
+   */
+  whileCovered?: 'leave' | 'hide';
 }
 
-export function openPageOverlay({ onLeave, onRemoved, route = Nav.top }: PageOverlayOptions): PageOverlay {
+export function openPageOverlay({
+  onLeave,
+  onRemoved,
+  route = Nav.top,
+  whileCovered = 'leave',
+}: PageOverlayOptions): PageOverlay {
   const host = document.createElement('div');
   document.body.appendChild(host);
   let removed = false;
@@ -40,7 +51,9 @@ export function openPageOverlay({ onLeave, onRemoved, route = Nav.top }: PageOve
   const stopWatch = watch(
     () => Nav.top,
     (top) => {
-      if (top !== route) onLeave();
+      const covered = whileCovered === 'hide' && route !== undefined && top !== route && Nav.stack.includes(route);
+      host.style.display = covered ? 'none' : '';
+      if (top !== route && !covered) onLeave();
     },
   );
 

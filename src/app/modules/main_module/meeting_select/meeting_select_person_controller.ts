@@ -14,6 +14,7 @@ import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
 import { addressWith, listRequest } from '@/app/modules/main_module/search/list_query';
 import { SearchScene } from '@/app/modules/main_module/search/search_page_controller';
+import { listHeadsOf } from '@/app/modules/main_module/mine/work_sheets/pluto_table/pluto_heads';
 
 export const PICKER_PAGE_SIZE = 20;
 /** Rows a page of the record grid holds when it serves as the picker. */
@@ -32,13 +33,6 @@ function sameId(a: unknown, b: unknown): boolean {
 
 function mapList(value: unknown): JsonMap[] {
   return Array.isArray(value) ? value.filter(isMap) : [];
-}
-
-/** A list definition (function 1) whose first item carries at least one head. */
-function hasHeads(result: JsonMap): boolean {
-  if (result.function !== 1 || !Array.isArray(result.form_config)) return false;
-  const first: unknown = result.form_config[0];
-  return isMap(first) && isMap(first.attrs) && Array.isArray(first.attrs.head) && first.attrs.head.length > 0;
 }
 
 function intOf(value: unknown): number {
@@ -163,7 +157,7 @@ export class MeetingSelectPersonController extends Controller {
       (body) => {
         const data = isMap(body.data) ? body.data : {};
         const results = body.code === 200 ? mapList(data.results) : [];
-        decide(results.some(hasHeads) ? 'grid' : 'list');
+        decide(listHeadsOf(results).length > 0 ? 'grid' : 'list');
       },
       { settle: () => decide('list') },
     );

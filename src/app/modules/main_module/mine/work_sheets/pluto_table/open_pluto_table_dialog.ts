@@ -1,8 +1,7 @@
 // The record picker in a modal dialog over the page. It answers with the chosen rows on "确定" and
 // with nothing on "取消", on the back gesture or when its page closes. A page opened from inside it
 // (a search input's person or organisation picker) only hides it until that page closes.
-import { defineComponent, h, render, watch, type PropType } from 'vue';
-import { Nav } from '@/app/core/page_stack';
+import { defineComponent, h, render, type PropType } from 'vue';
 import { getWindowClass } from '@/app/adaptive/app_window_class';
 import { screenMetrics } from '@/app/adaptive/screen_metrics';
 import type { JsonMap } from '@/app/http/json_map';
@@ -82,19 +81,7 @@ export function openPlutoTableDialog(options: PlutoTableDialogOptions): Promise<
       overlay.remove();
       resolve(result);
     };
-    const route = Nav.top;
-    const covered = () => route !== undefined && Nav.top !== route && Nav.stack.includes(route);
-    const overlay = openPageOverlay({
-      route,
-      onLeave: () => {
-        if (!covered()) answer(undefined);
-      },
-      onRemoved: () => stopHiding(),
-    });
-    const stopHiding = watch(
-      () => Nav.top,
-      () => (overlay.host.style.display = covered() ? 'none' : ''),
-    );
+    const overlay = openPageOverlay({ whileCovered: 'hide', onLeave: () => answer(undefined) });
     render(h(PlutoDialogFrame, { options, onResult: answer }), overlay.host);
   });
 }

@@ -12,11 +12,15 @@ import { getIntlJsonData, isNumeric } from '@/app/component/common/text_utils';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { _headColumnKey, _headFieldKey } from './pluto_columns';
 import { _findFormConfigByVariable, _findPreviewFormConfig, DESENSITIZE_MARK } from './pluto_form_config';
-import { _customFormulaPaths, _customHeadValue, _customValueByPath, _isBlankCustomValue } from './pluto_formula';
+import {
+  _customFormulaPaths,
+  _customHeadValue,
+  _customValueByPath,
+  _decodeCustomContent,
+  _isBlankCustomValue,
+} from './pluto_formula';
 import { _isCustomHeadField } from './pluto_heads';
 import type { FormConfigMap, Head } from './pluto_types';
-
-export { _mergeComparableValue } from './pluto_columns';
 
 /** What the texts of a page depend on besides the record and its head. */
 export interface CellContext {
@@ -274,6 +278,8 @@ interface HeadPlan {
   paths: string[];
   fieldKey: string;
   config: FormConfigMap;
+  /** A formula head's content, its JSON read once for the page when it holds a list or a map. */
+  content: unknown;
   /**
    * Texts already worked out for a plain value of this column (options, states and dates repeat
    * down a column); dropped once the column shows too many distinct values to gain from it.
@@ -295,14 +301,18 @@ function headPlans(displayHeads: readonly Head[], ctx: CellContext): HeadPlan[] 
         : _findCustomMaskFormConfig(head, paths, ctx.detailFormConfig)
       : _findPreviewFormConfig(ctx.modelFormConfig, ctx.detailFormConfig, fieldKey);
     const texts = custom ? undefined : new Map<unknown, string>();
-    return { head, columnKey: _headColumnKey(head, index, displayHeads), custom, paths, fieldKey, config, texts };
+    const decoded = custom ? _decodeCustomContent(head.content) : undefined;
+    const content = typeof decoded === 'object' && decoded !== null ? decoded : head.content;
+    const columnKey = _headColumnKey(head, index, displayHeads);
+    return { head, columnKey, custom, paths, fieldKey, config, content, texts };
   });
 }
 
 async function processWithPlans(record: JsonMap, plans: readonly HeadPlan[], ctx: CellContext): Promise<JsonMap> {
   const row: JsonMap = { ...record };
-  // Formula heads read the record as it came; the texts written for earlier heads never feed them.
-  const snapshot: JsonMap = plans.some((plan) => plan.custom) ? { ...record } : record;
+  // Formula heads read the record as it came (never changed here); the texts written into the
+  // copy for earlier heads never feed them.
+  const snapshot = record;
   for (const plan of plans) {
     let cellText: string;
     if (plan.custom) {
@@ -312,7 +322,7 @@ async function processWithPlans(record: JsonMap, plans: readonly HeadPlan[], ctx
         const hasValue = plan.paths.some((path) => _shouldMaskCustomHead(snapshot, path));
         cellText = _shouldMaskFormItem(plan.config, hasValue, ctx.staffPostId)
           ? MASK_TEXT
-          : _customHeadValue(snapshot, plan.head.content, plan.paths);
+          : _customHeadValue(snapshot, plan.content, plan.paths);
       }
     } else {
       // A plain value's text depends on nothing else of the row: the row holds the key, so the

@@ -2,12 +2,12 @@
 // the detail (function 3) definition, and merging the two. Only detail items carry the masking
 // marker, so only they can mask a cell.
 import { camelToSnake } from '@/app/component/common/text_utils';
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
 import type { FormConfigMap } from './pluto_types';
 
 export const DESENSITIZE_MARK = '_desensitize_config_from_function3';
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const text = textOrEmpty;
 
 /** An integer from an integer, another number (truncated), a map's `id` or `value`, or a whole-number text. */
 export function _intValue(value: unknown): number | undefined {

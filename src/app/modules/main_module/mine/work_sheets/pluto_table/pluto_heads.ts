@@ -1,9 +1,9 @@
 // Which heads of a list definition never become data columns or search fields: id-like fields
 // and labels, the soft-delete flag and operation heads (the operation column is built apart).
 import { camelToSnake } from '@/app/component/common/text_utils';
-import { isMap } from '@/app/http/json_map';
+import { isMap, textOrEmpty } from '@/app/http/json_map';
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const text = textOrEmpty;
 
 const OPERATION_WORDS: ReadonlySet<string> = new Set(['action', 'actions', 'operate', 'operation', 'operations']);
 
@@ -45,4 +45,17 @@ export function _isHiddenHeadField(head: unknown): boolean {
 /** A formula head: its `type`, in any letter case, is "custom". */
 export function _isCustomHeadField(head: unknown): boolean {
   return isMap(head) && text(head.type).toLowerCase() === 'custom';
+}
+
+/** The head list: the first form item's `attrs.head` of the last list definition (`function` exactly 1). */
+export function listHeadsOf(results: readonly unknown[]): unknown[] {
+  for (let i = results.length - 1; i >= 0; i--) {
+    const result = results[i];
+    if (!isMap(result) || result.function !== 1) continue;
+    const formConfig = Array.isArray(result.form_config) ? result.form_config : [];
+    const first: unknown = formConfig[0];
+    const attrs = isMap(first) ? first.attrs : undefined;
+    return isMap(attrs) && Array.isArray(attrs.head) ? attrs.head : [];
+  }
+  return [];
 }

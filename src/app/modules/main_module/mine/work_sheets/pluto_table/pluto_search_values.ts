@@ -1,8 +1,8 @@
 // The values of search filters: picked records sent as their ids, date ranges widened to whole
 // days, yes/no inputs read as booleans, and the lookup key each compare operator gives.
-import { isMap } from '@/app/http/json_map';
+import { isMap, textOrEmpty } from '@/app/http/json_map';
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const text = textOrEmpty;
 
 export const SUPPORTED_SEARCH_TYPES: ReadonlySet<string> = new Set([
   'text',

@@ -26,6 +26,7 @@ import {
   visibleColumnsToStore,
 } from './pluto_columns';
 import { processRecords, type CellContext } from './pluto_cells';
+import { listHeadsOf } from './pluto_heads';
 import { PlutoSelection, rowIdOf, type RowCheckEvent } from './pluto_selection';
 import {
   _buildDefaultFiltersFromHeads,
@@ -309,7 +310,12 @@ export class PlutoTableController extends Controller {
    */
   _rebuildGridForColumns(): void {
     const grid = this._grid;
-    if (grid) this._pendingRows = this._isLoading.value ? null : grid.rows.value.map((row) => this.#remakeRow(row));
+    if (grid && !this._isLoading.value) {
+      const visibleColumnKeys = new Set(this._visibleColumnKeys.value);
+      this._pendingRows = grid.rows.value.map((row) => this.#remakeRow(row, visibleColumnKeys));
+    } else if (grid) {
+      this._pendingRows = null;
+    }
     this._columns.value = this._buildColumns();
     this.#requestGeneration++;
     this._grid = undefined;
@@ -319,10 +325,10 @@ export class PlutoTableController extends Controller {
     this._gridGeneration.value++;
   }
 
-  #remakeRow(row: GridRow): GridRow {
+  #remakeRow(row: GridRow, visibleColumnKeys: ReadonlySet<string>): GridRow {
     return gridRowOf(rawOf(row) ?? {}, {
       displayHeads: this._displayHeads.value,
-      visibleColumnKeys: new Set(this._visibleColumnKeys.value),
+      visibleColumnKeys,
       checked: row.checked,
       hasOperation: false,
     });
@@ -572,17 +578,4 @@ export class PlutoTableController extends Controller {
     this._currentPage.value = 1;
     void this._reloadTable();
   }
-}
-
-/** The head list: the first form item's `attrs.head` of the last list definition (function exactly 1). */
-function listHeadsOf(results: readonly unknown[]): unknown[] {
-  for (let i = results.length - 1; i >= 0; i--) {
-    const result = results[i];
-    if (!isMap(result) || result.function !== 1) continue;
-    const formConfig = Array.isArray(result.form_config) ? result.form_config : [];
-    const first: unknown = formConfig[0];
-    const attrs = isMap(first) ? first.attrs : undefined;
-    return isMap(attrs) && Array.isArray(attrs.head) ? attrs.head : [];
-  }
-  return [];
 }

@@ -46,9 +46,6 @@ export interface GridColumn {
   frozen?: 'start' | 'end';
 }
 
-/** An action of the operation column. */
-export type OperationAction = JsonMap;
-
 /** The record a grid row holds in `_raw`, or undefined when that cell is not a map. */
 export function rawOf(row: GridRow): JsonMap | undefined {
   const raw = row.cells[RAW_KEY];

@@ -14,6 +14,7 @@ import FlowNumChangeWidget from '@/app/modules/flow_modules/flow_widgets/flow_nu
 import FlowOrgPostWidget from '@/app/modules/flow_modules/flow_widgets/flow_org_post_widget.vue';
 import FlowRadioWidget from '@/app/modules/flow_modules/flow_widgets/flow_radio_widget.vue';
 import FlowSelectButton from '@/app/modules/flow_modules/flow_widgets/flow_select_button.vue';
+import { CUSTOMER_UNIT_URL } from '@/app/modules/flow_modules/flow_widgets/flow_select_button_model';
 import FlowSelectWidget from '@/app/modules/flow_modules/flow_widgets/flow_select_widget.vue';
 import { _intValue } from './pluto_form_config';
 
@@ -37,7 +38,6 @@ export interface SearchInputSource {
   report: SearchReport;
 }
 
-export const CUSTOMER_UNITS_URL = '/api/customer/customer_unit/';
 const NUMBER_MAX = 999999999;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -141,7 +141,7 @@ export function buildSearchInput({ type, entry, initial, storedValue, report }: 
           props: {
             ...common,
             value: text(chosen) === '' ? [] : [text(chosen)],
-            url: CUSTOMER_UNITS_URL,
+            url: CUSTOMER_UNIT_URL,
             customerUnit: 0,
             multiple: false,
             isSearch: true,

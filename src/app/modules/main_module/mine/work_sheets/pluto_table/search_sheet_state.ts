@@ -2,7 +2,7 @@
 // the reset counter that is part of every input's identity, so that a reset builds each input
 // afresh. The caller's filters change only when "搜索" hands the copy back.
 import { ref, shallowRef } from 'vue';
-import { isMap } from '@/app/http/json_map';
+import { isMap, textOrEmpty } from '@/app/http/json_map';
 import {
   _booleanSearchLabel,
   _defaultSearchCompare,
@@ -14,7 +14,7 @@ import {
 } from './pluto_search_values';
 import type { FilterEntry, JsonMap, SearchFilters } from './pluto_types';
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const text = textOrEmpty;
 
 const isSelectionList = (value: unknown): boolean =>
   Array.isArray(value) && value.length > 0 && value.every(_isSelectionValueMap);
