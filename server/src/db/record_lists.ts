@@ -152,7 +152,7 @@ function byId<Row extends { id: number }>(rows: Row[], map: (row: Row) => JsonMa
 const staffLinks: LinkLoader = (db, ids) => {
   const rows = db
     .prepare(
-      `SELECT s.id, s.name, s.staff_number, s.org_id, o.name AS org_name, p.id AS post_id, p.name AS post_name
+      `SELECT s.id, s.name, s.org_id, o.name AS org_name, p.id AS post_id, p.name AS post_name
        FROM staffs s JOIN orgs o ON o.id = s.org_id
        LEFT JOIN staff_posts sp ON sp.staff_id = s.id AND sp.is_main = 1 LEFT JOIN posts p ON p.id = sp.post_id
        WHERE s.id IN (SELECT value FROM json_each(?))`,
@@ -160,7 +160,6 @@ const staffLinks: LinkLoader = (db, ids) => {
     .all(idsParam(ids)) as {
     id: number;
     name: string;
-    staff_number: string;
     org_id: number;
     org_name: string;
     post_id: number | null;
@@ -170,7 +169,7 @@ const staffLinks: LinkLoader = (db, ids) => {
     id: row.id,
     choices_key: row.name,
     name: row.name,
-    staff_number: row.staff_number,
+    // No staff number: the staff list gives it only to viewers with the full-records right.
     org: { id: row.org_id, choices_key: row.org_name, name: row.org_name },
     main_post_info: row.post_id === null ? null : { id: row.post_id, choices_key: row.post_name, name: row.post_name },
   }));

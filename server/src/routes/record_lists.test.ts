@@ -203,6 +203,8 @@ describe('linked records', () => {
       choices_key: expect.stringMatching(/^列表测试/),
       main_post_info: { id: expect.any(Number), name: '行政专员' },
     });
+    // A linked staff member carries what every colleague may see, never the staff number.
+    expect(record.handler).not.toHaveProperty('staff_number');
   });
 });
 
