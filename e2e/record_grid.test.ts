@@ -115,7 +115,9 @@ for (const size of SIZES) {
       await searchFor('差旅');
       await filterTags(page).filter({ hasText: DEFAULT_TAG }).getByTestId('pluto-filter-tag-close').click();
       await expect(filterTags(page)).toHaveCount(1);
-      expect(filterOf(list.queries().at(-1)!)).toEqual({ description__contains: '差旅' });
+      // The tag goes at once; the reload it starts replaces the search's own if that is still loading.
+      await expect.poll(() => filterOf(list.queries().at(-1)!)).toEqual({ description__contains: '差旅' });
+      await expect(columnCells(page, 'description')).toHaveText(['差旅报销1', '差旅报销6']);
       await grid(page).getByTestId('pluto-clear-filters').click();
       await expect(filterTags(page)).toHaveText([DEFAULT_TAG]);
       await expect(columnCells(page, 'description')).toHaveCount(10);

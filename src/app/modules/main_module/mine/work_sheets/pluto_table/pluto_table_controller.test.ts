@@ -303,6 +303,28 @@ describe('late replies', () => {
   });
 });
 
+describe('a reload while the first page loads', () => {
+  it('replaces it: the rows shown are those of the newest filters', async () => {
+    const { c, grid } = await open();
+    await idle(c);
+    // The older load's reply holds the older rows.
+    const before = records;
+    const gate = held(() => ok({ total: before.length, results: before.slice(0, 15) }));
+    overrides[LIST] = gate.answer;
+    const asked = listRequests().length;
+    void c._reloadTable();
+    await vi.waitFor(() => expect(listRequests()).toHaveLength(asked + 1));
+    overrides[LIST] = undefined;
+    records = records.slice(20);
+    await c._reloadTable();
+    gate.release();
+    await tick();
+    await idle(c);
+    expect(ids(c)).toEqual(records.slice(0, 15).map((r) => r.id));
+    expect(grid.loading.value).toBe(false);
+  });
+});
+
 describe('column change', () => {
   async function openWithThreePages(choose: (o: { onChanged: (keys: Set<string>) => void }) => void) {
     records = Array.from({ length: 60 }, (_, i) => record(i + 1));

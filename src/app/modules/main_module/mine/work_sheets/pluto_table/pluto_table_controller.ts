@@ -352,9 +352,14 @@ export class PlutoTableController extends Controller {
     this._bindScrollListener();
   }
 
-  async _loadFirstPage(): Promise<void> {
+  /**
+   * A first page asked for while one is loading is dropped, unless it replaces it (`replace`: a
+   * reload after the filters changed, whose rows are the ones the tags describe; the older
+   * reply is then dropped by its generation).
+   */
+  async _loadFirstPage(replace = false): Promise<void> {
     const grid = this._grid;
-    if (!grid || this._isLoading.value) return;
+    if (!grid || (this._isLoading.value && !replace)) return;
     const generation = ++this.#requestGeneration;
     this._isLoading.value = true;
     // A next page still in flight belongs to the list being replaced.
@@ -379,7 +384,7 @@ export class PlutoTableController extends Controller {
     if (!this._grid) return;
     this._hasMore.value = true;
     this._currentPage.value = 1;
-    await this._loadFirstPage();
+    await this._loadFirstPage(true);
   }
 
   async _loadMore(): Promise<void> {
