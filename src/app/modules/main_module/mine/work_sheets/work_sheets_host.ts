@@ -18,7 +18,13 @@ export interface WorkSheetsHost {
   /** Opens the record edit page to add a row; true when the saved row is in the list. */
   addTableRow(variable: string, modelConfigId: number, modelUrl: string, title: string): Promise<boolean>;
   /** Opens the record edit page on a row; true when the saved row is in the list. */
-  editTableRow(variable: string, modelConfigId: number, rowId: number, modelUrl: string, title: string): Promise<boolean>;
+  editTableRow(
+    variable: string,
+    modelConfigId: number,
+    rowId: number,
+    modelUrl: string,
+    title: string,
+  ): Promise<boolean>;
   /**
    * Saves a record: with non-empty `values` those values (an add or an edit of `id`), with empty
    * `values` the page's own value map as an edit of the page's record. A success closes the page on top.
