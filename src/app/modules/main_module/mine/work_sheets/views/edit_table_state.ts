@@ -228,6 +228,8 @@ export interface NumberEdit {
 
 type Phase = { generation: number };
 
+const cellId = (rowKey: string, text: string) => `${rowKey}\n${text}`;
+
 export class EditTableState {
   /** The rows shown: the open work sheet's own list for the field when it holds one. */
   readonly rowData = shallowRef<JsonMap[]>([]);
@@ -247,7 +249,8 @@ export class EditTableState {
   readonly #host: WorkSheetsHost | undefined;
   /** Form items of the last definition by column key, for the number sheet. */
   #itemsByKey = new Map<string, JsonMap>();
-  #editableKeys = new Set<string>();
+  /** The editable cells of the table, as row key and cell text: a plain text may look like one. */
+  #editableCells = new Set<string>();
   #generation = 0;
   #disposed = false;
 
@@ -339,9 +342,8 @@ export class EditTableState {
     const dataItems = items.filter((item) => item !== idItem);
     this.#itemsByKey = new Map(dataItems.map((item) => [columnKeyOf(item), item]));
     const editable = this.hasEditableColumn();
-    this.#editableKeys = new Set(
-      dataItems.filter((item) => editable && item.type === 'number').map((item) => columnKeyOf(item)),
-    );
+    const editableKeys = new Set(dataItems.filter((item) => editable && item.type === 'number').map(columnKeyOf));
+    this.#editableCells = new Set();
     if (rows.length === 0) return;
     this.tableRows.value = [];
     // The rows may change while reference cells are read; the build works on the rows it was given.
@@ -349,8 +351,12 @@ export class EditTableState {
       const idValue = idFirst ? row[columnKeyOf(idItem)] : row.id;
       const texts = [idValue === undefined || idValue === null ? EMPTY_CELL : valueText(idValue)];
       for (const item of dataItems) {
-        texts.push(await this.processFieldValue(row, columnKeyOf(item), item, model, phase));
+        const key = columnKeyOf(item);
+        const text = await this.processFieldValue(row, key, item, model, phase);
         if (!this.#isCurrent(phase)) return;
+        if (editableKeys.has(key) && parseEditableCell(text)?.key === key)
+          this.#editableCells.add(cellId(texts[0]!, text));
+        texts.push(text);
       }
       this.tableRows.value = sortRowsByKey([...this.tableRows.value, texts]);
     }
@@ -440,10 +446,9 @@ export class EditTableState {
     return input.isCanEdit && input.head.some((entry) => isMap(entry) && Object.hasOwn(entry, 'edit'));
   }
 
-  /** The editable cell a text stands for, or undefined for a plain cell. */
-  editableCellOf(text: string): { key: string; value: string } | undefined {
-    const cell = parseEditableCell(text);
-    return cell !== undefined && this.#editableKeys.has(cell.key) ? cell : undefined;
+  /** The editable cell a text of a row stands for, or undefined for a plain cell. */
+  editableCellOf(text: string, rowKey: string): { key: string; value: string } | undefined {
+    return this.#editableCells.has(cellId(rowKey, text)) ? parseEditableCell(text) : undefined;
   }
 
   editColor(rowKey: string): string {
@@ -498,7 +503,7 @@ export class EditTableState {
 
   /** A tap on a cell: an editable number opens its sheet, any other cell the row's record. */
   tapCell(text: string, rowKey: string): void {
-    const cell = this.editableCellOf(text);
+    const cell = this.editableCellOf(text, rowKey);
     if (cell) {
       this.numberEdit.value = {
         rowId: rowKey,
