@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { JsonMap } from '@/app/http/json_map';
 import { FormConfig } from '@/app/modules/flow_modules/flow_page/models/form_config_results';
 import FlowCascaderWidget from '@/app/modules/flow_modules/flow_widgets/flow_cascader_widget.vue';
@@ -10,7 +10,7 @@ import FlowSelectWidget from '@/app/modules/flow_modules/flow_widgets/flow_selec
 import CustomTableForm from '@/app/modules/flow_modules/flow_page/views/custom_table_form.vue';
 import EditTableWidget from './edit_table_widget.vue';
 import { FormMapConfig } from './form_map_config';
-import type { FormControl, FormMapOptions } from './form_map_types';
+import type { ControllerWidgets, EventCallBack, FormControl, FormMapOptions } from './form_map_types';
 
 const openEditSecondaryPage = vi.hoisted(() => vi.fn((_args: unknown) => Promise.resolve(undefined)));
 vi.mock('../record_pages', () => ({ openEditSecondaryPage }));
@@ -194,11 +194,11 @@ describe('FormMapConfig.map: start values', () => {
 });
 
 describe('FormMapConfig.map: change reports', () => {
-  let eventCallBack: ReturnType<typeof vi.fn>;
-  let controllerWidgets: ReturnType<typeof vi.fn>;
+  let eventCallBack: Mock<EventCallBack>;
+  let controllerWidgets: Mock<ControllerWidgets>;
   beforeEach(() => {
-    eventCallBack = vi.fn();
-    controllerWidgets = vi.fn();
+    eventCallBack = vi.fn<EventCallBack>();
+    controllerWidgets = vi.fn<ControllerWidgets>();
   });
 
   it.each([
