@@ -174,7 +174,7 @@ export class RecordPreview {
       return { isWidget: true, widget };
     }
     entry.modelId = this._previewModelIds(value);
-    entry.source = textOf(attrs.source) || '0';
+    entry.source = sourceText(attrs.source);
     if (type === 'upload') {
       entry.files = this._normalizeUploadFiles(value);
       entry.isHasFiles = entry.files.length > 0;
@@ -193,8 +193,7 @@ export class RecordPreview {
 
   /** The JSON text of a sub-table that the field row draws as a table. */
   async _previewEditTableText(value: unknown, attrs: JsonMap, variable: string): Promise<string> {
-    const source = isMap(attrs.source) ? attrs.source.id : attrs.source;
-    const relatedModel = textOf(source) || '0';
+    const relatedModel = sourceText(attrs.source);
     const head = Array.isArray(attrs.head) ? attrs.head : [];
     const config = await this._getPreviewEditTableConfigData(relatedModel);
     const rows = await this._previewEditTableRows(value, head, config.form_config, config.model_url);
@@ -506,6 +505,11 @@ export class RecordPreview {
     }
     return Number.isInteger(value) ? [value] : [0];
   }
+}
+
+/** A model reference as text: a map gives its id; "0" for none. */
+function sourceText(source: unknown): string {
+  return textOf(isMap(source) ? source.id : source) || '0';
 }
 
 function widgetEntry(
