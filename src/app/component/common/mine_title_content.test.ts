@@ -49,4 +49,61 @@ describe('MineTitleContent', () => {
     expect(wrapper.find('[data-rich-text]').exists()).toBe(false);
     expect(wrapper.find('[data-field-value]').text()).toBe('a < b & c');
   });
+
+  describe('a sub-table value', () => {
+    const table = (descriptor: Record<string, unknown>) =>
+      row({ commonValue: JSON.stringify({ form_config: [], variable: 'rows', related_model: '0', ...descriptor }) });
+    const cells = (wrapper: ReturnType<typeof row>) =>
+      wrapper.findAll('[data-sub-table] tr').map((tr) => tr.findAll('th, td').map((cell) => cell.text()));
+
+    it('is drawn as a table of the display texts under the displayed head labels', () => {
+      const wrapper = table({
+        model_config: [
+          { id: 1, deptName: { choices_key: '研发' }, dept_name: '研发部', amount: '3.00', ok: true },
+          { id: 2, dept_name: null, amount: '4.00' },
+        ],
+        head: [
+          { field: 'deptName', label: '部门', display: true },
+          { field: 'amount', label: '金额', display: true },
+          { field: 'ok', label: '通过', display: true },
+          { field: 'id', label: 'ID', display: true },
+          { field: 'note', label: '备注', display: false },
+        ],
+      });
+      expect(cells(wrapper)).toEqual([
+        ['序号', '部门', '金额', '通过'],
+        ['1', '研发部', '3.00', '是'],
+        ['2', '--', '4.00', '--'],
+      ]);
+      expect(wrapper.find('[data-field-value]').exists()).toBe(false);
+    });
+
+    it.each([
+      [
+        'the form fields without a displayed head',
+        { head: [], form_config: [{ config: { variable: 'qty' }, attrs: { label: '数量' } }] },
+        [
+          ['序号', '数量'],
+          ['1', '2'],
+        ],
+      ],
+      [
+        'the first row keys without either',
+        { head: [] },
+        [
+          ['序号', 'qty'],
+          ['1', '2'],
+        ],
+      ],
+    ])('takes its columns from %s', (_case, descriptor, expected) => {
+      expect(cells(table({ model_config: [{ id: 9, qty: 2 }], ...descriptor }))).toEqual(expected);
+    });
+
+    it('shows "无" without rows, and a value that only looks like one stays text', () => {
+      expect(table({ model_config: [], head: [] }).find('[data-sub-table]').text()).toBe('部门：无');
+      const plain = row({ commonValue: '{"model_config": broken' });
+      expect(plain.find('[data-sub-table]').exists()).toBe(false);
+      expect(plain.find('[data-field-value]').text()).toBe('{"model_config": broken');
+    });
+  });
 });
