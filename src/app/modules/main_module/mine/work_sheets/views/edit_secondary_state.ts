@@ -1,0 +1,190 @@
+// The state of the record add and edit page: loads the model's add or edit form, resolves every
+// field's value from the given record, masks what the viewer may not see, and saves the record
+// itself or through the open work sheet.
+import { shouldDesensitizeByPermission } from '@/app/component/common/number_format';
+import { _showLoading, _showText } from '@/app/component/common/toasts/progress_hud';
+import { HttpUtils } from '@/app/http/http_utils';
+import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { FormConfigResults, type FormConfig } from '@/app/modules/flow_modules/flow_page/models/form_config_results';
+import type { EditSecondaryPageArgs } from '../record_pages';
+import { findWorkSheetsHost, type WorkSheetsHost } from '../work_sheets_host';
+import type { FormControl } from './form_map_types';
+import {
+  FORM_CONFIG_URL,
+  MASKED_TEXT,
+  MISSING_ID_TEXT,
+  RecordFormPageState,
+  SUBMITTING_TEXT,
+  attrsOf,
+  controlKind,
+  variableOf,
+  type RecordPageEnv,
+} from './record_form_page_state';
+import {
+  EDIT_TABLE_TYPE,
+  SUBJECT_EVALUATE_URL,
+  SUB_TABLE_EDIT_VALUE,
+  applyFallbackStep,
+  applyOptionsStep,
+  editRecordValue,
+  integerId,
+  presetSourceValue,
+  type FieldValues,
+} from './record_form_values';
+
+export interface EditSecondaryEnv extends RecordPageEnv {
+  /** The open work sheet that saves a record the page does not save itself. */
+  host?: () => WorkSheetsHost | undefined;
+}
+
+/** The page's arguments from a route's argument map, each read leniently. */
+export function editSecondaryArgsOf(args: Readonly<Record<string, unknown>>): EditSecondaryPageArgs {
+  return {
+    isAdd: args.isAdd === true,
+    modelConfigId: Number(args.modelConfigId ?? 0) || 0,
+    data: isMap(args.data) ? args.data : {},
+    url: textOrEmpty(args.url),
+    title: textOrEmpty(args.title),
+    isSelfSubmit: args.isSelfSubmit === true,
+  };
+}
+
+export class EditSecondaryState extends RecordFormPageState {
+  staffPostId: number | undefined;
+
+  constructor(
+    readonly args: EditSecondaryPageArgs,
+    protected override readonly env: EditSecondaryEnv,
+  ) {
+    super(env);
+  }
+
+  /** Asks for the add form (function 0) or the edit form (function 2), by address or else by model id. */
+  getAddFormConfigData(): void {
+    const fn = this.args.isAdd ? 0 : 2;
+    const lookup =
+      this.args.url !== ''
+        ? { model_config__url: this.args.url, function: fn }
+        : { model_config: String(this.args.modelConfigId), function: fn };
+    HttpUtils.get(
+      FORM_CONFIG_URL,
+      { filter: JSON.stringify(lookup), expand: '*' },
+      // The HTTP layer has shown the failure.
+      undefined,
+      (body) => {
+        if (!this.env.isMounted()) return;
+        if (body.code !== 200) {
+          _showText(textOrEmpty(body.msg));
+          return;
+        }
+        const results = isMap(body.data) && Array.isArray(body.data.results) ? body.data.results : [];
+        if (results.length === 0) return;
+        this.staffPostId ??= this.env.staffPostId();
+        let definition: FormConfigResults;
+        try {
+          definition = FormConfigResults.fromJson(results[0]);
+        } catch (error) {
+          console.error('[record] cannot read the form definition', error);
+          return;
+        }
+        this.analysisAddFormData({ ...this.args.data }, definition);
+      },
+    );
+  }
+
+  analysisAddFormData(record: JsonMap, definition: FormConfigResults): void {
+    this._clear();
+    const isAdd = this.args.isAdd;
+    for (const field of definition.form_config ?? []) {
+      const attrs = attrsOf(field);
+      const variable = variableOf(field);
+      const type = textOrEmpty(field.type);
+      const has = variable !== '' && Object.prototype.hasOwnProperty.call(record, variable);
+      if (attrs.perm === 'H') continue;
+      // A field the edited record lacks has no control, so nobody could fill it in.
+      if (attrs.required && variable !== '' && (isAdd || has)) this.requiredMap.set(variable, attrs.label ?? '');
+      if (!isAdd && !has) continue;
+
+      let values: FieldValues;
+      if (isAdd && has) values = presetSourceValue(type, attrs.multiple, attrs.default, record[variable]);
+      else {
+        const resolved = isAdd
+          ? { s: attrs.default, d: attrs.default, i: attrs.default }
+          : editRecordValue(type, attrs.default, record[variable]);
+        values = applyFallbackStep(type, applyOptionsStep(field.config?.options, resolved));
+      }
+      attrs.default = values.d;
+      let initValues = values.i;
+      if (type !== EDIT_TABLE_TYPE && this._shouldDesensitizeField(field, has)) {
+        this.desensitizedVariables.add(variable);
+        attrs.default = MASKED_TEXT;
+        initValues = MASKED_TEXT;
+      }
+      if (variable !== '') this.subMap[variable] = values.s;
+      this.handleFormTableData(field, initValues);
+      const idKey = `${variable}_id`;
+      if (!isAdd && variable !== '' && Object.prototype.hasOwnProperty.call(record, idKey)) {
+        this.subMap[variable] = record[idKey];
+      }
+    }
+    this._collectControlledConfigs();
+    this._initVisibleMap();
+    this.env.redraw();
+    this._evaluateAllShowSets();
+  }
+
+  _shouldDesensitizeField(field: FormConfig, hasValue: boolean): boolean {
+    const attrs = attrsOf(field);
+    return shouldDesensitizeByPermission(attrs.perm, attrs.permission_exclusion, this.staffPostId, { hasValue });
+  }
+
+  _buildFormConfigWidget(
+    field: FormConfig,
+    initValues: unknown,
+    isHasShowSets: boolean,
+    visible: boolean,
+  ): FormControl | null {
+    const variable = variableOf(field);
+    const masked = this.desensitizedVariables.has(variable) && field.type !== EDIT_TABLE_TYPE;
+    const readOnly = field.attrs?.perm === 'R';
+    return this.env.map(controlKind(field), field, initValues, {
+      isEditTable: false,
+      isPreview: masked,
+      editValue: SUB_TABLE_EDIT_VALUE,
+      eventCallBack: this.selectEventCallBack,
+      isCanDelete: !masked && !readOnly && this.args.url !== SUBJECT_EVALUATE_URL,
+      isCanEdit: !masked && !readOnly,
+      visible,
+      isHasShowSets,
+      subMap: this.subMap,
+      controllerWidgets: (value, changed) => this.showControllerdWidgets(changed, value),
+    });
+  }
+
+  /** The bottom button's action. */
+  submit(): void {
+    if (!this._beginSubmit()) return;
+    const id = this.args.isAdd ? undefined : integerId(this.args.data.id);
+    if (!this.args.isAdd && id === undefined) {
+      _showText(MISSING_ID_TEXT);
+      this._resetSubmitting();
+      return;
+    }
+    const host = this.args.isSelfSubmit ? undefined : (this.env.host ?? findWorkSheetsHost)();
+    // Without an open work sheet nothing else could save the record.
+    if (!host) {
+      this._sendRecord(this.args.isAdd, this.args.url, id, this.args.url);
+      return;
+    }
+    _showLoading(SUBMITTING_TEXT);
+    host.submitData(
+      this.args.url,
+      this.args.isAdd,
+      this.args.data.id,
+      { ...this.subMap },
+      {
+        onComplete: () => this._resetSubmitting(),
+      },
+    );
+  }
+}

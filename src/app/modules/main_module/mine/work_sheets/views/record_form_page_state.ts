@@ -1,0 +1,300 @@
+// What the record add and edit page and the sub-table row page share: the form items and their
+// controls, the show-set linkage between fields, the change callback of the controls, and the save
+// with its read-back. Each page supplies how it loads and parses its definition and builds a control.
+import { dismissAllToasts, _showLoading, _showText } from '@/app/component/common/toasts/progress_hud';
+import { FormRequiredValidator } from '@/app/component/common/form_required_validator';
+import { buildSubmitUrl } from '@/app/component/common/text_utils';
+import { DataUtils } from '@/app/http/data_utils';
+import { HttpUtils, type Reply } from '@/app/http/http_utils';
+import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { FormConfigAttrsModel, type FormConfig } from '@/app/modules/flow_modules/flow_page/models/form_config_results';
+import { recordBody } from '../record_body';
+import type { SavedRecordResult } from '../record_pages';
+import type { FormControl, FormMapOptions } from './form_map_types';
+import { comparableText, integerId, rejectionMessage } from './record_form_values';
+
+export const FORM_CONFIG_URL = '/api/configs/form_config/';
+export const SUBMITTING_TEXT = '提交中...';
+export const MISSING_ID_TEXT = '编辑数据缺少ID';
+export const MASKED_TEXT = '******';
+
+/** Builds one field's control (the record field map). */
+export type MapControl = (
+  type: string,
+  field: FormConfig,
+  value: unknown,
+  options?: FormMapOptions,
+) => FormControl | null;
+
+/** What a record page's state needs from its page and the app; tests pass their own. */
+export interface RecordPageEnv {
+  map: MapControl;
+  /** The viewer's staff post, for masking. */
+  staffPostId: () => number;
+  /** Runs the task after the next frame has been drawn. */
+  afterFrame: (task: () => void) => void;
+  /** Whether the page is still shown; replies and frames that come later change nothing. */
+  isMounted: () => boolean;
+  redraw: () => void;
+  /** Closes the page with its result. */
+  close: (result: SavedRecordResult) => void;
+}
+
+export interface FormItem {
+  formConfig: FormConfig;
+  variable: string;
+  isHasShowSets: boolean;
+  initValues: unknown;
+  widget: FormControl | null;
+}
+
+export interface ShowSetConfig {
+  variable: string;
+  showSets: unknown[];
+  normal: unknown;
+}
+
+/** The attributes of a field, created when the definition gave none (the pages write `default`). */
+export function attrsOf(field: FormConfig): FormConfigAttrsModel {
+  field.attrs ??= FormConfigAttrsModel.fromJson({});
+  return field.attrs;
+}
+
+export function variableOf(field: FormConfig): string {
+  return textOrEmpty(field.config?.variable);
+}
+
+/** The control kind of a field: a date field's own kind of date, else its type. */
+export function controlKind(field: FormConfig): string {
+  const type = textOrEmpty(field.type);
+  return type === 'date' ? textOrEmpty(attrsOf(field).type) : type;
+}
+
+/** The ids a show set shows, as texts. */
+export function showSetComps(showSet: unknown, withFields = false): string[] {
+  if (!isMap(showSet)) return [];
+  const comps = showSet.comps ?? (withFields ? showSet.fields : undefined);
+  return Array.isArray(comps) ? comps.map((comp) => textOrEmpty(comp)) : [];
+}
+
+const isSavedCode = (code: unknown) => code === 200 || code === 201 || code === 204;
+
+export abstract class RecordFormPageState {
+  /** The value to send for each variable; every control reads related values from it. */
+  subMap: JsonMap = {};
+  /** Variable → label of every required field that takes part in the check. */
+  requiredMap = new Map<string, string>();
+  visibleMap = new Map<string, boolean>();
+  formItems: FormItem[] = [];
+  desensitizedVariables = new Set<string>();
+  controlledCompIds = new Set<string>();
+  controlledConfigs: FormConfig[] = [];
+  showSetConfigs: ShowSetConfig[] = [];
+  isSubmitting = false;
+
+  constructor(protected readonly env: RecordPageEnv) {}
+
+  abstract _buildFormConfigWidget(
+    field: FormConfig,
+    initValues: unknown,
+    isHasShowSets: boolean,
+    visible: boolean,
+  ): FormControl | null;
+
+  protected _clear(): void {
+    this.subMap = {};
+    this.requiredMap.clear();
+    this.visibleMap.clear();
+    this.formItems = [];
+    this.desensitizedVariables.clear();
+    this.controlledCompIds.clear();
+    this.controlledConfigs = [];
+    this.showSetConfigs = [];
+  }
+
+  /** Records the field's show sets and appends its form item. */
+  handleFormTableData(field: FormConfig, initValues: unknown): void {
+    const attrs = attrsOf(field);
+    const variable = variableOf(field);
+    const showSets = Array.isArray(attrs.show_sets) ? attrs.show_sets : [];
+    const isHasShowSets = showSets.length > 0;
+    if (isHasShowSets) {
+      for (const showSet of showSets) for (const comp of showSetComps(showSet)) this.controlledCompIds.add(comp);
+      this.showSetConfigs.push({ variable, showSets, normal: attrs.default });
+    }
+    this.formItems.push({
+      formConfig: field,
+      variable,
+      isHasShowSets,
+      initValues,
+      widget: this._buildFormConfigWidget(field, initValues, isHasShowSets, true),
+    });
+  }
+
+  protected _collectControlledConfigs(): void {
+    this.controlledConfigs = this.formItems
+      .filter((item) => this.controlledCompIds.has(textOrEmpty(item.formConfig.id)))
+      .map((item) => item.formConfig);
+  }
+
+  /** A field that some show set controls starts hidden for the required check. */
+  _initVisibleMap(): void {
+    this.visibleMap.clear();
+    for (const item of this.formItems) {
+      if (item.variable === '' || item.formConfig.attrs?.perm === 'H') continue;
+      this.visibleMap.set(item.variable, !this.controlledCompIds.has(textOrEmpty(item.formConfig.id)));
+    }
+  }
+
+  /** Runs the first evaluation of every field that has show sets, each after the next frame. */
+  protected _evaluateAllShowSets(): void {
+    for (const config of this.showSetConfigs) this.showControllerdWidgets(config.variable, config.normal);
+  }
+
+  /** Re-evaluates the show sets for a changed value after the next frame. */
+  showControllerdWidgets(variable: string, value: unknown): void {
+    if (!this.env.isMounted()) return;
+    this.env.afterFrame(() => {
+      if (this.env.isMounted()) this._evaluateShowSets(variable, value);
+    });
+  }
+
+  private _rebuild(item: FormItem, visible: boolean): void {
+    this.visibleMap.set(item.variable, visible);
+    item.widget = this._buildFormConfigWidget(item.formConfig, item.initValues, item.isHasShowSets, visible);
+  }
+
+  /** Hides every controlled field but the changed one, then shows those the value's show sets name. */
+  _evaluateShowSets(variable: string, value: unknown): void {
+    if (value === -1) {
+      this.env.redraw();
+      return;
+    }
+    const controlledIds = new Set(this.controlledConfigs.map((config) => textOrEmpty(config.id)));
+    for (const item of this.formItems) {
+      if (item.variable !== variable && controlledIds.has(textOrEmpty(item.formConfig.id))) this._rebuild(item, false);
+    }
+    const wanted = comparableText(value);
+    for (const config of this.showSetConfigs) {
+      if (config.variable !== variable) continue;
+      for (const showSet of config.showSets) {
+        if (!isMap(showSet) || comparableText(showSet.option) !== wanted) continue;
+        const comps = new Set(showSetComps(showSet));
+        for (const controlled of this.controlledConfigs) {
+          const id = textOrEmpty(controlled.id);
+          if (!comps.has(id)) continue;
+          for (const item of this.formItems) if (textOrEmpty(item.formConfig.id) === id) this._rebuild(item, true);
+        }
+      }
+    }
+    this.env.redraw();
+  }
+
+  /** The controls' change callback: a chosen record is sent as its id. */
+  selectEventCallBack = (value: unknown, variable: string, _selectValue = ''): void => {
+    this.subMap[variable] = isMap(value) ? value.id : value;
+    this.env.afterFrame(() => {
+      if (!this.env.isMounted()) return;
+      // The visit-object picker filters by the customer and identity chosen in other fields.
+      const item = this.formItems.find((entry) => entry.variable.includes('work_visit_object'));
+      if (!item) return;
+      const visible = this.visibleMap.get(item.variable) !== false;
+      item.widget = this._buildFormConfigWidget(item.formConfig, item.initValues, item.isHasShowSets, visible);
+      this.env.redraw();
+    });
+  };
+
+  _resetSubmitting(): void {
+    if (!this.env.isMounted()) return;
+    this.isSubmitting = false;
+    this.env.redraw();
+  }
+
+  /** Starts a submission: false while one is under way or when a required value is missing. */
+  protected _beginSubmit(): boolean {
+    if (this.isSubmitting) return false;
+    this.isSubmitting = true;
+    this.env.redraw();
+    const message = FormRequiredValidator.validate(this.requiredMap, this.subMap, this.visibleMap, {
+      skipKeys: this.desensitizedVariables,
+    });
+    if (message) {
+      _showText(message);
+      this._resetSubmitting();
+      return false;
+    }
+    return true;
+  }
+
+  /**
+   * The reply tail of a request made while the page is open: nothing runs once the page is gone;
+   * `failed` runs for a transport failure and when neither callback came (no network).
+   */
+  protected _whileShown(answered: (body: JsonMap) => void, failed: () => void): Reply {
+    let done = false;
+    return [
+      () => {
+        done = true;
+        if (this.env.isMounted()) failed();
+      },
+      (body) => {
+        done = true;
+        if (this.env.isMounted()) answered(body);
+      },
+      {
+        settle: () => {
+          if (!done && this.env.isMounted()) failed();
+        },
+      },
+    ];
+  }
+
+  /**
+   * Sends the record itself: POST to `submitUrl` or PATCH to `submitUrl` + id + "/", then reads the
+   * saved record back from `readBackUrl`. Once the save went through the page closes with the
+   * record, read back or, when the read fails, as the save answered, so the user never sends it twice.
+   */
+  protected _sendRecord(isAdd: boolean, submitUrl: string, id: number | undefined, readBackUrl: string): void {
+    _showLoading(SUBMITTING_TEXT);
+    const body = recordBody(this.subMap);
+    const onFailure = () => {
+      dismissAllToasts();
+      this._resetSubmitting();
+    };
+    const reply = this._whileShown((answer) => {
+      dismissAllToasts();
+      if (!isSavedCode(answer.code)) {
+        this._resetSubmitting();
+        _showText(rejectionMessage(answer));
+        return;
+      }
+      this._readBack(isMap(answer.data) ? answer.data : {}, readBackUrl);
+    }, onFailure);
+    if (isAdd) HttpUtils.post(submitUrl, body, ...reply);
+    else DataUtils.submitEditDataToServer(`${submitUrl}${id}/`, body, ...reply);
+  }
+
+  private _readBack(saved: JsonMap, readBackUrl: string): void {
+    const id = integerId(saved.id);
+    if (id === undefined) {
+      this.env.close({ datas: saved });
+      return;
+    }
+    HttpUtils.get(
+      buildSubmitUrl(readBackUrl, id),
+      undefined,
+      ...this._whileShown(
+        (answer) => {
+          if (answer.code === 200 && isMap(answer.data)) {
+            this.env.close({ datas: answer.data });
+            return;
+          }
+          const msg = textOrEmpty(answer.msg);
+          if (msg !== '') _showText(msg);
+          this.env.close({ datas: saved });
+        },
+        () => this.env.close({ datas: saved }),
+      ),
+    );
+  }
+}

@@ -1,0 +1,18 @@
+// What the record pages' views share: the frame timing of their linkage and a close that only ever
+// closes the page itself.
+import type { PageRoute, PageStack } from '@/app/core/page_stack';
+
+/** Runs the task once the next frame has been drawn. */
+export function afterNextFrame(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => task());
+  else setTimeout(task, 0);
+}
+
+/**
+ * Closes the page with a result when it is the page on top; a page that is no longer on top (the
+ * user left it, or opened another above it) leaves the stack alone.
+ */
+export function closePage(stack: PageStack, route: PageRoute | undefined, result: unknown): boolean {
+  if (route && stack.top?.id !== route.id) return false;
+  return stack.back(result);
+}
