@@ -149,7 +149,7 @@ describe('start-up', () => {
   });
 
   it('in preview asks for the detail form and hands it to the preview parse, building no edit state', async () => {
-    const entries = [{ isWidget: true, widget: null }];
+    const entries = [{ isWidget: true as const, widget: null }];
     const parse = vi.fn(() => Promise.resolve(entries));
     const c = open(
       [field('A', 'text', { required: true })],
