@@ -285,6 +285,10 @@ const PAGES: Record<string, Component> = {
     'AppCenterRoute',
     () => import('@/app/modules/main_module/workbench/app_center/app_center_binding'),
   ),
+  '/work-sheets': boundPage(
+    'WorkSheetsRoute',
+    () => import('@/app/modules/main_module/mine/work_sheets/work_sheets_binding'),
+  ),
   '/share-intake': boundPage(
     'ShareIntakeRoute',
     () => import('@/app/modules/main_module/im_message/share/share_intake_binding'),
