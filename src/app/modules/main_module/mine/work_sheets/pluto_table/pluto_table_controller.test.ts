@@ -160,7 +160,7 @@ describe('head request', () => {
   ])('still builds the columns when the model config request is %s', async (_, reply) => {
     overrides[`/api/configs/model_config/${MODEL_ID}/`] = () => reply;
     const { c } = await open();
-    expect(c._columns.value!.map((column) => column.key)).toEqual(['_raw', 'name', 'code']);
+    expect(c._columns.value!.map((column) => column.key)).toEqual(['_raw', 'name', 'code', '_operation']);
   });
 });
 
@@ -350,7 +350,7 @@ describe('column change', () => {
     const next = new PlutoGridHandle(c._columns.value!);
     c._onGridLoaded(next);
     expect(sent).toHaveLength(before);
-    expect(c._columns.value!.map((column) => column.key)).toEqual(['_raw', 'name']);
+    expect(c._columns.value!.map((column) => column.key)).toEqual(['_raw', 'name', '_operation']);
     expect(ids(c)).toEqual(records.slice(0, 45).map((r) => r.id));
     expect(next.rows.value[20].checked).toBe(true);
     expect(next.rows.value[0].cells).not.toHaveProperty('code');
