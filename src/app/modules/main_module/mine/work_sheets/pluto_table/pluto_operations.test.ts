@@ -18,7 +18,13 @@ import {
 } from './pluto_operations';
 
 const PREVIEW = { label: '预览', icon: 'i-ep-view', type: 'primary', action: 'preview' };
-const opHead = (extra: JsonMap): JsonMap => ({ field: 'operate', label: '操作', display: true, type: 'custom', ...extra });
+const opHead = (extra: JsonMap): JsonMap => ({
+  field: 'operate',
+  label: '操作',
+  display: true,
+  type: 'custom',
+  ...extra,
+});
 const EDIT = { label: '编辑', action: 'edit' };
 const DELETE = { label: '删除', action: 'delete', type: 'danger' };
 
@@ -29,8 +35,18 @@ describe('the actions of the operation column', () => {
     ['content not JSON', [opHead({ content: 'edit,delete' })], [PREVIEW], '操作'],
     ['two actions as JSON text', [opHead({ content: JSON.stringify([EDIT, DELETE]) })], [EDIT, DELETE], '操作'],
     ['one object', [opHead({ label: '行操作', content: EDIT })], [EDIT], '行操作'],
-    ['a blank label keeps the default title', [opHead({ label: '  ', field: 'actions', content: [EDIT] })], [EDIT], '操作'],
-    ['an operation head of type text is no operation head', [opHead({ type: 'text', content: [EDIT] })], [PREVIEW], '操作'],
+    [
+      'a blank label keeps the default title',
+      [opHead({ label: '  ', field: 'actions', content: [EDIT] })],
+      [EDIT],
+      '操作',
+    ],
+    [
+      'an operation head of type text is no operation head',
+      [opHead({ type: 'text', content: [EDIT] })],
+      [PREVIEW],
+      '操作',
+    ],
     ['a hidden operation head', [opHead({ display: 'true', content: [EDIT] })], [PREVIEW], '操作'],
     [
       'empty objects and non-objects are dropped',

@@ -56,9 +56,7 @@ export function _isOperationActionVisible(action: JsonMap): boolean {
   const conditions = action.conditions;
   if (conditions === undefined || conditions === null) return true;
   if (typeof conditions === 'boolean') return conditions;
-  const value = (typeof conditions === 'object' ? JSON.stringify(conditions) : String(conditions))
-    .trim()
-    .toLowerCase();
+  const value = (typeof conditions === 'object' ? JSON.stringify(conditions) : String(conditions)).trim().toLowerCase();
   return value !== 'false' && value !== '0';
 }
 

@@ -24,7 +24,7 @@ let sent: Sent[];
 /** The reply of each path; absent paths answer 404. */
 let replies: Record<string, unknown>;
 let env: { [K in keyof RowActionEnvironment]: ReturnType<typeof vi.fn> };
-let reload: ReturnType<typeof vi.fn>;
+let reload: ReturnType<typeof vi.fn<() => Promise<void>>>;
 let actions: PlutoRowActions;
 
 const ok = (data: unknown): JsonMap => ({ code: 200, msg: 'ok', data });
@@ -46,7 +46,7 @@ beforeEach(() => {
   });
   HttpUtils.initDio();
   DioUtils.updateBaseUrl('https://oa.example.test');
-  reload = vi.fn(async () => {});
+  reload = vi.fn<() => Promise<void>>(async () => {});
   env = {
     openModalInsideModal: vi.fn(async () => {}),
     openEditSecondaryPage: vi.fn(async () => undefined),

@@ -221,7 +221,10 @@ export class PlutoRowActions {
 
   _confirmDeleteRow(row: JsonMap, label: string): void {
     const verb = label !== '' ? label : '删除';
-    this.#env.confirm(`确定${verb}该条记录吗？`, () => this._deleteCurrentRow(row), { title: '提示', rightText: '确认' });
+    this.#env.confirm(`确定${verb}该条记录吗？`, () => this._deleteCurrentRow(row), {
+      title: '提示',
+      rightText: '确认',
+    });
   }
 
   _deleteCurrentRow(row: JsonMap): void {

@@ -164,6 +164,47 @@ describe('head request', () => {
   });
 });
 
+describe('operation column', () => {
+  const OPERATE = {
+    field: 'operate',
+    label: '行操作',
+    display: true,
+    type: 'custom',
+    content: JSON.stringify([
+      { label: '编辑', action: 'edit' },
+      { label: '预览', action: 'preview', conditions: '0' },
+    ]),
+  };
+  const headsReply = (results: unknown[]) => () => ok({ results });
+
+  it.each<[string, unknown[], string[], string, string[]]>([
+    ['a head list without operation heads', [], ['name', 'code', '_operation'], '操作', ['preview']],
+    ['an operation head', [OPERATE], ['name', 'code', '_operation'], '行操作', ['edit', 'preview']],
+  ])('%s ends every row in the operation column', async (_, extra, keys, title, kinds) => {
+    overrides['/api/configs/form_config/'] = headsReply([
+      { function: 1, form_config: [{ attrs: { head: [...HEADS, ...extra] } }] },
+    ]);
+    const { c, grid } = await open({ selectable: false });
+    await idle(c);
+    const columns = c._columns.value!;
+    expect(columns.map((column) => column.key)).toEqual(keys);
+    expect(columns.at(-1)).toMatchObject({ title, width: 56, frozen: 'end', kind: 'operation' });
+    expect(c._operationActions.value.map((action) => action.action)).toEqual(kinds);
+    expect(grid.rows.value[0].cells._operation).toBe('');
+  });
+
+  it.each<[string, unknown[]]>([
+    ['no list definition', [{ function: 3, form_config: [] }]],
+    ['a list definition without form items', [{ function: 1, form_config: [] }]],
+  ])('%s gives no heads and no operation column', async (_, results) => {
+    overrides['/api/configs/form_config/'] = headsReply(results);
+    const { c } = await open({ selectable: false });
+    expect(c._columns.value).toEqual([]);
+    expect(c._operationActions.value).toEqual([]);
+    expect(c.hasHeads.value).toBe(false);
+  });
+});
+
 describe('paging', () => {
   it.each<[total: number, pages: number, toast: boolean]>([
     [31, 3, true],
