@@ -193,6 +193,17 @@ describe('operation column', () => {
     expect(grid.rows.value[0].cells._operation).toBe('');
   });
 
+  it('takes its open action menu away when it closes', async () => {
+    const { c } = await open({ selectable: false });
+    const trigger = document.body.appendChild(document.createElement('button'));
+    vi.spyOn(trigger, 'getBoundingClientRect').mockReturnValue(new DOMRect(330, 40, 28, 24));
+    c._showOperationMenu(trigger, c._operationActions.value, { id: 1 });
+    expect(document.querySelector('[data-testid="pluto-operation-menu"]')).not.toBeNull();
+    c._close();
+    expect(document.querySelector('[data-testid="pluto-operation-menu"]')).toBeNull();
+    trigger.remove();
+  });
+
   it.each<[string, unknown[]]>([
     ['no list definition', [{ function: 3, form_config: [] }]],
     ['a list definition without form items', [{ function: 1, form_config: [] }]],
