@@ -49,13 +49,22 @@ export function _isCustomHeadField(head: unknown): boolean {
 
 /** The head list: the first form item's `attrs.head` of the last list definition (`function` exactly 1). */
 export function listHeadsOf(results: readonly unknown[]): unknown[] {
+  return listDefinitionHeads(results) ?? [];
+}
+
+/**
+ * The head list as `listHeadsOf` reads it, or undefined when there is no list definition or it has no
+ * form item: a model without a list at all, rather than a list without heads.
+ */
+export function listDefinitionHeads(results: readonly unknown[]): unknown[] | undefined {
   for (let i = results.length - 1; i >= 0; i--) {
     const result = results[i];
     if (!isMap(result) || result.function !== 1) continue;
     const formConfig = Array.isArray(result.form_config) ? result.form_config : [];
+    if (formConfig.length === 0) return undefined;
     const first: unknown = formConfig[0];
     const attrs = isMap(first) ? first.attrs : undefined;
     return isMap(attrs) && Array.isArray(attrs.head) ? attrs.head : [];
   }
-  return [];
+  return undefined;
 }

@@ -160,7 +160,59 @@ describe('head request', () => {
   ])('still builds the columns when the model config request is %s', async (_, reply) => {
     overrides[`/api/configs/model_config/${MODEL_ID}/`] = () => reply;
     const { c } = await open();
-    expect(c._columns.value!.map((column) => column.key)).toEqual(['_raw', 'name', 'code']);
+    expect(c._columns.value!.map((column) => column.key)).toEqual(['_raw', 'name', 'code', '_operation']);
+  });
+});
+
+describe('operation column', () => {
+  const OPERATE = {
+    field: 'operate',
+    label: '行操作',
+    display: true,
+    type: 'custom',
+    content: JSON.stringify([
+      { label: '编辑', action: 'edit' },
+      { label: '预览', action: 'preview', conditions: '0' },
+    ]),
+  };
+  const headsReply = (results: unknown[]) => () => ok({ results });
+
+  it.each<[string, unknown[], string[], string, string[]]>([
+    ['a head list without operation heads', [], ['name', 'code', '_operation'], '操作', ['preview']],
+    ['an operation head', [OPERATE], ['name', 'code', '_operation'], '行操作', ['edit', 'preview']],
+  ])('%s ends every row in the operation column', async (_, extra, keys, title, kinds) => {
+    overrides['/api/configs/form_config/'] = headsReply([
+      { function: 1, form_config: [{ attrs: { head: [...HEADS, ...extra] } }] },
+    ]);
+    const { c, grid } = await open({ selectable: false });
+    await idle(c);
+    const columns = c._columns.value!;
+    expect(columns.map((column) => column.key)).toEqual(keys);
+    expect(columns.at(-1)).toMatchObject({ title, width: 56, frozen: 'end', kind: 'operation' });
+    expect(c._operationActions.value.map((action) => action.action)).toEqual(kinds);
+    expect(grid.rows.value[0].cells._operation).toBe('');
+  });
+
+  it('takes its open action menu away when it closes', async () => {
+    const { c } = await open({ selectable: false });
+    const trigger = document.body.appendChild(document.createElement('button'));
+    vi.spyOn(trigger, 'getBoundingClientRect').mockReturnValue(new DOMRect(330, 40, 28, 24));
+    c._showOperationMenu(trigger, c._operationActions.value, { id: 1 });
+    expect(document.querySelector('[data-testid="pluto-operation-menu"]')).not.toBeNull();
+    c._close();
+    expect(document.querySelector('[data-testid="pluto-operation-menu"]')).toBeNull();
+    trigger.remove();
+  });
+
+  it.each<[string, unknown[]]>([
+    ['no list definition', [{ function: 3, form_config: [] }]],
+    ['a list definition without form items', [{ function: 1, form_config: [] }]],
+  ])('%s gives no heads and no operation column', async (_, results) => {
+    overrides['/api/configs/form_config/'] = headsReply(results);
+    const { c } = await open({ selectable: false });
+    expect(c._columns.value).toEqual([]);
+    expect(c._operationActions.value).toEqual([]);
+    expect(c.hasHeads.value).toBe(false);
   });
 });
 
@@ -350,7 +402,7 @@ describe('column change', () => {
     const next = new PlutoGridHandle(c._columns.value!);
     c._onGridLoaded(next);
     expect(sent).toHaveLength(before);
-    expect(c._columns.value!.map((column) => column.key)).toEqual(['_raw', 'name']);
+    expect(c._columns.value!.map((column) => column.key)).toEqual(['_raw', 'name', '_operation']);
     expect(ids(c)).toEqual(records.slice(0, 45).map((r) => r.id));
     expect(next.rows.value[20].checked).toBe(true);
     expect(next.rows.value[0].cells).not.toHaveProperty('code');

@@ -26,7 +26,10 @@ import {
   visibleColumnsToStore,
 } from './pluto_columns';
 import { processRecords, type CellContext } from './pluto_cells';
-import { listHeadsOf } from './pluto_heads';
+import { listDefinitionHeads } from './pluto_heads';
+import { _isOperationActionVisible, DEFAULT_OPERATION_LABEL, operationColumnOf } from './pluto_operations';
+import { PlutoOperationMenu } from './pluto_operation_menu';
+import { PlutoRowActions, type RowActionEnvironment } from './pluto_row_actions';
 import { PlutoSelection, rowIdOf, type RowCheckEvent } from './pluto_selection';
 import {
   _buildDefaultFiltersFromHeads,
@@ -47,7 +50,6 @@ const MODEL_CONFIG_URL = '/api/configs/model_config/';
 const VISIBLE_COLUMNS_PREFIX = 'pluto_visible_columns_';
 /** The next page is asked for this many pixels before the end of the rows. */
 export const LOAD_MORE_THRESHOLD = 80;
-const OPERATION_TITLE = '操作';
 
 export const NO_MORE_TEXT = '没有更多了！';
 export const BAD_FORMAT_TEXT = '数据格式错误';
@@ -78,6 +80,8 @@ export interface PlutoTableEnvironment {
   staffPostId: () => number | string | null | undefined;
   openSearchSheet: typeof openSearchBottomSheet;
   openColumnSettings: typeof openColumnSettingsSheet;
+  /** The pages and dialogs of the row actions. */
+  rowActions: Partial<RowActionEnvironment>;
 }
 
 const DEFAULT_ENVIRONMENT: PlutoTableEnvironment = {
@@ -86,6 +90,7 @@ const DEFAULT_ENVIRONMENT: PlutoTableEnvironment = {
   staffPostId: () => UserServices.getStaffPostID(),
   openSearchSheet: openSearchBottomSheet,
   openColumnSettings: openColumnSettingsSheet,
+  rowActions: {},
 };
 
 /** One page as read from its reply; `ok` false for a failed, refused or unreadable reply. */
@@ -136,15 +141,23 @@ export class PlutoTableController extends Controller {
   readonly _visibleColumnKeys = shallowRef<string[]>([]);
   readonly _mergeColumnKeys = shallowRef<string[]>([]);
   readonly _searchFilters = shallowRef<SearchFilters>({});
+  /** The actions of the operation column, in head order; the column exists while there are some. */
+  readonly _operationActions = shallowRef<JsonMap[]>([]);
+  readonly _operationColumnLabel = ref(DEFAULT_OPERATION_LABEL);
   /** Unset until the heads are known. */
   readonly _columns = shallowRef<GridColumn[] | undefined>(undefined);
 
   readonly selection: PlutoSelection;
+  readonly rowActions: PlutoRowActions;
+  /** The one action menu of this grid. */
+  readonly operationMenu: PlutoOperationMenu;
 
   /** Raised by every first-page load and column rebuild; a reply of an older one changes nothing. */
   #requestGeneration = 0;
 
-  readonly hasHeads = computed(() => this._displayHeads.value.length > 0);
+  readonly hasHeads = computed(() => this._displayHeads.value.length > 0 || this._operationActions.value.length > 0);
+  /** Visibility does not depend on the row: one list serves every row. */
+  readonly visibleOperationActions = computed(() => this._operationActions.value.filter(_isOperationActionVisible));
   readonly hasHiddenColumns = computed(() =>
     hasHiddenColumns(this._displayHeads.value, new Set(this._visibleColumnKeys.value)),
   );
@@ -169,11 +182,17 @@ export class PlutoTableController extends Controller {
     this.#onClose = options.onClose;
     this.#env = { ...DEFAULT_ENVIRONMENT, ...environment };
     this.selection = new PlutoSelection(options.multiple);
+    this.rowActions = new PlutoRowActions(this, this.#env.rowActions);
+    this.operationMenu = new PlutoOperationMenu((action, row) => void this._onOperationAction(action, row));
   }
 
   override onInit(): void {
     this.selection._initSelected([...this.#initialSelected]);
     this._getHeadConfigWithId(this.modelConfigId);
+  }
+
+  override onClose(): void {
+    this._hideOperationMenu();
   }
 
   /** The rows of the current grid instance. */
@@ -205,6 +224,8 @@ export class PlutoTableController extends Controller {
     const results: unknown[] = Array.isArray(data.results) ? data.results : [];
     if (results.length === 0) {
       this._displayHeads.value = [];
+      this._operationActions.value = [];
+      this._operationColumnLabel.value = DEFAULT_OPERATION_LABEL;
       this._detailFormConfig = [];
       this._mergeColumnKeys.value = [];
       return;
@@ -212,7 +233,14 @@ export class PlutoTableController extends Controller {
     await this._getModelConfigWithId(id);
     if (this.closed) return;
     this._detailFormConfig = _function3ConfigFromResults(results);
-    const { displayHeads, searchHeads } = sortHeads(listHeadsOf(results));
+    const listHeads = listDefinitionHeads(results);
+    const headList = listHeads ?? [];
+    // Without a list definition (or one without a form item) there are no heads at all; a head list
+    // without an operation head still gives every row its preview.
+    const operation = listHeads ? operationColumnOf(headList) : { actions: [], label: DEFAULT_OPERATION_LABEL };
+    this._operationActions.value = operation.actions;
+    this._operationColumnLabel.value = operation.label;
+    const { displayHeads, searchHeads } = sortHeads(headList);
     this._displayHeads.value = displayHeads;
     this._applyStoredVisibleColumns();
     this._mergeColumnKeys.value = _buildMergeColumnKeys(displayHeads, this._modelFormConfig, this._detailFormConfig);
@@ -268,8 +296,8 @@ export class PlutoTableController extends Controller {
       visibleColumnKeys: new Set(this._visibleColumnKeys.value),
       measure: this.#env.measurer(),
       windowWidth: this.#env.windowWidth(),
-      hasOperation: false,
-      operationTitle: OPERATION_TITLE,
+      hasOperation: this._operationActions.value.length > 0,
+      operationTitle: this._operationColumnLabel.value,
     });
   }
 
@@ -330,7 +358,7 @@ export class PlutoTableController extends Controller {
       displayHeads: this._displayHeads.value,
       visibleColumnKeys,
       checked: row.checked,
-      hasOperation: false,
+      hasOperation: this._operationActions.value.length > 0,
     });
   }
 
@@ -507,7 +535,7 @@ export class PlutoTableController extends Controller {
         displayHeads: heads,
         visibleColumnKeys,
         checked: this.selection.checkedIds.has(rowIdOf(record)!),
-        hasOperation: false,
+        hasOperation: this._operationActions.value.length > 0,
       }),
     );
     const totalPages = Math.max(1, Math.ceil(total / this.pageSize));
@@ -529,6 +557,22 @@ export class PlutoTableController extends Controller {
       modelFields: this._modelFields,
       searchHeads: this._searchHeads.value,
     };
+  }
+
+  // ---- the operation column ----
+
+  _showOperationMenu(trigger: Element, actions: readonly JsonMap[], row: JsonMap): void {
+    if (this.closed) return;
+    this.operationMenu._showOperationMenu(trigger, actions, row);
+  }
+
+  _hideOperationMenu(): void {
+    this.operationMenu._hideOperationMenu();
+  }
+
+  /** A chosen action, handed to its handler; returns when that has. */
+  _onOperationAction(action: JsonMap, row: JsonMap): Promise<void> {
+    return this.rowActions._onOperationAction(action, row);
   }
 
   // ---- selection ----
