@@ -17,9 +17,15 @@ import FlowSelectImagePicker from '../../flow_widgets/flow_select_image_picker.v
 import FlowCityPickerWidget from '../../flow_widgets/flow_city_picker_widget.vue';
 import FlowMultipleSlectWidget from '../../flow_widgets/flow_multiple_slect_widget.vue';
 import FlowSelectButton from '../../flow_widgets/flow_select_button.vue';
+import CustomTableForm from './custom_table_form.vue';
 import { buildFormItem, dispatchKey, formItemKey } from './flow_widgets_map';
 
+const reported: unknown[][] = [];
 const controller = {
+  selectEventCallBack: (value: unknown, variable: string) => {
+    reported.push([value, variable]);
+    return Promise.resolve();
+  },
   showSetsMap: new Map(),
   subMap: new Map(),
   linkageList: [],
@@ -80,7 +86,8 @@ describe('field-type dispatch', () => {
     ['an upload', field('upload', { perm: 'E', accept: 'image/*', default: null }), FlowSelectImagePicker],
     ['an address', field('address', { perm: 'E' }), FlowCityPickerWidget],
     ['a location', field('location', { perm: 'E', level: 2 }), FlowCityPickerWidget],
-    ['a table (still to come)', field('editTable', { perm: 'E' }), FlowDisableWidget],
+    ['a table', field('editTable', { perm: 'E' }), CustomTableForm],
+    ['a read-only table', field('editTable', { perm: 'R', default: [3] }), FlowDisableWidget],
   ])('%s', (_what, f, component) => {
     expect(buildFormItem(f, controller)?.component).toBe(component);
   });
@@ -134,6 +141,33 @@ describe('field-type dispatch', () => {
 
   it('a hidden field keeps its control, drawn invisible', () => {
     expect(buildFormItem(field('text', { perm: 'H' }), controller)?.props.visible).toBe(false);
+  });
+
+  it.each([
+    ['a list of ids', { source: 119, default: [3, 5] }, 119, [3, 5]],
+    ['an empty text', { source: '120', default: '' }, 120, []],
+    ['no source', { default: null }, 0, []],
+  ])('a table with %s starts from its source and rows', (_what, attrs, sourceId, value) => {
+    const props = buildFormItem(field('editTable', { perm: 'E', ...attrs }), controller)!.props;
+    expect([props.sourceId, props.value, props.editValue]).toEqual([sourceId, value, '']);
+  });
+
+  it('a table gives its head, filters and label, and reports the ids as the field value', () => {
+    const head = [{ field: 'name', label: '名称' }];
+    const filters = [{ field: 'deptId', compare: '=', value: 1 }];
+    const props = buildFormItem(
+      field('editTable', { perm: 'E', label: '产品明细', head, source_filters: filters, show_label: false }),
+      controller,
+    )!.props;
+    expect([props.title, props.headList, props.sourceFilters, props.showLabel]).toEqual([
+      '产品明细',
+      head,
+      filters,
+      false,
+    ]);
+    reported.length = 0;
+    (props.eventCallBack as (ids: unknown[], variable: string) => void)([7, 9], 'v');
+    expect(reported).toEqual([[[7, 9], 'v']]);
   });
 
   it('keys: a date by its attrs.type; identities by label, cascader by variable', () => {

@@ -1,6 +1,5 @@
 // From a form field to its control on the flow page: the dispatch key, the permission letters, what
-// each control is given and how its changes reach the controller. The table field comes with the
-// record grid; until then it is drawn as a read-only row of its value.
+// each control is given and how its changes reach the controller.
 import { defineComponent, h, type Component, type PropType, type VNode } from 'vue';
 import { screenMetrics } from '@/app/adaptive/screen_metrics';
 import { ScreenUtil } from '@/app/adaptive/screen_metrics';
@@ -26,6 +25,7 @@ import FlowSelectImagePicker from '../../flow_widgets/flow_select_image_picker.v
 import FlowCityPickerWidget from '../../flow_widgets/flow_city_picker_widget.vue';
 import FlowMultipleSlectWidget from '../../flow_widgets/flow_multiple_slect_widget.vue';
 import FlowSelectButton from '../../flow_widgets/flow_select_button.vue';
+import CustomTableForm from './custom_table_form.vue';
 import { attachmentValue, storedFilesOf, type AttachmentRecord } from '../../flow_widgets/attachment_entries';
 import { FlowOrgPostSelection } from '../models/flow_org_post_selection';
 import type { PostInfo } from '../models/post_info';
@@ -35,9 +35,6 @@ export function dispatchKey(field: FormConfig): string {
   if (field.type === 'date') return typeof field.attrs?.type === 'string' ? field.attrs.type : '';
   return field.type ?? '';
 }
-
-/** Keys whose controls choose server records; they are shown as read-only rows for now. */
-const RECORD_KEYS: ReadonlySet<string> = new Set(['editTable']);
 
 const CUSTOMER_UNITS_URL = '/api/customer/customer_unit/';
 const VISIT_OBJECTS_URL = '/api/staffs/work_visit_object/';
@@ -94,7 +91,28 @@ export function buildFormItem(field: FormConfig, controller: FlowPageController)
   if (key === 'cascader') return buildCascader(field, controller, attrs.perm === 'R' ? null : refresh);
   if (attrs.perm === 'R' && key !== 'label' && key !== 'separatorLabel') return readOnly();
   const isBonusOrg = controller.url === BONUS_SUMMARY_PATH && field.type === 'organization';
-  if (RECORD_KEYS.has(key)) return readOnly();
+  if (key === 'editTable') {
+    return {
+      component: CustomTableForm,
+      props: {
+        sourceId: sourceModelId(attrs.source),
+        title: asText(attrs.label),
+        editValue: '',
+        variable,
+        value: Array.isArray(attrs.default) ? attrs.default : [],
+        // The ids of the chosen rows are the field's value.
+        eventCallBack: plain,
+        attrs,
+        isCanDelete: true,
+        isCanEdit: true,
+        highlightEditedByTimestamp: false,
+        visible,
+        headList: attrs.head ?? [],
+        showLabel: attrs.show_label,
+        sourceFilters: attrs.source_filters ?? [],
+      },
+    };
+  }
 
   /** The remote select over the records of `attrs.source`; several values always for check lists. */
   const remoteSelect = (always: boolean): Built => ({
@@ -372,6 +390,13 @@ function buildCascader(
       },
     },
   };
+}
+
+/** A table's source model: an integer, or the text of one; none otherwise. */
+function sourceModelId(source: unknown): number | undefined {
+  if (typeof source === 'number') return Number.isInteger(source) ? source : undefined;
+  if (typeof source === 'string' && /^\d+$/.test(source.trim())) return Number.parseInt(source, 10);
+  return undefined;
 }
 
 /** A select's or radio's start value: a number or a text, else none. */
