@@ -54,10 +54,13 @@ describe('filing a record', () => {
     expect(status).toBe(201);
     expect(reply).toMatchObject({ code: 201, data: { id: expect.any(Number), leave_type: 3, days: 1.5 } });
     const mine = await records(LEAVE);
-    expect(mine.results.at(-1)).toEqual({
+    const filed = mine.results.at(-1)!;
+    expect(filed).toEqual({
       id: reply.data.id,
       created_by: expect.any(Number),
       create_time: expect.any(String),
+      // A new record counts as unchanged since it was filed.
+      update_time: filed.create_time,
       apply_state: 0,
       leave_type: 3,
       start_time: '2024-06-03 08:30:00',
