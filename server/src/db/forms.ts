@@ -113,13 +113,23 @@ export function isRecordModel(db: Db, modelId: number): boolean {
   );
 }
 
-/** A model's declared fields and the field its records are named by (`choices_key_field`), read once. */
-export function recordModelOf(db: Db, modelId: number): { fields: RecordFields; choicesKeyField: string | undefined } {
+/**
+ * A model's declared fields, the field its records are named by (`choices_key_field`) and whether
+ * its records go through an approval (it declares their state), read once.
+ */
+export function recordModelOf(
+  db: Db,
+  modelId: number,
+): { fields: RecordFields; choicesKeyField: string | undefined; approved: boolean } {
   const row = db.prepare('SELECT config FROM model_configs WHERE id = ?').get(modelId) as
     { config: string } | undefined;
   const config: unknown = row ? JSON.parse(row.config) : undefined;
   const named = isMap(config) ? config.choices_key_field : undefined;
-  return { fields: recordFieldsOf(config), choicesKeyField: typeof named === 'string' ? named : undefined };
+  return {
+    fields: recordFieldsOf(config),
+    choicesKeyField: typeof named === 'string' ? named : undefined,
+    approved: isMap(config) && isMap(config.fields) && Object.hasOwn(config.fields, 'apply_state'),
+  };
 }
 
 // ---- checking values -------------------------------------------------------------------------------
@@ -329,15 +339,15 @@ const ZONE_OFFSET_MS = 8 * 3600_000;
 export const recordTimeText = (ms: number): string =>
   new Date(ms + ZONE_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 
-/** Files a record of `userId`: pending, at the current time, unchanged since. */
+/** Files a record of `userId` at the current time, unchanged since; pending where its model has approvals. */
 export function insertRecord(db: Db, modelId: number, userId: number, data: JsonMap): FormRecordRow {
   const now = recordTimeText(Date.now());
+  const state = recordModelOf(db, modelId).approved ? { apply_state: APPLY_STATE.pending } : {};
   return db
     .prepare(
       'INSERT INTO form_records (model_config_id, created_by, create_time, data) VALUES (?, ?, ?, ?) RETURNING *',
     )
-    .get(modelId, userId, now, JSON.stringify({ ...data, apply_state: APPLY_STATE.pending, update_time: now })) as
-    FormRecordRow;
+    .get(modelId, userId, now, JSON.stringify({ ...data, ...state, update_time: now })) as FormRecordRow;
 }
 
 /** One of `userId`'s records of a model, unless it is deleted. */

@@ -61,7 +61,10 @@ const RECORD_FILTERS: ModelFields = {
   apply_state: { column: "coalesce(r.data ->> 'apply_state', 0)", kind: 'int' },
   model_config: { column: 'r.model_config_id', kind: 'int' },
   created_by: { column: 'r.created_by', kind: 'int' },
-  update_time: { column: "coalesce(r.data ->> 'update_time', replace(substr(r.create_time, 1, 19), 'T', ' '))", kind: 'text' },
+  update_time: {
+    column: "coalesce(r.data ->> 'update_time', replace(substr(r.create_time, 1, 19), 'T', ' '))",
+    kind: 'text',
+  },
   forbid_state: { column: "coalesce(r.data ->> 'forbid_state', 0)", kind: 'bool' },
 };
 
@@ -159,7 +162,10 @@ function maskedKeysOf(items: readonly JsonMap[], post: string | undefined): Set<
 export function editableKeysFor(db: Db, modelId: number, userId: number): ReadonlySet<string> {
   const post = mainPostOf(db, userId);
   const items = formItems(db, modelId, EDIT_FUNCTION);
-  const masked = new Set([...maskedKeysOf(items, post), ...maskedKeysOf(formItems(db, modelId, DETAIL_FUNCTION), post)]);
+  const masked = new Set([
+    ...maskedKeysOf(items, post),
+    ...maskedKeysOf(formItems(db, modelId, DETAIL_FUNCTION), post),
+  ]);
   const editable = new Set<string>();
   for (const item of items) {
     const variable = itemVariable(item);
@@ -374,8 +380,10 @@ function presentRecords(
   request: Pick<ListRequest, 'expand'>,
   reading: Reading,
 ): JsonMap[] {
-  const { fields, choicesKeyField } = recordModelOf(db, modelId);
+  const { fields, choicesKeyField, approved } = recordModelOf(db, modelId);
   const masked = maskedKeysFor(db, modelId, reading.userId);
+  // A record outside any approval has no approval state, so nothing reads it as pending.
+  if (!approved) for (const record of records) delete record.apply_state;
   // A model may name the field its records are named by where one is chosen (`choices_key`).
   if (choicesKeyField !== undefined && fields.has(choicesKeyField) && !masked.has(choicesKeyField)) {
     nameRecords(db, records, choicesKeyField, fields.get(choicesKeyField)!, reading);

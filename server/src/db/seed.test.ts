@@ -6,7 +6,7 @@ import { CUSTOMER_UNIT_COUNT, GENERATED_NAME_COUNT, generatedName } from './seed
 import { companiesOf, userByUsername } from './directory';
 import { conversationList, historyPage } from './messaging';
 import { FORM_MODEL, FORM_SEEDS } from './seed_forms';
-import { checkRecord, recordModels, recordTimeText } from './forms';
+import { checkRecord, recordModelOf, recordModels, recordTimeText } from './forms';
 import { maskedKeysFor } from './record_lists';
 import {
   BID_ACCOUNTS,
@@ -296,8 +296,15 @@ describe('the record grid of the seed', () => {
     );
     const fieldsOf = new Map(recordModels(db).map((model) => [model.id, model.fields]));
     for (const record of records) {
-      const { apply_state: state, ...values } = JSON.parse(record.data) as Record<string, unknown>;
-      expect([0, 1, 2]).toContain(state);
+      // The state and the time of the last change are the server's, no values of a field.
+      const {
+        apply_state: state,
+        update_time: changed,
+        ...values
+      } = JSON.parse(record.data) as Record<string, unknown>;
+      if (recordModelOf(db, record.model).approved) expect([0, 1, 2]).toContain(state);
+      else expect(state).toBeUndefined();
+      if (changed !== undefined) expect(changed >= record.create_time && changed <= recordTimeText(NOW)).toBe(true);
       expect(checkRecord(fieldsOf.get(record.model)!, values)).toEqual({ ok: true, data: values });
       expect(record.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
       expect(record.create_time <= recordTimeText(NOW)).toBe(true);

@@ -38,7 +38,10 @@ type Checked = { ok: true; data: JsonMap } | { ok: false; errors: Record<string,
 function checkedValues(db: Db, userId: number, fields: RecordFields, body: Record<string, unknown>): Checked {
   const checked = checkRecord(fields, body);
   if (!checked.ok) return checked;
-  const unusable = { ...unusableFiles(db, userId, fields, checked.data), ...unusableRecords(db, userId, fields, checked.data) };
+  const unusable = {
+    ...unusableFiles(db, userId, fields, checked.data),
+    ...unusableRecords(db, userId, fields, checked.data),
+  };
   return Object.keys(unusable).length > 0 ? { ok: false, errors: unusable } : checked;
 }
 
@@ -57,7 +60,9 @@ export function registerFormRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const checked = checkedValues(ctx.db, request.userId, fields, bodyOf(request.body));
       if (!checked.ok) return refused(reply, checked.errors);
       const row = insertRecord(ctx.db, model.id, request.userId, checked.data);
-      return reply.code(201).send({ code: 201, msg: 'success', data: recordFor(ctx.db, model.id, request.userId, row) });
+      return reply
+        .code(201)
+        .send({ code: 201, msg: 'success', data: recordFor(ctx.db, model.id, request.userId, row) });
     });
 
     app.get<{ Querystring: Query }>(model.url, guard, async (request, reply) =>
