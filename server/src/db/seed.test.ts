@@ -314,7 +314,9 @@ describe('the record grid of the seed', () => {
       } = JSON.parse(record.data) as Record<string, unknown>;
       if (recordModelOf(db, record.model).approved) expect([0, 1, 2]).toContain(state);
       else expect(state).toBeUndefined();
-      if (changed !== undefined) expect(changed >= record.create_time && changed <= recordTimeText(NOW)).toBe(true);
+      if (changed !== undefined) {
+        expect(String(changed) >= record.create_time && String(changed) <= recordTimeText(NOW)).toBe(true);
+      }
       expect(checkRecord(fieldsOf.get(record.model)!, values)).toEqual({ ok: true, data: values });
       expect(record.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
       expect(record.create_time <= recordTimeText(NOW)).toBe(true);

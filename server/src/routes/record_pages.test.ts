@@ -211,7 +211,7 @@ describe('editing a record', () => {
       const { body } = await call('PATCH', `${PRODUCT}${row.id}/`, token, 'quantity=8&unit_price=1');
       // The quantity is editable in a product row; its price is not.
       expect(body.data).toMatchObject({ quantity: 8, unit_price: 500, create_time: row.create_time });
-      expect(body.data.update_time > (row.create_time as string)).toBe(true);
+      expect(String(body.data.update_time) > String(row.create_time)).toBe(true);
     } finally {
       now.mockRestore();
     }
