@@ -36,9 +36,18 @@ const TYPES: ReadonlySet<string> = new Set([
 
 /**
  * What every record carries besides its values; a declared field of these names is no field. The
- * approval state is the server's: a model declares it for its choices, but no sender sets it.
+ * approval state is the server's: a model declares it for its choices, but no sender sets it. The
+ * time of the last change and the deletion flag are the server's too: an edit stamps the one, and
+ * the flag is set by an edit that deletes the record, never written as a value.
  */
-const RECORD_KEYS: ReadonlySet<string> = new Set(['id', 'create_time', 'created_by', 'apply_state']);
+const RECORD_KEYS: ReadonlySet<string> = new Set([
+  'id',
+  'create_time',
+  'created_by',
+  'apply_state',
+  'update_time',
+  'forbid_state',
+]);
 
 /** The approval states of a record; a record is filed as pending. */
 export const APPLY_STATE = { pending: 0, approved: 1, voided: 2 } as const;
@@ -96,13 +105,31 @@ export function recordFieldsOfModel(db: Db, modelId: number): RecordFields {
   return recordModelOf(db, modelId).fields;
 }
 
-/** A model's declared fields and the field its records are named by (`choices_key_field`), read once. */
-export function recordModelOf(db: Db, modelId: number): { fields: RecordFields; choicesKeyField: string | undefined } {
+/** Whether a model keeps records of its own (declares fields), so that a field may name them. */
+export function isRecordModel(db: Db, modelId: number): boolean {
+  return (
+    db.prepare("SELECT 1 FROM model_configs WHERE id = ? AND json_type(config, '$.fields') = 'object'").get(modelId) !==
+    undefined
+  );
+}
+
+/**
+ * A model's declared fields, the field its records are named by (`choices_key_field`) and whether
+ * its records go through an approval (it declares their state), read once.
+ */
+export function recordModelOf(
+  db: Db,
+  modelId: number,
+): { fields: RecordFields; choicesKeyField: string | undefined; approved: boolean } {
   const row = db.prepare('SELECT config FROM model_configs WHERE id = ?').get(modelId) as
     { config: string } | undefined;
   const config: unknown = row ? JSON.parse(row.config) : undefined;
   const named = isMap(config) ? config.choices_key_field : undefined;
-  return { fields: recordFieldsOf(config), choicesKeyField: typeof named === 'string' ? named : undefined };
+  return {
+    fields: recordFieldsOf(config),
+    choicesKeyField: typeof named === 'string' ? named : undefined,
+    approved: isMap(config) && isMap(config.fields) && Object.hasOwn(config.fields, 'apply_state'),
+  };
 }
 
 // ---- checking values -------------------------------------------------------------------------------
@@ -255,6 +282,35 @@ export function unusableFiles(
   return errors;
 }
 
+/** The condition a record of `form_records r` meets while it is not deleted. */
+export const LIVE = "coalesce(r.data ->> 'forbid_state', 0) = 0";
+
+/**
+ * A message for each field of a checked record that names records of a model keeping records
+ * (its `source`) the sender may not name: one that does not exist, is deleted, belongs to another
+ * model or was filed by someone else.
+ */
+export function unusableRecords(
+  db: Db,
+  userId: number,
+  fields: RecordFields,
+  data: Readonly<JsonMap>,
+): Record<string, string> {
+  const usable = db.prepare(
+    `SELECT 1 FROM form_records r WHERE r.id = ? AND r.model_config_id = ? AND r.created_by = ? AND ${LIVE}`,
+  );
+  const errors: Record<string, string> = {};
+  for (const [key, field] of fields) {
+    if (field.source === undefined || (field.type !== 'int' && field.type !== 'ids')) continue;
+    const ids = (Array.isArray(data[key]) ? data[key] : [data[key]]).filter((id) => typeof id === 'number');
+    if (ids.length === 0 || !isRecordModel(db, field.source)) continue;
+    if (ids.some((id) => usable.get(id, field.source, userId) === undefined)) {
+      errors[key] = `${field.name}中有记录不存在或无权使用`;
+    }
+  }
+  return errors;
+}
+
 // ---- storing ------------------------------------------------------------------------------------
 
 export interface FormRecordRow {
@@ -264,11 +320,15 @@ export interface FormRecordRow {
   data: string;
 }
 
-/** A stored record as the lists give it; one stored before records had a state counts as pending. */
+/**
+ * A stored record as the lists give it; one stored before records had a state counts as pending,
+ * and one stored before changes were stamped as unchanged since it was filed.
+ */
 export const recordMap = (row: FormRecordRow): JsonMap => ({
   id: row.id,
   created_by: row.created_by,
   create_time: row.create_time,
+  update_time: row.create_time,
   apply_state: APPLY_STATE.pending,
   ...(JSON.parse(row.data) as JsonMap),
 });
@@ -279,17 +339,36 @@ const ZONE_OFFSET_MS = 8 * 3600_000;
 export const recordTimeText = (ms: number): string =>
   new Date(ms + ZONE_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 
-/** Files a record of `userId`: pending, at the current time. */
-export function insertRecord(db: Db, modelId: number, userId: number, data: JsonMap): JsonMap {
-  const row = db
+/** Files a record of `userId` at the current time, unchanged since; pending where its model has approvals. */
+export function insertRecord(db: Db, modelId: number, userId: number, data: JsonMap): FormRecordRow {
+  const now = recordTimeText(Date.now());
+  const state = recordModelOf(db, modelId).approved ? { apply_state: APPLY_STATE.pending } : {};
+  return db
     .prepare(
       'INSERT INTO form_records (model_config_id, created_by, create_time, data) VALUES (?, ?, ?, ?) RETURNING *',
     )
-    .get(
-      modelId,
-      userId,
-      recordTimeText(Date.now()),
-      JSON.stringify({ ...data, apply_state: APPLY_STATE.pending }),
-    ) as FormRecordRow;
-  return recordMap(row);
+    .get(modelId, userId, now, JSON.stringify({ ...data, ...state, update_time: now })) as FormRecordRow;
+}
+
+/** One of `userId`'s records of a model, unless it is deleted. */
+export function ownLiveRecordRow(db: Db, modelId: number, userId: number, id: number): FormRecordRow | undefined {
+  return db
+    .prepare(
+      `SELECT r.id, r.created_by, r.create_time, r.data FROM form_records r
+       WHERE r.id = ? AND r.model_config_id = ? AND r.created_by = ? AND ${LIVE}`,
+    )
+    .get(id, modelId, userId) as FormRecordRow | undefined;
+}
+
+/**
+ * Writes checked values over a stored record's and stamps the change; `remove` marks the record
+ * deleted, which hides it from its sender's lists and reads from then on.
+ */
+export function updateRecord(db: Db, row: FormRecordRow, data: JsonMap, remove: boolean): FormRecordRow {
+  const stored = JSON.parse(row.data) as JsonMap;
+  const next: JsonMap = { ...stored, ...data, update_time: recordTimeText(Date.now()) };
+  if (remove) next.forbid_state = true;
+  return db
+    .prepare('UPDATE form_records SET data = ? WHERE id = ? RETURNING id, created_by, create_time, data')
+    .get(JSON.stringify(next), row.id) as FormRecordRow;
 }

@@ -5,9 +5,18 @@
 import type { Db } from './schema';
 import { listPage, type FieldSpec, type ListModel, type ListRequest, type ModelFields } from './lookup';
 import { MASK, type JsonMap } from './contacts';
-import { recordModelOf, recordMap, type FormRecordRow, type RecordField, type RecordFields } from './forms';
+import {
+  isRecordModel,
+  LIVE,
+  recordModelOf,
+  recordMap,
+  type FormRecordRow,
+  type RecordField,
+  type RecordFields,
+} from './forms';
 
-/** The form definitions of a model that describe one record (its detail form). */
+/** The form definitions of a model that edit one record (its edit form) and describe it (its detail form). */
+const EDIT_FUNCTION = 2;
 const DETAIL_FUNCTION = 3;
 
 /** A declared key that may stand in a JSON path of a statement; other keys are not filterable. */
@@ -52,6 +61,11 @@ const RECORD_FILTERS: ModelFields = {
   apply_state: { column: "coalesce(r.data ->> 'apply_state', 0)", kind: 'int' },
   model_config: { column: 'r.model_config_id', kind: 'int' },
   created_by: { column: 'r.created_by', kind: 'int' },
+  update_time: {
+    column: "coalesce(r.data ->> 'update_time', replace(substr(r.create_time, 1, 19), 'T', ' '))",
+    kind: 'text',
+  },
+  forbid_state: { column: "coalesce(r.data ->> 'forbid_state', 0)", kind: 'bool' },
 };
 
 /** The list of a model's records, filterable by its declared fields. */
@@ -87,14 +101,27 @@ function exclusionIds(value: unknown): string[] {
 const isMap = (value: unknown): value is JsonMap =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The items of a model's detail form: its last definition of that function, as the client takes it. */
-function detailItems(db: Db, modelId: number): JsonMap[] {
+/**
+ * The items of one of a model's forms as the client takes them: the last detail definition (the
+ * grid reads the last of its function), the first edit definition (the edit page reads the first).
+ */
+function formItems(db: Db, modelId: number, fn: typeof EDIT_FUNCTION | typeof DETAIL_FUNCTION): JsonMap[] {
+  const order = fn === DETAIL_FUNCTION ? 'DESC' : 'ASC';
   const row = db
-    .prepare('SELECT form_config FROM form_configs WHERE model_config_id = ? AND function = ? ORDER BY id DESC LIMIT 1')
-    .get(modelId, DETAIL_FUNCTION) as { form_config: string } | undefined;
+    .prepare(
+      `SELECT form_config FROM form_configs WHERE model_config_id = ? AND function = ? ORDER BY id ${order} LIMIT 1`,
+    )
+    .get(modelId, fn) as { form_config: string } | undefined;
   const items: unknown = row ? JSON.parse(row.form_config) : [];
   return Array.isArray(items) ? items.filter(isMap) : [];
 }
+
+const itemVariable = (item: JsonMap): string | undefined => {
+  const variable = isMap(item.config) ? item.config.variable : undefined;
+  return typeof variable === 'string' ? variable : undefined;
+};
+
+const itemAttrs = (item: JsonMap): JsonMap => (isMap(item.attrs) ? item.attrs : {});
 
 /** The main post of a user's staff record, whose holders an exclusion names. */
 function mainPostOf(db: Db, userId: number): string | undefined {
@@ -113,15 +140,39 @@ function mainPostOf(db: Db, userId: number): string | undefined {
  * without a post is named by none.
  */
 export function maskedKeysFor(db: Db, modelId: number, userId: number): ReadonlySet<string> {
-  const post = mainPostOf(db, userId);
+  return maskedKeysOf(formItems(db, modelId, DETAIL_FUNCTION), mainPostOf(db, userId));
+}
+
+function maskedKeysOf(items: readonly JsonMap[], post: string | undefined): Set<string> {
   const masked = new Set<string>();
-  for (const item of detailItems(db, modelId)) {
-    const attrs = isMap(item.attrs) ? item.attrs : {};
-    const variable = isMap(item.config) ? item.config.variable : undefined;
-    if (attrs.perm !== 'D' || typeof variable !== 'string') continue;
+  for (const item of items) {
+    const attrs = itemAttrs(item);
+    const variable = itemVariable(item);
+    if (attrs.perm !== 'D' || variable === undefined) continue;
     if (post === undefined || !exclusionIds(attrs.permission_exclusion).includes(post)) masked.add(variable);
   }
   return masked;
+}
+
+/**
+ * The record keys an edit of a user's may write: those the model's edit form draws editable (not
+ * hidden, not read-only), less those masked for the user by the edit or the detail form, whose
+ * value the user never saw and whose mask the edit page sends back as it was.
+ */
+export function editableKeysFor(db: Db, modelId: number, userId: number): ReadonlySet<string> {
+  const post = mainPostOf(db, userId);
+  const items = formItems(db, modelId, EDIT_FUNCTION);
+  const masked = new Set([
+    ...maskedKeysOf(items, post),
+    ...maskedKeysOf(formItems(db, modelId, DETAIL_FUNCTION), post),
+  ]);
+  const editable = new Set<string>();
+  for (const item of items) {
+    const variable = itemVariable(item);
+    const perm = itemAttrs(item).perm;
+    if (variable !== undefined && perm !== 'H' && perm !== 'R' && !masked.has(variable)) editable.add(variable);
+  }
+  return editable;
 }
 
 const isEmptyValue = (value: unknown): boolean =>
@@ -139,6 +190,12 @@ export function maskRecord(record: JsonMap, masked: ReadonlySet<string>): JsonMa
 // ---- linked records --------------------------------------------------------------------------------
 
 type LinkLoader = (db: Db, ids: readonly number[]) => Map<number, JsonMap>;
+
+/** Whose records are read and how deep: the records a record names are read once, not the ones they name. */
+interface Reading {
+  userId: number;
+  depth: number;
+}
 
 const idsParam = (ids: readonly number[]) => JSON.stringify([...new Set(ids)]);
 
@@ -240,14 +297,45 @@ function expandsField(request: Pick<ListRequest, 'expand'>, key: string): boolea
 const linkIdsOf = (value: unknown): number[] =>
   (Array.isArray(value) ? value : [value]).filter((id): id is number => Number.isSafeInteger(id));
 
+const isLinkField = (field: RecordField): boolean =>
+  field.source !== undefined && (field.type === 'int' || field.type === 'ids');
+
+/**
+ * How the records a field names are read: by the list address of their model, or, for a model
+ * that keeps records, as the reader's own live records of it, each as its list gives it. Undefined
+ * when they cannot be read (an unknown model, or records named by records read already).
+ */
+function linkLoader(db: Db, field: RecordField, reading: Reading): LinkLoader | undefined {
+  const source = field.source!;
+  const url = (db.prepare('SELECT url FROM model_configs WHERE id = ?').get(source) as { url: string } | undefined)
+    ?.url;
+  if (url !== undefined && Object.hasOwn(LINK_LOADERS, url)) return LINK_LOADERS[url];
+  if (reading.depth > 0 || !isRecordModel(db, source)) return undefined;
+  return (_db, ids) => {
+    const rows = db
+      .prepare(
+        `SELECT r.id, r.created_by, r.create_time, r.data FROM form_records r
+         WHERE r.model_config_id = ? AND r.created_by = ? AND ${LIVE} AND r.id IN (SELECT value FROM json_each(?))`,
+      )
+      .all(source, reading.userId, idsParam(ids)) as FormRecordRow[];
+    const shown = presentRecords(db, source, rows.map(recordMap), ALL, { ...reading, depth: reading.depth + 1 });
+    return new Map(shown.map((record) => [record.id as number, record]));
+  };
+}
+
+const ALL: Pick<ListRequest, 'expand'> = { expand: new Set(['*']) };
+
 /** Gives the linked fields a page's records hold as maps of the records they name, each model read once. */
-function expandLinks(db: Db, records: JsonMap[], fields: RecordFields, request: Pick<ListRequest, 'expand'>): void {
-  const modelUrl = db.prepare('SELECT url FROM model_configs WHERE id = ?');
+function expandLinks(
+  db: Db,
+  records: JsonMap[],
+  fields: RecordFields,
+  request: Pick<ListRequest, 'expand'>,
+  reading: Reading,
+): void {
   for (const [key, field] of fields) {
-    if (field.source === undefined || (field.type !== 'int' && field.type !== 'ids')) continue;
-    if (!expandsField(request, key)) continue;
-    const url = (modelUrl.get(field.source) as { url: string } | undefined)?.url;
-    const load = url !== undefined && Object.hasOwn(LINK_LOADERS, url) ? LINK_LOADERS[url] : undefined;
+    if (!isLinkField(field) || !expandsField(request, key)) continue;
+    const load = linkLoader(db, field, reading);
     if (!load) continue;
     const linked = load(
       db,
@@ -263,6 +351,47 @@ function expandLinks(db: Db, records: JsonMap[], fields: RecordFields, request: 
   }
 }
 
+/**
+ * The names records take where one is chosen (`choices_key`): the value of the field their model
+ * names for it, or, when that field links a record, the linked record's name.
+ */
+function nameRecords(db: Db, records: JsonMap[], key: string, field: RecordField, reading: Reading): void {
+  const load = isLinkField(field) ? linkLoader(db, field, reading) : undefined;
+  const ids = load ? records.flatMap((record) => linkIdsOf(record[key]).slice(0, 1)) : [];
+  const linked = load && ids.length > 0 ? load(db, ids) : new Map<number, JsonMap>();
+  for (const record of records) {
+    if (Object.hasOwn(record, 'choices_key')) continue;
+    const value = record[key];
+    const first = Array.isArray(value) ? value[0] : value;
+    if (isMap(first)) record.choices_key = first.choices_key ?? null;
+    else if (load && Number.isSafeInteger(first)) record.choices_key = linked.get(first as number)?.choices_key ?? null;
+    else record.choices_key = first ?? null;
+  }
+}
+
+/**
+ * Records of a model as `reading.userId` may see them: named, linked records expanded as asked,
+ * masked values replaced.
+ */
+function presentRecords(
+  db: Db,
+  modelId: number,
+  records: JsonMap[],
+  request: Pick<ListRequest, 'expand'>,
+  reading: Reading,
+): JsonMap[] {
+  const { fields, choicesKeyField, approved } = recordModelOf(db, modelId);
+  const masked = maskedKeysFor(db, modelId, reading.userId);
+  // A record outside any approval has no approval state, so nothing reads it as pending.
+  if (!approved) for (const record of records) delete record.apply_state;
+  // A model may name the field its records are named by where one is chosen (`choices_key`).
+  if (choicesKeyField !== undefined && fields.has(choicesKeyField) && !masked.has(choicesKeyField)) {
+    nameRecords(db, records, choicesKeyField, fields.get(choicesKeyField)!, reading);
+  }
+  expandLinks(db, records, fields, request, reading);
+  return records.map((record) => maskRecord(record, masked));
+}
+
 // ---- the page --------------------------------------------------------------------------------------
 
 /**
@@ -276,28 +405,21 @@ export function recordPage(
   userId: number,
   request: ListRequest,
 ): { results: JsonMap[]; total: number } {
-  const { fields, choicesKeyField } = recordModelOf(db, modelId);
+  const { fields } = recordModelOf(db, modelId);
   const model = recordListModel(fields);
   const masked = maskedKeysFor(db, modelId, userId);
   const allowed = new Set(Object.keys(model.fields).filter((key) => !masked.has(key)));
-  // The model and the sender are set here, after the caller's filter, so it cannot widen them.
-  const filter = { ...request.filter, model_config: modelId, created_by: userId };
+  // The model, the sender and the live state are set here, after the caller's filter, so it cannot widen them.
+  const filter = { ...request.filter, model_config: modelId, created_by: userId, forbid_state: false };
   const { rows, total } = listPage<FormRecordRow>(db, model, { ...request, filter }, allowed);
-  // A model may name the field its records are named by where one is chosen (`choices_key`).
-  const nameField =
-    choicesKeyField !== undefined && fields.has(choicesKeyField) && !masked.has(choicesKeyField)
-      ? choicesKeyField
-      : undefined;
-  const results = rows.map((row) => {
-    const record = recordMap(row);
-    if (nameField !== undefined && !Object.hasOwn(record, 'choices_key'))
-      record.choices_key = record[nameField] ?? null;
-    return record;
-  });
-  expandLinks(db, results, fields, request);
-  return { results: results.map((record) => maskRecord(record, masked)), total };
+  return { results: presentRecords(db, modelId, rows.map(recordMap), request, { userId, depth: 0 }), total };
 }
 
-/** One record as the user may see it. */
-export const recordFor = (db: Db, modelId: number, userId: number, record: JsonMap): JsonMap =>
-  maskRecord(record, maskedKeysFor(db, modelId, userId));
+/** One stored record as the user may see it, linked records expanded as asked. */
+export const recordFor = (
+  db: Db,
+  modelId: number,
+  userId: number,
+  row: FormRecordRow,
+  request: Pick<ListRequest, 'expand'> = { expand: new Set() },
+): JsonMap => presentRecords(db, modelId, [recordMap(row)], request, { userId, depth: 0 })[0];

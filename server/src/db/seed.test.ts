@@ -6,7 +6,7 @@ import { CUSTOMER_UNIT_COUNT, GENERATED_NAME_COUNT, generatedName } from './seed
 import { companiesOf, userByUsername } from './directory';
 import { conversationList, historyPage } from './messaging';
 import { FORM_MODEL, FORM_SEEDS } from './seed_forms';
-import { checkRecord, recordModels, recordTimeText } from './forms';
+import { checkRecord, recordModelOf, recordModels, recordTimeText } from './forms';
 import { maskedKeysFor } from './record_lists';
 import {
   BID_ACCOUNTS,
@@ -22,6 +22,16 @@ import {
 import { RECORD_FORM_SEEDS } from './seed_forms_records';
 import { VISIT_OBJECT_COUNT } from './seed_contacts';
 import { PRODUCT_CATEGORY_COUNT, PRODUCT_MODEL_COUNT, PRODUCT_SERIES_COUNT } from './seed_records';
+import {
+  EDIT_FORM,
+  HIDDEN_VISIT_FIELD,
+  MASKED_VISIT_FIELD,
+  VISIT_LOG_ACCOUNTS,
+  VISIT_LOG_FORM_ID,
+  VISIT_LOG_MODEL,
+  VISIT_LOGS_MAX,
+  VISIT_LOGS_MIN,
+} from './seed_visit_logs';
 
 async function seeded(): Promise<Db> {
   const db = openDatabase(':memory:');
@@ -296,8 +306,17 @@ describe('the record grid of the seed', () => {
     );
     const fieldsOf = new Map(recordModels(db).map((model) => [model.id, model.fields]));
     for (const record of records) {
-      const { apply_state: state, ...values } = JSON.parse(record.data) as Record<string, unknown>;
-      expect([0, 1, 2]).toContain(state);
+      // The state and the time of the last change are the server's, no values of a field.
+      const {
+        apply_state: state,
+        update_time: changed,
+        ...values
+      } = JSON.parse(record.data) as Record<string, unknown>;
+      if (recordModelOf(db, record.model).approved) expect([0, 1, 2]).toContain(state);
+      else expect(state).toBeUndefined();
+      if (changed !== undefined) {
+        expect(String(changed) >= record.create_time && String(changed) <= recordTimeText(NOW)).toBe(true);
+      }
       expect(checkRecord(fieldsOf.get(record.model)!, values)).toEqual({ ok: true, data: values });
       expect(record.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
       expect(record.create_time <= recordTimeText(NOW)).toBe(true);
@@ -380,5 +399,148 @@ describe('the record grid of the seed', () => {
     expect(exclusion).not.toContain(mainPost('demo'));
     expect(maskedKeysFor(db, FORM_MODEL.expense, userByUsername(db, 'zhengmin')!.id)).toEqual(new Set());
     expect(maskedKeysFor(db, FORM_MODEL.expense, userByUsername(db, 'demo')!.id)).toEqual(new Set(['amount']));
+  });
+});
+
+describe('the visit logs of the seed', () => {
+  const NOW = Date.UTC(2026, 5, 15, 4);
+  let db: Db;
+  beforeAll(async () => {
+    db = openDatabase(':memory:');
+    await seedDatabase(db, { password: 'pw', scryptN: 1024, now: NOW });
+  });
+
+  type Stored = { id: number; created_by: number; create_time: string; data: Record<string, unknown> };
+  const recordsOf = (model: number): Stored[] =>
+    rows<Stored & { data: string }>(
+      db,
+      `SELECT id, created_by, create_time, data FROM form_records WHERE model_config_id = ${model} ORDER BY id`,
+    ).map((row) => ({ ...row, data: JSON.parse(row.data) as Record<string, unknown> }));
+
+  it('give each demo account half a year of logs, each with rows of its own', () => {
+    const logs = recordsOf(VISIT_LOG_MODEL.log);
+    const rowsOf = new Map(
+      [...recordsOf(VISIT_LOG_MODEL.object), ...recordsOf(VISIT_LOG_MODEL.product)].map((row) => [row.id, row]),
+    );
+    const owned = new Set(recordsOf(VISIT_LOG_MODEL.object).map((row) => row.id));
+    for (const username of VISIT_LOG_ACCOUNTS) {
+      const userId = userByUsername(db, username)!.id;
+      const own = logs.filter((log) => log.created_by === userId);
+      expect(own.length, username).toBeGreaterThanOrEqual(VISIT_LOGS_MIN);
+      expect(own.length, username).toBeLessThanOrEqual(VISIT_LOGS_MAX);
+      for (const log of own) {
+        expect(log.create_time >= recordTimeText(NOW - 183 * 86_400_000)).toBe(true);
+        const objects = log.data.visit_objects as number[];
+        const products = log.data.products as number[];
+        expect(objects.length).toBeGreaterThanOrEqual(1);
+        expect(objects.length).toBeLessThanOrEqual(3);
+        expect(products.length).toBeLessThanOrEqual(3);
+        expect(objects.every((id) => owned.has(id))).toBe(true);
+        for (const id of [...objects, ...products]) expect(rowsOf.get(id)?.created_by).toBe(userId);
+      }
+    }
+    // Previews show "--" for a follow-up nobody wrote, and some product rows were edited after filing.
+    expect(logs.some((log) => log.data.follow_up === '')).toBe(true);
+    expect(recordsOf(VISIT_LOG_MODEL.product).some((row) => row.data.update_time !== row.create_time)).toBe(true);
+    expect(recordsOf(VISIT_LOG_MODEL.product).some((row) => (row.data.adjustment as number) < 0)).toBe(true);
+  });
+
+  const definition = (formId: number) =>
+    JSON.parse(
+      (db.prepare('SELECT form_config FROM form_configs WHERE id = ?').get(formId) as { form_config: string })
+        .form_config,
+    ) as { type: string; attrs: Record<string, unknown>; config: { variable: string } }[];
+
+  it.each(Object.entries(VISIT_LOG_FORM_ID))('give the %s model four forms over its declared fields', (key, ids) => {
+    const model = VISIT_LOG_MODEL[key as keyof typeof VISIT_LOG_MODEL];
+    const declared = new Set(
+      recordModels(db)
+        .find((m) => m.id === model)!
+        .fields.keys(),
+    );
+    const functions = rows<{ id: number; function: number }>(
+      db,
+      `SELECT id, function FROM form_configs WHERE model_config_id = ${model} ORDER BY id`,
+    );
+    expect(functions).toEqual([
+      { id: ids.add, function: 0 },
+      { id: ids.list, function: LIST_FORM },
+      { id: ids.edit, function: EDIT_FORM },
+      { id: ids.detail, function: DETAIL_FORM },
+    ]);
+    for (const formId of [ids.add, ids.edit, ids.detail]) {
+      for (const item of definition(formId)) expect(declared).toContain(item.config.variable);
+    }
+    const heads = definition(ids.list)[0].attrs.head as Record<string, unknown>[];
+    for (const h of heads.filter((entry) => entry.type !== 'custom')) {
+      if (['id', 'forbid_state', 'create_time'].includes(h.field as string)) continue;
+      expect(declared, String(h.field)).toContain(h.field);
+    }
+  });
+
+  it('hide the internal remark everywhere and mask the cost outside the finance department', () => {
+    const { add, edit, detail } = VISIT_LOG_FORM_ID.log;
+    const perm = (formId: number, variable: string) =>
+      definition(formId).find((item) => item.config.variable === variable)?.attrs.perm;
+    expect([add, edit, detail].map((formId) => perm(formId, HIDDEN_VISIT_FIELD))).toEqual(['H', 'H', 'H']);
+    expect([edit, detail].map((formId) => perm(formId, MASKED_VISIT_FIELD))).toEqual(['D', 'D']);
+    expect(maskedKeysFor(db, VISIT_LOG_MODEL.log, userByUsername(db, 'zhengmin')!.id)).toEqual(new Set());
+    expect(maskedKeysFor(db, VISIT_LOG_MODEL.log, userByUsername(db, 'lisi')!.id)).toEqual(
+      new Set([MASKED_VISIT_FIELD]),
+    );
+  });
+
+  it('reach a database seeded before them, once, with the material request naming visits', async () => {
+    const old = openDatabase(':memory:');
+    await seedDatabase(old, { password: 'pw', scryptN: 1024, now: NOW });
+    const materialForm = () =>
+      JSON.parse(
+        (old.prepare('SELECT form_config FROM form_configs WHERE id = 305').get() as { form_config: string })
+          .form_config,
+      ) as { config: { variable: string } }[];
+    const state = () => [
+      rows(old, 'SELECT id FROM form_records WHERE model_config_id BETWEEN 118 AND 120').length,
+      rows(old, "SELECT id FROM workbench_apps WHERE name = '外访日志'").length,
+      materialForm().some((item) => item.config.variable === 'related_visit_logs'),
+    ];
+    const full = state();
+    expect(full[0]).toBeGreaterThan(0);
+    expect(full.slice(1)).toEqual([1, true]);
+    // Before them: no visit-log models, forms, records or app, and a material request without the field.
+    const { fields } = JSON.parse(
+      (old.prepare('SELECT config FROM model_configs WHERE id = 115').get() as { config: string }).config,
+    ) as { fields: Record<string, unknown> };
+    delete fields.related_visit_logs;
+    old.exec(
+      `DELETE FROM form_records WHERE model_config_id BETWEEN 118 AND 120;
+       DELETE FROM form_configs WHERE model_config_id BETWEEN 118 AND 120; DELETE FROM model_configs WHERE id BETWEEN 118 AND 120;
+       DELETE FROM workbench_apps WHERE name = '外访日志'; DELETE FROM settings WHERE key = 'visit_logs_seeded_at'`,
+    );
+    old
+      .prepare('UPDATE form_configs SET form_config = ? WHERE id = 305')
+      .run(JSON.stringify(materialForm().filter((item) => item.config.variable !== 'related_visit_logs')));
+    old.prepare('UPDATE model_configs SET config = ? WHERE id = 115').run(JSON.stringify({ fields }));
+    expect(state()).toEqual([0, 0, false]);
+    await seedDatabase(old, { password: 'pw', scryptN: 1024, now: NOW });
+    await seedDatabase(old, { password: 'pw', scryptN: 1024, now: NOW });
+    expect(state()).toEqual(full);
+    expect(
+      recordModels(old)
+        .find((m) => m.id === 115)!
+        .fields.get('related_visit_logs'),
+    ).toMatchObject({
+      type: 'ids',
+      source: VISIT_LOG_MODEL.log,
+    });
+  });
+
+  it('leave the applications and bids only a preview in their lists', () => {
+    for (const formId of [311, 312, 313, 314, 315, 316, 317]) {
+      const heads = definition(formId)[0].attrs.head as { label: string; content?: { action: string }[] }[];
+      expect(
+        heads.find((h) => h.label === '操作')?.content?.map((action) => action.action),
+        String(formId),
+      ).toEqual(['preview']);
+    }
   });
 });

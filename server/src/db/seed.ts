@@ -1,7 +1,7 @@
 // The demo organisation inserted into a new database: the 衡舟 group, three branch
 // companies, their departments and posts, sixty staff members with accounts, their
 // conversations, the contacts pages' data (profiles, configurations, picker records), the
-// forms of the workbench and the record grid's definitions and demo records.
+// forms of the workbench, the record grid's definitions and demo records and the visit logs.
 import { hashPassword, DEFAULT_SCRYPT_N } from '../auth';
 import { getSetting, nowText, setSetting, type Db } from './schema';
 import { companiesOf, insertOrg, insertPost, insertStaffUser, userByUsername } from './directory';
@@ -14,6 +14,7 @@ import { seedRecordGrid } from './seed_record_grid';
 import { seedSchedules } from './schedules';
 import { seedNotices } from './notices';
 import { seedWorkbench } from './workbench';
+import { seedVisitLogs } from './seed_visit_logs';
 import { seedMail } from './seed_mail';
 import { seedAttendance } from './seed_attendance';
 
@@ -178,6 +179,7 @@ export async function seedDatabase(
     seedSchedules(db, options.now ?? Date.now());
     seedNotices(db);
     seedWorkbench(db);
+    seedVisitLogs(db, options.now ?? Date.now());
     seedMail(db, options.now ?? Date.now());
     seedAttendance(db, options.now ?? Date.now());
     return false;
@@ -242,6 +244,7 @@ export async function seedDatabase(
     seedSchedules(db, options.now ?? Date.now());
     seedNotices(db);
     seedWorkbench(db);
+    seedVisitLogs(db, options.now ?? Date.now());
     seedMail(db, options.now ?? Date.now());
     seedAttendance(db, options.now ?? Date.now());
 

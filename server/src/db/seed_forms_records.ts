@@ -16,6 +16,8 @@ export const RECORD_FORM_MODEL = { customerVisit: 114, materialRequest: 115, sea
 export const RECORD_FORM_ID = { customerVisit: 304, materialRequest: 305, sealApply: 306 } as const;
 /** The bid records' model, which a seal application may name its bids from. */
 export const BID_MODEL_ID = 117;
+/** The visit logs' model, which a material request may name the visits it serves from. */
+export const VISIT_LOG_MODEL_ID = 118;
 
 type Attrs = Record<string, unknown>;
 
@@ -171,6 +173,28 @@ const MATERIAL_FIELDS: FieldSeed[] = [
   field('date', 'need_date', '需用日期', 'date', { required: true }, { type: 'date', placeholder: '请选择' }),
   field('switch', 'urgent', '加急', 'bool', { default: false, tips: '加急申领由综合管理部当日处理' }),
   withLength(field('textarea', 'purpose', '申领事由', 'text', { required: true }), 500),
+  linking(
+    field(
+      'editTable',
+      'related_visit_logs',
+      '关联外访',
+      'ids',
+      { default: [], tips: '为客户拜访申领物资时，从外访日志中选择对应的拜访' },
+      {
+        source: VISIT_LOG_MODEL_ID,
+        multiple: true,
+        show_label: true,
+        history_data: true,
+        add_able: false,
+        head: [
+          { field: 'customer_unit', label: '拜访单位', display: true, type: 'select' },
+          { field: 'visit_date', label: '拜访日期', display: true, type: 'date' },
+          { field: 'visit_type', label: '拜访方式', display: true, type: 'select' },
+        ],
+      },
+    ),
+    VISIT_LOG_MODEL_ID,
+  ),
 ];
 
 const SEAL_FIELDS: FieldSeed[] = [

@@ -76,7 +76,7 @@ interface HeadOptions {
   precision?: number;
 }
 
-function head(field: string, label: string, o: HeadOptions = {}): Json {
+export function head(field: string, label: string, o: HeadOptions = {}): Json {
   return {
     field,
     label,
@@ -98,9 +98,9 @@ const formula = (field: string, label: string, content: unknown, width?: number)
   content,
 });
 
-const ID_HEAD = head('id', 'ID', { type: 'number', width: 60 });
-const FORBID_HEAD = head('forbid_state', '是否作废', { type: 'switch' });
-const TIME_HEAD = head('create_time', '提交时间', { type: 'date', search: true, width: 160 });
+export const ID_HEAD = head('id', 'ID', { type: 'number', width: 60 });
+export const FORBID_HEAD = head('forbid_state', '是否作废', { type: 'switch' });
+export const TIME_HEAD = head('create_time', '提交时间', { type: 'date', search: true, width: 160 });
 /** Voided applications are left out until the filter is cleared. */
 const STATE_HEAD = head('apply_state', '审批状态', {
   type: 'select',
@@ -108,16 +108,14 @@ const STATE_HEAD = head('apply_state', '审批状态', {
   width: 96,
   sourceFilter: { value: [APPLY_STATE.pending, APPLY_STATE.approved], compare: 'IN' },
 });
-const OPERATION_HEAD: Json = {
+/** The operations of a row: an application has no edit form, it is only read. */
+export const OPERATION_HEAD: Json = {
   field: 'operation',
   label: '操作',
   display: true,
   search: false,
   type: 'custom',
-  content: [
-    { label: '预览', icon: 'i-ep-view', type: 'primary', action: 'preview' },
-    { label: '编辑', icon: 'i-ep-edit', type: 'warning', action: 'edit' },
-  ],
+  content: [{ label: '预览', icon: 'i-ep-view', type: 'primary', action: 'preview' }],
 };
 
 /** The heads of a list: the id and the deletion flag (which the grid hides), the model's own, the state, the operations. */
@@ -202,9 +200,21 @@ const HEADS: Readonly<Record<ModelKey, Json[]>> = {
   ]),
 };
 
-const listDefinition = (name: string, heads: Json[]): Json[] => [
+export const listDefinition = (name: string, heads: Json[]): Json[] => [
   { id: 'fld_list', type: 'table', attrs: { label: `${name}列表`, head: heads }, config: { variable: 'list' } },
 ];
+
+/** The list definitions of the demo forms' models and the bids, by form id, as the seed makes them. */
+export function gridListDefinitions(): [formId: number, definition: Json[]][] {
+  const names: [ModelKey, string][] = [
+    ...[...FORM_SEEDS, ...RECORD_FORM_SEEDS].map((seed): [ModelKey, string] => [keyOfModel(seed.model), seed.name]),
+    ['bid', BID_MODEL_NAME],
+  ];
+  return names.map(([key, name]) => [LIST_FORM_ID[key], listDefinition(name, HEADS[key])]);
+}
+
+const keyOfModel = (model: number) =>
+  (Object.entries({ ...FORM_MODEL, ...RECORD_FORM_MODEL }).find(([, id]) => id === model)?.[0] ?? '') as ModelKey;
 
 // ---- the bid model ---------------------------------------------------------------------------------
 
@@ -238,7 +248,7 @@ const bidFields = (): Json => ({
   apply_state: APPLY_STATE_FIELD,
 });
 
-function detailEntry(type: string, variable: string, label: string, attrs: Json = {}, options?: Option[]): Json {
+export function detailEntry(type: string, variable: string, label: string, attrs: Json = {}, options?: Option[]): Json {
   return {
     id: `fld_${variable}`,
     type,
@@ -265,7 +275,10 @@ const bidDetail = (): Json[] => [
  * The detail form of a demo form's model: its fields as they read, the prompts left out. The
  * expense amount is masked for every post but those of the finance department.
  */
-function formDetail(fields: readonly { entry: { type: string; attrs: Json; config: Json } }[], financePosts: number[]) {
+export function formDetail(
+  fields: readonly { entry: { type: string; attrs: Json; config: Json } }[],
+  financePosts: number[],
+) {
   return fields
     .filter(({ entry }) => entry.type !== 'prompt')
     .map(({ entry }) => {
@@ -278,7 +291,7 @@ function formDetail(fields: readonly { entry: { type: string; attrs: Json; confi
 // ---- demo records ----------------------------------------------------------------------------------
 
 /** A small deterministic generator, so every seed holds the same demo data. */
-function generator(seed: number) {
+export function generator(seed: number) {
   let state = seed >>> 0;
   const next = (): number => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -301,16 +314,16 @@ function generator(seed: number) {
   return { next, int, pick, weighted, chance: (p: number) => next() < p };
 }
 
-type Rng = ReturnType<typeof generator>;
+export type Rng = ReturnType<typeof generator>;
 
-const DAY_MS = 86_400_000;
+export const DAY_MS = 86_400_000;
 const pad2 = (n: number) => String(n).padStart(2, '0');
 /** The company's calendar day of a moment, "YYYY-MM-DD". */
-const dayOf = (ms: number) => recordTimeText(ms).slice(0, 10);
-const money = (n: number) => Math.round(n * 100) / 100;
+export const dayOf = (ms: number) => recordTimeText(ms).slice(0, 10);
+export const money = (n: number) => Math.round(n * 100) / 100;
 
 /** What the demo records name: customer units, their contacts, products, departments, posts and staff. */
-interface Pools {
+export interface Pools {
   units: { id: number; name: string }[];
   visitsByUnit: Map<number, { id: number; is_key: number }[]>;
   products: number[];
@@ -320,7 +333,7 @@ interface Pools {
   salesStaff: number[];
 }
 
-function poolsOf(db: Db): Pools {
+export function poolsOf(db: Db): Pools {
   const ids = (sql: string, ...params: unknown[]) =>
     (db.prepare(sql).all(...params) as { id: number }[]).map((row) => row.id);
   const visitsByUnit = new Map<number, { id: number; is_key: number }[]>();
@@ -358,7 +371,7 @@ interface Filing {
 type RecordMaker = (rng: Rng, filing: Filing, pools: Pools) => Json;
 
 /** A working day's time at or after `ms`: weekends move to Monday. */
-function workday(ms: number, hour: string): string {
+export function workday(ms: number, hour: string): string {
   let at = ms;
   for (let i = 0; i < 3; i++) {
     const weekday = new Date(at + 8 * 3600_000).getUTCDay();
@@ -621,7 +634,7 @@ function stateOf(rng: Rng, at: number, now: number): number {
 }
 
 /** `count` moments within the `days` before `now`, oldest first, in working hours. */
-function filingTimes(rng: Rng, count: number, days: number, now: number): number[] {
+export function filingTimes(rng: Rng, count: number, days: number, now: number): number[] {
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
     const day = now - rng.int(0, days) * DAY_MS;
@@ -699,12 +712,10 @@ export function seedRecordGrid(db: Db, now: number = Date.now()): void {
       .prepare('SELECT p.id FROM posts p JOIN orgs o ON o.id = p.org_id WHERE o.name = ? ORDER BY p.id')
       .all(FINANCE_DEPARTMENT) as { id: number }[]
   ).map((row) => row.id);
-  const keyOf = (model: number) =>
-    (Object.entries({ ...FORM_MODEL, ...RECORD_FORM_MODEL }).find(([, id]) => id === model)?.[0] ?? '') as ModelKey;
 
   db.transaction(() => {
     for (const seed of [...FORM_SEEDS, ...RECORD_FORM_SEEDS]) {
-      const key = keyOf(seed.model);
+      const key = keyOfModel(seed.model);
       updateModel.run(formModelConfig(seed.fields), seed.model);
       addForm.run(
         LIST_FORM_ID[key],

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
 import { FORM_ID } from '../db/seed_forms';
 import { RECORD_FORM_SEEDS } from '../db/seed_forms_records';
+import { VISIT_LOG_FORM_ID, VISIT_LOG_NAME, VISIT_LOG_URL } from '../db/seed_visit_logs';
 
 type Json = Record<string, unknown>;
 type Reply = { code: number; msg: string; data: Json };
@@ -54,10 +55,13 @@ describe('filing a record', () => {
     expect(status).toBe(201);
     expect(reply).toMatchObject({ code: 201, data: { id: expect.any(Number), leave_type: 3, days: 1.5 } });
     const mine = await records(LEAVE);
-    expect(mine.results.at(-1)).toEqual({
+    const filed = mine.results.at(-1)!;
+    expect(filed).toEqual({
       id: reply.data.id,
       created_by: expect.any(Number),
       create_time: expect.any(String),
+      // A new record counts as unchanged since it was filed.
+      update_time: filed.create_time,
       apply_state: 0,
       leave_type: 3,
       start_time: '2024-06-03 08:30:00',
@@ -160,6 +164,11 @@ describe('the seeded forms', () => {
       [FORM_ID.expense, '费用报销', '/api/flows/expense_claim/'],
       [FORM_ID.meetingRoom, '会议室申请', MEETING],
       ...RECORD_FORM_SEEDS.map((seed) => [seed.form, seed.name, seed.url]),
+      ...(['log', 'object', 'product'] as const).map((key) => [
+        VISIT_LOG_FORM_ID[key].add,
+        VISIT_LOG_NAME[key],
+        VISIT_LOG_URL[key],
+      ]),
     ]);
   });
 

@@ -79,6 +79,7 @@ describe('workbench routes', () => {
       ['客户拜访登记', 1],
       ['综合申请', 3],
       ['费用报销', 1],
+      ['外访日志', 1],
     ]);
     expect((await call('GET', '/api/configs/apply_forms/?label_id=x', demo)).status).toBe(404);
   });
