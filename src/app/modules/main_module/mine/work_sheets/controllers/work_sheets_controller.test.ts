@@ -362,8 +362,8 @@ describe('saving the work sheet', () => {
       { code: 400, msg: 'm', data: { name: ['名称重复', '太长'], b: ['x'] } },
       '名称重复',
     ],
-    ['nothing for a field with a plain text', { code: 400, msg: 'm', data: { name: '名称重复' } }, ''],
-    ['nothing for an empty message list', { code: 400, msg: 'm', data: { name: [] } }, ''],
+    ['the text of a field mapped to a plain text', { code: 400, msg: 'm', data: { name: '名称重复' } }, '名称重复'],
+    ['msg for an empty message list', { code: 400, msg: 'm', data: { name: [] } }, 'm'],
     ['msg for an empty data map', { code: 400, msg: '保存失败', data: {} }, '保存失败'],
     ['msg without a data map', { code: 500, msg: '服务异常', data: null }, '服务异常'],
   ])('a refusal shows %s', (_name, body, text) => {

@@ -122,18 +122,16 @@ export function recordAddress(url: string, id: unknown): string {
 }
 
 /**
- * The message of a refused save: the first message of the first field when the server names fields
- * ({field: [message, ...]}), the empty text when that first value is not a list of messages, and the
- * reply's `msg` when `data` names no field.
+ * The message of a refused save: the message the server gives for the first field it names
+ * ({field: message} or {field: [message, ...]}), else the reply's `msg`.
  */
 export function submitRejectionText(reply: Readonly<JsonMap>): string {
   const data = reply.data;
   if (isMap(data)) {
-    const values = Object.values(data);
-    if (values.length > 0) {
-      const first = values[0];
-      return Array.isArray(first) && first.length > 0 ? textForm(first[0]) : '';
-    }
+    const first = Object.values(data)[0];
+    // A field mapped to its message: a text, or a list whose first element is it.
+    if (typeof first === 'string' && first.trim() !== '') return first;
+    if (Array.isArray(first) && first.length > 0 && textForm(first[0]) !== '') return textForm(first[0]);
   }
   return replyMsg(reply);
 }
