@@ -13,7 +13,10 @@ import { FormMapConfig } from './form_map_config';
 import type { ControllerWidgets, EventCallBack, FormControl, FormMapOptions } from './form_map_types';
 
 const openEditSecondaryPage = vi.hoisted(() => vi.fn((_args: unknown) => Promise.resolve(undefined)));
-vi.mock('../record_pages', () => ({ openEditSecondaryPage }));
+vi.mock('../record_pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../record_pages')>()),
+  openEditSecondaryPage,
+}));
 
 function field(type: string, attrs: JsonMap = {}, options?: unknown[], variable = 'v'): FormConfig {
   return FormConfig.fromJson({
