@@ -26,7 +26,9 @@ export async function appToken(page: Page): Promise<string> {
 /** The records of the model at `url` the signed-in user has filed, without the fields every record carries. */
 export async function ownRecords(page: Page, baseURL: string, url: string): Promise<Record<string, unknown>[]> {
   const data = await apiGet<{ results: Record<string, unknown>[] }>(baseURL, await appToken(page), url);
-  return data.results.map(({ id: _id, created_by: _by, create_time: _at, apply_state: _state, ...values }) => values);
+  return data.results.map(
+    ({ id: _id, created_by: _by, create_time: _at, update_time: _changed, apply_state: _state, ...values }) => values,
+  );
 }
 
 /** Opens a form from its app on the home tab and "申请" in its menu; its entry prompt, if any, is left open. */

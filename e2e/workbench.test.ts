@@ -151,8 +151,9 @@ for (const size of SIZES) {
       await group(page, '客户业务').getByTestId('app-group-more').click();
       const centre = page.locator('[data-page="app-center"]');
       const common = centre.getByTestId('common-apps').getByTestId('center-tile');
-      await expect(common).toHaveCount(2);
+      await expect(common).toHaveCount(3);
       await centre.getByText('编辑', { exact: true }).click();
+      await common.first().click();
       await common.first().click();
       await common.first().click();
       await expect(page.getByRole('status').filter({ hasText: '常用不能为空!' })).toBeVisible();
@@ -160,7 +161,7 @@ for (const size of SIZES) {
       await centre.getByRole('button', { name: '返回' }).click();
       await expect(page.getByText('修改不会保存，是否确认返回吗？')).toBeVisible();
       await page.getByRole('button', { name: '确认' }).click();
-      await expect(group(page, '客户业务').getByTestId('app-tile')).toHaveCount(2);
+      await expect(group(page, '客户业务').getByTestId('app-tile')).toHaveCount(3);
     });
   });
 }
