@@ -2,6 +2,7 @@
 // that records what it was asked to build, and a page environment whose frames run on demand.
 import type { InternalAxiosRequestConfig } from 'axios';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
+import { loadAxios } from '@/app/http/axios_loader';
 import { DioUtils } from '@/app/http/dio_utils';
 import { HttpUtils } from '@/app/http/http_utils';
 import type { JsonMap } from '@/app/http/json_map';
@@ -106,7 +107,11 @@ export class FakePageEnv implements RecordPageEnv {
 
 export const toasts = (): string[] => toastEntries.map((entry) => entry.text);
 
-/** Lets queued replies and their callbacks run. */
+/**
+ * Lets queued replies and their callbacks run. The HTTP client loads with the first request, which on
+ * a busy machine takes longer than a few turns, so that load is awaited first.
+ */
 export async function settle(): Promise<void> {
+  await loadAxios();
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
