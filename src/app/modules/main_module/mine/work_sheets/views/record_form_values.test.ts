@@ -4,6 +4,7 @@ import {
   applyOptionsStep,
   editRecordValue,
   presetSourceValue,
+  rowEditValue,
   type FieldValues,
 } from './record_form_values';
 
@@ -35,8 +36,23 @@ describe('editRecordValue', () => {
       { s: [1, 2, 3], d: 'a,b', i: 'a,b' },
     ],
     ['an empty list', 'select', [], { s: [], d: 'd', i: [] }],
+    // Bare file ids have no label; joining labels would leave the attachment control empty.
+    [
+      'a file list keeps its ids, maps and addresses for the control',
+      'upload',
+      [48, { id: 5, name: 'a.png' }, '/media/b.pdf'],
+      { s: [48, 5, '/media/b.pdf'], d: 'd', i: [48, { id: 5, name: 'a.png' }, '/media/b.pdf'] },
+    ],
+    ['an empty file list', 'upload', [], { s: [], d: 'd', i: [] }],
   ])('%s', (_, type, value, expected) => {
     expect(editRecordValue(type, 'd', value)).toEqual(expected);
+  });
+
+  it.each<[string, unknown, FieldValues]>([
+    ['file ids', [48, 49], { s: [48, 49], d: 'd', i: [48, 49] }],
+    ['file maps', [{ id: 5, name: 'a.png' }], { s: [5], d: 'd', i: [{ id: 5, name: 'a.png' }] }],
+  ])('a sub-table row’s file field starts with its %s', (_, value, expected) => {
+    expect(rowEditValue('upload', 'd', value)).toEqual(expected);
   });
 });
 

@@ -13,6 +13,7 @@ export interface FieldValues {
 export const EDIT_TABLE_TYPE = 'editTable';
 export const SELECT_TYPE = 'select';
 export const RADIO_TYPE = 'radio';
+export const UPLOAD_TYPE = 'upload';
 /** The sub-table control's record address until the sub-table's own definition arrives. */
 export const SUB_TABLE_EDIT_VALUE = '/api/performance/subject_staff_evaluate/';
 /** Records of this address are evaluations whose items are never deleted. */
@@ -101,6 +102,9 @@ export function editRecordValue(type: string, d: unknown, value: unknown): Field
     return { s: empty, d: v, i: empty };
   }
   if (isLocationType(type)) return { s: textBeforeDash(v), d, i: v };
+  // A file field starts with the files it holds: the attachment control reads ids, file maps and
+  // addresses from the list itself, and a record's files are usually bare ids, which have no label.
+  if (type === UPLOAD_TYPE && Array.isArray(v)) return { s: selectionIds(v), d, i: [...v] };
   if (isMap(v)) return { s: v.id, d: v.choices_key, i: v.choices_key };
   if (Array.isArray(v)) {
     if (v.length === 0) return { s: [], d, i: [] };
@@ -114,7 +118,7 @@ export function editRecordValue(type: string, d: unknown, value: unknown): Field
 /** A row's value in a field of the sub-table row page; a none value stays none. */
 export function rowEditValue(type: string, d: unknown, v: unknown): FieldValues {
   if (type === EDIT_TABLE_TYPE && !isMap(v) && !Array.isArray(v)) return { s: null, d: v, i: null };
-  if (type !== EDIT_TABLE_TYPE && !isLocationType(type) && Array.isArray(v)) {
+  if (type !== EDIT_TABLE_TYPE && type !== UPLOAD_TYPE && !isLocationType(type) && Array.isArray(v)) {
     if (v.length === 0) return { s: [], d, i: [] };
     const labels = v.filter(isMap).map((element) => comparableText(element.choices_key ?? null));
     const joined = labels.join(',');
