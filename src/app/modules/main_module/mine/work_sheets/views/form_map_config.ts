@@ -134,7 +134,7 @@ function chosenNames(value: unknown): string[] {
 }
 
 /** Opens the record add page for the select button, which names the record as `itemData`. */
-function openRecordPage(args: RouteArgs): Promise<unknown> {
+export function openRecordPage(args: RouteArgs): Promise<unknown> {
   const url = textOf(args.url) || textOf(args.modelUrl);
   const modelConfigId = typeof args.modelConfigId === 'number' ? args.modelConfigId : 0;
   return openEditSecondaryPage({
