@@ -18,7 +18,7 @@ import FlowCityPickerWidget from '../../flow_widgets/flow_city_picker_widget.vue
 import FlowMultipleSlectWidget from '../../flow_widgets/flow_multiple_slect_widget.vue';
 import FlowSelectButton from '../../flow_widgets/flow_select_button.vue';
 import CustomTableForm from './custom_table_form.vue';
-import { openRecordPage } from '@/app/modules/main_module/mine/work_sheets/views/form_map_config';
+import { openRecordPage } from '@/app/modules/main_module/mine/work_sheets/record_pages';
 import { buildFormItem, dispatchKey, formItemKey } from './flow_widgets_map';
 
 const reported: unknown[][] = [];

@@ -25,7 +25,7 @@ import FlowSelectImagePicker from '../../flow_widgets/flow_select_image_picker.v
 import FlowCityPickerWidget from '../../flow_widgets/flow_city_picker_widget.vue';
 import FlowMultipleSlectWidget from '../../flow_widgets/flow_multiple_slect_widget.vue';
 import FlowSelectButton from '../../flow_widgets/flow_select_button.vue';
-import { openRecordPage } from '@/app/modules/main_module/mine/work_sheets/views/form_map_config';
+import { openRecordPage } from '@/app/modules/main_module/mine/work_sheets/record_pages';
 import CustomTableForm from './custom_table_form.vue';
 import { attachmentValue, storedFilesOf, type AttachmentRecord } from '../../flow_widgets/attachment_entries';
 import { FlowOrgPostSelection } from '../models/flow_org_post_selection';
