@@ -123,9 +123,17 @@ interface CustomerUnitRow {
   phone: string;
 }
 
+const customerUnitMap = (row: CustomerUnitRow): JsonMap => ({ ...row, choices_key: row.name });
+
 export function customerUnits(db: Db, request: ListRequest): Page {
   const { rows, total } = listPage<CustomerUnitRow>(db, CUSTOMER_UNIT_MODEL, request);
-  return { results: rows.map((row) => ({ ...row, choices_key: row.name })), total };
+  return { results: rows.map(customerUnitMap), total };
+}
+
+/** One customer unit as its list gives it. */
+export function customerUnit(db: Db, id: number): JsonMap | undefined {
+  const { rows } = listPage<CustomerUnitRow>(db, CUSTOMER_UNIT_MODEL, { filter: { id }, page: 1, pageSize: 1 });
+  return rows[0] && customerUnitMap(rows[0]);
 }
 
 // ---- visit objects ---------------------------------------------------------------------------------
@@ -164,31 +172,36 @@ interface VisitObjectRow {
   choices_key: string;
 }
 
+function visitObjectMap(row: VisitObjectRow, request: Pick<ListRequest, 'expand'>): JsonMap {
+  return {
+    id: row.id,
+    choices_key: row.choices_key,
+    name: row.name,
+    customer_unit: expands(request, 'customer_unit')
+      ? { id: row.customer_unit_id, choices_key: row.unit_name, name: row.unit_name }
+      : row.customer_unit_id,
+    title: row.title,
+    phone: row.phone,
+    is_key: row.is_key === 1,
+    last_visit: row.last_visit,
+    staff:
+      row.staff_id === null
+        ? null
+        : expands(request, 'staff')
+          ? { id: row.staff_id, choices_key: row.staff_name, name: row.staff_name }
+          : row.staff_id,
+  };
+}
+
 export function visitObjects(db: Db, request: ListRequest): Page {
   const { rows, total } = listPage<VisitObjectRow>(db, VISIT_OBJECT_MODEL, request);
-  const linked = expands(request, 'customer_unit');
-  const staffLinked = expands(request, 'staff');
-  return {
-    results: rows.map((row) => ({
-      id: row.id,
-      choices_key: row.choices_key,
-      name: row.name,
-      customer_unit: linked
-        ? { id: row.customer_unit_id, choices_key: row.unit_name, name: row.unit_name }
-        : row.customer_unit_id,
-      title: row.title,
-      phone: row.phone,
-      is_key: row.is_key === 1,
-      last_visit: row.last_visit,
-      staff:
-        row.staff_id === null
-          ? null
-          : staffLinked
-            ? { id: row.staff_id, choices_key: row.staff_name, name: row.staff_name }
-            : row.staff_id,
-    })),
-    total,
-  };
+  return { results: rows.map((row) => visitObjectMap(row, request)), total };
+}
+
+/** One visit object as its list gives it. */
+export function visitObject(db: Db, id: number, request: Pick<ListRequest, 'expand'>): JsonMap | undefined {
+  const { rows } = listPage<VisitObjectRow>(db, VISIT_OBJECT_MODEL, { filter: { id }, page: 1, pageSize: 1 });
+  return rows[0] && visitObjectMap(rows[0], request);
 }
 
 // ---- organisations ---------------------------------------------------------------------------------

@@ -2,7 +2,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './schema';
 import { SEED_STAFF_COUNT, seedDatabase } from './seed';
-import { CUSTOMER_UNIT_COUNT, GENERATED_NAME_COUNT, generatedName } from './seed_contacts';
+import {
+  CUSTOMER_UNIT_ADD_FORM_ID,
+  CUSTOMER_UNIT_COUNT,
+  GENERATED_NAME_COUNT,
+  generatedName,
+  VISIT_OBJECT_ADD_FORM_ID,
+} from './seed_contacts';
 import { companiesOf, userByUsername } from './directory';
 import { conversationList, historyPage } from './messaging';
 import { FORM_MODEL, FORM_SEEDS } from './seed_forms';
@@ -204,6 +210,30 @@ describe('the contacts data of the seed', () => {
     const names = Array.from({ length: GENERATED_NAME_COUNT }, (_, n) => generatedName(n));
     expect(new Set(names).size).toBe(GENERATED_NAME_COUNT);
     expect(GENERATED_NAME_COUNT).toBeGreaterThan(3000);
+  });
+});
+
+describe('the add forms of the customer lists', () => {
+  it('reach a database seeded before they existed, once, each found by its list address', async () => {
+    const db = await seeded();
+    const addForms = () =>
+      rows<{ id: number; url: string }>(
+        db,
+        `SELECT f.id, m.url FROM form_configs f JOIN model_configs m ON m.id = f.model_config_id
+         WHERE f.function = 0 AND m.url IN ('/api/customer/customer_unit/', '/api/staffs/work_visit_object/') ORDER BY f.id`,
+      );
+    const all = addForms();
+    expect(all).toEqual([
+      { id: CUSTOMER_UNIT_ADD_FORM_ID, url: '/api/customer/customer_unit/' },
+      { id: VISIT_OBJECT_ADD_FORM_ID, url: '/api/staffs/work_visit_object/' },
+    ]);
+    db.exec(
+      `DELETE FROM form_configs WHERE id IN (${CUSTOMER_UNIT_ADD_FORM_ID}, ${VISIT_OBJECT_ADD_FORM_ID});
+       DELETE FROM settings WHERE key = 'customer_add_forms_seeded_at'`,
+    );
+    await seedDatabase(db, { password: 'pw', scryptN: 1024 });
+    await seedDatabase(db, { password: 'pw', scryptN: 1024 });
+    expect(addForms()).toEqual(all);
   });
 });
 

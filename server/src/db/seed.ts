@@ -6,7 +6,7 @@ import { hashPassword, DEFAULT_SCRYPT_N } from '../auth';
 import { getSetting, nowText, setSetting, type Db } from './schema';
 import { companiesOf, insertOrg, insertPost, insertStaffUser, userByUsername } from './directory';
 import { seedConversations } from './seed_messaging';
-import { seedContacts } from './seed_contacts';
+import { seedContacts, seedCustomerAddForms } from './seed_contacts';
 import { seedForms } from './seed_forms';
 import { seedRecords } from './seed_records';
 import { seedRecordForms } from './seed_forms_records';
@@ -172,6 +172,7 @@ export async function seedDatabase(
     moveSeedAvatars(db);
     seedDemoConversations(db, options.now ?? Date.now());
     seedContacts(db);
+    seedCustomerAddForms(db);
     seedForms(db);
     seedRecords(db);
     seedRecordForms(db);
@@ -237,6 +238,7 @@ export async function seedDatabase(
     });
     seedDemoConversations(db, options.now ?? Date.now());
     seedContacts(db);
+    seedCustomerAddForms(db);
     seedForms(db);
     seedRecords(db);
     seedRecordForms(db);

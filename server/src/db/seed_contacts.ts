@@ -7,13 +7,20 @@ import { getSetting, nowText, setSetting, type Db } from './schema';
 import { insertOrg, insertPost, insertStaffUser } from './directory';
 import { STAFF_FORM_ID } from './contacts';
 import { AVATAR_COUNT, SEED_AVATAR_PATH } from './seed';
+import { ADD_FORM } from './seed_forms';
+import { CUSTOMER_TEXT_LIMITS, UNIT_TYPE_OPTIONS } from './customer_records';
 
 /** Setting: when the contacts data were added. */
 const CONTACTS_SEEDED_SETTING = 'contacts_seeded_at';
+/** Setting: when the add forms of customer units and visit objects were added. */
+const CUSTOMER_ADD_FORMS_SEEDED_SETTING = 'customer_add_forms_seeded_at';
 
 export const MODEL = { staff: 101, customerUnit: 102, visitObject: 103, org: 104 } as const;
 export const VISIT_OBJECT_FORM_ID = 203;
 export const CUSTOMER_UNIT_FORM_ID = 204;
+/** The add forms (function 0) the select buttons open to add a customer unit or a visit object. */
+export const CUSTOMER_UNIT_ADD_FORM_ID = 205;
+export const VISIT_OBJECT_ADD_FORM_ID = 206;
 /** Detail forms have function 3. */
 export const DETAIL_FORM = 3;
 
@@ -159,11 +166,7 @@ function seedConfigs(db: Db): void {
       '单位性质',
       {},
       {
-        options: [
-          [1, '企业'],
-          [2, '事业单位'],
-          [3, '政府机关'],
-        ],
+        options: UNIT_TYPE_OPTIONS.map(([value, label]) => [value, label]),
       },
     ),
     field('address', 'region', '所在地区'),
@@ -177,6 +180,54 @@ function seedConfigs(db: Db): void {
   addForm.run(STAFF_FORM_ID, '员工信息详情', MODEL.staff, DETAIL_FORM, JSON.stringify(staffForm));
   addForm.run(VISIT_OBJECT_FORM_ID, '外访对象详情', MODEL.visitObject, DETAIL_FORM, JSON.stringify(visitForm));
   addForm.run(CUSTOMER_UNIT_FORM_ID, '客户单位详情', MODEL.customerUnit, DETAIL_FORM, JSON.stringify(unitForm));
+}
+
+// ---- add forms -------------------------------------------------------------------------------------
+
+/** A field of an add form: editable, empty at the start unless `attrs` gives a default. */
+function addField(type: string, variable: string, label: string, attrs: Record<string, unknown> = {}): FieldDef {
+  return field(type, variable, label, { perm: 'E', required: false, default: '', ...attrs });
+}
+
+/** A text field that takes at most as many characters as the list stores. */
+const textField = (variable: keyof typeof CUSTOMER_TEXT_LIMITS, label: string, required = false): FieldDef =>
+  addField('text', variable, label, { required, placeholder: '请输入', maxlength: CUSTOMER_TEXT_LIMITS[variable] });
+
+/**
+ * Adds the add forms of the customer units and the visit objects once, to a new database or to one
+ * seeded before they existed. Their fields are those the lists' POST takes.
+ */
+export function seedCustomerAddForms(db: Db): void {
+  if (getSetting(db, CUSTOMER_ADD_FORMS_SEEDED_SETTING) !== undefined) return;
+  const unitForm: FieldDef[] = [
+    textField('name', '单位名称', true),
+    field(
+      'select',
+      'unit_type',
+      '单位类型',
+      { perm: 'E', required: false, default: UNIT_TYPE_OPTIONS[0][0] },
+      { options: UNIT_TYPE_OPTIONS.map(([value, label]) => [value, label]) },
+    ),
+    addField('address', 'region', '所在地区', { level: 3 }),
+    textField('address', '详细地址'),
+    textField('contact', '联系人'),
+    textField('phone', '联系电话'),
+  ];
+  const visitForm: FieldDef[] = [
+    textField('name', '姓名', true),
+    addField('select', 'customer_unit', '所属单位', { required: true, source: String(MODEL.customerUnit) }),
+    textField('title', '职务'),
+    textField('phone', '联系电话'),
+    addField('switch', 'is_key', '重点客户', { default: false }),
+  ];
+  db.transaction(() => {
+    const addForm = db.prepare(
+      'INSERT OR IGNORE INTO form_configs (id, name, model_config_id, function, form_config) VALUES (?, ?, ?, ?, ?)',
+    );
+    addForm.run(CUSTOMER_UNIT_ADD_FORM_ID, '新增客户单位', MODEL.customerUnit, ADD_FORM, JSON.stringify(unitForm));
+    addForm.run(VISIT_OBJECT_ADD_FORM_ID, '新增外访对象', MODEL.visitObject, ADD_FORM, JSON.stringify(visitForm));
+    setSetting(db, CUSTOMER_ADD_FORMS_SEEDED_SETTING, nowText());
+  })();
 }
 
 // ---- staff profiles --------------------------------------------------------------------------------

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
 import { FORM_ID } from '../db/seed_forms';
+import { CUSTOMER_UNIT_ADD_FORM_ID, VISIT_OBJECT_ADD_FORM_ID } from '../db/seed_contacts';
 import { RECORD_FORM_SEEDS } from '../db/seed_forms_records';
 import { VISIT_LOG_FORM_ID, VISIT_LOG_NAME, VISIT_LOG_URL } from '../db/seed_visit_logs';
 
@@ -158,8 +159,10 @@ describe('the seeded forms', () => {
   /** The forms of the simple controls; the record-choosing forms have tests of their own. */
   const simpleForms = () => forms.filter((form) => String(form.model_config.url).startsWith('/api/flows/'));
 
-  it('are the add forms the workbench lists, each with its model and address', () => {
+  it('are the add forms the workbench lists and those of the customer lists, each with its model and address', () => {
     expect(forms.map((form) => [form.id, form.choices_key, form.model_config.url])).toEqual([
+      [CUSTOMER_UNIT_ADD_FORM_ID, '新增客户单位', '/api/customer/customer_unit/'],
+      [VISIT_OBJECT_ADD_FORM_ID, '新增外访对象', '/api/staffs/work_visit_object/'],
       [FORM_ID.leave, '请假申请', LEAVE],
       [FORM_ID.expense, '费用报销', '/api/flows/expense_claim/'],
       [FORM_ID.meetingRoom, '会议室申请', MEETING],
@@ -224,6 +227,6 @@ describe('the seeded forms', () => {
 
   it('are the same by id as in the list', async () => {
     const { body } = await get(`/api/configs/form_config/${FORM_ID.leave}/?expand=*`);
-    expect(body.data).toEqual(forms[0]);
+    expect(body.data).toEqual(forms.find((form) => form.id === FORM_ID.leave));
   });
 });

@@ -1,8 +1,10 @@
 // The form engine's configurations and the record lists the pickers page through.
-import type { FastifyInstance } from 'fastify';
-import { fail, ok } from '../envelope';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { bodyOf, fail, ok } from '../envelope';
 import { listRequestOf } from '../db/lookup';
+import { addCustomerUnit, addVisitObject, checkCustomerUnit, checkVisitObject } from '../db/customer_records';
 import {
+  customerUnit,
   customerUnits,
   formConfig,
   formConfigs,
@@ -13,11 +15,22 @@ import {
   postsCascade,
   productCatalog,
   topOrgs,
+  visitObject,
   visitObjects,
 } from '../db/records';
 import { requireUser } from '../guard';
 import { listReply, pathId, type Query } from './list_reply';
+import { MSG_RECORD_REFUSED } from './forms';
 import type { ServerContext } from '../context';
+
+const CUSTOMER_UNITS_PATH = '/api/customer/customer_unit/';
+const VISIT_OBJECTS_PATH = '/api/staffs/work_visit_object/';
+export const MSG_NO_CUSTOMER_UNIT = '客户单位不存在';
+export const MSG_NO_VISIT_OBJECT = '外访对象不存在';
+
+/** The reply to an added record: 201 with the record as its list gives it. */
+const created = (reply: FastifyReply, record: unknown) =>
+  reply.code(201).send({ code: 201, msg: 'success', data: record });
 
 export function registerRecordRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const guard = { preHandler: requireUser(ctx) };
@@ -49,12 +62,44 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: ServerContext): 
     return record ? ok(record) : fail(reply, 404, '模型配置不存在');
   });
 
-  app.get<{ Querystring: Query }>('/api/customer/customer_unit/', guard, async (request, reply) =>
+  // Customer units and visit objects: shared lists that every signed-in user reads and adds to.
+  app.get<{ Querystring: Query }>(CUSTOMER_UNITS_PATH, guard, async (request, reply) =>
     listReply(reply, () => customerUnits(ctx.db, listRequestOf(request.query))),
   );
 
-  app.get<{ Querystring: Query }>('/api/staffs/work_visit_object/', guard, async (request, reply) =>
+  app.post(CUSTOMER_UNITS_PATH, guard, async (request, reply) => {
+    const checked = checkCustomerUnit(bodyOf(request.body));
+    if (!checked.ok) return fail(reply, 400, MSG_RECORD_REFUSED, checked.errors);
+    return created(reply, customerUnit(ctx.db, addCustomerUnit(ctx.db, checked.values)));
+  });
+
+  app.get<{ Params: { id: string } }>(`${CUSTOMER_UNITS_PATH}:id/`, guard, async (request, reply) => {
+    const id = pathId(request.params.id);
+    const record = id === undefined ? undefined : customerUnit(ctx.db, id);
+    return record ? ok(record) : fail(reply, 404, MSG_NO_CUSTOMER_UNIT);
+  });
+
+  app.get<{ Querystring: Query }>(VISIT_OBJECTS_PATH, guard, async (request, reply) =>
     listReply(reply, () => visitObjects(ctx.db, listRequestOf(request.query))),
+  );
+
+  app.post(VISIT_OBJECTS_PATH, guard, async (request, reply) => {
+    const checked = checkVisitObject(ctx.db, bodyOf(request.body));
+    if (!checked.ok) return fail(reply, 400, MSG_RECORD_REFUSED, checked.errors);
+    return created(reply, visitObject(ctx.db, addVisitObject(ctx.db, checked.values), { expand: new Set() }));
+  });
+
+  app.get<{ Params: { id: string }; Querystring: Query }>(
+    `${VISIT_OBJECTS_PATH}:id/`,
+    guard,
+    async (request, reply) => {
+      const id = pathId(request.params.id);
+      return listReply(
+        reply,
+        () => (id === undefined ? undefined : visitObject(ctx.db, id, listRequestOf({ expand: request.query.expand }))),
+        MSG_NO_VISIT_OBJECT,
+      );
+    },
   );
 
   // A page of organisations, or with `tree` (tree=1) all of them as a tree of top units, as the

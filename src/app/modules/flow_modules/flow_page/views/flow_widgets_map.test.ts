@@ -18,6 +18,7 @@ import FlowCityPickerWidget from '../../flow_widgets/flow_city_picker_widget.vue
 import FlowMultipleSlectWidget from '../../flow_widgets/flow_multiple_slect_widget.vue';
 import FlowSelectButton from '../../flow_widgets/flow_select_button.vue';
 import CustomTableForm from './custom_table_form.vue';
+import { openRecordPage } from '@/app/modules/main_module/mine/work_sheets/record_pages';
 import { buildFormItem, dispatchKey, formItemKey } from './flow_widgets_map';
 
 const reported: unknown[][] = [];
@@ -168,6 +169,14 @@ describe('field-type dispatch', () => {
     reported.length = 0;
     (props.eventCallBack as (ids: unknown[], variable: string) => void)([7, 9], 'v');
     expect(reported).toEqual([[[7, 9], 'v']]);
+  });
+
+  it.each([
+    ['customer_unit', '/api/customer/customer_unit/'],
+    ['work_visit_objects', '/api/staffs/work_visit_object/'],
+  ])('the %s button adds a record to its list through the record page', (variable, url) => {
+    const props = buildFormItem(field('select', { perm: 'E' }, { variable }), controller)!.props;
+    expect([props.url, props.isSearch, props.openRecordPage]).toEqual([url, false, openRecordPage]);
   });
 
   it('keys: a date by its attrs.type; identities by label, cascader by variable', () => {

@@ -25,6 +25,7 @@ import FlowSelectImagePicker from '../../flow_widgets/flow_select_image_picker.v
 import FlowCityPickerWidget from '../../flow_widgets/flow_city_picker_widget.vue';
 import FlowMultipleSlectWidget from '../../flow_widgets/flow_multiple_slect_widget.vue';
 import FlowSelectButton from '../../flow_widgets/flow_select_button.vue';
+import { openRecordPage } from '@/app/modules/main_module/mine/work_sheets/record_pages';
 import CustomTableForm from './custom_table_form.vue';
 import { attachmentValue, storedFilesOf, type AttachmentRecord } from '../../flow_widgets/attachment_entries';
 import { FlowOrgPostSelection } from '../models/flow_org_post_selection';
@@ -152,6 +153,7 @@ export function buildFormItem(field: FormConfig, controller: FlowPageController)
           customerUnit: 0,
           multiple: false,
           isSearch: false,
+          openRecordPage,
           onSourceChange: (ids: unknown, reported: string, text: string | null) => {
             const first = Array.isArray(ids) ? ids[0] : ids;
             void controller.selectEventCallBack(first, reported, { isSource: true, selectName: text ?? null });
@@ -174,6 +176,7 @@ export function buildFormItem(field: FormConfig, controller: FlowPageController)
           customerUnit: typeof unit === 'number' && Number.isInteger(unit) ? unit : 0,
           multiple: attrs.multiple === true,
           isSearch: false,
+          openRecordPage,
           onSourceChange: (ids: unknown, reported: string, text: string | null) => {
             void controller.selectEventCallBack(ids, reported, { isSource: true, selectName: text ?? null });
             buttonShowSets(ids);

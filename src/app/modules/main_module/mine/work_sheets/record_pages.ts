@@ -2,8 +2,9 @@
 // copy of one page may stand on the stack). Each answers when it closes: {datas: the saved record}
 // after a save, undefined when the user left it.
 import { defineAsyncComponent } from 'vue';
-import { Nav } from '@/app/core/page_stack';
+import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { isMap, type JsonMap } from '@/app/http/json_map';
+import { textForm } from '@/app/modules/flow_modules/flow_page/models/value_text';
 
 export const EDIT_SECONDARY_PAGE_NAME = '/edit-secondary-page';
 export const THIRD_PAGE_NAME = '/third-page';
@@ -69,4 +70,27 @@ export function openThirdPage(args: ThirdPageArgs): Promise<unknown> {
 
 export function openPreviewView(args: PreviewViewArgs): Promise<unknown> {
   return Nav.push(PREVIEW_PAGE_NAME, PreviewView, { ...args });
+}
+
+/** A value's text: the empty text for none. */
+const textOf = (value: unknown): string => (value === undefined || value === null ? '' : textForm(value));
+
+/**
+ * The add page's arguments from what a select button gives (on the flow page and on the record
+ * pages): it names the source record `itemData` and may give the address as `modelUrl`.
+ */
+export function recordPageArgs(args: RouteArgs): EditSecondaryPageArgs {
+  return {
+    isAdd: args.isAdd !== false,
+    modelConfigId: typeof args.modelConfigId === 'number' ? args.modelConfigId : 0,
+    data: isMap(args.itemData) ? args.itemData : isMap(args.data) ? args.data : {},
+    url: textOf(args.url) || textOf(args.modelUrl),
+    title: textOf(args.title),
+    isSelfSubmit: args.isSelfSubmit !== false,
+  };
+}
+
+/** Opens the record add page for a select button, which selects the record saved there. */
+export function openRecordPage(args: RouteArgs): Promise<unknown> {
+  return openEditSecondaryPage(recordPageArgs(args));
 }

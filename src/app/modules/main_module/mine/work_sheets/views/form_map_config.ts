@@ -26,7 +26,7 @@ import FlowSelectWidget from '@/app/modules/flow_modules/flow_widgets/flow_selec
 import FlowSeparatorLabel from '@/app/modules/flow_modules/flow_widgets/flow_separator_label.vue';
 import FlowSwitchWidget from '@/app/modules/flow_modules/flow_widgets/flow_switch_widget.vue';
 import CustomTableForm from '@/app/modules/flow_modules/flow_page/views/custom_table_form.vue';
-import { openEditSecondaryPage } from '../record_pages';
+import { openEditSecondaryPage, recordPageArgs } from '../record_pages';
 import EditTableWidget from './edit_table_widget.vue';
 import type { FormControl, FormMapOptions } from './form_map_types';
 
@@ -133,19 +133,8 @@ function chosenNames(value: unknown): string[] {
   });
 }
 
-/** Opens the record add page for the select button, which names the record as `itemData`. */
-function openRecordPage(args: RouteArgs): Promise<unknown> {
-  const url = textOf(args.url) || textOf(args.modelUrl);
-  const modelConfigId = typeof args.modelConfigId === 'number' ? args.modelConfigId : 0;
-  return openEditSecondaryPage({
-    isAdd: args.isAdd !== false,
-    modelConfigId,
-    data: isMap(args.itemData) ? args.itemData : isMap(args.data) ? args.data : {},
-    url,
-    title: textOf(args.title),
-    isSelfSubmit: args.isSelfSubmit !== false,
-  });
-}
+/** Opens the record add page for the select button. */
+const openRecordPage = (args: RouteArgs): Promise<unknown> => openEditSecondaryPage(recordPageArgs(args));
 
 const control = (key: string | undefined, component: Component, props: Record<string, unknown>): FormControl => ({
   key,
