@@ -3,14 +3,13 @@
 // itself or through the open work sheet.
 import { shouldDesensitizeByPermission } from '@/app/component/common/number_format';
 import { _showLoading, _showText } from '@/app/component/common/toasts/progress_hud';
-import { HttpUtils } from '@/app/http/http_utils';
 import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
 import { FormConfigResults, type FormConfig } from '@/app/modules/flow_modules/flow_page/models/form_config_results';
 import type { EditSecondaryPageArgs } from '../record_pages';
 import { findWorkSheetsHost, type WorkSheetsHost } from '../work_sheets_host';
 import type { FormControl } from './form_map_types';
 import {
-  FORM_CONFIG_URL,
+  loadFirstDefinition,
   MASKED_TEXT,
   MISSING_ID_TEXT,
   RecordFormPageState,
@@ -66,30 +65,10 @@ export class EditSecondaryState extends RecordFormPageState {
       this.args.url !== ''
         ? { model_config__url: this.args.url, function: fn }
         : { model_config: String(this.args.modelConfigId), function: fn };
-    HttpUtils.get(
-      FORM_CONFIG_URL,
-      { filter: JSON.stringify(lookup), expand: '*' },
-      // The HTTP layer has shown the failure.
-      undefined,
-      (body) => {
-        if (!this.env.isMounted()) return;
-        if (body.code !== 200) {
-          _showText(textOrEmpty(body.msg));
-          return;
-        }
-        const results = isMap(body.data) && Array.isArray(body.data.results) ? body.data.results : [];
-        if (results.length === 0) return;
-        this.staffPostId ??= this.env.staffPostId();
-        let definition: FormConfigResults;
-        try {
-          definition = FormConfigResults.fromJson(results[0]);
-        } catch (error) {
-          console.error('[record] cannot read the form definition', error);
-          return;
-        }
-        this.analysisAddFormData({ ...this.args.data }, definition);
-      },
-    );
+    loadFirstDefinition(lookup, this.env.isMounted, (definition) => {
+      this.staffPostId ??= this.env.staffPostId();
+      this.analysisAddFormData({ ...this.args.data }, definition);
+    });
   }
 
   analysisAddFormData(record: JsonMap, definition: FormConfigResults): void {

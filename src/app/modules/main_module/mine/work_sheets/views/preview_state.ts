@@ -2,13 +2,12 @@
 // that the record carries, with the show-set linkage applied once.
 import { shouldDesensitizeByPermission } from '@/app/component/common/number_format';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
-import { HttpUtils } from '@/app/http/http_utils';
 import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
 import { FormConfigResults, type FormConfig } from '@/app/modules/flow_modules/flow_page/models/form_config_results';
 import type { PreviewViewArgs } from '../record_pages';
 import type { FormControl } from './form_map_types';
 import {
-  FORM_CONFIG_URL,
+  loadFirstDefinition,
   MASKED_TEXT,
   attrsOf,
   controlKind,
@@ -80,28 +79,8 @@ export class PreviewState {
   ) {}
 
   getAddFormConfigData(): void {
-    HttpUtils.get(
-      FORM_CONFIG_URL,
-      { filter: JSON.stringify({ model_config__url: this.args.url, function: 3 }), expand: '*' },
-      // The HTTP layer has shown the failure.
-      undefined,
-      (body) => {
-        if (!this.env.isMounted()) return;
-        if (body.code !== 200) {
-          _showText(textOrEmpty(body.msg));
-          return;
-        }
-        const results = isMap(body.data) && Array.isArray(body.data.results) ? body.data.results : [];
-        if (results.length === 0) return;
-        let definition: FormConfigResults;
-        try {
-          definition = FormConfigResults.fromJson(results[0]);
-        } catch (error) {
-          console.error('[record] cannot read the detail form definition', error);
-          return;
-        }
-        this.analysisAddFormData({ ...this.args.data }, definition);
-      },
+    loadFirstDefinition({ model_config__url: this.args.url, function: 3 }, this.env.isMounted, (definition) =>
+      this.analysisAddFormData({ ...this.args.data }, definition),
     );
   }
 

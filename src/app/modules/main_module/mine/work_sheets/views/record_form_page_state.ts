@@ -7,13 +7,46 @@ import { buildSubmitUrl } from '@/app/component/common/text_utils';
 import { DataUtils } from '@/app/http/data_utils';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
 import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
-import { FormConfigAttrsModel, type FormConfig } from '@/app/modules/flow_modules/flow_page/models/form_config_results';
+import {
+  FormConfigAttrsModel,
+  FormConfigResults,
+  type FormConfig,
+} from '@/app/modules/flow_modules/flow_page/models/form_config_results';
 import { recordBody } from '../record_body';
 import type { SavedRecordResult } from '../record_pages';
 import type { FormControl, FormMapOptions } from './form_map_types';
 import { comparableText, integerId, rejectionMessage } from './record_form_values';
 
 export const FORM_CONFIG_URL = '/api/configs/form_config/';
+
+/**
+ * Asks for the form definitions that `lookup` names and hands on the first, read; a refusal shows its
+ * `msg`, an empty list or an unreadable definition leaves the page empty, and a reply after the page
+ * has gone changes nothing. A transport failure is shown by the HTTP layer.
+ */
+export function loadFirstDefinition(
+  lookup: JsonMap,
+  isMounted: () => boolean,
+  use: (definition: FormConfigResults) => void,
+): void {
+  HttpUtils.get(FORM_CONFIG_URL, { filter: JSON.stringify(lookup), expand: '*' }, undefined, (body) => {
+    if (!isMounted()) return;
+    if (body.code !== 200) {
+      _showText(textOrEmpty(body.msg));
+      return;
+    }
+    const results = isMap(body.data) && Array.isArray(body.data.results) ? body.data.results : [];
+    if (results.length === 0) return;
+    let definition: FormConfigResults;
+    try {
+      definition = FormConfigResults.fromJson(results[0]);
+    } catch (error) {
+      console.error('[record] cannot read the form definition', error);
+      return;
+    }
+    use(definition);
+  });
+}
 export const SUBMITTING_TEXT = '提交中...';
 export const MISSING_ID_TEXT = '编辑数据缺少ID';
 export const MASKED_TEXT = '******';

@@ -10,7 +10,7 @@ import { FormConfigResults, type FormConfig } from '@/app/modules/flow_modules/f
 import type { ThirdPageArgs } from '../record_pages';
 import type { FormControl } from './form_map_types';
 import {
-  FORM_CONFIG_URL,
+  loadFirstDefinition,
   MASKED_TEXT,
   MISSING_ID_TEXT,
   RecordFormPageState,
@@ -60,31 +60,11 @@ export class ThirdPageState extends RecordFormPageState {
 
   getAddFormConfigData(): void {
     const lookup = { model_config: this.args.modelConfigId, function: this.args.isAdd ? 0 : 2 };
-    HttpUtils.get(
-      FORM_CONFIG_URL,
-      { filter: JSON.stringify(lookup), expand: '*' },
-      // The HTTP layer has shown the failure.
-      undefined,
-      (body) => {
-        if (!this.env.isMounted()) return;
-        if (body.code !== 200) {
-          _showText(textOrEmpty(body.msg));
-          return;
-        }
-        const results = isMap(body.data) && Array.isArray(body.data.results) ? body.data.results : [];
-        if (results.length === 0) return;
-        let definition: FormConfigResults;
-        try {
-          definition = FormConfigResults.fromJson(results[0]);
-        } catch (error) {
-          console.error('[record] cannot read the row form definition', error);
-          return;
-        }
-        this.submitUrl = textOrEmpty(definition.model_config?.url);
-        if (this.args.isAdd) this.analysisAddFormData({ ...this.args.data }, definition);
-        else this.getEditFormData(definition);
-      },
-    );
+    loadFirstDefinition(lookup, this.env.isMounted, (definition) => {
+      this.submitUrl = textOrEmpty(definition.model_config?.url);
+      if (this.args.isAdd) this.analysisAddFormData({ ...this.args.data }, definition);
+      else this.getEditFormData(definition);
+    });
   }
 
   /** Reads the row afresh, with its relations, and parses that. */
