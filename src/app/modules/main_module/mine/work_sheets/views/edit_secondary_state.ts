@@ -1,7 +1,6 @@
 // The state of the record add and edit page: loads the model's add or edit form, resolves every
 // field's value from the given record, masks what the viewer may not see, and saves the record
 // itself or through the open work sheet.
-import { shouldDesensitizeByPermission } from '@/app/component/common/number_format';
 import { _showLoading, _showText } from '@/app/component/common/toasts/progress_hud';
 import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
 import { FormConfigResults, type FormConfig } from '@/app/modules/flow_modules/flow_page/models/form_config_results';
@@ -10,7 +9,6 @@ import { findWorkSheetsHost, type WorkSheetsHost } from '../work_sheets_host';
 import type { FormControl } from './form_map_types';
 import {
   loadFirstDefinition,
-  MASKED_TEXT,
   MISSING_ID_TEXT,
   RecordFormPageState,
   SUBMITTING_TEXT,
@@ -49,8 +47,6 @@ export function editSecondaryArgsOf(args: Readonly<Record<string, unknown>>): Ed
 }
 
 export class EditSecondaryState extends RecordFormPageState {
-  staffPostId: number | undefined;
-
   constructor(
     readonly args: EditSecondaryPageArgs,
     protected override readonly env: EditSecondaryEnv,
@@ -92,29 +88,12 @@ export class EditSecondaryState extends RecordFormPageState {
           : editRecordValue(type, attrs.default, record[variable]);
         values = applyFallbackStep(type, applyOptionsStep(field.config?.options, resolved));
       }
-      attrs.default = values.d;
-      let initValues = values.i;
-      if (type !== EDIT_TABLE_TYPE && this._shouldDesensitizeField(field, has)) {
-        this.desensitizedVariables.add(variable);
-        attrs.default = MASKED_TEXT;
-        initValues = MASKED_TEXT;
-      }
-      if (variable !== '') this.subMap[variable] = values.s;
-      this.handleFormTableData(field, initValues);
-      const idKey = `${variable}_id`;
-      if (!isAdd && variable !== '' && Object.prototype.hasOwnProperty.call(record, idKey)) {
-        this.subMap[variable] = record[idKey];
-      }
+      this._placeField(field, values, record, { isAdd, maskable: true, hasValue: has });
     }
     this._collectControlledConfigs();
     this._initVisibleMap();
     this.env.redraw();
     this._evaluateAllShowSets();
-  }
-
-  _shouldDesensitizeField(field: FormConfig, hasValue: boolean): boolean {
-    const attrs = attrsOf(field);
-    return shouldDesensitizeByPermission(attrs.perm, attrs.permission_exclusion, this.staffPostId, { hasValue });
   }
 
   _buildFormConfigWidget(

@@ -15,7 +15,8 @@ import {
 import { recordBody } from '../record_body';
 import type { SavedRecordResult } from '../record_pages';
 import type { FormControl, FormMapOptions } from './form_map_types';
-import { comparableText, integerId, rejectionMessage } from './record_form_values';
+import { shouldDesensitizeByPermission } from '@/app/component/common/number_format';
+import { EDIT_TABLE_TYPE, comparableText, integerId, rejectionMessage, type FieldValues } from './record_form_values';
 
 export const FORM_CONFIG_URL = '/api/configs/form_config/';
 
@@ -124,8 +125,43 @@ export abstract class RecordFormPageState {
   controlledConfigs: FormConfig[] = [];
   showSetConfigs: ShowSetConfig[] = [];
   isSubmitting = false;
+  /** The viewer's staff post, read once the form definition has arrived. */
+  staffPostId: number | undefined;
 
   constructor(protected readonly env: RecordPageEnv) {}
+
+  _shouldDesensitizeField(field: FormConfig, hasValue: boolean): boolean {
+    const attrs = attrsOf(field);
+    return shouldDesensitizeByPermission(attrs.perm, attrs.permission_exclusion, this.staffPostId, { hasValue });
+  }
+
+  /**
+   * Places one field whose values are resolved: its default, the masking of a value the viewer may
+   * not see (shown as "******", sent back unchanged), the value to send, its form item, and in edit
+   * mode the record's "<variable>_id" as the value to send.
+   */
+  protected _placeField(
+    field: FormConfig,
+    values: FieldValues,
+    record: JsonMap,
+    { isAdd, maskable, hasValue }: { isAdd: boolean; maskable: boolean; hasValue: boolean },
+  ): void {
+    const attrs = attrsOf(field);
+    const variable = variableOf(field);
+    attrs.default = values.d;
+    let initValues = values.i;
+    if (maskable && field.type !== EDIT_TABLE_TYPE && this._shouldDesensitizeField(field, hasValue)) {
+      this.desensitizedVariables.add(variable);
+      attrs.default = MASKED_TEXT;
+      initValues = MASKED_TEXT;
+    }
+    if (variable !== '') this.subMap[variable] = values.s;
+    this.handleFormTableData(field, initValues);
+    const idKey = `${variable}_id`;
+    if (!isAdd && variable !== '' && Object.prototype.hasOwnProperty.call(record, idKey)) {
+      this.subMap[variable] = record[idKey];
+    }
+  }
 
   abstract _buildFormConfigWidget(
     field: FormConfig,

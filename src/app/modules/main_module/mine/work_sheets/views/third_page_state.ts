@@ -1,7 +1,6 @@
 // The state of the sub-table row page: loads the row model's add or edit form, reads the row afresh
 // before editing it, resolves the fields with the row rules, and saves the row itself to the row
 // model's address.
-import { shouldDesensitizeByPermission } from '@/app/component/common/number_format';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { buildSubmitUrl } from '@/app/component/common/text_utils';
 import { HttpUtils } from '@/app/http/http_utils';
@@ -11,7 +10,6 @@ import type { ThirdPageArgs } from '../record_pages';
 import type { FormControl } from './form_map_types';
 import {
   loadFirstDefinition,
-  MASKED_TEXT,
   MISSING_ID_TEXT,
   RecordFormPageState,
   attrsOf,
@@ -49,7 +47,6 @@ export class ThirdPageState extends RecordFormPageState {
   submitUrl = '';
   /** The edited row's id, read once before the row is loaded. */
   rowId: number | undefined;
-  staffPostId: number | undefined;
 
   constructor(
     readonly args: ThirdPageArgs,
@@ -108,19 +105,8 @@ export class ThirdPageState extends RecordFormPageState {
         ? { s: attrs.default, d: attrs.default, i: attrs.default }
         : rowEditValue(type, attrs.default, record[variable]);
       values = applyFallbackStep(type, this._normalizeOptions(field, values));
-      attrs.default = values.d;
-      let initValues = values.i;
-      if (!isAdd && type !== EDIT_TABLE_TYPE && this._shouldDesensitizeField(field, has)) {
-        this.desensitizedVariables.add(variable);
-        attrs.default = MASKED_TEXT;
-        initValues = MASKED_TEXT;
-      }
-      if (variable !== '') this.subMap[variable] = values.s;
-      this.handleFormTableData(field, initValues);
-      const idKey = `${variable}_id`;
-      if (!isAdd && variable !== '' && Object.prototype.hasOwnProperty.call(record, idKey)) {
-        this.subMap[variable] = record[idKey];
-      }
+      // A new row has nothing to hide.
+      this._placeField(field, values, record, { isAdd, maskable: !isAdd, hasValue: has });
     }
     this._collectControlledConfigs();
     this._initVisibleMap();
@@ -135,11 +121,6 @@ export class ThirdPageState extends RecordFormPageState {
     let chosen = normalizeOptionValue(options, values.i);
     if (isNone(chosen) && isNone(values.s)) chosen = firstOptionValue(options);
     return isNone(chosen) ? values : { s: chosen, d: chosen, i: chosen };
-  }
-
-  _shouldDesensitizeField(field: FormConfig, hasValue: boolean): boolean {
-    const attrs = attrsOf(field);
-    return shouldDesensitizeByPermission(attrs.perm, attrs.permission_exclusion, this.staffPostId, { hasValue });
   }
 
   _buildFormConfigWidget(
