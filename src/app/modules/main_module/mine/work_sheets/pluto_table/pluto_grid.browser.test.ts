@@ -148,7 +148,7 @@ describe('merged cells', () => {
     const rows = depts.slice(0, 4).map((dept, i) => row(i + 1, { dept }));
     rows[0].checked = true;
     await mountGrid(rows, ['dept']);
-    const backgrounds = drawnRows().map((element) => getComputedStyle(cellOf(element, 'dept')!).backgroundImage);
+    const backgrounds = drawnRows().map((element) => getComputedStyle(cellOf(element, 'dept')!).backgroundColor);
     expect(backgrounds[1]).toBe(backgrounds[0]);
     expect(backgrounds[2]).toBe(backgrounds[0]);
     expect(backgrounds[3]).not.toBe(backgrounds[0]);

@@ -189,3 +189,35 @@ export function centerButtonPosition(anchor: Point, screen: ScreenSize): Point {
     y: clamp(anchor.y - CENTER_SIZE / 2, SCREEN_MARGIN, screen.height - CENTER_SIZE - SCREEN_MARGIN),
   };
 }
+
+// ---- the operation cell ----
+
+/**
+ * How every row's operation cell looks: the same for all rows, since the visible actions do not
+ * depend on the row, so the grid works it out once instead of once a row.
+ */
+export type OperationCellLook =
+  | { kind: 'none' }
+  | { kind: 'direct'; action: JsonMap; text: string; style: Record<string, string> }
+  | { kind: 'trigger'; style: Record<string, string>; dotsSize: string };
+
+export function operationCellLook(actions: readonly JsonMap[]): OperationCellLook {
+  if (actions.length === 0) return { kind: 'none' };
+  if (_isOnlyPreviewAction(actions)) {
+    const action = actions[0];
+    const color = _operationButtonColor(action);
+    const label = text(action.label).trim();
+    return {
+      kind: 'direct',
+      action,
+      text: label !== '' ? label : PREVIEW_TEXT,
+      style: {
+        color: cssColor(color),
+        background: cssColor(color, 0.08),
+        borderRadius: `${ScreenUtil.w(4)}px`,
+        fontSize: `${operationFontSize()}px`,
+      },
+    };
+  }
+  return { kind: 'trigger', style: { borderRadius: `${ScreenUtil.w(14)}px` }, dotsSize: `${ScreenUtil.w(16)}px` };
+}

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import {
+  opaqueOnWhite,
   _applyStateOfRow,
   _applyStateRowBackground,
   _isApplyStateColumn,
@@ -198,5 +199,17 @@ describe('rows that cannot be chosen', () => {
     const selection = new PlutoSelection(true);
     selection._initSelected([{ id: 'abc' }, { id: 4.2 }, 'x', null, { id: 1 }]);
     expect(chosenIds(selection)).toEqual([1]);
+  });
+});
+
+describe('a row background as one opaque colour', () => {
+  it.each<[string, string[], string]>([
+    ['no tint is white', [], 'rgb(255, 255, 255)'],
+    ['the in-approval tint on white', ['rgba(33, 150, 243, 0.1)'], 'rgb(233, 245, 254)'],
+    ['the tick tint laid over it', ['rgba(33, 150, 243, 0.1)', '#75757511'], 'rgb(225, 236, 245)'],
+    ['an opaque hex colour stays itself', ['#4caf50'], 'rgb(76, 175, 80)'],
+    ['a colour it cannot read is passed over', ['', 'nonsense'], 'rgb(255, 255, 255)'],
+  ])('%s', (_name, layers, expected) => {
+    expect(opaqueOnWhite(layers)).toBe(expected);
   });
 });

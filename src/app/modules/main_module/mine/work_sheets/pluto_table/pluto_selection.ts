@@ -1,6 +1,7 @@
 // The rows a picker has chosen, held by record id apart from the grid's own check boxes so that
 // the choice survives appended pages, searches and column rebuilds; and the approval state of a
 // row, which tints it and colours its state cells.
+import { argbOf } from '@/app/component/common/css_color';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { rawOf, type GridRow } from './pluto_types';
 
@@ -153,4 +154,27 @@ export class PlutoSelection {
     this.checkedIds.delete(id);
     this.selectedRows.delete(id);
   }
+}
+
+/** The colour of translucent layers (CSS hex or rgb()/rgba() texts, bottom first) laid on white, as one opaque rgb(). */
+export function opaqueOnWhite(layers: readonly string[]): string {
+  let [r, g, b] = [255, 255, 255];
+  for (const layer of layers) {
+    const rgba = rgbaOf(layer);
+    if (!rgba) continue;
+    const [lr, lg, lb, a] = rgba;
+    [r, g, b] = [r + (lr - r) * a, g + (lg - g) * a, b + (lb - b) * a];
+  }
+  return `rgb(${Math.round(r)}, ${Math.round(g)}, ${Math.round(b)})`;
+}
+
+const RGBA_TEXT = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*([\d.]+)\s*)?\)$/i;
+
+function rgbaOf(text: string): [number, number, number, number] | undefined {
+  const match = RGBA_TEXT.exec(text.trim());
+  if (match)
+    return [Number(match[1]), Number(match[2]), Number(match[3]), match[4] === undefined ? 1 : Number(match[4])];
+  const argb = argbOf(text);
+  if (argb === undefined) return undefined;
+  return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, ((argb >>> 24) & 0xff) / 255];
 }
