@@ -13,14 +13,11 @@ import {
   RecordFormPageState,
   SUBMITTING_TEXT,
   attrsOf,
-  controlKind,
   variableOf,
   type RecordPageEnv,
 } from './record_form_page_state';
 import {
-  EDIT_TABLE_TYPE,
   SUBJECT_EVALUATE_URL,
-  SUB_TABLE_EDIT_VALUE,
   applyFallbackStep,
   applyOptionsStep,
   editRecordValue,
@@ -102,20 +99,11 @@ export class EditSecondaryState extends RecordFormPageState {
     isHasShowSets: boolean,
     visible: boolean,
   ): FormControl | null {
-    const variable = variableOf(field);
-    const masked = this.desensitizedVariables.has(variable) && field.type !== EDIT_TABLE_TYPE;
+    const masked = this._isMaskedControl(field);
     const readOnly = field.attrs?.perm === 'R';
-    return this.env.map(controlKind(field), field, initValues, {
-      isEditTable: false,
-      isPreview: masked,
-      editValue: SUB_TABLE_EDIT_VALUE,
-      eventCallBack: this.selectEventCallBack,
+    return this._mapControl(field, initValues, isHasShowSets, visible, {
       isCanDelete: !masked && !readOnly && this.args.url !== SUBJECT_EVALUATE_URL,
       isCanEdit: !masked && !readOnly,
-      visible,
-      isHasShowSets,
-      subMap: this.subMap,
-      controllerWidgets: (value, changed) => this.showControllerdWidgets(changed, value),
     });
   }
 

@@ -16,7 +16,14 @@ import { recordBody } from '../record_body';
 import type { SavedRecordResult } from '../record_pages';
 import type { FormControl, FormMapOptions } from './form_map_types';
 import { shouldDesensitizeByPermission } from '@/app/component/common/number_format';
-import { EDIT_TABLE_TYPE, comparableText, integerId, rejectionMessage, type FieldValues } from './record_form_values';
+import {
+  EDIT_TABLE_TYPE,
+  SUB_TABLE_EDIT_VALUE,
+  comparableText,
+  integerId,
+  rejectionMessage,
+  type FieldValues,
+} from './record_form_values';
 
 export const FORM_CONFIG_URL = '/api/configs/form_config/';
 
@@ -129,6 +136,32 @@ export abstract class RecordFormPageState {
   staffPostId: number | undefined;
 
   constructor(protected readonly env: RecordPageEnv) {}
+
+  /** A masked field's control: read-only "******", never an input holding it (a sub-table is never masked). */
+  protected _isMaskedControl(field: FormConfig): boolean {
+    return this.desensitizedVariables.has(variableOf(field)) && field.type !== EDIT_TABLE_TYPE;
+  }
+
+  /** The field's control as both saving pages build it; they differ only in what rows may do. */
+  protected _mapControl(
+    field: FormConfig,
+    initValues: unknown,
+    isHasShowSets: boolean,
+    visible: boolean,
+    rights: { isCanDelete: boolean; isCanEdit: boolean },
+  ): FormControl | null {
+    return this.env.map(controlKind(field), field, initValues, {
+      isEditTable: false,
+      isPreview: this._isMaskedControl(field),
+      editValue: SUB_TABLE_EDIT_VALUE,
+      eventCallBack: this.selectEventCallBack,
+      ...rights,
+      visible,
+      isHasShowSets,
+      subMap: this.subMap,
+      controllerWidgets: (value, changed) => this.showControllerdWidgets(changed, value),
+    });
+  }
 
   _shouldDesensitizeField(field: FormConfig, hasValue: boolean): boolean {
     const attrs = attrsOf(field);

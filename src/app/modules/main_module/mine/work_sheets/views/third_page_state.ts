@@ -13,13 +13,10 @@ import {
   MISSING_ID_TEXT,
   RecordFormPageState,
   attrsOf,
-  controlKind,
   variableOf,
   type RecordPageEnv,
 } from './record_form_page_state';
 import {
-  EDIT_TABLE_TYPE,
-  SUB_TABLE_EDIT_VALUE,
   applyFallbackStep,
   firstOptionValue,
   integerId,
@@ -129,21 +126,8 @@ export class ThirdPageState extends RecordFormPageState {
     isHasShowSets: boolean,
     visible: boolean,
   ): FormControl | null {
-    const masked = this.desensitizedVariables.has(variableOf(field)) && field.type !== EDIT_TABLE_TYPE;
     const editable = field.attrs?.perm !== 'R';
-    return this.env.map(controlKind(field), field, initValues, {
-      isEditTable: false,
-      // A masked value is shown as read-only text, never as an input holding "******".
-      isPreview: masked,
-      editValue: SUB_TABLE_EDIT_VALUE,
-      eventCallBack: this.selectEventCallBack,
-      isCanDelete: editable,
-      isCanEdit: editable,
-      visible,
-      isHasShowSets,
-      subMap: this.subMap,
-      controllerWidgets: (value, changed) => this.showControllerdWidgets(changed, value),
-    });
+    return this._mapControl(field, initValues, isHasShowSets, visible, { isCanDelete: editable, isCanEdit: editable });
   }
 
   /** The bottom button's action. */
