@@ -285,6 +285,14 @@ const PAGES: Record<string, Component> = {
     'AppCenterRoute',
     () => import('@/app/modules/main_module/workbench/app_center/app_center_binding'),
   ),
+  '/mine-approval': boundPage(
+    'MineApprovalRoute',
+    () => import('@/app/modules/main_module/mine/mine_flow/mine_approval/bindings/mine_approval_binding'),
+  ),
+  '/mine-approval-descr': boundPage(
+    'MineApprovalDescrRoute',
+    () => import('@/app/modules/main_module/mine/mine_flow/mine_approval_descr/bindings/mine_approval_descr_binding'),
+  ),
   '/work-sheets': boundPage(
     'WorkSheetsRoute',
     () => import('@/app/modules/main_module/mine/work_sheets/work_sheets_binding'),

@@ -1,0 +1,261 @@
+// The controller of the approval detail ("/mine-approval-descr"): one application of an approval flow.
+// It loads the flow preview, the detail form and the business record, finds the node that waits for the
+// user, builds the read-only display rows, and for a pending item settles the fields the node lets the
+// approver edit, the node's buttons and the next nodes' people, keeps the approver's draft and carries
+// out the decisions. The state is plain; views redraw on `version`, which `update` raises.
+import { ref, watch, type Ref } from 'vue';
+import { Controller } from '@/app/core/controller';
+import { Nav, type RouteArgs } from '@/app/core/page_stack';
+import { HttpUtils, type Reply } from '@/app/http/http_utils';
+import type { Method } from '@/app/http/method';
+import type { JsonMap } from '@/app/http/json_map';
+import { HiveUtil } from '@/app/store/hive/hive_util';
+import * as loading from './detail_loading';
+import * as rows from './display_rows';
+import * as editable from './editable_fields';
+import * as draft from './approval_draft';
+import * as actions from './approval_actions';
+import type { DisplayRow, LinkageConfig, EditTableConfigEntry } from './display_rows';
+import type { EditableEntry } from './editable_fields';
+
+/** What the page answers on back: the lists reload their counts on it. */
+export const REFRESH_NAV_COUNT = 'refreshNavCount';
+
+/** One GET; the data goes as the query. */
+export type DescrGet = (url: string, query: JsonMap | undefined, ...reply: Reply) => void;
+/** Any other method; form-encoded body (the approval handling path goes as JSON). */
+export type DescrRequest = (method: Method, url: string, data: JsonMap | undefined, ...reply: Reply) => void;
+
+/** Seams of the controller; every one has the app's default. */
+export interface MineApprovalDescrEnvironment {
+  /** `HttpUtils.get` by default. */
+  get?: DescrGet;
+  /** `HttpUtils.request` by default. */
+  request?: DescrRequest;
+  /** Closes the detail page with its result; `Nav.back` by default. */
+  closePage?: (result: unknown) => void;
+  /** Opens a named route and resolves with its result (the pickers); `Nav.toNamed` by default. */
+  toNamed?: (name: string, args: RouteArgs) => Promise<unknown>;
+  /** Opens the signature board; resolves with the uploaded image's address or nothing. */
+  openDrawingBoard?: () => Promise<string | undefined>;
+}
+
+/** One action button: an enabled operation of the node, or one of the four defaults. */
+export interface ActionButton extends JsonMap {
+  type: number;
+  label: string;
+  color?: unknown;
+  reason?: string;
+  enabled?: boolean;
+}
+
+/** The four buttons a node shows when it names none: reject, agree, turn back, return. */
+export function defaultActionButtons(): ActionButton[] {
+  return [
+    { type: 1, label: '拒绝', color: 'red', reason: '拒绝原因' },
+    { type: 0, label: '同意', color: 'green', reason: '审批意见' },
+    { type: 3, label: '驳回', color: 'orange', reason: '驳回原因' },
+    { type: 4, label: '退回', color: 'grey', reason: '退回原因' },
+  ];
+}
+
+const intArg = (value: unknown, fallback: number): number =>
+  typeof value === 'number' && Number.isInteger(value) ? value : fallback;
+
+export class MineApprovalDescrController extends Controller {
+  readonly version = ref(0);
+
+  /** The opinion text of the opinion sheet, shared with the withdraw dialog. */
+  readonly opinionController: Ref<string> = ref('');
+
+  itemData: JsonMap;
+  readonly currentIndex: number;
+  applyNum: string;
+  readonly applyId: number;
+  readonly isRead: boolean;
+
+  url = '';
+  formTitle = '';
+  startNode: JsonMap = {};
+  progress: JsonMap[] = [];
+  modelConfigId = 0;
+  previewTitle = '';
+  editTableConfig: JsonMap = {};
+  editTableValue: JsonMap = {};
+  recordData: JsonMap = {};
+  showSetConfigs: LinkageConfig[] = [];
+  displayRows: DisplayRow[] = [];
+  editTableConfigCache = new Map<string, Promise<EditTableConfigEntry>>();
+  customerUnitName = '';
+  currentUserId = 0;
+  currentNode: JsonMap = {};
+  isEditableFormReady: boolean;
+  readonly defaultActionButtons: ActionButton[] = defaultActionButtons();
+
+  editableFormData: EditableEntry[] = [];
+  subMap: JsonMap = {};
+  editModelUrl = '';
+
+  nodeAssignList: JsonMap[] = [];
+  actionButtons: ActionButton[] = [];
+  useDefaultButtons = true;
+
+  signUrl = '';
+  isSubmitting = false;
+  isEditTablesReady = true;
+  pendingEditTableCount = 0;
+
+  /** Set by the page while the opinion sheet is open: closes it. */
+  closeOpinionSheet: (() => void) | null = null;
+
+  readonly env: Required<MineApprovalDescrEnvironment>;
+
+  constructor(args: RouteArgs, env: MineApprovalDescrEnvironment = {}) {
+    super();
+    this.itemData = (args.itemData as JsonMap | undefined) ?? {};
+    this.currentIndex = intArg(args.currentIndex, 0);
+    this.applyNum = typeof args.applyNum === 'string' ? args.applyNum : String(args.applyNum ?? '');
+    this.applyId = intArg(args.applyId, 0);
+    this.isRead = args.isRead === true;
+    this.isEditableFormReady = this.currentIndex !== 0;
+    this.env = {
+      get: env.get ?? ((url, query, ...reply) => HttpUtils.get(url, query, ...reply)),
+      request: env.request ?? ((method, url, data, ...reply) => HttpUtils.request(method, url, data, ...reply)),
+      closePage: env.closePage ?? ((result) => void Nav.back(result)),
+      toNamed: env.toNamed ?? ((name, args) => Nav.toNamed(name, args)),
+      openDrawingBoard:
+        env.openDrawingBoard ?? (async () => (await import('../views/open_drawing_board')).openDrawingBoard()),
+    };
+  }
+
+  /** Redraws the page. */
+  update(): void {
+    this.version.value++;
+  }
+
+  override onInit(): void {
+    void HiveUtil.initBox();
+    watch(this.opinionController, (text) => this.saveApprovalOpinion(text));
+    if (Object.keys(this.itemData).length > 0) void this.fetchData(this.itemData);
+    if (this.currentIndex === 3 && !this.isRead) this.readCopyWithId(this.applyId);
+  }
+
+  // Loading
+
+  fetchData(item: JsonMap): Promise<void> {
+    return loading.fetchData(this, item);
+  }
+  initData(): Promise<void> {
+    return loading.initData(this);
+  }
+  getFormConfigAndModelConfigData(id: number): void {
+    loading.getFormConfigAndModelConfigData(this, id);
+  }
+  handleFormConfigData(reply: JsonMap): void {
+    loading.handleFormConfigData(this, reply);
+  }
+  getFormConfigWithFunction(): void {
+    loading.getFormConfigWithFunction(this);
+  }
+  getApplyItemData(path: string, applyNum: string, fields: unknown[], modelFields: JsonMap): void {
+    loading.getApplyItemData(this, path, applyNum, fields, modelFields);
+  }
+  readCopyWithId(id: number): void {
+    loading.readCopyWithId(this, id);
+  }
+  getListType(index: number): void {
+    loading.getListType(this, index);
+  }
+  getFormConfigData(path: string): void {
+    loading.getFormConfigData(this, path);
+  }
+  _markEditableFormReady(): void {
+    if (this.isEditableFormReady) return;
+    this.isEditableFormReady = true;
+    this.update();
+  }
+
+  // Display rows
+
+  setModelsToNewData(record: JsonMap, fields: unknown[], modelFields: JsonMap): Promise<void> {
+    return rows.setModelsToNewData(this, record, fields, modelFields);
+  }
+  analysisFormData(built: DisplayRow[]): void {
+    rows.analysisFormData(this, built);
+  }
+  getEditTableConfigData(source: unknown): Promise<EditTableConfigEntry> {
+    return rows.getEditTableConfigData(this, source);
+  }
+  getCustomerDataList(id: unknown): void {
+    rows.getCustomerDataList(this, id);
+  }
+
+  // Editable fields
+
+  getEditableFormConfigData(): void {
+    editable.getEditableFormConfigData(this);
+  }
+  hasEditPermissionWithUrl(): Promise<boolean> {
+    return editable.hasEditPermissionWithUrl(this);
+  }
+  getEditableFormData(): EditableEntry[] {
+    return editable.getEditableFormData(this);
+  }
+  handleFormDataChanged(value: unknown, variable: string, _options?: { selectValue?: string }): void {
+    editable.handleFormDataChanged(this, value, variable);
+  }
+  syncSubMapFromEditData(): void {
+    editable.syncSubMapFromEditData(this);
+  }
+  validateEditableFormData(): boolean {
+    return editable.validateEditableFormData(this);
+  }
+  submitFormData(recordId: unknown): Promise<boolean> {
+    return editable.submitFormData(this, recordId);
+  }
+
+  // The draft
+
+  saveApprovalOpinion(text: string): void {
+    draft.saveApprovalOpinion(this, text);
+  }
+  saveSignature(url: string): void {
+    draft.saveSignature(this, url);
+  }
+  saveEditableFormData(map: JsonMap): void {
+    draft.saveEditableFormData(this, map);
+  }
+  saveNodeAssignDraft(): void {
+    draft.saveNodeAssignDraft(this);
+  }
+  replaceDraftData(): void {
+    draft.replaceDraftData(this);
+  }
+
+  // Acting
+
+  _handleNodeAssignData(): void {
+    actions._handleNodeAssignData(this);
+  }
+  handleApprovalEvent(code: number, approvalId: unknown, opinion: string): Promise<void> {
+    return actions.handleApprovalEvent(this, code, approvalId, opinion);
+  }
+  handleAssignTap(isPost: boolean, nodeId: string): Promise<void> {
+    return actions.handleAssignTap(this, isPost, nodeId);
+  }
+  handleSelectTap(selected: unknown[], kind: 'user' | 'post', nodeId: string): void {
+    actions.handleSelectTap(this, selected, kind, nodeId);
+  }
+  deleteSelectedPersonOrPost(id: number, nodeId: string, kind: 'user' | 'post'): void {
+    actions.deleteSelectedPersonOrPost(this, id, nodeId, kind);
+  }
+  handleSignatureTap(): Promise<void> {
+    return actions.handleSignatureTap(this);
+  }
+  prepareOpinionSheet(): void {
+    actions.prepareOpinionSheet(this);
+  }
+  onOpinionEditTableLoadComplete(): void {
+    actions.onOpinionEditTableLoadComplete(this);
+  }
+}
