@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import type { JsonMap } from '@/app/http/json_map';
 import { Nav } from '@/app/core/page_stack';
+import { useApprovalDetailLayout } from '../layout/approval_detail_layout';
 import ModalInsideModal from './modal_inside_modal.vue';
 import { openModalInsideModal } from './open_modal_inside_modal';
 
@@ -106,6 +107,53 @@ describe('ModalInsideModal', () => {
     await flushPromises();
     expect(wrapper.find('[data-testid="modal-inside-modal-loading"]').exists()).toBe(false);
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, 'compact'],
+    [false, 'none'],
+  ])('with the approval layout %s, its rows see the layout %s; a table row is drawn as a grid', async (use, seen) => {
+    // Stands in for the field renderer: shows what it was given and the layout above it.
+    const Probe = defineComponent({
+      inheritAttrs: false,
+      props: { commonValue: { type: String, default: '' } },
+      setup(probe, { attrs }) {
+        const layout = useApprovalDetailLayout();
+        return () =>
+          h('div', {
+            'data-probe': probe.commonValue.startsWith('{') ? 'table' : probe.commonValue,
+            'data-layout': layout ? layout.value.windowClass : 'none',
+            'data-grid': String(attrs['is-grid']),
+            'data-link': `${String(attrs.source)} ${JSON.stringify(attrs['model-id'])} "${String(attrs['model-url'])}"`,
+          });
+      },
+    });
+    http.replies.set(FORM_URL, {
+      code: 200,
+      data: {
+        results: [
+          {
+            ...definition,
+            form_config: [
+              definition.form_config[0],
+              { id: 't', type: 'editTable', attrs: { label: '明细' }, config: { variable: 'items' } },
+            ],
+          },
+        ],
+      },
+    });
+    http.replies.set(RECORD_URL, { code: 200, data: { id: 5, title: '拜访', items: [] } });
+    const wrapper = mount(ModalInsideModal, {
+      props: { relatedModel: '118', id: '5', useApprovalLayout: use },
+      global: { stubs: { ...stubs, MineTitleContent: Probe } },
+    });
+    await flushPromises();
+    const rows = wrapper.findAll('[data-probe]').map((row) => ({ ...row.attributes() }));
+    expect(rows.map((row) => [row['data-probe'], row['data-grid'], row['data-layout']])).toEqual([
+      ['拜访', 'false', seen],
+      ['table', 'true', seen],
+    ]);
+    expect(rows.every((row) => row['data-link'] === '0 [0] ""')).toBe(true);
   });
 
   it('the close mark asks to close', async () => {
