@@ -34,7 +34,7 @@ const TASKS = [
   { node_id: 'n4', node_name: '财务审批', required: false },
 ];
 
-/** The detail of the approval the arguments name (17 by default) with its next-node tasks and one editable field, as the load leaves it. */
+/** The detail of approval 17 (or as the arguments say) with two next nodes and one editable field. */
 function page(args: RouteArgs = { applyId: 17 }) {
   const c = new MineApprovalDescrController({
     itemData: { id: args.applyId },
@@ -96,11 +96,11 @@ describe('saving', () => {
     });
   });
 
-  it('stores the nodes that have a target, with their targets and choices', () => {
+  it('stores the nodes that have a target: removing the only post of one drops it', () => {
     const c = page();
     c.handleSelectTap([person(3, '陈建国')], 'user', 'n3');
     c.handleSelectTap([new PostInfo('12', '会计', 'post', 'checked', true, false)], 'post', 'n4');
-    c.handleSelectTap([], 'post', 'n4');
+    c.deleteSelectedPersonOrPost(12, 'n4', 'post');
     expect(stored()?.nodeDraft).toEqual([
       {
         node_id: 'n3',

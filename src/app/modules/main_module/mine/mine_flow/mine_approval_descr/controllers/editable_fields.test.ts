@@ -128,6 +128,17 @@ describe('editable entries', () => {
     expect(c.subMap).toEqual({ reason: '家中有事', kind: 'b', start: '2026-01-05 09:00:00', items: 12, staff: [3, 4] });
   });
 
+  it('takes a variable configured twice as its first configuration, also for the value to submit', () => {
+    const { c } = setup();
+    c.currentNode = { user_id: 5, form_perms: [{ variable: 'items', title: '明细', perm: 'E' }] };
+    const fields = [
+      { type: 'select', config: { variable: 'items' } },
+      { type: 'editTable', config: { variable: 'items' } },
+    ];
+    _handleFormPermissionsAndEditData(c, { items: [{ id: 1, qty: 2 }] }, fields);
+    expect([shape(c.editableFormData), c.subMap]).toEqual([[['items', 'select', [{ id: 1, qty: 2 }]]], { items: [1] }]);
+  });
+
   it.each([
     ['another user holds the node', { user_id: 6, form_perms: PERMS }],
     ['the node grants no field', { user_id: 5 }],

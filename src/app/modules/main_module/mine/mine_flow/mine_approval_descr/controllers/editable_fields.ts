@@ -133,12 +133,15 @@ export function _processFormPermissions(
 ): EditableEntry[] {
   const entries: EditableEntry[] = [];
   if (Object.keys(node).length === 0 || perms.length === 0 || node.user_id !== c.currentUserId) return entries;
+  // A variable configured twice is edited, and submitted, as its first configuration says.
+  const seen = new Set<string>();
   for (const field of fields) {
     if (!isMap(field)) continue;
     const variable = isMap(field.config) ? field.config.variable : undefined;
-    if (typeof variable !== 'string') continue;
+    if (typeof variable !== 'string' || seen.has(variable)) continue;
     const perm = perms.find((p): p is JsonMap => isMap(p) && p.variable === variable && p.perm === 'E');
     if (!perm) continue;
+    seen.add(variable);
     try {
       entries.push({ ..._createEditData(c, perm, record, field) });
     } catch (error) {
