@@ -16,6 +16,8 @@ import { ChatModel } from '@/app/modules/main_module/im_message/im_chat_page/cha
 import { DraftModel, DraftModelAdapter } from '@/app/modules/main_module/im_message/im_chat_page/draft_model';
 import { FormDraftModel, FormDraftModelAdapter } from '@/app/modules/flow_modules/flow_page/form_draft_model';
 import { EditFormDraft } from '@/app/modules/main_module/mine/mine_flow/edit_form_draft';
+import { Storage } from '@/app/store/storage';
+import { FakePreferences } from '@/app/platform/preferences';
 import {
   ContactInfoModel,
   StaffAddressBookModel,
@@ -562,8 +564,18 @@ describe('messages', () => {
   });
 });
 
+/** Logs in the user whose drafts the store reads and writes. */
+async function loginAs(userId: number): Promise<void> {
+  await Storage.saveInt('userId', userId);
+}
+
 describe('drafts, directory and account change', () => {
-  beforeEach(open);
+  beforeEach(async () => {
+    Storage.reset();
+    await Storage.init(new FakePreferences());
+    await loginAs(7);
+    await open();
+  });
 
   it('keeps the drafts of each kind under their keys', async () => {
     HiveUtil.addOrUpdateDraftData(new DraftModel(3, '草稿'));
@@ -626,6 +638,54 @@ describe('drafts, directory and account change', () => {
       MEMBERINFO: 1,
       STAFFADDRESSBOOKBOX: 0,
     });
+  });
+});
+
+describe('approval edit drafts', () => {
+  beforeEach(async () => {
+    Storage.reset();
+    await Storage.init(new FakePreferences());
+    await loginAs(7);
+    await open();
+  });
+
+  it('keeps one draft per user and approval: another account on the device reads none of it', async () => {
+    HiveUtil.addOrUpdateEditFormDraftData(new EditFormDraft({ approvalId: 77, opinioStr: '许晨的意见' }));
+    await reopen();
+    await loginAs(8);
+    expect(HiveUtil.getEditFormDraftDataWithKey(77)).toBeNull();
+    HiveUtil.addOrUpdateEditFormDraftData(new EditFormDraft({ approvalId: 77, opinioStr: '陈建国的意见' }));
+    await HiveUtil.deleteEditFormDraftDataWithKey(77);
+
+    await loginAs(7);
+    const mine = HiveUtil.getEditFormDraftDataWithKey(77);
+    expect([mine?.approvalId, mine?.opinioStr]).toEqual([77, '许晨的意见']);
+  });
+
+  it.each([0, null])('writes nothing for the approval id %j', async (approvalId) => {
+    HiveUtil.addOrUpdateEditFormDraftData(new EditFormDraft({ approvalId, opinioStr: '无主' }));
+    await HiveUtil.deleteEditFormDraftDataWithKey(0);
+    await reopen();
+    expect(HiveUtil.getEditFormBox().length).toBe(0);
+    expect(HiveUtil.getEditFormDraftDataWithKey(0)).toBeNull();
+  });
+
+  it('reads nothing and throws nothing while the box is not open', async () => {
+    await HiveUtil.getEditFormBox().close();
+    expect(() => HiveUtil.addOrUpdateEditFormDraftData(new EditFormDraft({ approvalId: 5 }))).not.toThrow();
+    expect(HiveUtil.getEditFormDraftDataWithKey(5)).toBeNull();
+    await expect(HiveUtil.deleteEditFormDraftDataWithKey(5)).resolves.toBeUndefined();
+  });
+
+  it('logout empties the edit drafts of every user and keeps the form drafts', async () => {
+    HiveUtil.addOrUpdateEditFormDraftData(new EditFormDraft({ approvalId: 1 }));
+    await loginAs(8);
+    HiveUtil.addOrUpdateEditFormDraftData(new EditFormDraft({ approvalId: 2 }));
+    HiveUtil.addOrUpdateFormDraftData(new FormDraftModel('/form/a', { x: 1 }));
+    await HiveUtil.clearEditFormDrafts();
+    await reopen();
+    expect(HiveUtil.getEditFormBox().length).toBe(0);
+    expect(HiveUtil.getFormDraftDataWithKey('/form/a')?.draftMap).toEqual({ x: 1 });
   });
 });
 

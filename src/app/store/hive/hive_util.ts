@@ -37,6 +37,7 @@ import { FormDraftModel, FormDraftModelAdapter } from '@/app/modules/flow_module
 import { EditFormDraft, EditFormDraftAdapter } from '@/app/modules/main_module/mine/mine_flow/edit_form_draft';
 import { CacheDataModel } from '@/app/modules/main_module/im_message/group/cache_data_model';
 import { ImProtocolCompat } from '@/app/modules/main_module/im_message/message_util/im_protocol_compat';
+import { UserServices } from '@/app/store/services/user_services';
 
 export { hiveLog, LocalDatabaseError } from './box_store';
 
@@ -520,16 +521,47 @@ export class HiveUtil {
     return HiveUtil.getApplyFormBox().delete(routePath);
   }
 
+  /**
+   * The key of an approval's edit draft: the logged-in user's id and the approval id, so that two
+   * accounts on one device never read each other's opinions or signatures. None without an approval id.
+   */
+  static _editFormDraftKey(approvalId: number | null | undefined): string | null {
+    if (typeof approvalId !== 'number' || !Number.isInteger(approvalId) || approvalId === 0) return null;
+    return `${UserServices.getUserId()}:${approvalId}`;
+  }
+
+  /** Stores the draft of its `approvalId`; a draft without an approval id is not kept. */
   static addOrUpdateEditFormDraftData(draft: EditFormDraft): void {
-    void HiveUtil.getEditFormBox().put(draft.approvalId as BoxKey, draft);
+    try {
+      const key = HiveUtil._editFormDraftKey(draft.approvalId);
+      if (key !== null) void HiveUtil.getEditFormBox().put(key, draft);
+    } catch (error) {
+      hiveLog.error(`store edit draft ${String(draft.approvalId)} failed: ${String(error)}`);
+    }
   }
 
   static getEditFormDraftDataWithKey(approvalId: number): EditFormDraft | null {
-    return HiveUtil.getEditFormBox().get(approvalId) ?? null;
+    try {
+      const key = HiveUtil._editFormDraftKey(approvalId);
+      return key === null ? null : (HiveUtil.getEditFormBox().get(key) ?? null);
+    } catch (error) {
+      hiveLog.error(`read edit draft ${approvalId} failed: ${String(error)}`);
+      return null;
+    }
   }
 
-  static deleteEditFormDraftDataWithKey(approvalId: number): Promise<void> {
-    return HiveUtil.getEditFormBox().delete(approvalId);
+  static async deleteEditFormDraftDataWithKey(approvalId: number): Promise<void> {
+    try {
+      const key = HiveUtil._editFormDraftKey(approvalId);
+      if (key !== null) await HiveUtil.getEditFormBox().delete(key);
+    } catch (error) {
+      hiveLog.error(`delete edit draft ${approvalId} failed: ${String(error)}`);
+    }
+  }
+
+  /** Empties the approval drafts of every user (logout), on disk too when the box is not open. */
+  static clearEditFormDrafts(): Promise<void> {
+    return HiveUtil.emptyBoxes([HiveUtil.editFormBoxName]);
   }
 
   /** Empties each box, open or not (a box that is not open is emptied on disk); rejects when the database fails. */

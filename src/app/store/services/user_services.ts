@@ -126,6 +126,10 @@ export class UserServices {
     const { SocketUtil } = await import('@/app/modules/main_module/im_message/message_util/socket_util');
     await SocketUtil.dispose();
     Get.deleteAll({ force: false });
+    // Approval drafts hold opinions and signatures: the next user of the device must not find them.
+    await import('@/app/store/hive/hive_util')
+      .then(({ HiveUtil }) => HiveUtil.clearEditFormDrafts())
+      .catch((error: unknown) => console.error('[auth] cannot clear the approval drafts', error));
     try {
       // Resolves only when the login page closes: not awaited.
       void Nav.offAllNamed('/login');
