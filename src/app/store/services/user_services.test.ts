@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserServices, LOGOUT_REMOVED_KEYS } from './user_services';
 import { Storage } from '@/app/store/storage';
