@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import Vant from 'vant';
 import { Nav } from '@/app/core/page_stack';
 import MineView from './mine_view.vue';
 
@@ -7,14 +8,18 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('the Me tab entries', () => {
   it.each([
-    ['我的考勤', '/checking-page'],
-    ['NFC', '/nfc-page'],
-  ])('"%s" opens %s without arguments', async (title, route) => {
+    ['mine-attendance', '我的考勤', [['/checking-page']]],
+    ['mine-nfc', 'NFC', [['/nfc-page']]],
+    ['mine-approval-1', '申请', [['/mine-approval', { navTitle: '申请', index: 1, isWithTabs: false }]]],
+    ['mine-approval-2', '审批', [['/mine-approval', { navTitle: '审批', index: 2, isWithTabs: false }]]],
+    ['mine-approval-3', '阅览', [['/mine-approval', { navTitle: '阅览', index: 3, isWithTabs: false }]]],
+  ])('%s "%s" opens its page', async (testId, title, calls) => {
     const push = vi.spyOn(Nav, 'toNamed').mockResolvedValue(undefined);
-    const w = mount(MineView);
-    const row = w.findAll('.common-tile').find((tile) => tile.text().includes(title))!;
+    const w = mount(MineView, { global: { plugins: [Vant] } });
+    const row = w.get(`[data-testid="${testId}"]`);
+    expect(row.text()).toBe(title);
     await row.trigger('click');
-    expect(push.mock.calls).toEqual([[route]]);
+    expect(push.mock.calls).toEqual(calls);
     w.unmount();
   });
 });
