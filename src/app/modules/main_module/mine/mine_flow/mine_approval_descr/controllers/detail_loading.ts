@@ -122,7 +122,8 @@ function chainReply(
 }
 
 export async function fetchData(c: MineApprovalDescrController, item: JsonMap): Promise<void> {
-  await c.initData();
+  // The search has no waits inside: it is done before the header is set, which shows at the first draw.
+  const searched = c.initData();
   const progress = asList(item.progress).filter(isMap);
   const formConfig = asMap(item.form_config);
   const modelConfig = asMap(formConfig.model_config);
@@ -133,6 +134,7 @@ export async function fetchData(c: MineApprovalDescrController, item: JsonMap): 
   c.modelConfigId = typeof modelConfig.id === 'number' ? modelConfig.id : Number(modelConfig.id) || 0;
   c.update();
   c.getFormConfigAndModelConfigData(c.modelConfigId);
+  await searched;
 }
 
 export async function initData(c: MineApprovalDescrController): Promise<void> {
