@@ -223,7 +223,7 @@ async function regionText(c: MineApprovalDescrController, value: unknown): Promi
   }
 }
 
-/** Step 6: the display value of a present, unmasked value. */
+/** The display value of a present, unmasked value. */
 async function displayValue(
   c: MineApprovalDescrController,
   row: DisplayRow,
@@ -272,7 +272,7 @@ async function displayValue(
   }
 }
 
-/** Step 7: the JSON text a table field's renderer decodes. */
+/** The JSON text a table field's renderer decodes. */
 async function tableDescriptor(
   c: MineApprovalDescrController,
   value: unknown,
