@@ -1,20 +1,301 @@
 // The load chain of the approval detail: the flow preview, the detail form, the business record, the
 // node that waits for the user, the read mark of a copy and the refresh by apply number.
-import type { JsonMap } from '@/app/http/json_map';
+//
+// For a pending item the editable side waits for this chain, so every request of it passes a settle
+// hook: a request the client drops offline answers neither way, and the page must not wait for ever.
+import { _showText } from '@/app/component/common/toasts/progress_hud';
+import { getWebViewTitle } from '@/app/component/common/state_words';
+import type { RequestOptions } from '@/app/http/http_utils';
+import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { Method } from '@/app/http/method';
+import { _normalizeLinkageValue, type LinkageConfig } from './display_rows';
 import type { MineApprovalDescrController } from './mine_approval_descr_controller';
 
-export async function fetchData(_c: MineApprovalDescrController, _item: JsonMap): Promise<void> {}
-export async function initData(_c: MineApprovalDescrController): Promise<void> {}
-export function getFormConfigAndModelConfigData(_c: MineApprovalDescrController, _id: number): void {}
-export function handleFormConfigData(_c: MineApprovalDescrController, _reply: JsonMap): void {}
-export function getFormConfigWithFunction(_c: MineApprovalDescrController): void {}
+export const BONUS_SUMMARY_URL = '/api/bonus/staff_bonus_summary/';
+export const BONUS_SUMMARY_FORM_NAME = '业绩奖汇算预览';
+const FORM_CONFIG_URL = '/api/configs/form_config/';
+const PREVIEW_FLOW_URL = '/api/approvals/preview_flow/';
+const READ_COPY_URL = '/api/approvals/read_copy/';
+
+/** The list paths by list index: pending my approval, my applications, handled by me, copied to me. */
+export const LIST_PATHS: readonly string[] = [
+  '/api/approvals/approval_flow/pending_my_approval/',
+  '/api/approvals/approval_flow/my_apply/',
+  '/api/approvals/approval_flow/my_approval/',
+  '/api/approvals/approval_flow/my_copy/',
+];
+
+const asMap = (value: unknown): JsonMap => (isMap(value) ? value : {});
+const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const present = (value: unknown): boolean => value !== undefined && value !== null;
+
+/** The path with a JSON `filter` written into its query text. */
+export function withFilter(path: string, lookups: JsonMap): string {
+  return `${path}${path.includes('?') ? '&' : '?'}filter=${encodeURIComponent(JSON.stringify(lookups))}`;
+}
+
+/** The expansions a business record is read with. */
+export function recordExpand(path: string): string {
+  if (path.includes('api/performance/subject')) {
+    return '*,evaluate_weight.evaluate_job,evaluate_weight.evaluate_post,evaluate_weight.evaluate_user,evaluate_weight.evaluate_type,evaluate_weight.scoring_tactic';
+  }
+  if (path.includes('/api/staffs/work_travel_apply/')) {
+    return '*,work_visit_object_items.work_visit_object,work_visit_object_items.customer_unit,';
+  }
+  return '*';
+}
+
+// ---- the node that waits for the user ---------------------------------------------------------------
+
+const inProgress = (node: JsonMap): boolean => node.node_status === 2 || node.node_status === 9;
+const sameUser = (id: unknown, userId: number): boolean => present(id) && textOrEmpty(id) === String(userId);
+/** A result not given yet; the server writes Python's none as "None". */
+const noResult = (result: unknown): boolean => !present(result) || result === '' || result === 'None';
+
+/** The node that waits for the user and, for a joint node, the user's entry in it. */
+export interface CurrentNodeMatch {
+  node: JsonMap;
+  actor: JsonMap | null;
+}
+
+function matchNode(node: JsonMap, userId: number): CurrentNodeMatch | null {
+  const collaboration = node.collaboration;
+  if (isMap(collaboration) && present(collaboration.type)) {
+    if (!inProgress(node) || !noResult(collaboration.result)) return null;
+    const actor = asList(collaboration.actual_users).find(
+      (entry) => isMap(entry) && sameUser(entry.user_id, userId) && noResult(entry.result),
+    );
+    return isMap(actor) ? { node, actor } : null;
+  }
+  return sameUser(node.user_id, userId) && inProgress(node) ? { node, actor: null } : null;
+}
+
+/**
+ * The first node in flow order that waits for the user. A node with branches is matched only through
+ * the nodes of its branches; a joint node through an entry of the user that has no result yet, while
+ * the joint node itself has none either.
+ */
+export function findCurrentNode(progress: readonly unknown[], userId: number): CurrentNodeMatch | null {
+  for (const node of progress) {
+    if (!isMap(node)) continue;
+    if (Object.hasOwn(node, 'branchs')) {
+      for (const branch of asList(node.branchs)) {
+        for (const inner of asList(branch)) {
+          const hit = isMap(inner) ? matchNode(inner, userId) : null;
+          if (hit) return hit;
+        }
+      }
+      continue;
+    }
+    const hit = matchNode(node, userId);
+    if (hit) return hit;
+  }
+  return null;
+}
+
+// ---- the chain --------------------------------------------------------------------------------------
+
+/**
+ * The reply tail of a chain request: `fail` and, when the client drops the request unanswered, the
+ * settle hook end the chain (the editable side counts as settled).
+ */
+function chainReply(
+  c: MineApprovalDescrController,
+  success: (reply: JsonMap) => void,
+): [fail: (msg: string) => void, success: (reply: JsonMap) => void, options: RequestOptions] {
+  let answered = false;
+  return [
+    () => {
+      answered = true;
+      c._markEditableFormReady();
+    },
+    (reply) => {
+      answered = true;
+      success(reply);
+    },
+    {
+      settle: () => {
+        if (!answered) c._markEditableFormReady();
+      },
+    },
+  ];
+}
+
+export async function fetchData(c: MineApprovalDescrController, item: JsonMap): Promise<void> {
+  // The search has no waits inside: it is done before the header is set, which shows at the first draw.
+  const searched = c.initData();
+  const progress = asList(item.progress).filter(isMap);
+  const formConfig = asMap(item.form_config);
+  const modelConfig = asMap(formConfig.model_config);
+  c.startNode = progress[0] ?? {};
+  c.progress = progress;
+  c.formTitle = textOrEmpty(formConfig.choices_key);
+  c.url = textOrEmpty(modelConfig.url);
+  c.modelConfigId = typeof modelConfig.id === 'number' ? modelConfig.id : Number(modelConfig.id) || 0;
+  c.update();
+  c.getFormConfigAndModelConfigData(c.modelConfigId);
+  await searched;
+}
+
+export async function initData(c: MineApprovalDescrController): Promise<void> {
+  c.currentUserId = c.env.userId();
+  const hit = findCurrentNode(asList(c.itemData.progress), c.currentUserId);
+  if (!hit) return;
+  if (hit.actor) {
+    hit.node.user_id = hit.actor.user_id;
+    hit.node.staff_name = hit.actor.staff_name;
+  }
+  c.currentNode = hit.node;
+}
+
+export function getFormConfigAndModelConfigData(c: MineApprovalDescrController, id: number): void {
+  if (c.url === BONUS_SUMMARY_URL) {
+    c.env.get(
+      FORM_CONFIG_URL,
+      { filter: JSON.stringify({ model_config: id, function: 3, name: BONUS_SUMMARY_FORM_NAME }), expand: '*' },
+      ...chainReply(c, (reply) => c.handleFormConfigData(reply)),
+    );
+    return;
+  }
+  c.env.get(
+    PREVIEW_FLOW_URL,
+    { flow_id: c.itemData.id },
+    ...chainReply(c, (reply) => {
+      const data = reply.data;
+      if (reply.code !== 200 || !isMap(data) || Object.keys(data).length === 0) {
+        c._markEditableFormReady();
+        return;
+      }
+      c.url = textOrEmpty(data.url);
+      c.previewTitle = getWebViewTitle(c.url);
+      c.editTableConfig = asMap(data.edit_table_config);
+      c.editTableValue = asMap(data.edit_table_value);
+      c.getFormConfigWithFunction();
+    }),
+  );
+}
+
+/** The bonus summary's form: no linkage, no editable tables. */
+export function handleFormConfigData(c: MineApprovalDescrController, reply: JsonMap): void {
+  if (reply.code !== 200) {
+    _showText(textOrEmpty(reply.msg));
+    c._markEditableFormReady();
+    return;
+  }
+  const first = asList(asMap(reply.data).results)[0];
+  if (!isMap(first)) {
+    c._markEditableFormReady();
+    return;
+  }
+  const modelConfig = asMap(first.model_config);
+  c.url = textOrEmpty(modelConfig.url);
+  c.previewTitle = getWebViewTitle(c.url);
+  c.getApplyItemData(c.url, c.applyNum, asList(first.form_config), asMap(modelConfig.fields));
+}
+
+/** The linkage configs of a detail form's fields, in field order. */
+function linkageConfigsOf(fields: readonly unknown[]): LinkageConfig[] {
+  const configs: LinkageConfig[] = [];
+  for (const field of fields) {
+    if (!isMap(field)) continue;
+    const showSets = asMap(field.attrs).show_sets;
+    if (!Array.isArray(showSets) || showSets.length === 0) continue;
+    configs.push({ variable: textOrEmpty(asMap(field.config).variable), compId: field.id, showSets, normal: '' });
+  }
+  return configs;
+}
+
+export function getFormConfigWithFunction(c: MineApprovalDescrController): void {
+  c.env.get(
+    withFilter(FORM_CONFIG_URL, { model_config__url: c.url, function__in: [0, 3] }),
+    { expand: '*' },
+    ...chainReply(c, (reply) => {
+      const results = asList(asMap(reply.data).results);
+      const details = reply.code === 200 ? results.filter((result) => isMap(result) && result.function === 3) : [];
+      for (const result of details as JsonMap[]) {
+        const fields = asList(result.form_config);
+        const modelConfig = asMap(result.model_config);
+        c.showSetConfigs.push(...linkageConfigsOf(fields));
+        c.getApplyItemData(textOrEmpty(modelConfig.url), c.applyNum, fields, asMap(modelConfig.fields));
+      }
+      if (details.length === 0) c._markEditableFormReady();
+      c.update();
+    }),
+  );
+}
+
 export function getApplyItemData(
-  _c: MineApprovalDescrController,
-  _path: string,
-  _applyNum: string,
-  _fields: unknown[],
-  _modelFields: JsonMap,
-): void {}
-export function readCopyWithId(_c: MineApprovalDescrController, _id: number): void {}
-export function getListType(_c: MineApprovalDescrController, _index: number): void {}
-export function getFormConfigData(_c: MineApprovalDescrController, _path: string): void {}
+  c: MineApprovalDescrController,
+  path: string,
+  applyNum: string,
+  fields: unknown[],
+  modelFields: JsonMap,
+): void {
+  c.env.get(
+    withFilter(path, { apply_number: applyNum }),
+    { expand: recordExpand(path) },
+    ...chainReply(c, (reply) => {
+      if (reply.code !== 200) {
+        _showText(textOrEmpty(reply.msg));
+        c._markEditableFormReady();
+        return;
+      }
+      const record = asList(asMap(reply.data).results)[0];
+      if (!isMap(record)) {
+        c._markEditableFormReady();
+        c.update();
+        return;
+      }
+      c.recordData = record;
+      for (const config of c.showSetConfigs) config.normal = _normalizeLinkageValue(record[config.variable]);
+      c.setModelsToNewData(record, fields, modelFields).catch((error: unknown) =>
+        console.error('[approval] display rows failed', error),
+      );
+      if (c.currentIndex !== 0) {
+        c._markEditableFormReady();
+      } else {
+        c._handleNodeAssignData();
+        c.getEditableFormConfigData();
+      }
+      c.update();
+    }),
+  );
+}
+
+export function readCopyWithId(c: MineApprovalDescrController, id: number): void {
+  c.env.request(
+    Method.put,
+    READ_COPY_URL,
+    { id },
+    () => {},
+    (reply) => {
+      if (reply.code !== 200) _showText(textOrEmpty(reply.msg));
+    },
+  );
+}
+
+export function getListType(c: MineApprovalDescrController, index: number): void {
+  const path = LIST_PATHS[index];
+  if (path !== undefined) c.getFormConfigData(path);
+}
+
+/** Reloads the item by its apply number and runs the chain again. */
+export function getFormConfigData(c: MineApprovalDescrController, path: string): void {
+  c.env.get(
+    withFilter(path, { apply_number: c.applyNum }),
+    { expand: 'form_config.model_config', page: 1, page_size: 1 },
+    () => {},
+    (reply) => {
+      if (reply.code !== 200) {
+        _showText(textOrEmpty(reply.msg));
+        return;
+      }
+      const first = asList(asMap(reply.data).results)[0];
+      if (isMap(first)) {
+        c.itemData = first;
+        void c.fetchData(first);
+      }
+      c.update();
+    },
+  );
+}

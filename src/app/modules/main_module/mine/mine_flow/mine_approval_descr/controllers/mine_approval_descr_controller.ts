@@ -10,6 +10,8 @@ import { HttpUtils, type Reply } from '@/app/http/http_utils';
 import type { Method } from '@/app/http/method';
 import type { JsonMap } from '@/app/http/json_map';
 import { HiveUtil } from '@/app/store/hive/hive_util';
+import { UserServices } from '@/app/store/services/user_services';
+import { getIntlJsonData } from '@/app/component/common/text_utils';
 import * as loading from './detail_loading';
 import * as rows from './display_rows';
 import * as editable from './editable_fields';
@@ -38,6 +40,12 @@ export interface MineApprovalDescrEnvironment {
   toNamed?: (name: string, args: RouteArgs) => Promise<unknown>;
   /** Opens the signature board; resolves with the uploaded image's address or nothing. */
   openDrawingBoard?: () => Promise<string | undefined>;
+  /** The logged-in user's id; `UserServices.getUserId` by default. */
+  userId?: () => number;
+  /** The viewer's staff post id, against which masked fields are excepted; `UserServices.getStaffPostID` by default. */
+  staffPostId?: () => number;
+  /** The name of a region code, "" when it is not listed; `getIntlJsonData` by default. */
+  regionName?: (code: string) => Promise<string>;
 }
 
 /** One action button: an enabled operation of the node, or one of the four defaults. */
@@ -125,6 +133,9 @@ export class MineApprovalDescrController extends Controller {
       toNamed: env.toNamed ?? ((name, args) => Nav.toNamed(name, args)),
       openDrawingBoard:
         env.openDrawingBoard ?? (async () => (await import('../views/open_drawing_board')).openDrawingBoard()),
+      userId: env.userId ?? (() => UserServices.getUserId()),
+      staffPostId: env.staffPostId ?? (() => UserServices.getStaffPostID()),
+      regionName: env.regionName ?? getIntlJsonData,
     };
   }
 
