@@ -291,6 +291,16 @@ describe('refresh and read mark', () => {
     expect(c.recordData).toEqual(record);
   });
 
+  it('a refresh reads the linkage again instead of adding it twice', async () => {
+    const routes = { ...happyRoutes(), [LIST]: { code: 200, data: { results: [item()], total: 1 } } };
+    const { c } = await load({ currentIndex: 2 }, routes);
+    const first = c.showSetConfigs.length;
+    c.getListType(2);
+    await flush();
+    expect(first).toBeGreaterThan(0);
+    expect(c.showSetConfigs).toHaveLength(first);
+  });
+
   it.each([
     [{ code: 500, msg: '服务繁忙' }, ['服务繁忙']],
     [{ code: 200, data: { results: [] } }, []],

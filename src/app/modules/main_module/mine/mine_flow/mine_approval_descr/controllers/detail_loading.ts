@@ -212,6 +212,8 @@ export function getFormConfigWithFunction(c: MineApprovalDescrController): void 
     ...chainReply(c, (reply) => {
       const results = asList(asMap(reply.data).results);
       const details = reply.code === 200 ? results.filter((result) => isMap(result) && result.function === 3) : [];
+      // A refresh reads the form again: its linkage replaces the first read's instead of repeating it.
+      if (details.length > 0) c.showSetConfigs = [];
       for (const result of details as JsonMap[]) {
         const fields = asList(result.form_config);
         const modelConfig = asMap(result.model_config);
