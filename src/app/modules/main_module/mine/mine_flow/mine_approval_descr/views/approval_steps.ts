@@ -144,7 +144,8 @@ export function avatarBadge(user: JsonMap, copyNode: boolean, ccReached: boolean
 
 /** The address with a query that no cache has seen, so that the picture is fetched afresh. */
 export function freshImageUrl(address: string, stamp: number): string {
-  if (address === '') return '';
+  // Inline pictures are never fetched, and a query would break them.
+  if (address === '' || /^(data|blob):/i.test(address)) return address;
   const hashAt = address.indexOf('#');
   const base = hashAt < 0 ? address : address.slice(0, hashAt);
   const hash = hashAt < 0 ? '' : address.slice(hashAt);
