@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import Vant from 'vant';
+import { FakeKeyboardInset, keyboardInset, setKeyboardInset } from '@/app/platform/keyboard_inset';
 import { FormConfig } from '@/app/modules/flow_modules/flow_page/models/form_config_results';
 import { MineApprovalDescrController } from '../controllers/mine_approval_descr_controller';
 import ApprovalOpinionSheet from './approval_opinion_sheet.vue';
@@ -94,6 +95,21 @@ describe('the opinion sheet', () => {
     c.update();
     await nextTick();
     expect(body.props('signUrl')).toBe('https://files.example/new.png');
+  });
+
+  it('rises above the keyboard', async () => {
+    const real = keyboardInset();
+    const keyboard = new FakeKeyboardInset();
+    setKeyboardInset(keyboard);
+    try {
+      const element = sheetOf(controllerOf()).get<HTMLElement>('.approval-opinion-popup').element;
+      expect(element.style.bottom).toBe('0px');
+      keyboard.set(300);
+      await nextTick();
+      expect(element.style.bottom).toBe('300px');
+    } finally {
+      setKeyboardInset(real);
+    }
   });
 
   it.each([
