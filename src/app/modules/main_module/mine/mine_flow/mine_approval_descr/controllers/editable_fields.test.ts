@@ -139,6 +139,13 @@ describe('editable entries', () => {
     expect([shape(c.editableFormData), c.subMap]).toEqual([[['items', 'select', [{ id: 1, qty: 2 }]]], { items: [1] }]);
   });
 
+  it("reads the permissions the server sends with the node's other properties", () => {
+    const { c } = setup();
+    c.currentNode = { user_id: 5, node_status: 2, node_props: { operation_perms: [], form_perms: PERMS } };
+    _handleFormPermissionsAndEditData(c, c.recordData, FIELDS);
+    expect(c.editableFormData.map((entry) => entry.variable)).toEqual(['reason', 'kind', 'start', 'items', 'staff']);
+  });
+
   it.each([
     ['another user holds the node', { user_id: 6, form_perms: PERMS }],
     ['the node grants no field', { user_id: 5 }],

@@ -118,7 +118,9 @@ export function _handleFormPermissionsAndEditData(
   record: JsonMap,
   fields: readonly unknown[],
 ): void {
-  const perms = c.currentNode.form_perms;
+  // The server sends a pending node's permissions with its other properties, under `node_props`.
+  const props = isMap(c.currentNode.node_props) ? c.currentNode.node_props : {};
+  const perms = c.currentNode.form_perms ?? props.form_perms;
   const entries = _processFormPermissions(c, c.currentNode, Array.isArray(perms) ? perms : [], record, fields);
   EditableFormDataCollection.replace(entries, c.editableFormData);
 }
