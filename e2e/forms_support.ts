@@ -23,11 +23,22 @@ export async function appToken(page: Page): Promise<string> {
   return JSON.parse(stored ?? '""') as string;
 }
 
-/** The records of the model at `url` the signed-in user has filed, without the fields every record carries. */
+/**
+ * The records of the model at `url` the signed-in user has filed, without the fields every record
+ * carries (an application also carries the number of the approval flow it was filed into).
+ */
 export async function ownRecords(page: Page, baseURL: string, url: string): Promise<Record<string, unknown>[]> {
   const data = await apiGet<{ results: Record<string, unknown>[] }>(baseURL, await appToken(page), url);
   return data.results.map(
-    ({ id: _id, created_by: _by, create_time: _at, update_time: _changed, apply_state: _state, ...values }) => values,
+    ({
+      id: _id,
+      created_by: _by,
+      create_time: _at,
+      update_time: _changed,
+      apply_state: _state,
+      apply_number: _number,
+      ...values
+    }) => values,
   );
 }
 

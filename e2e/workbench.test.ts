@@ -3,8 +3,9 @@ import { loggedIn } from './support';
 import { appToken, fieldRow, flowPage, prompt, submitButton } from './forms_support';
 
 // The home tab against the reference server: the header, the quick actions with their badges and
-// the app groups; an app's form menu opening the seeded form, whose submission brings the pending
-// count up; and the app centre saving a group's common apps, which the home tab shows after a reload.
+// the app groups; an app's form menu opening the seeded form, whose submission starts its approval
+// flow (it waits for the approver, not on the filer's own "待办"); and the app centre saving a group's
+// common apps, which the home tab shows after a reload.
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -21,6 +22,14 @@ async function snap(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: `/tmp/e2ework_${name}_${page.viewportSize()!.width}.png` });
 }
+
+/** Resolves once the home tab has read the waiting approvals and unread copies its "待办" count adds up. */
+const pendingCounted = (page: Page) =>
+  Promise.all(
+    ['pending_my_approval', 'unread_copy'].map((list) =>
+      page.waitForResponse((response) => response.url().includes(`/api/approvals/approval_flow/${list}/`)),
+    ),
+  );
 
 /** Files an expense claim as the account, as if from another device. */
 async function fileExpense(request: APIRequestContext, token: string): Promise<void> {
@@ -44,12 +53,19 @@ for (const size of SIZES) {
       const token = await appToken(page);
       await fileExpense(request, token);
       await fileExpense(request, token);
+      const counted = pendingCounted(page);
       await page.reload();
+      await counted;
       await expect(home(page).locator('.main-navi-widget')).toContainText('衡  舟');
       for (const action of ['公告', '邮箱', '待办', '秘书', '商城']) {
         await expect(home(page).locator(`[data-action="${action}"]`)).toBeVisible();
       }
-      await expect(badge(page, '待办')).toHaveText('2');
+      // The two claims wait for their approver; a new account has nothing of its own to do.
+      const pending = await request.get('/api/approvals/approval_flow/pending_my_approval/', {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect((await pending.json()).data.total).toBe(0);
+      await expect(badge(page, '待办')).toHaveCount(0);
       // No mailbox bound: no badge. The notices' badge is the server's unread total.
       await expect(badge(page, '邮箱')).toHaveCount(0);
       const summary = await request.get('/api/comms/unread_announcement_summary/', {
@@ -66,7 +82,10 @@ for (const size of SIZES) {
       await expect(page.getByRole('status').filter({ hasText: '暂未开通，敬请期待！' })).toBeVisible();
     });
 
-    test('opens a form from its app, and its submission brings the pending count up', async ({ page, request }) => {
+    test('opens a form from its app, and its submission waits for the approver of its flow', async ({
+      page,
+      request,
+    }) => {
       await loggedIn(page, request);
       await page.goto('/');
       await expect(group(page, '常用审批')).toBeVisible();
@@ -94,7 +113,23 @@ for (const size of SIZES) {
 
       await expect(flowPage(page)).toHaveCount(0);
       await expect(home(page)).toBeVisible();
-      await expect(badge(page, '待办')).toHaveText('1');
+      // Filed, the claim waits at its first node for the department head; the filer's count stays empty.
+      const applied = await request.get('/api/approvals/approval_flow/my_apply/', {
+        headers: { authorization: `Bearer ${await appToken(page)}` },
+      });
+      const { results, total } = (await applied.json()).data as { results: Record<string, unknown>[]; total: number };
+      expect(total).toBe(1);
+      expect(results[0]).toMatchObject({ choices_key: '费用报销', state: 0 });
+      expect((results[0].progress as Record<string, unknown>[])[1]).toMatchObject({
+        node_name: '部门负责人审批',
+        node_status: 2,
+        staff_name: '王丽萍',
+      });
+      const counted = pendingCounted(page);
+      await page.reload();
+      await counted;
+      await expect(group(page, '常用审批')).toBeVisible();
+      await expect(badge(page, '待办')).toHaveCount(0);
     });
 
     test('a set of forms asks which form, and "查询" opens its history', async ({ page, request }) => {
