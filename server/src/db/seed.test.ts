@@ -325,8 +325,14 @@ describe('the record grid of the seed', () => {
       }
     }
     for (const username of BID_ACCOUNTS) expect(count(username, BID_MODEL_ID)).toBe(BIDS_PER_ACCOUNT);
-    // lisi's workbench counts only what lisi files.
-    expect(recordModelIds.map((model) => count('lisi', model))).toEqual(recordModelIds.map(() => 0));
+    // lisi has no history: what lisi holds of the demo forms are the applications of the approval demo.
+    const lisiRecords = rows<{ data: string }>(
+      db,
+      `SELECT r.data FROM form_records r JOIN users u ON u.id = r.created_by
+       WHERE u.username = 'lisi' AND r.model_config_id IN (${recordModelIds.join(', ')})`,
+    );
+    expect(lisiRecords.length).toBeGreaterThan(0);
+    expect(lisiRecords.map((row) => typeof JSON.parse(row.data).apply_number)).toEqual(lisiRecords.map(() => 'string'));
   });
 
   it('holds only records their model takes, filed before the seed time', () => {
@@ -336,12 +342,14 @@ describe('the record grid of the seed', () => {
     );
     const fieldsOf = new Map(recordModels(db).map((model) => [model.id, model.fields]));
     for (const record of records) {
-      // The state and the time of the last change are the server's, no values of a field.
+      // The state, the apply number and the time of the last change are the server's, no values of a field.
       const {
         apply_state: state,
+        apply_number: applyNumber,
         update_time: changed,
         ...values
       } = JSON.parse(record.data) as Record<string, unknown>;
+      if (applyNumber !== undefined) expect(applyNumber).toMatch(/^[A-Z]{2}\d{12}$/);
       if (recordModelOf(db, record.model).approved) expect([0, 1, 2]).toContain(state);
       else expect(state).toBeUndefined();
       if (changed !== undefined) {
