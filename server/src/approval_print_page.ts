@@ -18,8 +18,8 @@ const HTML_ESCAPES: Readonly<Record<string, string>> = {
 
 export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
 
-/** Signature pictures are files of this server; no other address goes into the page. */
-const OWN_FILE = /^\/api\/files\/download\/[0-9a-f]{32}\/[^/?#"'<>\s]+$/;
+/** Signature pictures are files of this server (the path of their address); no other address goes into the page. */
+const OWN_FILE = /^(?:https?:\/\/[^/?#]+)?(\/api\/files\/download\/[0-9a-f]{32}\/[^/?#"'<>\s]+)$/;
 
 export const PAGE_POLICY =
   "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
@@ -142,8 +142,10 @@ function fieldRows(db: Db, modelId: number, record: JsonMap): string {
     .join('\n');
 }
 
-const signImage = (url: unknown): string =>
-  typeof url === 'string' && OWN_FILE.test(url) ? `<img class="sign" src="${escapeHtml(url)}" alt="签名">` : '';
+function signImage(url: unknown): string {
+  const path = typeof url === 'string' ? OWN_FILE.exec(url)?.[1] : undefined;
+  return path === undefined ? '' : `<img class="sign" src="${escapeHtml(path)}" alt="签名">`;
+}
 
 function handlerCell(node: JsonMap): string {
   const collaboration = isMap(node.collaboration) ? node.collaboration : undefined;
