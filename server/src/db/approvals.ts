@@ -766,9 +766,13 @@ const LIST_CONDITIONS: Readonly<Record<ApprovalList, string>> = {
     'EXISTS (SELECT 1 FROM approval_copies c WHERE c.flow_id = f.id AND c.user_id = @user AND c.is_read = 0)',
 };
 
-/** What the lists may be filtered by: the apply number and the form's name. */
+/** What the lists may be filtered by: the apply number, the form's name and whether the user read it (a copy). */
 const LIST_FIELDS: ModelFields = {
   apply_number: { column: 'f.apply_number', kind: 'text' },
+  is_read: {
+    column: 'coalesce((SELECT c.is_read FROM approval_copies c WHERE c.flow_id = f.id AND c.user_id = @user), 1)',
+    kind: 'bool',
+  },
   name: { column: "coalesce(fc.name, '')", kind: 'text' },
   choices_key: { column: "coalesce(fc.name, '')", kind: 'text' },
 };

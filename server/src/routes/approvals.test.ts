@@ -217,6 +217,18 @@ describe('a leave application on its road', () => {
     expect((await list('my_copy', 'sunhao', applyNumber)).results[0]).toMatchObject({ id: flowId, is_read: true });
   });
 
+  it('filters the copies by whether their recipient read them', async () => {
+    const copies = async (isRead: boolean) =>
+      (
+        await call(
+          'GET',
+          `/api/approvals/approval_flow/my_copy/?${query({ filter: { apply_number: applyNumber, is_read: isRead } })}`,
+          'sunhao',
+        )
+      ).body.data as { total: number };
+    expect([(await copies(true)).total, (await copies(false)).total]).toEqual([1, 0]);
+  });
+
   it('opens the printable page once per ticket, escaping what the application holds', async () => {
     const page = (values: Json) => server.app.inject({ method: 'GET', url: `/custom-pages.html?${query(values)}` });
     const ticketOf = async (who: string) =>
