@@ -95,7 +95,6 @@ interface VisitField {
   default?: unknown;
 }
 
-
 const VISIT_RESULTS: Option[] = [
   [1, '达成合作意向'],
   [2, '需继续跟进'],
