@@ -673,6 +673,8 @@ function nodeJson(db: Db, node: NodeRow, people: People, waiting: NodeRow | unde
       todo_tasks: props.todo_tasks ?? [],
       form_perms: props.form_perms ?? [],
     };
+    // The client reads the field permissions of the node it handles from the node itself.
+    json.form_perms = props.form_perms ?? [];
   }
   if (node.kind === 'parallel') {
     json.options = props.options ?? [];

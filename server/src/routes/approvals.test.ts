@@ -111,6 +111,7 @@ describe('a leave application on its road', () => {
       todo_tasks: [{ node_id: 'n3', node_name: '人事审批', required: true }],
       form_perms: expect.arrayContaining([{ variable: 'reason', title: '请假事由', required: true, perm: 'E' }]),
     });
+    expect(node.form_perms).toEqual((node.node_props as Json).form_perms);
     expect((await list('pending_my_approval', 'demo', applyNumber)).total).toBe(0);
   });
 
