@@ -29,6 +29,8 @@ import { registerMailRoutes } from './routes/mail';
 import { registerComplaintRoutes } from './routes/complaints';
 import { storeMailFiles } from './db/seed_mail';
 import { registerAttendanceRoutes } from './routes/attendance';
+import { registerApprovalRoutes } from './routes/approvals';
+import { storeApprovalFiles } from './db/seed_approvals';
 import { mailPasswordFrom } from './db/mail_binding';
 import { attachSocket, endUserSockets, watchSessions } from './realtime/socket';
 import { registerTestHooks } from './test_hooks';
@@ -128,6 +130,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   const seeded = await seedDatabase(db, { password: demoPassword, scryptN, now: options.now?.() });
   storeNoticeFiles(db, dataDir);
   storeMailFiles(dataDir);
+  storeApprovalFiles(db, dataDir);
 
   const stampsOf = db.prepare('SELECT tokens_valid_after, expired_before, forbid_state FROM users WHERE id = ?');
   const wait = options.sleep ?? sleep;
@@ -219,6 +222,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   registerMailRoutes(app, ctx, { mailPassword: options.mailPassword ?? mailPasswordFrom(demoPassword) });
   registerComplaintRoutes(app, ctx);
   registerAttendanceRoutes(app, ctx);
+  registerApprovalRoutes(app, ctx);
   await registerPreviewPage(app);
   await registerPages(app, staticDir);
 

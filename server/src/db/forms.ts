@@ -36,7 +36,8 @@ const TYPES: ReadonlySet<string> = new Set([
 
 /**
  * What every record carries besides its values; a declared field of these names is no field. The
- * approval state is the server's: a model declares it for its choices, but no sender sets it. The
+ * approval state and the apply number are the server's: a model declares the state for its
+ * choices, but no sender sets either. The
  * time of the last change and the deletion flag are the server's too: an edit stamps the one, and
  * the flag is set by an edit that deletes the record, never written as a value.
  */
@@ -45,6 +46,7 @@ const RECORD_KEYS: ReadonlySet<string> = new Set([
   'create_time',
   'created_by',
   'apply_state',
+  'apply_number',
   'update_time',
   'forbid_state',
 ]);

@@ -59,6 +59,8 @@ const RECORD_FILTERS: ModelFields = {
   // Records stored before times were kept as wall-clock texts hold ISO texts: both read alike.
   create_time: { column: "replace(substr(r.create_time, 1, 19), 'T', ' ')", kind: 'text' },
   apply_state: { column: "coalesce(r.data ->> 'apply_state', 0)", kind: 'int' },
+  // The number of the approval flow a record was filed into.
+  apply_number: { column: "(r.data ->> 'apply_number')", kind: 'text' },
   model_config: { column: 'r.model_config_id', kind: 'int' },
   created_by: { column: 'r.created_by', kind: 'int' },
   update_time: {
@@ -143,6 +145,16 @@ export function maskedKeysFor(db: Db, modelId: number, userId: number): Readonly
   return maskedKeysOf(formItems(db, modelId, DETAIL_FUNCTION), mainPostOf(db, userId));
 }
 
+/** The record keys the model's detail form hides ("H"): kept from everyone but the record's owner. */
+function hiddenKeysFor(db: Db, modelId: number): Set<string> {
+  const hidden = new Set<string>();
+  for (const item of formItems(db, modelId, DETAIL_FUNCTION)) {
+    const variable = itemVariable(item);
+    if (itemAttrs(item).perm === 'H' && variable !== undefined) hidden.add(variable);
+  }
+  return hidden;
+}
+
 function maskedKeysOf(items: readonly JsonMap[], post: string | undefined): Set<string> {
   const masked = new Set<string>();
   for (const item of items) {
@@ -191,9 +203,14 @@ export function maskRecord(record: JsonMap, masked: ReadonlySet<string>): JsonMa
 
 type LinkLoader = (db: Db, ids: readonly number[]) => Map<number, JsonMap>;
 
-/** Whose records are read and how deep: the records a record names are read once, not the ones they name. */
+/**
+ * Who reads and how deep: masks follow the viewer; the records a record names are its owner's
+ * (the viewer's own, or an applicant's for a participant of the flow), read once, not the ones
+ * they name.
+ */
 interface Reading {
-  userId: number;
+  viewerId: number;
+  ownerId: number;
   depth: number;
 }
 
@@ -302,7 +319,7 @@ const isLinkField = (field: RecordField): boolean =>
 
 /**
  * How the records a field names are read: by the list address of their model, or, for a model
- * that keeps records, as the reader's own live records of it, each as its list gives it. Undefined
+ * that keeps records, as the owner's live records of it, each as its list gives it. Undefined
  * when they cannot be read (an unknown model, or records named by records read already).
  */
 function linkLoader(db: Db, field: RecordField, reading: Reading): LinkLoader | undefined {
@@ -317,7 +334,7 @@ function linkLoader(db: Db, field: RecordField, reading: Reading): LinkLoader | 
         `SELECT r.id, r.created_by, r.create_time, r.data FROM form_records r
          WHERE r.model_config_id = ? AND r.created_by = ? AND ${LIVE} AND r.id IN (SELECT value FROM json_each(?))`,
       )
-      .all(source, reading.userId, idsParam(ids)) as FormRecordRow[];
+      .all(source, reading.ownerId, idsParam(ids)) as FormRecordRow[];
     const shown = presentRecords(db, source, rows.map(recordMap), ALL, { ...reading, depth: reading.depth + 1 });
     return new Map(shown.map((record) => [record.id as number, record]));
   };
@@ -370,7 +387,7 @@ function nameRecords(db: Db, records: JsonMap[], key: string, field: RecordField
 }
 
 /**
- * Records of a model as `reading.userId` may see them: named, linked records expanded as asked,
+ * Records of a model as `reading.viewerId` may see them: named, linked records expanded as asked,
  * masked values replaced.
  */
 function presentRecords(
@@ -381,7 +398,7 @@ function presentRecords(
   reading: Reading,
 ): JsonMap[] {
   const { fields, choicesKeyField, approved } = recordModelOf(db, modelId);
-  const masked = maskedKeysFor(db, modelId, reading.userId);
+  const masked = maskedKeysFor(db, modelId, reading.viewerId);
   // A record outside any approval has no approval state, so nothing reads it as pending.
   if (!approved) for (const record of records) delete record.apply_state;
   // A model may name the field its records are named by where one is chosen (`choices_key`).
@@ -389,6 +406,10 @@ function presentRecords(
     nameRecords(db, records, choicesKeyField, fields.get(choicesKeyField)!, reading);
   }
   expandLinks(db, records, fields, request, reading);
+  // A participant of an approval reads another's record: what its form hides stays with its owner.
+  if (reading.viewerId !== reading.ownerId) {
+    for (const key of hiddenKeysFor(db, modelId)) for (const record of records) delete record[key];
+  }
   return records.map((record) => maskRecord(record, masked));
 }
 
@@ -397,29 +418,33 @@ function presentRecords(
 /**
  * A page of the records a user filed through a model's forms, oldest first: filtered by the
  * model's declared fields (never by a field masked for the user), linked records expanded as
- * asked, masked values replaced.
+ * asked, masked values replaced. `ownerId`, when given, is whose records are listed instead: an
+ * applicant's, for a participant of the flow the filter names.
  */
 export function recordPage(
   db: Db,
   modelId: number,
   userId: number,
   request: ListRequest,
+  ownerId: number = userId,
 ): { results: JsonMap[]; total: number } {
   const { fields } = recordModelOf(db, modelId);
   const model = recordListModel(fields);
   const masked = maskedKeysFor(db, modelId, userId);
   const allowed = new Set(Object.keys(model.fields).filter((key) => !masked.has(key)));
   // The model, the sender and the live state are set here, after the caller's filter, so it cannot widen them.
-  const filter = { ...request.filter, model_config: modelId, created_by: userId, forbid_state: false };
+  const filter = { ...request.filter, model_config: modelId, created_by: ownerId, forbid_state: false };
   const { rows, total } = listPage<FormRecordRow>(db, model, { ...request, filter }, allowed);
-  return { results: presentRecords(db, modelId, rows.map(recordMap), request, { userId, depth: 0 }), total };
+  const reading = { viewerId: userId, ownerId, depth: 0 };
+  return { results: presentRecords(db, modelId, rows.map(recordMap), request, reading), total };
 }
 
-/** One stored record as the user may see it, linked records expanded as asked. */
+/** One stored record as the user may see it, linked records (its owner's) expanded as asked. */
 export const recordFor = (
   db: Db,
   modelId: number,
   userId: number,
   row: FormRecordRow,
   request: Pick<ListRequest, 'expand'> = { expand: new Set() },
-): JsonMap => presentRecords(db, modelId, [recordMap(row)], request, { userId, depth: 0 })[0];
+): JsonMap =>
+  presentRecords(db, modelId, [recordMap(row)], request, { viewerId: userId, ownerId: row.created_by, depth: 0 })[0];

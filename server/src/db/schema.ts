@@ -8,6 +8,7 @@ import { WORKBENCH_SCHEMA } from './workbench';
 import { MAIL_SQL } from './mail';
 import { COMPLAINTS_SQL } from './complaints';
 import { ATTENDANCE_SQL } from './attendance';
+import { APPROVALS_SQL } from './approvals';
 
 export type Db = Database;
 
@@ -248,6 +249,7 @@ export function openDatabase(path: string): Db {
   db.exec(MAIL_SQL);
   db.exec(COMPLAINTS_SQL);
   db.exec(ATTENDANCE_SQL);
+  db.exec(APPROVALS_SQL);
   addMissingColumns(db);
   return db;
 }

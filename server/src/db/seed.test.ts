@@ -12,7 +12,7 @@ import {
 import { companiesOf, userByUsername } from './directory';
 import { conversationList, historyPage } from './messaging';
 import { FORM_MODEL, FORM_SEEDS } from './seed_forms';
-import { checkRecord, recordModelOf, recordModels, recordTimeText } from './forms';
+import { checkRecord, recordModelOf, recordModels, recordTimeText, unusableFiles, unusableRecords } from './forms';
 import { maskedKeysFor } from './record_lists';
 import {
   BID_ACCOUNTS,
@@ -325,8 +325,14 @@ describe('the record grid of the seed', () => {
       }
     }
     for (const username of BID_ACCOUNTS) expect(count(username, BID_MODEL_ID)).toBe(BIDS_PER_ACCOUNT);
-    // lisi's workbench counts only what lisi files.
-    expect(recordModelIds.map((model) => count('lisi', model))).toEqual(recordModelIds.map(() => 0));
+    // lisi has no history: what lisi holds of the demo forms are the applications of the approval demo.
+    const lisiRecords = rows<{ data: string }>(
+      db,
+      `SELECT r.data FROM form_records r JOIN users u ON u.id = r.created_by
+       WHERE u.username = 'lisi' AND r.model_config_id IN (${recordModelIds.join(', ')})`,
+    );
+    expect(lisiRecords.length).toBeGreaterThan(0);
+    expect(lisiRecords.map((row) => typeof JSON.parse(row.data).apply_number)).toEqual(lisiRecords.map(() => 'string'));
   });
 
   it('holds only records their model takes, filed before the seed time', () => {
@@ -336,12 +342,14 @@ describe('the record grid of the seed', () => {
     );
     const fieldsOf = new Map(recordModels(db).map((model) => [model.id, model.fields]));
     for (const record of records) {
-      // The state and the time of the last change are the server's, no values of a field.
+      // The state, the apply number and the time of the last change are the server's, no values of a field.
       const {
         apply_state: state,
+        apply_number: applyNumber,
         update_time: changed,
         ...values
       } = JSON.parse(record.data) as Record<string, unknown>;
+      if (applyNumber !== undefined) expect(applyNumber).toMatch(/^[A-Z]{2}\d{12}$/);
       if (recordModelOf(db, record.model).approved) expect([0, 1, 2]).toContain(state);
       else expect(state).toBeUndefined();
       if (changed !== undefined) {
@@ -572,5 +580,53 @@ describe('the visit logs of the seed', () => {
         String(formId),
       ).toEqual(['preview']);
     }
+  });
+});
+
+describe('the approval applications of the seed', () => {
+  const NOW = Date.UTC(2026, 5, 15, 4);
+  let db: Db;
+  beforeAll(async () => {
+    db = openDatabase(':memory:');
+    await seedDatabase(db, { password: 'pw', scryptN: 1024, now: NOW });
+  });
+
+  it('file every application as a record of its applicant, naming only what the applicant may name', () => {
+    const flows = rows<{ apply_number: string; model: number; applicant: number; created_by: number; data: string }>(
+      db,
+      `SELECT f.apply_number, f.model_config_id AS model, f.applicant_id AS applicant, r.created_by, r.data
+       FROM approval_flows f JOIN form_records r ON r.id = f.record_id AND r.model_config_id = f.model_config_id`,
+    );
+    expect(flows.length).toBe((db.prepare('SELECT COUNT(*) AS n FROM approval_flows').get() as { n: number }).n);
+    expect(flows.length).toBeGreaterThan(15);
+    for (const flow of flows) {
+      const data = JSON.parse(flow.data) as Record<string, unknown>;
+      expect(flow.created_by).toBe(flow.applicant);
+      expect(data.apply_number).toBe(flow.apply_number);
+      const fields = recordModelOf(db, flow.model).fields;
+      expect(unusableRecords(db, flow.applicant, fields, data), flow.apply_number).toEqual({});
+      expect(unusableFiles(db, flow.applicant, fields, data), flow.apply_number).toEqual({});
+    }
+  });
+
+  it('reach a database seeded before them, once, and give the approval models their edit forms', async () => {
+    const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const before = count('approval_flows');
+    const editForms = () =>
+      rows<{ id: number }>(
+        db,
+        `SELECT id FROM form_configs WHERE function = ${EDIT_FORM} AND model_config_id IN (111, 112, 113, 115, 116)`,
+      );
+    expect(editForms()).toHaveLength(5);
+    db.exec(
+      `DELETE FROM approval_actions; DELETE FROM approval_copies; DELETE FROM approval_node_users;
+       DELETE FROM approval_nodes; DELETE FROM approval_flows;
+       DELETE FROM form_configs WHERE function = ${EDIT_FORM} AND model_config_id IN (111, 112, 113, 115, 116);
+       DELETE FROM settings WHERE key = 'approvals_seeded_at'`,
+    );
+    await seedDatabase(db, { password: 'pw', scryptN: 1024, now: NOW });
+    await seedDatabase(db, { password: 'pw', scryptN: 1024, now: NOW });
+    expect(count('approval_flows')).toBe(before);
+    expect(editForms()).toHaveLength(5);
   });
 });

@@ -1,7 +1,8 @@
 // The demo organisation inserted into a new database: the 衡舟 group, three branch
 // companies, their departments and posts, sixty staff members with accounts, their
 // conversations, the contacts pages' data (profiles, configurations, picker records), the
-// forms of the workbench, the record grid's definitions and demo records and the visit logs.
+// forms of the workbench, the record grid's definitions and demo records, the visit logs and
+// the approval flows with their demo applications.
 import { hashPassword, DEFAULT_SCRYPT_N } from '../auth';
 import { getSetting, nowText, setSetting, type Db } from './schema';
 import { companiesOf, insertOrg, insertPost, insertStaffUser, userByUsername } from './directory';
@@ -17,6 +18,7 @@ import { seedWorkbench } from './workbench';
 import { seedVisitLogs } from './seed_visit_logs';
 import { seedMail } from './seed_mail';
 import { seedAttendance } from './seed_attendance';
+import { seedApprovals } from './seed_approvals';
 
 interface CompanySeed {
   key: string;
@@ -183,6 +185,7 @@ export async function seedDatabase(
     seedVisitLogs(db, options.now ?? Date.now());
     seedMail(db, options.now ?? Date.now());
     seedAttendance(db, options.now ?? Date.now());
+    seedApprovals(db, options.now ?? Date.now());
     return false;
   }
   const passwords = await Promise.all(
@@ -249,6 +252,7 @@ export async function seedDatabase(
     seedVisitLogs(db, options.now ?? Date.now());
     seedMail(db, options.now ?? Date.now());
     seedAttendance(db, options.now ?? Date.now());
+    seedApprovals(db, options.now ?? Date.now());
 
     setSetting(db, NEW_STAFF_POST_SETTING, String(postIds.get('hq.admin/行政专员')));
     setSetting(db, 'seeded_at', nowText());

@@ -19,6 +19,13 @@ export const BID_MODEL_ID = 117;
 /** The visit logs' model, which a material request may name the visits it serves from. */
 export const VISIT_LOG_MODEL_ID = 118;
 
+/** How a visit was made: the visit log's options, also named by the lists that show visit logs. */
+export const VISIT_TYPES: Option[] = [
+  [1, '上门拜访'],
+  [2, '电话沟通'],
+  [3, '视频会议'],
+];
+
 type Attrs = Record<string, unknown>;
 
 export interface FieldSeed {
@@ -189,7 +196,7 @@ const MATERIAL_FIELDS: FieldSeed[] = [
         head: [
           { field: 'customer_unit', label: '拜访单位', display: true, type: 'select' },
           { field: 'visit_date', label: '拜访日期', display: true, type: 'date' },
-          { field: 'visit_type', label: '拜访方式', display: true, type: 'select' },
+          { field: 'visit_type', label: '拜访方式', display: true, type: 'select', options: VISIT_TYPES },
         ],
       },
     ),

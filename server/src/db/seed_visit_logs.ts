@@ -11,7 +11,7 @@ import { userByUsername } from './directory';
 import { MODEL } from './seed_contacts';
 import { PRODUCT_MODEL_ID } from './seed_records';
 import { ADD_FORM, formModelConfig, type Option } from './seed_forms';
-import { RECORD_FORM_MODEL, RECORD_FORM_SEEDS } from './seed_forms_records';
+import { RECORD_FORM_MODEL, RECORD_FORM_SEEDS, VISIT_TYPES } from './seed_forms_records';
 import {
   DAY_MS,
   DETAIL_FORM,
@@ -94,12 +94,6 @@ interface VisitField {
   tips?: string;
   default?: unknown;
 }
-
-const VISIT_TYPES: Option[] = [
-  [1, '上门拜访'],
-  [2, '电话沟通'],
-  [3, '视频会议'],
-];
 
 const VISIT_RESULTS: Option[] = [
   [1, '达成合作意向'],

@@ -1,6 +1,7 @@
 // The workbench of the demo company: its app groups, the apps of each group (a single form, or a
 // set of forms under one name), each user's common apps per group, and the counters of the home
-// tab's quick actions (visit logs, approvals, copies). The mail badge reads the mailbox itself.
+// tab's quick actions that the visit logs have no count of their own for. The approval counts are
+// the approval lists' totals, and the mail badge reads the mailbox itself.
 import { getSetting, nowText, setSetting, type Db } from './schema';
 import { userByUsername } from './directory';
 import { FORM_ID, FORM_MODEL } from './seed_forms';
@@ -41,10 +42,10 @@ CREATE TABLE IF NOT EXISTS workbench_shortcuts (
   PRIMARY KEY (user_id, label_group_id)
 );
 
--- Counters the demo has no engine for: unread copies and unfilled visit logs of a user.
+-- A counter the demo keeps no records for: the unfilled visit logs of a user. (Databases made
+-- before the approval flows also hold a column of unread copies, which nothing reads.)
 CREATE TABLE IF NOT EXISTS workbench_counters (
   user_id INTEGER PRIMARY KEY REFERENCES users(id),
-  unread_copies INTEGER NOT NULL DEFAULT 0,
   visit_not_filled INTEGER
 );
 `;
@@ -110,13 +111,13 @@ const GROUPS: [id: number, name: string, apps: AppSeed[]][] = [
   ],
 ];
 
-/** [username, unread copies, unfilled visit logs (null: the server keeps no such count)]. */
-const ACCOUNT_COUNTERS: [string, number, number | null][] = [
-  ['admin', 2, null],
-  ['demo', 3, 1],
-  ['lisi', 1, 2],
-  ['chenjianguo', 4, null],
-  ['wangliping', 2, null],
+/** [username, unfilled visit logs (null: the server keeps no such count)]. */
+const ACCOUNT_COUNTERS: [string, number | null][] = [
+  ['admin', null],
+  ['demo', 1],
+  ['lisi', 2],
+  ['chenjianguo', null],
+  ['wangliping', null],
 ];
 
 /** Adds the app groups and the demo counters once, to a new database or to one seeded before them. */
@@ -129,9 +130,7 @@ export function seedWorkbench(db: Db): void {
   const addAppForm = db.prepare(
     'INSERT INTO workbench_app_forms (app_id, form_config_id, icon, sort) VALUES (?, ?, ?, ?)',
   );
-  const addCounters = db.prepare(
-    'INSERT OR IGNORE INTO workbench_counters (user_id, unread_copies, visit_not_filled) VALUES (?, ?, ?)',
-  );
+  const addCounters = db.prepare('INSERT OR IGNORE INTO workbench_counters (user_id, visit_not_filled) VALUES (?, ?)');
   db.transaction(() => {
     for (const [groupId, groupName, apps] of GROUPS) {
       addGroup.run(groupId, groupName);
@@ -141,9 +140,9 @@ export function seedWorkbench(db: Db): void {
         if (single === null) forms.forEach(([formId, formIcon], i) => addAppForm.run(appId, formId, formIcon, i));
       });
     }
-    for (const [username, copies, notFilled] of ACCOUNT_COUNTERS) {
+    for (const [username, notFilled] of ACCOUNT_COUNTERS) {
       const user = userByUsername(db, username);
-      if (user) addCounters.run(user.id, copies, notFilled);
+      if (user) addCounters.run(user.id, notFilled);
     }
     setSetting(db, WORKBENCH_SEEDED_SETTING, nowText());
   })();
@@ -286,14 +285,10 @@ export function saveShortcuts(db: Db, userId: number, groupId: number, formIds: 
   return { ok: true };
 }
 
-function countersOf(db: Db, userId: number): { unread_copies: number; visit_not_filled: number | null } {
-  return (
-    (db.prepare('SELECT unread_copies, visit_not_filled FROM workbench_counters WHERE user_id = ?').get(userId) as
-      { unread_copies: number; visit_not_filled: number | null } | undefined) ?? {
-      unread_copies: 0,
-      visit_not_filled: 0,
-    }
-  );
+function notFilledOf(db: Db, userId: number): number | null {
+  const row = db.prepare('SELECT visit_not_filled FROM workbench_counters WHERE user_id = ?').get(userId) as
+    { visit_not_filled: number | null } | undefined;
+  return row ? row.visit_not_filled : 0;
 }
 
 function ownRecordCount(db: Db, userId: number, models: readonly number[]): number {
@@ -307,27 +302,7 @@ function ownRecordCount(db: Db, userId: number, models: readonly number[]): numb
 /** The visit logs not filled in (null when the demo keeps no count) and those in progress. */
 export function visitLogCounts(db: Db, userId: number): { not_filled: number | null; in_progress: number } {
   return {
-    not_filled: countersOf(db, userId).visit_not_filled,
+    not_filled: notFilledOf(db, userId),
     in_progress: ownRecordCount(db, userId, [VISIT_MODEL]),
   };
-}
-
-/**
- * The applications waiting in approval. The demo has no approval engine: every application filed
- * waits at its first step, which the demo gives to its applicant.
- */
-export function pendingApprovals(db: Db, userId: number, page: number, pageSize: number): JsonMap {
-  const marks = APPROVAL_MODELS.map(() => '?').join(', ');
-  const rows = db
-    .prepare(
-      `SELECT r.id, r.model_config_id, r.create_time, m.name AS model_name FROM form_records r
-       JOIN model_configs m ON m.id = r.model_config_id
-       WHERE r.created_by = ? AND r.model_config_id IN (${marks}) ORDER BY r.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, ...APPROVAL_MODELS, pageSize, (page - 1) * pageSize) as JsonMap[];
-  return { results: rows, total: ownRecordCount(db, userId, APPROVAL_MODELS) };
-}
-
-export function unreadCopies(db: Db, userId: number): JsonMap {
-  return { results: [], total: countersOf(db, userId).unread_copies };
 }

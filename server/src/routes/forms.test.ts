@@ -64,6 +64,8 @@ describe('filing a record', () => {
       // A new record counts as unchanged since it was filed.
       update_time: filed.create_time,
       apply_state: 0,
+      // Filing it started its approval flow.
+      apply_number: expect.stringMatching(/^QJ\d{12}$/),
       leave_type: 3,
       start_time: '2024-06-03 08:30:00',
       end_time: '2024-06-04 18:00:00',

@@ -1,9 +1,11 @@
 // The addresses of the models that keep records: a POST files a record of the sender's, a GET
 // lists the sender's own records a page at a time, a GET of the address and an id reads one of
 // them and a PATCH there edits or deletes it. All give values the sender may not see masked, and
-// none reaches a record that is deleted or someone else's.
+// none reaches a record that is deleted or someone else's, but for the records of approval flows:
+// filing one starts its flow, the flow's participants read it (and the records it links), and
+// the handler of its open node changes what that node grants with a PUT.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { bodyOf, fail } from '../envelope';
+import { bodyOf, fail, ok } from '../envelope';
 import { listRequestOf } from '../db/lookup';
 import {
   checkRecord,
@@ -17,6 +19,8 @@ import {
   type RecordFields,
 } from '../db/forms';
 import { editableKeysFor, recordFor, recordPage } from '../db/record_lists';
+import { editFlowRecord, flowReaderOwner, participantRecordRow, startFlow } from '../db/approvals';
+import { flowOfModel } from '../db/seed_approvals';
 import type { JsonMap } from '../db/contacts';
 import type { Db } from '../db/schema';
 import { requireUser } from '../guard';
@@ -55,18 +59,30 @@ export function registerFormRoutes(app: FastifyInstance, ctx: ServerContext): vo
       console.error('[server]', 'model', model.id, 'keeps no records: its address is not a plain API path');
       continue;
     }
+    const flow = flowOfModel(model.id);
     app.post(model.url, guard, async (request, reply) => {
       const fields = recordFieldsOfModel(ctx.db, model.id);
       const checked = checkedValues(ctx.db, request.userId, fields, bodyOf(request.body));
       if (!checked.ok) return refused(reply, checked.errors);
-      const row = insertRecord(ctx.db, model.id, request.userId, checked.data);
+      // An application and its flow are filed together.
+      const row = ctx.db.transaction(() => {
+        const filed = insertRecord(ctx.db, model.id, request.userId, checked.data);
+        if (!flow) return filed;
+        startFlow(ctx.db, flow, request.userId, filed.id, ctx.now());
+        return ownLiveRecordRow(ctx.db, model.id, request.userId, filed.id)!;
+      })();
       return reply
         .code(201)
         .send({ code: 201, msg: 'success', data: recordFor(ctx.db, model.id, request.userId, row) });
     });
 
+    // A filter by apply number lists the flow's record to everyone who takes part in the flow.
     app.get<{ Querystring: Query }>(model.url, guard, async (request, reply) =>
-      listReply(reply, () => recordPage(ctx.db, model.id, request.userId, listRequestOf(request.query))),
+      listReply(reply, () => {
+        const list = listRequestOf(request.query);
+        const owner = flowReaderOwner(ctx.db, model.id, request.userId, list.filter);
+        return recordPage(ctx.db, model.id, request.userId, list, owner);
+      }),
     );
 
     // A filter the address carries (a sub-table's source filter) is no concern of one record's read.
@@ -75,7 +91,11 @@ export function registerFormRoutes(app: FastifyInstance, ctx: ServerContext): vo
         reply,
         () => {
           const id = pathId(request.params.id);
-          const row = id === undefined ? undefined : ownLiveRecordRow(ctx.db, model.id, request.userId, id);
+          const row =
+            id === undefined
+              ? undefined
+              : (ownLiveRecordRow(ctx.db, model.id, request.userId, id) ??
+                participantRecordRow(ctx.db, model.id, id, request.userId));
           const { expand } = listRequestOf({ expand: request.query.expand });
           return row && recordFor(ctx.db, model.id, request.userId, row, { expand });
         },
@@ -84,13 +104,14 @@ export function registerFormRoutes(app: FastifyInstance, ctx: ServerContext): vo
     );
 
     // An edit writes only what the model's edit form lets the sender change; the rest of the body
-    // is ignored. The deletion flag deletes the record (it stays stored, out of every list).
+    // is ignored. The deletion flag deletes the record (it stays stored, out of every list). An
+    // application's values change only in its flow, through the PUT below.
     app.patch<{ Params: { id: string }; Querystring: Query }>(`${model.url}:id/`, guard, async (request, reply) => {
       const id = pathId(request.params.id);
       const row = id === undefined ? undefined : ownLiveRecordRow(ctx.db, model.id, request.userId, id);
       if (!row) return fail(reply, 404, MSG_NO_RECORD);
       const body = bodyOf(request.body);
-      const editable = editableKeysFor(ctx.db, model.id, request.userId);
+      const editable = flow ? new Set<string>() : editableKeysFor(ctx.db, model.id, request.userId);
       const fields = new Map([...recordFieldsOfModel(ctx.db, model.id)].filter(([key]) => editable.has(key)));
       const checked = checkedValues(ctx.db, request.userId, fields, body);
       if (!checked.ok) return refused(reply, checked.errors);
@@ -98,6 +119,17 @@ export function registerFormRoutes(app: FastifyInstance, ctx: ServerContext): vo
       return listReply(reply, () =>
         recordFor(ctx.db, model.id, request.userId, saved, listRequestOf({ expand: request.query.expand })),
       );
+    });
+
+    if (!flow) continue;
+    // The handler of a flow's open node sends the whole record back: what the node grants is
+    // written, anything else must be as it is.
+    app.put<{ Params: { id: string } }>(`${model.url}:id/`, guard, async (request, reply) => {
+      const id = pathId(request.params.id);
+      if (id === undefined) return fail(reply, 404, MSG_NO_RECORD);
+      const edited = editFlowRecord(ctx.db, model.id, id, request.userId, bodyOf(request.body));
+      if (!edited.ok) return fail(reply, edited.status, edited.msg, edited.data ?? null);
+      return ok(recordFor(ctx.db, model.id, request.userId, edited.value));
     });
   }
 }

@@ -84,15 +84,19 @@ describe('workbench routes', () => {
     expect((await call('GET', '/api/configs/apply_forms/?label_id=x', demo)).status).toBe(404);
   });
 
-  it('counts the applications filed as pending, and the demo counters', async () => {
-    const pending = async () =>
-      ((await call('GET', '/api/approvals/approval_flow/pending_my_approval/', lisi)).body.data as Json).total;
-    const before = await pending();
+  it('counts what waits for each user in the approval lists, and the visit-log counters', async () => {
+    const chenjianguo = await login(server.app, 'chenjianguo');
+    const total = async (list: string, as: string) =>
+      ((await call('GET', `/api/approvals/approval_flow/${list}/`, as)).body.data as Json).total as number;
+    const [managerBefore, ownBefore] = [
+      await total('pending_my_approval', chenjianguo),
+      await total('pending_my_approval', lisi),
+    ];
     expect((await call('POST', '/api/flows/leave_apply/', lisi, 'reason=%E5%9B%9E%E5%AE%B6')).status).toBe(201);
-    expect(await pending()).toBe((before as number) + 1);
-    expect((await call('GET', '/api/approvals/approval_flow/unread_copy/', lisi)).body.data).toMatchObject({
-      total: 1,
-    });
+    // A leave application waits for the department head, not for its applicant.
+    expect(await total('pending_my_approval', chenjianguo)).toBe(managerBefore + 1);
+    expect(await total('pending_my_approval', lisi)).toBe(ownBefore);
+    expect(await total('unread_copy', demo)).toBe(2);
     expect((await call('GET', '/api/worksheets/work_visit_log/my_logs_count/', lisi)).body.data).toEqual({
       not_filled: 2,
       in_progress: 0,

@@ -1,24 +1,15 @@
 // The home tab's endpoints: the app groups with the user's common apps, a group's apps and saving
-// its common apps and the counters of the quick actions. The mail badge reads the mailbox's folders
+// its common apps and the visit-log counters of the quick actions. The approval counters are the
+// totals of the approval lists (routes/approvals.ts), the mail badge reads the mailbox's folders
 // (routes/mail.ts).
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, fail, ok, positiveInt } from '../envelope';
 import { requireUser } from '../guard';
-import {
-  applyForms,
-  groupExists,
-  myLabelGroups,
-  pendingApprovals,
-  saveShortcuts,
-  unreadCopies,
-  visitLogCounts,
-} from '../db/workbench';
+import { applyForms, groupExists, myLabelGroups, saveShortcuts, visitLogCounts } from '../db/workbench';
 import type { Query } from './list_reply';
 import type { ServerContext } from '../context';
 
 export const MSG_NO_GROUP = '应用分组不存在';
-
-const MAX_PAGE_SIZE = 100;
 
 /** The ids of a form field given once or repeated; undefined when one of them is not an id. */
 function idList(value: unknown): number[] | undefined {
@@ -53,15 +44,5 @@ export function registerWorkbenchRoutes(app: FastifyInstance, ctx: ServerContext
 
   app.get('/api/worksheets/work_visit_log/my_logs_count/', guard, async (request) =>
     ok(visitLogCounts(ctx.db, request.userId)),
-  );
-
-  app.get<{ Querystring: Query }>('/api/approvals/approval_flow/pending_my_approval/', guard, async (request) => {
-    const page = positiveInt(request.query.page) ?? 1;
-    const pageSize = Math.min(positiveInt(request.query.page_size) ?? 20, MAX_PAGE_SIZE);
-    return ok(pendingApprovals(ctx.db, request.userId, page, pageSize));
-  });
-
-  app.get('/api/approvals/approval_flow/unread_copy/', guard, async (request) =>
-    ok(unreadCopies(ctx.db, request.userId)),
   );
 }

@@ -1,0 +1,339 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, login, startTestServer, type TestServer } from '../test_support';
+import { drawPng } from '../png';
+import { TICKET_TTL_SECONDS } from '../db/approvals';
+
+type Json = Record<string, unknown>;
+type Reply = { code: number; msg: string; data: Json };
+
+let server: TestServer;
+let clock = Date.now();
+const tokens = new Map<string, string>();
+beforeAll(async () => {
+  server = await startTestServer({ now: () => clock });
+  for (const username of ['demo', 'chenjianguo', 'huangyan', 'sunhao', 'zhangmin', 'lisi']) {
+    tokens.set(username, await login(server.app, username));
+  }
+});
+afterAll(() => server.cleanup());
+
+const as = (username: string) => bearer(tokens.get(username)!);
+
+async function call(method: 'GET' | 'PUT' | 'POST', url: string, who?: string, body?: Json | string) {
+  const form = typeof body === 'string';
+  const response = await server.app.inject({
+    method,
+    url,
+    headers: {
+      ...(who ? as(who) : {}),
+      ...(body === undefined
+        ? {}
+        : { 'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json' }),
+    },
+    payload: form ? body : body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.statusCode, body: response.json() as Reply };
+}
+
+const query = (values: Json) =>
+  new URLSearchParams(
+    Object.entries(values).map(([key, value]): [string, string] => [
+      key,
+      typeof value === 'string' ? value : JSON.stringify(value),
+    ]),
+  ).toString();
+
+const list = async (name: string, who: string, applyNumber?: string) =>
+  (
+    await call(
+      'GET',
+      `/api/approvals/approval_flow/${name}/?${query(applyNumber ? { filter: { apply_number: applyNumber } } : {})}`,
+      who,
+    )
+  ).body.data as { results: Json[]; total: number };
+
+async function uploadPng(who: string): Promise<string> {
+  const boundary = '----hz-sign';
+  const png = drawPng(4, 4, () => [0, 0, 0, 255]);
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="sign_1.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    png,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/api/files/django_file/',
+    headers: { ...as(who), 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload,
+  });
+  return (response.json() as Reply).data.file as string;
+}
+
+const LEAVE = '/api/flows/leave_apply/';
+
+describe('a leave application on its road', () => {
+  let applyNumber: string;
+  let flowId: number;
+  let recordId: number;
+  /** The record as the client sends it back: every value as a text. */
+  let sentBack: Record<string, string>;
+
+  beforeAll(async () => {
+    const filed = await call(
+      'POST',
+      LEAVE,
+      'demo',
+      query({
+        leave_type: '2',
+        start_time: '2026-03-02 09:00:00',
+        end_time: '2026-03-02 18:00:00',
+        days: '1',
+        reason: '<b>家中</b>有事',
+      }),
+    );
+    expect(filed.status).toBe(201);
+    applyNumber = filed.body.data.apply_number as string;
+    recordId = filed.body.data.id as number;
+    const record = filed.body.data;
+    sentBack = Object.fromEntries(Object.entries(record).map(([key, value]) => [key, String(value)]));
+    flowId = (await list('my_apply', 'demo', applyNumber)).results[0].id as number;
+  });
+
+  it('waits for the department head, whose node asks for a signature and grants the reason', async () => {
+    expect(applyNumber).toMatch(/^QJ\d{12}$/);
+    const [item] = (await list('pending_my_approval', 'chenjianguo', applyNumber)).results;
+    const node = (item.progress as Json[])[1];
+    expect(node).toMatchObject({ node_name: '部门负责人审批', node_status: 2, staff_name: '陈建国', sign: true });
+    expect(node.node_props).toMatchObject({
+      todo_tasks: [{ node_id: 'n3', node_name: '人事审批', required: true }],
+      form_perms: expect.arrayContaining([{ variable: 'reason', title: '请假事由', required: true, perm: 'E' }]),
+    });
+    expect(node.form_perms).toEqual((node.node_props as Json).form_perms);
+    expect((await list('pending_my_approval', 'demo', applyNumber)).total).toBe(0);
+  });
+
+  it('lets everyone in the flow, and no one else, read its record', async () => {
+    const byNumber = async (who: string) =>
+      (await call('GET', `${LEAVE}?${query({ filter: { apply_number: applyNumber }, expand: '*' })}`, who)).body
+        .data as { results: Json[] };
+    expect((await byNumber('chenjianguo')).results.map((r) => r.id)).toEqual([recordId]);
+    expect((await byNumber('zhangmin')).results).toEqual([]);
+    expect((await call('GET', `${LEAVE}${recordId}/`, 'chenjianguo')).body.data).toMatchObject({ apply_state: 0 });
+    expect((await call('GET', `${LEAVE}${recordId}/`, 'zhangmin')).status).toBe(404);
+    expect((await call('GET', `/api/approvals/preview_flow/?flow_id=${flowId}`, 'demo')).body.data).toEqual({
+      url: LEAVE,
+      edit_table_config: {},
+      edit_table_value: {},
+    });
+    expect((await call('GET', `/api/approvals/preview_flow/?flow_id=${flowId}`, 'zhangmin')).status).toBe(403);
+  });
+
+  it.each<[string, string, string, number]>([
+    ['the handler at the record address', 'chenjianguo', `${LEAVE}RECORD/`, 200],
+    ['the handler at another address', 'chenjianguo', `${LEAVE}0/`, 403],
+    ['a later handler', 'huangyan', `${LEAVE}RECORD/`, 403],
+    ['the applicant', 'demo', `${LEAVE}RECORD/`, 403],
+  ])('checks an edit by %s', async (_, who, url, status) => {
+    const putUrl = url.replace('RECORD', String(recordId));
+    const reply = await call(
+      'GET',
+      `/api/approvals/temporary_modification/?${query({ flow_id: String(flowId), put_url: putUrl })}`,
+      who,
+    );
+    expect(reply.status).toBe(status);
+  });
+
+  it.each<[string, string, Json, number, string]>([
+    ['a field the node does not grant', 'chenjianguo', { leave_type: '3' }, 403, '无权修改字段：请假类型'],
+    ['someone not handling it', 'huangyan', { reason: '改' }, 403, '当前审批不在您的处理节点，无法修改'],
+    ['a value of the wrong kind', 'chenjianguo', { reason: '改', days: 'x' }, 403, '无权修改字段：请假天数'],
+    ['a granted value too long', 'chenjianguo', { reason: '长'.repeat(501) }, 400, '提交的内容有误'],
+  ])('refuses the record edit of %s', async (_, who, changes, status, msg) => {
+    const reply = await call('PUT', `${LEAVE}${recordId}/`, who, query({ ...sentBack, ...changes }));
+    expect(reply).toMatchObject({ status, body: { code: status, msg } });
+    if (status === 400) expect(reply.body.data).toEqual({ reason: ['请假事由不能超过500个字'] });
+  });
+
+  it('takes the reason the head corrects, the whole record sent back', async () => {
+    const reply = await call(
+      'PUT',
+      `${LEAVE}${recordId}/`,
+      'chenjianguo',
+      query({ ...sentBack, reason: '家中老人就医' }),
+    );
+    expect(reply).toMatchObject({ status: 200, body: { data: { reason: '家中老人就医', leave_type: 2 } } });
+  });
+
+  it('is agreed by the head with a signature of his own and the HR handler picked, then by HR, and copied', async () => {
+    const handle = (who: string, body: Json) =>
+      call('PUT', '/api/approvals/approval_handling/', who, {
+        approval_id: flowId,
+        handling_action: 0,
+        handling_opinions: '同意',
+        ...body,
+      });
+    const next = {
+      next_node_params: [
+        {
+          node_id: 'n3',
+          assign_type: 'user',
+          node_value: (
+            server.ctx.db.prepare("SELECT id FROM users WHERE username = 'huangyan'").get() as { id: number }
+          ).id,
+        },
+      ],
+    };
+    expect((await handle('chenjianguo', next)).body).toMatchObject({ code: 400, msg: '请手写签名' });
+    expect((await handle('chenjianguo', { ...next, sign_url: await uploadPng('lisi') })).body.msg).toBe('签名无效');
+    const sign = await uploadPng('chenjianguo');
+    expect((await handle('chenjianguo', { sign_url: sign })).body.msg).toBe('请指定人事审批的人员或岗位');
+    expect((await handle('chenjianguo', { ...next, sign_url: sign })).body).toMatchObject({
+      code: 200,
+      msg: '操作成功',
+    });
+    expect((await list('pending_my_approval', 'chenjianguo', applyNumber)).total).toBe(0);
+    expect((await list('my_approval', 'chenjianguo', applyNumber)).results[0].progress).toContainEqual(
+      expect.objectContaining({ node_id: 'n2', node_status: 4, sign_url: sign, handling_opinions: '同意' }),
+    );
+    expect((await handle('huangyan', {})).body.code).toBe(200);
+    const [mine] = (await list('my_apply', 'demo', applyNumber)).results;
+    expect(mine.state).toBe(1);
+    expect((mine.progress as Json[]).map((node) => node.node_status)).toEqual([0, 4, 4, 8]);
+    const filed = await call('GET', `${LEAVE}${recordId}/`, 'demo');
+    expect(filed.body.data.apply_state).toBe(1);
+  });
+
+  it('marks the copy read for its recipient only', async () => {
+    expect((await list('unread_copy', 'sunhao', applyNumber)).results[0]).toMatchObject({ id: flowId, is_read: false });
+    expect((await call('PUT', '/api/approvals/read_copy/', 'zhangmin', query({ id: String(flowId) }))).status).toBe(
+      403,
+    );
+    expect((await call('PUT', '/api/approvals/read_copy/', 'sunhao', query({ id: String(flowId) }))).body.code).toBe(
+      200,
+    );
+    expect((await list('unread_copy', 'sunhao', applyNumber)).total).toBe(0);
+    expect((await list('my_copy', 'sunhao', applyNumber)).results[0]).toMatchObject({ id: flowId, is_read: true });
+  });
+
+  it('filters the copies by whether their recipient read them', async () => {
+    const copies = async (isRead: boolean) =>
+      (
+        await call(
+          'GET',
+          `/api/approvals/approval_flow/my_copy/?${query({ filter: { apply_number: applyNumber, is_read: isRead } })}`,
+          'sunhao',
+        )
+      ).body.data as { total: number };
+    expect([(await copies(true)).total, (await copies(false)).total]).toEqual([1, 0]);
+  });
+
+  it('opens the printable page once per ticket, escaping what the application holds', async () => {
+    const page = (values: Json) => server.app.inject({ method: 'GET', url: `/custom-pages.html?${query(values)}` });
+    const ticketOf = async (who: string) =>
+      call('GET', `/api/approvals/preview_ticket/?${query({ apply_number: applyNumber })}`, who);
+    expect((await ticketOf('zhangmin')).status).toBe(403);
+    const issued = await ticketOf('sunhao');
+    expect(issued.body.data).toEqual({ ticket: expect.any(String), expires_in: TICKET_TTL_SECONDS });
+    const first = await page({ apply_number: applyNumber, ticket: issued.body.data.ticket });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(first.body).toContain('请假申请');
+    expect(first.body).toContain('家中老人就医');
+    expect(first.body).toContain('部门负责人审批');
+    expect((await page({ apply_number: applyNumber, ticket: issued.body.data.ticket })).statusCode).toBe(403);
+    expect((await page({ apply_number: applyNumber, token: tokens.get('demo')! })).statusCode).toBe(403);
+    const late = (await ticketOf('demo')).body.data.ticket;
+    clock += TICKET_TTL_SECONDS * 1000 + 1;
+    expect((await page({ apply_number: applyNumber, ticket: late })).statusCode).toBe(403);
+  });
+});
+
+describe('the printable page', () => {
+  it('escapes the values it shows', async () => {
+    const filed = await call(
+      'POST',
+      LEAVE,
+      'lisi',
+      query({ leave_type: '2', days: '1', reason: '<script>alert(1)</script>' }),
+    );
+    const applyNumber = filed.body.data.apply_number as string;
+    const ticket = (await call('GET', `/api/approvals/preview_ticket/?${query({ apply_number: applyNumber })}`, 'lisi'))
+      .body.data.ticket as string;
+    const page = await server.app.inject({
+      method: 'GET',
+      url: `/custom-pages.html?${query({ apply_number: applyNumber, ticket })}`,
+    });
+    expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(page.body).not.toContain('<script>');
+  });
+});
+
+describe('the approval endpoints', () => {
+  it.each([
+    '/api/approvals/approval_flow/my_apply/',
+    '/api/approvals/preview_flow/?flow_id=1',
+    '/api/approvals/temporary_modification/?flow_id=1&put_url=x',
+    '/api/approvals/preview_ticket/?apply_number=x',
+  ])('%s asks for a login', async (url) => {
+    expect((await call('GET', url)).status).toBe(401);
+  });
+
+  it('refuse a filter by anything but the apply number and the form name', async () => {
+    const reply = await call(
+      'GET',
+      `/api/approvals/approval_flow/my_apply/?${query({ filter: { applicant_id: 1 } })}`,
+      'demo',
+    );
+    expect(reply.status).toBe(400);
+  });
+});
+
+describe('the demo applications', () => {
+  it.each(['pending_my_approval', 'my_apply', 'my_approval', 'my_copy', 'unread_copy'])(
+    "fill demo's list %s",
+    async (name) => {
+      expect((await list(name, 'demo')).total).toBeGreaterThan(0);
+    },
+  );
+
+  it('show the signatures, which are their signers’ images', async () => {
+    const passed = (await list('my_apply', 'demo')).results.filter((item) => item.state === 1);
+    const signs = passed.flatMap(
+      (item) => JSON.stringify(item.progress).match(/\/api\/files\/download\/[0-9a-f]{32}\/[^"]+/g) ?? [],
+    );
+    expect(signs.length).toBeGreaterThan(0);
+    const image = await server.app.inject({ method: 'GET', url: signs[0] });
+    expect(image.statusCode).toBe(200);
+    expect(image.headers['content-type']).toBe('image/png');
+  });
+
+  it("give demo lisi's material request with its eleven visit logs, which demo may read", async () => {
+    const pending = (await list('pending_my_approval', 'demo')).results.find(
+      (item) => (item.form_config as Json).id === 305,
+    )!;
+    const url = '/api/office/material_request/';
+    const [record] = (
+      await call('GET', `${url}?${query({ filter: { apply_number: pending.apply_number }, expand: '*' })}`, 'demo')
+    ).body.data.results as Json[];
+    const logs = record.related_visit_logs as Json[];
+    expect(logs).toHaveLength(11);
+    // One whose owner wrote an internal remark, which its form hides.
+    const remarked = logs.find((entry) =>
+      (
+        server.ctx.db.prepare('SELECT data FROM form_records WHERE id = ?').get(entry.id) as { data: string }
+      ).data.includes('internal_remark'),
+    )!;
+    const log = await call('GET', `/api/worksheets/work_visit_log/${remarked.id}/?expand=*`, 'demo');
+    expect(log.status).toBe(200);
+    expect(log.body.data).toMatchObject({
+      id: remarked.id,
+      visit_objects: expect.arrayContaining([expect.objectContaining({ id: expect.any(Number) })]),
+    });
+    // What the visit log's form hides stays with its owner.
+    expect(log.body.data).not.toHaveProperty('internal_remark');
+    expect((await call('GET', `/api/worksheets/work_visit_log/${logs[0].id}/`, 'zhangmin')).status).toBe(404);
+  });
+});
