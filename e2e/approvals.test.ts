@@ -323,11 +323,16 @@ for (const size of SIZES) {
       await expect(table.getByTestId('table-type-page')).toHaveText('1/2');
       await expect(rows).toHaveCount(10);
       await expect(rows.first().locator('td').first()).toHaveText('1');
+      // The visit type is stored as its option's key and shown by its label.
+      const visitTypes = () => rows.locator('td:nth-child(4)').allInnerTexts();
+      const VISIT_TYPE = expect.stringMatching(/^(上门拜访|电话沟通|视频会议)$/);
+      expect(await visitTypes()).toEqual(Array(10).fill(VISIT_TYPE));
       await snap(page, 'approval_table_page1');
       await table.getByRole('button', { name: '下一页' }).click();
       await expect(table.getByTestId('table-type-page')).toHaveText('2/2');
       await expect(rows).toHaveCount(1);
       await expect(rows.first().locator('td').first()).toHaveText('11');
+      expect(await visitTypes()).toEqual([VISIT_TYPE]);
       await expect(table.getByRole('button', { name: '下一页' })).toBeDisabled();
       await table.getByRole('button', { name: '上一页' }).click();
       await expect(table.getByTestId('table-type-page')).toHaveText('1/2');
