@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { fieldRow, flowPage, openForm, pickDateTime, prompt, submitButton } from './forms_support';
 import { SIZES, snap } from './people_support';
 import {
@@ -55,6 +55,12 @@ async function todoCount(baseURL: string, token: string): Promise<number> {
   );
 }
 
+/** A count badge shows the number, and nothing at all for 0. */
+async function expectBadge(badge: Locator, count: number): Promise<void> {
+  if (count === 0) await expect(badge).toHaveCount(0);
+  else await expect(badge).toHaveText(count > 99 ? '99+' : String(count));
+}
+
 /** Files a personal leave through the home tab's form, with the reason given. */
 async function fileLeaveFromHome(page: Page, reason: string): Promise<void> {
   await openForm(page, '请假申请');
@@ -97,7 +103,8 @@ for (const size of SIZES) {
       const demoToken = await tokenOf(baseURL!, 'demo');
       await logInAs(approver, APPROVER);
       const todoBefore = await todoCount(baseURL!, approverToken);
-      await expect(todoBadge(approver)).toHaveText(String(todoBefore));
+      const pendingBefore = await countOf(baseURL!, approverToken, 'pending');
+      await expectBadge(todoBadge(approver), todoBefore);
 
       const reason = unique('家中有事，请假一天');
       await logInAs(page, 'demo');
@@ -108,10 +115,9 @@ for (const size of SIZES) {
 
       // The approver's home tab counts the new application once it is read again.
       await approver.reload();
-      await expect(todoBadge(approver)).toHaveText(String(todoBefore + 1));
-      const pendingBefore = await countOf(baseURL!, approverToken, 'pending');
+      await expectBadge(todoBadge(approver), todoBefore + 1);
       await openTodo(approver);
-      await expect(listPage(approver).getByTestId('approval-badge-0')).toHaveText(String(pendingBefore));
+      await expectBadge(listPage(approver).getByTestId('approval-badge-0'), pendingBefore + 1);
       await expect(card(approver, 0, applyNumber)).toContainText('请假申请');
       await snap(approver, 'approval_pending_list');
       await openDetail(approver, 0, applyNumber);
@@ -157,11 +163,9 @@ for (const size of SIZES) {
       // The detail closes, the item leaves "待批" and the counts drop.
       await expect(detailPage(approver)).toHaveCount(0);
       await expect(card(approver, 0, applyNumber)).toHaveCount(0);
-      await expect(listPage(approver).getByTestId('approval-badge-0')).toHaveText(
-        pendingBefore > 1 ? String(pendingBefore - 1) : /^$/,
-      );
+      await expectBadge(listPage(approver).getByTestId('approval-badge-0'), pendingBefore);
       await listPage(approver).getByRole('button', { name: '返回' }).first().click();
-      await expect(todoBadge(approver)).toHaveText(String(todoBefore));
+      await expectBadge(todoBadge(approver), todoBefore);
 
       // What the server holds: the corrected reason, the node agreed with the signature, HR's handler named.
       const record = await recordOf(baseURL!, demoToken, LEAVE_URL, applyNumber);
