@@ -5,7 +5,8 @@
 import { getSetting, nowText, setSetting, type Db } from './schema';
 import { FORM_ID, FORM_MODEL } from './seed_forms';
 import { RECORD_FORM_ID, RECORD_FORM_MODEL } from './seed_forms_records';
-// Last: the schema reads this file, and the visit-log seed loads the form seeds in a cycle with it.
+// Last: this file loads with the schema, and the visit-log seed, loaded before the form seeds,
+// would reach them while the contacts seed is half loaded.
 import { recordPage } from './record_lists';
 import { FOLLOW_STATE, VISIT_LOG_MODEL, WRITE_STATE } from './seed_visit_logs';
 
