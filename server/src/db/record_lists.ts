@@ -92,6 +92,9 @@ const NO_EXTRAS: RecordExtras = { filled: [], defaults: [] };
 
 export const FILL_STATE = { empty: 1, written: 2 } as const;
 
+/** What a text of nothing else is blank of: spaces, tabs, line breaks and the full-width space. */
+const BLANKS: readonly number[] = [0x20, 0x09, 0x0a, 0x0d, 0x3000];
+
 /** The extras a model's config asks for; a name that is no plain key, or names no field of the right kind, is left out. */
 export function recordExtrasOf(db: Db, modelId: number, fields: RecordFields): RecordExtras {
   const row = db.prepare('SELECT config FROM model_configs WHERE id = ?').get(modelId) as
@@ -127,18 +130,21 @@ function extraFilters(extras: RecordExtras): ModelFields {
     specs[`${staff}__name`] = { column: ownerStaff('name'), kind: 'text' };
   }
   for (const [key, text] of extras.filled) {
+    const blank = `trim(coalesce(r.data ->> '${text}', ''), char(${BLANKS.join(', ')})) = ''`;
     specs[key] = {
-      column: `(CASE WHEN trim(coalesce(r.data ->> '${text}', '')) = '' THEN ${FILL_STATE.empty} ELSE ${FILL_STATE.written} END)`,
+      column: `(CASE WHEN ${blank} THEN ${FILL_STATE.empty} ELSE ${FILL_STATE.written} END)`,
       kind: 'int',
     };
   }
-  for (const [key, value] of extras.defaults)
+  for (const [key, value] of extras.defaults) {
     specs[key] = { column: `coalesce(r.data ->> '${key}', ${value})`, kind: 'int' };
+  }
   return specs;
 }
 
-/** Whether a stored text holds more than blanks. */
-const isWritten = (value: unknown): boolean => value !== null && value !== undefined && String(value).trim() !== '';
+/** Whether a stored text holds more than blanks, as the filter above tells. */
+const isWritten = (value: unknown): boolean =>
+  value !== null && value !== undefined && [...String(value)].some((char) => !BLANKS.includes(char.codePointAt(0)!));
 
 /** Gives the records the values their model works out, the owner's staff member as asked. */
 function addExtras(db: Db, records: JsonMap[], extras: RecordExtras, request: Pick<ListRequest, 'expand'>): void {
@@ -146,8 +152,9 @@ function addExtras(db: Db, records: JsonMap[], extras: RecordExtras, request: Pi
     for (const [key, text] of extras.filled) {
       record[key] = isWritten(record[text]) ? FILL_STATE.written : FILL_STATE.empty;
     }
-    for (const [key, value] of extras.defaults)
+    for (const [key, value] of extras.defaults) {
       if (record[key] === undefined || record[key] === null) record[key] = value;
+    }
   }
   const staff = extras.staffField;
   if (staff === undefined || records.length === 0) return;

@@ -160,17 +160,17 @@ describe('the visit logs of the approval tabs', () => {
     await file({ summary: '电话回访', follow_state: 2 });
     // Filed at the visit, written up later; a sender's own write state counts for nothing.
     await file({ summary: '', follow_state: 1, write_state: 2 });
-    await file({ summary: '   ' });
+    await file({ summary: ' \n\u3000' });
   });
 
   it.each<[string, Json, string[]]>([
-    ['tab "任务": not written up', { write_state: '1', record_staff_id__exact: 'S' }, ['', '   ']],
+    ['tab "任务": not written up', { write_state: '1', record_staff_id__exact: 'S' }, ['', ' \n\u3000']],
     ['tab "跟进": followed up', { follow_state: '1', record_staff_id__exact: 'S' }, ['上门介绍方案', '']],
     ['written, no follow-up (none given counts as none)', { write_state: '2', follow_state: '2' }, ['电话回访']],
     [
       'the search: by the keeper and the name',
       { record_staff__exact: 'S', record_staff__name__icontains: '许' },
-      ['上门介绍方案', '电话回访', '', '   '],
+      ['上门介绍方案', '电话回访', '', ' \n\u3000'],
     ],
     ['another name', { record_staff__name__icontains: '王' }, []],
   ])('lists %s', async (_, filter, expected) => {
