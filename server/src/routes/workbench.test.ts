@@ -217,8 +217,16 @@ describe('the visit logs of the approval tabs', () => {
     const { not_filled: notFilled, in_progress: inProgress } = (await counts(demo)) as Json;
     expect(notFilled).toBeGreaterThan(0);
     expect(inProgress).toBeGreaterThan(0);
-    expect((await listed({ write_state: '1' }, demo)).total).toBe(notFilled);
-    expect((await listed({ follow_state: '1' }, demo)).total).toBe(inProgress);
+    const staff = ((await listed({}, demo)).results[0].record_staff as Json).id;
+    // The tabs' requests as the approval lists send them, the filter as it is.
+    for (const [state, count] of [
+      ['write_state', notFilled],
+      ['follow_state', inProgress],
+    ]) {
+      const path = `${LOGS}?filter={"${state}":"1","record_staff_id__exact":"${staff}"}&expand=*&page=1&page_size=10`;
+      const { body } = await call('GET', path, demo);
+      expect((body.data as { total: number }).total, state as string).toBe(count);
+    }
     const fresh = await login(server.app, 'wangliping');
     expect(await counts(fresh)).toEqual({ not_filled: 0, in_progress: 0 });
   });
