@@ -70,8 +70,112 @@ const RECORD_FILTERS: ModelFields = {
   forbid_state: { column: "coalesce(r.data ->> 'forbid_state', 0)", kind: 'bool' },
 };
 
-/** The list of a model's records, filterable by its declared fields. */
-export function recordListModel(fields: RecordFields): ListModel {
+// ---- worked-out values -----------------------------------------------------------------------------
+
+/**
+ * What a model's config may ask of its records beyond the values they store, worked out on every
+ * read so that nothing a sender writes sets them, and listed and filtered by alike:
+ * - `staff_field` (a name): the staff member who keeps each record, its owner. A record gives the
+ *   staff id as `<name>_id` and as `<name>`, which an expanded read gives as the staff member's
+ *   map; filters take `<name>`, `<name>_id` and `<name>__name` (the staff member's name).
+ * - a declared int field's `filled_by` (a declared text field): whether that text is written yet,
+ *   1 while it is empty and 2 once it holds more than blanks.
+ * - a declared int field's `default` (an integer): the value of a record that stores none.
+ */
+export interface RecordExtras {
+  staffField?: string;
+  filled: [key: string, text: string][];
+  defaults: [key: string, value: number][];
+}
+
+const NO_EXTRAS: RecordExtras = { filled: [], defaults: [] };
+
+export const FILL_STATE = { empty: 1, written: 2 } as const;
+
+/** What a text of nothing else is blank of: spaces, tabs, line breaks and the full-width space. */
+const BLANKS: readonly number[] = [0x20, 0x09, 0x0a, 0x0d, 0x3000];
+
+/** The extras a model's config asks for; a name that is no plain key, or names no field of the right kind, is left out. */
+export function recordExtrasOf(db: Db, modelId: number, fields: RecordFields): RecordExtras {
+  const row = db.prepare('SELECT config FROM model_configs WHERE id = ?').get(modelId) as
+    { config: string } | undefined;
+  const config: unknown = row ? JSON.parse(row.config) : undefined;
+  if (!isMap(config)) return NO_EXTRAS;
+  const extras: RecordExtras = { filled: [], defaults: [] };
+  const staff = config.staff_field;
+  if (typeof staff === 'string' && PATH_KEY.test(staff)) extras.staffField = staff;
+  const declared = isMap(config.fields) ? config.fields : {};
+  for (const [key, field] of fields) {
+    const spec = declared[key];
+    if (field.type !== 'int' || !isMap(spec) || !PATH_KEY.test(key)) continue;
+    const text = spec.filled_by;
+    if (typeof text === 'string' && PATH_KEY.test(text) && fields.get(text)?.type === 'text') {
+      extras.filled.push([key, text]);
+    } else if (Number.isSafeInteger(spec.default)) {
+      extras.defaults.push([key, spec.default as number]);
+    }
+  }
+  return extras;
+}
+
+/** The owner's staff record, as a filter compares it. */
+const ownerStaff = (column: 'id' | 'name') => `(SELECT ks.${column} FROM staffs ks WHERE ks.user_id = r.created_by)`;
+
+function extraFilters(extras: RecordExtras): ModelFields {
+  const specs: Record<string, FieldSpec> = {};
+  const staff = extras.staffField;
+  if (staff !== undefined) {
+    specs[staff] = { column: ownerStaff('id'), kind: 'int' };
+    specs[`${staff}_id`] = { column: ownerStaff('id'), kind: 'int' };
+    specs[`${staff}__name`] = { column: ownerStaff('name'), kind: 'text' };
+  }
+  for (const [key, text] of extras.filled) {
+    const blank = `trim(coalesce(r.data ->> '${text}', ''), char(${BLANKS.join(', ')})) = ''`;
+    specs[key] = {
+      column: `(CASE WHEN ${blank} THEN ${FILL_STATE.empty} ELSE ${FILL_STATE.written} END)`,
+      kind: 'int',
+    };
+  }
+  for (const [key, value] of extras.defaults) {
+    specs[key] = { column: `coalesce(r.data ->> '${key}', ${value})`, kind: 'int' };
+  }
+  return specs;
+}
+
+/** Whether a stored text holds more than blanks, as the filter above tells. */
+const isWritten = (value: unknown): boolean =>
+  value !== null && value !== undefined && [...String(value)].some((char) => !BLANKS.includes(char.codePointAt(0)!));
+
+/** Gives the records the values their model works out, the owner's staff member as asked. */
+function addExtras(db: Db, records: JsonMap[], extras: RecordExtras, request: Pick<ListRequest, 'expand'>): void {
+  for (const record of records) {
+    for (const [key, text] of extras.filled) {
+      record[key] = isWritten(record[text]) ? FILL_STATE.written : FILL_STATE.empty;
+    }
+    for (const [key, value] of extras.defaults) {
+      if (record[key] === undefined || record[key] === null) record[key] = value;
+    }
+  }
+  const staff = extras.staffField;
+  if (staff === undefined || records.length === 0) return;
+  const owners = [...new Set(records.map((record) => record.created_by))];
+  const staffOf = new Map(
+    (
+      db
+        .prepare('SELECT id, user_id FROM staffs WHERE user_id IN (SELECT value FROM json_each(?))')
+        .all(JSON.stringify(owners)) as { id: number; user_id: number }[]
+    ).map((row) => [row.user_id, row.id]),
+  );
+  const linked = expandsField(request, staff) ? staffLinks(db, [...staffOf.values()]) : undefined;
+  for (const record of records) {
+    const id = staffOf.get(record.created_by as number) ?? null;
+    record[`${staff}_id`] = id;
+    record[staff] = id !== null && linked ? (linked.get(id) ?? { id, choices_key: null, name: null }) : id;
+  }
+}
+
+/** The list of a model's records, filterable by its declared fields and the values its config works out. */
+export function recordListModel(fields: RecordFields, extras: RecordExtras = NO_EXTRAS): ListModel {
   const declared: Record<string, FieldSpec> = {};
   for (const [key, field] of fields) {
     const spec = declaredFilter(key, field);
@@ -81,7 +185,7 @@ export function recordListModel(fields: RecordFields): ListModel {
     from: 'form_records r',
     select: 'r.id, r.created_by, r.create_time, r.data',
     order: 'r.id',
-    fields: { ...declared, ...RECORD_FILTERS },
+    fields: { ...declared, ...extraFilters(extras), ...RECORD_FILTERS },
   };
 }
 
@@ -401,6 +505,7 @@ function presentRecords(
   const masked = maskedKeysFor(db, modelId, reading.viewerId);
   // A record outside any approval has no approval state, so nothing reads it as pending.
   if (!approved) for (const record of records) delete record.apply_state;
+  addExtras(db, records, recordExtrasOf(db, modelId, fields), request);
   // A model may name the field its records are named by where one is chosen (`choices_key`).
   if (choicesKeyField !== undefined && fields.has(choicesKeyField) && !masked.has(choicesKeyField)) {
     nameRecords(db, records, choicesKeyField, fields.get(choicesKeyField)!, reading);
@@ -429,7 +534,7 @@ export function recordPage(
   ownerId: number = userId,
 ): { results: JsonMap[]; total: number } {
   const { fields } = recordModelOf(db, modelId);
-  const model = recordListModel(fields);
+  const model = recordListModel(fields, recordExtrasOf(db, modelId, fields));
   const masked = maskedKeysFor(db, modelId, userId);
   const allowed = new Set(Object.keys(model.fields).filter((key) => !masked.has(key)));
   // The model, the sender and the live state are set here, after the caller's filter, so it cannot widen them.

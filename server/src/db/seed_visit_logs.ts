@@ -10,6 +10,7 @@ import { recordTimeText } from './forms';
 import { userByUsername } from './directory';
 import { MODEL } from './seed_contacts';
 import { PRODUCT_MODEL_ID } from './seed_records';
+import { FILL_STATE } from './record_lists';
 import { ADD_FORM, formModelConfig, type Option } from './seed_forms';
 import { RECORD_FORM_MODEL, RECORD_FORM_SEEDS, VISIT_TYPES } from './seed_forms_records';
 import {
@@ -33,8 +34,9 @@ import {
   type Rng,
 } from './seed_record_grid';
 
-/** Setting: when the visit logs were added. */
+/** Settings: when the visit logs were added, and when their states were. */
 const VISIT_LOGS_SEEDED_SETTING = 'visit_logs_seeded_at';
+const VISIT_LOG_STATES_SETTING = 'visit_log_states_seeded_at';
 
 /** The edit form of a model has function 2. */
 export const EDIT_FORM = 2;
@@ -100,6 +102,32 @@ const VISIT_RESULTS: Option[] = [
   [2, '需继续跟进'],
   [3, '暂无合作意向'],
 ];
+
+/** Whether a log is written up: worked out from its summary, 1 while that is empty. */
+export const WRITE_STATE = { notFilled: FILL_STATE.empty, filled: FILL_STATE.written } as const;
+const WRITE_STATES: Option[] = [
+  [WRITE_STATE.notFilled, '未填写'],
+  [WRITE_STATE.filled, '已填写'],
+];
+
+/** Whether a visit is still being followed up; a log that names none needs none. */
+export const FOLLOW_STATE = { inProgress: 1, none: 2 } as const;
+const FOLLOW_STATES: Option[] = [
+  [FOLLOW_STATE.inProgress, '跟进中'],
+  [FOLLOW_STATE.none, '无需跟进'],
+];
+
+/** The staff member who keeps a log, its owner, as its records name them. */
+export const RECORD_STAFF_FIELD = 'record_staff';
+
+/**
+ * The log's states, declared in its model but on no form: the write state follows the summary
+ * (a log filed at the visit is written up later), the follow state is kept by the server.
+ */
+const LOG_STATE_FIELDS: Json = {
+  write_state: { name: '填写状态', type: 'int', choices: WRITE_STATES, filled_by: 'summary' },
+  follow_state: { name: '跟进状态', type: 'int', choices: FOLLOW_STATES, default: FOLLOW_STATE.none },
+};
 
 const MASKED = { add: 'E', edit: 'D', detail: 'D' } as const;
 const HIDDEN = { add: 'H', edit: 'H', detail: 'H' } as const;
@@ -319,7 +347,12 @@ const CHOICES_KEY_FIELD: Readonly<Record<VisitModelKey, string>> = {
 
 function modelConfig(key: VisitModelKey): string {
   const fields = Object.fromEntries(FIELDS[key]().map((field) => [field.variable, field.model]));
-  return JSON.stringify({ fields, choices_key_field: CHOICES_KEY_FIELD[key] });
+  if (key !== 'log') return JSON.stringify({ fields, choices_key_field: CHOICES_KEY_FIELD[key] });
+  return JSON.stringify({
+    fields: { ...fields, ...LOG_STATE_FIELDS },
+    choices_key_field: CHOICES_KEY_FIELD[key],
+    staff_field: RECORD_STAFF_FIELD,
+  });
 }
 
 /** A field's entry in one form; the masked fields name the finance department's posts as those who see them. */
@@ -472,6 +505,23 @@ function visitLogRecord({ rng, now }: Logging, at: number, unitId: number): { da
   return { data, editedAt };
 }
 
+/** How recent a visit is that is not written up yet, and one whose planned follow-up is still open. */
+const UNWRITTEN_DAYS = 3;
+const FOLLOWED_DAYS = 45;
+
+/**
+ * A log's states. An account's newest log and those of the last days are not written up yet: no
+ * summary, no follow-up. A written log whose follow-up was planned in the last weeks is still
+ * followed up; older follow-ups are closed.
+ */
+function withStates(data: Json, at: number, now: number, newest: boolean): Json {
+  if (newest || now - at < UNWRITTEN_DAYS * DAY_MS) {
+    return { ...data, summary: '', follow_up: '', follow_state: FOLLOW_STATE.none };
+  }
+  const following = data.follow_up !== '' && now - at <= FOLLOWED_DAYS * DAY_MS;
+  return { ...data, follow_state: following ? FOLLOW_STATE.inProgress : FOLLOW_STATE.none };
+}
+
 /** Adds the demo visit logs of the accounts, with their rows; every row is the account's own record. */
 function seedDemoVisitLogs(db: Db, now: number): void {
   const pools = poolsOf(db);
@@ -492,7 +542,8 @@ function seedDemoVisitLogs(db: Db, now: number): void {
     const rng = generator(VISIT_LOG_MODEL.log * 1000 + a);
     const logging: Logging = { rng, now };
     const count = VISIT_LOGS_MIN + ((a * 7 + 3) % (VISIT_LOGS_MAX - VISIT_LOGS_MIN + 1));
-    for (const at of filingTimes(rng, count, VISIT_LOG_DAYS, now)) {
+    const times = filingTimes(rng, count, VISIT_LOG_DAYS, now);
+    times.forEach((at, i) => {
       const unit = rng.pick(pools.units);
       const contacts = (pools.visitsByUnit.get(unit.id) ?? []).map((contact) => contact.id);
       const met = [
@@ -527,9 +578,12 @@ function seedDemoVisitLogs(db: Db, now: number): void {
           ]),
         });
       });
-      const { data, editedAt } = visitLogRecord(logging, at, unit.id);
+      const made = visitLogRecord(logging, at, unit.id);
+      const data = withStates(made.data, at, now, i === times.length - 1);
+      // A log not written up yet was not changed since it was filed.
+      const editedAt = data.summary === '' ? at : made.editedAt;
       file(VISIT_LOG_MODEL.log, user.id, at, editedAt, { ...data, visit_objects: objects, products });
-    }
+    });
   });
 }
 
@@ -548,7 +602,10 @@ const financePostsOf = (db: Db): number[] =>
  * field that names visit logs, and the record grid's lists of applications as they are now.
  */
 export function seedVisitLogs(db: Db, now: number = Date.now()): void {
-  if (getSetting(db, VISIT_LOGS_SEEDED_SETTING) !== undefined) return;
+  if (getSetting(db, VISIT_LOGS_SEEDED_SETTING) !== undefined) {
+    seedVisitLogStates(db, now);
+    return;
+  }
   const addModel = db.prepare('INSERT OR IGNORE INTO model_configs (id, name, url, config) VALUES (?, ?, ?, ?)');
   const addForm = db.prepare(
     'INSERT OR IGNORE INTO form_configs (id, name, model_config_id, function, form_config) VALUES (?, ?, ?, ?, ?)',
@@ -590,5 +647,30 @@ export function seedVisitLogs(db: Db, now: number = Date.now()): void {
     const held = db.prepare('SELECT 1 FROM form_records WHERE model_config_id = ? LIMIT 1').get(VISIT_LOG_MODEL.log);
     if (held === undefined) seedDemoVisitLogs(db, now);
     setSetting(db, VISIT_LOGS_SEEDED_SETTING, nowText());
+    setSetting(db, VISIT_LOG_STATES_SETTING, nowText());
+  })();
+}
+
+/**
+ * Gives the logs of a database seeded before their states those states once: the model declares
+ * them, and each log gets its follow state as a seeded log would. The summaries stay as they are,
+ * so such a database holds no log to write up until one is filed without a summary.
+ */
+function seedVisitLogStates(db: Db, now: number): void {
+  if (getSetting(db, VISIT_LOG_STATES_SETTING) !== undefined) return;
+  db.transaction(() => {
+    db.prepare('UPDATE model_configs SET config = ? WHERE id = ?').run(modelConfig('log'), VISIT_LOG_MODEL.log);
+    db.prepare(
+      `UPDATE form_records SET data = json_set(data, '$.follow_state',
+         CASE WHEN trim(coalesce(data ->> 'follow_up', '')) <> ''
+           AND replace(substr(create_time, 1, 19), 'T', ' ') >= ? THEN ? ELSE ? END)
+       WHERE model_config_id = ? AND data ->> 'follow_state' IS NULL`,
+    ).run(
+      recordTimeText(now - FOLLOWED_DAYS * DAY_MS),
+      FOLLOW_STATE.inProgress,
+      FOLLOW_STATE.none,
+      VISIT_LOG_MODEL.log,
+    );
+    setSetting(db, VISIT_LOG_STATES_SETTING, nowText());
   })();
 }

@@ -1,11 +1,14 @@
 // The workbench of the demo company: its app groups, the apps of each group (a single form, or a
-// set of forms under one name), each user's common apps per group, and the counters of the home
-// tab's quick actions that the visit logs have no count of their own for. The approval counts are
-// the approval lists' totals, and the mail badge reads the mailbox itself.
+// set of forms under one name), each user's common apps per group, and the visit-log counts of
+// the home tab's quick actions and the approval tabs, which count what the log lists filter. The
+// approval counts are the approval lists' totals, and the mail badge reads the mailbox itself.
 import { getSetting, nowText, setSetting, type Db } from './schema';
-import { userByUsername } from './directory';
 import { FORM_ID, FORM_MODEL } from './seed_forms';
 import { RECORD_FORM_ID, RECORD_FORM_MODEL } from './seed_forms_records';
+// Last: this file loads with the schema, and the visit-log seed, loaded before the form seeds,
+// would reach them while the contacts seed is half loaded.
+import { recordPage } from './record_lists';
+import { FOLLOW_STATE, VISIT_LOG_MODEL, WRITE_STATE } from './seed_visit_logs';
 
 export const WORKBENCH_SCHEMA = `
 CREATE TABLE IF NOT EXISTS workbench_label_groups (
@@ -41,13 +44,6 @@ CREATE TABLE IF NOT EXISTS workbench_shortcuts (
   update_time TEXT NOT NULL,
   PRIMARY KEY (user_id, label_group_id)
 );
-
--- A counter the demo keeps no records for: the unfilled visit logs of a user. (Databases made
--- before the approval flows also hold a column of unread copies, which nothing reads.)
-CREATE TABLE IF NOT EXISTS workbench_counters (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id),
-  visit_not_filled INTEGER
-);
 `;
 
 /** Setting: when the workbench was added. */
@@ -64,9 +60,6 @@ export const APPROVAL_MODELS: readonly number[] = [
   RECORD_FORM_MODEL.materialRequest,
   RECORD_FORM_MODEL.sealApply,
 ];
-
-/** The visit records stand for the visit logs still in progress. */
-export const VISIT_MODEL = RECORD_FORM_MODEL.customerVisit;
 
 type AppSeed = [name: string, icon: string, forms: [formId: number, icon: string][], isDefault: boolean];
 
@@ -111,16 +104,7 @@ const GROUPS: [id: number, name: string, apps: AppSeed[]][] = [
   ],
 ];
 
-/** [username, unfilled visit logs (null: the server keeps no such count)]. */
-const ACCOUNT_COUNTERS: [string, number | null][] = [
-  ['admin', null],
-  ['demo', 1],
-  ['lisi', 2],
-  ['chenjianguo', null],
-  ['wangliping', null],
-];
-
-/** Adds the app groups and the demo counters once, to a new database or to one seeded before them. */
+/** Adds the app groups once, to a new database or to one seeded before them. */
 export function seedWorkbench(db: Db): void {
   if (getSetting(db, WORKBENCH_SEEDED_SETTING) !== undefined) return;
   const addGroup = db.prepare('INSERT OR IGNORE INTO workbench_label_groups (id, name) VALUES (?, ?)');
@@ -130,7 +114,6 @@ export function seedWorkbench(db: Db): void {
   const addAppForm = db.prepare(
     'INSERT INTO workbench_app_forms (app_id, form_config_id, icon, sort) VALUES (?, ?, ?, ?)',
   );
-  const addCounters = db.prepare('INSERT OR IGNORE INTO workbench_counters (user_id, visit_not_filled) VALUES (?, ?)');
   db.transaction(() => {
     for (const [groupId, groupName, apps] of GROUPS) {
       addGroup.run(groupId, groupName);
@@ -139,10 +122,6 @@ export function seedWorkbench(db: Db): void {
         const appId = Number(addApp.run(groupId, name, icon, single, sort, isDefault ? 1 : 0).lastInsertRowid);
         if (single === null) forms.forEach(([formId, formIcon], i) => addAppForm.run(appId, formId, formIcon, i));
       });
-    }
-    for (const [username, notFilled] of ACCOUNT_COUNTERS) {
-      const user = userByUsername(db, username);
-      if (user) addCounters.run(user.id, notFilled);
     }
     setSetting(db, WORKBENCH_SEEDED_SETTING, nowText());
   })();
@@ -285,24 +264,13 @@ export function saveShortcuts(db: Db, userId: number, groupId: number, formIds: 
   return { ok: true };
 }
 
-function notFilledOf(db: Db, userId: number): number | null {
-  const row = db.prepare('SELECT visit_not_filled FROM workbench_counters WHERE user_id = ?').get(userId) as
-    { visit_not_filled: number | null } | undefined;
-  return row ? row.visit_not_filled : 0;
-}
+const ownLogCount = (db: Db, userId: number, filter: JsonMap): number =>
+  recordPage(db, VISIT_LOG_MODEL.log, userId, { filter, page: 1, pageSize: 1, expand: new Set() }).total;
 
-function ownRecordCount(db: Db, userId: number, models: readonly number[]): number {
-  const marks = models.map(() => '?').join(', ');
-  const row = db
-    .prepare(`SELECT COUNT(*) AS n FROM form_records WHERE created_by = ? AND model_config_id IN (${marks})`)
-    .get(userId, ...models) as { n: number };
-  return row.n;
-}
-
-/** The visit logs not filled in (null when the demo keeps no count) and those in progress. */
-export function visitLogCounts(db: Db, userId: number): { not_filled: number | null; in_progress: number } {
+/** The user's visit logs not written up yet and those still followed up, as the log lists filter them. */
+export function visitLogCounts(db: Db, userId: number): { not_filled: number; in_progress: number } {
   return {
-    not_filled: notFilledOf(db, userId),
-    in_progress: ownRecordCount(db, userId, [VISIT_MODEL]),
+    not_filled: ownLogCount(db, userId, { write_state: WRITE_STATE.notFilled }),
+    in_progress: ownLogCount(db, userId, { follow_state: FOLLOW_STATE.inProgress }),
   };
 }

@@ -97,10 +97,6 @@ describe('workbench routes', () => {
     expect(await total('pending_my_approval', chenjianguo)).toBe(managerBefore + 1);
     expect(await total('pending_my_approval', lisi)).toBe(ownBefore);
     expect(await total('unread_copy', demo)).toBe(2);
-    expect((await call('GET', '/api/worksheets/work_visit_log/my_logs_count/', lisi)).body.data).toEqual({
-      not_filled: 2,
-      in_progress: 0,
-    });
   });
 
   it("gives the demo account's folders and no mailbox to an account without one", async () => {
@@ -111,5 +107,127 @@ describe('workbench routes', () => {
       code: 401,
       msg: '未绑定企业邮箱',
     });
+  });
+});
+
+describe('the visit logs of the approval tabs', () => {
+  const LOGS = '/api/worksheets/work_visit_log/';
+  const COUNT = `${LOGS}my_logs_count/`;
+  let owner: string;
+  let staffId: number;
+  let unitId: number;
+
+  const listed = async (filter: Json, as = owner) => {
+    const query = new URLSearchParams({ filter: JSON.stringify(filter), expand: '*', page_size: '50' });
+    const { status, body } = await call('GET', `${LOGS}?${query}`, as);
+    expect(status, body.msg).toBe(200);
+    return body.data as { results: Json[]; total: number };
+  };
+  const summaries = async (filter: Json) => (await listed(filter)).results.map((log) => log.summary);
+  const file = async (values: Json) => {
+    const payload = { customer_unit: unitId, visit_date: '2026-03-02', visit_type: 1, ...values };
+    const response = await server.app.inject({ method: 'POST', url: LOGS, headers: bearer(owner), payload });
+    expect(response.statusCode, response.body).toBe(201);
+    return (response.json() as Reply).data as Json;
+  };
+  const counts = async (as: string) => (await call('GET', COUNT, as)).body.data;
+  const patch = async (id: unknown, payload: Json) => {
+    const response = await server.app.inject({
+      method: 'PATCH',
+      url: `${LOGS}${id}/`,
+      headers: bearer(owner),
+      payload,
+    });
+    expect(response.statusCode, response.body).toBe(200);
+    return (response.json() as Reply).data as Json;
+  };
+
+  beforeAll(async () => {
+    // An account without a staff record first, so that the logger's staff id is not its user id.
+    server.ctx.db.prepare("INSERT INTO users (username, password_hash, salt) VALUES ('no_staff', '-', '-')").run();
+    const created = await server.app.inject({
+      method: 'POST',
+      url: '/__test__/create_user',
+      payload: { username: 'visit_logger', password: 'Logs#pass1', name: '许晨' },
+    });
+    const ids = (created.json() as Reply).data as { user_id: number; staff_id: number };
+    expect(ids.staff_id).not.toBe(ids.user_id);
+    staffId = ids.staff_id;
+    owner = await login(server.app, 'visit_logger', 'Logs#pass1');
+    const units = (await call('GET', '/api/customer/customer_unit/?page_size=1', owner)).body.data;
+    unitId = (units as { results: { id: number }[] }).results[0].id;
+    await file({ summary: '上门介绍方案', follow_up: '下周提交报价', follow_state: 1 });
+    await file({ summary: '电话回访', follow_state: 2 });
+    // Filed at the visit, written up later; a sender's own write state counts for nothing.
+    await file({ summary: '', follow_state: 1, write_state: 2 });
+    await file({ summary: ' \n\u3000' });
+  });
+
+  it.each<[string, Json, string[]]>([
+    ['tab "任务": not written up', { write_state: '1', record_staff_id__exact: 'S' }, ['', ' \n\u3000']],
+    ['tab "跟进": followed up', { follow_state: '1', record_staff_id__exact: 'S' }, ['上门介绍方案', '']],
+    ['written, no follow-up (none given counts as none)', { write_state: '2', follow_state: '2' }, ['电话回访']],
+    [
+      'the search: by the keeper and the name',
+      { record_staff__exact: 'S', record_staff__name__icontains: '许' },
+      ['上门介绍方案', '电话回访', '', ' \n\u3000'],
+    ],
+    ['another name', { record_staff__name__icontains: '王' }, []],
+  ])('lists %s', async (_, filter, expected) => {
+    const withStaff = Object.fromEntries(Object.entries(filter).map(([k, v]) => [k, v === 'S' ? String(staffId) : v]));
+    expect(await summaries(withStaff)).toEqual(expected);
+  });
+
+  it("gives another's staff id nothing: the lists hold the user's own logs only", async () => {
+    const demoLog = (await listed({}, demo)).results[0];
+    const demoStaff = (demoLog.record_staff as Json).id;
+    expect(demoStaff).not.toBe(staffId);
+    for (const key of ['record_staff_id__exact', 'record_staff__exact']) {
+      expect(await listed({ [key]: String(demoStaff) })).toEqual({ results: [], total: 0 });
+      expect((await listed({ [key]: String(staffId) }, demo)).total).toBe(0);
+    }
+  });
+
+  it('gives each log its keeper, its states and its unit, as the cards read them', async () => {
+    const [log] = (await listed({ follow_state: '1' })).results;
+    expect(log).toMatchObject({
+      record_staff_id: staffId,
+      record_staff: { id: staffId, name: '许晨' },
+      customer_unit: { id: unitId, name: expect.any(String) },
+      write_state: 2,
+      follow_state: 1,
+    });
+    expect(log.choices_key).toBe((log.customer_unit as Json).name);
+    const plain = (await call('GET', `${LOGS}${log.id as number}/`, owner)).body.data;
+    expect(plain).toMatchObject({ record_staff_id: staffId, record_staff: staffId });
+  });
+
+  it('counts the logs to write up and those followed up; a log written up leaves the count', async () => {
+    expect(await counts(owner)).toEqual({ not_filled: 2, in_progress: 2 });
+    const later = await file({ summary: '', follow_state: 1 });
+    expect(await counts(owner)).toEqual({ not_filled: 3, in_progress: 3 });
+    expect((await patch(later.id, { summary: '补写纪要' })).write_state).toBe(2);
+    expect(await counts(owner)).toEqual({ not_filled: 2, in_progress: 3 });
+    // A deleted log counts no more.
+    await patch(later.id, { forbid_state: true });
+    expect(await counts(owner)).toEqual({ not_filled: 2, in_progress: 2 });
+  });
+
+  it("counts a seeded account's logs as its tabs list them", async () => {
+    const { not_filled: notFilled, in_progress: inProgress } = (await counts(demo)) as Json;
+    expect(notFilled).toBeGreaterThan(0);
+    expect(inProgress).toBeGreaterThan(0);
+    const staff = ((await listed({}, demo)).results[0].record_staff as Json).id;
+    // The tabs' requests as the approval lists send them, the filter as it is.
+    for (const [state, count] of [
+      ['write_state', notFilled],
+      ['follow_state', inProgress],
+    ]) {
+      const path = `${LOGS}?filter={"${state}":"1","record_staff_id__exact":"${staff}"}&expand=*&page=1&page_size=10`;
+      const { body } = await call('GET', path, demo);
+      expect((body.data as { total: number }).total, state as string).toBe(count);
+    }
+    const fresh = await login(server.app, 'wangliping');
+    expect(await counts(fresh)).toEqual({ not_filled: 0, in_progress: 0 });
   });
 });

@@ -54,7 +54,7 @@ function row(props: Record<string, unknown>, { env = fakeEnv(), approval = false
 describe('MineTitleContent: a value', () => {
   it.each([
     ['a value', { commonValue: '研发部' }, '部门：研发部'],
-    ['"无" for an empty value', { commonValue: '' }, '部门：无'],
+    ['"--" for an empty value', { commonValue: '' }, '部门：--'],
     ['"无" as it is passed', { commonValue: '无' }, '部门：无'],
     ['no label when it is not shown', { commonValue: '研发部', isShowTitle: false }, '研发部'],
     [
