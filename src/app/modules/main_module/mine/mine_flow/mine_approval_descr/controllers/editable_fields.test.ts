@@ -394,6 +394,17 @@ describe('loading the edit form', () => {
     expect(c.isEditableFormReady).toBe(true);
   });
 
+  it('asks no modification check, and shows nothing, when the node grants nothing to edit', async () => {
+    const { c, sent } = setup((_m, url) =>
+      url === '/api/configs/form_config/' ? EDIT_FORM : { code: 403, msg: '无' },
+    );
+    c.currentNode = { user_id: 5, node_status: 2, form_perms: PERMS.map((perm) => ({ ...perm, perm: 'R' })) };
+    c.getEditableFormConfigData();
+    await settled();
+    expect(sent.map((s) => s.url)).toEqual(['/api/configs/form_config/']);
+    expect([c.editableFormData, toasts(), c.isEditableFormReady]).toEqual([[], [], true]);
+  });
+
   it.each<[string, Answer, Answer, string[]]>([
     ['a refused edit form', { code: 500, msg: '配置错误' }, { code: 200 }, ['配置错误']],
     [

@@ -83,6 +83,8 @@ async function _handleEditFormConfigReply(c: MineApprovalDescrController, reply:
     _showText('没有可编辑的表单配置');
     return;
   }
+  // A node that grants nothing to edit has no modification to ask about (the server would refuse it with a message).
+  if (!_grantsAnyEdit(c)) return;
   if (!(await hasEditPermissionWithUrl(c))) return;
   _handleFormPermissionsAndEditData(c, c.recordData, fields);
   c.replaceDraftData();
@@ -118,11 +120,23 @@ export function _handleFormPermissionsAndEditData(
   record: JsonMap,
   fields: readonly unknown[],
 ): void {
-  // The server sends a pending node's permissions with its other properties, under `node_props`.
+  const entries = _processFormPermissions(c, c.currentNode, _currentNodeFormPerms(c), record, fields);
+  EditableFormDataCollection.replace(entries, c.editableFormData);
+}
+
+/** The current node's field permissions: on the node itself, else with its other properties under `node_props`. */
+function _currentNodeFormPerms(c: MineApprovalDescrController): unknown[] {
   const props = isMap(c.currentNode.node_props) ? c.currentNode.node_props : {};
   const perms = c.currentNode.form_perms ?? props.form_perms;
-  const entries = _processFormPermissions(c, c.currentNode, Array.isArray(perms) ? perms : [], record, fields);
-  EditableFormDataCollection.replace(entries, c.editableFormData);
+  return Array.isArray(perms) ? perms : [];
+}
+
+/** Whether the current node lets the current user edit any field at all. */
+function _grantsAnyEdit(c: MineApprovalDescrController): boolean {
+  return (
+    c.currentNode.user_id === c.currentUserId &&
+    _currentNodeFormPerms(c).some((perm) => isMap(perm) && perm.perm === 'E')
+  );
 }
 
 /** One entry for every field configuration the node grants "E" to the current user, in form order. */
