@@ -2,13 +2,19 @@
 // catalogue (categories, series, models) with its model configuration, and the visit objects a
 // database seeded with fewer of them lacks.
 import { getSetting, nowText, setSetting, type Db } from './schema';
-import { addVisitObjects } from './seed_contacts';
+import { addVisitObjects, DETAIL_FORM } from './seed_contacts';
+import { PRODUCT_LEVEL_NAMES } from './records';
 
 /** Setting: when the catalogue was added. */
 const RECORDS_SEEDED_SETTING = 'records_seeded_at';
+/** Setting: when the catalogue's detail form was added. */
+const PRODUCT_DETAIL_FORM_SEEDED_SETTING = 'product_detail_form_seeded_at';
 
 export const PRODUCT_MODEL_ID = 105;
 export const PRODUCT_CATALOG_URL = '/api/materials/product_catalog/';
+/** The detail form the related-record dialog shows a catalogue entry by. */
+export const PRODUCT_DETAIL_FORM_ID = 207;
+export const PRODUCT_DETAIL_FORM_NAME = '物资详情';
 
 /** [series, model code prefix, unit, what its models are]. */
 type SeriesSeed = [name: string, prefix: string, unit: string, kinds: string[]];
@@ -116,8 +122,36 @@ function seedCatalog(db: Db): void {
   });
 }
 
-/** Adds the catalogue and the missing visit objects once, to a new database or an older one. */
+/** A read-only line of the detail form. */
+const detailField = (type: string, variable: string, label: string, config: Record<string, unknown> = {}) => ({
+  id: `fld_${variable}`,
+  type,
+  attrs: { label, show_label: true, perm: 'R', permission_exclusion: [], tips: '' },
+  config: { variable, options: [], ...config },
+});
+
+/**
+ * The fields of a catalogue entry as its single read answers them: the level by its name and the
+ * entry above it (null for a category) by its `choices_key`.
+ */
+export const PRODUCT_DETAIL_FIELDS = [
+  detailField('input', 'name', '名称'),
+  detailField('input', 'code', '编码'),
+  detailField('select', 'level', '层级', {
+    options: Object.entries(PRODUCT_LEVEL_NAMES).map(([level, name]) => [Number(level), name]),
+  }),
+  detailField('select', 'parent', '上级'),
+  detailField('input', 'unit', '单位'),
+  detailField('switch', 'is_active', '在用'),
+];
+
+/** Adds the catalogue, its detail form and the missing visit objects once, to a new database or an older one. */
 export function seedRecords(db: Db): void {
+  seedCatalogRecords(db);
+  seedProductDetailForm(db);
+}
+
+function seedCatalogRecords(db: Db): void {
   if (getSetting(db, RECORDS_SEEDED_SETTING) !== undefined) return;
   db.transaction(() => {
     db.prepare('INSERT OR IGNORE INTO model_configs (id, name, url, config) VALUES (?, ?, ?, ?)').run(
@@ -130,5 +164,22 @@ export function seedRecords(db: Db): void {
     if (held === 0) seedCatalog(db);
     addVisitObjects(db);
     setSetting(db, RECORDS_SEEDED_SETTING, nowText());
+  })();
+}
+
+/** The catalogue's detail form, added once; a database seeded before it had the catalogue without one. */
+function seedProductDetailForm(db: Db): void {
+  if (getSetting(db, PRODUCT_DETAIL_FORM_SEEDED_SETTING) !== undefined) return;
+  db.transaction(() => {
+    db.prepare(
+      'INSERT OR IGNORE INTO form_configs (id, name, model_config_id, function, form_config) VALUES (?, ?, ?, ?, ?)',
+    ).run(
+      PRODUCT_DETAIL_FORM_ID,
+      PRODUCT_DETAIL_FORM_NAME,
+      PRODUCT_MODEL_ID,
+      DETAIL_FORM,
+      JSON.stringify(PRODUCT_DETAIL_FIELDS),
+    );
+    setSetting(db, PRODUCT_DETAIL_FORM_SEEDED_SETTING, nowText());
   })();
 }

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
 import { CUSTOMER_UNIT_COUNT, VISIT_OBJECT_COUNT } from '../db/seed_contacts';
+import { PRODUCT_CATALOG_URL, PRODUCT_MODEL_ID } from '../db/seed_records';
 
 type Json = Record<string, unknown>;
 
@@ -149,5 +150,53 @@ describe('the picker lists', () => {
     };
     found.forEach((node) => walk(node, []));
     expect(leaves).toEqual(['衡舟集团/澜石分公司/市场销售部', '衡舟集团/临江分公司/销售部']);
+  });
+});
+
+describe('a catalogue entry', () => {
+  const listed = async (filter: Json) =>
+    ((await withFilter(PRODUCT_CATALOG_URL, filter, '&expand=*&page_size=1')).body.data.results as Json[])[0];
+
+  it.each([
+    ['a category', { level: 1 }],
+    ['a series', { level: 2 }],
+    ['a discontinued model', { level: 3, is_active: false }],
+  ])('reads %s as the list gives it, the entry above it expanded', async (_name, filter) => {
+    const item = await listed(filter);
+    const { status, body } = await get(`${PRODUCT_CATALOG_URL}${item.id as number}/?expand=*`);
+    expect(status).toBe(200);
+    expect(body.data).toEqual(item);
+  });
+
+  it('gives the entry above as its id without expand', async () => {
+    const item = await listed({ level: 3 });
+    const plain = (await get(`${PRODUCT_CATALOG_URL}${item.id as number}/`)).body.data;
+    expect(plain.parent).toBe((item.parent as Json).id);
+  });
+
+  it('opens by its detail form, whose every field the entry holds', async () => {
+    const { body } = await withFilter(
+      '/api/configs/form_config/',
+      { model_config: PRODUCT_MODEL_ID, function: 3 },
+      '&expand=*',
+    );
+    const [form] = body.data.results as { choices_key: string; form_config: { config: Json }[]; model_config: Json }[];
+    expect(body.data.total).toBe(1);
+    expect(form.choices_key).toBe('物资详情');
+    const item = await listed({ level: 3 });
+    const record = (await get(`${form.model_config.url as string}${item.id as number}/?expand=*`)).body.data;
+    for (const field of form.form_config) expect(record).toHaveProperty([field.config.variable as string]);
+  });
+
+  it.each(['999999', 'abc', '0'])('answers 404 for the id %s', async (id) => {
+    expect(await get(`${PRODUCT_CATALOG_URL}${id}/`)).toEqual({
+      status: 404,
+      body: { code: 404, msg: '记录不存在', data: null },
+    });
+  });
+
+  it('is read only by a signed-in user', async () => {
+    const response = await server.app.inject({ method: 'GET', url: `${PRODUCT_CATALOG_URL}1/` });
+    expect(response.statusCode).toBe(401);
   });
 });

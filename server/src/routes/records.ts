@@ -18,6 +18,7 @@ import {
   visitObject,
   visitObjects,
 } from '../db/records';
+import { PRODUCT_CATALOG_URL } from '../db/seed_records';
 import { requireUser } from '../guard';
 import { listReply, pathId, type Query } from './list_reply';
 import { MSG_RECORD_REFUSED } from './forms';
@@ -27,6 +28,7 @@ const CUSTOMER_UNITS_PATH = '/api/customer/customer_unit/';
 const VISIT_OBJECTS_PATH = '/api/staffs/work_visit_object/';
 export const MSG_NO_CUSTOMER_UNIT = '客户单位不存在';
 export const MSG_NO_VISIT_OBJECT = '外访对象不存在';
+export const MSG_NO_RECORD = '记录不存在';
 
 /** The reply to an added record: 201 with the record as its list gives it. */
 const created = (reply: FastifyReply, record: unknown) =>
@@ -117,7 +119,25 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   app.get('/api/organizations/posts_cascade/', guard, async () => ok(postsCascade(ctx.db)));
 
-  app.get<{ Querystring: Query }>('/api/materials/product_catalog/', guard, async (request, reply) =>
+  app.get<{ Querystring: Query }>(PRODUCT_CATALOG_URL, guard, async (request, reply) =>
     listReply(reply, () => productCatalog(ctx.db, listRequestOf(request.query))),
+  );
+
+  // One catalogue entry as the list gives it, for the related-record dialog; only `expand` counts.
+  app.get<{ Params: { id: string }; Querystring: Query }>(
+    `${PRODUCT_CATALOG_URL}:id/`,
+    guard,
+    async (request, reply) => {
+      const id = pathId(request.params.id);
+      return listReply(
+        reply,
+        () => {
+          if (id === undefined) return undefined;
+          const { expand } = listRequestOf({ expand: request.query.expand });
+          return productCatalog(ctx.db, { filter: { id }, page: 1, pageSize: 1, expand }).results[0];
+        },
+        MSG_NO_RECORD,
+      );
+    },
   );
 }
