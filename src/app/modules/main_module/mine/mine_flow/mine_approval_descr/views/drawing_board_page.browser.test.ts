@@ -1,6 +1,6 @@
 // The signature board in Chromium: a real canvas, pen strokes from pointer events, the PNG export and
 // the layout of the window it is given.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
@@ -64,7 +64,7 @@ const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve
 /** Pushes the board over the detail page and waits until its canvas is laid out. */
 async function openBoard(): Promise<void> {
   done = openDrawingBoard();
-  await vi.waitFor(() => expect(canvas()).not.toBeNull());
+  await vi.waitFor(() => expect(canvas()).not.toBeNull(), { timeout: 10_000 });
   await frame();
 }
 
@@ -114,6 +114,9 @@ async function confirmAndSend(): Promise<void> {
   (confirmDialog()!.querySelector('.button.right') as HTMLElement).click();
   await flushPromises();
 }
+
+// The board and its drawing library load lazily; in a busy run the first load alone can take seconds.
+beforeAll(() => import('./drawing_board_page.vue'), 60_000);
 
 beforeEach(async () => {
   uploads.length = 0;
