@@ -30,6 +30,7 @@ import { registerComplaintRoutes } from './routes/complaints';
 import { storeMailFiles } from './db/seed_mail';
 import { registerAttendanceRoutes } from './routes/attendance';
 import { registerApprovalRoutes } from './routes/approvals';
+import { registerMeetingRoutes } from './routes/meetings';
 import { storeApprovalFiles } from './db/seed_approvals';
 import { mailPasswordFrom } from './db/mail_binding';
 import { attachSocket, endUserSockets, watchSessions } from './realtime/socket';
@@ -213,6 +214,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   registerInstallationPackageRoutes(app, ctx);
   registerContactRoutes(app, ctx);
   registerRecordRoutes(app, ctx);
+  registerMeetingRoutes(app, ctx);
   registerFormRoutes(app, ctx);
   registerAreaRoutes(app);
   registerScheduleRoutes(app, ctx);

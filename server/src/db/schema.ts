@@ -9,6 +9,7 @@ import { MAIL_SQL } from './mail';
 import { COMPLAINTS_SQL } from './complaints';
 import { ATTENDANCE_SQL } from './attendance';
 import { APPROVALS_SQL } from './approvals';
+import { MEETINGS_SQL } from './meetings';
 
 export type Db = Database;
 
@@ -250,6 +251,7 @@ export function openDatabase(path: string): Db {
   db.exec(COMPLAINTS_SQL);
   db.exec(ATTENDANCE_SQL);
   db.exec(APPROVALS_SQL);
+  db.exec(MEETINGS_SQL);
   addMissingColumns(db);
   return db;
 }

@@ -19,6 +19,8 @@ import { seedVisitLogs } from './seed_visit_logs';
 import { seedMail } from './seed_mail';
 import { seedAttendance } from './seed_attendance';
 import { seedApprovals } from './seed_approvals';
+import { seedMeetings } from './seed_meetings';
+import { seedMinutes } from './seed_minutes';
 
 interface CompanySeed {
   key: string;
@@ -186,6 +188,8 @@ export async function seedDatabase(
     seedMail(db, options.now ?? Date.now());
     seedAttendance(db, options.now ?? Date.now());
     seedApprovals(db, options.now ?? Date.now());
+    seedMeetings(db, options.now ?? Date.now());
+    seedMinutes(db, options.now ?? Date.now());
     return false;
   }
   const passwords = await Promise.all(
@@ -253,6 +257,8 @@ export async function seedDatabase(
     seedMail(db, options.now ?? Date.now());
     seedAttendance(db, options.now ?? Date.now());
     seedApprovals(db, options.now ?? Date.now());
+    seedMeetings(db, options.now ?? Date.now());
+    seedMinutes(db, options.now ?? Date.now());
 
     setSetting(db, NEW_STAFF_POST_SETTING, String(postIds.get('hq.admin/行政专员')));
     setSetting(db, 'seeded_at', nowText());

@@ -297,6 +297,23 @@ const PAGES: Record<string, Component> = {
     'WorkSheetsRoute',
     () => import('@/app/modules/main_module/mine/work_sheets/work_sheets_binding'),
   ),
+  '/visit-log': boundPage(
+    'VisitLogRoute',
+    () => import('@/app/modules/main_module/workbench/visit_log/visit_log_binding'),
+  ),
+  '/bid': boundPage('BidRoute', () => import('@/app/modules/main_module/workbench/bid/bid_binding')),
+  '/meeting-list-page': boundPage(
+    'MeetingListRoute',
+    () => import('@/app/modules/main_module/meeting/meeting_list/meeting_list_page_binding'),
+  ),
+  '/meeting-detail-page': boundPage(
+    'MeetingDetailRoute',
+    () => import('@/app/modules/main_module/meeting/meeting_detail/meeting_detail_page_binding'),
+  ),
+  '/meeting-summary': boundPage(
+    'MeetingSummaryRoute',
+    () => import('@/app/modules/main_module/meeting/meeting_summary/meeting_summary_binding'),
+  ),
   '/share-intake': boundPage(
     'ShareIntakeRoute',
     () => import('@/app/modules/main_module/im_message/share/share_intake_binding'),
