@@ -1,8 +1,9 @@
 // Who reads whose records beyond their own. A model whose config says `"readers": "superiors"`
 // lets a user read (never change) the live records of the staff they are superior to, as the
-// directory tells it: the user's main post ranks above the other's, and the other works in the
-// user's org or one below it. A company's 总经理 so reads the whole company, a department
-// manager their department, an engineer the technicians beside them.
+// directory tells it: the other works in the user's org or one below it, and the user's main post
+// ranks above the other's, or as high when the other works below the user's org (the group's
+// 总经理 over a branch's). A company's 总经理 so reads the whole company, branches included, a
+// department manager their department, an engineer the technicians beside them.
 import type { Db } from './schema';
 import { LIVE, type FormRecordRow } from './forms';
 
@@ -44,38 +45,42 @@ const MAIN_POST_NAME = `(SELECT p.name FROM staff_posts sp JOIN posts p ON p.id 
 
 interface Placed {
   user_id: number;
+  org_id: number;
   post: string | null;
 }
 
 /**
- * The accounts whose staff work in the viewer's org or below it, each with their main post, and
- * the viewer's own main post; `only` keeps the one account asked about. An account without a
+ * The viewer's place, and the accounts whose staff work in the viewer's org or below it, each
+ * with their org and main post; `only` keeps the one account asked about. An account without a
  * staff record has no place in the directory and is nobody's superior or subordinate.
  */
-function placedBelow(db: Db, viewerId: number, only?: number): { own: string | null; below: Placed[] } {
-  const viewer = db
-    .prepare(`SELECT s.org_id, ${MAIN_POST_NAME} AS post FROM staffs s WHERE s.user_id = ?`)
-    .get(viewerId) as { org_id: number; post: string | null } | undefined;
-  if (!viewer) return { own: null, below: [] };
+function placedBelow(db: Db, viewerId: number, only?: number): { own: Placed | undefined; below: Placed[] } {
+  const own = db
+    .prepare(`SELECT s.user_id, s.org_id, ${MAIN_POST_NAME} AS post FROM staffs s WHERE s.user_id = ?`)
+    .get(viewerId) as Placed | undefined;
+  if (!own) return { own, below: [] };
   // UNION, not UNION ALL: a parent loop in the tree ends the walk instead of running forever.
   const below = db
     .prepare(
       `WITH RECURSIVE subtree(id) AS (SELECT ? UNION SELECT o.id FROM orgs o JOIN subtree t ON o.parent_id = t.id)
-       SELECT s.user_id, ${MAIN_POST_NAME} AS post FROM staffs s
+       SELECT s.user_id, s.org_id, ${MAIN_POST_NAME} AS post FROM staffs s
        WHERE s.org_id IN (SELECT id FROM subtree) AND s.user_id <> ? AND (? IS NULL OR s.user_id = ?)
        ORDER BY s.user_id`,
     )
-    .all(viewer.org_id, viewerId, only ?? null, only ?? null) as Placed[];
-  return { own: viewer.post, below };
+    .all(own.org_id, viewerId, only ?? null, only ?? null) as Placed[];
+  return { own, below };
 }
 
-function outranked(own: string | null, below: Placed[]): number[] {
-  const rank = own === null ? undefined : postRank(own);
-  if (rank === undefined) return [];
+const rankOf = (placed: Placed): number | undefined => (placed.post === null ? undefined : postRank(placed.post));
+
+/** The accounts among those placed below the viewer whom the viewer is superior to. */
+function outranked(own: Placed | undefined, below: Placed[]): number[] {
+  const rank = own && rankOf(own);
+  if (own === undefined || rank === undefined) return [];
   return below
     .filter((placed) => {
-      const other = placed.post === null ? undefined : postRank(placed.post);
-      return other !== undefined && rank < other;
+      const other = rankOf(placed);
+      return other !== undefined && (rank < other || (rank === other && placed.org_id !== own.org_id));
     })
     .map((placed) => placed.user_id);
 }
