@@ -564,10 +564,11 @@ function presentByOwner(
 
 /**
  * A page of the records a user filed through a model's forms, oldest first: filtered by the
- * model's declared fields (never by a field masked for the user), linked records expanded as
- * asked, masked values replaced. `owners`, when given, is whose records are listed instead: an
- * applicant's, for a participant of the flow the filter names, or the user's own and those of the
- * staff the user is superior to, where the model lets superiors read.
+ * model's declared fields (never by a field masked for the user, nor, in others' records, by one
+ * hidden from all but the owner), linked records expanded as asked, masked values replaced.
+ * `owners`, when given, is whose records are listed instead: an applicant's, for a participant of
+ * the flow the filter names, or the user's own and those of the staff the user is superior to,
+ * where the model lets superiors read (the user's own then come after the others').
  */
 export function recordPage(
   db: Db,
@@ -581,6 +582,8 @@ export function recordPage(
   const masked = maskedKeysFor(db, modelId, userId);
   const allowed = new Set(Object.keys(model.fields).filter((key) => !masked.has(key)));
   const ids = typeof owners === 'number' ? [owners] : [...new Set(owners)];
+  // What the forms hide from all but a record's owner is nothing to probe another's records by.
+  if (ids.some((id) => id !== userId)) for (const key of hiddenKeysFor(db, modelId)) allowed.delete(key);
   // The model, the owners and the live state are set here, after the caller's filter, so it cannot widen them.
   const base = { ...request.filter, model_config: modelId, forbid_state: false };
   const several = ids.length !== 1;
