@@ -267,3 +267,40 @@ describe('an account without records', () => {
     });
   });
 });
+
+describe('the bid add form', () => {
+  type Item = { type: string; attrs: Json; config: { variable: string; options: [number, string][] } };
+
+  it('is where the bid page finds the bid model, and files a bid with what it asks for', async () => {
+    const { token, staffId } = await account();
+    const filter = encodeURIComponent(JSON.stringify({ model_config__url: '/api/customer/bid_apply/', function: 0 }));
+    const { body } = await get(`/api/configs/form_config/?filter=${filter}&expand=*&page=1&page_size=1`, token);
+    const [form] = (body.data as unknown as { results: Json[] }).results as {
+      name: string;
+      model_config: { id: number; url: string; fields: Record<string, { choices?: [number, string][] }> };
+      form_config: Item[];
+    }[];
+    expect(form.name).toBe('投标记录');
+    expect(form.model_config).toMatchObject({ id: 117, url: '/api/customer/bid_apply/' });
+    for (const item of form.form_config) {
+      const declared = form.model_config.fields[item.config.variable];
+      expect(declared, item.config.variable).toBeDefined();
+      if (item.config.options.length > 0) expect(item.config.options).toEqual(declared.choices);
+    }
+
+    const [unit] = (await get('/api/customer/customer_unit/?page_size=1', token)).body.data.results as Json[];
+    const values: Json = {
+      project_name: '滨江数据中心机房建设项目',
+      customer: unit.id,
+      bid_type: 1,
+      bid_amount: 356.8,
+      bid_date: '2026-06-20',
+      owner: staffId,
+    };
+    const required = form.form_config.filter((item) => item.attrs.required).map((item) => item.config.variable);
+    expect(Object.keys(values).sort()).toEqual([...required].sort());
+    const bid = await post('/api/customer/bid_apply/', values, token);
+    const page = await list('/api/customer/bid_apply/', token, { expand: ['*'], page_size: 30 });
+    expect(page.results).toEqual([expect.objectContaining({ id: bid.id, choices_key: values.project_name })]);
+  });
+});
