@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
 import { FORM_MODEL } from '../db/seed_forms';
-import { DETAIL_FORM } from '../db/seed_record_grid';
+import { BID_ADD_FORM_ID, DETAIL_FORM, seedRecordGrid } from '../db/seed_record_grid';
 
 type Json = Record<string, unknown>;
 type Reply = { code: number; msg: string; data: Json };
@@ -302,5 +302,19 @@ describe('the bid add form', () => {
     const bid = await post('/api/customer/bid_apply/', values, token);
     const page = await list('/api/customer/bid_apply/', token, { expand: ['*'], page_size: 30 });
     expect(page.results).toEqual([expect.objectContaining({ id: bid.id, choices_key: values.project_name })]);
+  });
+
+  it('reaches a database seeded before it, once', () => {
+    const db = server.ctx.db;
+    const forms = () => db.prepare('SELECT id FROM form_configs WHERE model_config_id = ? AND function = 0').all(117);
+    const held = forms();
+    expect(held).toEqual([{ id: BID_ADD_FORM_ID }]);
+    db.prepare('DELETE FROM form_configs WHERE id = ?').run(BID_ADD_FORM_ID);
+    db.prepare("DELETE FROM settings WHERE key = 'bid_add_form_seeded_at'").run();
+    seedRecordGrid(db);
+    db.prepare('UPDATE form_configs SET name = ? WHERE id = ?').run('投标登记', BID_ADD_FORM_ID);
+    seedRecordGrid(db);
+    expect(forms()).toEqual(held);
+    expect(db.prepare('SELECT name FROM form_configs WHERE id = ?').get(BID_ADD_FORM_ID)).toEqual({ name: '投标登记' });
   });
 });
