@@ -520,28 +520,78 @@ function presentRecords(
 
 // ---- the page --------------------------------------------------------------------------------------
 
+/** The filter key that keeps a page to the owners the user may read; set last, so no filter widens it. */
+const OWNERS_KEY = 'readable_owner';
+
+/**
+ * The list of the records of several owners: filterable by which owners, and with the viewer's own
+ * records after the others', so that a page of the others' records (the list of a superior's
+ * staff, which leaves out the superior's own) starts with them. The viewer is an account id,
+ * checked to be an integer before it stands in the order.
+ */
+function readableModel(model: ListModel, viewerId: number): ListModel {
+  if (!Number.isSafeInteger(viewerId)) throw new Error('the viewer is no account id');
+  return {
+    ...model,
+    order: `r.created_by = ${viewerId}, ${model.order}`,
+    fields: { ...model.fields, [OWNERS_KEY]: { column: 'r.created_by', kind: 'int' } },
+  };
+}
+
+/**
+ * Records of several owners as the viewer may see them, in their order: each owner's are read as
+ * that owner's (the records they link are the owner's, and what the forms hide stays with them).
+ */
+function presentByOwner(
+  db: Db,
+  modelId: number,
+  records: JsonMap[],
+  request: Pick<ListRequest, 'expand'>,
+  viewerId: number,
+): JsonMap[] {
+  const byOwner = new Map<number, JsonMap[]>();
+  for (const record of records) {
+    const owner = record.created_by as number;
+    byOwner.set(owner, [...(byOwner.get(owner) ?? []), record]);
+  }
+  const shown = new Map<number, JsonMap>();
+  for (const [ownerId, owned] of byOwner) {
+    const reading = { viewerId, ownerId, depth: 0 };
+    for (const record of presentRecords(db, modelId, owned, request, reading)) shown.set(record.id as number, record);
+  }
+  return records.map((record) => shown.get(record.id as number)!);
+}
+
 /**
  * A page of the records a user filed through a model's forms, oldest first: filtered by the
- * model's declared fields (never by a field masked for the user), linked records expanded as
- * asked, masked values replaced. `ownerId`, when given, is whose records are listed instead: an
- * applicant's, for a participant of the flow the filter names.
+ * model's declared fields (never by a field masked for the user, nor, in others' records, by one
+ * hidden from all but the owner), linked records expanded as asked, masked values replaced.
+ * `owners`, when given, is whose records are listed instead: an applicant's, for a participant of
+ * the flow the filter names, or the user's own and those of the staff the user is superior to,
+ * where the model lets superiors read (the user's own then come after the others').
  */
 export function recordPage(
   db: Db,
   modelId: number,
   userId: number,
   request: ListRequest,
-  ownerId: number = userId,
+  owners: number | readonly number[] = userId,
 ): { results: JsonMap[]; total: number } {
   const { fields } = recordModelOf(db, modelId);
   const model = recordListModel(fields, recordExtrasOf(db, modelId, fields));
   const masked = maskedKeysFor(db, modelId, userId);
   const allowed = new Set(Object.keys(model.fields).filter((key) => !masked.has(key)));
-  // The model, the sender and the live state are set here, after the caller's filter, so it cannot widen them.
-  const filter = { ...request.filter, model_config: modelId, created_by: ownerId, forbid_state: false };
-  const { rows, total } = listPage<FormRecordRow>(db, model, { ...request, filter }, allowed);
-  const reading = { viewerId: userId, ownerId, depth: 0 };
-  return { results: presentRecords(db, modelId, rows.map(recordMap), request, reading), total };
+  const ids = typeof owners === 'number' ? [owners] : [...new Set(owners)];
+  // What the forms hide from all but a record's owner is nothing to probe another's records by.
+  if (ids.some((id) => id !== userId)) for (const key of hiddenKeysFor(db, modelId)) allowed.delete(key);
+  // The model, the owners and the live state are set here, after the caller's filter, so it cannot widen them.
+  const base = { ...request.filter, model_config: modelId, forbid_state: false };
+  const several = ids.length !== 1;
+  const listModel = several ? readableModel(model, userId) : model;
+  const filter = several ? { ...base, [`${OWNERS_KEY}__in`]: ids } : { ...base, created_by: ids[0] };
+  if (several) allowed.add(OWNERS_KEY);
+  const { rows, total } = listPage<FormRecordRow>(db, listModel, { ...request, filter }, allowed);
+  return { results: presentByOwner(db, modelId, rows.map(recordMap), request, userId), total };
 }
 
 /** One stored record as the user may see it, linked records (its owner's) expanded as asked. */

@@ -1,25 +1,30 @@
 // The record grid's demo data. Every demo form's model gets a list definition (function 1, whose
 // first item holds the grid's heads) and a detail definition (function 3, how one record reads;
 // the expense amount is masked for all but the finance department). A model of bid records of
-// its own holds a few thousand bids of the short demo accounts, and the demo accounts have a
-// history of applications on every demo form, so their grids are full from the first start.
+// its own holds a few thousand bids of the short demo accounts, and its add form is where the bid
+// page finds the model; the demo accounts have a history of applications on every demo form, so
+// their grids are full from the first start.
 import { getSetting, nowText, setSetting, type Db } from './schema';
 import { APPLY_STATE, recordTimeText } from './forms';
 import { userByUsername, staffOfUser } from './directory';
 import { DETAIL_FORM, MODEL } from './seed_contacts';
-import { FORM_MODEL, FORM_SEEDS, APPLY_STATE_FIELD, formModelConfig, type Option } from './seed_forms';
+import { ADD_FORM, FORM_MODEL, FORM_SEEDS, APPLY_STATE_FIELD, formModelConfig, type Option } from './seed_forms';
 import { BID_MODEL_ID, RECORD_FORM_MODEL, RECORD_FORM_SEEDS } from './seed_forms_records';
 
 export { BID_MODEL_ID };
 
 /** Setting: when the grid's definitions and demo records were added. */
 const RECORD_GRID_SEEDED_SETTING = 'record_grid_seeded_at';
+/** Setting: when the bids' add form was added. */
+const BID_ADD_FORM_SEEDED_SETTING = 'bid_add_form_seeded_at';
 
 export const LIST_FORM = 1;
 export { DETAIL_FORM };
 
 export const BID_URL = '/api/customer/bid_apply/';
 export const BID_MODEL_NAME = '投标记录';
+/** The bids' add form, next to the add forms of the demo forms' models. */
+export const BID_ADD_FORM_ID = 307;
 
 type ModelKey = keyof typeof FORM_MODEL | keyof typeof RECORD_FORM_MODEL | 'bid';
 
@@ -269,6 +274,47 @@ const bidDetail = (): Json[] => [
   detailEntry('staff', 'owner', '负责人'),
   detailEntry('select', 'result', '投标结果', {}, BID_RESULTS),
   detailEntry('textarea', 'remark', '备注'),
+];
+
+/** An entry of the bids' add form: editable, with the prompt and limits of its control. */
+function addEntry(
+  type: string,
+  variable: string,
+  label: string,
+  required: boolean,
+  attrs: Json = {},
+  options?: Option[],
+): Json {
+  return {
+    id: `fld_${variable}`,
+    type,
+    attrs: { label, perm: 'E', required, tips: '', default: '', permission_exclusion: [], ...attrs },
+    config: { variable, options: options ?? [] },
+  };
+}
+
+/** The bids' add form: what a bid is filed with, the fields its list and detail show. */
+export const bidAddForm = (): Json[] => [
+  addEntry('text', 'project_name', '项目名称', true, { placeholder: '请输入', maxlength: 100 }),
+  addEntry('text', 'project_code', '项目编号', false, {
+    placeholder: '请输入',
+    maxlength: 30,
+    tips: '招标文件上的项目编号',
+  }),
+  addEntry('select', 'customer', '招标单位', true, {
+    multiple: false,
+    source: String(MODEL.customerUnit),
+    tips: '输入单位名称中的字词可搜索',
+  }),
+  addEntry('select', 'bid_type', '招标方式', true, { multiple: false }, BID_TYPES),
+  addEntry('number', 'bid_amount', '投标金额（万元）', true, { min: 0, max: 100000, step: 1, precision: 2 }),
+  addEntry('number', 'deposit', '投标保证金（元）', false, { min: 0, max: 10000000, step: 100, precision: 2 }),
+  addEntry('date', 'bid_date', '投标日期', true, { type: 'date', placeholder: '请选择' }),
+  addEntry('date', 'open_date', '开标日期', false, { type: 'date', placeholder: '请选择' }),
+  addEntry('staff', 'owner', '负责人', true, { multiple: false }),
+  // A bid is filed before it opens; its result is set once it is known.
+  addEntry('select', 'result', '投标结果', false, { multiple: false, default: 3 }, BID_RESULTS),
+  addEntry('textarea', 'remark', '备注', false, { placeholder: '请输入', maxlength: 200 }),
 ];
 
 /**
@@ -695,13 +741,30 @@ function seedDemoRecords(db: Db, now: number): void {
 
 // ---- seeding ---------------------------------------------------------------------------------------
 
+/** Adds the grid's definitions, the bid model, the demo records and the bids' add form, each once. */
+export function seedRecordGrid(db: Db, now: number = Date.now()): void {
+  if (getSetting(db, RECORD_GRID_SEEDED_SETTING) === undefined) seedGridOnce(db, now);
+  seedBidAddForm(db);
+}
+
+/** Adds the bids' add form once, to a new database or one seeded before it, when the bid model is there. */
+function seedBidAddForm(db: Db): void {
+  if (getSetting(db, BID_ADD_FORM_SEEDED_SETTING) !== undefined) return;
+  if (db.prepare('SELECT 1 FROM model_configs WHERE id = ?').get(BID_MODEL_ID) === undefined) return;
+  db.transaction(() => {
+    db.prepare(
+      'INSERT OR IGNORE INTO form_configs (id, name, model_config_id, function, form_config) VALUES (?, ?, ?, ?, ?)',
+    ).run(BID_ADD_FORM_ID, BID_MODEL_NAME, BID_MODEL_ID, ADD_FORM, JSON.stringify(bidAddForm()));
+    setSetting(db, BID_ADD_FORM_SEEDED_SETTING, nowText());
+  })();
+}
+
 /**
- * Adds the grid's definitions, the bid model and the demo records once. A database seeded before
- * them also gets the demo forms' models as they are now (choices with labels, linked models, the
+ * Adds the grid's definitions, the bid model and the demo records. A database seeded before them
+ * also gets the demo forms' models as they are now (choices with labels, linked models, the
  * approval state).
  */
-export function seedRecordGrid(db: Db, now: number = Date.now()): void {
-  if (getSetting(db, RECORD_GRID_SEEDED_SETTING) !== undefined) return;
+function seedGridOnce(db: Db, now: number): void {
   const updateModel = db.prepare('UPDATE model_configs SET config = ? WHERE id = ?');
   const addModel = db.prepare('INSERT OR IGNORE INTO model_configs (id, name, url, config) VALUES (?, ?, ?, ?)');
   const addForm = db.prepare(

@@ -1,9 +1,9 @@
 // The visit logs: a record of each customer visit with two sub-tables, the people met (visit-object
 // rows) and the products discussed (product rows), each row a record of a model of its own. Each of
 // the three models has an add, a list, an edit and a detail form; the visit cost is masked outside
-// the finance department and an internal remark is hidden from every form. The demo accounts hold
-// half a year of visit logs, the home tab opens them as an app, and a material request may name
-// the visits it serves. The record grid's older lists are brought in line here too: a demo
+// the finance department and an internal remark is hidden from every form. The demo accounts and
+// a few of the staff around them hold half a year of visit logs, which their superiors read too;
+// the home tab opens them as an app, and a material request may name the visits it serves. The record grid's older lists are brought in line here too: a demo
 // application has no edit form, so its rows are only previewed.
 import { getSetting, nowText, setSetting, type Db } from './schema';
 import { recordTimeText } from './forms';
@@ -11,6 +11,7 @@ import { userByUsername } from './directory';
 import { MODEL } from './seed_contacts';
 import { PRODUCT_MODEL_ID } from './seed_records';
 import { FILL_STATE } from './record_lists';
+import { READERS_KEY, SUPERIOR_READERS } from './superiors';
 import { ADD_FORM, formModelConfig, type Option } from './seed_forms';
 import { RECORD_FORM_MODEL, RECORD_FORM_SEEDS, VISIT_TYPES } from './seed_forms_records';
 import {
@@ -37,6 +38,8 @@ import {
 /** Settings: when the visit logs were added, and when their states were. */
 const VISIT_LOGS_SEEDED_SETTING = 'visit_logs_seeded_at';
 const VISIT_LOG_STATES_SETTING = 'visit_log_states_seeded_at';
+/** Setting: when the staff's visit logs were added and the logs' superiors let read them. */
+const STAFF_VISIT_LOGS_SETTING = 'staff_visit_logs_seeded_at';
 
 /** The edit form of a model has function 2. */
 export const EDIT_FORM = 2;
@@ -62,6 +65,12 @@ export const VISIT_LOG_FORM_ID: Readonly<Record<VisitModelKey, Record<'add' | 'l
 
 /** The accounts with visit logs, and how many each holds at least and at most. */
 export const VISIT_LOG_ACCOUNTS = ['admin', 'demo', 'lisi', 'zhengmin'] as const;
+/**
+ * Staff with visit logs whom the demo accounts meet as colleagues: the technicians under `demo`,
+ * two engineers of the same department (demo's equals, their manager's subordinates) and sales
+ * representatives beside `lisi`.
+ */
+export const STAFF_VISIT_LOG_ACCOUNTS = ['hanbing', 'caoyu', 'tangli', 'dengjie', 'fangyu', 'renjiaqi'] as const;
 export const VISIT_LOGS_MIN = 10;
 export const VISIT_LOGS_MAX = 20;
 /** How far back the visit logs go. */
@@ -352,6 +361,8 @@ function modelConfig(key: VisitModelKey): string {
     fields: { ...fields, ...LOG_STATE_FIELDS },
     choices_key_field: CHOICES_KEY_FIELD[key],
     staff_field: RECORD_STAFF_FIELD,
+    // A superior reads the visits of their staff.
+    [READERS_KEY]: SUPERIOR_READERS,
   });
 }
 
@@ -522,8 +533,13 @@ function withStates(data: Json, at: number, now: number, newest: boolean): Json 
   return { ...data, follow_state: following ? FOLLOW_STATE.inProgress : FOLLOW_STATE.none };
 }
 
-/** Adds the demo visit logs of the accounts, with their rows; every row is the account's own record. */
-function seedDemoVisitLogs(db: Db, now: number): void {
+/**
+ * Adds the visit logs of the accounts, with their rows; every row is the account's own record. An
+ * account's logs follow from its place among all the accounts with logs (`first` is the place of
+ * the first of these), so adding accounts leaves the logs of the others as they were. An account
+ * that holds visit logs already gets none.
+ */
+function seedAccountVisitLogs(db: Db, now: number, accounts: readonly string[], first: number): void {
   const pools = poolsOf(db);
   if (pools.units.length === 0 || pools.products.length === 0) return;
   const allObjects = [...pools.visitsByUnit.values()].flat().map((object) => object.id);
@@ -536,9 +552,11 @@ function seedDemoVisitLogs(db: Db, now: number): void {
         .lastInsertRowid,
     );
 
-  VISIT_LOG_ACCOUNTS.forEach((username, a) => {
+  const holds = db.prepare('SELECT 1 FROM form_records WHERE model_config_id = ? AND created_by = ? LIMIT 1');
+  accounts.forEach((username, index) => {
     const user = userByUsername(db, username);
-    if (!user) return;
+    if (!user || holds.get(VISIT_LOG_MODEL.log, user.id) !== undefined) return;
+    const a = first + index;
     const rng = generator(VISIT_LOG_MODEL.log * 1000 + a);
     const logging: Logging = { rng, now };
     const count = VISIT_LOGS_MIN + ((a * 7 + 3) % (VISIT_LOGS_MAX - VISIT_LOGS_MIN + 1));
@@ -604,6 +622,7 @@ const financePostsOf = (db: Db): number[] =>
 export function seedVisitLogs(db: Db, now: number = Date.now()): void {
   if (getSetting(db, VISIT_LOGS_SEEDED_SETTING) !== undefined) {
     seedVisitLogStates(db, now);
+    seedStaffVisitLogs(db, now);
     return;
   }
   const addModel = db.prepare('INSERT OR IGNORE INTO model_configs (id, name, url, config) VALUES (?, ?, ?, ?)');
@@ -645,9 +664,11 @@ export function seedVisitLogs(db: Db, now: number = Date.now()): void {
     }
 
     const held = db.prepare('SELECT 1 FROM form_records WHERE model_config_id = ? LIMIT 1').get(VISIT_LOG_MODEL.log);
-    if (held === undefined) seedDemoVisitLogs(db, now);
+    if (held === undefined) seedAccountVisitLogs(db, now, VISIT_LOG_ACCOUNTS, 0);
+    seedAccountVisitLogs(db, now, STAFF_VISIT_LOG_ACCOUNTS, VISIT_LOG_ACCOUNTS.length);
     setSetting(db, VISIT_LOGS_SEEDED_SETTING, nowText());
     setSetting(db, VISIT_LOG_STATES_SETTING, nowText());
+    setSetting(db, STAFF_VISIT_LOGS_SETTING, nowText());
   })();
 }
 
@@ -672,5 +693,18 @@ function seedVisitLogStates(db: Db, now: number): void {
       VISIT_LOG_MODEL.log,
     );
     setSetting(db, VISIT_LOG_STATES_SETTING, nowText());
+  })();
+}
+
+/**
+ * Gives a database seeded before the staff's visit logs those logs once, and lets the logs'
+ * superiors read them: the model says so from then on.
+ */
+function seedStaffVisitLogs(db: Db, now: number): void {
+  if (getSetting(db, STAFF_VISIT_LOGS_SETTING) !== undefined) return;
+  db.transaction(() => {
+    db.prepare('UPDATE model_configs SET config = ? WHERE id = ?').run(modelConfig('log'), VISIT_LOG_MODEL.log);
+    seedAccountVisitLogs(db, now, STAFF_VISIT_LOG_ACCOUNTS, VISIT_LOG_ACCOUNTS.length);
+    setSetting(db, STAFF_VISIT_LOGS_SETTING, nowText());
   })();
 }

@@ -5,6 +5,7 @@ import { FORM_ID } from '../db/seed_forms';
 import { CUSTOMER_UNIT_ADD_FORM_ID, VISIT_OBJECT_ADD_FORM_ID } from '../db/seed_contacts';
 import { RECORD_FORM_SEEDS } from '../db/seed_forms_records';
 import { VISIT_LOG_FORM_ID, VISIT_LOG_NAME, VISIT_LOG_URL } from '../db/seed_visit_logs';
+import { BID_ADD_FORM_ID, BID_MODEL_NAME, BID_URL } from '../db/seed_record_grid';
 
 type Json = Record<string, unknown>;
 type Reply = { code: number; msg: string; data: Json };
@@ -169,6 +170,7 @@ describe('the seeded forms', () => {
       [FORM_ID.expense, '费用报销', '/api/flows/expense_claim/'],
       [FORM_ID.meetingRoom, '会议室申请', MEETING],
       ...RECORD_FORM_SEEDS.map((seed) => [seed.form, seed.name, seed.url]),
+      [BID_ADD_FORM_ID, BID_MODEL_NAME, BID_URL],
       ...(['log', 'object', 'product'] as const).map((key) => [
         VISIT_LOG_FORM_ID[key].add,
         VISIT_LOG_NAME[key],

@@ -3,7 +3,8 @@
 // them and a PATCH there edits or deletes it. All give values the sender may not see masked, and
 // none reaches a record that is deleted or someone else's, but for the records of approval flows:
 // filing one starts its flow, the flow's participants read it (and the records it links), and
-// the handler of its open node changes what that node grants with a PUT.
+// the handler of its open node changes what that node grants with a PUT. A model may also let
+// superiors list and read their subordinates' records; only the owner edits them.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { bodyOf, fail, ok } from '../envelope';
 import { listRequestOf } from '../db/lookup';
@@ -21,6 +22,7 @@ import {
 import { editableKeysFor, recordFor, recordPage } from '../db/record_lists';
 import { editFlowRecord, flowReaderOwner, participantRecordRow, startFlow } from '../db/approvals';
 import { flowOfModel } from '../db/seed_approvals';
+import { readableOwners, subordinateRecordRow } from '../db/superiors';
 import type { JsonMap } from '../db/contacts';
 import type { Db } from '../db/schema';
 import { requireUser } from '../guard';
@@ -76,12 +78,14 @@ export function registerFormRoutes(app: FastifyInstance, ctx: ServerContext): vo
         .send({ code: 201, msg: 'success', data: recordFor(ctx.db, model.id, request.userId, row) });
     });
 
-    // A filter by apply number lists the flow's record to everyone who takes part in the flow.
+    // A filter by apply number lists the flow's record to everyone who takes part in the flow;
+    // otherwise a user lists their own records, and their subordinates' where the model lets superiors read.
     app.get<{ Querystring: Query }>(model.url, guard, async (request, reply) =>
       listReply(reply, () => {
         const list = listRequestOf(request.query);
         const owner = flowReaderOwner(ctx.db, model.id, request.userId, list.filter);
-        return recordPage(ctx.db, model.id, request.userId, list, owner);
+        const owners = owner ?? readableOwners(ctx.db, model.id, request.userId);
+        return recordPage(ctx.db, model.id, request.userId, list, owners);
       }),
     );
 
@@ -95,7 +99,8 @@ export function registerFormRoutes(app: FastifyInstance, ctx: ServerContext): vo
             id === undefined
               ? undefined
               : (ownLiveRecordRow(ctx.db, model.id, request.userId, id) ??
-                participantRecordRow(ctx.db, model.id, id, request.userId));
+                participantRecordRow(ctx.db, model.id, id, request.userId) ??
+                subordinateRecordRow(ctx.db, model.id, id, request.userId));
           const { expand } = listRequestOf({ expand: request.query.expand });
           return row && recordFor(ctx.db, model.id, request.userId, row, { expand });
         },

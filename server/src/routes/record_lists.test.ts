@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
 import { FORM_MODEL } from '../db/seed_forms';
-import { DETAIL_FORM } from '../db/seed_record_grid';
+import { BID_ADD_FORM_ID, DETAIL_FORM, seedRecordGrid } from '../db/seed_record_grid';
 
 type Json = Record<string, unknown>;
 type Reply = { code: number; msg: string; data: Json };
@@ -265,5 +265,56 @@ describe('an account without records', () => {
       results: [],
       total: 0,
     });
+  });
+});
+
+describe('the bid add form', () => {
+  type Item = { type: string; attrs: Json; config: { variable: string; options: [number, string][] } };
+
+  it('is where the bid page finds the bid model, and files a bid with what it asks for', async () => {
+    const { token, staffId } = await account();
+    const filter = encodeURIComponent(JSON.stringify({ model_config__url: '/api/customer/bid_apply/', function: 0 }));
+    const { body } = await get(`/api/configs/form_config/?filter=${filter}&expand=*&page=1&page_size=1`, token);
+    const [form] = (body.data as unknown as { results: Json[] }).results as {
+      name: string;
+      model_config: { id: number; url: string; fields: Record<string, { choices?: [number, string][] }> };
+      form_config: Item[];
+    }[];
+    expect(form.name).toBe('投标记录');
+    expect(form.model_config).toMatchObject({ id: 117, url: '/api/customer/bid_apply/' });
+    for (const item of form.form_config) {
+      const declared = form.model_config.fields[item.config.variable];
+      expect(declared, item.config.variable).toBeDefined();
+      if (item.config.options.length > 0) expect(item.config.options).toEqual(declared.choices);
+    }
+
+    const [unit] = (await get('/api/customer/customer_unit/?page_size=1', token)).body.data.results as Json[];
+    const values: Json = {
+      project_name: '滨江数据中心机房建设项目',
+      customer: unit.id,
+      bid_type: 1,
+      bid_amount: 356.8,
+      bid_date: '2026-06-20',
+      owner: staffId,
+    };
+    const required = form.form_config.filter((item) => item.attrs.required).map((item) => item.config.variable);
+    expect(Object.keys(values).sort()).toEqual([...required].sort());
+    const bid = await post('/api/customer/bid_apply/', values, token);
+    const page = await list('/api/customer/bid_apply/', token, { expand: ['*'], page_size: 30 });
+    expect(page.results).toEqual([expect.objectContaining({ id: bid.id, choices_key: values.project_name })]);
+  });
+
+  it('reaches a database seeded before it, once', () => {
+    const db = server.ctx.db;
+    const forms = () => db.prepare('SELECT id FROM form_configs WHERE model_config_id = ? AND function = 0').all(117);
+    const held = forms();
+    expect(held).toEqual([{ id: BID_ADD_FORM_ID }]);
+    db.prepare('DELETE FROM form_configs WHERE id = ?').run(BID_ADD_FORM_ID);
+    db.prepare("DELETE FROM settings WHERE key = 'bid_add_form_seeded_at'").run();
+    seedRecordGrid(db);
+    db.prepare('UPDATE form_configs SET name = ? WHERE id = ?').run('投标登记', BID_ADD_FORM_ID);
+    seedRecordGrid(db);
+    expect(forms()).toEqual(held);
+    expect(db.prepare('SELECT name FROM form_configs WHERE id = ?').get(BID_ADD_FORM_ID)).toEqual({ name: '投标登记' });
   });
 });

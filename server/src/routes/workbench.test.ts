@@ -217,7 +217,8 @@ describe('the visit logs of the approval tabs', () => {
     const { not_filled: notFilled, in_progress: inProgress } = (await counts(demo)) as Json;
     expect(notFilled).toBeGreaterThan(0);
     expect(inProgress).toBeGreaterThan(0);
-    const staff = ((await listed({}, demo)).results[0].record_staff as Json).id;
+    // demo's own staff id: its list holds the logs of the staff under it too.
+    const staff = ((await call('GET', '/api/users/personal_data/', demo)).body.data as Json).staff_id;
     // The tabs' requests as the approval lists send them, the filter as it is.
     for (const [state, count] of [
       ['write_state', notFilled],
