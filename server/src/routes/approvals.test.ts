@@ -127,6 +127,10 @@ describe('a leave application on its road', () => {
       url: LEAVE,
       edit_table_config: {},
       edit_table_value: {},
+      // The leave's detail form, which its records are read through.
+      form_config: expect.arrayContaining([
+        expect.objectContaining({ config: expect.objectContaining({ variable: 'reason' }) }),
+      ]),
     });
     expect((await call('GET', `/api/approvals/preview_flow/?flow_id=${flowId}`, 'zhangmin')).status).toBe(403);
   });
