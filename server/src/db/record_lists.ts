@@ -429,8 +429,11 @@ const productLinks: LinkLoader = (db, ids) => {
   return byId(rows, (row) => ({ ...row, choices_key: row.name }));
 };
 
+/** A loader that reads the linked records as the owner of the record naming them may (a booking they took part in). */
+type OwnedLinkLoader = (db: Db, ids: readonly number[], ownerId: number) => Map<number, JsonMap>;
+
 /** The records a field may link to, by the list address of their model. */
-const LINK_LOADERS: Readonly<Record<string, LinkLoader>> = {
+const LINK_LOADERS: Readonly<Record<string, LinkLoader | OwnedLinkLoader>> = {
   '/api/staffs/staff_info/': staffLinks,
   '/api/customer/customer_unit/': customerUnitLinks,
   '/api/staffs/work_visit_object/': visitObjectLinks,
@@ -461,7 +464,10 @@ function linkLoader(db: Db, field: RecordField, reading: Reading): LinkLoader | 
   const source = field.source!;
   const url = (db.prepare('SELECT url FROM model_configs WHERE id = ?').get(source) as { url: string } | undefined)
     ?.url;
-  if (url !== undefined && Object.hasOwn(LINK_LOADERS, url)) return LINK_LOADERS[url];
+  if (url !== undefined && Object.hasOwn(LINK_LOADERS, url)) {
+    const load = LINK_LOADERS[url];
+    return (_db, ids) => load(db, ids, reading.ownerId);
+  }
   if (reading.depth > 0 || !isRecordModel(db, source)) return undefined;
   return (_db, ids) => {
     const rows = db

@@ -338,11 +338,18 @@ describe('the minutes list', () => {
   });
 
   describe('searched by the theme of their meeting', () => {
+    /** Minutes of demo's: of his meeting, of his deleted meeting, of a meeting he had no part in. */
     const ids: number[] = [];
+    const bookings: number[] = [];
     beforeAll(() => {
       const theme = 'ERP系统"二期"上线评审';
-      for (const deleted of [false, true]) {
-        const booking = addBooking({ theme, endedHoursAgo: 50, applicant: 'demo', deleted });
+      for (const [applicant, deleted] of [
+        ['demo', false],
+        ['demo', true],
+        ['lisi', false],
+      ] as const) {
+        const booking = addBooking({ theme, endedHoursAgo: 50, applicant, conferees: ['tangli'], deleted });
+        bookings.push(booking);
         const time = recordTimeText(NOW - HOUR);
         ids.push(
           Number(
@@ -369,8 +376,18 @@ describe('the minutes list', () => {
       ['nothing of it', '财务', 0],
     ])('finds %s', (_, text, count) => {
       const list = listOf('demo', { apply_state: 1, meeting_room_apply__theme__icontains: text, id__in: ids });
-      // Only the live meeting's minutes: a deleted meeting holds no theme.
+      // Only the live meeting's minutes: a deleted meeting, or one demo had no part in, holds no theme.
       expect(list.results.map((record) => record.id)).toEqual(ids.slice(0, count));
+    });
+
+    it('give nothing of a meeting their writer had no part in', () => {
+      const { results } = listOf('demo', { id__in: ids });
+      expect(results.map((record) => record.meeting_room_apply)).toEqual([
+        expect.objectContaining({ id: bookings[0], theme: 'ERP系统"二期"上线评审' }),
+        { id: bookings[1], choices_key: null, name: null },
+        { id: bookings[2], choices_key: null, name: null },
+      ]);
+      expect(results[2].choices_key).toBeNull();
     });
   });
 
