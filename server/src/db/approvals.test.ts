@@ -9,6 +9,7 @@ import { listRequestOf } from './lookup';
 import {
   ACTION,
   PageTickets,
+  TAKING_PART,
   TICKET_TTL_SECONDS,
   approvalPage,
   editFlowRecord,
@@ -16,6 +17,7 @@ import {
   flowReaderOwner,
   handleApproval,
   participantRecordRow,
+  previewFlow,
   recordAddress,
   startFlow,
   temporaryModification,
@@ -454,6 +456,82 @@ describe('the lists', () => {
     const results = approvalPage(db, idOf('lisi'), 'my_apply', listRequestOf({ page_size: '200' })).results;
     const times = results.map((item) => String(item.create_time));
     expect(times).toEqual([...times].sort().reverse());
+  });
+});
+
+describe('the list of the flows one takes part in', () => {
+  it('holds a flow for its applicant and the handlers it reached, found by its apply number', () => {
+    const flow = file(
+      flowOf([
+        approve('a', 'zhangwei'),
+        approve('b', 'liuyang'),
+        { key: 'cc', name: '抄送', kind: 'CC', members: ['guoxue'] },
+      ]),
+    );
+    const page = (username: string) =>
+      approvalPage(
+        db,
+        idOf(username),
+        TAKING_PART,
+        listRequestOf({ filter: JSON.stringify({ apply_number: flow.apply_number }), page_size: '1' }),
+      );
+    // [user, holds it while the first node waits, once it moved on, once it passed]
+    const table: [string, number, number, number][] = [
+      ['lisi', 1, 1, 1],
+      ['zhangwei', 1, 1, 1],
+      ['liuyang', 0, 1, 1],
+      ['guoxue', 0, 0, 1],
+      ['majun', 0, 0, 0],
+    ];
+    const totals = () => table.map(([username]) => page(username).total);
+    const before = totals();
+    act(flow, 'zhangwei', ACTION.agree);
+    const moved = totals();
+    act(flow, 'liuyang', ACTION.agree);
+    expect([before, moved, totals()]).toEqual([1, 2, 3].map((column) => table.map((row) => row[column])));
+    expect(page('liuyang').results[0]).toMatchObject({
+      id: flow.id,
+      apply_number: flow.apply_number,
+      state: 1,
+      progress: [{ node_id: 'start', staff_org: '销售部' }, { node_id: 'a' }, { node_id: 'b' }, { node_id: 'cc' }],
+    });
+  });
+
+  it('lists the newest first, filtered as the other lists are', () => {
+    const list = (filter: Json = {}) =>
+      approvalPage(db, idOf('lisi'), TAKING_PART, listRequestOf({ filter: JSON.stringify(filter), page_size: '200' }));
+    const times = list().results.map((item) => String(item.create_time));
+    expect(times.length).toBeGreaterThan(1);
+    expect(times).toEqual([...times].sort().reverse());
+    expect(list({ name__icontains: '请假' }).total).toBeLessThan(list().total);
+    expect(() => list({ applicant_id: 1 })).toThrow('未知的筛选字段');
+  });
+});
+
+describe('the preview of a flow', () => {
+  it("gives its model's address and the last definition of the model's detail form, to those who take part", () => {
+    const flow = file(flowOf([approve('a', 'zhangwei')]));
+    const items = [{ id: 'fld_reason', type: 'textarea', attrs: { label: '请假事由', perm: 'R' }, config: {} }];
+    db.prepare(
+      'INSERT INTO form_configs (id, name, model_config_id, function, form_config) VALUES (?, ?, ?, 3, ?)',
+    ).run(9321, '请假申请详情（新）', FORM_MODEL.leave, JSON.stringify(items));
+    try {
+      expect(previewFlow(db, idOf('zhangwei'), flow.id)).toEqual({
+        ok: true,
+        value: { url: '/api/flows/leave_apply/', edit_table_config: {}, edit_table_value: {}, form_config: items },
+      });
+      expect(previewFlow(db, idOf('majun'), flow.id)).toMatchObject({ ok: false, status: 403 });
+    } finally {
+      db.prepare('DELETE FROM form_configs WHERE id = 9321').run();
+    }
+  });
+
+  it('gives no items for a model without a detail form', () => {
+    db.prepare(
+      "INSERT INTO model_configs (id, name, url, config) VALUES (9999, '便签', '/api/test/notes/', '{}')",
+    ).run();
+    const flow = file({ ...flowOf([approve('a', 'zhangwei')]), modelId: 9999 });
+    expect(previewFlow(db, idOf('lisi'), flow.id)).toMatchObject({ ok: true, value: { form_config: [] } });
   });
 });
 

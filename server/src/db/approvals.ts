@@ -755,8 +755,12 @@ export function flowItem(db: Db, flow: FlowRow, userId: number, isRead = true): 
 export const APPROVAL_LISTS = ['pending_my_approval', 'my_apply', 'my_approval', 'my_copy', 'unread_copy'] as const;
 export type ApprovalList = (typeof APPROVAL_LISTS)[number];
 
+/** The plain list of flows: every flow the user takes part in, which a detail finds its flow in by apply number. */
+export const TAKING_PART = 'taking_part';
+export type FlowList = ApprovalList | typeof TAKING_PART;
+
 /** Which flows each list holds, for the user bound as @user. */
-const LIST_CONDITIONS: Readonly<Record<ApprovalList, string>> = {
+const LIST_CONDITIONS: Readonly<Record<FlowList, string>> = {
   pending_my_approval: `f.state = ${FLOW_STATE.pending} AND EXISTS (SELECT 1 FROM approval_nodes n WHERE n.flow_id = f.id AND (
       (n.kind IN ('approve', 'handle') AND n.status IN (${NODE_STATUS.pending}, ${NODE_STATUS.handling}) AND n.user_id = @user)
       OR (n.kind IN ('AND', 'OR') AND n.status = ${NODE_STATUS.pending} AND EXISTS (
@@ -766,6 +770,7 @@ const LIST_CONDITIONS: Readonly<Record<ApprovalList, string>> = {
   my_copy: 'EXISTS (SELECT 1 FROM approval_copies c WHERE c.flow_id = f.id AND c.user_id = @user)',
   unread_copy:
     'EXISTS (SELECT 1 FROM approval_copies c WHERE c.flow_id = f.id AND c.user_id = @user AND c.is_read = 0)',
+  [TAKING_PART]: PARTICIPANT_SQL,
 };
 
 /** What the lists may be filtered by: the apply number, the form's name and whether the user read it (a copy). */
@@ -783,7 +788,7 @@ const LIST_FIELDS: ModelFields = {
 export function approvalPage(
   db: Db,
   userId: number,
-  list: ApprovalList,
+  list: FlowList,
   request: ListRequest,
 ): { results: JsonMap[]; total: number } {
   const where = whereOf(request.filter, LIST_FIELDS);
@@ -829,12 +834,29 @@ export const MSG_NO_FLOW = '审批不存在';
 export const MSG_NOT_PARTICIPANT = '无权查看该审批';
 export const MSG_NOT_HANDLER = '无权处理该审批';
 
-/** What the detail loads first: the model's address, for a participant. */
+/** The detail form of a model has function 3. */
+const DETAIL_FUNCTION = 3;
+
+/** The items of a model's detail form, the last definition of it; none without one. */
+function detailItems(db: Db, modelId: number): unknown[] {
+  const row = db
+    .prepare('SELECT form_config FROM form_configs WHERE model_config_id = ? AND function = ? ORDER BY id DESC LIMIT 1')
+    .get(modelId, DETAIL_FUNCTION) as { form_config: string } | undefined;
+  const items: unknown = row ? JSON.parse(row.form_config) : [];
+  return Array.isArray(items) ? items : [];
+}
+
+/** What the detail loads first: the model's address and how its records read, for a participant. */
 export function previewFlow(db: Db, userId: number, flowId: number): Outcome<JsonMap> {
   const flow = flowById(db, flowId);
   if (!flow) return refuse(404, MSG_NO_FLOW);
   if (!isParticipant(db, flow.id, userId)) return refuse(403, MSG_NOT_PARTICIPANT);
-  return done({ url: formNames(db, flow).url, edit_table_config: {}, edit_table_value: {} });
+  return done({
+    url: formNames(db, flow).url,
+    edit_table_config: {},
+    edit_table_value: {},
+    form_config: detailItems(db, flow.model_config_id),
+  });
 }
 
 /** Marks a user's copy of a flow read. */

@@ -14,6 +14,7 @@ import {
   type RecordField,
   type RecordFields,
 } from './forms';
+import { BOOKING_MODEL, BOOKING_TEXTS, BOOKING_URL, bookingLinks } from './meeting_links';
 
 /** The form definitions of a model that edit one record (its edit form) and describe it (its detail form). */
 const EDIT_FUNCTION = 2;
@@ -174,12 +175,41 @@ function addExtras(db: Db, records: JsonMap[], extras: RecordExtras, request: Pi
   }
 }
 
+/**
+ * The texts of linked records a list may be filtered by, per linked model, as their code declares
+ * them: a link field `key` naming such records is filtered by `key__<text>` (the theme of the
+ * booking a minutes names), never by a text a request makes up.
+ */
+const LINK_TEXTS: Readonly<Record<number, Readonly<Record<string, (id: string) => string>>>> = {
+  [BOOKING_MODEL]: BOOKING_TEXTS,
+};
+
+/** How a link field is filtered by the texts of the records it names; a list of ids matches when one of them does. */
+function linkTextFilters(key: string, field: RecordField): Record<string, FieldSpec> {
+  const source = field.source;
+  if (source === undefined || !Object.hasOwn(LINK_TEXTS, source) || !PATH_KEY.test(key)) return {};
+  if (field.type !== 'int' && field.type !== 'ids') return {};
+  const specs: Record<string, FieldSpec> = {};
+  for (const [text, of] of Object.entries(LINK_TEXTS[source])) {
+    specs[`${key}__${text}`] =
+      field.type === 'int'
+        ? { column: of(`(r.data ->> '${key}')`), kind: 'text' }
+        : {
+            column: of('j.value'),
+            kind: 'text',
+            within: `EXISTS (SELECT 1 FROM json_each(r.data -> '${key}') j WHERE $)`,
+          };
+  }
+  return specs;
+}
+
 /** The list of a model's records, filterable by its declared fields and the values its config works out. */
 export function recordListModel(fields: RecordFields, extras: RecordExtras = NO_EXTRAS): ListModel {
   const declared: Record<string, FieldSpec> = {};
   for (const [key, field] of fields) {
     const spec = declaredFilter(key, field);
     if (spec) declared[key] = spec;
+    Object.assign(declared, linkTextFilters(key, field));
   }
   return {
     from: 'form_records r',
@@ -399,13 +429,17 @@ const productLinks: LinkLoader = (db, ids) => {
   return byId(rows, (row) => ({ ...row, choices_key: row.name }));
 };
 
+/** A loader that reads the linked records as the owner of the record naming them may (a booking they took part in). */
+type OwnedLinkLoader = (db: Db, ids: readonly number[], ownerId: number) => Map<number, JsonMap>;
+
 /** The records a field may link to, by the list address of their model. */
-const LINK_LOADERS: Readonly<Record<string, LinkLoader>> = {
+const LINK_LOADERS: Readonly<Record<string, LinkLoader | OwnedLinkLoader>> = {
   '/api/staffs/staff_info/': staffLinks,
   '/api/customer/customer_unit/': customerUnitLinks,
   '/api/staffs/work_visit_object/': visitObjectLinks,
   '/api/organizations/org_info/': orgLinks,
   '/api/materials/product_catalog/': productLinks,
+  [BOOKING_URL]: bookingLinks,
 };
 
 /** Whether the request expands a field: "*", the field itself or a path through it ("staff.main_post_info"). */
@@ -430,7 +464,10 @@ function linkLoader(db: Db, field: RecordField, reading: Reading): LinkLoader | 
   const source = field.source!;
   const url = (db.prepare('SELECT url FROM model_configs WHERE id = ?').get(source) as { url: string } | undefined)
     ?.url;
-  if (url !== undefined && Object.hasOwn(LINK_LOADERS, url)) return LINK_LOADERS[url];
+  if (url !== undefined && Object.hasOwn(LINK_LOADERS, url)) {
+    const load = LINK_LOADERS[url];
+    return (_db, ids) => load(db, ids, reading.ownerId);
+  }
   if (reading.depth > 0 || !isRecordModel(db, source)) return undefined;
   return (_db, ids) => {
     const rows = db

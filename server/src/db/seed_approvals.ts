@@ -12,6 +12,7 @@ import { FORM_ID, FORM_MODEL, FORM_SEEDS, type FormEntry } from './seed_forms';
 import { RECORD_FORM_ID, RECORD_FORM_MODEL, RECORD_FORM_SEEDS } from './seed_forms_records';
 import { EDIT_FORM, VISIT_LOG_MODEL } from './seed_visit_logs';
 import { DAY_MS, dayOf, poolsOf } from './seed_record_grid';
+import { MINUTES_FORM_ID, MINUTES_MODEL } from './seed_minutes';
 import {
   ACTION,
   readCopy,
@@ -249,6 +250,24 @@ function flowDefinitions(): FlowDefinition[] {
           formPerms: perms(RECORD_FORM_MODEL.sealApply, { copies: 'E!' }),
         },
         { key: 'n4', name: '抄送综合管理部', kind: 'CC', members: ['sunhao'] },
+      ],
+    },
+    // Minutes of a meeting: the engineering department's head approves them (the deputy general
+    // manager those of the head himself), and the branch office files them (a handling node).
+    {
+      modelId: MINUTES_MODEL,
+      formId: MINUTES_FORM_ID.add,
+      prefix: 'JY',
+      startName: '提交纪要',
+      nodes: [
+        {
+          key: 'n2',
+          name: '部门负责人审批',
+          kind: 'approve',
+          handlers: ['gaoming', 'wangliping'],
+          operations: operations([ACTION.agree, ACTION.reject, ACTION.turnBack]),
+        },
+        { key: 'n3', name: '综合办公室归档', kind: 'handle', handlers: ['jiangtao', 'panwen'], operations: SUBMIT },
       ],
     },
   ];

@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
 import { drawPng } from '../png';
 import { TICKET_TTL_SECONDS } from '../db/approvals';
+import { companiesOf, staffOfUser, userByUsername } from '../db/directory';
+import { recordTimeText } from '../db/forms';
+import { BOOKING_MODEL, BOOKING_URL, holdsBookings } from '../db/meeting_links';
 
 type Json = Record<string, unknown>;
 type Reply = { code: number; msg: string; data: Json };
@@ -127,6 +130,10 @@ describe('a leave application on its road', () => {
       url: LEAVE,
       edit_table_config: {},
       edit_table_value: {},
+      // The leave's detail form, which its records are read through.
+      form_config: expect.arrayContaining([
+        expect.objectContaining({ config: expect.objectContaining({ variable: 'reason' }) }),
+      ]),
     });
     expect((await call('GET', `/api/approvals/preview_flow/?flow_id=${flowId}`, 'zhangmin')).status).toBe(403);
   });
@@ -335,5 +342,148 @@ describe('the demo applications', () => {
     // What the visit log's form hides stays with its owner.
     expect(log.body.data).not.toHaveProperty('internal_remark');
     expect((await call('GET', `/api/worksheets/work_visit_log/${logs[0].id}/`, 'zhangmin')).status).toBe(404);
+  });
+});
+
+describe('the minutes of a meeting on their road', () => {
+  const MINUTES = '/api/meeting/meeting_summary_apply/';
+  const THEME = 'Q2经营"复盘"会';
+  let applyNumber: string;
+  let recordId: number;
+
+  /** A meeting of demo's that ended yesterday, in the bookings' tables as the meetings keep them. */
+  function addBooking(): number {
+    const db = server.ctx.db;
+    if (!holdsBookings(db)) {
+      db.exec(`
+        CREATE TABLE meeting_rooms (id INTEGER PRIMARY KEY, name TEXT NOT NULL, room_type INT, place TEXT,
+          max_turnout INT, state INT, equipment TEXT, create_time TEXT, update_time TEXT);
+        CREATE TABLE meeting_types (id INTEGER PRIMARY KEY, name TEXT NOT NULL, create_time TEXT, update_time TEXT);
+        CREATE TABLE meeting_bookings (id INTEGER PRIMARY KEY, apply_number TEXT, theme TEXT NOT NULL,
+          start_date TEXT NOT NULL, end_date TEXT NOT NULL, compere TEXT, spare_parts TEXT, meeting_requirements TEXT,
+          applicant_id INT, meeting_type_id INT, meeting_room_id INT, notetaker_id INT, create_time TEXT,
+          update_time TEXT, forbid_state INT NOT NULL DEFAULT 0);
+        CREATE TABLE meeting_conferees (booking_id INT, staff_id INT, position INT);
+        INSERT INTO meeting_rooms (name, room_type, place, max_turnout, state, equipment, create_time, update_time)
+          VALUES ('测试会议室', 1, '五楼', 12, 1, '[]', '', '');
+        INSERT INTO meeting_types (name, create_time, update_time) VALUES ('部门例会', '', '');`);
+    }
+    db.prepare("INSERT OR IGNORE INTO model_configs (id, name, url, config) VALUES (?, '会议室预约', ?, '{}')").run(
+      BOOKING_MODEL,
+      BOOKING_URL,
+    );
+    return Number(
+      db
+        .prepare(
+          `INSERT INTO meeting_bookings (apply_number, theme, start_date, end_date, compere, spare_parts,
+           meeting_requirements, applicant_id, meeting_type_id, meeting_room_id, notetaker_id, create_time,
+           update_time, forbid_state) VALUES ('', ?, ?, ?, NULL, '', '', ?, (SELECT max(id) FROM meeting_types),
+           (SELECT max(id) FROM meeting_rooms), NULL, '', '', 0)`,
+        )
+        .run(
+          THEME,
+          recordTimeText(clock - 26 * 3600_000),
+          recordTimeText(clock - 24 * 3600_000),
+          userByUsername(db, 'demo')!.id,
+        ).lastInsertRowid,
+    );
+  }
+
+  const plainList = async (who: string) =>
+    (
+      await call(
+        'GET',
+        `/api/approvals/approval_flow/?${query({ filter: { apply_number: applyNumber }, expand: '*', page: '1', page_size: '1' })}`,
+        who,
+      )
+    ).body.data as { results: Json[]; total: number };
+  const byNumber = async (who: string) =>
+    (
+      (await call('GET', `${MINUTES}?${query({ filter: { apply_number: applyNumber }, expand: '*' })}`, who)).body
+        .data as {
+        results: Json[];
+      }
+    ).results;
+
+  beforeAll(async () => {
+    for (const username of ['gaoming', 'jiangtao']) tokens.set(username, await login(server.app, username));
+    const db = server.ctx.db;
+    const demo = staffOfUser(db, userByUsername(db, 'demo')!.id)!;
+    const filed = await call(
+      'POST',
+      MINUTES,
+      'demo',
+      query({
+        meeting_room_apply: String(addBooking()),
+        company: String(companiesOf(db, demo.org_id)[0].id),
+        department: String(demo.org_id),
+        summary: '复盘二季度经营情况',
+        content: '<p>一、经营情况</p><ul><li>收入完成率92%；</li></ul>',
+        decisions: '三季度重点抓回款',
+        budget_note: '茶歇费用120元',
+        internal_remark: '回款数据暂不外发',
+      }),
+    );
+    expect(filed.status).toBe(201);
+    applyNumber = filed.body.data.apply_number as string;
+    recordId = filed.body.data.id as number;
+  });
+
+  it('are filed into their flow, which the plain list gives to who takes part in it', async () => {
+    expect(applyNumber).toMatch(/^JY\d{12}$/);
+    const [item] = (await plainList('demo')).results;
+    expect(item).toMatchObject({
+      apply_number: applyNumber,
+      state: 0,
+      form_config: { name: '会议纪要', model_config: { id: 132, url: MINUTES } },
+      progress: [
+        { node_name: '提交纪要', staff_org: '工程技术部' },
+        { node_name: '部门负责人审批', node_status: 2, staff_name: '高明' },
+        { node_name: '综合办公室归档', node_status: 3 },
+      ],
+    });
+    // The office's node is not reached yet, and zhangmin has no part in it.
+    expect((await Promise.all(['gaoming', 'jiangtao', 'zhangmin'].map(plainList))).map((l) => l.total)).toEqual([
+      1, 0, 0,
+    ]);
+  });
+
+  it('preview with the detail form of the minutes, its masked and its hidden field', async () => {
+    const [item] = (await plainList('gaoming')).results;
+    const { data } = (await call('GET', `/api/approvals/preview_flow/?flow_id=${item.id}`, 'gaoming')).body;
+    expect(data.url).toBe(MINUTES);
+    const perms = Object.fromEntries(
+      (data.form_config as { attrs: Json; config: Json }[]).map((entry) => [entry.config.variable, entry.attrs.perm]),
+    );
+    expect(perms).toMatchObject({ summary: 'R', content: 'R', budget_note: 'D', internal_remark: 'H' });
+  });
+
+  it('read to the head with the cost note masked and the internal remark left out, to its writer with the remark', async () => {
+    const [forHead] = await byNumber('gaoming');
+    expect(forHead).toMatchObject({ id: recordId, budget_note: '******', meeting_room_apply: { theme: THEME } });
+    expect(forHead).not.toHaveProperty('internal_remark');
+    expect((await byNumber('demo'))[0]).toMatchObject({ budget_note: '******', internal_remark: '回款数据暂不外发' });
+    expect(await byNumber('zhangmin')).toEqual([]);
+  });
+
+  it('are approved by the head and filed by the office, and then listed as approved, found by their theme', async () => {
+    const [item] = (await plainList('demo')).results;
+    for (const who of ['gaoming', 'jiangtao']) {
+      const handled = await call('PUT', '/api/approvals/approval_handling/', who, {
+        approval_id: item.id,
+        handling_action: 0,
+      });
+      expect(handled.body.code, who).toBe(200);
+    }
+    expect((await byNumber('jiangtao'))[0]).toMatchObject({ budget_note: '茶歇费用120元', apply_state: 1 });
+    const listed = async (filter: Json) =>
+      (
+        (await call('GET', `${MINUTES}?${query({ expand: '*', filter, page: '1', page_size: '50' })}`, 'demo')).body
+          .data as { results: Json[] }
+      ).results.map((record) => record.id);
+    expect(await listed({ apply_state: '1' })).toContain(recordId);
+    expect(await listed({ apply_state: 1, meeting_room_apply__theme__icontains: '"复盘"' })).toEqual([recordId]);
+    expect(await listed({ apply_state: 1, meeting_room_apply__theme__icontains: 'q2经营' })).toEqual([recordId]);
+    expect(await listed({ apply_state: 0, meeting_room_apply__theme__icontains: '复盘' })).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
-// The approval centre's endpoints: the five lists of a user's flows, the detail's preview, the
-// read mark of a copy, the handling of a node, the check before a handler edits the record, and
-// the printable page, opened with a short-lived single-use ticket instead of a login token.
+// The approval centre's endpoints: the five lists of a user's flows and the list of every flow
+// they take part in, the detail's preview, the read mark of a copy, the handling of a node, the
+// check before a handler edits the record, and the printable page, opened with a short-lived
+// single-use ticket instead of a login token.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { bodyOf, fail, ok, positiveInt } from '../envelope';
@@ -11,6 +12,7 @@ import {
   MSG_NO_FLOW,
   MSG_NOT_PARTICIPANT,
   PageTickets,
+  TAKING_PART,
   TICKET_TTL_SECONDS,
   approvalPage,
   flowByApplyNumber,
@@ -51,6 +53,11 @@ export function registerApprovalRoutes(app: FastifyInstance, ctx: ServerContext)
       listReply(reply, () => approvalPage(ctx.db, request.userId, list, listRequestOf(request.query))),
     );
   }
+
+  // Every flow the user takes part in: a record's detail finds its flow here by apply number.
+  app.get<{ Querystring: Query }>('/api/approvals/approval_flow/', guard, async (request, reply) =>
+    listReply(reply, () => approvalPage(ctx.db, request.userId, TAKING_PART, listRequestOf(request.query))),
+  );
 
   app.get<{ Querystring: Query }>('/api/approvals/preview_flow/', guard, async (request, reply) => {
     const id = positiveInt(firstText(request.query.flow_id));
