@@ -76,6 +76,7 @@ export class MeetingListPageController extends Controller {
 
   /** Asks for page `page` of the selected tab; resolves when the request is over. */
   checkMeetingApplyListData(): Promise<MeetingLoadOutcome> {
+    if (this.closed) return Promise.resolve('dropped');
     const page = this.page;
     const label = this.tabLabel;
     const generation = page === 1 ? ++this.#generation : this.#generation;
