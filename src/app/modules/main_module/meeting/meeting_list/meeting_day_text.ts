@@ -45,6 +45,8 @@ function dayOrder(start: MeetingStart): number {
 }
 
 export interface MeetingDayGroup {
+  /** Tells the groups apart: the header alone repeats across years. */
+  key: string;
   /** The header of the group. */
   dayText: string;
   bookings: MeetingApplyResults[];
@@ -62,15 +64,15 @@ export function groupMeetingsByDay(bookings: readonly MeetingApplyResults[]): Me
     return dayOrder(b.start) - dayOrder(a.start) || startOrder(a.start) - startOrder(b.start) || a.index - b.index;
   });
   const groups: MeetingDayGroup[] = [];
-  let last: { key: number | string; group: MeetingDayGroup } | undefined;
+  let last: MeetingDayGroup | undefined;
   for (const { booking, start } of entries) {
     const dayText = start ? meetingDayText(start) : booking.dayText;
-    const key = start ? dayOrder(start) : `?${dayText}`;
+    const key = start ? String(dayOrder(start)) : `?${dayText}`;
     if (last?.key !== key) {
-      last = { key, group: { dayText, bookings: [] } };
-      groups.push(last.group);
+      last = { key, dayText, bookings: [] };
+      groups.push(last);
     }
-    last.group.bookings.push(booking);
+    last.bookings.push(booking);
   }
   return groups;
 }
