@@ -86,6 +86,18 @@ describe('the values a record takes', () => {
     expect(checkRecord(FIELDS, { reason: '好', [key]: value })).toEqual({ ok: false, errors: { [key]: message } });
   });
 
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['ids and the file maps a reader was given', [{ id: 3, name: 'a.pdf' }, 4], { ok: true, data: { files: [3, 4] } }],
+    ['a map without an id', [{ name: 'a.pdf' }], { ok: false, errors: { files: '附件须为记录编号' } }],
+    ['a map on a field of records', undefined, { ok: false, errors: { staff: '代理人须为记录编号' } }],
+  ])('takes files back as they were read: %s', (_case, files, check) => {
+    const fields = recordFieldsOf({
+      fields: { files: { name: '附件', type: 'files' }, staff: { name: '代理人', type: 'ids' } },
+    });
+    const body = files === undefined ? { staff: [{ id: 3 }] } : { files };
+    expect(checkRecord(fields, body)).toEqual(check);
+  });
+
   it('names every field whose value does not fit', () => {
     const check = checkRecord(FIELDS, { days: 'x', leave_type: 'y', reason: 'ok' });
     expect(check).toEqual({ ok: false, errors: { days: '请假天数须为数字', leave_type: '请假类型须为整数' } });

@@ -221,6 +221,10 @@ function listOf(value: unknown, field: RecordField): unknown {
   const elements = (Array.isArray(value) ? value : [value]).filter((element) => !isEmpty(element));
   if (field.type === 'ids' || field.type === 'files') {
     return elements.map((element) => {
+      // A file may come back as the reader was given it: the file's map, named by its id.
+      if (field.type === 'files' && typeof element === 'object' && element !== null && 'id' in element) {
+        element = (element as { id: unknown }).id;
+      }
       const ok =
         (typeof element === 'number' && Number.isSafeInteger(element) && element > 0) ||
         (typeof element === 'string' && /^\s*\d{1,15}\s*$/.test(element) && Number(element) > 0);

@@ -527,6 +527,50 @@ function nameRecords(db: Db, records: JsonMap[], key: string, field: RecordField
   }
 }
 
+/** A stored file as a record's expanded file field gives it: what the file list shows and downloads. */
+const fileLinks: LinkLoader = (db, ids) => {
+  const rows = db
+    .prepare(
+      `SELECT id, name, size, content_type, download_key, create_time FROM files
+       WHERE id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(idsParam(ids)) as {
+    id: number;
+    name: string;
+    size: number;
+    content_type: string;
+    download_key: string;
+    create_time: string;
+  }[];
+  return byId(rows, (row) => ({
+    id: row.id,
+    choices_key: row.name,
+    name: row.name,
+    file: `/api/files/download/${row.download_key}/${encodeURIComponent(row.name)}`,
+    size: row.size,
+    content_type: row.content_type,
+    create_time: row.create_time,
+  }));
+};
+
+/**
+ * Gives the file fields a page's records hold, where expanded, as the files they name (a file that
+ * is gone drops out), so that a reader sees names and can download them; the stored ids stay as they are.
+ */
+function expandFiles(db: Db, records: JsonMap[], fields: RecordFields, request: Pick<ListRequest, 'expand'>): void {
+  for (const [key, field] of fields) {
+    if (field.type !== 'files' || !expandsField(request, key)) continue;
+    const linked = fileLinks(
+      db,
+      records.flatMap((record) => linkIdsOf(record[key])),
+    );
+    for (const record of records) {
+      const value = record[key];
+      if (Array.isArray(value)) record[key] = linkIdsOf(value).flatMap((id) => linked.get(id) ?? []);
+    }
+  }
+}
+
 /**
  * Records of a model as `reading.viewerId` may see them: named, linked records expanded as asked,
  * masked values replaced.
@@ -548,6 +592,7 @@ function presentRecords(
     nameRecords(db, records, choicesKeyField, fields.get(choicesKeyField)!, reading);
   }
   expandLinks(db, records, fields, request, reading);
+  expandFiles(db, records, fields, request);
   // A participant of an approval reads another's record: what its form hides stays with its owner.
   if (reading.viewerId !== reading.ownerId) {
     for (const key of hiddenKeysFor(db, modelId)) for (const record of records) delete record[key];

@@ -610,7 +610,13 @@ describe('the approval applications of the seed', () => {
   });
 
   it('reach a database seeded before them, once, and give the approval models their edit forms', async () => {
-    const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    // The flows of the approval models; the minutes keep flows of their own, seeded apart.
+    const count = (table: string) =>
+      (
+        db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE model_config_id IN (111, 112, 113, 115, 116)`).get() as {
+          n: number;
+        }
+      ).n;
     const before = count('approval_flows');
     const editForms = () =>
       rows<{ id: number }>(

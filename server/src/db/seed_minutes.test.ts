@@ -337,6 +337,18 @@ describe('the minutes list', () => {
     }
   });
 
+  it('gives the attached files as files a reader can name and download, where expanded', () => {
+    const { results } = listOf('demo', { apply_state: '1' });
+    const attached = results.filter((record) => Array.isArray(record.django_file) && record.django_file.length > 0);
+    expect(attached.length).toBeGreaterThan(0);
+    for (const record of attached) {
+      for (const file of record.django_file as Json[]) {
+        expect(file).toMatchObject({ id: expect.any(Number), name: expect.any(String) });
+        expect(file.file).toMatch(/^\/api\/files\/download\/[0-9a-f]{32}\//);
+      }
+    }
+  });
+
   describe('searched by the theme of their meeting', () => {
     /** Minutes of demo's: of his meeting, of his deleted meeting, of a meeting he had no part in. */
     const ids: number[] = [];
