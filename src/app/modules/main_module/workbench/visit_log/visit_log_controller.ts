@@ -210,7 +210,7 @@ export class VisitLogController extends Controller {
 
   /** Load more: the next page while the server has more. */
   async loadMore(): Promise<IndicatorResult> {
-    if (!this.hasMore.value) return 'noMore';
+    if (!this.hasMore.value || this.closed) return 'noMore';
     // A first page on its way decides what comes next; the list asks again once it is shown.
     if (this.#busy) return 'success';
     this.currentPage += 1;
