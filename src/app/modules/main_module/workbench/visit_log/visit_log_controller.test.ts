@@ -159,6 +159,27 @@ describe('a first page that does not come', () => {
     expect(c.isEmptyList.value).toBe(false);
   });
 
+  it.each<[string, End]>([
+    ['refused', (r) => r.answer({ code: 500, msg: '服务器繁忙' })],
+    ['failed', (r) => r.fail()],
+    ['offline', (r) => r.offline()],
+  ])('%s refresh keeps the records it was to replace', async (_, end) => {
+    const { server, c } = await loaded(logs(1, 3), 3);
+    const refresh = c.refresh();
+    end(server.take());
+    expect(await refresh).toBe('success');
+    expect(shown(c)).toEqual([1, 2, 3]);
+    expect(flags(c)).toMatchObject({ loading: false, empty: false });
+  });
+
+  it('a failed first page of another tab does not show the records of the tab left', async () => {
+    const { server, c } = await loaded(logs(1, 3), 3);
+    c.onPageChanged(1);
+    server.take().fail();
+    expect(shown(c)).toEqual([]);
+    expect(flags(c)).toMatchObject({ loading: false, empty: true });
+  });
+
   it('a failed later page keeps the records and is asked again by the next load', async () => {
     const { server, c } = await loaded(logs(1, 10), 30);
     const more = c.loadMore();

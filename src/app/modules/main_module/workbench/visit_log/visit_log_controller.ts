@@ -166,15 +166,15 @@ export class VisitLogController extends Controller {
   }
 
   /**
-   * A failed first page shows the empty state, which can be pulled to try again; a failed later page
-   * keeps what is loaded, and the next load asks for that page again.
+   * A first page that failed behind the placeholder (the records held belong to another tab or filter
+   * set) shows the empty state, which can be pulled to try again. A failed refresh keeps the records
+   * it was to replace; a failed later page keeps what is loaded, and the next load asks for it again.
    */
   #failPage(page: number): void {
-    if (page === 1) {
+    if (page > 1) this.currentPage = page - 1;
+    else if (this.isLoading.value) {
       this.records.value = [];
       this.isEmptyList.value = true;
-    } else {
-      this.currentPage = page - 1;
     }
     this.isLoading.value = false;
   }
