@@ -711,9 +711,14 @@ export function checkArrangement(
   adding: boolean,
 ): ArrangementCheck {
   const keys = adding ? ADD_KEYS : EDIT_KEYS;
-  const checked = checkRecord(fieldsOf(keys), body);
-  const errors: Record<string, string> = checked.ok ? {} : { ...checked.errors };
-  const data: JsonMap = checked.ok ? checked.data : {};
+  // Field by field, so that one refused value leaves the others checked.
+  const errors: Record<string, string> = {};
+  const data: JsonMap = {};
+  for (const key of keys) {
+    const checked = checkRecord(fieldsOf([key]), body);
+    if (checked.ok) Object.assign(data, checked.data);
+    else Object.assign(errors, checked.errors);
+  }
   for (const key of keys) {
     if (errors[key] !== undefined || !REQUIRED.has(key)) continue;
     const sent = Object.hasOwn(body, key);
