@@ -125,7 +125,7 @@ interface Viewer {
   now: string;
 }
 
-export function viewerOf(db: Db, userId: number, nowMs: number): Viewer {
+function viewerOf(db: Db, userId: number, nowMs: number): Viewer {
   const row = db.prepare('SELECT id FROM staffs WHERE user_id = ?').get(userId) as { id: number } | undefined;
   return { user: userId, staff: row?.id ?? -1, now: recordTimeText(nowMs) };
 }
@@ -155,18 +155,17 @@ export function takesPart(db: Db, userId: number, bookingId: number): boolean {
  * A filter's keys checked against the lookups a list takes: every other key, or another lookup of
  * a known field, is refused before a query runs.
  */
-function checkedFilter(
+function checkFilterKeys(
   filter: Readonly<Record<string, unknown>>,
   fields: ModelFields,
   lookups: Readonly<Record<string, readonly string[]>>,
-): Record<string, unknown> {
+): void {
   for (const key of Object.keys(filter)) {
     const parsed = parseKey(key, fields);
     if (!parsed || !lookups[parsed.field]?.includes(parsed.lookup)) {
       throw new QueryRefusal(`未知的筛选字段：${key}`);
     }
   }
-  return filter as Record<string, unknown>;
 }
 
 export interface MeetingPage {
@@ -484,8 +483,8 @@ function bookingMaps(db: Db, rows: readonly BookingRow[]): JsonMap[] {
  * out at `nowMs`; filterable by state, theme, id and apply number only.
  */
 export function bookingPage(db: Db, userId: number, request: ListRequest, nowMs: number): MeetingPage {
-  const filter = checkedFilter(request.filter, BOOKING_FIELDS, BOOKING_LOOKUPS);
-  const where = whereOf(filter, BOOKING_FIELDS);
+  checkFilterKeys(request.filter, BOOKING_FIELDS, BOOKING_LOOKUPS);
+  const where = whereOf(request.filter, BOOKING_FIELDS);
   const viewer = viewerOf(db, userId, nowMs);
   const condition = `${TAKES_PART_SQL} AND ${where.sql}`;
   const { total } = db
@@ -601,8 +600,8 @@ function arrangementMaps(db: Db, rows: readonly ArrangementRow[], request: Pick<
 
 /** A page of the arrangements a user sees, the newest first. */
 export function arrangementPage(db: Db, userId: number, request: ListRequest): MeetingPage {
-  const filter = checkedFilter(request.filter, ARRANGEMENT_FIELDS, ARRANGEMENT_LOOKUPS);
-  const where = whereOf(filter, ARRANGEMENT_FIELDS);
+  checkFilterKeys(request.filter, ARRANGEMENT_FIELDS, ARRANGEMENT_LOOKUPS);
+  const where = whereOf(request.filter, ARRANGEMENT_FIELDS);
   const viewer = viewerOf(db, userId, 0);
   const named = { user: viewer.user, staff: viewer.staff };
   const condition = `${SEES_ARRANGEMENT_SQL} AND ${where.sql}`;
@@ -634,7 +633,7 @@ export function visibleArrangement(
     .get({ id, user: viewer.user, staff: viewer.staff }) as (ArrangementRow & { applicant_id: number }) | undefined;
 }
 
-/** One arrangement as its list gives it, whatever its state (a deleted one is answered to its deletion). */
+/** One arrangement as its list gives it, deleted or not (the edit that deletes one answers with it). */
 export function arrangementRecord(db: Db, id: number, request: Pick<ListRequest, 'expand'>): JsonMap | undefined {
   const row = db.prepare('SELECT * FROM meeting_arrangements WHERE id = ?').get(id) as ArrangementRow | undefined;
   return row && arrangementMaps(db, [row], request)[0];
