@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { readFile } from 'node:fs/promises';
+import { getIntlJsonData } from '@/app/component/common/text_utils';
 import type { JsonMap } from '@/app/http/json_map';
 import { buildRecordRows, rowPropsOf, type RecordRowsContext } from './meeting_record_rows';
 
@@ -117,6 +119,22 @@ describe('display values', () => {
   ])('a place value ending in %s', async (_name, value, shown) => {
     expect(await shownFor(field('address', 'place'), value)).toBe(shown);
     expect(await shownFor(field('location', 'place'), value)).toBe(shown);
+  });
+
+  it.each([
+    ['亚洲-156', '中国'],
+    ['亚洲-999', ''],
+  ])('names the region of %j from the shipped region list', async (value, shown) => {
+    const regions = await readFile('public/imgs/json/intl.json', 'utf8');
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(regions, { status: 200 })),
+    );
+    try {
+      expect(await shownFor(field('address', 'place'), value, context({ regionName: getIntlJsonData }))).toBe(shown);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a failing region lookup shows the empty text and still builds the row', async () => {
