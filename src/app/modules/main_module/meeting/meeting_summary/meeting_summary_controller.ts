@@ -30,7 +30,6 @@ import {
   approvalFlowQueryOf,
   detailFormQueryOf,
   isOwnApiPath,
-  listKindOf,
   listQueryOf,
   listUrlOf,
   tabTitlesOf,
@@ -129,11 +128,6 @@ export class MeetingSummaryController extends Controller {
   }
 
   // ---- lists ----------------------------------------------------------------------------------------
-
-  /** The kind of the records the selected tab lists. */
-  get listKind(): ListKind {
-    return listKindOf(this.listUrl.value);
-  }
 
   /**
    * Requests page `page` of an endpoint; with `isSearch` filtered by the active search text. Page 1
