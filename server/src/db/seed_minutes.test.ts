@@ -71,17 +71,21 @@ interface BookingSeed {
   deleted?: boolean;
 }
 
+let bookingSerial = 0;
+
 function addBooking(seed: BookingSeed): number {
   const end = NOW - seed.endedHoursAgo * HOUR;
+  bookingSerial += 1;
   const id = Number(
     db
       .prepare(
         `INSERT INTO meeting_bookings (apply_number, theme, start_date, end_date, compere, spare_parts,
          meeting_requirements, applicant_id, meeting_type_id, meeting_room_id, notetaker_id, create_time, update_time,
-         forbid_state) VALUES ('', ?, ?, ?, NULL, '', '', ?, (SELECT max(id) FROM meeting_types),
+         forbid_state) VALUES (?, ?, ?, ?, NULL, '', '', ?, (SELECT max(id) FROM meeting_types),
          (SELECT max(id) FROM meeting_rooms), ?, '', '', ?)`,
       )
       .run(
+        `TEST${String(bookingSerial).padStart(6, '0')}`,
         seed.theme,
         recordTimeText(end - 2 * HOUR),
         recordTimeText(end),

@@ -7,6 +7,8 @@ import { RECORD_FORM_SEEDS } from '../db/seed_forms_records';
 import { VISIT_LOG_FORM_ID, VISIT_LOG_NAME, VISIT_LOG_URL } from '../db/seed_visit_logs';
 import { BID_ADD_FORM_ID, BID_MODEL_NAME, BID_URL } from '../db/seed_record_grid';
 import { MINUTES_FORM_ID, MINUTES_NAME, MINUTES_URL } from '../db/seed_minutes';
+import { MEETING_FORM_ID } from '../db/seed_meetings';
+import { ARRANGEMENTS_URL } from '../db/meetings';
 
 type Json = Record<string, unknown>;
 type Reply = { code: number; msg: string; data: Json };
@@ -167,6 +169,7 @@ describe('the seeded forms', () => {
     expect(forms.map((form) => [form.id, form.choices_key, form.model_config.url])).toEqual([
       [CUSTOMER_UNIT_ADD_FORM_ID, '新增客户单位', '/api/customer/customer_unit/'],
       [VISIT_OBJECT_ADD_FORM_ID, '新增外访对象', '/api/staffs/work_visit_object/'],
+      [MEETING_FORM_ID.arrangementAdd, '会议安排', ARRANGEMENTS_URL],
       [FORM_ID.leave, '请假申请', LEAVE],
       [FORM_ID.expense, '费用报销', '/api/flows/expense_claim/'],
       [FORM_ID.meetingRoom, '会议室申请', MEETING],
