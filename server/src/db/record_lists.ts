@@ -82,9 +82,11 @@ const RECORD_FILTERS: ModelFields = {
  * - a declared int field's `filled_by` (a declared text field): whether that text is written yet,
  *   1 while it is empty and 2 once it holds more than blanks.
  * - a declared int field's `default` (an integer): the value of a record that stores none.
+ * - `list_order` "newest": its lists give the latest records first (a log read as a timeline).
  */
 export interface RecordExtras {
   staffField?: string;
+  newestFirst?: boolean;
   filled: [key: string, text: string][];
   defaults: [key: string, value: number][];
 }
@@ -105,6 +107,7 @@ export function recordExtrasOf(db: Db, modelId: number, fields: RecordFields): R
   const extras: RecordExtras = { filled: [], defaults: [] };
   const staff = config.staff_field;
   if (typeof staff === 'string' && PATH_KEY.test(staff)) extras.staffField = staff;
+  if (config.list_order === 'newest') extras.newestFirst = true;
   const declared = isMap(config.fields) ? config.fields : {};
   for (const [key, field] of fields) {
     const spec = declared[key];
@@ -214,7 +217,7 @@ export function recordListModel(fields: RecordFields, extras: RecordExtras = NO_
   return {
     from: 'form_records r',
     select: 'r.id, r.created_by, r.create_time, r.data',
-    order: 'r.id',
+    order: extras.newestFirst ? 'r.id DESC' : 'r.id',
     fields: { ...declared, ...extraFilters(extras), ...RECORD_FILTERS },
   };
 }

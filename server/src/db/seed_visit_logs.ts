@@ -363,6 +363,8 @@ function modelConfig(key: VisitModelKey): string {
     staff_field: RECORD_STAFF_FIELD,
     // A superior reads the visits of their staff.
     [READERS_KEY]: SUPERIOR_READERS,
+    // The list reads as a timeline: the latest visits first.
+    list_order: 'newest',
   });
 }
 

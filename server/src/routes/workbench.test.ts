@@ -163,14 +163,15 @@ describe('the visit logs of the approval tabs', () => {
     await file({ summary: ' \n\u3000' });
   });
 
+  // The latest log first: the list reads as a timeline.
   it.each<[string, Json, string[]]>([
-    ['tab "任务": not written up', { write_state: '1', record_staff_id__exact: 'S' }, ['', ' \n\u3000']],
-    ['tab "跟进": followed up', { follow_state: '1', record_staff_id__exact: 'S' }, ['上门介绍方案', '']],
+    ['tab "任务": not written up', { write_state: '1', record_staff_id__exact: 'S' }, [' \n\u3000', '']],
+    ['tab "跟进": followed up', { follow_state: '1', record_staff_id__exact: 'S' }, ['', '上门介绍方案']],
     ['written, no follow-up (none given counts as none)', { write_state: '2', follow_state: '2' }, ['电话回访']],
     [
       'the search: by the keeper and the name',
       { record_staff__exact: 'S', record_staff__name__icontains: '许' },
-      ['上门介绍方案', '电话回访', '', ' \n\u3000'],
+      [' \n\u3000', '', '电话回访', '上门介绍方案'],
     ],
     ['another name', { record_staff__name__icontains: '王' }, []],
   ])('lists %s', async (_, filter, expected) => {
@@ -189,7 +190,7 @@ describe('the visit logs of the approval tabs', () => {
   });
 
   it('gives each log its keeper, its states and its unit, as the cards read them', async () => {
-    const [log] = (await listed({ follow_state: '1' })).results;
+    const log = (await listed({ follow_state: '1' })).results.find((entry) => entry.summary === '上门介绍方案')!;
     expect(log).toMatchObject({
       record_staff_id: staffId,
       record_staff: { id: staffId, name: '许晨' },
