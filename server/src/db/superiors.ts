@@ -112,6 +112,27 @@ export function superiorsRead(db: Db, modelId: number): boolean {
 }
 
 /** Whose records of a model a user reads: their own, then, where the model lets superiors read, their subordinates'. */
+/**
+ * The filter key a list asks for the records of the user's staff by: `"staff_scope": "subordinates"`
+ * lists their records (read-only) in place of the user's own. Without it a list, a grid or a
+ * picker holds the user's own records only, which are also all the user may edit or name.
+ */
+export const STAFF_SCOPE_KEY = 'staff_scope';
+export const SUBORDINATES_SCOPE = 'subordinates';
+
+/** Whose records a list of a model holds for a user, and the filter left once the scope key is read. */
+export function listedOwners(
+  db: Db,
+  modelId: number,
+  userId: number,
+  filter: Readonly<Record<string, unknown>>,
+): { owners: number[]; filter: Record<string, unknown> } {
+  const { [STAFF_SCOPE_KEY]: scope, ...rest } = filter;
+  if (scope === undefined) return { owners: [userId], filter: rest };
+  const owners = scope === SUBORDINATES_SCOPE && superiorsRead(db, modelId) ? subordinateUserIds(db, userId) : [];
+  return { owners, filter: rest };
+}
+
 export function readableOwners(db: Db, modelId: number, userId: number): number[] {
   return superiorsRead(db, modelId) ? [userId, ...subordinateUserIds(db, userId)] : [userId];
 }

@@ -22,7 +22,7 @@ import {
 import { editableKeysFor, recordFor, recordPage } from '../db/record_lists';
 import { editFlowRecord, flowReaderOwner, participantRecordRow, startFlow } from '../db/approvals';
 import { flowOfModel } from '../db/seed_approvals';
-import { readableOwners, subordinateRecordRow } from '../db/superiors';
+import { listedOwners, subordinateRecordRow } from '../db/superiors';
 import type { JsonMap } from '../db/contacts';
 import type { Db } from '../db/schema';
 import { requireUser } from '../guard';
@@ -84,8 +84,10 @@ export function registerFormRoutes(app: FastifyInstance, ctx: ServerContext): vo
       listReply(reply, () => {
         const list = listRequestOf(request.query);
         const owner = flowReaderOwner(ctx.db, model.id, request.userId, list.filter);
-        const owners = owner ?? readableOwners(ctx.db, model.id, request.userId);
-        return recordPage(ctx.db, model.id, request.userId, list, owners);
+        if (owner !== undefined) return recordPage(ctx.db, model.id, request.userId, list, owner);
+        // A superior's staff's records are listed when the list asks for them, never mixed with the own.
+        const { owners, filter } = listedOwners(ctx.db, model.id, request.userId, list.filter);
+        return recordPage(ctx.db, model.id, request.userId, { ...list, filter }, owners);
       }),
     );
 

@@ -60,33 +60,46 @@ function seededLog(username: string, ...keys: string[]): { id: number; data: Jso
 }
 
 describe('the logs a superior lists', () => {
-  it("start with the written logs of demo's technicians, as the tab of one's staff asks for them", async () => {
-    const page = await list('demo', { write_state: '2' }, 10);
+  const STAFF = { staff_scope: 'subordinates' };
+
+  it("are the written logs of demo's technicians, latest first, as the tab of one's staff asks for them", async () => {
+    const page = await list('demo', { write_state: '2', ...STAFF }, 10);
     expect(page.results).toHaveLength(10);
-    expect([...keepers(page)].every((name) => ['韩冰', '曹宇'].includes(name as string))).toBe(true);
+    expect(keepers(await list('demo', { write_state: '2', ...STAFF }))).toEqual(new Set(['韩冰', '曹宇']));
     expect(page.results.every((log) => log.write_state === 2)).toBe(true);
-    expect(keepers(await list('demo', { write_state: '2' }))).toEqual(new Set(['韩冰', '曹宇', '许晨']));
+    const ids = page.results.map((log) => log.id as number);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
   });
 
-  it('hold only the own logs in the tab of one’s own', async () => {
-    expect(keepers(await list('demo', { record_staff__exact: String(staffId('demo')) }))).toEqual(new Set(['许晨']));
+  it.each<[string, Json, string[]]>([
+    ['without the scope: the own logs, for the own tab, the grid and the pickers', {}, ['许晨']],
+    ['an unknown scope', { staff_scope: 'everyone' }, []],
+  ])('hold %s', async (_case, filter, expected) => {
+    expect(keepers(await list('demo', filter))).toEqual(new Set(expected));
+  });
+
+  it('hold nothing for a user without staff under them', async () => {
+    expect(await list('hanbing', STAFF)).toEqual({ results: [], total: 0 });
   });
 
   it.each<[string, () => Json, string[]]>([
     ['a subordinate by staff id', () => ({ record_staff__exact: String(staffId('hanbing')) }), ['韩冰']],
+    ['oneself by staff id', () => ({ record_staff__exact: String(staffId('demo')) }), []],
     ['an equal by staff id', () => ({ record_staff__exact: String(staffId('tangli')) }), []],
     ['an equal by the staff key', () => ({ record_staff: staffId('tangli') }), []],
     ['an equal by the staff id key', () => ({ record_staff_id: staffId('tangli') }), []],
     ['an equal by name', () => ({ record_staff__name__icontains: '唐' }), []],
     ['an equal by account', () => ({ created_by__in: [userId('tangli')] }), []],
     // The owners the list keeps to are set after the filter: naming others changes nothing.
-    ['others as the readable owners', () => ({ readable_owner__in: [userId('tangli')] }), ['韩冰', '曹宇', '许晨']],
+    ['others as the readable owners', () => ({ readable_owner__in: [userId('tangli')] }), ['韩冰', '曹宇']],
   ])('narrow to %s, never widening', async (_case, filter, expected) => {
-    expect(keepers(await list('demo', filter()))).toEqual(new Set(expected));
+    expect(keepers(await list('demo', { ...filter(), ...STAFF }))).toEqual(new Set(expected));
   });
 
   it('refuse a filter by what the forms hide from all but the owner', async () => {
-    const query = new URLSearchParams({ filter: JSON.stringify({ [`${HIDDEN_VISIT_FIELD}__contains`]: '客户' }) });
+    const query = new URLSearchParams({
+      filter: JSON.stringify({ [`${HIDDEN_VISIT_FIELD}__contains`]: '客户', staff_scope: 'subordinates' }),
+    });
     const { status, body } = await call('GET', `${LOGS}?${query}`, 'demo');
     expect([status, body.msg]).toEqual([400, `无权按字段 ${HIDDEN_VISIT_FIELD}__contains 筛选`]);
     // Over one's own logs alone it is a filter like any other.
@@ -128,7 +141,7 @@ describe('one log of another', () => {
     const log = seededLog('hanbing', HIDDEN_VISIT_FIELD, MASKED_VISIT_FIELD);
     const own = (await call('GET', `${LOGS}${log.id}/?expand=*`, 'hanbing')).body.data!;
     const read = (await call('GET', `${LOGS}${log.id}/?expand=*`, 'demo')).body.data!;
-    const listed = (await list('demo', { id: log.id })).results[0];
+    const listed = (await list('demo', { id: log.id, staff_scope: 'subordinates' })).results[0];
     expect(own[HIDDEN_VISIT_FIELD]).toBe(log.data[HIDDEN_VISIT_FIELD]);
     for (const shown of [read, listed]) {
       expect(shown).not.toHaveProperty(HIDDEN_VISIT_FIELD);

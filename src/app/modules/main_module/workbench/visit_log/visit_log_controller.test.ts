@@ -55,7 +55,7 @@ describe('the list request', () => {
   });
 
   it.each([
-    [{}, 1, { write_state: '2' }],
+    [{}, 1, { write_state: '2', staff_scope: 'subordinates' }],
     [{ isMine: true }, 0, { record_staff__exact: '7', write_state: '1' }],
     [{ isMine: true }, 2, { record_staff__exact: '7', write_state: '2', follow_state: '2' }],
   ])('route %j, tab %i asks with %j', async (args, tab, filter) => {
@@ -261,11 +261,11 @@ describe('filters and tabs start the list over', () => {
     expect(request.filter).toEqual({ record_staff__exact: '7', unit__contains: '华东' });
     request.answer(pageOf(logs(1, 1), 1));
     c.onPageChanged(1);
-    expect(server.take().filter).toEqual({ write_state: '2', unit__contains: '华东' });
+    expect(server.take().filter).toEqual({ write_state: '2', staff_scope: 'subordinates', unit__contains: '华东' });
     server.take().answer(pageOf([], 0));
     c.applySearchFilters({});
     expect(c.searchFilters.value).toEqual({});
-    expect(server.take().filter).toEqual({ write_state: '2' });
+    expect(server.take().filter).toEqual({ write_state: '2', staff_scope: 'subordinates' });
   });
 });
 

@@ -14,7 +14,7 @@ import {
 describe('the base filter of each tab', () => {
   it.each([
     [false, 0, 7, { record_staff__exact: '7' }],
-    [false, 1, 7, { write_state: '2' }],
+    [false, 1, 7, { write_state: '2', staff_scope: 'subordinates' }],
     [true, 0, 7, { record_staff__exact: '7', write_state: '1' }],
     [true, 1, 7, { record_staff__exact: '7', follow_state: '1' }],
     [true, 2, 7, { record_staff__exact: '7', write_state: '2', follow_state: '2' }],
@@ -89,7 +89,13 @@ describe('the filter object of a list request', () => {
   });
   it.each<[string, boolean, number, JsonMap, JsonMap]>([
     ['a writer by "=" replaces the own id in "我的"', false, 0, staff('='), { record_staff__exact: 12 }],
-    ['a writer by "=" is added in "下属"', false, 1, staff('='), { write_state: '2', record_staff__exact: 12 }],
+    [
+      'a writer by "=" is added in "下属"',
+      false,
+      1,
+      staff('='),
+      { write_state: '2', staff_scope: 'subordinates', record_staff__exact: 12 },
+    ],
     ['a writer without operator too', true, 1, staff(null), { record_staff__exact: 12, follow_state: '1' }],
     [
       'a search key equal to a base key replaces it',

@@ -19,10 +19,16 @@ export const MINE_TAB_TITLES = ['未填写', '待跟进', '已完结'] as const;
 
 export const tabTitlesOf = (isMine: boolean): readonly string[] => (isMine ? MINE_TAB_TITLES : TAB_TITLES);
 
+/**
+ * What the "下属" tab asks the server for: the logs of the staff the user is superior to. The
+ * server lists the user's own logs otherwise (as the record grid and the pickers want them).
+ */
+export const SUBORDINATES_SCOPE = { staff_scope: 'subordinates' } as const;
+
 /** The filter a tab always sends; every value is a text. */
 export function baseFilterOf(isMine: boolean, tabIndex: number, staffId: number): JsonMap {
   const own = { record_staff__exact: String(staffId) };
-  if (!isMine) return tabIndex === 0 ? own : { write_state: '2' };
+  if (!isMine) return tabIndex === 0 ? own : { write_state: '2', ...SUBORDINATES_SCOPE };
   switch (tabIndex) {
     case 0:
       return { ...own, write_state: '1' };
