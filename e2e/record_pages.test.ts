@@ -192,8 +192,9 @@ for (const size of SIZES) {
       page,
       baseURL,
     }) => {
-      await fileVisitLog(page, baseURL!, { summary: '首条拜访' });
+      // The latest visit heads the list.
       const kept = await fileVisitLog(page, baseURL!, { summary: '次条拜访' });
+      await fileVisitLog(page, baseURL!, { summary: '首条拜访' });
       await openVisitLogs(page);
       await expect(await revealColumn(page, 'summary')).toHaveText(['首条拜访', '次条拜访']);
       await openRowMenu(page, 0);

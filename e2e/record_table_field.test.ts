@@ -67,11 +67,12 @@ for (const size of SIZES) {
           summary: summaries[i],
         })),
       );
-      // Oldest first, as the grid lists them.
-      const logs = (
+      // The latest first, as the grid lists them; `logs` below in the order they were filed.
+      const listedLogs = (
         await apiGet<{ results: Entry[] }>(baseURL!, await appToken(page), VISIT_LOGS, { page: 1, page_size: 30 })
       ).results;
-      expect(logs.map((log) => log.summary)).toEqual(summaries);
+      expect(listedLogs.map((log) => log.summary)).toEqual([...summaries].reverse());
+      const logs = [...listedLogs].reverse();
 
       await openForm(page, MATERIAL_FORM.name);
       const table = fieldRow(page, '关联外访').or(page.getByTestId('custom-table-form')).last();
