@@ -83,3 +83,11 @@ export async function readRecord(baseURL: string, token: string, url: string, id
   expect(status, body.msg).toBe(200);
   return body.data as JsonMap;
 }
+
+/** Opens the minutes from the home tab's app "会议纪要", then "申请" in its sheet. */
+export async function openMinutesApp(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '首页' }).click();
+  await page.getByTestId('app-tile').filter({ hasText: '会议纪要' }).first().click();
+  await page.getByTestId('menu-action').filter({ hasText: '创建新的会议纪要申请' }).click();
+  await expect(summaryPage(page)).toBeVisible();
+}
