@@ -54,11 +54,14 @@ function declaredFilter(key: string, field: RecordField): FieldSpec | undefined 
   }
 }
 
+/** When a record was filed, as one text: older records keep ISO texts, newer ones wall-clock texts. */
+const FILED_AT = "replace(substr(r.create_time, 1, 19), 'T', ' ')";
+
 /** What every record is filtered by; these win over a declared field of the same name. */
 const RECORD_FILTERS: ModelFields = {
   id: { column: 'r.id', kind: 'int' },
   // Records stored before times were kept as wall-clock texts hold ISO texts: both read alike.
-  create_time: { column: "replace(substr(r.create_time, 1, 19), 'T', ' ')", kind: 'text' },
+  create_time: { column: FILED_AT, kind: 'text' },
   apply_state: { column: "coalesce(r.data ->> 'apply_state', 0)", kind: 'int' },
   // The number of the approval flow a record was filed into.
   apply_number: { column: "(r.data ->> 'apply_number')", kind: 'text' },
@@ -217,7 +220,8 @@ export function recordListModel(fields: RecordFields, extras: RecordExtras = NO_
   return {
     from: 'form_records r',
     select: 'r.id, r.created_by, r.create_time, r.data',
-    order: extras.newestFirst ? 'r.id DESC' : 'r.id',
+    // Latest first by when each was filed (records filed for earlier days come in any order of ids).
+    order: extras.newestFirst ? `${FILED_AT} DESC, r.id DESC` : 'r.id',
     fields: { ...declared, ...extraFilters(extras), ...RECORD_FILTERS },
   };
 }

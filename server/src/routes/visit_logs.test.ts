@@ -67,8 +67,10 @@ describe('the logs a superior lists', () => {
     expect(page.results).toHaveLength(10);
     expect(keepers(await list('demo', { write_state: '2', ...STAFF }))).toEqual(new Set(['韩冰', '曹宇']));
     expect(page.results.every((log) => log.write_state === 2)).toBe(true);
-    const ids = page.results.map((log) => log.id as number);
-    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    // By when they were filed, whoever filed them: both technicians' latest logs lead.
+    const times = page.results.map((log) => String(log.create_time));
+    expect(times).toEqual([...times].sort().reverse());
+    expect(keepers(page)).toEqual(new Set(['韩冰', '曹宇']));
   });
 
   it.each<[string, Json, string[]]>([
