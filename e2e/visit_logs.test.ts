@@ -32,8 +32,10 @@ async function cardTimes(list: Locator): Promise<string[]> {
 }
 
 /** Every visit log the token's user reads (their own and their staff's), newest first. */
-async function readableLogs(baseURL: string, token: string): Promise<JsonMap[]> {
-  return (await apiList(baseURL, token, VISIT_LOG_URL, { expand: '*', page: 1, page_size: 200 })).results;
+/** The user's own logs, or with `scope` the logs of the staff the user is superior to. */
+async function readableLogs(baseURL: string, token: string, scope?: 'subordinates'): Promise<JsonMap[]> {
+  const filter = scope ? { filter: { staff_scope: scope } } : {};
+  return (await apiList(baseURL, token, VISIT_LOG_URL, { expand: '*', page: 1, page_size: 200, ...filter })).results;
 }
 
 /** The shown row of the work sheet's edit form whose title is `title`. */
@@ -125,8 +127,8 @@ for (const size of SIZES) {
       const demo = await loginPeer(baseURL!, 'demo');
       // The technicians' (韩冰's, 曹宇's) written logs that carry a cost, which demo, outside finance,
       // reads masked.
-      const readable = await readableLogs(baseURL!, demo.token);
-      const own = new Set(readable.filter((log) => log.created_by === demo.userId).map((log) => log.create_time));
+      const own = new Set((await readableLogs(baseURL!, demo.token)).map((log) => log.create_time));
+      const readable = await readableLogs(baseURL!, demo.token, 'subordinates');
       const theirs = readable.filter(
         (log) => log.created_by !== demo.userId && log.write_state === 2 && log.visit_cost !== undefined,
       );
