@@ -34,8 +34,9 @@ async function cardTimes(list: Locator): Promise<string[]> {
 /** Every visit log the token's user reads (their own and their staff's), newest first. */
 /** The user's own logs, or with `scope` the logs of the staff the user is superior to. */
 async function readableLogs(baseURL: string, token: string, scope?: 'subordinates'): Promise<JsonMap[]> {
-  const filter = scope ? { filter: { staff_scope: scope } } : {};
-  return (await apiList(baseURL, token, VISIT_LOG_URL, { expand: '*', page: 1, page_size: 200, ...filter })).results;
+  const query: Record<string, string | number | object> = { expand: '*', page: 1, page_size: 200 };
+  if (scope) query.filter = { staff_scope: scope };
+  return (await apiList(baseURL, token, VISIT_LOG_URL, query)).results;
 }
 
 /** The shown row of the work sheet's edit form whose title is `title`. */
