@@ -33,6 +33,7 @@ import { registerApprovalRoutes } from './routes/approvals';
 import { registerMeetingRoutes } from './routes/meetings';
 import { storeApprovalFiles } from './db/seed_approvals';
 import { storeMinutesFiles } from './db/seed_minutes';
+import { storeMeetingFiles } from './db/seed_meetings';
 import { mailPasswordFrom } from './db/mail_binding';
 import { attachSocket, endUserSockets, watchSessions } from './realtime/socket';
 import { registerTestHooks } from './test_hooks';
@@ -133,6 +134,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   storeNoticeFiles(db, dataDir);
   storeMailFiles(dataDir);
   storeApprovalFiles(db, dataDir);
+  storeMeetingFiles(db, dataDir);
   storeMinutesFiles(db, dataDir);
 
   const stampsOf = db.prepare('SELECT tokens_valid_after, expired_before, forbid_state FROM users WHERE id = ?');

@@ -1,8 +1,6 @@
 // Notices (公告) of the demo company: five types, an audience of organisations and people (none
 // means everyone), attachments in the file store and who has read each one.
-import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { addSeedFile, writeSeedFile, type SeedFile } from './seed_files';
 import { getSetting, setSetting, type Db } from './schema';
 import { staffOfUser, userByUsername } from './directory';
 import { whereOf, type ListRequest, type ModelFields } from './lookup';
@@ -245,12 +243,6 @@ function posterPng(): Buffer {
   });
 }
 
-interface SeedFile {
-  name: string;
-  contentType: string;
-  bytes: () => Buffer;
-}
-
 const SEED_FILES: Record<string, SeedFile> = {
   awards: {
     name: '2026年度优秀员工评选结果.pdf',
@@ -269,32 +261,13 @@ const SEED_FILES: Record<string, SeedFile> = {
   poster: { name: '年会海报.png', contentType: 'image/png', bytes: posterPng },
 };
 
-/** The stored name of a seed file, named as the server names uploads: the same bytes always get the same name. */
-const storedPath = (file: SeedFile) => createHash('sha256').update(file.bytes()).digest('hex').slice(0, 32);
-
 /** Writes the seed attachments into the file store where they are missing (a new or emptied data folder). */
 export function storeNoticeFiles(db: Db, dataDir: string): void {
-  for (const file of Object.values(SEED_FILES)) {
-    const path = storedPath(file);
-    const target = join(dataDir, path);
-    if (db.prepare('SELECT 1 FROM files WHERE path = ?').get(path) && !existsSync(target)) {
-      writeFileSync(target, file.bytes(), { mode: 0o600 });
-    }
-  }
+  for (const file of Object.values(SEED_FILES)) writeSeedFile(db, dataDir, file.bytes());
 }
 
-function insertSeedFile(db: Db, ownerId: number, file: SeedFile, time: string): number {
-  const bytes = file.bytes();
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO files (download_key, name, path, size, content_type, owner_user_id, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(randomBytes(16).toString('hex'), file.name, storedPath(file), bytes.length, file.contentType, ownerId, time)
-      .lastInsertRowid,
-  );
-}
+const insertSeedFile = (db: Db, ownerId: number, file: SeedFile, time: string): number =>
+  addSeedFile(db, ownerId, { name: file.name, contentType: file.contentType, bytes: file.bytes() }, time).id;
 
 /** The server's way of writing a time: local (UTC+8) "YYYY-MM-DD HH:mm:ss". */
 export function noticeTime(ms: number): string {

@@ -1,9 +1,7 @@
 // The approval flows of the demo forms, the edit forms their handlers change records through, the
 // handlers' signatures and the demo applications: every demo account sees something in each of
 // its approval lists, the demo user in all five (waiting, filed, handled, copied, unread).
-import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { addSeedFile, writeSeedFile } from './seed_files';
 import { getSetting, nowText, setSetting, type Db } from './schema';
 import { recordTimeText } from './forms';
 import { staffOfUser, userByUsername } from './directory';
@@ -308,30 +306,15 @@ export function signaturePng(username: string): Buffer {
   });
 }
 
-const storedPath = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex').slice(0, 32);
-
 /** Files a signer's signature as their own upload; its download address. */
 function addSignature(db: Db, userId: number, username: string): string {
-  const bytes = signaturePng(username);
-  const key = randomBytes(16).toString('hex');
-  const name = `sign_${username}.png`;
-  db.prepare(
-    `INSERT INTO files (download_key, name, path, size, content_type, owner_user_id, create_time)
-     VALUES (?, ?, ?, ?, 'image/png', ?, ?)`,
-  ).run(key, name, storedPath(bytes), bytes.length, userId, nowText());
-  return `/api/files/download/${key}/${encodeURIComponent(name)}`;
+  const file = { name: `sign_${username}.png`, contentType: 'image/png', bytes: signaturePng(username) };
+  return addSeedFile(db, userId, file, nowText()).url;
 }
 
 /** Writes the signers' images into the file store where their files are recorded but missing. */
 export function storeApprovalFiles(db: Db, dataDir: string): void {
-  for (const username of SIGNERS) {
-    const bytes = signaturePng(username);
-    const path = storedPath(bytes);
-    const target = join(dataDir, path);
-    if (db.prepare('SELECT 1 FROM files WHERE path = ?').get(path) && !existsSync(target)) {
-      writeFileSync(target, bytes, { mode: 0o600 });
-    }
-  }
+  for (const username of SIGNERS) writeSeedFile(db, dataDir, signaturePng(username));
 }
 
 // ---- the demo applications -------------------------------------------------------------------------

@@ -2,9 +2,7 @@
 // forms that show and add them. Bookings are placed around the seed time: the demo account has
 // meetings to come, a few under way at that moment and months of ended ones, most of the ended
 // ones with the arrangements decided there.
-import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { addSeedFile, writeSeedFile, type SeedFile } from './seed_files';
 import { getSetting, setSetting, nowText, type Db } from './schema';
 import { recordTimeText } from './forms';
 import { noticePdf } from './notices';
@@ -57,12 +55,6 @@ const TYPES = [
 type TypeName = (typeof TYPES)[number];
 
 // ---- attachments -----------------------------------------------------------------------------------
-
-interface SeedFile {
-  name: string;
-  contentType: string;
-  bytes: () => Buffer;
-}
 
 const text = (lines: string[]) => () => Buffer.from(`${lines.join('\n')}\n`, 'utf8');
 
@@ -135,18 +127,9 @@ const SEED_FILES = {
 
 type FileKey = keyof typeof SEED_FILES;
 
-/** The stored name of a seed file, named as the server names uploads: the same bytes always get the same name. */
-const storedPath = (file: SeedFile) => createHash('sha256').update(file.bytes()).digest('hex').slice(0, 32);
-
 /** Writes the meetings' seed attachments into the file store where they are recorded but missing. */
 export function storeMeetingFiles(db: Db, dataDir: string): void {
-  for (const file of Object.values(SEED_FILES)) {
-    const path = storedPath(file);
-    const target = join(dataDir, path);
-    if (db.prepare('SELECT 1 FROM files WHERE path = ?').get(path) && !existsSync(target)) {
-      writeFileSync(target, file.bytes(), { mode: 0o600 });
-    }
-  }
+  for (const file of Object.values(SEED_FILES)) writeSeedFile(db, dataDir, file.bytes());
 }
 
 // ---- the demo bookings -----------------------------------------------------------------------------
@@ -1001,22 +984,8 @@ const dayText = (ms: number) => recordTimeText(ms).slice(0, 10);
 function insertSeedFile(db: Db, ownerId: number, key: FileKey, ms: number): number {
   const file: SeedFile = SEED_FILES[key];
   const bytes = file.bytes();
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO files (download_key, name, path, size, content_type, owner_user_id, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        randomBytes(16).toString('hex'),
-        file.name,
-        storedPath(file),
-        bytes.length,
-        file.contentType,
-        ownerId,
-        new Date(ms).toISOString(),
-      ).lastInsertRowid,
-  );
+  return addSeedFile(db, ownerId, { name: file.name, contentType: file.contentType, bytes }, new Date(ms).toISOString())
+    .id;
 }
 
 function seedBookings(db: Db, now: number): void {

@@ -4,9 +4,9 @@
 // branch office and finance, and its internal remark stays with whoever wrote it. The minutes wait
 // for the bookings: a database without the demo account's ended meetings gets the forms alone,
 // and its minutes on a later start, once the meetings are there.
-import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { addSeedFile, seedFilePath } from './seed_files';
 import { getSetting, nowText, setSetting, type Db } from './schema';
 import { recordTimeText } from './forms';
 import { companiesOf, staffOfUser, userByUsername } from './directory';
@@ -395,9 +395,6 @@ export function minutesCopyText(data: Json): string {
 
 const copyBytes = (data: Json): Buffer => Buffer.from(minutesCopyText(data), 'utf8');
 
-/** The stored name of a copy, named as the server names uploads: the same bytes always get the same name. */
-const storedPath = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex').slice(0, 32);
-
 /** Writes the copies attached to the demo minutes into the file store where they are missing. */
 export function storeMinutesFiles(db: Db, dataDir: string): void {
   const copies = db
@@ -410,7 +407,7 @@ export function storeMinutesFiles(db: Db, dataDir: string): void {
     const bytes = copyBytes(JSON.parse(copy.data) as Json);
     const target = join(dataDir, copy.path);
     // Only a copy whose bytes are still the seed's: an edited record's file is someone's upload.
-    if (storedPath(bytes) === copy.path && !existsSync(target)) writeFileSync(target, bytes, { mode: 0o600 });
+    if (seedFilePath(bytes) === copy.path && !existsSync(target)) writeFileSync(target, bytes, { mode: 0o600 });
   }
 }
 
@@ -519,20 +516,7 @@ function fileMinutes(
   if (attach) {
     const bytes = copyBytes(data);
     const name = `会议纪要（${booking.start_date.slice(0, 10)}）.txt`;
-    const fileId = db
-      .prepare(
-        `INSERT INTO files (download_key, name, path, size, content_type, owner_user_id, create_time)
-         VALUES (?, ?, ?, ?, 'text/plain', ?, ?)`,
-      )
-      .run(
-        randomBytes(16).toString('hex'),
-        name,
-        storedPath(bytes),
-        bytes.length,
-        writer.userId,
-        nowText(),
-      ).lastInsertRowid;
-    data.django_file = [Number(fileId)];
+    data.django_file = [addSeedFile(db, writer.userId, { name, contentType: 'text/plain', bytes }, nowText()).id];
   }
   const time = recordTimeText(filedAt);
   const recordId = Number(

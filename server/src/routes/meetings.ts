@@ -16,7 +16,6 @@ import {
   updateArrangement,
   visibleArrangement,
 } from '../db/meetings';
-import { storeMeetingFiles } from '../db/seed_meetings';
 import { requireUser } from '../guard';
 import { listReply, pathId, type Query } from './list_reply';
 import { MSG_NO_RECORD, MSG_RECORD_REFUSED } from './forms';
@@ -34,8 +33,6 @@ const refused = (reply: FastifyReply, errors: Record<string, string>) => fail(re
 const expandOf = (query: Query) => listRequestOf({ expand: query.expand });
 
 export function registerMeetingRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  // The demo bookings' attachments are recorded by the seed; their bytes go where uploads are kept.
-  storeMeetingFiles(ctx.db, ctx.dataDir);
   const guard = { preHandler: requireUser(ctx) };
 
   // Bookings always come whole (room, type, people, files, arrangements): `expand` and `omit` change nothing.
