@@ -6,7 +6,11 @@ import { formatDecimalByAttrs, MASK_TEXT, shouldDesensitizeByPermission } from '
 import type { FileListItem } from '@/app/component/common/file_open';
 import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
 import { textForm } from '@/app/modules/flow_modules/flow_page/models/value_text';
-import { percentText } from '@/app/modules/main_module/mine/mine_flow/mine_approval_descr/controllers/display_rows';
+import {
+  insertCycleRows,
+  percentText,
+  placeRegionText,
+} from '@/app/modules/main_module/mine/mine_flow/mine_approval_descr/controllers/display_rows';
 
 /** One read-only field of a record, keyed as the field control reads it. */
 export interface RecordRow {
@@ -36,8 +40,6 @@ export interface RecordRowsContext {
 }
 
 const EMPTY_TEXT = '--';
-const CYCLE_TITLE = '方案周期';
-const INTEGER_TEXT = /^[+-]?\d+$/;
 
 const asMap = (value: unknown): JsonMap => (isMap(value) ? value : {});
 
@@ -80,20 +82,6 @@ function nonEmptyOptions(options: unknown): unknown[] | JsonMap | undefined {
   return undefined;
 }
 
-/** The region of a place value: its last "-" part, a code replaced by the region's name. */
-async function placeText(value: unknown, regionName: RecordRowsContext['regionName']): Promise<unknown> {
-  if (typeof value !== 'string' && typeof value !== 'number') return value;
-  const text = String(value);
-  const piece = text.slice(text.lastIndexOf('-') + 1);
-  if (!INTEGER_TEXT.test(piece)) return piece;
-  try {
-    return await regionName(piece);
-  } catch (error) {
-    console.warn('[meeting] region name unavailable', error);
-    return '';
-  }
-}
-
 interface Field {
   type: string;
   variable: string;
@@ -115,7 +103,7 @@ async function displayValue(field: Field, value: unknown, record: JsonMap, ctx: 
   }
   if (isMap(value)) return Object.hasOwn(value, 'html') ? value.html : textOrEmpty(value.choices_key);
   if (typeof value === 'boolean') return value ? '是' : '否';
-  if (type === 'location' || type === 'address') return placeText(value, ctx.regionName);
+  if (type === 'location' || type === 'address') return placeRegionText(value, ctx.regionName);
   if (type === 'number') return attrs.is_percentage === true ? percentText(value) : formatDecimalByAttrs(value, attrs);
   return undefined;
 }
@@ -195,20 +183,6 @@ async function rowOf(raw: unknown, record: JsonMap, ctx: RecordRowsContext): Pro
   return row;
 }
 
-function cycleRow(title: string, date: unknown): RecordRow {
-  const map = asMap(date);
-  const cycle = map.cycle === 0 || map.cycle === '0' ? '本周期' : '下周期';
-  return {
-    commonTitle: title,
-    commonValue: `${textOrEmpty(map.label)}(${cycle})`,
-    files: [],
-    isShowTips: '',
-    modelId: [0],
-    isHasFiles: false,
-    source: '0',
-  };
-}
-
 /** The rows of a record under a form's field list, in the form's order. */
 export async function buildRecordRows(
   record: JsonMap,
@@ -220,12 +194,7 @@ export async function buildRecordRows(
     const row = await rowOf(field, record, ctx);
     if (row) rows.push(row);
   }
-  if (Object.hasOwn(record, 'cycle_conf')) {
-    const conf = asMap(record.cycle_conf);
-    // Right after the scheme's cycle row, or at the top when the form has none.
-    const at = rows.findIndex((row) => row.commonTitle === CYCLE_TITLE) + 1;
-    rows.splice(at, 0, cycleRow('开始时间', conf.start_date), cycleRow('结束时间', conf.end_date));
-  }
+  insertCycleRows(record, rows);
   return rows;
 }
 

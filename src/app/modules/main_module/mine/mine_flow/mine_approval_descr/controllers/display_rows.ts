@@ -210,15 +210,19 @@ function labelWidget(attrs: JsonMap): () => VNode {
   return () => h(FlowLabel, props);
 }
 
-async function regionText(c: MineApprovalDescrController, value: unknown): Promise<unknown> {
+/**
+ * The region of a place value: its last "-" part, a region code there replaced by the region's name
+ * ("" for a code that is not listed or a lookup that fails). A value of another kind stays as it is.
+ */
+export async function placeRegionText(value: unknown, regionName: (code: string) => Promise<string>): Promise<unknown> {
   if (typeof value !== 'string' && typeof value !== 'number') return value;
   const text = String(value);
   const piece = text.slice(text.lastIndexOf('-') + 1);
   if (!INTEGER_TEXT.test(piece)) return piece;
   try {
-    return await c.env.regionName(piece);
+    return await regionName(piece);
   } catch (error) {
-    console.warn('[approval] region name unavailable', error);
+    console.warn('[rows] region name unavailable', error);
     return '';
   }
 }
@@ -263,7 +267,7 @@ async function displayValue(
     return;
   }
   if (type === 'location' || type === 'address') {
-    row.commonValue = await regionText(c, value);
+    row.commonValue = await placeRegionText(value, (code) => c.env.regionName(code));
     return;
   }
   if (type === 'number') {
@@ -373,7 +377,7 @@ async function rowOf(
   return row;
 }
 
-function cycleRow(title: string, date: unknown): DisplayRow {
+function cycleRow(title: string, date: unknown): JsonMap {
   const map = asMap(date);
   const cycle = map.cycle === 0 || map.cycle === '0' ? '本周期' : '下周期';
   return {
@@ -385,6 +389,17 @@ function cycleRow(title: string, date: unknown): DisplayRow {
     isHasFiles: false,
     source: '0',
   };
+}
+
+/**
+ * A scheme's record (one with `cycle_conf`) gets its start and end rows right after the row titled
+ * "方案周期", or at the top when there is none.
+ */
+export function insertCycleRows<Row extends { commonTitle?: unknown }>(record: JsonMap, rows: Row[]): void {
+  if (!Object.hasOwn(record, 'cycle_conf')) return;
+  const conf = asMap(record.cycle_conf);
+  const at = rows.findIndex((row) => row.commonTitle === CYCLE_TITLE) + 1;
+  rows.splice(at, 0, cycleRow('开始时间', conf.start_date) as Row, cycleRow('结束时间', conf.end_date) as Row);
 }
 
 /** Builds the rows of the record under the field list, one field at a time, and hands them to the linkage. */
@@ -400,11 +415,7 @@ export async function setModelsToNewData(
     const row = await rowOf(c, field, record, modelFields, staffPostId);
     if (row) built.push(row);
   }
-  if (Object.hasOwn(record, 'cycle_conf')) {
-    const conf = asMap(record.cycle_conf);
-    const at = built.findIndex((row) => row.commonTitle === CYCLE_TITLE) + 1;
-    built.splice(at, 0, cycleRow('开始时间', conf.start_date), cycleRow('结束时间', conf.end_date));
-  }
+  insertCycleRows(record, built);
   c.analysisFormData(built);
 }
 
