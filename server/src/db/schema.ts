@@ -10,6 +10,10 @@ import { COMPLAINTS_SQL } from './complaints';
 import { ATTENDANCE_SQL } from './attendance';
 import { APPROVALS_SQL } from './approvals';
 import { MEETINGS_SQL } from './meetings';
+import { SALARY_SQL } from './salary';
+import { FAVOURITES_SQL } from './favourites';
+import { PERFORMANCE_SQL } from './performance';
+import { PERSONAL_SQL } from './personal';
 
 export type Db = Database;
 
@@ -252,6 +256,10 @@ export function openDatabase(path: string): Db {
   db.exec(ATTENDANCE_SQL);
   db.exec(APPROVALS_SQL);
   db.exec(MEETINGS_SQL);
+  db.exec(SALARY_SQL);
+  db.exec(FAVOURITES_SQL);
+  db.exec(PERFORMANCE_SQL);
+  db.exec(PERSONAL_SQL);
   addMissingColumns(db);
   return db;
 }

@@ -21,6 +21,10 @@ import { seedAttendance } from './seed_attendance';
 import { seedApprovals } from './seed_approvals';
 import { seedMeetings } from './seed_meetings';
 import { seedMinutes } from './seed_minutes';
+import { seedSalary } from './seed_salary';
+import { seedFavourites } from './seed_favourites';
+import { seedPerformance } from './seed_performance';
+import { seedPersonal } from './seed_personal';
 
 interface CompanySeed {
   key: string;
@@ -190,6 +194,10 @@ export async function seedDatabase(
     seedApprovals(db, options.now ?? Date.now());
     seedMeetings(db, options.now ?? Date.now());
     seedMinutes(db, options.now ?? Date.now());
+    seedPersonal(db, options.now ?? Date.now());
+    seedSalary(db, options.now ?? Date.now());
+    seedFavourites(db, options.now ?? Date.now());
+    seedPerformance(db, options.now ?? Date.now());
     return false;
   }
   const passwords = await Promise.all(
@@ -259,6 +267,10 @@ export async function seedDatabase(
     seedApprovals(db, options.now ?? Date.now());
     seedMeetings(db, options.now ?? Date.now());
     seedMinutes(db, options.now ?? Date.now());
+    seedPersonal(db, options.now ?? Date.now());
+    seedSalary(db, options.now ?? Date.now());
+    seedFavourites(db, options.now ?? Date.now());
+    seedPerformance(db, options.now ?? Date.now());
 
     setSetting(db, NEW_STAFF_POST_SETTING, String(postIds.get('hq.admin/行政专员')));
     setSetting(db, 'seeded_at', nowText());

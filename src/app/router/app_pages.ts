@@ -314,6 +314,20 @@ const PAGES: Record<string, Component> = {
     'MeetingSummaryRoute',
     () => import('@/app/modules/main_module/meeting/meeting_summary/meeting_summary_binding'),
   ),
+  '/mine': boundPage('MineRoute', () => import('@/app/modules/main_module/mine/mine_binding')),
+  '/mine-about-account': boundPage(
+    'MineAboutAccountRoute',
+    () => import('@/app/modules/main_module/mine/mine_about_account/mine_about_account_binding'),
+  ),
+  '/my-evaluate': boundPage(
+    'MyEvaluateRoute',
+    () => import('@/app/modules/main_module/mine/my_evaluate/my_evaluate_binding'),
+  ),
+  '/pay-roll': boundPage('PayRollRoute', () => import('@/app/modules/main_module/mine/pay_roll/pay_roll_binding')),
+  '/evaluate-perfom': boundPage(
+    'EvaluatePerfomRoute',
+    () => import('@/app/modules/main_module/mine/evaluate_perfom/evaluate_perfom_binding'),
+  ),
   '/share-intake': boundPage(
     'ShareIntakeRoute',
     () => import('@/app/modules/main_module/im_message/share/share_intake_binding'),

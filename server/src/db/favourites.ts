@@ -1,0 +1,3 @@
+// Tables and queries of the favourites data.
+export const FAVOURITES_SQL = `
+`;

@@ -1,0 +1,3 @@
+// Tables and queries of the performance data.
+export const PERFORMANCE_SQL = `
+`;

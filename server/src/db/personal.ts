@@ -1,0 +1,3 @@
+// Tables and queries of the personal data.
+export const PERSONAL_SQL = `
+`;

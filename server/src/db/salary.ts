@@ -1,0 +1,3 @@
+// Tables and queries of the salary data.
+export const SALARY_SQL = `
+`;
