@@ -51,7 +51,12 @@ const EVALUATE_GROUPS = [SCHEME_GROUP, { name: '考核项目', url: SUBJECT_TYPE
 const GROUPS_OF_TAB: readonly (readonly Omit<FilterGroup, 'index'>[])[] = [
   EVALUATE_GROUPS,
   EVALUATE_GROUPS,
-  [{ name: ORG_GROUP, url: '' }, SCHEME_GROUP, { name: '绩效等级', url: GRADE_GROUP_URL }, { name: '员工', url: STAFF_PATH }],
+  [
+    { name: ORG_GROUP, url: '' },
+    SCHEME_GROUP,
+    { name: '绩效等级', url: GRADE_GROUP_URL },
+    { name: '员工', url: STAFF_PATH },
+  ],
   [SCHEME_GROUP, { name: PERIOD_GROUP, url: PERIOD_PATH }],
 ];
 

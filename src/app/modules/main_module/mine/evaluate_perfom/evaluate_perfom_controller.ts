@@ -115,7 +115,8 @@ export class EvaluatePerfomController extends Controller {
         env.showFilterSheet ?? (async (options) => (await import('./open_common_filter')).showCommonFilter(options)),
       openWebview:
         env.openWebview ??
-        ((pageArgs) => void import('@/app/component/common_page/webview_opener').then((m) => m.openWebviewPage(pageArgs))),
+        ((pageArgs) =>
+          void import('@/app/component/common_page/webview_opener').then((m) => m.openWebviewPage(pageArgs))),
     };
   }
 
