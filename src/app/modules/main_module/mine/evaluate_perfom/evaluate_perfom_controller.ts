@@ -1,24 +1,77 @@
 // The controller of "/evaluate-perfom": the four evaluation tabs ("待评", "复评", "审评", "结果"), each
 // with its own list, paging and filters. The card list and the grade sheet find it by type.
+//
+// Each tab keeps its slots (list, page, flags, chips); the shown tab's are mirrored in the refs the
+// page draws. A reply touches only the slots of the tab it was sent for, and a reply of a tab whose
+// list was restarted from page 1 since it was sent changes nothing.
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
-import type { RouteArgs } from '@/app/core/page_stack';
-import type { JsonMap } from '@/app/http/json_map';
+import { Nav, type RouteArgs } from '@/app/core/page_stack';
+import { HttpUtils, REQUEST_FAILED, type Reply } from '@/app/http/http_utils';
+import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { Config } from '@/app/config/env';
+import { UserServices } from '@/app/store/services/user_services';
+import { _showLoading, _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
+import type { WebviewPageArgs } from '@/app/component/common_page/webview_page_state';
+import type { PostInfo } from '@/app/modules/flow_modules/flow_page/models/post_info';
+import {
+  EVALUATE_PAGE_SIZE,
+  FORM_CONFIG_PATH,
+  ORG_CHILDREN_PATH,
+  ORG_GROUP,
+  REPORT_PAGE_PATH,
+  REPORT_TICKET_PATH,
+  SUBJECT_EVALUATE_PATH,
+  _filterTitle,
+  chipOf,
+  copyChip,
+  defaultEvaluatePeriod,
+  filterGroupsOfTab,
+  listRequestOf,
+  mergedChipFilters,
+  withChip,
+  type FilterChip,
+  type FilterGroup,
+} from './evaluate_filters';
+import type { CommonFilterOptions } from './common_filter_state';
+
+export type { FilterChip, FilterGroup };
 
 export const EVALUATE_TAB_TITLES = ['待评', '复评', '审评', '结果'] as const;
+export const ORG_PICKER_ROUTE = '/flow-post-widget';
+export const REPORT_TITLE = '绩效报表';
 
-/** A filter tile: its label, its position among the tab's tiles and its option list ("" for the organisation). */
-export interface FilterGroup {
-  name: string;
-  index: number;
-  url: string;
+export interface EvaluatePerfomEnvironment {
+  /** A GET through the shared request layer. */
+  get?: (url: string, query: JsonMap | undefined, ...reply: Reply) => void;
+  /** The device's date, for the default period. */
+  now?: () => Date;
+  userId?: () => number;
+  /** Pushes a page and resolves with its result. */
+  toNamed?: (name: string, args: RouteArgs) => Promise<unknown>;
+  /** Shows the option sheet of a group; resolves with true after a choice. */
+  showFilterSheet?: (options: CommonFilterOptions) => Promise<boolean | undefined>;
+  openWebview?: (args: WebviewPageArgs) => void;
 }
 
-/** A chosen filter: the option's name, one server filter key with its value, the group's name. */
-export interface FilterChip {
-  name: string;
-  filter: JsonMap;
-  title: string;
+/** The report page under a one-time ticket: the login token never goes into an address. */
+export function reportPageUrl(ticket: string): string {
+  const query = new URLSearchParams({ page: 'performance-report-form', ticket });
+  return `${Config.severBaseUrl}${REPORT_PAGE_PATH}?${query.toString()}`;
+}
+
+function resultsOf(body: JsonMap): { results: JsonMap[]; total: number } {
+  const data = isMap(body.data) ? body.data : {};
+  const results = Array.isArray(data.results) ? data.results.filter(isMap) : [];
+  const total = typeof data.total === 'number' ? data.total : Number(data.total ?? 0) || 0;
+  return { results, total };
+}
+
+/** What a tab keeps of a page of its reply: "复评" and "审评" only the records the server lets the user act on. */
+function keptOnTab(tab: number, results: JsonMap[]): JsonMap[] {
+  if (tab === 1) return results.filter((r) => r.can_evaluate === true);
+  if (tab === 2) return results.filter((r) => r.can_change_rank_type === true);
+  return results;
 }
 
 export class EvaluatePerfomController extends Controller {
@@ -33,17 +86,351 @@ export class EvaluatePerfomController extends Controller {
   readonly filterGroups = shallowRef<FilterGroup[]>([]);
   readonly highlightedGroups = shallowRef<number[]>([]);
   readonly filterChips = shallowRef<FilterChip[]>([]);
+  /** What the organisation picker returned last; handed back to it as the preselection. */
+  pickedOrgs: PostInfo[] = [];
 
-  constructor(args: RouteArgs = {}) {
+  readonly tabLists = new Map<number, JsonMap[]>();
+  readonly tabPages = new Map<number, number>();
+  readonly tabHasMore = new Map<number, boolean>();
+  readonly tabLoading = new Map<number, boolean>();
+  readonly tabEmpty = new Map<number, boolean>();
+  readonly tabFilterChips = new Map<number, FilterChip[]>();
+  readonly tabHighlightedGroups = new Map<number, number[]>();
+  readonly tabPickedOrgs = new Map<number, PostInfo[]>();
+
+  /** Raised for every page-1 request of a tab; replies sent under an older value are dropped. */
+  private readonly tabGeneration = new Map<number, number>();
+  private askingTicket = false;
+  readonly env: Required<EvaluatePerfomEnvironment>;
+
+  constructor(args: RouteArgs = {}, env: EvaluatePerfomEnvironment = {}) {
     super();
     this.navTitle = typeof args.navTitle === 'string' ? args.navTitle : '';
+    this.env = {
+      get: env.get ?? ((url, query, ...reply) => HttpUtils.get(url, query, ...reply)),
+      now: env.now ?? (() => new Date()),
+      userId: env.userId ?? (() => UserServices.getUserId()),
+      toNamed: env.toNamed ?? ((name, routeArgs) => Nav.toNamed(name, routeArgs)),
+      showFilterSheet:
+        env.showFilterSheet ?? (async (options) => (await import('./open_common_filter')).showCommonFilter(options)),
+      openWebview:
+        env.openWebview ??
+        ((pageArgs) =>
+          void import('@/app/component/common_page/webview_opener').then((m) => m.openWebviewPage(pageArgs))),
+    };
+  }
+
+  override onInit(): void {
+    this.filterGroups.value = filterGroupsOfTab(0);
+    this.tabPages.set(0, 1);
+    this.tabHasMore.set(0, true);
+    this.tabLoading.set(0, true);
+    this.tabEmpty.set(0, true);
+    void this.getPayPerformEvalureListData(false);
+    this.getAddFormConfigData();
+  }
+
+  // ---- lists ---------------------------------------------------------------------------------------
+
+  /** Sends the list request of a tab (the shown one by default); resolves when its reply has been handled. */
+  async getPayPerformEvalureListData(isOk: boolean, { tabIndex = this.currentTab.value } = {}): Promise<void> {
+    const tab = tabIndex;
+    const page = this.tabPages.get(tab) ?? this.currentPage.value;
+    if (page === 1) this.tabGeneration.set(tab, (this.tabGeneration.get(tab) ?? 0) + 1);
+    const generation = this.tabGeneration.get(tab) ?? 0;
+    const chips = this.filterChips.value;
+    const filters = mergedChipFilters(chips);
+    // The organisation chip stands for its whole subtree: its children are asked for first.
+    if (tab === 2 && 'org_id' in filters) {
+      const ids = await this.getOrgId(filters.org_id);
+      delete filters.org_id;
+      filters.staff__post_info__org_info_id__in = ids;
+    }
+    if (this.closed) return;
+    const { path, query } = listRequestOf({
+      tab,
+      filters,
+      hasChips: chips.length > 0,
+      isOk,
+      period: defaultEvaluatePeriod(this.env.now()),
+      userId: this.env.userId(),
+      page,
+    });
+    const current = () => !this.closed && this.tabGeneration.get(tab) === generation;
+    await new Promise<void>((resolve) => {
+      let handled = false;
+      this.env.get(
+        path,
+        query,
+        () => {
+          handled = true;
+          if (current()) this._onListFailure(tab);
+        },
+        (body) => {
+          handled = true;
+          if (current()) this._onListReply(tab, page, body);
+        },
+        {
+          settle: () => {
+            // Offline, neither callback runs: the placeholder must not stay.
+            if (!handled && current()) this._endLoading(tab);
+            resolve();
+          },
+        },
+      );
+    });
+  }
+
+  _onListReply(tab: number, page: number, body: JsonMap): void {
+    if (body.code !== 200) {
+      this._endLoading(tab);
+      // The loading overlay of a search would hide the message and block the page for seconds.
+      dismissAllToasts();
+      _showText(textOrEmpty(body.msg));
+      return;
+    }
+    this.tabLoading.set(tab, false);
+    const list = page === 1 ? [] : [...(this.tabLists.get(tab) ?? [])];
+    const { results, total } = resultsOf(body);
+    const shown = tab === this.currentTab.value;
+    if (results.length > 0) {
+      list.push(...keptOnTab(tab, results));
+      this.tabHasMore.set(tab, total > page * EVALUATE_PAGE_SIZE);
+    } else {
+      this.tabHasMore.set(tab, false);
+    }
+    this.tabLists.set(tab, list);
+    this.tabEmpty.set(tab, list.length === 0);
+    if (shown) {
+      this.currentList.value = [...list];
+      this.hasMore.value = this.tabHasMore.get(tab)!;
+      this.isEmpty.value = list.length === 0;
+      this.isLoading.value = false;
+    }
+    dismissAllToasts();
+  }
+
+  _onListFailure(tab: number): void {
+    this.tabLoading.set(tab, false);
+    this.tabEmpty.set(tab, false);
+    if (tab === this.currentTab.value) {
+      this.currentList.value = [];
+      this.isLoading.value = false;
+      this.isEmpty.value = false;
+    }
+    dismissAllToasts();
+  }
+
+  private _endLoading(tab: number): void {
+    this.tabLoading.set(tab, false);
+    if (tab === this.currentTab.value) this.isLoading.value = false;
+  }
+
+  /** The ids of the organisation and every organisation under it; an empty list when they cannot be had. */
+  getOrgId(orgId: unknown): Promise<unknown[]> {
+    return new Promise((resolve) => {
+      let ids: unknown[] = [];
+      this.env.get(
+        ORG_CHILDREN_PATH,
+        { org_id: textOrEmpty(orgId) },
+        undefined,
+        (body) => {
+          if (body.code === 200) ids = Array.isArray(body.data) ? body.data : [];
+          else _showText(textOrEmpty(body.msg));
+        },
+        { settle: () => resolve(ids) },
+      );
+    });
   }
 
   /** Page 1 of the shown tab; resolves when its reply has been handled. */
-  async refreshCurrentTab(): Promise<void> {}
+  refreshCurrentTab(): Promise<void> {
+    const tab = this.currentTab.value;
+    this._saveCurrentFilterState();
+    this.tabPages.set(tab, 1);
+    this.currentPage.value = 1;
+    this.tabHasMore.set(tab, true);
+    this.tabLoading.set(tab, true);
+    this.tabEmpty.set(tab, true);
+    this.tabLists.set(tab, []);
+    this.currentList.value = [];
+    this.isLoading.value = true;
+    this.isEmpty.value = true;
+    return this.getPayPerformEvalureListData(tab !== 0);
+  }
 
   /** The next page of the shown tab; resolves when its reply has been handled. */
-  async loadMoreCurrentTab(): Promise<void> {}
+  loadMoreCurrentTab(): Promise<void> {
+    const tab = this.currentTab.value;
+    const page = (this.tabPages.get(tab) ?? this.currentPage.value) + 1;
+    this.tabPages.set(tab, page);
+    this.currentPage.value = page;
+    return this.getPayPerformEvalureListData(tab !== 0);
+  }
+
+  // ---- tabs ----------------------------------------------------------------------------------------
+
+  /** Shows tab i: a tab seen before shows what it kept; a new one loads its first page. */
+  onPageChanged(i: number): void {
+    if (!Number.isInteger(i) || i < 0 || i >= EVALUATE_TAB_TITLES.length) return;
+    if (i === this.currentTab.value && (this.tabLoading.has(i) || this.tabLists.has(i))) return;
+    this._saveCurrentFilterState();
+    this.currentTab.value = i;
+    this._restoreCurrentFilterState();
+    this.filterGroups.value = this._getFilterTabTitle();
+    this._syncCurrentTabState();
+    if (this.tabLists.has(i) || this.tabEmpty.has(i) || this.tabLoading.get(i) === true) return;
+    this.tabPages.set(i, 1);
+    this.currentPage.value = 1;
+    this.tabHasMore.set(i, true);
+    this.tabEmpty.set(i, true);
+    this.tabLoading.set(i, true);
+    this.isLoading.value = true;
+    void this.getPayPerformEvalureListData(i !== 0, { tabIndex: i });
+  }
+
+  /** The filter tiles of the shown tab. */
+  _getFilterTabTitle(): FilterGroup[] {
+    return filterGroupsOfTab(this.currentTab.value);
+  }
+
+  _saveCurrentFilterState(): void {
+    const tab = this.currentTab.value;
+    this.tabFilterChips.set(tab, this.filterChips.value.map(copyChip));
+    this.tabPickedOrgs.set(tab, [...this.pickedOrgs]);
+    this.tabHighlightedGroups.set(tab, [...this.highlightedGroups.value]);
+  }
+
+  _restoreCurrentFilterState(): void {
+    const tab = this.currentTab.value;
+    this.filterChips.value = (this.tabFilterChips.get(tab) ?? []).map(copyChip);
+    this.pickedOrgs = [...(this.tabPickedOrgs.get(tab) ?? [])];
+    this.highlightedGroups.value = [...(this.tabHighlightedGroups.get(tab) ?? [])];
+  }
+
+  _syncCurrentTabState(): void {
+    const tab = this.currentTab.value;
+    const list = this.tabLists.get(tab) ?? [];
+    this.currentList.value = [...list];
+    this.currentPage.value = this.tabPages.get(tab) ?? 1;
+    this.hasMore.value = this.tabHasMore.get(tab) ?? true;
+    this.isLoading.value = this.tabLoading.get(tab) ?? false;
+    this.isEmpty.value = this.tabEmpty.get(tab) ?? list.length === 0;
+  }
+
+  // ---- filters -------------------------------------------------------------------------------------
+
+  /** Highlights group k; returns whether this appended it. */
+  filterData(k: number): boolean {
+    const appended = !this.highlightedGroups.value.includes(k);
+    if (appended) this.highlightedGroups.value = [...this.highlightedGroups.value, k];
+    this._saveCurrentFilterState();
+    return appended;
+  }
+
+  /** A tap on a filter tile: the organisation picker or the option sheet of the group. */
+  async chooseFilter(group: FilterGroup): Promise<void> {
+    const appended = this.filterData(group.index);
+    const chosenName = this.filterChips.value.find((chip) => chip.title === group.name)?.name ?? '';
+    let chosen = false;
+    if (group.name === ORG_GROUP) {
+      let result: unknown;
+      try {
+        result = await this.env.toNamed(ORG_PICKER_ROUTE, {
+          multiple: false,
+          selectedInfos: chosenName !== '' ? this.pickedOrgs : [],
+          postOrOrg: 'organization',
+          isUseMultiple: true,
+        });
+      } catch (error) {
+        console.error('[evaluate] the organisation picker did not open', error);
+      }
+      if (Array.isArray(result) && result.length > 0) {
+        chosen = true;
+        const entries = result as PostInfo[];
+        this.pickedOrgs = [...entries];
+        for (const entry of entries) this.filterDataWithMore(entry.name, entry.id, ORG_GROUP);
+      }
+    } else {
+      let result: boolean | undefined;
+      try {
+        result = await this.env.showFilterSheet({
+          url: group.url,
+          title: group.name,
+          selectedName: chosenName,
+          onSelect: (name, value) => this.filterDataWithMore(name, value, group.name),
+        });
+      } catch (error) {
+        console.error('[evaluate] the option sheet did not open', error);
+      }
+      chosen = result === true;
+    }
+    if (chosen || this.closed) return;
+    if (appended) this.highlightedGroups.value = this.highlightedGroups.value.filter((k) => k !== group.index);
+    this._saveCurrentFilterState();
+  }
+
+  /** Records a choice as its group's chip (in place of the former one) and reloads page 1. */
+  filterDataWithMore(name: string, value: unknown, title: string): void {
+    if (_filterTitle(title) === '') return;
+    this.filterChips.value = withChip(this.filterChips.value, chipOf(name, value, title));
+    this._saveCurrentFilterState();
+    this.searchDataWithKey();
+  }
+
+  searchDataWithKey(): void {
+    _showLoading('查询中...');
+    void this.refreshCurrentTab();
+  }
+
+  /** Removes chip i with its highlight and reloads page 1 with the others. */
+  deleteChip(i: number): void {
+    if (i < 0 || i >= this.filterChips.value.length) return;
+    _showLoading('刷新中...');
+    this.highlightedGroups.value = this.highlightedGroups.value.filter((_, at) => at !== i);
+    this.filterChips.value = this.filterChips.value.filter((_, at) => at !== i);
+    this._saveCurrentFilterState();
+    this.searchDataWithKey();
+  }
+
+  // ---- form definition and report ------------------------------------------------------------------
+
+  /** The evaluation's edit form; asked for once, so a missing definition shows its message early. */
+  getAddFormConfigData(): void {
+    this.env.get(
+      FORM_CONFIG_PATH,
+      { filter: JSON.stringify({ model_config__url: SUBJECT_EVALUATE_PATH, function: 2 }), expand: '*' },
+      undefined,
+      (body) => {
+        if (body.code !== 200) _showText(textOrEmpty(body.msg));
+      },
+    );
+  }
+
+  /** Opens the performance report under a one-time ticket; one ticket request at a time. */
+  openReport(): void {
+    if (this.askingTicket) return;
+    this.askingTicket = true;
+    this.env.get(
+      REPORT_TICKET_PATH,
+      undefined,
+      undefined,
+      (body) => {
+        if (body.code !== 200) {
+          _showText(textOrEmpty(body.msg) || REQUEST_FAILED);
+          return;
+        }
+        const ticket = isMap(body.data) ? textOrEmpty(body.data.ticket) : '';
+        if (ticket === '') {
+          _showText(REQUEST_FAILED);
+          return;
+        }
+        if (this.closed) return;
+        this.env.openWebview({ title: REPORT_TITLE, url: reportPageUrl(ticket), formMode: true, showShare: false });
+      },
+      { settle: () => (this.askingTicket = false) },
+    );
+  }
 
   /**
    * Saves a result's grade; on success the loading toast shows, the shown tab reloads from page 1
