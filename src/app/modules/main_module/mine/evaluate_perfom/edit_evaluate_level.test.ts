@@ -4,8 +4,11 @@ import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { Get } from '@/app/core/container';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
 import type { JsonMap } from '@/app/http/json_map';
-import { EvaluatePerfomController } from './evaluate_perfom_controller';
+import { EvaluatePerfomController, type EvaluatePerfomEnvironment } from './evaluate_perfom_controller';
 import EditEvaluateLevel from './edit_evaluate_level.vue';
+
+// The controller's own list requests stay unanswered: these tests drive its state by hand.
+const QUIET: EvaluatePerfomEnvironment = { get: () => {}, userId: () => 7 };
 
 const result = (grade: unknown = 'B'): JsonMap => ({
   id: 31,
@@ -22,7 +25,7 @@ let save: ReturnType<typeof vi.fn<(id: number, grade: string) => Promise<boolean
 let wrapper: VueWrapper | undefined;
 
 beforeEach(() => {
-  controller = new EvaluatePerfomController({ navTitle: '绩效考核' });
+  controller = new EvaluatePerfomController({ navTitle: '绩效考核' }, QUIET);
   save = vi.fn(() => Promise.resolve(true));
   controller.updatePerformanceLevel = save;
   Get.put(EvaluatePerfomController, controller);

@@ -4,8 +4,11 @@ import { flushPromises } from '@vue/test-utils';
 import { Get } from '@/app/core/container';
 import { Nav } from '@/app/core/page_stack';
 import { HttpUtils } from '@/app/http/http_utils';
-import { EvaluatePerfomController } from './evaluate_perfom_controller';
+import { EvaluatePerfomController, type EvaluatePerfomEnvironment } from './evaluate_perfom_controller';
 import { openEditEvaluateLevel } from './edit_evaluate_level_open';
+
+// The controller's own list requests stay unanswered: these tests drive its state by hand.
+const QUIET: EvaluatePerfomEnvironment = { get: () => {}, userId: () => 7 };
 
 const Blank = defineComponent({ render: () => h('div') });
 
@@ -19,7 +22,7 @@ afterEach(() => {
 describe('openEditEvaluateLevel', () => {
   it('a back gesture closes the sheet and leaves the page open', async () => {
     vi.spyOn(HttpUtils, 'get').mockImplementation(() => {});
-    Get.put(EvaluatePerfomController, new EvaluatePerfomController());
+    Get.put(EvaluatePerfomController, new EvaluatePerfomController({}, QUIET));
     Nav.setRoot(Blank);
     void Nav.push('/evaluate-perfom', Blank);
     const page = Nav.top;

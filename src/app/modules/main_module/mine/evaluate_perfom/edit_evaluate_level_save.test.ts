@@ -2,8 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { DataUtils } from '@/app/http/data_utils';
 import type { Reply } from '@/app/http/http_utils';
-import { EvaluatePerfomController } from './evaluate_perfom_controller';
+import { EvaluatePerfomController, type EvaluatePerfomEnvironment } from './evaluate_perfom_controller';
 import { savePerformanceLevel } from './edit_evaluate_level_save';
+
+// The controller's own list requests stay unanswered: these tests drive its state by hand.
+const QUIET: EvaluatePerfomEnvironment = { get: () => {}, userId: () => 7 };
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -25,7 +28,7 @@ function answerWith(outcome: Outcome) {
 describe('savePerformanceLevel', () => {
   it('PATCHes the grade of the result', async () => {
     const patch = answerWith({ reply: { code: 200 } });
-    await savePerformanceLevel(new EvaluatePerfomController(), 42, 'B+');
+    await savePerformanceLevel(new EvaluatePerfomController({}, QUIET), 42, 'B+');
     expect(patch).toHaveBeenCalledWith(
       '/api/performance/performance_result/42/',
       { grade: 'B+' },
@@ -42,7 +45,7 @@ describe('savePerformanceLevel', () => {
     ['not sent: still answers', 'dropped', false, false, []],
   ])('%s', async (_, outcome, saved, reloads, toasts) => {
     answerWith(outcome);
-    const controller = new EvaluatePerfomController();
+    const controller = new EvaluatePerfomController({}, QUIET);
     const refresh = vi.spyOn(controller, 'refreshCurrentTab');
     await expect(savePerformanceLevel(controller, 1, 'A')).resolves.toBe(saved);
     expect(refresh).toHaveBeenCalledTimes(reloads ? 1 : 0);
@@ -51,13 +54,13 @@ describe('savePerformanceLevel', () => {
 
   it('does not wait for the reload before answering', async () => {
     answerWith({ reply: { code: 200 } });
-    const controller = new EvaluatePerfomController();
+    const controller = new EvaluatePerfomController({}, QUIET);
     vi.spyOn(controller, 'refreshCurrentTab').mockReturnValue(new Promise(() => {}));
     await expect(savePerformanceLevel(controller, 1, 'A')).resolves.toBe(true);
   });
 
   it('goes through the controller', async () => {
     answerWith({ reply: { code: 200 } });
-    await expect(new EvaluatePerfomController().updatePerformanceLevel(5, 'C')).resolves.toBe(true);
+    await expect(new EvaluatePerfomController({}, QUIET).updatePerformanceLevel(5, 'C')).resolves.toBe(true);
   });
 });

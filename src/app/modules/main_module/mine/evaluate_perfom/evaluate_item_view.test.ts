@@ -6,9 +6,12 @@ import AppEasyRefreshView from '@/app/component/common_widgets/app_easy_refresh_
 import { Get } from '@/app/core/container';
 import type { JsonMap } from '@/app/http/json_map';
 import { openEditSecondaryPage, openPreviewView } from '@/app/modules/main_module/mine/work_sheets/record_pages';
-import { EvaluatePerfomController } from './evaluate_perfom_controller';
+import { EvaluatePerfomController, type EvaluatePerfomEnvironment } from './evaluate_perfom_controller';
 import { openEditEvaluateLevel } from './edit_evaluate_level_open';
 import EvaluateItemView from './evaluate_item_view.vue';
+
+// The controller's own list requests stay unanswered: these tests drive its state by hand.
+const QUIET: EvaluatePerfomEnvironment = { get: () => {}, userId: () => 7 };
 
 vi.mock('@/app/modules/main_module/mine/work_sheets/record_pages', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -41,7 +44,7 @@ let loadMore: ReturnType<typeof vi.spyOn>;
 let wrapper: VueWrapper | undefined;
 
 beforeEach(() => {
-  controller = new EvaluatePerfomController({ navTitle: '绩效考核' });
+  controller = new EvaluatePerfomController({ navTitle: '绩效考核' }, QUIET);
   refresh = vi.spyOn(controller, 'refreshCurrentTab').mockResolvedValue();
   loadMore = vi.spyOn(controller, 'loadMoreCurrentTab').mockResolvedValue();
   Get.put(EvaluatePerfomController, controller);
