@@ -58,6 +58,7 @@ const text = (id: number, minutesAgo: number, words: string, from = PEER): JsonM
 
 let socket: FakeSocket;
 let copied: string[];
+let collected: JsonMap[];
 let wrapper: VueWrapper | undefined;
 let dialogs: VueWrapper | undefined;
 let args: JsonMap;
@@ -97,6 +98,10 @@ async function openConversation(
     },
     closeRoute: () => {},
     now: () => clock,
+    collect: (body, _fail, success) => {
+      collected.push(body);
+      success?.({ code: 200, msg: 'success', data: {} });
+    },
   });
   if (onNav) void Nav.toNamed('/im-chat-page', args);
   const route = onNav ? Nav.top! : ({ id: 'chat-1', name: '/im-chat-page', args } as unknown as PageRoute);
@@ -140,6 +145,7 @@ beforeEach(async () => {
   await HiveUtil.initBox();
   socket = new FakeSocket();
   copied = [];
+  collected = [];
   clock = Date.now();
   toastEntries.splice(0);
 });
@@ -197,6 +203,14 @@ describe('the chat page', () => {
     await choose('复制');
     expect(copied).toEqual(['早上好']);
     expect(document.querySelector('[data-testid="long-press-menu"]')).toBeNull();
+  });
+
+  it('long press → 收藏 keeps the text under its sender’s name', async () => {
+    await openRoom(text(5, 10, '周五交周报'));
+    await longPress('周五交周报');
+    await choose('收藏');
+    expect(collected).toEqual([{ info_source: '李四', content: '周五交周报' }]);
+    expect(toasts()).toContain('收藏成功！');
   });
 
   it('long press → 引用 shows the quote strip and the next send carries the quote', async () => {
@@ -320,6 +334,14 @@ describe('calls from the room', () => {
     await choose(entry);
     await vi.waitFor(() => expect(Nav.top?.name).toBe('/audio-video-call'));
     expect(Nav.top?.args).toEqual(callArguments(media));
+  });
+
+  it('"收藏" in the more panel opens the favourites page bottom up with the conversation', async () => {
+    await openConversation(roomArgs, [], true);
+    await wrapper!.find('[data-testid="more-toggle"]').trigger('click');
+    await choose('收藏');
+    await vi.waitFor(() => expect(Nav.top?.name).toBe('/mine-collect'));
+    expect(Nav.top).toMatchObject({ transition: 'bottom', args: { conversationId: CID, conversationName: '会话' } });
   });
 
   it('a refused microphone opens no call', async () => {

@@ -24,9 +24,17 @@ describe('buildLongPressMenu', () => {
     new ChatModel({ type, userId, msgTime: Date.now() - secondsAgo * S });
 
   it.each([
-    ['own text at 90 s', 'text', ME, 90, false, ['转发', '多选', '撤回', '复制', '引用', '举报']],
-    ['own text at 125 s', 'text', ME, 125, false, ['转发', '多选', '复制', '引用', '删除', '举报']],
-    ['another member’s text', 'text', OTHER, 10, false, ['转发', '多选', '复制', '引用', '删除', '举报']],
+    ['own text at 90 s', 'text', ME, 90, false, ['转发', '多选', '撤回', '复制', '收藏', '引用', '举报']],
+    ['own text at 125 s', 'text', ME, 125, false, ['转发', '多选', '复制', '收藏', '引用', '删除', '举报']],
+    ['another member’s text', 'text', OTHER, 10, false, ['转发', '多选', '复制', '收藏', '引用', '删除', '举报']],
+    [
+      'an owner on own new text',
+      'text',
+      ME,
+      30,
+      true,
+      ['转发', '多选', '撤回', '复制', '收藏', '引用', '置顶', '举报'],
+    ],
     ['own picture under 2 minutes', 'image', ME, 30, false, ['转发', '多选', '撤回', '引用', '举报']],
     ['own file, older', 'file', ME, 600, false, ['转发', '多选', '引用', '删除', '举报']],
     ['another member’s file', 'file', OTHER, 30, false, ['转发', '多选', '引用', '删除', '举报']],

@@ -1,11 +1,11 @@
 // The entries of a message's long-press menu and the small decisions behind them: what a message
 // offers depends on its type, on whether the user sent it less than two minutes ago (then it can be
 // recalled and is not deleted), and on whether the user owns or manages the group (then it can be
-// pinned).
+// pinned). A text can also be kept among the user's favourites.
 import { isTimeDifferenceWithinTwoMinutes } from '@/app/component/common/time_labels';
 import type { ChatModel } from './chat_model';
 
-export const MENU_LABELS = ['转发', '多选', '撤回', '复制', '引用', '删除', '举报', '置顶'] as const;
+export const MENU_LABELS = ['转发', '多选', '撤回', '复制', '收藏', '引用', '删除', '举报', '置顶'] as const;
 export type MenuLabel = (typeof MENU_LABELS)[number];
 
 /** The dialog title when "撤回" is chosen after the window has closed. */
@@ -40,7 +40,7 @@ export function buildLongPressMenu(
     entries = type === 'audio' ? [] : ['转发', '多选'];
     const recallable = message.userId === imUserId && type !== 'notification' && canRecall(message.msgTime, now);
     if (recallable) entries.push('撤回');
-    if (type === 'text') entries.push('复制');
+    if (type === 'text') entries.push('复制', '收藏');
     if (type !== 'audio') entries.push('引用');
     if (!recallable) entries.push('删除');
     entries.push('举报');

@@ -157,8 +157,8 @@ describe('ChatInputBar', () => {
   });
 
   it.each<[boolean, string[]]>([
-    [false, ['相册', '拍照', '语音通话', '视频通话', '文件', '位置']],
-    [true, ['相册', '拍照', '文件', '位置']],
+    [false, ['相册', '拍照', '语音通话', '视频通话', '文件', '位置', '收藏']],
+    [true, ['相册', '拍照', '文件', '位置', '收藏']],
   ])('the more panel of a group (%s) offers %j; a tap only reports it', async (isGroup, entries) => {
     const { wrapper: w } = mountBar({ isGroup, panel: 'more' });
     const cells = w.findAll('.more-entry');

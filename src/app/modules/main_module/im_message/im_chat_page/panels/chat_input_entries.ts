@@ -1,9 +1,12 @@
 // The fixed entries of the input bar: the more panel's actions and the emoji panel's faces.
 
-/** The more panel's actions, recognised by their titles; a group has no call entries. */
-export const MORE_ENTRIES = ['相册', '拍照', '语音通话', '视频通话', '文件', '位置'] as const;
+/**
+ * The more panel's actions, recognised by their titles; a group has no call entries. "收藏" opens
+ * the user's favourites, to send one into this chat.
+ */
+export const MORE_ENTRIES = ['相册', '拍照', '语音通话', '视频通话', '文件', '位置', '收藏'] as const;
 export type MoreEntry = (typeof MORE_ENTRIES)[number];
-const GROUP_MORE_ENTRIES: readonly MoreEntry[] = ['相册', '拍照', '文件', '位置'];
+const GROUP_MORE_ENTRIES: readonly MoreEntry[] = ['相册', '拍照', '文件', '位置', '收藏'];
 
 export function moreEntries(isGroup: boolean): readonly MoreEntry[] {
   return isGroup ? GROUP_MORE_ENTRIES : MORE_ENTRIES;
@@ -16,6 +19,7 @@ export const MORE_ICONS: Record<MoreEntry, string> = {
   视频通话: 'video-o',
   文件: 'description-o',
   位置: 'location-o',
+  收藏: 'star-o',
 };
 
 /** The input takes at most this many characters. */

@@ -32,12 +32,12 @@ describe('LongPressMenuView', () => {
     [
       'own text at 90 s',
       { message: { type: 'text', userId: ME, msgTime: NOW - 90_000 } },
-      ['转发', '多选', '撤回', '复制', '引用', '举报'],
+      ['转发', '多选', '撤回', '复制', '收藏', '引用', '举报'],
     ],
     [
       'own text at 125 s',
       { message: { type: 'text', userId: ME, msgTime: NOW - 125_000 } },
-      ['转发', '多选', '复制', '引用', '删除', '举报'],
+      ['转发', '多选', '复制', '收藏', '引用', '删除', '举报'],
     ],
     [
       "an owner on another member's picture",
