@@ -109,13 +109,9 @@ export class PayRollController extends Controller {
       if (!applied) this.#keepPage(page);
     };
     this.#pending = true;
-    this.env.get(
-      payRollListUrl(this.env.staffId()),
-      { page, page_size: PAY_ROLL_PAGE_SIZE },
-      fail,
-      success,
-      { settle },
-    );
+    this.env.get(payRollListUrl(this.env.staffId()), { page, page_size: PAY_ROLL_PAGE_SIZE }, fail, success, {
+      settle,
+    });
   }
 
   #applyPage(page: number, results: PayRollRecord[], total: number): void {

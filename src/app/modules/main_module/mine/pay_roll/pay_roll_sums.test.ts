@@ -20,10 +20,22 @@ const withholdings = (tax: unknown, social: unknown, housing: unknown, union: un
 
 describe('the totals', () => {
   it.each([
-    ['withholdings with a grouped text', { ...withholdings('1,234.50', 500, '300.25', 10), salary_deduct_amount: 0 }, '2044.75'],
-    ['the negative incentive counted', { ...withholdings('100', '0', '0', '0'), salary_deduct_amount: '20.5' }, '120.50'],
+    [
+      'withholdings with a grouped text',
+      { ...withholdings('1,234.50', 500, '300.25', 10), salary_deduct_amount: 0 },
+      '2044.75',
+    ],
+    [
+      'the negative incentive counted',
+      { ...withholdings('100', '0', '0', '0'), salary_deduct_amount: '20.5' },
+      '120.50',
+    ],
     ['absent values as 0', {}, '0.00'],
-    ['a text that holds no number as 0', { ...withholdings('abc', '', '1,0,0', null), salary_deduct_amount: '1' }, '101.00'],
+    [
+      'a text that holds no number as 0',
+      { ...withholdings('abc', '', '1,0,0', null), salary_deduct_amount: '1' },
+      '101.00',
+    ],
     ['a tie away from zero', { ...withholdings('0.005', 0, 0, 0) }, '0.01'],
     ['a negative tie away from zero', { ...withholdings('-0.125', 0, 0, 0) }, '-0.13'],
     ['exact decimals, not floats', { ...withholdings('0.1', '0.2', 0, 0) }, '0.30'],
@@ -52,7 +64,11 @@ describe('the totals', () => {
       ...withholdings('1,234.50', 500, '300.25', 10),
       salary_deduct_amount: 0,
     };
-    expect(payRollItemTiles(record).flat().map((tile) => [tile.label, tile.amount])).toEqual([
+    expect(
+      payRollItemTiles(record)
+        .flat()
+        .map((tile) => [tile.label, tile.amount]),
+    ).toEqual([
       ['出勤薪资', '￥6,300.00元'],
       ['实际绩效工资', '￥0元'],
       ['补贴', '￥800.00元'],
@@ -109,12 +125,32 @@ describe('the attendance ratio', () => {
 
 describe('bracketed amount texts', () => {
   it.each([
-    ['160小时(¥25.5/h)', [['160小时', false], ['(¥25.5/h)', true]]],
+    [
+      '160小时(¥25.5/h)',
+      [
+        ['160小时', false],
+        ['(¥25.5/h)', true],
+      ],
+    ],
     ['¥1308.80', [['¥1308.80', false]]],
-    ['a(b)c(d)', [['a', false], ['(b)', true], ['c', false], ['(d)', true]]],
+    [
+      'a(b)c(d)',
+      [
+        ['a', false],
+        ['(b)', true],
+        ['c', false],
+        ['(d)', true],
+      ],
+    ],
     ['a(b', [['a(b', false]]],
     ['a（b）', [['a（b）', false]]],
-    ['(x)(y)', [['(x)', true], ['(y)', true]]],
+    [
+      '(x)(y)',
+      [
+        ['(x)', true],
+        ['(y)', true],
+      ],
+    ],
   ])('%s', (text, parts) => {
     expect(bracketParts(text).map((part) => [part.text, part.bracketed])).toEqual(parts);
   });

@@ -46,9 +46,7 @@ export function decimalOf(value: unknown): Decimal {
 
 /** The sum of a record's values under the keys, with exactly two decimals. */
 export function sumText(record: PayRollRecord, keys: readonly string[]): string {
-  return keys
-    .reduce((sum, key) => sum.plus(decimalOf(record[key])), new Decimal(0))
-    .toFixed(2, Decimal.ROUND_HALF_UP);
+  return keys.reduce((sum, key) => sum.plus(decimalOf(record[key])), new Decimal(0)).toFixed(2, Decimal.ROUND_HALF_UP);
 }
 
 /** The list item's subsidy total: the subsidy part and the positive incentive. */

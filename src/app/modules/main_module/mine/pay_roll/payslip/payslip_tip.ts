@@ -8,6 +8,7 @@ export function showPayslipTip(text: string): void {
     kind: 'notice',
     barrierDismissible: true,
     canPop: true,
-    render: () => h('div', { class: 'payslip-tip', role: 'dialog', 'aria-modal': 'true', 'data-testid': 'payslip-tip' }, text),
+    render: () =>
+      h('div', { class: 'payslip-tip', role: 'dialog', 'aria-modal': 'true', 'data-testid': 'payslip-tip' }, text),
   });
 }
