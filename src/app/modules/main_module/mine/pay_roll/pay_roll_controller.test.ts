@@ -140,11 +140,11 @@ describe('paging', () => {
 });
 
 describe('failures', () => {
-  it('shows a refused reply’s message and changes nothing; the placeholder stays on a first load', () => {
+  it('shows a refused reply’s message; a refused first load gives way to the failed state', () => {
     const { c, last } = setUp();
     last().answer({ code: 403, msg: '无权查看他人工资', data: null });
     expect(toastEntries.map((entry) => entry.text)).toContain('无权查看他人工资');
-    expect([c.isLoading.value, c.isEmpty.value, c.payRollList.value.length]).toEqual([true, true, 0]);
+    expect([c.isLoading.value, c.loadFailed.value, c.payRollList.value.length]).toEqual([false, true, 0]);
   });
 
   it('keeps the held payslips when a later page fails, and asks for it again next time', () => {

@@ -89,8 +89,9 @@ export class PayRollController extends Controller {
       if (!current()) return;
       applied = true;
       if (body.code !== 200) {
+        // A refusal ends the placeholder like a failure: it would otherwise stay up for good.
         _showText(replyMsg(body));
-        this.#keepPage(page);
+        this.#failPage(page);
         return;
       }
       const data = isMap(body.data) ? body.data : {};
