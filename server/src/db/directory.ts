@@ -70,12 +70,16 @@ export function companiesOf(db: Db, orgId: number): OrgRow[] {
   return companies;
 }
 
-/** The posts of a staff member, main post first. */
+/**
+ * The posts of a staff member, the current one first (the post switched to, else the main post),
+ * then the main post, then the others.
+ */
 export function postsOfStaff(db: Db, staffId: number): PostRef[] {
   return db
     .prepare(
       `SELECT p.id, p.name FROM staff_posts sp JOIN posts p ON p.id = sp.post_id
-       WHERE sp.staff_id = ? ORDER BY sp.is_main DESC, p.id`,
+       LEFT JOIN staff_current_posts cp ON cp.staff_id = sp.staff_id AND cp.post_id = sp.post_id
+       WHERE sp.staff_id = ? ORDER BY cp.post_id IS NOT NULL DESC, sp.is_main DESC, p.id`,
     )
     .all(staffId) as PostRef[];
 }

@@ -3,6 +3,7 @@
 // did not delete, and the names of one-to-one conversations (the peer's).
 import type { Db } from './schema';
 import { companiesOf, postsOfStaff, publicUserInfo, staffOfUser } from './directory';
+import { workStateOf } from './personal';
 import { phoneFor, staffViewer } from './contacts';
 
 export type ConversationType = 'C2C' | 'G2C';
@@ -294,7 +295,10 @@ export function conversationList(db: Db, userId: number): JsonMap[] {
 /** The staff states as the staff form names them. */
 const STAFF_STATE_TEXTS: Record<number, string> = { 0: '试用', 1: '在职', 2: '离职' };
 
-/** What a member card shows of a user: every post name (main post first) and the state as text. */
+/**
+ * What a member card shows of a user: every post name (current post first) and the state as text:
+ * the working status the user picked, else the staff state.
+ */
 export interface MemberCard {
   id: number;
   /** The staff record of the account, which the staff profile is opened with. */
@@ -319,7 +323,8 @@ export function memberCard(db: Db, userId: number, viewerId: number): MemberCard
     ...info,
     post: postsOfStaff(db, info.staff_id).map((post) => post.name),
     phone: userId === viewerId ? info.phone : phoneFor(staffViewer(db, viewerId), info.phone),
-    state: STAFF_STATE_TEXTS[info.state] ?? '',
+    // The working status the user picked; until then the staff state.
+    state: workStateOf(db, info.staff_id) ?? STAFF_STATE_TEXTS[info.state] ?? '',
   };
 }
 

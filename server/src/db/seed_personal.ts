@@ -1,5 +1,26 @@
-// Demo personal data.
-import type { Db } from './schema';
+// Demo personal data: a few colleagues of the demo account show a working status in messaging.
+// The demo account itself keeps none, so its profile starts from the staff state.
+import { getSetting, setSetting, type Db } from './schema';
+import { staffOfUser, userByUsername } from './directory';
+import { setWorkState, type WorkState } from './personal';
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
-export function seedPersonal(db: Db, now: number): void {}
+/** Setting: when the demo working statuses were added. */
+const PERSONAL_SEEDED_SETTING = 'personal_seeded_at';
+
+const WORK_STATES_OF: readonly [username: string, state: WorkState][] = [
+  ['gaoming', '外出中'],
+  ['chenjianguo', '工作中'],
+  ['huangyan', '请假中'],
+];
+
+export function seedPersonal(db: Db, now: number): void {
+  if (getSetting(db, PERSONAL_SEEDED_SETTING) !== undefined) return;
+  db.transaction(() => {
+    for (const [username, state] of WORK_STATES_OF) {
+      const user = userByUsername(db, username);
+      const staff = user && staffOfUser(db, user.id);
+      if (staff) setWorkState(db, staff.id, state);
+    }
+    setSetting(db, PERSONAL_SEEDED_SETTING, new Date(now).toISOString());
+  })();
+}

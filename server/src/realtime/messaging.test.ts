@@ -776,3 +776,52 @@ describe('forwarding', () => {
     await ask(a, 'read_msg', ack.msg_id);
   });
 });
+
+describe('change_personal_data', () => {
+  const change = (who: Account, payload: unknown) => ask(who, 'change_personal_data', payload);
+  const profile = (who: Account) => ask(who, 'get_user_info');
+
+  it('stores the signature and the working status and answers the profile get_user_info gives', async () => {
+    const me = await account('签名');
+    const before = await profile(me);
+    const reply = await change(me, { signature: '今日事，今日毕', state: '外出中', phone: null });
+    expect(reply).toEqual({ ...before, signature: '今日事，今日毕', state: '外出中' });
+    expect(await profile(me)).toEqual(reply);
+  });
+
+  it('shows the change to others, in get_user_info and in the contacts', async () => {
+    const [me, other] = [await account('改者'), await account('看者')];
+    await change(me, { signature: '出差中，晚回复', state: '请假中', phone: null });
+    expect(await ask(other, 'get_user_info', me.id)).toMatchObject({ signature: '出差中，晚回复', state: '请假中' });
+    const row = server.ctx.db.prepare('SELECT signature FROM staffs WHERE user_id = ?').get(me.id);
+    expect(row).toEqual({ signature: '出差中，晚回复' });
+  });
+
+  it('takes an empty signature and keeps the state the profile shows', async () => {
+    const me = await account();
+    const { state } = await profile(me);
+    expect(await change(me, { signature: '', state, phone: null })).toMatchObject({ signature: '', state });
+  });
+
+  it.each([
+    ['a state outside the four', { signature: '新签名', state: '摸鱼中', phone: null }],
+    ['a blank state', { signature: '新签名', state: '', phone: null }],
+    ['a signature of 31 characters', { signature: '字'.repeat(31), state: '工作中', phone: null }],
+    ['a signature that is no text', { signature: 5, state: '工作中', phone: null }],
+    ['no map', '工作中'],
+  ])('refuses %s: nothing changes and the profile comes back as it was', async (_name, payload) => {
+    const me = await account();
+    await change(me, { signature: '旧签名', state: '无', phone: null });
+    const before = await profile(me);
+    expect(await change(me, payload)).toEqual(before);
+    expect(await profile(me)).toEqual(before);
+  });
+
+  it("never changes someone else, whoever's phone the payload names", async () => {
+    const [me, other] = [await account(), await account()];
+    const theirs = await profile(other);
+    const reply = await change(me, { signature: '我的', state: '工作中', phone: theirs.phone });
+    expect(reply).toMatchObject({ id: me.id, signature: '我的' });
+    expect(await profile(other)).toEqual(theirs);
+  });
+});

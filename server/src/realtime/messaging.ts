@@ -31,6 +31,8 @@ import {
   unreadTotal,
   type JsonMap,
 } from '../db/messaging';
+import { staffOfUser } from '../db/directory';
+import { applyProfileChange, profileChangeOf } from '../db/personal';
 import { setOnline } from '../routes/im';
 import type { ServerContext } from '../context';
 
@@ -150,6 +152,18 @@ export function attachMessaging(io: Server, socket: Socket, ctx: ServerContext, 
     const target = requestedUser(payload, userId);
     const card = target === undefined ? undefined : memberCard(db, target, userId);
     return card ?? refusal('用户不存在');
+  });
+
+  // The caller's own signature and working status; whatever the payload names, nobody else's.
+  // A change that is refused changes nothing and is answered with the profile as it stands.
+  answer(socket, 'change_personal_data', (payload) => {
+    const staff = staffOfUser(db, userId);
+    const card = memberCard(db, userId, userId);
+    if (!staff || !card) throw new ImRefusal('用户不存在');
+    const change = profileChangeOf(payload, card.state);
+    if (!change) return card;
+    applyProfileChange(db, staff.id, change);
+    return memberCard(db, userId, userId);
   });
 
   answer(socket, 'push_online', (payload) => {

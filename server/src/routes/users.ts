@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { burnPasswordCheck, bearerToken, hashPassword, verifyPassword } from '../auth';
 import { MSG_REFRESH_REFUSED, bodyOf, fail, ok, textField } from '../envelope';
 import { companiesOf, orgById, postsOfStaff, staffOfUser, userById, userByUsername } from '../db/directory';
+import { orgChainOf } from '../db/personal';
 import { requireUser } from '../guard';
 import { LOGO_PATH } from '../pages';
 import type { ServerContext } from '../context';
@@ -10,6 +11,8 @@ import type { ServerContext } from '../context';
 const MSG_BAD_CREDENTIALS = '账号或密码错误';
 const MSG_CHANGE_FAILED = '修改失败';
 const MIN_PASSWORD_LENGTH = 6;
+/** The gender as the messaging profile writes it (stored 1 male, 2 female, 0 unknown). */
+const GENDER_WORDS: Record<number, string> = { 1: 'Boy', 2: 'Girl' };
 
 export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/api/users/login/', async (request, reply) => {
@@ -72,12 +75,15 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return ok(null);
   });
 
+  // The signed-in user's personal data. Posts come current post first: the client takes the first
+  // entry as the post the user works in.
   app.get('/api/users/personal_data/', { preHandler: requireUser(ctx) }, async (request, reply) => {
     const user = userById(ctx.db, request.userId);
     const staff = user && staffOfUser(ctx.db, user.id);
     if (!user || !staff) return fail(reply, 404, '员工信息不存在');
     const companies = companiesOf(ctx.db, staff.org_id);
     return ok({
+      username: user.username,
       user_id: user.id,
       staff_id: staff.id,
       staff_name: staff.name,
@@ -86,11 +92,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
       top_org_list: companies.map(({ id, name, spell }) => ({ id, name, spell })),
       logo_list: [LOGO_PATH],
       post_list: postsOfStaff(ctx.db, staff.id),
+      job_list: staff.job ? [{ id: staff.id, name: staff.job }] : [],
+      org_list: orgChainOf(ctx.db, staff.org_id),
       is_position_check: user.is_position_check === 1,
       is_check_permssion: user.is_check_permssion === 1,
       adjustable_leave_duration: user.adjustable_leave_duration,
       phone: staff.phone,
-      gender: staff.gender,
+      gender: GENDER_WORDS[staff.gender] ?? null,
       org_id: staff.org_id,
       org_name: orgById(ctx.db, staff.org_id)?.name ?? '',
     });

@@ -1,13 +1,243 @@
-// The profile's changes on the Me tab's controller: avatar, signature, status and post switch.
+// The profile's changes on the Me tab's controller: the avatar (pick, square crop, upload, save),
+// the signature and the working status (over the socket), and the post switch. Loaded with the
+// first change, so the Me tab's own code stays small.
+import { h } from 'vue';
+import { CommonDialog } from '@/app/component/common/dialogs/common_dialog';
+import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
+import { pageGone, pickAlbumImages } from '@/app/component/common/media_pickers';
+import { Config } from '@/app/config/env';
+import { DataUtils } from '@/app/http/data_utils';
+import { HttpUtils } from '@/app/http/http_utils';
+import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { Method } from '@/app/http/method';
+import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
+import { FlowBottomSheet } from '@/app/modules/flow_modules/flow_widgets/flow_bottom_sheet';
+import { FlowCommonDialog } from '@/app/modules/flow_modules/flow_widgets/flow_common_dialog';
+import { imageCropperFacility } from '@/app/platform/image_cropper';
+import { mediaPickerFacility } from '@/app/platform/media_picker';
+import { AppPermission } from '@/app/platform/permissions';
+import { currentPageContext, permissionCheckAndRequest, type PermissionContext } from '@/app/services/permission_check';
 import type { MineController } from '../mine_controller';
+import PostSwitchList from './post_switch_list.vue';
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
-export async function changeAvatar(controller: MineController): Promise<void> {}
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
-export async function openPostSwitch(controller: MineController): Promise<void> {}
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
-export function updateSignature(controller: MineController, text: string): void {}
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
-export function updateStatus(controller: MineController, state: string): void {}
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
-export function chagePostEvent(controller: MineController, postId: number): void {}
+export const ALBUM_PURPOSE = '用于选择图片并裁剪、更新您的个人头像';
+export const CAMERA_PURPOSE = '用于拍摄照片并更新您的个人头像';
+export const CROP_TITLE = '图片编辑';
+export const AVATAR_SOURCES = ['拍照', '相册'] as const;
+/** The working statuses, in the order offered; the chosen text is sent as it is. */
+export const WORK_STATES = ['无', '工作中', '请假中', '外出中'] as const;
+export const SIGNATURE_MAX_LENGTH = 30;
+export const SIGNATURE_MAX_LINES = 2;
+export const POST_SWITCH_TITLE = '请选择要切换的岗位';
+
+// ---- the messaging profile --------------------------------------------------------------------
+
+/** Whether a value is a profile the server answered with (an error answer is not one). */
+export function isProfileAnswer(value: unknown): value is JsonMap {
+  return isMap(value) && Object.keys(value).length > 0 && value.status !== 'error';
+}
+
+/**
+ * The signature and status rows change something only once a profile has arrived: the socket
+ * event carries the signature, the status and the phone together, and without the profile the
+ * fields the user did not edit would be sent blank.
+ */
+export function canChangeProfile(controller: MineController): boolean {
+  return isProfileAnswer(controller.userInfoMap.value);
+}
+
+/** A profile field as a row shows it: its text, or the placeholder when absent. */
+export function profileText(info: JsonMap, key: string, placeholder: string): string {
+  const value = info[key];
+  return value === undefined || value === null ? placeholder : String(value);
+}
+
+export function genderText(info: JsonMap): string {
+  return info.gender === 'Girl' ? '女' : '男';
+}
+
+/**
+ * The payload of "change_personal_data": the edited field as typed, the others as the profile has
+ * them. A field the profile lacks goes as null, which the server keeps as it is, rather than as a
+ * blank the user never typed.
+ */
+export function personalDataPayload(info: JsonMap, edit: { signature?: string; state?: string }): JsonMap {
+  const known = (key: string) => (typeof info[key] === 'string' ? info[key] : null);
+  return {
+    signature: edit.signature ?? known('signature'),
+    state: edit.state ?? known('state'),
+    phone: info.phone ?? null,
+  };
+}
+
+/** Sends the change; the answer replaces the profile. False when nothing was sent. */
+function sendPersonalData(controller: MineController, edit: { signature?: string; state?: string }): boolean {
+  if (!canChangeProfile(controller)) return false;
+  return SocketUtil.sendDataWithType('change_personal_data', personalDataPayload(controller.userInfoMap.value, edit), {
+    callback: (answer) => {
+      if (isProfileAnswer(answer)) controller.userInfoMap.value = answer;
+    },
+  });
+}
+
+export function updateSignature(controller: MineController, text: string): boolean {
+  return sendPersonalData(controller, { signature: text });
+}
+
+export function updateStatus(controller: MineController, state: string): boolean {
+  return sendPersonalData(controller, { state });
+}
+
+/** "个性签名": the dialog starts from the current signature; "确定" sends what is there, also nothing. */
+export function openSignatureDialog(controller: MineController): void {
+  if (!canChangeProfile(controller)) return;
+  const info = controller.userInfoMap.value;
+  controller.signatureController.value = typeof info.signature === 'string' ? info.signature : '';
+  FlowCommonDialog.textInputDialog(
+    '请输入签名',
+    controller.signatureController,
+    '设置签名',
+    (text, close) => {
+      updateSignature(controller, text);
+      close();
+    },
+    { maxLength: SIGNATURE_MAX_LENGTH, maxLines: SIGNATURE_MAX_LINES },
+  );
+}
+
+/** "状态": the four statuses; "取消" changes nothing. */
+export function openStatusSheet(controller: MineController): void {
+  if (!canChangeProfile(controller)) return;
+  FlowBottomSheet.showActionSheet((position, text) => {
+    if (position > 0) updateStatus(controller, text);
+  }, WORK_STATES);
+}
+
+// ---- the post switch --------------------------------------------------------------------------
+
+/** The dialog of the user's posts; "确认" sends the post last tapped. */
+export async function openPostSwitch(controller: MineController): Promise<void> {
+  controller.changePostArrowStatus();
+  await CommonDialog.showCustomDialog(
+    () => h(PostSwitchList, { controller }),
+    () => {
+      const post = controller.postMap.value;
+      if (post) chagePostEvent(controller, post.id);
+      controller.changePostArrowStatus();
+    },
+    POST_SWITCH_TITLE,
+    { onCancel: () => controller.changePostArrowStatus() },
+  );
+}
+
+/** Sends the post switch; any answer is shown and the personal data then follows the new post. */
+export function chagePostEvent(controller: MineController, postId: number): void {
+  // No failure callback: the shared client then shows its own message in every failing case.
+  HttpUtils.request(Method.put, '/api/staffs/current_post/', { post_id: postId }, undefined, (body) => {
+    const msg = textOrEmpty(body.msg);
+    if (msg) _showText(msg);
+    controller.getPersonInfo({ forceRefresh: true });
+  });
+}
+
+// ---- the avatar -------------------------------------------------------------------------------
+
+/** "拍照" / "相册", then the square crop, the upload and the save. */
+export async function changeAvatar(controller: MineController): Promise<void> {
+  const context = currentPageContext();
+  FlowBottomSheet.showActionSheet((position) => {
+    if (position === 1) void onTapPickFromCamera(controller, context);
+    else if (position === 2) void onTapPickFromGallery(controller, context);
+  }, AVATAR_SOURCES);
+}
+
+export async function onTapPickFromGallery(controller: MineController, context: PermissionContext): Promise<void> {
+  const images = await pickAlbumImages(context, ALBUM_PURPOSE, { maxImages: 1 });
+  if (pageGone(context) || images.length === 0) return;
+  await cropAndUpload(controller, images[0], context);
+}
+
+export async function onTapPickFromCamera(controller: MineController, context: PermissionContext): Promise<void> {
+  if (!(await permissionCheckAndRequest(context, AppPermission.camera, '相机', CAMERA_PURPOSE))) return;
+  if (pageGone(context)) return;
+  // The photo goes to the cropper as it was taken; nothing is written into the album.
+  const photo = await mediaPickerFacility().openCamera(
+    { enableRecording: false, minimumRecordingDurationMs: 0, maximumRecordingDurationMs: 0 },
+    async (kind, file) => (kind === 'image' ? { kind, file, width: 0, height: 0 } : undefined),
+  );
+  if (!photo?.file || pageGone(context)) return;
+  await cropAndUpload(controller, photo.file, context);
+}
+
+async function cropAndUpload(controller: MineController, file: File, context: PermissionContext): Promise<void> {
+  const cropped = await cropImage(file);
+  if (!cropped || pageGone(context)) return;
+  getFormDataWithFiled(controller, cropped);
+}
+
+/** The square crop; undefined when cancelled. */
+export function cropImage(file: File): Promise<File | undefined> {
+  return imageCropperFacility().cropSquare(file, { title: CROP_TITLE });
+}
+
+/** Uploads the cropped picture and saves it as the avatar. */
+export function getFormDataWithFiled(controller: MineController, file: File): void {
+  DataUtils.uploadFiles(
+    file,
+    {},
+    () => {},
+    (body) => {
+      const data = isMap(body.data) ? body.data : {};
+      const address = textOrEmpty(data.file).replaceAll('http://', 'https://');
+      uploadImgToServer(controller, data.id as number, address);
+    },
+  );
+}
+
+/** The port part of an address; a scheme's own port counts as no port, whichever the scheme. */
+function portOf(url: URL): string {
+  return url.port === '80' || url.port === '443' ? '' : url.port;
+}
+
+/**
+ * The avatar text of a file address: a path on the server. An address on the server's host gives
+ * its path below the base address, whether it reads "http" or "https" (uploads are handed out as
+ * "https", a base address may be "http"); a path is already one. Undefined for anything elsewhere.
+ */
+export function avatarPathOf(address: string, baseUrl: string): string | undefined {
+  const text = address.trim();
+  if (text.startsWith('/')) return text;
+  let target: URL;
+  let base: URL;
+  try {
+    target = new URL(text);
+    base = new URL(baseUrl);
+  } catch {
+    return undefined;
+  }
+  const web = (url: URL) => url.protocol === 'http:' || url.protocol === 'https:';
+  if (!web(target) || !web(base) || target.hostname !== base.hostname || portOf(target) !== portOf(base)) {
+    return undefined;
+  }
+  const prefix = base.pathname.replace(/\/+$/, '');
+  const path = target.pathname;
+  if (prefix && path !== prefix && !path.startsWith(`${prefix}/`)) return undefined;
+  const rest = path.slice(prefix.length);
+  return rest ? `${rest}${target.search}` : undefined;
+}
+
+/** Saves the uploaded file as the avatar; the personal data then reloads with the server's value. */
+export function uploadImgToServer(controller: MineController, fileId: number, address: string): void {
+  HttpUtils.request(Method.put, '/api/users/modify_avatar/', { file_id: fileId }, undefined, (body) => {
+    if (body.code !== 200) {
+      _showText(textOrEmpty(body.msg));
+      return;
+    }
+    const path = avatarPathOf(address, Config.severBaseUrl);
+    if (path !== undefined) {
+      controller.userAvatar.value = path;
+      _showSuccess('修改成功！');
+    }
+    controller.getPersonInfo({ forceRefresh: true });
+  });
+}
