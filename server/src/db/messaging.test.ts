@@ -780,6 +780,7 @@ describe('the member card', () => {
       phone: '13900001111',
       state: '试用',
       signature: '今日事，今日毕。',
+      gender: 'Boy',
     });
   });
 

@@ -310,6 +310,8 @@ export interface MemberCard {
   phone: string;
   state: string;
   signature: string;
+  /** "Girl" or "Boy", as the profile pages read it. */
+  gender: 'Girl' | 'Boy';
 }
 
 /**
@@ -325,7 +327,13 @@ export function memberCard(db: Db, userId: number, viewerId: number): MemberCard
     phone: userId === viewerId ? info.phone : phoneFor(staffViewer(db, viewerId), info.phone),
     // The working status the user picked; until then the staff state.
     state: workStateOf(db, info.staff_id) ?? STAFF_STATE_TEXTS[info.state] ?? '',
+    gender: genderOfStaff(db, info.staff_id),
   };
+}
+
+function genderOfStaff(db: Db, staffId: number): 'Girl' | 'Boy' {
+  const row = db.prepare('SELECT gender FROM staffs WHERE id = ?').get(staffId) as { gender: number } | undefined;
+  return row?.gender === 2 ? 'Girl' : 'Boy';
 }
 
 /** Members, owner first, then administrators, then in the order they joined. */

@@ -92,6 +92,7 @@ describe('events', () => {
       phone: expect.stringMatching(/^1\d{10}$/),
       state: '在职',
       signature: expect.any(String),
+      gender: 'Boy',
     });
   });
 

@@ -1,5 +1,5 @@
-// Where an avatar text points: a complete address as it is, a "/media" path
-// on the server, anything else in the file storage.
+// Where an avatar text points: a complete address as it is, a "/media" path or
+// an uploaded file's "/api/files/" path on the server, anything else in the file storage.
 import { Config } from '@/app/config/env';
 
 export const AvatarSettings = {
@@ -14,7 +14,7 @@ export function fileStorageBaseUrl(): string {
 export function resolveAvatarUrl(text: string): string {
   if (!text) return '';
   if (text.startsWith('http')) return text;
-  if (text.startsWith('/media')) return `${Config.severBaseUrl}${text}`;
+  if (text.startsWith('/media') || text.startsWith('/api/files/')) return `${Config.severBaseUrl}${text}`;
   return `${fileStorageBaseUrl()}${text}`;
 }
 

@@ -22,6 +22,8 @@ describe('avatar addresses', () => {
     ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
     ['http://cdn.example.com/a.png', 'http://cdn.example.com/a.png'],
     ['/media/avatars/7.png', 'https://oa.example.com/media/avatars/7.png'],
+    // A picture just uploaded, shown before the personal data names its stored place.
+    ['/api/files/download/3/a.png', 'https://oa.example.com/api/files/download/3/a.png'],
     ['avatars/7.png', 'https://files.example.com/avatars/7.png'],
   ])('%j loads from %j', (text, address) => {
     expect(resolveAvatarUrl(text)).toBe(address);
