@@ -26,6 +26,7 @@ import {
 } from '../db/approvals';
 import { PAGE_POLICY, REFUSED_PAGE, approvalPageHtml } from '../approval_print_page';
 import { listReply, type Query } from './list_reply';
+import { PERFORMANCE_REPORT_PAGE, performanceReportPage } from './performance';
 import type { ServerContext } from '../context';
 
 export const MSG_HANDLED = '操作成功';
@@ -94,7 +95,8 @@ export function registerApprovalRoutes(app: FastifyInstance, ctx: ServerContext)
     return ok({ ticket, expires_in: TICKET_TTL_SECONDS });
   });
 
-  // The page takes nothing but its ticket: a login token in the address is no way in.
+  // The page takes nothing but its ticket: a login token in the address is no way in. The
+  // performance report is a page of its own at the same address.
   app.get<{ Querystring: Query }>(PRINT_PAGE_PATH, async (request, reply) => {
     const page = (status: number, html: string) =>
       reply
@@ -104,8 +106,12 @@ export function registerApprovalRoutes(app: FastifyInstance, ctx: ServerContext)
         .header('Referrer-Policy', 'no-referrer')
         .header('Cache-Control', 'no-store')
         .send(html);
-    const applyNumber = firstText(request.query.apply_number);
     const ticket = firstText(request.query.ticket);
+    if (firstText(request.query.page) === PERFORMANCE_REPORT_PAGE) {
+      const report = performanceReportPage(ctx, ticket);
+      return page(report.status, report.html);
+    }
+    const applyNumber = firstText(request.query.apply_number);
     const flow = applyNumber === undefined ? undefined : flowByApplyNumber(ctx.db, applyNumber);
     const userId = flow && ticket !== undefined ? tickets.take(ticket, flow.id) : undefined;
     if (!flow || userId === undefined || !isParticipant(ctx.db, flow.id, userId)) return page(403, REFUSED_PAGE);

@@ -9,6 +9,8 @@ import { BID_ADD_FORM_ID, BID_MODEL_NAME, BID_URL } from '../db/seed_record_grid
 import { MINUTES_FORM_ID, MINUTES_NAME, MINUTES_URL } from '../db/seed_minutes';
 import { MEETING_FORM_ID } from '../db/seed_meetings';
 import { ARRANGEMENTS_URL } from '../db/meetings';
+import { PERFORMANCE_APP_NAME, PERFORMANCE_FORM_ID } from '../db/seed_performance';
+import { SUBJECT_EVALUATE_URL } from '../db/performance';
 
 type Json = Record<string, unknown>;
 type Reply = { code: number; msg: string; data: Json };
@@ -181,6 +183,7 @@ describe('the seeded forms', () => {
         VISIT_LOG_URL[key],
       ]),
       [MINUTES_FORM_ID.add, MINUTES_NAME, MINUTES_URL],
+      [PERFORMANCE_FORM_ID.add, PERFORMANCE_APP_NAME, SUBJECT_EVALUATE_URL],
     ]);
   });
 
