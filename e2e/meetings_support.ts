@@ -44,8 +44,17 @@ export async function openBids(page: Page): Promise<void> {
   await expect(bidPage(page)).toBeVisible();
 }
 
-/** Opens one of the Me tab's meeting entries: "会议" (`mine-meetings`) or "会议记录" (`mine-meeting-list`). */
+/**
+ * Opens a meeting page of the personal centre: "会议" (`mine-meetings`), a row of the Me tab, or
+ * "会议记录" (`mine-meeting-list`), a page registered under its route and opened by no page, which
+ * the test pushes over the shell.
+ */
 export async function openMineEntry(page: Page, testId: 'mine-meetings' | 'mine-meeting-list'): Promise<void> {
+  if (testId === 'mine-meeting-list') {
+    await expect(page.locator('[data-page="tabs"]')).toBeVisible();
+    await page.evaluate(() => window.__hz!.push('/meeting-list-page'));
+    return;
+  }
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByTestId(testId).click();
 }

@@ -9,11 +9,11 @@ const SIZES = [
 
 const RED = 'rgb(198, 40, 40)';
 
-/** The "我的" tab lists the NFC page until the personal centre comes. */
+/** The NFC page is registered under its route and opened by no page: the test pushes it over the shell. */
 async function openNfcPage(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByTestId('mine-nfc').click();
+  await expect(page.locator('[data-page="tabs"]')).toBeVisible();
+  await page.evaluate(() => window.__hz!.push('/nfc-page'));
   await expect(page.locator('[data-page="nfc"]')).toBeVisible();
 }
 

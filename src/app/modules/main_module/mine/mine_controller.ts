@@ -1,16 +1,45 @@
 // The Me tab's controller: the personal data of the logged-in user, the messaging profile, the app
 // version and the size of the local cache. The profile page and the settings page are views on the
-// same instance. The profile's changes (avatar, signature, status, post switch) load their code with
-// their first use, so the tab's own code stays small.
-import { ref, shallowRef } from 'vue';
+// same instance. The profile's changes (avatar, signature, status, post switch), the cache code, the
+// update check and the two pages load with their first use, so the tab's own code stays small.
+import { defineAsyncComponent, ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
-import type { JsonMap } from '@/app/http/json_map';
-import type { PostList } from './person_model';
+import { Nav, type RouteArgs } from '@/app/core/page_stack';
+import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
+import { DataUtils } from '@/app/http/data_utils';
+import { FieldReader, isMap, RecordFormatError, replyData, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { readPackageInfo, type PackageInfo } from '@/app/platform/device_info';
+import { UserServices } from '@/app/store/services/user_services';
+import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
+import { PersonModel, savePersonalPreferences, type PostList } from './person_model';
 
 /** The version shown until the installed one has been read. */
 export const DEFAULT_APP_VERSION = '1.5.7';
+/** How long a read of the installed version may take. */
+export const VERSION_READ_LIMIT_MS = 3000;
+const BYTES_PER_MB = 1024 * 1024;
+
+export const MINE_PROFILE_PAGE = '/mine-profile';
+export const MINE_SET_PAGE = '/mine-set';
 
 const profileActions = () => import('./mine_profile/mine_profile_actions');
+const cacheUtil = () => import('@/app/services/cache_util');
+const appUpdate = () => import('@/app/services/app_update');
+
+const MineProfileView = defineAsyncComponent(() => import('./mine_profile/mine_profile_view.vue'));
+const MineSetPageView = defineAsyncComponent(() => import('./mine_set/mine_set_page_view.vue'));
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
 
 export class MineController extends Controller {
   readonly userAvatar = ref('');
@@ -21,7 +50,9 @@ export class MineController extends Controller {
   readonly postList = shallowRef<PostList[]>([]);
   /** The post chosen in the post switch; unset until the first load. */
   readonly postMap = shallowRef<PostList | undefined>(undefined);
-  readonly appVersion = ref(DEFAULT_APP_VERSION);
+  readonly appVersion = ref(DEFAULT_APP_VERSION.trim());
+  /** The version read under way, shared by everyone who asks meanwhile. */
+  pendingVersionRead: Promise<PackageInfo | undefined> | undefined;
   readonly isPostListOpen = ref(false);
   /** The last user info of "get_user_info" or "change_personal_data". */
   readonly userInfoMap = shallowRef<JsonMap>({});
@@ -30,10 +61,181 @@ export class MineController extends Controller {
   readonly companyLogoUrl = ref('');
   readonly isPersonInfoLoading = ref(false);
   readonly isPersonInfoLoaded = ref(false);
+  private personInfoRequest = 0;
 
-  /** Reloads the personal data; with `forceRefresh` also after a complete load. */
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
-  getPersonInfo(options: { forceRefresh?: boolean } = {}): void {}
+  override onInit(): void {
+    void this.initCacheAndVersion();
+    // Before the preferences are open (a shell built in a test) there is nobody to load for.
+    this._initMineData().catch((error: unknown) => console.warn(`[mine] 个人资料未加载: ${errorText(error)}`));
+  }
+
+  async _initMineData(): Promise<void> {
+    if (await this._checkIfLoggedIn()) this.getPersonInfo();
+  }
+
+  /** Shows the stored company logo at once; whether someone is logged in. */
+  async _checkIfLoggedIn(): Promise<boolean> {
+    const logo = UserServices.getCompanyLogo();
+    if (logo !== this.companyLogoUrl.value) this.companyLogoUrl.value = logo;
+    return UserServices.getUserLoginState();
+  }
+
+  /**
+   * Loads the personal data unless a load is under way or, without `forceRefresh`, one has completed.
+   * Returns before the reply. Offline neither callback runs: the settle hook ends the load then, so
+   * a later call asks again.
+   */
+  getPersonInfo(options: { forceRefresh?: boolean } = {}): void {
+    if (this.isPersonInfoLoading.value) return;
+    if (this.isPersonInfoLoaded.value && !options.forceRefresh) return;
+    if (!UserServices.getUserLoginState()) return;
+    this.isPersonInfoLoading.value = true;
+    // The hook of an earlier request, running late, must not end a newer one.
+    const request = ++this.personInfoRequest;
+    const settle = () => {
+      if (request === this.personInfoRequest) this.isPersonInfoLoading.value = false;
+    };
+    DataUtils.getPersonInfoData(
+      settle,
+      (reply) => {
+        settle();
+        // After the logout a late reply must not write the old user's keys again.
+        if (this.closed) return;
+        if (reply.code !== 200) {
+          _showText(replyMsg(reply));
+          return;
+        }
+        this._takePersonInfo(reply).catch((error: unknown) =>
+          console.warn(`[mine] 个人资料不完整: ${errorText(error)}`),
+        );
+      },
+      { settle },
+    );
+  }
+
+  /** Takes the record into the fields and the preferences; a missing part stops where it is needed. */
+  private async _takePersonInfo(reply: JsonMap): Promise<void> {
+    this.userAvatar.value = '';
+    this.staffName.value = '';
+    this.staffPost.value = '';
+    this.postList.value = [];
+    const record = PersonModel.fromJson(reply).data;
+    if (!record) throw new RecordFormatError('personal data: no record');
+    const raw = replyData(reply);
+    const staffName = raw.str('staff_name');
+    const staffNumber = raw.str('staff_number');
+    const currentPost = FieldReader.of(raw.nonEmptyList('post_list')[0], 'post_list[0]').str('name');
+    const posts = record.postList ?? [];
+    this.staffName.value = staffName;
+    this.staffNumber.value = staffNumber;
+    this.staffPost.value = currentPost;
+    this.postList.value = posts;
+    this.postMap.value = posts[0];
+    if (record.userAvatar !== '') this.userAvatar.value = record.userAvatar;
+    if (record.logoList.length === 0) throw new RecordFormatError('personal data.logo_list: no entries');
+    this.companyLogoUrl.value = record.logoList[record.logoList.length - 1];
+    await savePersonalPreferences(raw.source as JsonMap);
+    this.isPersonInfoLoaded.value = true;
+  }
+
+  /** Asks the messaging server for the user's profile; returns at once. Dropped when not connected. */
+  getUserInfoData(): void {
+    SocketUtil.sendDataWithType('get_user_info', undefined, {
+      callback: (ack) => {
+        if (isMap(ack)) this.userInfoMap.value = ack;
+      },
+    });
+  }
+
+  async initCacheAndVersion(): Promise<void> {
+    await Promise.all([this.initVersion(), this._initCache()]);
+  }
+
+  async _initCache(): Promise<void> {
+    try {
+      const { CacheUtil } = await cacheUtil();
+      const bytes = await CacheUtil.total();
+      if (this.closed) return;
+      this.cacheSizeMb.value = Math.floor(bytes / BYTES_PER_MB);
+    } catch (error) {
+      console.warn(`[mine] 缓存统计失败: ${errorText(error)}`);
+    }
+  }
+
+  /** The installed package's information (its version trimmed), or undefined; one read at a time. */
+  initVersion(): Promise<PackageInfo | undefined> {
+    if (this.closed) return Promise.resolve(undefined);
+    if (this.pendingVersionRead) return this.pendingVersionRead;
+    const pending = this._loadVersion().finally(() => {
+      if (this.pendingVersionRead === pending) this.pendingVersionRead = undefined;
+    });
+    this.pendingVersionRead = pending;
+    return pending;
+  }
+
+  async _loadVersion(): Promise<PackageInfo | undefined> {
+    try {
+      const info = await withLimit(readPackageInfo(), VERSION_READ_LIMIT_MS);
+      const version = info.version.trim();
+      if (this.closed || version === '') return undefined;
+      this.appVersion.value = version;
+      return { ...info, version };
+    } catch (error) {
+      console.warn(`[mine] 版本读取失败: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /** The settings' version note. */
+  get versionDisplayText(): string {
+    return `V${this.appVersion.value.trim()}`;
+  }
+
+  /** Opens an approval list; completes when it closes. */
+  async jumpIntoMyApproval(args: RouteArgs): Promise<void> {
+    await Nav.toNamed('/mine-approval', args);
+  }
+
+  /** Clears the temporary directory (never the chat store or the preferences). */
+  async handleClearCache(): Promise<void> {
+    if (this.cacheSizeMb.value === 0) {
+      _showText('没有缓存可清理');
+      return;
+    }
+    try {
+      const { CacheUtil } = await cacheUtil();
+      await CacheUtil.clear();
+    } catch (error) {
+      console.warn(`[mine] 缓存清除失败: ${errorText(error)}`);
+      return;
+    }
+    this.cacheSizeMb.value = 0;
+    _showSuccess('缓存清除成功');
+  }
+
+  /** The settings' "当前版本": the installed version against the server's newest package. */
+  async checkUpdate(): Promise<void> {
+    const info = await this.initVersion();
+    if (!info) {
+      _showText('版本读取失败，请稍后重试');
+      return;
+    }
+    const update = await appUpdate();
+    if (await update.getPackageList(info)) void update.showUpdate();
+    else _showText('已是最新版本');
+  }
+
+  /** The header's chevron: asks for the messaging profile, then shows the profile page. */
+  openProfile(): void {
+    this.getUserInfoData();
+    pushOnce(MINE_PROFILE_PAGE, MineProfileView);
+  }
+
+  /** The "设置" row: refreshes the cache size and the version, then shows the settings. */
+  openSettings(): void {
+    void this.initCacheAndVersion();
+    pushOnce(MINE_SET_PAGE, MineSetPageView);
+  }
 
   /** The avatar change: the "拍照" / "相册" sheet, the square crop, the upload and the save. */
   async changeAvatar(): Promise<void> {
@@ -64,4 +266,10 @@ export class MineController extends Controller {
   changePost(post: PostList): void {
     this.postMap.value = post;
   }
+}
+
+/** A page pushed directly; a second tap while it is on top adds no second copy. */
+function pushOnce(name: string, component: Parameters<typeof Nav.push>[1]): void {
+  if (Nav.top?.name === name) return;
+  void Nav.push(name, component);
 }
