@@ -215,12 +215,8 @@ describe('personal_data', () => {
   it('lists the jobs, the organisations above the user nearest first, and the gender as a word', async () => {
     const token = await login(server.app, 'demo');
     const { data } = (await inject({ method: 'GET', url: '/api/users/personal_data/', headers: bearer(token) })).json();
-    expect(data).toMatchObject({ username: 'demo', gender: 'Boy', job_list: [{ id: data.staff_id, name: '工程师' }] });
-    expect(data.org_list).toEqual([
-      { id: data.org_id, name: '工程技术部' },
-      { id: data.top_org_list[0].id, name: '澜石分公司' },
-      { id: data.top_org_list[1].id, name: '衡舟集团' },
-    ]);
+    expect(data).toMatchObject({ username: 'demo', gender: 'Boy', job_list: ['工程师'] });
+    expect(data.org_list).toEqual(['工程技术部', '澜石分公司', '衡舟集团']);
   });
 
   it('serves the avatar a seed account points at', async () => {

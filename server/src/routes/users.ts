@@ -92,8 +92,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
       top_org_list: companies.map(({ id, name, spell }) => ({ id, name, spell })),
       logo_list: [LOGO_PATH],
       post_list: postsOfStaff(ctx.db, staff.id),
-      job_list: staff.job ? [{ id: staff.id, name: staff.job }] : [],
-      org_list: orgChainOf(ctx.db, staff.org_id),
+      // Names only: the jobs, and the organisations above the user, nearest first.
+      job_list: staff.job ? [staff.job] : [],
+      org_list: orgChainOf(ctx.db, staff.org_id).map((org) => org.name),
       is_position_check: user.is_position_check === 1,
       is_check_permssion: user.is_check_permssion === 1,
       adjustable_leave_duration: user.adjustable_leave_duration,
