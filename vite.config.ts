@@ -105,6 +105,13 @@ export default defineConfig({
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
   server: {
     port: 5173,
-    proxy: { '/api': 'http://localhost:8000', '/socket.io': { target: 'ws://localhost:8000', ws: true } },
+    // Everything the reference server serves besides the app: its API, socket, files and own pages.
+    proxy: {
+      '/api': 'http://localhost:8000',
+      '/socket.io': { target: 'ws://localhost:8000', ws: true },
+      '/media': 'http://localhost:8000',
+      '/static': 'http://localhost:8000',
+      '^/(custom-pages|protocol|privacy)\\.html': 'http://localhost:8000',
+    },
   },
 });

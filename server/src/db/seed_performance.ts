@@ -566,8 +566,10 @@ function insertMonthly(seed: PerformanceSeed, period: Period): void {
       const start = others.indexOf(member);
       const peers =
         member === head ? others.slice(0, 4) : [...others.slice(start + 1), ...others.slice(0, start)].slice(0, 4);
+      // The lead weighs 0.6 and the peers share the rest, so an evaluation's weights add up to 1.
+      const peerWeight = Math.round(((lead ? 0.4 : 1) / Math.max(1, peers.length)) * 100) / 100;
       for (const peer of peers)
-        evaluations.push({ evaluator: peer.userId, weight: 0.4, done: !pendingOf(peer, false) });
+        evaluations.push({ evaluator: peer.userId, weight: peerWeight, done: !pendingOf(peer, false) });
 
       const reviewers = [head, companyHead];
       if (member === head && groupHead) reviewers.push(groupHead);
