@@ -27,8 +27,8 @@ test.describe('page stack and the browser’s back button', () => {
   }
 
   test('a route pushed without its leading slash opens the same page, with its arguments', async ({ page }) => {
-    await page.evaluate(() => window.__hz!.push('personnel-archives', { meetingId: 12 }));
-    await expect(page.locator('[data-route="/personnel-archives"]')).toBeVisible();
+    await page.evaluate(() => window.__hz!.push('message', { meetingId: 12 }));
+    await expect(page.locator('[data-route="/message"]')).toBeVisible();
     await expect(page.getByText('"meetingId": 12')).toBeVisible();
     // The page's own back arrow and the browser's back button lead to the same place.
     await page.getByRole('button', { name: '返回' }).click();

@@ -34,6 +34,8 @@ import { registerMeetingRoutes } from './routes/meetings';
 import { registerSalaryRoutes } from './routes/salary';
 import { registerFavouritesRoutes } from './routes/favourites';
 import { registerPerformanceRoutes } from './routes/performance';
+import { registerBonusRoutes } from './routes/bonus';
+import { registerHrRoutes } from './routes/hr';
 import { registerPersonalRoutes } from './routes/personal';
 import { storeApprovalFiles } from './db/seed_approvals';
 import { storeMinutesFiles } from './db/seed_minutes';
@@ -227,6 +229,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   registerSalaryRoutes(app, ctx);
   registerFavouritesRoutes(app, ctx);
   registerPerformanceRoutes(app, ctx);
+  registerBonusRoutes(app, ctx);
+  registerHrRoutes(app, ctx);
   registerFormRoutes(app, ctx);
   registerAreaRoutes(app);
   registerScheduleRoutes(app, ctx);

@@ -14,6 +14,8 @@ import { SALARY_SQL } from './salary';
 import { FAVOURITES_SQL } from './favourites';
 import { PERFORMANCE_SQL } from './performance';
 import { PERSONAL_SQL } from './personal';
+import { BONUS_SQL } from './bonus';
+import { HR_SQL } from './hr';
 
 export type Db = Database;
 
@@ -260,6 +262,8 @@ export function openDatabase(path: string): Db {
   db.exec(FAVOURITES_SQL);
   db.exec(PERFORMANCE_SQL);
   db.exec(PERSONAL_SQL);
+  db.exec(BONUS_SQL);
+  db.exec(HR_SQL);
   addMissingColumns(db);
   return db;
 }

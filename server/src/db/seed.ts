@@ -25,6 +25,8 @@ import { seedSalary } from './seed_salary';
 import { seedFavourites } from './seed_favourites';
 import { seedPerformance } from './seed_performance';
 import { seedPersonal } from './seed_personal';
+import { seedBonus } from './seed_bonus';
+import { seedHr } from './seed_hr';
 
 interface CompanySeed {
   key: string;
@@ -198,6 +200,8 @@ export async function seedDatabase(
     seedSalary(db, options.now ?? Date.now());
     seedFavourites(db, options.now ?? Date.now());
     seedPerformance(db, options.now ?? Date.now());
+    seedBonus(db, options.now ?? Date.now());
+    seedHr(db, options.now ?? Date.now());
     return false;
   }
   const passwords = await Promise.all(
@@ -271,6 +275,8 @@ export async function seedDatabase(
     seedSalary(db, options.now ?? Date.now());
     seedFavourites(db, options.now ?? Date.now());
     seedPerformance(db, options.now ?? Date.now());
+    seedBonus(db, options.now ?? Date.now());
+    seedHr(db, options.now ?? Date.now());
 
     setSetting(db, NEW_STAFF_POST_SETTING, String(postIds.get('hq.admin/行政专员')));
     setSetting(db, 'seeded_at', nowText());

@@ -328,6 +328,19 @@ const PAGES: Record<string, Component> = {
     'EvaluatePerfomRoute',
     () => import('@/app/modules/main_module/mine/evaluate_perfom/evaluate_perfom_binding'),
   ),
+  '/bonus': boundPage('BonusRoute', () => import('@/app/modules/main_module/hr/bonus/bonus_binding')),
+  '/organization-compilcation': boundPage(
+    'OrganizationCompilcationRoute',
+    () => import('@/app/modules/main_module/hr/organization_compilcation/organization_compilcation_binding'),
+  ),
+  '/personnel-archives': boundPage(
+    'PersonnelArchivesRoute',
+    () => import('@/app/modules/main_module/hr/personnel_archives/personnel_archives_binding'),
+  ),
+  '/apply-report': boundPage(
+    'ApplyReportRoute',
+    () => import('@/app/modules/main_module/hr/apply_report/apply_report_binding'),
+  ),
   '/share-intake': boundPage(
     'ShareIntakeRoute',
     () => import('@/app/modules/main_module/im_message/share/share_intake_binding'),

@@ -1,0 +1,3 @@
+// Tables and queries of the bonus data.
+export const BONUS_SQL = `
+`;

@@ -1,0 +1,3 @@
+// Tables and queries of the hr data.
+export const HR_SQL = `
+`;
