@@ -40,6 +40,14 @@ async function attendanceAccount(page: Page, request: APIRequestContext): Promis
     localStorage.setItem('CapacitorStorage.is_position_check', 'true');
     localStorage.setItem('CapacitorStorage.adjustable_leave_duration', JSON.stringify('12.5'));
   });
+  // The Me tab stores the profile's values again from the personal data once the shell starts: the
+  // reply holds the same adjustable leave as the stored login (the test hook makes accounts with 0).
+  await page.route('**/api/users/personal_data/**', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as Json;
+    if (body.data) body.data.adjustable_leave_duration = '12.5';
+    await route.fulfill({ response, json: body });
+  });
 }
 
 /** The account's records of December, as the server gives them. */
