@@ -179,13 +179,15 @@ describe('the search', () => {
     expect(c.searchController.value).toBe('');
   });
 
-  it('a pull-down during a search shows all that came, the text staying in the field', async () => {
+  it('a pull-down during a search shows what came through the text still in the field', async () => {
     const { c, server } = await loaded(list, 4);
     c.searchController.value = '报销';
     c.searchDataWithKey('报销');
+    const narrowed = ids(c.showList.value);
     c.onRefresh();
     server.take().answer(list, 4);
-    expect(ids(c.showList.value)).toEqual([1, 2, 3, 4]);
+    expect(ids(c.showList.value)).toEqual(narrowed);
+    expect(narrowed.length).toBeLessThan(4);
     expect(c.searchController.value).toBe('报销');
   });
 });

@@ -82,8 +82,8 @@ export class MineCollectController extends Controller {
           _showText(String(body.msg ?? ''));
           this.pageFailed(page);
         }
-        // A search in force is dropped; its text stays in the field.
-        this.showList.value = [...this.allList.value];
+        // The text in the field stays in force: what came is shown through it.
+        this.showList.value = searchFavourites(this.allList.value, this.searchController.value);
       },
     );
   }
