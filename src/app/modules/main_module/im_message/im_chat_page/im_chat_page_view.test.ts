@@ -340,7 +340,8 @@ describe('calls from the room', () => {
     await openConversation(roomArgs, [], true);
     await wrapper!.find('[data-testid="more-toggle"]').trigger('click');
     await choose('收藏');
-    await vi.waitFor(() => expect(Nav.top?.name).toBe('/mine-collect'));
+    // The favourites page's code loads with its first use.
+    await vi.waitFor(() => expect(Nav.top?.name).toBe('/mine-collect'), { timeout: 10_000 });
     expect(Nav.top).toMatchObject({ transition: 'bottom', args: { conversationId: CID, conversationName: '会话' } });
   });
 
