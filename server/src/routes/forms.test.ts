@@ -11,6 +11,8 @@ import { MEETING_FORM_ID } from '../db/seed_meetings';
 import { ARRANGEMENTS_URL } from '../db/meetings';
 import { PERFORMANCE_APP_NAME, PERFORMANCE_FORM_ID } from '../db/seed_performance';
 import { SUBJECT_EVALUATE_URL } from '../db/performance';
+import { HR_APP, HR_FORM_ID } from '../db/seed_hr';
+import { WORK_STATEMENT_URL } from '../db/hr';
 
 type Json = Record<string, unknown>;
 type Reply = { code: number; msg: string; data: Json };
@@ -160,7 +162,7 @@ describe('the seeded forms', () => {
 
   let forms: Definition[];
   beforeAll(async () => {
-    forms = (await withFilter('/api/configs/form_config/', { function: 0 }, '&expand=*')).body.data
+    forms = (await withFilter('/api/configs/form_config/', { function: 0 }, '&expand=*&page_size=100')).body.data
       .results as Definition[];
   });
 
@@ -184,6 +186,8 @@ describe('the seeded forms', () => {
       ]),
       [MINUTES_FORM_ID.add, MINUTES_NAME, MINUTES_URL],
       [PERFORMANCE_FORM_ID.add, PERFORMANCE_APP_NAME, SUBJECT_EVALUATE_URL],
+      [HR_FORM_ID.establishment, HR_APP.establishment.name, '/api/organizations/org_info/'],
+      [HR_FORM_ID.workStatement, HR_APP.workStatement.name, WORK_STATEMENT_URL],
     ]);
   });
 
