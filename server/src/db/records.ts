@@ -231,6 +231,7 @@ interface OrgRecordRow {
 const orgMap = (row: OrgRecordRow): JsonMap => ({
   id: row.id,
   choices_key: row.name,
+  name: row.name,
   org_name: row.name,
   org_type: row.org_type,
   parent: row.parent_id,
