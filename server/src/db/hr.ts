@@ -98,10 +98,15 @@ export function establishmentRootOf(db: Db, userId: number): number | undefined 
        JOIN orgs o ON o.id = p.org_id WHERE sp.staff_id = ?`,
     )
     .all(staff.id) as { name: string; org_name: string }[];
-  const allowed = posts.some(
-    (post) =>
-      post.org_name === HR_DEPARTMENT || post.name === HR_POST || (postRank(post.name) ?? Infinity) <= MANAGER_RANK,
-  );
+  // The right to full staff records (HR's, the managers' and the demo account's) opens it as well.
+  const staffRight = db.prepare('SELECT is_check_permssion FROM users WHERE id = ?').get(userId) as
+    { is_check_permssion: number } | undefined;
+  const allowed =
+    staffRight?.is_check_permssion === 1 ||
+    posts.some(
+      (post) =>
+        post.org_name === HR_DEPARTMENT || post.name === HR_POST || (postRank(post.name) ?? Infinity) <= MANAGER_RANK,
+    );
   if (!allowed) return undefined;
   return companiesOf(db, staff.org_id)[0]?.id;
 }

@@ -34,9 +34,10 @@ describe('the organisation establishment', () => {
     ['gaoming', 200, '澜石分公司'],
     // A branch's HR officer, in its administration department.
     ['qiulei', 200, '云岭分公司'],
-    ['demo', 403, undefined],
+    // The right to full staff records opens it too.
+    ['demo', 200, '澜石分公司'],
+    ['admin', 200, '衡舟集团'],
     ['lisi', 403, undefined],
-    ['admin', 403, undefined],
   ])('answers %s with %i, the company they work in', async (username, status, company) => {
     const { status: got, body } = await get(ESTABLISHMENT, username);
     expect(got).toBe(status);
