@@ -11,6 +11,8 @@ import { MEETING_FORM_ID } from '../db/seed_meetings';
 import { ARRANGEMENTS_URL } from '../db/meetings';
 import { PERFORMANCE_APP_NAME, PERFORMANCE_FORM_ID } from '../db/seed_performance';
 import { SUBJECT_EVALUATE_URL } from '../db/performance';
+import { BONUS_APP_NAME, BONUS_FORM_ID } from '../db/seed_bonus';
+import { BONUS_SUMMARY_URL } from '../db/bonus';
 
 type Json = Record<string, unknown>;
 type Reply = { code: number; msg: string; data: Json };
@@ -184,6 +186,7 @@ describe('the seeded forms', () => {
       ]),
       [MINUTES_FORM_ID.add, MINUTES_NAME, MINUTES_URL],
       [PERFORMANCE_FORM_ID.add, PERFORMANCE_APP_NAME, SUBJECT_EVALUATE_URL],
+      [BONUS_FORM_ID.add, BONUS_APP_NAME, BONUS_SUMMARY_URL],
     ]);
   });
 
