@@ -1,6 +1,73 @@
-// Routes of the bonus data.
+// The bonus endpoints: the filed bonus summaries, the summary a query computes (page_from=sum,
+// as the query sheet and the flow page's generation ask for it), and the orders behind a
+// summary. Only the holders of the bonus right read them.
 import type { FastifyInstance } from 'fastify';
+import { fail } from '../envelope';
+import { QueryRefusal, listRequestOf } from '../db/lookup';
+import { recordTimeText } from '../db/forms';
+import {
+  BONUS_SUMMARY_URL,
+  ERP_ORDER_URL,
+  MSG_NO_BONUS_RIGHT,
+  computedSummaryPage,
+  isIsoDay,
+  mayReadBonus,
+  orderPage,
+  summaryPage,
+  type SummaryQuery,
+} from '../db/bonus';
+import { requireUser } from '../guard';
+import { listReply, type Query } from './list_reply';
 import type { ServerContext } from '../context';
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
-export function registerBonusRoutes(app: FastifyInstance, ctx: ServerContext): void {}
+/** A query value; a key given twice (a list field of the flow page's form) counts by its first value. */
+function firstOf(query: Query, key: string): unknown {
+  const value = query[key] ?? query[`${key}[]`];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** A day of the query: null when not chosen, refused when it is no day. */
+function dayOf(query: Query, key: string): string | null {
+  const value = firstOf(query, key);
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value !== 'string' || !isIsoDay(value.trim())) throw new QueryRefusal(`${key} 须为日期（YYYY-MM-DD）`);
+  return value.trim();
+}
+
+/** An id of the query; 0 (none) when not chosen. */
+function idOf(query: Query, key: string): number {
+  const value = firstOf(query, key);
+  if (value === undefined || value === null || value === '') return 0;
+  if (typeof value !== 'string' || !/^\s*\d{1,15}\s*$/.test(value)) throw new QueryRefusal(`${key} 须为编号`);
+  return Number(value);
+}
+
+function summaryQueryOf(query: Query): SummaryQuery {
+  return {
+    staffId: idOf(query, 'staff'),
+    companyId: idOf(query, 'company'),
+    startDate: dayOf(query, 'start_date'),
+    endDate: dayOf(query, 'end_date'),
+    settlementDate: dayOf(query, 'settlement_date'),
+  };
+}
+
+export function registerBonusRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const guard = { preHandler: requireUser(ctx) };
+
+  // The form values of a query come as plain query keys beside page_from; they filter nothing.
+  app.get<{ Querystring: Query }>(BONUS_SUMMARY_URL, guard, async (request, reply) => {
+    if (!mayReadBonus(ctx.db, request.userId)) return fail(reply, 403, MSG_NO_BONUS_RIGHT);
+    const query = request.query;
+    return listReply(reply, () => {
+      if (firstOf(query, 'page_from') !== 'sum') return summaryPage(ctx.db, request.userId, listRequestOf(query));
+      const expansion = listRequestOf({ expand: query.expand });
+      return computedSummaryPage(ctx.db, request.userId, summaryQueryOf(query), expansion, recordTimeText(ctx.now()));
+    });
+  });
+
+  app.get<{ Querystring: Query }>(ERP_ORDER_URL, guard, async (request, reply) => {
+    if (!mayReadBonus(ctx.db, request.userId)) return fail(reply, 403, MSG_NO_BONUS_RIGHT);
+    return listReply(reply, () => orderPage(ctx.db, listRequestOf(request.query)));
+  });
+}

@@ -13,6 +13,8 @@ import { PERFORMANCE_APP_NAME, PERFORMANCE_FORM_ID } from '../db/seed_performanc
 import { SUBJECT_EVALUATE_URL } from '../db/performance';
 import { HR_APP, HR_FORM_ID } from '../db/seed_hr';
 import { WORK_STATEMENT_URL } from '../db/hr';
+import { BONUS_APP_NAME, BONUS_FORM_ID } from '../db/seed_bonus';
+import { BONUS_SUMMARY_URL } from '../db/bonus';
 
 type Json = Record<string, unknown>;
 type Reply = { code: number; msg: string; data: Json };
@@ -188,6 +190,7 @@ describe('the seeded forms', () => {
       [PERFORMANCE_FORM_ID.add, PERFORMANCE_APP_NAME, SUBJECT_EVALUATE_URL],
       [HR_FORM_ID.establishment, HR_APP.establishment.name, '/api/organizations/org_info/'],
       [HR_FORM_ID.workStatement, HR_APP.workStatement.name, WORK_STATEMENT_URL],
+      [BONUS_FORM_ID.add, BONUS_APP_NAME, BONUS_SUMMARY_URL],
     ]);
   });
 
