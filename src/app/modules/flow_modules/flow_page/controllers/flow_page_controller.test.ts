@@ -340,26 +340,55 @@ describe('submission results', () => {
     expect(posts).toHaveLength(1);
   });
 
-  it('the bonus summary is queried with its expansion, and the draft goes on success', async () => {
+  describe('bonus generation', () => {
     const bonus = '/api/bonus/staff_bonus_summary/';
-    const gets: Sent[] = [];
-    HiveUtil.addOrUpdateFormDraftData(new FormDraftModel(bonus, { a: 'x' }));
-    const c = await open(
-      fields,
-      { dataMap: definition(fields, bonus) },
-      {
-        get: (url, data, fail, success) => gets.push({ url, data, fail, success }),
-      },
-    );
-    c.submitData();
-    expect(gets[0].url).toBe(`${bonus}?expand=staff.main_post_info,company`);
-    expect(gets[0].data).toEqual({ a: 'x', page_from: 'sum' });
-    gets[0].success!({ code: 200, data: { results: [] } });
-    await until(() => HiveUtil.getFormDraftDataWithKey(bonus) === null);
-    expect(HiveUtil.getFormDraftDataWithKey(bonus)).toBeNull();
-    expect(closedWith).toEqual([]);
-    expect(c.url).toBe(bonus);
-    expect(posts).toEqual([]);
+    const bonusDraft = () => HiveUtil.getFormDraftDataWithKey(bonus);
+
+    async function generate() {
+      const gets: Sent[] = [];
+      let closeDescr!: () => void;
+      const openBonusDescr = vi.fn(() => new Promise<unknown>((resolve) => (closeDescr = () => resolve(undefined))));
+      HiveUtil.addOrUpdateFormDraftData(new FormDraftModel(bonus, { a: 'x' }));
+      const c = await open(
+        fields,
+        { dataMap: definition(fields, bonus) },
+        { get: (url, data, fail, success) => gets.push({ url, data, fail, success }), openBonusDescr },
+      );
+      c.submitData();
+      return { c, gets, openBonusDescr, closeDescr: () => closeDescr() };
+    }
+
+    it('queries the summary with its expansion and the form values', async () => {
+      const { c, gets } = await generate();
+      expect(c.url).toBe(bonus);
+      expect(gets[0].url).toBe(`${bonus}?expand=staff.main_post_info,company`);
+      expect(gets[0].data).toEqual({ a: 'x', page_from: 'sum' });
+      expect(posts).toEqual([]);
+    });
+
+    it('shows the first generated record and deletes the draft only once its page has closed', async () => {
+      const { c, gets, openBonusDescr, closeDescr } = await generate();
+      gets[0].success!({ code: 200, data: { results: [{ id: 7 }, { id: 8 }] } });
+      expect(openBonusDescr).toHaveBeenCalledExactlyOnceWith({ id: 7 });
+      await tick();
+      expect(bonusDraft()).not.toBeNull();
+      closeDescr();
+      await until(() => bonusDraft() === null);
+      expect(bonusDraft()).toBeNull();
+      expect([closedWith, c.canSubmit.value]).toEqual([[], true]);
+    });
+
+    it.each([
+      ['no record', { code: 200, data: { results: [] } }, null, []],
+      ['a refusal', { code: 400, msg: '未找到业绩数据' }, { a: 'x' }, ['未找到业绩数据']],
+    ])('on %s opens nothing (draft %j after it)', async (_case, body, kept, shown) => {
+      const { gets, openBonusDescr } = await generate();
+      gets[0].success!(body);
+      await until(() => bonusDraft() === null);
+      expect(openBonusDescr).not.toHaveBeenCalled();
+      expect(bonusDraft()?.draftMap ?? null).toEqual(kept);
+      expect(toasts()).toEqual(shown);
+    });
   });
 });
 

@@ -11,6 +11,7 @@ import { OFFLINE_MESSAGE } from '@/app/http/dio_utils';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
 import { isMap, RecordFormatError, replyMsg, type JsonMap } from '@/app/http/json_map';
 import { HiveUtil } from '@/app/store/hive/hive_util';
+import { openBonusDescr } from '@/app/modules/main_module/hr/bonus/bonus_pages';
 import { FormDraftModel } from '../form_draft_model';
 import { FlowOrgPostSelection } from '../models/flow_org_post_selection';
 import { FormConfigResults, type FormConfig } from '../models/form_config_results';
@@ -30,6 +31,8 @@ export interface FlowPageEnvironment {
   get?: FormRequest;
   /** Closes the page with its result; `Nav.back` by default. */
   closeRoute?: (result: unknown) => void;
+  /** Shows a generated bonus summary and settles when its page has closed; `openBonusDescr` by default. */
+  openBonusDescr?: (record: JsonMap) => Promise<unknown>;
 }
 
 /** One field whose chosen value filters the remote choices of the same page. */
@@ -135,6 +138,7 @@ export class FlowPageController extends Controller {
   private readonly postRequest: FormRequest;
   private readonly getRequest: FormRequest;
   private readonly closeRoute: (result: unknown) => void;
+  private readonly openBonusDescr: (record: JsonMap) => Promise<unknown>;
   /** Field id → the first field of the definition with that id. */
   private readonly fieldsById = new Map<string, FormConfig>();
 
@@ -147,6 +151,7 @@ export class FlowPageController extends Controller {
     this.postRequest = environment.post ?? ((url, data, ...reply) => HttpUtils.post(url, data, ...reply));
     this.getRequest = environment.get ?? ((url, data, ...reply) => HttpUtils.get(url, data, ...reply));
     this.closeRoute = environment.closeRoute ?? ((result) => Nav.back(result));
+    this.openBonusDescr = environment.openBonusDescr ?? openBonusDescr;
     let results = new FormConfigResults();
     try {
       results = FormConfigResults.fromJson(map.dataMap, 'dataMap');
@@ -458,8 +463,13 @@ export class FlowPageController extends Controller {
         (reply) => {
           settleBusy();
           if (reply.code !== 200) return void this.showReplyText(replyMsg(reply));
-          // The bonus summary detail opens here on the first record once its page exists.
-          void this.deleteDraft();
+          const results = isMap(reply.data) && Array.isArray(reply.data.results) ? reply.data.results : [];
+          const first = results[0];
+          if (!isMap(first)) return void this.deleteDraft();
+          // The draft goes once the page of the generated summary has been closed.
+          void this.openBonusDescr(first)
+            .catch((error: unknown) => log('the bonus summary detail did not open', error))
+            .finally(() => this.deleteDraft());
         },
         { settle },
       );

@@ -3,6 +3,7 @@
 // flow page. Callers import these functions; the pages and their controller load with the first use,
 // and nothing here depends on the bonus list page being open.
 import { defineAsyncComponent } from 'vue';
+import { Get } from '@/app/core/container';
 import { Nav } from '@/app/core/page_stack';
 import type { JsonMap } from '@/app/http/json_map';
 
@@ -10,14 +11,28 @@ export const BONUS_SUMMARY_PAGE = '/bonus-performance-summary';
 export const BONUS_DESCR_PAGE = '/bonus-descr';
 
 const BonusPerformanceSummaryView = defineAsyncComponent(() => import('./summary/bonus_performance_summary_view.vue'));
+const BonusDescrView = defineAsyncComponent(() => import('./bonus_descr_view.vue'));
 
 /** Pushes the performance summary of `data` (a copy is shown), or of a new query with an empty map. */
 export function openBonusPerformanceSummary(data: JsonMap): Promise<unknown> {
   return Nav.push(BONUS_SUMMARY_PAGE, BonusPerformanceSummaryView, { data: { ...data } });
 }
 
-/** After a bonus generation: the detail page of the generated record, its rows built on the way. */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
+/**
+ * After a bonus generation: the detail page of the generated record, its rows built on the way by the
+ * bonus list's controller when that page is open, else by one that lives as long as the pushed page.
+ * Settles when the page has been closed.
+ */
 export async function openBonusDescr(record: JsonMap): Promise<unknown> {
-  return undefined;
+  const { BonusController } = await import('./bonus_controller');
+  const open = Get.maybeFind(BonusController);
+  const controller = open ?? new BonusController({}, { loadList: false });
+  controller.getFormConfigAndModelConfigData(record);
+  return Nav.push(
+    BONUS_DESCR_PAGE,
+    BonusDescrView,
+    { title: '', record },
+    // Registered with the page's route, the controller goes when the page goes.
+    { binding: open ? undefined : () => void Get.put(BonusController, controller) },
+  );
 }

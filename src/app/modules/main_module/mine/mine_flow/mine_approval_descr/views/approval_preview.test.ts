@@ -86,11 +86,15 @@ describe('the preview button', () => {
     expect(calls).toHaveLength(2);
   });
 
-  it('says a bonus summary cannot be previewed yet, without asking the server', () => {
-    const openPage = vi.fn();
-    openApprovalPreview(controllerFor('/api/bonus/staff_bonus_summary/', ''), openPage);
-    expect(calls).toEqual([]);
-    expect(openPage).not.toHaveBeenCalled();
-    expect(toasts()).toEqual(['暂不支持预览']);
+  it.each([
+    ['the applied record once the lookup has answered', { id: 5, apply_number: 'JX-1' }],
+    ['an empty map while it has not', {}],
+  ])('opens the bonus performance summary with %s, without asking the server', (_case, record) => {
+    const c = controllerFor('/api/bonus/staff_bonus_summary/', '');
+    c.recordData = record;
+    const openSummary = vi.fn(() => Promise.resolve(undefined));
+    openApprovalPreview(c, open, openSummary);
+    expect(openSummary).toHaveBeenCalledExactlyOnceWith(record);
+    expect([calls, opened, toasts()]).toEqual([[], [], []]);
   });
 });

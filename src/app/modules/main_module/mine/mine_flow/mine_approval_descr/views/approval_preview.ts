@@ -6,6 +6,8 @@ import { isMap, textOrEmpty } from '@/app/http/json_map';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { openWebviewPage } from '@/app/component/common_page/webview_opener';
 import type { WebviewPageArgs } from '@/app/component/common_page/webview_page_state';
+import type { JsonMap } from '@/app/http/json_map';
+import { openBonusPerformanceSummary } from '@/app/modules/main_module/hr/bonus/bonus_pages';
 import type { MineApprovalDescrController } from '../controllers/mine_approval_descr_controller';
 
 export const BONUS_SUMMARY_PATH = '/api/bonus/staff_bonus_summary/';
@@ -13,7 +15,7 @@ export const PREVIEW_TICKET_PATH = '/api/approvals/preview_ticket/';
 export const PREVIEW_PAGE_PATH = '/custom-pages.html';
 export const PREVIEW_UNSUPPORTED = '暂不支持预览';
 
-type PreviewSource = Pick<MineApprovalDescrController, 'previewTitle' | 'url' | 'applyNum' | 'env'>;
+type PreviewSource = Pick<MineApprovalDescrController, 'previewTitle' | 'url' | 'applyNum' | 'env' | 'recordData'>;
 
 /** A document with a printable page, or a bonus summary. */
 export function hasApprovalPreview(c: Pick<PreviewSource, 'previewTitle' | 'url'>): boolean {
@@ -29,11 +31,18 @@ export function previewPageUrl(applyNum: string, ticket: string): string {
 // One ticket request at a time per page: a second tap while one is out opens nothing more.
 const asking = new WeakSet<object>();
 
-/** Opens the preview of the controller's application; `open` is the in-app web page by default. */
-export function openApprovalPreview(c: PreviewSource, open: (args: WebviewPageArgs) => void = openWebviewPage): void {
-  // The bonus summary view is not part of this app yet.
+/**
+ * Opens the preview of the controller's application; `open` is the in-app web page by default. A bonus
+ * summary opens its performance summary page (`openSummary`) with the applied record, or with an empty
+ * map, a new query, while the record has not come.
+ */
+export function openApprovalPreview(
+  c: PreviewSource,
+  open: (args: WebviewPageArgs) => void = openWebviewPage,
+  openSummary: (data: JsonMap) => Promise<unknown> = openBonusPerformanceSummary,
+): void {
   if (c.url.includes(BONUS_SUMMARY_PATH)) {
-    _showText(PREVIEW_UNSUPPORTED);
+    void openSummary(c.recordData);
     return;
   }
   if (asking.has(c)) return;
