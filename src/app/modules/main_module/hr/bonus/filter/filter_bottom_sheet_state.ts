@@ -7,6 +7,7 @@ import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { DataUtils } from '@/app/http/data_utils';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
 import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { defaultBonusData } from '../summary/bonus_summary_data';
 import {
   formatDate,
   parseDateText,
@@ -27,33 +28,7 @@ export const QUERY_FAILED_TEXT = '请求失败，请重试';
  * The summary with every figure at zero: the base of the map a query hands the page, so that no
  * amount of the summary shown before (another employee's) survives a query whose reply lacks it.
  */
-export const EMPTY_BONUS_SUMMARY: Readonly<JsonMap> = Object.freeze(
-  Object.fromEntries(
-    [
-      'pre_receive_bill_amount',
-      'pre_check_receive_bill_amount',
-      'pre_check_should_bonus_amount',
-      'receive_bill_amount',
-      'check_receive_bill_amount',
-      'check_should_bonus_amount',
-      'dead_stock_amount',
-      'over_used_amount',
-      'deduct_bonus_amount',
-      'over_salary_amount',
-      'should_bonus_amount',
-      'real_bonus_amount',
-      'paid_bonus_amount',
-      'intermediary_amount',
-      'develop_bonus_amount',
-      'base_target_amount',
-      'sale_target_amount',
-      'approved_target_amount',
-      'expect_should_bonus_amount',
-      'year_sale_amount',
-      'year_complete_rate',
-    ].map((key) => [key, '0']),
-  ),
-);
+export const EMPTY_BONUS_SUMMARY: Readonly<JsonMap> = Object.freeze(defaultBonusData());
 
 const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
 
