@@ -586,6 +586,7 @@ const WORK_STATEMENT_MODEL: ListModel = {
     start_date: { column: 'w.start_date', kind: 'date' },
     end_date: { column: 'w.end_date', kind: 'date' },
     customer_unit: { column: 'w.customer_unit_id', kind: 'int' },
+    create_time: { column: 'w.create_time', kind: 'date' },
     // The owner is fixed by the caller.
     user: { column: 'w.user_id', kind: 'int' },
   },
@@ -598,11 +599,13 @@ function workStatementMap(row: WorkStatementRow, request: Pick<ListRequest, 'exp
     id: row.id,
     staff: expands(request, 'staff') ? { id: row.staff_id, name: row.staff_name } : row.staff_id,
     period_type: expands(request, 'period_type')
-      ? { id: row.period_type_id, name: row.period_type_name }
+      ? { id: row.period_type_id, name: row.period_type_name, choices_key: row.period_type_name }
       : row.period_type_id,
     start_date: row.start_date,
     end_date: row.end_date,
     report_content: { html: row.html, contents, ...(unit === null ? {} : { customer_unit_id: unit }) },
+    // What the history list shows of a report: its paragraphs in one line.
+    summary: contents.join('；'),
     customer_unit:
       unit !== null && expands(request, 'customer_unit')
         ? { id: unit, name: row.customer_unit_name, choices_key: row.customer_unit_name }

@@ -4,13 +4,15 @@
 import { getSetting, nowText, setSetting, type Db } from './schema';
 import { MODEL } from './seed_contacts';
 import { ADD_FORM } from './seed_forms';
-import { DAILY_DATE_TYPE, WORK_STATEMENT_URL } from './hr';
+import { ID_HEAD, LIST_FORM, TIME_HEAD, head, listDefinition } from './seed_record_grid';
+import { DAILY_DATE_TYPE, WORK_STATEMENT_URL, addWorkStatement } from './hr';
+import { userByUsername } from './directory';
 
 /** Setting: when the demo HR data was added. */
 const HR_SEEDED_SETTING = 'hr_seeded_at';
 
 export const WORK_STATEMENT_MODEL_ID = 150;
-export const HR_FORM_ID = { establishment: 1500, workStatement: 1510 } as const;
+export const HR_FORM_ID = { establishment: 1500, workStatement: 1510, workStatementList: 1511 } as const;
 export const HR_APP = {
   establishment: { name: '组织编制', icon: 'i-ep-operation' },
   workStatement: { name: '工作汇报', icon: 'i-ep-document' },
@@ -129,6 +131,23 @@ function seedApps(db: Db): void {
   // The workbench opens both pages by the model address of these forms, titled with their names.
   addForm.run(HR_FORM_ID.establishment, HR_APP.establishment.name, MODEL.org, ADD_FORM, '[]');
   addForm.run(HR_FORM_ID.workStatement, HR_APP.workStatement.name, WORK_STATEMENT_MODEL_ID, ADD_FORM, '[]');
+  // The app's history: the user's own reports in the record grid.
+  addForm.run(
+    HR_FORM_ID.workStatementList,
+    `${HR_APP.workStatement.name}列表`,
+    WORK_STATEMENT_MODEL_ID,
+    LIST_FORM,
+    JSON.stringify(
+      listDefinition(HR_APP.workStatement.name, [
+        ID_HEAD,
+        head('start_date', '报告日期', { type: 'date', search: true, width: 120 }),
+        head('period_type', '周期', { width: 80 }),
+        head('summary', '汇报内容', { width: 320 }),
+        head('customer_unit', '外访客户', { width: 180 }),
+        TIME_HEAD,
+      ]),
+    ),
+  );
 
   if (db.prepare('SELECT 1 FROM workbench_label_groups WHERE id = ?').get(OFFICE_GROUP_ID) === undefined) return;
   const addApp = db.prepare(
@@ -145,13 +164,59 @@ function seedApps(db: Db): void {
 }
 
 /** Adds the demo HR data once, to a new database or to one seeded before it existed. */
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
 export function seedHr(db: Db, now: number): void {
   if (getSetting(db, HR_SEEDED_SETTING) !== undefined) return;
   db.transaction(() => {
     seedEstablishment(db);
     seedReportTypes(db);
     seedApps(db);
+    seedReports(db, now);
     setSetting(db, HR_SEEDED_SETTING, nowText());
   })();
+}
+
+/** The demo account's daily reports of the last working days, so its history is not empty. */
+const DEMO_REPORTS: readonly [today: string, tomorrow: string, coordination: string][] = [
+  [
+    '完成江岸泵站改造图纸的第二轮审核，标注问题12处。',
+    '与设计院确认管线走向，整理会审纪要。',
+    '需采购部确认阀门到货时间。',
+  ],
+  ['现场复核二号机组振动数据，三个测点超标已记录。', '编制振动处理方案，提交高明审阅。', '无'],
+  ['参加滨江综合体项目周例会，更新进度表。', '跟进施工单位的整改回复。', '需项目组协调夜间施工许可。'],
+  ['完成设备巡检记录表新版的试填，反馈修改意见。', '培训班组使用新版巡检表。', '无'],
+  ['整理上月技术问题清单，归档图纸变更单8份。', '准备季度技术总结材料。', '需综合办公室提供会议室。'],
+];
+
+function seedReports(db: Db, now: number): void {
+  const demo = userByUsername(db, 'demo');
+  if (!demo) return;
+  const [, , paragraphs] = PARAGRAPH_TYPES[0];
+  const day = (back: number) => new Date(now - back * 86_400_000).toISOString().slice(0, 10);
+  DEMO_REPORTS.forEach((contents, index) => {
+    const back = DEMO_REPORTS.length - index;
+    const html =
+      '<html><head></head><body>' +
+      contents
+        .map(
+          (text, at) =>
+            `<h4>${paragraphs[at][1]}</h4><p style="white-space: break-spaces;word-break: break-all;">${text}</p >`,
+        )
+        .join('') +
+      '</body></html>';
+    const date = day(back);
+    addWorkStatement(
+      db,
+      demo.id,
+      {
+        periodTypeId: PERIOD_TYPES[0][0],
+        startDate: date,
+        endDate: date,
+        contents: [...contents],
+        html,
+        customerUnitId: null,
+      },
+      now - back * 86_400_000,
+    );
+  });
 }
