@@ -650,3 +650,13 @@ export function workStatements(db: Db, userId: number, request: ListRequest): Pa
     request.pageSize,
   );
 }
+
+/** One of a user's own reports with its linked records expanded, as its read-only page asks; none for anyone else's. */
+export function workStatementOf(db: Db, userId: number, id: number): JsonMap | undefined {
+  const { rows } = listPage<WorkStatementRow>(db, WORK_STATEMENT_MODEL, {
+    filter: { id, user: userId },
+    page: 1,
+    pageSize: 1,
+  });
+  return rows[0] && workStatementMap(rows[0], { expand: new Set(['*']) });
+}

@@ -4,7 +4,7 @@
 import { getSetting, nowText, setSetting, type Db } from './schema';
 import { MODEL } from './seed_contacts';
 import { ADD_FORM } from './seed_forms';
-import { ID_HEAD, LIST_FORM, TIME_HEAD, head, listDefinition } from './seed_record_grid';
+import { DETAIL_FORM, ID_HEAD, LIST_FORM, TIME_HEAD, detailEntry, head, listDefinition } from './seed_record_grid';
 import { DAILY_DATE_TYPE, WORK_STATEMENT_URL, addWorkStatement } from './hr';
 import { userByUsername } from './directory';
 
@@ -12,7 +12,12 @@ import { userByUsername } from './directory';
 const HR_SEEDED_SETTING = 'hr_seeded_at';
 
 export const WORK_STATEMENT_MODEL_ID = 150;
-export const HR_FORM_ID = { establishment: 1500, workStatement: 1510, workStatementList: 1511 } as const;
+export const HR_FORM_ID = {
+  establishment: 1500,
+  workStatement: 1510,
+  workStatementList: 1511,
+  workStatementDetail: 1512,
+} as const;
 export const HR_APP = {
   establishment: { name: '组织编制', icon: 'i-ep-operation' },
   workStatement: { name: '工作汇报', icon: 'i-ep-document' },
@@ -147,6 +152,20 @@ function seedApps(db: Db): void {
         TIME_HEAD,
       ]),
     ),
+  );
+  // A report's read-only page: its content shows as the report page wrote it (sanitised by the client).
+  addForm.run(
+    HR_FORM_ID.workStatementDetail,
+    `${HR_APP.workStatement.name}详情`,
+    WORK_STATEMENT_MODEL_ID,
+    DETAIL_FORM,
+    JSON.stringify([
+      detailEntry('date', 'start_date', '报告日期'),
+      detailEntry('select', 'period_type', '周期'),
+      detailEntry('select', 'customer_unit', '外访客户'),
+      detailEntry('textarea', 'report_content', '汇报内容'),
+      detailEntry('datetime', 'create_time', '提交时间'),
+    ]),
   );
 
   if (db.prepare('SELECT 1 FROM workbench_label_groups WHERE id = ?').get(OFFICE_GROUP_ID) === undefined) return;

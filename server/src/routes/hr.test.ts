@@ -186,6 +186,19 @@ describe('submitting a work report', () => {
     expect((await list('lisi')).map((entry) => entry.id)).not.toContain(body.data.id);
   });
 
+  it('gives one report, its links expanded, to its writer only', async () => {
+    const { body } = await post(valid());
+    const id = body.data.id as number;
+    const own = await get(`${WORK_STATEMENT_URL}${id}/`);
+    expect(own.body.data).toMatchObject({
+      id,
+      period_type: { id: 1, choices_key: '日' },
+      summary: '完成接口联调；a<b',
+    });
+    expect((await get(`${WORK_STATEMENT_URL}${id}/`, 'lisi')).status).toBe(404);
+    expect((await get(`${WORK_STATEMENT_URL}x/`)).status).toBe(404);
+  });
+
   it('keeps foreign markup as text', async () => {
     const html = `${OPEN}<img src=x onerror=alert(1)>${CLOSE}`;
     const { body } = await post({ ...valid(), report_content: JSON.stringify({ html, contents: [] }) });

@@ -14,10 +14,12 @@ import {
   paragraphConfigs,
   paragraphTypes,
   periodTypes,
+  workStatementOf,
   workStatements,
 } from '../db/hr';
 import { requireUser } from '../guard';
-import { listReply, type Query } from './list_reply';
+import { listReply, pathId, type Query } from './list_reply';
+import { MSG_NO_RECORD } from './forms';
 import type { ServerContext } from '../context';
 
 export const MSG_NO_ESTABLISHMENT_RIGHT = '仅人力资源部门和管理人员可查看组织编制';
@@ -51,6 +53,12 @@ export function registerHrRoutes(app: FastifyInstance, ctx: ServerContext): void
   app.get<{ Querystring: Query }>(WORK_STATEMENT_URL, guard, async (request, reply) =>
     listReply(reply, () => workStatements(ctx.db, request.userId, listRequestOf(request.query))),
   );
+
+  app.get<{ Params: { id: string } }>(`${WORK_STATEMENT_URL}:id/`, guard, async (request, reply) => {
+    const id = pathId(request.params.id);
+    const record = id === undefined ? undefined : workStatementOf(ctx.db, request.userId, id);
+    return record ? ok(record) : fail(reply, 404, MSG_NO_RECORD);
+  });
 
   app.post(WORK_STATEMENT_URL, guard, async (request, reply) => {
     const checked = checkWorkStatement(ctx.db, bodyOf(request.body));
