@@ -57,7 +57,7 @@ test.describe('the HR reads of lisi, who holds neither right', () => {
     ['the establishment', ESTABLISHMENT_URL],
   ] as const;
   for (const [what, path] of READS) {
-    test(`${what} are refused with 403`, async ({ baseURL }) => {
+    test(`${what}: refused with 403`, async ({ baseURL }) => {
       const lisi = await tokenOf(baseURL!, 'lisi');
       const refused = await apiCall(baseURL!, lisi, 'GET', path);
       expect(refused.status).toBe(403);
