@@ -605,7 +605,7 @@ function workStatementMap(row: WorkStatementRow, request: Pick<ListRequest, 'exp
     end_date: row.end_date,
     report_content: { html: row.html, contents, ...(unit === null ? {} : { customer_unit_id: unit }) },
     // What the history list shows of a report: its paragraphs in one line.
-    summary: contents.join('；'),
+    summary: contents.join(' '),
     customer_unit:
       unit !== null && expands(request, 'customer_unit')
         ? { id: unit, name: row.customer_unit_name, choices_key: row.customer_unit_name }

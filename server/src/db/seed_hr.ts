@@ -153,7 +153,7 @@ function seedApps(db: Db): void {
       ]),
     ),
   );
-  // A report's read-only page: its content shows as the report page wrote it (sanitised by the client).
+  // A report's read-only page: its paragraphs in one text.
   addForm.run(
     HR_FORM_ID.workStatementDetail,
     `${HR_APP.workStatement.name}详情`,
@@ -163,7 +163,7 @@ function seedApps(db: Db): void {
       detailEntry('date', 'start_date', '报告日期'),
       detailEntry('select', 'period_type', '周期'),
       detailEntry('select', 'customer_unit', '外访客户'),
-      detailEntry('textarea', 'report_content', '汇报内容'),
+      detailEntry('textarea', 'summary', '汇报内容'),
       detailEntry('datetime', 'create_time', '提交时间'),
     ]),
   );

@@ -193,7 +193,7 @@ describe('submitting a work report', () => {
     expect(own.body.data).toMatchObject({
       id,
       period_type: { id: 1, choices_key: '日' },
-      summary: '完成接口联调；a<b',
+      summary: '完成接口联调 a<b',
     });
     expect((await get(`${WORK_STATEMENT_URL}${id}/`, 'lisi')).status).toBe(404);
     expect((await get(`${WORK_STATEMENT_URL}x/`)).status).toBe(404);
