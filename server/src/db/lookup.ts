@@ -219,3 +219,20 @@ export function listPage<Row>(
     .all(...where.params, request.pageSize, (request.page - 1) * request.pageSize) as Row[];
   return { rows, total };
 }
+
+/**
+ * A filter's keys checked against the lookups a list takes: every other key, or another lookup of
+ * a known field, is refused before a query runs.
+ */
+export function checkFilterKeys(
+  filter: Readonly<Record<string, unknown>>,
+  fields: ModelFields,
+  lookups: Readonly<Record<string, readonly string[]>>,
+): void {
+  for (const key of Object.keys(filter)) {
+    const parsed = parseKey(key, fields);
+    if (!parsed || !lookups[parsed.field]?.includes(parsed.lookup)) {
+      throw new QueryRefusal(`未知的筛选字段：${key}`);
+    }
+  }
+}

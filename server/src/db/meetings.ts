@@ -5,7 +5,7 @@
 import type { Db } from './schema';
 import type { JsonMap } from './contacts';
 import { checkRecord, recordTimeText, type RecordField, type RecordFields } from './forms';
-import { QueryRefusal, parseKey, whereOf, type ListRequest, type ModelFields, expands } from './lookup';
+import { checkFilterKeys, whereOf, type ListRequest, type ModelFields, expands } from './lookup';
 
 export const MEETINGS_SQL = `
 CREATE TABLE IF NOT EXISTS meeting_rooms (
@@ -149,23 +149,6 @@ export function takesPart(db: Db, userId: number, bookingId: number): boolean {
       .prepare(`SELECT 1 FROM meeting_bookings b WHERE b.id = @id AND ${TAKES_PART_SQL}`)
       .get({ id: bookingId, user: viewer.user, staff: viewer.staff }) !== undefined
   );
-}
-
-/**
- * A filter's keys checked against the lookups a list takes: every other key, or another lookup of
- * a known field, is refused before a query runs.
- */
-function checkFilterKeys(
-  filter: Readonly<Record<string, unknown>>,
-  fields: ModelFields,
-  lookups: Readonly<Record<string, readonly string[]>>,
-): void {
-  for (const key of Object.keys(filter)) {
-    const parsed = parseKey(key, fields);
-    if (!parsed || !lookups[parsed.field]?.includes(parsed.lookup)) {
-      throw new QueryRefusal(`未知的筛选字段：${key}`);
-    }
-  }
 }
 
 export interface MeetingPage {

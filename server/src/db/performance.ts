@@ -7,7 +7,7 @@
 import type { Db } from './schema';
 import type { JsonMap } from './contacts';
 import { recordTimeText } from './forms';
-import { QueryRefusal, parseKey, whereOf, type ListRequest, type ModelFields } from './lookup';
+import { checkFilterKeys, whereOf, type ListRequest, type ModelFields } from './lookup';
 
 export const PERFORMANCE_SQL = `
 CREATE TABLE IF NOT EXISTS performance_schemes (
@@ -160,23 +160,6 @@ const pageOf = (results: JsonMap[], total: number, pageSize: number): Performanc
 const idList = (ids: readonly number[]) => JSON.stringify([...new Set(ids)]);
 
 const named = (id: number, name: string): JsonMap => ({ id, name, choices_key: name });
-
-/**
- * A filter's keys checked against the lookups a list takes: every other key, or another lookup of
- * a known field, is refused before a query runs.
- */
-function checkFilterKeys(
-  filter: Readonly<Record<string, unknown>>,
-  fields: ModelFields,
-  lookups: Readonly<Record<string, readonly string[]>>,
-): void {
-  for (const key of Object.keys(filter)) {
-    const parsed = parseKey(key, fields);
-    if (!parsed || !lookups[parsed.field]?.includes(parsed.lookup)) {
-      throw new QueryRefusal(`未知的筛选字段：${key}`);
-    }
-  }
-}
 
 /** Who asks: the account and its staff record (-1 for an account without one, which names no staff). */
 export interface Viewer {
