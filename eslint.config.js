@@ -11,6 +11,7 @@ export default tseslint.config(
       '.vitest-attachments/**',
       'dist/**',
       'dist-e2e/**',
+      'dist-e2e-*/**',
       'node_modules/**',
       '.data/**',
       'test-results/**',
