@@ -259,3 +259,17 @@ describe('refresh client', () => {
     expect(refresh.config.timeout).toBe(30_000);
   });
 });
+
+describe('the bearer token', () => {
+  it.each<[string, string, boolean]>([
+    ['a path of the server', '/api/leave/', true],
+    ['the server written out', 'https://oa.example.test/api/leave/', true],
+    ['another host', 'https://collect.example.net/api/leave/', false],
+    ['a protocol-relative host', '//collect.example.net/api/leave/', false],
+  ])('goes with a request to %s only when it is the own server', async (_, url, carries) => {
+    DioUtils.updateBaseUrl('https://oa.example.test');
+    await call(url);
+    const [sent] = server.sent;
+    expect(sent.config.headers.get('Authorization') ?? null).toBe(carries ? 'Bearer t1' : null);
+  });
+});

@@ -9,6 +9,7 @@ import { loadedAxios } from './axios_loader';
 import { DioUtils, isUserAgentHeader, requestPath } from './dio_utils';
 import { isMap } from './json_map';
 import { Method } from './method';
+import { isOwnServerAddress } from './own_server';
 import { RequestManager } from './request_manager';
 import { endRefusedLogin } from './session_end';
 
@@ -37,9 +38,12 @@ export interface HttpInterceptor {
   onError?(error: unknown): Promise<never>;
 }
 
-/** Every request carries the bearer token except the login itself. */
-export function shouldAttachAuthHeader(path: string): boolean {
-  return path !== LOGIN_PATH;
+/**
+ * Every request to the app's own server carries the bearer token, except the login itself. An
+ * address on another host (one a form or model configuration names) never gets it.
+ */
+export function shouldAttachAuthHeader(url: string | undefined, baseUrl: string | undefined): boolean {
+  return requestPath(url) !== LOGIN_PATH && isOwnServerAddress(url, baseUrl ?? '');
 }
 
 /** The "Authorization" value for a token; none for the empty token. */
@@ -59,7 +63,7 @@ export class AuthInterceptor implements HttpInterceptor {
     }
 
     let sent = '';
-    if (shouldAttachAuthHeader(requestPath(config.url))) {
+    if (shouldAttachAuthHeader(config.url, config.baseURL)) {
       // A request issued while logged in keeps its token when the login ends
       // before it goes out: the messaging logout is sent just as logout
       // removes the stored login.

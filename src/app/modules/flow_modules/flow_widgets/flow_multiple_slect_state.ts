@@ -6,6 +6,7 @@ import { ref, shallowRef } from 'vue';
 import { _showInfo, _showText } from '@/app/component/common/toasts/progress_hud';
 import { copyWithList } from '@/app/component/common/text_utils';
 import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { isOwnServerAddress } from '@/app/http/own_server';
 import type { StaffUserModel } from '@/app/modules/main_module/address_book/contact_models';
 import type { RemoteSelectEnv } from './remote_select_env';
 import { filteredAddress, firstPageRequest, listFilter, offerWay } from './remote_select_source';
@@ -27,6 +28,8 @@ import {
 export const NO_DATA_TOAST = '暂无数据！';
 export const NO_DATA_TEXT = '暂无数据';
 export const PICKER_ROUTE = '/meeting-select-person';
+/** A model address on another host: nothing is asked of it, the user's token and choices stay here. */
+export const FOREIGN_SOURCE_TEXT = '数据源地址无效';
 
 export interface RemoteSelectInputs {
   variable: string;
@@ -120,6 +123,11 @@ export class FlowMultipleSlectState {
       if (body.code !== 200) return _showText(replyMsg(body));
       const data = isMap(body.data) ? body.data : {};
       const url = typeof data.url === 'string' ? data.url : '';
+      if (url !== '' && !isOwnServerAddress(url)) {
+        if (open) _showText(FOREIGN_SOURCE_TEXT);
+        else if (this.displayName.value === '') this.displayName.value = PLEASE_CHOOSE;
+        return;
+      }
       const { sourceFilters, linkage } = this.inputs();
       const address = filteredAddress(url, listFilter(sourceFilters, linkage, this.env.personalIds()));
       this.#offerOrResolve(address, open, generation);

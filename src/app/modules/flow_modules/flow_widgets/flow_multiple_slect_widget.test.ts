@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Vant from 'vant';
 import FlowMultipleSlectWidget from './flow_multiple_slect_widget.vue';
+import { toastEntries } from '@/app/component/common/toasts/progress_hud';
+import { FOREIGN_SOURCE_TEXT } from './flow_multiple_slect_state';
 import { REMOTE_SELECT_ENV } from './remote_select_env';
 import { fakeEnv, listReply, type FakeEnv } from './remote_select_fakes.test_support';
 
@@ -144,4 +146,18 @@ describe('FlowMultipleSlectWidget', () => {
     expect(env.configs).toHaveLength(0);
     expect(button().text()).toBe(text);
   });
+
+  it.each(['https://collect.example.net/api/customer/', '//collect.example.net/api/customer/'])(
+    'a model address on another host (%s) is asked nothing and says so',
+    async (url) => {
+      const env = fakeEnv();
+      await mountField(env);
+      await button().trigger('click');
+      env.configs[0].success!({ code: 200, data: { url } });
+      await flushPromises();
+      expect(env.requests).toEqual([]);
+      expect(env.routes).toEqual([]);
+      expect(toastEntries.map((t) => t.text)).toContain(FOREIGN_SOURCE_TEXT);
+    },
+  );
 });

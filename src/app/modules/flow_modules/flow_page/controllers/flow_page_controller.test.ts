@@ -221,6 +221,8 @@ describe('start-up', () => {
     ['a field without config', [{ id: 'A', type: 'text', attrs: { perm: 'E' } }]],
     ['a link field that is not a text', [field('A', { linkage_set: { link_field: 3 } })]],
     ['a definition without model address', { form_config: [], model_config: {} }],
+    ['a model address on another host', definition([field('A')], 'https://collect.example.net/api/leave/')],
+    ['a protocol-relative model address', definition([field('A')], '//collect.example.net/api/leave/')],
   ])('%s gives the error state instead of the form', async (_name, fields) => {
     const c = Array.isArray(fields)
       ? await open(fields)
@@ -230,6 +232,9 @@ describe('start-up', () => {
     expect(c.loadState.value).toBe('error');
     expect(c.loadError.value).toBe(FORM_LOAD_FAILED_TEXT);
     expect(c.formConfigMap.size).toBe(0);
+    // Nothing typed can be sent from the error state.
+    c.submitData();
+    expect(posts).toEqual([]);
   });
 });
 

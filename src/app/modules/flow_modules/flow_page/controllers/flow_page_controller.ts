@@ -9,6 +9,7 @@ import { Controller } from '@/app/core/controller';
 import { Nav } from '@/app/core/page_stack';
 import { OFFLINE_MESSAGE } from '@/app/http/dio_utils';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
+import { isOwnServerAddress } from '@/app/http/own_server';
 import { isMap, RecordFormatError, replyMsg, type JsonMap } from '@/app/http/json_map';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { openBonusDescr } from '@/app/modules/main_module/hr/bonus/bonus_pages';
@@ -171,6 +172,11 @@ export class FlowPageController extends Controller {
     const url = this.formConfigResults.model_config?.url;
     if (!url) {
       this.refuse(definitionError('model_config.url: expected a text, got null'));
+      return;
+    }
+    // The values typed here go to this address: only ever the app's own server.
+    if (!isOwnServerAddress(url)) {
+      this.refuse(definitionError(`model_config.url: not an address of the app's server: ${url}`));
       return;
     }
     this.url = url;
