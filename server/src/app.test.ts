@@ -4,6 +4,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bearer, login, startTestServer, type TestServer } from './test_support';
+import { MAX_BODY_BYTES } from './app';
 
 describe('the API envelope', () => {
   let server: TestServer;
@@ -37,6 +38,20 @@ describe('the API envelope', () => {
     });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ code: 400, data: null });
+  });
+
+  it.each([
+    ['JSON', 'application/json', `{"username":"${'a'.repeat(MAX_BODY_BYTES)}"}`],
+    ['form', 'application/x-www-form-urlencoded', `username=${'a'.repeat(MAX_BODY_BYTES)}`],
+  ])('refuses a %s body over the limit before any route reads it', async (_name, type, payload) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/users/login/',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({ code: 413, msg: '请求内容过大', data: null });
   });
 
   it('accepts API paths without their trailing slash', async () => {

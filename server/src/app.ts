@@ -94,6 +94,13 @@ export const DEFAULT_DB_PATH = '.data/hengzhou.db';
 export const DEFAULT_DATA_DIR = '.data/files';
 export const DEFAULT_TOKEN_TTL = 900;
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+/**
+ * The longest JSON or form body: well above the longest texts the routes take (a report's HTML,
+ * a mail's body), and small enough that no body takes long to read before a route bounds its fields.
+ */
+export const MAX_BODY_BYTES = 1024 * 1024;
+/** The longest text field of an upload; the upload route reads only the file. */
+const MAX_UPLOAD_FIELD_BYTES = 64 * 1024;
 export const SESSION_CHECK_MS = 10_000;
 
 const API_PATH = /^\/(api|__test__)(\/|$)/;
@@ -166,6 +173,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
   // The download route names the file in its last segment: it must take the longest stored name.
   const app = Fastify({
     logger: false,
+    bodyLimit: MAX_BODY_BYTES,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: FILE_NAME_PARAM_LIMIT },
   });
   const io = attachSocket(app.server, ctx);
@@ -184,7 +192,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
     done(null, formFields(String(body))),
   );
   await app.register(multipart, {
-    limits: { fileSize: ctx.maxFileSize, files: 5, fields: 50, parts: 60, fieldSize: 1024 * 1024 },
+    limits: { fileSize: ctx.maxFileSize, files: 5, fields: 50, parts: 60, fieldSize: MAX_UPLOAD_FIELD_BYTES },
   });
   app.decorateRequest('userId', 0);
 

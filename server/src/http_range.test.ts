@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { parseRange } from './http_range';
+import { MAX_RANGE_HEADER_LENGTH, parseRange } from './http_range';
 
 describe('parseRange', () => {
   it.each([
@@ -20,6 +20,15 @@ describe('parseRange', () => {
     ['several ranges (ignored)', 'bytes=0-1,5-6', 100, null],
     ['another unit (ignored)', 'items=0-1', 100, null],
     ['no numbers (ignored)', 'bytes=-', 100, null],
+    ['blanks around every part', ' Bytes = 10 - 19 ', 100, { start: 10, end: 19 }],
+    ['tabs around the dash', 'bytes=10\t-\t19', 100, { start: 10, end: 19 }],
+    ['a prefix of the unit (ignored)', 'byte=0-1', 100, null],
+    ['text after the range (ignored)', 'bytes=0-1x', 100, null],
+    ['blanks only (ignored)', ' '.repeat(15_000), 100, null],
+    ['a range after a run of blanks (ignored)', `bytes=${' '.repeat(15_000)}1-`, 100, null],
+    ['the longest header read', `bytes=10-19`.padEnd(MAX_RANGE_HEADER_LENGTH), 100, { start: 10, end: 19 }],
+    ['a header one longer (ignored)', `bytes=10-19`.padEnd(MAX_RANGE_HEADER_LENGTH + 1), 100, null],
+    ['a position of more than 15 digits (ignored)', `bytes=${'9'.repeat(16)}-`, 100, null],
   ])('%s', (_name, header, size, expected) => {
     expect(parseRange(header, size)).toEqual(expected);
   });

@@ -7,6 +7,9 @@ import { join } from 'node:path';
 import { buildServer } from '../app';
 import { TEST_PASSWORD, TEST_SECRET, bearer, login, startTestServer, type TestServer } from '../test_support';
 import { MAX_FILE_NAME_LENGTH, contentDisposition, safeFileName } from './files';
+import { acceptedMessageBody, deleteMessages, directConversation, recallMessage, storeMessage } from '../db/messaging';
+import { userByUsername } from '../db/directory';
+import { MINUTES_MODEL } from '../db/seed_minutes';
 
 /** A multipart body written by hand, so file names reach the server exactly as given. */
 function multipart(parts: { name: string; filename?: string; type?: string; content: Buffer | string }[]) {
@@ -81,6 +84,7 @@ describe('upload and download', () => {
     ['an open range', 'bytes=100-', 206, CONTENT.subarray(100), `bytes 100-999/1000`],
     ['a closed range', 'bytes=10-19', 206, CONTENT.subarray(10, 20), `bytes 10-19/1000`],
     ['a suffix range', 'bytes=-5', 206, CONTENT.subarray(995), `bytes 995-999/1000`],
+    ['the whole file for a Range of 15,000 blanks', ' '.repeat(15_000), 200, CONTENT, undefined],
   ])('serves %s', async (_name, range, status, expected, contentRange) => {
     const response = await server.app.inject({ method: 'GET', url: link, headers: range ? { range } : {} });
     expect(response.statusCode).toBe(status);
@@ -89,6 +93,15 @@ describe('upload and download', () => {
     expect(response.headers['content-length']).toBe(String(expected.length));
     expect(response.headers['content-range']).toBe(contentRange);
     expect(response.headers['content-disposition']).toBe(contentDisposition('季度报告 2026.bin'));
+  });
+
+  it('answers a download of an unknown key with 404 whatever Range it carries', async () => {
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/api/files/download/0123456789abcdef0123456789abcdef/x.bin',
+      headers: { range: `bytes=${' '.repeat(15_000)}0-` },
+    });
+    expect(response.statusCode).toBe(404);
   });
 
   it('answers 416 for a range past the end', async () => {
@@ -296,5 +309,129 @@ describe('files no record names', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('who reads a file', () => {
+  const recordOf = (id: number, as: string) =>
+    server.app.inject({ method: 'GET', url: `/api/files/django_file/${id}/`, headers: bearer(as) });
+  const userId = (username: string) => userByUsername(server.ctx.db, username)!.id;
+  let outsider: string;
+
+  beforeAll(async () => {
+    await server.app.inject({
+      method: 'POST',
+      url: '/__test__/create_user',
+      payload: { username: 'fileoutsider', password: TEST_PASSWORD, name: '局外人' },
+    });
+    outsider = await login(server.app, 'fileoutsider');
+  });
+
+  describe('sent in a chat', () => {
+    let file: { id: number; file: string; size: number; name: string };
+    const fileBody = () => ({
+      msg_type: 'file',
+      msg_content: { id: file.id, url: file.file, file_size: file.size, file_name: file.name },
+    });
+    const send = (body: unknown, from = 'demo', to = 'lisi') => {
+      const db = server.ctx.db;
+      const conversation = directConversation(db, userId(from), userId(to), Date.now());
+      return storeMessage(
+        db,
+        conversation,
+        userId(from),
+        acceptedMessageBody(db, conversation, userId(from), body),
+        Date.now(),
+      );
+    };
+    const sentFile = async () => {
+      file = (await upload([{ name: 'file', filename: '合同.pdf', type: 'application/pdf', content: 'pdf' }])).json()
+        .data;
+      return file.id;
+    };
+
+    it.each([
+      ['its receiver', 200, () => send(fileBody()), () => otherToken],
+      ['a stranger to the conversation', 403, () => send(fileBody()), () => outsider],
+      [
+        'the receiver of a merged record holding it',
+        200,
+        () => {
+          // lisi forwards demo's file to a third person inside a record of two messages.
+          send(fileBody());
+          const record = { msg_body: fileBody() };
+          const relay = {
+            msg_type: 'relay',
+            msg_content: { title: '聊天记录', abstract_list: ['[文件]', '[文件]'], msg_list: [record, record] },
+          };
+          return send(relay, 'lisi', 'fileoutsider');
+        },
+        () => outsider,
+      ],
+      [
+        'its receiver once it is deleted for him',
+        403,
+        () => {
+          const db = server.ctx.db;
+          const id = send(fileBody());
+          deleteMessages(db, userId('lisi'), directConversation(db, userId('demo'), userId('lisi'), 0), [id]);
+        },
+        () => otherToken,
+      ],
+      [
+        'its receiver once it is recalled',
+        403,
+        () => recallMessage(server.ctx.db, userId('demo'), send(fileBody()), Date.now()),
+        () => otherToken,
+      ],
+      [
+        'a stranger whose text merely quotes the address',
+        403,
+        () => send({ msg_type: 'text', msg_content: { text: `看看 ${file.file} ${file.id}` } }, 'demo', 'fileoutsider'),
+        () => outsider,
+      ],
+    ])('gives the record to %s (%i)', async (_name, status, given, as) => {
+      const id = await sentFile();
+      given();
+      const response = await recordOf(id, as());
+      expect(response.statusCode).toBe(status);
+      expect(response.body.includes(file.file)).toBe(status === 200);
+      expect((await recordOf(id, token)).statusCode).toBe(200);
+    });
+  });
+
+  describe('attached to what the seed holds', () => {
+    /** A file of a seeded record and one person, other than its uploader, who sees that record. */
+    function seeded(kind: 'minutes' | 'booking'): { fileId: number; reader: string } {
+      const db = server.ctx.db;
+      const sql = {
+        // Minutes whose first approval node was reached, read by its approver.
+        minutes: `SELECT j.value AS fileId, u.username AS reader FROM form_records r
+          JOIN json_each(r.data, '$.django_file') j
+          JOIN approval_flows f ON f.model_config_id = ${MINUTES_MODEL} AND f.record_id = r.id
+          JOIN approval_nodes n ON n.flow_id = f.id AND n.kind = 'approve' AND n.status <> 3
+          JOIN users u ON u.id = n.user_id
+          JOIN files fl ON fl.id = j.value AND fl.owner_user_id <> n.user_id
+          WHERE r.model_config_id = ${MINUTES_MODEL} LIMIT 1`,
+        // A booking's file, read by one of its conferees.
+        booking: `SELECT bf.file_id AS fileId, u.username AS reader FROM meeting_booking_files bf
+          JOIN meeting_bookings b ON b.id = bf.booking_id AND b.forbid_state = 0
+          JOIN meeting_conferees c ON c.booking_id = b.id JOIN staffs s ON s.id = c.staff_id
+          JOIN users u ON u.id = s.user_id
+          JOIN files fl ON fl.id = bf.file_id AND fl.owner_user_id <> u.id LIMIT 1`,
+      }[kind];
+      const row = db.prepare(sql).get() as { fileId: number; reader: string } | undefined;
+      if (!row) throw new Error(`the seed holds no ${kind} file`);
+      return row;
+    }
+
+    it.each([['minutes' as const], ['booking' as const]])(
+      'gives the record of a %s file to whoever sees what holds it, and to nobody else',
+      async (kind) => {
+        const { fileId, reader } = seeded(kind);
+        expect((await recordOf(fileId, await login(server.app, reader))).statusCode).toBe(200);
+        expect((await recordOf(fileId, outsider)).statusCode).toBe(403);
+      },
+    );
   });
 });

@@ -12,7 +12,7 @@ import { nowText, type Db } from '../db/schema';
 import { requireUser } from '../guard';
 import { parseRange } from '../http_range';
 import type { ServerContext } from '../context';
-import { isNoticeFileVisible } from '../db/notices';
+import { mayReadFile } from '../db/file_access';
 
 const MSG_NO_SUCH_FILE = '文件不存在';
 const MSG_NOT_ALLOWED = '无权查看此文件';
@@ -82,15 +82,6 @@ async function drain(part: MultipartFile): Promise<void> {
   for await (const _chunk of part.file) {
     // discarded
   }
-}
-
-/**
- * Whether a user may read a file and learn its download address: for now its uploader.
- * The modules whose records point at files (messages, forms, mail) add here that whoever
- * may see such a record may read its files.
- */
-export function mayReadFile(db: Db, userId: number, file: FileRow): boolean {
-  return file.owner_user_id === userId || isNoticeFileVisible(db, userId, file.id);
 }
 
 /**

@@ -99,6 +99,19 @@ describe('external contacts', () => {
     ['no nickname', { email: 'a@b.com', name: ' ' }, 'name', '请填写昵称'],
     ['an address without "@"', { email: 'ab.com', name: '甲' }, 'email', '请填写有效邮箱'],
     ['an address already listed', { email: 'FIRST@partner.com', name: '甲' }, 'email', '该邮箱已在外部联系人中'],
+    // Texts of this length once held the server for seconds.
+    [
+      'a 60,000-character address of blanks',
+      { email: `a${' '.repeat(60_000)}a`, name: '甲' },
+      'email',
+      '请填写有效邮箱',
+    ],
+    [
+      'a 60,000-character named address',
+      { email: `${'名'.repeat(60_000)} <a@b.com>`, name: '甲' },
+      'email',
+      '请填写有效邮箱',
+    ],
   ])('refuses %s, naming the field', async (_, fields, field, msg) => {
     expect(await add(owner, fields)).toMatchObject({ code: 400, msg, data: { [field]: [msg] } });
   });
