@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './schema';
 import { seedDatabase } from './seed';
-import { isIsoDay, summaryFigures, yuanText, type SummaryScope } from './bonus';
+import { isIsoDay, maskedFigureKeys, summaryFigures, yuanText, type SummaryScope } from './bonus';
 
 let db: Db;
 let staffId: number;
@@ -155,5 +155,18 @@ describe('the texts of a summary', () => {
     ['2025-01-01 00:00:00', false],
   ])('takes %s as a day: %s', (text, day) => {
     expect(isIsoDay(text)).toBe(day);
+  });
+});
+
+describe('the figures masked with a masked field', () => {
+  it.each<[string[], string[]]>([
+    [[], []],
+    [['intermediary_amount'], ['intermediary_amount', 'real_bonus_amount']],
+    [['over_salary_amount'], ['over_salary_amount', 'real_bonus_amount']],
+    [['base_target_amount'], ['base_target_amount', 'expect_should_bonus_amount']],
+    [['year_sale_amount'], ['year_sale_amount', 'year_complete_rate']],
+    [['remark'], ['remark']],
+  ])('%j masks %j', (masked, keys) => {
+    expect([...maskedFigureKeys(new Set(masked))].sort()).toEqual([...keys].sort());
   });
 });

@@ -5,7 +5,8 @@
 // what was computed when they were filed, a query computes afresh without storing anything.
 import type { Db } from './schema';
 import { QueryRefusal, expands, listPage, type ListModel, type ListRequest } from './lookup';
-import { companiesOf } from './directory';
+import { companiesOf, staffOfUser } from './directory';
+import { establishmentRootOf } from './hr';
 import { maskRecord, maskedKeysFor } from './record_lists';
 import type { JsonMap } from './contacts';
 
@@ -106,9 +107,45 @@ const COMPANY_REGIONS: Readonly<Record<string, string>> = {
 export const CALC_NOTE =
   '按开票先后累计，满足基础指标后的开票单对应回款计发业绩奖；跨越基础指标的开票单按超出部分计算。';
 
+/** A bonus the viewer may not read was asked for; its message is the reply's. */
+export class BonusRefusal extends Error {}
+
 export function mayReadBonus(db: Db, userId: number): boolean {
   return db.prepare('SELECT 1 FROM bonus_readers WHERE user_id = ?').get(userId) !== undefined;
 }
+
+/**
+ * Whose bonus a viewer reads: their own, and with the bonus right everyone's at or below the
+ * company whose establishment they read (the group's readers read every company's). A holder of
+ * the bonus right who reads no establishment reads only their own.
+ */
+interface BonusScope {
+  ownStaffId: number | null;
+  companyId: number | null;
+}
+
+function bonusScopeOf(db: Db, userId: number): BonusScope {
+  return {
+    ownStaffId: staffOfUser(db, userId)?.id ?? null,
+    companyId: mayReadBonus(db, userId) ? (establishmentRootOf(db, userId) ?? null) : null,
+  };
+}
+
+/** The staff members a scope reads, by id. */
+function staffIdsIn(db: Db, scope: BonusScope): number[] {
+  const rows = db
+    .prepare(
+      `WITH RECURSIVE below(id) AS (
+         SELECT id FROM orgs WHERE id = @company
+         UNION SELECT o.id FROM orgs o JOIN below b ON o.parent_id = b.id)
+       SELECT id FROM staffs WHERE id = @own OR org_id IN (SELECT id FROM below) ORDER BY id`,
+    )
+    .all({ company: scope.companyId, own: scope.ownStaffId }) as { id: number }[];
+  return rows.map((row) => row.id);
+}
+
+/** Whether a scope reads a staff member's bonus. */
+const readsStaff = (db: Db, scope: BonusScope, staffId: number): boolean => staffIdsIn(db, scope).includes(staffId);
 
 // ---- money and days --------------------------------------------------------------------------------
 
@@ -305,6 +342,40 @@ export function summaryFigures(db: Db, scope: SummaryScope): JsonMap {
   };
 }
 
+/**
+ * The figures computed from others. Whoever may not see one of the parts may not see the figure
+ * either: from it and the other parts the hidden one could be worked out.
+ */
+const FIGURE_PARTS: Readonly<Record<string, readonly string[]>> = {
+  real_bonus_amount: [
+    'should_bonus_amount',
+    'paid_bonus_amount',
+    'intermediary_amount',
+    'develop_bonus_amount',
+    ...Object.values(DEDUCTION_KEYS),
+  ],
+  expect_should_bonus_amount: ['approved_target_amount', 'base_target_amount'],
+  year_complete_rate: ['year_sale_amount', 'sale_target_amount'],
+};
+
+/** The keys masked for a viewer: the masked fields and every figure computed from one of them. */
+export function maskedFigureKeys(masked: ReadonlySet<string>): ReadonlySet<string> {
+  const keys = new Set(masked);
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const [figure, parts] of Object.entries(FIGURE_PARTS)) {
+      if (!keys.has(figure) && parts.some((part) => keys.has(part))) {
+        keys.add(figure);
+        grown = true;
+      }
+    }
+  }
+  return keys;
+}
+
+const maskedKeysOfViewer = (db: Db, viewerId: number): ReadonlySet<string> =>
+  maskedFigureKeys(maskedKeysFor(db, BONUS_MODEL_ID, viewerId));
+
 // ---- the records -------------------------------------------------------------------------------------
 
 interface StaffRow {
@@ -410,6 +481,8 @@ const SUMMARY_MODEL: ListModel = {
     apply_state: { column: 'b.apply_state', kind: 'int' },
     apply_number: { column: 'b.apply_number', kind: 'text' },
     staff__name: { column: 's.name', kind: 'text' },
+    // Not a filter of the client's: the staff members the viewer reads.
+    readable_staff: { column: 'b.staff_id', kind: 'int' },
   },
 };
 
@@ -449,11 +522,15 @@ function checkFilterKeys(filter: Readonly<Record<string, unknown>>, allowed: Rea
   }
 }
 
-/** One page of the filed summaries, newest settlement first, masked for the viewer. */
+/** One page of the filed summaries the viewer reads, newest settlement first, masked for the viewer. */
 export function summaryPage(db: Db, viewerId: number, request: ListRequest): Page {
   checkFilterKeys(request.filter, SUMMARY_FILTER_KEYS);
-  const { rows, total } = listPage<SummaryRow>(db, SUMMARY_MODEL, request);
-  const masked = maskedKeysFor(db, BONUS_MODEL_ID, viewerId);
+  const readable = staffIdsIn(db, bonusScopeOf(db, viewerId));
+  const { rows, total } = listPage<SummaryRow>(db, SUMMARY_MODEL, {
+    ...request,
+    filter: { ...request.filter, readable_staff__in: readable },
+  });
+  const masked = maskedKeysOfViewer(db, viewerId);
   const results = rows.map((row) =>
     maskRecord(
       summaryRecord(
@@ -484,7 +561,8 @@ export interface SummaryQuery {
 
 /**
  * The summary a query asks for, computed now and not stored: none when the staff member or the
- * company is unknown or no settlement date was given.
+ * company is unknown or no settlement date was given; refused for a staff member the viewer
+ * does not read.
  */
 export function computedSummaryPage(
   db: Db,
@@ -494,6 +572,7 @@ export function computedSummaryPage(
   createTime: string,
 ): Page {
   const staff = staffRow(db, query.staffId);
+  if (staff && !readsStaff(db, bonusScopeOf(db, viewerId), staff.id)) throw new BonusRefusal(MSG_NO_BONUS_RIGHT);
   const company = companyRow(db, query.companyId);
   if (!staff || !company || query.settlementDate === null) return { total: 0, pages: 0, results: [] };
   const scope = { ...query, settlementDate: query.settlementDate };
@@ -516,7 +595,7 @@ export function computedSummaryPage(
     },
     request,
   );
-  return { total: 1, pages: 1, results: [maskRecord(record, maskedKeysFor(db, BONUS_MODEL_ID, viewerId))] };
+  return { total: 1, pages: 1, results: [maskRecord(record, maskedKeysOfViewer(db, viewerId))] };
 }
 
 export interface FiledSummary {
@@ -566,6 +645,8 @@ const ORDER_MODEL: ListModel = {
     staff: { column: 'o.staff_id', kind: 'int' },
     order_date: { column: 'o.order_date', kind: 'date' },
     company: { column: 'o.company_id', kind: 'int' },
+    // Not a filter of the client's: the staff members the viewer reads.
+    readable_staff: { column: 'o.staff_id', kind: 'int' },
   },
 };
 
@@ -588,12 +669,17 @@ interface OrderRow {
 }
 
 /**
- * One page of the orders whose bonus ratio was approved. `order_date` names the settlement an
- * order counts in, so the orders behind a summary are those of its settlement date.
+ * One page of the orders whose bonus ratio was approved, of the staff members the viewer reads.
+ * `order_date` names the settlement an order counts in, so the orders behind a summary are
+ * those of its settlement date.
  */
-export function orderPage(db: Db, request: ListRequest): Page {
+export function orderPage(db: Db, viewerId: number, request: ListRequest): Page {
   checkFilterKeys(request.filter, ORDER_FILTER_KEYS);
-  const { rows, total } = listPage<OrderRow>(db, ORDER_MODEL, request);
+  const readable = staffIdsIn(db, bonusScopeOf(db, viewerId));
+  const { rows, total } = listPage<OrderRow>(db, ORDER_MODEL, {
+    ...request,
+    filter: { ...request.filter, readable_staff__in: readable },
+  });
   const results = rows.map((row) => ({
     id: row.id,
     order_number: row.order_number,

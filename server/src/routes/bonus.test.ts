@@ -18,13 +18,13 @@ let server: TestServer;
 const tokens: Record<string, string> = {};
 beforeAll(async () => {
   server = await startTestServer();
-  for (const username of ['demo', 'lisi', 'huangyan', 'gaoming', 'xuting', 'chenjianguo']) {
+  for (const username of ['demo', 'lisi', 'huangyan', 'gaoming', 'xuting', 'chenjianguo', 'zhangwei']) {
     tokens[username] = await login(server.app, username);
   }
 });
 afterAll(() => server.cleanup());
 
-async function get(url: string, as = 'demo') {
+async function get(url: string, as = 'huangyan') {
   const response = await server.app.inject({ method: 'GET', url, headers: as ? bearer(tokens[as]) : {} });
   return { status: response.statusCode, body: response.json() as { code: number; msg: string; data: Page } };
 }
@@ -32,7 +32,7 @@ async function get(url: string, as = 'demo') {
 const withFilter = (url: string, filter: unknown, rest = '') =>
   `${url}?filter=${encodeURIComponent(typeof filter === 'string' ? filter : JSON.stringify(filter))}${rest}`;
 
-async function listed(filter: unknown, rest = '&expand=*&page_size=100', as = 'demo'): Promise<Page> {
+async function listed(filter: unknown, rest = '&expand=*&page_size=100', as = 'huangyan'): Promise<Page> {
   const { status, body } = await get(withFilter(BONUS_SUMMARY_URL, filter, rest), as);
   expect(status, body.msg).toBe(200);
   return body.data;
@@ -82,18 +82,82 @@ const FIGURE_KEYS = [
 ] as const;
 const figuresOf = (record: Json) => Object.fromEntries(FIGURE_KEYS.map((key) => [key, record[key]]));
 
+/** The staff member of a summary and the company they work in, as the list gives them. */
+const staffCompanyOf = (record: Json) => (record.staff as Json).company as string;
+const GROUP_WIDE = ['澜石分公司', '临江分公司'];
+
 describe('who reads the bonus data', () => {
   it.each([
     ['the summary list', `${BONUS_SUMMARY_URL}?filter=${encodeURIComponent('{"apply_state":1}')}`],
     ['a query', `${BONUS_SUMMARY_URL}?page_from=sum&staff=3&company=3&settlement_date=2026-01-31`],
     ['the orders', ERP_ORDER_URL],
-  ])('refuses %s to a user without the bonus right and to no login', async (_, url) => {
-    expect(await get(url, 'lisi')).toEqual({ status: 403, body: { code: 403, msg: MSG_NO_BONUS_RIGHT, data: null } });
+  ])('refuses %s to no login', async (_, url) => {
     expect((await get(url, '')).status).toBe(401);
   });
 
-  it.each(['huangyan', 'xuting', 'gaoming', 'chenjianguo', 'demo'])('lets %s read the summaries', async (username) => {
-    expect((await listed({ apply_state: 1 }, '', username)).total).toBeGreaterThan(0);
+  // The group's readers (its head and its HR) read every company's; a branch's readers their own
+  // branch's; anyone else their own summaries only, or none.
+  it.each<[string, string[], 'all' | 'own' | 'none']>([
+    ['huangyan', GROUP_WIDE, 'all'],
+    ['xuting', GROUP_WIDE, 'all'],
+    ['chenjianguo', GROUP_WIDE, 'all'],
+    ['gaoming', ['澜石分公司'], 'all'],
+    ['demo', ['澜石分公司'], 'all'],
+    ['lisi', ['临江分公司'], 'own'],
+    ['zhangwei', [], 'none'],
+  ])('lists to %s the summaries of staff of %j (%s)', async (username, companies, which) => {
+    const page = await listed({}, '&expand=*&page_size=100', username);
+    const expected = filed.filter((record) => companies.includes(staffCompanyOf(record)));
+    const own = server.ctx.db
+      .prepare('SELECT s.id FROM staffs s JOIN users u ON u.id = s.user_id WHERE u.username = ?')
+      .get(username) as { id: number };
+    const ids = page.results.map((record) => record.id);
+    if (which === 'none') expect(ids).toEqual([]);
+    else if (which === 'own') {
+      expect(ids).toEqual(expected.filter((record) => staffIdOf(record) === own.id).map((record) => record.id));
+      expect(ids.length).toBeGreaterThan(0);
+    } else expect(ids).toEqual(expected.map((record) => record.id));
+    expect(page.total).toBe(ids.length);
+  });
+
+  // The staff ids of the seed: lisi (3) and fangyu (41) of 临江, tianye (28) and demo (2) of 澜石.
+  it.each<[string, number, number]>([
+    ['huangyan', 3, 200],
+    ['gaoming', 28, 200],
+    ['gaoming', 3, 403],
+    ['demo', 41, 403],
+    ['lisi', 3, 200],
+    ['lisi', 41, 403],
+    ['zhangwei', 28, 403],
+  ])('lets %s compute the bonus of staff %i: %i', async (username, staffId, status) => {
+    const company = staffId === 3 || staffId === 41 ? 3 : 2;
+    const { status: got, body } = await get(
+      queryUrl({ staff: staffId, company, settlement_date: '2025-12-31' }),
+      username,
+    );
+    expect(got).toBe(status);
+    if (status === 403) expect(body).toEqual({ code: 403, msg: MSG_NO_BONUS_RIGHT, data: null });
+    else expect(body.data.results.map(staffIdOf)).toEqual([staffId]);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['huangyan', 3, true],
+    ['lisi', 3, true],
+    ['gaoming', 3, false],
+    ['lisi', 41, false],
+  ])('counts to %s the orders of staff %i: %s', async (username, staffId, counted) => {
+    const { status, body } = await get(withFilter(ERP_ORDER_URL, { staff: staffId }, '&page_size=100'), username);
+    expect(status).toBe(200);
+    if (counted) expect(body.data.total).toBeGreaterThan(0);
+    else expect(body.data).toEqual({ total: 0, pages: 0, results: [] });
+    expect(body.data.results.every((order) => order.staff === staffId)).toBe(true);
+  });
+
+  it('lists to a branch reader only the orders of their branch, whatever the filter', async () => {
+    const { body } = await get(`${ERP_ORDER_URL}?page_size=200&expand=*`, 'gaoming');
+    const companies = new Set(body.data.results.map((order) => (order.company as Json).name));
+    expect(body.data.total).toBeGreaterThan(0);
+    expect(companies).toEqual(new Set(['澜石分公司']));
   });
 });
 
@@ -243,25 +307,34 @@ describe('a record of the list', () => {
 });
 
 describe('the masked field', () => {
+  // The actual payment is computed from the masked fee: shown beside the other parts it would
+  // give the fee away, so it is masked with it. The figures beside it stay.
+  const DERIVED = 'real_bonus_amount';
+  const KEPT = ['should_bonus_amount', 'paid_bonus_amount', 'develop_bonus_amount', 'dead_stock_amount'];
+
   it.each([
     ['demo', true],
     ['gaoming', true],
     ['huangyan', false],
     ['xuting', false],
     ['chenjianguo', false],
-  ])('is masked for %s: %s, in the list and in a query', async (username, masked) => {
-    const [record] = (await listed({ id: filed[0].id }, '&expand=*', username)).results;
+  ])('is masked for %s: %s, with the total computed from it, in the list and in a query', async (username, masked) => {
+    const summary = filed.find((record) => staffCompanyOf(record) === '澜石分公司')!;
+    const [record] = (await listed({ id: summary.id }, '&expand=*', username)).results;
     const { body } = await get(
       queryUrl({
-        staff: staffIdOf(filed[0]),
-        company: companyIdOf(filed[0]),
-        settlement_date: String(filed[0].settlement_date),
+        staff: staffIdOf(summary),
+        company: companyIdOf(summary),
+        settlement_date: String(summary.settlement_date),
       }),
       username,
     );
     for (const shown of [record, body.data.results[0]]) {
-      if (masked) expect(shown[MASKED_BONUS_FIELD]).toBe(MASK);
-      else expect(typeof shown[MASKED_BONUS_FIELD]).toBe('number');
+      for (const key of [MASKED_BONUS_FIELD, DERIVED]) {
+        if (masked) expect(shown[key], key).toBe(MASK);
+        else expect(typeof shown[key], key).toBe('number');
+      }
+      for (const key of KEPT) expect(typeof shown[key], key).toBe('number');
     }
   });
 });

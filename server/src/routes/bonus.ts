@@ -1,17 +1,16 @@
 // The bonus endpoints: the filed bonus summaries, the summary a query computes (page_from=sum,
 // as the query sheet and the flow page's generation ask for it), and the orders behind a
-// summary. Only the holders of the bonus right read them.
+// summary. Everyone reads their own; the holders of the bonus right read those of their company.
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../envelope';
 import { QueryRefusal, listRequestOf } from '../db/lookup';
 import { recordTimeText } from '../db/forms';
 import {
+  BonusRefusal,
   BONUS_SUMMARY_URL,
   ERP_ORDER_URL,
-  MSG_NO_BONUS_RIGHT,
   computedSummaryPage,
   isIsoDay,
-  mayReadBonus,
   orderPage,
   summaryPage,
   type SummaryQuery,
@@ -57,17 +56,22 @@ export function registerBonusRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   // The form values of a query come as plain query keys beside page_from; they filter nothing.
   app.get<{ Querystring: Query }>(BONUS_SUMMARY_URL, guard, async (request, reply) => {
-    if (!mayReadBonus(ctx.db, request.userId)) return fail(reply, 403, MSG_NO_BONUS_RIGHT);
     const query = request.query;
-    return listReply(reply, () => {
-      if (firstOf(query, 'page_from') !== 'sum') return summaryPage(ctx.db, request.userId, listRequestOf(query));
-      const expansion = listRequestOf({ expand: query.expand });
-      return computedSummaryPage(ctx.db, request.userId, summaryQueryOf(query), expansion, recordTimeText(ctx.now()));
-    });
+    if (firstOf(query, 'page_from') !== 'sum') {
+      return listReply(reply, () => summaryPage(ctx.db, request.userId, listRequestOf(query)));
+    }
+    try {
+      return listReply(reply, () => {
+        const expansion = listRequestOf({ expand: query.expand });
+        return computedSummaryPage(ctx.db, request.userId, summaryQueryOf(query), expansion, recordTimeText(ctx.now()));
+      });
+    } catch (error) {
+      if (error instanceof BonusRefusal) return fail(reply, 403, error.message);
+      throw error;
+    }
   });
 
   app.get<{ Querystring: Query }>(ERP_ORDER_URL, guard, async (request, reply) => {
-    if (!mayReadBonus(ctx.db, request.userId)) return fail(reply, 403, MSG_NO_BONUS_RIGHT);
-    return listReply(reply, () => orderPage(ctx.db, listRequestOf(request.query)));
+    return listReply(reply, () => orderPage(ctx.db, request.userId, listRequestOf(request.query)));
   });
 }

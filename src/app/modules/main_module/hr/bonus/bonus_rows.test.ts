@@ -75,6 +75,14 @@ describe('the detail rows', () => {
     expect(await shown(8000, masked)).toBe(text);
   });
 
+  // The server masks a total computed from a masked field although the form shows the total.
+  it.each<[string, JsonMap]>([
+    ['a currency amount', field('number', { precision: 2, use_thousand_separator: 'CNY' })],
+    ['a percentage', field('number', { is_percentage: true, precision: 2 })],
+  ])('show a value the server masked as the mask, in %s field', async (_case, shownField) => {
+    expect(await shown('******', shownField)).toBe('******');
+  });
+
   it('show "--" for a variable the record lacks, also when masked', async () => {
     const rows = await buildBonusRows(
       {},

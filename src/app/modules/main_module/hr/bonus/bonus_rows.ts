@@ -3,6 +3,7 @@
 import { formatDecimalByAttrs, MASK_TEXT, shouldDesensitizeByPermission } from '@/app/component/common/number_format';
 import type { FileListItem } from '@/app/component/common/file_open';
 import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { isMaskedValue } from './summary/bonus_amounts';
 import { textForm } from '@/app/modules/flow_modules/flow_page/models/value_text';
 import {
   percentText,
@@ -141,9 +142,11 @@ async function rowOf(field: unknown, record: JsonMap, env: BonusRowEnvironment):
   const type = textOrEmpty(item.type);
   const variable = textOrEmpty(config.variable);
   if (attrs.perm === 'H') return null;
-  const masked =
-    attrs.perm === 'D' && shouldDesensitizeByPermission(attrs.perm, attrs.permission_exclusion, env.staffPostId);
   const value = record[variable];
+  // A value the server masked stays masked whatever the field's rule says, and is never formatted.
+  const masked =
+    isMaskedValue(value) ||
+    (attrs.perm === 'D' && shouldDesensitizeByPermission(attrs.perm, attrs.permission_exclusion, env.staffPostId));
   const row: BonusRow = {
     isShowTitle: attrs.show_label,
     commonTitle: attrs.label,

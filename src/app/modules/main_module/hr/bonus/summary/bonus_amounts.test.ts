@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { _calculateTotalAmount, _formatAmount, baseTargetRatio, completionRate, formatAmount } from './bonus_amounts';
+import {
+  _calculateTotalAmount,
+  _formatAmount,
+  baseTargetRatio,
+  completionRate,
+  completionText,
+  formatAmount,
+  withCurrency,
+} from './bonus_amounts';
+
+/** What the server sends for a value the viewer may not see. */
+const MASK = '******';
 
 describe('_formatAmount', () => {
   it.each<[unknown, string]>([
@@ -28,6 +39,10 @@ describe('_formatAmount', () => {
     ['.', '0.00'],
     [Number.NaN, '0.00'],
     [1e21, '1,000,000,000,000,000,000,000.00'],
+    // A masked value is no zero: it stays masked.
+    [MASK, MASK],
+    [` ${MASK} `, MASK],
+    ['***', '0.00'],
   ])('%j → %s', (value, text) => {
     expect(_formatAmount(value)).toBe(text);
   });
@@ -45,6 +60,10 @@ describe('_calculateTotalAmount', () => {
     [['100', '-100'], '¥0.00'],
     // One unreadable term spoils the whole total, not just itself.
     [['100', '1.2.3'], '¥0.00'],
+    // A masked term masks the total: any sum would give it away or pass for the real one.
+    [['1,200.50', MASK, '0'], MASK],
+    [[MASK, '1.2.3'], MASK],
+    [[undefined, MASK], MASK],
   ])('%j → %s', (values, total) => {
     expect(_calculateTotalAmount(values)).toBe(total);
   });
@@ -60,6 +79,7 @@ describe('formatAmount of the completion card', () => {
     [undefined, '0.00'],
     ['abc', '0.00'],
     ['1.2.3', '0.00'],
+    [MASK, MASK],
   ])('%j → %s', (value, text) => {
     expect(formatAmount(value)).toBe(text);
   });
@@ -74,6 +94,7 @@ describe('completionRate', () => {
     ['0', '0.00', 0],
     [undefined, '0.00', 0],
     ['n/a', '0.00', 0],
+    [MASK, MASK, 0],
   ])('%j → %s%% filled %d', (value, text, fill) => {
     expect(completionRate(value)).toEqual({ text, fill });
   });
@@ -90,7 +111,21 @@ describe('baseTargetRatio', () => {
     ['0.00', '200000', '0.00', 0],
     [undefined, '200000', '0', 0],
     ['50000', undefined, '0', 0],
+    // Either side masked: the ratio would give the masked one away.
+    [MASK, '200000', MASK, 0],
+    ['50000', MASK, MASK, 0],
   ])('%j over %j → %s', (base, sale, text, fill) => {
     expect(baseTargetRatio(base, sale)).toEqual({ text, fill });
+  });
+});
+
+describe('the signs of the texts shown', () => {
+  it.each([
+    [withCurrency('¥', '1,200.50'), '¥1,200.50'],
+    [withCurrency('￥', MASK), MASK],
+    [completionText(completionRate('85.5')), '85.50%'],
+    [completionText(completionRate(MASK)), MASK],
+  ])('%s', (shown, text) => {
+    expect(shown).toBe(text);
   });
 });

@@ -1,7 +1,9 @@
 // The amount texts of the performance summary: single amounts and totals with two decimals and ","
 // between thousands, the completion rate and the base ratio. Amounts keep their sign: a deduction
-// written as -300 is a refund and lowers the total, so it is never read as 300.
+// written as -300 is a refund and lowers the total, so it is never read as 300. A value the server
+// masks for the viewer is no number: it shows as the mask, and so does every figure built from it.
 import Decimal from 'decimal.js';
+import { MASK_TEXT } from '@/app/component/common/number_format';
 import { textOrEmpty } from '@/app/http/json_map';
 
 const ZERO = '0.00';
@@ -12,6 +14,16 @@ const UNSIGNED_DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
 
 /** A read amount: its value, nothing to read (no digits), or a rest that is no number. */
 type AmountRead = Decimal | 'empty' | 'invalid';
+
+/** Whether the server sent the value masked: the viewer may not see it. */
+export function isMaskedValue(value: unknown): boolean {
+  return typeof value === 'string' && value.trim() === MASK_TEXT;
+}
+
+/** An amount text behind its currency sign; the mask stands alone. */
+export function withCurrency(sign: string, amount: string): string {
+  return amount === MASK_TEXT ? MASK_TEXT : `${sign}${amount}`;
+}
 
 /** "," between the thousands of the integer part of a plain decimal text. */
 function groupThousands(text: string): string {
@@ -55,15 +67,18 @@ function readPlainDecimal(value: unknown, remove: RegExp): Decimal | null {
 
 /** A single amount without currency sign, such as 1,234,567.89 or -300.00; "0.00" when unreadable. */
 export function _formatAmount(value: unknown): string {
+  if (isMaskedValue(value)) return MASK_TEXT;
   const amount = readAmount(value);
   return amount instanceof Decimal ? writeAmount(amount) : ZERO;
 }
 
 /**
  * The signed sum of amounts with "¥" in front. Values without digits are skipped; one that is no
- * number makes the whole total "¥0.00", since a partial sum would look like a real one.
+ * number makes the whole total "¥0.00", since a partial sum would look like a real one. A masked
+ * term masks the total: any sum would give the hidden term away or pass for the real total.
  */
 export function _calculateTotalAmount(values: readonly unknown[]): string {
+  if (values.some(isMaskedValue)) return MASK_TEXT;
   let sum = new Decimal(0);
   for (const value of values) {
     const amount = readAmount(value);
@@ -75,15 +90,23 @@ export function _calculateTotalAmount(values: readonly unknown[]): string {
 
 /** An amount text of the completion card ("¥" and "," allowed); "0.00" when empty or unreadable. */
 export function formatAmount(value: unknown): string {
+  if (isMaskedValue(value)) return MASK_TEXT;
   const amount = readPlainDecimal(value, /[¥,]/g);
   return amount ? writeAmount(amount) : ZERO;
 }
 
 export interface Completion {
-  /** The text beside "%", two decimals. */
+  /** The text beside "%", two decimals; the mask when a figure behind it is masked. */
   text: string;
-  /** How full the ring or bar is drawn, from 0 to 1. */
+  /** How full the ring or bar is drawn, from 0 to 1; empty when masked. */
   fill: number;
+}
+
+const MASKED_COMPLETION: Completion = { text: MASK_TEXT, fill: 0 };
+
+/** A completion as a percentage text; the mask stands alone. */
+export function completionText(completion: Completion): string {
+  return completion.text === MASK_TEXT ? MASK_TEXT : `${completion.text}%`;
 }
 
 function clampFill(value: Decimal): number {
@@ -92,6 +115,7 @@ function clampFill(value: Decimal): number {
 
 /** The yearly completion rate: a percentage number or text, with or without "%"; 0 when unreadable. */
 export function completionRate(value: unknown): Completion {
+  if (isMaskedValue(value)) return MASKED_COMPLETION;
   const rate = readPlainDecimal(value, /%/g) ?? new Decimal(0);
   return { text: fixed2(rate), fill: clampFill(rate.div(100)) };
 }
@@ -101,6 +125,7 @@ export function completionRate(value: unknown): Completion {
  * side that is no number or a sale target that is zero, where no share can be given.
  */
 export function baseTargetRatio(base: unknown, sale: unknown): Completion {
+  if (isMaskedValue(base) || isMaskedValue(sale)) return MASKED_COMPLETION;
   const none = { text: '0', fill: 0 };
   if (textOrEmpty(base) === '0' || textOrEmpty(sale) === '0') return none;
   const baseAmount = readPlainDecimal(base, /[¥,]/g);

@@ -109,6 +109,30 @@ describe('the page', () => {
     expect(text(w, 'bonus-order-count')).toBe('共 3 笔');
   });
 
+  it('draws every masked figure, and every figure built from one, as the mask alone', async () => {
+    const MASK = '******';
+    const w = await open({
+      ...RECORD,
+      should_bonus_amount: MASK,
+      intermediary_amount: MASK,
+      real_bonus_amount: MASK,
+      dead_stock_amount: '1,200.50',
+      over_used_amount: MASK,
+      sale_target_amount: MASK,
+      year_complete_rate: MASK,
+    });
+    expect(text(w, 'bonus-should-amount')).toBe(MASK);
+    expect(text(w, 'bonus-detail-actual')).toBe(MASK);
+    expect(w.get('[data-tile="居间费"] [data-testid="tile-amount"]').text()).toBe(MASK);
+    expect(w.get('[data-tile="呆死料损失"] [data-testid="tile-amount"]').text()).toBe('￥1,200.50');
+    expect(text(w, 'bonus-deduction-total')).toBe(MASK);
+    expect(text(w, 'bonus-ring-rate')).toBe(MASK);
+    expect(w.get('[data-testid="bonus-ring"]').attributes('data-fill')).toBe('0');
+    expect(barText(w, '营收任务')).toBe(MASK);
+    expect(barText(w, '基础指标')).toBe(`¥50,000.00 (${MASK})`);
+    expect(barText(w, '实际营收')).toBe(`¥171,000.00 (${MASK})`);
+  });
+
   it('opens the sheet from the chip on the summary shown and shows what the sheet hands back', async () => {
     const w = await open(RECORD);
     await w.get('[data-testid="bonus-query-chip"]').trigger('click');

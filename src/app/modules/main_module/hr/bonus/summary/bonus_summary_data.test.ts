@@ -121,6 +121,34 @@ describe('summaryCardInputs', () => {
   });
 });
 
+describe('a summary with a masked fee and the total computed from it', () => {
+  const MASK = '******';
+  const cards = summaryCardInputs({
+    ...RECORD,
+    intermediary_amount: MASK,
+    real_bonus_amount: MASK,
+    over_salary_amount: MASK,
+    pre_check_should_bonus_amount: MASK,
+  });
+  const tile = (tiles: { label?: string; amount?: string }[], label: string) =>
+    tileAmountText(tiles.find((one) => one.label === label)!);
+
+  it('shows the masked figures, and every total holding one, as the mask and nothing else', () => {
+    expect(tile(cards.detail.amountItems, '居间费')).toBe(MASK);
+    expect(cards.detail.actualAmount).toBe(MASK);
+    expect(tile(cards.deduction.deductionItems, '超发薪资')).toBe(MASK);
+    expect(cards.deduction.totalAmount).toBe(MASK);
+    expect(periodAmountText(cards.comparison.previousPeriod.confirmedBonus)).toBe(MASK);
+    expect(periodAmountText(cards.comparison.allPeriods.confirmedBonus)).toBe(MASK);
+  });
+
+  it('keeps the figures beside them', () => {
+    expect(tile(cards.detail.amountItems, '应发金额')).toBe('￥12,345.60');
+    expect(tile(cards.deduction.deductionItems, '呆死料损失')).toBe('￥1,200.50');
+    expect(periodAmountText(cards.comparison.allPeriods.actualPayment)).toBe('￥3,500.25');
+  });
+});
+
 describe('card texts and layout', () => {
   it.each([
     [{ amount: '1,234.50' }, '￥1,234.50'],

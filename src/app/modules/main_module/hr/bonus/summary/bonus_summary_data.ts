@@ -2,7 +2,7 @@
 // tags, the inputs of the cards and the filter of the order count. Pure functions of the record,
 // so every card is rebuilt from the map the page holds and keeps nothing of its own.
 import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
-import { _calculateTotalAmount, _formatAmount } from './bonus_amounts';
+import { _calculateTotalAmount, _formatAmount, withCurrency } from './bonus_amounts';
 
 /** The figures of a summary; the empty summary has each of them as the text "0" and nothing else. */
 export const SUMMARY_FIGURE_KEYS = [
@@ -153,12 +153,12 @@ export const CARD_YEN = '￥';
 
 /** A tile's amount as the detail and deduction grids show it. */
 export function tileAmountText(tile: AmountTile): string {
-  return `${CARD_YEN}${tile.amount ?? '0.00'}`;
+  return withCurrency(CARD_YEN, tile.amount ?? '0.00');
 }
 
 /** A period value with exactly one full-width sign, whether it came with the ordinary one or not. */
 export function periodAmountText(value: string | undefined): string {
-  return `${CARD_YEN}${(value ?? '0.00').replaceAll('¥', '')}`;
+  return withCurrency(CARD_YEN, (value ?? '0.00').replaceAll('¥', ''));
 }
 
 /** Columns of the tile grids at a screen width. */
