@@ -3,7 +3,6 @@ import { apiCall, logInAs, test, tokenOf, type JsonMap } from './approvals_suppo
 import { SIZES } from './people_support';
 import {
   BONUS_URL,
-  ERP_ORDER_URL,
   ESTABLISHMENT_URL,
   SUMMARY_CARDS,
   WORK_STATEMENT_URL,
@@ -52,8 +51,8 @@ async function expectBonusCard(page: Page, record: JsonMap, orders: number): Pro
 
 test.describe('the HR reads of lisi, who holds neither right', () => {
   const READS = [
-    ['the bonus summaries', `${BONUS_URL}?filter={"apply_state":1}&expand=*`],
-    ['the orders behind a summary', `${ERP_ORDER_URL}?expand=*`],
+    // staff 28 is 田野 of 澜石, whose summaries demo reads for its company.
+    ["another employee's bonus", `${BONUS_URL}?page_from=sum&staff=28&company=2&settlement_date=2025-12-31`],
     ['the establishment', ESTABLISHMENT_URL],
   ] as const;
   for (const [what, path] of READS) {
