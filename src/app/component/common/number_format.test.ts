@@ -131,6 +131,8 @@ describe('formatDecimalByAttrs', () => {
     [1e-7, { precision: 8 }, '0.00000010'],
     [null, { precision: 2 }, '.00'],
     ['12.5%', { precision: 0, use_thousand_separator: true }, '12.5%'],
+    ['******', { precision: 2, use_thousand_separator: 'CNY' }, '******'],
+    ['******', { precision: 2 }, '******'],
   ])('%j with %j gives %s', (value, attrs, expected) => {
     expect(formatDecimalByAttrs(value, attrs)).toBe(expected);
   });

@@ -42,6 +42,8 @@ export const MAX_PRECISION = 100;
 
 /** The value's display text by the field's "precision" and "use_thousand_separator". */
 export function formatDecimalByAttrs(value: unknown, attrs: FieldAttrs | null | undefined): string {
+  // A value the server masked stays the mask: no digits, separators or currency are made of it.
+  if (typeof value === 'string' && value.trim() === MASK_TEXT) return MASK_TEXT;
   const map = attrs ?? {};
   const formatted = formatDecimal(textInPlainNotation(value), _parseDecimalPrecision(map));
   if (!Object.prototype.hasOwnProperty.call(map, 'use_thousand_separator')) return formatted;
