@@ -17,6 +17,8 @@ import {
 } from './work_sheets_controller';
 
 const URL = VISIT_LOG_URL;
+/** The viewer's post; a masked field whose exclusion names it shows its value. */
+const VIEWER_POST = 31;
 
 interface Sent {
   url: string;
@@ -86,6 +88,7 @@ function environment(preview?: PreviewParser) {
       pages.push(args);
       return Promise.resolve(pageResult);
     },
+    staffPostId: () => VIEWER_POST,
   };
 }
 
@@ -314,6 +317,52 @@ describe('the edit-form parse', () => {
     });
     opts.eventCallBack?.('新', 't', '新');
     expect(c.subMap.get('t')).toBe('新');
+  });
+});
+
+describe('masked and read-only fields', () => {
+  const cost = (attrs: JsonMap) => field('COST', 'number', { min: 0, precision: 2, ...attrs });
+  const summary = field('SUMMARY', 'textarea');
+  const optsOf = (c: WorkSheetsController, variable: string) =>
+    c.formItems.find((i) => i.variable === variable)?.widget?.props.opts as FormMapOptions;
+
+  // Each case: the cost field, its record value, whether it is masked (else its value is drawn and sent).
+  it.each<[string, JsonMap, unknown, boolean]>([
+    ['masked by the form for a post outside its exclusion', { perm: 'D', permission_exclusion: [7] }, '******', true],
+    ['masked by the form for everyone', { perm: 'D', permission_exclusion: [] }, 356.8, true],
+    ['masked by the server although the form lets it show', { perm: 'E' }, '******', true],
+    ['shown to a post its exclusion names', { perm: 'D', permission_exclusion: [VIEWER_POST] }, 356.8, false],
+  ])('a cost %s', (_name, attrs, value, masked) => {
+    const c = open([cost(attrs), summary], { id: 5, cost: value, summary: '纪要' });
+    const item = c.formItems[0];
+    expect(optsOf(c, 'cost')).toMatchObject({ isPreview: masked, isCanEdit: !masked, isCanDelete: !masked });
+    expect(item.initialValue).toBe(masked ? '******' : value);
+    c.submitData(c.url, false, 5, {});
+    expect(patches[0].data).toEqual(masked ? { summary: '纪要' } : { cost: value, summary: '纪要' });
+  });
+
+  it('a masked required field neither blocks the save nor is sent', () => {
+    const c = open([cost({ perm: 'D', required: true, label: '费用' }), summary], { id: 5, cost: '', summary: 'x' });
+    c.submitData(c.url, false, 5, {});
+    expect(toasts()).toEqual([]);
+    expect(patches[0].data).toEqual({ summary: 'x' });
+  });
+
+  const unit = field('CUSTOMER_UNIT', 'select', { perm: 'R', required: true, label: '拜访单位' });
+
+  it('a read-only field is drawn without edit or delete and not sent, a preset option neither', () => {
+    const kind = field('KIND', 'select', { perm: 'R' }, ABC);
+    const c = open([unit, kind, summary], { id: 5, customer_unit: { id: 3, choices_key: '澜石' }, summary: 'x' });
+    expect(optsOf(c, 'customer_unit')).toMatchObject({ isCanEdit: false, isCanDelete: false });
+    expect(initial(c)).toMatchObject({ customer_unit: '澜石', kind: 1 });
+    c.submitData(c.url, false, 5, {});
+    expect(patches[0].data).toEqual({ summary: 'x' });
+  });
+
+  it('a read-only required field still counts for the required check', () => {
+    const c = open([unit, summary], { id: 6, customer_unit: null, summary: 'x' });
+    c.submitData(c.url, false, 6, {});
+    expect(toasts()).toEqual(['拜访单位为必填项！']);
   });
 });
 

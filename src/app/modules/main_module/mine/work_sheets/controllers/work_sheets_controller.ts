@@ -1,9 +1,10 @@
 // The controller of the work-sheet page ("/work-sheets"): one visit-log record, as an editable form or
 // as a read-only preview. It finds the visit-log model and its form, turns the form and the record into
 // the page's state (the value map, the required and visible maps, the field list with its controls and
-// the rows of each sub-table), saves the record, and runs the row operations of its sub-tables for the
-// editable sub-table control and for the record edit page opened on a row. The maps are plain: the view
-// redraws on `version`, which `update` raises.
+// the rows of each sub-table; masked and read-only fields drawn read-only and never sent), saves the
+// record, and runs the row operations of its sub-tables for the editable sub-table control and for the
+// record edit page opened on a row. The maps are plain: the view redraws on `version`, which `update`
+// raises.
 import { ref } from 'vue';
 import { FormRequiredValidator } from '@/app/component/common/form_required_validator';
 import { buildSubmitUrl } from '@/app/component/common/text_utils';
@@ -17,7 +18,9 @@ import { isMap, replyMsg, textOrEmpty, type JsonMap } from '@/app/http/json_map'
 import { FormConfigResults, type FormConfig } from '@/app/modules/flow_modules/flow_page/models/form_config_results';
 import { textForm } from '@/app/modules/flow_modules/flow_page/models/value_text';
 import { CascaderNode } from '@/app/modules/flow_modules/flow_widgets/cascader_node';
+import { UserServices } from '@/app/store/services/user_services';
 import { recordBody } from '../record_body';
+import { isMaskedForViewer } from '../record_masking';
 import { openEditSecondaryPage, savedRecordOf, type EditSecondaryPageArgs } from '../record_pages';
 import type { FormControl, FormMapOptions } from '../views/form_map_types';
 import type { PreviewEntry } from './record_preview';
@@ -59,6 +62,8 @@ export interface WorkSheetsEnvironment {
   closeRoute?: (result: unknown) => void;
   /** Opens the record edit page; `openEditSecondaryPage` by default. */
   openEditPage?: (args: EditSecondaryPageArgs) => Promise<unknown>;
+  /** The viewer's staff post, for masking; `UserServices.getStaffPostID` by default. */
+  staffPostId?: () => number | string | null;
 }
 
 /** One field of the edit form, in definition order. */
@@ -84,6 +89,7 @@ export const VISIT_LOG_URL = '/api/worksheets/work_visit_log/';
 export const MODEL_CONFIG_URL = '/api/configs/model_config/';
 export const FORM_CONFIG_URL = '/api/configs/form_config/';
 export const EMPTY_SUBMISSION_TEXT = '请完整填写申请！';
+export const MASKED_TEXT = '******';
 /** What the edit form answers when the user leaves it. */
 export const REFRESH_WAITING_COUNT = 'refreshWaitingCount';
 
@@ -169,6 +175,10 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
   readonly showSetsItems: ShowSetsItem[] = [];
   /** variable → the rows of each sub-table field the record holds. */
   readonly tableData = new Map<string, JsonMap[]>();
+  /** Variables whose value the viewer sees masked: drawn "******" read-only, never checked or sent. */
+  readonly desensitizedVariables = new Set<string>();
+  /** Variables of the read-only ("R") fields: drawn read-only and never sent, the server keeps them. */
+  readonly readOnlyVariables = new Set<string>();
 
   /** Raised by `update`; the page redraws on it. */
   readonly version = ref(0);
@@ -181,6 +191,7 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
   private readonly patchRequest: SheetRequest;
   private readonly closeRoute: (result: unknown) => void;
   private readonly openEditPage: (args: EditSecondaryPageArgs) => Promise<unknown>;
+  private readonly staffPostId: () => number | string | null;
 
   constructor(args: RouteArgs, environment: WorkSheetsEnvironment) {
     super();
@@ -194,6 +205,7 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
       environment.patch ?? ((url, data, ...reply) => DataUtils.submitEditDataToServer(url, data ?? {}, ...reply));
     this.closeRoute = environment.closeRoute ?? ((result) => Nav.back(result));
     this.openEditPage = environment.openEditPage ?? openEditSecondaryPage;
+    this.staffPostId = environment.staffPostId ?? (() => UserServices.getStaffPostID());
   }
 
   /** Redraws the page. */
@@ -288,7 +300,10 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
     this.formItems.length = 0;
     this.requiredMap.clear();
     this.visibleMap.clear();
+    this.desensitizedVariables.clear();
+    this.readOnlyVariables.clear();
     const working = new Map<string, unknown>();
+    const staffPostId = this.staffPostId();
 
     for (const field of definition.form_config ?? []) {
       const attrs = field.attrs;
@@ -301,9 +316,20 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
       const values = hidden ? new Map<string, unknown>() : working;
 
       if (attrs.required && !hidden) this.requiredMap.set(variable, attrs.label ?? '');
+      if (attrs.perm === 'R' && !hidden) this.readOnlyVariables.add(variable);
 
       let initial: unknown = null;
-      if (type === 'cascader') {
+      const masked =
+        !hidden &&
+        type !== 'editTable' &&
+        isMaskedForViewer(attrs, staffPostId, { hasValue: hasKey(record, variable), value: record[variable] });
+      if (masked) {
+        // What the viewer may not see is a state: shown as the mask, never parsed, preset or sent.
+        this.desensitizedVariables.add(variable);
+        attrs.default = MASKED_TEXT;
+        initial = MASKED_TEXT;
+        values.set(variable, MASKED_TEXT);
+      } else if (type === 'cascader') {
         const raw = hasKey(record, variable) ? record[variable] : attrs.default;
         initial = raw ?? '';
         attrs.default = initial;
@@ -339,7 +365,7 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
         }
       }
 
-      if (type !== 'cascader' && options.length > 0) {
+      if (!masked && type !== 'cascader' && options.length > 0) {
         if (initial === null || initial === undefined) {
           initial = this.presetOption(options, attrs.default);
           values.set(variable, initial);
@@ -408,9 +434,10 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
     return optionValue(options[0]);
   }
 
-  /** The control of a listed field, from the value map as it stands now. */
+  /** The control of a listed field, from the value map as it stands now; a masked one is a read-only row. */
   private buildWidget(field: FormConfig, item: Pick<WorkSheetFormItem, 'initialValue' | 'isHasShowSets'>) {
-    const readOnly = field.attrs?.perm === 'R';
+    const masked = this.desensitizedVariables.has(field.config?.variable ?? '');
+    const readOnly = masked || field.attrs?.perm === 'R';
     return this.fieldMap(field.type ?? '', field, item.initialValue, {
       isEditTable: true,
       eventCallBack: (value, variable, selectValue) => this.selectEventCallBack(value, variable, selectValue),
@@ -418,7 +445,7 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
       isHasShowSets: item.isHasShowSets,
       isCanDelete: !readOnly,
       isCanEdit: !readOnly,
-      isPreview: false,
+      isPreview: masked,
       subMap: Object.fromEntries(this.subMap),
     });
   }
@@ -475,7 +502,8 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
   /**
    * Saves a record. Non-empty `values` come from the record edit page, which has validated them: an add
    * or an edit of `id`. Empty `values` save the page's own form as an edit of its record, after the
-   * required check, with each sub-table sent as the ids of its rows. A busy controller sends nothing.
+   * required check, with each sub-table sent as the ids of its rows and without the masked and read-only
+   * fields. A busy controller sends nothing.
    */
   submitData(url: string, isAdd: boolean, id: unknown, values: JsonMap, options: SubmitOptions = {}): void {
     const { onComplete } = options;
@@ -495,7 +523,9 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
     const message =
       this.subMap.size === 0
         ? EMPTY_SUBMISSION_TEXT
-        : FormRequiredValidator.validate(this.requiredMap, this.subMap, this.visibleMap);
+        : FormRequiredValidator.validate(this.requiredMap, this.subMap, this.visibleMap, {
+            skipKeys: this.desensitizedVariables,
+          });
     if (message !== null) {
       dismissAllToasts();
       _showText(message);
@@ -504,7 +534,12 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
       onComplete?.();
       return;
     }
-    const body = new Map(this.subMap);
+    // Only what the user may change goes out: a masked or read-only value would be no change at best.
+    const body = new Map(
+      [...this.subMap].filter(
+        ([variable]) => !this.desensitizedVariables.has(variable) && !this.readOnlyVariables.has(variable),
+      ),
+    );
     for (const [variable, rows] of this.tableData) {
       if (body.has(variable))
         body.set(

@@ -104,6 +104,14 @@ describe('edit mode values', () => {
     expect(env.control('visitor')?.options).toMatchObject({ isPreview: false, isCanEdit: true });
   });
 
+  it('shows a value the server masked read-only although the form would show it', async () => {
+    const state = await open([field('c', 'number', 'cost', { permission_exclusion: [] })], {
+      data: { id: 4, cost: '******' },
+    });
+    expect(state.desensitizedVariables).toEqual(new Set(['cost']));
+    expect(env.control('cost')).toMatchObject({ value: '******', options: { isPreview: true, isCanEdit: false } });
+  });
+
   it('neither draws nor sends a hidden field, nor one the record lacks', async () => {
     const state = await open(fields, { data: record });
     expect(state.formItems.map((item) => item.variable)).toEqual(['visitor', 'place', 'salary', 'unit']);

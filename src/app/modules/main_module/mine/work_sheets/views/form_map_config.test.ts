@@ -40,7 +40,7 @@ function handler(built: FormControl, name: string): (...args: unknown[]) => void
 describe('FormMapConfig.map: which control', () => {
   it.each([
     ['text read-only', 'text', { perm: 'R' }, false, FlowDisableWidget, undefined],
-    ['select read-only stays a select', 'select', { perm: 'R' }, false, FlowSelectWidget, 'v_select_single'],
+    ['select read-only is the read-only row', 'select', { perm: 'R' }, false, FlowDisableWidget, undefined],
     ['label read-only stays a label', 'label', { perm: 'R' }, false, FlowLabel, 'label'],
     ['preview select', 'select', { perm: 'E' }, true, FlowDisableWidget, undefined],
     ['preview cascader stays a cascader', 'cascader', { perm: 'E' }, true, FlowCascaderWidget, 'v_cascader'],
@@ -69,6 +69,53 @@ describe('FormMapConfig.map: which control', () => {
     expect(hidden.props.visible).toBe(false);
     expect(hidden.props.readOnly).toBe(false);
     expect(build('cascader', null, { perm: 'E' }, undefined, { isPreview: true }).props.readOnly).toBe(true);
+  });
+});
+
+describe('FormMapConfig.map: a read-only field offers no input', () => {
+  // Each case: the field's type, variable and options, the value handed over, the text drawn.
+  it.each<[string, string, string, unknown[] | undefined, unknown, string]>([
+    [
+      'a select with options',
+      'select',
+      'v',
+      [
+        [1, 'A'],
+        [2, 'B'],
+      ],
+      2,
+      'B',
+    ],
+    ['the customer unit (no picker, no add mark)', 'select', 'customer_unit', undefined, '澜石科技', '澜石科技'],
+    ['the visit objects', 'select', 'work_visit_objects', undefined, '张三', '张三'],
+    ['a remote select', 'select', 'v', undefined, '办公设备', '办公设备'],
+    [
+      'a radio',
+      'radio',
+      'v',
+      [
+        [1, 'A'],
+        [2, 'B'],
+      ],
+      1,
+      'A',
+    ],
+    ['a number', 'number', 'v', undefined, 12.5, '12.5'],
+    ['a switch', 'switch', 'v', undefined, true, '是'],
+    ['a date', 'date', 'v', undefined, '2026-03-02', '2026-03-02'],
+  ])('%s is the read-only row', (_case, type, variable, options, value, text) => {
+    const built = FormMapConfig.map(type, field(type, { perm: 'R' }, options, variable), value, {
+      eventCallBack: vi.fn(),
+    })!;
+    expect(built.component).toBe(FlowDisableWidget);
+    expect(built.props.displayValue).toBe(text);
+    expect(Object.values(built.props).some((prop) => typeof prop === 'function')).toBe(false);
+  });
+
+  it('an editable customer unit keeps its picker with the add mark', () => {
+    const built = FormMapConfig.map('select', field('select', { perm: 'E' }, undefined, 'customer_unit'), '澜石科技')!;
+    expect(built.component).toBe(FlowSelectButton);
+    expect(typeof built.props.openRecordPage).toBe('function');
   });
 });
 

@@ -36,8 +36,12 @@ const VISIT_OBJECTS_URL = '/api/staffs/work_visit_object/';
 const NUMBER_MAX = 999999999;
 const DEFAULT_MAX_FILES = 9;
 
-/** Types whose permission "R" keeps their own control instead of the read-only row. */
-const KEEP_CONTROL_WHEN_READ_ONLY: ReadonlySet<string> = new Set(['label', 'editTable', 'separatorLabel', 'select']);
+/**
+ * Types whose permission "R" keeps their own control instead of the read-only row: the texts that are
+ * no input, and the sub-table, whose rows the caller makes read-only. Every input of an "R" field is the
+ * read-only row, the selects too: the server keeps the value whatever is sent.
+ */
+const KEEP_CONTROL_WHEN_READ_ONLY: ReadonlySet<string> = new Set(['label', 'editTable', 'separatorLabel']);
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 /** A value's text: the empty text for none. */

@@ -15,7 +15,7 @@ import {
 import { recordBody } from '../record_body';
 import type { SavedRecordResult } from '../record_pages';
 import type { FormControl, FormMapOptions } from './form_map_types';
-import { shouldDesensitizeByPermission } from '@/app/component/common/number_format';
+import { isMaskedForViewer } from '../record_masking';
 import {
   EDIT_TABLE_TYPE,
   SUB_TABLE_EDIT_VALUE,
@@ -163,9 +163,9 @@ export abstract class RecordFormPageState {
     });
   }
 
-  _shouldDesensitizeField(field: FormConfig, hasValue: boolean): boolean {
-    const attrs = attrsOf(field);
-    return shouldDesensitizeByPermission(attrs.perm, attrs.permission_exclusion, this.staffPostId, { hasValue });
+  /** Whether the viewer sees the field masked: by its permission, or because the server sent the mask. */
+  _shouldDesensitizeField(field: FormConfig, hasValue: boolean, value?: unknown): boolean {
+    return isMaskedForViewer(attrsOf(field), this.staffPostId, { hasValue, value });
   }
 
   /**
@@ -183,7 +183,8 @@ export abstract class RecordFormPageState {
     const variable = variableOf(field);
     attrs.default = values.d;
     let initValues = values.i;
-    if (maskable && field.type !== EDIT_TABLE_TYPE && this._shouldDesensitizeField(field, hasValue)) {
+    const raw = hasValue ? record[variable] : undefined;
+    if (maskable && field.type !== EDIT_TABLE_TYPE && this._shouldDesensitizeField(field, hasValue, raw)) {
       this.desensitizedVariables.add(variable);
       attrs.default = MASKED_TEXT;
       initValues = MASKED_TEXT;
