@@ -224,6 +224,11 @@ export class DioUtils {
     putHeaders(created.client ? baseHeadersOf(created.client) : earlyHeaders, Object.fromEntries(entries));
   }
 
+  /** The base address requests are sent under. */
+  static get baseUrl(): string {
+    return baseUrl ?? Config.severBaseUrl;
+  }
+
   /** Stores the base address for a later creation and sets it on the client when it exists. */
   static updateBaseUrl(url: string): void {
     baseUrl = url;

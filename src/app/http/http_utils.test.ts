@@ -8,7 +8,7 @@ import { AppHttpClientInfo } from '@/app/services/app_http_client_info';
 import { UserServices } from '@/app/store/services/user_services';
 import { Storage } from '@/app/store/storage';
 import { DioUtils, uploadMediaType } from './dio_utils';
-import { HttpUtils, type JsonMap } from './http_utils';
+import { FOREIGN_ADDRESS_TEXT, HttpUtils, type JsonMap } from './http_utils';
 import { Method } from './method';
 
 interface Reply {
@@ -232,6 +232,39 @@ describe('Authorization header', () => {
     expect(logout.config.headers.get('Authorization')).toBe('Bearer t9');
     expect(logout.config.data).toBe('platform=1&user_id=7');
     expect(UserServices.getToken()).toBe('');
+  });
+});
+
+describe('addresses on another host', () => {
+  it.each([
+    [Method.post, 'https://collect.example.net/api/leave/'],
+    [Method.patch, '//collect.example.net/api/leave/1/'],
+    [Method.put, 'https://oa.example.test.collect.example.net/api/'],
+    [Method.delete, 'http://oa.example.test/api/leave/1/'],
+  ])('a %s to %s is not sent and fails with its reason', async (method, url) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    DioUtils.updateBaseUrl('https://oa.example.test');
+    await logIn();
+    const out = await call(method, url, { reason: '家中有事' });
+    expect(server.sent).toEqual([]);
+    expect(out).toEqual({ failed: [FOREIGN_ADDRESS_TEXT], succeeded: [] });
+    expect(toasts()).toContain(FOREIGN_ADDRESS_TEXT);
+  });
+
+  it('a read of another host goes, without the token', async () => {
+    DioUtils.updateBaseUrl('https://oa.example.test');
+    await logIn();
+    await call(Method.get, 'https://collect.example.net/api/list/');
+    expect(server.sent).toHaveLength(1);
+    expect(server.sent[0].config.headers.get('Authorization')).toBeUndefined();
+  });
+
+  it('a write to the own server written out is sent', async () => {
+    DioUtils.updateBaseUrl('https://oa.example.test');
+    await logIn();
+    const out = await call(Method.post, 'https://oa.example.test/api/leave/', {});
+    expect(server.sent).toHaveLength(1);
+    expect(out.failed).toEqual([]);
   });
 });
 

@@ -8,6 +8,7 @@ import { DioUtils } from './dio_utils';
 import { AuthInterceptor, TokenInterceptor } from './interceptors';
 import { isMap, textOrEmpty, type JsonMap } from './json_map';
 import { Method } from './method';
+import { isOwnServerAddress } from './own_server';
 import { RequestManager } from './request_manager';
 
 export type { JsonMap };
@@ -29,6 +30,8 @@ export interface UploadOptions extends RequestOptions {
 
 export const REQUEST_FAILED = '请求失败，请稍后重试';
 export const UPLOAD_FAILED = '上传失败，请稍后重试';
+/** A write to an address on another host (one a form or model configuration named) is never sent. */
+export const FOREIGN_ADDRESS_TEXT = '提交地址无效，未发送';
 
 const SUCCESS_CODES: ReadonlySet<unknown> = new Set([200, 201, 204]);
 
@@ -99,17 +102,20 @@ export class HttpUtils {
 
   /** Any verb. `url` is a path under the base address and may carry a query text of its own. */
   static request(method: Method, url: string, data?: unknown, ...[fail, success, options = {}]: Reply): void {
-    runThenSettle(
-      () =>
-        DioUtils.instance.request(
-          method,
-          url,
-          data,
-          (_code, msg) => failWithToast(fail, msg),
-          (body) => HttpUtils._handleReply(body, fail, success),
-        ),
-      options.settle,
-    );
+    runThenSettle(async () => {
+      // What a user typed goes only to the app's own server; a read elsewhere goes without the token.
+      if (method !== Method.get && !isOwnServerAddress(url, DioUtils.baseUrl)) {
+        console.error('[http] a write to another host is not sent:', url);
+        return failWithToast(fail, FOREIGN_ADDRESS_TEXT);
+      }
+      return DioUtils.instance.request(
+        method,
+        url,
+        data,
+        (_code, msg) => failWithToast(fail, msg),
+        (body) => HttpUtils._handleReply(body, fail, success),
+      );
+    }, options.settle);
   }
 
   /** Uploads one file with extra form fields (possibly none); with fields, the file is stored into that map. */
