@@ -301,12 +301,12 @@ function webAddress(text: string, base?: string): URL | undefined {
  * (which relative addresses name) or the page's own origin. Anything on another origin, or of
  * another scheme (data:, blob:), is none.
  */
-export function ownFileAddress(src: string): string | undefined {
+function ownFileAddress(src: string): string | undefined {
+  if (src.trim() === '') return undefined;
   const page = typeof location === 'undefined' ? undefined : webAddress(location.origin);
   const server = webAddress(Config.severBaseUrl) ?? page;
   if (server === undefined) return undefined;
   const base = server.href.endsWith('/') ? server.href : `${server.href}/`;
-  if (src.trim() === '') return undefined;
   const url = webAddress(src.trim(), base);
   if (url === undefined) return undefined;
   return url.origin === server.origin || url.origin === page?.origin ? url.href : undefined;
