@@ -169,9 +169,14 @@ describe('cardLinesOf', () => {
 
 describe('rich text', () => {
   it.each([
-    ['<p>简介</p>', true],
-    ['<h4>标题</h4>正文', true],
+    ['<html><head></head><body><h4>标题</h4><p>正文</p></body></html>', true],
+    // The server keeps a report it cannot vouch for escaped as a whole: markup that shows as text.
+    ['&lt;html&gt;&lt;b&gt;x&lt;/b&gt;&lt;/html&gt;', true],
     ['see index.html', true],
+    // Typed text is text, whatever it looks like.
+    ['<p>简介</p>', false],
+    ['<h4>标题</h4>正文', false],
+    ['家中有事 a<c and d>e <img src="https://beacon.example/p.png">', false],
     ['a < b and c > d', false],
     ['张三', false],
   ])('takes %j as rich text: %s', (text, expected) => {

@@ -3,6 +3,7 @@
 // its number format. The staff profile, the record picker's cards and the search page's cards all
 // show values this way.
 import DOMPurify from 'dompurify';
+import { Config } from '@/app/config/env';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import type { FileListItem } from './file_open';
 import { formatDecimalByAttrs, shouldDesensitizeByPermission, trimDecimal } from './number_format';
@@ -267,14 +268,83 @@ export async function profileRowsOf(
 
 // ---- rich text ------------------------------------------------------------------------------------
 
-const HTML_TAG = /<\/?[a-z][a-z0-9-]*(\s[^<>]*)?\/?>/i;
-
-/** Whether a display value is rich text (HTML markup) rather than plain text. */
+/**
+ * Whether a display value is rich text. The server sends rich text as an HTML document, so only a
+ * value holding "html" is markup; any other value is plain text and shows as it was typed, however
+ * much it looks like markup ("a<c and d>e").
+ */
 export function holdsHtml(text: string): boolean {
-  return /html/i.test(text) || HTML_TAG.test(text);
+  return text.includes('html');
 }
 
-/** The markup of a rich-text value with scripts, handlers and other active content removed. */
+/** Elements that fetch something of their own, or carry style sheets that may. */
+const LOADING_TAGS =
+  'style link base meta iframe frame object embed video audio source track picture input form svg math'.split(' ');
+/** Attributes that name an address to fetch, or leave for, besides an image's own "src". */
+const LOADING_ATTRIBUTES = 'srcset poster background lowsrc dynsrc ping action formaction xlink:href'.split(' ');
+/** A style that may fetch (url(), image-set(), src(), @import) or hide such a call behind an escape. */
+const LOADING_STYLE = /\\|url|image|src|@|expression|binding|behavior/i;
+
+/** The http(s) address a text names, taken against `base`; undefined for another scheme or none. */
+function webAddress(text: string, base?: string): URL | undefined {
+  let url: URL;
+  try {
+    url = new URL(text, base);
+  } catch {
+    return undefined;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
+}
+
+/**
+ * The absolute address of an image that is one of the app's own files: on the configured server
+ * (which relative addresses name) or the page's own origin. Anything on another origin, or of
+ * another scheme (data:, blob:), is none.
+ */
+function ownFileAddress(src: string): string | undefined {
+  if (src.trim() === '') return undefined;
+  const page = typeof location === 'undefined' ? undefined : webAddress(location.origin);
+  const server = webAddress(Config.severBaseUrl) ?? page;
+  if (server === undefined) return undefined;
+  const base = server.href.endsWith('/') ? server.href : `${server.href}/`;
+  const url = webAddress(src.trim(), base);
+  if (url === undefined) return undefined;
+  return url.origin === server.origin || url.origin === page?.origin ? url.href : undefined;
+}
+
+// An instance of its own: the hook below must not reach the other users of the sanitiser.
+let purifier: ReturnType<typeof DOMPurify> | undefined;
+
+function richTextPurifier(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  purifier = DOMPurify(window);
+  // An image of another origin would be a read beacon to whoever named it: it goes, unrequested.
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    const style = node.getAttribute('style');
+    if (style !== null && LOADING_STYLE.test(style)) node.removeAttribute('style');
+    if (node.nodeName !== 'IMG') return;
+    const own = ownFileAddress(node.getAttribute('src') ?? '');
+    if (own === undefined) node.remove();
+    else node.setAttribute('src', own);
+  });
+  return purifier;
+}
+
+function escapedText(text: string): string {
+  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+}
+
+/**
+ * The markup of a rich-text value with scripts, handlers and other active content removed, and
+ * nothing left that fetches from outside the app's own server.
+ */
 export function sanitizedHtml(text: string): string {
-  return DOMPurify.sanitize(text, { USE_PROFILES: { html: true } });
+  const cleaner = richTextPurifier();
+  // Where the sanitiser cannot work it hands the text back untouched: show it as text instead.
+  if (!cleaner.isSupported) return escapedText(text);
+  return cleaner.sanitize(text, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: LOADING_TAGS,
+    FORBID_ATTR: LOADING_ATTRIBUTES,
+  });
 }
