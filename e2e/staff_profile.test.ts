@@ -76,7 +76,7 @@ for (const size of SIZES) {
         const response = await route.fetch();
         const body = await response.json();
         body.data.results[0].remarks =
-          '<p>备注正文<strong>重点</strong></p><img src="x" onerror="window.__xss=1"><script>window.__xss=2</script>';
+          '<div class="html-remarks"><p>备注正文<strong>重点</strong></p><img src="x" onerror="window.__xss=1"><script>window.__xss=2</script></div>';
         await route.fulfill({ response, json: body });
       });
       await push(page, '/person-info-page', { staffId: STAFF_ID });

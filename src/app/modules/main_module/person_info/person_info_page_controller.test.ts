@@ -21,7 +21,13 @@ const FIELDS = [
   { type: 'text', attrs: { label: '简介' }, config: { variable: 'intro' } },
   { type: 'text', attrs: { label: '备注' }, config: { variable: 'note' } },
 ];
-const STAFF = { id: 25, name: '张三', id_card: '330102199001011234', intro: '<p onclick="x()">你好</p>', note: '' };
+const STAFF = {
+  id: 25,
+  name: '张三',
+  id_card: '330102199001011234',
+  intro: '<html><p onclick="x()">你好</p></html>',
+  note: '',
+};
 
 /** The answer of each endpoint by path; a missing path answers an empty list. */
 let answers: Record<string, JsonMap>;
