@@ -27,10 +27,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
         await burnPasswordCheck(password, ctx.scryptN);
         return { passed: false, user };
       }
-      return { passed: await verifyPassword(password, { hash: user.password_hash, salt: user.salt }), user };
+      // A disabled account answers as a wrong password does, after the same work, whatever the
+      // password: a guesser must not learn that a guess was right.
+      const verified = await verifyPassword(password, { hash: user.password_hash, salt: user.salt });
+      return { passed: verified && !user.forbid_state, user };
     });
     if (!user || !passed) return fail(reply, 400, MSG_BAD_CREDENTIALS);
-    if (user.forbid_state) return fail(reply, 403, '账号已停用，请联系管理员');
     const token = ctx.tokens.issue(user);
     return ok({ token, user_id: user.id, username: user.username });
   });
