@@ -1,6 +1,6 @@
 // Sign-in, token refresh, the password change and the signed-in user's own profile.
 import type { FastifyInstance } from 'fastify';
-import { burnPasswordCheck, bearerToken, hashPassword, verifyPassword } from '../auth';
+import { burnPasswordCheck, bearerToken, hashPassword, loginOf, verifyPassword } from '../auth';
 import { MSG_REFRESH_REFUSED, bodyOf, fail, ok, textField } from '../envelope';
 import { companiesOf, orgById, postsOfStaff, staffOfUser, userById, userByUsername } from '../db/directory';
 import { orgChainOf } from '../db/personal';
@@ -45,7 +45,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (!check.ok) return fail(reply, 401, MSG_REFRESH_REFUSED);
     const user = userById(ctx.db, check.claims.user_id);
     if (!user || user.forbid_state) return fail(reply, 401, MSG_REFRESH_REFUSED);
-    return ok({ token: ctx.tokens.issue(user, check.claims.sid) });
+    return ok({ token: ctx.tokens.issue(user, loginOf(check.claims)) });
   });
 
   app.put('/api/users/change_password/', { preHandler: requireUser(ctx) }, async (request, reply) => {
