@@ -263,6 +263,21 @@ describe('a socket and its login', () => {
     expect(await reach(other)).toEqual(USABLE);
   });
 
+  it('a logout with the successor of a token made before logins had an id ends that token too', async () => {
+    const user = await account();
+    const iat = Math.floor(Date.now() / 1000);
+    const older = signJwt(
+      { user_id: user.userId, username: user.username, iat, exp: iat + 900, jti: `${Date.now()}-cd` },
+      TEST_SECRET,
+    );
+    const successor = (
+      await server.app.inject({ method: 'POST', url: '/api/users/token/refresh/', payload: { token: older } })
+    ).json().data.token as string;
+    await server.app.inject({ method: 'POST', url: '/api/im/logout/', headers: bearer(successor), payload: {} });
+    expect(await reach(older)).toEqual(ENDED);
+    expect(await reach(successor)).toEqual(ENDED);
+  });
+
   it('answers no event once the account is disabled, and drops the socket instead', async () => {
     const user = await account();
     const socket = await connected(user.token);
