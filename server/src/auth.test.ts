@@ -1,16 +1,23 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { createHmac } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import {
   TokenService,
   bearerToken,
   hashPassword,
+  revocationsIn,
+  revocationsInMemory,
   signJwt,
   verifyJwt,
   verifyPassword,
   REFRESH_WINDOW_SECONDS,
+  type LoginRevocations,
   type UserStamps,
 } from './auth';
+import { openDatabase } from './db/schema';
 
 const SECRET = 'k';
 
@@ -69,12 +76,14 @@ describe('TokenService', () => {
 
   function setup(
     stamps: Record<number, UserStamps> = { 1: { tokens_valid_after: 0, expired_before: 0, forbid_state: 0 } },
+    revocations?: LoginRevocations,
   ) {
     let now = NOW;
     const service = new TokenService({
       secret: SECRET,
       ttlSeconds: 900,
       stampsOf: (id) => stamps[id],
+      revocations,
       now: () => now,
     });
     return { service, stamps, setNow: (ms: number) => (now = ms) };
@@ -142,6 +151,77 @@ describe('TokenService', () => {
     }
     stamps[1].forbid_state = 0;
     expect(service.check(before).ok).toBe(true);
+  });
+
+  describe('ending one login', () => {
+    const user = (id: number) => ({ id, username: `u${id}` });
+    const stamps = (): Record<number, UserStamps> => ({
+      1: { tokens_valid_after: 0, expired_before: 0, forbid_state: 0 },
+      2: { tokens_valid_after: 0, expired_before: 0, forbid_state: 0 },
+    });
+    const loginOfToken = (token: string) => verifyJwt(token, SECRET)!.sid as string;
+    const outcome = (check: ReturnType<TokenService['check']>) => (check.ok ? 'ok' : check.reason);
+
+    /** A database on a file, so that it can be opened again as after a restart. */
+    function databaseFile() {
+      const dir = mkdtempSync(join(tmpdir(), 'hz-auth-test-'));
+      const path = join(dir, 'db.sqlite');
+      const open = () => {
+        const db = openDatabase(path);
+        for (const id of [1, 2]) {
+          db.prepare('INSERT OR IGNORE INTO users (id, username, password_hash, salt) VALUES (?, ?, ?, ?)').run(
+            id,
+            `u${id}`,
+            'x',
+            'y',
+          );
+        }
+        return db;
+      };
+      return { open, remove: () => rmSync(dir, { recursive: true, force: true }) };
+    }
+
+    it.each([
+      ['held in memory', () => ({ revocations: revocationsInMemory(), done: () => {} })],
+      [
+        'held in the database',
+        () => {
+          const file = databaseFile();
+          const db = file.open();
+          return { revocations: revocationsIn(db), done: () => (db.close(), file.remove()) };
+        },
+      ],
+    ])('%s: refuses every token of that login, refreshed or expired, and nothing of other logins', (_name, storeOf) => {
+      const { revocations, done } = storeOf();
+      const { service, setNow } = setup(stamps(), revocations);
+      const ending = service.issue(user(1));
+      const refreshed = service.issue(user(1), loginOfToken(ending));
+      const otherLogin = service.issue(user(1));
+      const otherUser = service.issue(user(2), loginOfToken(ending));
+      service.revokeLogin(1, loginOfToken(ending));
+      for (const token of [ending, refreshed]) {
+        expect([outcome(service.check(token)), outcome(service.checkRefresh(token))]).toEqual(['revoked', 'revoked']);
+      }
+      for (const token of [otherLogin, otherUser]) expect(service.check(token).ok).toBe(true);
+      // Still refused for refresh on the last day its tokens could have been refreshed.
+      setNow(NOW + (900 + REFRESH_WINDOW_SECONDS) * 1000 - 1000);
+      expect(outcome(service.checkRefresh(refreshed))).toBe('revoked');
+      expect(service.check(service.issue(user(1))).ok).toBe(true);
+      done();
+    });
+
+    it('outlasts a restart when held in the database', () => {
+      const file = databaseFile();
+      const before = file.open();
+      const first = setup(stamps(), revocationsIn(before)).service;
+      const token = first.issue(user(1));
+      first.revokeLogin(1, loginOfToken(token));
+      before.close();
+      const after = file.open();
+      expect(setup(stamps(), revocationsIn(after)).service.check(token)).toEqual({ ok: false, reason: 'revoked' });
+      after.close();
+      file.remove();
+    });
   });
 
   it('expires a token when its exp arrives', () => {

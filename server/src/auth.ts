@@ -1,5 +1,6 @@
 // Passwords (scrypt) and access tokens (JWT, HS256).
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { Db } from './db/schema';
 
 /** The password of every seed account unless HZ_DEMO_PASSWORD says otherwise. */
 export const DEFAULT_DEMO_PASSWORD = 'Hz@2026demo';
@@ -120,10 +121,52 @@ export type TokenCheck =
 /** How long after its expiry a token can still be exchanged for a new one. */
 export const REFRESH_WINDOW_SECONDS = 7 * 24 * 3600;
 
+/**
+ * The logins ended one by one (a logout, a device replaced by another), each kept until none of
+ * its tokens could still be used or refreshed.
+ */
+export interface LoginRevocations {
+  /** Revokes the login until `untilMs`, forgetting the revocations that ran out by `nowMs`. */
+  revoke(userId: number, login: string, untilMs: number, nowMs: number): void;
+  isRevoked(userId: number, login: string, nowMs: number): boolean;
+}
+
+/** Revocations held in memory: they end with the process. */
+export function revocationsInMemory(): LoginRevocations {
+  const until = new Map<string, number>();
+  const key = (userId: number, login: string) => `${userId}:${login}`;
+  return {
+    revoke(userId, login, untilMs, nowMs) {
+      for (const [held, end] of until) if (end <= nowMs) until.delete(held);
+      until.set(key(userId, login), Math.max(untilMs, until.get(key(userId, login)) ?? 0));
+    },
+    isRevoked: (userId, login, nowMs) => (until.get(key(userId, login)) ?? 0) > nowMs,
+  };
+}
+
+/** Revocations in the database's `revoked_logins`, so that they outlast a restart as the tokens do. */
+export function revocationsIn(db: Db): LoginRevocations {
+  const insert = db.prepare(
+    `INSERT INTO revoked_logins (user_id, login, until) VALUES (?, ?, ?)
+     ON CONFLICT(user_id, login) DO UPDATE SET until = MAX(until, excluded.until)`,
+  );
+  const purge = db.prepare('DELETE FROM revoked_logins WHERE until <= ?');
+  const find = db.prepare('SELECT 1 FROM revoked_logins WHERE user_id = ? AND login = ? AND until > ?');
+  return {
+    revoke(userId, login, untilMs, nowMs) {
+      purge.run(nowMs);
+      insert.run(userId, login, untilMs);
+    },
+    isRevoked: (userId, login, nowMs) => find.get(userId, login, nowMs) !== undefined,
+  };
+}
+
 export interface TokenServiceOptions {
   secret: string | Buffer;
   ttlSeconds: number;
   stampsOf: (userId: number) => UserStamps | undefined;
+  /** Where ended logins are kept; in memory unless given. */
+  revocations?: LoginRevocations;
   now?: () => number;
 }
 
@@ -137,12 +180,19 @@ function claimsOf(raw: Record<string, unknown> | null): TokenClaims | null {
   return { user_id: user_id as number, username, iat: iat as number, exp: exp as number, jti, ...(sid ? { sid } : {}) };
 }
 
+/** The login a token belongs to: its `sid`, or for a token made before logins had one, its own jti. */
+export function loginOf(claims: TokenClaims): string {
+  return claims.sid ?? claims.jti;
+}
+
 export class TokenService {
   private lastStamp = 0;
   private readonly now: () => number;
+  private readonly revocations: LoginRevocations;
 
   constructor(private readonly options: TokenServiceOptions) {
     this.now = options.now ?? Date.now;
+    this.revocations = options.revocations ?? revocationsInMemory();
   }
 
   /**
@@ -170,6 +220,17 @@ export class TokenService {
     return signJwt(claims, this.options.secret);
   }
 
+  /**
+   * Ends the login: none of its tokens, issued so far or refreshed from them, is usable or
+   * refreshable any more. Other logins of the user keep working.
+   */
+  revokeLogin(userId: number, login: string): void {
+    // The login's newest token expires at most a lifetime from now and is refreshable for the
+    // window after that; no token of the login can count later than this.
+    const now = this.now();
+    this.revocations.revoke(userId, login, now + (this.options.ttlSeconds + REFRESH_WINDOW_SECONDS) * 1000, now);
+  }
+
   /** For protected routes: genuine, not expired, not revoked. */
   check(token: string): TokenCheck {
     return this.evaluate(token, false);
@@ -187,7 +248,8 @@ export class TokenService {
     if (!stamps) return { ok: false, reason: 'unknown_user' };
     if (stamps.forbid_state) return { ok: false, reason: 'disabled' };
     const issued = issueStampOf(claims);
-    if (issued <= stamps.tokens_valid_after) return { ok: false, reason: 'revoked' };
+    const ended = this.revocations.isRevoked(claims.user_id, loginOf(claims), this.now());
+    if (issued <= stamps.tokens_valid_after || ended) return { ok: false, reason: 'revoked' };
     const nowSeconds = Math.floor(this.now() / 1000);
     if (forRefresh) {
       if (nowSeconds - claims.exp > REFRESH_WINDOW_SECONDS) return { ok: false, reason: 'expired' };

@@ -84,6 +84,15 @@ CREATE TABLE IF NOT EXISTS files (
   create_time TEXT NOT NULL
 );
 
+-- Logins ended one by one (a logout, a device replaced), kept until their tokens could no longer
+-- be refreshed. login is the tokens' sid; until is in milliseconds.
+CREATE TABLE IF NOT EXISTS revoked_logins (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  login TEXT NOT NULL,
+  until INTEGER NOT NULL,
+  PRIMARY KEY (user_id, login)
+);
+
 CREATE TABLE IF NOT EXISTS device_tokens (
   user_id INTEGER PRIMARY KEY REFERENCES users(id),
   jid TEXT NOT NULL,

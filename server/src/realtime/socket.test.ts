@@ -5,6 +5,7 @@ import { signJwt } from '../auth';
 import { isOnline } from '../routes/im';
 import {
   TEST_PASSWORD,
+  TEST_SECRET,
   bearer,
   claimsOf,
   listeningTestServer as listening,
@@ -50,6 +51,18 @@ async function connected(token: string, at = url): Promise<Socket> {
 
 const post = (path: string, payload: object) =>
   server.app.inject({ method: 'POST', url: path, payload }).then((response) => response.json());
+
+/** What a token still opens: an HTTP request, a refresh, a socket. */
+async function reach(token: string, deviceId = 'test-device'): Promise<[number, number, string]> {
+  const use = await server.app.inject({ method: 'GET', url: '/api/users/personal_data/', headers: bearer(token) });
+  const refresh = await server.app.inject({ method: 'POST', url: '/api/users/token/refresh/', payload: { token } });
+  const socket = open({ auth: { token, device_id: deviceId } });
+  const connection = await outcome(socket);
+  socket.disconnect();
+  return [use.statusCode, refresh.statusCode, connection];
+}
+const ENDED: [number, number, string] = [401, 401, '令牌无效'];
+const USABLE: [number, number, string] = [200, 200, 'connected'];
 
 describe('connecting', () => {
   afterEach(closeSockets);
@@ -184,6 +197,16 @@ describe('a socket and its login', () => {
     ],
     ['revoking the tokens', ({ username }: { username: string }) => post('/__test__/revoke_tokens', { username })],
     ['expiring the tokens', ({ username }: { username: string }) => post('/__test__/expire_token', { username })],
+    [
+      'cancelling the account',
+      ({ token }: { token: string }) =>
+        server.app.inject({
+          method: 'PUT',
+          url: '/api/users/cancellation/',
+          headers: bearer(token),
+          payload: { password: TEST_PASSWORD },
+        }),
+    ],
   ])('%s disconnects every socket of that user and of no one else', async (_name, act) => {
     const user = await account();
     const bystander = await connected((await account()).token);
@@ -210,6 +233,49 @@ describe('a socket and its login', () => {
     });
     expect(await reasons).toEqual(['io server disconnect', 'io server disconnect']);
     expect(await elsewhere.emitWithAck('get_user_info')).toMatchObject({ id: user.userId });
+  });
+
+  it.each([
+    ['a usable token', (token: string) => token],
+    [
+      'a token that expired but could still be refreshed',
+      (token: string) => {
+        const { user_id, username, sid } = claimsOf(token);
+        const issued = Date.now() - 1_000_000;
+        const iat = Math.floor(issued / 1000);
+        return signJwt({ user_id, username, iat, exp: iat + 900, jti: `${issued}-ab`, sid }, TEST_SECRET);
+      },
+    ],
+  ])('a logout with %s ends that login: its tokens open nothing any more', async (_name, carried) => {
+    const user = await account();
+    const refreshed = (
+      await server.app.inject({ method: 'POST', url: '/api/users/token/refresh/', payload: { token: user.token } })
+    ).json().data.token as string;
+    const other = await login(server.app, user.username);
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/im/logout/',
+      headers: bearer(carried(user.token)),
+      payload: { platform: 1 },
+    });
+    expect(await reach(user.token)).toEqual(ENDED);
+    expect(await reach(refreshed)).toEqual(ENDED);
+    expect(await reach(other)).toEqual(USABLE);
+  });
+
+  it('a logout with the successor of a token made before logins had an id ends that token too', async () => {
+    const user = await account();
+    const iat = Math.floor(Date.now() / 1000);
+    const older = signJwt(
+      { user_id: user.userId, username: user.username, iat, exp: iat + 900, jti: `${Date.now()}-cd` },
+      TEST_SECRET,
+    );
+    const successor = (
+      await server.app.inject({ method: 'POST', url: '/api/users/token/refresh/', payload: { token: older } })
+    ).json().data.token as string;
+    await server.app.inject({ method: 'POST', url: '/api/im/logout/', headers: bearer(successor), payload: {} });
+    expect(await reach(older)).toEqual(ENDED);
+    expect(await reach(successor)).toEqual(ENDED);
   });
 
   it('answers no event once the account is disabled, and drops the socket instead', async () => {
@@ -281,6 +347,21 @@ describe('one device per account', () => {
     expect(await told).toEqual({ user_id: userId, msg: '您的账号在别处登录' });
     expect(await reason).toBe('io server disconnect');
     expect(await tablet.emitWithAck('get_user_info')).toMatchObject({ id: userId });
+  });
+
+  it('ends the login of the older device, so that reopened it cannot replace the newer one', async () => {
+    const { username, userId } = await fresh();
+    const phoneToken = await login(server.app, username);
+    const phone = await openSocket(url, phoneToken, 'phone');
+    own.push(phone);
+    const reason = ended(phone);
+    const tablet = await device(username, 'tablet');
+    await reason;
+    let kicked = false;
+    tablet.on('on_kicked_offline', () => (kicked = true));
+    expect(await reach(phoneToken, 'phone')).toEqual(ENDED);
+    expect(await tablet.emitWithAck('get_user_info')).toMatchObject({ id: userId });
+    expect(kicked).toBe(false);
   });
 
   it('a reconnection from the same device replaces nothing', async () => {

@@ -3,9 +3,11 @@
 // A socket lives no longer than its token: it is dropped when the token expires, and an
 // event sent on a token that stopped counting (revoked, expired early, account disabled)
 // drops the socket instead of being answered. One device at a time holds an account: a
-// connection from another device id sends the older sockets "on_kicked_offline" and ends them.
+// connection from another device id sends the older sockets "on_kicked_offline", ends them and
+// ends their logins.
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
+import { loginOf } from '../auth';
 import { setOnline } from '../routes/im';
 import { attachCalls, callSocketGone } from './calls';
 import { attachGroups } from './groups';
@@ -41,14 +43,18 @@ function handshakeText(value: unknown): string {
 
 /**
  * Ends the user's sockets of other devices: each leaves the user's room at once, is told
- * "on_kicked_offline" and is dropped when it acknowledges, or after a while without.
+ * "on_kicked_offline" and is dropped when it acknowledges, or after a while without. The login of
+ * each replaced socket ends with it, so that the older device, reopened with what it stored, cannot
+ * connect again and replace the newer one in turn.
  */
-function kickOtherDevices(io: Server, socket: Socket): void {
-  const { userId, deviceId } = socket.data as SocketData;
+function kickOtherDevices(io: Server, socket: Socket, ctx: ServerContext): void {
+  const { userId, deviceId, sid } = socket.data as SocketData;
   for (const other of io.of('/').sockets.values()) {
     const data = other.data as SocketData;
     if (other === socket || data.userId !== userId || data.deviceId === deviceId || data.kicked) continue;
     data.kicked = true;
+    // A token of the newer login itself, carried to another device, is only disconnected.
+    if (data.sid !== sid) ctx.tokens.revokeLogin(userId, data.sid);
     void other.leave(userRoom(userId));
     console.log(`[socket] user ${userId} signed in on another device; ending the older connection`);
     other
@@ -73,7 +79,7 @@ export function attachSocket(httpServer: HttpServer, ctx: ServerContext): Server
     const data = socket.data as SocketData;
     data.userId = check.claims.user_id;
     data.token = token;
-    data.sid = check.claims.sid ?? check.claims.jti;
+    data.sid = loginOf(check.claims);
     data.expiresAt = check.claims.exp * 1000;
     data.deviceId = handshakeText(auth?.device_id) || handshakeText(query.device_id);
     next();
@@ -83,7 +89,7 @@ export function attachSocket(httpServer: HttpServer, ctx: ServerContext): Server
     const data = socket.data as SocketData;
     const { userId } = data;
     void socket.join(userRoom(userId));
-    kickOtherDevices(io, socket);
+    kickOtherDevices(io, socket, ctx);
 
     const expiry = setTimeout(() => socket.disconnect(true), Math.min(data.expiresAt - Date.now(), MAX_TIMER_MS));
     socket.use((_packet, next) => {

@@ -24,12 +24,14 @@ describe('messaging session', () => {
 
   it('logout ends the session of the token user, not of the user named in the body', async () => {
     const lisiToken = await login(server.app, 'lisi');
+    // A login of its own: the logout ends it.
+    const ending = await login(server.app, 'demo');
     await server.app.inject({ method: 'POST', url: '/api/im/login/', headers: bearer(lisiToken) });
-    await server.app.inject({ method: 'POST', url: '/api/im/login/', headers: bearer(demoToken) });
+    await server.app.inject({ method: 'POST', url: '/api/im/login/', headers: bearer(ending) });
     const response = await server.app.inject({
       method: 'POST',
       url: '/api/im/logout/',
-      headers: bearer(demoToken),
+      headers: bearer(ending),
       payload: { platform: 1, user_id: LISI },
     });
     expect(response.json().code).toBe(200);

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { bodyOf, fail, ok, positiveInt, textField } from '../envelope';
 import { nowText, type Db } from '../db/schema';
 import { ImRefusal, messagesSince } from '../db/messaging';
-import { checkRequestToken, requireUser } from '../guard';
+import { bearerToken, loginOf } from '../auth';
+import { requireUser } from '../guard';
 import type { ServerContext } from '../context';
 
 export function setOnline(db: Db, userId: number, online: boolean, platform?: number): void {
@@ -33,15 +34,19 @@ export function registerImRoutes(app: FastifyInstance, ctx: ServerContext): void
     return ok({ im_user_id: request.userId });
   });
 
-  // Never fails: the client logs out locally whatever happens here. Only a usable token
-  // says whose session ends; the body's user_id is not an identity. The user goes offline and
-  // the sockets of that login end; another device's login, which may have just replaced this
-  // one, keeps its own.
+  // Never fails: the client logs out locally whatever happens here. Only a genuine token says
+  // whose session ends, one that expired but could still be refreshed included; the body's user_id
+  // is not an identity. The user goes offline, and the login of that token ends: its tokens are
+  // refused from now on, for use and for refresh, and its sockets end. Another device's login,
+  // which may have just replaced this one, keeps its own.
   app.post('/api/im/logout/', async (request) => {
-    const check = checkRequestToken(ctx, request);
-    if (check !== 'missing' && check.ok) {
-      setOnline(ctx.db, check.claims.user_id, false, positiveInt(bodyOf(request.body).platform));
-      ctx.endSessions(check.claims.user_id, check.claims.sid);
+    const token = bearerToken(request.headers.authorization);
+    const check = token ? ctx.tokens.checkRefresh(token) : undefined;
+    if (check?.ok) {
+      const { user_id: userId } = check.claims;
+      setOnline(ctx.db, userId, false, positiveInt(bodyOf(request.body).platform));
+      ctx.tokens.revokeLogin(userId, loginOf(check.claims));
+      ctx.endSessions(userId, loginOf(check.claims));
     }
     return ok(null);
   });

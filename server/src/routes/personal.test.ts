@@ -134,6 +134,8 @@ describe('cancellation', () => {
     expect(response.json()).toMatchObject({ code: 200 });
     const use = await inject({ method: 'GET', url: '/api/users/personal_data/', headers: bearer(token) });
     expect(use.statusCode).toBe(401);
+    const refresh = await inject({ method: 'POST', url: '/api/users/token/refresh/', payload: { token } });
+    expect(refresh.statusCode).toBe(401);
     const again = await inject({
       method: 'POST',
       url: '/api/users/login/',

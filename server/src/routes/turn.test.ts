@@ -38,8 +38,11 @@ async function appWith(settings: TurnSettings | undefined): Promise<FastifyInsta
   return app;
 }
 
+const answerOf = (app: FastifyInstance, headers: Record<string, string> = bearer(token)) =>
+  app.inject({ method: 'GET', url: '/api/im/turn_credential/', headers });
+
 const fetchCredential = async (app: FastifyInstance, headers: Record<string, string> = bearer(token)) => {
-  const response = await app.inject({ method: 'GET', url: '/api/im/turn_credential/', headers });
+  const response = await answerOf(app, headers);
   return { status: response.statusCode, body: response.json() };
 };
 
@@ -70,7 +73,8 @@ describe('the settings', () => {
       { HZ_TURN_SECRET: 's', HZ_TURN_URIS: ' turn:a:3478?transport=udp , turn:a:3478?transport=tcp ,' },
       { secret: 's', uris: ['turn:a:3478?transport=udp', 'turn:a:3478?transport=tcp'], ttl: DEFAULT_TURN_TTL },
     ],
-    ['a lifetime', { HZ_TURN_SECRET: 's', HZ_TURN_URIS: 'turn:a', HZ_TURN_TTL: '3600' }, { ttl: 3600 }],
+    ['no lifetime: an hour', { HZ_TURN_SECRET: 's', HZ_TURN_URIS: 'turn:a' }, { ttl: 3600 }],
+    ['a lifetime', { HZ_TURN_SECRET: 's', HZ_TURN_URIS: 'turn:a', HZ_TURN_TTL: '7200' }, { ttl: 7200 }],
     [
       'a lifetime that is no number',
       { HZ_TURN_SECRET: 's', HZ_TURN_URIS: 'turn:a', HZ_TURN_TTL: '1h' },
@@ -100,6 +104,15 @@ describe('GET /api/im/turn_credential/', () => {
     const { status, body } = await fetchCredential(app, headers);
     expect(status).toBe(401);
     expect(body).toMatchObject({ code: 401, data: null });
+    await app.close();
+  });
+
+  it.each([
+    ['a credential', SETTINGS],
+    ['the answer without a relay', undefined],
+  ])('lets no cache keep %s', async (_name, settings) => {
+    const app = await appWith(settings);
+    expect((await answerOf(app)).headers['cache-control']).toBe('no-store');
     await app.close();
   });
 

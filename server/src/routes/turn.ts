@@ -8,8 +8,11 @@ import { fail, ok } from '../envelope';
 import { requireUser } from '../guard';
 import type { ServerContext } from '../context';
 
-/** Lifetime of a credential, in seconds, unless HZ_TURN_TTL says otherwise; a call must not outlast it. */
-export const DEFAULT_TURN_TTL = 12 * 3600;
+/**
+ * Lifetime of a credential, in seconds, unless HZ_TURN_TTL says otherwise. The app fetches one for
+ * every call, so it needs to last one call, and a leaked one should not last longer.
+ */
+export const DEFAULT_TURN_TTL = 3600;
 
 export const MSG_NO_RELAY = '未配置中继服务器';
 
@@ -63,6 +66,8 @@ export function registerTurnRoutes(
   settings: TurnSettings | undefined = turnSettingsFromEnv(),
 ): void {
   app.get('/api/im/turn_credential/', { preHandler: requireUser(ctx) }, async (request, reply) => {
+    // A credential is for this caller and this call: no cache along the way may keep it.
+    void reply.header('Cache-Control', 'no-store');
     if (!settings) return fail(reply, 503, MSG_NO_RELAY);
     return ok(turnCredential(settings, request.userId, ctx.now()));
   });

@@ -67,6 +67,32 @@ describe('login', () => {
     expect(server.sleeps).toHaveLength(5);
   });
 
+  describe('of a disabled account', () => {
+    async function disabled(username: string): Promise<void> {
+      const { userId } = await freshUser(username);
+      server.ctx.db.prepare('UPDATE users SET forbid_state = 1 WHERE id = ?').run(userId);
+    }
+    const attempt = (username: string, password: string) =>
+      inject({ method: 'POST', url: '/api/users/login/', payload: { username, password } });
+
+    it.each([
+      ['the right password', 'disabled-right', TEST_PASSWORD],
+      ['a wrong password', 'disabled-wrong', 'wrong'],
+    ])('answers %s as a wrong password of any account', async (_name, username, password) => {
+      await disabled(username);
+      const response = await attempt(username, password);
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ code: 400, msg: '账号或密码错误', data: null });
+    });
+
+    it('counts the right password as a failure, so guessing it is throttled all the same', async () => {
+      await disabled('disabled-guessed');
+      server.sleeps.length = 0;
+      for (let i = 0; i < 5; i++) await attempt('disabled-guessed', TEST_PASSWORD);
+      expect(server.sleeps).toEqual([50, 100]);
+    });
+  });
+
   it('throttles unknown accounts like real ones', async () => {
     server.sleeps.length = 0;
     for (let i = 0; i < 4; i++) {

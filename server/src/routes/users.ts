@@ -1,6 +1,6 @@
 // Sign-in, token refresh, the password change and the signed-in user's own profile.
 import type { FastifyInstance } from 'fastify';
-import { burnPasswordCheck, bearerToken, hashPassword, verifyPassword } from '../auth';
+import { burnPasswordCheck, bearerToken, hashPassword, loginOf, verifyPassword } from '../auth';
 import { MSG_REFRESH_REFUSED, bodyOf, fail, ok, textField } from '../envelope';
 import { companiesOf, orgById, postsOfStaff, staffOfUser, userById, userByUsername } from '../db/directory';
 import { orgChainOf } from '../db/personal';
@@ -27,10 +27,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
         await burnPasswordCheck(password, ctx.scryptN);
         return { passed: false, user };
       }
-      return { passed: await verifyPassword(password, { hash: user.password_hash, salt: user.salt }), user };
+      // A disabled account answers as a wrong password does, after the same work, whatever the
+      // password: a guesser must not learn that a guess was right.
+      const verified = await verifyPassword(password, { hash: user.password_hash, salt: user.salt });
+      return { passed: verified && !user.forbid_state, user };
     });
     if (!user || !passed) return fail(reply, 400, MSG_BAD_CREDENTIALS);
-    if (user.forbid_state) return fail(reply, 403, '账号已停用，请联系管理员');
     const token = ctx.tokens.issue(user);
     return ok({ token, user_id: user.id, username: user.username });
   });
@@ -43,7 +45,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (!check.ok) return fail(reply, 401, MSG_REFRESH_REFUSED);
     const user = userById(ctx.db, check.claims.user_id);
     if (!user || user.forbid_state) return fail(reply, 401, MSG_REFRESH_REFUSED);
-    return ok({ token: ctx.tokens.issue(user, check.claims.sid) });
+    return ok({ token: ctx.tokens.issue(user, loginOf(check.claims)) });
   });
 
   app.put('/api/users/change_password/', { preHandler: requireUser(ctx) }, async (request, reply) => {
