@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Server } from 'socket.io';
-import { DEFAULT_SCRYPT_N, TokenService, demoPasswordFrom, type UserStamps } from './auth';
+import { DEFAULT_SCRYPT_N, TokenService, demoPasswordFrom, revocationsIn, type UserStamps } from './auth';
 import { LoginThrottle } from './login_throttle';
 import { MSG_NO_SUCH_API, fail, ok, sleep } from './envelope';
 import { getSetting, openDatabase, setSetting, type Db } from './db/schema';
@@ -160,6 +160,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Hen
       secret: signingKey(db, options.jwtSecret),
       ttlSeconds: options.tokenTtl ?? DEFAULT_TOKEN_TTL,
       stampsOf: (userId) => stampsOf.get(userId) as UserStamps | undefined,
+      revocations: revocationsIn(db),
     }),
     throttle: new LoginThrottle({ baseMs: options.throttleBaseMs ?? 1000, sleep: wait }),
     dataDir,
