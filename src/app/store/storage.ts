@@ -40,6 +40,8 @@ const PREF_KINDS = {
   im_first_screen: 'json',
   /** The contacts tab's first rows as last drawn, with their user: drawn at the next start before the directory is read. */
   contacts_first_screen: 'json',
+  /** The user whose records each box of the local database holds, by box name (user id). */
+  local_box_owners: 'json',
   // Written by no part of the app; logout removes them.
   isChatting: 'none',
   jp_id: 'none',
@@ -60,6 +62,9 @@ const PREF_FAMILIES = {
 
 type Kinds = typeof PREF_KINDS;
 type Families = typeof PREF_FAMILIES;
+
+/** The keys named one by one (not the families). */
+export type PrefName = keyof Kinds;
 
 export type PrefKey = keyof Kinds | `${keyof Families}${string}`;
 

@@ -641,6 +641,88 @@ describe('drafts, directory and account change', () => {
   });
 });
 
+describe('boxes handed to one user', () => {
+  beforeEach(async () => {
+    Storage.reset();
+    await Storage.init(new FakePreferences());
+    await loginAs(7);
+    await open();
+  });
+
+  /** Puts one record of user 7 into every box. */
+  async function fillEveryBox(): Promise<void> {
+    HiveUtil.addOrUpdateData(conversation(1));
+    HiveUtil.addHistoryDataToBox(message({ msg_type: 'text', msg_content: { text: 'x' } }), 7, false);
+    HiveUtil.addOrUpdateDraftData(new DraftModel(1, '草稿'));
+    HiveUtil.addOrUpdateFormDraftData(new FormDraftModel('/form/a', { reason: '家中有事' }));
+    HiveUtil.addOrUpdateEditFormDraftData(new EditFormDraft({ approvalId: 1 }));
+    await HiveUtil.addContactDataToBox({ id: 1, user_list: [{ id: 2, phone: '13800000000' }] });
+    await HiveUtil.addStaffAddressBookDataToBox(new StaffAddressBookModel({ orgName: '总部', ids: ['2'] }));
+    HiveUtil.updateNewMember(1);
+    await HiveUtil.flush();
+  }
+
+  /** What each box holds as its getter hands it out. */
+  const lengths = () => ({
+    conversations: HiveUtil.getConversationValuesWithBox().length,
+    messages: HiveUtil.getHistoryValuesWithConversationId(3).length,
+    chatDrafts: HiveUtil.getDraftValuesWithBox().length,
+    formDraft: HiveUtil.getFormDraftDataWithKey('/form/a') === null ? 0 : 1,
+    contacts: HiveUtil.getContactValuesWithBox().length,
+    addressBook: HiveUtil.getStaffAddressBookValuesWithBox().length,
+    members: HiveUtil.getMemberInfoBox().length,
+  });
+  const all = (n: number) => ({
+    conversations: n,
+    messages: n,
+    chatDrafts: n,
+    formDraft: n,
+    contacts: n,
+    addressBook: n,
+    members: n,
+  });
+
+  it.each<[string, () => Promise<void>, number]>([
+    ['another user signs in without a logout', () => loginAs(8), 0],
+    ['the same user after a reload', reopen, 1],
+    [
+      'the same user signs in again after nobody was',
+      async () => {
+        await Storage.removeData('userId');
+        await reopen();
+        await loginAs(7);
+      },
+      1,
+    ],
+  ])('%s', async (_name, change, held) => {
+    await fillEveryBox();
+    await change();
+    expect(lengths()).toEqual(all(held));
+    // On disk too, and the next user's own records stay his.
+    await reopen();
+    expect(lengths()).toEqual(all(held));
+  });
+
+  it("keeps the next user's records after another one's were dropped", async () => {
+    await fillEveryBox();
+    await loginAs(8);
+    expect(lengths()).toEqual(all(0));
+    await fillEveryBox();
+    await reopen();
+    expect(lengths()).toEqual(all(1));
+    await loginAs(7);
+    expect(lengths()).toEqual(all(0));
+  });
+
+  it('empties at logout the directory and the approval drafts, and keeps the chat and the form drafts for their user', async () => {
+    await fillEveryBox();
+    await HiveUtil.clearAtLogout();
+    await reopen();
+    expect(lengths()).toEqual({ ...all(1), contacts: 0, addressBook: 0 });
+    expect(HiveUtil.getEditFormBox().length).toBe(0);
+  });
+});
+
 describe('approval edit drafts', () => {
   beforeEach(async () => {
     Storage.reset();

@@ -2,6 +2,10 @@
 // store. Every read, write and delete that the app performs on them goes through `HiveUtil`. Reads are
 // synchronous (boxes are held in memory once `initBox` has opened them); writes that return nothing or a
 // flag are written through without waiting, deletes and emptying wait.
+//
+// Each box holds the records of one user, the signed-in one: a box whose records are another user's
+// (or nobody's known) is emptied before the signed-in user gets it, so that no account on the device
+// is ever served what the server sent another, whether or not that one logged out.
 import {
   BoxStore,
   DEFAULT_DATABASE_NAME,
@@ -38,6 +42,7 @@ import { EditFormDraft, EditFormDraftAdapter } from '@/app/modules/main_module/m
 import { CacheDataModel } from '@/app/modules/main_module/im_message/group/cache_data_model';
 import { ImProtocolCompat } from '@/app/modules/main_module/im_message/message_util/im_protocol_compat';
 import { UserServices } from '@/app/store/services/user_services';
+import { Prefs, Storage } from '@/app/store/storage';
 
 export { hiveLog, LocalDatabaseError } from './box_store';
 
@@ -100,6 +105,15 @@ export class HiveUtil {
     HiveUtil.applyFormBoxName,
     HiveUtil.editFormBoxName,
   ];
+  /** What the end of a login empties: the directory as the server showed it to this user, the approval drafts. */
+  static readonly _logoutBoxNames: readonly string[] = [
+    HiveUtil.contactBoxName,
+    HiveUtil.staffAddressBookBoxName,
+    HiveUtil.editFormBoxName,
+  ];
+
+  /** The user each box has been handed to in this run (see `ownedBox`). */
+  private static readonly handedTo = new Map<string, number>();
 
   private static store: BoxStore | undefined;
   private static pendingInit: Promise<void> | undefined;
@@ -137,6 +151,7 @@ export class HiveUtil {
     if (pending) await pending.catch(() => undefined);
     HiveUtil.store = undefined;
     HiveUtil.pendingInit = undefined;
+    HiveUtil.handedTo.clear();
     if (store) await store.close();
   }
 
@@ -237,28 +252,67 @@ export class HiveUtil {
   // ---- boxes ---------------------------------------------------------------------------------------
 
   static getConversationBox(): Box<ConversationModel> {
-    return HiveUtil.boxStore.box(HiveUtil.conversationBoxName);
+    return HiveUtil.ownedBox(HiveUtil.conversationBoxName);
   }
   static getHistoryMessageBox(): Box<HistoryMessageModel> {
-    return HiveUtil.boxStore.box(HiveUtil.historyMessageBoxName);
+    return HiveUtil.ownedBox(HiveUtil.historyMessageBoxName);
   }
   static getContactBox(): Box<JsonMap> {
-    return HiveUtil.boxStore.box(HiveUtil.contactBoxName);
+    return HiveUtil.ownedBox(HiveUtil.contactBoxName);
   }
   static getStaffAddressBookBox(): Box<StaffAddressBookModel | JsonMap> {
-    return HiveUtil.boxStore.box(HiveUtil.staffAddressBookBoxName);
+    return HiveUtil.ownedBox(HiveUtil.staffAddressBookBoxName);
   }
   static getDraftBox(): Box<DraftModel> {
-    return HiveUtil.boxStore.box(HiveUtil.draftBoxName);
+    return HiveUtil.ownedBox(HiveUtil.draftBoxName);
   }
   static getApplyFormBox(): Box<FormDraftModel> {
-    return HiveUtil.boxStore.box(HiveUtil.applyFormBoxName);
+    return HiveUtil.ownedBox(HiveUtil.applyFormBoxName);
   }
+  /** Not handed over like the others: each draft is keyed by its user (`_editFormDraftKey`). */
   static getEditFormBox(): Box<EditFormDraft> {
     return HiveUtil.boxStore.box(HiveUtil.editFormBoxName);
   }
   static getMemberInfoBox(): Box<JsonMap> {
-    return HiveUtil.boxStore.box(HiveUtil.memberInfoBoxName);
+    return HiveUtil.ownedBox(HiveUtil.memberInfoBoxName);
+  }
+
+  /** The signed-in user's id; 0 while nobody is (or before the preferences are read). */
+  private static signedInUser(): number {
+    return Storage.isReady ? UserServices.getUserId() : 0;
+  }
+
+  /** The open box, handed to the signed-in user first. */
+  private static ownedBox<V>(name: string): Box<V> {
+    const box = HiveUtil.boxStore.box<V>(name);
+    HiveUtil.handOver(name, box);
+    return box;
+  }
+
+  /**
+   * Makes the box the signed-in user's: when the stored owners do not name that user for it, the box
+   * is emptied (in memory at once) and the user is recorded as its owner once the emptying is on disk.
+   * Should the app stop in between, the next run empties it again.
+   */
+  private static handOver(name: string, box: Box<unknown>): void {
+    const user = HiveUtil.signedInUser();
+    if (user === 0 || HiveUtil.handedTo.get(name) === user) return;
+    HiveUtil.handedTo.set(name, user);
+    if (HiveUtil.boxOwners()[name] === user) return;
+    if (!box.isEmpty) hiveLog.info(`box ${name} held another user's records: emptied`);
+    const emptied = box.isEmpty ? Promise.resolve() : box.clear();
+    emptied
+      .then(() => Prefs.save('local_box_owners', { ...HiveUtil.boxOwners(), [name]: user }))
+      .catch((error: unknown) => hiveLog.error(`handing box ${name} to user ${user} failed: ${String(error)}`));
+  }
+
+  /** The recorded owner of each box, by name. */
+  private static boxOwners(): Record<string, number> {
+    const stored = Prefs.get('local_box_owners');
+    if (!isMap(stored)) return {};
+    const owners: Record<string, number> = {};
+    for (const [name, user] of Object.entries(stored)) if (typeof user === 'number') owners[name] = user;
+    return owners;
   }
 
   // ---- conversations -------------------------------------------------------------------------------
@@ -571,6 +625,11 @@ export class HiveUtil {
       if (store.isBoxOpen(name)) await store.box(name).clear();
       else await store.deleteBoxFromDisk(name);
     }
+  }
+
+  /** Empties what the end of a login removes (`_logoutBoxNames`), on disk too when a box is not open. */
+  static clearAtLogout(): Promise<void> {
+    return HiveUtil.emptyBoxes(HiveUtil._logoutBoxNames);
   }
 
   /** Empties the form and approval drafts (a login with another account: drafts stay with their user). */

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { UserServices, LOGOUT_REMOVED_KEYS } from './user_services';
 import { Storage } from '@/app/store/storage';
 import { FakePreferences } from '@/app/platform/preferences';
@@ -9,6 +9,8 @@ import { FakeConnectivity, setConnectivity } from '@/app/platform/network';
 import { Nav } from '@/app/core/page_stack';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { defineComponent } from 'vue';
+import { HiveUtil } from '@/app/store/hive/hive_util';
+import { StaffAddressBookModel } from '@/app/modules/main_module/address_book/contact_models';
 
 // Logout loads the socket module on first use; a first load in a busy run can outlast a toast's time.
 beforeAll(() => import('@/app/modules/main_module/im_message/message_util/socket_util'), 30_000);
@@ -75,6 +77,18 @@ describe('loginOut', () => {
     expect(UserServices.isClickRefused()).toBe(true);
     expect(toastEntries.map((e) => e.text)).toContain('退出成功');
     expect(Nav.stack.map((r) => r.name)).toEqual(['/login']);
+  });
+
+  it("empties the directory caches, so that the next account is served nothing of this one's directory", async () => {
+    HiveUtil.init({ databaseName: `user-services-${Date.now()}` });
+    onTestFinished(() => HiveUtil.close());
+    await storeLogin();
+    await HiveUtil.initBox();
+    await HiveUtil.addContactDataToBox({ id: 1, user_list: [{ id: 2, phone: '13800000000' }] });
+    await HiveUtil.addStaffAddressBookDataToBox(new StaffAddressBookModel({ orgName: '总部', ids: ['2'] }));
+    await UserServices.loginOut();
+    expect(HiveUtil.getContactValuesWithBox()).toEqual([]);
+    expect(HiveUtil.getStaffAddressBookValuesWithBox()).toEqual([]);
   });
 
   it('sends no logout request without a user id but still clears and opens the login page', async () => {

@@ -2,7 +2,7 @@
 // above the HTTP client and the socket: those read the login through
 // `LoginState` and are handed the logout, never importing this file. The
 // socket loads only at logout: the login page never ships the messaging code.
-import { Prefs, type PrefKey } from '@/app/store/storage';
+import { Prefs } from '@/app/store/storage';
 import { DataUtils } from '@/app/http/data_utils';
 import type { JsonMap } from '@/app/http/json_map';
 import { onLoginRefused } from '@/app/http/session_end';
@@ -10,31 +10,9 @@ import { _showSuccess } from '@/app/component/common/toasts/progress_hud';
 import { Get } from '@/app/core/container';
 import { Nav } from '@/app/core/page_stack';
 import { LoginState } from './login_state';
+import { removeUserData } from './user_data';
 
-/** Keys that logout removes, in this order. */
-export const LOGOUT_REMOVED_KEYS = [
-  'token',
-  'staff_name',
-  'userinfo',
-  'userId',
-  'staff_id',
-  'companyName',
-  'companyId',
-  'user_avatar',
-  'im_user_id',
-  'jp_id',
-  'isChatting',
-  'companyLogo',
-  'is_check_permssion',
-  'authToken',
-  'im_login',
-  'im_first_screen',
-  'contacts_first_screen',
-  // These drive masking and the watermark: the next user must not inherit them.
-  'staff_number',
-  'staff_post',
-  'staff_post_id',
-] as const satisfies readonly PrefKey[];
+export { LOGOUT_REMOVED_KEYS } from './user_data';
 
 export class UserServices {
   static getUserInfo(): JsonMap {
@@ -119,17 +97,10 @@ export class UserServices {
   }
 
   static async _clearSessionAndGoLogin(): Promise<void> {
-    for (const key of LOGOUT_REMOVED_KEYS) await Prefs.remove(key);
-    await Prefs.save('is_refused', true);
-    await Prefs.save('is_position_check', false);
-    await Prefs.remove('adjustable_leave_duration');
+    await removeUserData();
     const { SocketUtil } = await import('@/app/modules/main_module/im_message/message_util/socket_util');
     await SocketUtil.dispose();
     Get.deleteAll({ force: false });
-    // Approval drafts hold opinions and signatures: the next user of the device must not find them.
-    await import('@/app/store/hive/hive_util')
-      .then(({ HiveUtil }) => HiveUtil.clearEditFormDrafts())
-      .catch((error: unknown) => console.error('[auth] cannot clear the approval drafts', error));
     try {
       // Resolves only when the login page closes: not awaited.
       void Nav.offAllNamed('/login');

@@ -217,6 +217,34 @@ describe('cache then server', () => {
     expect(bookRequests).toHaveLength(1);
   });
 
+  it.each<[string, () => Promise<void>]>([
+    ['after a logout', () => Storage.removeData('userinfo')],
+    ['after another user signed in', () => Prefs.save('userId', 8)],
+  ])('keeps nothing of a reply that arrives %s', async (_, change) => {
+    await login();
+    await Prefs.save('userId', 7);
+    const tab = controllerOf();
+    const selector = controllerOf({ url: '/api/staffs/address_book/' });
+    await vi.waitFor(() => expect(treeRequests).toHaveLength(1));
+    await vi.waitFor(() => expect(bookRequests).toHaveLength(1));
+    await change();
+    const book = {
+      id: 1,
+      org_name: '总部',
+      ids: ['9'],
+      user_list: [{ staff_id: 9, name: '李四', phone: '13800000000' }],
+    };
+    treeRequests[0].success!(ok(tree()));
+    bookRequests[0].success!(ok(book));
+    await flush();
+    expect(HiveUtil.getContactValuesWithBox()).toEqual([]);
+    expect(HiveUtil.getStaffAddressBookValuesWithBox()).toEqual([]);
+    // No silent refresh is asked for on behalf of a login that has ended.
+    expect(bookRequests).toHaveLength(1);
+    tab._close();
+    selector._close();
+  });
+
   it('without cache or network: the shimmer for 15 s, then the empty state', async () => {
     // Only the wait's timer is faked; the load reaches its request through other tasks.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -83,6 +83,11 @@ function log(line: string, error?: unknown): void {
   else console.error(`[contacts] ${line}`, error);
 }
 
+/** The user who asked is still the one signed in: what the server answered that user may be kept. */
+function stillSignedIn(asker: number): boolean {
+  return UserServices.getUserLoginState() && UserServices.getUserId() === asker;
+}
+
 const idText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The first non-null value under the keys of the maps, tried map by map for each key. */
@@ -348,6 +353,7 @@ export class ContactListPageController extends Controller {
       this.root.value = new TreeNode(ROOT_KEY);
       this.persons.value = [];
     }
+    const asker = UserServices.getUserId();
     await new Promise<void>((resolve) => {
       // With no network the HTTP layer calls neither callback: the wait ends the shimmer.
       const timer = setTimeout(() => {
@@ -369,7 +375,7 @@ export class ContactListPageController extends Controller {
           }
           done();
         },
-        (body) => void this.handleTreeReply(body, cache, hasCache).finally(done),
+        (body) => void this.handleTreeReply(body, cache, hasCache, asker).finally(done),
       );
     });
   }
@@ -380,7 +386,7 @@ export class ContactListPageController extends Controller {
     this.loading.value = false;
   }
 
-  private async handleTreeReply(body: unknown, cache: JsonMap, hasCache: boolean): Promise<void> {
+  private async handleTreeReply(body: unknown, cache: JsonMap, hasCache: boolean, asker: number): Promise<void> {
     try {
       if (ImProtocolCompat.isIncompatible) {
         this.loading.value = false;
@@ -392,9 +398,11 @@ export class ContactListPageController extends Controller {
           this.loading.value = false;
           return;
         }
-        this._refreshStaffAddressBookCacheSilently();
         const differs = !jsonEqual(copy, cache);
-        if (differs) {
+        // A reply that outlived its login is nobody's to keep.
+        const keep = stillSignedIn(asker);
+        if (keep) this._refreshStaffAddressBookCacheSilently();
+        if (differs && keep) {
           void HiveUtil.deleteContactDataWithBox().catch((error: unknown) =>
             log('clearing the contact box failed', error),
           );
@@ -447,9 +455,10 @@ export class ContactListPageController extends Controller {
 
   /** Keeps the selector's address-book cache fresh; nothing shows and failures are ignored. */
   _refreshStaffAddressBookCacheSilently(): void {
+    const asker = UserServices.getUserId();
     DataUtils.getStaffAddressBook(undefined, (body) => {
       try {
-        if (!isMap(body) || body.code !== 200 || !isMap(body.data)) return;
+        if (!stillSignedIn(asker) || !isMap(body) || body.code !== 200 || !isMap(body.data)) return;
         const book = StaffAddressBookModel.fromJson(body.data);
         if (book.isEmpty) return;
         void HiveUtil.deleteStaffAddressBookDataWithBox()
@@ -552,6 +561,7 @@ export class ContactListPageController extends Controller {
   }
 
   _requestStaffAddressBookAndLoad(): void {
+    const asker = UserServices.getUserId();
     DataUtils.getStaffAddressBook(
       () => {
         this.noData.value = true;
@@ -565,9 +575,11 @@ export class ContactListPageController extends Controller {
               this.clearDirectory();
               this.noData.value = true;
             } else {
-              void HiveUtil.deleteStaffAddressBookDataWithBox()
-                .then(() => HiveUtil.addStaffAddressBookDataToBox(book))
-                .catch((error: unknown) => log('storing the address book failed', error));
+              if (stillSignedIn(asker)) {
+                void HiveUtil.deleteStaffAddressBookDataWithBox()
+                  .then(() => HiveUtil.addStaffAddressBookDataToBox(book))
+                  .catch((error: unknown) => log('storing the address book failed', error));
+              }
               this.loadStaffBook(book);
               this.noData.value = false;
             }

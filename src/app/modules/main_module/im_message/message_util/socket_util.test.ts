@@ -11,6 +11,7 @@ import { FakeCallScreen, setCallScreenFacility, WebCallScreen } from '@/app/plat
 import { FakeInstanceLock } from '@/app/platform/instance_lock';
 import { FakeConnectivity, setConnectivity } from '@/app/platform/network';
 import { FakePreferences } from '@/app/platform/preferences';
+import { LoginState } from '@/app/store/services/login_state';
 import { Storage } from '@/app/store/storage';
 import { MessageController } from '../message/message_controller';
 import { ImProtocolCompat } from './im_protocol_compat';
@@ -643,6 +644,27 @@ describe('forced offline', () => {
     await flush();
     expect(logouts).toBe(1);
     expect(dialogEntries).toHaveLength(0);
+  });
+
+  it('drops the stored login before the alert is answered: a reload then starts signed out and connects nothing', async () => {
+    const prefs = new FakePreferences();
+    Storage.reset();
+    await Storage.init(prefs);
+    await logIn();
+    await Storage.saveString('im_local_device_id', 'local:1');
+    const socket = await connectedSocket();
+    socket.fire('on_kicked_offline', {}, () => {});
+    await flush();
+    expect(dialogEntries).toHaveLength(1);
+
+    // The page is reloaded with the alert still open.
+    Storage.reset();
+    await Storage.init(prefs);
+    SocketUtil.resetForTest();
+    expect(LoginState.isLoggedIn()).toBe(false);
+    expect(Storage.getString('im_local_device_id')).toBe('local:1');
+    await SocketUtil.onConnect();
+    expect(created).toHaveLength(1);
   });
 
   it('an event without data is acknowledged all the same', async () => {
