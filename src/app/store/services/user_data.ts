@@ -1,7 +1,7 @@
 // What the device keeps of the signed-in user, and its removal when the login
 // ends. The preferences are sorted below, key by key, into the user's (removed
 // or reset) and the device's (kept); the local database is emptied of the
-// directory caches and the approval drafts. The chat boxes and the new-form
+// directory caches and the approval drafts; the downloaded files go too. The chat boxes and the new-form
 // drafts stay for the same user's next login: the local database hands a box
 // to another account only emptied (`HiveUtil`, by its owners' record).
 //
@@ -93,5 +93,18 @@ export async function removeUserData(): Promise<void> {
     await HiveUtil.clearAtLogout();
   } catch (error) {
     logFailure('the directory caches and drafts', error);
+  }
+}
+
+/**
+ * Deletes the downloaded files (payslips, attachments): the download cache answers an address
+ * without asking the server, so the next account must not find them there.
+ */
+export async function removeUserFiles(): Promise<void> {
+  try {
+    const { CacheUtil } = await import('@/app/services/cache_util');
+    await CacheUtil.clear();
+  } catch (error) {
+    logFailure('the downloaded files', error);
   }
 }

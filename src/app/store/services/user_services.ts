@@ -10,7 +10,7 @@ import { _showSuccess } from '@/app/component/common/toasts/progress_hud';
 import { Get } from '@/app/core/container';
 import { Nav } from '@/app/core/page_stack';
 import { LoginState } from './login_state';
-import { removeUserData } from './user_data';
+import { removeUserData, removeUserFiles } from './user_data';
 
 export { LOGOUT_REMOVED_KEYS } from './user_data';
 
@@ -98,6 +98,7 @@ export class UserServices {
 
   static async _clearSessionAndGoLogin(): Promise<void> {
     await removeUserData();
+    await removeUserFiles();
     const { SocketUtil } = await import('@/app/modules/main_module/im_message/message_util/socket_util');
     await SocketUtil.dispose();
     Get.deleteAll({ force: false });

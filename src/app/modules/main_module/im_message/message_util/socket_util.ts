@@ -27,7 +27,7 @@ import { endRefusedLogin } from '@/app/http/session_end';
 import { callScreenFacility } from '@/app/platform/call_screen';
 import { holdsInstance, onInstanceLost } from '@/app/platform/instance_lock';
 import { LoginState } from '@/app/store/services/login_state';
-import { removeUserData } from '@/app/store/services/user_data';
+import { removeUserData, removeUserFiles } from '@/app/store/services/user_data';
 import { Prefs } from '@/app/store/storage';
 import { receiveMessage } from './conversation_intake';
 import { ImProtocolCompat } from './im_protocol_compat';
@@ -296,6 +296,7 @@ export class SocketUtil {
     SocketUtil.kickedAlertShowing = true;
     // Nor may a reload or a restart before the alert is answered start with the stored login: it
     // goes now (at once in memory), and the alert's button completes the logout.
+    void removeUserFiles();
     void removeUserData()
       .then(() => SocketUtil.showKickedOfflineAlert())
       .catch((error: unknown) => console.error(`[socket] forced offline alert failed: ${errorText(error)}`))
