@@ -15,7 +15,7 @@ let clock = Date.now();
 const tokens = new Map<string, string>();
 beforeAll(async () => {
   server = await startTestServer({ now: () => clock });
-  for (const username of ['demo', 'chenjianguo', 'huangyan', 'sunhao', 'zhangmin', 'lisi']) {
+  for (const username of ['demo', 'chenjianguo', 'huangyan', 'sunhao', 'zhangmin', 'lisi', 'wangliping', 'gaoming']) {
     tokens.set(username, await login(server.app, username));
   }
 });
@@ -485,5 +485,103 @@ describe('the minutes of a meeting on their road', () => {
     expect(await listed({ apply_state: 1, meeting_room_apply__theme__icontains: '"复盘"' })).toEqual([recordId]);
     expect(await listed({ apply_state: 1, meeting_room_apply__theme__icontains: 'q2经营' })).toEqual([recordId]);
     expect(await listed({ apply_state: 0, meeting_room_apply__theme__icontains: '复盘' })).toEqual([]);
+  });
+});
+
+const EXPENSE = '/api/flows/expense_claim/';
+const CLAIM = { expense_type: '2', amount: '3860.5', description: '往返项目现场交通费' };
+
+const idOf = (username: string) => userByUsername(server.ctx.db, username)!.id;
+
+describe('an application returned and agreed again', () => {
+  beforeAll(async () => {
+    for (const username of ['zhengmin', 'fenglei']) tokens.set(username, await login(server.app, username));
+  });
+
+  /** One action: who, which, the opinion, and whether signed and whom HR's node is given to. */
+  type Step = [who: string, action: number, opinion: string, more?: { sign?: boolean; next?: string }];
+
+  /** An entry of the progress in short: name, state, opinion, signed; a joint or copy node's people after it. */
+  const short = (node: Json): string => {
+    const signed = (entry: Json) => (entry.sign_url ? ' ✍' : '');
+    const people = ((node.collaboration as Json | undefined)?.actual_users as Json[] | undefined) ?? [];
+    const head = `${String(node.node_name)} ${String(node.node_status)}`;
+    if (people.length > 0) {
+      const results = people.map(
+        (p) => `${String(p.staff_name)}:${String(p.result)}:${String(p.handling_opinions)}${signed(p)}`,
+      );
+      return `${head} | ${results.join(' | ')}`;
+    }
+    return `${head} ${String(node.handling_opinions)}${signed(node)}`.trim();
+  };
+
+  it.each<[string, string, string, Json, Step[], string[], string]>([
+    [
+      'a leave returned by HR to the head who signed it',
+      'demo',
+      LEAVE,
+      { leave_type: '2', days: '1', reason: '身体不适', start_time: '2026-03-09 09:00:00' },
+      [
+        ['chenjianguo', 0, '同意', { sign: true, next: 'huangyan' }],
+        ['huangyan', 4, '请补充病假证明'],
+        ['chenjianguo', 0, '已补充，同意', { sign: true, next: 'huangyan' }],
+      ],
+      [
+        '发起申请 0',
+        '部门负责人审批 4 同意 ✍',
+        '人事审批 12 请补充病假证明',
+        '部门负责人审批 4 已补充，同意 ✍',
+        '人事审批 2',
+        '抄送综合管理部 3 | 孙浩::',
+      ],
+      'huangyan',
+    ],
+    [
+      "an expense claim returned by finance to the project team's countersignature",
+      'lisi',
+      EXPENSE,
+      CLAIM,
+      [
+        ['wangliping', 0, '同意，按差旅标准报销'],
+        ['demo', 0, '情况属实', { sign: true }],
+        ['gaoming', 0, '同意'],
+        ['zhengmin', 4, '发票抬头有误'],
+        ['demo', 0, '已核对'],
+        ['gaoming', 0, ''],
+      ],
+      [
+        '发起申请 0',
+        '部门负责人审批 4 同意，按差旅标准报销',
+        '项目组会签 4 | 许晨:AGREE:情况属实 ✍ | 高明:AGREE:同意',
+        '财务审核 12 | 郑敏:RETURN:发票抬头有误 | 冯磊:None:',
+        '项目组会签 4 | 许晨:AGREE:已核对 | 高明:AGREE:',
+        '财务审核 2 | 郑敏:: | 冯磊::',
+      ],
+      'zhengmin',
+    ],
+  ])('keeps every pass on the timeline of %s', async (_, applicant, url, values, steps, road, waitsFor) => {
+    const filed = await call('POST', url, applicant, query(values));
+    expect(filed.status).toBe(201);
+    const applyNumber = filed.body.data.apply_number as string;
+    const flowId = (await list('my_apply', applicant, applyNumber)).results[0].id as number;
+    for (const [who, action, opinion, more] of steps) {
+      clock += 60_000;
+      const body: Json = { approval_id: flowId, handling_action: action, handling_opinions: opinion };
+      if (more?.sign) body.sign_url = await uploadPng(who);
+      if (more?.next) body.next_node_params = [{ node_id: 'n3', assign_type: 'user', node_value: idOf(more.next) }];
+      expect((await call('PUT', '/api/approvals/approval_handling/', who, body)).body, who).toMatchObject({
+        code: 200,
+      });
+    }
+    const progress = (await list('my_apply', applicant, applyNumber)).results[0].progress as Json[];
+    expect(progress.map(short)).toEqual(road);
+    // In the order they were made: each pass measured from the one before it.
+    const times = progress.map((node) => node.handling_time as string).filter((time) => time !== '');
+    expect(times).toEqual([...times].sort());
+    // Only the node waiting now offers its handler a choice, never a pass of it before.
+    const theirs = (await list('pending_my_approval', waitsFor, applyNumber)).results[0].progress as Json[];
+    expect(theirs.filter((node) => Object.hasOwn(node, 'node_props')).map(short)).toEqual(
+      road.filter((entry) => / 2( |$)/.test(entry)),
+    );
   });
 });
