@@ -458,11 +458,14 @@ describe('the minutes of a meeting on their road', () => {
     expect(perms).toMatchObject({ summary: 'R', content: 'R', budget_note: 'D', internal_remark: 'H' });
   });
 
-  it('read to the head with the cost note masked and the internal remark left out, to its writer with the remark', async () => {
+  it('read to the head with the cost note masked and the internal remark left out, to its writer with both', async () => {
     const [forHead] = await byNumber('gaoming');
     expect(forHead).toMatchObject({ id: recordId, budget_note: '******', meeting_room_apply: { theme: THEME } });
     expect(forHead).not.toHaveProperty('internal_remark');
-    expect((await byNumber('demo'))[0]).toMatchObject({ budget_note: '******', internal_remark: '回款数据暂不外发' });
+    expect((await byNumber('demo'))[0]).toMatchObject({
+      budget_note: '茶歇费用120元',
+      internal_remark: '回款数据暂不外发',
+    });
     expect(await byNumber('zhangmin')).toEqual([]);
   });
 
@@ -583,5 +586,33 @@ describe('an application returned and agreed again', () => {
     expect(theirs.filter((node) => Object.hasOwn(node, 'node_props')).map(short)).toEqual(
       road.filter((entry) => / 2( |$)/.test(entry)),
     );
+  });
+});
+
+describe("an expense claim's amount, masked outside finance", () => {
+  const amountOf = (record: Json) => record.amount;
+  let applyNumber: string;
+  let recordId: number;
+
+  beforeAll(async () => {
+    const filed = await call('POST', EXPENSE, 'lisi', query(CLAIM));
+    applyNumber = filed.body.data.apply_number as string;
+    recordId = filed.body.data.id as number;
+  });
+
+  it.each<[string, string, unknown]>([
+    ['its applicant', 'lisi', 3860.5],
+    ['the head who approves it', 'wangliping', '******'],
+  ])('reads to %s (%s) as %s', async (_, who, shown) => {
+    const byNumber = await call('GET', `${EXPENSE}?${query({ filter: { apply_number: applyNumber } })}`, who);
+    expect((byNumber.body.data.results as Json[]).map(amountOf)).toEqual([shown]);
+    expect(amountOf((await call('GET', `${EXPENSE}${recordId}/`, who)).body.data)).toBe(shown);
+  });
+
+  it('is filtered by for its applicant, and for no one it is masked for', async () => {
+    const filtered = (who: string) =>
+      call('GET', `${EXPENSE}?${query({ filter: { apply_number: applyNumber, amount__gte: 3000 } })}`, who);
+    expect((await filtered('lisi')).body.data.total).toBe(1);
+    expect((await filtered('wangliping')).body).toMatchObject({ code: 400, msg: '无权按字段 amount__gte 筛选' });
   });
 });
