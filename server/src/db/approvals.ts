@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 import type { Db } from './schema';
 import { positiveInt } from '../envelope';
 import { whereOf, type ListRequest, type ModelFields } from './lookup';
-import { MASK, type JsonMap } from './contacts';
+import type { JsonMap } from './contacts';
 import {
   APPLY_STATE,
   LIVE,
@@ -23,7 +23,7 @@ import {
   type RecordField,
   type RecordFields,
 } from './forms';
-import { maskedKeysFor } from './record_lists';
+import { maskedKeysOfOwner } from './record_lists';
 
 export const APPROVALS_SQL = `
 -- One application in its flow. The record and the form are not tied by foreign keys: a record
@@ -987,19 +987,18 @@ const isEmptyValue = (value: unknown): boolean =>
 /** A checked value compared with a stored one: empties are alike, the rest by their JSON. */
 const canonical = (value: unknown): string => (isEmptyValue(value) ? 'null' : JSON.stringify(value));
 
-/**
- * Whether a body's value of a field is the stored one: the client sends the whole record back,
- * the masked values as it was shown them.
- */
-function sameValue(field: RecordField, sent: unknown, stored: unknown, masked: boolean): boolean {
-  if (masked && (sent === MASK || (Array.isArray(sent) && sent.length === 1 && sent[0] === MASK))) return true;
+/** Whether a body's value of a field is the stored one: the client sends the whole record back. */
+function sameValue(field: RecordField, sent: unknown, stored: unknown): boolean {
   const checked = checkRecord(new Map([['value', field]]), { value: sent });
   return checked.ok && canonical(checked.data.value) === canonical(stored);
 }
 
 /**
  * An edit of a flow's record by the handler of its open node: the fields the node grants "E" are
- * written; any other field sent must be what the record holds. The record as the handler sees it.
+ * written; any other field sent must be what the record holds. A field masked for the handler is
+ * kept as stored whatever the body carries for it: its mask, its value or another one answer
+ * alike, so an edit tells nothing of a value the handler may not see. The record as the handler
+ * sees it.
  */
 export function editFlowRecord(
   db: Db,
@@ -1018,13 +1017,13 @@ export function editFlowRecord(
   if (granted.size === 0) return refuse(403, '当前节点没有可修改的字段');
 
   const fields = recordFieldsOfModel(db, modelId);
-  const masked = maskedKeysFor(db, modelId, userId);
+  const masked = maskedKeysOfOwner(db, modelId, userId, row.created_by);
   const stored = JSON.parse(row.data) as JsonMap;
   const titleOf = (key: string) => perms.find((perm) => perm.variable === key)?.title ?? fields.get(key)!.name;
   const changed = new Map<string, RecordField>();
   for (const [key, field] of fields) {
-    if (!Object.hasOwn(body, key) || sameValue(field, body[key], stored[key], masked.has(key))) continue;
-    if (!granted.has(key) || masked.has(key)) return refuse(403, `无权修改字段：${titleOf(key)}`);
+    if (masked.has(key) || !Object.hasOwn(body, key) || sameValue(field, body[key], stored[key])) continue;
+    if (!granted.has(key)) return refuse(403, `无权修改字段：${titleOf(key)}`);
     changed.set(key, field);
   }
   const checked = checkRecord(changed, body);

@@ -2,9 +2,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
 import { drawPng } from '../png';
-import { TICKET_TTL_SECONDS } from '../db/approvals';
+import { TICKET_TTL_SECONDS, startFlow, type FlowDefinition } from '../db/approvals';
 import { companiesOf, staffOfUser, userByUsername } from '../db/directory';
 import { recordTimeText } from '../db/forms';
+import { FORM_ID, FORM_MODEL } from '../db/seed_forms';
 import { BOOKING_MODEL, BOOKING_URL, holdsBookings } from '../db/meeting_links';
 
 type Json = Record<string, unknown>;
@@ -614,5 +615,56 @@ describe("an expense claim's amount, masked outside finance", () => {
       call('GET', `${EXPENSE}?${query({ filter: { apply_number: applyNumber, amount__gte: 3000 } })}`, who);
     expect((await filtered('lisi')).body.data.total).toBe(1);
     expect((await filtered('wangliping')).body).toMatchObject({ code: 400, msg: '无权按字段 amount__gte 筛选' });
+  });
+
+  describe('in an edit by a handler it is masked for', () => {
+    /** A claim of lisi's whose first node lets 王丽萍, outside finance, correct its description. */
+    function fileClaim(): number {
+      const db = server.ctx.db;
+      const definition: FlowDefinition = {
+        modelId: FORM_MODEL.expense,
+        formId: FORM_ID.expense,
+        prefix: 'TS',
+        startName: '发起申请',
+        nodes: [
+          {
+            key: 'n2',
+            name: '部门负责人审批',
+            kind: 'approve',
+            handlers: ['wangliping'],
+            formPerms: [{ variable: 'description', title: '报销事由', required: true, perm: 'E' }],
+          },
+        ],
+      };
+      const time = recordTimeText(clock);
+      const data = { expense_type: 2, amount: 3860.5, description: CLAIM.description, apply_state: 0 };
+      const { lastInsertRowid } = db
+        .prepare('INSERT INTO form_records (model_config_id, created_by, create_time, data) VALUES (?, ?, ?, ?)')
+        .run(FORM_MODEL.expense, idOf('lisi'), time, JSON.stringify({ ...data, update_time: time }));
+      startFlow(db, definition, idOf('lisi'), Number(lastInsertRowid), clock);
+      return Number(lastInsertRowid);
+    }
+
+    it.each([
+      ['its mask', '******'],
+      ['its right value', '3860.5'],
+      ['a wrong value', '1'],
+      ['no number at all', '多少'],
+    ])('keeps it whatever the body carries: %s', async (_, amount) => {
+      const id = fileClaim();
+      const shown = (await call('GET', `${EXPENSE}${id}/`, 'wangliping')).body.data;
+      const sentBack = Object.fromEntries(Object.entries(shown).map(([key, value]) => [key, String(value)]));
+      const reply = await call(
+        'PUT',
+        `${EXPENSE}${id}/`,
+        'wangliping',
+        query({ ...sentBack, amount, description: '往返项目现场交通费（含停车）' }),
+      );
+      expect(reply).toMatchObject({
+        status: 200,
+        body: { code: 200, data: { amount: '******', description: '往返项目现场交通费（含停车）' } },
+      });
+      expect(amountOf((await call('GET', `${EXPENSE}${id}/`, 'lisi')).body.data)).toBe(3860.5);
+    });
   });
 });
