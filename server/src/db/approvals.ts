@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto';
 import type { Db } from './schema';
 import { positiveInt } from '../envelope';
 import { whereOf, type ListRequest, type ModelFields } from './lookup';
-import { MASK, type JsonMap } from './contacts';
+import type { JsonMap } from './contacts';
 import {
   APPLY_STATE,
   LIVE,
@@ -23,7 +23,7 @@ import {
   type RecordField,
   type RecordFields,
 } from './forms';
-import { maskedKeysFor } from './record_lists';
+import { maskedKeysOfOwner } from './record_lists';
 
 export const APPROVALS_SQL = `
 -- One application in its flow. The record and the form are not tied by foreign keys: a record
@@ -44,7 +44,9 @@ CREATE INDEX IF NOT EXISTS approval_flows_by_applicant ON approval_flows (applic
 
 -- The nodes of a flow in order; a node of a parallel branch names its parallel node and branch.
 -- props: what the node lets its handler do (sign, operation_perms, todo_tasks, form_perms) and,
--- for a parallel node, its branches' names (options).
+-- for a parallel node, its branches' names (options). pass_seq: when the node was last passed,
+-- counted among the passes of its flow. earlier_passes: the passes of a node opened or reached
+-- again (after a return), each as the node and its people stood then, for the progress to show.
 CREATE TABLE IF NOT EXISTS approval_nodes (
   id INTEGER PRIMARY KEY,
   flow_id INTEGER NOT NULL REFERENCES approval_flows(id),
@@ -60,6 +62,8 @@ CREATE TABLE IF NOT EXISTS approval_nodes (
   handling_opinions TEXT NOT NULL DEFAULT '',
   sign_url TEXT NOT NULL DEFAULT '',
   props TEXT NOT NULL DEFAULT '{}',
+  pass_seq INTEGER NOT NULL DEFAULT 0,
+  earlier_passes TEXT NOT NULL DEFAULT '[]',
   UNIQUE (flow_id, node_key)
 );
 CREATE INDEX IF NOT EXISTS approval_nodes_by_user ON approval_nodes (user_id, status);
@@ -205,6 +209,8 @@ interface NodeRow {
   handling_opinions: string;
   sign_url: string;
   props: string;
+  pass_seq: number;
+  earlier_passes: string;
 }
 
 interface MemberRow {
@@ -227,6 +233,22 @@ interface Props {
 }
 
 const propsOf = (node: NodeRow): Props => JSON.parse(node.props) as Props;
+
+/** What one of a joint or copy node's people had done in a pass. */
+type MemberPass = Pick<MemberRow, 'user_id' | 'result' | 'handling_time' | 'handling_opinions' | 'sign_url'>;
+
+/** One pass of a node: its state, handler, time, opinion and signature then, and its people's. */
+interface Pass {
+  seq: number;
+  status: number;
+  user_id: number | null;
+  handling_time: string;
+  handling_opinions: string;
+  sign_url: string;
+  members: MemberPass[];
+}
+
+const earlierPassesOf = (node: NodeRow): Pass[] => JSON.parse(node.earlier_passes) as Pass[];
 
 const JOINT: ReadonlySet<Kind> = new Set(['AND', 'OR']);
 const SINGLE: ReadonlySet<Kind> = new Set(['approve', 'handle']);
@@ -411,8 +433,37 @@ export function startFlow(
 
 // ---- moving on ---------------------------------------------------------------------------------
 
+/**
+ * Keeps the pass a node holds (it has a handling time) among its earlier passes, before the node
+ * is opened or reached again and its state starts afresh.
+ */
+function keepPass(db: Db, nodeId: number): void {
+  const node = nodeById(db, nodeId);
+  if (node.handling_time === '') return;
+  const pass: Pass = {
+    seq: node.pass_seq,
+    status: node.status,
+    user_id: node.user_id,
+    handling_time: node.handling_time,
+    handling_opinions: node.handling_opinions,
+    sign_url: node.sign_url,
+    members: membersOf(db, node.id).map((m) => ({
+      user_id: m.user_id,
+      result: m.result,
+      handling_time: m.handling_time,
+      handling_opinions: m.handling_opinions,
+      sign_url: m.sign_url,
+    })),
+  };
+  db.prepare('UPDATE approval_nodes SET earlier_passes = ? WHERE id = ?').run(
+    JSON.stringify([...earlierPassesOf(node), pass]),
+    node.id,
+  );
+}
+
 /** Opens a node for its handlers: pending (in handling for a handling node), nothing handled yet. */
 function openNode(db: Db, node: NodeRow): void {
+  keepPass(db, node.id);
   const status = node.kind === 'handle' ? NODE_STATUS.handling : NODE_STATUS.pending;
   db.prepare(
     "UPDATE approval_nodes SET status = ?, handling_time = '', handling_opinions = '', sign_url = '' WHERE id = ?",
@@ -422,15 +473,19 @@ function openNode(db: Db, node: NodeRow): void {
   ).run(node.id);
 }
 
+/** A node passed (or ended) at `time`: the latest pass of its flow. */
 function setNode(db: Db, nodeId: number, status: number, time: string, opinion?: string, signUrl?: string): void {
   db.prepare(
     `UPDATE approval_nodes SET status = ?, handling_time = ?, handling_opinions = coalesce(?, handling_opinions),
-     sign_url = coalesce(?, sign_url) WHERE id = ?`,
+     sign_url = coalesce(?, sign_url),
+     pass_seq = (SELECT max(n.pass_seq) + 1 FROM approval_nodes n WHERE n.flow_id = approval_nodes.flow_id)
+     WHERE id = ?`,
   ).run(status, time, opinion ?? null, signUrl ?? null, nodeId);
 }
 
 /** A copy node is reached: every member gets the flow as an unread copy. */
 function reachCopy(db: Db, flow: FlowRow, node: NodeRow, time: string): void {
+  keepPass(db, node.id);
   setNode(db, node.id, NODE_STATUS.copied, time);
   const copy = db.prepare(
     `INSERT INTO approval_copies (flow_id, user_id, is_read, create_time) VALUES (?, ?, 0, ?)
@@ -653,21 +708,43 @@ function jointResult(status: number): string | null {
   }
 }
 
-function nodeJson(db: Db, node: NodeRow, people: People, waiting: NodeRow | undefined): JsonMap {
+/** The pass a node holds now, as an earlier one is kept. */
+const currentPass = (db: Db, node: NodeRow): Pass => ({
+  seq: node.pass_seq,
+  status: node.status,
+  user_id: node.user_id,
+  handling_time: node.handling_time,
+  handling_opinions: node.handling_opinions,
+  sign_url: node.sign_url,
+  members: membersOf(db, node.id),
+});
+
+/**
+ * One entry of the progress: a node in one of its passes. Only the node's current pass carries
+ * what the node lets the user waiting for it do, and a parallel node's branches.
+ */
+function nodeJson(
+  db: Db,
+  node: NodeRow,
+  pass: Pass,
+  current: boolean,
+  people: People,
+  waiting: NodeRow | undefined,
+): JsonMap {
   const props = propsOf(node);
   const json: JsonMap = {
     node_id: node.node_key,
     node_name: node.name,
-    node_status: node.status,
-    user_id: node.user_id,
-    ...people(node.user_id),
-    handling_time: node.handling_time,
-    handling_opinions: node.handling_opinions,
-    sign_url: node.sign_url,
+    node_status: pass.status,
+    user_id: pass.user_id,
+    ...people(pass.user_id),
+    handling_time: pass.handling_time,
+    handling_opinions: pass.handling_opinions,
+    sign_url: pass.sign_url,
     sign: props.sign ?? false,
     watermark: false,
   };
-  if (waiting?.id === node.id) {
+  if (current && waiting?.id === node.id) {
     json.node_props = {
       operation_perms: props.operation_perms ?? [],
       todo_tasks: props.todo_tasks ?? [],
@@ -676,17 +753,17 @@ function nodeJson(db: Db, node: NodeRow, people: People, waiting: NodeRow | unde
     // The client reads the field permissions of the node it handles from the node itself.
     json.form_perms = props.form_perms ?? [];
   }
-  if (node.kind === 'parallel') {
+  if (current && node.kind === 'parallel') {
     json.options = props.options ?? [];
     json.branchs = Array.from({ length: branchCount(node) }, (_, b) =>
-      listOf(db, node.flow_id, node.id, b).map((child) => nodeJson(db, child, people, waiting)),
+      roadOf(db, listOf(db, node.flow_id, node.id, b), people, waiting),
     );
   }
   if (JOINT.has(node.kind) || node.kind === 'CC') {
     json.collaboration = {
       type: node.kind,
-      result: node.kind === 'CC' ? null : jointResult(node.status),
-      actual_users: membersOf(db, node.id).map((member) => {
+      result: node.kind === 'CC' ? null : jointResult(pass.status),
+      actual_users: pass.members.map((member) => {
         const person = people(member.user_id);
         return {
           user_id: member.user_id,
@@ -703,14 +780,33 @@ function nodeJson(db: Db, node: NodeRow, people: People, waiting: NodeRow | unde
   return json;
 }
 
+/**
+ * A list of nodes as the progress shows it, the whole road: every pass that was made, the earlier
+ * passes of nodes opened again after a return among them, in the order they were made (the
+ * applicant's first); then the nodes still to pass, in the list's order.
+ */
+function roadOf(db: Db, list: readonly NodeRow[], people: People, waiting: NodeRow | undefined): JsonMap[] {
+  type Entry = { order: [number, number, number]; json: JsonMap };
+  const entries = list.flatMap((node, position): Entry[] => {
+    const now = currentPass(db, node);
+    const order: Entry['order'] =
+      node.kind === 'start' ? [-1, 0, 0] : now.handling_time === '' ? [1, 0, position] : [0, now.seq, position];
+    return [
+      ...earlierPassesOf(node).map((pass): Entry => ({
+        order: [0, pass.seq, position],
+        json: nodeJson(db, node, pass, false, people, waiting),
+      })),
+      { order, json: nodeJson(db, node, now, true, people, waiting) },
+    ];
+  });
+  const before = (a: Entry, b: Entry) => a.order[0] - b.order[0] || a.order[1] - b.order[1] || a.order[2] - b.order[2];
+  return entries.sort(before).map((entry) => entry.json);
+}
+
 /** The progress of a flow as a user sees it: what the node waiting for the user lets them do is on that node. */
 export function progressOf(db: Db, flow: FlowRow, userId: number): JsonMap[] {
-  const people = peopleReader(db);
   const waiting = nodeWaitingFor(db, flow, userId)?.node;
-  const top = db
-    .prepare('SELECT * FROM approval_nodes WHERE flow_id = ? AND parent_id IS NULL ORDER BY position, id')
-    .all(flow.id) as NodeRow[];
-  return top.map((node) => nodeJson(db, node, people, waiting));
+  return roadOf(db, listOf(db, flow.id, null), peopleReader(db), waiting);
 }
 
 interface FormNames {
@@ -891,19 +987,18 @@ const isEmptyValue = (value: unknown): boolean =>
 /** A checked value compared with a stored one: empties are alike, the rest by their JSON. */
 const canonical = (value: unknown): string => (isEmptyValue(value) ? 'null' : JSON.stringify(value));
 
-/**
- * Whether a body's value of a field is the stored one: the client sends the whole record back,
- * the masked values as it was shown them.
- */
-function sameValue(field: RecordField, sent: unknown, stored: unknown, masked: boolean): boolean {
-  if (masked && (sent === MASK || (Array.isArray(sent) && sent.length === 1 && sent[0] === MASK))) return true;
+/** Whether a body's value of a field is the stored one: the client sends the whole record back. */
+function sameValue(field: RecordField, sent: unknown, stored: unknown): boolean {
   const checked = checkRecord(new Map([['value', field]]), { value: sent });
   return checked.ok && canonical(checked.data.value) === canonical(stored);
 }
 
 /**
  * An edit of a flow's record by the handler of its open node: the fields the node grants "E" are
- * written; any other field sent must be what the record holds. The record as the handler sees it.
+ * written; any other field sent must be what the record holds. A field masked for the handler is
+ * kept as stored whatever the body carries for it: its mask, its value or another one answer
+ * alike, so an edit tells nothing of a value the handler may not see. The record as the handler
+ * sees it.
  */
 export function editFlowRecord(
   db: Db,
@@ -922,13 +1017,13 @@ export function editFlowRecord(
   if (granted.size === 0) return refuse(403, '当前节点没有可修改的字段');
 
   const fields = recordFieldsOfModel(db, modelId);
-  const masked = maskedKeysFor(db, modelId, userId);
+  const masked = maskedKeysOfOwner(db, modelId, userId, row.created_by);
   const stored = JSON.parse(row.data) as JsonMap;
   const titleOf = (key: string) => perms.find((perm) => perm.variable === key)?.title ?? fields.get(key)!.name;
   const changed = new Map<string, RecordField>();
   for (const [key, field] of fields) {
-    if (!Object.hasOwn(body, key) || sameValue(field, body[key], stored[key], masked.has(key))) continue;
-    if (!granted.has(key) || masked.has(key)) return refuse(403, `无权修改字段：${titleOf(key)}`);
+    if (masked.has(key) || !Object.hasOwn(body, key) || sameValue(field, body[key], stored[key])) continue;
+    if (!granted.has(key)) return refuse(403, `无权修改字段：${titleOf(key)}`);
     changed.set(key, field);
   }
   const checked = checkRecord(changed, body);

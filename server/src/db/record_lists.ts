@@ -1,7 +1,8 @@
 // The lists of the records filed through the forms: a page of one sender's records of a model,
 // filtered by the model's declared fields, with the records a field links to given as maps when
 // expanded, and the fields the model's detail form masks hidden from viewers outside their
-// exclusion, both in the values and in what may be filtered by.
+// exclusion (the applicant of an application is inside it), both in the values and in what may be
+// filtered by.
 import type { Db } from './schema';
 import { listPage, type FieldSpec, type ListModel, type ListRequest, type ModelFields } from './lookup';
 import { MASK, type JsonMap } from './contacts';
@@ -284,6 +285,15 @@ function mainPostOf(db: Db, userId: number): string | undefined {
  */
 export function maskedKeysFor(db: Db, modelId: number, userId: number): ReadonlySet<string> {
   return maskedKeysOf(formItems(db, modelId, DETAIL_FUNCTION), mainPostOf(db, userId));
+}
+
+/**
+ * The record keys masked for a viewer in the records of one owner: the applicant of an application
+ * is inside every exclusion of its values (they are his own); anyone else as `maskedKeysFor` says.
+ */
+export function maskedKeysOfOwner(db: Db, modelId: number, viewerId: number, ownerId: number): ReadonlySet<string> {
+  if (viewerId === ownerId && recordModelOf(db, modelId).approved) return new Set();
+  return maskedKeysFor(db, modelId, viewerId);
 }
 
 /** The record keys the model's detail form hides ("H"): kept from everyone but the record's owner. */
@@ -590,7 +600,7 @@ function presentRecords(
   reading: Reading,
 ): JsonMap[] {
   const { fields, choicesKeyField, approved } = recordModelOf(db, modelId);
-  const masked = maskedKeysFor(db, modelId, reading.viewerId);
+  const masked = maskedKeysOfOwner(db, modelId, reading.viewerId, reading.ownerId);
   // A record outside any approval has no approval state, so nothing reads it as pending.
   if (!approved) for (const record of records) delete record.apply_state;
   addExtras(db, records, recordExtrasOf(db, modelId, fields), request);
@@ -668,9 +678,10 @@ export function recordPage(
 ): { results: JsonMap[]; total: number } {
   const { fields } = recordModelOf(db, modelId);
   const model = recordListModel(fields, recordExtrasOf(db, modelId, fields));
-  const masked = maskedKeysFor(db, modelId, userId);
-  const allowed = new Set(Object.keys(model.fields).filter((key) => !masked.has(key)));
   const ids = typeof owners === 'number' ? [owners] : [...new Set(owners)];
+  // An applicant filters his own applications by any of their values; a list of others' by none masked.
+  const masked = ids.length === 1 ? maskedKeysOfOwner(db, modelId, userId, ids[0]) : maskedKeysFor(db, modelId, userId);
+  const allowed = new Set(Object.keys(model.fields).filter((key) => !masked.has(key)));
   // What the forms hide from all but a record's owner is nothing to probe another's records by.
   if (ids.some((id) => id !== userId)) for (const key of hiddenKeysFor(db, modelId)) allowed.delete(key);
   // The model, the owners and the live state are set here, after the caller's filter, so it cannot widen them.

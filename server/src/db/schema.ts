@@ -283,6 +283,9 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['users', 'is_check_permssion', 'INTEGER NOT NULL DEFAULT 0'],
   // A mailbox the user unbound.
   ['mail_accounts', 'unbound_time', 'TEXT'],
+  // When an approval node was last passed, and its passes before it was opened again.
+  ['approval_nodes', 'pass_seq', 'INTEGER NOT NULL DEFAULT 0'],
+  ['approval_nodes', 'earlier_passes', "TEXT NOT NULL DEFAULT '[]'"],
 ];
 
 function addMissingColumns(db: Db): void {

@@ -2,9 +2,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
 import { drawPng } from '../png';
-import { TICKET_TTL_SECONDS } from '../db/approvals';
+import { TICKET_TTL_SECONDS, startFlow, type FlowDefinition } from '../db/approvals';
 import { companiesOf, staffOfUser, userByUsername } from '../db/directory';
 import { recordTimeText } from '../db/forms';
+import { FORM_ID, FORM_MODEL } from '../db/seed_forms';
 import { BOOKING_MODEL, BOOKING_URL, holdsBookings } from '../db/meeting_links';
 
 type Json = Record<string, unknown>;
@@ -15,7 +16,7 @@ let clock = Date.now();
 const tokens = new Map<string, string>();
 beforeAll(async () => {
   server = await startTestServer({ now: () => clock });
-  for (const username of ['demo', 'chenjianguo', 'huangyan', 'sunhao', 'zhangmin', 'lisi']) {
+  for (const username of ['demo', 'chenjianguo', 'huangyan', 'sunhao', 'zhangmin', 'lisi', 'wangliping', 'gaoming']) {
     tokens.set(username, await login(server.app, username));
   }
 });
@@ -458,11 +459,14 @@ describe('the minutes of a meeting on their road', () => {
     expect(perms).toMatchObject({ summary: 'R', content: 'R', budget_note: 'D', internal_remark: 'H' });
   });
 
-  it('read to the head with the cost note masked and the internal remark left out, to its writer with the remark', async () => {
+  it('read to the head with the cost note masked and the internal remark left out, to its writer with both', async () => {
     const [forHead] = await byNumber('gaoming');
     expect(forHead).toMatchObject({ id: recordId, budget_note: '******', meeting_room_apply: { theme: THEME } });
     expect(forHead).not.toHaveProperty('internal_remark');
-    expect((await byNumber('demo'))[0]).toMatchObject({ budget_note: '******', internal_remark: '回款数据暂不外发' });
+    expect((await byNumber('demo'))[0]).toMatchObject({
+      budget_note: '茶歇费用120元',
+      internal_remark: '回款数据暂不外发',
+    });
     expect(await byNumber('zhangmin')).toEqual([]);
   });
 
@@ -485,5 +489,182 @@ describe('the minutes of a meeting on their road', () => {
     expect(await listed({ apply_state: 1, meeting_room_apply__theme__icontains: '"复盘"' })).toEqual([recordId]);
     expect(await listed({ apply_state: 1, meeting_room_apply__theme__icontains: 'q2经营' })).toEqual([recordId]);
     expect(await listed({ apply_state: 0, meeting_room_apply__theme__icontains: '复盘' })).toEqual([]);
+  });
+});
+
+const EXPENSE = '/api/flows/expense_claim/';
+const CLAIM = { expense_type: '2', amount: '3860.5', description: '往返项目现场交通费' };
+
+const idOf = (username: string) => userByUsername(server.ctx.db, username)!.id;
+
+describe('an application returned and agreed again', () => {
+  beforeAll(async () => {
+    for (const username of ['zhengmin', 'fenglei']) tokens.set(username, await login(server.app, username));
+  });
+
+  /** One action: who, which, the opinion, and whether signed and whom HR's node is given to. */
+  type Step = [who: string, action: number, opinion: string, more?: { sign?: boolean; next?: string }];
+
+  /** An entry of the progress in short: name, state, opinion, signed; a joint or copy node's people after it. */
+  const short = (node: Json): string => {
+    const signed = (entry: Json) => (entry.sign_url ? ' ✍' : '');
+    const people = ((node.collaboration as Json | undefined)?.actual_users as Json[] | undefined) ?? [];
+    const head = `${String(node.node_name)} ${String(node.node_status)}`;
+    if (people.length > 0) {
+      const results = people.map(
+        (p) => `${String(p.staff_name)}:${String(p.result)}:${String(p.handling_opinions)}${signed(p)}`,
+      );
+      return `${head} | ${results.join(' | ')}`;
+    }
+    return `${head} ${String(node.handling_opinions)}${signed(node)}`.trim();
+  };
+
+  it.each<[string, string, string, Json, Step[], string[], string]>([
+    [
+      'a leave returned by HR to the head who signed it',
+      'demo',
+      LEAVE,
+      { leave_type: '2', days: '1', reason: '身体不适', start_time: '2026-03-09 09:00:00' },
+      [
+        ['chenjianguo', 0, '同意', { sign: true, next: 'huangyan' }],
+        ['huangyan', 4, '请补充病假证明'],
+        ['chenjianguo', 0, '已补充，同意', { sign: true, next: 'huangyan' }],
+      ],
+      [
+        '发起申请 0',
+        '部门负责人审批 4 同意 ✍',
+        '人事审批 12 请补充病假证明',
+        '部门负责人审批 4 已补充，同意 ✍',
+        '人事审批 2',
+        '抄送综合管理部 3 | 孙浩::',
+      ],
+      'huangyan',
+    ],
+    [
+      "an expense claim returned by finance to the project team's countersignature",
+      'lisi',
+      EXPENSE,
+      CLAIM,
+      [
+        ['wangliping', 0, '同意，按差旅标准报销'],
+        ['demo', 0, '情况属实', { sign: true }],
+        ['gaoming', 0, '同意'],
+        ['zhengmin', 4, '发票抬头有误'],
+        ['demo', 0, '已核对'],
+        ['gaoming', 0, ''],
+      ],
+      [
+        '发起申请 0',
+        '部门负责人审批 4 同意，按差旅标准报销',
+        '项目组会签 4 | 许晨:AGREE:情况属实 ✍ | 高明:AGREE:同意',
+        '财务审核 12 | 郑敏:RETURN:发票抬头有误 | 冯磊:None:',
+        '项目组会签 4 | 许晨:AGREE:已核对 | 高明:AGREE:',
+        '财务审核 2 | 郑敏:: | 冯磊::',
+      ],
+      'zhengmin',
+    ],
+  ])('keeps every pass on the timeline of %s', async (_, applicant, url, values, steps, road, waitsFor) => {
+    const filed = await call('POST', url, applicant, query(values));
+    expect(filed.status).toBe(201);
+    const applyNumber = filed.body.data.apply_number as string;
+    const flowId = (await list('my_apply', applicant, applyNumber)).results[0].id as number;
+    for (const [who, action, opinion, more] of steps) {
+      clock += 60_000;
+      const body: Json = { approval_id: flowId, handling_action: action, handling_opinions: opinion };
+      if (more?.sign) body.sign_url = await uploadPng(who);
+      if (more?.next) body.next_node_params = [{ node_id: 'n3', assign_type: 'user', node_value: idOf(more.next) }];
+      expect((await call('PUT', '/api/approvals/approval_handling/', who, body)).body, who).toMatchObject({
+        code: 200,
+      });
+    }
+    const progress = (await list('my_apply', applicant, applyNumber)).results[0].progress as Json[];
+    expect(progress.map(short)).toEqual(road);
+    // In the order they were made: each pass measured from the one before it.
+    const times = progress.map((node) => node.handling_time as string).filter((time) => time !== '');
+    expect(times).toEqual([...times].sort());
+    // Only the node waiting now offers its handler a choice, never a pass of it before.
+    const theirs = (await list('pending_my_approval', waitsFor, applyNumber)).results[0].progress as Json[];
+    expect(theirs.filter((node) => Object.hasOwn(node, 'node_props')).map(short)).toEqual(
+      road.filter((entry) => / 2( |$)/.test(entry)),
+    );
+  });
+});
+
+describe("an expense claim's amount, masked outside finance", () => {
+  const amountOf = (record: Json) => record.amount;
+  let applyNumber: string;
+  let recordId: number;
+
+  beforeAll(async () => {
+    const filed = await call('POST', EXPENSE, 'lisi', query(CLAIM));
+    applyNumber = filed.body.data.apply_number as string;
+    recordId = filed.body.data.id as number;
+  });
+
+  it.each<[string, string, unknown]>([
+    ['its applicant', 'lisi', 3860.5],
+    ['the head who approves it', 'wangliping', '******'],
+  ])('reads to %s (%s) as %s', async (_, who, shown) => {
+    const byNumber = await call('GET', `${EXPENSE}?${query({ filter: { apply_number: applyNumber } })}`, who);
+    expect((byNumber.body.data.results as Json[]).map(amountOf)).toEqual([shown]);
+    expect(amountOf((await call('GET', `${EXPENSE}${recordId}/`, who)).body.data)).toBe(shown);
+  });
+
+  it('is filtered by for its applicant, and for no one it is masked for', async () => {
+    const filtered = (who: string) =>
+      call('GET', `${EXPENSE}?${query({ filter: { apply_number: applyNumber, amount__gte: 3000 } })}`, who);
+    expect((await filtered('lisi')).body.data.total).toBe(1);
+    expect((await filtered('wangliping')).body).toMatchObject({ code: 400, msg: '无权按字段 amount__gte 筛选' });
+  });
+
+  describe('in an edit by a handler it is masked for', () => {
+    /** A claim of lisi's whose first node lets 王丽萍, outside finance, correct its description. */
+    function fileClaim(): number {
+      const db = server.ctx.db;
+      const definition: FlowDefinition = {
+        modelId: FORM_MODEL.expense,
+        formId: FORM_ID.expense,
+        prefix: 'TS',
+        startName: '发起申请',
+        nodes: [
+          {
+            key: 'n2',
+            name: '部门负责人审批',
+            kind: 'approve',
+            handlers: ['wangliping'],
+            formPerms: [{ variable: 'description', title: '报销事由', required: true, perm: 'E' }],
+          },
+        ],
+      };
+      const time = recordTimeText(clock);
+      const data = { expense_type: 2, amount: 3860.5, description: CLAIM.description, apply_state: 0 };
+      const { lastInsertRowid } = db
+        .prepare('INSERT INTO form_records (model_config_id, created_by, create_time, data) VALUES (?, ?, ?, ?)')
+        .run(FORM_MODEL.expense, idOf('lisi'), time, JSON.stringify({ ...data, update_time: time }));
+      startFlow(db, definition, idOf('lisi'), Number(lastInsertRowid), clock);
+      return Number(lastInsertRowid);
+    }
+
+    it.each([
+      ['its mask', '******'],
+      ['its right value', '3860.5'],
+      ['a wrong value', '1'],
+      ['no number at all', '多少'],
+    ])('keeps it whatever the body carries: %s', async (_, amount) => {
+      const id = fileClaim();
+      const shown = (await call('GET', `${EXPENSE}${id}/`, 'wangliping')).body.data;
+      const sentBack = Object.fromEntries(Object.entries(shown).map(([key, value]) => [key, String(value)]));
+      const reply = await call(
+        'PUT',
+        `${EXPENSE}${id}/`,
+        'wangliping',
+        query({ ...sentBack, amount, description: '往返项目现场交通费（含停车）' }),
+      );
+      expect(reply).toMatchObject({
+        status: 200,
+        body: { code: 200, data: { amount: '******', description: '往返项目现场交通费（含停车）' } },
+      });
+      expect(amountOf((await call('GET', `${EXPENSE}${id}/`, 'lisi')).body.data)).toBe(3860.5);
+    });
   });
 });

@@ -212,49 +212,87 @@ describe('masked fields', () => {
   const claim = { expense_type: 2, amount: 1234.56, description: '打车费' };
 
   it.each([
-    ['the finance manager', 'zhengmin', true],
-    ['an engineer', 'demo', false],
-    ['a new member of staff', undefined, false],
-  ])('%s sees the amounts of expense claims: %s', async (_who, like, sees) => {
+    ['the finance manager', 'zhengmin'],
+    ['an engineer', 'demo'],
+    ['a new member of staff', undefined],
+  ])('%s sees the amounts of his own expense claims', async (_who, like) => {
     const { token } = await account(like);
     const filed = await post(EXPENSE, claim, token);
     await post(EXPENSE, { expense_type: 6, description: '未填金额' }, token);
-    const { text, body } = await get(listUrl(EXPENSE, {}), token);
+    const { body } = await get(listUrl(EXPENSE, {}), token);
     const [first, second] = (body.data as unknown as Page).results;
-    expect(filed.amount).toBe(sees ? 1234.56 : '******');
-    expect(first.amount).toBe(sees ? 1234.56 : '******');
+    expect(filed.amount).toBe(1234.56);
+    expect(first.amount).toBe(1234.56);
     // An amount never given stays absent: there is nothing to hide.
     expect(second).not.toHaveProperty('amount');
-    expect(text.includes('1234.56')).toBe(sees);
+    expect((await list(EXPENSE, token, { filter: { amount__gte: 1000 } })).total).toBe(1);
   });
 
-  it('refuses a filter on a masked field to those it is masked for', async () => {
-    const filter = { amount__gte: 1000 };
-    const finance = await account('zhengmin');
-    await post(EXPENSE, claim, finance.token);
-    expect((await list(EXPENSE, finance.token, { filter })).total).toBe(1);
-    const { status, body } = await get(listUrl(EXPENSE, { filter }), (await account()).token);
-    expect([status, body.msg]).toEqual([400, '无权按字段 amount__gte 筛选']);
-  });
+  describe("in another's claim", () => {
+    const tokens = new Map<string, string>();
+    let applicant: string;
+    let applyNumber: string;
 
-  it('follows the last detail definition, whose empty exclusion masks everyone', async () => {
-    const db = server.ctx.db;
-    const finance = await account('zhengmin');
-    await post(EXPENSE, claim, finance.token);
-    const entry = {
-      type: 'number',
-      attrs: { label: '报销金额', perm: 'D', permission_exclusion: [] },
-      config: { variable: 'amount' },
-    };
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO form_configs (name, model_config_id, function, form_config) VALUES (?, ?, ?, ?)')
-      .run('费用报销详情（新）', FORM_MODEL.expense, DETAIL_FORM, JSON.stringify([entry]));
-    try {
-      expect((await list(EXPENSE, finance.token)).results[0].amount).toBe('******');
-    } finally {
-      db.prepare('DELETE FROM form_configs WHERE id = ?').run(lastInsertRowid);
-    }
-    expect((await list(EXPENSE, finance.token)).results[0].amount).toBe(1234.56);
+    /** A claim of an engineer's, agreed by the department head and the project team: finance checks it now. */
+    beforeAll(async () => {
+      for (const username of ['wangliping', 'demo', 'gaoming', 'zhengmin']) {
+        tokens.set(username, await login(server.app, username));
+      }
+      applicant = (await account('demo')).token;
+      applyNumber = (await post(EXPENSE, claim, applicant)).apply_number as string;
+      const flows = await list('/api/approvals/approval_flow/my_apply/', applicant, {
+        filter: { apply_number: applyNumber },
+      });
+      for (const username of ['wangliping', 'demo', 'gaoming']) {
+        const response = await server.app.inject({
+          method: 'PUT',
+          url: '/api/approvals/approval_handling/',
+          headers: bearer(tokens.get(username)!),
+          payload: { approval_id: flows.results[0].id, handling_action: 0, handling_opinions: '同意' },
+        });
+        expect((response.json() as Reply).code, username).toBe(200);
+      }
+    });
+
+    const byNumber = (token: string, filter: Json = {}) =>
+      get(listUrl(EXPENSE, { filter: { apply_number: applyNumber, ...filter } }), token);
+
+    it.each([
+      ['the finance manager who checks it', 'zhengmin', true],
+      ['the head who approved it', 'wangliping', false],
+      ['an engineer who countersigned it', 'demo', false],
+    ])('%s sees its amount: %s', async (_who, username, sees) => {
+      const { text, body } = await byNumber(tokens.get(username)!);
+      expect((body.data as unknown as Page).results[0].amount).toBe(sees ? 1234.56 : '******');
+      expect(text.includes('1234.56')).toBe(sees);
+    });
+
+    it('refuses a filter on the amount to those it is masked for', async () => {
+      const filter = { amount__gte: 1000 };
+      expect(((await byNumber(tokens.get('zhengmin')!, filter)).body.data as unknown as Page).total).toBe(1);
+      const { status, body } = await byNumber(tokens.get('wangliping')!, filter);
+      expect([status, body.msg]).toEqual([400, '无权按字段 amount__gte 筛选']);
+    });
+
+    it('follows the last detail definition, whose empty exclusion masks everyone but the applicant', async () => {
+      const db = server.ctx.db;
+      const amount = async (token: string) => ((await byNumber(token)).body.data as unknown as Page).results[0].amount;
+      const entry = {
+        type: 'number',
+        attrs: { label: '报销金额', perm: 'D', permission_exclusion: [] },
+        config: { variable: 'amount' },
+      };
+      const { lastInsertRowid } = db
+        .prepare('INSERT INTO form_configs (name, model_config_id, function, form_config) VALUES (?, ?, ?, ?)')
+        .run('费用报销详情（新）', FORM_MODEL.expense, DETAIL_FORM, JSON.stringify([entry]));
+      try {
+        expect(await amount(tokens.get('zhengmin')!)).toBe('******');
+        expect(await amount(applicant)).toBe(1234.56);
+      } finally {
+        db.prepare('DELETE FROM form_configs WHERE id = ?').run(lastInsertRowid);
+      }
+      expect(await amount(tokens.get('zhengmin')!)).toBe(1234.56);
+    });
   });
 });
 
