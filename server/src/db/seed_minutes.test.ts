@@ -337,7 +337,8 @@ describe('the minutes list', () => {
         department: { choices_key: '工程技术部' },
         applicant: { choices_key: '许晨' },
       });
-      expect([MASK, '']).toContain(record[MASKED_MINUTES_FIELD]);
+      // The writer is the applicant of his own minutes: he reads his own cost note.
+      expect(record[MASKED_MINUTES_FIELD]).not.toBe(MASK);
     }
   });
 
@@ -409,7 +410,7 @@ describe('the minutes list', () => {
 
   it.each<[string, boolean, boolean]>([
     // [reader, sees the cost note, sees the internal remark]
-    ['demo', false, true],
+    ['demo', true, true],
     ['gaoming', false, false],
     ['jiangtao', true, false],
   ])('shows a minutes to %s: cost note %s, internal remark %s', (username, cost, remark) => {
