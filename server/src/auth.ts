@@ -1,6 +1,5 @@
 // Passwords (scrypt) and access tokens (JWT, HS256).
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db/schema';
 
 /** The password of every seed account unless HZ_DEMO_PASSWORD says otherwise. */
 export const DEFAULT_DEMO_PASSWORD = 'Hz@2026demo';
@@ -144,8 +143,16 @@ export function revocationsInMemory(): LoginRevocations {
   };
 }
 
+/**
+ * The little of the database the revocations use. Named here instead of imported, so that this file
+ * stays free of the database module for the end-to-end helpers that take the password rules from it.
+ */
+interface StatementDb {
+  prepare(sql: string): { run(...values: unknown[]): unknown; get(...values: unknown[]): unknown };
+}
+
 /** Revocations in the database's `revoked_logins`, so that they outlast a restart as the tokens do. */
-export function revocationsIn(db: Db): LoginRevocations {
+export function revocationsIn(db: StatementDb): LoginRevocations {
   const insert = db.prepare(
     `INSERT INTO revoked_logins (user_id, login, until) VALUES (?, ?, ?)
      ON CONFLICT(user_id, login) DO UPDATE SET until = MAX(until, excluded.until)`,
