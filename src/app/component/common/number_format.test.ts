@@ -10,6 +10,7 @@ import {
   _parseDecimalPrecision,
   formatDecimal,
   formatDecimalByAttrs,
+  isOwnApplication,
   MASK_TEXT,
   MAX_PRECISION,
   normalizePermissionExclusion,
@@ -107,6 +108,20 @@ describe('grouping and currency', () => {
     ['+5', '+¥5'],
   ])('_addCurrencySymbol(%s) is %s', (text, expected) => {
     expect(_addCurrencySymbol(text, '¥')).toBe(expected);
+  });
+});
+
+describe('isOwnApplication', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['filed by the viewer', { apply_state: 0, created_by: 40 }, 40, true],
+    ['filed by the viewer, expanded', { apply_state: 1, created_by: { id: 40, choices_key: '张三' } }, '40', true],
+    ['filed by another', { apply_state: 0, created_by: 41 }, 40, false],
+    ['no application', { created_by: 40 }, 40, false],
+    ['no filer', { apply_state: 0 }, 40, false],
+    ['nobody signed in', { apply_state: 0, created_by: 0 }, 0, false],
+    ['not a record', null, 40, false],
+  ])('%s', (_, record, userId, own) => {
+    expect(isOwnApplication(record, userId as number)).toBe(own);
   });
 });
 

@@ -171,14 +171,15 @@ export function trimZero(text: string): string {
 /**
  * Whether a field's value must be shown as "******": its "perm" is "D" and the
  * viewer's staff post is not among the posts of its "permission_exclusion".
+ * The applicant of an application (`ownRecord`) is inside every exclusion of it.
  */
 export function shouldDesensitizeByPermission(
   perm: unknown,
   permissionExclusion: unknown,
   staffPostId: number | string | null | undefined,
-  { hasValue = true }: { hasValue?: boolean } = {},
+  { hasValue = true, ownRecord = false }: { hasValue?: boolean; ownRecord?: boolean } = {},
 ): boolean {
-  if (!hasValue) return false;
+  if (!hasValue || ownRecord) return false;
   if (perm !== 'D') return false;
   const list = normalizePermissionExclusion(permissionExclusion);
   if (list.length === 0) return true;
@@ -218,4 +219,23 @@ function digitRuns(text: string): Array<number | string> {
     const n = Number(run);
     return Number.isSafeInteger(n) ? n : run;
   });
+}
+
+type UserIdValue = number | string | null | undefined;
+
+/**
+ * Whether the record is the viewer's own application: it carries an approval state and was filed
+ * by the user (`created_by` as an id or as a map with one). The user id may be given as a function,
+ * asked only for a record that could be an application.
+ */
+export function isOwnApplication(record: unknown, userId: UserIdValue | (() => UserIdValue)): boolean {
+  if (record === null || typeof record !== 'object' || Array.isArray(record)) return false;
+  const map = record as Record<string, unknown>;
+  if (!Object.hasOwn(map, 'apply_state')) return false;
+  const by = map.created_by;
+  const id = by !== null && typeof by === 'object' ? (by as Record<string, unknown>).id : by;
+  if (id === null || id === undefined) return false;
+  const viewer = typeof userId === 'function' ? userId() : userId;
+  const user = viewer === null || viewer === undefined ? '' : String(viewer).trim();
+  return user !== '' && user !== '0' && String(id).trim() === user;
 }

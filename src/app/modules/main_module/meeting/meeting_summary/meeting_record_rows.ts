@@ -2,7 +2,12 @@
 // hidden fields dropped, protected values masked, files listed, option labels, lists, regions, numbers
 // and percentages written out, sub-tables turned into table descriptors, and a scheme's two cycle rows.
 // Also the inputs one row hands to the read-only field control.
-import { formatDecimalByAttrs, MASK_TEXT, shouldDesensitizeByPermission } from '@/app/component/common/number_format';
+import {
+  formatDecimalByAttrs,
+  isOwnApplication,
+  MASK_TEXT,
+  shouldDesensitizeByPermission,
+} from '@/app/component/common/number_format';
 import type { FileListItem } from '@/app/component/common/file_open';
 import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
 import { textForm } from '@/app/modules/flow_modules/flow_page/models/value_text';
@@ -32,6 +37,8 @@ export interface RecordRow {
 export interface RecordRowsContext {
   /** The viewer's post, against which masked fields are excepted. */
   staffPostId: number;
+  /** The viewer, who sees every value of his own applications. */
+  userId?: () => number;
   /** The name of a region code, "" when it is not listed. */
   regionName: (code: string) => Promise<string>;
   /** Sub-table forms and values of the flow, by field variable. */
@@ -136,7 +143,10 @@ async function rowOf(raw: unknown, record: JsonMap, ctx: RecordRowsContext): Pro
   const { type, variable, attrs } = field;
   if (attrs.perm === 'H') return null;
   const masked =
-    attrs.perm === 'D' && shouldDesensitizeByPermission(attrs.perm, attrs.permission_exclusion, ctx.staffPostId);
+    attrs.perm === 'D' &&
+    shouldDesensitizeByPermission(attrs.perm, attrs.permission_exclusion, ctx.staffPostId, {
+      ownRecord: isOwnApplication(record, ctx.userId),
+    });
   const value = record[variable];
   const row: RecordRow = {
     isShowTitle: attrs.show_label,

@@ -414,6 +414,7 @@ export class MeetingSummaryController extends Controller {
     try {
       rows = await buildRecordRows(record, formConfig, {
         staffPostId: this.env.staffPostId(),
+        userId: () => UserServices.getUserId(),
         regionName: this.env.regionName,
         editTableConfig: this.editTableConfig,
         editTableValue: this.editTableValue,

@@ -7,7 +7,12 @@ import Decimal from 'decimal.js';
 import { HttpUtils, type RequestOptions } from '@/app/http/http_utils';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { camelToSnake, getIntlJsonData } from '@/app/component/common/text_utils';
-import { formatDecimal, shouldDesensitizeByPermission, trimDecimal } from '@/app/component/common/number_format';
+import {
+  formatDecimal,
+  isOwnApplication,
+  shouldDesensitizeByPermission,
+  trimDecimal,
+} from '@/app/component/common/number_format';
 import { UserServices } from '@/app/store/services/user_services';
 import type { FormConfig, FormConfigResults } from '@/app/modules/flow_modules/flow_page/models/form_config_results';
 import { textForm } from '@/app/modules/flow_modules/flow_page/models/value_text';
@@ -60,6 +65,8 @@ export interface RecordPreviewEnv {
     options?: RequestOptions,
   ) => void;
   staffPostId: () => number | string | null;
+  /** The viewer, who sees every value of his own applications. */
+  userId?: () => number;
   /** The name of an international region code; "" when it is not listed. */
   intlName: (code: string) => Promise<string>;
 }
@@ -67,6 +74,7 @@ export interface RecordPreviewEnv {
 const defaultEnv: RecordPreviewEnv = {
   get: (url, data, fail, success, options) => HttpUtils.get(url, data, fail, success, options),
   staffPostId: () => UserServices.getStaffPostID(),
+  userId: () => UserServices.getUserId(),
   intlName: getIntlJsonData,
 };
 
@@ -167,7 +175,7 @@ export class RecordPreview {
       source: '0',
       isShowTitle: attrs.show_label !== false,
     };
-    if (attrs.perm === 'D' && this._masks(attrs)) return { ...entry, commonValue: MASKED_TEXT };
+    if (attrs.perm === 'D' && this._masks(attrs, record)) return { ...entry, commonValue: MASKED_TEXT };
     if (type === 'cascader') {
       const widget =
         field.attrs && field.config ? FormMapConfig.map('cascader', field, value, { isPreview: true }) : null;
@@ -187,8 +195,11 @@ export class RecordPreview {
     return entry;
   }
 
-  private _masks(attrs: JsonMap): boolean {
-    return shouldDesensitizeByPermission(attrs.perm, attrs.permission_exclusion, this.env.staffPostId());
+  /** A sub-table row is not an application of its own: it is masked by post alone. */
+  private _masks(attrs: JsonMap, record?: JsonMap): boolean {
+    return shouldDesensitizeByPermission(attrs.perm, attrs.permission_exclusion, this.env.staffPostId(), {
+      ownRecord: record !== undefined && isOwnApplication(record, () => this.env.userId?.()),
+    });
   }
 
   /** The JSON text of a sub-table that the field row draws as a table. */

@@ -9,6 +9,7 @@ import {
   _shouldMaskCustomHead,
   _shouldMaskFormItem,
   processRecord,
+  processRecords,
   type CellContext,
 } from './pluto_cells';
 import { DESENSITIZE_MARK } from './pluto_form_config';
@@ -191,6 +192,27 @@ describe('masking', () => {
     ['a model-only item', item('s', { attrs: { perm: 'D' } }), { s: 100 }, '100'],
   ])('%s', async (_name, config, row, shown) => {
     expect(await show(row, 's', config)).toBe(shown);
+  });
+
+  it('spares the viewer in his own applications only, row by row', async () => {
+    const context: CellContext = {
+      modelFormConfig: [],
+      detailFormConfig: [detail('amount', { perm: 'D' })],
+      staffPostId: 12,
+      userId: 40,
+    };
+    const heads: Head[] = [{ field: 'amount', label: '金额', display: true }];
+    // The same value in each row: what one row shows must not be reused for the next.
+    const rows = await processRecords(
+      [
+        { id: 1, apply_state: 0, created_by: 40, amount: 88 },
+        { id: 2, apply_state: 0, created_by: 41, amount: 88 },
+        { id: 3, created_by: 40, amount: 88 },
+      ],
+      heads,
+      context,
+    );
+    expect(rows.map((row) => row.amount)).toEqual(['88', '******', '******']);
   });
 
   it('masks a viewer without a post whatever the exclusions', () => {

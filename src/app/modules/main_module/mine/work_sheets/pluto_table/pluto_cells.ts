@@ -5,6 +5,7 @@
 import {
   formatDecimalByAttrs,
   MASK_TEXT,
+  isOwnApplication,
   shouldDesensitizeByPermission,
   trimDecimal,
 } from '@/app/component/common/number_format';
@@ -30,6 +31,8 @@ export interface CellContext {
   detailFormConfig: readonly FormConfigMap[];
   /** The viewer's staff post, spared by a field's `permission_exclusion`. */
   staffPostId: number | string | null | undefined;
+  /** The viewer, who sees every value of his own applications. */
+  userId?: number | string | null;
 }
 
 function text(value: unknown): string {
@@ -154,12 +157,19 @@ export function _shouldMaskFormItem(
   config: FormConfigMap,
   hasValue: boolean,
   staffPostId: number | string | null | undefined,
+  ownRecord = false,
 ): boolean {
   if (!hasValue || Object.keys(config).length === 0) return false;
   if (config[DESENSITIZE_MARK] !== true || !isMap(config.attrs)) return false;
   return shouldDesensitizeByPermission(config.attrs.perm, config.attrs.permission_exclusion, staffPostId, {
     hasValue,
+    ownRecord,
   });
+}
+
+/** Whether a detail item masks by post, so that its text depends on whose record the row is. */
+function masksByPost(config: FormConfigMap): boolean {
+  return config[DESENSITIZE_MARK] === true && isMap(config.attrs) && config.attrs.perm === 'D';
 }
 
 /**
@@ -232,7 +242,8 @@ function fieldText(
     if (headType(head) === 'number') return isBlank(value) ? '--' : _formatNumberValue(value, head);
     return normalizeDynamic(value);
   }
-  if (_shouldMaskFormItem(formConfig, Object.hasOwn(row, fieldKey), ctx.staffPostId)) return MASK_TEXT;
+  const own = isOwnApplication(row, ctx.userId);
+  if (_shouldMaskFormItem(formConfig, Object.hasOwn(row, fieldKey), ctx.staffPostId, own)) return MASK_TEXT;
 
   const type = headType(head).trim() !== '' ? headType(head) : text(formConfig.type);
   const attrs = isMap(formConfig.attrs) ? formConfig.attrs : {};
@@ -320,16 +331,20 @@ async function processWithPlans(record: JsonMap, plans: readonly HeadPlan[], ctx
         cellText = '--';
       } else {
         const hasValue = plan.paths.some((path) => _shouldMaskCustomHead(snapshot, path));
-        cellText = _shouldMaskFormItem(plan.config, hasValue, ctx.staffPostId)
+        cellText = _shouldMaskFormItem(plan.config, hasValue, ctx.staffPostId, isOwnApplication(snapshot, ctx.userId))
           ? MASK_TEXT
           : _customHeadValue(snapshot, plan.content, plan.paths);
       }
     } else {
       // A plain value's text depends on nothing else of the row: the row holds the key, so the
-      // masking test gives the same answer for every row.
+      // masking test gives the same answer for every row, except where it masks by post and the
+      // row may be the viewer's own application.
       const value = Object.hasOwn(row, plan.fieldKey) ? row[plan.fieldKey] : undefined;
       const cacheable =
-        plan.texts !== undefined && value !== undefined && (value === null || typeof value !== 'object');
+        plan.texts !== undefined &&
+        value !== undefined &&
+        (value === null || typeof value !== 'object') &&
+        !masksByPost(plan.config);
       const known = cacheable ? plan.texts!.get(value) : undefined;
       if (known !== undefined) {
         cellText = known;

@@ -78,6 +78,7 @@ export interface PlutoTableEnvironment {
   measurer: () => PlutoMeasure;
   windowWidth: () => number;
   staffPostId: () => number | string | null | undefined;
+  userId: () => number | string | null;
   openSearchSheet: typeof openSearchBottomSheet;
   openColumnSettings: typeof openColumnSettingsSheet;
   /** The pages and dialogs of the row actions. */
@@ -88,6 +89,7 @@ const DEFAULT_ENVIRONMENT: PlutoTableEnvironment = {
   measurer: plutoMeasurer,
   windowWidth: () => screenMetrics.width,
   staffPostId: () => UserServices.getStaffPostID(),
+  userId: () => UserServices.getUserId(),
   openSearchSheet: openSearchBottomSheet,
   openColumnSettings: openColumnSettingsSheet,
   rowActions: {},
@@ -547,6 +549,7 @@ export class PlutoTableController extends Controller {
       modelFormConfig: this._modelFormConfig,
       detailFormConfig: this._detailFormConfig,
       staffPostId: this.#env.staffPostId(),
+      userId: this.#env.userId(),
     };
   }
 

@@ -20,7 +20,7 @@ import {
 /** A reply, "fail" for a transport failure, or nothing for a request the client drops offline. */
 type Answer = JsonMap | 'fail' | undefined;
 
-function controllerWith(answer: (url: string, data: JsonMap) => Answer = () => undefined, postId = 0) {
+function controllerWith(answer: (url: string, data: JsonMap) => Answer = () => undefined, postId = 0, userId = 40) {
   const gets: { url: string; data: JsonMap }[] = [];
   const c = new MineApprovalDescrController(
     { currentIndex: 1, applyNum: 'QJ1' },
@@ -35,6 +35,7 @@ function controllerWith(answer: (url: string, data: JsonMap) => Answer = () => u
         });
       },
       staffPostId: () => postId,
+      userId: () => userId,
       regionName: (code) => Promise.resolve(code === '156' ? '中国' : ''),
     },
   );
@@ -199,6 +200,27 @@ describe('display rows: values', () => {
       { v: 'x' },
       5,
       { commonValue: 'x' },
+    ],
+    [
+      "masked in another's application",
+      field('text', 'amount', { perm: 'D' }),
+      { amount: '******', apply_state: 0, created_by: 41 },
+      5,
+      { commonValue: '******' },
+    ],
+    [
+      'not masked in my own application',
+      field('text', 'amount', { perm: 'D' }),
+      { amount: '4321.09', apply_state: 0, created_by: 40 },
+      5,
+      { commonValue: '4321.09' },
+    ],
+    [
+      'masked in my own record that is no application',
+      field('text', 'amount', { perm: 'D' }),
+      { amount: 'x', created_by: 40 },
+      5,
+      { commonValue: '******' },
     ],
     [
       'a masked upload',

@@ -6,6 +6,7 @@ import { _showText } from '@/app/component/common/toasts/progress_hud';
 import {
   formatDecimalByAttrs,
   MASK_TEXT,
+  isOwnApplication,
   shouldDesensitizeByPermission,
   trimDecimal,
 } from '@/app/component/common/number_format';
@@ -322,7 +323,11 @@ async function rowOf(
   const variable = textOrEmpty(config.variable);
   const perm = attrs.perm;
   if (perm === 'H') return null;
-  const masked = perm === 'D' && shouldDesensitizeByPermission(perm, attrs.permission_exclusion, staffPostId);
+  const masked =
+    perm === 'D' &&
+    shouldDesensitizeByPermission(perm, attrs.permission_exclusion, staffPostId, {
+      ownRecord: isOwnApplication(record, () => c.env.userId()),
+    });
   const value = masked ? MASK_TEXT : record[variable];
   const row: DisplayRow = {
     isShowTitle: attrs.show_label,
