@@ -20,6 +20,8 @@ export interface RecordField {
   choices?: readonly number[];
   /** The model whose records an int or ids field names (a customer unit, a staff member, ...). */
   source?: number;
+  /** The text field whose being written an int field states: a record may be filed before that text is. */
+  filledBy?: string;
 }
 
 export type RecordFields = ReadonlyMap<string, RecordField>;
@@ -85,6 +87,7 @@ export function recordFieldsOf(config: unknown): RecordFields {
     if (Array.isArray(spec.choices)) field.choices = spec.choices.map(choiceValue).filter(Number.isSafeInteger);
     const source = sourceId(spec.source);
     if (source !== undefined) field.source = source;
+    if (typeof spec.filled_by === 'string') field.filledBy = spec.filled_by;
     fields.set(key, field);
   }
   return fields;
@@ -469,6 +472,11 @@ export function formRuleErrors(
 ): Record<string, string> {
   const after = stored ? { ...stored, ...data } : data;
   const shown = shownVariables(set, after);
+  // A text whose being written the model keeps a state of is written up after the filing (a visit
+  // log filed at the visit); once written, an edit may not empty it.
+  const writtenLater = new Set(
+    stored ? [] : [...fields.values()].flatMap((field) => (field.filledBy === undefined ? [] : [field.filledBy])),
+  );
   const errors: Record<string, string> = {};
   for (const [variable, rule] of set.rules) {
     if (!fields.has(variable)) continue;
@@ -476,7 +484,7 @@ export function formRuleErrors(
     if (!written && stored) continue;
     const label = rule.label || fields.get(variable)!.name;
     const value = data[variable];
-    if (rule.required && shown.has(variable) && isMissing(value)) {
+    if (rule.required && shown.has(variable) && !writtenLater.has(variable) && isMissing(value)) {
       errors[variable] = `${label}为必填项！`;
       continue;
     }
