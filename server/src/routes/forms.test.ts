@@ -213,6 +213,28 @@ describe('the rules of the form a record comes from', () => {
     expect(status, JSON.stringify(reply)).toBe(201);
   });
 
+  it('files a visit log at the visit without its summary, which an edit may then not empty', async () => {
+    const objects = (await get('/api/staffs/work_visit_object/?page_size=1')).body.data.results as Json[];
+    const row = await post(VISIT_LOG_URL.object, { visit_object: objects[0].id, purpose: '介绍产品方案', result: 2 });
+    const units = (await get('/api/customer/customer_unit/?page_size=1')).body.data.results as Json[];
+    const log = await post(VISIT_LOG_URL.log, {
+      customer_unit: units[0].id,
+      visit_date: '2026-03-02',
+      visit_type: 1,
+      summary: '',
+      visit_objects: [row.body.data.id],
+    });
+    expect(log.status, JSON.stringify(log.body)).toBe(201);
+    expect(log.body.data.write_state).toBe(1);
+    const response = await server.app.inject({
+      method: 'PATCH',
+      url: `${VISIT_LOG_URL.log}${log.body.data.id as number}/`,
+      headers: bearer(token),
+      payload: { summary: ' ' },
+    });
+    expect(response.json()).toEqual(refusal({ summary: '拜访纪要为必填项！' }).body);
+  });
+
   it.each<[string, Json, Json | undefined]>([
     ['a quantity of none', { quantity: '' }, { quantity: '数量为必填项！' }],
     ['a quantity below one', { quantity: 0 }, { quantity: '数量不能小于1' }],
