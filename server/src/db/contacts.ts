@@ -261,8 +261,10 @@ function exclusionIds(value: unknown): string[] {
 }
 
 /**
- * The viewer of staff records: whether they hold the right, and which "D" fields of the staff
- * form are masked for them, those whose exclusion does not name the viewer's main post.
+ * The viewer of staff records: whether they hold the right, and which fields of the staff form
+ * are masked for them: the "D" fields whose exclusion does not name the viewer's main post, and
+ * every field that belongs to a masked one (`masked_with`: the files that show what a masked
+ * number hides), down the chain.
  */
 export function staffViewer(db: Db, userId: number): StaffViewer {
   const user = db.prepare('SELECT is_check_permssion FROM users WHERE id = ?').get(userId) as
@@ -274,11 +276,23 @@ export function staffViewer(db: Db, userId: number): StaffViewer {
     )
     .get(userId) as { post_id: number } | undefined;
   const masked = new Set<string>();
+  const owners = new Map<string, string>();
   for (const field of formFields(db, STAFF_FORM_ID)) {
     const attrs = (field.attrs ?? {}) as JsonMap;
     const variable = (field.config as JsonMap | undefined)?.variable;
-    if (attrs.perm !== 'D' || typeof variable !== 'string') continue;
+    if (typeof variable !== 'string') continue;
+    if (typeof attrs.masked_with === 'string') owners.set(variable, attrs.masked_with);
+    if (attrs.perm !== 'D') continue;
     if (!post || !exclusionIds(attrs.permission_exclusion).includes(String(post.post_id))) masked.add(variable);
+  }
+  for (const variable of owners.keys()) {
+    const seen = new Set<string>();
+    let owner = owners.get(variable);
+    while (owner !== undefined && !masked.has(owner) && !seen.has(owner)) {
+      seen.add(owner);
+      owner = owners.get(owner);
+    }
+    if (owner !== undefined && masked.has(owner)) masked.add(variable);
   }
   return { fullRecords: user?.is_check_permssion === 1, masked };
 }

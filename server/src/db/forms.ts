@@ -1,7 +1,9 @@
 // The record store behind the forms: a model that declares its fields in its config (`fields`:
 // variable → {name, type, ...}) keeps the records filed through its forms. The declared fields
 // are all a record may hold; every value is checked against its field's type and stored inside
-// one JSON text, so neither a key nor a value ever becomes part of a statement.
+// one JSON text, so neither a key nor a value ever becomes part of a statement. The rules the
+// form page checks before sending (required fields, number bounds) are read from the same form
+// definition the client renders and hold here too, whoever sends the values.
 import type { Db } from './schema';
 import type { JsonMap } from './contacts';
 
@@ -18,6 +20,8 @@ export interface RecordField {
   choices?: readonly number[];
   /** The model whose records an int or ids field names (a customer unit, a staff member, ...). */
   source?: number;
+  /** The text field whose being written an int field states: a record may be filed before that text is. */
+  filledBy?: string;
 }
 
 export type RecordFields = ReadonlyMap<string, RecordField>;
@@ -83,6 +87,7 @@ export function recordFieldsOf(config: unknown): RecordFields {
     if (Array.isArray(spec.choices)) field.choices = spec.choices.map(choiceValue).filter(Number.isSafeInteger);
     const source = sourceId(spec.source);
     if (source !== undefined) field.source = source;
+    if (typeof spec.filled_by === 'string') field.filledBy = spec.filled_by;
     fields.set(key, field);
   }
   return fields;
@@ -313,6 +318,181 @@ export function unusableRecords(
     if (ids.some((id) => usable.get(id, field.source, userId) === undefined)) {
       errors[key] = `${field.name}中有记录不存在或无权使用`;
     }
+  }
+  return errors;
+}
+
+// ---- the rules of a model's forms ------------------------------------------------------------------
+
+/**
+ * The form definitions of a model that file a record (its add form) and edit one (its edit form),
+ * by their `function`. The client renders the first of each, so the rules are read from it.
+ */
+export const FORM_FUNCTION = { add: 0, edit: 2 } as const;
+
+/** What one field of a form definition asks of its value, as the form page checks it before sending. */
+export interface FormFieldRule {
+  /** The field's id within its form, by which show sets name it. */
+  id: string | undefined;
+  /** The label the form shows, which the messages name. */
+  label: string;
+  required: boolean;
+  /** The bounds of a number field, in the unit it shows: a percentage field shows a hundred times its value. */
+  min: number | undefined;
+  max: number | undefined;
+  percentage: boolean;
+  /** The show sets of a controlling field: the ids of the fields shown for a value. */
+  showSets: readonly { option: unknown; comps: readonly string[] }[];
+}
+
+/** The rules of a form's shown fields, by variable, in form order. */
+export type FormRules = ReadonlyMap<string, FormFieldRule>;
+
+interface FormRuleSet {
+  rules: FormRules;
+  /** The ids of the fields some show set names: they start hidden. */
+  controlled: ReadonlySet<string>;
+  /** The variable of each field id. */
+  variables: ReadonlyMap<string, string>;
+}
+
+const finite = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+
+/** The text form a show set's option and a value are compared by, as the form page compares them. */
+function textFormOf(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return `[${value.map(textFormOf).join(', ')}]`;
+  if (isMap(value))
+    return `{${Object.entries(value)
+      .map(([key, item]) => `${key}: ${textFormOf(item)}`)
+      .join(', ')}}`;
+  return String(value);
+}
+
+const compsOf = (entry: unknown): string[] =>
+  isMap(entry) && Array.isArray(entry.comps) ? entry.comps.map(textFormOf) : [];
+
+/**
+ * The rules of a form definition (its list of fields): every field the form page shows, that is
+ * neither a prompt nor hidden ("H"), with the attributes the page checks by.
+ */
+export function formRulesOf(items: unknown): FormRuleSet {
+  const rules = new Map<string, FormFieldRule>();
+  const controlled = new Set<string>();
+  const variables = new Map<string, string>();
+  for (const item of Array.isArray(items) ? items : []) {
+    if (!isMap(item)) continue;
+    const attrs = isMap(item.attrs) ? item.attrs : {};
+    for (const entry of Array.isArray(attrs.show_sets) ? attrs.show_sets : []) {
+      for (const id of compsOf(entry)) controlled.add(id);
+    }
+    const variable = isMap(item.config) ? item.config.variable : undefined;
+    if (item.type === 'prompt' || attrs.perm === 'H' || typeof variable !== 'string' || variable === '') continue;
+    if (rules.has(variable)) continue;
+    const id = typeof item.id === 'string' ? item.id : undefined;
+    if (id !== undefined) variables.set(id, variable);
+    const number = item.type === 'number';
+    rules.set(variable, {
+      id,
+      label: typeof attrs.label === 'string' ? attrs.label : '',
+      required: attrs.required === true,
+      min: number ? finite(attrs.min) : undefined,
+      max: number ? finite(attrs.max) : undefined,
+      percentage: attrs.is_percentage === true,
+      showSets: (Array.isArray(attrs.show_sets) ? attrs.show_sets : [])
+        .filter(isMap)
+        .map((entry) => ({ option: entry.option, comps: compsOf(entry) })),
+    });
+  }
+  return { rules, controlled, variables };
+}
+
+/** The rules of a model's first form of a function; none when it has no such form. */
+export function formRulesOfModel(db: Db, modelId: number, fn: number): FormRuleSet {
+  const row = db
+    .prepare('SELECT form_config FROM form_configs WHERE model_config_id = ? AND function = ? ORDER BY id LIMIT 1')
+    .get(modelId, fn) as { form_config: string } | undefined;
+  return formRulesOf(row ? JSON.parse(row.form_config) : []);
+}
+
+/**
+ * The variables a record's values show, as the form page shows them: every field no show set
+ * names, and those the first matching set of a shown field with a value names, down the chain.
+ */
+function shownVariables(set: FormRuleSet, values: Readonly<JsonMap>): Set<string> {
+  const shown = new Set<string>();
+  const applied = new Set<string>();
+  const apply = (variable: string): void => {
+    const rule = set.rules.get(variable);
+    const value = values[variable];
+    if (!rule || applied.has(variable) || value === null || value === undefined) return;
+    applied.add(variable);
+    const text = textFormOf(value);
+    const match = rule.showSets.find((entry) => textFormOf(entry.option) === text);
+    for (const id of match?.comps ?? []) {
+      const next = set.variables.get(id);
+      if (next === undefined || shown.has(next)) continue;
+      shown.add(next);
+      apply(next);
+    }
+  };
+  for (const [variable, rule] of set.rules) {
+    if (rule.id === undefined || !set.controlled.has(rule.id)) shown.add(variable);
+  }
+  for (const variable of [...shown]) {
+    const id = set.rules.get(variable)?.id;
+    if (id === undefined || !set.controlled.has(id)) apply(variable);
+  }
+  return shown;
+}
+
+const isMissing = (value: unknown): boolean =>
+  value === null ||
+  value === undefined ||
+  (typeof value === 'string' && value.trim() === '') ||
+  (Array.isArray(value) && value.length === 0);
+
+/** A number as its field shows it, free of the binary fraction a percentage's product leaves. */
+const shownNumber = (value: number, rule: FormFieldRule): number =>
+  rule.percentage ? Number((value * 100).toPrecision(12)) : value;
+
+/**
+ * A message for each declared field whose checked value the form's rules refuse: a shown required
+ * field left empty ("<label>为必填项！", the form page's own message), a number outside its field's
+ * bounds. A whole record (a filing) must hold every shown required field; an edit is held to the
+ * fields it writes, shown as the record will be after it (`stored` overlaid with `data`).
+ */
+export function formRuleErrors(
+  set: FormRuleSet,
+  fields: RecordFields,
+  data: Readonly<JsonMap>,
+  stored?: Readonly<JsonMap>,
+): Record<string, string> {
+  const after = stored ? { ...stored, ...data } : data;
+  const shown = shownVariables(set, after);
+  // A text whose being written the model keeps a state of is written up after the filing (a visit
+  // log filed at the visit); once written, an edit may not empty it.
+  const writtenLater = new Set(
+    stored ? [] : [...fields.values()].flatMap((field) => (field.filledBy === undefined ? [] : [field.filledBy])),
+  );
+  const errors: Record<string, string> = {};
+  for (const [variable, rule] of set.rules) {
+    if (!fields.has(variable)) continue;
+    const written = Object.hasOwn(data, variable);
+    if (!written && stored) continue;
+    const label = rule.label || fields.get(variable)!.name;
+    const value = data[variable];
+    if (rule.required && shown.has(variable) && !writtenLater.has(variable) && isMissing(value)) {
+      errors[variable] = `${label}为必填项！`;
+      continue;
+    }
+    if (typeof value !== 'number') continue;
+    const unit = rule.percentage ? '%' : '';
+    const number = shownNumber(value, rule);
+    if (rule.min !== undefined && number < rule.min) errors[variable] = `${label}不能小于${rule.min}${unit}`;
+    else if (rule.max !== undefined && number > rule.max) errors[variable] = `${label}不能大于${rule.max}${unit}`;
   }
   return errors;
 }

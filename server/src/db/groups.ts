@@ -4,7 +4,9 @@
 import type { Db } from './schema';
 import {
   ImRefusal,
+  MAX_CREATED_GROUP_SIZE,
   MSG_NOT_GROUP,
+  createGroup,
   conversationMap,
   conversationRow,
   dropMember,
@@ -37,6 +39,9 @@ export const MSG_SYSTEM_GROUP_DISMISS = '系统创建的群聊不能解散';
 export const MSG_NAME_EMPTY = '群组名称不能为空';
 export const MSG_NAME_UNCHANGED = '和旧群名重复，请输入新的群名！';
 export const MSG_NOTICE_EMPTY = '公告不能为空';
+/** People a user picks for a new group besides themselves: with one, the two chat one to one. */
+export const MIN_PICKED_GROUP_MEMBERS = 2;
+export const MSG_PICKED_GROUP_TOO_SMALL = '三人以上成群，请继续选择群成员！';
 
 /** The texts a leaving member's own list reacts to and what the others read. */
 export const quitTipForLeaver = (name: string) => `${name}主动退出了群聊`;
@@ -71,6 +76,21 @@ function targetOf(db: Db, conversationId: number, userId: number): MemberRow {
 }
 
 const nameOf = (db: Db, userId: number): string => namesOf(db, [userId])[0];
+
+/**
+ * Creates the group a user picked in the client, by the pickers' rules: at least two people
+ * besides the creator (the creator counts once, however often listed), at most 40.
+ */
+export function createPickedGroup(
+  db: Db,
+  ownerId: number,
+  userIds: number[],
+  now: number,
+): { conversationId: number; tipId?: number } {
+  const others = new Set(userIds.filter((id) => id !== ownerId));
+  if (others.size > 0 && others.size < MIN_PICKED_GROUP_MEMBERS) throw new ImRefusal(MSG_PICKED_GROUP_TOO_SMALL);
+  return createGroup(db, ownerId, userIds, now, { maxMembers: MAX_CREATED_GROUP_SIZE });
+}
 
 /** The owner makes a member an administrator, at most `MAX_GROUP_ADMINS` of them, or makes one a member again. */
 export function setMemberRole(

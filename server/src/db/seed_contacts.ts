@@ -12,6 +12,8 @@ import { CUSTOMER_TEXT_LIMITS, UNIT_TYPE_OPTIONS } from './customer_records';
 
 /** Setting: when the contacts data were added. */
 const CONTACTS_SEEDED_SETTING = 'contacts_seeded_at';
+/** Setting: when the file fields of the staff form were given the field they belong to. */
+const STAFF_FILES_LINKED_SETTING = 'staff_files_linked_at';
 /** Setting: when the add forms of customer units and visit objects were added. */
 const CUSTOMER_ADD_FORMS_SEEDED_SETTING = 'customer_add_forms_seeded_at';
 
@@ -32,15 +34,25 @@ const RIGHT_POSTS = ['总经理', '副总经理', '部门经理', '财务经理'
 
 const EDUCATION = { 1: '高中及以下', 2: '大专', 3: '本科', 4: '硕士', 5: '博士' } as const;
 
+/**
+ * The file fields of the staff form that belong to another field, by variable: the scans of an
+ * identity card show what its masked number hides, so they are masked wherever it is.
+ */
+const FILES_MASKED_WITH = { id_card_files: 'id_card' } as const;
+
 /** Adds the contacts data once, to a new database or to one seeded before they existed. */
 export function seedContacts(db: Db): void {
-  if (getSetting(db, CONTACTS_SEEDED_SETTING) !== undefined) return;
+  if (getSetting(db, CONTACTS_SEEDED_SETTING) !== undefined) {
+    linkStaffFiles(db);
+    return;
+  }
   db.transaction(() => {
     seedConfigs(db);
     seedProfiles(db);
     seedRights(db);
     seedCustomers(db);
     setSetting(db, CONTACTS_SEEDED_SETTING, nowText());
+    setSetting(db, STAFF_FILES_LINKED_SETTING, nowText());
   })();
 }
 
@@ -144,7 +156,7 @@ function seedConfigs(db: Db): void {
     field('location', 'native_place', '籍贯（国家/地区）'),
     field('number', 'salary_ratio', '绩效系数', { is_percentage: true, precision: 1, tips: '按上一考核周期核定' }),
     field('input', 'bank_account', '工资卡号', masked),
-    field('upload', 'id_card_files', '身份证附件'),
+    field('upload', 'id_card_files', '身份证附件', { masked_with: FILES_MASKED_WITH.id_card_files }),
     field('upload', 'certificates', '资格证书'),
     field('textarea', 'remarks', '备注'),
     field('textarea', 'internal_note', '内部评价', { perm: 'H' }),
@@ -180,6 +192,28 @@ function seedConfigs(db: Db): void {
   addForm.run(STAFF_FORM_ID, '员工信息详情', MODEL.staff, DETAIL_FORM, JSON.stringify(staffForm));
   addForm.run(VISIT_OBJECT_FORM_ID, '外访对象详情', MODEL.visitObject, DETAIL_FORM, JSON.stringify(visitForm));
   addForm.run(CUSTOMER_UNIT_FORM_ID, '客户单位详情', MODEL.customerUnit, DETAIL_FORM, JSON.stringify(unitForm));
+}
+
+/**
+ * Gives the file fields of a staff form seeded before they named the field they belong to that
+ * field (`masked_with`), once; a field that names one already keeps it.
+ */
+function linkStaffFiles(db: Db): void {
+  if (getSetting(db, STAFF_FILES_LINKED_SETTING) !== undefined) return;
+  const row = db.prepare('SELECT form_config FROM form_configs WHERE id = ?').get(STAFF_FORM_ID) as
+    { form_config: string } | undefined;
+  const fields: unknown = row ? JSON.parse(row.form_config) : [];
+  db.transaction(() => {
+    if (Array.isArray(fields)) {
+      for (const item of fields as Partial<FieldDef>[]) {
+        const variable = item.config?.variable;
+        if (!item.attrs || typeof variable !== 'string' || !Object.hasOwn(FILES_MASKED_WITH, variable)) continue;
+        item.attrs.masked_with ??= FILES_MASKED_WITH[variable as keyof typeof FILES_MASKED_WITH];
+      }
+      db.prepare('UPDATE form_configs SET form_config = ? WHERE id = ?').run(JSON.stringify(fields), STAFF_FORM_ID);
+    }
+    setSetting(db, STAFF_FILES_LINKED_SETTING, nowText());
+  })();
 }
 
 // ---- add forms -------------------------------------------------------------------------------------

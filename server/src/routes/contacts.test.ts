@@ -104,7 +104,8 @@ describe('the directory trees', () => {
 
 describe('staff records', () => {
   it('finds one record by id, with linked fields as maps when expanded', async () => {
-    const { body } = await staffInfo({ id__exact: 2 }, '&expand=*');
+    // HR's view: the identity card's files are masked with its number for other viewers.
+    const { body } = await staffInfo({ id__exact: 2 }, '&expand=*', 'huangyan');
     expect(body.data.total).toBe(1);
     const [record] = body.data.results as Json[];
     expect(record).toMatchObject({
@@ -132,16 +133,26 @@ describe('staff records', () => {
   });
 
   it.each([
-    ['demo', '******', '******'],
-    ['huangyan', expect.stringMatching(/^1\d{10}$/), expect.stringMatching(/^\d{17}[\dX]$/)],
-  ])('masks the "D" fields for %s unless their post is in the exclusion', async (who, phone, idCard) => {
+    ['demo', '******', '******', '******'],
+    [
+      'huangyan',
+      expect.stringMatching(/^1\d{10}$/),
+      expect.stringMatching(/^\d{17}[\dX]$/),
+      [expect.objectContaining({ name: '身份证人像面.png' }), expect.objectContaining({ name: '身份证国徽面.png' })],
+    ],
+  ])('masks the "D" fields for %s unless their post is in the exclusion', async (who, phone, idCard, idCardFiles) => {
     const [record] = (await staffInfo({ id__exact: 7 }, '&expand=*', who)).body.data.results as Json[];
     expect(record).toMatchObject({
       phone,
       id_card: idCard,
+      // The scans of the card go with its number.
+      id_card_files: idCardFiles,
       bank_account: idCard === '******' ? '******' : expect.any(String),
     });
     expect(record.email).toMatch(/@/);
+    expect(record.certificates).toEqual(
+      expect.arrayContaining([expect.objectContaining({ file: expect.any(String) })]),
+    );
   });
 
   it('gives a viewer without the staff-profile right the directory fields alone', async () => {

@@ -30,6 +30,8 @@ afterAll(() => server.cleanup());
 const LEAVE = '/api/flows/leave_apply/';
 const MEETING = '/api/flows/meeting_room_apply/';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+/** A personal leave's required values but its reason. */
+const LEAVE_BODY = 'leave_type=2&start_time=2024-06-03 09:00:00&end_time=2024-06-03 18:00:00&days=1';
 
 async function post(url: string, body: string | Json, as = token) {
   const response = await server.app.inject({
@@ -88,9 +90,21 @@ describe('filing a record', () => {
   });
 
   it('keeps a key given several times as the list of its values, and takes JSON bodies too', async () => {
-    const form = await post(MEETING, 'subject=周例会&room=5&use_dates=2024-07-01&use_dates=2024-07-03&time_slot=3');
+    const form = await post(
+      MEETING,
+      'subject=周例会&room=5&use_dates=2024-07-01&use_dates=2024-07-03&time_slot=3&meeting_kind=1&attendees=8',
+    );
     expect(form.body.data).toMatchObject({ use_dates: ['2024-07-01', '2024-07-03'], room: 5, time_slot: 3 });
-    const json = await post(MEETING, { subject: '客户来访', use_dates: ['2024-07-08', '2024-07-08'], need_tea: true });
+    const json = await post(MEETING, {
+      subject: '客户来访',
+      room: 2,
+      use_dates: ['2024-07-08', '2024-07-08'],
+      time_slot: 1,
+      meeting_kind: 2,
+      guest_company: '云帆软件',
+      attendees: 6,
+      need_tea: true,
+    });
     expect(json.status).toBe(201);
     expect(json.body.data).toMatchObject({ use_dates: ['2024-07-08', '2024-07-08'], need_tea: true });
   });
@@ -98,7 +112,7 @@ describe('filing a record', () => {
   it('drops keys the model does not declare before any statement is made', async () => {
     const prepare = vi.spyOn(server.ctx.db, 'prepare');
     try {
-      const { body } = await post(LEAVE, 'reason=调休&secret_column=planted_value&id=1&created_by=999');
+      const { body } = await post(LEAVE, `${LEAVE_BODY}&reason=调休&secret_column=planted_value&id=1&created_by=999`);
       expect(body.code).toBe(201);
       expect(body.data).not.toHaveProperty('secret_column');
       expect(body.data.created_by).not.toBe(999);
@@ -135,6 +149,109 @@ describe('filing a record', () => {
     });
     expect(response.statusCode).toBe(401);
     expect(response.json()).toMatchObject({ code: 401, data: null });
+  });
+});
+
+describe('the rules of the form a record comes from', () => {
+  const EXPENSE = '/api/flows/expense_claim/';
+  /** A taxi expense's required values. */
+  const EXPENSE_BODY = 'expense_type=2&amount=120&has_invoice=true&description=打车去客户现场';
+  const PRODUCT = VISIT_LOG_URL.product;
+  const refusal = (data: Json) => ({ status: 400, body: { code: 400, msg: '提交的内容有误', data } });
+
+  it.each<[string, string, string, Json]>([
+    [
+      'an empty leave application',
+      LEAVE,
+      '',
+      {
+        leave_type: '请假类型为必填项！',
+        start_time: '开始时间为必填项！',
+        end_time: '结束时间为必填项！',
+        days: '请假天数为必填项！',
+        reason: '请假事由为必填项！',
+      },
+    ],
+    ['a reason of blanks', LEAVE, `${LEAVE_BODY}&reason=%20%20`, { reason: '请假事由为必填项！' }],
+    ['a thousand days', LEAVE, LEAVE_BODY.replace('days=1', 'days=1000') + '&reason=x', { days: '请假天数不能大于30' }],
+    ['minus five days', LEAVE, LEAVE_BODY.replace('days=1', 'days=-5') + '&reason=x', { days: '请假天数不能小于0.5' }],
+    [
+      'a sick leave without the hospital its type shows',
+      LEAVE,
+      LEAVE_BODY.replace('leave_type=2', 'leave_type=3') + '&reason=x',
+      { hospital: '就诊医院为必填项！' },
+    ],
+    [
+      'an annual leave out of town without the place, shown by a field its type shows',
+      LEAVE,
+      LEAVE_BODY.replace('leave_type=2', 'leave_type=1') + '&leave_city=true&reason=x',
+      { destination: '前往地点为必填项！' },
+    ],
+    ['a tax rate of minus three', EXPENSE, `${EXPENSE_BODY}&tax_rate=-3`, { tax_rate: '发票税率不能小于0%' }],
+    ['a tax rate of 150 %', EXPENSE, `${EXPENSE_BODY}&tax_rate=1.5`, { tax_rate: '发票税率不能大于100%' }],
+    [
+      'a claim without invoice and without the reason that shows',
+      EXPENSE,
+      EXPENSE_BODY.replace('has_invoice=true', 'has_invoice=false'),
+      { no_invoice_reason: '未取得发票说明为必填项！' },
+    ],
+  ])('refuses %s with the field message, filing nothing', async (_name, url, body, errors) => {
+    const before = (await records(url)).total;
+    expect(await post(url, body)).toEqual(refusal(errors));
+    expect((await records(url)).total).toBe(before);
+  });
+
+  it.each<[string, string, string]>([
+    ['a personal leave without the fields only other types show', LEAVE, `${LEAVE_BODY}&reason=家中有事`],
+    ['half a day, the lower bound', LEAVE, `${LEAVE_BODY.replace('days=1', 'days=0.5')}&reason=x`],
+    ['thirty days, the upper bound', LEAVE, `${LEAVE_BODY.replace('days=1', 'days=30')}&reason=x`],
+    ['a tax rate of 7 %', EXPENSE, `${EXPENSE_BODY}&tax_rate=0.07`],
+    ['a tax rate of 100 %, the upper bound', EXPENSE, `${EXPENSE_BODY}&tax_rate=1`],
+    ['a hidden field left out and a field of no bounds empty', EXPENSE, `${EXPENSE_BODY}&tax_rate=`],
+  ])('files %s', async (_name, url, body) => {
+    const { status, body: reply } = await post(url, body);
+    expect(status, JSON.stringify(reply)).toBe(201);
+  });
+
+  it('files a visit log at the visit without its summary, which an edit may then not empty', async () => {
+    const objects = (await get('/api/staffs/work_visit_object/?page_size=1')).body.data.results as Json[];
+    const row = await post(VISIT_LOG_URL.object, { visit_object: objects[0].id, purpose: '介绍产品方案', result: 2 });
+    const units = (await get('/api/customer/customer_unit/?page_size=1')).body.data.results as Json[];
+    const log = await post(VISIT_LOG_URL.log, {
+      customer_unit: units[0].id,
+      visit_date: '2026-03-02',
+      visit_type: 1,
+      summary: '',
+      visit_objects: [row.body.data.id],
+    });
+    expect(log.status, JSON.stringify(log.body)).toBe(201);
+    expect(log.body.data.write_state).toBe(1);
+    const response = await server.app.inject({
+      method: 'PATCH',
+      url: `${VISIT_LOG_URL.log}${log.body.data.id as number}/`,
+      headers: bearer(token),
+      payload: { summary: ' ' },
+    });
+    expect(response.json()).toEqual(refusal({ summary: '拜访纪要为必填项！' }).body);
+  });
+
+  it.each<[string, Json, Json | undefined]>([
+    ['a quantity of none', { quantity: '' }, { quantity: '数量为必填项！' }],
+    ['a quantity below one', { quantity: 0 }, { quantity: '数量不能小于1' }],
+    ['a quantity above 9999', { quantity: 10000 }, { quantity: '数量不能大于9999' }],
+    ['an adjustment beyond its bound', { adjustment: -100001 }, { adjustment: '调整金额（元）不能小于-100000' }],
+    ['an adjustment alone, the required fields unsent', { adjustment: -100000 }, undefined],
+  ])('holds an edit of %s to the edit form', async (_name, values, errors) => {
+    const filed = await post(PRODUCT, { product: 1, quantity: 3, unit_price: 500 });
+    expect(filed.status, JSON.stringify(filed.body)).toBe(201);
+    const response = await server.app.inject({
+      method: 'PATCH',
+      url: `${PRODUCT}${filed.body.data.id as number}/`,
+      headers: bearer(token),
+      payload: values,
+    });
+    if (errors) expect({ status: response.statusCode, body: response.json() }).toEqual(refusal(errors));
+    else expect(response.json()).toMatchObject({ code: 200, data: { quantity: 3, ...values } });
   });
 });
 

@@ -10,6 +10,9 @@ import { bodyOf, fail, ok } from '../envelope';
 import { listRequestOf } from '../db/lookup';
 import {
   checkRecord,
+  FORM_FUNCTION,
+  formRuleErrors,
+  formRulesOfModel,
   insertRecord,
   ownLiveRecordRow,
   recordFieldsOfModel,
@@ -40,15 +43,27 @@ const deletes = (value: unknown): boolean => value === true || value === 'true' 
 
 type Checked = { ok: true; data: JsonMap } | { ok: false; errors: Record<string, string> };
 
-/** A body's values of the given fields, checked, with the files and records they name usable by the sender. */
-function checkedValues(db: Db, userId: number, fields: RecordFields, body: Record<string, unknown>): Checked {
+/**
+ * A body's values of the given fields, checked: each in its field's type, the files and records
+ * they name usable by the sender, then held to the rules of the form that sends them (required
+ * fields, number bounds). An edit passes the stored values: only what it writes is held to the rules.
+ */
+function checkedValues(
+  db: Db,
+  userId: number,
+  fields: RecordFields,
+  body: Record<string, unknown>,
+  form: { modelId: number; fn: number; stored?: JsonMap },
+): Checked {
   const checked = checkRecord(fields, body);
   if (!checked.ok) return checked;
   const unusable = {
     ...unusableFiles(db, userId, fields, checked.data),
     ...unusableRecords(db, userId, fields, checked.data),
   };
-  return Object.keys(unusable).length > 0 ? { ok: false, errors: unusable } : checked;
+  if (Object.keys(unusable).length > 0) return { ok: false, errors: unusable };
+  const refused = formRuleErrors(formRulesOfModel(db, form.modelId, form.fn), fields, checked.data, form.stored);
+  return Object.keys(refused).length > 0 ? { ok: false, errors: refused } : checked;
 }
 
 const refused = (reply: FastifyReply, errors: Record<string, string>) => fail(reply, 400, MSG_RECORD_REFUSED, errors);
@@ -64,7 +79,10 @@ export function registerFormRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const flow = flowOfModel(model.id);
     app.post(model.url, guard, async (request, reply) => {
       const fields = recordFieldsOfModel(ctx.db, model.id);
-      const checked = checkedValues(ctx.db, request.userId, fields, bodyOf(request.body));
+      const checked = checkedValues(ctx.db, request.userId, fields, bodyOf(request.body), {
+        modelId: model.id,
+        fn: FORM_FUNCTION.add,
+      });
       if (!checked.ok) return refused(reply, checked.errors);
       // An application and its flow are filed together.
       const row = ctx.db.transaction(() => {
@@ -120,7 +138,11 @@ export function registerFormRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const body = bodyOf(request.body);
       const editable = flow ? new Set<string>() : editableKeysFor(ctx.db, model.id, request.userId);
       const fields = new Map([...recordFieldsOfModel(ctx.db, model.id)].filter(([key]) => editable.has(key)));
-      const checked = checkedValues(ctx.db, request.userId, fields, body);
+      const checked = checkedValues(ctx.db, request.userId, fields, body, {
+        modelId: model.id,
+        fn: FORM_FUNCTION.edit,
+        stored: JSON.parse(row.data) as JsonMap,
+      });
       if (!checked.ok) return refused(reply, checked.errors);
       const saved = updateRecord(ctx.db, row, checked.data, deletes(body.forbid_state));
       return listReply(reply, () =>
