@@ -211,7 +211,10 @@ for (const size of SIZES) {
         await expect(detail.getByTestId('summary-heading')).toContainText('纪要');
         const rows = detail.getByTestId('summary-rows');
         await expect(readOnlyRow(rows, '会议').locator('[data-field-value]')).toHaveText(theme);
-        await expect(readOnlyRow(rows, '费用说明').locator('[data-field-value]')).toHaveText('******');
+        // The writer is the applicant of his own minutes: the cost note is his to read.
+        const costNote = readOnlyRow(rows, '费用说明').locator('[data-field-value]');
+        await expect(costNote).toBeVisible();
+        await expect(costNote).not.toHaveText('******');
         await expect(readOnlyRow(rows, '摘要')).toBeVisible();
         await expect(readOnlyRow(rows, '内部备注')).toHaveCount(0);
         await expect(detail).not.toContainText(String(remarked!.internal_remark));

@@ -161,7 +161,8 @@ for (const size of SIZES) {
 
     for (const [viewer, like, shown] of [
       ['the finance manager', 'zhengmin', '4321.09'],
-      ['an engineer', 'demo', '******'],
+      // An engineer outside the exclusion is the applicant of his own claims: he reads them.
+      ['an engineer, in his own claims,', 'demo', '4321.09'],
     ] as const) {
       test(`shows ${viewer} the expense amounts as ${shown}`, async ({ page, baseURL }) => {
         await logInLike(page, baseURL!, like);
