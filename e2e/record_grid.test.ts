@@ -32,8 +32,9 @@ const DEFAULT_TAG = '审批中,已通过';
 const claims = (count: number, amount = (n: number) => 100 + n) =>
   Array.from({ length: count }, (_, i) => ({
     expense_type: i % 5 === 0 ? 1 : 2,
+    ...(i % 5 === 0 ? { trip_dates: ['2026-03-02', '2026-03-04'] } : {}),
     amount: amount(i),
-    tax_rate: 6,
+    tax_rate: 0.06,
     has_invoice: true,
     description: i % 5 === 0 ? `差旅报销${i + 1}` : `市内交通${i + 1}`,
   }));

@@ -23,8 +23,11 @@ for (const size of SIZES) {
       await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
       const bids = Array.from({ length: 20 }, (_, i) => ({
         project_name: `园区智能化改造项目${String(i + 1).padStart(2, '0')}`,
+        customer: 1,
+        bid_type: 1,
         bid_amount: 100 + i,
         bid_date: '2026-11-20',
+        owner: 1,
       }));
       await fileRecords(page, baseURL!, BIDS, bids);
       const lists: number[] = [];

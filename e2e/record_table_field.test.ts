@@ -9,6 +9,7 @@ import { apiGet, apiTokenLike, logInLike, SIZES } from './people_support';
 
 const MATERIAL_FORM = { name: '物资申领', url: '/api/office/material_request/' };
 const VISIT_LOGS = '/api/worksheets/work_visit_log/';
+const VISIT_OBJECT_ROWS = '/api/worksheets/work_visit_log_object/';
 const UNITS = '/api/customer/customer_unit/';
 const PRODUCTS = '/api/materials/product_catalog/';
 const NOW = new Date('2026-06-15T10:00:00+08:00');
@@ -56,6 +57,13 @@ for (const size of SIZES) {
     }) => {
       const units = (await listed(baseURL!, UNITS)).slice(0, 3);
       const summaries = ['走访甲方，确认需求', '电话回访，跟进报价', '视频会议，演示方案'];
+      // Each log names a visit-object row of its own, as its form requires.
+      const [person] = await listed(baseURL!, '/api/staffs/work_visit_object/');
+      const row = { visit_object: person.id, purpose: '介绍产品方案', result: 2 };
+      await fileRecords(page, baseURL!, VISIT_OBJECT_ROWS, [row, row, row]);
+      const objectRows = (
+        await apiGet<{ results: Entry[] }>(baseURL!, await appToken(page), VISIT_OBJECT_ROWS, { page: 1, page_size: 3 })
+      ).results.map((entry) => entry.id);
       await fileRecords(
         page,
         baseURL!,
@@ -65,6 +73,7 @@ for (const size of SIZES) {
           visit_date: `2026-06-0${i + 1}`,
           visit_type: i + 1,
           summary: summaries[i],
+          visit_objects: [objectRows[i]],
         })),
       );
       // The latest first, as the grid lists them; `logs` below in the order they were filed.

@@ -63,6 +63,7 @@ for (const size of SIZES) {
       await expect(valueOf(page, '手机号码')).toHaveText(/^1\d{10}$/);
       await expect(valueOf(page, '身份证号')).toHaveText(/^\d{17}[\dX]$/);
       await expect(valueOf(page, '工资卡号')).toHaveText(/^6222\d{15}$/);
+      await expect(row(page, '身份证附件').getByText(/\.png$/)).toHaveText(['身份证人像面.png', '身份证国徽面.png']);
       await expect(page.getByText('******')).toHaveCount(0);
     });
 
@@ -82,7 +83,9 @@ for (const size of SIZES) {
       await push(page, '/person-info-page', { staffId: STAFF_ID });
       await expect(valueOf(page, '姓名')).toHaveText('王丽萍');
 
-      await expect(row(page, '身份证附件').getByText(/\.png$/)).toHaveText(['身份证人像面.png', '身份证国徽面.png']);
+      // The identity card's scans go masked with its number.
+      await expect(valueOf(page, '身份证附件')).toHaveText('******');
+      await expect(row(page, '身份证附件').getByText(/\.png$/)).toHaveCount(0);
       await expect(row(page, '资格证书').getByText(/\.png$/)).toHaveText(['学位证书.png']);
 
       const remarks = row(page, '备注').locator('[data-rich-text]');

@@ -10,6 +10,7 @@ import {
   MSG_RELAY_TOO_MANY,
   RECALL_WINDOW_MS,
 } from '../db/messaging';
+import { MSG_PICKED_GROUP_TOO_SMALL } from '../db/groups';
 import { FORWARDED_TYPES, forwardedBodies, insertForwardUploads, record, relayBody } from '../db/forward_fixtures';
 import { TEST_PASSWORD, listeningTestServer, login, openSocket, type TestServer } from '../test_support';
 
@@ -130,18 +131,20 @@ describe('refused requests', () => {
   type Case = [string, (f: Fixture) => [Account, string, unknown], string];
   let f: Fixture;
   let outsider: Account;
+  let third: Account;
 
   beforeAll(async () => {
     const [a, b] = [await account('甲', true), await account('乙', true)];
     outsider = await account('丙', true);
-    const conversation = (await ask(a, 'create_group', { user_id_list: [b.id] })).conversation_id as number;
+    third = await account('丁', true);
+    const conversation = (await ask(a, 'create_group', { user_id_list: [b.id, third.id] })).conversation_id as number;
     const message = (await ask(a, 'message', { conversation_id: conversation, msg_body: text('内部') }))
       .msg_id as number;
     f = { conversation, message, a, b };
     await Promise.all([settled(a), settled(b)]);
   });
   afterAll(() => {
-    for (const who of [f.a, f.b, outsider]) who.socket.disconnect();
+    for (const who of [f.a, f.b, outsider, third]) who.socket.disconnect();
   });
 
   it.each<Case>([
@@ -218,7 +221,7 @@ describe('refused requests', () => {
     ['a one-to-one conversation by a text user id', (f) => [f.a, 'get_conversation', String(f.b.id)], '参数格式错误'],
     ['a one-to-one conversation with oneself', (f) => [f.a, 'get_conversation', f.a.id], '不能与自己发起会话'],
     ['a group of text user ids', (f) => [f.a, 'create_group', { user_id_list: [String(f.b.id)] }], '参数格式错误'],
-    ['a group of unknown users', (f) => [f.a, 'create_group', { user_id_list: [99999] }], '用户不存在'],
+    ['a group of unknown users', (f) => [f.a, 'create_group', { user_id_list: [99999, f.b.id] }], '用户不存在'],
     ['a group without a list', (f) => [f.a, 'create_group', [f.b.id]], '参数格式错误'],
     [
       'a message into an unknown conversation',
@@ -502,9 +505,11 @@ describe('group_member_manage', () => {
 
 describe('create_group size', () => {
   it.each([
-    [40, true],
-    [41, false],
-  ])('with %i people besides the creator: created %s', async (count, created) => {
+    [1, false, MSG_PICKED_GROUP_TOO_SMALL],
+    [2, true, ''],
+    [40, true, ''],
+    [41, false, MSG_CREATED_GROUP_TOO_LARGE],
+  ])('with %i people besides the creator: created %s', async (count, created, refusal) => {
     const a = await account();
     const others = (
       server.ctx.db
@@ -516,7 +521,7 @@ describe('create_group size', () => {
     expect(others).toHaveLength(count);
     const ack = await ask(a, 'create_group', { user_id_list: others });
     if (created) expect(ack).toMatchObject({ status: 'success', conversation_id: expect.any(Number) });
-    else expect(ack).toEqual({ status: 'error', data: MSG_CREATED_GROUP_TOO_LARGE });
+    else expect(ack).toEqual({ status: 'error', data: refusal });
   });
 });
 
@@ -672,18 +677,19 @@ describe('deleting messages', () => {
 });
 
 describe('forwarding', () => {
-  let a: Account, b: Account, outsider: Account;
+  let a: Account, b: Account, c: Account, outsider: Account;
   let group: number;
   let bodies: ReturnType<typeof forwardedBodies>;
 
   beforeAll(async () => {
     [a, b, outsider] = [await account('甲', true), await account('乙', true), await account('丙', true)];
-    group = (await ask(a, 'create_group', { user_id_list: [b.id] })).conversation_id as number;
+    c = await account('丁', true);
+    group = (await ask(a, 'create_group', { user_id_list: [b.id, c.id] })).conversation_id as number;
     bodies = forwardedBodies(insertForwardUploads(server.ctx.db, outsider.id));
     await Promise.all([settled(a), settled(b)]);
   });
   afterAll(() => {
-    for (const who of [a, b, outsider]) who.socket.disconnect();
+    for (const who of [a, b, c, outsider]) who.socket.disconnect();
   });
 
   /** Sends as `who` and returns the acknowledgement with the conversation pushed to each of a and b. */
@@ -762,7 +768,7 @@ describe('forwarding', () => {
     // A tip does not count as unread; the record does.
     expect(toA.unread_msg_count).toBe(1);
     const members = (await ask(a, 'get_conversation_member', group)) as unknown as Map[];
-    expect(members.map((member) => member.id)).toEqual([a.id, b.id]);
+    expect(members.map((member) => member.id)).toEqual([a.id, b.id, c.id]);
     for (const who of [a, b]) {
       const list = (await ask(who, 'get_conversation_list')) as unknown as Map[];
       expect(list.find((map) => map.conversation_id === group)).toMatchObject({

@@ -6,12 +6,10 @@ import type { Server, Socket } from 'socket.io';
 import { positiveInt } from '../envelope';
 import {
   ImRefusal,
-  MAX_CREATED_GROUP_SIZE,
   acceptedMessageBody,
   conversationList,
   conversationMap,
   conversationMembers,
-  createGroup,
   deleteMessages,
   directConversation,
   hideConversation,
@@ -32,6 +30,7 @@ import {
   type JsonMap,
 } from '../db/messaging';
 import { staffOfUser } from '../db/directory';
+import { createPickedGroup } from '../db/groups';
 import { applyProfileChange, profileChangeOf } from '../db/personal';
 import { setOnline } from '../routes/im';
 import type { ServerContext } from '../context';
@@ -269,7 +268,7 @@ export function attachMessaging(io: Server, socket: Socket, ctx: ServerContext, 
 
   answer(socket, 'create_group', (payload) => {
     const userIds = idListOf(fieldsOf(payload).user_id_list);
-    const { conversationId } = createGroup(db, userId, userIds, ctx.now(), { maxMembers: MAX_CREATED_GROUP_SIZE });
+    const { conversationId } = createPickedGroup(db, userId, userIds, ctx.now());
     pushConversation(io, ctx, conversationId);
     return { status: 'success', conversation_id: conversationId, data: conversationMap(db, conversationId, userId) };
   });

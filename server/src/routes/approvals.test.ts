@@ -265,7 +265,13 @@ describe('the printable page', () => {
       'POST',
       LEAVE,
       'lisi',
-      query({ leave_type: '2', days: '1', reason: '<script>alert(1)</script>' }),
+      query({
+        leave_type: '2',
+        start_time: '2024-06-03 09:00:00',
+        end_time: '2024-06-03 18:00:00',
+        days: '1',
+        reason: '<script>alert(1)</script>',
+      }),
     );
     const applyNumber = filed.body.data.apply_number as string;
     const ticket = (await call('GET', `/api/approvals/preview_ticket/?${query({ apply_number: applyNumber })}`, 'lisi'))

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
 import { FORM_MODEL } from '../db/seed_forms';
 import { BID_ADD_FORM_ID, DETAIL_FORM, seedRecordGrid } from '../db/seed_record_grid';
+import { insertRecord } from '../db/forms';
 
 type Json = Record<string, unknown>;
 type Reply = { code: number; msg: string; data: Json };
@@ -49,6 +50,45 @@ async function post(url: string, body: Json, token: string): Promise<Json> {
   return reply.data;
 }
 
+/** What a meeting-room application must hold besides its subject, room, dates and attendees. */
+const MEETING_KIND = { time_slot: 1, meeting_kind: 1 };
+
+/** A visit of the account's to a customer unit: the values its form requires besides those given. */
+const visitOf = (unit: unknown, values: Json) => ({
+  customer_unit: unit,
+  visit_type: 1,
+  visit_time: '2026-03-02 10:00:00',
+  visit_region: '330000-330100-330106',
+  ...values,
+});
+
+/** A file the account uploaded, as an attachment field names it. */
+async function uploaded(token: string): Promise<number> {
+  const boundary = '----record-lists-boundary';
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/api/files/django_file/',
+    headers: { ...bearer(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload:
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="用印文件.pdf"\r\n` +
+      `Content-Type: application/pdf\r\n\r\n%PDF-1.4\r\n--${boundary}--\r\n`,
+  });
+  return ((response.json() as Reply).data as { id: number }).id;
+}
+
+/** A seal application of the account's: the values its form requires besides those given. */
+async function sealOf(token: string, values: Json): Promise<Json> {
+  const org = server.ctx.db.prepare('SELECT id FROM orgs ORDER BY id LIMIT 1').get() as { id: number };
+  return {
+    seal_department: org.id,
+    seal_type: 1,
+    copies: 1,
+    use_date: '2026-03-02',
+    seal_files: [await uploaded(token)],
+    ...values,
+  };
+}
+
 const listUrl = (url: string, query: { filter?: Json; expand?: string[]; page?: number; page_size?: number }) => {
   const params = new URLSearchParams();
   if (query.filter) params.set('filter', JSON.stringify(query.filter));
@@ -73,7 +113,7 @@ describe('filtering a model’s records by its declared fields', () => {
       { subject: '客户来访接待', room: 5, use_dates: ['2024-07-08', '2024-07-09'], need_tea: false, attendees: 6 },
       { subject: '季度经营分析会', room: 2, use_dates: ['2024-07-31', '2024-07-31'], attendees: 30 },
     ]) {
-      await post(MEETING, record, own);
+      await post(MEETING, { ...record, ...MEETING_KIND }, own);
     }
   });
 
@@ -109,8 +149,16 @@ describe('filtering a model’s records by its declared fields', () => {
 
   it('keeps to the sender and the model whatever the filter names', async () => {
     const other = await account();
-    await post(MEETING, { subject: '别人的会' }, other.token);
-    const leave = await post('/api/flows/leave_apply/', { reason: '事假' }, own);
+    await post(
+      MEETING,
+      { subject: '别人的会', room: 3, use_dates: ['2024-07-02', '2024-07-02'], attendees: 4, ...MEETING_KIND },
+      other.token,
+    );
+    const leave = await post(
+      '/api/flows/leave_apply/',
+      { leave_type: 2, start_time: '2024-07-02 09:00:00', end_time: '2024-07-02 18:00:00', days: 1, reason: '事假' },
+      own,
+    );
     expect(await subjects({ created_by: other.userId })).toEqual(['周例会', '客户来访接待', '季度经营分析会']);
     expect(await subjects({ created_by__in: [other.userId] })).toEqual([]);
     expect(await subjects({ model_config: FORM_MODEL.leave })).toHaveLength(3);
@@ -122,8 +170,9 @@ describe('filtering a model’s records by its declared fields', () => {
     const objects = ((await get('/api/staffs/work_visit_object/?page_size=3', visits)).body.data.results as Json[]).map(
       (o) => o.id as number,
     );
-    await post(VISIT, { summary: '两位', work_visit_objects: objects.slice(0, 2) }, visits);
-    await post(VISIT, { summary: '一位', work_visit_objects: objects.slice(2) }, visits);
+    const [unit] = (await get('/api/customer/customer_unit/?page_size=1', visits)).body.data.results as Json[];
+    await post(VISIT, visitOf(unit.id, { summary: '两位', work_visit_objects: objects.slice(0, 2) }), visits);
+    await post(VISIT, visitOf(unit.id, { summary: '一位', work_visit_objects: objects.slice(2) }), visits);
     const summaries = async (filter: Json) =>
       (await list(VISIT, visits, { filter })).results.map((record) => record.summary);
     expect(await summaries({ work_visit_objects: objects[1] })).toEqual(['两位']);
@@ -155,8 +204,8 @@ describe('linked records', () => {
     objects = (
       (await get(`/api/staffs/work_visit_object/?page_size=2&filter=${filter}`, token)).body.data.results as Json[]
     ).slice(0, 2);
-    await post(VISIT, { customer_unit: unit.id, work_visit_objects: objects.map((o) => o.id), summary: '回访' }, token);
-    await post(SEAL, { handler: staffId, seal_reason: '出具证明' }, token);
+    await post(VISIT, visitOf(unit.id, { work_visit_objects: objects.map((o) => o.id), summary: '回访' }), token);
+    await post(SEAL, await sealOf(token, { handler: staffId, seal_reason: '出具证明' }), token);
   });
 
   const first = async (url: string, expand: string[]) => (await list(url, token, { expand })).results[0];
@@ -187,8 +236,23 @@ describe('linked records', () => {
   });
 
   it('names a bid by its project, where a seal application chooses its bids', async () => {
-    const bid = await post('/api/customer/bid_apply/', { project_name: '智慧园区二期项目', bid_amount: 120 }, token);
-    const seal = await post(SEAL, { handler: staffId, seal_reason: '投标文件', related_bids: [bid.id] }, token);
+    const bid = await post(
+      '/api/customer/bid_apply/',
+      {
+        project_name: '智慧园区二期项目',
+        customer: unit.id,
+        bid_type: 1,
+        bid_amount: 120,
+        bid_date: '2026-03-02',
+        owner: staffId,
+      },
+      token,
+    );
+    const seal = await post(
+      SEAL,
+      await sealOf(token, { handler: staffId, seal_reason: '投标文件', related_bids: [bid.id] }),
+      token,
+    );
     expect(seal.related_bids).toEqual([bid.id]);
     expect((await list('/api/customer/bid_apply/', token)).results[0]).toMatchObject({
       id: bid.id,
@@ -216,9 +280,10 @@ describe('masked fields', () => {
     ['an engineer', 'demo'],
     ['a new member of staff', undefined],
   ])('%s sees the amounts of his own expense claims', async (_who, like) => {
-    const { token } = await account(like);
+    const { token, userId } = await account(like);
     const filed = await post(EXPENSE, claim, token);
-    await post(EXPENSE, { expense_type: 6, description: '未填金额' }, token);
+    // A claim stored before amounts were required: its form no longer files one without.
+    insertRecord(server.ctx.db, FORM_MODEL.expense, userId, { expense_type: 6, description: '未填金额' });
     const { body } = await get(listUrl(EXPENSE, {}), token);
     const [first, second] = (body.data as unknown as Page).results;
     expect(filed.amount).toBe(1234.56);

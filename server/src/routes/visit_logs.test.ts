@@ -44,6 +44,16 @@ async function list(username: string, filter: Json, pageSize = 200): Promise<Pag
   return body.data as unknown as Page;
 }
 
+/** A visit-object row of the account's, which a log needs at least one of. */
+async function objectRows(username: string): Promise<number[]> {
+  const objects = (await call('GET', '/api/staffs/work_visit_object/?page_size=1', username)).body
+    .data as unknown as Page;
+  const payload = { visit_object: objects.results[0].id, purpose: '介绍产品方案', result: 2 };
+  const { status, body } = await call('POST', VISIT_LOG_URL.object, username, payload);
+  expect(status, body.msg).toBe(201);
+  return [(body.data as Json).id as number];
+}
+
 const keepers = (page: Page) => new Set(page.results.map((log) => (log.record_staff as Json).name));
 
 const userId = (username: string) => userByUsername(server.ctx.db, username)!.id;
@@ -167,6 +177,7 @@ describe('one log of another', () => {
         visit_date: '2026-03-02',
         visit_type: 1,
         summary: '核对对账单',
+        visit_objects: await objectRows('fenglei'),
         [MASKED_VISIT_FIELD]: 88.5,
         [HIDDEN_VISIT_FIELD]: '对方财务换人',
       },
@@ -193,7 +204,13 @@ describe('typed filter texts', () => {
     tokens.set(owner, await login(server.app, owner, PASSWORD));
     const units = (await call('GET', '/api/customer/customer_unit/?page_size=1', owner)).body.data as unknown as Page;
     for (const summary of SUMMARIES) {
-      const payload = { customer_unit: units.results[0].id, visit_date: '2026-03-02', visit_type: 2, summary };
+      const payload = {
+        customer_unit: units.results[0].id,
+        visit_date: '2026-03-02',
+        visit_type: 2,
+        summary,
+        visit_objects: await objectRows(owner),
+      };
       expect((await call('POST', LOGS, owner, payload)).status).toBe(201);
     }
   });

@@ -92,7 +92,14 @@ describe('workbench routes', () => {
       await total('pending_my_approval', chenjianguo),
       await total('pending_my_approval', lisi),
     ];
-    expect((await call('POST', '/api/flows/leave_apply/', lisi, 'reason=%E5%9B%9E%E5%AE%B6')).status).toBe(201);
+    const leave = new URLSearchParams({
+      leave_type: '2',
+      start_time: '2026-07-06 09:00:00',
+      end_time: '2026-07-06 18:00:00',
+      days: '1',
+      reason: '回家',
+    });
+    expect((await call('POST', '/api/flows/leave_apply/', lisi, leave.toString())).status).toBe(201);
     // A leave application waits for the department head, not for its applicant.
     expect(await total('pending_my_approval', chenjianguo)).toBe(managerBefore + 1);
     expect(await total('pending_my_approval', lisi)).toBe(ownBefore);
@@ -116,6 +123,8 @@ describe('the visit logs of the approval tabs', () => {
   let owner: string;
   let staffId: number;
   let unitId: number;
+  /** The visit-object row every log names; a log holds at least one. */
+  let visit_objects: number[];
 
   const listed = async (filter: Json, as = owner) => {
     const query = new URLSearchParams({ filter: JSON.stringify(filter), expand: '*', page_size: '50' });
@@ -125,7 +134,7 @@ describe('the visit logs of the approval tabs', () => {
   };
   const summaries = async (filter: Json) => (await listed(filter)).results.map((log) => log.summary);
   const file = async (values: Json) => {
-    const payload = { customer_unit: unitId, visit_date: '2026-03-02', visit_type: 1, ...values };
+    const payload = { customer_unit: unitId, visit_date: '2026-03-02', visit_type: 1, visit_objects, ...values };
     const response = await server.app.inject({ method: 'POST', url: LOGS, headers: bearer(owner), payload });
     expect(response.statusCode, response.body).toBe(201);
     return (response.json() as Reply).data as Json;
@@ -156,6 +165,17 @@ describe('the visit logs of the approval tabs', () => {
     owner = await login(server.app, 'visit_logger', 'Logs#pass1');
     const units = (await call('GET', '/api/customer/customer_unit/?page_size=1', owner)).body.data;
     unitId = (units as { results: { id: number }[] }).results[0].id;
+    const objects = (await call('GET', '/api/staffs/work_visit_object/?page_size=1', owner)).body.data as {
+      results: { id: number }[];
+    };
+    const row = await server.app.inject({
+      method: 'POST',
+      url: '/api/worksheets/work_visit_log_object/',
+      headers: bearer(owner),
+      payload: { visit_object: objects.results[0].id, purpose: '介绍产品方案', result: 2 },
+    });
+    expect(row.statusCode, row.body).toBe(201);
+    visit_objects = [((row.json() as Reply).data as { id: number }).id];
     await file({ summary: '上门介绍方案', follow_up: '下周提交报价', follow_state: 1 });
     await file({ summary: '电话回访', follow_state: 2 });
     // Filed at the visit, written up later; a sender's own write state counts for nothing.
