@@ -585,6 +585,22 @@ describe('the record of a flow', () => {
     expect(record(flow).reason).toBe('家中有事');
   });
 
+  it('keeps a granted number to the bounds the form sets on it', () => {
+    const flow = file(
+      flowOf([
+        approve('a', 'zhangwei', { formPerms: [{ variable: 'days', title: '请假天数', required: true, perm: 'E' }] }),
+      ]),
+    );
+    expect(edit(flow, 'zhangwei', sent({ days: '1000' }))).toEqual({
+      ok: false,
+      status: 400,
+      msg: '提交的内容有误',
+      data: { days: ['请假天数不能大于30'] },
+    });
+    expect(edit(flow, 'zhangwei', sent({ days: '3' })).ok).toBe(true);
+    expect(record(flow).days).toBe(3);
+  });
+
   it('is editable only at the address of its own record, by the handler of a node that grants a field', () => {
     const flow = file(definition);
     const check = (by: string, url = recordAddress(db, flow)) => temporaryModification(db, idOf(by), flow.id, url);

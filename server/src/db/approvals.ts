@@ -13,7 +13,10 @@ import type { JsonMap } from './contacts';
 import {
   APPLY_STATE,
   LIVE,
+  FORM_FUNCTION,
   checkRecord,
+  formRuleErrors,
+  formRulesOfModel,
   recordFieldsOfModel,
   recordTimeText,
   unusableFiles,
@@ -1038,6 +1041,8 @@ export function editFlowRecord(
     }
   }
   const unusable = {
+    // An approver's change keeps to the bounds the form sets on the field.
+    ...formRuleErrors(formRulesOfModel(db, modelId, FORM_FUNCTION.add), changed as RecordFields, checked.data, stored),
     ...missing,
     ...unusableFiles(db, userId, changed as RecordFields, checked.data),
     ...unusableRecords(db, flow.applicant_id, changed as RecordFields, checked.data),
