@@ -7,7 +7,11 @@ import { startRefServer } from './ref_server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.argv[2]);
-const server = await startRefServer({ port, staticDir: join(root, process.env.HZ_E2E_DIST ?? 'dist-e2e'), extraArgs: ['--token-ttl', '60'] });
+const server = await startRefServer({
+  port,
+  staticDir: join(root, process.env.HZ_E2E_DIST ?? 'dist-e2e'),
+  extraArgs: ['--token-ttl', '60'],
+});
 console.log(`[e2e] reference server at ${server.url}`);
 const stop = () => server.stop().then(() => process.exit(0));
 process.on('SIGTERM', stop);
