@@ -160,11 +160,12 @@ for (const size of SIZES) {
       await expect(history(page).getByTestId('history-columns-dot')).toBeVisible();
     });
 
-    for (const [viewer, like, shown] of [
+    const viewers: [viewer: string, like: string, shown: string][] = [
       ['the finance manager', 'zhengmin', '4321.09'],
       // An engineer outside the exclusion is the applicant of his own claims: he reads them.
       ['an engineer, in his own claims,', 'demo', '4321.09'],
-    ] as const) {
+    ];
+    for (const [viewer, like, shown] of viewers) {
       test(`shows ${viewer} the expense amounts as ${shown}`, async ({ page, baseURL }) => {
         await logInLike(page, baseURL!, like);
         await fileRecords(
