@@ -19,6 +19,7 @@ import { Nav } from '@/app/core/page_stack';
 import { PageHistory } from '@/app/core/page_history';
 import { registerAppPages } from '@/app/router/app_pages';
 import { WebInstanceLock } from '@/app/platform/instance_lock';
+import { watchCodeLoadFailures } from '@/app/core/code_load_failure';
 
 const instanceLock = new WebInstanceLock();
 
@@ -80,7 +81,9 @@ async function main(): Promise<void> {
     const { installE2eHooks } = await import('@/app/e2e_hooks');
     installE2eHooks();
   }
-  createApp(MyApp).mount('#app');
+  const app = createApp(MyApp);
+  watchCodeLoadFailures(app);
+  app.mount('#app');
   bootLog('[boot] runApp');
   await nextTick();
   requestAnimationFrame(() => bootLog('[boot] firstFrame'));

@@ -255,7 +255,8 @@ export class DioUtils {
   /**
    * Sends one request. A reply of any status goes with its decoded body to
    * `onSuccess`; a transport failure goes to `onError` with its record.
-   * Offline nothing is sent and neither callback runs. Resolves when done.
+   * Offline nothing is sent and `onError` has the network message: every
+   * request ends in one of the two. Resolves when done.
    */
   async request(
     method: Method,
@@ -277,6 +278,7 @@ export class DioUtils {
     }
 
     if (await DioUtils.isOffline()) {
+      onError(ExceptionHandle.net_error, OFFLINE_MESSAGE);
       eventBus.fire(new NetworkStatus(false));
       return;
     }

@@ -215,16 +215,16 @@ describe('offline in Chromium', () => {
     Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
   });
 
-  it('drops an ordinary request without a callback or a toast and tells the bus', async () => {
+  it('fails an ordinary request with the network message and tells the bus', async () => {
     setConnectivity(new WebConnectivity());
     const statuses: boolean[] = [];
     const sub = eventBus.on(NetworkStatus, (e) => statuses.push(e.online));
     goOffline();
     const out = await outcome((fail, success, options) => DataUtils.getPersonInfoData(fail, success, options));
     sub.cancel();
-    expect(out).toEqual({ failed: [], succeeded: [] });
+    expect(out).toEqual({ failed: ['网络异常，请检查你的网络！'], succeeded: [] });
     expect(statuses).toEqual([false]);
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(['网络异常，请检查你的网络！']);
   });
 
   it('fails an upload with the network message', async () => {

@@ -168,11 +168,52 @@ describe('reply envelope', () => {
 });
 
 describe('transport failures', () => {
-  it('gives fail the message and always shows the toast', async () => {
+  it('gives fail the message and shows its toast once while it stands', async () => {
     server.route = ({ config }) => new AxiosError('Network Error', 'ERR_NETWORK', config);
     expect(await call(Method.get, '/api/x/')).toEqual({ succeeded: [], failed: ['网络异常，请检查网络设置后重试'] });
     expect(await call(Method.get, '/api/x/', undefined, { withFail: false })).toEqual({ succeeded: [], failed: [] });
-    expect(toasts()).toEqual(['网络异常，请检查网络设置后重试', '网络异常，请检查网络设置后重试']);
+    expect(toasts()).toEqual(['网络异常，请检查网络设置后重试']);
+  });
+});
+
+describe('every request ends', () => {
+  it.each([
+    ['offline', 'none', () => ({ body: {} }), { failed: ['网络异常，请检查你的网络！'], succeeded: [] }],
+    [
+      'cancelled',
+      'wifi',
+      ({ config }: Sent) => new CanceledError(undefined, config),
+      { failed: ['取消请求'], succeeded: [] },
+    ],
+    [
+      'timed out waiting for the reply',
+      'wifi',
+      ({ config }: Sent) => new AxiosError('timeout of 30000ms exceeded', 'ETIMEDOUT', config),
+      { failed: ['服务器响应超时，请稍后重试'], succeeded: [] },
+    ],
+    [
+      'refused with a page instead of a reply',
+      'wifi',
+      () => ({ status: 502, raw: '<html>Bad Gateway</html>', contentType: 'text/html' }),
+      { failed: ['请求失败，请稍后重试'], succeeded: [] },
+    ],
+    [
+      'refused by the server',
+      'wifi',
+      () => ({ status: 403, body: { code: 403, msg: '无权操作' } }),
+      { failed: [], succeeded: [{ code: 403, msg: '无权操作' }] },
+    ],
+  ] as const)('%s: one callback, then settle', async (_name, link, route, expected) => {
+    network.set(link);
+    server.route = route;
+    expect(await call(Method.post, '/api/im/collect/', { a: 1 })).toEqual(expected);
+  });
+
+  it('tells the user once when all the requests of a page fail offline', async () => {
+    network.set('none');
+    await Promise.all([call(Method.get, '/api/a/'), call(Method.get, '/api/b/'), call(Method.post, '/api/c/')]);
+    expect(toasts()).toEqual(['网络异常，请检查你的网络！']);
+    expect(server.sent).toEqual([]);
   });
 });
 
@@ -323,15 +364,15 @@ describe('request body and query', () => {
 });
 
 describe('offline', () => {
-  it('drops an ordinary request: no callback, no toast, NetworkStatus(false)', async () => {
+  it('fails an ordinary request with the network message, sends nothing and tells the bus', async () => {
     network.set('none');
     const statuses: boolean[] = [];
     const sub = eventBus.on(NetworkStatus, (e) => statuses.push(e.online));
     const out = await call(Method.post, '/api/im/collect/', { a: 1 });
     sub.cancel();
-    expect(out).toEqual({ failed: [], succeeded: [] });
+    expect(out).toEqual({ failed: ['网络异常，请检查你的网络！'], succeeded: [] });
     expect(statuses).toEqual([false]);
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(['网络异常，请检查你的网络！']);
     expect(server.sent).toEqual([]);
   });
 

@@ -162,7 +162,8 @@ describe('token refresh', () => {
 
     expect(expired).toMatchObject({ failed: [], succeeded: [EXPIRED] });
     for (const other of await Promise.all(others)) expect(other).toMatchObject({ failed: ['取消请求'], succeeded: [] });
-    expect(toasts()).toEqual(['取消请求', '取消请求', '取消请求']);
+    // One toast stands for the three cancelled requests.
+    expect(toasts()).toEqual(['取消请求']);
 
     const [refresh] = server.of(REFRESH);
     expect(server.of(REFRESH)).toHaveLength(1);

@@ -1,10 +1,11 @@
 // The route table: every page that one module opens in another, by name.
 // Pages whose modules come later open a placeholder that shows the route's
 // name and arguments.
-import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
 import type { PageRoute, RouteArgs, RouteEntry } from '@/app/core/page_stack';
 import { Nav } from '@/app/core/page_stack';
 import PlaceholderPage from '@/app/component/common_page/placeholder_page.vue';
+import { lazyPage } from '@/app/component/common_page/lazy_page';
 import { LoginBinding } from '@/app/modules/login_register/login_binding';
 import { UpdatePasswordBinding } from '@/app/modules/login_register/update_password_binding';
 import { Get } from '@/app/core/container';
@@ -16,31 +17,36 @@ export {
 } from '@/app/modules/main_module/address_book/contact_selector_route';
 
 // Pages load with their first push.
-const LoginView = defineAsyncComponent(() => import('@/app/modules/login_register/login_view.vue'));
-const UpdatePasswordView = defineAsyncComponent(() => import('@/app/modules/login_register/update_password_view.vue'));
+const LoginView = lazyPage(() => import('@/app/modules/login_register/login_view.vue'), { title: '登录' });
+const UpdatePasswordView = lazyPage(() => import('@/app/modules/login_register/update_password_view.vue'), {
+  title: '修改密码',
+});
 
 /**
  * The shell with its binding: both load with the first push of "/tabs", since the shell's
  * controllers bring the messages tab and the socket with them. The binding runs as the page is
  * built, in the route's name, so what it registers still goes with the route.
  */
-const TabsPage = defineAsyncComponent(async () => {
-  const [{ TabsBinding }, { default: TabsView }] = await Promise.all([
-    import('@/app/modules/tabs/tabs_binding'),
-    import('@/app/modules/tabs/tabs_view.vue'),
-  ]);
-  return defineComponent({
-    name: 'TabsRoute',
-    props: { route: { type: Object, default: undefined } },
-    setup(props) {
-      const route = props.route as PageRoute | undefined;
-      const bind = () => new TabsBinding().dependencies();
-      if (route) Get.runBinding(route.id, bind);
-      else bind();
-      return () => h(TabsView, { route: props.route });
-    },
-  });
-});
+const TabsPage = lazyPage(
+  async () => {
+    const [{ TabsBinding }, { default: TabsView }] = await Promise.all([
+      import('@/app/modules/tabs/tabs_binding'),
+      import('@/app/modules/tabs/tabs_view.vue'),
+    ]);
+    return defineComponent({
+      name: 'TabsRoute',
+      props: { route: { type: Object, default: undefined } },
+      setup(props) {
+        const route = props.route as PageRoute | undefined;
+        const bind = () => new TabsBinding().dependencies();
+        if (route) Get.runBinding(route.id, bind);
+        else bind();
+        return () => h(TabsView, { route: props.route });
+      },
+    });
+  },
+  { title: '衡舟' },
+);
 
 /**
  * A placeholder page titled with what the page will be. A picker's
@@ -68,23 +74,31 @@ interface PageModule {
  * the first screen's code.
  */
 function boundPage(name: string, load: () => Promise<PageModule>): Component {
-  return defineAsyncComponent(async () => {
-    const { default: view, bind } = await load();
-    return defineComponent({
-      name,
-      props: { route: { type: Object, default: undefined } },
-      setup(props) {
-        const route = props.route as PageRoute | undefined;
-        if (bind) {
-          const args = route?.args;
-          const run = () => bind(typeof args === 'object' && args !== null && !Array.isArray(args) ? args : {});
-          if (route) Get.runBinding(route.id, run);
-          else run();
-        }
-        return () => h(view, { route: props.route });
-      },
-    });
-  });
+  return lazyPage(
+    async () => {
+      const { default: view, bind } = await load();
+      return defineComponent({
+        name,
+        props: { route: { type: Object, default: undefined } },
+        setup(props) {
+          const route = props.route as PageRoute | undefined;
+          if (bind) {
+            const args = route?.args;
+            const run = () => bind(typeof args === 'object' && args !== null && !Array.isArray(args) ? args : {});
+            if (route) Get.runBinding(route.id, run);
+            else run();
+          }
+          return () => h(view, { route: props.route });
+        },
+      });
+    },
+    { title: titleOfRoute },
+  );
+}
+
+/** The title a page will have, for its bar while its code is not there. */
+function titleOfRoute(route: PageRoute | undefined): string {
+  return ROWS.find(([name]) => name === route?.name)?.[1] ?? '';
 }
 
 const ContactListPage = boundPage(
@@ -264,9 +278,9 @@ const PAGES: Record<string, Component> = {
     'FlowPostRoute',
     () => import('@/app/modules/flow_modules/flow_post_widget/flow_post_widget_binding'),
   ),
-  '/chat-transmit': defineAsyncComponent(
-    () => import('@/app/modules/main_module/im_message/transmit/chat_transmit_view.vue'),
-  ),
+  '/chat-transmit': lazyPage(() => import('@/app/modules/main_module/im_message/transmit/chat_transmit_view.vue'), {
+    title: titleOfRoute,
+  }),
   '/contact-az': boundPage(
     'ContactAzRoute',
     () => import('@/app/modules/main_module/address_book/contact_az/contact_az_binding'),

@@ -1,11 +1,12 @@
 // The two dialogs of the hidden environment switcher, on the app's dialog stack.
-import { defineAsyncComponent, h } from 'vue';
+import { lazyView } from '@/app/component/common_page/lazy_page';
+import { h } from 'vue';
 import { openDialog } from '@/app/component/common/dialogs/dialog_stack';
 import type { EnvConfig } from '@/app/config/env';
 
 // Only the hidden switcher opens these; they load with its first use, not with the login page.
-const AccessCodeDialog = defineAsyncComponent(() => import('./access_code_dialog.vue'));
-const EnvListDialog = defineAsyncComponent(() => import('./env_list_dialog.vue'));
+const AccessCodeDialog = lazyView(() => import('./access_code_dialog.vue'));
+const EnvListDialog = lazyView(() => import('./env_list_dialog.vue'));
 
 export const EnvSwitcherDialogs = {
   /** Resolves true once the code passes `check`, false on "取消" or any other way of closing. */

@@ -19,6 +19,23 @@ describe('toasts', () => {
     expect(texts()).toEqual([]);
   });
 
+  it('shows a message that stands already once, keeping it for its full time again', () => {
+    _showText('网络异常');
+    vi.advanceTimersByTime(1000);
+    _showText('网络异常');
+    _showInfo('网络异常');
+    expect(toastEntries.map((e) => [e.kind, e.text])).toEqual([
+      ['text', '网络异常'],
+      ['info', '网络异常'],
+    ]);
+    vi.advanceTimersByTime(1499);
+    expect(toastEntries).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(texts()).toEqual([]);
+    _showText('网络异常');
+    expect(texts()).toEqual(['网络异常']);
+  });
+
   it('keeps a loading overlay for 10 s, blocking, under a text toast shown later', () => {
     _showLoading('提交中...');
     _showText('失败');

@@ -1,6 +1,9 @@
 // The one place that shows short messages and the blocking loading overlay.
-// Every call adds an independent entry with its own timer; nothing replaces
-// or dismisses what is already shown except `dismissAllToasts`.
+// Every call adds an independent entry with its own timer, except that a
+// message already on screen is not shown twice: the standing one stays on
+// for its full time again (a page whose requests all fail offline says so
+// once). Nothing else replaces or dismisses what is shown except
+// `dismissAllToasts`.
 import { shallowReactive } from 'vue';
 import { ColorUtils } from '../color_utils';
 
@@ -32,6 +35,15 @@ function hudFontSize(): number {
 }
 
 function show(kind: ToastKind, text: string): void {
+  const standing = kind === 'loading' ? undefined : toastEntries.find((e) => e.kind === kind && e.text === text);
+  if (standing) {
+    clearTimeout(timers.get(standing.id));
+    timers.set(
+      standing.id,
+      setTimeout(() => remove(standing.id), TOAST_DURATION_MS),
+    );
+    return;
+  }
   const entry: ToastEntry = {
     id: nextId++,
     kind,

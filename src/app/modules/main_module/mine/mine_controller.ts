@@ -2,7 +2,8 @@
 // version and the size of the local cache. The profile page and the settings page are views on the
 // same instance. The profile's changes (avatar, signature, status, post switch), the cache code, the
 // update check and the two pages load with their first use, so the tab's own code stays small.
-import { defineAsyncComponent, ref, shallowRef } from 'vue';
+import { lazyPage } from '@/app/component/common_page/lazy_page';
+import { ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
@@ -26,8 +27,8 @@ const profileActions = () => import('./mine_profile/mine_profile_actions');
 const cacheUtil = () => import('@/app/services/cache_util');
 const appUpdate = () => import('@/app/services/app_update');
 
-const MineProfileView = defineAsyncComponent(() => import('./mine_profile/mine_profile_view.vue'));
-const MineSetPageView = defineAsyncComponent(() => import('./mine_set/mine_set_page_view.vue'));
+const MineProfileView = lazyPage(() => import('./mine_profile/mine_profile_view.vue'), { title: '个人信息' });
+const MineSetPageView = lazyPage(() => import('./mine_set/mine_set_page_view.vue'), { title: '设置' });
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

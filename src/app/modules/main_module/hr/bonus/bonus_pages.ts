@@ -2,7 +2,7 @@
 // page and the approval detail's "预览") and the detail page that follows a bonus generation in the
 // flow page. Callers import these functions; the pages and their controller load with the first use,
 // and nothing here depends on the bonus list page being open.
-import { defineAsyncComponent } from 'vue';
+import { lazyPage } from '@/app/component/common_page/lazy_page';
 import { Get } from '@/app/core/container';
 import { Nav } from '@/app/core/page_stack';
 import type { JsonMap } from '@/app/http/json_map';
@@ -10,8 +10,10 @@ import type { JsonMap } from '@/app/http/json_map';
 export const BONUS_SUMMARY_PAGE = '/bonus-performance-summary';
 export const BONUS_DESCR_PAGE = '/bonus-descr';
 
-const BonusPerformanceSummaryView = defineAsyncComponent(() => import('./summary/bonus_performance_summary_view.vue'));
-const BonusDescrView = defineAsyncComponent(() => import('./bonus_descr_view.vue'));
+const BonusPerformanceSummaryView = lazyPage(() => import('./summary/bonus_performance_summary_view.vue'), {
+  title: '业绩汇算',
+});
+const BonusDescrView = lazyPage(() => import('./bonus_descr_view.vue'), { title: '详情' });
 
 /** Pushes the performance summary of `data` (a copy is shown), or of a new query with an empty map. */
 export function openBonusPerformanceSummary(data: JsonMap): Promise<unknown> {

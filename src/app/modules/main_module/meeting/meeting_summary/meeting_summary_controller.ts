@@ -6,7 +6,8 @@
 // and so does every record opened: a reply that belongs to an older one changes nothing, so the last
 // request asked, not the last reply to arrive, decides what is shown. The active search text is kept,
 // so the next page and a refresh list the same records as the first page.
-import { defineAsyncComponent, ref, shallowRef, type Component } from 'vue';
+import { lazyPage } from '@/app/component/common_page/lazy_page';
+import { ref, shallowRef, type Component } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
@@ -40,8 +41,8 @@ import { buildRecordRows, type RecordRow } from './meeting_record_rows';
 export const MEETING_SUMMARY_DESC_NAME = '/meeting-summary-desc';
 export const MEETING_ROOM_PREVIEW_NAME = '/meeting-room-preview';
 
-const MeetingSummaryDesc = defineAsyncComponent(() => import('./meeting_summary_desc.vue'));
-const MeetingRoomPreview = defineAsyncComponent(() => import('./meeting_room_preview.vue'));
+const MeetingSummaryDesc = lazyPage(() => import('./meeting_summary_desc.vue'), { title: '详情' });
+const MeetingRoomPreview = lazyPage(() => import('./meeting_room_preview.vue'), { title: '会议预览' });
 
 /** Where a list stands; `error` is a first page that could not be loaded. */
 export type ListState = 'idle' | 'loading' | 'done' | 'error';

@@ -5,7 +5,8 @@
 // when it comes. A pull-down starts a new generation, so a reply to an older request changes
 // nothing; a pull-up waits for the request before it, so pages are appended in order. A failure
 // keeps the payslips already shown; with none shown, the list says so instead of going blank.
-import { defineAsyncComponent, ref, shallowRef, type Component } from 'vue';
+import { lazyPage } from '@/app/component/common_page/lazy_page';
+import { ref, shallowRef, type Component } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
@@ -19,7 +20,7 @@ export const PAY_ROLL_URL = '/api/salary/staff_salary/';
 export const PAY_ROLL_PAGE_SIZE = 10;
 export const PAY_ROLL_ITEM_PAGE_NAME = '/pay-roll-item';
 
-const PayRollItemView = defineAsyncComponent(() => import('./pay_roll_item_view.vue'));
+const PayRollItemView = lazyPage(() => import('./pay_roll_item_view.vue'), { title: '工资条' });
 
 /**
  * The list address: the staff member's released payslips with every linked record expanded. The

@@ -1,7 +1,7 @@
 // The record pages opened from forms, grids and sub-tables, each pushed as a page of its own (a second
 // copy of one page may stand on the stack). Each answers when it closes: {datas: the saved record}
 // after a save, undefined when the user left it.
-import { defineAsyncComponent } from 'vue';
+import { lazyPage } from '@/app/component/common_page/lazy_page';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { textForm } from '@/app/modules/flow_modules/flow_page/models/value_text';
@@ -10,9 +10,15 @@ export const EDIT_SECONDARY_PAGE_NAME = '/edit-secondary-page';
 export const THIRD_PAGE_NAME = '/third-page';
 export const PREVIEW_PAGE_NAME = '/preview-view';
 
-const EditSecondaryPageView = defineAsyncComponent(() => import('./views/edit_secondary_page_view.vue'));
-const ThirdPageView = defineAsyncComponent(() => import('./views/third_page_view.vue'));
-const PreviewView = defineAsyncComponent(() => import('./views/preview_view.vue'));
+const EditSecondaryPageView = lazyPage(() => import('./views/edit_secondary_page_view.vue'), {
+  title: (route) => String(route?.args.title ?? route?.args.name ?? ''),
+});
+const ThirdPageView = lazyPage(() => import('./views/third_page_view.vue'), {
+  title: (route) => String(route?.args.title ?? route?.args.name ?? ''),
+});
+const PreviewView = lazyPage(() => import('./views/preview_view.vue'), {
+  title: (route) => String(route?.args.title ?? route?.args.name ?? ''),
+});
 
 /** The record add and edit page of any model. */
 export interface EditSecondaryPageArgs {

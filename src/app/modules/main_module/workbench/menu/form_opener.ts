@@ -1,6 +1,6 @@
 // Fetching a form config and opening the page the opener table names. The home tab waits for a
 // page's result to reload its pending count; the app centre opens and does not wait.
-import { defineAsyncComponent } from 'vue';
+import { lazyPage } from '@/app/component/common_page/lazy_page';
 import { Config } from '@/app/config/env';
 import { Nav } from '@/app/core/page_stack';
 import { DataUtils } from '@/app/http/data_utils';
@@ -10,7 +10,9 @@ import { openWebviewPage } from '@/app/component/common_page/webview_opener';
 import { openTargetOf, visitReportAddress, type OpenTarget } from './app_opener';
 
 export const MENU_HISTORY_PAGE_NAME = '/menu-history';
-const MenuHistoryView = defineAsyncComponent(() => import('./menu_history_view.vue'));
+const MenuHistoryView = lazyPage(() => import('./menu_history_view.vue'), {
+  title: (route) => String(route?.args.title ?? route?.args.name ?? ''),
+});
 
 /** The form config with its model config, or undefined (a refused reply shows its `msg` when asked). */
 export function getFormConfigData(id: unknown, showError = true): Promise<JsonMap | undefined> {

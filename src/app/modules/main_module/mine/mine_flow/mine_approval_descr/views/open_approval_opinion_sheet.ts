@@ -2,14 +2,15 @@
 // out its confirm. The sheet belongs to the page on top: a picker or the signature board pushed from it
 // only hides it until they close; a back gesture or its page leaving closes it. While it is open the
 // controller can close it (`closeOpinionSheet`), which it does once an action goes ahead.
-import { defineAsyncComponent, h, render } from 'vue';
+import { lazyView } from '@/app/component/common_page/lazy_page';
+import { h, render } from 'vue';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { Nav } from '@/app/core/page_stack';
 import { openPageOverlay } from '@/app/modules/flow_modules/flow_widgets/page_overlay';
 import type { MineApprovalDescrController } from '../controllers/mine_approval_descr_controller';
 
 // Loaded with the first sheet: its body builds the edit controls of every field type.
-const ApprovalOpinionSheet = defineAsyncComponent(() => import('./approval_opinion_sheet.vue'));
+const ApprovalOpinionSheet = lazyView(() => import('./approval_opinion_sheet.vue'));
 
 /** The title of the agree sheet. */
 export const AGREE_TITLE = '审批意见';

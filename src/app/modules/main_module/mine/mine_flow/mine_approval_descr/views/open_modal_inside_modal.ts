@@ -2,7 +2,8 @@
 // windows the sheet stands at the bottom centre, at most 900 wide. A tap outside, the close mark, a
 // back gesture or its page leaving the stack closes it; a page opened from it (a file preview) only
 // hides it until that page closes.
-import { defineAsyncComponent, defineComponent, h, render, shallowRef, watch } from 'vue';
+import { lazyView } from '@/app/component/common_page/lazy_page';
+import { defineComponent, h, render, shallowRef, watch } from 'vue';
 import { Popup as VanPopup } from 'vant';
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
@@ -10,7 +11,7 @@ import 'vant/es/popup/index.css';
 import { Nav } from '@/app/core/page_stack';
 import { openPageOverlay } from '@/app/modules/flow_modules/flow_widgets/page_overlay';
 // Loaded with the first sheet: the dialog draws record fields, whose controls include the tables that open it.
-const ModalInsideModal = defineAsyncComponent(() => import('./modal_inside_modal.vue'));
+const ModalInsideModal = lazyView(() => import('./modal_inside_modal.vue'));
 
 /** The widest the sheet grows on wide windows. */
 export const MODAL_INSIDE_MODAL_MAX_WIDTH = 900;
