@@ -196,7 +196,7 @@ for (const size of SIZES) {
     }) => {
       const stamp = unique();
       const {
-        people: [owner],
+        people: [owner, bystander],
         conversationId,
       } = await groupOf(baseURL!, ['张群主', '王成员'], `项目组${stamp}`);
       const newcomer = await newPeer(baseURL!, `李新人${stamp}`);
@@ -227,8 +227,9 @@ for (const size of SIZES) {
         .filter({ hasText: `李新人${stamp}` })
         .click();
       await expect(admins.getByTestId('group-admin-row')).toContainText([`李新人${stamp}`]);
+      // Read by a member with no app open: a socket of the owner's would sign his app out.
       const roles = await emitAck<JsonMap[]>(
-        await socketOf(baseURL!, owner),
+        await socketOf(baseURL!, bystander),
         'get_conversation_member',
         conversationId,
       );
