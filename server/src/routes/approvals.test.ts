@@ -530,7 +530,13 @@ describe('an application returned and agreed again', () => {
       'a leave returned by HR to the head who signed it',
       'demo',
       LEAVE,
-      { leave_type: '2', days: '1', reason: '身体不适', start_time: '2026-03-09 09:00:00' },
+      {
+        leave_type: '2',
+        days: '1',
+        reason: '身体不适',
+        start_time: '2026-03-09 09:00:00',
+        end_time: '2026-03-09 18:00:00',
+      },
       [
         ['chenjianguo', 0, '同意', { sign: true, next: 'huangyan' }],
         ['huangyan', 4, '请补充病假证明'],

@@ -92,12 +92,12 @@ describe('updatePassword', () => {
     expect(UserServices.loginOut).not.toHaveBeenCalled();
   });
 
-  it('offline ends the loading overlay without a message of its own', async () => {
+  it('offline ends the loading overlay with the network message only', async () => {
     const offline = new FakeConnectivity();
     offline.type = 'none';
     setConnectivity(offline);
     controllerWith('old', 'new1', 'new1').updatePassword();
-    await vi.waitFor(() => expect(toasts()).toEqual([]));
+    await vi.waitFor(() => expect(toasts()).toEqual([['text', '网络异常，请检查你的网络！']]));
     expect(requests).toEqual([]);
   });
 });

@@ -65,7 +65,7 @@ export class UpdatePasswordController extends Controller {
         _showText(refusalMessage(reply));
       },
       {
-        // Offline neither callback runs: the overlay must not stay.
+        // Whatever ends the request, the overlay must not stay.
         settle: () => {
           if (!answered) dismissAllToasts();
         },

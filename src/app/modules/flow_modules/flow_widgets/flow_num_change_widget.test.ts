@@ -113,10 +113,12 @@ describe('holding a button', () => {
     const w = mountNumber({ value: 10 });
     const plus = w.get('[data-testid="num-plus"]');
     await plus.trigger('pointerdown');
-    vi.advanceTimersByTime(500 + 150 * 3);
+    vi.advanceTimersByTime(500 + 150 * 20);
     await plus.trigger('pointerup');
+    // Each tick says it again: the one message stands as long as the button is held, and a while after.
+    expect(toasts()).toEqual(['不能再加了']);
     vi.advanceTimersByTime(1000);
-    expect(toasts()).toEqual(['不能再加了', '不能再加了', '不能再加了']);
+    expect(toasts()).toEqual(['不能再加了']);
     expect(changes(w)).toEqual([]);
   });
 

@@ -48,7 +48,8 @@ describe('availability', () => {
     await controller.startRead();
     await controller.startWrite();
     expect(nfc.started).toEqual([]);
-    expect(toasts()).toEqual(['NFC 不可用', 'NFC 不可用']);
+    // Both taps are told; the second while the first message stands keeps it on screen.
+    expect(toasts()).toEqual(['NFC 不可用']);
     expect(controller.statusText.value).toBe(status);
   });
 });

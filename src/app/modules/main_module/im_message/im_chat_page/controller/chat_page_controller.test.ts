@@ -452,7 +452,7 @@ describe('actions on messages', () => {
     expect(await c.deleteMessageWithMidAndCid()).toBe(false);
     expect(await c.deleteMessageWithMidAndCid(5)).toBe(false);
     expect(storedIds()).toEqual([5, 6, 7]);
-    expect(toasts()).toEqual(['删除失败！', '删除失败！']);
+    expect(toasts()).toEqual(['删除失败！']);
     expect(c.selectedMessages.value.map((m) => m.msgId)).toEqual([7, 6, 5]);
   });
 
