@@ -474,30 +474,33 @@ describe('while the socket is down', () => {
     ['"挂断" of a connected caller', CALLER_ARGS, 3, '挂断', [['hang_up', ACCEPT], record(1, 3)]],
     ['"挂断" of a connected callee', CALLEE_ARGS, 3, '挂断', [['hang_up', INVITATION]]],
     ['the back action of a connected caller', CALLER_ARGS, 3, 'back', [['hang_up', ACCEPT], record(1, 3)]],
-  ])('%s ends the call here and tells the server once the socket is back', async (_case, args, seconds, label, events) => {
-    const call = await openCall(args);
-    if (seconds !== null) await connect(call, seconds);
-    call.socket.up = false;
-    const before = call.sent.length;
-    if (label === 'back') call.controller.backPressed();
-    else await call.controller.hangeUpWithStatus(label);
-    await settle();
+  ])(
+    '%s ends the call here and tells the server once the socket is back',
+    async (_case, args, seconds, label, events) => {
+      const call = await openCall(args);
+      if (seconds !== null) await connect(call, seconds);
+      call.socket.up = false;
+      const before = call.sent.length;
+      if (label === 'back') call.controller.backPressed();
+      else await call.controller.hangeUpWithStatus(label);
+      await settle();
 
-    expect(isOpen(call)).toBe(false);
-    expect(call.signaling.closeCount).toBe(1);
-    expect(call.ring.playing).toBe(false);
-    expect(call.toasts).toEqual([]);
-    expect(call.sent.length).toBe(before);
-    expect(call.outbox.waiting).toEqual(events.map(([event, payload]) => ({ event, payload })));
+      expect(isOpen(call)).toBe(false);
+      expect(call.signaling.closeCount).toBe(1);
+      expect(call.ring.playing).toBe(false);
+      expect(call.toasts).toEqual([]);
+      expect(call.sent.length).toBe(before);
+      expect(call.outbox.waiting).toEqual(events.map(([event, payload]) => ({ event, payload })));
 
-    // Time passes offline; the record keeps the length the call had when it was hung up.
-    await vi.advanceTimersByTimeAsync(20_000);
-    call.socket.up = true;
-    eventBus.fire(new SocketStatus());
-    await settle();
-    expect(call.sent.slice(before)).toEqual(events);
-    expect(call.outbox.waiting).toEqual([]);
-  });
+      // Time passes offline; the record keeps the length the call had when it was hung up.
+      await vi.advanceTimersByTimeAsync(20_000);
+      call.socket.up = true;
+      eventBus.fire(new SocketStatus());
+      await settle();
+      expect(call.sent.slice(before)).toEqual(events);
+      expect(call.outbox.waiting).toEqual([]);
+    },
+  );
 
   it('a second tap before the socket is back queues nothing more', async () => {
     const call = await openCall(CALLER_ARGS);
@@ -541,7 +544,7 @@ describe("the call's length", () => {
       'the lost connection is reported late',
       (call: Call) => call.signaling.onSignalingStateChange!(SignalingState.connectionClosed),
     ],
-  ])('ends when the peer\'s media stopped although %s', async (_case, end) => {
+  ])("ends when the peer's media stopped although %s", async (_case, end) => {
     const call = await openCall(CALLER_ARGS);
     await connect(call);
     await vi.advanceTimersByTimeAsync(2400);

@@ -337,7 +337,9 @@ export class Signaling {
     if (!this._active) return;
     const stream = event.streams[0];
     if (!stream) return;
-    event.track.addEventListener('ended', () => this._peerMediaEnded(session, connection, `ended its ${event.track.kind}`));
+    event.track.addEventListener('ended', () =>
+      this._peerMediaEnded(session, connection, `ended its ${event.track.kind}`),
+    );
     if (event.track.kind === 'audio') this._playRemoteAudio(connection, stream);
     if (event.track.kind !== 'video') return;
     stream.addEventListener('removetrack', () => {
