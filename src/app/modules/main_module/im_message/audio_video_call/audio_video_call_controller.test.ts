@@ -328,6 +328,15 @@ describe('the buttons end the call for the peer', () => {
     expect(isOpen(call)).toBe(false);
   });
 
+  it('a callee that accepted hangs up rather than declines while the media is not there yet', async () => {
+    const call = await openCall(CALLEE_ARGS);
+    call.controller.changeUiForAccept();
+    const before = call.sent.length;
+    await call.controller.hangeUpWithStatus('挂断');
+    expect(call.sent.slice(before)).toEqual([['hang_up', INVITATION]]);
+    expect(isOpen(call)).toBe(false);
+  });
+
   it('a callee accepting sends the invitation back, stops the tone and waits for the offer', async () => {
     const call = await openCall(CALLEE_ARGS);
     expect(call.ring.playing).toBe(true);
