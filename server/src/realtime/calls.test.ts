@@ -228,6 +228,26 @@ describe('a one-to-one call', () => {
   });
 });
 
+describe('a hang-up sent over a later socket', () => {
+  it.each([
+    ['the caller', 0, 1],
+    ['the callee', 1, 0],
+  ])('of %s, whose old socket the server still holds, ends the call for the other side', async (_name, from, to) => {
+    const { caller, callee, conversationId } = await oneToOne();
+    const invitation = await ring(caller, callee, conversationId);
+    await ask(callee, 'accept', invitation);
+    await settled(caller);
+    const acceptance = eventsOf(caller, 'accept')[0];
+    const sides = [caller, callee];
+    const later = await connected(sides[from]);
+    expect(await ask(later, 'hang_up', from === 0 ? acceptance : invitation)).toEqual(done);
+    await settled(sides[to], sides[from]);
+    expect(eventsOf(sides[to], 'hang_up')).toHaveLength(1);
+    expect(eventsOf(sides[from], 'hang_up')).toEqual([]);
+    expect(callBookOf(server.io).get(conversationId, caller.id)).toBeUndefined();
+  });
+});
+
 describe('a group call of five', () => {
   it('rings each of the four others once for the four invitations; the first to accept wins', async () => {
     const { members, conversationId } = await group(5);

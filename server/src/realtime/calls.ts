@@ -267,8 +267,12 @@ export function attachCalls(io: Server, socket: Socket, ctx: ServerContext, user
     const call = namedCall(book, payload);
     if (!call) throw new ImRefusal(MSG_NO_CALL);
     if (call.state === 'connected') {
-      if (socket.id !== call.inviter.socketId && socket.id !== call.callee!.socketId) throw new ImRefusal(MSG_NO_CALL);
-      hangUpCall(io, book, call, socket.id, `was hung up by user ${userId}`);
+      // A party's hang-up may come over its next socket: the app ends a call while its socket is
+      // down and sends the hang-up once it is connected again, maybe before this server has seen
+      // the old socket go. It counts as coming from that party's socket.
+      const party = [call.inviter, call.callee!].find((one) => one.socketId === socket.id || one.userId === userId);
+      if (!party) throw new ImRefusal(MSG_NO_CALL);
+      hangUpCall(io, book, call, party.socketId, `was hung up by user ${userId}`);
     } else if (userId === call.inviter.userId) {
       cancelCall(io, book, call, 'was hung up before an answer');
     } else {

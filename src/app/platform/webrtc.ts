@@ -144,12 +144,24 @@ export class FakeMediaStreamTrack {
   readonly id = `track-${++fakeIds}`;
   enabled = true;
   readyState: MediaStreamTrackState = 'live';
+  private readonly endedListeners = new Set<() => void>();
   constructor(
     readonly kind: 'audio' | 'video',
     readonly facingMode?: Facing,
   ) {}
   stop(): void {
     this.readyState = 'ended';
+  }
+  addEventListener(type: string, listener: () => void): void {
+    if (type === 'ended') this.endedListeners.add(listener);
+  }
+  removeEventListener(type: string, listener: () => void): void {
+    if (type === 'ended') this.endedListeners.delete(listener);
+  }
+  /** The track's source went away (a remote track whose sender stopped): "ended" fires, unlike for `stop`. */
+  end(): void {
+    this.readyState = 'ended';
+    for (const listener of [...this.endedListeners]) listener();
   }
   getSettings(): MediaTrackSettings {
     return this.facingMode ? { facingMode: this.facingMode } : {};
@@ -214,6 +226,46 @@ class FakeSender {
 
 type Listener = (event: never) => void;
 
+/** A data channel whose peer is the test: it keeps what was sent and plays the peer's messages and close. */
+export class FakeDataChannel {
+  readyState: RTCDataChannelState = 'connecting';
+  readonly sent: string[] = [];
+  private readonly listeners = new Map<string, Set<Listener>>();
+  constructor(
+    readonly label: string,
+    readonly init?: RTCDataChannelInit,
+  ) {}
+  addEventListener(type: string, listener: Listener): void {
+    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
+    this.listeners.get(type)!.add(listener);
+  }
+  removeEventListener(type: string, listener: Listener): void {
+    this.listeners.get(type)?.delete(listener);
+  }
+  private emit(type: string, event: object): void {
+    for (const listener of [...(this.listeners.get(type) ?? [])]) (listener as (e: object) => void)(event);
+  }
+  send(data: string): void {
+    if (this.readyState !== 'open') throw new DOMException('not open', 'InvalidStateError');
+    this.sent.push(data);
+  }
+  close(): void {
+    this.readyState = 'closed';
+  }
+  open(): void {
+    this.readyState = 'open';
+    this.emit('open', {});
+  }
+  receive(data: string): void {
+    this.emit('message', { data });
+  }
+  /** The peer's end went away. */
+  peerClosed(): void {
+    this.readyState = 'closed';
+    this.emit('close', {});
+  }
+}
+
 /** A peer connection that negotiates nothing: tests drive its events and read what it was given. */
 export class FakePeerConnection {
   connectionState: RTCPeerConnectionState = 'new';
@@ -223,6 +275,7 @@ export class FakePeerConnection {
   readonly addedCandidates: RTCIceCandidateInit[] = [];
   readonly senders: FakeSender[] = [];
   readonly addedStreams: MediaStream[] = [];
+  readonly dataChannels: FakeDataChannel[] = [];
   closed = false;
   /** The SDP text `createOffer` and `createAnswer` give. */
   sdp = 'v=0\r\n';
@@ -253,6 +306,11 @@ export class FakePeerConnection {
     if (!this.addedStreams.includes(stream)) this.addedStreams.push(stream);
     return sender;
   }
+  createDataChannel(label: string, init?: RTCDataChannelInit): FakeDataChannel {
+    const channel = new FakeDataChannel(label, init);
+    this.dataChannels.push(channel);
+    return channel;
+  }
   getSenders(): FakeSender[] {
     return [...this.senders];
   }
@@ -280,6 +338,7 @@ export class FakePeerConnection {
   close(): void {
     this.closed = true;
     this.connectionState = 'closed';
+    for (const channel of this.dataChannels) channel.close();
   }
 
   /** A local candidate was found; null ends the gathering. */

@@ -9,6 +9,7 @@ import {
   HangUpCallData,
   RejectInviteCallData,
   RTCSessionData,
+  SocketStatus,
 } from '@/app/core/event_bus';
 import type { JsonMap } from '@/app/http/json_map';
 import { FakeRingPlayer } from '@/app/platform/ring_player';
@@ -16,10 +17,12 @@ import { CallState, SignalingState, type CallMedia } from './call_types';
 import { Session, Signaling, type SignalingContext } from './signaling';
 import {
   AudioVideoCallController,
+  CALL_NOT_PLACED_TEXT,
   formatCallTime,
   SOCKET_DOWN_TEXT,
   type CallSender,
 } from './audio_video_call_controller';
+import { CallOutbox } from './call_outbox';
 
 const Root = defineComponent({ render: () => null });
 const OWN_ID = 7;
@@ -112,7 +115,6 @@ function fakeSender(journal: string[]) {
       return true;
     },
     accept: (invitation) => sender.send('accept', invitation),
-    hangUp: (call) => sender.send('hang_up', call),
     connected: () => socket.up,
   };
   return { sent, answers, socket, sender };
@@ -121,9 +123,12 @@ function fakeSender(journal: string[]) {
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 /** Pushes the call page with fakes and lets it become ready. */
-async function openCall(args: RouteArgs, members: unknown = [{ id: OWN_ID }, { id: 8 }]) {
+async function openCall(args: RouteArgs, members: unknown = [{ id: OWN_ID }, { id: 8 }], socketUp = true) {
   const journal: string[] = [];
   const { sent, answers, socket, sender } = fakeSender(journal);
+  socket.up = socketUp;
+  const outbox = new CallOutbox(sender, () => OWN_ID);
+  outboxes.push(outbox);
   answers.get_conversation_member = members;
   const ring = new FakeRingPlayer();
   const endAllCalls = vi.fn(async () => {});
@@ -136,6 +141,7 @@ async function openCall(args: RouteArgs, members: unknown = [{ id: OWN_ID }, { i
         () =>
           new AudioVideoCallController(args, {
             sender,
+            outbox,
             createSignaling: (context, alive, media) => (signaling = new FakeSignaling(context, alive, media, journal)),
             createRingPlayer: () => ring,
             callScreen: () => ({ showCallkitIncoming: async () => {}, onEvent: () => () => {}, endAllCalls }),
@@ -148,7 +154,7 @@ async function openCall(args: RouteArgs, members: unknown = [{ id: OWN_ID }, { i
   const route = Nav.top!;
   const controller = Get.find(AudioVideoCallController);
   await settle();
-  return { controller, route, sent, socket, ring, endAllCalls, toasts, journal, signaling: signaling! };
+  return { controller, route, sent, socket, outbox, ring, endAllCalls, toasts, journal, signaling: signaling! };
 }
 
 type Call = Awaited<ReturnType<typeof openCall>>;
@@ -172,11 +178,14 @@ const record = (status: number, duration: number) => [
   { conversation_id: 41, msg_body: { msg_type: 'call', msg_content: { type: 'video', status, duration } } },
 ];
 
+const outboxes: CallOutbox[] = [];
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   Nav.setRoot(Root);
 });
 afterEach(() => {
+  for (const outbox of outboxes.splice(0)) outbox.dispose();
   Get.deleteAll({ force: true });
   Nav.setRoot(Root);
   vi.useRealTimers();
@@ -319,6 +328,15 @@ describe('the buttons end the call for the peer', () => {
     expect(isOpen(call)).toBe(false);
   });
 
+  it('a callee that accepted hangs up rather than declines while the media is not there yet', async () => {
+    const call = await openCall(CALLEE_ARGS);
+    call.controller.changeUiForAccept();
+    const before = call.sent.length;
+    await call.controller.hangeUpWithStatus('挂断');
+    expect(call.sent.slice(before)).toEqual([['hang_up', INVITATION]]);
+    expect(isOpen(call)).toBe(false);
+  });
+
   it('a callee accepting sends the invitation back, stops the tone and waits for the offer', async () => {
     const call = await openCall(CALLEE_ARGS);
     expect(call.ring.playing).toBe(true);
@@ -371,6 +389,7 @@ describe('the offer that follows "accept"', () => {
           () =>
             new AudioVideoCallController(CALLEE_ARGS, {
               sender,
+              outbox: new CallOutbox(sender, () => OWN_ID),
               createSignaling: (context, alive, media) =>
                 (signaling = new FakeSignaling(context, alive, media, journal)),
               createRingPlayer: () => new FakeRingPlayer(),
@@ -459,30 +478,103 @@ describe('the back action', () => {
 
 describe('while the socket is down', () => {
   it.each([
-    ['the caller\'s "取消"', CALLER_ARGS, false, (c: AudioVideoCallController) => c.hangeUpWithStatus('取消')],
-    ['the callee\'s "挂断"', CALLEE_ARGS, false, (c: AudioVideoCallController) => c.hangeUpWithStatus('挂断')],
-    ['"挂断" of a connected call', CALLER_ARGS, true, (c: AudioVideoCallController) => c.hangeUpWithStatus('挂断')],
-    ['the back action', CALLER_ARGS, false, (c: AudioVideoCallController) => c.backPressed()],
-    ['"接听"', CALLEE_ARGS, false, (c: AudioVideoCallController) => c.changeUiForAccept()],
-  ])('%s keeps the screen and says so', async (_case, args, connected, act) => {
-    const call = await openCall(args);
-    if (connected) await connect(call, 1);
+    ['the caller\'s "取消"', CALLER_ARGS, null, '取消', [['cancel', { conversation_id: 41 }], record(0, 0)]],
+    ['the callee\'s "挂断" while invited', CALLEE_ARGS, null, '挂断', [['reject', INVITATION]]],
+    ['"挂断" of a connected caller', CALLER_ARGS, 3, '挂断', [['hang_up', ACCEPT], record(1, 3)]],
+    ['"挂断" of a connected callee', CALLEE_ARGS, 3, '挂断', [['hang_up', INVITATION]]],
+    ['the back action of a connected caller', CALLER_ARGS, 3, 'back', [['hang_up', ACCEPT], record(1, 3)]],
+  ])(
+    '%s ends the call here and tells the server once the socket is back',
+    async (_case, args, seconds, label, events) => {
+      const call = await openCall(args);
+      if (seconds !== null) await connect(call, seconds);
+      call.socket.up = false;
+      const before = call.sent.length;
+      if (label === 'back') call.controller.backPressed();
+      else await call.controller.hangeUpWithStatus(label);
+      await settle();
+
+      expect(isOpen(call)).toBe(false);
+      expect(call.signaling.closeCount).toBe(1);
+      expect(call.ring.playing).toBe(false);
+      expect(call.toasts).toEqual([]);
+      expect(call.sent.length).toBe(before);
+      expect(call.outbox.waiting).toEqual(events.map(([event, payload]) => ({ event, payload })));
+
+      // Time passes offline; the record keeps the length the call had when it was hung up.
+      await vi.advanceTimersByTimeAsync(20_000);
+      call.socket.up = true;
+      eventBus.fire(new SocketStatus());
+      await settle();
+      expect(call.sent.slice(before)).toEqual(events);
+      expect(call.outbox.waiting).toEqual([]);
+    },
+  );
+
+  it('a second tap before the socket is back queues nothing more', async () => {
+    const call = await openCall(CALLER_ARGS);
+    await connect(call, 1);
     call.socket.up = false;
-    const before = call.sent.length;
-    await act(call.controller);
+    await call.controller.hangeUpWithStatus('挂断');
+    await call.controller.hangeUpWithStatus('挂断');
+    call.controller.backPressed();
+    expect(call.outbox.waiting.map(({ event }) => event)).toEqual(['hang_up', 'message']);
+  });
+
+  it('"接听" keeps the invitation and says so', async () => {
+    const call = await openCall(CALLEE_ARGS);
+    call.socket.up = false;
+    call.controller.changeUiForAccept();
     await settle();
-    expect(call.sent.length).toBe(before);
+    expect(call.sent.map(([event]) => event)).not.toContain('accept');
     expect(call.toasts).toEqual([SOCKET_DOWN_TEXT]);
     expect(isOpen(call)).toBe(true);
-    expect(call.controller._active).toBe(true);
     expect(call.controller.accepted.value).toBe(false);
   });
 
-  it('an unanswered call still ends when the ring time is up', async () => {
-    const call = await openCall(CALLER_ARGS);
-    call.socket.up = false;
-    await vi.advanceTimersByTimeAsync(31_000);
+  it('a call placed with the socket down says so and closes at once, leaving nothing to send', async () => {
+    const call = await openCall(CALLER_ARGS, undefined, false);
+    expect(call.toasts).toEqual([CALL_NOT_PLACED_TEXT]);
     expect(isOpen(call)).toBe(false);
+    expect(call.signaling.closeCount).toBe(1);
+    expect(call.ring.playing).toBe(false);
+    expect(call.outbox.waiting).toEqual([]);
+    call.socket.up = true;
+    eventBus.fire(new SocketStatus());
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(call.sent).toEqual([]);
+  });
+});
+
+describe("the call's length", () => {
+  it.each([
+    ['the hang-up event comes late', (_call: Call) => eventBus.fire(new HangUpCallData(INVITATION))],
+    [
+      'the lost connection is reported late',
+      (call: Call) => call.signaling.onSignalingStateChange!(SignalingState.connectionClosed),
+    ],
+  ])("ends when the peer's media stopped although %s", async (_case, end) => {
+    const call = await openCall(CALLER_ARGS);
+    await connect(call);
+    await vi.advanceTimersByTimeAsync(2400);
+    call.signaling.mediaEndedAt = Date.now();
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(call.controller.timeText.value).toBe('00:00:02');
+    end(call);
+    await settle();
+    expect(call.sent.filter(([event]) => event === 'message')).toEqual([record(1, 2)]);
+  });
+
+  it('runs on when the media comes back', async () => {
+    const call = await openCall(CALLER_ARGS);
+    await connect(call, 2);
+    call.signaling.mediaEndedAt = Date.now();
+    await vi.advanceTimersByTimeAsync(3000);
+    call.signaling.mediaEndedAt = undefined;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(call.controller.timeText.value).toBe('00:00:06');
+    await call.controller.hangeUpWithStatus('挂断');
+    expect(call.sent.at(-1)).toEqual(record(1, 6));
   });
 });
 

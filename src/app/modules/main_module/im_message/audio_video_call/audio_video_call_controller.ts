@@ -2,6 +2,10 @@
 // of one conversation. It places the call (invitations, ring-back tone, the ring limit) or answers
 // one, drives one signalling object for media and negotiation, turns the call events of the bus
 // into signalling steps, keeps the clock, ends the call on every path and writes the call record.
+//
+// Ending a call never waits for the socket: the media and the page go at once, and what the server
+// must hear (the hang-up, cancel or decline, the call record) goes through the call outbox, now or
+// when the socket is back. The peer meanwhile learns it from the peer connection.
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Nav, type PageRoute, type RouteArgs } from '@/app/core/page_stack';
@@ -22,11 +26,14 @@ import { UserServices } from '@/app/store/services/user_services';
 import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
 import { CallState, stateText, type CallMedia, type SignalingState } from './call_types';
 import { Session, Signaling, type SignalingContext } from './signaling';
+import { CallOutbox } from './call_outbox';
 import { closeRoute, routeIsActive } from './call_route';
 
 export const CANCEL_LABEL = '取消';
 export const HANG_UP_LABEL = '挂断';
 export const SOCKET_DOWN_TEXT = '网络异常，请稍后重试';
+/** A call placed while the socket is down: nobody was invited, the screen closes. */
+export const CALL_NOT_PLACED_TEXT = '网络异常，无法发起通话';
 /** Ticks of the ring countdown; the call is cancelled on the tick after the last. */
 export const RING_COUNTDOWN = 30;
 const TICK_MS = 1000;
@@ -36,8 +43,6 @@ export interface CallSender {
   send(event: string, payload?: unknown, callback?: (ack: unknown) => void): boolean;
   /** "accept" with the invitation as it came. */
   accept(invitation: JsonMap): boolean;
-  /** "hang_up" with the acceptance or the invitation. */
-  hangUp(call: JsonMap): boolean;
   connected(): boolean;
 }
 
@@ -48,13 +53,16 @@ export const socketCallSender: CallSender = {
     SocketUtil.acceptReadyToUser(invitation);
     return true;
   },
-  hangUp(call) {
-    if (!SocketUtil.socketConnected) return false;
-    void SocketUtil.hangUpCall(call);
-    return true;
-  },
   connected: () => SocketUtil.socketConnected,
 };
+
+let sharedOutbox: CallOutbox | undefined;
+
+/** The app's one call outbox, over the messaging socket. */
+export function callOutbox(): CallOutbox {
+  sharedOutbox ??= new CallOutbox(socketCallSender, () => UserServices.getIMUserId());
+  return sharedOutbox;
+}
 
 export type SignalingFactory = (context: SignalingContext, isOwnerActive: () => boolean, media: CallMedia) => Signaling;
 
@@ -62,6 +70,10 @@ export interface AudioVideoCallEnvironment {
   createSignaling?: SignalingFactory;
   createRingPlayer?: () => RingPlayer;
   sender?: CallSender;
+  /** Where the events that end a call go. Default: the app's call outbox. */
+  outbox?: CallOutbox;
+  /** The clock of the call's length, in milliseconds. Default: `Date.now`. */
+  now?: () => number;
   callScreen?: () => CallScreenFacility;
   /** The user's messaging id. */
   imUserId?: () => number;
@@ -126,6 +138,11 @@ export class AudioVideoCallController extends Controller {
   private ending = false;
 
   private readonly sender: CallSender;
+  private readonly outbox: CallOutbox;
+  private readonly now: () => number;
+  /** When the media connected, and when the user or the peer ended the call. */
+  private connectedAt: number | undefined;
+  private endedAt: number | undefined;
   private readonly makeSignaling: SignalingFactory;
   private readonly makeRingPlayer: () => RingPlayer;
   private readonly callScreen: () => CallScreenFacility;
@@ -141,6 +158,8 @@ export class AudioVideoCallController extends Controller {
     this.media = args.media === 'video' ? 'video' : 'audio';
     this.isAlertJump = args.isAlertJump === true;
     this.sender = environment.sender ?? socketCallSender;
+    this.outbox = environment.outbox ?? callOutbox();
+    this.now = environment.now ?? Date.now;
     this.makeSignaling =
       environment.createSignaling ?? ((context, alive, media) => new Signaling(context, alive, media));
     this.makeRingPlayer = environment.createRingPlayer ?? createRingPlayer;
@@ -302,9 +321,10 @@ export class AudioVideoCallController extends Controller {
   // Also for a page covered by another one: the peer has gone, so the call ends regardless.
   private async onPeerHangUp(payload: JsonMap): Promise<void> {
     if (this.isHungUp || this.closed || !this.aboutThisCall(payload)) return;
+    this.endedAt ??= this.now();
     if (this.isCaller) this.completeCallToSeverWithMessage(1);
-    await this.endSystemCalls();
     this.hangUp();
+    await this.endSystemCalls();
   }
 
   private onAcceptData(payload: JsonMap): void {
@@ -327,7 +347,10 @@ export class AudioVideoCallController extends Controller {
         this.sender.send('invite', { conversation_id: this.conversationId, media: this.media });
       }
     });
-    if (!sent) this.showText(SOCKET_DOWN_TEXT);
+    if (sent) return;
+    // Nobody was invited, so nothing is to be cancelled or recorded: the screen just closes.
+    this.showText(CALL_NOT_PLACED_TEXT);
+    this.hangUp();
   }
 
   _loadLocalAudio(): void {
@@ -345,7 +368,7 @@ export class AudioVideoCallController extends Controller {
       this.stopRingTimer();
       this.ringPlayer?.pause();
       console.info('[call] nobody answered: the call is cancelled');
-      this.sender.send('cancel', { conversation_id: this.conversationId });
+      this.outbox.post('cancel', { conversation_id: this.conversationId });
       this.completeCallToSeverWithMessage(0);
       this.hangUp();
     }, TICK_MS);
@@ -353,10 +376,23 @@ export class AudioVideoCallController extends Controller {
 
   _processTimer(): void {
     if (!this.inCall.value || this.clockTimer !== undefined) return;
+    this.connectedAt ??= this.now();
     this.clockTimer = setInterval(() => {
-      this.duration += 1;
+      this.duration = this.callSeconds();
       this.timeText.value = formatCallTime(this.duration);
     }, TICK_MS);
+  }
+
+  /**
+   * The call's length in whole seconds: from the media's connection to the hang-up, or to the
+   * moment the peer's media stopped when that came first (the clock stands still from then on).
+   */
+  callSeconds(): number {
+    if (this.connectedAt === undefined) return 0;
+    const ended = this.endedAt ?? this.now();
+    const mediaEnded = this.signaling?.mediaEndedAt;
+    const until = mediaEnded === undefined ? ended : Math.min(mediaEnded, ended);
+    return Math.max(0, Math.round((until - this.connectedAt) / TICK_MS));
   }
 
   _formatTime(seconds: number): string {
@@ -398,8 +434,9 @@ export class AudioVideoCallController extends Controller {
   }
 
   /** Sends the call record: status 1 for a connected call with its seconds, 0 otherwise. */
-  completeCallToSeverWithMessage(status: 0 | 1): boolean {
-    return this.sender.send('message', {
+  completeCallToSeverWithMessage(status: 0 | 1): void {
+    this.duration = status === 1 ? this.callSeconds() : 0;
+    this.outbox.post('message', {
       conversation_id: this.conversationId,
       msg_body: { msg_type: 'call', msg_content: { type: this.media, status, duration: this.duration } },
     });
@@ -414,37 +451,32 @@ export class AudioVideoCallController extends Controller {
   }
 
   /**
-   * The hang-up, cancel and decline buttons, and the back action. Nothing leaves while the socket
-   * is down: the screen stays and says so, as the peer would otherwise ring on or stay connected.
+   * The hang-up, cancel and decline buttons, and the back action. The call ends here whatever the
+   * socket does; the event for the peer and the record go through the outbox.
    */
   async hangeUpWithStatus(label: string): Promise<void> {
     if (!this._active || this.ending) return;
-    if (!this.sender.connected()) {
-      this.showText(SOCKET_DOWN_TEXT);
-      return;
-    }
+    this.ending = true;
+    this.endedAt ??= this.now();
     if (this.inCall.value) {
-      if (!this.sender.hangUp(this.peerCallData())) {
-        this.showText(SOCKET_DOWN_TEXT);
-        return;
-      }
-      this.ending = true;
+      this.outbox.post('hang_up', this.peerCallData());
       if (this.isCaller) this.completeCallToSeverWithMessage(1);
-      await this.endSystemCalls();
       this.hangUp();
+      await this.endSystemCalls();
       return;
     }
-    // A callee that accepted already waits for the offer and no longer listens for "cancel".
+    // A callee that accepted already waits for the offer and no longer listens for "cancel";
+    // a callee that accepted is in the call on the server, where a decline no longer counts.
     const answered = Object.keys(this.acceptData.value).length > 0;
-    let sent: boolean;
-    if (label !== CANCEL_LABEL) sent = this.sender.send('reject', this.inviteData);
-    else if (answered) sent = this.sender.hangUp(this.acceptData.value);
-    else sent = this.sender.send('cancel', { conversation_id: this.conversationId });
-    if (!sent) {
-      this.showText(SOCKET_DOWN_TEXT);
-      return;
+    if (label === CANCEL_LABEL) {
+      if (answered) this.outbox.post('hang_up', this.acceptData.value);
+      else this.outbox.post('cancel', { conversation_id: this.conversationId });
+      this.completeCallToSeverWithMessage(0);
+    } else if (!this.isCaller && this.accepted.value) {
+      this.outbox.post('hang_up', this.inviteData);
+    } else {
+      this.outbox.post('reject', this.inviteData);
     }
-    if (label === CANCEL_LABEL) this.completeCallToSeverWithMessage(0);
     this.ringPlayer?.pause();
     this.stopRingTimer();
     this.hangUp();
@@ -463,13 +495,13 @@ export class AudioVideoCallController extends Controller {
       const answered =
         this.inCall.value || Object.keys(this.acceptData.value).length > 0 || (!this.isCaller && this.accepted.value);
       if (answered) {
-        this.sender.hangUp(this.peerCallData());
+        this.outbox.post('hang_up', this.peerCallData());
         if (this.isCaller) this.completeCallToSeverWithMessage(this.inCall.value ? 1 : 0);
       } else if (this.isCaller) {
-        this.sender.send('cancel', { conversation_id: this.conversationId });
+        this.outbox.post('cancel', { conversation_id: this.conversationId });
         this.completeCallToSeverWithMessage(0);
       } else {
-        this.sender.send('reject', this.inviteData);
+        this.outbox.post('reject', this.inviteData);
       }
     } catch (error) {
       console.error(`[call] 通知对端结束通话失败: ${errorText(error)}`);

@@ -16,6 +16,7 @@ import { Storage } from '@/app/store/storage';
 import { CallState } from './call_types';
 import { Session, Signaling } from './signaling';
 import { AudioVideoCallController, type CallSender } from './audio_video_call_controller';
+import { CallOutbox } from './call_outbox';
 import AudioVideoCallView from './audio_video_call_view.vue';
 
 const ARGS = { conversation_id: 41, name: '李四', icon: '', invitee_id: 0, invite_data: {}, isAlertJump: false };
@@ -53,7 +54,7 @@ async function windowOf(width: number, height: number): Promise<void> {
 let wrapper: VueWrapper | undefined;
 
 async function showCall(args: RouteArgs) {
-  const sender: CallSender = { send: () => true, accept: () => true, hangUp: () => true, connected: () => true };
+  const sender: CallSender = { send: () => true, accept: () => true, connected: () => true };
   let signaling: Signaling | undefined;
   void Nav.push('/audio-video-call', AudioVideoCallView, args, {
     binding: () =>
@@ -62,6 +63,7 @@ async function showCall(args: RouteArgs) {
         () =>
           new AudioVideoCallController(args, {
             sender,
+            outbox: new CallOutbox(sender, () => 7),
             createSignaling: (context, alive, media) => (signaling = new ScriptedSignaling(context, alive, media)),
             createRingPlayer: () => new FakeRingPlayer(),
             imUserId: () => 7,

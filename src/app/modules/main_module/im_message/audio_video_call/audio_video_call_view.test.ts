@@ -12,6 +12,7 @@ import { Storage } from '@/app/store/storage';
 import { CallState } from './call_types';
 import { Session, Signaling } from './signaling';
 import { AudioVideoCallController, type CallSender } from './audio_video_call_controller';
+import { CallOutbox } from './call_outbox';
 import AudioVideoCallView from './audio_video_call_view.vue';
 
 const Root = defineComponent({ render: () => null });
@@ -54,7 +55,6 @@ async function showCall(args: RouteArgs) {
   const sender: CallSender = {
     send: (event, payload) => (sent.push([event, payload]), true),
     accept: (invitation) => sender.send('accept', invitation),
-    hangUp: (call) => sender.send('hang_up', call),
     connected: () => true,
   };
   let signaling: Signaling | undefined;
@@ -65,6 +65,7 @@ async function showCall(args: RouteArgs) {
         () =>
           new AudioVideoCallController(args, {
             sender,
+            outbox: new CallOutbox(sender, () => 7),
             createSignaling: (context, alive, media) => (signaling = new QuietSignaling(context, alive, media)),
             createRingPlayer: () => new FakeRingPlayer(),
             imUserId: () => 7,

@@ -1,8 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/app/http/json_map';
-import { FakeMediaStream, FakeMediaStreamTrack, FakeWebRtc, type FakePeerConnection } from '@/app/platform/webrtc';
+import {
+  FakeMediaStream,
+  FakeMediaStreamTrack,
+  FakeWebRtc,
+  type FakeDataChannel,
+  type FakePeerConnection,
+} from '@/app/platform/webrtc';
 import { CallState, SignalingState, type CallMedia } from './call_types';
-import { builtInIceConfiguration, CANDIDATE_DELAY_MS, DISCONNECT_GRACE_MS, fixSdp, Signaling } from './signaling';
+import {
+  builtInIceConfiguration,
+  CALL_CHANNEL,
+  CANDIDATE_DELAY_MS,
+  CHANNEL_HANG_UP,
+  DISCONNECT_GRACE_MS,
+  fixSdp,
+  Signaling,
+} from './signaling';
 
 const CALLER = 'sid-caller';
 const CALLEE = 'sid-callee';
@@ -71,6 +85,12 @@ async function calleeOffered(setup: Setup = {}) {
     'video',
   );
   return call;
+}
+
+interface FakeParts {
+  channel: FakeDataChannel;
+  video: FakeMediaStreamTrack;
+  connection: FakePeerConnection;
 }
 
 function tracksOf(stream: MediaStream) {
@@ -334,6 +354,82 @@ describe('close', () => {
     await call.signaling.onAcceptCallDataEventMessage(ACCEPTANCE, 'video');
     expect(call.webRtc.connections).toEqual([]);
     expect(call.signaling.localStream).toBeUndefined();
+  });
+});
+
+describe("the call's channel", () => {
+  it.each([
+    ['caller', callerOffered],
+    ['callee', calleeOffered],
+  ])('the %s opens the negotiated channel on its connection', async (_side, start) => {
+    const call = await start();
+    expect(call.connection().dataChannels.map((channel) => [channel.label, channel.init])).toEqual([
+      [CALL_CHANNEL.label, { negotiated: true, id: 0 }],
+    ]);
+  });
+
+  it.each([
+    ['open', true, [CHANNEL_HANG_UP]],
+    ['not open yet', false, []],
+  ])(
+    'a local close with the channel %s: the peer is told, then the media and the connection stop',
+    async (_case, open, said) => {
+      const call = await calleeOffered();
+      const channel = call.connection().dataChannels[0];
+      if (open) channel.open();
+      const local = call.signaling.localStream!;
+      let saidBeforeClose: string[] | undefined;
+      const close = call.connection().close.bind(call.connection());
+      vi.spyOn(call.connection(), 'close').mockImplementation(() => {
+        saidBeforeClose = [...channel.sent];
+        close();
+      });
+      await call.signaling.close();
+      expect(saidBeforeClose).toEqual(said);
+      expect(tracksOf(local)).toEqual(['ended', 'ended']);
+      expect(call.connection().closed).toBe(true);
+    },
+  );
+
+  it.each([
+    ['says "hang_up" over the channel', (c: FakeParts) => c.channel.receive(CHANNEL_HANG_UP)],
+    ['closes the channel', (c: FakeParts) => c.channel.peerClosed()],
+    ['ends its video track', (c: FakeParts) => c.video.end()],
+    ['goes "disconnected" and stays so', (c: FakeParts) => c.connection.changeConnectionState('disconnected')],
+  ])('the peer that %s ends the call once, at that moment', async (_case, act) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const call = await calleeOffered();
+    const connection = call.connection();
+    const channel = connection.dataChannels[0];
+    channel.open();
+    const video = new FakeMediaStreamTrack('video');
+    connection.receiveTrack(video, new FakeMediaStream([video]));
+    const local = call.signaling.localStream!;
+    const stopped = Date.now();
+    act({ channel, video, connection });
+    await vi.advanceTimersByTimeAsync(DISCONNECT_GRACE_MS);
+    channel.peerClosed();
+    video.end();
+
+    expect(call.states).toEqual([SignalingState.connectionClosed]);
+    expect(call.signaling.mediaEndedAt).toBe(stopped);
+    expect(tracksOf(local)).toEqual(['ended', 'ended']);
+    expect(connection.closed).toBe(true);
+  });
+
+  it('another message changes nothing; a connection back from "disconnected" clears the end', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const call = await calleeOffered();
+    const channel = call.connection().dataChannels[0];
+    channel.open();
+    channel.receive('hello');
+    call.connection().changeConnectionState('disconnected');
+    expect(call.signaling.mediaEndedAt).toBe(Date.now());
+    await vi.advanceTimersByTimeAsync(1000);
+    call.connection().changeConnectionState('connected');
+    await vi.advanceTimersByTimeAsync(DISCONNECT_GRACE_MS);
+    expect(call.signaling.mediaEndedAt).toBeUndefined();
+    expect(call.states).toEqual([]);
   });
 });
 

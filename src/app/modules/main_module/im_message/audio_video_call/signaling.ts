@@ -1,6 +1,10 @@
 // One call's media and WebRTC negotiation: the local capture, the peer connections keyed by the
 // server's socket ids, offers, answers and ICE candidates over the socket.
 //
+// Each connection also carries a small data channel of the call's own. A side that hangs up says
+// so over it before closing, so the other side ends its call at once even while a socket is down;
+// the channel's close, a remote track that ends and a connection that fails end it too.
+//
 // Session keys: the caller keeps its session under its own socket id (the inviter's sid of the
 // acceptance), the callee under the caller's. A payload therefore addresses the caller's session
 // by its "to" and the callee's by its "from".
@@ -29,6 +33,13 @@ export class Session {
 export const CANDIDATE_DELAY_MS = 1000;
 /** A "disconnected" connection that is not "connected" again this much later ends the call. */
 export const DISCONNECT_GRACE_MS = 5000;
+/** The data channel each connection of a call opens on both sides (negotiated, so no event is needed to find it). */
+export const CALL_CHANNEL: { label: string; init: RTCDataChannelInit } = {
+  label: 'call',
+  init: { negotiated: true, id: 0 },
+};
+/** What a side that hangs up sends over the call's channel. */
+export const CHANNEL_HANG_UP = 'hang_up';
 
 const VIDEO_PURPOSE = '用于在本次视频通话中采集并传输您的画面和声音';
 const AUDIO_PURPOSE = '用于在本次语音通话中采集并传输您的声音';
@@ -153,11 +164,18 @@ export class Signaling {
   private readonly requestPermission: PermissionRequest;
   /** Every connection made and not yet closed, earlier ones of a reused session included. */
   private readonly connections = new Set<RTCPeerConnection>();
+  private readonly channels = new Map<RTCPeerConnection, RTCDataChannel>();
   /** The stops of the remote sound each connection plays, by stream id. */
   private readonly remoteAudio = new Map<RTCPeerConnection, Map<string, () => void>>();
   private readonly graceTimers = new Map<RTCPeerConnection, ReturnType<typeof setTimeout>>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private connectionClosedReported = false;
+  /**
+   * When the peer's media stopped (its connection went down, it hung up over the channel, its
+   * tracks ended); cleared when the connection is back. A call's length ends here, not when the
+   * call is torn down later.
+   */
+  mediaEndedAt: number | undefined;
 
   constructor(
     readonly pageContext: SignalingContext,
@@ -278,6 +296,7 @@ export class Signaling {
       connection.addEventListener('track', (event) => this._onTrack(session, connection, event));
       for (const track of local.getTracks()) connection.addTrack(track, local);
     }
+    this._openChannel(session, connection);
     connection.addEventListener('icecandidate', (event) => this._onLocalCandidate(event.candidate, peerSid, targetSid));
     connection.addEventListener('connectionstatechange', () => this._onConnectionState(session, connection));
     connection.addEventListener('iceconnectionstatechange', () =>
@@ -287,10 +306,40 @@ export class Signaling {
     return session;
   }
 
+  private _openChannel(session: Session, connection: RTCPeerConnection): void {
+    let channel: RTCDataChannel;
+    try {
+      channel = connection.createDataChannel(CALL_CHANNEL.label, CALL_CHANNEL.init);
+    } catch (error) {
+      log(`[call] call channel not opened: ${errorText(error)}`);
+      return;
+    }
+    this.channels.set(connection, channel);
+    channel.addEventListener('message', (event: MessageEvent) => {
+      if (event.data === CHANNEL_HANG_UP) this._peerMediaEnded(session, connection, 'hung up');
+    });
+    channel.addEventListener('close', () => this._peerMediaEnded(session, connection, 'closed its channel'));
+  }
+
+  /** The peer is gone for this connection: the call's length ends now and the call ends. */
+  private _peerMediaEnded(session: Session, connection: RTCPeerConnection, why: string): void {
+    if (!this._active || this.sessions.get(session.sid) !== session || session.peerConnection !== connection) return;
+    log(`[call] the peer ${why}`);
+    this._markMediaEnded();
+    this._connectionLost(session, connection);
+  }
+
+  private _markMediaEnded(): void {
+    this.mediaEndedAt ??= Date.now();
+  }
+
   private _onTrack(session: Session, connection: RTCPeerConnection, event: RTCTrackEvent): void {
     if (!this._active) return;
     const stream = event.streams[0];
     if (!stream) return;
+    event.track.addEventListener('ended', () =>
+      this._peerMediaEnded(session, connection, `ended its ${event.track.kind}`),
+    );
     if (event.track.kind === 'audio') this._playRemoteAudio(connection, stream);
     if (event.track.kind !== 'video') return;
     stream.addEventListener('removetrack', () => {
@@ -320,10 +369,14 @@ export class Signaling {
     const state = connection.connectionState;
     log(`[call] peer connection ${state}`);
     if (!this._active) return;
+    const current = this.sessions.get(session.sid) === session && session.peerConnection === connection;
     if (state === 'connected') {
       this._stopGrace(connection);
+      if (current) this.mediaEndedAt = undefined;
     } else if (state === 'disconnected') {
       // A short network change often recovers on its own; only one that lasts ends the call.
+      // Should it not, the call lasted until now.
+      if (current) this._markMediaEnded();
       if (this.graceTimers.has(connection)) return;
       const timer = this._later(DISCONNECT_GRACE_MS, () => {
         this.graceTimers.delete(connection);
@@ -332,6 +385,7 @@ export class Signaling {
       this.graceTimers.set(connection, timer);
     } else if (state === 'failed' || state === 'closed') {
       this._stopGrace(connection);
+      if (current) this._markMediaEnded();
       this._connectionLost(session, connection);
     }
   }
@@ -536,7 +590,17 @@ export class Signaling {
     this.turnCredential = undefined;
   }
 
+  /** Closes a connection, telling the peer over the call's channel first when it is open. */
   private _closeConnection(connection: RTCPeerConnection): void {
+    const channel = this.channels.get(connection);
+    this.channels.delete(connection);
+    if (channel?.readyState === 'open') {
+      try {
+        channel.send(CHANNEL_HANG_UP);
+      } catch (error) {
+        log(`[call] hang-up not sent over the call channel: ${errorText(error)}`);
+      }
+    }
     this._stopGrace(connection);
     for (const stop of this.remoteAudio.get(connection)?.values() ?? []) stop();
     this.remoteAudio.delete(connection);
