@@ -453,12 +453,13 @@ describe('the mail map', () => {
   it.each([
     ['a refusal', { code: 400, msg: '邮箱未绑定' }, '邮箱未绑定'],
     ['a refusal without a message', { code: 400 }, '保存失败'],
-    ['a transport failure', 'fail' as const, '保存失败，请稍后重试'],
+    // The request layer has shown its own message.
+    ['a transport failure', 'fail' as const, undefined],
   ])('%s keeps the page open', async (_label, save, text) => {
     const h = harness({ save });
     const c = open(h, { mode: 'new', selectedEmails: ['a@hz.test'] });
     await c.saveDraft();
-    expect(h.toasts).toEqual([text]);
+    expect(h.toasts).toEqual(text ? [text] : []);
     expect(h.closed).toEqual([]);
     expect(c.mode).toBe('new');
   });
@@ -536,7 +537,8 @@ describe('sending', () => {
   it.each([
     ['accepted', { code: 200 } as JsonMap, [['local-1', true]], 1, []],
     ['refused', { code: 400, msg: '对方邮箱不存在' } as JsonMap, [['local-1', false]], 0, ['对方邮箱不存在']],
-    ['failed', 'fail' as const, [['local-1', false]], 0, ['发送失败']],
+    // The request layer has said why; the failed bubble shows the rest.
+    ['failed', 'fail' as const, [['local-1', false]], 0, []],
   ])(
     'a reply %s closes the sheet at once and settles its bubble',
     async (_label, send, finished, refreshed, toasts) => {

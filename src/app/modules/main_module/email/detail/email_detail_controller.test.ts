@@ -89,6 +89,7 @@ function harness(
     markContentFailed: () => {},
     home: () => home as never,
     username: () => '演示用户',
+    userId: () => 7,
   };
   return h;
 }
