@@ -597,9 +597,7 @@ export class EmailDetailController extends Controller {
     const localId = `opt_${this._optimisticSeq}`;
     const own = this.fromEmail !== '' ? this._displayName(this.fromEmail) : '';
     const sender = own || this.deps.username().trim() || '我';
-    this.optimisticReplies.push(
-      new EmailThreadMessage(attachments, time, true, sender, { localId, text, sendStatus }),
-    );
+    this.optimisticReplies.push(new EmailThreadMessage(attachments, time, true, sender, { localId, text, sendStatus }));
     return localId;
   }
 
