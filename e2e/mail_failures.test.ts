@@ -37,7 +37,12 @@ const back = (page: Page) => page.getByRole('button', { name: '返回' }).filter
 
 /** The mail of the folder with that subject, opened from the list. */
 async function openRow(page: Page, subject: string): Promise<void> {
-  await mailList(page).getByTestId('email-row').filter({ hasText: subject }).first().click();
+  // The list draws only the cards in view and hands them other mails as it scrolls: the card is
+  // brought into view first, then found again and tapped.
+  const row = mailList(page).getByTestId('email-row').filter({ hasText: subject }).first();
+  await row.scrollIntoViewIfNeeded();
+  await expect(row).toBeInViewport();
+  await row.click();
   await expect(detail(page).getByTestId('email-detail-subject')).toHaveText(subject);
 }
 
