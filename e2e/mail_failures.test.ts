@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   folderMails,
   mailList,
-  mailUser,
+  mailUserAt,
   openFolder,
   openMailbox,
   recoverOnline,
@@ -63,7 +63,7 @@ for (const size of SIZES) {
     let user: MailUser;
 
     test.beforeEach(async ({ browser, baseURL }) => {
-      user = await mailUser(browser, baseURL!, size, '断网');
+      user = await mailUserAt(browser, baseURL!, size, '断网');
     });
     test.afterEach(async () => {
       await user.context.close();

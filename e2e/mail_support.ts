@@ -154,3 +154,14 @@ export async function refuseSends(page: Page): Promise<() => Promise<void>> {
   await page.route('**/api/emails/send_email/', handler);
   return () => page.unroute('**/api/emails/send_email/', handler);
 }
+
+/** `mailUser` at a window size of the caller's (the viewport is all the size is used for). */
+export function mailUserAt(
+  browser: Browser,
+  baseURL: string,
+  size: { width: number; height: number },
+  label: string,
+  bound = true,
+): Promise<MailUser> {
+  return mailUser(browser, baseURL, size as Size, label, bound);
+}
