@@ -126,3 +126,42 @@ export async function swipeLeft(page: Page, box: { x: number; y: number; width: 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** A toast on screen with the text. */
+export const toastWith = (page: Page, text: string | RegExp) => page.getByRole('status').filter({ hasText: text });
+
+/**
+ * Back online: what failed offline is read again, by the page itself when the network returns or by
+ * a tap on "重试" in `scope`, until `ready` shows.
+ */
+export async function recoverOnline(
+  page: Page,
+  scope: ReturnType<Page['locator']>,
+  ready: ReturnType<Page['locator']>,
+): Promise<void> {
+  await page.context().setOffline(false);
+  const retry = scope.getByTestId('load-failed-retry').filter({ visible: true });
+  await expect(async () => {
+    if ((await retry.count()) > 0) await retry.first().click({ timeout: 1000 });
+    await expect(ready).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+}
+
+/** Answers every send request with a bare HTTP 500 until the returned function is called. */
+export async function refuseSends(page: Page): Promise<() => Promise<void>> {
+  const handler = (route: import('@playwright/test').Route) =>
+    route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' });
+  await page.route('**/api/emails/send_email/', handler);
+  return () => page.unroute('**/api/emails/send_email/', handler);
+}
+
+/** `mailUser` at a window size of the caller's (the viewport is all the size is used for). */
+export function mailUserAt(
+  browser: Browser,
+  baseURL: string,
+  size: { width: number; height: number },
+  label: string,
+  bound = true,
+): Promise<MailUser> {
+  return mailUser(browser, baseURL, size as Size, label, bound);
+}

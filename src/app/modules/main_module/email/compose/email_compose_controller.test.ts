@@ -32,7 +32,13 @@ interface Harness {
   detailCalls: number;
   /** Answers the send request held back by a 'hold' reply. */
   answerSend?: (reply: JsonMap | 'fail') => void;
-  bubble: { begun: [EmailAttachment[], string][]; finished: [string | null, boolean][]; refreshed: number };
+  bubble: {
+    begun: [EmailAttachment[], string][];
+    /** What each bubble was handed to send again. */
+    resends: unknown[];
+    finished: [string | null, boolean][];
+    refreshed: number;
+  };
 }
 
 function harness(
@@ -57,15 +63,16 @@ function harness(
     statusBodies: [],
     uploads: [],
     detailCalls: 0,
-    bubble: { begun: [], finished: [], refreshed: 0 },
+    bubble: { begun: [], resends: [], finished: [], refreshed: 0 },
   };
   const answer = (reply: Reply, fail?: FailCallback, success?: SuccessCallback) => {
     if (reply === 'fail') fail?.('请求失败');
     else if (reply !== 'hold') success?.(reply);
   };
   const detailPage = {
-    beginOptimisticReply: (attachments: EmailAttachment[], text: string) => {
+    beginOptimisticReply: (attachments: EmailAttachment[], text: string, resend?: unknown) => {
       h.bubble.begun.push([attachments, text]);
+      h.bubble.resends.push(resend);
       return 'local-1';
     },
     finishOptimisticReply: (id: string | null, ok: boolean) => h.bubble.finished.push([id, ok]),
@@ -453,12 +460,13 @@ describe('the mail map', () => {
   it.each([
     ['a refusal', { code: 400, msg: '邮箱未绑定' }, '邮箱未绑定'],
     ['a refusal without a message', { code: 400 }, '保存失败'],
-    ['a transport failure', 'fail' as const, '保存失败，请稍后重试'],
+    // The request layer has shown its own message.
+    ['a transport failure', 'fail' as const, undefined],
   ])('%s keeps the page open', async (_label, save, text) => {
     const h = harness({ save });
     const c = open(h, { mode: 'new', selectedEmails: ['a@hz.test'] });
     await c.saveDraft();
-    expect(h.toasts).toEqual([text]);
+    expect(h.toasts).toEqual(text ? [text] : []);
     expect(h.closed).toEqual([]);
     expect(c.mode).toBe('new');
   });
@@ -536,7 +544,8 @@ describe('sending', () => {
   it.each([
     ['accepted', { code: 200 } as JsonMap, [['local-1', true]], 1, []],
     ['refused', { code: 400, msg: '对方邮箱不存在' } as JsonMap, [['local-1', false]], 0, ['对方邮箱不存在']],
-    ['failed', 'fail' as const, [['local-1', false]], 0, ['发送失败']],
+    // The request layer has said why; the failed bubble shows the rest.
+    ['failed', 'fail' as const, [['local-1', false]], 0, []],
   ])(
     'a reply %s closes the sheet at once and settles its bubble',
     async (_label, send, finished, refreshed, toasts) => {
@@ -554,6 +563,46 @@ describe('sending', () => {
       expect(h.sent[0]!.reply_to_email_id).toBe(42);
     },
   );
+
+  it.each([
+    ['a new mail', { mode: 'new', selectedEmails: ['a@hz.test'] }, 'send'],
+    ['a stored draft', { mode: 'draft', detail: mail({ recipients: 'a@hz.test' }), folder: 'Drafts' }, 'send'],
+    ['a draft save', { mode: 'new', selectedEmails: ['a@hz.test'] }, 'save'],
+  ] as const)('%s offline gives its button back with the text, and goes out on the next tap', async (_l, args, act) => {
+    const h = harness({ send: 'fail', save: 'fail', detail: () => 'fail' });
+    const c = open(h, args);
+    c.subjectController.value = '周报';
+    c.bodyController.value = '本周完成三项';
+    const tap = () => (act === 'send' ? c.send() : c.saveDraft());
+    await tap();
+    expect([c.sending, c.savingDraft, h.closed, c.bodyController.value]).toEqual([false, false, [], '本周完成三项']);
+    h.deps.sendEmail = (body, _fail, success) => {
+      h.sent.push(body);
+      success?.({ code: 200 });
+    };
+    h.deps.saveEmailDraft = (body, _fail, success) => {
+      h.saved.push(body);
+      success?.({ code: 200, data: { email_id: 77 } });
+    };
+    await tap();
+    expect([h.sent.length + h.saved.length, h.closed]).toEqual([2, [act === 'send' ? 'sent' : 'saved']]);
+  });
+
+  it('a double tap on the draft action saves once', async () => {
+    const h = harness({ save: 'hold' });
+    const c = open(h, { mode: 'new', selectedEmails: ['a@hz.test'] });
+    await Promise.all([c.saveDraft(), c.saveDraft()]);
+    expect([h.saved.length, c.savingDraft]).toEqual([1, true]);
+  });
+
+  it('a reply hands its bubble the request, to send again if it fails', async () => {
+    const h = harness({ send: 'fail' });
+    const c = open(h, { mode: 'reply', detail: mail(), fromEmail: OWN }, { asSheet: true });
+    c.bodyController.value = '收到';
+    await c.send();
+    expect(h.bubble.resends).toEqual([{ payload: h.sent[0], draftId: null }]);
+    expect(h.bubble.finished).toEqual([['local-1', false]]);
+  });
 
   it("a reply to all whose recipients were all removed goes to the mail's reply targets", async () => {
     const h = harness();

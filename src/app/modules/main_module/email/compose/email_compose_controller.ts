@@ -4,6 +4,7 @@
 // and sends; a reply shows at once as a bubble on the mail detail page while its request runs.
 import { reactive, ref } from 'vue';
 import { Controller } from '@/app/core/controller';
+import { createPendingAction } from '@/app/component/common/pending_action';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { EmailAttachment, EmailDetail, EmailPersonalData, _asInt } from '../models/email_models';
 import {
@@ -14,6 +15,7 @@ import {
   parseEmailAddressList,
 } from '../utils/email_utils';
 import { _stripHtml } from '../detail/email_mail_text';
+import type { EmailDetailController } from '../detail/email_detail_controller';
 import type { EmailDraftEditorHandle } from './draft_editor/email_draft_editor_handle';
 import {
   EMAIL_MAX_ATTACHMENTS,
@@ -97,9 +99,7 @@ export class EmailComposeController extends Controller {
   readonly bccList = reactive<string[]>([]);
   attachments: EmailComposeAttachment[] = [];
   showCcBcc = false;
-  sending = false;
   uploading = false;
-  savingDraft = false;
   draftLoading = false;
   draftLoadFailed = false;
   draftHtml = '';
@@ -116,6 +116,9 @@ export class EmailComposeController extends Controller {
   private readonly routeArgs: unknown;
   private readonly closeWith: (result?: unknown) => void;
   private readonly deps: EmailComposeDeps;
+  /** Held from the tap on "发送" (or the draft action) until its request ends: a double tap sends once. */
+  private readonly _sendAction = createPendingAction();
+  private readonly _saveAction = createPendingAction();
 
   constructor({
     initArgs = null,
@@ -135,6 +138,16 @@ export class EmailComposeController extends Controller {
   }
 
   // ---- getters -----------------------------------------------------------------------------------
+
+  /** The mail is being sent: the send button shows "发送中" and ignores taps. */
+  get sending(): boolean {
+    return this._sendAction.pending.value;
+  }
+
+  /** A draft save is running; further taps are ignored. */
+  get savingDraft(): boolean {
+    return this._saveAction.pending.value;
+  }
 
   get title(): string {
     return TITLES.get(this.mode) ?? NEW_MAIL_TITLE;
@@ -651,55 +664,71 @@ export class EmailComposeController extends Controller {
     if (this.subjectController.value.trim() === '') return this.deps.toast('请填写主题');
     if (this.uploading) return this.deps.toast(UPLOADING_TEXT);
     if (this._attachmentsTotalBytes() > EMAIL_MAX_ATTACHMENT_BYTES) return this.deps.toast(OVER_SIZE_TEXT);
-    if (this.sending) return;
-    this.sending = true;
+    let sent: Promise<void> = Promise.resolve();
+    this._sendAction.run((end) => {
+      sent = this._send(end).catch((error: unknown) => {
+        end();
+        this.refresh();
+        console.error('[email] the send failed before its request', error);
+      });
+    });
     this.refresh();
+    await sent;
+  }
 
-    const reply = this.isReplyMode;
+  /** Builds and posts the mail; `end` lets the send button go once the mail has not gone out. */
+  private async _send(end: () => void): Promise<void> {
     const draftId = this.draftEmailId;
     const body = await this._buildSendPayload();
-    const detailController = reply ? this.deps.detail() : undefined;
-    let localId: string | null = null;
-    if (detailController) {
-      const bubbleAttachments = this.attachments.map((a) => new EmailAttachment(a.id, a.name, null, '', '', a.size));
-      localId = detailController.beginOptimisticReply(bubbleAttachments, this._plainBodyForBubble());
-    }
-    if (reply) this.closeWith('sending');
+    // A reply shows at once as a bubble on the mail's page, which keeps it if it does not go out.
+    const detailController = this.isReplyMode ? this.deps.detail() : undefined;
+    if (detailController) return this._sendReply(detailController, body, draftId);
 
     const deleteDraft = (options: { success?: () => void; fail?: () => void } = {}) =>
       this.deps.changeEmailStatus({ email_id: draftId, change_type: 'delete' }, options);
-
+    // Not sent: the button comes back with everything the user wrote.
+    const again = () => {
+      end();
+      this.refresh();
+    };
     this.deps.sendEmail(
       body,
-      () => {
-        if (reply) {
-          detailController?.finishOptimisticReply(localId, false);
-          this.deps.toast('发送失败');
-          return;
-        }
-        this.sending = false;
-        this.refresh();
-      },
+      // The request layer has said why (no network, no reply).
+      again,
       (answer) => {
-        if (reply) {
-          if (this._requestOk(answer)) {
-            detailController?.finishOptimisticReply(localId, true);
-            detailController?.scheduleConversationRefresh();
-            if (draftId !== null && draftId > 0) deleteDraft();
-          } else {
-            detailController?.finishOptimisticReply(localId, false);
-            this.deps.toast(replyMsg(answer) ?? '发送失败');
-          }
-          return;
-        }
-        this.sending = false;
         if (!this._requestOk(answer)) {
-          this.refresh();
+          again();
           return this.deps.toast(replyMsg(answer) ?? '发送失败');
         }
         this.deps.toast(replyMsg(answer) ?? '已发送');
         if (draftId === null || draftId <= 0) return this.closeWith('sent');
         deleteDraft({ success: () => this.closeWith('sent'), fail: () => this.closeWith('sent') });
+      },
+    );
+  }
+
+  /** The sheet closes at once; the callbacks touch only the mail's page, never this closed sheet. */
+  private _sendReply(detailController: EmailDetailController, body: JsonMap, draftId: number | null): void {
+    const bubbleAttachments = this.attachments.map((a) => new EmailAttachment(a.id, a.name, null, '', '', a.size));
+    const localId = detailController.beginOptimisticReply(bubbleAttachments, this._plainBodyForBubble(), {
+      payload: body,
+      draftId,
+    });
+    this.closeWith('sending');
+    this.deps.sendEmail(
+      body,
+      // The request layer has said why; the bubble turns failed and offers "重新发送".
+      () => detailController.finishOptimisticReply(localId, false),
+      (answer) => {
+        if (!this._requestOk(answer)) {
+          detailController.finishOptimisticReply(localId, false);
+          return this.deps.toast(replyMsg(answer) ?? '发送失败');
+        }
+        detailController.finishOptimisticReply(localId, true);
+        detailController.scheduleConversationRefresh();
+        if (draftId !== null && draftId > 0) {
+          this.deps.changeEmailStatus({ email_id: draftId, change_type: 'delete' }, {});
+        }
       },
     );
   }
@@ -721,17 +750,29 @@ export class EmailComposeController extends Controller {
   async saveDraft(): Promise<void> {
     if (this.toList.length === 0) return this.deps.toast('保存请至少填写一个收件人');
     if (this.uploading) return this.deps.toast(UPLOADING_TEXT);
-    if (this.savingDraft) return;
-    this.savingDraft = true;
+    let saved: Promise<void> = Promise.resolve();
+    this._saveAction.run((end) => {
+      saved = this._saveDraft(end).catch((error: unknown) => {
+        end();
+        console.error('[email] the draft save failed before its request', error);
+      });
+    });
+    this.refresh();
+    await saved;
+  }
+
+  private async _saveDraft(end: () => void): Promise<void> {
     const body = await this._buildSendPayload();
     this.deps.saveEmailDraft(
       body,
+      // The request layer has said why; the page stays with its content for another try.
       () => {
-        this.savingDraft = false;
-        this.deps.toast('保存失败，请稍后重试');
+        end();
+        this.refresh();
       },
       (reply) => {
-        this.savingDraft = false;
+        end();
+        this.refresh();
         if (!this._requestOk(reply)) return this.deps.toast(replyMsg(reply) ?? '保存失败');
         const saved = this._extractSavedEmailId(reply);
         if (saved !== null) {

@@ -6,9 +6,11 @@ import { FakePreferences } from '@/app/platform/preferences';
 import type { JsonMap } from '@/app/http/json_map';
 import type { FailCallback, SuccessCallback } from '@/app/http/http_utils';
 import type { CallbackOptions } from '@/app/http/data_utils';
-import { EmailReplySendStatus } from '../models/email_models';
+import { eventBus, NetworkStatus } from '@/app/core/event_bus';
+import { EmailListItem, EmailReplySendStatus } from '../models/email_models';
+import { EmailUnsentReplies } from '../store/email_unsent_replies';
 import type { EmailDetailDeps } from './email_detail_deps';
-import { EmailDetailController } from './email_detail_controller';
+import { BODY_FAILED_TEXT, BODY_LOADING_TEXT, EmailDetailController, FAST_POLL_MS } from './email_detail_controller';
 import EmailDetailView from './email_detail_view.vue';
 
 type DetailReply = JsonMap | 'fail';
@@ -89,6 +91,7 @@ function harness(
     markContentFailed: () => {},
     home: () => home as never,
     username: () => '演示用户',
+    userId: () => 7,
   };
   return h;
 }
@@ -319,5 +322,201 @@ describe('opening', () => {
     const c = open(h);
     expect(h.toasts).toEqual(['邮件不存在']);
     expect(c.bodyState).toBe('notLoadable');
+  });
+});
+
+describe('failures', () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const online = async () => {
+    eventBus.fire(new NetworkStatus(true));
+    await flush();
+  };
+  const start = (c: EmailDetailController) => {
+    Get.delete(EmailDetailController);
+    Get.put(EmailDetailController, c);
+    Get.find(EmailDetailController);
+    return c;
+  };
+  const listRow = EmailListItem.fromJson({ ...MAIL, text: '列表里的预览', html: '<p>列表里的预览</p>' });
+
+  it('a mail that cannot be read without a list row offers 重试, and loads once the network is back', async () => {
+    let offline = true;
+    const h = harness({ detail: () => (offline ? 'fail' : { code: 200, data: { ...MAIL, html: '<p>hi</p>' } }) });
+    const c = start(new EmailDetailController({ emailId: 42 }, h.deps));
+    expect(c.bodyState).toBe('notLoadable');
+    const wrapper = mount(EmailDetailView);
+    expect(wrapper.get('[data-testid="email-detail-failed"]').text()).toContain('无法加载邮件');
+    await wrapper.get('[data-testid="load-failed-retry"]').trigger('click');
+    expect([h.detailCalls, c.bodyState]).toEqual([2, 'notLoadable']);
+    offline = false;
+    await online();
+    expect(c.bodyState).toBe('loaded');
+    wrapper.unmount();
+  });
+
+  it('a mail that cannot be read falls back to its list row, and is read again once the network is back', async () => {
+    let offline = true;
+    const h = harness({
+      detail: () => (offline ? 'fail' : { code: 200, data: { ...MAIL, html: '<p>服务器的正文</p>' } }),
+    });
+    const c = start(new EmailDetailController({ emailId: 42, listItem: listRow }, h.deps));
+    expect([c.bodyState, c.fromListRow, c.detail?.subject, c.originMessage?.html]).toEqual([
+      'loaded',
+      true,
+      '季度报告',
+      expect.stringContaining('列表里的预览'),
+    ]);
+    offline = false;
+    await online();
+    expect([h.detailCalls, c.fromListRow, c.originMessage?.html]).toEqual([
+      2,
+      false,
+      expect.stringContaining('服务器的正文'),
+    ]);
+    c._close();
+  });
+
+  it('a body poll that fails ends in "正文加载失败", asked again once the network is back', async () => {
+    vi.useFakeTimers();
+    let call = 0;
+    const h = harness({
+      detail: () => {
+        call += 1;
+        if (call === 1) return { code: 200, data: { ...MAIL, content_loaded: false } };
+        return call === 2 ? 'fail' : { code: 200, data: { ...MAIL, html: '<p>到了</p>' } };
+      },
+    });
+    const c = start(new EmailDetailController({ emailId: 42 }, h.deps));
+    expect(c.bodyState).toBe('pending');
+    await vi.advanceTimersByTimeAsync(FAST_POLL_MS);
+    expect(c.bodyState).toBe('failed');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.detailCalls).toBe(2);
+    eventBus.fire(new NetworkStatus(true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.bodyState).toBe('loaded');
+    c._close();
+  });
+
+  it.each([
+    ['pending', { content_loaded: false }, BODY_LOADING_TEXT],
+    ['lost', undefined, BODY_FAILED_TEXT],
+  ])('reply, reply all and forward wait for a body that is %s', (_label, fields, text) => {
+    const h = harness({
+      detail: (n) => (n === 0 ? { code: 200, data: { ...MAIL, content_loaded: false, ...fields } } : 'fail'),
+    });
+    const c = start(new EmailDetailController({ emailId: 42 }, h.deps));
+    // A failed poll loses the body: the mail shows "正文加载失败".
+    if (!fields) c.fetchDetail();
+    for (const mode of ['reply', 'reply_all', 'forward'] as const) c.compose(mode);
+    expect(h.opened).toEqual([]);
+    expect(h.toasts).toEqual([text, text, text]);
+    c._close();
+  });
+
+  describe('a draft sent from its page', () => {
+    const draft = () => harness({ detail: () => ({ code: 200, data: { ...MAIL, html: '<p>草稿正文</p>' } }) });
+
+    it.each([
+      ['offline', 'fail' as const, []],
+      ['refused', { code: 500, msg: '服务器繁忙' }, ['服务器繁忙']],
+    ])('%s gives the button back, and the next tap sends again', (_label, answer, toasts) => {
+      const h = draft();
+      const sent: JsonMap[] = [];
+      h.deps.sendEmail = (body, fail, success) => {
+        sent.push(body);
+        if (answer === 'fail') fail?.('网络异常');
+        else success?.(answer);
+      };
+      const c = start(new EmailDetailController({ emailId: 42, folder: 'Drafts' }, h.deps));
+      c.sendDraft();
+      expect([c.sendingDraft, h.toasts, h.closed]).toEqual([false, toasts, []]);
+      c.sendDraft();
+      expect(sent).toHaveLength(2);
+      c._close();
+    });
+
+    it('a double tap while it is sent sends once', () => {
+      const h = draft();
+      const held: SuccessCallback[] = [];
+      h.deps.sendEmail = (_body, _fail, success) => held.push(success!);
+      const c = start(new EmailDetailController({ emailId: 42, folder: 'Drafts' }, h.deps));
+      c.sendDraft();
+      c.sendDraft();
+      expect([held.length, c.sendingDraft]).toEqual([1, true]);
+      held[0]!({ code: 200 });
+      expect(h.closed).toEqual([{ deleted: true }]);
+    });
+  });
+
+  describe('a reply that does not go out', () => {
+    const payload = { subject: '季度报告', body: '收到', to_list: ['wangwu@hz.test'], reply_to_email_id: 42 };
+
+    afterEach(() => EmailUnsentReplies.clear());
+
+    /** A page on which a reply was sent and failed; `answers` are the replies to later sends. */
+    function failedReply(answers: (JsonMap | 'fail')[] = []) {
+      const h = harness();
+      const sent: JsonMap[] = [];
+      h.deps.sendEmail = (body, fail, success) => {
+        sent.push(body);
+        const answer = answers.shift() ?? 'fail';
+        if (answer === 'fail') fail?.('网络异常');
+        else success?.(answer);
+      };
+      const c = start(new EmailDetailController({ emailId: 42, fromEmail: 'demo@hz.test' }, h.deps));
+      const localId = c.beginOptimisticReply([], ' 收到 ', { payload, draftId: 9 });
+      c.finishOptimisticReply(localId, false);
+      return { h, c, sent, localId };
+    }
+
+    it('is kept when the page is left, and shows again as failed on the next opening', () => {
+      const { h, c } = failedReply();
+      c._close();
+      const again = start(new EmailDetailController({ emailId: 42, fromEmail: 'demo@hz.test' }, h.deps));
+      const [bubble] = again.replyMessages;
+      expect([bubble?.text, bubble?.sendStatus, again.canResendReply(bubble!.localId)]).toEqual([
+        '收到',
+        EmailReplySendStatus.failed,
+        true,
+      ]);
+      const other = start(new EmailDetailController({ emailId: 43 }, h.deps));
+      expect(other.replyMessages).toEqual([]);
+    });
+
+    it.each([
+      ['accepted', { code: 200 }, EmailReplySendStatus.success, [], 0, [{ email_id: 9, change_type: 'delete' }]],
+      ['refused', { code: 500, msg: '发送太频繁' }, EmailReplySendStatus.failed, ['发送太频繁'], 1, []],
+      ['offline again', 'fail' as const, EmailReplySendStatus.failed, [], 1, []],
+    ])('重新发送, %s', (_label, answer, status, toasts, kept, deleted) => {
+      const { h, c, sent, localId } = failedReply([answer]);
+      c.resendReply(localId);
+      expect(sent).toEqual([payload]);
+      expect(c.replyMessages[0]?.sendStatus).toBe(status);
+      expect(h.toasts).toEqual(toasts);
+      expect(EmailUnsentReplies.list(7, 42)).toHaveLength(kept);
+      expect(h.statusBodies.filter((b) => b.change_type === 'delete')).toEqual(deleted);
+      c._close();
+    });
+
+    it('a second tap on 重新发送 while it is sent sends nothing more', () => {
+      const { h, c, sent, localId } = failedReply();
+      const held: SuccessCallback[] = [];
+      h.deps.sendEmail = (body, _fail, success) => {
+        sent.push(body);
+        held.push(success!);
+      };
+      c.resendReply(localId);
+      c.resendReply(localId);
+      expect([sent.length, c.replyMessages[0]?.sendStatus]).toEqual([1, EmailReplySendStatus.sending]);
+      c._close();
+    });
+
+    it('删除 forgets it once confirmed', () => {
+      const { c, localId } = failedReply();
+      c.discardReply(localId);
+      expect([c.replyMessages, EmailUnsentReplies.list(7, 42)]).toEqual([[], []]);
+      c._close();
+    });
   });
 });

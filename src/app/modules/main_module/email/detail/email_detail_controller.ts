@@ -4,8 +4,10 @@
 // it tells the mailbox list what happened to the mail.
 import { ref } from 'vue';
 import { Controller } from '@/app/core/controller';
+import { eventBus, NetworkStatus } from '@/app/core/event_bus';
 import type { RouteArgs } from '@/app/core/page_stack';
 import { isMap, type JsonMap } from '@/app/http/json_map';
+import { createPendingAction } from '@/app/component/common/pending_action';
 import { DownloadCancelToken, isDownloadPausedCancel } from '@/app/component/common/download/download_errors';
 import { downloadCacheUrlCandidates, stableDownloadCacheName } from '@/app/component/common/download/download_names';
 import {
@@ -36,6 +38,7 @@ import {
   emailMatchAttachment,
   emailRewriteDownloadAnchors,
 } from '../utils/email_links';
+import { EmailUnsentReplies } from '../store/email_unsent_replies';
 import { buildMailDocument, resolveInlineImages } from './email_body_document';
 import { defaultEmailDetailDeps, type EmailDetailDeps } from './email_detail_deps';
 import {
@@ -59,6 +62,15 @@ export const PENDING_CONTENT_POLL_MS = 3000;
 export type EmailBodyState = 'firstLoad' | 'notLoadable' | 'pending' | 'failed' | 'noBody' | 'loaded';
 
 export type EmailComposeMode = 'reply' | 'reply_all' | 'forward';
+
+export const BODY_LOADING_TEXT = '正文加载中，请稍候';
+export const BODY_FAILED_TEXT = '正文加载失败，请先重试';
+
+/** What the compose sheet hands over with a reply, so that a reply that fails can be sent again. */
+export interface EmailReplyResend {
+  payload: JsonMap;
+  draftId: number | null;
+}
 
 const ADDRESS = /[\w.+-]+@[\w.-]+\.\w+/;
 
@@ -90,7 +102,8 @@ export class EmailDetailController extends Controller {
   markedRead = false;
   /** The server took the read request: only then the list is told the mail was seen. */
   readReported = false;
-  sendingDraft = false;
+  /** The mail shown is the list row it was opened from: the mail itself could not be read yet. */
+  fromListRow = false;
   pollCount = 0;
   optimisticReplies: EmailThreadMessage[] = [];
   scrollToBottomTick = 0;
@@ -108,6 +121,9 @@ export class EmailDetailController extends Controller {
   private _optimisticSeq = 0;
   private _localReadyGeneration = 0;
   private readonly _downloadTokens = new Map<string, DownloadCancelToken>();
+  private readonly _draftSend = createPendingAction();
+  /** What each failed bubble needs to go out again, by its local id. */
+  private readonly _resends = new Map<string, EmailReplyResend>();
 
   constructor(
     private readonly args: unknown = {},
@@ -129,7 +145,20 @@ export class EmailDetailController extends Controller {
       this.fromEmail = textArg(args.fromEmail !== undefined ? args.fromEmail : args.email);
       if (args.listItem instanceof EmailListItem) this.listItem = args.listItem;
     }
+    this._restoreUnsentReplies();
     this.fetchDetail({ initial: true });
+    // A mail, or its body, that could not be read offline is read again once the network is back.
+    eventBus.on(NetworkStatus, (event) => {
+      if (!event.online || this.closed) return;
+      if (!this.detail && !this.loading) this.fetchDetail({ initial: true });
+      else if (this.contentFailed) this.retryContent();
+      else if (this.fromListRow) this.fetchDetail();
+    });
+  }
+
+  /** A draft is being sent from this page. */
+  get sendingDraft(): boolean {
+    return this._draftSend.pending.value;
   }
 
   override onClose(): void {
@@ -175,12 +204,25 @@ export class EmailDetailController extends Controller {
     this.deps.getEmailDetail(
       this.emailId,
       () => {
+        if (this.closed) return;
         this.loading = false;
-        if (this.listItem && !this.detail) this._listRowFallback();
-        else this.refresh();
+        if (this.listItem && !this.detail) return this._listRowFallback();
+        // The body was still awaited: the wait ends in "正文加载失败" with "重试", not a spinner.
+        if (this.contentPending) {
+          clearTimeout(this._pollTimer);
+          this._pollTimer = undefined;
+          this.contentPending = false;
+          this.contentFailed = true;
+        }
+        this.refresh();
       },
       (reply) => this._onDetail(reply),
     );
+  }
+
+  /** "重试" of a mail that could not be loaded at all. */
+  retryLoad(): void {
+    this.fetchDetail({ initial: true });
   }
 
   private _onDetail(reply: JsonMap): void {
@@ -198,6 +240,7 @@ export class EmailDetailController extends Controller {
       return;
     }
     this.detail = EmailDetail.fromJson(payload);
+    this.fromListRow = false;
     if (this.detail.contentLoaded) {
       this.contentPending = false;
       this.contentFailed = false;
@@ -214,6 +257,7 @@ export class EmailDetailController extends Controller {
 
   private _listRowFallback(): void {
     this.detail = EmailDetail.fromListItem(this.listItem!);
+    this.fromListRow = true;
     this.contentPending = !this.detail.contentLoaded;
     this._syncAttachmentStore();
     this.refresh();
@@ -275,9 +319,15 @@ export class EmailDetailController extends Controller {
     return { mode, detail: this.detail, signature: this.signature, fromEmail: this.fromEmail, folder: this.folder };
   }
 
-  /** Reply, reply all and forward write in a sheet over this page; its result is not needed. */
+  /**
+   * Reply, reply all and forward write in a sheet over this page; its result is not needed. They
+   * quote the body and forward the attachments, so they wait until the body is there.
+   */
   compose(mode: EmailComposeMode): void {
-    if (!this.detail) return;
+    const detail = this.detail;
+    if (!detail) return;
+    if (this.contentPending || this.loading) return this.deps.toast(BODY_LOADING_TEXT);
+    if (!detail.contentLoaded) return this.deps.toast(BODY_FAILED_TEXT);
     void this.deps.openComposeSheet(this._composeArgs(mode));
   }
 
@@ -303,7 +353,7 @@ export class EmailDetailController extends Controller {
   sendDraft(): void {
     const detail = this.detail;
     if (!detail || this.sendingDraft) return;
-    if (this.contentPending || !detail.contentLoaded) return this.deps.toast('正文加载中，请稍候');
+    if (this.contentPending || !detail.contentLoaded) return this.deps.toast(BODY_LOADING_TEXT);
     const to = parseEmailAddressList(detail.recipients);
     if (to.length === 0) return this.deps.toast('请先编辑添加收件人');
     const subject = detail.subject.trim();
@@ -313,8 +363,21 @@ export class EmailDetailController extends Controller {
     if (text === '') text = _stripHtml(html);
     if (html === '') html = `<div>${_escape(text).replaceAll(/\r?\n/g, '<br/>')}</div>`;
     const ids = detail.attachments.map((a) => a.id).filter((id) => id >= 1);
-    this.sendingDraft = true;
+    this._draftSend.run((end) => this._sendDraft(detail, { ids, text, html, subject, to }, end));
     this.refresh();
+  }
+
+  private _sendDraft(
+    detail: EmailDetail,
+    mail: { ids: number[]; text: string; html: string; subject: string; to: string[] },
+    end: () => void,
+  ): void {
+    const { ids, text, html, subject, to } = mail;
+    // Not sent: the button comes back and the draft stays as it is on the server.
+    const again = () => {
+      end();
+      this.refresh();
+    };
     const body = buildEmailSendPayload(
       ids,
       parseEmailAddressList(detail.bcc),
@@ -326,17 +389,14 @@ export class EmailDetailController extends Controller {
     );
     this.deps.sendEmail(
       body,
+      // The request layer has said why (no network, no reply).
       () => {
-        if (this.closed) return;
-        this.sendingDraft = false;
-        this.refresh();
-        this.deps.toast('发送失败');
+        if (!this.closed) again();
       },
       (reply) => {
         if (this.closed) return;
         if (!accepted(reply)) {
-          this.sendingDraft = false;
-          this.refresh();
+          again();
           this.deps.toast(replyMsgOr(reply, '发送失败'));
           return;
         }
@@ -510,21 +570,34 @@ export class EmailDetailController extends Controller {
     return this.threadMessages.find((message) => message.origin);
   }
 
-  /** Shows a reply at once, before the server has it; gives the bubble's local id. */
-  beginOptimisticReply(attachments: EmailAttachment[], text: string): string {
+  /**
+   * Shows a reply at once, before the server has it; gives the bubble's local id. With `resend`,
+   * a reply that fails is kept (also when the page is left) and can be sent again from its bubble.
+   */
+  beginOptimisticReply(attachments: EmailAttachment[], text: string, resend?: EmailReplyResend): string {
+    const localId = this._addReplyBubble(
+      attachments,
+      text.trim(),
+      _formatShort(new Date().toISOString()),
+      EmailReplySendStatus.sending,
+    );
+    if (resend) this._resends.set(localId, resend);
+    this.scrollToBottomTick += 1;
+    this.refresh();
+    return localId;
+  }
+
+  private _addReplyBubble(
+    attachments: EmailAttachment[],
+    text: string,
+    time: string,
+    sendStatus: EmailReplySendStatus,
+  ): string {
     this._optimisticSeq += 1;
     const localId = `opt_${this._optimisticSeq}`;
     const own = this.fromEmail !== '' ? this._displayName(this.fromEmail) : '';
     const sender = own || this.deps.username().trim() || '我';
-    this.optimisticReplies.push(
-      new EmailThreadMessage(attachments, _formatShort(new Date().toISOString()), true, sender, {
-        localId,
-        text: text.trim(),
-        sendStatus: EmailReplySendStatus.sending,
-      }),
-    );
-    this.scrollToBottomTick += 1;
-    this.refresh();
+    this.optimisticReplies.push(new EmailThreadMessage(attachments, time, true, sender, { localId, text, sendStatus }));
     return localId;
   }
 
@@ -532,7 +605,77 @@ export class EmailDetailController extends Controller {
     if (!localId) return;
     const reply = this.optimisticReplies.find((message) => message.localId === localId);
     if (reply) reply.sendStatus = ok ? EmailReplySendStatus.success : EmailReplySendStatus.failed;
+    const resend = this._resends.get(localId);
+    if (reply && resend) {
+      if (ok) {
+        this._resends.delete(localId);
+        EmailUnsentReplies.remove(this.deps.userId(), this.emailId, localId);
+      } else {
+        EmailUnsentReplies.put(this.deps.userId(), this.emailId, {
+          localId,
+          text: reply.text,
+          attachments: reply.attachments,
+          payload: resend.payload,
+          draftId: resend.draftId,
+          time: reply.time,
+        });
+      }
+    }
     this.refresh();
+  }
+
+  /** The failed bubble can be sent again from here. */
+  canResendReply(localId: string | null): boolean {
+    return localId !== null && this._resends.has(localId);
+  }
+
+  /** "重新发送" of a failed bubble: the same request again; the bubble shows its state. */
+  resendReply(localId: string): void {
+    const resend = this._resends.get(localId);
+    const reply = this.optimisticReplies.find((message) => message.localId === localId);
+    if (!resend || !reply || reply.sendStatus !== EmailReplySendStatus.failed) return;
+    reply.sendStatus = EmailReplySendStatus.sending;
+    this.refresh();
+    this.deps.sendEmail(
+      resend.payload,
+      // The request layer has said why.
+      () => this.finishOptimisticReply(localId, false),
+      (answer) => {
+        const ok = accepted(answer);
+        this.finishOptimisticReply(localId, ok);
+        if (!ok) return this.deps.toast(replyMsgOr(answer, '发送失败'));
+        if (!this.closed) this.scheduleConversationRefresh();
+        if (resend.draftId !== null && resend.draftId > 0) {
+          this.deps.changeEmailStatus({ email_id: resend.draftId, change_type: 'delete' }, {});
+        }
+      },
+    );
+  }
+
+  /** Deletes a failed bubble and what was kept of it, once the user confirms. */
+  discardReply(localId: string): void {
+    this.deps.confirm(
+      '删除后这条回复将无法恢复',
+      () => {
+        this.optimisticReplies = this.optimisticReplies.filter((message) => message.localId !== localId);
+        this._resends.delete(localId);
+        EmailUnsentReplies.remove(this.deps.userId(), this.emailId, localId);
+        this.refresh();
+      },
+      { title: '删除回复', rightText: '删除' },
+    );
+  }
+
+  /** The replies that did not go out when the mail was open before: failed bubbles again. */
+  private _restoreUnsentReplies(): void {
+    if (this.emailId <= 0) return;
+    const userId = this.deps.userId();
+    for (const kept of EmailUnsentReplies.list(userId, this.emailId)) {
+      EmailUnsentReplies.remove(userId, this.emailId, kept.localId);
+      const localId = this._addReplyBubble(kept.attachments, kept.text, kept.time, EmailReplySendStatus.failed);
+      this._resends.set(localId, { payload: kept.payload, draftId: kept.draftId });
+      EmailUnsentReplies.put(userId, this.emailId, { ...kept, localId });
+    }
   }
 
   private _pruneCoveredOptimisticReplies(): void {

@@ -42,6 +42,8 @@ export interface EmailDetailDeps {
   /** The mailbox hub's controller while it is open. */
   home(): EmailHomeController | undefined;
   username(): string;
+  /** The signed-in user, whose unsent replies the page keeps. */
+  userId(): number;
 }
 
 export const defaultEmailDetailDeps: EmailDetailDeps = {
@@ -63,4 +65,5 @@ export const defaultEmailDetailDeps: EmailDetailDeps = {
   markContentFailed: (emailId) => void EmailAttachmentStore.markContentFailed(emailId),
   home: () => Get.maybeFind(EmailHomeController),
   username: () => UserServices.getUsername(),
+  userId: () => UserServices.getUserId(),
 };

@@ -3,6 +3,7 @@ import type { CallbackOptions } from '@/app/http/data_utils';
 import type { FailCallback, RequestOptions, SuccessCallback } from '@/app/http/http_utils';
 import type { JsonMap } from '@/app/http/json_map';
 import type { RouteArgs } from '@/app/core/page_stack';
+import { eventBus, NetworkStatus } from '@/app/core/event_bus';
 import { EmailFolder, EmailListItem } from '../models/email_models';
 import { EmailHomeController, type EmailHomeApi } from './email_home_controller';
 
@@ -321,6 +322,106 @@ describe('EmailHomeController list', () => {
     list.answer(listReply([1], 1));
     await refresh;
     expect([api.count('contacts'), api.count('external')]).toEqual([1, 1]);
+  });
+});
+
+describe('EmailHomeController failures', () => {
+  /** A controller whose start failed at the named request, every request before it answered. */
+  async function failedAt(step: 'personal' | 'folders' | 'list'): Promise<{ api: FakeApi; c: EmailHomeController }> {
+    const api = new FakeApi();
+    const c = new EmailHomeController(api);
+    c._start();
+    if (step === 'personal') {
+      api.take('personal').failWith();
+      await flush();
+      return { api, c };
+    }
+    api.take('personal').answer({ code: 200, data: { email: 'demo@hz.example' } });
+    if (step === 'folders') {
+      api.take('folders').failWith();
+      await flush();
+      api.take('list').failWith();
+    } else {
+      api.take('folders').answer(folders(['INBOX', 45, 3]));
+      await flush();
+      api.take('list').failWith();
+    }
+    await flush();
+    return { api, c };
+  }
+
+  it.each([
+    ['the binding', 'personal', [true, false], 'personal'],
+    ['the folders', 'folders', [true, true], 'folders'],
+    ['the first page', 'list', [false, true], 'list'],
+  ] as const)('a start that fails at %s ends its loading and offers 重试', async (_, step, failed, asked) => {
+    const { api, c } = await failedAt(step);
+    expect(c.loading.value).toBe(false);
+    expect([c.hubFailed.value, c.listFailed.value]).toEqual(failed);
+    expect(c.isEmpty.value).toBe(false);
+    void c.retry();
+    expect(api.count(asked)).toBe(1);
+  });
+
+  it('重试 after a failed start reads the binding, folders and first page, and clears the failure', async () => {
+    const { api, c } = await failedAt('personal');
+    const retried = c.retry();
+    expect(c.loading.value).toBe(true);
+    api.take('personal').answer({ code: 200, data: { email: 'demo@hz.example' } });
+    api.take('folders').answer(folders(['INBOX', 45, 3]));
+    await flush();
+    api.take('list').answer(listReply(range(1, 20), 45));
+    await retried;
+    expect([c.hubFailed.value, c.listFailed.value, c.loading.value, c.emails.value.length]).toEqual([
+      false,
+      false,
+      false,
+      20,
+    ]);
+  });
+
+  it('the network coming back asks again what failed, and nothing when nothing failed', async () => {
+    const { api, c } = await failedAt('list');
+    eventBus.fire(new NetworkStatus(false));
+    await flush();
+    expect(api.count('list')).toBe(0);
+    eventBus.fire(new NetworkStatus(true));
+    await flush();
+    api.take('list').answer(listReply(range(1, 20), 45));
+    expect(c.listFailed.value).toBe(false);
+    eventBus.fire(new NetworkStatus(true));
+    await flush();
+    expect(api.held.filter((h) => h.kind !== 'contacts' && h.kind !== 'external')).toEqual([]);
+    c._close();
+  });
+
+  it('a failed refresh keeps the rows shown and offers no 重试', async () => {
+    const { api, c } = await loaded();
+    const refreshed = c.onPullRefresh();
+    api.take('folders').failWith();
+    await flush();
+    api.take('list').failWith();
+    await refreshed;
+    expect([c.emails.value.length, c.folders.value.length, c.hubFailed.value, c.listFailed.value]).toEqual([
+      20,
+      2,
+      false,
+      false,
+    ]);
+  });
+
+  it('a failed next page answers "fail" and the next try asks for the same page', async () => {
+    const { api, c } = await loaded();
+    const more = c.onLoadMore();
+    api.take('list').failWith();
+    expect(await more).toBe('fail');
+    expect(c.emails.value).toHaveLength(20);
+    const again = c.onLoadMore();
+    const sent = api.take('list');
+    expect(sent.query.page).toBe(2);
+    sent.answer(listReply(range(21, 20), 45));
+    expect(await again).toBe('success');
+    expect(c.emails.value).toHaveLength(40);
   });
 });
 

@@ -7,6 +7,7 @@
 // slower reply for the folder or search shown before cannot replace the rows shown now.
 import { computed, ref, shallowRef, triggerRef } from 'vue';
 import { Controller } from '@/app/core/controller';
+import { eventBus, NetworkStatus } from '@/app/core/event_bus';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { CommonDialog } from '@/app/component/common/dialogs/common_dialog';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
@@ -114,6 +115,10 @@ export class EmailHomeController extends Controller {
   readonly hasMore = ref(false);
   readonly loading = ref(true);
   readonly isEmpty = ref(false);
+  /** The binding or the folders could not be read and no folders are shown: the hub offers "重试". */
+  readonly hubFailed = ref(false);
+  /** The first page of the open folder could not be read: the list offers "重试" in place of rows. */
+  readonly listFailed = ref(false);
   /** The search field's text; trimmed, it filters by subject. */
   readonly searchController = ref('');
   searchTimer: ReturnType<typeof setTimeout> | undefined;
@@ -142,6 +147,10 @@ export class EmailHomeController extends Controller {
 
   override onInit(): void {
     void this.bootstrap();
+    // What failed offline is asked again once the network is back.
+    eventBus.on(NetworkStatus, (event) => {
+      if (event.online && (this.hubFailed.value || this.listFailed.value)) void this.retry();
+    });
   }
 
   override onClose(): void {
@@ -158,10 +167,13 @@ export class EmailHomeController extends Controller {
   bootstrap(): Promise<void> {
     if (this.closed) return Promise.resolve();
     this.loading.value = true;
+    this.hubFailed.value = false;
     return new Promise<void>((resolve) => {
       let handled = false;
       const fail = () => {
-        if (!this.closed) this.loading.value = false;
+        if (this.closed) return;
+        this.loading.value = false;
+        this.hubFailed.value = true;
       };
       const success = (reply: JsonMap) => {
         handled = true;
@@ -178,7 +190,7 @@ export class EmailHomeController extends Controller {
         this.loadExternalContacts();
         void this.loadFolders(true)
           .then(() => (this.closed ? undefined : this.loadEmails(true, true)))
-          .then(resolve);
+          .then(() => resolve());
       };
       this.api.getEmailPersonalData(success, {
         fail,
@@ -216,8 +228,13 @@ export class EmailHomeController extends Controller {
   /** The folder list; completes when its reply or failure has been handled. */
   loadFolders(isCloud: boolean): Promise<void> {
     return new Promise<void>((resolve) => {
+      // A failed reload keeps the folders shown; only a hub with none to show offers "重试".
+      const fail = () => {
+        if (!this.closed && this.folders.value.length === 0) this.hubFailed.value = true;
+      };
       const success = (reply: JsonMap) => {
         if (this.closed) return;
+        this.hubFailed.value = false;
         if (reply.code === 401) return this.#notBound(reply);
         const folders = sortEmailFolders(parseEmailFolders(reply));
         this.folders.value = folders;
@@ -225,13 +242,16 @@ export class EmailHomeController extends Controller {
           this.currentFolder.value = folders[0].name;
         }
       };
-      this.api.getEmailFolders({ is_cloud: isCloud }, undefined, success, { settle: resolve });
+      this.api.getEmailFolders({ is_cloud: isCloud }, fail, success, { settle: resolve });
     });
   }
 
-  /** One page of the current folder; `reset` starts over at page 1. Completes when handled. */
-  loadEmails(isCloud: boolean, reset: boolean): Promise<void> {
-    if (this.closed) return Promise.resolve();
+  /**
+   * One page of the current folder; `reset` starts over at page 1. Completes when handled, with
+   * false when the request failed.
+   */
+  loadEmails(isCloud: boolean, reset: boolean): Promise<boolean> {
+    if (this.closed) return Promise.resolve(false);
     if (reset) {
       this.page = 1;
       this.#listGeneration++;
@@ -247,13 +267,19 @@ export class EmailHomeController extends Controller {
     };
     const subject = this.searchController.value.trim();
     if (subject) query.subject = subject;
-    return new Promise<void>((resolve) => {
+    return new Promise<boolean>((resolve) => {
+      let failed = false;
       const fail = () => {
-        if (current()) this.loading.value = false;
+        failed = true;
+        if (!current()) return;
+        this.loading.value = false;
+        // A failed refresh or later page keeps the rows shown (the request layer said why).
+        if (this.emails.value.length === 0) this.listFailed.value = true;
       };
       const success = (reply: JsonMap) => {
         if (!current()) return;
         this.loading.value = false;
+        this.listFailed.value = false;
         if (reply.code === 401) return this.#notBound(reply);
         const result = EmailListPageResult.fromResponse(reply);
         this.total.value = result.total;
@@ -263,8 +289,22 @@ export class EmailHomeController extends Controller {
         this.hasMore.value = !unpaged && emails.length < result.total && result.items.length > 0;
         this.isEmpty.value = emails.length === 0;
       };
-      this.api.getEmailList(query, fail, success, { settle: resolve });
+      this.api.getEmailList(query, fail, success, { settle: () => resolve(!failed) });
     });
+  }
+
+  /** "重试" of a failed hub or list: what failed is asked again. */
+  async retry(): Promise<void> {
+    if (this.closed) return;
+    if (!this.personalData.value.isBound) return this.bootstrap();
+    if (this.hubFailed.value) {
+      this.hubFailed.value = false;
+      await this.loadFolders(true);
+    }
+    if (this.closed || (!this.listFailed.value && this.emails.value.length > 0)) return;
+    this.listFailed.value = false;
+    this.loading.value = true;
+    await this.loadEmails(true, true);
   }
 
   /** The enterprise contacts, once (again when forced). */
@@ -364,6 +404,7 @@ export class EmailHomeController extends Controller {
       this.isEmpty.value = false;
       this.total.value = 0;
       this.hasMore.value = false;
+      this.listFailed.value = false;
       this.loading.value = true;
     }
     if (push) this.#bringUpFolderList();
@@ -474,12 +515,19 @@ export class EmailHomeController extends Controller {
     this.loadExternalContacts({ force: true });
   }
 
-  /** The next page: 'noMore' at once when there is none, 'fail' when the page closed meanwhile. */
+  /**
+   * The next page: 'noMore' at once when there is none, 'fail' when the page closed meanwhile or
+   * the request failed (the same page is asked again next time, not the one after it).
+   */
   async onLoadMore(): Promise<IndicatorResult> {
     if (!this.hasMore.value) return 'noMore';
-    this.page++;
-    await this.loadEmails(false, false);
+    const page = ++this.page;
+    const ok = await this.loadEmails(false, false);
     if (this.closed) return 'fail';
+    if (!ok) {
+      if (this.page === page) this.page--;
+      return 'fail';
+    }
     return this.hasMore.value ? 'success' : 'noMore';
   }
 
