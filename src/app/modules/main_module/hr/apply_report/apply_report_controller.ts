@@ -128,7 +128,7 @@ export class ApplyReportController extends Controller {
         this.#periodSettled('done');
       },
       {
-        // Offline neither callback runs; a waiting submit must still end.
+        // A request that ends without an answer still ends a waiting submit.
         settle: () => {
           if (current() && this.#periodState === 'loading') this.#periodSettled('error');
         },

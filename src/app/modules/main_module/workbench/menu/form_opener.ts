@@ -30,7 +30,7 @@ export function getFormConfigData(id: unknown, showError = true): Promise<JsonMa
         if (showError) _showText(replyMsg(body));
         answer(undefined);
       },
-      // Offline neither callback runs: the open is dropped.
+      // Whatever ends the request without an answer drops the open.
       {
         settle: () => {
           if (!answered) resolve(undefined);
