@@ -151,6 +151,29 @@ describe('start-up', () => {
     expect(gets).toHaveLength(1);
   });
 
+  it.each([
+    ['the lookup cannot be made', 0, (sent: Sent | undefined) => sent?.fail?.('网络异常，请检查你的网络！')],
+    ['the form cannot be had', 1, (sent: Sent | undefined) => sent?.fail?.('网络异常，请检查你的网络！')],
+    ['the lookup finds no model', 0, (sent: Sent | undefined) => reply(sent, { code: 200, data: { results: [] } })],
+    ['the form is refused', 1, (sent: Sent | undefined) => reply(sent, { code: 403, msg: '无权限' })],
+  ])('ends its load as failed when %s, and a retry draws the form', (_name, step, answer) => {
+    const c = new WorkSheetsController({ itemData: { id: 5 } }, environment());
+    controller = c;
+    c._start();
+    expect(c.loadState.value).toBe('loading');
+    if (step === 1) reply(gets[0], { code: 200, data: { results: [{ id: 118, url: URL }] } });
+    answer(gets[step]);
+    expect(c.loadState.value).toBe('error');
+
+    gets = [];
+    c.getModelData();
+    expect(c.loadState.value).toBe('loading');
+    reply(gets[0], { code: 200, data: { results: [{ id: 118, url: URL }] } });
+    reply(gets[1], { code: 200, data: { results: [{ id: 1, form_config: [field('A', 'text')] }] } });
+    expect(c.loadState.value).toBe('done');
+    expect(c.formItems).toHaveLength(1);
+  });
+
   it('in preview asks for the detail form and hands it to the preview parse, building no edit state', async () => {
     const entries = [{ isWidget: true as const, widget: null }];
     const parse = vi.fn(() => Promise.resolve(entries));

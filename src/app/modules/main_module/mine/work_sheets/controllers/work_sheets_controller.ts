@@ -182,6 +182,8 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
 
   /** Raised by `update`; the page redraws on it. */
   readonly version = ref(0);
+  /** The form's load: on its way, drawn, or failed (the page offers "重试"). */
+  readonly loadState = ref<'loading' | 'done' | 'error'>('loading');
   /** The preview parse with its caches. */
   readonly preview: PreviewParser;
 
@@ -226,15 +228,22 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
 
   /** Finds the visit-log model by its address, then loads its form. */
   getModelData(): void {
+    this.loadState.value = 'loading';
+    const failed = () => {
+      if (!this.closed) this.loadState.value = 'error';
+    };
     this.getRequest(
       MODEL_CONFIG_URL,
       { filter: JSON.stringify({ url__contains: this.visitLogUrl }) },
-      () => {},
+      failed,
       (reply) => {
         if (this.closed) return;
-        if (reply.code !== 200) return void _showText(replyMsg(reply));
+        if (reply.code !== 200) {
+          _showText(replyMsg(reply));
+          return failed();
+        }
         const first = this.firstResult(reply);
-        if (!first) return;
+        if (!first) return failed();
         this.url = textOrEmpty(first.url);
         this.getFormConfigData(first.id);
       },
@@ -250,19 +259,24 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
         filter: JSON.stringify({ model_config: id, function: this.isPreview ? DETAIL_FUNCTION : EDIT_FUNCTION }),
         expand: '*',
       },
-      () => {},
+      () => {
+        if (!this.closed) this.loadState.value = 'error';
+      },
       (reply) => {
-        if (this.closed || reply.code !== 200) return;
-        const first = this.firstResult(reply);
-        if (!first) return;
-        let definition: FormConfigResults;
+        if (this.closed) return;
+        const first = reply.code === 200 ? this.firstResult(reply) : undefined;
+        let definition: FormConfigResults | undefined;
         try {
-          definition = FormConfigResults.fromJson(first, 'form_config');
+          if (first) definition = FormConfigResults.fromJson(first, 'form_config');
         } catch (error) {
           log('the form definition cannot be read', error);
+        }
+        if (!definition) {
+          this.loadState.value = 'error';
           return;
         }
         this.analysisFormData(this.itemData, definition);
+        this.loadState.value = 'done';
       },
     );
   }
