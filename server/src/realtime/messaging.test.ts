@@ -120,6 +120,21 @@ describe('a message', () => {
     expect(await ask(b, 'get_conversation_list')).toMatchObject([{ conversation_id: conversationId }]);
   });
 
+  it('reaches its sender acknowledged before the push that carries it', async () => {
+    const [a, b] = [await account(), await account()];
+    const conversationId = await chat(a, b);
+    const order: string[] = [];
+    a.socket.once('push_conversation', () => order.push('push'));
+    await new Promise<void>((resolve) =>
+      a.socket.emit('message', { conversation_id: conversationId, msg_body: text('先答') }, () => {
+        order.push('ack');
+        resolve();
+      }),
+    );
+    await settled(a);
+    expect(order).toEqual(['ack', 'push']);
+  });
+
   it('sent again under the same client message id is stored once and acknowledged with the first copy', async () => {
     const [a, b] = [await account(), await account()];
     const conversationId = await chat(a, b);

@@ -109,10 +109,14 @@ export function pushUnreadTotal(io: Server, ctx: ServerContext, userId: number):
   io.to(userRoom(userId)).emit('unread_total', { unread_total: unreadTotal(ctx.db, userId) });
 }
 
-/** Sends a message as a member and tells every member. Returns the message as its sender sees it. */
+/**
+ * Sends a message as a member and tells every member. Returns the message as its sender sees it.
+ * The members are told after the current task: the sender's acknowledgement, written in this one,
+ * reaches its socket before the push that carries the same message.
+ */
 export function sendMessage(io: Server, ctx: ServerContext, conversationId: number, fromId: number, body: JsonMap) {
   const id = storeMessage(ctx.db, conversationId, fromId, body, ctx.now());
-  pushConversation(io, ctx, conversationId);
+  queueMicrotask(() => pushConversation(io, ctx, conversationId));
   return messageFor(ctx.db, id, fromId)!;
 }
 
