@@ -606,9 +606,9 @@ export class ChatPageController extends Controller {
       onTimeout: () => this.onMessageSilence(clientId),
     });
     if (!sent) {
-      this.onMessageSilence(clientId);
+      // Said over whatever else stands (an upload's overlay).
       dismissAllToasts();
-      _showText(SEND_FAILED_TEXT);
+      this.onMessageSilence(clientId);
     }
     return sent;
   }
