@@ -147,6 +147,23 @@ for (const size of SIZES) {
       expect(await storedTexts(peer, conversationId)).toContain('我的回复');
     });
 
+    test('an own message sent while reading older messages brings the room to it', async ({ browser, baseURL }) => {
+      const { zhang, peer, conversationId } = await conversationWithPeer(baseURL!);
+      for (let i = 1; i <= 30; i++) await sendText(peer, conversationId, `第${i}条`);
+      const page = await openRoom(browser, size, baseURL!, zhang, conversationId);
+      await expect(rowsWith(page, '第30条')).toBeInViewport();
+      const scroller = page.getByTestId('chat-scroller');
+      await expect(async () => {
+        await scroller.evaluate((element) => (element.scrollTop = 0));
+        await expect(rowsWith(page, '第30条')).not.toBeInViewport({ timeout: 500 });
+      }).toPass();
+
+      await input(page).fill('看这里');
+      await sendButton(page).click();
+      await expect(rowsWith(page, '看这里')).toBeInViewport();
+      await expect(rowsWith(page, '看这里')).toHaveAttribute('data-msg-id', /^\d+$/);
+    });
+
     // [case, how "发送" is tapped twice]
     const doubleTaps: [string, (page: Page) => Promise<void>][] = [
       ['a double click', (page) => sendButton(page).dblclick()],

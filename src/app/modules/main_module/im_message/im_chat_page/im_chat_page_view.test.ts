@@ -192,19 +192,15 @@ describe('the chat page', () => {
     expect(wrapper!.find('[data-testid="send-state"]').attributes('aria-label')).toBe('发送中');
   });
 
-  // The input is cleared at once; the text stays in its failed bubble, which is also kept with the draft.
-  it('shows the text failed with "发送失败！" when the socket is down, kept for a reload', async () => {
+  it('keeps the text and the draft and says "发送失败！" when the socket is down', async () => {
     await openRoom(text(5, 10, '早上好'));
     socket.up = false;
     await type('稍后再发');
     await wrapper!.find('[data-testid="send-button"]').trigger('click');
     await settle();
     expect(toasts()).toContain('发送失败！');
-    expect(wrapper!.find<HTMLTextAreaElement>('[data-testid="chat-input"]').element.value).toBe('');
-    expect(wrapper!.find('[data-testid="send-state"]').attributes('aria-label')).toBe('发送失败');
-    expect(rowTexts().at(-1)).toContain('稍后再发');
-    const [draft] = HiveUtil.getDraftValuesWithBox();
-    expect([draft.text, draft.outbox?.length]).toEqual(['', 1]);
+    expect(wrapper!.find<HTMLTextAreaElement>('[data-testid="chat-input"]').element.value).toBe('稍后再发');
+    expect(HiveUtil.getDraftValuesWithBox().map((d) => d.text)).toEqual(['稍后再发']);
   });
 
   it('long press → 复制 puts the text on the clipboard', async () => {

@@ -266,7 +266,7 @@ describe('sending', () => {
     },
   );
 
-  it('fails a message at once when the socket is down; "重新发送" sends it under the same client id', async () => {
+  it('keeps the text, the quote and the draft when the socket is down', async () => {
     await storeConversation(true);
     store(text(5, 100, '原文'), text(6, 200, 'b'));
     const c = await openLoaded();
@@ -275,8 +275,45 @@ describe('sending', () => {
     socket.up = false;
 
     expect(await c.sendText()).toBe(false);
+    expect([c.inputText.value, c.isQuote.value, c.outbox.value]).toEqual(['等一下', true, []]);
+    const draft = HiveUtil.getDraftBox().get(CID)!;
+    expect([draft.text, draft.quoteModel?.messageId]).toEqual(['等一下', 5]);
+    expect(toasts()).toEqual(['发送失败！']);
+
+    socket.up = true;
+    expect(await c.sendText()).toBe(true);
+    expect(socket.last('message').payload).toMatchObject({ msg_body: { msg_content: { text: '等一下' } } });
+  });
+
+  it('keeps a text failed in the room when the user typed on before the socket was found down', async () => {
+    await storeConversation(true);
+    const c = await openLoaded();
+    socket.up = false;
+    c.inputText.value = '第一句';
+    const sending = c.sendText();
+    c.inputText.value = '第二句';
+    expect(await sending).toBe(false);
+    expect(c.inputText.value).toBe('第二句');
+    expect(c.outbox.value.map((e) => [entryText(e), e.state])).toEqual([['第一句', 'failed']]);
+  });
+
+  it('fails a picture at once when the socket is down; "重新发送" sends it under the same client id', async () => {
+    await storeConversation(true);
+    const c = new ChatPageController({
+      initialArguments: { conversation_id: CID },
+      send: socket.send,
+      fetchLatest: () => {},
+      upload: (_file, _fail, success) =>
+        success({ code: 200, data: { id: 31, file: '/media/a.png', size: 2048, name: 'a.png' } }),
+    });
+    controller = c;
+    c._start();
+    await c.started;
+    socket.up = false;
+    const file = new File(['x'], 'a.png', { type: 'image/png' });
+    expect(await c.sendAlbumAsset({ kind: 'image', file, width: 3, height: 4 })).toBe(false);
     expect(c.outbox.value.map((e) => e.state)).toEqual(['failed']);
-    expect(c.roomMessages.value.map((m) => m.chatModel?.content)).toEqual(['等一下', 'b', '原文']);
+    expect(c.roomMessages.value.map((m) => m.chatModel?.type)).toEqual(['image']);
     expect(toasts()).toEqual(['发送失败！']);
     const [{ clientId }] = c.outbox.value;
 
@@ -284,12 +321,7 @@ describe('sending', () => {
     expect(await c.resendMessage(clientId)).toBe(true);
     // A second "重新发送" while it is on its way sends nothing more.
     expect(await c.resendMessage(clientId)).toBe(false);
-    expect(socket.of('message').map((r) => r.payload)).toEqual([
-      expect.objectContaining({
-        client_msg_id: clientId,
-        msg_body: expect.objectContaining({ quote: true, msg_id: 5 }),
-      }),
-    ]);
+    expect(socket.of('message').map((r) => (r.payload as JsonMap).client_msg_id)).toEqual([clientId]);
   });
 
   describe('the state of a sent message', () => {

@@ -589,16 +589,24 @@ export class ChatPageController extends Controller {
    * text; a refusal, or no answer within the time-out, leaves the message failed in the room.
    */
   sendMsg(payload: MessagePayload): Promise<boolean> {
+    return this.emitEntry(this.enqueue(payload));
+  }
+
+  private enqueue(payload: MessagePayload): OutboxEntry {
     const entry = outboxEntry(payload, this.now());
     this.outbox.value = [...this.outbox.value, entry];
     this.addDraftData();
     this.sentCount.value += 1;
     // The room shows the message from here on: an upload's "发送中..." has done its part.
     if (payload.msg_body.msg_type !== 'text') dismissAllToasts();
-    return this.emitEntry(entry);
+    return entry;
   }
 
-  private async emitEntry(entry: OutboxEntry): Promise<boolean> {
+  /**
+   * Emits the message. When it cannot leave at all (the socket is down), `takeBack` may take it out
+   * of the room again (true); otherwise it stays there, failed.
+   */
+  private async emitEntry(entry: OutboxEntry, takeBack?: () => boolean): Promise<boolean> {
     const { clientId } = entry;
     const sent = await this.send('message', entry.payload, {
       callback: (ack) => this.onMessageAck(entry, ack),
@@ -608,7 +616,8 @@ export class ChatPageController extends Controller {
     if (!sent) {
       // Said over whatever else stands (an upload's overlay).
       dismissAllToasts();
-      this.onMessageSilence(clientId);
+      if (!this.closed && takeBack?.()) _showText(SEND_FAILED_TEXT);
+      else this.onMessageSilence(clientId);
     }
     return sent;
   }
@@ -679,9 +688,10 @@ export class ChatPageController extends Controller {
   }
 
   /**
-   * The send button: the input as text, with its mentions and the quote. The input, the quote and
-   * the draft are cleared at once, before anything waits, so a second tap finds nothing to send; the
-   * text lives on in its bubble, which offers it again should the message fail.
+   * The send button: the input as text, with its mentions and the quote. The input and the quote are
+   * cleared at once, before anything waits, so a second tap finds nothing to send; the text lives on
+   * in its bubble, which offers it again should the message fail. A text that cannot leave at all
+   * (the socket is down) goes back into the input with its quote, unless the user typed on meanwhile.
    */
   async sendText(): Promise<boolean> {
     const text = this.inputText.value;
@@ -690,7 +700,15 @@ export class ChatPageController extends Controller {
     const payload = textMessageToServer(this.conversationId.value, text, this.members.value, quote);
     this.inputText.value = '';
     if (quote) this.isQuote.value = false;
-    return this.sendMsg(payload);
+    const entry = this.enqueue(payload);
+    return this.emitEntry(entry, () => {
+      if (this.inputText.value !== '' || (quote && this.isQuote.value)) return false;
+      this.outbox.value = withoutEntry(this.outbox.value, entry.clientId);
+      if (quote) this.updateQuoteStatus(quote);
+      this.inputText.value = text;
+      this.addDraftData();
+      return true;
+    });
   }
 
   /**
