@@ -119,6 +119,65 @@ describe('a message', () => {
     await ask(a, 'message', { conversation_id: conversationId, msg_body: text('在吗') });
     expect(await ask(b, 'get_conversation_list')).toMatchObject([{ conversation_id: conversationId }]);
   });
+
+  it('reaches its sender acknowledged before the push that carries it', async () => {
+    const [a, b] = [await account(), await account()];
+    const conversationId = await chat(a, b);
+    const order: string[] = [];
+    a.socket.once('push_conversation', () => order.push('push'));
+    await new Promise<void>((resolve) =>
+      a.socket.emit('message', { conversation_id: conversationId, msg_body: text('先答') }, () => {
+        order.push('ack');
+        resolve();
+      }),
+    );
+    await settled(a);
+    expect(order).toEqual(['ack', 'push']);
+  });
+
+  it('sent again under the same client message id is stored once and acknowledged with the first copy', async () => {
+    const [a, b] = [await account(), await account()];
+    const conversationId = await chat(a, b);
+    const again = { conversation_id: conversationId, client_msg_id: 'c-1', msg_body: text('一次') };
+    const first = await ask(a, 'message', again);
+    await settled(b);
+    const pushes = pushesTo(b);
+    expect(await ask(a, 'message', again)).toEqual(first);
+    await settled(b);
+    expect(pushes).toEqual([]);
+    const history = await ask(a, 'get_history_messages', { conversation_id: conversationId, page: 1, page_size: 20 });
+    expect(history.total).toBe(1);
+  });
+
+  // [case, the second message's fields beside the same body]
+  it.each<[string, (ids: { conversationId: number; other: number }) => Map]>([
+    ['without a client message id', ({ conversationId }) => ({ conversation_id: conversationId })],
+    [
+      'under another client message id',
+      ({ conversationId }) => ({ conversation_id: conversationId, client_msg_id: 'c-2' }),
+    ],
+    ['in another conversation', ({ other }) => ({ conversation_id: other, client_msg_id: 'c-1' })],
+  ])('%s is a message of its own', async (_name, fields) => {
+    const [a, b, c] = [await account(), await account(), await account()];
+    const conversationId = await chat(a, b);
+    const other = await chat(a, c);
+    const first = await ask(a, 'message', {
+      conversation_id: conversationId,
+      client_msg_id: 'c-1',
+      msg_body: text('x'),
+    });
+    const second = await ask(a, 'message', { ...fields({ conversationId, other }), msg_body: text('x') });
+    expect(second.msg_id).not.toBe(first.msg_id);
+  });
+
+  it('a client message id of another sender is not theirs', async () => {
+    const [a, b] = [await account(), await account()];
+    const conversationId = await chat(a, b);
+    const payload = { conversation_id: conversationId, client_msg_id: 'same', msg_body: text('各自') };
+    const fromA = await ask(a, 'message', payload);
+    const fromB = await ask(b, 'message', payload);
+    expect([fromB.from_id, fromB.msg_id === fromA.msg_id]).toEqual([b.id, false]);
+  });
 });
 
 describe('refused requests', () => {

@@ -109,11 +109,45 @@ export function pushUnreadTotal(io: Server, ctx: ServerContext, userId: number):
   io.to(userRoom(userId)).emit('unread_total', { unread_total: unreadTotal(ctx.db, userId) });
 }
 
-/** Sends a message as a member and tells every member. Returns the message as its sender sees it. */
+/**
+ * Sends a message as a member and tells every member. Returns the message as its sender sees it.
+ * The members are told after the current task: the sender's acknowledgement, written in this one,
+ * reaches its socket before the push that carries the same message.
+ */
 export function sendMessage(io: Server, ctx: ServerContext, conversationId: number, fromId: number, body: JsonMap) {
   const id = storeMessage(ctx.db, conversationId, fromId, body, ctx.now());
-  pushConversation(io, ctx, conversationId);
+  queueMicrotask(() => pushConversation(io, ctx, conversationId));
   return messageFor(ctx.db, id, fromId)!;
+}
+
+/** The longest client message id that is remembered; a longer one is sent without the check. */
+const MAX_CLIENT_MSG_ID_LENGTH = 64;
+/** How many client message ids each server remembers; the oldest are forgotten first. */
+export const REMEMBERED_CLIENT_MSG_IDS = 10_000;
+const sentByClientId = new WeakMap<ServerContext, Map<string, number>>();
+
+/**
+ * The message stored earlier under the same client message id of the same sender and conversation:
+ * a message sent again after its acknowledgement was lost, or twice by a double tap, is stored once.
+ */
+function alreadySent(ctx: ServerContext, key: string | undefined, userId: number) {
+  if (key === undefined) return undefined;
+  const id = sentByClientId.get(ctx)?.get(key);
+  return id === undefined ? undefined : messageFor(ctx.db, id, userId);
+}
+
+function rememberSent(ctx: ServerContext, key: string | undefined, messageId: number): void {
+  if (key === undefined) return;
+  let sent = sentByClientId.get(ctx);
+  if (!sent) sentByClientId.set(ctx, (sent = new Map()));
+  sent.set(key, messageId);
+  if (sent.size > REMEMBERED_CLIENT_MSG_IDS) sent.delete(sent.keys().next().value!);
+}
+
+function clientMessageKey(fields: JsonMap, userId: number, conversationId: number): string | undefined {
+  const id = fields.client_msg_id;
+  if (typeof id !== 'string' || id === '' || id.length > MAX_CLIENT_MSG_ID_LENGTH) return undefined;
+  return `${userId}:${conversationId}:${id}`;
 }
 
 /**
@@ -198,14 +232,19 @@ export function attachMessaging(io: Server, socket: Socket, ctx: ServerContext, 
   answer(socket, 'message', (payload) => {
     const fields = fieldsOf(payload);
     const conversationId = idOf(fields.conversation_id);
+    const key = clientMessageKey(fields, userId, conversationId);
+    const earlier = alreadySent(ctx, key, userId);
+    if (earlier) return earlier;
     // The sender is this socket's user whatever the payload says.
-    return sendMessage(
+    const sent = sendMessage(
       io,
       ctx,
       conversationId,
       userId,
       acceptedMessageBody(db, conversationId, userId, fields.msg_body),
     );
+    rememberSent(ctx, key, sent.msg_id);
+    return sent;
   });
 
   answer(socket, 'read_msg', (payload) => {

@@ -174,16 +174,22 @@ describe('the chat page', () => {
     expect(wrapper!.find('b').exists()).toBe(false);
   });
 
-  it('sends the typed text as a "message" and clears the input once it has left', async () => {
+  it('sends the typed text as a "message" once, however fast "发送" is tapped twice, and shows it sending', async () => {
     await openRoom(text(5, 10, '早上好'));
     await type('你好');
-    await wrapper!.find('[data-testid="send-button"]').trigger('click');
+    const button = wrapper!.find('[data-testid="send-button"]');
+    await Promise.all([button.trigger('click'), button.trigger('click')]);
     await settle();
     const sent = socket.of('message');
     expect(sent.map((r) => r.payload)).toEqual([
-      { conversation_id: CID, msg_body: { msg_type: 'text', msg_content: { text: '你好' } } },
+      {
+        conversation_id: CID,
+        client_msg_id: expect.any(String),
+        msg_body: { msg_type: 'text', msg_content: { text: '你好' } },
+      },
     ]);
     expect(wrapper!.find<HTMLTextAreaElement>('[data-testid="chat-input"]').element.value).toBe('');
+    expect(wrapper!.find('[data-testid="send-state"]').attributes('aria-label')).toBe('发送中');
   });
 
   it('keeps the text and the draft and says "发送失败！" when the socket is down', async () => {
@@ -285,6 +291,7 @@ describe('the chat page', () => {
     await settle();
     expect(socket.of('message')[0].payload).toEqual({
       conversation_id: CID,
+      client_msg_id: expect.any(String),
       msg_body: { msg_type: 'text', msg_content: { text: 'hello @王五 ', at_info: [{ all_flag: 0, id: 3 }] } },
     });
   });

@@ -2,7 +2,7 @@
 // preview, the preview itself, and the order of the rows. Pure functions of the stored record,
 // the user's drafts and the user's display name, so the list and its tests share them.
 import type { JsonMap } from '@/app/http/json_map';
-import type { DraftModel } from '@/app/modules/main_module/im_message/im_chat_page/draft_model';
+import { holdsInput, type DraftModel } from '@/app/modules/main_module/im_message/im_chat_page/draft_model';
 import type { ConversationModel } from './conversation_model';
 
 export const DRAFT_MARKER = '[草稿]';
@@ -24,8 +24,9 @@ function contentText(content: JsonMap | null, key: string): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** The conversation's draft with something typed; one that only keeps unsent messages does not count. */
 function draftOf(model: ConversationModel, drafts: readonly DraftModel[]): DraftModel | undefined {
-  return drafts.find((draft) => draft.conversationId === model.conversationId);
+  return drafts.find((draft) => draft.conversationId === model.conversationId && holdsInput(draft));
 }
 
 export function hasDraft(model: ConversationModel, drafts: readonly DraftModel[]): boolean {

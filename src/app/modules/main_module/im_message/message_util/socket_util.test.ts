@@ -470,6 +470,52 @@ describe('sendDataWithType', () => {
     expect(callback.mock.calls.map((c) => c[0])).toEqual(seen);
   });
 
+  describe('the acknowledgement time-out', () => {
+    // [case, answer after (ms) or never, time-outs seen]
+    it.each<[string, number | null, number]>([
+      ['an answer in time cancels it', 999, 0],
+      ['a silent link times out once', null, 1],
+      ['a late answer still reaches the callback after the time-out', 1500, 1],
+    ])('%s', async (_name, answerAfter, timeouts) => {
+      const socket = await connectedSocket();
+      const callback = vi.fn();
+      const onTimeout = vi.fn();
+      const options = { callback, timeoutMs: 1000, onTimeout };
+      expect(SocketUtil.sendDataWithType('message', { conversation_id: 1 }, options)).toBe(true);
+      if (answerAfter !== null) {
+        await vi.advanceTimersByTimeAsync(answerAfter);
+        socket.ack('message', { msg_id: 7 });
+      }
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(onTimeout).toHaveBeenCalledTimes(timeouts);
+      const answers = answerAfter === null ? [] : [{ data: { msg_id: 7 }, status: 'success' }];
+      expect(callback.mock.calls.map((c) => c[0])).toEqual(answers);
+    });
+
+    it('runs when the socket was replaced before any answer came', async () => {
+      const socket = await connectedSocket();
+      const onTimeout = vi.fn();
+      SocketUtil.sendDataWithType(
+        'message',
+        { conversation_id: 1 },
+        { callback: () => {}, timeoutMs: 1000, onTimeout },
+      );
+      socket.lose();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(onTimeout).toHaveBeenCalledTimes(1);
+    });
+
+    it('is not armed for a request that did not leave', async () => {
+      await SocketUtil.onConnect();
+      const onTimeout = vi.fn();
+      expect(SocketUtil.sendDataWithType('message', {}, { callback: () => {}, timeoutMs: 1000, onTimeout })).toBe(
+        false,
+      );
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(onTimeout).not.toHaveBeenCalled();
+    });
+  });
+
   it('logs an answer without value as an error of its event', async () => {
     const socket = await connectedSocket();
     SocketUtil.sendDataWithType('delete_conversation', { conversation_id: 1 }, { callback: () => {} });

@@ -51,6 +51,18 @@ const CALL_CRITICAL_EVENTS: ReadonlySet<string> = new Set(['get_conversation_mem
 
 export type AckCallback = (ack: unknown) => void;
 
+export interface SendOptions {
+  /** Receives the acknowledgement, at most once. */
+  callback?: AckCallback;
+  /** How long the acknowledgement may take before `onTimeout` runs; only with both. */
+  timeoutMs?: number;
+  /**
+   * Runs once when no acknowledgement came within `timeoutMs`, also when the socket was closed or
+   * replaced meanwhile. An answer that still comes later reaches the callback all the same.
+   */
+  onTimeout?: () => void;
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -397,9 +409,11 @@ export class SocketUtil {
    * Emits an event with the payload (none when undefined or null) and hands the server's
    * acknowledgement to the callback, at most once. A socket that is missing or down drops the
    * request, nothing is queued and no callback comes, and a reconnect is started or armed.
-   * Returns whether the request was sent, so a page can keep the user's input and say so.
+   * Returns whether the request was sent, so a page can keep the user's input and say so. A socket
+   * that still counts as connected over a link that passes nothing answers nothing: a caller that
+   * must hear gives `timeoutMs` and `onTimeout`.
    */
-  static sendDataWithType(event: string, payload?: unknown, options: { callback?: AckCallback } = {}): boolean {
+  static sendDataWithType(event: string, payload?: unknown, options: SendOptions = {}): boolean {
     const socket = SocketUtil.socket;
     if (!socket) {
       void SocketUtil.ensureConnected(true).catch((error: unknown) =>
@@ -418,9 +432,22 @@ export class SocketUtil {
       return true;
     }
     let answered = false;
+    const { timeoutMs, onTimeout } = options;
+    const timer =
+      onTimeout && timeoutMs !== undefined
+        ? setTimeout(() => {
+            if (answered) return;
+            try {
+              onTimeout();
+            } catch (error) {
+              console.error(`[socket] ${event} time-out handler failed`, error);
+            }
+          }, timeoutMs)
+        : undefined;
     socket.emit(event, ...args, (...values: unknown[]) => {
       if (answered) return;
       answered = true;
+      clearTimeout(timer);
       SocketUtil.handleAck(event, ackValue(values), callback);
     });
     return true;

@@ -89,6 +89,15 @@ describe('MessageRow layout', () => {
     expect(w.get('[data-testid="send-state"]').attributes('aria-label')).toBe(label);
   });
 
+  it.each([
+    ['failed', 1],
+    ['sending', 0],
+  ])('a tap on the mark of a %s message is reported %i times', async (sendState, taps) => {
+    const w = row(text({ isOwn: true, userId: ME }), { sendState });
+    await w.get('[data-testid="send-state"]').trigger('click');
+    expect(w.emitted('failedTap') ?? []).toHaveLength(taps);
+  });
+
   it('draws names and quotes from the server as text', () => {
     const attack = '<img src=x onerror=alert(1)>';
     const chat = text({

@@ -11,6 +11,7 @@ import { Prefs, Storage } from '@/app/store/storage';
 import { ImProtocolCompat } from '@/app/modules/main_module/im_message/message_util/im_protocol_compat';
 import { receiveMessage } from '@/app/modules/main_module/im_message/message_util/conversation_intake';
 import { HistoryMessageModel } from '../history_message_model';
+import { entryText, SEND_ACK_TIMEOUT_MS } from '../outbox';
 import { ChatPageController, type SendRequest } from './chat_page_controller';
 
 const ME = 1;
@@ -22,6 +23,7 @@ interface Request {
   event: string;
   payload: unknown;
   reply?: (ack: unknown) => void;
+  options?: { timeoutMs?: number; onTimeout?: () => void };
 }
 
 /** Records what the controller sends; while `up` is false nothing leaves, as with a dropped socket. */
@@ -30,7 +32,7 @@ class FakeSocket {
   readonly requests: Request[] = [];
   send: SendRequest = (event, payload, options) => {
     if (!this.up) return false;
-    this.requests.push({ event, payload, reply: options?.callback });
+    this.requests.push({ event, payload, reply: options?.callback, options });
     return true;
   };
   of(event: string): Request[] {
@@ -241,21 +243,28 @@ describe('sending', () => {
         msg_id: 5,
       },
     ],
-  ])('%s goes out, then the input, the quote and the draft are cleared', async (_name, words, quoting, body) => {
-    await storeConversation(true);
-    store(text(5, 100, '原文'), text(6, 200, 'b'));
-    const c = await openLoaded(owner);
-    if (quoting) c.updateQuoteStatus(c.messages.value[1].chatModel!);
-    c.inputText.value = words;
-    expect(HiveUtil.getDraftBox().get(CID)?.text).toBe(words);
+  ])(
+    '%s goes out, the input and the quote are cleared, and the acknowledged message is stored',
+    async (_name, words, quoting, body) => {
+      await storeConversation(true);
+      store(text(5, 100, '原文'), text(6, 200, 'b'));
+      const c = await openLoaded(owner);
+      if (quoting) c.updateQuoteStatus(c.messages.value[1].chatModel!);
+      c.inputText.value = words;
+      expect(HiveUtil.getDraftBox().get(CID)?.text).toBe(words);
 
-    expect(await c.sendText()).toBe(true);
-    expect(socket.last('message').payload).toEqual({ conversation_id: CID, msg_body: body });
-    expect([c.inputText.value, c.isQuote.value]).toEqual(['', false]);
-    expect(HiveUtil.getDraftBox().get(CID)).toBeUndefined();
-    socket.last('message').reply?.({ data: text(20, 900, words, ME), status: 'success' });
-    expect(toasts()).toEqual([]);
-  });
+      expect(await c.sendText()).toBe(true);
+      const { payload } = socket.last('message');
+      expect(payload).toEqual({ conversation_id: CID, client_msg_id: expect.any(String), msg_body: body });
+      expect([c.inputText.value, c.isQuote.value]).toEqual(['', false]);
+      expect(c.outbox.value.map((e) => e.state)).toEqual(['sending']);
+      socket.last('message').reply?.({ data: text(20, 900, words, ME), status: 'success' });
+      expect(c.outbox.value).toEqual([]);
+      expect(listIds()).toEqual([20, 6, 5]);
+      expect(HiveUtil.getDraftBox().get(CID)).toBeUndefined();
+      expect(toasts()).toEqual([]);
+    },
+  );
 
   it('keeps the text, the quote and the draft when the socket is down', async () => {
     await storeConversation(true);
@@ -266,7 +275,7 @@ describe('sending', () => {
     socket.up = false;
 
     expect(await c.sendText()).toBe(false);
-    expect([c.inputText.value, c.isQuote.value]).toEqual(['等一下', true]);
+    expect([c.inputText.value, c.isQuote.value, c.outbox.value]).toEqual(['等一下', true, []]);
     const draft = HiveUtil.getDraftBox().get(CID)!;
     expect([draft.text, draft.quoteModel?.messageId]).toEqual(['等一下', 5]);
     expect(toasts()).toEqual(['发送失败！']);
@@ -274,6 +283,116 @@ describe('sending', () => {
     socket.up = true;
     expect(await c.sendText()).toBe(true);
     expect(socket.last('message').payload).toMatchObject({ msg_body: { msg_content: { text: '等一下' } } });
+  });
+
+  it('keeps a text failed in the room when the user typed on before the socket was found down', async () => {
+    await storeConversation(true);
+    const c = await openLoaded();
+    socket.up = false;
+    c.inputText.value = '第一句';
+    const sending = c.sendText();
+    c.inputText.value = '第二句';
+    expect(await sending).toBe(false);
+    expect(c.inputText.value).toBe('第二句');
+    expect(c.outbox.value.map((e) => [entryText(e), e.state])).toEqual([['第一句', 'failed']]);
+  });
+
+  it('fails a picture at once when the socket is down; "重新发送" sends it under the same client id', async () => {
+    await storeConversation(true);
+    const c = new ChatPageController({
+      initialArguments: { conversation_id: CID },
+      send: socket.send,
+      fetchLatest: () => {},
+      upload: (_file, _fail, success) =>
+        success({ code: 200, data: { id: 31, file: '/media/a.png', size: 2048, name: 'a.png' } }),
+    });
+    controller = c;
+    c._start();
+    await c.started;
+    socket.up = false;
+    const file = new File(['x'], 'a.png', { type: 'image/png' });
+    expect(await c.sendAlbumAsset({ kind: 'image', file, width: 3, height: 4 })).toBe(false);
+    expect(c.outbox.value.map((e) => e.state)).toEqual(['failed']);
+    expect(c.roomMessages.value.map((m) => m.chatModel?.type)).toEqual(['image']);
+    expect(toasts()).toEqual(['发送失败！']);
+    const [{ clientId }] = c.outbox.value;
+
+    socket.up = true;
+    expect(await c.resendMessage(clientId)).toBe(true);
+    // A second "重新发送" while it is on its way sends nothing more.
+    expect(await c.resendMessage(clientId)).toBe(false);
+    expect(socket.of('message').map((r) => (r.payload as JsonMap).client_msg_id)).toEqual([clientId]);
+  });
+
+  describe('the state of a sent message', () => {
+    const refusal = { data: { status: 'error', data: '引用的消息已撤回' }, status: 'success' };
+    const accept = (r: Request) => r.reply?.({ data: text(20, 900, 'x', ME), status: 'success' });
+    const timeOut = (r: Request) => r.options?.onTimeout?.();
+    // [case, what happens after the message left, its state in the outbox (none: it left it), toasts]
+    it.each<[string, (request: Request) => void, string[], string[]]>([
+      ['acknowledged: stored, out of the outbox', accept, [], []],
+      ['refused: failed', (r) => r.reply?.(refusal), ['failed'], ['发送失败！']],
+      ['no answer within the time-out: failed', timeOut, ['failed'], ['发送失败！']],
+      ['no answer yet: sending', () => {}, ['sending'], []],
+      [
+        'answered after the time-out: stored after all',
+        (r) => {
+          timeOut(r);
+          accept(r);
+        },
+        [],
+        ['发送失败！'],
+      ],
+    ])('%s', async (_name, after, states, shown) => {
+      await storeConversation(true);
+      const c = await openLoaded();
+      c.inputText.value = 'x';
+      await c.sendText();
+      const request = socket.last('message');
+      expect(request.options?.timeoutMs).toBe(SEND_ACK_TIMEOUT_MS);
+      after(request);
+      expect(c.outbox.value.map((e) => e.state)).toEqual(states);
+      expect(listIds()).toEqual(states.length === 0 ? [20] : []);
+      expect(toasts()).toEqual(shown);
+      expect(HiveUtil.getDraftBox().get(CID)?.outbox?.length ?? 0).toBe(states.length);
+    });
+
+    it('a refused text comes back into the input by "重新编辑"; "删除" takes a failed message away', async () => {
+      await storeConversation(true);
+      const c = await openLoaded();
+      for (const words of ['第一句', '第二句']) {
+        c.inputText.value = words;
+        await c.sendText();
+        socket.last('message').reply?.(refusal);
+      }
+      const [first, second] = c.outbox.value;
+      c.inputText.value = '又写了';
+      c.reEditFailed(first.clientId);
+      c.discardMessage(second.clientId);
+      expect([c.inputText.value, c.outbox.value]).toEqual(['又写了第一句', []]);
+      expect(HiveUtil.getDraftBox().get(CID)?.outbox).toBeUndefined();
+    });
+
+    it('comes back failed, in the order sent, when the room opens again', async () => {
+      await storeConversation(true);
+      const first = await openLoaded();
+      for (const words of ['一', '二']) {
+        clock += 1000;
+        first.inputText.value = words;
+        await first.sendText();
+      }
+      socket.last('message').reply?.(refusal);
+      first._close();
+
+      const again = await openLoaded();
+      expect(again.outbox.value.map((e) => [entryText(e), e.state])).toEqual([
+        ['一', 'failed'],
+        ['二', 'failed'],
+      ]);
+      expect(again.roomMessages.value.map((m) => m.chatModel?.content)).toEqual(['二', '一']);
+      // Nothing is sent again by itself.
+      expect(socket.of('message')).toHaveLength(2);
+    });
   });
 
   it('shows a sent message once, from the push, however often its conversation comes back', async () => {
@@ -285,7 +404,7 @@ describe('sending', () => {
     const echo = text(7, 300, '新消息', ME);
     socket.last('message').reply?.({ data: echo, status: 'success' });
     await settle();
-    expect(listIds()).toEqual([6, 5]);
+    expect(listIds()).toEqual([7, 6, 5]);
 
     await receiveMessage(conversation({ last_msg: echo, msg_time: 300 }));
     await receiveMessage(conversation({ last_msg: echo, msg_time: 300 }));
@@ -325,6 +444,7 @@ describe('sending', () => {
     expect(await c.sendAlbumAsset({ kind: 'image', file, width: 300, height: 900 })).toBe(true);
     expect(socket.last('message').payload).toEqual({
       conversation_id: CID,
+      client_msg_id: expect.any(String),
       msg_body: {
         msg_type: 'image',
         msg_content: { id: 31, size: 2048, width: 300, height: 900, url: '/media/a.png' },
@@ -369,6 +489,7 @@ describe('sending videos and picked media', () => {
     expect(uploaded).toEqual(['clip.webm', 'thumb.jpg']);
     expect(socket.last('message').payload).toEqual({
       conversation_id: CID,
+      client_msg_id: expect.any(String),
       msg_body: {
         msg_type: 'video',
         msg_content: {
@@ -391,6 +512,28 @@ describe('sending videos and picked media', () => {
     const file = new File(['webm'], 'clip.webm', { type: 'video/webm' });
     expect(await c.sendAlbumAsset({ kind: 'video', file, width: 320, height: 240 })).toBe(false);
     expect([uploaded, socket.of('message'), toasts()]).toEqual([['clip.webm'], [], []]);
+  });
+
+  // [case, how the upload ends]
+  it.each<[string, (fail: FailCallback, success: SuccessCallback, settle?: () => void) => void]>([
+    ['fails offline', (fail, _success, settle) => (fail('网络异常，请检查你的网络！'), settle?.())],
+    ['is refused', (_fail, success, settle) => (success({ code: 400, msg: '文件过大' }), settle?.())],
+    ['ends without an answer', (_fail, _success, settle) => settle?.()],
+  ])('an upload that %s closes "发送中..." at once and sends nothing', async (_name, end) => {
+    await storeConversation(true);
+    const c = new ChatPageController({
+      initialArguments: { conversation_id: CID },
+      send: socket.send,
+      fetchLatest: () => {},
+      upload: (_file, fail, success, options) => end(fail, success, options.settle),
+    });
+    controller = c;
+    c._start();
+    await c.started;
+    const file = new File(['x'], 'a.png', { type: 'image/png' });
+    expect(await c.sendAlbumAsset({ kind: 'image', file, width: 1, height: 1 })).toBe(false);
+    expect(toastEntries.filter((t) => t.kind === 'loading')).toEqual([]);
+    expect(socket.of('message')).toEqual([]);
   });
 
   it.each<[string, string, 'image' | 'video', string]>([
@@ -452,6 +595,7 @@ describe('actions on messages', () => {
     expect(await c.deleteMessageWithMidAndCid()).toBe(false);
     expect(await c.deleteMessageWithMidAndCid(5)).toBe(false);
     expect(storedIds()).toEqual([5, 6, 7]);
+    // The second message is the same as the one still standing: it shows once.
     expect(toasts()).toEqual(['删除失败！']);
     expect(c.selectedMessages.value.map((m) => m.msgId)).toEqual([7, 6, 5]);
   });

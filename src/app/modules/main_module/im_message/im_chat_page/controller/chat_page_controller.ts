@@ -1,8 +1,9 @@
 // The controller of one open chat: what the room shows (title, members, the message list drawn from
 // the store, pins, tips), what the input holds (text, quote, draft), how the history comes in and how
-// messages leave. Nothing sent is stored here: a message enters the store when the server pushes its
-// conversation back, and the list redraws from the store, so a message shows once whatever path it
-// took in.
+// messages leave. A message the user sends shows at once from the outbox, as sending; the message the
+// server acknowledges (or pushes back with its conversation) is the stored one, keyed by its id, so
+// it shows once whatever path it took in. What the server refused or never answered stays in the
+// outbox, failed, until the user sends it again or deletes it.
 import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue';
 import { Controller } from '@/app/core/controller';
 import {
@@ -26,7 +27,23 @@ import { ConversationModel } from '@/app/modules/main_module/im_message/message/
 import type { ChatModel } from '../chat_model';
 import { decideHistoryLoad, planFullHistoryReply, planIncrementReply, type HistoryPlan } from '../chat_history';
 import { DraftModel } from '../draft_model';
-import type { HistoryMessageModel } from '../history_message_model';
+import { HistoryMessageModel } from '../history_message_model';
+import {
+  acknowledgedMessage,
+  afterAnswer,
+  afterSilence,
+  entryText,
+  isAccepted,
+  outboxEntry,
+  outboxFromStored,
+  outboxRows,
+  outboxToStored,
+  resending,
+  SEND_ACK_TIMEOUT_MS,
+  withoutEntry,
+  type OutboxEntry,
+  type OutgoingMessage,
+} from '../outbox';
 import { canRecall, copyTextFor } from '../long_press_menu';
 import {
   deleteMessagePayload,
@@ -67,7 +84,7 @@ import { MAX_NOTICES, noticeItemsFrom, type ChatTopNoticeItem } from './chat_not
 export type SendRequest = (
   event: string,
   payload: unknown,
-  options?: { callback?: (ack: unknown) => void },
+  options?: { callback?: (ack: unknown) => void; timeoutMs?: number; onTimeout?: () => void },
 ) => boolean | Promise<boolean>;
 
 const sendThroughSocket: SendRequest = async (event, payload, options) => {
@@ -156,6 +173,19 @@ export class ChatPageController extends Controller {
 
   /** The conversation's stored messages, newest first (position 0 is drawn at the bottom). */
   readonly messages = shallowRef<HistoryMessageModel[]>([]);
+  /** The messages sent from this room that the server has not taken, oldest first. */
+  readonly outbox = shallowRef<OutboxEntry[]>([]);
+  /** The room's rows, newest first: the unsent messages under the stored ones. */
+  readonly roomMessages = computed<HistoryMessageModel[]>(() => [...this.outboxRows.value, ...this.messages.value]);
+  readonly outboxRows = computed<OutgoingMessage[]>(() =>
+    outboxRows(
+      this.outbox.value,
+      { imUserId: this.imUserId, name: UserServices.getUsername(), avatar: UserServices.getUserAvatar() },
+      this.storesAsGroup,
+    ),
+  );
+  /** Counts the messages the user sent from this room: the page then shows the newest end. */
+  readonly sentCount = ref(0);
   /** The messages the last history load brought. */
   historyList: HistoryMessageModel[] = [];
   /** Once true, true for good: the input bar gives way to the dissolved-group bar. */
@@ -343,6 +373,7 @@ export class ChatPageController extends Controller {
     const id = this.conversationId.value;
     const draft = HiveUtil.getDraftValuesWithBox().find((d) => d.conversationId === id);
     if (!draft) return;
+    this.outbox.value = outboxFromStored(draft.outbox);
     if (draft.quoteModel) {
       this.quoteModel.value = draft.quoteModel;
       this.isQuote.value = true;
@@ -516,14 +547,19 @@ export class ChatPageController extends Controller {
 
   // ---- input and drafts -------------------------------------------------------------------------
 
-  /** Keeps the input as the draft of the conversation, or removes the draft when nothing is left. */
+  /**
+   * Keeps the input and the unsent messages as the draft of the conversation, or removes the draft
+   * when nothing is left.
+   */
   addDraftData(): void {
     const id = this.conversationData.value?.conversationId ?? null;
     if (!this.boxesOpen || id === null) return;
     try {
       const text = this.inputText.value;
-      if (text !== '' || this.isQuote.value) {
-        HiveUtil.addOrUpdateDraftData(new DraftModel(id, text, this.isQuote.value ? this.quoteModel.value : null));
+      const outbox = this.outbox.value.length > 0 ? outboxToStored(this.outbox.value) : null;
+      if (text !== '' || this.isQuote.value || outbox) {
+        const quote = this.isQuote.value ? this.quoteModel.value : null;
+        HiveUtil.addOrUpdateDraftData(new DraftModel(id, text, quote, outbox));
       } else if (HiveUtil.getDraftBox().containsKey(id)) {
         HiveUtil.deleteDraftDataWithKey(id).catch((error: unknown) => log(`draft of ${id} not deleted`, error));
       }
@@ -547,56 +583,149 @@ export class ChatPageController extends Controller {
   // ---- sending ----------------------------------------------------------------------------------
 
   /**
-   * Emits "message". False when the socket is down: "发送失败！" shows and the caller keeps what
-   * the user wrote. The acknowledgement shows "发送成功" for what is not text.
+   * Sends a message: it shows in the room at once as sending and leaves as "message" with its client
+   * message id. Resolves false when the socket is down: the message is then failed at once and
+   * "发送失败！" shows. The acknowledgement stores the message and shows "发送成功" for what is not
+   * text; a refusal, or no answer within the time-out, leaves the message failed in the room.
    */
-  async sendMsg(payload: MessagePayload): Promise<boolean> {
-    const sent = await this.send('message', payload, { callback: (ack) => this.onMessageAck(payload, ack) });
+  sendMsg(payload: MessagePayload): Promise<boolean> {
+    return this.emitEntry(this.enqueue(payload));
+  }
+
+  private enqueue(payload: MessagePayload): OutboxEntry {
+    const entry = outboxEntry(payload, this.now());
+    this.outbox.value = [...this.outbox.value, entry];
+    this.addDraftData();
+    this.sentCount.value += 1;
+    // The room shows the message from here on: an upload's "发送中..." has done its part.
+    if (payload.msg_body.msg_type !== 'text') dismissAllToasts();
+    return entry;
+  }
+
+  /**
+   * Emits the message. When it cannot leave at all (the socket is down), `takeBack` may take it out
+   * of the room again (true); otherwise it stays there, failed.
+   */
+  private async emitEntry(entry: OutboxEntry, takeBack?: () => boolean): Promise<boolean> {
+    const { clientId } = entry;
+    const sent = await this.send('message', entry.payload, {
+      callback: (ack) => this.onMessageAck(entry, ack),
+      timeoutMs: SEND_ACK_TIMEOUT_MS,
+      onTimeout: () => this.onMessageSilence(clientId),
+    });
     if (!sent) {
+      // Said over whatever else stands (an upload's overlay).
       dismissAllToasts();
-      _showText(SEND_FAILED_TEXT);
+      if (!this.closed && takeBack?.()) _showText(SEND_FAILED_TEXT);
+      else this.onMessageSilence(clientId);
     }
     return sent;
   }
 
-  private onMessageAck(payload: MessagePayload, ack: unknown): void {
+  private setOutbox(entries: OutboxEntry[]): void {
+    this.outbox.value = entries;
+    this.addDraftData();
+  }
+
+  private onMessageAck(entry: OutboxEntry, ack: unknown): void {
     if (this.closed) return;
-    const refused = !isMap(ack) || ack.status !== 'success' || (isMap(ack.data) && ack.data.status === 'error');
-    if (refused) {
+    const accepted = isAccepted(ack);
+    const message = acknowledgedMessage(ack);
+    if (message && this.boxesOpen) {
+      try {
+        HiveUtil.addHistoryDataToBox(HistoryMessageModel.fromJson(message), this.imUserId, this.storesAsGroup);
+        // Drawn with the outbox's change, so the message is never missing nor shown twice.
+        this.redraw();
+      } catch (error) {
+        log(`acknowledged message ${String(message.msg_id)} not stored`, error);
+      }
+    }
+    this.setOutbox(afterAnswer(this.outbox.value, entry.clientId, accepted));
+    if (!accepted) {
       _showText(SEND_FAILED_TEXT);
       return;
     }
-    const toast = toastAfterSend(payload);
+    const toast = toastAfterSend(entry.payload);
     if (toast) {
       dismissAllToasts();
       _showText(toast);
     }
   }
 
+  /** No answer came in time (or the message could not leave): a message still sending fails. */
+  private onMessageSilence(clientId: string): void {
+    if (this.closed) return;
+    const before = this.outbox.value.find((e) => e.clientId === clientId);
+    if (before?.state !== 'sending') return;
+    this.setOutbox(afterSilence(this.outbox.value, clientId));
+    _showText(SEND_FAILED_TEXT);
+  }
+
+  /** "重新发送" on a failed message: it sends again under its client message id. False when it is not failed. */
+  resendMessage(clientId: string): Promise<boolean> {
+    const entries = resending(this.outbox.value, clientId);
+    const entry = entries?.find((e) => e.clientId === clientId);
+    if (!entries || !entry) return Promise.resolve(false);
+    this.setOutbox(entries);
+    return this.emitEntry(entry);
+  }
+
+  /** "删除" on a failed message: it leaves the room; it was never stored. */
+  discardMessage(clientId: string): void {
+    const entry = this.outbox.value.find((e) => e.clientId === clientId);
+    if (entry?.state !== 'failed') return;
+    this.setOutbox(withoutEntry(this.outbox.value, clientId));
+  }
+
+  /** "重新编辑" on a failed text: its text goes back into the input (after what is typed there). */
+  reEditFailed(clientId: string): void {
+    const entry = this.outbox.value.find((e) => e.clientId === clientId);
+    const text = entry?.state === 'failed' ? entryText(entry) : '';
+    if (text === '') return;
+    this.outbox.value = withoutEntry(this.outbox.value, clientId);
+    this.inputText.value = this.inputText.value + text;
+    this.addDraftData();
+  }
+
   /**
-   * The send button: the input as text, with its mentions and the quote. Only once it has left are
-   * the input, the quote and the draft cleared.
+   * The send button: the input as text, with its mentions and the quote. The input and the quote are
+   * cleared at once, before anything waits, so a second tap finds nothing to send; the text lives on
+   * in its bubble, which offers it again should the message fail. A text that cannot leave at all
+   * (the socket is down) goes back into the input with its quote, unless the user typed on meanwhile.
    */
   async sendText(): Promise<boolean> {
     const text = this.inputText.value;
     if (text === '') return false;
     const quote = this.isQuote.value ? this.quoteModel.value : null;
     const payload = textMessageToServer(this.conversationId.value, text, this.members.value, quote);
-    if (!(await this.sendMsg(payload))) return false;
-    if (this.inputText.value === text) this.inputText.value = '';
-    if (quote && this.quoteModel.value === quote) this.isQuote.value = false;
-    this.addDraftData();
-    return true;
+    this.inputText.value = '';
+    if (quote) this.isQuote.value = false;
+    const entry = this.enqueue(payload);
+    return this.emitEntry(entry, () => {
+      if (this.inputText.value !== '' || (quote && this.isQuote.value)) return false;
+      this.outbox.value = withoutEntry(this.outbox.value, entry.clientId);
+      if (quote) this.updateQuoteStatus(quote);
+      this.inputText.value = text;
+      this.addDraftData();
+      return true;
+    });
   }
 
-  /** Uploads one file; null (after saying so) when it did not go up. */
+  /**
+   * Uploads one file; null (after saying so) when it did not go up. The request layer's own message
+   * for a failed request ("网络异常，请检查你的网络！" offline) shows after this one.
+   */
   getFormDataWithFiled(file: File | Blob): Promise<ChatUpload | null> {
     return new Promise((resolve) => {
       let answered = false;
       const answer = (upload: ChatUpload | null, failure?: string) => {
         if (answered) return;
         answered = true;
-        if (failure !== undefined) _showText(failure);
+        if (failure !== undefined) {
+          // The blocking "发送中..." closes with the failure: nothing is on its way any more.
+          dismissAllToasts();
+          _showText(failure);
+        }
         resolve(upload);
       };
       this.upload(
@@ -609,7 +738,7 @@ export class ChatPageController extends Controller {
             isMap(body.data) && typeof body.data.content_type === 'string' ? body.data.content_type : '';
           answer(upload && { ...upload, contentType }, upload ? undefined : UPLOAD_FAILED_TEXT);
         },
-        // With the network off neither callback runs.
+        // Runs after either callback; alone only when the request ended without one.
         { settle: () => answer(null, UPLOAD_FAILED_TEXT) },
       );
     });

@@ -28,9 +28,10 @@ export function conversationRecords(values: readonly unknown[], conversationId: 
   return list;
 }
 
-/** The key a row keeps across rebuilds of the list. */
+/** The key a row keeps across rebuilds of the list; an unsent message brings its own. */
 export function rowKeyOf(message: HistoryMessageModel, position: number): RowKey {
-  return message.msgId ?? `position-${position}`;
+  const own = (message as { rowKey?: unknown }).rowKey;
+  return message.msgId ?? (typeof own === 'string' && own !== '' ? own : `position-${position}`);
 }
 
 /** Display index ↔ position, for `count` rows (the mapping is its own inverse). */
