@@ -114,6 +114,17 @@ describe('ChatGroupSettingController done', () => {
     expect(stackNames()).toEqual(['/']);
   });
 
+  it('a double tap creates one group; after a refusal the button sends again', async () => {
+    const { controller, routeId } = await opened(2);
+    controller.done({ routeId });
+    controller.done({ routeId });
+    expect(send).toHaveBeenCalledTimes(1);
+    ack!({ status: 'error', data: '群成员不存在' });
+    await vi.waitFor(() => expect(controller.sending.pending.value).toBe(false));
+    controller.done({ routeId });
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
   it('inside the detail pane both pages close in the pane', async () => {
     const { controller } = await opened(2);
     const pane = new ImDetailPane(() => {});

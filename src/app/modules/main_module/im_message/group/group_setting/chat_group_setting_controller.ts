@@ -5,7 +5,7 @@ import { ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Nav, type PageStack, type RouteArgs } from '@/app/core/page_stack';
 import { isMap } from '@/app/http/json_map';
-import { OFFLINE_MESSAGE } from '@/app/http/dio_utils';
+import { createPendingAction } from '@/app/component/common/pending_action';
 import { _showInfo, _showText } from '@/app/component/common/toasts/progress_hud';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { UserServices } from '@/app/store/services/user_services';
@@ -13,7 +13,7 @@ import type { PostInfo } from '@/app/modules/flow_modules/flow_page/models/post_
 import { copyPostInfo } from '@/app/modules/flow_modules/flow_post_widget/flow_post_tree';
 import { ContactInfoModel } from '@/app/modules/main_module/address_book/contact_models';
 import { MAX_GROUP_CHOICE } from '@/app/modules/main_module/address_book/contact_az/contact_az_controller';
-import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
+import { sendAwaitingAnswer } from '../group_request';
 import { ImDetailNavigationScope } from '@/app/modules/main_module/im_message/message/im_detail_navigation_scope';
 import {
   buildGroupTree,
@@ -39,6 +39,8 @@ export class ChatGroupSettingController extends Controller {
   readonly selectedStaff = shallowRef<PostInfo[]>([]);
   /** Bumped on every change of the marks, so the rows redraw. */
   readonly version = ref(0);
+  /** The guard of the done button: one request at a time. */
+  readonly sending = createPendingAction();
   imUserId = 0;
   private readonly _selectedInfos = shallowRef<PostInfo[]>([]);
 
@@ -86,20 +88,22 @@ export class ChatGroupSettingController extends Controller {
     this.version.value++;
   }
 
-  /** The done button: checks the count, then hands the entries back or creates the group. */
+  /**
+   * The done button: checks the count, then hands the entries back or creates the group. Taps
+   * while the request waits for its answer are ignored, so a double tap creates one group.
+   */
   done(nav: GroupSettingNavigation): void {
+    this.sending.run(() => this.sendDone(nav));
+  }
+
+  private async sendDone(nav: GroupSettingNavigation): Promise<void> {
     const people = this.selectedStaff.value;
     if (people.length === 0) return _showText('请选择人员！');
     if (this.transmit) return ImDetailNavigationScope.pop(nav.pane, this.selectedInfos);
     if (people.length === 1) return _showText('三人以上成群，请继续选择群成员！');
     const ids = people.map((entry) => Number.parseInt(entry.id, 10));
     if (ids.length > MAX_GROUP_CHOICE) return _showInfo('建群人数不能超过40人');
-    const sent = SocketUtil.sendDataWithType(
-      'create_group',
-      { user_id_list: ids },
-      { callback: (ack) => this.onGroupCreated(ack, nav) },
-    );
-    if (!sent) _showText(OFFLINE_MESSAGE);
+    await sendAwaitingAnswer('create_group', { user_id_list: ids }, (ack) => this.onGroupCreated(ack, nav));
   }
 
   /** A refusal keeps the page and its ticks, so the user can try again. */

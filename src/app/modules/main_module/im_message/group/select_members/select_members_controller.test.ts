@@ -109,6 +109,18 @@ describe('SelectMembersController removal', () => {
   }
   const names = () => Nav.stack.map((route) => route.name);
 
+  it('a double tap sends one removal, so the second never shows "所选人员不在群聊中"', async () => {
+    const controller = chosen();
+    send.mockClear();
+    controller.removeSelected({ shown: () => true });
+    controller.removeSelected({ shown: () => true });
+    expect(send.mock.calls.map((call) => call[0])).toEqual(['group_member_manage']);
+    const answer = send.mock.calls[0][2] as { callback: Callback };
+    answer.callback({ status: 'success' });
+    await vi.waitFor(() => expect(names()).toEqual(['/', '/im-chat-page']));
+    expect(toasts()).toEqual([]);
+  });
+
   it('with nobody chosen says so and sends nothing', () => {
     const controller = loaded();
     send.mockClear();
