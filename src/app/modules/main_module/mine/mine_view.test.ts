@@ -91,12 +91,15 @@ describe('the header', () => {
     expect(w.findComponent(CircleImage).props()).toMatchObject({ name: '许晨', size: 90, fontSize: 20 });
   });
 
-  it.each<[string, Record<string, string>, string]>([
+  it.each<[string, Partial<Record<'staff_name' | 'staff_number', string>>, string]>([
     ['nothing stored', {}, ''],
     ['the name the login stored', { staff_name: '许晨' }, '许晨'],
     ['the stored number and name', { staff_name: '许晨', staff_number: 'A0012' }, 'A0012(许晨)'],
   ])('without personal data the header shows %s, never "()"', async (_what, stored, line) => {
-    for (const [key, value] of Object.entries(stored)) await Storage.saveString(key, value);
+    for (const key of ['staff_name', 'staff_number'] as const) {
+      const value = stored[key];
+      if (value !== undefined) await Storage.saveString(key, value);
+    }
     const { w } = await mountTab();
     expect(w.get('[data-testid="mine-name"]').text()).toBe(line);
   });

@@ -445,7 +445,7 @@ describe('choosing rows', () => {
 
   it('a double tap on "列表" opens one picker; it opens again once closed', async () => {
     const s = await loaded([entry(1)]);
-    let close: (rows: unknown) => void = () => {};
+    let close: (rows: undefined) => void = () => {};
     vi.mocked(s.env.openPicker).mockImplementationOnce(() => new Promise((resolve) => (close = resolve)));
     void s.state.showHeroTableDialog();
     void s.state.showHeroTableDialog();
