@@ -64,11 +64,15 @@ const toasts = () => toastEntries.map((entry) => [entry.kind, entry.text]);
 const stackNames = () => Nav.stack.map((route) => route.name);
 
 describe('ChatGroupSettingController loading', () => {
-  it('stays loading while no contacts record is stored', async () => {
-    vi.spyOn(HiveUtil, 'getContactValuesWithBox').mockReturnValue([]);
+  it('without a stored contacts record ends in its failure, and "重试" builds the tree once one is stored', async () => {
+    const stored = vi.spyOn(HiveUtil, 'getContactValuesWithBox').mockReturnValue([]);
     const controller = new ChatGroupSettingController({});
     await controller.getStaffCscadeList();
-    expect(controller.isLoading.value).toBe(true);
+    expect([controller.isLoading.value, controller.loadFailed.value]).toEqual([false, true]);
+    stored.mockReturnValue([record(2)]);
+    controller.retry();
+    await vi.waitFor(() => expect(controller.treeRoot.value.children.size).toBe(1));
+    expect([controller.isLoading.value, controller.loadFailed.value]).toEqual([false, false]);
   });
 
   it('reads the pre-set people and the forward flag from its arguments', async () => {

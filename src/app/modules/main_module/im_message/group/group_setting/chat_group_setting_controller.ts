@@ -3,6 +3,7 @@
 // the ticked entries back to the A–Z picker.
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
+import { Get } from '@/app/core/container';
 import { Nav, type PageStack, type RouteArgs } from '@/app/core/page_stack';
 import { isMap } from '@/app/http/json_map';
 import { createPendingAction } from '@/app/component/common/pending_action';
@@ -12,6 +13,7 @@ import { UserServices } from '@/app/store/services/user_services';
 import type { PostInfo } from '@/app/modules/flow_modules/flow_page/models/post_info';
 import { copyPostInfo } from '@/app/modules/flow_modules/flow_post_widget/flow_post_tree';
 import { ContactInfoModel } from '@/app/modules/main_module/address_book/contact_models';
+import { ContactListPageController } from '@/app/modules/main_module/address_book/contact_list_page_controller';
 import { MAX_GROUP_CHOICE } from '@/app/modules/main_module/address_book/contact_az/contact_az_controller';
 import { sendAwaitingAnswer } from '../group_request';
 import { ImDetailNavigationScope } from '@/app/modules/main_module/im_message/message/im_detail_navigation_scope';
@@ -35,6 +37,8 @@ export interface GroupSettingNavigation {
 export class ChatGroupSettingController extends Controller {
   readonly transmit: boolean;
   readonly isLoading = ref(true);
+  /** No contacts record could be had: the page shows its failure with "重试". */
+  readonly loadFailed = ref(false);
   readonly treeRoot = shallowRef<GroupTreeNode>(emptyRoot());
   readonly selectedStaff = shallowRef<PostInfo[]>([]);
   /** Bumped on every change of the marks, so the rows redraw. */
@@ -67,15 +71,37 @@ export class ChatGroupSettingController extends Controller {
     );
   }
 
-  /** Builds the tree from the first stored contacts record; without one the page keeps loading. */
+  /**
+   * Builds the tree from the first stored contacts record. Without one the contacts tab is asked to
+   * load the directory; when there is still none (offline before it was ever loaded) the page shows
+   * its failure with "重试".
+   */
   async getStaffCscadeList(): Promise<void> {
     this.imUserId = UserServices.getIMUserId();
+    this.isLoading.value = true;
+    this.loadFailed.value = false;
     await HiveUtil.initBox();
     if (this.closed) return;
-    const record = HiveUtil.getContactValuesWithBox()[0];
-    if (!isMap(record)) return;
-    this.treeRoot.value = buildGroupTree(ContactInfoModel.fromJson(record), this.imUserId, this.selectedInfos);
+    let record = HiveUtil.getContactValuesWithBox()[0];
+    if (!isMap(record) && Get.isRegistered(ContactListPageController)) {
+      await Get.find(ContactListPageController).getOrgzationItemList();
+      if (this.closed) return;
+      record = HiveUtil.getContactValuesWithBox()[0];
+    }
     this.isLoading.value = false;
+    if (!isMap(record)) {
+      this.loadFailed.value = true;
+      return;
+    }
+    this.treeRoot.value = buildGroupTree(ContactInfoModel.fromJson(record), this.imUserId, this.selectedInfos);
+  }
+
+  /** "重试" of a tree that could not be had. */
+  retry(): void {
+    if (this.isLoading.value || this.closed) return;
+    this.getStaffCscadeList().catch((error: unknown) =>
+      console.error('[group] building the organisation tree failed', error),
+    );
   }
 
   /** A tap on a row's check icon. */
