@@ -458,6 +458,23 @@ describe('invite button', () => {
 });
 
 describe('forward button', () => {
+  it('a double tap opens one confirmation; once it has closed the button opens it again', async () => {
+    let close: (sent: boolean) => void = () => {};
+    const confirm = vi
+      .spyOn(transmit, 'showInfoBeforeTransmit')
+      .mockImplementation(() => new Promise((resolve) => (close = resolve)));
+    const c = await picker({ isTransmit: true, isShowCreateGroup: false });
+    c.reocverStatus(false);
+    c.handlePerson(byName(c, '张三'));
+    void c.forwardSelection();
+    void c.forwardSelection();
+    expect(confirm).toHaveBeenCalledTimes(1);
+    close(false);
+    await vi.waitFor(() => expect(c.sending.pending.value).toBe(false));
+    void c.forwardSelection();
+    expect(confirm).toHaveBeenCalledTimes(2);
+  });
+
   it('hands the chosen people with the messages to the forwarding confirmation', async () => {
     const confirm = vi.spyOn(transmit, 'showInfoBeforeTransmit').mockResolvedValue(false);
     const messages = [{ msg_id: 1 }];

@@ -125,7 +125,7 @@ export class ContactAzController extends Controller {
   readonly searchText = ref('');
   readonly multiSelect = ref(false);
   readonly searchFocus = new FocusNode();
-  /** The guard of the create and invite buttons: one request at a time. */
+  /** The guard of the create, invite and forward buttons: one request or confirmation at a time. */
   readonly sending = createPendingAction();
 
   readonly organisationEntry = fixedEntry(ORGANISATION_ENTRY, ORGANISATION_ENTRY_AVATAR);
@@ -312,8 +312,17 @@ export class ContactAzController extends Controller {
     } else Nav.until('/im-chat-page');
   }
 
-  /** The forward button: hands the chosen people to the forwarding confirmation. */
+  /**
+   * The forward button: hands the chosen people to the forwarding confirmation, once a tap while it
+   * is open.
+   */
   forwardSelection(): Promise<boolean> {
+    let confirmed: Promise<boolean> = Promise.resolve(false);
+    this.sending.run(() => (confirmed = this.confirmForward()));
+    return confirmed;
+  }
+
+  private confirmForward(): Promise<boolean> {
     return showInfoBeforeTransmit({
       conversationModel: this.conversationModel,
       toPeople: true,
