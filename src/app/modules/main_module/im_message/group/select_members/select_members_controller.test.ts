@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { Get } from '@/app/core/container';
 import { Nav } from '@/app/core/page_stack';
+import { eventBus, SocketStatus } from '@/app/core/event_bus';
 import { resetToastsForTest, toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { UserServices } from '@/app/store/services/user_services';
@@ -64,6 +65,16 @@ describe('SelectMembersController list', () => {
     const controller = loaded();
     expect(send).toHaveBeenCalledWith('get_conversation_member', 88, expect.anything());
     expect(listed(controller)).toEqual(['张三', '张三丰', '李四']);
+  });
+
+  it('with the socket down says so, and lists the members once the socket is back', async () => {
+    online = false;
+    const controller = new SelectMembersController({ conversation_id: '88' }, { refreshGroupAvatars });
+    controller.onReady();
+    expect([toasts(), listed(controller)]).toEqual([['网络异常，请稍后重试'], []]);
+    online = true;
+    eventBus.fire(new SocketStatus());
+    await vi.waitFor(() => expect(listed(controller)).toEqual(['张三', '张三丰', '李四']));
   });
 
   it('searches the whole list on each change, so erasing characters brings members back', () => {

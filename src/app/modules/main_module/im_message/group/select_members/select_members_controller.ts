@@ -2,6 +2,7 @@
 // the chosen ones by id, and removes them in one request.
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
+import { eventBus, SocketStatus } from '@/app/core/event_bus';
 import { Nav, type PageStack, type RouteArgs } from '@/app/core/page_stack';
 import { isMap } from '@/app/http/json_map';
 import { createPendingAction } from '@/app/component/common/pending_action';
@@ -10,7 +11,7 @@ import { HiveUtil } from '@/app/store/hive/hive_util';
 import { UserServices } from '@/app/store/services/user_services';
 import { FocusNode } from '@/app/modules/login_register/focus_node';
 import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
-import { sendAwaitingAnswer } from '../group_request';
+import { GROUP_OFFLINE_TEXT, sendAwaitingAnswer } from '../group_request';
 import { ImDetailNavigationScope } from '@/app/modules/main_module/im_message/message/im_detail_navigation_scope';
 import { conversationIdArgument } from '@/app/modules/main_module/im_message/chat_detail/conversation_id_argument';
 import { GroupMemberModel } from '../group_member_model';
@@ -57,7 +58,13 @@ export class SelectMembersController extends Controller {
   }
 
   override onReady(): void {
-    this.getMembersListData();
+    if (this.getMembersListData()) return;
+    // Without the socket the members cannot be had: the user is told, and they are asked for again
+    // once the socket is back.
+    _showText(GROUP_OFFLINE_TEXT);
+    const subscription = eventBus.on(SocketStatus, () => {
+      if (this.closed || this.getMembersListData()) subscription.cancel();
+    });
   }
 
   override onClose(): void {
@@ -66,9 +73,10 @@ export class SelectMembersController extends Controller {
     this.selectedMembers.value = [];
   }
 
-  getMembersListData(): void {
+  /** Asks for the members; false when the request did not go out. */
+  getMembersListData(): boolean {
     this.imUserId = UserServices.getIMUserId();
-    SocketUtil.sendDataWithType('get_conversation_member', this.conversationId, {
+    return SocketUtil.sendDataWithType('get_conversation_member', this.conversationId, {
       callback: (reply) => this.onMembers(reply),
     });
   }
