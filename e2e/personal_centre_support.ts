@@ -39,10 +39,10 @@ export async function showTab(page: Page, name: string): Promise<void> {
   }).toPass();
 }
 
-/** Shows the Me tab and waits until the header names the user. */
+/** Shows the Me tab and waits until the header names the user as "工号(姓名)". */
 export async function openMe(page: Page): Promise<void> {
   await showTab(page, '我的');
-  await expect(mePage(page).getByTestId('mine-name')).not.toHaveText('()');
+  await expect(mePage(page).getByTestId('mine-name')).toHaveText(/^.+\(.+\)$/);
 }
 
 /** Taps a row of the Me tab. */

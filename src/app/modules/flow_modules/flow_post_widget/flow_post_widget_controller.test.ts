@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/app/http/json_map';
+import { eventBus, NetworkStatus } from '@/app/core/event_bus';
 import { PostInfo } from '../flow_page/models/post_info';
 import { entryKey, type PostTreeNode } from './flow_post_tree';
 import { FlowPostWidgetController, type FlowPostWidgetEnvironment } from './flow_post_widget_controller';
@@ -52,15 +53,44 @@ function node(controller: FlowPostWidgetController, id: string, type?: string): 
 const keys = (entries: readonly PostInfo[]) => entries.map(entryKey);
 
 describe('loading', () => {
-  it.each<[string, JsonMap | null, boolean, number, string[]]>([
-    ['a tree reply draws the tree', { code: 200, data: ORG_TREE }, false, 4, []],
-    ['a refused reply shows its msg and an empty tree', { code: 403, msg: '无权限' }, false, 0, ['无权限']],
-    ['a transport failure keeps the placeholder list', null, true, 0, []],
-  ])('%s', (_name, reply, loading, firstLevel, toasts) => {
+  it.each<[string, JsonMap | null, boolean, number, string[], boolean]>([
+    ['a tree reply draws the tree', { code: 200, data: ORG_TREE }, false, 4, [], true],
+    ['a refused reply shows its msg and an empty tree', { code: 403, msg: '无权限' }, false, 0, ['无权限'], true],
+    ['a transport failure or no network ends in the failed state', null, true, 0, [], false],
+  ])('%s', (_name, reply, failed, firstLevel, toasts, confirmable) => {
     const { controller, toast } = make({ multiple: true, postOrOrg: 'organization' }, reply);
-    expect(controller.isLoading.value).toBe(loading);
+    expect([controller.isLoading.value, controller.loadFailed.value]).toEqual([false, failed]);
     expect(controller.rootNode.children.length).toBe(firstLevel);
     expect(toast.mock.calls.map((call) => call[0])).toEqual(toasts);
+    expect(controller.canConfirm.value).toBe(confirmable);
+  });
+
+  it('"确定" returns nothing while the tree is loading or failed', () => {
+    const { controller, closeRoute } = make({ multiple: true, postOrOrg: 'organization' }, null, {
+      loadOrganizations: () => {},
+    });
+    controller.confirm();
+    expect(controller.isLoading.value).toBe(true);
+    const failed = make({ multiple: true, postOrOrg: 'organization' }, null);
+    failed.controller.confirm();
+    expect([closeRoute.mock.calls, failed.closeRoute.mock.calls]).toEqual([[], []]);
+  });
+
+  it.each<[string, (c: FlowPostWidgetController) => void]>([
+    ['"重试"', (c) => c.retry()],
+    ['the network coming back', () => eventBus.fire(new NetworkStatus(true))],
+  ])('after a failed load %s asks again and draws the tree', async (_name, again) => {
+    let online = false;
+    const loadOrganizations: FlowPostWidgetEnvironment['loadOrganizations'] = (fail, success) => {
+      if (online) success?.({ code: 200, data: ORG_TREE });
+      else fail?.('网络异常，请检查你的网络！');
+    };
+    const { controller } = make({ multiple: true, postOrOrg: 'organization' }, null, { loadOrganizations });
+    expect(controller.loadFailed.value).toBe(true);
+    online = true;
+    again(controller);
+    await vi.waitFor(() => expect(controller.rootNode.children.length).toBe(4));
+    expect([controller.loadFailed.value, controller.canConfirm.value]).toEqual([false, true]);
   });
 
   it('asks the post tree in post mode and nothing in an unknown mode', () => {

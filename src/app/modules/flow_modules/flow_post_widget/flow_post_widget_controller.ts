@@ -4,7 +4,8 @@
 //
 // The picker edits copies of the entries it is given, so the caller's list stays as it was until the
 // picker returns. Confirm returns the selection; back returns nothing, and the caller keeps its value.
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
+import { eventBus, NetworkStatus } from '@/app/core/event_bus';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { Controller } from '@/app/core/controller';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
@@ -70,9 +71,15 @@ export class FlowPostWidgetController extends Controller {
   rootNode = new PostTreeNode(ROOT_KEY, null);
   /** The placeholder list shows while set. */
   readonly isLoading = ref(true);
+  /** The tree request failed before a reply (offline, a transport failure): the page offers "重试". */
+  readonly loadFailed = ref(false);
+  /** "确定" may return the selection: the tree's reply has come. */
+  readonly canConfirm = computed(() => !this.isLoading.value && !this.loadFailed.value);
   /** Raised on every change the page draws. */
   readonly version = ref(0);
   private isOpeningSelector = false;
+  /** Only the reply of the request made last is taken. */
+  private generation = 0;
 
   private readonly loadOrganizations: TreeRequest;
   private readonly loadPosts: TreeRequest;
@@ -104,6 +111,17 @@ export class FlowPostWidgetController extends Controller {
     if (this.postOrOrg === 'post') this.getTopPostList();
     else if (this.postOrOrg === 'organization') this.getOrgzationItemList();
     else if (this.postOrOrg === 'staff') this.openStaffContactSelector();
+    // A tree that failed to load is asked for again once the network is back.
+    eventBus.on(NetworkStatus, (event) => {
+      if (event.online && this.loadFailed.value) this.retry();
+    });
+  }
+
+  /** "重试": asks for the tree of the page's mode again. */
+  retry(): void {
+    if (this.closed || this.isLoading.value) return;
+    if (this.postOrOrg === 'post') this.getTopPostList();
+    else if (this.postOrOrg === 'organization') this.getOrgzationItemList();
   }
 
   update(): void {
@@ -120,12 +138,25 @@ export class FlowPostWidgetController extends Controller {
     this.fetchData(this.loadPosts);
   }
 
-  /** A transport failure leaves the placeholder list up; the shared client has said so. */
+  /**
+   * A failure before a reply ends the placeholder list in the failed state with "重试"; the shared
+   * client has said why.
+   */
   private fetchData(request: TreeRequest): void {
+    const generation = ++this.generation;
+    const current = () => !this.closed && generation === this.generation;
+    this.isLoading.value = true;
+    this.loadFailed.value = false;
+    this.update();
     request(
-      () => {},
+      () => {
+        if (!current()) return;
+        this.isLoading.value = false;
+        this.loadFailed.value = true;
+        this.update();
+      },
       (body) => {
-        if (this.closed) return;
+        if (!current()) return;
         if (body.code === 200) {
           this._dataLoad(Array.isArray(body.data) ? body.data : []);
         } else {
@@ -192,8 +223,9 @@ export class FlowPostWidgetController extends Controller {
     return first && entryKey(first) === entryKey(entry) ? first : entry;
   }
 
-  /** Confirm: the selection is the result. */
+  /** Confirm: the selection is the result; nothing before the tree has come. */
   confirm(): void {
+    if (!this.canConfirm.value) return;
     this.closeRoute(this.selectedInfos);
   }
 

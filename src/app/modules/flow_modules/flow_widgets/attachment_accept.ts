@@ -62,6 +62,16 @@ export function acceptAttribute(extensions: readonly string[]): string {
   return extensions.map((extension) => `.${extension}`).join(',');
 }
 
+/** What the field says of a picked file its extensions refuse, naming the ones it takes. */
+export function refusedFileTypeText(extensions: readonly string[]): string {
+  return `不支持该文件类型，请选择${extensions.join('、')}文件`;
+}
+
+/** What the field says when more files were picked than it has room for. */
+export function attachmentLimitText(maxCount: number): string {
+  return `最多只能上传${maxCount}个附件`;
+}
+
 /** Whether a picked file's name ends in one of the extensions (any case). */
 export function hasAcceptedExtension(name: string, extensions: readonly string[]): boolean {
   const lower = name.toLowerCase();

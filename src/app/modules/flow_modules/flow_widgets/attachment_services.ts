@@ -5,7 +5,7 @@ import { openFilesWithOtherApps, openPDFFile } from '@/app/component/common/file
 import { DataUtils } from '@/app/http/data_utils';
 import type { JsonMap } from '@/app/http/json_map';
 import type { PermissionContext } from '@/app/services/permission_check';
-import { acceptAttribute, hasAcceptedExtension } from './attachment_accept';
+import { acceptAttribute } from './attachment_accept';
 import type { AttachmentId } from './attachment_entries';
 import { openFlowPhotoBrowser } from './flow_photo_browser';
 
@@ -15,9 +15,15 @@ export const ALBUM_PURPOSE = '用于选择图片并上传为当前表单的附�
 export interface AttachmentServices {
   /** A photo from the camera; undefined when none was taken or access was refused. */
   pickCameraPhoto(context: PermissionContext): Promise<File | undefined>;
-  /** Up to `max` pictures from the album, in the order chosen; empty when cancelled or refused. */
+  /**
+   * Up to `max` pictures from the album, in the order chosen, and one more when the user chose more,
+   * so the field can say its limit; empty when cancelled or refused.
+   */
   pickAlbumPictures(context: PermissionContext, max: number): Promise<File[]>;
-  /** One file offered by the given extensions; undefined when none was chosen. */
+  /**
+   * One file offered by the given extensions (the chooser's filter is a hint some systems let the
+   * user switch off: the field checks the name); undefined when none was chosen.
+   */
   pickFile(extensions: readonly string[]): Promise<File | undefined>;
   /** Uploads one file; exactly one of the callbacks runs, the failure after its toast. */
   upload(file: File, fail: (msg: string) => void, success: (reply: JsonMap) => void): void;
@@ -52,18 +58,17 @@ export const appAttachmentServices: AttachmentServices = {
     return (await pickCameraMedia(context, CAMERA_PURPOSE))?.file;
   },
   async pickAlbumPictures(context, max) {
-    const assets = await pickAlbumAssets(context, { kinds: ['image'], maxAssets: max }, ALBUM_PURPOSE);
+    // One more than the room, so a surplus is known and told rather than dropped unseen.
+    const assets = await pickAlbumAssets(context, { kinds: ['image'], maxAssets: max + 1 }, ALBUM_PURPOSE);
     const files: File[] = [];
-    for (const asset of (assets ?? []).slice(0, max)) {
+    for (const asset of (assets ?? []).slice(0, max + 1)) {
       const file = await readAlbumImageFile(asset).catch(() => undefined);
       if (file) files.push(file);
     }
     return files;
   },
-  async pickFile(extensions) {
-    const file = await chooseOneFileOf(extensions);
-    // The chooser's filter is a hint some systems let the user switch off.
-    return file && hasAcceptedExtension(file.name, extensions) ? file : undefined;
+  pickFile(extensions) {
+    return chooseOneFileOf(extensions);
   },
   upload(file, fail, success) {
     DataUtils.uploadFiles(file, {}, fail, success);

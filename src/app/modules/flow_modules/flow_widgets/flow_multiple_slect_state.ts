@@ -4,6 +4,7 @@
 // result. It reports through the two callbacks only; the form page stores what they report.
 import { ref, shallowRef } from 'vue';
 import { _showInfo, _showText } from '@/app/component/common/toasts/progress_hud';
+import { createPendingAction } from '@/app/component/common/pending_action';
 import { copyWithList } from '@/app/component/common/text_utils';
 import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
 import { isOwnServerAddress } from '@/app/http/own_server';
@@ -67,6 +68,8 @@ export class FlowMultipleSlectState {
   picked = false;
   /** False once the control has left the screen: late replies and results change nothing. */
   alive = true;
+  /** The guard of the value button's tap. */
+  readonly tapping = createPendingAction();
 
   /** The value as last read; name resolution and preselection work on it. */
   #value: unknown = null;
@@ -106,36 +109,47 @@ export class FlowMultipleSlectState {
 
   // ---- the list address chain ---------------------------------------------------------------------------
 
-  /** A tap on the value button. */
+  /**
+   * A tap on the value button. Taps while its requests run are ignored, so a double tap offers one
+   * sheet or picker; a failed request ends the tap (the request layer has said why).
+   */
   tap(): void {
-    const { source } = this.inputs();
-    if (source === 0) {
-      _showInfo(NO_DATA_TOAST);
-      return;
-    }
-    this.getModelConfigOfIdData(source, true);
+    this.tapping.run((end) => {
+      const { source } = this.inputs();
+      if (source === 0) {
+        _showInfo(NO_DATA_TOAST);
+        end();
+        return;
+      }
+      this.getModelConfigOfIdData(source, true, end);
+    });
   }
 
-  getModelConfigOfIdData(source: number, open: boolean): void {
+  /** `end` runs once the chain started here has offered its list, or stopped. */
+  getModelConfigOfIdData(source: number, open: boolean, end: () => void = () => {}): void {
     const generation = this.#generation;
-    this.env.getModelConfig(source, undefined, (body) => {
-      if (!this.#current(generation, open)) return;
-      if (body.code !== 200) return _showText(replyMsg(body));
+    this.env.getModelConfig(source, end, (body) => {
+      if (!this.#current(generation, open)) return end();
+      if (body.code !== 200) {
+        _showText(replyMsg(body));
+        return end();
+      }
       const data = isMap(body.data) ? body.data : {};
       const url = typeof data.url === 'string' ? data.url : '';
       if (url !== '' && !isOwnServerAddress(url)) {
         if (open) _showText(FOREIGN_SOURCE_TEXT);
         else if (this.displayName.value === '') this.displayName.value = PLEASE_CHOOSE;
-        return;
+        return end();
       }
       const { sourceFilters, linkage } = this.inputs();
       const address = filteredAddress(url, listFilter(sourceFilters, linkage, this.env.personalIds()));
-      this.#offerOrResolve(address, open, generation);
+      this.#offerOrResolve(address, open, generation, end);
     });
   }
 
-  #offerOrResolve(address: string, open: boolean, generation: number): void {
-    if (!isContactSelectorUrl(address)) return this.getOtherDatas(address, open);
+  #offerOrResolve(address: string, open: boolean, generation: number, end: () => void): void {
+    if (!isContactSelectorUrl(address)) return this.getOtherDatas(address, open, end);
+    end();
     if (open) return this.openMeetingSelectPerson(address, 'meetingSelectPerson');
     void this.syncSelectNamesFromAddressBook(address).then((found) => {
       if (found || !this.#current(generation, false)) return;
@@ -152,10 +166,11 @@ export class FlowMultipleSlectState {
     return this.alive && (open || generation === this.#generation);
   }
 
-  getOtherDatas(address: string, open: boolean): void {
+  getOtherDatas(address: string, open: boolean, end: () => void = () => {}): void {
     const generation = this.#generation;
     const { path, query } = firstPageRequest(address, this.page);
-    this.env.get(path, query, undefined, (body) => {
+    this.env.get(path, query, end, (body) => {
+      end();
       if (!this.#current(generation, open)) return;
       if (body.code !== 200) return _showText(replyMsg(body));
       const data = isMap(body.data) ? body.data : {};

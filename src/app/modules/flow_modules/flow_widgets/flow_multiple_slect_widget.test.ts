@@ -51,6 +51,35 @@ describe('FlowMultipleSlectWidget', () => {
     });
   });
 
+  it.each<[string, (env: FakeEnv) => void]>([
+    ['the configuration fails offline', (env) => env.configs[0].fail!('网络异常，请检查你的网络！')],
+    [
+      'the list fails offline',
+      (env) => {
+        env.configs[0].success!({ code: 200, data: { url: UNITS } });
+        env.requests[0].fail!('网络异常，请检查你的网络！');
+      },
+    ],
+    [
+      'the sheet was offered',
+      (env) => {
+        env.configs[0].success!({ code: 200, data: { url: UNITS } });
+        env.requests[0].success!(listReply(records(3)));
+      },
+    ],
+  ])('a double tap asks once; the tap ends when %s, and the next asks again', async (_when, finish) => {
+    const env = fakeEnv();
+    await mountField(env);
+    await button().trigger('click');
+    await button().trigger('click');
+    expect(env.configs).toHaveLength(1);
+    finish(env);
+    await flushPromises();
+    expect(env.sheets.length).toBeLessThanOrEqual(1);
+    await button().trigger('click');
+    expect(env.configs).toHaveLength(2);
+  });
+
   it('a single field with 9 records offers them in a sheet and reports the chosen id', async () => {
     const env = fakeEnv();
     await mountField(env);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Vant from 'vant';
-import { toastEntries } from '@/app/component/common/toasts/progress_hud';
+import { resetToastsForTest, toastEntries } from '@/app/component/common/toasts/progress_hud';
 import type { JsonMap } from '@/app/http/json_map';
 import type { AttachmentId, AttachmentRecord } from './attachment_entries';
 import type { AttachmentServices } from './attachment_services';
@@ -37,6 +37,7 @@ const stored = (id: number, name: string): AttachmentRecord => ({
 
 let wrapper: VueWrapper | undefined;
 afterEach(() => {
+  resetToastsForTest();
   wrapper?.unmount();
   wrapper = undefined;
   document.body.innerHTML = '';
@@ -135,6 +136,30 @@ describe('FlowSelectImagePicker', () => {
     expect(fake.services.pickAlbumPictures.mock.calls[0][1]).toBe(3);
     expect(fake.uploads.map((u) => u.file.name)).toEqual(['1.jpg', '2.jpg', '3.jpg']);
     expect(hasAddRow()).toBe(false);
+    expect(toastEntries.map((t) => t.text)).toEqual(['最多只能上传5个附件']);
+  });
+
+  it('pictures that fit say nothing', async () => {
+    const fake = mountPicker({ maxCount: 9 });
+    fake.services.pickAlbumPictures.mockResolvedValueOnce([file('1.jpg'), file('2.jpg')]);
+    await addThrough('图片', '相册');
+    expect(fake.uploads).toHaveLength(2);
+    expect(toastEntries.map((t) => t.text)).toEqual([]);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'a text file where only pictures and pdf go',
+      'image/png,application/pdf',
+      '不支持该文件类型，请选择jpg、png、webp、jpeg、pdf文件',
+    ],
+    ['a file without an extension', 'application/pdf', '不支持该文件类型，请选择pdf文件'],
+  ])('%s is refused with its reason and not uploaded', async (_, accept, text) => {
+    const fake = mountPicker({ accept });
+    await uploadFromFiles(fake, accept === 'application/pdf' ? 'README' : 'notes.txt');
+    expect(fake.uploads).toEqual([]);
+    expect(toastEntries.map((t) => t.text)).toEqual([text]);
+    expect(hasAddRow()).toBe(true);
   });
 
   it('the camera uploads its photo', async () => {

@@ -14,7 +14,7 @@ export interface SentRequest {
 
 export interface FakeEnv extends RemoteSelectEnv {
   requests: SentRequest[];
-  configs: { id: number; success?: SuccessCallback }[];
+  configs: { id: number; fail?: FailCallback; success?: SuccessCallback }[];
   routes: { name: string; args: RouteArgs; close: (result: unknown) => void }[];
   sheets: { options: readonly string[]; select: ActionSheetSelect }[];
 }
@@ -30,7 +30,7 @@ export function fakeEnv(staffId = 0): FakeEnv {
     routes: [],
     sheets: [],
     get: (path, query, fail, success) => env.requests.push({ path, query, fail, success }),
-    getModelConfig: (id, _fail, success) => env.configs.push({ id, success }),
+    getModelConfig: (id, fail, success) => env.configs.push({ id, fail, success }),
     openRoute: (name, args) =>
       new Promise((resolve) => {
         env.routes.push({ name, args, close: resolve });

@@ -8,6 +8,8 @@ import type { Reply } from '@/app/http/http_utils';
 import type { JsonMap } from '@/app/http/json_map';
 import { buildPackageInfo, setPackageInfoReader, type PackageInfo } from '@/app/platform/device_info';
 import { FakePreferences } from '@/app/platform/preferences';
+import { FakeConnectivity, setConnectivity, WebConnectivity } from '@/app/platform/network';
+import { eventBus, NetworkStatus } from '@/app/core/event_bus';
 import { IdbDir, setFileStoreRoot, storeDir } from '@/app/platform/file_store';
 import { CacheUtil } from '@/app/services/cache_util';
 import { getPackageList, showUpdate } from '@/app/services/app_update';
@@ -183,6 +185,58 @@ describe('getPersonInfo', () => {
     answer(requests[0], { code: 200, data: personalData() });
     await flush();
     expect(Prefs.has('companyLogo')).toBe(false);
+  });
+});
+
+describe('personal data that failed at start', () => {
+  let network: FakeConnectivity;
+  beforeEach(() => {
+    network = new FakeConnectivity();
+    setConnectivity(network);
+  });
+  afterEach(() => setConnectivity(new WebConnectivity()));
+
+  /** A started controller whose first load failed offline. */
+  async function failedAtStart(): Promise<{ c: MineController; requests: Reply[] }> {
+    const requests = holdRequests();
+    const c = new MineController();
+    c._start();
+    await flush();
+    expect(requests).toHaveLength(1);
+    answer(requests[0], 'offline');
+    return { c, requests };
+  }
+
+  it.each<[string, (c: MineController) => void]>([
+    ['the app says the network is back', () => eventBus.fire(new NetworkStatus(true))],
+    ['the device reports a connection', () => network.set('wifi')],
+    ['the tab is shown again', (c) => c.retryPersonInfo()],
+  ])('is asked for again when %s, and loads', async (_when, trigger) => {
+    const { c, requests } = await failedAtStart();
+    trigger(c);
+    await flush();
+    expect(requests).toHaveLength(2);
+    answer(requests[1], { code: 200, data: personalData() });
+    await flush();
+    expect(c.isPersonInfoLoaded.value).toBe(true);
+    expect(c.headerName.value).not.toContain('()');
+  });
+
+  it('is not asked for again when the network goes, nor after it has loaded, nor after the logout', async () => {
+    const { c, requests } = await failedAtStart();
+    eventBus.fire(new NetworkStatus(false));
+    network.set('none');
+    await flush();
+    expect(requests).toHaveLength(1);
+    c.retryPersonInfo();
+    answer(requests[1], { code: 200, data: personalData() });
+    await flush();
+    network.set('wifi');
+    c.retryPersonInfo();
+    await flush();
+    expect(requests).toHaveLength(2);
+    c._close();
+    expect(network.listenerCount).toBe(0);
   });
 });
 

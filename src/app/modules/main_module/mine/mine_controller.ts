@@ -3,13 +3,15 @@
 // same instance. The profile's changes (avatar, signature, status, post switch), the cache code, the
 // update check and the two pages load with their first use, so the tab's own code stays small.
 import { lazyPage } from '@/app/component/common_page/lazy_page';
-import { ref, shallowRef } from 'vue';
+import { computed, onScopeDispose, ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
+import { eventBus, NetworkStatus } from '@/app/core/event_bus';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
 import { DataUtils } from '@/app/http/data_utils';
 import { FieldReader, isMap, RecordFormatError, replyData, replyMsg, type JsonMap } from '@/app/http/json_map';
 import { readPackageInfo, type PackageInfo } from '@/app/platform/device_info';
+import { connectivity } from '@/app/platform/network';
 import { UserServices } from '@/app/store/services/user_services';
 import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
 import { PersonModel, savePersonalPreferences, type PostList } from './person_model';
@@ -32,6 +34,15 @@ const MineSetPageView = lazyPage(() => import('./mine_set/mine_set_page_view.vue
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The header's first line: "工号(姓名)", or the one of the two that is known, or nothing; never a
+ * bare "()".
+ */
+export function headerNameLine(staffNumber: string, staffName: string): string {
+  if (staffNumber !== '' && staffName !== '') return `${staffNumber}(${staffName})`;
+  return staffNumber || staffName;
 }
 
 function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
@@ -64,10 +75,42 @@ export class MineController extends Controller {
   readonly isPersonInfoLoaded = ref(false);
   private personInfoRequest = 0;
 
+  /**
+   * The header's first line. Until the personal data has come it shows what the login stored, so a
+   * failed first load shows the name it knows rather than "()".
+   */
+  readonly headerName = computed(() => {
+    if (this.staffNumber.value !== '' || this.staffName.value !== '') {
+      return headerNameLine(this.staffNumber.value, this.staffName.value);
+    }
+    return this.isPersonInfoLoaded.value ? '' : storedHeaderName();
+  });
+
   override onInit(): void {
     void this.initCacheAndVersion();
     // Before the preferences are open (a shell built in a test) there is nobody to load for.
     this._initMineData().catch((error: unknown) => console.warn(`[mine] 个人资料未加载: ${errorText(error)}`));
+    // Personal data that failed to load at start is asked for again once the network is back.
+    eventBus.on(NetworkStatus, (event) => {
+      if (event.online) this.retryPersonInfo();
+    });
+    const stop = connectivity().onChange((type) => {
+      if (type !== 'none') this.retryPersonInfo();
+    });
+    onScopeDispose(stop);
+  }
+
+  /**
+   * Asks again for personal data that has not loaded yet (the network came back, the tab is shown
+   * again); nothing once it has, or while a load is under way.
+   */
+  retryPersonInfo(): void {
+    if (this.closed || this.isPersonInfoLoaded.value) return;
+    try {
+      this.getPersonInfo();
+    } catch (error) {
+      console.warn(`[mine] 个人资料未加载: ${errorText(error)}`);
+    }
   }
 
   async _initMineData(): Promise<void> {
@@ -83,7 +126,7 @@ export class MineController extends Controller {
 
   /**
    * Loads the personal data unless a load is under way or, without `forceRefresh`, one has completed.
-   * Returns before the reply. Offline neither callback runs: the settle hook ends the load then, so
+   * Returns before the reply. The settle hook, which every request runs at its end, ends the load, so
    * a later call asks again.
    */
   getPersonInfo(options: { forceRefresh?: boolean } = {}): void {
@@ -266,6 +309,16 @@ export class MineController extends Controller {
 
   changePost(post: PostList): void {
     this.postMap.value = post;
+  }
+}
+
+/** The number and name the login stored, for the header before the personal data comes. */
+function storedHeaderName(): string {
+  try {
+    return headerNameLine(UserServices.getStaffNum(), UserServices.getUsername());
+  } catch {
+    // Before the preferences are open there is nothing stored to show.
+    return '';
   }
 }
 

@@ -91,9 +91,21 @@ describe('the header', () => {
     expect(w.findComponent(CircleImage).props()).toMatchObject({ name: '许晨', size: 90, fontSize: 20 });
   });
 
-  it('without personal data: "()", initials of "--", no post and no arrow', async () => {
+  it.each<[string, Partial<Record<'staff_name' | 'staff_number', string>>, string]>([
+    ['nothing stored', {}, ''],
+    ['the name the login stored', { staff_name: '许晨' }, '许晨'],
+    ['the stored number and name', { staff_name: '许晨', staff_number: 'A0012' }, 'A0012(许晨)'],
+  ])('without personal data the header shows %s, never "()"', async (_what, stored, line) => {
+    for (const key of ['staff_name', 'staff_number'] as const) {
+      const value = stored[key];
+      if (value !== undefined) await Storage.saveString(key, value);
+    }
     const { w } = await mountTab();
-    expect(w.get('[data-testid="mine-name"]').text()).toBe('()');
+    expect(w.get('[data-testid="mine-name"]').text()).toBe(line);
+  });
+
+  it('without personal data: initials of "--", no post and no arrow', async () => {
+    const { w } = await mountTab();
     expect(w.findComponent(CircleImage).props('name')).toBe('--');
     expect(w.get('[data-testid="mine-post-tag"]').text()).toBe('');
     expect(w.find('[data-testid="mine-post-arrow"]').exists()).toBe(false);

@@ -443,6 +443,19 @@ describe('choosing rows', () => {
     expect(s.state.tableRows.value.map((r) => r[0])).toEqual(['30', '20']);
   });
 
+  it('a double tap on "列表" opens one picker; it opens again once closed', async () => {
+    const s = await loaded([entry(1)]);
+    let close: (rows: undefined) => void = () => {};
+    vi.mocked(s.env.openPicker).mockImplementationOnce(() => new Promise((resolve) => (close = resolve)));
+    void s.state.showHeroTableDialog();
+    void s.state.showHeroTableDialog();
+    expect(s.env.openPicker).toHaveBeenCalledTimes(1);
+    close(undefined);
+    await flush();
+    await s.state.showHeroTableDialog();
+    expect(s.env.openPicker).toHaveBeenCalledTimes(2);
+  });
+
   it('the picker gets the model, the filtered address, the selection and a page of 15', async () => {
     const s = await loaded([entry(1)], {
       title: '产品明细',

@@ -4,6 +4,7 @@
 // deleting rows do to the selection the field reports.
 import Decimal from 'decimal.js';
 import { shallowRef } from 'vue';
+import { createPendingAction } from '@/app/component/common/pending_action';
 import { camelToSnake, getIntlJsonData, isNumeric } from '@/app/component/common/text_utils';
 import { MASK_TEXT, shouldDesensitizeByPermission, trimDecimal } from '@/app/component/common/number_format';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
@@ -356,6 +357,15 @@ export class CustomTableFormState {
   #timer: ReturnType<typeof setTimeout> | undefined;
   #closed = false;
 
+  /** One picker or record page opened from this field at a time: a double tap opens one. */
+  readonly #openGuard = createPendingAction();
+
+  #opening(work: () => Promise<void>): Promise<void> {
+    let done: Promise<void> = Promise.resolve();
+    this.#openGuard.run(() => (done = work()));
+    return done;
+  }
+
   constructor(
     readonly inputs: CustomTableFormInputs,
     readonly env: CustomTableFormEnv = appTableFormEnv,
@@ -660,41 +670,47 @@ export class CustomTableFormState {
   }
 
   /** "列表": the record grid as a picker; a non-empty choice replaces the selection. */
-  async showHeroTableDialog(): Promise<void> {
-    const chosen = await this.env.openPicker({
-      modelConfigId: this.sourceModelId,
-      url: this.listUrl,
-      title: this.inputs.title ?? '',
-      multiple: this.inputs.attrs.multiple === true,
-      initialSelected: [...this.selectedRows.value],
-      pageSize: PICKER_PAGE_SIZE,
-      selectable: true,
+  showHeroTableDialog(): Promise<void> {
+    return this.#opening(async () => {
+      const chosen = await this.env.openPicker({
+        modelConfigId: this.sourceModelId,
+        url: this.listUrl,
+        title: this.inputs.title ?? '',
+        multiple: this.inputs.attrs.multiple === true,
+        initialSelected: [...this.selectedRows.value],
+        pageSize: PICKER_PAGE_SIZE,
+        selectable: true,
+      });
+      if (this.#closed || !chosen || chosen.length === 0) return;
+      this.#takeSelection(chosen.filter(isMap).map((row) => ({ ...row })));
     });
-    if (this.#closed || !chosen || chosen.length === 0) return;
-    this.#takeSelection(chosen.filter(isMap).map((row) => ({ ...row })));
   }
 
   /** "添加": a new record on the record page, appended once saved. */
-  async addRow(): Promise<void> {
-    const saved = savedRecordOf(await this.env.openRecordPage(this.#pageArgs(true, {})));
-    if (this.#closed || !saved) return;
-    this.#takeSelection([...this.selectedRows.value, selectionEntryOf(saved)]);
+  addRow(): Promise<void> {
+    return this.#opening(async () => {
+      const saved = savedRecordOf(await this.env.openRecordPage(this.#pageArgs(true, {})));
+      if (this.#closed || !saved) return;
+      this.#takeSelection([...this.selectedRows.value, selectionEntryOf(saved)]);
+    });
   }
 
   /** The edit button of the row whose key cell is `rowId`. */
-  async editRow(rowId: string): Promise<void> {
-    const id = Number.parseInt(rowId, 10);
-    if (!Number.isInteger(id)) return;
-    const sameId = (entry: JsonMap) => textOf(entry.id) === String(id);
-    const entry = this.selectedRows.value.find(sameId);
-    if (!entry) return;
-    const saved = savedRecordOf(await this.env.openRecordPage(this.#pageArgs(false, { ...recordOf(entry) })));
-    if (this.#closed || !saved) return;
-    const entries = [...this.selectedRows.value];
-    const at = entries.findIndex(sameId);
-    if (at >= 0) entries[at] = replaceSelectedItemData(entries[at], saved);
-    else entries.push(selectionEntryOf(saved));
-    this.#takeSelection(entries);
+  editRow(rowId: string): Promise<void> {
+    return this.#opening(async () => {
+      const id = Number.parseInt(rowId, 10);
+      if (!Number.isInteger(id)) return;
+      const sameId = (entry: JsonMap) => textOf(entry.id) === String(id);
+      const entry = this.selectedRows.value.find(sameId);
+      if (!entry) return;
+      const saved = savedRecordOf(await this.env.openRecordPage(this.#pageArgs(false, { ...recordOf(entry) })));
+      if (this.#closed || !saved) return;
+      const entries = [...this.selectedRows.value];
+      const at = entries.findIndex(sameId);
+      if (at >= 0) entries[at] = replaceSelectedItemData(entries[at], saved);
+      else entries.push(selectionEntryOf(saved));
+      this.#takeSelection(entries);
+    });
   }
 
   #pageArgs(isAdd: boolean, data: JsonMap): ThirdPageArgs {

@@ -294,6 +294,57 @@ describe('create button', () => {
   });
 });
 
+describe('a double tap on "完成(n)"', () => {
+  async function chosenPicker(args: Record<string, unknown> = {}): Promise<ContactAzController> {
+    const c = await picker(args);
+    for (const name of ['王五', '张三']) c.handlePerson(byName(c, name));
+    return c;
+  }
+  const creating = () => chosenPicker();
+  const inviting = () => chosenPicker({ isGroupInvite: true, groupInviteConversationId: 345 });
+  const createTap = (c: ContactAzController) => c.createGroup(nav());
+  const inviteTap = (c: ContactAzController) => c.inviteMembers(nav());
+
+  it.each([
+    ['creating a group', 'create_group', creating, createTap],
+    ['adding members', 'group_member_manage', inviting, inviteTap],
+  ])('while %s sends one request, and the button works again after a refusal', async (_name, event, open, tap) => {
+    vi.spyOn(Nav, 'until').mockImplementation(() => {});
+    const c = await open();
+    tap(c);
+    tap(c);
+    expect(sent.map((s) => s.event)).toEqual([event]);
+    expect(c.sending.pending.value).toBe(true);
+    sent[0].reply({ status: 'error', data: '所选人员已在群聊中' });
+    await vi.waitFor(() => expect(c.sending.pending.value).toBe(false));
+    tap(c);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('without an answer says so after a while and lets the user tap again', async () => {
+    vi.useFakeTimers();
+    try {
+      const c = await creating();
+      c.createGroup(nav());
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(toasts()).toEqual([['text', '请求超时，请稍后重试']]);
+      expect(c.sending.pending.value).toBe(false);
+      c.createGroup(nav());
+      expect(sent).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('offline says so at once and keeps the button usable', async () => {
+    const c = await creating();
+    socketUp = false;
+    c.createGroup(nav());
+    expect(toasts()).toEqual([['text', '网络异常，请检查你的网络！']]);
+    await vi.waitFor(() => expect(c.sending.pending.value).toBe(false));
+  });
+});
+
 describe('backAfterGroupCreated', () => {
   it.each<[string, string[], string[]]>([
     ['closes the picker and the page beneath it', ['/', '/tabs', '/group-page', '/contact-az'], ['/', '/tabs']],
@@ -407,6 +458,23 @@ describe('invite button', () => {
 });
 
 describe('forward button', () => {
+  it('a double tap opens one confirmation; once it has closed the button opens it again', async () => {
+    let close: (sent: boolean) => void = () => {};
+    const confirm = vi
+      .spyOn(transmit, 'showInfoBeforeTransmit')
+      .mockImplementation(() => new Promise((resolve) => (close = resolve)));
+    const c = await picker({ isTransmit: true, isShowCreateGroup: false });
+    c.reocverStatus(false);
+    c.handlePerson(byName(c, '张三'));
+    void c.forwardSelection();
+    void c.forwardSelection();
+    expect(confirm).toHaveBeenCalledTimes(1);
+    close(false);
+    await vi.waitFor(() => expect(c.sending.pending.value).toBe(false));
+    void c.forwardSelection();
+    expect(confirm).toHaveBeenCalledTimes(2);
+  });
+
   it('hands the chosen people with the messages to the forwarding confirmation', async () => {
     const confirm = vi.spyOn(transmit, 'showInfoBeforeTransmit').mockResolvedValue(false);
     const messages = [{ msg_id: 1 }];

@@ -7,12 +7,12 @@ import { Get } from '@/app/core/container';
 import { Nav, type PageStack, type RouteArgs } from '@/app/core/page_stack';
 import { Controller } from '@/app/core/controller';
 import { isMap } from '@/app/http/json_map';
-import { OFFLINE_MESSAGE } from '@/app/http/dio_utils';
+import { createPendingAction } from '@/app/component/common/pending_action';
 import { _showInfo, _showText } from '@/app/component/common/toasts/progress_hud';
 import { FocusNode } from '@/app/modules/login_register/focus_node';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { UserServices } from '@/app/store/services/user_services';
-import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
+import { sendAwaitingAnswer } from '@/app/modules/main_module/im_message/group/group_request';
 import { showInfoBeforeTransmit } from '@/app/modules/main_module/im_message/transmit/show_info_before_transmit';
 import { ContactListPageController } from '../contact_list_page_controller';
 import { GROUPS_ENTRY_AVATAR, ORGANISATION_ENTRY_AVATAR } from '../contact_rows';
@@ -125,6 +125,8 @@ export class ContactAzController extends Controller {
   readonly searchText = ref('');
   readonly multiSelect = ref(false);
   readonly searchFocus = new FocusNode();
+  /** The guard of the create, invite and forward buttons: one request or confirmation at a time. */
+  readonly sending = createPendingAction();
 
   readonly organisationEntry = fixedEntry(ORGANISATION_ENTRY, ORGANISATION_ENTRY_AVATAR);
   readonly groupsEntry = fixedEntry(GROUPS_ENTRY, GROUPS_ENTRY_AVATAR);
@@ -234,18 +236,22 @@ export class ContactAzController extends Controller {
     this.selection.value = row.selected ? [...rest, row] : rest;
   }
 
-  /** The create button: checks the number chosen, then asks the server for the group. */
+  /**
+   * The create button: checks the number chosen, then asks the server for the group. Taps while
+   * the request waits for its answer are ignored, so a double tap creates one group.
+   */
   createGroup(nav: AzNavigation): void {
+    this.sending.run(() => this.sendCreateGroup(nav));
+  }
+
+  private async sendCreateGroup(nav: AzNavigation): Promise<void> {
     const chosen = this.selection.value;
     if (chosen.length === 0) return _showText('请选择人员！');
     if (chosen.length === 1) return _showText('三人以上成群，请继续选择群成员！');
     if (chosen.length > MAX_GROUP_CHOICE) return _showInfo('建群人数不能超过40人');
-    const sent = SocketUtil.sendDataWithType(
-      'create_group',
-      { user_id_list: chosen.map((entry) => entry.id) },
-      { callback: (ack) => void this.onGroupCreatedAck(ack, nav) },
+    await sendAwaitingAnswer('create_group', { user_id_list: chosen.map((entry) => entry.id) }, (ack) =>
+      this.onGroupCreatedAck(ack, nav),
     );
-    if (!sent) _showText(OFFLINE_MESSAGE);
   }
 
   private async onGroupCreatedAck(ack: unknown, nav: AzNavigation): Promise<void> {
@@ -263,19 +269,22 @@ export class ContactAzController extends Controller {
     backAfterGroupCreated(Nav, nav.routeId);
   }
 
-  /** The invite button: adds the chosen people to the group and returns to its chat. */
+  /** The invite button: adds the chosen people to the group and returns to its chat, once a tap. */
   inviteMembers(nav: AzNavigation): void {
+    this.sending.run(() => this.sendInvite(nav));
+  }
+
+  private async sendInvite(nav: AzNavigation): Promise<void> {
     const chosen = [...this.selection.value];
     if (chosen.length === 0) return _showText('请选择人员！');
     const conversationId = intArgument(this.routeArguments.groupInviteConversationId);
     if (conversationId === null) return _showText('缺少群聊信息，请重新进入后再试');
     const ids = [...new Set(chosen.map((entry) => entry.id).filter((id): id is number => id !== null))];
-    const sent = SocketUtil.sendDataWithType(
+    await sendAwaitingAnswer(
       'group_member_manage',
       { conversation_id: conversationId, action: 'add', user_id_list: ids },
-      { callback: (ack) => void this.onMembersAddedAck(ack, conversationId, chosen, nav) },
+      (ack) => this.onMembersAddedAck(ack, conversationId, chosen, nav),
     );
-    if (!sent) _showText(OFFLINE_MESSAGE);
   }
 
   private async onMembersAddedAck(
@@ -303,8 +312,17 @@ export class ContactAzController extends Controller {
     } else Nav.until('/im-chat-page');
   }
 
-  /** The forward button: hands the chosen people to the forwarding confirmation. */
+  /**
+   * The forward button: hands the chosen people to the forwarding confirmation, once a tap while it
+   * is open.
+   */
   forwardSelection(): Promise<boolean> {
+    let confirmed: Promise<boolean> = Promise.resolve(false);
+    this.sending.run(() => (confirmed = this.confirmForward()));
+    return confirmed;
+  }
+
+  private confirmForward(): Promise<boolean> {
     return showInfoBeforeTransmit({
       conversationModel: this.conversationModel,
       toPeople: true,

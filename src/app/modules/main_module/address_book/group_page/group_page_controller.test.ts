@@ -70,9 +70,13 @@ describe('the group picker', () => {
     expect(chosenIds(c)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10]);
   });
 
-  it('without multi-select forwards to the tapped group alone, also when tapped again', () => {
+  it('without multi-select forwards to the tapped group alone, also when tapped again after it closed', async () => {
     const c = picker(3, { isMerge: true, multipleMessageList: [{ msg_id: 1 }], isShare: 'yes' });
     c.tapRow(1);
+    // A second tap while the confirmation is open opens no other.
+    c.tapRow(1);
+    expect(confirm).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(c.forwarding.pending.value).toBe(false));
     c.tapRow(1);
     expect(confirm).toHaveBeenCalledTimes(2);
     for (const [request] of confirm.mock.calls) {

@@ -6,6 +6,7 @@ import { Controller } from '@/app/core/controller';
 import { eventBus, GetTotalUnreadCount } from '@/app/core/event_bus';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { isMap } from '@/app/http/json_map';
+import { createPendingAction } from '@/app/component/common/pending_action';
 import { showConfirmDialog } from '@/app/component/common/dialogs/others';
 import { navigateAndRefresh } from '@/app/component/common/chat_navigation';
 import { HiveUtil } from '@/app/store/hive/hive_util';
@@ -78,6 +79,8 @@ export class GroupPageController extends Controller {
   readonly chosen = shallowRef<ConversationModel[]>([]);
   readonly groupConversations = shallowRef<ConversationModel[]>([]);
   readonly rows = shallowRef<GroupRow[]>([]);
+  /** The guard of the forwarding confirmation: one open at a time. */
+  readonly forwarding = createPendingAction();
 
   constructor(args: unknown) {
     super();
@@ -140,8 +143,17 @@ export class GroupPageController extends Controller {
     void this.forwardChosen();
   }
 
-  /** Opens the forwarding confirmation with the chosen groups (none chosen is its own case). */
+  /**
+   * Opens the forwarding confirmation with the chosen groups (none chosen is its own case); a tap
+   * while it is open opens no second one.
+   */
   forwardChosen(): Promise<boolean> {
+    let confirmed: Promise<boolean> = Promise.resolve(false);
+    this.forwarding.run(() => (confirmed = this.confirmForward()));
+    return confirmed;
+  }
+
+  private confirmForward(): Promise<boolean> {
     const a = this.arguments;
     return showInfoBeforeTransmit({
       conversationModel: a.conversationModel ?? null,

@@ -54,6 +54,7 @@ interface Sent {
   body: JsonMap;
   fail: FailCallback;
   success: SuccessCallback;
+  settle: () => void;
 }
 
 class Harness {
@@ -65,9 +66,9 @@ class Harness {
   sendThrows = false;
   readonly deps: CheckInDeps = {
     locate: (onCoordinate) => new Promise((resolve) => this.locates.push({ quick: onCoordinate, finish: resolve })),
-    send: (body, fail, success) => {
+    send: (body, fail, success, settle) => {
       if (this.sendThrows) throw new Error('no client');
-      this.sent.push({ body, fail, success });
+      this.sent.push({ body, fail, success, settle });
     },
     dayCardInTimes: () => this.inTimes,
     close: (result) => this.closes.push(result),
@@ -312,6 +313,35 @@ describe('checking in', () => {
     expect(dismissAllToasts).toHaveBeenCalled();
     expect(_showText).not.toHaveBeenCalled();
     expect(h.controller.canPunch).toBe(true);
+  });
+
+  it.each<[string, (sent: Sent) => void]>([
+    [
+      'offline: the message stands after the spinner ends',
+      (sent) => {
+        // As the request layer does: the failure path, its toast, then the end.
+        sent.fail('网络异常，请检查你的网络！');
+        _showText('网络异常，请检查你的网络！');
+        sent.settle();
+      },
+    ],
+    ['a request cancelled without a callback', (sent) => sent.settle()],
+  ])('%s, and the punch works once the network is back', async (_case, end) => {
+    await h.located();
+    await h.controller.checkIn();
+    end(h.sent[0]);
+    expect(h.controller.isSubmitting.value).toBe(false);
+    expect(
+      vi
+        .mocked(dismissAllToasts)
+        .mock.invocationCallOrder.every((order) =>
+          vi.mocked(_showText).mock.invocationCallOrder.every((shown) => shown > order),
+        ),
+    ).toBe(true);
+    await h.controller.checkIn();
+    expect(h.sent).toHaveLength(2);
+    h.sent[1].success({ code: 200, msg: '', data: '签到成功' });
+    expect(h.closes).toEqual([true]);
   });
 
   it('takes another tap when the request could not be built', async () => {

@@ -47,8 +47,8 @@ const LOCATE_FAIL_TOASTS: Partial<Record<AmapLocationFailReason, string>> = {
 export interface CheckInDeps {
   /** The two-step location: `onCoordinate` gets the quick fix, the outcome is the final one. */
   locate(onCoordinate: (result: AmapLocationResult) => void): Promise<AmapLocationOutcome>;
-  /** The check-in POST with its form body. */
-  send(body: JsonMap, fail: FailCallback, success: SuccessCallback): void;
+  /** The check-in POST with its form body; `settle` runs once when it is over, however it ended. */
+  send(body: JsonMap, fail: FailCallback, success: SuccessCallback, settle: () => void): void;
   /** The clock-in times of the day card the attendance page shows, when it shows one. */
   dayCardInTimes(): readonly unknown[] | null;
   /** Closes the page with its result. */
@@ -66,7 +66,7 @@ function attendanceInTimes(): readonly unknown[] | null {
 
 export const defaultCheckInDeps: CheckInDeps = {
   locate: (onCoordinate) => AmapLocationUtil.getForCheckIn(currentPageContext(), onCoordinate),
-  send: (body, fail, success) => DataUtils.createLocationCheckIn(body, fail, success),
+  send: (body, fail, success, settle) => DataUtils.createLocationCheckIn(body, fail, success, { settle }),
   dayCardInTimes: attendanceInTimes,
   close: (result) => Nav.back(result),
   now: () => new Date(),
@@ -191,6 +191,10 @@ export class CheckingCheckInController extends Controller {
         body,
         () => this.onTransportFailure(),
         (reply) => this.onReply(reply),
+        // A request that ends without either callback (cancelled) must not leave the spinner up.
+        () => {
+          this.isSubmitting.value = false;
+        },
       );
     } catch (error) {
       console.warn('[checkIn] the check-in request could not be sent', error instanceof Error ? error.message : error);

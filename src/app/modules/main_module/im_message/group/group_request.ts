@@ -3,6 +3,7 @@
 // a request that did not go out, was refused or got no answer changes nothing on screen.
 import { isMap } from '@/app/http/json_map';
 import { _showLoading, _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
+import { OFFLINE_MESSAGE } from '@/app/http/dio_utils';
 import { SocketUtil } from '../message_util/socket_util';
 
 /** Sends one socket event; false when the socket was down and the request was dropped. */
@@ -104,4 +105,62 @@ export async function runGroupChange(
   const failure = groupChangeFailureText(outcome);
   if (failure !== null) _showText(failure);
   return failure === null;
+}
+
+/** A direct send through the socket (the create and member pages judge the socket's flag themselves). */
+const sendDirect: GroupSend = (event, payload, options) => SocketUtil.sendDataWithType(event, payload, options);
+
+/**
+ * Sends one event whose answer the page handles itself, for a control's pending guard: the promise
+ * settles when the request did not go out (the user is told the network is missing), once
+ * `onAnswer` has run to its end, or after `waitMs` without an answer (the user is told; an answer
+ * that comes later is still handled). Resolves with whether an answer was handled in time.
+ */
+export function sendAwaitingAnswer(
+  event: string,
+  payload: unknown,
+  onAnswer: (ack: unknown) => unknown,
+  { send = sendDirect, waitMs = GROUP_ANSWER_WAIT_MS }: { send?: GroupSend; waitMs?: number } = {},
+): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = (handled: boolean) => {
+      if (settled) return;
+      settled = true;
+      if (timer !== undefined) clearTimeout(timer);
+      resolve(handled);
+    };
+    const sent = send(event, payload, {
+      callback: (ack) => {
+        let result: unknown;
+        try {
+          result = onAnswer(ack);
+        } catch (error) {
+          settle(true);
+          throw error;
+        }
+        if (!(result instanceof Promise)) return settle(true);
+        result.then(
+          () => settle(true),
+          (error: unknown) => {
+            settle(true);
+            console.error(`[group] handling the answer to ${event} failed`, error);
+          },
+        );
+      },
+    });
+    if (!sent) {
+      _showText(OFFLINE_MESSAGE);
+      settle(false);
+      return;
+    }
+    if (!settled) {
+      timer = setTimeout(() => {
+        if (settled) return;
+        _showText(GROUP_NO_ANSWER_TEXT);
+        settle(false);
+      }, waitMs);
+    }
+  });
 }

@@ -134,6 +134,20 @@ describe('the signature and the status', () => {
     expect(close).toHaveBeenCalled();
   });
 
+  it('with the socket down the signature dialog stays open with the text and says why; so does the status', () => {
+    controller.userInfoMap.value = PROFILE;
+    vi.mocked(SocketUtil.sendDataWithType).mockReturnValue(false);
+    const dialog = vi.spyOn(FlowCommonDialog, 'textInputDialog').mockImplementation(() => {});
+    const sheet = vi.spyOn(FlowBottomSheet, 'showActionSheet').mockImplementation(() => {});
+    openSignatureDialog(controller);
+    const close = vi.fn();
+    dialog.mock.calls[0][3]('新签名', close);
+    openStatusSheet(controller);
+    sheet.mock.calls[0][0](3, '外出中');
+    expect(close).not.toHaveBeenCalled();
+    expect(vi.mocked(_showText).mock.calls).toEqual([['网络异常，请检查你的网络！'], ['网络异常，请检查你的网络！']]);
+  });
+
   it.each([
     [0, '取消', []],
     [2, '工作中', [{ signature: '旧签名', state: '工作中', phone: PROFILE.phone }]],

@@ -8,6 +8,7 @@ import { pageGone, pickAlbumImages } from '@/app/component/common/media_pickers'
 import { Config } from '@/app/config/env';
 import { DataUtils } from '@/app/http/data_utils';
 import { HttpUtils } from '@/app/http/http_utils';
+import { OFFLINE_MESSAGE } from '@/app/http/dio_utils';
 import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
 import { Method } from '@/app/http/method';
 import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
@@ -98,7 +99,8 @@ export function openSignatureDialog(controller: MineController): void {
     controller.signatureController,
     '设置签名',
     (text, close) => {
-      updateSignature(controller, text);
+      // Without the socket the dialog stays open with the typed signature, for another try.
+      if (!updateSignature(controller, text)) return _showText(OFFLINE_MESSAGE);
       close();
     },
     { maxLength: SIGNATURE_MAX_LENGTH, maxLines: SIGNATURE_MAX_LINES },
@@ -109,7 +111,7 @@ export function openSignatureDialog(controller: MineController): void {
 export function openStatusSheet(controller: MineController): void {
   if (!canChangeProfile(controller)) return;
   FlowBottomSheet.showActionSheet((position, text) => {
-    if (position > 0) updateStatus(controller, text);
+    if (position > 0 && !updateStatus(controller, text)) _showText(OFFLINE_MESSAGE);
   }, WORK_STATES);
 }
 

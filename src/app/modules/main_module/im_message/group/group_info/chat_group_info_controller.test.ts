@@ -3,6 +3,7 @@ import { defineComponent } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { Get } from '@/app/core/container';
 import { Nav } from '@/app/core/page_stack';
+import { eventBus, SocketStatus } from '@/app/core/event_bus';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { ConversationModel } from '../../message/conversation_model';
 import { ImDetailNavigationScope, ImDetailPane } from '../../message/im_detail_navigation_scope';
@@ -109,6 +110,24 @@ describe('loading', () => {
     expect(fake.sent).toEqual([]);
     expect(c.memberTiles.value).toEqual([]);
     expect(c.isEditingNotice.value).toBe(true);
+  });
+
+  it('with the socket down says so, and asks for the members once the socket is back', async () => {
+    let up = false;
+    const online = socket({ get_conversation_member: MEMBERS });
+    const send: GroupSend = (event, payload, options) => up && online.send(event, payload, options);
+    const c = await controllerWith({ ...online, send });
+    expect([texts(), c.listData.value]).toEqual([[GROUP_OFFLINE_TEXT], []]);
+    eventBus.fire(new SocketStatus());
+    await flushPromises();
+    expect(online.sent).toEqual([]);
+    up = true;
+    eventBus.fire(new SocketStatus());
+    await flushPromises();
+    expect(c.listData.value.map((m) => m.id)).toEqual([7, 8, 9, 10]);
+    eventBus.fire(new SocketStatus());
+    await flushPromises();
+    expect(online.events()).toEqual(['get_conversation_member']);
   });
 
   it('rebuilds every list from the latest reply', async () => {

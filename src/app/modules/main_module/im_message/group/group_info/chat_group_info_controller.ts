@@ -4,6 +4,7 @@
 // notice pages. Every change it sends waits for the server's answer before a page looks done.
 import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
+import { eventBus, SocketStatus } from '@/app/core/event_bus';
 import { Get } from '@/app/core/container';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
@@ -12,7 +13,7 @@ import { ConversationModel } from '../../message/conversation_model';
 import type { ImDetailNavigation } from '../../message/im_detail_navigation_scope';
 import { SocketUtil } from '../../message_util/socket_util';
 import { GroupMemberModel } from '../group_member_model';
-import { runGroupChange, type GroupSend } from '../group_request';
+import { GROUP_OFFLINE_TEXT, runGroupChange, type GroupSend } from '../group_request';
 import { groupGridTiles, readGroupRoles, type GroupGridTile } from './group_grid';
 
 export const CHAT_ROUTE = '/im-chat-page';
@@ -125,14 +126,20 @@ export class ChatGroupInfoController extends Controller {
     this.notification.value = this.conversationModel?.notification ?? '';
     this.conversationName.value = this.conversationModel?.conversationName ?? '';
     this.isEditingNotice.value = this.notification.value === '';
-    this.getMembersListData();
+    if (this.getMembersListData()) return;
+    // Without the socket the members cannot be had: the user is told, and they are asked for again
+    // once the socket is back.
+    if (this.conversationId !== null) _showText(GROUP_OFFLINE_TEXT);
+    const subscription = eventBus.on(SocketStatus, () => {
+      if (this.closed || this.getMembersListData()) subscription.cancel();
+    });
   }
 
-  /** Asks for the members; the reply rebuilds every list. */
-  getMembersListData(): void {
+  /** Asks for the members; the reply rebuilds every list. False when the request did not go out. */
+  getMembersListData(): boolean {
     const conversationId = this.conversationId;
-    if (conversationId === null) return;
-    this.send('get_conversation_member', conversationId, {
+    if (conversationId === null) return true;
+    return this.send('get_conversation_member', conversationId, {
       callback: (reply) => {
         if (!this.closed) this.takeMembers(reply);
       },

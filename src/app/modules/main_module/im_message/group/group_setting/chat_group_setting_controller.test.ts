@@ -64,11 +64,15 @@ const toasts = () => toastEntries.map((entry) => [entry.kind, entry.text]);
 const stackNames = () => Nav.stack.map((route) => route.name);
 
 describe('ChatGroupSettingController loading', () => {
-  it('stays loading while no contacts record is stored', async () => {
-    vi.spyOn(HiveUtil, 'getContactValuesWithBox').mockReturnValue([]);
+  it('without a stored contacts record ends in its failure, and "重试" builds the tree once one is stored', async () => {
+    const stored = vi.spyOn(HiveUtil, 'getContactValuesWithBox').mockReturnValue([]);
     const controller = new ChatGroupSettingController({});
     await controller.getStaffCscadeList();
-    expect(controller.isLoading.value).toBe(true);
+    expect([controller.isLoading.value, controller.loadFailed.value]).toEqual([false, true]);
+    stored.mockReturnValue([record(2)]);
+    controller.retry();
+    await vi.waitFor(() => expect(controller.treeRoot.value.children.size).toBe(1));
+    expect([controller.isLoading.value, controller.loadFailed.value]).toEqual([false, false]);
   });
 
   it('reads the pre-set people and the forward flag from its arguments', async () => {
@@ -112,6 +116,17 @@ describe('ChatGroupSettingController done', () => {
     expect(stackNames()).toEqual(['/', '/contact-az', '/chat-group-setting']);
     ack!({ status: 'success', conversation_id: 9 });
     expect(stackNames()).toEqual(['/']);
+  });
+
+  it('a double tap creates one group; after a refusal the button sends again', async () => {
+    const { controller, routeId } = await opened(2);
+    controller.done({ routeId });
+    controller.done({ routeId });
+    expect(send).toHaveBeenCalledTimes(1);
+    ack!({ status: 'error', data: '群成员不存在' });
+    await vi.waitFor(() => expect(controller.sending.pending.value).toBe(false));
+    controller.done({ routeId });
+    expect(send).toHaveBeenCalledTimes(2);
   });
 
   it('inside the detail pane both pages close in the pane', async () => {

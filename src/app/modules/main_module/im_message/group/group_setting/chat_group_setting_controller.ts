@@ -3,17 +3,19 @@
 // the ticked entries back to the A–Z picker.
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
+import { Get } from '@/app/core/container';
 import { Nav, type PageStack, type RouteArgs } from '@/app/core/page_stack';
 import { isMap } from '@/app/http/json_map';
-import { OFFLINE_MESSAGE } from '@/app/http/dio_utils';
+import { createPendingAction } from '@/app/component/common/pending_action';
 import { _showInfo, _showText } from '@/app/component/common/toasts/progress_hud';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { UserServices } from '@/app/store/services/user_services';
 import type { PostInfo } from '@/app/modules/flow_modules/flow_page/models/post_info';
 import { copyPostInfo } from '@/app/modules/flow_modules/flow_post_widget/flow_post_tree';
 import { ContactInfoModel } from '@/app/modules/main_module/address_book/contact_models';
+import { ContactListPageController } from '@/app/modules/main_module/address_book/contact_list_page_controller';
 import { MAX_GROUP_CHOICE } from '@/app/modules/main_module/address_book/contact_az/contact_az_controller';
-import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
+import { sendAwaitingAnswer } from '../group_request';
 import { ImDetailNavigationScope } from '@/app/modules/main_module/im_message/message/im_detail_navigation_scope';
 import {
   buildGroupTree,
@@ -35,10 +37,14 @@ export interface GroupSettingNavigation {
 export class ChatGroupSettingController extends Controller {
   readonly transmit: boolean;
   readonly isLoading = ref(true);
+  /** No contacts record could be had: the page shows its failure with "重试". */
+  readonly loadFailed = ref(false);
   readonly treeRoot = shallowRef<GroupTreeNode>(emptyRoot());
   readonly selectedStaff = shallowRef<PostInfo[]>([]);
   /** Bumped on every change of the marks, so the rows redraw. */
   readonly version = ref(0);
+  /** The guard of the done button: one request at a time. */
+  readonly sending = createPendingAction();
   imUserId = 0;
   private readonly _selectedInfos = shallowRef<PostInfo[]>([]);
 
@@ -65,15 +71,37 @@ export class ChatGroupSettingController extends Controller {
     );
   }
 
-  /** Builds the tree from the first stored contacts record; without one the page keeps loading. */
+  /**
+   * Builds the tree from the first stored contacts record. Without one the contacts tab is asked to
+   * load the directory; when there is still none (offline before it was ever loaded) the page shows
+   * its failure with "重试".
+   */
   async getStaffCscadeList(): Promise<void> {
     this.imUserId = UserServices.getIMUserId();
+    this.isLoading.value = true;
+    this.loadFailed.value = false;
     await HiveUtil.initBox();
     if (this.closed) return;
-    const record = HiveUtil.getContactValuesWithBox()[0];
-    if (!isMap(record)) return;
-    this.treeRoot.value = buildGroupTree(ContactInfoModel.fromJson(record), this.imUserId, this.selectedInfos);
+    let record = HiveUtil.getContactValuesWithBox()[0];
+    if (!isMap(record) && Get.isRegistered(ContactListPageController)) {
+      await Get.find(ContactListPageController).getOrgzationItemList();
+      if (this.closed) return;
+      record = HiveUtil.getContactValuesWithBox()[0];
+    }
     this.isLoading.value = false;
+    if (!isMap(record)) {
+      this.loadFailed.value = true;
+      return;
+    }
+    this.treeRoot.value = buildGroupTree(ContactInfoModel.fromJson(record), this.imUserId, this.selectedInfos);
+  }
+
+  /** "重试" of a tree that could not be had. */
+  retry(): void {
+    if (this.isLoading.value || this.closed) return;
+    this.getStaffCscadeList().catch((error: unknown) =>
+      console.error('[group] building the organisation tree failed', error),
+    );
   }
 
   /** A tap on a row's check icon. */
@@ -86,20 +114,22 @@ export class ChatGroupSettingController extends Controller {
     this.version.value++;
   }
 
-  /** The done button: checks the count, then hands the entries back or creates the group. */
+  /**
+   * The done button: checks the count, then hands the entries back or creates the group. Taps
+   * while the request waits for its answer are ignored, so a double tap creates one group.
+   */
   done(nav: GroupSettingNavigation): void {
+    this.sending.run(() => this.sendDone(nav));
+  }
+
+  private async sendDone(nav: GroupSettingNavigation): Promise<void> {
     const people = this.selectedStaff.value;
     if (people.length === 0) return _showText('请选择人员！');
     if (this.transmit) return ImDetailNavigationScope.pop(nav.pane, this.selectedInfos);
     if (people.length === 1) return _showText('三人以上成群，请继续选择群成员！');
     const ids = people.map((entry) => Number.parseInt(entry.id, 10));
     if (ids.length > MAX_GROUP_CHOICE) return _showInfo('建群人数不能超过40人');
-    const sent = SocketUtil.sendDataWithType(
-      'create_group',
-      { user_id_list: ids },
-      { callback: (ack) => this.onGroupCreated(ack, nav) },
-    );
-    if (!sent) _showText(OFFLINE_MESSAGE);
+    await sendAwaitingAnswer('create_group', { user_id_list: ids }, (ack) => this.onGroupCreated(ack, nav));
   }
 
   /** A refusal keeps the page and its ticks, so the user can try again. */

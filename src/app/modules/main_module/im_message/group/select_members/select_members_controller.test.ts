@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { Get } from '@/app/core/container';
 import { Nav } from '@/app/core/page_stack';
+import { eventBus, SocketStatus } from '@/app/core/event_bus';
 import { resetToastsForTest, toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { UserServices } from '@/app/store/services/user_services';
@@ -66,6 +67,16 @@ describe('SelectMembersController list', () => {
     expect(listed(controller)).toEqual(['张三', '张三丰', '李四']);
   });
 
+  it('with the socket down says so, and lists the members once the socket is back', async () => {
+    online = false;
+    const controller = new SelectMembersController({ conversation_id: '88' }, { refreshGroupAvatars });
+    controller.onReady();
+    expect([toasts(), listed(controller)]).toEqual([['网络异常，请稍后重试'], []]);
+    online = true;
+    eventBus.fire(new SocketStatus());
+    await vi.waitFor(() => expect(listed(controller)).toEqual(['张三', '张三丰', '李四']));
+  });
+
   it('searches the whole list on each change, so erasing characters brings members back', () => {
     const controller = loaded();
     const steps: [string, string[]][] = [
@@ -108,6 +119,18 @@ describe('SelectMembersController removal', () => {
     return controller;
   }
   const names = () => Nav.stack.map((route) => route.name);
+
+  it('a double tap sends one removal, so the second never shows "所选人员不在群聊中"', async () => {
+    const controller = chosen();
+    send.mockClear();
+    controller.removeSelected({ shown: () => true });
+    controller.removeSelected({ shown: () => true });
+    expect(send.mock.calls.map((call) => call[0])).toEqual(['group_member_manage']);
+    const answer = send.mock.calls[0][2] as { callback: Callback };
+    answer.callback({ status: 'success' });
+    await vi.waitFor(() => expect(names()).toEqual(['/', '/im-chat-page']));
+    expect(toasts()).toEqual([]);
+  });
 
   it('with nobody chosen says so and sends nothing', () => {
     const controller = loaded();

@@ -2,14 +2,16 @@
 // the chosen ones by id, and removes them in one request.
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
+import { eventBus, SocketStatus } from '@/app/core/event_bus';
 import { Nav, type PageStack, type RouteArgs } from '@/app/core/page_stack';
 import { isMap } from '@/app/http/json_map';
-import { OFFLINE_MESSAGE } from '@/app/http/dio_utils';
+import { createPendingAction } from '@/app/component/common/pending_action';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { UserServices } from '@/app/store/services/user_services';
 import { FocusNode } from '@/app/modules/login_register/focus_node';
 import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
+import { GROUP_OFFLINE_TEXT, sendAwaitingAnswer } from '../group_request';
 import { ImDetailNavigationScope } from '@/app/modules/main_module/im_message/message/im_detail_navigation_scope';
 import { conversationIdArgument } from '@/app/modules/main_module/im_message/chat_detail/conversation_id_argument';
 import { GroupMemberModel } from '../group_member_model';
@@ -42,6 +44,8 @@ export class SelectMembersController extends Controller {
   /** The chosen members, in the order chosen. */
   readonly selectedMembers = shallowRef<GroupMemberModel[]>([]);
   imUserId = 0;
+  /** The guard of the done button: one removal at a time. */
+  readonly sending = createPendingAction();
   /** Every member of the last reply but the user; the search narrows this list, never its own result. */
   private allMembers: GroupMemberModel[] = [];
 
@@ -54,7 +58,13 @@ export class SelectMembersController extends Controller {
   }
 
   override onReady(): void {
-    this.getMembersListData();
+    if (this.getMembersListData()) return;
+    // Without the socket the members cannot be had: the user is told, and they are asked for again
+    // once the socket is back.
+    _showText(GROUP_OFFLINE_TEXT);
+    const subscription = eventBus.on(SocketStatus, () => {
+      if (this.closed || this.getMembersListData()) subscription.cancel();
+    });
   }
 
   override onClose(): void {
@@ -63,9 +73,10 @@ export class SelectMembersController extends Controller {
     this.selectedMembers.value = [];
   }
 
-  getMembersListData(): void {
+  /** Asks for the members; false when the request did not go out. */
+  getMembersListData(): boolean {
     this.imUserId = UserServices.getIMUserId();
-    SocketUtil.sendDataWithType('get_conversation_member', this.conversationId, {
+    return SocketUtil.sendDataWithType('get_conversation_member', this.conversationId, {
       callback: (reply) => this.onMembers(reply),
     });
   }
@@ -101,16 +112,22 @@ export class SelectMembersController extends Controller {
     this.members.value = [...this.members.value];
   }
 
-  /** The done button: asks the server to remove the chosen members. */
+  /**
+   * The done button: asks the server to remove the chosen members. Taps while the request waits
+   * for its answer are ignored, so a double tap sends one removal.
+   */
   removeSelected(nav: SelectMembersNavigation): void {
+    this.sending.run(() => this.sendRemoval(nav));
+  }
+
+  private async sendRemoval(nav: SelectMembersNavigation): Promise<void> {
     const chosen = [...this.selectedMembers.value];
     if (chosen.length === 0) return _showText('请选择人员');
-    const sent = SocketUtil.sendDataWithType(
+    await sendAwaitingAnswer(
       'group_member_manage',
       { conversation_id: this.conversationId, action: 'delete', user_id_list: chosen.map((member) => member.id) },
-      { callback: (reply) => void this.onRemoved(reply, chosen, nav) },
+      (reply) => this.onRemoved(reply, chosen, nav),
     );
-    if (!sent) _showText(OFFLINE_MESSAGE);
   }
 
   private async onRemoved(reply: unknown, chosen: GroupMemberModel[], nav: SelectMembersNavigation): Promise<void> {

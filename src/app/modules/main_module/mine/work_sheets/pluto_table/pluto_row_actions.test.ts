@@ -104,7 +104,6 @@ describe('delete', () => {
     ['accepted', ok({ id: 5 }), '操作成功', true],
     ['refused with a message', { code: 400, msg: '已审批的记录不能作废' }, '已审批的记录不能作废', false],
     ['refused without a message', { code: 400 }, '操作失败', false],
-    ['failed', new Error('socket hang up'), '操作失败', false],
   ])('soft-deletes the record at its own path once confirmed: %s', async (_, reply, toast, reloads) => {
     replies[`${BASE}5/`] = reply;
     await actions._onOperationAction({ label: '删除', action: 'delete' }, ROW);
@@ -114,6 +113,27 @@ describe('delete', () => {
     expect(paths()).toEqual([`PATCH ${BASE}5/`]);
     expect(new URLSearchParams(sent[0].body).get('forbid_state')).toBe('true');
     expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'offline',
+      () => {
+        const network = new FakeConnectivity();
+        network.type = 'none';
+        setConnectivity(network);
+      },
+      '网络异常，请检查你的网络！',
+    ],
+    ['failing in transport', () => (replies[`${BASE}5/`] = new Error('socket hang up')), ''],
+  ])('%s says why once and leaves the grid as it was', async (_, setUp) => {
+    setUp();
+    await actions._onOperationAction({ label: '删除', action: 'delete' }, ROW);
+    confirmDialog()[1]();
+    await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+    expect(toasts()[0]).not.toBe('');
+    expect(toasts()).not.toContain('操作失败');
+    expect(reload).not.toHaveBeenCalled();
   });
 
   it('stops at a row without an id', async () => {

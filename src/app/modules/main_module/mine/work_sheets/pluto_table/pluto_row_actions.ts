@@ -236,7 +236,8 @@ export class PlutoRowActions {
     DataUtils.deleteObjectWithId(
       recordBase(this.#grid.url),
       typeof id === 'number' ? id : text(id),
-      () => _showText(FAILED_TEXT),
+      // The request layer has said why (offline, a transport failure); the grid stays as it was.
+      () => {},
       (body) => {
         if (body.code === 200) {
           _showSuccess(DONE_TEXT);

@@ -164,6 +164,29 @@ describe('head request', () => {
   });
 });
 
+describe('head request offline', () => {
+  it('ends in the failed state, and "重试" once online builds the columns', async () => {
+    connectivity.type = 'none';
+    const c = new PlutoTableController({
+      modelConfigId: MODEL_ID,
+      url: LIST,
+      title: '客户',
+      multiple: true,
+      initialSelected: [],
+      pageSize: 15,
+      selectable: true,
+    });
+    controller = c;
+    c._start();
+    await vi.waitFor(() => expect(c._headsFailed.value).toBe(true));
+    expect(toasts()).toEqual(['网络异常，请检查你的网络！']);
+    connectivity.type = 'wifi';
+    c._retryHeads();
+    await vi.waitFor(() => expect(c._columns.value).toBeDefined());
+    expect(c._headsFailed.value).toBe(false);
+  });
+});
+
 describe('operation column', () => {
   const OPERATE = {
     field: 'operate',

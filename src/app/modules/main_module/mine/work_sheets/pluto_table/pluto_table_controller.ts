@@ -129,6 +129,8 @@ export class PlutoTableController extends Controller {
   readonly _hasMore = ref(true);
   /** The last first-page load failed: the grid offers "重试" in place of its placeholder. */
   readonly _loadFailed = ref(false);
+  /** The head definitions could not be had (offline, a transport failure): the dialog offers "重试". */
+  readonly _headsFailed = ref(false);
   readonly _gridGeneration = ref(0);
   _scrollListenerBound = false;
   _grid: PlutoGridHandle | undefined;
@@ -193,6 +195,11 @@ export class PlutoTableController extends Controller {
     this._getHeadConfigWithId(this.modelConfigId);
   }
 
+  /** "重试" of head definitions that could not be had. */
+  _retryHeads(): void {
+    if (!this.closed) this._getHeadConfigWithId(this.modelConfigId);
+  }
+
   override onClose(): void {
     this._hideOperationMenu();
   }
@@ -205,11 +212,14 @@ export class PlutoTableController extends Controller {
   // ---- heads ----
 
   _getHeadConfigWithId(id: number): void {
+    this._headsFailed.value = false;
     HttpUtils.get(
       HEAD_CONFIG_URL,
       { filter: JSON.stringify({ model_config: id }), expand: '*' },
-      // The HTTP layer has shown the failure.
-      undefined,
+      // The HTTP layer has shown the failure; the dialog offers "重试".
+      () => {
+        if (!this.closed) this._headsFailed.value = true;
+      },
       (body) => {
         this.#onHeadReply(id, body).catch((error: unknown) => console.error('[grid] cannot read the heads', error));
       },

@@ -408,6 +408,19 @@ describe('row actions', () => {
     expect(state.tableRows.value.map((row) => row[1])).toEqual(['e', 'd', 'c']);
   });
 
+  it('a double tap on "列表" opens one picker; it opens again once closed', async () => {
+    const { state, env } = await started({ host: new FakeHost(), items: [item('name', '名称')] });
+    let close: (rows: undefined) => void = () => {};
+    vi.mocked(env.pickRows).mockImplementationOnce(() => new Promise((resolve) => (close = resolve)));
+    void state.openList();
+    void state.openList();
+    expect(env.pickRows).toHaveBeenCalledTimes(1);
+    close(undefined);
+    await flushPromises();
+    await state.openList();
+    expect(env.pickRows).toHaveBeenCalledTimes(2);
+  });
+
   it('picked rows for a field the record did not hold start its list', async () => {
     const host = new FakeHost();
     const { state } = await started({ host, items: [item('name', '名称')], picked: [{ id: 3, name: 'c' }] });

@@ -3,6 +3,7 @@
 // turns rows into cell texts and runs the row actions; the view only draws what it holds.
 import Decimal from 'decimal.js';
 import { shallowRef, type InjectionKey, type Ref } from 'vue';
+import { createPendingAction } from '@/app/component/common/pending_action';
 import { trimDecimal, shouldDesensitizeByPermission, MASK_TEXT } from '@/app/component/common/number_format';
 import { buildSubmitUrl, camelToSnake, copyWithList, isNumeric } from '@/app/component/common/text_utils';
 import type { Reply } from '@/app/http/http_utils';
@@ -254,6 +255,15 @@ export class EditTableState {
   #generation = 0;
   #disposed = false;
 
+  /** One picker or record page opened from this field at a time: a double tap opens one. */
+  readonly #openGuard = createPendingAction();
+
+  #opening(work: () => Promise<void>): Promise<void> {
+    let done: Promise<void> = Promise.resolve();
+    this.#openGuard.run(() => (done = work()));
+    return done;
+  }
+
   constructor(input: () => EditTableInput, env: EditTableEnv) {
     this.#input = input;
     this.#env = env;
@@ -465,21 +475,25 @@ export class EditTableState {
     this.getTableConfig(this.rowData.value);
   }
 
-  async addRow(): Promise<void> {
-    const host = this.#host;
-    if (!host) return;
-    const input = this.input;
-    const saved = await host.addTableRow(input.variable, input.source, this.listUrl.value, input.label);
-    if (saved && !this.#disposed) this.reload();
+  addRow(): Promise<void> {
+    return this.#opening(async () => {
+      const host = this.#host;
+      if (!host) return;
+      const input = this.input;
+      const saved = await host.addTableRow(input.variable, input.source, this.listUrl.value, input.label);
+      if (saved && !this.#disposed) this.reload();
+    });
   }
 
-  async editRow(rowKey: string): Promise<void> {
-    const host = this.#host;
-    const id = _intValue(rowKey);
-    if (!host || id === undefined) return;
-    const input = this.input;
-    const saved = await host.editTableRow(input.variable, input.source, id, this.listUrl.value, input.label);
-    if (saved && !this.#disposed) this.reload();
+  editRow(rowKey: string): Promise<void> {
+    return this.#opening(async () => {
+      const host = this.#host;
+      const id = _intValue(rowKey);
+      if (!host || id === undefined) return;
+      const input = this.input;
+      const saved = await host.editTableRow(input.variable, input.source, id, this.listUrl.value, input.label);
+      if (saved && !this.#disposed) this.reload();
+    });
   }
 
   /** Asks first; the row leaves the table at once and the work sheet's list, without a request. */
@@ -539,22 +553,24 @@ export class EditTableState {
   }
 
   /** "列表": the related model's records in the picker; the chosen ones become the field's rows. */
-  async openList(): Promise<void> {
-    const input = this.input;
-    const chosen = await this.#env.pickRows({
-      modelConfigId: input.source,
-      url: this.modelUrl.value,
-      title: input.label,
-      multiple: input.multiple,
-      initialSelected: this.rowData.value,
-      pageSize: PICKER_PAGE_SIZE,
-      selectable: true,
+  openList(): Promise<void> {
+    return this.#opening(async () => {
+      const input = this.input;
+      const chosen = await this.#env.pickRows({
+        modelConfigId: input.source,
+        url: this.modelUrl.value,
+        title: input.label,
+        multiple: input.multiple,
+        initialSelected: this.rowData.value,
+        pageSize: PICKER_PAGE_SIZE,
+        selectable: true,
+      });
+      if (this.#disposed || !chosen || chosen.length === 0) return;
+      const records = copyWithList(chosen.map(pickedRecordOf).filter((r): r is JsonMap => r !== undefined));
+      this.tableRows.value = [];
+      this.rowData.value = this.#storeRows(records);
+      this.getTableConfig(this.rowData.value);
     });
-    if (this.#disposed || !chosen || chosen.length === 0) return;
-    const records = copyWithList(chosen.map(pickedRecordOf).filter((r): r is JsonMap => r !== undefined));
-    this.tableRows.value = [];
-    this.rowData.value = this.#storeRows(records);
-    this.getTableConfig(this.rowData.value);
   }
 
   /** Puts the rows into the work sheet's list for the field (kept as the same list when it has one), so they are saved. */

@@ -97,4 +97,18 @@ describe('the preview button', () => {
     expect(openSummary).toHaveBeenCalledExactlyOnceWith(record);
     expect([calls, opened, toasts()]).toEqual([[], [], []]);
   });
+
+  it('a double tap opens one summary page, and it opens again once that page is closed', async () => {
+    const c = controllerFor('/api/bonus/staff_bonus_summary/', '');
+    let close: (value: unknown) => void = () => {};
+    const openSummary = vi.fn(() => new Promise((resolve) => (close = resolve)));
+    openApprovalPreview(c, open, openSummary);
+    openApprovalPreview(c, open, openSummary);
+    expect(openSummary).toHaveBeenCalledTimes(1);
+    close(undefined);
+    await Promise.resolve();
+    await Promise.resolve();
+    openApprovalPreview(c, open, openSummary);
+    expect(openSummary).toHaveBeenCalledTimes(2);
+  });
 });

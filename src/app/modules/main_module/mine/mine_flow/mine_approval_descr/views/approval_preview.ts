@@ -4,6 +4,7 @@
 import { Config } from '@/app/config/env';
 import { isMap, textOrEmpty } from '@/app/http/json_map';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
+import { createPendingAction, type PendingAction } from '@/app/component/common/pending_action';
 import { openWebviewPage } from '@/app/component/common_page/webview_opener';
 import type { WebviewPageArgs } from '@/app/component/common_page/webview_page_state';
 import type { JsonMap } from '@/app/http/json_map';
@@ -28,8 +29,15 @@ export function previewPageUrl(applyNum: string, ticket: string): string {
   return `${Config.severBaseUrl}${PREVIEW_PAGE_PATH}?${query.toString()}`;
 }
 
-// One ticket request at a time per page: a second tap while one is out opens nothing more.
-const asking = new WeakSet<object>();
+// One preview at a time per page: a second tap while the ticket is asked for, or while the summary
+// page is being opened, opens nothing more.
+const guards = new WeakMap<object, PendingAction>();
+
+function guardOf(c: object): PendingAction {
+  let guard = guards.get(c);
+  if (!guard) guards.set(c, (guard = createPendingAction()));
+  return guard;
+}
 
 /**
  * Opens the preview of the controller's application; `open` is the in-app web page by default. A bonus
@@ -41,28 +49,25 @@ export function openApprovalPreview(
   open: (args: WebviewPageArgs) => void = openWebviewPage,
   openSummary: (data: JsonMap) => Promise<unknown> = openBonusPerformanceSummary,
 ): void {
-  if (c.url.includes(BONUS_SUMMARY_PATH)) {
-    void openSummary(c.recordData);
-    return;
-  }
-  if (asking.has(c)) return;
-  asking.add(c);
-  c.env.get(
-    PREVIEW_TICKET_PATH,
-    { apply_number: c.applyNum },
-    undefined,
-    (body) => {
-      if (body.code !== 200) {
-        _showText(textOrEmpty(body.msg) || PREVIEW_UNSUPPORTED);
-        return;
-      }
-      const ticket = isMap(body.data) ? textOrEmpty(body.data.ticket) : '';
-      if (ticket === '') {
-        _showText(PREVIEW_UNSUPPORTED);
-        return;
-      }
-      open({ title: c.previewTitle, url: previewPageUrl(c.applyNum, ticket), formMode: true, showShare: false });
-    },
-    { settle: () => asking.delete(c) },
-  );
+  guardOf(c).run((end) => {
+    if (c.url.includes(BONUS_SUMMARY_PATH)) return openSummary(c.recordData);
+    c.env.get(
+      PREVIEW_TICKET_PATH,
+      { apply_number: c.applyNum },
+      undefined,
+      (body) => {
+        if (body.code !== 200) {
+          _showText(textOrEmpty(body.msg) || PREVIEW_UNSUPPORTED);
+          return;
+        }
+        const ticket = isMap(body.data) ? textOrEmpty(body.data.ticket) : '';
+        if (ticket === '') {
+          _showText(PREVIEW_UNSUPPORTED);
+          return;
+        }
+        open({ title: c.previewTitle, url: previewPageUrl(c.applyNum, ticket), formMode: true, showShare: false });
+      },
+      { settle: end },
+    );
+  });
 }
