@@ -254,12 +254,11 @@ for (const size of SIZES) {
       expect(listed.map((map) => map.conversation_id)).toContain(group.conversation_id);
     });
 
-    test('with the network off and nothing cached the tab shows its shimmer, then "暂无数据"', async ({
+    test('with the network off and nothing cached the tab says it failed, and loads once the network is back', async ({
       page,
       context,
       baseURL,
     }) => {
-      // The tab waits up to 15 s for the tree before it gives up on a network that is down.
       test.setTimeout(60_000);
       const me = await newPeer(baseURL!, '测试用户');
       // The shell's own first load finds no network either, so nothing is cached.
@@ -271,15 +270,16 @@ for (const size of SIZES) {
 
       await page.getByRole('tab', { name: '通讯录' }).click();
       const tab = page.locator('[data-page="contact-list"]:not(.selector)');
-      const shimmer = tab.getByTestId('contact-shimmer');
-      const empty = tab.getByTestId('contact-empty');
-      await expect(shimmer).toBeVisible();
-      await page.waitForTimeout(3000);
-      await expect(shimmer).toBeVisible();
-      await expect(empty).toBeVisible({ timeout: 20_000 });
-      await expect(empty).toHaveText('暂无数据');
-      await expect(shimmer).toHaveCount(0);
+      const failed = tab.getByTestId('load-failed');
+      await expect(failed).toContainText('通讯录加载失败');
+      await expect(tab.getByTestId('contact-empty')).toHaveCount(0);
       await expect(rows(tab)).toHaveCount(0);
+
+      // Back online the tab loads by itself (its "重试" does the same on a tap).
+      await page.unroute('**/api/im/org_user_tree/**');
+      await context.setOffline(false);
+      await expect(rows(tab).first()).toBeVisible({ timeout: 15_000 });
+      await expect(failed).toHaveCount(0);
     });
   });
 }

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventBus, NetworkStatus } from '@/app/core/event_bus';
 import { Nav } from '@/app/core/page_stack';
 import { DataUtils } from '@/app/http/data_utils';
 import type { JsonMap } from '@/app/http/json_map';
@@ -46,9 +47,12 @@ async function login(): Promise<void> {
   await Prefs.save('userinfo', { msg: 'success' });
 }
 
+const started: ContactListPageController[] = [];
+
 function controllerOf(args?: JsonMap): ContactListPageController {
   const controller = new ContactListPageController(args, { keyboard: new FakeKeyboardVisibility() });
   controller._start();
+  started.push(controller);
   return controller;
 }
 
@@ -75,6 +79,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
+  for (const controller of started.splice(0)) if (!controller.closed) controller._close();
   await HiveUtil.close();
   hiveLog.redirect();
   ImProtocolCompat.resetForTest();
@@ -245,7 +250,7 @@ describe('cache then server', () => {
     selector._close();
   });
 
-  it('without cache or network: the shimmer for 15 s, then the empty state', async () => {
+  it('without cache, a reply that never comes: the shimmer for 15 s, then the failure with 重试', async () => {
     // Only the wait's timer is faked; the load reaches its request through other tasks.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await login();
@@ -256,8 +261,25 @@ describe('cache then server', () => {
     expect(controller.loading.value).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(controller.loading.value).toBe(false);
-    expect(controller.noData.value).toBe(true);
+    expect([controller.loadFailed.value, controller.noData.value]).toEqual([true, false]);
     expect(controller.shownRows.value).toEqual([]);
+  });
+
+  it('without cache or network: the failure at once, asked again when the network is back', async () => {
+    await login();
+    const controller = controllerOf();
+    await vi.waitFor(() => expect(treeRequests).toHaveLength(1));
+    treeRequests[0].fail!('网络异常，请检查你的网络！');
+    await vi.waitFor(() => expect(controller.loading.value).toBe(false));
+    expect([controller.loadFailed.value, controller.noData.value]).toEqual([true, false]);
+    await flush();
+
+    eventBus.fire(new NetworkStatus(true));
+    await vi.waitFor(() => expect(treeRequests).toHaveLength(2));
+    expect([controller.loading.value, controller.loadFailed.value]).toEqual([true, false]);
+    treeRequests[1].success!(ok(tree()));
+    await vi.waitFor(() => expect(controller.persons.value.length).toBeGreaterThan(0));
+    expect(controller.loadFailed.value).toBe(false);
   });
 
   it('does not ask the server for a cache of the newer protocol and marks it incompatible', async () => {

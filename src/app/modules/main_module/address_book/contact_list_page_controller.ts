@@ -9,6 +9,7 @@
 import { pageExitSave, type PageExitSave } from '@/app/core/page_exit_save';
 import { onScopeDispose, ref, shallowRef, triggerRef } from 'vue';
 import { Controller } from '@/app/core/controller';
+import { eventBus, NetworkStatus } from '@/app/core/event_bus';
 import { Nav } from '@/app/core/page_stack';
 import { DataUtils } from '@/app/http/data_utils';
 import { isMap, type JsonMap } from '@/app/http/json_map';
@@ -133,6 +134,8 @@ export class ContactListPageController extends Controller {
   readonly staffMembers = shallowRef<StaffUserModel[]>([]);
   readonly loading = ref(true);
   readonly noData = ref(false);
+  /** The directory could not be had and none is stored: the tab offers "重试" and tries again online. */
+  readonly loadFailed = ref(false);
   readonly root = shallowRef(new TreeNode(ROOT_KEY));
   readonly companyLogo = ref('');
   readonly appVersion = ref('');
@@ -189,6 +192,10 @@ export class ContactListPageController extends Controller {
       this.keyboardVisible.value = visible;
     });
     onScopeDispose(stop);
+    const online = eventBus.on(NetworkStatus, (event) => {
+      if (event.online && this.loadFailed.value) void this.getOrgzationItemList();
+    });
+    onScopeDispose(() => online.cancel());
   }
 
   /** The rows' code: every load has it loaded before it builds a row. */
@@ -349,16 +356,17 @@ export class ContactListPageController extends Controller {
     if (!hasCache) {
       this.dropFirstScreen();
       this.noData.value = false;
+      this.loadFailed.value = false;
       this.loading.value = true;
       this.root.value = new TreeNode(ROOT_KEY);
       this.persons.value = [];
     }
     const asker = UserServices.getUserId();
     await new Promise<void>((resolve) => {
-      // With no network the HTTP layer calls neither callback: the wait ends the shimmer.
+      // A reply that never comes ends the shimmer all the same.
       const timer = setTimeout(() => {
         if (!hasCache) {
-          this.noData.value = true;
+          this.loadFailed.value = true;
           this.loading.value = false;
         }
         resolve();
@@ -369,8 +377,9 @@ export class ContactListPageController extends Controller {
       };
       DataUtils.getContactWithFriends(
         () => {
+          // The request layer has said why; the tab offers to try again.
           if (!hasCache) {
-            this.noData.value = true;
+            this.loadFailed.value = true;
             this.loading.value = false;
           }
           done();
