@@ -146,7 +146,12 @@ test.describe('the messaging server', () => {
       { user_ids: [owner.userId, member.userId], type: 'G2C', name: '置顶小组' },
     );
     const message = await sendText(member.socket, conversationId, '周五交付');
-    const pinned = waitForEvent(member.socket, 'push_conversation');
+    // The push of the pin itself: the message's own push may still be on its way.
+    const pinned = waitForEvent<JsonMap>(
+      member.socket,
+      'push_conversation',
+      (data) => Array.isArray(data.top_msgs) && data.top_msgs.length > 0,
+    );
     const pin = (action: string) => ({ conversation_id: conversationId, action, msg_id: message.msg_id });
     expect(await emitAck(owner.socket, 'group_message_top', pin('top'))).toMatchObject({ code: 200 });
     expect((await pinned).top_msgs).toEqual([
