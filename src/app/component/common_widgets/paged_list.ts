@@ -85,9 +85,10 @@ export class PagedList<T = JsonMap> {
     return this.#load(1);
   }
 
-  /** Page 1 unless a reply of this query was applied or is on its way. */
+  /** Page 1 unless this query was asked already (a list shown again shows what it has). */
   start(): Promise<IndicatorResult> {
     if (this.#inFlight) return this.#inFlight.done;
+    if (this.state.value === 'error') return Promise.resolve('fail');
     if (this.loaded.value) return Promise.resolve(this.state.value === 'done' ? 'noMore' : 'success');
     return this.refresh();
   }

@@ -39,8 +39,10 @@ export function usePagedRefresh(source: PagedListSource) {
 /** The list `usePagedListRefresh` drives: each call ends when its request has ended. */
 export interface PagedListDriver {
   readonly loaded: { readonly value: boolean };
-  refresh(): Promise<IndicatorResult>;
-  loadMore(): Promise<IndicatorResult>;
+  readonly hasMore: { readonly value: boolean };
+  /** Resolves with how the request ended; a page's own refresh may resolve with nothing (success). */
+  refresh(): Promise<IndicatorResult | void>;
+  loadMore(): Promise<IndicatorResult | void>;
 }
 
 /**
@@ -65,8 +67,12 @@ export function usePagedListRefresh(list: PagedListDriver, closed: () => boolean
   async function onLoad(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, LOAD_MORE_PAUSE_MS));
     if (!shown || closed()) return;
+    if (!list.hasMore.value) {
+      refreshController.finishLoad('noMore');
+      return;
+    }
     const result = await list.loadMore();
-    if (shown) refreshController.finishLoad(result);
+    if (shown) refreshController.finishLoad(result ?? 'success');
   }
 
   return { refreshController, onRefresh, onLoad };
