@@ -8,7 +8,8 @@ import { SALARY_URL, evaluatePage, payrollPage, showTab, tapMeRow } from './pers
 // not load with "重试", which works once online; a failed later page of the payslips is asked for
 // once, not again and again, and once more only on a tap.
 
-const cards = (page: Page) => evaluatePage(page).getByTestId('evaluate-list').locator('[data-testid^="evaluate-card-"]');
+const cards = (page: Page) =>
+  evaluatePage(page).getByTestId('evaluate-list').locator('[data-testid^="evaluate-card-"]');
 
 async function openEvaluations(page: Page): Promise<void> {
   await showTab(page, '首页');

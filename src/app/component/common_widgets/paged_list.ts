@@ -49,8 +49,10 @@ export class PagedList<T = JsonMap> {
   /** A reply of the current query has been applied: the items are what the server holds. */
   readonly loaded = ref(false);
 
-  /** The first page of a query is on its way: the placeholder shows. */
-  readonly isLoading = computed(() => this.state.value === 'loading' && !this.loaded.value);
+  /** The first page of a query is on its way, or yet to be asked for: the placeholder shows. */
+  readonly isLoading = computed(
+    () => !this.loaded.value && (this.state.value === 'loading' || this.state.value === 'idle'),
+  );
   /** The server said the query has no records. */
   readonly isEmpty = computed(() => this.loaded.value && this.items.value.length === 0);
   /** Nothing could be had for this query: the failure shows with "重试". */
