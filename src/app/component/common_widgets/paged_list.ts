@@ -130,6 +130,14 @@ export class PagedList<T = JsonMap> {
     this.error.value = '';
   }
 
+  /** The whole list, given rather than asked for: nothing more to load. */
+  fill(items: readonly T[]): void {
+    this.clear();
+    this.items.value = items;
+    this.loaded.value = true;
+    this.state.value = 'done';
+  }
+
   /** Replaces the records held (a local change the server already made). */
   setItems(items: readonly T[]): void {
     this.items.value = items;
