@@ -205,6 +205,21 @@ describe('PagedList', () => {
     expect(toastEntries.map((t) => t.text)).toEqual(['无权限']);
   });
 
+  it('once its owner is closed, asks nothing and a late reply changes nothing', async () => {
+    let closed = false;
+    const list = new PagedList({
+      pageSize: 2,
+      closed: () => closed,
+      request: (page, fail, success, { settle }) => void calls.push({ page, fail, success, settle }),
+    });
+    void list.refresh();
+    closed = true;
+    answer(last(), rows(1, 2), 4);
+    expect(ids(list)).toEqual([]);
+    await list.loadMore();
+    expect(calls).toHaveLength(1);
+  });
+
   it('keeps only what select keeps, while paging counts the records sent', () => {
     const list = new PagedList<JsonMap>({
       pageSize: 2,

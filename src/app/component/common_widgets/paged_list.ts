@@ -144,6 +144,8 @@ export class PagedList<T = JsonMap> {
   }
 
   #load(page: number): Promise<IndicatorResult> {
+    // The owner is gone (a pull-up that waited out its pause, say): nothing is asked.
+    if (this.#options.closed?.() ?? false) return Promise.resolve('success');
     const generation = this.#generation;
     const current = () => generation === this.#generation && !(this.#options.closed?.() ?? false);
     let answered = false;
