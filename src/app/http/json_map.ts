@@ -186,3 +186,31 @@ export function replyMsg(reply: Readonly<JsonMap>): string {
 export function replyData(reply: Readonly<JsonMap>): FieldReader {
   return FieldReader.of(reply.data, 'data');
 }
+
+/** One page of a list reply: its records and whether the server holds more after them. */
+export interface ListReply {
+  items: JsonMap[];
+  /** `data.total`, when the reply gives one. */
+  total: number | null;
+  hasMore: boolean;
+}
+
+function countOf(value: unknown): number | null {
+  const count = typeof value === 'number' ? value : typeof value === 'string' && value !== '' ? Number(value) : NaN;
+  return Number.isFinite(count) ? count : null;
+}
+
+/**
+ * The records of page `page` of a list reply (`data.results`, entries that are not maps dropped) and
+ * whether more pages exist: the records up to this page are fewer than `data.total` (a reply without a
+ * total has none). A page without records ends the list whatever the total says.
+ */
+export function listReplyOf(reply: Readonly<JsonMap>, at: { page: number; pageSize: number }): ListReply {
+  const data = isMap(reply.data) ? reply.data : {};
+  const results = Array.isArray(data.results) ? data.results : [];
+  const items = results.filter(isMap);
+  const total = countOf(data.total);
+  const upToHere = (Math.max(at.page, 1) - 1) * at.pageSize + results.length;
+  const hasMore = results.length > 0 && (total ?? 0) > upToHere;
+  return { items, total, hasMore };
+}

@@ -93,11 +93,12 @@ describe('opening', () => {
     expect(ids(controller.items.value)).toEqual([1, 2, 3]);
   });
 
-  it('says so for an empty first page and keeps the spinner', async () => {
+  it('says so for an empty first page, which counts as empty (not as still loading)', async () => {
     server.answer(() => ({ code: 200, data: { results: [], total: 0 } }));
     const { controller } = await open();
     expect(controller.items.value).toEqual([]);
     expect(toastEntries.map((t) => [t.kind, t.text])).toEqual([['info', '暂无数据！']]);
+    expect([controller.list.isLoading.value, controller.list.isEmpty.value]).toEqual([false, true]);
   });
 });
 

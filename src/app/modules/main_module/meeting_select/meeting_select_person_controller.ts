@@ -1,7 +1,7 @@
 // The record picker's controller: the records behind a list address, a model configuration or the
 // caller's own entries, the chosen entries (the page's result on every way out), paging and the
 // cards of visit objects.
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { _showInfo, _showText } from '@/app/component/common/toasts/progress_hud';
@@ -9,7 +9,8 @@ import { cardLinesOf, type CardLine } from '@/app/component/common/field_display
 import type { AppRefreshController } from '@/app/component/common_widgets/app_refresh_controller';
 import { copyWithList } from '@/app/component/common/text_utils';
 import { DataUtils } from '@/app/http/data_utils';
-import { HttpUtils } from '@/app/http/http_utils';
+import { HttpUtils, type FailCallback, type SuccessCallback } from '@/app/http/http_utils';
+import { PagedList } from '@/app/component/common_widgets/paged_list';
 import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
 import { addressWith, listRequest } from '@/app/modules/main_module/search/list_query';
@@ -73,10 +74,16 @@ export class MeetingSelectPersonController extends Controller {
   readonly selectedPerson: JsonMap[];
   url: string;
 
-  page = 1;
-  readonly hasMore = ref(true);
+  /** The rows of the list, page after page; the given entries when there is nothing to ask. */
+  readonly list = new PagedList<PickerEntry>({
+    pageSize: PICKER_PAGE_SIZE,
+    closed: () => this.closed,
+    request: (page, fail, success, options) => this.#requestPage(page, fail, success, options),
+    read: (body, page) => this.#readPage(body, page),
+  });
+  readonly hasMore = computed(() => this.list.hasMore.value);
   /** The rows of the list, in list order. */
-  readonly items = shallowRef<PickerEntry[]>([]);
+  readonly items = computed(() => this.list.items.value as PickerEntry[]);
   /** The chosen entries in the order chosen: the page's result. Changed in place, then announced. */
   readonly selection = shallowRef<PickerEntry[]>([]);
   /** Visit objects: the detail form's fields, and the card lines of each row in row order. */
@@ -124,20 +131,27 @@ export class MeetingSelectPersonController extends Controller {
       this.#chooseMode();
     } else if (this.url) {
       if (this.isVisitObject) this.url = addressWith(this.url, { expand: '*' });
-      this.getOtherDatas(this.url);
+      this.getOtherDatas();
     } else if (this.source !== 0) {
       this.getModelConfigOfIdData();
     } else {
-      this.items.value = this.orgList.map((entry) => {
-        const chosen = this.#chosenWithId(entry.id);
-        return chosen ?? { name: entry.name, status: false, id: entry.id, data: entry };
-      });
+      this.list.fill(
+        this.orgList.map((entry) => {
+          const chosen = this.#chosenWithId(entry.id);
+          return chosen ?? { name: entry.name, status: false, id: entry.id, data: entry };
+        }),
+      );
       this.update();
     }
   }
 
+  /** The page of the last rows held (1 before any). */
+  get page(): number {
+    return Math.max(this.list.page.value, 1);
+  }
+
   override onClose(): void {
-    this.items.value = [];
+    this.list.clear();
   }
 
   /** Asks for the model's list definition: with heads the grid serves, else (or offline) the list. */
@@ -148,7 +162,7 @@ export class MeetingSelectPersonController extends Controller {
       if (decided || this.closed) return;
       decided = true;
       this.mode.value = mode;
-      if (mode === 'list') this.getOtherDatas(this.url);
+      if (mode === 'list') this.getOtherDatas();
     };
     HttpUtils.get(
       '/api/configs/form_config/',
@@ -179,62 +193,72 @@ export class MeetingSelectPersonController extends Controller {
     return this.selection.value.findLast((entry) => sameId(entry.id, id));
   }
 
-  /** Loads the current page of the list address. */
-  getOtherDatas(url: string, options: { settle?: () => void } = {}): void {
-    const { path, query } = listRequest(url, { page: this.page, page_size: PICKER_PAGE_SIZE });
-    const page = this.page;
-    HttpUtils.get(
-      path,
-      query,
-      undefined,
-      (body) => {
-        if (this.closed) return;
-        if (body.code !== 200) return _showText(replyMsg(body));
-        const data = isMap(body.data) ? body.data : {};
-        const records = mapList(data.results);
-        if (records.length === 0) {
-          _showInfo('暂无数据！');
-          this.update();
-          return;
-        }
-        const rows = page === 1 ? [] : [...this.items.value];
-        for (const record of records) {
-          const chosen = this.#chosenWithId(record.id);
-          if (chosen) chosen.data = record;
-          rows.push(chosen ?? { name: record.choices_key, status: false, id: record.id, data: record });
-        }
-        this.items.value = rows;
-        const total = data.total;
-        this.hasMore.value =
-          typeof total === 'number' && Number.isFinite(total)
-            ? total > rows.length
-            : records.length >= PICKER_PAGE_SIZE;
-        if (this.isVisitObject) {
-          if (this.detailFields.length > 0) void this.#buildCardLines();
-          else this.getFormConfigOfId(this.source);
-        }
-        this.update();
-      },
-      options,
-    );
+  /** Loads page 1 of the list address. */
+  getOtherDatas(): void {
+    void this.list.refresh().then(() => this.update());
   }
 
-  /** Takes the list address from the model configuration, then loads the current page. */
-  getModelConfigOfIdData(options: { settle?: () => void } = {}): void {
+  /** Takes the list address from the model configuration, then loads page 1. */
+  getModelConfigOfIdData(): void {
+    this.getOtherDatas();
+  }
+
+  /** One page of the list address; without one yet, the model configuration names it first. */
+  #requestPage(page: number, fail: FailCallback, success: SuccessCallback, options: { settle: () => void }): void {
+    const sendList = () => {
+      const { path, query } = listRequest(this.url, { page, page_size: PICKER_PAGE_SIZE });
+      HttpUtils.get(
+        path,
+        query,
+        fail,
+        (body) => {
+          success(body);
+          if (this.closed || body.code !== 200) return;
+          if (this.isVisitObject) {
+            if (this.detailFields.length > 0) void this.#buildCardLines();
+            else this.getFormConfigOfId(this.source);
+          }
+          this.update();
+        },
+        options,
+      );
+    };
+    if (this.url) return sendList();
     let handedOn = false;
     DataUtils.getModelConfigOfId(
       this.source,
-      undefined,
+      fail,
       (body) => {
         if (this.closed) return;
-        if (body.code !== 200) return _showText(replyMsg(body));
+        if (body.code !== 200) return success(body);
         const data = isMap(body.data) ? body.data : {};
         this.url = typeof data.url === 'string' ? data.url : '';
         handedOn = true;
-        this.getOtherDatas(this.url, options);
+        sendList();
       },
-      { settle: () => (handedOn ? undefined : options.settle?.()) },
+      { settle: () => (handedOn ? undefined : options.settle()) },
     );
+  }
+
+  /** The rows of a page: a chosen entry takes the fresh record in place of a new row. */
+  #readPage(body: JsonMap, page: number): { items: PickerEntry[]; hasMore: boolean } {
+    const data = isMap(body.data) ? body.data : {};
+    const records = mapList(data.results);
+    if (records.length === 0) {
+      if (page === 1) _showInfo('暂无数据！');
+      return { items: [], hasMore: false };
+    }
+    const rows: PickerEntry[] = [];
+    for (const record of records) {
+      const chosen = this.#chosenWithId(record.id);
+      if (chosen) chosen.data = record;
+      rows.push(chosen ?? { name: record.choices_key, status: false, id: record.id, data: record });
+    }
+    const held = (page === 1 ? 0 : this.list.items.value.length) + rows.length;
+    const total = data.total;
+    const hasMore =
+      typeof total === 'number' && Number.isFinite(total) ? total > held : records.length >= PICKER_PAGE_SIZE;
+    return { items: rows, hasMore };
   }
 
   /** Loads the detail form of the model configuration, then draws every row's card. */
@@ -274,16 +298,16 @@ export class MeetingSelectPersonController extends Controller {
     this.update();
   }
 
-  /** Pull-up: the next page while more exist; the pull-up ends when that page is in. */
+  /**
+   * Pull-up: the next page while more exist (after a failure, the failed one again); the pull-up
+   * ends when that request has ended, a failed one with the footer's "加载失败".
+   */
   loadMore(refresh: AppRefreshController): void {
-    const end = () => refresh.finishLoad(this.hasMore.value ? 'success' : 'noMore');
     if (!this.hasMore.value || (!this.url && this.source === 0)) {
       refresh.finishLoad('noMore');
       return;
     }
-    this.page += 1;
-    if (this.url) this.getOtherDatas(this.url, { settle: end });
-    else this.getModelConfigOfIdData({ settle: end });
+    void this.list.loadMore().then((result) => refresh.finishLoad(result));
   }
 
   /** A row's tick turned to `status`. */

@@ -86,9 +86,10 @@ describe('record picker page', () => {
     expect(page!.find('[data-testid="standard-home-search"]').exists()).toBe(false);
   });
 
-  it('shows a spinner while nothing is listed', async () => {
+  it('says "暂无数据" when there is nothing to list, not a spinner for good', async () => {
     await open({ orgList: [] });
-    expect(page!.find('[data-testid="picker-spinner"]').exists()).toBe(true);
+    expect(page!.find('[data-testid="picker-spinner"]').exists()).toBe(false);
+    expect(page!.get('[data-testid="not-search-page"]').text()).toBe('暂无数据');
   });
 
   it('an entry without a name shows an empty chip', async () => {

@@ -122,7 +122,8 @@ describe('loading pages', () => {
     const { api, c } = started();
     api.pages[0].answer(body);
     expect(c.isLoading.value).toBe(false);
-    expect(c.isEmpty.value).toBe(true);
+    // Failed, not "暂无数据": the server did not say the tab is empty.
+    expect([c.isEmpty.value, c.loadFailed.value]).toEqual([false, true]);
     expect(toastEntries.map((t) => t.text)).toContain('请求失败，请稍后重试');
   });
 

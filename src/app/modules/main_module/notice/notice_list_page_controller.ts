@@ -1,14 +1,16 @@
 // The notice list: five type tabs with their unread badges, the published notices of the
 // selected type ten a page, and the reload after a notice was opened.
 //
-// A tab change starts a new generation: a page reply that arrives after it belongs to a list that
-// is no longer shown and changes nothing. Of the unread summaries only the latest one's reply counts.
+// The notices are a `PagedList`: a tab change starts a new generation, so a page reply that arrives
+// after it belongs to a list that is no longer shown and changes nothing; a failed page is shown as
+// failed, never as "暂无数据". Of the unread summaries only the latest one's reply counts.
 import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Nav } from '@/app/core/page_stack';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { DataUtils } from '@/app/http/data_utils';
 import { REQUEST_FAILED, type Reply } from '@/app/http/http_utils';
+import { PagedList } from '@/app/component/common_widgets/paged_list';
 import { replyMsg, type JsonMap } from '@/app/http/json_map';
 import {
   NOTICE_TYPES,
@@ -40,15 +42,29 @@ export class NoticeListPageController extends Controller {
   readonly tabTitles: readonly string[] = NOTICE_TYPES.map((t) => t.label);
   /** The selected tab. */
   readonly tabIndex = ref(0);
-  page = 1;
-  readonly hasMore = ref(false);
-  readonly noticeList = shallowRef<Results[]>([]);
-  readonly isEmpty = ref(true);
-  readonly isLoading = ref(true);
+  /** The published notices of the selected tab, page after page. */
+  readonly list = new PagedList<Results>({
+    pageSize: NOTICE_PAGE_SIZE,
+    closed: () => this.closed,
+    request: (page, fail, success, options) => {
+      const type = getType(this.tabTitles[this.tabIndex.value] ?? '');
+      if (type === undefined) return options.settle();
+      this.api.getAnnouncementWithType(type, { page_size: NOTICE_PAGE_SIZE, page }, fail, success, options);
+    },
+    read: (body, page) => this.#readPage(body, page),
+  });
+  readonly hasMore = computed(() => this.list.hasMore.value);
+  readonly noticeList = computed(() => this.list.items.value as Results[]);
+  /** The server said the tab has no published notices. */
+  readonly isEmpty = computed(() => this.list.isEmpty.value);
+  readonly isLoading = computed(() => this.list.isLoading.value);
+  /** Nothing could be had for the tab: the failure shows with "重试". */
+  readonly loadFailed = computed(() => this.list.isFailed.value);
   /** The entries of the latest unread summary. */
   readonly unreadList = shallowRef<UnreadEntry[]>([]);
   readonly badges = computed(() => badgeCounts(this.unreadList.value));
-  #generation = 0;
+  /** The last page that brought published notices. */
+  #lastFilledPage = 1;
   /** Summary requests sent; only the reply of the latest one counts. */
   #summaries = 0;
 
@@ -61,70 +77,29 @@ export class NoticeListPageController extends Controller {
     void this.getAnnouncementListData(0);
   }
 
+  /** The page of the last published notices held. */
+  get page(): number {
+    return this.#lastFilledPage;
+  }
+
   getType(label: string): number | undefined {
     return getType(label);
   }
 
-  /** Asks for page `page` of the type of tab `index`; resolves once its reply is applied or failed. */
-  getAnnouncementListData(index: number): Promise<void> {
-    const type = getType(this.tabTitles[index] ?? '');
-    const generation = this.#generation;
-    const current = () => !this.closed && generation === this.#generation;
-    const page = this.page;
-    return new Promise<void>((resolve) => {
-      if (type === undefined) {
-        this.isLoading.value = false;
-        resolve();
-        return;
-      }
-      const fail = () => {
-        if (current()) this.isLoading.value = false;
-      };
-      const success = (body: JsonMap) => {
-        if (!current()) return;
-        if (body.code !== 200) {
-          this.isLoading.value = false;
-          _showText(replyMsg(body));
-          return;
-        }
-        let model: NoticeModel;
-        try {
-          model = NoticeModel.fromJson(body);
-          if (!model.data?.results || model.data.total === null) throw new TypeError('no results or total');
-        } catch (error) {
-          console.error('[notice] unreadable page', error);
-          _showText(REQUEST_FAILED);
-          this.isLoading.value = false;
-          return;
-        }
-        this.#applyPage(page, model.data.results, model.data.total);
-      };
-      this.api.getAnnouncementWithType(type, { page_size: NOTICE_PAGE_SIZE, page }, fail, success, {
-        settle: resolve,
-      });
-    });
+  /** Asks for page 1 of the type of tab `index`; resolves once its reply is applied or failed. */
+  async getAnnouncementListData(index: number): Promise<void> {
+    this.tabIndex.value = index;
+    await this.list.refresh();
   }
 
-  #applyPage(page: number, results: Results[], total: number): void {
-    const kept = results.filter((r) => r.status === 1);
-    this.isLoading.value = false;
-    if (kept.length === 0) {
-      if (page > 1) {
-        // Nothing more on a later page: what is shown stays and paging ends.
-        this.page = page - 1;
-        this.hasMore.value = false;
-        return;
-      }
-      this.noticeList.value = [];
-      this.isEmpty.value = true;
-      this.page = 1;
-      this.hasMore.value = false;
-      return;
-    }
-    const list = page === 1 ? kept : [...this.noticeList.value, ...kept];
-    this.noticeList.value = list;
-    this.hasMore.value = list.length < total;
-    this.isEmpty.value = false;
+  /** The published notices of a page; a reply without results or total cannot be read. */
+  #readPage(body: JsonMap, page: number): { items: Results[]; hasMore: boolean } {
+    const model = NoticeModel.fromJson(body);
+    if (!model.data?.results || model.data.total === null) throw new TypeError('no results or total');
+    const kept = model.data.results.filter((r) => r.status === 1);
+    if (kept.length > 0 || page === 1) this.#lastFilledPage = page;
+    const held = (page === 1 ? 0 : this.list.items.value.length) + kept.length;
+    return { items: kept, hasMore: kept.length > 0 && held < model.data.total };
   }
 
   /** Reloads the unread summary; the badges follow the latest one. */
@@ -145,32 +120,22 @@ export class NoticeListPageController extends Controller {
     });
   }
 
-  /** Selects a tab and loads its first page. */
+  /** Selects a tab and loads its first page in place of the list shown. */
   changeTabIndex(index: number): void {
     if (index < 0 || index >= this.tabTitles.length) return;
-    this.#generation++;
     this.tabIndex.value = index;
-    this.isEmpty.value = true;
-    this.isLoading.value = true;
-    this.page = 1;
-    this.hasMore.value = false;
-    this.noticeList.value = [];
-    void this.getAnnouncementListData(index);
+    void this.list.reload();
   }
 
-  /** Pull to refresh: page 1 of the selected tab again. */
-  refresh(): Promise<void> {
-    // A page still on its way would land after the first page: it no longer counts.
-    this.#generation++;
-    this.page = 1;
-    return this.getAnnouncementListData(this.tabIndex.value);
+  /** Pull to refresh: page 1 of the selected tab again; what is shown stays until it comes. */
+  async refresh(): Promise<void> {
+    await this.list.refresh();
   }
 
-  /** Load more: the next page when there is one; false when there is none. */
+  /** Load more: the next page when there is one (after a failure, the failed one again); false when there is none. */
   async loadMore(): Promise<boolean> {
     if (!this.hasMore.value) return false;
-    this.page += 1;
-    await this.getAnnouncementListData(this.tabIndex.value);
+    await this.list.loadMore();
     return this.hasMore.value;
   }
 

@@ -1,12 +1,11 @@
 // The controller of "/bonus" (业绩汇算): the approved bonus performance summaries, ten to a page, with a
 // search by staff name; and the rows of the detail page that follows a bonus generation.
 //
-// Requests are not awaited: the indicators end as soon as a request is sent and a reply is merged
-// when it comes. A search, a refresh and the first load start a new generation, so a reply to an
-// older request changes nothing; a pull-up waits for the request before it, so pages are appended in
-// order. The address in force (the search's while its text stands) serves the refresh and the
+// The paging is a `PagedList`: a search, a refresh and the first load start a new generation, so a
+// reply to an older request changes nothing; a pull-up waits for the request before it, so pages are
+// appended in order, and a failed page waits for the user to ask again. The address in force (the search's while its text stands) serves the refresh and the
 // pull-up too, so the list never mixes filtered and unfiltered pages.
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef, type ComputedRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import type { RouteArgs } from '@/app/core/page_stack';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
@@ -15,6 +14,7 @@ import type { IndicatorResult } from '@/app/component/common_widgets/app_refresh
 import { DataUtils } from '@/app/http/data_utils';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
 import { isMap, replyMsg, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { PagedList } from '@/app/component/common_widgets/paged_list';
 import { UserServices } from '@/app/store/services/user_services';
 import { openBonusPerformanceSummary } from './bonus_pages';
 import { buildBonusRows, type BonusRow } from './bonus_rows';
@@ -61,37 +61,31 @@ export interface BonusEnvironment {
   loadList?: boolean;
 }
 
-const countOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
 export class BonusController extends Controller {
+  readonly env: Required<BonusEnvironment>;
+  readonly list: PagedList<JsonMap>;
   /** The summaries held, in the order the server returned them, page after page. */
-  readonly summaryList = shallowRef<readonly JsonMap[]>([]);
+  readonly summaryList: ComputedRef<readonly JsonMap[]>;
   /** No reply has been applied yet: the placeholder shows. */
-  readonly isLoading = ref(true);
-  /** The last accepted reply carried no summaries. */
-  readonly isEmpty = ref(true);
+  readonly isLoading: ComputedRef<boolean>;
+  /** The server said there are no summaries. */
+  readonly isEmpty: ComputedRef<boolean>;
   /** The server holds more summaries than are held. */
-  readonly hasMore = ref(true);
-  /** The last request failed with nothing held to show. */
-  readonly loadFailed = ref(false);
+  readonly hasMore: ComputedRef<boolean>;
+  /** Nothing could be had: the failure shows with "重试". */
+  readonly loadFailed: ComputedRef<boolean>;
   /** The search field's text. */
   readonly searchController = ref('');
   /** The rows of the detail page. */
   readonly formRows = shallowRef<readonly BonusRow[]>([]);
   /** The model address of the detail form. */
   readonly url = ref('');
-  /** The page number of the last request and of the next one. */
-  page = 1;
   readonly defaultListUrl = DEFAULT_BONUS_LIST_URL;
 
   /** The address of the list in force: the default one, or the search's. */
   #listUrl = DEFAULT_BONUS_LIST_URL;
-  #generation = 0;
-  /** A request of the current generation is on its way. */
-  #pending = false;
   /** Raised by each form request: only the rows of the latest one are kept. */
   #formGeneration = 0;
-  readonly env: Required<BonusEnvironment>;
 
   constructor(
     readonly args: RouteArgs = {},
@@ -107,6 +101,22 @@ export class BonusController extends Controller {
       openSummary: env.openSummary ?? openBonusPerformanceSummary,
       loadList: env.loadList ?? true,
     };
+    this.list = new PagedList<JsonMap>({
+      pageSize: BONUS_PAGE_SIZE,
+      closed: () => this.closed,
+      request: (page, fail, success, options) =>
+        this.env.get(this.#listUrl, { page, page_size: BONUS_PAGE_SIZE }, fail, success, options),
+    });
+    this.summaryList = computed(() => this.list.items.value);
+    this.isLoading = this.list.isLoading;
+    this.isEmpty = this.list.isEmpty;
+    this.hasMore = this.list.hasMore;
+    this.loadFailed = this.list.isFailed;
+  }
+
+  /** The page of the last summaries held (1 before any). */
+  get page(): number {
+    return Math.max(1, Math.ceil(this.list.items.value.length / BONUS_PAGE_SIZE));
   }
 
   override onInit(): void {
@@ -115,103 +125,32 @@ export class BonusController extends Controller {
 
   // ---- the list ----------------------------------------------------------------------------------
 
-  /** Requests page `page` of `address`; returns as soon as the request is sent, the callbacks apply the reply. */
+  /** Requests page 1 of `address`, which stays in force for the refresh and the pull-up; returns at once. */
   getBonusSummaryListData(address: string): void {
-    const page = this.page;
-    if (page === 1) this.#generation++;
-    const generation = this.#generation;
-    const current = () => !this.closed && generation === this.#generation;
-    let applied = false;
-    const success = (body: JsonMap) => {
-      if (!current()) return;
-      applied = true;
-      if (body.code !== 200) {
-        _showText(replyMsg(body));
-        this.#failPage(page);
-        return;
-      }
-      const data = isMap(body.data) ? body.data : {};
-      const results = Array.isArray(data.results) ? data.results.filter(isMap) : [];
-      this.#applyPage(page, results, countOf(data.total));
-    };
-    const fail = () => {
-      if (!current()) return;
-      applied = true;
-      this.#failPage(page);
-    };
-    const settle = () => {
-      if (!current()) return;
-      this.#pending = false;
-      // Offline neither callback ran: the next pull-up asks for the same page again.
-      if (!applied) this.#rollBack(page);
-    };
-    this.#pending = true;
-    this.env.get(address, { page, page_size: BONUS_PAGE_SIZE }, fail, success, { settle });
-  }
-
-  #applyPage(page: number, results: JsonMap[], total: number): void {
-    if (results.length === 0) {
-      if (page > 1 && this.summaryList.value.length > 0) {
-        // The server has fewer than its total said: what is held stays, and paging ends.
-        this.#rollBack(page);
-        this.hasMore.value = false;
-      } else {
-        this.summaryList.value = [];
-        this.hasMore.value = false;
-        this.isEmpty.value = true;
-      }
-    } else {
-      const list = page === 1 ? results : [...this.summaryList.value, ...results];
-      this.summaryList.value = list;
-      this.isEmpty.value = false;
-      this.hasMore.value = total > list.length;
-    }
-    this.loadFailed.value = false;
-    this.isLoading.value = false;
-  }
-
-  /** A refused or failed page: what is held stays; with nothing held, the failure is shown. */
-  #failPage(page: number): void {
-    this.#rollBack(page);
-    this.isEmpty.value = false;
-    this.loadFailed.value = this.summaryList.value.length === 0;
-    this.isLoading.value = false;
-  }
-
-  #rollBack(page: number): void {
-    if (page > 1 && this.page === page) this.page = page - 1;
-  }
-
-  /** Page 1 of `address`, which stays in force for the refresh and the pull-up. */
-  #startList(address: string): void {
     this.#listUrl = address;
-    this.page = 1;
-    this.getBonusSummaryListData(address);
+    void this.list.refresh();
   }
 
   /** A change of the search text: page 1 of the staff whose name holds it, replacing the list. */
   searchDataWithKey(text: string): void {
-    this.#startList(bonusSearchUrl(text));
+    this.getBonusSummaryListData(bonusSearchUrl(text));
   }
 
   /** "取消": empties the field and lists every approved summary again (the view takes the focus away). */
   cancelSearch(): void {
     this.searchController.value = '';
-    this.#startList(this.defaultListUrl);
+    this.getBonusSummaryListData(this.defaultListUrl);
   }
 
   /** Pull to refresh: page 1 of the list in force. */
   refresh(): void {
-    this.#startList(this.#listUrl);
+    this.getBonusSummaryListData(this.#listUrl);
   }
 
-  /** Pull up: the next page of the list in force when there is one; how the load indicator ends, at once. */
+  /** Pull up: the next page of the list in force (or the failed one again); how the load indicator ends, at once. */
   loadMore(): IndicatorResult {
     if (!this.hasMore.value) return 'noMore';
-    // The page before is still on its way: this pull-up waits for the next one.
-    if (this.#pending) return 'success';
-    this.page += 1;
-    this.getBonusSummaryListData(this.#listUrl);
+    void this.list.loadMore();
     return 'success';
   }
 

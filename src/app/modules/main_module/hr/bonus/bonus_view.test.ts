@@ -117,11 +117,14 @@ describe('the bonus settlement list', () => {
     expect(w.find('[data-testid="bonus-search-cancel"]').exists()).toBe(false);
   });
 
-  it('says "加载失败" when the first load fails', async () => {
+  it('says "加载失败" with "重试" when the first load fails, and "重试" asks again', async () => {
     const w = await openList();
     sent[0].fail();
     await flushPromises();
-    expect(w.get('[data-testid="not-search-page"]').text()).toBe('加载失败');
+    expect(w.get('[data-testid="load-failed"]').text()).toContain('加载失败');
+    await w.get('[data-testid="load-failed-retry"]').trigger('click');
+    expect(sent).toHaveLength(2);
+    expect(sent[1].url).toBe(sent[0].url);
   });
 });
 

@@ -2,16 +2,17 @@
 // page. The server is asked for the selected state only, so a tab's pages and its total are the
 // tab's own; the state is checked again here, for a server that ignores the filter.
 //
-// A first-page request (a tab change, a refresh, a retry) starts a new generation: a reply to an
-// earlier request then changes nothing, nor does anything once the page has closed. Every request
-// ends through the settle hook, offline too, so the shimmer and the indicators always stop.
-import { computed, ref, shallowRef } from 'vue';
+// The bookings are a `PagedList`: a first-page request (a tab change, a refresh, a retry) starts a
+// new generation, so a reply to an earlier request changes nothing, nor does anything once the page
+// has closed. Every request ends through the settle hook, offline too, so the shimmer and the
+// indicators always stop, and a failed page waits for the user to ask again.
+import { computed, ref } from 'vue';
 import { Controller } from '@/app/core/controller';
-import { _showText } from '@/app/component/common/toasts/progress_hud';
 import type { IndicatorResult } from '@/app/component/common_widgets/app_easy_refresh';
 import { DataUtils } from '@/app/http/data_utils';
-import { REQUEST_FAILED, type Reply } from '@/app/http/http_utils';
-import { RecordFormatError, replyMsg, type JsonMap } from '@/app/http/json_map';
+import type { Reply } from '@/app/http/http_utils';
+import { PagedList } from '@/app/component/common_widgets/paged_list';
+import { RecordFormatError, type JsonMap } from '@/app/http/json_map';
 import { MeetingApplyData, type MeetingApplyResults } from '../meeting_records';
 import { meetingDayText, parseMeetingStart } from './meeting_day_text';
 
@@ -50,16 +51,29 @@ function bookingsOf(data: unknown): { total: number; results: MeetingApplyResult
 export class MeetingListPageController extends Controller {
   readonly tabTitles: readonly string[] = MEETING_TAB_TITLES;
   readonly tabIndex = ref(0);
-  /** The page asked for last. */
-  page = 1;
-  readonly hasMore = ref(true);
-  readonly meetingList = shallowRef<MeetingApplyResults[]>([]);
-  readonly listState = ref<MeetingListState>('loading');
-  readonly isLoading = computed(() => this.listState.value === 'loading');
-  readonly isEmpty = computed(() => this.listState.value === 'done' && this.meetingList.value.length === 0);
+  /** The bookings of the selected tab, page after page. */
+  readonly list = new PagedList<MeetingApplyResults>({
+    pageSize: MEETING_PAGE_SIZE,
+    closed: () => this.closed,
+    request: (page, fail, success, options) => {
+      const query = { page, page_size: MEETING_PAGE_SIZE, filter: JSON.stringify({ meeting_status: this.tabLabel }) };
+      this.api.getMeetingApplyList(query, fail, success, options);
+    },
+    read: (body, page) => this.#readPage(body, page),
+  });
+  readonly hasMore = computed(() => this.list.hasMore.value);
+  readonly meetingList = computed(() => this.list.items.value as MeetingApplyResults[]);
+  readonly listState = computed<MeetingListState>(() => {
+    const state = this.list.state.value;
+    return state === 'idle' ? (this.list.loaded.value ? 'done' : 'loading') : state;
+  });
+  readonly isLoading = computed(() => this.list.isLoading.value);
+  /** The server said the tab has no bookings. */
+  readonly isEmpty = computed(() => this.list.isEmpty.value);
   /** The first page failed and nothing is shown: the page offers to try again. */
-  readonly isFailed = computed(() => this.listState.value === 'error' && this.meetingList.value.length === 0);
-  #generation = 0;
+  readonly isFailed = computed(() => this.list.isFailed.value);
+  /** The last page that brought bookings. */
+  #lastFilledPage = 1;
 
   constructor(private readonly api: MeetingListApi = defaultApi) {
     super();
@@ -74,104 +88,49 @@ export class MeetingListPageController extends Controller {
     return this.tabTitles[this.tabIndex.value] ?? this.tabTitles[this.tabTitles.length - 1];
   }
 
-  /** Asks for page `page` of the selected tab; resolves when the request is over. */
-  checkMeetingApplyListData(): Promise<MeetingLoadOutcome> {
-    if (this.closed) return Promise.resolve('dropped');
-    const page = this.page;
+  /** The page of the last bookings held. */
+  get page(): number {
+    return this.#lastFilledPage;
+  }
+
+  /** Asks for page 1 of the selected tab; resolves when the request is over. */
+  async checkMeetingApplyListData(): Promise<MeetingLoadOutcome> {
+    if (this.closed) return 'dropped';
+    const result = await this.list.refresh();
+    return result === 'fail' ? 'error' : 'done';
+  }
+
+  /** The bookings of the tab's state in a page; a reply that cannot be read fails the page. */
+  #readPage(body: JsonMap, page: number): { items: MeetingApplyResults[]; hasMore: boolean } {
     const label = this.tabLabel;
-    const generation = page === 1 ? ++this.#generation : this.#generation;
-    const current = () => !this.closed && generation === this.#generation;
-    return new Promise((resolve) => {
-      let outcome: MeetingLoadOutcome | undefined;
-      const failed = () => {
-        outcome = 'error';
-        this.#fail(page);
-      };
-      const fail = () => {
-        if (current()) failed();
-      };
-      const success = (body: JsonMap) => {
-        if (!current()) return;
-        if (body.code !== 200) {
-          _showText(replyMsg(body));
-          failed();
-          return;
-        }
-        let reply: ReturnType<typeof bookingsOf>;
-        try {
-          reply = bookingsOf(body.data);
-        } catch (error) {
-          console.error('[meeting] unreadable booking page', error);
-          _showText(REQUEST_FAILED);
-          failed();
-          return;
-        }
-        this.#apply(page, label, reply.total, reply.results);
-        outcome = 'done';
-      };
-      const settle = () => {
-        if (!current()) return resolve('dropped');
-        // Offline neither callback ran: the request is over all the same.
-        if (outcome === undefined) failed();
-        resolve(outcome ?? 'error');
-      };
-      const query = { page, page_size: MEETING_PAGE_SIZE, filter: JSON.stringify({ meeting_status: label }) };
-      this.api.getMeetingApplyList(query, fail, success, { settle });
-    });
-  }
-
-  #apply(page: number, label: string, total: number, results: MeetingApplyResults[]): void {
-    const kept = results.filter((booking) => booking.meeting_status === label);
-    if (page > 1 && results.length === 0) {
-      // Nothing more on the server: what is shown stays and paging ends.
-      this.page = page - 1;
-      this.hasMore.value = false;
-    } else {
-      this.meetingList.value = page === 1 ? kept : [...this.meetingList.value, ...kept];
-      this.hasMore.value = results.length > 0 && total > this.meetingList.value.length;
-    }
-    this.listState.value = 'done';
-  }
-
-  /** A failed first page shows its retry state (or keeps what it showed); a later page is asked again next time. */
-  #fail(page: number): void {
-    if (page === 1) this.listState.value = 'error';
-    else this.page = page - 1;
+    const reply = bookingsOf(body.data);
+    const kept = reply.results.filter((booking) => booking.meeting_status === label);
+    if (reply.results.length > 0 || page === 1) this.#lastFilledPage = page;
+    const held = (page === 1 ? 0 : this.list.items.value.length) + kept.length;
+    return { items: kept, hasMore: reply.results.length > 0 && reply.total > held };
   }
 
   /** Selects a tab and loads its first page. */
   changeTabIndex(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= this.tabTitles.length) return;
     this.tabIndex.value = index;
-    this.#restart();
+    void this.list.reload();
   }
 
   /** Loads the selected tab from its first page again after a failure. */
   retry(): void {
-    this.#restart();
-  }
-
-  #restart(): void {
-    this.listState.value = 'loading';
-    this.page = 1;
-    this.hasMore.value = true;
-    this.meetingList.value = [];
-    void this.checkMeetingApplyListData();
+    void this.list.reload();
   }
 
   /** Pull to refresh: the first page of the selected tab again; what is shown stays until it arrives. */
   async refresh(): Promise<IndicatorResult> {
-    this.page = 1;
-    const outcome = await this.checkMeetingApplyListData();
-    return outcome === 'done' && !this.hasMore.value ? 'noMore' : 'success';
+    const result = await this.list.refresh();
+    return result === 'noMore' ? 'noMore' : 'success';
   }
 
-  /** Load more: the next page while there is one. */
+  /** Load more: the next page while there is one (after a failure, the failed one again). */
   async loadMore(): Promise<IndicatorResult> {
     if (!this.hasMore.value) return 'noMore';
-    this.page += 1;
-    const outcome = await this.checkMeetingApplyListData();
-    if (outcome === 'error') return 'fail';
-    return this.hasMore.value ? 'success' : 'noMore';
+    return this.list.loadMore();
   }
 }

@@ -117,7 +117,8 @@ describe('the lists', () => {
     end(server);
     expect(await more).toBe('fail');
     expect(ids(controller)).toEqual([1, 2]);
-    expect(controller.listState.value).toBe('done');
+    // The failed page stops the paging until the user asks again.
+    expect(controller.listState.value).toBe('error');
     void controller.loadMore();
     expect(server.last.query.page).toBe(2);
   });
@@ -135,13 +136,13 @@ describe('the lists', () => {
     ['a failure', (s: FakeServer) => s.fail()],
     ['a refused reply', (s: FakeServer) => s.answer({ code: 500, msg: '服务忙' })],
     ['no network', (s: FakeServer) => s.drop()],
-  ])('a first page ending in %s shows the failed state', async (_name, end) => {
+  ])('a refresh ending in %s keeps the rows shown and is failed', async (_name, end) => {
     open();
     server.answer(page([1, 2], 9));
     const refresh = controller.refresh();
     end(server);
     expect(await refresh).toBe('fail');
-    expect(ids(controller)).toEqual([]);
+    expect(ids(controller)).toEqual([1, 2]);
     expect([controller.listState.value, controller.isLoading.value]).toEqual(['error', false]);
   });
 
@@ -163,7 +164,7 @@ describe('search', () => {
     expect(server.filterOf()).toEqual({ apply_state: 1, meeting_room_apply__theme__icontains: '周"会' });
     server.answer(page([7], 2));
     expect(ids(controller)).toEqual([7]);
-    controller.hasMore.value = true;
+    expect(controller.hasMore.value).toBe(true);
     void controller.loadMore();
     expect(server.last.query.page).toBe(2);
     expect(server.filterOf()).toEqual({ apply_state: 1, meeting_room_apply__theme__icontains: '周"会' });

@@ -7,13 +7,14 @@
 // request asked, not the last reply to arrive, decides what is shown. The active search text is kept,
 // so the next page and a refresh list the same records as the first page.
 import { lazyPage } from '@/app/component/common_page/lazy_page';
-import { ref, shallowRef, type Component } from 'vue';
+import { computed, ref, shallowRef, type Component } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { getIntlJsonData } from '@/app/component/common/text_utils';
 import type { IndicatorResult } from '@/app/component/common_widgets/app_refresh_controller';
 import { DataUtils } from '@/app/http/data_utils';
+import { PagedList } from '@/app/component/common_widgets/paged_list';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
 import { isMap, replyMsg, textOrEmpty, type JsonMap } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
@@ -31,6 +32,7 @@ import {
   approvalFlowQueryOf,
   detailFormQueryOf,
   isOwnApiPath,
+  PAGE_SIZE,
   listQueryOf,
   listUrlOf,
   tabTitlesOf,
@@ -84,15 +86,30 @@ export class MeetingSummaryController extends Controller {
   readonly searchController = ref('');
   /** The search the list shows; null for the unfiltered list. */
   filterText: string | null = null;
-  page = 1;
-  readonly hasMore = ref(true);
-  readonly itemList = shallowRef<readonly JsonMap[]>([]);
+  /** The records of the selected tab as the search filters them, page after page. */
+  readonly list: PagedList<JsonMap> = new PagedList<JsonMap>({
+    pageSize: PAGE_SIZE,
+    closed: () => this.closed,
+    request: (page, fail, success, options) => {
+      const url = this.listUrl.value;
+      const query = listQueryOf(url, this.#searching ? (this.filterText ?? '') : null, page);
+      this.env.get(url, query, fail, success, options);
+    },
+    read: (body, page): { items: JsonMap[]; hasMore: boolean } => {
+      const data = isMap(body.data) ? body.data : {};
+      const results = Array.isArray(data.results) ? data.results.filter(isMap) : [];
+      if (results.length > 0) this.#lastFilledPage = page;
+      const held: number = (page === 1 ? 0 : this.list.items.value.length) + results.length;
+      return { items: results, hasMore: results.length > 0 && typeof data.total === 'number' && data.total > held };
+    },
+  });
+  readonly hasMore = computed(() => this.list.hasMore.value);
+  readonly itemList = computed(() => this.list.items.value);
   /** The first reply of a tab is awaited: the placeholder shows. */
-  readonly isLoading = ref(true);
-  readonly listState = ref<ListState>('idle');
-  #listGeneration = 0;
-  /** A first page is on its way: a next page asked now would land on the list it replaces. */
-  #firstPagePending = false;
+  readonly isLoading = computed(() => this.list.isLoading.value);
+  readonly listState = computed<ListState>(() => this.list.state.value);
+  /** The last page that brought records. */
+  #lastFilledPage = 1;
 
   readonly rowList = shallowRef<readonly RecordRow[]>([]);
   /** The address of the opened record's model. */
@@ -130,84 +147,24 @@ export class MeetingSummaryController extends Controller {
 
   // ---- lists ----------------------------------------------------------------------------------------
 
+  /** The page of the last records held. */
+  get page(): number {
+    return this.#lastFilledPage;
+  }
+
   /**
-   * Requests page `page` of an endpoint; with `isSearch` filtered by the active search text. Page 1
-   * replaces the list, a later page is appended. Resolves, once the request is over, with how the
-   * load indicator ends.
+   * Requests page 1 of an endpoint; with `isSearch` filtered by the active search text. Resolves,
+   * once the request is over, with how the load indicator ends.
    */
   getMeetingListDatas(url: string, { isSearch = false }: { isSearch?: boolean } = {}): Promise<IndicatorResult> {
-    const page = this.page;
-    if (page === 1) this.#listGeneration++;
-    const generation = this.#listGeneration;
-    const current = () => !this.closed && generation === this.#listGeneration;
+    this.listUrl.value = url;
+    if (!isSearch) this.filterText = null;
+    this.#lastFilledPage = 1;
     if (url === '') {
-      this.#firstPagePending = false;
-      this.#endList([], false);
+      this.list.fill([]);
       return Promise.resolve('noMore');
     }
-    this.listState.value = 'loading';
-    if (page === 1) this.#firstPagePending = true;
-    return new Promise((resolve) => {
-      let outcome: IndicatorResult | undefined;
-      const failed = (): IndicatorResult => {
-        if (page === 1) {
-          this.itemList.value = [];
-          this.hasMore.value = false;
-          this.listState.value = 'error';
-          this.isLoading.value = false;
-          return 'fail';
-        }
-        // A later page that failed keeps what is shown; the next pull asks for it again.
-        this.page = page - 1;
-        this.listState.value = 'done';
-        return 'fail';
-      };
-      const success = (body: JsonMap) => {
-        if (!current()) return;
-        if (body.code !== 200) {
-          _showText(replyMsg(body));
-          outcome = failed();
-          return;
-        }
-        const data = isMap(body.data) ? body.data : {};
-        const results = Array.isArray(data.results) ? data.results.filter(isMap) : [];
-        outcome = this.#applyPage(page, results, data.total);
-      };
-      const fail = () => {
-        if (current()) outcome = failed();
-      };
-      const settle = () => {
-        // Offline neither callback runs: the request still ends, as a failed one.
-        if (current()) {
-          if (outcome === undefined) outcome = failed();
-          if (page === 1) this.#firstPagePending = false;
-        }
-        resolve(outcome ?? 'success');
-      };
-      const query = listQueryOf(url, isSearch ? (this.filterText ?? '') : null, page);
-      this.env.get(url, query, fail, success, { settle });
-    });
-  }
-
-  #applyPage(page: number, results: JsonMap[], total: unknown): IndicatorResult {
-    if (results.length === 0 && page > 1) {
-      // Nothing on a later page: what is shown stays and paging ends.
-      this.page = page - 1;
-      this.hasMore.value = false;
-      this.listState.value = 'done';
-      return 'noMore';
-    }
-    const list = page === 1 ? results : [...this.itemList.value, ...results];
-    const more = typeof total === 'number' && total > list.length;
-    this.#endList(list, more);
-    return more ? 'success' : 'noMore';
-  }
-
-  #endList(list: readonly JsonMap[], more: boolean): void {
-    this.itemList.value = list;
-    this.hasMore.value = more;
-    this.isLoading.value = false;
-    this.listState.value = 'done';
+    return this.list.refresh();
   }
 
   /** The active search's flag for a request. */
@@ -217,19 +174,15 @@ export class MeetingSummaryController extends Controller {
 
   /** Selects a tab (also the selected one) and lists it from page 1, unfiltered. */
   onPageChanged(index: number): void {
-    this.page = 1;
     this.index.value = index;
-    this.isLoading.value = true;
     this.filterText = null;
-    this.itemList.value = [];
-    this.listUrl.value = listUrlOf(this.isMine, index);
-    void this.getMeetingListDatas(this.listUrl.value);
+    this.list.clear();
+    void this.getMeetingListDatas(listUrlOf(this.isMine, index));
   }
 
   /** Lists the selected tab filtered by the text, from page 1. */
   searchDataWithKey(text: string): Promise<IndicatorResult> {
     this.filterText = text;
-    this.page = 1;
     return this.getMeetingListDatas(this.listUrl.value, { isSearch: true });
   }
 
@@ -237,22 +190,20 @@ export class MeetingSummaryController extends Controller {
   cancelSearch(): Promise<IndicatorResult> {
     this.searchController.value = '';
     this.filterText = null;
-    this.page = 1;
     return this.getMeetingListDatas(this.listUrl.value);
   }
 
-  /** Pull to refresh: page 1 of the list as it is filtered now. */
+  /** Pull to refresh: page 1 of the list as it is filtered now; what is shown stays until it comes. */
   refresh(): Promise<IndicatorResult> {
-    this.page = 1;
     return this.getMeetingListDatas(this.listUrl.value, { isSearch: this.#searching });
   }
 
-  /** The next page of the list as it is filtered now, when there is one. */
+  /** The next page of the list as it is filtered now, when there is one (after a failure, the failed one again). */
   loadMore(): Promise<IndicatorResult> {
     if (!this.hasMore.value) return Promise.resolve('noMore');
-    if (this.#firstPagePending) return Promise.resolve('success');
-    this.page += 1;
-    return this.getMeetingListDatas(this.listUrl.value, { isSearch: this.#searching });
+    // A first page on its way decides what comes next.
+    if (this.list.state.value === 'loading') return Promise.resolve('success');
+    return this.list.loadMore();
   }
 
   /** A card's tap: the record's read-only page, or the edit page of an assignment. */

@@ -4,14 +4,16 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Vant from 'vant';
 import AppEasyRefreshView from '@/app/component/common_widgets/app_easy_refresh_view.vue';
 import { Get } from '@/app/core/container';
+import type { Reply } from '@/app/http/http_utils';
 import type { JsonMap } from '@/app/http/json_map';
 import { openEditSecondaryPage, openPreviewView } from '@/app/modules/main_module/mine/work_sheets/record_pages';
 import { EvaluatePerfomController, type EvaluatePerfomEnvironment } from './evaluate_perfom_controller';
 import { openEditEvaluateLevel } from './edit_evaluate_level_open';
 import EvaluateItemView from './evaluate_item_view.vue';
 
-// The controller's own list requests stay unanswered: these tests drive its state by hand.
-const QUIET: EvaluatePerfomEnvironment = { get: () => {}, userId: () => 7 };
+// The controller's list requests are answered by hand, one tab at a time.
+let replies: Reply[] = [];
+const QUIET: EvaluatePerfomEnvironment = { get: (_url, _query, ...reply) => void replies.push(reply), userId: () => 7 };
 
 vi.mock('@/app/modules/main_module/mine/work_sheets/record_pages', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -45,8 +47,9 @@ let wrapper: VueWrapper | undefined;
 
 beforeEach(() => {
   controller = new EvaluatePerfomController({ navTitle: '绩效考核' }, QUIET);
-  refresh = vi.spyOn(controller, 'refreshCurrentTab').mockResolvedValue();
-  loadMore = vi.spyOn(controller, 'loadMoreCurrentTab').mockResolvedValue();
+  replies = [];
+  refresh = vi.spyOn(controller, 'refreshCurrentTab').mockResolvedValue('success');
+  loadMore = vi.spyOn(controller, 'loadMoreCurrentTab').mockResolvedValue('success');
   Get.put(EvaluatePerfomController, controller);
 });
 afterEach(() => {
@@ -57,11 +60,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Shows the records as the reply of the tab's page 1 (all of them, whatever the tab keeps of a reply). */
+function answerTab(tab: number, records: JsonMap[], hasMore = false) {
+  const list = controller.listOf(tab);
+  void list.refresh();
+  const [, success, options] = replies.at(-1)!;
+  success?.({ code: 200, data: { results: records, total: records.length + (hasMore ? 1 : 0) } });
+  options?.settle?.();
+  list.setItems(records);
+}
+
 function show(tab: number, records: JsonMap[], flags: { isLoading?: boolean; isEmpty?: boolean } = {}) {
   controller.currentTab.value = tab;
-  controller.currentList.value = records;
-  controller.isLoading.value = flags.isLoading ?? false;
-  controller.isEmpty.value = flags.isEmpty ?? records.length === 0;
+  if (flags.isLoading) void controller.listOf(tab).refresh();
+  else answerTab(tab, records);
   wrapper = mount(EvaluateItemView, { global: { plugins: [Vant], stubs: { VanList: ListStub } } });
   return wrapper;
 }
@@ -107,8 +119,8 @@ describe('what the list shows', () => {
 
   it('redraws when the controller changes tab and records', async () => {
     const w = show(0, [evaluation(1)]);
+    answerTab(2, [review(5)]);
     controller.currentTab.value = 2;
-    controller.currentList.value = [review(5)];
     await flushPromises();
     expect(card(w, 0).text()).toContain('许晨 -- 技术组');
   });
@@ -244,8 +256,8 @@ describe('pulling the list', () => {
     ['more pages: the next page after 300 ms', true, 1, false],
     ['no more: the end of the list, without a request', false, 0, true],
   ])('a pull-up with %s', async (_, hasMore, loads, noMore) => {
-    const w = show(0, [evaluation(1)]);
-    controller.hasMore.value = hasMore;
+    const w = show(0, []);
+    answerTab(0, [evaluation(1)], hasMore);
     vi.useFakeTimers();
     const loading = (list(w).props('onLoad') as () => Promise<void>)();
     await vi.advanceTimersByTimeAsync(299);

@@ -82,7 +82,8 @@ describe('start', () => {
       filter: '{"model_config__url":"/api/performance/subject_evaluate/","function":2}',
       expand: '*',
     });
-    expect([c.isLoading.value, c.isEmpty.value, c.hasMore.value]).toEqual([true, true, true]);
+    // Not "empty" before the server has said so.
+    expect([c.isLoading.value, c.isEmpty.value, c.hasMore.value]).toEqual([true, false, true]);
   });
 
   it('shows the form definition refusal as a toast', () => {
@@ -150,6 +151,27 @@ describe('replies', () => {
     c.onPageChanged(0);
     expect(listCalls()).toHaveLength(2);
     expect(c.isEmpty.value).toBe(false);
+  });
+
+  it.each([
+    ['a pull-down', 'error', (c: EvaluatePerfomController) => void c.refreshCurrentTab()],
+    ['a next page', 'error', (c: EvaluatePerfomController) => void c.loadMoreCurrentTab()],
+    [
+      'a visit to another tab',
+      'idle',
+      (c: EvaluatePerfomController) => {
+        c.onPageChanged(1);
+        failCall(lastList());
+        c.onPageChanged(0);
+      },
+    ],
+  ])('offline, %s keeps the cards held and is not "empty"', (_case, state, act) => {
+    const c = make();
+    answer(calls[0]!, page(rows(13), 40));
+    act(c);
+    if (c.shownList.value.state.value === 'loading') failCall(lastList());
+    expect([c.currentList.value.length, c.isEmpty.value, c.isLoading.value]).toEqual([13, false, false]);
+    expect(c.shownList.value.state.value).toBe(state);
   });
 
   it('a request that never answers (offline) still ends its completion and the placeholder', async () => {

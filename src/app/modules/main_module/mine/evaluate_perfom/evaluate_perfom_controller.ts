@@ -1,13 +1,16 @@
 // The controller of "/evaluate-perfom": the four evaluation tabs ("待评", "复评", "审评", "结果"), each
 // with its own list, paging and filters. The card list and the grade sheet find it by type.
 //
-// Each tab keeps its slots (list, page, flags, chips); the shown tab's are mirrored in the refs the
-// page draws. A reply touches only the slots of the tab it was sent for, and a reply of a tab whose
-// list was restarted from page 1 since it was sent changes nothing.
-import { ref, shallowRef } from 'vue';
+// Each tab keeps its own paged list and chips; the names the page draws are views of the shown
+// tab's list. A reply touches only the list of the tab it was sent for, and a reply of a tab whose
+// list was restarted from page 1 since it was sent changes nothing. A tab that failed keeps what
+// it held and says so; it asks again only when the user does.
+import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
-import { HttpUtils, REQUEST_FAILED, type Reply } from '@/app/http/http_utils';
+import { HttpUtils, REQUEST_FAILED, type FailCallback, type Reply, type SuccessCallback } from '@/app/http/http_utils';
+import type { IndicatorResult } from '@/app/component/common_widgets/app_refresh_controller';
+import { PagedList } from '@/app/component/common_widgets/paged_list';
 import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
 import { Config } from '@/app/config/env';
 import { UserServices } from '@/app/store/services/user_services';
@@ -60,13 +63,6 @@ export function reportPageUrl(ticket: string): string {
   return `${Config.severBaseUrl}${REPORT_PAGE_PATH}?${query.toString()}`;
 }
 
-function resultsOf(body: JsonMap): { results: JsonMap[]; total: number } {
-  const data = isMap(body.data) ? body.data : {};
-  const results = Array.isArray(data.results) ? data.results.filter(isMap) : [];
-  const total = typeof data.total === 'number' ? data.total : Number(data.total ?? 0) || 0;
-  return { results, total };
-}
-
 /** What a tab keeps of a page of its reply: "复评" and "审评" only the records the server lets the user act on. */
 function keptOnTab(tab: number, results: JsonMap[]): JsonMap[] {
   if (tab === 1) return results.filter((r) => r.can_evaluate === true);
@@ -78,28 +74,25 @@ export class EvaluatePerfomController extends Controller {
   readonly navTitle: string;
   readonly tabTitles: readonly string[] = EVALUATE_TAB_TITLES;
   readonly currentTab = ref(0);
-  readonly currentPage = ref(1);
-  readonly currentList = shallowRef<JsonMap[]>([]);
-  readonly isLoading = ref(true);
-  readonly isEmpty = ref(true);
-  readonly hasMore = ref(true);
+  /** One list per tab, made when the tab is first shown. */
+  readonly tabList = new Map<number, PagedList<JsonMap>>();
+  /** The list of the shown tab; the card list draws it. */
+  readonly shownList = computed(() => this.listOf(this.currentTab.value));
+  readonly currentList = computed(() => this.shownList.value.items.value as JsonMap[]);
+  readonly currentPage = computed(() => Math.max(this.shownList.value.page.value, 1));
+  readonly isLoading = computed(() => this.shownList.value.isLoading.value);
+  readonly isEmpty = computed(() => this.shownList.value.isEmpty.value);
+  readonly hasMore = computed(() => this.shownList.value.hasMore.value);
   readonly filterGroups = shallowRef<FilterGroup[]>([]);
   readonly highlightedGroups = shallowRef<number[]>([]);
   readonly filterChips = shallowRef<FilterChip[]>([]);
   /** What the organisation picker returned last; handed back to it as the preselection. */
   pickedOrgs: PostInfo[] = [];
 
-  readonly tabLists = new Map<number, JsonMap[]>();
-  readonly tabPages = new Map<number, number>();
-  readonly tabHasMore = new Map<number, boolean>();
-  readonly tabLoading = new Map<number, boolean>();
-  readonly tabEmpty = new Map<number, boolean>();
   readonly tabFilterChips = new Map<number, FilterChip[]>();
   readonly tabHighlightedGroups = new Map<number, number[]>();
   readonly tabPickedOrgs = new Map<number, PostInfo[]>();
 
-  /** Raised for every page-1 request of a tab; replies sent under an older value are dropped. */
-  private readonly tabGeneration = new Map<number, number>();
   private askingTicket = false;
   readonly env: Required<EvaluatePerfomEnvironment>;
 
@@ -122,23 +115,44 @@ export class EvaluatePerfomController extends Controller {
 
   override onInit(): void {
     this.filterGroups.value = filterGroupsOfTab(0);
-    this.tabPages.set(0, 1);
-    this.tabHasMore.set(0, true);
-    this.tabLoading.set(0, true);
-    this.tabEmpty.set(0, true);
-    void this.getPayPerformEvalureListData(false);
+    void this.listOf(0).start();
     this.getAddFormConfigData();
   }
 
   // ---- lists ---------------------------------------------------------------------------------------
 
-  /** Sends the list request of a tab (the shown one by default); resolves when its reply has been handled. */
-  async getPayPerformEvalureListData(isOk: boolean, { tabIndex = this.currentTab.value } = {}): Promise<void> {
-    const tab = tabIndex;
-    const page = this.tabPages.get(tab) ?? this.currentPage.value;
-    if (page === 1) this.tabGeneration.set(tab, (this.tabGeneration.get(tab) ?? 0) + 1);
-    const generation = this.tabGeneration.get(tab) ?? 0;
-    const chips = this.filterChips.value;
+  /** The records of each tab that has a list, for a look from outside. */
+  get tabLists(): ReadonlyMap<number, readonly JsonMap[]> {
+    return new Map([...this.tabList].map(([tab, list]) => [tab, list.items.value]));
+  }
+
+  /** The list of a tab, made on first use. */
+  listOf(tab: number): PagedList<JsonMap> {
+    let list = this.tabList.get(tab);
+    if (!list) {
+      list = new PagedList<JsonMap>({
+        pageSize: EVALUATE_PAGE_SIZE,
+        select: (records) => keptOnTab(tab, records),
+        closed: () => this.closed,
+        request: (page, fail, success, options) => void this.sendListRequest(tab, page, fail, success, options),
+      });
+      this.tabList.set(tab, list);
+    }
+    return list;
+  }
+
+  /**
+   * Sends the request of one page of a tab with its chips. Whatever ends it closes the loading
+   * toast of a search ("查询中...", "刷新中...") before anything else is said.
+   */
+  private async sendListRequest(
+    tab: number,
+    page: number,
+    fail: FailCallback,
+    success: SuccessCallback,
+    options: { settle: () => void },
+  ): Promise<void> {
+    const chips = tab === this.currentTab.value ? this.filterChips.value : (this.tabFilterChips.get(tab) ?? []);
     const filters = mergedChipFilters(chips);
     // The organisation chip stands for its whole subtree: its children are asked for first.
     if (tab === 2 && 'org_id' in filters) {
@@ -146,84 +160,42 @@ export class EvaluatePerfomController extends Controller {
       delete filters.org_id;
       filters.staff__post_info__org_info_id__in = ids;
     }
-    if (this.closed) return;
+    if (this.closed) return options.settle();
     const { path, query } = listRequestOf({
       tab,
       filters,
       hasChips: chips.length > 0,
-      isOk,
+      isOk: tab !== 0,
       period: defaultEvaluatePeriod(this.env.now()),
       userId: this.env.userId(),
       page,
     });
-    const current = () => !this.closed && this.tabGeneration.get(tab) === generation;
-    await new Promise<void>((resolve) => {
-      let handled = false;
-      this.env.get(
-        path,
-        query,
-        () => {
-          handled = true;
-          if (current()) this._onListFailure(tab);
+    let answered = false;
+    this.env.get(
+      path,
+      query,
+      (msg) => {
+        answered = true;
+        dismissAllToasts();
+        fail(msg);
+      },
+      (body) => {
+        answered = true;
+        dismissAllToasts();
+        success(body);
+      },
+      {
+        settle: () => {
+          if (!answered) dismissAllToasts();
+          options.settle();
         },
-        (body) => {
-          handled = true;
-          if (current()) this._onListReply(tab, page, body);
-        },
-        {
-          settle: () => {
-            // Offline, neither callback runs: the placeholder must not stay.
-            if (!handled && current()) this._endLoading(tab);
-            resolve();
-          },
-        },
-      );
-    });
+      },
+    );
   }
 
-  _onListReply(tab: number, page: number, body: JsonMap): void {
-    if (body.code !== 200) {
-      this._endLoading(tab);
-      // The loading overlay of a search would hide the message and block the page for seconds.
-      dismissAllToasts();
-      _showText(textOrEmpty(body.msg));
-      return;
-    }
-    this.tabLoading.set(tab, false);
-    const list = page === 1 ? [] : [...(this.tabLists.get(tab) ?? [])];
-    const { results, total } = resultsOf(body);
-    const shown = tab === this.currentTab.value;
-    if (results.length > 0) {
-      list.push(...keptOnTab(tab, results));
-      this.tabHasMore.set(tab, total > page * EVALUATE_PAGE_SIZE);
-    } else {
-      this.tabHasMore.set(tab, false);
-    }
-    this.tabLists.set(tab, list);
-    this.tabEmpty.set(tab, list.length === 0);
-    if (shown) {
-      this.currentList.value = [...list];
-      this.hasMore.value = this.tabHasMore.get(tab)!;
-      this.isEmpty.value = list.length === 0;
-      this.isLoading.value = false;
-    }
-    dismissAllToasts();
-  }
-
-  _onListFailure(tab: number): void {
-    this.tabLoading.set(tab, false);
-    this.tabEmpty.set(tab, false);
-    if (tab === this.currentTab.value) {
-      this.currentList.value = [];
-      this.isLoading.value = false;
-      this.isEmpty.value = false;
-    }
-    dismissAllToasts();
-  }
-
-  private _endLoading(tab: number): void {
-    this.tabLoading.set(tab, false);
-    if (tab === this.currentTab.value) this.isLoading.value = false;
+  /** Sends the list request of a tab (the shown one by default) for its next page, page 1 when it has none. */
+  async getPayPerformEvalureListData(_isOk: boolean, { tabIndex = this.currentTab.value } = {}): Promise<void> {
+    await this.listOf(tabIndex).next();
   }
 
   /** The ids of the organisation and every organisation under it; an empty list when they cannot be had. */
@@ -243,29 +215,21 @@ export class EvaluatePerfomController extends Controller {
     });
   }
 
-  /** Page 1 of the shown tab; resolves when its reply has been handled. */
-  refreshCurrentTab(): Promise<void> {
-    const tab = this.currentTab.value;
+  /** Page 1 of the shown tab, the cards shown staying until it comes; resolves when it has ended. */
+  refreshCurrentTab(): Promise<IndicatorResult> {
     this._saveCurrentFilterState();
-    this.tabPages.set(tab, 1);
-    this.currentPage.value = 1;
-    this.tabHasMore.set(tab, true);
-    this.tabLoading.set(tab, true);
-    this.tabEmpty.set(tab, true);
-    this.tabLists.set(tab, []);
-    this.currentList.value = [];
-    this.isLoading.value = true;
-    this.isEmpty.value = true;
-    return this.getPayPerformEvalureListData(tab !== 0);
+    return this.shownList.value.refresh();
   }
 
-  /** The next page of the shown tab; resolves when its reply has been handled. */
-  loadMoreCurrentTab(): Promise<void> {
-    const tab = this.currentTab.value;
-    const page = (this.tabPages.get(tab) ?? this.currentPage.value) + 1;
-    this.tabPages.set(tab, page);
-    this.currentPage.value = page;
-    return this.getPayPerformEvalureListData(tab !== 0);
+  /** Page 1 of the shown tab under changed filters: its cards go until the reply comes. */
+  reloadCurrentTab(): Promise<IndicatorResult> {
+    this._saveCurrentFilterState();
+    return this.shownList.value.reload();
+  }
+
+  /** The next page of the shown tab; resolves when it has ended. */
+  loadMoreCurrentTab(): Promise<IndicatorResult> {
+    return this.shownList.value.next();
   }
 
   // ---- tabs ----------------------------------------------------------------------------------------
@@ -273,20 +237,12 @@ export class EvaluatePerfomController extends Controller {
   /** Shows tab i: a tab seen before shows what it kept; a new one loads its first page. */
   onPageChanged(i: number): void {
     if (!Number.isInteger(i) || i < 0 || i >= EVALUATE_TAB_TITLES.length) return;
-    if (i === this.currentTab.value && (this.tabLoading.has(i) || this.tabLists.has(i))) return;
+    if (i === this.currentTab.value && this.tabList.has(i)) return;
     this._saveCurrentFilterState();
     this.currentTab.value = i;
     this._restoreCurrentFilterState();
     this.filterGroups.value = this._getFilterTabTitle();
-    this._syncCurrentTabState();
-    if (this.tabLists.has(i) || this.tabEmpty.has(i) || this.tabLoading.get(i) === true) return;
-    this.tabPages.set(i, 1);
-    this.currentPage.value = 1;
-    this.tabHasMore.set(i, true);
-    this.tabEmpty.set(i, true);
-    this.tabLoading.set(i, true);
-    this.isLoading.value = true;
-    void this.getPayPerformEvalureListData(i !== 0, { tabIndex: i });
+    void this.listOf(i).start();
   }
 
   /** The filter tiles of the shown tab. */
@@ -306,16 +262,6 @@ export class EvaluatePerfomController extends Controller {
     this.filterChips.value = (this.tabFilterChips.get(tab) ?? []).map(copyChip);
     this.pickedOrgs = [...(this.tabPickedOrgs.get(tab) ?? [])];
     this.highlightedGroups.value = [...(this.tabHighlightedGroups.get(tab) ?? [])];
-  }
-
-  _syncCurrentTabState(): void {
-    const tab = this.currentTab.value;
-    const list = this.tabLists.get(tab) ?? [];
-    this.currentList.value = [...list];
-    this.currentPage.value = this.tabPages.get(tab) ?? 1;
-    this.hasMore.value = this.tabHasMore.get(tab) ?? true;
-    this.isLoading.value = this.tabLoading.get(tab) ?? false;
-    this.isEmpty.value = this.tabEmpty.get(tab) ?? list.length === 0;
   }
 
   // ---- filters -------------------------------------------------------------------------------------
@@ -380,7 +326,7 @@ export class EvaluatePerfomController extends Controller {
 
   searchDataWithKey(): void {
     _showLoading('查询中...');
-    void this.refreshCurrentTab();
+    void this.reloadCurrentTab();
   }
 
   /** Removes chip i with its highlight and reloads page 1 with the others. */

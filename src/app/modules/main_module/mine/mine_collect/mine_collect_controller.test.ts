@@ -14,6 +14,12 @@ const flags = (c: MineCollectController) => ({
   more: c.hasMore.value,
 });
 
+/** A pull-up; resolves once its request, if any, is sent (the pull-up itself ends with the request). */
+async function pullUp(c: MineCollectController): Promise<void> {
+  void c.onLoad();
+  await macrotask();
+}
+
 /** A started controller whose first page has come with these favourites. */
 async function loaded(results: JsonMap[], total: number) {
   const made = fakeCollect();
@@ -32,7 +38,7 @@ describe('loading the favourites', () => {
     const { c, server } = fakeCollect();
     c._start();
     expect(server.sent).toEqual([]);
-    expect(flags(c)).toEqual({ loading: true, empty: true, failed: false, more: true });
+    expect(flags(c)).toEqual({ loading: true, empty: false, failed: false, more: true });
     await macrotask();
     expect(server.sent.map((r) => r.query)).toEqual([{ page: 1, page_size: COLLECT_PAGE_SIZE }]);
   });
@@ -44,7 +50,7 @@ describe('loading the favourites', () => {
       [11, 20],
       [21, 25],
     ]) {
-      await c.onLoad();
+      await pullUp(c);
       const request = server.take();
       request.answer(favourites(from, to), 25);
       seen.push([c.allList.value.length, request.query.page as number, c.hasMore.value]);
@@ -55,7 +61,7 @@ describe('loading the favourites', () => {
       [25, 3, false],
     ]);
     expect(ids(c.showList.value)).toEqual(ids(favourites(1, 25)));
-    await c.onLoad();
+    await pullUp(c);
     expect(server.sent).toEqual([]);
     expect(c.refreshController.noMore.value).toBe(true);
   });
@@ -67,18 +73,19 @@ describe('loading the favourites', () => {
 
   it('keeps the list and ends paging when a later page comes back empty', async () => {
     const { c, server } = await loaded(favourites(1, 10), 30);
-    await c.onLoad();
+    await pullUp(c);
     server.take().answer([], 30);
+    await macrotask();
     expect(ids(c.showList.value)).toEqual(ids(favourites(1, 10)));
     expect(flags(c)).toEqual({ loading: false, empty: false, failed: false, more: false });
     expect(c.refreshController.noMore.value).toBe(true);
-    await c.onLoad();
+    await pullUp(c);
     expect(server.sent).toEqual([]);
   });
 
   it('a pull-down starts the footer over and loads page 1 in place of what was loaded', async () => {
     const { c, server } = await loaded(favourites(1, 10), 10);
-    await c.onLoad();
+    await pullUp(c);
     expect(c.refreshController.noMore.value).toBe(true);
     c.onRefresh();
     expect(c.refreshController.noMore.value).toBe(false);
@@ -91,7 +98,7 @@ describe('loading the favourites', () => {
 
   it('drops the reply of a load-more that a pull-down overtook', async () => {
     const { c, server } = await loaded(favourites(1, 10), 25);
-    await c.onLoad();
+    await pullUp(c);
     const stale = server.take();
     c.onRefresh();
     server.take().answer(favourites(1, 10), 25);
@@ -111,17 +118,18 @@ describe('loading the favourites', () => {
 });
 
 describe('a list request that fails', () => {
-  it.each<[string, (r: { fail(): void; refuse(code: number, msg: string): void }) => void, string]>([
-    ['a transport failure', (r) => r.fail(), LOAD_FAILED_TEXT],
-    ['a refused request', (r) => r.refuse(500, '服务器繁忙'), '服务器繁忙'],
+  it.each<[string, (r: { fail(): void; refuse(code: number, msg: string): void }) => void, string[]]>([
+    // The request layer toasts a transport failure itself; the page adds none of its own.
+    ['a transport failure', (r) => r.fail(), []],
+    ['a refused request', (r) => r.refuse(500, '服务器繁忙'), ['服务器繁忙']],
   ])('on the first page (%s) says so and gives the placeholder up; a pull-down retries', async (_, failure, toast) => {
     const { c, server } = fakeCollect();
     c._start();
     await macrotask();
     failure(server.take());
-    expect(toasts()).toEqual([toast]);
-    expect(toasts()).not.toContain('收藏失败！');
-    expect(flags(c)).toEqual({ loading: false, empty: true, failed: true, more: true });
+    expect(toasts()).toEqual(toast);
+    expect(toasts()).not.toContain(LOAD_FAILED_TEXT);
+    expect(flags(c)).toEqual({ loading: false, empty: false, failed: true, more: true });
     c.onRefresh();
     server.take().answer(favourites(1, 2), 2);
     expect(flags(c)).toEqual({ loading: false, empty: false, failed: false, more: false });
@@ -130,12 +138,15 @@ describe('a list request that fails', () => {
 
   it('on a later page keeps the list, marks the footer failed and asks for the same page again', async () => {
     const { c, server } = await loaded(favourites(1, 10), 25);
-    await c.onLoad();
+    await pullUp(c);
     server.take().fail();
-    expect(toasts()).toEqual([LOAD_FAILED_TEXT]);
+    await macrotask();
+    expect(toasts()).toEqual([]);
     expect(c.allList.value).toHaveLength(10);
     expect(c.refreshController.loadFailed.value).toBe(true);
-    await c.onLoad();
+    // Only the user's next pull-up (the footer's tap) asks again, for the same page.
+    expect(server.sent).toEqual([]);
+    await pullUp(c);
     expect(server.take().query.page).toBe(2);
   });
 

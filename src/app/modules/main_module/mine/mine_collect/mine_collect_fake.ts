@@ -15,12 +15,27 @@ export interface ListRequest {
 export class FakeCollectServer {
   readonly sent: ListRequest[] = [];
 
-  readonly getCollectDataList = (query: JsonMap, fail: FailCallback, success: SuccessCallback): void => {
+  readonly getCollectDataList = (
+    query: JsonMap,
+    fail: FailCallback,
+    success: SuccessCallback,
+    { settle }: { settle: () => void },
+  ): void => {
+    // Each answer ends with the settle hook, as in the request layer.
     this.sent.push({
       query,
-      answer: (results, total) => success({ code: 200, msg: 'success', data: { total, results } }),
-      refuse: (code, msg) => success({ code, msg, data: null }),
-      fail: () => fail('网络异常'),
+      answer: (results, total) => {
+        success({ code: 200, msg: 'success', data: { total, results } });
+        settle();
+      },
+      refuse: (code, msg) => {
+        success({ code, msg, data: null });
+        settle();
+      },
+      fail: () => {
+        fail('网络异常');
+        settle();
+      },
     });
   };
 

@@ -114,17 +114,25 @@ describe('the favourites page', () => {
     expect(cardTexts(w)).toEqual(['明天九点开周例会高明2024-06-01', '报销附行程单徐婷2024-05-31']);
   });
 
-  it.each([
-    ['an empty first page', () => server.take().answer([], 0), '暂无数据'],
-    ['a failed first page', () => server.take().fail(), '加载失败'],
-  ])('shows %s as a state that can still be pulled', async (_, reply, text) => {
+  it('shows an empty first page as a state that can still be pulled', async () => {
     const w = await openPage();
-    reply();
+    server.take().answer([], 0);
     await flushPromises();
     const state = w.get('[data-testid="not-search-page"]');
-    expect(state.text()).toBe(text);
+    expect(state.text()).toBe('暂无数据');
     expect(state.get('img').attributes('src')).toContain('imgs/nodatas/no_history.svg');
     expect(w.find('.app-easy-refresh-fill-viewport').exists()).toBe(true);
+  });
+
+  it('shows a failed first page as "加载失败" with "重试", which asks again, and never as "暂无数据"', async () => {
+    const w = await openPage();
+    server.take().fail();
+    await flushPromises();
+    const state = w.get('[data-testid="load-failed"]');
+    expect(state.text()).toContain('加载失败');
+    expect(w.text()).not.toContain('暂无数据');
+    await state.get('[data-testid="load-failed-retry"]').trigger('click');
+    expect(server.take().query.page).toBe(1);
   });
 
   it('narrows and widens by the typed text; "取消" shows all again and empties the field', async () => {

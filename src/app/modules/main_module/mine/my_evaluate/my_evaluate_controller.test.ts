@@ -57,7 +57,8 @@ describe('paging', () => {
     expect(server.sent.map((s) => [s.url, s.query])).toEqual([
       [MY_PERFORMANCE_URL, { expand: '*', page: 1, page_size: 10 }],
     ]);
-    expect([controller.isLoading.value, controller.isEmpty.value]).toEqual([true, true]);
+    // Not "empty" before the server has said so.
+    expect([controller.isLoading.value, controller.isEmpty.value]).toEqual([true, false]);
   });
 
   it('pulls up once for a total of 12, then ends without a request', async () => {
@@ -149,7 +150,8 @@ describe('failures', () => {
     const next = controller.loadMore();
     server.fail();
     expect(await next).toBe('fail');
-    expect([shownIds(), controller.listState.value, controller.page]).toEqual([range(1, 10), 'done', 1]);
+    // The failed page stops the paging until the user asks again.
+    expect([shownIds(), controller.listState.value, controller.page]).toEqual([range(1, 10), 'error', 1]);
     void controller.loadMore();
     expect(server.last.query.page).toBe(2);
   });

@@ -1,18 +1,18 @@
 // The controller of "/pay-roll" (工资): the signed-in employee's released payslips, ten to a page,
 // in the order the server gives them; a pull-down lists page 1 again, a pull-up the next page.
 //
-// Requests are not awaited: the indicators end as soon as a request is sent and a reply is merged
-// when it comes. A pull-down starts a new generation, so a reply to an older request changes
-// nothing; a pull-up waits for the request before it, so pages are appended in order. A failure
-// keeps the payslips already shown; with none shown, the list says so instead of going blank.
+// The paging is a `PagedList`: a pull-down starts a new generation, so a reply to an older request
+// changes nothing; a pull-up waits for the request before it, so pages are appended in order. A
+// failure keeps the payslips already shown and stops the paging until the user asks again; with
+// none shown, the list says so with "重试" instead of going blank.
 import { lazyPage } from '@/app/component/common_page/lazy_page';
-import { ref, shallowRef, type Component } from 'vue';
+import { computed, type Component, type ComputedRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
-import { _showText } from '@/app/component/common/toasts/progress_hud';
 import type { IndicatorResult } from '@/app/component/common_widgets/app_refresh_controller';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
-import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import type { JsonMap } from '@/app/http/json_map';
+import { PagedList } from '@/app/component/common_widgets/paged_list';
 import { UserServices } from '@/app/store/services/user_services';
 import type { PayRollRecord } from './pay_roll_sums';
 
@@ -43,26 +43,19 @@ export interface PayRollEnvironment {
   pushPage?: (name: string, component: Component, args: RouteArgs) => Promise<unknown>;
 }
 
-const countOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
 export class PayRollController extends Controller {
-  /** The payslips held, in the order the server gave them, page after page. */
-  readonly payRollList = shallowRef<readonly PayRollRecord[]>([]);
-  /** The last accepted reply carried no payslips. */
-  readonly isEmpty = ref(true);
-  /** No reply has been applied yet: the placeholder shows. */
-  readonly isLoading = ref(true);
-  /** The server holds more payslips than are held. */
-  readonly hasMore = ref(true);
-  /** The last request failed with nothing held to show. */
-  readonly loadFailed = ref(false);
-  /** The page number of the last request. */
-  page = 1;
-
-  #generation = 0;
-  /** A request of the current generation is on its way. */
-  #pending = false;
   readonly env: Required<PayRollEnvironment>;
+  readonly list: PagedList<PayRollRecord>;
+  /** The payslips held, in the order the server gave them, page after page. */
+  readonly payRollList: ComputedRef<readonly PayRollRecord[]>;
+  /** The server said there are no payslips. */
+  readonly isEmpty: ComputedRef<boolean>;
+  /** No reply has been applied yet: the placeholder shows. */
+  readonly isLoading: ComputedRef<boolean>;
+  /** The server holds more payslips than are held. */
+  readonly hasMore: ComputedRef<boolean>;
+  /** Nothing could be had: the failure shows with "重试". */
+  readonly loadFailed: ComputedRef<boolean>;
 
   constructor(
     readonly args: RouteArgs = {},
@@ -74,94 +67,48 @@ export class PayRollController extends Controller {
       staffId: env.staffId ?? (() => UserServices.getStaffId()),
       pushPage: env.pushPage ?? ((name, component, pageArgs) => Nav.push(name, component, pageArgs)),
     };
+    this.list = new PagedList<PayRollRecord>({
+      pageSize: PAY_ROLL_PAGE_SIZE,
+      closed: () => this.closed,
+      request: (page, fail, success, options) =>
+        this.env.get(
+          payRollListUrl(this.env.staffId()),
+          { page, page_size: PAY_ROLL_PAGE_SIZE },
+          fail,
+          success,
+          options,
+        ),
+    });
+    this.payRollList = computed(() => this.list.items.value);
+    this.isEmpty = this.list.isEmpty;
+    this.isLoading = this.list.isLoading;
+    this.hasMore = this.list.hasMore;
+    this.loadFailed = this.list.isFailed;
+  }
+
+  /** The page of the last payslips held (1 before any). */
+  get page(): number {
+    return Math.max(1, Math.ceil(this.list.items.value.length / PAY_ROLL_PAGE_SIZE));
   }
 
   override onInit(): void {
     this.getPayRollListData();
   }
 
-  /** Requests page `page`; returns as soon as the request is sent, the callbacks apply the reply. */
+  /** Requests page 1; returns as soon as the request is sent, the list applies the reply. */
   getPayRollListData(): void {
-    const page = this.page;
-    const generation = page === 1 ? ++this.#generation : this.#generation;
-    const current = () => !this.closed && generation === this.#generation;
-    let applied = false;
-    const success = (body: JsonMap) => {
-      if (!current()) return;
-      applied = true;
-      if (body.code !== 200) {
-        // A refusal ends the placeholder like a failure: it would otherwise stay up for good.
-        _showText(replyMsg(body));
-        this.#failPage(page);
-        return;
-      }
-      const data = isMap(body.data) ? body.data : {};
-      const results = Array.isArray(data.results) ? data.results.filter(isMap) : [];
-      this.#applyPage(page, results, countOf(data.total));
-    };
-    const fail = () => {
-      if (!current()) return;
-      applied = true;
-      this.#failPage(page);
-    };
-    const settle = () => {
-      if (!current()) return;
-      this.#pending = false;
-      // Offline neither callback ran: the page asked for is still to be loaded.
-      if (!applied) this.#keepPage(page);
-    };
-    this.#pending = true;
-    this.env.get(payRollListUrl(this.env.staffId()), { page, page_size: PAY_ROLL_PAGE_SIZE }, fail, success, {
-      settle,
-    });
-  }
-
-  #applyPage(page: number, results: PayRollRecord[], total: number): void {
-    if (results.length === 0) {
-      if (page > 1 && this.payRollList.value.length > 0) {
-        // Nothing more on the server (payslips were withdrawn since): the held ones stay, paging ends.
-        this.page = page - 1;
-        this.hasMore.value = false;
-      } else {
-        this.payRollList.value = [];
-        this.isEmpty.value = true;
-      }
-    } else {
-      const list = page === 1 ? results : [...this.payRollList.value, ...results];
-      this.payRollList.value = list;
-      this.isEmpty.value = false;
-      this.hasMore.value = total > list.length;
-    }
-    this.loadFailed.value = false;
-    this.isLoading.value = false;
-  }
-
-  /** A transport failure: what is held stays; with nothing held, the failure is shown. */
-  #failPage(page: number): void {
-    if (page > 1) this.page = page - 1;
-    this.isEmpty.value = false;
-    this.loadFailed.value = this.payRollList.value.length === 0;
-    this.isLoading.value = false;
-  }
-
-  /** A reply that was not applied: the next pull-up asks for the same page again. */
-  #keepPage(page: number): void {
-    if (page > 1) this.page = page - 1;
+    void this.list.refresh();
   }
 
   /** Pull to refresh: page 1 again. */
   refresh(): void {
-    this.page = 1;
-    this.getPayRollListData();
+    void this.list.refresh();
   }
 
-  /** Pull up: the next page when there is one; how the load indicator ends, at once. */
+  /** Pull up: the next page when there is one (or the failed one again); how the load indicator ends, at once. */
   loadMore(): IndicatorResult {
     if (!this.hasMore.value) return 'noMore';
-    // The page before is still on its way: this pull-up waits for the next one.
-    if (this.#pending) return 'success';
-    this.page += 1;
-    this.getPayRollListData();
+    void this.list.loadMore();
     return 'success';
   }
 

@@ -36,7 +36,7 @@ describe('the list request', () => {
     const { server, c } = fakeController({ navTitle: '外访', index: 0, dataMap: {} });
     c._start();
     expect(server.sent).toEqual([]);
-    expect(flags(c)).toEqual({ loading: true, empty: true, more: true });
+    expect(flags(c)).toEqual({ loading: true, empty: false, more: true });
     await macrotask();
     const request = server.take();
     expect(request.url).toBe(VISIT_LOG_URL);
@@ -146,18 +146,22 @@ describe('a first page that does not come', () => {
     ['failed', (r) => r.fail(), []],
     ['offline', (r) => r.offline(), []],
     ['unreadable', (r) => r.answer({ code: 200, data: { total: 3 } }), ['请求失败，请稍后重试']],
-  ])('%s: the placeholder ends and the empty state can be pulled again', async (_, end, shownToasts) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { server, c } = await started();
-    end(server.take());
-    expect(toasts()).toEqual(shownToasts);
-    expect(flags(c)).toMatchObject({ loading: false, empty: true });
-    const refresh = c.refresh();
-    server.take().answer(pageOf(logs(1, 2), 2));
-    expect(await refresh).toBe('noMore');
-    expect(shown(c)).toEqual([1, 2]);
-    expect(c.isEmptyList.value).toBe(false);
-  });
+  ])(
+    '%s: the placeholder ends in the failure (not "empty"), which a pull-down retries',
+    async (_, end, shownToasts) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { server, c } = await started();
+      end(server.take());
+      expect(toasts()).toEqual(shownToasts);
+      expect(flags(c)).toMatchObject({ loading: false, empty: false });
+      expect(c.loadFailed.value).toBe(true);
+      const refresh = c.refresh();
+      server.take().answer(pageOf(logs(1, 2), 2));
+      expect(await refresh).toBe('noMore');
+      expect(shown(c)).toEqual([1, 2]);
+      expect(c.isEmptyList.value).toBe(false);
+    },
+  );
 
   it.each<[string, End]>([
     ['refused', (r) => r.answer({ code: 500, msg: '服务器繁忙' })],
@@ -177,7 +181,8 @@ describe('a first page that does not come', () => {
     c.onPageChanged(1);
     server.take().fail();
     expect(shown(c)).toEqual([]);
-    expect(flags(c)).toMatchObject({ loading: false, empty: true });
+    expect(flags(c)).toMatchObject({ loading: false, empty: false });
+    expect(c.loadFailed.value).toBe(true);
   });
 
   it('a failed later page keeps the records and is asked again by the next load', async () => {
@@ -255,7 +260,7 @@ describe('filters and tabs start the list over', () => {
     const filters = { unit: entry };
     c.applySearchFilters(filters);
     filters.unit = { ...entry, value: 'changed' };
-    expect(flags(c)).toEqual({ loading: true, empty: true, more: true });
+    expect(flags(c)).toEqual({ loading: true, empty: false, more: true });
     const request = server.take();
     expect(request.query?.page).toBe(1);
     expect(request.filter).toEqual({ record_staff__exact: '7', unit__contains: '华东' });

@@ -2,15 +2,17 @@
 // tab under the active search filters, the record page a tapped log opens, and the search sheet's
 // configuration, fetched once from the visit-log model's list definition.
 //
-// Every list request starts a new generation: a reply that arrives after a newer request (another
-// tab, another filter set, a refresh overtaking a load-more) or after the page closed changes
-// nothing. Every request ends its loading, offline too, so the placeholder never stays for good.
-import { ref, shallowRef } from 'vue';
+// The logs are a `PagedList`: a tab change, a new filter set or a refresh starts a new generation, so
+// a reply that arrives after a newer request or after the page closed changes nothing. Every
+// request ends its loading, offline too, so the placeholder never stays for good; a failed page
+// waits for the user to ask again.
+import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import type { IndicatorResult } from '@/app/component/common_widgets/app_easy_refresh';
-import { HttpUtils, REQUEST_FAILED, type Reply } from '@/app/http/http_utils';
+import { HttpUtils, type FailCallback, type Reply, type SuccessCallback } from '@/app/http/http_utils';
+import { PagedList } from '@/app/component/common_widgets/paged_list';
 import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
 import { countOf } from '@/app/modules/main_module/workbench/work_counts';
@@ -56,13 +58,22 @@ export class VisitLogController extends Controller {
   readonly isMine: boolean;
   readonly tabTitles: readonly string[];
   readonly tabIndex = ref(0);
-  readonly records = shallowRef<readonly JsonMap[]>([]);
-  /** The page the next request asks for. */
-  currentPage = 1;
+  /** The logs of the tab under the filters, page after page. */
+  readonly list = new PagedList<JsonMap>({
+    pageSize: VISIT_LOG_PAGE_SIZE,
+    closed: () => this.closed,
+    request: (page, fail, success, options) => this.#requestPage(page, fail, success, options),
+    read: (body, page) => this.#readPage(body, page),
+  });
+  /** The logs held, those still to follow up first. */
+  readonly records = computed(() => sortByFollowState(this.list.items.value));
   /** The first page for the tab or filter set is awaited: the list shows its placeholder. */
-  readonly isLoading = ref(true);
-  readonly isEmptyList = ref(true);
-  readonly hasMore = ref(true);
+  readonly isLoading = computed(() => this.list.isLoading.value);
+  /** The server said there are no logs under the tab and filters. */
+  readonly isEmptyList = computed(() => this.list.isEmpty.value);
+  /** Nothing could be had for the tab and filters: the failure shows with "重试". */
+  readonly loadFailed = computed(() => this.list.isFailed.value);
+  readonly hasMore = computed(() => this.list.hasMore.value);
   /** Variable name to filter entry, as the search sheet gave them; kept across tab changes. */
   readonly searchFilters = shallowRef<SearchFilters>({});
   /** The built search configuration; kept once it is not empty. */
@@ -70,9 +81,8 @@ export class VisitLogController extends Controller {
   /** The visit-log model's fields, by name. */
   modelFields: JsonMap = {};
 
-  #generation = 0;
-  /** A request of the latest generation is on its way. */
-  #busy = false;
+  /** The last page that brought logs. */
+  #lastFilledPage = 1;
   readonly #get: VisitLogGet;
   readonly #toNamed: (name: string, args: RouteArgs) => Promise<unknown>;
   readonly #staffId: () => number;
@@ -86,106 +96,55 @@ export class VisitLogController extends Controller {
     this.tabTitles = tabTitlesOf(this.isMine);
   }
 
+  /** The page of the last logs held. */
+  get currentPage(): number {
+    return this.#lastFilledPage;
+  }
+
   override onReady(): void {
     void this.getListData(this.tabIndex.value);
   }
 
   // ---- the list -----------------------------------------------------------------------------------
 
-  /**
-   * Asks for page `currentPage` of the tab under the active filters; resolves when the request is
-   * over, with how it ended.
-   */
-  getListData(index: number): Promise<Outcome> {
-    const generation = ++this.#generation;
-    const page = this.currentPage;
-    const staffId = this.#staffId();
-    const current = () => !this.closed && generation === this.#generation;
-    const filter = listFilterOf(this.isMine, index, staffId, this.searchFilters.value);
-    this.#busy = true;
-    return new Promise((resolve) => {
-      let outcome: Outcome | undefined;
-      const failed = () => {
-        outcome = 'error';
-        this.#failPage(page);
-      };
-      const fail = () => {
-        if (current()) failed();
-      };
-      const success = (body: JsonMap) => {
-        if (!current()) return;
-        if (body.code !== 200) {
-          _showText(replyMsg(body));
-          failed();
-          return;
-        }
-        try {
-          this.#applyPage(page, index, staffId, body.data);
-          outcome = 'done';
-        } catch (error) {
-          console.error('[visit-log] unreadable list page', error);
-          _showText(REQUEST_FAILED);
-          failed();
-        }
-      };
-      const settle = () => {
-        if (!current()) return resolve('stale');
-        this.#busy = false;
-        // Offline neither callback ran: the request is over all the same.
-        if (outcome === undefined) failed();
-        resolve(outcome ?? 'error');
-      };
-      this.#get(
-        VISIT_LOG_URL,
-        { expand: '*', filter: JSON.stringify(filter), page, page_size: VISIT_LOG_PAGE_SIZE },
-        fail,
-        success,
-        { settle },
-      );
-    });
+  /** Asks for page 1 of the tab under the active filters; resolves when the request is over, with how it ended. */
+  async getListData(index: number): Promise<Outcome> {
+    this.tabIndex.value = index;
+    const result = await this.list.refresh();
+    return result === 'fail' ? 'error' : 'done';
   }
 
-  #applyPage(page: number, index: number, staffId: number, data: unknown): void {
-    const reply = isMap(data) ? data : {};
+  /** One page of the tab under the active filters. */
+  #requestPage(page: number, fail: FailCallback, success: SuccessCallback, options: { settle: () => void }): void {
+    const filter = listFilterOf(this.isMine, this.tabIndex.value, this.#staffId(), this.searchFilters.value);
+    this.#get(
+      VISIT_LOG_URL,
+      { expand: '*', filter: JSON.stringify(filter), page, page_size: VISIT_LOG_PAGE_SIZE },
+      fail,
+      success,
+      options,
+    );
+  }
+
+  /** The logs of a page the tab lists; a reply without a result list cannot be read. */
+  #readPage(body: JsonMap, page: number): { items: JsonMap[]; hasMore: boolean } {
+    const reply = isMap(body.data) ? body.data : {};
     if (!Array.isArray(reply.results)) throw new TypeError('no results');
     const results = reply.results.filter(isMap);
-    if (results.length === 0) {
-      // Nothing (more) on the server: a later page keeps what is loaded and paging ends there.
-      if (page === 1) this.records.value = [];
-      else this.currentPage = page - 1;
-      this.hasMore.value = false;
-    } else {
-      // The subordinates' tab lists other people's logs only.
-      const kept = !this.isMine && index !== 0 ? results.filter((record) => !isOwnRecord(record, staffId)) : results;
-      const records = sortByFollowState(page === 1 ? kept : [...this.records.value, ...kept]);
-      this.records.value = records;
-      this.hasMore.value = records.length > 0 && records.length < countOf(reply.total);
-    }
-    this.isEmptyList.value = this.records.value.length === 0;
-    this.isLoading.value = false;
-  }
-
-  /**
-   * A first page that failed behind the placeholder (the records held belong to another tab or filter
-   * set) shows the empty state, which can be pulled to try again. A failed refresh keeps the records
-   * it was to replace; a failed later page keeps what is loaded, and the next load asks for it again.
-   */
-  #failPage(page: number): void {
-    if (page > 1) this.currentPage = page - 1;
-    else if (this.isLoading.value) {
-      this.records.value = [];
-      this.isEmptyList.value = true;
-    }
-    this.isLoading.value = false;
+    if (results.length === 0) return { items: [], hasMore: false };
+    this.#lastFilledPage = page;
+    // The subordinates' tab lists other people's logs only.
+    const staffId = this.#staffId();
+    const kept =
+      !this.isMine && this.tabIndex.value !== 0 ? results.filter((record) => !isOwnRecord(record, staffId)) : results;
+    const held = (page === 1 ? 0 : this.list.items.value.length) + kept.length;
+    return { items: kept, hasMore: held > 0 && held < countOf(reply.total) };
   }
 
   /** Starts the list over with the placeholder: a tab change or a new filter set. */
   #reload(): void {
-    this.currentPage = 1;
-    this.isEmptyList.value = true;
-    this.isLoading.value = true;
-    this.hasMore.value = true;
-    void this.getListData(this.tabIndex.value);
+    this.#lastFilledPage = 1;
+    void this.list.reload();
   }
 
   /** Replaces the filters (an empty map clears them) and lists the first page under them. */
@@ -203,28 +162,23 @@ export class VisitLogController extends Controller {
 
   /** Pull to refresh: the first page again, the records staying until it arrives. */
   async refresh(): Promise<IndicatorResult> {
-    this.currentPage = 1;
-    const outcome = await this.getListData(this.tabIndex.value);
-    return outcome === 'done' && !this.hasMore.value ? 'noMore' : 'success';
+    const result = await this.list.refresh();
+    return result === 'noMore' ? 'noMore' : 'success';
   }
 
-  /** Load more: the next page while the server has more. */
+  /** Load more: the next page while the server has more (after a failure, the failed one again). */
   async loadMore(): Promise<IndicatorResult> {
     if (!this.hasMore.value || this.closed) return 'noMore';
     // A first page on its way decides what comes next; the list asks again once it is shown.
-    if (this.#busy) return 'success';
-    this.currentPage += 1;
-    const outcome = await this.getListData(this.tabIndex.value);
-    if (outcome === 'error') return 'fail';
-    return this.hasMore.value ? 'success' : 'noMore';
+    if (this.list.isLoading.value) return 'success';
+    return this.list.loadMore();
   }
 
   /** Opens a log's record page; when it closes with a result, the list is read again from its first page. */
   async navigateAndRefresh(args: RouteArgs): Promise<void> {
     const result = await this.#toNamed(WORK_SHEETS_ROUTE, args);
     if (result === undefined || result === null || this.closed) return;
-    this.currentPage = 1;
-    void this.getListData(this.tabIndex.value);
+    void this.list.refresh();
   }
 
   // ---- the search configuration -------------------------------------------------------------------

@@ -81,9 +81,17 @@ describe('the page', () => {
     expect(cards(w)[1].text()).toContain('2026-01-05');
   });
 
-  it('shows the empty state of no history when nothing comes, also after a refused first page', async () => {
+  it('shows "加载失败" with "重试" after a refused first page, and "重试" asks again', async () => {
     const w = await openPage();
     await answer({ code: 500, msg: '服务器繁忙' });
+    expect(w.find('[data-testid="not-search-page"]').exists()).toBe(false);
+    await w.get('[data-testid="load-failed-retry"]').trigger('click');
+    expect(server.take().filter).toBeDefined();
+  });
+
+  it('shows the empty state of no history when nothing comes', async () => {
+    const w = await openPage();
+    await answer(pageOf([], 0));
     const empty = w.get('[data-testid="not-search-page"]');
     expect(empty.text()).toBe('暂无数据');
     expect(empty.get('img').attributes('src')).toMatch(/imgs\/nodatas\/no_history\.svg$/);
