@@ -137,9 +137,14 @@ function sentTracks(page: Page): Promise<string[]> {
 /** Takes the side offline and waits until its socket is closed. */
 async function offline(side: Side): Promise<void> {
   const socket = side.socket();
-  const closed = socket && !socket.isClosed() ? socket.waitForEvent('close') : Promise.resolve();
+  const closed =
+    socket && !socket.isClosed() ? socket.waitForEvent('close', { timeout: 15_000 }).catch(() => undefined) : undefined;
   await side.context.setOffline(true);
   await closed;
+  // The app's own word that its socket is down: a connection the browser kept open ends by its ping time-out.
+  await expect
+    .poll(() => side.page.evaluate(() => (window.__hz!.socketConnected as () => boolean)()), { timeout: 60_000 })
+    .toBe(false);
 }
 
 /** Brings the side back online and waits until its socket is connected again. */

@@ -48,4 +48,5 @@ export function install(hz: E2eHooks): void {
   hz.openMessagesTab = openMessagesTab;
   hz.storedConversationCount = () => HiveUtil.getConversationValuesWithBox().length;
   hz.networkStatus = (online: boolean) => eventBus.fire(new NetworkStatus(online));
+  hz.socketConnected = () => SocketUtil.connected;
 }
