@@ -1,6 +1,7 @@
 // The request pipeline in Chromium against the reference server, reached
 // through the test page's own origin.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { resetToastsForTest, toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { Config } from '@/app/config/env';
 import { Nav } from '@/app/core/page_stack';
@@ -51,6 +52,20 @@ async function recorded(path: string): Promise<Record<string, string>[]> {
 }
 
 const toasts = () => toastEntries.map((e) => e.text);
+
+/** Every toast shown from now on, in order, whether or not it is still on screen. */
+function toastsShown(): { texts: string[]; stop: () => void } {
+  const texts: string[] = [];
+  const stop = watch(
+    () => toastEntries.map((e) => e.id),
+    (ids, before = []) => {
+      for (const entry of toastEntries)
+        if (!before.includes(entry.id) && ids.includes(entry.id)) texts.push(entry.text);
+    },
+    { flush: 'sync' },
+  );
+  return { texts, stop };
+}
 
 let runId = '';
 let username = '';
@@ -146,7 +161,8 @@ describe('expired token against the server', () => {
       expect.objectContaining({ code: 401, msg: expect.stringContaining('令牌无效') }),
     ]);
     for (const out of await Promise.all(slow)) expect(out).toEqual({ failed: ['取消请求'], succeeded: [] });
-    expect(toasts()).toEqual(['取消请求', '取消请求']);
+    // One toast stands for the two cancelled requests.
+    expect(toasts()).toEqual(['取消请求']);
     expect(await recorded(REFRESH)).toHaveLength(1);
     expect(await recorded('/api/im/login/')).toHaveLength(1);
 
@@ -176,9 +192,12 @@ describe('expired token against the server', () => {
     Nav.register([{ name: '/login', page: () => ({}) }]);
     await arrange();
 
+    // The logout's own toast may have timed out by the end on a slow machine: what was shown counts.
+    const shown = toastsShown();
     const out = await outcome((fail, success, options) => DataUtils.getPersonInfoData(fail, success, options));
+    shown.stop();
     expect(out).toEqual({ failed: ['未知异常'], succeeded: [] });
-    expect(toasts()).toEqual(['退出成功', '未知异常']);
+    expect(shown.texts).toEqual(['退出成功', '未知异常']);
     expect(UserServices.getUserLoginState()).toBe(false);
     expect(Storage.getString('token')).toBeUndefined();
     expect(Nav.top?.name).toBe('/login');

@@ -164,7 +164,8 @@ describe('the signature board', () => {
     await tap('drawing-board-clear');
     expect(inkedPixels()).toBe(0);
     await tap('drawing-board-confirm');
-    expect(toasts()).toEqual(['请输入签名！', '请输入签名！']);
+    // Said again: the message still standing from the first tap is kept on for its full time.
+    expect(toasts()).toEqual(['请输入签名！']);
     expect(confirmDialog()).toBeNull();
     expect(uploads).toHaveLength(0);
   });
