@@ -224,6 +224,35 @@ for (const size of SIZES) {
       await c.context.close();
     });
 
+    test('external contacts that cannot be listed say so with 重试, and 重试 lists them', async ({
+      browser,
+      baseURL,
+    }) => {
+      const a = await mailUser(browser, baseURL!, size, '外联');
+      forbidDialogs(a.page);
+      const made = await mailApi(a, '/api/emails/external_contact/', {
+        method: 'POST',
+        form: { email: 'waibu@partner-e2e.com', name: '外部甲' },
+      });
+      expect(made.code).toBe(200);
+      await openMailbox(a.page);
+      const contactsList = '**/api/emails/external_contact/?*';
+      await a.page.route(contactsList, (route) => route.abort('internetdisconnected'));
+      await a.page.getByRole('button', { name: '外部联系人' }).filter({ visible: true }).first().click();
+      const list = a.page.locator('[data-page="email-external-contacts"]');
+      await expect(list.getByTestId('load-failed')).toContainText('加载失败');
+      await expect(list.getByTestId('external-contacts-empty')).toHaveCount(0);
+      await expect(list.getByTestId('external-contacts-loading')).toHaveCount(0);
+
+      await a.page.unroute(contactsList);
+      await list.getByTestId('load-failed-retry').click();
+      await expect(list.locator('[data-contact-id]').filter({ hasText: 'waibu@partner-e2e.com' })).toContainText(
+        '外部甲',
+      );
+      await expect(list.getByTestId('load-failed')).toHaveCount(0);
+      await a.context.close();
+    });
+
     test('an external contact is added with an avatar, edited and removed', async ({ browser, baseURL }) => {
       const a = await mailUser(browser, baseURL!, size, '通讯');
       forbidDialogs(a.page);

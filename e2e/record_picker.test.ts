@@ -219,6 +219,25 @@ for (const size of SIZES) {
       await expect(searchRows(page)).toHaveText(namesHolding('苏州'));
     });
 
+    test('a search that cannot be answered says 加载失败 with 重试, and 重试 finds the units', async ({ page }) => {
+      await push(page, '/meeting-select-person', pickerArgs());
+      await expect(pickerRows(page)).toHaveCount(PAGE_SIZE);
+      let down = true;
+      await page.route(`**${UNITS}**`, (route) =>
+        down && (new URL(route.request().url()).searchParams.get('filter') ?? '').includes('杭州')
+          ? route.abort('internetdisconnected')
+          : route.continue(),
+      );
+      await picker(page).getByTestId('standard-home-search').click();
+      await searchInput(page).fill('杭州');
+      const search = page.locator('[data-page="search-page"]');
+      await expect(search.getByTestId('load-failed')).toContainText('加载失败');
+      await expect(page.getByText('糟糕，没搜到')).toHaveCount(0);
+      down = false;
+      await search.getByTestId('load-failed-retry').click();
+      await expect(searchRows(page)).toHaveText(namesHolding('杭州'));
+    });
+
     test('the search page opened by its route name answers "暂无接口"', async ({ page }) => {
       await push(page, '/search-page');
       await searchInput(page).fill('杭州');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '@/app/core/container';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
+import { HttpUtils, type FailCallback, type SuccessCallback } from '@/app/http/http_utils';
 import type { JsonMap } from '@/app/http/json_map';
 import { ContactListPageController } from '@/app/modules/main_module/address_book/contact_list_page_controller';
 import { AZStaffInfoModel } from '@/app/modules/main_module/address_book/az_list/az_staff_info_model';
@@ -168,13 +169,14 @@ describe('scene requests', () => {
     expect(controller.results.value).toEqual([]);
   });
 
-  it('a refused reply shows its message and keeps the results', async () => {
+  it('a refused reply shows its message and the failure, not the results of the earlier text', async () => {
     server.answer(() => recordsPage(1, 2, 2));
     await type('a', 'personnel-info');
     server.answer(() => ({ code: 400, msg: '查询失败' }));
     await type('ab', 'personnel-info');
     expect(toastEntries.map((t) => t.text)).toContain('查询失败');
-    expect(controller.results.value).toHaveLength(2);
+    expect(controller.loadFailed.value).toBe(true);
+    expect(controller.results.value).toHaveLength(0);
   });
 });
 
@@ -207,6 +209,53 @@ describe('more pages', () => {
     expect(controller.refreshController.noMore.value).toBe(true);
     await controller.loadMore();
     expect(server.sent.map((r) => r.url.searchParams.get('page'))).toEqual(['1', '2', '3']);
+  });
+});
+
+describe('failures', () => {
+  const offline = () => vi.spyOn(HttpUtils, 'get');
+  // Each way a request can end without records: the layer's failure, a refusal, no answer at all.
+  const ends: [string, (fail?: FailCallback, success?: SuccessCallback) => void][] = [
+    ['fails', (fail) => fail?.('网络异常，请检查你的网络！')],
+    ['is refused', (_fail, success) => success?.({ code: 500, msg: '服务异常' })],
+    ['ends unanswered', () => {}],
+  ];
+  const endWith = (end: (typeof ends)[number][1]) =>
+    offline().mockImplementation((_path, _query, fail, success, options) => {
+      end(fail, success);
+      options?.settle?.();
+    });
+
+  it.each(ends)('a first page that %s shows the failure, and 重试 searches again', async (_, end) => {
+    endWith(end);
+    controller.changeSearchStatus('记录');
+    await controller.searchByScene(0, '记录', 'noticeSearch', '');
+    expect(controller.isLoading.value).toBe(false);
+    expect(controller.loadFailed.value).toBe(true);
+    expect(controller.results.value).toEqual([]);
+    vi.restoreAllMocks();
+    server.answer(() => recordsPage(1, 3, 3));
+    await controller.retry();
+    await vi.waitFor(() => expect(controller.results.value).toHaveLength(3));
+    expect(controller.loadFailed.value).toBe(false);
+    expect(server.sent.map((r) => r.url.searchParams.get('page'))).toEqual(['1']);
+  });
+
+  it.each(ends)('a later page that %s keeps the results and waits for the tap to ask it again', async (_, end) => {
+    server.answer((url) => recordsPage(Number(url.searchParams.get('page')) === 1 ? 1 : 31, 30, 60));
+    await type('记录', 'personnel-info');
+    const spy = endWith(end);
+    await controller.loadMore();
+    expect(controller.results.value).toHaveLength(30);
+    expect(controller.loadFailed.value).toBe(false);
+    // The footer says "加载失败" and does not load on by itself.
+    expect(controller.refreshController.loadFailed.value).toBe(true);
+    expect(spy).toHaveBeenCalledTimes(1);
+    spy.mockRestore();
+    await controller.loadMore();
+    await vi.waitFor(() => expect(controller.results.value).toHaveLength(60));
+    expect(server.sent.map((r) => r.url.searchParams.get('page'))).toEqual(['1', '2']);
+    expect(controller.refreshController.loadFailed.value).toBe(false);
   });
 });
 

@@ -3,6 +3,10 @@
 // Every change of the text starts a new search without cancelling the earlier ones, so replies can
 // arrive out of order; each request carries the generation it was started in and a reply of an
 // older generation (an older text, a page before a new search, a closed page) changes nothing.
+//
+// Every request ends through the request layer's settle. A first page that failed (or was refused)
+// shows the failure with "重试" rather than "no results"; a later page that failed leaves the footer
+// at "加载失败" and is asked again only on a tap, never by itself.
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Get } from '@/app/core/container';
@@ -10,7 +14,7 @@ import { AppEasyRefresh } from '@/app/component/common_widgets/app_easy_refresh'
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { cardLinesOf, type CardLine } from '@/app/component/common/field_display';
 import { DataUtils } from '@/app/http/data_utils';
-import { HttpUtils, type Reply } from '@/app/http/http_utils';
+import { HttpUtils, REQUEST_FAILED, type Reply } from '@/app/http/http_utils';
 import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
 import { ContactListPageController } from '@/app/modules/main_module/address_book/contact_list_page_controller';
@@ -100,6 +104,8 @@ export class SearchPageController extends Controller {
   readonly textController = ref('');
   readonly isLoading = ref(true);
   readonly hasMore = ref(false);
+  /** The first page of the search failed: the failure shows with "重试". */
+  readonly loadFailed = ref(false);
   readonly results = shallowRef<SearchResult[]>([]);
   /** Visit objects: the fields of the visit-object detail form, and one card per result in result order. */
   detailFields: unknown[] = [];
@@ -123,6 +129,7 @@ export class SearchPageController extends Controller {
   changeSearchStatus(text: string): void {
     this.searchText.value = text;
     this.isLoading.value = true;
+    this.loadFailed.value = false;
     this.page = 1;
     this.hasMore.value = false;
     this.refreshController.finishLoad('success');
@@ -139,6 +146,7 @@ export class SearchPageController extends Controller {
     if (reset) {
       this.page = 1;
       this.hasMore.value = false;
+      this.loadFailed.value = false;
       this.refreshController.finishLoad('success');
     }
     const current = this.#next();
@@ -161,6 +169,14 @@ export class SearchPageController extends Controller {
     }
   }
 
+  /** The search of the failed first page once more. */
+  async retry(): Promise<void> {
+    if (!this.searchText.value || this.lastScene === undefined || this.closed) return;
+    this.isLoading.value = true;
+    await this.searchByScene(this.lastIndex, this.searchText.value, this.lastScene, this.lastUrl, true);
+  }
+
+  /** The next page; after a failed page (the footer's tap) that page again. */
   async loadMore(): Promise<void> {
     if (!this.hasMore.value || this.isLoading.value || !this.searchText.value || this.lastScene === undefined) {
       this.refreshController.finishLoad('noMore');
@@ -179,6 +195,7 @@ export class SearchPageController extends Controller {
     this.searchText.value = '';
     this.textController.value = '';
     this.isLoading.value = true;
+    this.loadFailed.value = false;
     this.refreshController.finishLoad('success');
   }
 
@@ -204,20 +221,45 @@ export class SearchPageController extends Controller {
     this.results.value = reset ? records : [...this.results.value, ...records];
   }
 
-  /** The reply tail of a scene request: applies a current code-200 reply, toasts the others, ends loading. */
+  /** A page could not be had: a first page shows the failure, a later one waits for a tap. */
+  #failed(reset: boolean): void {
+    this.isLoading.value = false;
+    if (reset) {
+      this.results.value = [];
+      this.cardLines.value = [];
+      this.loadFailed.value = true;
+      return;
+    }
+    // The footer's tap asks for this page again.
+    this.page = Math.max(1, this.page - 1);
+    this.refreshController.finishLoad('fail');
+  }
+
+  /**
+   * The reply tail of a scene request: applies a current code-200 reply; a refusal (toasted) or a
+   * failure (the request layer toasted) ends as `#failed`; the settle ends a request that got neither.
+   */
   #reply(current: () => boolean, reset: boolean, apply: (body: JsonMap) => boolean | void): Reply {
+    let answered = false;
     const fail = () => {
-      if (!current()) return;
-      this.isLoading.value = false;
-      this.#endLoad(reset);
+      answered = true;
+      if (current()) this.#failed(reset);
     };
     const success = (body: JsonMap) => {
+      answered = true;
       if (!current()) return;
-      if (body.code !== 200 || apply(body) === false) _showText(replyMsg(body));
+      if (body.code !== 200 || apply(body) === false) {
+        _showText(replyMsg(body) || REQUEST_FAILED);
+        this.#failed(reset);
+        return;
+      }
       this.isLoading.value = false;
       this.#endLoad(reset);
     };
-    return [fail, success];
+    const settle = () => {
+      if (!answered && current()) this.#failed(reset);
+    };
+    return [fail, success, { settle }];
   }
 
   #paging() {

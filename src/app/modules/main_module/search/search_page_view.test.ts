@@ -51,6 +51,18 @@ async function typeText(text: string): Promise<void> {
 }
 
 describe('search page', () => {
+  it('a refused search shows 加载失败 with 重试, not 糟糕，没搜到, and 重试 finds the rows', async () => {
+    server.answer(() => ({ code: 500, msg: '服务异常' }));
+    await openFromField('meetingSelectPerson');
+    await typeText('记录');
+    await vi.waitFor(() => expect(page!.find('[data-testid="load-failed"]').exists()).toBe(true));
+    expect(page!.text()).not.toContain('糟糕，没搜到');
+    server.answer(() => recordsPage(1, 2, 2));
+    await page!.get('[data-testid="load-failed-retry"]').trigger('click');
+    await vi.waitFor(() => expect(page!.findAll('[data-testid="search-row"]')).toHaveLength(2));
+    expect(page!.find('[data-testid="load-failed"]').exists()).toBe(false);
+  });
+
   it('shows the start state, then the rows of the scene; a tap returns the entry to the field', async () => {
     const { onResult, route } = await openFromField('meetingSelectPerson');
     expect(route.transition).toBe('zoom');

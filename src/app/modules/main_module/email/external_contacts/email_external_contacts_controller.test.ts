@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FailCallback, SuccessCallback } from '@/app/http/http_utils';
+import type { FailCallback, Reply, RequestOptions, SuccessCallback } from '@/app/http/http_utils';
 import type { JsonMap } from '@/app/http/json_map';
 import type { PermissionContext } from '@/app/services/permission_check';
 import { EmailExternalContact } from '../models/email_models';
@@ -27,17 +27,32 @@ class FakeApi implements EmailExternalContactsApi {
   confirmAnswer = true;
   picked: File | undefined | 'broken';
 
-  #hold(kind: Held['kind'], body: JsonMap, fail?: FailCallback, success?: SuccessCallback, id?: number) {
-    this.held.push({ kind, id, body, answer: (reply) => success?.(reply), failWith: (msg = '') => fail?.(msg) });
+  #hold(
+    kind: Held['kind'],
+    body: JsonMap,
+    fail?: FailCallback,
+    success?: SuccessCallback,
+    id?: number,
+    options?: RequestOptions,
+  ) {
+    // As the request layer: every request ends with its settle.
+    const end = () => options?.settle?.();
+    this.held.push({
+      kind,
+      id,
+      body,
+      answer: (reply) => (success?.(reply), end()),
+      failWith: (msg = '') => (fail?.(msg), end()),
+    });
   }
   of(kind: Held['kind']): Held[] {
     return this.held.filter((request) => request.kind === kind);
   }
-  getEmailExternalContactList(query: JsonMap, fail?: FailCallback, success?: SuccessCallback): void {
-    this.#hold('list', query, fail, success);
+  getEmailExternalContactList(...[query, fail, success, options]: [JsonMap, ...Reply]): void {
+    this.#hold('list', query, fail, success, undefined, options);
   }
-  getFiles(id: number, _query: JsonMap, fail?: FailCallback, success?: SuccessCallback): void {
-    this.#hold('file', {}, fail, success, id);
+  getFiles(...[id, , fail, success, options]: [number, JsonMap, ...Reply]): void {
+    this.#hold('file', {}, fail, success, id, options);
   }
   createEmailExternalContact(body: JsonMap, fail?: FailCallback, success?: SuccessCallback): void {
     this.#hold('create', body, fail, success);
@@ -101,7 +116,6 @@ describe('listing', () => {
   it.each([
     ['a page without a total', { results: [row(1), row(2)] }, 2, false],
     ['a total in text form', { data: { total: '80', results: [row(1)] } }, 80, true],
-    ['an error reply', { code: 500, msg: '服务异常' }, 0, false],
   ])('%s', async (_, reply, total, more) => {
     const { api, controller } = await opened();
     await answerList(api, reply);
@@ -129,16 +143,77 @@ describe('listing', () => {
     expect(api.of('list')).toHaveLength(3);
   });
 
-  it('a failed page keeps the list and the page number', async () => {
+  const fifty = { total: 60, results: Array.from({ length: 50 }, (_, i) => row(i + 1)) };
+  const failWays: [string, (held: Held) => void][] = [
+    ['a transport failure', (held) => held.failWith('网络异常，请检查你的网络！')],
+    ['a refusal', (held) => held.answer({ code: 500, msg: '服务异常' })],
+  ];
+
+  it.each(failWays)(
+    'a failed first page (%s) shows the failure, not the empty state, until retried',
+    async (_, failIt) => {
+      const { api, controller } = await opened();
+      failIt(api.of('list')[0]);
+      await flush();
+      expect(controller.loading.value).toBe(false);
+      expect(controller.loadFailed.value).toBe(true);
+      expect(controller.list.isEmpty.value).toBe(false);
+      void controller.loadMore();
+      expect(api.of('list')).toHaveLength(1);
+      void controller.retry();
+      expect(api.of('list')[1].body.page).toBe(1);
+      await answerList(api, { total: 2, results: [row(2), row(1)] });
+      expect(controller.loadFailed.value).toBe(false);
+      expect(controller.shown.value.map((contact) => contact.id)).toEqual([2, 1]);
+    },
+  );
+
+  it.each(failWays)(
+    'a failed later page (%s) keeps the list and waits for a tap to ask it again',
+    async (_, failIt) => {
+      const { api, controller } = await opened();
+      await answerList(api, fifty);
+      void controller.loadMore();
+      expect(controller.loadingMore.value).toBe(true);
+      failIt(api.of('list')[1]);
+      await flush();
+      expect(controller.loadingMore.value).toBe(false);
+      expect(controller.moreFailed.value).toBe(true);
+      expect(controller.contacts.value).toHaveLength(50);
+      // Scrolling to the end again asks nothing by itself.
+      void controller.loadMore();
+      void controller.loadMore();
+      expect(api.of('list')).toHaveLength(2);
+      void controller.retry();
+      expect(api.of('list')[2].body.page).toBe(2);
+      await answerList(api, { total: 60, results: Array.from({ length: 10 }, (_, i) => row(i + 51)) });
+      expect(controller.contacts.value).toHaveLength(60);
+      expect(controller.moreFailed.value).toBe(false);
+      expect(controller.hasMore).toBe(false);
+    },
+  );
+
+  it.each(failWays)('a failed refresh (%s) keeps the contacts and the count shown', async (_, failIt) => {
     const { api, controller } = await opened();
-    await answerList(api, { total: 60, results: Array.from({ length: 50 }, (_, i) => row(i + 1)) });
-    void controller.loadMore();
-    expect(controller.loadingMore.value).toBe(true);
-    api.of('list').at(-1)!.failWith('网络错误');
-    await flush();
-    expect(controller.loadingMore.value).toBe(false);
+    await answerList(api, fifty);
+    const refreshing = controller.load(true);
+    expect(controller.loading.value).toBe(true);
+    failIt(api.of('list')[1]);
+    await refreshing;
+    expect(controller.loading.value).toBe(false);
+    expect(controller.loadFailed.value).toBe(false);
+    expect(controller.moreFailed.value).toBe(true);
     expect(controller.contacts.value).toHaveLength(50);
-    expect(controller.page).toBe(2);
+    expect(controller.total.value).toBe(60);
+    void controller.retry();
+    expect(api.of('list')[2].body.page).toBe(1);
+  });
+
+  it('an empty reply is the empty list', async () => {
+    const { api, controller } = await opened();
+    await answerList(api, { code: 200, data: { total: 0, results: [] } });
+    expect(controller.list.isEmpty.value).toBe(true);
+    expect(controller.loadFailed.value).toBe(false);
   });
 
   it('fills avatars from the file store once per file id, over https', async () => {
@@ -150,9 +225,8 @@ describe('listing', () => {
     await flush();
     expect(controller.contacts.value.map((contact) => contact.avatar)).toEqual(['https://files.corp.cn/a.png', '']);
 
-    controller.page = 2;
-    controller.hasMore = true;
     void controller.load(false);
+    expect(api.of('list').at(-1)!.body.page).toBe(2);
     await answerList(api, { total: 3, results: [row(3, { avatar_file_id: 7 })] });
     expect(api.of('file')).toHaveLength(2);
     expect(controller.contacts.value[2].avatar).toBe('https://files.corp.cn/a.png');

@@ -1,10 +1,15 @@
 // The external contacts page: the user's own mail correspondents outside the enterprise, loaded
 // page by page, searched by nickname or address, and added, edited or removed (removal only marks
 // the contact) through the editor dialog. Contacts that carry only an avatar file id get their
-// picture's address from the file store, remembered per file id for the page's life.
+// picture's address from the file store, remembered per file id for the page's life; the rows show
+// at once and their pictures follow as the addresses come.
+//
+// The paging is a `PagedList`: every request of a page ends. A failed first page shows the failure
+// with "重试" (the empty state only when the server has no contacts); a failed later page or refresh
+// keeps the contacts shown and waits for a tap instead of asking again by itself.
 //
 // Every reply, pick and dialog result that arrives after the page closed changes nothing.
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { CommonDialog } from '@/app/component/common/dialogs/common_dialog';
 import { dismissAllToasts, _showLoading, _showText } from '@/app/component/common/toasts/progress_hud';
@@ -13,6 +18,7 @@ import type { PermissionContext } from '@/app/services/permission_check';
 import { DataUtils } from '@/app/http/data_utils';
 import type { FailCallback, Reply, SuccessCallback } from '@/app/http/http_utils';
 import { isMap, type JsonMap } from '@/app/http/json_map';
+import { PagedList, type ListPage } from '@/app/component/common_widgets/paged_list';
 import { _asInt, EmailExternalContact } from '../models/email_models';
 import { validateExternalContactEntry, type ExternalContactEditResult } from './external_contact_entry';
 
@@ -141,17 +147,34 @@ function withAvatar(contact: EmailExternalContact, avatar: string): EmailExterna
 }
 
 export class EmailExternalContactsController extends Controller {
-  readonly loading = ref(true);
-  readonly loadingMore = ref(false);
-  hasMore = false;
-  readonly searching = ref(false);
-  /** The page most recently asked for. */
-  page = 1;
+  /** The loaded contacts and where the paging stands; every request of a page ends through it. */
+  readonly list: PagedList<EmailExternalContact>;
+  /** The page asked for last. */
+  readonly #asking = ref(1);
+  /** Page 1 is on its way: the body shows only the spinner. */
+  readonly loading = computed(
+    () => this.list.isLoading.value || (this.list.state.value === 'loading' && this.#asking.value === 1),
+  );
+  /** A further page is on its way. */
+  readonly loadingMore = computed(() => this.list.state.value === 'loading' && this.#asking.value > 1);
+  /** Nothing could be had: the failure shows with "重试" instead of the empty state. */
+  readonly loadFailed = computed(() => this.list.isFailed.value);
+  /** A request failed while contacts are shown: they stay, the paging waits for a tap. */
+  readonly moreFailed = computed(() => this.list.state.value === 'error' && this.list.loaded.value);
   readonly total = ref(0);
   /** Every loaded page, in server order. */
-  readonly contacts = shallowRef<EmailExternalContact[]>([]);
-  readonly shown = shallowRef<EmailExternalContact[]>([]);
+  readonly contacts = computed(() => this.list.items.value);
   readonly searchController = ref('');
+  readonly searching = computed(() => this.searchController.value.trim() !== '');
+  /** The loaded contacts that match the search text. */
+  readonly shown = computed(() => {
+    const query = this.searchController.value.trim().toLowerCase();
+    const contacts = [...this.contacts.value];
+    if (query === '') return contacts;
+    return contacts.filter(
+      (contact) => contact.name.toLowerCase().includes(query) || contact.email.toLowerCase().includes(query),
+    );
+  });
   readonly avatarCache = new Map<number, string>();
   /** The editor dialog while it is open. */
   readonly editor = shallowRef<ExternalContactEditorRequest | null>(null);
@@ -160,6 +183,28 @@ export class EmailExternalContactsController extends Controller {
 
   constructor(private readonly api: EmailExternalContactsApi = defaultApi) {
     super();
+    this.list = new PagedList<EmailExternalContact>({
+      pageSize: EXTERNAL_CONTACTS_PAGE_SIZE,
+      closed: () => this.closed,
+      request: (page, fail, success, options) => {
+        this.#asking.value = page;
+        const query = { page, page_size: EXTERNAL_CONTACTS_PAGE_SIZE, ordering: '-id' };
+        // A reply without a code is a list as well.
+        const read = (reply: JsonMap) => success(reply.code === undefined ? { ...reply, code: 200 } : reply);
+        this.api.getEmailExternalContactList(query, fail, read, options);
+      },
+      read: (reply, page) => this.#readPage(reply, page),
+    });
+  }
+
+  /** The server holds more contacts than are loaded and the paging may go on by itself. */
+  get hasMore(): boolean {
+    return this.list.loaded.value && this.list.state.value === 'idle';
+  }
+
+  /** The last page applied. */
+  get page(): number {
+    return this.list.page.value;
   }
 
   override onInit(): void {
@@ -170,71 +215,34 @@ export class EmailExternalContactsController extends Controller {
     this.editor.value?.settle(undefined);
   }
 
-  /** A refresh (page 1 again) or the page the caller has just raised to. */
-  load(refresh: boolean): Promise<void> {
-    if (this.closed) return Promise.resolve();
-    if (refresh) {
-      this.page = 1;
-      this.loading.value = true;
-    } else {
-      if (this.loadingMore.value || !this.hasMore) return Promise.resolve();
-      this.loadingMore.value = true;
-    }
-    const page = this.page;
-    return new Promise((resolve) => {
-      const success = async (reply: JsonMap) => {
-        if (this.closed) return resolve();
-        const parsed = _parsePage(reply);
-        this.total.value = parsed.total;
-        const items = await this._hydrateAvatarUrls(parsed.items);
-        if (this.closed) return resolve();
-        let fresh = items;
-        if (refresh || page === 1) {
-          this.contacts.value = items;
-        } else {
-          // A contact added meanwhile shifts the pages by one: a later page may repeat a loaded one.
-          // A page that brings nobody new ends the paging, so a server that repeats itself is not
-          // asked again and again as the list's end stays in view.
-          const loaded = new Set(this.contacts.value.map((contact) => contact.id));
-          fresh = items.filter((contact) => !loaded.has(contact.id));
-          this.contacts.value = [...this.contacts.value, ...fresh];
-        }
-        this.hasMore = this.contacts.value.length < parsed.total && fresh.length > 0;
-        this.loading.value = false;
-        this.loadingMore.value = false;
-        this.onSearch(this.searchController.value);
-        resolve();
-      };
-      const fail = () => {
-        if (!this.closed) {
-          this.loading.value = false;
-          this.loadingMore.value = false;
-        }
-        resolve();
-      };
-      const query = { page, page_size: EXTERNAL_CONTACTS_PAGE_SIZE, ordering: '-id' };
-      this.api.getEmailExternalContactList(query, fail, (reply) => void success(reply));
-    });
+  /**
+   * A refresh (page 1 again; the contacts shown stay when it fails) or the next page. Ends when
+   * the request has ended.
+   */
+  async load(refresh: boolean): Promise<void> {
+    if (this.closed) return;
+    if (refresh) await this.list.refresh();
+    else await this.loadMore();
   }
 
-  /** The next page, when there is one and none is on its way. */
+  /**
+   * The next page, when there is one and none is on its way. After a failure nothing is asked by
+   * itself: `retry` asks again.
+   */
   async loadMore(): Promise<void> {
-    if (!this.hasMore || this.loadingMore.value || this.closed) return;
-    this.page += 1;
-    await this.load(false);
+    if (!this.hasMore || this.closed) return;
+    await this.list.next();
+  }
+
+  /** The request that failed, once more (a tap on the failure). */
+  async retry(): Promise<void> {
+    if (this.closed) return;
+    await this.list.retry();
   }
 
   onSearch(text: string): void {
     if (this.closed) return;
     this.searchController.value = text;
-    const query = text.trim().toLowerCase();
-    this.searching.value = query !== '';
-    this.shown.value =
-      query === ''
-        ? [...this.contacts.value]
-        : this.contacts.value.filter(
-            (contact) => contact.name.toLowerCase().includes(query) || contact.email.toLowerCase().includes(query),
-          );
   }
 
   clearSearch(): void {
@@ -246,29 +254,54 @@ export class EmailExternalContactsController extends Controller {
     if (fileId > 0 && url !== '' && url !== 'null') this.avatarCache.set(fileId, url);
   }
 
-  /** The contacts with the avatar addresses the cache or the file store knows filled in. */
-  async _hydrateAvatarUrls(contacts: readonly EmailExternalContact[]): Promise<EmailExternalContact[]> {
-    const result = [...contacts];
-    const fetches: Promise<void>[] = [];
-    result.forEach((contact, index) => {
-      if (contact.avatarFileId <= 0) return;
+  /**
+   * One page of the reply: its enabled contacts that are not loaded yet. A contact added meanwhile
+   * shifts the pages by one, so a later page may repeat a loaded one; a page that brings nobody new
+   * ends the paging, so a server that repeats itself is not asked again and again.
+   */
+  #readPage(reply: JsonMap, page: number): ListPage<EmailExternalContact> {
+    const parsed = _parsePage(reply);
+    const held = page === 1 ? [] : this.contacts.value;
+    const loaded = new Set(held.map((contact) => contact.id));
+    const fresh = this._hydrateAvatarUrls(parsed.items.filter((contact) => !loaded.has(contact.id)));
+    this.total.value = parsed.total;
+    return { items: fresh, hasMore: held.length + fresh.length < parsed.total && fresh.length > 0 };
+  }
+
+  /**
+   * The contacts with the avatar addresses the cache knows filled in; the others are asked of the
+   * file store and filled in on the loaded contacts as their addresses come.
+   */
+  _hydrateAvatarUrls(contacts: readonly EmailExternalContact[]): EmailExternalContact[] {
+    const asked = new Set<number>();
+    return contacts.map((contact) => {
+      if (contact.avatarFileId <= 0) return contact;
       if (contact.avatar.trim() !== '') {
         this._cacheAvatarUrl(contact.avatarFileId, contact.avatar);
-        return;
+        return contact;
       }
       const cached = this.avatarCache.get(contact.avatarFileId);
-      if (cached !== undefined) {
-        result[index] = withAvatar(contact, cached);
-        return;
+      if (cached !== undefined) return withAvatar(contact, cached);
+      if (!asked.has(contact.avatarFileId)) {
+        asked.add(contact.avatarFileId);
+        void this._fetchFileUrl(contact.avatarFileId).then((url) => {
+          if (url) this.#fillAvatar(contact.avatarFileId, url);
+        });
       }
-      fetches.push(
-        this._fetchFileUrl(contact.avatarFileId).then((url) => {
-          if (url) result[index] = withAvatar(contact, url);
-        }),
-      );
+      return contact;
     });
-    await Promise.all(fetches);
-    return result;
+  }
+
+  /** Gives the loaded contacts of a file id still without a picture its address. */
+  #fillAvatar(fileId: number, url: string): void {
+    if (this.closed) return;
+    const contacts = this.contacts.value;
+    if (!contacts.some((contact) => contact.avatarFileId === fileId && contact.avatar.trim() === '')) return;
+    this.list.setItems(
+      contacts.map((contact) =>
+        contact.avatarFileId === fileId && contact.avatar.trim() === '' ? withAvatar(contact, url) : contact,
+      ),
+    );
   }
 
   _fetchFileUrl(fileId: number): Promise<string | undefined> {
@@ -284,7 +317,7 @@ export class EmailExternalContactsController extends Controller {
         this._cacheAvatarUrl(fileId, address);
         resolve(this.avatarCache.get(fileId));
       };
-      this.api.getFiles(fileId, {}, () => resolve(undefined), success);
+      this.api.getFiles(fileId, {}, () => resolve(undefined), success, { settle: () => resolve(undefined) });
     });
   }
 
@@ -374,9 +407,8 @@ export class EmailExternalContactsController extends Controller {
         this.api.dismissToasts();
         if (reply.code !== undefined && reply.code !== 200) return this.api.toast(_apiErrorMessage(reply, '删除失败'));
         this.api.toast('已删除');
-        this.contacts.value = this.contacts.value.filter((item) => item.id !== contact.id);
+        this.list.setItems(this.contacts.value.filter((item) => item.id !== contact.id));
         if (this.total.value > 0) this.total.value -= 1;
-        this.onSearch(this.searchController.value);
       };
       const fail = (msg: string) => {
         resolve();
