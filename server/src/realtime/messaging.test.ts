@@ -135,6 +135,25 @@ describe('a message', () => {
     expect(order).toEqual(['ack', 'push']);
   });
 
+  it('sent twice in one breath reaches the peer as two pushes, each with its own message', async () => {
+    const [a, b] = [await account(), await account()];
+    const conversationId = await chat(a, b);
+    const pushes = pushesTo(b);
+    await Promise.all(
+      ['一', '二'].map(
+        (word) =>
+          new Promise<void>((resolve) =>
+            a.socket.emit('message', { conversation_id: conversationId, msg_body: text(word) }, () => resolve()),
+          ),
+      ),
+    );
+    await settled(b);
+    const carried = pushes
+      .filter(([event]) => event === 'push_conversation')
+      .map(([, map]) => ((map as Map).last_msg as Map).msg_body);
+    expect(carried).toEqual([text('一'), text('二')]);
+  });
+
   it('sent again under the same client message id is stored once and acknowledged with the first copy', async () => {
     const [a, b] = [await account(), await account()];
     const conversationId = await chat(a, b);

@@ -116,7 +116,9 @@ export function pushUnreadTotal(io: Server, ctx: ServerContext, userId: number):
  */
 export function sendMessage(io: Server, ctx: ServerContext, conversationId: number, fromId: number, body: JsonMap) {
   const id = storeMessage(ctx.db, conversationId, fromId, body, ctx.now());
-  queueMicrotask(() => pushConversation(io, ctx, conversationId));
+  // Each push carries its own message: another one stored meanwhile must not take its place.
+  const members = memberIds(ctx.db, conversationId);
+  queueMicrotask(() => pushConversation(io, ctx, conversationId, members, 'push_conversation', id));
   return messageFor(ctx.db, id, fromId)!;
 }
 
