@@ -53,14 +53,13 @@ describe('the request of each list', () => {
   ])('%s, tab %i: %s', (form, index, path, query) => {
     const { server, c } = startedController({ navTitle: 'x', index, isWithTabs: form === 'tab form' });
     expect(server.pages.map((r) => [r.url, r.query])).toEqual([[path, query]]);
-    expect(c.listStateOf(index)).toEqual({ loading: true, empty: true, items: undefined });
+    expect(c.listStateOf(index)).toEqual({ loading: true, empty: false, failed: false, items: [] });
   });
 
   it('a tab outside the four ends at once without a request', async () => {
     const { server, c } = startedController(single(1));
     expect(await c.getListType(7)).toBe('done');
     expect(server.pages.filter((r) => r.url !== P.myApply)).toEqual([]);
-    expect(c.tabLoading.get(7)).toBe(false);
   });
 });
 
@@ -68,7 +67,7 @@ describe('paging', () => {
   it('appends pages while the total says there is more, then reports no more without asking', async () => {
     const { server, c } = startedController(single(1));
     server.take(P.myApply).answer(pageOf(items(1, 10), 23));
-    expect(c.tabHasMore.get(1)).toBe(true);
+    expect(c.lists[1].hasMore.value).toBe(true);
     const second = c.loadMoreTab(1);
     expect(server.take(P.myApply).query).toMatchObject({ page: 2 });
     server.sent.at(-1)!.answer(pageOf(items(11, 10), 23));
@@ -76,7 +75,7 @@ describe('paging', () => {
     const third = c.loadMoreTab(1);
     server.take(P.myApply).answer(pageOf(items(21, 3), 23));
     expect(await third).toBe('noMore');
-    expect(idsOf(c.tabItems.get(1))).toEqual(ids(1, 23));
+    expect(idsOf(c.listStateOf(1).items)).toEqual(ids(1, 23));
     const asked = server.sent.length;
     expect(await c.loadMoreTab(1)).toBe('noMore');
     expect(server.sent).toHaveLength(asked);
@@ -88,30 +87,30 @@ describe('paging', () => {
     const more = c.loadMoreTab(2);
     server.take(P.myApproval).answer(pageOf([], 10));
     expect(await more).toBe('noMore');
-    expect(c.listStateOf(2)).toMatchObject({ loading: false, empty: false });
-    expect(idsOf(c.tabItems.get(2))).toEqual(ids(1, 10));
-    expect(c.tabPage.get(2)).toBe(1);
+    expect(c.listStateOf(2)).toMatchObject({ loading: false, empty: false, failed: false });
+    expect(idsOf(c.listStateOf(2).items)).toEqual(ids(1, 10));
+    expect(c.lists[2].hasMore.value).toBe(false);
   });
 
   it('an empty first page shows the empty state and reports no more', async () => {
     const { server, c } = startedController(single(2));
     server.take(P.myApproval).answer(pageOf([], 0));
-    expect(c.listStateOf(2)).toEqual({ loading: false, empty: true, items: [] });
+    expect(c.listStateOf(2)).toEqual({ loading: false, empty: true, failed: false, items: [] });
     expect(await c.loadMoreTab(2)).toBe('noMore');
   });
 
   it('the copies list keeps only read copies; an all-unread first page shows "暂无数据" with no more', async () => {
     const { server, c } = startedController(single(3));
     server.take(P.myCopy).answer(pageOf(items(1, 4, { is_read: false }), 4));
-    expect(c.listStateOf(3)).toEqual({ loading: false, empty: true, items: [] });
-    expect(c.tabHasMore.get(3)).toBe(false);
+    expect(c.listStateOf(3)).toEqual({ loading: false, empty: true, failed: false, items: [] });
+    expect(c.lists[3].hasMore.value).toBe(false);
     const refresh = c.refreshTab(3);
     server
       .take(P.myCopy)
       .answer(pageOf([approval(5, { is_read: false }), approval(6), approval(7, { is_read: 'true' })], 3));
     // A server that does not filter counts the unread copies too: the next page ends the list.
     expect(await refresh).toBe('success');
-    expect(idsOf(c.tabItems.get(3))).toEqual([6]);
+    expect(idsOf(c.listStateOf(3).items)).toEqual([6]);
     const more = c.loadMoreTab(3);
     server.take(P.myCopy).answer(pageOf([], 3));
     expect(await more).toBe('noMore');
@@ -122,20 +121,22 @@ describe('paging', () => {
     const { server, c } = await tabFormLoaded();
     c.onPageChanged(3);
     server.take(P.unreadCopy).answer(pageOf(items(1, 2, { is_read: false }), 2));
-    expect(idsOf(c.tabItems.get(3))).toEqual([1, 2]);
+    expect(idsOf(c.listStateOf(3).items)).toEqual([1, 2]);
   });
 
   it.each([
-    ['a transport failure', (r: SentRequest) => r.fail(), false, []],
-    ['a refusal', (r: SentRequest) => r.answer({ code: 403, msg: '无权查看' }), true, ['无权查看']],
-    ['no network', (r: SentRequest) => r.offline(), false, []],
-    ['an unreadable reply', (r: SentRequest) => r.answer({ code: 200, data: { results: 5 } }), true, []],
-  ])('%s on the first page ends the placeholder', async (_name, end, empty, shown) => {
+    ['a transport failure', (r: SentRequest) => r.fail(), []],
+    ['a refusal', (r: SentRequest) => r.answer({ code: 403, msg: '无权查看' }), ['无权查看']],
+    ['no network', (r: SentRequest) => r.offline(), []],
+    [
+      'an unreadable reply',
+      (r: SentRequest) => r.answer({ code: 200, data: { results: 5 } }),
+      ['请求失败，请稍后重试'],
+    ],
+  ])('%s on the first page ends the placeholder in the failure, not the empty state', (_name, end, shown) => {
     const { server, c } = startedController(single(1));
-    const before = c.listVersion.value;
     end(server.take(P.myApply));
-    expect(c.listStateOf(1)).toMatchObject({ loading: false, empty });
-    expect(c.listVersion.value).toBe(before + 1);
+    expect(c.listStateOf(1)).toEqual({ loading: false, empty: false, failed: true, items: [] });
     expect(toasts()).toEqual(shown);
   });
 
@@ -149,7 +150,7 @@ describe('paging', () => {
     server.take(P.myApply)[end]();
     expect(await more).toBe('fail');
     expect(c.listStateOf(1)).toMatchObject({ loading: false, empty: false });
-    expect(idsOf(c.tabItems.get(1))).toHaveLength(10);
+    expect(idsOf(c.listStateOf(1).items)).toHaveLength(10);
     void c.loadMoreTab(1);
     expect(server.take(P.myApply).query).toMatchObject({ page: 2 });
   });
@@ -164,7 +165,7 @@ describe('paging', () => {
     late.answer(pageOf(items(11, 10), 30));
     expect(await more).toBe('success');
     expect(await refresh).toBe('success');
-    expect(idsOf(c.tabItems.get(1))).toEqual(ids(100, 10));
+    expect(idsOf(c.listStateOf(1).items)).toEqual(ids(100, 10));
   });
 
   it('a reply after the page closed changes nothing', () => {
@@ -172,8 +173,73 @@ describe('paging', () => {
     c._close();
     const before = c.listVersion.value;
     server.take(P.myApply).answer(pageOf(items(1, 3), 3));
-    expect(c.tabItems.has(1)).toBe(false);
+    expect(c.listStateOf(1)).toMatchObject({ loading: true, items: [] });
     expect(c.listVersion.value).toBe(before);
+  });
+});
+
+/** The tab form on tab `tab`, its first page answered with `count` items of 30. */
+async function tabShown(tab: number, count = 10) {
+  const started = startedController({ ...TABS, index: tab });
+  started.server.take(TAB_PATHS[tab]).answer(pageOf(items(1, count), 30));
+  await answerCounts(started.server);
+  return started;
+}
+
+const TAB_PATHS = [P.pending, P.visitLogs, P.visitLogs, P.unreadCopy];
+const FAILURES = [
+  ['no network', (r: SentRequest) => r.offline()],
+  ['a transport failure', (r: SentRequest) => r.fail()],
+  ['a refusal', (r: SentRequest) => r.answer({ code: 500, msg: '服务器错误' })],
+] as const;
+const everyTab = [0, 1, 2, 3].flatMap((tab) => FAILURES.map(([name, end]) => [tab, name, end] as const));
+
+describe('a failed request of a tab', () => {
+  it.each(everyTab)(
+    'tab %i, %s on the first page: the failure with 重试, nothing asked again by itself',
+    async (tab, _name, end) => {
+      const { server, c } = startedController({ ...TABS, index: tab });
+      end(server.take(TAB_PATHS[tab]));
+      await answerCounts(server);
+      expect(c.listStateOf(tab)).toEqual({ loading: false, empty: false, failed: true, items: [] });
+      // Pulling up and showing the tab again ask nothing: only the user's 重试 does.
+      expect(await c.loadMoreTab(tab)).toBe('fail');
+      c.onPageChanged(tab);
+      expect(server.waiting(TAB_PATHS[tab])).toHaveLength(0);
+      void c.lists[tab].retry();
+      server.take(TAB_PATHS[tab]).answer(pageOf(items(1, 3), 3));
+      expect(c.listStateOf(tab)).toMatchObject({ failed: false, empty: false });
+      expect(idsOf(c.listStateOf(tab).items)).toEqual([1, 2, 3]);
+    },
+  );
+
+  it.each(everyTab)(
+    'tab %i, %s on a later page: the cards stay and the page waits for a tap',
+    async (tab, _name, end) => {
+      const { server, c } = await tabShown(tab);
+      const more = c.loadMoreTab(tab);
+      end(server.take(TAB_PATHS[tab]));
+      expect(await more).toBe('fail');
+      expect(c.listStateOf(tab)).toMatchObject({ loading: false, empty: false, failed: false });
+      expect(idsOf(c.listStateOf(tab).items)).toEqual(ids(1, 10));
+      expect(c.lists[tab].state.value).toBe('error');
+      await flushPromises();
+      expect(server.waiting(TAB_PATHS[tab])).toHaveLength(0);
+      void c.loadMoreTab(tab);
+      const again = server.take(TAB_PATHS[tab]);
+      expect(again.query).toMatchObject({ page: 2 });
+      again.answer(pageOf(items(11, 10), 30));
+      expect(idsOf(c.listStateOf(tab).items)).toEqual(ids(1, 20));
+    },
+  );
+
+  it.each(everyTab)('tab %i, %s on a refresh: the cards it showed stay', async (tab, _name, end) => {
+    const { server, c } = await tabShown(tab, 4);
+    const refresh = c.refreshTab(tab);
+    expect(c.listStateOf(tab)).toMatchObject({ loading: false, items: items(1, 4) });
+    end(server.take(TAB_PATHS[tab]));
+    expect(await refresh).toBe('fail');
+    expect(c.listStateOf(tab)).toEqual({ loading: false, empty: false, failed: false, items: items(1, 4) });
   });
 });
 
@@ -239,7 +305,7 @@ describe('changing tab', () => {
     expect(c.currentTab).toBe(2);
     expect(c.tabController?.value).toBe(2);
     expect(c.listVersion.value).toBe(before + 1);
-    expect(c.listStateOf(2)).toEqual({ loading: true, empty: true, items: undefined });
+    expect(c.listStateOf(2)).toEqual({ loading: true, empty: false, failed: false, items: [] });
     expect(server.waiting(P.visitLogs)).toHaveLength(1);
   });
 
@@ -291,7 +357,7 @@ describe('opening an item', () => {
     server.pageResult = { type: 'approvalHandled', approvalId: 3, applyId: 3, currentIndex: 0, action: 0 };
     const counts = c.countsVersion.value;
     await c.openItem(approval(3), 0);
-    expect(idsOf(c.tabItems.get(0))).toEqual([1, 4]);
+    expect(idsOf(c.listStateOf(0).items)).toEqual([1, 4]);
     expect(c.pendingCount).toBe(left);
     expect(c.countsVersion.value).toBeGreaterThan(counts);
     expect(server.take(P.pending).query).toMatchObject({ page: 1 });
@@ -302,8 +368,7 @@ describe('opening an item', () => {
     const { server, c } = await tabFormLoaded([approval(42)], 1);
     server.pageResult = { type: 'approvalHandled', approvalId: '42', currentIndex: 0 };
     await c.openItem(approval(42), 0);
-    expect(c.tabItems.get(0)).toEqual([]);
-    expect(c.tabEmpty.get(0)).toBe(true);
+    expect(c.listStateOf(0)).toMatchObject({ loading: false, empty: true, items: [] });
   });
 
   it('handled from another list removes nothing and reloads that list from page 1', async () => {
@@ -313,7 +378,7 @@ describe('opening an item', () => {
     server.take(P.myApproval).answer(pageOf(items(11, 10), 20));
     server.pageResult = { type: 'approvalHandled', approvalId: 3, currentIndex: 2 };
     await c.openItem(approval(3), 2);
-    expect(c.tabItems.get(2)).toHaveLength(20);
+    expect(c.listStateOf(2).items).toHaveLength(20);
     expect(server.take(P.myApproval).query).toMatchObject({ page: 1 });
   });
 
@@ -326,7 +391,7 @@ describe('opening an item', () => {
     server.take(P.myApply).answer(pageOf(items(1, 3), 3));
     server.pageResult = result;
     await c.openItem(approval(2), 1);
-    expect(c.tabItems.get(1)).toHaveLength(3);
+    expect(c.listStateOf(1).items).toHaveLength(3);
     expect(server.take(P.myApply).query).toMatchObject({ page: 1 });
   });
 

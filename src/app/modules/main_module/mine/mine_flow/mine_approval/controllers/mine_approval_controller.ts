@@ -1,19 +1,21 @@
 // The controller of the approval lists ("/mine-approval"). Two forms: the single list the Me tab opens
 // (my applications, handled by me, copies to me) and the workbench's four tabs with count badges
 // (pending approvals, visit logs to write, visit logs under follow-up, unread copies). Each tab keeps
-// its items, page and flags here, so coming back to a tab costs no request.
+// its own paged list here, so coming back to a tab costs no request.
 //
-// The state is plain and the views redraw in two groups: `listVersion` (the pager and every list
-// page) and `countsVersion` (the tab bar and its badges); raising one leaves the other alone.
+// The lists redraw their pages by themselves; `listVersion` redraws the pager when another tab is
+// shown and `countsVersion` the tab bar and its badges.
 //
-// A tab's first-page request starts a new generation of that tab: a reply to an earlier request of
-// the tab (a load-more overtaken by a refresh) then changes nothing, and nothing changes once the
-// page has closed. Every request ends its task, offline too, so placeholders and indicators stop.
+// Each tab is a `PagedList`: a refresh starts a new generation, so a reply to an earlier request of
+// the tab (a load-more overtaken by a refresh) changes nothing, and nothing changes once the page
+// has closed. Every request ends, offline too; a failed page waits for the user to ask again, a
+// failed refresh keeps what the tab showed, and a tab is empty only when the server said so.
 import { ref, type Ref } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
 import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { PagedList, type ListPage } from '@/app/component/common_widgets/paged_list';
 import { UserServices } from '@/app/store/services/user_services';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import type { IndicatorResult } from '@/app/component/common_widgets/app_easy_refresh';
@@ -78,9 +80,13 @@ export type ListOutcome = 'done' | 'error';
 
 /** What a list page draws. */
 export interface ListPageState {
+  /** The first page is on its way: the placeholder. */
   loading: boolean;
+  /** The server said the tab has no items: "暂无数据". */
   empty: boolean;
-  items: readonly JsonMap[] | undefined;
+  /** Nothing could be had for the tab: "加载失败" with "重试". */
+  failed: boolean;
+  items: readonly JsonMap[];
 }
 
 /** A GET: the data goes as the query. */
@@ -99,7 +105,7 @@ export interface MineApprovalEnvironment {
 type Answer = { kind: 'reply'; body: JsonMap } | { kind: 'fail' } | { kind: 'none' };
 
 export class MineApprovalController extends Controller {
-  /** Raised to redraw the pager and every list page. */
+  /** Raised when another tab is shown: the pager redraws. The lists redraw by themselves. */
   readonly listVersion = ref(0);
   /** Raised to redraw the tab bar and its badges. */
   readonly countsVersion = ref(0);
@@ -117,22 +123,14 @@ export class MineApprovalController extends Controller {
   /** The tab bar's selection (tab form only); it moves with the tap, before the list redraws. */
   readonly tabController: Ref<number> | undefined;
 
-  readonly tabItems = new Map<number, JsonMap[]>();
-  /** The last page asked for; no entry counts as 1. */
-  readonly tabPage = new Map<number, number>();
-  readonly tabHasMore = new Map<number, boolean>();
-  readonly tabLoading = new Map<number, boolean>();
-  readonly tabEmpty = new Map<number, boolean>();
-  /** Stand in for `tabLoading` and `tabEmpty` of `currentTab` while those have no entry for it. */
-  currentLoading = true;
-  currentEmpty = true;
+  /** One paged list per tab, kept while the page is open. */
+  readonly lists: readonly PagedList<JsonMap>[];
 
   pendingCount = 0;
   unreadCopyCount = 0;
   notFilledCount = 0;
   inProgressCount = 0;
 
-  readonly #generations = new Map<number, number>();
   /** Count loads started; only the latest one's answers are shown. */
   #countsAsked = 0;
   readonly #get: ApprovalListGet;
@@ -149,6 +147,7 @@ export class MineApprovalController extends Controller {
     this.firstTab = this.currentTab;
     this.withTabs = args.isWithTabs === true;
     this.tabController = this.withTabs ? ref(this.currentTab) : undefined;
+    this.lists = this.tabTitles.map((_, tab) => this.#listOfTab(tab));
   }
 
   override onInit(): void {
@@ -162,13 +161,19 @@ export class MineApprovalController extends Controller {
     return this.withTabs && (tab === 1 || tab === 2);
   }
 
+  /** The paged list of a tab; undefined outside 0..3. */
+  listOf(tab: number): PagedList<JsonMap> | undefined {
+    return this.lists[tab];
+  }
+
   /** What the list page of a tab draws. */
   listStateOf(tab: number): ListPageState {
-    const isCurrent = tab === this.currentTab;
+    const list = this.listOf(tab);
     return {
-      loading: this.tabLoading.get(tab) ?? (isCurrent ? this.currentLoading : false),
-      empty: this.tabEmpty.get(tab) ?? (isCurrent ? this.currentEmpty : true),
-      items: this.tabItems.get(tab),
+      loading: list?.isLoading.value ?? false,
+      empty: list?.isEmpty.value ?? false,
+      failed: list?.isFailed.value ?? false,
+      items: list?.items.value ?? [],
     };
   }
 
@@ -190,150 +195,74 @@ export class MineApprovalController extends Controller {
 
   // ---- lists --------------------------------------------------------------------------------------
 
-  /** Loads the tab's page `tabPage`; resolves when the request has ended. */
-  getListType(tab: number): Promise<ListOutcome> {
-    if (tab === this.currentTab) this.currentLoading = true;
-    this.tabLoading.set(tab, true);
-    const request = listRequestOf(tab, this.withTabs, this.staffId);
-    if (!request) {
-      this.#endLoading(tab);
-      this.#redrawList();
-      return Promise.resolve('done');
-    }
-    return this.getListData(request, tab);
-  }
-
-  /** Asks for the tab's page and stores the reply. */
-  getListData(request: ApprovalListRequest, tab: number): Promise<ListOutcome> {
-    const page = this.tabPage.get(tab) ?? 1;
-    const generation = page === 1 ? this.#newGeneration(tab) : (this.#generations.get(tab) ?? 0);
-    const current = () => !this.closed && this.#generations.get(tab) === generation;
-    return new Promise((resolve) => {
-      let outcome: ListOutcome | undefined;
-      const failed = () => {
-        outcome = 'error';
-        this.#failPage(tab, page);
-        this.#redrawList();
-      };
-      const fail = () => {
-        if (current()) failed();
-      };
-      const success = (body: JsonMap) => {
-        if (!current()) return;
-        if (body.code !== 200) {
-          _showText(replyMsg(body));
-          outcome = 'error';
-          this.#endLoading(tab);
-          this.#stepBack(tab, page);
-          this.#redrawList();
-          return;
-        }
-        try {
-          this.#applyPage(tab, page, body.data);
-          outcome = 'done';
-        } catch (error) {
-          console.error('[approval] unreadable list page', error);
-          failed();
-          return;
-        }
-        this.#redrawList();
-      };
-      const settle = () => {
-        if (!current()) return resolve('done');
-        // Offline neither callback ran: the request is over all the same.
-        if (outcome === undefined) failed();
-        resolve(outcome ?? 'error');
-      };
-      this.#get(request.path, { ...request.query, page, page_size: APPROVAL_LIST_PAGE_SIZE }, fail, success, {
-        settle,
-      });
+  #listOfTab(tab: number): PagedList<JsonMap> {
+    return new PagedList<JsonMap>({
+      pageSize: APPROVAL_LIST_PAGE_SIZE,
+      closed: () => this.closed,
+      request: (page, fail, success, options) => {
+        const request = listRequestOf(tab, this.withTabs, this.staffId);
+        if (!request) return options.settle();
+        this.#get(request.path, { ...request.query, page, page_size: APPROVAL_LIST_PAGE_SIZE }, fail, success, options);
+      },
+      read: (body, page) => this.#readPage(tab, body, page),
     });
   }
 
-  #newGeneration(tab: number): number {
-    const next = (this.#generations.get(tab) ?? 0) + 1;
-    this.#generations.set(tab, next);
-    return next;
-  }
-
-  #endLoading(tab: number): void {
-    this.tabLoading.set(tab, false);
-    if (tab === this.currentTab) this.currentLoading = false;
-  }
-
-  #setEmpty(tab: number, empty: boolean): void {
-    this.tabEmpty.set(tab, empty);
-    if (tab === this.currentTab) this.currentEmpty = empty;
-  }
-
-  /** A later page that did not arrive is asked again by the next load. */
-  #stepBack(tab: number, page: number): void {
-    if (page > 1 && this.tabPage.get(tab) === page) this.tabPage.set(tab, page - 1);
-  }
-
-  /** A failure keeps the items; a tab that had nothing shows a blank list, not the empty state. */
-  #failPage(tab: number, page: number): void {
-    this.#endLoading(tab);
-    this.#setEmpty(tab, false);
-    this.#stepBack(tab, page);
-  }
-
-  #applyPage(tab: number, page: number, data: unknown): void {
-    const reply = isMap(data) ? data : {};
-    const results = Array.isArray(reply.results) ? reply.results.filter(isMap) : [];
-    this.#endLoading(tab);
-    if (results.length === 0) {
-      // Nothing (more) on the server: a later page keeps what is loaded and paging ends there.
-      if (page === 1) this.tabItems.set(tab, []);
-      else this.#stepBack(tab, page);
-      this.tabHasMore.set(tab, false);
-      this.#setEmpty(tab, (this.tabItems.get(tab) ?? []).length === 0);
-      return;
-    }
+  /**
+   * The items of a tab's page. The copies list keeps read copies only; the server's total counts
+   * what it sent, so paging ends once the items held reach it or a page brings nothing.
+   */
+  #readPage(tab: number, body: JsonMap, page: number): ListPage<JsonMap> {
+    const reply = isMap(body.data) ? body.data : {};
+    if (!Array.isArray(reply.results)) throw new TypeError('no results');
+    const results = reply.results.filter(isMap);
+    if (results.length === 0) return { items: [], hasMore: false };
     const kept = !this.withTabs && tab === 3 ? filterReadCopyList(results) : results;
-    const items = page === 1 ? [...kept] : [...(this.tabItems.get(tab) ?? []), ...kept];
-    this.tabItems.set(tab, items);
-    this.tabHasMore.set(tab, items.length > 0 && countOf(reply.total) > items.length);
-    this.#setEmpty(tab, items.length === 0);
+    const held = (page === 1 ? 0 : (this.listOf(tab)?.items.value.length ?? 0)) + kept.length;
+    return { items: kept, hasMore: held > 0 && countOf(reply.total) > held };
+  }
+
+  /** Loads the tab's first page; resolves when the request has ended. */
+  async getListType(tab: number): Promise<ListOutcome> {
+    const list = this.listOf(tab);
+    if (!list) return 'done';
+    return (await list.refresh()) === 'fail' ? 'error' : 'done';
+  }
+
+  /** Shows a tab: the tab bar's tap and the pager's page report both come here. */
+  onPageChanged(tab: number): void {
+    const list = this.listOf(tab);
+    if (!Number.isInteger(tab) || !list) return;
+    if (tab === this.currentTab && (list.loaded.value || list.state.value !== 'idle')) return;
+    this.currentTab = tab;
+    if (this.tabController) this.tabController.value = tab;
+    // A first visit asks for page 1; a tab shown before shows what it holds (or its failure).
+    void list.start();
+    if (this.withTabs) void this.getAllData();
+    this.#redrawList();
   }
 
   #redrawList(): void {
     if (!this.closed) this.listVersion.value++;
   }
 
-  /** Shows a tab: the tab bar's tap and the pager's page report both come here. */
-  onPageChanged(tab: number): void {
-    if (!Number.isInteger(tab) || tab < 0 || tab >= this.tabTitles.length) return;
-    if (tab === this.currentTab && (this.tabLoading.has(tab) || this.tabItems.has(tab))) return;
-    this.currentTab = tab;
-    if (this.tabController) this.tabController.value = tab;
-    if (!this.tabItems.has(tab) && !this.tabEmpty.has(tab) && this.tabLoading.get(tab) !== true) {
-      this.tabPage.set(tab, 1);
-      this.tabHasMore.set(tab, true);
-      this.tabEmpty.set(tab, true);
-      this.tabLoading.set(tab, true);
-      void this.getListType(tab);
-    }
-    if (this.withTabs) void this.getAllData();
-    this.#redrawList();
-  }
-
-  /** Pull to refresh: the tab from its first page, then (tab form) the counts. */
+  /** Pull to refresh: the tab from its first page, what it shows staying; then (tab form) the counts. */
   async refreshTab(tab: number): Promise<IndicatorResult> {
-    this.tabPage.set(tab, 1);
-    this.tabHasMore.set(tab, true);
-    const outcome = await this.getListType(tab);
+    const list = this.listOf(tab);
+    if (!list) return 'noMore';
+    const result = await list.refresh();
     if (this.withTabs) void this.getAllData();
-    return outcome === 'error' || this.tabHasMore.get(tab) !== false ? 'success' : 'noMore';
+    return result;
   }
 
-  /** Load more: the tab's next page while the server has more. */
+  /** Load more: the tab's next page while the server has more; after a failure the failed page again. */
   async loadMoreTab(tab: number): Promise<IndicatorResult> {
-    if (this.tabHasMore.get(tab) === false) return 'noMore';
-    this.tabPage.set(tab, (this.tabPage.get(tab) ?? 1) + 1);
-    const outcome = await this.getListType(tab);
-    if (outcome === 'error') return 'fail';
-    return this.tabHasMore.get(tab) === false ? 'noMore' : 'success';
+    const list = this.listOf(tab);
+    if (!list || !list.hasMore.value || this.closed) return 'noMore';
+    // Nothing to add to yet: the first page on its way decides what comes next, and a failed one
+    // is asked again by "重试" or a pull-down only.
+    if (!list.loaded.value) return list.state.value === 'error' ? 'fail' : 'success';
+    return list.loadMore();
   }
 
   // ---- opening an item ----------------------------------------------------------------------------
@@ -353,8 +282,6 @@ export class MineApprovalController extends Controller {
     const result = await this.#toNamed(`/${routeName}`, args);
     if (result === undefined || result === null || this.closed) return;
     const tab = this._handleDetailResult(result, item);
-    this.tabPage.set(tab, 1);
-    this.tabHasMore.set(tab, true);
     if (this.withTabs) void this.getAllData();
     void this.getListType(tab);
   }
@@ -370,19 +297,16 @@ export class MineApprovalController extends Controller {
   }
 
   _removeHandledApprovalItem(approvalId: unknown, tab: number): void {
-    const stored = this.tabItems.get(tab);
-    if (!stored) return;
-    const items = [...stored];
+    const list = this.listOf(tab);
+    if (!list) return;
+    const items = [...list.items.value];
     const removed = ApprovalListLocalRefresh.removeHandledItem(approvalId, items);
     if (removed === 0) return;
-    this.tabItems.set(tab, items);
-    this.#setEmpty(tab, items.length === 0);
-    this.#endLoading(tab);
+    list.setItems(items);
     if (tab === 0) {
       if (this.pendingCount > 0) this.pendingCount = Math.max(0, this.pendingCount - removed);
       this.countsVersion.value++;
     }
-    this.#redrawList();
   }
 
   // ---- counts (tab form) --------------------------------------------------------------------------

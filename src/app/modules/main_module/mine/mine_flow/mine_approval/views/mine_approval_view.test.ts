@@ -9,7 +9,7 @@ import type { JsonMap } from '@/app/http/json_map';
 import { FakePreferences } from '@/app/platform/preferences';
 import { Storage } from '@/app/store/storage';
 import { APPROVAL_LIST_PATHS as P, MineApprovalController } from '../controllers/mine_approval_controller';
-import { FakeApprovalServer, approval, pageOf } from '../controllers/approval_list_fake';
+import { FakeApprovalServer, approval, pageOf, type SentRequest } from '../controllers/approval_list_fake';
 import MineApprovalView from './mine_approval_view.vue';
 
 let server: FakeApprovalServer;
@@ -132,6 +132,31 @@ describe('the single-list form', () => {
     server.take(P.myCopy).answer(pageOf([approval(1, { is_read: false })], 1));
     await flushPromises();
     expect(w.get('[data-testid="not-search-page"]').text()).toBe('暂无数据');
+  });
+});
+
+describe('a failed first page', () => {
+  it.each([
+    ['the tab form, offline', TABS, P.pending, (r: SentRequest) => r.offline()],
+    ['the tab form, refused', TABS, P.pending, (r: SentRequest) => r.answer({ code: 500, msg: '服务器错误' })],
+    [
+      'the single list, failed',
+      { navTitle: '申请', index: 1, isWithTabs: false },
+      P.myApply,
+      (r: SentRequest) => r.fail(),
+    ],
+  ])('%s: "加载失败" with "重试", not "暂无数据"; "重试" shows the cards', async (_name, args, path, end) => {
+    const w = await openPage(args);
+    end(server.take(path));
+    await flushPromises();
+    const list = w.get(`[data-testid="approval-list-${args.index}"]`);
+    expect(list.get('[data-testid="load-failed"]').text()).toContain('加载失败');
+    expect(list.find('[data-testid="not-search-page"]').exists()).toBe(false);
+    await list.get('[data-testid="load-failed-retry"]').trigger('click');
+    server.take(path).answer(pageOf([approval(5)], 1));
+    await flushPromises();
+    expect(cards(w).map((card) => card.attributes('data-apply-number'))).toEqual(['QJ5']);
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false);
   });
 });
 
