@@ -511,7 +511,7 @@ export class PlutoTableController extends Controller {
             resolve(FAILED_PAGE);
           });
         },
-        // Offline neither callback runs: the load still ends, with no rows.
+        // A request that ends without an answer still ends the load, with no rows.
         {
           settle: () => {
             if (!answered) resolve(FAILED_PAGE);

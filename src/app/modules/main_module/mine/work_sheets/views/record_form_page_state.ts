@@ -331,7 +331,7 @@ export abstract class RecordFormPageState {
 
   /**
    * The reply tail of a request made while the page is open: nothing runs once the page is gone;
-   * `failed` runs for a transport failure and when neither callback came (no network).
+   * `failed` runs for a transport failure and when the request ended without an answer.
    */
   protected _whileShown(answered: (body: JsonMap) => void, failed: () => void): Reply {
     let done = false;

@@ -62,7 +62,7 @@ export function getEditableFormConfigData(c: MineApprovalDescrController): void 
         .catch((error: unknown) => console.error('[approval] edit form handling failed', error))
         .finally(end);
     },
-    // Dropped offline: neither callback runs, the page must still settle.
+    // A request that ends without an answer must still settle the page.
     { settle: () => (answered ? undefined : end()) },
   );
 }

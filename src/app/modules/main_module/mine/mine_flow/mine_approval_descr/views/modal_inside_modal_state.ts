@@ -140,7 +140,7 @@ export class ModalInsideModalState {
         advanced = true;
         this.getModelData(path, this.id);
       },
-      // With the network off neither callback runs; the loading state still ends.
+      // Whatever ends the request, the loading state ends with it.
       { settle: () => advanced || this.fail() },
     );
   }
