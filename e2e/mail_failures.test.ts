@@ -178,7 +178,7 @@ for (const size of SIZES) {
       expect((await folderMails(user, 'Drafts', subject)).length).toBe(0);
     });
 
-    test('a reply sent offline or refused stays on its mail, also after leaving it, and 重新发送 sends it', async () => {
+    test('a reply sent offline or refused stays on its mail, also after leaving it and a reload, and 重新发送 sends it', async () => {
       const { page } = user;
       await visitOnce(page, 'INBOX', ATTACHMENTS_SUBJECT);
       const bubble = (text: string) => detail(page).getByTestId('email-reply').filter({ hasText: text });
@@ -207,6 +207,12 @@ for (const size of SIZES) {
 
         await page.context().setOffline(false);
         await allow?.();
+        // Nor does a reload of the app.
+        await page.reload();
+        await expect(page.locator('[data-page="tabs"]')).toBeVisible();
+        await openMailbox(page);
+        await openFolder(page, 'INBOX');
+        await openRow(page, ATTACHMENTS_SUBJECT);
         await bubble(text).getByTestId('email-reply-resend').click();
         await expect(bubble(text).getByTestId('email-reply-sent')).toBeVisible({ timeout: 10_000 });
         await expect(bubble(text).getByTestId('email-reply-resend')).toHaveCount(0);

@@ -57,6 +57,8 @@ const PREF_KINDS = {
 const PREF_FAMILIES = {
   permission_denied_: 'bool',
   email_opened_attachments_: 'json',
+  /** A user's mail replies that did not go out, by mail id. */
+  email_unsent_replies_: 'json',
   pluto_visible_columns_: 'json',
 } as const satisfies Record<string, PrefKind>;
 

@@ -499,6 +499,19 @@ describe('failures', () => {
       c._close();
     });
 
+    it('two kept replies both show again, whatever order their failures left them in', () => {
+      const { h, c, localId } = failedReply();
+      const second = c.beginOptimisticReply([], '再补一句', { payload, draftId: null });
+      c.finishOptimisticReply(second, false);
+      // Failing again moves the first behind the second: [opt_2, opt_1].
+      c.resendReply(localId);
+      c._close();
+      const again = start(new EmailDetailController({ emailId: 42, fromEmail: 'demo@hz.test' }, h.deps));
+      expect(again.replyMessages.map((m) => m.text).sort()).toEqual(['再补一句', '收到']);
+      expect(EmailUnsentReplies.list(7, 42)).toHaveLength(2);
+      again._close();
+    });
+
     it('a second tap on 重新发送 while it is sent sends nothing more', () => {
       const { h, c, sent, localId } = failedReply();
       const held: SuccessCallback[] = [];

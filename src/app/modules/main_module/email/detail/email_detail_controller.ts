@@ -670,8 +670,8 @@ export class EmailDetailController extends Controller {
   private _restoreUnsentReplies(): void {
     if (this.emailId <= 0) return;
     const userId = this.deps.userId();
-    for (const kept of EmailUnsentReplies.list(userId, this.emailId)) {
-      EmailUnsentReplies.remove(userId, this.emailId, kept.localId);
+    // All taken first: a new local id may be one another kept reply had.
+    for (const kept of EmailUnsentReplies.take(userId, this.emailId)) {
       const localId = this._addReplyBubble(kept.attachments, kept.text, kept.time, EmailReplySendStatus.failed);
       this._resends.set(localId, { payload: kept.payload, draftId: kept.draftId });
       EmailUnsentReplies.put(userId, this.emailId, { ...kept, localId });
