@@ -11,6 +11,8 @@ process.env.HZ_REF_PORT ??= String(await freePort());
 const refTarget = `http://127.0.0.1:${process.env.HZ_REF_PORT}`;
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
+// Several checkouts can share one node_modules; each may keep its own optimizer cache.
+const cacheDir = process.env.HZ_VITE_CACHE_DIR;
 
 export default defineConfig({
   test: {
@@ -32,6 +34,7 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias },
+        cacheDir,
         server: {
           proxy: {
             '/api': refTarget,
