@@ -644,13 +644,24 @@ const ORDER_MODEL: ListModel = {
   fields: {
     staff: { column: 'o.staff_id', kind: 'int' },
     order_date: { column: 'o.order_date', kind: 'date' },
+    sign_date: { column: 'o.sign_date', kind: 'date' },
     company: { column: 'o.company_id', kind: 'int' },
     // Not a filter of the client's: the staff members the viewer reads.
     readable_staff: { column: 'o.staff_id', kind: 'int' },
   },
 };
 
-const ORDER_FILTER_KEYS: ReadonlySet<string> = new Set(['staff', 'order_date', 'company']);
+/**
+ * The summary page counts the orders of a summary's contract dates: those signed on or after its
+ * start and on or before its end. `order_date` asks for the orders of one settlement.
+ */
+const ORDER_FILTER_KEYS: ReadonlySet<string> = new Set([
+  'staff',
+  'company',
+  'order_date',
+  'sign_date__gte',
+  'sign_date__lte',
+]);
 
 interface OrderRow {
   id: number;
@@ -670,11 +681,16 @@ interface OrderRow {
 
 /**
  * One page of the orders whose bonus ratio was approved, of the staff members the viewer reads.
- * `order_date` names the settlement an order counts in, so the orders behind a summary are
- * those of its settlement date.
+ * `order_date` names the settlement an order counts in; `sign_date` the day it was signed, which
+ * a summary's contract dates bound.
  */
 export function orderPage(db: Db, viewerId: number, request: ListRequest): Page {
   checkFilterKeys(request.filter, ORDER_FILTER_KEYS);
+  for (const [key, value] of Object.entries(request.filter)) {
+    if (/(^|_)date(__|$)/.test(key) && (typeof value !== 'string' || !isIsoDay(value))) {
+      throw new QueryRefusal(`${key} 须为日期（YYYY-MM-DD）`);
+    }
+  }
   const readable = staffIdsIn(db, bonusScopeOf(db, viewerId));
   const { rows, total } = listPage<OrderRow>(db, ORDER_MODEL, {
     ...request,

@@ -431,9 +431,62 @@ describe('the orders behind a summary', () => {
     }
   });
 
+  /** The approved orders of a staff member and company signed within the days given, as stored. */
+  function storedOrders(staff: number, company: number, start: string | null, end: string | null): number {
+    const { n } = server.ctx.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM bonus_erp_orders WHERE staff_id = ? AND company_id = ? AND check_state = 1
+         AND (? IS NULL OR sign_date >= ?) AND (? IS NULL OR sign_date <= ?)`,
+      )
+      .get(staff, company, start, start, end, end) as { n: number };
+    return n;
+  }
+
+  it.each<[string, (record: Json) => { start: string | null; end: string | null }]>([
+    ['both contract dates', (record) => ({ start: record.start_date as string, end: record.end_date as string })],
+    ['only a start', (record) => ({ start: record.start_date as string, end: null })],
+    ['only an end', (record) => ({ start: null, end: record.settlement_date as string })],
+    ['no contract dates', () => ({ start: null, end: null })],
+  ])('are counted by the days they were signed on, with %s', async (_, range) => {
+    const record = filed.find((r) => typeof r.start_date === 'string' && typeof r.end_date === 'string')!;
+    const { start, end } = range(record);
+    const filter = {
+      staff: staffIdOf(record),
+      ...(start === null ? {} : { sign_date__gte: start }),
+      ...(end === null ? {} : { sign_date__lte: end }),
+      company: companyIdOf(record),
+    };
+    const { status, body } = await get(withFilter(ERP_ORDER_URL, filter, '&expand=*&page_size=200'));
+    expect(status, body.msg).toBe(200);
+    const n = storedOrders(filter.staff, filter.company, start, end);
+    expect(body.data.total).toBe(n);
+    expect(body.data.results).toHaveLength(n);
+    for (const order of body.data.results) {
+      expect(order.check_state).toBe(1);
+      if (start !== null) expect(String(order.sign_date) >= start).toBe(true);
+      if (end !== null) expect(String(order.sign_date) <= end).toBe(true);
+    }
+  });
+
+  it("holds more orders in a year's contract than in its settlement alone", async () => {
+    const record = filed.find((r) => typeof r.start_date === 'string' && typeof r.end_date === 'string')!;
+    const inContract = storedOrders(
+      staffIdOf(record),
+      companyIdOf(record),
+      String(record.start_date),
+      String(record.end_date),
+    );
+    const filter = { staff: staffIdOf(record), order_date: record.settlement_date, company: companyIdOf(record) };
+    const { body } = await get(withFilter(ERP_ORDER_URL, filter));
+    expect(inContract).toBeGreaterThan(body.data.total);
+  });
+
   it.each([
     ['a key it does not answer', '{"customer_name":"x"}'],
     ['no JSON', '{"staff":'],
+    ['a signing day that is no day', '{"staff":28,"sign_date__gte":"2026-02-30"}'],
+    ['a signing day with a time', '{"staff":28,"sign_date__lte":"2026-12-31 00:00:00"}'],
+    ['a lookup of the signing day it does not answer', '{"staff":28,"sign_date__contains":"2026"}'],
   ])('refuses a filter with %s', async (_, filter) => {
     expect((await get(withFilter(ERP_ORDER_URL, filter))).status).toBe(400);
   });

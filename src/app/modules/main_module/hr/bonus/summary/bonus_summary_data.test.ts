@@ -6,6 +6,7 @@ import {
   orderCountKeys,
   orderCountOf,
   orderCountQuery,
+  type OrderCountKeys,
   periodAmountText,
   shownQueryResult,
   summaryCardInputs,
@@ -175,30 +176,56 @@ describe('card texts and layout', () => {
 });
 
 describe('the order count', () => {
+  const open = { startDate: null, endDate: null };
   it.each<[JsonMap, ReturnType<typeof orderCountKeys>]>([
-    [RECORD, { staffId: 7, settlementDate: '2024-06-30', companyId: 2 }],
+    [RECORD, { staffId: 7, companyId: 2, startDate: '2024-01-01', endDate: '2024-06-30' }],
     [
       { staff: { id: '7' }, company: { id: 2 }, settlement_date: '' },
-      { staffId: 7, settlementDate: '', companyId: 2 },
+      { staffId: 7, companyId: 2, ...open },
     ],
     [
       { staff: { id: 0 }, company: { id: 0 }, settlement_date: '2024-06-30' },
-      { staffId: 0, settlementDate: '2024-06-30', companyId: 0 },
+      { staffId: 0, companyId: 0, ...open },
+    ],
+    // The contract dates, not the settlement date, bound the orders counted.
+    [
+      { staff: { id: 7 }, company: { id: 2 }, end_date: '2024-12-31', settlement_date: '2024-06-30' },
+      { staffId: 7, companyId: 2, startDate: null, endDate: '2024-12-31' },
+    ],
+    [
+      { staff: { id: 7 }, company: { id: 2 }, start_date: '2024-01-01 00:00:00', end_date: '' },
+      { staffId: 7, companyId: 2, startDate: '2024-01-01', endDate: null },
+    ],
+    [
+      { staff: { id: 7 }, company: { id: 2 }, start_date: null, end_date: 20241231 },
+      { staffId: 7, companyId: 2, ...open },
+    ],
+    [
+      { staff: { id: 7 }, company: { id: 2 } },
+      { staffId: 7, companyId: 2, ...open },
     ],
     [{ company: { id: 2 }, settlement_date: '2024-06-30' }, null],
     [{ staff: { id: 7.5 }, company: { id: 2 }, settlement_date: '2024-06-30' }, null],
     [{ staff: { id: 7 }, settlement_date: '2024-06-30' }, null],
-    [{ staff: { id: 7 }, company: { id: 2 } }, null],
     [defaultBonusData(), null],
   ])('is asked for %j with %j', (data, keys) => {
     expect(orderCountKeys(data)).toEqual(keys);
   });
 
-  it('sends the filter as compact JSON in the order staff, order date, company', () => {
-    expect(orderCountQuery({ staffId: 7, settlementDate: '2024-06-30', companyId: 2 })).toEqual({
-      expand: '*',
-      filter: '{"staff":7,"order_date":"2024-06-30","company":2}',
-    });
+  it.each<[string, OrderCountKeys, string]>([
+    [
+      'both contract dates',
+      { staffId: 7, companyId: 2, startDate: '2024-01-01', endDate: '2024-12-31' },
+      '{"staff":7,"sign_date__gte":"2024-01-01","sign_date__lte":"2024-12-31","company":2}',
+    ],
+    [
+      'an open end',
+      { staffId: 7, companyId: 2, startDate: '2024-01-01', endDate: null },
+      '{"staff":7,"sign_date__gte":"2024-01-01","company":2}',
+    ],
+    ['no contract dates', { staffId: 7, companyId: 2, startDate: null, endDate: null }, '{"staff":7,"company":2}'],
+  ])('sends the filter of %s as compact JSON', (_name, keys, filter) => {
+    expect(orderCountQuery(keys)).toEqual({ expand: '*', filter });
   });
 
   it.each<[unknown, number]>([

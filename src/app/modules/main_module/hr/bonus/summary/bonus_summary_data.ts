@@ -173,10 +173,16 @@ export function periodBoxesInRow(screenWidth: number): boolean {
 
 // ---- the order count -------------------------------------------------------------------------
 
+/**
+ * What the order count is asked for: the approved orders of the employee and company signed within
+ * the summary's contract dates, as the tip beside "共 n 笔" explains it. A date left open bounds
+ * nothing on its side.
+ */
 export interface OrderCountKeys {
   staffId: number;
-  settlementDate: string;
   companyId: number;
+  startDate: string | null;
+  endDate: string | null;
 }
 
 function integerOf(value: unknown): number | null {
@@ -185,24 +191,31 @@ function integerOf(value: unknown): number | null {
   return null;
 }
 
+/** The day of a contract date ("2024-06-30", or the day part of a date and time); null when open. */
+function contractDayOf(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const day = /^\d{4}-\d{2}-\d{2}/.exec(value.trim());
+  return day ? day[0] : null;
+}
+
 /**
- * The employee, settlement date and company of a summary that the order count is asked for; null
- * when one of them is missing, since no count can be asked for then.
+ * The employee, company and contract dates of a summary that the order count is asked for; null
+ * when the employee or the company is missing, since no count can be asked for then.
  */
 export function orderCountKeys(data: JsonMap): OrderCountKeys | null {
   const staffId = integerOf(mapOrEmpty(data.staff).id);
   const companyId = integerOf(mapOrEmpty(data.company).id);
-  const settlementDate = data.settlement_date;
-  if (staffId === null || companyId === null || typeof settlementDate !== 'string') return null;
-  return { staffId, settlementDate, companyId };
+  if (staffId === null || companyId === null) return null;
+  return { staffId, companyId, startDate: contractDayOf(data.start_date), endDate: contractDayOf(data.end_date) };
 }
 
 /** The query of the order count: every related object expanded, the filter as compact JSON. */
 export function orderCountQuery(keys: OrderCountKeys): JsonMap {
-  return {
-    expand: '*',
-    filter: JSON.stringify({ staff: keys.staffId, order_date: keys.settlementDate, company: keys.companyId }),
-  };
+  const filter: JsonMap = { staff: keys.staffId };
+  if (keys.startDate !== null) filter.sign_date__gte = keys.startDate;
+  if (keys.endDate !== null) filter.sign_date__lte = keys.endDate;
+  filter.company = keys.companyId;
+  return { expand: '*', filter: JSON.stringify(filter) };
 }
 
 /**

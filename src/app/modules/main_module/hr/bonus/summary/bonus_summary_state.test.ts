@@ -31,6 +31,8 @@ beforeEach(() => {
 const RECORD: JsonMap = {
   staff: { id: 7, name: '许晨' },
   company: { id: 2, name: '澜石分公司' },
+  start_date: '2024-01-01',
+  end_date: '2024-12-31',
   settlement_date: '2024-06-30',
   should_bonus_amount: '5000',
   company_snapshot: '澜石分公司',
@@ -58,7 +60,10 @@ describe('start', () => {
     expect(sent).toEqual([
       {
         url: ERP_ORDER_URL,
-        query: { expand: '*', filter: '{"staff":7,"order_date":"2024-06-30","company":2}' },
+        query: {
+          expand: '*',
+          filter: '{"staff":7,"sign_date__gte":"2024-01-01","sign_date__lte":"2024-12-31","company":2}',
+        },
         success: expect.any(Function),
       },
     ]);
@@ -141,7 +146,7 @@ describe('updateBonusData', () => {
     expect(state.bonusData.value.real_bonus_amount).toBe('0');
     expect(state.bonusData.value.company_snapshot).toBeUndefined();
     expect(state.orderCount.value).toBe(0);
-    expect(sent[1].query).toEqual({ expand: '*', filter: '{"staff":9,"order_date":"2024-05-31","company":3}' });
+    expect(sent[1].query).toEqual({ expand: '*', filter: '{"staff":9,"company":3}' });
   });
 
   it('without the ids of a count sends nothing and drops the count still under way', () => {
