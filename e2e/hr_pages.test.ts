@@ -14,7 +14,6 @@ import {
   itemLine,
   money,
   openOfficeApp,
-  orderCountOf,
   orgPage,
   personInfoPage,
   pickContractRange,
@@ -24,6 +23,7 @@ import {
   stateBadge,
   summaryPage,
 } from './hr_pages_support';
+import { contractOrderCount } from './shown_hr_support';
 
 // The HR pages against a reference server of the worker's own, signed in as `demo` (许晨, who may
 // read the bonus summaries and the establishment): the approved bonus summaries with the search by
@@ -89,7 +89,7 @@ for (const size of SIZES) {
       expect(found.length).toBeGreaterThan(0);
       expect(found.length).toBeLessThan(listed.length);
       const opened = found[0];
-      const orders = await orderCountOf(baseURL!, token, opened);
+      const orders = await contractOrderCount(baseURL!, token, opened);
 
       await logInAs(page, 'demo');
       await openOfficeApp(page, '业绩汇算');
@@ -143,7 +143,7 @@ for (const size of SIZES) {
       });
       const [summary] = computed.results as JsonMap[];
       expect(Number(summary.should_bonus_amount), 'the server computes a bonus for that choice').toBeGreaterThan(0);
-      const orders = await orderCountOf(baseURL!, token, summary);
+      const orders = await contractOrderCount(baseURL!, token, summary);
 
       await logInAs(page, 'demo');
       await openOfficeApp(page, '业绩汇算');
