@@ -8,6 +8,7 @@ import { FORM_ID, FORM_MODEL } from './seed_forms';
 import { listRequestOf } from './lookup';
 import {
   ACTION,
+  APPROVALS_SQL,
   PageTickets,
   TAKING_PART,
   TICKET_TTL_SECONDS,
@@ -138,7 +139,7 @@ describe('a flow run', () => {
     [
       'a rejection voids the flow and ends what waited',
       [approve('a', 'zhangwei'), approve('b', 'liuyang')],
-      [['zhangwei', ACTION.reject, { state: 2, a: 5, b: 3 }]],
+      [['zhangwei', ACTION.reject, { state: 2, a: 5, b: 13 }]],
     ],
     [
       'a rejection by one of an AND node rejects the node',
@@ -165,7 +166,7 @@ describe('a flow run', () => {
     [
       'a withdrawal by the applicant voids the flow',
       [approve('a', 'zhangwei'), approve('b', 'liuyang')],
-      [['lisi', ACTION.withdraw, { state: 2, start: 1, a: 7, b: 3 }]],
+      [['lisi', ACTION.withdraw, { state: 2, start: 1, a: 7, b: 13 }]],
     ],
     [
       'a copy node is reached on the way and a handling node is submitted',
@@ -218,6 +219,95 @@ describe('a flow run', () => {
     expect(first.apply_number).toMatch(
       new RegExp(`^TS${recordTimeText(Date.now()).slice(0, 10).replaceAll('-', '')}\\d{4}$`),
     );
+  });
+});
+
+describe('the nodes a flow never reached', () => {
+  const copy = (key: string, member: string): NodeDefinition => ({ key, name: '抄送', kind: 'CC', members: [member] });
+  const joint = (key: string, members: string[]): NodeDefinition => ({ key, name: '会签', kind: 'AND', members });
+  const parallel: NodeDefinition = {
+    key: 'p',
+    name: '会审',
+    kind: 'parallel',
+    branches: [
+      { name: '行政', nodes: [approve('x', 'zhangwei')] },
+      { name: '技术', nodes: [approve('y', 'liuyang'), approve('z', 'yangfan')] },
+    ],
+  };
+
+  it.each<[string, NodeDefinition[], Step[], Json]>([
+    [
+      'after a rejection: a later approval, joint node and copy',
+      [approve('a', 'zhangwei'), joint('j', ['liuyang', 'yangfan']), copy('cc', 'guoxue')],
+      [['zhangwei', ACTION.reject]],
+      { state: 2, start: 0, a: 5, j: 13, 'j/liuyang': 'None', 'j/yangfan': 'None', cc: 13 },
+    ],
+    [
+      'after a withdrawal: the open node ends, the later ones were never reached',
+      [approve('a', 'zhangwei'), approve('b', 'liuyang'), copy('cc', 'guoxue')],
+      [
+        ['zhangwei', ACTION.agree],
+        ['lisi', ACTION.withdraw],
+      ],
+      { state: 2, start: 1, a: 4, b: 7, cc: 13 },
+    ],
+    [
+      'after a turn back: the copy before it stays copied, the one after is not reached',
+      [copy('cc1', 'guoxue'), approve('a', 'zhangwei'), copy('cc2', 'yangfan')],
+      [['zhangwei', ACTION.turnBack]],
+      { state: 2, cc1: 8, a: 11, cc2: 13 },
+    ],
+    [
+      'after a rejection in one branch: the other branch ends, its later node and the node after are not reached',
+      [parallel, approve('after', 'guoxue')],
+      [['zhangwei', ACTION.reject]],
+      { state: 2, p: 5, x: 5, y: 7, z: 13, after: 13 },
+    ],
+    [
+      'after a rejection once returned: a node reached before stays as it was left',
+      [approve('a', 'zhangwei'), approve('b', 'liuyang'), approve('c', 'yangfan')],
+      [
+        ['zhangwei', ACTION.agree],
+        ['liuyang', ACTION.return],
+        ['zhangwei', ACTION.reject],
+      ],
+      { state: 2, a: 5, b: 12, c: 13 },
+    ],
+  ])('%s', (_, nodes, steps, then) => {
+    const flow = file(flowOf(nodes));
+    for (const [by, action] of steps) expect(act(flow, by, action)).toEqual({ ok: true, value: undefined });
+    expect(states(flow)).toMatchObject(then);
+  });
+
+  it('are not reached in the progress, and give their handlers and copy recipients no part in the flow', () => {
+    const flow = file(flowOf([approve('a', 'zhangwei'), approve('b', 'liuyang'), copy('cc', 'guoxue')]));
+    act(flow, 'zhangwei', ACTION.reject);
+    const request = listRequestOf({ filter: JSON.stringify({ apply_number: flow.apply_number }) });
+    const [item] = approvalPage(db, idOf('lisi'), 'my_apply', request).results;
+    expect((item.progress as Json[]).map((node) => [node.node_id, node.node_status])).toEqual([
+      ['start', 0],
+      ['a', 5],
+      ['b', 13],
+      ['cc', 13],
+    ]);
+    expect((item.progress as Json[])[3]).toMatchObject({
+      collaboration: { type: 'CC', actual_users: [{ result: '' }] },
+    });
+    for (const username of ['liuyang', 'guoxue']) {
+      expect(approvalPage(db, idOf(username), TAKING_PART, request).total).toBe(0);
+      expect(approvalPage(db, idOf(username), 'my_copy', request).total).toBe(0);
+    }
+    expect(approvalPage(db, idOf('zhangwei'), TAKING_PART, request).total).toBe(1);
+  });
+
+  it('of a flow ended before they were marked are marked when the database opens', () => {
+    const flow = file(flowOf([approve('a', 'zhangwei'), approve('b', 'liuyang')]));
+    const running = file(flowOf([approve('a', 'zhangwei'), approve('b', 'liuyang')]));
+    act(flow, 'zhangwei', ACTION.reject);
+    db.prepare("UPDATE approval_nodes SET status = 3 WHERE flow_id = ? AND node_key = 'b'").run(flow.id);
+    db.exec(APPROVALS_SQL);
+    expect(states(flow)).toMatchObject({ state: 2, a: 5, b: 13 });
+    expect(states(running)).toMatchObject({ state: 0, a: 2, b: 3 });
   });
 });
 

@@ -106,6 +106,10 @@ CREATE TABLE IF NOT EXISTS approval_actions (
   time TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS approval_actions_by_user ON approval_actions (user_id, flow_id);
+
+-- Flows that ended before the nodes they never reached were marked so: those nodes are not reached.
+UPDATE approval_nodes SET status = 13
+WHERE status = 3 AND flow_id IN (SELECT id FROM approval_flows WHERE state <> 0);
 `;
 
 // ---- definitions -----------------------------------------------------------------------------------
@@ -127,6 +131,8 @@ export const NODE_STATUS = {
   handled: 10,
   turnedBack: 11,
   returned: 12,
+  /** A node the flow ended before reaching: it never was anyone's to handle. */
+  notReached: 13,
 } as const;
 
 export const FLOW_STATE = APPLY_STATE;
@@ -559,7 +565,8 @@ function setRecordState(db: Db, flow: FlowRow): void {
 
 /**
  * Ends a flow. When it is voided, what still waited is ended: open nodes and the parallel nodes
- * around them take `openStatus`, people still to act no longer are.
+ * around them take `openStatus`, people still to act no longer are, and the nodes the flow never
+ * reached (copies among them, which go to no one now) are not reached.
  */
 function endFlow(db: Db, flow: FlowRow, state: number, time: string, openStatus: number = NODE_STATUS.ended): void {
   db.prepare('UPDATE approval_flows SET state = ?, update_time = ? WHERE id = ?').run(state, time, flow.id);
@@ -569,6 +576,11 @@ function endFlow(db: Db, flow: FlowRow, state: number, time: string, openStatus:
        WHERE flow_id = ? AND status IN (?, ?)`,
     ).run(openStatus, NODE_STATUS.ended, flow.id, NODE_STATUS.pending, NODE_STATUS.handling);
   }
+  db.prepare('UPDATE approval_nodes SET status = ? WHERE flow_id = ? AND status = ?').run(
+    NODE_STATUS.notReached,
+    flow.id,
+    NODE_STATUS.waiting,
+  );
   db.prepare(
     `UPDATE approval_node_users SET result = 'None'
      WHERE result = '' AND node_id IN (SELECT id FROM approval_nodes WHERE flow_id = ? AND kind IN ('AND', 'OR'))`,
@@ -594,11 +606,12 @@ function nodeWaitingFor(db: Db, flow: FlowRow, userId: number): { node: NodeRow;
 const isOpen = (node: NodeRow): boolean => node.status === NODE_STATUS.pending || node.status === NODE_STATUS.handling;
 
 /** The condition on `f` (a flow) that the user bound as @user takes part in it. */
+const NOT_YET_REACHED = `(${NODE_STATUS.waiting}, ${NODE_STATUS.notReached})`;
 const PARTICIPANT_SQL = `(f.applicant_id = @user
-  OR EXISTS (SELECT 1 FROM approval_nodes n WHERE n.flow_id = f.id AND n.status <> ${NODE_STATUS.waiting}
+  OR EXISTS (SELECT 1 FROM approval_nodes n WHERE n.flow_id = f.id AND n.status NOT IN ${NOT_YET_REACHED}
              AND n.kind IN ('approve', 'handle') AND n.user_id = @user)
   OR EXISTS (SELECT 1 FROM approval_nodes n JOIN approval_node_users u ON u.node_id = n.id
-             WHERE n.flow_id = f.id AND n.status <> ${NODE_STATUS.waiting} AND u.user_id = @user)
+             WHERE n.flow_id = f.id AND n.status NOT IN ${NOT_YET_REACHED} AND u.user_id = @user)
   OR EXISTS (SELECT 1 FROM approval_copies c WHERE c.flow_id = f.id AND c.user_id = @user))`;
 
 /**

@@ -285,6 +285,53 @@ describe('the printable page', () => {
   });
 });
 
+describe('a leave application that ends before its last nodes', () => {
+  async function fileLeave(reason: string): Promise<{ applyNumber: string; flowId: number }> {
+    const filed = await call(
+      'POST',
+      LEAVE,
+      'demo',
+      query({
+        leave_type: '2',
+        start_time: '2026-03-09 09:00:00',
+        end_time: '2026-03-09 18:00:00',
+        days: '1',
+        reason,
+      }),
+    );
+    expect(filed.status).toBe(201);
+    const applyNumber = filed.body.data.apply_number as string;
+    return { applyNumber, flowId: (await list('my_apply', 'demo', applyNumber)).results[0].id as number };
+  }
+
+  it.each<[string, string, number, number[]]>([
+    // The head rejects: HR's approval and the copy to the admin manager were never reached.
+    ['rejected by the head', 'chenjianguo', 1, [0, 5, 13, 13]],
+    // The applicant withdraws while the head still has it: his node ends, the later ones were never reached.
+    ['withdrawn by its applicant', 'demo', 2, [1, 7, 13, 13]],
+  ])('%s shows its later nodes not reached, and sends no copy', async (_, by, action, statuses) => {
+    const { applyNumber, flowId } = await fileLeave(`家中有事（${action}）`);
+    const handled = await call('PUT', '/api/approvals/approval_handling/', by, {
+      approval_id: flowId,
+      handling_action: action,
+      handling_opinions: '行程有变',
+    });
+    expect(handled.status, handled.body.msg).toBe(200);
+    const [item] = (await list('my_apply', 'demo', applyNumber)).results;
+    expect(item.state).toBe(2);
+    const progress = item.progress as Json[];
+    expect(progress.map((node) => node.node_name)).toEqual([
+      '发起申请',
+      '部门负责人审批',
+      '人事审批',
+      '抄送综合管理部',
+    ]);
+    expect(progress.map((node) => node.node_status)).toEqual(statuses);
+    expect((await list('my_copy', 'sunhao', applyNumber)).total).toBe(0);
+    expect((await list('my_apply', 'huangyan', applyNumber)).total).toBe(0);
+  });
+});
+
 describe('the approval endpoints', () => {
   it.each([
     '/api/approvals/approval_flow/my_apply/',
