@@ -1,10 +1,22 @@
 // What the progress timeline reads from a node: its kind (plain, joint, copy, parallel), its people, the
 // time it was handled and how long it took, and the result words of the people of a joint node.
 import { isMap, type JsonMap } from '@/app/http/json_map';
-import { StateColors } from '@/app/component/common/state_words';
+import { StateColors, getNodeStateColor, getNodeStateString } from '@/app/component/common/state_words';
 import type { Argb } from '@/app/component/common/color_utils';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The state of a node whose flow ended before reaching it (a rejection or a withdrawal came first). */
+export const NOT_REACHED_STATE = 13;
+
+/**
+ * The word and colour of a node's state on the timeline: those of the node states, and for a node
+ * never reached "未到达" in grey.
+ */
+export function stepStateWord(status: unknown): { text: string; color: Argb } {
+  if (status === NOT_REACHED_STATE) return { text: '未到达', color: StateColors.grey };
+  return { text: getNodeStateString(status), color: getNodeStateColor(status) };
+}
 
 /** The `collaboration.type` of a node, or null when it has none. */
 export function _collaborationType(node: JsonMap): string | null {

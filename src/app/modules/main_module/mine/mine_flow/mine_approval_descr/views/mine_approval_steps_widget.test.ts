@@ -35,6 +35,9 @@ describe('MineApprovalStepsWidget', () => {
     [4, '已审批', StateColors.green],
     [11, '已驳回', StateColors.red],
     [3, '待处理', StateColors.grey],
+    // The flow ended before it came to the node.
+    [13, '未到达', StateColors.grey],
+    ['13', '', StateColors.grey],
     [undefined, '', StateColors.grey],
   ])('draws a node in state %j as %j in its colour', (status, label, color) => {
     const w = timeline([{ node_name: '经办', node_status: status, staff_name: '孙浩' }]);
@@ -45,13 +48,15 @@ describe('MineApprovalStepsWidget', () => {
   });
 
   it.each([
-    [8, ['positive', 'positive']],
-    [3, []],
-  ])('puts a check on every copied person only once the copy went out (state %i)', (status, badges) => {
+    [8, ['positive', 'positive'], '已抄送'],
+    [3, [], '待处理'],
+    [13, [], '未到达'],
+  ])('puts a check on every copied person only once the copy went out (state %i)', (status, badges, label) => {
     const copy = progressNodes()[4]!;
     const w = timeline([{ ...copy, node_status: status }]);
     expect(w.findAll('[data-person]')).toHaveLength(2);
     expect(w.findAll('[data-badge]').map((b) => b.attributes('data-badge'))).toEqual(badges);
+    expect(w.get('[data-state-text]').text()).toBe(label);
     // Their avatars stand for the people: the handler line has none of its own.
     expect(w.find('[data-handler] .handler-avatar').exists()).toBe(false);
   });
