@@ -38,6 +38,8 @@ const NODE_STATE_LABELS: Readonly<Record<number, string>> = {
   10: '已办理',
   11: '已驳回',
   12: '已退回',
+  // A node the flow ended before reaching.
+  13: '未到达',
 };
 
 const FLOW_STATE_LABELS: Readonly<Record<number, string>> = { 0: '审批中', 1: '已通过', 2: '已废除' };
