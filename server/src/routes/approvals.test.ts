@@ -329,6 +329,16 @@ describe('a leave application that ends before its last nodes', () => {
     expect(progress.map((node) => node.node_status)).toEqual(statuses);
     expect((await list('my_copy', 'sunhao', applyNumber)).total).toBe(0);
     expect((await list('my_apply', 'huangyan', applyNumber)).total).toBe(0);
+    // The printable page reads them alike.
+    const ticket = await call('GET', `/api/approvals/preview_ticket/?${query({ apply_number: applyNumber })}`, 'demo');
+    const printed = await server.app.inject({
+      method: 'GET',
+      url: `/custom-pages.html?${query({ apply_number: applyNumber, ticket: ticket.body.data.ticket })}`,
+    });
+    expect(printed.statusCode).toBe(200);
+    const rowOf = (name: string) => printed.body.split('\n').find((line) => line.includes(`<th>${name}</th>`));
+    for (const name of ['人事审批', '抄送综合管理部']) expect(rowOf(name)).toContain('<td>未到达</td>');
+    expect(printed.body).not.toContain('待处理');
   });
 });
 
