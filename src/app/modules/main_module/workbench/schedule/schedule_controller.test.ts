@@ -158,7 +158,8 @@ describe('the day list while its month loads', () => {
     last().answer({ code: 200, data: added });
     controller.deleteScheduleEvent(MARCH[0]);
     last().answer({ code: 200, data: {} });
-    // The reload was read before both.
+    // The day keeps its list while the month reloads; the reload was read before both changes.
+    expect(controller.dayListState.value).toBe('done');
     reload.answer({ code: 200, data: MARCH });
     expect(controller.monthSchedules.value.map((r) => r.id)).toEqual([2, 3, 8]);
     expect(controller.daySchedules.value.map((r) => r.id)).toEqual([2, 8]);

@@ -43,14 +43,17 @@ export class ScheduleController {
     if (!day || this.loadedMonth.value !== scheduleMonthKey(day)) return [];
     return this.monthSchedules.value.filter((record) => scheduleDay(record)?.getTime() === day.getTime());
   });
-  /** Whether the chosen day's list can be shown yet. */
+  /**
+   * Whether the chosen day's list can be shown: its month loaded (a reload of it shows the list
+   * held until it answers), still loading for the first time, failed, or not asked for.
+   */
   readonly dayListState = computed<DayListState>(() => {
     const day = this.chosenDay.value;
     if (!day) return 'idle';
     const month = scheduleMonthKey(day);
+    if (this.loadedMonth.value === month) return 'done';
     const load = this.monthLoad.value;
-    if (load?.month === month && load.state !== 'done') return load.state;
-    return this.loadedMonth.value === month ? 'done' : 'idle';
+    return load?.month === month && load.state !== 'done' ? load.state : 'idle';
   });
   /**
    * The days the calendar marks, always those of `monthSchedules`: rebuilt after every load,
