@@ -532,6 +532,8 @@ export interface YearStatistics {
 interface Sums {
   workdays: number;
   attended: number;
+  /** Working days attended: at work, away on business or appealed. */
+  workdaysAttended: number;
   worked: number;
   overtime: number;
   overtimeDays: number;
@@ -548,6 +550,7 @@ export function sumRecords(records: AttendanceRecord[]): Sums {
   const sums: Sums = {
     workdays: 0,
     attended: 0,
+    workdaysAttended: 0,
     worked: 0,
     overtime: 0,
     overtimeDays: 0,
@@ -573,6 +576,7 @@ export function sumRecords(records: AttendanceRecord[]): Sums {
     const punched = record.clock_in_record.effective_times.length > 0;
     if (punched || states.includes(TRIP_STATE) || states.includes(OUTING_STATE) || states.includes(STATE_APPROVED)) {
       sums.attended += 1;
+      if (date_type === DATE_TYPE_WORK) sums.workdaysAttended += 1;
     }
     if (states.includes(STATE_LATE)) sums.late += 1;
     if (date_type === DATE_TYPE_WORK && !is_normal) sums.exceptions += 1;
@@ -586,6 +590,16 @@ export function sumRecords(records: AttendanceRecord[]): Sums {
 
 function allRecords(db: Db, userId: number, serverNow: number, span: DaySpan): AttendanceRecord[] {
   return recordsOf(db, userId, serverNow, span, { page: 1, pageSize: 400 }).results;
+}
+
+/**
+ * Full attendance: every working day of the month attended, none late, abnormal or on leave. The
+ * days due are the whole month's, so a month not over yet, or one without records, is not full.
+ */
+export function isFullAttendance(required: number, sums: Sums): boolean {
+  return (
+    required > 0 && sums.workdaysAttended >= required && sums.late === 0 && sums.exceptions === 0 && sums.leaves === 0
+  );
 }
 
 /** A month's figures; the working days to attend count the whole month, the rest only up to today. */
@@ -604,7 +618,7 @@ export function monthStatistics(
   return {
     required_attendance_days: required,
     actual_attendance_days: sums.attended,
-    full_attendance: sums.late === 0 && sums.exceptions === 0 && sums.leaves === 0,
+    full_attendance: isFullAttendance(required, sums),
     working_hours: oneDecimal(sums.worked),
     total_overtime_hours: oneDecimal(sums.overtime),
     late_count: sums.late,

@@ -146,7 +146,7 @@ interface AppFormRow {
 }
 
 /** An app of a group as the client reads it: {id, name, icon, forms}, every form {id, name, icon}. */
-interface AppEntry {
+export interface AppEntry {
   row: AppRow;
   formIds: number[];
   json: JsonMap;
@@ -208,23 +208,42 @@ function savedShortcuts(db: Db, userId: number, groupId: number): number[] | und
 }
 
 /**
- * The common apps of a group for a user: the saved form ids in order, each given as its app — a
- * set of forms once, where its first form stands — or the group's defaults when nothing is saved.
+ * The apps a list of form ids names, in order, each once. A set of forms is sent as its forms one
+ * after the other, so where a set's whole list of forms starts, the set stands for them (the
+ * longest such set); any other id is its single-form app, or else the set that holds it. So
+ * a set and a single-form app of one of its forms read back as they were chosen. Undefined when
+ * an id is in none of the group's apps.
+ */
+export function appsOfFormIds(apps: readonly AppEntry[], formIds: readonly number[]): AppEntry[] | undefined {
+  const sets = apps
+    .filter((app) => app.row.form_config_id === null)
+    .sort((a, b) => b.formIds.length - a.formIds.length);
+  const chosen: AppEntry[] = [];
+  for (let i = 0; i < formIds.length;) {
+    const set = sets.find((app) => app.formIds.every((id, k) => formIds[i + k] === id));
+    const app =
+      set ?? apps.find((a) => a.row.form_config_id === formIds[i]) ?? apps.find((a) => a.formIds.includes(formIds[i]));
+    if (!app) return undefined;
+    if (!chosen.includes(app)) chosen.push(app);
+    i += set ? set.formIds.length : 1;
+  }
+  return chosen;
+}
+
+/** The form ids that stand for a list of apps: every form of a set, a single form's own id. */
+const formIdsOfApps = (apps: readonly AppEntry[]): number[] => apps.flatMap((app) => app.formIds);
+
+/**
+ * The common apps of a group for a user: the apps the saved form ids name, in order, or the
+ * group's defaults when nothing is saved.
  */
 function shortcutApps(db: Db, userId: number, groupId: number): JsonMap[] {
   const apps = appsOfGroup(db, groupId);
   const saved = savedShortcuts(db, userId, groupId);
   if (saved === undefined) return apps.filter((app) => app.row.is_default === 1).map(shortcutJson);
-  const shown: JsonMap[] = [];
-  const taken = new Set<AppEntry>();
-  for (const id of saved) {
-    // A single-form app first: the same form may also stand in a set.
-    const app = apps.find((a) => a.row.form_config_id === id) ?? apps.find((a) => a.formIds.includes(id));
-    if (!app || taken.has(app)) continue;
-    taken.add(app);
-    shown.push(shortcutJson(app));
-  }
-  return shown;
+  // A form removed since is left out; the rest still read as they were saved.
+  const known = saved.filter((id) => apps.some((app) => app.formIds.includes(id)));
+  return (appsOfFormIds(apps, known) ?? []).map(shortcutJson);
 }
 
 /** A common app: a set with its forms, a single form as the form alone. */
@@ -245,22 +264,20 @@ export function myLabelGroups(db: Db, userId: number): JsonMap[] {
 
 export type ShortcutCheck = { ok: true } | { ok: false; msg: string };
 
-/** Saves the common apps of a group: form ids of the group's apps, at least one app and at most ten. */
+/**
+ * Saves the common apps of a group: form ids of the group's apps, at least one app and at most
+ * ten. What is kept is the chosen apps' form ids, so it reads back as the same apps.
+ */
 export function saveShortcuts(db: Db, userId: number, groupId: number, formIds: number[]): ShortcutCheck {
-  const apps = appsOfGroup(db, groupId);
-  const chosen = new Set<AppEntry>();
-  for (const id of formIds) {
-    const app = apps.find((a) => a.row.form_config_id === id) ?? apps.find((a) => a.formIds.includes(id));
-    if (!app) return { ok: false, msg: '所选应用不在该分组中' };
-    chosen.add(app);
-  }
-  if (chosen.size === 0) return { ok: false, msg: '常用不能为空!' };
-  if (chosen.size > MAX_SHORTCUT_APPS) return { ok: false, msg: '常用不能超过10个!' };
+  const chosen = appsOfFormIds(appsOfGroup(db, groupId), formIds);
+  if (!chosen) return { ok: false, msg: '所选应用不在该分组中' };
+  if (chosen.length === 0) return { ok: false, msg: '常用不能为空!' };
+  if (chosen.length > MAX_SHORTCUT_APPS) return { ok: false, msg: '常用不能超过10个!' };
   db.prepare(
     `INSERT INTO workbench_shortcuts (user_id, label_group_id, form_config_ids, update_time) VALUES (?, ?, ?, ?)
      ON CONFLICT(user_id, label_group_id) DO UPDATE SET form_config_ids = excluded.form_config_ids,
      update_time = excluded.update_time`,
-  ).run(userId, groupId, JSON.stringify([...new Set(formIds)]), nowText());
+  ).run(userId, groupId, JSON.stringify(formIdsOfApps(chosen)), nowText());
   return { ok: true };
 }
 

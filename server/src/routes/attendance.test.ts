@@ -177,6 +177,55 @@ describe('statistics', () => {
     }
   });
 
+  describe('full attendance', () => {
+    const monthFigures = async (token: string, year: number, month: number) =>
+      (await call('GET', `${BASE}org_attendance_report/?year=${year}&month=${month}`, token)).body.data.results[0]
+        .statistics as Json;
+    let punctual: string;
+    let punctualId: number;
+
+    beforeAll(async () => {
+      await server.app.inject({
+        method: 'POST',
+        url: '/__test__/create_user',
+        payload: { username: 'punctual', password: 'Punct#pass1', name: '周准' },
+      });
+      punctual = await login(server.app, 'punctual', 'Punct#pass1');
+      punctualId = userByUsername(server.ctx.db, 'punctual')!.id;
+      // Days are made on the first read; then November, and December up to yesterday, become
+      // on-time days.
+      await monthOf(punctual, 2026, 12);
+      server.ctx.db
+        .prepare(
+          `UPDATE attendance_records SET in_times = '["08:50:00"]', out_times = '["18:05:00"]', leave_state = NULL
+           WHERE user_id = ? AND date_type = 2 AND attendance_date BETWEEN '2026-11-01' AND '2026-12-15'`,
+        )
+        .run(punctualId);
+    });
+
+    it.each<[string, number, number, number, boolean]>([
+      // 21 weekdays, every one attended on time.
+      ['a month of on-time days', 2026, 11, 21, true],
+      ['a month before the first record', 2026, 6, 0, false],
+      ['a month still to come', 2027, 1, 0, false],
+      // On time so far, but 12 of the month's 23 days due are still to come.
+      ['the month under way', 2026, 12, 11, false],
+    ])('%s', async (_name, year, month, attended, full) => {
+      const statistics = await monthFigures(punctual, year, month);
+      expect(statistics.full_attendance).toBe(full);
+      expect(statistics.actual_attendance_days).toBe(attended);
+      expect(statistics.required_attendance_days).toBeGreaterThan(0);
+    });
+
+    it('is not full with one late day in the month', async () => {
+      server.ctx.db
+        .prepare(`UPDATE attendance_records SET in_times = '["09:20:00"]' WHERE user_id = ? AND attendance_date = ?`)
+        .run(punctualId, '2026-11-10');
+      const statistics = await monthFigures(punctual, 2026, 11);
+      expect(statistics).toMatchObject({ full_attendance: false, late_count: 1, actual_attendance_days: 21 });
+    });
+  });
+
   it('gives a year without records zero figures', async () => {
     const statistics = (await call('GET', `${BASE}annual_statistics/?year=2020`, demo)).body.data.results[0].statistics;
     expect(Object.values(statistics).every((v) => v === 0)).toBe(true);

@@ -64,6 +64,21 @@ describe('workbench routes', () => {
     expect((await groups(lisi))[0].shortcut_forms.map((app) => app.id)).toEqual([301, 302, 303]);
   });
 
+  // Group 3 holds 客户拜访登记 (form 304) and the set 综合申请 (forms 304, 305 and 306).
+  it.each<[string, number[], string[]]>([
+    ['the set without the single form it shares', [304, 305, 306], ['综合申请']],
+    ['the set, then the single form', [304, 305, 306, 304], ['综合申请', '客户拜访登记']],
+    ['the single form, then the set', [304, 304, 305, 306], ['客户拜访登记', '综合申请']],
+    ['the single form alone', [304], ['客户拜访登记']],
+    ['an app given twice, once', [302, 302], ['费用报销']],
+  ])('reads back %s as it was saved', async (_, ids, names) => {
+    const token = await login(server.app, 'zhangmin');
+    const body = [...ids.map((id) => `form_config=${id}`), 'label_id=3'].join('&');
+    expect((await call('PUT', '/api/configs/shortcut_forms/', token, body)).body).toMatchObject({ code: 200 });
+    const common = (await groups(token))[2].shortcut_forms;
+    expect(common.map((app) => app.name)).toEqual(names);
+  });
+
   it.each<[string, string, number]>([
     ['a form of another group', 'form_config=304&label_id=1', 400],
     ['no form', 'label_id=1', 400],

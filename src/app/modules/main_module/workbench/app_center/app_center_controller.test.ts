@@ -31,6 +31,28 @@ describe('AppCenterPageController', () => {
     expect(controller.pageName).toBe('常用审批');
   });
 
+  // A single form (304) that a set (90) holds too: each is its own app, common or not.
+  const visit = app(304, '客户拜访登记');
+  const set = { id: 90, name: '综合申请', forms: [app(304), app(305)] };
+  it.each<[string, JsonMap[], boolean[]]>([
+    ['only the set', [set], [false, true]],
+    ['only the single form', [visit], [true, false]],
+    ['both', [set, visit], [true, true]],
+  ])('marks in "全部" the common apps when %s is common', (_, common, marks) => {
+    const controller = centre([{ id: 70, name: '客户拜访登记', forms: [app(304)] }, set], common);
+    expect(controller.newAllDatas.value.map((entry) => entry.status)).toEqual(marks);
+  });
+
+  it('removes the single form and keeps the set that holds its form, and adds it back', () => {
+    const controller = centre([{ id: 70, name: '客户拜访登记', forms: [app(304)] }, set], [visit, set]);
+    controller.clickItemChangeStatus(true, true, controller.newComListData.value[0]);
+    expect(controller.newComListData.value.map((entry) => entry.name)).toEqual(['综合申请']);
+    expect(controller.newAllDatas.value.map((entry) => entry.status)).toEqual([false, true]);
+    expect(shortcutFormIds(controller.newComListData.value)).toEqual([304, 305]);
+    controller.clickItemChangeStatus(false, false, controller.newAllDatas.value[0]);
+    expect(shortcutFormIds(controller.newComListData.value)).toEqual([304, 305, 304]);
+  });
+
   it('adds an app of "全部" once, removes a common one, and keeps the caller\'s list', () => {
     const common = [app(301), app(302)];
     const controller = centre([app(301), app(302), app(303)], common);
@@ -55,6 +77,27 @@ describe('AppCenterPageController', () => {
     controller.clickItemChangeStatus(tapped.status === true, isCommon, tapped);
     expect(_showText).toHaveBeenCalledWith(toast);
     expect(ids(controller.newComListData.value)).toEqual(before);
+  });
+
+  it('sends a second save after the first has ended, and tells when both have', async () => {
+    const sent: { body: JsonMap; settle: () => void }[] = [];
+    vi.spyOn(DataUtils, 'updateShortcutForms').mockImplementation((body, _fail, _success, options) => {
+      sent.push({ body, settle: () => options?.settle?.() });
+    });
+    const controller = centre([app(301), app(302)], [app(301), app(302)]);
+    let saved = false;
+    controller.submitToServer();
+    controller.clickItemChangeStatus(true, true, controller.newComListData.value[0]);
+    controller.submitToServer();
+    void controller.whenSaved().then(() => (saved = true));
+    await Promise.resolve();
+    expect(sent.map((s) => s.body.form_config)).toEqual([[301, 302]]);
+    sent[0].settle();
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent[1].body.form_config).toEqual([302]);
+    expect(saved).toBe(false);
+    sent[1].settle();
+    await vi.waitFor(() => expect(saved).toBe(true));
   });
 
   it('saves every form of a set, then the ids of the single apps, in the common order', () => {

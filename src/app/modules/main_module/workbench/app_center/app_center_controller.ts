@@ -25,6 +25,17 @@ export function copyWithList(list: readonly unknown[]): unknown[] {
 
 const formsOf = (app: JsonMap): JsonMap[] => (Array.isArray(app.forms) ? app.forms.filter(isMap) : []);
 
+/**
+ * Which app an entry is: a set of several forms by its own id, any other entry by its one form.
+ * A single-form app whose form a set also holds is another app than that set, and a common entry
+ * given as a set of one form is the form "全部" shows for it.
+ */
+export function appKeyOf(app: JsonMap): string {
+  const forms = formsOf(app);
+  if (forms.length > 1) return `set:${String(app.id)}`;
+  return `form:${String(forms.length === 1 ? forms[0].id : app.id)}`;
+}
+
 /** The form ids a common list saves: every form of a set, else the app's own id, in order. */
 export function shortcutFormIds(common: readonly JsonMap[]): unknown[] {
   return common.flatMap((app) => (Object.hasOwn(app, 'forms') ? formsOf(app).map((form) => form.id) : [app.id]));
@@ -77,14 +88,9 @@ export class AppCenterPageController extends Controller {
   getNewAllDatas(): void {
     const all = copyWithList(this.allAppsDatas.value) as JsonMap[];
     const common = copyWithList(this.comListData) as JsonMap[];
-    for (const app of all) app.status = false;
-    for (const app of all) {
-      for (const commonApp of common) {
-        commonApp.status = true;
-        const ids = [commonApp.id, ...formsOf(commonApp).map((form) => form.id)];
-        if (ids.includes(app.id)) app.status = true;
-      }
-    }
+    for (const commonApp of common) commonApp.status = true;
+    const commonKeys = new Set(common.map(appKeyOf));
+    for (const app of all) app.status = commonKeys.has(appKeyOf(app));
     this.newAllDatas.value = all;
     this.newComListData.value = common;
   }
@@ -103,7 +109,7 @@ export class AppCenterPageController extends Controller {
         _showText(COMMON_EMPTY);
         return;
       }
-      const matches = this.newAllDatas.value.filter((entry) => entry.id === app.id);
+      const matches = this.newAllDatas.value.filter((entry) => appKeyOf(entry) === appKeyOf(app));
       if (matches.length === 0) return;
       for (const entry of matches) entry.status = false;
       this.newComListData.value = common.filter((entry) => entry !== app);
@@ -115,21 +121,39 @@ export class AppCenterPageController extends Controller {
       return;
     }
     if (marked) return;
-    const added = this.newAllDatas.value.filter((entry) => entry.id === app.id);
+    const added = this.newAllDatas.value.filter((entry) => appKeyOf(entry) === appKeyOf(app));
     for (const entry of added) entry.status = true;
     this.newComListData.value = [...common, ...added];
     triggerRef(this.newAllDatas);
   }
 
+  /** The saves sent, one after the other, so the server keeps the last choice made. */
+  #saves: Promise<void> = Promise.resolve();
+
   submitToServer(): void {
-    DataUtils.updateShortcutForms(
-      { form_config: shortcutFormIds(this.newComListData.value), label_id: this.labelId },
-      undefined,
-      (body) => {
-        if (body.code === 200) _showSuccess(replyMsg(body));
-        else _showText(replyMsg(body));
-      },
+    const body = { form_config: shortcutFormIds(this.newComListData.value), label_id: this.labelId };
+    this.#saves = this.#saves.then(
+      () =>
+        new Promise<void>((resolve) => {
+          DataUtils.updateShortcutForms(
+            body,
+            undefined,
+            (reply) => {
+              if (reply.code === 200) _showSuccess(replyMsg(reply));
+              else _showText(replyMsg(reply));
+            },
+            { settle: resolve },
+          );
+        }),
     );
+  }
+
+  /**
+   * Ends when every save sent so far has ended. The page closes after it, so the home tab reads
+   * its groups back once the server holds the choice.
+   */
+  whenSaved(): Promise<void> {
+    return this.#saves;
   }
 
   async openDirectFormIfNeeded(id: unknown): Promise<boolean> {

@@ -59,6 +59,7 @@ describe('the calendar marks follow the month', () => {
     controller.getScheduleDatas('2024-3');
     last().answer({ code: 200, data: [] });
     const nine = { id: 9, title: '晨会', start_time: '2024-03-07 09:00:00', end_time: '2024-03-07 10:00:00' };
+    controller.getDayScheduleData('2024-03-07');
     controller.createScheduleEvent('晨会', new Date(2024, 2, 7, 9), new Date(2024, 2, 7, 10));
     last().answer({ code: 200, data: nine });
     expect(marks(controller)).toEqual([midnight(2024, 3, 7)]);
@@ -95,6 +96,81 @@ describe('the day list', () => {
     last().answer({ code: 200, data: MARCH });
     controller.getDayScheduleData(day);
     expect(controller.daySchedules.value.map((r) => r.id)).toEqual(ids);
+  });
+});
+
+describe('the day list while its month loads', () => {
+  const APRIL = [{ id: 7, title: '供应商来访', start_time: '2024-04-02 00:00:00', end_time: '2024-04-02 23:59:59' }];
+
+  /** March loaded, then April asked for (as a tap on a grey day moves the calendar) and that day chosen. */
+  function aprilAsked() {
+    const setUp = setup();
+    setUp.controller.getScheduleDatas('2024-3');
+    setUp.last().answer({ code: 200, data: MARCH });
+    setUp.controller.getScheduleDatas('2024-04');
+    setUp.controller.getDayScheduleData('2024-04-02');
+    return setUp;
+  }
+
+  it('waits for the month, then lists the day', () => {
+    const { controller, last } = aprilAsked();
+    expect(controller.dayListState.value).toBe('loading');
+    expect(controller.daySchedules.value).toEqual([]);
+    last().answer({ code: 200, data: APRIL });
+    expect(controller.dayListState.value).toBe('done');
+    expect(controller.daySchedules.value).toEqual(APRIL);
+  });
+
+  it.each<[string, (call: Call) => void, string[]]>([
+    ['a transport failure', (call) => call.fail(), []],
+    ['a refusal', (call) => call.answer({ code: 500, msg: '服务器错误' }), ['服务器错误']],
+  ])('says so after %s, and lists the day once a retry answers', (_, end, toasts) => {
+    const { controller, last, toasts: shown } = aprilAsked();
+    end(last());
+    expect(controller.dayListState.value).toBe('error');
+    expect(shown).toEqual(toasts);
+    controller.loadPageMonth(new Date(2024, 3, 2));
+    expect(controller.dayListState.value).toBe('loading');
+    last().answer({ code: 200, data: APRIL });
+    expect(controller.daySchedules.value).toEqual(APRIL);
+  });
+
+  it('takes the reply of the latest load only', () => {
+    const { controller, calls } = aprilAsked();
+    controller.getScheduleDatas('2024-3');
+    calls[2].answer({ code: 200, data: MARCH });
+    calls[1].answer({ code: 200, data: APRIL });
+    expect(controller.loadedMonth.value).toBe('2024-03');
+    expect(controller.monthSchedules.value).toEqual(MARCH);
+    // The chosen April day is no longer the loaded month: the dialog asks for it again.
+    expect(controller.dayListState.value).toBe('idle');
+  });
+
+  it('keeps a create and a delete answered while a reload of the month was under way', () => {
+    const { controller, last } = setup();
+    controller.getScheduleDatas('2024-3');
+    last().answer({ code: 200, data: MARCH });
+    controller.getDayScheduleData('2024-03-05');
+    controller.getScheduleDatas('2024-3');
+    const reload = last();
+    const added = { id: 8, title: '写周报', start_time: '2024-03-05 00:00:00', end_time: '2024-03-05 23:59:59' };
+    controller.createScheduleEvent('写周报', new Date(2024, 2, 5), new Date(2024, 2, 5, 23, 59, 59));
+    last().answer({ code: 200, data: added });
+    controller.deleteScheduleEvent(MARCH[0]);
+    last().answer({ code: 200, data: {} });
+    // The day keeps its list while the month reloads; the reload was read before both changes.
+    expect(controller.dayListState.value).toBe('done');
+    reload.answer({ code: 200, data: MARCH });
+    expect(controller.monthSchedules.value.map((r) => r.id)).toEqual([2, 3, 8]);
+    expect(controller.daySchedules.value.map((r) => r.id)).toEqual([2, 8]);
+  });
+
+  it('lists a schedule made for a month not loaded once that month is', () => {
+    const { controller, last } = aprilAsked();
+    last().answer({ code: 200, data: [] });
+    controller.createScheduleEvent('对账', new Date(2024, 2, 18), new Date(2024, 2, 18, 23, 59, 59));
+    last().answer({ code: 200, data: MARCH[2] });
+    expect(marks(controller)).toEqual([]);
   });
 });
 

@@ -2,23 +2,59 @@
 // marks and the text of the new-schedule dialog. The card that shows it owns it.
 import { computed, ref, shallowRef } from 'vue';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
-import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { isMap, replyMsg } from '@/app/http/json_map';
 import {
   parseScheduleTime,
   scheduleDay,
-  scheduleDayText,
   scheduleMarkDatesOf,
+  scheduleMonthKey,
+  scheduleMonthKeyOfText,
   scheduleMonthText,
   scheduleRecordsOf,
   type ScheduleRecord,
 } from './schedule_models';
 import { createBody, scheduleRequests, type ScheduleRequests } from './schedule_requests';
 
+/** How the day dialog's list stands: its month loading, loaded, failed, or not asked for. */
+export type DayListState = 'loading' | 'done' | 'error' | 'idle';
+
+/** The latest month asked for ("2024-03") and how its load stands. */
+interface MonthLoad {
+  month: string;
+  state: 'loading' | 'done' | 'error';
+}
+
 export class ScheduleController {
   /** The records of the month whose load answered last, in server order. */
   readonly monthSchedules = shallowRef<readonly ScheduleRecord[]>([]);
-  /** The records of the day chosen on the calendar. */
-  readonly daySchedules = shallowRef<readonly ScheduleRecord[]>([]);
+  /** The month `monthSchedules` holds ("2024-03"); null until a load has given one. */
+  readonly loadedMonth = shallowRef<string | null>(null);
+  /** The latest month load; a reply to an earlier one changes nothing. */
+  readonly monthLoad = shallowRef<MonthLoad | null>(null);
+  /** The day chosen on the calendar. */
+  readonly chosenDay = shallowRef<Date | null>(null);
+  /**
+   * The records of the chosen day: those of the loaded month, when that is the day's month. The
+   * list follows every load, create and delete, so a day whose month is still loading fills in
+   * when its records come.
+   */
+  readonly daySchedules = computed<readonly ScheduleRecord[]>(() => {
+    const day = this.chosenDay.value;
+    if (!day || this.loadedMonth.value !== scheduleMonthKey(day)) return [];
+    return this.monthSchedules.value.filter((record) => scheduleDay(record)?.getTime() === day.getTime());
+  });
+  /**
+   * Whether the chosen day's list can be shown: its month loaded (a reload of it shows the list
+   * held until it answers), still loading for the first time, failed, or not asked for.
+   */
+  readonly dayListState = computed<DayListState>(() => {
+    const day = this.chosenDay.value;
+    if (!day) return 'idle';
+    const month = scheduleMonthKey(day);
+    if (this.loadedMonth.value === month) return 'done';
+    const load = this.monthLoad.value;
+    return load?.month === month && load.state !== 'done' ? load.state : 'idle';
+  });
   /**
    * The days the calendar marks, always those of `monthSchedules`: rebuilt after every load,
    * create and delete rather than patched, so a mark cannot outlive its schedule or be missed
@@ -29,6 +65,12 @@ export class ScheduleController {
   readonly scheduleTextController = ref('');
 
   #closed = false;
+  #generation = 0;
+  /**
+   * Creates and deletes answered while the latest month load was under way: its reply may have
+   * been read before them, so they are laid over it.
+   */
+  #changedSinceLoad: { added: ScheduleRecord[]; removed: ScheduleRecord[] } = { added: [], removed: [] };
 
   constructor(
     private readonly requests: ScheduleRequests = scheduleRequests,
@@ -51,23 +93,42 @@ export class ScheduleController {
   }
 
   getScheduleDatas(month: string): void {
-    this.requests.personScheduleList(month, undefined, (reply) => {
-      if (this.#closed) return;
-      if (reply.code === 200) {
-        this.monthSchedules.value = scheduleRecordsOf(reply.data);
-      } else {
-        this.monthSchedules.value = [];
-        this.showText(replyMsg(reply));
-      }
-    });
+    const key = scheduleMonthKeyOfText(month) ?? month;
+    const generation = ++this.#generation;
+    const current = () => !this.#closed && generation === this.#generation;
+    this.monthLoad.value = { month: key, state: 'loading' };
+    this.#changedSinceLoad = { added: [], removed: [] };
+    const end = (state: MonthLoad['state']) => {
+      if (current() && this.monthLoad.value?.state === 'loading') this.monthLoad.value = { month: key, state };
+    };
+    this.requests.personScheduleList(
+      month,
+      () => end('error'),
+      (reply) => {
+        if (!current()) return;
+        if (reply.code === 200) {
+          const { added, removed } = this.#changedSinceLoad;
+          const records = scheduleRecordsOf(reply.data).filter((r) => !removed.some((gone) => sameRecord(r, gone)));
+          const missing = added.filter((n) => scheduleMonthOf(n) === key && !records.some((r) => sameRecord(r, n)));
+          this.monthSchedules.value = [...records, ...missing];
+          this.loadedMonth.value = key;
+          end('done');
+        } else {
+          this.monthSchedules.value = [];
+          this.loadedMonth.value = null;
+          this.showText(replyMsg(reply));
+          end('error');
+        }
+      },
+      // A request that ends without either callback still ends its load.
+      { settle: () => end('error') },
+    );
   }
 
-  /** Fills the day list with the loaded month's records of the day of `dayText` ("2024-03-05"). */
+  /** Chooses the day of `dayText` ("2024-03-05"); its list is the loaded month's records of it. */
   getDayScheduleData(dayText: string): void {
     const day = parseScheduleTime(dayText);
-    this.daySchedules.value = day
-      ? this.monthSchedules.value.filter((record) => scheduleDay(record)?.getTime() === startOfDay(day))
-      : [];
+    this.chosenDay.value = day && new Date(day.getFullYear(), day.getMonth(), day.getDate());
   }
 
   createScheduleEvent(title: string, start: Date, end: Date): void {
@@ -79,8 +140,11 @@ export class ScheduleController {
       }
       const record = reply.data;
       if (isMap(record)) {
-        this.monthSchedules.value = [...this.monthSchedules.value, record];
-        this.#filterDayOf(record);
+        this.#changedSinceLoad.added.push(record);
+        // A schedule of another month than the one loaded shows when its month is loaded.
+        if (scheduleMonthOf(record) === this.loadedMonth.value) {
+          this.monthSchedules.value = [...this.monthSchedules.value, record];
+        }
       }
       this.scheduleTextController.value = '';
     });
@@ -93,17 +157,18 @@ export class ScheduleController {
         this.showText(replyMsg(reply));
         return;
       }
-      this.monthSchedules.value = this.monthSchedules.value.filter(
-        (r) => r !== record && (record.id === undefined || r.id !== record.id),
-      );
-      this.#filterDayOf(record);
+      this.#changedSinceLoad.removed.push(record);
+      this.monthSchedules.value = this.monthSchedules.value.filter((r) => !sameRecord(r, record));
     });
-  }
-
-  #filterDayOf(record: JsonMap): void {
-    const day = scheduleDay(record);
-    if (day) this.getDayScheduleData(scheduleDayText(day));
   }
 }
 
-const startOfDay = (date: Date): number => new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+/** The same schedule: the same record, or one with the same id. */
+const sameRecord = (a: ScheduleRecord, b: ScheduleRecord): boolean =>
+  a === b || (b.id !== undefined && b.id !== null && a.id === b.id);
+
+/** The month ("2024-03") a schedule starts in; undefined when its start does not parse. */
+function scheduleMonthOf(record: ScheduleRecord): string | undefined {
+  const day = scheduleDay(record);
+  return day ? scheduleMonthKey(day) : undefined;
+}

@@ -21,6 +21,16 @@ export function scheduleMonthText(date: Date, padded = false): string {
   return `${date.getFullYear()}-${padded ? pad2(month) : month}`;
 }
 
+/** The month of a date as the schedule lists are keyed: "2024-03". */
+export const scheduleMonthKey = (date: Date): string => scheduleMonthText(date, true);
+
+/** The key ("2024-03") of a month text of either form ("2024-3", "2024-03"); undefined for another text. */
+export function scheduleMonthKeyOfText(month: string): string | undefined {
+  const match = /^(\d{4})-(\d{1,2})$/.exec(month);
+  if (!match || Number(match[2]) < 1 || Number(match[2]) > 12) return undefined;
+  return `${match[1]}-${pad2(Number(match[2]))}`;
+}
+
 /** A local date-time in its request form, "2024-03-05 23:59:59.000". */
 export function scheduleDateTimeText(date: Date): string {
   const time = `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
