@@ -519,11 +519,12 @@ export class ContactListPageController extends Controller {
    */
   _handleList(rows: AZStaffInfoModel[], all: boolean): void {
     if (rows.length === 0) return;
-    const ordered = this.code.orderRows(rows);
     if (!all) {
-      this.shownRows.value = ordered;
+      // The result's rows are the full list's: ordering them must not touch the full list's headers.
+      this.shownRows.value = this.code.orderSearchResult(rows);
       return;
     }
+    const ordered = this.code.orderRows(rows);
     this.allRows.value = [...this.fixedEntries, ...ordered];
     this.firstScreen.value = [];
     if (this.searchText.value === '') this.shownRows.value = [...this.allRows.value];
