@@ -345,6 +345,29 @@ describe('cache then server', () => {
     expect(controller.persons.value.length).toBeGreaterThan(0);
   });
 
+  it.each<[string, ('show' | 'pull')[], number]>([
+    ['the first showing of the tab', ['show'], 1],
+    ['a second showing', ['show', 'show'], 2],
+    ['a pull', ['pull'], 2],
+    ['a showing, then a pull', ['show', 'pull'], 2],
+  ])(
+    'after the start’s refused load, %s (%j) asks %i times in all, each refusal said once',
+    async (_case, calls, requests) => {
+      const progress = await import('@/app/component/common/toasts/progress_hud');
+      const shown = vi.spyOn(progress, '_showText').mockImplementation(() => {});
+      vi.mocked(DataUtils.getContactWithFriends).mockImplementation((_fail, success) => {
+        treeRequests.push({ success });
+        success?.({ code: 403, msg: '无权查看通讯录', data: null });
+      });
+      await login();
+      const controller = controllerOf();
+      await vi.waitFor(() => expect(controller.loading.value).toBe(false));
+      for (const call of calls) await (call === 'show' ? controller.checkIfLoggedIn() : controller.reload());
+      expect(treeRequests).toHaveLength(requests);
+      expect(shown.mock.calls.filter(([text]) => text === '无权查看通讯录')).toHaveLength(requests);
+    },
+  );
+
   it('not logged in: no request, the empty state', async () => {
     const controller = controllerOf();
     await vi.waitFor(() => expect(controller.noData.value).toBe(true));
