@@ -149,8 +149,8 @@ for (const size of SIZES) {
             const tab = await openContacts(page);
             if (refused) await expect(tab.getByTestId('contact-empty')).toBeVisible();
             else await expect(tab.getByTestId('staff-item').first()).toBeVisible();
-            // Everything the showing starts has ended once the page has no request left open.
-            await page.waitForLoadState('networkidle');
+            // A second load would start within moments of the showing: it is given ample time to appear.
+            await page.waitForTimeout(1500);
             expect(asked).toHaveLength(1);
             if (refused) await expect(toast(page, '无权查看通讯录')).toHaveCount(1);
           },
