@@ -366,6 +366,20 @@ describe('conversations', () => {
     expect(HiveUtil.getConversationBox().get(2)!.avatarList).toEqual(['b', 'a']);
   });
 
+  it.each<[string, () => Promise<boolean>]>([
+    ['update', () => HiveUtil.updateConversationAvatarsWithKey(2, ['n'])],
+    ['add', () => HiveUtil.addConversationAvatarsWithKey(2, ['n'])],
+    ['remove', () => HiveUtil.removeConversationAvatarsWithKey(2, ['a'])],
+  ])('%s of avatars stores a new record, so a list holding the old one redraws', async (_case, run) => {
+    HiveUtil.addOrUpdateData(conversation(2, { avatar_list: ['a'], conversation_name: '项目组' }));
+    const before = HiveUtil.getConversationBox().get(2)!;
+    await run();
+    const after = HiveUtil.getConversationBox().get(2)!;
+    expect(after).not.toBe(before);
+    expect(after).toBeInstanceOf(ConversationModel);
+    expect([before.avatarList, after.conversationName]).toEqual([['a'], '项目组']);
+  });
+
   it.each([
     ['update', () => HiveUtil.updateConversationAvatarsWithKey(404, ['a'])],
     ['add', () => HiveUtil.addConversationAvatarsWithKey(404, ['a'])],

@@ -365,8 +365,11 @@ export class HiveUtil {
     const box = HiveUtil.getConversationBox();
     const model = box.get(id);
     if (!(model instanceof ConversationModel)) return false;
-    model.avatarList = change([...(model.avatarList ?? [])]);
-    void box.put(id, model);
+    // A new record, not the stored one changed in place: a list that holds the stored one sees a
+    // new value and draws the new collage.
+    const changed = Object.assign(Object.create(Object.getPrototypeOf(model) as object) as ConversationModel, model);
+    changed.avatarList = change([...(model.avatarList ?? [])]);
+    void box.put(id, changed);
     return true;
   }
 

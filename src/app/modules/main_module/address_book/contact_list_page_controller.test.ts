@@ -11,6 +11,7 @@ import { HiveUtil } from '@/app/store/hive/hive_util';
 import { Prefs, Storage } from '@/app/store/storage';
 import { ImProtocolCompat } from '@/app/modules/main_module/im_message/message_util/im_protocol_compat';
 import { AZStaffInfoModel } from './az_list/az_staff_info_model';
+import { layoutItems } from './az_list/az_list_layout';
 import { StaffAddressBookModel } from './contact_models';
 import { ContactListPageController, ORG_TREE_WAIT_MS } from './contact_list_page_controller';
 
@@ -57,6 +58,9 @@ function controllerOf(args?: JsonMap): ContactListPageController {
 }
 
 const names = (rows: readonly AZStaffInfoModel[]) => rows.map((r) => r.name);
+/** The letters of the headers the alphabet list draws over the rows. */
+const drawnHeaders = (rows: readonly AZStaffInfoModel[]) =>
+  layoutItems(rows, 1, 1).items.flatMap((item) => (item.kind === 'header' ? [item.tag] : []));
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
@@ -190,6 +194,28 @@ describe('search', () => {
     expect(names(controller.shownRows.value)).toEqual(['群组', '组织内', '销售', '张三']);
     expect(controller.searchText.value).toBe('');
   });
+
+  it.each(['zw', '张伟', 'z', 'l', '曾', 'zhang', 'xyz'])(
+    'after searching %j and "取消" the list draws the headers it drew before',
+    async (text) => {
+      await login();
+      const people = ['张三', '张伟', '曾伟', '李四', '李明', '1号'].map((name, i) => person(i + 1, name));
+      HiveUtil.getContactBox().put(1, tree({ children: [], user_list: people }));
+      const controller = controllerOf();
+      await vi.waitFor(() => expect(controller.loading.value).toBe(false));
+      const before = drawnHeaders(controller.shownRows.value);
+      expect(before).toEqual(['L', 'Z', '#']);
+      controller.searchText.value = text;
+      controller.searchPersonWithKey(text);
+      controller.cancelSearch();
+      expect(drawnHeaders(controller.shownRows.value)).toEqual(before);
+      expect(controller.allRows.value.filter((r) => r.isShowSuspension).map((r) => r.name)).toEqual([
+        '李四',
+        '张三',
+        '1号',
+      ]);
+    },
+  );
 });
 
 describe('cache then server', () => {
@@ -318,6 +344,29 @@ describe('cache then server', () => {
     await again;
     expect(controller.persons.value.length).toBeGreaterThan(0);
   });
+
+  it.each<[string, ('show' | 'pull')[], number]>([
+    ['the first showing of the tab', ['show'], 1],
+    ['a second showing', ['show', 'show'], 2],
+    ['a pull', ['pull'], 2],
+    ['a showing, then a pull', ['show', 'pull'], 2],
+  ])(
+    'after the start’s refused load, %s (%j) asks %i times in all, each refusal said once',
+    async (_case, calls, requests) => {
+      const progress = await import('@/app/component/common/toasts/progress_hud');
+      const shown = vi.spyOn(progress, '_showText').mockImplementation(() => {});
+      vi.mocked(DataUtils.getContactWithFriends).mockImplementation((_fail, success) => {
+        treeRequests.push({ success });
+        success?.({ code: 403, msg: '无权查看通讯录', data: null });
+      });
+      await login();
+      const controller = controllerOf();
+      await vi.waitFor(() => expect(controller.loading.value).toBe(false));
+      for (const call of calls) await (call === 'show' ? controller.checkIfLoggedIn() : controller.reload());
+      expect(treeRequests).toHaveLength(requests);
+      expect(shown.mock.calls.filter(([text]) => text === '无权查看通讯录')).toHaveLength(requests);
+    },
+  );
 
   it('not logged in: no request, the empty state', async () => {
     const controller = controllerOf();

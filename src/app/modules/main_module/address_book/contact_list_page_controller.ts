@@ -153,6 +153,8 @@ export class ContactListPageController extends Controller {
 
   private fixedEntries: AZStaffInfoModel[] = [];
   private loadedOnce = false;
+  /** The check the controller started with, until the first call of `checkIfLoggedIn` takes it. */
+  private startupCheck: Promise<void> | undefined;
   private inFlight: Promise<void> | undefined;
   private checking: Promise<void> | undefined;
   private readonly keyboardSource: KeyboardVisibility;
@@ -187,7 +189,7 @@ export class ContactListPageController extends Controller {
 
   override onInit(): void {
     if (!this.selectorMode) this.drawFirstScreen();
-    void this.checkIfLoggedIn();
+    this.startupCheck = this.check();
     const stop = this.keyboardSource.onChange((visible) => {
       this.keyboardVisible.value = visible;
     });
@@ -262,11 +264,27 @@ export class ContactListPageController extends Controller {
   // ---- loading -------------------------------------------------------------------------------------
 
   /**
-   * Checks the login and loads the directory: in tab mode at every call (the tab calls it when it is
-   * mounted, shown and pulled), in selector mode the first time only. Calls while a check runs
-   * share it.
+   * Checks the login and loads the directory: in tab mode at every call (the shell calls it when the
+   * tab is shown), in selector mode the first time only. Calls while a check runs share it. The
+   * controller loads as it starts, before its tab is first shown; that first showing takes the
+   * start's load as its own, so it neither asks again nor repeats a refusal the start has shown.
    */
   checkIfLoggedIn(): Promise<void> {
+    const startup = this.startupCheck;
+    if (startup) {
+      this.startupCheck = undefined;
+      return startup;
+    }
+    return this.check();
+  }
+
+  /** A pull of the list: a fresh load whatever came before. */
+  reload(): Promise<void> {
+    this.startupCheck = undefined;
+    return this.check();
+  }
+
+  private check(): Promise<void> {
     if (ImProtocolCompat.isIncompatible) {
       this.loading.value = false;
       return Promise.resolve();
@@ -519,11 +537,12 @@ export class ContactListPageController extends Controller {
    */
   _handleList(rows: AZStaffInfoModel[], all: boolean): void {
     if (rows.length === 0) return;
-    const ordered = this.code.orderRows(rows);
     if (!all) {
-      this.shownRows.value = ordered;
+      // The result's rows are the full list's: ordering them must not touch the full list's headers.
+      this.shownRows.value = this.code.orderSearchResult(rows);
       return;
     }
+    const ordered = this.code.orderRows(rows);
     this.allRows.value = [...this.fixedEntries, ...ordered];
     this.firstScreen.value = [];
     if (this.searchText.value === '') this.shownRows.value = [...this.allRows.value];

@@ -10,11 +10,12 @@ import {
   ORGANISATION_ENTRY,
   TOP_ENTRY_TAG,
   matchesSearch,
+  namePinyinOf,
   orderRows,
-  pinyinOf,
+  orderSearchResult,
 } from './az_list/az_staff_info_model';
 
-export { AZStaffInfoModel, orderRows };
+export { AZStaffInfoModel, orderRows, orderSearchResult };
 
 export const GROUPS_ENTRY_AVATAR = 'imgs/common/contact_group.svg';
 export const ORGANISATION_ENTRY_AVATAR = 'imgs/common/contact_org.svg';
@@ -52,7 +53,7 @@ export async function spellNames(
 ): Promise<boolean> {
   let sliceStart = performance.now();
   for (let i = 0; i < names.length; i++) {
-    pinyinOf(names[i]);
+    namePinyinOf(names[i]);
     if (i % 64 !== 63 || performance.now() - sliceStart < SPELL_SLICE_MS) continue;
     await pause();
     if (stale()) return false;

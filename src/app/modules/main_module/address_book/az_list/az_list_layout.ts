@@ -27,9 +27,14 @@ export function indexLetters(entries: readonly AZStaffInfoModel[]): string[] {
 export type AzItem =
   { kind: 'header'; tag: string; entryIndex: number } | { kind: 'row'; entry: AZStaffInfoModel; entryIndex: number };
 
-/** A header shows above the first entry of each letter, never above the fixed entries. */
-export function showsHeader(entry: AZStaffInfoModel): boolean {
-  return entry.isShowSuspension && entry.tagIndex !== TOP_ENTRY_TAG;
+/**
+ * A header shows above the first entry of each run of one letter, never above the fixed entries.
+ * It is read from the order of the list drawn, not from a flag of the row: a search result holds
+ * the same rows as the full list, and each draws the headers of its own order.
+ */
+export function showsHeader(entry: AZStaffInfoModel, previous: AZStaffInfoModel | undefined): boolean {
+  const tag = entry.tagIndex ?? '#';
+  return tag !== TOP_ENTRY_TAG && (previous === undefined || tag !== (previous.tagIndex ?? '#'));
 }
 
 export interface AzLayout {
@@ -47,7 +52,7 @@ export function layoutItems(entries: readonly AZStaffInfoModel[], rowHeight: num
   entries.forEach((entry, entryIndex) => {
     const tag = entry.tagIndex ?? '#';
     if (!letterStart.has(tag)) letterStart.set(tag, items.length);
-    if (showsHeader(entry)) items.push({ kind: 'header', tag, entryIndex });
+    if (showsHeader(entry, entries[entryIndex - 1])) items.push({ kind: 'header', tag, entryIndex });
     items.push({ kind: 'row', entry, entryIndex });
   });
   const tops = new Float64Array(items.length);

@@ -75,28 +75,51 @@ export class AZStaffInfoModel {
   }
 }
 
-// Converting a name to pinyin is the costly step of building a directory of thousands; a name's
-// pinyin never changes, so each is converted once per session.
+// Converting a name to pinyin is the costly step of building a directory of thousands; a text's
+// pinyin never changes, so each is converted once per session, once per reading.
 const pinyinCache = new Map<string, string>();
+const namePinyinCache = new Map<string, string>();
 
-/** The toneless pinyin of a text, syllables separated by single blanks; other characters stay as they are. */
-export function pinyinOf(name: string): string {
-  let text = pinyinCache.get(name);
-  if (text === undefined) {
-    text = name === '' ? '' : pinyin(name, { toneType: 'none', type: 'string', nonZh: 'consecutive' });
-    text = text.replace(/\s+/g, ' ').trim();
-    pinyinCache.set(name, text);
+function convert(text: string, cache: Map<string, string>, surname: 'off' | 'head'): string {
+  let spelled = cache.get(text);
+  if (spelled === undefined) {
+    spelled = text === '' ? '' : pinyin(text, { toneType: 'none', type: 'string', nonZh: 'consecutive', surname });
+    spelled = spelled.replace(/\s+/g, ' ').trim();
+    cache.set(text, spelled);
   }
-  return text;
+  return spelled;
 }
 
-/** The first letter of each pinyin syllable of a name, joined, in lower case. */
-export function initialsOf(name: string): string {
-  return pinyinOf(name)
+/** The toneless pinyin of a text, syllables separated by single blanks; other characters stay as they are. */
+export function pinyinOf(text: string): string {
+  return convert(text, pinyinCache, 'off');
+}
+
+/**
+ * The toneless pinyin of a person's name: as `pinyinOf`, but the family name is read as a family
+ * name, where several characters sound otherwise (曾 zeng, 单 shan, 解 xie, 仇 qiu, 区 ou, 朴 piao).
+ * The letter, the order and the search keys of every list of people come from this reading.
+ */
+export function namePinyinOf(name: string): string {
+  return convert(name, namePinyinCache, 'head');
+}
+
+function initials(spelled: string): string {
+  return spelled
     .split(' ')
     .map((word) => word.charAt(0))
     .join('')
     .toLowerCase();
+}
+
+/** The first letter of each pinyin syllable of a text, joined, in lower case. */
+export function initialsOf(text: string): string {
+  return initials(pinyinOf(text));
+}
+
+/** The first letter of each pinyin syllable of a person's name (the family name read as one). */
+export function nameInitialsOf(name: string): string {
+  return initials(namePinyinOf(name));
 }
 
 /** The index letter of a pinyin text: its first character in upper case when that is A–Z, else "#". */
@@ -108,7 +131,7 @@ export function tagOf(pinyinText: string): string {
 /** Sets the pinyin and the index letter of every row. */
 export function letterPass(rows: readonly AZStaffInfoModel[]): void {
   for (const row of rows) {
-    row.pinyin = pinyinOf(row.name);
+    row.pinyin = namePinyinOf(row.name);
     row.tagIndex = tagOf(row.pinyin);
   }
 }
@@ -133,12 +156,20 @@ export function headerPass(rows: readonly AZStaffInfoModel[]): void {
   }
 }
 
-/** The letter, sort and header passes: the rows in list order. */
+/** The letter, sort and header passes: the rows in list order, for the list that owns them. */
 export function orderRows(rows: readonly AZStaffInfoModel[]): AZStaffInfoModel[] {
-  letterPass(rows);
-  const sorted = sortByTag(rows);
+  const sorted = orderSearchResult(rows);
   headerPass(sorted);
   return sorted;
+}
+
+/**
+ * The letter and sort passes of a search result. Its rows are the full list's own, so their header
+ * flags stay as the full list set them; the list view draws the result's headers from its order.
+ */
+export function orderSearchResult(rows: readonly AZStaffInfoModel[]): AZStaffInfoModel[] {
+  letterPass(rows);
+  return sortByTag(rows);
 }
 
 /**
@@ -148,6 +179,6 @@ export function orderRows(rows: readonly AZStaffInfoModel[]): AZStaffInfoModel[]
 export function matchesSearch(row: AZStaffInfoModel, query: string): boolean {
   if (row.isTopEntry) return false;
   if (row.name.toLowerCase().includes(query)) return true;
-  const spelled = (row.pinyin || pinyinOf(row.name)).replace(/\s+/g, '').toLowerCase();
-  return spelled.includes(query) || initialsOf(row.name).includes(query);
+  const spelled = (row.pinyin || namePinyinOf(row.name)).replace(/\s+/g, '').toLowerCase();
+  return spelled.includes(query) || nameInitialsOf(row.name).includes(query);
 }

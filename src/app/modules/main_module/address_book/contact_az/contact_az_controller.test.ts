@@ -13,6 +13,7 @@ import * as transmit from '@/app/modules/main_module/im_message/transmit/show_in
 import { ContactListPageController } from '../contact_list_page_controller';
 import { UserList } from '../contact_models';
 import type { AZStaffInfoModel } from '../az_list/az_staff_info_model';
+import { layoutItems } from '../az_list/az_list_layout';
 import {
   ContactAzController,
   _normalizeUserIds,
@@ -53,6 +54,8 @@ async function picker(args: Record<string, unknown> = {}): Promise<ContactAzCont
 }
 
 const names = (entries: readonly AZStaffInfoModel[]) => entries.map((e) => e.name);
+const drawnHeaders = (entries: readonly AZStaffInfoModel[]) =>
+  layoutItems(entries, 1, 1).items.flatMap((item) => (item.kind === 'header' ? [item.tag] : []));
 const byName = (c: ContactAzController, name: string) => c.allEntries.value.find((e) => e.name === name)!;
 const toasts = () => toastEntries.map((t) => [t.kind, t.text]);
 const nav = (overrides: Partial<AzNavigation> = {}): AzNavigation => ({ pop: vi.fn(), ...overrides });
@@ -223,6 +226,22 @@ describe('search', () => {
     expect(c.searchText.value).toBe('');
     expect(names(c.selection.value)).toEqual(['王五']);
   });
+
+  it.each(['zs', 'z', '张', 'w', '7'])(
+    'after %j and "取消" the list draws the headers it drew before',
+    async (text) => {
+      const c = new ContactAzController({
+        sourceData: [...people(), person(5, '张伟'), person(6, '王明')],
+        isShowCreateGroup: false,
+      });
+      await c.initDatas();
+      const before = drawnHeaders(c.shownEntries.value);
+      expect(before).toEqual(['L', 'W', 'Z', '#']);
+      c.searchPersonWithKey(text);
+      c.cancelSearch();
+      expect(drawnHeaders(c.shownEntries.value)).toEqual(before);
+    },
+  );
 });
 
 describe('create button', () => {

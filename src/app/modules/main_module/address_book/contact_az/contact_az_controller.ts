@@ -24,6 +24,7 @@ import {
   TOP_ENTRY_TAG,
   matchesSearch,
   orderRows,
+  orderSearchResult,
 } from '../az_list/az_staff_info_model';
 
 /**
@@ -185,11 +186,12 @@ export class ContactAzController extends Controller {
   /** Orders the entries; with `isAll` they become the full list behind the fixed entries. */
   _handleList(list: AZStaffInfoModel[], isAll: boolean): void {
     if (list.length === 0) return;
-    const sorted = orderRows(list);
     if (!isAll) {
-      this.shownEntries.value = sorted;
+      // A search result holds the full list's rows: their header flags stay the full list's.
+      this.shownEntries.value = orderSearchResult(list);
       return;
     }
+    const sorted = orderRows(list);
     const fixed: AZStaffInfoModel[] = [];
     if (!this.isShowCreateGroup) fixed.push(this.groupsEntry);
     if (this.showOrganizationEntry) fixed.push(this.organisationEntry);

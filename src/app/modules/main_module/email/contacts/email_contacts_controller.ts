@@ -12,9 +12,9 @@ import { DataUtils } from '@/app/http/data_utils';
 import type { Reply } from '@/app/http/http_utils';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import {
-  initialsOf,
+  nameInitialsOf,
+  namePinyinOf,
   OTHER_TAG,
-  pinyinOf,
   tagOf,
 } from '@/app/modules/main_module/address_book/az_list/az_staff_info_model';
 import { EmailHomeController } from '../home/email_home_controller';
@@ -58,7 +58,7 @@ export class EmailAzContact {
 /** The pinyin of a name; the name itself when it cannot be converted. */
 function safePinyin(name: string): string {
   try {
-    return pinyinOf(name);
+    return namePinyinOf(name);
   } catch {
     return name;
   }
@@ -66,7 +66,7 @@ function safePinyin(name: string): string {
 
 function safeInitials(name: string): string {
   try {
-    return initialsOf(name);
+    return nameInitialsOf(name);
   } catch {
     return '';
   }

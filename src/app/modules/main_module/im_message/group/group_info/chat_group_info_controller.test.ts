@@ -138,7 +138,7 @@ describe('loading', () => {
       { id: VIEWER, name: '许晨', role: 'Member' },
     ]);
     expect([c.isOwner.value, c.managers.value, c.listData.value.length]).toEqual([false, [], 2]);
-    expect(c.memberTiles.value.map((t) => t.kind)).toEqual(['member', 'member', 'add']);
+    expect(c.memberTiles.value.map((t) => t.kind)).toEqual(['member', 'member']);
   });
 });
 

@@ -156,7 +156,7 @@ export class ChatGroupInfoController extends Controller {
     this.managers.value = roles.managers;
     this.transferCandidates.value = roles.transferCandidates;
     this.plainMembers.value = roles.plainMembers;
-    this.memberTiles.value = groupGridTiles(members, { isEnterprise: this.isEnterprise, canManage: this.canManage });
+    this.memberTiles.value = groupGridTiles(members, { canManage: this.canManage });
   }
 
   /** The name the history search is given. */

@@ -65,7 +65,8 @@ describe('the group information page', () => {
     [18, 'Admin', false, { member: 18, add: 1, remove: 1 }, false],
     [19, 'Admin', false, { member: 18, add: 1, remove: 1 }, true],
     [20, 'Member', true, { member: 20 }, true],
-    [25, 'Member', false, { member: 19, add: 1 }, true],
+    [25, 'Member', false, { member: 20 }, true],
+    [5, 'Member', false, { member: 5 }, false],
   ])('%i members, the viewer %s, system-created %s', async (n, role, isEnterprise, kinds, more) => {
     const wrapper = await draw(members(n, role), { isEnterprise });
     const counted: Record<string, number> = {};

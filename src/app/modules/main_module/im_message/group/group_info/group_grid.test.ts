@@ -19,34 +19,31 @@ function shape(tiles: GroupGridTile[]): { members: number; actions: string[] } {
 
 describe('the member grid', () => {
   it.each([
-    // n, system-created, owner or admin, members shown, action tiles
-    [18, false, true, 18, ['add', 'remove']],
-    [19, false, true, 18, ['add', 'remove']],
-    [18, true, true, 18, ['add', 'remove']],
-    [25, true, true, 18, ['add', 'remove']],
-    [25, false, false, 19, ['add']],
-    [19, false, false, 19, ['add']],
-    [5, false, false, 5, ['add']],
-    [19, true, false, 19, []],
-    [20, true, false, 20, []],
-    [25, true, false, 20, []],
-    [3, true, false, 3, []],
-    [0, false, true, 0, ['add', 'remove']],
-  ])('%i members, system-created %s, manager %s: %i tiles and %j', (n, isEnterprise, canManage, shown, actions) => {
-    const tiles = groupGridTiles(members(n), { isEnterprise, canManage });
+    // n, owner or admin, members shown, action tiles
+    [18, true, 18, ['add', 'remove']],
+    [19, true, 18, ['add', 'remove']],
+    [25, true, 18, ['add', 'remove']],
+    [0, true, 0, ['add', 'remove']],
+    // Anyone else may neither add nor remove, in a system-created group or an ordinary one alike.
+    [5, false, 5, []],
+    [19, false, 19, []],
+    [20, false, 20, []],
+    [25, false, 20, []],
+  ])('%i members, manager %s: %i members and %j', (n, canManage, shown, actions) => {
+    const tiles = groupGridTiles(members(n), { canManage });
     expect(shape(tiles)).toEqual({ members: shown, actions });
     expect(tiles.length).toBeLessThanOrEqual(20);
   });
 
   it('keeps the reply order and the first members when it cuts', () => {
-    const tiles = groupGridTiles(members(25), { isEnterprise: false, canManage: true });
+    const tiles = groupGridTiles(members(25), { canManage: true });
     const ids = tiles.flatMap((t) => (t.kind === 'member' ? [t.member.id] : []));
     expect(ids).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
   });
 
   it('tells a member whose id is that of an old action tile from the action tiles', () => {
     const list = [new GroupMemberModel(10000, '甲', '', 'Member'), new GroupMemberModel(10001, '乙', '', 'Member')];
-    const tiles = groupGridTiles(list, { isEnterprise: false, canManage: true });
+    const tiles = groupGridTiles(list, { canManage: true });
     expect(tiles.map((t) => t.kind)).toEqual(['member', 'member', 'add', 'remove']);
   });
 

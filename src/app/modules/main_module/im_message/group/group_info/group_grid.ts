@@ -43,20 +43,21 @@ export function readGroupRoles(members: readonly GroupMemberModel[], viewerId: n
   return roles;
 }
 
+/** Up to this many members a viewer without the action tiles sees, in a grid of at most 20 tiles. */
+export const GRID_MEMBERS_WITHOUT_ACTIONS = 20;
+
 /**
- * The grid: owners and admins get add and remove after at most 18 members; other members of a
- * system-created group get up to 20 members and no action; other members of an ordinary group up
- * to 19 and add. Never more than 20 tiles.
+ * The grid. Only the owner and the admins may add or remove members (the server refuses anyone
+ * else, in every kind of group), so only they get the add and remove tiles, after at most 18
+ * members; every other member sees up to 20 members and no action. Never more than 20 tiles.
  */
 export function groupGridTiles(
   members: readonly GroupMemberModel[],
-  { isEnterprise, canManage }: { isEnterprise: boolean; canManage: boolean },
+  { canManage }: { canManage: boolean },
 ): GroupGridTile[] {
   const [limit, actions]: [number, ('add' | 'remove')[]] = canManage
     ? [GRID_FULL_MEMBERS, ['add', 'remove']]
-    : isEnterprise
-      ? [20, []]
-      : [19, ['add']];
+    : [GRID_MEMBERS_WITHOUT_ACTIONS, []];
   const shown = members.length > GRID_FULL_MEMBERS ? members.slice(0, limit) : members;
   return [
     ...shown.map((member): GroupGridTile => ({ kind: 'member', member })),

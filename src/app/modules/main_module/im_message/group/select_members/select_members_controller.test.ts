@@ -8,7 +8,8 @@ import { HiveUtil } from '@/app/store/hive/hive_util';
 import { UserServices } from '@/app/store/services/user_services';
 import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
 import { ImDetailPane } from '@/app/modules/main_module/im_message/message/im_detail_navigation_scope';
-import { SelectMembersController } from './select_members_controller';
+import { GroupMemberModel } from '../group_member_model';
+import { SelectMembersController, removableMembers } from './select_members_controller';
 
 const Page = defineComponent({ render: () => h('div') });
 const SELF = 1;
@@ -190,5 +191,60 @@ describe('SelectMembersController removal', () => {
     controller.removeSelected({ pane, shown: () => true });
     await vi.waitFor(() => expect(pane.stack).toHaveLength(1));
     expect(names()).toHaveLength(4);
+  });
+});
+
+describe('whom the picker offers', () => {
+  const group = [
+    new GroupMemberModel(1, '群主', '', 'Owner'),
+    new GroupMemberModel(2, '管理员', '', 'Admin'),
+    new GroupMemberModel(3, '成员甲', '', 'Member'),
+    new GroupMemberModel(4, '成员乙', '', 'Member'),
+  ];
+
+  // The server lets the owner remove anyone but the owner, an admin the plain members, nobody else anyone.
+  it.each<[string, number, string[]]>([
+    ['the owner', 1, ['管理员', '成员甲', '成员乙']],
+    ['an admin', 2, ['成员甲', '成员乙']],
+    ['a plain member', 3, []],
+    ['a viewer not in the group', 9, []],
+  ])('to %s', (_who, viewerId, names) => {
+    expect(removableMembers(group, viewerId).map((member) => member.name)).toEqual(names);
+  });
+});
+
+describe('the group picture after a removal', () => {
+  it('is rewritten from the server’s members once the server has dropped the removed ones', async () => {
+    let onServer = [
+      { id: SELF, name: '我自己', avatar: '/media/a1.png', role: 'Owner' },
+      { id: 2, name: '张三', avatar: '/media/a2.png', role: 'Member' },
+      { id: 3, name: '王五', avatar: '', role: 'Member' },
+      { id: 4, name: '李四', avatar: '/media/a4.png', role: 'Member' },
+    ];
+    send.mockImplementation((event: string, payload: unknown, options?: { callback?: Callback }) => {
+      if (event === 'get_conversation_member') queueMicrotask(() => options?.callback?.([...onServer]));
+      if (event === 'group_member_manage') {
+        const removed = (payload as { user_id_list: number[] }).user_id_list;
+        onServer = onServer.filter((member) => !removed.includes(member.id));
+        options?.callback?.({ status: 'success' });
+      }
+      return true;
+    });
+    const stored = vi.spyOn(HiveUtil, 'updateConversationAvatarsWithKey').mockResolvedValue(true);
+    vi.spyOn(HiveUtil, 'updateNewMember').mockResolvedValue(undefined as never);
+    void Nav.push('/im-chat-page', Page);
+    void Nav.push('/select-members', Page);
+    const controller = new SelectMembersController({ conversation_id: 88 });
+    controller.getMembersListData();
+    await vi.waitFor(() => expect(controller.members.value).toHaveLength(3));
+    for (const id of [2, 3])
+      controller.selectPerson(
+        controller.members.value.find((m) => m.id === id)!,
+        true,
+      );
+    controller.removeSelected({ shown: () => true });
+    await vi.waitFor(() => expect(stored).toHaveBeenCalledTimes(1));
+    expect(stored.mock.calls[0]).toEqual([88, onServer.map((member) => member.avatar)]);
+    expect(onServer.map((member) => member.name)).toEqual(['我自己', '李四']);
   });
 });

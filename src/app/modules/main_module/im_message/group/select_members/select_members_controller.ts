@@ -1,5 +1,6 @@
-// The member removal picker: lists a group's members (never the user), narrows them by name, keeps
-// the chosen ones by id, and removes them in one request.
+// The member removal picker: lists the members of a group the user may remove (never the user),
+// narrows them by name, keeps the chosen ones by id, removes them in one request, and then brings
+// the group's picture in line with the server's members.
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { eventBus, SocketStatus } from '@/app/core/event_bus';
@@ -15,6 +16,7 @@ import { GROUP_OFFLINE_TEXT, sendAwaitingAnswer } from '../group_request';
 import { ImDetailNavigationScope } from '@/app/modules/main_module/im_message/message/im_detail_navigation_scope';
 import { conversationIdArgument } from '@/app/modules/main_module/im_message/chat_detail/conversation_id_argument';
 import { GroupMemberModel } from '../group_member_model';
+import { GroupConversationAvatarSync } from '../group_conversation_avatar_sync';
 
 /** The statuses of a refused group_member_manage. */
 const REMOVAL_FAILURES: readonly unknown[] = [false, 0, 'error', 'fail', 'failed'];
@@ -25,8 +27,21 @@ export interface SelectMembersDeps {
 }
 
 export const defaultSelectMembersDeps: SelectMembersDeps = {
-  refreshGroupAvatars() {},
+  refreshGroupAvatars(conversationId, removed) {
+    // Nobody waits for it: the page has left for the chat, whose list redraws once it is stored.
+    void GroupConversationAvatarSync.refresh(conversationId, { excludedUserIds: removed });
+  },
 };
+
+/**
+ * Whom the viewer may remove, as the server rules: the owner anyone but the owner, an admin the
+ * plain members only, anyone else nobody. Never the viewer.
+ */
+export function removableMembers(members: readonly GroupMemberModel[], viewerId: number): GroupMemberModel[] {
+  const viewer = members.find((member) => member.id === viewerId);
+  if (!viewer || !(viewer.isOwner || viewer.isAdmin)) return [];
+  return members.filter((member) => member.id !== viewerId && !member.isOwner && (viewer.isOwner || !member.isAdmin));
+}
 
 /** Where the page is shown, for how it leaves after a removal. */
 export interface SelectMembersNavigation {
@@ -46,7 +61,7 @@ export class SelectMembersController extends Controller {
   imUserId = 0;
   /** The guard of the done button: one removal at a time. */
   readonly sending = createPendingAction();
-  /** Every member of the last reply but the user; the search narrows this list, never its own result. */
+  /** The members of the last reply the user may remove; the search narrows this list, never its own result. */
   private allMembers: GroupMemberModel[] = [];
 
   constructor(
@@ -84,7 +99,7 @@ export class SelectMembersController extends Controller {
   private onMembers(reply: unknown): void {
     if (this.closed) return;
     const chosen = new Set(this.selectedMembers.value.map((member) => member.id));
-    this.allMembers = GroupMemberModel.listFromJson(reply).filter((member) => member.id !== this.imUserId);
+    this.allMembers = removableMembers(GroupMemberModel.listFromJson(reply), this.imUserId);
     for (const member of this.allMembers) member.selected = chosen.has(member.id);
     this.searchDataWithKey(this.searchText.value);
   }

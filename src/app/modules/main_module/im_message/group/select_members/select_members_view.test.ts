@@ -28,7 +28,7 @@ beforeEach(async () => {
   ) => {
     if (event === 'get_conversation_member')
       options?.callback?.([
-        { id: 1, name: '我', avatar: '' },
+        { id: 1, name: '我', avatar: '', role: 'Owner' },
         { id: 2, name: '张三', avatar: '/media/2.png' },
         { id: 3, name: '李四', avatar: '' },
       ]);
