@@ -32,6 +32,8 @@ const controller = {
   linkageList: [],
   url: '/api/flows/leave_apply/',
   getSelectListData: () => [],
+  selectButtonStart: () => null,
+  sourceNameOf: () => '',
 } as unknown as FlowPageController;
 
 function field(type: string, attrs: JsonMap = {}, config: JsonMap = {}): FormConfig {
