@@ -131,11 +131,7 @@ export function buildFormItem(field: FormConfig, controller: FlowPageController)
       onChange: always
         ? () => {}
         : (value: unknown, reported: string, name?: string | null) => {
-            void controller.selectEventCallBack(value, reported, {
-              isSource: true,
-              selectName: name ?? null,
-              prosList: [value],
-            });
+            void controller.selectEventCallBack(value, reported, { isSource: true, selectName: name ?? null });
             refresh(value);
           },
       onSourceChange: (list: unknown, reported: string, text: string | null) =>
