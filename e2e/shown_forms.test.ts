@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { fieldRow, flowPage, openForm, ownRecords, pickDateTime, submitButton } from './forms_support';
+import { fieldRow, flowPage, openForm, ownRecords, pickDateTime, submitButton, toast } from './forms_support';
 import { apiGet, apiTokenLike, logInLike, SIZES } from './people_support';
 
 // What a reopened customer-visit form shows against what it sends: the chosen unit, its visit
@@ -127,6 +127,42 @@ async function draftHolding(page: Page, text: string): Promise<void> {
   await expect.poll(stored).toContain(text);
 }
 
+/**
+ * Rewrites one entry of the form's stored draft as an older draft kept it, while the page is open;
+ * the next reload reads it.
+ */
+async function rewriteDraftEntry(page: Page, key: string, entry: unknown): Promise<void> {
+  await page.evaluate(
+    ([url, name, value]) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('hengzhou_boxes');
+        opening.onerror = () => reject(new Error('the database did not open'));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const store = db.transaction('box:APPLYFORMDATA', 'readwrite').objectStore('box:APPLYFORMDATA');
+          const read = store.get(url);
+          read.onsuccess = () => {
+            // The stored record holds the draft's map among its fields.
+            const record = read.result as Record<string, unknown>;
+            const map = Object.values(record).find(
+              (field): field is Record<string, unknown> =>
+                typeof field === 'object' && field !== null && 'customer_unit' in field,
+            );
+            if (!map) return reject(new Error(`no draft map in ${JSON.stringify(record)}`));
+            map[name] = value;
+            const write = store.put(record, url);
+            write.onsuccess = () => {
+              db.close();
+              resolve();
+            };
+            write.onerror = () => reject(new Error('the draft was not written'));
+          };
+        };
+      }),
+    [VISIT_FORM.url, key, entry] as const,
+  );
+}
+
 /** Taps the key-contact button and waits for its action sheet. */
 async function openKeyContacts(page: Page): Promise<void> {
   await keyContactButton(page).click();
@@ -218,6 +254,54 @@ for (const size of SIZES) {
         headquarters_region: aichi,
         visit_region: '330106',
       });
+    });
+
+    test('a drafted unit whose name was not kept shows "请选择", is not sent and is asked for again', async ({
+      page,
+      baseURL,
+    }) => {
+      const { unit } = await unitWithContacts(baseURL!);
+      await openForm(page, VISIT_FORM.name);
+      await chooseUnit(page, unit);
+      await fieldRow(page, '拜访纪要').locator('textarea').fill(SUMMARY);
+      await draftHolding(page, SUMMARY);
+      // A draft that kept the unit's id but no name for it.
+      await rewriteDraftEntry(page, 'customer_unit_source', {
+        select_id: unit.id,
+        select_name: null,
+        select_list: '[]',
+      });
+
+      await page.reload();
+      await openForm(page, VISIT_FORM.name);
+      await expect(fieldRow(page, '拜访纪要').locator('textarea')).toHaveValue(SUMMARY);
+      await expect(unitButton(page)).toHaveText('请选择');
+      let posted = 0;
+      page.on('request', (request) => {
+        if (request.method() === 'POST' && new URL(request.url()).pathname === VISIT_FORM.url) posted++;
+      });
+      await submitButton(page).click();
+      await expect(toast(page, '拜访单位为必填项！')).toBeVisible();
+      await expect(flowPage(page)).toBeVisible();
+      expect(posted).toBe(0);
+
+      // Chosen again, it is shown and sent.
+      await chooseUnit(page, unit);
+      await fieldRow(page, '拜访方式').getByText('电话回访').click();
+      await pickDateTime(page, '拜访时间', '16');
+      await fieldRow(page, '拜访对象').getByTestId('flow-select-value').click();
+      await selectOptions(page).first().click();
+      await selectSheet(page).getByTestId('flow-select-confirm').click();
+      await fieldRow(page, '拜访地区').getByTestId('city-button').click();
+      const regionSheet = page.getByTestId('city-sheet').locator('visible=true');
+      for (const name of ['浙江省', '杭州市', '西湖区']) {
+        await regionSheet.getByTestId('region-row').filter({ hasText: name }).first().click();
+      }
+      await expect(regionSheet).toHaveCount(0);
+      const submission = nextSubmission(page);
+      await submitButton(page).click();
+      expect(sentValues(await submission).customer_unit).toEqual([String(unit.id)]);
+      await expect(flowPage(page)).toHaveCount(0);
     });
 
     test('a key contact chosen in the action sheet shows its name at once and asks nothing for it', async ({
