@@ -73,6 +73,25 @@ export async function restoreDomesticPath(
   return path;
 }
 
+/** How the field starts from a stored code and the names kept for it. */
+export interface StartingRegion {
+  /** Shown until the domestic divisions of the code are read, or for good. */
+  displayText: string;
+  /** The code is walked through the domestic divisions to rebuild its path. */
+  restoreDomestic: boolean;
+}
+
+/**
+ * A stored code starts with the names kept for it. Domestic names end in "/" and their path is
+ * rebuilt from the divisions; kept names without that "/" are an international choice, which the
+ * domestic divisions do not hold. A code without kept names is taken as domestic.
+ */
+export function startingRegion(code: string, keptName: string): StartingRegion {
+  if (code === '') return { displayText: CITY_PLACEHOLDER, restoreDomestic: false };
+  if (!hasSelection(keptName)) return { displayText: CITY_PLACEHOLDER, restoreDomestic: true };
+  return { displayText: keptName, restoreDomestic: keptName.trimEnd().endsWith('/') };
+}
+
 /** Whether the shown text is a choice rather than the placeholder. */
 export function hasSelection(displayText: string): boolean {
   const text = displayText.trim();

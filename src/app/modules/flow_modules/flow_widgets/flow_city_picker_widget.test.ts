@@ -84,6 +84,40 @@ describe('the region field', () => {
     expect(w.emitted('change')).toBeUndefined();
   });
 
+  it.each<[string, string, string, string, string[]]>([
+    ['an international code with its names', 'JP13', '日本/东京', '日本/东京', []],
+    [
+      'a domestic code with its names',
+      '440305',
+      '广东省/深圳市/南山区/',
+      '广东省/深圳市/南山区/',
+      ['1:', '2:44', '3:4403'],
+    ],
+    ['a domestic code whose divisions are gone', '449999', '广东省/旧市/', '广东省/', ['1:', '2:44']],
+    ['a code without names', 'JP13', '', '请选择', ['1:']],
+  ])('starting from %s shows the names kept for it', async (_, value, valueName, shown, asked) => {
+    const { w, asked: sent } = await mountField({ value, valueName, displayIntlAddre: true });
+    expect(buttonText(w)).toBe(shown);
+    expect(sent).toEqual(asked);
+    expect(w.emitted('change')).toBeUndefined();
+  });
+
+  it('keeps the names of a domestic code while its divisions cannot be read', async () => {
+    wrapper = mount(FlowCityPickerWidget, {
+      props: {
+        label: '所在地区',
+        variable: 'area',
+        value: '440305',
+        valueName: '广东省/深圳市/南山区/',
+        fetchDomestic: () => Promise.reject(new Error('offline')),
+      },
+      global: { plugins: [Vant] },
+      attachTo: document.body,
+    });
+    await flushPromises();
+    expect(buttonText(wrapper)).toBe('广东省/深圳市/南山区/');
+  });
+
   it.each([
     [4, ['广东省', '深圳市', '南山区', '南头街道'], '440305001', '广东省/深圳市/南山区/南头街道/'],
     [3, ['广东省', '深圳市', '南山区'], '440305', '广东省/深圳市/南山区/'],

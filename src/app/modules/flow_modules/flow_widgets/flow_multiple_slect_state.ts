@@ -56,6 +56,17 @@ function idText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** The same value, or an equal copy of it (the page may store a copy of what was reported). */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
+}
+
 const namesOf = (selections: readonly SelectionMap[]) => selections.map((entry) => idText(entry.name)).join('/');
 
 export class FlowMultipleSlectState {
@@ -75,6 +86,8 @@ export class FlowMultipleSlectState {
   #value: unknown = null;
   /** Raised on every re-read of the value: name lookups of an older value are dropped. */
   #generation = 0;
+  /** The value last reported from here; the page gives it back, and its names are already shown. */
+  #reported: { value: unknown } | null = null;
 
   constructor(
     private readonly inputs: () => RemoteSelectInputs,
@@ -85,6 +98,12 @@ export class FlowMultipleSlectState {
   // ---- reading the value --------------------------------------------------------------------------------
 
   initCurrentValue(value: unknown, startValue: unknown): void {
+    if (this.#reported && sameValue(this.#reported.value, value)) {
+      // The page stored what was chosen here: the shown names and the selections are its own.
+      this.#value = value;
+      return;
+    }
+    this.#reported = null;
     this.#generation++;
     this.#value = value;
     this.picked = false;
@@ -205,6 +224,7 @@ export class FlowMultipleSlectState {
       this.picked = true;
       this.selection.value = [chosen];
       this.displayName.value = names[position - 1];
+      this.#report(chosen.id);
       this.reports.onChanged(chosen.id, variable, this.displayName.value);
     }, names);
   }
@@ -318,7 +338,9 @@ export class FlowMultipleSlectState {
       this.selection.value = maps;
       const names = namesOf(maps);
       this.displayName.value = maps.length === 0 ? PLEASE_CHOOSE : names;
-      this.reports.onSourceChanged(copyWithList(maps), variable, this.displayName.value);
+      const list = copyWithList(maps);
+      this.#report(list);
+      this.reports.onSourceChanged(list, variable, this.displayName.value);
       return;
     }
     const last = maps.at(-1);
@@ -327,6 +349,14 @@ export class FlowMultipleSlectState {
     this.picked = true;
     this.selection.value = [last];
     this.displayName.value = idText(last.name);
-    this.reports.onChanged({ ...last }, variable, this.displayName.value);
+    const chosen = { ...last };
+    this.#report(chosen);
+    this.reports.onChanged(chosen, variable, this.displayName.value);
+  }
+
+  /** Notes a reported value: when the page gives it back the state stays as the choice left it. */
+  #report(value: unknown): void {
+    this.#value = value;
+    this.#reported = { value };
   }
 }

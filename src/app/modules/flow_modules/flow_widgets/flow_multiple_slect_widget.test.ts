@@ -95,6 +95,47 @@ describe('FlowMultipleSlectWidget', () => {
     expect(env.routes).toHaveLength(0);
   });
 
+  it.each<[string, (env: FakeEnv) => unknown]>([
+    [
+      'the sheet',
+      async (env) => {
+        await tapWithList(env, listReply(records(3)));
+        env.sheets[0].select(2, '单位2');
+        return 2;
+      },
+    ],
+    [
+      'the record picker',
+      async (env) => {
+        await tapWithList(env, listReply(records(12)));
+        env.routes[0].close([{ id: 2, name: '单位2', status: true }]);
+        return { id: 2, name: '单位2', status: true };
+      },
+    ],
+  ])('a single choice in %s keeps its name when the page gives the value back, asking nothing', async (_, choose) => {
+    const env = fakeEnv();
+    await mountField(env, { value: null, startValue: '' });
+    const stored = await choose(env);
+    await flushPromises();
+    const asked = [env.configs.length, env.requests.length];
+    // The page stores the reported value (as a copy of a map) and redraws the field with it.
+    await wrapper!.setProps({ value: typeof stored === 'object' ? { ...stored } : stored });
+    await flushPromises();
+    expect(button().text()).toBe('单位2');
+    expect([env.configs.length, env.requests.length]).toEqual(asked);
+  });
+
+  it('a value the page gives that differs from the last choice is read again', async () => {
+    const env = fakeEnv();
+    await mountField(env);
+    await tapWithList(env, listReply(records(3)));
+    env.sheets[0].select(2, '单位2');
+    await wrapper!.setProps({ value: 3 });
+    await flushPromises();
+    expect(button().text()).toBe('');
+    expect(env.configs).toHaveLength(2);
+  });
+
   it('a single field with 10 records opens the record picker', async () => {
     const env = fakeEnv();
     await mountField(env);

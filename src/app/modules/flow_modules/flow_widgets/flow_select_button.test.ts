@@ -89,7 +89,7 @@ describe('FlowSelectButton', () => {
     await openWithFirstPage(env);
     options()[1].click();
     await flushPromises();
-    expect(lastReport()).toEqual([[12], 'customer_unit', 'B', [{ name: 'B' }]]);
+    expect(lastReport()).toEqual([[12], 'customer_unit', 'B', [{ id: 12, name: 'B' }]]);
     expect(wrapper!.get('[data-testid="flow-select-value"]').text()).toBe('B');
   });
 
@@ -109,7 +109,11 @@ describe('FlowSelectButton', () => {
       [12, 11, 13],
       'work_visit_objects',
       'B,A,C',
-      [{ name: 'B' }, { name: 'A' }, { name: 'C' }],
+      [
+        { id: 12, name: 'B' },
+        { id: 11, name: 'A' },
+        { id: 13, name: 'C' },
+      ],
     ]);
   });
 
@@ -166,6 +170,31 @@ describe('FlowSelectButton', () => {
     });
     await wrapper!.get('[data-testid="flow-select-add"]').trigger('click');
     await flushPromises();
-    expect(lastReport()).toEqual([[99], 'unit', '新单位', [{ name: '新单位' }]]);
+    expect(lastReport()).toEqual([[99], 'unit', '新单位', [{ id: 99, name: '新单位' }]]);
+  });
+
+  it.each<[string, Record<string, unknown>, number[]]>([
+    ['a single unit beyond the first page', { value: ['Z'], ids: [77] }, [77]],
+    [
+      'visit objects, one beyond the first page',
+      { url: VISITS, multiple: true, value: ['Z', 'A'], ids: [77, 11], variable: 'work_visit_objects' },
+      [77, 11],
+    ],
+  ])('%s keeps the ids it started with after a load', async (_, props, ids) => {
+    const env = fakeEnv();
+    await mountButton(env, props);
+    env.requests[0].success!(listReply(UNITS));
+    await flushPromises();
+    const exposed = wrapper!.vm as unknown as { selectedIds: number[]; selectedId: number };
+    expect(props.multiple ? exposed.selectedIds : [exposed.selectedId]).toEqual(ids);
+  });
+
+  it('removing a chip of a started choice drops the id of that chip', async () => {
+    const env = fakeEnv();
+    await mountButton(env, { url: VISITS, multiple: true, value: ['Z', 'A'], ids: [77, 11] });
+    env.requests[0].success!(listReply(UNITS));
+    await flushPromises();
+    await wrapper!.findAll('[data-testid="flow-select-chip"] button')[0].trigger('click');
+    expect(lastReport()).toEqual([[11], 'customer_unit', 'A', [{ id: 11, name: 'A' }]]);
   });
 });

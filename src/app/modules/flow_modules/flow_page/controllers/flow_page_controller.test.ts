@@ -275,6 +275,99 @@ describe('changes and drafts', () => {
   });
 });
 
+describe('a reopened draft', () => {
+  const VISIT_FORM = [
+    field(
+      'CUSTOMER_UNIT',
+      { required: true, label: '拜访单位', linkage_set: { link_field: 'customer_unit' } },
+      { type: 'select' },
+    ),
+    field('WORK_VISIT_OBJECTS', { required: true, label: '拜访对象', multiple: true, default: [] }, { type: 'select' }),
+  ];
+  const records = (...pairs: [number, string][]) => JSON.stringify(pairs.map(([id, name]) => ({ id, name })));
+  const unit = (list: string, name: string | null = '甲公司') => ({
+    customer_unit: 5,
+    customer_unit_source: { select_id: 5, select_name: name, select_list: list },
+  });
+  const objects = (list: string) => ({
+    work_visit_objects: [7, 8],
+    work_visit_objects_source: { select_id: [7, 8], select_name: '张三,李四', select_list: list },
+  });
+
+  it.each<[string, JsonMap, JsonMap, [number[], string[]], string | null, unknown]>([
+    [
+      'buttons start from the kept records and send their ids',
+      { ...unit(records([5, '甲公司'])), ...objects(records([7, '张三'], [8, '李四'])) },
+      { customer_unit: 5, work_visit_objects: [7, 8] },
+      [
+        [7, 8],
+        ['张三', '李四'],
+      ],
+      null,
+      5,
+    ],
+    [
+      'a single unit of an older draft is named by its select_name',
+      { ...unit('[{"name":"甲公司"}]'), ...objects(records([7, '张三'], [8, '李四'])) },
+      { customer_unit: 5, work_visit_objects: [7, 8] },
+      [
+        [7, 8],
+        ['张三', '李四'],
+      ],
+      null,
+      5,
+    ],
+    [
+      'ids the kept records do not name are not sent, and a required field asks again',
+      { ...unit('[]', null), ...objects(records([8, '李四'])) },
+      { work_visit_objects: [8] },
+      [[8], ['李四']],
+      '拜访单位为必填项！',
+      0,
+    ],
+    [
+      'a list of ids without any names is emptied',
+      { ...unit(records([5, '甲公司'])), ...objects('[{"name":"张三"},{"name":"李四"}]') },
+      { customer_unit: 5, work_visit_objects: [] },
+      [[], []],
+      '拜访对象为必填项！',
+      5,
+    ],
+  ])('%s', async (_name, drafted, sent, [ids, names], message, linked) => {
+    storeDraft(drafted);
+    const c = await open(VISIT_FORM);
+    expect(Object.fromEntries(c.buildSubmitValues())).toEqual(sent);
+    expect(c.selectButtonStart('work_visit_objects')).toEqual({ ids, names });
+    expect(c.validateBeforeSubmit()).toBe(message);
+    expect(c.linkageList).toEqual([
+      { variable: 'customer_unit', link_field: 'customer_unit', model_config_id: linked },
+    ]);
+  });
+
+  it('a button without a source entry starts from its definition', async () => {
+    const c = await open(VISIT_FORM);
+    expect(c.selectButtonStart('customer_unit')).toBeNull();
+  });
+
+  it('a linkage entry takes the drafted value of its field, not an empty one', async () => {
+    storeDraft({ a: 9, b: '' });
+    const c = await open([
+      field('A', { linkage_set: { link_field: 'org' } }),
+      field('B', { linkage_set: { link_field: 'dept' } }),
+    ]);
+    expect(c.linkageList.map((entry) => entry.model_config_id)).toEqual([9, 0]);
+  });
+
+  it('keeps the shown text of a region in the source entry', async () => {
+    const c = await open([field('AREA', {}, { type: 'location' })]);
+    await c.selectEventCallBack('JP13', 'area', { isSource: true, selectName: '日本/爱知县' });
+    controller?._close();
+    const reopened = await open([field('AREA', {}, { type: 'location' })]);
+    expect(reopened.sourceNameOf('area')).toBe('日本/爱知县');
+    expect(Object.fromEntries(reopened.buildSubmitValues())).toEqual({ area: 'JP13' });
+  });
+});
+
 describe('the submit map', () => {
   it('sends the ids of a staff selection, each under the field’s variable', async () => {
     const c = await open([

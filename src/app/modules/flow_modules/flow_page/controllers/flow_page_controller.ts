@@ -17,6 +17,12 @@ import { FormDraftModel } from '../form_draft_model';
 import { FlowOrgPostSelection } from '../models/flow_org_post_selection';
 import { FormConfigResults, type FormConfig } from '../models/form_config_results';
 import type { PostInfo } from '../models/post_info';
+import {
+  isSelectButtonField,
+  selectButtonChoice,
+  selectButtonIds,
+  type SelectButtonChoice,
+} from '../models/select_button_choice';
 import { textForm } from '../models/value_text';
 import { cascaderSubmissionValue, extractSubmitValue } from './submit_values';
 
@@ -279,6 +285,13 @@ export class FlowPageController extends Controller {
       }
     });
 
+    this.dropUnnamedSelections(draft);
+    // A linkage entry filters by the drafted choice of its field from the start.
+    for (const entry of this.linkageList) {
+      const value = this.subMap.get(entry.variable);
+      if (!isEmptyValue(value)) entry.model_config_id = value;
+    }
+
     // Every field named by a show set starts hidden, whatever its value.
     const controlled = new Set<string>();
     for (const field of fields)
@@ -294,6 +307,46 @@ export class FlowPageController extends Controller {
       const value = this.subMap.get(variable);
       if (value !== undefined && value !== null && textForm(value) !== '') this.showControllerdWidgets(variable, value);
     }
+  }
+
+  /**
+   * A select button shows names only: a drafted id its source entry does not name would be sent
+   * unseen, so it is no part of the reopened value (a required field then asks for it again).
+   */
+  private dropUnnamedSelections(draft: Readonly<JsonMap>): void {
+    for (const [variable, field] of this.formConfigMap) {
+      if (!isSelectButtonField(field) || !this.subMap.has(variable)) continue;
+      const sourceEntry = draft[`${variable}${SOURCE_SUFFIX}`];
+      if (!Object.prototype.hasOwnProperty.call(draft, variable) && !isMap(sourceEntry)) continue;
+      const value = this.subMap.get(variable);
+      const named = selectButtonChoice(value, isMap(sourceEntry) ? sourceEntry : null).ids;
+      if (named.length === selectButtonIds(value).length) continue;
+      if (Array.isArray(value)) this.subMap.set(variable, named);
+      else this.subMap.delete(variable);
+    }
+  }
+
+  /** The source entry of a field's chosen value: this opening's, else the draft's; null when none. */
+  sourceEntryOf(variable: string): JsonMap | null {
+    const key = `${variable}${SOURCE_SUFFIX}`;
+    const entry = this.subMap.has(key) ? this.subMap.get(key) : this.readDraft()?.draftMap?.[key];
+    return isMap(entry) ? entry : null;
+  }
+
+  /**
+   * What a select button starts from: the ids of the field's value with the names its source entry
+   * keeps; null when the field has no source entry (its definition's default names stand).
+   */
+  selectButtonStart(variable: string): SelectButtonChoice | null {
+    const source = this.sourceEntryOf(variable);
+    if (!source) return null;
+    return selectButtonChoice(this.subMap.get(variable), source);
+  }
+
+  /** The text kept for a field's chosen value in its source entry; "" when none. */
+  sourceNameOf(variable: string): string {
+    const name = this.sourceEntryOf(variable)?.select_name;
+    return typeof name === 'string' ? name : '';
   }
 
   // ---- show sets ------------------------------------------------------------------------------------

@@ -32,6 +32,8 @@ const controller = {
   linkageList: [],
   url: '/api/flows/leave_apply/',
   getSelectListData: () => [],
+  selectButtonStart: () => null,
+  sourceNameOf: () => '',
 } as unknown as FlowPageController;
 
 function field(type: string, attrs: JsonMap = {}, config: JsonMap = {}): FormConfig {
@@ -177,6 +179,54 @@ describe('field-type dispatch', () => {
   ])('the %s button adds a record to its list through the record page', (variable, url) => {
     const props = buildFormItem(field('select', { perm: 'E' }, { variable }), controller)!.props;
     expect([props.url, props.isSearch, props.openRecordPage]).toEqual([url, false, openRecordPage]);
+  });
+
+  describe('what a reopened form gives its choosing controls', () => {
+    const calls: [unknown, string, JsonMap][] = [];
+    const drafted = {
+      ...controller,
+      subMap: new Map<string, unknown>([
+        ['customer_unit', 5],
+        ['area', 'JP13'],
+        ['key_contact', 8],
+      ]),
+      selectEventCallBack: (value: unknown, variable: string, options: JsonMap = {}) => {
+        calls.push([value, variable, options]);
+        return Promise.resolve();
+      },
+      update: () => {},
+      showControllerdWidgets: () => {},
+      selectButtonStart: (variable: string) => (variable === 'customer_unit' ? { ids: [5], names: ['甲公司'] } : null),
+      sourceNameOf: (variable: string) => (variable === 'area' ? '日本/爱知县' : ''),
+    } as unknown as FlowPageController;
+    const build = (type: string, variable: string, attrs: JsonMap = {}) =>
+      buildFormItem(field(type, { perm: 'E', default: '日本/爱知县', ...attrs }, { variable }), drafted)!.props;
+
+    it('a select button starts from the kept names with their ids and keeps the records it reports', () => {
+      const props = build('select', 'customer_unit');
+      expect([props.value, props.ids]).toEqual([['甲公司'], [5]]);
+      calls.length = 0;
+      const report = props.onSourceChange as (ids: unknown, v: string, text: string, records: object[]) => void;
+      report([6], 'customer_unit', '乙公司', [{ id: 6, name: '乙公司' }]);
+      expect(calls).toEqual([
+        [6, 'customer_unit', { isSource: true, selectName: '乙公司', prosList: [{ id: 6, name: '乙公司' }] }],
+      ]);
+    });
+
+    it('a region starts from its stored code with the names kept for it, and keeps the names it reports', () => {
+      const props = build('location', 'area', { display_intl_addre: true });
+      expect([props.value, props.valueName]).toEqual(['JP13', '日本/爱知县']);
+      calls.length = 0;
+      (props.onChange as (value: unknown, v: string, text: string) => void)('39205', 'area', '日本/爱知县');
+      expect(calls).toEqual([['39205', 'area', { isSource: true, selectName: '日本/爱知县' }]]);
+    });
+
+    it('a single remote choice keeps its name', () => {
+      const props = build('select', 'key_contact', { source: 103 });
+      calls.length = 0;
+      (props.onChange as (value: unknown, v: string, text: string) => void)(9, 'key_contact', '崔一鸣');
+      expect(calls).toEqual([[9, 'key_contact', { isSource: true, selectName: '崔一鸣' }]]);
+    });
   });
 
   it('keys: a date by its attrs.type; identities by label, cascader by variable', () => {

@@ -126,8 +126,14 @@ export function buildFormItem(field: FormConfig, controller: FlowPageController)
       multiple: always || attrs.multiple === true,
       sourceFilters: attrs.source_filters ?? [],
       linkage: controller.linkageList,
-      // A check list reports its choices as a list only.
-      onChange: always ? () => {} : named,
+      // A check list reports its choices as a list only. A single choice keeps its name in the
+      // source entry, so that a reopened draft shows it without looking it up.
+      onChange: always
+        ? () => {}
+        : (value: unknown, reported: string, name?: string | null) => {
+            void controller.selectEventCallBack(value, reported, { isSource: true, selectName: name ?? null });
+            refresh(value);
+          },
       onSourceChange: (list: unknown, reported: string, text: string | null) =>
         void controller.selectEventCallBack(list, reported, { isSource: true, selectName: text ?? null }),
     },
@@ -142,21 +148,32 @@ export function buildFormItem(field: FormConfig, controller: FlowPageController)
   if (PEOPLE_KEYS.has(key) && isBonusOrg) return remoteSelect(false);
   if (key === 'checkbox' || key === 'transfer') return remoteSelect(true);
   if (key === 'select') {
+    /** The names a select button starts from, with their ids when a source entry keeps them. */
+    const buttonStart = () => {
+      const start = controller.selectButtonStart(variable);
+      return start
+        ? { value: start.names, ids: start.ids }
+        : { value: Array.isArray(attrs.default) ? attrs.default : [], ids: undefined };
+    };
     if (variable === 'customer_unit') {
       return {
         component: FlowSelectButton,
         props: {
           ...common,
           tips: '',
-          value: Array.isArray(attrs.default) ? attrs.default : [],
+          ...buttonStart(),
           url: CUSTOMER_UNITS_URL,
           customerUnit: 0,
           multiple: false,
           isSearch: false,
           openRecordPage,
-          onSourceChange: (ids: unknown, reported: string, text: string | null) => {
+          onSourceChange: (ids: unknown, reported: string, text: string | null, records?: readonly object[]) => {
             const first = Array.isArray(ids) ? ids[0] : ids;
-            void controller.selectEventCallBack(first, reported, { isSource: true, selectName: text ?? null });
+            void controller.selectEventCallBack(first, reported, {
+              isSource: true,
+              selectName: text ?? null,
+              prosList: records ?? [],
+            });
             // The visit-object button takes the new customer unit.
             controller.update();
             buttonShowSets(first);
@@ -171,14 +188,18 @@ export function buildFormItem(field: FormConfig, controller: FlowPageController)
         props: {
           ...common,
           tips: '',
-          value: Array.isArray(attrs.default) ? attrs.default : [],
+          ...buttonStart(),
           url: VISIT_OBJECTS_URL,
           customerUnit: typeof unit === 'number' && Number.isInteger(unit) ? unit : 0,
           multiple: attrs.multiple === true,
           isSearch: false,
           openRecordPage,
-          onSourceChange: (ids: unknown, reported: string, text: string | null) => {
-            void controller.selectEventCallBack(ids, reported, { isSource: true, selectName: text ?? null });
+          onSourceChange: (ids: unknown, reported: string, text: string | null, records?: readonly object[]) => {
+            void controller.selectEventCallBack(ids, reported, {
+              isSource: true,
+              selectName: text ?? null,
+              prosList: records ?? [],
+            });
             buttonShowSets(ids);
           },
         },
@@ -296,11 +317,13 @@ export function buildFormItem(field: FormConfig, controller: FlowPageController)
         props: {
           ...common,
           placeholder: '请选择',
-          value: attrs.default == null ? '' : asText(attrs.default),
+          value: regionCode(controller.subMap.has(variable) ? controller.subMap.get(variable) : attrs.default),
+          // The names shown for the code when it was chosen: an international code has no other.
+          valueName: controller.sourceNameOf(variable),
           level: attrs.level ?? 4,
           displayIntlAddre: attrs.display_intl_addre === true,
           onChange: (value: unknown, reported: string, text?: string | null) =>
-            void controller.selectEventCallBack(value, reported, { selectName: text ?? null }),
+            void controller.selectEventCallBack(value, reported, { isSource: true, selectName: text ?? null }),
         },
       };
     case 'upload': {
@@ -400,6 +423,11 @@ function sourceModelId(source: unknown): number | undefined {
   if (typeof source === 'number') return Number.isInteger(source) ? source : undefined;
   if (typeof source === 'string' && /^\d+$/.test(source.trim())) return Number.parseInt(source, 10);
   return undefined;
+}
+
+/** A region field's area code: a text or a number, else "". */
+function regionCode(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 /** A select's or radio's start value: a number or a text, else none. */
