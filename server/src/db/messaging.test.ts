@@ -291,6 +291,24 @@ describe('history', () => {
     expect(historyPage(db, id, B, 3, 2).results.map((m) => m.msg_body.msg_type)).toEqual(['text', 'tip']);
     expect(messagesSince(db, id, B, ids[2]).map((m) => m.msg_id)).toEqual(ids.slice(2));
   });
+
+  it.each([
+    ['the page before a message', 1, 2, 3, [2, 1]],
+    ['its second page', 2, 2, 3, [0, 'tip']],
+    ['before the oldest text', 1, 2, 0, ['tip']],
+    ['before the opening tip', 1, 2, 'tip', []],
+  ] as const)('pages before a message id: %s', (_case, page, size, before, expected) => {
+    const id = group();
+    const ids = [1, 2, 3, 4, 5].map((n) => storeMessage(db, id, A, text(`第${n}条`), T0 + n));
+    const tipId = historyPage(db, id, B, 6, 1).results[0].msg_id;
+    const named = (entry: number | 'tip') => (entry === 'tip' ? tipId : ids[entry]);
+    const result = historyPage(db, id, B, page, size, named(before));
+    expect(result.results.map((m) => m.msg_id)).toEqual(expected.map(named));
+    // Messages sent after the first page was read change nothing of the pages before it.
+    storeMessage(db, id, A, text('新的'), T0 + 9);
+    expect(historyPage(db, id, B, page, size, named(before)).results.map((m) => m.msg_id)).toEqual(expected.map(named));
+    expect(result.total).toBe(6);
+  });
 });
 
 describe('creating', () => {

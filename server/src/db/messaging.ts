@@ -732,21 +732,32 @@ export function storeMessage(db: Db, conversationId: number, fromId: number, bod
   return db.transaction(() => insertMessage(db, conversationId, fromId, body, time))();
 }
 
-/** A page of the member's history, newest first, and how many messages the member has. */
+/**
+ * A page of the member's history, newest first, and how many messages the member has. With
+ * `beforeId` the pages hold only the messages older than that one.
+ */
 export function historyPage(
   db: Db,
   conversationId: number,
   userId: number,
   page: number,
   pageSize: number,
+  beforeId?: number,
 ): { results: MessageMap[]; total: number } {
   const member = requireMember(db, conversationId, userId);
   const rows = db
     .prepare(
       `SELECT ${MESSAGE_COLUMNS} FROM im_messages m LEFT JOIN staffs s ON s.user_id = m.from_id
-       WHERE ${VISIBLE} ORDER BY m.id DESC LIMIT ? OFFSET ?`,
+       WHERE ${VISIBLE} AND m.id < ? ORDER BY m.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(conversationId, member.cleared_id, userId, pageSize, (page - 1) * pageSize) as MessageRow[];
+    .all(
+      conversationId,
+      member.cleared_id,
+      userId,
+      beforeId ?? Number.MAX_SAFE_INTEGER,
+      pageSize,
+      (page - 1) * pageSize,
+    ) as MessageRow[];
   const { n } = db
     .prepare(`SELECT COUNT(*) AS n FROM im_messages m WHERE ${VISIBLE}`)
     .get(conversationId, member.cleared_id, userId) as { n: number };

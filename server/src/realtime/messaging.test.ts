@@ -258,6 +258,11 @@ describe('refused requests', () => {
     ],
     ['a history asked by a bare id', (f) => [f.a, 'get_history_messages', f.conversation], '参数格式错误'],
     [
+      'a history before an id that is no id',
+      (f) => [f.a, 'get_history_messages', { conversation_id: f.conversation, before_msg_id: '7' }],
+      '参数格式错误',
+    ],
+    [
       'the members of a conversation one is not in',
       (f) => [outsider, 'get_conversation_member', f.conversation],
       MSG_NOT_MEMBER,
@@ -429,6 +434,13 @@ describe('groups and members', () => {
       '三',
       '二',
     ]);
+    const older = await ask(b, 'get_history_messages', {
+      conversation_id: conversationId,
+      before_msg_id: (page.results as Map[])[1].msg_id,
+      page: 1,
+      page_size: 2,
+    });
+    expect((older.results as Map[]).map((m) => (m.msg_body as { msg_content: Map }).msg_content.text)).toEqual(['一']);
   });
 });
 

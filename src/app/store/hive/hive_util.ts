@@ -34,6 +34,7 @@ import {
 import {
   HistoryMessageModel,
   HistoryMessageModelAdapter,
+  newestFirst,
 } from '@/app/modules/main_module/im_message/im_chat_page/history_message_model';
 import { ChatModel, ChatModelAdapter } from '@/app/modules/main_module/im_message/im_chat_page/chat_model';
 import { DraftModel, DraftModelAdapter } from '@/app/modules/main_module/im_message/im_chat_page/draft_model';
@@ -513,12 +514,15 @@ export class HiveUtil {
     void box.put(message.msgId!, message);
   }
 
-  /** The messages of one conversation, newest first, each `ChatModel.index` set to its position. */
+  /**
+   * The messages of one conversation, newest first (equal times by id), each `ChatModel.index` set
+   * to its position.
+   */
   static getHistoryValuesWithConversationId(conversationId: number): HistoryMessageModel[] {
     const list = HiveUtil.getHistoryMessageBox()
       .values()
       .filter((m) => m instanceof HistoryMessageModel && m.conversationId === conversationId)
-      .sort((a, b) => (b.msgTime ?? 0) - (a.msgTime ?? 0));
+      .sort(newestFirst);
     list.forEach((m, i) => {
       if (m.chatModel) m.chatModel.index = i;
     });

@@ -2,8 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/app/http/json_map';
 import {
   decideHistoryLoad,
+  HISTORY_PAGE_SIZE,
+  isLastPage,
+  OLDER_PAGE_SIZE,
+  olderHistoryRequest,
   planFullHistoryReply,
   planIncrementReply,
+  planOlderReply,
   readHistoryItems,
   type HistoryPlan,
 } from './chat_history';
@@ -96,11 +101,74 @@ describe('planIncrementReply', () => {
   });
 
   it.each([
-    ['an empty list reads the newest stored', [], { kind: 'store', messages: [], deleteMsgId: null, readMsgId: 11 }],
+    [
+      'an empty list reads the newest stored',
+      [],
+      { kind: 'store', messages: [], deleteMsgId: null, dropOlderThan: null, readMsgId: 11 },
+    ],
     ['not a list', { code: 500 }, { kind: 'none' }],
     ['a dissolve tip newest', [item(10, 1000), item(12, 3000, tip('该群已解散'))], { kind: 'dissolved' }],
   ])('%s', (_case, data, expected) => {
     expect(planIncrementReply(data, 10, storedTwo)).toEqual(expected);
+  });
+});
+
+describe('a full list of newer messages', () => {
+  // More came while the room was closed than one reply holds: the reply starts after a gap.
+  const fullFrom = (first: number) =>
+    Array.from({ length: HISTORY_PAGE_SIZE }, (_, i) => item(first + i, 10_000 + first + i));
+
+  it.each([
+    ['without the second newest: the stored ones before it go', fullFrom(20), null, 20],
+    ['with the second newest: nothing goes', fullFrom(10), null, null],
+  ])('%s', (_case, data, deleteMsgId, dropOlderThan) => {
+    const plan = planIncrementReply(data, 10, stored([11, 2000], [10, 1000], [5, 500]));
+    expect(plan).toMatchObject({ kind: 'store', deleteMsgId, dropOlderThan });
+  });
+});
+
+describe('older pages', () => {
+  it('asks for the page before the oldest message held, counted from it', () => {
+    expect(olderHistoryRequest(3, 40)).toEqual({
+      event: 'get_history_messages',
+      payload: { conversation_id: 3, before_msg_id: 40, page: 1, page_size: OLDER_PAGE_SIZE },
+    });
+  });
+
+  const page = (first: number, count: number) => ({
+    results: Array.from({ length: count }, (_, i) => item(first + count - 1 - i, first + count - 1 - i)),
+    total: 5000,
+  });
+
+  // [case, reply, ids kept (newest first), first message reached]
+  it.each<[string, unknown, number[] | null, boolean]>([
+    ['a full page', page(1, OLDER_PAGE_SIZE), null, false],
+    ['a short page holds the first message', page(1, 3), [3, 2, 1], true],
+    ['an empty page', { results: [], total: 5000 }, [], true],
+    // A server that ignores the id answers with its newest page again: nothing older, so it ends.
+    ['a page of what is held already', page(1000, OLDER_PAGE_SIZE), [], true],
+    ['only what is older than the id counts', { results: [item(1001, 9), item(999, 8)], total: 2 }, [999], true],
+  ])('%s', (_case, reply, kept, reachedFirst) => {
+    const plan = planOlderReply(reply, 1000);
+    expect(plan?.reachedFirst).toBe(reachedFirst);
+    if (kept) expect(plan?.messages.map((m) => m.msgId)).toEqual(kept);
+    else expect(plan?.messages).toHaveLength(OLDER_PAGE_SIZE);
+  });
+
+  it.each([
+    ['a refusal', { status: 'error', data: '参数格式错误' }],
+    ['no map', 'x'],
+    ['no list', { results: 3 }],
+  ])('%s is no page', (_case, reply) => {
+    expect(planOlderReply(reply, 1000)).toBeNull();
+  });
+
+  it.each([
+    ['a first page not filled', { results: [item(1, 1)], total: 1 }, true],
+    ['a filled first page', page(1, HISTORY_PAGE_SIZE), false],
+    ['no page', null, true],
+  ])('%s: the first message is in: %s', (_case, reply, last) => {
+    expect(isLastPage(reply, HISTORY_PAGE_SIZE)).toBe(last);
   });
 });
 

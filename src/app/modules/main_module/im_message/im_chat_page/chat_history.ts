@@ -1,11 +1,23 @@
 // How an opened chat brings its history in: which request to make from what is stored, and what to
 // do with the reply. The server's pages come newest first while the newer-message endpoint answers
 // oldest first, so every reply is put in `msgTime` order before its newest message is looked at.
+// Older history comes a page at a time as the user scrolls up, each page asked for by the oldest
+// message the room holds, so messages arriving meanwhile do not shift what the next page holds.
 import { isMap } from '@/app/http/json_map';
-import { HistoryMessageModel } from './history_message_model';
+import { HistoryMessageModel, newestFirst } from './history_message_model';
 
-/** The socket's full history is one page this large. */
+/** The socket's first page of a conversation, and the most the newer-message endpoint answers. */
 export const HISTORY_PAGE_SIZE = 1000;
+/** A page of older history, asked for when the user reaches the oldest message the room holds. */
+export const OLDER_PAGE_SIZE = 500;
+/** How long a page of older history may take before the room stops waiting for it. */
+export const OLDER_PAGE_TIMEOUT_MS = 10_000;
+
+/**
+ * Paging towards the first message: `idle` (more may be older), `loading`, `done` (the first
+ * message is in the room) or `error` (the last page did not come; the next scroll asks again).
+ */
+export type OlderHistoryState = 'idle' | 'loading' | 'done' | 'error';
 
 /** The text a tip carries when its group has been dissolved. */
 const DISSOLVED_MARK = '解散';
@@ -24,7 +36,7 @@ export type HistoryLoad =
 
 /** Newest first; equal times keep the higher message id first, so the order never depends on the input's. */
 export function sortByMsgTime<T extends { msgTime: number | null; msgId: number | null }>(list: readonly T[]): T[] {
-  return [...list].sort((a, b) => (b.msgTime ?? 0) - (a.msgTime ?? 0) || (b.msgId ?? 0) - (a.msgId ?? 0));
+  return [...list].sort(newestFirst);
 }
 
 /**
@@ -47,6 +59,33 @@ export function decideHistoryLoad(
     };
   }
   return { kind: 'increment', query: { conversation_id: conversationId, last_msg_id: secondNewest } };
+}
+
+/** The request for the page of messages older than `oldestMsgId`, newest first. */
+export function olderHistoryRequest(conversationId: number, oldestMsgId: number) {
+  return {
+    event: 'get_history_messages' as const,
+    payload: { conversation_id: conversationId, before_msg_id: oldestMsgId, page: 1, page_size: OLDER_PAGE_SIZE },
+  };
+}
+
+/** Whether a reply of "get_history_messages" holds the conversation's first message: a page not filled. */
+export function isLastPage(ack: unknown, pageSize: number): boolean {
+  return !isMap(ack) || !Array.isArray(ack.results) || ack.results.length < pageSize;
+}
+
+/**
+ * A page of older history: its messages older than `beforeMsgId`, newest first, and whether the
+ * first message has been reached; null when the reply is no page (a refusal). A page that brings
+ * nothing older (a server that pages only by number answers with its newest) ends the paging too.
+ */
+export function planOlderReply(
+  ack: unknown,
+  beforeMsgId: number,
+): { messages: HistoryMessageModel[]; reachedFirst: boolean } | null {
+  if (!isMap(ack) || !Array.isArray(ack.results)) return null;
+  const messages = readHistoryItems(ack.results).filter((m) => m.msgId! < beforeMsgId);
+  return { messages, reachedFirst: messages.length === 0 || isLastPage(ack, OLDER_PAGE_SIZE) };
 }
 
 /** Whether a message is the tip that tells its group was dissolved. */
@@ -87,6 +126,12 @@ export type HistoryPlan =
       messages: HistoryMessageModel[];
       /** A stored message the server no longer has; deleted locally. */
       deleteMsgId: number | null;
+      /**
+       * The stored messages older than this id are not followed by the ones this reply brings (more
+       * came meanwhile than one reply holds): they are dropped, so what the room holds has no gap, and
+       * come back as older pages when the user scrolls to them.
+       */
+      dropOlderThan: number | null;
       /** Reported with "read_msg". */
       readMsgId: number | null;
     };
@@ -95,7 +140,7 @@ function planFor(messages: HistoryMessageModel[]): HistoryPlan {
   if (messages.length === 0) return { kind: 'none' };
   const newest = messages[0];
   if (isDissolveTip(newest)) return { kind: 'dissolved' };
-  return { kind: 'store', messages, deleteMsgId: null, readMsgId: newest.msgId };
+  return { kind: 'store', messages, deleteMsgId: null, dropOlderThan: null, readMsgId: newest.msgId };
 }
 
 /** The acknowledgement of "get_history_messages": {"results", "total"}; an empty list or any other shape asks nothing. */
@@ -108,7 +153,8 @@ export function planFullHistoryReply(ack: unknown): HistoryPlan {
 /**
  * The "data" list of a newer-message reply (code 200), for a request made from `lastMsgId` with
  * `stored` the conversation's stored messages. An empty list reports the newest stored message read;
- * a list without `lastMsgId` means the server no longer has it, so it is deleted here too.
+ * a list without `lastMsgId` means the server no longer has it, so it is deleted here too, unless
+ * the list is full: then more came than it holds, and the stored ones before it are dropped.
  */
 export function planIncrementReply(
   data: unknown,
@@ -119,11 +165,13 @@ export function planIncrementReply(
   if (data.length === 0) {
     const newestStored = sortByMsgTime(stored)[0];
     return newestStored
-      ? { kind: 'store', messages: [], deleteMsgId: null, readMsgId: newestStored.msgId }
+      ? { kind: 'store', messages: [], deleteMsgId: null, dropOlderThan: null, readMsgId: newestStored.msgId }
       : { kind: 'none' };
   }
   const plan = planFor(readHistoryItems(data));
   if (plan.kind !== 'store') return plan;
   const stillThere = data.some((item: unknown) => isMap(item) && item.msg_id === lastMsgId);
-  return { ...plan, deleteMsgId: stillThere ? null : lastMsgId };
+  if (stillThere) return plan;
+  if (data.length >= HISTORY_PAGE_SIZE) return { ...plan, dropOlderThan: plan.messages.at(-1)!.msgId };
+  return { ...plan, deleteMsgId: lastMsgId };
 }

@@ -22,6 +22,19 @@ export interface HistoryMessageFields {
   chatModel?: ChatModel | null;
 }
 
+/**
+ * The order of a conversation's messages, newest first: by send time, and among messages sent in
+ * the same millisecond by id, the higher (later stored) one first. Every list of the room (the
+ * stored history, pushed messages, pages of older history) sorts with this, so equal times never
+ * take the order the records happened to be read in.
+ */
+export function newestFirst(
+  a: { msgTime: number | null; msgId: number | null },
+  b: { msgTime: number | null; msgId: number | null },
+): number {
+  return (b.msgTime ?? 0) - (a.msgTime ?? 0) || (b.msgId ?? 0) - (a.msgId ?? 0);
+}
+
 export class HistoryMessageModel {
   msgId: number | null;
   fromId: number | null;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap } from '@/app/http/json_map';
 import { ChatModel } from './chat_model';
 import {
   calculateImageRatio,
@@ -10,6 +10,7 @@ import {
   pictureBoxSize,
   reEditText,
   showTimeAt,
+  tipTextFor,
   timeLabelText,
 } from './message_list_rules';
 
@@ -145,5 +146,21 @@ describe('isReEditShown', () => {
   it('puts the recalled text back', () => {
     expect(reEditText(recall({}))).toBe('原来的话');
     expect(reEditText(recall({ msgBody: { msg_content: { type: 'recall' } } }))).toBe('');
+  });
+});
+
+describe('the text of a tip', () => {
+  const RECALL = { type: 'recall', text: '李四撤回了一条消息', raw_text: '原来的话' };
+  // [case, type, content, sender, reader, text]
+  it.each<[string, unknown, unknown, number | null, number, string]>([
+    ['the own recall, to its sender', 'tip', RECALL, 4, 4, '你撤回了一条消息'],
+    ['the recall, to another member', 'tip', RECALL, 4, 5, '李四撤回了一条消息'],
+    ['a recall whose sender is not known', 'tip', RECALL, null, 4, '李四撤回了一条消息'],
+    ['while the own id is not known yet', 'tip', RECALL, 0, 0, '李四撤回了一条消息'],
+    ['a group event of the user', 'tip', { text: '李四 加入了群聊' }, 4, 4, '李四 加入了群聊'],
+    ['a text that is no tip', 'text', RECALL, 4, 4, '李四撤回了一条消息'],
+  ])('%s', (_case, msgType, content, senderId, reader, text) => {
+    const stored = isMap(content) ? String(content.text) : '';
+    expect(tipTextFor(stored, { msgType, content, senderId }, reader)).toBe(text);
   });
 });

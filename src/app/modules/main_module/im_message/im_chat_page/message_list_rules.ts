@@ -129,3 +129,21 @@ export function reEditText(tip: Pick<ChatModel, 'msgBody'>): string {
   const content = tip.msgBody.msg_content;
   return isMap(content) && typeof content.raw_text === 'string' ? content.raw_text : '';
 }
+
+/** What the user who recalled a message reads in its place. */
+export const OWN_RECALL_TEXT = '你撤回了一条消息';
+
+/**
+ * The text of a tip as `imUserId` reads it, from the `text` stored for it. The server words a
+ * recall with the sender's name for everybody ("李四撤回了一条消息"); its sender reads it as
+ * "你撤回了一条消息". Every other tip, and a recall by someone else, reads as stored.
+ */
+export function tipTextFor(
+  text: string,
+  tip: { msgType: unknown; content: unknown; senderId: number | null | undefined },
+  imUserId: number,
+): string {
+  const { msgType, content, senderId } = tip;
+  const ownRecall = msgType === 'tip' && isMap(content) && content.type === 'recall';
+  return ownRecall && imUserId !== 0 && senderId === imUserId ? OWN_RECALL_TEXT : text;
+}

@@ -31,6 +31,31 @@ describe('buildTextSpans', () => {
   ])('%s', (_case, text, expected) => {
     expect(buildTextSpans(text)).toEqual(expected);
   });
+
+  // What the user reads after the address is not part of what the link opens.
+  it.each([
+    ['a full-width comma', 'http://h.cn/api/ping?x=1，谢谢', 'http://h.cn/api/ping?x=1', '，谢谢'],
+    ['a full stop', '见 https://h.cn/a。', 'https://h.cn/a', '。'],
+    ['an enumeration comma', 'https://h.cn/a、https', 'https://h.cn/a', '、https'],
+    ['a closing bracket', '（https://h.cn/a）', 'https://h.cn/a', '）'],
+    ['book title marks', '《https://h.cn/a》', 'https://h.cn/a', '》'],
+    ['a full-width exclamation mark', 'https://h.cn/a！', 'https://h.cn/a', '！'],
+    ['a full-width question mark', 'https://h.cn/a？x', 'https://h.cn/a', '？x'],
+    ['a full-width colon', 'https://h.cn/a：', 'https://h.cn/a', '：'],
+    ['a full-width semicolon', 'https://h.cn/a；', 'https://h.cn/a', '；'],
+    ['a closing quote', '“https://h.cn/a”', 'https://h.cn/a', '”'],
+    ['an ellipsis', 'https://h.cn/a…', 'https://h.cn/a', '…'],
+    ['an ideographic space', 'https://h.cn/a\u3000下一句', 'https://h.cn/a', '\u3000下一句'],
+    ['a space', 'https://h.cn/a?b=1 下一句', 'https://h.cn/a?b=1', ' 下一句'],
+    ['ASCII punctuation stays in the address', 'https://h.cn/a?b=1&c=(2),3!', 'https://h.cn/a?b=1&c=(2),3!', ''],
+  ])('a link ends before %s', (_case, text, address, after) => {
+    const spans = buildTextSpans(text);
+    const links = spans.filter((span) => span.kind === 'link');
+    expect(links).toEqual([link(address)]);
+    expect(spans.map((span) => span.text).join('')).toBe(text);
+    expect(spans.at(-1)).toEqual(after === '' ? link(address) : t(after));
+    expect(linkTapAction(address)).toMatchObject({ kind: 'web' });
+  });
 });
 
 describe('linkTapAction', () => {

@@ -5,8 +5,14 @@ import { isPhoneNumber } from '@/app/component/common/text_utils';
 
 export type TextSegment = { kind: 'text'; text: string } | { kind: 'link'; text: string };
 
-/** Web addresses; a text that mentions "http" anywhere is searched for these alone. */
-const ADDRESS = /(http|https):\/\/([\w.]+\/?)\S*/gi;
+/**
+ * Web addresses; a text that mentions "http" anywhere is searched for these alone. An address ends
+ * at a space or at Chinese punctuation: the CJK symbols and punctuation block (。、「」《》【】 and
+ * the ideographic space), the full-width forms of ASCII punctuation (，！？：；（）～), and the
+ * curly quotes, dash and ellipsis of a Chinese text, which never belong to an address.
+ */
+const ADDRESS =
+  /(http|https):\/\/([\w.]+\/?)[^\s\u3000-\u303f\uff01-\uff0f\uff1a-\uff20\uff3b-\uff40\uff5b-\uff65\u2014\u2018-\u201d\u2026]*/gi;
 /** Fixed-line numbers with an area code, "400" service numbers, and any run of seven or more digits. */
 const NUMBER = /(\(0\d{2}\)\d{8})|(0\d{2}-\d{8})|(\(0\d{3}\)\d{7})|(0\d{3}-\d{7})|(400-\d{3}-\d{4})|(\d{7,})/g;
 

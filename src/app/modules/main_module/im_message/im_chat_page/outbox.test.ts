@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acknowledgedMessage, isAccepted, outboxEntry, outboxFromStored, outboxToStored } from './outbox';
+import { acknowledgedMessage, isAccepted, outboxEntry, outboxFromStored, outboxRows, outboxToStored } from './outbox';
 
 const payload = { conversation_id: 7, msg_body: { msg_type: 'text', msg_content: { text: '你好' } } };
 const stored = { msg_id: 3, msg_body: payload.msg_body, conversation_id: 7 };
@@ -35,5 +35,46 @@ describe('the outbox kept with the draft', () => {
     ['a payload without a body', { client_id: 'a', time: 1, payload: { conversation_id: 7 } }],
   ])('skips an entry with %s', (_name, entry) => {
     expect(outboxFromStored([entry])).toEqual([]);
+  });
+});
+
+describe('the rows of the outbox', () => {
+  const own = { imUserId: 1, name: '我', avatar: '' };
+  const textOf = (text: string) => ({ conversation_id: 7, msg_body: { msg_type: 'text', msg_content: { text } } });
+
+  // [case, (text, send time) in the order sent, texts newest first]
+  it.each<[string, [string, number][], string[]]>([
+    [
+      'by send time',
+      [
+        ['一', 100],
+        ['二', 300],
+        ['三', 200],
+      ],
+      ['二', '三', '一'],
+    ],
+    [
+      'sent in one millisecond: the later newer',
+      [
+        ['一', 100],
+        ['二', 100],
+        ['三', 100],
+      ],
+      ['三', '二', '一'],
+    ],
+    [
+      'a tie among others',
+      [
+        ['一', 50],
+        ['二', 100],
+        ['三', 100],
+        ['四', 200],
+      ],
+      ['四', '三', '二', '一'],
+    ],
+  ])('%s', (_case, sent, newestFirst) => {
+    const entries = sent.map(([text, time]) => outboxEntry(textOf(text), time));
+    const rows = outboxRows(entries, own, false);
+    expect(rows.map((row) => row.chatModel?.content)).toEqual(newestFirst);
   });
 });

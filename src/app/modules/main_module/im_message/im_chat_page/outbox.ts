@@ -135,15 +135,19 @@ export class OutgoingMessage extends HistoryMessageModel {
   sendState: OutboxState = 'sending';
 }
 
-/** The rows of the outbox, newest first, drawn as the user's own messages. */
+/**
+ * The rows of the outbox, newest first, drawn as the user's own messages. Two sent in the same
+ * millisecond keep the order they were sent in (the outbox's), the later one newer.
+ */
 export function outboxRows(
   entries: readonly OutboxEntry[],
   own: { imUserId: number; name: string; avatar: string },
   isGroup: boolean,
 ): OutgoingMessage[] {
-  return [...entries]
-    .sort((a, b) => b.time - a.time)
-    .map((entry) => {
+  return entries
+    .map((entry, order) => ({ entry, order }))
+    .sort((a, b) => b.entry.time - a.entry.time || b.order - a.order)
+    .map(({ entry }) => {
       const row = new OutgoingMessage(entry.payload.msg_body, entry.time, {
         fromId: own.imUserId,
         fromName: own.name,

@@ -50,6 +50,15 @@ describe('getSubText', () => {
     expect(getSubText(model({}, type, content), [])).toBe(expected);
   });
 
+  it.each<[string, number, string]>([
+    ['the sender of a recall reads it as their own', 4, ' 你撤回了一条消息'],
+    ['another member reads the name', 5, ' 李四撤回了一条消息'],
+  ])('%s', (_case, imUserId, expected) => {
+    const recalled = model({}, 'tip', { type: 'recall', text: '李四撤回了一条消息', raw_text: '在吗' });
+    recalled.lastMsg!.fromId = 4;
+    expect(getSubText(recalled, [], imUserId)).toBe(expected);
+  });
+
   it.each<[string, DraftModel[], string]>([
     ['a draft of this conversation wins over the message', draftFor(7), '还没写完'],
     ['a draft without text previews empty', draftFor(7, null), ''],

@@ -3,6 +3,7 @@
 // the user's drafts and the user's display name, so the list and its tests share them.
 import type { JsonMap } from '@/app/http/json_map';
 import { holdsInput, type DraftModel } from '@/app/modules/main_module/im_message/im_chat_page/draft_model';
+import { tipTextFor } from '@/app/modules/main_module/im_message/im_chat_page/message_list_rules';
 import type { ConversationModel } from './conversation_model';
 
 export const DRAFT_MARKER = '[草稿]';
@@ -33,8 +34,11 @@ export function hasDraft(model: ConversationModel, drafts: readonly DraftModel[]
   return draftOf(model, drafts) !== undefined;
 }
 
-/** The one-line preview: the draft's text when there is a draft, else a text by the last message's type. */
-export function getSubText(model: ConversationModel, drafts: readonly DraftModel[]): string {
+/**
+ * The one-line preview: the draft's text when there is a draft, else a text by the last message's
+ * type; a tip reads as `imUserId` reads it in the room (the user's own recall as "你撤回了一条消息").
+ */
+export function getSubText(model: ConversationModel, drafts: readonly DraftModel[], imUserId = 0): string {
   const draft = draftOf(model, drafts);
   if (draft) return draft.text ?? '';
   const body = model.lastMsg?.msgBody;
@@ -44,7 +48,7 @@ export function getSubText(model: ConversationModel, drafts: readonly DraftModel
     case 'text':
       return contentText(content, 'text');
     case 'tip':
-      return ` ${contentText(content, 'text')}`;
+      return ` ${tipTextFor(contentText(content, 'text'), { msgType: type, content, senderId: model.lastMsg?.fromId }, imUserId)}`;
     case 'location':
       return `[位置]${contentText(content, 'name')}`;
     case 'call':

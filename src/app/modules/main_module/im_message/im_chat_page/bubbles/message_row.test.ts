@@ -262,7 +262,7 @@ describe('MessageRow tips', () => {
 
   it('draws tip text as text', () => {
     const attack = '<img src=x onerror=alert(1)>';
-    const w = row(recall({ content: attack }));
+    const w = row(recall({ content: attack, userId: 8 }));
     expect(w.get('[data-testid="tip-text"]').text()).toBe(attack);
     expect(w.find('img').exists()).toBe(false);
   });

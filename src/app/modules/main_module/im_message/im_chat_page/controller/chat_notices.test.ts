@@ -14,6 +14,11 @@ describe('noticeItemsFrom', () => {
     ['a video', pin(1, 'video', { video_url: 'a.mp4' }), '张三: [视频]'],
     ['a file', pin(1, 'file', { file_name: '报表.xlsx' }), '张三: 报表.xlsx'],
     ['markup stays text', pin(1, 'text', { text: '<b>x</b>' }), '张三: <b>x</b>'],
+    ['a voice message has no title', pin(1, 'audio', { second: 3, text: '听' }), ''],
+    ['a location has no title', pin(1, 'location', { name: '公司', text: '在这' }), ''],
+    ['a call record has no title', pin(1, 'call', { type: 'audio' }), ''],
+    ['a merged record has no title', pin(1, 'relay', { title: '聊天记录' }), ''],
+    ['a type without a name has no title', pin(1, '', { text: 'x' }), ''],
   ])('titles %s', (_name, entry, title) => {
     expect(noticeItemsFrom([entry])[0].title).toBe(title);
   });

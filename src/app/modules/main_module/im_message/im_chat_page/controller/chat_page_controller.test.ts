@@ -721,3 +721,142 @@ describe('drafts and members', () => {
     expect(c.title.value).toBe('项目组(2)');
   });
 });
+
+describe('the members asked again', () => {
+  const member = (id: number, name: string) => ({ id, name, avatar: '', role: 'Member' });
+  const names = () => controller!.members.value.map((m) => m.name);
+
+  // [case, how the later request ends, members shown after]
+  it.each<[string, (first: Request, second: Request | undefined) => void, string[]]>([
+    [
+      'the fresh list replaces the known one',
+      (_f, second) => second!.reply?.([member(PEER, '李四'), member(3, '王五')]),
+      ['李四', '王五'],
+    ],
+    ['an unreadable answer keeps the known list', (_f, second) => second!.reply?.({ status: 'error' }), ['李四']],
+    ['no answer keeps the known list', () => {}, ['李四']],
+    [
+      'an answer to an earlier request that comes last is dropped',
+      (first, second) => {
+        second!.reply?.([member(PEER, '李四'), member(3, '王五')]);
+        first.reply?.([member(PEER, '李四')]);
+      },
+      ['李四', '王五'],
+    ],
+  ])('%s', async (_case, finish, expected) => {
+    await storeConversation(true);
+    const c = await open();
+    const first = socket.last('get_conversation_member');
+    first.reply?.([member(PEER, '李四')]);
+    // The mention sheet asks on each opening; an earlier request may still be on its way.
+    const stale = { ...first };
+    await c.getMembersListData();
+    const second = socket.of('get_conversation_member').at(-1);
+    expect(second).not.toBe(first);
+    finish(stale, second);
+    expect(names()).toEqual(expected);
+  });
+});
+
+describe('equal send times', () => {
+  it.each([
+    ['pushed one after another', [21, 22, 23]],
+    ['stored newest first', [23, 22, 21]],
+  ])('are drawn by id when %s', async (_case, order) => {
+    await storeConversation(true);
+    store(text(5, NOW - 10, 'a'), text(6, NOW - 5, 'b'));
+    await openLoaded();
+    store(...order.map((id) => text(id, NOW, `m${id}`)));
+    await settle();
+    expect(listIds()).toEqual([23, 22, 21, 6, 5]);
+  });
+});
+
+describe('older history', () => {
+  const page = (first: number, count: number) =>
+    Array.from({ length: count }, (_, i) => text(first + count - 1 - i, 1000 + first + count - 1 - i, 'x'));
+
+  /** A conversation opened here for the first time whose first page held `firstPage` messages from id 1001 on. */
+  async function openWithFirstPage(firstPage: number) {
+    await storeConversation(false);
+    const c = await openLoaded();
+    socket.last('get_history_messages').reply?.({ results: page(1001, firstPage), total: 5000 });
+    await settle();
+    return c;
+  }
+  const olderRequests = () => socket.of('get_history_messages').slice(1);
+
+  it('asks for the page before the oldest message held, stores it and pages on until the first message', async () => {
+    const c = await openWithFirstPage(1000);
+    await c.loadOlder();
+    expect(c.olderState.value).toBe('loading');
+    // A second reach of the top while the page is on its way asks nothing more.
+    await c.loadOlder();
+    expect(olderRequests().map((r) => r.payload)).toEqual([
+      { conversation_id: CID, before_msg_id: 1001, page: 1, page_size: 500 },
+    ]);
+    olderRequests()[0].reply?.({ results: page(501, 500), total: 1500 });
+    await settle();
+    expect(c.olderState.value).toBe('idle');
+    expect(storedIds()).toHaveLength(1500);
+    expect(listIds().at(-1)).toBe(501);
+
+    await c.loadOlder();
+    expect(olderRequests()[1].payload).toMatchObject({ before_msg_id: 501 });
+    olderRequests()[1].reply?.({ results: page(1, 200), total: 1200 });
+    await settle();
+    expect(c.olderState.value).toBe('done');
+    expect(listIds().at(-1)).toBe(1);
+    expect(storedIds()).toHaveLength(1700);
+    await c.loadOlder();
+    expect(olderRequests()).toHaveLength(2);
+    // Older pages are history, not news: nothing is reported read for them.
+    expect(socket.of('read_msg').map((r) => r.payload)).toEqual([2000]);
+  });
+
+  it('asks nothing when the first page already held the first message', async () => {
+    const c = await openWithFirstPage(30);
+    expect(c.olderState.value).toBe('done');
+    await c.loadOlder();
+    expect(olderRequests()).toEqual([]);
+  });
+
+  // [case, how the older page ends]
+  it.each<[string, (request: Request | undefined) => void]>([
+    ['the socket is down', () => {}],
+    ['a refusal', (request) => request!.reply?.({ status: 'error', data: '参数格式错误' })],
+    ['no answer in time', () => vi.advanceTimersByTime(10_000)],
+  ])('stops loading when %s, stores nothing, and asks again on the next reach of the top', async (name, end) => {
+    const c = await openWithFirstPage(1000);
+    vi.useFakeTimers();
+    try {
+      if (name === 'the socket is down') socket.up = false;
+      await c.loadOlder();
+      end(olderRequests()[0]);
+      expect(c.olderState.value).toBe('error');
+      expect(storedIds()).toHaveLength(1000);
+      // A late answer to the page given up on changes nothing.
+      olderRequests()[0]?.reply?.({ results: page(501, 500), total: 1500 });
+      expect(storedIds()).toHaveLength(1000);
+      socket.up = true;
+      await c.loadOlder();
+      expect(c.olderState.value).toBe('loading');
+      expect(olderRequests().at(-1)?.payload).toMatchObject({ before_msg_id: 1001 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('drops stored messages that a full list of newer ones no longer follows on from', async () => {
+    await storeConversation(true);
+    store(text(5, 100, 'a'), text(6, 200, 'b'), text(7, 300, 'c'));
+    const c = await openLoaded();
+    const newer = Array.from({ length: 1000 }, (_, i) => text(100 + i, 1000 + i, 'n'));
+    fetches[0].success({ code: 200, data: newer });
+    await settle();
+    expect(storedIds()[0]).toBe(100);
+    expect(storedIds()).toHaveLength(1000);
+    await c.loadOlder();
+    expect(socket.last('get_history_messages').payload).toMatchObject({ before_msg_id: 100 });
+  });
+});

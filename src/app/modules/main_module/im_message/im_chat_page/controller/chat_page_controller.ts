@@ -25,7 +25,18 @@ import { HiveUtil } from '@/app/store/hive/hive_util';
 import { UserServices } from '@/app/store/services/user_services';
 import { ConversationModel } from '@/app/modules/main_module/im_message/message/conversation_model';
 import type { ChatModel } from '../chat_model';
-import { decideHistoryLoad, planFullHistoryReply, planIncrementReply, type HistoryPlan } from '../chat_history';
+import {
+  decideHistoryLoad,
+  HISTORY_PAGE_SIZE,
+  isLastPage,
+  OLDER_PAGE_TIMEOUT_MS,
+  olderHistoryRequest,
+  planFullHistoryReply,
+  planIncrementReply,
+  planOlderReply,
+  type HistoryPlan,
+  type OlderHistoryState,
+} from '../chat_history';
 import { DraftModel } from '../draft_model';
 import { HistoryMessageModel } from '../history_message_model';
 import {
@@ -188,6 +199,11 @@ export class ChatPageController extends Controller {
   readonly sentCount = ref(0);
   /** The messages the last history load brought. */
   historyList: HistoryMessageModel[] = [];
+  /**
+   * Paging towards the conversation's first message; `loading` only while a page is asked for, so
+   * the room's "加载中..." never outlives the request.
+   */
+  readonly olderState = ref<OlderHistoryState>('idle');
   /** Once true, true for good: the input bar gives way to the dissolved-group bar. */
   readonly isDissolved = ref(false);
 
@@ -246,10 +262,17 @@ export class ChatPageController extends Controller {
   /** Whether the conversation had been opened on this device before this page, read before anything marks it. */
   private openedBefore = false;
   private redrawQueued = false;
+  /** The history of the conversation has come in (or could not): older pages may be asked for. */
+  private historyIn = false;
+  /** Counts older-page requests: an answer to one that was given up on changes nothing. */
+  private olderSeq = 0;
+  /** Counts member requests: only the latest answer is taken. */
+  private membersSeq = 0;
   private jumpSeq = 0;
   private highlightTimer: ReturnType<typeof setTimeout> | undefined;
   private collapseTimer: ReturnType<typeof setTimeout> | undefined;
   private reEditTimer: ReturnType<typeof setInterval> | undefined;
+  private olderTimer: ReturnType<typeof setTimeout> | undefined;
   /** The texts of the user's recalled messages, for "重新编辑" when a tip lacks its copy. */
   private readonly recalledTexts = new Map<number, string>();
 
@@ -303,6 +326,7 @@ export class ChatPageController extends Controller {
       this.endForwardSession?.();
       clearTimeout(this.highlightTimer);
       clearTimeout(this.collapseTimer);
+      clearTimeout(this.olderTimer);
       this.stopReEditTimer();
     });
     this.started = this.initUseInfo();
@@ -467,13 +491,17 @@ export class ChatPageController extends Controller {
     const load = decideHistoryLoad(id, stored, this.openedBefore);
     this.openedBefore = true;
     if (load.kind === 'full') {
-      await this.send(load.event, load.payload, {
+      const sent = await this.send(load.event, load.payload, {
         callback: (ack) => {
           if (this.closed) return;
           void this.markReadLocally();
+          if (isLastPage(ack, HISTORY_PAGE_SIZE)) this.olderState.value = 'done';
           this.applyHistoryPlan(planFullHistoryReply(ack), []);
+          this.historyIn = true;
         },
       });
+      // Without the first page the stored messages are all there is; paging starts from them.
+      if (!sent) this.historyIn = true;
       return;
     }
     await this.markReadLocally();
@@ -481,12 +509,69 @@ export class ChatPageController extends Controller {
     const { last_msg_id: lastMsgId } = load.query;
     this.fetchLatest(
       load.query,
-      (msg) => log(`newer messages of ${id} not loaded: ${msg}`),
+      (msg) => {
+        log(`newer messages of ${id} not loaded: ${msg}`);
+        this.historyIn = true;
+      },
       (body) => {
-        if (this.closed || body.code !== 200) return;
-        this.applyHistoryPlan(planIncrementReply(body.data, lastMsgId, stored), stored);
+        if (this.closed) return;
+        if (body.code === 200) this.applyHistoryPlan(planIncrementReply(body.data, lastMsgId, stored), stored);
+        this.historyIn = true;
       },
     );
+  }
+
+  /**
+   * The user reached the oldest message the room holds: the page before it is asked for and stored,
+   * and the room draws it from the store. Nothing is asked while a page is on its way, once the
+   * first message is in, or before the conversation's own history has come in. A page that does not
+   * come ends the loading; the next time the user reaches the top asks again.
+   */
+  async loadOlder(): Promise<void> {
+    const id = this.conversationId.value;
+    const state = this.olderState.value;
+    if (id === 0 || this.closed || !this.historyIn || this.isDissolved.value) return;
+    if (state === 'loading' || state === 'done') return;
+    const oldest = this.messages.value.findLast((m) => m.msgId !== null)?.msgId;
+    if (oldest === undefined || oldest === null) {
+      this.olderState.value = 'done';
+      return;
+    }
+    const seq = ++this.olderSeq;
+    const current = () => seq === this.olderSeq && !this.closed && this.olderState.value === 'loading';
+    // The room's own clock: an answer the socket layer swallows (empty, or of another protocol)
+    // must end the loading as surely as one that never comes.
+    const giveUp = () => {
+      clearTimeout(this.olderTimer);
+      if (!current()) return;
+      this.olderSeq += 1;
+      this.olderState.value = 'error';
+    };
+    this.olderState.value = 'loading';
+    clearTimeout(this.olderTimer);
+    this.olderTimer = setTimeout(giveUp, OLDER_PAGE_TIMEOUT_MS);
+    const request = olderHistoryRequest(id, oldest);
+    const sent = await this.send(request.event, request.payload, {
+      callback: (ack) => {
+        if (!current()) return;
+        const plan = planOlderReply(ack, oldest);
+        if (!plan) return giveUp();
+        clearTimeout(this.olderTimer);
+        this.storeMessages(plan.messages);
+        this.olderState.value = plan.reachedFirst ? 'done' : 'idle';
+      },
+    });
+    if (!sent) giveUp();
+  }
+
+  private storeMessages(messages: readonly HistoryMessageModel[]): void {
+    for (const message of messages) {
+      try {
+        HiveUtil.addHistoryDataToBox(message, this.imUserId, this.storesAsGroup);
+      } catch (error) {
+        log(`message ${String(message.msgId)} not stored`, error);
+      }
+    }
   }
 
   private applyHistoryPlan(plan: HistoryPlan, stored: HistoryMessageModel[]): void {
@@ -494,6 +579,7 @@ export class ChatPageController extends Controller {
     if (plan.kind === 'none') return;
     if (plan.kind === 'dissolved') {
       this.isDissolved.value = true;
+      this.olderState.value = 'done';
       // As the intake does with a pushed dissolve: the group leaves the conversation list.
       HiveUtil.deleteConversationDataWithKey(id).catch((error: unknown) =>
         log(`dissolved conversation ${id} not deleted`, error),
@@ -501,12 +587,16 @@ export class ChatPageController extends Controller {
       return;
     }
     this.historyList = plan.messages.length > 0 ? plan.messages : [...stored];
-    for (const message of plan.messages) {
-      try {
-        HiveUtil.addHistoryDataToBox(message, this.imUserId, this.storesAsGroup);
-      } catch (error) {
-        log(`message ${String(message.msgId)} not stored`, error);
+    this.storeMessages(plan.messages);
+    const dropBefore = plan.dropOlderThan;
+    if (dropBefore !== null) {
+      for (const message of stored) {
+        if (message.msgId === null || message.msgId >= dropBefore) continue;
+        HiveUtil.deleteMessageDataWithMsgId(message.msgId).catch((error: unknown) =>
+          log(`message ${message.msgId} not dropped`, error),
+        );
       }
+      this.olderState.value = 'idle';
     }
     if (plan.deleteMsgId !== null) {
       HiveUtil.deleteMessageDataWithMsgId(plan.deleteMsgId).catch((error: unknown) =>
@@ -529,13 +619,18 @@ export class ChatPageController extends Controller {
     }
   }
 
-  /** Loads the members: the title's count, the mention candidates and the user's role. */
+  /**
+   * Loads the members: the title's count, the mention candidates and the user's role. Asked again
+   * whenever the mention sheet opens; an answer overtaken by a later request is dropped, and a
+   * request that gets no readable answer keeps the members known.
+   */
   async getMembersListData(): Promise<void> {
     const id = this.conversationId.value;
     if (id === 0) return;
-    await this.send('get_conversation_member', id, {
+    const seq = ++this.membersSeq;
+    const sent = await this.send('get_conversation_member', id, {
       callback: (ack) => {
-        if (this.closed) return;
+        if (this.closed || seq !== this.membersSeq || id !== this.conversationId.value) return;
         const members = readMemberList(ack, this.imUserId);
         if (!members) return;
         this.members.value = members;
@@ -543,6 +638,8 @@ export class ChatPageController extends Controller {
         this.mentionMultiChoice.value = false;
       },
     });
+    // A request that never left leaves an earlier one, still on its way, as the latest.
+    if (!sent && seq === this.membersSeq) this.membersSeq -= 1;
   }
 
   // ---- input and drafts -------------------------------------------------------------------------

@@ -142,4 +142,15 @@ describe('conversationRecords', () => {
     expect(list.map((m) => m.msgId)).toEqual([3, 4, 1]);
     expect(list.map((m) => m.chatModel?.index)).toEqual([0, 1, 2]);
   });
+
+  // However the store happens to hold them (the order written, or the order of its keys after a
+  // reload), messages of one millisecond come newest first by id.
+  it.each([
+    ['written oldest first', [1, 2, 3]],
+    ['written newest first', [3, 2, 1]],
+    ['written mixed', [2, 3, 1]],
+  ])('equal send times by id, %s', (_case, ids) => {
+    const values = [message(9, 9, 50), ...ids.map((id) => message(id, 9, 100)), message(7, 9, 200)];
+    expect(conversationRecords(values, 9).map((m) => m.msgId)).toEqual([7, 3, 2, 1, 9]);
+  });
 });

@@ -2,7 +2,7 @@
 // heights drawn top to bottom from the oldest to the newest, so that the newest sits at the bottom.
 // A display index counts rows from the top; a position counts from the newest (0), as the rest of
 // the chat room does: for n rows, display index i is position n − 1 − i.
-import { HistoryMessageModel } from '../history_message_model';
+import { HistoryMessageModel, newestFirst } from '../history_message_model';
 
 /** Within this distance of the bottom the user is at the newest end: new messages scroll into view. */
 export const NEWEST_END_PX = 50;
@@ -21,7 +21,7 @@ export function conversationRecords(values: readonly unknown[], conversationId: 
   const list = values.filter(
     (m): m is HistoryMessageModel => m instanceof HistoryMessageModel && m.conversationId === conversationId,
   );
-  list.sort((a, b) => (b.msgTime ?? 0) - (a.msgTime ?? 0));
+  list.sort(newestFirst);
   list.forEach((m, i) => {
     if (m.chatModel) m.chatModel.index = i;
   });
