@@ -187,6 +187,10 @@ for (const size of SIZES) {
       await expect(compose(page)).toHaveCount(0);
       const [saved] = await folderMails(user, 'Drafts', subject);
       expect(String(saved.html)).toContain(css);
+      // Its plain text is what the editor showed, without the sheet's text.
+      expect(String(saved.text)).toContain('我的意见');
+      expect(String(saved.text)).toContain('原邮件正文');
+      expect(String(saved.text)).not.toContain('position');
       await user.context.close();
     });
   });
