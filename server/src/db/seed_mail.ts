@@ -461,7 +461,8 @@ interface MailSeed {
   mark?: MailMark;
 }
 
-export type MailMark = 'pending' | 'script' | 'bigAttachment' | 'attachments' | 'inline' | 'refuseDelete' | 'thread';
+export type MailMark =
+  'pending' | 'script' | 'bigAttachment' | 'attachments' | 'inline' | 'refuseDelete' | 'thread' | 'styled';
 
 const DEMO = 'demo';
 
@@ -755,6 +756,33 @@ const DEMO_OWN: MailSeed[] = [
     hoursAgo: 8,
     inline: [['logoPng', 'logo@hengzhou']],
     mark: 'inline',
+  },
+  {
+    // As mailing tools write it: a whole page whose head holds the style sheet, and a preheader (the
+    // line a mail list shows under the subject) that the sheet hides in the body.
+    from: 'yunfan',
+    to: [DEMO],
+    subject: '云帆协同 · 12月产品月刊',
+    rawHtml:
+      '<!DOCTYPE html><html><head><meta charset="utf-8">' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+      '<style type="text/css">' +
+      '.preheader{display:none!important;visibility:hidden;opacity:0;height:0;width:0;overflow:hidden;mso-hide:all}' +
+      'body{margin:0;background:#f2f4f7}' +
+      '.wrap{max-width:600px;margin:0 auto;background:#ffffff;font-family:Arial,sans-serif}' +
+      '.banner{background:#1a73e8;color:#ffffff;padding:24px;font-size:22px;font-weight:bold}' +
+      '.item{padding:12px 24px;color:#333333;font-size:14px;line-height:1.6}' +
+      '.foot{padding:16px 24px;color:#999999;font-size:12px}' +
+      '</style></head><body>' +
+      '<span class="preheader">本期看点：智能排班上线，移动审批提速四成</span>' +
+      '<div class="wrap"><div class="banner">云帆协同 · 12月产品月刊</div>' +
+      '<div class="item">智能排班：按岗位与班次规则自动生成月度排班，支持一键调班。</div>' +
+      '<div class="item">移动审批：审批详情首屏加载时间缩短约四成。</div>' +
+      '<div class="foot">如不想再收到此类邮件，请<a href="https://www.yunfan-soft.com/unsubscribe">退订</a>。</div>' +
+      '</div></body></html>',
+    body: ['云帆协同 12月产品月刊：智能排班上线；移动审批详情首屏加载时间缩短约四成。'],
+    hoursAgo: 40,
+    mark: 'styled',
   },
   {
     from: DEMO,

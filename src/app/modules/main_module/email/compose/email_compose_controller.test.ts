@@ -388,6 +388,9 @@ describe('a draft body as plain text', () => {
     ['&amp;lt;', '&lt;'],
     ['&nbsp;x&nbsp;', 'x'],
     ['  ', ''],
+    ['<head><title>月刊</title><style>.p{display:none}</style></head><p>正文</p>', '正文'],
+    ['<div>意见</div><hr/><style type="text/css">:host{position:fixed}</STYLE><p>原文</p>', '意见原文'],
+    ['<!-- [if mso]>x<![endif] --><p>a</p><script>b()</script>', 'a'],
   ])('%j strips to %j', (html, text) => {
     expect(_stripHtml(html)).toBe(text);
   });

@@ -20,6 +20,16 @@ describe('mail body cleaning', () => {
     ['an https link', '<a href="https://example.com/a">网页</a>', '<a data-mail-href="https://example.com/a">网页</a>'],
     ['a mailto link', '<a href="mailto:li@hz.test">写信</a>', '<a data-mail-href="mailto:li@hz.test">写信</a>'],
     ['a relative link', '<a href="/media/files/a.pdf">附件</a>', '<a data-mail-href="/media/files/a.pdf">附件</a>'],
+    [
+      'a style sheet before the content',
+      '<style>.pre{display:none}</style><p class="pre">预览</p>',
+      '<style>.pre{display:none}</style><p class="pre">预览</p>',
+    ],
+    [
+      'a style sheet that loads others',
+      '<style>@import url("https://x.test/a;b.css");@import \'https://x.test/c.css\' screen;p{color:red}</style><p>正文</p>',
+      '<style>p{color:red}</style><p>正文</p>',
+    ],
   ])('%s', (_name, html, cleaned) => {
     expect(sanitizeMailHtml(html)).toBe(cleaned);
   });
@@ -36,6 +46,23 @@ describe('mail body cleaning', () => {
     expect(page).toContain('<base href="https://mail.hz.test/">');
     expect(page).toContain("script-src 'none'");
     expect(page).not.toContain('width=1200');
+    expect(page).toContain('<style>.x{color:red}</style><p class="x">正文</p>');
+  });
+
+  it("the head's style sheet applies in the frame: a hidden preheader stays hidden", async () => {
+    const frame = document.createElement('iframe');
+    frame.style.cssText = 'position:absolute;left:-5000px;width:360px;height:800px;border:0';
+    document.body.appendChild(frame);
+    const html =
+      '<html><head><style>.preheader{display:none!important}.hero{color:rgb(1,2,3)}</style></head>' +
+      '<body><span class="preheader">预览文字</span><p class="hero">正文 https://x.test/a</p></body></html>';
+    frame.srcdoc = buildMailDocument({ html, text: '', dark: false, baseUrl: 'https://mail.hz.test' });
+    await new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+    const doc = frame.contentDocument!;
+    const view = frame.contentWindow!;
+    expect(view.getComputedStyle(doc.querySelector('.preheader')!).display).toBe('none');
+    expect(view.getComputedStyle(doc.querySelector('.hero')!).color).toBe('rgb(1, 2, 3)');
+    frame.remove();
   });
 
   it('a plain-text mail keeps its line breaks and shows "<" as text', () => {

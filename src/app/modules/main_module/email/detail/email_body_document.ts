@@ -1,7 +1,9 @@
 // The mail body as a document of its own, for a frame that runs no script at all: the mail's HTML
 // cleaned of scripts, event handlers, forms, frames and script addresses, its links kept only as
 // data for the page (the frame itself never navigates), under a base address of the server so
-// that relative images load, in the mail theme's colours.
+// that relative images load, in the mail theme's colours. The mail's own style sheets stay (most
+// generated mail keeps its look, and hides its preheader text, in a style block of its head); the
+// frame is a document of its own, so they reach nothing but the mail.
 import DOMPurify from 'dompurify';
 import { plainTextAsHtml } from './email_mail_text';
 
@@ -24,6 +26,11 @@ const KEPT_SCHEMES = /^(https?:|mailto:|tel:)/i;
 
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
+/** A style sheet without its "@import" rules: a mail's sheet may not load further sheets, as no link element may. */
+export function withoutStyleImports(css: string): string {
+  return css.replace(/@import\b(?:"[^"]*"|'[^']*'|url\([^)]*\)|[^;"'])*;?/gi, '');
+}
+
 function attribute(text: string): string {
   return text.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;');
 }
@@ -33,6 +40,9 @@ export function sanitizeMailHtml(html: string): string {
   if (!purifier) {
     // An instance of its own: these hooks must not reach the other users of the sanitiser.
     purifier = DOMPurify(window);
+    purifier.addHook('uponSanitizeElement', (node, data) => {
+      if (data.tagName === 'style' && node.textContent) node.textContent = withoutStyleImports(node.textContent);
+    });
     purifier.addHook('uponSanitizeAttribute', (_node, data) => {
       // The mail cannot choose where the page sends a tap.
       if (data.attrName === MAIL_LINK_ATTR) data.keepAttr = false;
@@ -69,6 +79,9 @@ export function sanitizeMailHtml(html: string): string {
       'link',
       'script',
     ],
+    // The head's style blocks come first once the head's tags are gone: they stay with the body
+    // instead of going to a head that the cleaning drops.
+    FORCE_BODY: true,
   });
 }
 

@@ -5,8 +5,15 @@ export function _escape(text: string): string {
   return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 }
 
+/**
+ * The text of HTML as it reads on screen: the text of style sheets, scripts, the page title and
+ * comments is never shown, so it is no part of it (a quoted mail's sheet would otherwise go out as
+ * the plain body of the reply).
+ */
 export function _stripHtml(html: string): string {
   return html
+    .replace(/<(style|script|title)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, '')
+    .replace(/<!--[\s\S]*?-->/g, '')
     .replace(/<br\s*\/?>/gi, '\n')
     .replace(/<\/p>/gi, '\n')
     .replace(/<[^>]+>/g, '')

@@ -427,12 +427,13 @@ describe('EmailHomeController failures', () => {
 
 describe('EmailHomeController delete', () => {
   it.each([
-    ['code 200', { code: 200, msg: '已删除' }, '已删除', 19, 44, 2],
-    ['code 200 without msg', { code: 200 }, '删除成功', 19, 44, 2],
-    ['a refusal', { code: 400, msg: '该邮件不可删除' }, '该邮件不可删除', 20, 45, 3],
-    ['a refusal without msg', { code: 500 }, '删除失败', 20, 45, 3],
-  ])('%s', async (_, reply, toast, rows, total, unseen) => {
+    ['code 200', { code: 200, msg: '已删除' }, '已删除', 19, 44, 2, 1],
+    ['code 200 without msg', { code: 200 }, '删除成功', 19, 44, 2, 1],
+    ['a refusal', { code: 400, msg: '该邮件不可删除' }, '该邮件不可删除', 20, 45, 3, 0],
+    ['a refusal without msg', { code: 500 }, '删除失败', 20, 45, 3, 0],
+  ])('%s', async (_, reply, toast, rows, total, unseen, folderLoads) => {
     const { api, c } = await loaded();
+    api.held.splice(0);
     const target = c.emails.value[0];
     const deleting = c.deleteEmail(target);
     await flush();
@@ -442,6 +443,8 @@ describe('EmailHomeController delete', () => {
     await deleting;
     expect(api.toasts).toEqual([toast]);
     expect([c.emails.value.length, c.total.value, folder(c, 'INBOX').unseen]).toEqual([rows, total, unseen]);
+    // The deleted mail's new folder gains it: only the server's counts say by how much.
+    expect(api.count('folders')).toBe(folderLoads);
   });
 
   it('a draft lowers the drafts total, not its unseen count; a cancelled question sends nothing', async () => {
@@ -471,7 +474,7 @@ describe('EmailHomeController delete', () => {
 
 describe('EmailHomeController.applyDetailPopResult', () => {
   it.each([
-    ['"seen" twice', [{ seen: true }, { seen: true }], 20, true, 2, 0],
+    ['"seen" twice', [{ seen: true }, { seen: true }], 20, true, 2, 1],
     ['"seen" for a row already read', [{ seen: true }], 20, true, 3, 0],
     ['"deleted"', [{ deleted: true }], 19, undefined, 3, 1],
     ['not a map', ['seen'], 20, false, 3, 0],
@@ -487,6 +490,42 @@ describe('EmailHomeController.applyDetailPopResult', () => {
     expect(c.emails.value.find((r) => r.id === 1)?.seen).toBe(seen);
     expect(folder(c, 'INBOX').unseen).toBe(unseen);
     expect(api.count('folders')).toBe(folderLoads);
+  });
+
+  it.each([
+    ['a read mail', { seen: true }, [45, 2], [45, 7]],
+    ['a mail deleted on its page', { deleted: true }, [45, 3], [44, 7]],
+  ])(
+    "%s: the folders are read again and the server's counts replace the shown ones",
+    async (_, result, shown, server) => {
+      const { api, c } = await loaded();
+      api.held.splice(0);
+      const before = c.folders.value;
+      c.applyDetailPopResult(1, result);
+      api.runFrames();
+      expect([folder(c, 'INBOX').total, folder(c, 'INBOX').unseen]).toEqual(shown);
+      // The records drawn before stay as they were: a view holding one would not redraw a change made to it.
+      expect(before.map((f) => [f.name, f.total, f.unseen])).toEqual([
+        ['INBOX', 45, 3],
+        ['Drafts', 4, 2],
+      ]);
+      const sent = api.take('folders');
+      expect(sent.query).toEqual({ is_cloud: false });
+      sent.answer(folders(['INBOX', server[0], server[1]], ['Drafts', 4, 2]));
+      expect([folder(c, 'INBOX').total, folder(c, 'INBOX').unseen]).toEqual(server);
+    },
+  );
+
+  it('a folder reply overtaken by a later request is dropped', async () => {
+    const { api, c } = await loaded();
+    api.held.splice(0);
+    void c.loadFolders(true);
+    c.applyDetailPopResult(1, { seen: true });
+    api.runFrames();
+    const [older, newer] = [api.take('folders'), api.take('folders')];
+    newer.answer(folders(['INBOX', 45, 2]));
+    older.answer(folders(['INBOX', 45, 3], ['Sent Messages', 9, 0]));
+    expect(c.folders.value.map((f) => [f.name, f.unseen])).toEqual([['INBOX', 2]]);
   });
 
   it('the result of the opened detail page reaches the list', async () => {

@@ -97,8 +97,11 @@ export function _parseExternalContacts(reply: unknown): EmailContact[] {
 
 export class EmailHomeController extends Controller {
   readonly personalData = shallowRef<EmailPersonalData>(EmailPersonalData.empty);
-  /** Sorted; `total` and `unseen` are lowered in place (then triggered). */
-  readonly folders = shallowRef<EmailFolder[]>([]);
+  /**
+   * Sorted. A count the pages change (a mail read, a mail deleted) makes a new list with a new
+   * record for that folder, then the server's counts are asked for and replace it.
+   */
+  readonly folders = shallowRef<readonly EmailFolder[]>([]);
   /** The loaded rows of the open folder, pages appended; `seen` is set in place (then triggered). */
   readonly emails = shallowRef<EmailListItem[]>([]);
   readonly contacts = shallowRef<EmailContact[]>([]);
@@ -125,6 +128,8 @@ export class EmailHomeController extends Controller {
 
   /** Bumped by each list load that starts over. */
   #listGeneration = 0;
+  /** Bumped by each folder request: only the reply to the latest one is shown. */
+  #folderGeneration = 0;
   /** The forced binding page while it is open: one at a time, whatever number of replies say 401. */
   #binding: Promise<void> | undefined;
 
@@ -227,13 +232,16 @@ export class EmailHomeController extends Controller {
 
   /** The folder list; completes when its reply or failure has been handled. */
   loadFolders(isCloud: boolean): Promise<void> {
+    const generation = ++this.#folderGeneration;
+    // An earlier request answering late would bring back counts from before a read or a delete.
+    const current = () => !this.closed && generation === this.#folderGeneration;
     return new Promise<void>((resolve) => {
       // A failed reload keeps the folders shown; only a hub with none to show offers "重试".
       const fail = () => {
-        if (!this.closed && this.folders.value.length === 0) this.hubFailed.value = true;
+        if (current() && this.folders.value.length === 0) this.hubFailed.value = true;
       };
       const success = (reply: JsonMap) => {
-        if (this.closed) return;
+        if (!current()) return;
         this.hubFailed.value = false;
         if (reply.code === 401) return this.#notBound(reply);
         const folders = sortEmailFolders(parseEmailFolders(reply));
@@ -371,9 +379,8 @@ export class EmailHomeController extends Controller {
       if (!row || row.seen) return;
       row.seen = true;
       triggerRef(this.emails);
-      this.#lowerFolder((folder) => {
-        if (folder.unseen > 0) folder.unseen--;
-      });
+      this.#changeFolder((folder) => folder.withCounts({ unseen: folder.unseen - 1 }));
+      void this.loadFolders(false);
     });
   }
 
@@ -382,12 +389,11 @@ export class EmailHomeController extends Controller {
     this.isEmpty.value = this.emails.value.length === 0;
   }
 
-  /** Changes the current folder's counts in place and redraws them. */
-  #lowerFolder(change: (folder: EmailFolder) => void): void {
-    const folder = this.folders.value.find((item) => item.name === this.currentFolder.value);
-    if (!folder) return;
-    change(folder);
-    triggerRef(this.folders);
+  /** Replaces the current folder's record by `change` of it, in a new list. */
+  #changeFolder(change: (folder: EmailFolder) => EmailFolder): void {
+    const name = this.currentFolder.value;
+    if (!this.folders.value.some((item) => item.name === name)) return;
+    this.folders.value = this.folders.value.map((item) => (item.name === name ? change(item) : item));
   }
 
   // ---- the hub ---------------------------------------------------------------------------------
@@ -546,8 +552,8 @@ export class EmailHomeController extends Controller {
   }
 
   /**
-   * Asks, then deletes. Only a reply with code 200 removes the row and lowers the counts; a refused
-   * delete keeps everything and shows the server's reason.
+   * Asks, then deletes. Only a reply with code 200 removes the row and lowers the counts until the
+   * server's own arrive; a refused delete keeps everything and shows the server's reason.
    */
   async deleteEmail(row: EmailListItem): Promise<void> {
     if (this.closed) return;
@@ -569,10 +575,12 @@ export class EmailHomeController extends Controller {
             this.#removeRows(row.id);
             this.total.value = Math.max(0, this.total.value - 1);
             const drafts = isDraftsFolder(this.currentFolder.value);
-            this.#lowerFolder((folder) => {
-              if (drafts) folder.total = Math.max(0, folder.total - 1);
-              else if (!row.seen) folder.unseen = Math.max(0, folder.unseen - 1);
+            this.#changeFolder((folder) => {
+              if (drafts) return folder.withCounts({ total: folder.total - 1 });
+              return row.seen ? folder : folder.withCounts({ unseen: folder.unseen - 1 });
             });
+            // The deleted mail went to another folder, whose counts only the server knows.
+            void this.loadFolders(false);
           },
         },
       );

@@ -64,16 +64,25 @@ export function _parseReplyToAddresses(value: unknown): string[] {
   return text === '' ? [] : addressPieces(text);
 }
 
+/**
+ * One folder with its counts. A record never changes: a changed count is a new record in a new
+ * list, so every view that draws the folder sees the change.
+ */
 export class EmailFolder {
   constructor(
     readonly id: number,
     readonly name: string,
-    public total: number,
-    public unseen: number,
+    readonly total: number,
+    readonly unseen: number,
   ) {}
 
   static fromJson(json: JsonMap): EmailFolder {
     return new EmailFolder(_asInt(json.id), textOf(json.name), _asInt(json.total), _asInt(json.unseen));
+  }
+
+  /** The same folder with other counts, neither below 0. */
+  withCounts({ total = this.total, unseen = this.unseen }: { total?: number; unseen?: number }): EmailFolder {
+    return new EmailFolder(this.id, this.name, Math.max(0, total), Math.max(0, unseen));
   }
 }
 

@@ -54,6 +54,11 @@ describe('emailLinkifyHtml', () => {
       '[x](https://x.com/"onmouseover="alert(1))',
       '<a href="https://x.com/%22onmouseover=%22alert(1">x</a>)',
     ],
+    [
+      'addresses in a style sheet stay, the text after it is linked',
+      '<style>.hero{background:url(https://x.com/bg.png)}</style><p>https://y.com</p>',
+      `<style>.hero{background:url(https://x.com/bg.png)}</style><p>${a('https://y.com')}</p>`,
+    ],
     ['text without addresses', '<p>hello</p>', '<p>hello</p>'],
     ['the empty text', '', ''],
   ])('%s', (_, html, expected) => {

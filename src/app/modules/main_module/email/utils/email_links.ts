@@ -145,7 +145,7 @@ export function _linkifyBareUrls(text: string): string {
   });
 }
 
-/** Markdown links and bare web addresses outside anchors made into anchors. */
+/** Markdown links and bare web addresses outside anchors made into anchors; style and script text stays as it is. */
 export function emailLinkifyHtml(html: string): string {
   if (html === '') return html;
   const marked = html.replace(
@@ -155,18 +155,22 @@ export function emailLinkifyHtml(html: string): string {
   const tagRe = /<[^>]+>/g;
   let out = '';
   let insideAnchor = false;
+  // An address in a style sheet ("url(https://…)") made into an anchor would break the sheet.
+  let insideRawText = false;
   let end = 0;
   for (const tag of marked.matchAll(tagRe)) {
     const between = marked.slice(end, tag.index);
-    out += !insideAnchor && between !== '' ? _linkifyBareUrls(between) : between;
+    out += !insideAnchor && !insideRawText && between !== '' ? _linkifyBareUrls(between) : between;
     out += tag[0];
     const lower = tag[0].toLowerCase();
     if (lower.startsWith('<a ') || lower === '<a>') insideAnchor = true;
     else if (lower.startsWith('</a')) insideAnchor = false;
+    else if (/^<(style|script)\b/.test(lower)) insideRawText = true;
+    else if (/^<\/(style|script)\b/.test(lower)) insideRawText = false;
     end = tag.index + tag[0].length;
   }
   const tail = marked.slice(end);
-  out += !insideAnchor && tail !== '' ? _linkifyBareUrls(tail) : tail;
+  out += !insideAnchor && !insideRawText && tail !== '' ? _linkifyBareUrls(tail) : tail;
   return out;
 }
 

@@ -133,6 +133,65 @@ describe('a draft that quotes a hostile mail', () => {
   });
 });
 
+describe('the style blocks of a quoted mail', () => {
+  const REPLY = '<div class="mine">我的回复</div><hr>';
+  const QUOTE = '<div class="quoted">引用的正文</div>';
+  const HOSTILE_CSS = [
+    ':host{position:fixed!important;height:0!important;display:none!important}',
+    '#editor{display:none!important;min-height:0!important;height:0!important}',
+    '*{color:rgb(255, 0, 0)}',
+  ];
+
+  const heightOf = (mounted: VueWrapper) => (mounted.element as HTMLElement).getBoundingClientRect().height;
+
+  it.each(HOSTILE_CSS)('"%s" leaves the editor its height and reaches the quote only', async (css) => {
+    const plain = mountEditor(REPLY + QUOTE);
+    const height = heightOf(plain.wrapper);
+    expect(height).toBeGreaterThan(100);
+    plain.wrapper.unmount();
+
+    const html = `${REPLY}<style>${css}</style>${QUOTE}`;
+    const { wrapper, handle, editor } = mountEditor(html);
+    const host = shadowHost(wrapper);
+    expect(heightOf(wrapper)).toBe(height);
+    expect(getComputedStyle(host).position).toBe('relative');
+    expect(getComputedStyle(editor).display).toBe('block');
+    expect(getComputedStyle(editor.querySelector('.mine')!).color).not.toBe('rgb(255, 0, 0)');
+    // What is saved is the draft as written, its style block unchanged.
+    expect(handle.html()).toBe(html);
+  });
+
+  it('the quote keeps its own look', async () => {
+    const { editor } = mountEditor(`${REPLY}<style>div{color:rgb(255, 0, 0)}.quoted{font-size:30px}</style>${QUOTE}`);
+    const quoted = editor.querySelector('.quoted')!;
+    expect(getComputedStyle(quoted).color).toBe('rgb(255, 0, 0)');
+    expect(getComputedStyle(quoted).fontSize).toBe('30px');
+    expect(getComputedStyle(editor.querySelector('.mine')!).color).not.toBe('rgb(255, 0, 0)');
+  });
+
+  it('a block inside the quote reaches what follows it there, not what comes after the quote', async () => {
+    const { editor } = mountEditor(
+      `${REPLY}<blockquote><b>前</b><style>b,p{color:rgb(255, 0, 0)}</style><p class="in">引用</p></blockquote><p class="after">之后</p>`,
+    );
+    const color = (selector: string) => getComputedStyle(editor.querySelector(selector)!).color;
+    expect(color('.in')).toBe('rgb(255, 0, 0)');
+    expect([color('blockquote > b'), color('.after')]).not.toContain('rgb(255, 0, 0)');
+  });
+
+  it('a style block that enters later, or a draft loaded anew, is scoped as well', async () => {
+    const { wrapper, handle, editor } = mountEditor(REPLY + QUOTE);
+    const height = heightOf(wrapper);
+    editor.insertAdjacentHTML('beforeend', '<style>:host{position:fixed!important}</style><p>后来的</p>');
+    await Promise.resolve();
+    expect(getComputedStyle(shadowHost(wrapper)).position).toBe('relative');
+    expect(heightOf(wrapper)).toBeGreaterThanOrEqual(height);
+
+    handle.load(`<style>:host{display:none!important}</style>${QUOTE}`);
+    expect(getComputedStyle(shadowHost(wrapper)).display).toBe('block');
+    expect(heightOf(wrapper)).toBeGreaterThan(100);
+  });
+});
+
 describe('editing and reloading', () => {
   it('is unedited after a load, edited after typing, and reports each change', async () => {
     const { wrapper, handle, editor } = mountEditor('<p>你好</p>');

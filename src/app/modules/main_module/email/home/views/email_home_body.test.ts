@@ -97,3 +97,71 @@ describe('EmailHomeBody', () => {
     expect(wrapper.find('[data-folder="Drafts"]').classes()).toContain('selected');
   });
 });
+
+describe('EmailHomeBody folder badges', () => {
+  /** A started hub whose later folder requests wait for `answerFolders`. */
+  function hubWithHeldFolders(unseen: number) {
+    const held: ((reply: JsonMap) => void)[] = [];
+    const inbox = (count: number) => ({ code: 200, data: [{ name: 'INBOX', total: 40, unseen: count }] });
+    let started = false;
+    const api: EmailHomeApi = {
+      getEmailPersonalData: (success) => success({ code: 200, data: { email: 'demo@hz.example' } }),
+      getEmailFolders: (_query, _fail, success, options) => {
+        const answer = (reply: JsonMap) => {
+          success?.(reply);
+          options?.settle?.();
+        };
+        if (!started) {
+          started = true;
+          answer(inbox(unseen));
+        } else held.push(answer);
+      },
+      getEmailList: (_query, _fail, success, options) => {
+        success?.({ code: 200, data: { total: 2, results: [{ id: 1 }, { id: 2 }] } });
+        options?.settle?.();
+      },
+      getEmailEnterpriseContact: () => {},
+      getEmailExternalContactList: () => {},
+      changeEmailStatus: (_body, options) => {
+        options.success?.({ code: 200 });
+        options.settle?.();
+      },
+      toNamed: () => new Promise(() => {}),
+      back: () => {},
+      topRouteName: () => '/email-home-page',
+      until: () => {},
+      afterFrame: (task) => task(),
+      confirm: () => Promise.resolve(true),
+      toast: () => {},
+    };
+    const controller = Get.put(EmailHomeController, new EmailHomeController(api));
+    return { controller, held, answerFolders: (count: number) => held.shift()?.(inbox(count)) };
+  }
+
+  const badge = (wrapper: ReturnType<typeof mount>) =>
+    wrapper.find('[data-testid="email-folder"][data-folder="INBOX"] [data-testid="email-folder-badge"]').text();
+
+  it.each([
+    ['a phone', 'read', 390, 844],
+    ['a phone', 'deleted', 390, 844],
+    ['a wide window', 'read', 1024, 768],
+    ['a wide window', 'deleted', 1024, 768],
+  ])('on %s the inbox badge follows a mail %s at once, then the server count', async (_, action, width, height) => {
+    setScreenMetrics(width, height);
+    const { controller, held, answerFolders } = hubWithHeldFolders(25);
+    await flushPromises();
+    const wrapper = mount(EmailHomeBody, { props: { folderListMode: false } });
+    await flushPromises();
+    expect(badge(wrapper)).toBe('25');
+
+    if (action === 'read') controller.applyDetailPopResult(1, { seen: true });
+    else await controller.deleteEmail(controller.emails.value[0]);
+    await flushPromises();
+    expect(badge(wrapper)).toBe('24');
+    expect(held).toHaveLength(1);
+
+    answerFolders(21);
+    await flushPromises();
+    expect(badge(wrapper)).toBe('21');
+  });
+});
