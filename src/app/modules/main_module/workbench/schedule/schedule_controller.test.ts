@@ -84,6 +84,24 @@ describe('the calendar marks follow the month', () => {
   });
 });
 
+describe('a refresh', () => {
+  it.each([
+    { title: 'before any load asks for the current month', moved: null, asked: '2024-3' },
+    { title: 'after the calendar moved reloads the month in view', moved: new Date(2024, 4, 1), asked: '2024-05' },
+  ])('$title', ({ moved, asked }) => {
+    const { controller, calls, last } = setup();
+    if (moved) {
+      controller.loadPageMonth(moved);
+      last().answer({ code: 200, data: [{ id: 9, title: '评审', start_time: '2024-05-06 10:00:00' }] });
+    }
+    controller.reloadShownMonth(new Date(2024, 2, 10));
+    expect(last().arg).toBe(asked);
+    last().answer({ code: 200, data: moved ? [{ id: 9, title: '评审', start_time: '2024-05-06 10:00:00' }] : [] });
+    expect(marks(controller)).toEqual(moved ? [midnight(2024, 5, 6)] : []);
+    expect(calls.length).toBe(moved ? 2 : 1);
+  });
+});
+
 describe('the day list', () => {
   it.each([
     ['2024-03-05', [1, 2]],

@@ -92,6 +92,16 @@ export class ScheduleController {
     this.getScheduleDatas(scheduleMonthText(day, true));
   }
 
+  /**
+   * Loads again the month last asked for, the one the calendar shows (the current month before the
+   * calendar has moved): a refresh keeps the marks of the page in view.
+   */
+  reloadShownMonth(now: Date = new Date()): void {
+    const month = this.monthLoad.value?.month;
+    if (month) this.getScheduleDatas(month);
+    else this.loadCurrentMonth(now);
+  }
+
   getScheduleDatas(month: string): void {
     const key = scheduleMonthKeyOfText(month) ?? month;
     const generation = ++this.#generation;
