@@ -5,6 +5,7 @@ import { ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import type { RouteArgs } from '@/app/core/page_stack';
 import { HiveUtil } from '@/app/store/hive/hive_util';
+import { UserServices } from '@/app/store/services/user_services';
 import { HistoryMessageModel } from '@/app/modules/main_module/im_message/im_chat_page/history_message_model';
 import {
   ChatHistoryFilter,
@@ -174,6 +175,7 @@ export class ChatHistoryController extends Controller {
       this.searchKey.value,
       this.selectedFilter.value,
       this.selectedDate.value,
+      UserServices.getIMUserId(),
     );
   }
 

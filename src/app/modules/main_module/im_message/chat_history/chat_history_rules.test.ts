@@ -168,6 +168,24 @@ describe('highlightLine', () => {
   });
 });
 
+describe('a recall tip as the reader reads it', () => {
+  const recall = (senderId: number) =>
+    chat('tip', { type: 'recall', text: '李四撤回了一条消息' }, { content: '李四撤回了一条消息', userId: senderId });
+  it.each([
+    { reader: 'its sender', senderId: 5, imUserId: 5, expected: '你撤回了一条消息' },
+    { reader: 'another member', senderId: 5, imUserId: 6, expected: '李四撤回了一条消息' },
+    { reader: 'nobody known', senderId: 5, imUserId: 0, expected: '李四撤回了一条消息' },
+  ])(
+    'reads as the room shows it to $reader, and a search finds it by that text',
+    ({ senderId, imUserId, expected }) => {
+      const model = recall(senderId);
+      expect(messagePreview(model, imUserId)).toBe(expected);
+      const found = filterHistory([stored(1, model)], expected.slice(0, 2), ChatHistoryFilter.all, null, imUserId);
+      expect(found.map((m) => m.msgId)).toEqual([1]);
+    },
+  );
+});
+
 describe('filterHistory', () => {
   const day = (d: number, h = 12) => new Date(2026, 2, d, h).getTime();
   const messages = [

@@ -4,6 +4,7 @@
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import type { ChatModel } from '@/app/modules/main_module/im_message/im_chat_page/chat_model';
 import type { HistoryMessageModel } from '@/app/modules/main_module/im_message/im_chat_page/history_message_model';
+import { tipTextFor } from '@/app/modules/main_module/im_message/im_chat_page/message_list_rules';
 
 export enum ChatHistoryFilter {
   all = 'all',
@@ -25,7 +26,7 @@ export const CHAT_HISTORY_FILTERS: readonly ChatHistoryFilter[] = [
 
 export type HistoryChat = Pick<
   ChatModel,
-  'content' | 'type' | 'msgBody' | 'imgVideoPath' | 'filePath' | 'fileName' | 'msgTime' | 'userName'
+  'content' | 'type' | 'msgBody' | 'imgVideoPath' | 'filePath' | 'fileName' | 'msgTime' | 'userName' | 'userId'
 >;
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
@@ -91,15 +92,19 @@ export function fileNameFromPath(path: string): string {
 }
 
 /** The one-line text a result is searched by and shown as. */
-export function messagePreview(chat: HistoryChat): string {
+export function messagePreview(chat: HistoryChat, imUserId = 0): string {
   const c = chat.content.trim();
   const m = messageContent(chat);
   const field = (key: string) => textOf(m[key]).trim();
   switch (messageType(chat)) {
     case 'text':
-    case 'tip':
     case 'notification':
       return firstNotEmpty(c, field('text'), field('name'), field('title'), '[消息]');
+    case 'tip': {
+      // As the room words it for this reader: the user's own recall reads "你撤回了一条消息".
+      const text = firstNotEmpty(c, field('text'), field('name'), field('title'), '[消息]');
+      return tipTextFor(text, { msgType: chat.msgBody?.msg_type, content: m, senderId: chat.userId }, imUserId);
+    }
     case 'image':
       return '[图片]';
     case 'video':
@@ -242,12 +247,13 @@ export function filterHistory(
   searchKey: string,
   filter: ChatHistoryFilter,
   selectedDate: Date | null,
+  imUserId = 0,
 ): HistoryMessageModel[] {
   const key = searchKey.trim().toLowerCase();
   return messages.filter((message) => {
     const chat = message.chatModel;
     if (!chat || !matchesFilter(chat, filter, selectedDate)) return false;
-    return !key || `${messagePreview(chat)} ${chat.userName}`.toLowerCase().includes(key);
+    return !key || `${messagePreview(chat, imUserId)} ${chat.userName}`.toLowerCase().includes(key);
   });
 }
 
