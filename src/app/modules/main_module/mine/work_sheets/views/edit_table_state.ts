@@ -244,6 +244,11 @@ export class EditTableState {
   readonly listUrl = shallowRef('');
   /** The number cell being changed, while its sheet is open. */
   readonly numberEdit: Ref<NumberEdit | null> = shallowRef(null);
+  /**
+   * The cell the last sheet was opened for. The sheet closes itself before it reports the saved
+   * value, so the report cannot go by the open sheet.
+   */
+  #lastEdit: NumberEdit | null = null;
 
   readonly #input: () => EditTableInput;
   readonly #env: EditTableEnv;
@@ -519,12 +524,13 @@ export class EditTableState {
   tapCell(text: string, rowKey: string): void {
     const cell = this.editableCellOf(text, rowKey);
     if (cell) {
-      this.numberEdit.value = {
+      this.#lastEdit = {
         rowId: rowKey,
         key: cell.key,
         value: cell.value,
         formConfig: this.#itemsByKey.get(cell.key) ?? {},
       };
+      this.numberEdit.value = this.#lastEdit;
       return;
     }
     void this.#env.openRecord(String(this.input.source), rowKey);
@@ -536,8 +542,9 @@ export class EditTableState {
 
   /** The sheet saved the number on the server: the row takes it too, so the rebuilt cell shows it. */
   numberSaved(value: string): void {
-    const edit = this.numberEdit.value;
+    const edit = this.numberEdit.value ?? this.#lastEdit;
     this.numberEdit.value = null;
+    this.#lastEdit = null;
     if (this.#disposed) return;
     const id = edit ? _intValue(edit.rowId) : undefined;
     if (edit && id !== undefined) {
