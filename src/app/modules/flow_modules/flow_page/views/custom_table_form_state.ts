@@ -2,11 +2,15 @@
 // form, reconciled with the field's head entries), the rows named by its first value, the text of
 // each cell, the order of the rows and which columns merge, and what picking, adding, editing and
 // deleting rows do to the selection the field reports.
-import Decimal from 'decimal.js';
 import { shallowRef } from 'vue';
 import { createPendingAction } from '@/app/component/common/pending_action';
 import { camelToSnake, getIntlJsonData, isNumeric } from '@/app/component/common/text_utils';
-import { MASK_TEXT, shouldDesensitizeByPermission, trimDecimal } from '@/app/component/common/number_format';
+import {
+  MASK_TEXT,
+  percentText,
+  shouldDesensitizeByPermission,
+  trimDecimal,
+} from '@/app/component/common/number_format';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
@@ -589,9 +593,7 @@ export class CustomTableFormState {
       const names = value.filter(isMap).map((item) => textOf(item.choices_key));
       return names.length > 0 ? names.join(', ') : EMPTY_CELL;
     }
-    if (attrs.is_percentage === true && isNumeric(text)) {
-      return `${trimDecimal(new Decimal(text.replaceAll(',', '').trim()).times(100).toFixed())}%`;
-    }
+    if (attrs.is_percentage === true) return percentText(value);
     return text;
   }
 

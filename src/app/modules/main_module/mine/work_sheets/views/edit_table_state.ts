@@ -1,10 +1,14 @@
 // The editable sub-table of a work-sheet record: the columns come from the related model's detail
 // form, the rows are the ones the open work sheet holds for the field. This module loads the form,
 // turns rows into cell texts and runs the row actions; the view only draws what it holds.
-import Decimal from 'decimal.js';
 import { shallowRef, type InjectionKey, type Ref } from 'vue';
 import { createPendingAction } from '@/app/component/common/pending_action';
-import { trimDecimal, shouldDesensitizeByPermission, MASK_TEXT } from '@/app/component/common/number_format';
+import {
+  percentText,
+  trimDecimal,
+  shouldDesensitizeByPermission,
+  MASK_TEXT,
+} from '@/app/component/common/number_format';
 import { buildSubmitUrl, camelToSnake, copyWithList, isNumeric } from '@/app/component/common/text_utils';
 import type { Reply } from '@/app/http/http_utils';
 import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
@@ -204,14 +208,6 @@ export function columnLabelsOf(items: readonly JsonMap[]): string[] {
   const label = (item: JsonMap) => textOrEmpty(attrsOf(item).label);
   const others = items.filter((item) => item !== idItem).map(label);
   return idItem !== undefined && idItem === items[0] ? [label(idItem), ...others] : ['ID', ...others];
-}
-
-function percentText(text: string): string {
-  try {
-    return `${trimDecimal(new Decimal(text.trim()).times(100).toFixed())}%`;
-  } catch {
-    return text;
-  }
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
