@@ -67,21 +67,30 @@ for (const size of SIZES) {
       const sheet = workSheetPage(page).getByTestId('work-sheets-form');
       const products = sheet.getByTestId('edit-table').filter({ hasText: '产品明细' });
       await expect(products.getByTestId('edit-table-input-cell').first()).toBeVisible();
-      const quantity = async () => {
-        const labels = await products.locator('thead .mdt__label--box').allInnerTexts();
+      // The columns stay while the rows are drawn again after a save.
+      const labels = await products.locator('thead .mdt__label--box').allInnerTexts();
+      const cell = (label: string) => {
+        expect(labels).toContain(label);
         return products
           .locator('[data-testid="mergeable-table"] tbody tr')
           .getByTestId('mdt-data')
-          .nth(labels.indexOf('数量'));
+          .nth(labels.indexOf(label));
       };
-      await expect(await quantity()).toHaveText('3');
+      const stored = async (key: string) => (await readRecord(page, baseURL!, VISIT_LOG.product, log.products[0]))[key];
+      await expect(cell('数量')).toHaveText('3');
 
       const numberSheet = page.locator('.num-sheet:visible');
-      for (const typed of ['7', '12']) {
-        await (await quantity()).getByTestId('edit-table-input-cell').click();
-        const stored = (await readRecord(page, baseURL!, VISIT_LOG.product, log.products[0])).quantity;
+      // The price is the price list's: the server keeps it whatever is sent, and the cell shows the price kept.
+      const changes = [
+        { label: '数量', key: 'quantity', typed: '7' },
+        { label: '数量', key: 'quantity', typed: '12' },
+        { label: '单价（元）', key: 'unit_price', typed: '800' },
+      ];
+      for (const { label, key, typed } of changes) {
+        const before = await stored(key);
+        await cell(label).getByTestId('edit-table-input-cell').click();
         // The sheet starts from what the cell shows, which is what is stored.
-        await expect(numberSheet.getByTestId('num-input')).toHaveValue(String(stored));
+        await expect(numberSheet.getByTestId('num-input')).toHaveValue(new RegExp(`^${String(before)}(\\.0+)?$`));
         await numberSheet.getByTestId('num-input').fill(typed);
         const saved = page.waitForResponse(
           (response) => response.request().method() === 'PATCH' && response.url().includes(VISIT_LOG.product),
@@ -89,10 +98,10 @@ for (const size of SIZES) {
         await numberSheet.getByTestId('num-sheet-confirm').click();
         await saved;
         await expect(numberSheet).toHaveCount(0);
-        const now = (await readRecord(page, baseURL!, VISIT_LOG.product, log.products[0])).quantity;
-        expect(now).toBe(Number(typed));
-        await expect(await quantity()).toHaveText(String(now));
+        await expect(cell(label)).toHaveText(String(await stored(key)));
       }
+      expect(await stored('quantity')).toBe(12);
+      expect(await stored('unit_price')).toBe(500);
     });
 
     test('visit logs picked into a table field show the option labels of the same logs read by id', async ({
