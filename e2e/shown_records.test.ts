@@ -133,6 +133,47 @@ for (const size of SIZES) {
       await expect.poll(() => columnTexts(table, '拜访方式')).toEqual(expected);
     });
 
+    test('visit-object rows picked into the work sheet\u2019s sub-table show the option labels of the same rows read by id', async ({
+      page,
+      baseURL,
+    }) => {
+      await fileVisitLog(page, baseURL!);
+      const token = await appToken(page);
+      const [person] = (
+        await apiGet<{ results: Json[] }>(baseURL!, token, '/api/staffs/work_visit_object/', { page: 1, page_size: 1 })
+      ).results;
+      await fileRecords(page, baseURL!, VISIT_LOG.object, [{ visit_object: person.id, purpose: '回访', result: 1 }]);
+      const { results: objects } = await apiGet<{ results: Json[] }>(baseURL!, token, VISIT_LOG.object, {
+        page: 1,
+        page_size: 50,
+      });
+      expect(objects.length).toBeGreaterThanOrEqual(2);
+      const items = await detailItems(page, baseURL!, VISIT_LOG.object);
+      const byId = await Promise.all(
+        objects.map((row) => readRecord(page, baseURL!, VISIT_LOG.object, row.id as number)),
+      );
+      const expected = byId
+        .toSorted((a, b) => String(b.id).localeCompare(String(a.id)))
+        .map((record) => optionLabel(items, 'result', record.result));
+      expect(expected).not.toContain('--');
+
+      await openVisitLogs(page);
+      await page.locator('[data-page="visit-log"]').getByTestId('approval-card').first().click();
+      const table = workSheetPage(page).getByTestId('edit-table').filter({ hasText: '拜访对象' });
+      await table.getByTestId('edit-table-list').click();
+      const dialog = page.getByTestId('pluto-dialog-layer');
+      const rows = dialog.getByTestId('pluto-row');
+      await expect(rows).toHaveCount(objects.length);
+      for (let i = 0; i < objects.length; i++) {
+        const check = rows.nth(i).getByTestId('pluto-check');
+        // The log's own row comes ticked.
+        if (!/\bon\b/.test((await check.getAttribute('class')) ?? '')) await check.click();
+      }
+      await dialog.getByRole('button', { name: '确定', exact: true }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect.poll(() => columnTexts(table, '拜访结果')).toEqual(expected);
+    });
+
     test('the search sheet opened over the default filter shows its stored labels', async ({ page, baseURL }) => {
       await page.goto('/');
       await fileRecords(page, baseURL!, EXPENSE_URL, [
