@@ -495,7 +495,8 @@ const expenseRecord: RecordMaker = (rng, { at }) => {
   const record: Json = {
     expense_type: type,
     amount: money(min + rng.next() * (max - min)),
-    tax_rate: rng.pick([6, 6, 9, 13, 3, 1, 0]),
+    // A percentage field keeps its fraction, as the expense form files it (0.06 for 6 %).
+    tax_rate: rng.pick([0.06, 0.06, 0.09, 0.13, 0.03, 0.01, 0]),
     has_invoice: hasInvoice,
     pay_date: dayOf(at + rng.int(3, 15) * DAY_MS),
     description: rng.pick(texts),

@@ -6,7 +6,7 @@ import DOMPurify from 'dompurify';
 import { Config } from '@/app/config/env';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import type { FileListItem } from './file_open';
-import { formatDecimalByAttrs, shouldDesensitizeByPermission, trimDecimal } from './number_format';
+import { formatDecimalByAttrs, percentText, shouldDesensitizeByPermission } from './number_format';
 import { getIntlJsonData } from './text_utils';
 
 /** What a masked value shows. */
@@ -83,12 +83,6 @@ function hasOptions(options: unknown): boolean {
   return isMap(options) && Object.keys(options).length > 0;
 }
 
-/** The shortest decimal text that reads back to the same number, always with a fraction ("50.0"). */
-function shortestDouble(value: number): string {
-  const text = String(value);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
-}
-
 /**
  * The display text of a value that is present and not masked: by the field's options, then by the
  * value's kind (list, map, boolean), then by the field's type (region, number); anything else as it is.
@@ -110,11 +104,7 @@ export async function formatFieldValue(field: FieldDefinition, value: unknown): 
     }
   }
   if (field.type === 'number') {
-    if (field.attrs.is_percentage === true) {
-      const number = Number.parseFloat(valueText(value));
-      if (!Number.isFinite(number)) return valueText(value);
-      return `${trimDecimal(shortestDouble(number * 100))}%`;
-    }
+    if (field.attrs.is_percentage === true) return percentText(value);
     return formatDecimalByAttrs(value, field.attrs as Parameters<typeof formatDecimalByAttrs>[1]);
   }
   return valueText(value);

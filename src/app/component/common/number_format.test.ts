@@ -14,6 +14,7 @@ import {
   MASK_TEXT,
   MAX_PRECISION,
   normalizePermissionExclusion,
+  percentText,
   shouldDesensitizeByPermission,
   trimDecimal,
   trimZero,
@@ -48,6 +49,31 @@ describe('formatDecimal', () => {
     ['abc.96', 1, 'abc.0'],
   ])('%s at %i places gives %s', (text, precision, expected) => {
     expect(formatDecimal(text, precision)).toBe(expected);
+  });
+});
+
+describe('percentText', () => {
+  it.each<[string, unknown, string]>([
+    ['a stored fraction', 0.06, '6%'],
+    ['the whole', 1, '100%'],
+    ['one per cent', 0.01, '1%'],
+    ['a fraction of a per cent', 0.125, '12.5%'],
+    ['a fraction that binary floating point blurs', 0.07, '7%'],
+    ['another such fraction', 0.29, '29%'],
+    ['a text of a fraction', '0.13', '13%'],
+    ['trailing zeros', '0.0600', '6%'],
+    ['a fraction without its leading zero', '.5', '50%'],
+    ['a negative fraction', -0.035, '-3.5%'],
+    ['zero', 0, '0%'],
+    ['minus zero', '-0', '0%'],
+    ['a very small number in exponent form', 1e-7, '0.00001%'],
+    ['more than the whole', 1.5, '150%'],
+    ['the mask', MASK_TEXT, MASK_TEXT],
+    ['a text that is no number', '约六成', '约六成'],
+    ['a number with separators stays as it came', '1,200', '1,200'],
+    ['nothing', null, ''],
+  ])('%s: %s shows %s', (_name, value, shown) => {
+    expect(percentText(value)).toBe(shown);
   });
 });
 

@@ -162,6 +162,31 @@ export function trimDecimal(text: string): string {
   return grouped ? _addThousand(plain) : plain;
 }
 
+const PERCENT_NUMBER = /^([+-]?)(\d*)(?:\.(\d*))?$/;
+const EXPONENT_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)[eE][+-]?\d+$/;
+
+/**
+ * How every page draws the value of a percentage field (`attrs.is_percentage`). The server keeps
+ * the fraction (0.06 for 6 %), so the value is shown a hundred times over, trailing zeros dropped,
+ * followed by "%": 0.06 → "6%", 0.125 → "12.5%", 1 → "100%". The decimal point is moved on the
+ * value's text, never through binary floating point (0.07 → "7%", not 7.000000000000001). A value
+ * that is no number (the mask, a text) is shown as its text; null and undefined give the empty text.
+ */
+export function percentText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const given = typeof value === 'string' ? value : String(value);
+  let text = given.trim();
+  if (EXPONENT_NUMBER.test(text)) text = new Decimal(text).toFixed();
+  const match = PERCENT_NUMBER.exec(text);
+  if (!match || (match[2] === '' && !match[3])) return given;
+  const [, sign, whole, fraction = ''] = match;
+  const padded = fraction.padEnd(2, '0');
+  const integer = `${whole}${padded.slice(0, 2)}`.replace(/^0+(?=\d)/, '');
+  const rest = padded.slice(2);
+  const shown = trimDecimal(rest === '' ? integer : `${integer}.${rest}`);
+  return `${shown === '0' ? '' : sign.replace('+', '')}${shown}%`;
+}
+
 /** Drops trailing fraction zeros and a dangling point: 12.50 → 12.5, 12.00 → 12. */
 export function trimZero(text: string): string {
   if (!text.includes('.')) return text;

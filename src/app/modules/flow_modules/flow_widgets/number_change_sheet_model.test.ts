@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { replyErrorText, rowPatchUrl } from './number_change_sheet_model';
+import { replyErrorText, rowPatchUrl, savedValueText } from './number_change_sheet_model';
 
 describe('rowPatchUrl', () => {
   it.each([
@@ -22,5 +22,18 @@ describe('replyErrorText', () => {
     [{ code: 500 }, ''],
   ])('%j shows %j', (body, text) => {
     expect(replyErrorText(body)).toBe(text);
+  });
+});
+
+describe('savedValueText', () => {
+  it.each([
+    ['the value the reply holds', { code: 200, data: { id: 12, amount: 6 } }, '6'],
+    ['a value kept unchanged, sent otherwise', { code: 200, data: { id: 12, amount: 3 } }, '3'],
+    ['a value kept as text', { code: 200, data: { amount: '6.50' } }, '6.50'],
+    ['a reply without the row', { code: 200, msg: 'ok' }, '6'],
+    ['a row without the key', { code: 200, data: { id: 12 } }, '6'],
+    ['a row holding null under the key', { code: 200, data: { amount: null } }, '6'],
+  ])('%s', (_name, body, text) => {
+    expect(savedValueText(body, 'amount', 6)).toBe(text);
   });
 });

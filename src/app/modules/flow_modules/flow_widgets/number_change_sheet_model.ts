@@ -32,3 +32,17 @@ export function replyErrorText(body: JsonMap): string {
   }
   return valueText(body.msg);
 }
+
+/**
+ * The text of the value the server kept, from the reply to the change: the row's value under the
+ * key when the reply carries the row, else what was sent. A server may keep another value than the
+ * one sent (a field the sender may not change stays as it was).
+ */
+export function savedValueText(body: JsonMap, variable: string, sent: number): string {
+  const row = body.data;
+  if (isMap(row) && Object.hasOwn(row, variable)) {
+    const kept = row[variable];
+    if (typeof kept === 'number' || (typeof kept === 'string' && kept.trim() !== '')) return String(kept);
+  }
+  return String(sent);
+}

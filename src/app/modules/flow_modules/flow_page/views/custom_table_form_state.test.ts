@@ -443,6 +443,57 @@ describe('choosing rows', () => {
     expect(s.state.tableRows.value.map((r) => r[0])).toEqual(['30', '20']);
   });
 
+  describe('rows picked and rows read by id draw the same cells', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    afterEach(() => vi.useRealTimers());
+    const VISIT_FORM = [
+      {
+        type: 'select',
+        attrs: { label: '拜访方式' },
+        config: {
+          variable: 'visitType',
+          options: [
+            [1, '上门'],
+            [2, '电话'],
+          ],
+        },
+      },
+      { type: 'select', attrs: { label: '单位' }, config: { variable: 'customerUnit' } },
+      { type: 'text', attrs: { label: '对象' }, config: { variable: 'objects' } },
+      { type: 'number', attrs: { label: '税率', is_percentage: true }, config: { variable: 'taxRate' } },
+    ];
+    const RECORDS: JsonMap[] = [
+      {
+        id: 4,
+        visit_type: 2,
+        customer_unit: { id: 9, choices_key: '甲公司' },
+        objects: [{ choices_key: '张' }, { choices_key: '李' }],
+        tax_rate: 0.06,
+      },
+      { id: 7, visit_type: 1, customer_unit: null, objects: [], tax_rate: null },
+    ];
+    const EXPECTED = [
+      ['7', '上门', '--', '--', '--'],
+      ['4', '电话', '甲公司', '张,李', '6%'],
+    ];
+
+    it.each(['read by id', 'picked'])('%s', async (path) => {
+      const s = setup(path === 'read by id' ? { value: [4, 7] } : {});
+      s.state.start();
+      s.answer(s.calls[0], configReply(VISIT_FORM));
+      if (path === 'read by id') {
+        await vi.advanceTimersByTimeAsync(800);
+        s.answer(s.calls[1], { code: 200, data: { results: RECORDS } });
+        s.answer(s.calls[2], configReply(VISIT_FORM));
+      } else {
+        vi.mocked(s.env.openPicker).mockResolvedValueOnce(RECORDS.map((record) => ({ ...record })));
+        await s.state.showHeroTableDialog();
+      }
+      await flush();
+      expect(s.state.tableRows.value).toEqual(EXPECTED);
+    });
+  });
+
   it('a double tap on "列表" opens one picker; it opens again once closed', async () => {
     const s = await loaded([entry(1)]);
     let close: (rows: undefined) => void = () => {};

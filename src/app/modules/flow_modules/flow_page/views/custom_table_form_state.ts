@@ -2,11 +2,15 @@
 // form, reconciled with the field's head entries), the rows named by its first value, the text of
 // each cell, the order of the rows and which columns merge, and what picking, adding, editing and
 // deleting rows do to the selection the field reports.
-import Decimal from 'decimal.js';
 import { shallowRef } from 'vue';
 import { createPendingAction } from '@/app/component/common/pending_action';
 import { camelToSnake, getIntlJsonData, isNumeric } from '@/app/component/common/text_utils';
-import { MASK_TEXT, shouldDesensitizeByPermission, trimDecimal } from '@/app/component/common/number_format';
+import {
+  MASK_TEXT,
+  percentText,
+  shouldDesensitizeByPermission,
+  trimDecimal,
+} from '@/app/component/common/number_format';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
@@ -500,21 +504,22 @@ export class CustomTableFormState {
       this.columnLabels.value = labels;
     }
     if (rows.length === 0) return;
-    await this.#buildRows(rows, (row, column) => this.processFieldValue(row, camelToSnake(variableOf(column)), column));
+    await this.#buildRows(rows);
   }
 
   /** Rebuilds the rows from the selection (after a pick, an add, an edit or a number change). */
   _handleTableRowValue(entries: readonly JsonMap[]): Promise<void> {
-    return this.#buildRows(entries.map(recordOf), (record, column) => this.#rowCellText(record, column));
+    return this.#buildRows(entries.map(recordOf));
   }
 
-  async #buildRows(records: readonly JsonMap[], cell: (record: JsonMap, column: JsonMap) => Promise<string>) {
+  /** Rows read by id and rows picked, added or edited are all drawn cell by cell by `cellText`. */
+  async #buildRows(records: readonly JsonMap[]) {
     const build = ++this.#build;
     this.tableRows.value = [];
     const columns = this.#dataColumns;
     for (const record of records) {
       const cells = [this.#keyCell(record)];
-      for (const column of columns) cells.push(await cell(record, column));
+      for (const column of columns) cells.push(await this.cellText(record, column));
       if (build !== this.#build || this.#closed) return;
       this.tableRows.value = [...this.tableRows.value, cells];
     }
@@ -527,8 +532,12 @@ export class CustomTableFormState {
     return value === undefined || value === null ? EMPTY_CELL : textOf(value);
   }
 
-  /** A rebuilt row's cell: maps and lists shown by their names, unless the column is masked. */
-  async #rowCellText(record: JsonMap, column: JsonMap): Promise<string> {
+  /**
+   * The text of a record's cell for a column, under the column's variable or its snake case form:
+   * maps and lists shown by their names (unless the column is masked), anything else by
+   * `processFieldValue`.
+   */
+  async cellText(record: JsonMap, column: JsonMap): Promise<string> {
     const variable = variableOf(column);
     const key = Object.hasOwn(record, variable) ? variable : camelToSnake(variable);
     const value = record[key];
@@ -584,9 +593,7 @@ export class CustomTableFormState {
       const names = value.filter(isMap).map((item) => textOf(item.choices_key));
       return names.length > 0 ? names.join(', ') : EMPTY_CELL;
     }
-    if (attrs.is_percentage === true && isNumeric(text)) {
-      return `${trimDecimal(new Decimal(text.replaceAll(',', '').trim()).times(100).toFixed())}%`;
-    }
+    if (attrs.is_percentage === true) return percentText(value);
     return text;
   }
 

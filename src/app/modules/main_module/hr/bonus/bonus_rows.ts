@@ -1,14 +1,16 @@
 // What the bonus pages show of a summary record: the labelled lines of a list item, and the read-only
 // rows of the detail page built from the fields of the server's detail form.
-import { formatDecimalByAttrs, MASK_TEXT, shouldDesensitizeByPermission } from '@/app/component/common/number_format';
+import {
+  formatDecimalByAttrs,
+  MASK_TEXT,
+  percentText,
+  shouldDesensitizeByPermission,
+} from '@/app/component/common/number_format';
 import type { FileListItem } from '@/app/component/common/file_open';
 import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
 import { isMaskedValue } from './summary/bonus_amounts';
 import { textForm } from '@/app/modules/flow_modules/flow_page/models/value_text';
-import {
-  percentText,
-  placeRegionText,
-} from '@/app/modules/main_module/mine/mine_flow/mine_approval_descr/controllers/display_rows';
+import { placeRegionText } from '@/app/modules/main_module/mine/mine_flow/mine_approval_descr/controllers/display_rows';
 
 /** One read-only line of the detail page (the names `MineTitleContent` is given). */
 export interface BonusRow {

@@ -6,6 +6,7 @@ import {
   formatDecimalByAttrs,
   isOwnApplication,
   MASK_TEXT,
+  percentText,
   shouldDesensitizeByPermission,
 } from '@/app/component/common/number_format';
 import type { FileListItem } from '@/app/component/common/file_open';
@@ -13,7 +14,6 @@ import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
 import { textForm } from '@/app/modules/flow_modules/flow_page/models/value_text';
 import {
   insertCycleRows,
-  percentText,
   placeRegionText,
 } from '@/app/modules/main_module/mine/mine_flow/mine_approval_descr/controllers/display_rows';
 

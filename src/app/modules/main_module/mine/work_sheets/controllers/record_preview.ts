@@ -9,9 +9,9 @@ import { isMap, type JsonMap } from '@/app/http/json_map';
 import { camelToSnake, getIntlJsonData } from '@/app/component/common/text_utils';
 import {
   formatDecimal,
+  percentText,
   isOwnApplication,
   shouldDesensitizeByPermission,
-  trimDecimal,
 } from '@/app/component/common/number_format';
 import { UserServices } from '@/app/store/services/user_services';
 import type { FormConfig, FormConfigResults } from '@/app/modules/flow_modules/flow_page/models/form_config_results';
@@ -106,11 +106,6 @@ function fixedText(text: string, places: number): string {
   const trimmed = text.trim();
   if (DECIMAL_TEXT.test(trimmed)) return formatDecimal(trimmed, places);
   return new Decimal(trimmed).toFixed(places, Decimal.ROUND_HALF_UP);
-}
-
-/** The number times 100 without the float's noise, shortened, followed by "%". */
-function percentText(text: string): string {
-  return `${trimDecimal(new Decimal(text.trim()).times(100).toFixed())}%`;
 }
 
 export class RecordPreview {

@@ -115,8 +115,8 @@ describe('values without options', () => {
     expect(await show({ v: value }, 'v')).toBe(shown);
   });
 
-  it('writes a percentage without trailing zeros', async () => {
-    expect(await show({ v: '12.50' }, 'v', item('v', { attrs: { is_percentage: true } }))).toBe('12.5%');
+  it('writes a stored fraction as a percentage without trailing zeros', async () => {
+    expect(await show({ v: '0.1250' }, 'v', item('v', { attrs: { is_percentage: true } }))).toBe('12.5%');
   });
 });
 
@@ -125,8 +125,11 @@ describe('numbers', () => {
 
   it.each([
     ['precision 2', { precision: 2 }, {}, 3.14159, '3.14'],
-    ['a percentage', { precision: 1, is_percentage: true }, {}, '12.34', '12.3%'],
-    ['a percentage of the head', { precision: 0 }, { is_percentage: true }, 50, '50%'],
+    // The server keeps a percentage as its fraction; the digits stored are all shown.
+    ['a percentage', { precision: 1, is_percentage: true }, {}, '0.1234', '12.34%'],
+    ['a percentage of the head', { precision: 0 }, { is_percentage: true }, 0.5, '50%'],
+    ['one per cent', { is_percentage: true }, {}, 0.01, '1%'],
+    ['the whole', { is_percentage: true }, {}, 1, '100%'],
     ['no precision', {}, {}, 3.14159, '3.14159'],
     ['the head precision when the field has none', {}, { precision: 1 }, 2.25, '2.3'],
     ['thousands', { precision: 2, use_thousand_separator: true }, {}, '1234567.5', '1,234,567.50'],

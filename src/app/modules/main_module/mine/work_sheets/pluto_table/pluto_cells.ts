@@ -6,8 +6,8 @@ import {
   formatDecimalByAttrs,
   MASK_TEXT,
   isOwnApplication,
+  percentText,
   shouldDesensitizeByPermission,
-  trimDecimal,
 } from '@/app/component/common/number_format';
 import { getIntlJsonData, isNumeric } from '@/app/component/common/text_utils';
 import { isMap, type JsonMap } from '@/app/http/json_map';
@@ -265,8 +265,8 @@ function fieldText(
     ) {
       numberAttrs.precision = head.precision;
     }
-    const percent = numberAttrs.is_percentage === true || head.is_percentage === true;
-    return _formatNumberValue(value, numberAttrs) + (percent ? '%' : '');
+    if (numberAttrs.is_percentage === true || head.is_percentage === true) return percentText(value);
+    return _formatNumberValue(value, numberAttrs);
   }
 
   const options = isMap(formConfig.config) ? formConfig.config.options : undefined;
@@ -276,7 +276,7 @@ function fieldText(
     return label ?? '--';
   }
   if (!isBlank(value) && !isMap(value) && !Array.isArray(value) && attrs.is_percentage === true) {
-    return `${trimDecimal(valueText)}%`;
+    return percentText(value);
   }
   return normalizeDynamic(value);
 }

@@ -386,7 +386,14 @@ export function _sourceUrlWithExpandParams(url: string, displayHeads: readonly u
  */
 export function gridRowOf(
   processed: JsonMap,
-  o: { displayHeads: readonly Head[]; visibleColumnKeys: ReadonlySet<string>; checked: boolean; hasOperation: boolean },
+  o: {
+    displayHeads: readonly Head[];
+    visibleColumnKeys: ReadonlySet<string>;
+    checked: boolean;
+    hasOperation: boolean;
+    /** The record as the server sent it. */
+    source?: JsonMap;
+  },
 ): GridRow {
   const cells: Record<string, unknown> = { [RAW_KEY]: processed };
   if (o.hasOperation) cells[OPERATION_KEY] = '';
@@ -395,5 +402,5 @@ export function gridRowOf(
     const value = Object.hasOwn(processed, key) ? processed[key] : undefined;
     cells[key] = value === undefined || value === null ? '--' : text(value);
   }
-  return { cells, checked: o.checked };
+  return o.source === undefined ? { cells, checked: o.checked } : { cells, checked: o.checked, source: o.source };
 }

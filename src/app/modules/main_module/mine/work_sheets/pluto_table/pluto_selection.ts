@@ -3,7 +3,7 @@
 // row, which tints it and colours its state cells.
 import { argbOf } from '@/app/component/common/css_color';
 import { isMap, type JsonMap } from '@/app/http/json_map';
-import { rawOf, type GridRow } from './pluto_types';
+import { rawOf, sourceRecordOf, type GridRow } from './pluto_types';
 
 const APPLY_STATE_WORDS: Readonly<Record<string, number>> = {
   审批中: 0,
@@ -94,7 +94,7 @@ export class PlutoSelection {
   /** A row's tick or the header box; the check boxes are then made to match the choice. */
   _handleRowChecked(rows: GridRow[], event: RowCheckEvent): void {
     if (event.kind === 'row') {
-      const raw = rawOf(event.row);
+      const raw = sourceRecordOf(event.row);
       if (!raw) return;
       const id = rowIdOf(raw);
       if (id !== undefined) {
@@ -111,7 +111,7 @@ export class PlutoSelection {
       }
     } else if (this.multiple) {
       for (const row of rows) {
-        const raw = rawOf(row);
+        const raw = sourceRecordOf(row);
         const id = rowIdOf(raw);
         if (raw === undefined || id === undefined) continue;
         if (event.checked) this.#choose(id, raw);

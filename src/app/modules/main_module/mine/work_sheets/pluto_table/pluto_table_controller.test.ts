@@ -534,6 +534,27 @@ describe('selection', () => {
     expect(closed.mock.calls[0][0].map((row: JsonMap) => row.id)).toEqual(['17', 5]);
   });
 
+  it('hands back the rows as the server sent them, not the texts the grid shows', async () => {
+    const choices = [
+      ['C1', '甲类'],
+      ['C2', '乙类'],
+    ];
+    overrides[`/api/configs/model_config/${MODEL_ID}/`] = () =>
+      ok({ fields: { ...FIELDS, code: { name: '编号', type: 'text', choices } } });
+    records = [
+      { id: 1, name: '单位1', code: 'C2' },
+      { id: 2, name: '单位2', code: 'C1' },
+    ];
+    const closed = vi.fn();
+    const { c, grid } = await open({ onClose: closed });
+    await idle(c);
+    expect(grid.rows.value.map((row) => row.cells.code)).toEqual(['乙类', '甲类']);
+    c._handleRowChecked({ kind: 'row', row: grid.rows.value[1], checked: true });
+    c._handleRowChecked({ kind: 'all', checked: true });
+    c.confirm();
+    expect(closed.mock.calls[0][0]).toEqual(records.toReversed());
+  });
+
   it('a single picker keeps one tick', async () => {
     const { c, grid } = await open({ multiple: false });
     await idle(c);

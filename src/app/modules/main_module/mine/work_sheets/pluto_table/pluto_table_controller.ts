@@ -371,6 +371,7 @@ export class PlutoTableController extends Controller {
       visibleColumnKeys,
       checked: row.checked,
       hasOperation: this._operationActions.value.length > 0,
+      source: row.source,
     });
   }
 
@@ -540,6 +541,8 @@ export class PlutoTableController extends Controller {
     const heads = this._displayHeads.value;
     const context = this.#cellContext();
     const processed = await processRecords(records, heads, context);
+    // The order changes below; each processed record keeps the record it was made from.
+    const sourceOf = new Map(processed.map((record, index) => [record, records[index]]));
     _sortResultsByMergeColumns(processed, this._mergeColumnKeys.value);
     const visibleColumnKeys = new Set(this._visibleColumnKeys.value);
     const rows = processed.map((record) =>
@@ -548,6 +551,7 @@ export class PlutoTableController extends Controller {
         visibleColumnKeys,
         checked: this.selection.checkedIds.has(rowIdOf(record)!),
         hasOperation: this._operationActions.value.length > 0,
+        source: sourceOf.get(record),
       }),
     );
     const totalPages = Math.max(1, Math.ceil(total / this.pageSize));

@@ -31,6 +31,11 @@ export const OPERATION_KEY = '_operation';
 export interface GridRow {
   cells: Record<string, unknown>;
   checked: boolean;
+  /**
+   * The record as the server sent it, before its display texts were written over its values: what
+   * a picker hands back, so that its opener draws the row from values as it draws rows it reads.
+   */
+  source?: JsonMap;
 }
 
 export type ColumnKind = 'check' | 'text' | 'operation';
@@ -50,4 +55,9 @@ export interface GridColumn {
 export function rawOf(row: GridRow): JsonMap | undefined {
   const raw = row.cells[RAW_KEY];
   return typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as JsonMap) : undefined;
+}
+
+/** The server's record of a grid row: its `source`, else the record in `_raw`. */
+export function sourceRecordOf(row: GridRow): JsonMap | undefined {
+  return row.source ?? rawOf(row);
 }

@@ -61,6 +61,15 @@ describe('SearchBottomSheet', () => {
     expect(selectText()).toBe('女');
   });
 
+  it.each([
+    ['one option', { value: 2, label: '女', compare: '=', type: 'select' }, '女'],
+    ['several options', { value: [1, 2], label: '男,女', compare: 'IN', type: 'select' }, '男,女'],
+    ['no filter', undefined, '请选择'],
+  ])('a select over %s shows the stored labels', async (_name, filter, shown) => {
+    await open(filter === undefined ? {} : { sex: filter });
+    expect(selectText()).toBe(shown);
+  });
+
   it('"搜索" hands over the edited filters and closes; the given map is left as it was', async () => {
     const initial = ACTIVE();
     const onSubmit = await open(initial);

@@ -159,7 +159,9 @@ export function buildSearchInput({ type, entry, initial, storedValue, report }: 
         const items = searchMenuItems(options);
         return {
           component: FlowSelectWidget,
-          props: { ...common, items, value: selectStart(items, chosen), onChange: withText },
+          // A filter over several options (the default "审批中,已通过") names no single item: its
+          // stored label is shown instead of the empty choice.
+          props: { ...common, items, value: selectStart(items, chosen), shownText: text(chosen), onChange: withText },
         };
       }
       return {

@@ -469,7 +469,11 @@ describe('row actions', () => {
     expect(requests.filter((r) => r.path === '/api/configs/form_config/')).toHaveLength(loads);
   });
 
-  it('a saved number is written into the row, so the rebuilt cell shows it', async () => {
+  // The number sheet closes itself before it reports the saved value.
+  it.each([
+    ['reported while the sheet is open', false],
+    ['reported after the sheet closed', true],
+  ])('a saved number %s is written into the row, so the rebuilt cell shows it', async (_name, closedFirst) => {
     const { state, host } = await started({
       items: [item('adjust', '调整', { type: 'number' })],
       rows: [{ id: 1, adjust: 2 }],
@@ -477,6 +481,7 @@ describe('row actions', () => {
     });
     state.tapCell(state.tableRows.value[0]![1]!, '1');
     expect(state.numberEdit.value).toMatchObject({ rowId: '1', key: 'adjust', value: '2' });
+    if (closedFirst) state.closeNumberEdit();
     state.numberSaved('-4.5');
     await flushPromises();
     expect(host!.updateTableCell).toHaveBeenCalledWith(VAR, 1, 'adjust', -4.5);

@@ -1,10 +1,14 @@
 // The editable sub-table of a work-sheet record: the columns come from the related model's detail
 // form, the rows are the ones the open work sheet holds for the field. This module loads the form,
 // turns rows into cell texts and runs the row actions; the view only draws what it holds.
-import Decimal from 'decimal.js';
 import { shallowRef, type InjectionKey, type Ref } from 'vue';
 import { createPendingAction } from '@/app/component/common/pending_action';
-import { trimDecimal, shouldDesensitizeByPermission, MASK_TEXT } from '@/app/component/common/number_format';
+import {
+  percentText,
+  trimDecimal,
+  shouldDesensitizeByPermission,
+  MASK_TEXT,
+} from '@/app/component/common/number_format';
 import { buildSubmitUrl, camelToSnake, copyWithList, isNumeric } from '@/app/component/common/text_utils';
 import type { Reply } from '@/app/http/http_utils';
 import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
@@ -206,14 +210,6 @@ export function columnLabelsOf(items: readonly JsonMap[]): string[] {
   return idItem !== undefined && idItem === items[0] ? [label(idItem), ...others] : ['ID', ...others];
 }
 
-function percentText(text: string): string {
-  try {
-    return `${trimDecimal(new Decimal(text.trim()).times(100).toFixed())}%`;
-  } catch {
-    return text;
-  }
-}
-
 function sameValue(a: unknown, b: unknown): boolean {
   return a === b || (typeof a === 'number' && typeof b === 'number' && Number.isNaN(a) && Number.isNaN(b));
 }
@@ -244,6 +240,11 @@ export class EditTableState {
   readonly listUrl = shallowRef('');
   /** The number cell being changed, while its sheet is open. */
   readonly numberEdit: Ref<NumberEdit | null> = shallowRef(null);
+  /**
+   * The cell the last sheet was opened for. The sheet closes itself before it reports the saved
+   * value, so the report cannot go by the open sheet.
+   */
+  #lastEdit: NumberEdit | null = null;
 
   readonly #input: () => EditTableInput;
   readonly #env: EditTableEnv;
@@ -519,12 +520,13 @@ export class EditTableState {
   tapCell(text: string, rowKey: string): void {
     const cell = this.editableCellOf(text, rowKey);
     if (cell) {
-      this.numberEdit.value = {
+      this.#lastEdit = {
         rowId: rowKey,
         key: cell.key,
         value: cell.value,
         formConfig: this.#itemsByKey.get(cell.key) ?? {},
       };
+      this.numberEdit.value = this.#lastEdit;
       return;
     }
     void this.#env.openRecord(String(this.input.source), rowKey);
@@ -536,8 +538,9 @@ export class EditTableState {
 
   /** The sheet saved the number on the server: the row takes it too, so the rebuilt cell shows it. */
   numberSaved(value: string): void {
-    const edit = this.numberEdit.value;
+    const edit = this.numberEdit.value ?? this.#lastEdit;
     this.numberEdit.value = null;
+    this.#lastEdit = null;
     if (this.#disposed) return;
     const id = edit ? _intValue(edit.rowId) : undefined;
     if (edit && id !== undefined) {

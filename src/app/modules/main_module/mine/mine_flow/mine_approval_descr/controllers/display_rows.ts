@@ -7,8 +7,8 @@ import {
   formatDecimalByAttrs,
   MASK_TEXT,
   isOwnApplication,
+  percentText,
   shouldDesensitizeByPermission,
-  trimDecimal,
 } from '@/app/component/common/number_format';
 import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
 import { textForm } from '@/app/modules/flow_modules/flow_page/models/value_text';
@@ -58,42 +58,8 @@ const present = (value: unknown): boolean => value !== undefined && value !== nu
 const emptyTableConfig = (): EditTableConfigEntry => ({ form_config: [], model_url: '' });
 
 const INTEGER_TEXT = /^[+-]?\d+$/;
-const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?$/;
-const EXPONENT_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)[eE][+-]?\d+$/;
-
-/**
- * The value a hundred times over followed by "%", written by moving the decimal point on the value's
- * text: multiplying the float would turn 0.07 into 7.000000000000001. A value that is no number is
- * shown as its text.
- */
-export function percentText(value: unknown): string {
-  let text = textOrEmpty(value).trim();
-  if (EXPONENT_TEXT.test(text)) {
-    const read = Number(text);
-    if (Number.isFinite(read)) text = plainNotation(read);
-  }
-  const match = DECIMAL_TEXT.exec(text);
-  if (!match || (match[2] === '' && !match[3])) return textOrEmpty(value);
-  const [, sign, whole, fraction = ''] = match;
-  const padded = fraction.padEnd(2, '0');
-  const integer = `${whole}${padded.slice(0, 2)}`.replace(/^0+(?=\d)/, '');
-  const rest = padded.slice(2);
-  return `${sign}${trimDecimal(rest === '' ? integer : `${integer}.${rest}`)}%`;
-}
-
-/** A number in plain decimal notation (no exponent), with the shortest digits that read back the same. */
-function plainNotation(n: number): string {
-  const [mantissa, exponentText] = n.toExponential().split('e');
-  const exponent = Number(exponentText);
-  const negative = mantissa.startsWith('-');
-  const digits = mantissa.replace(/^-/, '').replace('.', '');
-  const point = exponent + 1;
-  let text: string;
-  if (point <= 0) text = `0.${'0'.repeat(-point)}${digits}`;
-  else if (point >= digits.length) text = `${digits}${'0'.repeat(point - digits.length)}`;
-  else text = `${digits.slice(0, point)}.${digits.slice(point)}`;
-  return negative ? `-${text}` : text;
-}
+// A percentage field is drawn by the app's one rule, kept with the other number formats.
+export { percentText };
 
 // ---- pure helpers -----------------------------------------------------------------------------------
 

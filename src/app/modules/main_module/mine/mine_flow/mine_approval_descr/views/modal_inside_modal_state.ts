@@ -3,9 +3,8 @@
 // read-only row. Hidden components are left out before they are built, so a hidden table asks for
 // nothing. A table field's columns come from its model's detail form merged with the model's own field
 // descriptions; nothing is cached, the dialog lives for one record.
-import Decimal from 'decimal.js';
 import { shallowRef } from 'vue';
-import { formatDecimalByAttrs, shouldDesensitizeByPermission, trimDecimal } from '@/app/component/common/number_format';
+import { formatDecimalByAttrs, percentText, shouldDesensitizeByPermission } from '@/app/component/common/number_format';
 import { buildSubmitUrl, camelToSnake, getIntlJsonData } from '@/app/component/common/text_utils';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
@@ -545,17 +544,6 @@ function showSetCompIds(showSets: readonly unknown[]): string[] {
     for (const id of list) ids.push(textOf(id));
   }
   return ids;
-}
-
-/** A number times 100 in decimal arithmetic, shortened, followed by "%"; a value that is no number stays. */
-function percentText(value: unknown): unknown {
-  let hundredfold: string;
-  try {
-    hundredfold = new Decimal(textForm(value).trim()).times(100).toFixed();
-  } catch {
-    return value;
-  }
-  return `${trimDecimal(hundredfold)}%`;
 }
 
 /** The ready control of a label or separator field. */
