@@ -20,7 +20,10 @@ function fakeRequest(reply?: JsonMap) {
   });
 }
 
+let onSaved = vi.fn();
+
 async function openSheet(request: NumberPatchRequest, value = '5') {
+  onSaved = vi.fn();
   wrapper = mount(NumberChangeSheet, {
     props: {
       show: false,
@@ -30,6 +33,7 @@ async function openSheet(request: NumberPatchRequest, value = '5') {
       variable: 'amount',
       formConfig: { attrs: { label: '数量', min: 0, max: 10, step: 1 }, config: { variable: 'amount' } },
       request,
+      onSaved,
     },
     global: { plugins: [Vant] },
     attachTo: document.body,
@@ -55,16 +59,16 @@ describe('the number-change sheet', () => {
     expect(request).toHaveBeenCalledTimes(1);
     expect(request.mock.calls[0].slice(0, 3)).toEqual(['patch', '/api/records/9/12/?filter=%7B%7D', { amount: 5 }]);
     expect(w.emitted('update:show')).toEqual([[false]]);
-    expect(w.emitted('saved')).toEqual([['5']]);
+    expect(onSaved.mock.calls).toEqual([['5', { rowId: 12, variable: 'amount' }]]);
   });
 
   it('saves the stepped value', async () => {
     const request = fakeRequest({ code: 200 });
-    const w = await openSheet(request);
+    await openSheet(request);
     await click('num-plus');
     await click('num-sheet-confirm');
     expect(request.mock.calls[0][2]).toEqual({ amount: 6 });
-    expect(w.emitted('saved')).toEqual([['6']]);
+    expect(onSaved.mock.calls).toEqual([['6', { rowId: 12, variable: 'amount' }]]);
   });
 
   it.each([
@@ -90,7 +94,21 @@ describe('the number-change sheet', () => {
     await click('num-sheet-confirm');
     expect(toasts()).toEqual(['[超出库存, 请重试]']);
     expect(w.emitted('update:show')).toBeUndefined();
-    expect(w.emitted('saved')).toBeUndefined();
+    expect(onSaved).not.toHaveBeenCalled();
+  });
+
+  it('reports a reply that comes after the sheet is gone, for the cell it was sent for', async () => {
+    let answer: (() => void) | undefined;
+    const request = vi.fn<NumberPatchRequest>((_m, _u, _d, _f, success) => {
+      answer = () => success?.({ code: 200, data: { amount: 5 } });
+    });
+    const w = await openSheet(request);
+    await click('num-sheet-confirm');
+    await w.setProps({ rowId: 13, variable: 'price' });
+    w.unmount();
+    wrapper = undefined;
+    answer!();
+    expect(onSaved.mock.calls).toEqual([['5', { rowId: 12, variable: 'amount' }]]);
   });
 
   it('sends one request for two quick taps', async () => {

@@ -737,7 +737,7 @@ export class CustomTableFormState {
   }
 
   /** The number sheet saved a value: the records of that id take it and the rows are rebuilt. */
-  numberSaved(cell: NumberCellRegistration, value: string): void {
+  numberSaved(cell: Pick<NumberCellRegistration, 'recordId' | 'variable'>, value: string): void {
     if (this.#closed) return;
     this.tableRows.value = [];
     const id = textOf(cell.recordId);

@@ -489,6 +489,23 @@ describe('row actions', () => {
     expect(state.tableRows.value[0]?.[1]).toBe('input-adjust--4.5');
   });
 
+  it('a save answered after the sheet was opened on another cell reaches its own row and leaves that sheet open', async () => {
+    const { state, host } = await started({
+      items: [item('adjust', '调整', { type: 'number' })],
+      rows: [
+        { id: 1, adjust: 2 },
+        { id: 2, adjust: 3 },
+      ],
+      input: { head: [{ edit: false }] },
+    });
+    const row2 = state.tableRows.value.find((row) => row[0] === '2')!;
+    state.tapCell(row2[1]!, '2');
+    state.numberSaved('7', { rowId: 1, variable: 'adjust' });
+    await flushPromises();
+    expect(host!.updateTableCell).toHaveBeenCalledWith(VAR, 1, 'adjust', 7);
+    expect(state.numberEdit.value).toMatchObject({ rowId: '2', key: 'adjust' });
+  });
+
   it('a tap on a plain cell opens the row record of the related model', async () => {
     const { state, env } = await started({ items: [item('name', '名称')], rows: [{ id: 1, name: 'a' }] });
     state.tapCell('a', '1');

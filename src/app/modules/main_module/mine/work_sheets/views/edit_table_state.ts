@@ -536,11 +536,18 @@ export class EditTableState {
     this.numberEdit.value = null;
   }
 
-  /** The sheet saved the number on the server: the row takes it too, so the rebuilt cell shows it. */
-  numberSaved(value: string): void {
-    const edit = this.numberEdit.value ?? this.#lastEdit;
-    this.numberEdit.value = null;
-    this.#lastEdit = null;
+  /**
+   * The sheet saved the number on the server: the row takes it too, so the rebuilt cell shows it.
+   * `cell` is the cell the save was sent for (the sheet may be closed, or open on another cell, by
+   * the time its reply comes); without it, the cell the last sheet was opened for.
+   */
+  numberSaved(value: string, cell?: { rowId: string | number; variable: string }): void {
+    const last = this.numberEdit.value ?? this.#lastEdit;
+    const edit = cell ? { rowId: String(cell.rowId), key: cell.variable } : last;
+    if (!cell || (last && last.rowId === edit?.rowId && last.key === edit.key)) {
+      this.numberEdit.value = null;
+      this.#lastEdit = null;
+    }
     if (this.#disposed) return;
     const id = edit ? _intValue(edit.rowId) : undefined;
     if (edit && id !== undefined) {
