@@ -49,17 +49,6 @@ export async function approvedSummaries(baseURL: string, token: string, name?: s
   return (body.data as { results: JsonMap[] }).results;
 }
 
-/** How many orders the summary page counts for a record: the entries of the one reply it asks for. */
-export async function orderCountOf(baseURL: string, token: string, record: JsonMap): Promise<number> {
-  const filter = {
-    staff: (record.staff as JsonMap).id,
-    order_date: record.settlement_date,
-    company: (record.company as JsonMap).id,
-  };
-  const data = await apiGetData(baseURL, token, `${ERP_ORDER_URL}?expand=*&filter=${JSON.stringify(filter)}`);
-  return (data.results as unknown[]).length;
-}
-
 /** An amount as the summary shows it: two decimals and "," between thousands. */
 export function money(value: unknown): string {
   return Number(value).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
