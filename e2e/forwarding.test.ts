@@ -163,6 +163,9 @@ for (const size of SIZES) {
       await openRoom(a.page, direct);
       await send(a.page, '第一条');
       await send(a.page, '第二条');
+      // The row shows before its frame leaves: count from the frame of the second message on.
+      const textOf = (p: JsonMap) => ((p.msg_body as JsonMap).msg_content as JsonMap).text;
+      await expect.poll(() => sentMessages(a.sent).map(textOf)).toContain('第二条');
       const before = sentMessages(a.sent).length;
 
       await tick(a.page, ['第二条', '第一条']);

@@ -147,13 +147,19 @@ for (const size of SIZES) {
       const scroller = room(page).getByTestId('chat-scroller');
       const firstRow = room(page).locator(`[data-testid="chat-row"]:has([data-msg-id="${ids[0]}"])`);
       const loading = room(page).getByTestId('older-loading');
-      let sawLoading = false;
+      // The top's loading row may stand for a moment only: the page itself notes that it came.
+      await page.evaluate(() => {
+        const seen = window as unknown as { sawOlderLoading: boolean };
+        seen.sawOlderLoading = false;
+        new MutationObserver(() => {
+          if (document.querySelector('[data-testid="older-loading"]')) seen.sawOlderLoading = true;
+        }).observe(document.body, { childList: true, subtree: true });
+      });
       await expect(async () => {
         await reachTop(scroller);
-        if (await loading.isVisible()) sawLoading = true;
         await expect(firstRow).toBeVisible({ timeout: 3000 });
       }).toPass({ timeout: 120_000 });
-      expect(sawLoading).toBe(true);
+      expect(await page.evaluate(() => (window as unknown as { sawOlderLoading: boolean }).sawOlderLoading)).toBe(true);
       await expect(firstRow).toContainText('第1条消息');
       // 3000 rows, so the first message is the 3000th from the newest: none lost, none twice.
       await expect(firstRow).toHaveAttribute('data-position', '2999');
