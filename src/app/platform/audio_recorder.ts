@@ -1,6 +1,7 @@
 // The microphone recorder of voice notes. The web build records the microphone stream with
 // MediaRecorder into memory; the note is handed back as a File named after the moment it was
-// taken, in the container the browser records (MPEG-4 where it can, else WebM).
+// taken, in the container the browser records (MPEG-4 where it can, else WebM). The microphone is
+// open only while a recording runs: each start opens it and the stop closes it again.
 
 /** A finished recording. */
 export interface RecordedAudio {
@@ -10,11 +11,9 @@ export interface RecordedAudio {
 }
 
 export interface AudioRecorder {
-  /** Opens the microphone ahead of a press, so that a press records at once. Raises when refused. */
-  prepare(): Promise<void>;
-  /** Starts a recording (preparing first when needed). Raises when the microphone cannot be had. */
+  /** Opens the microphone and starts a recording. Raises when the microphone cannot be had. */
   start(): Promise<void>;
-  /** Ends the recording; null when none was running. */
+  /** Ends the recording and closes the microphone; null when none was running. */
   stop(): Promise<RecordedAudio | null>;
   /** Milliseconds since the running recording started; 0 when none runs. */
   elapsedMs(): number;
@@ -51,29 +50,46 @@ export class WebAudioRecorder implements AudioRecorder {
   private chunks: Blob[] = [];
   private startedAt = 0;
 
-  async prepare(): Promise<void> {
-    if (this.stream?.getAudioTracks().some((track) => track.readyState === 'live')) return;
+  private async openMicrophone(): Promise<MediaStream> {
+    if (this.stream?.getAudioTracks().some((track) => track.readyState === 'live')) return this.stream;
     if (!navigator.mediaDevices?.getUserMedia) throw new Error('media capture is not available');
     this.stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    return this.stream;
+  }
+
+  private closeMicrophone(): void {
+    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    this.stream = null;
   }
 
   async start(): Promise<void> {
     if (this.recorder) return;
-    await this.prepare();
     if (typeof MediaRecorder === 'undefined') throw new Error('MediaRecorder is not available');
+    const stream = await this.openMicrophone();
     const format = recordingFormat((mime) => MediaRecorder.isTypeSupported(mime));
-    const recorder = new MediaRecorder(this.stream!, format ? { mimeType: format.mime } : undefined);
+    let recorder: MediaRecorder;
+    try {
+      recorder = new MediaRecorder(stream, format ? { mimeType: format.mime } : undefined);
+    } catch (error) {
+      this.closeMicrophone();
+      throw error;
+    }
     const chunks: Blob[] = [];
     recorder.ondataavailable = (event) => {
       if (event.data.size > 0) chunks.push(event.data);
     };
     this.recorder = recorder;
     this.chunks = chunks;
-    await new Promise<void>((resolve, reject) => {
-      recorder.onstart = () => resolve();
-      recorder.onerror = () => reject(new Error('the recorder failed to start'));
-      recorder.start();
-    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        recorder.onstart = () => resolve();
+        recorder.onerror = () => reject(new Error('the recorder failed to start'));
+        recorder.start();
+      });
+    } catch (error) {
+      this.release();
+      throw error;
+    }
     this.startedAt = performance.now();
   }
 
@@ -81,16 +97,21 @@ export class WebAudioRecorder implements AudioRecorder {
     const recorder = this.recorder;
     if (!recorder || recorder.state === 'inactive') {
       this.recorder = null;
+      this.closeMicrophone();
       return null;
     }
     const durationMs = performance.now() - this.startedAt;
     this.recorder = null;
     const chunks = this.chunks;
-    await new Promise<void>((resolve, reject) => {
-      recorder.onstop = () => resolve();
-      recorder.onerror = () => reject(new Error('the recorder failed to stop'));
-      recorder.stop();
-    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        recorder.onstop = () => resolve();
+        recorder.onerror = () => reject(new Error('the recorder failed to stop'));
+        recorder.stop();
+      });
+    } finally {
+      this.closeMicrophone();
+    }
     const type = plainMime(recorder.mimeType || chunks[0]?.type || 'audio/webm');
     const file = new File(chunks, `${Date.now()}.${extensionOfMime(type)}`, { type });
     return { file, durationMs };
@@ -107,8 +128,7 @@ export class WebAudioRecorder implements AudioRecorder {
       recorder.ondataavailable = null;
       recorder.stop();
     }
-    for (const track of this.stream?.getTracks() ?? []) track.stop();
-    this.stream = null;
+    this.closeMicrophone();
   }
 }
 

@@ -118,16 +118,19 @@ describe('ChatInputBar', () => {
     expect(state.text).toBe(' hi ');
   });
 
-  it.each<[string, Partial<KeyboardEventInit>, number]>([
-    ['Enter sends', {}, 1],
-    ['Shift+Enter stays a line break', { shiftKey: true }, 0],
-    ['Enter choosing an IME candidate stays in the field', { isComposing: true }, 0],
-  ])('%s', async (_, init, sends) => {
+  it.each<[string, Partial<KeyboardEventInit>]>([
+    ['Enter', {}],
+    ['Shift+Enter', { shiftKey: true }],
+    ['Enter choosing an IME candidate', { isComposing: true }],
+  ])('%s breaks the line and sends nothing: only "发送" sends', async (_, init) => {
     const { wrapper: w } = mountBar();
     await type(w, 'hi');
-    const field = w.find('[data-testid="chat-input"]').element;
-    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }));
-    expect(w.emitted('send') ?? []).toHaveLength(sends);
+    const field = w.find('[data-testid="chat-input"]');
+    expect(field.attributes('enterkeyhint')).toBe('enter');
+    const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init });
+    field.element.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(false);
+    expect(w.emitted('send')).toBeUndefined();
   });
 
   it('shows the quote strip with its close mark, which drops the quote', async () => {
@@ -204,11 +207,9 @@ describe('ChatInputBar voice notes', () => {
     setPermissionFacility(permissions);
     let startedAt: number | null = null;
     const recorder = {
-      prepared: 0,
-      async prepare() {
-        recorder.prepared++;
-      },
+      starts: 0,
       async start() {
+        recorder.starts++;
         startedAt = Date.now();
       },
       async stop() {
@@ -221,7 +222,7 @@ describe('ChatInputBar voice notes', () => {
       release() {
         startedAt = null;
       },
-    } satisfies AudioRecorder & { prepared: number };
+    } satisfies AudioRecorder & { starts: number };
     setAudioRecorderFactory(() => recorder);
     return { ...mountBar({ isGroup: false }), recorder };
   }
@@ -234,7 +235,8 @@ describe('ChatInputBar voice notes', () => {
     await vi.runOnlyPendingTimersAsync();
     const button = w.find('[data-testid="hold-to-talk"]');
     expect(button.attributes('data-ready')).toBe('true');
-    expect(recorder.prepared).toBe(1);
+    // Voice mode alone records nothing: the recorder starts with the press.
+    expect(recorder.starts).toBe(0);
     await button.trigger('pointerdown', { button: 0, pointerId: 1 });
     await vi.advanceTimersByTimeAsync(1200);
     expect(mask()?.querySelector('[data-testid="record-tip"]')?.textContent).toBe('松开 发送');

@@ -1,4 +1,4 @@
-// The fixed entries of the input bar: the more panel's actions and the emoji panel's faces.
+// The fixed entries of the input bar: the more panel's actions; the emoji panel's faces are in emoji_catalog.ts.
 
 /**
  * The more panel's actions, recognised by their titles; a group has no call entries. "收藏" opens
@@ -24,11 +24,6 @@ export const MORE_ICONS: Record<MoreEntry, string> = {
 
 /** The input takes at most this many characters. */
 export const INPUT_MAX_LENGTH = 1024;
-
-/** Faces of the emoji panel, smileys first. */
-export const EMOJIS: readonly string[] = Array.from(
-  '😀😃😄😁😆😅😂🤣😊😇🙂🙃😉😌😍🥰😘😗😙😚😋😛😝😜🤪🤨🧐🤓😎🤩🥳😏😒😞😔😟😕🙁😣😖😫😩🥺😢😭😤😠😡🤯😳🥵🥶😱😨😰😥😓🤗🤔🤭🤫🤥😶😐😑😬🙄😯😦😧😮😲🥱😴🤤😪😵🤐🥴🤢🤮🤧😷🤒🤕👍👎👌✌🤞👏🙌🙏💪👋🤝❤💔🎉🌹☕',
-);
 
 const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.bmp'];
 const VIDEO_EXTENSIONS = ['.mp4', '.mov', '.avi', '.mkv'];
