@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { formatDate } from './flow_date_time_model';
 import {
+  calendarBounds,
   confirmedRange,
   dayClasses,
   hasCompleteRange,
   initialPickerValues,
   normalizePickerRange,
+  panelDateForYear,
   rangeProgress,
   rangeTextValues,
+  yearGridYears,
 } from './flow_date_range_model';
 
 const day = (y: number, mo: number, d: number) => new Date(y, mo - 1, d);
@@ -72,5 +75,22 @@ describe('confirming the calendar', () => {
     [day(2021, 1, 25), ['range-day--marked']],
   ])('%s is drawn with %j', (d, classes) => {
     expect(dayClasses(d)).toEqual(classes);
+  });
+});
+
+describe('the year grid', () => {
+  const bounds = calendarBounds(day(2026, 12, 28));
+
+  it('lists every year from 1970 to fifty years ahead', () => {
+    const years = yearGridYears(bounds);
+    expect([years[0], years.at(-1), years.length]).toEqual([1970, 2076, 107]);
+  });
+
+  it.each<[string, number, Date, Date]>([
+    ['keeps the shown month', 2001, day(2026, 12, 15), day(2001, 12, 1)],
+    ['keeps a January', 1970, day(2026, 1, 31), day(1970, 1, 1)],
+    ['stops at the last offered day', 2076, day(2026, 3, 5), day(2076, 1, 1)],
+  ])('a picked year %s', (_name, year, shown, month) => {
+    expect(formatDate(panelDateForYear(year, shown, bounds))).toBe(formatDate(month));
   });
 });

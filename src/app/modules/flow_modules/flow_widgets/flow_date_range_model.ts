@@ -76,3 +76,24 @@ export function dayClasses(d: Date): string[] {
 export function calendarBounds(now: Date): { minDate: Date; maxDate: Date } {
   return { minDate: new Date(1970, 0, 1), maxDate: new Date(now.getFullYear() + 50, 0, 1) };
 }
+
+/** The years of the calendar's year grid: every year the bounds reach, in order. */
+export function yearGridYears({ minDate, maxDate }: { minDate: Date; maxDate: Date }): number[] {
+  const years: number[] = [];
+  for (let y = minDate.getFullYear(); y <= maxDate.getFullYear(); y++) years.push(y);
+  return years;
+}
+
+/** The month the calendar shows after a year is picked: the shown month in that year, kept within the bounds. */
+export function panelDateForYear(
+  year: number,
+  shown: Date,
+  { minDate, maxDate }: { minDate: Date; maxDate: Date },
+): Date {
+  const target = new Date(year, shown.getMonth(), 1);
+  const first = new Date(minDate.getFullYear(), minDate.getMonth(), 1);
+  const last = new Date(maxDate.getFullYear(), maxDate.getMonth(), 1);
+  if (target < first) return first;
+  if (target > last) return last;
+  return target;
+}

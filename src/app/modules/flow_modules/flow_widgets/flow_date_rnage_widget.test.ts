@@ -95,4 +95,30 @@ describe('the date-range field', () => {
     expect(w.emitted('change')).toBeUndefined();
     expect(boxes(w)).toEqual(['起2024-01-01', '止2024-01-31']);
   });
+
+  it('the month title opens the year grid, with a dot on the current year only; a picked year shows its month', async () => {
+    const w = mountRange(['2024-03-01', '2024-03-09']);
+    await open(w);
+    const title = () => document.body.querySelector('[data-testid="range-year-toggle"]')!;
+    const grid = () => document.body.querySelector('[data-testid="year-grid"]');
+    expect(title().textContent).toContain('2024年3月');
+    expect(grid()).toBeNull();
+
+    (title() as HTMLElement).click();
+    await flushPromises();
+    const thisYear = new Date().getFullYear();
+    const cell = (year: number) => grid()!.querySelector<HTMLElement>(`[data-year="${year}"]`)!;
+    expect([cell(1970), cell(thisYear + 50)].every(Boolean)).toBe(true);
+    expect(grid()!.querySelector(`[data-year="${thisYear + 51}"]`)).toBeNull();
+    expect(cell(2024).classList).toContain('year-grid__cell--selected');
+    const dotted = [...grid()!.querySelectorAll('[data-testid="year-current-dot"]')].map((d) => d.parentElement);
+    expect(dotted).toEqual([cell(thisYear)]);
+
+    cell(2001).click();
+    await flushPromises();
+    expect(grid()).toBeNull();
+    expect(title().textContent).toContain('2001年3月');
+    await press('确定');
+    expect(w.emitted('change')?.[0][0]).toEqual(['2024-03-01', '2024-03-09']);
+  });
 });

@@ -286,21 +286,20 @@ describe('the edit-form parse', () => {
     expect(Object.fromEntries(c.visibleMap)).toEqual({ s: true, b: true, c: false });
   });
 
-  it.each<[string, unknown, string[], number]>([
-    ['an empty row list', [], ['t'], 1],
-    ['no value at all', undefined, ['t'], 0],
-    ['two rows', [{ id: 3 }, { id: 8, name: '乙' }], ['rows', 't'], 1],
-    ['one row given as a map', { id: 3, choices_key: '甲' }, ['rows', 't'], 1],
-  ])('a sub-table with %s', (_name, value, listed, tables) => {
+  it.each<[string, unknown, JsonMap[]]>([
+    ['an empty row list', [], []],
+    ['no value at all', undefined, []],
+    ['an empty text', '', []],
+    ['two rows', [{ id: 3 }, { id: 8, name: '乙' }], [{ id: 3 }, { id: 8, name: '乙' }]],
+    ['one row given as a map', { id: 3, choices_key: '甲' }, [{ id: 3, choices_key: '甲' }]],
+  ])('a sub-table with %s is listed with its rows', (_name, value, rows) => {
     const record: JsonMap = { id: 5, t: 'x' };
     if (value !== undefined) record.rows = value;
     const c = open([field('ROWS', 'editTable'), field('T', 'text')], record);
-    expect(c.formItems.map((i) => i.variable)).toEqual(listed);
-    expect(c.tableData.size).toBe(tables);
-    if (Array.isArray(value) && value.length > 0) {
-      expect(c.getTableData('rows')).toEqual(value);
-      expect(c.getTableData('rows')?.[0]).not.toBe(value[0]);
-    }
+    expect(c.formItems.map((i) => i.variable)).toEqual(['rows', 't']);
+    expect(c.getTableData('rows')).toEqual(rows);
+    expect(c.formItems[0].initialValue).toEqual(rows);
+    if (Array.isArray(value) && value.length > 0) expect(c.getTableData('rows')?.[0]).not.toBe(value[0]);
   });
 
   it('with two controlling fields (sets keyed by the option index) only the comps of the last one count as shown', () => {
@@ -530,6 +529,19 @@ describe('sub-table rows', () => {
     expect(pages[0]).toMatchObject({ isAdd: true, data: { id: 5 }, isSelfSubmit: false });
     expect(gets.at(-1)?.url).toBe(`${ROW_URL}11/?filter=q&expand=*`);
     expect(c.getTableData('rows')?.map((r) => r.id)).toEqual([3, 8, 11]);
+  });
+
+  it.each<[string, JsonMap]>([
+    ['emptied before', { id: 5, rows: [] }],
+    ['never filled', { id: 5 }],
+  ])('a row added to a sub-table %s is listed and saved with the record', async (_name, record) => {
+    const c = open([field('ROWS', 'editTable')], record);
+    pageResult = { datas: { id: 11, name: '丙' } };
+    recordReply = { code: 200, data: { id: 11, name: '丙', qty: 1 } };
+    await expect(c.addTableRow('rows', 120, ROW_URL, '产品明细')).resolves.toBe(true);
+    expect(c.getTableData('rows')).toEqual([{ id: 11, name: '丙', qty: 1 }]);
+    c.submitData(c.url, false, 5, {});
+    expect(patches[0].data).toEqual({ rows: ['11'] });
   });
 
   it.each<[string, () => Promise<boolean>]>([

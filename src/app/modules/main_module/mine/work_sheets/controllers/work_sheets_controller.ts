@@ -142,10 +142,6 @@ export function submitRejectionText(reply: Readonly<JsonMap>): string {
   return replyMsg(reply);
 }
 
-function isEmptyListing(value: unknown): boolean {
-  return value === '' || (Array.isArray(value) && value.length === 0);
-}
-
 export class WorkSheetsController extends Controller implements WorkSheetsHost {
   // ---- read once from the route ----
   /** The visit-log record; its "id" addresses the save. */
@@ -377,6 +373,11 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
           initial = raw;
           values.set(variable, raw);
         }
+      } else if (type === 'editTable') {
+        // A sub-table the record holds no rows of still takes rows: it starts as an empty list.
+        if (!hidden) this.tableData.set(variable, []);
+        initial = [];
+        values.set(variable, []);
       }
 
       if (!masked && type !== 'cascader' && options.length > 0) {
@@ -410,7 +411,7 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
         this.showSetsItems.push({ variable, showSets: attrs.show_sets, normal: attrs.default });
       }
 
-      if (hidden || (type === 'editTable' && isEmptyListing(initial))) continue;
+      if (hidden) continue;
       const item: WorkSheetFormItem = {
         formConfig: field,
         variable,

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { computed } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import type { JsonMap } from '@/app/http/json_map';
 import type { WorkSheetsHost } from '../work_sheets_host';
@@ -453,6 +454,32 @@ describe('row actions', () => {
     expect(host!.deleteTableRow).toHaveBeenCalledWith(VAR, 2);
     expect(host!.tableData.get(VAR)).toEqual([{ id: 1, name: 'a' }]);
     expect(requests).toHaveLength(1);
+  });
+
+  // The work sheet changes its list in place; what reads the row count must see it change.
+  it.each<[string, JsonMap[], (host: FakeHost) => void, (state: EditTableState) => Promise<void> | void, number]>([
+    [
+      'a row added to an empty list',
+      [],
+      (host) =>
+        host.addTableRow.mockImplementation(async () => {
+          host.tableData.get(VAR)!.push({ id: 4, name: 'd' });
+          return true;
+        }),
+      (state) => state.addRow(),
+      1,
+    ],
+    ['the last row deleted', [{ id: 2, name: 'b' }], () => {}, (state) => state.deleteRow(0, '2'), 0],
+  ])('%s shows in the row count', async (_name, rows, arrange, act, count) => {
+    const host = new FakeHost(rows);
+    arrange(host);
+    const { state } = await started({ host, items: [item('name', '名称')] });
+    const shown = computed(() => state.rowData.value.length);
+    expect(shown.value).toBe(rows.length);
+    await act(state);
+    await flushPromises();
+    expect(shown.value).toBe(count);
+    expect(state.tableRows.value).toHaveLength(count);
   });
 
   it.each([

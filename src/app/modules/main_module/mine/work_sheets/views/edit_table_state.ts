@@ -1,7 +1,7 @@
 // The editable sub-table of a work-sheet record: the columns come from the related model's detail
 // form, the rows are the ones the open work sheet holds for the field. This module loads the form,
 // turns rows into cell texts and runs the row actions; the view only draws what it holds.
-import { shallowRef, type InjectionKey, type Ref } from 'vue';
+import { shallowRef, triggerRef, type InjectionKey, type Ref } from 'vue';
 import { createPendingAction } from '@/app/component/common/pending_action';
 import {
   percentText,
@@ -472,8 +472,19 @@ export class EditTableState {
   /** Empties the table and builds it again from the rows the work sheet holds now. */
   reload(): void {
     this.tableRows.value = [];
-    this.rowData.value = this.#hostRows() ?? this.rowData.value;
+    this.#takeHostRows();
     this.getTableConfig(this.rowData.value);
+  }
+
+  /**
+   * Shows the work sheet's list for the field again. The work sheet changes that list in place, so
+   * the same list is handed back: what reads the rows (the empty text, the table) is told anew.
+   */
+  #takeHostRows(): void {
+    const rows = this.#hostRows();
+    if (rows === undefined) return;
+    this.rowData.value = rows;
+    triggerRef(this.rowData);
   }
 
   addRow(): Promise<void> {
@@ -510,6 +521,7 @@ export class EditTableState {
       const own = this.#hostRows();
       if (this.#host && own !== undefined) {
         this.#host.deleteTableRow(this.input.variable, id);
+        this.#takeHostRows();
       } else {
         this.rowData.value = this.rowData.value.filter((row) => _intValue(row.id) !== id);
       }
