@@ -6,7 +6,7 @@ import { getSetting, nowText, setSetting, type Db } from './schema';
 import { recordTimeText } from './forms';
 import { staffOfUser, userByUsername } from './directory';
 import { drawPng } from '../png';
-import { FORM_ID, FORM_MODEL, FORM_SEEDS, type FormEntry } from './seed_forms';
+import { FORM_ID, FORM_MODEL, FORM_SEEDS, PRINTABLE_FORM_SEED, PRINTABLE_MODEL, type FormEntry } from './seed_forms';
 import { RECORD_FORM_ID, RECORD_FORM_MODEL, RECORD_FORM_SEEDS } from './seed_forms_records';
 import { EDIT_FORM, VISIT_LOG_MODEL } from './seed_visit_logs';
 import { DAY_MS, dayOf, poolsOf } from './seed_record_grid';
@@ -43,7 +43,8 @@ const editFormModels = (): [formId: number, model: number][] => [
   [APPROVAL_EDIT_FORM_ID.sealApply, RECORD_FORM_MODEL.sealApply],
 ];
 
-const seedOf = (model: number) => [...FORM_SEEDS, ...RECORD_FORM_SEEDS].find((seed) => seed.model === model)!;
+const seedOf = (model: number) =>
+  [...FORM_SEEDS, ...RECORD_FORM_SEEDS, PRINTABLE_FORM_SEED].find((seed) => seed.model === model)!;
 
 /** The add form's fields, notices left out: what an edit may show. */
 const editEntries = (model: number): FormEntry[] =>
@@ -248,6 +249,31 @@ function flowDefinitions(): FlowDefinition[] {
           formPerms: perms(RECORD_FORM_MODEL.sealApply, { copies: 'E!' }),
         },
         { key: 'n4', name: '抄送综合管理部', kind: 'CC', members: ['sunhao'] },
+      ],
+    },
+    // Loan: the department head approves (the demo user first), then finance checks it with a
+    // signature. Its approval has a printable page.
+    {
+      modelId: PRINTABLE_MODEL,
+      formId: PRINTABLE_FORM_SEED.form,
+      prefix: 'JK',
+      startName: '发起申请',
+      nodes: [
+        {
+          key: 'n2',
+          name: '部门负责人审批',
+          kind: 'approve',
+          handlers: ['demo', 'wangliping'],
+          operations: operations([ACTION.agree, ACTION.reject, ACTION.turnBack]),
+        },
+        {
+          key: 'n3',
+          name: '财务审核',
+          kind: 'OR',
+          members: ['zhengmin', 'fenglei'],
+          sign: true,
+          operations: operations([ACTION.agree, ACTION.reject, ACTION.turnBack]),
+        },
       ],
     },
     // Minutes of a meeting: the engineering department's head approves them (the deputy general
@@ -667,6 +693,17 @@ const demoApplications = (): DemoApplication[] => [
       { by: 'wangliping', action: ACTION.agree, opinion: '同意' },
       { by: 'demo', action: ACTION.return, opinion: '请在事由中补充项目名称' },
     ],
+  },
+  {
+    model: PRINTABLE_MODEL,
+    applicant: 'lisi',
+    daysAgo: 4,
+    data: (day) => ({
+      loan_type: 2,
+      amount: 6000,
+      repay_date: day(30),
+      reason: '赴临江分公司驻场实施弱电改造项目，预借差旅及住宿费用',
+    }),
   },
   // ---- copies to demo
   {

@@ -9,6 +9,7 @@ import { recordTimeText } from './forms';
 import { generator, type Rng } from './seed_record_grid';
 import { avatarPng } from '../png';
 import { AVATAR_COUNT, SEED_AVATAR_PATH } from './seed';
+import { MODEL } from './seed_contacts';
 import { BONUS_DETAIL_FORM_NAME, BONUS_MODEL_ID, BONUS_SUMMARY_URL, fileSummary, monthEnd, round2 } from './bonus';
 
 /** Setting: when the demo bonus data was added. */
@@ -80,13 +81,16 @@ function field(
 const money = (variable: string, label: string, attrs: Record<string, unknown> = {}) =>
   field('number', variable, label, { precision: 2, use_thousand_separator: true, ...attrs });
 
-const ADD_FORM = [
+// Built when seeding: the contacts' model ids load in a cycle with the seed.
+const addFormFields = () => [
   field('staff', 'staff', '员工', { perm: 'E', required: true, multiple: false, default: '' }),
+  // Chosen from the organisations' records; the form page offers the group and its branches.
   field('organization', 'company', '业绩归属', {
     perm: 'E',
     required: true,
     multiple: false,
     default: '',
+    source: String(MODEL.org),
     tips: '业绩计入的集团或分公司',
   }),
   field('date', 'start_date', '合同开始日期', { perm: 'E', type: 'date', placeholder: '请选择', default: '' }),
@@ -104,7 +108,7 @@ function detailForm(exclusions: number[]) {
   return [
     field('text', 'apply_number', '申请编号'),
     field('select', 'staff', '员工', { source: '101' }),
-    field('select', 'company', '业绩归属', { source: '104' }),
+    field('select', 'company', '业绩归属', { source: String(MODEL.org) }),
     field('text', 'company_snapshot', '公司'),
     field('date', 'start_date', '合同开始日期', { type: 'date' }),
     field('date', 'end_date', '合同结束日期', { type: 'date' }),
@@ -156,7 +160,7 @@ function seedForms(db: Db): void {
     'INSERT OR IGNORE INTO form_configs (id, name, model_config_id, function, form_config) VALUES (?, ?, ?, ?, ?)',
   );
   // The workbench's app opens the settlement list by this form's model; the flow page generates with it.
-  addForm.run(BONUS_FORM_ID.add, BONUS_APP_NAME, BONUS_MODEL_ID, 0, JSON.stringify(ADD_FORM));
+  addForm.run(BONUS_FORM_ID.add, BONUS_APP_NAME, BONUS_MODEL_ID, 0, JSON.stringify(addFormFields()));
   addForm.run(
     BONUS_FORM_ID.detail,
     BONUS_DETAIL_FORM_NAME,

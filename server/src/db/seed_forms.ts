@@ -14,6 +14,12 @@ export const ADD_FORM = 0;
 export const FORM_MODEL = { leave: 111, expense: 112, meetingRoom: 113 } as const;
 export const FORM_ID = { leave: 301, expense: 302, meetingRoom: 303 } as const;
 
+/** A model with a printable document (its address names the document "借款申请单") and its detail form. */
+export const PRINTABLE_MODEL = 160;
+export const PRINTABLE_FORM_ID = 1603;
+/** The detail form of a model is function 3. */
+export const DETAIL_FUNCTION = 3;
+
 type Attrs = Record<string, unknown>;
 export type Option = [value: number, label: string];
 type ShowSet = { option: unknown; comps: string[] };
@@ -303,6 +309,19 @@ const MEETING_FIELDS: FieldSeed[] = [
   textarea('remark', '备注', {}, 200),
 ];
 
+const LOAN_TYPES: Option[] = [
+  [1, '备用金'],
+  [2, '差旅借款'],
+  [3, '项目借款'],
+];
+
+const LOAN_FIELDS: FieldSeed[] = [
+  select('loan_type', '借款类型', LOAN_TYPES, { required: true }),
+  number('amount', '借款金额（元）', { min: 0, max: 200000, step: 100, precision: 2 }, { required: true }),
+  date('repay_date', '预计还款日期', 'date', { required: true }),
+  textarea('reason', '借款事由', { required: true }),
+];
+
 interface FormSeed {
   model: number;
   form: number;
@@ -354,6 +373,36 @@ export const FORM_SEEDS: readonly FormSeed[] = [
   },
 ];
 
+/**
+ * The loan application, whose approval has a printable page. Its applications are the seed's: it has
+ * no add form and no app on the home tab, and its flow names the detail form.
+ */
+export const PRINTABLE_FORM_SEED: FormSeed = {
+  model: PRINTABLE_MODEL,
+  form: PRINTABLE_FORM_ID,
+  name: '借款申请',
+  url: '/api/finances/loan_apply/',
+  fields: LOAN_FIELDS,
+};
+
+/** Adds the loan model and its detail form. */
+function seedPrintableForm(db: Db): void {
+  const seed = PRINTABLE_FORM_SEED;
+  db.prepare('INSERT OR IGNORE INTO model_configs (id, name, url, config) VALUES (?, ?, ?, ?)').run(
+    seed.model,
+    seed.name,
+    seed.url,
+    formModelConfig(seed.fields),
+  );
+  const read = seed.fields.map(({ entry }) => ({
+    ...entry,
+    attrs: { ...entry.attrs, perm: 'R', permission_exclusion: [] },
+  }));
+  db.prepare(
+    'INSERT OR IGNORE INTO form_configs (id, name, model_config_id, function, form_config) VALUES (?, ?, ?, ?, ?)',
+  ).run(seed.form, seed.name, seed.model, DETAIL_FUNCTION, JSON.stringify(read));
+}
+
 /** Adds the demo forms once, to a new database or to one seeded before they existed. */
 export function seedForms(db: Db): void {
   if (getSetting(db, FORMS_SEEDED_SETTING) !== undefined) return;
@@ -366,6 +415,7 @@ export function seedForms(db: Db): void {
       addModel.run(seed.model, seed.name, seed.url, formModelConfig(seed.fields));
       addForm.run(seed.form, seed.name, seed.model, ADD_FORM, JSON.stringify(seed.fields.map(({ entry }) => entry)));
     }
+    seedPrintableForm(db);
     setSetting(db, FORMS_SEEDED_SETTING, nowText());
   })();
 }

@@ -5,7 +5,7 @@ import { drawPng } from '../png';
 import { TICKET_TTL_SECONDS, startFlow, type FlowDefinition } from '../db/approvals';
 import { companiesOf, staffOfUser, userByUsername } from '../db/directory';
 import { recordTimeText } from '../db/forms';
-import { FORM_ID, FORM_MODEL } from '../db/seed_forms';
+import { FORM_ID, FORM_MODEL, PRINTABLE_FORM_ID, PRINTABLE_FORM_SEED } from '../db/seed_forms';
 import { BOOKING_MODEL, BOOKING_URL, holdsBookings } from '../db/meeting_links';
 
 type Json = Record<string, unknown>;
@@ -379,6 +379,39 @@ describe('the demo applications', () => {
     const image = await server.app.inject({ method: 'GET', url: signs[0] });
     expect(image.statusCode).toBe(200);
     expect(image.headers['content-type']).toBe('image/png');
+  });
+
+  it("give demo lisi's loan application to approve, with its detail form, record and printable page", async () => {
+    const pending = (await list('pending_my_approval', 'demo')).results.find(
+      (item) => (item.form_config as Json).id === PRINTABLE_FORM_ID,
+    )!;
+    expect(pending).toMatchObject({ state: 0, form_config: { choices_key: '借款申请' } });
+    const preview = await call('GET', `/api/approvals/preview_flow/?flow_id=${String(pending.id)}`, 'demo');
+    const url = PRINTABLE_FORM_SEED.url;
+    expect(preview.body.data.url).toBe(url);
+    const forms = await call(
+      'GET',
+      `/api/configs/form_config/?${query({ filter: { model_config__url: url, function__in: [0, 3] }, expand: '*' })}`,
+      'demo',
+    );
+    const [detail] = forms.body.data.results as Json[];
+    expect(detail.function).toBe(3);
+    const labels = (detail.form_config as { attrs: Json }[]).map((field) => field.attrs.label);
+    expect(labels).toEqual(['借款类型', '借款金额（元）', '预计还款日期', '借款事由']);
+    const records = await call('GET', `${url}?${query({ filter: { apply_number: pending.apply_number } })}`, 'demo');
+    expect(records.body.data.results).toEqual([expect.objectContaining({ loan_type: 2, amount: 6000 })]);
+
+    const ticket = await call(
+      'GET',
+      `/api/approvals/preview_ticket/?${query({ apply_number: pending.apply_number })}`,
+      'demo',
+    );
+    const page = await server.app.inject({
+      method: 'GET',
+      url: `/custom-pages.html?${query({ apply_number: pending.apply_number, ticket: ticket.body.data.ticket })}`,
+    });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain(String(pending.apply_number));
   });
 
   it("give demo lisi's material request with its eleven visit logs, which demo may read", async () => {

@@ -339,6 +339,26 @@ describe('the masked field', () => {
   });
 });
 
+describe('the generation form', () => {
+  it('draws 业绩归属 from a model whose group and branches hold the company of every filed summary', async () => {
+    const form = await get(`/api/configs/form_config/${BONUS_FORM_ID.add}/?expand=model_config`, 'demo');
+    expect(form.status).toBe(200);
+    const data = form.body.data as unknown as Json;
+    expect((data.model_config as Json).url).toBe(BONUS_SUMMARY_URL);
+    const company = (data.form_config as Json[]).find((field) => (field.config as Json).variable === 'company')!;
+    const source = (company.attrs as Json).source;
+    const model = await get(`/api/configs/model_config/${String(source)}/`, 'demo');
+    expect(model.status, model.body.msg).toBe(200);
+    // As the form page asks for the organisations: the group and the branches.
+    const url = String((model.body.data as unknown as Json).url);
+    const { status, body } = await get(withFilter(url, { org_type__name__in: ['集团', '分公司'] }), 'demo');
+    expect(status, body.msg).toBe(200);
+    const ids = new Set(body.data.results.map((org) => org.id));
+    expect(body.data.results.length).toBeGreaterThan(1);
+    for (const record of filed) expect(ids).toContain(companyIdOf(record));
+  });
+});
+
 describe('a query', () => {
   it('computes the figures a filed summary holds, from the same data, as the sheet sends it', async () => {
     for (const record of filed.slice(0, 8)) {

@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import type { FailCallback, Reply, RequestOptions, SuccessCallback } from '@/app/http/http_utils';
 import type { JsonMap } from '@/app/http/json_map';
-import { BONUS_FORM_MODEL_CONFIG, BONUS_FORM_NAME, BonusController, bonusSearchUrl } from './bonus_controller';
+import {
+  BONUS_FORM_MODEL_CONFIG,
+  BONUS_FORM_NAME,
+  BonusController,
+  bonusSearchUrl,
+  generationFormOf,
+} from './bonus_controller';
 
 interface Sent {
   url: string;
@@ -242,6 +248,33 @@ describe('the summary page', () => {
     c.openSummary({ id: 3 });
     c.openSummary();
     expect(openSummary.mock.calls).toEqual([[{ id: 3 }], [{}]]);
+  });
+});
+
+describe('the generation form', () => {
+  const fields = [{ type: 'staff', attrs: { label: '员工' }, config: { variable: 'staff' } }];
+  const form = (url: unknown, formConfig: unknown = fields): JsonMap => ({
+    id: 2660,
+    model_config: { id: 266, url },
+    form_config: formConfig,
+  });
+
+  it.each([
+    ["the summaries' add form", form('/api/bonus/staff_bonus_summary/'), true],
+    ['a form of another model', form('/api/flows/leave_apply/'), false],
+    ['a form without fields', form('/api/bonus/staff_bonus_summary/', []), false],
+    ['no model config', { form_config: fields }, false],
+    ['no form at all', undefined, false],
+  ])('%s: "汇算" opens the form page %s', (_case, dataMap, opens) => {
+    const openFlowPage = vi.fn(() => Promise.resolve(undefined));
+    const c = new BonusController(dataMap === undefined ? {} : { navTitle: '业绩汇算', index: 0, dataMap }, {
+      get: () => {},
+      openFlowPage,
+      loadList: false,
+    });
+    expect(generationFormOf(c.args) !== undefined).toBe(opens);
+    c.openGeneration();
+    expect(openFlowPage.mock.calls).toEqual(opens ? [[dataMap]] : []);
   });
 });
 

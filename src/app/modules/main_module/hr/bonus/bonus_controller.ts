@@ -7,7 +7,7 @@
 // pull-up too, so the list never mixes filtered and unfiltered pages.
 import { computed, ref, shallowRef, type ComputedRef } from 'vue';
 import { Controller } from '@/app/core/controller';
-import type { RouteArgs } from '@/app/core/page_stack';
+import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { getIntlJsonData } from '@/app/component/common/text_utils';
 import type { IndicatorResult } from '@/app/component/common_widgets/app_refresh_controller';
@@ -57,8 +57,22 @@ export interface BonusEnvironment {
   regionName?: (code: string) => Promise<string>;
   /** Opens the performance summary of a record; `openBonusPerformanceSummary` by default. */
   openSummary?: (data: JsonMap) => Promise<unknown>;
+  /** Opens the form page with a form config; the named route "/flow-page" by default. */
+  openFlowPage?: (dataMap: JsonMap) => Promise<unknown>;
   /** Load the list when started (true by default); false for a controller that serves the detail page alone. */
   loadList?: boolean;
+}
+
+export const FLOW_PAGE_ROUTE = '/flow-page';
+
+/**
+ * The form the workbench opened the list with, when it is a form of the summaries' model with fields to
+ * fill in: the generation of a new summary in the form page.
+ */
+export function generationFormOf(args: RouteArgs): JsonMap | undefined {
+  const form = args.dataMap;
+  if (!isMap(form) || !isMap(form.model_config) || form.model_config.url !== BONUS_SUMMARY_URL) return undefined;
+  return Array.isArray(form.form_config) && form.form_config.length > 0 ? form : undefined;
 }
 
 export class BonusController extends Controller {
@@ -81,6 +95,8 @@ export class BonusController extends Controller {
   /** The model address of the detail form. */
   readonly url = ref('');
   readonly defaultListUrl = DEFAULT_BONUS_LIST_URL;
+  /** The generation form, when the list was opened with one. */
+  readonly generationForm: JsonMap | undefined;
 
   /** The address of the list in force: the default one, or the search's. */
   #listUrl = DEFAULT_BONUS_LIST_URL;
@@ -99,6 +115,7 @@ export class BonusController extends Controller {
       staffPostId: env.staffPostId ?? (() => UserServices.getStaffPostID()),
       regionName: env.regionName ?? getIntlJsonData,
       openSummary: env.openSummary ?? openBonusPerformanceSummary,
+      openFlowPage: env.openFlowPage ?? ((dataMap) => Nav.toNamed(FLOW_PAGE_ROUTE, { dataMap })),
       loadList: env.loadList ?? true,
     };
     this.list = new PagedList<JsonMap>({
@@ -112,6 +129,7 @@ export class BonusController extends Controller {
     this.isEmpty = this.list.isEmpty;
     this.hasMore = this.list.hasMore;
     this.loadFailed = this.list.isFailed;
+    this.generationForm = generationFormOf(args);
   }
 
   /** The page of the last summaries held (1 before any). */
@@ -157,6 +175,14 @@ export class BonusController extends Controller {
   /** Opens the performance summary of a record, or of a new query with an empty map. */
   openSummary(record: JsonMap = {}): void {
     void this.env.openSummary(record);
+  }
+
+  /**
+   * "汇算": the generation form in the form page, above this list, so that the detail page of what it
+   * generates is built by this controller.
+   */
+  openGeneration(): void {
+    if (this.generationForm) void this.env.openFlowPage(this.generationForm);
   }
 
   // ---- the detail page ---------------------------------------------------------------------------

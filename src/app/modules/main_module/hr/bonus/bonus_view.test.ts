@@ -103,6 +103,11 @@ describe('the bonus settlement list', () => {
     expect(openSummary).toHaveBeenCalledExactlyOnceWith({});
   });
 
+  it('"汇算" shows only when the list was opened with a generation form', async () => {
+    const w = await openList();
+    expect(w.find('[data-testid="bonus-settle"]').exists()).toBe(false);
+  });
+
   it('searches on every change of the text, and "取消" lists every summary again', async () => {
     const w = await openList();
     await answer([RECORD]);

@@ -60,6 +60,23 @@ describe('confirmOpinionSheet', () => {
     expect(toasts()).toEqual([toast]);
     expect(c.handleApprovalEvent).not.toHaveBeenCalled();
   });
+
+  // The server counts characters, so a character outside the basic plane is one, not two.
+  it.each([
+    ['审批意见', '意', 1000, true],
+    ['审批意见', '意', 1001, false],
+    ['拒绝原因', 'a', 1001, false],
+    ['退回原因', '😀', 1000, true],
+    ['驳回原因', '😀', 1001, false],
+  ])('%s of %s × %i: sent %s', (title, char, count, sent) => {
+    const c = controllerOf();
+    const text = char.repeat(count);
+    c.opinionController.value = text;
+    confirmOpinionSheet(c, title);
+    expect(c.handleApprovalEvent).toHaveBeenCalledTimes(sent ? 1 : 0);
+    expect(toasts()).toEqual(sent ? [] : ['审批意见不能超过1000字']);
+    expect(c.opinionController.value).toBe(text);
+  });
 });
 
 describe('_showApprovalBottomSheet', () => {
@@ -147,6 +164,18 @@ describe('_showApprovalBottomSheet', () => {
     expect(toasts()).toEqual(['拒绝原因不能为空!']);
     expect(await gone()).toBe(false);
     expect(c.opinionController.value).toBe('');
+  });
+
+  it('an opinion too long keeps the sheet open with its text', async () => {
+    const c = controllerOf();
+    await open(c, '审批意见');
+    const text = '意'.repeat(1001);
+    c.opinionController.value = text;
+    confirmButton().click();
+    expect(toasts()).toEqual(['审批意见不能超过1000字']);
+    expect(c.handleApprovalEvent).not.toHaveBeenCalled();
+    expect(await gone()).toBe(false);
+    expect(c.opinionController.value).toBe(text);
   });
 
   it('the controller closes the sheet through closeOpinionSheet, which is then cleared', async () => {

@@ -32,6 +32,10 @@ const EMPTY_REASON_TOASTS: ReadonlyMap<number, string> = new Map([
   [4, '退回原因不能为空!'],
 ]);
 
+/** The longest opinion or reason the server takes, in characters (an emoji counts as one). */
+export const MAX_OPINION_LENGTH = 1000;
+export const OPINION_TOO_LONG = `审批意见不能超过${MAX_OPINION_LENGTH}字`;
+
 /** The title of the sheet an action opens, or undefined for an action without one. */
 export function sheetTitleOf(type: number): string | undefined {
   return SHEET_TITLES.get(type);
@@ -44,8 +48,9 @@ export function actionCodeOfTitle(title: string): number | undefined {
 }
 
 /**
- * The sheet's confirm: a reason must not be empty (a toast, and the sheet stays as it is); otherwise
- * the decision goes to the controller, which closes the sheet itself once it proceeds.
+ * The sheet's confirm: a reason must not be empty and no text may be longer than the server takes (a
+ * toast, and the sheet stays open with the text); otherwise the decision goes to the controller,
+ * which closes the sheet itself once it proceeds.
  */
 export function confirmOpinionSheet(controller: MineApprovalDescrController, title: string): void {
   const code = actionCodeOfTitle(title);
@@ -54,6 +59,10 @@ export function confirmOpinionSheet(controller: MineApprovalDescrController, tit
   const emptyReason = EMPTY_REASON_TOASTS.get(code);
   if (emptyReason !== undefined && text === '') {
     _showText(emptyReason);
+    return;
+  }
+  if ([...text].length > MAX_OPINION_LENGTH) {
+    _showText(OPINION_TOO_LONG);
     return;
   }
   void controller.handleApprovalEvent(code, controller.itemData.id, text);
