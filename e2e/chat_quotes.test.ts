@@ -132,8 +132,14 @@ for (const size of SIZES) {
       baseURL,
     }) => {
       const { zhang, li, cid } = await conversation(baseURL!);
-      const picture = await uploadAs(baseURL!, zhang.token, '现场.png', PNG, 'image/png');
-      const pdf = await uploadAs(baseURL!, zhang.token, '会议纪要.pdf', onePagePdf(), 'application/pdf');
+      const picture = await uploadAs(baseURL!, zhang.token, '现场.png', new Uint8Array(PNG), 'image/png');
+      const pdf = await uploadAs(
+        baseURL!,
+        zhang.token,
+        '会议纪要.pdf',
+        new Uint8Array(onePagePdf()),
+        'application/pdf',
+      );
       const longText = '第一行\n第二行\n第三行\n第四行\n第五行';
       await sendAs(baseURL!, zhang, cid, '看这段话', { msg_type: 'text', msg_content: { text: longText } });
       await sendAs(baseURL!, zhang, cid, '看这张图', {
