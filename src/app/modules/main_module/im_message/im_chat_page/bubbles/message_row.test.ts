@@ -240,6 +240,7 @@ describe('MessageRow quotes', () => {
     ['a quoted picture still opens in multi-select mode', 'image', { url: '/p.png' }, true, 'quoteTap'],
     ['a quoted call still opens in multi-select mode', 'call', { type: 'audio' }, true, 'quoteTap'],
     ['a quoted voice message opens nothing', 'audio', { second: 5 }, false, null],
+    ['a quoted voice message is part of the row in multi-select mode', 'audio', { second: 5 }, true, 'select'],
   ])('%s', async (_, type, content, selectionMode, reported) => {
     const w = row(quoting(type, content), { selectionMode });
     await w.get('[data-testid="row-quote"]').trigger('click');
