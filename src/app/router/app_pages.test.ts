@@ -4,10 +4,10 @@ import type { PageRoute } from '@/app/core/page_stack';
 import { AppPages, _isContactMeetingSelector } from './app_pages';
 
 describe('route table', () => {
-  it('holds the 56 names once each, every one beginning with "/"', () => {
+  it('holds the 57 names once each, every one beginning with "/"', () => {
     const names = AppPages.routes.map((r) => r.name);
-    expect(names).toHaveLength(56);
-    expect(new Set(names).size).toBe(56);
+    expect(names).toHaveLength(57);
+    expect(new Set(names).size).toBe(57);
     expect(names.every((n) => n.startsWith('/'))).toBe(true);
   });
 });

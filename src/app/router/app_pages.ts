@@ -162,6 +162,7 @@ const ROWS: Row[] = [
   ['/apply-report', '工作汇报'],
   ['/contact-az', '选择联系人'],
   ['/chat-transmit', '选择一个聊天', { transition: 'bottom' }],
+  ['/text-full-show', '详情'],
   ['/share-intake', '选择一个聊天', { transition: 'bottom' }],
   ['/personnel-archives', '人事档案'],
   ['/bonus', '奖金'],
@@ -281,6 +282,10 @@ const PAGES: Record<string, Component> = {
   '/chat-transmit': lazyPage(() => import('@/app/modules/main_module/im_message/transmit/chat_transmit_view.vue'), {
     title: titleOfRoute,
   }),
+  '/text-full-show': lazyPage(
+    () => import('@/app/modules/main_module/im_message/im_chat_page/text_detail/text_full_show_view.vue'),
+    { title: titleOfRoute },
+  ),
   '/contact-az': boundPage(
     'ContactAzRoute',
     () => import('@/app/modules/main_module/address_book/contact_az/contact_az_binding'),

@@ -10,6 +10,7 @@ import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { dialogEntries, closeAllDialogs } from '@/app/component/common/dialogs/dialog_stack';
 import DialogHost from '@/app/component/common/dialogs/dialog_host.vue';
 import { FakePreferences } from '@/app/platform/preferences';
+import { FakeExternalBrowser, setExternalBrowser, WebExternalBrowser } from '@/app/platform/external_browser';
 import { AppPermission, FakePermissions, setPermissionFacility, WebPermissions } from '@/app/platform/permissions';
 import { hiveLog } from '@/app/store/hive/box_store';
 import { HiveUtil } from '@/app/store/hive/hive_util';
@@ -209,6 +210,49 @@ describe('the chat page', () => {
     await choose('复制');
     expect(copied).toEqual(['早上好']);
     expect(document.querySelector('[data-testid="long-press-menu"]')).toBeNull();
+  });
+
+  it.each<[string, [number, number] | null, string]>([
+    ['two words selected', [3, 7], '下午开会'],
+    ['the whole text still selected', null, '今天 下午开会 三点'],
+    ['blanks only', [2, 3], '今天 下午开会 三点'],
+  ])('long press → 复制 with %s copies %j, and the selection goes with the menu', async (_, part, expected) => {
+    await openRoom(text(5, 10, '今天 下午开会 三点'));
+    await longPress('下午开会');
+    await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+    const shown = wrapper!.find('[data-testid="bubble-selectable"]');
+    expect(shown.text()).toBe('今天 下午开会 三点');
+    if (part) {
+      const range = document.createRange();
+      range.setStart(shown.element.firstChild!, part[0]);
+      range.setEnd(shown.element.firstChild!, part[1]);
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+    }
+    document.dispatchEvent(new Event('selectionchange'));
+    await choose('复制');
+    expect(copied).toEqual([expected]);
+    expect(wrapper!.find('[data-testid="bubble-selectable"]').exists()).toBe(false);
+    expect(document.getSelection()!.rangeCount).toBe(0);
+  });
+
+  it('a number in a text: "呼叫" opens its tel: address, "复制号码" copies it', async () => {
+    const dialler = new FakeExternalBrowser();
+    setExternalBrowser(dialler);
+    try {
+      await openRoom(text(5, 10, '请拨 010-12345678 找我'));
+      for (const action of ['呼叫', '复制号码']) {
+        await wrapper!.find('[data-testid="bubble-link"]').trigger('click');
+        await flushPromises();
+        const sheet = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')];
+        sheet.find((item) => item.textContent?.trim() === action)!.click();
+        await settle();
+      }
+      expect(dialler.opened).toEqual(['tel:010-12345678']);
+      expect(copied).toEqual(['010-12345678']);
+    } finally {
+      setExternalBrowser(new WebExternalBrowser());
+    }
   });
 
   it('long press → 收藏 keeps the text under its sender’s name', async () => {

@@ -153,6 +153,65 @@ describe('MessageBubble text links', () => {
   });
 });
 
+describe('MessageBubble selectable text', () => {
+  // The form selects its text a frame after it is drawn.
+  const frame = async () => {
+    await flushPromises();
+    await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+  };
+  const selectIn = (node: Node, start: number, end: number) => {
+    const range = document.createRange();
+    range.setStart(node, start);
+    range.setEnd(node, end);
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(range);
+    document.dispatchEvent(new Event('selectionchange'));
+  };
+  const lastSelection = (w: VueWrapper) => w.emitted<[string]>('selection')?.at(-1)?.[0];
+
+  it.each<[string, number, number, string]>([
+    ['two words', 3, 7, '下午开会'],
+    ['a caret only', 4, 4, '今天 下午开会 三点'],
+    ['the whole text', 0, 10, '今天 下午开会 三点'],
+  ])('selects the whole text when it opens; %s reports %j', async (_, start, end, reported) => {
+    const w = bubble('text', { content: '今天 下午开会 三点' });
+    await w.setProps({ selectable: true });
+    await frame();
+    expect(document.getSelection()!.toString()).toBe('今天 下午开会 三点');
+    const node = w.get('[data-testid="bubble-selectable"]').element.firstChild!;
+    selectIn(node, start, end);
+    expect(lastSelection(w)).toBe(reported);
+  });
+
+  it('counts a selection reaching past the bubble only inside it, and drops it on closing', async () => {
+    const w = bubble('notification', { content: '周五团建' });
+    const outside = document.createElement('p');
+    outside.textContent = '别处的字';
+    document.body.append(outside);
+    await w.setProps({ selectable: true });
+    await frame();
+    const node = w.get('[data-testid="bubble-selectable"]').element.firstChild!;
+    const range = document.createRange();
+    range.setStart(node, 4);
+    range.setEnd(outside.firstChild!, 2);
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(range);
+    document.dispatchEvent(new Event('selectionchange'));
+    expect(lastSelection(w)).toBe('周五团建');
+    await w.setProps({ selectable: false });
+    expect(document.getSelection()!.rangeCount).toBe(0);
+    expect(w.find('[data-testid="bubble-selectable"]').exists()).toBe(false);
+  });
+
+  it('a picture has no selectable form', async () => {
+    const w = bubble('image', { imgVideoPath: 'https://h/p.png' });
+    await w.setProps({ selectable: true });
+    await frame();
+    expect(w.find('[data-testid="bubble-selectable"]').exists()).toBe(false);
+    expect(w.emitted('selection')).toBeUndefined();
+  });
+});
+
 describe('MessageBubble server text is drawn as text', () => {
   const ATTACK = '<img src=x onerror=alert(1)>';
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { defineComponent, h } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { ActionSheet } from 'vant';
+import { ActionSheet, Icon } from 'vant';
 import '@/app/theme/app_theme_tokens.css';
 import { getWindowClass } from '@/app/adaptive/app_window_class';
 import { setScreenMetrics } from '@/app/adaptive/screen_metrics';
@@ -106,7 +106,10 @@ describe('message rows in Chromium', () => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
     const alert = vi.fn();
     vi.stubGlobal('alert', alert);
-    wrapper = mount(story(), { attachTo: document.body, global: { components: { VanActionSheet: ActionSheet } } });
+    wrapper = mount(story(), {
+      attachTo: document.body,
+      global: { components: { VanActionSheet: ActionSheet, VanIcon: Icon } },
+    });
     vi.useRealTimers();
     await new Promise((resolve) => setTimeout(resolve, 300));
 

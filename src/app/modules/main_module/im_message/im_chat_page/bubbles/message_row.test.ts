@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { ActionSheet } from 'vant';
+import { ActionSheet, Icon } from 'vant';
 import { setScreenMetrics } from '@/app/adaptive/screen_metrics';
+import type { JsonMap } from '@/app/http/json_map';
 import type { ChatModel } from '../chat_model';
 import { showTimeAt, timeLabelText } from '../message_list_rules';
 import { chatOf, historyOf, ME, NOW } from './bubble_fixtures';
@@ -21,7 +22,7 @@ function row(chat: ChatModel, props: Record<string, unknown> = {}, multiple = fa
   wrapper = mount(MessageRow, {
     props: { history: historyOf(chat, multiple), listIndex: 3, showTime: false, imUserId: ME, now: NOW, ...props },
     attachTo: document.body,
-    global: { components: { VanActionSheet: ActionSheet } },
+    global: { components: { VanActionSheet: ActionSheet, VanIcon: Icon } },
   });
   return wrapper;
 }
@@ -215,6 +216,49 @@ describe('MessageRow presses', () => {
     await quote.trigger('contextmenu');
     expect(w.emitted('quoteLongPress')?.[0][0]).toBe(chat);
     expect(w.emitted('longPress')).toBeUndefined();
+  });
+});
+
+describe('MessageRow quotes', () => {
+  const quoting = (msg_type: string, msg_content: JsonMap) =>
+    text({ isQuote: true, quoteContent: { msg_type, msg_content, user_name: '张三' } });
+
+  it.each<[string, JsonMap, string, string | null]>([
+    ['picture', { url: 'http://h/a.png' }, '.thumb', 'https://h/a.png'],
+    ['video', { thumb_url: 'http://h/t.jpg', video_url: 'http://h/v.mp4' }, '.media-video .thumb', 'https://h/t.jpg'],
+    ['file', { url: 'http://h/r.xlsx', file_name: 'r.xlsx' }, '.file-icon', null],
+  ])('a quoted %s is drawn under the bubble, not only named', (type, content, selector, src) => {
+    const w = row(quoting(type === 'picture' ? 'image' : type, content));
+    const drawn = w.get(`[data-testid="row-quote"] ${selector}`);
+    if (src) expect(drawn.attributes('src')).toBe(src);
+    else expect(drawn.attributes('src')).toMatch(/imgs\/files\/xls\.png$/);
+  });
+
+  it.each<[string, string, JsonMap, boolean, 'quoteTap' | 'select' | null]>([
+    ['a quoted file opens', 'file', { url: '/f/a.pdf' }, false, 'quoteTap'],
+    ['a quoted file ticks the row in multi-select mode', 'file', { url: '/f/a.pdf' }, true, 'select'],
+    ['a quoted picture still opens in multi-select mode', 'image', { url: '/p.png' }, true, 'quoteTap'],
+    ['a quoted call still opens in multi-select mode', 'call', { type: 'audio' }, true, 'quoteTap'],
+    ['a quoted voice message opens nothing', 'audio', { second: 5 }, false, null],
+    ['a quoted voice message is part of the row in multi-select mode', 'audio', { second: 5 }, true, 'select'],
+  ])('%s', async (_, type, content, selectionMode, reported) => {
+    const w = row(quoting(type, content), { selectionMode });
+    await w.get('[data-testid="row-quote"]').trigger('click');
+    expect(w.emitted('quoteTap')?.length ?? 0).toBe(reported === 'quoteTap' ? 1 : 0);
+    expect(w.emitted('select')?.length ?? 0).toBe(reported === 'select' ? 1 : 0);
+  });
+});
+
+describe('MessageRow selectable text', () => {
+  it('shows the text selectable while the menu is open over it, and a long press then asks for no menu', async () => {
+    const w = row(text({ content: '请拨 010-12345678' }), { textSelecting: true });
+    expect(w.get('[data-testid="bubble-selectable"]').text()).toBe('请拨 010-12345678');
+    expect(w.find('[data-testid="bubble-link"]').exists()).toBe(false);
+    await w.get('[data-testid="bubble-hold"]').trigger('contextmenu');
+    expect(w.emitted('longPress')).toBeUndefined();
+    await w.setProps({ textSelecting: false });
+    expect(w.find('[data-testid="bubble-selectable"]').exists()).toBe(false);
+    expect(w.get('[data-testid="bubble-link"]').text()).toBe('010-12345678');
   });
 });
 

@@ -1034,6 +1034,17 @@ export class ChatPageController extends Controller {
     }
   }
 
+  /** "复制号码": the number from a text goes to the clipboard as it stands. */
+  async copyNumber(number: string): Promise<boolean> {
+    try {
+      await this.copyText(number);
+      return true;
+    } catch (error) {
+      log('copying failed', error);
+      return false;
+    }
+  }
+
   /** "收藏": the text goes to the user's favourites under its sender's name. */
   collectTextHandle(infoSource: string, content: string): void {
     this.collect(

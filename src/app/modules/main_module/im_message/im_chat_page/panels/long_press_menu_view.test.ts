@@ -72,6 +72,25 @@ describe('LongPressMenuView', () => {
     expect(w.emitted('close')).toHaveLength(2);
   });
 
+  it.each<[string, typeof bubble | null, string]>([
+    ['leaves a text bubble open to the pointer', bubble, 'polygon(evenodd'],
+    ['covers everything else', null, ''],
+  ])('the barrier %s', (_, passThrough, clip) => {
+    mountMenu({ message: { type: 'text', userId: 2, msgTime: NOW }, passThrough });
+    const barrier = document.querySelector<HTMLElement>('[data-testid="long-press-barrier"]')!;
+    expect(barrier.style.clipPath.startsWith(clip)).toBe(true);
+    if (passThrough) expect(barrier.style.clipPath).toContain('120px 500px, 320px 500px, 320px 540px, 120px 540px');
+  });
+
+  it('a tap on the barrier closes the menu; a press on the grid keeps the selection', () => {
+    const w = mountMenu({ message: { type: 'text', userId: 2, msgTime: NOW }, passThrough: bubble });
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    document.querySelector<HTMLElement>('[data-entry="复制"]')!.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+    document.querySelector<HTMLElement>('[data-testid="long-press-barrier"]')!.click();
+    expect(w.emitted('close')).toHaveLength(1);
+  });
+
   it('a tip row has no menu', () => {
     mountMenu({ message: { type: 'tip', userId: 2, msgTime: NOW } });
     expect(document.querySelector('[data-testid="long-press-menu"]')).toBeNull();

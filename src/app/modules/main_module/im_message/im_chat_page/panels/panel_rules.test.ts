@@ -2,10 +2,55 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/app/http/json_map';
 import { menuGeometry, type Rect } from './menu_geometry';
 import { noticeItemsFrom, withNewPin } from './pinned_items';
-import { quotePreview } from './quote_preview';
+import { quoteOpening, quotePreview, type QuoteOpening } from './quote_preview';
 import { pickedFileType } from './chat_input_entries';
 
 const quoted = (msg_type: string, msg_content: JsonMap): JsonMap => ({ msg_type, msg_content, user_name: '张三' });
+
+describe('quoteOpening', () => {
+  const record = { title: '群聊的聊天记录', abstract_list: ['张三: 你好'], list: [{ msg_id: 1 }] };
+  it.each<[string, JsonMap, QuoteOpening]>([
+    ['text', quoted('text', { text: '第一行\n第二行\n第三行' }), { kind: 'text', text: '第一行\n第二行\n第三行' }],
+    ['notice', quoted('notification', { text: '周五团建' }), { kind: 'text', text: '周五团建' }],
+    ['picture over https', quoted('image', { url: 'http://h/a.png' }), { kind: 'image', url: 'https://h/a.png' }],
+    [
+      'video: the video, not its thumbnail',
+      quoted('video', { thumb_url: 'http://h/t.jpg', video_url: 'http://h/v.mp4' }),
+      { kind: 'video', url: 'https://h/v.mp4' },
+    ],
+    [
+      'PDF in capitals',
+      quoted('file', { url: '/media/x.PDF', file_name: '报告', id: 9 }),
+      { kind: 'pdf', url: '/media/x.PDF', fileName: '报告' },
+    ],
+    [
+      'other file with its id, name as text and size',
+      quoted('file', { url: '/media/q.xlsx', file_name: 2024, id: 9, file_size: '2048' }),
+      { kind: 'file', url: '/media/q.xlsx', id: 9, fileName: '2024', fileSize: 2048 },
+    ],
+    [
+      'file without the optional fields',
+      quoted('file', { url: '/media/a.zip' }),
+      { kind: 'file', url: '/media/a.zip', id: undefined, fileName: undefined, fileSize: undefined },
+    ],
+    ['voice call', quoted('call', { type: 'audio' }), { kind: 'call', media: 'audio' }],
+    ['video call', quoted('call', { type: 'video' }), { kind: 'call', media: 'video' }],
+    ['call of no kind', quoted('call', {}), { kind: 'call', media: 'video' }],
+    ['merged record', quoted('relay', record), { kind: 'relay', body: quoted('relay', record) }],
+    ['voice', quoted('audio', { second: 5 }), { kind: 'none' }],
+    ['location', quoted('location', { name: 'x' }), { kind: 'none' }],
+  ])('%s', (_, quote, opening) => {
+    expect(quoteOpening(quote)).toEqual(opening);
+  });
+
+  it('hands the record page a copy of the quoted record', () => {
+    const quote = quoted('relay', { title: 't', list: [{ msg_id: 1 }] });
+    const opening = quoteOpening(quote);
+    if (opening.kind !== 'relay') throw new Error(opening.kind);
+    ((opening.body.msg_content as JsonMap).list as JsonMap[]).push({ msg_id: 2 });
+    expect((quote.msg_content as JsonMap).list).toEqual([{ msg_id: 1 }]);
+  });
+});
 
 describe('quotePreview', () => {
   it.each<[string, JsonMap, string, string, number]>([

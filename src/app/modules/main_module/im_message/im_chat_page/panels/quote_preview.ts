@@ -74,3 +74,61 @@ export function quotePreview(quote: JsonMap, variant: QuoteVariant): QuotePrevie
       return preview('', 1, 'small', { tappable: false });
   }
 }
+
+/** What a tap on a quote under a bubble opens. */
+export type QuoteOpening =
+  | { kind: 'text'; text: string }
+  | { kind: 'image'; url: string }
+  | { kind: 'video'; url: string }
+  | { kind: 'pdf'; url: string; fileName: string }
+  | {
+      kind: 'file';
+      url: string;
+      id: number | string | undefined;
+      fileName: string | undefined;
+      fileSize: number | undefined;
+    }
+  | { kind: 'call'; media: 'audio' | 'video' }
+  | { kind: 'relay'; body: JsonMap }
+  | { kind: 'none' };
+
+/** The extension of an address, as the file icon takes it: after its last "/", then its last ".". */
+function addressExtension(url: string): string {
+  const name = url.slice(url.lastIndexOf('/') + 1);
+  return name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+}
+
+/**
+ * What the quote `quote` (the quoting body's "quote_model") opens: the whole text, the quoted
+ * picture, video or file, a call of the quoted kind, or the quoted merged record (a copy, so the
+ * record page never shares the stored body).
+ */
+export function quoteOpening(quote: JsonMap): QuoteOpening {
+  const content: JsonMap = isMap(quote.msg_content) ? quote.msg_content : {};
+  switch (textOrEmpty(quote.msg_type)) {
+    case 'text':
+    case 'notification':
+      return { kind: 'text', text: textOrEmpty(content.text) };
+    case 'image':
+      return { kind: 'image', url: secureAddress(content.url) };
+    case 'video':
+      return { kind: 'video', url: secureAddress(content.video_url) };
+    case 'file': {
+      const url = secureAddress(content.url);
+      const fileName =
+        content.file_name === undefined || content.file_name === null ? undefined : String(content.file_name);
+      if (addressExtension(url).includes('pdf')) return { kind: 'pdf', url, fileName: fileName ?? '' };
+      const id = typeof content.id === 'number' || typeof content.id === 'string' ? content.id : undefined;
+      const size = Number(content.file_size);
+      const fileSize =
+        content.file_size === undefined || content.file_size === null || !Number.isFinite(size) ? undefined : size;
+      return { kind: 'file', url, id, fileName, fileSize };
+    }
+    case 'call':
+      return { kind: 'call', media: content.type === 'audio' ? 'audio' : 'video' };
+    case 'relay':
+      return { kind: 'relay', body: JSON.parse(JSON.stringify(quote)) as JsonMap };
+    default:
+      return { kind: 'none' };
+  }
+}
