@@ -12,6 +12,8 @@ import { ConversationModel } from '@/app/modules/main_module/im_message/message/
 import { MessageController } from '@/app/modules/main_module/im_message/message/message_controller';
 import MessageListView from '@/app/modules/main_module/im_message/message/message_list_view_view.vue';
 import * as transmit from '@/app/modules/main_module/im_message/transmit/show_info_before_transmit';
+import { ImAdaptiveChatCoordinator } from '@/app/modules/main_module/im_message/message/im_adaptive_chat_coordinator';
+import { TabsController } from '@/app/modules/tabs/tabs_controller';
 import { ContactListPageController } from '../contact_list_page_controller';
 import { UserList } from '../contact_models';
 import GroupPage, { bind } from './group_page_binding';
@@ -49,6 +51,7 @@ afterEach(() => {
   wrapper = undefined;
   Nav.setRoot(Below);
   Get.deleteAll({ force: true });
+  ImAdaptiveChatCoordinator.resetForTest();
   vi.restoreAllMocks();
 });
 
@@ -82,6 +85,23 @@ describe('GroupPageView', () => {
       isShowCreateGroup: true,
       isShare: true,
     });
+  });
+
+  it('on a wide window the create-group button starts the messages tab’s group creation and shows that tab', async () => {
+    setScreenMetrics(1280, 800);
+    const toNamed = vi.spyOn(Nav, 'toNamed').mockResolvedValue(undefined);
+    const setIndex = vi.fn();
+    Get.put(TabsController, { setCurrentIndex: setIndex } as unknown as TabsController);
+    const created = vi.fn(async () => {});
+    ImAdaptiveChatCoordinator.attach({}, () => {}, created);
+    void Nav.push('/tabs', Below);
+    const w = open({ isShowCreateGroup: true, isShare: false });
+    await w.get('.create-group').trigger('click');
+    await flushPromises();
+    expect(created).toHaveBeenCalledTimes(1);
+    expect(toNamed).not.toHaveBeenCalled();
+    expect(setIndex).toHaveBeenCalledWith(0);
+    expect(Nav.stack.map((r) => r.name)).toEqual(['/', '/tabs']);
   });
 
   it('leaving clears the conversation search and closes the page', async () => {
