@@ -142,7 +142,11 @@ describe('_openWideConversation', () => {
   it('by default hands the chat to the messages tab, never a chat page over the shell', async () => {
     Nav.register([{ name: '/im-chat-page', page: () => Page }]);
     const opened: unknown[] = [];
-    ImAdaptiveChatCoordinator.attach({}, (args) => void opened.push(args.conversation_id), () => {});
+    ImAdaptiveChatCoordinator.attach(
+      {},
+      (args) => void opened.push(args.conversation_id),
+      () => {},
+    );
     await _openWideConversation(group(5), () => true);
     expect(opened).toEqual([5]);
     expect(setIndex).toHaveBeenCalledWith(0);

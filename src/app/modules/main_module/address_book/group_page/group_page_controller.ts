@@ -71,6 +71,11 @@ export async function _openWideConversation(
   if (isOpen()) backToMessagesTab();
 }
 
+/** One group; a search reads the records again, so a chosen group matches its new record by id. */
+function sameGroup(a: ConversationModel, b: ConversationModel): boolean {
+  return a === b || (a.conversationId !== null && a.conversationId === b.conversationId);
+}
+
 export class GroupPageController extends Controller {
   readonly arguments: RouteArgs;
   readonly multiSelect = ref(false);
@@ -94,16 +99,24 @@ export class GroupPageController extends Controller {
     if (!this.isShowCreateGroup) this.loadGroups();
   }
 
-  /** The stored group conversations as the picker's rows, none ticked. */
-  loadGroups(): void {
+  /**
+   * The stored group conversations as the picker's rows, those whose name holds `key` when one is
+   * given; a row is ticked when its group is chosen.
+   */
+  loadGroups(key = ''): void {
     let groups: ConversationModel[] = [];
     try {
-      groups = sortConversations(HiveUtil.getConversationValuesWithBox()).filter((m) => m.conversationType === 'G2C');
+      const records = key === '' ? HiveUtil.getConversationValuesWithBox() : HiveUtil.searchDataWithKey(key, true);
+      groups = sortConversations(records).filter((m) => m.conversationType === 'G2C');
     } catch (error) {
       console.error('[contacts] reading the stored groups failed', error);
     }
     this.groupConversations.value = groups;
-    this.rows.value = groups.map((model) => ({ status: false, model }));
+    this.rows.value = groups.map((model) => ({ status: this.isChosen(model), model }));
+  }
+
+  private isChosen(model: ConversationModel): boolean {
+    return this.chosen.value.some((c) => sameGroup(c, model));
   }
 
   /** Ticks or unticks the row; a tenth group is refused with the limit notice. */
@@ -112,8 +125,8 @@ export class GroupPageController extends Controller {
     if (!row) return;
     row.status = !row.status;
     const chosen = this.chosen.value;
-    if (chosen.includes(row.model) && !row.status) {
-      this.chosen.value = chosen.filter((model) => model !== row.model);
+    if (this.isChosen(row.model) && !row.status) {
+      this.chosen.value = chosen.filter((model) => !sameGroup(model, row.model));
     } else if (chosen.length < MAX_CHOSEN_GROUPS) {
       this.chosen.value = [...chosen, row.model];
     } else {
