@@ -241,3 +241,42 @@ test.describe('my groups at 1280×800', () => {
     await page.screenshot({ path: test.info().outputPath('forward_groups_1280_create.png') });
   });
 });
+
+for (const size of [PHONE, WIDE]) {
+  test(`at ${size.width}×${size.height} the group picker of a forward searches the groups and lays them out as chat rows`, async ({
+    browser,
+    baseURL,
+  }) => {
+    const zhang = await newPeer(baseURL!, '张三');
+    const li = await newPeer(baseURL!, '李四');
+    const wang = await newPeer(baseURL!, '王五');
+    const direct = await conversationOf(baseURL!, [zhang.userId, li.userId]);
+    const first = await conversationOf(baseURL!, [zhang.userId, li.userId, wang.userId], '项目甲组');
+    await conversationOf(baseURL!, [zhang.userId, li.userId, wang.userId], '财务乙组');
+    await testHook(baseURL!, 'im_message', { conversation_id: direct, from_id: li.userId, text: '请转到群里' });
+    const page = await signedIn(browser, size, baseURL!, zhang);
+
+    await conversationRow(page, direct).click();
+    await rowsWith(page, '请转到群里').getByTestId('bubble-hold').click({ button: 'right' });
+    await page.locator('[data-entry="转发"]').click();
+    await picker(page).getByTestId('transmit-contacts').click();
+    const az = page.locator('[data-page="contact-az"]');
+    await az.locator('[data-testid="staff-item"][data-name="群组"]').click();
+    const groups = page.getByTestId('group-picker');
+    const rows = groups.getByTestId('group-picker-row');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.locator('.name')).toHaveText(['财务乙组', '项目甲组']);
+    // A row reads as in the conversation list: its last message and its time beside the name.
+    await expect(rows.first().locator('.sub')).not.toBeEmpty();
+    await expect(rows.first().locator('.time')).toHaveText(/\d{1,2}:\d{2}/);
+    await page.screenshot({ path: test.info().outputPath(`forward_group_picker_${size.width}.png`) });
+
+    await groups.getByPlaceholder('搜索').fill('财务');
+    await expect(rows.locator('.name')).toHaveText(['财务乙组']);
+    await groups.getByRole('button', { name: '取消' }).click();
+    await expect(rows).toHaveCount(2);
+
+    await groups.locator(`[data-conversation-id="${first}"]`).click();
+    await expect(sheet(page).getByTestId('transmit-chip')).toHaveText(['项目甲组']);
+  });
+}
