@@ -202,7 +202,9 @@ for (const size of SIZES) {
       // A one-to-one record is titled with the chat's name, which the server gives as name and post.
       await expect(sheet(a.page)).toContainText(/\[合并转发\]李四\S*的聊天记录/);
       await sheet(a.page).getByTestId('transmit-summary').click();
-      await expect(a.page.getByTestId('transmit-preview')).toHaveText('张三: 甲张三: 乙张三: 丙');
+      const preview = a.page.getByTestId('transmit-preview');
+      await expect(preview.getByTestId('record-sender')).toHaveText(['张三', '张三', '张三']);
+      await expect(preview.getByTestId('record-content')).toHaveText(['甲', '乙', '丙']);
       await a.page.getByTestId('transmit-preview-back').click();
       await sheet(a.page).getByTestId('transmit-send').click();
       await expect(picker(a.page)).toHaveCount(0);

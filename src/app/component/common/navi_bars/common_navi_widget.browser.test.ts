@@ -24,6 +24,16 @@ describe('CommonAppNaviBar', () => {
     expect([style('.title').fontSize, style('.title').fontWeight]).toEqual([fontSize, fontWeight]);
   });
 
+  it.each([
+    ['a tablet', 800, 1280, '19px'],
+    ['a wide window', 1280, 800, '21px'],
+  ])('the bold title on %s takes the theme title size and stays inside the bar', (_, width, height, fontSize) => {
+    setScreenMetrics(width, height, { top: 0 });
+    wrapper = mount(CommonAppNaviBar, { props: { title: '我的群组' }, global, attachTo: document.body });
+    expect(style('.title').fontSize).toBe(fontSize);
+    expect(box('.title').height).toBeLessThanOrEqual(box('.toolbar').height);
+  });
+
   it('is white on blue, below the top inset', () => {
     setScreenMetrics(375, 812, { top: 24 });
     wrapper = mount(CommonAppNaviBar, {

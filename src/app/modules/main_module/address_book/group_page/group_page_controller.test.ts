@@ -6,6 +6,7 @@ import { Nav } from '@/app/core/page_stack';
 import { closeAllDialogs, dialogEntries } from '@/app/component/common/dialogs/dialog_stack';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { ConversationModel } from '@/app/modules/main_module/im_message/message/conversation_model';
+import { ImAdaptiveChatCoordinator } from '@/app/modules/main_module/im_message/message/im_adaptive_chat_coordinator';
 import * as transmit from '@/app/modules/main_module/im_message/transmit/show_info_before_transmit';
 import { TabsController } from '@/app/modules/tabs/tabs_controller';
 import { GroupPageController, _openWideConversation, _resolveArguments } from './group_page_controller';
@@ -39,6 +40,7 @@ afterEach(() => {
   closeAllDialogs();
   Get.deleteAll({ force: true });
   Nav.setRoot(Page);
+  ImAdaptiveChatCoordinator.resetForTest();
   vi.restoreAllMocks();
 });
 
@@ -137,10 +139,18 @@ describe('_openWideConversation', () => {
     expect(Nav.stack.map((r) => r.name)).toEqual(['/', '/tabs']);
   });
 
-  it('without a hand-over opens the chat page over the shell', async () => {
+  it('by default hands the chat to the messages tab, never a chat page over the shell', async () => {
     Nav.register([{ name: '/im-chat-page', page: () => Page }]);
+    const opened: unknown[] = [];
+    ImAdaptiveChatCoordinator.attach(
+      {},
+      (args) => void opened.push(args.conversation_id),
+      () => {},
+    );
     await _openWideConversation(group(5), () => true);
-    expect(Nav.stack.map((r) => r.name)).toEqual(['/', '/tabs', '/im-chat-page']);
+    expect(opened).toEqual([5]);
+    expect(setIndex).toHaveBeenCalledWith(0);
+    expect(Nav.stack.map((r) => r.name)).toEqual(['/', '/tabs']);
   });
 
   it('leaves the pages alone once the page has closed', async () => {

@@ -8,10 +8,11 @@ import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { isMap } from '@/app/http/json_map';
 import { createPendingAction } from '@/app/component/common/pending_action';
 import { showConfirmDialog } from '@/app/component/common/dialogs/others';
-import { navigateAndRefresh } from '@/app/component/common/chat_navigation';
+import { getWindowClass } from '@/app/adaptive/app_window_class';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import type { ConversationModel } from '@/app/modules/main_module/im_message/message/conversation_model';
 import { sortConversations } from '@/app/modules/main_module/im_message/message/conversation_preview';
+import { ImAdaptiveChatCoordinator } from '@/app/modules/main_module/im_message/message/im_adaptive_chat_coordinator';
 import { MessageController } from '@/app/modules/main_module/im_message/message/message_controller';
 import { showInfoBeforeTransmit } from '@/app/modules/main_module/im_message/transmit/show_info_before_transmit';
 import { TabsController } from '@/app/modules/tabs/tabs_controller';
@@ -45,31 +46,34 @@ export function chatArgumentsOf(model: ConversationModel): RouteArgs {
   };
 }
 
+/** Shows the messages tab of the tab shell and closes the pages above the shell. */
+function backToMessagesTab(): void {
+  if (Get.isRegistered(TabsController)) Get.find(TabsController).setCurrentIndex(MESSAGES_TAB);
+  Nav.until('/tabs');
+}
+
 /**
  * Opens a group from the my-groups page of a wide window in the messages tab: the conversation is
- * marked read, the unread total goes out, the tab shell shows the messages tab and the pages above
- * the shell close. `openChat` shows the chat in the messages tab; without one the chat page opens
- * over the shell. `isOpen` tells whether the page is still shown once the chat was handed over.
+ * marked read, the unread total goes out, the chat goes to the messages tab's detail pane (`openChat`,
+ * the messages shell by default), and, while the page is still shown (`isOpen`), the tab shell shows
+ * the messages tab and the pages above the shell close.
  */
 export async function _openWideConversation(
   model: ConversationModel,
   isOpen: () => boolean,
-  openChat?: (args: RouteArgs) => Promise<void>,
+  openChat: (args: RouteArgs) => Promise<void> = (args) => ImAdaptiveChatCoordinator.open(args),
 ): Promise<void> {
   const id = model.conversationId;
   if (id === null) return;
   await HiveUtil.updateConversationWithKey(id);
   eventBus.fire(new GetTotalUnreadCount(HiveUtil.getUnreadMessageNum()));
-  const args = chatArgumentsOf(model);
-  if (openChat) await openChat(args);
-  if (!isOpen()) return;
-  if (Get.isRegistered(TabsController)) Get.find(TabsController).setCurrentIndex(MESSAGES_TAB);
-  Nav.until('/tabs');
-  if (!openChat) {
-    navigateAndRefresh(args).catch((error: unknown) =>
-      console.error('[contacts] opening the group chat failed', error),
-    );
-  }
+  await openChat(chatArgumentsOf(model));
+  if (isOpen()) backToMessagesTab();
+}
+
+/** One group; a search reads the records again, so a chosen group matches its new record by id. */
+function sameGroup(a: ConversationModel, b: ConversationModel): boolean {
+  return a === b || (a.conversationId !== null && a.conversationId === b.conversationId);
 }
 
 export class GroupPageController extends Controller {
@@ -95,16 +99,24 @@ export class GroupPageController extends Controller {
     if (!this.isShowCreateGroup) this.loadGroups();
   }
 
-  /** The stored group conversations as the picker's rows, none ticked. */
-  loadGroups(): void {
+  /**
+   * The stored group conversations as the picker's rows, those whose name holds `key` when one is
+   * given; a row is ticked when its group is chosen.
+   */
+  loadGroups(key = ''): void {
     let groups: ConversationModel[] = [];
     try {
-      groups = sortConversations(HiveUtil.getConversationValuesWithBox()).filter((m) => m.conversationType === 'G2C');
+      const records = key === '' ? HiveUtil.getConversationValuesWithBox() : HiveUtil.searchDataWithKey(key, true);
+      groups = sortConversations(records).filter((m) => m.conversationType === 'G2C');
     } catch (error) {
       console.error('[contacts] reading the stored groups failed', error);
     }
     this.groupConversations.value = groups;
-    this.rows.value = groups.map((model) => ({ status: false, model }));
+    this.rows.value = groups.map((model) => ({ status: this.isChosen(model), model }));
+  }
+
+  private isChosen(model: ConversationModel): boolean {
+    return this.chosen.value.some((c) => sameGroup(c, model));
   }
 
   /** Ticks or unticks the row; a tenth group is refused with the limit notice. */
@@ -113,8 +125,8 @@ export class GroupPageController extends Controller {
     if (!row) return;
     row.status = !row.status;
     const chosen = this.chosen.value;
-    if (chosen.includes(row.model) && !row.status) {
-      this.chosen.value = chosen.filter((model) => model !== row.model);
+    if (this.isChosen(row.model) && !row.status) {
+      this.chosen.value = chosen.filter((model) => !sameGroup(model, row.model));
     } else if (chosen.length < MAX_CHOSEN_GROUPS) {
       this.chosen.value = [...chosen, row.model];
     } else {
@@ -174,8 +186,17 @@ export class GroupPageController extends Controller {
     this.multiSelect.value = false;
   }
 
-  /** The create-group button: the A–Z picker over this page, with the contacts tab's people. */
-  openCreateGroup(): Promise<unknown> {
+  /**
+   * The create-group button. On a phone the A–Z picker over this page, with the contacts tab's
+   * people; on a wider window the messages tab runs the group creation, and then, while this page is
+   * still open, the messages tab shows and the pages above the shell close.
+   */
+  async openCreateGroup(): Promise<unknown> {
+    if (getWindowClass() !== 'compact') {
+      await ImAdaptiveChatCoordinator.requestCreateGroup();
+      if (!this.closed) backToMessagesTab();
+      return undefined;
+    }
     const contacts = Get.maybeFind(ContactListPageController);
     return Nav.toNamed('/contact-az', {
       sourceData: contacts ? [...contacts.persons.value] : [],

@@ -36,13 +36,15 @@ it('shows the upgrade page instead of the list while the protocol is incompatibl
 });
 
 it.each([
+  [390, 1, false],
   [599, 1, false],
   [600, 1, true],
-])('a %i-wide window shows %i list, with the detail pane: %s', async (width, lists, detail) => {
+])('a %i-wide window shows %i list under one watermark, with the detail pane: %s', async (width, lists, detail) => {
   setScreenMetrics(width, 800);
   const wrapper = mount(MessageView, { global: { stubs: { 'van-icon': true } } });
   await nextTick();
   expect(wrapper.findAll('[data-testid="message-list"]')).toHaveLength(lists);
+  expect(wrapper.findAll('.watermark-wrapper .common-inline-water-mark')).toHaveLength(1);
   expect(wrapper.find('[data-testid="im-detail-pane"]').exists()).toBe(detail);
   if (detail) expect(wrapper.find('[data-testid="im-empty-pane"]').text()).toBe('请选择一个会话');
   wrapper.unmount();

@@ -48,6 +48,8 @@ export interface TransmitRequest {
   people: readonly (JsonMap | object)[];
   /** The page that asks sits in the messages tab's detail pane. */
   inPane?: boolean;
+  /** The chat's own forward picker asks: its sheet has sizes of its own. */
+  picker?: boolean;
 }
 
 export interface TransmitEnvironment {
@@ -68,7 +70,10 @@ export interface SheetModel {
   isMerge: boolean;
   count: number;
   preview: JsonMap;
+  /** In the pane or outside compact windows. */
   wide: boolean;
+  inPane: boolean;
+  picker: boolean;
   /** Runs the forward; true when it left (the sheet then closes). */
   send: () => Promise<boolean>;
   /** Once the sheet has closed after a forward that left: closes the pages above the room. */
@@ -163,7 +168,9 @@ function openSheetDialog(sheet: SheetModel): void {
         isMerge: sheet.isMerge,
         count: sheet.count,
         preview: sheet.preview,
-        wide: sheet.wide,
+        inPane: sheet.inPane,
+        compactWindow: getWindowClass() === 'compact',
+        picker: sheet.picker,
         screenWidth: screenMetrics.width,
         screenHeight: screenMetrics.height,
         onCancel: close,
@@ -223,6 +230,8 @@ export function showInfoBeforeTransmit(
       count: list.length,
       preview,
       wide: request.inPane === true || getWindowClass() !== 'compact',
+      inPane: request.inPane === true,
+      picker: request.picker === true,
       send: async () => {
         // Nothing goes up while the socket is down: the items could not be sent after their uploads.
         if (sharing && !(await connected())) return refuse();

@@ -1093,6 +1093,7 @@ export class ChatPageController extends Controller {
         conversations: [...this.transmit.chosen.value],
         people: [],
         inPane,
+        picker: true,
       },
       this.transmitEnvironment,
     );
