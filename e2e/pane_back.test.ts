@@ -222,5 +222,29 @@ for (const size of SIZES.filter(wide)) {
       await expect(detailPane(page).getByText('请选择一个会话')).toBeVisible();
       await backLeavesTheApp(page);
     });
+
+    test('after a reload with pages open in the pane, back works there again', async ({ browser, baseURL }) => {
+      const { zhang, b } = await twoConversations(baseURL!);
+      const page = await signedIn(browser, size, baseURL!, zhang);
+      await openRoom(page, b, '王五');
+      await room(page).getByTestId('chat-detail').click();
+      await expect(details(page)).toBeVisible();
+      await page.reload();
+      await expect(page.locator('[data-page="tabs"]')).toBeVisible();
+      await chooseTab(page, '消息');
+
+      await openRoom(page, b, '王五');
+      await room(page).getByTestId('chat-detail').click();
+      await expect(details(page)).toBeVisible();
+      await page.goBack();
+      await expect(details(page)).toHaveCount(0);
+      await expect(room(page).getByTestId('chat-title')).toContainText('王五');
+      await page.goBack();
+      await expect(room(page)).toHaveCount(0);
+      await expect(detailPane(page).getByText('请选择一个会话')).toBeVisible();
+      // The entries left from before the reload lead nowhere but the tabs.
+      await page.goBack();
+      await expect(page.locator('[data-page="tabs"]')).toBeVisible();
+    });
   });
 }
