@@ -223,6 +223,24 @@ for (const size of SIZES.filter(wide)) {
       await backLeavesTheApp(page);
     });
 
+    test('back closes the group creation that took the pane’s place, as its back arrow does', async ({
+      browser,
+      baseURL,
+    }) => {
+      const { zhang, b } = await twoConversations(baseURL!);
+      const page = await signedIn(browser, size, baseURL!, zhang);
+      await openRoom(page, b, '王五');
+      await page.getByTestId('im-master-pane').getByRole('button', { name: '发起群聊' }).click();
+      const creation = detailPane(page).locator('[data-page="contact-az"]');
+      await expect(creation.getByRole('heading', { name: '发起群聊' })).toBeVisible();
+      await expect(room(page)).toHaveCount(0);
+      await page.goBack();
+      await expect(creation).toHaveCount(0);
+      await expect(detailPane(page).getByText('请选择一个会话')).toBeVisible();
+      await expect(page).toHaveURL(/#\/tabs\?p=0$/);
+      await backLeavesTheApp(page);
+    });
+
     test('after a reload with pages open in the pane, back works there again', async ({ browser, baseURL }) => {
       const { zhang, b } = await twoConversations(baseURL!);
       const page = await signedIn(browser, size, baseURL!, zhang);
