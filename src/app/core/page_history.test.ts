@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import type { RouterHistory } from 'vue-router';
 import { PageStack } from './page_stack';
@@ -126,5 +126,86 @@ describe('the browser history follows the page stack', () => {
     await binding.settled();
     expect(nav.stack).toHaveLength(2);
     expect(paths()).toEqual(['/', '/a?p=1']);
+  });
+});
+
+describe('a stack drawn inside the top page has entries above the page’s own', () => {
+  let inner: PageStack;
+  let shown: boolean;
+
+  /** The host page's content switched what it shows, as `useNestedStackHistory` reports it. */
+  const show = (on: boolean) => {
+    shown = on;
+    nav.onChange?.();
+  };
+
+  beforeEach(() => {
+    inner = new PageStack();
+    void inner.push('/chat', Page);
+    shown = false;
+    nav.stack[0].nestedStack = () => (shown ? inner : undefined);
+  });
+
+  it('its pages add entries, and the browser’s back closes its top page through its own back', async () => {
+    show(true);
+    void inner.push('/detail', Page);
+    const handler = vi.fn(() => false);
+    inner.top!.backHandler = handler;
+    await binding.settled();
+    expect(paths()).toEqual(['/', '/chat?p=1', '/detail?p=2']);
+    browser.back();
+    await binding.settled();
+    expect(handler).toHaveBeenCalledOnce();
+    expect(inner.stack).toHaveLength(1);
+    expect(paths()).toEqual(['/', '/chat?p=1']);
+  });
+
+  it.each([
+    { case: 'a back its top page refuses', refuses: true, stays: ['/', '/chat?p=1', '/picker?p=2'] },
+    { case: 'a back its top page handles by closing itself', refuses: false, stays: ['/', '/chat?p=1'] },
+  ])('$case leaves the entries of the pages still open', async ({ refuses, stays }) => {
+    show(true);
+    void inner.push('/picker', Page);
+    const picker = inner.top!;
+    picker.backHandler = () => {
+      if (!refuses) inner.back();
+      return true;
+    };
+    await binding.settled();
+    browser.back();
+    await binding.settled();
+    expect(inner.top).toBe(refuses ? picker : inner.stack[0]);
+    expect(paths()).toEqual(stays);
+  });
+
+  it('when the inner stack is no longer shown its entries go, and a later back is the outer stack’s', async () => {
+    void nav.toNamed('/a');
+    await binding.settled();
+    nav.stack[0].nestedStack = undefined;
+    nav.top!.nestedStack = () => (shown ? inner : undefined);
+    show(true);
+    void inner.push('/detail', Page);
+    await binding.settled();
+    expect(paths()).toEqual(['/', '/a?p=1', '/chat?p=2', '/detail?p=3']);
+    show(false);
+    await binding.settled();
+    expect(paths()).toEqual(['/', '/a?p=1']);
+    browser.back();
+    await binding.settled();
+    expect(nav.stack).toHaveLength(1);
+    expect(paths()).toEqual(['/']);
+  });
+
+  it('a page pushed on the outer stack over it is closed first', async () => {
+    show(true);
+    void inner.push('/detail', Page);
+    void nav.toNamed('/a');
+    await binding.settled();
+    expect(paths()).toEqual(['/', '/chat?p=1', '/detail?p=2', '/a?p=3']);
+    browser.back();
+    await binding.settled();
+    expect(nav.stack).toHaveLength(1);
+    expect(inner.stack).toHaveLength(2);
+    expect(paths()).toEqual(['/', '/chat?p=1', '/detail?p=2']);
   });
 });

@@ -1,6 +1,9 @@
 // Binds the page stack to the browser's history (vue-router's hash history):
 // every page pushed adds an entry, and the browser's back button is a system
-// back on the top page, which its back handler may refuse.
+// back on the top page, which its back handler may refuse. A page that draws
+// a stack of its own (the messages tab's detail pane) has the entries of that
+// stack's pages right above its own, so the browser's back closes the inner
+// top page first, through that stack.
 //
 // The browser steps back asynchronously, while pushes and relabels take
 // effect at once; a push issued before a step back has landed would be made
@@ -23,6 +26,12 @@ function entriesOf(route: PageRoute): number {
   return 1 + Math.max(0, route.extraHistoryEntries?.() ?? 0);
 }
 
+/** A route and the stack it is on. */
+interface Placed {
+  route: PageRoute;
+  stack: PageStack;
+}
+
 export class PageHistory {
   /**
    * The route of each history entry, from the base entry up, as the browser
@@ -30,6 +39,11 @@ export class PageHistory {
    */
   private readonly entries: PageRoute[] = [];
   private queue: Promise<void> = Promise.resolve();
+  /** Set while a back from the browser is being handled: the stacks' changes are followed after it. */
+  private muted = false;
+  private readonly listener = () => {
+    if (!this.muted) this.follow();
+  };
 
   constructor(
     private readonly nav: PageStack,
@@ -40,7 +54,7 @@ export class PageHistory {
   start(): void {
     if (this.nav.top) this.entries.push(this.nav.stack[0]);
     this.history.replace(entryPath(this.nav.stack[0], 0));
-    this.nav.onChange = () => this.follow();
+    this.nav.onChange = this.listener;
     this.history.listen((_to, _from, info) => this.onPop(info.delta));
   }
 
@@ -66,9 +80,25 @@ export class PageHistory {
     });
   }
 
-  /** Brings the entries in line with the stack: steps back over the routes that left, pushes the new ones. */
+  /**
+   * Every route that has an entry, from the base up: each route of the stack
+   * followed by those of the stack it draws inside itself. The inner stacks
+   * report their changes here too.
+   */
+  private placed(stack: PageStack = this.nav, into: Placed[] = []): Placed[] {
+    for (const route of stack.stack) {
+      into.push({ route, stack });
+      const inner = route.nestedStack?.();
+      if (!inner || inner === stack) continue;
+      inner.onChange = this.listener;
+      this.placed(inner, into);
+    }
+    return into;
+  }
+
+  /** Brings the entries in line with the stacks: steps back over the routes that left, pushes the new ones. */
   private follow(): void {
-    const stack = this.nav.stack;
+    const stack = this.placed().map((placed) => placed.route);
     if (stack.length === 0) return;
     let kept = 0;
     while (kept < this.entries.length && kept < stack.length && this.entries[kept] === stack[kept]) kept++;
@@ -97,12 +127,13 @@ export class PageHistory {
     // The user went back in the browser: the entries are gone already, so
     // the stack must not step the history back itself.
     this.entries.splice(Math.max(1, this.entries.length + delta));
-    const listener = this.nav.onChange;
-    this.nav.onChange = undefined;
+    // The back goes to the stack of the topmost page, an inner one included.
+    const top = this.placed().at(-1);
+    this.muted = true;
     try {
-      this.nav.systemBack();
+      top?.stack.systemBack();
     } finally {
-      this.nav.onChange = listener;
+      this.muted = false;
     }
     // Gives the pages left on the stack their entries back (a page that
     // stayed, or the root, which the browser's back never leaves).

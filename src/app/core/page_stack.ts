@@ -33,6 +33,12 @@ export interface PageRoute {
    * (`useExtraHistoryEntries`). Closing the page steps back over them too.
    */
   extraHistoryEntries?: () => number;
+  /**
+   * The stack the page draws inside itself (the messages tab's detail pane),
+   * when it shows one; its pages have history entries above the page's own.
+   * Set by the page (`useNestedStackHistory`).
+   */
+  nestedStack?: () => PageStack | undefined;
   name: string;
   args: RouteArgs;
   /** Query parameters of the pushed name. */

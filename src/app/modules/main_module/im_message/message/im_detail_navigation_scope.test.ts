@@ -91,3 +91,27 @@ describe('ImDetailNavigationScope', () => {
     await expect(pushed).resolves.toBeUndefined();
   });
 });
+
+describe('a back from outside the pane’s pages (the browser’s back)', () => {
+  it.each([
+    { case: 'a page above the chat closes, the pane stays', pages: 2, handler: undefined, left: 1, closed: false },
+    { case: 'the chat alone lets the back go: the pane closes', pages: 1, handler: undefined, left: 1, closed: true },
+    { case: 'the chat alone handles the back itself', pages: 1, handler: true, left: 1, closed: false },
+    { case: 'a page above the chat that refuses stays', pages: 2, handler: true, left: 2, closed: false },
+  ])('$case', ({ pages, handler, left, closed }) => {
+    const onClose = vi.fn();
+    const pane = new ImDetailPane(onClose);
+    pane.setRoot(Page);
+    for (let i = 1; i < pages; i++) void pane.push(`/page-${i}`, Page);
+    if (handler !== undefined) pane.top!.backHandler = () => handler;
+    expect(pane.systemBack()).toBe(true);
+    expect(pane.stack).toHaveLength(left);
+    expect(onClose).toHaveBeenCalledTimes(closed ? 1 : 0);
+  });
+
+  it('an empty pane has nothing to close', () => {
+    const onClose = vi.fn();
+    expect(new ImDetailPane(onClose).systemBack()).toBe(false);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});

@@ -22,6 +22,18 @@ export class ImDetailPane extends PageStack {
     super();
   }
 
+  /**
+   * A back from outside the pages' controls (the browser's back): the top page's back handler
+   * decides, as on the app's stack; on the pane's first page, when it lets the back go, the pane
+   * closes, as `pop` does there.
+   */
+  override systemBack(): boolean {
+    if (!this.top) return false;
+    if (super.systemBack()) return true;
+    this.onClose();
+    return true;
+  }
+
   /** Ends every page of the pane, the first one too, with what their bindings registered. */
   closeAll(): void {
     const routes = this.stack.splice(0, this.stack.length);
