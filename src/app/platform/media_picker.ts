@@ -1,5 +1,5 @@
 // Photos and videos from the device: the album (the browser's file chooser),
-// the camera (getUserMedia for a photo; the chooser with capture for video)
+// the camera (a viewfinder over getUserMedia, for photos and recordings)
 // and the re-encoding of a picked image at a smaller size on a canvas.
 
 export type MediaKind = 'image' | 'video' | 'audio';
@@ -146,30 +146,6 @@ export function chooseOneFile(): Promise<File | undefined> {
   });
 }
 
-async function grabPhoto(): Promise<File | undefined> {
-  const stream = await navigator.mediaDevices.getUserMedia({
-    video: { facingMode: { ideal: 'environment' }, width: { ideal: 4096 }, height: { ideal: 4096 } },
-    audio: false,
-  });
-  try {
-    const video = document.createElement('video');
-    video.muted = true;
-    video.playsInline = true;
-    video.srcObject = stream;
-    await video.play();
-    for (let i = 0; i < 50 && video.videoWidth === 0; i++) await new Promise((r) => setTimeout(r, 20));
-    if (video.videoWidth === 0) return undefined;
-    const canvas = document.createElement('canvas');
-    canvas.width = video.videoWidth;
-    canvas.height = video.videoHeight;
-    canvas.getContext('2d')?.drawImage(video, 0, 0);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
-    return blob ? new File([blob], `camera-${Date.now()}.jpg`, { type: 'image/jpeg' }) : undefined;
-  } finally {
-    for (const track of stream.getTracks()) track.stop();
-  }
-}
-
 export class WebMediaPicker implements MediaPickerFacility {
   // The browser asks the user in its own chooser each time: nothing to grant.
   async photoLibraryState(): Promise<PhotoLibraryState> {
@@ -220,15 +196,14 @@ export class WebMediaPicker implements MediaPickerFacility {
   }
 
   async openCamera(options: CameraOptions, save: SaveCaptured): Promise<AlbumAsset | undefined> {
-    // Video goes through the chooser's camera; a photo is taken from the stream directly.
-    let file: File | undefined;
-    if (options.enableRecording) {
-      file = (await chooseFiles({ kinds: ['image', 'video'], maxAssets: 1, capture: true }))?.[0];
-    } else {
-      file = await grabPhoto().catch(() => undefined);
-    }
-    if (!file) return undefined;
-    return save(kindOf(file), file);
+    // The viewfinder stays open until a capture is saved or the user leaves it.
+    const { openCameraViewfinder } = await import('./camera_viewfinder');
+    let saved: AlbumAsset | undefined;
+    await openCameraViewfinder(options, async (kind, file) => {
+      saved = await save(kind, file);
+      return saved !== undefined;
+    });
+    return saved;
   }
 
   // A browser has no album to write into: the capture itself is the asset.
