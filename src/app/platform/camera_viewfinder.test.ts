@@ -169,6 +169,19 @@ describe('the viewfinder', () => {
     expect(stopped).toEqual(['video']);
   });
 
+  it.each<[string, () => Promise<void>]>([
+    ['"取消"', () => wrapper!.get('[data-testid="camera-cancel"]').trigger('click')],
+    ['Escape', () => wrapper!.get('[data-testid="camera-viewfinder"]').trigger('keydown', { key: 'Escape' })],
+  ])('%s during a recording leaves without taking it', async (_, leave) => {
+    const capture = vi.fn<ViewfinderCapture>().mockResolvedValue(true);
+    await mountViewfinder(() => Promise.resolve(stream), capture);
+    await hold(HOLD_TO_RECORD_MS + 4000);
+    await leave();
+    await flushPromises();
+    expect(wrapper!.emitted('cancel')).toHaveLength(1);
+    expect(capture).not.toHaveBeenCalled();
+  });
+
   it('without recording a long press records nothing', async () => {
     const capture = vi.fn<ViewfinderCapture>().mockResolvedValue(true);
     await mountViewfinder(() => Promise.resolve(stream), capture, false);

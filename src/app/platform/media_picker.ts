@@ -27,8 +27,6 @@ export interface AlbumAsset {
 export interface ChooseOptions {
   kinds: readonly ('image' | 'video')[];
   maxAssets: number;
-  /** Let the chooser offer the camera (devices that have one). */
-  capture?: boolean;
 }
 
 export interface CameraOptions {
@@ -111,7 +109,6 @@ function chooseFiles(options: ChooseOptions): Promise<File[] | undefined> {
     input.type = 'file';
     input.accept = accept(options.kinds);
     input.multiple = options.maxAssets > 1;
-    if (options.capture) input.setAttribute('capture', 'environment');
     input.dataset.mediaPicker = 'true';
     input.style.display = 'none';
     const finish = (files: File[] | undefined) => {
