@@ -274,9 +274,11 @@ for (const size of SIZES) {
       // The live picture stands; no picture was taken by itself.
       await expect(page.getByTestId('image-cropper')).toHaveCount(0);
       await page.screenshot({ path: test.info().outputPath(`avatar_camera_${size.width}.png`) });
+      const avatarBefore = await page.getByTestId('mine-avatar').innerHTML();
       await finder.getByTestId('camera-cancel').tap();
       await expect(finder).toHaveCount(0);
       await expect(page.getByTestId('image-cropper')).toHaveCount(0);
+      expect(await page.getByTestId('mine-avatar').innerHTML()).toBe(avatarBefore);
       expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
 
       // Taken on the tap: the cropper opens on the picture, and its "确定" saves the avatar.
@@ -294,6 +296,25 @@ for (const size of SIZES) {
       await cropper.getByTestId('image-cropper-confirm').tap();
       expect(((await (await saved).json()) as { code: number }).code).toBe(200);
       expect(uploads).toHaveLength(1);
+    });
+
+    test('"拍照" for the avatar says so when the camera cannot be opened', async ({ browser, baseURL }) => {
+      const account = await newPeer(baseURL!, '赵六');
+      const { page } = await signedIn(browser, size, baseURL!, account);
+      // The site may use the camera, but the device refuses to give it (taken by another app, blocked).
+      await page.evaluate(() => {
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+      });
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.getByTestId('mine-avatar').tap();
+      await page.getByRole('button', { name: '拍照', exact: true }).tap();
+      const finder = page.getByTestId('camera-viewfinder');
+      await expect(finder.getByTestId('camera-failed')).toHaveText('无法打开相机，请检查相机权限');
+      await expect(finder.getByTestId('camera-shutter')).toBeDisabled();
+      await page.screenshot({ path: test.info().outputPath(`avatar_camera_refused_${size.width}.png`) });
+      await finder.getByTestId('camera-cancel').tap();
+      await expect(finder).toHaveCount(0);
+      await expect(page.getByTestId('image-cropper')).toHaveCount(0);
     });
   });
 }
