@@ -126,12 +126,12 @@ async function clipAndPicture(page: Page): Promise<{ clip: Buffer; picture: Buff
   return { clip: Buffer.from(clip, 'base64'), picture: Buffer.from(picture, 'base64') };
 }
 
-/** A one-finger swipe from left to right across the middle of the screen, as real touch events. */
-async function swipeRight(page: Page, size: Size): Promise<void> {
+/** A one-finger swipe across the middle of the screen, as real touch events. */
+async function swipe(page: Page, size: Size, direction: 'left' | 'right'): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const y = size.height / 2;
-  const from = size.width * 0.1;
-  const to = size.width * 0.8;
+  const [from, to] =
+    direction === 'right' ? [size.width * 0.1, size.width * 0.8] : [size.width * 0.8, size.width * 0.1];
   const point = (x: number) => [{ x, y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
   for (let step = 1; step <= 8; step++) {
@@ -167,7 +167,7 @@ for (const size of SIZES) {
       const browserPage = a.page.getByTestId('flow-photo-browser');
       await expect(browserPage.getByTestId('flow-photo-browser-picture')).toBeVisible();
       await a.page.waitForTimeout(600);
-      await swipeRight(a.page, size);
+      await swipe(a.page, size, 'right');
       const player = a.page.getByTestId('full-video');
       await expect(player).toHaveAttribute('data-phase', 'ready', { timeout: 15_000 });
       const video = player.getByTestId('full-video-element');
@@ -190,6 +190,14 @@ for (const size of SIZES) {
       await player.getByTestId('full-video-save').tap();
       expect((await download).suggestedFilename()).toMatch(/^\d+\.mp4$/);
       await expect(a.page.getByText('成功保存到相册')).toBeVisible();
+
+      // A swipe that starts on the video still leaves it for the picture, and comes back.
+      await swipe(a.page, size, 'left');
+      await expect(player).toHaveCount(0);
+      await expect(browserPage.getByTestId('flow-photo-browser-picture')).toBeInViewport();
+      await a.page.waitForTimeout(400);
+      await swipe(a.page, size, 'right');
+      await expect(player.getByTestId('full-video-close')).toBeVisible({ timeout: 15_000 });
 
       await player.getByTestId('full-video-close').tap();
       await expect(browserPage).toHaveCount(0);
