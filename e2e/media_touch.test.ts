@@ -238,8 +238,9 @@ for (const size of SIZES) {
       await expect(finder).toHaveCount(0, { timeout: 15_000 });
       await a.page.mouse.up();
       await expect(room(a.page).getByTestId('bubble-video')).toHaveCount(1, { timeout: 15_000 });
+      // The bubble shows at once; the message goes once the upload is done.
+      await expect.poll(() => sentBodies(a.sent).map((body) => body.msg_type), { timeout: 15_000 }).toEqual(['video']);
       const bodies = sentBodies(a.sent);
-      expect(bodies.map((body) => body.msg_type)).toEqual(['video']);
       // The recording itself lasts the ten seconds, not the time the shutter was held.
       const address = String((bodies[0].msg_content as JsonMap).video_url ?? '');
       const length = await a.page.evaluate(async (url) => {
