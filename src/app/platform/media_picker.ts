@@ -1,5 +1,5 @@
 // Photos and videos from the device: the album (the browser's file chooser),
-// the camera (getUserMedia for a photo; the chooser with capture for video)
+// the camera (a viewfinder over getUserMedia, for photos and recordings)
 // and the re-encoding of a picked image at a smaller size on a canvas.
 
 export type MediaKind = 'image' | 'video' | 'audio';
@@ -27,8 +27,6 @@ export interface AlbumAsset {
 export interface ChooseOptions {
   kinds: readonly ('image' | 'video')[];
   maxAssets: number;
-  /** Let the chooser offer the camera (devices that have one). */
-  capture?: boolean;
 }
 
 export interface CameraOptions {
@@ -111,7 +109,6 @@ function chooseFiles(options: ChooseOptions): Promise<File[] | undefined> {
     input.type = 'file';
     input.accept = accept(options.kinds);
     input.multiple = options.maxAssets > 1;
-    if (options.capture) input.setAttribute('capture', 'environment');
     input.dataset.mediaPicker = 'true';
     input.style.display = 'none';
     const finish = (files: File[] | undefined) => {
@@ -144,30 +141,6 @@ export function chooseOneFile(): Promise<File | undefined> {
     document.body.appendChild(input);
     input.click();
   });
-}
-
-async function grabPhoto(): Promise<File | undefined> {
-  const stream = await navigator.mediaDevices.getUserMedia({
-    video: { facingMode: { ideal: 'environment' }, width: { ideal: 4096 }, height: { ideal: 4096 } },
-    audio: false,
-  });
-  try {
-    const video = document.createElement('video');
-    video.muted = true;
-    video.playsInline = true;
-    video.srcObject = stream;
-    await video.play();
-    for (let i = 0; i < 50 && video.videoWidth === 0; i++) await new Promise((r) => setTimeout(r, 20));
-    if (video.videoWidth === 0) return undefined;
-    const canvas = document.createElement('canvas');
-    canvas.width = video.videoWidth;
-    canvas.height = video.videoHeight;
-    canvas.getContext('2d')?.drawImage(video, 0, 0);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
-    return blob ? new File([blob], `camera-${Date.now()}.jpg`, { type: 'image/jpeg' }) : undefined;
-  } finally {
-    for (const track of stream.getTracks()) track.stop();
-  }
 }
 
 export class WebMediaPicker implements MediaPickerFacility {
@@ -220,15 +193,14 @@ export class WebMediaPicker implements MediaPickerFacility {
   }
 
   async openCamera(options: CameraOptions, save: SaveCaptured): Promise<AlbumAsset | undefined> {
-    // Video goes through the chooser's camera; a photo is taken from the stream directly.
-    let file: File | undefined;
-    if (options.enableRecording) {
-      file = (await chooseFiles({ kinds: ['image', 'video'], maxAssets: 1, capture: true }))?.[0];
-    } else {
-      file = await grabPhoto().catch(() => undefined);
-    }
-    if (!file) return undefined;
-    return save(kindOf(file), file);
+    // The viewfinder stays open until a capture is saved or the user leaves it.
+    const { openCameraViewfinder } = await import('./camera_viewfinder');
+    let saved: AlbumAsset | undefined;
+    await openCameraViewfinder(options, async (kind, file) => {
+      saved = await save(kind, file);
+      return saved !== undefined;
+    });
+    return saved;
   }
 
   // A browser has no album to write into: the capture itself is the asset.

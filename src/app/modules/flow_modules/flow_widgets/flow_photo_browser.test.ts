@@ -90,3 +90,21 @@ describe('FlowPhotoBrowser', () => {
     expect(onLongPress.mock.calls).toEqual(given === null ? [] : [[items[given], given]]);
   });
 });
+
+describe('a swipe in the gallery', () => {
+  const mixed = ['/v/0.mp4', '/p/1.jpg', '/v/2.mp4'];
+
+  // Driven through the gallery's own swipe, so the preview's idea of the current item counts too.
+  it.each<[string, number, number, string | null]>([
+    ['back onto the first item, a video, shows its player', 1, 0, '/v/0.mp4'],
+    ['on to the last item, a video, shows its player', 1, 2, '/v/2.mp4'],
+    ['from a video onto a picture leaves no player', 0, 1, null],
+  ])('%s', async (_, from, to, playing) => {
+    mountBrowser({ items: mixed, initialIndex: from });
+    await flushPromises();
+    wrapper!.findComponent({ name: 'van-swipe' }).vm.$emit('change', to);
+    await flushPromises();
+    const players = wrapper!.findAllComponents(FullVideoStub);
+    expect(players.map((player) => player.props('url'))).toEqual(playing === null ? [] : [playing]);
+  });
+});
