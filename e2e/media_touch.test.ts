@@ -258,6 +258,9 @@ for (const size of SIZES) {
       }, address);
       expect(length).toBeGreaterThan(9);
       expect(length).toBeLessThan(11.5);
+      // The message says the length the file has.
+      const seconds = Number((bodies[0].msg_content as JsonMap).video_second);
+      expect(Math.abs(seconds - length)).toBeLessThanOrEqual(1);
     });
 
     test('"拍照" for the avatar shows the camera and takes the picture on the shutter\'s tap', async ({

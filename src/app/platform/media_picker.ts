@@ -79,6 +79,26 @@ async function imageSize(file: Blob): Promise<{ width: number; height: number }>
   }
 }
 
+const LENGTH_PROBE_MS = 3000;
+
+function seekToEnd(video: HTMLVideoElement, waitMs: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(done, waitMs);
+    function done(): void {
+      clearTimeout(timer);
+      video.ondurationchange = null;
+      video.onseeked = null;
+      resolve();
+    }
+    video.ondurationchange = () => {
+      if (Number.isFinite(video.duration)) done();
+    };
+    video.onseeked = done;
+    video.onerror = done;
+    video.currentTime = Number.MAX_SAFE_INTEGER;
+  });
+}
+
 async function videoSize(file: Blob): Promise<{ width: number; height: number; duration?: number }> {
   const url = URL.createObjectURL(file);
   try {
@@ -89,6 +109,9 @@ async function videoSize(file: Blob): Promise<{ width: number; height: number; d
       video.onloadedmetadata = () => resolve();
       video.onerror = () => resolve();
     });
+    // A recorder's file (WebM from MediaRecorder) has no length in its header: a seek to its end
+    // makes the browser learn it. The wait is bounded, so an odd file leaves the length unknown.
+    if (video.duration === Infinity) await seekToEnd(video, LENGTH_PROBE_MS);
     const duration = Number.isFinite(video.duration) ? video.duration : undefined;
     return { width: video.videoWidth, height: video.videoHeight, ...(duration === undefined ? {} : { duration }) };
   } finally {
