@@ -96,31 +96,62 @@ describe('LoginThrottle turns', () => {
 });
 
 describe('LoginThrottle memory', () => {
-  it('failing many other names never frees a throttled account; they share one count instead', () => {
-    const throttle = new LoginThrottle({ baseMs: 10, maxTracked: 5 });
-    for (let i = 0; i < 6; i++) throttle.recordFailure('target');
-    for (let i = 0; i < 1000; i++) throttle.recordFailure(`other-${i}`);
-    expect(throttle.delayFor('target')).toBe(80);
-    expect(throttle.delayFor('never-seen')).toBe(80);
-    // A right password on one of them does not clear the others' count.
-    throttle.recordSuccess('other-999');
-    expect(throttle.delayFor('other-998')).toBe(80);
+  /** Fails `count` names never seen before, each `times` times; `between` runs after every thousandth. */
+  function flood(throttle: LoginThrottle, count: number, times = 1, between = () => {}): void {
+    for (let i = 0; i < count; i++) {
+      for (let t = 0; t < times; t++) throttle.recordFailure(`junk-${i}`);
+      if (i % 1000 === 999) between();
+    }
+  }
+
+  it.each([
+    ['once each', 1],
+    ['until each is slowed', 5],
+  ])('a flood of 12 000 names failing %s slows no name that never failed, and stays bounded', (_name, times) => {
+    const throttle = new LoginThrottle({ baseMs: 1000 });
+    flood(throttle, 12_000, times);
+    expect(throttle.size).toBe(10_000);
+    expect(['zhangwei', 'lisi', 'admin'].map((name) => throttle.delayFor(name))).toEqual([0, 0, 0]);
+    expect(throttle.delayFor('junk-11999')).toBe(times > 3 ? 4000 : 0);
   });
 
-  it('keeps the shared count until it is quiet, and a name counted alone again carries it', () => {
-    let now = 0;
-    const throttle = new LoginThrottle({ baseMs: 10, maxTracked: 2, forgetAfterMs: 1000, now: () => now });
-    for (let i = 0; i < 4; i++) throttle.recordFailure('a');
-    throttle.recordFailure('b');
-    now = 500;
-    for (let i = 0; i < 4; i++) throttle.recordFailure('c');
-    expect(throttle.delayFor('d')).toBe(20);
-    now = 1200;
-    expect(throttle.delayFor('a')).toBe(20);
-    throttle.recordFailure('c');
-    expect(throttle.delayFor('c')).toBe(40);
-    now = 1600;
-    expect(throttle.delayFor('d')).toBe(0);
-    expect(throttle.delayFor('c')).toBe(40);
+  it('keeps an account being guessed throttled through the flood, and a success clears that account only', () => {
+    const throttle = new LoginThrottle({ baseMs: 1000 });
+    for (let i = 0; i < 6; i++) throttle.recordFailure('guessed');
+    for (let i = 0; i < 4; i++) throttle.recordFailure('forgetful');
+    flood(throttle, 50_000, 1, () => {
+      throttle.recordFailure('guessed');
+      throttle.recordFailure('forgetful');
+    });
+    expect(throttle.size).toBe(10_000);
+    expect(throttle.delayFor('guessed')).toBe(8000);
+    throttle.recordSuccess('forgetful');
+    expect(throttle.delayFor('forgetful')).toBe(0);
+    expect(throttle.delayFor('guessed')).toBe(8000);
+  });
+
+  it.each([
+    ['no other name', 0, 40],
+    ['one other name', 1, 0],
+  ])(
+    'a full table keeps an account that stopped failing while counted names fail again, until %s is added',
+    (_name, added, delay) => {
+      const throttle = new LoginThrottle({ baseMs: 10, maxTracked: 100 });
+      for (let i = 0; i < 5; i++) throttle.recordFailure('target');
+      flood(throttle, 99);
+      // The table is full: failing again on names already counted moves them back but takes no room.
+      flood(throttle, 99, 2);
+      for (let i = 0; i < added; i++) throttle.recordFailure(`late-${i}`);
+      expect(throttle.delayFor('target')).toBe(delay);
+      expect(throttle.size).toBe(100);
+    },
+  );
+
+  it('forgets the name that failed least recently, not the one counted first', () => {
+    const throttle = new LoginThrottle({ baseMs: 10, maxTracked: 3 });
+    for (const name of ['a', 'b', 'c', 'a', 'd']) {
+      for (let i = 0; i < 4; i++) throttle.recordFailure(name);
+    }
+    expect(['a', 'b', 'c', 'd'].map((name) => throttle.delayFor(name))).toEqual([80, 0, 20, 20]);
   });
 });

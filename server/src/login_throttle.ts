@@ -1,6 +1,13 @@
 // Slows down password guessing per account: after a few wrong passwords every
 // further attempt waits before it is answered, twice as long each time. Attempts
 // on one account take turns, so sending guesses in parallel gains nothing.
+//
+// The table of counts is bounded: when it is full, the name that failed least
+// recently is forgotten to make room. A name that never failed is never slowed,
+// however many other names fail. Forgetting an account by flooding takes a wrong
+// password on as many other names as the table holds, each a full password check,
+// after the account's own last failure; all it buys is the free failures again.
+// An account still being guessed keeps failing, which keeps it at the back.
 
 export interface LoginThrottleOptions {
   /** The wait after the last free failure; doubles with each further failure. */
@@ -11,7 +18,7 @@ export interface LoginThrottleOptions {
   capFactor?: number;
   /** A quiet account is forgotten after this long. Default 15 minutes. */
   forgetAfterMs?: number;
-  /** Accounts counted one by one; when that many are counted, other names share one count. Default 10 000. */
+  /** The most names counted at once; the least recently failed is forgotten first. Default 10 000. */
   maxTracked?: number;
   now?: () => number;
   /** How an attempt waits. Default: a timer. */
@@ -28,12 +35,6 @@ const timer = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 export class LoginThrottle {
   /** In the order of their last failure, the quietest first. */
   private readonly entries = new Map<string, Entry>();
-  /**
-   * The count of names that found the table full, which every name not counted alone shares
-   * until it is quiet. Nothing counted is ever dropped to make room, so failing many other
-   * names cannot free a throttled account: those names are throttled together instead.
-   */
-  private overflow: Entry | undefined;
   /** The last attempt in line per account; present only while attempts run. */
   private readonly turns = new Map<string, Promise<void>>();
   private readonly freeFailures: number;
@@ -66,13 +67,16 @@ export class LoginThrottle {
       if (!this.isQuiet(entry)) break;
       this.entries.delete(key);
     }
-    if (this.overflow && this.isQuiet(this.overflow)) this.overflow = undefined;
   }
 
-  /** The count of an account: its own, else the shared one while that lasts. */
   private entryOf(key: string): Entry | undefined {
     this.forgetQuiet();
-    return this.entries.get(key) ?? this.overflow;
+    return this.entries.get(key);
+  }
+
+  /** How many names are counted now. */
+  get size(): number {
+    return this.entries.size;
   }
 
   /** How long the next attempt on this account waits before it is answered. */
@@ -86,16 +90,16 @@ export class LoginThrottle {
   recordFailure(account: string): void {
     const key = LoginThrottle.key(account);
     const failures = (this.entryOf(key)?.failures ?? 0) + 1;
-    const entry = { failures, lastAt: this.now() };
-    if (this.entries.has(key) || this.entries.size < this.maxTracked) {
-      this.entries.delete(key);
-      this.entries.set(key, entry);
-    } else {
-      this.overflow = entry;
+    // Moved to the back: the front is always the least recently failed.
+    this.entries.delete(key);
+    if (this.entries.size >= this.maxTracked) {
+      const quietest = this.entries.keys().next();
+      if (!quietest.done) this.entries.delete(quietest.value);
     }
+    this.entries.set(key, { failures, lastAt: this.now() });
   }
 
-  /** A right password clears its own account only: the shared count stays. */
+  /** A right password clears the count of its own account. */
   recordSuccess(account: string): void {
     this.entries.delete(LoginThrottle.key(account));
   }
@@ -126,6 +130,5 @@ export class LoginThrottle {
 
   clear(): void {
     this.entries.clear();
-    this.overflow = undefined;
   }
 }
