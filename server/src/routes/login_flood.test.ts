@@ -7,7 +7,8 @@ const JUNK_NAMES = 10_500;
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  // The cheapest hashing keeps ten thousand password checks quick.
+  server = await startTestServer({ scryptN: 2 });
 });
 afterAll(() => server.cleanup());
 
