@@ -42,8 +42,12 @@ test.describe('a guarded page', () => {
     await consentGiven(page);
     await page.goto('/');
     await expect(page.locator('[data-page="login"]')).toBeVisible();
+    const position = () => page.evaluate(() => (history.state as { position?: number } | null)?.position ?? -1);
+    const loginEntry = await position();
     await page.evaluate(() => window.__hz!.push('/notice-list-page'));
     await expect(page.getByRole('heading', { name: '公告' })).toBeVisible();
+    // The page's history entry is written just after it shows: the back is for that entry.
+    await expect.poll(position).toBeGreaterThan(loginEntry);
     await page.evaluate(() => window.__hz!.dialog('确定要离开吗？'));
     await expect(page.getByText('确定要离开吗？')).toBeVisible();
     await page.goBack();

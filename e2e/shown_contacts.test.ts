@@ -58,8 +58,6 @@ async function socketOf(baseURL: string, account: Account): Promise<Socket> {
   return socket;
 }
 
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
-
 // ---- the contacts tab ----------------------------------------------------------------------------
 
 async function openContacts(page: Page): Promise<Locator> {
@@ -136,6 +134,20 @@ for (const size of SIZES) {
           async ({ browser, baseURL }) => {
             const account = await newPeer(baseURL!, `单${unique()}`);
             const page = await newPage(browser, size);
+            // The refusal's toast may come and go before the tab is on screen: the page counts each
+            // toast of it as it is drawn.
+            await page.addInitScript(() => {
+              const counted = window as unknown as { refusalToasts: number };
+              counted.refusalToasts = 0;
+              const seen = new WeakSet<Node>();
+              new MutationObserver(() => {
+                for (const node of document.querySelectorAll('[role="status"]')) {
+                  if (seen.has(node) || !node.textContent?.includes('无权查看通讯录')) continue;
+                  seen.add(node);
+                  counted.refusalToasts += 1;
+                }
+              }).observe(document, { childList: true, subtree: true, characterData: true });
+            });
             const asked: string[] = [];
             page.on('request', (request) => {
               if (new URL(request.url()).pathname === '/api/im/org_user_tree/') asked.push(request.url());
@@ -152,7 +164,8 @@ for (const size of SIZES) {
             // A second load would start within moments of the showing: it is given ample time to appear.
             await page.waitForTimeout(1500);
             expect(asked).toHaveLength(1);
-            if (refused) await expect(toast(page, '无权查看通讯录')).toHaveCount(1);
+            const toasts = await page.evaluate(() => (window as unknown as { refusalToasts: number }).refusalToasts);
+            expect(toasts).toBe(refused ? 1 : 0);
           },
         );
       }

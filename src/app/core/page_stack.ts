@@ -39,6 +39,12 @@ export interface PageRoute {
    * Set by the page (`useNestedStackHistory`).
    */
   nestedStack?: () => PageStack | undefined;
+  /**
+   * Asked before the page's own back handler: closes the page's top dialog (true) while it has
+   * one. A slot of its own, so that a page installing its handler after a dialog opened (a lazily
+   * loaded page finishing its load) cannot take the back from the dialog.
+   */
+  dialogBack?: () => boolean;
   name: string;
   args: RouteArgs;
   /** Query parameters of the pushed name. */
@@ -165,6 +171,7 @@ export class PageStack {
   systemBack(): boolean {
     const top = this.top;
     if (!top) return false;
+    if (top.dialogBack?.()) return true;
     if (top.backHandler?.()) return true;
     return this.back();
   }

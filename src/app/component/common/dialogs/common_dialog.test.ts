@@ -138,6 +138,18 @@ describe('CommonDialog.showCustomDialog', () => {
     expect(pageHandler).toHaveBeenCalledTimes(1);
     expect(Nav.top!.backHandler).toBe(pageHandler);
   });
+
+  it('takes the back from a page that installs its own handler after the dialog opened', async () => {
+    void CommonDialog.showCustomDialog(content, () => {}, '提示');
+    await nextTick();
+    // A lazily loaded page finishing its load under the open dialog.
+    const pageHandler = vi.fn(() => false);
+    Nav.top!.backHandler = pageHandler;
+    expect(Nav.systemBack()).toBe(true);
+    expect(dialogEntries).toHaveLength(0);
+    expect(pageHandler).not.toHaveBeenCalled();
+    expect(Nav.stack).toHaveLength(2);
+  });
 });
 
 describe('the shade', () => {

@@ -3,7 +3,7 @@
 // that page is on top, it takes the page's back gestures while open, and it
 // goes away when the page is closed beneath it.
 import { shallowReactive, watch, type VNodeChild } from 'vue';
-import { Nav, type BackHandler, type PageRoute } from '@/app/core/page_stack';
+import { Nav, type PageRoute } from '@/app/core/page_stack';
 
 /** Draws a dialog's content; `close` closes the dialog it is drawn in. */
 export type DialogRender = (close: () => void) => VNodeChild;
@@ -37,36 +37,23 @@ export const dialogEntries = shallowReactive<DialogEntry[]>([]);
 let nextId = 1;
 let watching = false;
 
-interface Interception {
-  previous: BackHandler | undefined;
-  handler: BackHandler;
-}
-const intercepted = new WeakMap<PageRoute, Interception>();
-
 function dialogsOf(route: PageRoute | undefined): DialogEntry[] {
   return dialogEntries.filter((d) => d.route === route);
 }
 
 /** Makes the route's back gestures close its top dialog first. */
 function intercept(route: PageRoute): void {
-  if (intercepted.has(route)) return;
-  const previous = route.backHandler;
-  const handler: BackHandler = () => {
+  route.dialogBack ??= () => {
     const own = dialogsOf(route);
     const top = own[own.length - 1];
-    if (!top) return previous?.() ?? false;
+    if (!top) return false;
     if (top.canPop) top.close();
     return true;
   };
-  intercepted.set(route, { previous, handler });
-  route.backHandler = handler;
 }
 
 function release(route: PageRoute): void {
-  const interception = intercepted.get(route);
-  if (!interception) return;
-  intercepted.delete(route);
-  if (route.backHandler === interception.handler) route.backHandler = interception.previous;
+  route.dialogBack = undefined;
 }
 
 /** Closes the dialogs of pages that have left the stack. */
