@@ -734,7 +734,9 @@ export function storeMessage(db: Db, conversationId: number, fromId: number, bod
 
 /**
  * A page of the member's history, newest first, and how many messages the member has. With
- * `beforeId` the pages hold only the messages older than that one.
+ * `beforeId` the pages hold only the messages older than that one. With `afterId` they hold only
+ * the messages newer than that one and count from the oldest of them, so the first page follows
+ * `afterId` without a gap (still newest first within the page).
  */
 export function historyPage(
   db: Db,
@@ -743,21 +745,25 @@ export function historyPage(
   page: number,
   pageSize: number,
   beforeId?: number,
+  afterId?: number,
 ): { results: MessageMap[]; total: number } {
   const member = requireMember(db, conversationId, userId);
+  const order = afterId === undefined ? 'DESC' : 'ASC';
   const rows = db
     .prepare(
       `SELECT ${MESSAGE_COLUMNS} FROM im_messages m LEFT JOIN staffs s ON s.user_id = m.from_id
-       WHERE ${VISIBLE} AND m.id < ? ORDER BY m.id DESC LIMIT ? OFFSET ?`,
+       WHERE ${VISIBLE} AND m.id < ? AND m.id > ? ORDER BY m.id ${order} LIMIT ? OFFSET ?`,
     )
     .all(
       conversationId,
       member.cleared_id,
       userId,
       beforeId ?? Number.MAX_SAFE_INTEGER,
+      afterId ?? 0,
       pageSize,
       (page - 1) * pageSize,
     ) as MessageRow[];
+  if (afterId !== undefined) rows.reverse();
   const { n } = db
     .prepare(`SELECT COUNT(*) AS n FROM im_messages m WHERE ${VISIBLE}`)
     .get(conversationId, member.cleared_id, userId) as { n: number };

@@ -258,6 +258,11 @@ describe('refused requests', () => {
     ],
     ['a history asked by a bare id', (f) => [f.a, 'get_history_messages', f.conversation], '参数格式错误'],
     [
+      'a history after an id that is no id',
+      (f) => [f.a, 'get_history_messages', { conversation_id: f.conversation, after_msg_id: -1 }],
+      '参数格式错误',
+    ],
+    [
       'a history before an id that is no id',
       (f) => [f.a, 'get_history_messages', { conversation_id: f.conversation, before_msg_id: '7' }],
       '参数格式错误',
@@ -441,6 +446,38 @@ describe('groups and members', () => {
       page_size: 2,
     });
     expect((older.results as Map[]).map((m) => (m.msg_body as { msg_content: Map }).msg_content.text)).toEqual(['一']);
+  });
+
+  it('get_history_messages after an id pages from the message after it towards the newest', async () => {
+    const [a, b] = [await account(), await account()];
+    const conversationId = await chat(a, b);
+    const ids: number[] = [];
+    for (const t of ['一', '二', '三', '四', '五']) {
+      ids.push((await ask(a, 'message', { conversation_id: conversationId, msg_body: text(t) })).msg_id as number);
+    }
+    const texts = (page: Map) =>
+      (page.results as Map[]).map((m) => (m.msg_body as { msg_content: Map }).msg_content.text);
+    const after = (afterId: number, extra: Map = {}) =>
+      ask(b, 'get_history_messages', {
+        conversation_id: conversationId,
+        after_msg_id: afterId,
+        page_size: 2,
+        ...extra,
+      });
+    const cases: [number, Map, string[]][] = [
+      [ids[0], {}, ['三', '二']],
+      [ids[0], { page: 2 }, ['五', '四']],
+      [ids[2], {}, ['五', '四']],
+      [ids[3], {}, ['五']],
+      [ids[4], {}, []],
+      [0, {}, ['二', '一']],
+      [ids[0], { before_msg_id: ids[2] }, ['二']],
+    ];
+    for (const [afterId, extra, expected] of cases) {
+      const page = await after(afterId, extra);
+      expect(texts(page), `after ${afterId} ${JSON.stringify(extra)}`).toEqual(expected);
+      expect(page.total).toBe(5);
+    }
   });
 });
 

@@ -220,11 +220,14 @@ export function attachMessaging(io: Server, socket: Socket, ctx: ServerContext, 
     return conversationMembers(db, conversationId);
   });
 
-  // {conversation_id, page?, page_size?, before_msg_id?}: with before_msg_id the pages count from
-  // the message before that one, so messages sent meanwhile do not shift them.
+  // {conversation_id, page?, page_size?, before_msg_id?, after_msg_id?}: with before_msg_id the
+  // pages count from the message before that one, so messages sent meanwhile do not shift them;
+  // with after_msg_id they count from the message after that one (0: from the first message on).
   answer(socket, 'get_history_messages', (payload) => {
     const fields = fieldsOf(payload);
     const before = fields.before_msg_id === undefined ? undefined : idOf(fields.before_msg_id);
+    const after =
+      fields.after_msg_id === undefined || fields.after_msg_id === 0 ? fields.after_msg_id : idOf(fields.after_msg_id);
     return historyPage(
       db,
       idOf(fields.conversation_id),
@@ -232,6 +235,7 @@ export function attachMessaging(io: Server, socket: Socket, ctx: ServerContext, 
       countField(fields, 'page', 1, Number.MAX_SAFE_INTEGER),
       countField(fields, 'page_size', DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE),
       before,
+      after,
     );
   });
 

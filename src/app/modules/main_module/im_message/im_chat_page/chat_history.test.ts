@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/app/http/json_map';
 import {
+  CATCH_UP_PAGE_SIZE,
+  catchUpRequest,
   decideHistoryLoad,
   HISTORY_PAGE_SIZE,
   isLastPage,
@@ -8,6 +10,7 @@ import {
   olderHistoryRequest,
   planFullHistoryReply,
   planIncrementReply,
+  planCatchUpReply,
   planOlderReply,
   readHistoryItems,
   type HistoryPlan,
@@ -169,6 +172,49 @@ describe('older pages', () => {
     ['no page', null, true],
   ])('%s: the first message is in: %s', (_case, reply, last) => {
     expect(isLastPage(reply, HISTORY_PAGE_SIZE)).toBe(last);
+  });
+});
+
+describe('catching up after a reconnect', () => {
+  it('asks for the page after the newest message held', () => {
+    expect(catchUpRequest(3, 40)).toEqual({
+      event: 'get_history_messages',
+      payload: { conversation_id: 3, after_msg_id: 40, page: 1, page_size: CATCH_UP_PAGE_SIZE },
+    });
+  });
+
+  const page = (first: number, count: number) => ({
+    results: Array.from({ length: count }, (_, i) => item(first + count - 1 - i, first + count - 1 - i)),
+    total: 5000,
+  });
+
+  // [case, reply, ids kept (newest first) or null for a whole page, caught up]
+  it.each<[string, unknown, number[] | null, boolean]>([
+    ['a full page: more may follow', page(1001, CATCH_UP_PAGE_SIZE), null, false],
+    ['a short page reaches the newest', page(1001, 3), [1003, 1002, 1001], true],
+    ['an empty page', { results: [], total: 5000 }, [], true],
+    // A server that ignores the id answers with its newest page, held already: nothing newer, so it ends.
+    ['a page of what is held already', page(501, CATCH_UP_PAGE_SIZE), [], true],
+    ['only what is newer than the id counts', { results: [item(1001, 9), item(1000, 8), item(999, 7)] }, [1001], true],
+    [
+      'ordered by time whatever the reply',
+      { results: [item(1001, 1), item(1003, 3), item(1002, 2)] },
+      [1003, 1002, 1001],
+      true,
+    ],
+  ])('%s', (_case, reply, kept, caughtUp) => {
+    const plan = planCatchUpReply(reply, 1000);
+    expect(plan?.caughtUp).toBe(caughtUp);
+    if (kept) expect(plan?.messages.map((m) => m.msgId)).toEqual(kept);
+    else expect(plan?.messages).toHaveLength(CATCH_UP_PAGE_SIZE);
+  });
+
+  it.each([
+    ['a refusal', { status: 'error', data: '参数格式错误' }],
+    ['no map', undefined],
+    ['no list', { results: 3 }],
+  ])('%s is no page', (_case, reply) => {
+    expect(planCatchUpReply(reply, 1000)).toBeNull();
   });
 });
 

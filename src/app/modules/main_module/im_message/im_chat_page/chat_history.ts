@@ -69,6 +69,31 @@ export function olderHistoryRequest(conversationId: number, oldestMsgId: number)
   };
 }
 
+/** A page of what came after the room's newest message, asked for after the socket comes back. */
+export const CATCH_UP_PAGE_SIZE = 500;
+
+/** The request for the page of messages newer than `newestMsgId` (0: the conversation's first on). */
+export function catchUpRequest(conversationId: number, newestMsgId: number) {
+  return {
+    event: 'get_history_messages' as const,
+    payload: { conversation_id: conversationId, after_msg_id: newestMsgId, page: 1, page_size: CATCH_UP_PAGE_SIZE },
+  };
+}
+
+/**
+ * A page of what came after `afterMsgId`: its messages newer than that one, newest first, and
+ * whether the room has caught up (a page not filled); null when the reply is no page (a refusal).
+ * A page that brings nothing newer (a server that ignores the id answers with its newest) ends it too.
+ */
+export function planCatchUpReply(
+  ack: unknown,
+  afterMsgId: number,
+): { messages: HistoryMessageModel[]; caughtUp: boolean } | null {
+  if (!isMap(ack) || !Array.isArray(ack.results)) return null;
+  const messages = readHistoryItems(ack.results).filter((m) => m.msgId! > afterMsgId);
+  return { messages, caughtUp: messages.length === 0 || isLastPage(ack, CATCH_UP_PAGE_SIZE) };
+}
+
 /** Whether a reply of "get_history_messages" holds the conversation's first message: a page not filled. */
 export function isLastPage(ack: unknown, pageSize: number): boolean {
   return !isMap(ack) || !Array.isArray(ack.results) || ack.results.length < pageSize;

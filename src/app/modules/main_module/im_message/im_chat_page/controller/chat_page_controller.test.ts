@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventBus, GetTotalUnreadCount } from '@/app/core/event_bus';
-import type { JsonMap } from '@/app/http/json_map';
+import { eventBus, GetTotalUnreadCount, SocketStatus } from '@/app/core/event_bus';
+import { isMap, type JsonMap } from '@/app/http/json_map';
 import type { FailCallback, SuccessCallback } from '@/app/http/http_utils';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { FakePreferences } from '@/app/platform/preferences';
@@ -96,6 +96,7 @@ async function open(args: JsonMap = { conversation_id: CID, title: '项目组', 
   const c = new ChatPageController({
     initialArguments: args,
     send: socket.send,
+    socketUp: () => socket.up,
     fetchLatest: (query, fail, success) => fetches.push({ query, fail, success }),
     closeRoute: (result) => closedWith.push(result),
     now: () => clock,
@@ -858,5 +859,97 @@ describe('older history', () => {
     expect(storedIds()).toHaveLength(1000);
     await c.loadOlder();
     expect(socket.last('get_history_messages').payload).toMatchObject({ before_msg_id: 100 });
+  });
+});
+
+describe('catching up after a reconnect', () => {
+  const page = (first: number, count: number) =>
+    Array.from({ length: count }, (_, i) => text(first + count - 1 - i, 1000 + first + count - 1 - i, 'x'));
+  const catchUps = () =>
+    socket.of('get_history_messages').filter((r) => isMap(r.payload) && 'after_msg_id' in r.payload);
+  const reconnect = async () => {
+    eventBus.fire(new SocketStatus());
+    await settle();
+  };
+
+  /** A room opened before, holding 5–7, whose newer-message check found nothing new. */
+  async function openCaughtUp() {
+    await storeConversation(true);
+    store(text(5, 100, 'a'), text(6, 200, 'b'), text(7, 300, 'c'));
+    const c = await openLoaded();
+    fetches[0].success({ code: 200, data: [] });
+    await settle();
+    return c;
+  }
+
+  it('asks for what came after the newest stored message and pages on until a page is not filled', async () => {
+    await openCaughtUp();
+    await reconnect();
+    expect(catchUps().map((r) => r.payload)).toEqual([
+      { conversation_id: CID, after_msg_id: 7, page: 1, page_size: 500 },
+    ]);
+    catchUps()[0].reply?.({ results: page(8, 500), total: 503 });
+    await settle();
+    expect(catchUps()[1].payload).toMatchObject({ after_msg_id: 507 });
+    catchUps()[1].reply?.({ results: page(508, 2), total: 505 });
+    await settle();
+    expect(catchUps()).toHaveLength(2);
+    expect(listIds()).toEqual(Array.from({ length: 505 }, (_, i) => 509 - i));
+  });
+
+  it('asks nothing while the socket stays down, nor before the history of the opening is in', async () => {
+    await storeConversation(true);
+    store(text(5, 100, 'a'), text(6, 200, 'b'), text(7, 300, 'c'));
+    await openLoaded();
+    await reconnect();
+    expect(catchUps()).toEqual([]);
+    fetches[0].success({ code: 200, data: [] });
+    socket.up = false;
+    await reconnect();
+    expect(catchUps()).toEqual([]);
+  });
+
+  it('shows a message that a push brings meanwhile once', async () => {
+    await openCaughtUp();
+    await reconnect();
+    await receiveMessage(conversation({ last_msg: text(8, 400, '推送'), msg_time: 400 }));
+    catchUps()[0].reply?.({ results: [text(9, 500, '后'), text(8, 400, '推送')], total: 5 });
+    await settle();
+    expect(listIds()).toEqual([9, 8, 7, 6, 5]);
+  });
+
+  it('a reconnect while a page is on its way asks again after it', async () => {
+    await openCaughtUp();
+    await reconnect();
+    await reconnect();
+    expect(catchUps()).toHaveLength(1);
+    catchUps()[0].reply?.({ results: [text(8, 400, 'n')], total: 4 });
+    await settle();
+    expect(catchUps().map((r) => (r.payload as JsonMap).after_msg_id)).toEqual([7, 8]);
+  });
+
+  // [case, how the page ends]
+  it.each<[string, (request: Request | undefined) => void]>([
+    ['the socket drops again', () => {}],
+    ['a refusal', (request) => request!.reply?.({ status: 'error', data: '参数格式错误' })],
+    ['no answer in time', () => vi.advanceTimersByTime(10_000)],
+  ])('ends quietly when %s, and the next reconnect asks again', async (name, end) => {
+    const c = await openCaughtUp();
+    vi.useFakeTimers();
+    try {
+      if (name === 'the socket drops again') socket.up = false;
+      const run = c.catchUp();
+      end(catchUps()[0]);
+      await run;
+      // A late answer to the page given up on changes nothing.
+      catchUps()[0]?.reply?.({ results: [text(8, 400, 'late')], total: 4 });
+      expect(storedIds()).toEqual([5, 6, 7]);
+      expect(toasts()).toEqual([]);
+      socket.up = true;
+      void c.catchUp();
+      expect(catchUps().at(-1)?.payload).toMatchObject({ after_msg_id: 7 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -11,6 +11,7 @@ import {
   publishTotalUnreadCount,
   ReceivedDataInEvent,
   RefreshTopNoticeListEvent,
+  SocketStatus,
 } from '@/app/core/event_bus';
 import { Nav } from '@/app/core/page_stack';
 import { DataUtils } from '@/app/http/data_utils';
@@ -26,12 +27,14 @@ import { UserServices } from '@/app/store/services/user_services';
 import { ConversationModel } from '@/app/modules/main_module/im_message/message/conversation_model';
 import type { ChatModel } from '../chat_model';
 import {
+  catchUpRequest,
   decideHistoryLoad,
   HISTORY_PAGE_SIZE,
   isLastPage,
   OLDER_PAGE_TIMEOUT_MS,
   olderHistoryRequest,
   planFullHistoryReply,
+  planCatchUpReply,
   planIncrementReply,
   planOlderReply,
   type HistoryPlan,
@@ -103,6 +106,13 @@ const sendThroughSocket: SendRequest = async (event, payload, options) => {
   return SocketUtil.sendDataWithType(event, payload, options);
 };
 
+/** Whether the socket is up now; asked each time it comes up or goes down. */
+const socketUpInSocketLayer = async (): Promise<boolean> => {
+  const { SocketUtilReconnect } =
+    await import('@/app/modules/main_module/im_message/message_util/socket_util_reconnect');
+  return SocketUtilReconnect.transportUp;
+};
+
 type Endpoint = (query: JsonMap, fail: FailCallback, success: SuccessCallback) => void;
 type Upload = (file: File | Blob, fail: FailCallback, success: SuccessCallback, options: UploadOptions) => void;
 
@@ -112,6 +122,8 @@ export interface ChatPageEnvironment {
   send?: SendRequest;
   /** GET "/api/im/conversation_latest_msg/". */
   fetchLatest?: Endpoint;
+  /** Whether the socket is up, asked when it comes up or goes down; by default the socket layer's flag. */
+  socketUp?: () => boolean | Promise<boolean>;
   /** The file upload, with no extra fields. */
   upload?: Upload;
   /** POST "/api/im/collect/". */
@@ -266,6 +278,13 @@ export class ChatPageController extends Controller {
   private historyIn = false;
   /** Counts older-page requests: an answer to one that was given up on changes nothing. */
   private olderSeq = 0;
+  /** Counts catch-up runs: an answer to one that was given up on changes nothing. */
+  private catchUpSeq = 0;
+  /** A catch-up is on its way; a reconnect meanwhile asks for one more run after it. */
+  private catchingUp = false;
+  private catchUpAgain = false;
+  private readonly catchUpTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly socketUp: () => boolean | Promise<boolean>;
   /** Counts member requests: only the latest answer is taken. */
   private membersSeq = 0;
   private jumpSeq = 0;
@@ -288,6 +307,7 @@ export class ChatPageController extends Controller {
     this.conversationId.value = args.conversationId || (args.conversationData?.conversationId ?? 0);
     this.conversationTypeArgument = args.conversationType;
     this.send = environment.send ?? sendThroughSocket;
+    this.socketUp = environment.socketUp ?? socketUpInSocketLayer;
     this.fetchLatest =
       environment.fetchLatest ?? ((q, fail, success) => DataUtils.updateConversationData(q, fail, success));
     this.upload = environment.upload ?? ((file, fail, success, o) => DataUtils.uploadFiles(file, {}, fail, success, o));
@@ -322,11 +342,13 @@ export class ChatPageController extends Controller {
       { immediate: true },
     );
     eventBus.on(ReceivedDataInEvent, (event) => this.onPushed(event.data));
+    eventBus.on(SocketStatus, () => void this.onSocketStatus());
     onScopeDispose(() => {
       this.endForwardSession?.();
       clearTimeout(this.highlightTimer);
       clearTimeout(this.collapseTimer);
       clearTimeout(this.olderTimer);
+      for (const timer of this.catchUpTimers) clearTimeout(timer);
       this.stopReEditTimer();
     });
     this.started = this.initUseInfo();
@@ -562,6 +584,91 @@ export class ChatPageController extends Controller {
       },
     });
     if (!sent) giveUp();
+  }
+
+  /** The socket came up or went down: once it is up again, the room asks for what it missed. */
+  private async onSocketStatus(): Promise<void> {
+    let up = false;
+    try {
+      up = await this.socketUp();
+    } catch (error) {
+      log('the socket state could not be read', error);
+    }
+    if (up) await this.catchUp();
+  }
+
+  /**
+   * Brings in what arrived while the socket was down: the pages after the newest stored message,
+   * one after another until a page is not filled, each stored like other history, so the list
+   * draws them in order and counts them in its unread tip when the user has scrolled up. Pushes
+   * that bring the same messages meanwhile land under the same ids. Nothing is asked before the
+   * opening's own history has come in; a page that does not come ends the run quietly, and the
+   * next reconnect asks again.
+   */
+  async catchUp(): Promise<void> {
+    if (this.closed || !this.historyIn || this.isDissolved.value || this.conversationId.value === 0) return;
+    if (this.catchingUp) {
+      this.catchUpAgain = true;
+      return;
+    }
+    this.catchingUp = true;
+    const seq = ++this.catchUpSeq;
+    try {
+      const stored = HiveUtil.getHistoryValuesWithConversationId(this.conversationId.value);
+      let after: number | null = stored.reduce((most, m) => Math.max(most, m.msgId ?? 0), 0);
+      while (after !== null && seq === this.catchUpSeq && !this.closed) after = await this.catchUpPage(seq, after);
+    } catch (error) {
+      log('missed messages not loaded', error);
+    } finally {
+      this.catchingUp = false;
+    }
+    if (this.catchUpAgain) {
+      this.catchUpAgain = false;
+      await this.catchUp();
+    }
+  }
+
+  /**
+   * One page of the catch-up, of the messages after `after`: the id the next page follows, or null
+   * when the room has caught up or the page did not come. The room keeps its own clock: an answer
+   * the socket layer swallows ends the page as surely as one that never comes.
+   */
+  private catchUpPage(seq: number, after: number): Promise<number | null> {
+    const request = catchUpRequest(this.conversationId.value, after);
+    return new Promise<number | null>((resolve) => {
+      const timer = setTimeout(() => giveUp(), OLDER_PAGE_TIMEOUT_MS);
+      this.catchUpTimers.add(timer);
+      const end = (more: number | null) => {
+        clearTimeout(timer);
+        this.catchUpTimers.delete(timer);
+        resolve(more);
+      };
+      // A page given up on: its late answer changes nothing.
+      const giveUp = () => {
+        if (seq === this.catchUpSeq) this.catchUpSeq += 1;
+        end(null);
+      };
+      Promise.resolve(
+        this.send(request.event, request.payload, {
+          callback: (ack) => {
+            if (seq !== this.catchUpSeq || this.closed) return end(null);
+            const plan = planCatchUpReply(ack, after);
+            if (!plan) return giveUp();
+            this.storeMessages(plan.messages);
+            // The server pages by id: the next page follows the highest id of this one, never an earlier one.
+            end(plan.caughtUp ? null : Math.max(...plan.messages.map((m) => m.msgId!)));
+          },
+        }),
+      ).then(
+        (sent) => {
+          if (!sent) giveUp();
+        },
+        (error: unknown) => {
+          log('missed messages not asked for', error);
+          giveUp();
+        },
+      );
+    });
   }
 
   private storeMessages(messages: readonly HistoryMessageModel[]): void {
