@@ -116,6 +116,8 @@ async function send(page: Page, text: string): Promise<void> {
 /** The message id a row carries. */
 async function msgIdOf(row: Locator): Promise<number> {
   await expect(row).toHaveCount(1);
+  // A row of one's own shows before the server has given it its id.
+  await expect(row).toHaveAttribute('data-msg-id', /^[1-9]\d*$/);
   return Number(await row.getAttribute('data-msg-id'));
 }
 
