@@ -81,6 +81,8 @@ export interface MemberRow {
   is_top: number;
   hidden: number;
   join_time: number;
+  /** Kept by the database with each message and read: see `UNREAD_COUNT_OF`. */
+  unread_count: number;
 }
 
 interface MessageRow {
@@ -182,28 +184,6 @@ function messageMap(row: MessageRow, viewerId: number): MessageMap {
   };
 }
 
-function lastVisibleMessage(db: Db, member: MemberRow): MessageRow | undefined {
-  return db
-    .prepare(
-      `SELECT ${MESSAGE_COLUMNS} FROM im_messages m LEFT JOIN staffs s ON s.user_id = m.from_id
-       WHERE ${VISIBLE} ORDER BY m.id DESC LIMIT 1`,
-    )
-    .get(member.conversation_id, member.cleared_id, member.user_id) as MessageRow | undefined;
-}
-
-/** Messages of others after the member's last read one; tips do not count. */
-function unreadCount(db: Db, member: MemberRow): number {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM im_messages m
-       WHERE ${VISIBLE} AND m.id > ? AND m.from_id != ? AND m.msg_type != 'tip'`,
-    )
-    .get(member.conversation_id, member.cleared_id, member.user_id, member.last_read_id, member.user_id) as {
-    n: number;
-  };
-  return row.n;
-}
-
 /** One message as the member sees it, or undefined when it is not (or no longer) visible. */
 export function messageFor(db: Db, messageId: number, userId: number): MessageMap | undefined {
   const row = db
@@ -227,55 +207,113 @@ export function conversationMap(
   userId: number,
   lastMessageId?: number,
 ): JsonMap | undefined {
+  return conversationMaps(db, conversationId, [userId], lastMessageId).get(userId);
+}
+
+/** Members' rows of the conversation, each with the id of the newest message that member sees. */
+function membersWithNewest(db: Db, conversationId: number, userIds: number[]) {
+  return db
+    .prepare(
+      `SELECT me.*, (SELECT m.id FROM im_messages m
+         WHERE m.conversation_id = me.conversation_id AND m.id > me.cleared_id
+           AND NOT EXISTS (SELECT 1 FROM im_message_deletions d WHERE d.message_id = m.id AND d.user_id = me.user_id)
+         ORDER BY m.id DESC LIMIT 1) AS newest_id
+       FROM im_members me WHERE me.conversation_id = ? AND me.user_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(conversationId, JSON.stringify(userIds)) as (MemberRow & { newest_id: number | null })[];
+}
+
+/**
+ * `conversationMap` for several members at once, keyed and ordered as `userIds` (those who are not
+ * members left out): what all of them share is read once.
+ */
+export function conversationMaps(
+  db: Db,
+  conversationId: number,
+  userIds: number[],
+  lastMessageId?: number,
+): Map<number, JsonMap> {
+  const maps = new Map<number, JsonMap>();
   const conversation = conversationRow(db, conversationId);
-  const member = conversation && memberRow(db, conversationId, userId);
-  if (!conversation || !member) return undefined;
-  const newest = lastVisibleMessage(db, member);
-  const last =
-    lastMessageId === undefined || lastMessageId === newest?.id
-      ? newest && messageMap(newest, userId)
-      : messageFor(db, lastMessageId, userId);
+  if (!conversation || userIds.length === 0) return maps;
+  const members = new Map(membersWithNewest(db, conversationId, userIds).map((member) => [member.user_id, member]));
+  if (members.size === 0) return maps;
 
-  let name = conversation.name;
-  let avatars: string[];
-  let peerExtras: JsonMap = {};
-  if (conversation.conversation_type === 'C2C') {
-    const peerId = memberIds(db, conversationId).find((id) => id !== userId) ?? userId;
-    const peer = staffOfUser(db, peerId);
-    name = peer?.name ?? '';
-    avatars = [peer?.avatar ?? ''];
-    peerExtras = {
-      company_name: peer ? (companiesOf(db, peer.org_id)[0]?.name ?? '') : '',
-      post_name: peer ? (postsOfStaff(db, peer.id)[0]?.name ?? '') : '',
-    };
-  } else {
-    avatars = (
-      db
-        .prepare(
-          `SELECT COALESCE(s.avatar, '') AS avatar FROM im_members me LEFT JOIN staffs s ON s.user_id = me.user_id
-           WHERE me.conversation_id = ?
-           ORDER BY CASE me.role WHEN 'Owner' THEN 0 WHEN 'Admin' THEN 1 ELSE 2 END, me.join_time, me.user_id
-           LIMIT ${AVATAR_LIST_SIZE}`,
-        )
-        .all(conversationId) as { avatar: string }[]
-    ).map((row) => row.avatar);
-  }
-
-  return {
-    avatar_list: avatars,
-    last_sender_name: last?.from_name ?? '',
-    conversation_id: conversation.id,
-    conversation_name: name,
-    conversation_type: conversation.conversation_type,
-    ...(last ? { last_msg: last } : {}),
-    msg_time: newest?.msg_time ?? conversation.create_time,
-    unread_msg_count: unreadCount(db, member),
-    notification: conversation.notification,
-    is_enterprise: conversation.is_enterprise === 1,
-    is_top: member.is_top === 1,
-    top_msgs: pinnedMessages(db, conversationId),
-    ...peerExtras,
+  const rows = new Map<number, MessageRow | undefined>();
+  const rowOf = (id: number) => {
+    if (!rows.has(id)) rows.set(id, messageRow(db, id));
+    return rows.get(id);
   };
+  // Who deleted the message named for "last_msg", so that it is theirs no more.
+  const deletedBy =
+    lastMessageId === undefined
+      ? new Set<number>()
+      : new Set(
+          (
+            db.prepare('SELECT user_id FROM im_message_deletions WHERE message_id = ?').all(lastMessageId) as {
+              user_id: number;
+            }[]
+          ).map((row) => row.user_id),
+        );
+  const isGroup = conversation.conversation_type !== 'C2C';
+  const allMembers = isGroup ? [] : memberIds(db, conversationId);
+  const avatarList = isGroup
+    ? (
+        db
+          .prepare(
+            `SELECT COALESCE(s.avatar, '') AS avatar FROM im_members me LEFT JOIN staffs s ON s.user_id = me.user_id
+             WHERE me.conversation_id = ?
+             ORDER BY CASE me.role WHEN 'Owner' THEN 0 WHEN 'Admin' THEN 1 ELSE 2 END, me.join_time, me.user_id
+             LIMIT ${AVATAR_LIST_SIZE}`,
+          )
+          .all(conversationId) as { avatar: string }[]
+      ).map((row) => row.avatar)
+    : [];
+  const pinned = pinnedMessages(db, conversationId);
+
+  for (const userId of userIds) {
+    const member = members.get(userId);
+    if (!member || maps.has(userId)) continue;
+    const newest = member.newest_id === null ? undefined : rowOf(member.newest_id);
+    let last: MessageMap | undefined;
+    if (lastMessageId === undefined || lastMessageId === newest?.id) last = newest && messageMap(newest, userId);
+    else {
+      const row = rowOf(lastMessageId);
+      const visible = row?.conversation_id === conversationId && row.id > member.cleared_id && !deletedBy.has(userId);
+      last = visible ? messageMap(row, userId) : undefined;
+    }
+
+    let name = conversation.name;
+    let avatars = avatarList;
+    let peerExtras: JsonMap = {};
+    if (!isGroup) {
+      const peerId = allMembers.find((id) => id !== userId) ?? userId;
+      const peer = staffOfUser(db, peerId);
+      name = peer?.name ?? '';
+      avatars = [peer?.avatar ?? ''];
+      peerExtras = {
+        company_name: peer ? (companiesOf(db, peer.org_id)[0]?.name ?? '') : '',
+        post_name: peer ? (postsOfStaff(db, peer.id)[0]?.name ?? '') : '',
+      };
+    }
+
+    maps.set(userId, {
+      avatar_list: [...avatars],
+      last_sender_name: last?.from_name ?? '',
+      conversation_id: conversation.id,
+      conversation_name: name,
+      conversation_type: conversation.conversation_type,
+      ...(last ? { last_msg: last } : {}),
+      msg_time: newest?.msg_time ?? conversation.create_time,
+      unread_msg_count: member.unread_count,
+      notification: conversation.notification,
+      is_enterprise: conversation.is_enterprise === 1,
+      is_top: member.is_top === 1,
+      top_msgs: pinned,
+      ...peerExtras,
+    });
+  }
+  return maps;
 }
 
 /** The user's list: every conversation not deleted from it, pinned first, then newest first. */
@@ -948,8 +986,20 @@ export function setTop(db: Db, userId: number, conversationId: number, top: bool
 
 /** The user's unread messages over the conversations of their list. */
 export function unreadTotal(db: Db, userId: number): number {
-  const members = db.prepare('SELECT * FROM im_members WHERE user_id = ? AND hidden = 0').all(userId) as MemberRow[];
-  return members.reduce((sum, member) => sum + unreadCount(db, member), 0);
+  return unreadTotals(db, [userId]).get(userId)!;
+}
+
+/** `unreadTotal` of each of the users, in one query. */
+export function unreadTotals(db: Db, userIds: number[]): Map<number, number> {
+  const totals = new Map(userIds.map((id) => [id, 0]));
+  const rows = db
+    .prepare(
+      `SELECT user_id, SUM(unread_count) AS n FROM im_members
+       WHERE hidden = 0 AND user_id IN (SELECT value FROM json_each(?)) GROUP BY user_id`,
+    )
+    .all(JSON.stringify(userIds)) as { user_id: number; n: number }[];
+  for (const row of rows) totals.set(row.user_id, row.n);
+  return totals;
 }
 
 /** Members for whom the message is on screen: the conversation is on their list and they kept it. */

@@ -9,6 +9,7 @@ import {
   acceptedMessageBody,
   conversationList,
   conversationMap,
+  conversationMaps,
   conversationMembers,
   deleteMessages,
   directConversation,
@@ -27,6 +28,7 @@ import {
   setTop,
   storeMessage,
   unreadTotal,
+  unreadTotals,
   type JsonMap,
 } from '../db/messaging';
 import { staffOfUser } from '../db/directory';
@@ -97,11 +99,11 @@ export function pushConversation(
   event = 'push_conversation',
   lastMessageId?: number,
 ): void {
-  for (const userId of userIds) {
-    const map = conversationMap(ctx.db, conversationId, userId, lastMessageId);
-    if (!map) continue;
+  const maps = conversationMaps(ctx.db, conversationId, userIds, lastMessageId);
+  const totals = unreadTotals(ctx.db, [...maps.keys()]);
+  for (const [userId, map] of maps) {
     io.to(userRoom(userId)).emit(event, map);
-    pushUnreadTotal(io, ctx, userId);
+    io.to(userRoom(userId)).emit('unread_total', { unread_total: totals.get(userId) });
   }
 }
 
@@ -153,18 +155,17 @@ function clientMessageKey(fields: JsonMap, userId: number, conversationId: numbe
 }
 
 /**
- * Registers an event whose handler returns the acknowledgement. A refusal becomes an error
+ * The listener of an event whose handler returns the acknowledgement. A refusal becomes an error
  * acknowledgement; any other failure is logged (under `logPrefix`) and answered as one too, never
  * left hanging, and the socket lives on.
  */
-export function answer(
-  socket: Socket,
+function responder(
   event: string,
   handler: (payload: unknown) => unknown,
-  refuse: (text: string) => unknown = refusal,
-  logPrefix = '[socket]',
-): void {
-  socket.on(event, (...args: unknown[]) => {
+  refuse: (text: string) => unknown,
+  logPrefix: string,
+): (...args: unknown[]) => void {
+  return (...args: unknown[]) => {
     const ack = typeof args.at(-1) === 'function' ? (args.pop() as Ack) : undefined;
     let reply: unknown;
     try {
@@ -177,6 +178,51 @@ export function answer(
       }
     }
     ack?.(reply);
+  };
+}
+
+/** Registers an event whose handler returns the acknowledgement (see `responder`). */
+export function answer(
+  socket: Socket,
+  event: string,
+  handler: (payload: unknown) => unknown,
+  refuse: (text: string) => unknown = refusal,
+  logPrefix = '[socket]',
+): void {
+  socket.on(event, responder(event, handler, refuse, logPrefix));
+}
+
+/**
+ * `answer` for an event a client may send many of at once: the socket's events are handled one
+ * after another, each acknowledged before the next starts, and the server turns to its other work
+ * (other sockets, heartbeats) between two of them, so a socket that floods holds the server no
+ * longer than one event at a time. Events that arrived before the socket went are still handled,
+ * as they would have been at once.
+ */
+export function answerInTurn(
+  socket: Socket,
+  event: string,
+  handler: (payload: unknown) => unknown,
+  refuse: (text: string) => unknown = refusal,
+  logPrefix = '[socket]',
+): void {
+  const respond = responder(event, handler, refuse, logPrefix);
+  const waiting: unknown[][] = [];
+  let busy = false;
+  const handleNext = () => {
+    const args = waiting.shift();
+    if (!args) {
+      busy = false;
+      return;
+    }
+    respond(...args);
+    setImmediate(handleNext);
+  };
+  socket.on(event, (...args: unknown[]) => {
+    waiting.push(args);
+    if (busy) return;
+    busy = true;
+    handleNext();
   });
 }
 
@@ -235,7 +281,7 @@ export function attachMessaging(io: Server, socket: Socket, ctx: ServerContext, 
     );
   });
 
-  answer(socket, 'message', (payload) => {
+  answerInTurn(socket, 'message', (payload) => {
     const fields = fieldsOf(payload);
     const conversationId = idOf(fields.conversation_id);
     const key = clientMessageKey(fields, userId, conversationId);
