@@ -111,16 +111,42 @@ export function pushUnreadTotal(io: Server, ctx: ServerContext, userId: number):
   io.to(userRoom(userId)).emit('unread_total', { unread_total: unreadTotal(ctx.db, userId) });
 }
 
+/** The pushes of stored messages still to go out, per server. */
+const waitingPushes = new WeakMap<ServerContext, (() => void)[]>();
+
+/**
+ * Runs the push of a stored message in a later turn of the loop, after those queued before it,
+ * one push a turn: a burst of messages to a large group gets each message stored and acknowledged
+ * first, and their pushes follow in order, the server answering its sockets between two of them.
+ */
+function pushLater(ctx: ServerContext, push: () => void): void {
+  let waiting = waitingPushes.get(ctx);
+  if (!waiting) waitingPushes.set(ctx, (waiting = []));
+  waiting.push(push);
+  if (waiting.length > 1) return;
+  const next = () => {
+    const first = waiting[0];
+    try {
+      first();
+    } catch (error) {
+      console.error('[socket] push', error);
+    }
+    waiting.shift();
+    if (waiting.length > 0) setImmediate(next);
+  };
+  setImmediate(next);
+}
+
 /**
  * Sends a message as a member and tells every member. Returns the message as its sender sees it.
- * The members are told after the current task: the sender's acknowledgement, written in this one,
- * reaches its socket before the push that carries the same message.
+ * The members are told in a later turn of the loop: the sender's acknowledgement, written in this
+ * one, reaches its socket before the push that carries the same message.
  */
 export function sendMessage(io: Server, ctx: ServerContext, conversationId: number, fromId: number, body: JsonMap) {
   const id = storeMessage(ctx.db, conversationId, fromId, body, ctx.now());
   // Each push carries its own message: another one stored meanwhile must not take its place.
   const members = memberIds(ctx.db, conversationId);
-  queueMicrotask(() => pushConversation(io, ctx, conversationId, members, 'push_conversation', id));
+  pushLater(ctx, () => pushConversation(io, ctx, conversationId, members, 'push_conversation', id));
   return messageFor(ctx.db, id, fromId)!;
 }
 
