@@ -191,6 +191,14 @@ export async function serverBench(row, { root = here } = {}) {
       before = pushesSoFar();
       await new Promise((resolve) => setTimeout(resolve, 500));
     }
+    // Sockets the burst dropped are connected again, so both servers are measured alike.
+    for (const entry of sockets) {
+      if (!entry.dropped) continue;
+      entry.socket.close();
+      entry.socket = await connect(server.url, entry.account.token, `bench-${entry.account.username}`);
+      entry.dropped = false;
+      entry.socket.on('disconnect', () => (entry.dropped = true));
+    }
     const pid = serverPid(port);
     const oneByOne = async (live) => {
       const cpuBefore = pid && cpuMs(pid);
@@ -230,7 +238,7 @@ export async function serverBench(row, { root = here } = {}) {
         `delivered in ${one.wall.toFixed(1)} ms each`,
     );
     row(
-      `  the same with ${sockets.length - sockets.filter((e) => e.dropped).length} sockets connected`,
+      `  the same with ${SOCKETS} sockets connected`,
       all.cpu.toFixed(2),
       'ms',
       'for scale',
