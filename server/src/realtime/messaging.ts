@@ -127,7 +127,8 @@ function pushLater(ctx: ServerContext, push: () => void): void {
   const next = () => {
     const first = waiting[0];
     try {
-      first();
+      // A server shut down meanwhile has nobody left to tell.
+      if (ctx.db.open) first();
     } catch (error) {
       console.error('[socket] push', error);
     }
