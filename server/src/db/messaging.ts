@@ -115,6 +115,23 @@ export interface MemberInfo {
   role: MemberRole;
 }
 
+/** The most statements kept per database; more (none are expected) start the store afresh. */
+const MAX_KEPT_STATEMENTS = 500;
+const keptStatements = new WeakMap<Db, Map<string, ReturnType<Db['prepare']>>>();
+
+/** The prepared statement of `sql`, prepared once per database: a message to a group runs the same few many times. */
+function statement(db: Db, sql: string): ReturnType<Db['prepare']> {
+  let kept = keptStatements.get(db);
+  if (!kept) keptStatements.set(db, (kept = new Map()));
+  let prepared = kept.get(sql);
+  if (!prepared) {
+    if (kept.size >= MAX_KEPT_STATEMENTS) kept.clear();
+    prepared = db.prepare(sql);
+    kept.set(sql, prepared);
+  }
+  return prepared;
+}
+
 const isMap = (value: unknown): value is JsonMap =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -130,7 +147,7 @@ const VISIBLE = `m.conversation_id = ? AND m.id > ?
  * database of an earlier version gets it without a migration step.
  */
 export function conversationRow(db: Db, id: number): ConversationRow | undefined {
-  return db.prepare('SELECT * FROM im_conversations WHERE id = ?').get(id) as ConversationRow | undefined;
+  return statement(db, 'SELECT * FROM im_conversations WHERE id = ?').get(id) as ConversationRow | undefined;
 }
 
 export function memberRow(db: Db, conversationId: number, userId: number): MemberRow | undefined {
@@ -148,7 +165,7 @@ export function requireMember(db: Db, conversationId: number, userId: number): M
 
 export function memberIds(db: Db, conversationId: number): number[] {
   return (
-    db.prepare('SELECT user_id FROM im_members WHERE conversation_id = ? ORDER BY user_id').all(conversationId) as {
+    statement(db, 'SELECT user_id FROM im_members WHERE conversation_id = ? ORDER BY user_id').all(conversationId) as {
       user_id: number;
     }[]
   ).map((row) => row.user_id);
@@ -250,7 +267,7 @@ export function conversationMaps(
       ? new Set<number>()
       : new Set(
           (
-            db.prepare('SELECT user_id FROM im_message_deletions WHERE message_id = ?').all(lastMessageId) as {
+            statement(db, 'SELECT user_id FROM im_message_deletions WHERE message_id = ?').all(lastMessageId) as {
               user_id: number;
             }[]
           ).map((row) => row.user_id),
@@ -318,7 +335,7 @@ export function conversationMaps(
 
 /** The user's list: every conversation not deleted from it, pinned first, then newest first. */
 export function conversationList(db: Db, userId: number): JsonMap[] {
-  const ids = db.prepare('SELECT conversation_id FROM im_members WHERE user_id = ? AND hidden = 0').all(userId) as {
+  const ids = statement(db, 'SELECT conversation_id FROM im_members WHERE user_id = ? AND hidden = 0').all(userId) as {
     conversation_id: number;
   }[];
   const maps = ids.map((row) => conversationMap(db, row.conversation_id, userId)!);
@@ -370,7 +387,7 @@ export function memberCard(db: Db, userId: number, viewerId: number): MemberCard
 }
 
 function genderOfStaff(db: Db, staffId: number): 'Girl' | 'Boy' {
-  const row = db.prepare('SELECT gender FROM staffs WHERE id = ?').get(staffId) as { gender: number } | undefined;
+  const row = statement(db, 'SELECT gender FROM staffs WHERE id = ?').get(staffId) as { gender: number } | undefined;
   return row?.gender === 2 ? 'Girl' : 'Boy';
 }
 
@@ -387,17 +404,14 @@ export function conversationMembers(db: Db, conversationId: number): MemberInfo[
 }
 
 function addMember(db: Db, conversationId: number, userId: number, role: MemberRole, now: number, hidden = false) {
-  db.prepare('INSERT INTO im_members (conversation_id, user_id, role, hidden, join_time) VALUES (?, ?, ?, ?, ?)').run(
-    conversationId,
-    userId,
-    role,
-    hidden ? 1 : 0,
-    now,
-  );
+  statement(
+    db,
+    'INSERT INTO im_members (conversation_id, user_id, role, hidden, join_time) VALUES (?, ?, ?, ?, ?)',
+  ).run(conversationId, userId, role, hidden ? 1 : 0, now);
 }
 
 function requireUsers(db: Db, userIds: number[]): void {
-  const known = db.prepare('SELECT 1 FROM staffs WHERE user_id = ?');
+  const known = statement(db, 'SELECT 1 FROM staffs WHERE user_id = ?');
   for (const id of userIds) if (!known.get(id)) throw new ImRefusal('用户不存在');
 }
 
@@ -410,10 +424,10 @@ export function directConversation(db: Db, userId: number, peerId: number, now: 
   requireUsers(db, [peerId]);
   const pairKey = `${Math.min(userId, peerId)}:${Math.max(userId, peerId)}`;
   return db.transaction(() => {
-    const found = db.prepare('SELECT id FROM im_conversations WHERE pair_key = ?').get(pairKey) as
+    const found = statement(db, 'SELECT id FROM im_conversations WHERE pair_key = ?').get(pairKey) as
       { id: number } | undefined;
     if (found) {
-      db.prepare('UPDATE im_members SET hidden = 0 WHERE conversation_id = ? AND user_id = ?').run(found.id, userId);
+      statement(db, 'UPDATE im_members SET hidden = 0 WHERE conversation_id = ? AND user_id = ?').run(found.id, userId);
       return found.id;
     }
     const id = Number(
@@ -484,11 +498,12 @@ export function createGroup(
 
 /** Takes a user out of a conversation, with what they deleted of it for themselves. */
 export function dropMember(db: Db, conversationId: number, userId: number): void {
-  db.prepare(
+  statement(
+    db,
     `DELETE FROM im_message_deletions WHERE user_id = ?
      AND message_id IN (SELECT id FROM im_messages WHERE conversation_id = ?)`,
   ).run(userId, conversationId);
-  db.prepare('DELETE FROM im_members WHERE conversation_id = ? AND user_id = ?').run(conversationId, userId);
+  statement(db, 'DELETE FROM im_members WHERE conversation_id = ? AND user_id = ?').run(conversationId, userId);
 }
 
 export type MemberAction = 'add' | 'remove';
@@ -583,7 +598,7 @@ interface Upload {
 /** The stored upload a message names by id and address; both must be the upload's own. */
 function uploadOf(db: Db, id: unknown, url: unknown): Upload {
   const row = isId(id)
-    ? (db.prepare('SELECT download_key, name, size, content_type FROM files WHERE id = ?').get(id) as
+    ? (statement(db, 'SELECT download_key, name, size, content_type FROM files WHERE id = ?').get(id) as
         (Upload & { download_key: string }) | undefined)
     : undefined;
   if (!row || url !== uploadAddress(row.download_key, row.name)) throw new ImRefusal(MSG_FILE_MISMATCH);
@@ -755,8 +770,8 @@ export function insertMessage(db: Db, conversationId: number, fromId: number, bo
       .run(conversationId, fromId, String(body.msg_type), JSON.stringify(body), time).lastInsertRowid,
   );
   // A new message brings the conversation back to the lists it was deleted from.
-  db.prepare('UPDATE im_members SET hidden = 0 WHERE conversation_id = ?').run(conversationId);
-  db.prepare('UPDATE im_members SET last_read_id = ? WHERE conversation_id = ? AND user_id = ?').run(
+  statement(db, 'UPDATE im_members SET hidden = 0 WHERE conversation_id = ? AND hidden = 1').run(conversationId);
+  statement(db, 'UPDATE im_members SET last_read_id = ? WHERE conversation_id = ? AND user_id = ?').run(
     id,
     conversationId,
     fromId,
@@ -839,7 +854,8 @@ function memberMessage(db: Db, messageId: number, userId: number): MessageRow {
  */
 export function markRead(db: Db, userId: number, messageId: number): number {
   const row = memberMessage(db, messageId, userId);
-  db.prepare(
+  statement(
+    db,
     `UPDATE im_members SET last_read_id = MAX(last_read_id,
        (SELECT COALESCE(MAX(id), 0) FROM im_messages WHERE conversation_id = ?))
      WHERE conversation_id = ? AND user_id = ?`,
@@ -867,12 +883,12 @@ export function recallMessage(db: Db, userId: number, messageId: number, now: nu
     },
   };
   db.transaction(() => {
-    db.prepare("UPDATE im_messages SET msg_type = 'tip', msg_body = ?, recalled = 1 WHERE id = ?").run(
+    statement(db, "UPDATE im_messages SET msg_type = 'tip', msg_body = ?, recalled = 1 WHERE id = ?").run(
       JSON.stringify(tip),
       messageId,
     );
     // A recalled text must not live on in the pinned panel.
-    db.prepare('DELETE FROM im_pinned_messages WHERE message_id = ?').run(messageId);
+    statement(db, 'DELETE FROM im_pinned_messages WHERE message_id = ?').run(messageId);
   })();
   return row.conversation_id;
 }
@@ -917,7 +933,7 @@ export function pinMessage(
   if (action === 'untop') {
     const row = messageRow(db, messageId);
     if (row?.conversation_id !== conversationId) throw new ImRefusal(MSG_NOT_IN_CONVERSATION);
-    return db.prepare('DELETE FROM im_pinned_messages WHERE message_id = ?').run(messageId).changes > 0;
+    return statement(db, 'DELETE FROM im_pinned_messages WHERE message_id = ?').run(messageId).changes > 0;
   }
   // Only what the actor still sees can be pinned, and never a tip or a recalled message.
   const message = messageFor(db, messageId, actorId);
@@ -926,11 +942,13 @@ export function pinMessage(
     throw new ImRefusal('该消息不能置顶');
   }
   db.transaction(() => {
-    db.prepare('DELETE FROM im_pinned_messages WHERE message_id = ?').run(messageId);
-    db.prepare(
+    statement(db, 'DELETE FROM im_pinned_messages WHERE message_id = ?').run(messageId);
+    statement(
+      db,
       'INSERT INTO im_pinned_messages (message_id, conversation_id, pinned_by, pin_time) VALUES (?, ?, ?, ?)',
     ).run(messageId, conversationId, actorId, now);
-    db.prepare(
+    statement(
+      db,
       `DELETE FROM im_pinned_messages WHERE conversation_id = ? AND id NOT IN
          (SELECT id FROM im_pinned_messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?)`,
     ).run(conversationId, conversationId, MAX_PINNED_MESSAGES);
@@ -945,13 +963,13 @@ export function pinMessage(
  */
 export function deleteMessages(db: Db, userId: number, conversationId: number, messageIds: number[]): number[] {
   const member = requireMember(db, conversationId, userId);
-  const owner = db.prepare('SELECT conversation_id FROM im_messages WHERE id = ?');
+  const owner = statement(db, 'SELECT conversation_id FROM im_messages WHERE id = ?');
   for (const id of messageIds) {
     const row = owner.get(id) as { conversation_id: number } | undefined;
     if (row?.conversation_id !== conversationId) throw new ImRefusal(MSG_NOT_IN_CONVERSATION);
   }
-  const visible = db.prepare(`SELECT 1 FROM im_messages m WHERE m.id = ? AND ${VISIBLE}`);
-  const hide = db.prepare('INSERT INTO im_message_deletions (message_id, user_id) VALUES (?, ?)');
+  const visible = statement(db, `SELECT 1 FROM im_messages m WHERE m.id = ? AND ${VISIBLE}`);
+  const hide = statement(db, 'INSERT INTO im_message_deletions (message_id, user_id) VALUES (?, ?)');
   return db.transaction(() => {
     const removed: number[] = [];
     for (const id of new Set(messageIds)) {
@@ -969,7 +987,8 @@ export function hideConversation(db: Db, userId: number, conversationId: number)
   const { last } = db
     .prepare('SELECT COALESCE(MAX(id), 0) AS last FROM im_messages WHERE conversation_id = ?')
     .get(conversationId) as { last: number };
-  db.prepare(
+  statement(
+    db,
     `UPDATE im_members SET hidden = 1, is_top = 0, cleared_id = ?, last_read_id = MAX(last_read_id, ?)
      WHERE conversation_id = ? AND user_id = ?`,
   ).run(last, last, conversationId, userId);
@@ -977,7 +996,7 @@ export function hideConversation(db: Db, userId: number, conversationId: number)
 
 export function setTop(db: Db, userId: number, conversationId: number, top: boolean): void {
   requireMember(db, conversationId, userId);
-  db.prepare('UPDATE im_members SET is_top = ? WHERE conversation_id = ? AND user_id = ?').run(
+  statement(db, 'UPDATE im_members SET is_top = ? WHERE conversation_id = ? AND user_id = ?').run(
     top ? 1 : 0,
     conversationId,
     userId,
@@ -1019,15 +1038,16 @@ export function membersSeeing(db: Db, messageId: number): number[] {
 /** Removes the user from every conversation; conversations left without members go with their messages. */
 export function leaveAllConversations(db: Db, userId: number): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM im_message_deletions WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM im_members WHERE user_id = ?').run(userId);
+    statement(db, 'DELETE FROM im_message_deletions WHERE user_id = ?').run(userId);
+    statement(db, 'DELETE FROM im_members WHERE user_id = ?').run(userId);
     const empty =
       'SELECT id FROM im_conversations c WHERE NOT EXISTS (SELECT 1 FROM im_members me WHERE me.conversation_id = c.id)';
-    db.prepare(
+    statement(
+      db,
       `DELETE FROM im_message_deletions WHERE message_id IN (SELECT id FROM im_messages WHERE conversation_id IN (${empty}))`,
     ).run();
-    db.prepare(`DELETE FROM im_pinned_messages WHERE conversation_id IN (${empty})`).run();
-    db.prepare(`DELETE FROM im_messages WHERE conversation_id IN (${empty})`).run();
-    db.prepare(`DELETE FROM im_conversations WHERE id IN (${empty})`).run();
+    statement(db, `DELETE FROM im_pinned_messages WHERE conversation_id IN (${empty})`).run();
+    statement(db, `DELETE FROM im_messages WHERE conversation_id IN (${empty})`).run();
+    statement(db, `DELETE FROM im_conversations WHERE id IN (${empty})`).run();
   })();
 }

@@ -111,12 +111,17 @@ export function pushUnreadTotal(io: Server, ctx: ServerContext, userId: number):
   io.to(userRoom(userId)).emit('unread_total', { unread_total: unreadTotal(ctx.db, userId) });
 }
 
+/**
+ * How long one turn of the loop goes on with waiting pushes: the packets of several pushes to the
+ * same sockets then leave in one write each.
+ */
+const PUSH_TURN_MS = 10;
 /** The pushes of stored messages still to go out, per server. */
 const waitingPushes = new WeakMap<ServerContext, (() => void)[]>();
 
 /**
  * Runs the push of a stored message in a later turn of the loop, after those queued before it,
- * one push a turn: a burst of messages to a large group gets each message stored and acknowledged
+ * for a few milliseconds a turn: a burst of messages to a large group gets each message stored and acknowledged
  * first, and their pushes follow in order, the server answering its sockets between two of them.
  */
 function pushLater(ctx: ServerContext, push: () => void): void {
@@ -125,14 +130,16 @@ function pushLater(ctx: ServerContext, push: () => void): void {
   waiting.push(push);
   if (waiting.length > 1) return;
   const next = () => {
-    const first = waiting[0];
-    try {
-      // A server shut down meanwhile has nobody left to tell.
-      if (ctx.db.open) first();
-    } catch (error) {
-      console.error('[socket] push', error);
-    }
-    waiting.shift();
+    const turnEnds = performance.now() + PUSH_TURN_MS;
+    do {
+      try {
+        // A server shut down meanwhile has nobody left to tell.
+        if (ctx.db.open) waiting[0]();
+      } catch (error) {
+        console.error('[socket] push', error);
+      }
+      waiting.shift();
+    } while (waiting.length > 0 && performance.now() < turnEnds);
     if (waiting.length > 0) setImmediate(next);
   };
   setImmediate(next);
