@@ -15,7 +15,7 @@ const GROUP_NAME = '衡舟集团全员群';
 const SOCKETS = 500;
 const BURST_MESSAGES = 3;
 const ACK_P99_GOAL_MS = 2000;
-const SERIAL_MESSAGES = 40;
+const SERIAL_MESSAGES = 100;
 const SERVER_MS_GOAL = 5;
 const ACK_TIMEOUT_MS = 120_000;
 
@@ -228,6 +228,8 @@ export async function serverBench(row, { root = here } = {}) {
       return true;
     });
     for (const entry of sockets) if (!single.includes(entry)) entry.socket.close();
+    // The server's work on those disconnections is not the message's.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
     const one = await oneByOne(single);
     row(
       `one message to the ${members.size}-member group, server time`,

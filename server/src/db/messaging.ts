@@ -287,17 +287,24 @@ export function conversationMaps(
       ).map((row) => row.avatar)
     : [];
   const pinned = pinnedMessages(db, conversationId);
+  // A message reads the same to every member but its sender (see `messageMap`): made once for each.
+  const shown = new Map<string, MessageMap>();
+  const shownTo = (row: MessageRow, userId: number) => {
+    const key = `${row.id}:${row.from_id === userId}`;
+    if (!shown.has(key)) shown.set(key, messageMap(row, userId));
+    return shown.get(key)!;
+  };
 
   for (const userId of userIds) {
     const member = members.get(userId);
     if (!member || maps.has(userId)) continue;
     const newest = member.newest_id === null ? undefined : rowOf(member.newest_id);
     let last: MessageMap | undefined;
-    if (lastMessageId === undefined || lastMessageId === newest?.id) last = newest && messageMap(newest, userId);
+    if (lastMessageId === undefined || lastMessageId === newest?.id) last = newest && shownTo(newest, userId);
     else {
       const row = rowOf(lastMessageId);
       const visible = row?.conversation_id === conversationId && row.id > member.cleared_id && !deletedBy.has(userId);
-      last = visible ? messageMap(row, userId) : undefined;
+      last = visible ? shownTo(row, userId) : undefined;
     }
 
     let name = conversation.name;
