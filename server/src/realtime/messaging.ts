@@ -121,8 +121,9 @@ const waitingPushes = new WeakMap<ServerContext, (() => void)[]>();
 
 /**
  * Runs the push of a stored message in a later turn of the loop, after those queued before it,
- * for a few milliseconds a turn: a burst of messages to a large group gets each message stored and acknowledged
- * first, and their pushes follow in order, the server answering its sockets between two of them.
+ * pushes taking a few milliseconds a turn: a burst of messages to a large group gets each message
+ * stored and acknowledged first, and their pushes follow in order, the server answering its
+ * sockets between two turns.
  */
 function pushLater(ctx: ServerContext, push: () => void): void {
   let waiting = waitingPushes.get(ctx);
