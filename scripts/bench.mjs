@@ -737,6 +737,10 @@ try {
   await benchServer.stop();
 }
 
+// The messaging server: a burst of messages to the company group (scripts/server_bench.mjs).
+const { serverBench } = await import('./server_bench.mjs');
+await serverBench(row);
+
 const columns = [
   ['benchmark', (r) => r.name],
   ['value', (r) => r.value],

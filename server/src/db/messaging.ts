@@ -81,6 +81,8 @@ export interface MemberRow {
   is_top: number;
   hidden: number;
   join_time: number;
+  /** Kept by the database with each message and read: see `UNREAD_COUNT_OF`. */
+  unread_count: number;
 }
 
 interface MessageRow {
@@ -113,6 +115,23 @@ export interface MemberInfo {
   role: MemberRole;
 }
 
+/** The most statements kept per database; more (none are expected) start the store afresh. */
+const MAX_KEPT_STATEMENTS = 500;
+const keptStatements = new WeakMap<Db, Map<string, ReturnType<Db['prepare']>>>();
+
+/** The prepared statement of `sql`, prepared once per database: a message to a group runs the same few many times. */
+function statement(db: Db, sql: string): ReturnType<Db['prepare']> {
+  let kept = keptStatements.get(db);
+  if (!kept) keptStatements.set(db, (kept = new Map()));
+  let prepared = kept.get(sql);
+  if (!prepared) {
+    if (kept.size >= MAX_KEPT_STATEMENTS) kept.clear();
+    prepared = db.prepare(sql);
+    kept.set(sql, prepared);
+  }
+  return prepared;
+}
+
 const isMap = (value: unknown): value is JsonMap =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -128,7 +147,7 @@ const VISIBLE = `m.conversation_id = ? AND m.id > ?
  * database of an earlier version gets it without a migration step.
  */
 export function conversationRow(db: Db, id: number): ConversationRow | undefined {
-  return db.prepare('SELECT * FROM im_conversations WHERE id = ?').get(id) as ConversationRow | undefined;
+  return statement(db, 'SELECT * FROM im_conversations WHERE id = ?').get(id) as ConversationRow | undefined;
 }
 
 export function memberRow(db: Db, conversationId: number, userId: number): MemberRow | undefined {
@@ -146,7 +165,7 @@ export function requireMember(db: Db, conversationId: number, userId: number): M
 
 export function memberIds(db: Db, conversationId: number): number[] {
   return (
-    db.prepare('SELECT user_id FROM im_members WHERE conversation_id = ? ORDER BY user_id').all(conversationId) as {
+    statement(db, 'SELECT user_id FROM im_members WHERE conversation_id = ? ORDER BY user_id').all(conversationId) as {
       user_id: number;
     }[]
   ).map((row) => row.user_id);
@@ -182,28 +201,6 @@ function messageMap(row: MessageRow, viewerId: number): MessageMap {
   };
 }
 
-function lastVisibleMessage(db: Db, member: MemberRow): MessageRow | undefined {
-  return db
-    .prepare(
-      `SELECT ${MESSAGE_COLUMNS} FROM im_messages m LEFT JOIN staffs s ON s.user_id = m.from_id
-       WHERE ${VISIBLE} ORDER BY m.id DESC LIMIT 1`,
-    )
-    .get(member.conversation_id, member.cleared_id, member.user_id) as MessageRow | undefined;
-}
-
-/** Messages of others after the member's last read one; tips do not count. */
-function unreadCount(db: Db, member: MemberRow): number {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM im_messages m
-       WHERE ${VISIBLE} AND m.id > ? AND m.from_id != ? AND m.msg_type != 'tip'`,
-    )
-    .get(member.conversation_id, member.cleared_id, member.user_id, member.last_read_id, member.user_id) as {
-    n: number;
-  };
-  return row.n;
-}
-
 /** One message as the member sees it, or undefined when it is not (or no longer) visible. */
 export function messageFor(db: Db, messageId: number, userId: number): MessageMap | undefined {
   const row = db
@@ -227,60 +224,125 @@ export function conversationMap(
   userId: number,
   lastMessageId?: number,
 ): JsonMap | undefined {
+  return conversationMaps(db, conversationId, [userId], lastMessageId).get(userId);
+}
+
+/** Members' rows of the conversation, each with the id of the newest message that member sees. */
+function membersWithNewest(db: Db, conversationId: number, userIds: number[]) {
+  return db
+    .prepare(
+      `SELECT me.*, (SELECT m.id FROM im_messages m
+         WHERE m.conversation_id = me.conversation_id AND m.id > me.cleared_id
+           AND NOT EXISTS (SELECT 1 FROM im_message_deletions d WHERE d.message_id = m.id AND d.user_id = me.user_id)
+         ORDER BY m.id DESC LIMIT 1) AS newest_id
+       FROM im_members me WHERE me.conversation_id = ? AND me.user_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(conversationId, JSON.stringify(userIds)) as (MemberRow & { newest_id: number | null })[];
+}
+
+/**
+ * `conversationMap` for several members at once, keyed and ordered as `userIds` (those who are not
+ * members left out): what all of them share is read once.
+ */
+export function conversationMaps(
+  db: Db,
+  conversationId: number,
+  userIds: number[],
+  lastMessageId?: number,
+): Map<number, JsonMap> {
+  const maps = new Map<number, JsonMap>();
   const conversation = conversationRow(db, conversationId);
-  const member = conversation && memberRow(db, conversationId, userId);
-  if (!conversation || !member) return undefined;
-  const newest = lastVisibleMessage(db, member);
-  const last =
-    lastMessageId === undefined || lastMessageId === newest?.id
-      ? newest && messageMap(newest, userId)
-      : messageFor(db, lastMessageId, userId);
+  if (!conversation || userIds.length === 0) return maps;
+  const members = new Map(membersWithNewest(db, conversationId, userIds).map((member) => [member.user_id, member]));
+  if (members.size === 0) return maps;
 
-  let name = conversation.name;
-  let avatars: string[];
-  let peerExtras: JsonMap = {};
-  if (conversation.conversation_type === 'C2C') {
-    const peerId = memberIds(db, conversationId).find((id) => id !== userId) ?? userId;
-    const peer = staffOfUser(db, peerId);
-    name = peer?.name ?? '';
-    avatars = [peer?.avatar ?? ''];
-    peerExtras = {
-      company_name: peer ? (companiesOf(db, peer.org_id)[0]?.name ?? '') : '',
-      post_name: peer ? (postsOfStaff(db, peer.id)[0]?.name ?? '') : '',
-    };
-  } else {
-    avatars = (
-      db
-        .prepare(
-          `SELECT COALESCE(s.avatar, '') AS avatar FROM im_members me LEFT JOIN staffs s ON s.user_id = me.user_id
-           WHERE me.conversation_id = ?
-           ORDER BY CASE me.role WHEN 'Owner' THEN 0 WHEN 'Admin' THEN 1 ELSE 2 END, me.join_time, me.user_id
-           LIMIT ${AVATAR_LIST_SIZE}`,
-        )
-        .all(conversationId) as { avatar: string }[]
-    ).map((row) => row.avatar);
-  }
-
-  return {
-    avatar_list: avatars,
-    last_sender_name: last?.from_name ?? '',
-    conversation_id: conversation.id,
-    conversation_name: name,
-    conversation_type: conversation.conversation_type,
-    ...(last ? { last_msg: last } : {}),
-    msg_time: newest?.msg_time ?? conversation.create_time,
-    unread_msg_count: unreadCount(db, member),
-    notification: conversation.notification,
-    is_enterprise: conversation.is_enterprise === 1,
-    is_top: member.is_top === 1,
-    top_msgs: pinnedMessages(db, conversationId),
-    ...peerExtras,
+  const rows = new Map<number, MessageRow | undefined>();
+  const rowOf = (id: number) => {
+    if (!rows.has(id)) rows.set(id, messageRow(db, id));
+    return rows.get(id);
   };
+  // Who deleted the message named for "last_msg", so that it is theirs no more.
+  const deletedBy =
+    lastMessageId === undefined
+      ? new Set<number>()
+      : new Set(
+          (
+            statement(db, 'SELECT user_id FROM im_message_deletions WHERE message_id = ?').all(lastMessageId) as {
+              user_id: number;
+            }[]
+          ).map((row) => row.user_id),
+        );
+  const isGroup = conversation.conversation_type !== 'C2C';
+  const allMembers = isGroup ? [] : memberIds(db, conversationId);
+  const avatarList = isGroup
+    ? (
+        db
+          .prepare(
+            `SELECT COALESCE(s.avatar, '') AS avatar FROM im_members me LEFT JOIN staffs s ON s.user_id = me.user_id
+             WHERE me.conversation_id = ?
+             ORDER BY CASE me.role WHEN 'Owner' THEN 0 WHEN 'Admin' THEN 1 ELSE 2 END, me.join_time, me.user_id
+             LIMIT ${AVATAR_LIST_SIZE}`,
+          )
+          .all(conversationId) as { avatar: string }[]
+      ).map((row) => row.avatar)
+    : [];
+  const pinned = pinnedMessages(db, conversationId);
+  // A message reads the same to every member but its sender (see `messageMap`): made once for each.
+  const shown = new Map<string, MessageMap>();
+  const shownTo = (row: MessageRow, userId: number) => {
+    const key = `${row.id}:${row.from_id === userId}`;
+    if (!shown.has(key)) shown.set(key, messageMap(row, userId));
+    return shown.get(key)!;
+  };
+
+  for (const userId of userIds) {
+    const member = members.get(userId);
+    if (!member || maps.has(userId)) continue;
+    const newest = member.newest_id === null ? undefined : rowOf(member.newest_id);
+    let last: MessageMap | undefined;
+    if (lastMessageId === undefined || lastMessageId === newest?.id) last = newest && shownTo(newest, userId);
+    else {
+      const row = rowOf(lastMessageId);
+      const visible = row?.conversation_id === conversationId && row.id > member.cleared_id && !deletedBy.has(userId);
+      last = visible ? shownTo(row, userId) : undefined;
+    }
+
+    let name = conversation.name;
+    let avatars = avatarList;
+    let peerExtras: JsonMap = {};
+    if (!isGroup) {
+      const peerId = allMembers.find((id) => id !== userId) ?? userId;
+      const peer = staffOfUser(db, peerId);
+      name = peer?.name ?? '';
+      avatars = [peer?.avatar ?? ''];
+      peerExtras = {
+        company_name: peer ? (companiesOf(db, peer.org_id)[0]?.name ?? '') : '',
+        post_name: peer ? (postsOfStaff(db, peer.id)[0]?.name ?? '') : '',
+      };
+    }
+
+    maps.set(userId, {
+      avatar_list: [...avatars],
+      last_sender_name: last?.from_name ?? '',
+      conversation_id: conversation.id,
+      conversation_name: name,
+      conversation_type: conversation.conversation_type,
+      ...(last ? { last_msg: last } : {}),
+      msg_time: newest?.msg_time ?? conversation.create_time,
+      unread_msg_count: member.unread_count,
+      notification: conversation.notification,
+      is_enterprise: conversation.is_enterprise === 1,
+      is_top: member.is_top === 1,
+      top_msgs: pinned,
+      ...peerExtras,
+    });
+  }
+  return maps;
 }
 
 /** The user's list: every conversation not deleted from it, pinned first, then newest first. */
 export function conversationList(db: Db, userId: number): JsonMap[] {
-  const ids = db.prepare('SELECT conversation_id FROM im_members WHERE user_id = ? AND hidden = 0').all(userId) as {
+  const ids = statement(db, 'SELECT conversation_id FROM im_members WHERE user_id = ? AND hidden = 0').all(userId) as {
     conversation_id: number;
   }[];
   const maps = ids.map((row) => conversationMap(db, row.conversation_id, userId)!);
@@ -332,7 +394,7 @@ export function memberCard(db: Db, userId: number, viewerId: number): MemberCard
 }
 
 function genderOfStaff(db: Db, staffId: number): 'Girl' | 'Boy' {
-  const row = db.prepare('SELECT gender FROM staffs WHERE id = ?').get(staffId) as { gender: number } | undefined;
+  const row = statement(db, 'SELECT gender FROM staffs WHERE id = ?').get(staffId) as { gender: number } | undefined;
   return row?.gender === 2 ? 'Girl' : 'Boy';
 }
 
@@ -349,17 +411,14 @@ export function conversationMembers(db: Db, conversationId: number): MemberInfo[
 }
 
 function addMember(db: Db, conversationId: number, userId: number, role: MemberRole, now: number, hidden = false) {
-  db.prepare('INSERT INTO im_members (conversation_id, user_id, role, hidden, join_time) VALUES (?, ?, ?, ?, ?)').run(
-    conversationId,
-    userId,
-    role,
-    hidden ? 1 : 0,
-    now,
-  );
+  statement(
+    db,
+    'INSERT INTO im_members (conversation_id, user_id, role, hidden, join_time) VALUES (?, ?, ?, ?, ?)',
+  ).run(conversationId, userId, role, hidden ? 1 : 0, now);
 }
 
 function requireUsers(db: Db, userIds: number[]): void {
-  const known = db.prepare('SELECT 1 FROM staffs WHERE user_id = ?');
+  const known = statement(db, 'SELECT 1 FROM staffs WHERE user_id = ?');
   for (const id of userIds) if (!known.get(id)) throw new ImRefusal('用户不存在');
 }
 
@@ -372,10 +431,10 @@ export function directConversation(db: Db, userId: number, peerId: number, now: 
   requireUsers(db, [peerId]);
   const pairKey = `${Math.min(userId, peerId)}:${Math.max(userId, peerId)}`;
   return db.transaction(() => {
-    const found = db.prepare('SELECT id FROM im_conversations WHERE pair_key = ?').get(pairKey) as
+    const found = statement(db, 'SELECT id FROM im_conversations WHERE pair_key = ?').get(pairKey) as
       { id: number } | undefined;
     if (found) {
-      db.prepare('UPDATE im_members SET hidden = 0 WHERE conversation_id = ? AND user_id = ?').run(found.id, userId);
+      statement(db, 'UPDATE im_members SET hidden = 0 WHERE conversation_id = ? AND user_id = ?').run(found.id, userId);
       return found.id;
     }
     const id = Number(
@@ -446,11 +505,12 @@ export function createGroup(
 
 /** Takes a user out of a conversation, with what they deleted of it for themselves. */
 export function dropMember(db: Db, conversationId: number, userId: number): void {
-  db.prepare(
+  statement(
+    db,
     `DELETE FROM im_message_deletions WHERE user_id = ?
      AND message_id IN (SELECT id FROM im_messages WHERE conversation_id = ?)`,
   ).run(userId, conversationId);
-  db.prepare('DELETE FROM im_members WHERE conversation_id = ? AND user_id = ?').run(conversationId, userId);
+  statement(db, 'DELETE FROM im_members WHERE conversation_id = ? AND user_id = ?').run(conversationId, userId);
 }
 
 export type MemberAction = 'add' | 'remove';
@@ -545,7 +605,7 @@ interface Upload {
 /** The stored upload a message names by id and address; both must be the upload's own. */
 function uploadOf(db: Db, id: unknown, url: unknown): Upload {
   const row = isId(id)
-    ? (db.prepare('SELECT download_key, name, size, content_type FROM files WHERE id = ?').get(id) as
+    ? (statement(db, 'SELECT download_key, name, size, content_type FROM files WHERE id = ?').get(id) as
         (Upload & { download_key: string }) | undefined)
     : undefined;
   if (!row || url !== uploadAddress(row.download_key, row.name)) throw new ImRefusal(MSG_FILE_MISMATCH);
@@ -717,8 +777,8 @@ export function insertMessage(db: Db, conversationId: number, fromId: number, bo
       .run(conversationId, fromId, String(body.msg_type), JSON.stringify(body), time).lastInsertRowid,
   );
   // A new message brings the conversation back to the lists it was deleted from.
-  db.prepare('UPDATE im_members SET hidden = 0 WHERE conversation_id = ?').run(conversationId);
-  db.prepare('UPDATE im_members SET last_read_id = ? WHERE conversation_id = ? AND user_id = ?').run(
+  statement(db, 'UPDATE im_members SET hidden = 0 WHERE conversation_id = ? AND hidden = 1').run(conversationId);
+  statement(db, 'UPDATE im_members SET last_read_id = ? WHERE conversation_id = ? AND user_id = ?').run(
     id,
     conversationId,
     fromId,
@@ -807,7 +867,8 @@ function memberMessage(db: Db, messageId: number, userId: number): MessageRow {
  */
 export function markRead(db: Db, userId: number, messageId: number): number {
   const row = memberMessage(db, messageId, userId);
-  db.prepare(
+  statement(
+    db,
     `UPDATE im_members SET last_read_id = MAX(last_read_id,
        (SELECT COALESCE(MAX(id), 0) FROM im_messages WHERE conversation_id = ?))
      WHERE conversation_id = ? AND user_id = ?`,
@@ -835,12 +896,12 @@ export function recallMessage(db: Db, userId: number, messageId: number, now: nu
     },
   };
   db.transaction(() => {
-    db.prepare("UPDATE im_messages SET msg_type = 'tip', msg_body = ?, recalled = 1 WHERE id = ?").run(
+    statement(db, "UPDATE im_messages SET msg_type = 'tip', msg_body = ?, recalled = 1 WHERE id = ?").run(
       JSON.stringify(tip),
       messageId,
     );
     // A recalled text must not live on in the pinned panel.
-    db.prepare('DELETE FROM im_pinned_messages WHERE message_id = ?').run(messageId);
+    statement(db, 'DELETE FROM im_pinned_messages WHERE message_id = ?').run(messageId);
   })();
   return row.conversation_id;
 }
@@ -885,7 +946,7 @@ export function pinMessage(
   if (action === 'untop') {
     const row = messageRow(db, messageId);
     if (row?.conversation_id !== conversationId) throw new ImRefusal(MSG_NOT_IN_CONVERSATION);
-    return db.prepare('DELETE FROM im_pinned_messages WHERE message_id = ?').run(messageId).changes > 0;
+    return statement(db, 'DELETE FROM im_pinned_messages WHERE message_id = ?').run(messageId).changes > 0;
   }
   // Only what the actor still sees can be pinned, and never a tip or a recalled message.
   const message = messageFor(db, messageId, actorId);
@@ -894,11 +955,13 @@ export function pinMessage(
     throw new ImRefusal('该消息不能置顶');
   }
   db.transaction(() => {
-    db.prepare('DELETE FROM im_pinned_messages WHERE message_id = ?').run(messageId);
-    db.prepare(
+    statement(db, 'DELETE FROM im_pinned_messages WHERE message_id = ?').run(messageId);
+    statement(
+      db,
       'INSERT INTO im_pinned_messages (message_id, conversation_id, pinned_by, pin_time) VALUES (?, ?, ?, ?)',
     ).run(messageId, conversationId, actorId, now);
-    db.prepare(
+    statement(
+      db,
       `DELETE FROM im_pinned_messages WHERE conversation_id = ? AND id NOT IN
          (SELECT id FROM im_pinned_messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?)`,
     ).run(conversationId, conversationId, MAX_PINNED_MESSAGES);
@@ -913,13 +976,13 @@ export function pinMessage(
  */
 export function deleteMessages(db: Db, userId: number, conversationId: number, messageIds: number[]): number[] {
   const member = requireMember(db, conversationId, userId);
-  const owner = db.prepare('SELECT conversation_id FROM im_messages WHERE id = ?');
+  const owner = statement(db, 'SELECT conversation_id FROM im_messages WHERE id = ?');
   for (const id of messageIds) {
     const row = owner.get(id) as { conversation_id: number } | undefined;
     if (row?.conversation_id !== conversationId) throw new ImRefusal(MSG_NOT_IN_CONVERSATION);
   }
-  const visible = db.prepare(`SELECT 1 FROM im_messages m WHERE m.id = ? AND ${VISIBLE}`);
-  const hide = db.prepare('INSERT INTO im_message_deletions (message_id, user_id) VALUES (?, ?)');
+  const visible = statement(db, `SELECT 1 FROM im_messages m WHERE m.id = ? AND ${VISIBLE}`);
+  const hide = statement(db, 'INSERT INTO im_message_deletions (message_id, user_id) VALUES (?, ?)');
   return db.transaction(() => {
     const removed: number[] = [];
     for (const id of new Set(messageIds)) {
@@ -937,7 +1000,8 @@ export function hideConversation(db: Db, userId: number, conversationId: number)
   const { last } = db
     .prepare('SELECT COALESCE(MAX(id), 0) AS last FROM im_messages WHERE conversation_id = ?')
     .get(conversationId) as { last: number };
-  db.prepare(
+  statement(
+    db,
     `UPDATE im_members SET hidden = 1, is_top = 0, cleared_id = ?, last_read_id = MAX(last_read_id, ?)
      WHERE conversation_id = ? AND user_id = ?`,
   ).run(last, last, conversationId, userId);
@@ -945,7 +1009,7 @@ export function hideConversation(db: Db, userId: number, conversationId: number)
 
 export function setTop(db: Db, userId: number, conversationId: number, top: boolean): void {
   requireMember(db, conversationId, userId);
-  db.prepare('UPDATE im_members SET is_top = ? WHERE conversation_id = ? AND user_id = ?').run(
+  statement(db, 'UPDATE im_members SET is_top = ? WHERE conversation_id = ? AND user_id = ?').run(
     top ? 1 : 0,
     conversationId,
     userId,
@@ -954,8 +1018,20 @@ export function setTop(db: Db, userId: number, conversationId: number, top: bool
 
 /** The user's unread messages over the conversations of their list. */
 export function unreadTotal(db: Db, userId: number): number {
-  const members = db.prepare('SELECT * FROM im_members WHERE user_id = ? AND hidden = 0').all(userId) as MemberRow[];
-  return members.reduce((sum, member) => sum + unreadCount(db, member), 0);
+  return unreadTotals(db, [userId]).get(userId)!;
+}
+
+/** `unreadTotal` of each of the users, in one query. */
+export function unreadTotals(db: Db, userIds: number[]): Map<number, number> {
+  const totals = new Map(userIds.map((id) => [id, 0]));
+  const rows = db
+    .prepare(
+      `SELECT user_id, SUM(unread_count) AS n FROM im_members
+       WHERE hidden = 0 AND user_id IN (SELECT value FROM json_each(?)) GROUP BY user_id`,
+    )
+    .all(JSON.stringify(userIds)) as { user_id: number; n: number }[];
+  for (const row of rows) totals.set(row.user_id, row.n);
+  return totals;
 }
 
 /** Members for whom the message is on screen: the conversation is on their list and they kept it. */
@@ -975,15 +1051,16 @@ export function membersSeeing(db: Db, messageId: number): number[] {
 /** Removes the user from every conversation; conversations left without members go with their messages. */
 export function leaveAllConversations(db: Db, userId: number): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM im_message_deletions WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM im_members WHERE user_id = ?').run(userId);
+    statement(db, 'DELETE FROM im_message_deletions WHERE user_id = ?').run(userId);
+    statement(db, 'DELETE FROM im_members WHERE user_id = ?').run(userId);
     const empty =
       'SELECT id FROM im_conversations c WHERE NOT EXISTS (SELECT 1 FROM im_members me WHERE me.conversation_id = c.id)';
-    db.prepare(
+    statement(
+      db,
       `DELETE FROM im_message_deletions WHERE message_id IN (SELECT id FROM im_messages WHERE conversation_id IN (${empty}))`,
     ).run();
-    db.prepare(`DELETE FROM im_pinned_messages WHERE conversation_id IN (${empty})`).run();
-    db.prepare(`DELETE FROM im_messages WHERE conversation_id IN (${empty})`).run();
-    db.prepare(`DELETE FROM im_conversations WHERE id IN (${empty})`).run();
+    statement(db, `DELETE FROM im_pinned_messages WHERE conversation_id IN (${empty})`).run();
+    statement(db, `DELETE FROM im_messages WHERE conversation_id IN (${empty})`).run();
+    statement(db, `DELETE FROM im_conversations WHERE id IN (${empty})`).run();
   })();
 }

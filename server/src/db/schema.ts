@@ -211,6 +211,9 @@ CREATE TABLE IF NOT EXISTS im_members (
   is_top INTEGER NOT NULL DEFAULT 0,
   hidden INTEGER NOT NULL DEFAULT 0,
   join_time INTEGER NOT NULL,
+  -- Kept by the triggers of UNREAD_COUNTERS_SQL: messages of others after last_read_id and
+  -- cleared_id, not deleted by the member, tips not counted.
+  unread_count INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (conversation_id, user_id)
 );
 CREATE INDEX IF NOT EXISTS im_members_by_user ON im_members (user_id);
@@ -274,7 +277,84 @@ export function openDatabase(path: string): Db {
   db.exec(BONUS_SQL);
   db.exec(HR_SQL);
   addMissingColumns(db);
+  addUnreadCounters(db);
   return db;
+}
+
+/** Whether message `m` counts as unread for member `me`; the deletion is looked up unless `deleted` says. */
+const COUNTS_FOR = (
+  m: string,
+  me: string,
+  deleted = `EXISTS (SELECT 1 FROM im_message_deletions d
+      WHERE d.message_id = ${m}.id AND d.user_id = ${me}.user_id)`,
+) =>
+  `${m}.msg_type != 'tip' AND ${m}.from_id != ${me}.user_id AND ${m}.id > ${me}.last_read_id
+    AND ${m}.id > ${me}.cleared_id AND NOT ${deleted}`;
+
+/** The unread count of member `me` counted from the messages. */
+export const UNREAD_COUNT_OF = (me: string) => `(SELECT COUNT(*) FROM im_messages m
+    WHERE m.conversation_id = ${me}.conversation_id AND m.id > MAX(${me}.last_read_id, ${me}.cleared_id)
+      AND ${COUNTS_FOR('m', me)})`;
+
+/**
+ * The unread count of every member follows each message stored, changed (a recall makes it a tip)
+ * or removed, each deletion of a message from a member's view, and each move of a member's read
+ * or cleared point, in the statement that makes the change.
+ */
+const UNREAD_COUNTERS_SQL = `
+CREATE TRIGGER IF NOT EXISTS im_unread_message_added AFTER INSERT ON im_messages BEGIN
+  UPDATE im_members SET unread_count = unread_count + 1
+  WHERE conversation_id = NEW.conversation_id AND ${COUNTS_FOR('NEW', 'im_members')};
+END;
+CREATE TRIGGER IF NOT EXISTS im_unread_message_removed AFTER DELETE ON im_messages BEGIN
+  UPDATE im_members SET unread_count = unread_count - 1
+  WHERE conversation_id = OLD.conversation_id AND ${COUNTS_FOR('OLD', 'im_members')};
+END;
+CREATE TRIGGER IF NOT EXISTS im_unread_message_changed
+AFTER UPDATE OF id, conversation_id, from_id, msg_type ON im_messages BEGIN
+  UPDATE im_members SET unread_count = unread_count - 1
+  WHERE conversation_id = OLD.conversation_id AND ${COUNTS_FOR('OLD', 'im_members')};
+  UPDATE im_members SET unread_count = unread_count + 1
+  WHERE conversation_id = NEW.conversation_id AND ${COUNTS_FOR('NEW', 'im_members')};
+END;
+CREATE TRIGGER IF NOT EXISTS im_unread_deletion_added AFTER INSERT ON im_message_deletions BEGIN
+  UPDATE im_members SET unread_count = unread_count - 1
+  WHERE user_id = NEW.user_id AND EXISTS (SELECT 1 FROM im_messages m
+    WHERE m.id = NEW.message_id AND m.conversation_id = im_members.conversation_id
+      AND ${COUNTS_FOR('m', 'im_members', '0')});
+END;
+CREATE TRIGGER IF NOT EXISTS im_unread_deletion_removed AFTER DELETE ON im_message_deletions BEGIN
+  UPDATE im_members SET unread_count = unread_count + 1
+  WHERE user_id = OLD.user_id AND EXISTS (SELECT 1 FROM im_messages m
+    WHERE m.id = OLD.message_id AND m.conversation_id = im_members.conversation_id
+      AND ${COUNTS_FOR('m', 'im_members', '0')});
+END;
+CREATE TRIGGER IF NOT EXISTS im_unread_member_added AFTER INSERT ON im_members BEGIN
+  UPDATE im_members SET unread_count = ${UNREAD_COUNT_OF('im_members')}
+  WHERE conversation_id = NEW.conversation_id AND user_id = NEW.user_id;
+END;
+CREATE TRIGGER IF NOT EXISTS im_unread_member_moved
+AFTER UPDATE OF conversation_id, user_id, last_read_id, cleared_id ON im_members
+WHEN OLD.conversation_id != NEW.conversation_id OR OLD.user_id != NEW.user_id
+  OR OLD.last_read_id != NEW.last_read_id OR OLD.cleared_id != NEW.cleared_id BEGIN
+  UPDATE im_members SET unread_count = ${UNREAD_COUNT_OF('im_members')}
+  WHERE conversation_id = NEW.conversation_id AND user_id = NEW.user_id;
+END;
+`;
+
+/**
+ * The unread counters: a database made before them gets the column filled from its messages,
+ * then the triggers that keep it.
+ */
+function addUnreadCounters(db: Db): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('im_members')").all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'unread_count')) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE im_members ADD COLUMN unread_count INTEGER NOT NULL DEFAULT 0');
+      db.exec(`UPDATE im_members SET unread_count = ${UNREAD_COUNT_OF('im_members')}`);
+    })();
+  }
+  db.exec(UNREAD_COUNTERS_SQL);
 }
 
 /** Columns added after a table was first made, for databases made before them. */

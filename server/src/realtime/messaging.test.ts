@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Socket } from 'socket.io-client';
 import {
   MSG_CREATED_GROUP_TOO_LARGE,
@@ -196,6 +196,79 @@ describe('a message', () => {
     const fromA = await ask(a, 'message', payload);
     const fromB = await ask(b, 'message', payload);
     expect([fromB.from_id, fromB.msg_id === fromA.msg_id]).toEqual([b.id, false]);
+  });
+});
+
+describe('a burst of messages from one socket', () => {
+  const BURST = 30;
+  /** Sends the payloads at once, without waiting; resolves with the acknowledgements in the order they came. */
+  function flood(
+    who: Account,
+    payloads: unknown[],
+    onAck: (reply: Map) => void = () => undefined,
+  ): Promise<{ index: number; reply: Map }[]> {
+    const arrived: { index: number; reply: Map }[] = [];
+    return new Promise((resolve) =>
+      payloads.forEach((payload, index) =>
+        who.socket.emit('message', payload, (reply: Map) => {
+          onAck(reply);
+          arrived.push({ index, reply });
+          if (arrived.length === payloads.length) resolve(arrived);
+        }),
+      ),
+    );
+  }
+
+  it.each<[string, number[]]>([
+    ['all of them stored', []],
+    ['refusals among them', [0, 7, BURST - 1]],
+  ])(
+    'is acknowledged in the order sent, %s, each push after its acknowledgement with its own message',
+    async (_, bad) => {
+      const [a, b] = [await account(), await account()];
+      const conversationId = await chat(a, b);
+      const order: string[] = [];
+      a.socket.on('push_conversation', (map: Map) => order.push(`push ${(map.last_msg as Map).msg_id}`));
+      const peerPushes = pushesTo(b);
+      const payloads = Array.from({ length: BURST }, (_, i) =>
+        bad.includes(i)
+          ? { conversation_id: `${conversationId}` }
+          : { conversation_id: conversationId, msg_body: text(`第${i}条`) },
+      );
+      const acks = await flood(a, payloads, (reply) => {
+        if (reply.msg_id) order.push(`ack ${reply.msg_id}`);
+      });
+
+      expect(acks.map(({ index }) => index)).toEqual(payloads.map((_, i) => i));
+      expect(acks.filter(({ reply }) => reply.status === 'error').map(({ index }) => index)).toEqual(bad);
+      const stored = acks.filter(({ reply }) => reply.msg_id).map(({ reply }) => reply.msg_id as number);
+      expect(stored).toEqual([...stored].sort((x, y) => x - y));
+      await vi.waitFor(() => expect(order.filter((entry) => entry.startsWith('push'))).toHaveLength(stored.length));
+      for (const id of stored) expect(order.indexOf(`ack ${id}`)).toBeLessThan(order.indexOf(`push ${id}`));
+      await vi.waitFor(() =>
+        expect(
+          peerPushes
+            .filter(([event]) => event === 'push_conversation')
+            .map(([, map]) => ((map as Map).last_msg as Map).msg_id),
+        ).toEqual(stored),
+      );
+    },
+  );
+
+  it('does not keep another socket waiting for its turn', async () => {
+    const [a, b] = [await account(), await account()];
+    const conversationId = await chat(a, b);
+    let floodAcks = 0;
+    const flooded = flood(
+      a,
+      Array.from({ length: BURST * 10 }, (_, i) => ({ conversation_id: conversationId, msg_body: text(`${i}`) })),
+      () => (floodAcks += 1),
+    );
+    await ask(b, 'message', { conversation_id: conversationId, msg_body: text('插话') });
+    const before = floodAcks;
+    await flooded;
+    // Handled in turn with the flood, not after it.
+    expect(before).toBeLessThan(5);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   acceptedMessageBody,
   conversationList,
   conversationMap,
+  conversationMaps,
   conversationMembers,
   deleteMessages,
   directConversation,
@@ -27,6 +28,7 @@ import {
   setTop,
   storeMessage,
   unreadTotal,
+  unreadTotals,
   type JsonMap,
 } from '../db/messaging';
 import { staffOfUser } from '../db/directory';
@@ -97,11 +99,11 @@ export function pushConversation(
   event = 'push_conversation',
   lastMessageId?: number,
 ): void {
-  for (const userId of userIds) {
-    const map = conversationMap(ctx.db, conversationId, userId, lastMessageId);
-    if (!map) continue;
+  const maps = conversationMaps(ctx.db, conversationId, userIds, lastMessageId);
+  const totals = unreadTotals(ctx.db, [...maps.keys()]);
+  for (const [userId, map] of maps) {
     io.to(userRoom(userId)).emit(event, map);
-    pushUnreadTotal(io, ctx, userId);
+    io.to(userRoom(userId)).emit('unread_total', { unread_total: totals.get(userId) });
   }
 }
 
@@ -110,15 +112,50 @@ export function pushUnreadTotal(io: Server, ctx: ServerContext, userId: number):
 }
 
 /**
+ * How long one turn of the loop goes on with waiting pushes: the packets of several pushes to the
+ * same sockets then leave in one write each.
+ */
+const PUSH_TURN_MS = 10;
+/** The pushes of stored messages still to go out, per server. */
+const waitingPushes = new WeakMap<ServerContext, (() => void)[]>();
+
+/**
+ * Runs the push of a stored message in a later turn of the loop, after those queued before it,
+ * pushes taking a few milliseconds a turn: a burst of messages to a large group gets each message
+ * stored and acknowledged first, and their pushes follow in order, the server answering its
+ * sockets between two turns.
+ */
+function pushLater(ctx: ServerContext, push: () => void): void {
+  let waiting = waitingPushes.get(ctx);
+  if (!waiting) waitingPushes.set(ctx, (waiting = []));
+  waiting.push(push);
+  if (waiting.length > 1) return;
+  const next = () => {
+    const turnEnds = performance.now() + PUSH_TURN_MS;
+    do {
+      try {
+        // A server shut down meanwhile has nobody left to tell.
+        if (ctx.db.open) waiting[0]();
+      } catch (error) {
+        console.error('[socket] push', error);
+      }
+      waiting.shift();
+    } while (waiting.length > 0 && performance.now() < turnEnds);
+    if (waiting.length > 0) setImmediate(next);
+  };
+  setImmediate(next);
+}
+
+/**
  * Sends a message as a member and tells every member. Returns the message as its sender sees it.
- * The members are told after the current task: the sender's acknowledgement, written in this one,
- * reaches its socket before the push that carries the same message.
+ * The members are told in a later turn of the loop: the sender's acknowledgement, written in this
+ * one, reaches its socket before the push that carries the same message.
  */
 export function sendMessage(io: Server, ctx: ServerContext, conversationId: number, fromId: number, body: JsonMap) {
   const id = storeMessage(ctx.db, conversationId, fromId, body, ctx.now());
   // Each push carries its own message: another one stored meanwhile must not take its place.
   const members = memberIds(ctx.db, conversationId);
-  queueMicrotask(() => pushConversation(io, ctx, conversationId, members, 'push_conversation', id));
+  pushLater(ctx, () => pushConversation(io, ctx, conversationId, members, 'push_conversation', id));
   return messageFor(ctx.db, id, fromId)!;
 }
 
@@ -153,18 +190,17 @@ function clientMessageKey(fields: JsonMap, userId: number, conversationId: numbe
 }
 
 /**
- * Registers an event whose handler returns the acknowledgement. A refusal becomes an error
+ * The listener of an event whose handler returns the acknowledgement. A refusal becomes an error
  * acknowledgement; any other failure is logged (under `logPrefix`) and answered as one too, never
  * left hanging, and the socket lives on.
  */
-export function answer(
-  socket: Socket,
+function responder(
   event: string,
   handler: (payload: unknown) => unknown,
-  refuse: (text: string) => unknown = refusal,
-  logPrefix = '[socket]',
-): void {
-  socket.on(event, (...args: unknown[]) => {
+  refuse: (text: string) => unknown,
+  logPrefix: string,
+): (...args: unknown[]) => void {
+  return (...args: unknown[]) => {
     const ack = typeof args.at(-1) === 'function' ? (args.pop() as Ack) : undefined;
     let reply: unknown;
     try {
@@ -177,6 +213,51 @@ export function answer(
       }
     }
     ack?.(reply);
+  };
+}
+
+/** Registers an event whose handler returns the acknowledgement (see `responder`). */
+export function answer(
+  socket: Socket,
+  event: string,
+  handler: (payload: unknown) => unknown,
+  refuse: (text: string) => unknown = refusal,
+  logPrefix = '[socket]',
+): void {
+  socket.on(event, responder(event, handler, refuse, logPrefix));
+}
+
+/**
+ * `answer` for an event a client may send many of at once: the socket's events are handled one
+ * after another, each acknowledged before the next starts, and the server turns to its other work
+ * (other sockets, heartbeats) between two of them, so a socket that floods holds the server no
+ * longer than one event at a time. Events that arrived before the socket went are still handled,
+ * as they would have been at once.
+ */
+export function answerInTurn(
+  socket: Socket,
+  event: string,
+  handler: (payload: unknown) => unknown,
+  refuse: (text: string) => unknown = refusal,
+  logPrefix = '[socket]',
+): void {
+  const respond = responder(event, handler, refuse, logPrefix);
+  const waiting: unknown[][] = [];
+  let busy = false;
+  const handleNext = () => {
+    const args = waiting.shift();
+    if (!args) {
+      busy = false;
+      return;
+    }
+    respond(...args);
+    setImmediate(handleNext);
+  };
+  socket.on(event, (...args: unknown[]) => {
+    waiting.push(args);
+    if (busy) return;
+    busy = true;
+    handleNext();
   });
 }
 
@@ -239,7 +320,7 @@ export function attachMessaging(io: Server, socket: Socket, ctx: ServerContext, 
     );
   });
 
-  answer(socket, 'message', (payload) => {
+  answerInTurn(socket, 'message', (payload) => {
     const fields = fieldsOf(payload);
     const conversationId = idOf(fields.conversation_id);
     const key = clientMessageKey(fields, userId, conversationId);

@@ -63,12 +63,40 @@ function kickOtherDevices(io: Server, socket: Socket, ctx: ServerContext): void 
   }
 }
 
+/** What `coalesceWrites` reads of an engine.io connection. */
+interface EngineConnection {
+  transport?: { name?: string; socket?: { _socket?: { cork(): void; uncork(): void } } };
+  on(event: 'packetCreate', listener: () => void): void;
+}
+
+/**
+ * Holds a WebSocket connection's writes back until the current task and its microtasks are over,
+ * then writes them at once: a message to a large group sends each member's sockets several
+ * packets in one task, and one write for all of them costs the server far less than one each.
+ * (`_socket` is the TCP socket under a `ws` WebSocket.)
+ */
+function coalesceWrites(connection: EngineConnection): void {
+  let held = false;
+  connection.on('packetCreate', () => {
+    if (held) return;
+    const tcp = connection.transport?.name === 'websocket' ? connection.transport.socket?._socket : undefined;
+    if (!tcp) return;
+    held = true;
+    tcp.cork();
+    setImmediate(() => {
+      held = false;
+      tcp.uncork();
+    });
+  });
+}
+
 export function attachSocket(httpServer: HttpServer, ctx: ServerContext): Server {
   const io = new Server(httpServer, {
     path: SOCKET_PATH,
     transports: ['websocket', 'polling'],
     serveClient: false,
   });
+  io.engine.on('connection', coalesceWrites);
 
   io.use((socket, next) => {
     const { auth, query } = socket.handshake;
