@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
+import { useFakeMedia } from './chat_support';
 import { newPeer, sendText, connectPeer, testHook, type JsonMap } from './im_peer';
 import { consentGiven } from './support';
 
@@ -7,13 +7,7 @@ import { consentGiven } from './support';
 // panel, the microphone in voice mode (Chromium's fake microphone), the watermark over the
 // bubbles and the mention sheet's place on wide and narrow windows.
 
-const launch = chromiumLaunchOptions();
-test.use({
-  launchOptions: {
-    ...launch,
-    args: [...launch.args, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-});
+useFakeMedia();
 
 const SIZES = [
   { width: 390, height: 844 },

@@ -1,18 +1,12 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
+import { useFakeMedia } from './chat_support';
 import { newPeer, testHook } from './im_peer';
 import { consentGiven } from './support';
 
 // Voice notes between two users, recorded from Chromium's fake microphone (a steady tone) with
 // real holds of the mouse on the talk button.
 
-const launch = chromiumLaunchOptions();
-test.use({
-  launchOptions: {
-    ...launch,
-    args: [...launch.args, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-});
+useFakeMedia();
 
 const SIZES = [
   { width: 390, height: 844 },

@@ -1,6 +1,6 @@
-import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { newPeer, testHook, uploadAs } from './im_peer';
-import { consentGiven } from './support';
+import { openedContexts, signedInToMessages, conversationOf } from './chat_support';
 
 // The forward confirmation with its preview card, the sizes of its sheet, the titles of the picker
 // pages within their bar, the watermark of the phone's messages tab, and the my-groups page of a
@@ -9,28 +9,13 @@ import { consentGiven } from './support';
 const PHONE = { width: 390, height: 844 } as const;
 const WIDE = { width: 1280, height: 800 } as const;
 const TABLET = { width: 800, height: 1280 } as const;
-type Size = { width: number; height: number };
-type Account = Awaited<ReturnType<typeof newPeer>>;
 
-const contexts: BrowserContext[] = [];
+const contexts = openedContexts;
 test.afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
 });
 
-async function signedIn(browser: Browser, size: Size, baseURL: string, account: Account): Promise<Page> {
-  const context = await browser.newContext({ viewport: size, hasTouch: true });
-  contexts.push(context);
-  const page = await context.newPage();
-  await consentGiven(page);
-  await page.goto(baseURL);
-  await page.getByPlaceholder('请输入账号').fill(account.username);
-  await page.getByPlaceholder('请输入密码').fill(account.password);
-  await page.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).click();
-  await page.getByRole('button', { name: '登 录' }).click();
-  await expect(page.locator('[data-page="tabs"]')).toBeVisible();
-  await page.getByRole('tab', { name: '消息' }).click();
-  return page;
-}
+const signedIn = signedInToMessages;
 
 const conversationRow = (page: Page, id: number) =>
   page.locator(`[data-testid="conversation-row"][data-conversation-id="${id}"]`);
@@ -40,14 +25,6 @@ const picker = (page: Page) => page.locator('[data-page="chat-transmit"]');
 const sheet = (page: Page) => page.getByTestId('transmit-sheet');
 const titleOf = (scope: Locator) => scope.locator('.common-app-navi-bar .title').first();
 const barOf = (scope: Locator) => scope.locator('.common-app-navi-bar .toolbar').first();
-
-async function conversationOf(baseURL: string, userIds: number[], name?: string): Promise<number> {
-  const { conversation_id: id } = await testHook<{ conversation_id: number }>(baseURL, 'im_conversation', {
-    user_ids: userIds,
-    ...(name ? { name } : {}),
-  });
-  return id;
-}
 
 /** A small PNG drawn in the page. */
 async function png(page: Page): Promise<Buffer> {

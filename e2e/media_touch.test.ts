@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
+import { useFakeMedia } from './chat_support';
 import { newPeer, testHook, type JsonMap } from './im_peer';
 import { consentGiven } from './support';
 
@@ -8,13 +8,7 @@ import { consentGiven } from './support';
 // chat's more panel refusing a recording under 3 s and ending one at 10 s by itself; "拍照" for the
 // avatar showing the live camera and taking the picture only on the shutter's tap.
 
-const launch = chromiumLaunchOptions();
-test.use({
-  launchOptions: {
-    ...launch,
-    args: [...launch.args, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-});
+useFakeMedia();
 
 const SIZES = [
   { width: 390, height: 844 },

@@ -1,6 +1,6 @@
-import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { newPeer, testHook } from './im_peer';
-import { consentGiven } from './support';
+import { openedContexts, signedInToMessages } from './chat_support';
 
 // The browser's back in the messages tab: in the detail pane beside the list it closes the pane's
 // top page as that page's own back does, as it closes the pages over the list on a phone.
@@ -11,27 +11,13 @@ const SIZES = [
   { width: 1280, height: 800 },
 ] as const;
 type Size = (typeof SIZES)[number];
-type Account = Awaited<ReturnType<typeof newPeer>>;
 
-const contexts: BrowserContext[] = [];
+const contexts = openedContexts;
 test.afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
 });
 
-async function signedIn(browser: Browser, size: Size, baseURL: string, account: Account): Promise<Page> {
-  const context = await browser.newContext({ viewport: size, hasTouch: true });
-  contexts.push(context);
-  const page = await context.newPage();
-  await consentGiven(page);
-  await page.goto(baseURL);
-  await page.getByPlaceholder('请输入账号').fill(account.username);
-  await page.getByPlaceholder('请输入密码').fill(account.password);
-  await page.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).click();
-  await page.getByRole('button', { name: '登 录' }).click();
-  await expect(page.locator('[data-page="tabs"]')).toBeVisible();
-  await page.getByRole('tab', { name: '消息' }).click();
-  return page;
-}
+const signedIn = signedInToMessages;
 
 /** The user with one-to-one conversations with 李四 and 王五. */
 async function twoConversations(baseURL: string) {

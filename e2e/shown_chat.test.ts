@@ -1,6 +1,6 @@
-import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { connectPeer, emitAck, newPeer, serverConversations, testHook, type JsonMap, type Socket } from './im_peer';
-import { consentGiven } from './support';
+import { openedContexts, signedInToMessages, conversationOf } from './chat_support';
 
 // The chat room shows what the server holds and what the room sent: the order of messages sent in
 // one millisecond, a long history paged back to its first message, the recall tip as each side
@@ -11,30 +11,16 @@ const SIZES = [
   { width: 1280, height: 800 },
 ] as const;
 
-type Account = Awaited<ReturnType<typeof newPeer>>;
 type Size = (typeof SIZES)[number];
 
-const contexts: BrowserContext[] = [];
+const contexts = openedContexts;
 const sockets: Socket[] = [];
 test.afterEach(async () => {
   for (const socket of sockets.splice(0)) socket.close();
   for (const context of contexts.splice(0)) await context.close();
 });
 
-async function signedIn(browser: Browser, size: Size, baseURL: string, account: Account): Promise<Page> {
-  const context = await browser.newContext({ viewport: size, hasTouch: true });
-  contexts.push(context);
-  const page = await context.newPage();
-  await consentGiven(page);
-  await page.goto(baseURL);
-  await page.getByPlaceholder('请输入账号').fill(account.username);
-  await page.getByPlaceholder('请输入密码').fill(account.password);
-  await page.getByRole('checkbox', { name: '同意服务协议和隐私政策' }).click();
-  await page.getByRole('button', { name: '登 录' }).click();
-  await expect(page.locator('[data-page="tabs"]')).toBeVisible();
-  await page.getByRole('tab', { name: '消息' }).click();
-  return page;
-}
+const signedIn = signedInToMessages;
 
 const conversationRow = (page: Page, conversationId: number) =>
   page.locator(`[data-testid="conversation-row"][data-conversation-id="${conversationId}"]`);
@@ -52,14 +38,6 @@ async function openRoom(page: Page, conversationId: number): Promise<void> {
 async function showList(page: Page, size: Size): Promise<void> {
   if (size.width < 600) await room(page).getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('conversation-row').first()).toBeVisible();
-}
-
-async function conversationOf(baseURL: string, userIds: number[], name?: string): Promise<number> {
-  const { conversation_id: id } = await testHook<{ conversation_id: number }>(baseURL, 'im_conversation', {
-    user_ids: userIds,
-    ...(name ? { name } : {}),
-  });
-  return id;
 }
 
 /** Stores a text of `fromId` through the test hook (pushed as a sent one is); gives its id. */

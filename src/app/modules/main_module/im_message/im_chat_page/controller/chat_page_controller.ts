@@ -92,7 +92,7 @@ import {
   CAMERA_PURPOSE,
 } from '../panels/chat_input_entries';
 import { readChatPageArguments } from './chat_page_arguments';
-import { MAX_NOTICES, noticeItemsFrom, type ChatTopNoticeItem } from './chat_notices';
+import { MAX_PINNED, noticeItemsFrom, withNewPin, type ChatTopNoticeItem } from '../panels/pinned_items';
 
 /** Sends one socket event; false when nothing left (the socket is down), and then no answer comes. */
 export type SendRequest = (
@@ -337,7 +337,7 @@ export class ChatPageController extends Controller {
     watch(
       this.conversationData,
       (model) => {
-        if (model) this.notices.value = noticeItemsFrom(model.topMsgs);
+        if (model) this.notices.value = noticeItemsFrom(model.topMsgs).slice(0, MAX_PINNED);
       },
       { immediate: true },
     );
@@ -1255,7 +1255,7 @@ export class ChatPageController extends Controller {
     }
     if (message) {
       const [item] = noticeItemsFrom([{ from_name: message.fromName, msg_body: message.msgBody, msg_id: msgId }]);
-      if (item) this.notices.value = [item, ...rest].slice(0, MAX_NOTICES);
+      if (item) this.notices.value = withNewPin(rest, item);
     }
     eventBus.fire(new RefreshTopNoticeListEvent());
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_NOTICES, noticeItemsFrom } from './chat_notices';
+import { MAX_PINNED, noticeItemsFrom } from './pinned_items';
 
 const pin = (msgId: unknown, msgType: string, content: Record<string, unknown>, fromName = '张三') => ({
   from_name: fromName,
@@ -23,10 +23,14 @@ describe('noticeItemsFrom', () => {
     expect(noticeItemsFrom([entry])[0].title).toBe(title);
   });
 
-  it('keeps the order, drops entries without an id, and keeps at most five', () => {
+  it('keeps the order, drops entries without an id, and the panel keeps at most five', () => {
     const list = [pin('x', 'text', {}), ...[1, 2, 3, 4, 5, 6].map((id) => pin(id, 'text', { text: `${id}` }))];
-    expect(noticeItemsFrom(list).map((item) => item.msgId)).toEqual([1, 2, 3, 4, 5]);
-    expect(MAX_NOTICES).toBe(5);
+    expect(
+      noticeItemsFrom(list)
+        .slice(0, MAX_PINNED)
+        .map((item) => item.msgId),
+    ).toEqual([1, 2, 3, 4, 5]);
+    expect(MAX_PINNED).toBe(5);
     expect(noticeItemsFrom(null)).toEqual([]);
   });
 });
