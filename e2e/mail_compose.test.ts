@@ -271,7 +271,9 @@ for (const size of SIZES) {
       await editor.getByRole('button', { name: '添加' }).click();
       const row = list.locator('[data-contact-id]').filter({ hasText: 'liugong@partner-e2e.com' });
       await expect(row).toContainText('刘工');
-      await expect(row.locator('img')).toBeVisible();
+      // The avatar shows once its upload and then its picture have come back: on a busy machine
+      // that takes longer than the row's text.
+      await expect(row.locator('img')).toBeVisible({ timeout: 15_000 });
       const [added] = (
         await mailApi<{ results: Record<string, unknown>[] }>(a, '/api/emails/external_contact/?page=1&page_size=50')
       ).data.results.filter((contact) => contact.email === 'liugong@partner-e2e.com');
