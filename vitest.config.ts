@@ -46,6 +46,9 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts'],
           globalSetup: ['scripts/vitest_browser_setup.mjs'],
+          // The theme's custom properties, which the app's entry loads, so components mounted alone
+          // draw in the app's colours.
+          setupFiles: ['src/browser_test_setup.ts'],
           browser: {
             enabled: true,
             headless: true,

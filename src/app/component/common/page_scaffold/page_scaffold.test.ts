@@ -1,0 +1,55 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mount } from '@vue/test-utils';
+import Vant from 'vant';
+import { setScreenMetrics } from '@/app/adaptive/screen_metrics';
+import { Nav } from '@/app/core/page_stack';
+import { FakePreferences } from '@/app/platform/preferences';
+import { Storage } from '@/app/store/storage';
+import PageScaffold from './page_scaffold.vue';
+
+const Blank = defineComponent({ render: () => h('div') });
+const global = { plugins: [Vant] };
+
+beforeEach(async () => {
+  Storage.reset();
+  await Storage.init(new FakePreferences());
+  setScreenMetrics(375, 812);
+  Nav.setRoot(Blank);
+});
+
+function mountScaffold(props: Record<string, unknown>, slots: Record<string, string> = {}) {
+  return mount(PageScaffold, { props, slots: { default: '<p class="content">正文</p>', ...slots }, global });
+}
+
+describe('PageScaffold', () => {
+  it('draws bar, band, body and footer in that order, the content inside the frame', () => {
+    const wrapper = mountScaffold(
+      { title: '收藏' },
+      { header: '<div class="band">搜索</div>', footer: '<div class="foot">确定</div>' },
+    );
+    const order = [...wrapper.element.children].map((child) => child.className);
+    expect(order[0]).toContain('common-app-navi-bar');
+    expect(order.slice(1)).toEqual(['band', 'page-scaffold__body', 'foot']);
+    expect(wrapper.find('.page-scaffold__body [data-testid="frame-content"] .content').exists()).toBe(true);
+  });
+
+  it.each([
+    ['watermarked by default', {}, true],
+    ['without the watermark when told', { watermark: false }, false],
+  ])('is %s', (_name, props, marked) => {
+    expect(mountScaffold(props).find('.watermark-wrapper').exists()).toBe(marked);
+  });
+
+  it('fills the width without the frame, and draws no bar when told', () => {
+    const wrapper = mountScaffold({ frame: false, noBar: true });
+    expect(wrapper.find('[data-testid="frame-content"]').exists()).toBe(false);
+    expect(wrapper.find('.common-app-navi-bar').exists()).toBe(false);
+    expect(wrapper.find('.content').exists()).toBe(true);
+  });
+
+  it('sets the page ground that the watermark layer reads', () => {
+    const root = mountScaffold({ background: '#ffffff' }).element as HTMLElement;
+    expect(root.style.getPropertyValue('--app-page-background')).toBe('#ffffff');
+  });
+});
