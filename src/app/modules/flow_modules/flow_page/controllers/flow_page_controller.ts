@@ -400,7 +400,8 @@ export class FlowPageController extends Controller {
   /**
    * Stores a reported value, applies the field's show sets, passes the value to the field's linkage
    * entries, keeps a source entry when asked and rewrites the draft. The first change of a form
-   * without draft stores every current value. Does not redraw.
+   * without draft stores every current value. The fields that read the value or are shown or
+   * hidden by it redraw by themselves.
    */
   async selectEventCallBack(value: unknown, variable: string, options: SelectEventOptions = {}): Promise<void> {
     const { isSource = false, prosList = [], selectName = null } = options;
