@@ -352,7 +352,7 @@ export class FlowPageController extends Controller {
    * Applies the show sets of the field `variable` for `value`: hides every field its sets name (and,
    * in turn, the fields those control), then shows the fields of the first set whose option has the
    * value's text form, applying their own sets for their values. Each field's sets apply at most
-   * once per call, so a cycle in a definition ends. Does not redraw.
+   * once per call, so a cycle in a definition ends. The fields shown or hidden redraw by themselves.
    */
   showControllerdWidgets(variable: string, value: unknown): void {
     this.applyShowSets(variable, value, new Set());
