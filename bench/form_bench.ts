@@ -168,10 +168,9 @@ export async function benchFormChange(rounds: number): Promise<FormChangeRun[]> 
     const value = i % 2 === 0 ? 1 : 3;
     const rowsBefore = list.children.length;
     const start = performance.now();
-    // What the select's change handler does: store, re-apply the show sets, redraw.
+    // What the select's change handler does: store and re-apply the show sets; the fields redraw.
     void controller.selectEventCallBack(value, 'g0_kind', { selectName: value === 1 ? '年假' : '病假' });
     controller.showControllerdWidgets('g0_kind', value);
-    controller.update();
     const handled = performance.now();
     await nextTick();
     // The page patched and laid out: what the frame has to do before it can paint the change.

@@ -4,7 +4,7 @@
 //
 // The picker edits copies of the entries it is given, so the caller's list stays as it was until the
 // picker returns. Confirm returns the selection; back returns nothing, and the caller keeps its value.
-import { computed, ref } from 'vue';
+import { computed, ref, shallowRef, triggerRef } from 'vue';
 import { eventBus, NetworkStatus } from '@/app/core/event_bus';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { Controller } from '@/app/core/controller';
@@ -62,21 +62,18 @@ export class FlowPostWidgetController extends Controller {
   readonly isUseMultiple: boolean;
   readonly allowSelectParent: boolean;
   readonly postOrOrg: string;
-  /** The current selection: the route's result on confirm. */
-  selectedInfos: PostInfo[];
-  /** The entries of the selection that count: clicked, "checked" and of a selectable type. */
-  checkedInfos: PostInfo[] = [];
+  readonly #selectedInfos = shallowRef<PostInfo[]>([]);
+  readonly #checkedInfos = shallowRef<PostInfo[]>([]);
+  /** The tree; a tap marks its nodes in place and then triggers it, as the tree is large. */
+  readonly #rootNode = shallowRef(new PostTreeNode(ROOT_KEY, null));
   /** The data list of the last tree reply. */
   data: unknown[] = [];
-  rootNode = new PostTreeNode(ROOT_KEY, null);
   /** The placeholder list shows while set. */
   readonly isLoading = ref(true);
   /** The tree request failed before a reply (offline, a transport failure): the page offers "重试". */
   readonly loadFailed = ref(false);
   /** "确定" may return the selection: the tree's reply has come. */
   readonly canConfirm = computed(() => !this.isLoading.value && !this.loadFailed.value);
-  /** Raised on every change the page draws. */
-  readonly version = ref(0);
   private isOpeningSelector = false;
   /** Only the reply of the request made last is taken. */
   private generation = 0;
@@ -124,8 +121,27 @@ export class FlowPostWidgetController extends Controller {
     else if (this.postOrOrg === 'organization') this.getOrgzationItemList();
   }
 
-  update(): void {
-    this.version.value++;
+  /** The current selection: the route's result on confirm. */
+  get selectedInfos(): PostInfo[] {
+    return this.#selectedInfos.value;
+  }
+  set selectedInfos(entries: PostInfo[]) {
+    this.#selectedInfos.value = entries;
+  }
+
+  /** The entries of the selection that count: clicked, "checked" and of a selectable type. */
+  get checkedInfos(): PostInfo[] {
+    return this.#checkedInfos.value;
+  }
+  set checkedInfos(entries: PostInfo[]) {
+    this.#checkedInfos.value = entries;
+  }
+
+  get rootNode(): PostTreeNode {
+    return this.#rootNode.value;
+  }
+  set rootNode(node: PostTreeNode) {
+    this.#rootNode.value = node;
   }
 
   // ---- loading -------------------------------------------------------------------------------------
@@ -147,13 +163,11 @@ export class FlowPostWidgetController extends Controller {
     const current = () => !this.closed && generation === this.generation;
     this.isLoading.value = true;
     this.loadFailed.value = false;
-    this.update();
     request(
       () => {
         if (!current()) return;
         this.isLoading.value = false;
         this.loadFailed.value = true;
-        this.update();
       },
       (body) => {
         if (!current()) return;
@@ -163,7 +177,6 @@ export class FlowPostWidgetController extends Controller {
           this.toast(typeof body.msg === 'string' ? body.msg : String(body.msg ?? ''));
         }
         this.isLoading.value = false;
-        this.update();
       },
     );
   }
@@ -192,7 +205,7 @@ export class FlowPostWidgetController extends Controller {
   changeCheckState(node: PostTreeNode): void {
     if (!toggleNode(node, this.rootNode)) return;
     this.rebuildSelection();
-    this.update();
+    triggerRef(this.#rootNode);
   }
 
   private rebuildSelection(): void {
@@ -214,7 +227,7 @@ export class FlowPostWidgetController extends Controller {
     markBelow(this.rootNode, UN_CHECK, false);
     this.checkedInfos = [];
     this.selectedInfos = [new PostInfo(tapped.id, tapped.name, tapped.type, CHECKED, true, tapped.hasChildren)];
-    this.update();
+    triggerRef(this.#rootNode);
   }
 
   /** The entry whose mark a node shows in single mode: the choice when it is this node's entry. */
@@ -242,7 +255,6 @@ export class FlowPostWidgetController extends Controller {
     if (this.isOpeningSelector) return;
     this.isOpeningSelector = true;
     this.isLoading.value = false;
-    this.update();
     this.afterFirstFrame(() => {
       if (this.closed) return;
       const args: RouteArgs = {

@@ -39,7 +39,8 @@ afterEach(() => {
 async function open(args: Partial<RouteArgs> = {}, settled = true) {
   const result = Nav.push('/meeting-select-person', Blank, {}, { binding: () => bind({ ...ARGS, ...args }) });
   const controller = Get.find(MeetingSelectPersonController);
-  if (settled) await vi.waitFor(() => expect(controller.version.value).toBeGreaterThan(0));
+  if (settled)
+    await vi.waitFor(() => expect(controller.list.loaded.value || controller.list.state.value === 'error').toBe(true));
   return { controller, result };
 }
 

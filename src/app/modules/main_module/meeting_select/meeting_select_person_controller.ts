@@ -84,13 +84,11 @@ export class MeetingSelectPersonController extends Controller {
   readonly hasMore = computed(() => this.list.hasMore.value);
   /** The rows of the list, in list order. */
   readonly items = computed(() => this.list.items.value as PickerEntry[]);
-  /** The chosen entries in the order chosen: the page's result. Changed in place, then announced. */
+  /** The chosen entries in the order chosen: the page's result, replaced whole on every change. */
   readonly selection = shallowRef<PickerEntry[]>([]);
   /** Visit objects: the detail form's fields, and the card lines of each row in row order. */
   detailFields: unknown[] = [];
   readonly cardLines = shallowRef<CardLine[][]>([]);
-  /** Counts announced changes; the views redraw on it. */
-  readonly version = ref(0);
   /**
    * A model whose configuration has a list definition (heads to draw as columns) is picked in its
    * record grid; any other list address is offered as the list.
@@ -116,11 +114,6 @@ export class MeetingSelectPersonController extends Controller {
     return this.valueKey === SearchScene.workVisitObject;
   }
 
-  /** Redraws the views. */
-  update(): void {
-    this.version.value++;
-  }
-
   override onInit(): void {
     // A preselected map is chosen whatever its own "status" says (callers often pass only id and
     // name): its row shows the tick, and a tap on it unticks it rather than choosing it again.
@@ -141,7 +134,6 @@ export class MeetingSelectPersonController extends Controller {
           return chosen ?? { name: entry.name, status: false, id: entry.id, data: entry };
         }),
       );
-      this.update();
     }
   }
 
@@ -195,7 +187,7 @@ export class MeetingSelectPersonController extends Controller {
 
   /** Loads page 1 of the list address. */
   getOtherDatas(): void {
-    void this.list.refresh().then(() => this.update());
+    void this.list.refresh();
   }
 
   /** Takes the list address from the model configuration, then loads page 1. */
@@ -218,7 +210,6 @@ export class MeetingSelectPersonController extends Controller {
             if (this.detailFields.length > 0) void this.#buildCardLines();
             else this.getFormConfigOfId(this.source);
           }
-          this.update();
         },
         options,
       );
@@ -295,7 +286,6 @@ export class MeetingSelectPersonController extends Controller {
     // A later page started its own build, which covers these rows too.
     if (build !== this.#cardBuild || this.closed) return;
     this.cardLines.value = lines;
-    this.update();
   }
 
   /**
@@ -312,30 +302,25 @@ export class MeetingSelectPersonController extends Controller {
 
   /** A row's tick turned to `status`. */
   changeSelectStatus(entry: PickerEntry, status: boolean): void {
-    const selection = this.selection.value;
+    entry.status = status;
     if (this.multiple) {
-      entry.status = status;
+      const selection = this.selection.value;
       if (status) {
-        if (!selection.includes(entry)) selection.push(entry);
+        if (!selection.includes(entry)) this.selection.value = [...selection, entry];
       } else {
-        const at = selection.indexOf(entry);
-        if (at >= 0) selection.splice(at, 1);
+        this.selection.value = selection.filter((chosen) => chosen !== entry);
       }
-      this.update();
       return;
     }
-    selection.splice(0, selection.length);
-    entry.status = status;
-    selection.push(entry);
-    this.update();
+    this.selection.value = [entry];
     this.finish();
   }
 
   /** Takes the map that the search page returned into the selection. */
   addSearchDataToHome(map: JsonMap): void {
     const entry: PickerEntry = { name: map.name, status: true, id: map.id, data: map };
-    const selection = this.selection.value;
     if (this.multiple) {
+      const selection = [...this.selection.value];
       const listed = this.items.value.filter((row) => sameId(row.id, entry.id));
       if (listed.length > 0) {
         for (const row of listed) {
@@ -345,20 +330,16 @@ export class MeetingSelectPersonController extends Controller {
       } else if (!selection.some((chosen) => sameId(chosen.id, entry.id))) {
         selection.push(entry);
       }
-      this.update();
+      this.selection.value = selection;
       return;
     }
-    selection.splice(0, selection.length, entry);
-    this.update();
+    this.selection.value = [entry];
     this.finish();
   }
 
   removePerson(entry: PickerEntry): void {
-    const selection = this.selection.value;
-    const at = selection.indexOf(entry);
-    if (at >= 0) selection.splice(at, 1);
+    this.selection.value = this.selection.value.filter((chosen) => chosen !== entry);
     entry.status = !entry.status;
-    this.update();
   }
 
   /** Closes the page with the selection. */

@@ -1,8 +1,9 @@
 // The controller of the flow page: one server-defined form being filled in. It holds the editable
 // state (field records, values, visibility, required labels, show sets, linkage), builds it from the
 // definition and the stored draft, keeps the draft on every change, and submits the shown values to
-// the model's address. The maps are plain: the view redraws on `version`, which `update` raises.
-import { ref, type Ref } from 'vue';
+// the model's address. What a field draws is reactive (the value and visibility maps, each field's
+// attrs), so a change redraws the fields that read it and no others.
+import { ref, shallowReactive, type Ref } from 'vue';
 import { _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
 import { FormRequiredValidator } from '@/app/component/common/form_required_validator';
 import { Controller } from '@/app/core/controller';
@@ -108,7 +109,10 @@ function compsOf(entry: unknown): string[] {
 
 export class FlowPageController extends Controller {
   // ---- read once from the route ----
-  /** The form; the page changes `perm` and `default` of its fields' attrs in place. */
+  /**
+   * The form; the page changes `perm` and `default` of its fields' attrs in place. Each attrs is
+   * made shallow-reactive when the state is built: one proxy a field, not a deep one over the form.
+   */
   readonly formConfigResults: FormConfigResults;
   readonly meetingId: number;
   readonly meetingName: string;
@@ -123,9 +127,9 @@ export class FlowPageController extends Controller {
   /** variable → field of every field that takes part. */
   readonly formConfigMap = new Map<string, FormConfig>();
   /** variable → current value, and "<variable>_source" → the source entry of a chosen value. */
-  readonly subMap = new Map<string, unknown>();
+  readonly subMap = shallowReactive(new Map<string, unknown>());
   /** variable → whether the field counts as shown; only shown fields are submitted and checked. */
-  readonly visibleMap = new Map<string, boolean>();
+  readonly visibleMap = shallowReactive(new Map<string, boolean>());
   /** variable → `show_sets` of every field that shows or hides others. */
   readonly showSetsMap = new Map<string, unknown[]>();
   /** field id → `perm` as the definition gave it, restored when a show set shows the field again. */
@@ -134,8 +138,6 @@ export class FlowPageController extends Controller {
   /** The entry prompt has been shown (set by the page when it shows it). */
   enterPromptShown = false;
 
-  /** Raised by `update`; the page redraws the field list and the submit bar on it. */
-  readonly version = ref(0);
   readonly loadState: Ref<FlowPageLoadState> = ref('loading');
   /** What the page shows instead of the form when the definition cannot be read or prepared; else empty. */
   readonly loadError = ref('');
@@ -166,11 +168,6 @@ export class FlowPageController extends Controller {
       this.refuse(error);
     }
     this.formConfigResults = results;
-  }
-
-  /** Redraws the page. */
-  update(): void {
-    this.version.value++;
   }
 
   override onInit(): void {
@@ -207,7 +204,6 @@ export class FlowPageController extends Controller {
     this.linkageList.length = 0;
     this.loadError.value = FORM_LOAD_FAILED_TEXT;
     this.loadState.value = 'error';
-    this.update();
   }
 
   private readDraft(): FormDraftModel | null {
@@ -230,7 +226,6 @@ export class FlowPageController extends Controller {
       return;
     }
     this.loadState.value = 'done';
-    this.update();
   }
 
   private buildState(): void {
@@ -244,6 +239,8 @@ export class FlowPageController extends Controller {
     this.permMap.clear();
     this.linkageList.length = 0;
     this.fieldsById.clear();
+
+    for (const field of fields) if (field.attrs) field.attrs = shallowReactive(field.attrs);
 
     fields.forEach((field, i) => {
       const at = `form_config[${i}]`;
@@ -355,7 +352,7 @@ export class FlowPageController extends Controller {
    * Applies the show sets of the field `variable` for `value`: hides every field its sets name (and,
    * in turn, the fields those control), then shows the fields of the first set whose option has the
    * value's text form, applying their own sets for their values. Each field's sets apply at most
-   * once per call, so a cycle in a definition ends. Does not redraw.
+   * once per call, so a cycle in a definition ends. The fields shown or hidden redraw by themselves.
    */
   showControllerdWidgets(variable: string, value: unknown): void {
     this.applyShowSets(variable, value, new Set());
@@ -403,7 +400,8 @@ export class FlowPageController extends Controller {
   /**
    * Stores a reported value, applies the field's show sets, passes the value to the field's linkage
    * entries, keeps a source entry when asked and rewrites the draft. The first change of a form
-   * without draft stores every current value. Does not redraw.
+   * without draft stores every current value. The fields that read the value or are shown or
+   * hidden by it redraw by themselves.
    */
   async selectEventCallBack(value: unknown, variable: string, options: SelectEventOptions = {}): Promise<void> {
     const { isSource = false, prosList = [], selectName = null } = options;
@@ -496,14 +494,12 @@ export class FlowPageController extends Controller {
     const values = Object.fromEntries(this.buildSubmitValues());
     if (!this.canSubmit.value) return;
     this.canSubmit.value = false;
-    this.update();
 
     let answered = false;
     const settleBusy = () => {
       answered = true;
       dismissAllToasts();
       this.canSubmit.value = true;
-      this.update();
     };
     // The shared layer shows the failure text after this.
     const fail = () => settleBusy();

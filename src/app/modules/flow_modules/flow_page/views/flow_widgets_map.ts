@@ -72,10 +72,9 @@ export function buildFormItem(field: FormConfig, controller: FlowPageController)
   const isHasShowSets = controller.showSetsMap.has(variable);
   const common = { label: asText(attrs.label), variable, required: attrs.required, tips: attrs.tips ?? '', visible };
 
-  /** Redraws after a change that may show or hide other fields. */
+  /** Applies the show sets after a change that may show or hide other fields. */
   const refresh = (value: unknown) => {
     if (isHasShowSets) controller.showControllerdWidgets(variable, value);
-    controller.update();
   };
   const plain = (value: unknown, reported: string) => void controller.selectEventCallBack(value, reported);
   const named = (value: unknown, reported: string, name?: string | null) => {
@@ -142,7 +141,6 @@ export function buildFormItem(field: FormConfig, controller: FlowPageController)
   const buttonShowSets = (value: unknown) => {
     if (!isHasShowSets || attrs.multiple === true) return;
     controller.showControllerdWidgets(variable, value);
-    controller.update();
   };
 
   if (PEOPLE_KEYS.has(key) && isBonusOrg) return remoteSelect(false);
@@ -174,8 +172,6 @@ export function buildFormItem(field: FormConfig, controller: FlowPageController)
               selectName: text ?? null,
               prosList: records ?? [],
             });
-            // The visit-object button takes the new customer unit.
-            controller.update();
             buttonShowSets(first);
           },
         },
@@ -436,19 +432,17 @@ function selectable(value: unknown): string | number | null {
 }
 
 /**
- * One field of the form. It is redrawn on every update of the page (`version`), reading the field's
- * current `perm` and `default`; a field that cannot be drawn draws nothing and leaves the rest alone.
+ * One field of the form. It redraws when what it reads changes (its value in the value map, its
+ * `perm` and `default`); a field that cannot be drawn draws nothing and leaves the rest alone.
  */
 export const FlowFormItem = defineComponent({
   name: 'FlowFormItem',
   props: {
     field: { type: Object as PropType<FormConfig>, required: true },
     controller: { type: Object as PropType<FlowPageController>, required: true },
-    version: { type: Number, required: true },
   },
   setup(props) {
     return (): VNode | null => {
-      void props.version;
       let built: Built | null = null;
       try {
         built = buildFormItem(props.field, props.controller);

@@ -259,10 +259,8 @@ describe('deleting and closing', () => {
     const { cancelToken, onProgress } = fakes.last().options;
     c._close();
     expect(cancelToken!.reason).toBe('page closed');
-    const before = c.version.value;
     onProgress!(50, 100);
     await flush();
-    expect(c.version.value).toBe(before);
     expect([c.progress.size, c.paused.size]).toEqual([0, 0]);
   });
 });

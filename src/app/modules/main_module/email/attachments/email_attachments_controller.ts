@@ -2,7 +2,7 @@
 // preparing their content first), downloading and opening a file in place, pausing and resuming that
 // download, the jump to the mail and deleting a row. Files go through the shared download cache, so
 // a file fetched on the mail page counts as fetched here and a paused download resumes from its part.
-import { ref } from 'vue';
+import { reactive, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Get } from '@/app/core/container';
 import { Nav } from '@/app/core/page_stack';
@@ -52,17 +52,14 @@ export const defaultEmailAttachmentsDeps: EmailAttachmentsDeps = {
 };
 
 export class EmailAttachmentsController extends Controller {
-  rows: EmailTrackedAttachment[] = [];
+  readonly #rows = shallowRef<EmailTrackedAttachment[]>([]);
   /** Absolute address → 0..1, or −1 while the total size is unknown; running or paused. */
-  readonly progress = new Map<string, number>();
-  readonly paused = new Set<string>();
+  readonly progress = reactive(new Map<string, number>());
+  readonly paused = reactive(new Set<string>());
   /** Download-cache names of every address candidate known to be in the cache. */
-  readonly localReady = new Set<string>();
+  readonly localReady = reactive(new Set<string>());
   readonly running = new Map<string, DownloadCancelToken>();
   readonly names = new Map<string, string>();
-
-  /** Raised on every change; the page redraws from it. */
-  readonly version = ref(0);
 
   private _localGeneration = 0;
 
@@ -70,8 +67,9 @@ export class EmailAttachmentsController extends Controller {
     super();
   }
 
-  refresh(): void {
-    if (!this.closed) this.version.value += 1;
+  /** The rows shown, replaced whole on every reload. */
+  get rows(): EmailTrackedAttachment[] {
+    return this.#rows.value;
   }
 
   override onInit(): void {
@@ -93,8 +91,7 @@ export class EmailAttachmentsController extends Controller {
 
   refreshList(): void {
     if (this.closed) return;
-    this.rows = [...this.deps.downloadingList(), ...this.deps.readyList()];
-    this.refresh();
+    this.#rows.value = [...this.deps.downloadingList(), ...this.deps.readyList()];
     void this._refreshLocalReady();
   }
 
@@ -113,7 +110,6 @@ export class EmailAttachmentsController extends Controller {
     if (this.closed || generation !== this._localGeneration) return;
     this.localReady.clear();
     for (const name of found) this.localReady.add(name);
-    this.refresh();
   }
 
   isLocalReady(row: EmailTrackedAttachment): boolean {
@@ -155,7 +151,6 @@ export class EmailAttachmentsController extends Controller {
       this._markLocalReady(address);
       this.progress.delete(address);
       this.paused.delete(address);
-      this.refresh();
       await this.deps.openLocal(cached, name, address);
       return;
     }
@@ -164,14 +159,12 @@ export class EmailAttachmentsController extends Controller {
     this.paused.delete(address);
     // A resumed download goes on from the fraction it had.
     if (!this.progress.has(address)) this.progress.set(address, 0);
-    this.refresh();
     try {
       const file = await this.deps.download(address, {
         cancelToken: token,
         onProgress: (done, whole) => {
           if (this.closed) return;
           this.progress.set(address, whole < 1 ? -1 : Math.min(1, Math.max(0, done / whole)));
-          this.refresh();
         },
       });
       if (!this.closed && !token.isCancelled) {
@@ -194,7 +187,6 @@ export class EmailAttachmentsController extends Controller {
       }
     } finally {
       if (this.running.get(address) === token) this.running.delete(address);
-      this.refresh();
     }
   }
 

@@ -5,10 +5,18 @@ import { Get } from '@/app/core/container';
 import { FakePreferences } from '@/app/platform/preferences';
 import { Storage } from '@/app/store/storage';
 import { EmailTrackedAttachment } from '../store/email_attachment_store';
-import { EmailAttachmentsController, defaultEmailAttachmentsDeps } from './email_attachments_controller';
+import {
+  EmailAttachmentsController,
+  defaultEmailAttachmentsDeps,
+  type EmailAttachmentsDeps,
+} from './email_attachments_controller';
 import EmailAttachmentsView from './email_attachments_view.vue';
 
-function register(rows: EmailTrackedAttachment[], pages: string[] = []): EmailAttachmentsController {
+function register(
+  rows: EmailTrackedAttachment[],
+  pages: string[] = [],
+  deps: Partial<EmailAttachmentsDeps> = {},
+): EmailAttachmentsController {
   const controller = new EmailAttachmentsController({
     ...defaultEmailAttachmentsDeps,
     downloadingList: () => rows.filter((r) => !r.isReady),
@@ -16,6 +24,7 @@ function register(rows: EmailTrackedAttachment[], pages: string[] = []): EmailAt
     findCached: async () => null,
     open: async (route) => void pages.push(route),
     home: () => undefined,
+    ...deps,
   });
   return Get.put(EmailAttachmentsController, controller);
 }
@@ -72,5 +81,31 @@ describe('the attachments page', () => {
     await rows[1]!.get('button[title="查看邮件"]').trigger('click');
     expect(pages).toEqual(['/email-detail-page']);
     expect(rows[1]!.text()).toContain('删除');
+  });
+
+  it('a tapped file shows its download as it comes, and a second tap pauses it', async () => {
+    let progress: ((done: number, whole: number) => void) | undefined;
+    register(
+      [EmailTrackedAttachment.fromJson({ emailId: 3, name: '报价.pdf', file: '/media/files/p.pdf', status: 'ready' })],
+      [],
+      {
+        download: (_url, options) =>
+          new Promise((_resolve, reject) => {
+            progress = options.onProgress;
+            options.cancelToken?.signal.addEventListener('abort', () => reject(options.cancelToken?.signal.reason));
+          }),
+      },
+    );
+    const page = mountPage();
+    await flushPromises();
+    const row = () => page.get('[data-testid="email-attachment-row"]');
+    await row().get('.row').trigger('click');
+    await flushPromises();
+    progress!(40, 100);
+    await flushPromises();
+    expect(row().get('[data-testid="email-attachment-subtitle"]').text()).toBe('下载中 40%');
+    await row().get('.row').trigger('click');
+    await flushPromises();
+    expect(row().find('[data-testid="email-attachment-paused"]').exists()).toBe(true);
   });
 });

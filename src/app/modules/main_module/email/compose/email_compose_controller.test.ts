@@ -260,7 +260,7 @@ describe('addresses', () => {
     c.toList.splice(0, c.toList.length);
     if (typed === 'a@hz.test') c.toList.push('a@hz.test');
     const input = { value: typed };
-    c.addAddress(c.toList, input);
+    c.addAddress('to', input);
     expect([...c.toList]).toEqual(list);
     expect(input.value).toBe(left);
     expect(h.toasts).toEqual(toast ? [toast] : []);
@@ -272,13 +272,13 @@ describe('addresses', () => {
       home: { contactsLoaded: true, contacts: shallowRef([]), displayContacts: [], loadExternalContacts: () => {} },
     });
     const c = open(h, { mode: 'new', selectedEmails: ['a@hz.test'] });
-    await c.pickContacts(c.toList);
+    await c.pickContacts('to');
     expect([...c.toList]).toEqual(['a@hz.test', 'b@hz.test', 'c@hz.test']);
   });
 
   it('leaving the contact picker without a choice changes nothing', async () => {
     const c = open(harness({ contactsResult: undefined }), { mode: 'new', selectedEmails: ['a@hz.test'] });
-    await c.pickContacts(c.ccList);
+    await c.pickContacts('cc');
     expect([...c.ccList]).toEqual([]);
   });
 });
@@ -649,7 +649,7 @@ describe('a stored draft', () => {
     const c = open(h, { mode: 'draft', detail: mail({ contentLoaded: false }), folder: 'Drafts' });
     c.subjectController.value = '我的主题';
     c.touch('subject');
-    c.addAddress(c.toList, { value: 'b@hz.test' });
+    c.addAddress('to', { value: 'b@hz.test' });
     vi.advanceTimersByTime(800 * 2);
     expect(c.subjectController.value).toBe('我的主题');
     expect([...c.toList]).toEqual(['a@hz.test', 'b@hz.test']);
@@ -791,13 +791,11 @@ describe('the compose page and sheet', () => {
     const { controller, wrapper } = mountView(harness(), { mode: 'new', fromEmail: OWN });
     controller.attachments = attached(3);
     controller.uploading = true;
-    controller.refresh();
     await nextTick();
     expect(wrapper.get('button.tool').attributes('disabled')).toBeDefined();
     expect(wrapper.get('button[aria-label="发送"]').attributes('disabled')).toBeDefined();
     expect(wrapper.text()).not.toContain('继续添加');
     controller.uploading = false;
-    controller.refresh();
     await nextTick();
     expect(wrapper.get('button.tool').text()).toBe('附件 3');
     expect(wrapper.text()).toContain('继续添加');
@@ -809,7 +807,6 @@ describe('the compose page and sheet', () => {
   ])('a draft body that is %s covers the read-only body', async (_label, state, text) => {
     const { controller, wrapper } = mountView(harness(), { mode: 'new', fromEmail: '' });
     Object.assign(controller, state);
-    controller.refresh();
     await nextTick();
     expect(wrapper.get('.cover').text()).toBe(text);
     expect(wrapper.get('textarea').attributes('readonly')).toBeDefined();

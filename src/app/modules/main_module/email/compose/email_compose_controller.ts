@@ -2,7 +2,7 @@
 // prefills the form for its mode, keeps the address lists and the uploaded attachments within
 // their limits, loads a draft's body (polling while the server still fetches it), saves drafts,
 // and sends; a reply shows at once as a bubble on the mail detail page while its request runs.
-import { reactive, ref } from 'vue';
+import { reactive, ref, shallowReactive, type Ref } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { createPendingAction } from '@/app/component/common/pending_action';
 import { isMap, type JsonMap } from '@/app/http/json_map';
@@ -51,7 +51,9 @@ const TITLES = new Map([
 const SELF_ADDRESS = /[\w.+-]+@[\w.-]+\.\w+/;
 
 /** A form part the user has changed; a draft's late body reply leaves these alone. */
-type ComposeField = 'subject' | 'body' | 'to' | 'cc' | 'bcc' | 'attachments';
+/** The address lines of the header. */
+export type AddressLine = 'to' | 'cc' | 'bcc';
+type ComposeField = 'subject' | 'body' | AddressLine | 'attachments';
 
 interface PickedFile {
   file: File;
@@ -68,6 +70,8 @@ export interface EmailComposeOptions {
   deps?: EmailComposeDeps;
 }
 
+const ADDRESS_LINES: readonly AddressLine[] = ['to', 'cc', 'bcc'];
+
 function textArg(value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
   return typeof value === 'string' ? value : String(value);
@@ -83,11 +87,9 @@ function replyMsg(reply: unknown): string | undefined {
 
 export class EmailComposeController extends Controller {
   readonly initArgs: JsonMap | null;
-  mode = 'new';
   detail: EmailDetail | null = null;
   signature = '';
   folder = '';
-  fromEmail = '';
   draftEmailId: number | null = null;
   readonly subjectController = ref('');
   readonly bodyController = ref('');
@@ -97,20 +99,29 @@ export class EmailComposeController extends Controller {
   readonly toList = reactive<string[]>([]);
   readonly ccList = reactive<string[]>([]);
   readonly bccList = reactive<string[]>([]);
-  attachments: EmailComposeAttachment[] = [];
-  showCcBcc = false;
-  uploading = false;
-  draftLoading = false;
-  draftLoadFailed = false;
+  /** Each address line's list and the text typed in its field. */
+  readonly lines: Readonly<Record<AddressLine, { list: string[]; input: Ref<string> }>> = {
+    to: { list: this.toList, input: this.toInputController },
+    cc: { list: this.ccList, input: this.ccInputController },
+    bcc: { list: this.bccList, input: this.bccInputController },
+  };
   draftHtml = '';
   draftWebController: EmailDraftEditorHandle | null = null;
-  draftEditorHtml: string | null = null;
   draftPollTimer: ReturnType<typeof setTimeout> | null = null;
   draftPollCount = 0;
   quotedHtml: string | null = null;
 
-  /** Raised on every change; the page redraws from it. */
-  readonly version = ref(0);
+  /** What the form draws beyond the typed fields; each field is replaced, never changed in place. */
+  readonly #shown = shallowReactive({
+    mode: 'new',
+    fromEmail: '',
+    attachments: [] as EmailComposeAttachment[],
+    showCcBcc: false,
+    uploading: false,
+    draftLoading: false,
+    draftLoadFailed: false,
+    draftEditorHtml: null as string | null,
+  });
 
   private readonly touched = new Set<ComposeField>();
   private readonly routeArgs: unknown;
@@ -133,8 +144,60 @@ export class EmailComposeController extends Controller {
     this.deps = deps;
   }
 
-  refresh(): void {
-    if (!this.closed) this.version.value += 1;
+  get mode(): string {
+    return this.#shown.mode;
+  }
+  set mode(mode: string) {
+    this.#shown.mode = mode;
+  }
+
+  get fromEmail(): string {
+    return this.#shown.fromEmail;
+  }
+  set fromEmail(address: string) {
+    this.#shown.fromEmail = address;
+  }
+
+  get attachments(): EmailComposeAttachment[] {
+    return this.#shown.attachments;
+  }
+  set attachments(attachments: EmailComposeAttachment[]) {
+    this.#shown.attachments = attachments;
+  }
+
+  get showCcBcc(): boolean {
+    return this.#shown.showCcBcc;
+  }
+  set showCcBcc(shown: boolean) {
+    this.#shown.showCcBcc = shown;
+  }
+
+  get uploading(): boolean {
+    return this.#shown.uploading;
+  }
+  set uploading(uploading: boolean) {
+    this.#shown.uploading = uploading;
+  }
+
+  get draftLoading(): boolean {
+    return this.#shown.draftLoading;
+  }
+  set draftLoading(loading: boolean) {
+    this.#shown.draftLoading = loading;
+  }
+
+  get draftLoadFailed(): boolean {
+    return this.#shown.draftLoadFailed;
+  }
+  set draftLoadFailed(failed: boolean) {
+    this.#shown.draftLoadFailed = failed;
+  }
+
+  get draftEditorHtml(): string | null {
+    return this.#shown.draftEditorHtml;
+  }
+  set draftEditorHtml(html: string | null) {
+    this.#shown.draftEditorHtml = html;
   }
 
   // ---- getters -----------------------------------------------------------------------------------
@@ -195,7 +258,7 @@ export class EmailComposeController extends Controller {
     this._prefill();
     if (this.fromEmail === '') this._loadFromEmail();
     // The hub loads its external contacts once; chips then show their names.
-    this.deps.home()?.loadExternalContacts({ onDone: () => this.refresh() });
+    this.deps.home()?.loadExternalContacts();
   }
 
   override onClose(): void {
@@ -274,7 +337,6 @@ export class EmailComposeController extends Controller {
       if (personal.email === '') return;
       this.fromEmail = personal.email;
       if (this.signature === '') this.signature = personal.signature;
-      this.refresh();
     });
   }
 
@@ -291,38 +353,33 @@ export class EmailComposeController extends Controller {
     this.touched.add(field);
   }
 
-  private _touchList(list: string[]): void {
-    if (list === this.toList) this.touched.add('to');
-    else if (list === this.ccList) this.touched.add('cc');
-    else if (list === this.bccList) this.touched.add('bcc');
-  }
-
   /** Adds the address typed in a line's field to its list. */
-  addAddress(list: string[], input: { value: string }): void {
+  addAddress(line: AddressLine, input: { value: string } = this.lines[line].input): void {
     const text = input.value.trim();
     if (text === '') return;
     if (!text.includes('@')) return this.deps.toast('请输入有效邮箱');
+    const list = this.lines[line].list;
     if (!list.includes(text)) {
       list.push(text);
-      this._touchList(list);
+      this.touched.add(line);
     }
     input.value = '';
   }
 
-  removeAddress(list: string[], address: string): void {
+  removeAddress(line: AddressLine, address: string): void {
+    const list = this.lines[line].list;
     const index = list.indexOf(address);
     if (index < 0) return;
     list.splice(index, 1);
-    this._touchList(list);
+    this.touched.add(line);
   }
 
   toggleCcBcc(): void {
     this.showCcBcc = !this.showCcBcc;
-    this.refresh();
   }
 
-  /** Adds the addresses chosen on the mail contacts page to a list. */
-  async pickContacts(list: string[]): Promise<void> {
+  /** Adds the addresses chosen on the mail contacts page to a line. */
+  async pickContacts(line: AddressLine): Promise<void> {
     const args: JsonMap = { selectMode: true };
     const home = this.deps.home();
     if (home?.contactsLoaded) {
@@ -331,11 +388,12 @@ export class EmailComposeController extends Controller {
     }
     const result = await this.deps.open(EMAIL_CONTACTS_ROUTE, args);
     if (this.closed || !Array.isArray(result)) return;
+    const list = this.lines[line].list;
     for (const item of result) {
       const address = (typeof item === 'string' ? item : String(item)).trim();
       if (!address.includes('@') || list.includes(address)) continue;
       list.push(address);
-      this._touchList(list);
+      this.touched.add(line);
     }
   }
 
@@ -352,7 +410,6 @@ export class EmailComposeController extends Controller {
     this.draftPollCount = 0;
     this.draftLoading = true;
     this.draftLoadFailed = false;
-    this.refresh();
     this._fetchDraftDetail(id);
   }
 
@@ -373,11 +430,9 @@ export class EmailComposeController extends Controller {
             this.draftLoading = false;
             this.draftLoadFailed = false;
             this._cancelDraftPoll();
-            this.refresh();
             return;
           }
           this.draftLoading = true;
-          this.refresh();
         }
         this._scheduleDraftPoll(id);
       },
@@ -400,7 +455,6 @@ export class EmailComposeController extends Controller {
   private _giveUpDraft(): void {
     this.draftLoading = false;
     this.draftLoadFailed = true;
-    this.refresh();
   }
 
   retryDraftContent(): void {
@@ -413,13 +467,10 @@ export class EmailComposeController extends Controller {
    */
   _applyDraftSource(detail: EmailDetail, contentLoaded: boolean): void {
     if (!this.touched.has('subject')) this.subjectController.value = detail.subject;
-    const lists: [ComposeField, string[], string | null][] = [
-      ['to', this.toList, detail.recipients],
-      ['cc', this.ccList, detail.cc],
-      ['bcc', this.bccList, detail.bcc],
-    ];
-    for (const [field, list, raw] of lists) {
-      if (!this.touched.has(field)) list.splice(0, list.length, ...parseEmailAddressList(raw));
+    const stored: Record<AddressLine, string | null> = { to: detail.recipients, cc: detail.cc, bcc: detail.bcc };
+    for (const line of ADDRESS_LINES) {
+      const list = this.lines[line].list;
+      if (!this.touched.has(line)) list.splice(0, list.length, ...parseEmailAddressList(stored[line]));
     }
     const bodyKept = this.touched.has('body') || (this.draftWebController?.edited ?? false);
     if (contentLoaded && !bodyKept) {
@@ -463,7 +514,6 @@ export class EmailComposeController extends Controller {
   attachDraftEditor(handle: EmailDraftEditorHandle): void {
     if (this.closed) return;
     this.draftWebController = handle;
-    this.refresh();
   }
 
   async _readDraftEditorHtml(): Promise<string> {
@@ -487,7 +537,6 @@ export class EmailComposeController extends Controller {
     if (index < 0) return;
     this.attachments = this.attachments.filter((_, i) => i !== index);
     this.touched.add('attachments');
-    this.refresh();
   }
 
   async pickAttachments(): Promise<void> {
@@ -557,7 +606,6 @@ export class EmailComposeController extends Controller {
     }
     if (accepted.length === 0) return;
     this.uploading = true;
-    this.refresh();
     let added = 0;
     try {
       for (const entry of accepted) {
@@ -569,7 +617,6 @@ export class EmailComposeController extends Controller {
       }
     } finally {
       this.uploading = false;
-      this.refresh();
     }
     if (added > 0) this.deps.toast(`已添加 ${added} 个附件`);
   }
@@ -668,11 +715,9 @@ export class EmailComposeController extends Controller {
     this._sendAction.run((end) => {
       sent = this._send(end).catch((error: unknown) => {
         end();
-        this.refresh();
         console.error('[email] the send failed before its request', error);
       });
     });
-    this.refresh();
     await sent;
   }
 
@@ -689,7 +734,6 @@ export class EmailComposeController extends Controller {
     // Not sent: the button comes back with everything the user wrote.
     const again = () => {
       end();
-      this.refresh();
     };
     this.deps.sendEmail(
       body,
@@ -757,7 +801,6 @@ export class EmailComposeController extends Controller {
         console.error('[email] the draft save failed before its request', error);
       });
     });
-    this.refresh();
     await saved;
   }
 
@@ -768,11 +811,9 @@ export class EmailComposeController extends Controller {
       // The request layer has said why; the page stays with its content for another try.
       () => {
         end();
-        this.refresh();
       },
       (reply) => {
         end();
-        this.refresh();
         if (!this._requestOk(reply)) return this.deps.toast(replyMsg(reply) ?? '保存失败');
         const saved = this._extractSavedEmailId(reply);
         if (saved !== null) {

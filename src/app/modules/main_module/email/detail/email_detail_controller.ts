@@ -2,7 +2,7 @@
 // read, its conversation with the replies the user sent from here shown before the server has
 // them, its attachments' downloads, and the reply, draft and delete actions. When the page closes
 // it tells the mailbox list what happened to the mail.
-import { ref } from 'vue';
+import { reactive, shallowReactive, shallowRef, triggerRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { eventBus, NetworkStatus } from '@/app/core/event_bus';
 import type { RouteArgs } from '@/app/core/page_stack';
@@ -94,26 +94,28 @@ export class EmailDetailController extends Controller {
   folder = 'INBOX';
   signature = '';
   fromEmail = '';
-  detail: EmailDetail | undefined;
-  loading = true;
-  contentPending = false;
-  contentFailed = false;
   /** The read request has gone out (it is not sent twice). */
   markedRead = false;
   /** The server took the read request: only then the list is told the mail was seen. */
   readReported = false;
-  /** The mail shown is the list row it was opened from: the mail itself could not be read yet. */
-  fromListRow = false;
   pollCount = 0;
-  optimisticReplies: EmailThreadMessage[] = [];
-  scrollToBottomTick = 0;
   /** Attachment address → 0..1, or −1 while the total size is unknown; running or paused. */
-  readonly downloadProgress = new Map<string, number>();
-  readonly pausedDownloads = new Set<string>();
-  readonly localReadyNames = new Set<string>();
+  readonly downloadProgress = reactive(new Map<string, number>());
+  readonly pausedDownloads = reactive(new Set<string>());
+  readonly localReadyNames = reactive(new Set<string>());
 
-  /** Raised on every change; the page redraws from it. */
-  readonly version = ref(0);
+  /** The mail shown; its thread is set in place when the conversation comes, which triggers it. */
+  readonly #detail = shallowRef<EmailDetail | undefined>();
+  /** The bubbles of replies sent from here; a bubble's send state changes in place, which triggers them. */
+  readonly #optimisticReplies = shallowRef<EmailThreadMessage[]>([]);
+  readonly #shown = shallowReactive({
+    loading: true,
+    contentPending: false,
+    contentFailed: false,
+    /** The mail shown is the list row it was opened from: the mail itself could not be read yet. */
+    fromListRow: false,
+    scrollToBottomTick: 0,
+  });
 
   private _pollTimer: ReturnType<typeof setTimeout> | undefined;
   private _refreshTimer: ReturnType<typeof setTimeout> | undefined;
@@ -132,8 +134,54 @@ export class EmailDetailController extends Controller {
     super();
   }
 
-  refresh(): void {
-    if (!this.closed) this.version.value += 1;
+  get detail(): EmailDetail | undefined {
+    return this.#detail.value;
+  }
+  set detail(detail: EmailDetail | undefined) {
+    this.#detail.value = detail;
+  }
+
+  get optimisticReplies(): EmailThreadMessage[] {
+    return this.#optimisticReplies.value;
+  }
+  set optimisticReplies(replies: EmailThreadMessage[]) {
+    this.#optimisticReplies.value = replies;
+  }
+
+  get loading(): boolean {
+    return this.#shown.loading;
+  }
+  set loading(loading: boolean) {
+    this.#shown.loading = loading;
+  }
+
+  get contentPending(): boolean {
+    return this.#shown.contentPending;
+  }
+  set contentPending(pending: boolean) {
+    this.#shown.contentPending = pending;
+  }
+
+  get contentFailed(): boolean {
+    return this.#shown.contentFailed;
+  }
+  set contentFailed(failed: boolean) {
+    this.#shown.contentFailed = failed;
+  }
+
+  get fromListRow(): boolean {
+    return this.#shown.fromListRow;
+  }
+  set fromListRow(fromListRow: boolean) {
+    this.#shown.fromListRow = fromListRow;
+  }
+
+  /** Raised when a reply is added: the page scrolls to its bubble. */
+  get scrollToBottomTick(): number {
+    return this.#shown.scrollToBottomTick;
+  }
+  set scrollToBottomTick(tick: number) {
+    this.#shown.scrollToBottomTick = tick;
   }
 
   override onInit(): void {
@@ -193,13 +241,11 @@ export class EmailDetailController extends Controller {
   fetchDetail({ initial = false }: { initial?: boolean } = {}): void {
     if (this.emailId <= 0) {
       this.loading = false;
-      this.refresh();
       return;
     }
     if (initial) {
       this.loading = true;
       this.contentFailed = false;
-      this.refresh();
     }
     this.deps.getEmailDetail(
       this.emailId,
@@ -214,7 +260,6 @@ export class EmailDetailController extends Controller {
           this.contentPending = false;
           this.contentFailed = true;
         }
-        this.refresh();
       },
       (reply) => this._onDetail(reply),
     );
@@ -230,13 +275,11 @@ export class EmailDetailController extends Controller {
     if (reply.code === 404 || reply.code === 401) {
       if (this.listItem) return this._listRowFallback();
       this.deps.toast(replyMsgOr(reply, '邮件不存在'));
-      this.refresh();
       return;
     }
     const payload = isMap(reply.data) ? reply.data : 'id' in reply ? reply : undefined;
     if (!payload) {
       if (this.listItem) return this._listRowFallback();
-      this.refresh();
       return;
     }
     this.detail = EmailDetail.fromJson(payload);
@@ -252,7 +295,6 @@ export class EmailDetailController extends Controller {
     }
     this._syncAttachmentStore();
     this.fetchConversation();
-    this.refresh();
   }
 
   private _listRowFallback(): void {
@@ -260,7 +302,6 @@ export class EmailDetailController extends Controller {
     this.fromListRow = true;
     this.contentPending = !this.detail.contentLoaded;
     this._syncAttachmentStore();
-    this.refresh();
     this.fetchConversation();
     if (this.detail.contentLoaded) this._markReadIfNeeded();
     else this._startPoll();
@@ -284,14 +325,12 @@ export class EmailDetailController extends Controller {
     this.contentPending = false;
     this.contentFailed = true;
     this.deps.markContentFailed(this.emailId);
-    this.refresh();
   }
 
   retryContent(): void {
     this.pollCount = 0;
     this.contentFailed = false;
     this.contentPending = true;
-    this.refresh();
     this.fetchDetail();
   }
 
@@ -307,7 +346,6 @@ export class EmailDetailController extends Controller {
           if (!accepted(reply)) return;
           detail.seen = true;
           this.readReported = true;
-          this.refresh();
         },
       },
     );
@@ -364,7 +402,6 @@ export class EmailDetailController extends Controller {
     if (html === '') html = `<div>${_escape(text).replaceAll(/\r?\n/g, '<br/>')}</div>`;
     const ids = detail.attachments.map((a) => a.id).filter((id) => id >= 1);
     this._draftSend.run((end) => this._sendDraft(detail, { ids, text, html, subject, to }, end));
-    this.refresh();
   }
 
   private _sendDraft(
@@ -376,7 +413,6 @@ export class EmailDetailController extends Controller {
     // Not sent: the button comes back and the draft stays as it is on the server.
     const again = () => {
       end();
-      this.refresh();
     };
     const body = buildEmailSendPayload(
       ids,
@@ -449,9 +485,9 @@ export class EmailDetailController extends Controller {
     const unique = dedupeConversationEmails(mails);
     if (this.detail) {
       this.detail.thread = unique.map((mail, i) => this._detailToThreadMessage(mail, i === 0));
+      triggerRef(this.#detail);
     }
     this._pruneCoveredOptimisticReplies();
-    this.refresh();
     this.refreshAttachmentLocalReady();
     const thread = this.detail?.thread ?? [];
     if (pending.length > 0 || thread.some((m) => this._isBodylessReply(m))) this._schedulePendingContentPoll();
@@ -583,7 +619,6 @@ export class EmailDetailController extends Controller {
     );
     if (resend) this._resends.set(localId, resend);
     this.scrollToBottomTick += 1;
-    this.refresh();
     return localId;
   }
 
@@ -597,14 +632,18 @@ export class EmailDetailController extends Controller {
     const localId = `opt_${this._optimisticSeq}`;
     const own = this.fromEmail !== '' ? this._displayName(this.fromEmail) : '';
     const sender = own || this.deps.username().trim() || '我';
-    this.optimisticReplies.push(new EmailThreadMessage(attachments, time, true, sender, { localId, text, sendStatus }));
+    const bubble = new EmailThreadMessage(attachments, time, true, sender, { localId, text, sendStatus });
+    this.optimisticReplies = [...this.optimisticReplies, bubble];
     return localId;
   }
 
   finishOptimisticReply(localId: string | null | undefined, ok: boolean): void {
     if (!localId) return;
     const reply = this.optimisticReplies.find((message) => message.localId === localId);
-    if (reply) reply.sendStatus = ok ? EmailReplySendStatus.success : EmailReplySendStatus.failed;
+    if (reply) {
+      reply.sendStatus = ok ? EmailReplySendStatus.success : EmailReplySendStatus.failed;
+      triggerRef(this.#optimisticReplies);
+    }
     const resend = this._resends.get(localId);
     if (reply && resend) {
       if (ok) {
@@ -621,7 +660,6 @@ export class EmailDetailController extends Controller {
         });
       }
     }
-    this.refresh();
   }
 
   /** The failed bubble can be sent again from here. */
@@ -635,7 +673,7 @@ export class EmailDetailController extends Controller {
     const reply = this.optimisticReplies.find((message) => message.localId === localId);
     if (!resend || !reply || reply.sendStatus !== EmailReplySendStatus.failed) return;
     reply.sendStatus = EmailReplySendStatus.sending;
-    this.refresh();
+    triggerRef(this.#optimisticReplies);
     this.deps.sendEmail(
       resend.payload,
       // The request layer has said why.
@@ -660,7 +698,6 @@ export class EmailDetailController extends Controller {
         this.optimisticReplies = this.optimisticReplies.filter((message) => message.localId !== localId);
         this._resends.delete(localId);
         EmailUnsentReplies.remove(this.deps.userId(), this.emailId, localId);
-        this.refresh();
       },
       { title: '删除回复', rightText: '删除' },
     );
@@ -722,11 +759,8 @@ export class EmailDetailController extends Controller {
   private _displayContacts(): EmailContact[] {
     const home = this.deps.home();
     if (!home) return [];
-    home.loadExternalContacts({
-      onDone: () => {
-        if (!this.closed) this.refresh();
-      },
-    });
+    // Names follow once the hub's external contacts have come.
+    home.loadExternalContacts();
     return home.displayContacts;
   }
 
@@ -780,7 +814,6 @@ export class EmailDetailController extends Controller {
       this._markAttachmentLocalReady(url);
       this.downloadProgress.delete(url);
       this.pausedDownloads.delete(url);
-      this.refresh();
       await this.deps.openLocal(cached, name, url);
       return;
     }
@@ -788,14 +821,12 @@ export class EmailDetailController extends Controller {
     this._downloadTokens.set(url, token);
     this.pausedDownloads.delete(url);
     if (!this.downloadProgress.has(url)) this.downloadProgress.set(url, 0);
-    this.refresh();
     try {
       const file = await this.deps.download(url, {
         cancelToken: token,
         onProgress: (done, whole) => {
           if (this.closed) return;
           this.downloadProgress.set(url, whole < 1 ? -1 : Math.min(1, Math.max(0, done / whole)));
-          this.refresh();
         },
       });
       if (!this.closed && !token.isCancelled) {
@@ -813,7 +844,6 @@ export class EmailDetailController extends Controller {
       }
     } finally {
       if (this._downloadTokens.get(url) === token) this._downloadTokens.delete(url);
-      this.refresh();
     }
   }
 
@@ -840,7 +870,6 @@ export class EmailDetailController extends Controller {
     if (this.closed || generation !== this._localReadyGeneration) return;
     this.localReadyNames.clear();
     for (const name of names) this.localReadyNames.add(name);
-    this.refresh();
   }
 
   private _syncAttachmentStore(): void {

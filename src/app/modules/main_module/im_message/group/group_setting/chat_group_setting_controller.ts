@@ -1,7 +1,7 @@
 // The group-creation page over the organisation tree: loads the stored contacts record into a tree,
 // keeps the ticks, and either creates the group from the ticked people or, in forward mode, hands
 // the ticked entries back to the A–Z picker.
-import { ref, shallowRef } from 'vue';
+import { ref, shallowRef, triggerRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Get } from '@/app/core/container';
 import { Nav, type PageStack, type RouteArgs } from '@/app/core/page_stack';
@@ -39,10 +39,9 @@ export class ChatGroupSettingController extends Controller {
   readonly isLoading = ref(true);
   /** No contacts record could be had: the page shows its failure with "重试". */
   readonly loadFailed = ref(false);
+  /** The organisation tree; a tick marks its nodes in place and then triggers it, as the tree is large. */
   readonly treeRoot = shallowRef<GroupTreeNode>(emptyRoot());
   readonly selectedStaff = shallowRef<PostInfo[]>([]);
-  /** Bumped on every change of the marks, so the rows redraw. */
-  readonly version = ref(0);
   /** The guard of the done button: one request at a time. */
   readonly sending = createPendingAction();
   imUserId = 0;
@@ -111,7 +110,7 @@ export class ChatGroupSettingController extends Controller {
     const { infos, staff } = treeSelection(this.treeRoot.value);
     this._selectedInfos.value = infos;
     this.selectedStaff.value = staff;
-    this.version.value++;
+    triggerRef(this.treeRoot);
   }
 
   /**

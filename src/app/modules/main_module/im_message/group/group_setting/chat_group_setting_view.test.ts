@@ -88,4 +88,14 @@ describe('ChatGroupSettingView', () => {
     expect(row(w, '研发部').get('[data-testid="group-tree-mark"]').attributes('aria-checked')).toBe('true');
     expect(row(w, '总公司').get('[data-testid="group-tree-mark"]').attributes('aria-checked')).toBe('mixed');
   });
+
+  it('a tick inside an open branch keeps the branch open and redraws the marks', async () => {
+    const w = await open({});
+    await row(w, '业务部').get('.card').trigger('click');
+    await row(w, '李四').get('[data-testid="group-tree-mark"]').trigger('click');
+    expect(rowNames(w)).toEqual(['总公司', '业务部', '李四', '研发部']);
+    expect(row(w, '李四').get('[data-testid="group-tree-mark"]').attributes('aria-checked')).toBe('true');
+    await row(w, '李四').get('[data-testid="group-tree-mark"]').trigger('click');
+    expect(row(w, '业务部').get('[data-testid="group-tree-mark"]').attributes('aria-checked')).toBe('false');
+  });
 });
