@@ -22,3 +22,11 @@ export function resolveAvatarUrl(text: string): string {
 export function hasAvatarPicture(text: string): boolean {
   return text !== '' && text !== 'null';
 }
+
+/**
+ * Whether a person's avatar is drawn as a picture: when the text names one, and also for a person
+ * without a name, who has no initial to draw (the built-in user picture then).
+ */
+export function showsAvatarPicture(avatar: string, name: string): boolean {
+  return hasAvatarPicture(avatar) || name === '';
+}

@@ -5,6 +5,7 @@ import { AvatarSettings, resolveAvatarUrl } from './avatar_url';
 import CircleImage from './circle_image.vue';
 import CircleText from './circle_text.vue';
 import CommonRdiusImage from './common_rdius_image.vue';
+import PersonAvatar from './person_avatar.vue';
 
 const server = Config.severBaseUrl;
 beforeEach(() => {
@@ -69,5 +70,38 @@ describe('CommonRdiusImage', () => {
     const image = mount(CommonRdiusImage, { props: { avatar: '/media/x.png', size: 88, scale: true } });
     await image.find('img').trigger('error');
     expect(image.find('img').classes()).toContain('fallback');
+  });
+});
+
+describe('PersonAvatar', () => {
+  const look = { size: 40, fontSize: 16, pictureTestId: 'picture', initialTestId: 'initial' };
+
+  it.each([
+    ['a picture address', '/media/a.png', '张三', 'picture', ''],
+    ['no avatar text', '', '张三', 'initial', '张'],
+    ['the text "null"', 'null', '张三', 'initial', '张'],
+    ['neither picture nor name: the built-in user picture', '', '', 'picture', ''],
+  ])('with %s shows the %s', (_, avatar, name, shown, initial) => {
+    const w = mount(PersonAvatar, { props: { avatar, name, ...look } });
+    expect(w.find('[data-testid]').attributes('data-testid')).toBe(shown);
+    expect(w.text()).toBe(initial);
+  });
+
+  it('shows the built-in user picture, not a blank, when the picture fails', async () => {
+    const w = mount(PersonAvatar, { props: { avatar: 'x.png', name: '李四', ...look } });
+    await w.find('img').trigger('error');
+    expect(w.find('img').classes()).toContain('fallback');
+  });
+
+  it('passes the initial its shape and colours', () => {
+    const w = mount(PersonAvatar, {
+      props: { avatar: '', name: '王', ...look, circle: false, adaptive: false, textColor: 0xff3484f7 },
+    });
+    const disc = w.get('.circle-text');
+    expect([disc.classes('square'), disc.classes('adaptive')]).toEqual([true, false]);
+    // The background left out keeps CircleText's white.
+    expect(disc.attributes('style')).toContain(
+      '--circle-background: rgba(255, 255, 255, 1); --circle-color: rgba(52, 132, 247, 1)',
+    );
   });
 });

@@ -5,14 +5,17 @@
 // branches are two entries. Posts and organisations are numbered apart on the server, so a post and
 // an organisation with the same id are different entries too.
 import { isMap } from '@/app/http/json_map';
+import {
+  CheckTree,
+  CHECKED,
+  DISABLE,
+  PART_CHECKED,
+  UN_CHECK,
+} from '@/app/component/common_widgets/check_tree/check_tree';
 import { PostInfo } from '../flow_page/models/post_info';
 import { textForm } from '../flow_page/models/value_text';
 
-export const UN_CHECK = 'unCheck';
-export const CHECKED = 'checked';
-export const PART_CHECKED = 'partChecked';
-/** A mark no toggle changes. */
-export const DISABLE = 'disable';
+export { CHECKED, DISABLE, PART_CHECKED, UN_CHECK };
 
 /** The identity of an entry in the tree and in a selection. */
 export function entryKey(entry: Pick<PostInfo, 'id' | 'type'>): string {
@@ -111,23 +114,21 @@ export function buildPostTree(
   return root;
 }
 
+// "disable" entries neither change nor count for their parent; the root entry is never worked out again.
+const postTree = new CheckTree<PostTreeNode, PostInfo>({
+  entryOf: (node) => node.entry,
+  childrenOf: (node) => node.children,
+  parentOf: (node) => node.parent,
+});
+
 /** Every entry of the subtree below `node` (not its own) in pre-order. */
-export function* entriesBelow(node: PostTreeNode): Generator<PostInfo> {
-  const stack = [...node.children].reverse();
-  while (stack.length > 0) {
-    const next = stack.pop()!;
-    if (next.entry) yield next.entry;
-    for (let i = next.children.length - 1; i >= 0; i--) stack.push(next.children[i]);
-  }
+export function entriesBelow(node: PostTreeNode): Generator<PostInfo> {
+  return postTree.entriesBelow(node);
 }
 
 /** Sets every entry below `node` to the mark; "disable" entries keep theirs. */
 export function markBelow(node: PostTreeNode, status: string, isClick: boolean): void {
-  for (const entry of entriesBelow(node)) {
-    if (entry.status === DISABLE) continue;
-    entry.status = status;
-    entry.isClick = isClick;
-  }
+  postTree.markBelow(node, isClick, status);
 }
 
 /**
@@ -136,17 +137,7 @@ export function markBelow(node: PostTreeNode, status: string, isClick: boolean):
  * "unCheck". "disable" entries neither change nor count.
  */
 export function remarkAncestors(node: PostTreeNode | null, root: PostTreeNode): void {
-  for (let current = node; current && current !== root; current = current.parent) {
-    const own = current.entry;
-    if (!own || own.status === DISABLE) continue;
-    const children = current.children.flatMap((child) =>
-      child.entry && child.entry.status !== DISABLE ? [child.entry] : [],
-    );
-    if (children.length === 0) continue;
-    const clicked = children.filter((child) => child.isClick).length;
-    own.isClick = clicked > 0;
-    own.status = clicked === 0 ? UN_CHECK : clicked === children.length ? CHECKED : PART_CHECKED;
-  }
+  postTree.remarkAncestors(node, root);
 }
 
 /**
@@ -154,27 +145,12 @@ export function remarkAncestors(node: PostTreeNode | null, root: PostTreeNode): 
  * root are recomputed. A "disable" entry does not change.
  */
 export function toggleNode(node: PostTreeNode, root: PostTreeNode): boolean {
-  const entry = node.entry;
-  if (!entry || entry.status === DISABLE) return false;
-  entry.isClick = !entry.isClick;
-  entry.status = entry.isClick ? CHECKED : UN_CHECK;
-  if (node.children.length > 0) markBelow(node, entry.status, entry.isClick);
-  if (node.parent !== root) remarkAncestors(node.parent, root);
-  return true;
+  return postTree.toggle(node, root);
 }
 
 /** Every clicked entry below the root in pre-order, one per key (the first met stays). */
 export function clickedEntries(root: PostTreeNode): PostInfo[] {
-  const seen = new Set<string>();
-  const result: PostInfo[] = [];
-  for (const entry of entriesBelow(root)) {
-    if (!entry.isClick) continue;
-    const key = entryKey(entry);
-    if (seen.has(key)) continue;
-    seen.add(key);
-    result.push(entry);
-  }
-  return result;
+  return postTree.tickedEntries(root, entryKey);
 }
 
 /** Which entries the mode lets the user choose. */

@@ -4,13 +4,17 @@
 // Keys carry the kind of their node ("org:12", "staff:12"), so a person and an organisation that
 // share a number never take each other's place under one parent.
 import { PostInfo } from '@/app/modules/flow_modules/flow_page/models/post_info';
+import {
+  CheckTree,
+  CHECKED,
+  DISABLE,
+  PART_CHECKED,
+  UN_CHECK,
+} from '@/app/component/common_widgets/check_tree/check_tree';
 import type { Children, ContactInfoModel, UserList } from '@/app/modules/main_module/address_book/contact_models';
 
-export const UN_CHECK = 'unCheck';
-export const CHECKED = 'checked';
-export const PART_CHECKED = 'partChecked';
-/** A person shown but not to be ticked. */
-export const DISABLE = 'disable';
+/** "disable" marks a person shown but not to be ticked. */
+export { CHECKED, DISABLE, PART_CHECKED, UN_CHECK };
 export const STAFF = 'staff';
 
 export const ROOT_KEY = '/';
@@ -103,12 +107,20 @@ export function buildGroupTree(top: ContactInfoModel, selfId: number, preset: re
   return root;
 }
 
+// A person who may not be ticked still counts for their branch with the mark they have; every
+// ancestor up to the root is worked out again.
+const groupTree = new CheckTree<GroupTreeNode, PostInfo>(
+  {
+    entryOf: (node) => node.value,
+    childrenOf: (node) => node.children.values(),
+    parentOf: (node) => node.parent,
+  },
+  { disabledCount: true },
+);
+
 /** Every node below `node` (not itself), each before its children, in insertion order. */
-export function* nodesBelow(node: GroupTreeNode): Generator<GroupTreeNode> {
-  for (const child of node.children.values()) {
-    yield child;
-    yield* nodesBelow(child);
-  }
+export function nodesBelow(node: GroupTreeNode): Generator<GroupTreeNode> {
+  return groupTree.nodesBelow(node);
 }
 
 /** Whether the row's check icon takes a tap. */
@@ -117,34 +129,12 @@ export function canTick(node: GroupTreeNode): boolean {
   return node.hasChildren || node.isPerson;
 }
 
-function setMark(entry: PostInfo, isClick: boolean): void {
-  entry.isClick = isClick;
-  entry.status = isClick ? CHECKED : UN_CHECK;
-}
-
-/** A parent's mark from its direct children, then the same for each ancestor up to the root. */
-function remarkParents(start: GroupTreeNode | null): void {
-  for (let node = start; node; node = node.parent) {
-    const children = node.childList;
-    const clicked = children.filter((child) => child.value.isClick).length;
-    if (children.length > 0 && clicked === children.length) setMark(node.value, true);
-    else if (clicked > 0) {
-      node.value.status = PART_CHECKED;
-      node.value.isClick = true;
-    } else setMark(node.value, false);
-  }
-}
-
 /**
  * Flips the node: its whole branch follows (people shown as not to be ticked keep their mark),
  * and every ancestor is worked out again from its children.
  */
 export function toggleGroupNode(node: GroupTreeNode): void {
-  setMark(node.value, !node.value.isClick);
-  for (const below of nodesBelow(node)) {
-    if (below.value.status !== DISABLE) setMark(below.value, node.value.isClick);
-  }
-  if (node.parent) remarkParents(node.parent);
+  groupTree.toggle(node, null);
 }
 
 /** The identity of an entry in a selection: its kind, id and name. */
@@ -171,9 +161,7 @@ export interface TreeSelection {
 
 /** What the tree has ticked; no people ticked means nothing at all. */
 export function treeSelection(root: GroupTreeNode): TreeSelection {
-  const ticked: PostInfo[] = [];
-  for (const node of nodesBelow(root)) if (node.value.isClick) ticked.push(node.value);
-  const infos = removeDuplicates(ticked);
+  const infos = groupTree.tickedEntries(root, entryIdentity);
   const staff = infos.filter((entry) => entry.type === STAFF && entry.isClick && entry.status !== DISABLE);
   return staff.length === 0 ? { infos: [], staff } : { infos, staff };
 }

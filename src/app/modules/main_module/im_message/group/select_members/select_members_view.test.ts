@@ -59,7 +59,9 @@ describe('SelectMembersView', () => {
   it('lists the others with a picture or a name tile, and counts the chosen on the button', async () => {
     const w = await open();
     expect(names(w)).toEqual(['张三', '李四']);
-    expect(w.findAll('.member').map((m) => [m.find('img.avatar').exists(), m.find('.circle-text').exists()])).toEqual([
+    expect(
+      w.findAll('.member').map((m) => [m.find('.common-rdius-image').exists(), m.find('.circle-text').exists()]),
+    ).toEqual([
       [true, false],
       [false, true],
     ]);
