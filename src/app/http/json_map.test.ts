@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { countOf, firstResultOf, isSuccessCode, listReplyOf, stringOrEmpty, textOrEmpty } from './json_map';
+import {
+  countOf,
+  firstResultOf,
+  isSuccessCode,
+  jsonTextOrEmpty,
+  listReplyOf,
+  stringOrEmpty,
+  textOrEmpty,
+} from './json_map';
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1 }));
 
@@ -38,16 +46,19 @@ describe('listReplyOf', () => {
 
 describe('the text of a value', () => {
   it.each([
-    ['a text', 'abc', 'abc', 'abc'],
-    ['the empty text', '', '', ''],
-    ['a number id', 42, '42', ''],
-    ['zero', 0, '0', ''],
-    ['false', false, 'false', ''],
-    ['null', null, '', ''],
-    ['absent', undefined, '', ''],
-  ])('%s', (_case, value, asText, asString) => {
+    ['a text', 'abc', 'abc', 'abc', 'abc'],
+    ['the empty text', '', '', '', ''],
+    ['a number id', 42, '42', '', '42'],
+    ['zero', 0, '0', '', '0'],
+    ['false', false, 'false', '', 'false'],
+    ['a list', [1, 'a'], '1,a', '', '[1,"a"]'],
+    ['a map', { id: 1 }, '[object Object]', '', '{"id":1}'],
+    ['null', null, '', '', ''],
+    ['absent', undefined, '', '', ''],
+  ])('%s', (_case, value, asText, asString, asJson) => {
     expect(textOrEmpty(value)).toBe(asText);
     expect(stringOrEmpty(value)).toBe(asString);
+    expect(jsonTextOrEmpty(value)).toBe(asJson);
   });
 });
 

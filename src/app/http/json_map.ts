@@ -38,6 +38,12 @@ export function textOrEmpty(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** A value as text with a list or a map in its JSON form; absent and null give the empty text. */
+export function jsonTextOrEmpty(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
 /** A value that must be a text; anything else (a number too) gives the empty text. */
 export function stringOrEmpty(value: unknown): string {
   return typeof value === 'string' ? value : '';
