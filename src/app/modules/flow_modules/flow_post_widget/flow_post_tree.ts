@@ -6,7 +6,7 @@
 // an organisation with the same id are different entries too.
 import { isMap } from '@/app/http/json_map';
 import { PostInfo } from '../flow_page/models/post_info';
-import { textForm } from '../flow_page/models/value_text';
+import { textForm, textFormOrEmpty } from '../flow_page/models/value_text';
 
 export const UN_CHECK = 'unCheck';
 export const CHECKED = 'checked';
@@ -49,12 +49,11 @@ export function copyPostInfo(element: unknown): PostInfo | null {
     return new PostInfo(id, name, type, status, isClick, hasChildren);
   }
   if (!isMap(element)) return null;
-  const text = (value: unknown) => (value == null ? '' : textForm(value));
   return new PostInfo(
-    text(element.id),
-    text(element.name),
-    text(element.type),
-    text(element.status),
+    textFormOrEmpty(element.id),
+    textFormOrEmpty(element.name),
+    textFormOrEmpty(element.type),
+    textFormOrEmpty(element.status),
     element.isClick === true,
     element.hasChildren === true,
   );
