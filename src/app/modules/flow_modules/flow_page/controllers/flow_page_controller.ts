@@ -10,7 +10,7 @@ import { Nav } from '@/app/core/page_stack';
 import { OFFLINE_MESSAGE } from '@/app/http/dio_utils';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
 import { isOwnServerAddress } from '@/app/http/own_server';
-import { isMap, isSuccessCode, RecordFormatError, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { isMap, isSuccessCode, RecordFormatError, replyMsg, type JsonMap, stringOrEmpty } from '@/app/http/json_map';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { openBonusDescr } from '@/app/modules/main_module/hr/bonus/bonus_pages';
 import { FormDraftModel } from '../form_draft_model';
@@ -344,8 +344,7 @@ export class FlowPageController extends Controller {
 
   /** The text kept for a field's chosen value in its source entry; "" when none. */
   sourceNameOf(variable: string): string {
-    const name = this.sourceEntryOf(variable)?.select_name;
-    return typeof name === 'string' ? name : '';
+    return stringOrEmpty(this.sourceEntryOf(variable)?.select_name);
   }
 
   // ---- show sets ------------------------------------------------------------------------------------
