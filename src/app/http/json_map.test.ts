@@ -6,6 +6,7 @@ import {
   jsonTextOrEmpty,
   listReplyOf,
   stringOrEmpty,
+  textOr,
   textOrEmpty,
 } from './json_map';
 
@@ -59,6 +60,15 @@ describe('the text of a value', () => {
     expect(textOrEmpty(value)).toBe(asText);
     expect(stringOrEmpty(value)).toBe(asString);
     expect(jsonTextOrEmpty(value)).toBe(asJson);
+  });
+
+  it.each([
+    ['absent', undefined, '--'],
+    ['null', null, '--'],
+    ['the empty text stays empty', '', ''],
+    ['a number', 7, '7'],
+  ])('textOr: %s', (_case, value, shown) => {
+    expect(textOr(value, '--')).toBe(shown);
   });
 });
 

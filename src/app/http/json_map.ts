@@ -33,9 +33,14 @@ export function mapOf(value: unknown, what: string): JsonMap {
   return value;
 }
 
+/** A value as the text a reply shows: absent and null give `absent`, anything else its text. */
+export function textOr(value: unknown, absent: string): string {
+  return value === undefined || value === null ? absent : String(value);
+}
+
 /** A value as the text a reply shows: absent and null give the empty text, anything else its text. */
 export function textOrEmpty(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return textOr(value, '');
 }
 
 /** A value as text with a list or a map in its JSON form; absent and null give the empty text. */

@@ -1,7 +1,7 @@
 // What an approval card shows, read from the item's map: the person, the labelled lines, the visit
 // log's follow-up tag and check-in badge; and the inputs the approval lists give each card. An item
 // with "progress" is an approval, any other item a visit log.
-import { isMap, type JsonMap, textOrEmpty } from '@/app/http/json_map';
+import { isMap, type JsonMap, textOr, textOrEmpty } from '@/app/http/json_map';
 import { cssColor } from '@/app/component/common/css_color';
 import { StateColors } from '@/app/component/common/state_words';
 
@@ -38,11 +38,10 @@ export function _decContentWithText(label: string, value: unknown): CardLine {
 
 /** The avatar's picture address and name: the applicant of an approval, the writer of a visit log. */
 export function cardPersonOf(item: JsonMap): { avatar: string; name: string } {
-  const text = (value: unknown, absent: string) => (value === undefined || value === null ? absent : String(value));
-  if (!isApprovalItem(item)) return { avatar: '', name: text(nameOf(item.record_staff), '--') };
+  if (!isApprovalItem(item)) return { avatar: '', name: textOr(nameOf(item.record_staff), '--') };
   const first = Array.isArray(item.progress) ? item.progress[0] : undefined;
   if (!isMap(first)) return { avatar: '', name: '--' };
-  return { avatar: text(first.avatar, ''), name: text(first.staff_name, '--') };
+  return { avatar: textOrEmpty(first.avatar), name: textOr(first.staff_name, '--') };
 }
 
 export function cardLinesOf(item: JsonMap): CardLine[] {

@@ -1,6 +1,6 @@
 // The rules of the approval detail's body: when it shows two panes and how wide the record pane is, the
 // state tag of the application, and the renderer's inputs for one display row.
-import { isMap } from '@/app/http/json_map';
+import { isMap, textOr } from '@/app/http/json_map';
 import { argbToCss } from '@/app/component/common/color_utils';
 import { StateColors } from '@/app/component/common/state_words';
 import { isNumeric } from '@/app/component/common/text_utils';
@@ -50,9 +50,6 @@ function valueText(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
 }
-
-const textOr = (value: unknown, fallback: string): string =>
-  value === undefined || value === null ? fallback : String(value);
 
 /** A numeric value loses its trailing decimal zeros (its thousand separators stay); no value reads "无". */
 /** The inputs of the field row for one row, absent keys taking the page's defaults. */
