@@ -39,6 +39,7 @@ function parseInteger(text: string): number | null {
 }
 
 /** A value read as text: texts, numbers and flags as written, anything else empty. */
+// Scalars only: a list or a map in a message field reads as none, not as its text (unlike textOrEmpty).
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
