@@ -6,7 +6,7 @@ import { Config } from '@/app/config/env';
 import { AppHttpClientInfo } from '@/app/services/app_http_client_info';
 import { DioUtils } from './dio_utils';
 import { AuthInterceptor, TokenInterceptor } from './interceptors';
-import { isMap, textOrEmpty, type JsonMap } from './json_map';
+import { isMap, isSuccessCode, textOrEmpty, type JsonMap } from './json_map';
 import { Method } from './method';
 import { isOwnServerAddress } from './own_server';
 import { RequestManager } from './request_manager';
@@ -32,8 +32,6 @@ export const REQUEST_FAILED = '请求失败，请稍后重试';
 export const UPLOAD_FAILED = '上传失败，请稍后重试';
 /** A write to an address on another host (one a form or model configuration named) is never sent. */
 export const FOREIGN_ADDRESS_TEXT = '提交地址无效，未发送';
-
-const SUCCESS_CODES: ReadonlySet<unknown> = new Set([200, 201, 204]);
 
 function runFail(fail: FailCallback | undefined, msg: string): void {
   try {
@@ -145,7 +143,7 @@ export class HttpUtils {
     const notAMap = () => (fail ? runFail(fail, REQUEST_FAILED) : _showText(REQUEST_FAILED));
     if (!isMap(body)) return notAMap();
     try {
-      if (SUCCESS_CODES.has(body.code)) {
+      if (isSuccessCode(body.code)) {
         if (!success) return;
         body.code = 200;
       }
@@ -157,7 +155,7 @@ export class HttpUtils {
   }
 
   static _handleUploadReply(body: unknown, fail: FailCallback, success: SuccessCallback): void {
-    if (isMap(body) && SUCCESS_CODES.has(body.code)) {
+    if (isMap(body) && isSuccessCode(body.code)) {
       body.code = 200;
       runSuccess(success, body);
       return;

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { listReplyOf } from './json_map';
+import {
+  countOf,
+  firstResultOf,
+  isSuccessCode,
+  jsonTextOrEmpty,
+  listReplyOf,
+  stringOrEmpty,
+  textOr,
+  textOrEmpty,
+} from './json_map';
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1 }));
 
@@ -33,5 +42,77 @@ describe('listReplyOf', () => {
       total: null,
       hasMore: false,
     });
+  });
+});
+
+describe('the text of a value', () => {
+  it.each([
+    ['a text', 'abc', 'abc', 'abc', 'abc'],
+    ['the empty text', '', '', '', ''],
+    ['a number id', 42, '42', '', '42'],
+    ['zero', 0, '0', '', '0'],
+    ['false', false, 'false', '', 'false'],
+    ['a list', [1, 'a'], '1,a', '', '[1,"a"]'],
+    ['a map', { id: 1 }, '[object Object]', '', '{"id":1}'],
+    ['null', null, '', '', ''],
+    ['absent', undefined, '', '', ''],
+  ])('%s', (_case, value, asText, asString, asJson) => {
+    expect(textOrEmpty(value)).toBe(asText);
+    expect(stringOrEmpty(value)).toBe(asString);
+    expect(jsonTextOrEmpty(value)).toBe(asJson);
+  });
+
+  it.each([
+    ['absent', undefined, '--'],
+    ['null', null, '--'],
+    ['the empty text stays empty', '', ''],
+    ['a number', 7, '7'],
+  ])('textOr: %s', (_case, value, shown) => {
+    expect(textOr(value, '--')).toBe(shown);
+  });
+});
+
+describe('countOf', () => {
+  it.each([
+    [12, 12],
+    [0, 0],
+    ['7', 7],
+    [' 8 ', 8],
+    ['', null],
+    ['  ', null],
+    ['abc', null],
+    [2.5, null],
+    [Number.NaN, null],
+    [null, null],
+    [undefined, null],
+    [true, null],
+  ])('%j gives %j', (value, count) => {
+    expect(countOf(value)).toBe(count);
+  });
+});
+
+describe('isSuccessCode', () => {
+  it.each([
+    [200, true],
+    [201, true],
+    [204, true],
+    [400, false],
+    ['200', false],
+    [undefined, false],
+  ])('%j: %s', (code, ok) => {
+    expect(isSuccessCode(code)).toBe(ok);
+  });
+});
+
+describe('firstResultOf', () => {
+  it.each([
+    ['the first of several', { data: { results: [{ id: 1 }, { id: 2 }] } }, { id: 1 }],
+    ['an empty list', { data: { results: [] } }, undefined],
+    ['a first entry that is not a map', { data: { results: [3, { id: 2 }] } }, undefined],
+    ['no results', { data: {} }, undefined],
+    ['results that are not a list', { data: { results: { id: 1 } } }, undefined],
+    ['no data map', { data: [{ id: 1 }] }, undefined],
+  ])('%s', (_case, reply, first) => {
+    expect(firstResultOf({ code: 200, ...reply })).toEqual(first);
   });
 });

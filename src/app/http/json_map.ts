@@ -33,9 +33,31 @@ export function mapOf(value: unknown, what: string): JsonMap {
   return value;
 }
 
+/** A value as the text a reply shows: absent and null give `absent`, anything else its text. */
+export function textOr(value: unknown, absent: string): string {
+  return value === undefined || value === null ? absent : String(value);
+}
+
 /** A value as the text a reply shows: absent and null give the empty text, anything else its text. */
 export function textOrEmpty(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return textOr(value, '');
+}
+
+/** A value as text with a list or a map in its JSON form; absent and null give the empty text. */
+export function jsonTextOrEmpty(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** A value that must be a text; anything else (a number too) gives the empty text. */
+export function stringOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A whole number a reply gives as a number or as a text; null when it is absent, blank or not a whole number. */
+export function countOf(value: unknown): number | null {
+  const count = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof count === 'number' && Number.isSafeInteger(count) ? count : null;
 }
 
 /**
@@ -177,6 +199,14 @@ export class FieldReader {
 
 // ---- the envelope of a server reply: `code`, `msg`, `data` -----------------------------------------
 
+/** The codes of a reply that succeeded. */
+export const SUCCESS_CODES: ReadonlySet<unknown> = new Set([200, 201, 204]);
+
+/** Whether a reply's `code` is one of a success. */
+export function isSuccessCode(code: unknown): boolean {
+  return SUCCESS_CODES.has(code);
+}
+
 /** The `msg` of a reply as text; the empty text when it has none. */
 export function replyMsg(reply: Readonly<JsonMap>): string {
   return textOrEmpty(reply.msg);
@@ -195,9 +225,10 @@ export interface ListReply {
   hasMore: boolean;
 }
 
-function countOf(value: unknown): number | null {
-  const count = typeof value === 'number' ? value : typeof value === 'string' && value !== '' ? Number(value) : NaN;
-  return Number.isFinite(count) ? count : null;
+/** The first record of a list reply (`data.results[0]`) when it is a map. */
+export function firstResultOf(reply: Readonly<JsonMap>): JsonMap | undefined {
+  const results = isMap(reply.data) ? reply.data.results : undefined;
+  return Array.isArray(results) && isMap(results[0]) ? results[0] : undefined;
 }
 
 /**

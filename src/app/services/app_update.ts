@@ -4,7 +4,7 @@
 // match (the update facility refuses it otherwise).
 import { h, reactive } from 'vue';
 import { HttpUtils } from '@/app/http/http_utils';
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, textOrEmpty } from '@/app/http/json_map';
 import { Config } from '@/app/config/env';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { openDialog, type DialogEntry } from '@/app/component/common/dialogs/dialog_stack';
@@ -46,19 +46,15 @@ function clearUpdateInfo(): void {
   for (const key of Object.keys(updateInfo)) delete updateInfo[key];
 }
 
-function versionText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The newest Android package newer than `current`, or undefined. */
 export function _findLatestUpdatePackage(list: unknown[], current: string): JsonMap | undefined {
   let candidate: JsonMap | undefined;
   for (const element of list) {
     if (!isMap(element) || element.package_type !== ANDROID_PACKAGE) continue;
-    const version = versionText(element.version);
+    const version = textOrEmpty(element.version);
     if (version === '') continue;
     if (compareSemanticVersions(version, current) <= 0) continue;
-    if (!candidate || compareSemanticVersions(version, versionText(candidate.version)) > 0) candidate = element;
+    if (!candidate || compareSemanticVersions(version, textOrEmpty(candidate.version)) > 0) candidate = element;
   }
   return candidate;
 }
@@ -154,10 +150,6 @@ export interface DownloadProgress {
   done: boolean;
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function absoluteUrl(file: string): string {
   try {
     return new URL(file, Config.severBaseUrl || window.location.href).href;
@@ -182,9 +174,9 @@ export function showUpdate(): Promise<void> {
       render: () =>
         h(AppUpdateDialog, {
           kind: 'prompt',
-          version: text(updateInfo.version),
-          createTime: text(updateInfo.create_time),
-          description: text(updateInfo.update_description),
+          version: textOrEmpty(updateInfo.version),
+          createTime: textOrEmpty(updateInfo.create_time),
+          description: textOrEmpty(updateInfo.update_description),
           onLater: () => entry.close(),
           onUpdate: () => {
             entry.close();
@@ -197,7 +189,7 @@ export function showUpdate(): Promise<void> {
 
 /** Downloads and installs the package in `updateInfo`, with a progress dialog. */
 export function tryOtaUpdate(): void {
-  const file = text(updateInfo.file);
+  const file = textOrEmpty(updateInfo.file);
   if (file.trim() === '' || file === 'null') {
     _showText('安装包地址无效');
     return;
@@ -256,7 +248,7 @@ export function tryOtaUpdate(): void {
         url: absoluteUrl(file),
         destinationFilename: DESTINATION_FILE_NAME,
         expectedSize: expectedSize(updateInfo.size),
-        sha256: text(updateInfo.sha256).trim() || undefined,
+        sha256: textOrEmpty(updateInfo.sha256).trim() || undefined,
       },
       {
         next: (event) => {

@@ -4,7 +4,7 @@
 // show values this way.
 import DOMPurify from 'dompurify';
 import { Config } from '@/app/config/env';
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, textOrEmpty } from '@/app/http/json_map';
 import type { FileListItem } from './file_open';
 import { formatDecimalByAttrs, percentText, shouldDesensitizeByPermission } from './number_format';
 import { getIntlJsonData } from './text_utils';
@@ -33,8 +33,7 @@ export function readFieldDefinition(field: unknown): FieldDefinition {
 
 /** The record key the field shows. */
 export function fieldVariable(field: FieldDefinition): string {
-  const variable = field.config.variable;
-  return typeof variable === 'string' ? variable : variable == null ? '' : String(variable);
+  return textOrEmpty(field.config.variable);
 }
 
 /** A field the viewer may not see at all. */

@@ -15,7 +15,7 @@ import {
   type BoxKey,
   type TypeAdapter,
 } from './box_store';
-import { RecordFormatError, isMap, type JsonMap } from '@/app/http/json_map';
+import { RecordFormatError, isMap, type JsonMap, textOrEmpty } from '@/app/http/json_map';
 import {
   ConversationModel,
   ConversationModelAdapter,
@@ -67,10 +67,6 @@ const ADAPTERS: readonly TypeAdapter<object>[] = [
 
 const STAFF_ADDRESS_BOOK_KEY = 'staff_address_book';
 const MAX_AVATARS = 9;
-
-function textOrEmpty(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** An integer from a number (truncated) or a numeric text; 0 otherwise. */
 function intOf(value: unknown): number {

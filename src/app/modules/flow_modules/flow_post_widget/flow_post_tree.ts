@@ -13,7 +13,7 @@ import {
   UN_CHECK,
 } from '@/app/component/common_widgets/check_tree/check_tree';
 import { PostInfo } from '../flow_page/models/post_info';
-import { textForm } from '../flow_page/models/value_text';
+import { textForm, textFormOrEmpty } from '../flow_page/models/value_text';
 
 export { CHECKED, DISABLE, PART_CHECKED, UN_CHECK };
 
@@ -52,12 +52,11 @@ export function copyPostInfo(element: unknown): PostInfo | null {
     return new PostInfo(id, name, type, status, isClick, hasChildren);
   }
   if (!isMap(element)) return null;
-  const text = (value: unknown) => (value == null ? '' : textForm(value));
   return new PostInfo(
-    text(element.id),
-    text(element.name),
-    text(element.type),
-    text(element.status),
+    textFormOrEmpty(element.id),
+    textFormOrEmpty(element.name),
+    textFormOrEmpty(element.type),
+    textFormOrEmpty(element.status),
     element.isClick === true,
     element.hasChildren === true,
   );

@@ -5,6 +5,7 @@
 // owner (the flow page, later the record pages) stores what is reported. The owner gives each control
 // an identity key (`:key`), normally the text of the field's label, so that the control keeps its
 // state while the owner rebuilds the form from its state.
+import { textOrEmpty } from '@/app/http/json_map';
 
 /** The props every value control takes, derived the same way from the field for every control. */
 export interface FieldControlProps {
@@ -34,5 +35,5 @@ export type FieldControlEmits = {
 
 /** The hint of empty date and text controls: `attrs.placeholder` followed directly by `attrs.label`. */
 export function fieldHint(placeholder: unknown, label: unknown): string {
-  return `${placeholder == null ? '' : String(placeholder)}${label == null ? '' : String(label)}`;
+  return `${textOrEmpty(placeholder)}${textOrEmpty(label)}`;
 }

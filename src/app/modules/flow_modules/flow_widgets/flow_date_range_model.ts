@@ -1,6 +1,7 @@
 // The values of the date-range field: the start and end texts of a value in either form, the range
 // the calendar opens with, what a confirmation gives, and the look of a calendar day.
 import { formatDate, parseDateText } from './flow_date_time_model';
+import { textOrEmpty } from '@/app/http/json_map';
 
 export const RANGE_SEPARATOR = ' - ';
 export const PICK_RANGE_PROMPT = '请选择开始/结束日期';
@@ -12,11 +13,11 @@ export const PICK_RANGE_PROMPT = '请选择开始/结束日期';
 export function rangeTextValues(value: unknown): string[] {
   if (Array.isArray(value)) {
     return value
-      .map((item) => (item == null ? '' : String(item)))
+      .map((item) => textOrEmpty(item))
       .filter((t) => t.trim() !== '')
       .slice(0, 2);
   }
-  const text = value == null ? '' : String(value).trim();
+  const text = textOrEmpty(value).trim();
   if (text === '' || text === 'null') return [];
   return text
     .split(/\s+-\s+/)

@@ -1,4 +1,5 @@
 // Reading and writing the texts of the date and date-time fields, and the moment their picker opens at.
+import { textOrEmpty } from '@/app/http/json_map';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -35,7 +36,7 @@ export function parseDateText(text: string): Date | null {
 
 /** The text the start and end tests look at: label, placeholder and variable run together. */
 export function fieldLabelText(label: unknown, placeholder: unknown, variable: unknown): string {
-  return [label, placeholder, variable].map((t) => (t == null ? '' : String(t))).join('');
+  return [label, placeholder, variable].map((t) => textOrEmpty(t)).join('');
 }
 
 export function isEndField(labelText: string): boolean {

@@ -6,7 +6,7 @@ import { ref, shallowRef } from 'vue';
 import { _showInfo, _showText } from '@/app/component/common/toasts/progress_hud';
 import { createPendingAction } from '@/app/component/common/pending_action';
 import { copyWithList } from '@/app/component/common/text_utils';
-import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { isMap, replyMsg, type JsonMap, textOrEmpty } from '@/app/http/json_map';
 import { isOwnServerAddress } from '@/app/http/own_server';
 import type { StaffUserModel } from '@/app/modules/main_module/address_book/contact_models';
 import type { RemoteSelectEnv } from './remote_select_env';
@@ -52,10 +52,6 @@ function isEmptyContainer(value: unknown): boolean {
   return (Array.isArray(value) && value.length === 0) || (isMap(value) && Object.keys(value).length === 0);
 }
 
-function idText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The same value, or an equal copy of it (the page may store a copy of what was reported). */
 function sameValue(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
@@ -67,7 +63,7 @@ function sameValue(a: unknown, b: unknown): boolean {
   }
 }
 
-const namesOf = (selections: readonly SelectionMap[]) => selections.map((entry) => idText(entry.name)).join('/');
+const namesOf = (selections: readonly SelectionMap[]) => selections.map((entry) => textOrEmpty(entry.name)).join('/');
 
 export class FlowMultipleSlectState {
   readonly displayName = ref('');
@@ -214,7 +210,7 @@ export class FlowMultipleSlectState {
       this.openMeetingSelectPerson(address, way.valueKey);
       return;
     }
-    const names = results.map((record) => idText(record.choices_key));
+    const names = results.map((record) => textOrEmpty(record.choices_key));
     this.env.showActionSheet((position) => {
       if (!this.alive || position === 0) return;
       // The position names the record whose text was shown, even when two records share the text.
@@ -231,19 +227,19 @@ export class FlowMultipleSlectState {
 
   #resolveFromList(results: JsonMap[]): void {
     if (this.syncSelectNamesFromListData(results)) return;
-    const valueText = idText(this.#value);
-    const hit = results.find((record) => idText(record.id) === valueText);
+    const valueText = textOrEmpty(this.#value);
+    const hit = results.find((record) => textOrEmpty(record.id) === valueText);
     if (!hit) return;
-    this.displayName.value = idText(hit.choices_key);
+    this.displayName.value = textOrEmpty(hit.choices_key);
     this.selection.value = [selectionMapFromData(hit)];
   }
 
   // ---- names of stored ids ------------------------------------------------------------------------------
 
   syncSelectNamesFromListData(results: readonly JsonMap[]): boolean {
-    const ids = new Set(currentValueIds(this.#value).map(idText));
+    const ids = new Set(currentValueIds(this.#value).map(textOrEmpty));
     if (ids.size === 0) return false;
-    const found = results.filter((record) => ids.has(idText(record.id))).map(selectionMapFromData);
+    const found = results.filter((record) => ids.has(textOrEmpty(record.id))).map(selectionMapFromData);
     if (found.length === 0) return false;
     this.selection.value = found;
     this.displayName.value = namesOf(found);
@@ -252,7 +248,7 @@ export class FlowMultipleSlectState {
 
   async syncSelectNamesFromAddressBook(address: string): Promise<boolean> {
     const generation = this.#generation;
-    const ids = currentValueIds(this.#value).map(idText);
+    const ids = currentValueIds(this.#value).map(textOrEmpty);
     if (ids.length === 0) return false;
     const book = await this.env.addressBook();
     if (!book) return false;
@@ -260,7 +256,7 @@ export class FlowMultipleSlectState {
     collectStaffsFromAddressBook(book, staffs);
     const byId = new Map<string, StaffUserModel>();
     for (const staff of staffs) {
-      const id = idText(selectIntIdFromStaff(staff, address));
+      const id = textOrEmpty(selectIntIdFromStaff(staff, address));
       if (id !== '' && !byId.has(id)) byId.set(id, staff);
     }
     const found = ids.flatMap((id) => {
@@ -279,8 +275,8 @@ export class FlowMultipleSlectState {
   ensureSelectedIdsForRoute(): void {
     const ids = currentValueIds(this.#value);
     if (ids.length === 0) return;
-    const chosen = new Set(this.selection.value.map((entry) => idText(entry.id)));
-    if (ids.every((id) => chosen.has(idText(id)))) return;
+    const chosen = new Set(this.selection.value.map((entry) => textOrEmpty(entry.id)));
+    if (ids.every((id) => chosen.has(textOrEmpty(id)))) return;
     const shown = this.displayName.value;
     const names = shown
       .split('/')
@@ -288,7 +284,7 @@ export class FlowMultipleSlectState {
       .filter((piece) => piece !== '' && piece !== PLEASE_CHOOSE);
     this.selection.value = ids.map((id, i) => {
       let name: string = names.length === ids.length ? names[i] : shown;
-      if (shown === '' || shown === PLEASE_CHOOSE) name = idText(id);
+      if (shown === '' || shown === PLEASE_CHOOSE) name = textOrEmpty(id);
       return { id, name, status: true };
     });
   }
@@ -348,7 +344,7 @@ export class FlowMultipleSlectState {
     // A single field keeps one record; a picker that hands back several leaves the last one chosen.
     this.picked = true;
     this.selection.value = [last];
-    this.displayName.value = idText(last.name);
+    this.displayName.value = textOrEmpty(last.name);
     const chosen = { ...last };
     this.#report(chosen);
     this.reports.onChanged(chosen, variable, this.displayName.value);

@@ -1,6 +1,6 @@
 // The list side of the select button (customer units, visit objects): the request of one load or
 // search, the options of a reply, and the ids of the chosen names among the loaded options.
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, textOrEmpty } from '@/app/http/json_map';
 
 export const CUSTOMER_UNIT_URL = '/api/customer/customer_unit/';
 export const VISIT_OBJECT_URL = '/api/staffs/work_visit_object/';
@@ -41,7 +41,7 @@ export function optionsOfReply(body: JsonMap): SelectOption[] {
   const results = Array.isArray(data.results) ? data.results.filter(isMap) : [];
   return results.map((record) => ({
     id: intId(record.id),
-    name: record.choices_key === undefined || record.choices_key === null ? '' : String(record.choices_key),
+    name: textOrEmpty(record.choices_key),
   }));
 }
 
@@ -59,5 +59,5 @@ export function idOfName(options: readonly SelectOption[], name: string): number
 /** The chosen names from the field's start value: a list's texts; a text gives none. */
 export function namesOfValue(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
-  return value.map((item) => (item === undefined || item === null ? '' : String(item)));
+  return value.map((item) => textOrEmpty(item));
 }

@@ -3,7 +3,7 @@
 import type { AxiosRequestConfig } from 'axios';
 import { loadedAxios } from '@/app/http/axios_loader';
 import { DioUtils } from '@/app/http/dio_utils';
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, textOrEmpty } from '@/app/http/json_map';
 import { pinyinOf, tagOf } from '@/app/modules/main_module/address_book/az_list/az_staff_info_model';
 
 export const DOMESTIC_AREA_PATH = '/api/configs/area_list/';
@@ -112,7 +112,7 @@ export class RegionAreaApi {
       }
     } else if (isMap(data)) {
       for (const [code, value] of Object.entries(data)) {
-        const name = value == null ? '' : String(value);
+        const name = textOrEmpty(value);
         if (code === '' || name === '') continue;
         nodes.push(new RegionAddressNode(name, code, RegionAreaApi._letterOf(name)));
       }

@@ -1,7 +1,7 @@
 // Readers and builders of the values a remote-select field is given: the ids a stored value holds
 // (maps, lists, ids, JSON list texts, comma lists), the names it shows, the selection maps made from
 // records and from staff entries of the stored address book, and the kind of a list address.
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, textOrEmpty } from '@/app/http/json_map';
 import {
   StaffAddressBookModel,
   staffIntValue,
@@ -103,8 +103,8 @@ export function usesUserId(address: string): boolean {
 // ---- selection maps -------------------------------------------------------------------------------------
 
 export function buildStaffDisplayName(post: unknown, name: unknown): string {
-  const nameText = present(name) ? String(name) : '';
-  const postText = present(post) ? String(post) : '';
+  const nameText = textOrEmpty(name);
+  const postText = textOrEmpty(post);
   return postText !== '' ? `${postText} -- ${nameText}` : nameText;
 }
 
@@ -185,25 +185,21 @@ export function collectStaffsFromAddressBook(book: StaffAddressBookModel, into: 
 
 // ---- shown names ----------------------------------------------------------------------------------------
 
-function textOf(value: unknown): string {
-  return present(value) ? String(value) : '';
-}
-
 export function displayNameFromMap(m: Readonly<JsonMap>): string {
   if (isMap(m.data)) {
     const d = m.data;
-    const name = textOf(firstPresent(d.name, d.choices_key));
-    const post = textOf(d.post);
+    const name = textOrEmpty(firstPresent(d.name, d.choices_key));
+    const post = textOrEmpty(d.post);
     return post !== '' ? `${post} -- ${name}` : name;
   }
-  return textOf(firstPresent(m.name, m.choices_key, m.label));
+  return textOrEmpty(firstPresent(m.name, m.choices_key, m.label));
 }
 
 /** The names of selection maps: empty unless every element is one with a name. */
 export function selectionDisplayName(value: unknown): string {
   if (isMap(value)) {
     if (!('status' in value) && !isMap(value.data)) return '';
-    const name = textOf(value.name);
+    const name = textOrEmpty(value.name);
     return name !== '' ? name : displayNameFromMap(value);
   }
   if (Array.isArray(value)) {

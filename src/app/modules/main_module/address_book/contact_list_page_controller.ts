@@ -12,7 +12,7 @@ import { Controller } from '@/app/core/controller';
 import { eventBus, NetworkStatus } from '@/app/core/event_bus';
 import { Nav } from '@/app/core/page_stack';
 import { DataUtils } from '@/app/http/data_utils';
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, textOrEmpty } from '@/app/http/json_map';
 import { readPackageInfo } from '@/app/platform/device_info';
 import { keyboard, type KeyboardVisibility } from '@/app/platform/keyboard';
 import { HiveUtil } from '@/app/store/hive/hive_util';
@@ -88,8 +88,6 @@ function log(line: string, error?: unknown): void {
 function stillSignedIn(asker: number): boolean {
   return UserServices.getUserLoginState() && UserServices.getUserId() === asker;
 }
-
-const idText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The first non-null value under the keys of the maps, tried map by map for each key. */
 function firstOf(keys: readonly (readonly [JsonMap, string])[]): unknown {
@@ -169,7 +167,7 @@ export class ContactListPageController extends Controller {
     this.keyboardSource = environment.keyboard ?? keyboard();
     this.yieldToPage = environment.yieldToPage ?? yieldToPage;
     if (isMap(args)) {
-      this.url = idText(args.url);
+      this.url = textOrEmpty(args.url);
       this.selectorMode = _isContactMeetingSelector({ url: this.url });
       this.usesUserId = this.url.split('?', 1)[0].includes('users/user');
       this.multiple = args.multiple === true;
@@ -515,7 +513,7 @@ export class ContactListPageController extends Controller {
   /** The alphabet rows of the persons of the last tree. */
   async initDatas(): Promise<void> {
     const code = await loadRowsCode();
-    const selected = new Set(this.selectedPersons.value.map((entry) => idText(entry.id)));
+    const selected = new Set(this.selectedPersons.value.map((entry) => textOrEmpty(entry.id)));
     const rows = removeDuplicates(this.persons.value).map(
       (person) =>
         new code.AZStaffInfoModel({
@@ -524,7 +522,7 @@ export class ContactListPageController extends Controller {
           post: person.post ?? '',
           avatar: person.avatar,
           id: person.id,
-          selected: selected.has(idText(person.id)),
+          selected: selected.has(textOrEmpty(person.id)),
         }),
     );
     this._handleList(rows, true);
@@ -674,7 +672,7 @@ export class ContactListPageController extends Controller {
     // Preselected people come back in the result form even when the caller passed only ids.
     const selection = [...this.selectedPersons.value];
     for (const row of rows) {
-      const at = selection.findIndex((entry) => idText(entry.id) === String(row.id));
+      const at = selection.findIndex((entry) => textOrEmpty(entry.id) === String(row.id));
       if (at < 0) continue;
       row.selected = true;
       selection[at] = this._staffToSelectMap(row);
@@ -726,7 +724,7 @@ export class ContactListPageController extends Controller {
         [c, 'name'],
       ]);
       const baseName = base === null ? '' : String(base);
-      const post = idText(d.post);
+      const post = textOrEmpty(d.post);
       const display = post !== '' ? `${post} -- ${baseName}` : baseName;
       d.choices_key = display;
       c.name = display;
@@ -796,13 +794,13 @@ export class ContactListPageController extends Controller {
 
   /** Whether a chosen person carries the id. */
   _isSelectedStaff(id: unknown): boolean {
-    const text = idText(id);
-    return text !== '' && this.selectedPersons.value.some((entry) => idText(entry.id) === text);
+    const text = textOrEmpty(id);
+    return text !== '' && this.selectedPersons.value.some((entry) => textOrEmpty(entry.id) === text);
   }
 
   _removeSelectedPersonById(id: unknown): void {
-    const text = idText(id);
-    this.selectedPersons.value = this.selectedPersons.value.filter((entry) => idText(entry.id) !== text);
+    const text = textOrEmpty(id);
+    this.selectedPersons.value = this.selectedPersons.value.filter((entry) => textOrEmpty(entry.id) !== text);
   }
 
   private _addSelectedPerson(row: AZStaffInfoModel): void {
@@ -812,9 +810,9 @@ export class ContactListPageController extends Controller {
 
   /** Ticks of the listed rows follow the selection, wherever the person was chosen. */
   private redrawSelection(): void {
-    const chosen = new Set(this.selectedPersons.value.map((entry) => idText(entry.id)));
+    const chosen = new Set(this.selectedPersons.value.map((entry) => textOrEmpty(entry.id)));
     for (const row of this.allRows.value) {
-      if (!row.isTopEntry) row.selected = chosen.has(idText(this._selectIntIdFromAzModel(row)));
+      if (!row.isTopEntry) row.selected = chosen.has(textOrEmpty(this._selectIntIdFromAzModel(row)));
     }
     triggerRef(this.allRows);
     triggerRef(this.shownRows);
@@ -824,7 +822,7 @@ export class ContactListPageController extends Controller {
   handleSelectPerson(row: AZStaffInfoModel): void {
     if (!this.selectorMode || row.isTopEntry) return;
     const chosen = this._selectIntIdFromAzModel(row);
-    if (chosen === null || idText(chosen) === '') return;
+    if (chosen === null || textOrEmpty(chosen) === '') return;
     if (this.multiple) {
       row.selected = !row.selected;
       if (row.selected) this._addSelectedPerson(row);

@@ -4,7 +4,7 @@
 // is never retried. One request is current for the whole app: a stop or a new question cancels it.
 import { Config } from '@/app/config/env';
 import { ExceptionHandle } from '@/app/http/net_error';
-import { isMap } from '@/app/http/json_map';
+import { isMap, stringOrEmpty } from '@/app/http/json_map';
 import { RequestManager } from '@/app/http/request_manager';
 import { LoginState } from '@/app/store/services/login_state';
 
@@ -49,8 +49,7 @@ export function answerOf(body: unknown): string {
   const choices = body.choices;
   if (!Array.isArray(choices) || choices.length === 0) return '';
   const message = isMap(choices[0]) ? choices[0].message : undefined;
-  const content = isMap(message) ? message.content : undefined;
-  return typeof content === 'string' ? content : '';
+  return stringOrEmpty(isMap(message) ? message.content : undefined);
 }
 
 /** The text of a failed reply: our server's message when it sent one, else the status. */

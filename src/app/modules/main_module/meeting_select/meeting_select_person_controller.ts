@@ -11,7 +11,7 @@ import { copyWithList } from '@/app/component/common/text_utils';
 import { DataUtils } from '@/app/http/data_utils';
 import { HttpUtils, type FailCallback, type SuccessCallback } from '@/app/http/http_utils';
 import { PagedList } from '@/app/component/common_widgets/paged_list';
-import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { isMap, replyMsg, type JsonMap, textOrEmpty } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
 import { addressWith, listRequest } from '@/app/modules/main_module/search/list_query';
 import { SearchScene } from '@/app/modules/main_module/search/search_page_controller';
@@ -55,7 +55,7 @@ export interface PickerArgs {
 
 export function readPickerArgs(args: RouteArgs): PickerArgs {
   return {
-    url: typeof args.url === 'string' ? args.url : args.url == null ? '' : String(args.url),
+    url: textOrEmpty(args.url),
     source: intOf(args.source),
     multiple: args.multiple === true,
     isSearch: args.isSearch === true,

@@ -7,18 +7,11 @@ import type { RouteArgs } from '@/app/core/page_stack';
 import { BuildSettings } from '@/app/config/build_settings';
 import { DataUtils } from '@/app/http/data_utils';
 import { HttpUtils } from '@/app/http/http_utils';
-import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { firstResultOf, isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
 import { Prefs } from '@/app/store/storage';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { profileRowsOf, type ProfileRow } from '@/app/component/common/field_display';
 import { staffIntValue } from '@/app/modules/main_module/address_book/contact_models';
-
-/** The first element of the reply's "data"."results", or nothing when the list is empty or missing. */
-function firstResult(reply: JsonMap): unknown {
-  const data = reply.data;
-  const results = isMap(data) ? data.results : undefined;
-  return Array.isArray(results) && results.length > 0 ? results[0] : undefined;
-}
 
 export interface PersonInfoPageEnvironment {
   /** The form configuration of the staff record; a setting of the deployment. */
@@ -81,8 +74,8 @@ export class PersonInfoPageController extends Controller {
     DataUtils.getFormConfigWithId(modelConfigId, undefined, (reply) => {
       if (this.closed) return;
       if (reply.code !== 200) return _showText(replyMsg(reply));
-      const first = firstResult(reply);
-      if (!isMap(first)) return;
+      const first = firstResultOf(reply);
+      if (!first) return;
       this.getStaffInfoWithPhone(Array.isArray(first.form_config) ? first.form_config : []);
     });
   }
@@ -93,8 +86,8 @@ export class PersonInfoPageController extends Controller {
     DataUtils.getStaffInfoDatas(this.staffId, undefined, (reply) => {
       if (this.closed) return;
       if (reply.code !== 200) return _showText(replyMsg(reply));
-      const first = firstResult(reply);
-      if (!isMap(first)) return;
+      const first = firstResultOf(reply);
+      if (!first) return;
       this.staffRecord = first;
       void this.setModelsToNewData(first, fields).catch((error: unknown) =>
         console.error('[profile] building the rows failed', error),

@@ -4,6 +4,7 @@ import { StateColors } from '@/app/component/common/state_words';
 import type { Argb } from '@/app/component/common/color_utils';
 import type { JsonMap } from '@/app/http/json_map';
 import { isVisitLogRow } from './search_page_controller';
+import { textOrEmpty } from '@/app/http/json_map';
 
 export interface ApprovalCard {
   title: string;
@@ -18,17 +19,13 @@ const APPROVAL_STATES: Record<number, readonly [string, Argb]> = {
   2: ['已废除', StateColors.red],
 };
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The card of one approval-scene result: a visit log or an approval. */
 export function approvalCardOf(record: JsonMap, url: string, index: number): ApprovalCard {
-  const time = text(record.create_time);
+  const time = textOrEmpty(record.create_time);
   if (isVisitLogRow(url, index)) {
     const unwritten = record.write_state === 1;
     return {
-      title: `${text(record.choices_key)}的外访日志`,
+      title: `${textOrEmpty(record.choices_key)}的外访日志`,
       stateText: unwritten ? '未填写' : '已填写',
       stateColor: unwritten ? StateColors.red : StateColors.green,
       time,
@@ -38,7 +35,7 @@ export function approvalCardOf(record: JsonMap, url: string, index: number): App
     typeof record.state === 'number'
       ? (APPROVAL_STATES[record.state] ?? ['', StateColors.grey])
       : ['', StateColors.grey];
-  return { title: text(record.choices_key), stateText, stateColor, time };
+  return { title: textOrEmpty(record.choices_key), stateText, stateColor, time };
 }
 
 /** The page a tap on an approval-scene result opens. */

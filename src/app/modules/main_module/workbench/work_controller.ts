@@ -6,12 +6,12 @@ import { ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { HttpUtils } from '@/app/http/http_utils';
-import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { countOf, isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
 import { readPackageInfo } from '@/app/platform/device_info';
 import { UserServices } from '@/app/store/services/user_services';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { AppEasyRefresh } from '@/app/component/common_widgets/app_easy_refresh';
-import { countOf, noticeCountOf, pendingCountOf, workSheetCountOf, type WorkSheetCount } from './work_counts';
+import { noticeCountOf, pendingCountOf, workSheetCountOf, type WorkSheetCount } from './work_counts';
 import { emailInboxUnseenCount, parseEmailFolders } from './mail_folders';
 import {
   DIRECT_OPEN_URLS,
@@ -137,7 +137,7 @@ export class WorkController extends Controller {
     const answer = await this.get(path);
     if (answer.kind === 'none') return undefined;
     const reply = this.dataOr(answer);
-    return reply.ok && isMap(reply.data) ? countOf(reply.data.total) : 0;
+    return reply.ok && isMap(reply.data) ? (countOf(reply.data.total) ?? 0) : 0;
   }
 
   /** "待办": changes only when all three answers have come. */
@@ -181,10 +181,10 @@ export class WorkController extends Controller {
     if (!reply.ok) return;
     const groups = Array.isArray(reply.data) ? reply.data.filter(isMap) : [];
     this.menuGroups.value = [...groups]
-      .sort((a, b) => countOf(a.id) - countOf(b.id))
+      .sort((a, b) => (countOf(a.id) ?? 0) - (countOf(b.id) ?? 0))
       .map((group) => ({
         name: group.name === null || group.name === undefined ? '' : String(group.name),
-        id: countOf(group.id),
+        id: countOf(group.id) ?? 0,
         menu: Array.isArray(group.shortcut_forms) ? group.shortcut_forms.filter(isMap) : undefined,
       }));
   }

@@ -11,7 +11,7 @@ import { Nav } from '@/app/core/page_stack';
 import { OFFLINE_MESSAGE } from '@/app/http/dio_utils';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
 import { isOwnServerAddress } from '@/app/http/own_server';
-import { isMap, RecordFormatError, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { isMap, isSuccessCode, RecordFormatError, replyMsg, type JsonMap, stringOrEmpty } from '@/app/http/json_map';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { openBonusDescr } from '@/app/modules/main_module/hr/bonus/bonus_pages';
 import { FormDraftModel } from '../form_draft_model';
@@ -71,7 +71,6 @@ export const BONUS_SUMMARY_PATH = '/api/bonus/staff_bonus_summary/';
 export const MEETING_ROOM_LABEL = '会议室申请';
 
 const SOURCE_SUFFIX = '_source';
-const SUCCESS_CODES: ReadonlySet<unknown> = new Set([200, 201, 204]);
 
 function log(line: string, error?: unknown): void {
   if (error === undefined) console.log(`[flow] ${line}`);
@@ -342,8 +341,7 @@ export class FlowPageController extends Controller {
 
   /** The text kept for a field's chosen value in its source entry; "" when none. */
   sourceNameOf(variable: string): string {
-    const name = this.sourceEntryOf(variable)?.select_name;
-    return typeof name === 'string' ? name : '';
+    return stringOrEmpty(this.sourceEntryOf(variable)?.select_name);
   }
 
   // ---- show sets ------------------------------------------------------------------------------------
@@ -537,7 +535,7 @@ export class FlowPageController extends Controller {
       fail,
       (reply) => {
         settleBusy();
-        if (SUCCESS_CODES.has(reply.code)) return void this.closeAfterSuccess();
+        if (isSuccessCode(reply.code)) return void this.closeAfterSuccess();
         this.showReplyText(FlowPageController.replyFailureText(reply));
       },
       { settle },

@@ -13,3 +13,8 @@ export function textForm(value: unknown): string {
   }
   return String(value);
 }
+
+/** The text form of a value, with an absent or null value as the empty text rather than "null". */
+export function textFormOrEmpty(value: unknown): string {
+  return value === undefined || value === null ? '' : textForm(value);
+}

@@ -16,7 +16,7 @@ import { isMap, type JsonMap } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
 import type { PlutoTableDialogOptions } from '@/app/modules/main_module/mine/work_sheets/pluto_table/open_pluto_table_dialog';
 import { savedRecordOf, type ThirdPageArgs } from '@/app/modules/main_module/mine/work_sheets/record_pages';
-import { textForm } from '../models/value_text';
+import { textFormOrEmpty } from '../models/value_text';
 import { _normalizeMergeText, INPUT_CELL_PREFIX, isInputCellText } from './mergeable_table_layout';
 
 export const FORM_CONFIG_PATH = '/api/configs/form_config/';
@@ -80,11 +80,10 @@ export interface NumberCellRegistration {
 
 // ---- small readers ----
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : textForm(value));
 const mapOrEmpty = (value: unknown): JsonMap => (isMap(value) ? value : {});
 const mapsOf = (value: unknown): JsonMap[] => (Array.isArray(value) ? value.filter(isMap) : []);
-const variableOf = (column: JsonMap): string => textOf(mapOrEmpty(column.config).variable);
-const lowerLabel = (entry: JsonMap): string => textOf(entry.label).toLowerCase();
+const variableOf = (column: JsonMap): string => textFormOrEmpty(mapOrEmpty(column.config).variable);
+const lowerLabel = (entry: JsonMap): string => textFormOrEmpty(entry.label).toLowerCase();
 
 /** Plain text order (by UTF-16 units), so "9" sorts after "10". */
 const compareText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
@@ -120,7 +119,7 @@ export function distinctIds(entries: readonly JsonMap[]): unknown[] {
   const ids: unknown[] = [];
   for (const entry of entries) {
     if (entry.id === undefined || entry.id === null) continue;
-    const key = textOf(entry.id);
+    const key = textFormOrEmpty(entry.id);
     if (seen.has(key)) continue;
     seen.add(key);
     ids.push(entry.id);
@@ -165,7 +164,7 @@ export function buildSourceFilterMap(filters: readonly unknown[], ids: { userId:
   const map: JsonMap = {};
   for (const entry of filters) {
     if (!isMap(entry)) continue;
-    const key = camelToSnake(textOf(entry.field));
+    const key = camelToSnake(textFormOrEmpty(entry.field));
     if (key === '') continue;
     let value = entry.value;
     if (value === '{personal}') value = ids.userId;
@@ -220,7 +219,7 @@ const HEAD_FIELD_KEYS = ['field', 'key', 'prop', 'name', 'variable', 'value'] as
 const OPERATION_WORDS: ReadonlySet<string> = new Set(['action', 'actions', 'operate', 'operation', 'operations']);
 
 const usableText = (value: unknown): string => {
-  const text = textOf(value).trim();
+  const text = textFormOrEmpty(value).trim();
   return text === 'null' ? '' : text;
 };
 
@@ -264,7 +263,7 @@ export function _displayTableHeads(headList: readonly unknown[]): JsonMap[] {
 export function _findTableFormConfig(formConfig: readonly unknown[], field: string): JsonMap {
   for (const entry of formConfig) {
     if (!isMap(entry) || !isMap(entry.config)) continue;
-    if (camelToSnake(textOf(entry.config.variable)) === field) return { ...entry };
+    if (camelToSnake(textFormOrEmpty(entry.config.variable)) === field) return { ...entry };
   }
   return {};
 }
@@ -291,7 +290,7 @@ export function _tableFormConfigFromHead(head: JsonMap, entry: JsonMap): JsonMap
 const SOURCE_KEYS = ['label', 'field', 'key', 'prop', 'name', 'variable', 'value'] as const;
 
 function candidatesOf(source: JsonMap): string[] {
-  const own = (map: JsonMap) => SOURCE_KEYS.map((key) => textOf(map[key]));
+  const own = (map: JsonMap) => SOURCE_KEYS.map((key) => textFormOrEmpty(map[key]));
   return [
     ...own(source),
     ...(isMap(source.attrs) ? own(source.attrs) : []),
@@ -309,7 +308,7 @@ export function shouldMergeColumn(
   label: string,
   o: { headList: readonly unknown[]; columns: readonly JsonMap[]; headVariables: ReadonlyMap<string, unknown> },
 ): boolean {
-  const variable = textOf(o.headVariables.get(label));
+  const variable = textFormOrEmpty(o.headVariables.get(label));
   const snake = camelToSnake(variable);
   const names = (candidate: string) =>
     candidate !== '' && (candidate === label || candidate === variable || camelToSnake(candidate) === snake);
@@ -485,7 +484,7 @@ export class CustomTableFormState {
   async handleTableData(rows: readonly JsonMap[], result: JsonMap): Promise<void> {
     const columns = mapsOf(result.form_config);
     if (columns.length === 0) return;
-    const k = columns.findIndex((entry) => textOf(mapOrEmpty(entry.attrs).label).toLowerCase() === 'id');
+    const k = columns.findIndex((entry) => textFormOrEmpty(mapOrEmpty(entry.attrs).label).toLowerCase() === 'id');
     this.#keyColumn = k === 0 ? columns[0] : null;
     this.#dataColumns = k === 0 ? columns.slice(1) : columns.filter((_, i) => i !== k);
     if (this.columnLabels.value.length === 0) {
@@ -496,10 +495,10 @@ export class CustomTableFormState {
         variables.set(label, variable);
       };
       if (this.#keyColumn)
-        add(textOf(mapOrEmpty(this.#keyColumn.attrs).label), mapOrEmpty(this.#keyColumn.config).variable);
+        add(textFormOrEmpty(mapOrEmpty(this.#keyColumn.attrs).label), mapOrEmpty(this.#keyColumn.config).variable);
       else add('ID', 'id');
       for (const entry of this.#dataColumns)
-        add(textOf(mapOrEmpty(entry.attrs).label), mapOrEmpty(entry.config).variable);
+        add(textFormOrEmpty(mapOrEmpty(entry.attrs).label), mapOrEmpty(entry.config).variable);
       this.headVariables = variables;
       this.columnLabels.value = labels;
     }
@@ -529,7 +528,7 @@ export class CustomTableFormState {
   #keyCell(record: JsonMap): string {
     const key = this.#keyColumn ? camelToSnake(variableOf(this.#keyColumn)) : 'id';
     const value = record[key];
-    return value === undefined || value === null ? EMPTY_CELL : textOf(value);
+    return value === undefined || value === null ? EMPTY_CELL : textFormOrEmpty(value);
   }
 
   /**
@@ -542,8 +541,8 @@ export class CustomTableFormState {
     const key = Object.hasOwn(record, variable) ? variable : camelToSnake(variable);
     const value = record[key];
     if ((isMap(value) || Array.isArray(value)) && !this.#masked(record, key, column)) {
-      if (isMap(value)) return value.choices_key == null ? EMPTY_CELL : textOf(value.choices_key);
-      const parts = value.map((item) => (isMap(item) ? textOf(item.choices_key) : textOf(item)));
+      if (isMap(value)) return value.choices_key == null ? EMPTY_CELL : textFormOrEmpty(value.choices_key);
+      const parts = value.map((item) => (isMap(item) ? textFormOrEmpty(item.choices_key) : textFormOrEmpty(item)));
       return parts.length > 0 ? parts.join(',') : EMPTY_CELL;
     }
     return this.processFieldValue(record, key, column);
@@ -565,10 +564,10 @@ export class CustomTableFormState {
   async processFieldValue(record: JsonMap, key: string, column: JsonMap): Promise<string> {
     const attrs = mapOrEmpty(column.attrs);
     const options = mapOrEmpty(column.config).options;
-    const type = textOf(column.type);
+    const type = textFormOrEmpty(column.type);
     const has = Object.hasOwn(record, key);
     const value = record[key];
-    const text = textOf(value);
+    const text = textFormOrEmpty(value);
     const present = has && text !== 'null' && text !== '[]' && text !== '';
 
     if (this.#masked(record, key, column)) return MASK_TEXT;
@@ -585,12 +584,12 @@ export class CustomTableFormState {
     }
     if (Array.isArray(options) && options.length > 0) {
       const hit = options.find((option) => Array.isArray(option) && option.length > 0 && option[0] === value);
-      return Array.isArray(hit) ? textOf(hit[hit.length - 1]) : EMPTY_CELL;
+      return Array.isArray(hit) ? textFormOrEmpty(hit[hit.length - 1]) : EMPTY_CELL;
     }
     if (!present) return EMPTY_CELL;
-    if (isMap(value)) return value.choices_key == null ? EMPTY_CELL : textOf(value.choices_key);
+    if (isMap(value)) return value.choices_key == null ? EMPTY_CELL : textFormOrEmpty(value.choices_key);
     if (Array.isArray(value)) {
-      const names = value.filter(isMap).map((item) => textOf(item.choices_key));
+      const names = value.filter(isMap).map((item) => textFormOrEmpty(item.choices_key));
       return names.length > 0 ? names.join(', ') : EMPTY_CELL;
     }
     if (attrs.is_percentage === true) return percentText(value);
@@ -599,7 +598,7 @@ export class CustomTableFormState {
 
   #registerNumberCell(entry: NumberCellRegistration): void {
     const same = (r: NumberCellRegistration) =>
-      textOf(r.recordId) === textOf(entry.recordId) && r.variable === entry.variable;
+      textFormOrEmpty(r.recordId) === textFormOrEmpty(entry.recordId) && r.variable === entry.variable;
     const at = this.numberCells.findIndex(same);
     if (at >= 0) this.numberCells[at] = entry;
     else this.numberCells.push(entry);
@@ -607,7 +606,7 @@ export class CustomTableFormState {
 
   /** The registration of a row's editable number cell. */
   numberCellOf(rowId: string, variable: string): NumberCellRegistration | undefined {
-    return this.numberCells.find((r) => textOf(r.recordId) === rowId && r.variable === variable);
+    return this.numberCells.find((r) => textFormOrEmpty(r.recordId) === rowId && r.variable === variable);
   }
 
   // ---- merging ----
@@ -707,7 +706,7 @@ export class CustomTableFormState {
     return this.#opening(async () => {
       const id = Number.parseInt(rowId, 10);
       if (!Number.isInteger(id)) return;
-      const sameId = (entry: JsonMap) => textOf(entry.id) === String(id);
+      const sameId = (entry: JsonMap) => textFormOrEmpty(entry.id) === String(id);
       const entry = this.selectedRows.value.find(sameId);
       if (!entry) return;
       const saved = savedRecordOf(await this.env.openRecordPage(this.#pageArgs(false, { ...recordOf(entry) })));
@@ -731,7 +730,7 @@ export class CustomTableFormState {
       const rows = [...this.tableRows.value];
       rows.splice(index, 1);
       this.tableRows.value = rows;
-      this.selectedRows.value = this.selectedRows.value.filter((entry) => textOf(entry.id) !== rowId);
+      this.selectedRows.value = this.selectedRows.value.filter((entry) => textFormOrEmpty(entry.id) !== rowId);
       this.#report();
     });
   }
@@ -740,9 +739,9 @@ export class CustomTableFormState {
   numberSaved(cell: Pick<NumberCellRegistration, 'recordId' | 'variable'>, value: string): void {
     if (this.#closed) return;
     this.tableRows.value = [];
-    const id = textOf(cell.recordId);
+    const id = textFormOrEmpty(cell.recordId);
     const entries = this.selectedRows.value.map((entry) => {
-      if (textOf(entry.id) !== id) return entry;
+      if (textFormOrEmpty(entry.id) !== id) return entry;
       if (Object.hasOwn(entry, 'data') && isMap(entry.data)) {
         return { ...entry, data: { ...entry.data, [cell.variable]: value } };
       }

@@ -6,7 +6,7 @@ import { ScreenUtil } from '@/app/adaptive/screen_metrics';
 import { BONUS_SUMMARY_PATH, type FlowPageController } from '../controllers/flow_page_controller';
 import type { FormConfig } from '../models/form_config_results';
 import { readOnlyDisplayText } from '../models/read_only_text';
-import { textForm } from '../models/value_text';
+import { textFormOrEmpty } from '../models/value_text';
 import { fieldHint } from '../../flow_widgets/field_control';
 import { flowMenuItems } from '../../flow_widgets/flow_menu_item';
 import FlowCommonTextField from '../../flow_widgets/flow_common_text_field.vue';
@@ -49,8 +49,6 @@ export function formItemKey(field: FormConfig, index: number): string {
   return label == null || label === '' ? `field-${index}` : `${label}`;
 }
 
-const asText = (value: unknown): string => (value == null ? '' : textForm(value));
-
 /** A switch's start: the text "true" is on, any other text off, a boolean as it is. */
 function switchValue(value: unknown): boolean {
   if (typeof value === 'string') return value === 'true';
@@ -70,7 +68,13 @@ export function buildFormItem(field: FormConfig, controller: FlowPageController)
   if (!attrs || key === 'prompt') return null;
   const visible = attrs.perm !== 'H';
   const isHasShowSets = controller.showSetsMap.has(variable);
-  const common = { label: asText(attrs.label), variable, required: attrs.required, tips: attrs.tips ?? '', visible };
+  const common = {
+    label: textFormOrEmpty(attrs.label),
+    variable,
+    required: attrs.required,
+    tips: attrs.tips ?? '',
+    visible,
+  };
 
   /** Applies the show sets after a change that may show or hide other fields. */
   const refresh = (value: unknown) => {
@@ -96,7 +100,7 @@ export function buildFormItem(field: FormConfig, controller: FlowPageController)
       component: CustomTableForm,
       props: {
         sourceId: sourceModelId(attrs.source),
-        title: asText(attrs.label),
+        title: textFormOrEmpty(attrs.label),
         editValue: '',
         variable,
         value: Array.isArray(attrs.default) ? attrs.default : [],
@@ -212,7 +216,7 @@ export function buildFormItem(field: FormConfig, controller: FlowPageController)
         props: {
           ...common,
           placeholder: fieldHint(attrs.placeholder, attrs.label),
-          value: attrs.default == null ? '' : asText(attrs.default),
+          value: attrs.default == null ? '' : textFormOrEmpty(attrs.default),
           maxLength: typeof attrs.maxlength === 'number' ? attrs.maxlength : 255,
           multiline: key === 'textarea',
           readOnly: attrs.perm !== 'E',
@@ -223,7 +227,7 @@ export function buildFormItem(field: FormConfig, controller: FlowPageController)
       return {
         component: FlowLabel,
         props: {
-          text: attrs.default == null ? null : asText(attrs.default),
+          text: attrs.default == null ? null : textFormOrEmpty(attrs.default),
           color: attrs.color,
           textAlign: attrs.text_align,
           showAsterisk: attrs.show_asterisk,
@@ -388,7 +392,7 @@ function buildCascader(
   return {
     component: FlowCascaderWidget,
     props: {
-      label: asText(attrs.label),
+      label: textFormOrEmpty(attrs.label),
       variable,
       required: attrs.required,
       tips: attrs.tips ?? '',

@@ -5,6 +5,7 @@ import { screenMetrics } from '@/app/adaptive/screen_metrics';
 import { CommonDialog } from '@/app/component/common/dialogs/common_dialog';
 import PromptConfirmBody from './prompt_confirm_body.vue';
 import { promptDialogWidth } from './prompt_html';
+import { textOrEmpty } from '@/app/http/json_map';
 
 /** The texts of a prompt entry's attributes, as the definition gives them (any may be missing). */
 export interface PromptTexts {
@@ -15,7 +16,7 @@ export interface PromptTexts {
   confirmText?: unknown;
 }
 
-const trimmed = (value: unknown): string => (value == null ? '' : String(value)).trim();
+const trimmed = (value: unknown): string => textOrEmpty(value).trim();
 
 /** What the dialog shows for a prompt: blank texts take their fixed ones. */
 export function promptBodyTexts(texts: PromptTexts) {

@@ -17,7 +17,7 @@ import { pickAlbumImages } from '@/app/component/common/media_pickers';
 import type { PermissionContext } from '@/app/services/permission_check';
 import { DataUtils } from '@/app/http/data_utils';
 import type { FailCallback, Reply, SuccessCallback } from '@/app/http/http_utils';
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, textOrEmpty } from '@/app/http/json_map';
 import { PagedList, type ListPage } from '@/app/component/common_widgets/paged_list';
 import { _asInt, EmailExternalContact } from '../models/email_models';
 import { validateExternalContactEntry, type ExternalContactEditResult } from './external_contact_entry';
@@ -91,10 +91,6 @@ function secureUrl(address: string): string {
   return address.trim().replaceAll('http://', 'https://');
 }
 
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** The list reply's page: its enabled contacts and the server's total (the kept count when absent). */
 export function _parsePage(reply: unknown): _ExternalContactPage {
   if (!isMap(reply)) return { total: 0, items: [] };
@@ -104,7 +100,9 @@ export function _parsePage(reply: unknown): _ExternalContactPage {
     .filter(isMap)
     .map((item) => EmailExternalContact.fromJson(item))
     .filter((contact) => !contact.forbidState);
-  const total = /^\s*[+-]?\d+\s*$/.test(textOf(source.total)) ? Number.parseInt(textOf(source.total), 10) : NaN;
+  const total = /^\s*[+-]?\d+\s*$/.test(textOrEmpty(source.total))
+    ? Number.parseInt(textOrEmpty(source.total), 10)
+    : NaN;
   return { total: Number.isNaN(total) ? items.length : total, items };
 }
 
@@ -125,13 +123,13 @@ export function _apiErrorMessage(reply: JsonMap, fallback: string): string {
     if (values.length > 0) {
       const first = values[0];
       if (Array.isArray(first)) {
-        if (first.length > 0) return textOf(first[0]);
+        if (first.length > 0) return textOrEmpty(first[0]);
       } else if (first !== null && first !== undefined) {
-        return textOf(first);
+        return textOrEmpty(first);
       }
     }
   }
-  const msg = textOf(reply.msg);
+  const msg = textOrEmpty(reply.msg);
   return msg !== '' ? msg : fallback;
 }
 
@@ -312,7 +310,7 @@ export class EmailExternalContactsController extends Controller {
       const success = (reply: JsonMap) => {
         const record = _asUploadMap(reply);
         const raw = record?.file ?? record?.url;
-        const address = textOf(raw).trim();
+        const address = textOrEmpty(raw).trim();
         if (address === '' || address === 'null') return resolve(undefined);
         this._cacheAvatarUrl(fileId, address);
         resolve(this.avatarCache.get(fileId));
@@ -379,7 +377,7 @@ export class EmailExternalContactsController extends Controller {
         if (this.closed) return;
         this.api.dismissToasts();
         if (reply.code !== undefined && reply.code !== 200) return this.api.toast(_apiErrorMessage(reply, fallback));
-        const msg = textOf(reply.msg);
+        const msg = textOrEmpty(reply.msg);
         this.api.toast(adding ? msg || '添加成功' : '已保存');
         void this.load(true);
       };
@@ -439,13 +437,13 @@ export class EmailExternalContactsController extends Controller {
       const success = (reply: JsonMap) => {
         const record = _asUploadMap(reply);
         const fileId = _asInt(record?.id);
-        const address = textOf(record?.file ?? record?.url).trim();
+        const address = textOrEmpty(record?.file ?? record?.url).trim();
         if ((reply.code === undefined || reply.code === 200) && fileId > 0) {
           this._cacheAvatarUrl(fileId, address);
           return resolve({ url: this.avatarCache.get(fileId) ?? address, fileId });
         }
         this.api.dismissToasts();
-        this.api.toast(textOf(reply.msg) || AVATAR_UPLOAD_FAILED);
+        this.api.toast(textOrEmpty(reply.msg) || AVATAR_UPLOAD_FAILED);
         resolve(undefined);
       };
       const fail = () => {

@@ -1,17 +1,9 @@
 // The records the mail pages read out of the server's mail replies, with lenient readers: a
 // missing key or a value of another type takes the field's default, never an error.
-import { isMap, type JsonMap } from '@/app/http/json_map';
-
-/** The text of a value: null and undefined give the default, anything else its text form. */
-function textOf(value: unknown, fallback = ''): string {
-  if (value === null || value === undefined) return fallback;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
+import { isMap, type JsonMap, jsonTextOrEmpty } from '@/app/http/json_map';
 
 function nullableText(value: unknown): string | null {
-  return value === null || value === undefined ? null : textOf(value);
+  return value === null || value === undefined ? null : jsonTextOrEmpty(value);
 }
 
 /** Only the JSON boolean true counts. */
@@ -33,7 +25,7 @@ export function _asInt(value: unknown, { fallback = 0 }: { fallback?: number } =
   // A decoded 12.0 is the number 12 here and reads as 12.
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : fallback;
   if (typeof value === 'boolean') return fallback;
-  const text = textOf(value).trim();
+  const text = jsonTextOrEmpty(value).trim();
   if (!/^[+-]?\d+$/.test(text)) return fallback;
   const n = Number(text);
   return Number.isSafeInteger(n) ? n : fallback;
@@ -58,9 +50,11 @@ export function _parseAttachments(value: unknown): EmailAttachment[] {
 export function _parseReplyToAddresses(value: unknown): string[] {
   if (value === null || value === undefined) return [];
   if (Array.isArray(value)) {
-    return value.map((item) => (item === null ? 'null' : textOf(item)).trim()).filter((piece) => piece.includes('@'));
+    return value
+      .map((item) => (item === null ? 'null' : jsonTextOrEmpty(item)).trim())
+      .filter((piece) => piece.includes('@'));
   }
-  const text = textOf(value).trim();
+  const text = jsonTextOrEmpty(value).trim();
   return text === '' ? [] : addressPieces(text);
 }
 
@@ -77,7 +71,7 @@ export class EmailFolder {
   ) {}
 
   static fromJson(json: JsonMap): EmailFolder {
-    return new EmailFolder(_asInt(json.id), textOf(json.name), _asInt(json.total), _asInt(json.unseen));
+    return new EmailFolder(_asInt(json.id), jsonTextOrEmpty(json.name), _asInt(json.total), _asInt(json.unseen));
   }
 
   /** The same folder with other counts, neither below 0. */
@@ -107,11 +101,11 @@ export class EmailAttachment {
   static fromJson(json: JsonMap): EmailAttachment {
     return new EmailAttachment(
       _asInt(json.id),
-      textOf(either(json, 'name', 'choices_key')),
+      jsonTextOrEmpty(either(json, 'name', 'choices_key')),
       nullableText(json.content_id),
-      textOf(json.type),
-      textOf(json.file),
-      textOf(json.size),
+      jsonTextOrEmpty(json.type),
+      jsonTextOrEmpty(json.file),
+      jsonTextOrEmpty(json.size),
     );
   }
 
@@ -178,13 +172,13 @@ export class EmailListItem {
     return new EmailListItem({
       id: _asInt(json.id),
       folder: _asInt(json.folder),
-      recipients: textOf(json.recipients),
+      recipients: jsonTextOrEmpty(json.recipients),
       uid: _asInt(json.uid),
-      addresser: textOf(json.addresser),
+      addresser: jsonTextOrEmpty(json.addresser),
       cc: nullableText(json.cc),
       bcc: nullableText(json.bcc),
-      date: textOf(json.date),
-      subject: textOf(json.subject),
+      date: jsonTextOrEmpty(json.date),
+      subject: jsonTextOrEmpty(json.subject),
       seen: flag(json.seen),
       size: _asInt(json.size),
       text: nullableText(json.text),
@@ -294,12 +288,12 @@ export class EmailDetail {
     } else contentLoaded = false;
     return new EmailDetail({
       id: _asInt(json.id),
-      addresser: textOf(json.addresser),
-      recipients: textOf(json.recipients),
+      addresser: jsonTextOrEmpty(json.addresser),
+      recipients: jsonTextOrEmpty(json.recipients),
       cc: nullableText(json.cc),
       bcc: nullableText(json.bcc),
-      subject: textOf(json.subject),
-      date: textOf(json.date),
+      subject: jsonTextOrEmpty(json.subject),
+      date: jsonTextOrEmpty(json.date),
       seen: flag(json.seen),
       text,
       html,
@@ -340,9 +334,9 @@ export class EmailContact {
 
   static fromJson(json: JsonMap): EmailContact {
     return new EmailContact(
-      textOf(json.email),
-      textOf(either(json, 'name', 'nickname')),
-      textOf(either(json, 'avatar', 'user_avatar')),
+      jsonTextOrEmpty(json.email),
+      jsonTextOrEmpty(either(json, 'name', 'nickname')),
+      jsonTextOrEmpty(either(json, 'avatar', 'user_avatar')),
     );
   }
 }
@@ -360,8 +354,8 @@ export class EmailExternalContact {
   static fromJson(json: JsonMap): EmailExternalContact {
     const raw = json.avatar;
     let avatar: string;
-    if (isMap(raw)) avatar = textOf(raw.file ?? raw.url ?? raw.path);
-    else avatar = raw === null || raw === undefined ? '' : textOf(raw);
+    if (isMap(raw)) avatar = jsonTextOrEmpty(raw.file ?? raw.url ?? raw.path);
+    else avatar = raw === null || raw === undefined ? '' : jsonTextOrEmpty(raw);
     if (avatar === 'null') avatar = '';
     let avatarFileId = _asInt(json.avatar_file_id);
     if (avatarFileId < 1) avatarFileId = _asInt(json.avatar_id);
@@ -374,8 +368,8 @@ export class EmailExternalContact {
     }
     return new EmailExternalContact(
       _asInt(json.id),
-      textOf(json.email),
-      textOf(either(json, 'name', 'nickname')),
+      jsonTextOrEmpty(json.email),
+      jsonTextOrEmpty(either(json, 'name', 'nickname')),
       avatar,
       avatarFileId,
       flag(json.forbid_state),
@@ -401,8 +395,8 @@ export class EmailPersonalData {
     if (!isMap(json)) return EmailPersonalData.empty;
     return new EmailPersonalData(
       _asInt(either(json, 'email_id', 'emailId')),
-      textOf(json.email),
-      textOf(json.signature),
+      jsonTextOrEmpty(json.email),
+      jsonTextOrEmpty(json.signature),
     );
   }
 

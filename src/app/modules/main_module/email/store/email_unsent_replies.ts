@@ -2,7 +2,7 @@
 // They are the user's words: kept per user and mail in the preferences, so that leaving the page,
 // or reloading the app, and opening the mail again shows them once more as failed bubbles to send
 // again or delete.
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, stringOrEmpty } from '@/app/http/json_map';
 import { Storage } from '@/app/store/storage';
 import { EmailAttachment } from '../models/email_models';
 
@@ -30,14 +30,13 @@ function attachmentJson(attachment: EmailAttachment): JsonMap {
 
 function attachmentOf(json: unknown): EmailAttachment | undefined {
   if (!isMap(json)) return undefined;
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
   return new EmailAttachment(
     typeof json.id === 'number' ? json.id : 0,
-    text(json.name),
+    stringOrEmpty(json.name),
     typeof json.contentId === 'string' ? json.contentId : null,
-    text(json.type),
-    text(json.file),
-    text(json.size),
+    stringOrEmpty(json.type),
+    stringOrEmpty(json.file),
+    stringOrEmpty(json.size),
   );
 }
 

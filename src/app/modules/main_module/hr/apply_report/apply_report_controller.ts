@@ -11,7 +11,7 @@ import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { dismissAllToasts, _showText } from '@/app/component/common/toasts/progress_hud';
 import { DataUtils } from '@/app/http/data_utils';
 import type { Reply } from '@/app/http/http_utils';
-import { replyMsg, type JsonMap } from '@/app/http/json_map';
+import { replyMsg, type JsonMap, stringOrEmpty } from '@/app/http/json_map';
 import { FlowBottomSheet, type ActionSheetSelect } from '@/app/modules/flow_modules/flow_widgets/flow_bottom_sheet';
 import { formatDate } from '@/app/modules/flow_modules/flow_widgets/flow_date_time_model';
 import {
@@ -92,8 +92,7 @@ export class ApplyReportController extends Controller {
 
   /** The page title: the route's `navTitle`, empty when there is none. */
   get navTitle(): string {
-    const title = this.args.navTitle;
-    return typeof title === 'string' ? title : '';
+    return stringOrEmpty(this.args.navTitle);
   }
 
   override onInit(): void {

@@ -7,6 +7,7 @@ import {
   shouldDesensitizeByPermission,
 } from '@/app/component/common/number_format';
 import type { FileListItem } from '@/app/component/common/file_open';
+import type { FieldRowProps } from '@/app/component/common/mine_title_content/field_row';
 import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
 import { isMaskedValue } from './summary/bonus_amounts';
 import { textForm } from '@/app/modules/flow_modules/flow_page/models/value_text';
@@ -192,16 +193,8 @@ export async function buildBonusRows(
 }
 
 /** What `MineTitleContent` is given for a row. */
-export interface BonusRowProps {
-  commonTitle: string;
-  commonValue: string;
-  isHasFiles: boolean;
-  files: FileListItem[];
-  source: string;
+export interface BonusRowProps extends FieldRowProps {
   modelUrl: string;
-  modelId: number[];
-  isShowTips: string;
-  isShowTitle: boolean;
   isGrid: false;
 }
 

@@ -5,13 +5,12 @@ import { Controller } from '@/app/core/controller';
 import type { RouteArgs } from '@/app/core/page_stack';
 import { OFFLINE_MESSAGE } from '@/app/http/dio_utils';
 import { REQUEST_FAILED, type Reply } from '@/app/http/http_utils';
-import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { isMap, replyMsg, stringOrEmpty, type JsonMap } from '@/app/http/json_map';
 import { TreeEntry, type TreeLoadState } from './expandable_tree';
 
 /** The page title from the route's arguments; anything but a text gives the empty title. */
 export function navTitleOf(args: unknown): string {
-  if (!isMap(args)) return '';
-  return typeof args.navTitle === 'string' ? args.navTitle : '';
+  return isMap(args) ? stringOrEmpty(args.navTitle) : '';
 }
 
 export abstract class TreePageController<T> extends Controller {

@@ -17,7 +17,7 @@ import {
   RejectInviteCallData,
   RTCSessionData,
 } from '@/app/core/event_bus';
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, stringOrEmpty } from '@/app/http/json_map';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { callScreenFacility, type CallScreenFacility } from '@/app/platform/call_screen';
 import { CALL_RING_TONE, createRingPlayer, type RingPlayer } from '@/app/platform/ring_player';
@@ -88,12 +88,8 @@ export function formatCallTime(seconds: number): string {
   return [hours, minutes, rest].map((n) => String(n).padStart(2, '0')).join(':');
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function int(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number.parseInt(text(value), 10);
+  const n = typeof value === 'number' ? value : Number.parseInt(stringOrEmpty(value), 10);
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
@@ -152,8 +148,8 @@ export class AudioVideoCallController extends Controller {
   constructor(args: RouteArgs, environment: AudioVideoCallEnvironment = {}) {
     super();
     this.conversationId = int(args.conversation_id);
-    this.name = text(args.name);
-    this.headerIcon = text(args.icon);
+    this.name = stringOrEmpty(args.name);
+    this.headerIcon = stringOrEmpty(args.icon);
     this.inviteData = isMap(args.invite_data) ? args.invite_data : {};
     this.media = args.media === 'video' ? 'video' : 'audio';
     this.isAlertJump = args.isAlertJump === true;

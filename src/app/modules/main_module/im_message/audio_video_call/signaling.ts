@@ -9,7 +9,7 @@
 // acceptance), the callee under the caller's. A payload therefore addresses the caller's session
 // by its "to" and the callee's by its "from".
 import { Nav, type PageRoute } from '@/app/core/page_stack';
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, stringOrEmpty } from '@/app/http/json_map';
 import { AppPermission } from '@/app/platform/permissions';
 import { webRtcFacility, type CaptureConstraints, type WebRtcFacility } from '@/app/platform/webrtc';
 import { permissionCheckAndRequest } from '@/app/services/permission_check';
@@ -96,12 +96,8 @@ function log(line: string): void {
   console.log(line);
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function sidOf(value: unknown): string {
-  return isMap(value) ? textOf(value.sid) : '';
+  return isMap(value) ? stringOrEmpty(value.sid) : '';
 }
 
 /** The candidate of an "ice_candidate" payload's "data"; fields of the wrong kind count as absent. */
@@ -445,10 +441,10 @@ export class Signaling {
   async onRTCSessionDataMessage(payload: JsonMap, media: string): Promise<void> {
     await this.connectFuture;
     if (!this._active || !this.localStream) return;
-    const from = textOf(payload.from);
-    const to = textOf(payload.to);
+    const from = stringOrEmpty(payload.from);
+    const to = stringOrEmpty(payload.to);
     const data = isMap(payload.data) ? payload.data : {};
-    const sdp = textOf(data.sdp);
+    const sdp = stringOrEmpty(data.sdp);
     if (data.type === 'offer') {
       if (!from || !to) return;
       const session = this._createSession(this.sessions.get(from), to, media, from, from);
@@ -522,8 +518,8 @@ export class Signaling {
     if (!this._active) return;
     const candidate = candidateOf(payload.data);
     if (!candidate) return;
-    const to = textOf(payload.to);
-    const key = to && this.sessions.has(to) ? to : textOf(payload.from);
+    const to = stringOrEmpty(payload.to);
+    const key = to && this.sessions.has(to) ? to : stringOrEmpty(payload.from);
     if (!key) return;
     let session = this.sessions.get(key);
     if (!session) {

@@ -3,30 +3,25 @@
 import { shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import type { RouteArgs } from '@/app/core/page_stack';
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, textOrEmpty } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
 import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
 import { conversationIdArgument } from './conversation_id_argument';
 
-/** A card field as text; "" when absent. */
-export function cardText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The card's title: the person's number, then the name in parentheses. */
 export function personTitle(info: JsonMap): string {
-  return `${cardText(info.data_number)}(${cardText(info.name)})`;
+  return `${textOrEmpty(info.data_number)}(${textOrEmpty(info.name)})`;
 }
 
 /** The two lines under the title: the first post and the phone. */
 export function personSubtitle(info: JsonMap): string {
-  const post = Array.isArray(info.post) && info.post.length > 0 ? cardText(info.post[0]) : '';
-  return `职位：${post}\n电话：${cardText(info.phone)}`;
+  const post = Array.isArray(info.post) && info.post.length > 0 ? textOrEmpty(info.post[0]) : '';
+  return `职位：${post}\n电话：${textOrEmpty(info.phone)}`;
 }
 
 /** The signature, or "无" when there is none. */
 export function signatureText(info: JsonMap): string {
-  const signature = cardText(info.signature);
+  const signature = textOrEmpty(info.signature);
   return signature === '' ? '无' : signature;
 }
 

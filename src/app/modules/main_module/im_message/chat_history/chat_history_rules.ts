@@ -1,7 +1,7 @@
 // What the history search reads of a stored message: its kind, its one-line preview, its first
 // link, its time and its addresses, and the filters and labels built on them. Everything here is
 // lenient: a missing or odd value in a message body reads as empty text, never as a failure.
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, stringOrEmpty } from '@/app/http/json_map';
 import type { ChatModel } from '@/app/modules/main_module/im_message/im_chat_page/chat_model';
 import type { HistoryMessageModel } from '@/app/modules/main_module/im_message/im_chat_page/history_message_model';
 import { tipTextFor } from '@/app/modules/main_module/im_message/im_chat_page/message_list_rules';
@@ -39,6 +39,7 @@ function parseInteger(text: string): number | null {
 }
 
 /** A value read as text: texts, numbers and flags as written, anything else empty. */
+// Scalars only: a list or a map in a message field reads as none, not as its text (unlike textOrEmpty).
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
@@ -65,8 +66,7 @@ export function conversationIdFromArguments(args: unknown): number {
 
 /** A route argument that is text; anything else counts as absent. */
 export function textArgument(args: unknown, key: string): string {
-  const value = isMap(args) ? args[key] : undefined;
-  return typeof value === 'string' ? value : '';
+  return stringOrEmpty(isMap(args) ? args[key] : undefined);
 }
 
 export function messageContent(chat: Pick<HistoryChat, 'msgBody'>): JsonMap {

@@ -76,6 +76,8 @@ async function showMessagesTab(): Promise<void> {
   if (Get.isRegistered(TabsController)) Get.find(TabsController).setCurrentIndex(MESSAGES_TAB);
 }
 
+// Only texts and numbers are shown; a flag or a map in a card field reads as none (textOrEmpty would
+// show its text).
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }

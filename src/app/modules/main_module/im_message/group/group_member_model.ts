@@ -26,6 +26,7 @@ export class GroupMemberModel {
     if (!isMap(value)) return null;
     const id = idOf(value.id);
     if (id === null) return null;
+    // Texts and numbers only: any other kind reads as none (unlike textOrEmpty).
     const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
     const role = text(value.role);
     return new GroupMemberModel(id, text(value.name), text(value.avatar), role === '' ? 'Member' : role);

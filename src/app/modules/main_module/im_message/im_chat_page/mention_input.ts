@@ -2,7 +2,7 @@
 // into the text, the members the sheet lists, and its multi-choice mode. The sheet only edits the
 // text; who is mentioned is read from the text when it is sent (`atInfoFor`), so a mention the user
 // edits away is simply no longer sent.
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, stringOrEmpty } from '@/app/http/json_map';
 
 /** A conversation member as the member list shows it. */
 export interface GroupMember {
@@ -28,11 +28,10 @@ export function everyoneMember(): GroupMember {
 function readMember(map: JsonMap): GroupMember | null {
   const id = typeof map.id === 'string' && map.id.trim() !== '' ? Number(map.id) : map.id;
   if (typeof id !== 'number' || !Number.isFinite(id)) return null;
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
   return {
     id: Math.trunc(id),
-    name: text(map.name),
-    avatar: text(map.avatar),
+    name: stringOrEmpty(map.name),
+    avatar: stringOrEmpty(map.avatar),
     role: typeof map.role === 'string' ? map.role : 'Member',
     selected: false,
   };

@@ -1,5 +1,6 @@
 // The geometry and texts of the location pages: normalised points, the 200-metre circle drawn
 // around the centre, the location message body and the links that hand a destination to a map app.
+import { stringOrEmpty } from '@/app/http/json_map';
 
 export interface GeoPoint {
   latitude: number;
@@ -101,12 +102,11 @@ export function locationOfBody(body: unknown): { latitude: number; longitude: nu
   const content = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).msg_content : undefined;
   const fields = typeof content === 'object' && content !== null ? (content as Record<string, unknown>) : {};
   const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
   return {
     latitude: number(fields.latitude),
     longitude: number(fields.longitude),
-    name: text(fields.name),
-    address: text(fields.address),
+    name: stringOrEmpty(fields.name),
+    address: stringOrEmpty(fields.address),
   };
 }
 

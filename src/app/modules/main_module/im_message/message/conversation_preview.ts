@@ -1,7 +1,7 @@
 // What a conversation row says besides the name: the red marker, the sender in front of the
 // preview, the preview itself, and the order of the rows. Pure functions of the stored record,
 // the user's drafts and the user's display name, so the list and its tests share them.
-import type { JsonMap } from '@/app/http/json_map';
+import { type JsonMap, textOrEmpty } from '@/app/http/json_map';
 import { holdsInput, type DraftModel } from '@/app/modules/main_module/im_message/im_chat_page/draft_model';
 import { tipTextFor } from '@/app/modules/main_module/im_message/im_chat_page/message_list_rules';
 import type { ConversationModel } from './conversation_model';
@@ -21,8 +21,7 @@ const FIXED_PREVIEWS: ReadonlyMap<string, string> = new Map([
 ]);
 
 function contentText(content: JsonMap | null, key: string): string {
-  const value = content?.[key];
-  return value === undefined || value === null ? '' : String(value);
+  return textOrEmpty(content?.[key]);
 }
 
 /** The conversation's draft with something typed; one that only keeps unsent messages does not count. */

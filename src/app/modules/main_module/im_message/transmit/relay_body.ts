@@ -1,7 +1,7 @@
 // What a forward sends: the merged chat record ("relay") that carries copies of the chosen messages
 // with a title and one abstract line each, and the body of each message forwarded on its own. The
 // record page and the record card read the same shapes back.
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, textOrEmpty, stringOrEmpty } from '@/app/http/json_map';
 import type { HistoryMessageModel } from '@/app/modules/main_module/im_message/im_chat_page/history_message_model';
 
 export interface ForwardPayload {
@@ -45,8 +45,7 @@ const ABSTRACT_LABELS: Readonly<Record<string, string>> = {
 };
 
 function typeOf(message: Pick<HistoryMessageModel, 'msgBody'>): string {
-  const type = message.msgBody?.msg_type;
-  return typeof type === 'string' ? type : '';
+  return stringOrEmpty(message.msgBody?.msg_type);
 }
 
 function contentOf(message: Pick<HistoryMessageModel, 'msgBody'>): JsonMap {
@@ -55,8 +54,7 @@ function contentOf(message: Pick<HistoryMessageModel, 'msgBody'>): JsonMap {
 }
 
 function textField(content: JsonMap, key: string): string {
-  const value = content[key];
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  return textOrEmpty(content[key]);
 }
 
 /** The title of a record of the conversation: the other party's name for a one-to-one chat. */

@@ -3,7 +3,7 @@
 // row draws. Bodies come from other clients and from older stores, so every field is read leniently:
 // a field of the wrong kind reads as absent and an entry that is not a message is left out, so a
 // damaged record still shows what can be read.
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, stringOrEmpty } from '@/app/http/json_map';
 import { HistoryMessageModel } from '../im_chat_page/history_message_model';
 
 /** What the row of one forwarded message draws, by the message's type. */
@@ -36,10 +36,6 @@ export interface RelayRecord {
 /** Nested records are read this deep at most; a record holding itself cannot loop. */
 const MAX_DEPTH = 8;
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function finiteNumber(value: unknown): number | null {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof number === 'number' && Number.isFinite(number) ? number : null;
@@ -65,23 +61,23 @@ function entryContent(body: JsonMap, imagePath: string, depth: number): RelayEnt
   const content = mapOrEmpty(body.msg_content);
   switch (body.msg_type) {
     case 'text':
-      return { kind: 'text', text: text(content.text) };
+      return { kind: 'text', text: stringOrEmpty(content.text) };
     case 'notification':
-      return { kind: 'text', text: `群公告\n${text(content.text)}` };
+      return { kind: 'text', text: `群公告\n${stringOrEmpty(content.text)}` };
     case 'audio':
-      return { kind: 'audio', url: text(content.url), second: Math.round(amount(content.second)) };
+      return { kind: 'audio', url: stringOrEmpty(content.url), second: Math.round(amount(content.second)) };
     case 'image':
       return {
         kind: 'image',
-        url: imagePath || text(content.url),
+        url: imagePath || stringOrEmpty(content.url),
         width: amount(content.width),
         height: amount(content.height),
       };
     case 'video':
       return {
         kind: 'video',
-        thumbUrl: text(content.thumb_url),
-        videoUrl: text(content.video_url),
+        thumbUrl: stringOrEmpty(content.thumb_url),
+        videoUrl: stringOrEmpty(content.video_url),
         thumbWidth: amount(content.thumb_width),
         thumbHeight: amount(content.thumb_height),
       };
@@ -89,8 +85,8 @@ function entryContent(body: JsonMap, imagePath: string, depth: number): RelayEnt
       return {
         kind: 'file',
         id: content.id,
-        url: text(content.url),
-        fileName: text(content.file_name),
+        url: stringOrEmpty(content.url),
+        fileName: stringOrEmpty(content.file_name),
         fileSize: content.file_size,
       };
     case 'relay':
@@ -119,10 +115,10 @@ function readEntry(item: unknown, depth: number): RelayEntry | null {
     return null;
   }
   const msgBody = mapOrEmpty(body);
-  const msgType = text(msgBody.msg_type);
+  const msgType = stringOrEmpty(msgBody.msg_type);
   return {
-    fromName: text(fromName),
-    fromAvatar: text(fromAvatar),
+    fromName: stringOrEmpty(fromName),
+    fromAvatar: stringOrEmpty(fromAvatar),
     msgTime: finiteNumber(msgTime),
     msgType,
     content: entryContent(msgBody, imagePath, depth),
@@ -133,8 +129,8 @@ function readRecord(content: JsonMap, depth: number): RelayRecord {
   const lines = Array.isArray(content.abstract_list) ? content.abstract_list : [];
   const list = Array.isArray(content.msg_list) ? content.msg_list : [];
   return {
-    title: text(content.title),
-    abstractLines: lines.map(text),
+    title: stringOrEmpty(content.title),
+    abstractLines: lines.map(stringOrEmpty),
     entries: list.map((item) => readEntry(item, depth)).filter((entry) => entry !== null),
   };
 }

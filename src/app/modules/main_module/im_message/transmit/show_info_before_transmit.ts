@@ -3,7 +3,7 @@
 // the sheet and the pickers as they were; a forward that left closes the sheet and the pages above
 // the room that opened it.
 import { h } from 'vue';
-import type { JsonMap } from '@/app/http/json_map';
+import { type JsonMap, stringOrEmpty } from '@/app/http/json_map';
 import { getWindowClass } from '@/app/adaptive/app_window_class';
 import { screenMetrics } from '@/app/adaptive/screen_metrics';
 import { openDialog } from '@/app/component/common/dialogs/dialog_stack';
@@ -107,8 +107,7 @@ function conversationIdOf(model: unknown): number | null {
 function nameOf(target: unknown): string {
   if (target === null || typeof target !== 'object') return '';
   const t = target as Record<string, unknown>;
-  const name = t.name ?? t.conversationName ?? t.conversation_name;
-  return typeof name === 'string' ? name : '';
+  return stringOrEmpty(t.name ?? t.conversationName ?? t.conversation_name);
 }
 
 /** The messages as stored records; anything else in the list is left out. */

@@ -10,6 +10,7 @@ import {
   shouldDesensitizeByPermission,
 } from '@/app/component/common/number_format';
 import type { FileListItem } from '@/app/component/common/file_open';
+import type { FieldRowProps } from '@/app/component/common/mine_title_content/field_row';
 import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
 import { textForm } from '@/app/modules/flow_modules/flow_page/models/value_text';
 import {
@@ -209,16 +210,10 @@ export async function buildRecordRows(
 }
 
 /** The inputs of the read-only field control for one row. */
-export interface RecordRowProps {
-  commonTitle: string;
-  commonValue: string;
-  isHasFiles: boolean;
-  files: FileListItem[];
-  source: string;
+export interface RecordRowProps extends Omit<FieldRowProps, 'modelId'> {
   modelUrl: string;
+  /** The linked record ids as the record gives them (numbers or texts); [0] for none. */
   modelId: (number | string)[];
-  isShowTips: string;
-  isShowTitle: boolean;
   isGrid: false;
 }
 

@@ -3,7 +3,8 @@
 import { HttpUtils } from '@/app/http/http_utils';
 import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
-import { relatedName, shownText, type CardLine } from './evaluate_card_texts';
+import { textFormOrEmpty } from '@/app/modules/flow_modules/flow_page/models/value_text';
+import { relatedName, type CardLine } from './evaluate_card_texts';
 
 export const PERFORMANCE_GRADE_URL = '/api/performance/performance_grade/';
 
@@ -13,17 +14,17 @@ export const DEFAULT_GRADE_NAMES: readonly string[] = ['A', 'B', 'C', 'D', 'E'];
 /** The lines above the grade buttons. */
 export function levelSheetLines(record: JsonMap): CardLine[] {
   return [
-    { label: '评估日期：', value: shownText(record.evaluate_period) },
+    { label: '评估日期：', value: textFormOrEmpty(record.evaluate_period) },
     { label: '员工姓名：', value: relatedName(record.staff) },
     { label: '绩效组：', value: relatedName(record.performance_group) },
-    { label: '绩效系数：', value: shownText(record.performance_ratio) },
+    { label: '绩效系数：', value: textFormOrEmpty(record.performance_ratio) },
   ];
 }
 
 /** The query of the grade list: the rank grades of the result's company, related objects expanded. */
 export function gradeListQuery(record: JsonMap): { filter: string; expand: string } {
   const company = isMap(record.company) ? record.company : {};
-  return { filter: JSON.stringify({ company__id: shownText(company.id), rank_type: '1' }), expand: '*' };
+  return { filter: JSON.stringify({ company__id: textFormOrEmpty(company.id), rank_type: '1' }), expand: '*' };
 }
 
 /**
@@ -39,7 +40,7 @@ export function gradeNamesOfReply(reply: JsonMap, current: readonly string[]): r
   const data = isMap(reply.data) ? reply.data : {};
   const results = Array.isArray(data.results) ? data.results : [];
   if (results.length === 0) return current;
-  return sortGradeNames(results.map((result) => (isMap(result) ? shownText(result.name) : '')));
+  return sortGradeNames(results.map((result) => (isMap(result) ? textFormOrEmpty(result.name) : '')));
 }
 
 /**

@@ -1,19 +1,14 @@
 // What the evaluation cards show of a record, read straight from the map the server sent, and where a
 // tap on a card leads. Tabs: 0 "待评", 1 "复评" (plain cards), 2 "审评", 3 "结果" (result cards).
 import { isMap, type JsonMap } from '@/app/http/json_map';
-import { textForm } from '@/app/modules/flow_modules/flow_page/models/value_text';
+import { textFormOrEmpty } from '@/app/modules/flow_modules/flow_page/models/value_text';
 
 export const REVIEW_TAB = 2;
 export const RESULT_TAB = 3;
 
-/** A value's text form; a value the server left out shows as the empty text. */
-export function shownText(value: unknown): string {
-  return value === undefined || value === null ? '' : textForm(value);
-}
-
 /** The `name` of a related object ({name: …}), the empty text when there is none. */
 export function relatedName(value: unknown): string {
-  return isMap(value) ? shownText(value.name) : '';
+  return isMap(value) ? textFormOrEmpty(value.name) : '';
 }
 
 /** The part of a subject's name after its last "-" (the whole name when it has none). */
@@ -50,9 +45,9 @@ export function plainCardOf(tab: number, record: JsonMap): PlainCard {
   return {
     title: relatedName(record.scheme),
     lines: [
-      { label: '绩效组：', value: shownText(record.performance_group_name) },
+      { label: '绩效组：', value: textFormOrEmpty(record.performance_group_name) },
       { label: '绩效考核项目：', value: subjectNameTail(relatedName(record.subject)) },
-      { label: '时间区间：', value: `${shownText(record.start_date)}——${shownText(record.end_date)}` },
+      { label: '时间区间：', value: `${textFormOrEmpty(record.start_date)}——${textFormOrEmpty(record.end_date)}` },
     ],
     showsReevaluate: tab === 1 && canEvaluate(record),
   };
@@ -72,11 +67,11 @@ export interface ReviewCard {
 export function reviewCardOf(record: JsonMap): ReviewCard {
   return {
     title: `${relatedName(record.staff)} -- ${relatedName(record.performance_group)}`,
-    period: shownText(record.evaluate_period),
+    period: textFormOrEmpty(record.evaluate_period),
     parts: [
-      { label: '绩效得分：', value: shownText(record.score) },
-      { label: '绩效系数：', value: shownText(record.performance_ratio) },
-      { label: '绩效等级：', value: shownText(record.grade) },
+      { label: '绩效得分：', value: textFormOrEmpty(record.score) },
+      { label: '绩效系数：', value: textFormOrEmpty(record.performance_ratio) },
+      { label: '绩效等级：', value: textFormOrEmpty(record.grade) },
     ],
     showsRank: canChangeRankType(record),
     id: recordIdOf(record),
@@ -103,13 +98,13 @@ export interface ResultCard {
 export function resultCardOf(record: JsonMap): ResultCard {
   const list = Array.isArray(record.performance_result_list) ? record.performance_result_list : [];
   return {
-    title: shownText(record.scheme),
-    period: shownText(record.evaluate_period),
+    title: textFormOrEmpty(record.scheme),
+    period: textFormOrEmpty(record.evaluate_period),
     rows: list.filter(isMap).map((entry) => ({
-      person: shownText(entry.choices_key),
-      score: shownText(entry.score),
-      grade: shownText(entry.grade),
-      ratio: shownText(entry.performance_ratio),
+      person: textFormOrEmpty(entry.choices_key),
+      score: textFormOrEmpty(entry.score),
+      grade: textFormOrEmpty(entry.grade),
+      ratio: textFormOrEmpty(entry.performance_ratio),
     })),
   };
 }

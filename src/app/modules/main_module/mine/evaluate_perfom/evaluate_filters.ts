@@ -3,7 +3,7 @@
 //
 // Every filter goes to the server as the JSON text of an object and every query as a map that the
 // request layer encodes, so neither a typed text nor an address with its own query can break one.
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, jsonTextOrEmpty } from '@/app/http/json_map';
 
 export const SUBJECT_EVALUATE_PATH = '/api/performance/subject_evaluate/';
 export const PERFORMANCE_RESULT_PATH = '/api/performance/performance_result/';
@@ -128,7 +128,7 @@ export function listRequestOf({ tab, filters, hasChips, isOk, period, userId, pa
   const paging = { page, page_size: EVALUATE_PAGE_SIZE };
   if (tab === 3) {
     const pairs: JsonMap = {};
-    if (hasChips) for (const [key, value] of Object.entries(filters)) pairs[key] = textOf(value);
+    if (hasChips) for (const [key, value] of Object.entries(filters)) pairs[key] = jsonTextOrEmpty(value);
     else pairs.evaluate_period = period;
     return { path: RESULT_BY_GROUP_PATH, query: { expand: '*', ...pairs, ...paging } };
   }
@@ -140,11 +140,6 @@ export function listRequestOf({ tab, filters, hasChips, isOk, period, userId, pa
     path: tab === 2 ? PERFORMANCE_RESULT_PATH : SUBJECT_EVALUATE_PATH,
     query: { expand: '*', filter: JSON.stringify(filter), ...paging },
   };
-}
-
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 /**

@@ -7,25 +7,14 @@ import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_
 import { DataUtils } from '@/app/http/data_utils';
 import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
-
-/** A value as the server's message shows it: a list as its items between square brackets. */
-function messageText(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return `[${value.map(messageText).join(', ')}]`;
-  if (isMap(value)) {
-    return `{${Object.entries(value)
-      .map(([key, item]) => `${key}: ${messageText(item)}`)
-      .join(', ')}}`;
-  }
-  return String(value);
-}
+import { textForm } from '@/app/modules/flow_modules/flow_page/models/value_text';
 
 /** The message of a refused cancellation: the last field message of `data`, else `msg`. */
 export function refusalMessage(reply: JsonMap): string {
   const { data } = reply;
   if (isMap(data)) {
     const values = Object.values(data);
-    if (values.length > 0) return messageText(values[values.length - 1]);
+    if (values.length > 0) return textForm(values[values.length - 1]);
   }
   return replyMsg(reply);
 }

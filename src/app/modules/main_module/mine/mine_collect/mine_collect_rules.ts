@@ -1,12 +1,11 @@
 // The small decisions of the favourites page: which favourites a search leaves, the date a card
 // shows, and what a favourite becomes when it is sent or previewed.
-import type { JsonMap } from '@/app/http/json_map';
+import { type JsonMap, stringOrEmpty } from '@/app/http/json_map';
 import { HistoryMessageModel } from '@/app/modules/main_module/im_message/im_chat_page/history_message_model';
 
 /** A favourite's text field, "" when it is missing or not a text. */
 export function favouriteText(favourite: JsonMap, key: 'content' | 'info_source' | 'choices_key'): string {
-  const value = favourite[key];
-  return typeof value === 'string' ? value : '';
+  return stringOrEmpty(favourite[key]);
 }
 
 /**

@@ -9,7 +9,7 @@ import { Config } from '@/app/config/env';
 import { DataUtils } from '@/app/http/data_utils';
 import { HttpUtils } from '@/app/http/http_utils';
 import { OFFLINE_MESSAGE } from '@/app/http/dio_utils';
-import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { isMap, textOr, textOrEmpty, type JsonMap } from '@/app/http/json_map';
 import { Method } from '@/app/http/method';
 import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
 import { FlowBottomSheet } from '@/app/modules/flow_modules/flow_widgets/flow_bottom_sheet';
@@ -49,8 +49,7 @@ export function canChangeProfile(controller: MineController): boolean {
 
 /** A profile field as a row shows it: its text, or the placeholder when absent. */
 export function profileText(info: JsonMap, key: string, placeholder: string): string {
-  const value = info[key];
-  return value === undefined || value === null ? placeholder : String(value);
+  return textOr(info[key], placeholder);
 }
 
 export function genderText(info: JsonMap): string {

@@ -3,7 +3,7 @@
 // attendance ratio, the bracketed parts of an amount text and the staff state tag. Everything
 // else is shown as the server sent it.
 import Decimal from 'decimal.js';
-import type { JsonMap } from '@/app/http/json_map';
+import { type JsonMap, textOrEmpty } from '@/app/http/json_map';
 
 /** A payslip record: one entry of the staff salary list with its linked records expanded. */
 export type PayRollRecord = JsonMap;
@@ -67,14 +67,12 @@ export function valueText(value: unknown): string {
 export function linkedText(record: PayRollRecord, link: string, key: string): string {
   const linked = record[link];
   if (typeof linked !== 'object' || linked === null) return '';
-  const value = (linked as JsonMap)[key];
-  return value === undefined || value === null ? '' : String(value);
+  return textOrEmpty((linked as JsonMap)[key]);
 }
 
 /** A text field of the record; absent gives the empty text. */
 export function fieldText(record: PayRollRecord, key: string): string {
-  const value = record[key];
-  return value === undefined || value === null ? '' : String(value);
+  return textOrEmpty(record[key]);
 }
 
 /** "2024年6月", the month a record is for. */
@@ -84,7 +82,7 @@ export function monthText(record: PayRollRecord): string {
 
 /** The date of `create_time`: the text up to its first blank. */
 export function updateDateText(createTime: unknown): string {
-  const text = typeof createTime === 'string' ? createTime : createTime == null ? '' : String(createTime);
+  const text = textOrEmpty(createTime);
   const blank = text.indexOf(' ');
   return blank < 0 ? text : text.slice(0, blank);
 }

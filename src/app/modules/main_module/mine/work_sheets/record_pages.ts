@@ -4,7 +4,7 @@
 import { lazyPage } from '@/app/component/common_page/lazy_page';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { isMap, type JsonMap } from '@/app/http/json_map';
-import { textForm } from '@/app/modules/flow_modules/flow_page/models/value_text';
+import { textFormOrEmpty } from '@/app/modules/flow_modules/flow_page/models/value_text';
 
 export const EDIT_SECONDARY_PAGE_NAME = '/edit-secondary-page';
 export const THIRD_PAGE_NAME = '/third-page';
@@ -78,9 +78,6 @@ export function openPreviewView(args: PreviewViewArgs): Promise<unknown> {
   return Nav.push(PREVIEW_PAGE_NAME, PreviewView, { ...args });
 }
 
-/** A value's text: the empty text for none. */
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : textForm(value));
-
 /**
  * The add page's arguments from what a select button gives (on the flow page and on the record
  * pages): it names the source record `itemData` and may give the address as `modelUrl`.
@@ -90,8 +87,8 @@ export function recordPageArgs(args: RouteArgs): EditSecondaryPageArgs {
     isAdd: args.isAdd !== false,
     modelConfigId: typeof args.modelConfigId === 'number' ? args.modelConfigId : 0,
     data: isMap(args.itemData) ? args.itemData : isMap(args.data) ? args.data : {},
-    url: textOf(args.url) || textOf(args.modelUrl),
-    title: textOf(args.title),
+    url: textFormOrEmpty(args.url) || textFormOrEmpty(args.modelUrl),
+    title: textFormOrEmpty(args.title),
     isSelfSubmit: args.isSelfSubmit !== false,
   };
 }

@@ -1,6 +1,6 @@
 // From a tapped app to a page: the menu entries of an app, the form to try opening at once, and
 // the table from a form's model address to its page and arguments.
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, textOrEmpty } from '@/app/http/json_map';
 
 /** One form the menu sheet offers. */
 export interface MenuEntry {
@@ -17,13 +17,11 @@ function formsOf(app: JsonMap): JsonMap[] {
   return Array.isArray(app.forms) ? app.forms.filter(isMap) : [];
 }
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-
 /** One entry per form of the app, or one for the app itself when it groups none. */
 export function menuEntriesOf(app: JsonMap): MenuEntry[] {
   const forms = formsOf(app);
   const sources = forms.length > 0 ? forms : [app];
-  return sources.map((form) => ({ title: text(form.name), id: form.id, icon: text(form.icon) }));
+  return sources.map((form) => ({ title: textOrEmpty(form.name), id: form.id, icon: textOrEmpty(form.icon) }));
 }
 
 /** The form to try opening at once: the only form of the app, or the app's own id; none for a set. */
@@ -83,7 +81,7 @@ const OPENER_TABLE: Readonly<Record<string, Row>> = {
  */
 export function openTargetOf(formConfig: JsonMap, isHistory: boolean): OpenTarget | undefined {
   const url = modelUrlOf(formConfig);
-  const name = text(formConfig.name);
+  const name = textOrEmpty(formConfig.name);
   if (isHistory) {
     const model = isMap(formConfig.model_config) ? formConfig.model_config : undefined;
     return model ? { kind: 'history', modelConfigId: model.id, url, name } : undefined;

@@ -13,9 +13,8 @@ import { _showText } from '@/app/component/common/toasts/progress_hud';
 import type { IndicatorResult } from '@/app/component/common_widgets/app_easy_refresh';
 import { HttpUtils, type FailCallback, type Reply, type SuccessCallback } from '@/app/http/http_utils';
 import { PagedList } from '@/app/component/common_widgets/paged_list';
-import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { countOf, isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
-import { countOf } from '@/app/modules/main_module/workbench/work_counts';
 import {
   VISIT_LOG_PAGE_SIZE,
   VISIT_LOG_URL,
@@ -138,7 +137,7 @@ export class VisitLogController extends Controller {
     const kept =
       !this.isMine && this.tabIndex.value !== 0 ? results.filter((record) => !isOwnRecord(record, staffId)) : results;
     const held = (page === 1 ? 0 : this.list.items.value.length) + kept.length;
-    return { items: kept, hasMore: held > 0 && held < countOf(reply.total) };
+    return { items: kept, hasMore: held > 0 && held < (countOf(reply.total) ?? 0) };
   }
 
   /** Starts the list over with the placeholder: a tab change or a new filter set. */

@@ -1,6 +1,6 @@
 // The visit log list's filter object: the base filter of each tab, the lookups made from the search
 // sheet's entries, the order the records are shown in, and the text of an active filter's chip.
-import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { isMap, textOrEmpty, type JsonMap, jsonTextOrEmpty } from '@/app/http/json_map';
 import {
   _buildSearchFilterKey as _buildLookupKey,
   _normalizeRangeFilterValue,
@@ -95,16 +95,11 @@ export function workSheetArgsOf(record: JsonMap, isMine: boolean, tabIndex: numb
   return !isMine && tabIndex === 1 ? { itemData: record, isPreview: true } : { itemData: record };
 }
 
-const textOf = (value: unknown): string => {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-};
-
 /** The chip text of a filter entry: its label, or its value when the label is blank; a list joined by "、". */
 export function _getFilterDisplayText(entry: unknown): string {
-  if (!isMap(entry)) return textOf(entry);
-  const shown = textOf(entry.label).trim() !== '' ? entry.label : entry.value;
-  return Array.isArray(shown) ? shown.map(textOf).join('、') : textOf(shown);
+  if (!isMap(entry)) return jsonTextOrEmpty(entry);
+  const shown = jsonTextOrEmpty(entry.label).trim() !== '' ? entry.label : entry.value;
+  return Array.isArray(shown) ? shown.map(jsonTextOrEmpty).join('、') : jsonTextOrEmpty(shown);
 }
 
 /** One chip per entry whose text says something, in the filters' order. */

@@ -6,7 +6,7 @@ import { _showInfo, _showText } from '@/app/component/common/toasts/progress_hud
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { DataUtils } from '@/app/http/data_utils';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
-import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { isMap, textOrEmpty, type JsonMap, stringOrEmpty } from '@/app/http/json_map';
 import { defaultBonusData } from '../summary/bonus_summary_data';
 import {
   formatDate,
@@ -37,8 +37,6 @@ export function integerOf(value: unknown): number {
   const text = textOrEmpty(value);
   return INTEGER_TEXT.test(text) ? Number.parseInt(text, 10) : 0;
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export interface FilterBottomSheetEnvironment {
   get?: (url: string, query: JsonMap | undefined, ...reply: Reply) => void;
@@ -89,13 +87,13 @@ export class _FilterBottomSheetState {
     this.toNamed = env.toNamed ?? ((name, args, options) => Nav.toNamed(name, args, options));
     const company = isMap(data.company) ? data.company : {};
     const staff = isMap(data.staff) ? data.staff : {};
-    this.startDate.value = textOf(data.start_date);
-    this.endDate.value = textOf(data.end_date);
-    this.settlementDate.value = textOf(data.settlement_date);
-    this.selectedCompany.value = textOf(company.name);
+    this.startDate.value = stringOrEmpty(data.start_date);
+    this.endDate.value = stringOrEmpty(data.end_date);
+    this.settlementDate.value = stringOrEmpty(data.settlement_date);
+    this.selectedCompany.value = stringOrEmpty(company.name);
     this.selectedCompanyId.value = integerOf(company.id);
     this.selectedStaffId.value = integerOf(staff.id);
-    this.selectedStaffName.value = textOf(staff.name);
+    this.selectedStaffName.value = stringOrEmpty(staff.name);
   }
 
   // ---- companies -----------------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 // The small readings a bubble makes of its message: the file card's extension, icon and size, the
 // "@" runs of a mentioning text, the call record's line, the place of a location and the width of
 // a voice note. Every result is plain text for the template to draw as text.
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, stringOrEmpty } from '@/app/http/json_map';
 import type { ChatModel } from '../chat_model';
 
 /** The part of an address after its last "/", then after its last ".", in lower case. */
@@ -101,15 +101,15 @@ export function relayCard(body: JsonMap | null | undefined): { title: string; ab
   const list = Array.isArray(content.abstract_list) ? content.abstract_list : [];
   return {
     title: typeof content.title === 'string' ? content.title : '',
-    abstract: list.map((line) => (typeof line === 'string' ? line : '')).join('\n'),
+    abstract: list.map(stringOrEmpty).join('\n'),
   };
 }
 
 /** The quote under a quoting message, in one line: the quoted sender and a short form of it. */
 export function quoteLine(quote: JsonMap): string {
-  const name = typeof quote.user_name === 'string' ? quote.user_name : '';
+  const name = stringOrEmpty(quote.user_name);
   const content = messageContent(quote);
-  const text = (key: string) => (typeof content[key] === 'string' ? (content[key] as string) : '');
+  const text = (key: string) => stringOrEmpty(content[key]);
   switch (quote.msg_type) {
     case 'text':
     case 'notification':

@@ -1,7 +1,7 @@
 // The argument map a chat page is opened with, read once. Openers differ in what they pass (the
 // conversation list a stored record, a person's card only a user id, a notification an id and a
 // type), so every key has a default and a value of another kind counts as absent.
-import { isMap } from '@/app/http/json_map';
+import { isMap, textOrEmpty } from '@/app/http/json_map';
 import { ConversationModel } from '@/app/modules/main_module/im_message/message/conversation_model';
 
 export interface ChatPageArguments {
@@ -28,7 +28,7 @@ export function readChatPageArguments(args: unknown): ChatPageArguments {
   const title = map.title;
   const data = map.conversation_data;
   return {
-    navTitle: title === undefined || title === null ? '' : String(title),
+    navTitle: textOrEmpty(title),
     conversationData: data instanceof ConversationModel ? data : null,
     userId: intArgument(map.userId),
     conversationId: intArgument(map.conversation_id),

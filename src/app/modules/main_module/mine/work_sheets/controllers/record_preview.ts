@@ -15,7 +15,7 @@ import {
 } from '@/app/component/common/number_format';
 import { UserServices } from '@/app/store/services/user_services';
 import type { FormConfig, FormConfigResults } from '@/app/modules/flow_modules/flow_page/models/form_config_results';
-import { textForm } from '@/app/modules/flow_modules/flow_page/models/value_text';
+import { textForm, textFormOrEmpty } from '@/app/modules/flow_modules/flow_page/models/value_text';
 import FlowLabel from '@/app/modules/flow_modules/flow_widgets/flow_label.vue';
 import FlowSeparatorLabel from '@/app/modules/flow_modules/flow_widgets/flow_separator_label.vue';
 import { FormMapConfig } from '../views/form_map_config';
@@ -81,8 +81,6 @@ const defaultEnv: RecordPreviewEnv = {
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 /** A value's plain text: "null" for none, "[]" for an empty list. */
 const plain = (value: unknown): string => textForm(value);
-/** A value's text, the empty text for none. */
-const textOf = (value: unknown): string => (present(value) ? textForm(value) : '');
 const firstPresent = (map: JsonMap, keys: readonly string[]): unknown => {
   for (const key of keys) if (present(map[key])) return map[key];
   return undefined;
@@ -136,11 +134,11 @@ export class RecordPreview {
   async _previewEntry(field: FormConfig, record: JsonMap): Promise<PreviewEntry | null> {
     const item = field.toJson();
     const attrs = asMap(item.attrs);
-    const variable = textOf(asMap(item.config).variable);
-    const type = textOf(item.type);
+    const variable = textFormOrEmpty(asMap(item.config).variable);
+    const type = textFormOrEmpty(item.type);
     if (type === 'separatorLabel') {
       return widgetEntry('separatorLabel', FlowSeparatorLabel, {
-        label: textOf(attrs.label),
+        label: textFormOrEmpty(attrs.label),
         color: attrs.color,
         backgroundColor: attrs.background_color === true,
         formStyle: false,
@@ -149,7 +147,7 @@ export class RecordPreview {
     }
     if (type === 'label') {
       return widgetEntry('label', FlowLabel, {
-        text: textOf(attrs.default),
+        text: textFormOrEmpty(attrs.default),
         color: attrs.color,
         textAlign: attrs.text_align,
         showAsterisk: attrs.show_asterisk === true,
@@ -162,8 +160,8 @@ export class RecordPreview {
     const value = Object.hasOwn(record, variable) ? record[variable] : null;
     const entry: PreviewValueEntry = {
       files: [],
-      isShowTips: textOf(attrs.tips),
-      commonTitle: textOf(attrs.label),
+      isShowTips: textFormOrEmpty(attrs.tips),
+      commonTitle: textFormOrEmpty(attrs.label),
       commonValue: '',
       modelId: [0],
       isHasFiles: false,
@@ -239,7 +237,7 @@ export class RecordPreview {
           if (body.code !== 200 || !Array.isArray(results) || results.length === 0) return empty();
           const first = asMap(results[0]);
           const items = Array.isArray(first.form_config) ? first.form_config.filter(isMap) : [];
-          finish({ form_config: items, model_url: textOf(asMap(first.model_config).url) });
+          finish({ form_config: items, model_url: textFormOrEmpty(asMap(first.model_config).url) });
         },
         { settle: empty },
       );
@@ -259,7 +257,7 @@ export class RecordPreview {
     for (const row of rows) {
       const copy = { ...row };
       for (const entry of heads) {
-        const field = textOf(entry.field);
+        const field = textFormOrEmpty(entry.field);
         const key = camelToSnake(field);
         if (key === '') continue;
         const item = this._findPreviewTableFormConfig(formItems, key);
@@ -278,13 +276,15 @@ export class RecordPreview {
 
   _previewDisplayHeads(head: readonly unknown[]): JsonMap[] {
     return head.filter(isMap).filter((entry) => {
-      const field = textOf(entry.field).toLowerCase();
+      const field = textFormOrEmpty(entry.field).toLowerCase();
       return entry.display === true && field !== 'id' && field !== 'forbidstate';
     });
   }
 
   _findPreviewTableFormConfig(formItems: readonly JsonMap[], key: string): JsonMap {
-    const hit = formItems.find((item) => isMap(item.config) && camelToSnake(textOf(item.config.variable)) === key);
+    const hit = formItems.find(
+      (item) => isMap(item.config) && camelToSnake(textFormOrEmpty(item.config.variable)) === key,
+    );
     return hit ? { ...hit } : {};
   }
 
@@ -314,7 +314,7 @@ export class RecordPreview {
     const raw = this._readPreviewTableValue(row, key);
     const label = this._mapOptionLabel(raw, this._previewTableOptions(formItem, head));
     if (label !== '') return label;
-    const type = present(formItem.type) ? textOf(formItem.type) : textOf(head.type);
+    const type = present(formItem.type) ? textFormOrEmpty(formItem.type) : textFormOrEmpty(head.type);
     if (type === 'location' || type === 'address') return this._previewLocationValue(raw);
     if (type === 'number') {
       const percentage = attrs.is_percentage === true || head.is_percentage === true;
@@ -386,17 +386,17 @@ export class RecordPreview {
     if (label !== '') return label;
     if (Array.isArray(value)) {
       const texts = value
-        .map((item) => (isMap(item) ? textOf(firstPresent(item, ['choices_key', 'name', 'id'])) : plain(item)))
+        .map((item) => (isMap(item) ? textFormOrEmpty(firstPresent(item, ['choices_key', 'name', 'id'])) : plain(item)))
         .filter((text) => text !== '');
       return texts.length > 0 ? texts.join(',') : EMPTY_TEXT;
     }
     if (isMap(value)) {
-      if (Object.hasOwn(value, 'html')) return textOf(value.html);
+      if (Object.hasOwn(value, 'html')) return textFormOrEmpty(value.html);
       const shown = firstPresent(value, ['choices_key', 'name', 'id']);
       return present(shown) ? plain(shown) : EMPTY_TEXT;
     }
     if (typeof value === 'boolean') return value ? '是' : '否';
-    const type = textOf(formItem.type);
+    const type = textFormOrEmpty(formItem.type);
     const attrs = asMap(formItem.attrs);
     const text = plain(value);
     if (type === 'location' || type === 'address') return this._regionName(lastPart(text, '-'));
@@ -430,8 +430,8 @@ export class RecordPreview {
     const valueText = plain(value);
     if (isMap(options)) {
       const entry = Object.hasOwn(options, valueText) ? options[valueText] : undefined;
-      if (Array.isArray(entry) && entry.length > 1) return textOf(entry[1]);
-      if (isMap(entry)) return textOf(firstPresent(entry, ['label', 'name', 'choices_key']));
+      if (Array.isArray(entry) && entry.length > 1) return textFormOrEmpty(entry[1]);
+      if (isMap(entry)) return textFormOrEmpty(firstPresent(entry, ['label', 'name', 'choices_key']));
     }
     if (!Array.isArray(options)) return '';
     const matches = (code: unknown, label: unknown) =>
@@ -439,11 +439,11 @@ export class RecordPreview {
     for (const option of options) {
       if (Array.isArray(option) && option.length > 0) {
         const label = option.length > 1 ? option[1] : option[0];
-        if (matches(option[0], label)) return textOf(label);
+        if (matches(option[0], label)) return textFormOrEmpty(label);
       } else if (isMap(option)) {
         const code = firstPresent(option, ['value', 'id', 'key']);
         const label = firstPresent(option, ['label', 'name', 'choices_key']);
-        if (matches(code, label)) return textOf(label);
+        if (matches(code, label)) return textFormOrEmpty(label);
       }
     }
     return '';
@@ -493,7 +493,7 @@ export class RecordPreview {
   _normalizeUploadFileItem(item: unknown): PreviewFile | null {
     if (typeof item === 'string') return item === '' ? null : { name: lastPart(item, '/'), file: item };
     if (!isMap(item)) return null;
-    const address = textOf(firstPresent(item, ['file', 'url', 'path', 'absolute_url', 'download_url']));
+    const address = textFormOrEmpty(firstPresent(item, ['file', 'url', 'path', 'absolute_url', 'download_url']));
     const named = firstPresent(item, ['name', 'filename', 'choices_key']);
     const name = present(named) ? plain(named) : address === '' ? '' : lastPart(address, '/');
     if (address === '' && name === '') return null;
@@ -515,7 +515,7 @@ export class RecordPreview {
 
 /** A model reference as text: a map gives its id; "0" for none. */
 function sourceText(source: unknown): string {
-  return textOf(isMap(source) ? source.id : source) || '0';
+  return textFormOrEmpty(isMap(source) ? source.id : source) || '0';
 }
 
 function widgetEntry(

@@ -14,7 +14,7 @@ import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { DataUtils } from '@/app/http/data_utils';
 import { OFFLINE_MESSAGE } from '@/app/http/dio_utils';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
-import { isMap, replyMsg, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { firstResultOf, isMap, isSuccessCode, replyMsg, textOrEmpty, type JsonMap } from '@/app/http/json_map';
 import { FormConfigResults, type FormConfig } from '@/app/modules/flow_modules/flow_page/models/form_config_results';
 import { textForm } from '@/app/modules/flow_modules/flow_page/models/value_text';
 import { CascaderNode } from '@/app/modules/flow_modules/flow_widgets/cascader_node';
@@ -93,7 +93,6 @@ export const MASKED_TEXT = '******';
 /** What the edit form answers when the user leaves it. */
 export const REFRESH_WAITING_COUNT = 'refreshWaitingCount';
 
-const SUCCESS_CODES: ReadonlySet<unknown> = new Set([200, 201, 204]);
 const EDIT_FUNCTION = 2;
 const DETAIL_FUNCTION = 3;
 
@@ -238,7 +237,7 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
           _showText(replyMsg(reply));
           return failed();
         }
-        const first = this.firstResult(reply);
+        const first = firstResultOf(reply);
         if (!first) return failed();
         this.url = textOrEmpty(first.url);
         this.getFormConfigData(first.id);
@@ -260,7 +259,7 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
       },
       (reply) => {
         if (this.closed) return;
-        const first = reply.code === 200 ? this.firstResult(reply) : undefined;
+        const first = reply.code === 200 ? firstResultOf(reply) : undefined;
         let definition: FormConfigResults | undefined;
         try {
           if (first) definition = FormConfigResults.fromJson(first, 'form_config');
@@ -275,12 +274,6 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
         this.loadState.value = 'done';
       },
     );
-  }
-
-  private firstResult(reply: Readonly<JsonMap>): JsonMap | undefined {
-    const data = reply.data;
-    const results = isMap(data) ? data.results : undefined;
-    return Array.isArray(results) && isMap(results[0]) ? results[0] : undefined;
   }
 
   // ---- the parse --------------------------------------------------------------------------------------
@@ -590,7 +583,7 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
       },
       (reply) => {
         release();
-        if (SUCCESS_CODES.has(reply.code)) {
+        if (isSuccessCode(reply.code)) {
           this.closeRoute({ datas: reply.data });
           return;
         }

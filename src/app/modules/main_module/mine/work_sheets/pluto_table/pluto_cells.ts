@@ -10,7 +10,7 @@ import {
   shouldDesensitizeByPermission,
 } from '@/app/component/common/number_format';
 import { getIntlJsonData, isNumeric } from '@/app/component/common/text_utils';
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, jsonTextOrEmpty } from '@/app/http/json_map';
 import { _headColumnKey, _headFieldKey } from './pluto_columns';
 import { _findFormConfigByVariable, _findPreviewFormConfig, DESENSITIZE_MARK } from './pluto_form_config';
 import {
@@ -35,12 +35,6 @@ export interface CellContext {
   userId?: number | string | null;
 }
 
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 const ownValue = (map: JsonMap, key: string): unknown => (Object.hasOwn(map, key) ? map[key] : undefined);
 
 const APPLY_STATE_TEXTS: Readonly<Record<number, string>> = { 0: '审批中', 1: '已通过', 2: '已废除' };
@@ -50,7 +44,7 @@ function isBlank(value: unknown): boolean {
   if (value === undefined || value === null) return true;
   if (Array.isArray(value)) return value.length === 0;
   if (isMap(value)) return false;
-  const trimmed = text(value).trim();
+  const trimmed = jsonTextOrEmpty(value).trim();
   return trimmed === '' || trimmed === 'null' || trimmed === '[]';
 }
 
@@ -61,7 +55,7 @@ const isNonEmptyOptions = (options: unknown): boolean =>
 function listToChoiceKeys(list: readonly unknown[]): string {
   const keys = list
     .filter((item) => isMap(item) && Object.hasOwn(item, 'choices_key'))
-    .map((item) => text((item as JsonMap).choices_key));
+    .map((item) => jsonTextOrEmpty((item as JsonMap).choices_key));
   return keys.length > 0 ? keys.join(',') : '--';
 }
 
@@ -69,16 +63,18 @@ function listToChoiceKeys(list: readonly unknown[]): string {
 function normalizeDynamic(value: unknown): string {
   if (isBlank(value)) return '--';
   if (isMap(value))
-    return Object.hasOwn(value, 'choices_key') && value.choices_key !== null ? text(value.choices_key) : '--';
+    return Object.hasOwn(value, 'choices_key') && value.choices_key !== null
+      ? jsonTextOrEmpty(value.choices_key)
+      : '--';
   if (Array.isArray(value)) return listToChoiceKeys(value);
-  return text(value);
+  return jsonTextOrEmpty(value);
 }
 
 /** The texts an option may be matched by: the value's own, then for a map its value-like and label-like keys. */
 export function _optionValueCandidates(value: unknown): Set<string> {
   const candidates = new Set<string>();
   const add = (candidate: unknown) => {
-    const t = text(candidate);
+    const t = jsonTextOrEmpty(candidate);
     if (t !== '' && t !== 'null') candidates.add(t);
   };
   if (isMap(value)) {
@@ -112,12 +108,12 @@ export function _mapOptionLabel(value: unknown, options: unknown): string | unde
     for (const candidate of candidates) {
       const entry = ownValue(options, candidate);
       if (entry === undefined || entry === null) continue;
-      if (Array.isArray(entry) && entry.length > 1) return text(entry[1]);
+      if (Array.isArray(entry) && entry.length > 1) return jsonTextOrEmpty(entry[1]);
       if (isMap(entry)) {
         const label = firstPresent(entry, ['label', 'name', 'choices_key', 'value']);
-        return label === undefined ? undefined : text(label);
+        return label === undefined ? undefined : jsonTextOrEmpty(label);
       }
-      return text(entry);
+      return jsonTextOrEmpty(entry);
     }
     return undefined;
   }
@@ -125,16 +121,19 @@ export function _mapOptionLabel(value: unknown, options: unknown): string | unde
     for (const option of options) {
       if (Array.isArray(option) && option.length > 0) {
         const last = option[option.length - 1];
-        if (candidates.has(text(option[0])) || (option.length >= 2 && candidates.has(text(last)))) {
-          return option.length > 1 ? text(last) : '--';
+        if (
+          candidates.has(jsonTextOrEmpty(option[0])) ||
+          (option.length >= 2 && candidates.has(jsonTextOrEmpty(last)))
+        ) {
+          return option.length > 1 ? jsonTextOrEmpty(last) : '--';
         }
       } else if (isMap(option)) {
         const optionValue = firstPresent(option, ['value', 'id', 'key', 'code']);
         const optionLabel = firstPresent(option, ['label', 'name', 'choices_key']);
         const hit =
-          (optionValue !== undefined && candidates.has(text(optionValue))) ||
-          (optionLabel !== undefined && candidates.has(text(optionLabel)));
-        if (hit) return text(optionLabel ?? optionValue);
+          (optionValue !== undefined && candidates.has(jsonTextOrEmpty(optionValue))) ||
+          (optionLabel !== undefined && candidates.has(jsonTextOrEmpty(optionLabel)));
+        if (hit) return jsonTextOrEmpty(optionLabel ?? optionValue);
       }
     }
   }
@@ -143,7 +142,7 @@ export function _mapOptionLabel(value: unknown, options: unknown): string | unde
 
 /** A number by the field's precision, separators and currency; unchanged without a precision or when it is no number. */
 export function _formatNumberValue(value: unknown, attrs: JsonMap): string {
-  const t = text(value);
+  const t = jsonTextOrEmpty(value);
   if (attrs.precision === undefined || attrs.precision === null) return t;
   if (t === '' || t === 'null' || t === '--') return t;
   return isNumeric(t) ? formatDecimalByAttrs(value, attrs) : t;
@@ -183,7 +182,7 @@ export function _findCustomMaskFormConfig(
 ): FormConfigMap {
   const candidates: string[] = [];
   const addCandidate = (value: unknown) => {
-    const candidate = text(value).trim();
+    const candidate = jsonTextOrEmpty(value).trim();
     if (candidate !== '' && candidate !== 'null' && !candidates.includes(candidate)) candidates.push(candidate);
   };
   if (isMap(head)) addCandidate(head.field);
@@ -208,7 +207,7 @@ export function _shouldMaskCustomHead(snapshot: JsonMap, path: string): boolean 
   return !_isBlankCustomValue(ownValue(snapshot, last));
 }
 
-const headType = (head: JsonMap): string => text(head.type);
+const headType = (head: JsonMap): string => jsonTextOrEmpty(head.type);
 
 /** The display text of the record's value under the field key. */
 export async function _processFieldValue(
@@ -233,9 +232,9 @@ function fieldText(
 
   if (fieldKey === 'apply_state') {
     if (typeof value === 'number' && Number.isInteger(value)) return APPLY_STATE_TEXTS[value] ?? '';
-    return value === null ? '--' : text(value);
+    return value === null ? '--' : jsonTextOrEmpty(value);
   }
-  const valueText = text(value);
+  const valueText = jsonTextOrEmpty(value);
   if (valueText === 'true' || valueText === 'false') return valueText === 'true' ? '是' : '否';
 
   if (Object.keys(formConfig).length === 0) {
@@ -245,7 +244,7 @@ function fieldText(
   const own = isOwnApplication(row, ctx.userId);
   if (_shouldMaskFormItem(formConfig, Object.hasOwn(row, fieldKey), ctx.staffPostId, own)) return MASK_TEXT;
 
-  const type = headType(head).trim() !== '' ? headType(head) : text(formConfig.type);
+  const type = headType(head).trim() !== '' ? headType(head) : jsonTextOrEmpty(formConfig.type);
   const attrs = isMap(formConfig.attrs) ? formConfig.attrs : {};
 
   if (type === 'location' || type === 'address') {

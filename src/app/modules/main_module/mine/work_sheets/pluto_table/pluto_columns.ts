@@ -3,18 +3,11 @@
 // columns and the order they impose on a page, the request address that expands formula paths,
 // and the grid row made from one processed record.
 import { camelToSnake } from '@/app/component/common/text_utils';
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, jsonTextOrEmpty } from '@/app/http/json_map';
 import { _findPreviewFormConfig } from './pluto_form_config';
 import { _customFormulaPaths } from './pluto_formula';
 import { _isCustomHeadField, _isHiddenHeadField } from './pluto_heads';
 import { OPERATION_KEY, RAW_KEY, type FormConfigMap, type GridColumn, type GridRow, type Head } from './pluto_types';
-
-/** The text of a cell value: absent and null are the empty text. */
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
 
 export const CHECK_COLUMN_WIDTH = 48;
 export const OPERATION_COLUMN_WIDTH = 56;
@@ -174,7 +167,7 @@ export function _buildColumns(o: {
   o.displayHeads.forEach((head, index) => {
     const key = _headColumnKey(head, index, o.displayHeads);
     if (!o.visibleColumnKeys.has(key)) return;
-    const title = text(head.label);
+    const title = jsonTextOrEmpty(head.label);
     const width = _configuredColumnWidth(head) ?? clampWidth(o.measure(measurable(title), true) + TITLE_PADDING, max);
     columns.push({ key, title, width: clampWidth(width, max), minWidth: MIN_COLUMN_WIDTH, kind: 'text' });
   });
@@ -236,7 +229,7 @@ export function _autoFitAdaptiveColumns(
     for (const row of rows) {
       if (atMax()) break;
       const cell = row.cells[column.key];
-      const width = widthOf(typeof cell === 'string' ? cell : text(cell), false);
+      const width = widthOf(typeof cell === 'string' ? cell : jsonTextOrEmpty(cell), false);
       if (width > content) content = width;
     }
     let wanted = content + CONTENT_PADDING;
@@ -288,7 +281,7 @@ export function _buildMergeColumnKeys(
 
 /** The text by which a merge cell groups and sorts: trimmed; "--", "null", "[]" and blank are empty. */
 export function _mergeComparableValue(value: unknown): string {
-  const trimmed = text(value).trim();
+  const trimmed = jsonTextOrEmpty(value).trim();
   return trimmed === '--' || trimmed === 'null' || trimmed === '[]' ? '' : trimmed;
 }
 
@@ -400,7 +393,7 @@ export function gridRowOf(
   for (const key of headKeysOf(o.displayHeads).columnKeys) {
     if (!o.visibleColumnKeys.has(key)) continue;
     const value = Object.hasOwn(processed, key) ? processed[key] : undefined;
-    cells[key] = value === undefined || value === null ? '--' : text(value);
+    cells[key] = value === undefined || value === null ? '--' : jsonTextOrEmpty(value);
   }
   return o.source === undefined ? { cells, checked: o.checked } : { cells, checked: o.checked, source: o.source };
 }

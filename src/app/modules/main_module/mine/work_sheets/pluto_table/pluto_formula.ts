@@ -3,14 +3,7 @@
 // content in its accepted shapes, turning them into dotted snake-case paths, reading a path out of
 // one record, and rendering the cell's text.
 import { camelToSnake } from '@/app/component/common/text_utils';
-import { isMap, type JsonMap } from '@/app/http/json_map';
-
-/** The text of a value as a template reads it: absent and null are the empty text. */
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
+import { isMap, type JsonMap, jsonTextOrEmpty } from '@/app/http/json_map';
 
 const own = (map: JsonMap, key: string): boolean => Object.hasOwn(map, key);
 
@@ -30,7 +23,7 @@ const TEXT_KEYS = ['text', 'Text', 'content', 'Content', 'value', 'Value', 'labe
 export function _customTextFromItem(item: unknown): string {
   if (!isMap(item)) return '';
   for (const key of TEXT_KEYS) {
-    const value = text(ownValue(item, key));
+    const value = jsonTextOrEmpty(ownValue(item, key));
     const trimmed = value.trim();
     if (trimmed !== '' && trimmed !== 'null') return value;
   }
@@ -46,11 +39,11 @@ function itemFormula(item: JsonMap): unknown {
 export function _readCustomFormulas(content: unknown): string[] {
   const formulas: string[] = [];
   const addFormula = (value: unknown) => {
-    const formula = text(value).trim();
+    const formula = jsonTextOrEmpty(value).trim();
     if (formula !== '' && formula !== 'null') formulas.push(formula);
   };
   const addInlineFormulas = (value: unknown) => {
-    for (const match of text(value).matchAll(PLACEHOLDER)) addFormula(match[0]);
+    for (const match of jsonTextOrEmpty(value).matchAll(PLACEHOLDER)) addFormula(match[0]);
   };
   const readItem = (item: unknown) => {
     if (isMap(item)) {
@@ -70,7 +63,7 @@ export function _readCustomFormulas(content: unknown): string[] {
     readItem(content);
     return formulas;
   }
-  const source = text(content).trim();
+  const source = jsonTextOrEmpty(content).trim();
   if (source === '') return formulas;
   const decoded = decodeJson(source);
   if (Array.isArray(decoded)) {
@@ -99,7 +92,7 @@ function decodeJson(source: string): unknown {
 
 /** The dotted snake-case path a formula names: `${CustomerUnit.ShortName}` → customer_unit.short_name. */
 export function _formulaToSnakePath(formula: unknown): string {
-  let inner = text(formula).trim();
+  let inner = jsonTextOrEmpty(formula).trim();
   if (inner.startsWith('${') && inner.endsWith('}') && inner.length >= 3) inner = inner.slice(2, -1);
   else if (inner.startsWith('{{') && inner.endsWith('}}') && inner.length >= 4) inner = inner.slice(2, -2);
   else if (inner.startsWith('{') && inner.endsWith('}') && inner.length >= 2) inner = inner.slice(1, -1);
@@ -180,7 +173,7 @@ export function _customValueText(value: unknown): string {
   if (isMap(value)) {
     for (const key of ['choices_key', 'label', 'name', 'value', 'id']) {
       const inner = ownValue(value, key);
-      if (inner !== undefined && inner !== null) return text(inner);
+      if (inner !== undefined && inner !== null) return jsonTextOrEmpty(inner);
     }
     return '--';
   }
@@ -216,14 +209,14 @@ export function _renderCustomTemplate(record: unknown, template: string): string
 /** One content item rendered: a formula item by its path's value, any other item as a template. */
 export function _renderCustomContentItem(record: unknown, item: unknown): string {
   if (isMap(item)) {
-    const formula = text(itemFormula(item));
+    const formula = jsonTextOrEmpty(itemFormula(item));
     if (formula.trim() !== '' && formula.trim() !== 'null') {
       if (formula.includes('{')) return _customValueText(_customValueByPath(record, _formulaToSnakePath(formula)));
       return _renderCustomTemplate(record, formula);
     }
     return _renderCustomTemplate(record, _customTextFromItem(item));
   }
-  return _renderCustomTemplate(record, text(item));
+  return _renderCustomTemplate(record, jsonTextOrEmpty(item));
 }
 
 /** The whole content rendered: a list's items one after the other, with no separator. */

@@ -2,7 +2,7 @@
 // component type and compare operator of a field, the filters a head list sets by default, the
 // filter object the page request sends, and the text of a filter's tag.
 import { camelToSnake } from '@/app/component/common/text_utils';
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, jsonTextOrEmpty } from '@/app/http/json_map';
 import { _mapOptionLabel } from './pluto_cells';
 import { _headFieldKey } from './pluto_columns';
 import { _findPreviewFormConfig, _hasValidFieldSource } from './pluto_form_config';
@@ -31,12 +31,6 @@ export interface SearchContext {
   searchHeads: readonly Head[];
 }
 
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 const ownValue = (map: JsonMap, key: string): unknown => (Object.hasOwn(map, key) ? map[key] : undefined);
 
 const BOOLEAN_OPTIONS: readonly unknown[] = [
@@ -59,8 +53,10 @@ export function _normalizeSearchOptions(options: unknown): unknown[] {
 
 /** The control the search sheet shows for a field: from the head's type, the form item's, its options and source. */
 export function _resolveSearchComponentType(h: unknown, e: unknown, options: unknown, source: unknown): string {
-  const p = (h !== undefined && h !== null ? text(h) : e !== undefined && e !== null ? text(e) : 'text').toLowerCase();
-  const q = text(e).toLowerCase();
+  const p = (
+    h !== undefined && h !== null ? jsonTextOrEmpty(h) : e !== undefined && e !== null ? jsonTextOrEmpty(e) : 'text'
+  ).toLowerCase();
+  const q = jsonTextOrEmpty(e).toLowerCase();
   if (_isBooleanSearchType(p) || _isBooleanSearchType(q)) return 'select';
   if (_isSupportedSearchType(p) && p !== 'text') return p;
   if (_isSupportedSearchType(q) && q !== 'text') return q;
@@ -120,13 +116,13 @@ export function _buildSearchConfigFromHeads(heads: readonly unknown[], ctx: Sear
 }
 
 const headForKey = (key: string, searchHeads: readonly Head[]): Head | undefined =>
-  searchHeads.find((head) => isMap(head) && camelToSnake(text(head.field)) === key);
+  searchHeads.find((head) => isMap(head) && camelToSnake(jsonTextOrEmpty(head.field)) === key);
 
 /** The type of the search head of a field key ("date" searched as "daterange"); "" without one. */
 export function _searchTypeForField(key: string, searchHeads: readonly Head[]): string {
   const head = headForKey(key, searchHeads);
   if (!head) return '';
-  const type = text(head.type);
+  const type = jsonTextOrEmpty(head.type);
   return type === 'date' ? 'daterange' : type;
 }
 
@@ -156,7 +152,7 @@ function firstSourceFilter(head: unknown): JsonMap | undefined {
 
 /** The compare of a head's first source filter, trimmed; null without one. */
 export function _readHeadSearchCompare(head: unknown): string | null {
-  const compare = text(firstSourceFilter(head)?.compare).trim();
+  const compare = jsonTextOrEmpty(firstSourceFilter(head)?.compare).trim();
   return compare !== '' ? compare : null;
 }
 
@@ -187,9 +183,10 @@ export function _buildDefaultFiltersFromHeads(heads: readonly unknown[], ctx: Se
     if (key === '') continue;
     const value = _readHeadSearchDefault(head);
     if (value === null) continue;
-    const type = key === 'apply_state' ? 'select' : text(head.type) || _searchTypeForField(key, ctx.searchHeads);
+    const type =
+      key === 'apply_state' ? 'select' : jsonTextOrEmpty(head.type) || _searchTypeForField(key, ctx.searchHeads);
     const compare = _readHeadSearchCompare(head) ?? _defaultSearchCompare(type, value);
-    const label = _mapOptionLabel(value, _searchOptionsForField(key, ctx.modelFields)) ?? text(value);
+    const label = _mapOptionLabel(value, _searchOptionsForField(key, ctx.modelFields)) ?? jsonTextOrEmpty(value);
     filters.set(key, { value, label, compare, type });
   }
   return Object.fromEntries(filters);
@@ -205,8 +202,8 @@ export function buildFilterObject(filters: SearchFilters, searchHeads: readonly 
     const type = given('type');
     const lookup = _buildSearchFilterKey(
       key,
-      compare !== undefined && compare !== null ? text(compare) : _searchCompareForField(key, searchHeads),
-      type !== undefined && type !== null ? text(type) : _searchTypeForField(key, searchHeads),
+      compare !== undefined && compare !== null ? jsonTextOrEmpty(compare) : _searchCompareForField(key, searchHeads),
+      type !== undefined && type !== null ? jsonTextOrEmpty(type) : _searchTypeForField(key, searchHeads),
       value,
     );
     if (lookup.endsWith('__range')) value = _normalizeRangeFilterValue(value);
@@ -221,13 +218,14 @@ export function searchHeadsForSheet(searchHeads: readonly Head[], displayHeads: 
   return displayHeads.filter((head) => isMap(head) && !_isCustomHeadField(head) && !_isHiddenHeadField(head));
 }
 
-const listText = (value: unknown): string => (Array.isArray(value) ? value.map(text).join('、') : text(value));
+const listText = (value: unknown): string =>
+  Array.isArray(value) ? value.map(jsonTextOrEmpty).join('、') : jsonTextOrEmpty(value);
 
 /** A filter entry's own tag text: its label, else the names of picked records, else its value. */
 export function _getFilterDisplayText(entry: unknown): string {
-  if (!isMap(entry)) return text(entry);
+  if (!isMap(entry)) return jsonTextOrEmpty(entry);
   let label = entry.label;
-  if (label === undefined || label === null || text(label).trim() === '') {
+  if (label === undefined || label === null || jsonTextOrEmpty(label).trim() === '') {
     const picked = _searchSelectionLabel(entry.value);
     label = picked !== '' ? picked : entry.value;
   }
@@ -243,8 +241,8 @@ const isSilent = (tag: string): boolean => tag.trim() === '' || tag.trim() === '
 export function filterTagText(key: string, entry: unknown, heads: readonly Head[]): string {
   const own = _getFilterDisplayText(entry);
   if (!isSilent(own)) return own;
-  const head = heads.find((h) => isMap(h) && (_headFieldKey(h) === key || text(h.field) === key));
-  const label = head ? text(head.label).trim() : '';
+  const head = heads.find((h) => isMap(h) && (_headFieldKey(h) === key || jsonTextOrEmpty(h.field) === key));
+  const label = head ? jsonTextOrEmpty(head.label).trim() : '';
   if (label !== '') return label;
   const raw = listText(isMap(entry) && Object.hasOwn(entry, 'value') ? entry.value : entry);
   return isSilent(raw) ? key : raw;

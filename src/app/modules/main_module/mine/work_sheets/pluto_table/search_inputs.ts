@@ -3,7 +3,7 @@
 // read-only, and each shows the stored filter only (a field's form default is not a filter). The
 // inputs carry no help mark: its notice opens among the app's dialogs, beneath the sheet.
 import type { Component } from 'vue';
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, textOrEmpty } from '@/app/http/json_map';
 import FlowCityPickerWidget from '@/app/modules/flow_modules/flow_widgets/flow_city_picker_widget.vue';
 import FlowCommonTextField from '@/app/modules/flow_modules/flow_widgets/flow_common_text_field.vue';
 import FlowDataTimePicker from '@/app/modules/flow_modules/flow_widgets/flow_data_time_picker.vue';
@@ -40,21 +40,20 @@ export interface SearchInputSource {
 
 const NUMBER_MAX = 999999999;
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 /** The items of a fixed-choice select: [value, label, ...] lists and {value, label} maps. */
 export function searchMenuItems(options: readonly unknown[]): FlowMenuItem[] {
   return options.flatMap((option): FlowMenuItem[] => {
-    if (Array.isArray(option) && option.length >= 2) return [{ label: text(option[1]), value: text(option[0]) }];
+    if (Array.isArray(option) && option.length >= 2)
+      return [{ label: textOrEmpty(option[1]), value: textOrEmpty(option[0]) }];
     if (isMap(option) && 'value' in option && 'label' in option)
-      return [{ label: text(option.label), value: text(option.value) }];
+      return [{ label: textOrEmpty(option.label), value: textOrEmpty(option.value) }];
     return [];
   });
 }
 
 /** The select's start: the item whose value or label reads as the stored text, else the text itself. */
 function selectStart(items: readonly FlowMenuItem[], stored: unknown): string | number | null {
-  const wanted = text(stored);
+  const wanted = textOrEmpty(stored);
   if (wanted !== '') {
     const hit = items.find((item) => item.value === wanted || item.label === wanted);
     if (hit) return hit.value as string;
@@ -65,10 +64,10 @@ function selectStart(items: readonly FlowMenuItem[], stored: unknown): string | 
 /** The radio's start: the option value whose value or label reads as the stored one. */
 function radioStart(options: readonly unknown[], stored: unknown): string | number | null {
   const value = isMap(stored) ? stored.value : stored;
-  const wanted = text(value);
+  const wanted = textOrEmpty(value);
   for (const option of options) {
     if (!Array.isArray(option) || option.length < 2) continue;
-    if (text(option[0]) === wanted || text(option[1]) === wanted) {
+    if (textOrEmpty(option[0]) === wanted || textOrEmpty(option[1]) === wanted) {
       const hit: unknown = option[0];
       return typeof hit === 'string' || typeof hit === 'number' ? hit : null;
     }
@@ -88,21 +87,21 @@ const finiteOr = (value: unknown, otherwise: number): number =>
 /** The organisation and post field's shown text: names of a map or list, a text, else nothing. */
 function orgPostText(value: unknown): string {
   if (isMap(value)) return orgPostText(value.choices_key);
-  if (Array.isArray(value)) return value.map(text).join(',');
-  return text(value);
+  if (Array.isArray(value)) return value.map(textOrEmpty).join(',');
+  return textOrEmpty(value);
 }
 
 /** The input for one search entry; null for a type that has no search input. */
 export function buildSearchInput({ type, entry, initial, storedValue, report }: SearchInputSource): SearchInput | null {
   const attrs = isMap(entry.attrs) ? entry.attrs : {};
   const config = isMap(entry.config) ? entry.config : {};
-  const variable = text(config.variable);
+  const variable = textOrEmpty(config.variable);
   const options = Array.isArray(config.options) ? config.options : [];
-  const label = text(attrs.label);
-  const placeholder = text(attrs.placeholder);
+  const label = textOrEmpty(attrs.label);
+  const placeholder = textOrEmpty(attrs.placeholder);
   const common = { label, variable, required: false, tips: '', visible: true };
   const hint = placeholder !== '' ? placeholder : label;
-  const valueText = text(initial);
+  const valueText = textOrEmpty(initial);
   const source = _intValue(attrs.source) ?? 0;
   const sourceFilters = Array.isArray(attrs.source_filters) ? attrs.source_filters : [];
   const withText = (value: unknown, reported: string, shown?: string | null) => report(value, reported, shown ?? '');
@@ -140,7 +139,7 @@ export function buildSearchInput({ type, entry, initial, storedValue, report }: 
           component: FlowSelectButton,
           props: {
             ...common,
-            value: text(chosen) === '' ? [] : [text(chosen)],
+            value: textOrEmpty(chosen) === '' ? [] : [textOrEmpty(chosen)],
             url: CUSTOMER_UNIT_URL,
             customerUnit: 0,
             multiple: false,
@@ -149,7 +148,7 @@ export function buildSearchInput({ type, entry, initial, storedValue, report }: 
             onSourceChange: (ids: unknown, reported: string, names: string | null, records?: readonly object[]) => {
               const first: unknown = Array.isArray(ids) ? ids[0] : ids;
               const record: unknown = records?.[0];
-              const name = isMap(record) ? text(record.name) : (names ?? '');
+              const name = isMap(record) ? textOrEmpty(record.name) : (names ?? '');
               report(first ?? null, reported, name);
             },
           },
@@ -161,14 +160,20 @@ export function buildSearchInput({ type, entry, initial, storedValue, report }: 
           component: FlowSelectWidget,
           // A filter over several options (the default "审批中,已通过") names no single item: its
           // stored label is shown instead of the empty choice.
-          props: { ...common, items, value: selectStart(items, chosen), shownText: text(chosen), onChange: withText },
+          props: {
+            ...common,
+            items,
+            value: selectStart(items, chosen),
+            shownText: textOrEmpty(chosen),
+            onChange: withText,
+          },
         };
       }
       return {
         component: FlowMultipleSlectWidget,
         props: {
           ...common,
-          value: isMap(initial) || Array.isArray(initial) ? initial : text(chosen),
+          value: isMap(initial) || Array.isArray(initial) ? initial : textOrEmpty(chosen),
           startValue: isMap(initial) ? (initial.choices_key ?? initial.name) : initial,
           source,
           multiple: false,
@@ -222,7 +227,7 @@ export function buildSearchInput({ type, entry, initial, storedValue, report }: 
         props: {
           ...common,
           placeholder: '请选择',
-          value: text(storedValue),
+          value: textOrEmpty(storedValue),
           level: _intValue(attrs.level) ?? 4,
           displayIntlAddre: attrs.display_intl_addre === true,
           onChange: withText,

@@ -7,7 +7,7 @@ import { ScreenUtil } from '@/app/adaptive/screen_metrics';
 import type { RouteArgs } from '@/app/core/page_stack';
 import { isMap } from '@/app/http/json_map';
 import type { FormConfig } from '@/app/modules/flow_modules/flow_page/models/form_config_results';
-import { textForm } from '@/app/modules/flow_modules/flow_page/models/value_text';
+import { textForm, textFormOrEmpty } from '@/app/modules/flow_modules/flow_page/models/value_text';
 import type { FlowMenuItem } from '@/app/modules/flow_modules/flow_widgets/flow_menu_item';
 import FlowCascaderWidget from '@/app/modules/flow_modules/flow_widgets/flow_cascader_widget.vue';
 import FlowCityPickerWidget from '@/app/modules/flow_modules/flow_widgets/flow_city_picker_widget.vue';
@@ -44,8 +44,6 @@ const DEFAULT_MAX_FILES = 9;
 const KEEP_CONTROL_WHEN_READ_ONLY: ReadonlySet<string> = new Set(['label', 'editTable', 'separatorLabel']);
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
-/** A value's text: the empty text for none. */
-const textOf = (value: unknown): string => (present(value) ? textForm(value) : '');
 const NUMBER_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /** The number a text reads as, or null. */
@@ -75,7 +73,7 @@ function readOnlyText(value: unknown, options: readonly unknown[]): string {
   if (!present(value)) return '';
   if (options.length > 0) {
     const match = options.findLast((option) => Array.isArray(option) && option.length > 0 && option[0] === value);
-    return Array.isArray(match) ? textOf(match[match.length - 1]) : textForm(value);
+    return Array.isArray(match) ? textFormOrEmpty(match[match.length - 1]) : textForm(value);
   }
   return textForm(value);
 }
@@ -83,9 +81,9 @@ function readOnlyText(value: unknown, options: readonly unknown[]): string {
 /** The select menu's items: [value, label, …] lists and {value, label} maps; anything else is skipped. */
 function menuItems(options: readonly unknown[]): FlowMenuItem[] {
   return options.flatMap((option) => {
-    if (Array.isArray(option) && option.length >= 2) return [{ label: textOf(option[1]), value: option[0] }];
+    if (Array.isArray(option) && option.length >= 2) return [{ label: textFormOrEmpty(option[1]), value: option[0] }];
     if (isMap(option) && 'value' in option && 'label' in option) {
-      return [{ label: textOf(option.label), value: option.value }];
+      return [{ label: textFormOrEmpty(option.label), value: option.value }];
     }
     return [];
   });
@@ -131,7 +129,7 @@ function chosenNames(value: unknown): string[] {
     if (typeof item === 'string') return item === '' ? [] : [item];
     if (isMap(item)) {
       const name = present(item.choices_key) ? item.choices_key : item.name;
-      return present(name) && textOf(name) !== '' ? [textOf(name)] : [];
+      return present(name) && textFormOrEmpty(name) !== '' ? [textFormOrEmpty(name)] : [];
     }
     return [];
   });
@@ -171,11 +169,11 @@ export const FormMapConfig = {
     const config = field.config!;
     const variable = config.variable ?? '';
     const choices: readonly unknown[] = config.options ?? [];
-    const label = textOf(attrs.label);
+    const label = textFormOrEmpty(attrs.label);
     const tips = attrs.tips ?? '';
     const required = attrs.required === true;
     const hint = attrs.placeholder || label;
-    const valueText = present(value) ? textForm(value) : textOf(attrs.default);
+    const valueText = present(value) ? textForm(value) : textFormOrEmpty(attrs.default);
     const sourceFilters = attrs.source_filters ?? [];
     const common = { label, variable, required, tips, visible };
 
@@ -237,7 +235,7 @@ export const FormMapConfig = {
         });
       case 'label':
         return control('label', FlowLabel, {
-          text: textOf(attrs.default),
+          text: textFormOrEmpty(attrs.default),
           color: attrs.color,
           textAlign: attrs.text_align,
           visible,
@@ -273,12 +271,12 @@ export const FormMapConfig = {
         return selectControl();
       case 'radio': {
         const current = isMap(value) ? value.value : value;
-        const currentText = textOf(current);
+        const currentText = textFormOrEmpty(current);
         const hit = choices.find(
           (option) =>
             Array.isArray(option) &&
             option.length >= 2 &&
-            (textOf(option[0]) === currentText || textOf(option[1]) === currentText),
+            (textFormOrEmpty(option[0]) === currentText || textFormOrEmpty(option[1]) === currentText),
         );
         return control(`${variable}_radio`, FlowRadioWidget, {
           ...common,
@@ -291,7 +289,7 @@ export const FormMapConfig = {
       case 'transfer':
         return control(`${variable}_${type}`, FlowMultipleSlectWidget, {
           ...common,
-          value: Array.isArray(value) ? value.map(textOf).join(',') : textOf(value),
+          value: Array.isArray(value) ? value.map(textFormOrEmpty).join(',') : textFormOrEmpty(value),
           startValue: attrs.default,
           source: sourceNumber(attrs.source),
           multiple: true,
@@ -374,7 +372,7 @@ export const FormMapConfig = {
         return control(`${variable}_customTableForm`, CustomTableForm, {
           sourceId: sourceNumber(attrs.source) || undefined,
           title: attrs.label ?? '',
-          editValue: editValue === undefined ? undefined : textOf(editValue),
+          editValue: editValue === undefined ? undefined : textFormOrEmpty(editValue),
           variable,
           value: Array.isArray(value) ? value : isMap(value) || Number.isInteger(value) ? [value] : [],
           eventCallBack: (ids: unknown[], changedVariable: string) => triggerCallback(ids, changedVariable),
@@ -399,7 +397,7 @@ export const FormMapConfig = {
       const fallbackDefault = attrs.default;
 
       if (variable === 'customer_unit') {
-        const initial = textOf(fallbackDefault) !== '' ? fallbackDefault : selected;
+        const initial = textFormOrEmpty(fallbackDefault) !== '' ? fallbackDefault : selected;
         return control(`${variable}_select_button`, FlowSelectButton, {
           ...common,
           tips: '',
@@ -412,7 +410,7 @@ export const FormMapConfig = {
           onSourceChange: (ids: unknown, changedVariable: string, text: string | null, records?: readonly object[]) => {
             const first = Array.isArray(ids) ? (ids[0] ?? null) : ids;
             const record = records?.[0];
-            const name = isMap(record) ? textOf(record.name) : (text ?? '').split(',')[0];
+            const name = isMap(record) ? textFormOrEmpty(record.name) : (text ?? '').split(',')[0];
             withLinkage(first, changedVariable, name);
           },
         });
@@ -435,11 +433,11 @@ export const FormMapConfig = {
       }
       if (choices.length > 0) {
         const items = menuItems(choices);
-        const selectedText = textOf(selected);
+        const selectedText = textFormOrEmpty(selected);
         const hit =
           selectedText === ''
             ? undefined
-            : items.find((item) => textOf(item.value) === selectedText || item.label === selectedText);
+            : items.find((item) => textFormOrEmpty(item.value) === selectedText || item.label === selectedText);
         return control(`${variable}_select_single`, FlowSelectWidget, {
           ...common,
           items,
@@ -451,7 +449,7 @@ export const FormMapConfig = {
         ? present(value.choices_key)
           ? value.choices_key
           : value.name
-        : textOf(fallbackDefault) !== ''
+        : textFormOrEmpty(fallbackDefault) !== ''
           ? fallbackDefault
           : selected;
       return control(`${variable}_select_multiple`, FlowMultipleSlectWidget, {
@@ -473,7 +471,7 @@ export const FormMapConfig = {
   normalizeOrgPostInitialValue(value: unknown): string {
     const inner = isMap(value) ? value.choices_key : value;
     if (Array.isArray(inner)) {
-      const joined = inner.map(textOf).join(',');
+      const joined = inner.map(textFormOrEmpty).join(',');
       return joined === '' ? CHOOSE_TEXT : joined;
     }
     if (typeof inner === 'string') return inner === '' ? CHOOSE_TEXT : inner;

@@ -14,12 +14,12 @@ import { ref, type Ref } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
-import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { countOf, isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
 import { PagedList, type ListPage } from '@/app/component/common_widgets/paged_list';
 import { UserServices } from '@/app/store/services/user_services';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import type { IndicatorResult } from '@/app/component/common_widgets/app_easy_refresh';
-import { countOf, workSheetCountOf, type WorkSheetCount } from '@/app/modules/main_module/workbench/work_counts';
+import { workSheetCountOf, type WorkSheetCount } from '@/app/modules/main_module/workbench/work_counts';
 import { ApprovalListLocalRefresh, filterReadCopyList } from './approval_list_local_refresh';
 
 export type { WorkSheetCount };
@@ -219,7 +219,7 @@ export class MineApprovalController extends Controller {
     if (results.length === 0) return { items: [], hasMore: false };
     const kept = !this.withTabs && tab === 3 ? filterReadCopyList(results) : results;
     const held = (page === 1 ? 0 : (this.listOf(tab)?.items.value.length ?? 0)) + kept.length;
-    return { items: kept, hasMore: held > 0 && countOf(reply.total) > held };
+    return { items: kept, hasMore: held > 0 && (countOf(reply.total) ?? 0) > held };
   }
 
   /** Loads the tab's first page; resolves when the request has ended. */
@@ -336,7 +336,7 @@ export class MineApprovalController extends Controller {
     const answer = await this.#ask(path);
     if (answer.kind === 'none') return undefined;
     const data = this.#dataOf(answer);
-    return isMap(data) ? countOf(data.total) : 0;
+    return isMap(data) ? (countOf(data.total) ?? 0) : 0;
   }
 
   /** The visit logs not written and under follow-up; zeros after a refusal or a failure, undefined offline. */

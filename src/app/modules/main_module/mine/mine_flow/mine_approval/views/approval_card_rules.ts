@@ -1,7 +1,7 @@
 // What an approval card shows, read from the item's map: the person, the labelled lines, the visit
 // log's follow-up tag and check-in badge; and the inputs the approval lists give each card. An item
 // with "progress" is an approval, any other item a visit log.
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, textOr, textOrEmpty } from '@/app/http/json_map';
 import { cssColor } from '@/app/component/common/css_color';
 import { StateColors } from '@/app/component/common/state_words';
 
@@ -38,11 +38,10 @@ export function _decContentWithText(label: string, value: unknown): CardLine {
 
 /** The avatar's picture address and name: the applicant of an approval, the writer of a visit log. */
 export function cardPersonOf(item: JsonMap): { avatar: string; name: string } {
-  const text = (value: unknown, absent: string) => (value === undefined || value === null ? absent : String(value));
-  if (!isApprovalItem(item)) return { avatar: '', name: text(nameOf(item.record_staff), '--') };
+  if (!isApprovalItem(item)) return { avatar: '', name: textOr(nameOf(item.record_staff), '--') };
   const first = Array.isArray(item.progress) ? item.progress[0] : undefined;
   if (!isMap(first)) return { avatar: '', name: '--' };
-  return { avatar: text(first.avatar, ''), name: text(first.staff_name, '--') };
+  return { avatar: textOrEmpty(first.avatar), name: textOr(first.staff_name, '--') };
 }
 
 export function cardLinesOf(item: JsonMap): CardLine[] {
@@ -94,12 +93,11 @@ const APPROVAL_STATES: Record<number, CardTag> = {
 
 /** What a list gives the card of an item: a visit log's (work-log tabs) or an approval's. */
 export function listCardInputsOf(item: JsonMap, workLog: boolean): CardInputs {
-  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-  const timeText = text(item.create_time);
+  const timeText = textOrEmpty(item.create_time);
   if (workLog) {
     const unwritten = item.write_state === 1;
     return {
-      headline: `${text(item.choices_key)}的外访日志`,
+      headline: `${textOrEmpty(item.choices_key)}的外访日志`,
       stateLabel: unwritten ? '未填写' : '已填写',
       stateColor: cssColor(unwritten ? StateColors.red : StateColors.green),
       timeText,
@@ -107,7 +105,7 @@ export function listCardInputsOf(item: JsonMap, workLog: boolean): CardInputs {
   }
   const state = typeof item.state === 'number' ? APPROVAL_STATES[item.state] : undefined;
   return {
-    headline: text(item.choices_key),
+    headline: textOrEmpty(item.choices_key),
     stateLabel: state?.text ?? '',
     stateColor: state?.color ?? cssColor(StateColors.grey),
     timeText,

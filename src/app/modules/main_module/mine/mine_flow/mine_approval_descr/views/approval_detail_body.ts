@@ -1,11 +1,12 @@
 // The rules of the approval detail's body: when it shows two panes and how wide the record pane is, the
 // state tag of the application, and the renderer's inputs for one display row.
-import { isMap } from '@/app/http/json_map';
+import { isMap, textOr } from '@/app/http/json_map';
 import { argbToCss } from '@/app/component/common/color_utils';
 import { StateColors } from '@/app/component/common/state_words';
 import { isNumeric } from '@/app/component/common/text_utils';
 import { trimDecimal } from '@/app/component/common/number_format';
 import type { FileListItem } from '@/app/component/common/file_open';
+import type { FieldRowProps } from '@/app/component/common/mine_title_content/field_row';
 import type { ApprovalDetailLayoutSpec } from '../layout/approval_detail_layout';
 import type { DisplayRow } from '../controllers/display_rows';
 
@@ -43,18 +44,6 @@ export function approvalStateTag(state: unknown): { tagText: string; tagColor: s
   return { tagText, tagColor: argbToCss(color) };
 }
 
-/** The inputs of the field renderer for one row, absent keys taking the page's defaults. */
-export interface DetailRowProps {
-  commonTitle: string;
-  commonValue: string;
-  isHasFiles: boolean;
-  files: FileListItem[];
-  source: string;
-  modelId: number[];
-  isShowTips: string;
-  isShowTitle: boolean;
-}
-
 function valueText(value: unknown): string {
   if (value === undefined || value === null) return '无';
   if (typeof value === 'string') return value;
@@ -62,11 +51,9 @@ function valueText(value: unknown): string {
   return JSON.stringify(value);
 }
 
-const textOr = (value: unknown, fallback: string): string =>
-  value === undefined || value === null ? fallback : String(value);
-
 /** A numeric value loses its trailing decimal zeros (its thousand separators stay); no value reads "无". */
-export function detailRowProps(row: DisplayRow): DetailRowProps {
+/** The inputs of the field row for one row, absent keys taking the page's defaults. */
+export function detailRowProps(row: DisplayRow): FieldRowProps {
   const value = valueText(row.commonValue);
   const files: unknown = row.files;
   return {

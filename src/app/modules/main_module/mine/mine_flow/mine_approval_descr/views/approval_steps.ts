@@ -1,10 +1,8 @@
 // What the progress timeline reads from a node: its kind (plain, joint, copy, parallel), its people, the
 // time it was handled and how long it took, and the result words of the people of a joint node.
-import { isMap, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, stringOrEmpty } from '@/app/http/json_map';
 import { StateColors, getNodeStateColor, getNodeStateString } from '@/app/component/common/state_words';
 import type { Argb } from '@/app/component/common/color_utils';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The state of a node whose flow ended before reaching it (a rejection or a withdrawal came first). */
 export const NOT_REACHED_STATE = 13;
@@ -59,7 +57,7 @@ export function _lastHandlingTime(
 ): string {
   if (isBranch) return branchStartTime;
   if (index <= 0) return '';
-  return text(nodes[index - 1]?.handling_time);
+  return stringOrEmpty(nodes[index - 1]?.handling_time);
 }
 
 const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/;
@@ -84,7 +82,7 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "2024-03-05 09:07:41" as "2024-3-5 09:07"; empty stays empty, a text that is no time stays as it is. */
 export function formatHandlingTime(value: unknown): string {
-  const raw = text(value);
+  const raw = stringOrEmpty(value);
   if (raw === '') return '';
   const t = parseDateTime(raw);
   if (!t) return raw;
@@ -99,8 +97,8 @@ const instantOf = (t: DateTimeParts) => Date.UTC(t.year, t.month - 1, t.day, t.h
  * from an hour whole hours, from a day whole days. Empty when either time is missing.
  */
 export function approvalDuration(from: unknown, to: unknown): string {
-  const start = parseDateTime(text(from));
-  const end = parseDateTime(text(to));
+  const start = parseDateTime(stringOrEmpty(from));
+  const end = parseDateTime(stringOrEmpty(to));
   if (!start || !end) return '';
   const minutes = Math.trunc((instantOf(end) - instantOf(start)) / 60_000);
   if (minutes === 0) return '1分钟';
@@ -111,7 +109,7 @@ export function approvalDuration(from: unknown, to: unknown): string {
 
 /** The time text at the right of a handler line; the first node of the whole flow shows no duration. */
 export function handlerTimeText(node: JsonMap, firstOfFlow: boolean, previousTime: string): string {
-  const time = text(node.handling_time);
+  const time = stringOrEmpty(node.handling_time);
   if (firstOfFlow) return formatHandlingTime(time);
   if (time === '') return '';
   return `${formatHandlingTime(time)}\n用时: ${approvalDuration(previousTime, time)}`;
@@ -119,7 +117,7 @@ export function handlerTimeText(node: JsonMap, firstOfFlow: boolean, previousTim
 
 /** A person's result of a joint node, or "None" when it has none yet. */
 export function userResult(user: JsonMap): string {
-  return text(user.result) || 'None';
+  return stringOrEmpty(user.result) || 'None';
 }
 
 const RESULT_WORDS: Readonly<Record<string, readonly [string, Argb]>> = {
@@ -137,7 +135,7 @@ export function collaborationResultWord(result: unknown): { text: string; color:
 
 /** Whether a person of a joint node has answered: a result other than "None". */
 export function hasAnswered(user: JsonMap): boolean {
-  const result = text(user.result);
+  const result = stringOrEmpty(user.result);
   return result !== '' && result !== 'None';
 }
 

@@ -9,7 +9,7 @@ import { buildSubmitUrl, camelToSnake, getIntlJsonData } from '@/app/component/c
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
 import { isMap, type JsonMap } from '@/app/http/json_map';
-import { textForm } from '@/app/modules/flow_modules/flow_page/models/value_text';
+import { textForm, textFormOrEmpty } from '@/app/modules/flow_modules/flow_page/models/value_text';
 import FlowLabel from '@/app/modules/flow_modules/flow_widgets/flow_label.vue';
 import FlowSeparatorLabel from '@/app/modules/flow_modules/flow_widgets/flow_separator_label.vue';
 import { UserServices } from '@/app/store/services/user_services';
@@ -50,8 +50,6 @@ const defaultEnv: ModalInsideModalEnv = {
 };
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
-/** A value's text; the empty text for none. */
-const textOf = (value: unknown): string => (present(value) ? textForm(value) : '');
 const asMap = (value: unknown): JsonMap => (isMap(value) ? value : {});
 const firstPresent = (map: JsonMap, keys: readonly string[]): unknown => {
   for (const key of keys) if (present(map[key])) return map[key];
@@ -127,13 +125,13 @@ export class ModalInsideModalState {
       undefined,
       (body) => {
         if (this.disposed) return;
-        if (body.code !== 200) return this.fail(textOf(body.msg));
+        if (body.code !== 200) return this.fail(textFormOrEmpty(body.msg));
         const results = asMap(body.data).results;
         if (!Array.isArray(results) || results.length === 0) return this.fail(NO_DETAIL_TEXT);
         const first = asMap(results[0]);
-        this.formTitle.value = textOf(first.choices_key);
+        this.formTitle.value = textFormOrEmpty(first.choices_key);
         this.formList.value = Array.isArray(first.form_config) ? first.form_config : [];
-        const path = textOf(asMap(first.model_config).url);
+        const path = textFormOrEmpty(asMap(first.model_config).url);
         // Without the model's address there is no record to ask for.
         if (path === '') return this.fail(NO_DETAIL_TEXT);
         advanced = true;
@@ -152,7 +150,7 @@ export class ModalInsideModalState {
       undefined,
       (body) => {
         if (this.disposed) return;
-        if (body.code !== 200) return this.fail(textOf(body.msg));
+        if (body.code !== 200) return this.fail(textFormOrEmpty(body.msg));
         advanced = true;
         this.recordData = asMap(body.data);
         this.fixFormWithData().catch((error: unknown) => {
@@ -190,8 +188,8 @@ export class ModalInsideModalState {
   async _buildRow(field: JsonMap): Promise<ModalRow | null> {
     const attrs = asMap(field.attrs);
     const config = asMap(field.config);
-    const type = textOf(field.type);
-    const variable = textOf(config.variable);
+    const type = textFormOrEmpty(field.type);
+    const variable = textFormOrEmpty(config.variable);
     const row: ModalRow = { id: field.id, variable, isShowTitle: attrs.show_label, isGrid: false };
     if (type === 'separatorLabel' || type === 'label') {
       return { ...row, commonTitle: attrs.label, isWidget: true, widget: controlOf(type, attrs) };
@@ -227,7 +225,7 @@ export class ModalInsideModalState {
         edit_table_value: [],
         variable,
         head: present(attrs.head) ? attrs.head : [],
-        related_model: textOf(source),
+        related_model: textFormOrEmpty(source),
         model_url: table.model_url,
       });
       row.isGrid = true;
@@ -271,7 +269,7 @@ export class ModalInsideModalState {
       const showSets = this._asList(present(field.attrs.show_sets) ? field.attrs.show_sets : field.attrs.showSets);
       if (showSets.length === 0) continue;
       for (const id of showSetCompIds(showSets)) if (id !== '') this.controlledCompIds.add(id);
-      const variable = textOf(field.config.variable);
+      const variable = textFormOrEmpty(field.config.variable);
       if (variable === '') continue;
       this.showSetConfigs.push({
         variable,
@@ -310,7 +308,7 @@ export class ModalInsideModalState {
   }
 
   _compIdText(id: unknown): string {
-    return textOf(id);
+    return textFormOrEmpty(id);
   }
 
   _asList(value: unknown): unknown[] {
@@ -375,7 +373,7 @@ export class ModalInsideModalState {
       } else if (isMap(option)) {
         const code = firstPresent(option, ['value', 'id', 'key', 'code']);
         const label = firstPresent(option, ['label', 'name', 'choices_key']);
-        if (isCandidate(code) || isCandidate(label)) return present(label) ? textForm(label) : textOf(code);
+        if (isCandidate(code) || isCandidate(label)) return present(label) ? textForm(label) : textFormOrEmpty(code);
       }
     }
     return null;
@@ -395,7 +393,7 @@ export class ModalInsideModalState {
 
   /** A table's columns and its model's address; an empty pair for no model. */
   async getEditTableConfigData(source: unknown): Promise<EditTableConfigEntry> {
-    const id = textOf(source);
+    const id = textFormOrEmpty(source);
     if (id === '' || id === '0') return { form_config: [], model_url: '' };
     const table = await this._getEditTableFormConfigData(id);
     const fieldConfigs = await this._getModelFieldFormConfig(id, table.model_fields);
@@ -417,7 +415,7 @@ export class ModalInsideModalState {
           const model = asMap(first.model_config);
           resolve({
             form_config: Array.isArray(first.form_config) ? first.form_config : [],
-            model_url: textOf(model.url),
+            model_url: textFormOrEmpty(model.url),
             model_fields: model.fields,
           });
         },
@@ -498,7 +496,7 @@ export class ModalInsideModalState {
   _mergeTableFormConfig(table: readonly unknown[], modelFields: readonly unknown[]): unknown[] {
     if (table.length === 0) return [...modelFields];
     if (modelFields.length === 0) return [...table];
-    const keyOf = (field: JsonMap) => (isMap(field.config) ? camelToSnake(textOf(field.config.variable)) : '');
+    const keyOf = (field: JsonMap) => (isMap(field.config) ? camelToSnake(textFormOrEmpty(field.config.variable)) : '');
     const index = new Map<string, JsonMap>();
     for (const field of modelFields) {
       if (!isMap(field)) continue;
@@ -541,7 +539,7 @@ function showSetCompIds(showSets: readonly unknown[]): string[] {
     if (!isMap(set)) continue;
     const comps = present(set.comps) ? set.comps : set.fields;
     const list = Array.isArray(comps) ? comps : present(comps) ? [comps] : [];
-    for (const id of list) ids.push(textOf(id));
+    for (const id of list) ids.push(textFormOrEmpty(id));
   }
   return ids;
 }
@@ -554,7 +552,7 @@ function controlOf(type: string, attrs: JsonMap): FormControl {
       key: 'separatorLabel',
       component: FlowSeparatorLabel,
       props: {
-        label: textOf(attrs.label),
+        label: textFormOrEmpty(attrs.label),
         color,
         backgroundColor: attrs.background_color === true,
         visible: attrs.perm === 'R',
@@ -566,7 +564,7 @@ function controlOf(type: string, attrs: JsonMap): FormControl {
     key: 'label',
     component: FlowLabel,
     props: {
-      text: textOf(attrs.default),
+      text: textFormOrEmpty(attrs.default),
       color,
       textAlign: typeof attrs.text_align === 'string' ? attrs.text_align : 'left',
       showAsterisk: attrs.show_asterisk === true,
