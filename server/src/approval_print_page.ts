@@ -2,7 +2,7 @@
 // labels them (masked where the reader may not see them) and its progress, as one plain HTML
 // document. Every value put into the page is escaped; the page loads nothing but the signature
 // images of this server.
-import type { Db } from './db/schema';
+import type { Db } from './db/database';
 import { MASK, type JsonMap } from './db/contacts';
 import { LIVE, type FormRecordRow } from './db/forms';
 import { recordFor } from './db/record_lists';

@@ -6,7 +6,7 @@
 // all have to finish. Who may see a flow, its record and the records that record links is
 // decided here too.
 import { createHash } from 'node:crypto';
-import type { Db } from './schema';
+import type { Db } from './database';
 import { positiveInt } from '../envelope';
 import { whereOf, type ListRequest, type ModelFields } from './lookup';
 import type { JsonMap } from './contacts';

@@ -3,7 +3,7 @@
 // date. A summary's figures are computed from those data for the staff member, the company the
 // performance counts for, the contract dates and the settlement date; the stored summaries hold
 // what was computed when they were filed, a query computes afresh without storing anything.
-import type { Db } from './schema';
+import type { Db } from './database';
 import { QueryRefusal, expands, listPage, type ListModel, type ListRequest } from './lookup';
 import { companiesOf, staffOfUser } from './directory';
 import { establishmentRootOf } from './hr';

@@ -2,7 +2,7 @@
 // messages it reports and the pictures of its evidence. A complaint keeps a copy of each reported
 // message as its reporter saw it, so it still shows what was reported after the message or its
 // group is gone.
-import type { Db } from './schema';
+import type { Db } from './database';
 import { messageFor, type JsonMap } from './messaging';
 
 export const COMPLAINTS_SQL = `

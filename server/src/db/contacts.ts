@@ -1,6 +1,6 @@
 // The company directory as the contacts pages read it: the organisation tree of the messaging
 // service, the staff address book, and staff records with what a viewer may see of them.
-import type { Db } from './schema';
+import type { Db } from './database';
 import type { ListModel, ListRequest } from './lookup';
 import { expands, listPage } from './lookup';
 

@@ -1,7 +1,7 @@
 // The user's favourites: chat texts collected from the chat room, each under the name of the one
 // who sent it. A favourite belongs to the user who collected it and is read back only by that user,
 // newest first.
-import type { Db } from './schema';
+import type { Db } from './database';
 
 export const FAVOURITES_SQL = `
 CREATE TABLE IF NOT EXISTS im_favourites (

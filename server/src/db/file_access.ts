@@ -3,7 +3,7 @@
 // they may read with that field shown (an application or minutes, read by the participants of its
 // flow), a meeting booking they take part in or an arrangement they see, a mail they hold. Nobody
 // else learns a file's record or its download address.
-import type { Db } from './schema';
+import type { Db } from './database';
 import type { JsonMap } from './contacts';
 import { isNoticeFileVisible } from './notices';
 import { LIVE, recordModels, type FormRecordRow } from './forms';

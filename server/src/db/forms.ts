@@ -4,7 +4,7 @@
 // one JSON text, so neither a key nor a value ever becomes part of a statement. The rules the
 // form page checks before sending (required fields, number bounds) are read from the same form
 // definition the client renders and hold here too, whoever sends the values.
-import type { Db } from './schema';
+import type { Db } from './database';
 import type { JsonMap } from './contacts';
 
 /** `files`: ids of stored files, which the sender must have uploaded. */

@@ -1,6 +1,6 @@
 // Fixtures of the messaging tests: uploads in the file store, a body of each type a message can
 // be forwarded as, and merged records built as the client builds them.
-import type { Db } from './schema';
+import type { Db } from './database';
 import type { JsonMap } from './messaging';
 
 export interface StoredUpload {

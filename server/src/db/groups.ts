@@ -1,7 +1,7 @@
 // Running a group: roles, the owner, the name and notice, leaving and dissolving. Every change is
 // checked against the role the actor holds in the store at that moment, whatever the client drew,
 // and is told to the members by a message of the group (a tip, or the notice itself).
-import type { Db } from './schema';
+import type { Db } from './database';
 import {
   ImRefusal,
   MAX_CREATED_GROUP_SIZE,

@@ -1,7 +1,7 @@
 // Field lookups of the list endpoints ({"name__icontains": "王", "state__lt": 2}) turned into SQL.
 // A key is a field of the model, optionally followed by "__" and a lookup; anything else is
 // refused before a query runs. Values only ever reach SQLite as bound parameters.
-import type { Db } from './schema';
+import type { Db } from './database';
 
 /** `date`: a day text ("2024-05-06") compared with the day part of the value ("2024-05-06 23:59:59"). */
 export type FieldKind = 'int' | 'real' | 'text' | 'bool' | 'date';

@@ -1,7 +1,7 @@
 // A user's external mail contacts: nickname, address and an avatar picture the user uploaded.
 // Only the owner lists or changes them; removing one only marks it (forbid_state), and the lists
 // leave marked ones out.
-import { nowText, type Db } from './schema';
+import { nowText, type Db } from './database';
 import type { JsonMap } from './mail';
 
 export const MSG_NO_CONTACT = '联系人不存在';

@@ -1,6 +1,6 @@
 // The meeting bookings as the records that name them see them: the booking's map where a field of
 // a record links one, and the texts of the booking a list of such records may be filtered by.
-import type { Db } from './schema';
+import type { Db } from './database';
 import type { JsonMap } from './contacts';
 
 /** The bookings' model and its list address. */

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './schema';
+import { openDatabase } from './schema';
+import { type Db } from './database';
 import { insertOrg, insertPost, insertStaffUser } from './directory';
 import {
   ImRefusal,

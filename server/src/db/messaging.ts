@@ -1,7 +1,7 @@
 // Conversations, their members and their messages: the store behind the messaging socket.
 // Everything a member sees is read for that member: their unread count, pin, the messages they
 // did not delete, and the names of one-to-one conversations (the peer's).
-import type { Db } from './schema';
+import type { Db } from './database';
 import { companiesOf, postsOfStaff, publicUserInfo, staffOfUser } from './directory';
 import { workStateOf } from './personal';
 import { phoneFor, staffViewer } from './contacts';

@@ -3,7 +3,7 @@
 // expanded, and the fields the model's detail form masks hidden from viewers outside their
 // exclusion (the applicant of an application is inside it), both in the values and in what may be
 // filtered by.
-import type { Db } from './schema';
+import type { Db } from './database';
 import { listPage, type FieldSpec, type ListModel, type ListRequest, type ModelFields } from './lookup';
 import { MASK, type JsonMap } from './contacts';
 import {

@@ -1,7 +1,7 @@
 // The personal schedules of the home tab: one user's entries, listed by month or day. A deleted
 // entry is kept, marked by `forbid_state`, and no longer listed.
 import { userByUsername } from './directory';
-import { getSetting, nowText, setSetting, type Db } from './schema';
+import { getSetting, nowText, setSetting, type Db } from './database';
 
 export const SCHEDULES_SQL = `
 CREATE TABLE IF NOT EXISTS personal_schedules (

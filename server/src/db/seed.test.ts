@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './schema';
+import { openDatabase } from './schema';
+import { type Db } from './database';
 import { SEED_STAFF_COUNT, seedDatabase } from './seed';
 import {
   CUSTOMER_UNIT_ADD_FORM_ID,

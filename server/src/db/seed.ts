@@ -4,8 +4,17 @@
 // forms of the workbench, the record grid's definitions and demo records, the visit logs and
 // the approval flows with their demo applications.
 import { hashPassword, DEFAULT_SCRYPT_N } from '../auth';
-import { getSetting, nowText, setSetting, type Db } from './schema';
-import { companiesOf, insertOrg, insertPost, insertStaffUser, userByUsername } from './directory';
+import { getSetting, nowText, setSetting, type Db } from './database';
+import {
+  AVATAR_COUNT,
+  companiesOf,
+  insertOrg,
+  insertPost,
+  insertStaffUser,
+  NEW_STAFF_POST_SETTING,
+  SEED_AVATAR_PATH,
+  userByUsername,
+} from './directory';
 import { seedConversations } from './seed_messaging';
 import { seedContacts, seedCustomerAddForms } from './seed_contacts';
 import { seedForms } from './seed_forms';
@@ -146,20 +155,9 @@ const SIGNATURES = [
 
 const PHONE_PREFIXES = ['138', '139', '136', '150', '186', '177', '159', '188'];
 const MANAGER_POSTS = new Set(['总经理', '副总经理', '部门经理', '财务经理', '办公室主任']);
-/** Seed avatars served by the server itself (see `avatarPng`). */
-export const AVATAR_COUNT = 8;
-/**
- * Where the seed avatars are served. The client takes an avatar under "/media" as a path on the
- * server and anything else that is not an address as a file in the file storage.
- */
-export const SEED_AVATAR_PATH = '/media/avatar';
-/** Where databases seeded by earlier versions point their avatars; the client cannot reach it. */
 const OLD_SEED_AVATAR_PATH = '/static/avatar';
 
 export const SEED_STAFF_COUNT = STAFF.length;
-
-/** Setting: the post given to staff created after the seed. */
-export const NEW_STAFF_POST_SETTING = 'new_staff_post_id';
 
 function phoneOf(index: number): string {
   const prefix = PHONE_PREFIXES[index % PHONE_PREFIXES.length];

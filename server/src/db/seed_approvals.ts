@@ -2,7 +2,7 @@
 // handlers' signatures and the demo applications: every demo account sees something in each of
 // its approval lists, the demo user in all five (waiting, filed, handled, copied, unread).
 import { addSeedFile, writeSeedFile } from './seed_files';
-import { getSetting, nowText, setSetting, type Db } from './schema';
+import { getSetting, nowText, setSetting, type Db } from './database';
 import { recordTimeText } from './forms';
 import { staffOfUser, userByUsername } from './directory';
 import { drawPng } from '../png';
@@ -10,7 +10,7 @@ import { FORM_ID, FORM_MODEL, FORM_SEEDS, PRINTABLE_FORM_SEED, PRINTABLE_MODEL, 
 import { RECORD_FORM_ID, RECORD_FORM_MODEL, RECORD_FORM_SEEDS } from './seed_forms_records';
 import { EDIT_FORM, VISIT_LOG_MODEL } from './seed_visit_logs';
 import { DAY_MS, dayOf, poolsOf } from './seed_record_grid';
-import { MINUTES_FORM_ID, MINUTES_MODEL } from './seed_minutes';
+import { MINUTES_FORM_ID, MINUTES_MODEL } from './meetings';
 import {
   ACTION,
   readCopy,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './schema';
+import { openDatabase } from './schema';
+import { type Db } from './database';
 import { seedDatabase } from './seed';
 import { BONUS_APP_NAME, BONUS_FORM_ID, BONUS_READERS, SETTLEMENT_COUNT } from './seed_bonus';
 import { BONUS_MODEL_ID, BONUS_SUMMARY_URL, mayReadBonus, summaryFigures } from './bonus';

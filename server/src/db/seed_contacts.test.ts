@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './schema';
+import { openDatabase } from './schema';
+import { type Db } from './database';
 import { seedDatabase } from './seed';
 import { seedContacts } from './seed_contacts';
 import { formFields, STAFF_FORM_ID, staffViewer, type JsonMap } from './contacts';

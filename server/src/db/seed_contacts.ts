@@ -3,10 +3,10 @@
 // customer units and visit objects the pickers list. Also a large generated directory.
 import { avatarPng } from '../png';
 import type { StoredPassword } from '../auth';
-import { getSetting, nowText, setSetting, type Db } from './schema';
+import { getSetting, nowText, setSetting, type Db } from './database';
 import { insertOrg, insertPost, insertStaffUser } from './directory';
 import { STAFF_FORM_ID } from './contacts';
-import { AVATAR_COUNT, SEED_AVATAR_PATH } from './seed';
+import { AVATAR_COUNT, SEED_AVATAR_PATH } from './directory';
 import { ADD_FORM } from './seed_forms';
 import { CUSTOMER_TEXT_LIMITS, UNIT_TYPE_OPTIONS } from './customer_records';
 

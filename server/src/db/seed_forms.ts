@@ -2,7 +2,7 @@
 // Each is the add form (function 0) of a model of its own that declares the fields the form
 // writes, so the record store takes exactly what the form shows. Every field is declared once
 // here and gives both its form entry and its model field.
-import { getSetting, nowText, setSetting, type Db } from './schema';
+import { getSetting, nowText, setSetting, type Db } from './database';
 import type { RecordFieldType } from './forms';
 
 /** Setting: when the demo forms were added. */

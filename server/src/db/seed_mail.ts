@@ -7,15 +7,15 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
-import { getSetting, nowText, setSetting, type Db } from './schema';
+import { getSetting, nowText, setSetting, type Db } from './database';
 import { staffOfUser, userByUsername } from './directory';
 import { noticePdf } from './notices';
 import { drawPng } from '../png';
-import { INBOX, STANDARD_FOLDERS, ensureFolder, takeUid, type MailAccount } from './mail';
+import { INBOX, STANDARD_FOLDERS, ensureFolder, mailDate, takeUid, type MailAccount } from './mail';
+import { MAIL_DOMAIN } from './mail_addresses';
 
 const MAIL_SEEDED_SETTING = 'mail_seeded_at';
 const CONTACTS_SEEDED_SETTING = 'mail_contacts_seeded_at';
-export const MAIL_DOMAIN = 'hengzhou.com.cn';
 /** The own folder every demo mailbox has besides the standard ones. */
 export const PROJECT_FOLDER = '项目资料';
 
@@ -1037,11 +1037,6 @@ const SIGNATURE: Record<string, string> = {
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-/** The header form of a time: ISO 8601 in the company's zone (UTC+8). */
-export function mailDate(ms: number): string {
-  return `${new Date(ms + 8 * 3600_000).toISOString().slice(0, 19)}+08:00`;
-}
 
 const formatAddress = (person: Person) => `${person.name} <${person.email}>`;
 

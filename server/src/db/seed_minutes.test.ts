@@ -3,7 +3,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { getSetting, type Db, openDatabase } from './schema';
+import { openDatabase } from './schema';
+import { getSetting, type Db } from './database';
 import { seedDatabase } from './seed';
 import { staffOfUser, userByUsername } from './directory';
 import { recordModelOf, recordTimeText, unusableFiles, unusableRecords } from './forms';
@@ -11,14 +12,12 @@ import { listRequestOf } from './lookup';
 import { maskedKeysFor, recordPage } from './record_lists';
 import { flowReaderOwner } from './approvals';
 import { BOOKING_MODEL, BOOKING_URL, holdsBookings } from './meeting_links';
+import { MINUTES_FORM_ID, MINUTES_MODEL, MINUTES_URL } from './meetings';
 import {
   DEMO_APPROVED_MINUTES,
   DEMO_PENDING_MINUTES,
   HIDDEN_MINUTES_FIELD,
   MASKED_MINUTES_FIELD,
-  MINUTES_FORM_ID,
-  MINUTES_MODEL,
-  MINUTES_URL,
   minutesCopyText,
   seedMinutes,
   storeMinutesFiles,

@@ -7,7 +7,7 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { addSeedFile, seedFilePath } from './seed_files';
-import { getSetting, nowText, setSetting, type Db } from './schema';
+import { getSetting, nowText, setSetting, type Db } from './database';
 import { recordTimeText } from './forms';
 import { companiesOf, staffOfUser, userByUsername } from './directory';
 import { MODEL } from './seed_contacts';
@@ -26,16 +26,11 @@ import {
 import { ACTION, NODE_STATUS, handleApproval, startFlow } from './approvals';
 import { flowOfModel } from './seed_approvals';
 import { BOOKING_MODEL, holdsBookings } from './meeting_links';
+import { MINUTES_FORM_ID, MINUTES_MODEL, MINUTES_NAME, MINUTES_URL } from './meetings';
 
 /** Settings: when the minutes' model and forms were added, and when the demo minutes were. */
 const MINUTES_FORMS_SEEDED_SETTING = 'minutes_forms_seeded_at';
 const MINUTES_SEEDED_SETTING = 'minutes_seeded_at';
-
-export const MINUTES_MODEL = 132;
-export const MINUTES_URL = '/api/meeting/meeting_summary_apply/';
-export const MINUTES_NAME = '会议纪要';
-/** The forms of the minutes: each id is the model's with its function after it. */
-export const MINUTES_FORM_ID = { add: 1320, list: 1321, detail: 1323 } as const;
 
 /** The masked field of the minutes, and the one its detail hides from all but its writer. */
 export const MASKED_MINUTES_FIELD = 'budget_note';

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './schema';
+import { openDatabase } from './schema';
+import { type Db } from './database';
 import { seedDatabase } from './seed';
 import { PERFORMANCE_APP_NAME, PERFORMANCE_FORM_ID } from './seed_performance';
 import { defaultPeriodName } from './performance';

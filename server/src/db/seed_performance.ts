@@ -5,7 +5,7 @@
 // the last month the demo account still has evaluations to make, some made that it may remake
 // and a closed project it may not, and it reviews the results of its department and of the sales
 // department beside the projects' ones.
-import { getSetting, nowText, setSetting, type Db } from './schema';
+import { getSetting, nowText, setSetting, type Db } from './database';
 import { recordTimeText } from './forms';
 import { postRank } from './superiors';
 import { generator, type Rng } from './seed_record_grid';

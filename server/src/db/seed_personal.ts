@@ -1,6 +1,6 @@
 // Demo personal data: a few colleagues of the demo account show a working status in messaging.
 // The demo account itself keeps none, so its profile starts from the staff state.
-import { getSetting, setSetting, type Db } from './schema';
+import { getSetting, setSetting, type Db } from './database';
 import { staffOfUser, userByUsername } from './directory';
 import { setWorkState, type WorkState } from './personal';
 

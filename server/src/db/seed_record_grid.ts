@@ -4,7 +4,7 @@
 // its own holds a few thousand bids of the short demo accounts, and its add form is where the bid
 // page finds the model; the demo accounts have a history of applications on every demo form, so
 // their grids are full from the first start.
-import { getSetting, nowText, setSetting, type Db } from './schema';
+import { getSetting, nowText, setSetting, type Db } from './database';
 import { APPLY_STATE, recordTimeText } from './forms';
 import { userByUsername, staffOfUser } from './directory';
 import { DETAIL_FORM, MODEL } from './seed_contacts';

@@ -1,7 +1,7 @@
 // The records the record-backed form fields read besides the contacts data: the product
 // catalogue (categories, series, models) with its model configuration, and the visit objects a
 // database seeded with fewer of them lacks.
-import { getSetting, nowText, setSetting, type Db } from './schema';
+import { getSetting, nowText, setSetting, type Db } from './database';
 import { addVisitObjects, DETAIL_FORM } from './seed_contacts';
 import { PRODUCT_LEVEL_NAMES } from './records';
 

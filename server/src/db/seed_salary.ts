@@ -4,7 +4,7 @@
 // incentive - negative incentive). All are released, except the newest month of a few staff
 // members, which payroll has not confirmed yet.
 import { companiesOf, orgById } from './directory';
-import { getSetting, nowText, setSetting, type Db } from './schema';
+import { getSetting, nowText, setSetting, type Db } from './database';
 import {
   SALARY_AMOUNT_KEYS,
   SALARY_HOUR_KEYS,

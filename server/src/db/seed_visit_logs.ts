@@ -5,7 +5,7 @@
 // a few of the staff around them hold half a year of visit logs, which their superiors read too;
 // the home tab opens them as an app, and a material request may name the visits it serves. The record grid's older lists are brought in line here too: a demo
 // application has no edit form, so its rows are only previewed.
-import { getSetting, nowText, setSetting, type Db } from './schema';
+import { getSetting, nowText, setSetting, type Db } from './database';
 import { recordTimeText } from './forms';
 import { userByUsername } from './directory';
 import { MODEL } from './seed_contacts';

@@ -2,7 +2,7 @@
 // set of forms under one name), each user's common apps per group, and the visit-log counts of
 // the home tab's quick actions and the approval tabs, which count what the log lists filter. The
 // approval counts are the approval lists' totals, and the mail badge reads the mailbox itself.
-import { getSetting, nowText, setSetting, type Db } from './schema';
+import { getSetting, nowText, setSetting, type Db } from './database';
 import { FORM_ID, FORM_MODEL } from './seed_forms';
 import { RECORD_FORM_ID, RECORD_FORM_MODEL } from './seed_forms_records';
 // Last: this file loads with the schema, and the visit-log seed, loaded before the form seeds,

@@ -6,7 +6,7 @@ import { CUSTOMER_UNIT_ADD_FORM_ID, VISIT_OBJECT_ADD_FORM_ID } from '../db/seed_
 import { RECORD_FORM_SEEDS } from '../db/seed_forms_records';
 import { VISIT_LOG_FORM_ID, VISIT_LOG_NAME, VISIT_LOG_URL } from '../db/seed_visit_logs';
 import { BID_ADD_FORM_ID, BID_MODEL_NAME, BID_URL } from '../db/seed_record_grid';
-import { MINUTES_FORM_ID, MINUTES_NAME, MINUTES_URL } from '../db/seed_minutes';
+import { MINUTES_FORM_ID, MINUTES_NAME, MINUTES_URL } from '../db/meetings';
 import { MEETING_FORM_ID } from '../db/seed_meetings';
 import { ARRANGEMENTS_URL } from '../db/meetings';
 import { PERFORMANCE_APP_NAME, PERFORMANCE_FORM_ID } from '../db/seed_performance';

@@ -27,7 +27,7 @@ import { editFlowRecord, flowReaderOwner, participantRecordRow, startFlow } from
 import { flowOfModel } from '../db/seed_approvals';
 import { listedOwners, subordinateRecordRow } from '../db/superiors';
 import type { JsonMap } from '../db/contacts';
-import type { Db } from '../db/schema';
+import type { Db } from '../db/database';
 import { requireUser } from '../guard';
 import { listReply, pathId, type Query } from './list_reply';
 import type { ServerContext } from '../context';

@@ -2,7 +2,7 @@
 // newer messages a client fetches when it reopens a conversation it holds.
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, fail, ok, positiveInt, textField } from '../envelope';
-import { nowText, type Db } from '../db/schema';
+import { nowText, type Db } from '../db/database';
 import { ImRefusal, messagesSince } from '../db/messaging';
 import { bearerToken, loginOf } from '../auth';
 import { requireUser } from '../guard';
