@@ -34,7 +34,7 @@ import {
 import { staffOfUser } from '../db/directory';
 import { createPickedGroup } from '../db/groups';
 import { applyProfileChange, profileChangeOf } from '../db/personal';
-import { setOnline } from '../routes/im';
+import { setOnline } from '../db/im_sessions';
 import type { ServerContext } from '../context';
 
 type Ack = (reply: unknown) => void;

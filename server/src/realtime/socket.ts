@@ -8,7 +8,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import { loginOf } from '../auth';
-import { setOnline } from '../routes/im';
+import { setOnline } from '../db/im_sessions';
 import { attachCalls, callSocketGone } from './calls';
 import { attachGroups } from './groups';
 import { attachMessaging, userRoom } from './messaging';
