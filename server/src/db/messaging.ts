@@ -151,9 +151,10 @@ export function conversationRow(db: Db, id: number): ConversationRow | undefined
 }
 
 export function memberRow(db: Db, conversationId: number, userId: number): MemberRow | undefined {
-  return db
-    .prepare('SELECT * FROM im_members WHERE conversation_id = ? AND user_id = ?')
-    .get(conversationId, userId) as MemberRow | undefined;
+  return statement(db, 'SELECT * FROM im_members WHERE conversation_id = ? AND user_id = ?').get(
+    conversationId,
+    userId,
+  ) as MemberRow | undefined;
 }
 
 /** The member's row, or a refusal when the user does not belong to the conversation. */
@@ -174,9 +175,9 @@ export function memberIds(db: Db, conversationId: number): number[] {
 /** Members who have the conversation on their list: those told of a change that brings no message. */
 export function listedMemberIds(db: Db, conversationId: number): number[] {
   return (
-    db
-      .prepare('SELECT user_id FROM im_members WHERE conversation_id = ? AND hidden = 0 ORDER BY user_id')
-      .all(conversationId) as { user_id: number }[]
+    statement(db, 'SELECT user_id FROM im_members WHERE conversation_id = ? AND hidden = 0 ORDER BY user_id').all(
+      conversationId,
+    ) as { user_id: number }[]
   ).map((row) => row.user_id);
 }
 
@@ -203,14 +204,13 @@ function messageMap(row: MessageRow, viewerId: number): MessageMap {
 
 /** One message as the member sees it, or undefined when it is not (or no longer) visible. */
 export function messageFor(db: Db, messageId: number, userId: number): MessageMap | undefined {
-  const row = db
-    .prepare(
-      `SELECT ${MESSAGE_COLUMNS} FROM im_messages m LEFT JOIN staffs s ON s.user_id = m.from_id
+  const row = statement(
+    db,
+    `SELECT ${MESSAGE_COLUMNS} FROM im_messages m LEFT JOIN staffs s ON s.user_id = m.from_id
        JOIN im_members me ON me.conversation_id = m.conversation_id AND me.user_id = ?
        WHERE m.id = ? AND m.id > me.cleared_id
          AND NOT EXISTS (SELECT 1 FROM im_message_deletions d WHERE d.message_id = m.id AND d.user_id = ?)`,
-    )
-    .get(userId, messageId, userId) as MessageRow | undefined;
+  ).get(userId, messageId, userId) as MessageRow | undefined;
   return row && messageMap(row, userId);
 }
 
@@ -229,15 +229,14 @@ export function conversationMap(
 
 /** Members' rows of the conversation, each with the id of the newest message that member sees. */
 function membersWithNewest(db: Db, conversationId: number, userIds: number[]) {
-  return db
-    .prepare(
-      `SELECT me.*, (SELECT m.id FROM im_messages m
+  return statement(
+    db,
+    `SELECT me.*, (SELECT m.id FROM im_messages m
          WHERE m.conversation_id = me.conversation_id AND m.id > me.cleared_id
            AND NOT EXISTS (SELECT 1 FROM im_message_deletions d WHERE d.message_id = m.id AND d.user_id = me.user_id)
          ORDER BY m.id DESC LIMIT 1) AS newest_id
        FROM im_members me WHERE me.conversation_id = ? AND me.user_id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(conversationId, JSON.stringify(userIds)) as (MemberRow & { newest_id: number | null })[];
+  ).all(conversationId, JSON.stringify(userIds)) as (MemberRow & { newest_id: number | null })[];
 }
 
 /**
@@ -276,14 +275,13 @@ export function conversationMaps(
   const allMembers = isGroup ? [] : memberIds(db, conversationId);
   const avatarList = isGroup
     ? (
-        db
-          .prepare(
-            `SELECT COALESCE(s.avatar, '') AS avatar FROM im_members me LEFT JOIN staffs s ON s.user_id = me.user_id
+        statement(
+          db,
+          `SELECT COALESCE(s.avatar, '') AS avatar FROM im_members me LEFT JOIN staffs s ON s.user_id = me.user_id
              WHERE me.conversation_id = ?
              ORDER BY CASE me.role WHEN 'Owner' THEN 0 WHEN 'Admin' THEN 1 ELSE 2 END, me.join_time, me.user_id
              LIMIT ${AVATAR_LIST_SIZE}`,
-          )
-          .all(conversationId) as { avatar: string }[]
+        ).all(conversationId) as { avatar: string }[]
       ).map((row) => row.avatar)
     : [];
   const pinned = pinnedMessages(db, conversationId);
@@ -770,11 +768,10 @@ export function acceptedMessageBody(db: Db, conversationId: number, senderId: nu
 
 export function insertMessage(db: Db, conversationId: number, fromId: number, body: JsonMap, time: number): number {
   const id = Number(
-    db
-      .prepare(
-        'INSERT INTO im_messages (conversation_id, from_id, msg_type, msg_body, msg_time) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(conversationId, fromId, String(body.msg_type), JSON.stringify(body), time).lastInsertRowid,
+    statement(
+      db,
+      'INSERT INTO im_messages (conversation_id, from_id, msg_type, msg_body, msg_time) VALUES (?, ?, ?, ?, ?)',
+    ).run(conversationId, fromId, String(body.msg_type), JSON.stringify(body), time).lastInsertRowid,
   );
   // A new message brings the conversation back to the lists it was deleted from.
   statement(db, 'UPDATE im_members SET hidden = 0 WHERE conversation_id = ? AND hidden = 1').run(conversationId);
@@ -849,9 +846,10 @@ export function messagesSince(
 }
 
 function messageRow(db: Db, messageId: number): MessageRow | undefined {
-  return db
-    .prepare(`SELECT ${MESSAGE_COLUMNS} FROM im_messages m LEFT JOIN staffs s ON s.user_id = m.from_id WHERE m.id = ?`)
-    .get(messageId) as MessageRow | undefined;
+  return statement(
+    db,
+    `SELECT ${MESSAGE_COLUMNS} FROM im_messages m LEFT JOIN staffs s ON s.user_id = m.from_id WHERE m.id = ?`,
+  ).get(messageId) as MessageRow | undefined;
 }
 
 /** A message of a conversation the user belongs to, or a refusal. */
@@ -915,13 +913,12 @@ export interface PinnedMessage {
 
 /** The group's pinned messages, newest pin first. */
 export function pinnedMessages(db: Db, conversationId: number): PinnedMessage[] {
-  const rows = db
-    .prepare(
-      `SELECT ${MESSAGE_COLUMNS} FROM im_pinned_messages p JOIN im_messages m ON m.id = p.message_id
+  const rows = statement(
+    db,
+    `SELECT ${MESSAGE_COLUMNS} FROM im_pinned_messages p JOIN im_messages m ON m.id = p.message_id
        LEFT JOIN staffs s ON s.user_id = m.from_id
        WHERE p.conversation_id = ? ORDER BY p.id DESC`,
-    )
-    .all(conversationId) as MessageRow[];
+  ).all(conversationId) as MessageRow[];
   return rows.map((row) => ({ from_name: row.from_name ?? '', msg_body: JSON.parse(row.msg_body), msg_id: row.id }));
 }
 
@@ -1024,12 +1021,11 @@ export function unreadTotal(db: Db, userId: number): number {
 /** `unreadTotal` of each of the users, in one query. */
 export function unreadTotals(db: Db, userIds: number[]): Map<number, number> {
   const totals = new Map(userIds.map((id) => [id, 0]));
-  const rows = db
-    .prepare(
-      `SELECT user_id, SUM(unread_count) AS n FROM im_members
+  const rows = statement(
+    db,
+    `SELECT user_id, SUM(unread_count) AS n FROM im_members
        WHERE hidden = 0 AND user_id IN (SELECT value FROM json_each(?)) GROUP BY user_id`,
-    )
-    .all(JSON.stringify(userIds)) as { user_id: number; n: number }[];
+  ).all(JSON.stringify(userIds)) as { user_id: number; n: number }[];
   for (const row of rows) totals.set(row.user_id, row.n);
   return totals;
 }
@@ -1037,14 +1033,13 @@ export function unreadTotals(db: Db, userIds: number[]): Map<number, number> {
 /** Members for whom the message is on screen: the conversation is on their list and they kept it. */
 export function membersSeeing(db: Db, messageId: number): number[] {
   return (
-    db
-      .prepare(
-        `SELECT me.user_id FROM im_messages m JOIN im_members me ON me.conversation_id = m.conversation_id
+    statement(
+      db,
+      `SELECT me.user_id FROM im_messages m JOIN im_members me ON me.conversation_id = m.conversation_id
          WHERE m.id = ? AND me.hidden = 0 AND m.id > me.cleared_id
            AND NOT EXISTS (SELECT 1 FROM im_message_deletions d WHERE d.message_id = m.id AND d.user_id = me.user_id)
          ORDER BY me.user_id`,
-      )
-      .all(messageId) as { user_id: number }[]
+    ).all(messageId) as { user_id: number }[]
   ).map((row) => row.user_id);
 }
 

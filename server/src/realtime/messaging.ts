@@ -102,8 +102,9 @@ export function pushConversation(
   const maps = conversationMaps(ctx.db, conversationId, userIds, lastMessageId);
   const totals = unreadTotals(ctx.db, [...maps.keys()]);
   for (const [userId, map] of maps) {
-    io.to(userRoom(userId)).emit(event, map);
-    io.to(userRoom(userId)).emit('unread_total', { unread_total: totals.get(userId) });
+    const room = io.to(userRoom(userId));
+    room.emit(event, map);
+    room.emit('unread_total', { unread_total: totals.get(userId) });
   }
 }
 
