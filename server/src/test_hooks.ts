@@ -14,7 +14,7 @@ import { bodyOf, fail, ok, positiveInt, textField } from './envelope';
 import { getSetting } from './db/database';
 import { NEW_STAFF_POST_SETTING } from './db/directory';
 import { insertStaffUser, staffOfUser, userByUsername } from './db/directory';
-import { generateDirectory } from './db/seed_contacts';
+import { generateDirectory } from './db/seeds/seed_contacts';
 import { emitToUser } from './realtime/socket';
 import { pushConversation } from './realtime/messaging';
 import {
@@ -29,7 +29,7 @@ import {
 } from './db/messaging';
 import { accountOfUser } from './db/mail';
 import { complaintsOf } from './db/complaints';
-import { bindDemoMailbox, fillFolder } from './db/seed_mail';
+import { bindDemoMailbox, fillFolder } from './db/seeds/seed_mail';
 import { attendanceNow, dayTextOf, decideAppeal, resetAttendanceClock } from './db/attendance';
 import { saveDraft } from './db/mail_writing';
 import { composedOf } from './routes/mail_writing';

@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './schema';
 import { type Db } from './database';
-import { seedDatabase } from './seed';
+import { seedDatabase } from './seeds/seed';
 import { isIsoDay, maskedFigureKeys, summaryFigures, yuanText, type SummaryScope } from './bonus';
 
 let db: Db;

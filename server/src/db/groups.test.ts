@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './schema';
 import { type Db } from './database';
-import { seedDatabase } from './seed';
+import { seedDatabase } from './seeds/seed';
 import { userByUsername } from './directory';
 import { ImRefusal } from './messaging';
 import { createPickedGroup, MSG_PICKED_GROUP_TOO_SMALL } from './groups';

@@ -4,8 +4,8 @@ import { openDatabase } from './schema';
 import { type Db } from './database';
 import { insertOrg, insertPost, insertStaffUser } from './directory';
 import type { JsonMap } from './contacts';
-import { seedDatabase } from './seed';
-import { HR_FORM_ID } from './seed_hr';
+import { seedDatabase } from './seeds/seed';
+import { HR_FORM_ID } from './seeds/seed_hr';
 import {
   CONCURRENT_FORM,
   DEFAULT_MANAGEMENT_FORM,

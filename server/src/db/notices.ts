@@ -1,6 +1,6 @@
 // Notices (公告) of the demo company: five types, an audience of organisations and people (none
 // means everyone), attachments in the file store and who has read each one.
-import { addSeedFile, writeSeedFile, type SeedFile } from './seed_files';
+import { addSeedFile, writeSeedFile, type SeedFile } from './seeds/seed_files';
 import { getSetting, setSetting, type Db } from './database';
 import { staffOfUser, userByUsername } from './directory';
 import { whereOf, type ListRequest, type ModelFields } from './lookup';

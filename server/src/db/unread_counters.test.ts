@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './schema';
 import { type Db } from './database';
-import { seedDatabase } from './seed';
+import { seedDatabase } from './seeds/seed';
 import {
   ImRefusal,
   createGroup,

@@ -3,8 +3,8 @@
 // conversations, the contacts pages' data (profiles, configurations, picker records), the
 // forms of the workbench, the record grid's definitions and demo records, the visit logs and
 // the approval flows with their demo applications.
-import { hashPassword, DEFAULT_SCRYPT_N } from '../auth';
-import { getSetting, nowText, setSetting, type Db } from './database';
+import { hashPassword, DEFAULT_SCRYPT_N } from '../../auth';
+import { getSetting, nowText, setSetting, type Db } from '../database';
 import {
   AVATAR_COUNT,
   companiesOf,
@@ -14,16 +14,16 @@ import {
   NEW_STAFF_POST_SETTING,
   SEED_AVATAR_PATH,
   userByUsername,
-} from './directory';
+} from '../directory';
 import { seedConversations } from './seed_messaging';
 import { seedContacts, seedCustomerAddForms } from './seed_contacts';
 import { seedForms } from './seed_forms';
 import { seedRecords } from './seed_records';
 import { seedRecordForms } from './seed_forms_records';
 import { seedRecordGrid } from './seed_record_grid';
-import { seedSchedules } from './schedules';
-import { seedNotices } from './notices';
-import { seedWorkbench } from './workbench';
+import { seedSchedules } from '../schedules';
+import { seedNotices } from '../notices';
+import { seedWorkbench } from '../workbench';
 import { seedVisitLogs } from './seed_visit_logs';
 import { seedMail } from './seed_mail';
 import { seedAttendance } from './seed_attendance';

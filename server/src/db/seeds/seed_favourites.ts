@@ -1,8 +1,8 @@
 // The demo favourites: work messages that the demo account collected from colleagues over the last
 // months (enough for three pages of the list), and a few of the general manager's. Placed before
 // the seed time, and added once, also to a database seeded before favourites existed.
-import { getSetting, nowText, setSetting, type Db } from './database';
-import { favouriteTime } from './favourites';
+import { getSetting, nowText, setSetting, type Db } from '../database';
+import { favouriteTime } from '../favourites';
 
 /** Setting: when the demo favourites were added. */
 const FAVOURITES_SEEDED_SETTING = 'favourites_seeded_at';

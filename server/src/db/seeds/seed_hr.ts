@@ -1,12 +1,12 @@
 // The demo HR data: an establishment for every post, so that the company shows posts short of
 // staff, full and over, a management form for every staff member, the period types and report
 // paragraphs of the work reports, and the workbench's apps of the establishment and the reports.
-import { getSetting, nowText, setSetting, type Db } from './database';
+import { getSetting, nowText, setSetting, type Db } from '../database';
 import { MODEL } from './seed_contacts';
 import { ADD_FORM } from './seed_forms';
 import { DETAIL_FORM, ID_HEAD, LIST_FORM, TIME_HEAD, detailEntry, head, listDefinition } from './seed_record_grid';
-import { DAILY_DATE_TYPE, WORK_STATEMENT_URL, addWorkStatement } from './hr';
-import { userByUsername } from './directory';
+import { DAILY_DATE_TYPE, WORK_STATEMENT_URL, addWorkStatement } from '../hr';
+import { userByUsername } from '../directory';
 
 /** Setting: when the demo HR data was added. */
 const HR_SEEDED_SETTING = 'hr_seeded_at';

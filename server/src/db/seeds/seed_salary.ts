@@ -3,15 +3,15 @@
 // pay + actual performance pay - reserved performance pay + subsidies - withholdings + positive
 // incentive - negative incentive). All are released, except the newest month of a few staff
 // members, which payroll has not confirmed yet.
-import { companiesOf, orgById } from './directory';
-import { getSetting, nowText, setSetting, type Db } from './database';
+import { companiesOf, orgById } from '../directory';
+import { getSetting, nowText, setSetting, type Db } from '../database';
 import {
   SALARY_AMOUNT_KEYS,
   SALARY_HOUR_KEYS,
   SALARY_RELEASED,
   type SalaryAmountKey,
   type SalaryHourKey,
-} from './salary';
+} from '../salary';
 
 /** Setting: when the demo payslips were added. */
 const SALARY_SEEDED_SETTING = 'salary_seeded_at';

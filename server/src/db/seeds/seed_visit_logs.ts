@@ -5,13 +5,13 @@
 // a few of the staff around them hold half a year of visit logs, which their superiors read too;
 // the home tab opens them as an app, and a material request may name the visits it serves. The record grid's older lists are brought in line here too: a demo
 // application has no edit form, so its rows are only previewed.
-import { getSetting, nowText, setSetting, type Db } from './database';
-import { recordTimeText } from './forms';
-import { userByUsername } from './directory';
+import { getSetting, nowText, setSetting, type Db } from '../database';
+import { recordTimeText } from '../forms';
+import { userByUsername } from '../directory';
 import { MODEL } from './seed_contacts';
 import { PRODUCT_MODEL_ID } from './seed_records';
-import { FILL_STATE } from './record_lists';
-import { READERS_KEY, SUPERIOR_READERS } from './superiors';
+import { FILL_STATE } from '../record_lists';
+import { READERS_KEY, SUPERIOR_READERS } from '../superiors';
 import { ADD_FORM, formModelConfig, type Option } from './seed_forms';
 import { RECORD_FORM_MODEL, RECORD_FORM_SEEDS, VISIT_TYPES } from './seed_forms_records';
 import {

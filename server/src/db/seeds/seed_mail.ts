@@ -7,12 +7,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
-import { getSetting, nowText, setSetting, type Db } from './database';
-import { staffOfUser, userByUsername } from './directory';
-import { noticePdf } from './notices';
-import { drawPng } from '../png';
-import { INBOX, STANDARD_FOLDERS, ensureFolder, mailDate, takeUid, type MailAccount } from './mail';
-import { MAIL_DOMAIN } from './mail_addresses';
+import { getSetting, nowText, setSetting, type Db } from '../database';
+import { staffOfUser, userByUsername } from '../directory';
+import { noticePdf } from '../notices';
+import { drawPng } from '../../png';
+import { INBOX, STANDARD_FOLDERS, ensureFolder, mailDate, takeUid, type MailAccount } from '../mail';
+import { MAIL_DOMAIN } from '../mail_addresses';
 
 const MAIL_SEEDED_SETTING = 'mail_seeded_at';
 const CONTACTS_SEEDED_SETTING = 'mail_contacts_seeded_at';

@@ -3,8 +3,8 @@
 // visit-object buttons, remote selects with source filters and a linkage, a checkbox, the
 // cascader over the product catalogue, the organisation, post and staff fields, region fields
 // and attachments. Each is the add form of a model of its own that declares what the form writes.
-import { getSetting, nowText, setSetting, type Db } from './database';
-import type { RecordFieldType } from './forms';
+import { getSetting, nowText, setSetting, type Db } from '../database';
+import type { RecordFieldType } from '../forms';
 import { ADD_FORM, formModelConfig, type FormEntry, type ModelField, type Option } from './seed_forms';
 import { MODEL } from './seed_contacts';
 import { PRODUCT_MODEL_ID } from './seed_records';

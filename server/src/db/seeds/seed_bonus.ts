@@ -4,13 +4,13 @@
 // to the seed time; and a summary of six of them for each of the six month-end settlements
 // before the seed time's month, approved but for the last settlement's summaries of four,
 // which are still pending. Two more have orders and no summaries, for a query to compute.
-import { getSetting, nowText, setSetting, type Db } from './database';
-import { recordTimeText } from './forms';
+import { getSetting, nowText, setSetting, type Db } from '../database';
+import { recordTimeText } from '../forms';
 import { generator, type Rng } from './seed_record_grid';
-import { avatarPng } from '../png';
-import { AVATAR_COUNT, SEED_AVATAR_PATH } from './directory';
+import { avatarPng } from '../../png';
+import { AVATAR_COUNT, SEED_AVATAR_PATH } from '../directory';
 import { MODEL } from './seed_contacts';
-import { BONUS_DETAIL_FORM_NAME, BONUS_MODEL_ID, BONUS_SUMMARY_URL, fileSummary, monthEnd, round2 } from './bonus';
+import { BONUS_DETAIL_FORM_NAME, BONUS_MODEL_ID, BONUS_SUMMARY_URL, fileSummary, monthEnd, round2 } from '../bonus';
 
 /** Setting: when the demo bonus data was added. */
 const BONUS_SEEDED_SETTING = 'bonus_seeded_at';

@@ -3,16 +3,16 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './schema';
-import { getSetting, type Db } from './database';
+import { openDatabase } from '../schema';
+import { getSetting, type Db } from '../database';
 import { seedDatabase } from './seed';
-import { staffOfUser, userByUsername } from './directory';
-import { recordModelOf, recordTimeText, unusableFiles, unusableRecords } from './forms';
-import { listRequestOf } from './lookup';
-import { maskedKeysFor, recordPage } from './record_lists';
-import { flowReaderOwner } from './approvals';
-import { BOOKING_MODEL, BOOKING_URL, holdsBookings } from './meeting_links';
-import { MINUTES_FORM_ID, MINUTES_MODEL, MINUTES_URL } from './meetings';
+import { staffOfUser, userByUsername } from '../directory';
+import { recordModelOf, recordTimeText, unusableFiles, unusableRecords } from '../forms';
+import { listRequestOf } from '../lookup';
+import { maskedKeysFor, recordPage } from '../record_lists';
+import { flowReaderOwner } from '../approvals';
+import { BOOKING_MODEL, BOOKING_URL, holdsBookings } from '../meeting_links';
+import { MINUTES_FORM_ID, MINUTES_MODEL, MINUTES_URL } from '../meetings';
 import {
   DEMO_APPROVED_MINUTES,
   DEMO_PENDING_MINUTES,

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from './schema';
-import { type Db } from './database';
+import { openDatabase } from '../schema';
+import { type Db } from '../database';
 import { seedDatabase } from './seed';
 import { BONUS_APP_NAME, BONUS_FORM_ID, BONUS_READERS, SETTLEMENT_COUNT } from './seed_bonus';
-import { BONUS_MODEL_ID, BONUS_SUMMARY_URL, mayReadBonus, summaryFigures } from './bonus';
+import { BONUS_MODEL_ID, BONUS_SUMMARY_URL, mayReadBonus, summaryFigures } from '../bonus';
 
 const NOW = Date.UTC(2026, 0, 10, 4);
 const seed = (db: Db) => seedDatabase(db, { password: 'pw', scryptN: 1024, now: NOW });

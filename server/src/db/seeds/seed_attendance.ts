@@ -1,8 +1,8 @@
 // The demo accounts' attendance: their shifts, and their days from two months back through today.
 // Later days are added as the clock moves on, so the current month always has records.
-import { userByUsername } from './directory';
-import { getSetting, nowText, setSetting, type Db } from './database';
-import { DEFAULT_SHIFT_ID, SHIFTS, enrolStaff, ensureDays } from './attendance';
+import { userByUsername } from '../directory';
+import { getSetting, nowText, setSetting, type Db } from '../database';
+import { DEFAULT_SHIFT_ID, SHIFTS, enrolStaff, ensureDays } from '../attendance';
 
 const ATTENDANCE_SEEDED_SETTING = 'attendance_seeded_at';
 

@@ -5,9 +5,9 @@
 // the last month the demo account still has evaluations to make, some made that it may remake
 // and a closed project it may not, and it reviews the results of its department and of the sales
 // department beside the projects' ones.
-import { getSetting, nowText, setSetting, type Db } from './database';
-import { recordTimeText } from './forms';
-import { postRank } from './superiors';
+import { getSetting, nowText, setSetting, type Db } from '../database';
+import { recordTimeText } from '../forms';
+import { postRank } from '../superiors';
 import { generator, type Rng } from './seed_record_grid';
 import {
   DIMENSIONS,
@@ -17,7 +17,7 @@ import {
   periodName,
   scoreOf,
   type Scores,
-} from './performance';
+} from '../performance';
 
 /** Setting: when the demo performance data was added. */
 const PERFORMANCE_SEEDED_SETTING = 'performance_seeded_at';

@@ -1,14 +1,14 @@
 // The demo data of the contacts pages: every seed staff member's profile, the staff-profile
 // right, the model and form configurations of the staff record and the picker models, and the
 // customer units and visit objects the pickers list. Also a large generated directory.
-import { avatarPng } from '../png';
-import type { StoredPassword } from '../auth';
-import { getSetting, nowText, setSetting, type Db } from './database';
-import { insertOrg, insertPost, insertStaffUser } from './directory';
-import { STAFF_FORM_ID } from './contacts';
-import { AVATAR_COUNT, SEED_AVATAR_PATH } from './directory';
+import { avatarPng } from '../../png';
+import type { StoredPassword } from '../../auth';
+import { getSetting, nowText, setSetting, type Db } from '../database';
+import { insertOrg, insertPost, insertStaffUser } from '../directory';
+import { STAFF_FORM_ID } from '../contacts';
+import { AVATAR_COUNT, SEED_AVATAR_PATH } from '../directory';
 import { ADD_FORM } from './seed_forms';
-import { CUSTOMER_TEXT_LIMITS, UNIT_TYPE_OPTIONS } from './customer_records';
+import { CUSTOMER_TEXT_LIMITS, UNIT_TYPE_OPTIONS } from '../customer_records';
 
 /** Setting: when the contacts data were added. */
 const CONTACTS_SEEDED_SETTING = 'contacts_seeded_at';

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './schema';
-import { type Db } from './database';
+import { openDatabase } from '../schema';
+import { type Db } from '../database';
 import { seedDatabase } from './seed';
-import { userByUsername } from './directory';
-import { recordPage } from './record_lists';
-import { QueryRefusal } from './lookup';
+import { userByUsername } from '../directory';
+import { recordPage } from '../record_lists';
+import { QueryRefusal } from '../lookup';
 import {
   FOLLOW_STATE,
   STAFF_VISIT_LOG_ACCOUNTS,
@@ -15,7 +15,7 @@ import {
   VISIT_LOGS_MIN,
   WRITE_STATE,
 } from './seed_visit_logs';
-import { readableOwners } from './superiors';
+import { readableOwners } from '../superiors';
 
 const NOW = Date.UTC(2026, 5, 15, 4);
 const DAY_MS = 86_400_000;

@@ -3,10 +3,10 @@
 // meetings to come, a few under way at that moment and months of ended ones, most of the ended
 // ones with the arrangements decided there.
 import { addSeedFile, writeSeedFile, type SeedFile } from './seed_files';
-import { getSetting, setSetting, nowText, type Db } from './database';
-import { recordTimeText } from './forms';
-import { noticePdf } from './notices';
-import { ARRANGEMENT_MODEL_ID, ARRANGEMENTS_URL, BOOKING_MODEL_ID, BOOKINGS_URL, TASK_STATES } from './meetings';
+import { getSetting, setSetting, nowText, type Db } from '../database';
+import { recordTimeText } from '../forms';
+import { noticePdf } from '../notices';
+import { ARRANGEMENT_MODEL_ID, ARRANGEMENTS_URL, BOOKING_MODEL_ID, BOOKINGS_URL, TASK_STATES } from '../meetings';
 
 /** Setting: when the demo meetings were added. */
 const MEETINGS_SEEDED_SETTING = 'meetings_seeded_at';

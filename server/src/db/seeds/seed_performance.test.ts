@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from './schema';
-import { type Db } from './database';
+import { openDatabase } from '../schema';
+import { type Db } from '../database';
 import { seedDatabase } from './seed';
 import { PERFORMANCE_APP_NAME, PERFORMANCE_FORM_ID } from './seed_performance';
-import { defaultPeriodName } from './performance';
+import { defaultPeriodName } from '../performance';
 
 const NOW = Date.UTC(2026, 0, 10, 4);
 const seed = (db: Db) => seedDatabase(db, { password: 'pw', scryptN: 1024, now: NOW });

@@ -4,9 +4,9 @@
 // its own holds a few thousand bids of the short demo accounts, and its add form is where the bid
 // page finds the model; the demo accounts have a history of applications on every demo form, so
 // their grids are full from the first start.
-import { getSetting, nowText, setSetting, type Db } from './database';
-import { APPLY_STATE, recordTimeText } from './forms';
-import { userByUsername, staffOfUser } from './directory';
+import { getSetting, nowText, setSetting, type Db } from '../database';
+import { APPLY_STATE, recordTimeText } from '../forms';
+import { userByUsername, staffOfUser } from '../directory';
 import { DETAIL_FORM, MODEL } from './seed_contacts';
 import { ADD_FORM, FORM_MODEL, FORM_SEEDS, APPLY_STATE_FIELD, formModelConfig, type Option } from './seed_forms';
 import { BID_MODEL_ID, RECORD_FORM_MODEL, RECORD_FORM_SEEDS } from './seed_forms_records';

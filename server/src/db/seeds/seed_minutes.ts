@@ -7,9 +7,9 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { addSeedFile, seedFilePath } from './seed_files';
-import { getSetting, nowText, setSetting, type Db } from './database';
-import { recordTimeText } from './forms';
-import { companiesOf, staffOfUser, userByUsername } from './directory';
+import { getSetting, nowText, setSetting, type Db } from '../database';
+import { recordTimeText } from '../forms';
+import { companiesOf, staffOfUser, userByUsername } from '../directory';
 import { MODEL } from './seed_contacts';
 import { ADD_FORM, APPLY_STATE_FIELD } from './seed_forms';
 import {
@@ -23,10 +23,10 @@ import {
   head,
   listDefinition,
 } from './seed_record_grid';
-import { ACTION, NODE_STATUS, handleApproval, startFlow } from './approvals';
+import { ACTION, NODE_STATUS, handleApproval, startFlow } from '../approvals';
 import { flowOfModel } from './seed_approvals';
-import { BOOKING_MODEL, holdsBookings } from './meeting_links';
-import { MINUTES_FORM_ID, MINUTES_MODEL, MINUTES_NAME, MINUTES_URL } from './meetings';
+import { BOOKING_MODEL, holdsBookings } from '../meeting_links';
+import { MINUTES_FORM_ID, MINUTES_MODEL, MINUTES_NAME, MINUTES_URL } from '../meetings';
 
 /** Settings: when the minutes' model and forms were added, and when the demo minutes were. */
 const MINUTES_FORMS_SEEDED_SETTING = 'minutes_forms_seeded_at';

@@ -4,7 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from './database';
+import type { Db } from '../database';
 
 /** A demo file: its name, media type and bytes (made when asked for). */
 export interface SeedFile {

@@ -1,8 +1,8 @@
 // The demo conversations: company, department and project groups and one-to-one chats of the
 // short accounts, with a few days of history ending shortly before the seed, and some of it
 // left unread, so the messages tab of a demo login has something to show.
-import type { Db } from './database';
-import { createGroup, directConversation, storeMessage, type JsonMap } from './messaging';
+import type { Db } from '../database';
+import { createGroup, directConversation, storeMessage, type JsonMap } from '../messaging';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

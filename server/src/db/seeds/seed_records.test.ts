@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from './schema';
-import { type Db } from './database';
+import { openDatabase } from '../schema';
+import { type Db } from '../database';
 import { seedDatabase } from './seed';
 import { PRODUCT_DETAIL_FIELDS, PRODUCT_DETAIL_FORM_ID, PRODUCT_MODEL_ID } from './seed_records';
 

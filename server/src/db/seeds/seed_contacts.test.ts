@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './schema';
-import { type Db } from './database';
+import { openDatabase } from '../schema';
+import { type Db } from '../database';
 import { seedDatabase } from './seed';
 import { seedContacts } from './seed_contacts';
-import { formFields, STAFF_FORM_ID, staffViewer, type JsonMap } from './contacts';
-import { userByUsername } from './directory';
+import { formFields, STAFF_FORM_ID, staffViewer, type JsonMap } from '../contacts';
+import { userByUsername } from '../directory';
 
 let db: Db;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './schema';
-import { type Db } from './database';
+import { openDatabase } from '../schema';
+import { type Db } from '../database';
 import { SEED_STAFF_COUNT, seedDatabase } from './seed';
 import {
   CUSTOMER_UNIT_ADD_FORM_ID,
@@ -10,11 +10,11 @@ import {
   generatedName,
   VISIT_OBJECT_ADD_FORM_ID,
 } from './seed_contacts';
-import { companiesOf, userByUsername } from './directory';
-import { conversationList, historyPage } from './messaging';
+import { companiesOf, userByUsername } from '../directory';
+import { conversationList, historyPage } from '../messaging';
 import { FORM_MODEL, FORM_SEEDS } from './seed_forms';
-import { checkRecord, recordModelOf, recordModels, recordTimeText, unusableFiles, unusableRecords } from './forms';
-import { maskedKeysFor } from './record_lists';
+import { checkRecord, recordModelOf, recordModels, recordTimeText, unusableFiles, unusableRecords } from '../forms';
+import { maskedKeysFor } from '../record_lists';
 import {
   BID_ACCOUNTS,
   BID_MODEL_ID,

@@ -2,15 +2,15 @@
 // handlers' signatures and the demo applications: every demo account sees something in each of
 // its approval lists, the demo user in all five (waiting, filed, handled, copied, unread).
 import { addSeedFile, writeSeedFile } from './seed_files';
-import { getSetting, nowText, setSetting, type Db } from './database';
-import { recordTimeText } from './forms';
-import { staffOfUser, userByUsername } from './directory';
-import { drawPng } from '../png';
+import { getSetting, nowText, setSetting, type Db } from '../database';
+import { recordTimeText } from '../forms';
+import { staffOfUser, userByUsername } from '../directory';
+import { drawPng } from '../../png';
 import { FORM_ID, FORM_MODEL, FORM_SEEDS, PRINTABLE_FORM_SEED, PRINTABLE_MODEL, type FormEntry } from './seed_forms';
 import { RECORD_FORM_ID, RECORD_FORM_MODEL, RECORD_FORM_SEEDS } from './seed_forms_records';
 import { EDIT_FORM, VISIT_LOG_MODEL } from './seed_visit_logs';
 import { DAY_MS, dayOf, poolsOf } from './seed_record_grid';
-import { MINUTES_FORM_ID, MINUTES_MODEL } from './meetings';
+import { MINUTES_FORM_ID, MINUTES_MODEL } from '../meetings';
 import {
   ACTION,
   readCopy,
@@ -20,7 +20,7 @@ import {
   type FormPerm,
   type NodeDefinition,
   type OperationPerm,
-} from './approvals';
+} from '../approvals';
 
 /** Setting: when the demo applications were added. */
 const APPROVALS_SEEDED_SETTING = 'approvals_seeded_at';

@@ -1,9 +1,9 @@
 // The records the record-backed form fields read besides the contacts data: the product
 // catalogue (categories, series, models) with its model configuration, and the visit objects a
 // database seeded with fewer of them lacks.
-import { getSetting, nowText, setSetting, type Db } from './database';
+import { getSetting, nowText, setSetting, type Db } from '../database';
 import { addVisitObjects, DETAIL_FORM } from './seed_contacts';
-import { PRODUCT_LEVEL_NAMES } from './records';
+import { PRODUCT_LEVEL_NAMES } from '../records';
 
 /** Setting: when the catalogue was added. */
 const RECORDS_SEEDED_SETTING = 'records_seeded_at';

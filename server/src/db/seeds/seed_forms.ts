@@ -2,8 +2,8 @@
 // Each is the add form (function 0) of a model of its own that declares the fields the form
 // writes, so the record store takes exactly what the form shows. Every field is declared once
 // here and gives both its form entry and its model field.
-import { getSetting, nowText, setSetting, type Db } from './database';
-import type { RecordFieldType } from './forms';
+import { getSetting, nowText, setSetting, type Db } from '../database';
+import type { RecordFieldType } from '../forms';
 
 /** Setting: when the demo forms were added. */
 const FORMS_SEEDED_SETTING = 'forms_seeded_at';

@@ -1,8 +1,8 @@
 // Demo personal data: a few colleagues of the demo account show a working status in messaging.
 // The demo account itself keeps none, so its profile starts from the staff state.
-import { getSetting, setSetting, type Db } from './database';
-import { staffOfUser, userByUsername } from './directory';
-import { setWorkState, type WorkState } from './personal';
+import { getSetting, setSetting, type Db } from '../database';
+import { staffOfUser, userByUsername } from '../directory';
+import { setWorkState, type WorkState } from '../personal';
 
 /** Setting: when the demo working statuses were added. */
 const PERSONAL_SEEDED_SETTING = 'personal_seeded_at';
