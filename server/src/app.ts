@@ -23,7 +23,7 @@ import { registerFormRoutes } from './routes/forms';
 import { registerAreaRoutes } from './routes/areas';
 import { registerScheduleRoutes } from './routes/schedules';
 import { registerNoticeRoutes } from './routes/notices';
-import { storeNoticeFiles } from './db/notices';
+import { storeNoticeFiles } from './db/seeds/seed_notices';
 import { registerAiRoutes } from './routes/ai';
 import { registerWorkbenchRoutes } from './routes/workbench';
 import { registerMailRoutes } from './routes/mail';

@@ -5,6 +5,7 @@
 // the approval flows with their demo applications.
 import { hashPassword, DEFAULT_SCRYPT_N } from '../../auth';
 import { getSetting, nowText, setSetting, type Db } from '../database';
+import { seedOnce } from './seed_once';
 import {
   AVATAR_COUNT,
   companiesOf,
@@ -21,9 +22,9 @@ import { seedForms } from './seed_forms';
 import { seedRecords } from './seed_records';
 import { seedRecordForms } from './seed_forms_records';
 import { seedRecordGrid } from './seed_record_grid';
-import { seedSchedules } from '../schedules';
-import { seedNotices } from '../notices';
-import { seedWorkbench } from '../workbench';
+import { seedSchedules } from './seed_schedules';
+import { seedNotices } from './seed_notices';
+import { seedWorkbench } from './seed_workbench';
 import { seedVisitLogs } from './seed_visit_logs';
 import { seedMail } from './seed_mail';
 import { seedAttendance } from './seed_attendance';
@@ -168,6 +169,40 @@ function phoneOf(index: number): string {
 const CONVERSATIONS_SEEDED_SETTING = 'im_seeded_at';
 
 /**
+ * The seed steps, in the order they run, on a new database and at every start of one seeded
+ * before: each step adds its part once (see `seedOnce`), so a part added by a later version
+ * reaches a database seeded by an earlier one.
+ */
+const STEPS: readonly [name: string, run: (db: Db, now: number) => void][] = [
+  ['conversations', seedDemoConversations],
+  ['contacts', seedContacts],
+  ['customer add forms', seedCustomerAddForms],
+  ['forms', seedForms],
+  ['records', seedRecords],
+  ['record forms', seedRecordForms],
+  ['record grid', seedRecordGrid],
+  ['schedules', seedSchedules],
+  ['notices', (db) => seedNotices(db)],
+  ['workbench', seedWorkbench],
+  ['visit logs', seedVisitLogs],
+  ['mail', seedMail],
+  ['attendance', seedAttendance],
+  ['approvals', seedApprovals],
+  ['meetings', seedMeetings],
+  ['minutes', seedMinutes],
+  ['personal', seedPersonal],
+  ['salary', seedSalary],
+  ['favourites', seedFavourites],
+  ['performance', seedPerformance],
+  ['bonus', seedBonus],
+  ['hr', seedHr],
+];
+
+function runSteps(db: Db, now: number): void {
+  for (const [, run] of STEPS) run(db, now);
+}
+
+/**
  * Inserts the demo organisation unless the database already holds it. Returns whether it did.
  * A database seeded before there were conversations gets the demo conversations alone.
  * `now` is when the demo history ends (default the current time).
@@ -178,28 +213,7 @@ export async function seedDatabase(
 ): Promise<boolean> {
   if (getSetting(db, 'seeded_at') !== undefined) {
     moveSeedAvatars(db);
-    seedDemoConversations(db, options.now ?? Date.now());
-    seedContacts(db);
-    seedCustomerAddForms(db);
-    seedForms(db);
-    seedRecords(db);
-    seedRecordForms(db);
-    seedRecordGrid(db, options.now ?? Date.now());
-    seedSchedules(db, options.now ?? Date.now());
-    seedNotices(db);
-    seedWorkbench(db);
-    seedVisitLogs(db, options.now ?? Date.now());
-    seedMail(db, options.now ?? Date.now());
-    seedAttendance(db, options.now ?? Date.now());
-    seedApprovals(db, options.now ?? Date.now());
-    seedMeetings(db, options.now ?? Date.now());
-    seedMinutes(db, options.now ?? Date.now());
-    seedPersonal(db, options.now ?? Date.now());
-    seedSalary(db, options.now ?? Date.now());
-    seedFavourites(db, options.now ?? Date.now());
-    seedPerformance(db, options.now ?? Date.now());
-    seedBonus(db, options.now ?? Date.now());
-    seedHr(db, options.now ?? Date.now());
+    runSteps(db, options.now ?? Date.now());
     return false;
   }
   const passwords = await Promise.all(
@@ -253,28 +267,7 @@ export async function seedDatabase(
         adjustableLeaveDuration: username === 'demo' ? '12.5' : (((index * 37) % 160) / 2).toFixed(1),
       });
     });
-    seedDemoConversations(db, options.now ?? Date.now());
-    seedContacts(db);
-    seedCustomerAddForms(db);
-    seedForms(db);
-    seedRecords(db);
-    seedRecordForms(db);
-    seedRecordGrid(db, options.now ?? Date.now());
-    seedSchedules(db, options.now ?? Date.now());
-    seedNotices(db);
-    seedWorkbench(db);
-    seedVisitLogs(db, options.now ?? Date.now());
-    seedMail(db, options.now ?? Date.now());
-    seedAttendance(db, options.now ?? Date.now());
-    seedApprovals(db, options.now ?? Date.now());
-    seedMeetings(db, options.now ?? Date.now());
-    seedMinutes(db, options.now ?? Date.now());
-    seedPersonal(db, options.now ?? Date.now());
-    seedSalary(db, options.now ?? Date.now());
-    seedFavourites(db, options.now ?? Date.now());
-    seedPerformance(db, options.now ?? Date.now());
-    seedBonus(db, options.now ?? Date.now());
-    seedHr(db, options.now ?? Date.now());
+    runSteps(db, options.now ?? Date.now());
 
     setSetting(db, NEW_STAFF_POST_SETTING, String(postIds.get('hq.admin/行政专员')));
     setSetting(db, 'seeded_at', nowText());
@@ -295,19 +288,17 @@ function moveSeedAvatars(db: Db): void {
 
 /** Adds the demo conversations once, when every seed account is still there. */
 function seedDemoConversations(db: Db, now: number): void {
-  if (getSetting(db, CONVERSATIONS_SEEDED_SETTING) !== undefined) return;
-  const userIds = new Map<string, number>();
-  const orgKeys = new Map<number, string>();
-  for (const [username, , , orgKey] of STAFF) {
-    const user = userByUsername(db, username);
-    if (!user) return;
-    userIds.set(username, user.id);
-    orgKeys.set(user.id, orgKey);
-  }
-  db.transaction(() => {
+  seedOnce(db, CONVERSATIONS_SEEDED_SETTING, () => {
+    const userIds = new Map<string, number>();
+    const orgKeys = new Map<number, string>();
+    for (const [username, , , orgKey] of STAFF) {
+      const user = userByUsername(db, username);
+      if (!user) return false;
+      userIds.set(username, user.id);
+      orgKeys.set(user.id, orgKey);
+    }
     seedConversations(db, userIds, orgKeys, now);
-    setSetting(db, CONVERSATIONS_SEEDED_SETTING, nowText());
-  })();
+  });
 }
 
 export interface AccountListing {

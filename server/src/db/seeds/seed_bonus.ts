@@ -4,7 +4,8 @@
 // to the seed time; and a summary of six of them for each of the six month-end settlements
 // before the seed time's month, approved but for the last settlement's summaries of four,
 // which are still pending. Two more have orders and no summaries, for a query to compute.
-import { getSetting, nowText, setSetting, type Db } from '../database';
+import { type Db } from '../database';
+import { seedOnce } from './seed_once';
 import { recordTimeText } from '../forms';
 import { generator, type Rng } from './seed_record_grid';
 import { avatarPng } from '../../png';
@@ -313,16 +314,14 @@ const REMARKS = ['', '已与本人核对回款明细。', '', '开拓奖含新�
 
 /** Adds the demo bonus data once, to a new database or to one seeded before it existed. */
 export function seedBonus(db: Db, now: number): void {
-  if (getSetting(db, BONUS_SEEDED_SETTING) !== undefined) return;
-  db.transaction(() => {
+  seedOnce(db, BONUS_SEEDED_SETTING, () => {
     seedForms(db);
     db.prepare(
       'INSERT OR IGNORE INTO bonus_readers (user_id) SELECT id FROM users WHERE username IN (SELECT value FROM json_each(?))',
     ).run(JSON.stringify(BONUS_READERS));
     // A database that holds bonus data already keeps it.
     if (db.prepare('SELECT 1 FROM bonus_erp_orders LIMIT 1').get() === undefined) insertData(db, now);
-    setSetting(db, BONUS_SEEDED_SETTING, nowText());
-  })();
+  });
 }
 
 function insertData(db: Db, now: number): void {

@@ -4,6 +4,7 @@
 import { avatarPng } from '../../png';
 import type { StoredPassword } from '../../auth';
 import { getSetting, nowText, setSetting, type Db } from '../database';
+import { seedOnce } from './seed_once';
 import { insertOrg, insertPost, insertStaffUser } from '../directory';
 import { STAFF_FORM_ID } from '../contacts';
 import { AVATAR_COUNT, SEED_AVATAR_PATH } from '../directory';
@@ -199,11 +200,10 @@ function seedConfigs(db: Db): void {
  * field (`masked_with`), once; a field that names one already keeps it.
  */
 function linkStaffFiles(db: Db): void {
-  if (getSetting(db, STAFF_FILES_LINKED_SETTING) !== undefined) return;
   const row = db.prepare('SELECT form_config FROM form_configs WHERE id = ?').get(STAFF_FORM_ID) as
     { form_config: string } | undefined;
   const fields: unknown = row ? JSON.parse(row.form_config) : [];
-  db.transaction(() => {
+  seedOnce(db, STAFF_FILES_LINKED_SETTING, () => {
     if (Array.isArray(fields)) {
       for (const item of fields as Partial<FieldDef>[]) {
         const variable = item.config?.variable;
@@ -212,8 +212,7 @@ function linkStaffFiles(db: Db): void {
       }
       db.prepare('UPDATE form_configs SET form_config = ? WHERE id = ?').run(JSON.stringify(fields), STAFF_FORM_ID);
     }
-    setSetting(db, STAFF_FILES_LINKED_SETTING, nowText());
-  })();
+  });
 }
 
 // ---- add forms -------------------------------------------------------------------------------------
@@ -232,7 +231,6 @@ const textField = (variable: keyof typeof CUSTOMER_TEXT_LIMITS, label: string, r
  * seeded before they existed. Their fields are those the lists' POST takes.
  */
 export function seedCustomerAddForms(db: Db): void {
-  if (getSetting(db, CUSTOMER_ADD_FORMS_SEEDED_SETTING) !== undefined) return;
   const unitForm: FieldDef[] = [
     textField('name', '单位名称', true),
     field(
@@ -254,14 +252,13 @@ export function seedCustomerAddForms(db: Db): void {
     textField('phone', '联系电话'),
     addField('switch', 'is_key', '重点客户', { default: false }),
   ];
-  db.transaction(() => {
+  seedOnce(db, CUSTOMER_ADD_FORMS_SEEDED_SETTING, () => {
     const addForm = db.prepare(
       'INSERT OR IGNORE INTO form_configs (id, name, model_config_id, function, form_config) VALUES (?, ?, ?, ?, ?)',
     );
     addForm.run(CUSTOMER_UNIT_ADD_FORM_ID, '新增客户单位', MODEL.customerUnit, ADD_FORM, JSON.stringify(unitForm));
     addForm.run(VISIT_OBJECT_ADD_FORM_ID, '新增外访对象', MODEL.visitObject, ADD_FORM, JSON.stringify(visitForm));
-    setSetting(db, CUSTOMER_ADD_FORMS_SEEDED_SETTING, nowText());
-  })();
+  });
 }
 
 // ---- staff profiles --------------------------------------------------------------------------------

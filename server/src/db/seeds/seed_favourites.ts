@@ -1,7 +1,8 @@
 // The demo favourites: work messages that the demo account collected from colleagues over the last
 // months (enough for three pages of the list), and a few of the general manager's. Placed before
 // the seed time, and added once, also to a database seeded before favourites existed.
-import { getSetting, nowText, setSetting, type Db } from '../database';
+import { type Db } from '../database';
+import { seedOnce } from './seed_once';
 import { favouriteTime } from '../favourites';
 
 /** Setting: when the demo favourites were added. */
@@ -60,10 +61,8 @@ function seedFor(db: Db, username: string, seeds: FavouriteSeed[], now: number):
 }
 
 export function seedFavourites(db: Db, now: number): void {
-  if (getSetting(db, FAVOURITES_SEEDED_SETTING) !== undefined) return;
-  db.transaction(() => {
+  seedOnce(db, FAVOURITES_SEEDED_SETTING, () => {
     seedFor(db, 'demo', DEMO_FAVOURITES, now);
     seedFor(db, 'chenjianguo', CHENJIANGUO_FAVOURITES, now);
-    setSetting(db, FAVOURITES_SEEDED_SETTING, nowText());
-  })();
+  });
 }

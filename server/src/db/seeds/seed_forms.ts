@@ -2,7 +2,8 @@
 // Each is the add form (function 0) of a model of its own that declares the fields the form
 // writes, so the record store takes exactly what the form shows. Every field is declared once
 // here and gives both its form entry and its model field.
-import { getSetting, nowText, setSetting, type Db } from '../database';
+import { type Db } from '../database';
+import { seedOnce } from './seed_once';
 import type { RecordFieldType } from '../forms';
 
 /** Setting: when the demo forms were added. */
@@ -405,17 +406,15 @@ function seedPrintableForm(db: Db): void {
 
 /** Adds the demo forms once, to a new database or to one seeded before they existed. */
 export function seedForms(db: Db): void {
-  if (getSetting(db, FORMS_SEEDED_SETTING) !== undefined) return;
   const addModel = db.prepare('INSERT OR IGNORE INTO model_configs (id, name, url, config) VALUES (?, ?, ?, ?)');
   const addForm = db.prepare(
     'INSERT OR IGNORE INTO form_configs (id, name, model_config_id, function, form_config) VALUES (?, ?, ?, ?, ?)',
   );
-  db.transaction(() => {
+  seedOnce(db, FORMS_SEEDED_SETTING, () => {
     for (const seed of FORM_SEEDS) {
       addModel.run(seed.model, seed.name, seed.url, formModelConfig(seed.fields));
       addForm.run(seed.form, seed.name, seed.model, ADD_FORM, JSON.stringify(seed.fields.map(({ entry }) => entry)));
     }
     seedPrintableForm(db);
-    setSetting(db, FORMS_SEEDED_SETTING, nowText());
-  })();
+  });
 }

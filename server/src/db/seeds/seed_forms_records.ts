@@ -3,7 +3,8 @@
 // visit-object buttons, remote selects with source filters and a linkage, a checkbox, the
 // cascader over the product catalogue, the organisation, post and staff fields, region fields
 // and attachments. Each is the add form of a model of its own that declares what the form writes.
-import { getSetting, nowText, setSetting, type Db } from '../database';
+import { type Db } from '../database';
+import { seedOnce } from './seed_once';
 import type { RecordFieldType } from '../forms';
 import { ADD_FORM, formModelConfig, type FormEntry, type ModelField, type Option } from './seed_forms';
 import { MODEL } from './seed_contacts';
@@ -282,16 +283,14 @@ export const RECORD_FORM_SEEDS: readonly FormSeed[] = [
 
 /** Adds these forms once, to a new database or to one seeded before they existed. */
 export function seedRecordForms(db: Db): void {
-  if (getSetting(db, RECORD_FORMS_SEEDED_SETTING) !== undefined) return;
   const addModel = db.prepare('INSERT OR IGNORE INTO model_configs (id, name, url, config) VALUES (?, ?, ?, ?)');
   const addForm = db.prepare(
     'INSERT OR IGNORE INTO form_configs (id, name, model_config_id, function, form_config) VALUES (?, ?, ?, ?, ?)',
   );
-  db.transaction(() => {
+  seedOnce(db, RECORD_FORMS_SEEDED_SETTING, () => {
     for (const seed of RECORD_FORM_SEEDS) {
       addModel.run(seed.model, seed.name, seed.url, formModelConfig(seed.fields));
       addForm.run(seed.form, seed.name, seed.model, ADD_FORM, JSON.stringify(seed.fields.map(({ entry }) => entry)));
     }
-    setSetting(db, RECORD_FORMS_SEEDED_SETTING, nowText());
-  })();
+  });
 }

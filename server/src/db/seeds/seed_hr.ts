@@ -1,7 +1,8 @@
 // The demo HR data: an establishment for every post, so that the company shows posts short of
 // staff, full and over, a management form for every staff member, the period types and report
 // paragraphs of the work reports, and the workbench's apps of the establishment and the reports.
-import { getSetting, nowText, setSetting, type Db } from '../database';
+import { type Db } from '../database';
+import { seedOnce } from './seed_once';
 import { MODEL } from './seed_contacts';
 import { ADD_FORM } from './seed_forms';
 import { DETAIL_FORM, ID_HEAD, LIST_FORM, TIME_HEAD, detailEntry, head, listDefinition } from './seed_record_grid';
@@ -184,14 +185,12 @@ function seedApps(db: Db): void {
 
 /** Adds the demo HR data once, to a new database or to one seeded before it existed. */
 export function seedHr(db: Db, now: number): void {
-  if (getSetting(db, HR_SEEDED_SETTING) !== undefined) return;
-  db.transaction(() => {
+  seedOnce(db, HR_SEEDED_SETTING, () => {
     seedEstablishment(db);
     seedReportTypes(db);
     seedApps(db);
     seedReports(db, now);
-    setSetting(db, HR_SEEDED_SETTING, nowText());
-  })();
+  });
 }
 
 /** The demo account's daily reports of the last working days, so its history is not empty. */

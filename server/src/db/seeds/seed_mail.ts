@@ -8,6 +8,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { getSetting, nowText, setSetting, type Db } from '../database';
+import { seedOnce } from './seed_once';
 import { staffOfUser, userByUsername } from '../directory';
 import { noticePdf } from '../notices';
 import { drawPng } from '../../png';
@@ -1276,15 +1277,13 @@ function seedExternalContacts(db: Db): void {
 /** Binds and fills the demo accounts' mailboxes once, and gives them their external contacts. */
 export function seedMail(db: Db, now: number): void {
   db.transaction(() => seedExternalContacts(db))();
-  if (getSetting(db, MAIL_SEEDED_SETTING) !== undefined) return;
-  db.transaction(() => {
+  seedOnce(db, MAIL_SEEDED_SETTING, () => {
     for (const [username, unseen, series, own] of BOUND) {
       const user = userByUsername(db, username);
       if (!user || db.prepare('SELECT 1 FROM mail_accounts WHERE user_id = ?').get(user.id)) continue;
       fillMailbox(db, user.id, username, own, series, unseen, now);
     }
-    setSetting(db, MAIL_SEEDED_SETTING, nowText());
-  })();
+  });
 }
 
 const FILL_SUBJECTS = [

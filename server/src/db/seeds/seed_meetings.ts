@@ -3,7 +3,8 @@
 // meetings to come, a few under way at that moment and months of ended ones, most of the ended
 // ones with the arrangements decided there.
 import { addSeedFile, writeSeedFile, type SeedFile } from './seed_files';
-import { getSetting, setSetting, nowText, type Db } from '../database';
+import { type Db } from '../database';
+import { seedOnce } from './seed_once';
 import { recordTimeText } from '../forms';
 import { noticePdf } from '../notices';
 import { ARRANGEMENT_MODEL_ID, ARRANGEMENTS_URL, BOOKING_MODEL_ID, BOOKINGS_URL, TASK_STATES } from '../meetings';
@@ -1112,10 +1113,8 @@ function seedBookings(db: Db, now: number): void {
 
 /** Adds the demo meetings once, to a new database or to one seeded before they existed. */
 export function seedMeetings(db: Db, now: number): void {
-  if (getSetting(db, MEETINGS_SEEDED_SETTING) !== undefined) return;
-  db.transaction(() => {
+  seedOnce(db, MEETINGS_SEEDED_SETTING, () => {
     seedForms(db);
     seedBookings(db, now);
-    setSetting(db, MEETINGS_SEEDED_SETTING, nowText());
-  })();
+  });
 }

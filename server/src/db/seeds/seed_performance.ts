@@ -5,7 +5,8 @@
 // the last month the demo account still has evaluations to make, some made that it may remake
 // and a closed project it may not, and it reviews the results of its department and of the sales
 // department beside the projects' ones.
-import { getSetting, nowText, setSetting, type Db } from '../database';
+import { type Db } from '../database';
+import { seedOnce } from './seed_once';
 import { recordTimeText } from '../forms';
 import { postRank } from '../superiors';
 import { generator, type Rng } from './seed_record_grid';
@@ -630,8 +631,7 @@ function insertProjects(seed: PerformanceSeed, periods: readonly Period[]): void
 
 /** Adds the demo performance data once, to a new database or to one seeded before it existed. */
 export function seedPerformance(db: Db, now: number): void {
-  if (getSetting(db, PERFORMANCE_SEEDED_SETTING) !== undefined) return;
-  db.transaction(() => {
+  seedOnce(db, PERFORMANCE_SEEDED_SETTING, () => {
     seedForms(db);
     // A database that holds evaluations already (filed before this setting existed) keeps them.
     if (db.prepare('SELECT 1 FROM performance_periods LIMIT 1').get() === undefined) {
@@ -644,6 +644,5 @@ export function seedPerformance(db: Db, now: number): void {
       }
       insertProjects(seed, periods);
     }
-    setSetting(db, PERFORMANCE_SEEDED_SETTING, nowText());
-  })();
+  });
 }

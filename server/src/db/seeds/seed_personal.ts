@@ -1,6 +1,7 @@
 // Demo personal data: a few colleagues of the demo account show a working status in messaging.
 // The demo account itself keeps none, so its profile starts from the staff state.
-import { getSetting, setSetting, type Db } from '../database';
+import { type Db } from '../database';
+import { seedOnce } from './seed_once';
 import { staffOfUser, userByUsername } from '../directory';
 import { setWorkState, type WorkState } from '../personal';
 
@@ -14,13 +15,16 @@ const WORK_STATES_OF: readonly [username: string, state: WorkState][] = [
 ];
 
 export function seedPersonal(db: Db, now: number): void {
-  if (getSetting(db, PERSONAL_SEEDED_SETTING) !== undefined) return;
-  db.transaction(() => {
-    for (const [username, state] of WORK_STATES_OF) {
-      const user = userByUsername(db, username);
-      const staff = user && staffOfUser(db, user.id);
-      if (staff) setWorkState(db, staff.id, state);
-    }
-    setSetting(db, PERSONAL_SEEDED_SETTING, new Date(now).toISOString());
-  })();
+  seedOnce(
+    db,
+    PERSONAL_SEEDED_SETTING,
+    () => {
+      for (const [username, state] of WORK_STATES_OF) {
+        const user = userByUsername(db, username);
+        const staff = user && staffOfUser(db, user.id);
+        if (staff) setWorkState(db, staff.id, state);
+      }
+    },
+    () => new Date(now).toISOString(),
+  );
 }

@@ -1,7 +1,8 @@
 // The records the record-backed form fields read besides the contacts data: the product
 // catalogue (categories, series, models) with its model configuration, and the visit objects a
 // database seeded with fewer of them lacks.
-import { getSetting, nowText, setSetting, type Db } from '../database';
+import { type Db } from '../database';
+import { seedOnce } from './seed_once';
 import { addVisitObjects, DETAIL_FORM } from './seed_contacts';
 import { PRODUCT_LEVEL_NAMES } from '../records';
 
@@ -152,8 +153,7 @@ export function seedRecords(db: Db): void {
 }
 
 function seedCatalogRecords(db: Db): void {
-  if (getSetting(db, RECORDS_SEEDED_SETTING) !== undefined) return;
-  db.transaction(() => {
+  seedOnce(db, RECORDS_SEEDED_SETTING, () => {
     db.prepare('INSERT OR IGNORE INTO model_configs (id, name, url, config) VALUES (?, ?, ?, ?)').run(
       PRODUCT_MODEL_ID,
       '产品目录',
@@ -163,14 +163,12 @@ function seedCatalogRecords(db: Db): void {
     const { held } = db.prepare('SELECT COUNT(*) AS held FROM product_catalog').get() as { held: number };
     if (held === 0) seedCatalog(db);
     addVisitObjects(db);
-    setSetting(db, RECORDS_SEEDED_SETTING, nowText());
-  })();
+  });
 }
 
 /** The catalogue's detail form, added once; a database seeded before it had the catalogue without one. */
 function seedProductDetailForm(db: Db): void {
-  if (getSetting(db, PRODUCT_DETAIL_FORM_SEEDED_SETTING) !== undefined) return;
-  db.transaction(() => {
+  seedOnce(db, PRODUCT_DETAIL_FORM_SEEDED_SETTING, () => {
     db.prepare(
       'INSERT OR IGNORE INTO form_configs (id, name, model_config_id, function, form_config) VALUES (?, ?, ?, ?, ?)',
     ).run(
@@ -180,6 +178,5 @@ function seedProductDetailForm(db: Db): void {
       DETAIL_FORM,
       JSON.stringify(PRODUCT_DETAIL_FIELDS),
     );
-    setSetting(db, PRODUCT_DETAIL_FORM_SEEDED_SETTING, nowText());
-  })();
+  });
 }

@@ -4,7 +4,8 @@
 // incentive - negative incentive). All are released, except the newest month of a few staff
 // members, which payroll has not confirmed yet.
 import { companiesOf, orgById } from '../directory';
-import { getSetting, nowText, setSetting, type Db } from '../database';
+import { type Db } from '../database';
+import { seedOnce } from './seed_once';
 import {
   SALARY_AMOUNT_KEYS,
   SALARY_HOUR_KEYS,
@@ -313,9 +314,7 @@ function insertPayslips(db: Db, now: number): void {
 
 /** Adds the demo payslips once, to a new database or to one seeded before they existed. */
 export function seedSalary(db: Db, now: number): void {
-  if (getSetting(db, SALARY_SEEDED_SETTING) !== undefined) return;
-  db.transaction(() => {
+  seedOnce(db, SALARY_SEEDED_SETTING, () => {
     insertPayslips(db, now);
-    setSetting(db, SALARY_SEEDED_SETTING, nowText());
-  })();
+  });
 }

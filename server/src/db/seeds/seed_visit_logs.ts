@@ -6,6 +6,7 @@
 // the home tab opens them as an app, and a material request may name the visits it serves. The record grid's older lists are brought in line here too: a demo
 // application has no edit form, so its rows are only previewed.
 import { getSetting, nowText, setSetting, type Db } from '../database';
+import { seedOnce } from './seed_once';
 import { recordTimeText } from '../forms';
 import { userByUsername } from '../directory';
 import { MODEL } from './seed_contacts';
@@ -680,8 +681,7 @@ export function seedVisitLogs(db: Db, now: number = Date.now()): void {
  * so such a database holds no log to write up until one is filed without a summary.
  */
 function seedVisitLogStates(db: Db, now: number): void {
-  if (getSetting(db, VISIT_LOG_STATES_SETTING) !== undefined) return;
-  db.transaction(() => {
+  seedOnce(db, VISIT_LOG_STATES_SETTING, () => {
     db.prepare('UPDATE model_configs SET config = ? WHERE id = ?').run(modelConfig('log'), VISIT_LOG_MODEL.log);
     db.prepare(
       `UPDATE form_records SET data = json_set(data, '$.follow_state',
@@ -694,8 +694,7 @@ function seedVisitLogStates(db: Db, now: number): void {
       FOLLOW_STATE.none,
       VISIT_LOG_MODEL.log,
     );
-    setSetting(db, VISIT_LOG_STATES_SETTING, nowText());
-  })();
+  });
 }
 
 /**
@@ -703,10 +702,8 @@ function seedVisitLogStates(db: Db, now: number): void {
  * superiors read them: the model says so from then on.
  */
 function seedStaffVisitLogs(db: Db, now: number): void {
-  if (getSetting(db, STAFF_VISIT_LOGS_SETTING) !== undefined) return;
-  db.transaction(() => {
+  seedOnce(db, STAFF_VISIT_LOGS_SETTING, () => {
     db.prepare('UPDATE model_configs SET config = ? WHERE id = ?').run(modelConfig('log'), VISIT_LOG_MODEL.log);
     seedAccountVisitLogs(db, now, STAFF_VISIT_LOG_ACCOUNTS, VISIT_LOG_ACCOUNTS.length);
-    setSetting(db, STAFF_VISIT_LOGS_SETTING, nowText());
-  })();
+  });
 }
