@@ -5,7 +5,7 @@ import { type Db } from './database';
 import { seedDatabase } from './seeds/seed';
 import { userByUsername } from './directory';
 import { recordTimeText } from './forms';
-import { FORM_ID, FORM_MODEL } from './seeds/seed_forms';
+import { FORM_ID, FORM_MODEL } from './demo_models';
 import { listRequestOf } from './lookup';
 import {
   ACTION,

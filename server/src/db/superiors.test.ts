@@ -6,7 +6,7 @@ import { seedDatabase } from './seeds/seed';
 import { insertOrg, insertPost, insertStaffUser, userByUsername } from './directory';
 import { insertRecord, updateRecord } from './forms';
 import { BID_MODEL_ID } from './seeds/seed_record_grid';
-import { VISIT_LOG_MODEL } from './seeds/seed_visit_logs';
+import { VISIT_LOG_MODEL } from './demo_models';
 import { isSuperiorOf, readableOwners, subordinateRecordRow, subordinateUserIds } from './superiors';
 
 const SEED = { password: 'pw', scryptN: 1024, now: Date.UTC(2026, 5, 15, 4) };

@@ -3,12 +3,12 @@
 // the home tab's quick actions and the approval tabs, which count what the log lists filter. The
 // approval counts are the approval lists' totals, and the mail badge reads the mailbox itself.
 import { nowText, type Db } from './database';
-import { FORM_MODEL } from './seeds/seed_forms';
-import { RECORD_FORM_MODEL } from './seeds/seed_forms_records';
+import { FORM_MODEL } from './demo_models';
+import { RECORD_FORM_MODEL } from './demo_models';
 // Last: this file loads with the schema, and the visit-log seed, loaded before the form seeds,
 // would reach them while the contacts seed is half loaded.
 import { recordPage } from './record_lists';
-import { FOLLOW_STATE, VISIT_LOG_MODEL, WRITE_STATE } from './seeds/seed_visit_logs';
+import { FOLLOW_STATE, VISIT_LOG_MODEL, WRITE_STATE } from './demo_models';
 
 export const WORKBENCH_SCHEMA = `
 CREATE TABLE IF NOT EXISTS workbench_label_groups (

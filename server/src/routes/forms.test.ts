@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
-import { FORM_ID } from '../db/seeds/seed_forms';
+import { FORM_ID } from '../db/demo_models';
 import { CUSTOMER_UNIT_ADD_FORM_ID, VISIT_OBJECT_ADD_FORM_ID } from '../db/seeds/seed_contacts';
 import { RECORD_FORM_SEEDS } from '../db/seeds/seed_forms_records';
 import { VISIT_LOG_FORM_ID, VISIT_LOG_NAME, VISIT_LOG_URL } from '../db/seeds/seed_visit_logs';

@@ -12,7 +12,8 @@ import {
 } from './seed_contacts';
 import { companiesOf, userByUsername } from '../directory';
 import { conversationList, historyPage } from '../messaging';
-import { FORM_MODEL, FORM_SEEDS } from './seed_forms';
+import { FORM_SEEDS } from './seed_forms';
+import { FORM_MODEL } from '../demo_models';
 import { checkRecord, recordModelOf, recordModels, recordTimeText, unusableFiles, unusableRecords } from '../forms';
 import { maskedKeysFor } from '../record_lists';
 import {
@@ -35,10 +36,10 @@ import {
   MASKED_VISIT_FIELD,
   VISIT_LOG_ACCOUNTS,
   VISIT_LOG_FORM_ID,
-  VISIT_LOG_MODEL,
   VISIT_LOGS_MAX,
   VISIT_LOGS_MIN,
 } from './seed_visit_logs';
+import { VISIT_LOG_MODEL } from '../demo_models';
 
 async function seeded(): Promise<Db> {
   const db = openDatabase(':memory:');

@@ -6,9 +6,12 @@ import { getSetting, nowText, setSetting, type Db } from '../database';
 import { recordTimeText } from '../forms';
 import { staffOfUser, userByUsername } from '../directory';
 import { drawPng } from '../../png';
-import { FORM_ID, FORM_MODEL, FORM_SEEDS, PRINTABLE_FORM_SEED, PRINTABLE_MODEL, type FormEntry } from './seed_forms';
-import { RECORD_FORM_ID, RECORD_FORM_MODEL, RECORD_FORM_SEEDS } from './seed_forms_records';
-import { EDIT_FORM, VISIT_LOG_MODEL } from './seed_visit_logs';
+import { FORM_SEEDS, PRINTABLE_FORM_SEED, PRINTABLE_MODEL, type FormEntry } from './seed_forms';
+import { FORM_ID, FORM_MODEL } from '../demo_models';
+import { RECORD_FORM_SEEDS } from './seed_forms_records';
+import { RECORD_FORM_ID, RECORD_FORM_MODEL } from '../demo_models';
+import { EDIT_FORM } from './seed_visit_logs';
+import { VISIT_LOG_MODEL } from '../demo_models';
 import { DAY_MS, dayOf, poolsOf } from './seed_record_grid';
 import { MINUTES_FORM_ID, MINUTES_MODEL } from '../meetings';
 import {

@@ -3,6 +3,7 @@
 // writes, so the record store takes exactly what the form shows. Every field is declared once
 // here and gives both its form entry and its model field.
 import { type Db } from '../database';
+import { FORM_ID, FORM_MODEL } from '../demo_models';
 import { seedOnce } from './seed_once';
 import type { RecordFieldType } from '../forms';
 
@@ -11,9 +12,6 @@ const FORMS_SEEDED_SETTING = 'forms_seeded_at';
 
 /** The add form of a model has function 0. */
 export const ADD_FORM = 0;
-
-export const FORM_MODEL = { leave: 111, expense: 112, meetingRoom: 113 } as const;
-export const FORM_ID = { leave: 301, expense: 302, meetingRoom: 303 } as const;
 
 /** A model with a printable document (its address names the document "借款申请单") and its detail form. */
 export const PRINTABLE_MODEL = 160;

@@ -4,6 +4,7 @@
 // cascader over the product catalogue, the organisation, post and staff fields, region fields
 // and attachments. Each is the add form of a model of its own that declares what the form writes.
 import { type Db } from '../database';
+import { RECORD_FORM_ID, RECORD_FORM_MODEL } from '../demo_models';
 import { seedOnce } from './seed_once';
 import type { RecordFieldType } from '../forms';
 import { ADD_FORM, formModelConfig, type FormEntry, type ModelField, type Option } from './seed_forms';
@@ -13,8 +14,6 @@ import { PRODUCT_MODEL_ID } from './seed_records';
 /** Setting: when these forms were added. */
 const RECORD_FORMS_SEEDED_SETTING = 'record_forms_seeded_at';
 
-export const RECORD_FORM_MODEL = { customerVisit: 114, materialRequest: 115, sealApply: 116 } as const;
-export const RECORD_FORM_ID = { customerVisit: 304, materialRequest: 305, sealApply: 306 } as const;
 /** The bid records' model, which a seal application may name its bids from. */
 export const BID_MODEL_ID = 117;
 /** The visit logs' model, which a material request may name the visits it serves from. */

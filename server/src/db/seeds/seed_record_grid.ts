@@ -8,8 +8,10 @@ import { getSetting, nowText, setSetting, type Db } from '../database';
 import { APPLY_STATE, recordTimeText } from '../forms';
 import { userByUsername, staffOfUser } from '../directory';
 import { DETAIL_FORM, MODEL } from './seed_contacts';
-import { ADD_FORM, FORM_MODEL, FORM_SEEDS, APPLY_STATE_FIELD, formModelConfig, type Option } from './seed_forms';
-import { BID_MODEL_ID, RECORD_FORM_MODEL, RECORD_FORM_SEEDS } from './seed_forms_records';
+import { ADD_FORM, FORM_SEEDS, APPLY_STATE_FIELD, formModelConfig, type Option } from './seed_forms';
+import { FORM_MODEL } from '../demo_models';
+import { BID_MODEL_ID, RECORD_FORM_SEEDS } from './seed_forms_records';
+import { RECORD_FORM_MODEL } from '../demo_models';
 
 export { BID_MODEL_ID };
 

@@ -6,15 +6,8 @@ import { seedDatabase } from './seed';
 import { userByUsername } from '../directory';
 import { recordPage } from '../record_lists';
 import { QueryRefusal } from '../lookup';
-import {
-  FOLLOW_STATE,
-  STAFF_VISIT_LOG_ACCOUNTS,
-  VISIT_LOG_ACCOUNTS,
-  VISIT_LOG_MODEL,
-  VISIT_LOGS_MAX,
-  VISIT_LOGS_MIN,
-  WRITE_STATE,
-} from './seed_visit_logs';
+import { STAFF_VISIT_LOG_ACCOUNTS, VISIT_LOG_ACCOUNTS, VISIT_LOGS_MAX, VISIT_LOGS_MIN } from './seed_visit_logs';
+import { FOLLOW_STATE, VISIT_LOG_MODEL, WRITE_STATE } from '../demo_models';
 import { readableOwners } from '../superiors';
 
 const NOW = Date.UTC(2026, 5, 15, 4);

@@ -11,10 +11,10 @@ import { recordTimeText } from '../forms';
 import { userByUsername } from '../directory';
 import { MODEL } from './seed_contacts';
 import { PRODUCT_MODEL_ID } from './seed_records';
-import { FILL_STATE } from '../record_lists';
 import { READERS_KEY, SUPERIOR_READERS } from '../superiors';
 import { ADD_FORM, formModelConfig, type Option } from './seed_forms';
-import { RECORD_FORM_MODEL, RECORD_FORM_SEEDS, VISIT_TYPES } from './seed_forms_records';
+import { RECORD_FORM_SEEDS, VISIT_TYPES } from './seed_forms_records';
+import { FOLLOW_STATE, RECORD_FORM_MODEL, VISIT_LOG_MODEL, WRITE_STATE } from '../demo_models';
 import {
   DAY_MS,
   DETAIL_FORM,
@@ -45,8 +45,6 @@ const STAFF_VISIT_LOGS_SETTING = 'staff_visit_logs_seeded_at';
 /** The edit form of a model has function 2. */
 export const EDIT_FORM = 2;
 
-/** The models: the logs (the id the material request names them by) and the rows of their two sub-tables. */
-export const VISIT_LOG_MODEL = { log: 118, object: 119, product: 120 } as const;
 type VisitModelKey = keyof typeof VISIT_LOG_MODEL;
 
 export const VISIT_LOG_URL = {
@@ -113,15 +111,11 @@ const VISIT_RESULTS: Option[] = [
   [3, '暂无合作意向'],
 ];
 
-/** Whether a log is written up: worked out from its summary, 1 while that is empty. */
-export const WRITE_STATE = { notFilled: FILL_STATE.empty, filled: FILL_STATE.written } as const;
 const WRITE_STATES: Option[] = [
   [WRITE_STATE.notFilled, '未填写'],
   [WRITE_STATE.filled, '已填写'],
 ];
 
-/** Whether a visit is still being followed up; a log that names none needs none. */
-export const FOLLOW_STATE = { inProgress: 1, none: 2 } as const;
 const FOLLOW_STATES: Option[] = [
   [FOLLOW_STATE.inProgress, '跟进中'],
   [FOLLOW_STATE.none, '无需跟进'],

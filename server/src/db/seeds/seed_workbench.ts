@@ -1,7 +1,7 @@
 // The app groups of the workbench and their apps, each opening one form or a choice of several.
 import type { Db } from '../database';
-import { FORM_ID } from './seed_forms';
-import { RECORD_FORM_ID } from './seed_forms_records';
+import { FORM_ID } from '../demo_models';
+import { RECORD_FORM_ID } from '../demo_models';
 import { seedOnce } from './seed_once';
 
 /** Setting: when the workbench was added. */
