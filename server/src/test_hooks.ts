@@ -25,7 +25,6 @@ import {
   leaveAllConversations,
   messageFor,
   storeMessage,
-  type JsonMap,
 } from './db/messaging';
 import { accountOfUser } from './db/mail';
 import { complaintsOf } from './db/complaints';
@@ -34,6 +33,7 @@ import { attendanceNow, dayTextOf, decideAppeal, resetAttendanceClock } from './
 import { saveDraft } from './db/mail_writing';
 import { composedOf } from './routes/mail_writing';
 import type { ServerContext } from './context';
+import { isJsonMap } from './json';
 
 export const TEST_PREFIX = '/__test__/';
 const MAX_GENERATED_STAFF = 20_000;
@@ -282,9 +282,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServerContext, io: 
     const conversationId = positiveInt(fields.conversation_id);
     const fromId = userIdOf(fields, 'from_id', 'from_username');
     const text = typeof fields.text === 'string' ? fields.text : undefined;
-    const isMap = (value: unknown): value is JsonMap =>
-      typeof value === 'object' && value !== null && !Array.isArray(value);
-    const body = isMap(fields.msg_body)
+    const body = isJsonMap(fields.msg_body)
       ? fields.msg_body
       : text !== undefined
         ? { msg_type: 'text', msg_content: { text } }

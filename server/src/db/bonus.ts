@@ -8,7 +8,7 @@ import { QueryRefusal, expands, listPage, type ListModel, type ListRequest } fro
 import { companiesOf, staffOfUser } from './directory';
 import { establishmentRootOf } from './hr';
 import { maskRecord, maskedKeysFor } from './record_lists';
-import type { JsonMap } from './contacts';
+import { type JsonMap } from '../json';
 
 export const BONUS_SQL = `
 -- Who may read the bonus summaries and the orders behind them.

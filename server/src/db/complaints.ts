@@ -3,7 +3,8 @@
 // message as its reporter saw it, so it still shows what was reported after the message or its
 // group is gone.
 import type { Db } from './database';
-import { messageFor, type JsonMap } from './messaging';
+import { messageFor } from './messaging';
+import { type JsonMap } from '../json';
 
 export const COMPLAINTS_SQL = `
 CREATE TABLE IF NOT EXISTS im_complaint_types (

@@ -3,12 +3,11 @@
 import type { Db } from './database';
 import type { ListModel, ListRequest } from './lookup';
 import { expands, listPage } from './lookup';
+import { type JsonMap } from '../json';
 
 export const MASK = '******';
 /** The form configuration that describes a staff record (its detail form). */
 export const STAFF_FORM_ID = 202;
-
-export type JsonMap = Record<string, unknown>;
 
 interface OrgNode {
   id: number;

@@ -16,9 +16,9 @@ import {
   namesOf,
   requireMember,
   type ConversationRow,
-  type JsonMap,
   type MemberRow,
 } from './messaging';
+import { type JsonMap } from '../json';
 
 /** Administrators a group may have besides its owner. */
 export const MAX_GROUP_ADMINS = 3;

@@ -3,7 +3,6 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './schema';
 import { type Db } from './database';
 import { insertOrg, insertPost, insertStaffUser } from './directory';
-import type { JsonMap } from './contacts';
 import { seedDatabase } from './seeds/seed';
 import { HR_FORM_ID } from './seeds/seed_hr';
 import {
@@ -17,6 +16,7 @@ import {
   postState,
   reportHtml,
 } from './hr';
+import { type JsonMap } from '../json';
 
 const PASSWORD = { hash: 'scrypt:1024:8:1:00', salt: '00' };
 

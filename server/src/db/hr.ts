@@ -3,10 +3,11 @@
 // reports with the period types and report paragraphs they are written in.
 import type { Db } from './database';
 import { companiesOf, orgById, staffOfUser } from './directory';
-import { phoneFor, type JsonMap, type StaffViewer } from './contacts';
+import { phoneFor, type StaffViewer } from './contacts';
 import { postRank } from './superiors';
 import { expands, listPage, type ListModel, type ListRequest } from './lookup';
 import { recordTimeText } from './forms';
+import { type JsonMap } from '../json';
 
 export const HR_SQL = `
 -- The establishment of a post: the set count is the ceiling the post is approved for, the

@@ -2,6 +2,7 @@
 // A key is a field of the model, optionally followed by "__" and a lookup; anything else is
 // refused before a query runs. Values only ever reach SQLite as bound parameters.
 import type { Db } from './database';
+import { firstOf } from '../json';
 
 /** `date`: a day text ("2024-05-06") compared with the day part of the value ("2024-05-06 23:59:59"). */
 export type FieldKind = 'int' | 'real' | 'text' | 'bool' | 'date';
@@ -163,8 +164,6 @@ export interface ListRequest {
 
 export const DEFAULT_PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 200;
-
-const firstOf = (value: unknown): unknown => (Array.isArray(value) ? value[0] : value);
 
 function pageNumber(value: unknown, fallback: number, name: string): number {
   const v = firstOf(value);

@@ -3,6 +3,7 @@
 // counts are always counted from the stored mails. A mail whose body the server has "not fetched
 // yet" keeps a number of polls to answer without it (`pending_polls`).
 import type { Db } from './database';
+import { type JsonMap } from '../json';
 
 /** The header form of a time: ISO 8601 in the company's zone (UTC+8). */
 export function mailDate(ms: number): string {
@@ -93,8 +94,6 @@ export const INBOX = 'INBOX';
 export const DRAFTS_FOLDER = 'Drafts';
 export const SENT_FOLDER = 'Sent Messages';
 export const DELETED_FOLDER = 'Deleted Messages';
-
-export type JsonMap = Record<string, unknown>;
 
 export interface MailAccount {
   id: number;

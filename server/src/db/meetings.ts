@@ -3,9 +3,9 @@
 // applicant, its note taker or one of its conferees, and sees only those bookings and the
 // arrangements of them, besides the arrangements the user is responsible for, accepts or created.
 import type { Db } from './database';
-import type { JsonMap } from './contacts';
 import { checkRecord, recordTimeText, type RecordField, type RecordFields } from './forms';
 import { checkFilterKeys, whereOf, type ListRequest, type ModelFields, expands } from './lookup';
+import { type JsonMap } from '../json';
 
 /** The minutes of meetings: their model, its address and name. */
 export const MINUTES_MODEL = 132;

@@ -37,7 +37,6 @@ import {
   unreadTotal,
   MSG_RELAY_TOO_DEEP,
   MSG_RELAY_TOO_MANY,
-  type JsonMap,
 } from './messaging';
 import {
   FORWARDED_TYPES,
@@ -48,6 +47,7 @@ import {
   type ForwardUploads,
   type ForwardedType,
 } from './forward_fixtures';
+import { type JsonMap } from '../json';
 
 const T0 = 1_760_000_000_000;
 const text = (value: string): JsonMap => ({ msg_type: 'text', msg_content: { text: value } });

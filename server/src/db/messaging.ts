@@ -5,11 +5,10 @@ import type { Db } from './database';
 import { companiesOf, postsOfStaff, publicUserInfo, staffOfUser } from './directory';
 import { workStateOf } from './personal';
 import { phoneFor, staffViewer } from './contacts';
+import { type JsonMap, isJsonMap } from '../json';
 
 export type ConversationType = 'C2C' | 'G2C';
 export type MemberRole = 'Owner' | 'Admin' | 'Member';
-export type JsonMap = Record<string, unknown>;
-
 /** A request the store turns down; its text goes back to the client. */
 export class ImRefusal extends Error {}
 
@@ -131,10 +130,6 @@ function statement(db: Db, sql: string): ReturnType<Db['prepare']> {
   }
   return prepared;
 }
-
-const isMap = (value: unknown): value is JsonMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const MESSAGE_COLUMNS = `m.id, m.conversation_id, m.from_id, m.msg_type, m.msg_body, m.msg_time, m.recalled,
   s.name AS from_name, s.avatar AS from_avatar`;
 
@@ -187,7 +182,7 @@ export function listedMemberIds(db: Db, conversationId: number): number[] {
  */
 function messageMap(row: MessageRow, viewerId: number): MessageMap {
   const body = JSON.parse(row.msg_body) as JsonMap;
-  if (row.recalled && row.from_id !== viewerId && isMap(body.msg_content)) {
+  if (row.recalled && row.from_id !== viewerId && isJsonMap(body.msg_content)) {
     const { raw_text: _hidden, ...content } = body.msg_content;
     body.msg_content = content;
   }
@@ -571,7 +566,7 @@ export function manageGroupMembers(
 
 /** Why a message body is refused, or undefined when it may be sent. */
 export function messageBodyProblem(body: unknown): string | undefined {
-  if (!isMap(body) || typeof body.msg_type !== 'string' || !isMap(body.msg_content)) return MSG_BAD_BODY;
+  if (!isJsonMap(body) || typeof body.msg_type !== 'string' || !isJsonMap(body.msg_content)) return MSG_BAD_BODY;
   if (!CLIENT_MESSAGE_TYPES.has(body.msg_type)) return '不支持的消息类型';
   if (body.msg_type === 'text') {
     const text = body.msg_content.text;
@@ -615,7 +610,7 @@ function checkedMentions(db: Db, conversationId: number, sender: MemberRow, atIn
   if (!Array.isArray(atInfo) || atInfo.length > MAX_GROUP_SIZE + 1) throw new ImRefusal(MSG_BAD_BODY);
   const isGroup = conversationRow(db, conversationId)?.conversation_type === 'G2C';
   return atInfo.map((entry: unknown) => {
-    if (!isMap(entry)) throw new ImRefusal(MSG_BAD_BODY);
+    if (!isJsonMap(entry)) throw new ImRefusal(MSG_BAD_BODY);
     if (entry.all_flag === 1) {
       if (!isGroup || (sender.role !== 'Owner' && sender.role !== 'Admin')) throw new ImRefusal(MSG_AT_ALL_NOT_ALLOWED);
       return { all_flag: 1 };
@@ -635,8 +630,8 @@ const RECORD_FIELDS: readonly [string, (value: unknown) => boolean][] = [
   ['from_avatar', (value) => isText(value, MAX_NAME_CHARS)],
   ['conversation_id', isCount],
   ['multiple', (value) => typeof value === 'boolean'],
-  ['messageData', isMap],
-  ['chatModel', isMap],
+  ['messageData', isJsonMap],
+  ['chatModel', isJsonMap],
 ];
 
 /**
@@ -656,13 +651,18 @@ function checkRelay(db: Db, content: JsonMap, depth: number): void {
     throw new ImRefusal(MSG_BAD_BODY);
   }
   for (const record of records) {
-    if (!isMap(record)) throw new ImRefusal(MSG_BAD_BODY);
+    if (!isJsonMap(record)) throw new ImRefusal(MSG_BAD_BODY);
     for (const [key, valid] of RECORD_FIELDS) {
       const value = record[key];
       if (value !== undefined && value !== null && !valid(value)) throw new ImRefusal(MSG_BAD_BODY);
     }
     const body = record.msg_body;
-    if (!isMap(body) || !isText(body.msg_type, MAX_NAME_CHARS) || body.msg_type === '' || !isMap(body.msg_content)) {
+    if (
+      !isJsonMap(body) ||
+      !isText(body.msg_type, MAX_NAME_CHARS) ||
+      body.msg_type === '' ||
+      !isJsonMap(body.msg_content)
+    ) {
       throw new ImRefusal(MSG_BAD_BODY);
     }
     if (body.msg_type === 'text' && !isText(body.msg_content.text, MAX_TEXT_CHARS)) throw new ImRefusal(MSG_BAD_BODY);
@@ -884,7 +884,7 @@ export function recallMessage(db: Db, userId: number, messageId: number, now: nu
   if (row.recalled || row.msg_type === 'tip') throw new ImRefusal('该消息不能撤回');
   if (now - row.msg_time >= RECALL_WINDOW_MS) throw new ImRefusal(MSG_RECALL_TOO_LATE);
   const body = JSON.parse(row.msg_body) as JsonMap;
-  const content = isMap(body.msg_content) ? body.msg_content : {};
+  const content = isJsonMap(body.msg_content) ? body.msg_content : {};
   const tip = {
     msg_type: 'tip',
     msg_content: {

@@ -3,6 +3,7 @@
 import { type Db } from './database';
 import { staffOfUser } from './directory';
 import { whereOf, type ListRequest, type ModelFields } from './lookup';
+import { type JsonMap } from '../json';
 
 export const NOTICES_SQL = `
 -- Notices. publish_object is {"org_list": [...], "user_list": [...]}; both empty means everyone
@@ -34,8 +35,6 @@ CREATE TABLE IF NOT EXISTS announcement_reads (
 `;
 
 export const NOTICE_TYPES = [1, 2, 3, 4, 5] as const;
-
-type JsonMap = Record<string, unknown>;
 
 interface NoticeRow {
   id: number;

@@ -5,9 +5,9 @@
 // result's score is the weighted mean of the evaluations made. Evaluators see and score only
 // their own evaluations; a result is seen by the reviewers it lists and by the staff member.
 import type { Db } from './database';
-import type { JsonMap } from './contacts';
 import { recordTimeText } from './forms';
 import { checkFilterKeys, whereOf, type ListRequest, type ModelFields } from './lookup';
+import { type JsonMap } from '../json';
 
 export const PERFORMANCE_SQL = `
 CREATE TABLE IF NOT EXISTS performance_schemes (

@@ -9,6 +9,7 @@ import { RECORD_FORM_MODEL } from './demo_models';
 // would reach them while the contacts seed is half loaded.
 import { recordPage } from './record_lists';
 import { FOLLOW_STATE, VISIT_LOG_MODEL, WRITE_STATE } from './demo_models';
+import { type JsonMap } from '../json';
 
 export const WORKBENCH_SCHEMA = `
 CREATE TABLE IF NOT EXISTS workbench_label_groups (
@@ -57,8 +58,6 @@ export const APPROVAL_MODELS: readonly number[] = [
   RECORD_FORM_MODEL.materialRequest,
   RECORD_FORM_MODEL.sealApply,
 ];
-
-type JsonMap = Record<string, unknown>;
 
 interface AppRow {
   id: number;

@@ -4,8 +4,9 @@ import { openDatabase } from '../schema';
 import { type Db } from '../database';
 import { seedDatabase } from './seed';
 import { seedContacts } from './seed_contacts';
-import { formFields, STAFF_FORM_ID, staffViewer, type JsonMap } from '../contacts';
+import { formFields, STAFF_FORM_ID, staffViewer } from '../contacts';
 import { userByUsername } from '../directory';
+import { type JsonMap } from '../../json';
 
 let db: Db;
 beforeAll(async () => {

@@ -2,7 +2,8 @@
 // short accounts, with a few days of history ending shortly before the seed, and some of it
 // left unread, so the messages tab of a demo login has something to show.
 import type { Db } from '../database';
-import { createGroup, directConversation, storeMessage, type JsonMap } from '../messaging';
+import { createGroup, directConversation, storeMessage } from '../messaging';
+import { type JsonMap } from '../../json';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
