@@ -202,20 +202,43 @@ export function listRequestOf(query: Readonly<Record<string, unknown>>): ListReq
 export const expands = (request: Pick<ListRequest, 'expand'>, field: string): boolean =>
   request.expand.has('*') || request.expand.has(field);
 
-/** One page of a model's rows matching the filter, and how many match in all. */
+/** A part of a WHERE clause with its bound parameters, in the order of its placeholders. */
+export interface SqlPart {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
+export interface ListOptions {
+  /** The rows the caller may see at all (its own, those meant for it), before the filter. */
+  scope?: SqlPart;
+  /** The order instead of the model's. */
+  order?: string;
+  /** Parameters of placeholders in the model's select list, bound before all others. */
+  selectParams?: readonly SqlValue[];
+}
+
+/**
+ * One page of a model's rows within the scope that match the filter, and how many match in all.
+ * Values are always bound, never written into the SQL.
+ */
 export function listPage<Row>(
   db: Db,
   model: ListModel,
   request: Pick<ListRequest, 'filter' | 'page' | 'pageSize'>,
   allowed?: ReadonlySet<string>,
+  options: ListOptions = {},
 ): { rows: Row[]; total: number } {
   const where = whereOf(request.filter, model.fields, allowed);
-  const { total } = db
-    .prepare(`SELECT COUNT(*) AS total FROM ${model.from} WHERE ${where.sql}`)
-    .get(...where.params) as { total: number };
+  const sql = options.scope ? `(${options.scope.sql}) AND ${where.sql}` : where.sql;
+  const params = [...(options.scope?.params ?? []), ...where.params];
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM ${model.from} WHERE ${sql}`).get(...params) as {
+    total: number;
+  };
   const rows = db
-    .prepare(`SELECT ${model.select} FROM ${model.from} WHERE ${where.sql} ORDER BY ${model.order} LIMIT ? OFFSET ?`)
-    .all(...where.params, request.pageSize, (request.page - 1) * request.pageSize) as Row[];
+    .prepare(
+      `SELECT ${model.select} FROM ${model.from} WHERE ${sql} ORDER BY ${options.order ?? model.order} LIMIT ? OFFSET ?`,
+    )
+    .all(...(options.selectParams ?? []), ...params, request.pageSize, (request.page - 1) * request.pageSize) as Row[];
   return { rows, total };
 }
 

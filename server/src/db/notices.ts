@@ -2,7 +2,7 @@
 // means everyone), attachments in the file store and who has read each one.
 import { type Db } from './database';
 import { staffOfUser } from './directory';
-import { whereOf, type ListRequest, type ModelFields } from './lookup';
+import { listPage, type ListModel, type ListRequest, type ModelFields } from './lookup';
 import { type JsonMap } from '../json';
 
 export const NOTICES_SQL = `
@@ -95,6 +95,7 @@ const visibleParams = (db: Db, userId: number) => [userId, orgChainOf(db, userId
 
 const SELECT = `a.*, EXISTS (SELECT 1 FROM announcement_reads r WHERE r.announcement_id = a.id AND r.user_id = ?) AS is_read`;
 const ORDER = 'a.is_topping DESC, a.create_time DESC, a.id DESC';
+const NOTICES_MODEL: ListModel = { from: 'announcements a', select: SELECT, order: ORDER, fields: NOTICE_FIELDS };
 
 function readersOf(db: Db, id: number): number[] {
   return (
@@ -129,16 +130,10 @@ function noticeMap(db: Db, row: NoticeRow): JsonMap {
 
 /** One page of the notices meant for the user that match the filter, newest first (pinned ones on top). */
 export function noticePage(db: Db, userId: number, request: ListRequest) {
-  const where = whereOf(request.filter, NOTICE_FIELDS);
-  const visible = visibleParams(db, userId);
-  const { total } = db
-    .prepare(`SELECT COUNT(*) AS total FROM announcements a WHERE ${VISIBLE} AND ${where.sql}`)
-    .get(...visible, ...where.params) as { total: number };
-  const rows = db
-    .prepare(
-      `SELECT ${SELECT} FROM announcements a WHERE ${VISIBLE} AND ${where.sql} ORDER BY ${ORDER} LIMIT ? OFFSET ?`,
-    )
-    .all(userId, ...visible, ...where.params, request.pageSize, (request.page - 1) * request.pageSize) as NoticeRow[];
+  const { rows, total } = listPage<NoticeRow>(db, NOTICES_MODEL, request, undefined, {
+    scope: { sql: VISIBLE, params: visibleParams(db, userId) },
+    selectParams: [userId],
+  });
   return {
     total,
     pages: Math.ceil(total / request.pageSize),
