@@ -5,7 +5,7 @@
 //
 //   node scripts/server_bench.mjs [--root <checkout>]   prints the rows on its own
 //   import { serverBench } from './server_bench.mjs'      adds them through the caller's `row`
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { io } from 'socket.io-client';
@@ -21,7 +21,11 @@ const ACK_TIMEOUT_MS = 120_000;
 
 /** The seed accounts, read from the seed's staff table, and the demo password. */
 function seedAccounts(root) {
-  const seed = readFileSync(join(root, 'server/src/db/seed.ts'), 'utf8');
+  // The seeds have their own folder; a checkout from before it keeps them beside the database code.
+  const seedFile = ['server/src/db/seeds/seed.ts', 'server/src/db/seed.ts']
+    .map((path) => join(root, path))
+    .find((path) => existsSync(path));
+  const seed = readFileSync(seedFile, 'utf8');
   const table = seed.slice(seed.indexOf('const STAFF'), seed.indexOf('];', seed.indexOf('const STAFF')));
   const usernames = [...table.matchAll(/^\s*\['([A-Za-z0-9_]+)',/gm)].map((match) => match[1]);
   const auth = readFileSync(join(root, 'server/src/auth.ts'), 'utf8');

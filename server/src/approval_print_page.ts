@@ -2,11 +2,12 @@
 // labels them (masked where the reader may not see them) and its progress, as one plain HTML
 // document. Every value put into the page is escaped; the page loads nothing but the signature
 // images of this server.
-import type { Db } from './db/schema';
-import { MASK, type JsonMap } from './db/contacts';
+import type { Db } from './db/database';
+import { MASK } from './db/contacts';
 import { LIVE, type FormRecordRow } from './db/forms';
 import { recordFor } from './db/record_lists';
 import { progressOf, type FlowRow } from './db/approvals';
+import { type JsonMap, isJsonMap } from './json';
 
 const HTML_ESCAPES: Readonly<Record<string, string>> = {
   '&': '&amp;',
@@ -50,10 +51,6 @@ const MEMBER_RESULTS: Readonly<Record<string, string>> = {
   REFUSE: '驳回',
   RETURN: '退回',
 };
-
-const isMap = (value: unknown): value is JsonMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 function layout(title: string, body: string): string {
@@ -98,7 +95,7 @@ function detailItems(db: Db, modelId: number): JsonMap[] {
     .prepare('SELECT form_config FROM form_configs WHERE model_config_id = ? AND function = 3 ORDER BY id DESC LIMIT 1')
     .get(modelId) as { form_config: string } | undefined;
   const items: unknown = row ? JSON.parse(row.form_config) : [];
-  return Array.isArray(items) ? items.filter(isMap) : [];
+  return Array.isArray(items) ? items.filter(isJsonMap) : [];
 }
 
 function fileNames(db: Db, ids: unknown[]): string {
@@ -112,15 +109,15 @@ function shownValue(db: Db, item: JsonMap, value: unknown): string {
   if (value === null || value === undefined || value === '' || (Array.isArray(value) && value.length === 0)) {
     return '无';
   }
-  const config = isMap(item.config) ? item.config : {};
-  const attrs = isMap(item.attrs) ? item.attrs : {};
+  const config = isJsonMap(item.config) ? item.config : {};
+  const attrs = isJsonMap(item.attrs) ? item.attrs : {};
   const options = new Map(
     (Array.isArray(config.options) ? config.options : [])
       .filter((pair): pair is unknown[] => Array.isArray(pair) && pair.length >= 2)
       .map((pair) => [text(pair[0]), text(pair[1])]),
   );
   const one = (v: unknown): string => {
-    if (isMap(v)) return text(v.choices_key ?? v.name ?? v.id);
+    if (isJsonMap(v)) return text(v.choices_key ?? v.name ?? v.id);
     if (typeof v === 'boolean') return v ? '是' : '否';
     return options.get(text(v)) ?? text(v);
   };
@@ -135,9 +132,9 @@ function shownValue(db: Db, item: JsonMap, value: unknown): string {
 
 function fieldRows(db: Db, modelId: number, record: JsonMap): string {
   return detailItems(db, modelId)
-    .filter((item) => item.type !== 'prompt' && isMap(item.attrs) && item.attrs.perm !== 'H')
+    .filter((item) => item.type !== 'prompt' && isJsonMap(item.attrs) && item.attrs.perm !== 'H')
     .map((item) => {
-      const variable = isMap(item.config) ? text(item.config.variable) : '';
+      const variable = isJsonMap(item.config) ? text(item.config.variable) : '';
       const label = text((item.attrs as JsonMap).label);
       return `<tr><th>${escapeHtml(label)}</th><td>${escapeHtml(shownValue(db, item, record[variable]))}</td></tr>`;
     })
@@ -150,7 +147,7 @@ function signImage(url: unknown): string {
 }
 
 function handlerCell(node: JsonMap): string {
-  const collaboration = isMap(node.collaboration) ? node.collaboration : undefined;
+  const collaboration = isJsonMap(node.collaboration) ? node.collaboration : undefined;
   if (!collaboration) {
     const opinion = text(node.handling_opinions);
     return [
@@ -159,7 +156,7 @@ function handlerCell(node: JsonMap): string {
       signImage(node.sign_url),
     ].join('');
   }
-  const users = Array.isArray(collaboration.actual_users) ? collaboration.actual_users.filter(isMap) : [];
+  const users = Array.isArray(collaboration.actual_users) ? collaboration.actual_users.filter(isJsonMap) : [];
   return users
     .map((user) => {
       const result = MEMBER_RESULTS[text(user.result)];
@@ -183,8 +180,8 @@ function progressRows(nodes: readonly JsonMap[]): string {
       if (!Array.isArray(node.branchs)) return row;
       const options = Array.isArray(node.options) ? node.options : [];
       const branches = (node.branchs as unknown[]).map((branch, b) => {
-        const name = isMap(options[b]) ? text((options[b] as JsonMap).node_name) : '';
-        const members = Array.isArray(branch) ? branch.filter(isMap) : [];
+        const name = isJsonMap(options[b]) ? text((options[b] as JsonMap).node_name) : '';
+        const members = Array.isArray(branch) ? branch.filter(isJsonMap) : [];
         return `<tr class="branch"><td colspan="4">${escapeHtml(name)}</td></tr>\n${progressRows(members)}`;
       });
       return [row, ...branches].join('\n');
@@ -208,7 +205,7 @@ export function approvalPageHtml(db: Db, flow: FlowRow, viewerId: number): strin
   const row = liveRecord(db, flow);
   const record = row ? recordFor(db, flow.model_config_id, viewerId, row, { expand: new Set(['*']) }) : {};
   const progress = progressOf(db, flow, viewerId);
-  const applicant = isMap(progress[0]) ? text(progress[0].staff_name) : '';
+  const applicant = isJsonMap(progress[0]) ? text(progress[0].staff_name) : '';
   const body = `<h1>${escapeHtml(title)}</h1>
 <p class="meta">申请单号：${escapeHtml(flow.apply_number)}&emsp;申请人：${escapeHtml(applicant)}&emsp;提交于 ${escapeHtml(
     flow.create_time,

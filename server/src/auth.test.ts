@@ -88,6 +88,7 @@ describe('TokenService', () => {
     });
     return { service, stamps, setNow: (ms: number) => (now = ms) };
   }
+  type Setup = ReturnType<typeof setup>;
 
   /** A token of user 1 issued `ageSeconds` ago with the given lifetime. */
   function tokenAged(ageSeconds: number, ttl = 900, userId: unknown = 1) {
@@ -222,6 +223,32 @@ describe('TokenService', () => {
       after.close();
       file.remove();
     });
+  });
+
+  // The claims of a genuine token are remembered between checks; what makes it stop counting is not.
+  it.each([
+    ['its user revokes every token', (s: Setup) => (s.stamps[1].tokens_valid_after = s.service.stamp()), 'revoked'],
+    [
+      'its login ends',
+      (s: Setup, token: string) => s.service.revokeLogin(1, verifyJwt(token, SECRET)!.sid as string),
+      'revoked',
+    ],
+    ['its account is disabled', (s: Setup) => (s.stamps[1].forbid_state = 1), 'disabled'],
+    ['its lifetime is over', (s: Setup) => s.setNow(NOW + 900_000), 'expired'],
+  ])('a token checked before is refused once %s', (_name, change, reason) => {
+    const s = setup();
+    const token = s.service.issue({ id: 1, username: 'u' });
+    expect(s.service.check(token).ok).toBe(true);
+    change(s, token);
+    expect(s.service.check(token)).toEqual({ ok: false, reason });
+  });
+
+  it('a token checked before does not vouch for a forgery of it', () => {
+    const { service } = setup();
+    const token = service.issue({ id: 1, username: 'u' });
+    expect(service.check(token).ok).toBe(true);
+    const forged = token.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+    expect(service.check(forged)).toEqual({ ok: false, reason: 'invalid' });
   });
 
   it('expires a token when its exp arrives', () => {

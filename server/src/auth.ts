@@ -192,8 +192,16 @@ export function loginOf(claims: TokenClaims): string {
   return claims.sid ?? claims.jti;
 }
 
+/** How many genuine tokens a token service remembers the claims of; the oldest are forgotten first. */
+const REMEMBERED_TOKENS = 10_000;
+
 export class TokenService {
   private lastStamp = 0;
+  /**
+   * The claims of tokens whose signature was found genuine: a socket's token is checked again on
+   * every event it sends, and the signature of the same text under the same secret does not change.
+   */
+  private readonly genuine = new Map<string, Readonly<TokenClaims>>();
   private readonly now: () => number;
   private readonly revocations: LoginRevocations;
 
@@ -248,8 +256,19 @@ export class TokenService {
     return this.evaluate(token, true);
   }
 
-  private evaluate(token: string, forRefresh: boolean): TokenCheck {
+  /** The claims of a genuine token, or null. */
+  private claimsOf(token: string): TokenClaims | null {
+    const known = this.genuine.get(token);
+    if (known) return known;
     const claims = claimsOf(verifyJwt(token, this.options.secret));
+    if (!claims) return null;
+    if (this.genuine.size >= REMEMBERED_TOKENS) this.genuine.delete(this.genuine.keys().next().value!);
+    this.genuine.set(token, Object.freeze(claims));
+    return claims;
+  }
+
+  private evaluate(token: string, forRefresh: boolean): TokenCheck {
+    const claims = this.claimsOf(token);
     if (!claims) return { ok: false, reason: 'invalid' };
     const stamps = this.options.stampsOf(claims.user_id);
     if (!stamps) return { ok: false, reason: 'unknown_user' };

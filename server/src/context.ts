@@ -1,5 +1,5 @@
 // What the routes and the socket share.
-import type { Db } from './db/schema';
+import type { Db } from './db/database';
 import type { TokenService } from './auth';
 import type { LoginThrottle } from './login_throttle';
 

@@ -1,7 +1,7 @@
 // Command line entry of the reference server (`npm start`, end-to-end tests).
 import { parseArgs } from 'node:util';
 import { buildServer, DEFAULT_DATA_DIR, DEFAULT_DB_PATH, DEFAULT_TOKEN_TTL } from './app';
-import { listAccounts, type AccountListing } from './db/seed';
+import { listAccounts, type AccountListing } from './db/seeds/seed';
 
 const USAGE = `usage: tsx server/src/main.ts [--port 8000] [--host 0.0.0.0] [--db <path>|:memory:]
        [--data-dir <dir>] [--static <dir>] [--test-hooks] [--token-ttl <seconds>] [--quiet]`;

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { avatarPng, logoPng } from './png';
-import { AVATAR_COUNT, SEED_AVATAR_PATH } from './db/seed';
+import { AVATAR_COUNT, SEED_AVATAR_PATH } from './db/directory';
 
 export const LOGO_PATH = '/static/logo/hengzhou.png';
 

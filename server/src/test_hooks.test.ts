@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { isOnline } from './routes/im';
+import { isOnline } from './db/im_sessions';
 import {
   TEST_PASSWORD,
   bearer,

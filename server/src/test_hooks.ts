@@ -11,10 +11,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Server } from 'socket.io';
 import { hashPassword } from './auth';
 import { bodyOf, fail, ok, positiveInt, textField } from './envelope';
-import { getSetting } from './db/schema';
-import { NEW_STAFF_POST_SETTING } from './db/seed';
+import { getSetting } from './db/database';
+import { NEW_STAFF_POST_SETTING } from './db/directory';
 import { insertStaffUser, staffOfUser, userByUsername } from './db/directory';
-import { generateDirectory } from './db/seed_contacts';
+import { generateDirectory } from './db/seeds/seed_contacts';
 import { emitToUser } from './realtime/socket';
 import { pushConversation } from './realtime/messaging';
 import {
@@ -25,15 +25,15 @@ import {
   leaveAllConversations,
   messageFor,
   storeMessage,
-  type JsonMap,
 } from './db/messaging';
 import { accountOfUser } from './db/mail';
 import { complaintsOf } from './db/complaints';
-import { bindDemoMailbox, fillFolder } from './db/seed_mail';
+import { bindDemoMailbox, fillFolder } from './db/seeds/seed_mail';
 import { attendanceNow, dayTextOf, decideAppeal, resetAttendanceClock } from './db/attendance';
 import { saveDraft } from './db/mail_writing';
 import { composedOf } from './routes/mail_writing';
 import type { ServerContext } from './context';
+import { isJsonMap } from './json';
 
 export const TEST_PREFIX = '/__test__/';
 const MAX_GENERATED_STAFF = 20_000;
@@ -282,9 +282,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServerContext, io: 
     const conversationId = positiveInt(fields.conversation_id);
     const fromId = userIdOf(fields, 'from_id', 'from_username');
     const text = typeof fields.text === 'string' ? fields.text : undefined;
-    const isMap = (value: unknown): value is JsonMap =>
-      typeof value === 'object' && value !== null && !Array.isArray(value);
-    const body = isMap(fields.msg_body)
+    const body = isJsonMap(fields.msg_body)
       ? fields.msg_body
       : text !== undefined
         ? { msg_type: 'text', msg_content: { text } }

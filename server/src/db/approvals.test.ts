@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './schema';
-import { seedDatabase } from './seed';
+import { openDatabase } from './schema';
+import { type Db } from './database';
+import { seedDatabase } from './seeds/seed';
 import { userByUsername } from './directory';
 import { recordTimeText } from './forms';
-import { FORM_ID, FORM_MODEL } from './seed_forms';
+import { FORM_ID, FORM_MODEL } from './demo_models';
 import { listRequestOf } from './lookup';
 import {
   ACTION,
@@ -29,7 +30,7 @@ import {
   type NodeDefinition,
 } from './approvals';
 import { APPROVAL_MODELS } from './workbench';
-import { definitionNodes, flowOfModel } from './seed_approvals';
+import { definitionNodes, flowOfModel } from './seeds/seed_approvals';
 
 type Json = Record<string, unknown>;
 

@@ -6,10 +6,9 @@
 // all have to finish. Who may see a flow, its record and the records that record links is
 // decided here too.
 import { createHash } from 'node:crypto';
-import type { Db } from './schema';
+import type { Db } from './database';
 import { positiveInt } from '../envelope';
 import { whereOf, type ListRequest, type ModelFields } from './lookup';
-import type { JsonMap } from './contacts';
 import {
   APPLY_STATE,
   LIVE,
@@ -27,6 +26,7 @@ import {
   type RecordFields,
 } from './forms';
 import { maskedKeysOfOwner } from './record_lists';
+import { type JsonMap, isJsonMap } from '../json';
 
 export const APPROVALS_SQL = `
 -- One application in its flow. The record and the form are not tied by foreign keys: a record
@@ -1092,13 +1092,9 @@ function isOwnImage(db: Db, userId: number, url: string): boolean {
     { owner_user_id: number; content_type: string } | undefined;
   return file !== undefined && file.owner_user_id === userId && file.content_type.startsWith('image/');
 }
-
-const isMap = (value: unknown): value is JsonMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The user a target names: a user by id, or the holder of a post (its main holder first). */
 function targetUser(db: Db, target: unknown): number | undefined {
-  if (!isMap(target)) return undefined;
+  if (!isJsonMap(target)) return undefined;
   const value = typeof target.node_value === 'string' ? Number(target.node_value) : target.node_value;
   if (!Number.isSafeInteger(value)) return undefined;
   if (target.assign_type === 'user') {
@@ -1124,8 +1120,8 @@ function assignments(db: Db, node: NodeRow, params: unknown): Outcome<Map<string
   const picked = new Map<string, number[]>();
   if (params !== undefined && !Array.isArray(params)) return refuse(400, '下一节点的人员格式错误');
   for (const entry of (params as unknown[] | undefined) ?? []) {
-    const task = isMap(entry) ? tasks.find((t) => t.node_id === entry.node_id) : undefined;
-    if (!task || !isMap(entry)) return refuse(400, '指定的下一节点不存在');
+    const task = isJsonMap(entry) ? tasks.find((t) => t.node_id === entry.node_id) : undefined;
+    if (!task || !isJsonMap(entry)) return refuse(400, '指定的下一节点不存在');
     const targets = Array.isArray(entry.targets) ? entry.targets : [entry];
     const users = targets.map((target) => targetUser(db, target));
     if (users.length === 0 || users.some((id) => id === undefined)) {

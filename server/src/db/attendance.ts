@@ -1,7 +1,7 @@
 // Attendance: shifts, one record per user and day with its punches and verdict, location
 // check-ins, appeals against a day, and the monthly and annual figures summed from the records.
 // Days are those of the company's zone (UTC+8, no daylight saving), whatever the server's own.
-import type { Db } from './schema';
+import type { Db } from './database';
 
 export const ATTENDANCE_SQL = `
 CREATE TABLE IF NOT EXISTS attendance_shifts (

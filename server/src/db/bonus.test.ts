@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './schema';
-import { seedDatabase } from './seed';
+import { openDatabase } from './schema';
+import { type Db } from './database';
+import { seedDatabase } from './seeds/seed';
 import { isIsoDay, maskedFigureKeys, summaryFigures, yuanText, type SummaryScope } from './bonus';
 
 let db: Db;

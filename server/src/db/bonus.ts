@@ -3,12 +3,12 @@
 // date. A summary's figures are computed from those data for the staff member, the company the
 // performance counts for, the contract dates and the settlement date; the stored summaries hold
 // what was computed when they were filed, a query computes afresh without storing anything.
-import type { Db } from './schema';
+import type { Db } from './database';
 import { QueryRefusal, expands, listPage, type ListModel, type ListRequest } from './lookup';
 import { companiesOf, staffOfUser } from './directory';
 import { establishmentRootOf } from './hr';
 import { maskRecord, maskedKeysFor } from './record_lists';
-import type { JsonMap } from './contacts';
+import { type JsonMap } from '../json';
 
 export const BONUS_SQL = `
 -- Who may read the bonus summaries and the orders behind them.

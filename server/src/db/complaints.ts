@@ -2,8 +2,9 @@
 // messages it reports and the pictures of its evidence. A complaint keeps a copy of each reported
 // message as its reporter saw it, so it still shows what was reported after the message or its
 // group is gone.
-import type { Db } from './schema';
-import { messageFor, type JsonMap } from './messaging';
+import type { Db } from './database';
+import { messageFor } from './messaging';
+import { type JsonMap } from '../json';
 
 export const COMPLAINTS_SQL = `
 CREATE TABLE IF NOT EXISTS im_complaint_types (

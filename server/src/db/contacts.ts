@@ -1,14 +1,13 @@
 // The company directory as the contacts pages read it: the organisation tree of the messaging
 // service, the staff address book, and staff records with what a viewer may see of them.
-import type { Db } from './schema';
+import type { Db } from './database';
 import type { ListModel, ListRequest } from './lookup';
 import { expands, listPage } from './lookup';
+import { type JsonMap } from '../json';
 
 export const MASK = '******';
 /** The form configuration that describes a staff record (its detail form). */
 export const STAFF_FORM_ID = 202;
-
-export type JsonMap = Record<string, unknown>;
 
 interface OrgNode {
   id: number;

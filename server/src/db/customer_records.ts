@@ -2,7 +2,7 @@
 // shared by all who record customer visits. A body is checked field by field before anything is
 // written, and a refusal names each field that does not fit.
 import { positiveInt } from '../envelope';
-import type { Db } from './schema';
+import type { Db } from './database';
 
 /** The kinds of customer unit, as [value, label] pairs: the stored `unit_type` and the forms' options. */
 export const UNIT_TYPE_OPTIONS: readonly (readonly [number, string])[] = [

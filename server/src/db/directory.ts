@@ -1,6 +1,18 @@
 // Reads and writes of the organisation: companies, departments, posts, staff and their accounts.
-import type { Db } from './schema';
+import type { Db } from './database';
 import type { StoredPassword, UserStamps } from '../auth';
+
+/** The seed avatars, served by the server itself (see `avatarPng`). */
+export const AVATAR_COUNT = 8;
+/**
+ * Where the seed avatars are served. The client takes an avatar under "/media" as a path on the
+ * server and anything else that is not an address as a file in the file storage.
+ */
+export const SEED_AVATAR_PATH = '/media/avatar';
+/** Where databases seeded by earlier versions point their avatars; the client cannot reach it. */
+
+/** Setting: the post given to staff created after the seed. */
+export const NEW_STAFF_POST_SETTING = 'new_staff_post_id';
 
 export interface OrgRow {
   id: number;

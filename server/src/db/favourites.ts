@@ -1,7 +1,8 @@
 // The user's favourites: chat texts collected from the chat room, each under the name of the one
 // who sent it. A favourite belongs to the user who collected it and is read back only by that user,
 // newest first.
-import type { Db } from './schema';
+import type { Db } from './database';
+import { listPage, type ListModel } from './lookup';
 
 export const FAVOURITES_SQL = `
 CREATE TABLE IF NOT EXISTS im_favourites (
@@ -73,6 +74,14 @@ export function addFavourite(
   return favouriteOf({ id, content: fields.content, info_source: infoSource, create_time: createTime });
 }
 
+/** The favourites as a list: no filter, the newest first (the later stored first within one second). */
+const FAVOURITES_MODEL: ListModel = {
+  from: 'im_favourites',
+  select: 'id, content, info_source, create_time',
+  order: 'create_time DESC, id DESC',
+  fields: {},
+};
+
 export interface FavouritesPage {
   total: number;
   pages: number;
@@ -81,14 +90,8 @@ export interface FavouritesPage {
 
 /** One page of the user's favourites, newest first (the later stored first within one second). */
 export function favouritesPage(db: Db, userId: number, page: number, pageSize: number): FavouritesPage {
-  const { total } = db.prepare('SELECT COUNT(*) AS total FROM im_favourites WHERE user_id = ?').get(userId) as {
-    total: number;
-  };
-  const rows = db
-    .prepare(
-      `SELECT id, content, info_source, create_time FROM im_favourites WHERE user_id = ?
-       ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, pageSize, (page - 1) * pageSize) as FavouriteRow[];
+  const { rows, total } = listPage<FavouriteRow>(db, FAVOURITES_MODEL, { filter: {}, page, pageSize }, undefined, {
+    scope: { sql: 'user_id = ?', params: [userId] },
+  });
   return { total, pages: Math.ceil(total / pageSize), results: rows.map(favouriteOf) };
 }

@@ -3,8 +3,7 @@
 // they may read with that field shown (an application or minutes, read by the participants of its
 // flow), a meeting booking they take part in or an arrangement they see, a mail they hold. Nobody
 // else learns a file's record or its download address.
-import type { Db } from './schema';
-import type { JsonMap } from './contacts';
+import type { Db } from './database';
 import { isNoticeFileVisible } from './notices';
 import { LIVE, recordModels, type FormRecordRow } from './forms';
 import { recordFor } from './record_lists';
@@ -12,6 +11,7 @@ import { participantRecordRow } from './approvals';
 import { subordinateRecordRow } from './superiors';
 import { takesPart, visibleArrangement } from './meetings';
 import { accountOfUser } from './mail';
+import { isJsonMap } from '../json';
 
 export interface StoredFile {
   id: number;
@@ -43,10 +43,6 @@ const UPLOAD_KEYS: Readonly<Record<string, readonly (readonly [id: string, url: 
     ['thumb_id', 'thumb_url'],
   ],
 };
-
-const isMap = (value: unknown): value is JsonMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const downloadAddress = (file: StoredFile) =>
   `/api/files/download/${file.download_key}/${encodeURIComponent(file.name)}`;
 
@@ -64,10 +60,10 @@ export function bodyNamesFile(body: unknown, file: StoredFile): boolean {
       pending.push(...value);
       continue;
     }
-    if (!isMap(value)) continue;
+    if (!isJsonMap(value)) continue;
     const keys = typeof value.msg_type === 'string' ? UPLOAD_KEYS[value.msg_type] : undefined;
     const content = value.msg_content;
-    if (keys && isMap(content) && keys.some(([id, url]) => content[id] === file.id && content[url] === address)) {
+    if (keys && isJsonMap(content) && keys.some(([id, url]) => content[id] === file.id && content[url] === address)) {
       return true;
     }
     pending.push(...Object.values(value));

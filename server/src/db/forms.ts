@@ -4,8 +4,8 @@
 // one JSON text, so neither a key nor a value ever becomes part of a statement. The rules the
 // form page checks before sending (required fields, number bounds) are read from the same form
 // definition the client renders and hold here too, whoever sends the values.
-import type { Db } from './schema';
-import type { JsonMap } from './contacts';
+import type { Db } from './database';
+import { type JsonMap, isJsonMap } from '../json';
 
 /** `files`: ids of stored files, which the sender must have uploaded. */
 export type RecordFieldType = 'text' | 'int' | 'decimal' | 'date' | 'datetime' | 'bool' | 'ids' | 'files' | 'daterange';
@@ -59,10 +59,6 @@ const RECORD_KEYS: ReadonlySet<string> = new Set([
 export const APPLY_STATE = { pending: 0, approved: 1, voided: 2 } as const;
 
 export const DEFAULT_TEXT_LENGTH = 255;
-
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The value of a choice, given alone (3) or with its label ([3, "病假"]). */
 const choiceValue = (choice: unknown): number => (Array.isArray(choice) ? choice[0] : choice) as number;
 
@@ -75,10 +71,10 @@ function sourceId(value: unknown): number | undefined {
 /** The declared fields of a model's config; declarations of unknown types are left out. */
 export function recordFieldsOf(config: unknown): RecordFields {
   const fields = new Map<string, RecordField>();
-  const declared = isMap(config) ? config.fields : undefined;
-  if (!isMap(declared)) return fields;
+  const declared = isJsonMap(config) ? config.fields : undefined;
+  if (!isJsonMap(declared)) return fields;
   for (const [key, spec] of Object.entries(declared)) {
-    if (RECORD_KEYS.has(key) || !isMap(spec) || typeof spec.type !== 'string' || !TYPES.has(spec.type)) continue;
+    if (RECORD_KEYS.has(key) || !isJsonMap(spec) || typeof spec.type !== 'string' || !TYPES.has(spec.type)) continue;
     const field: RecordField = {
       name: typeof spec.name === 'string' ? spec.name : key,
       type: spec.type as RecordFieldType,
@@ -131,11 +127,11 @@ export function recordModelOf(
   const row = db.prepare('SELECT config FROM model_configs WHERE id = ?').get(modelId) as
     { config: string } | undefined;
   const config: unknown = row ? JSON.parse(row.config) : undefined;
-  const named = isMap(config) ? config.choices_key_field : undefined;
+  const named = isJsonMap(config) ? config.choices_key_field : undefined;
   return {
     fields: recordFieldsOf(config),
     choicesKeyField: typeof named === 'string' ? named : undefined,
-    approved: isMap(config) && isMap(config.fields) && Object.hasOwn(config.fields, 'apply_state'),
+    approved: isJsonMap(config) && isJsonMap(config.fields) && Object.hasOwn(config.fields, 'apply_state'),
   };
 }
 
@@ -174,7 +170,7 @@ function scalarOf(value: unknown, field: RecordField): unknown {
   const refuse = (rule: string): never => {
     throw new Refused(`${field.name}${rule}`);
   };
-  if (Array.isArray(value) || isMap(value)) {
+  if (Array.isArray(value) || isJsonMap(value)) {
     return refuse(field.type === 'text' ? '须为文字' : '只能填写一个值');
   }
   switch (field.type) {
@@ -364,7 +360,7 @@ function textFormOf(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
   if (Array.isArray(value)) return `[${value.map(textFormOf).join(', ')}]`;
-  if (isMap(value))
+  if (isJsonMap(value))
     return `{${Object.entries(value)
       .map(([key, item]) => `${key}: ${textFormOf(item)}`)
       .join(', ')}}`;
@@ -372,7 +368,7 @@ function textFormOf(value: unknown): string {
 }
 
 const compsOf = (entry: unknown): string[] =>
-  isMap(entry) && Array.isArray(entry.comps) ? entry.comps.map(textFormOf) : [];
+  isJsonMap(entry) && Array.isArray(entry.comps) ? entry.comps.map(textFormOf) : [];
 
 /**
  * The rules of a form definition (its list of fields): every field the form page shows, that is
@@ -383,12 +379,12 @@ export function formRulesOf(items: unknown): FormRuleSet {
   const controlled = new Set<string>();
   const variables = new Map<string, string>();
   for (const item of Array.isArray(items) ? items : []) {
-    if (!isMap(item)) continue;
-    const attrs = isMap(item.attrs) ? item.attrs : {};
+    if (!isJsonMap(item)) continue;
+    const attrs = isJsonMap(item.attrs) ? item.attrs : {};
     for (const entry of Array.isArray(attrs.show_sets) ? attrs.show_sets : []) {
       for (const id of compsOf(entry)) controlled.add(id);
     }
-    const variable = isMap(item.config) ? item.config.variable : undefined;
+    const variable = isJsonMap(item.config) ? item.config.variable : undefined;
     if (item.type === 'prompt' || attrs.perm === 'H' || typeof variable !== 'string' || variable === '') continue;
     if (rules.has(variable)) continue;
     const id = typeof item.id === 'string' ? item.id : undefined;
@@ -402,7 +398,7 @@ export function formRulesOf(items: unknown): FormRuleSet {
       max: number ? finite(attrs.max) : undefined,
       percentage: attrs.is_percentage === true,
       showSets: (Array.isArray(attrs.show_sets) ? attrs.show_sets : [])
-        .filter(isMap)
+        .filter(isJsonMap)
         .map((entry) => ({ option: entry.option, comps: compsOf(entry) })),
     });
   }

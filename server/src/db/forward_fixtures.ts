@@ -1,7 +1,7 @@
 // Fixtures of the messaging tests: uploads in the file store, a body of each type a message can
 // be forwarded as, and merged records built as the client builds them.
-import type { Db } from './schema';
-import type { JsonMap } from './messaging';
+import type { Db } from './database';
+import { type JsonMap } from '../json';
 
 export interface StoredUpload {
   id: number;

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './schema';
-import { seedDatabase } from './seed';
+import { openDatabase } from './schema';
+import { type Db } from './database';
+import { seedDatabase } from './seeds/seed';
 import { userByUsername } from './directory';
 import { ImRefusal } from './messaging';
 import { createPickedGroup, MSG_PICKED_GROUP_TOO_SMALL } from './groups';

@@ -1,7 +1,7 @@
 // Running a group: roles, the owner, the name and notice, leaving and dissolving. Every change is
 // checked against the role the actor holds in the store at that moment, whatever the client drew,
 // and is told to the members by a message of the group (a tip, or the notice itself).
-import type { Db } from './schema';
+import type { Db } from './database';
 import {
   ImRefusal,
   MAX_CREATED_GROUP_SIZE,
@@ -16,9 +16,9 @@ import {
   namesOf,
   requireMember,
   type ConversationRow,
-  type JsonMap,
   type MemberRow,
 } from './messaging';
+import { type JsonMap } from '../json';
 
 /** Administrators a group may have besides its owner. */
 export const MAX_GROUP_ADMINS = 3;

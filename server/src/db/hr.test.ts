@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './schema';
+import { openDatabase } from './schema';
+import { type Db } from './database';
 import { insertOrg, insertPost, insertStaffUser } from './directory';
-import type { JsonMap } from './contacts';
-import { seedDatabase } from './seed';
-import { HR_FORM_ID } from './seed_hr';
+import { seedDatabase } from './seeds/seed';
+import { HR_FORM_ID } from './seeds/seed_hr';
 import {
   CONCURRENT_FORM,
   DEFAULT_MANAGEMENT_FORM,
@@ -16,6 +16,7 @@ import {
   postState,
   reportHtml,
 } from './hr';
+import { type JsonMap } from '../json';
 
 const PASSWORD = { hash: 'scrypt:1024:8:1:00', salt: '00' };
 

@@ -1,12 +1,13 @@
 // The HR data: the establishment of every post (its set count and headcount) with each staff
 // member's management form, the organisations by their people's main posts, and the daily work
 // reports with the period types and report paragraphs they are written in.
-import type { Db } from './schema';
+import type { Db } from './database';
 import { companiesOf, orgById, staffOfUser } from './directory';
-import { phoneFor, type JsonMap, type StaffViewer } from './contacts';
+import { phoneFor, type StaffViewer } from './contacts';
 import { postRank } from './superiors';
 import { expands, listPage, type ListModel, type ListRequest } from './lookup';
 import { recordTimeText } from './forms';
+import { type JsonMap } from '../json';
 
 export const HR_SQL = `
 -- The establishment of a post: the set count is the ceiling the post is approved for, the

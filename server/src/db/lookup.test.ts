@@ -161,3 +161,83 @@ describe('the query of a list request', () => {
     expect(() => whereOf(request.filter, MODEL.fields)).toThrow('未知的筛选字段：__proto__');
   });
 });
+
+describe('a page of a list within a scope', () => {
+  type Person = { name: string; mark?: number };
+  const page = (
+    request: { filter?: Record<string, unknown>; page: number; pageSize: number },
+    options: Parameters<typeof listPage>[4],
+  ) => {
+    const { rows, total } = listPage<Person>(peopleDb(), MODEL, { filter: {}, ...request }, undefined, options);
+    return { names: rows.map((row) => row.name), total };
+  };
+
+  it.each([
+    [
+      'the scope alone',
+      { page: 1, pageSize: 10 },
+      { scope: { sql: 'state = ?', params: [1] } },
+      ['王小明', "O'Brien", '100%达标'],
+      3,
+    ],
+    [
+      'the scope and the filter',
+      { filter: { org__name: '销售部' }, page: 1, pageSize: 10 },
+      { scope: { sql: 'state = ?', params: [1] } },
+      ['100%达标'],
+      1,
+    ],
+    [
+      'the last page, part full',
+      { page: 2, pageSize: 2 },
+      { scope: { sql: 'state = ?', params: [1] } },
+      ['100%达标'],
+      3,
+    ],
+    ['a page beyond the end', { page: 3, pageSize: 2 }, { scope: { sql: 'state = ?', params: [1] } }, [], 3],
+    ['a page of one', { page: 2, pageSize: 1 }, { scope: { sql: 'state >= ?', params: [1] } }, ["O'Brien"], 4],
+    [
+      'an order of its own',
+      { page: 1, pageSize: 2 },
+      { scope: { sql: 'state >= ?', params: [0] }, order: 'id DESC' },
+      ['100%达标', '李四'],
+      5,
+    ],
+    // The quote is bound: glued into the SQL it would end the text early.
+    [
+      'a parameter with a quote',
+      { page: 1, pageSize: 10 },
+      { scope: { sql: 'name = ?', params: ["O'Brien"] } },
+      ["O'Brien"],
+      1,
+    ],
+    [
+      'a parameter that reads as SQL',
+      { page: 1, pageSize: 10 },
+      { scope: { sql: 'name = ?', params: ["x' OR '1'='1"] } },
+      [],
+      0,
+    ],
+    [
+      'a scope with an OR of its own',
+      { filter: { state: 2 }, page: 1, pageSize: 10 },
+      { scope: { sql: 'state = ? OR name = ?', params: [1, 'Wang Lei'] } },
+      ['Wang Lei'],
+      1,
+    ],
+  ])('%s', (_name, request, options, expected, total) => {
+    expect(page(request, options)).toEqual({ names: expected, total });
+  });
+
+  it('binds the select list’s parameters before the scope’s', () => {
+    const model = { ...MODEL, select: 'name, state = ? AS mark' };
+    const { rows } = listPage<Person>(peopleDb(), model, { filter: {}, page: 1, pageSize: 10 }, undefined, {
+      scope: { sql: 'org_name = ?', params: ['财务部'] },
+      selectParams: [2],
+    });
+    expect(rows).toEqual([
+      { name: '王小明', mark: 0 },
+      { name: 'Wang Lei', mark: 1 },
+    ]);
+  });
+});

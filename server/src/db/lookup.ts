@@ -1,7 +1,8 @@
 // Field lookups of the list endpoints ({"name__icontains": "王", "state__lt": 2}) turned into SQL.
 // A key is a field of the model, optionally followed by "__" and a lookup; anything else is
 // refused before a query runs. Values only ever reach SQLite as bound parameters.
-import type { Db } from './schema';
+import type { Db } from './database';
+import { firstOf } from '../json';
 
 /** `date`: a day text ("2024-05-06") compared with the day part of the value ("2024-05-06 23:59:59"). */
 export type FieldKind = 'int' | 'real' | 'text' | 'bool' | 'date';
@@ -164,8 +165,6 @@ export interface ListRequest {
 export const DEFAULT_PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 200;
 
-const firstOf = (value: unknown): unknown => (Array.isArray(value) ? value[0] : value);
-
 function pageNumber(value: unknown, fallback: number, name: string): number {
   const v = firstOf(value);
   if (v === undefined || v === '') return fallback;
@@ -203,20 +202,43 @@ export function listRequestOf(query: Readonly<Record<string, unknown>>): ListReq
 export const expands = (request: Pick<ListRequest, 'expand'>, field: string): boolean =>
   request.expand.has('*') || request.expand.has(field);
 
-/** One page of a model's rows matching the filter, and how many match in all. */
+/** A part of a WHERE clause with its bound parameters, in the order of its placeholders. */
+export interface SqlPart {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
+export interface ListOptions {
+  /** The rows the caller may see at all (its own, those meant for it), before the filter. */
+  scope?: SqlPart;
+  /** The order instead of the model's. */
+  order?: string;
+  /** Parameters of placeholders in the model's select list, bound before all others. */
+  selectParams?: readonly SqlValue[];
+}
+
+/**
+ * One page of a model's rows within the scope that match the filter, and how many match in all.
+ * Values are always bound, never written into the SQL.
+ */
 export function listPage<Row>(
   db: Db,
   model: ListModel,
   request: Pick<ListRequest, 'filter' | 'page' | 'pageSize'>,
   allowed?: ReadonlySet<string>,
+  options: ListOptions = {},
 ): { rows: Row[]; total: number } {
   const where = whereOf(request.filter, model.fields, allowed);
-  const { total } = db
-    .prepare(`SELECT COUNT(*) AS total FROM ${model.from} WHERE ${where.sql}`)
-    .get(...where.params) as { total: number };
+  const sql = options.scope ? `(${options.scope.sql}) AND ${where.sql}` : where.sql;
+  const params = [...(options.scope?.params ?? []), ...where.params];
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM ${model.from} WHERE ${sql}`).get(...params) as {
+    total: number;
+  };
   const rows = db
-    .prepare(`SELECT ${model.select} FROM ${model.from} WHERE ${where.sql} ORDER BY ${model.order} LIMIT ? OFFSET ?`)
-    .all(...where.params, request.pageSize, (request.page - 1) * request.pageSize) as Row[];
+    .prepare(
+      `SELECT ${model.select} FROM ${model.from} WHERE ${sql} ORDER BY ${options.order ?? model.order} LIMIT ? OFFSET ?`,
+    )
+    .all(...(options.selectParams ?? []), ...params, request.pageSize, (request.page - 1) * request.pageSize) as Row[];
   return { rows, total };
 }
 

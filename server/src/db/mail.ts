@@ -2,7 +2,13 @@
 // folders (the mail server's own names), the mails with their threads and attachments. Folder
 // counts are always counted from the stored mails. A mail whose body the server has "not fetched
 // yet" keeps a number of polls to answer without it (`pending_polls`).
-import type { Db } from './schema';
+import type { Db } from './database';
+import { type JsonMap } from '../json';
+
+/** The header form of a time: ISO 8601 in the company's zone (UTC+8). */
+export function mailDate(ms: number): string {
+  return `${new Date(ms + 8 * 3600_000).toISOString().slice(0, 19)}+08:00`;
+}
 
 export const MAIL_SQL = `
 CREATE TABLE IF NOT EXISTS mail_accounts (
@@ -88,8 +94,6 @@ export const INBOX = 'INBOX';
 export const DRAFTS_FOLDER = 'Drafts';
 export const SENT_FOLDER = 'Sent Messages';
 export const DELETED_FOLDER = 'Deleted Messages';
-
-export type JsonMap = Record<string, unknown>;
 
 export interface MailAccount {
   id: number;

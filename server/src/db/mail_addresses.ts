@@ -1,7 +1,9 @@
 // Mail addresses as the writing side takes them: a bare address or "name <address>", checked
 // whole; and the company's own mail domains, whose addresses name the company's users.
-import type { Db } from './schema';
-import { MAIL_DOMAIN } from './seed_mail';
+import type { Db } from './database';
+
+/** The company's mail domain: every staff member's address is at it. */
+export const MAIL_DOMAIN = 'hengzhou.com.cn';
 
 /** The domains the company's mail server takes mail for; the second is an alias of the first. */
 export const MAIL_DOMAINS = [MAIL_DOMAIN, 'hengzhou.cn'] as const;

@@ -3,7 +3,7 @@
 // made when it is first needed. The password a user types is checked and forgotten: the binding
 // holds the address and the signature, nothing of the password.
 import { hashPassword, verifyPassword, type StoredPassword } from '../auth';
-import { nowText, type Db } from './schema';
+import { nowText, type Db } from './database';
 import { STANDARD_FOLDERS, accountOfUser, ensureFolder, type MailAccount } from './mail';
 import { MAIL_DOMAINS, isCompanyAddress, parseAddress, userOfAddress } from './mail_addresses';
 

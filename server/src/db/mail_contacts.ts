@@ -1,8 +1,8 @@
 // A user's external mail contacts: nickname, address and an avatar picture the user uploaded.
 // Only the owner lists or changes them; removing one only marks it (forbid_state), and the lists
 // leave marked ones out.
-import { nowText, type Db } from './schema';
-import type { JsonMap } from './mail';
+import { nowText, type Db } from './database';
+import { type JsonMap } from '../json';
 
 export const MSG_NO_CONTACT = '联系人不存在';
 export const MSG_DUPLICATE_CONTACT = '该邮箱已在外部联系人中';

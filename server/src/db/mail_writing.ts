@@ -4,10 +4,18 @@
 // the mail it answers. Attachments are files of the file store; every copy gets file records of
 // its own over the same stored bytes, so deleting one copy leaves the others whole.
 import { randomBytes } from 'node:crypto';
-import { nowText, type Db } from './schema';
-import { DRAFTS_FOLDER, INBOX, SENT_FOLDER, STANDARD_FOLDERS, ensureFolder, takeUid, type MailAccount } from './mail';
-import { companyAddressOf, formatAddress, userOfAddress, type ParsedAddress } from './mail_addresses';
-import { MAIL_DOMAIN, mailDate } from './seed_mail';
+import { nowText, type Db } from './database';
+import {
+  DRAFTS_FOLDER,
+  INBOX,
+  SENT_FOLDER,
+  STANDARD_FOLDERS,
+  ensureFolder,
+  mailDate,
+  takeUid,
+  type MailAccount,
+} from './mail';
+import { MAIL_DOMAIN, companyAddressOf, formatAddress, userOfAddress, type ParsedAddress } from './mail_addresses';
 
 export const MAX_ATTACHMENTS = 50;
 export const MAX_ATTACHMENT_BYTES = 50 * 1024 * 1024;

@@ -2,7 +2,7 @@
 // the streets and open spaces its tiles draw. Positions are GCJ-02, as the client's map and
 // location SDK use them. The head office sits on People's Square in Shanghai; each branch has a
 // few places around it so that a fix near any site lists something.
-import { GEO_SITES } from '../routes/geo';
+import { GEO_SITES } from './geo_sites';
 
 export interface MapPlace {
   name: string;

@@ -1,7 +1,7 @@
 // The meeting bookings as the records that name them see them: the booking's map where a field of
 // a record links one, and the texts of the booking a list of such records may be filtered by.
-import type { Db } from './schema';
-import type { JsonMap } from './contacts';
+import type { Db } from './database';
+import { type JsonMap } from '../json';
 
 /** The bookings' model and its list address. */
 export const BOOKING_MODEL = 130;

@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './schema';
-import { seedDatabase } from './seed';
+import { openDatabase } from './schema';
+import { type Db } from './database';
+import { seedDatabase } from './seeds/seed';
 import { recordTimeText } from './forms';
 import { QueryRefusal, listRequestOf, type ListRequest } from './lookup';
 import { formConfigs } from './records';
 import { MEETING_STATUS, arrangementPage, bookingFor, bookingPage, checkArrangement } from './meetings';
-import { MEETING_FORM_ID, seedMeetings } from './seed_meetings';
+import { MEETING_FORM_ID, seedMeetings } from './seeds/seed_meetings';
 
 type Json = Record<string, unknown>;
 

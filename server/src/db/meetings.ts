@@ -2,10 +2,17 @@
 // and the arrangements (tasks) decided at a meeting. A user takes part in a booking as its
 // applicant, its note taker or one of its conferees, and sees only those bookings and the
 // arrangements of them, besides the arrangements the user is responsible for, accepts or created.
-import type { Db } from './schema';
-import type { JsonMap } from './contacts';
+import type { Db } from './database';
 import { checkRecord, recordTimeText, type RecordField, type RecordFields } from './forms';
 import { checkFilterKeys, whereOf, type ListRequest, type ModelFields, expands } from './lookup';
+import { type JsonMap } from '../json';
+
+/** The minutes of meetings: their model, its address and name. */
+export const MINUTES_MODEL = 132;
+export const MINUTES_URL = '/api/meeting/meeting_summary_apply/';
+export const MINUTES_NAME = '会议纪要';
+/** The forms of the minutes: each id is the model's with its function after it. */
+export const MINUTES_FORM_ID = { add: 1320, list: 1321, detail: 1323 } as const;
 
 export const MEETINGS_SQL = `
 CREATE TABLE IF NOT EXISTS meeting_rooms (

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './schema';
+import { openDatabase } from './schema';
+import { type Db } from './database';
 import { insertOrg, insertPost, insertStaffUser } from './directory';
 import {
   ImRefusal,
@@ -36,7 +37,6 @@ import {
   unreadTotal,
   MSG_RELAY_TOO_DEEP,
   MSG_RELAY_TOO_MANY,
-  type JsonMap,
 } from './messaging';
 import {
   FORWARDED_TYPES,
@@ -47,6 +47,7 @@ import {
   type ForwardUploads,
   type ForwardedType,
 } from './forward_fixtures';
+import { type JsonMap } from '../json';
 
 const T0 = 1_760_000_000_000;
 const text = (value: string): JsonMap => ({ msg_type: 'text', msg_content: { text: value } });

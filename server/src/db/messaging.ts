@@ -1,15 +1,14 @@
 // Conversations, their members and their messages: the store behind the messaging socket.
 // Everything a member sees is read for that member: their unread count, pin, the messages they
 // did not delete, and the names of one-to-one conversations (the peer's).
-import type { Db } from './schema';
+import type { Db } from './database';
 import { companiesOf, postsOfStaff, publicUserInfo, staffOfUser } from './directory';
 import { workStateOf } from './personal';
 import { phoneFor, staffViewer } from './contacts';
+import { type JsonMap, isJsonMap } from '../json';
 
 export type ConversationType = 'C2C' | 'G2C';
 export type MemberRole = 'Owner' | 'Admin' | 'Member';
-export type JsonMap = Record<string, unknown>;
-
 /** A request the store turns down; its text goes back to the client. */
 export class ImRefusal extends Error {}
 
@@ -131,10 +130,6 @@ function statement(db: Db, sql: string): ReturnType<Db['prepare']> {
   }
   return prepared;
 }
-
-const isMap = (value: unknown): value is JsonMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const MESSAGE_COLUMNS = `m.id, m.conversation_id, m.from_id, m.msg_type, m.msg_body, m.msg_time, m.recalled,
   s.name AS from_name, s.avatar AS from_avatar`;
 
@@ -151,9 +146,10 @@ export function conversationRow(db: Db, id: number): ConversationRow | undefined
 }
 
 export function memberRow(db: Db, conversationId: number, userId: number): MemberRow | undefined {
-  return db
-    .prepare('SELECT * FROM im_members WHERE conversation_id = ? AND user_id = ?')
-    .get(conversationId, userId) as MemberRow | undefined;
+  return statement(db, 'SELECT * FROM im_members WHERE conversation_id = ? AND user_id = ?').get(
+    conversationId,
+    userId,
+  ) as MemberRow | undefined;
 }
 
 /** The member's row, or a refusal when the user does not belong to the conversation. */
@@ -174,9 +170,9 @@ export function memberIds(db: Db, conversationId: number): number[] {
 /** Members who have the conversation on their list: those told of a change that brings no message. */
 export function listedMemberIds(db: Db, conversationId: number): number[] {
   return (
-    db
-      .prepare('SELECT user_id FROM im_members WHERE conversation_id = ? AND hidden = 0 ORDER BY user_id')
-      .all(conversationId) as { user_id: number }[]
+    statement(db, 'SELECT user_id FROM im_members WHERE conversation_id = ? AND hidden = 0 ORDER BY user_id').all(
+      conversationId,
+    ) as { user_id: number }[]
   ).map((row) => row.user_id);
 }
 
@@ -186,7 +182,7 @@ export function listedMemberIds(db: Db, conversationId: number): number[] {
  */
 function messageMap(row: MessageRow, viewerId: number): MessageMap {
   const body = JSON.parse(row.msg_body) as JsonMap;
-  if (row.recalled && row.from_id !== viewerId && isMap(body.msg_content)) {
+  if (row.recalled && row.from_id !== viewerId && isJsonMap(body.msg_content)) {
     const { raw_text: _hidden, ...content } = body.msg_content;
     body.msg_content = content;
   }
@@ -203,14 +199,13 @@ function messageMap(row: MessageRow, viewerId: number): MessageMap {
 
 /** One message as the member sees it, or undefined when it is not (or no longer) visible. */
 export function messageFor(db: Db, messageId: number, userId: number): MessageMap | undefined {
-  const row = db
-    .prepare(
-      `SELECT ${MESSAGE_COLUMNS} FROM im_messages m LEFT JOIN staffs s ON s.user_id = m.from_id
+  const row = statement(
+    db,
+    `SELECT ${MESSAGE_COLUMNS} FROM im_messages m LEFT JOIN staffs s ON s.user_id = m.from_id
        JOIN im_members me ON me.conversation_id = m.conversation_id AND me.user_id = ?
        WHERE m.id = ? AND m.id > me.cleared_id
          AND NOT EXISTS (SELECT 1 FROM im_message_deletions d WHERE d.message_id = m.id AND d.user_id = ?)`,
-    )
-    .get(userId, messageId, userId) as MessageRow | undefined;
+  ).get(userId, messageId, userId) as MessageRow | undefined;
   return row && messageMap(row, userId);
 }
 
@@ -229,15 +224,14 @@ export function conversationMap(
 
 /** Members' rows of the conversation, each with the id of the newest message that member sees. */
 function membersWithNewest(db: Db, conversationId: number, userIds: number[]) {
-  return db
-    .prepare(
-      `SELECT me.*, (SELECT m.id FROM im_messages m
+  return statement(
+    db,
+    `SELECT me.*, (SELECT m.id FROM im_messages m
          WHERE m.conversation_id = me.conversation_id AND m.id > me.cleared_id
            AND NOT EXISTS (SELECT 1 FROM im_message_deletions d WHERE d.message_id = m.id AND d.user_id = me.user_id)
          ORDER BY m.id DESC LIMIT 1) AS newest_id
        FROM im_members me WHERE me.conversation_id = ? AND me.user_id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(conversationId, JSON.stringify(userIds)) as (MemberRow & { newest_id: number | null })[];
+  ).all(conversationId, JSON.stringify(userIds)) as (MemberRow & { newest_id: number | null })[];
 }
 
 /**
@@ -276,14 +270,13 @@ export function conversationMaps(
   const allMembers = isGroup ? [] : memberIds(db, conversationId);
   const avatarList = isGroup
     ? (
-        db
-          .prepare(
-            `SELECT COALESCE(s.avatar, '') AS avatar FROM im_members me LEFT JOIN staffs s ON s.user_id = me.user_id
+        statement(
+          db,
+          `SELECT COALESCE(s.avatar, '') AS avatar FROM im_members me LEFT JOIN staffs s ON s.user_id = me.user_id
              WHERE me.conversation_id = ?
              ORDER BY CASE me.role WHEN 'Owner' THEN 0 WHEN 'Admin' THEN 1 ELSE 2 END, me.join_time, me.user_id
              LIMIT ${AVATAR_LIST_SIZE}`,
-          )
-          .all(conversationId) as { avatar: string }[]
+        ).all(conversationId) as { avatar: string }[]
       ).map((row) => row.avatar)
     : [];
   const pinned = pinnedMessages(db, conversationId);
@@ -573,7 +566,7 @@ export function manageGroupMembers(
 
 /** Why a message body is refused, or undefined when it may be sent. */
 export function messageBodyProblem(body: unknown): string | undefined {
-  if (!isMap(body) || typeof body.msg_type !== 'string' || !isMap(body.msg_content)) return MSG_BAD_BODY;
+  if (!isJsonMap(body) || typeof body.msg_type !== 'string' || !isJsonMap(body.msg_content)) return MSG_BAD_BODY;
   if (!CLIENT_MESSAGE_TYPES.has(body.msg_type)) return '不支持的消息类型';
   if (body.msg_type === 'text') {
     const text = body.msg_content.text;
@@ -617,7 +610,7 @@ function checkedMentions(db: Db, conversationId: number, sender: MemberRow, atIn
   if (!Array.isArray(atInfo) || atInfo.length > MAX_GROUP_SIZE + 1) throw new ImRefusal(MSG_BAD_BODY);
   const isGroup = conversationRow(db, conversationId)?.conversation_type === 'G2C';
   return atInfo.map((entry: unknown) => {
-    if (!isMap(entry)) throw new ImRefusal(MSG_BAD_BODY);
+    if (!isJsonMap(entry)) throw new ImRefusal(MSG_BAD_BODY);
     if (entry.all_flag === 1) {
       if (!isGroup || (sender.role !== 'Owner' && sender.role !== 'Admin')) throw new ImRefusal(MSG_AT_ALL_NOT_ALLOWED);
       return { all_flag: 1 };
@@ -637,8 +630,8 @@ const RECORD_FIELDS: readonly [string, (value: unknown) => boolean][] = [
   ['from_avatar', (value) => isText(value, MAX_NAME_CHARS)],
   ['conversation_id', isCount],
   ['multiple', (value) => typeof value === 'boolean'],
-  ['messageData', isMap],
-  ['chatModel', isMap],
+  ['messageData', isJsonMap],
+  ['chatModel', isJsonMap],
 ];
 
 /**
@@ -658,13 +651,18 @@ function checkRelay(db: Db, content: JsonMap, depth: number): void {
     throw new ImRefusal(MSG_BAD_BODY);
   }
   for (const record of records) {
-    if (!isMap(record)) throw new ImRefusal(MSG_BAD_BODY);
+    if (!isJsonMap(record)) throw new ImRefusal(MSG_BAD_BODY);
     for (const [key, valid] of RECORD_FIELDS) {
       const value = record[key];
       if (value !== undefined && value !== null && !valid(value)) throw new ImRefusal(MSG_BAD_BODY);
     }
     const body = record.msg_body;
-    if (!isMap(body) || !isText(body.msg_type, MAX_NAME_CHARS) || body.msg_type === '' || !isMap(body.msg_content)) {
+    if (
+      !isJsonMap(body) ||
+      !isText(body.msg_type, MAX_NAME_CHARS) ||
+      body.msg_type === '' ||
+      !isJsonMap(body.msg_content)
+    ) {
       throw new ImRefusal(MSG_BAD_BODY);
     }
     if (body.msg_type === 'text' && !isText(body.msg_content.text, MAX_TEXT_CHARS)) throw new ImRefusal(MSG_BAD_BODY);
@@ -770,11 +768,10 @@ export function acceptedMessageBody(db: Db, conversationId: number, senderId: nu
 
 export function insertMessage(db: Db, conversationId: number, fromId: number, body: JsonMap, time: number): number {
   const id = Number(
-    db
-      .prepare(
-        'INSERT INTO im_messages (conversation_id, from_id, msg_type, msg_body, msg_time) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(conversationId, fromId, String(body.msg_type), JSON.stringify(body), time).lastInsertRowid,
+    statement(
+      db,
+      'INSERT INTO im_messages (conversation_id, from_id, msg_type, msg_body, msg_time) VALUES (?, ?, ?, ?, ?)',
+    ).run(conversationId, fromId, String(body.msg_type), JSON.stringify(body), time).lastInsertRowid,
   );
   // A new message brings the conversation back to the lists it was deleted from.
   statement(db, 'UPDATE im_members SET hidden = 0 WHERE conversation_id = ? AND hidden = 1').run(conversationId);
@@ -849,9 +846,10 @@ export function messagesSince(
 }
 
 function messageRow(db: Db, messageId: number): MessageRow | undefined {
-  return db
-    .prepare(`SELECT ${MESSAGE_COLUMNS} FROM im_messages m LEFT JOIN staffs s ON s.user_id = m.from_id WHERE m.id = ?`)
-    .get(messageId) as MessageRow | undefined;
+  return statement(
+    db,
+    `SELECT ${MESSAGE_COLUMNS} FROM im_messages m LEFT JOIN staffs s ON s.user_id = m.from_id WHERE m.id = ?`,
+  ).get(messageId) as MessageRow | undefined;
 }
 
 /** A message of a conversation the user belongs to, or a refusal. */
@@ -886,7 +884,7 @@ export function recallMessage(db: Db, userId: number, messageId: number, now: nu
   if (row.recalled || row.msg_type === 'tip') throw new ImRefusal('该消息不能撤回');
   if (now - row.msg_time >= RECALL_WINDOW_MS) throw new ImRefusal(MSG_RECALL_TOO_LATE);
   const body = JSON.parse(row.msg_body) as JsonMap;
-  const content = isMap(body.msg_content) ? body.msg_content : {};
+  const content = isJsonMap(body.msg_content) ? body.msg_content : {};
   const tip = {
     msg_type: 'tip',
     msg_content: {
@@ -915,13 +913,12 @@ export interface PinnedMessage {
 
 /** The group's pinned messages, newest pin first. */
 export function pinnedMessages(db: Db, conversationId: number): PinnedMessage[] {
-  const rows = db
-    .prepare(
-      `SELECT ${MESSAGE_COLUMNS} FROM im_pinned_messages p JOIN im_messages m ON m.id = p.message_id
+  const rows = statement(
+    db,
+    `SELECT ${MESSAGE_COLUMNS} FROM im_pinned_messages p JOIN im_messages m ON m.id = p.message_id
        LEFT JOIN staffs s ON s.user_id = m.from_id
        WHERE p.conversation_id = ? ORDER BY p.id DESC`,
-    )
-    .all(conversationId) as MessageRow[];
+  ).all(conversationId) as MessageRow[];
   return rows.map((row) => ({ from_name: row.from_name ?? '', msg_body: JSON.parse(row.msg_body), msg_id: row.id }));
 }
 
@@ -1024,12 +1021,11 @@ export function unreadTotal(db: Db, userId: number): number {
 /** `unreadTotal` of each of the users, in one query. */
 export function unreadTotals(db: Db, userIds: number[]): Map<number, number> {
   const totals = new Map(userIds.map((id) => [id, 0]));
-  const rows = db
-    .prepare(
-      `SELECT user_id, SUM(unread_count) AS n FROM im_members
+  const rows = statement(
+    db,
+    `SELECT user_id, SUM(unread_count) AS n FROM im_members
        WHERE hidden = 0 AND user_id IN (SELECT value FROM json_each(?)) GROUP BY user_id`,
-    )
-    .all(JSON.stringify(userIds)) as { user_id: number; n: number }[];
+  ).all(JSON.stringify(userIds)) as { user_id: number; n: number }[];
   for (const row of rows) totals.set(row.user_id, row.n);
   return totals;
 }
@@ -1037,14 +1033,13 @@ export function unreadTotals(db: Db, userIds: number[]): Map<number, number> {
 /** Members for whom the message is on screen: the conversation is on their list and they kept it. */
 export function membersSeeing(db: Db, messageId: number): number[] {
   return (
-    db
-      .prepare(
-        `SELECT me.user_id FROM im_messages m JOIN im_members me ON me.conversation_id = m.conversation_id
+    statement(
+      db,
+      `SELECT me.user_id FROM im_messages m JOIN im_members me ON me.conversation_id = m.conversation_id
          WHERE m.id = ? AND me.hidden = 0 AND m.id > me.cleared_id
            AND NOT EXISTS (SELECT 1 FROM im_message_deletions d WHERE d.message_id = m.id AND d.user_id = me.user_id)
          ORDER BY me.user_id`,
-      )
-      .all(messageId) as { user_id: number }[]
+    ).all(messageId) as { user_id: number }[]
   ).map((row) => row.user_id);
 }
 

@@ -4,10 +4,10 @@
 // subject; each evaluation is one evaluator's scores of that result in five dimensions, and the
 // result's score is the weighted mean of the evaluations made. Evaluators see and score only
 // their own evaluations; a result is seen by the reviewers it lists and by the staff member.
-import type { Db } from './schema';
-import type { JsonMap } from './contacts';
+import type { Db } from './database';
 import { recordTimeText } from './forms';
 import { checkFilterKeys, whereOf, type ListRequest, type ModelFields } from './lookup';
+import { type JsonMap } from '../json';
 
 export const PERFORMANCE_SQL = `
 CREATE TABLE IF NOT EXISTS performance_schemes (

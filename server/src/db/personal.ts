@@ -1,6 +1,6 @@
 // Tables and queries of the personal data: the post a staff member works in now, the working
 // status of the messaging profile, and the changes a user makes to their own profile.
-import type { Db } from './schema';
+import type { Db } from './database';
 
 export const PERSONAL_SQL = `
 -- The post a staff member has switched to. Without a row (or once the post is no longer held)

@@ -3,9 +3,9 @@
 // expanded, and the fields the model's detail form masks hidden from viewers outside their
 // exclusion (the applicant of an application is inside it), both in the values and in what may be
 // filtered by.
-import type { Db } from './schema';
+import type { Db } from './database';
 import { listPage, type FieldSpec, type ListModel, type ListRequest, type ModelFields } from './lookup';
-import { MASK, type JsonMap } from './contacts';
+import { MASK } from './contacts';
 import {
   isRecordModel,
   LIVE,
@@ -16,6 +16,7 @@ import {
   type RecordFields,
 } from './forms';
 import { BOOKING_MODEL, BOOKING_TEXTS, BOOKING_URL, bookingLinks } from './meeting_links';
+import { type JsonMap, isJsonMap, firstOf } from '../json';
 
 /** The form definitions of a model that edit one record (its edit form) and describe it (its detail form). */
 const EDIT_FUNCTION = 2;
@@ -107,15 +108,15 @@ export function recordExtrasOf(db: Db, modelId: number, fields: RecordFields): R
   const row = db.prepare('SELECT config FROM model_configs WHERE id = ?').get(modelId) as
     { config: string } | undefined;
   const config: unknown = row ? JSON.parse(row.config) : undefined;
-  if (!isMap(config)) return NO_EXTRAS;
+  if (!isJsonMap(config)) return NO_EXTRAS;
   const extras: RecordExtras = { filled: [], defaults: [] };
   const staff = config.staff_field;
   if (typeof staff === 'string' && PATH_KEY.test(staff)) extras.staffField = staff;
   if (config.list_order === 'newest') extras.newestFirst = true;
-  const declared = isMap(config.fields) ? config.fields : {};
+  const declared = isJsonMap(config.fields) ? config.fields : {};
   for (const [key, field] of fields) {
     const spec = declared[key];
-    if (field.type !== 'int' || !isMap(spec) || !PATH_KEY.test(key)) continue;
+    if (field.type !== 'int' || !isJsonMap(spec) || !PATH_KEY.test(key)) continue;
     const text = spec.filled_by;
     if (typeof text === 'string' && PATH_KEY.test(text) && fields.get(text)?.type === 'text') {
       extras.filled.push([key, text]);
@@ -241,10 +242,6 @@ function exclusionIds(value: unknown): string[] {
   }
   return value.match(/\d+/g) ?? [];
 }
-
-const isMap = (value: unknown): value is JsonMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * The items of one of a model's forms as the client takes them: the last detail definition (the
  * grid reads the last of its function), the first edit definition (the edit page reads the first).
@@ -257,15 +254,15 @@ function formItems(db: Db, modelId: number, fn: typeof EDIT_FUNCTION | typeof DE
     )
     .get(modelId, fn) as { form_config: string } | undefined;
   const items: unknown = row ? JSON.parse(row.form_config) : [];
-  return Array.isArray(items) ? items.filter(isMap) : [];
+  return Array.isArray(items) ? items.filter(isJsonMap) : [];
 }
 
 const itemVariable = (item: JsonMap): string | undefined => {
-  const variable = isMap(item.config) ? item.config.variable : undefined;
+  const variable = isJsonMap(item.config) ? item.config.variable : undefined;
   return typeof variable === 'string' ? variable : undefined;
 };
 
-const itemAttrs = (item: JsonMap): JsonMap => (isMap(item.attrs) ? item.attrs : {});
+const itemAttrs = (item: JsonMap): JsonMap => (isJsonMap(item.attrs) ? item.attrs : {});
 
 /** The main post of a user's staff record, whose holders an exclusion names. */
 function mainPostOf(db: Db, userId: number): string | undefined {
@@ -537,8 +534,8 @@ function nameRecords(db: Db, records: JsonMap[], key: string, field: RecordField
   for (const record of records) {
     if (Object.hasOwn(record, 'choices_key')) continue;
     const value = record[key];
-    const first = Array.isArray(value) ? value[0] : value;
-    if (isMap(first)) record.choices_key = first.choices_key ?? null;
+    const first = firstOf(value);
+    if (isJsonMap(first)) record.choices_key = first.choices_key ?? null;
     else if (load && Number.isSafeInteger(first)) record.choices_key = linked.get(first as number)?.choices_key ?? null;
     else record.choices_key = first ?? null;
   }

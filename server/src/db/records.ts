@@ -1,8 +1,8 @@
 // The records behind the form engine and the pickers: model and form configurations, customer
 // units, visit objects and the organisation list, each read a page at a time by field lookups.
-import type { Db } from './schema';
+import type { Db } from './database';
 import { expands, listPage, whereOf, type ListModel, type ListRequest } from './lookup';
-import type { JsonMap } from './contacts';
+import { type JsonMap } from '../json';
 
 type Page = { results: JsonMap[]; total: number };
 

@@ -4,7 +4,7 @@
 // A payslip is only ever read by the staff member it belongs to, and only once released: the
 // caller's staff id comes from the token, and a filter that names anyone else is refused.
 import { parseKey, whereOf, type ListRequest, type ModelFields } from './lookup';
-import type { Db } from './schema';
+import type { Db } from './database';
 
 /** The money amounts of a payslip, each stored and sent as a decimal text with two places ("8500.00"). */
 export const SALARY_AMOUNT_KEYS = [

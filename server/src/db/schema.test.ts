@@ -4,7 +4,8 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { openDatabase, setSetting } from './schema';
+import { openDatabase } from './schema';
+import { setSetting } from './database';
 
 const modeOf = (path: string) => statSync(path).mode & 0o777;
 

@@ -1,7 +1,10 @@
-// The database: opening it, its tables and the settings table.
+// The database opened: its tables, the tables of each domain module, the columns added since
+// and the unread counters' triggers. The modules themselves import `./database` only, so
+// this file sits above them.
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import type { Db } from './database';
 import { SCHEDULES_SQL } from './schedules';
 import { NOTICES_SQL } from './notices';
 import { WORKBENCH_SCHEMA } from './workbench';
@@ -16,8 +19,6 @@ import { PERFORMANCE_SQL } from './performance';
 import { PERSONAL_SQL } from './personal';
 import { BONUS_SQL } from './bonus';
 import { HR_SQL } from './hr';
-
-export type Db = Database;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS settings (
@@ -374,16 +375,3 @@ function addMissingColumns(db: Db): void {
     if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
 }
-
-export function getSetting(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value;
-}
-
-export function setSetting(db: Db, key: string, value: string): void {
-  db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
-}
-
-export const nowText = (): string => new Date().toISOString();

@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './schema';
-import { seedDatabase } from './seed';
+import { openDatabase } from './schema';
+import { type Db } from './database';
+import { seedDatabase } from './seeds/seed';
 import { insertOrg, insertPost, insertStaffUser, userByUsername } from './directory';
 import { insertRecord, updateRecord } from './forms';
-import { BID_MODEL_ID } from './seed_record_grid';
-import { VISIT_LOG_MODEL } from './seed_visit_logs';
+import { BID_MODEL_ID } from './seeds/seed_record_grid';
+import { VISIT_LOG_MODEL } from './demo_models';
 import { isSuperiorOf, readableOwners, subordinateRecordRow, subordinateUserIds } from './superiors';
 
 const SEED = { password: 'pw', scryptN: 1024, now: Date.UTC(2026, 5, 15, 4) };

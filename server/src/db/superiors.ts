@@ -4,7 +4,7 @@
 // ranks above the other's, or as high when the other works below the user's org (the group's
 // 总经理 over a branch's). A company's 总经理 so reads the whole company, branches included, a
 // department manager their department, an engineer the technicians beside them.
-import type { Db } from './schema';
+import type { Db } from './database';
 import { LIVE, type FormRecordRow } from './forms';
 
 /** The config key of a model naming who reads its records besides their owners, and its one value. */

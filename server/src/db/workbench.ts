@@ -2,13 +2,14 @@
 // set of forms under one name), each user's common apps per group, and the visit-log counts of
 // the home tab's quick actions and the approval tabs, which count what the log lists filter. The
 // approval counts are the approval lists' totals, and the mail badge reads the mailbox itself.
-import { getSetting, nowText, setSetting, type Db } from './schema';
-import { FORM_ID, FORM_MODEL } from './seed_forms';
-import { RECORD_FORM_ID, RECORD_FORM_MODEL } from './seed_forms_records';
+import { nowText, type Db } from './database';
+import { FORM_MODEL } from './demo_models';
+import { RECORD_FORM_MODEL } from './demo_models';
 // Last: this file loads with the schema, and the visit-log seed, loaded before the form seeds,
 // would reach them while the contacts seed is half loaded.
 import { recordPage } from './record_lists';
-import { FOLLOW_STATE, VISIT_LOG_MODEL, WRITE_STATE } from './seed_visit_logs';
+import { FOLLOW_STATE, VISIT_LOG_MODEL, WRITE_STATE } from './demo_models';
+import { type JsonMap } from '../json';
 
 export const WORKBENCH_SCHEMA = `
 CREATE TABLE IF NOT EXISTS workbench_label_groups (
@@ -46,9 +47,6 @@ CREATE TABLE IF NOT EXISTS workbench_shortcuts (
 );
 `;
 
-/** Setting: when the workbench was added. */
-const WORKBENCH_SEEDED_SETTING = 'workbench_seeded_at';
-
 /** Most common apps of a group. */
 export const MAX_SHORTCUT_APPS = 10;
 
@@ -60,74 +58,6 @@ export const APPROVAL_MODELS: readonly number[] = [
   RECORD_FORM_MODEL.materialRequest,
   RECORD_FORM_MODEL.sealApply,
 ];
-
-type AppSeed = [name: string, icon: string, forms: [formId: number, icon: string][], isDefault: boolean];
-
-const GROUPS: [id: number, name: string, apps: AppSeed[]][] = [
-  [
-    1,
-    '常用审批',
-    [
-      ['请假申请', 'i-ep-calendar', [[FORM_ID.leave, 'i-ep-calendar']], true],
-      ['费用报销', 'i-ep-wallet', [[FORM_ID.expense, 'i-ep-wallet']], true],
-      ['会议室申请', 'i-ep-office-building', [[FORM_ID.meetingRoom, 'i-ep-office-building']], true],
-      ['部门用章申请', 'i-ep-stamp', [[RECORD_FORM_ID.sealApply, 'i-ep-stamp']], false],
-      ['物资申领', 'i-ep-box', [[RECORD_FORM_ID.materialRequest, 'i-ep-box']], false],
-    ],
-  ],
-  [
-    2,
-    '行政后勤',
-    [
-      ['会议室申请', 'i-ep-office-building', [[FORM_ID.meetingRoom, 'i-ep-office-building']], true],
-      ['物资申领', 'i-ep-box', [[RECORD_FORM_ID.materialRequest, 'i-ep-box']], true],
-      ['部门用章申请', 'i-ep-stamp', [[RECORD_FORM_ID.sealApply, 'i-ep-stamp']], true],
-    ],
-  ],
-  [
-    3,
-    '客户业务',
-    [
-      ['客户拜访登记', 'i-ep-location', [[RECORD_FORM_ID.customerVisit, 'i-ep-location']], true],
-      [
-        '综合申请',
-        'i-ep-tickets',
-        [
-          [RECORD_FORM_ID.customerVisit, 'i-ep-location'],
-          [RECORD_FORM_ID.materialRequest, 'i-ep-box'],
-          [RECORD_FORM_ID.sealApply, 'i-ep-stamp'],
-        ],
-        true,
-      ],
-      ['费用报销', 'i-ep-wallet', [[FORM_ID.expense, 'i-ep-wallet']], false],
-    ],
-  ],
-];
-
-/** Adds the app groups once, to a new database or to one seeded before them. */
-export function seedWorkbench(db: Db): void {
-  if (getSetting(db, WORKBENCH_SEEDED_SETTING) !== undefined) return;
-  const addGroup = db.prepare('INSERT OR IGNORE INTO workbench_label_groups (id, name) VALUES (?, ?)');
-  const addApp = db.prepare(
-    'INSERT INTO workbench_apps (label_group_id, name, icon, form_config_id, sort, is_default) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const addAppForm = db.prepare(
-    'INSERT INTO workbench_app_forms (app_id, form_config_id, icon, sort) VALUES (?, ?, ?, ?)',
-  );
-  db.transaction(() => {
-    for (const [groupId, groupName, apps] of GROUPS) {
-      addGroup.run(groupId, groupName);
-      apps.forEach(([name, icon, forms, isDefault], sort) => {
-        const single = forms.length === 1 ? forms[0][0] : null;
-        const appId = Number(addApp.run(groupId, name, icon, single, sort, isDefault ? 1 : 0).lastInsertRowid);
-        if (single === null) forms.forEach(([formId, formIcon], i) => addAppForm.run(appId, formId, formIcon, i));
-      });
-    }
-    setSetting(db, WORKBENCH_SEEDED_SETTING, nowText());
-  })();
-}
-
-type JsonMap = Record<string, unknown>;
 
 interface AppRow {
   id: number;

@@ -4,9 +4,10 @@
 // and ICE candidates between the two sockets of that call alone. Who may do what is read from the
 // record and the sender's own socket, never from ids in a payload.
 import type { Server, Socket } from 'socket.io';
-import { ImRefusal, conversationMembers, memberIds, requireMember, type JsonMap } from '../db/messaging';
+import { ImRefusal, conversationMembers, memberIds, requireMember } from '../db/messaging';
 import type { ServerContext } from '../context';
 import { answer, idOf, refusal, userRoom } from './messaging';
+import { type JsonMap, isJsonMap } from '../json';
 
 type Media = 'audio' | 'video';
 
@@ -79,12 +80,8 @@ export function callBookOf(io: Server): CallBook {
   if (!book) books.set(io, (book = new CallBook()));
   return book;
 }
-
-const isMap = (value: unknown): value is JsonMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 function fieldsOf(payload: unknown): JsonMap {
-  if (!isMap(payload)) throw new ImRefusal(MSG_BAD_PAYLOAD);
+  if (!isJsonMap(payload)) throw new ImRefusal(MSG_BAD_PAYLOAD);
   return payload;
 }
 
@@ -104,7 +101,7 @@ function namedCall(book: CallBook, payload: unknown): CallRecord | undefined {
   const fields = fieldsOf(payload);
   const conversationId = idOf(fields.conversation_id);
   const inviter = fields.inviter;
-  if (!isMap(inviter)) throw new ImRefusal(MSG_BAD_PAYLOAD);
+  if (!isJsonMap(inviter)) throw new ImRefusal(MSG_BAD_PAYLOAD);
   return book.get(conversationId, idOf(inviter.id));
 }
 
@@ -285,7 +282,7 @@ export function attachCalls(io: Server, socket: Socket, ctx: ServerContext, user
     handle(socket, event, (payload) => {
       const fields = fieldsOf(payload);
       const to = socketIdOf(fields.to);
-      if (!isMap(fields.data)) throw new ImRefusal(MSG_BAD_PAYLOAD);
+      if (!isJsonMap(fields.data)) throw new ImRefusal(MSG_BAD_PAYLOAD);
       const call = sameCall(io, book, socket, to);
       if (!call) throw new ImRefusal(MSG_NO_CALL);
       // Membership may have changed since the call began.

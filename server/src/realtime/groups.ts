@@ -3,7 +3,7 @@
 // way: a success map with "code" 200, or a refusal whose "msg" says why. A change reaches every
 // member as their pushed conversation, carrying the message that tells of it.
 import type { Server, Socket } from 'socket.io';
-import { ImRefusal, type JsonMap } from '../db/messaging';
+import { ImRefusal } from '../db/messaging';
 import {
   changeGroupOwner,
   dismissGroup,
@@ -14,6 +14,7 @@ import {
 } from '../db/groups';
 import { answer, groupRefusal, idOf, pushConversation, pushUnreadTotal, userRoom } from './messaging';
 import type { ServerContext } from '../context';
+import { type JsonMap } from '../json';
 
 const MSG_BAD_PAYLOAD = '参数格式错误';
 

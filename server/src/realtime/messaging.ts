@@ -29,13 +29,13 @@ import {
   storeMessage,
   unreadTotal,
   unreadTotals,
-  type JsonMap,
 } from '../db/messaging';
 import { staffOfUser } from '../db/directory';
 import { createPickedGroup } from '../db/groups';
 import { applyProfileChange, profileChangeOf } from '../db/personal';
-import { setOnline } from '../routes/im';
+import { setOnline } from '../db/im_sessions';
 import type { ServerContext } from '../context';
+import { type JsonMap, isJsonMap } from '../json';
 
 type Ack = (reply: unknown) => void;
 
@@ -50,10 +50,6 @@ export const refusal = (data: string) => ({ status: 'error', data });
 /** A refusal of a group event: read by "status", shown by "msg" (older clients show "data"). */
 export const groupRefusal = (text: string) => ({ status: 'error', code: 400, msg: text, data: text });
 const success = (data: unknown) => ({ status: 'success', data });
-
-const isMap = (value: unknown): value is JsonMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** An id as the protocol sends it: a positive JSON integer, nothing else. */
 export function idOf(value: unknown): number {
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
@@ -68,7 +64,7 @@ function idListOf(value: unknown): number[] {
 }
 
 function fieldsOf(payload: unknown): JsonMap {
-  if (!isMap(payload)) throw new ImRefusal(MSG_BAD_PAYLOAD);
+  if (!isJsonMap(payload)) throw new ImRefusal(MSG_BAD_PAYLOAD);
   return payload;
 }
 
@@ -83,7 +79,7 @@ function countField(fields: JsonMap, key: string, fallback: number, most: number
 /** The user a get_user_info payload asks for: empty means the caller. */
 function requestedUser(payload: unknown, self: number): number | undefined {
   if (payload === undefined || payload === null || payload === '') return self;
-  if (isMap(payload)) {
+  if (isJsonMap(payload)) {
     const id = payload.user_id ?? payload.id;
     return id === undefined ? self : positiveInt(id);
   }
@@ -102,8 +98,9 @@ export function pushConversation(
   const maps = conversationMaps(ctx.db, conversationId, userIds, lastMessageId);
   const totals = unreadTotals(ctx.db, [...maps.keys()]);
   for (const [userId, map] of maps) {
-    io.to(userRoom(userId)).emit(event, map);
-    io.to(userRoom(userId)).emit('unread_total', { unread_total: totals.get(userId) });
+    const room = io.to(userRoom(userId));
+    room.emit(event, map);
+    room.emit('unread_total', { unread_total: totals.get(userId) });
   }
 }
 

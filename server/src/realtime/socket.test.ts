@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { io as connect, type Socket } from 'socket.io-client';
 import { signJwt } from '../auth';
-import { isOnline } from '../routes/im';
+import { isOnline } from '../db/im_sessions';
 import {
   TEST_PASSWORD,
   TEST_SECRET,

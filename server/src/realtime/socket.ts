@@ -8,7 +8,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import { loginOf } from '../auth';
-import { setOnline } from '../routes/im';
+import { setOnline } from '../db/im_sessions';
 import { attachCalls, callSocketGone } from './calls';
 import { attachGroups } from './groups';
 import { attachMessaging, userRoom } from './messaging';
@@ -65,7 +65,12 @@ function kickOtherDevices(io: Server, socket: Socket, ctx: ServerContext): void 
 
 /** What `coalesceWrites` reads of an engine.io connection. */
 interface EngineConnection {
-  transport?: { name?: string; socket?: { _socket?: { cork(): void; uncork(): void } } };
+  transport?: {
+    name?: string;
+    writable?: boolean;
+    socket?: { _socket?: { cork(): void; uncork(): void } };
+    emit(event: 'ready'): void;
+  };
   on(event: 'packetCreate', listener: () => void): void;
 }
 
@@ -73,18 +78,27 @@ interface EngineConnection {
  * Holds a WebSocket connection's writes back until the current task and its microtasks are over,
  * then writes them at once: a message to a large group sends each member's sockets several
  * packets in one task, and one write for all of them costs the server far less than one each.
- * (`_socket` is the TCP socket under a `ws` WebSocket.)
+ * An idle transport is marked busy meanwhile, so engine.io keeps the packets in its buffer and
+ * sends them all in one go when it is marked ready again; a transport still sending takes them
+ * when that send is over, as it would anyway. (`_socket` is the TCP socket under a `ws` WebSocket.)
  */
 function coalesceWrites(connection: EngineConnection): void {
   let held = false;
   connection.on('packetCreate', () => {
     if (held) return;
-    const tcp = connection.transport?.name === 'websocket' ? connection.transport.socket?._socket : undefined;
-    if (!tcp) return;
+    const transport = connection.transport;
+    const tcp = transport?.name === 'websocket' ? transport.socket?._socket : undefined;
+    if (!transport || !tcp) return;
     held = true;
+    const idle = transport.writable === true;
+    if (idle) transport.writable = false;
     tcp.cork();
     setImmediate(() => {
       held = false;
+      if (idle) {
+        transport.writable = true;
+        transport.emit('ready');
+      }
       tcp.uncork();
     });
   });

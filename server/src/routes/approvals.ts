@@ -28,6 +28,7 @@ import { PAGE_POLICY, REFUSED_PAGE, approvalPageHtml } from '../approval_print_p
 import { listReply, type Query } from './list_reply';
 import { PERFORMANCE_REPORT_PAGE, performanceReportPage } from './performance';
 import type { ServerContext } from '../context';
+import { firstText } from '../json';
 
 export const MSG_HANDLED = '操作成功';
 export const PRINT_PAGE_PATH = '/custom-pages.html';
@@ -39,11 +40,6 @@ function outcomeReply<T>(reply: FastifyReply, outcome: Outcome<T>, success?: { m
   if (!outcome.ok) return fail(reply, outcome.status, outcome.msg, outcome.data ?? null);
   return success ? ok(null, success.msg) : ok(outcome.value);
 }
-
-const firstText = (value: unknown): string | undefined => {
-  const first = Array.isArray(value) ? value[0] : value;
-  return typeof first === 'string' ? first : undefined;
-};
 
 export function registerApprovalRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const guard = { preHandler: requireUser(ctx) };

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
 import { userByUsername } from '../db/directory';
-import { GEO_SITES } from './geo';
+import { GEO_SITES } from '../db/geo_sites';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 

@@ -8,7 +8,7 @@ import {
   ERP_ORDER_URL,
   MSG_NO_BONUS_RIGHT,
 } from '../db/bonus';
-import { BONUS_FORM_ID, HIDDEN_BONUS_FIELD, MASKED_BONUS_FIELD } from '../db/seed_bonus';
+import { BONUS_FORM_ID, HIDDEN_BONUS_FIELD, MASKED_BONUS_FIELD } from '../db/seeds/seed_bonus';
 import { MASK } from '../db/contacts';
 
 type Json = Record<string, unknown>;

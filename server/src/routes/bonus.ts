@@ -18,16 +18,16 @@ import {
 import { requireUser } from '../guard';
 import { listReply, type Query } from './list_reply';
 import type { ServerContext } from '../context';
+import { firstOf } from '../json';
 
 /** A query value; a key given twice (a list field of the flow page's form) counts by its first value. */
-function firstOf(query: Query, key: string): unknown {
-  const value = query[key] ?? query[`${key}[]`];
-  return Array.isArray(value) ? value[0] : value;
+function queryValue(query: Query, key: string): unknown {
+  return firstOf(query[key] ?? query[`${key}[]`]);
 }
 
 /** A day of the query: null when not chosen, refused when it is no day. */
 function dayOf(query: Query, key: string): string | null {
-  const value = firstOf(query, key);
+  const value = queryValue(query, key);
   if (value === undefined || value === null || value === '') return null;
   if (typeof value !== 'string' || !isIsoDay(value.trim())) throw new QueryRefusal(`${key} 须为日期（YYYY-MM-DD）`);
   return value.trim();
@@ -35,7 +35,7 @@ function dayOf(query: Query, key: string): string | null {
 
 /** An id of the query; 0 (none) when not chosen. */
 function idOf(query: Query, key: string): number {
-  const value = firstOf(query, key);
+  const value = queryValue(query, key);
   if (value === undefined || value === null || value === '') return 0;
   if (typeof value !== 'string' || !/^\s*\d{1,15}\s*$/.test(value)) throw new QueryRefusal(`${key} 须为编号`);
   return Number(value);
@@ -57,7 +57,7 @@ export function registerBonusRoutes(app: FastifyInstance, ctx: ServerContext): v
   // The form values of a query come as plain query keys beside page_from; they filter nothing.
   app.get<{ Querystring: Query }>(BONUS_SUMMARY_URL, guard, async (request, reply) => {
     const query = request.query;
-    if (firstOf(query, 'page_from') !== 'sum') {
+    if (queryValue(query, 'page_from') !== 'sum') {
       return listReply(reply, () => summaryPage(ctx.db, request.userId, listRequestOf(query)));
     }
     try {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
-import { SEED_STAFF_COUNT } from '../db/seed';
+import { SEED_STAFF_COUNT } from '../db/seeds/seed';
 
 type Json = Record<string, unknown>;
 

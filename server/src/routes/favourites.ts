@@ -5,6 +5,7 @@ import { bodyOf, fail, ok, positiveInt } from '../envelope';
 import { requireUser } from '../guard';
 import { FavouriteRefusal, addFavourite, favouritesPage } from '../db/favourites';
 import type { ServerContext } from '../context';
+import { firstOf } from '../json';
 
 export const DEFAULT_FAVOURITE_PAGE_SIZE = 10;
 export const MAX_FAVOURITE_PAGE_SIZE = 100;
@@ -13,7 +14,7 @@ const MSG_BAD_BODY = '参数格式错误';
 
 /** A paging value: absent means the default; anything but a positive integer is refused. */
 function pagingValue(value: unknown, fallback: number): number | undefined {
-  const first = Array.isArray(value) ? value[0] : value;
+  const first = firstOf(value);
   if (first === undefined || first === '') return fallback;
   return positiveInt(first);
 }

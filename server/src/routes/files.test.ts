@@ -9,7 +9,7 @@ import { TEST_PASSWORD, TEST_SECRET, bearer, login, startTestServer, type TestSe
 import { MAX_FILE_NAME_LENGTH, contentDisposition, safeFileName } from './files';
 import { acceptedMessageBody, deleteMessages, directConversation, recallMessage, storeMessage } from '../db/messaging';
 import { userByUsername } from '../db/directory';
-import { MINUTES_MODEL } from '../db/seed_minutes';
+import { MINUTES_MODEL } from '../db/meetings';
 
 /** A multipart body written by hand, so file names reach the server exactly as given. */
 function multipart(parts: { name: string; filename?: string; type?: string; content: Buffer | string }[]) {

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { fail, ok, positiveInt } from '../envelope';
-import { nowText, type Db } from '../db/schema';
+import { nowText, type Db } from '../db/database';
 import { requireUser } from '../guard';
 import { parseRange } from '../http_range';
 import type { ServerContext } from '../context';

@@ -1,19 +1,19 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
-import { FORM_ID } from '../db/seed_forms';
-import { CUSTOMER_UNIT_ADD_FORM_ID, VISIT_OBJECT_ADD_FORM_ID } from '../db/seed_contacts';
-import { RECORD_FORM_SEEDS } from '../db/seed_forms_records';
-import { VISIT_LOG_FORM_ID, VISIT_LOG_NAME, VISIT_LOG_URL } from '../db/seed_visit_logs';
-import { BID_ADD_FORM_ID, BID_MODEL_NAME, BID_URL } from '../db/seed_record_grid';
-import { MINUTES_FORM_ID, MINUTES_NAME, MINUTES_URL } from '../db/seed_minutes';
-import { MEETING_FORM_ID } from '../db/seed_meetings';
+import { FORM_ID } from '../db/demo_models';
+import { CUSTOMER_UNIT_ADD_FORM_ID, VISIT_OBJECT_ADD_FORM_ID } from '../db/seeds/seed_contacts';
+import { RECORD_FORM_SEEDS } from '../db/seeds/seed_forms_records';
+import { VISIT_LOG_FORM_ID, VISIT_LOG_NAME, VISIT_LOG_URL } from '../db/seeds/seed_visit_logs';
+import { BID_ADD_FORM_ID, BID_MODEL_NAME, BID_URL } from '../db/seeds/seed_record_grid';
+import { MINUTES_FORM_ID, MINUTES_NAME, MINUTES_URL } from '../db/meetings';
+import { MEETING_FORM_ID } from '../db/seeds/seed_meetings';
 import { ARRANGEMENTS_URL } from '../db/meetings';
-import { PERFORMANCE_APP_NAME, PERFORMANCE_FORM_ID } from '../db/seed_performance';
+import { PERFORMANCE_APP_NAME, PERFORMANCE_FORM_ID } from '../db/seeds/seed_performance';
 import { SUBJECT_EVALUATE_URL } from '../db/performance';
-import { HR_APP, HR_FORM_ID } from '../db/seed_hr';
+import { HR_APP, HR_FORM_ID } from '../db/seeds/seed_hr';
 import { WORK_STATEMENT_URL } from '../db/hr';
-import { BONUS_APP_NAME, BONUS_FORM_ID } from '../db/seed_bonus';
+import { BONUS_APP_NAME, BONUS_FORM_ID } from '../db/seeds/seed_bonus';
 import { BONUS_SUMMARY_URL } from '../db/bonus';
 
 type Json = Record<string, unknown>;

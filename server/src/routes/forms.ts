@@ -24,13 +24,13 @@ import {
 } from '../db/forms';
 import { editableKeysFor, recordFor, recordPage } from '../db/record_lists';
 import { editFlowRecord, flowReaderOwner, participantRecordRow, startFlow } from '../db/approvals';
-import { flowOfModel } from '../db/seed_approvals';
+import { flowOfModel } from '../db/seeds/seed_approvals';
 import { listedOwners, subordinateRecordRow } from '../db/superiors';
-import type { JsonMap } from '../db/contacts';
-import type { Db } from '../db/schema';
+import type { Db } from '../db/database';
 import { requireUser } from '../guard';
 import { listReply, pathId, type Query } from './list_reply';
 import type { ServerContext } from '../context';
+import { type JsonMap } from '../json';
 
 export const MSG_RECORD_REFUSED = '提交的内容有误';
 export const MSG_NO_RECORD = '记录不存在';

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
-import { GEO_SITES, distanceMetres, nearestSite } from './geo';
+import { GEO_SITES } from '../db/geo_sites';
+import { distanceMetres, nearestSite } from './geo';
 
 let server: TestServer;
 let token: string;

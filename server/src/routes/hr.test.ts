@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
-import { HR_APP, HR_FORM_ID } from '../db/seed_hr';
+import { HR_APP, HR_FORM_ID } from '../db/seeds/seed_hr';
 import { MIXED_STATE, STATE, WORK_STATEMENT_URL } from '../db/hr';
 import { MSG_NO_ESTABLISHMENT_RIGHT } from './hr';
 

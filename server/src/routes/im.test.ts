@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
-import { deviceTokenOf, isOnline } from './im';
+import { deviceTokenOf, isOnline } from '../db/im_sessions';
 import { deleteMessages, directConversation, storeMessage } from '../db/messaging';
 
 let server: TestServer;

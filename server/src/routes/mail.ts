@@ -21,7 +21,7 @@ import {
   type MailAccount,
 } from '../db/mail';
 import { pathId, type Query } from './list_reply';
-import { MAIL_DOMAIN } from '../db/seed_mail';
+import { MAIL_DOMAIN } from '../db/mail_addresses';
 import { DemoMailServer } from '../db/mail_binding';
 import { registerMailWritingRoutes } from './mail_writing';
 import { registerMailContactRoutes } from './mail_contacts';

@@ -34,6 +34,7 @@ import { REFUSED_PAGE, escapeHtml } from '../approval_print_page';
 import { listReply, pathId, type Query } from './list_reply';
 import { MSG_NO_RECORD, MSG_RECORD_REFUSED } from './forms';
 import type { ServerContext } from '../context';
+import { firstText } from '../json';
 
 /** The page of the printable report at the custom pages' address. */
 export const PERFORMANCE_REPORT_PAGE = 'performance-report-form';
@@ -46,11 +47,6 @@ const tickets = new WeakMap<ServerContext, PageTickets>();
 
 /** The filter the option sheet sends at its first load, before any search: `{"choices_key__contains":}`. */
 const EMPTY_SEARCH_FILTER = /^\{\s*"choices_key__contains"\s*:\s*\}$/;
-
-const firstText = (value: unknown): string | undefined => {
-  const first = Array.isArray(value) ? value[0] : value;
-  return typeof first === 'string' ? first : undefined;
-};
 
 /** A list request with the performance lists' largest page. */
 function performanceRequest(query: Query): ListRequest {

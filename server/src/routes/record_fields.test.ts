@@ -1,14 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
-import { CUSTOMER_UNIT_COUNT } from '../db/seed_contacts';
-import {
-  PRODUCT_CATALOG_URL,
-  PRODUCT_CATEGORY_COUNT,
-  PRODUCT_MODEL_COUNT,
-  PRODUCT_SERIES_COUNT,
-} from '../db/seed_records';
-import { RECORD_FORM_ID, RECORD_FORM_SEEDS } from '../db/seed_forms_records';
+import { CUSTOMER_UNIT_COUNT } from '../db/seeds/seed_contacts';
+import { PRODUCT_CATEGORY_COUNT, PRODUCT_MODEL_COUNT, PRODUCT_SERIES_COUNT } from '../db/seeds/seed_records';
+import { PRODUCT_CATALOG_URL } from '../db/demo_models';
+import { RECORD_FORM_SEEDS } from '../db/seeds/seed_forms_records';
+import { RECORD_FORM_ID } from '../db/demo_models';
 
 type Json = Record<string, unknown>;
 type Reply = { code: number; msg: string; data: Json };

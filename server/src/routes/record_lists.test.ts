@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
-import { FORM_MODEL } from '../db/seed_forms';
-import { BID_ADD_FORM_ID, DETAIL_FORM, seedRecordGrid } from '../db/seed_record_grid';
+import { FORM_MODEL } from '../db/demo_models';
+import { BID_ADD_FORM_ID, DETAIL_FORM, seedRecordGrid } from '../db/seeds/seed_record_grid';
 import { insertRecord } from '../db/forms';
 
 type Json = Record<string, unknown>;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
-import { VISIT_LOG_URL } from '../db/seed_visit_logs';
+import { VISIT_LOG_URL } from '../db/seeds/seed_visit_logs';
 
 type Json = Record<string, unknown>;
 type Reply = { code: number; msg: string; data: Json };

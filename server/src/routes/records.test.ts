@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
-import { CUSTOMER_UNIT_COUNT, VISIT_OBJECT_COUNT } from '../db/seed_contacts';
-import { PRODUCT_CATALOG_URL, PRODUCT_MODEL_ID } from '../db/seed_records';
+import { CUSTOMER_UNIT_COUNT, VISIT_OBJECT_COUNT } from '../db/seeds/seed_contacts';
+import { PRODUCT_MODEL_ID } from '../db/seeds/seed_records';
+import { PRODUCT_CATALOG_URL } from '../db/demo_models';
 
 type Json = Record<string, unknown>;
 

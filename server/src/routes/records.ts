@@ -18,7 +18,7 @@ import {
   visitObject,
   visitObjects,
 } from '../db/records';
-import { PRODUCT_CATALOG_URL } from '../db/seed_records';
+import { PRODUCT_CATALOG_URL } from '../db/demo_models';
 import { requireUser } from '../guard';
 import { listReply, pathId, type Query } from './list_reply';
 import { MSG_RECORD_REFUSED } from './forms';

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
 import { staffOfUser, userByUsername } from '../db/directory';
 import { SALARY_AMOUNT_KEYS, SALARY_HOUR_KEYS } from '../db/salary';
-import { incomeTaxOf, payslipMonthsBefore, weekdaysOf } from '../db/seed_salary';
+import { incomeTaxOf, payslipMonthsBefore, weekdaysOf } from '../db/seeds/seed_salary';
 import { STAFF_SALARY_PATH } from './salary';
 
 type Json = Record<string, unknown>;

@@ -2,7 +2,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
-import { createSchedule, localDayText, SCHEDULES_SQL, seedSchedules } from '../db/schedules';
+import { createSchedule, localDayText, SCHEDULES_SQL } from '../db/schedules';
+import { seedSchedules } from '../db/seeds/seed_schedules';
 import { userByUsername } from '../db/directory';
 import { registerScheduleRoutes } from './schedules';
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
-import { HIDDEN_VISIT_FIELD, MASKED_VISIT_FIELD, VISIT_LOG_MODEL, VISIT_LOG_URL } from '../db/seed_visit_logs';
+import { HIDDEN_VISIT_FIELD, MASKED_VISIT_FIELD, VISIT_LOG_URL } from '../db/seeds/seed_visit_logs';
+import { VISIT_LOG_MODEL } from '../db/demo_models';
 import { MASK } from '../db/contacts';
 import { userByUsername } from '../db/directory';
 
