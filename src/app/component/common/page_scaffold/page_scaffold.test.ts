@@ -48,6 +48,17 @@ describe('PageScaffold', () => {
     expect(wrapper.find('.content').exists()).toBe(true);
   });
 
+  it.each([
+    ['scrolls its body as one, the frame as tall as its content', { scroll: true }, true, true],
+    ['keeps the frame at the full height by default', {}, false, false],
+  ])('%s', (_name, props, scrolls, shrinks) => {
+    const wrapper = mountScaffold(props);
+    const scroller = wrapper.find('.watermark-wrapper > .page-scaffold__scroller');
+    expect(scroller.exists()).toBe(scrolls);
+    expect(wrapper.find('.responsive-page-frame').classes('shrink')).toBe(shrinks);
+    expect(wrapper.find('.content').exists()).toBe(true);
+  });
+
   it('sets the page ground that the watermark layer reads', () => {
     const root = mountScaffold({ background: '#ffffff' }).element as HTMLElement;
     expect(root.style.getPropertyValue('--app-page-background')).toBe('#ffffff');

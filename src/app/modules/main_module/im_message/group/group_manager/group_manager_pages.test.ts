@@ -91,6 +91,22 @@ describe('the transfer page', () => {
     wrapper.unmount();
   });
 
+  it('"取消" empties the field and brings every member back', async () => {
+    const controller = await withMembers([owner, ...plain]);
+    const wrapper = mount(GroupTransferView, { global: { stubs } });
+    await typeIn(wrapper, '李');
+    expect(shown(wrapper)).toEqual(['李四']);
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '取消')!
+      .trigger('click');
+    expect(controller.searchText.value).toBe('');
+    expect((wrapper.get('input').element as HTMLInputElement).value).toBe('');
+    expect(shown(wrapper)).toEqual(['张三', '张三丰', '李四']);
+    expect(wrapper.text()).not.toContain('取消');
+    wrapper.unmount();
+  });
+
   it('does nothing on "完成" with nobody chosen, and names the chosen member with two spaces each side', async () => {
     await withMembers([owner, ...plain]);
     const wrapper = mount(GroupTransferView, { global: { stubs } });
