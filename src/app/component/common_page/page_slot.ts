@@ -3,6 +3,7 @@
 // its page; the page whose taps push it, which knows both, fills the slot with the view's loader
 // as it loads, so the pushed view's code still comes with its first push.
 import type { Component } from 'vue';
+import type { PageRoute } from '@/app/core/page_stack';
 import { lazyPage } from './lazy_page';
 
 type Load = () => Promise<Component | { default: Component }>;
@@ -13,12 +14,11 @@ export interface PageSlot {
   fill(load: Load): void;
 }
 
-export function pageSlot(title: string): PageSlot {
+/** A slot for a page titled `title` (or by its route) in its bar while its code is not there. */
+export function pageSlot(title: string | ((route: PageRoute | undefined) => string)): PageSlot {
   let loader: Load | undefined;
   return {
-    page: lazyPage(() => (loader ? loader() : Promise.reject(new Error(`no view fills the page "${title}"`))), {
-      title,
-    }),
+    page: lazyPage(() => (loader ? loader() : Promise.reject(new Error('no view fills this page'))), { title }),
     fill(load) {
       loader = load;
     },

@@ -3,12 +3,9 @@
 import { computed, inject, type ComputedRef, type InjectionKey, type Ref } from 'vue';
 import { getWindowClass, type AppWindowClass } from '@/app/adaptive/app_window_class';
 import { screenMetrics, ScreenUtil } from '@/app/adaptive/screen_metrics';
-import { Get } from '@/app/core/container';
 import { HttpUtils } from '@/app/http/http_utils';
 import { UserServices } from '@/app/store/services/user_services';
-import { MineApprovalDescrController } from '@/app/modules/main_module/mine/mine_flow/mine_approval_descr/controllers/mine_approval_descr_controller';
-import { useApprovalDetailLayout } from '@/app/modules/main_module/mine/mine_flow/mine_approval_descr/layout/approval_detail_layout';
-import { openModalInsideModal } from '@/app/modules/main_module/mine/mine_flow/mine_approval_descr/views/open_modal_inside_modal';
+import { useApprovalDetailLayout } from './approval_detail_layout';
 import { ColorUtils } from '../color_utils';
 import { getIntlJsonData } from '../text_utils';
 import type { TableCellEnv } from './table_cell_values';
@@ -29,13 +26,30 @@ export interface FieldViewEnv extends TableCellEnv {
 /** Tests and pages may provide their own parts under this key. */
 export const FIELD_VIEW_ENV: InjectionKey<Partial<FieldViewEnv>> = Symbol('field-view-env');
 
+// The record sheet and the approval detail sit above these rows; they hand their parts down here.
+let openRecord: FieldViewEnv['openRecord'] | undefined;
+let findVisitUnitSource: FieldViewEnv['findVisitUnitSource'] = () => undefined;
+
+/** Sets how a field row opens a related record (the record sheet over the page). */
+export function onOpenFieldRecord(open: FieldViewEnv['openRecord']): void {
+  openRecord = open;
+}
+
+/** Sets where a field row finds the open approval detail. */
+export function onFindVisitUnitSource(find: FieldViewEnv['findVisitUnitSource']): void {
+  findVisitUnitSource = find;
+}
+
 export const appFieldViewEnv: FieldViewEnv = {
   get: (url, query, ...reply) => HttpUtils.get(url, query, ...reply),
   staffPostId: () => UserServices.getStaffPostID(),
   intlName: getIntlJsonData,
-  openRecord: (relatedModel, id, options) => openModalInsideModal(relatedModel, id, options),
-  findVisitUnitSource: () =>
-    Get.isRegistered(MineApprovalDescrController) ? Get.find(MineApprovalDescrController) : undefined,
+  openRecord: (relatedModel, id, options) => {
+    if (openRecord) return openRecord(relatedModel, id, options);
+    console.warn('[field] nothing is set to open a related record');
+    return undefined;
+  },
+  findVisitUnitSource: () => findVisitUnitSource(),
 };
 
 /** The app's environment with the parts an enclosing component provided. */
