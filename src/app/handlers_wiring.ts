@@ -5,6 +5,7 @@
 import { onRemoveUserFiles } from '@/app/store/services/user_data';
 import { onOpenFieldRecord } from '@/app/component/common/mine_title_content/field_view_env';
 import { RECORD_PAGE_VIEWS } from '@/app/modules/main_module/mine/work_sheets/record_page_slots';
+import { onFormEnginePages } from '@/app/modules/flow_modules/flow_page/form_engine_pages';
 import { onShowQueryFormDialog } from '@/app/modules/main_module/mine/work_sheets/pluto_table/query_dialog_port';
 
 // The download cache sits above the user data; a logout empties it through this.
@@ -27,4 +28,13 @@ onShowQueryFormDialog((options) => {
     ({ openQueryFormDialog }) => openQueryFormDialog(options),
     (error: unknown) => console.error('[grid] cannot open the query dialog', error),
   );
+});
+// The form engine's record picker and the detail of a generated bonus.
+onFormEnginePages({
+  openPicker: async (options) =>
+    (
+      await import('@/app/modules/main_module/mine/work_sheets/pluto_table/open_pluto_table_dialog')
+    ).openPlutoTableDialog(options),
+  openBonusDescr: async (record) =>
+    (await import('@/app/modules/main_module/hr/bonus/bonus_pages')).openBonusDescr(record),
 });

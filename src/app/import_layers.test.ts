@@ -33,13 +33,52 @@ const FLOORS: readonly (readonly [prefix: string, floor: number])[] = [
   ['app/config/', 0],
   ['app/theme/', 0],
   ['app/adaptive/', 0],
+  // The stored preferences, which the configuration reads, and the pure JSON guards.
+  ['app/store/storage.ts', 0],
+  ['app/platform/preferences.ts', 0],
+  ['app/http/json_map.ts', 0],
+  ['app/http/method.ts', 0],
+  // The toasts and dialogs every floor shows.
+  ['app/component/common/toasts/', 0],
+  ['app/component/common/dialogs/', 0],
+  ['app/component/common/color_utils.ts', 0],
   ['app/platform/', 0],
-  ['app/e2e_hooks/', 0],
-  ['app/e2e_hooks.ts', 0],
+  // Two device facilities ask web map services through the HTTP client, so they sit on its floor;
+  // so does the watcher of code that fails to load, which asks the network.
+  ['app/platform/geolocation.ts', 1],
+  ['app/platform/place_search.ts', 1],
+  ['app/core/code_load_failure.ts', 1],
   ['app/http/', 1],
+  ['app/services/app_http_client_info.ts', 1],
   ['app/store/', 1],
+  // The records the local store keeps live with their features; they import nothing above it.
+  ['app/modules/flow_modules/flow_page/form_draft_model.ts', 1],
+  ['app/modules/main_module/address_book/contact_models.ts', 1],
+  ['app/modules/main_module/address_book/az_list/az_staff_info_model.ts', 1],
+  ['app/modules/main_module/im_message/group/cache_data_model.ts', 1],
+  ['app/modules/main_module/im_message/im_chat_page/chat_model.ts', 1],
+  ['app/modules/main_module/im_message/im_chat_page/draft_model.ts', 1],
+  ['app/modules/main_module/im_message/im_chat_page/history_message_model.ts', 1],
+  ['app/modules/main_module/im_message/message/conversation_model.ts', 1],
+  ['app/modules/main_module/im_message/message_util/im_protocol_compat.ts', 1],
+  ['app/modules/main_module/mine/mine_flow/edit_form_draft.ts', 1],
   ['app/services/', 2],
   ['app/component/', 2],
+  ['app/component/common/dialogs/others.ts', 2],
+  // Toolkit pieces that live in a feature's folder: the page overlay and bottom sheet, the merged
+  // table, the empty-list picture, the list query.
+  ['app/modules/flow_modules/flow_widgets/page_overlay.ts', 2],
+  ['app/modules/flow_modules/flow_widgets/flow_bottom_sheet.ts', 2],
+  ['app/modules/flow_modules/flow_page/views/mergeable_data_table.vue', 2],
+  ['app/modules/flow_modules/flow_page/views/mergeable_table_layout.ts', 2],
+  ['app/modules/flow_modules/flow_widgets/flow_action_sheet.vue', 2],
+  ['app/modules/main_module/search/not_search_page.vue', 2],
+  ['app/modules/main_module/search/list_query.ts', 3],
+  // The record pages' openers and the edit table's row helpers, which the form engine uses; the
+  // record pages' views are filled in by the shell.
+  ['app/modules/main_module/mine/work_sheets/record_pages.ts', 3],
+  ['app/modules/main_module/mine/work_sheets/record_page_slots.ts', 3],
+  ['app/modules/main_module/mine/work_sheets/views/edit_form_table.ts', 3],
   ['app/modules/flow_modules/', 3],
   ['app/modules/main_module/', 4],
   ['app/modules/login_register/', 4],
@@ -51,6 +90,14 @@ const FLOORS: readonly (readonly [prefix: string, floor: number])[] = [
   ['app/root_home.vue', 5],
   ['app/check_auth.vue', 5],
   ['app/instance_notice.vue', 5],
+  // Services that hand a push or a launch to the messaging feature: the login registers for
+  // pushes, the boot steps read the launch.
+  ['app/services/launch_intents.ts', 5],
+  ['app/services/push_after_login.ts', 4],
+  ['app/services/push_registration.ts', 4],
+  // The end-to-end hooks reach into every floor; only the entry installs them.
+  ['app/e2e_hooks.ts', 5],
+  ['app/e2e_hooks/', 5],
   ['main.ts', 5],
   ['test_setup.ts', 5],
   ['app/import_graph.ts', 5],
@@ -93,7 +140,10 @@ function graphOfTexts(files: Record<string, string>): ImportGraph {
 describe('floorOf', () => {
   it.each([
     ['app/core/page_stack.ts', 0],
-    ['app/e2e_hooks.ts', 0],
+    ['app/e2e_hooks.ts', 5],
+    ['app/platform/camera_viewfinder.ts', 0],
+    ['app/platform/geolocation.ts', 1],
+    ['app/component/common/toasts/progress_hud.ts', 0],
     ['app/store/hive/hive_util.ts', 1],
     ['app/component/common/chat_navigation.ts', 2],
     ['app/modules/flow_modules/flow_page/flow_page_view.vue', 3],
