@@ -86,6 +86,7 @@ const FLOORS: readonly (readonly [prefix: string, floor: number])[] = [
   ['app/router/', 5],
   ['app/boot.ts', 5],
   ['app/handlers_wiring.ts', 5],
+  ['app/feature_handlers.ts', 5],
   ['app/my_app.vue', 5],
   ['app/root_home.vue', 5],
   ['app/check_auth.vue', 5],

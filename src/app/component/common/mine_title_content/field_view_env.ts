@@ -9,6 +9,9 @@ import { useApprovalDetailLayout } from './approval_detail_layout';
 import { ColorUtils } from '../color_utils';
 import { getIntlJsonData } from '../text_utils';
 import type { TableCellEnv } from './table_cell_values';
+import { findVisitUnitSource, openFieldRecord } from './field_hooks';
+
+export { onFindVisitUnitSource, onOpenFieldRecord } from './field_hooks';
 
 /** What an HTML value's visit-unit line reads: the approval detail's customer unit, redrawn on `version`. */
 export interface VisitUnitSource {
@@ -26,29 +29,11 @@ export interface FieldViewEnv extends TableCellEnv {
 /** Tests and pages may provide their own parts under this key. */
 export const FIELD_VIEW_ENV: InjectionKey<Partial<FieldViewEnv>> = Symbol('field-view-env');
 
-// The record sheet and the approval detail sit above these rows; they hand their parts down here.
-let openRecord: FieldViewEnv['openRecord'] | undefined;
-let findVisitUnitSource: FieldViewEnv['findVisitUnitSource'] = () => undefined;
-
-/** Sets how a field row opens a related record (the record sheet over the page). */
-export function onOpenFieldRecord(open: FieldViewEnv['openRecord']): void {
-  openRecord = open;
-}
-
-/** Sets where a field row finds the open approval detail. */
-export function onFindVisitUnitSource(find: FieldViewEnv['findVisitUnitSource']): void {
-  findVisitUnitSource = find;
-}
-
 export const appFieldViewEnv: FieldViewEnv = {
   get: (url, query, ...reply) => HttpUtils.get(url, query, ...reply),
   staffPostId: () => UserServices.getStaffPostID(),
   intlName: getIntlJsonData,
-  openRecord: (relatedModel, id, options) => {
-    if (openRecord) return openRecord(relatedModel, id, options);
-    console.warn('[field] nothing is set to open a related record');
-    return undefined;
-  },
+  openRecord: (relatedModel, id, options) => openFieldRecord(relatedModel, id, options),
   findVisitUnitSource: () => findVisitUnitSource(),
 };
 

@@ -20,7 +20,7 @@ import * as actions from './approval_actions';
 import type { DisplayRow, LinkageConfig, EditTableConfigEntry } from './display_rows';
 import type { EditableEntry } from './editable_fields';
 import { Get } from '@/app/core/container';
-import { onFindVisitUnitSource } from '@/app/component/common/mine_title_content/field_view_env';
+import { onFindVisitUnitSource } from '@/app/component/common/mine_title_content/field_hooks';
 
 /** What the page answers on back: the lists reload their counts on it. */
 export const REFRESH_NAV_COUNT = 'refreshNavCount';
