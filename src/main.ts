@@ -8,6 +8,7 @@ import MyApp from '@/app/my_app.vue';
 import RootHome from '@/app/root_home.vue';
 import InstanceNotice from '@/app/instance_notice.vue';
 import { _bootStep, bootLog } from '@/app/boot';
+import '@/app/handlers_wiring';
 import { AppOrientationPolicy } from '@/app/adaptive/app_orientation_policy';
 import { watchWindowMetrics } from '@/app/adaptive/screen_metrics';
 import { Config, Env } from '@/app/config/env';

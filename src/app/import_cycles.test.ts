@@ -1,128 +1,18 @@
-// No source file may reach itself through static imports: a circle makes the
+// No source file may reach itself through its imports: a circle makes the
 // order of module start-up decide which side sees the other still undefined,
-// and it keeps a lower layer tied to a higher one. Type-only imports and
-// dynamic `import()` are erased or deferred and do not count.
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+// and it keeps a lower layer tied to a higher one. A lazy `import()` counts
+// too: it defers the load, not the tie. Type-only imports are erased and do
+// not count. The client (src/) and the reference server (server/src) are
+// walked as two graphs of their own.
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { circleThrough, findCycles, graphOf, importsOf, type TreeLayout } from './import_graph';
 
 const SRC = dirname(dirname(fileURLToPath(import.meta.url)));
-const EXTENSIONS = ['', '.ts', '.vue', '/index.ts'];
+const SERVER_SRC = join(dirname(SRC), 'server', 'src');
 
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(path);
-    if (!/\.(ts|vue)$/.test(entry.name) || /\.test\.ts$|\.d\.ts$/.test(entry.name)) return [];
-    return [path];
-  });
-}
-
-/** The script text of a file: for a single-file component, its script blocks only. */
-function scriptOf(path: string, text: string): string {
-  if (!path.endsWith('.vue')) return text;
-  return [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n');
-}
-
-/**
- * The specifiers of the static imports and re-exports that load code: `import type`,
- * `export type` and `import()` are left out, and so is an import whose every name is a type.
- */
-function staticImports(text: string): string[] {
-  const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
-  const found: string[] = [];
-  const statement =
-    /^\s*(import|export)\s+(?!type\b)([^'";]*?)\s*from\s*['"]([^'"]+)['"]|^\s*import\s*['"]([^'"]+)['"]/gm;
-  for (const match of code.matchAll(statement)) {
-    if (match[4] !== undefined) {
-      found.push(match[4]);
-      continue;
-    }
-    const clause = match[2];
-    const named = /^\{([\s\S]*)\}$/.exec(clause.trim());
-    const onlyTypes =
-      named !== null &&
-      named[1]
-        .split(',')
-        .map((name) => name.trim())
-        .filter((name) => name !== '')
-        .every((name) => name.startsWith('type '));
-    if (!onlyTypes) found.push(match[3]);
-  }
-  return found;
-}
-
-function resolveImport(from: string, specifier: string, files: ReadonlySet<string>): string | undefined {
-  let base: string;
-  if (specifier.startsWith('@/')) base = join(SRC, specifier.slice(2));
-  else if (specifier.startsWith('.')) base = resolve(dirname(from), specifier);
-  else return undefined;
-  return EXTENSIONS.map((extension) => base + extension).find((path) => files.has(path));
-}
-
-/** Every circle of the graph, each once, as the list of files it passes through. */
-function findCycles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
-  // Tarjan's strongly connected components; a component of more than one file, or a file that
-  // imports itself, holds a circle.
-  let counter = 0;
-  const index = new Map<string, number>();
-  const low = new Map<string, number>();
-  const stack: string[] = [];
-  const onStack = new Set<string>();
-  const cycles: string[][] = [];
-  const visit = (node: string): void => {
-    index.set(node, counter);
-    low.set(node, counter);
-    counter++;
-    stack.push(node);
-    onStack.add(node);
-    for (const next of graph.get(node) ?? []) {
-      if (!index.has(next)) {
-        visit(next);
-        low.set(node, Math.min(low.get(node)!, low.get(next)!));
-      } else if (onStack.has(next)) {
-        low.set(node, Math.min(low.get(node)!, index.get(next)!));
-      }
-    }
-    if (low.get(node) !== index.get(node)) return;
-    const component: string[] = [];
-    let member: string;
-    do {
-      member = stack.pop()!;
-      onStack.delete(member);
-      component.push(member);
-    } while (member !== node);
-    if (component.length > 1 || graph.get(node)?.includes(node)) cycles.push(component.reverse());
-  };
-  for (const node of graph.keys()) if (!index.has(node)) visit(node);
-  return cycles;
-}
-
-/** One circle inside a strongly connected component, from its first file back to it. */
-function circleThrough(component: readonly string[], graph: ReadonlyMap<string, readonly string[]>): string[] {
-  const members = new Set(component);
-  const start = component[0];
-  const cameFrom = new Map<string, string>();
-  const queue = [start];
-  while (queue.length > 0) {
-    const node = queue.shift()!;
-    for (const next of graph.get(node) ?? []) {
-      if (!members.has(next)) continue;
-      if (next === start) {
-        const path = [node];
-        while (path[0] !== start) path.unshift(cameFrom.get(path[0])!);
-        return [...path, start];
-      }
-      if (cameFrom.has(next)) continue;
-      cameFrom.set(next, node);
-      queue.push(next);
-    }
-  }
-  return [...component];
-}
-
-describe('staticImports', () => {
+describe('importsOf', () => {
   it.each([
     ["import { a } from './a';", ['./a']],
     ["import a, { b } from '@/x/b';", ['@/x/b']],
@@ -133,12 +23,16 @@ describe('staticImports', () => {
     ["import { type A, type B } from './a';", []],
     ["import { type A, b } from './a';", ['./a']],
     ["export type { A } from './a';", []],
-    ["const m = await import('./a');", []],
+    ["const m = await import('./a');", ['lazy ./a']],
+    ["const load = () => import(\n  '@/x/b'\n).then((m) => m.B);", ['lazy @/x/b']],
+    ["let load: Promise<typeof import('./a')>;", []],
+    ['const m = await import(name);', []],
     ["// import { a } from './a';", []],
     ['/* import { a } from "./a"; */', []],
+    ["// const m = import('./a');", []],
     ["import {\n  a,\n  b,\n} from './a';", ['./a']],
   ])('%j gives %j', (text, expected) => {
-    expect(staticImports(text)).toEqual(expected);
+    expect(importsOf(text).map((edge) => (edge.lazy ? `lazy ${edge.specifier}` : edge.specifier))).toEqual(expected);
   });
 });
 
@@ -163,22 +57,16 @@ describe('findCycles', () => {
   });
 });
 
-describe('the source files', () => {
+describe.each<[string, TreeLayout, number]>([
+  ['the client', { root: SRC, aliasRoot: SRC }, 100],
+  ['the reference server', { root: SERVER_SRC }, 50],
+])('the source files of %s', (_name, layout, least) => {
   it('import each other without a circle', () => {
-    const files = sourceFiles(SRC);
-    const known = new Set(files);
-    const graph = new Map<string, string[]>();
-    for (const file of files) {
-      const imports = staticImports(scriptOf(file, readFileSync(file, 'utf8')));
-      graph.set(
-        file,
-        imports.flatMap((specifier) => resolveImport(file, specifier, known) ?? []),
-      );
-    }
-    expect(graph.size).toBeGreaterThan(100);
+    const graph = graphOf(layout);
+    expect(graph.size).toBeGreaterThan(least);
     const cycles = findCycles(graph).map((component) =>
       circleThrough(component, graph)
-        .map((file) => relative(SRC, file))
+        .map((file) => relative(layout.root, file))
         .join(' → '),
     );
     expect(cycles).toEqual([]);

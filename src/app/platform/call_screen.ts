@@ -5,27 +5,9 @@
 import { createApp, h, shallowRef, type App, type Component } from 'vue';
 import type { JsonMap } from '@/app/http/json_map';
 import { notificationFacility, type NotificationFacility } from './notifications';
+import type { IncomingCallParams } from './call_screen_params';
 
-export interface IncomingCallParams {
-  /** A new random UUID (version 4) per call. */
-  id: string;
-  /** The caller line and handle: "来自<name>的语音邀请" or "来自<name>的视频邀请". */
-  nameCaller: string;
-  handle: string;
-  appName: string;
-  /** 0 audio, 1 video. */
-  type: 0 | 1;
-  /** Ring time in ms; the screen ends the call by itself after it. */
-  duration: number;
-  textAccept: string;
-  textDecline: string;
-  missedCallNotification: { showNotification: false; isShowCallback: false };
-  avatar?: string;
-  /** Handed back with every event of this call (the invitation). */
-  extra: JsonMap;
-  headers: JsonMap;
-  android: JsonMap;
-}
+export * from './call_screen_params';
 
 export type CallScreenEventName = 'incoming' | 'start' | 'accept' | 'decline' | 'ended' | 'timeout' | 'connected';
 
@@ -50,9 +32,6 @@ export interface RingTone {
 }
 
 export const CALL_RING_TONE = `${import.meta.env.BASE_URL}imgs/im/audio/call_music.mp3`;
-
-/** Above pages, sheets and dialogs; below the toasts, which may speak of the call. */
-export const CALL_OVERLAY_Z_INDEX = 9000;
 
 function browserRingTone(): RingTone {
   const audio = new Audio(CALL_RING_TONE);

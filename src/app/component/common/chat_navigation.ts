@@ -1,10 +1,16 @@
-// The road into a chat room from the messages tab.
-import { Get } from '@/app/core/container';
+// The road into a chat room from the messages tab. The tab's controller sits above this toolkit:
+// it hands down how its list reloads (`onChatRoomClosed`).
 import { eventBus, GetTotalUnreadCount } from '@/app/core/event_bus';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { HiveUtil } from '@/app/store/hive/hive_util';
-import { MessageController } from '@/app/modules/main_module/im_message/message/message_controller';
 import type { DraftModel } from '@/app/modules/main_module/im_message/im_chat_page/draft_model';
+
+let reloadConversations: (() => void) | undefined;
+
+/** Sets what reloads the conversation list after a chat room closed with a result. */
+export function onChatRoomClosed(reload: () => void): void {
+  reloadConversations = reload;
+}
 
 /**
  * Opens the chat room and waits until it closes. When it closes with a
@@ -16,10 +22,6 @@ export async function navigateAndRefresh(args: RouteArgs): Promise<DraftModel[]>
   if (result === undefined || result === null) return [];
   const drafts = HiveUtil.getDraftValuesWithBox();
   eventBus.fire(new GetTotalUnreadCount(HiveUtil.getUnreadMessageNum()));
-  if (Get.isRegistered(MessageController)) {
-    Get.find(MessageController)
-      .getMessageList()
-      .catch((error: unknown) => console.error('[message] reloading the conversation list failed', error));
-  }
+  reloadConversations?.();
   return drafts;
 }

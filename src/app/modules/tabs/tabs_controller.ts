@@ -12,6 +12,7 @@ import { ContactListPageController } from '@/app/modules/main_module/address_boo
 import { WorkController } from '@/app/modules/main_module/workbench/work_controller';
 import { FindPageController } from '@/app/modules/main_module/find_page/find_page_controller';
 import { MineController } from '@/app/modules/main_module/mine/mine_controller';
+import { onTabShell } from '@/app/core/tab_shell';
 
 export const TabsNavigationMode = {
   compactCurvedBar: 'compactCurvedBar',
@@ -163,3 +164,6 @@ export class TabsController extends Controller {
     }
   }
 }
+
+// The pages inside the shell find this controller through the shell's hook.
+onTabShell(TabsController);

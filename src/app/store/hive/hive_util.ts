@@ -42,7 +42,7 @@ import { FormDraftModel, FormDraftModelAdapter } from '@/app/modules/flow_module
 import { EditFormDraft, EditFormDraftAdapter } from '@/app/modules/main_module/mine/mine_flow/edit_form_draft';
 import { CacheDataModel } from '@/app/modules/main_module/im_message/group/cache_data_model';
 import { ImProtocolCompat } from '@/app/modules/main_module/im_message/message_util/im_protocol_compat';
-import { UserServices } from '@/app/store/services/user_services';
+import { LoginState } from '@/app/store/services/login_state';
 import { Prefs, Storage } from '@/app/store/storage';
 
 export { hiveLog, LocalDatabaseError } from './box_store';
@@ -276,7 +276,7 @@ export class HiveUtil {
 
   /** The signed-in user's id; 0 while nobody is (or before the preferences are read). */
   private static signedInUser(): number {
-    return Storage.isReady ? UserServices.getUserId() : 0;
+    return Storage.isReady ? LoginState.userId() : 0;
   }
 
   /** The open box, handed to the signed-in user first. */
@@ -584,7 +584,7 @@ export class HiveUtil {
    */
   static _editFormDraftKey(approvalId: number | null | undefined): string | null {
     if (typeof approvalId !== 'number' || !Number.isInteger(approvalId) || approvalId === 0) return null;
-    return `${UserServices.getUserId()}:${approvalId}`;
+    return `${LoginState.userId()}:${approvalId}`;
   }
 
   /** Stores the draft of its `approvalId`; a draft without an approval id is not kept. */

@@ -5,6 +5,11 @@ import { isMap, type JsonMap } from '@/app/http/json_map';
 import { Prefs } from '@/app/store/storage';
 
 export class LoginState {
+  /** The signed-in user's id; 0 when nobody is. */
+  static userId(): number {
+    return Prefs.get('userId') ?? 0;
+  }
+
   /** The stored reply of the login; an empty map when none. Fails when what is stored is not a map. */
   static userInfo(): JsonMap {
     const value = Prefs.get('userinfo');

@@ -96,14 +96,20 @@ export async function removeUserData(): Promise<void> {
   }
 }
 
+let clearDownloads: (() => Promise<void>) | undefined;
+
+/** Sets what deletes the downloaded files: the download cache sits above this layer. */
+export function onRemoveUserFiles(clear: () => Promise<void>): void {
+  clearDownloads = clear;
+}
+
 /**
  * Deletes the downloaded files (payslips, attachments): the download cache answers an address
  * without asking the server, so the next account must not find them there.
  */
 export async function removeUserFiles(): Promise<void> {
   try {
-    const { CacheUtil } = await import('@/app/services/cache_util');
-    await CacheUtil.clear();
+    await clearDownloads?.();
   } catch (error) {
     logFailure('the downloaded files', error);
   }

@@ -1,7 +1,8 @@
 // Getters of the login state and the stored profile, and logout. Logout sits
-// above the HTTP client and the socket: those read the login through
-// `LoginState` and are handed the logout, never importing this file. The
-// socket loads only at logout: the login page never ships the messaging code.
+// above the HTTP client and below the socket: the HTTP client reads the login
+// through `LoginState` and is handed the logout, never importing this file;
+// the socket and the download cache hand their part of a logout down here
+// (logout_steps.ts), so the login page never ships the messaging code.
 import { Prefs } from '@/app/store/storage';
 import { DataUtils } from '@/app/http/data_utils';
 import type { JsonMap } from '@/app/http/json_map';
@@ -10,6 +11,7 @@ import { _showSuccess } from '@/app/component/common/toasts/progress_hud';
 import { Get } from '@/app/core/container';
 import { Nav } from '@/app/core/page_stack';
 import { LoginState } from './login_state';
+import { runLogoutSteps } from './logout_steps';
 import { removeUserData, removeUserFiles } from './user_data';
 
 export { LOGOUT_REMOVED_KEYS } from './user_data';
@@ -28,7 +30,7 @@ export class UserServices {
   }
 
   static getUserId(): number {
-    return Prefs.get('userId') ?? 0;
+    return LoginState.userId();
   }
   static getStaffId(): number {
     return Prefs.get('staff_id') ?? 0;
@@ -99,8 +101,7 @@ export class UserServices {
   static async _clearSessionAndGoLogin(): Promise<void> {
     await removeUserData();
     await removeUserFiles();
-    const { SocketUtil } = await import('@/app/modules/main_module/im_message/message_util/socket_util');
-    await SocketUtil.dispose();
+    await runLogoutSteps();
     Get.deleteAll({ force: false });
     try {
       // Resolves only when the login page closes: not awaited.

@@ -3,15 +3,15 @@
 import { computed, inject, type ComputedRef, type InjectionKey, type Ref } from 'vue';
 import { getWindowClass, type AppWindowClass } from '@/app/adaptive/app_window_class';
 import { screenMetrics, ScreenUtil } from '@/app/adaptive/screen_metrics';
-import { Get } from '@/app/core/container';
 import { HttpUtils } from '@/app/http/http_utils';
 import { UserServices } from '@/app/store/services/user_services';
-import { MineApprovalDescrController } from '@/app/modules/main_module/mine/mine_flow/mine_approval_descr/controllers/mine_approval_descr_controller';
-import { useApprovalDetailLayout } from '@/app/modules/main_module/mine/mine_flow/mine_approval_descr/layout/approval_detail_layout';
-import { openModalInsideModal } from '@/app/modules/main_module/mine/mine_flow/mine_approval_descr/views/open_modal_inside_modal';
+import { useApprovalDetailLayout } from './approval_detail_layout';
 import { ColorUtils } from '../color_utils';
 import { getIntlJsonData } from '../text_utils';
 import type { TableCellEnv } from './table_cell_values';
+import { findVisitUnitSource, openFieldRecord } from './field_hooks';
+
+export { onFindVisitUnitSource, onOpenFieldRecord } from './field_hooks';
 
 /** What an HTML value's visit-unit line reads: the approval detail's customer unit, redrawn on `version`. */
 export interface VisitUnitSource {
@@ -33,9 +33,8 @@ export const appFieldViewEnv: FieldViewEnv = {
   get: (url, query, ...reply) => HttpUtils.get(url, query, ...reply),
   staffPostId: () => UserServices.getStaffPostID(),
   intlName: getIntlJsonData,
-  openRecord: (relatedModel, id, options) => openModalInsideModal(relatedModel, id, options),
-  findVisitUnitSource: () =>
-    Get.isRegistered(MineApprovalDescrController) ? Get.find(MineApprovalDescrController) : undefined,
+  openRecord: (relatedModel, id, options) => openFieldRecord(relatedModel, id, options),
+  findVisitUnitSource: () => findVisitUnitSource(),
 };
 
 /** The app's environment with the parts an enclosing component provided. */

@@ -2,7 +2,7 @@
 // version and the size of the local cache. The profile page and the settings page are views on the
 // same instance. The profile's changes (avatar, signature, status, post switch), the cache code, the
 // update check and the two pages load with their first use, so the tab's own code stays small.
-import { lazyPage } from '@/app/component/common_page/lazy_page';
+import { pageSlot } from '@/app/component/common_page/page_slot';
 import { computed, onScopeDispose, ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { eventBus, NetworkStatus } from '@/app/core/event_bus';
@@ -29,8 +29,8 @@ const profileActions = () => import('./mine_profile/mine_profile_actions');
 const cacheUtil = () => import('@/app/services/cache_util');
 const appUpdate = () => import('@/app/services/app_update');
 
-const MineProfileView = lazyPage(() => import('./mine_profile/mine_profile_view.vue'), { title: '个人信息' });
-const MineSetPageView = lazyPage(() => import('./mine_set/mine_set_page_view.vue'), { title: '设置' });
+/** The profile and the settings; their views find this controller, so the tab's page fills them. */
+export const MINE_PAGES = { profile: pageSlot('个人信息'), settings: pageSlot('设置') };
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -272,13 +272,13 @@ export class MineController extends Controller {
   /** The header's chevron: asks for the messaging profile, then shows the profile page. */
   openProfile(): void {
     this.getUserInfoData();
-    pushOnce(MINE_PROFILE_PAGE, MineProfileView);
+    pushOnce(MINE_PROFILE_PAGE, MINE_PAGES.profile.page);
   }
 
   /** The "设置" row: refreshes the cache size and the version, then shows the settings. */
   openSettings(): void {
     void this.initCacheAndVersion();
-    pushOnce(MINE_SET_PAGE, MineSetPageView);
+    pushOnce(MINE_SET_PAGE, MINE_PAGES.settings.page);
   }
 
   /** The avatar change: the "拍照" / "相册" sheet, the square crop, the upload and the save. */

@@ -13,7 +13,7 @@ import { HttpUtils, type Reply } from '@/app/http/http_utils';
 import { isOwnServerAddress } from '@/app/http/own_server';
 import { isMap, isSuccessCode, RecordFormatError, replyMsg, type JsonMap, stringOrEmpty } from '@/app/http/json_map';
 import { HiveUtil } from '@/app/store/hive/hive_util';
-import { openBonusDescr } from '@/app/modules/main_module/hr/bonus/bonus_pages';
+import { formEnginePages } from '../form_engine_pages';
 import { FormDraftModel } from '../form_draft_model';
 import { FlowOrgPostSelection } from '../models/flow_org_post_selection';
 import { FormConfigResults, type FormConfig } from '../models/form_config_results';
@@ -159,7 +159,7 @@ export class FlowPageController extends Controller {
     this.postRequest = environment.post ?? ((url, data, ...reply) => HttpUtils.post(url, data, ...reply));
     this.getRequest = environment.get ?? ((url, data, ...reply) => HttpUtils.get(url, data, ...reply));
     this.closeRoute = environment.closeRoute ?? ((result) => Nav.back(result));
-    this.openBonusDescr = environment.openBonusDescr ?? openBonusDescr;
+    this.openBonusDescr = environment.openBonusDescr ?? ((record) => formEnginePages.openBonusDescr(record));
     let results = new FormConfigResults();
     try {
       results = FormConfigResults.fromJson(map.dataMap, 'dataMap');

@@ -18,6 +18,7 @@ import type { PlutoTableDialogOptions } from '@/app/modules/main_module/mine/wor
 import { savedRecordOf, type ThirdPageArgs } from '@/app/modules/main_module/mine/work_sheets/record_pages';
 import { textFormOrEmpty } from '../models/value_text';
 import { _normalizeMergeText, INPUT_CELL_PREFIX, isInputCellText } from './mergeable_table_layout';
+import { formEnginePages } from '../form_engine_pages';
 
 export const FORM_CONFIG_PATH = '/api/configs/form_config/';
 export const DELETE_CONFIRM_TEXT = '确定删除该条记录吗？';
@@ -58,10 +59,7 @@ export const appTableFormEnv: CustomTableFormEnv = {
   staffId: () => UserServices.getStaffId(),
   staffPostId: () => UserServices.getStaffPostID(),
   intlName: (code) => getIntlJsonData(code),
-  openPicker: async (options) =>
-    (
-      await import('@/app/modules/main_module/mine/work_sheets/pluto_table/open_pluto_table_dialog')
-    ).openPlutoTableDialog(options),
+  openPicker: (options) => formEnginePages.openPicker(options),
   openRecordPage: async (args) =>
     (await import('@/app/modules/main_module/mine/work_sheets/record_pages')).openThirdPage(args),
   confirm: (text, onConfirm) => {

@@ -15,7 +15,7 @@ import { sortConversations } from '@/app/modules/main_module/im_message/message/
 import { ImAdaptiveChatCoordinator } from '@/app/modules/main_module/im_message/message/im_adaptive_chat_coordinator';
 import { MessageController } from '@/app/modules/main_module/im_message/message/message_controller';
 import { showInfoBeforeTransmit } from '@/app/modules/main_module/im_message/transmit/show_info_before_transmit';
-import { TabsController } from '@/app/modules/tabs/tabs_controller';
+import { findTabShell } from '@/app/core/tab_shell';
 import { ContactListPageController } from '../contact_list_page_controller';
 
 /** The most groups one forward goes to. */
@@ -48,7 +48,7 @@ export function chatArgumentsOf(model: ConversationModel): RouteArgs {
 
 /** Shows the messages tab of the tab shell and closes the pages above the shell. */
 function backToMessagesTab(): void {
-  if (Get.isRegistered(TabsController)) Get.find(TabsController).setCurrentIndex(MESSAGES_TAB);
+  findTabShell()?.setCurrentIndex(MESSAGES_TAB);
   Nav.until('/tabs');
 }
 

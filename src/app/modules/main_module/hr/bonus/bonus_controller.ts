@@ -16,7 +16,7 @@ import { HttpUtils, type Reply } from '@/app/http/http_utils';
 import { isMap, replyMsg, textOrEmpty, type JsonMap } from '@/app/http/json_map';
 import { PagedList } from '@/app/component/common_widgets/paged_list';
 import { UserServices } from '@/app/store/services/user_services';
-import { openBonusPerformanceSummary } from './bonus_pages';
+import { openBonusPerformanceSummary } from './bonus_summary_page';
 import { buildBonusRows, type BonusRow } from './bonus_rows';
 
 export const BONUS_SUMMARY_URL = '/api/bonus/staff_bonus_summary/';

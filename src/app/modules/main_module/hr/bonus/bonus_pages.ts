@@ -7,18 +7,11 @@ import { Get } from '@/app/core/container';
 import { Nav } from '@/app/core/page_stack';
 import type { JsonMap } from '@/app/http/json_map';
 
-export const BONUS_SUMMARY_PAGE = '/bonus-performance-summary';
+export { BONUS_SUMMARY_PAGE, openBonusPerformanceSummary } from './bonus_summary_page';
+
 export const BONUS_DESCR_PAGE = '/bonus-descr';
 
-const BonusPerformanceSummaryView = lazyPage(() => import('./summary/bonus_performance_summary_view.vue'), {
-  title: '业绩汇算',
-});
 const BonusDescrView = lazyPage(() => import('./bonus_descr_view.vue'), { title: '详情' });
-
-/** Pushes the performance summary of `data` (a copy is shown), or of a new query with an empty map. */
-export function openBonusPerformanceSummary(data: JsonMap): Promise<unknown> {
-  return Nav.push(BONUS_SUMMARY_PAGE, BonusPerformanceSummaryView, { data: { ...data } });
-}
 
 /**
  * After a bonus generation: the detail page of the generated record, its rows built on the way by the

@@ -7,7 +7,7 @@ import { callScreenFacility, type CallScreenEvent, type CallScreenFacility } fro
 import { APP_DISPLAY_NAME } from '@/app/platform/device_info';
 import { UserServices } from '@/app/store/services/user_services';
 import { Prefs } from '@/app/store/storage';
-import { SocketUtil } from '../message_util/socket_util';
+import { sendOnSocket } from '../message_util/socket_send';
 import type { AudioVideoCallArguments } from './call_types';
 import { openAudioVideoCall } from './open_audio_video_call';
 
@@ -88,7 +88,7 @@ export function acceptedCallArguments(invitation: JsonMap, profile: unknown): Au
 function acceptCall(invitation: JsonMap): void {
   const inviter = mapOrEmpty(invitation.inviter);
   // Without a connection the request is dropped and no page opens: the caller's ring runs out.
-  SocketUtil.sendDataWithType('get_user_info', inviter.id, {
+  sendOnSocket('get_user_info', inviter.id, {
     callback: (profile) =>
       void openAudioVideoCall(acceptedCallArguments(invitation, profile)).catch((error: unknown) =>
         console.error(`[call] call page failed: ${errorText(error)}`),
@@ -98,7 +98,7 @@ function acceptCall(invitation: JsonMap): void {
 
 async function declineCall(invitation: JsonMap): Promise<void> {
   // A decline right after the inviter withdrew is not sent: the call is already over.
-  if (UserServices.isClickRefused()) SocketUtil.sendDataWithType('reject', invitation);
+  if (UserServices.isClickRefused()) sendOnSocket('reject', invitation);
   await Prefs.save('is_refused', true);
 }
 

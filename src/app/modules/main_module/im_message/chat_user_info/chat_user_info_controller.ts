@@ -5,6 +5,7 @@
 import { shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Get } from '@/app/core/container';
+import { findTabShell } from '@/app/core/tab_shell';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { HiveUtil } from '@/app/store/hive/hive_util';
@@ -72,8 +73,7 @@ function dialThroughSystem(telUrl: string): void {
 
 /** The shell shows its first tab, when it is there. */
 async function showMessagesTab(): Promise<void> {
-  const { TabsController } = await import('@/app/modules/tabs/tabs_controller');
-  if (Get.isRegistered(TabsController)) Get.find(TabsController).setCurrentIndex(MESSAGES_TAB);
+  findTabShell()?.setCurrentIndex(MESSAGES_TAB);
 }
 
 // Only texts and numbers are shown; a flag or a map in a card field reads as none (textOrEmpty would

@@ -2,7 +2,7 @@
 // messages tab's detail pane never share state. The opening's arguments find their controller again.
 import { Get } from '@/app/core/container';
 import type { RouteArgs } from '@/app/core/page_stack';
-import { ChatPageController, type ChatPageEnvironment } from './controller/chat_page_controller';
+import { ImChatPageController, type ChatPageEnvironment } from './controller/chat_page_controller';
 
 const tags = new WeakMap<RouteArgs, string>();
 let nextTag = 1;
@@ -14,10 +14,12 @@ export function registerChatPage(
 ): void {
   const tag = `chat-page-${nextTag++}`;
   tags.set(args, tag);
-  Get.lazyPut(ChatPageController, () => new ChatPageController({ ...environment, initialArguments: args }), { tag });
+  Get.lazyPut(ImChatPageController, () => new ImChatPageController({ ...environment, initialArguments: args }), {
+    tag,
+  });
 }
 
 /** The controller registered for the opening with these arguments. */
-export function chatPageOf(args: RouteArgs | undefined): ChatPageController {
-  return Get.find(ChatPageController, args && tags.get(args));
+export function chatPageOf(args: RouteArgs | undefined): ImChatPageController {
+  return Get.find(ImChatPageController, args && tags.get(args));
 }

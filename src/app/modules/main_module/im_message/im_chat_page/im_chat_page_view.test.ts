@@ -17,7 +17,7 @@ import { HiveUtil } from '@/app/store/hive/hive_util';
 import { Prefs, Storage } from '@/app/store/storage';
 import { ImProtocolCompat } from '@/app/modules/main_module/im_message/message_util/im_protocol_compat';
 import { HistoryMessageModel } from './history_message_model';
-import { ChatPageController, type SendRequest } from './controller/chat_page_controller';
+import { ImChatPageController, type SendRequest } from './controller/chat_page_controller';
 import { ChatModel } from './chat_model';
 import { BackFromSearchPageEvent, eventBus } from '@/app/core/event_bus';
 import { chatPageOf } from './chat_page_registration';
@@ -75,7 +75,7 @@ const toasts = () => toastEntries.map((t) => t.text);
 const rowTexts = () => wrapper!.findAll('[data-testid="message-row"]').map((r) => r.text());
 
 /** Opens the room over a one-to-one conversation that was opened here before, with these messages stored. */
-function openRoom(...messages: JsonMap[]): Promise<ChatPageController> {
+function openRoom(...messages: JsonMap[]): Promise<ImChatPageController> {
   return openConversation({ conversation_id: CID, title: '李四', conversation_type: 'C2C' }, messages);
 }
 
@@ -84,7 +84,7 @@ async function openConversation(
   routeArgs: JsonMap,
   messages: JsonMap[] = [],
   onNav = false,
-): Promise<ChatPageController> {
+): Promise<ImChatPageController> {
   const type = routeArgs.conversation_type as string;
   HiveUtil.addOrUpdateData({ conversation_id: CID, conversation_name: '会话', conversation_type: type, msg_time: 0 });
   await HiveUtil.updateConversationWithKey(CID);

@@ -28,14 +28,15 @@ import { ImProtocolCompat } from '@/app/modules/main_module/im_message/message_u
 import { ConversationModel } from './conversation_model';
 import { sortConversations } from './conversation_preview';
 import { loadConversationList } from './created_group';
+import { sendOnSocket } from '../message_util/socket_send';
+import { navigateAndRefresh, onChatRoomClosed } from '@/app/component/common/chat_navigation';
+import { Get } from '@/app/core/container';
 
 /** Sends one request to the messaging server; the answer, if any, comes through the callback. */
 export type SendRequest = (event: string, payload: unknown, options?: { callback?: (ack: unknown) => void }) => unknown;
 
-const sendThroughSocket: SendRequest = async (event, payload, options) => {
-  const { SocketUtil } = await import('@/app/modules/main_module/im_message/message_util/socket_util');
-  return SocketUtil.sendDataWithType(event, payload, options);
-};
+// The socket loads this controller, so it sends through the socket's port rather than importing it.
+const sendThroughSocket: SendRequest = (event, payload, options) => sendOnSocket(event, payload, options);
 
 /** Runs a task once the page has had the chance to paint what it shows now. */
 export type AfterPaint = (task: () => void) => void;
@@ -374,7 +375,6 @@ export class MessageController extends Controller {
 
   /** Opens the chat room; its drafts come back when it closes with a result, none otherwise. */
   async navigateAndRefreshEvent(args: RouteArgs): Promise<void> {
-    const { navigateAndRefresh } = await import('@/app/component/common/chat_navigation');
     this.drafts.value = await navigateAndRefresh(args);
   }
 
@@ -421,3 +421,11 @@ export class MessageController extends Controller {
     );
   }
 }
+
+// A chat room that closed with a result reloads the list, when the tab is there.
+onChatRoomClosed(() => {
+  if (!Get.isRegistered(MessageController)) return;
+  Get.find(MessageController)
+    .getMessageList()
+    .catch((error: unknown) => console.error('[message] reloading the conversation list failed', error));
+});

@@ -28,6 +28,8 @@ import { callScreenFacility } from '@/app/platform/call_screen';
 import { holdsInstance, onInstanceLost } from '@/app/platform/instance_lock';
 import { LoginState } from '@/app/store/services/login_state';
 import { removeUserData, removeUserFiles } from '@/app/store/services/user_data';
+import { onLogout } from '@/app/store/services/logout_steps';
+import { setSocketSend } from './socket_send';
 import { Prefs } from '@/app/store/storage';
 import { receiveMessage } from './conversation_intake';
 import { ImProtocolCompat } from './im_protocol_compat';
@@ -544,3 +546,9 @@ SocketUtilReconnect.attach({
 
 // Another tab took the app: this one lets go of its socket for good.
 onInstanceLost(() => void SocketUtil.dispose());
+
+// The modules this one loads send on this socket through the port.
+setSocketSend((event, payload, options) => SocketUtil.sendDataWithType(event, payload, options));
+
+// A logout closes the socket; the user services below never import it.
+onLogout('socket', () => SocketUtil.dispose());

@@ -29,7 +29,11 @@ async function openRecord(
   void ImDetailNavigationScope.push(pane, TransmitExpandPage, {
     routeName,
     arguments: args,
-    binding: () => TransmitExpandController.register(args, environment),
+    binding: () =>
+      TransmitExpandController.register(args, {
+        openNested: (body, nestedPane) => openNestedTransmitExpand(body, nestedPane),
+        ...environment,
+      }),
   });
 }
 

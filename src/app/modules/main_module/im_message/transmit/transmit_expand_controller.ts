@@ -27,7 +27,7 @@ export function transmitExpandArgs(args: RouteArgs | undefined): TransmitExpandA
 }
 
 export interface TransmitExpandEnvironment {
-  /** Opens a record inside this one; by default as a further record page. */
+  /** Opens a record inside this one (the opener sets it: a further record page). */
   openNested?: (recordBody: JsonMap, pane: PageStack | undefined) => Promise<void>;
 }
 
@@ -61,12 +61,10 @@ export class TransmitExpandController extends Controller {
     this.recordBody = copyRelayBody(args.recordBody);
     this.record = readRelayRecord(this.recordBody);
     this.allowNested = args.allowNested;
+    // The opener hands down how a record one level deeper opens (it opens this page).
     this.openNestedPage =
       environment.openNested ??
-      (async (recordBody, pane) => {
-        const { openNestedTransmitExpand } = await import('./open_transmit_expand');
-        await openNestedTransmitExpand(recordBody, pane);
-      });
+      (async () => console.warn('[transmit] nothing is set to open a record inside a record'));
   }
 
   /** A tap on the card of a record inside this one. */

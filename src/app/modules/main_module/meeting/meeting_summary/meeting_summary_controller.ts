@@ -6,7 +6,7 @@
 // and so does every record opened: a reply that belongs to an older one changes nothing, so the last
 // request asked, not the last reply to arrive, decides what is shown. The active search text is kept,
 // so the next page and a refresh list the same records as the first page.
-import { lazyPage } from '@/app/component/common_page/lazy_page';
+import { pageSlot } from '@/app/component/common_page/page_slot';
 import { computed, ref, shallowRef, type Component } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
@@ -43,8 +43,8 @@ import { buildRecordRows, type RecordRow } from './meeting_record_rows';
 export const MEETING_SUMMARY_DESC_NAME = '/meeting-summary-desc';
 export const MEETING_ROOM_PREVIEW_NAME = '/meeting-room-preview';
 
-const MeetingSummaryDesc = lazyPage(() => import('./meeting_summary_desc.vue'), { title: '详情' });
-const MeetingRoomPreview = lazyPage(() => import('./meeting_room_preview.vue'), { title: '会议预览' });
+/** The two read-only pages; their views find this controller, so the list page fills them. */
+export const MEETING_SUMMARY_PAGES = { desc: pageSlot('详情'), preview: pageSlot('会议预览') };
 
 /** Where a list stands; `error` is a first page that could not be loaded. */
 export type ListState = 'idle' | 'loading' | 'done' | 'error';
@@ -211,12 +211,15 @@ export class MeetingSummaryController extends Controller {
     if (kind === 'minutes') {
       const applyNumber = textOrEmpty(record.apply_number);
       this.getFormConfigData(applyNumber);
-      await this.env.pushPage(MEETING_SUMMARY_DESC_NAME, MeetingSummaryDesc, { applyNumber, summaryRecord: record });
+      await this.env.pushPage(MEETING_SUMMARY_DESC_NAME, MEETING_SUMMARY_PAGES.desc.page, {
+        applyNumber,
+        summaryRecord: record,
+      });
       return;
     }
     if (kind === 'bookings') {
       this.getFormConfigWithModelUrl(BOOKINGS_URL, record);
-      await this.env.pushPage(MEETING_ROOM_PREVIEW_NAME, MeetingRoomPreview, {});
+      await this.env.pushPage(MEETING_ROOM_PREVIEW_NAME, MEETING_SUMMARY_PAGES.preview.page, {});
       return;
     }
     const result = await this.env.openEditPage({

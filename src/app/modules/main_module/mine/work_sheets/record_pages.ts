@@ -1,24 +1,14 @@
 // The record pages opened from forms, grids and sub-tables, each pushed as a page of its own (a second
 // copy of one page may stand on the stack). Each answers when it closes: {datas: the saved record}
 // after a save, undefined when the user left it.
-import { lazyPage } from '@/app/component/common_page/lazy_page';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { textFormOrEmpty } from '@/app/modules/flow_modules/flow_page/models/value_text';
+import { RECORD_PAGE_VIEWS } from './record_page_slots';
 
 export const EDIT_SECONDARY_PAGE_NAME = '/edit-secondary-page';
 export const THIRD_PAGE_NAME = '/third-page';
 export const PREVIEW_PAGE_NAME = '/preview-view';
-
-const EditSecondaryPageView = lazyPage(() => import('./views/edit_secondary_page_view.vue'), {
-  title: (route) => String(route?.args.title ?? route?.args.name ?? ''),
-});
-const ThirdPageView = lazyPage(() => import('./views/third_page_view.vue'), {
-  title: (route) => String(route?.args.title ?? route?.args.name ?? ''),
-});
-const PreviewView = lazyPage(() => import('./views/preview_view.vue'), {
-  title: (route) => String(route?.args.title ?? route?.args.name ?? ''),
-});
 
 /** The record add and edit page of any model. */
 export interface EditSecondaryPageArgs {
@@ -67,15 +57,15 @@ export function savedRecordOf(result: unknown): JsonMap | undefined {
 }
 
 export function openEditSecondaryPage(args: EditSecondaryPageArgs): Promise<unknown> {
-  return Nav.push(EDIT_SECONDARY_PAGE_NAME, EditSecondaryPageView, { ...args });
+  return Nav.push(EDIT_SECONDARY_PAGE_NAME, RECORD_PAGE_VIEWS.editSecondary.page, { ...args });
 }
 
 export function openThirdPage(args: ThirdPageArgs): Promise<unknown> {
-  return Nav.push(THIRD_PAGE_NAME, ThirdPageView, { ...args });
+  return Nav.push(THIRD_PAGE_NAME, RECORD_PAGE_VIEWS.third.page, { ...args });
 }
 
 export function openPreviewView(args: PreviewViewArgs): Promise<unknown> {
-  return Nav.push(PREVIEW_PAGE_NAME, PreviewView, { ...args });
+  return Nav.push(PREVIEW_PAGE_NAME, RECORD_PAGE_VIEWS.preview.page, { ...args });
 }
 
 /**

@@ -7,6 +7,12 @@ import type { ImDetailNavigation } from '../../message/im_detail_navigation_scop
 import { openChatUserInfo } from '../../chat_user_info/open_chat_user_info';
 import type { ChatGroupInfoController } from './chat_group_info_controller';
 
+export {
+  GROUP_MANAGER_ADD_OWNER_ROUTE,
+  openGroupAdmins,
+  openOwnerTransfer,
+} from '../group_manager/group_manager_pages';
+
 export const CONTACT_AZ_ROUTE = '/contact-az';
 export const SELECT_MEMBERS_ROUTE = '/select-members';
 export const GROUP_MEMBERS_ROUTE = '/group-members';
@@ -14,7 +20,6 @@ export const CHAT_HISTORY_ROUTE = '/chat-history';
 export const CHANGE_GROUP_NAME_ROUTE = '/change-group-name';
 export const GROUP_NOTICE_ROUTE = '/group-notice';
 export const GROUP_MANAGER_ROUTE = '/group-manager';
-export const GROUP_MANAGER_ADD_OWNER_ROUTE = '/group-manager-add-owner';
 
 /** The people the contacts tab has loaded, for the picker to list at once. */
 async function contactsSourceData(): Promise<unknown[]> {
@@ -92,14 +97,4 @@ export async function openNoticePage(navigation: ImDetailNavigation): Promise<vo
 export async function openGroupManager(navigation: ImDetailNavigation): Promise<void> {
   const { default: page } = await import('../group_manager/group_manager_view.vue');
   await navigation.push(page, { routeName: GROUP_MANAGER_ROUTE });
-}
-
-export async function openGroupAdmins(navigation: ImDetailNavigation): Promise<void> {
-  const { default: page } = await import('../group_manager/group_manager_add_owner_view.vue');
-  await navigation.push(page, { routeName: GROUP_MANAGER_ADD_OWNER_ROUTE });
-}
-
-export async function openOwnerTransfer(navigation: ImDetailNavigation): Promise<void> {
-  const { default: page } = await import('../group_manager/group_transfer_view.vue');
-  await navigation.push(page, { transition: 'bottom' });
 }

@@ -12,7 +12,7 @@ import { ImProtocolCompat } from '@/app/modules/main_module/im_message/message_u
 import { receiveMessage } from '@/app/modules/main_module/im_message/message_util/conversation_intake';
 import { HistoryMessageModel } from '../history_message_model';
 import { entryText, SEND_ACK_TIMEOUT_MS } from '../outbox';
-import { ChatPageController, type SendRequest } from './chat_page_controller';
+import { ImChatPageController, type SendRequest } from './chat_page_controller';
 
 const ME = 1;
 const PEER = 2;
@@ -54,7 +54,7 @@ interface Fetch {
 let socket: FakeSocket;
 let fetches: Fetch[];
 let closedWith: unknown[];
-let controller: ChatPageController | undefined;
+let controller: ImChatPageController | undefined;
 let dbCount = 0;
 let clock = NOW;
 
@@ -93,7 +93,7 @@ const toasts = () => toastEntries.map((t) => t.text);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function open(args: JsonMap = { conversation_id: CID, title: '项目组', isGroup: true }) {
-  const c = new ChatPageController({
+  const c = new ImChatPageController({
     initialArguments: args,
     send: socket.send,
     socketUp: () => socket.up,
@@ -300,7 +300,7 @@ describe('sending', () => {
 
   it('fails a picture at once when the socket is down; "重新发送" sends it under the same client id', async () => {
     await storeConversation(true);
-    const c = new ChatPageController({
+    const c = new ImChatPageController({
       initialArguments: { conversation_id: CID },
       send: socket.send,
       fetchLatest: () => {},
@@ -431,7 +431,7 @@ describe('sending', () => {
 
   it('sends an uploaded picture and says so once the server acknowledges it', async () => {
     await storeConversation(true);
-    const c = new ChatPageController({
+    const c = new ImChatPageController({
       initialArguments: { conversation_id: CID },
       send: socket.send,
       fetchLatest: () => {},
@@ -461,7 +461,7 @@ describe('sending videos and picked media', () => {
   async function mediaRoom(thumbnail: Blob | null = new Blob(['jpg'], { type: 'image/jpeg' })) {
     await storeConversation(true);
     const uploaded: string[] = [];
-    const c = new ChatPageController({
+    const c = new ImChatPageController({
       initialArguments: { conversation_id: CID },
       send: socket.send,
       fetchLatest: () => {},
@@ -522,7 +522,7 @@ describe('sending videos and picked media', () => {
     ['ends without an answer', (_fail, _success, settle) => settle?.()],
   ])('an upload that %s closes "发送中..." at once and sends nothing', async (_name, end) => {
     await storeConversation(true);
-    const c = new ChatPageController({
+    const c = new ImChatPageController({
       initialArguments: { conversation_id: CID },
       send: socket.send,
       fetchLatest: () => {},

@@ -176,7 +176,7 @@ function log(line: string, error?: unknown): void {
 
 export type RecallOutcome = 'sent' | 'too-late' | 'not-sent';
 
-export class ChatPageController extends Controller {
+export class ImChatPageController extends Controller {
   // ---- the arguments, read once ----
   readonly navTitle: string;
   readonly isGroup: boolean;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import type { MessagePayload, UploadedFile } from '../message_payloads';
-import type { ChatPageController } from './chat_page_controller';
+import type { ImChatPageController } from './chat_page_controller';
 import { sendVoiceNote } from './voice_message';
 
 /** The two steps of the room a note goes through: its upload and its "message". */
@@ -24,7 +24,7 @@ function room(upload: UploadedFile | null, options: { closed?: boolean; closeDur
       return true;
     }),
   };
-  return { controller: controller as unknown as ChatPageController, sent, uploads };
+  return { controller: controller as unknown as ImChatPageController, sent, uploads };
 }
 
 const UPLOAD: UploadedFile = { id: 31, file: '/api/files/download/k/1.webm', size: 4096, name: '1.webm' };

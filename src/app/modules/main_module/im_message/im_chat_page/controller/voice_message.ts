@@ -1,7 +1,7 @@
 // A recorded voice note: uploaded, then sent as an audio message of the open conversation.
 import { _showLoading } from '@/app/component/common/toasts/progress_hud';
 import type { MessagePayload, UploadedFile } from '../message_payloads';
-import { SENDING_TEXT, type ChatPageController } from './chat_page_controller';
+import { SENDING_TEXT, type ImChatPageController } from './chat_page_controller';
 
 /** The audio message of an uploaded note: {"id", "url", "size", "second"}. */
 export function audioFromUpload(conversationId: number, upload: UploadedFile, seconds: number): MessagePayload {
@@ -15,7 +15,7 @@ export function audioFromUpload(conversationId: number, upload: UploadedFile, se
 }
 
 /** Nothing goes out when the upload fails (the upload says so) or the room closed meanwhile. */
-export async function sendVoiceNote(controller: ChatPageController, file: File, seconds: number): Promise<void> {
+export async function sendVoiceNote(controller: ImChatPageController, file: File, seconds: number): Promise<void> {
   if (controller.closed) return;
   _showLoading(SENDING_TEXT);
   const upload = await controller.getFormDataWithFiled(file);

@@ -62,7 +62,7 @@ export function menuGeometry({ entryCount, anchor, viewport, pane, embedded }: M
   let left: number;
   const alignment = embedded ? menuAlignmentForAnchor(pane.width, anchor.left - pane.left, anchor.width) : null;
   if (embedded) {
-    // The grid sits in a strip 10 px in from the pane's sides; Flutter-style alignment −1 … 1.
+    // The grid sits in a strip 10 px in from the pane's sides; its alignment runs from −1 (left edge) through 0 (centre) to 1 (right edge).
     const strip = pane.width - 20;
     left =
       alignment === null

@@ -12,6 +12,7 @@ import { findWorkSheetsHost } from '../work_sheets_host';
 import { _hasValidFieldSource, _intValue, _readFieldSource } from './pluto_form_config';
 import { actionKindOf, unsupportedActionText } from './pluto_operations';
 import type { QueryFormDialogOptions } from './open_query_form_dialog';
+import { showQueryFormDialog } from './query_dialog_port';
 
 const text = textOrEmpty;
 
@@ -55,12 +56,7 @@ const DEFAULT_ENVIRONMENT: RowActionEnvironment = {
   },
   openEditSecondaryPage,
   openPreviewView,
-  showQueryFormDialog: (options) => {
-    import('./open_query_form_dialog').then(
-      ({ openQueryFormDialog }) => openQueryFormDialog(options),
-      (error: unknown) => console.error('[grid] cannot open the query dialog', error),
-    );
-  },
+  showQueryFormDialog,
   confirm: (content, onConfirm, options) => CommonDialog.show(content, onConfirm, options),
 };
 

@@ -19,6 +19,8 @@ import * as draft from './approval_draft';
 import * as actions from './approval_actions';
 import type { DisplayRow, LinkageConfig, EditTableConfigEntry } from './display_rows';
 import type { EditableEntry } from './editable_fields';
+import { Get } from '@/app/core/container';
+import { onFindVisitUnitSource } from '@/app/component/common/mine_title_content/field_hooks';
 
 /** What the page answers on back: the lists reload their counts on it. */
 export const REFRESH_NAV_COUNT = 'refreshNavCount';
@@ -270,3 +272,8 @@ export class MineApprovalDescrController extends Controller {
     actions.onOpinionEditTableLoadComplete(this);
   }
 }
+
+// The shared field rows read the open detail's customer unit; they sit below this module.
+onFindVisitUnitSource(() =>
+  Get.isRegistered(MineApprovalDescrController) ? Get.find(MineApprovalDescrController) : undefined,
+);
