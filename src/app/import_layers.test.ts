@@ -101,6 +101,7 @@ const FLOORS: readonly (readonly [prefix: string, floor: number])[] = [
   ['app/e2e_hooks/', 5],
   ['main.ts', 5],
   ['test_setup.ts', 5],
+  ['browser_test_setup.ts', 5],
   ['app/import_graph.ts', 5],
 ];
 
