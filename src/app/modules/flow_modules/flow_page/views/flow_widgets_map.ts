@@ -457,3 +457,6 @@ export const FlowFormItem = defineComponent({
     };
   },
 });
+
+/** The field controls by type, as the flow page builds them (`FlowWidgetsMap.map(field, controller)`). */
+export const FlowWidgetsMap = Object.freeze({ map: buildFormItem });
