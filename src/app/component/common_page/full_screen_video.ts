@@ -1,7 +1,7 @@
 // Opens the full-screen video page over everything; it plays the file from the download cache. The
 // photo and video browser shows the same page for its video items.
 import { h, render } from 'vue';
-import { openPageOverlay } from '@/app/modules/flow_modules/flow_widgets/page_overlay';
+import { openPageOverlay } from '@/app/component/common/sheets/page_overlay';
 import FullScreenVideoPage from './full_screen_video_page.vue';
 
 /** Shows the page on the video at `url`, playing at once; resolves when it has closed. */

@@ -1,6 +1,6 @@
 // The app's action sheet for short lists of choices, opened from anywhere (views and controllers).
 import { h, render } from 'vue';
-import { openPageOverlay } from './page_overlay';
+import { openPageOverlay } from '@/app/component/common/sheets/page_overlay';
 import FlowActionSheet from './flow_action_sheet.vue';
 
 export interface ActionSheetOptions {

@@ -1,7 +1,7 @@
 // Opens the cascader picker from a field: loads the tree first, then shows it in a bottom sheet and
 // answers with the chosen nodes, or with null when the sheet was closed or is no longer wanted.
 import { h, render } from 'vue';
-import { openPageOverlay } from './page_overlay';
+import { openPageOverlay } from '@/app/component/common/sheets/page_overlay';
 import { Nav } from '@/app/core/page_stack';
 import type { CascaderNode } from './cascader_node';
 import type { CascaderTreeLoader } from './flow_cascader_picker.vue';

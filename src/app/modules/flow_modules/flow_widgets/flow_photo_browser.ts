@@ -2,7 +2,7 @@
 // screen's centre, swipes between items, zooms pictures and plays videos; a tap on a picture or the
 // back action closes it.
 import { h, render } from 'vue';
-import { openPageOverlay } from './page_overlay';
+import { openPageOverlay } from '@/app/component/common/sheets/page_overlay';
 import FlowPhotoBrowser from './flow_photo_browser.vue';
 
 export interface FlowPhotoBrowserOptions {

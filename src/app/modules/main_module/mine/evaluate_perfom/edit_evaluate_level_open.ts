@@ -2,7 +2,7 @@
 // other bottom sheets are shown. A back gesture, or the page leaving the stack, closes it.
 import { h, render } from 'vue';
 import type { JsonMap } from '@/app/http/json_map';
-import { openPageOverlay } from '@/app/modules/flow_modules/flow_widgets/page_overlay';
+import { openPageOverlay } from '@/app/component/common/sheets/page_overlay';
 import EditEvaluateLevel from './edit_evaluate_level.vue';
 
 /** Shows the sheet for the record and returns at once; the sheet reloads the tab itself after a save. */

@@ -1,7 +1,7 @@
 // Opens the option sheet of a filter group over the page on top, outside the app's component tree, as
 // the form controls show their sheets; resolves with true after a choice, with nothing otherwise.
 import { h, render } from 'vue';
-import { openPageOverlay } from '@/app/modules/flow_modules/flow_widgets/page_overlay';
+import { openPageOverlay } from '@/app/component/common/sheets/page_overlay';
 import type { CommonFilterOptions } from './common_filter_state';
 import CommonFilter from './common_filter.vue';
 

@@ -3,7 +3,7 @@
 // stack, closes it; while the person selector is pushed over the page the sheet waits hidden.
 import { h, render } from 'vue';
 import type { JsonMap } from '@/app/http/json_map';
-import { openPageOverlay } from '@/app/modules/flow_modules/flow_widgets/page_overlay';
+import { openPageOverlay } from '@/app/component/common/sheets/page_overlay';
 import FilterBottomSheet from './filter_bottom_sheet.vue';
 
 /**

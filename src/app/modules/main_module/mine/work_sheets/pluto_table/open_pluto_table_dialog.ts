@@ -5,7 +5,7 @@ import { defineComponent, h, render, type PropType } from 'vue';
 import { getWindowClass } from '@/app/adaptive/app_window_class';
 import { screenMetrics } from '@/app/adaptive/screen_metrics';
 import type { JsonMap } from '@/app/http/json_map';
-import { openPageOverlay } from '@/app/modules/flow_modules/flow_widgets/page_overlay';
+import { openPageOverlay } from '@/app/component/common/sheets/page_overlay';
 import PlutoTableDialog from './pluto_table_dialog.vue';
 
 export interface PlutoTableDialogOptions {

@@ -6,7 +6,7 @@ import { defineComponent, h, render, type PropType } from 'vue';
 import { getWindowClass } from '@/app/adaptive/app_window_class';
 import { ScreenUtil, screenMetrics } from '@/app/adaptive/screen_metrics';
 import { APP_COMPONENT_SIZES } from '@/app/theme/app_adaptive_theme';
-import { openPageOverlay } from '@/app/modules/flow_modules/flow_widgets/page_overlay';
+import { openPageOverlay } from '@/app/component/common/sheets/page_overlay';
 import PlutoTableDialog from './pluto_table_dialog.vue';
 
 export interface QueryFormDialogOptions {

@@ -4,7 +4,7 @@
 // closes. A back gesture, or its own page leaving the stack, closes it.
 import { h, render, type Component } from 'vue';
 import { Nav } from '@/app/core/page_stack';
-import { openPageOverlay } from '@/app/modules/flow_modules/flow_widgets/page_overlay';
+import { openPageOverlay } from '@/app/component/common/sheets/page_overlay';
 
 /** Draws the sheet with its props; `onClosing` runs once, when it starts to close. */
 export function showPlutoSheet(sheet: Component, props: Record<string, unknown>, onClosing?: () => void): void {

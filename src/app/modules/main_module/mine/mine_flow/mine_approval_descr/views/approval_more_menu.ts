@@ -4,7 +4,7 @@
 import { h, render } from 'vue';
 import { getWindowClass } from '@/app/adaptive/app_window_class';
 import { ScreenUtil } from '@/app/adaptive/screen_metrics';
-import { openPageOverlay } from '@/app/modules/flow_modules/flow_widgets/page_overlay';
+import { openPageOverlay } from '@/app/component/common/sheets/page_overlay';
 import { approvalDetailLayoutSpecOf } from '../layout/approval_detail_layout';
 import type { ActionButton } from '../controllers/mine_approval_descr_controller';
 

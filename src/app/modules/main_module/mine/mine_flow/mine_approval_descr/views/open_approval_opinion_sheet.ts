@@ -6,7 +6,7 @@ import { lazyView } from '@/app/component/common_page/lazy_page';
 import { h, render } from 'vue';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { Nav } from '@/app/core/page_stack';
-import { openPageOverlay } from '@/app/modules/flow_modules/flow_widgets/page_overlay';
+import { openPageOverlay } from '@/app/component/common/sheets/page_overlay';
 import type { MineApprovalDescrController } from '../controllers/mine_approval_descr_controller';
 
 // Loaded with the first sheet: its body builds the edit controls of every field type.

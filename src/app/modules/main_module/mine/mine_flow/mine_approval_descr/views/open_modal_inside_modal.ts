@@ -9,7 +9,7 @@ import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import { Nav } from '@/app/core/page_stack';
-import { openPageOverlay } from '@/app/modules/flow_modules/flow_widgets/page_overlay';
+import { openPageOverlay } from '@/app/component/common/sheets/page_overlay';
 // Loaded with the first sheet: the dialog draws record fields, whose controls include the tables that open it.
 const ModalInsideModal = lazyView(() => import('./modal_inside_modal.vue'));
 
