@@ -111,6 +111,18 @@ describe('showSheet', () => {
     });
   });
 
+  it("an answer's own handler gets every argument and may open the next sheet of the same kind", async () => {
+    const next = vi.fn();
+    const onResult = vi.fn((...args: unknown[]) => next(showSheet(Animated), args));
+    const first = showSheet<string>(Animated, { onResult }, { resultEvent: 'result' });
+    click('.answer');
+    await expect(first).resolves.toBe('chosen');
+    expect(next).toHaveBeenCalledWith(expect.any(Promise), ['chosen']);
+    await flushPromises();
+    // The first is closing, the second is open.
+    expect(sheets()).toBe(2);
+  });
+
   it('a sheet that opens a copy of itself opens both', async () => {
     void showSheet(Animated, {}, { nested: true });
     void showSheet(Animated, {}, { nested: true });

@@ -30,7 +30,10 @@ export interface SheetOptions {
   whileCovered?: PageOverlayOptions['whileCovered'];
   /** Whether the sheet animates out (`dismissed`, `closing`, `closed`); default true. */
   animated?: boolean;
-  /** The event whose first argument is the sheet's result, e.g. 'result'; none by default. */
+  /**
+   * The event whose first argument is the sheet's result, e.g. 'result'; none by default. A handler of
+   * it among the props still runs, with all its arguments, once the sheet has started to close.
+   */
   resultEvent?: string;
   /**
    * A sheet that opens another copy of itself (a record inside a record) says so; otherwise a second
@@ -44,21 +47,30 @@ export interface SheetOptions {
   onClosing?: () => void;
 }
 
-/** The sheets drawn now and not yet closing, by component: the double-tap guard. */
-const openSheets = new Map<SheetComponent, Set<PageRoute | undefined>>();
+/** A sheet's hold on its component and page while it is open; `host` is set once it is drawn. */
+interface Claim {
+  host?: HTMLElement;
+  release(): void;
+}
 
-function claim(key: SheetComponent, route: PageRoute | undefined): (() => void) | undefined {
-  const routes = openSheets.get(key) ?? new Set();
-  if (routes.has(route)) return undefined;
-  routes.add(route);
-  openSheets.set(key, routes);
-  let held = true;
-  return () => {
-    if (!held) return;
-    held = false;
-    routes.delete(route);
-    if (routes.size === 0) openSheets.delete(key);
+/** The sheets drawn (or loading) now and not yet closing, by component and page: the double-tap guard. */
+const openSheets = new Map<SheetComponent, Map<PageRoute | undefined, Claim>>();
+
+function claim(key: SheetComponent, route: PageRoute | undefined): Claim | undefined {
+  const routes = openSheets.get(key) ?? new Map<PageRoute | undefined, Claim>();
+  const standing = routes.get(route);
+  // A host taken out of the document by someone else no longer holds a sheet.
+  if (standing && (standing.host === undefined || standing.host.isConnected)) return undefined;
+  const own: Claim = {
+    release() {
+      if (routes.get(route) !== own) return;
+      routes.delete(route);
+      if (routes.size === 0) openSheets.delete(key);
+    },
   };
+  routes.set(route, own);
+  openSheets.set(key, routes);
+  return own;
 }
 
 function unwrap(loaded: Loaded): Component {
@@ -84,8 +96,9 @@ export async function showSheet<R = void>(
   options: SheetOptions = {},
 ): Promise<R | undefined> {
   const route = options.route ?? Nav.top;
-  const release = options.nested ? () => {} : claim(component, route);
-  if (!release) return undefined;
+  const held: Claim | undefined = options.nested ? { release() {} } : claim(component, route);
+  if (!held) return undefined;
+  const release = () => held.release();
   let drawn: Component;
   if (isLoader(component)) {
     try {
@@ -135,12 +148,15 @@ export async function showSheet<R = void>(
       else overlay.remove();
     }
 
-    function onResult(result: R): void {
-      settle(result);
+    // The sheet lets go before the opener hears of the answer, so an answer may open the next sheet.
+    const ownHandler = options.resultEvent ? props[eventProp(options.resultEvent)] : undefined;
+    function onResult(...args: unknown[]): void {
       if (animated) {
         startClosing();
         overlay.closeAfterAnimation();
       }
+      settle(args[0] as R);
+      if (typeof ownHandler === 'function') ownHandler(...args);
     }
 
     const protocol: Record<string, unknown> = animated
@@ -164,6 +180,7 @@ export async function showSheet<R = void>(
       render(h(drawn, { ...props, ...own, ...protocol }), overlay.host);
     }
 
+    held.host = overlay.host;
     draw(false);
     options.onOpen?.(dismiss);
   });

@@ -2,15 +2,12 @@
 // out its confirm. The sheet belongs to the page on top: a picker or the signature board pushed from it
 // only hides it until they close; a back gesture or its page leaving closes it. While it is open the
 // controller can close it (`closeOpinionSheet`), which it does once an action goes ahead.
-import { lazyView } from '@/app/component/common_page/lazy_page';
-import { h, render } from 'vue';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
-import { Nav } from '@/app/core/page_stack';
-import { openPageOverlay } from '@/app/component/common/sheets/page_overlay';
+import { showSheet } from '@/app/component/common/sheets/show_sheet';
 import type { MineApprovalDescrController } from '../controllers/mine_approval_descr_controller';
 
 // Loaded with the first sheet: its body builds the edit controls of every field type.
-const ApprovalOpinionSheet = lazyView(() => import('./approval_opinion_sheet.vue'));
+const loadOpinionSheet = () => import('./approval_opinion_sheet.vue');
 
 /** The title of the agree sheet. */
 export const AGREE_TITLE = '审批意见';
@@ -76,35 +73,19 @@ export function _showApprovalBottomSheet(controller: MineApprovalDescrController
   controller.replaceDraftData();
   if (title === AGREE_TITLE) controller.prepareOpinionSheet();
 
-  const closeSheet = () => {
-    if (!overlay.removed) draw(true);
-  };
-  const forget = () => {
-    if (controller.closeOpinionSheet === closeSheet) controller.closeOpinionSheet = null;
-  };
-  let closing = false;
-  const overlay = openPageOverlay({
-    route: Nav.top,
-    whileCovered: 'hide',
-    onLeave: closeSheet,
-    onRemoved: forget,
-  });
-  const draw = (dismissed: boolean) =>
-    render(
-      h(ApprovalOpinionSheet, {
-        controller,
-        title,
-        dismissed,
-        onClosing: () => {
-          if (closing) return;
-          closing = true;
-          forget();
-          overlay.closeAfterAnimation();
-        },
-        onClosed: () => overlay.remove(),
-      }),
-      overlay.host,
-    );
-  controller.closeOpinionSheet = closeSheet;
-  draw(false);
+  let closeSheet: (() => void) | undefined;
+  void showSheet(
+    loadOpinionSheet,
+    { controller, title },
+    {
+      whileCovered: 'hide',
+      onOpen: (dismiss) => {
+        closeSheet = dismiss;
+        controller.closeOpinionSheet = dismiss;
+      },
+      onClosing: () => {
+        if (controller.closeOpinionSheet === closeSheet) controller.closeOpinionSheet = null;
+      },
+    },
+  );
 }
