@@ -177,6 +177,17 @@ describe('showSheet', () => {
       void again;
     });
 
+    it('once its code has come, the next open draws it at once', async () => {
+      const load = vi.fn(() => Promise.resolve({ default: Animated }));
+      void showSheet(load);
+      await flushPromises();
+      Nav.top!.backHandler!();
+      await finish();
+      void showSheet(load);
+      expect(sheets()).toBe(1);
+      expect(load).toHaveBeenCalledTimes(1);
+    });
+
     it('a double tap while the code is on its way opens one sheet', async () => {
       const load = () => Promise.resolve(Animated);
       void showSheet(load);

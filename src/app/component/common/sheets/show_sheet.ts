@@ -12,7 +12,7 @@
 import { h, render, type Component } from 'vue';
 import { Nav, type PageRoute } from '@/app/core/page_stack';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
-import { PAGE_LOAD_FAILED } from '@/app/component/common_page/lazy_page';
+import { PAGE_LOAD_FAILED, cachedLoad } from '@/app/component/common_page/lazy_page';
 import { openPageOverlay, type PageOverlayOptions } from './page_overlay';
 
 type Loaded = Component | { default: Component };
@@ -73,8 +73,13 @@ function claim(key: SheetComponent, route: PageRoute | undefined): Claim | undef
   return own;
 }
 
-function unwrap(loaded: Loaded): Component {
-  return typeof loaded === 'object' && loaded !== null && 'default' in loaded ? loaded.default : loaded;
+// One load per loader: a sheet whose code has come opens at once the next time.
+const loads = new WeakMap<() => Promise<Loaded>, ReturnType<typeof cachedLoad>>();
+
+function codeOf(loader: () => Promise<Loaded>): ReturnType<typeof cachedLoad> {
+  let code = loads.get(loader);
+  if (!code) loads.set(loader, (code = cachedLoad(loader)));
+  return code;
 }
 
 function isLoader(component: SheetComponent): component is () => Promise<Loaded> {
@@ -99,10 +104,11 @@ export async function showSheet<R = void>(
   const held: Claim | undefined = options.nested ? { release() {} } : claim(component, route);
   if (!held) return undefined;
   const release = () => held.release();
-  let drawn: Component;
-  if (isLoader(component)) {
+  const code = isLoader(component) ? codeOf(component) : undefined;
+  let drawn = code ? code.component : (component as Component);
+  if (code && !drawn) {
     try {
-      drawn = unwrap(await component());
+      drawn = await code.fetch();
     } catch (error) {
       release();
       console.warn('[sheet] its code could not be loaded', error);
@@ -114,9 +120,8 @@ export async function showSheet<R = void>(
       release();
       return undefined;
     }
-  } else {
-    drawn = component;
   }
+  const shown: Component = drawn!;
   return new Promise<R | undefined>((resolve) => {
     const animated = options.animated ?? true;
     let settled = false;
@@ -177,7 +182,7 @@ export async function showSheet<R = void>(
 
     function draw(dismissed: boolean): void {
       const own = animated ? { dismissed } : {};
-      render(h(drawn, { ...props, ...own, ...protocol }), overlay.host);
+      render(h(shown, { ...props, ...own, ...protocol }), overlay.host);
     }
 
     held.host = overlay.host;
