@@ -1,4 +1,6 @@
 // The app's action sheet for short lists of choices, opened from anywhere (views and controllers).
+// `FlowBottomSheet` keeps the name it had in the form engine, though it is the whole app's action sheet
+// and draws no bottom sheet of the form's own.
 import { showSheet } from './show_sheet';
 import ActionSheet from './action_sheet.vue';
 
