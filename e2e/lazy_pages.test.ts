@@ -1,6 +1,17 @@
 import { expect } from '@playwright/test';
 import { SIZES } from './people_support';
-import { card, detailPage, fileLeave, listPage, logInAs, openTodo, test, tokenOf } from './approvals_support';
+import {
+  card,
+  detailPage,
+  fileLeave,
+  listPage,
+  logInAs,
+  openTodo,
+  sheet,
+  test,
+  toast,
+  tokenOf,
+} from './approvals_support';
 
 // A page whose code was never loaded, opened while the network is gone: it shows its bar, the
 // reason and "重试", goes back like any page, and draws itself once retried online.
@@ -42,6 +53,33 @@ for (const size of SIZES) {
       await frame.getByTestId('load-failed-retry').click();
       await expect(frame).toHaveCount(0);
       await expect(detailPage(page).getByTestId('approval-rows').locator('[data-field-row]').first()).toBeVisible();
+    });
+
+    test('the opinion sheet tapped offline says why and opens nothing; the page still goes back, and online it opens', async ({
+      page,
+      baseURL,
+    }) => {
+      const filed = await fileLeave(baseURL!, await tokenOf(baseURL!, 'demo'), `离线审批（${Date.now() % 100000}）`);
+      await logInAs(page, APPROVER);
+      await openTodo(page);
+      const entry = card(page, 0, filed.apply_number as string);
+      await entry.click();
+      const agree = detailPage(page).getByTestId('approval-action-0');
+      await expect(agree).toBeVisible();
+
+      await page.context().setOffline(true);
+      await agree.click();
+      await expect(toast(page, '页面加载失败，请检查网络后重试')).toBeVisible();
+      await expect(sheet(page)).toHaveCount(0);
+      // The browser's back is the page's again: it leaves the detail.
+      await page.goBack();
+      await expect(detailPage(page)).toHaveCount(0);
+      await expect(listPage(page)).toBeVisible();
+
+      await page.context().setOffline(false);
+      await entry.click();
+      await agree.click();
+      await expect(sheet(page).getByTestId('approval-sheet-title')).toHaveText('审批意见');
     });
   });
 }

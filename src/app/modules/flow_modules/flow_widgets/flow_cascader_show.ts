@@ -1,7 +1,6 @@
 // Opens the cascader picker from a field: loads the tree first, then shows it in a bottom sheet and
 // answers with the chosen nodes, or with null when the sheet was closed or is no longer wanted.
-import { h, render } from 'vue';
-import { openPageOverlay } from './page_overlay';
+import { showSheet } from '@/app/component/common/sheets/show_sheet';
 import { Nav } from '@/app/core/page_stack';
 import type { CascaderNode } from './cascader_node';
 import type { CascaderTreeLoader } from './flow_cascader_picker.vue';
@@ -35,33 +34,19 @@ export const FlowCascaderPicker = {
       initialError = messageOf(failure);
     }
     if (Nav.top !== route || !options.stillWanted()) return null;
-    return new Promise<CascaderNode[] | null>((resolve) => {
-      const overlay = openPageOverlay({
-        route,
-        onLeave: () => {
-          if (!overlay.removed) draw(true);
-        },
-      });
-      const draw = (dismissed: boolean) =>
-        render(
-          h(FlowCascaderSheet, {
-            title: options.title,
-            multiple: options.multiple,
-            checkStrictly: options.checkStrictly,
-            initialValue: options.initialValue,
-            loader: options.loader,
-            initialNodes,
-            initialError,
-            dismissed,
-            onResult: (nodes: CascaderNode[] | null) => {
-              overlay.closeAfterAnimation();
-              resolve(nodes);
-            },
-            onClosed: overlay.remove,
-          }),
-          overlay.host,
-        );
-      draw(false);
-    });
+    const nodes = await showSheet<CascaderNode[] | null>(
+      FlowCascaderSheet,
+      {
+        title: options.title,
+        multiple: options.multiple,
+        checkStrictly: options.checkStrictly,
+        initialValue: options.initialValue,
+        loader: options.loader,
+        initialNodes,
+        initialError,
+      },
+      { route, resultEvent: 'result' },
+    );
+    return nodes ?? null;
   },
 };

@@ -1,8 +1,8 @@
 // The full-screen browser of pictures and videos: opened over the current page, it grows out of the
 // screen's centre, swipes between items, zooms pictures and plays videos; a tap on a picture or the
 // back action closes it.
-import { h, render } from 'vue';
-import { openPageOverlay } from './page_overlay';
+import { defineComponent, h, shallowRef, watch, type Component } from 'vue';
+import { showSheet } from '@/app/component/common/sheets/show_sheet';
 import FlowPhotoBrowser from './flow_photo_browser.vue';
 
 export interface FlowPhotoBrowserOptions {
@@ -17,28 +17,37 @@ export interface FlowPhotoBrowserOptions {
 
 export { isVideoItem, photoItemAddress, pictureMaxZoom } from './flow_photo_browser_items';
 
-/** Opens the browser over the current page; resolves when it has closed. */
-export function openFlowPhotoBrowser(options: FlowPhotoBrowserOptions): Promise<void> {
-  return new Promise((resolve) => {
+// The browser shrinks away on its own close as on back, so both end in the same closing.
+const PhotoBrowserSheet = defineComponent({
+  name: 'PhotoBrowserSheet',
+  inheritAttrs: false,
+  props: { dismissed: { type: Boolean, default: false } },
+  emits: ['closing', 'closed'],
+  setup(props, { attrs, emit }) {
+    const shown = shallowRef(true);
     const close = () => {
-      if (overlay.removed) return;
-      draw(false);
-      overlay.closeAfterAnimation();
+      if (!shown.value) return;
+      shown.value = false;
+      emit('closing');
     };
-    const overlay = openPageOverlay({ onLeave: close, onRemoved: resolve });
-    const draw = (show: boolean) =>
-      render(
-        h(FlowPhotoBrowser, {
-          items: options.items,
-          initialIndex: options.initialIndex ?? 0,
-          autoPlay: options.autoPlay ?? false,
-          onLongPress: options.onLongPress,
-          show,
-          onClose: close,
-          onClosed: overlay.remove,
-        }),
-        overlay.host,
-      );
-    draw(true);
+    watch(
+      () => props.dismissed,
+      (dismissed) => {
+        if (dismissed) close();
+      },
+      { flush: 'sync' },
+    );
+    return () =>
+      h(FlowPhotoBrowser as Component, { ...attrs, show: shown.value, onClose: close, onClosed: () => emit('closed') });
+  },
+});
+
+/** Opens the browser over the current page; resolves when it has closed. */
+export async function openFlowPhotoBrowser(options: FlowPhotoBrowserOptions): Promise<void> {
+  await showSheet(PhotoBrowserSheet, {
+    items: options.items,
+    initialIndex: options.initialIndex ?? 0,
+    autoPlay: options.autoPlay ?? false,
+    onLongPress: options.onLongPress,
   });
 }

@@ -1,6 +1,7 @@
-// Opens the record grid's column settings sheet as a modal bottom sheet.
+// Opens the record grid's column settings sheet as a modal bottom sheet, hidden while a page it
+// opened lies over it.
+import { showSheet } from '@/app/component/common/sheets/show_sheet';
 import ColumnSettingsSheet from './column_settings_sheet.vue';
-import { showPlutoSheet } from './pluto_sheet_overlay';
 import type { Head } from './pluto_types';
 
 export interface ColumnSettingsOptions {
@@ -14,7 +15,9 @@ export interface ColumnSettingsOptions {
   onChanged: (keys: Set<string>) => void;
 }
 
-/** Resolves once the sheet has closed, whichever way it was closed. */
+/** Resolves once the sheet starts to close, whichever way it was closed. */
 export function openColumnSettingsSheet(options: ColumnSettingsOptions): Promise<void> {
-  return new Promise((resolve) => showPlutoSheet(ColumnSettingsSheet, { ...options }, resolve));
+  return new Promise((resolve) => {
+    void showSheet(ColumnSettingsSheet, { ...options }, { whileCovered: 'hide', onClosing: resolve });
+  });
 }

@@ -1,11 +1,11 @@
 // The record picker in a modal dialog over the page. It answers with the chosen rows on "确定" and
 // with nothing on "取消", on the back gesture or when its page closes. A page opened from inside it
 // (a search input's person or organisation picker) only hides it until that page closes.
-import { defineComponent, h, render, type PropType } from 'vue';
+import { defineComponent, h, type PropType } from 'vue';
 import { getWindowClass } from '@/app/adaptive/app_window_class';
 import { screenMetrics } from '@/app/adaptive/screen_metrics';
 import type { JsonMap } from '@/app/http/json_map';
-import { openPageOverlay } from '@/app/modules/flow_modules/flow_widgets/page_overlay';
+import { showSheet } from '@/app/component/common/sheets/show_sheet';
 import PlutoTableDialog from './pluto_table_dialog.vue';
 
 export interface PlutoTableDialogOptions {
@@ -32,9 +32,9 @@ export function plutoDialogSize(width: number, height: number, compact: boolean)
 const PlutoDialogFrame = defineComponent({
   props: {
     options: { type: Object as PropType<PlutoTableDialogOptions>, required: true },
-    onResult: { type: Function as PropType<(result: JsonMap[] | undefined) => void>, required: true },
   },
-  setup(props) {
+  emits: { close: (_result: JsonMap[] | undefined) => true },
+  setup(props, { emit }) {
     return () => {
       const compact = getWindowClass() === 'compact';
       const size = plutoDialogSize(screenMetrics.width, screenMetrics.height, compact);
@@ -65,7 +65,10 @@ const PlutoDialogFrame = defineComponent({
               background: '#ffffff',
             },
           },
-          h(PlutoTableDialog, { ...props.options, onClose: props.onResult }),
+          h(PlutoTableDialog, {
+            ...props.options,
+            onClose: (result: JsonMap[] | undefined) => emit('close', result),
+          }),
         ),
       );
     };
@@ -73,15 +76,5 @@ const PlutoDialogFrame = defineComponent({
 });
 
 export function openPlutoTableDialog(options: PlutoTableDialogOptions): Promise<JsonMap[] | undefined> {
-  return new Promise((resolve) => {
-    let answered = false;
-    const answer = (result: JsonMap[] | undefined) => {
-      if (answered) return;
-      answered = true;
-      overlay.remove();
-      resolve(result);
-    };
-    const overlay = openPageOverlay({ whileCovered: 'hide', onLeave: () => answer(undefined) });
-    render(h(PlutoDialogFrame, { options, onResult: answer }), overlay.host);
-  });
+  return showSheet<JsonMap[] | undefined>(PlutoDialogFrame, { options }, { animated: false, whileCovered: 'hide' });
 }

@@ -2,11 +2,11 @@
 // own title row, search and operation column, in a dialog over the page. It answers nothing; a tap
 // outside it, the back gesture or its page closing takes it away. A page opened from one of its rows
 // only hides it until that page closes.
-import { defineComponent, h, render, type PropType } from 'vue';
+import { defineComponent, h, type PropType } from 'vue';
 import { getWindowClass } from '@/app/adaptive/app_window_class';
 import { ScreenUtil, screenMetrics } from '@/app/adaptive/screen_metrics';
 import { APP_COMPONENT_SIZES } from '@/app/theme/app_adaptive_theme';
-import { openPageOverlay } from '@/app/modules/flow_modules/flow_widgets/page_overlay';
+import { showSheet } from '@/app/component/common/sheets/show_sheet';
 import PlutoTableDialog from './pluto_table_dialog.vue';
 
 export interface QueryFormDialogOptions {
@@ -47,9 +47,9 @@ export function queryDialogBox(width: number, height: number, compact: boolean, 
 const QueryDialogFrame = defineComponent({
   props: {
     options: { type: Object as PropType<QueryFormDialogOptions>, required: true },
-    onDismiss: { type: Function as PropType<() => void>, required: true },
   },
-  setup(props) {
+  emits: ['close'],
+  setup(props, { emit }) {
     return () => {
       const windowClass = getWindowClass();
       const box = queryDialogBox(
@@ -72,7 +72,7 @@ const QueryDialogFrame = defineComponent({
             background: 'rgba(0, 0, 0, 0.5)',
           },
           onClick: (event: MouseEvent) => {
-            if (event.target === event.currentTarget) props.onDismiss();
+            if (event.target === event.currentTarget) emit('close');
           },
         },
         h(
@@ -106,6 +106,5 @@ const QueryDialogFrame = defineComponent({
 });
 
 export function openQueryFormDialog(options: QueryFormDialogOptions): void {
-  const overlay = openPageOverlay({ whileCovered: 'hide', onLeave: () => overlay.remove() });
-  render(h(QueryDialogFrame, { options, onDismiss: () => overlay.remove() }), overlay.host);
+  void showSheet(QueryDialogFrame, { options }, { animated: false, whileCovered: 'hide' });
 }

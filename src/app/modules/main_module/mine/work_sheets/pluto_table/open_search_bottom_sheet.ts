@@ -1,6 +1,8 @@
-// Opens the search sheet of a record list as a modal bottom sheet; it closes by itself.
+// Opens the search sheet of a record list as a modal bottom sheet; it closes by itself. Unlike the
+// form controls' sheets it stays while a page it opened (the organisation or person picker of a
+// search input) lies over it: it is hidden until that page closes.
 import type { JsonMap } from '@/app/http/json_map';
-import { showPlutoSheet } from './pluto_sheet_overlay';
+import { showSheet } from '@/app/component/common/sheets/show_sheet';
 import type { SearchFilters } from './pluto_types';
 import SearchBottomSheet from './search_bottom_sheet.vue';
 
@@ -13,5 +15,5 @@ export function openSearchBottomSheet(
   initial: SearchFilters,
   onSubmit: (filters: SearchFilters) => void,
 ): void {
-  showPlutoSheet(SearchBottomSheet, { entries, initial, onSubmit });
+  void showSheet(SearchBottomSheet, { entries, initial, onSubmit }, { whileCovered: 'hide' });
 }

@@ -1,10 +1,10 @@
 // The more menu of the approval action bar: the actions beyond the first two, in a small white menu
 // over the page, placed once when it opens: above the more button when there is room, else below it,
 // and kept off both edges. A tap anywhere else, a back gesture or leaving the page closes it.
-import { h, render } from 'vue';
+import { defineComponent, h, type PropType } from 'vue';
 import { getWindowClass } from '@/app/adaptive/app_window_class';
 import { ScreenUtil } from '@/app/adaptive/screen_metrics';
-import { openPageOverlay } from '@/app/modules/flow_modules/flow_widgets/page_overlay';
+import { showSheet } from '@/app/component/common/sheets/show_sheet';
 import { approvalDetailLayoutSpecOf } from '../layout/approval_detail_layout';
 import type { ActionButton } from '../controllers/mine_approval_descr_controller';
 
@@ -49,6 +49,84 @@ function icon(kind: keyof typeof ICON_PATHS) {
   ]);
 }
 
+// The menu's layer: a clear shade over the page that closes it, and the menu at its place.
+const MoreMenuLayer = defineComponent({
+  name: 'ApprovalMoreMenu',
+  props: {
+    items: { type: Array as PropType<readonly ActionButton[]>, required: true },
+    left: { type: Number, required: true },
+    top: { type: Number, required: true },
+    labelSize: { type: Number, required: true },
+    gap: { type: Number, required: true },
+    onSelect: { type: Function as PropType<(type: number) => void>, required: true },
+  },
+  emits: ['close'],
+  setup(props, { emit }) {
+    const entry = (item: ActionButton, index: number) =>
+      h(
+        'button',
+        {
+          key: index,
+          type: 'button',
+          role: 'menuitem',
+          class: 'approval-more-menu-entry',
+          'data-testid': `approval-more-item-${item.type}`,
+          style: {
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: `${props.gap}px`,
+            width: `${MORE_MENU_WIDTH}px`,
+            height: `${MORE_MENU_ENTRY_HEIGHT}px`,
+            padding: '0 8px',
+            border: 'none',
+            background: 'transparent',
+            color: '#212121',
+            font: 'inherit',
+            fontSize: `${props.labelSize}px`,
+            whiteSpace: 'nowrap',
+            cursor: 'pointer',
+          },
+          onClick: () => {
+            emit('close');
+            props.onSelect(item.type);
+          },
+        },
+        [
+          icon(item.type === 3 ? 'up' : 'flag'),
+          h('span', { style: { overflow: 'hidden', textOverflow: 'ellipsis' } }, String(item.label ?? '')),
+        ],
+      );
+
+    return () =>
+      h('div', { class: 'approval-more-menu-layer', style: { position: 'fixed', inset: '0', zIndex: '2100' } }, [
+        h('div', {
+          'data-testid': 'approval-more-menu-shade',
+          style: { position: 'absolute', inset: '0' },
+          onClick: () => emit('close'),
+        }),
+        h(
+          'div',
+          {
+            role: 'menu',
+            'data-testid': 'approval-more-menu',
+            style: {
+              position: 'absolute',
+              left: `${props.left}px`,
+              top: `${props.top}px`,
+              width: `${MORE_MENU_WIDTH}px`,
+              background: '#fff',
+              borderRadius: '8px',
+              overflow: 'hidden',
+              boxShadow: '0 3px 5px -1px rgba(0,0,0,.2), 0 6px 10px rgba(0,0,0,.14), 0 1px 18px rgba(0,0,0,.12)',
+            },
+          },
+          props.items.map(entry),
+        ),
+      ]);
+  },
+});
+
 /**
  * Opens the menu of `items` at the button and returns the function that closes it. A chosen entry
  * closes the menu first, then `onSelect` gets its type.
@@ -70,72 +148,11 @@ export function showArrowMenu(
   const labelSize = compact ? ScreenUtil.sp(28) : spec.fieldFontSize;
   const gap = compact ? ScreenUtil.w(5) : 5;
 
-  const overlay = openPageOverlay({ onLeave: () => overlay.remove() });
-  const close = () => overlay.remove();
-
-  const entry = (item: ActionButton, index: number) =>
-    h(
-      'button',
-      {
-        key: index,
-        type: 'button',
-        role: 'menuitem',
-        class: 'approval-more-menu-entry',
-        'data-testid': `approval-more-item-${item.type}`,
-        style: {
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: `${gap}px`,
-          width: `${MORE_MENU_WIDTH}px`,
-          height: `${MORE_MENU_ENTRY_HEIGHT}px`,
-          padding: '0 8px',
-          border: 'none',
-          background: 'transparent',
-          color: '#212121',
-          font: 'inherit',
-          fontSize: `${labelSize}px`,
-          whiteSpace: 'nowrap',
-          cursor: 'pointer',
-        },
-        onClick: () => {
-          close();
-          onSelect(item.type);
-        },
-      },
-      [
-        icon(item.type === 3 ? 'up' : 'flag'),
-        h('span', { style: { overflow: 'hidden', textOverflow: 'ellipsis' } }, String(item.label ?? '')),
-      ],
-    );
-
-  render(
-    h('div', { class: 'approval-more-menu-layer', style: { position: 'fixed', inset: '0', zIndex: '2100' } }, [
-      h('div', {
-        'data-testid': 'approval-more-menu-shade',
-        style: { position: 'absolute', inset: '0' },
-        onClick: close,
-      }),
-      h(
-        'div',
-        {
-          role: 'menu',
-          'data-testid': 'approval-more-menu',
-          style: {
-            position: 'absolute',
-            left: `${left}px`,
-            top: `${top}px`,
-            width: `${MORE_MENU_WIDTH}px`,
-            background: '#fff',
-            borderRadius: '8px',
-            overflow: 'hidden',
-            boxShadow: '0 3px 5px -1px rgba(0,0,0,.2), 0 6px 10px rgba(0,0,0,.14), 0 1px 18px rgba(0,0,0,.12)',
-          },
-        },
-        items.map(entry),
-      ),
-    ]),
-    overlay.host,
+  let close = () => {};
+  void showSheet(
+    MoreMenuLayer,
+    { items, left, top, labelSize, gap, onSelect },
+    { animated: false, onOpen: (dismiss) => (close = dismiss) },
   );
-  return close;
+  return () => close();
 }

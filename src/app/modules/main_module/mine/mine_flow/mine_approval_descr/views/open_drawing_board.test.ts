@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { Nav } from '@/app/core/page_stack';
-import {
-  DRAWING_BOARD_PAGE_NAME,
-  dataUrlToBlob,
-  openDrawingBoard,
-  secureAddress,
-  signatureFileName,
-} from './open_drawing_board';
+import { DRAWING_BOARD_PAGE_NAME, openDrawingBoard } from './open_drawing_board';
+import { dataUrlToBlob, secureAddress, signatureFileName } from './signature_upload';
 
 describe('secureAddress', () => {
   it.each([

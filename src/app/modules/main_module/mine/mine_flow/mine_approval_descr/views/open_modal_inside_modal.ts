@@ -3,13 +3,12 @@
 // back gesture or its page leaving the stack closes it; a page opened from it (a file preview) only
 // hides it until that page closes.
 import { lazyView } from '@/app/component/common_page/lazy_page';
-import { defineComponent, h, render, shallowRef, watch } from 'vue';
+import { defineComponent, h, shallowRef, watch } from 'vue';
 import { Popup as VanPopup } from 'vant';
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
-import { Nav } from '@/app/core/page_stack';
-import { openPageOverlay } from '@/app/modules/flow_modules/flow_widgets/page_overlay';
+import { showSheet } from '@/app/component/common/sheets/show_sheet';
 // Loaded with the first sheet: the dialog draws record fields, whose controls include the tables that open it.
 const ModalInsideModal = lazyView(() => import('./modal_inside_modal.vue'));
 
@@ -63,37 +62,15 @@ const ModalInsideModalSheet = defineComponent({
 });
 
 /** Shows one record of a model read-only in a bottom sheet; resolves when the sheet has closed. */
-export function openModalInsideModal(
+export async function openModalInsideModal(
   relatedModel: string,
   id: string,
   { useApprovalLayout = false }: { useApprovalLayout?: boolean } = {},
 ): Promise<void> {
-  return new Promise((resolve) => {
-    let closing = false;
-    const overlay = openPageOverlay({
-      route: Nav.top,
-      whileCovered: 'hide',
-      onLeave: () => {
-        if (!overlay.removed) draw(true);
-      },
-      onRemoved: () => resolve(),
-    });
-    const draw = (dismissed: boolean) =>
-      render(
-        h(ModalInsideModalSheet, {
-          relatedModel,
-          id,
-          useApprovalLayout,
-          dismissed,
-          onClosing: () => {
-            if (closing) return;
-            closing = true;
-            overlay.closeAfterAnimation();
-          },
-          onClosed: () => overlay.remove(),
-        }),
-        overlay.host,
-      );
-    draw(false);
-  });
+  // A record shown in the sheet can open another record's sheet over it.
+  await showSheet(
+    ModalInsideModalSheet,
+    { relatedModel, id, useApprovalLayout },
+    { whileCovered: 'hide', nested: true },
+  );
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { Nav } from '@/app/core/page_stack';
-import { FlowBottomSheet, type ActionSheetOptions } from './flow_bottom_sheet';
+import { FlowBottomSheet, type ActionSheetOptions } from './action_sheet';
 
 const Blank = defineComponent({ render: () => h('div') });
 
