@@ -11,7 +11,7 @@ import { getSetting, nowText, setSetting, type Db } from '../database';
 import { recordTimeText } from '../forms';
 import { companiesOf, staffOfUser, userByUsername } from '../directory';
 import { MODEL } from './seed_contacts';
-import { ADD_FORM, APPLY_STATE_FIELD } from './seed_forms';
+import { ADD_FORM, APPLY_STATE_FIELD } from '../demo_forms';
 import {
   DETAIL_FORM,
   FORBID_HEAD,
@@ -24,7 +24,7 @@ import {
   listDefinition,
 } from './seed_record_grid';
 import { ACTION, NODE_STATUS, handleApproval, startFlow } from '../approvals';
-import { flowOfModel } from './seed_approvals';
+import { flowOfModel } from '../flows';
 import { BOOKING_MODEL, holdsBookings } from '../meeting_links';
 import { MINUTES_FORM_ID, MINUTES_MODEL, MINUTES_NAME, MINUTES_URL } from '../meetings';
 

@@ -8,9 +8,9 @@ import { getSetting, nowText, setSetting, type Db } from '../database';
 import { APPLY_STATE, recordTimeText } from '../forms';
 import { userByUsername, staffOfUser } from '../directory';
 import { DETAIL_FORM, MODEL } from './seed_contacts';
-import { ADD_FORM, FORM_SEEDS, APPLY_STATE_FIELD, formModelConfig, type Option } from './seed_forms';
+import { ADD_FORM, FORM_SEEDS, APPLY_STATE_FIELD, formModelConfig, type Option } from '../demo_forms';
 import { FORM_MODEL } from '../demo_models';
-import { BID_MODEL_ID, RECORD_FORM_SEEDS } from './seed_forms_records';
+import { BID_MODEL_ID, RECORD_FORM_SEEDS } from '../demo_record_forms';
 import { RECORD_FORM_MODEL } from '../demo_models';
 
 export { BID_MODEL_ID };
