@@ -2,7 +2,8 @@
 // and the demo applications: every demo account sees something in each of
 // its approval lists, the demo user in all five (waiting, filed, handled, copied, unread).
 import { addSeedFile, writeSeedFile } from './seed_files';
-import { getSetting, nowText, setSetting, type Db } from '../database';
+import { nowText, type Db } from '../database';
+import { seedOnce } from './seed_once';
 import { recordTimeText } from '../forms';
 import { staffOfUser, userByUsername } from '../directory';
 import { drawPng } from '../../png';
@@ -536,11 +537,9 @@ export function seedApprovals(db: Db, now: number = Date.now()): void {
     const held = hasModel.get(model) as { name: string } | undefined;
     if (held) addForm.run(formId, `编辑${held.name}`, model, EDIT_FORM, JSON.stringify(editEntries(model)));
   }
-  if (getSetting(db, APPROVALS_SEEDED_SETTING) !== undefined) return;
-
-  const pools = poolsOf(db);
-  const userId = (username: string) => userByUsername(db, username)?.id;
-  db.transaction(() => {
+  seedOnce(db, APPROVALS_SEEDED_SETTING, () => {
+    const pools = poolsOf(db);
+    const userId = (username: string) => userByUsername(db, username)?.id;
     const signatures = new Map<string, string>();
     for (const username of SIGNERS) {
       const id = userId(username);
@@ -603,6 +602,5 @@ export function seedApprovals(db: Db, now: number = Date.now()): void {
       }
       for (const reader of application.readBy ?? []) readCopy(db, userId(reader)!, flow.id);
     });
-    setSetting(db, APPROVALS_SEEDED_SETTING, nowText());
-  })();
+  });
 }

@@ -3,7 +3,7 @@
 // customer units and visit objects the pickers list. Also a large generated directory.
 import { avatarPng } from '../../png';
 import type { StoredPassword } from '../../auth';
-import { getSetting, nowText, setSetting, type Db } from '../database';
+import { nowText, setSetting, type Db } from '../database';
 import { seedOnce } from './seed_once';
 import { insertOrg, insertPost, insertStaffUser } from '../directory';
 import { STAFF_FORM_ID } from '../contacts';
@@ -44,18 +44,15 @@ const FILES_MASKED_WITH = { id_card_files: 'id_card' } as const;
 
 /** Adds the contacts data once, to a new database or to one seeded before they existed. */
 export function seedContacts(db: Db): void {
-  if (getSetting(db, CONTACTS_SEEDED_SETTING) !== undefined) {
-    linkStaffFiles(db);
-    return;
-  }
-  db.transaction(() => {
+  const seeded = seedOnce(db, CONTACTS_SEEDED_SETTING, () => {
     seedConfigs(db);
     seedProfiles(db);
     seedRights(db);
     seedCustomers(db);
-    setSetting(db, CONTACTS_SEEDED_SETTING, nowText());
+    // The staff form is written with its file fields linked.
     setSetting(db, STAFF_FILES_LINKED_SETTING, nowText());
-  })();
+  });
+  if (!seeded) linkStaffFiles(db);
 }
 
 // ---- configurations --------------------------------------------------------------------------------
