@@ -15,3 +15,6 @@ export const firstText = (value: unknown): string | undefined => {
   const first = firstOf(value);
   return typeof first === 'string' ? first : undefined;
 };
+
+/** A value when it is text, else the empty text: a body's optional text field. */
+export const textOrEmpty = (value: unknown): string => (typeof value === 'string' ? value : '');

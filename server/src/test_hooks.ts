@@ -33,7 +33,7 @@ import { attendanceNow, dayTextOf, decideAppeal, resetAttendanceClock } from './
 import { saveDraft } from './db/mail_writing';
 import { composedOf } from './routes/mail_writing';
 import type { ServerContext } from './context';
-import { isJsonMap } from './json';
+import { isJsonMap, textOrEmpty } from './json';
 
 export const TEST_PREFIX = '/__test__/';
 const MAX_GENERATED_STAFF = 20_000;
@@ -180,7 +180,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServerContext, io: 
   app.post(`${TEST_PREFIX}create_user`, async (request, reply) => {
     const fields = bodyOf(request.body);
     const username = textField(fields, 'username') ?? '';
-    const password = typeof fields.password === 'string' ? fields.password : '';
+    const password = textOrEmpty(fields.password);
     if (!/^[A-Za-z0-9_.@-]{1,64}$/.test(username) || password === '') {
       return fail(reply, 400, '需要 username（字母、数字、_.@-）和 password');
     }

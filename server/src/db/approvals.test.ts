@@ -30,7 +30,7 @@ import {
   type NodeDefinition,
 } from './approvals';
 import { APPROVAL_MODELS } from './workbench';
-import { definitionNodes, flowOfModel } from './seeds/seed_approvals';
+import { definitionNodes, flowOfModel } from './flows';
 
 type Json = Record<string, unknown>;
 

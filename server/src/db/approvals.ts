@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto';
 import type { Db } from './database';
 import { positiveInt } from '../envelope';
-import { whereOf, type ListRequest, type ModelFields } from './lookup';
+import { listPage, type ListModel, type ListRequest, type ModelFields } from './lookup';
 import {
   APPLY_STATE,
   LIVE,
@@ -896,6 +896,14 @@ const LIST_FIELDS: ModelFields = {
   choices_key: { column: "coalesce(fc.name, '')", kind: 'text' },
 };
 
+/** The flows with their form's name, newest first; `@user` names the user whose list it is. */
+const FLOWS_MODEL: ListModel = {
+  from: 'approval_flows f LEFT JOIN form_configs fc ON fc.id = f.form_config_id',
+  select: 'f.*',
+  order: 'f.create_time DESC, f.id DESC',
+  fields: LIST_FIELDS,
+};
+
 /** A page of one of a user's lists, newest first. */
 export function approvalPage(
   db: Db,
@@ -903,16 +911,10 @@ export function approvalPage(
   list: FlowList,
   request: ListRequest,
 ): { results: JsonMap[]; total: number } {
-  const where = whereOf(request.filter, LIST_FIELDS);
-  const from = `approval_flows f LEFT JOIN form_configs fc ON fc.id = f.form_config_id
-    WHERE ${LIST_CONDITIONS[list]} AND (${where.sql})`;
-  const user = { user: userId };
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM ${from}`).get(...where.params, user) as {
-    total: number;
-  };
-  const rows = db
-    .prepare(`SELECT f.* FROM ${from} ORDER BY f.create_time DESC, f.id DESC LIMIT ? OFFSET ?`)
-    .all(...where.params, request.pageSize, (request.page - 1) * request.pageSize, user) as FlowRow[];
+  const { rows, total } = listPage<FlowRow>(db, FLOWS_MODEL, request, undefined, {
+    scope: { sql: LIST_CONDITIONS[list], params: [] },
+    named: { user: userId },
+  });
   const copies = list === 'my_copy' || list === 'unread_copy';
   const readMark = db.prepare('SELECT is_read FROM approval_copies WHERE flow_id = ? AND user_id = ?');
   return {

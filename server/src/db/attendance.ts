@@ -2,6 +2,7 @@
 // check-ins, appeals against a day, and the monthly and annual figures summed from the records.
 // Days are those of the company's zone (UTC+8, no daylight saving), whatever the server's own.
 import type { Db } from './database';
+import { listPage, type ListModel } from './lookup';
 
 export const ATTENDANCE_SQL = `
 CREATE TABLE IF NOT EXISTS attendance_shifts (
@@ -433,10 +434,16 @@ function recordOf(row: RecordRow, today: string): AttendanceRecord {
 }
 
 // The latest appeal of each record decides what its day shows.
-const RECORD_SELECT = `
-  SELECT r.*, (SELECT a.state FROM attendance_appeals a WHERE a.record_id = r.id ORDER BY a.id DESC LIMIT 1)
-    AS appeal_state
-  FROM attendance_records r`;
+/** The records with the state of their latest appeal, newest day first. */
+const RECORDS_MODEL: ListModel = {
+  from: 'attendance_records r',
+  select: `r.*, (SELECT a.state FROM attendance_appeals a WHERE a.record_id = r.id ORDER BY a.id DESC LIMIT 1)
+    AS appeal_state`,
+  order: 'r.attendance_date DESC',
+  fields: {},
+};
+
+const RECORD_SELECT = `SELECT ${RECORDS_MODEL.select} FROM ${RECORDS_MODEL.from}`;
 
 /** Which days a record list covers: one day, or a year with an optional month. */
 export type DaySpan = { day: string } | { year: number; month?: number };
@@ -457,14 +464,12 @@ export function recordsOf(
 ): { total: number; results: AttendanceRecord[] } {
   const today = dayTextOf(ensureDays(db, userId, serverNow));
   const [from, until] = spanBounds(span);
-  const where = 'WHERE r.user_id = ? AND r.attendance_date BETWEEN ? AND ? AND r.attendance_date <= ?';
-  const args = [userId, from, until, today];
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM attendance_records r ${where}`).get(...args) as {
-    total: number;
-  };
-  const rows = db
-    .prepare(`${RECORD_SELECT} ${where} ORDER BY r.attendance_date DESC LIMIT ? OFFSET ?`)
-    .all(...args, page.pageSize, (page.page - 1) * page.pageSize) as RecordRow[];
+  const { rows, total } = listPage<RecordRow>(db, RECORDS_MODEL, { filter: {}, ...page }, undefined, {
+    scope: {
+      sql: 'r.user_id = ? AND r.attendance_date BETWEEN ? AND ? AND r.attendance_date <= ?',
+      params: [userId, from, until, today],
+    },
+  });
   return { total, results: rows.map((row) => recordOf(row, today)) };
 }
 

@@ -3,6 +3,12 @@
 // workbench's approval models, its visit-log counts, the catalogue's address).
 import { FILL_STATE } from './record_lists';
 
+/** The models of the staff records, the customer units, the visit objects and the organisation. */
+export const MODEL = { staff: 101, customerUnit: 102, visitObject: 103, org: 104 } as const;
+
+/** The product catalogue's model. */
+export const PRODUCT_MODEL_ID = 105;
+
 /** The approval forms' models and their add forms. */
 export const FORM_MODEL = { leave: 111, expense: 112, meetingRoom: 113 } as const;
 export const FORM_ID = { leave: 301, expense: 302, meetingRoom: 303 } as const;

@@ -5,7 +5,7 @@
 // form page checks before sending (required fields, number bounds) are read from the same form
 // definition the client renders and hold here too, whoever sends the values.
 import type { Db } from './database';
-import { type JsonMap, isJsonMap } from '../json';
+import { type JsonMap, isJsonMap, textOrEmpty } from '../json';
 
 /** `files`: ids of stored files, which the sender must have uploaded. */
 export type RecordFieldType = 'text' | 'int' | 'decimal' | 'date' | 'datetime' | 'bool' | 'ids' | 'files' | 'daterange';
@@ -392,7 +392,7 @@ export function formRulesOf(items: unknown): FormRuleSet {
     const number = item.type === 'number';
     rules.set(variable, {
       id,
-      label: typeof attrs.label === 'string' ? attrs.label : '',
+      label: textOrEmpty(attrs.label),
       required: attrs.required === true,
       min: number ? finite(attrs.min) : undefined,
       max: number ? finite(attrs.max) : undefined,

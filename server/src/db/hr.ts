@@ -7,7 +7,7 @@ import { phoneFor, type StaffViewer } from './contacts';
 import { postRank } from './superiors';
 import { expands, listPage, type ListModel, type ListRequest } from './lookup';
 import { recordTimeText } from './forms';
-import { type JsonMap } from '../json';
+import { type JsonMap, textOrEmpty } from '../json';
 
 export const HR_SQL = `
 -- The establishment of a post: the set count is the ceiling the post is approved for, the
@@ -531,8 +531,8 @@ export function checkWorkStatement(db: Db, body: Readonly<Record<string, unknown
   const content = reportContentOf(db, body.report_content);
   if (typeof content === 'string') errors.report_content = content;
 
-  const startDate = typeof body.start_date === 'string' ? body.start_date : '';
-  const endDate = typeof body.end_date === 'string' ? body.end_date : '';
+  const startDate = textOrEmpty(body.start_date);
+  const endDate = textOrEmpty(body.end_date);
   if (!isDay(startDate)) errors.start_date = '报告日期无效';
   if (!isDay(endDate)) errors.end_date = '报告日期无效';
   else if (isDay(startDate) && endDate !== startDate) errors.end_date = '日报的结束日期须与开始日期相同';

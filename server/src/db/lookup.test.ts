@@ -229,6 +229,33 @@ describe('a page of a list within a scope', () => {
     expect(page(request, options)).toEqual({ names: expected, total });
   });
 
+  // The join repeats the person with two tags: counted through it, the list would count six people.
+  it.each([
+    ['counted in the one table', { countFrom: 'people' }, 5],
+    ['counted through the join', {}, 6],
+  ])('rows read through a join, %s', (_name, options, total) => {
+    const model = { ...MODEL, from: 'people LEFT JOIN tags t ON t.person_id = people.id', select: 'people.name' };
+    const db = peopleDb();
+    db.prepare("INSERT INTO tags VALUES (1, '党员')").run();
+    const { total: counted } = listPage<Person>(db, model, { filter: {}, page: 1, pageSize: 2 }, undefined, {
+      scope: { sql: 'people.state >= ?', params: [0] },
+      order: 'people.id, t.tag',
+      ...options,
+    });
+    expect(counted).toBe(total);
+  });
+
+  it.each([
+    ['in the scope', { sql: 'org_name = @org AND state = ?', params: [1] }, { filter: {} }, ['王小明']],
+    ['with the filter', { sql: 'org_name = @org', params: [] }, { filter: { state: 2 } }, ['Wang Lei']],
+  ])('binds named parameters %s', (_name, scope, request, expected) => {
+    const { rows, total } = listPage<Person>(peopleDb(), MODEL, { ...request, page: 1, pageSize: 10 }, undefined, {
+      scope,
+      named: { org: '财务部' },
+    });
+    expect({ names: rows.map((row) => row.name), total }).toEqual({ names: expected, total: expected.length });
+  });
+
   it('binds the select list’s parameters before the scope’s', () => {
     const model = { ...MODEL, select: 'name, state = ? AS mark' };
     const { rows } = listPage<Person>(peopleDb(), model, { filter: {}, page: 1, pageSize: 10 }, undefined, {

@@ -215,6 +215,13 @@ export interface ListOptions {
   order?: string;
   /** Parameters of placeholders in the model's select list, bound before all others. */
   selectParams?: readonly SqlValue[];
+  /**
+   * Where the matching rows are counted when the model's FROM joins tables only for the columns
+   * of its rows (one row per counted row): the scope and the filter's fields name its columns alone.
+   */
+  countFrom?: string;
+  /** Values of the named placeholders (`@name`) in the scope, the fields or the select list. */
+  named?: Readonly<Record<string, SqlValue>>;
 }
 
 /**
@@ -231,14 +238,21 @@ export function listPage<Row>(
   const where = whereOf(request.filter, model.fields, allowed);
   const sql = options.scope ? `(${options.scope.sql}) AND ${where.sql}` : where.sql;
   const params = [...(options.scope?.params ?? []), ...where.params];
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM ${model.from} WHERE ${sql}`).get(...params) as {
-    total: number;
-  };
+  const named = options.named ? [options.named] : [];
+  const { total } = db
+    .prepare(`SELECT COUNT(*) AS total FROM ${options.countFrom ?? model.from} WHERE ${sql}`)
+    .get(...params, ...named) as { total: number };
   const rows = db
     .prepare(
       `SELECT ${model.select} FROM ${model.from} WHERE ${sql} ORDER BY ${options.order ?? model.order} LIMIT ? OFFSET ?`,
     )
-    .all(...(options.selectParams ?? []), ...params, request.pageSize, (request.page - 1) * request.pageSize) as Row[];
+    .all(
+      ...(options.selectParams ?? []),
+      ...params,
+      request.pageSize,
+      (request.page - 1) * request.pageSize,
+      ...named,
+    ) as Row[];
   return { rows, total };
 }
 

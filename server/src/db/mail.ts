@@ -3,6 +3,7 @@
 // counts are always counted from the stored mails. A mail whose body the server has "not fetched
 // yet" keeps a number of polls to answer without it (`pending_polls`).
 import type { Db } from './database';
+import { listPage, type ListModel } from './lookup';
 import { type JsonMap } from '../json';
 
 /** The header form of a time: ISO 8601 in the company's zone (UTC+8). */
@@ -271,6 +272,9 @@ function listJson(row: MailRow, attachments: JsonMap[]): JsonMap {
 /** LIKE text matching the given text anywhere, with its own wildcards taken literally. */
 const likeOf = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+/** The mails, newest first. */
+const MAILS_MODEL: ListModel = { from: 'mails', select: '*', order: 'date_ms DESC, id DESC', fields: {} };
+
 /**
  * One page of a folder, newest first; `search` (not empty) matches the subject, the sender, the
  * recipients and the body.
@@ -287,10 +291,9 @@ export function mailPage(
         OR cc LIKE ? ESCAPE '\\' OR text LIKE ? ESCAPE '\\' OR html LIKE ? ESCAPE '\\')`
     : 'folder_id = ?';
   const params = search ? [folderId, ...Array<string>(6).fill(likeOf(search))] : [folderId];
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM mails WHERE ${where}`).get(...params) as { n: number };
-  const rows = db
-    .prepare(`SELECT * FROM mails WHERE ${where} ORDER BY date_ms DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...params, pageSize, (page - 1) * pageSize) as MailRow[];
+  const { rows, total: n } = listPage<MailRow>(db, MAILS_MODEL, { filter: {}, page, pageSize }, undefined, {
+    scope: { sql: where, params },
+  });
   const attachments = attachmentsOf(
     db,
     rows.filter(loaded).map((row) => row.id),
@@ -332,13 +335,10 @@ export function mailConversation(
   const asked = ownMail(db, accountId, mailId);
   if (!asked) return undefined;
   const root = asked.thread_root_id ?? asked.id;
-  const where = 'account_id = ? AND (thread_root_id = ? OR id = ?)';
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM mails WHERE ${where}`).get(accountId, root, root) as {
-    n: number;
-  };
-  const rows = db
-    .prepare(`SELECT * FROM mails WHERE ${where} ORDER BY date_ms, id LIMIT ? OFFSET ?`)
-    .all(accountId, root, root, pageSize, (page - 1) * pageSize) as MailRow[];
+  const { rows, total: n } = listPage<MailRow>(db, MAILS_MODEL, { filter: {}, page, pageSize }, undefined, {
+    scope: { sql: 'account_id = ? AND (thread_root_id = ? OR id = ?)', params: [accountId, root, root] },
+    order: 'date_ms, id',
+  });
   const attachments = attachmentsOf(
     db,
     rows.map((row) => row.id),

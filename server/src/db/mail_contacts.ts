@@ -2,6 +2,7 @@
 // Only the owner lists or changes them; removing one only marks it (forbid_state), and the lists
 // leave marked ones out.
 import { nowText, type Db } from './database';
+import { listPage, type ListModel } from './lookup';
 import { type JsonMap } from '../json';
 
 export const MSG_NO_CONTACT = '联系人不存在';
@@ -19,8 +20,15 @@ interface ContactRow {
   create_time: string;
 }
 
-const SELECT_CONTACT = `SELECT c.id, c.email, c.name, c.avatar_file_id, c.create_time, f.download_key, f.name AS file_name
-  FROM mail_external_contacts c LEFT JOIN files f ON f.id = c.avatar_file_id`;
+/** The contacts with their avatar's file, newest first; counted by the contacts alone. */
+const CONTACTS_MODEL: ListModel = {
+  from: 'mail_external_contacts c LEFT JOIN files f ON f.id = c.avatar_file_id',
+  select: 'c.id, c.email, c.name, c.avatar_file_id, c.create_time, f.download_key, f.name AS file_name',
+  order: 'c.id DESC',
+  fields: {},
+};
+
+const SELECT_CONTACT = `SELECT ${CONTACTS_MODEL.select} FROM ${CONTACTS_MODEL.from}`;
 
 /**
  * Where an avatar picture is served: under "/media", which the client takes as a path of this
@@ -50,15 +58,11 @@ export function contactPage(
   pageSize: number,
   ascending: boolean,
 ): { total: number; results: JsonMap[] } {
-  const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM mail_external_contacts WHERE user_id = ? AND forbid_state = 0')
-    .get(userId) as { n: number };
-  const rows = db
-    .prepare(
-      `${SELECT_CONTACT} WHERE c.user_id = ? AND c.forbid_state = 0 ORDER BY c.id ${ascending ? 'ASC' : 'DESC'}
-       LIMIT ? OFFSET ?`,
-    )
-    .all(userId, pageSize, (page - 1) * pageSize) as ContactRow[];
+  const { rows, total: n } = listPage<ContactRow>(db, CONTACTS_MODEL, { filter: {}, page, pageSize }, undefined, {
+    scope: { sql: 'c.user_id = ? AND c.forbid_state = 0', params: [userId] },
+    order: ascending ? 'c.id ASC' : 'c.id DESC',
+    countFrom: 'mail_external_contacts c',
+  });
   return { total: n, results: rows.map(contactJson) };
 }
 

@@ -4,7 +4,7 @@
 // arrangements of them, besides the arrangements the user is responsible for, accepts or created.
 import type { Db } from './database';
 import { checkRecord, recordTimeText, type RecordField, type RecordFields } from './forms';
-import { checkFilterKeys, whereOf, type ListRequest, type ModelFields, expands } from './lookup';
+import { checkFilterKeys, listPage, type ListModel, type ListRequest, type ModelFields, expands } from './lookup';
 import { type JsonMap } from '../json';
 
 /** The minutes of meetings: their model, its address and name. */
@@ -366,13 +366,20 @@ interface BookingRow {
   type_update_time: string;
 }
 
-const BOOKING_SELECT = `SELECT b.id, b.apply_number, b.theme, b.start_date, b.end_date, b.compere, b.spare_parts,
+/** The bookings with their room and type, the latest start first; counted by the bookings alone. */
+const BOOKING_MODEL: ListModel = {
+  from: 'meeting_bookings b JOIN meeting_rooms r ON r.id = b.meeting_room_id JOIN meeting_types t ON t.id = b.meeting_type_id',
+  select: `b.id, b.apply_number, b.theme, b.start_date, b.end_date, b.compere, b.spare_parts,
     b.meeting_requirements, b.applicant_id, b.notetaker_id, b.create_time, b.update_time, b.forbid_state,
     ${STATUS_SQL} AS meeting_status,
     r.id AS room_id, r.name AS room_name, r.room_type, r.place, r.max_turnout, r.state AS room_state, r.equipment,
     r.create_time AS room_create_time, r.update_time AS room_update_time,
-    t.id AS type_id, t.name AS type_name, t.create_time AS type_create_time, t.update_time AS type_update_time
-  FROM meeting_bookings b JOIN meeting_rooms r ON r.id = b.meeting_room_id JOIN meeting_types t ON t.id = b.meeting_type_id`;
+    t.id AS type_id, t.name AS type_name, t.create_time AS type_create_time, t.update_time AS type_update_time`,
+  order: 'b.start_date DESC, b.id DESC',
+  fields: BOOKING_FIELDS,
+};
+
+const BOOKING_SELECT = `SELECT ${BOOKING_MODEL.select} FROM ${BOOKING_MODEL.from}`;
 
 /** Bookings with their people, files and live arrangements, each kind read once for all of them. */
 function bookingMaps(db: Db, rows: readonly BookingRow[]): JsonMap[] {
@@ -474,19 +481,11 @@ function bookingMaps(db: Db, rows: readonly BookingRow[]): JsonMap[] {
  */
 export function bookingPage(db: Db, userId: number, request: ListRequest, nowMs: number): MeetingPage {
   checkFilterKeys(request.filter, BOOKING_FIELDS, BOOKING_LOOKUPS);
-  const where = whereOf(request.filter, BOOKING_FIELDS);
-  const viewer = viewerOf(db, userId, nowMs);
-  const condition = `${TAKES_PART_SQL} AND ${where.sql}`;
-  const { total } = db
-    .prepare(`SELECT COUNT(*) AS total FROM meeting_bookings b WHERE ${condition}`)
-    .get(...where.params, viewer) as { total: number };
-  const rows = db
-    .prepare(`${BOOKING_SELECT} WHERE ${condition} ORDER BY b.start_date DESC, b.id DESC LIMIT @limit OFFSET @offset`)
-    .all(...where.params, {
-      ...viewer,
-      limit: request.pageSize,
-      offset: (request.page - 1) * request.pageSize,
-    }) as BookingRow[];
+  const { rows, total } = listPage<BookingRow>(db, BOOKING_MODEL, request, undefined, {
+    scope: { sql: TAKES_PART_SQL, params: [] },
+    countFrom: 'meeting_bookings b',
+    named: { ...viewerOf(db, userId, nowMs) },
+  });
   return pageOf(bookingMaps(db, rows), total, request.pageSize);
 }
 
@@ -538,6 +537,14 @@ const ARRANGEMENT_LOOKUPS: Readonly<Record<string, readonly string[]>> = {
 };
 
 const ARRANGEMENT_FROM = 'meeting_arrangements a JOIN meeting_bookings b ON b.id = a.booking_id';
+
+/** The arrangements, the newest first; `@user` and `@staff` name the viewer. */
+const ARRANGEMENT_MODEL: ListModel = {
+  from: ARRANGEMENT_FROM,
+  select: 'a.*',
+  order: 'a.create_time DESC, a.id DESC',
+  fields: ARRANGEMENT_FIELDS,
+};
 
 /** Arrangements as their list gives them; the records they name as maps where the request expands them. */
 function arrangementMaps(db: Db, rows: readonly ArrangementRow[], request: Pick<ListRequest, 'expand'>): JsonMap[] {
@@ -591,23 +598,11 @@ function arrangementMaps(db: Db, rows: readonly ArrangementRow[], request: Pick<
 /** A page of the arrangements a user sees, the newest first. */
 export function arrangementPage(db: Db, userId: number, request: ListRequest): MeetingPage {
   checkFilterKeys(request.filter, ARRANGEMENT_FIELDS, ARRANGEMENT_LOOKUPS);
-  const where = whereOf(request.filter, ARRANGEMENT_FIELDS);
   const viewer = viewerOf(db, userId, 0);
-  const named = { user: viewer.user, staff: viewer.staff };
-  const condition = `${SEES_ARRANGEMENT_SQL} AND ${where.sql}`;
-  const { total } = db
-    .prepare(`SELECT COUNT(*) AS total FROM ${ARRANGEMENT_FROM} WHERE ${condition}`)
-    .get(...where.params, named) as { total: number };
-  const rows = db
-    .prepare(
-      `SELECT a.* FROM ${ARRANGEMENT_FROM} WHERE ${condition}
-       ORDER BY a.create_time DESC, a.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all(...where.params, {
-      ...named,
-      limit: request.pageSize,
-      offset: (request.page - 1) * request.pageSize,
-    }) as ArrangementRow[];
+  const { rows, total } = listPage<ArrangementRow>(db, ARRANGEMENT_MODEL, request, undefined, {
+    scope: { sql: SEES_ARRANGEMENT_SQL, params: [] },
+    named: { user: viewer.user, staff: viewer.staff },
+  });
   return pageOf(arrangementMaps(db, rows, request), total, request.pageSize);
 }
 

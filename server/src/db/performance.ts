@@ -6,7 +6,7 @@
 // their own evaluations; a result is seen by the reviewers it lists and by the staff member.
 import type { Db } from './database';
 import { recordTimeText } from './forms';
-import { checkFilterKeys, whereOf, type ListRequest, type ModelFields } from './lookup';
+import { checkFilterKeys, listPage, type ListModel, type ListRequest, type ModelFields } from './lookup';
 import { type JsonMap } from '../json';
 
 export const PERFORMANCE_SQL = `
@@ -232,16 +232,9 @@ export type OptionListName = keyof typeof OPTION_LISTS;
 export function optionPage(db: Db, name: OptionListName, request: ListRequest): PerformancePage & JsonMap {
   const list: OptionList = OPTION_LISTS[name];
   checkFilterKeys(request.filter, list.fields, list.lookups);
-  const where = whereOf(request.filter, list.fields);
   const select = name === 'performance_grade' ? 'o.*, c.name AS company_name' : 'o.*';
-  const { total } = db
-    .prepare(`SELECT COUNT(*) AS total FROM ${list.table} WHERE ${where.sql}`)
-    .get(...where.params) as {
-    total: number;
-  };
-  const rows = db
-    .prepare(`SELECT ${select} FROM ${list.table} WHERE ${where.sql} ORDER BY ${list.order} LIMIT ? OFFSET ?`)
-    .all(...where.params, request.pageSize, (request.page - 1) * request.pageSize) as JsonMap[];
+  const model: ListModel = { from: list.table, select, order: list.order, fields: list.fields };
+  const { rows, total } = listPage<JsonMap>(db, model, request);
   const page: PerformancePage & JsonMap = { ...pageOf(rows.map(list.map), total, request.pageSize) };
   if (name === 'performance_evaluate_period') {
     // The sheet lists every period by its name, whatever page it asked for.
@@ -371,27 +364,24 @@ function evaluationMap(row: EvaluationRow, nowMs: number): JsonMap {
   return record;
 }
 
+/** The evaluations with their staff, group, scheme and period, the newest period first. */
+const EVALUATION_MODEL: ListModel = {
+  from: EVALUATION_FROM,
+  select: EVALUATION_SELECT,
+  order: 'p.start_date DESC, s.id, r.staff_id, e.id',
+  fields: EVALUATION_FIELDS,
+};
+
 /**
  * A page of the user's own evaluations, the newest period first: whatever the filter says of the
  * evaluator, only those the user makes are listed.
  */
 export function evaluationPage(db: Db, userId: number, request: ListRequest, nowMs: number): PerformancePage {
   checkFilterKeys(request.filter, EVALUATION_FIELDS, EVALUATION_LOOKUPS);
-  const where = whereOf(request.filter, EVALUATION_FIELDS);
-  const condition = `e.evaluator_user_id = @user AND ${where.sql}`;
-  const { total } = db
-    .prepare(`SELECT COUNT(*) AS total FROM ${EVALUATION_FROM} WHERE ${condition}`)
-    .get(...where.params, { user: userId }) as { total: number };
-  const rows = db
-    .prepare(
-      `SELECT ${EVALUATION_SELECT} FROM ${EVALUATION_FROM} WHERE ${condition}
-       ORDER BY p.start_date DESC, s.id, r.staff_id, e.id LIMIT @limit OFFSET @offset`,
-    )
-    .all(...where.params, {
-      user: userId,
-      limit: request.pageSize,
-      offset: (request.page - 1) * request.pageSize,
-    }) as EvaluationRow[];
+  const { rows, total } = listPage<EvaluationRow>(db, EVALUATION_MODEL, request, undefined, {
+    scope: { sql: 'e.evaluator_user_id = @user', params: [] },
+    named: { user: userId },
+  });
   return pageOf(
     rows.map((row) => evaluationMap(row, nowMs)),
     total,
@@ -641,24 +631,21 @@ const SCOPE_SQL: Readonly<Record<ResultScope, string>> = { reviews: REVIEWS_SQL,
 
 const RESULT_ORDER = 'p.start_date DESC, co.id, g.org_id, s.subject_type_id, s.id, r.staff_id';
 
+/** The results with their staff, group, scheme and period, the newest period first. */
+const RESULT_MODEL: ListModel = {
+  from: RESULT_FROM,
+  select: RESULT_SELECT,
+  order: RESULT_ORDER,
+  fields: RESULT_FIELDS,
+};
+
 /** A page of the results of a scope, the newest period first; the filter only narrows the scope. */
 export function resultPage(db: Db, userId: number, scope: ResultScope, request: ListRequest): PerformancePage {
   checkFilterKeys(request.filter, RESULT_FIELDS, RESULT_LOOKUPS);
-  const where = whereOf(request.filter, RESULT_FIELDS);
-  const viewer = viewerOf(db, userId);
-  const condition = `${SCOPE_SQL[scope]} AND ${where.sql}`;
-  const { total } = db
-    .prepare(`SELECT COUNT(*) AS total FROM ${RESULT_FROM} WHERE ${condition}`)
-    .get(...where.params, viewer) as { total: number };
-  const rows = db
-    .prepare(
-      `SELECT ${RESULT_SELECT} FROM ${RESULT_FROM} WHERE ${condition} ORDER BY ${RESULT_ORDER} LIMIT @limit OFFSET @offset`,
-    )
-    .all(...where.params, {
-      ...viewer,
-      limit: request.pageSize,
-      offset: (request.page - 1) * request.pageSize,
-    }) as ResultRow[];
+  const { rows, total } = listPage<ResultRow>(db, RESULT_MODEL, request, undefined, {
+    scope: { sql: SCOPE_SQL[scope], params: [] },
+    named: { ...viewerOf(db, userId) },
+  });
   return pageOf(rows.map(resultMap), total, request.pageSize);
 }
 

@@ -3,7 +3,7 @@
 //
 // A payslip is only ever read by the staff member it belongs to, and only once released: the
 // caller's staff id comes from the token, and a filter that names anyone else is refused.
-import { parseKey, whereOf, type ListRequest, type ModelFields } from './lookup';
+import { listPage, parseKey, type ListModel, type ListRequest, type ModelFields } from './lookup';
 import type { Db } from './database';
 
 /** The money amounts of a payslip, each stored and sent as a decimal text with two places ("8500.00"). */
@@ -165,6 +165,14 @@ const FROM = `
   LEFT JOIN staff_posts sp ON sp.staff_id = st.id AND sp.is_main = 1
   LEFT JOIN posts p ON p.id = sp.post_id`;
 
+/** The payslips with their company, group, staff and post; counted by the payslips alone. */
+const SALARY_MODEL: ListModel = {
+  from: FROM,
+  select: SELECT,
+  order: 's.year DESC, s.month DESC, s.id DESC',
+  fields: SALARY_FIELDS,
+};
+
 /** Whether the request expands a field: "*", the field itself or a path through it ("staff.org"). */
 function expandsField(request: Pick<ListRequest, 'expand'>, key: string): boolean {
   if (request.expand.has('*')) return true;
@@ -226,18 +234,10 @@ export function ownSalaryPage(
 ): { total: number; pages: number; results: Record<string, unknown>[] } {
   const own = ownStaffId ?? 0;
   checkOwnStaffFilter(request.filter, own);
-  const where = whereOf(request.filter, SALARY_FIELDS, ALLOWED_FIELDS);
-  const scope = `s.staff_id = ? AND s.confirm_apply_state = ? AND (${where.sql})`;
-  const params = [own, SALARY_RELEASED, ...where.params];
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM staff_salaries s WHERE ${scope}`).get(...params) as {
-    total: number;
-  };
-  const rows = db
-    .prepare(
-      `SELECT ${SELECT} FROM ${FROM} WHERE ${scope}
-       ORDER BY s.year DESC, s.month DESC, s.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...params, request.pageSize, (request.page - 1) * request.pageSize) as SalaryRow[];
+  const { rows, total } = listPage<SalaryRow>(db, SALARY_MODEL, request, ALLOWED_FIELDS, {
+    scope: { sql: 's.staff_id = ? AND s.confirm_apply_state = ?', params: [own, SALARY_RELEASED] },
+    countFrom: 'staff_salaries s',
+  });
   return {
     total,
     pages: Math.ceil(total / request.pageSize),

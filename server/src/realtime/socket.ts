@@ -36,6 +36,10 @@ interface SocketData {
 /** The longest a timer can wait; a later expiry is caught by `watchSessions`. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
+/**
+ * A handshake value's text, or the empty text. Not json.ts's `firstText`: the auth payload is any
+ * JSON the client sends, and a list within a list is unwrapped down to its first value.
+ */
 function handshakeText(value: unknown): string {
   if (Array.isArray(value)) return handshakeText(value[0]);
   return typeof value === 'string' ? value : '';

@@ -5,7 +5,7 @@ import { drawPng } from '../png';
 import { TICKET_TTL_SECONDS, startFlow, type FlowDefinition } from '../db/approvals';
 import { companiesOf, staffOfUser, userByUsername } from '../db/directory';
 import { recordTimeText } from '../db/forms';
-import { PRINTABLE_FORM_ID, PRINTABLE_FORM_SEED } from '../db/seeds/seed_forms';
+import { PRINTABLE_FORM_ID, PRINTABLE_FORM_SEED } from '../db/demo_forms';
 import { FORM_ID, FORM_MODEL } from '../db/demo_models';
 import { BOOKING_MODEL, BOOKING_URL, holdsBookings } from '../db/meeting_links';
 

@@ -20,6 +20,7 @@ import {
 import { nearestSite } from './geo';
 import type { Query } from './list_reply';
 import type { ServerContext } from '../context';
+import { textOrEmpty } from '../json';
 
 const BASE = '/api/attendance/';
 
@@ -186,7 +187,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
     const fields = bodyOf(request.body);
     const recordId = positiveInt(fields.attendance_record);
     if (recordId === undefined) return fieldRefusal(reply, 'attendance_record', MSG_BAD_RECORD);
-    const reason = typeof fields.reason === 'string' ? fields.reason : '';
+    const reason = textOrEmpty(fields.reason);
     if (reason === '') return fieldRefusal(reply, 'reason', MSG_NO_REASON);
     if ([...reason].length > REASON_MAX_LENGTH) return fieldRefusal(reply, 'reason', MSG_REASON_TOO_LONG);
     const evidence = evidenceOf(fields.evidential_material);

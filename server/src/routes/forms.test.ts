@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bearer, login, startTestServer, type TestServer } from '../test_support';
 import { FORM_ID } from '../db/demo_models';
 import { CUSTOMER_UNIT_ADD_FORM_ID, VISIT_OBJECT_ADD_FORM_ID } from '../db/seeds/seed_contacts';
-import { RECORD_FORM_SEEDS } from '../db/seeds/seed_forms_records';
+import { RECORD_FORM_SEEDS } from '../db/demo_record_forms';
 import { VISIT_LOG_FORM_ID, VISIT_LOG_NAME, VISIT_LOG_URL } from '../db/seeds/seed_visit_logs';
 import { BID_ADD_FORM_ID, BID_MODEL_NAME, BID_URL } from '../db/seeds/seed_record_grid';
 import { MINUTES_FORM_ID, MINUTES_NAME, MINUTES_URL } from '../db/meetings';

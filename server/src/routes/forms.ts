@@ -24,7 +24,7 @@ import {
 } from '../db/forms';
 import { editableKeysFor, recordFor, recordPage } from '../db/record_lists';
 import { editFlowRecord, flowReaderOwner, participantRecordRow, startFlow } from '../db/approvals';
-import { flowOfModel } from '../db/seeds/seed_approvals';
+import { flowOfModel } from '../db/flows';
 import { listedOwners, subordinateRecordRow } from '../db/superiors';
 import type { Db } from '../db/database';
 import { requireUser } from '../guard';

@@ -18,6 +18,7 @@ import {
 } from '../db/mail_binding';
 import { pathId } from './list_reply';
 import type { ServerContext } from '../context';
+import { textOrEmpty } from '../json';
 
 export const MAX_SUBJECT_LENGTH = 500;
 const NO_SUBJECT = '(无主题)';
@@ -84,8 +85,8 @@ export function composedOf(fields: Fields): Parsed<ComposedMail> {
       to: to.value,
       cc: cc.value,
       bcc: bcc.value,
-      text: typeof fields.body === 'string' ? fields.body : '',
-      html: typeof fields.html_content === 'string' ? fields.html_content : '',
+      text: textOrEmpty(fields.body),
+      html: textOrEmpty(fields.html_content),
       fileIds,
       replyToId: replyTo.value,
       draftId: draft.value,
@@ -127,7 +128,7 @@ export function registerMailWritingRoutes(app: FastifyInstance, ctx: ServerConte
       return fail(reply, 404, '邮箱绑定不存在');
     }
     const email = textField(fields, 'email') ?? '';
-    const password = typeof fields.password === 'string' ? fields.password : '';
+    const password = textOrEmpty(fields.password);
     if (email === '' || password === '') return fail(reply, 400, '请填写邮箱和密码');
     const signature = textField(fields, 'signature');
     if (signature !== undefined && signature.length > MAX_SIGNATURE_LENGTH) {
@@ -160,7 +161,7 @@ export function registerMailWritingRoutes(app: FastifyInstance, ctx: ServerConte
     const account = mailbox(request, reply);
     if (!account) return reply;
     const value = bodyOf(request.body).signature;
-    const signature = typeof value === 'string' ? value : '';
+    const signature = textOrEmpty(value);
     if (signature.length > MAX_SIGNATURE_LENGTH) return fail(reply, 400, `签名最多 ${MAX_SIGNATURE_LENGTH} 字`);
     changeSignature(ctx.db, account.id, signature);
     return ok({ signature }, '签名已保存');

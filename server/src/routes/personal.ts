@@ -7,6 +7,7 @@ import { staffOfUser, userById } from '../db/directory';
 import { USER_AVATAR_MEDIA_PATH, avatarPathOf, ownPictureFile, setAvatar, setCurrentPost } from '../db/personal';
 import { requireUser } from '../guard';
 import type { ServerContext } from '../context';
+import { textOrEmpty } from '../json';
 
 const MSG_NO_STAFF = '员工信息不存在';
 const MSG_NO_POST = '岗位不存在';
@@ -48,7 +49,7 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: ServerContext)
   app.put('/api/users/cancellation/', guard, async (request, reply) => {
     const fields = bodyOf(request.body);
     // Taken exactly as typed, like every password.
-    const password = typeof fields.password === 'string' ? fields.password : '';
+    const password = textOrEmpty(fields.password);
     const user = userById(ctx.db, request.userId);
     if (!user) return fail(reply, 404, '用户不存在');
     // Guessing the password here is guessing the login: the same throttle applies.

@@ -4,7 +4,7 @@ import { bearer, login, startTestServer, type TestServer } from '../test_support
 import { CUSTOMER_UNIT_COUNT } from '../db/seeds/seed_contacts';
 import { PRODUCT_CATEGORY_COUNT, PRODUCT_MODEL_COUNT, PRODUCT_SERIES_COUNT } from '../db/seeds/seed_records';
 import { PRODUCT_CATALOG_URL } from '../db/demo_models';
-import { RECORD_FORM_SEEDS } from '../db/seeds/seed_forms_records';
+import { RECORD_FORM_SEEDS } from '../db/demo_record_forms';
 import { RECORD_FORM_ID } from '../db/demo_models';
 
 type Json = Record<string, unknown>;

@@ -6,6 +6,7 @@ import { createSchedule, forbidSchedule, localDayText, schedulesBetween } from '
 import { requireUser } from '../guard';
 import { pathId, type Query } from './list_reply';
 import type { ServerContext } from '../context';
+import { textOrEmpty } from '../json';
 
 const SCHEDULE_PATH = '/api/personal_schedule/personal_schedule/';
 export const TITLE_MAX_LENGTH = 255;
@@ -72,7 +73,7 @@ export function registerScheduleRoutes(app: FastifyInstance, ctx: ServerContext)
   app.post(SCHEDULE_PATH, guard, async (request, reply) => {
     const fields = bodyOf(request.body);
     // Blanks are a title the user typed; only an empty one is refused.
-    const title = typeof fields.title === 'string' ? fields.title : '';
+    const title = textOrEmpty(fields.title);
     if (title === '') return fail(reply, 400, MSG_NO_TITLE);
     if ([...title].length > TITLE_MAX_LENGTH) return fail(reply, 400, MSG_TITLE_TOO_LONG);
     const start = storedTime(fields.start_time);

@@ -7,6 +7,7 @@ import { orgChainOf } from '../db/personal';
 import { requireUser } from '../guard';
 import { LOGO_PATH } from '../pages';
 import type { ServerContext } from '../context';
+import { textOrEmpty } from '../json';
 
 const MSG_BAD_CREDENTIALS = '账号或密码错误';
 const MSG_CHANGE_FAILED = '修改失败';
@@ -18,7 +19,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post('/api/users/login/', async (request, reply) => {
     const fields = bodyOf(request.body);
     const username = textField(fields, 'username') ?? '';
-    const password = typeof fields.password === 'string' ? fields.password : '';
+    const password = textOrEmpty(fields.password);
     if (username === '' || password === '') return fail(reply, 400, '请输入账号和密码');
 
     const { passed, user } = await ctx.throttle.attempt(username, async () => {
@@ -51,8 +52,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.put('/api/users/change_password/', { preHandler: requireUser(ctx) }, async (request, reply) => {
     const fields = bodyOf(request.body);
     // Passwords are taken exactly as typed: no trimming.
-    const password = typeof fields.password === 'string' ? fields.password : '';
-    const newPassword = typeof fields.new_pwd === 'string' ? fields.new_pwd : '';
+    const password = textOrEmpty(fields.password);
+    const newPassword = textOrEmpty(fields.new_pwd);
     const user = userById(ctx.db, request.userId);
     if (!user) return fail(reply, 404, '用户不存在');
 

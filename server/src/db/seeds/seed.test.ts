@@ -12,7 +12,7 @@ import {
 } from './seed_contacts';
 import { companiesOf, userByUsername } from '../directory';
 import { conversationList, historyPage } from '../messaging';
-import { FORM_SEEDS } from './seed_forms';
+import { FORM_SEEDS } from '../demo_forms';
 import { FORM_MODEL } from '../demo_models';
 import { checkRecord, recordModelOf, recordModels, recordTimeText, unusableFiles, unusableRecords } from '../forms';
 import { maskedKeysFor } from '../record_lists';
@@ -27,7 +27,7 @@ import {
   LIST_FORM,
   MASKED_EXPENSE_FIELD,
 } from './seed_record_grid';
-import { RECORD_FORM_SEEDS } from './seed_forms_records';
+import { RECORD_FORM_SEEDS } from '../demo_record_forms';
 import { VISIT_OBJECT_COUNT } from './seed_contacts';
 import { PRODUCT_CATEGORY_COUNT, PRODUCT_MODEL_COUNT, PRODUCT_SERIES_COUNT } from './seed_records';
 import {

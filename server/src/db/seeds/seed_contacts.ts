@@ -3,12 +3,13 @@
 // customer units and visit objects the pickers list. Also a large generated directory.
 import { avatarPng } from '../../png';
 import type { StoredPassword } from '../../auth';
-import { getSetting, nowText, setSetting, type Db } from '../database';
+import { nowText, setSetting, type Db } from '../database';
 import { seedOnce } from './seed_once';
 import { insertOrg, insertPost, insertStaffUser } from '../directory';
 import { STAFF_FORM_ID } from '../contacts';
 import { AVATAR_COUNT, SEED_AVATAR_PATH } from '../directory';
-import { ADD_FORM } from './seed_forms';
+import { ADD_FORM } from '../demo_forms';
+import { MODEL } from '../demo_models';
 import { CUSTOMER_TEXT_LIMITS, UNIT_TYPE_OPTIONS } from '../customer_records';
 
 /** Setting: when the contacts data were added. */
@@ -18,7 +19,7 @@ const STAFF_FILES_LINKED_SETTING = 'staff_files_linked_at';
 /** Setting: when the add forms of customer units and visit objects were added. */
 const CUSTOMER_ADD_FORMS_SEEDED_SETTING = 'customer_add_forms_seeded_at';
 
-export const MODEL = { staff: 101, customerUnit: 102, visitObject: 103, org: 104 } as const;
+export { MODEL };
 export const VISIT_OBJECT_FORM_ID = 203;
 export const CUSTOMER_UNIT_FORM_ID = 204;
 /** The add forms (function 0) the select buttons open to add a customer unit or a visit object. */
@@ -43,18 +44,15 @@ const FILES_MASKED_WITH = { id_card_files: 'id_card' } as const;
 
 /** Adds the contacts data once, to a new database or to one seeded before they existed. */
 export function seedContacts(db: Db): void {
-  if (getSetting(db, CONTACTS_SEEDED_SETTING) !== undefined) {
-    linkStaffFiles(db);
-    return;
-  }
-  db.transaction(() => {
+  const seeded = seedOnce(db, CONTACTS_SEEDED_SETTING, () => {
     seedConfigs(db);
     seedProfiles(db);
     seedRights(db);
     seedCustomers(db);
-    setSetting(db, CONTACTS_SEEDED_SETTING, nowText());
+    // The staff form is written with its file fields linked.
     setSetting(db, STAFF_FILES_LINKED_SETTING, nowText());
-  })();
+  });
+  if (!seeded) linkStaffFiles(db);
 }
 
 // ---- configurations --------------------------------------------------------------------------------

@@ -4,7 +4,7 @@
 import { type Db } from '../database';
 import { seedOnce } from './seed_once';
 import { MODEL } from './seed_contacts';
-import { ADD_FORM } from './seed_forms';
+import { ADD_FORM } from '../demo_forms';
 import { DETAIL_FORM, ID_HEAD, LIST_FORM, TIME_HEAD, detailEntry, head, listDefinition } from './seed_record_grid';
 import { DAILY_DATE_TYPE, WORK_STATEMENT_URL, addWorkStatement } from '../hr';
 import { userByUsername } from '../directory';

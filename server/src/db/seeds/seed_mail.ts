@@ -7,7 +7,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
-import { getSetting, nowText, setSetting, type Db } from '../database';
+import { nowText, type Db } from '../database';
 import { seedOnce } from './seed_once';
 import { staffOfUser, userByUsername } from '../directory';
 import { noticePdf } from '../notices';
@@ -1258,25 +1258,25 @@ const EXTERNAL_CONTACTS: Record<string, [key: string, name: string, avatar?: Mai
 
 /** Gives the demo accounts their external contacts once; an avatar is a picture file of the account's. */
 function seedExternalContacts(db: Db): void {
-  if (getSetting(db, CONTACTS_SEEDED_SETTING) !== undefined) return;
   const add = db.prepare(
     `INSERT INTO mail_external_contacts (user_id, email, name, avatar_file_id, create_time, update_time)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  for (const [username, contacts] of Object.entries(EXTERNAL_CONTACTS)) {
-    const user = userByUsername(db, username);
-    if (!user) continue;
-    for (const [key, name, avatar] of contacts) {
-      const fileId = avatar ? insertFileRow(db, user.id, avatar) : null;
-      add.run(user.id, OUTSIDE[key][1], name, fileId, nowText(), nowText());
+  seedOnce(db, CONTACTS_SEEDED_SETTING, () => {
+    for (const [username, contacts] of Object.entries(EXTERNAL_CONTACTS)) {
+      const user = userByUsername(db, username);
+      if (!user) continue;
+      for (const [key, name, avatar] of contacts) {
+        const fileId = avatar ? insertFileRow(db, user.id, avatar) : null;
+        add.run(user.id, OUTSIDE[key][1], name, fileId, nowText(), nowText());
+      }
     }
-  }
-  setSetting(db, CONTACTS_SEEDED_SETTING, nowText());
+  });
 }
 
 /** Binds and fills the demo accounts' mailboxes once, and gives them their external contacts. */
 export function seedMail(db: Db, now: number): void {
-  db.transaction(() => seedExternalContacts(db))();
+  seedExternalContacts(db);
   seedOnce(db, MAIL_SEEDED_SETTING, () => {
     for (const [username, unseen, series, own] of BOUND) {
       const user = userByUsername(db, username);

@@ -7,11 +7,12 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { addSeedFile, seedFilePath } from './seed_files';
-import { getSetting, nowText, setSetting, type Db } from '../database';
+import { nowText, type Db } from '../database';
+import { seedOnce } from './seed_once';
 import { recordTimeText } from '../forms';
 import { companiesOf, staffOfUser, userByUsername } from '../directory';
 import { MODEL } from './seed_contacts';
-import { ADD_FORM, APPLY_STATE_FIELD } from './seed_forms';
+import { ADD_FORM, APPLY_STATE_FIELD } from '../demo_forms';
 import {
   DETAIL_FORM,
   FORBID_HEAD,
@@ -24,7 +25,7 @@ import {
   listDefinition,
 } from './seed_record_grid';
 import { ACTION, NODE_STATUS, handleApproval, startFlow } from '../approvals';
-import { flowOfModel } from './seed_approvals';
+import { flowOfModel } from '../flows';
 import { BOOKING_MODEL, holdsBookings } from '../meeting_links';
 import { MINUTES_FORM_ID, MINUTES_MODEL, MINUTES_NAME, MINUTES_URL } from '../meetings';
 
@@ -213,12 +214,12 @@ const costReadersOf = (db: Db): number[] =>
       .all(JSON.stringify(COST_READERS)) as { id: number }[]
   ).map((row) => row.id);
 
-/** Adds the model, its three forms and the home tab's app. */
+/** Adds the model, its three forms and the home tab's app, once. */
 function seedMinutesForms(db: Db): void {
   const addForm = db.prepare(
     'INSERT OR IGNORE INTO form_configs (id, name, model_config_id, function, form_config) VALUES (?, ?, ?, ?, ?)',
   );
-  db.transaction(() => {
+  seedOnce(db, MINUTES_FORMS_SEEDED_SETTING, () => {
     db.prepare('INSERT OR IGNORE INTO model_configs (id, name, url, config) VALUES (?, ?, ?, ?)').run(
       MINUTES_MODEL,
       MINUTES_NAME,
@@ -252,8 +253,7 @@ function seedMinutesForms(db: Db): void {
         'INSERT INTO workbench_apps (label_group_id, name, icon, form_config_id, sort, is_default) VALUES (?, ?, ?, ?, ?, 1)',
       ).run(OFFICE_GROUP_ID, MINUTES_APP.name, MINUTES_APP.icon, ids.add, sort);
     }
-    setSetting(db, MINUTES_FORMS_SEEDED_SETTING, nowText());
-  })();
+  });
 }
 
 // ---- the texts -----------------------------------------------------------------------------------
@@ -574,12 +574,11 @@ function seedDemoMinutes(db: Db, demoId: number, now: number): void {
  * ended meetings: until then nothing is marked done, so a later start adds them.
  */
 export function seedMinutes(db: Db, now: number = Date.now()): void {
-  if (getSetting(db, MINUTES_FORMS_SEEDED_SETTING) === undefined) seedMinutesForms(db);
-  if (getSetting(db, MINUTES_SEEDED_SETTING) !== undefined || !holdsMeetings(db)) return;
-  const demo = userByUsername(db, 'demo');
-  if (!demo || endedBookingsOf(db, demo.id, now).length === 0) return;
-  db.transaction(() => {
+  seedMinutesForms(db);
+  seedOnce(db, MINUTES_SEEDED_SETTING, () => {
+    if (!holdsMeetings(db)) return false;
+    const demo = userByUsername(db, 'demo');
+    if (!demo || endedBookingsOf(db, demo.id, now).length === 0) return false;
     seedDemoMinutes(db, demo.id, now);
-    setSetting(db, MINUTES_SEEDED_SETTING, nowText());
-  })();
+  });
 }

@@ -4,13 +4,14 @@
 // its own holds a few thousand bids of the short demo accounts, and its add form is where the bid
 // page finds the model; the demo accounts have a history of applications on every demo form, so
 // their grids are full from the first start.
-import { getSetting, nowText, setSetting, type Db } from '../database';
+import { type Db } from '../database';
+import { seedOnce } from './seed_once';
 import { APPLY_STATE, recordTimeText } from '../forms';
 import { userByUsername, staffOfUser } from '../directory';
 import { DETAIL_FORM, MODEL } from './seed_contacts';
-import { ADD_FORM, FORM_SEEDS, APPLY_STATE_FIELD, formModelConfig, type Option } from './seed_forms';
+import { ADD_FORM, FORM_SEEDS, APPLY_STATE_FIELD, formModelConfig, type Option } from '../demo_forms';
 import { FORM_MODEL } from '../demo_models';
-import { BID_MODEL_ID, RECORD_FORM_SEEDS } from './seed_forms_records';
+import { BID_MODEL_ID, RECORD_FORM_SEEDS } from '../demo_record_forms';
 import { RECORD_FORM_MODEL } from '../demo_models';
 
 export { BID_MODEL_ID };
@@ -746,20 +747,14 @@ function seedDemoRecords(db: Db, now: number): void {
 
 /** Adds the grid's definitions, the bid model, the demo records and the bids' add form, each once. */
 export function seedRecordGrid(db: Db, now: number = Date.now()): void {
-  if (getSetting(db, RECORD_GRID_SEEDED_SETTING) === undefined) seedGridOnce(db, now);
-  seedBidAddForm(db);
-}
-
-/** Adds the bids' add form once, to a new database or one seeded before it, when the bid model is there. */
-function seedBidAddForm(db: Db): void {
-  if (getSetting(db, BID_ADD_FORM_SEEDED_SETTING) !== undefined) return;
-  if (db.prepare('SELECT 1 FROM model_configs WHERE id = ?').get(BID_MODEL_ID) === undefined) return;
-  db.transaction(() => {
+  seedOnce(db, RECORD_GRID_SEEDED_SETTING, () => seedGrid(db, now));
+  // Waits for the bid model: a database that lacks it is given the form at a later start.
+  seedOnce(db, BID_ADD_FORM_SEEDED_SETTING, () => {
+    if (db.prepare('SELECT 1 FROM model_configs WHERE id = ?').get(BID_MODEL_ID) === undefined) return false;
     db.prepare(
       'INSERT OR IGNORE INTO form_configs (id, name, model_config_id, function, form_config) VALUES (?, ?, ?, ?, ?)',
     ).run(BID_ADD_FORM_ID, BID_MODEL_NAME, BID_MODEL_ID, ADD_FORM, JSON.stringify(bidAddForm()));
-    setSetting(db, BID_ADD_FORM_SEEDED_SETTING, nowText());
-  })();
+  });
 }
 
 /**
@@ -767,7 +762,7 @@ function seedBidAddForm(db: Db): void {
  * also gets the demo forms' models as they are now (choices with labels, linked models, the
  * approval state).
  */
-function seedGridOnce(db: Db, now: number): void {
+function seedGrid(db: Db, now: number): void {
   const updateModel = db.prepare('UPDATE model_configs SET config = ? WHERE id = ?');
   const addModel = db.prepare('INSERT OR IGNORE INTO model_configs (id, name, url, config) VALUES (?, ?, ?, ?)');
   const addForm = db.prepare(
@@ -779,41 +774,38 @@ function seedGridOnce(db: Db, now: number): void {
       .all(FINANCE_DEPARTMENT) as { id: number }[]
   ).map((row) => row.id);
 
-  db.transaction(() => {
-    for (const seed of [...FORM_SEEDS, ...RECORD_FORM_SEEDS]) {
-      const key = keyOfModel(seed.model);
-      updateModel.run(formModelConfig(seed.fields), seed.model);
-      addForm.run(
-        LIST_FORM_ID[key],
-        `${seed.name}列表`,
-        seed.model,
-        LIST_FORM,
-        JSON.stringify(listDefinition(seed.name, HEADS[key])),
-      );
-      addForm.run(
-        DETAIL_FORM_ID[key],
-        `${seed.name}详情`,
-        seed.model,
-        DETAIL_FORM,
-        JSON.stringify(formDetail(seed.fields, financePosts)),
-      );
-    }
-    // A bid is named by its project wherever it is chosen.
-    addModel.run(
-      BID_MODEL_ID,
-      BID_MODEL_NAME,
-      BID_URL,
-      JSON.stringify({ fields: bidFields(), choices_key_field: 'project_name' }),
+  for (const seed of [...FORM_SEEDS, ...RECORD_FORM_SEEDS]) {
+    const key = keyOfModel(seed.model);
+    updateModel.run(formModelConfig(seed.fields), seed.model);
+    addForm.run(
+      LIST_FORM_ID[key],
+      `${seed.name}列表`,
+      seed.model,
+      LIST_FORM,
+      JSON.stringify(listDefinition(seed.name, HEADS[key])),
     );
     addForm.run(
-      LIST_FORM_ID.bid,
-      `${BID_MODEL_NAME}列表`,
-      BID_MODEL_ID,
-      LIST_FORM,
-      JSON.stringify(listDefinition(BID_MODEL_NAME, HEADS.bid)),
+      DETAIL_FORM_ID[key],
+      `${seed.name}详情`,
+      seed.model,
+      DETAIL_FORM,
+      JSON.stringify(formDetail(seed.fields, financePosts)),
     );
-    addForm.run(DETAIL_FORM_ID.bid, `${BID_MODEL_NAME}详情`, BID_MODEL_ID, DETAIL_FORM, JSON.stringify(bidDetail()));
-    seedDemoRecords(db, now);
-    setSetting(db, RECORD_GRID_SEEDED_SETTING, nowText());
-  })();
+  }
+  // A bid is named by its project wherever it is chosen.
+  addModel.run(
+    BID_MODEL_ID,
+    BID_MODEL_NAME,
+    BID_URL,
+    JSON.stringify({ fields: bidFields(), choices_key_field: 'project_name' }),
+  );
+  addForm.run(
+    LIST_FORM_ID.bid,
+    `${BID_MODEL_NAME}列表`,
+    BID_MODEL_ID,
+    LIST_FORM,
+    JSON.stringify(listDefinition(BID_MODEL_NAME, HEADS.bid)),
+  );
+  addForm.run(DETAIL_FORM_ID.bid, `${BID_MODEL_NAME}详情`, BID_MODEL_ID, DETAIL_FORM, JSON.stringify(bidDetail()));
+  seedDemoRecords(db, now);
 }

@@ -2,7 +2,7 @@
 // catalogue (categories, series, models) with its model configuration, and the visit objects a
 // database seeded with fewer of them lacks.
 import { type Db } from '../database';
-import { PRODUCT_CATALOG_URL } from '../demo_models';
+import { PRODUCT_CATALOG_URL, PRODUCT_MODEL_ID } from '../demo_models';
 import { seedOnce } from './seed_once';
 import { addVisitObjects, DETAIL_FORM } from './seed_contacts';
 import { PRODUCT_LEVEL_NAMES } from '../records';
@@ -12,7 +12,7 @@ const RECORDS_SEEDED_SETTING = 'records_seeded_at';
 /** Setting: when the catalogue's detail form was added. */
 const PRODUCT_DETAIL_FORM_SEEDED_SETTING = 'product_detail_form_seeded_at';
 
-export const PRODUCT_MODEL_ID = 105;
+export { PRODUCT_MODEL_ID };
 /** The detail form the related-record dialog shows a catalogue entry by. */
 export const PRODUCT_DETAIL_FORM_ID = 207;
 export const PRODUCT_DETAIL_FORM_NAME = '物资详情';

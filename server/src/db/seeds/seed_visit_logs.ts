@@ -12,8 +12,8 @@ import { userByUsername } from '../directory';
 import { MODEL } from './seed_contacts';
 import { PRODUCT_MODEL_ID } from './seed_records';
 import { READERS_KEY, SUPERIOR_READERS } from '../superiors';
-import { ADD_FORM, formModelConfig, type Option } from './seed_forms';
-import { RECORD_FORM_SEEDS, VISIT_TYPES } from './seed_forms_records';
+import { ADD_FORM, formModelConfig, type Option } from '../demo_forms';
+import { RECORD_FORM_SEEDS, VISIT_TYPES } from '../demo_record_forms';
 import { FOLLOW_STATE, RECORD_FORM_MODEL, VISIT_LOG_MODEL, WRITE_STATE } from '../demo_models';
 import {
   DAY_MS,
