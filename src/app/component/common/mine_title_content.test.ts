@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, ref } from 'vue';
+import { defineComponent, h, shallowReactive } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { JsonMap } from '@/app/http/json_map';
 import { provideApprovalDetailLayout } from '@/app/modules/main_module/mine/mine_flow/mine_approval_descr/layout/approval_detail_layout';
@@ -129,13 +129,12 @@ describe('MineTitleContent: rich text', () => {
   });
 
   it('shows the visit unit of the open approval detail above it, and follows its updates', async () => {
-    const detail = { version: ref(0), customerUnitName: '' };
+    const detail = shallowReactive({ customerUnitName: '' });
     const env = fakeEnv(undefined, detail);
     const value = { commonValue: '<p>html 拜访记录</p>' };
     const wrapper = row(value, { env, approval: true });
     expect(wrapper.find('[data-visit-unit]').exists()).toBe(false);
     detail.customerUnitName = '华东机电';
-    detail.version.value += 1;
     await flushPromises();
     expect(wrapper.get('[data-visit-unit]').text()).toBe('外访单位：华东机电');
     // Outside an approval detail there is no such line.

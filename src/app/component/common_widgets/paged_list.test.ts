@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetToastsForTest, toastEntries } from '@/app/component/common/toasts/progress_hud';
-import type { FailCallback, SuccessCallback } from '@/app/http/http_utils';
-import type { JsonMap } from '@/app/http/json_map';
+import { REQUEST_FAILED, type FailCallback, type SuccessCallback } from '@/app/http/http_utils';
+import { isMap, type JsonMap } from '@/app/http/json_map';
 import { PagedList } from './paged_list';
 
 interface Call {
@@ -229,5 +229,47 @@ describe('PagedList', () => {
     void list.refresh();
     answer(last(), [{ id: 1, ok: false }, { id: 2 }], 4);
     expect([ids(list), list.isEmpty.value, list.hasMore.value]).toEqual([[], true, true]);
+  });
+  it.each<[string, JsonMap, string[], boolean]>([
+    [
+      'refused with a message: the message shows and the page fails',
+      { code: 200, msg: '数据格式错误', data: [] },
+      ['数据格式错误'],
+      true,
+    ],
+    ['refused without a message: 请求失败 shows', { code: 200, data: [] }, [REQUEST_FAILED], true],
+    ['read: no toast, the items are held', { code: 200, data: { results: [{ id: 1 }] } }, [], false],
+  ])('a reply that read returns null for is refused (%s)', (_case, reply, toasts, failed) => {
+    const list = new PagedList<JsonMap>({
+      pageSize: 2,
+      read: (body) => (isMap(body.data) ? { items: [{ id: 1 }], hasMore: false } : null),
+      request: (page, fail, success, { settle }) => void calls.push({ page, fail, success, settle }),
+    });
+    void list.refresh();
+    last().success(reply);
+    last().settle();
+    expect([toastEntries.map((t) => t.text), list.isFailed.value, ids(list)]).toEqual([
+      toasts,
+      failed,
+      failed ? [] : [1],
+    ]);
+  });
+
+  it.each<[string, (call: Call) => void, number[]]>([
+    ['an applied page is heard after its items are held', (call) => answer(call, rows(1, 2), 4), [1]],
+    ['a failed page is not heard', (call) => failCall(call), []],
+    ['a refused page is not heard', (call) => (call.success({ code: 500, msg: '服务异常' }), call.settle()), []],
+  ])('onPage: %s', (_case, end, heard) => {
+    const held: number[][] = [];
+    const pages: number[] = [];
+    const list = new PagedList<JsonMap>({
+      pageSize: 2,
+      onPage: (page) => (pages.push(page), held.push(ids(list) as number[])),
+      request: (page, fail, success, { settle }) => void calls.push({ page, fail, success, settle }),
+    });
+    void list.refresh();
+    end(last());
+    expect(pages).toEqual(heard);
+    expect(held).toEqual(heard.length > 0 ? [[1, 2]] : []);
   });
 });

@@ -32,8 +32,13 @@ export interface PagedListOptions<T> {
   request: PageRequest;
   /** What the list keeps of a page's records; all of them by default. */
   select?: (items: JsonMap[], page: number) => T[];
-  /** Reads a reply of code 200 into a page; `listReplyOf` with `select` by default. */
-  read?: (body: JsonMap, page: number) => ListPage<T>;
+  /**
+   * Reads a reply of code 200 into a page; `listReplyOf` with `select` by default. Null refuses the
+   * reply as it stands: its message (or "请求失败") shows and the page fails.
+   */
+  read?: (body: JsonMap, page: number) => ListPage<T> | null;
+  /** A page has been applied to the items (the owner draws what goes with them). */
+  onPage?: (page: number) => void;
   /** The owner is gone: replies change nothing. */
   closed?: () => boolean;
 }
@@ -173,7 +178,7 @@ export class PagedList<T = JsonMap> {
         failWith(message);
         return;
       }
-      let read: ListPage<T>;
+      let read: ListPage<T> | null;
       try {
         read = this.#read(body, page);
       } catch (error) {
@@ -182,11 +187,18 @@ export class PagedList<T = JsonMap> {
         failWith(REQUEST_FAILED);
         return;
       }
+      if (read === null) {
+        const message = replyMsg(body) || REQUEST_FAILED;
+        _showText(message);
+        failWith(message);
+        return;
+      }
       this.items.value = page === 1 ? read.items : [...this.items.value, ...read.items];
       this.page.value = page;
       this.loaded.value = true;
       this.state.value = read.hasMore ? 'idle' : 'done';
       result = read.hasMore ? 'success' : 'noMore';
+      this.#options.onPage?.(page);
     };
 
     const token = {};
@@ -215,7 +227,7 @@ export class PagedList<T = JsonMap> {
     return done;
   }
 
-  #read(body: JsonMap, page: number): ListPage<T> {
+  #read(body: JsonMap, page: number): ListPage<T> | null {
     if (this.#options.read) return this.#options.read(body, page);
     const { items, hasMore } = listReplyOf(body, { page, pageSize: this.pageSize });
     const select = this.#options.select ?? ((records: JsonMap[]) => records as unknown as T[]);

@@ -1,6 +1,6 @@
 // What the field row and its tables use of the app, and their sizes. Inside an approval detail the sizes
 // come from the detail's layout; elsewhere they follow the screen.
-import { computed, inject, type ComputedRef, type InjectionKey, type Ref } from 'vue';
+import { computed, inject, type ComputedRef, type InjectionKey } from 'vue';
 import { getWindowClass, type AppWindowClass } from '@/app/adaptive/app_window_class';
 import { screenMetrics, ScreenUtil } from '@/app/adaptive/screen_metrics';
 import { HttpUtils } from '@/app/http/http_utils';
@@ -13,9 +13,8 @@ import { findVisitUnitSource, openFieldRecord } from './field_hooks';
 
 export { onFindVisitUnitSource, onOpenFieldRecord } from './field_hooks';
 
-/** What an HTML value's visit-unit line reads: the approval detail's customer unit, redrawn on `version`. */
+/** What an HTML value's visit-unit line reads: the approval detail's customer unit, a reactive field. */
 export interface VisitUnitSource {
-  readonly version: Ref<number>;
   readonly customerUnitName: string;
 }
 

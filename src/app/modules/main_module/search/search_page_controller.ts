@@ -1,8 +1,8 @@
 // The global search page's controller: what each scene searches, its paging and its results.
 //
-// Every change of the text starts a new search without cancelling the earlier ones, so replies can
-// arrive out of order; each request carries the generation it was started in and a reply of an
-// older generation (an older text, a page before a new search, a closed page) changes nothing.
+// The results are a `PagedList`. Every change of the text starts a new query of it without
+// cancelling the earlier requests, so replies can arrive out of order; a reply of an older query (an
+// older text, a page before a new search, a closed page) changes nothing.
 //
 // Every request ends through the request layer's settle. A first page that failed (or was refused)
 // shows the failure with "重试" rather than "no results"; a later page that failed leaves the footer
@@ -11,10 +11,11 @@ import { ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Get } from '@/app/core/container';
 import { AppEasyRefresh } from '@/app/component/common_widgets/app_easy_refresh';
+import { PagedList, type ListPage } from '@/app/component/common_widgets/paged_list';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { cardLinesOf, type CardLine } from '@/app/component/common/field_display';
 import { DataUtils } from '@/app/http/data_utils';
-import { HttpUtils, REQUEST_FAILED, type Reply } from '@/app/http/http_utils';
+import { HttpUtils, type Reply } from '@/app/http/http_utils';
 import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
 import { ContactListPageController } from '@/app/modules/main_module/address_book/contact_list_page_controller';
@@ -98,39 +99,52 @@ function staffIdOf(record: JsonMap): unknown {
   return isMap(record.record_staff) ? record.record_staff.id : undefined;
 }
 
+/** The search the list pages through: the scene and its inputs. */
+interface SearchQuery {
+  scene: string;
+  text: string;
+  url: string;
+  index: number;
+}
+
 export class SearchPageController extends Controller {
   readonly searchText = ref('');
   /** The text of the search field. */
   readonly textController = ref('');
-  readonly isLoading = ref(true);
+  /** Whether more pages follow, by `hasMorePages`; false until a page of the search came. */
   readonly hasMore = ref(false);
-  /** The first page of the search failed: the failure shows with "重试". */
-  readonly loadFailed = ref(false);
-  readonly results = shallowRef<SearchResult[]>([]);
   /** Visit objects: the fields of the visit-object detail form, and one card per result in result order. */
   detailFields: unknown[] = [];
   readonly cardLines = shallowRef<CardLine[][]>([]);
   readonly refreshController = AppEasyRefresh.createController();
-  page = 1;
   readonly pageSize = SEARCH_PAGE_SIZE;
   lastUrl = '';
   lastIndex = 0;
   lastScene: string | undefined;
 
-  #generation = 0;
+  #query: SearchQuery = { scene: '', text: '', url: '', index: 0 };
   #formConfigLoading = false;
+  /**
+   * The results of the search. Every search is a new query of the list: a reply to an older one, or
+   * one that comes after the search was cleared or the page closed, changes nothing.
+   */
+  readonly #list = new PagedList<SearchResult>({
+    pageSize: SEARCH_PAGE_SIZE,
+    request: (page, ...reply) => this.#request(page, ...reply),
+    read: (body, page) => this.#read(body, page),
+    onPage: (page) => this.#onPage(page),
+    closed: () => this.closed,
+  });
 
-  /** Starts a new generation: replies of the earlier ones are dropped. */
-  #next(): () => boolean {
-    const generation = ++this.#generation;
-    return () => generation === this.#generation && !this.closed;
-  }
+  readonly results = this.#list.items;
+  /** The first page of the search is on its way, or yet to be asked for: the placeholder shows. */
+  readonly isLoading = this.#list.isLoading;
+  /** The first page of the search failed: the failure shows with "重试". */
+  readonly loadFailed = this.#list.isFailed;
 
   changeSearchStatus(text: string): void {
     this.searchText.value = text;
-    this.isLoading.value = true;
-    this.loadFailed.value = false;
-    this.page = 1;
+    this.#list.clear();
     this.hasMore.value = false;
     this.refreshController.finishLoad('success');
   }
@@ -144,35 +158,30 @@ export class SearchPageController extends Controller {
       return;
     }
     if (reset) {
-      this.page = 1;
       this.hasMore.value = false;
-      this.loadFailed.value = false;
       this.refreshController.finishLoad('success');
     }
-    const current = this.#next();
     switch (scene) {
       case SearchScene.contactBook:
         return this.#searchContacts(text);
       case SearchScene.meetingSelectPerson:
       case SearchScene.workVisitObject:
-        return this.findPersonWithName(text, url, reset, current);
       case SearchScene.meetingSelectOrg:
-        return this.findOrgDataWithName(text, url, reset, current);
       case SearchScene.mineApproval:
-        return this.findApplyType(text, url, index, reset, current);
       case SearchScene.noticeSearch:
-        return this.searchNoticeWithSearchKey(text, index, reset, current);
       case SearchScene.personnelInfo:
-        return this.findStaffInfoWithKey(text, reset, current);
+        this.#query = { scene, text, url, index };
+        // The reply is not waited for: a newer search may start before it comes.
+        void (reset ? this.#list.reload() : this.#list.next());
+        return;
       default:
-        this.isLoading.value = false;
+        this.#list.fill([]);
     }
   }
 
   /** The search of the failed first page once more. */
   async retry(): Promise<void> {
     if (!this.searchText.value || this.lastScene === undefined || this.closed) return;
-    this.isLoading.value = true;
     await this.searchByScene(this.lastIndex, this.searchText.value, this.lastScene, this.lastUrl, true);
   }
 
@@ -182,161 +191,90 @@ export class SearchPageController extends Controller {
       this.refreshController.finishLoad('noMore');
       return;
     }
-    this.page += 1;
-    await this.searchByScene(this.lastIndex, this.searchText.value, this.lastScene, this.lastUrl, false);
+    const result = await this.#list.loadMore();
+    if (!this.closed) this.refreshController.finishLoad(result);
   }
 
   cleanData(): void {
-    this.#generation++;
-    this.page = 1;
+    this.#list.clear();
     this.hasMore.value = false;
-    this.results.value = [];
     this.cardLines.value = [];
     this.searchText.value = '';
     this.textController.value = '';
-    this.isLoading.value = true;
-    this.loadFailed.value = false;
     this.refreshController.finishLoad('success');
   }
 
   override onClose(): void {
-    this.#generation++;
-    this.results.value = [];
+    this.#list.clear();
     this.cardLines.value = [];
     this.searchText.value = '';
     this.textController.value = '';
-    this.isLoading.value = true;
   }
 
   _updateHasMore(data: unknown, held: number, received: number): void {
     this.hasMore.value = hasMorePages(data, held, received, this.pageSize);
   }
 
-  /** Ends a load-more by the has-more flag (a first page has no pull-up to end). */
-  #endLoad(reset: boolean): void {
-    if (!reset) this.refreshController.finishLoad(this.hasMore.value ? 'success' : 'noMore');
-  }
-
-  #applyPage(records: SearchResult[], reset: boolean): void {
-    this.results.value = reset ? records : [...this.results.value, ...records];
-  }
-
-  /** A page could not be had: a first page shows the failure, a later one waits for a tap. */
-  #failed(reset: boolean): void {
-    this.isLoading.value = false;
-    if (reset) {
-      this.results.value = [];
-      this.cardLines.value = [];
-      this.loadFailed.value = true;
-      return;
-    }
-    // The footer's tap asks for this page again.
-    this.page = Math.max(1, this.page - 1);
-    this.refreshController.finishLoad('fail');
-  }
-
-  /**
-   * The reply tail of a scene request: applies a current code-200 reply; a refusal (toasted) or a
-   * failure (the request layer toasted) ends as `#failed`; the settle ends a request that got neither.
-   */
-  #reply(current: () => boolean, reset: boolean, apply: (body: JsonMap) => boolean | void): Reply {
-    let answered = false;
-    const fail = () => {
-      answered = true;
-      if (current()) this.#failed(reset);
-    };
-    const success = (body: JsonMap) => {
-      answered = true;
-      if (!current()) return;
-      if (body.code !== 200 || apply(body) === false) {
-        _showText(replyMsg(body) || REQUEST_FAILED);
-        this.#failed(reset);
-        return;
-      }
-      this.isLoading.value = false;
-      this.#endLoad(reset);
-    };
-    const settle = () => {
-      if (!answered && current()) this.#failed(reset);
-    };
-    return [fail, success, { settle }];
-  }
-
-  #paging() {
-    return { page: this.page, page_size: this.pageSize };
-  }
-
   #searchContacts(text: string): void {
     const rows = Get.maybeFind(ContactListPageController)?.allRows.value ?? [];
-    this.results.value = rows.filter((row) => !row.isTopEntry && row.name.includes(text));
-    this.hasMore.value = false;
-    this.isLoading.value = false;
+    this.#list.fill(rows.filter((row) => !row.isTopEntry && row.name.includes(text)));
   }
 
-  findStaffInfoWithKey(text: string, reset: boolean, current: () => boolean): void {
-    DataUtils.getStaffInfoDatasWithStaffName(
-      text,
-      this.#paging(),
-      ...this.#reply(current, reset, (body) => {
-        const records = recordsOf(body.data);
-        this.#applyPage(records, reset);
-        this._updateHasMore(body.data, this.results.value.length, records.length);
-      }),
-    );
+  /** The request of one page of the current search. */
+  #request(page: number, ...reply: Reply): void {
+    const { scene, text, url, index } = this.#query;
+    const paging = { page, page_size: this.pageSize };
+    if (scene === SearchScene.personnelInfo) {
+      DataUtils.getStaffInfoDatasWithStaffName(text, paging, ...reply);
+      return;
+    }
+    let request: { path: string; query: JsonMap | undefined };
+    if (scene === SearchScene.noticeSearch) {
+      request = listRequest('/api/comms/announcement/', {
+        filter: { choices_key__contains: text, status: 1, type: index },
+        ...paging,
+      });
+    } else if (scene === SearchScene.mineApproval) {
+      const { path, params } = approvalRequest(text, url, index, UserServices.getStaffId());
+      request = listRequest(path, { ...params, ...paging });
+    } else {
+      request = listRequest(url, { filter: { choices_key__contains: text }, ...paging });
+    }
+    HttpUtils.get(request.path, request.query, ...reply);
   }
 
-  searchNoticeWithSearchKey(text: string, index: number, reset: boolean, current: () => boolean): void {
-    const { path, query } = listRequest('/api/comms/announcement/', {
-      filter: { choices_key__contains: text, status: 1, type: index },
-      ...this.#paging(),
-    });
-    HttpUtils.get(
-      path,
-      query,
-      ...this.#reply(current, reset, (body) => {
-        const records = recordsOf(body.data);
-        this.#applyPage(records, reset);
-        this._updateHasMore(body.data, this.results.value.length, records.length);
-      }),
-    );
+  /** One page of the current search as the results keep it; null refuses a picker reply without a map. */
+  #read(body: JsonMap, page: number): ListPage<SearchResult> | null {
+    const { scene, url, index } = this.#query;
+    if (scene === SearchScene.meetingSelectOrg && Array.isArray(body.data)) {
+      this.hasMore.value = false;
+      return { items: flattenOrgTree(body.data), hasMore: false };
+    }
+    const picker = scene === SearchScene.meetingSelectPerson || scene === SearchScene.workVisitObject;
+    if (picker && !isMap(body.data)) return null;
+    const records = recordsOf(body.data);
+    let kept: SearchResult[] = records;
+    if (picker) kept = records.map(searchEntryOf);
+    if (scene === SearchScene.mineApproval && url === 'true' && (index === 4 || index === 5)) {
+      const staffId = UserServices.getStaffId();
+      kept = records.filter((r) => (staffIdOf(r) === staffId) === (index === 4));
+    }
+    const held = page === 1 ? 0 : this.results.value.length;
+    this._updateHasMore(body.data, held + kept.length, records.length);
+    return { items: kept, hasMore: this.hasMore.value };
   }
 
-  findOrgDataWithName(text: string, url: string, reset: boolean, current: () => boolean): void {
-    const { path, query } = listRequest(url, { filter: { choices_key__contains: text }, ...this.#paging() });
-    HttpUtils.get(
-      path,
-      query,
-      ...this.#reply(current, reset, (body) => {
-        if (Array.isArray(body.data)) {
-          this.#applyPage(flattenOrgTree(body.data), reset);
-          this.hasMore.value = false;
-          return;
-        }
-        const records = recordsOf(body.data);
-        this.#applyPage(records, reset);
-        this._updateHasMore(body.data, this.results.value.length, records.length);
-      }),
-    );
-  }
-
-  /** The picker scenes: records of the picker's list whose text holds the typed text. */
-  findPersonWithName(text: string, url: string, reset: boolean, current: () => boolean): void {
-    const { path, query } = listRequest(url, { filter: { choices_key__contains: text }, ...this.#paging() });
-    HttpUtils.get(
-      path,
-      query,
-      ...this.#reply(current, reset, (body) => {
-        if (!isMap(body.data)) return false;
-        const records = recordsOf(body.data);
-        this.#applyPage(records.map(searchEntryOf), reset);
-        if (reset) this.cardLines.value = [];
-        if (this.lastScene === SearchScene.workVisitObject && addressPath(url) === WORK_VISIT_OBJECT_PATH) {
-          if (this.detailFields.length > 0) void this.#buildCardLines(current);
-          else this.getFormConfigOfUrl(reset);
-        }
-        this._updateHasMore(body.data, this.results.value.length, records.length);
-      }),
-    );
+  /** After a page of visit objects: their cards, once the detail form is known. */
+  #onPage(page: number): void {
+    const { scene, url } = this.#query;
+    const picker = scene === SearchScene.meetingSelectPerson || scene === SearchScene.workVisitObject;
+    if (!picker) return;
+    if (page === 1) this.cardLines.value = [];
+    if (scene !== SearchScene.workVisitObject || addressPath(url) !== WORK_VISIT_OBJECT_PATH) return;
+    const results = this.results.value;
+    const current = () => !this.closed && this.results.value === results;
+    if (this.detailFields.length > 0) void this.#buildCardLines(current);
+    else this.getFormConfigOfUrl(page === 1);
   }
 
   /** Loads the visit-object detail form, then draws the cards of every result. */
@@ -353,9 +291,7 @@ export class SearchPageController extends Controller {
     HttpUtils.get(
       path,
       query,
-      () => {
-        if (current()) this.isLoading.value = false;
-      },
+      () => {},
       (body) => {
         if (!current()) return;
         if (body.code !== 200) return _showText(replyMsg(body));
@@ -379,25 +315,6 @@ export class SearchPageController extends Controller {
     }
     // A newer page or search replaced the results meanwhile: its own build draws them.
     if (current() && this.results.value === results) this.cardLines.value = lines;
-  }
-
-  /** The approvals or visit logs of the approvals page's current tab. */
-  findApplyType(text: string, url: string, index: number, reset: boolean, current: () => boolean): void {
-    const staffId = UserServices.getStaffId();
-    const request = approvalRequest(text, url, index, staffId);
-    const { path, query } = listRequest(request.path, { ...request.params, ...this.#paging() });
-    HttpUtils.get(
-      path,
-      query,
-      ...this.#reply(current, reset, (body) => {
-        const records = recordsOf(body.data);
-        let kept = records;
-        if (url === 'true' && index === 4) kept = records.filter((r) => staffIdOf(r) === staffId);
-        if (url === 'true' && index === 5) kept = records.filter((r) => staffIdOf(r) !== staffId);
-        this.#applyPage(kept, reset);
-        this._updateHasMore(body.data, this.results.value.length, records.length);
-      }),
-    );
   }
 }
 

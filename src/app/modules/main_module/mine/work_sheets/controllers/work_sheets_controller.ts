@@ -3,9 +3,10 @@
 // the page's state (the value map, the required and visible maps, the field list with its controls and
 // the rows of each sub-table; masked and read-only fields drawn read-only and never sent), saves the
 // record, and runs the row operations of its sub-tables for the editable sub-table control and for the
-// record edit page opened on a row. The maps are plain: the view redraws on `version`, which `update`
-// raises.
-import { ref } from 'vue';
+// record edit page opened on a row. The maps are plain; what the page draws (the fields, the preview
+// entries and the submit state) is held in shallow refs, and the field list, rebuilt or given new
+// controls in place, triggers its ref when it is done.
+import { ref, shallowRef, triggerRef } from 'vue';
 import { FormRequiredValidator } from '@/app/component/common/form_required_validator';
 import { buildSubmitUrl } from '@/app/component/common/text_utils';
 import { _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
@@ -157,12 +158,9 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
   readonly requiredMap = new Map<string, string>();
   /** variable → whether the field counts as shown; a field marked false is not validated. */
   readonly visibleMap = new Map<string, boolean>();
-  /** False while a save is out. */
-  canSubmit = true;
-  /** The edit form's fields, in definition order. */
-  readonly formItems: WorkSheetFormItem[] = [];
-  /** The preview's entries, in definition order. */
-  previewItems: PreviewEntry[] = [];
+  readonly #canSubmit = shallowRef(true);
+  readonly #formItems = shallowRef<WorkSheetFormItem[]>([]);
+  readonly #previewItems = shallowRef<PreviewEntry[]>([]);
   /** Ids of the fields that some show set names. */
   readonly controlledIds = new Set<string>();
   /** The listed fields whose id is in `controlledIds`, in list order. */
@@ -175,8 +173,6 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
   /** Variables of the read-only ("R") fields: drawn read-only and never sent, the server keeps them. */
   readonly readOnlyVariables = new Set<string>();
 
-  /** Raised by `update`; the page redraws on it. */
-  readonly version = ref(0);
   /** The form's load: on its way, drawn, or failed (the page offers "重试"). */
   readonly loadState = ref<'loading' | 'done' | 'error'>('loading');
   /** The preview parse with its caches. */
@@ -205,9 +201,25 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
     this.staffPostId = environment.staffPostId ?? (() => UserServices.getStaffPostID());
   }
 
-  /** Redraws the page. */
-  update(): void {
-    this.version.value++;
+  /** False while a save is out. */
+  get canSubmit(): boolean {
+    return this.#canSubmit.value;
+  }
+  set canSubmit(canSubmit: boolean) {
+    this.#canSubmit.value = canSubmit;
+  }
+
+  /** The edit form's fields, in definition order; changed in place, then triggered. */
+  get formItems(): WorkSheetFormItem[] {
+    return this.#formItems.value;
+  }
+
+  /** The preview's entries, in definition order. */
+  get previewItems(): PreviewEntry[] {
+    return this.#previewItems.value;
+  }
+  set previewItems(entries: PreviewEntry[]) {
+    this.#previewItems.value = entries;
   }
 
   override onInit(): void {
@@ -285,7 +297,6 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
         (entries) => {
           if (this.closed) return;
           this.previewItems = entries;
-          this.update();
         },
         (error: unknown) => log('the preview was not built', error),
       );
@@ -296,7 +307,7 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
     } catch (error) {
       log('the form definition cannot be used', error);
     }
-    this.update();
+    triggerRef(this.#formItems);
   }
 
   private parseEditForm(record: JsonMap, definition: FormConfigResults): void {
@@ -497,7 +508,7 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
         }
       }
     }
-    this.update();
+    triggerRef(this.#formItems);
   }
 
   /** Stores a control's reported value; the shown text is not kept and nothing is redrawn. */
@@ -520,7 +531,6 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
       return;
     }
     this.canSubmit = false;
-    this.update();
 
     if (Object.keys(values).length > 0) {
       if (isAdd) this.addFormData(url, values, onComplete);
@@ -538,7 +548,6 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
       dismissAllToasts();
       _showText(message);
       this.canSubmit = true;
-      this.update();
       onComplete?.();
       return;
     }
@@ -573,7 +582,6 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
       answered = true;
       dismissAllToasts();
       this.canSubmit = true;
-      this.update();
     };
     return [
       // The shared layer shows the failure's own toast.
@@ -614,7 +622,6 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
     if (!rows) return;
     const row = rows.find((r) => r.id === rowId);
     if (row) row[key] = value;
-    this.update();
   }
 
   async addTableRow(variable: string, modelConfigId: number, modelUrl: string, title: string): Promise<boolean> {
@@ -693,7 +700,6 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
     const at = rows.findIndex((r) => r.id === savedId);
     if (at < 0) rows.push(saved);
     else rows[at] = { ...rows[at], ...saved };
-    this.update();
     return true;
   }
 
@@ -702,6 +708,5 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
     const rows = this.tableData.get(variable);
     if (!rows) return;
     for (let i = rows.length - 1; i >= 0; i--) if (rows[i].id === rowId) rows.splice(i, 1);
-    this.update();
   }
 }

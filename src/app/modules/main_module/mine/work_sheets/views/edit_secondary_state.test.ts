@@ -218,6 +218,38 @@ describe('show sets', () => {
     expect(shown(state)).toEqual(['d']);
   });
 
+  const visit = [field('u', 'select', 'customer_unit'), field('w', 'select', 'work_visit_objects')];
+  it.each<[string, JsonMap[], JsonMap, (state: EditSecondaryState) => void, string]>([
+    [
+      'a show-set change',
+      fields,
+      { id: 1, kind: 2, mode: '', c: '', d: '', e: '' },
+      (state) => state.showControllerdWidgets('kind', 1),
+      'c',
+    ],
+    [
+      'a chosen record',
+      visit,
+      { id: 1, customer_unit: null, work_visit_objects: null },
+      (state) => state.selectEventCallBack({ id: 12 }, 'customer_unit', ''),
+      'work_visit_objects',
+    ],
+  ])(
+    'after %s the page is shown a new list with the rebuilt control, once the frame has run',
+    async (_case, form, data, change, rebuilt) => {
+      const state = await open(form, { data });
+      const before = state.shownItems.value;
+      const widgetBefore = before.find((item) => item.variable === rebuilt)?.widget;
+      change(state);
+      expect(state.shownItems.value).toBe(before);
+      env.runFrames();
+      const after = state.shownItems.value;
+      expect(after).not.toBe(before);
+      expect(after.find((item) => item.variable === rebuilt)?.widget).not.toBe(widgetBefore);
+      expect(after.map((item) => item.widget)).toEqual(state.formItems.map((item) => item.widget));
+    },
+  );
+
   it('does nothing once the page is gone', async () => {
     const state = await open(fields, { data: { id: 1, kind: 2, mode: '', c: '', d: '', e: '' } });
     state.showControllerdWidgets('kind', 1);

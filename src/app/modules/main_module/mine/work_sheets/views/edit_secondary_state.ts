@@ -89,7 +89,7 @@ export class EditSecondaryState extends RecordFormPageState {
     }
     this._collectControlledConfigs();
     this._initVisibleMap();
-    this.env.redraw();
+    this._showItems();
     this._evaluateAllShowSets();
   }
 

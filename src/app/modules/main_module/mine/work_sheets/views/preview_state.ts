@@ -1,5 +1,6 @@
 // The state of the record preview page: one read-only control per field of the model's detail form
 // that the record carries, with the show-set linkage applied once.
+import { shallowRef } from 'vue';
 import { shouldDesensitizeByPermission } from '@/app/component/common/number_format';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
@@ -28,7 +29,7 @@ import {
   type FieldValues,
 } from './record_form_values';
 
-export type PreviewEnv = Pick<RecordPageEnv, 'map' | 'staffPostId' | 'isMounted' | 'redraw'>;
+export type PreviewEnv = Pick<RecordPageEnv, 'map' | 'staffPostId' | 'isMounted'>;
 
 export function previewArgsOf(args: Readonly<Record<string, unknown>>): PreviewViewArgs {
   return { url: textOrEmpty(args.url), title: textOrEmpty(args.title), data: isMap(args.data) ? args.data : {} };
@@ -69,6 +70,8 @@ export function _matchesShowSetOption(option: unknown, value: unknown): boolean 
 export class PreviewState {
   subMap: JsonMap = {};
   formItems: FormItem[] = [];
+  /** The controls the page draws: the form items once a build is done, replaced whole. */
+  readonly shownItems = shallowRef<FormItem[]>([]);
   controlledCompIds = new Set<string>();
   showSetConfigs: ShowSetConfig[] = [];
   staffPostId: number | undefined;
@@ -113,7 +116,7 @@ export class PreviewState {
       this.handleFormTableData(field, values.i);
     }
     this._applyPreviewShowSetVisibility();
-    this.env.redraw();
+    this.shownItems.value = [...this.formItems];
   }
 
   private _applyDefaults(type: string, values: FieldValues): FieldValues {

@@ -1,6 +1,7 @@
 // What the record add and edit page and the sub-table row page share: the form items and their
 // controls, the show-set linkage between fields, the change callback of the controls, and the save
 // with its read-back. Each page supplies how it loads and parses its definition and builds a control.
+import { shallowRef } from 'vue';
 import { dismissAllToasts, _showLoading, _showText } from '@/app/component/common/toasts/progress_hud';
 import { FormRequiredValidator } from '@/app/component/common/form_required_validator';
 import { buildSubmitUrl } from '@/app/component/common/text_utils';
@@ -76,7 +77,6 @@ export interface RecordPageEnv {
   afterFrame: (task: () => void) => void;
   /** Whether the page is still shown; replies and frames that come later change nothing. */
   isMounted: () => boolean;
-  redraw: () => void;
   /** Closes the page with its result. */
   close: (result: SavedRecordResult) => void;
 }
@@ -131,11 +131,29 @@ export abstract class RecordFormPageState {
   controlledCompIds = new Set<string>();
   controlledConfigs: FormConfig[] = [];
   showSetConfigs: ShowSetConfig[] = [];
-  isSubmitting = false;
+  /**
+   * The controls the page draws: the form items as they stood when a build or a change of controls was
+   * done. The items are built and changed in place; the list shown is replaced whole when that is over.
+   */
+  readonly shownItems = shallowRef<FormItem[]>([]);
+  readonly #isSubmitting = shallowRef(false);
   /** The viewer's staff post, read once the form definition has arrived. */
   staffPostId: number | undefined;
 
   constructor(protected readonly env: RecordPageEnv) {}
+
+  /** True while a save is under way; the page's submit action is off then. */
+  get isSubmitting(): boolean {
+    return this.#isSubmitting.value;
+  }
+  set isSubmitting(submitting: boolean) {
+    this.#isSubmitting.value = submitting;
+  }
+
+  /** Shows the form items as they stand now. */
+  protected _showItems(): void {
+    this.shownItems.value = [...this.formItems];
+  }
 
   /** A masked field's control: read-only "******", never an input holding it (a sub-table is never masked). */
   protected _isMaskedControl(field: FormConfig): boolean {
@@ -270,7 +288,7 @@ export abstract class RecordFormPageState {
   /** Hides every controlled field but the changed one, then shows those the value's show sets name. */
   _evaluateShowSets(variable: string, value: unknown): void {
     if (value === -1) {
-      this.env.redraw();
+      this._showItems();
       return;
     }
     const controlledIds = new Set(this.controlledConfigs.map((config) => textOrEmpty(config.id)));
@@ -290,7 +308,7 @@ export abstract class RecordFormPageState {
         }
       }
     }
-    this.env.redraw();
+    this._showItems();
   }
 
   /** The controls' change callback: a chosen record is sent as its id. */
@@ -303,21 +321,19 @@ export abstract class RecordFormPageState {
       if (!item) return;
       const visible = this.visibleMap.get(item.variable) !== false;
       item.widget = this._buildFormConfigWidget(item.formConfig, item.initValues, item.isHasShowSets, visible);
-      this.env.redraw();
+      this._showItems();
     });
   };
 
   _resetSubmitting(): void {
     if (!this.env.isMounted()) return;
     this.isSubmitting = false;
-    this.env.redraw();
   }
 
   /** Starts a submission: false while one is under way or when a required value is missing. */
   protected _beginSubmit(): boolean {
     if (this.isSubmitting) return false;
     this.isSubmitting = true;
-    this.env.redraw();
     const message = FormRequiredValidator.validate(this.requiredMap, this.subMap, this.visibleMap, {
       skipKeys: this.desensitizedVariables,
     });

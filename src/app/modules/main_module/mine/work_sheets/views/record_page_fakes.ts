@@ -80,7 +80,6 @@ export class FakePageEnv implements RecordPageEnv {
   frames: (() => void)[] = [];
   closed: SavedRecordResult[] = [];
   mounted = true;
-  redraws = 0;
   post = 0;
 
   map = (type: string, field: FormConfig, value: unknown, options: FormMapOptions = {}): FormControl => {
@@ -91,7 +90,6 @@ export class FakePageEnv implements RecordPageEnv {
   staffPostId = () => this.post;
   afterFrame = (task: () => void) => void this.frames.push(task);
   isMounted = () => this.mounted;
-  redraw = () => void this.redraws++;
   close = (result: SavedRecordResult) => void this.closed.push(result);
 
   /** Runs the frames waiting now and those they schedule. */

@@ -108,7 +108,7 @@ export class ThirdPageState extends RecordFormPageState {
     this._collectControlledConfigs();
     this._initVisibleMap();
     this._evaluateAllShowSets();
-    this.env.redraw();
+    this._showItems();
   }
 
   /** A value that names an option (by value, label or position) becomes that option's value. */

@@ -1,7 +1,7 @@
 // The view side of the two record pages that save: their state made with the page's environment,
-// the definition load started, the title, the controls and the submit action, all redrawn whenever
-// the state asks.
-import { computed, onBeforeUnmount, ref, type ComputedRef } from 'vue';
+// the definition load started, the title, the controls the state shows and the submit action, which
+// is off while a save runs.
+import { computed, onBeforeUnmount, type ComputedRef, type ShallowRef } from 'vue';
 import { Nav, type PageRoute } from '@/app/core/page_stack';
 import { UserServices } from '@/app/store/services/user_services';
 import { FormMapConfig } from './form_map_config';
@@ -17,8 +17,7 @@ interface SavingState extends RecordFormPageState {
 export function useRecordFormPage<S extends SavingState>(
   route: PageRoute | undefined,
   make: (env: RecordPageEnv) => S,
-): { title: string; items: ComputedRef<FormItem[]>; onSubmit: ComputedRef<(() => void) | undefined> } {
-  const version = ref(0);
+): { title: string; items: ShallowRef<FormItem[]>; onSubmit: ComputedRef<(() => void) | undefined> } {
   let mounted = true;
   onBeforeUnmount(() => (mounted = false));
 
@@ -27,21 +26,14 @@ export function useRecordFormPage<S extends SavingState>(
     staffPostId: () => UserServices.getStaffPostID(),
     afterFrame: afterNextFrame,
     isMounted: () => mounted,
-    redraw: () => version.value++,
     close: (result) => closePage(Nav, route, result),
   });
   state.getAddFormConfigData();
 
   return {
     title: `${state.args.isAdd ? '新增' : '编辑'}${state.args.title}`,
-    items: computed(() => {
-      void version.value;
-      return [...state.formItems];
-    }),
+    items: state.shownItems,
     // Without an action while a save runs.
-    onSubmit: computed(() => {
-      void version.value;
-      return state.isSubmitting ? undefined : () => state.submit();
-    }),
+    onSubmit: computed(() => (state.isSubmitting ? undefined : () => state.submit())),
   };
 }

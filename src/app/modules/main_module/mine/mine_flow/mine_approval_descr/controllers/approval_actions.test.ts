@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { computed } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import type { Reply } from '@/app/http/http_utils';
@@ -389,6 +390,26 @@ describe('pickers and the signature', () => {
     await c.handleSignatureTap();
     expect([c.signUrl, c.currentNode.signUrl]).toEqual([kept, kept]);
     expect(HiveUtil.getEditFormDraftDataWithKey(17)?.singUrl).toBe(result);
+  });
+  it.each<
+    [string, (c: MineApprovalDescrController) => Promise<void> | void, (c: MineApprovalDescrController) => unknown]
+  >([
+    [
+      'a picked person',
+      (c) => c.handleSelectTap([person(3, '陈建国')], 'user', 'n3'),
+      (c) => c.nodeAssignList[0].user_infos,
+    ],
+    ['a removed post', (c) => c.deleteSelectedPersonOrPost(12, 'n4', 'post'), (c) => c.nodeAssignList[1].post_infos],
+    ['a new signature', (c) => c.handleSignatureTap(), (c) => c.currentNode.signUrl],
+  ])('%s, changed in place, redraws what reads it', async (_case, change, read) => {
+    const { c, env } = withTasks();
+    c.handleSelectTap([post('12', '会计')], 'post', 'n4');
+    env.openDrawingBoard.mockResolvedValueOnce('https://files/sign_3.png');
+    const shown = computed(() => structuredClone(read(c)));
+    const before = shown.value;
+    await change(c);
+    expect(shown.value).not.toEqual(before);
+    expect(shown.value).toEqual(structuredClone(read(c)));
   });
 });
 

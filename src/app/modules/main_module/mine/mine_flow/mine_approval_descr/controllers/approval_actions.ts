@@ -37,7 +37,7 @@ export function _handleNodeAssignData(c: MineApprovalDescrController): void {
   const props = c.currentNode.node_props;
   if (!isMap(props) || Object.keys(props).length === 0) return;
   if (Array.isArray(props.todo_tasks)) {
-    for (const task of props.todo_tasks) if (isMap(task)) c.nodeAssignList.push({ ...task });
+    c.nodeAssignList = props.todo_tasks.filter(isMap).map((task) => ({ ...task }));
   }
   const perms = props.operation_perms;
   if (!Array.isArray(perms) || perms.length === 0) return;
@@ -117,10 +117,8 @@ export async function handleApprovalEvent(
 ): Promise<void> {
   if (c.isSubmitting || (code === AGREE && !c.isEditTablesReady)) return;
   c.isSubmitting = true;
-  c.update();
   const stop = () => {
     c.isSubmitting = false;
-    c.update();
   };
   try {
     let body: JsonMap | null = { approval_id: approvalId, handling_action: code, handling_opinions: opinion };
@@ -229,7 +227,7 @@ export function handleSelectTap(
   entry[kind === 'user' ? 'user_infos' : 'post_infos'] = selected;
   _rebuildNodeParams(entry, nodeId);
   c.saveNodeAssignDraft();
-  c.update();
+  c.triggerInPlace('nodeAssignList');
 }
 
 /** Removes one chosen person or post of the node. */
@@ -248,7 +246,7 @@ export function deleteSelectedPersonOrPost(
   entry[key] = list.filter((item) => idOf(item) !== String(id));
   _rebuildNodeParams(entry, nodeId);
   c.saveNodeAssignDraft();
-  c.update();
+  c.triggerInPlace('nodeAssignList');
 }
 
 // ---- signature and the opinion sheet -------------------------------------------------------------------
@@ -266,7 +264,7 @@ export async function handleSignatureTap(c: MineApprovalDescrController): Promis
   c.currentNode.signUrl = url;
   c.signUrl = url;
   c.saveSignature(url);
-  c.update();
+  c.triggerInPlace('currentNode');
 }
 
 /** Brings the sub-map up to date and counts the editable tables whose first load the sheet waits for. */
@@ -274,14 +272,10 @@ export function prepareOpinionSheet(c: MineApprovalDescrController): void {
   c.syncSubMapFromEditData();
   c.pendingEditTableCount = c.editableFormData.filter((entry) => textOrEmpty(entry.type) === 'editTable').length;
   c.isEditTablesReady = c.pendingEditTableCount === 0;
-  c.update();
 }
 
 /** One editable table of the sheet finished its first load. */
 export function onOpinionEditTableLoadComplete(c: MineApprovalDescrController): void {
   if (c.pendingEditTableCount > 0) c.pendingEditTableCount--;
-  if (c.pendingEditTableCount < 1 && !c.isEditTablesReady) {
-    c.isEditTablesReady = true;
-    c.update();
-  }
+  if (c.pendingEditTableCount < 1) c.isEditTablesReady = true;
 }

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { watch } from 'vue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteArgs } from '@/app/core/page_stack';
 import type { JsonMap } from '@/app/http/json_map';
 import { FakePreferences } from '@/app/platform/preferences';
@@ -190,7 +191,10 @@ describe('restoring', () => {
   it('changes nothing without a draft', () => {
     const c = page();
     c.opinionController.value = '正在写';
+    const redrawn = vi.fn();
+    watch(() => [c.currentNode, c.editableFormData, c.nodeAssignList], redrawn, { flush: 'sync' });
     c.replaceDraftData();
-    expect([c.opinionController.value, c.version.value]).toEqual(['正在写', 0]);
+    expect(c.opinionController.value).toBe('正在写');
+    expect(redrawn).not.toHaveBeenCalled();
   });
 });

@@ -71,7 +71,7 @@ export function replaceDraftData(c: MineApprovalDescrController): void {
   _restoreSignature(c, draft);
   _restoreEditableForm(c, draft);
   _restoreNodeAssign(c, draft);
-  c.update();
+  c.triggerInPlace('currentNode', 'editableFormData', 'nodeAssignList');
 }
 
 export function _restoreOpinion(c: MineApprovalDescrController, draft: EditFormDraft): void {

@@ -132,7 +132,6 @@ export async function fetchData(c: MineApprovalDescrController, item: JsonMap): 
   c.formTitle = textOrEmpty(formConfig.choices_key);
   c.url = textOrEmpty(modelConfig.url);
   c.modelConfigId = typeof modelConfig.id === 'number' ? modelConfig.id : Number(modelConfig.id) || 0;
-  c.update();
   c.getFormConfigAndModelConfigData(c.modelConfigId);
   await searched;
 }
@@ -221,7 +220,6 @@ export function getFormConfigWithFunction(c: MineApprovalDescrController): void 
         c.getApplyItemData(textOrEmpty(modelConfig.url), c.applyNum, fields, asMap(modelConfig.fields));
       }
       if (details.length === 0) c._markEditableFormReady();
-      c.update();
     }),
   );
 }
@@ -245,7 +243,6 @@ export function getApplyItemData(
       const record = asList(asMap(reply.data).results)[0];
       if (!isMap(record)) {
         c._markEditableFormReady();
-        c.update();
         return;
       }
       c.recordData = record;
@@ -259,7 +256,6 @@ export function getApplyItemData(
         c._handleNodeAssignData();
         c.getEditableFormConfigData();
       }
-      c.update();
     }),
   );
 }
@@ -297,7 +293,6 @@ export function getFormConfigData(c: MineApprovalDescrController, path: string):
         c.itemData = first;
         void c.fetchData(first);
       }
-      c.update();
     },
   );
 }

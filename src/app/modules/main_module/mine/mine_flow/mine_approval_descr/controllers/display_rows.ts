@@ -416,7 +416,7 @@ function hiddenIds(configs: readonly LinkageConfig[]): Set<string> {
   return new Set([...controlled].filter((id) => !shown.has(id)));
 }
 
-/** Stores a copy of the rows, less those the linkage hides, and redraws. */
+/** Stores a copy of the rows, less those the linkage hides. */
 export function analysisFormData(c: MineApprovalDescrController, rows: DisplayRow[]): void {
   let copy: DisplayRow[] = rows.map((row) => {
     const next: DisplayRow = { ...row };
@@ -429,7 +429,6 @@ export function analysisFormData(c: MineApprovalDescrController, rows: DisplayRo
     if (hidden.size > 0) copy = copy.filter((row) => !present(row.id) || !hidden.has(textForm(row.id)));
   }
   c.displayRows = copy;
-  c.update();
 }
 
 /**
@@ -474,7 +473,6 @@ export function getCustomerDataList(c: MineApprovalDescrController, id: unknown)
     (reply) => {
       if (reply.code === 200) c.customerUnitName = textOrEmpty(asMap(reply.data).choices_key);
       else _showText(textOrEmpty(reply.msg));
-      c.update();
     },
   );
 }

@@ -45,10 +45,7 @@ const recordPath = (c: MineApprovalDescrController, recordId: unknown): string =
 /** Loads the edit form, asks whether the record may be changed now and builds the entries. */
 export function getEditableFormConfigData(c: MineApprovalDescrController): void {
   let answered = false;
-  const end = () => {
-    c._markEditableFormReady();
-    c.update();
-  };
+  const end = () => c._markEditableFormReady();
   c.env.get(
     EDIT_FORM_CONFIG_PATH,
     { filter: JSON.stringify({ model_config: c.modelConfigId, function: 2 }), expand: '*' },
@@ -122,6 +119,7 @@ export function _handleFormPermissionsAndEditData(
 ): void {
   const entries = _processFormPermissions(c, c.currentNode, _currentNodeFormPerms(c), record, fields);
   EditableFormDataCollection.replace(entries, c.editableFormData);
+  c.triggerInPlace('editableFormData');
 }
 
 /** The current node's field permissions: on the node itself, else with its other properties under `node_props`. */

@@ -1,3 +1,4 @@
+import { watch } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/app/http/json_map';
 import { HiveUtil } from '@/app/store/hive/hive_util';
@@ -94,11 +95,16 @@ describe('MineApprovalDescrController', () => {
 
   it('settles the editable side once, with one redraw, even when a failed load ends it', async () => {
     const { c } = start({ itemData: item, currentIndex: 0, applyNum: 'QJ1', applyId: 17 });
-    const before = c.version.value;
+    const settled: boolean[] = [];
+    watch(
+      () => c.isEditableFormReady,
+      (ready) => settled.push(ready),
+      { flush: 'sync' },
+    );
     await flush();
     expect(c.isEditableFormReady).toBe(true);
-    expect(c.version.value).toBe(before + 1);
+    expect(settled).toEqual([true]);
     c._markEditableFormReady();
-    expect(c.version.value).toBe(before + 1);
+    expect(settled).toEqual([true]);
   });
 });

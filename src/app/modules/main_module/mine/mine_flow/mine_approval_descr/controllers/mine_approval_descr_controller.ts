@@ -2,8 +2,11 @@
 // It loads the flow preview, the detail form and the business record, finds the node that waits for the
 // user, builds the read-only display rows, and for a pending item settles the fields the node lets the
 // approver edit, the node's buttons and the next nodes' people, keeps the approver's draft and carries
-// out the decisions. The state is plain; views redraw on `version`, which `update` raises.
-import { ref, watch, type Ref } from 'vue';
+// out the decisions. What the page draws is held in shallow refs behind the fields of the same name:
+// assigning a field redraws its readers; the helpers that change the current node, the next nodes or
+// the editable entries in place say so with `triggerInPlace`. The sub-map is one map the controls hold
+// and read as they draw; the rest of the state is plain.
+import { ref, shallowRef, triggerRef, watch, type Ref, type ShallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
@@ -69,50 +72,54 @@ export function defaultActionButtons(): ActionButton[] {
   ];
 }
 
+/** The records the helpers change in place; `triggerInPlace` redraws their readers. */
+export type InPlacePart = 'currentNode' | 'nodeAssignList' | 'editableFormData';
+
 const intArg = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isInteger(value) ? value : fallback;
 
 export class MineApprovalDescrController extends Controller {
-  readonly version = ref(0);
-
   /** The opinion text of the opinion sheet, shared with the withdraw dialog. */
   readonly opinionController: Ref<string> = ref('');
 
-  itemData: JsonMap;
+  /** What the page draws, behind the getters and setters below. */
+  readonly #shown = {
+    itemData: shallowRef<JsonMap>({}),
+    url: shallowRef<string>(''),
+    formTitle: shallowRef<string>(''),
+    startNode: shallowRef<JsonMap>({}),
+    progress: shallowRef<JsonMap[]>([]),
+    previewTitle: shallowRef<string>(''),
+    displayRows: shallowRef<DisplayRow[]>([]),
+    customerUnitName: shallowRef<string>(''),
+    currentNode: shallowRef<JsonMap>({}),
+    isEditableFormReady: shallowRef<boolean>(false),
+    editableFormData: shallowRef<EditableEntry[]>([]),
+    nodeAssignList: shallowRef<JsonMap[]>([]),
+    actionButtons: shallowRef<ActionButton[]>([]),
+    useDefaultButtons: shallowRef<boolean>(true),
+    isSubmitting: shallowRef<boolean>(false),
+    isEditTablesReady: shallowRef<boolean>(true),
+  };
+
   readonly currentIndex: number;
   applyNum: string;
   readonly applyId: number;
   readonly isRead: boolean;
 
-  url = '';
-  formTitle = '';
-  startNode: JsonMap = {};
-  progress: JsonMap[] = [];
   modelConfigId = 0;
-  previewTitle = '';
   editTableConfig: JsonMap = {};
   editTableValue: JsonMap = {};
   recordData: JsonMap = {};
   showSetConfigs: LinkageConfig[] = [];
-  displayRows: DisplayRow[] = [];
   editTableConfigCache = new Map<string, Promise<EditTableConfigEntry>>();
-  customerUnitName = '';
   currentUserId = 0;
-  currentNode: JsonMap = {};
-  isEditableFormReady: boolean;
   readonly defaultActionButtons: ActionButton[] = defaultActionButtons();
 
-  editableFormData: EditableEntry[] = [];
   subMap: JsonMap = {};
   editModelUrl = '';
 
-  nodeAssignList: JsonMap[] = [];
-  actionButtons: ActionButton[] = [];
-  useDefaultButtons = true;
-
   signUrl = '';
-  isSubmitting = false;
-  isEditTablesReady = true;
   pendingEditTableCount = 0;
 
   /** Set by the page while the opinion sheet is open: closes it. */
@@ -141,9 +148,110 @@ export class MineApprovalDescrController extends Controller {
     };
   }
 
-  /** Redraws the page. */
-  update(): void {
-    this.version.value++;
+  /** The flow item the page shows; a refresh replaces it. */
+  get itemData(): JsonMap {
+    return this.#shown.itemData.value;
+  }
+  set itemData(itemData: JsonMap) {
+    this.#shown.itemData.value = itemData;
+  }
+  get url(): string {
+    return this.#shown.url.value;
+  }
+  set url(url: string) {
+    this.#shown.url.value = url;
+  }
+  get formTitle(): string {
+    return this.#shown.formTitle.value;
+  }
+  set formTitle(formTitle: string) {
+    this.#shown.formTitle.value = formTitle;
+  }
+  get startNode(): JsonMap {
+    return this.#shown.startNode.value;
+  }
+  set startNode(startNode: JsonMap) {
+    this.#shown.startNode.value = startNode;
+  }
+  get progress(): JsonMap[] {
+    return this.#shown.progress.value;
+  }
+  set progress(progress: JsonMap[]) {
+    this.#shown.progress.value = progress;
+  }
+  get previewTitle(): string {
+    return this.#shown.previewTitle.value;
+  }
+  set previewTitle(previewTitle: string) {
+    this.#shown.previewTitle.value = previewTitle;
+  }
+  get displayRows(): DisplayRow[] {
+    return this.#shown.displayRows.value;
+  }
+  set displayRows(displayRows: DisplayRow[]) {
+    this.#shown.displayRows.value = displayRows;
+  }
+  get customerUnitName(): string {
+    return this.#shown.customerUnitName.value;
+  }
+  set customerUnitName(customerUnitName: string) {
+    this.#shown.customerUnitName.value = customerUnitName;
+  }
+  /** The node that waits for the user; its signature is set in place. */
+  get currentNode(): JsonMap {
+    return this.#shown.currentNode.value;
+  }
+  set currentNode(currentNode: JsonMap) {
+    this.#shown.currentNode.value = currentNode;
+  }
+  get isEditableFormReady(): boolean {
+    return this.#shown.isEditableFormReady.value;
+  }
+  set isEditableFormReady(isEditableFormReady: boolean) {
+    this.#shown.isEditableFormReady.value = isEditableFormReady;
+  }
+  /** The editable entries; rebuilt and restored in place. */
+  get editableFormData(): EditableEntry[] {
+    return this.#shown.editableFormData.value;
+  }
+  set editableFormData(editableFormData: EditableEntry[]) {
+    this.#shown.editableFormData.value = editableFormData;
+  }
+  /** The next nodes' tasks; a choice of people changes an entry in place. */
+  get nodeAssignList(): JsonMap[] {
+    return this.#shown.nodeAssignList.value;
+  }
+  set nodeAssignList(nodeAssignList: JsonMap[]) {
+    this.#shown.nodeAssignList.value = nodeAssignList;
+  }
+  get actionButtons(): ActionButton[] {
+    return this.#shown.actionButtons.value;
+  }
+  set actionButtons(actionButtons: ActionButton[]) {
+    this.#shown.actionButtons.value = actionButtons;
+  }
+  get useDefaultButtons(): boolean {
+    return this.#shown.useDefaultButtons.value;
+  }
+  set useDefaultButtons(useDefaultButtons: boolean) {
+    this.#shown.useDefaultButtons.value = useDefaultButtons;
+  }
+  get isSubmitting(): boolean {
+    return this.#shown.isSubmitting.value;
+  }
+  set isSubmitting(isSubmitting: boolean) {
+    this.#shown.isSubmitting.value = isSubmitting;
+  }
+  get isEditTablesReady(): boolean {
+    return this.#shown.isEditTablesReady.value;
+  }
+  set isEditTablesReady(isEditTablesReady: boolean) {
+    this.#shown.isEditTablesReady.value = isEditTablesReady;
+  }
+
+  /** Redraws the readers of records changed in place. */
+  triggerInPlace(...parts: InPlacePart[]): void {
+    for (const part of parts) triggerRef(this.#shown[part] as ShallowRef<unknown>);
   }
 
   override onInit(): void {
@@ -185,7 +293,6 @@ export class MineApprovalDescrController extends Controller {
   _markEditableFormReady(): void {
     if (this.isEditableFormReady) return;
     this.isEditableFormReady = true;
-    this.update();
   }
 
   // Display rows

@@ -116,7 +116,6 @@ describe('the action bar of a pending approval', () => {
     const c = controllerOf(0);
     const w = mountActions(c);
     c.isSubmitting = true;
-    c.update();
     await nextTick();
     const buttons = w.findAll('button');
     expect(buttons.length).toBe(3);
@@ -127,7 +126,6 @@ describe('the action bar of a pending approval', () => {
     c.isSubmitting = false;
     c.useDefaultButtons = false;
     c.actionButtons = [{ type: 0, label: '通过' }];
-    c.update();
     await nextTick();
     expect(texts(w, '.action-button')).toEqual(['通过']);
   });

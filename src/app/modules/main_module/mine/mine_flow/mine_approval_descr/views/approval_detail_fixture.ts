@@ -115,5 +115,4 @@ export function fillDetail(c: MineApprovalDescrController, rows = displayRows())
   c.formTitle = '请假申请';
   c.url = '/api/approvals/leave_apply/';
   c.displayRows = rows;
-  c.update();
 }

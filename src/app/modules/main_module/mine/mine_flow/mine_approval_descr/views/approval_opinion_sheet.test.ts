@@ -88,11 +88,11 @@ describe('the opinion sheet', () => {
     expect(c.opinionController.value).toBe('同意');
   });
 
-  it('redraws the body when the controller announces an update', async () => {
+  it('redraws the body when the current node changes in place', async () => {
     const c = controllerOf();
     const body = sheetOf(c).getComponent(ApprovalOpinionWidget);
     c.currentNode.signUrl = 'https://files.example/new.png';
-    c.update();
+    c.triggerInPlace('currentNode');
     await nextTick();
     expect(body.props('signUrl')).toBe('https://files.example/new.png');
   });

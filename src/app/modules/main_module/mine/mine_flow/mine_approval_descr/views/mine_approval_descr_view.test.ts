@@ -102,12 +102,11 @@ describe('MineApprovalDescrView', () => {
     expect(w.findAll('[data-step]').length).toBeGreaterThan(0);
   });
 
-  it('redraws on the controller’s update', async () => {
+  it('redraws when the controller’s fields change', async () => {
     const { w, controller } = openPage();
     controller.formTitle = '出差申请';
     controller.itemData = { ...controller.itemData, state: 2 };
     controller.previewTitle = '差旅报销单';
-    controller.update();
     await flushPromises();
     expect(testId(w, 'approval-form-title').text()).toBe('出差申请');
     expect(testId(w, 'approval-state-tag').text()).toBe('已废除');
@@ -117,7 +116,6 @@ describe('MineApprovalDescrView', () => {
   it('asks for a preview ticket when the preview button is tapped', async () => {
     const { w, controller, get } = openPage();
     controller.previewTitle = '借款申请单';
-    controller.update();
     await flushPromises();
     await testId(w, 'approval-preview').trigger('click');
     expect(get.mock.calls.map(([url, query]) => [url, query as JsonMap])).toEqual([

@@ -132,7 +132,6 @@ describe('_showApprovalBottomSheet', () => {
     expect(confirmButton().textContent!.trim()).toBe('加载中...');
     expect(confirmButton().disabled).toBe(true);
     c.isEditTablesReady = true;
-    c.update();
     await nextTick();
     expect(confirmButton().textContent!.trim()).toBe('确认');
     confirmButton().click();
@@ -151,7 +150,6 @@ describe('_showApprovalBottomSheet', () => {
     const c = controllerOf();
     await open(c, '拒绝原因');
     c.isSubmitting = true;
-    c.update();
     await nextTick();
     const cancel = document.querySelector<HTMLButtonElement>('[data-testid="approval-sheet-cancel"]')!;
     expect([cancel.disabled, confirmButton().disabled]).toEqual([true, true]);
