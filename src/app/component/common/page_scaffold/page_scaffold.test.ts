@@ -52,4 +52,13 @@ describe('PageScaffold', () => {
     const root = mountScaffold({ background: '#ffffff' }).element as HTMLElement;
     expect(root.style.getPropertyValue('--app-page-background')).toBe('#ffffff');
   });
+
+  it.each([
+    ['a number on every side', 8, '8px 8px 8px 8px'],
+    ['a CSS length on every side', '1rem', '1rem 1rem 1rem 1rem'],
+    ['each side of its own, the rest none', { left: 16, right: 'var(--side)' }, '0px var(--side) 0px 16px'],
+  ])('pads the frame with %s', (_name, padding, expected) => {
+    const frame = mountScaffold({ padding }).find('.frame-padding').element as HTMLElement;
+    expect(frame.style.getPropertyValue('--frame-padding')).toBe(expected);
+  });
 });
