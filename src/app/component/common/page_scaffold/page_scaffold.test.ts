@@ -61,4 +61,12 @@ describe('PageScaffold', () => {
     const frame = mountScaffold({ padding }).find('.frame-padding').element as HTMLElement;
     expect(frame.style.getPropertyValue('--frame-padding')).toBe(expected);
   });
+
+  it('lays the overlay over the body, after the watermarked content and clipped to the body', () => {
+    const wrapper = mountScaffold({}, { overlay: '<aside class="drawer">历史</aside>' });
+    const body = wrapper.find('.page-scaffold__body');
+    expect([...body.element.children].map((child) => child.className)).toEqual(['watermark-wrapper', 'drawer']);
+    expect(body.classes()).toContain('page-scaffold__body--overlaid');
+    expect(mountScaffold({}).find('.page-scaffold__body').classes()).not.toContain('page-scaffold__body--overlaid');
+  });
 });
