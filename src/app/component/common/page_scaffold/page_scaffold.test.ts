@@ -63,4 +63,21 @@ describe('PageScaffold', () => {
     const root = mountScaffold({ background: '#ffffff' }).element as HTMLElement;
     expect(root.style.getPropertyValue('--app-page-background')).toBe('#ffffff');
   });
+
+  it.each([
+    ['a number on every side', 8, '8px 8px 8px 8px'],
+    ['a CSS length on every side', '1rem', '1rem 1rem 1rem 1rem'],
+    ['each side of its own, the rest none', { left: 16, right: 'var(--side)' }, '0px var(--side) 0px 16px'],
+  ])('pads the frame with %s', (_name, padding, expected) => {
+    const frame = mountScaffold({ padding }).find('.frame-padding').element as HTMLElement;
+    expect(frame.style.getPropertyValue('--frame-padding')).toBe(expected);
+  });
+
+  it('lays the overlay over the body, after the watermarked content and clipped to the body', () => {
+    const wrapper = mountScaffold({}, { overlay: '<aside class="drawer">历史</aside>' });
+    const body = wrapper.find('.page-scaffold__body');
+    expect([...body.element.children].map((child) => child.className)).toEqual(['watermark-wrapper', 'drawer']);
+    expect(body.classes()).toContain('page-scaffold__body--overlaid');
+    expect(mountScaffold({}).find('.page-scaffold__body').classes()).not.toContain('page-scaffold__body--overlaid');
+  });
 });
