@@ -36,7 +36,9 @@ export default defineConfig({
         },
       },
       {
-        plugins: [vue()],
+        // Vant's components and their style sheets are imported where a template uses them, as the
+        // app's build does.
+        plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
         resolve: { alias },
         cacheDir,
         server: {
