@@ -1,6 +1,8 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumLaunchOptions } from './scripts/chromium.mjs';
 import { freePort } from './scripts/ref_server.mjs';
@@ -18,7 +20,9 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        // Vant's components are imported where a template uses them, as the app's build does (without
+        // their style sheets, which the tests do not draw).
+        plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false })],
         resolve: { alias },
         test: {
           name: 'unit',
@@ -32,7 +36,9 @@ export default defineConfig({
         },
       },
       {
-        plugins: [vue()],
+        // Vant's components and their style sheets are imported where a template uses them, as the
+        // app's build does.
+        plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
         resolve: { alias },
         cacheDir,
         server: {

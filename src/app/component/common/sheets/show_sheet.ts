@@ -1,7 +1,9 @@
 // The one way a sheet, a dialog or a full-screen layer is put over the page on top: the component is
 // drawn on a page overlay outside the app's component tree, takes the page's back action while it is
 // open, and the returned promise settles once with the sheet's result, or with nothing when it was
-// closed without one (back, a tap outside, its page covered or gone, its code not to be had).
+// closed without one (back, a tap outside, its page covered or gone, its code not to be had). A sheet
+// sees no components registered by name, and needs none: the build imports the toolkit's components
+// that a template uses, with their style sheets, into the file that uses them.
 //
 // A sheet follows one of two closing protocols:
 // - animated (the default): it takes `dismissed` (set when it should close without a result), emits

@@ -4,6 +4,8 @@
 // hides it until that page closes.
 import { lazyView } from '@/app/component/common_page/lazy_page';
 import { defineComponent, h, shallowRef, watch } from 'vue';
+// Imported by hand with its style sheets: the build imports the components a template uses, and
+// this popup is drawn by a render function.
 import { Popup as VanPopup } from 'vant';
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
