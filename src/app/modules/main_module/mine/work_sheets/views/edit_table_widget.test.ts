@@ -8,6 +8,7 @@ import { ConfigModel, FormConfigAttrsModel } from '@/app/modules/flow_modules/fl
 import type { WorkSheetsHost } from '../work_sheets_host';
 import { EDIT_TABLE_ENV, type EditTableEnv } from './edit_table_state';
 import EditTableWidget from './edit_table_widget.vue';
+import ChangeNumWidget from '@/app/modules/flow_modules/flow_widgets/number_change_sheet.vue';
 
 // The table draws what its builders give, one row per line: enough to see the cells the widget makes.
 vi.mock('@/app/modules/flow_modules/flow_page/views/mergeable_data_table.vue', () => ({
@@ -137,7 +138,7 @@ describe('EditTableWidget', () => {
     expect(input.text()).toBe('-5');
     expect(input.classes()).toContain('editable');
     await input.trigger('click');
-    const sheet = wrapper.findComponent({ name: 'number_change_sheet' });
+    const sheet = wrapper.findComponent(ChangeNumWidget);
     expect(sheet.exists()).toBe(true);
     expect(sheet.props()).toMatchObject({ url: '/api/x/', rowId: '1', value: '-5', variable: 'adjust' });
     await wrapper.get('[data-testid="edit-table-cell"]').trigger('click');
