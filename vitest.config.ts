@@ -36,9 +36,11 @@ export default defineConfig({
         },
       },
       {
-        // Vant's components and their style sheets are imported where a template uses them, as the
-        // app's build does.
-        plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+        // Vant's components are imported where a template uses them, as the app's build does; their
+        // style sheets come all at once from the setup file. Both are known to the optimizer before
+        // the first test, so a fresh cache does not reload the page in the middle of a run.
+        plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false })],
+        optimizeDeps: { include: ['vant/es'] },
         resolve: { alias },
         cacheDir,
         server: {
