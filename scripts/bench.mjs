@@ -34,7 +34,7 @@ const PAINT_RATIO_GOAL = 1.3;
 /** A fast phone network, for comparison with a download through the cache. */
 const FAST_NETWORK_MBIT_S = 100;
 /** The least share of a plain fetch's speed a download through the cache keeps. */
-const DOWNLOAD_SPEED_GOAL = 0.8;
+const DOWNLOAD_SPEED_GOAL = 0.9;
 /** How much slower than raw IndexedDB (one transaction for the batch) the local database may write. */
 const HIVE_RATIO_GOAL = 1.2;
 const FIRST_PAINT_CONVERSATIONS = 5000;

@@ -131,11 +131,20 @@ export async function _findCachedDownloadFileOnce(candidate: string): Promise<Ca
   return findOnce(candidate);
 }
 
-async function findOnce(candidate: string, names?: () => Promise<string[]>): Promise<CachedFile | null> {
+/** The length of the cache file under the address's own name; undefined when there is none. */
+async function ownFileSize(candidate: string): Promise<number | undefined> {
+  return (await _downloadDirectory()).size(stableDownloadCacheName(candidate));
+}
+
+async function findOnce(
+  candidate: string,
+  names?: () => Promise<string[]>,
+  ownSize?: Promise<number | undefined>,
+): Promise<CachedFile | null> {
   if (!isRemoteFileUrl(candidate)) return localFile(candidate);
   const directory = await _downloadDirectory();
   const name = stableDownloadCacheName(candidate);
-  const size = await directory.size(name);
+  const size = await (ownSize ?? directory.size(name));
   if (size !== undefined && size > 0) return fileIn(directory, name, size);
   const legacy = await legacyIn(directory, candidate, names ?? (() => directory.names()));
   if (!legacy) return null;
@@ -151,8 +160,16 @@ export async function findCachedDownloadFile(url: string): Promise<CachedFile | 
   // Both candidates' older-name searches read one listing of the directory.
   let listing: Promise<string[]> | undefined;
   const names = async () => (listing ??= (await _downloadDirectory()).names());
-  for (const candidate of downloadCacheUrlCandidates(absoluteFileUrl(url))) {
-    const found = await findOnce(candidate, names);
+  const candidates = downloadCacheUrlCandidates(absoluteFileUrl(url));
+  // The candidates' own cache files are looked up at once; they are still taken in order.
+  const ownSizes = candidates.map((candidate) => {
+    if (!isRemoteFileUrl(candidate)) return undefined;
+    const size = ownFileSize(candidate);
+    size.catch(() => {});
+    return size;
+  });
+  for (const [index, candidate] of candidates.entries()) {
+    const found = await findOnce(candidate, names, ownSizes[index]);
     if (found) return found;
   }
   return null;

@@ -3,7 +3,7 @@
 // handles (no copy of what is on disk, no wait of the network for the disk),
 // and keeps the download index in SQLite on a pool of such handles.
 import type { WorkerMessage, WorkerReply, WorkerRequest } from './download_worker_protocol';
-import { FLUSH_EVERY_BYTES } from './download_worker_protocol';
+import { FLUSH_EVERY_BYTES, FLUSH_EVERY_MS, WRITTEN_EVERY_BYTES } from './download_worker_protocol';
 import {
   INDEX_ALL,
   INDEX_CLEAR,
@@ -31,7 +31,11 @@ interface SyncHandle {
 interface Transfer {
   handle: SyncHandle;
   at: number;
+  /** Bytes written since the last flush, and when that was (the opening counts as one). */
   unflushed: number;
+  flushedAt: number;
+  /** Bytes written since the page was last told how far the file is written. */
+  unacked: number;
   failed?: string;
 }
 
@@ -56,7 +60,7 @@ async function open(request: Extract<WorkerRequest, { op: 'open' }>): Promise<nu
     throw new Error(`${request.name} holds ${size} bytes, not ${request.at}`);
   }
   if (size > request.at) handle.truncate(request.at);
-  transfers.set(request.transfer, { handle, at: request.at, unflushed: 0 });
+  transfers.set(request.transfer, { handle, at: request.at, unflushed: 0, flushedAt: performance.now(), unacked: 0 });
   return request.at;
 }
 
@@ -70,10 +74,17 @@ function write(message: Extract<WorkerMessage, { op: 'write' }>): void {
       written += transfer.handle.write(bytes.subarray(written), { at: transfer.at + written });
     transfer.at += written;
     transfer.unflushed += written;
-    if (transfer.unflushed >= FLUSH_EVERY_BYTES) {
+    transfer.unacked += written;
+    // A flush waits for the disk: a fast transfer is ended before it needs one, a long one is made
+    // durable along the way about once a second.
+    if (transfer.unflushed >= FLUSH_EVERY_BYTES && performance.now() - transfer.flushedAt >= FLUSH_EVERY_MS) {
       transfer.handle.flush();
       transfer.unflushed = 0;
-      scope.postMessage({ transfer: message.transfer, flushed: transfer.at });
+      transfer.flushedAt = performance.now();
+    }
+    if (transfer.unacked >= WRITTEN_EVERY_BYTES) {
+      transfer.unacked = 0;
+      scope.postMessage({ transfer: message.transfer, written: transfer.at });
     }
   } catch (error) {
     transfer.failed = String(error);
@@ -83,7 +94,7 @@ function write(message: Extract<WorkerMessage, { op: 'write' }>): void {
 
 /**
  * Closing keeps every byte written; no flush waits here, the flushes along the way made all but the
- * last few MiB durable and the file is renamed at once.
+ * last second or so durable and the file is renamed at once.
  */
 function close(transferId: number): number {
   const transfer = transfers.get(transferId);

@@ -1,6 +1,6 @@
 // The messages between the page and the download worker. Requests carry a
 // call number and get one reply each; the writes of a transfer get none, but
-// the worker tells how far the file is flushed, or that writing failed.
+// the worker tells how far the file is written, or that writing failed.
 import type { DownloadIndexEntry } from './download_index_sql';
 
 export type IndexMethod = 'put' | 'get' | 'remove' | 'all' | 'clear';
@@ -29,8 +29,11 @@ export type WorkerReply =
   | { call: number; ok: true; value: unknown }
   /** `unsupported`: this browser writes no OPFS file in place; the page writes the file itself. */
   | { call: number; ok: false; error: string; unsupported?: boolean }
-  | { transfer: number; flushed: number }
+  | { transfer: number; written: number }
   | { transfer: number; failed: string };
 
-/** The worker flushes a transfer's file after this many bytes, and tells the page. */
+/** The worker flushes a transfer's file once this many bytes and this much time passed since the last flush. */
 export const FLUSH_EVERY_BYTES = 8 << 20;
+export const FLUSH_EVERY_MS = 1000;
+/** The worker tells the page how far the file is written after this many bytes. */
+export const WRITTEN_EVERY_BYTES = 4 << 20;

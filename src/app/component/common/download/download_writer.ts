@@ -33,7 +33,7 @@ export class WorkerCallError extends Error {
 type WithoutCall<T> = T extends unknown ? Omit<T, 'call'> : never;
 
 interface TransferListener {
-  flushed(at: number): void;
+  written(at: number): void;
   failed(message: string): void;
 }
 
@@ -67,7 +67,7 @@ class DownloadWorkerClient {
       return;
     }
     const listener = this.listeners.get(reply.transfer);
-    if ('flushed' in reply) listener?.flushed(reply.flushed);
+    if ('written' in reply) listener?.written(reply.written);
     else listener?.failed(reply.failed);
   }
 
@@ -115,11 +115,11 @@ async function workerWriter(worker: DownloadWorkerClient, dir: OpfsDir, name: st
   const transfer = ++transfers;
   let failure: string | undefined;
   let sent = at;
-  let flushed = at;
+  let written = at;
   let wake: (() => void) | undefined;
   worker.listen(transfer, {
-    flushed: (n) => {
-      flushed = n;
+    written: (n) => {
+      written = n;
       wake?.();
     },
     failed: (message) => {
@@ -142,9 +142,9 @@ async function workerWriter(worker: DownloadWorkerClient, dir: OpfsDir, name: st
       const moved = own ? (buffer as ArrayBuffer) : chunk.slice().buffer;
       worker.send({ op: 'write', transfer, buffer: moved, offset: 0, length: byteLength }, [moved]);
       sent += byteLength;
-      if (sent - flushed <= WRITE_AHEAD_BYTES) return;
+      if (sent - written <= WRITE_AHEAD_BYTES) return;
       return (async () => {
-        while (!failure && sent - flushed > WRITE_AHEAD_BYTES) await new Promise<void>((r) => (wake = r));
+        while (!failure && sent - written > WRITE_AHEAD_BYTES) await new Promise<void>((r) => (wake = r));
         if (failure) throw new Error(failure);
       })();
     },
