@@ -295,6 +295,8 @@ interface HeadPlan {
    * down a column); dropped once the column shows too many distinct values to gain from it.
    */
   texts: Map<unknown, string> | undefined;
+  /** The item masks by post: a text depends on whose record the row is. */
+  byPost: boolean;
 }
 
 /** Distinct values a column's text cache holds before it gives up. */
@@ -314,16 +316,33 @@ function headPlans(displayHeads: readonly Head[], ctx: CellContext): HeadPlan[] 
     const decoded = custom ? _decodeCustomContent(head.content) : undefined;
     const content = typeof decoded === 'object' && decoded !== null ? decoded : head.content;
     const columnKey = _headColumnKey(head, index, displayHeads);
-    return { head, columnKey, custom, paths, fieldKey, config, content, texts };
+    return { head, columnKey, custom, paths, fieldKey, config, content, texts, byPost: masksByPost(config) };
   });
 }
 
-async function processWithPlans(record: JsonMap, plans: readonly HeadPlan[], ctx: CellContext): Promise<JsonMap> {
-  const row: JsonMap = { ...record };
-  // Formula heads read the record as it came (never changed here); the texts written into the
-  // copy for earlier heads never feed them.
-  const snapshot = record;
-  for (const plan of plans) {
+/** A row whose texts wait from a head on (a region code), with the text it waits for. */
+interface PendingRow {
+  row: JsonMap;
+  snapshot: JsonMap;
+  /** The plan whose text waits; the plans after it are worked out once it comes. */
+  at: number;
+  text: Promise<string>;
+}
+
+/**
+ * The texts of the plans from `from` on written into the record's copy. Where a text waits (a
+ * region code), the row is handed back with the text it waits for: the heads after it read the
+ * copy with that text in, as they would have.
+ */
+function textsWithPlans(
+  row: JsonMap,
+  snapshot: JsonMap,
+  plans: readonly HeadPlan[],
+  ctx: CellContext,
+  from: number,
+): PendingRow | undefined {
+  for (let at = from; at < plans.length; at++) {
+    const plan = plans[at];
     let cellText: string;
     if (plan.custom) {
       if (plan.paths.length === 0) {
@@ -343,13 +362,14 @@ async function processWithPlans(record: JsonMap, plans: readonly HeadPlan[], ctx
         plan.texts !== undefined &&
         value !== undefined &&
         (value === null || typeof value !== 'object') &&
-        !masksByPost(plan.config);
+        !plan.byPost;
       const known = cacheable ? plan.texts!.get(value) : undefined;
       if (known !== undefined) {
         cellText = known;
       } else {
-        const pending = fieldText(row, plan.fieldKey, plan.config, plan.head, ctx);
-        cellText = typeof pending === 'string' ? pending : await pending;
+        const text = fieldText(row, plan.fieldKey, plan.config, plan.head, ctx);
+        if (typeof text !== 'string') return { row, snapshot, at, text };
+        cellText = text;
         if (cacheable) {
           if (plan.texts!.size >= TEXT_CACHE_LIMIT) plan.texts = undefined;
           else plan.texts!.set(value, cellText);
@@ -358,15 +378,47 @@ async function processWithPlans(record: JsonMap, plans: readonly HeadPlan[], ctx
     }
     row[plan.columnKey] = cellText;
   }
-  return row;
+  return undefined;
+}
+
+/**
+ * The records' copies with every text written in. Formula heads read the record as it came (never
+ * changed here); the texts written into the copy for earlier heads never feed them. Only rows
+ * with a text that waits take a turn of the loop; the rest are done at once.
+ */
+async function textsOfRecords(
+  records: readonly JsonMap[],
+  plans: readonly HeadPlan[],
+  ctx: CellContext,
+): Promise<JsonMap[]> {
+  const waiting: PendingRow[] = [];
+  const rows = records.map((record) => {
+    const row: JsonMap = { ...record };
+    const pending = textsWithPlans(row, record, plans, ctx, 0);
+    if (pending) waiting.push(pending);
+    return row;
+  });
+  for (let pending of waiting) {
+    for (;;) {
+      pending.row[plans[pending.at].columnKey] = await pending.text;
+      const next = textsWithPlans(pending.row, pending.snapshot, plans, ctx, pending.at + 1);
+      if (!next) break;
+      pending = next;
+    }
+  }
+  return rows;
 }
 
 /**
  * A page record with the display text of every displayed head written under its column key. A
  * formula head reads the record as it came, so texts written for earlier heads never feed it.
  */
-export function processRecord(record: JsonMap, displayHeads: readonly Head[], ctx: CellContext): Promise<JsonMap> {
-  return processWithPlans(record, headPlans(displayHeads, ctx), ctx);
+export async function processRecord(
+  record: JsonMap,
+  displayHeads: readonly Head[],
+  ctx: CellContext,
+): Promise<JsonMap> {
+  return (await textsOfRecords([record], headPlans(displayHeads, ctx), ctx))[0];
 }
 
 /** The records of one page, in order, each as `processRecord` gives it. */
@@ -375,8 +427,5 @@ export async function processRecords(
   displayHeads: readonly Head[],
   ctx: CellContext,
 ): Promise<JsonMap[]> {
-  const plans = headPlans(displayHeads, ctx);
-  const rows: JsonMap[] = [];
-  for (const record of records) rows.push(await processWithPlans(record, plans, ctx));
-  return rows;
+  return textsOfRecords(records, headPlans(displayHeads, ctx), ctx);
 }
