@@ -217,45 +217,64 @@ export async function _processFieldValue(
   head: Head,
   ctx: CellContext,
 ): Promise<string> {
-  return fieldText(row, fieldKey, formConfig, head, ctx);
+  return fieldReader(fieldKey, formConfig, head, ctx)(row);
 }
 
-/** The cell text; a promise only where a region code waits for the area table. */
-function fieldText(
-  row: JsonMap,
-  fieldKey: string,
-  formConfig: FormConfigMap,
-  head: Head,
-  ctx: CellContext,
-): string | Promise<string> {
-  const value = ownValue(row, fieldKey) ?? null;
+/** A cell's text from its row; a promise only where a region code waits for the area table. */
+type FieldReader = (row: JsonMap) => string | Promise<string>;
 
+const booleanText = (value: unknown): string | undefined =>
+  value === true || value === 'true' ? '是' : value === false || value === 'false' ? '否' : undefined;
+
+/**
+ * The reader of one column's texts: what depends on the head, its form item and the viewer (the
+ * type, the attributes, the options, the precision, whether and whom it masks) is worked out here
+ * once, so that a cell only reads its own value.
+ */
+function fieldReader(fieldKey: string, formConfig: FormConfigMap, head: Head, ctx: CellContext): FieldReader {
   if (fieldKey === 'apply_state') {
-    if (typeof value === 'number' && Number.isInteger(value)) return APPLY_STATE_TEXTS[value] ?? '';
-    return value === null ? '--' : jsonTextOrEmpty(value);
+    return (row) => {
+      const value = ownValue(row, fieldKey) ?? null;
+      if (typeof value === 'number' && Number.isInteger(value)) return APPLY_STATE_TEXTS[value] ?? '';
+      return value === null ? '--' : jsonTextOrEmpty(value);
+    };
   }
-  const valueText = jsonTextOrEmpty(value);
-  if (valueText === 'true' || valueText === 'false') return valueText === 'true' ? '是' : '否';
+  // "true" and "false", as values or texts, are yes and no whatever the column is.
+  const valueOf = (row: JsonMap) => ownValue(row, fieldKey) ?? null;
 
   if (Object.keys(formConfig).length === 0) {
-    if (headType(head) === 'number') return isBlank(value) ? '--' : _formatNumberValue(value, head);
-    return normalizeDynamic(value);
+    const isNumber = headType(head) === 'number';
+    return (row) => {
+      const value = valueOf(row);
+      const yesNo = booleanText(value);
+      if (yesNo !== undefined) return yesNo;
+      if (isNumber) return isBlank(value) ? '--' : _formatNumberValue(value, head);
+      return normalizeDynamic(value);
+    };
   }
-  const own = isOwnApplication(row, ctx.userId);
-  if (_shouldMaskFormItem(formConfig, Object.hasOwn(row, fieldKey), ctx.staffPostId, own)) return MASK_TEXT;
+  // Masked where the row holds the field, unless it is the viewer's own application: whether the
+  // viewer's post is spared is the same for every row.
+  const masks = _shouldMaskFormItem(formConfig, true, ctx.staffPostId, false);
+  const masked = (row: JsonMap): boolean => masks && Object.hasOwn(row, fieldKey) && !isOwnApplication(row, ctx.userId);
 
   const type = headType(head).trim() !== '' ? headType(head) : jsonTextOrEmpty(formConfig.type);
   const attrs = isMap(formConfig.attrs) ? formConfig.attrs : {};
 
   if (type === 'location' || type === 'address') {
-    if (isBlank(value)) return '--';
-    const piece = valueText.split('-').pop() ?? '';
-    if (!/^\s*[+-]?\d+\s*$/.test(valueText)) return piece;
-    // The region table could not be read: the code has no name to show.
-    return getIntlJsonData(piece).catch(() => '');
+    return (row) => {
+      const value = valueOf(row);
+      const yesNo = booleanText(value);
+      if (yesNo !== undefined) return yesNo;
+      if (masked(row)) return MASK_TEXT;
+      if (isBlank(value)) return '--';
+      const valueText = jsonTextOrEmpty(value);
+      const piece = valueText.split('-').pop() ?? '';
+      if (!/^\s*[+-]?\d+\s*$/.test(valueText)) return piece;
+      // The region table could not be read: the code has no name to show.
+      return getIntlJsonData(piece).catch(() => '');
+    };
   }
   if (type === 'number') {
-    if (isBlank(value)) return '--';
     const numberAttrs: JsonMap = { ...attrs };
     if (
       (numberAttrs.precision === undefined || numberAttrs.precision === null) &&
@@ -264,20 +283,30 @@ function fieldText(
     ) {
       numberAttrs.precision = head.precision;
     }
-    if (numberAttrs.is_percentage === true || head.is_percentage === true) return percentText(value);
-    return _formatNumberValue(value, numberAttrs);
+    const percent = numberAttrs.is_percentage === true || head.is_percentage === true;
+    return (row) => {
+      const value = valueOf(row);
+      const yesNo = booleanText(value);
+      if (yesNo !== undefined) return yesNo;
+      if (masked(row)) return MASK_TEXT;
+      if (isBlank(value)) return '--';
+      return percent ? percentText(value) : _formatNumberValue(value, numberAttrs);
+    };
   }
 
   const options = isMap(formConfig.config) ? formConfig.config.options : undefined;
-  // Without options no value has a label.
-  if (isNonEmptyOptions(options)) {
-    const label = _mapOptionLabel(value, options);
-    return label ?? '--';
-  }
-  if (!isBlank(value) && !isMap(value) && !Array.isArray(value) && attrs.is_percentage === true) {
-    return percentText(value);
-  }
-  return normalizeDynamic(value);
+  const hasOptions = isNonEmptyOptions(options);
+  const percent = attrs.is_percentage === true;
+  return (row) => {
+    const value = valueOf(row);
+    const yesNo = booleanText(value);
+    if (yesNo !== undefined) return yesNo;
+    if (masked(row)) return MASK_TEXT;
+    // Without options no value has a label.
+    if (hasOptions) return _mapOptionLabel(value, options) ?? '--';
+    if (percent && !isBlank(value) && !isMap(value) && !Array.isArray(value)) return percentText(value);
+    return normalizeDynamic(value);
+  };
 }
 
 /** What a page's records share per head: worked out once, not once per cell. */
@@ -297,6 +326,8 @@ interface HeadPlan {
   texts: Map<unknown, string> | undefined;
   /** The item masks by post: a text depends on whose record the row is. */
   byPost: boolean;
+  /** A plain head's text of a row. */
+  read: FieldReader;
 }
 
 /** Distinct values a column's text cache holds before it gives up. */
@@ -316,7 +347,8 @@ function headPlans(displayHeads: readonly Head[], ctx: CellContext): HeadPlan[] 
     const decoded = custom ? _decodeCustomContent(head.content) : undefined;
     const content = typeof decoded === 'object' && decoded !== null ? decoded : head.content;
     const columnKey = _headColumnKey(head, index, displayHeads);
-    return { head, columnKey, custom, paths, fieldKey, config, content, texts, byPost: masksByPost(config) };
+    const read = custom ? () => '' : fieldReader(fieldKey, config, head, ctx);
+    return { head, columnKey, custom, paths, fieldKey, config, content, texts, byPost: masksByPost(config), read };
   });
 }
 
@@ -367,7 +399,7 @@ function textsWithPlans(
       if (known !== undefined) {
         cellText = known;
       } else {
-        const text = fieldText(row, plan.fieldKey, plan.config, plan.head, ctx);
+        const text = plan.read(row);
         if (typeof text !== 'string') return { row, snapshot, at, text };
         cellText = text;
         if (cacheable) {
@@ -382,6 +414,19 @@ function textsWithPlans(
 }
 
 /**
+ * A record's copy built key by key. A spread copy takes the record's shape over, numbers held as
+ * numbers, and every text then written over a number changes the copy's shape once more; built
+ * key by key, the copies of a page share one shape. A key "__proto__" would set the prototype
+ * when assigned, so such a record is spread.
+ */
+function copyOf(record: JsonMap): JsonMap {
+  if (Object.hasOwn(record, '__proto__')) return { ...record };
+  const row: JsonMap = {};
+  for (const key of Object.keys(record)) row[key] = record[key];
+  return row;
+}
+
+/**
  * The records' copies with every text written in. Formula heads read the record as it came (never
  * changed here); the texts written into the copy for earlier heads never feed them. Only rows
  * with a text that waits take a turn of the loop; the rest are done at once.
@@ -393,7 +438,7 @@ async function textsOfRecords(
 ): Promise<JsonMap[]> {
   const waiting: PendingRow[] = [];
   const rows = records.map((record) => {
-    const row: JsonMap = { ...record };
+    const row = copyOf(record);
     const pending = textsWithPlans(row, record, plans, ctx, 0);
     if (pending) waiting.push(pending);
     return row;
