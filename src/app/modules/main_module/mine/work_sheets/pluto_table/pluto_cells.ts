@@ -223,6 +223,7 @@ export async function _processFieldValue(
 /** A cell's text from its row; a promise only where a region code waits for the area table. */
 type FieldReader = (row: JsonMap) => string | Promise<string>;
 
+/** "true" and "false", as values or texts, are yes and no whatever the column is. */
 const booleanText = (value: unknown): string | undefined =>
   value === true || value === 'true' ? '是' : value === false || value === 'false' ? '否' : undefined;
 
@@ -239,7 +240,6 @@ function fieldReader(fieldKey: string, formConfig: FormConfigMap, head: Head, ct
       return value === null ? '--' : jsonTextOrEmpty(value);
     };
   }
-  // "true" and "false", as values or texts, are yes and no whatever the column is.
   const valueOf = (row: JsonMap) => ownValue(row, fieldKey) ?? null;
 
   if (Object.keys(formConfig).length === 0) {
