@@ -80,7 +80,8 @@ const PLUTO_COLUMNS = 30;
 const PLUTO_LOAD_RUNS = 5;
 const PLUTO_AFTER_DATA_GOAL_MS = 150;
 const PLUTO_SCROLL_STEP = 600;
-const PLUTO_SCROLL_GOAL_MS = 50;
+const PLUTO_SCROLL_FRAME_GOAL_MS = 33;
+const PLUTO_SCROLL_TASK_GOAL_MS = 50;
 
 /**
  * The messaging code, which has no business on the first screen: the socket client library, the
@@ -723,10 +724,17 @@ try {
       `record grid scroll through ${PLUTO_ROWS.toLocaleString('en')} rows: longest frame`,
       scroll.longestFrameMs.toFixed(1),
       'ms',
-      `≤ ${PLUTO_SCROLL_GOAL_MS} ms`,
+      `≤ ${PLUTO_SCROLL_FRAME_GOAL_MS} ms`,
       `first row to last, ${PLUTO_SCROLL_STEP} px a frame over ${scroll.frames} frames (median ` +
         `${scroll.medianFrameMs.toFixed(1)} ms, the longest was frame ${scroll.longestFrameAt}), at most ` +
         `${scroll.mostRowsDrawn} rows in the DOM, longest task ${scroll.longestTaskMs.toFixed(0)} ms (0: none over 50 ms)`,
+    );
+    row(
+      `record grid scroll through ${PLUTO_ROWS.toLocaleString('en')} rows: longest task`,
+      scroll.longestTaskMs.toFixed(0),
+      'ms',
+      `≤ ${PLUTO_SCROLL_TASK_GOAL_MS} ms`,
+      `the same scroll; the longest task the browser reported (0: none took 50 ms)`,
     );
     await phone.close();
   }

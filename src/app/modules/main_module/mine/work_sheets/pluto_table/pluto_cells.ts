@@ -217,45 +217,64 @@ export async function _processFieldValue(
   head: Head,
   ctx: CellContext,
 ): Promise<string> {
-  return fieldText(row, fieldKey, formConfig, head, ctx);
+  return fieldReader(fieldKey, formConfig, head, ctx)(row);
 }
 
-/** The cell text; a promise only where a region code waits for the area table. */
-function fieldText(
-  row: JsonMap,
-  fieldKey: string,
-  formConfig: FormConfigMap,
-  head: Head,
-  ctx: CellContext,
-): string | Promise<string> {
-  const value = ownValue(row, fieldKey) ?? null;
+/** A cell's text from its row; a promise only where a region code waits for the area table. */
+type FieldReader = (row: JsonMap) => string | Promise<string>;
 
+/** "true" and "false", as values or texts, are yes and no whatever the column is. */
+const booleanText = (value: unknown): string | undefined =>
+  value === true || value === 'true' ? '是' : value === false || value === 'false' ? '否' : undefined;
+
+/**
+ * The reader of one column's texts: what depends on the head, its form item and the viewer (the
+ * type, the attributes, the options, the precision, whether and whom it masks) is worked out here
+ * once, so that a cell only reads its own value.
+ */
+function fieldReader(fieldKey: string, formConfig: FormConfigMap, head: Head, ctx: CellContext): FieldReader {
   if (fieldKey === 'apply_state') {
-    if (typeof value === 'number' && Number.isInteger(value)) return APPLY_STATE_TEXTS[value] ?? '';
-    return value === null ? '--' : jsonTextOrEmpty(value);
+    return (row) => {
+      const value = ownValue(row, fieldKey) ?? null;
+      if (typeof value === 'number' && Number.isInteger(value)) return APPLY_STATE_TEXTS[value] ?? '';
+      return value === null ? '--' : jsonTextOrEmpty(value);
+    };
   }
-  const valueText = jsonTextOrEmpty(value);
-  if (valueText === 'true' || valueText === 'false') return valueText === 'true' ? '是' : '否';
+  const valueOf = (row: JsonMap) => ownValue(row, fieldKey) ?? null;
 
   if (Object.keys(formConfig).length === 0) {
-    if (headType(head) === 'number') return isBlank(value) ? '--' : _formatNumberValue(value, head);
-    return normalizeDynamic(value);
+    const isNumber = headType(head) === 'number';
+    return (row) => {
+      const value = valueOf(row);
+      const yesNo = booleanText(value);
+      if (yesNo !== undefined) return yesNo;
+      if (isNumber) return isBlank(value) ? '--' : _formatNumberValue(value, head);
+      return normalizeDynamic(value);
+    };
   }
-  const own = isOwnApplication(row, ctx.userId);
-  if (_shouldMaskFormItem(formConfig, Object.hasOwn(row, fieldKey), ctx.staffPostId, own)) return MASK_TEXT;
+  // Masked where the row holds the field, unless it is the viewer's own application: whether the
+  // viewer's post is spared is the same for every row.
+  const masks = _shouldMaskFormItem(formConfig, true, ctx.staffPostId, false);
+  const masked = (row: JsonMap): boolean => masks && Object.hasOwn(row, fieldKey) && !isOwnApplication(row, ctx.userId);
 
   const type = headType(head).trim() !== '' ? headType(head) : jsonTextOrEmpty(formConfig.type);
   const attrs = isMap(formConfig.attrs) ? formConfig.attrs : {};
 
   if (type === 'location' || type === 'address') {
-    if (isBlank(value)) return '--';
-    const piece = valueText.split('-').pop() ?? '';
-    if (!/^\s*[+-]?\d+\s*$/.test(valueText)) return piece;
-    // The region table could not be read: the code has no name to show.
-    return getIntlJsonData(piece).catch(() => '');
+    return (row) => {
+      const value = valueOf(row);
+      const yesNo = booleanText(value);
+      if (yesNo !== undefined) return yesNo;
+      if (masked(row)) return MASK_TEXT;
+      if (isBlank(value)) return '--';
+      const valueText = jsonTextOrEmpty(value);
+      const piece = valueText.split('-').pop() ?? '';
+      if (!/^\s*[+-]?\d+\s*$/.test(valueText)) return piece;
+      // The region table could not be read: the code has no name to show.
+      return getIntlJsonData(piece).catch(() => '');
+    };
   }
   if (type === 'number') {
-    if (isBlank(value)) return '--';
     const numberAttrs: JsonMap = { ...attrs };
     if (
       (numberAttrs.precision === undefined || numberAttrs.precision === null) &&
@@ -264,20 +283,30 @@ function fieldText(
     ) {
       numberAttrs.precision = head.precision;
     }
-    if (numberAttrs.is_percentage === true || head.is_percentage === true) return percentText(value);
-    return _formatNumberValue(value, numberAttrs);
+    const percent = numberAttrs.is_percentage === true || head.is_percentage === true;
+    return (row) => {
+      const value = valueOf(row);
+      const yesNo = booleanText(value);
+      if (yesNo !== undefined) return yesNo;
+      if (masked(row)) return MASK_TEXT;
+      if (isBlank(value)) return '--';
+      return percent ? percentText(value) : _formatNumberValue(value, numberAttrs);
+    };
   }
 
   const options = isMap(formConfig.config) ? formConfig.config.options : undefined;
-  // Without options no value has a label.
-  if (isNonEmptyOptions(options)) {
-    const label = _mapOptionLabel(value, options);
-    return label ?? '--';
-  }
-  if (!isBlank(value) && !isMap(value) && !Array.isArray(value) && attrs.is_percentage === true) {
-    return percentText(value);
-  }
-  return normalizeDynamic(value);
+  const hasOptions = isNonEmptyOptions(options);
+  const percent = attrs.is_percentage === true;
+  return (row) => {
+    const value = valueOf(row);
+    const yesNo = booleanText(value);
+    if (yesNo !== undefined) return yesNo;
+    if (masked(row)) return MASK_TEXT;
+    // Without options no value has a label.
+    if (hasOptions) return _mapOptionLabel(value, options) ?? '--';
+    if (percent && !isBlank(value) && !isMap(value) && !Array.isArray(value)) return percentText(value);
+    return normalizeDynamic(value);
+  };
 }
 
 /** What a page's records share per head: worked out once, not once per cell. */
@@ -295,6 +324,10 @@ interface HeadPlan {
    * down a column); dropped once the column shows too many distinct values to gain from it.
    */
   texts: Map<unknown, string> | undefined;
+  /** The item masks by post: a text depends on whose record the row is. */
+  byPost: boolean;
+  /** A plain head's text of a row. */
+  read: FieldReader;
 }
 
 /** Distinct values a column's text cache holds before it gives up. */
@@ -314,16 +347,34 @@ function headPlans(displayHeads: readonly Head[], ctx: CellContext): HeadPlan[] 
     const decoded = custom ? _decodeCustomContent(head.content) : undefined;
     const content = typeof decoded === 'object' && decoded !== null ? decoded : head.content;
     const columnKey = _headColumnKey(head, index, displayHeads);
-    return { head, columnKey, custom, paths, fieldKey, config, content, texts };
+    const read = custom ? () => '' : fieldReader(fieldKey, config, head, ctx);
+    return { head, columnKey, custom, paths, fieldKey, config, content, texts, byPost: masksByPost(config), read };
   });
 }
 
-async function processWithPlans(record: JsonMap, plans: readonly HeadPlan[], ctx: CellContext): Promise<JsonMap> {
-  const row: JsonMap = { ...record };
-  // Formula heads read the record as it came (never changed here); the texts written into the
-  // copy for earlier heads never feed them.
-  const snapshot = record;
-  for (const plan of plans) {
+/** A row whose texts wait from a head on (a region code), with the text it waits for. */
+interface PendingRow {
+  row: JsonMap;
+  snapshot: JsonMap;
+  /** The plan whose text waits; the plans after it are worked out once it comes. */
+  at: number;
+  text: Promise<string>;
+}
+
+/**
+ * The texts of the plans from `from` on written into the record's copy. Where a text waits (a
+ * region code), the row is handed back with the text it waits for: the heads after it read the
+ * copy with that text in, as they would have.
+ */
+function textsWithPlans(
+  row: JsonMap,
+  snapshot: JsonMap,
+  plans: readonly HeadPlan[],
+  ctx: CellContext,
+  from: number,
+): PendingRow | undefined {
+  for (let at = from; at < plans.length; at++) {
+    const plan = plans[at];
     let cellText: string;
     if (plan.custom) {
       if (plan.paths.length === 0) {
@@ -343,13 +394,14 @@ async function processWithPlans(record: JsonMap, plans: readonly HeadPlan[], ctx
         plan.texts !== undefined &&
         value !== undefined &&
         (value === null || typeof value !== 'object') &&
-        !masksByPost(plan.config);
+        !plan.byPost;
       const known = cacheable ? plan.texts!.get(value) : undefined;
       if (known !== undefined) {
         cellText = known;
       } else {
-        const pending = fieldText(row, plan.fieldKey, plan.config, plan.head, ctx);
-        cellText = typeof pending === 'string' ? pending : await pending;
+        const text = plan.read(row);
+        if (typeof text !== 'string') return { row, snapshot, at, text };
+        cellText = text;
         if (cacheable) {
           if (plan.texts!.size >= TEXT_CACHE_LIMIT) plan.texts = undefined;
           else plan.texts!.set(value, cellText);
@@ -358,15 +410,60 @@ async function processWithPlans(record: JsonMap, plans: readonly HeadPlan[], ctx
     }
     row[plan.columnKey] = cellText;
   }
+  return undefined;
+}
+
+/**
+ * A record's copy built key by key. A spread copy takes the record's shape over, numbers held as
+ * numbers, and every text then written over a number changes the copy's shape once more; built
+ * key by key, the copies of a page share one shape. A key "__proto__" would set the prototype
+ * when assigned, so such a record is spread.
+ */
+function copyOf(record: JsonMap): JsonMap {
+  if (Object.hasOwn(record, '__proto__')) return { ...record };
+  const row: JsonMap = {};
+  for (const key of Object.keys(record)) row[key] = record[key];
   return row;
+}
+
+/**
+ * The records' copies with every text written in. Formula heads read the record as it came (never
+ * changed here); the texts written into the copy for earlier heads never feed them. Only rows
+ * with a text that waits take a turn of the loop; the rest are done at once.
+ */
+async function textsOfRecords(
+  records: readonly JsonMap[],
+  plans: readonly HeadPlan[],
+  ctx: CellContext,
+): Promise<JsonMap[]> {
+  const waiting: PendingRow[] = [];
+  const rows = records.map((record) => {
+    const row = copyOf(record);
+    const pending = textsWithPlans(row, record, plans, ctx, 0);
+    if (pending) waiting.push(pending);
+    return row;
+  });
+  for (let pending of waiting) {
+    for (;;) {
+      pending.row[plans[pending.at].columnKey] = await pending.text;
+      const next = textsWithPlans(pending.row, pending.snapshot, plans, ctx, pending.at + 1);
+      if (!next) break;
+      pending = next;
+    }
+  }
+  return rows;
 }
 
 /**
  * A page record with the display text of every displayed head written under its column key. A
  * formula head reads the record as it came, so texts written for earlier heads never feed it.
  */
-export function processRecord(record: JsonMap, displayHeads: readonly Head[], ctx: CellContext): Promise<JsonMap> {
-  return processWithPlans(record, headPlans(displayHeads, ctx), ctx);
+export async function processRecord(
+  record: JsonMap,
+  displayHeads: readonly Head[],
+  ctx: CellContext,
+): Promise<JsonMap> {
+  return (await textsOfRecords([record], headPlans(displayHeads, ctx), ctx))[0];
 }
 
 /** The records of one page, in order, each as `processRecord` gives it. */
@@ -375,8 +472,5 @@ export async function processRecords(
   displayHeads: readonly Head[],
   ctx: CellContext,
 ): Promise<JsonMap[]> {
-  const plans = headPlans(displayHeads, ctx);
-  const rows: JsonMap[] = [];
-  for (const record of records) rows.push(await processWithPlans(record, plans, ctx));
-  return rows;
+  return textsOfRecords(records, headPlans(displayHeads, ctx), ctx);
 }

@@ -373,27 +373,42 @@ export function _sourceUrlWithExpandParams(url: string, displayHeads: readonly u
   return `${url}${url.includes('?') ? '&' : '?'}${query}`;
 }
 
+/** What the rows of one page share: the heads, the visible columns and whether an operation column shows. */
+export interface GridRowShape {
+  displayHeads: readonly Head[];
+  visibleColumnKeys: ReadonlySet<string>;
+  hasOperation: boolean;
+}
+
+/**
+ * The maker of grid rows of one shape: which data columns are visible is worked out once, for all
+ * the rows of a page. A row is as `gridRowOf` gives it.
+ */
+export function gridRowMaker(shape: GridRowShape): (processed: JsonMap, checked: boolean, source?: JsonMap) => GridRow {
+  const keys = headKeysOf(shape.displayHeads).columnKeys.filter((key) => shape.visibleColumnKeys.has(key));
+  const { hasOperation } = shape;
+  return (processed, checked, source) => {
+    const cells: Record<string, unknown> = { [RAW_KEY]: processed };
+    if (hasOperation) cells[OPERATION_KEY] = '';
+    for (const key of keys) {
+      const value = Object.hasOwn(processed, key) ? processed[key] : undefined;
+      cells[key] = value === undefined || value === null ? '--' : jsonTextOrEmpty(value);
+    }
+    return source === undefined ? { cells, checked } : { cells, checked, source };
+  };
+}
+
 /**
  * The grid row of a processed record: the record itself under `_raw`, the operation cell when there
  * is an operation column, and the text of each visible data column ("--" when the record has none).
  */
 export function gridRowOf(
   processed: JsonMap,
-  o: {
-    displayHeads: readonly Head[];
-    visibleColumnKeys: ReadonlySet<string>;
+  o: GridRowShape & {
     checked: boolean;
-    hasOperation: boolean;
     /** The record as the server sent it. */
     source?: JsonMap;
   },
 ): GridRow {
-  const cells: Record<string, unknown> = { [RAW_KEY]: processed };
-  if (o.hasOperation) cells[OPERATION_KEY] = '';
-  for (const key of headKeysOf(o.displayHeads).columnKeys) {
-    if (!o.visibleColumnKeys.has(key)) continue;
-    const value = Object.hasOwn(processed, key) ? processed[key] : undefined;
-    cells[key] = value === undefined || value === null ? '--' : jsonTextOrEmpty(value);
-  }
-  return o.source === undefined ? { cells, checked: o.checked } : { cells, checked: o.checked, source: o.source };
+  return gridRowMaker(o)(processed, o.checked, o.source);
 }

@@ -112,6 +112,22 @@ describe('virtualised drawing', () => {
       box.left + 48,
     );
   });
+
+  it.each([[45], [150], [600], [3000]])(
+    'after scrolls of %i px every drawn row shows its own record and tick at its own place',
+    async (step) => {
+      const rows = Array.from({ length: 300 }, (_, i) => row(i + 1));
+      rows.forEach((r, i) => (r.checked = i % 3 === 0));
+      await mountGrid(rows);
+      await scrollTo(0, step);
+      await scrollTo(0, step * 2);
+      for (const drawn of drawnRows()) {
+        const index = Number.parseFloat(drawn.style.top) / 30;
+        expect(cellOf(drawn, 'name')!.textContent).toBe(`客户${index + 1}`);
+        expect(drawn.querySelector('[data-testid="pluto-check"]')!.classList.contains('on')).toBe(index % 3 === 0);
+      }
+    },
+  );
 });
 
 describe('merged cells', () => {

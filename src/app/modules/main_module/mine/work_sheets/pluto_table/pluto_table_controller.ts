@@ -20,6 +20,7 @@ import {
   _headColumnKey,
   _sortResultsByMergeColumns,
   _sourceUrlWithExpandParams,
+  gridRowMaker,
   gridRowOf,
   hasHiddenColumns,
   sortHeads,
@@ -544,15 +545,13 @@ export class PlutoTableController extends Controller {
     // The order changes below; each processed record keeps the record it was made from.
     const sourceOf = new Map(processed.map((record, index) => [record, records[index]]));
     _sortResultsByMergeColumns(processed, this._mergeColumnKeys.value);
-    const visibleColumnKeys = new Set(this._visibleColumnKeys.value);
+    const rowOf = gridRowMaker({
+      displayHeads: heads,
+      visibleColumnKeys: new Set(this._visibleColumnKeys.value),
+      hasOperation: this._operationActions.value.length > 0,
+    });
     const rows = processed.map((record) =>
-      gridRowOf(record, {
-        displayHeads: heads,
-        visibleColumnKeys,
-        checked: this.selection.checkedIds.has(rowIdOf(record)!),
-        hasOperation: this._operationActions.value.length > 0,
-        source: sourceOf.get(record),
-      }),
+      rowOf(record, this.selection.checkedIds.has(rowIdOf(record)!), sourceOf.get(record)),
     );
     const totalPages = Math.max(1, Math.ceil(total / this.pageSize));
     return { ok: true, rows, total, totalPages, hasMore: page < totalPages };

@@ -43,13 +43,20 @@ const charWidths = new Map<string, Float64Array>();
 /** Characters outside the basic plane, per font. */
 const pairWidths = new Map<string, Map<string, number>>();
 
-/** The width of a text in a font, from the widths of its characters, each measured once. */
-function widthIn(font: string, context: CanvasRenderingContext2D, line: string): number {
+/**
+ * The width of a text in a font, from the widths of its characters, each measured once; the
+ * tables of the font are looked up once for a batch of texts, not once per text.
+ */
+function widthsIn(font: string, context: CanvasRenderingContext2D): (line: string) => number {
   let widths = charWidths.get(font);
   if (!widths) {
     widths = new Float64Array(0x10000).fill(Number.NaN);
     charWidths.set(font, widths);
   }
+  let pairs = pairWidths.get(font);
+  if (!pairs) pairWidths.set(font, (pairs = new Map()));
+  const table = widths;
+  const pairTable = pairs;
   // A grid fits its columns over every loaded cell; measuring each character once and adding up
   // keeps that linear in the text and free of layout work. Kerning inside a cell's text is below
   // a pixel, well inside the space a column keeps around its text.
@@ -57,24 +64,24 @@ function widthIn(font: string, context: CanvasRenderingContext2D, line: string):
     if (context.font !== font) context.font = font;
     return context.measureText(char).width;
   };
-  let width = 0;
-  for (let i = 0; i < line.length; i++) {
-    const code = line.charCodeAt(i);
-    if (code >= 0xd800 && code <= 0xdbff && i + 1 < line.length) {
-      const pair = line.slice(i, i + 2);
-      let pairs = pairWidths.get(font);
-      if (!pairs) pairWidths.set(font, (pairs = new Map()));
-      let w = pairs.get(pair);
-      if (w === undefined) pairs.set(pair, (w = measure(pair)));
+  return (line) => {
+    let width = 0;
+    for (let i = 0; i < line.length; i++) {
+      const code = line.charCodeAt(i);
+      if (code >= 0xd800 && code <= 0xdbff && i + 1 < line.length) {
+        const pair = line.slice(i, i + 2);
+        let w = pairTable.get(pair);
+        if (w === undefined) pairTable.set(pair, (w = measure(pair)));
+        width += w;
+        i++;
+        continue;
+      }
+      let w = table[code];
+      if (Number.isNaN(w)) table[code] = w = measure(line[i]);
       width += w;
-      i++;
-      continue;
     }
-    let w = widths[code];
-    if (Number.isNaN(w)) widths[code] = w = measure(line[i]);
-    width += w;
-  }
-  return width;
+    return width;
+  };
 }
 
 const blankAsSpace = (text: string): string => (text.trim() === '' ? ' ' : text);
@@ -92,14 +99,10 @@ export function plutoMeasurer(): PlutoMeasure {
   const bold = plutoTextStyle(true);
   if (!context)
     return (text, isBold) => [...(text.trim() === '' ? ' ' : text)].length * (isBold ? bold : plain).fontSize;
-  const plainFont = fontOf(plain);
-  const boldFont = fontOf(bold);
+  const plainWidth = widthsIn(fontOf(plain), context);
+  const boldWidth = widthsIn(fontOf(bold), context);
   return (text, isBold) =>
-    widthIn(
-      isBold ? boldFont : plainFont,
-      context,
-      text.length > 0 && text.charCodeAt(0) > 32 ? text : blankAsSpace(text),
-    );
+    (isBold ? boldWidth : plainWidth)(text.length > 0 && text.charCodeAt(0) > 32 ? text : blankAsSpace(text));
 }
 
 /**
