@@ -18,6 +18,12 @@ const rows = [];
 /** One line of the table; `goal` is what the value should meet, printed beside it. */
 const row = (name, value, unit, goal, note = '') => rows.push({ name, value, unit, goal, note });
 
+/**
+ * `HZ_BENCH_ONLY=grid,download npm run bench` runs only those sections (size, paint, hive, download,
+ * messages, contacts, chat, form, org, mail, grid, server); unset, all of them.
+ */
+const only = (process.env.HZ_BENCH_ONLY ?? '').split(',').filter(Boolean);
+const want = (section) => only.length === 0 || only.includes(section);
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -229,7 +235,7 @@ async function startOnce(url, { consented = false, firstPage = '[data-page]', sl
 
 try {
   // What a new user's first screen ships: the privacy consent gate, then, after "同意", the login form.
-  {
+  if (want('size')) {
     const { context, page } = await freshPage();
     const app = shippedBytes(page);
     await page.goto(server.url);
@@ -295,7 +301,7 @@ try {
     gate: { url: server.url, firstPage: '[data-page="privacy-gate"]' },
     login: { url: server.url, firstPage: '[data-page="login"]', consented: true },
   };
-  for (const slowdown of CPU_SLOWDOWNS) {
+  for (const slowdown of want('paint') ? CPU_SLOWDOWNS : []) {
     const runs = { minimal: [], gate: [], login: [] };
     for (let i = 0; i < PAINT_RUNS; i++) {
       for (const [key, start] of Object.entries(STARTS)) {
@@ -327,103 +333,109 @@ try {
     }
   }
 
-  // A 50 MB file on the bench page's server for the download benchmark.
-  const login = await fetch(`${benchServer.url}/api/users/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: 'admin', password: process.env.HZ_DEMO_PASSWORD ?? 'Hz@2026demo' }),
-  }).then((r) => r.json());
-  const form = new FormData();
-  form.append('file', new Blob([randomBytes(50 * 1000 * 1000)]), 'bench.bin');
-  const uploaded = await fetch(`${benchServer.url}/api/files/django_file/`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${login.data.token}` },
-    body: form,
-  }).then((r) => r.json());
-  const downloadPath = uploaded.data.file;
-
   const benchUrl = `${benchServer.url}/`;
   /** Opens the bench page in the context; a new navigation starts with nothing in memory. */
   const openBench = async (page) => {
     await page.goto(benchUrl);
     await page.waitForFunction(() => typeof window.__runBench === 'function');
   };
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await openBench(page);
-  const hive = await page.evaluate(() => window.__runBench('hiveWrites'));
-  const formatting = await page.evaluate(() => window.__runBench('formatting'));
-  await context.close();
-  // The download in a profile on disk, as the app runs: a context of its own here would be off the
-  // record, where the browser keeps OPFS files in memory at a fraction of the disk's speed.
-  const profileDir = mkdtempSync(join(tmpdir(), 'hz-bench-profile-'));
-  const profile = await chromium.launchPersistentContext(profileDir, { ...launch, headless: true });
-  let download;
-  try {
-    const tab = profile.pages()[0] ?? (await profile.newPage());
-    await openBench(tab);
-    download = await tab.evaluate((url) => window.__runBench('download', url), downloadPath);
-  } finally {
-    await profile.close();
-    rmSync(profileDir, { recursive: true, force: true });
+
+  if (want('hive')) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await openBench(page);
+    const hive = await page.evaluate(() => window.__runBench('hiveWrites'));
+    const formatting = await page.evaluate(() => window.__runBench('formatting'));
+    await context.close();
+    row(
+      'HiveUtil writes of 10,000 conversations',
+      hive.hiveMs.toFixed(0),
+      'ms',
+      `≤ ${(HIVE_RATIO_GOAL * hive.rawMs).toFixed(0)} ms`,
+      `median of ${hive.runs}, until all are in IndexedDB`,
+    );
+    row(
+      'raw IndexedDB writes of the same records',
+      hive.rawMs.toFixed(0),
+      'ms',
+      'yardstick',
+      `median of ${hive.runs}; one readwrite transaction for the batch, relaxed durability, plain maps`,
+    );
+    row(
+      '  HiveUtil / raw IndexedDB',
+      hive.ratio.toFixed(2),
+      '×',
+      `≤ ${HIVE_RATIO_GOAL}×`,
+      "median of the rounds' own ratios (each round writes both ways)",
+    );
+    row(
+      'formatting 100,000 numbers',
+      formatting.ms.toFixed(0),
+      'ms',
+      '≤ 1000 ms',
+      `${Math.round(formatting.perSecond)} per second; the goal is 100,000`,
+    );
   }
-  row(
-    'HiveUtil writes of 10,000 conversations',
-    hive.hiveMs.toFixed(0),
-    'ms',
-    `≤ ${(HIVE_RATIO_GOAL * hive.rawMs).toFixed(0)} ms`,
-    `median of ${hive.runs}, until all are in IndexedDB`,
-  );
-  row(
-    'raw IndexedDB writes of the same records',
-    hive.rawMs.toFixed(0),
-    'ms',
-    'yardstick',
-    `median of ${hive.runs}; one readwrite transaction for the batch, relaxed durability, plain maps`,
-  );
-  row(
-    '  HiveUtil / raw IndexedDB',
-    hive.ratio.toFixed(2),
-    '×',
-    `≤ ${HIVE_RATIO_GOAL}×`,
-    "median of the rounds' own ratios (each round writes both ways)",
-  );
-  // A fetch from this machine outruns any phone network: the cache keeps up with the fetch itself.
-  const fastNetworkMs = ((50 * 1000 * 1000 * 8) / FAST_NETWORK_MBIT_S / 1e6) * 1000;
-  row(
-    'download of 50 MB through the cache',
-    download.cacheMs.toFixed(0),
-    'ms',
-    `≤ ${(download.fetchMs / DOWNLOAD_SPEED_GOAL).toFixed(0)} ms`,
-    `median of ${download.rounds}; ${(50 / (download.cacheMs / 1000)).toFixed(0)} MB/s, until the file is in the ` +
-      `cache; the first, starting the download worker, ${download.firstCacheMs.toFixed(0)} ms; a ` +
-      `${FAST_NETWORK_MBIT_S} Mbit/s network takes ${fastNetworkMs.toFixed(0)} ms`,
-  );
-  row(
-    'plain fetch of the same file',
-    download.fetchMs.toFixed(0),
-    'ms',
-    'yardstick',
-    `median of ${download.rounds}; the body read to its end and dropped, same server, each round both ways`,
-  );
-  row(
-    '  cache speed / plain fetch speed',
-    download.ratio.toFixed(2),
-    '×',
-    `≥ ${DOWNLOAD_SPEED_GOAL}×`,
-    "median of the rounds' own ratios (plain fetch time ÷ cache time)",
-  );
-  row(
-    'formatting 100,000 numbers',
-    formatting.ms.toFixed(0),
-    'ms',
-    '≤ 1000 ms',
-    `${Math.round(formatting.perSecond)} per second; the goal is 100,000`,
-  );
+
+  if (want('download')) {
+    // A 50 MB file on the bench page's server for the download benchmark.
+    const login = await fetch(`${benchServer.url}/api/users/login/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ username: 'admin', password: process.env.HZ_DEMO_PASSWORD ?? 'Hz@2026demo' }),
+    }).then((r) => r.json());
+    const form = new FormData();
+    form.append('file', new Blob([randomBytes(50 * 1000 * 1000)]), 'bench.bin');
+    const uploaded = await fetch(`${benchServer.url}/api/files/django_file/`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${login.data.token}` },
+      body: form,
+    }).then((r) => r.json());
+    const downloadPath = uploaded.data.file;
+
+    // The download in a profile on disk, as the app runs: a context of its own here would be off the
+    // record, where the browser keeps OPFS files in memory at a fraction of the disk's speed.
+    const profileDir = mkdtempSync(join(tmpdir(), 'hz-bench-profile-'));
+    const profile = await chromium.launchPersistentContext(profileDir, { ...launch, headless: true });
+    let download;
+    try {
+      const tab = profile.pages()[0] ?? (await profile.newPage());
+      await openBench(tab);
+      download = await tab.evaluate((url) => window.__runBench('download', url), downloadPath);
+    } finally {
+      await profile.close();
+      rmSync(profileDir, { recursive: true, force: true });
+    }
+    // A fetch from this machine outruns any phone network: the cache keeps up with the fetch itself.
+    const fastNetworkMs = ((50 * 1000 * 1000 * 8) / FAST_NETWORK_MBIT_S / 1e6) * 1000;
+    row(
+      'download of 50 MB through the cache',
+      download.cacheMs.toFixed(0),
+      'ms',
+      `≤ ${(download.fetchMs / DOWNLOAD_SPEED_GOAL).toFixed(0)} ms`,
+      `median of ${download.rounds}; ${(50 / (download.cacheMs / 1000)).toFixed(0)} MB/s, until the file is in the ` +
+        `cache; the first, starting the download worker, ${download.firstCacheMs.toFixed(0)} ms; a ` +
+        `${FAST_NETWORK_MBIT_S} Mbit/s network takes ${fastNetworkMs.toFixed(0)} ms`,
+    );
+    row(
+      'plain fetch of the same file',
+      download.fetchMs.toFixed(0),
+      'ms',
+      'yardstick',
+      `median of ${download.rounds}; the body read to its end and dropped, same server, each round both ways`,
+    );
+    row(
+      '  cache speed / plain fetch speed',
+      download.ratio.toFixed(2),
+      '×',
+      `≥ ${DOWNLOAD_SPEED_GOAL}×`,
+      "median of the rounds' own ratios (plain fetch time ÷ cache time)",
+    );
+  }
 
   // The messages tab at phone size: its first paint over stored conversations, each run in a page that
   // starts with nothing in memory, and bursts of pushes into an open list.
-  {
+  if (want('messages')) {
     const phone = await browser.newContext({ viewport: PHONE });
     const tab = await phone.newPage();
     await openBench(tab);
@@ -480,7 +492,7 @@ try {
 
   // The contacts tab at phone size over a stored directory of 5,000 staff: from the tap to the first
   // rows drawn from the cache, each run in a page with nothing in memory, and the search by initials.
-  {
+  if (want('contacts')) {
     const phone = await browser.newContext({ viewport: PHONE });
     const tab = await phone.newPage();
     await openBench(tab);
@@ -531,7 +543,7 @@ try {
   // The chat room's message list at phone size over 5,000 stored messages of one conversation: from
   // the tap (the list mounted) to the newest messages drawn, each run in a page with nothing in memory
   // but the boxes the app opens at boot, and a scroll from the newest to the oldest.
-  {
+  if (want('chat')) {
     const phone = await browser.newContext({ viewport: PHONE });
     const tab = await phone.newPage();
     await openBench(tab);
@@ -577,7 +589,7 @@ try {
   // The flow page at phone size over a form of 200 fields with show sets: from the tap (the page
   // mounted, its controller reading the draft box) to the fields painted, each run in a page with
   // nothing in memory; then changes of a controlling select, each re-evaluating the show sets.
-  {
+  if (want('form')) {
     const phone = await browser.newContext({ viewport: PHONE });
     const tab = await phone.newPage();
     const opens = [];
@@ -612,7 +624,7 @@ try {
   // The organisation and post picker over a tree of 3,000 entries (20 departments of 8 sections each,
   // posts filling up to the count): from mount to the first level drawn, each run in a page with
   // nothing in memory; then ticks of a department's check box, each re-marking the tree.
-  {
+  if (want('org')) {
     const phone = await browser.newContext({ viewport: PHONE });
     const tab = await phone.newPage();
     const opens = [];
@@ -645,7 +657,7 @@ try {
   // The mailbox at phone size: a tap on a folder of 10,000 mails on the hub, the folder list page it
   // brings up, the whole folder in one reply, read and its first cards drawn, each run in a page with
   // nothing in memory; then a scroll from the first mail to the last.
-  {
+  if (want('mail')) {
     const phone = await browser.newContext({ viewport: PHONE });
     const tab = await phone.newPage();
     const opens = [];
@@ -687,7 +699,7 @@ try {
   // The record grid at phone size: one page of 10,000 records under 30 displayed heads, every cell's
   // text worked out, the columns fitted and the first rows drawn, each run in a page with nothing in
   // memory; then a scroll from the first row to the last.
-  {
+  if (want('grid')) {
     const phone = await browser.newContext({ viewport: PHONE });
     const tab = await phone.newPage();
     const loads = [];
@@ -746,8 +758,10 @@ try {
 }
 
 // The messaging server: a burst of messages to the company group (scripts/server_bench.mjs).
-const { serverBench } = await import('./server_bench.mjs');
-await serverBench(row);
+if (want('server')) {
+  const { serverBench } = await import('./server_bench.mjs');
+  await serverBench(row);
+}
 
 const columns = [
   ['benchmark', (r) => r.name],
