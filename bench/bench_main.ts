@@ -9,6 +9,7 @@ import { benchFormChange, benchFormOpen } from './form_bench';
 import { benchOrgTreeOpen, benchOrgTreeTick } from './org_tree_bench';
 import { benchEmailFolderOpen, benchEmailFolderScroll } from './email_bench';
 import { benchPlutoGridLoad, benchPlutoGridScroll } from './pluto_bench';
+import * as memory from './memory_bench';
 
 declare global {
   interface Window {
@@ -52,6 +53,15 @@ const benches: Record<string, (arg?: string) => Promise<unknown>> = {
     const [rows, columns, step] = numbers(arg);
     return benchPlutoGridScroll(rows, columns, step);
   },
+  memorySeed: (arg) => memory.seedMemory(numbers(arg)[0], numbers(arg)[1]),
+  memoryBoot: (arg) => memory.memoryBoot(JSON.parse(arg!) as memory.MemorySizes),
+  memoryMessagesTab: () => memory.memoryMessagesTab(),
+  memoryChatOpen: () => memory.memoryChatOpen(),
+  memoryChatClose: () => memory.memoryChatClose(),
+  memoryMailOpen: () => memory.memoryMailOpen(),
+  memoryMailClose: () => memory.memoryMailClose(),
+  memoryGridOpen: () => memory.memoryGridOpen(),
+  memoryGridClose: () => memory.memoryGridClose(),
 };
 
 window.__runBench = (name, arg) => benches[name](arg);

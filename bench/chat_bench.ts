@@ -18,7 +18,7 @@ import { framesOf, nextTask } from './paint_timing';
 const DATABASE = 'hengzhou_bench_chat';
 const IM_USER_ID = 1;
 const PEER_ID = 7;
-const CONVERSATION_ID = 11;
+export const CONVERSATION_ID = 11;
 const BASE_TIME = Date.UTC(2026, 0, 5, 9, 0, 0);
 const TEXTS = [
   '好的',
@@ -87,7 +87,7 @@ function afterPaintOf(root: HTMLElement, shown: () => boolean): Promise<number> 
 }
 
 /** Answers the room's socket requests as the server would, without a server: members, nothing else. */
-const send: SendRequest = (event, _payload, options) => {
+export const send: SendRequest = (event, _payload, options) => {
   if (event === 'get_conversation_member') {
     queueMicrotask(() =>
       options?.callback?.([

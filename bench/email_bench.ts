@@ -20,7 +20,7 @@ import {
 import EmailHomeView from '@/app/modules/main_module/email/home/email_home_view.vue';
 import EmailFolderListView from '@/app/modules/main_module/email/home/email_folder_list_view.vue';
 
-const BIG_FOLDER = '项目归档';
+export const BIG_FOLDER = '项目归档';
 const SENDERS = ['张伟 <zhangwei@hz.example>', '王芳 <wangfang@hz.example>', 'noreply@ops.hz.example', '李娜'];
 const SUBJECTS = [
   '周报',
@@ -36,7 +36,7 @@ async function boot(): Promise<void> {
 }
 
 /** `n` rows of the mail list as the server sends them, a few minutes apart. */
-function mails(n: number): JsonMap[] {
+export function mails(n: number): JsonMap[] {
   const start = Date.UTC(2026, 11, 20, 1, 0, 0);
   return Array.from({ length: n }, (_, i) => ({
     id: i + 1,

@@ -177,7 +177,7 @@ function conversationMap(id: number, round = 0, seq = 0): JsonMap {
   };
 }
 
-const conversationMaps = (n: number) => Array.from({ length: n }, (_, i) => conversationMap(i + 1));
+export const conversationMaps = (n: number) => Array.from({ length: n }, (_, i) => conversationMap(i + 1));
 
 /** What the app has done before the tab is shown: window metrics, preferences, the database chosen. */
 async function bootAsTheApp(databaseName: string): Promise<void> {
@@ -189,7 +189,7 @@ async function bootAsTheApp(databaseName: string): Promise<void> {
 }
 
 /** Attaches the socket's handlers to a stand-in that lists `listed`, as the server would. */
-function connectStandIn(listed: JsonMap[]): StandInSocket {
+export function connectStandIn(listed: JsonMap[]): StandInSocket {
   const listText = JSON.stringify(listed);
   const socket = new StandInSocket(() => listText);
   const io = (() => socket) as unknown as typeof connect;
@@ -208,7 +208,7 @@ function mountMessagesTab(): HTMLElement {
 }
 
 /** Rows fill the list's viewport down to its bottom edge. */
-function rowsFillViewport(host: HTMLElement): boolean {
+export function rowsFillViewport(host: HTMLElement): boolean {
   const scroller = host.querySelector<HTMLElement>('[data-testid="conversation-scroller"]');
   if (!scroller || scroller.clientHeight === 0) return false;
   const bottom = scroller.getBoundingClientRect().bottom;

@@ -28,7 +28,7 @@ const OPTIONS = [
 const WORDS = ['衡舟科技', '东方电气', '华信建设', '中联重工', '远洋物流', '南山置业', '金桥实业', '长江能源'];
 
 /** The 30 heads of the list definition and the model's fields. */
-function definitions(columns: number): { heads: JsonMap[]; fields: JsonMap } {
+export function definitions(columns: number): { heads: JsonMap[]; fields: JsonMap } {
   const heads: JsonMap[] = [{ field: 'apply_state', label: '审批状态', display: true, search: true, type: 'select' }];
   const fields: JsonMap = {
     apply_state: {
@@ -55,7 +55,7 @@ function definitions(columns: number): { heads: JsonMap[]; fields: JsonMap } {
   return { heads, fields };
 }
 
-function records(n: number, heads: readonly JsonMap[]): JsonMap[] {
+export function records(n: number, heads: readonly JsonMap[]): JsonMap[] {
   return Array.from({ length: n }, (_, i) => {
     const record: JsonMap = { id: i + 1, apply_state: i % 3 };
     heads.forEach((head, c) => {

@@ -20,7 +20,7 @@ const row = (name, value, unit, goal, note = '') => rows.push({ name, value, uni
 
 /**
  * `HZ_BENCH_ONLY=grid,download npm run bench` runs only those sections (size, paint, hive, download,
- * messages, contacts, chat, form, org, mail, grid, server); unset, all of them.
+ * messages, contacts, chat, form, org, mail, grid, memory, server); unset, all of them.
  */
 const only = (process.env.HZ_BENCH_ONLY ?? '').split(',').filter(Boolean);
 const want = (section) => only.length === 0 || only.includes(section);
@@ -749,6 +749,13 @@ try {
       `the same scroll; the longest task the browser reported (0: none took 50 ms)`,
     );
     await phone.close();
+  }
+
+  // The JS heap as a user goes through the app in one page: the messages tab, then a chat, a mail
+  // folder and the record grid each opened over it and closed (scripts/bench_memory.mjs).
+  if (want('memory')) {
+    const { memoryBench } = await import('./bench_memory.mjs');
+    await memoryBench({ browser, viewport: PHONE, openBench, row });
   }
 } finally {
   await browser.close();
