@@ -19,8 +19,8 @@ const rows = [];
 const row = (name, value, unit, goal, note = '') => rows.push({ name, value, unit, goal, note });
 
 /**
- * `HZ_BENCH_ONLY=grid,download npm run bench` runs only those sections (size, paint, hive, download,
- * messages, contacts, chat, form, org, mail, grid, memory, server); unset, all of them.
+ * `HZ_BENCH_ONLY=grid,download npm run bench` runs only those sections (size, paint, starts, hive,
+ * download, messages, contacts, chat, form, org, mail, grid, memory, server); unset, all of them.
  */
 const only = (process.env.HZ_BENCH_ONLY ?? '').split(',').filter(Boolean);
 const want = (section) => only.length === 0 || only.includes(section);
@@ -331,6 +331,13 @@ try {
         note,
       );
     }
+  }
+
+  // A daily user's start from a stored login, and the login tap to the home tab (scripts/bench_starts.mjs).
+  if (want('starts')) {
+    const { benchStarts } = await import('./bench_starts.mjs');
+    const account = { username: 'admin', password: process.env.HZ_DEMO_PASSWORD ?? 'Hz@2026demo' };
+    await benchStarts({ browser, server, minimalServer, row, median, viewport: PHONE, account });
   }
 
   const benchUrl = `${benchServer.url}/`;

@@ -19,6 +19,7 @@ import { LOCALIZATION_ENTRIES, LocalizationService } from '@/app/services/locali
 import { Nav } from '@/app/core/page_stack';
 import { PageHistory } from '@/app/core/page_history';
 import { registerAppPages } from '@/app/router/app_pages';
+import { preloadTabsShellForStoredLogin } from '@/app/modules/tabs/shell_preload';
 import { WebInstanceLock } from '@/app/platform/instance_lock';
 import { watchCodeLoadFailures } from '@/app/core/code_load_failure';
 
@@ -76,6 +77,8 @@ async function main(): Promise<void> {
     document.getElementById('app')!.textContent = '存储不可用，请关闭无痕模式或释放存储空间后重试';
     return;
   }
+  // A stored login opens on the tab shell: its code loads while the rest of the start runs.
+  preloadTabsShellForStoredLogin();
   new PageHistory(Nav).start();
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     // The end-to-end build's seam; the production build has none.

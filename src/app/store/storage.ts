@@ -40,6 +40,8 @@ const PREF_KINDS = {
   im_first_screen: 'json',
   /** The contacts tab's first rows as last drawn, with their user: drawn at the next start before the directory is read. */
   contacts_first_screen: 'json',
+  /** The home tab's app groups as last drawn, with their user: drawn at the next start before the reply. */
+  home_first_screen: 'json',
   /** The user whose records each box of the local database holds, by box name (user id). */
   local_box_owners: 'json',
   // Written by no part of the app; logout removes them.

@@ -15,6 +15,7 @@ import { UserServices } from '@/app/store/services/user_services';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
 import { registerPushAfterLogin } from '@/app/services/push_after_login';
+import { preloadTabsShell } from '@/app/modules/tabs/shell_preload';
 import { FocusNode } from './focus_node';
 import { RoundedLoadingButtonController } from './loading_button_controller';
 import { decodeJwtPayload } from './jwt_payload';
@@ -184,6 +185,8 @@ export class LoginController extends Controller {
 
   loginEvent(button: RoundedLoadingButtonController, previousAccount: string): void {
     const username = this.username.value;
+    // The shell's code comes while the login and the profile are asked for.
+    preloadTabsShell();
     const watch = new AnswerWatch(() => this.showOffline(button));
     DataUtils.login(
       { username, password: this.password.value },

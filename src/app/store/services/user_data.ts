@@ -48,6 +48,7 @@ const AT_LOGOUT = {
   isOnline: 'kept',
   im_first_screen: 'removed',
   contacts_first_screen: 'removed',
+  home_first_screen: 'removed',
   // Kept with the boxes it describes.
   local_box_owners: 'kept',
   isChatting: 'removed',

@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/app/http/json_map';
-import { HOME_PATHS, WorkController, type Answer } from './work_controller';
+import { FakePreferences } from '@/app/platform/preferences';
+import { Prefs, Storage } from '@/app/store/storage';
+import { HOME_PATHS, WorkController, readHomeFirstScreen, type Answer } from './work_controller';
 
 vi.mock('@/app/component/common/toasts/progress_hud', () => ({ _showText: vi.fn(), _showSuccess: vi.fn() }));
 
@@ -91,5 +93,39 @@ describe('WorkController groups', () => {
     refused.menuGroups.value = work.menuGroups.value;
     await refused.getGroupFormsDatas();
     expect(refused.menuGroups.value.map((group) => group.id)).toEqual([3, 5, 7]);
+  });
+});
+
+describe('WorkController first screen copy', () => {
+  const groups = [{ id: 3, name: 'G3', shortcut_forms: [{ id: 30, name: 'A' }] }];
+  const signIn = async (userId: number) => {
+    await Prefs.save('userinfo', { code: 200, msg: 'success', data: {} });
+    await Prefs.save('userId', userId);
+  };
+
+  beforeEach(async () => {
+    Storage.reset();
+    await Storage.init(new FakePreferences());
+  });
+  afterEach(() => Storage.reset());
+
+  it.each<[string, number, number[]]>([
+    ['draws the signed-in user’s copy at once', 7, [3]],
+    ['leaves another user’s copy alone', 8, []],
+  ])('%s', async (_, signedIn, shown) => {
+    await Prefs.save('home_first_screen', { user: 7, groups });
+    await signIn(signedIn);
+    expect(controllerWith({}).menuGroups.value.map((group) => group.id)).toEqual(shown);
+  });
+
+  it('keeps the groups of a reply for the signed-in user, and nothing signed out', async () => {
+    await signIn(7);
+    await controllerWith({ [HOME_PATHS.labelGroups]: ok(groups) }).getGroupFormsDatas();
+    expect(readHomeFirstScreen(7)).toEqual([{ id: 3, name: 'G3', menu: [{ id: 30, name: 'A' }] }]);
+
+    await Prefs.remove('userinfo');
+    await Prefs.remove('home_first_screen');
+    await controllerWith({ [HOME_PATHS.labelGroups]: ok(groups) }).getGroupFormsDatas();
+    expect(Prefs.get('home_first_screen')).toBeUndefined();
   });
 });

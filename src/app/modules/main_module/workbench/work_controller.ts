@@ -9,6 +9,7 @@ import { HttpUtils } from '@/app/http/http_utils';
 import { countOf, isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
 import { readPackageInfo } from '@/app/platform/device_info';
 import { UserServices } from '@/app/store/services/user_services';
+import { Prefs } from '@/app/store/storage';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { AppEasyRefresh } from '@/app/component/common_widgets/app_easy_refresh';
 import { noticeCountOf, pendingCountOf, workSheetCountOf, type WorkSheetCount } from './work_counts';
@@ -68,6 +69,39 @@ export const HOME_PATHS = {
 
 export const NOT_OPEN_YET = '暂未开通，敬请期待！';
 
+/** The groups of the server's label-group reply, ordered by id; entries that are not maps are left out. */
+export function menuGroupsOf(data: unknown): MenuGroup[] {
+  const groups = Array.isArray(data) ? data.filter(isMap) : [];
+  return [...groups]
+    .sort((a, b) => (countOf(a.id) ?? 0) - (countOf(b.id) ?? 0))
+    .map((group) => ({
+      name: group.name === null || group.name === undefined ? '' : String(group.name),
+      id: countOf(group.id) ?? 0,
+      menu: Array.isArray(group.shortcut_forms) ? group.shortcut_forms.filter(isMap) : undefined,
+    }));
+}
+
+/** The stored copy of the home tab's groups, if it belongs to `user`; none otherwise. */
+export function readHomeFirstScreen(user: number): MenuGroup[] {
+  try {
+    const stored = Prefs.get('home_first_screen');
+    if (!isMap(stored) || stored.user !== user) return [];
+    return menuGroupsOf(stored.groups);
+  } catch (error) {
+    // Only a faster first card is lost: the reply draws the groups as ever.
+    console.warn('[work] reading the first screen failed', error);
+    return [];
+  }
+}
+
+/** The copy of the groups for the next start, in the reply's form, with their user. */
+function homeFirstScreenOf(user: number, groups: readonly MenuGroup[]): JsonMap {
+  return {
+    user,
+    groups: groups.map((group) => ({ id: group.id, name: group.name, shortcut_forms: group.menu ?? null })),
+  };
+}
+
 export class WorkController extends Controller {
   readonly noticeUnreadCount = ref(0);
   readonly companyLogoUrl = ref('');
@@ -82,6 +116,8 @@ export class WorkController extends Controller {
 
   constructor(private readonly get: HomeGet = httpGet) {
     super();
+    // The groups as last drawn show at once; the start-up load brings them up to date.
+    if (UserServices.getUserLoginState()) this.menuGroups.value = readHomeFirstScreen(UserServices.getUserId());
   }
 
   /** The start-up load, once per home page; `isShown` tells whether the page still shows. */
@@ -89,17 +125,17 @@ export class WorkController extends Controller {
     if (this.isLoadingHome.value) return;
     this.isLoadingHome.value = true;
     try {
-      const loggedIn = UserServices.getUserLoginState();
+      // The home data goes first: the update check waits for the version and its own code.
+      if (UserServices.getUserLoginState()) {
+        this.companyLogoUrl.value = UserServices.getCompanyLogo();
+        this.loadHomeData();
+      }
       const info = await readPackageInfo().catch(() => undefined);
       if (info) this.appVersion.value = info.version;
       // The update check and its prompt load only here, out of the first screen's code.
       const update = await import('@/app/services/app_update');
       const found = await update.getPackageList({ version: this.appVersion.value });
       if (found && isShown()) void update.showUpdate();
-      if (loggedIn) {
-        this.companyLogoUrl.value = UserServices.getCompanyLogo();
-        this.loadHomeData();
-      }
     } finally {
       this.isLoadingHome.value = false;
     }
@@ -179,14 +215,20 @@ export class WorkController extends Controller {
     if (answer.kind !== 'reply') return;
     const reply = this.dataOr(answer);
     if (!reply.ok) return;
-    const groups = Array.isArray(reply.data) ? reply.data.filter(isMap) : [];
-    this.menuGroups.value = [...groups]
-      .sort((a, b) => (countOf(a.id) ?? 0) - (countOf(b.id) ?? 0))
-      .map((group) => ({
-        name: group.name === null || group.name === undefined ? '' : String(group.name),
-        id: countOf(group.id) ?? 0,
-        menu: Array.isArray(group.shortcut_forms) ? group.shortcut_forms.filter(isMap) : undefined,
-      }));
+    this.menuGroups.value = menuGroupsOf(reply.data);
+    this.saveHomeFirstScreen(this.menuGroups.value);
+  }
+
+  /** Keeps the groups for the next start of the signed-in user; signed out, nothing is kept. */
+  private saveHomeFirstScreen(groups: readonly MenuGroup[]): void {
+    try {
+      if (!UserServices.getUserLoginState()) return;
+      Prefs.save('home_first_screen', homeFirstScreenOf(UserServices.getUserId(), groups)).catch((error: unknown) =>
+        console.warn('[work] storing the first screen failed', error),
+      );
+    } catch (error) {
+      console.warn('[work] storing the first screen failed', error);
+    }
   }
 
   /** The notice list; its result ("refreshHome") reloads the notice count. */

@@ -1,0 +1,16 @@
+// The tab shell's code and the HTTP client, asked for before the shell is drawn: a start from a
+// stored login fetches them beside the rest of the boot, a login beside its own requests. The
+// shell's own load shares the module the browser has fetched; a failed fetch here is the shell's
+// to retry.
+import { loadAxios } from '@/app/http/axios_loader';
+import { UserServices } from '@/app/store/services/user_services';
+
+export function preloadTabsShell(): void {
+  import('./tabs_view.vue').catch((error: unknown) => console.warn('[tabs] the shell could not be preloaded', error));
+  loadAxios().catch((error: unknown) => console.warn('[tabs] the HTTP client could not be preloaded', error));
+}
+
+/** Preloads the shell when the start will open on it: consent given and a login stored. */
+export function preloadTabsShellForStoredLogin(): void {
+  if (!UserServices.checkIsFirstOpen() && UserServices.getUserLoginState()) preloadTabsShell();
+}
