@@ -42,21 +42,40 @@ function fontFamily(): string {
 const charWidths = new Map<string, Float64Array>();
 /** Characters outside the basic plane, per font. */
 const pairWidths = new Map<string, Map<string, number>>();
+/**
+ * The fonts whose tables are kept (512 KB each): a grid draws in two (plain and bold), a change of
+ * window class brings two more; older ones go, so that resizes and rotations do not pile them up.
+ */
+const KEPT_FONTS = 4;
+
+/** The width tables of a font, made when missing; the least recently used font's go beyond the kept ones. */
+function tablesOf(font: string): { widths: Float64Array; pairs: Map<string, number> } {
+  let widths = charWidths.get(font);
+  let pairs = pairWidths.get(font);
+  if (widths && pairs) {
+    // Map order is insertion order: moved to the end, the font is the most recently used.
+    charWidths.delete(font);
+    charWidths.set(font, widths);
+    return { widths, pairs };
+  }
+  widths = new Float64Array(0x10000).fill(Number.NaN);
+  pairs = new Map();
+  charWidths.set(font, widths);
+  pairWidths.set(font, pairs);
+  while (charWidths.size > KEPT_FONTS) {
+    const oldest = charWidths.keys().next().value as string;
+    charWidths.delete(oldest);
+    pairWidths.delete(oldest);
+  }
+  return { widths, pairs };
+}
 
 /**
  * The width of a text in a font, from the widths of its characters, each measured once; the
  * tables of the font are looked up once for a batch of texts, not once per text.
  */
 function widthsIn(font: string, context: CanvasRenderingContext2D): (line: string) => number {
-  let widths = charWidths.get(font);
-  if (!widths) {
-    widths = new Float64Array(0x10000).fill(Number.NaN);
-    charWidths.set(font, widths);
-  }
-  let pairs = pairWidths.get(font);
-  if (!pairs) pairWidths.set(font, (pairs = new Map()));
-  const table = widths;
-  const pairTable = pairs;
+  const { widths: table, pairs: pairTable } = tablesOf(font);
   // A grid fits its columns over every loaded cell; measuring each character once and adding up
   // keeps that linear in the text and free of layout work. Kerning inside a cell's text is below
   // a pixel, well inside the space a column keeps around its text.
