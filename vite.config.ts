@@ -11,11 +11,13 @@ process.env.VITE_APP_VERSION ??= pkg.version;
 process.env.VITE_APP_BUILD ??= '1';
 
 /**
- * Chunks that every start loads on its own before the first screen can show: the web implementations
- * the device plugins import on their first call (the preferences at boot, the device information
- * right after consent). Listed in the page, they arrive with the entry instead of one round trip after it.
+ * Chunks that every start loads on its own before the first screen can show: the app's code, which
+ * the page's first script imports once it has asked for the instance lock, and the web
+ * implementations the device plugins import on their first call (the preferences at boot, the
+ * device information right after consent). Listed in the page with their style sheets, they arrive
+ * with the first script instead of one round trip after it.
  */
-const START_CHUNKS = ['@capacitor/preferences/dist/esm/web.js', '@capacitor/device/dist/esm/web.js'];
+const START_CHUNKS = ['/src/main.ts', '@capacitor/preferences/dist/esm/web.js', '@capacitor/device/dist/esm/web.js'];
 
 function preloadStartChunks(modules: readonly string[]): Plugin {
   let base = './';
@@ -27,17 +29,28 @@ function preloadStartChunks(modules: readonly string[]): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).flatMap((output) =>
           output.type === 'chunk' && modules.some((m) => output.facadeModuleId?.endsWith(m)) ? [output] : [],
         );
         // A plugin that moved or renamed its web implementation would silently lose the preload.
         if (chunks.length !== modules.length) throw new Error(`[build] start chunks not found: ${modules.join(', ')}`);
-        return chunks.map((chunk) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
-          injectTo: 'head' as const,
-        }));
+        // Their own imports too, but not what the page names already (its script, with its imports).
+        const files = new Set(chunks.flatMap((chunk) => [chunk.fileName, ...chunk.imports]));
+        for (const file of files) if (html.includes(`${base}${file}`)) files.delete(file);
+        const sheets = new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
+        return [
+          ...[...sheets].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };
@@ -92,7 +105,7 @@ function vantIconFontFile(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadStartChunks(START_CHUNKS),
     vantIconFontFile(),

@@ -19,10 +19,11 @@ import { LOCALIZATION_ENTRIES, LocalizationService } from '@/app/services/locali
 import { Nav } from '@/app/core/page_stack';
 import { PageHistory } from '@/app/core/page_history';
 import { registerAppPages } from '@/app/router/app_pages';
-import { WebInstanceLock } from '@/app/platform/instance_lock';
+import { earlyInstanceLock } from '@/app/platform/early_instance_lock';
 import { watchCodeLoadFailures } from '@/app/core/code_load_failure';
 
-const instanceLock = new WebInstanceLock();
+// Asked for by the page's first script (index.html), while this code was loading.
+const instanceLock = earlyInstanceLock;
 
 /** Stops this tab for good when another tab takes the app over. */
 function onInstanceLost(): void {
