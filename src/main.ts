@@ -13,7 +13,7 @@ import { AppOrientationPolicy } from '@/app/adaptive/app_orientation_policy';
 import { watchWindowMetrics } from '@/app/adaptive/screen_metrics';
 import { Config, Env } from '@/app/config/env';
 import { Storage } from '@/app/store/storage';
-import { HiveUtil } from '@/app/store/hive/hive_util';
+import { UserServices } from '@/app/store/services/user_services';
 import { HttpUtils } from '@/app/http/http_utils';
 import { LOCALIZATION_ENTRIES, LocalizationService } from '@/app/services/localization_service';
 import { Nav } from '@/app/core/page_stack';
@@ -62,7 +62,13 @@ async function main(): Promise<void> {
   await _bootStep('storage', () => Storage.init());
   if (Storage.isReady) Env.applyPersistedOverride();
   Config.syncFromEnv();
-  await _bootStep('hive', () => HiveUtil.registerAdapters());
+  // The local database's record types. Its code loads with what opens the database (the shell after a
+  // stored login, the login itself), and its first opening registers them; a stored login fetches
+  // that code now, beside the rest of the start.
+  await _bootStep('hive', () => {
+    if (!UserServices.getUserLoginState()) return;
+    void import('@/app/store/hive/hive_util').then(({ HiveUtil }) => HiveUtil.registerAdapters());
+  });
   bootLog(`[boot] env=${Config.severBaseUrl}`);
   console.error(`当前环境: ${Config.severBaseUrl}`);
 
