@@ -53,20 +53,32 @@ async function holdInstance(): Promise<void> {
   });
 }
 
+/** Starts a boot step's work at once; the step itself, run later in its turn, waits for it. */
+function begun(work: () => Promise<void> | void): () => Promise<void> {
+  const running = Promise.resolve().then(work);
+  // Its step reports a failure.
+  running.catch(() => undefined);
+  return () => running;
+}
+
 async function main(): Promise<void> {
   await holdInstance();
   bootLog('[boot] start');
-  await _bootStep('localization', () => LocalizationService.instance.ensureInitialized());
-  await _bootStep('orientation', () => AppOrientationPolicy.initializeCompactPortrait());
+  // These three need nothing of one another: their work runs side by side, each step waits for its own.
+  const localization = begun(() => LocalizationService.instance.ensureInitialized());
+  const orientation = begun(() => AppOrientationPolicy.initializeCompactPortrait());
+  const storage = begun(() => Storage.init());
+  await _bootStep('localization', localization);
+  await _bootStep('orientation', orientation);
   Env._getEnvConfig();
-  await _bootStep('storage', () => Storage.init());
+  await _bootStep('storage', storage);
   if (Storage.isReady) Env.applyPersistedOverride();
   Config.syncFromEnv();
   // The local database's record types. Its code loads with what opens the database (the shell after a
   // stored login, the login itself), and its first opening registers them; a stored login fetches
   // that code now, beside the rest of the start.
   await _bootStep('hive', () => {
-    if (!UserServices.getUserLoginState()) return;
+    if (!Storage.isReady || !UserServices.getUserLoginState()) return;
     void import('@/app/store/hive/hive_util').then(({ HiveUtil }) => HiveUtil.registerAdapters());
   });
   bootLog(`[boot] env=${Config.severBaseUrl}`);
