@@ -11,15 +11,17 @@ process.env.VITE_APP_VERSION ??= pkg.version;
 process.env.VITE_APP_BUILD ??= '1';
 
 /**
- * Chunks that every start loads on its own before the first screen can show: the app's code, which
- * the page's first script imports once it has asked for the instance lock, and the web
- * implementations the device plugins import on their first call (the preferences at boot, the
- * device information right after consent). Listed in the page with their style sheets, they arrive
- * with the first script instead of one round trip after it.
+ * Chunks that every start loads on its own before the first screen can show: the web implementations
+ * the device plugins import on their first call (the preferences at boot, the device information
+ * right after consent), and on the app's page its code, which the page's first script imports once
+ * it has asked for the instance lock. Listed in the page with their style sheets, they arrive with
+ * the first script instead of one round trip after it.
  */
-const START_CHUNKS = ['/src/main.ts', '@capacitor/preferences/dist/esm/web.js', '@capacitor/device/dist/esm/web.js'];
+const START_CHUNKS = ['@capacitor/preferences/dist/esm/web.js', '@capacitor/device/dist/esm/web.js'];
+const APP_PAGE = fileURLToPath(new URL('./index.html', import.meta.url));
+const APP_CHUNK = '/src/main.ts';
 
-function preloadStartChunks(modules: readonly string[]): Plugin {
+function preloadStartChunks(startChunks: readonly string[]): Plugin {
   let base = './';
   return {
     name: 'hz:preload-start-chunks',
@@ -30,6 +32,7 @@ function preloadStartChunks(modules: readonly string[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
+        const modules = ctx.filename === APP_PAGE ? [APP_CHUNK, ...startChunks] : startChunks;
         const chunks = Object.values(ctx.bundle ?? {}).flatMap((output) =>
           output.type === 'chunk' && modules.some((m) => output.facadeModuleId?.endsWith(m)) ? [output] : [],
         );

@@ -257,7 +257,7 @@ try {
     await minimal.context.close();
 
     const note = 'consent gate, then the login form; fresh context';
-    const inTotal = `in the total's ${FIRST_SCREEN_BUDGET_KB} KB`;
+    const inTotal = `in the total's ${FIRST_SCREEN_GOAL_KB} KB`;
     row('first screen JavaScript (gzip)', js.toFixed(1), 'KB', inTotal, note);
     row('first screen CSS (gzip)', css.toFixed(1), 'KB', inTotal, note);
     row(
