@@ -60,6 +60,28 @@ function preloadStartChunks(startChunks: readonly string[]): Plugin {
 }
 
 /**
+ * The app's chunk runs at every start, before the first screen can show: V8's compile hint at its top
+ * has the browser compile its functions while the file streams in, off the main thread, rather than
+ * one by one on the main thread as the start first calls each of them. Lazily loaded chunks get no
+ * hint: most of their code runs, if ever, long after they load.
+ */
+function compileAppChunkEagerly(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'hz:compile-app-chunk-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk' && output.facadeModuleId?.endsWith(APP_CHUNK)) output.code = HINT + output.code;
+        }
+      },
+    },
+  };
+}
+
+/**
  * Vant's icon style sheet carries its icon font inline (about 26 KB of the gzipped CSS), so every page
  * that can show an icon blocks its first paint on it. The build takes the font out into a file of its
  * own, registered with every style that brings the icon sheet and fetched only when an icon is first drawn.
@@ -111,6 +133,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadStartChunks(START_CHUNKS),
+    compileAppChunkEagerly(),
     vantIconFontFile(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
