@@ -13,11 +13,15 @@ process.env.VITE_APP_BUILD ??= '1';
 /**
  * Chunks that every start loads on its own before the first screen can show: the web implementations
  * the device plugins import on their first call (the preferences at boot, the device information
- * right after consent). Listed in the page, they arrive with the entry instead of one round trip after it.
+ * right after consent), and on the app's page its code, which the page's first script imports once
+ * it has asked for the instance lock. Listed in the page with their style sheets, they arrive with
+ * the first script instead of one round trip after it.
  */
 const START_CHUNKS = ['@capacitor/preferences/dist/esm/web.js', '@capacitor/device/dist/esm/web.js'];
+const APP_PAGE = fileURLToPath(new URL('./index.html', import.meta.url));
+const APP_CHUNK = '/src/main.ts';
 
-function preloadStartChunks(modules: readonly string[]): Plugin {
+function preloadStartChunks(startChunks: readonly string[]): Plugin {
   let base = './';
   return {
     name: 'hz:preload-start-chunks',
@@ -27,17 +31,51 @@ function preloadStartChunks(modules: readonly string[]): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
+        const modules = ctx.filename === APP_PAGE ? [APP_CHUNK, ...startChunks] : startChunks;
         const chunks = Object.values(ctx.bundle ?? {}).flatMap((output) =>
           output.type === 'chunk' && modules.some((m) => output.facadeModuleId?.endsWith(m)) ? [output] : [],
         );
         // A plugin that moved or renamed its web implementation would silently lose the preload.
         if (chunks.length !== modules.length) throw new Error(`[build] start chunks not found: ${modules.join(', ')}`);
-        return chunks.map((chunk) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
-          injectTo: 'head' as const,
-        }));
+        // Their own imports too, but not what the page names already (its script, with its imports).
+        const files = new Set(chunks.flatMap((chunk) => [chunk.fileName, ...chunk.imports]));
+        for (const file of files) if (html.includes(`${base}${file}`)) files.delete(file);
+        const sheets = new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
+        return [
+          ...[...sheets].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+/**
+ * The app's chunk runs at every start, before the first screen can show: V8's compile hint at its top
+ * has the browser compile its functions while the file streams in, off the main thread, rather than
+ * one by one on the main thread as the start first calls each of them. Lazily loaded chunks get no
+ * hint: most of their code runs, if ever, long after they load.
+ */
+function compileAppChunkEagerly(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'hz:compile-app-chunk-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk' && output.facadeModuleId?.endsWith(APP_CHUNK)) output.code = HINT + output.code;
+        }
       },
     },
   };
@@ -92,9 +130,10 @@ function vantIconFontFile(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadStartChunks(START_CHUNKS),
+    compileAppChunkEagerly(),
     vantIconFontFile(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -36,7 +36,9 @@ const PAINT_RUNS = 15;
 const CPU_SLOWDOWNS = [1, 4];
 const PHONE = { width: 390, height: 844 };
 const FIRST_SCREEN_BUDGET_KB = 150;
-const PAINT_RATIO_GOAL = 1.3;
+/** What the first screen aims at, well inside the standing budget. */
+const FIRST_SCREEN_GOAL_KB = 100;
+const PAINT_RATIO_GOAL = 1.15;
 /** A fast phone network, for comparison with a download through the cache. */
 const FAST_NETWORK_MBIT_S = 100;
 /** The least share of a plain fetch's speed a download through the cache keeps. */
@@ -255,10 +257,16 @@ try {
     await minimal.context.close();
 
     const note = 'consent gate, then the login form; fresh context';
-    const inTotal = `in the total's ${FIRST_SCREEN_BUDGET_KB} KB`;
+    const inTotal = `in the total's ${FIRST_SCREEN_GOAL_KB} KB`;
     row('first screen JavaScript (gzip)', js.toFixed(1), 'KB', inTotal, note);
     row('first screen CSS (gzip)', css.toFixed(1), 'KB', inTotal, note);
-    row('first screen JavaScript + CSS (gzip)', (js + css).toFixed(1), 'KB', `≤ ${FIRST_SCREEN_BUDGET_KB} KB`, note);
+    row(
+      'first screen JavaScript + CSS (gzip)',
+      (js + css).toFixed(1),
+      'KB',
+      `≤ ${FIRST_SCREEN_GOAL_KB} KB`,
+      `${note}; the standing budget is ${FIRST_SCREEN_BUDGET_KB} KB`,
+    );
     row(
       'first screen fonts',
       fonts.toFixed(1),

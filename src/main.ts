@@ -13,17 +13,18 @@ import { AppOrientationPolicy } from '@/app/adaptive/app_orientation_policy';
 import { watchWindowMetrics } from '@/app/adaptive/screen_metrics';
 import { Config, Env } from '@/app/config/env';
 import { Storage } from '@/app/store/storage';
-import { HiveUtil } from '@/app/store/hive/hive_util';
+import { UserServices } from '@/app/store/services/user_services';
 import { HttpUtils } from '@/app/http/http_utils';
 import { LOCALIZATION_ENTRIES, LocalizationService } from '@/app/services/localization_service';
 import { Nav } from '@/app/core/page_stack';
 import { PageHistory } from '@/app/core/page_history';
 import { registerAppPages } from '@/app/router/app_pages';
 import { preloadTabsShellForStoredLogin } from '@/app/modules/tabs/shell_preload';
-import { WebInstanceLock } from '@/app/platform/instance_lock';
+import { earlyInstanceLock } from '@/app/platform/early_instance_lock';
 import { watchCodeLoadFailures } from '@/app/core/code_load_failure';
 
-const instanceLock = new WebInstanceLock();
+// Asked for by the page's first script (index.html), while this code was loading.
+const instanceLock = earlyInstanceLock;
 
 /** Stops this tab for good when another tab takes the app over. */
 function onInstanceLost(): void {
@@ -53,16 +54,37 @@ async function holdInstance(): Promise<void> {
   });
 }
 
+/** Starts a boot step's work at once; the step itself, run later in its turn, waits for it. */
+function begun(work: () => Promise<void> | void): () => Promise<void> {
+  const running = Promise.resolve().then(work);
+  // Its step reports a failure.
+  running.catch(() => undefined);
+  return () => running;
+}
+
 async function main(): Promise<void> {
   await holdInstance();
   bootLog('[boot] start');
-  await _bootStep('localization', () => LocalizationService.instance.ensureInitialized());
-  await _bootStep('orientation', () => AppOrientationPolicy.initializeCompactPortrait());
+  // These three need nothing of one another: their work runs side by side, each step waits for its own.
+  const localization = begun(() => LocalizationService.instance.ensureInitialized());
+  const orientation = begun(() => AppOrientationPolicy.initializeCompactPortrait());
+  const storage = begun(() => Storage.init());
+  await _bootStep('localization', localization);
+  await _bootStep('orientation', orientation);
   Env._getEnvConfig();
-  await _bootStep('storage', () => Storage.init());
+  await _bootStep('storage', storage);
   if (Storage.isReady) Env.applyPersistedOverride();
   Config.syncFromEnv();
-  await _bootStep('hive', () => HiveUtil.registerAdapters());
+  // The local database's record types. Its code loads with what opens the database (the shell after a
+  // stored login, the login itself), and its first opening registers them; a stored login fetches
+  // that code now, beside the rest of the start.
+  await _bootStep('hive', () => {
+    if (!Storage.isReady || !UserServices.getUserLoginState()) return;
+    import('@/app/store/hive/hive_util')
+      .then(({ HiveUtil }) => HiveUtil.registerAdapters())
+      // The shell's own load of that code retries and reports; here it was only a head start.
+      .catch((error: unknown) => console.warn('[boot] the local database code could not be fetched early', error));
+  });
   bootLog(`[boot] env=${Config.severBaseUrl}`);
   console.error(`当前环境: ${Config.severBaseUrl}`);
 

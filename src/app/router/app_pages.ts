@@ -10,15 +10,22 @@ import { LoginBinding } from '@/app/modules/login_register/login_binding';
 import { UpdatePasswordBinding } from '@/app/modules/login_register/update_password_binding';
 import { Get } from '@/app/core/container';
 import { _isContactMeetingSelector } from '@/app/modules/main_module/address_book/contact_selector_route';
+import type { PAGE_MODULES, PageModulePath } from './app_page_modules';
 
 export {
   _isContactMeetingSelector,
   MEETING_SELECT_CONTACT_TAG,
 } from '@/app/modules/main_module/address_book/contact_selector_route';
 
+/** One page's module, through the table of page modules, which loads with the first of them. */
+async function pageModule<P extends PageModulePath>(path: P): Promise<Awaited<ReturnType<(typeof PAGE_MODULES)[P]>>> {
+  const { PAGE_MODULES } = await import('./app_page_modules');
+  return (await PAGE_MODULES[path]()) as Awaited<ReturnType<(typeof PAGE_MODULES)[P]>>;
+}
+
 // Pages load with their first push.
-const LoginView = lazyPage(() => import('@/app/modules/login_register/login_view.vue'), { title: '登录' });
-const UpdatePasswordView = lazyPage(() => import('@/app/modules/login_register/update_password_view.vue'), {
+const LoginView = lazyPage(() => pageModule('@/app/modules/login_register/login_view.vue'), { title: '登录' });
+const UpdatePasswordView = lazyPage(() => pageModule('@/app/modules/login_register/update_password_view.vue'), {
   title: '修改密码',
 });
 
@@ -30,8 +37,8 @@ const UpdatePasswordView = lazyPage(() => import('@/app/modules/login_register/u
 const TabsPage = lazyPage(
   async () => {
     const [{ TabsBinding }, { default: TabsView }] = await Promise.all([
-      import('@/app/modules/tabs/tabs_binding'),
-      import('@/app/modules/tabs/tabs_view.vue'),
+      pageModule('@/app/modules/tabs/tabs_binding'),
+      pageModule('@/app/modules/tabs/tabs_view.vue'),
     ]);
     return defineComponent({
       name: 'TabsRoute',
@@ -101,13 +108,11 @@ function titleOfRoute(route: PageRoute | undefined): string {
   return ROWS.find(([name]) => name === route?.name)?.[1] ?? '';
 }
 
-const ContactListPage = boundPage(
-  'ContactListRoute',
-  () => import('@/app/modules/main_module/address_book/contact_list_page_binding'),
+const ContactListPage = boundPage('ContactListRoute', () =>
+  pageModule('@/app/modules/main_module/address_book/contact_list_page_binding'),
 );
-const RecordPickerPage = boundPage(
-  'RecordPickerRoute',
-  () => import('@/app/modules/main_module/meeting_select/meeting_select_person_binding'),
+const RecordPickerPage = boundPage('RecordPickerRoute', () =>
+  pageModule('@/app/modules/main_module/meeting_select/meeting_select_person_binding'),
 );
 
 /** Chooses its page at each push from the route's arguments. */
@@ -192,177 +197,138 @@ const PAGES: Record<string, Component> = {
   '/update-password': UpdatePasswordView,
   '/meeting-select-person': MeetingSelectPersonPage,
   '/contact-list-page': ContactListPage,
-  '/group-page': boundPage(
-    'GroupRoute',
-    () => import('@/app/modules/main_module/address_book/group_page/group_page_binding'),
+  '/group-page': boundPage('GroupRoute', () =>
+    pageModule('@/app/modules/main_module/address_book/group_page/group_page_binding'),
   ),
-  '/search-page': boundPage('SearchRoute', () => import('@/app/modules/main_module/search/search_page_binding')),
-  '/email-home-page': boundPage(
-    'EmailHomeRoute',
-    () => import('@/app/modules/main_module/email/home/email_home_binding'),
+  '/search-page': boundPage('SearchRoute', () => pageModule('@/app/modules/main_module/search/search_page_binding')),
+  '/email-home-page': boundPage('EmailHomeRoute', () =>
+    pageModule('@/app/modules/main_module/email/home/email_home_binding'),
   ),
-  '/email-folder-list-page': boundPage(
-    'EmailFolderListRoute',
-    () => import('@/app/modules/main_module/email/home/email_folder_list_route'),
+  '/email-folder-list-page': boundPage('EmailFolderListRoute', () =>
+    pageModule('@/app/modules/main_module/email/home/email_folder_list_route'),
   ),
-  '/email-detail-page': boundPage(
-    'EmailDetailRoute',
-    () => import('@/app/modules/main_module/email/detail/email_detail_binding'),
+  '/email-detail-page': boundPage('EmailDetailRoute', () =>
+    pageModule('@/app/modules/main_module/email/detail/email_detail_binding'),
   ),
-  '/email-compose-page': boundPage(
-    'EmailComposeRoute',
-    () => import('@/app/modules/main_module/email/compose/email_compose_binding'),
+  '/email-compose-page': boundPage('EmailComposeRoute', () =>
+    pageModule('@/app/modules/main_module/email/compose/email_compose_binding'),
   ),
-  '/email-setting-page': boundPage(
-    'EmailSettingRoute',
-    () => import('@/app/modules/main_module/email/setting/email_setting_binding'),
+  '/email-setting-page': boundPage('EmailSettingRoute', () =>
+    pageModule('@/app/modules/main_module/email/setting/email_setting_binding'),
   ),
-  '/email-contacts-page': boundPage(
-    'EmailContactsRoute',
-    () => import('@/app/modules/main_module/email/contacts/email_contacts_binding'),
+  '/email-contacts-page': boundPage('EmailContactsRoute', () =>
+    pageModule('@/app/modules/main_module/email/contacts/email_contacts_binding'),
   ),
-  '/email-external-contacts-page': boundPage(
-    'EmailExternalContactsRoute',
-    () => import('@/app/modules/main_module/email/external_contacts/email_external_contacts_binding'),
+  '/email-external-contacts-page': boundPage('EmailExternalContactsRoute', () =>
+    pageModule('@/app/modules/main_module/email/external_contacts/email_external_contacts_binding'),
   ),
-  '/email-attachments-page': boundPage(
-    'EmailAttachmentsRoute',
-    () => import('@/app/modules/main_module/email/attachments/email_attachments_binding'),
+  '/email-attachments-page': boundPage('EmailAttachmentsRoute', () =>
+    pageModule('@/app/modules/main_module/email/attachments/email_attachments_binding'),
   ),
-  '/chat-group-info': boundPage(
-    'ChatGroupInfoRoute',
-    () => import('@/app/modules/main_module/im_message/group/group_info/chat_group_info_binding'),
+  '/chat-group-info': boundPage('ChatGroupInfoRoute', () =>
+    pageModule('@/app/modules/main_module/im_message/group/group_info/chat_group_info_binding'),
   ),
-  '/group-members': boundPage(
-    'GroupMembersRoute',
-    () => import('@/app/modules/main_module/im_message/group/group_members/group_members_binding'),
+  '/group-members': boundPage('GroupMembersRoute', () =>
+    pageModule('@/app/modules/main_module/im_message/group/group_members/group_members_binding'),
   ),
-  '/chat-group-setting': boundPage(
-    'ChatGroupSettingRoute',
-    () => import('@/app/modules/main_module/im_message/group/group_setting/chat_group_setting_binding'),
+  '/chat-group-setting': boundPage('ChatGroupSettingRoute', () =>
+    pageModule('@/app/modules/main_module/im_message/group/group_setting/chat_group_setting_binding'),
   ),
-  '/select-members': boundPage(
-    'SelectMembersRoute',
-    () => import('@/app/modules/main_module/im_message/group/select_members/select_members_binding'),
+  '/select-members': boundPage('SelectMembersRoute', () =>
+    pageModule('@/app/modules/main_module/im_message/group/select_members/select_members_binding'),
   ),
-  '/chat-detail-page': boundPage(
-    'ChatDetailPageRoute',
-    () => import('@/app/modules/main_module/im_message/chat_detail/chat_detail_page_binding'),
+  '/chat-detail-page': boundPage('ChatDetailPageRoute', () =>
+    pageModule('@/app/modules/main_module/im_message/chat_detail/chat_detail_page_binding'),
   ),
-  '/chat-history': boundPage(
-    'ChatHistoryRoute',
-    () => import('@/app/modules/main_module/im_message/chat_history/chat_history_binding'),
+  '/chat-history': boundPage('ChatHistoryRoute', () =>
+    pageModule('@/app/modules/main_module/im_message/chat_history/chat_history_binding'),
   ),
-  '/checking-page': boundPage(
-    'CheckingPageRoute',
-    () => import('@/app/modules/main_module/checking/checking_page_binding'),
+  '/checking-page': boundPage('CheckingPageRoute', () =>
+    pageModule('@/app/modules/main_module/checking/checking_page_binding'),
   ),
-  '/checking-check-in-page': boundPage(
-    'CheckingCheckInRoute',
-    () => import('@/app/modules/main_module/checking/check_in/checking_check_in_binding'),
+  '/checking-check-in-page': boundPage('CheckingCheckInRoute', () =>
+    pageModule('@/app/modules/main_module/checking/check_in/checking_check_in_binding'),
   ),
-  '/nfc-page': boundPage('NfcRoute', () => import('@/app/modules/main_module/nfc/nfc_binding')),
-  '/audio-video-call': boundPage(
-    'AudioVideoCallRoute',
-    () => import('@/app/modules/main_module/im_message/audio_video_call/audio_video_call_binding'),
+  '/nfc-page': boundPage('NfcRoute', () => pageModule('@/app/modules/main_module/nfc/nfc_binding')),
+  '/audio-video-call': boundPage('AudioVideoCallRoute', () =>
+    pageModule('@/app/modules/main_module/im_message/audio_video_call/audio_video_call_binding'),
   ),
-  '/person-info-page': boundPage(
-    'PersonInfoRoute',
-    () => import('@/app/modules/main_module/person_info/person_info_page_binding'),
+  '/person-info-page': boundPage('PersonInfoRoute', () =>
+    pageModule('@/app/modules/main_module/person_info/person_info_page_binding'),
   ),
-  '/flow-page': boundPage('FlowRoute', () => import('@/app/modules/flow_modules/flow_page/flow_page_binding')),
-  '/im-chat-page': boundPage(
-    'ImChatRoute',
-    () => import('@/app/modules/main_module/im_message/im_chat_page/im_chat_page_binding'),
+  '/flow-page': boundPage('FlowRoute', () => pageModule('@/app/modules/flow_modules/flow_page/flow_page_binding')),
+  '/im-chat-page': boundPage('ImChatRoute', () =>
+    pageModule('@/app/modules/main_module/im_message/im_chat_page/im_chat_page_binding'),
   ),
-  '/flow-post-widget': boundPage(
-    'FlowPostRoute',
-    () => import('@/app/modules/flow_modules/flow_post_widget/flow_post_widget_binding'),
+  '/flow-post-widget': boundPage('FlowPostRoute', () =>
+    pageModule('@/app/modules/flow_modules/flow_post_widget/flow_post_widget_binding'),
   ),
-  '/chat-transmit': lazyPage(() => import('@/app/modules/main_module/im_message/transmit/chat_transmit_view.vue'), {
+  '/chat-transmit': lazyPage(() => pageModule('@/app/modules/main_module/im_message/transmit/chat_transmit_view.vue'), {
     title: titleOfRoute,
   }),
   '/text-full-show': lazyPage(
-    () => import('@/app/modules/main_module/im_message/im_chat_page/text_detail/text_full_show_view.vue'),
+    () => pageModule('@/app/modules/main_module/im_message/im_chat_page/text_detail/text_full_show_view.vue'),
     { title: titleOfRoute },
   ),
-  '/contact-az': boundPage(
-    'ContactAzRoute',
-    () => import('@/app/modules/main_module/address_book/contact_az/contact_az_binding'),
+  '/contact-az': boundPage('ContactAzRoute', () =>
+    pageModule('@/app/modules/main_module/address_book/contact_az/contact_az_binding'),
   ),
-  '/notice-list-page': boundPage(
-    'NoticeListRoute',
-    () => import('@/app/modules/main_module/notice/notice_list_binding'),
+  '/notice-list-page': boundPage('NoticeListRoute', () =>
+    pageModule('@/app/modules/main_module/notice/notice_list_binding'),
   ),
-  '/notice-detail-page': boundPage(
-    'NoticeDetailRoute',
-    () => import('@/app/modules/main_module/notice/notice_detail_binding'),
+  '/notice-detail-page': boundPage('NoticeDetailRoute', () =>
+    pageModule('@/app/modules/main_module/notice/notice_detail_binding'),
   ),
-  '/find-page': boundPage('FindPageRoute', () => import('@/app/modules/main_module/find_page/find_page_binding')),
-  '/ai': boundPage('AiChatRoute', () => import('@/app/modules/main_module/ai/ai_chat_binding')),
-  '/app-center-page': boundPage(
-    'AppCenterRoute',
-    () => import('@/app/modules/main_module/workbench/app_center/app_center_binding'),
+  '/find-page': boundPage('FindPageRoute', () => pageModule('@/app/modules/main_module/find_page/find_page_binding')),
+  '/ai': boundPage('AiChatRoute', () => pageModule('@/app/modules/main_module/ai/ai_chat_binding')),
+  '/app-center-page': boundPage('AppCenterRoute', () =>
+    pageModule('@/app/modules/main_module/workbench/app_center/app_center_binding'),
   ),
-  '/mine-approval': boundPage(
-    'MineApprovalRoute',
-    () => import('@/app/modules/main_module/mine/mine_flow/mine_approval/bindings/mine_approval_binding'),
+  '/mine-approval': boundPage('MineApprovalRoute', () =>
+    pageModule('@/app/modules/main_module/mine/mine_flow/mine_approval/bindings/mine_approval_binding'),
   ),
-  '/mine-approval-descr': boundPage(
-    'MineApprovalDescrRoute',
-    () => import('@/app/modules/main_module/mine/mine_flow/mine_approval_descr/bindings/mine_approval_descr_binding'),
+  '/mine-approval-descr': boundPage('MineApprovalDescrRoute', () =>
+    pageModule('@/app/modules/main_module/mine/mine_flow/mine_approval_descr/bindings/mine_approval_descr_binding'),
   ),
-  '/work-sheets': boundPage(
-    'WorkSheetsRoute',
-    () => import('@/app/modules/main_module/mine/work_sheets/work_sheets_binding'),
+  '/work-sheets': boundPage('WorkSheetsRoute', () =>
+    pageModule('@/app/modules/main_module/mine/work_sheets/work_sheets_binding'),
   ),
-  '/visit-log': boundPage(
-    'VisitLogRoute',
-    () => import('@/app/modules/main_module/workbench/visit_log/visit_log_binding'),
+  '/visit-log': boundPage('VisitLogRoute', () =>
+    pageModule('@/app/modules/main_module/workbench/visit_log/visit_log_binding'),
   ),
-  '/bid': boundPage('BidRoute', () => import('@/app/modules/main_module/workbench/bid/bid_binding')),
-  '/meeting-list-page': boundPage(
-    'MeetingListRoute',
-    () => import('@/app/modules/main_module/meeting/meeting_list/meeting_list_page_binding'),
+  '/bid': boundPage('BidRoute', () => pageModule('@/app/modules/main_module/workbench/bid/bid_binding')),
+  '/meeting-list-page': boundPage('MeetingListRoute', () =>
+    pageModule('@/app/modules/main_module/meeting/meeting_list/meeting_list_page_binding'),
   ),
-  '/meeting-detail-page': boundPage(
-    'MeetingDetailRoute',
-    () => import('@/app/modules/main_module/meeting/meeting_detail/meeting_detail_page_binding'),
+  '/meeting-detail-page': boundPage('MeetingDetailRoute', () =>
+    pageModule('@/app/modules/main_module/meeting/meeting_detail/meeting_detail_page_binding'),
   ),
-  '/meeting-summary': boundPage(
-    'MeetingSummaryRoute',
-    () => import('@/app/modules/main_module/meeting/meeting_summary/meeting_summary_binding'),
+  '/meeting-summary': boundPage('MeetingSummaryRoute', () =>
+    pageModule('@/app/modules/main_module/meeting/meeting_summary/meeting_summary_binding'),
   ),
-  '/mine': boundPage('MineRoute', () => import('@/app/modules/main_module/mine/mine_binding')),
-  '/mine-about-account': boundPage(
-    'MineAboutAccountRoute',
-    () => import('@/app/modules/main_module/mine/mine_about_account/mine_about_account_binding'),
+  '/mine': boundPage('MineRoute', () => pageModule('@/app/modules/main_module/mine/mine_binding')),
+  '/mine-about-account': boundPage('MineAboutAccountRoute', () =>
+    pageModule('@/app/modules/main_module/mine/mine_about_account/mine_about_account_binding'),
   ),
-  '/my-evaluate': boundPage(
-    'MyEvaluateRoute',
-    () => import('@/app/modules/main_module/mine/my_evaluate/my_evaluate_binding'),
+  '/my-evaluate': boundPage('MyEvaluateRoute', () =>
+    pageModule('@/app/modules/main_module/mine/my_evaluate/my_evaluate_binding'),
   ),
-  '/pay-roll': boundPage('PayRollRoute', () => import('@/app/modules/main_module/mine/pay_roll/pay_roll_binding')),
-  '/evaluate-perfom': boundPage(
-    'EvaluatePerfomRoute',
-    () => import('@/app/modules/main_module/mine/evaluate_perfom/evaluate_perfom_binding'),
+  '/pay-roll': boundPage('PayRollRoute', () => pageModule('@/app/modules/main_module/mine/pay_roll/pay_roll_binding')),
+  '/evaluate-perfom': boundPage('EvaluatePerfomRoute', () =>
+    pageModule('@/app/modules/main_module/mine/evaluate_perfom/evaluate_perfom_binding'),
   ),
-  '/bonus': boundPage('BonusRoute', () => import('@/app/modules/main_module/hr/bonus/bonus_binding')),
-  '/organization-compilcation': boundPage(
-    'OrganizationCompilcationRoute',
-    () => import('@/app/modules/main_module/hr/organization_compilcation/organization_compilcation_binding'),
+  '/bonus': boundPage('BonusRoute', () => pageModule('@/app/modules/main_module/hr/bonus/bonus_binding')),
+  '/organization-compilcation': boundPage('OrganizationCompilcationRoute', () =>
+    pageModule('@/app/modules/main_module/hr/organization_compilcation/organization_compilcation_binding'),
   ),
-  '/personnel-archives': boundPage(
-    'PersonnelArchivesRoute',
-    () => import('@/app/modules/main_module/hr/personnel_archives/personnel_archives_binding'),
+  '/personnel-archives': boundPage('PersonnelArchivesRoute', () =>
+    pageModule('@/app/modules/main_module/hr/personnel_archives/personnel_archives_binding'),
   ),
-  '/apply-report': boundPage(
-    'ApplyReportRoute',
-    () => import('@/app/modules/main_module/hr/apply_report/apply_report_binding'),
+  '/apply-report': boundPage('ApplyReportRoute', () =>
+    pageModule('@/app/modules/main_module/hr/apply_report/apply_report_binding'),
   ),
-  '/share-intake': boundPage(
-    'ShareIntakeRoute',
-    () => import('@/app/modules/main_module/im_message/share/share_intake_binding'),
+  '/share-intake': boundPage('ShareIntakeRoute', () =>
+    pageModule('@/app/modules/main_module/im_message/share/share_intake_binding'),
   ),
 };
 

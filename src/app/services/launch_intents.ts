@@ -15,13 +15,22 @@ import {
   type LaunchIntent,
 } from '@/app/platform/notifications';
 import { isMap, type JsonMap } from '@/app/http/json_map';
-import { HiveUtil } from '@/app/store/hive/hive_util';
+import type { HiveUtil } from '@/app/store/hive/hive_util';
 import { UserServices } from '@/app/store/services/user_services';
-import { ConversationModel } from '@/app/modules/main_module/im_message/message/conversation_model';
+import type { ConversationModel } from '@/app/modules/main_module/im_message/message/conversation_model';
 
 // The messaging code loads at its first use here, so the login page never ships it.
 const loadSocket = () => import('@/app/modules/main_module/im_message/message_util/socket_util');
 const loadMessageController = () => import('@/app/modules/main_module/im_message/message/message_controller');
+/** The local database and its conversation records: a tapped notification's chat is looked up there. */
+const loadRecords = async () => {
+  const [{ HiveUtil }, { ConversationModel }] = await Promise.all([
+    import('@/app/store/hive/hive_util'),
+    import('@/app/modules/main_module/im_message/message/conversation_model'),
+  ]);
+  return { HiveUtil, ConversationModel };
+};
+type Records = { HiveUtil: typeof HiveUtil; ConversationModel: typeof ConversationModel };
 const loadCallBridge = () => import('@/app/modules/main_module/im_message/audio_video_call/show_call_incoming_util');
 
 export const CHAT_PAGE = '/im-chat-page';
@@ -237,20 +246,21 @@ export class LaunchIntents {
       this.unlineData = record;
       return;
     }
-    await HiveUtil.initBox();
+    const records = await loadRecords();
+    await records.HiveUtil.initBox();
     if ('media' in record) {
       const inviter = record.inviter;
       SocketUtil.sendDataWithType('confirm_call', inviter, {
-        callback: (ack) => void this.onCallConfirmed(record, ack),
+        callback: (ack) => void this.onCallConfirmed(record, ack, records),
       });
       return;
     }
     if (routeName.includes('im-chat-page')) launchIntentHooks.reloadOpenChat();
-    else this.openChat(record);
+    else this.openChat(record, records);
     this.unlineData = {};
   }
 
-  private async onCallConfirmed(record: JsonMap, ack: unknown): Promise<void> {
+  private async onCallConfirmed(record: JsonMap, ack: unknown, records: Records): Promise<void> {
     if (isMap(ack) && ack.call_status === 0) {
       const { SocketUtil } = await loadSocket();
       const inviter = isMap(record.inviter) ? record.inviter : {};
@@ -262,12 +272,12 @@ export class LaunchIntents {
       });
       return;
     }
-    this.openChat(record);
+    this.openChat(record, records);
     this.unlineData = {};
   }
 
   /** Opens the chat of the record's conversation, as stored, or as the record describes it. */
-  private openChat(record: JsonMap): void {
+  private openChat(record: JsonMap, { HiveUtil, ConversationModel }: Records): void {
     const id = record.conversation_id;
     let conversation = HiveUtil.getConversationValuesWithBox().find((c) => c.conversationId === id);
     if (!conversation) {

@@ -12,7 +12,6 @@ import { DioUtils, OFFLINE_MESSAGE } from '@/app/http/dio_utils';
 import { REQUEST_FAILED, type RequestOptions } from '@/app/http/http_utils';
 import { Prefs } from '@/app/store/storage';
 import { UserServices } from '@/app/store/services/user_services';
-import { HiveUtil } from '@/app/store/hive/hive_util';
 import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
 import { registerPushAfterLogin } from '@/app/services/push_after_login';
 import { preloadTabsShell } from '@/app/modules/tabs/shell_preload';
@@ -224,6 +223,8 @@ export class LoginController extends Controller {
     try {
       if (previousAccount !== username) {
         // Another account: nothing of the previous user's chats or drafts may be offered to this one.
+        // The local database's code loads only now: the login form has no use for it.
+        const { HiveUtil } = await import('@/app/store/hive/hive_util');
         await HiveUtil.initBox();
         await HiveUtil.clearChatBoxesForNewAccount();
         await HiveUtil.clearUserDrafts();
