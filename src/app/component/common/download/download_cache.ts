@@ -238,13 +238,17 @@ export async function transferToPartial(
   await transferInto(url, dir, partial, token, onProgress);
 }
 
-/** `transferToPartial`, completing with the partial file's length when the writer knows it. */
+/**
+ * `transferToPartial`, completing with the partial file's length when the writer knows it. With
+ * `complete`, a whole file that holds bytes takes that name at once, and the length is known.
+ */
 async function transferInto(
   url: string,
   dir: FileStoreDir,
   partial: string,
   token: DownloadCancelToken,
   onProgress: ProgressCallback,
+  complete?: string,
 ): Promise<number | undefined> {
   let offset = (await dir.size(partial)) ?? 0;
   const progress = throttledProgress(onProgress);
@@ -325,13 +329,19 @@ async function transferInto(
       const whole = Number.isFinite(length) && length > 0 ? offset + length : -1;
       let received = 0;
       let held: number | undefined;
+      let finishing: Promise<number> | undefined;
       try {
         if (response.body) {
-          const reader = response.body.getReader();
+          // Into the writer's own buffers where it has them, else into fresh ones of the reader's.
+          const spare = writer.spare?.bind(writer);
+          const buffered = spare ? byobReader(response.body) : undefined;
+          const reader = buffered ? undefined : response.body.getReader();
           for (;;) {
             arm('receiveTimeout');
-            const { done, value } = await reader.read();
-            if (done) break;
+            const { done, value } = buffered
+              ? await buffered.read(new Uint8Array(await spare!()))
+              : await reader!.read();
+            if (done || !value) break;
             received += value.byteLength;
             // The writer may take the chunk's buffer away: it is counted first.
             const waiting = writer.write(value);
@@ -339,9 +349,10 @@ async function transferInto(
             progress.note(offset + received, whole);
           }
         }
+        if (complete !== undefined) finishing = writer.finish(complete);
       } finally {
         // What arrived stays: a paused download resumes from it.
-        held = await writer.close();
+        held = await (finishing ?? writer.close());
       }
       progress.flush();
       return held;
@@ -353,6 +364,15 @@ async function transferInto(
       clearTimeout(timer);
       token.signal.removeEventListener('abort', onCancel);
     }
+  }
+}
+
+/** A reader into buffers of the caller's, where the body is a byte stream. */
+function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | undefined {
+  try {
+    return body.getReader({ mode: 'byob' });
+  } catch {
+    return undefined;
   }
 }
 
@@ -491,16 +511,23 @@ async function download(shared: SharedDownload): Promise<void> {
   console.debug('[createFileOfPdfUrl] cache miss, downloading...');
   let noted = false;
   try {
-    const held = await transferInto(address, dir, partial, token, (d, w) => {
-      // The index learns of the download with its first bytes; nothing waits for it.
-      if (!noted) void noteDownload({ name: cacheName, url: address, state: 'downloading', held: d, total: w });
-      noted = true;
-      shared.progress(d, w);
-    });
-    const size = held ?? (await dir.size(partial)) ?? 0;
+    // The whole file takes the cache name as the writer closes it, replacing a cache file of length 0
+    // that may be there; an empty one stays the partial file, dropped below.
+    const held = await transferInto(
+      address,
+      dir,
+      partial,
+      token,
+      (d, w) => {
+        // The index learns of the download with its first bytes; nothing waits for it.
+        if (!noted) void noteDownload({ name: cacheName, url: address, state: 'downloading', held: d, total: w });
+        noted = true;
+        shared.progress(d, w);
+      },
+      cacheName,
+    );
+    const size = held ?? 0;
     if (size <= 0) throw new DownloadStateError(MSG_EMPTY_FILE);
-    // The rename replaces a cache file of length 0 that may be there.
-    await dir.rename(partial, cacheName);
     void noteDownload({ name: cacheName, url: address, state: 'done', held: size, total: size });
     const file = fileIn(dir, cacheName, size);
     for (const caller of shared.answered()) {
