@@ -157,6 +157,11 @@ async function findOnce(
 }
 
 export async function findCachedDownloadFile(url: string): Promise<CachedFile | null> {
+  return (await searchCache(url)).found;
+}
+
+/** `findCachedDownloadFile`, with the listing of the cache directory when the search read one. */
+async function searchCache(url: string): Promise<{ found: CachedFile | null; listing?: Promise<string[]> }> {
   // Both candidates' older-name searches read one listing of the directory.
   let listing: Promise<string[]> | undefined;
   const names = async () => (listing ??= (await _downloadDirectory()).names());
@@ -170,9 +175,9 @@ export async function findCachedDownloadFile(url: string): Promise<CachedFile | 
   });
   for (const [index, candidate] of candidates.entries()) {
     const found = await findOnce(candidate, names, ownSizes[index]);
-    if (found) return found;
+    if (found) return { found };
   }
-  return null;
+  return { found: null, listing };
 }
 
 // ---- the transfer --------------------------------------------------------------------------------
@@ -238,19 +243,23 @@ export async function transferToPartial(
   await transferInto(url, dir, partial, token, onProgress);
 }
 
-/**
- * `transferToPartial`, completing with the partial file's length when the writer knows it. With
- * `complete`, a whole file that holds bytes takes that name at once, and the length is known.
- */
+interface TransferOptions {
+  /** The name a whole file that holds bytes takes at once; its length is then known. */
+  complete?: string;
+  /** The directory's file names, listed since the partial file was last touched: none there is none. */
+  listed?: string[];
+}
+
+/** `transferToPartial`, completing with the partial file's length when the writer knows it. */
 async function transferInto(
   url: string,
   dir: FileStoreDir,
   partial: string,
   token: DownloadCancelToken,
   onProgress: ProgressCallback,
-  complete?: string,
+  { complete, listed }: TransferOptions = {},
 ): Promise<number | undefined> {
-  let offset = (await dir.size(partial)) ?? 0;
+  let offset = listed && !listed.includes(partial) ? 0 : ((await dir.size(partial)) ?? 0);
   const progress = throttledProgress(onProgress);
   for (let attempt = 0; ; attempt++) {
     const controller = new AbortController();
@@ -465,6 +474,8 @@ class SharedDownload {
 
 /** Downloads running now, by cache name: a second call for one address joins the first. */
 const running = new Map<string, SharedDownload>();
+/** Transfers this page started, counted. */
+let transfersStarted = 0;
 
 /** The local file of an address, downloaded when it is not in the cache yet. Raises on failure. */
 export async function createFileOfPdfUrl(url: string, options: CreateFileOptions = {}): Promise<CachedFile> {
@@ -474,7 +485,10 @@ export async function createFileOfPdfUrl(url: string, options: CreateFileOptions
   const cacheName = stableDownloadCacheName(address);
   console.debug(`[createFileOfPdfUrl] url=${address}`);
   console.debug(`[createFileOfPdfUrl] cacheName=${cacheName}`);
-  const found = await findCachedDownloadFile(address);
+  // No transfer of this page touches a partial file meanwhile: the search's listing tells whether there is one.
+  const quiet = !running.has(cacheName);
+  const startedBefore = transfersStarted;
+  const { found, listing } = await searchCache(address);
   if (found) {
     console.debug(`[createFileOfPdfUrl] cache hit path=${found.path}`);
     return found;
@@ -489,20 +503,24 @@ export async function createFileOfPdfUrl(url: string, options: CreateFileOptions
     await current.ended;
     return createFileOfPdfUrl(url, options);
   }
+  const listed = quiet && startedBefore === transfersStarted ? listing : undefined;
   const shared = new SharedDownload(address, cacheName);
   running.set(cacheName, shared);
+  transfersStarted += 1;
   const joined = shared.join(options);
-  shared.ended = download(shared).finally(() => {
+  shared.ended = download(shared, listed).finally(() => {
     if (running.get(cacheName) === shared) running.delete(cacheName);
   });
   return joined;
 }
 
-async function download(shared: SharedDownload): Promise<void> {
+async function download(shared: SharedDownload, listing?: Promise<string[]>): Promise<void> {
   const { address, cacheName, token } = shared;
   let dir: FileStoreDir;
+  let listed: string[] | undefined;
   try {
     dir = await _downloadDirectory();
+    listed = await listing?.catch(() => undefined);
   } catch (error) {
     for (const caller of shared.answered()) caller.reject(error);
     return;
@@ -524,7 +542,7 @@ async function download(shared: SharedDownload): Promise<void> {
         noted = true;
         shared.progress(d, w);
       },
-      cacheName,
+      { complete: cacheName, listed },
     );
     const size = held ?? 0;
     if (size <= 0) throw new DownloadStateError(MSG_EMPTY_FILE);
