@@ -248,6 +248,8 @@ interface TransferOptions {
   complete?: string;
   /** The directory's file names, listed since the partial file was last touched: none there is none. */
   listed?: string[];
+  /** Told the bytes on the device and the whole length (-1: unknown) once a body that goes into the file replies. */
+  onReply?: ProgressCallback;
 }
 
 /** `transferToPartial`, completing with the partial file's length when the writer knows it. */
@@ -257,7 +259,7 @@ async function transferInto(
   partial: string,
   token: DownloadCancelToken,
   onProgress: ProgressCallback,
-  { complete, listed }: TransferOptions = {},
+  { complete, listed, onReply }: TransferOptions = {},
 ): Promise<number | undefined> {
   let offset = listed && !listed.includes(partial) ? 0 : ((await dir.size(partial)) ?? 0);
   const progress = throttledProgress(onProgress);
@@ -336,6 +338,7 @@ async function transferInto(
       }
       const length = Number(response.headers.get('content-length') ?? '');
       const whole = Number.isFinite(length) && length > 0 ? offset + length : -1;
+      onReply?.(offset, whole);
       let received = 0;
       let held: number | undefined;
       let finishing: Promise<number> | undefined;
@@ -527,23 +530,16 @@ async function download(shared: SharedDownload, listing?: Promise<string[]>): Pr
   }
   const partial = cacheName + PARTIAL_SUFFIX;
   console.debug('[createFileOfPdfUrl] cache miss, downloading...');
-  let noted = false;
   try {
     // The whole file takes the cache name as the writer closes it, replacing a cache file of length 0
     // that may be there; an empty one stays the partial file, dropped below.
-    const held = await transferInto(
-      address,
-      dir,
-      partial,
-      token,
-      (d, w) => {
-        // The index learns of the download with its first bytes; nothing waits for it.
-        if (!noted) void noteDownload({ name: cacheName, url: address, state: 'downloading', held: d, total: w });
-        noted = true;
-        shared.progress(d, w);
-      },
-      { complete: cacheName, listed },
-    );
+    const held = await transferInto(address, dir, partial, token, (d, w) => shared.progress(d, w), {
+      complete: cacheName,
+      listed,
+      // The index learns of the download as its body starts, while the worker has no bytes to write yet;
+      // nothing waits for it.
+      onReply: (held, total) => void noteDownload({ name: cacheName, url: address, state: 'downloading', held, total }),
+    });
     const size = held ?? 0;
     if (size <= 0) throw new DownloadStateError(MSG_EMPTY_FILE);
     void noteDownload({ name: cacheName, url: address, state: 'done', held: size, total: size });
