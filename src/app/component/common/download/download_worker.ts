@@ -1,7 +1,8 @@
 // The download worker: one per page, living as long as the page. It writes the
 // chunks the page fetched straight into the partial files through sync access
 // handles (no copy of what is on disk, no wait of the network for the disk),
-// and keeps the download index in SQLite on a pool of such handles.
+// gives a complete file its cache name as it closes it, and keeps the download
+// index in SQLite on a pool of such handles.
 import type { ClosedFile, WorkerMessage, WorkerReply, WorkerRequest } from './download_worker_protocol';
 import { FLUSH_EVERY_BYTES, FLUSH_EVERY_MS, WRITTEN_EVERY_BYTES } from './download_worker_protocol';
 import {

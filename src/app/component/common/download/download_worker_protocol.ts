@@ -1,6 +1,7 @@
 // The messages between the page and the download worker. Requests carry a
-// call number and get one reply each; the writes of a transfer get none, but
-// the worker tells how far the file is written, or that writing failed.
+// call number and get one reply each; the writes of a transfer get none of
+// their own, but the worker tells how far the file is written (handing back the
+// buffers the page reads into), or that writing failed.
 import type { DownloadIndexEntry } from './download_index_sql';
 
 export type IndexMethod = 'put' | 'get' | 'remove' | 'all' | 'clear';
