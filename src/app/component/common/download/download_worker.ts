@@ -45,7 +45,7 @@ interface Transfer {
 
 const transfers = new Map<number, Transfer>();
 
-/** Directories by path, looked up once; a lookup that fails, or a directory that fails an open, is asked again. */
+/** Directories by path, looked up once; a failed lookup is asked again, and so is a directory gone meanwhile. */
 const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
 function directory(path: string): Promise<FileSystemDirectoryHandle> {
@@ -64,11 +64,15 @@ function directory(path: string): Promise<FileSystemDirectoryHandle> {
 }
 
 async function open(request: Extract<WorkerRequest, { op: 'open' }>): Promise<number> {
-  const dir = await directory(request.dir);
-  const file = await dir.getFileHandle(request.name, { create: true }).catch((error: unknown) => {
+  let dir = await directory(request.dir);
+  let file: FileSystemFileHandle;
+  try {
+    file = await dir.getFileHandle(request.name, { create: true });
+  } catch {
     directories.delete(request.dir);
-    throw error;
-  });
+    dir = await directory(request.dir);
+    file = await dir.getFileHandle(request.name, { create: true });
+  }
   const create = (file as { createSyncAccessHandle?: () => Promise<SyncHandle> }).createSyncAccessHandle;
   if (typeof create !== 'function') throw new UnsupportedError();
   const handle = await create.call(file);
