@@ -157,6 +157,11 @@ async function findOnce(
 }
 
 export async function findCachedDownloadFile(url: string): Promise<CachedFile | null> {
+  return (await searchCache(url)).found;
+}
+
+/** `findCachedDownloadFile`, with the listing of the cache directory when the search read one. */
+async function searchCache(url: string): Promise<{ found: CachedFile | null; listing?: Promise<string[]> }> {
   // Both candidates' older-name searches read one listing of the directory.
   let listing: Promise<string[]> | undefined;
   const names = async () => (listing ??= (await _downloadDirectory()).names());
@@ -170,9 +175,9 @@ export async function findCachedDownloadFile(url: string): Promise<CachedFile | 
   });
   for (const [index, candidate] of candidates.entries()) {
     const found = await findOnce(candidate, names, ownSizes[index]);
-    if (found) return found;
+    if (found) return { found };
   }
-  return null;
+  return { found: null, listing };
 }
 
 // ---- the transfer --------------------------------------------------------------------------------
@@ -238,6 +243,15 @@ export async function transferToPartial(
   await transferInto(url, dir, partial, token, onProgress);
 }
 
+interface TransferOptions {
+  /** The name a whole file that holds bytes takes at once; its length is then known. */
+  complete?: string;
+  /** The directory's file names, listed since the partial file was last touched: none there is none. */
+  listed?: string[];
+  /** Told the bytes on the device and the whole length (-1: unknown) once a body that goes into the file replies. */
+  onReply?: ProgressCallback;
+}
+
 /** `transferToPartial`, completing with the partial file's length when the writer knows it. */
 async function transferInto(
   url: string,
@@ -245,8 +259,9 @@ async function transferInto(
   partial: string,
   token: DownloadCancelToken,
   onProgress: ProgressCallback,
+  { complete, listed, onReply }: TransferOptions = {},
 ): Promise<number | undefined> {
-  let offset = (await dir.size(partial)) ?? 0;
+  let offset = listed && !listed.includes(partial) ? 0 : ((await dir.size(partial)) ?? 0);
   const progress = throttledProgress(onProgress);
   for (let attempt = 0; ; attempt++) {
     const controller = new AbortController();
@@ -323,15 +338,22 @@ async function transferInto(
       }
       const length = Number(response.headers.get('content-length') ?? '');
       const whole = Number.isFinite(length) && length > 0 ? offset + length : -1;
+      onReply?.(offset, whole);
       let received = 0;
       let held: number | undefined;
+      let finishing: Promise<number> | undefined;
       try {
         if (response.body) {
-          const reader = response.body.getReader();
+          // Into the writer's own buffers where it has them, else into fresh ones of the reader's.
+          const spare = writer.spare?.bind(writer);
+          const buffered = spare ? byobReader(response.body) : undefined;
+          const reader = buffered ? undefined : response.body.getReader();
           for (;;) {
             arm('receiveTimeout');
-            const { done, value } = await reader.read();
-            if (done) break;
+            const { done, value } = buffered
+              ? await buffered.read(new Uint8Array(await spare!()))
+              : await reader!.read();
+            if (done || !value) break;
             received += value.byteLength;
             // The writer may take the chunk's buffer away: it is counted first.
             const waiting = writer.write(value);
@@ -339,9 +361,10 @@ async function transferInto(
             progress.note(offset + received, whole);
           }
         }
+        if (complete !== undefined) finishing = writer.finish(complete);
       } finally {
         // What arrived stays: a paused download resumes from it.
-        held = await writer.close();
+        held = await (finishing ?? writer.close());
       }
       progress.flush();
       return held;
@@ -353,6 +376,15 @@ async function transferInto(
       clearTimeout(timer);
       token.signal.removeEventListener('abort', onCancel);
     }
+  }
+}
+
+/** A reader into buffers of the caller's, where the body is a byte stream. */
+function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | undefined {
+  try {
+    return body.getReader({ mode: 'byob' });
+  } catch {
+    return undefined;
   }
 }
 
@@ -445,6 +477,8 @@ class SharedDownload {
 
 /** Downloads running now, by cache name: a second call for one address joins the first. */
 const running = new Map<string, SharedDownload>();
+/** Transfers this page started, counted. */
+let transfersStarted = 0;
 
 /** The local file of an address, downloaded when it is not in the cache yet. Raises on failure. */
 export async function createFileOfPdfUrl(url: string, options: CreateFileOptions = {}): Promise<CachedFile> {
@@ -454,7 +488,10 @@ export async function createFileOfPdfUrl(url: string, options: CreateFileOptions
   const cacheName = stableDownloadCacheName(address);
   console.debug(`[createFileOfPdfUrl] url=${address}`);
   console.debug(`[createFileOfPdfUrl] cacheName=${cacheName}`);
-  const found = await findCachedDownloadFile(address);
+  // No transfer of this page touches a partial file meanwhile: the search's listing tells whether there is one.
+  const quiet = !running.has(cacheName);
+  const startedBefore = transfersStarted;
+  const { found, listing } = await searchCache(address);
   if (found) {
     console.debug(`[createFileOfPdfUrl] cache hit path=${found.path}`);
     return found;
@@ -469,38 +506,42 @@ export async function createFileOfPdfUrl(url: string, options: CreateFileOptions
     await current.ended;
     return createFileOfPdfUrl(url, options);
   }
+  const listed = quiet && startedBefore === transfersStarted ? listing : undefined;
   const shared = new SharedDownload(address, cacheName);
   running.set(cacheName, shared);
+  transfersStarted += 1;
   const joined = shared.join(options);
-  shared.ended = download(shared).finally(() => {
+  shared.ended = download(shared, listed).finally(() => {
     if (running.get(cacheName) === shared) running.delete(cacheName);
   });
   return joined;
 }
 
-async function download(shared: SharedDownload): Promise<void> {
+async function download(shared: SharedDownload, listing?: Promise<string[]>): Promise<void> {
   const { address, cacheName, token } = shared;
   let dir: FileStoreDir;
+  let listed: string[] | undefined;
   try {
     dir = await _downloadDirectory();
+    listed = await listing?.catch(() => undefined);
   } catch (error) {
     for (const caller of shared.answered()) caller.reject(error);
     return;
   }
   const partial = cacheName + PARTIAL_SUFFIX;
   console.debug('[createFileOfPdfUrl] cache miss, downloading...');
-  let noted = false;
   try {
-    const held = await transferInto(address, dir, partial, token, (d, w) => {
-      // The index learns of the download with its first bytes; nothing waits for it.
-      if (!noted) void noteDownload({ name: cacheName, url: address, state: 'downloading', held: d, total: w });
-      noted = true;
-      shared.progress(d, w);
+    // The whole file takes the cache name as the writer closes it, replacing a cache file of length 0
+    // that may be there; an empty one stays the partial file, dropped below.
+    const held = await transferInto(address, dir, partial, token, (d, w) => shared.progress(d, w), {
+      complete: cacheName,
+      listed,
+      // The index learns of the download as its body starts, while the worker has no bytes to write yet;
+      // nothing waits for it.
+      onReply: (held, total) => void noteDownload({ name: cacheName, url: address, state: 'downloading', held, total }),
     });
-    const size = held ?? (await dir.size(partial)) ?? 0;
+    const size = held ?? 0;
     if (size <= 0) throw new DownloadStateError(MSG_EMPTY_FILE);
-    // The rename replaces a cache file of length 0 that may be there.
-    await dir.rename(partial, cacheName);
     void noteDownload({ name: cacheName, url: address, state: 'done', held: size, total: size });
     const file = fileIn(dir, cacheName, size);
     for (const caller of shared.answered()) {

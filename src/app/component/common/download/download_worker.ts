@@ -1,8 +1,9 @@
 // The download worker: one per page, living as long as the page. It writes the
 // chunks the page fetched straight into the partial files through sync access
 // handles (no copy of what is on disk, no wait of the network for the disk),
-// and keeps the download index in SQLite on a pool of such handles.
-import type { WorkerMessage, WorkerReply, WorkerRequest } from './download_worker_protocol';
+// gives a complete file its cache name as it closes it, and keeps the download
+// index in SQLite on a pool of such handles.
+import type { ClosedFile, WorkerMessage, WorkerReply, WorkerRequest } from './download_worker_protocol';
 import { FLUSH_EVERY_BYTES, FLUSH_EVERY_MS, WRITTEN_EVERY_BYTES } from './download_worker_protocol';
 import {
   INDEX_ALL,
@@ -15,7 +16,7 @@ import {
 } from './download_index_sql';
 
 interface Scope {
-  postMessage(message: WorkerReply): void;
+  postMessage(message: WorkerReply, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<WorkerMessage>) => void): void;
 }
 const scope = self as unknown as Scope;
@@ -30,6 +31,9 @@ interface SyncHandle {
 
 interface Transfer {
   handle: SyncHandle;
+  /** The file and its directory, for the rename once the file is complete. */
+  file: FileSystemFileHandle;
+  dir: FileSystemDirectoryHandle;
   at: number;
   /** Bytes written since the last flush, and when that was (the opening counts as one). */
   unflushed: number;
@@ -41,15 +45,34 @@ interface Transfer {
 
 const transfers = new Map<number, Transfer>();
 
-async function directory(path: string): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part, { create: true });
+/** Directories by path, looked up once; a failed lookup is asked again, and so is a directory gone meanwhile. */
+const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function directory(path: string): Promise<FileSystemDirectoryHandle> {
+  let dir = directories.get(path);
+  if (!dir) {
+    dir = (async () => {
+      let handle = await navigator.storage.getDirectory();
+      for (const part of path.split('/').filter(Boolean))
+        handle = await handle.getDirectoryHandle(part, { create: true });
+      return handle;
+    })();
+    directories.set(path, dir);
+    dir.catch(() => directories.delete(path));
+  }
   return dir;
 }
 
 async function open(request: Extract<WorkerRequest, { op: 'open' }>): Promise<number> {
-  const dir = await directory(request.dir);
-  const file = await dir.getFileHandle(request.name, { create: true });
+  let dir = await directory(request.dir);
+  let file: FileSystemFileHandle;
+  try {
+    file = await dir.getFileHandle(request.name, { create: true });
+  } catch {
+    directories.delete(request.dir);
+    dir = await directory(request.dir);
+    file = await dir.getFileHandle(request.name, { create: true });
+  }
   const create = (file as { createSyncAccessHandle?: () => Promise<SyncHandle> }).createSyncAccessHandle;
   if (typeof create !== 'function') throw new UnsupportedError();
   const handle = await create.call(file);
@@ -60,7 +83,15 @@ async function open(request: Extract<WorkerRequest, { op: 'open' }>): Promise<nu
     throw new Error(`${request.name} holds ${size} bytes, not ${request.at}`);
   }
   if (size > request.at) handle.truncate(request.at);
-  transfers.set(request.transfer, { handle, at: request.at, unflushed: 0, flushedAt: performance.now(), unacked: 0 });
+  transfers.set(request.transfer, {
+    handle,
+    file,
+    dir,
+    at: request.at,
+    unflushed: 0,
+    flushedAt: performance.now(),
+    unacked: 0,
+  });
   return request.at;
 }
 
@@ -82,7 +113,10 @@ function write(message: Extract<WorkerMessage, { op: 'write' }>): void {
       transfer.unflushed = 0;
       transfer.flushedAt = performance.now();
     }
-    if (transfer.unacked >= WRITTEN_EVERY_BYTES) {
+    if (message.recycle) {
+      transfer.unacked = 0;
+      scope.postMessage({ transfer: message.transfer, written: transfer.at, buffer: message.buffer }, [message.buffer]);
+    } else if (transfer.unacked >= WRITTEN_EVERY_BYTES) {
       transfer.unacked = 0;
       scope.postMessage({ transfer: message.transfer, written: transfer.at });
     }
@@ -94,17 +128,31 @@ function write(message: Extract<WorkerMessage, { op: 'write' }>): void {
 
 /**
  * Closing keeps every byte written; no flush waits here, the flushes along the way made all but the
- * last second or so durable and the file is renamed at once.
+ * last second or so durable and the file is renamed at once. The rename is left to the page where
+ * this browser's file handles cannot move.
  */
-function close(transferId: number): number {
-  const transfer = transfers.get(transferId);
-  if (!transfer) return 0;
-  transfers.delete(transferId);
+async function close(request: Extract<WorkerRequest, { op: 'close' }>): Promise<ClosedFile> {
+  const transfer = transfers.get(request.transfer);
+  if (!transfer) return { size: 0, renamed: false };
+  transfers.delete(request.transfer);
+  let size: number;
   try {
-    return transfer.handle.getSize();
+    size = transfer.handle.getSize();
   } finally {
     transfer.handle.close();
   }
+  const to = request.rename;
+  if (to === undefined || size <= 0 || transfer.failed) return { size, renamed: false };
+  const file = transfer.file as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+  if (typeof file.move !== 'function') return { size, renamed: false };
+  try {
+    // Chromium replaces a file of the new name; a browser that refuses has it removed first.
+    await file.move(to);
+  } catch {
+    await transfer.dir.removeEntry(to).catch(() => {});
+    await file.move(to);
+  }
+  return { size, renamed: true };
 }
 
 // ---- the index -------------------------------------------------------------------------------------
@@ -185,7 +233,7 @@ async function answer(request: WorkerRequest): Promise<unknown> {
     case 'open':
       return open(request);
     case 'close':
-      return close(request.transfer);
+      return close(request);
     case 'index':
       return indexCall(request);
   }
