@@ -14,7 +14,7 @@ import { Prefs } from '@/app/store/storage';
 import { UserServices } from '@/app/store/services/user_services';
 import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
 import { registerPushAfterLogin } from '@/app/services/push_after_login';
-import { preloadTabsShell } from '@/app/modules/tabs/shell_preload';
+import { loginTapped } from '@/app/modules/login_register/login_hooks';
 import { FocusNode } from './focus_node';
 import { RoundedLoadingButtonController } from './loading_button_controller';
 import { decodeJwtPayload } from './jwt_payload';
@@ -185,7 +185,7 @@ export class LoginController extends Controller {
   loginEvent(button: RoundedLoadingButtonController, previousAccount: string): void {
     const username = this.username.value;
     // The shell's code comes while the login and the profile are asked for.
-    preloadTabsShell();
+    loginTapped();
     const watch = new AnswerWatch(() => this.showOffline(button));
     DataUtils.login(
       { username, password: this.password.value },
