@@ -247,7 +247,10 @@ describe('TokenService', () => {
     const { service } = setup();
     const token = service.issue({ id: 1, username: 'u' });
     expect(service.check(token).ok).toBe(true);
-    const forged = token.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+    // The signature's first character: its last one carries bits that base64url drops, so a change
+    // there can decode to the same signature.
+    const dot = token.lastIndexOf('.') + 1;
+    const forged = token.slice(0, dot) + (token[dot] === 'A' ? 'B' : 'A') + token.slice(dot + 1);
     expect(service.check(forged)).toEqual({ ok: false, reason: 'invalid' });
   });
 
