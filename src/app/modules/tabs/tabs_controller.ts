@@ -3,15 +3,12 @@
 // window gets.
 import { onScopeDispose, ref, type Ref } from 'vue';
 import { Controller } from '@/app/core/controller';
-import { Get } from '@/app/core/container';
+import { Get, type Ctor } from '@/app/core/container';
 import { eventBus, GetTotalUnreadCount, type Subscription } from '@/app/core/event_bus';
 import { keyboard } from '@/app/platform/keyboard';
 import { HiveUtil } from '@/app/store/hive/hive_util';
-import { MessageController } from '@/app/modules/main_module/im_message/message/message_controller';
-import { ContactListPageController } from '@/app/modules/main_module/address_book/contact_list_page_controller';
 import { WorkController } from '@/app/modules/main_module/workbench/work_controller';
-import { FindPageController } from '@/app/modules/main_module/find_page/find_page_controller';
-import { MineController } from '@/app/modules/main_module/mine/mine_controller';
+import type { ContactListPageController } from '@/app/modules/main_module/address_book/contact_list_page_controller';
 import { onTabShell } from '@/app/core/tab_shell';
 
 export const TabsNavigationMode = {
@@ -59,9 +56,50 @@ export const TabsNavigationLayout = {
   },
 };
 
+export const MESSAGES_INDEX = 0;
 export const CONTACTS_INDEX = 1;
 export const HOME_INDEX = 2;
+export const FIND_INDEX = 3;
+export const MINE_INDEX = 4;
 export const TAB_ICON_WIDTH = 25;
+
+/**
+ * The code of a page's controller other than home's, and how the shell makes it. The container
+ * keeps one registered already (by the route's binding).
+ */
+interface PageControllerCode {
+  type: Ctor<unknown>;
+  register(): void;
+}
+const PAGE_CONTROLLERS: Readonly<Record<number, () => Promise<PageControllerCode>>> = {
+  [MESSAGES_INDEX]: async () => {
+    const { MessageController } = await import('@/app/modules/main_module/im_message/message/message_controller');
+    return { type: MessageController, register: () => Get.put(MessageController, new MessageController()) };
+  },
+  [CONTACTS_INDEX]: async () => {
+    const { ContactListPageController } = await import(
+      '@/app/modules/main_module/address_book/contact_list_page_controller'
+    );
+    return {
+      type: ContactListPageController,
+      register: () => Get.put(ContactListPageController, new ContactListPageController()),
+    };
+  },
+  [FIND_INDEX]: async () => {
+    const { FindPageController } = await import('@/app/modules/main_module/find_page/find_page_controller');
+    return { type: FindPageController, register: () => Get.put(FindPageController, new FindPageController('', '')) };
+  },
+  [MINE_INDEX]: async () => {
+    const { MineController } = await import('@/app/modules/main_module/mine/mine_controller');
+    return { type: MineController, register: () => Get.put(MineController, new MineController()) };
+  },
+};
+
+/**
+ * The order the other pages' controllers are made in: messages first, the likeliest next tab; the
+ * contacts last, since their rows bring the pinyin code.
+ */
+export const PAGE_LOAD_ORDER: readonly number[] = [MESSAGES_INDEX, FIND_INDEX, MINE_INDEX, CONTACTS_INDEX];
 
 export interface TabItem {
   label: string;
@@ -117,16 +155,41 @@ export class TabsController extends Controller {
   readonly keyboardVisible = ref(false);
   keyboardSubscription: Subscription | undefined;
   private pager: TabPageController | undefined;
+  private readonly pageLoads = new Map<number, Promise<void>>();
+  /** The classes of the page controllers made so far, by page. */
+  private readonly pageTypes = new Map<number, Ctor<unknown>>();
 
   constructor() {
     super();
-    // The tab pages find their controllers by type however the shell was
-    // reached; one registered already (by the route's binding) is kept.
+    // The tab pages find their controllers by type however the shell was reached; one registered
+    // already (by the route's binding) is kept. Home's is made at once, the others with their code.
     Get.put(WorkController, new WorkController());
-    Get.put(MessageController, new MessageController());
-    Get.put(ContactListPageController, new ContactListPageController());
-    Get.put(MineController, new MineController());
-    Get.put(FindPageController, new FindPageController('', ''));
+  }
+
+  /**
+   * Registers the controller of the page at `index` once its code has come (home's is there from the
+   * start). Every call for a page shares one load; a failed one is tried again by the next call.
+   */
+  loadPage(index: number): Promise<void> {
+    const register = PAGE_CONTROLLERS[index];
+    if (!register) return Promise.resolve();
+    let load = this.pageLoads.get(index);
+    if (!load) {
+      load = register().then(
+        (code) => {
+          // A shell closed meanwhile (a logout) leaves nothing registered for the next user.
+          if (this.closed) return;
+          code.register();
+          this.pageTypes.set(index, code.type);
+        },
+        (error: unknown) => {
+          this.pageLoads.delete(index);
+          throw error;
+        },
+      );
+      this.pageLoads.set(index, load);
+    }
+    return load;
   }
 
   get pageController(): TabPageController {
@@ -159,8 +222,10 @@ export class TabsController extends Controller {
     if (index === HOME_INDEX && previous !== HOME_INDEX && Get.isRegistered(WorkController)) {
       Get.find(WorkController).refreshHomeData();
     }
-    if (index === CONTACTS_INDEX && previous !== CONTACTS_INDEX && Get.isRegistered(ContactListPageController)) {
-      void Get.find(ContactListPageController).checkIfLoggedIn();
+    if (index === CONTACTS_INDEX && previous !== CONTACTS_INDEX) {
+      // One not made yet checks the login as it starts.
+      const type = this.pageTypes.get(CONTACTS_INDEX) as Ctor<ContactListPageController> | undefined;
+      if (type && Get.isRegistered(type)) void Get.find(type).checkIfLoggedIn();
     }
   }
 }
