@@ -15,7 +15,8 @@ import { UserServices } from '@/app/store/services/user_services';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
 import { registerPushAfterLogin } from '@/app/services/push_after_login';
-import { preloadTabsShell } from '@/app/modules/tabs/shell_preload';
+import { handOffPersonalData } from '@/app/store/services/personal_data_handoff';
+import { preloadShell } from '@/app/store/services/shell_preload_hook';
 import { FocusNode } from './focus_node';
 import { RoundedLoadingButtonController } from './loading_button_controller';
 import { decodeJwtPayload } from './jwt_payload';
@@ -186,7 +187,7 @@ export class LoginController extends Controller {
   loginEvent(button: RoundedLoadingButtonController, previousAccount: string): void {
     const username = this.username.value;
     // The shell's code comes while the login and the profile are asked for.
-    preloadTabsShell();
+    preloadShell();
     const watch = new AnswerWatch(() => this.showOffline(button));
     DataUtils.login(
       { username, password: this.password.value },
@@ -268,6 +269,8 @@ export class LoginController extends Controller {
 
   private async openShell(reply: JsonMap): Promise<void> {
     await storePersonalData(mapOf(reply.data, 'data'));
+    // The shell's profile takes this reply rather than asking again.
+    handOffPersonalData(UserServices.getUserId(), reply);
     void Nav.offAllNamed('/tabs');
     await this.sendDataToNative();
   }

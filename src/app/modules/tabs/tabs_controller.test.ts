@@ -99,12 +99,11 @@ describe('TabsController', () => {
     expect(tabs.currentIndex.value).toBe(taps[taps.length - 1]);
   });
 
-  it('registers nothing for a page whose code comes after the shell closed', async () => {
+  it('registers no page controller once the shell has closed (a logout)', async () => {
     const tabs = start();
-    const load = tabs.loadPage(0);
     Get.delete(TabsController);
-    await load;
-    expect(Get.isRegistered(MessageController)).toBe(false);
+    await tabs.loadPage(0);
+    expect([tabs.pageReady(0), Get.isRegistered(MessageController)]).toEqual([false, false]);
   });
 
   it('goes home without a work controller', () => {

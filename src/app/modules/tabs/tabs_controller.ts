@@ -10,6 +10,7 @@ import { HiveUtil } from '@/app/store/hive/hive_util';
 import { WorkController } from '@/app/modules/main_module/workbench/work_controller';
 import type { ContactListPageController } from '@/app/modules/main_module/address_book/contact_list_page_controller';
 import { onTabShell } from '@/app/core/tab_shell';
+import { CONTACTS_INDEX, HOME_INDEX, TAB_PAGES } from './tab_pages';
 
 export const TabsNavigationMode = {
   compactCurvedBar: 'compactCurvedBar',
@@ -56,50 +57,8 @@ export const TabsNavigationLayout = {
   },
 };
 
-export const MESSAGES_INDEX = 0;
-export const CONTACTS_INDEX = 1;
-export const HOME_INDEX = 2;
-export const FIND_INDEX = 3;
-export const MINE_INDEX = 4;
+export { CONTACTS_INDEX, FIND_INDEX, HOME_INDEX, MESSAGES_INDEX, MINE_INDEX, PAGE_LOAD_ORDER } from './tab_pages';
 export const TAB_ICON_WIDTH = 25;
-
-/**
- * The code of a page's controller other than home's, and how the shell makes it. The container
- * keeps one registered already (by the route's binding).
- */
-interface PageControllerCode {
-  type: Ctor<unknown>;
-  register(): void;
-}
-const PAGE_CONTROLLERS: Readonly<Record<number, () => Promise<PageControllerCode>>> = {
-  [MESSAGES_INDEX]: async () => {
-    const { MessageController } = await import('@/app/modules/main_module/im_message/message/message_controller');
-    return { type: MessageController, register: () => Get.put(MessageController, new MessageController()) };
-  },
-  [CONTACTS_INDEX]: async () => {
-    const { ContactListPageController } = await import(
-      '@/app/modules/main_module/address_book/contact_list_page_controller'
-    );
-    return {
-      type: ContactListPageController,
-      register: () => Get.put(ContactListPageController, new ContactListPageController()),
-    };
-  },
-  [FIND_INDEX]: async () => {
-    const { FindPageController } = await import('@/app/modules/main_module/find_page/find_page_controller');
-    return { type: FindPageController, register: () => Get.put(FindPageController, new FindPageController('', '')) };
-  },
-  [MINE_INDEX]: async () => {
-    const { MineController } = await import('@/app/modules/main_module/mine/mine_controller');
-    return { type: MineController, register: () => Get.put(MineController, new MineController()) };
-  },
-};
-
-/**
- * The order the other pages' controllers are made in: messages first, the likeliest next tab; the
- * contacts last, since their rows bring the pinyin code.
- */
-export const PAGE_LOAD_ORDER: readonly number[] = [MESSAGES_INDEX, FIND_INDEX, MINE_INDEX, CONTACTS_INDEX];
 
 export interface TabItem {
   label: string;
@@ -155,7 +114,6 @@ export class TabsController extends Controller {
   readonly keyboardVisible = ref(false);
   keyboardSubscription: Subscription | undefined;
   private pager: TabPageController | undefined;
-  private readonly pageLoads = new Map<number, Promise<void>>();
   /** The classes of the page controllers made so far, by page. */
   private readonly pageTypes = new Map<number, Ctor<unknown>>();
 
@@ -167,29 +125,24 @@ export class TabsController extends Controller {
   }
 
   /**
-   * Registers the controller of the page at `index` once its code has come (home's is there from the
-   * start). Every call for a page shares one load; a failed one is tried again by the next call.
+   * Whether the page at `index` can be drawn now: home always; another once its code has come, its
+   * controller being registered here at the first ask. A closed shell (a logout) registers nothing.
    */
-  loadPage(index: number): Promise<void> {
-    const register = PAGE_CONTROLLERS[index];
-    if (!register) return Promise.resolve();
-    let load = this.pageLoads.get(index);
-    if (!load) {
-      load = register().then(
-        (code) => {
-          // A shell closed meanwhile (a logout) leaves nothing registered for the next user.
-          if (this.closed) return;
-          code.register();
-          this.pageTypes.set(index, code.type);
-        },
-        (error: unknown) => {
-          this.pageLoads.delete(index);
-          throw error;
-        },
-      );
-      this.pageLoads.set(index, load);
-    }
-    return load;
+  pageReady(index: number): boolean {
+    const page = TAB_PAGES[index];
+    if (!page || this.pageTypes.has(index)) return true;
+    const loaded = page.loaded;
+    if (!loaded || this.closed) return false;
+    loaded.register();
+    this.pageTypes.set(index, loaded.type);
+    return true;
+  }
+
+  /** The page at `index` made ready to draw: its code loaded and its controller registered. */
+  async loadPage(index: number): Promise<void> {
+    if (this.pageReady(index)) return;
+    await TAB_PAGES[index].fetch();
+    this.pageReady(index);
   }
 
   get pageController(): TabPageController {
