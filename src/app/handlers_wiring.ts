@@ -7,8 +7,6 @@ import { onOpenFieldRecord } from '@/app/component/common/mine_title_content/fie
 import { RECORD_PAGE_VIEWS } from '@/app/modules/main_module/mine/work_sheets/record_page_slots';
 import { onFormEnginePages } from '@/app/modules/flow_modules/flow_page/form_engine_pages';
 import { onShowQueryFormDialog } from '@/app/modules/main_module/mine/work_sheets/pluto_table/query_dialog_port';
-import { onLoginTap } from '@/app/modules/login_register/login_hooks';
-import { preloadTabsShell } from '@/app/modules/tabs/shell_preload';
 
 const handlers = () => import('@/app/feature_handlers');
 
@@ -31,5 +29,3 @@ onFormEnginePages({
   openPicker: async (options) => (await handlers()).openPicker(options),
   openBonusDescr: async (record) => (await handlers()).openBonusDescr(record),
 });
-// A login tap starts loading the tab shell's code while the login's requests are out.
-onLoginTap(preloadTabsShell);

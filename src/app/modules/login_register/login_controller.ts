@@ -14,7 +14,8 @@ import { Prefs } from '@/app/store/storage';
 import { UserServices } from '@/app/store/services/user_services';
 import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
 import { registerPushAfterLogin } from '@/app/services/push_after_login';
-import { loginTapped } from '@/app/modules/login_register/login_hooks';
+import { handOffPersonalData } from '@/app/store/services/personal_data_handoff';
+import { preloadShell } from '@/app/store/services/shell_preload_hook';
 import { FocusNode } from './focus_node';
 import { RoundedLoadingButtonController } from './loading_button_controller';
 import { decodeJwtPayload } from './jwt_payload';
@@ -185,7 +186,7 @@ export class LoginController extends Controller {
   loginEvent(button: RoundedLoadingButtonController, previousAccount: string): void {
     const username = this.username.value;
     // The shell's code comes while the login and the profile are asked for.
-    loginTapped();
+    preloadShell();
     const watch = new AnswerWatch(() => this.showOffline(button));
     DataUtils.login(
       { username, password: this.password.value },
@@ -269,6 +270,8 @@ export class LoginController extends Controller {
 
   private async openShell(reply: JsonMap): Promise<void> {
     await storePersonalData(mapOf(reply.data, 'data'));
+    // The shell's profile takes this reply rather than asking again.
+    handOffPersonalData(UserServices.getUserId(), reply);
     void Nav.offAllNamed('/tabs');
     await this.sendDataToNative();
   }

@@ -1,12 +1,17 @@
-// The tab shell's code and the HTTP client, asked for before the shell is drawn: a start from a
-// stored login fetches them beside the rest of the boot, a login beside its own requests. The
-// shell's own load shares the module the browser has fetched; a failed fetch here is the shell's
-// to retry.
+// The tab shell's code, the messages page's (the likeliest next tab) and the HTTP client, asked for
+// before the shell is drawn: a start from a stored login fetches them beside the rest of the boot, a
+// login beside its own requests. The shell's own loads share the modules the browser has fetched; a
+// failed fetch here is the shell's to retry.
 import { loadAxios } from '@/app/http/axios_loader';
 import { UserServices } from '@/app/store/services/user_services';
+import { onShellPreload } from '@/app/store/services/shell_preload_hook';
+import { MESSAGES_INDEX, TAB_PAGES } from './tab_pages';
 
 export function preloadTabsShell(): void {
   import('./tabs_view.vue').catch((error: unknown) => console.warn('[tabs] the shell could not be preloaded', error));
+  TAB_PAGES[MESSAGES_INDEX].fetch().catch((error: unknown) =>
+    console.warn('[tabs] the messages page could not be preloaded', error),
+  );
   loadAxios().catch((error: unknown) => console.warn('[tabs] the HTTP client could not be preloaded', error));
 }
 
@@ -14,3 +19,6 @@ export function preloadTabsShell(): void {
 export function preloadTabsShellForStoredLogin(): void {
   if (!UserServices.checkIsFirstOpen() && UserServices.getUserLoginState()) preloadTabsShell();
 }
+
+// The login asks for the shell's code through the store's hook.
+onShellPreload(preloadTabsShell);

@@ -60,13 +60,16 @@ describe('TabsController', () => {
     expect(() => new TabsController().pageController).toThrow(/before onInit/);
   });
 
-  it('registers the controllers of its pages, keeping those registered already', () => {
+  it("registers home's controller at once and the others' as their pages load, keeping those registered already", async () => {
     const work = Get.put(WorkController, new WorkController());
-    start();
+    const mine = Get.put(MineController, new MineController());
+    const tabs = start();
     expect(Get.find(WorkController)).toBe(work);
-    for (const type of [MessageController, ContactListPageController, MineController, FindPageController]) {
-      expect(Get.isRegistered(type)).toBe(true);
-    }
+    const others = [MessageController, ContactListPageController, FindPageController];
+    expect(others.map((type) => Get.isRegistered(type))).toEqual([false, false, false]);
+    await Promise.all([0, 1, 3, 4].map((index) => tabs.loadPage(index)));
+    expect(others.map((type) => Get.isRegistered(type))).toEqual([true, true, true]);
+    expect(Get.find(MineController)).toBe(mine);
     expect(Get.find(FindPageController).logo.value).toBe('');
     expect(Get.find(FindPageController).versionText.value).toBe('');
   });
@@ -94,6 +97,13 @@ describe('TabsController', () => {
     for (const index of taps) tabs.setCurrentIndex(index);
     expect(Get.find(WorkController).refreshCount.value).toBe(refreshes);
     expect(tabs.currentIndex.value).toBe(taps[taps.length - 1]);
+  });
+
+  it('registers no page controller once the shell has closed (a logout)', async () => {
+    const tabs = start();
+    Get.delete(TabsController);
+    await tabs.loadPage(0);
+    expect([tabs.pageReady(0), Get.isRegistered(MessageController)]).toEqual([false, false]);
   });
 
   it('goes home without a work controller', () => {

@@ -3,16 +3,14 @@
 // window gets.
 import { onScopeDispose, ref, type Ref } from 'vue';
 import { Controller } from '@/app/core/controller';
-import { Get } from '@/app/core/container';
+import { Get, type Ctor } from '@/app/core/container';
 import { eventBus, GetTotalUnreadCount, type Subscription } from '@/app/core/event_bus';
 import { keyboard } from '@/app/platform/keyboard';
 import { HiveUtil } from '@/app/store/hive/hive_util';
-import { MessageController } from '@/app/modules/main_module/im_message/message/message_controller';
-import { ContactListPageController } from '@/app/modules/main_module/address_book/contact_list_page_controller';
 import { WorkController } from '@/app/modules/main_module/workbench/work_controller';
-import { FindPageController } from '@/app/modules/main_module/find_page/find_page_controller';
-import { MineController } from '@/app/modules/main_module/mine/mine_controller';
+import type { ContactListPageController } from '@/app/modules/main_module/address_book/contact_list_page_controller';
 import { onTabShell } from '@/app/core/tab_shell';
+import { CONTACTS_INDEX, HOME_INDEX, TAB_PAGES } from './tab_pages';
 
 export const TabsNavigationMode = {
   compactCurvedBar: 'compactCurvedBar',
@@ -59,8 +57,7 @@ export const TabsNavigationLayout = {
   },
 };
 
-export const CONTACTS_INDEX = 1;
-export const HOME_INDEX = 2;
+export { CONTACTS_INDEX, FIND_INDEX, HOME_INDEX, MESSAGES_INDEX, MINE_INDEX, PAGE_LOAD_ORDER } from './tab_pages';
 export const TAB_ICON_WIDTH = 25;
 
 export interface TabItem {
@@ -117,16 +114,35 @@ export class TabsController extends Controller {
   readonly keyboardVisible = ref(false);
   keyboardSubscription: Subscription | undefined;
   private pager: TabPageController | undefined;
+  /** The classes of the page controllers made so far, by page. */
+  private readonly pageTypes = new Map<number, Ctor<unknown>>();
 
   constructor() {
     super();
-    // The tab pages find their controllers by type however the shell was
-    // reached; one registered already (by the route's binding) is kept.
+    // The tab pages find their controllers by type however the shell was reached; one registered
+    // already (by the route's binding) is kept. Home's is made at once, the others with their code.
     Get.put(WorkController, new WorkController());
-    Get.put(MessageController, new MessageController());
-    Get.put(ContactListPageController, new ContactListPageController());
-    Get.put(MineController, new MineController());
-    Get.put(FindPageController, new FindPageController('', ''));
+  }
+
+  /**
+   * Whether the page at `index` can be drawn now: home always; another once its code has come, its
+   * controller being registered here at the first ask. A closed shell (a logout) registers nothing.
+   */
+  pageReady(index: number): boolean {
+    const page = TAB_PAGES[index];
+    if (!page || this.pageTypes.has(index)) return true;
+    const loaded = page.loaded;
+    if (!loaded || this.closed) return false;
+    loaded.register();
+    this.pageTypes.set(index, loaded.type);
+    return true;
+  }
+
+  /** The page at `index` made ready to draw: its code loaded and its controller registered. */
+  async loadPage(index: number): Promise<void> {
+    if (this.pageReady(index)) return;
+    await TAB_PAGES[index].fetch();
+    this.pageReady(index);
   }
 
   get pageController(): TabPageController {
@@ -159,8 +175,10 @@ export class TabsController extends Controller {
     if (index === HOME_INDEX && previous !== HOME_INDEX && Get.isRegistered(WorkController)) {
       Get.find(WorkController).refreshHomeData();
     }
-    if (index === CONTACTS_INDEX && previous !== CONTACTS_INDEX && Get.isRegistered(ContactListPageController)) {
-      void Get.find(ContactListPageController).checkIfLoggedIn();
+    if (index === CONTACTS_INDEX && previous !== CONTACTS_INDEX) {
+      // One not made yet checks the login as it starts.
+      const type = this.pageTypes.get(CONTACTS_INDEX) as Ctor<ContactListPageController> | undefined;
+      if (type && Get.isRegistered(type)) void Get.find(type).checkIfLoggedIn();
     }
   }
 }

@@ -117,7 +117,10 @@ describe('TabsView pages', () => {
     const home = w.get('[data-tab-page="2"] [data-page="work"]').element;
     await tab(w, '我的').trigger('click');
     expect(shownPage(w).map((p) => p.attributes('data-tab-page'))).toEqual(['4']);
-    expect(shownPage(w)[0].find('[data-page="mine"]').exists()).toBe(true);
+    // The page is drawn as soon as its code has come.
+    await vi.waitFor(() => expect(shownPage(w)[0].find('[data-page="mine"]').exists()).toBe(true), {
+      timeout: 10_000,
+    });
     await tab(w, '首页').trigger('click');
     expect(w.get('[data-tab-page="2"] [data-page="work"]').element).toBe(home);
   });

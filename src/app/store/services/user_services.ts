@@ -13,6 +13,7 @@ import { Nav } from '@/app/core/page_stack';
 import { LoginState } from './login_state';
 import { runLogoutSteps } from './logout_steps';
 import { removeUserData, removeUserFiles } from './user_data';
+import { dropPersonalData } from './personal_data_handoff';
 
 export { LOGOUT_REMOVED_KEYS } from './user_data';
 
@@ -99,6 +100,7 @@ export class UserServices {
   }
 
   static async _clearSessionAndGoLogin(): Promise<void> {
+    dropPersonalData();
     await removeUserData();
     await removeUserFiles();
     await runLogoutSteps();

@@ -15,6 +15,7 @@ import { CacheUtil } from '@/app/services/cache_util';
 import { getPackageList, showUpdate } from '@/app/services/app_update';
 import { BoxStore } from '@/app/store/hive/box_store';
 import { Prefs, Storage } from '@/app/store/storage';
+import { handOffPersonalData } from '@/app/store/services/personal_data_handoff';
 import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
 import { DEFAULT_APP_VERSION, MINE_PROFILE_PAGE, MINE_SET_PAGE, MineController } from './mine_controller';
 import { personalData } from './personal_data_fixture';
@@ -88,6 +89,24 @@ describe('getPersonInfo', () => {
     expect([c.isPersonInfoLoading.value, c.isPersonInfoLoaded.value]).toEqual([false, false]);
     c.getPersonInfo();
     expect(requests).toHaveLength(2);
+  });
+
+  it.each<[string, number, number]>([
+    ["the signed-in user's: taken without a request", 7, 0],
+    ["another user's: asked for", 8, 1],
+  ])("the login's handed-off personal data of %s", async (_label, handedFor, requestsSent) => {
+    await Prefs.save('userId', 7);
+    const requests = holdRequests();
+    handOffPersonalData(handedFor, { code: 200, data: personalData() });
+    const c = new MineController();
+    c.getPersonInfo();
+    expect(requests).toHaveLength(requestsSent);
+    if (requestsSent > 0) answer(requests[0], { code: 200, data: personalData() });
+    await flush();
+    expect([c.isPersonInfoLoading.value, c.isPersonInfoLoaded.value, c.staffName.value]).toEqual([false, true, '许晨']);
+    // Taken once: a refresh asks the server.
+    c.getPersonInfo({ forceRefresh: true });
+    expect(requests).toHaveLength(requestsSent + 1);
   });
 
   it('a late settle hook of an earlier request does not end a newer one', () => {

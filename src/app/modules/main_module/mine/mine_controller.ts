@@ -13,6 +13,7 @@ import { FieldReader, isMap, RecordFormatError, replyData, replyMsg, type JsonMa
 import { readPackageInfo, type PackageInfo } from '@/app/platform/device_info';
 import { connectivity } from '@/app/platform/network';
 import { UserServices } from '@/app/store/services/user_services';
+import { takePersonalData } from '@/app/store/services/personal_data_handoff';
 import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
 import { PersonModel, savePersonalPreferences, type PostList } from './person_model';
 
@@ -139,22 +140,23 @@ export class MineController extends Controller {
     const settle = () => {
       if (request === this.personInfoRequest) this.isPersonInfoLoading.value = false;
     };
-    DataUtils.getPersonInfoData(
-      settle,
-      (reply) => {
-        settle();
-        // After the logout a late reply must not write the old user's keys again.
-        if (this.closed) return;
-        if (reply.code !== 200) {
-          _showText(replyMsg(reply));
-          return;
-        }
-        this._takePersonInfo(reply).catch((error: unknown) =>
-          console.warn(`[mine] 个人资料不完整: ${errorText(error)}`),
-        );
-      },
-      { settle },
-    );
+    const take = (reply: JsonMap) => {
+      settle();
+      // After the logout a late reply must not write the old user's keys again.
+      if (this.closed) return;
+      if (reply.code !== 200) {
+        _showText(replyMsg(reply));
+        return;
+      }
+      this._takePersonInfo(reply).catch((error: unknown) => console.warn(`[mine] 个人资料不完整: ${errorText(error)}`));
+    };
+    // Right after a login the login's own reply is the data: it is not asked for twice.
+    const handed = options.forceRefresh ? undefined : takePersonalData(UserServices.getUserId());
+    if (handed) {
+      take(handed);
+      return;
+    }
+    DataUtils.getPersonInfoData(settle, take, { settle });
   }
 
   /** Takes the record into the fields and the preferences; a missing part stops where it is needed. */

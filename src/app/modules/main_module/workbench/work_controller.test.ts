@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/app/http/json_map';
 import { FakePreferences } from '@/app/platform/preferences';
+import { Get } from '@/app/core/container';
 import { Prefs, Storage } from '@/app/store/storage';
 import { HOME_PATHS, WorkController, readHomeFirstScreen, type Answer } from './work_controller';
 
@@ -127,5 +128,38 @@ describe('WorkController first screen copy', () => {
     await Prefs.remove('home_first_screen');
     await controllerWith({ [HOME_PATHS.labelGroups]: ok(groups) }).getGroupFormsDatas();
     expect(Prefs.get('home_first_screen')).toBeUndefined();
+  });
+});
+
+describe('WorkController start', () => {
+  beforeEach(async () => {
+    Storage.reset();
+    await Storage.init(new FakePreferences());
+  });
+  afterEach(() => {
+    Get.deleteAll({ force: true });
+    Storage.reset();
+  });
+
+  it.each<[string, boolean, number]>([
+    ['signed in: asked for as the shell starts, once for its page too', true, 1],
+    ['signed out: not asked for', false, 0],
+  ])('the home data %s', async (_, signedIn, groupRequests) => {
+    if (signedIn) await Prefs.save('userinfo', { code: 200, msg: 'success', data: {} });
+    const asked: string[] = [];
+    const work = Get.put(
+      WorkController,
+      new WorkController(async (path) => {
+        asked.push(path);
+        return { kind: 'none' };
+      }),
+    );
+    const groups = () => asked.filter((path) => path === HOME_PATHS.labelGroups).length;
+    expect(groups()).toBe(groupRequests);
+    await work.initializeHome(() => false);
+    expect(groups()).toBe(groupRequests);
+    // A later start of the page (the shell built again over the same controller) asks again.
+    await work.initializeHome(() => false);
+    expect(groups()).toBe(2 * groupRequests);
   });
 });

@@ -120,6 +120,17 @@ export class WorkController extends Controller {
     if (UserServices.getUserLoginState()) this.menuGroups.value = readHomeFirstScreen(UserServices.getUserId());
   }
 
+  /** The home data was asked for as the shell started; the page's start-up load takes that request. */
+  private homeDataSent = false;
+
+  override onInit(): void {
+    // Asked for as the shell starts rather than once its first frame is built: after a login, with no
+    // groups kept, the reply is what the home's first card waits for.
+    if (!UserServices.getUserLoginState()) return;
+    this.loadHomeData();
+    this.homeDataSent = true;
+  }
+
   /** The start-up load, once per home page; `isShown` tells whether the page still shows. */
   async initializeHome(isShown: () => boolean = () => true): Promise<void> {
     if (this.isLoadingHome.value) return;
@@ -128,7 +139,8 @@ export class WorkController extends Controller {
       // The home data goes first: the update check waits for the version and its own code.
       if (UserServices.getUserLoginState()) {
         this.companyLogoUrl.value = UserServices.getCompanyLogo();
-        this.loadHomeData();
+        if (this.homeDataSent) this.homeDataSent = false;
+        else this.loadHomeData();
       }
       const info = await readPackageInfo().catch(() => undefined);
       if (info) this.appVersion.value = info.version;
