@@ -230,7 +230,12 @@ export class ColumnFit {
   readonly #open: { key: string; content: number; configured: number | undefined }[] = [];
   readonly #content = new Map<string, { content: number; configured: number | undefined }>();
 
-  constructor(columns: readonly GridColumn[], displayHeads: readonly Head[], measure: MeasureText, windowWidth: number) {
+  constructor(
+    columns: readonly GridColumn[],
+    displayHeads: readonly Head[],
+    measure: MeasureText,
+    windowWidth: number,
+  ) {
     this.#max = _maxAdaptiveColumnWidth(windowWidth);
     this.#measure = measure;
     const { columnKeys } = headKeysOf(displayHeads);
@@ -250,7 +255,9 @@ export class ColumnFit {
 
   // Once a column is held at the widest width, no further text can change it.
   #atMax(entry: { content: number; configured: number | undefined }): boolean {
-    return entry.content + CONTENT_PADDING >= this.#max || (entry.configured !== undefined && entry.configured >= this.#max);
+    return (
+      entry.content + CONTENT_PADDING >= this.#max || (entry.configured !== undefined && entry.configured >= this.#max)
+    );
   }
 
   add(row: GridRow): void {

@@ -45,7 +45,7 @@ import { openSearchBottomSheet } from './open_search_bottom_sheet';
 import { openColumnSettingsSheet } from './open_column_settings_sheet';
 import { plutoMeasurer, type PlutoMeasure } from './pluto_text_measure';
 import { ROW_HEIGHT, type PlutoGridHandle } from './pluto_grid_handle';
-import { TextSlices, type TextSliceOptions } from './pluto_text_slices';
+import { TextSlices, yieldToPage, type TextSliceOptions } from './pluto_text_slices';
 import {
   RAW_KEY,
   rawOf,
@@ -116,7 +116,14 @@ const DEFAULT_ENVIRONMENT: PlutoTableEnvironment = {
  * come in order, each with its merge texts; `complete` writes in the rest of a row's texts.
  */
 type PageReply =
-  | { ok: true; rows: GridRow[]; total: number; totalPages: number; hasMore: boolean; complete?: (row: GridRow) => void }
+  | {
+      ok: true;
+      rows: GridRow[];
+      total: number;
+      totalPages: number;
+      hasMore: boolean;
+      complete?: (row: GridRow) => void;
+    }
   | { ok: false; rows: GridRow[]; complete?: undefined };
 
 const FAILED_PAGE: PageReply = { ok: false, rows: [] };
@@ -441,6 +448,11 @@ export class PlutoTableController extends Controller {
     grid.setShowLoading(true);
     const page = await this._fetchPageRows(1, this._searchFilters.value);
     if (generation !== this.#requestGeneration || this.closed) return;
+    if (page.complete) {
+      // The reading of the reply and the first draw each in a task of its own.
+      await yieldToPage();
+      if (generation !== this.#requestGeneration || this.closed) return;
+    }
     // The texts still to come were those of the rows replaced.
     this.#slices.cancel();
     this.#applyPageFigures(page);

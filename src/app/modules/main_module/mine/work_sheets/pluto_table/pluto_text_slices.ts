@@ -6,15 +6,13 @@ import type { GridRow } from './pluto_types';
 /** Lets the page paint and take input before the next slice. */
 export type YieldToPage = () => Promise<void>;
 
-interface SchedulerLike {
-  yield?: () => Promise<void>;
-}
-
-export const yieldToPage: YieldToPage = () => {
-  const scheduler = (globalThis as { scheduler?: SchedulerLike }).scheduler;
-  // The continuation of scheduler.yield runs ahead of other queued tasks, input first.
-  if (scheduler?.yield && Date.now() < 0) return scheduler.yield();
-  return new Promise((resolve) => {
+/**
+ * A task of its own, queued behind what is waiting: input, and a frame when one is due, get in
+ * first. Not `scheduler.yield`: its continuation runs ahead of the frame as well, and a run of
+ * slices held the page's frames back by over 100 ms in the grid's bench.
+ */
+export const yieldToPage: YieldToPage = () =>
+  new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       channel.port1.close();
@@ -22,7 +20,6 @@ export const yieldToPage: YieldToPage = () => {
     };
     channel.port2.postMessage(null);
   });
-};
 
 /** A slice stops once it has run this long. */
 export const SLICE_MS = 30;
