@@ -160,8 +160,9 @@ export interface PlutoGridLoadRun {
 
 export async function benchPlutoGridLoad(n: number, columns: number): Promise<PlutoGridLoadRun> {
   const start = performance.now();
-  let mounted: Mounted | undefined;
-  const replyAt = () => mounted?.replyAt() ?? 0;
+  // Set once mounted; the observers below start before, to see the reply's tasks.
+  const mounted: { grid?: Mounted } = {};
+  const replyAt = () => mounted.grid?.replyAt() ?? 0;
   let longestTask = 0;
   const tasks = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -181,8 +182,8 @@ export async function benchPlutoGridLoad(n: number, columns: number): Promise<Pl
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-  mounted = await mountGrid(n, columns);
-  const { host, rowsAt, textsInAt } = mounted;
+  mounted.grid = await mountGrid(n, columns);
+  const { host, rowsAt, textsInAt } = mounted.grid;
   const painted = await afterPaintOf(host, () => rowsFill(host));
   await new Promise<void>((resolve) => {
     const check = () => (textsInAt() > 0 ? resolve() : setTimeout(check, 5));
