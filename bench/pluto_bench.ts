@@ -2,7 +2,8 @@
 // displayed heads (texts, options, numbers with precision, dates and the approval state) over one
 // page of 10,000 records. The head, model and page requests are answered here, without a server:
 // the configurations at once, the page in a task of its own, so that what is measured is the reading
-// of the page (every cell's text worked out), the column fitting and the drawing of the first rows.
+// of the page (the rows in view first, the rest of the texts in slices), the column fitting and the
+// drawing of the first rows.
 //
 // Times run to just after the animation frame that paints the awaited rows.
 import { createApp, h } from 'vue';
@@ -78,6 +79,8 @@ interface Mounted {
   replyAt: () => number;
   /** When the processed rows were put into the grid. */
   rowsAt: () => number;
+  /** When the grid said every text was in (0 until then). */
+  textsInAt: () => number;
 }
 
 /** The grid dialog mounted with its three requests answered here. */
@@ -88,6 +91,12 @@ async function mountGrid(n: number, columns: number): Promise<Mounted> {
   const page = { code: 200, msg: 'success', data: { total: n, results: records(n, heads) } };
   let replyAt = 0;
   let rowsAt = 0;
+  let textsInAt = 0;
+  const setTextsPending = PlutoGridHandle.prototype.setTextsPending;
+  PlutoGridHandle.prototype.setTextsPending = function (this: PlutoGridHandle, pending: boolean) {
+    textsInAt = pending ? 0 : performance.now();
+    setTextsPending.call(this, pending);
+  };
   const replaceRows = PlutoGridHandle.prototype.replaceRows;
   PlutoGridHandle.prototype.replaceRows = function (this: PlutoGridHandle, rows: readonly GridRow[]) {
     if (rows.length > 0) rowsAt = performance.now();
@@ -118,7 +127,7 @@ async function mountGrid(n: number, columns: number): Promise<Mounted> {
   createApp(() =>
     h(PlutoTableDialog, { modelConfigId: MODEL_ID, url: LIST_URL, title: '基准记录', pageSize: n }),
   ).mount(host);
-  return { host, replyAt: () => replyAt, rowsAt: () => rowsAt };
+  return { host, replyAt: () => replyAt, rowsAt: () => rowsAt, textsInAt: () => textsInAt };
 }
 
 const scrollerOf = (host: HTMLElement) => host.querySelector<HTMLElement>('[data-testid="pluto-grid"] .scroller');
@@ -135,6 +144,12 @@ function rowsFill(host: HTMLElement): boolean {
 export interface PlutoGridLoadRun {
   /** From the page's reply handed over to the first rows painted. */
   afterReplyMs: number;
+  /** From the page's reply to every text in and the columns fitted to them, painted. */
+  allTextsMs: number;
+  /** The longest task from the reply until every text was in; 0 when none took 50 ms. */
+  longestTaskMs: number;
+  /** The longest gap between frames from the reply until every text was in. */
+  longestFrameMs: number;
   /** From the processed rows put into the grid to the first rows painted. */
   afterRowsMs: number;
   /** From mounting to the first rows painted. */
@@ -145,10 +160,48 @@ export interface PlutoGridLoadRun {
 
 export async function benchPlutoGridLoad(n: number, columns: number): Promise<PlutoGridLoadRun> {
   const start = performance.now();
-  const { host, replyAt, rowsAt } = await mountGrid(n, columns);
+  // Set once mounted; the observers below start before, to see the reply's tasks.
+  const mounted: { grid?: Mounted } = {};
+  const replyAt = () => mounted.grid?.replyAt() ?? 0;
+  let longestTask = 0;
+  const tasks = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (replyAt() > 0 && entry.startTime + entry.duration >= replyAt())
+        longestTask = Math.max(longestTask, entry.duration);
+    }
+  });
+  tasks.observe({ type: 'longtask', buffered: true });
+  // The gaps between frames while the texts come in: no slice may hold a frame up for long.
+  let longestFrame = 0;
+  let lastFrame = 0;
+  let framing = true;
+  const frame = (now: number) => {
+    if (!framing) return;
+    if (replyAt() > 0 && lastFrame > 0) longestFrame = Math.max(longestFrame, now - Math.max(lastFrame, replyAt()));
+    lastFrame = now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  mounted.grid = await mountGrid(n, columns);
+  const { host, rowsAt, textsInAt } = mounted.grid;
   const painted = await afterPaintOf(host, () => rowsFill(host));
+  await new Promise<void>((resolve) => {
+    const check = () => (textsInAt() > 0 ? resolve() : setTimeout(check, 5));
+    check();
+  });
+  const textsIn = textsInAt();
+  framing = false;
+  const allPainted = await new Promise<number>((resolve) =>
+    requestAnimationFrame(() => nextTask(() => resolve(performance.now()))),
+  );
+  // Long tasks are told a little after they end.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  tasks.disconnect();
   const scroller = scrollerOf(host)!;
   return {
+    allTextsMs: Math.max(allPainted, textsIn) - replyAt(),
+    longestTaskMs: longestTask,
+    longestFrameMs: longestFrame,
     afterReplyMs: painted - replyAt(),
     afterRowsMs: painted - rowsAt(),
     ms: painted - start,
@@ -169,8 +222,13 @@ export interface PlutoGridScrollRun {
 
 /** Scrolls the loaded grid from its first row to its last, `step` pixels a frame. */
 export async function benchPlutoGridScroll(n: number, columns: number, step: number): Promise<PlutoGridScrollRun> {
-  const { host } = await mountGrid(n, columns);
+  const { host, textsInAt } = await mountGrid(n, columns);
   await afterPaintOf(host, () => rowsFill(host));
+  // The scroll goes through a grid with every text in.
+  await new Promise<void>((resolve) => {
+    const check = () => (textsInAt() > 0 ? resolve() : setTimeout(check, 5));
+    check();
+  });
   const scroller = scrollerOf(host)!;
   const { mostDrawn, ...run } = await framesOf(
     () => {

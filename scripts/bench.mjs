@@ -87,6 +87,9 @@ const PLUTO_ROWS = 10_000;
 const PLUTO_COLUMNS = 30;
 const PLUTO_LOAD_RUNS = 5;
 const PLUTO_AFTER_DATA_GOAL_MS = 150;
+const PLUTO_SLICE_TASK_GOAL_MS = 50;
+/** The grid's slice of texts (SLICE_MS in pluto_text_slices.ts). */
+const PLUTO_SLICE_MS = 30;
 const PLUTO_SCROLL_STEP = 600;
 const PLUTO_SCROLL_FRAME_GOAL_MS = 33;
 const PLUTO_SCROLL_TASK_GOAL_MS = 50;
@@ -711,9 +714,9 @@ try {
     await phone.close();
   }
 
-  // The record grid at phone size: one page of 10,000 records under 30 displayed heads, every cell's
-  // text worked out, the columns fitted and the first rows drawn, each run in a page with nothing in
-  // memory; then a scroll from the first row to the last.
+  // The record grid at phone size: one page of 10,000 records under 30 displayed heads, the rows in
+  // view drawn first and the rest of the texts worked out in slices, each run in a page with nothing
+  // in memory; then a scroll from the first row to the last once every text is in.
   if (want('grid')) {
     const phone = await browser.newContext({ viewport: PHONE });
     const tab = await phone.newPage();
@@ -729,18 +732,36 @@ try {
       load('afterRowsMs').toFixed(0),
       'ms',
       `≤ ${PLUTO_AFTER_DATA_GOAL_MS} ms`,
-      `median of ${PLUTO_LOAD_RUNS}, 390×844, CPU as is; the page's rows with their texts handed to the grid, the ` +
-        `columns fitted to the texts of all ${(PLUTO_ROWS * PLUTO_COLUMNS).toLocaleString('en')} cells and the rows ` +
-        `in view drawn (${load('rowsDrawn').toFixed(0)} rows, ${load('cellsDrawn').toFixed(0)} cells in the DOM)`,
+      `median of ${PLUTO_LOAD_RUNS}, 390×844, CPU as is; the page's rows handed to the grid, the texts of the ` +
+        `rows in view worked out, the columns fitted to them and the rows in view drawn ` +
+        `(${load('rowsDrawn').toFixed(0)} rows, ${load('cellsDrawn').toFixed(0)} cells in the DOM)`,
     );
     row(
-      `record grid: the same page from its reply, every cell's text worked out first`,
+      `record grid: the same page from its reply to the rows in view drawn`,
       load('afterReplyMs').toFixed(0),
       'ms',
       `≤ ${PLUTO_AFTER_DATA_GOAL_MS} ms`,
-      `median of ${PLUTO_LOAD_RUNS}; the decoded reply of one page of ${PLUTO_ROWS.toLocaleString('en')} records ` +
-        `read into display texts (options, numbers with precision, dates, the approval state, a merge column ` +
-        `sorted) before the grid gets them; from mounting ${load('ms').toFixed(0)} ms`,
+      `median of ${PLUTO_LOAD_RUNS}; the decoded reply of one page of ${PLUTO_ROWS.toLocaleString('en')} records: ` +
+        `the merge column's texts of every record and the sort by them, then the texts of the rows in view and ` +
+        `a screen below them (options, numbers with precision, dates, the approval state), the columns fitted ` +
+        `to those, the rows drawn; from mounting ${load('ms').toFixed(0)} ms`,
+    );
+    row(
+      `record grid: longest task from the reply until all texts are in`,
+      load('longestTaskMs').toFixed(0),
+      'ms',
+      `≤ ${PLUTO_SLICE_TASK_GOAL_MS} ms`,
+      `median of ${PLUTO_LOAD_RUNS}; the longest task the browser reported from the reply on (0: none took 50 ms); ` +
+        `the longest gap between frames meanwhile ${load('longestFrameMs').toFixed(0)} ms`,
+    );
+    row(
+      `record grid: from its reply until all cells' texts are in and the columns fitted`,
+      load('allTextsMs').toFixed(0),
+      'ms',
+      'in slices',
+      `median of ${PLUTO_LOAD_RUNS}; the texts of all ${(PLUTO_ROWS * PLUTO_COLUMNS).toLocaleString('en')} cells ` +
+        `in slices of at most ${PLUTO_SLICE_MS} ms between which the page takes input and paints, the columns ` +
+        `fitted once more over all of them and painted`,
     );
     await openBench(tab);
     const scroll = await tab.evaluate(

@@ -8,6 +8,7 @@ import {
   _processFieldValue,
   _shouldMaskCustomHead,
   _shouldMaskFormItem,
+  PageTexts,
   processRecord,
   processRecords,
   type CellContext,
@@ -283,5 +284,42 @@ describe('a processed record', () => {
   it('masks a formula column only when a path has a value', async () => {
     const processed = await processRecord({ id: 2 }, heads, context);
     expect(processed).toMatchObject({ value: '--', 'customer.namecustomer.code': '--' });
+  });
+});
+
+describe('the texts of a page, a record at a time', () => {
+  // The formula head's column is "code_1" (its field key "code" is shown twice), which the plain
+  // head "code_1" after it reads and writes over: a whole page shows what the plain head made of
+  // the formula's text.
+  const heads: Head[] = [
+    { field: 'name', label: '名称', display: true },
+    { type: 'custom', label: '编号', content: '${customer.code}', display: true },
+    { field: 'code_1', label: '又编号', display: true },
+    { field: 'code', label: '原编号', display: true, type: 'number', precision: 1 },
+    { field: 'applyState', label: '状态', display: true },
+  ];
+  const records = [
+    { id: 1, name: '甲', code: 5, code_1: 'x', apply_state: 1, customer: { code: 'A001' } },
+    { id: 2, name: null, code: 7, apply_state: 0, customer: { code: 12 } },
+    { id: 3, apply_state: 2 },
+  ];
+
+  it.each([
+    ['a plain head', 'name'],
+    ['a head reading what an earlier one wrote', 'code_1'],
+    ['a head of a field shown twice', 'code_3'],
+    ['the approval state', 'apply_state'],
+  ])('gives the texts of %s as the whole page does', async (_name, key) => {
+    const texts = new PageTexts(heads, ctx);
+    const whole = await processRecords(records, heads, ctx);
+    expect(records.map((record) => texts.textsReader([key])(record)[0])).toEqual(whole.map((row) => row[key]));
+    expect(records.map((record) => texts.complete(record))).toEqual(whole);
+  });
+
+  it('says a page waits where a column may hold a region code', () => {
+    const located = [...heads, { field: 'area', label: '地区', display: true, type: 'location' }];
+    const config = { ...ctx, modelFormConfig: [item('area', { type: 'location' })] };
+    expect(new PageTexts(heads, ctx).waits).toBe(false);
+    expect(new PageTexts(located, config).waits).toBe(true);
   });
 });

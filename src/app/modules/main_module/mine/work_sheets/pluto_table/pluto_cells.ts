@@ -374,43 +374,36 @@ function textsWithPlans(
   from: number,
 ): PendingRow | undefined {
   for (let at = from; at < plans.length; at++) {
-    const plan = plans[at];
-    let cellText: string;
-    if (plan.custom) {
-      if (plan.paths.length === 0) {
-        cellText = '--';
-      } else {
-        const hasValue = plan.paths.some((path) => _shouldMaskCustomHead(snapshot, path));
-        cellText = _shouldMaskFormItem(plan.config, hasValue, ctx.staffPostId, isOwnApplication(snapshot, ctx.userId))
-          ? MASK_TEXT
-          : _customHeadValue(snapshot, plan.content, plan.paths);
-      }
-    } else {
-      // A plain value's text depends on nothing else of the row: the row holds the key, so the
-      // masking test gives the same answer for every row, except where it masks by post and the
-      // row may be the viewer's own application.
-      const value = Object.hasOwn(row, plan.fieldKey) ? row[plan.fieldKey] : undefined;
-      const cacheable =
-        plan.texts !== undefined &&
-        value !== undefined &&
-        (value === null || typeof value !== 'object') &&
-        !plan.byPost;
-      const known = cacheable ? plan.texts!.get(value) : undefined;
-      if (known !== undefined) {
-        cellText = known;
-      } else {
-        const text = plan.read(row);
-        if (typeof text !== 'string') return { row, snapshot, at, text };
-        cellText = text;
-        if (cacheable) {
-          if (plan.texts!.size >= TEXT_CACHE_LIMIT) plan.texts = undefined;
-          else plan.texts!.set(value, cellText);
-        }
-      }
-    }
-    row[plan.columnKey] = cellText;
+    const text = planText(plans[at], row, snapshot, ctx);
+    if (typeof text !== 'string') return { row, snapshot, at, text };
+    row[plans[at].columnKey] = text;
   }
   return undefined;
+}
+
+/** One head's text of a row: `row` is the copy as the heads before it left it, `snapshot` the record as it came. */
+function planText(plan: HeadPlan, row: JsonMap, snapshot: JsonMap, ctx: CellContext): string | Promise<string> {
+  if (plan.custom) {
+    if (plan.paths.length === 0) return '--';
+    const hasValue = plan.paths.some((path) => _shouldMaskCustomHead(snapshot, path));
+    return _shouldMaskFormItem(plan.config, hasValue, ctx.staffPostId, isOwnApplication(snapshot, ctx.userId))
+      ? MASK_TEXT
+      : _customHeadValue(snapshot, plan.content, plan.paths);
+  }
+  // A plain value's text depends on nothing else of the row: the row holds the key, so the
+  // masking test gives the same answer for every row, except where it masks by post and the
+  // row may be the viewer's own application.
+  const value = Object.hasOwn(row, plan.fieldKey) ? row[plan.fieldKey] : undefined;
+  const cacheable =
+    plan.texts !== undefined && value !== undefined && (value === null || typeof value !== 'object') && !plan.byPost;
+  const known = cacheable ? plan.texts!.get(value) : undefined;
+  if (known !== undefined) return known;
+  const text = plan.read(row);
+  if (typeof text === 'string' && cacheable) {
+    if (plan.texts!.size >= TEXT_CACHE_LIMIT) plan.texts = undefined;
+    else plan.texts!.set(value, text);
+  }
+  return text;
 }
 
 /**
@@ -473,4 +466,60 @@ export async function processRecords(
   ctx: CellContext,
 ): Promise<JsonMap[]> {
   return textsOfRecords(records, headPlans(displayHeads, ctx), ctx);
+}
+
+/**
+ * The texts of one page, worked out a record at a time when asked: the grid reads the records it
+ * shows first and the rest later. Where some column's text may wait (a region code), `waits` is
+ * true and the page is read whole with `processRecords` instead.
+ */
+export class PageTexts {
+  readonly #plans: HeadPlan[];
+  readonly #ctx: CellContext;
+  /** Some column's text may wait for the area table. */
+  readonly waits: boolean;
+
+  constructor(displayHeads: readonly Head[], ctx: CellContext) {
+    this.#plans = headPlans(displayHeads, ctx);
+    this.#ctx = ctx;
+    this.waits = this.#plans.some((plan) => !plan.custom && mayWait(plan));
+  }
+
+  /**
+   * The reader of the given columns' texts of a record, as its complete copy would hold them,
+   * without the other columns. A head that reads a text an earlier head wrote under its key is
+   * worked out with those before it.
+   */
+  textsReader(columnKeys: readonly string[]): (record: JsonMap) => string[] {
+    const plans = this.#plans;
+    const ctx = this.#ctx;
+    const readers = columnKeys.map((key): ((record: JsonMap) => string) => {
+      // Where two heads write one key, the last one's text is what the copy holds.
+      const at = plans.findLastIndex((plan) => plan.columnKey === key);
+      if (at < 0) return () => '';
+      const plan = plans[at];
+      const readsEarlier = !plan.custom && plans.some((other, i) => i < at && other.columnKey === plan.fieldKey);
+      if (!readsEarlier) return (record) => planText(plan, record, record, ctx) as string;
+      return (record) => {
+        const row = copyOf(record);
+        for (let i = 0; i <= at; i++) row[plans[i].columnKey] = planText(plans[i], row, record, ctx) as string;
+        return row[key] as string;
+      };
+    });
+    return (record) => readers.map((read) => read(record));
+  }
+
+  /** The record's copy with every text written in; only for a page that does not wait. */
+  complete(record: JsonMap): JsonMap {
+    const row = copyOf(record);
+    textsWithPlans(row, record, this.#plans, this.#ctx, 0);
+    return row;
+  }
+}
+
+/** A location or address column's text is a promise where the value is a region code. */
+function mayWait(plan: HeadPlan): boolean {
+  if (plan.fieldKey === 'apply_state' || Object.keys(plan.config).length === 0) return false;
+  const type = headType(plan.head).trim() !== '' ? headType(plan.head) : jsonTextOrEmpty(plan.config.type);
+  return type === 'location' || type === 'address';
 }

@@ -214,32 +214,81 @@ export function _autoFitAdaptiveColumns(
   measure: MeasureText,
   windowWidth: number,
 ): GridColumn[] | null {
-  const max = _maxAdaptiveColumnWidth(windowWidth);
-  const widthOf = (value: string, isBold: boolean): number => measure(measurable(value), isBold);
-  const { columnKeys } = headKeysOf(displayHeads);
+  const fit = new ColumnFit(columns, displayHeads, measure, windowWidth);
+  for (const row of rows) fit.add(row);
+  return fit.fitted(columns);
+}
 
-  let changed = false;
-  const fitted = columns.map((column) => {
-    if (column.key === RAW_KEY || column.key === OPERATION_KEY) return column;
-    const headIndex = columnKeys.indexOf(column.key);
-    const configured = headIndex >= 0 ? _configuredColumnWidth(displayHeads[headIndex]) : undefined;
-    let content = widthOf(column.title, true);
-    // Once the column is held at the widest width, no further text can change it.
-    const atMax = () => content + CONTENT_PADDING >= max || (configured !== undefined && configured >= max);
-    for (const row of rows) {
-      if (atMax()) break;
-      const cell = row.cells[column.key];
-      const width = widthOf(typeof cell === 'string' ? cell : jsonTextOrEmpty(cell), false);
-      if (width > content) content = width;
+/**
+ * The widest text of each data column over the rows added so far, so that columns can be fitted
+ * to rows that come a few at a time; `fitted` gives what `_autoFitAdaptiveColumns` would over them.
+ */
+export class ColumnFit {
+  readonly #max: number;
+  readonly #measure: MeasureText;
+  /** The data columns still below the widest width, with their widest content so far. */
+  readonly #open: { key: string; content: number; configured: number | undefined }[] = [];
+  readonly #content = new Map<string, { content: number; configured: number | undefined }>();
+
+  constructor(
+    columns: readonly GridColumn[],
+    displayHeads: readonly Head[],
+    measure: MeasureText,
+    windowWidth: number,
+  ) {
+    this.#max = _maxAdaptiveColumnWidth(windowWidth);
+    this.#measure = measure;
+    const { columnKeys } = headKeysOf(displayHeads);
+    for (const column of columns) {
+      if (column.key === RAW_KEY || column.key === OPERATION_KEY) continue;
+      const headIndex = columnKeys.indexOf(column.key);
+      const configured = headIndex >= 0 ? _configuredColumnWidth(displayHeads[headIndex]) : undefined;
+      const entry = { key: column.key, content: this.#widthOf(column.title, true), configured };
+      this.#content.set(column.key, entry);
+      if (!this.#atMax(entry)) this.#open.push(entry);
     }
-    let wanted = content + CONTENT_PADDING;
-    if (configured !== undefined && configured > wanted) wanted = configured;
-    wanted = clampWidth(wanted, max);
-    if (Math.abs(wanted - column.width) <= 0.5) return column;
-    changed = true;
-    return { ...column, width: wanted };
-  });
-  return changed ? fitted : null;
+  }
+
+  #widthOf(value: string, isBold: boolean): number {
+    return this.#measure(measurable(value), isBold);
+  }
+
+  // Once a column is held at the widest width, no further text can change it.
+  #atMax(entry: { content: number; configured: number | undefined }): boolean {
+    return (
+      entry.content + CONTENT_PADDING >= this.#max || (entry.configured !== undefined && entry.configured >= this.#max)
+    );
+  }
+
+  add(row: GridRow): void {
+    const open = this.#open;
+    let full = false;
+    for (const entry of open) {
+      const cell = row.cells[entry.key];
+      const width = this.#widthOf(typeof cell === 'string' ? cell : jsonTextOrEmpty(cell), false);
+      if (width <= entry.content) continue;
+      entry.content = width;
+      if (this.#atMax(entry)) full = true;
+    }
+    if (!full) return;
+    for (let i = open.length - 1; i >= 0; i--) if (this.#atMax(open[i])) open.splice(i, 1);
+  }
+
+  /** The columns at the widths the rows added want; null when none moves by more than half a pixel. */
+  fitted(columns: readonly GridColumn[]): GridColumn[] | null {
+    let changed = false;
+    const fitted = columns.map((column) => {
+      const entry = this.#content.get(column.key);
+      if (!entry) return column;
+      let wanted = entry.content + CONTENT_PADDING;
+      if (entry.configured !== undefined && entry.configured > wanted) wanted = entry.configured;
+      wanted = clampWidth(wanted, this.#max);
+      if (Math.abs(wanted - column.width) <= 0.5) return column;
+      changed = true;
+      return { ...column, width: wanted };
+    });
+    return changed ? fitted : null;
+  }
 }
 
 /** `merge` is true on the map itself, in its `attrs` or in its `config`. */

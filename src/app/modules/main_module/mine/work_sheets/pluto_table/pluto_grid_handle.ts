@@ -24,6 +24,9 @@ export class PlutoGridHandle {
   readonly replaced: Ref<number> = ref(0);
   readonly rowHeight = ROW_HEIGHT;
   readonly #scrollListeners = new Set<ScrollListener>();
+  #completeRow: ((row: GridRow) => void) | undefined;
+  /** Some rows' texts are still to be worked out. */
+  textsPending = false;
 
   constructor(columns: readonly GridColumn[]) {
     this.columns = shallowRef([...columns]);
@@ -54,6 +57,20 @@ export class PlutoGridHandle {
   /** New widths: the view lays its columns out again. */
   setColumns(columns: readonly GridColumn[]): void {
     this.columns.value = [...columns];
+  }
+
+  /** What completes a row whose texts are still to come. */
+  setRowCompleter(complete: (row: GridRow) => void): void {
+    this.#completeRow = complete;
+  }
+
+  /** Called by the view for every row it draws, so that no row is drawn before its texts are in. */
+  completeRow(row: GridRow): void {
+    this.#completeRow?.(row);
+  }
+
+  setTextsPending(pending: boolean): void {
+    this.textsPending = pending;
   }
 
   addScrollListener(listener: ScrollListener): () => void {

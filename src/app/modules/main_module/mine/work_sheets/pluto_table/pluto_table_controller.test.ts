@@ -15,7 +15,7 @@ import {
   type PlutoTableEnvironment,
   type PlutoTableOptions,
 } from './pluto_table_controller';
-import type { SearchFilters } from './pluto_types';
+import type { GridRow, SearchFilters } from './pluto_types';
 
 const MODEL_ID = 12;
 const LIST = '/api/customer/customer_unit/';
@@ -562,5 +562,100 @@ describe('selection', () => {
     c._handleRowChecked({ kind: 'row', row: grid.rows.value[3], checked: true });
     c._handleRowChecked({ kind: 'all', checked: true });
     expect(grid.rows.value.filter((row) => row.checked).map((row) => (row.cells._raw as JsonMap).id)).toEqual([4]);
+  });
+});
+
+describe('texts in slices', () => {
+  /** Slices that run only when let through: one row a slice (no time is left in a slice of 0 ms). */
+  function heldSlices() {
+    const waiting: (() => void)[] = [];
+    return {
+      options: { yieldToPage: () => new Promise<void>((resolve) => waiting.push(resolve)), sliceMs: 0 },
+      /** Lets the next slice run. */
+      step: async () => {
+        waiting.shift()?.();
+        await tick();
+      },
+      /** Lets every slice run, those queued meanwhile too. */
+      drain: async () => {
+        while (waiting.length > 0) {
+          waiting.shift()!();
+          await tick();
+        }
+      },
+    };
+  }
+
+  const complete = (row: GridRow) => Object.hasOwn(row.cells, 'name') && Object.hasOwn(row.cells, 'code');
+  const doneAt = (rows: readonly GridRow[]) => rows.flatMap((row, i) => (complete(row) ? [i] : []));
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+
+  interface Case {
+    name: string;
+    /** What happens while the rows after the first screens still wait for their slices. */
+    act: (c: PlutoTableController, grid: PlutoGridHandle, slices: ReturnType<typeof heldSlices>) => Promise<void>;
+    /** The rows of the first page that have their texts in the end. */
+    done: number[];
+    /** The rows the dialog shows in the end all have their texts in. */
+    shownComplete: boolean;
+  }
+
+  // A window of two rows: the first four rows (two screens) are worked out before the first draw.
+  const cases: Case[] = [
+    {
+      name: 'the first screens come at once, then a row a slice',
+      act: (_c, _g, s) => s.step(),
+      done: range(0, 5),
+      shownComplete: false,
+    },
+    {
+      name: 'a row drawn before its slice came is worked out at once',
+      act: async (_c, grid) => grid.completeRow(grid.rows.value[12]),
+      done: [...range(0, 4), 12],
+      shownComplete: false,
+    },
+    { name: 'every slice in the end', act: (_c, _g, s) => s.drain(), done: range(0, 15), shownComplete: true },
+    {
+      name: 'a new reply drops the slices of the rows it replaces',
+      act: async (c, _g, s) => {
+        await c._reloadTable();
+        await s.drain();
+      },
+      done: range(0, 4),
+      shownComplete: true,
+    },
+    {
+      name: 'a closed dialog works out nothing more',
+      act: async (c, _g, s) => {
+        c._close();
+        await s.drain();
+      },
+      done: range(0, 4),
+      shownComplete: false,
+    },
+    {
+      name: 'a rebuild of the columns works every pending row out first',
+      act: async (c) => {
+        c._rebuildGridForColumns();
+        c._onGridLoaded(new PlutoGridHandle(c._columns.value!));
+      },
+      done: range(0, 15),
+      shownComplete: true,
+    },
+  ];
+
+  it.each(cases)('$name', async ({ act, done, shownComplete }) => {
+    const slices = heldSlices();
+    const { c, grid } = await open({}, { windowHeight: () => 60, textSlices: slices.options });
+    await idle(c);
+    const first = grid.rows.value;
+    expect(doneAt(first)).toEqual(range(0, 4));
+    // A row still to come shows nothing of its own yet, and is still the record it was made from.
+    expect(first[10].cells.name).toBeUndefined();
+    expect((first[10].cells._raw as JsonMap).id).toBe(11);
+    await act(c, grid, slices);
+    expect(doneAt(first)).toEqual(done);
+    expect(first.filter(complete).map((row) => row.cells.name)).toEqual(done.map((i) => `单位${i + 1}`));
+    expect(c.rows.every(complete)).toBe(shownComplete);
   });
 });

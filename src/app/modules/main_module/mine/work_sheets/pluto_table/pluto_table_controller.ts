@@ -15,6 +15,7 @@ import {
   _applyStoredVisibleColumns,
   _autoFitAdaptiveColumns,
   _buildColumns,
+  ColumnFit,
   _buildMergeColumnKeys,
   _columnLabelAt,
   _headColumnKey,
@@ -26,7 +27,7 @@ import {
   sortHeads,
   visibleColumnsToStore,
 } from './pluto_columns';
-import { processRecords, type CellContext } from './pluto_cells';
+import { PageTexts, processRecords, type CellContext } from './pluto_cells';
 import { listDefinitionHeads } from './pluto_heads';
 import { _isOperationActionVisible, DEFAULT_OPERATION_LABEL, operationColumnOf } from './pluto_operations';
 import { PlutoOperationMenu } from './pluto_operation_menu';
@@ -43,8 +44,17 @@ import {
 import { openSearchBottomSheet } from './open_search_bottom_sheet';
 import { openColumnSettingsSheet } from './open_column_settings_sheet';
 import { plutoMeasurer, type PlutoMeasure } from './pluto_text_measure';
-import type { PlutoGridHandle } from './pluto_grid_handle';
-import { rawOf, type FormConfigMap, type GridColumn, type GridRow, type Head, type SearchFilters } from './pluto_types';
+import { ROW_HEIGHT, type PlutoGridHandle } from './pluto_grid_handle';
+import { TextSlices, yieldToPage, type TextSliceOptions } from './pluto_text_slices';
+import {
+  RAW_KEY,
+  rawOf,
+  type FormConfigMap,
+  type GridColumn,
+  type GridRow,
+  type Head,
+  type SearchFilters,
+} from './pluto_types';
 
 const HEAD_CONFIG_URL = '/api/configs/form_config/';
 const MODEL_CONFIG_URL = '/api/configs/model_config/';
@@ -78,6 +88,9 @@ export interface PlutoTableEnvironment {
   /** A measure of the grid's texts in the window as it is now, for one batch of texts. */
   measurer: () => PlutoMeasure;
   windowWidth: () => number;
+  windowHeight: () => number;
+  /** How the rows' texts are worked out in slices (tests step them by hand). */
+  textSlices: TextSliceOptions;
   staffPostId: () => number | string | null | undefined;
   userId: () => number | string | null;
   openSearchSheet: typeof openSearchBottomSheet;
@@ -89,6 +102,8 @@ export interface PlutoTableEnvironment {
 const DEFAULT_ENVIRONMENT: PlutoTableEnvironment = {
   measurer: plutoMeasurer,
   windowWidth: () => screenMetrics.width,
+  windowHeight: () => screenMetrics.height,
+  textSlices: {},
   staffPostId: () => UserServices.getStaffPostID(),
   userId: () => UserServices.getUserId(),
   openSearchSheet: openSearchBottomSheet,
@@ -96,11 +111,25 @@ const DEFAULT_ENVIRONMENT: PlutoTableEnvironment = {
   rowActions: {},
 };
 
-/** One page as read from its reply; `ok` false for a failed, refused or unreadable reply. */
+/**
+ * One page as read from its reply; `ok` false for a failed, refused or unreadable reply. The rows
+ * come in order, each with its merge texts; `complete` writes in the rest of a row's texts.
+ */
 type PageReply =
-  { ok: true; rows: GridRow[]; total: number; totalPages: number; hasMore: boolean } | { ok: false; rows: GridRow[] };
+  | {
+      ok: true;
+      rows: GridRow[];
+      total: number;
+      totalPages: number;
+      hasMore: boolean;
+      complete?: (row: GridRow) => void;
+    }
+  | { ok: false; rows: GridRow[]; complete?: undefined };
 
 const FAILED_PAGE: PageReply = { ok: false, rows: [] };
+
+/** The rows worked out before the first draw: a screen of rows in view and a screen below it. */
+const firstRowCount = (windowHeight: number): number => 2 * Math.ceil(Math.max(windowHeight, 0) / ROW_HEIGHT);
 
 /** A reply the grid cannot show (an odd `total`, a row without a usable id). */
 class PageFormatError extends Error {}
@@ -159,6 +188,8 @@ export class PlutoTableController extends Controller {
 
   /** Raised by every first-page load and column rebuild; a reply of an older one changes nothing. */
   #requestGeneration = 0;
+  /** The rows of the current grid whose texts are still to come. */
+  readonly #slices: TextSlices;
 
   readonly hasHeads = computed(() => this._displayHeads.value.length > 0 || this._operationActions.value.length > 0);
   /** Visibility does not depend on the row: one list serves every row. */
@@ -186,6 +217,7 @@ export class PlutoTableController extends Controller {
     this.#onHiddenColumnsChanged = options.onHiddenColumnsChanged;
     this.#onClose = options.onClose;
     this.#env = { ...DEFAULT_ENVIRONMENT, ...environment };
+    this.#slices = new TextSlices(this.#env.textSlices);
     this.selection = new PlutoSelection(options.multiple);
     this.rowActions = new PlutoRowActions(this, this.#env.rowActions);
     this.operationMenu = new PlutoOperationMenu((action, row) => void this._onOperationAction(action, row));
@@ -202,6 +234,7 @@ export class PlutoTableController extends Controller {
   }
 
   override onClose(): void {
+    this.#slices.cancel();
     this._hideOperationMenu();
   }
 
@@ -351,6 +384,8 @@ export class PlutoTableController extends Controller {
    */
   _rebuildGridForColumns(): void {
     const grid = this._grid;
+    // The rows are remade from their records: every text must be in.
+    this.#slices.finish();
     if (grid && !this._isLoading.value) {
       const visibleColumnKeys = new Set(this._visibleColumnKeys.value);
       this._pendingRows = grid.rows.value.map((row) => this.#remakeRow(row, visibleColumnKeys));
@@ -382,6 +417,7 @@ export class PlutoTableController extends Controller {
   _onGridLoaded(grid: PlutoGridHandle): void {
     if (this.closed) return;
     this._grid = grid;
+    grid.setRowCompleter((row) => this.#slices.complete(row));
     const pending = this._pendingRows;
     if (pending) {
       this._pendingRows = null;
@@ -412,6 +448,13 @@ export class PlutoTableController extends Controller {
     grid.setShowLoading(true);
     const page = await this._fetchPageRows(1, this._searchFilters.value);
     if (generation !== this.#requestGeneration || this.closed) return;
+    if (page.complete) {
+      // The reading of the reply and the first draw each in a task of its own.
+      await yieldToPage();
+      if (generation !== this.#requestGeneration || this.closed) return;
+    }
+    // The texts still to come were those of the rows replaced.
+    this.#slices.cancel();
     this.#applyPageFigures(page);
     grid.replaceRows(page.rows);
     grid.setShowLoading(false);
@@ -419,7 +462,42 @@ export class PlutoTableController extends Controller {
     if (page.rows.length === 0) this._hasMore.value = false;
     this._loadFailed.value = !page.ok;
     this._isLoading.value = false;
-    this.#autoFit(grid);
+    this.#startTexts(grid, page, true);
+  }
+
+  /**
+   * The texts of a page's rows: those of the first screens at once, then the rest in slices. With
+   * `fit`, the columns are fitted to the texts in before the first draw, and once more when all are.
+   */
+  #startTexts(grid: PlutoGridHandle, page: PageReply, fit: boolean): void {
+    const { rows, complete: completeTexts } = page;
+    if (!completeTexts) {
+      if (fit) this.#autoFit(grid);
+      if (this.#slices.size === 0) grid.setTextsPending(false);
+      return;
+    }
+    const fitter = fit
+      ? new ColumnFit(grid.columns.value, this._displayHeads.value, this.#env.measurer(), this.#env.windowWidth())
+      : undefined;
+    const complete = (row: GridRow) => {
+      completeTexts(row);
+      fitter?.add(row);
+    };
+    const first = firstRowCount(this.#env.windowHeight());
+    for (const row of rows.slice(0, first)) complete(row);
+    const fitted = fitter?.fitted(grid.columns.value);
+    if (fitted) grid.setColumns(fitted);
+    if (rows.length <= first) {
+      if (this.#slices.size === 0) grid.setTextsPending(false);
+      return;
+    }
+    grid.setTextsPending(true);
+    this.#slices.add(rows.slice(first), complete, () => {
+      if (this.closed || this._grid !== grid) return;
+      const all = fitter?.fitted(grid.columns.value);
+      if (all) grid.setColumns(all);
+      grid.setTextsPending(false);
+    });
   }
 
   async _reloadTable(): Promise<void> {
@@ -442,6 +520,7 @@ export class PlutoTableController extends Controller {
       grid.appendRows(page.rows);
       this._currentPage.value = next;
       this.#syncChecks(grid);
+      this.#startTexts(grid, page, false);
     } else {
       this._hasMore.value = false;
     }
@@ -541,20 +620,50 @@ export class PlutoTableController extends Controller {
 
     const heads = this._displayHeads.value;
     const context = this.#cellContext();
-    const processed = await processRecords(records, heads, context);
-    // The order changes below; each processed record keeps the record it was made from.
-    const sourceOf = new Map(processed.map((record, index) => [record, records[index]]));
-    _sortResultsByMergeColumns(processed, this._mergeColumnKeys.value);
+    const visibleColumnKeys = new Set(this._visibleColumnKeys.value);
     const rowOf = gridRowMaker({
       displayHeads: heads,
-      visibleColumnKeys: new Set(this._visibleColumnKeys.value),
+      visibleColumnKeys,
       hasOperation: this._operationActions.value.length > 0,
     });
-    const rows = processed.map((record) =>
-      rowOf(record, this.selection.checkedIds.has(rowIdOf(record)!), sourceOf.get(record)),
-    );
+    const checkedOf = (record: JsonMap) => this.selection.checkedIds.has(rowIdOf(record)!);
+    const mergeKeys = this._mergeColumnKeys.value;
+    const texts = new PageTexts(heads, context);
+    let rows: GridRow[];
+    let complete: ((row: GridRow) => void) | undefined;
+    if (texts.waits) {
+      // A text that waits (a region code) is read with the whole page.
+      const processed = await processRecords(records, heads, context);
+      // The order changes below; each processed record keeps the record it was made from.
+      const sourceOf = new Map(processed.map((record, index) => [record, records[index]]));
+      _sortResultsByMergeColumns(processed, mergeKeys);
+      rows = processed.map((record) => rowOf(record, checkedOf(record), sourceOf.get(record)));
+    } else {
+      // Only the merge texts are needed for the order; a row holds them (where shown) and its
+      // record until the rest of its texts are written in.
+      const mergeTextsOf = texts.textsReader(mergeKeys);
+      const keyed = records.map((record) => {
+        const map: JsonMap = {};
+        const mergeTexts = mergeTextsOf(record);
+        mergeKeys.forEach((key, i) => (map[key] = mergeTexts[i]));
+        return map;
+      });
+      const sourceOf = new Map(keyed.map((map, index) => [map, records[index]]));
+      _sortResultsByMergeColumns(keyed, mergeKeys);
+      const shownMergeKeys = mergeKeys.filter((key) => visibleColumnKeys.has(key));
+      rows = keyed.map((map) => {
+        const record = sourceOf.get(map)!;
+        const cells: Record<string, unknown> = { [RAW_KEY]: record };
+        for (const key of shownMergeKeys) cells[key] = map[key];
+        return { cells, checked: checkedOf(record), source: record };
+      });
+      complete = (row) => {
+        const record = row.source!;
+        row.cells = rowOf(texts.complete(record), row.checked, record).cells;
+      };
+    }
     const totalPages = Math.max(1, Math.ceil(total / this.pageSize));
-    return { ok: true, rows, total, totalPages, hasMore: page < totalPages };
+    return { ok: true, rows, total, totalPages, hasMore: page < totalPages, complete };
   }
 
   #cellContext(): CellContext {
