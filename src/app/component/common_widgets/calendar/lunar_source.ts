@@ -81,5 +81,20 @@ export function lazyLunarSource(load: () => Promise<LunarLibrary>): LazyLunarSou
   };
 }
 
-/** lunar-javascript, loaded with the first calendar that shows. */
-export const lunarJavascriptSource: LazyLunarSource = lazyLunarSource(() => import('lunar-javascript'));
+/**
+ * Settles after the next frame, once the main thread is idle: the first calendar draws its days,
+ * and the page that shows it its first screen, before the library's first run takes the thread.
+ */
+function afterFrameAndIdle(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+      else setTimeout(resolve);
+    }),
+  );
+}
+
+/** lunar-javascript, loaded once the first calendar has shown. */
+export const lunarJavascriptSource: LazyLunarSource = lazyLunarSource(() =>
+  afterFrameAndIdle().then(() => import('lunar-javascript')),
+);
