@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   DayLabeler,
   getWeekday,
@@ -9,13 +9,14 @@ import {
   weekRow,
   type CalendarFormat,
 } from './calendar_model';
-import type { LunarHolidaySource } from './lunar_source';
+import { lunarJavascriptSource, type LunarHolidaySource } from './lunar_source';
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
 const text = (date: Date) => `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 
 describe('DayLabeler over lunar-javascript', () => {
   const labeler = new DayLabeler();
+  beforeAll(() => lunarJavascriptSource.loaded());
 
   // 2026's Spring Festival: 14 Feb and 28 Feb are make-up working days, 15 to 23 Feb are rest
   // days; the period's first rest day is 15 Feb (lunar 廿八), the new year itself 17 Feb.

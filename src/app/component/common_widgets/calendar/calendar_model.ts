@@ -126,24 +126,33 @@ export interface DayLabel {
 
 const RENAMED: Record<string, string> = { 元旦节: '元旦', 春节: '除夕' };
 
-/** The label line and badge of day cells, reading one source; first rest days are kept per year. */
+/**
+ * The label line and badge of day cells, reading one source; first rest days are kept per year.
+ * While the source has no answers yet, a day's label is empty and carries no badge.
+ */
 export class DayLabeler {
   private readonly firstDaysByYear = new Map<number, Map<string, string>>();
 
   constructor(private readonly source: LunarHolidaySource = lunarJavascriptSource) {}
 
+  /** The lunar day name; empty while the source has no answers yet. */
   lunarName(date: Date): string {
     const day = this.source.lunarDay(date.getFullYear(), date.getMonth() + 1, date.getDate());
-    return LUNAR_DAY_NAMES[day - 1] ?? '';
+    return day === null ? '' : (LUNAR_DAY_NAMES[day - 1] ?? '');
   }
 
-  /** The year's first rest day of each holiday, in the source's order: day text to holiday name. */
+  /**
+   * The year's first rest day of each holiday, in the source's order: day text to holiday name.
+   * Empty, and not kept, while the source has no answers yet.
+   */
   firstDays(year: number): Map<string, string> {
     let days = this.firstDaysByYear.get(year);
     if (!days) {
+      const entries = this.source.holidaysOfYear(year);
+      if (!entries) return new Map();
       days = new Map();
       const seen = new Set<string>();
-      for (const entry of this.source.holidaysOfYear(year)) {
+      for (const entry of entries) {
         if (entry.work || !entry.name || seen.has(entry.name)) continue;
         seen.add(entry.name);
         days.set(entry.day, entry.name);

@@ -1,10 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, reactive } from 'vue';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, markRaw, nextTick, reactive } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import DialogHost from '@/app/component/common/dialogs/dialog_host.vue';
 import { closeAllDialogs, dialogEntries } from '@/app/component/common/dialogs/dialog_stack';
 import CommonCalendarWidget from './common_calendar_widget.vue';
 import CommonMonthDialog from './common_month_dialog.vue';
+import { DayLabeler } from './calendar_model';
+import { gatedSource } from './gated_lunar_source.fixture';
+import { lunarJavascriptSource } from './lunar_source';
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
 const key = (date: Date) => `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
@@ -29,6 +32,8 @@ function mountCalendar(props: Props = {}) {
   return { wrapper, calendar, daySelected, pageChanged, day, title, live };
 }
 
+// The calendar's own lunar-javascript, loaded once for the tests that read it.
+beforeAll(() => lunarJavascriptSource.loaded());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 1, 10, 9, 30));
@@ -149,6 +154,44 @@ describe('day cells', () => {
     expect(look()).toBe('selected');
     await day(d(2026, 2, 11)).trigger('click');
     expect(look()).toBe('today');
+  });
+});
+
+describe('day cells while lunar-javascript loads', () => {
+  const cell = (day: (date: Date) => ReturnType<VueWrapper['find']>, date: Date) => ({
+    label: day(date).find('[data-label]').text(),
+    badge: day(date).find('[data-badge]').exists() ? day(date).find('[data-badge]').text() : null,
+    look: day(date).find('[data-look]').attributes('data-look'),
+    mark: day(date).find('[data-mark]').exists() ? day(date).find('[data-mark]').attributes('data-mark') : null,
+  });
+
+  it('draw the days, the selection and the dots at once, the lunar days and badges when it comes', async () => {
+    const { source, load, settle } = gatedSource();
+    const { day } = mountCalendar({ labeler: markRaw(new DayLabeler(source)), redMarkDays: [d(2026, 2, 15)] });
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(cell(day, d(2026, 2, 15))).toEqual({ label: '', badge: null, look: 'plain', mark: 'red' });
+    expect(cell(day, d(2026, 2, 10))).toEqual({ label: '', badge: null, look: 'selected', mark: null });
+    await settle('comes');
+    await nextTick();
+    expect(cell(day, d(2026, 2, 15))).toEqual({ label: '除夕', badge: '休', look: 'plain', mark: 'red' });
+    expect(cell(day, d(2026, 2, 10))).toEqual({ label: '廿三', badge: null, look: 'selected', mark: null });
+  });
+
+  it('keep working without them when the load fails, and load again on the next tap', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { source, load, settle } = gatedSource();
+    const { day, daySelected } = mountCalendar({ labeler: markRaw(new DayLabeler(source)) });
+    await settle('fails');
+    await nextTick();
+    expect(warn).toHaveBeenCalledTimes(1);
+    await day(d(2026, 2, 15)).trigger('click');
+    expect(daySelected.mock.calls).toEqual([[d(2026, 2, 15)]]);
+    expect(cell(day, d(2026, 2, 15))).toEqual({ label: '', badge: null, look: 'selected', mark: null });
+    expect(load).toHaveBeenCalledTimes(2);
+    await settle('comes');
+    await nextTick();
+    expect(cell(day, d(2026, 2, 15))).toEqual({ label: '除夕', badge: '休', look: 'selected', mark: null });
+    warn.mockRestore();
   });
 });
 

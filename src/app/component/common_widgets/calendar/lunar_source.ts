@@ -1,7 +1,15 @@
 // The lunar calendar and the official Chinese holiday arrangement (rest days
 // and make-up working days), behind a small interface so tests and other
 // sources can stand in for lunar-javascript.
-import { HolidayUtil, Solar } from 'lunar-javascript';
+//
+// lunar-javascript is large and its first run costs tens of milliseconds, so
+// it is loaded on the calendar's first use rather than with the page that
+// shows the calendar: until it has come the source has no answers, and its
+// arrival redraws whatever read the source before (the answers are read
+// through a ref). A load that fails leaves the calendar without lunar days
+// and is tried again the next time the source is read.
+import { markRaw, shallowRef } from 'vue';
+import type { HolidayUtil, Solar } from 'lunar-javascript';
 
 export interface HolidayEntry {
   /** The holiday's name, e.g. "春节". */
@@ -12,24 +20,81 @@ export interface HolidayEntry {
   day: string;
 }
 
+/** A source answers null to `lunarDay` and `holidaysOfYear` while it has no answers yet. */
 export interface LunarHolidaySource {
   /** The lunar day of the month (1 to 30) of a solar date; `month` is 1 to 12. */
-  lunarDay(year: number, month: number, day: number): number;
+  lunarDay(year: number, month: number, day: number): number | null;
   /** The holiday entry of a solar date, if any. */
   holidayOf(year: number, month: number, day: number): HolidayEntry | null;
   /** A year's holiday entries in the source's order. */
-  holidaysOfYear(year: number): HolidayEntry[];
+  holidaysOfYear(year: number): HolidayEntry[] | null;
+}
+
+/** The members of lunar-javascript that the source reads. */
+export interface LunarLibrary {
+  Solar: Pick<typeof Solar, 'fromYmd'>;
+  HolidayUtil: typeof HolidayUtil;
+}
+
+export interface LazyLunarSource extends LunarHolidaySource {
+  /** Settles once the library has come, or its load has failed; starts the load if none is under way. */
+  loaded(): Promise<void>;
 }
 
 function entryOf(holiday: { getName(): string; isWork(): boolean; getDay(): string }): HolidayEntry {
   return { name: holiday.getName(), work: holiday.isWork(), day: holiday.getDay() };
 }
 
-export const lunarJavascriptSource: LunarHolidaySource = {
-  lunarDay: (year, month, day) => Solar.fromYmd(year, month, day).getLunar().getDay(),
-  holidayOf: (year, month, day) => {
-    const holiday = HolidayUtil.getHoliday(year, month, day);
-    return holiday ? entryOf(holiday) : null;
-  },
-  holidaysOfYear: (year) => HolidayUtil.getHolidays(year).map(entryOf),
-};
+/** A source over the library that `load` brings; `load` is first called when the source is first read. */
+export function lazyLunarSource(load: () => Promise<LunarLibrary>): LazyLunarSource {
+  const library = shallowRef<LunarLibrary | null>(null);
+  let loading: Promise<void> | null = null;
+
+  const start = (): Promise<void> => {
+    loading ??= load().then(
+      (lib) => {
+        library.value = markRaw(lib);
+      },
+      (error: unknown) => {
+        // Only the next read tries again: a retry from here would repeat at once while offline.
+        loading = null;
+        console.warn('[calendar] lunar-javascript did not load; the days show without lunar days for now', error);
+      },
+    );
+    return loading;
+  };
+  /** The library if it has come; otherwise null, and its load under way. */
+  const current = (): LunarLibrary | null => {
+    const lib = library.value;
+    if (!lib) void start();
+    return lib;
+  };
+
+  return {
+    lunarDay: (year, month, day) => current()?.Solar.fromYmd(year, month, day).getLunar().getDay() ?? null,
+    holidayOf: (year, month, day) => {
+      const holiday = current()?.HolidayUtil.getHoliday(year, month, day);
+      return holiday ? entryOf(holiday) : null;
+    },
+    holidaysOfYear: (year) => current()?.HolidayUtil.getHolidays(year).map(entryOf) ?? null,
+    loaded: () => (library.value ? Promise.resolve() : start()),
+  };
+}
+
+/**
+ * Settles after the next frame, once the main thread is idle: the first calendar draws its days,
+ * and the page that shows it its first screen, before the library's first run takes the thread.
+ */
+function afterFrameAndIdle(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+      else setTimeout(resolve);
+    }),
+  );
+}
+
+/** lunar-javascript, loaded once the first calendar has shown. */
+export const lunarJavascriptSource: LazyLunarSource = lazyLunarSource(() =>
+  afterFrameAndIdle().then(() => import('lunar-javascript')),
+);
