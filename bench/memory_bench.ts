@@ -11,8 +11,7 @@ import { Get } from '@/app/core/container';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import PageStackView from '@/app/core/page_stack_view.vue';
 import { watchWindowMetrics } from '@/app/adaptive/screen_metrics';
-import { HttpUtils, type Reply } from '@/app/http/http_utils';
-import type { JsonMap } from '@/app/http/json_map';
+import { HttpUtils } from '@/app/http/http_utils';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { Prefs, Storage } from '@/app/store/storage';
 import { MessageController } from '@/app/modules/main_module/im_message/message/message_controller';
@@ -31,7 +30,7 @@ import PlutoTableDialog from '@/app/modules/main_module/mine/work_sheets/pluto_t
 import { connectStandIn, conversationMaps, rowsFillViewport, seedFirstPaint } from './im_bench';
 import { CONVERSATION_ID, seedChat, send as answerChatRequests } from './chat_bench';
 import { BIG_FOLDER, mails } from './email_bench';
-import { definitions, records } from './pluto_bench';
+import { LIST_URL, MODEL_ID, answerGrid, definitions, records } from './pluto_bench';
 import { nextTask } from './paint_timing';
 
 const DATABASE = 'hengzhou_bench_memory';
@@ -41,8 +40,6 @@ const TAB_BAR_SPACE = '60px';
 const CHAT_ROUTE = '/im-chat-page';
 const EMAIL_HOME_ROUTE = '/email-home-page';
 const GRID_ROUTE = '/bench-record-grid';
-const GRID_MODEL_ID = 901;
-const GRID_LIST_URL = '/api/bench/bench_record/';
 /** How long a step waits after its page drew or went, for the timers it started to run out. */
 const SETTLE_MS = 600;
 
@@ -152,8 +149,8 @@ const RecordGridPage = defineComponent({
       'div',
       { style: 'position: absolute; inset: 0; display: flex; flex-direction: column;', 'data-page': GRID_ROUTE },
       h(PlutoTableDialog, {
-        modelConfigId: GRID_MODEL_ID,
-        url: GRID_LIST_URL,
+        modelConfigId: MODEL_ID,
+        url: LIST_URL,
         title: '基准记录',
         pageSize: sized().rows,
       }),
@@ -163,23 +160,12 @@ const RecordGridPage = defineComponent({
 /** The grid's three requests answered as the server would, for as long as the grid's page is open. */
 function answerGridRequests(n: number, columns: number): () => void {
   const original = HttpUtils.get;
-  HttpUtils.get = (url: string, _query?: unknown, ...[, success, options]: Reply) => {
-    const answer = (body: JsonMap) => {
-      success?.(body);
-      options?.settle?.();
-    };
-    const { heads, fields } = definitions(columns);
-    if (url.startsWith('/api/configs/form_config/')) {
-      answer({
-        code: 200,
-        data: { total: 1, results: [{ id: 1, function: 1, form_config: [{ id: 'head', attrs: { head: heads } }] }] },
-      });
-    } else if (url.startsWith('/api/configs/model_config/')) {
-      answer({ code: 200, data: { id: GRID_MODEL_ID, url: GRID_LIST_URL, fields } });
-    } else {
-      nextTask(() => answer({ code: 200, msg: 'success', data: { total: n, results: records(n, heads) } }));
-    }
-  };
+  const { heads, fields } = definitions(columns);
+  HttpUtils.get = answerGrid(heads, fields, () => ({
+    code: 200,
+    msg: 'success',
+    data: { total: n, results: records(n, heads) },
+  }));
   return () => {
     HttpUtils.get = original;
   };

@@ -17,8 +17,8 @@ import PlutoTableDialog from '@/app/modules/main_module/mine/work_sheets/pluto_t
 import { PlutoGridHandle } from '@/app/modules/main_module/mine/work_sheets/pluto_table/pluto_grid_handle';
 import type { GridRow } from '@/app/modules/main_module/mine/work_sheets/pluto_table/pluto_types';
 
-const MODEL_ID = 901;
-const LIST_URL = '/api/bench/bench_record/';
+export const MODEL_ID = 901;
+export const LIST_URL = '/api/bench/bench_record/';
 const TYPES = ['text', 'text', 'select', 'number', 'date', 'text'];
 const OPTIONS = [
   [1, '华东区'],
@@ -83,6 +83,29 @@ interface Mounted {
   textsInAt: () => number;
 }
 
+/**
+ * `HttpUtils.get` answering the grid's three requests as the server would: its heads, its model, and
+ * the page of records, which `page` gives in a task of its own.
+ */
+export function answerGrid(heads: JsonMap[], fields: JsonMap, page: () => JsonMap): typeof HttpUtils.get {
+  return (url: string, _query?: unknown, ...[, success, options]: Reply) => {
+    const answer = (body: JsonMap) => {
+      success?.(body);
+      options?.settle?.();
+    };
+    if (url.startsWith('/api/configs/form_config/')) {
+      answer({
+        code: 200,
+        data: { total: 1, results: [{ id: 1, function: 1, form_config: [{ id: 'head', attrs: { head: heads } }] }] },
+      });
+    } else if (url.startsWith('/api/configs/model_config/')) {
+      answer({ code: 200, data: { id: MODEL_ID, url: LIST_URL, fields } });
+    } else {
+      nextTask(() => answer(page()));
+    }
+  };
+}
+
 /** The grid dialog mounted with its three requests answered here. */
 async function mountGrid(n: number, columns: number): Promise<Mounted> {
   watchWindowMetrics();
@@ -102,25 +125,10 @@ async function mountGrid(n: number, columns: number): Promise<Mounted> {
     if (rows.length > 0) rowsAt = performance.now();
     replaceRows.call(this, rows);
   };
-  HttpUtils.get = (url: string, _query?: unknown, ...[, success, options]: Reply) => {
-    const answer = (body: JsonMap) => {
-      success?.(body);
-      options?.settle?.();
-    };
-    if (url.startsWith('/api/configs/form_config/')) {
-      answer({
-        code: 200,
-        data: { total: 1, results: [{ id: 1, function: 1, form_config: [{ id: 'head', attrs: { head: heads } }] }] },
-      });
-    } else if (url.startsWith('/api/configs/model_config/')) {
-      answer({ code: 200, data: { id: MODEL_ID, url: LIST_URL, fields } });
-    } else {
-      nextTask(() => {
-        replyAt = performance.now();
-        answer(page);
-      });
-    }
-  };
+  HttpUtils.get = answerGrid(heads, fields, () => {
+    replyAt = performance.now();
+    return page;
+  });
   const host = document.createElement('div');
   host.style.cssText = 'position: fixed; inset: 0; display: flex; flex-direction: column;';
   document.body.appendChild(host);

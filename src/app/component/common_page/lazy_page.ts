@@ -5,6 +5,7 @@
 // copy of the page shares one load: the module arrives once.
 import { defineComponent, h, onBeforeUnmount, ref, shallowRef, type Component } from 'vue';
 import type { PageRoute } from '@/app/core/page_stack';
+import { loadOnce } from '@/app/core/load_once';
 import LoadFailedView from '@/app/component/common_widgets/load_failed_view.vue';
 import LazyPageFrame from './lazy_page_frame.vue';
 
@@ -20,23 +21,12 @@ function unwrap(loaded: Loaded): Component {
 
 /** One load of a component's code, kept once it has come; a failed load is tried again by the next call. */
 export function cachedLoad(load: () => Promise<Loaded>) {
-  let component: Component | undefined;
-  let inflight: Promise<Component> | undefined;
+  const code = loadOnce(async () => unwrap(await load()));
   return {
     get component() {
-      return component;
+      return code.loaded;
     },
-    fetch(): Promise<Component> {
-      if (component) return Promise.resolve(component);
-      inflight ??= load().then(
-        (loaded) => (component = unwrap(loaded)),
-        (error: unknown) => {
-          inflight = undefined;
-          throw error;
-        },
-      );
-      return inflight;
-    },
+    fetch: code.fetch,
   };
 }
 

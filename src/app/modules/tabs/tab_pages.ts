@@ -4,6 +4,7 @@
 // This module is light on purpose: the boot imports it (through the shell's preload).
 import type { Component } from 'vue';
 import { Get, type Ctor } from '@/app/core/container';
+import { loadOnce, type LoadOnce } from '@/app/core/load_once';
 
 export const MESSAGES_INDEX = 0;
 export const CONTACTS_INDEX = 1;
@@ -19,33 +20,10 @@ export interface TabPage {
   register(): void;
 }
 
-export interface TabPageCode {
-  /** The page once its code has come. */
-  readonly loaded: TabPage | undefined;
-  /** Loads the code once; a failed load is tried again by the next call. */
-  fetch(): Promise<TabPage>;
-}
+/** A tab page's code, loaded once (a failed load is tried again by the next call). */
+export type TabPageCode = LoadOnce<TabPage>;
 
-function tabPage(load: () => Promise<TabPage>): TabPageCode {
-  let loaded: TabPage | undefined;
-  let inflight: Promise<TabPage> | undefined;
-  return {
-    get loaded() {
-      return loaded;
-    },
-    fetch() {
-      if (loaded) return Promise.resolve(loaded);
-      inflight ??= load().then(
-        (page) => (loaded = page),
-        (error: unknown) => {
-          inflight = undefined;
-          throw error;
-        },
-      );
-      return inflight;
-    },
-  };
-}
+const tabPage = loadOnce<TabPage>;
 
 export const TAB_PAGES: Readonly<Record<number, TabPageCode>> = {
   [MESSAGES_INDEX]: tabPage(async () => {
