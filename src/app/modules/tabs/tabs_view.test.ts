@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h, nextTick } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { Get } from '@/app/core/container';
@@ -12,6 +12,7 @@ import { FakePreferences } from '@/app/platform/preferences';
 import { Storage } from '@/app/store/storage';
 import { WorkController } from '@/app/modules/main_module/workbench/work_controller';
 import TabsView from './tabs_view.vue';
+import { TAB_PAGES } from './tab_pages';
 
 const realKeyboard = keyboard();
 let fakeKeyboard: FakeKeyboardVisibility;
@@ -57,6 +58,13 @@ afterEach(() => {
   setKeyboard(realKeyboard);
   setDisplayFeaturesForTest(undefined);
   vi.useRealTimers();
+});
+
+afterAll(async () => {
+  // The shell fetches the other tabs' code behind the shown one: let those loads, and what they log,
+  // end before the file does.
+  await Promise.allSettled(Object.values(TAB_PAGES).map((page) => page.fetch()));
+  await new Promise((resolve) => setTimeout(resolve, 50));
 });
 
 describe('TabsView navigation control', () => {
