@@ -1,9 +1,11 @@
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { startChunks } from './scripts/start_chunks.ts';
+import { STORED_LOGIN_START_META } from './src/app/platform/stored_login_start.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 // The build number: a setting of the build, 1 unless given.
@@ -34,7 +36,7 @@ function preloadStartChunks(startChunks: readonly string[]): Plugin {
       handler(html, ctx) {
         const modules = ctx.filename === APP_PAGE ? [APP_CHUNK, ...startChunks] : startChunks;
         const chunks = Object.values(ctx.bundle ?? {}).flatMap((output) =>
-          output.type === 'chunk' && modules.some((m) => output.facadeModuleId?.endsWith(m)) ? [output] : [],
+          output.type === 'chunk' && modules.some((m) => output.moduleIds.some((id) => id.endsWith(m))) ? [output] : [],
         );
         // A plugin that moved or renamed its web implementation would silently lose the preload.
         if (chunks.length !== modules.length) throw new Error(`[build] start chunks not found: ${modules.join(', ')}`);
@@ -60,6 +62,57 @@ function preloadStartChunks(startChunks: readonly string[]): Plugin {
 }
 
 /**
+ * What a start from a stored login fetches after the app's chunk: the tab shell, the messages page
+ * and the HTTP client. The page names their files in a meta tag; its first script preloads them when
+ * a login is stored, so that they arrive while the app's chunk runs rather than after it asks.
+ */
+const STORED_LOGIN_START = [
+  '/src/app/modules/tabs/tabs_view.vue',
+  '/src/app/modules/main_module/im_message/message/message_view.vue',
+  '/src/app/modules/main_module/im_message/message/message_controller.ts',
+  '/node_modules/axios/index.js',
+];
+
+function announceStoredLoginStart(): Plugin {
+  let base = './';
+  return {
+    name: 'hz:announce-stored-login-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.filename !== APP_PAGE) return undefined;
+        const chunks = new Map<string, Rolldown.OutputChunk>();
+        for (const output of Object.values(ctx.bundle ?? {}))
+          if (output.type === 'chunk') chunks.set(output.fileName, output);
+        const roots = STORED_LOGIN_START.map((module) => {
+          const chunk = [...chunks.values()].find((c) => c.moduleIds.some((id) => id.endsWith(module)));
+          if (!chunk) throw new Error(`[build] stored login start chunk not found: ${module}`);
+          return chunk;
+        });
+        // Each root's chunk with what it imports, less what the page loads already.
+        const files = new Set<string>();
+        const sheets = new Set<string>();
+        const stack = [...roots];
+        while (stack.length > 0) {
+          const chunk = stack.pop()!;
+          if (files.has(chunk.fileName) || html.includes(`${base}${chunk.fileName}`)) continue;
+          files.add(chunk.fileName);
+          for (const sheet of chunk.viteMetadata?.importedCss ?? [])
+            if (!html.includes(`${base}${sheet}`)) sheets.add(sheet);
+          stack.push(...chunk.imports.flatMap((file) => chunks.get(file) ?? []));
+        }
+        const content = [...sheets, ...files].map((file) => `${base}${file}`).join(' ');
+        return [{ tag: 'meta', attrs: { name: STORED_LOGIN_START_META, content }, injectTo: 'head' as const }];
+      },
+    },
+  };
+}
+
+/**
  * The app's chunk runs at every start, before the first screen can show: V8's compile hint at its top
  * has the browser compile its functions while the file streams in, off the main thread, rather than
  * one by one on the main thread as the start first calls each of them. Lazily loaded chunks get no
@@ -74,7 +127,8 @@ function compileAppChunkEagerly(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const output of Object.values(bundle)) {
-          if (output.type === 'chunk' && output.facadeModuleId?.endsWith(APP_CHUNK)) output.code = HINT + output.code;
+          if (output.type === 'chunk' && output.moduleIds.some((id) => id.endsWith(APP_CHUNK)))
+            output.code = HINT + output.code;
         }
       },
     },
@@ -127,21 +181,65 @@ function vantIconFontFile(): Plugin {
   };
 }
 
+/**
+ * A start's code after the first screen, in a chunk for the tab shell with the home tab and one for
+ * each other tab page, gathered in this order (see `scripts/start_chunks.ts`).
+ */
+const START = startChunks({
+  appModule: APP_CHUNK,
+  firstScreen: ['src/main.ts', 'src/app/router/app_page_modules.ts', 'src/app/modules/login_register/login_view.vue'],
+  groups: [
+    { name: 'tabs-shell', roots: ['src/app/modules/tabs/tabs_view.vue'] },
+    {
+      name: 'messages-tab',
+      roots: [
+        'src/app/modules/main_module/im_message/message/message_view.vue',
+        'src/app/modules/main_module/im_message/message/message_controller.ts',
+      ],
+    },
+    {
+      name: 'find-tab',
+      roots: [
+        'src/app/modules/main_module/find_page/find_page_view.vue',
+        'src/app/modules/main_module/find_page/find_page_controller.ts',
+      ],
+    },
+    {
+      name: 'mine-tab',
+      roots: ['src/app/modules/main_module/mine/mine_view.vue', 'src/app/modules/main_module/mine/mine_controller.ts'],
+    },
+    {
+      name: 'contacts-tab',
+      roots: [
+        'src/app/modules/main_module/address_book/contact_list_page_view.vue',
+        'src/app/modules/main_module/address_book/contact_list_page_controller.ts',
+      ],
+    },
+  ],
+});
+
 export default defineConfig({
   base: './',
   plugins: [
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadStartChunks(START_CHUNKS),
+    announceStoredLoginStart(),
     compileAppChunkEagerly(),
     vantIconFontFile(),
+    START.plugin,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The download worker loads SQLite on demand, so it is a module of its own chunks.
   worker: { format: 'es' },
   // SQLite finds its WebAssembly file next to its own module, which pre-bundling would move.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: { output: { codeSplitting: START.codeSplitting } },
+  },
   server: {
     port: 5173,
     // Everything the reference server serves besides the app: its API, socket, files and own pages.
