@@ -67,7 +67,9 @@ function preloadStartChunks(startChunks: readonly string[]): Plugin {
  * a login is stored, so that they arrive while the app's chunk runs rather than after it asks.
  */
 const STORED_LOGIN_START = [
+  '/src/app/router/app_page_modules.ts',
   '/src/app/modules/tabs/tabs_view.vue',
+  '/src/app/modules/tabs/tabs_binding.ts',
   '/src/app/modules/main_module/im_message/message/message_view.vue',
   '/src/app/modules/main_module/im_message/message/message_controller.ts',
   '/node_modules/axios/index.js',
@@ -183,13 +185,15 @@ function vantIconFontFile(): Plugin {
 
 /**
  * A start's code after the first screen, in a chunk for the tab shell with the home tab and one for
- * each other tab page, gathered in this order (see `scripts/start_chunks.ts`).
+ * each tab page after it, gathered in this order (see `scripts/start_chunks.ts`). The contacts page
+ * keeps the bundler's chunks: it loads last, and much of what it brings (pinyin and its dictionaries
+ * among it) is shared with pages that must not wait for all of it.
  */
 const START = startChunks({
   appModule: APP_CHUNK,
   firstScreen: ['src/main.ts', 'src/app/router/app_page_modules.ts', 'src/app/modules/login_register/login_view.vue'],
   groups: [
-    { name: 'tabs-shell', roots: ['src/app/modules/tabs/tabs_view.vue'] },
+    { name: 'tabs-shell', roots: ['src/app/modules/tabs/tabs_view.vue', 'src/app/modules/tabs/tabs_binding.ts'] },
     {
       name: 'messages-tab',
       roots: [
@@ -207,13 +211,6 @@ const START = startChunks({
     {
       name: 'mine-tab',
       roots: ['src/app/modules/main_module/mine/mine_view.vue', 'src/app/modules/main_module/mine/mine_controller.ts'],
-    },
-    {
-      name: 'contacts-tab',
-      roots: [
-        'src/app/modules/main_module/address_book/contact_list_page_view.vue',
-        'src/app/modules/main_module/address_book/contact_list_page_controller.ts',
-      ],
     },
   ],
 });

@@ -8,6 +8,10 @@ import { onShellPreload } from '@/app/store/services/shell_preload_hook';
 import { MESSAGES_INDEX, TAB_PAGES } from './tab_pages';
 
 export function preloadTabsShell(): void {
+  // The route table's page loaders come first: the push of the shell's route goes through them.
+  import('@/app/router/app_page_modules').catch((error: unknown) =>
+    console.warn('[tabs] the route table could not be preloaded', error),
+  );
   import('./tabs_view.vue').catch((error: unknown) => console.warn('[tabs] the shell could not be preloaded', error));
   TAB_PAGES[MESSAGES_INDEX].fetch().catch((error: unknown) =>
     console.warn('[tabs] the messages page could not be preloaded', error),
