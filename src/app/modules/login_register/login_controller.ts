@@ -185,8 +185,6 @@ export class LoginController extends Controller {
 
   loginEvent(button: RoundedLoadingButtonController, previousAccount: string): void {
     const username = this.username.value;
-    // The shell's code comes while the login and the profile are asked for.
-    preloadShell();
     const watch = new AnswerWatch(() => this.showOffline(button));
     DataUtils.login(
       { username, password: this.password.value },
@@ -201,6 +199,9 @@ export class LoginController extends Controller {
       }),
       watch.options,
     );
+    // The shell's code comes while the login and the profile are asked for: once the HTTP client is
+    // in, so that the shell's code running as it arrives does not hold the login's request back.
+    void DioUtils.instance.ready().then(preloadShell, preloadShell);
   }
 
   /** Stores the login; only when everything local is written does the login read as done. */
