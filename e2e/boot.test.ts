@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { loggedIn } from './support';
 
 function bootLines(lines: string[]): string[] {
   return lines.filter((l) => l.startsWith('[boot]'));
@@ -73,5 +74,40 @@ test.describe('start-up', () => {
     await second.getByRole('button', { name: '在此页面使用' }).click();
     await expect(second.locator('[data-page="login"]')).toBeVisible();
     await expect(first.getByText('此页面已停止使用')).toBeVisible();
+  });
+
+  test.describe('the files a stored login fetches next', () => {
+    /** The files the page names for a stored login's start, and those its first script preloaded. */
+    const startFiles = (page: Page) =>
+      page.evaluate(() => ({
+        named: (document.querySelector<HTMLMetaElement>('meta[name="hz-stored-login-start"]')?.content ?? '')
+          .split(' ')
+          .filter(Boolean)
+          .map((file) => new URL(file, location.href).href),
+        preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"]')]
+          .map((link) => link.href)
+          .filter((href) => /tabs-shell|messages-tab|axios/.test(href)),
+      }));
+
+    test('are preloaded by the page as it starts when a login is stored', async ({ page, request }) => {
+      await loggedIn(page, request);
+      await page.goto('/');
+      await expect(page.locator('[data-tab-page="2"]')).toBeVisible();
+      const { named, preloaded } = await startFiles(page);
+      expect(named.some((file) => file.includes('tabs-shell'))).toBe(true);
+      expect(preloaded.filter((href) => !named.includes(href))).toEqual([]);
+      expect(
+        named.filter((file) => /tabs-shell|messages-tab|axios/.test(file)).every((f) => preloaded.includes(f)),
+      ).toBe(true);
+    });
+
+    test('are not fetched for a new user, whose start shows the consent gate', async ({ page }) => {
+      const fetched: string[] = [];
+      page.on('request', (r) => fetched.push(r.url()));
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: '同意', exact: true })).toBeVisible();
+      expect((await startFiles(page)).preloaded).toEqual([]);
+      expect(fetched.filter((url) => /tabs-shell|messages-tab|axios/.test(url))).toEqual([]);
+    });
   });
 });

@@ -4,7 +4,9 @@ import { looksLoggedIn, preloadStoredLoginStart, STORED_LOGIN_START_META } from 
 const storageOf = (entries: Record<string, string>) => ({
   getItem: (key: string) => entries[key.replace('CapacitorStorage.', '')] ?? null,
 });
-const LOGGED_IN = { first_open: 'false', userinfo: JSON.stringify({ msg: 'success', data: {} }) };
+// As the preferences store them: each value as JSON text, a map's value being its own JSON text.
+const asStored = (value: unknown) => JSON.stringify(JSON.stringify(value));
+const LOGGED_IN = { first_open: 'false', userinfo: asStored({ msg: 'success', data: {} }) };
 
 describe('looksLoggedIn', () => {
   it.each([
@@ -13,8 +15,9 @@ describe('looksLoggedIn', () => {
     ['consent not given', { ...LOGGED_IN, first_open: 'true' }, false],
     ['no login reply', { first_open: 'false' }, false],
     ['a reply that is not JSON', { ...LOGGED_IN, userinfo: '{not json' }, false],
-    ['a failed reply', { ...LOGGED_IN, userinfo: JSON.stringify({ msg: 'error' }) }, false],
-    ['a reply that is not a map', { ...LOGGED_IN, userinfo: '"success"' }, false],
+    ['a failed reply', { ...LOGGED_IN, userinfo: asStored({ msg: 'error' }) }, false],
+    ['a reply that is not a map', { ...LOGGED_IN, userinfo: asStored('success') }, false],
+    ['a reply stored as its JSON text once', { ...LOGGED_IN, userinfo: JSON.stringify({ msg: 'success' }) }, true],
   ])('%s: %s', (_what, entries, expected) => {
     expect(looksLoggedIn(storageOf(entries))).toBe(expected);
   });

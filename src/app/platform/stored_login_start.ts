@@ -14,7 +14,9 @@ export function looksLoggedIn(storage: Pick<Storage, 'getItem'>): boolean {
   const info = stored(storage, 'userinfo');
   if (!info) return false;
   try {
-    const reply: unknown = JSON.parse(info);
+    // The preferences keep every value as JSON text, and a map's value is its JSON text: encoded twice.
+    const text: unknown = JSON.parse(info);
+    const reply: unknown = typeof text === 'string' ? JSON.parse(text) : text;
     return typeof reply === 'object' && reply !== null && (reply as { msg?: unknown }).msg === 'success';
   } catch {
     return false;
