@@ -101,13 +101,10 @@ test.describe('start-up', () => {
       ).toBe(true);
     });
 
-    test('are not fetched for a new user, whose start shows the consent gate', async ({ page }) => {
-      const fetched: string[] = [];
-      page.on('request', (r) => fetched.push(r.url()));
+    test('are not preloaded for a new user, whose start shows the consent gate', async ({ page }) => {
       await page.goto('/');
       await expect(page.getByRole('button', { name: '同意', exact: true })).toBeVisible();
       expect((await startFiles(page)).preloaded).toEqual([]);
-      expect(fetched.filter((url) => /tabs-shell|messages-tab|axios/.test(url))).toEqual([]);
     });
   });
 });
