@@ -47,7 +47,11 @@ describe('preloadStoredLoginStart', () => {
       ['preload', 'style', './assets/shell.css'],
       ['modulepreload', null, './assets/shell.js'],
     ]);
-    expect([...document.head.querySelectorAll('link')].every((link) => link.crossOrigin === '')).toBe(true);
+    expect(
+      [...document.head.querySelectorAll('link')].every(
+        (link) => link.crossOrigin === '' && link.dataset.storedLoginStart === '',
+      ),
+    ).toBe(true);
   });
 
   it.each([

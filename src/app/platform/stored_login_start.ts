@@ -48,6 +48,8 @@ export function preloadStoredLoginStart(
     // As the dynamic imports ask for them, so that the preloaded responses are the ones they use.
     link.crossOrigin = '';
     link.href = href;
+    // Told apart from the preloads the dynamic imports add.
+    link.dataset.storedLoginStart = '';
     doc.head.appendChild(link);
   }
   return files.length;
