@@ -18,9 +18,11 @@ const CONSENT_KEY = 'CapacitorStorage.first_open';
  * Marks, in the page, the first frame in which each selector's first match shows (laid out, not
  * hidden): a frame callback looks each frame, so that the time is the page's own and not when a
  * poll from outside came round. `tap` names a key whose element is clicked in the frame it shows.
+ * Each time is handed out through a binding (`__hzSeen`), so that nothing of the bench's own (its
+ * injected query script, a poll) runs in the page while the start is timed.
  */
 function watchFrames({ selectors, tap }) {
-  const seen = (window.__seenAt = {});
+  const seen = {};
   const shows = (el) => {
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true });
@@ -31,6 +33,7 @@ function watchFrames({ selectors, tap }) {
       const el = document.querySelector(selector);
       if (!el || !shows(el)) continue;
       seen[key] = performance.now();
+      window.__hzSeen(key, seen[key]);
       if (key === tap) el.click();
     }
     if (Object.keys(seen).length < Object.keys(selectors).length) requestAnimationFrame(frame);
@@ -38,10 +41,32 @@ function watchFrames({ selectors, tap }) {
   requestAnimationFrame(frame);
 }
 
+/** The page's marks by key, each a promise of the time its binding handed out. */
+async function exposeSeen(context) {
+  const marks = new Map();
+  const mark = (key) => {
+    if (!marks.has(key)) {
+      let resolve;
+      const at = new Promise((r) => (resolve = r));
+      marks.set(key, { at, resolve });
+    }
+    return marks.get(key);
+  };
+  await context.exposeBinding('__hzSeen', (_source, key, at) => mark(key).resolve(at));
+  return (key) => mark(key).at;
+}
+
 /** Navigation start to the first frame that showed `key`'s selector. */
 const seenAt = async (page, key) => {
-  const handle = await page.waitForFunction((k) => window.__seenAt?.[k], key, { timeout: 30_000 });
-  return handle.jsonValue();
+  let timer;
+  const late = new Promise((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`[bench] ${key} not seen in 30 s`)), 30_000);
+  });
+  try {
+    return await Promise.race([page.hzSeen(key), late]);
+  } finally {
+    clearTimeout(timer);
+  }
 };
 
 /** Navigation start to the login page seen from outside, as the paint section measures the minimal page. */
@@ -70,8 +95,11 @@ export async function benchStarts({ browser, server, minimalServer, row, median,
         CONSENT_KEY,
       );
     }
+    const seen = watch ? await exposeSeen(context) : undefined;
     if (watch) await context.addInitScript(watchFrames, watch);
-    return { context, page: await context.newPage() };
+    const page = await context.newPage();
+    page.hzSeen = seen;
+    return { context, page };
   };
   /** Fills the login form; `tapAt` is set in the page when the login button is tapped. */
   const fillLogin = async (page) => {
