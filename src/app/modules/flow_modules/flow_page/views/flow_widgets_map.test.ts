@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { nextTick, shallowReactive } from 'vue';
+import { mount } from '@vue/test-utils';
+import Vant from 'vant';
 import type { JsonMap } from '@/app/http/json_map';
 import type { FlowPageController } from '../controllers/flow_page_controller';
 import { FormConfig } from '../models/form_config_results';
@@ -19,7 +22,7 @@ import FlowMultipleSlectWidget from '../../flow_widgets/flow_multiple_slect_widg
 import FlowSelectButton from '../../flow_widgets/flow_select_button.vue';
 import CustomTableForm from './custom_table_form.vue';
 import { openRecordPage } from '@/app/modules/main_module/mine/work_sheets/record_pages';
-import { buildFormItem, dispatchKey, formItemKey } from './flow_widgets_map';
+import { buildFormItem, dispatchKey, FlowFormItem, formItemKey } from './flow_widgets_map';
 
 const reported: unknown[][] = [];
 const controller = {
@@ -233,5 +236,32 @@ describe('field-type dispatch', () => {
     expect(dispatchKey(field('date', { type: 'datetime' }))).toBe('datetime');
     expect(formItemKey(field('text', { label: '请假事由' }), 3)).toBe('请假事由');
     expect(formItemKey(field('cascader', {}, { variable: 'area' }), 3)).toBe('area_cascader');
+  });
+});
+
+describe('one field of the page', () => {
+  it('makes its control when first shown, then keeps it and what was typed while hidden again', async () => {
+    const text = field('text', { perm: 'H', default: '出差' });
+    text.attrs = shallowReactive(text.attrs!);
+    const w = mount(FlowFormItem, { props: { field: text, controller }, global: { plugins: [Vant] } });
+    expect(w.findComponent(FlowCommonTextField).exists()).toBe(false);
+    expect(w.find('input').exists()).toBe(false);
+
+    text.attrs.perm = 'E';
+    await nextTick();
+    const input = w.get<HTMLInputElement>('input');
+    expect(input.element.value).toBe('出差');
+    input.element.value = '出差北京';
+    await input.trigger('input');
+
+    text.attrs.perm = 'H';
+    await nextTick();
+    expect(w.find('input').exists()).toBe(false);
+    expect(w.findComponent(FlowCommonTextField).exists()).toBe(true);
+
+    text.attrs.perm = 'E';
+    await nextTick();
+    expect(w.get<HTMLInputElement>('input').element.value).toBe('出差北京');
+    w.unmount();
   });
 });

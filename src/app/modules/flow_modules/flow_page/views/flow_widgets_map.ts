@@ -446,7 +446,12 @@ export const FlowFormItem = defineComponent({
     controller: { type: Object as PropType<FlowPageController>, required: true },
   },
   setup(props) {
+    // A hidden control draws nothing, and one that has never been shown has no state of its own yet:
+    // it is made when the field is first shown, and then kept (hidden or not) with what it holds.
+    let shownOnce = false;
     return (): VNode | null => {
+      if (!shownOnce && props.field.attrs?.perm === 'H') return null;
+      shownOnce = true;
       let built: Built | null = null;
       try {
         built = buildFormItem(props.field, props.controller);
