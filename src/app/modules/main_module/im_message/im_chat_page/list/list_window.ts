@@ -44,8 +44,13 @@ export function flip(index: number, count: number): number {
  * height of the whole content.
  */
 export function rowOffsets(heights: readonly number[]): Float64Array {
-  const offsets = new Float64Array(heights.length + 1);
-  for (let i = 0; i < heights.length; i++) offsets[i + 1] = offsets[i] + heights[i];
+  return offsetsOf(heights.length, (i) => heights[i]);
+}
+
+/** `rowOffsets` of `count` rows whose heights `heightAt` gives, without an array of them in between. */
+export function offsetsOf(count: number, heightAt: (index: number) => number): Float64Array {
+  const offsets = new Float64Array(count + 1);
+  for (let i = 0; i < count; i++) offsets[i + 1] = offsets[i] + heightAt(i);
   return offsets;
 }
 
