@@ -71,15 +71,7 @@ for (const size of SIZES) {
       }
       await expect(toast(page, NO_MORE)).toBeVisible();
       await scrollToEnd(page);
-      // The lowest drawn row (rows stand at their places whatever their order in the document).
-      const lowestDescription = () =>
-        grid(page)
-          .getByTestId('pluto-row')
-          .evaluateAll((rows) => {
-            const lowest = rows.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top).at(-1);
-            return lowest?.querySelector('[data-column="description"]')?.textContent ?? null;
-          });
-      await expect.poll(lowestDescription).toBe('市内交通75');
+      await expect(columnCells(page, 'description').last()).toHaveText('市内交通75');
       // Further scrolling at the end asks for nothing more and says nothing more.
       await scrollToEnd(page);
       await page.waitForTimeout(600);

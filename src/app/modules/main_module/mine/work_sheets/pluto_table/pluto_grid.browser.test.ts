@@ -78,11 +78,7 @@ const settle = async () => {
 };
 const root = () => wrapper!.element as HTMLElement;
 const scroller = () => root().querySelector<HTMLElement>('.scroller')!;
-/** The drawn rows from the top down as they stand in the grid, whatever their order in the document. */
-const drawnRows = () =>
-  [...root().querySelectorAll<HTMLElement>('[data-testid="pluto-row"]')].sort(
-    (a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top,
-  );
+const drawnRows = () => [...root().querySelectorAll<HTMLElement>('[data-testid="pluto-row"]')];
 const cellOf = (rowElement: HTMLElement, key: string) =>
   rowElement.querySelector<HTMLElement>(`[data-column="${key}"]`);
 
