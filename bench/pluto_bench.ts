@@ -226,6 +226,9 @@ export interface PlutoGridScrollRun {
   mostRowsDrawn: number;
   /** The frame (from 0) that took longest. */
   longestFrameAt: number;
+  /** The gap between frames that nine in ten frames stay within, and the mean gap. */
+  p90FrameMs: number;
+  meanFrameMs: number;
 }
 
 /** Scrolls the loaded grid from its first row to its last, `step` pixels a frame. */
@@ -238,13 +241,23 @@ export async function benchPlutoGridScroll(n: number, columns: number, step: num
     check();
   });
   const scroller = scrollerOf(host)!;
+  // When each frame's step ran: one spike can carry the longest frame, so the spread is told too.
+  const steps: number[] = [];
   const { mostDrawn, ...run } = await framesOf(
     () => {
+      steps.push(performance.now());
       if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return false;
       scroller.scrollTop += step;
       return true;
     },
     () => scroller.querySelectorAll('[data-testid="pluto-row"]').length,
   );
-  return { ...run, mostRowsDrawn: mostDrawn };
+  const gaps = steps.slice(1).map((at, i) => at - steps[i]);
+  const sorted = [...gaps].sort((a, b) => a - b);
+  return {
+    ...run,
+    mostRowsDrawn: mostDrawn,
+    p90FrameMs: sorted[Math.floor(sorted.length * 0.9)] ?? 0,
+    meanFrameMs: gaps.length > 0 ? (steps[steps.length - 1] - steps[0]) / gaps.length : 0,
+  };
 }

@@ -774,7 +774,8 @@ try {
       'ms',
       `≤ ${PLUTO_SCROLL_FRAME_GOAL_MS} ms`,
       `first row to last, ${PLUTO_SCROLL_STEP} px a frame over ${scroll.frames} frames (median ` +
-        `${scroll.medianFrameMs.toFixed(1)} ms, the longest was frame ${scroll.longestFrameAt}), at most ` +
+        `${scroll.medianFrameMs.toFixed(1)} ms, nine in ten within ${scroll.p90FrameMs.toFixed(1)} ms, mean ` +
+        `${scroll.meanFrameMs.toFixed(1)} ms, the longest was frame ${scroll.longestFrameAt}), at most ` +
         `${scroll.mostRowsDrawn} rows in the DOM, longest task ${scroll.longestTaskMs.toFixed(0)} ms (0: none over 50 ms)`,
     );
     row(
