@@ -222,16 +222,25 @@ export function conversationMap(
   return conversationMaps(db, conversationId, [userId], lastMessageId).get(userId);
 }
 
-/** Members' rows of the conversation, each with the id of the newest message that member sees. */
+/**
+ * What a conversation map reads of each member's row, with the id of the newest message that
+ * member sees. Only these columns: a message to a group reads every member's row, and each
+ * column read costs its part.
+ */
 function membersWithNewest(db: Db, conversationId: number, userIds: number[]) {
   return statement(
     db,
-    `SELECT me.*, (SELECT m.id FROM im_messages m
+    `SELECT me.user_id, me.cleared_id, me.is_top, me.unread_count, (SELECT m.id FROM im_messages m
          WHERE m.conversation_id = me.conversation_id AND m.id > me.cleared_id
            AND NOT EXISTS (SELECT 1 FROM im_message_deletions d WHERE d.message_id = m.id AND d.user_id = me.user_id)
          ORDER BY m.id DESC LIMIT 1) AS newest_id
        FROM im_members me WHERE me.conversation_id = ? AND me.user_id IN (SELECT value FROM json_each(?))`,
-  ).all(conversationId, JSON.stringify(userIds)) as (MemberRow & { newest_id: number | null })[];
+  ).all(conversationId, JSON.stringify(userIds)) as (Pick<
+    MemberRow,
+    'user_id' | 'cleared_id' | 'is_top' | 'unread_count'
+  > & {
+    newest_id: number | null;
+  })[];
 }
 
 /**
