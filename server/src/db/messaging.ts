@@ -223,25 +223,32 @@ export function conversationMap(
 /**
  * What a conversation map reads of each member's row, with the id of the newest message that
  * member sees; with `withTotals` also the member's unread total over the conversations of their
- * list (as `unreadTotals` counts it). Only these columns: a message to a group reads every
- * member's row, and each column read costs its part.
+ * list (as `unreadTotals` counts it). Only these columns, read as lists of values: a message to a
+ * group reads every member's row, and each column that becomes a property costs its part.
  */
 function membersWithNewest(db: Db, conversationId: number, userIds: number[], withTotals: boolean) {
   const total = withTotals
     ? `, (SELECT COALESCE(SUM(o.unread_count), 0) FROM im_members o
          WHERE o.user_id = me.user_id AND o.hidden = 0) AS unread_total`
     : '';
-  return statement(
+  const rows = statement(
     db,
     `SELECT me.user_id, me.cleared_id, me.is_top, me.unread_count, (SELECT m.id FROM im_messages m
          WHERE m.conversation_id = me.conversation_id AND m.id > me.cleared_id
            AND NOT EXISTS (SELECT 1 FROM im_message_deletions d WHERE d.message_id = m.id AND d.user_id = me.user_id)
          ORDER BY m.id DESC LIMIT 1) AS newest_id${total}
        FROM im_members me WHERE me.conversation_id = ? AND me.user_id IN (SELECT value FROM json_each(?))`,
-  ).all(conversationId, JSON.stringify(userIds)) as (Pick<
-    MemberRow,
-    'user_id' | 'cleared_id' | 'is_top' | 'unread_count'
-  > & { newest_id: number | null; unread_total?: number })[];
+  )
+    .raw()
+    .all(conversationId, JSON.stringify(userIds)) as [number, number, number, number, number | null, number?][];
+  return rows.map(([user_id, cleared_id, is_top, unread_count, newest_id, unread_total]) => ({
+    user_id,
+    cleared_id,
+    is_top,
+    unread_count,
+    newest_id,
+    unread_total,
+  }));
 }
 
 /**
