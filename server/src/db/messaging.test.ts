@@ -16,6 +16,7 @@ import {
   RECALL_WINDOW_MS,
   conversationList,
   conversationMap,
+  conversationMaps,
   acceptedMessageBody,
   conversationMembers,
   createGroup,
@@ -205,6 +206,23 @@ describe('unread counts', () => {
     storeMessage(db, id, A, text('好的'), T0 + 10);
     markRead(db, C, ids[0]);
     expect([unreadTotal(db, A), unreadTotal(db, B), unreadTotal(db, C)]).toEqual([0, 1, 0]);
+  });
+
+  it('read with the maps of a group, are each member’s total over the conversations of their list', () => {
+    const id = group();
+    const direct = directConversation(db, A, B, T0);
+    const other = directConversation(db, B, C, T0);
+    storeMessage(db, direct, A, text('私聊'), T0 + 1);
+    storeMessage(db, other, B, text('另一个私聊'), T0 + 2);
+    storeMessage(db, id, A, text('群里'), T0 + 3);
+    // A takes both its conversations off the list: with none listed, A's total is 0.
+    hideConversation(db, A, id);
+    hideConversation(db, A, direct);
+    const totals = new Map<number, number>();
+    const maps = conversationMaps(db, id, [A, B, C, OUT], undefined, totals);
+    expect([...maps.keys()]).toEqual([A, B, C]);
+    expect([...totals]).toEqual([A, B, C].map((u) => [u, unreadTotal(db, u)]));
+    expect([...totals.values()]).toEqual([0, 2, 2]);
   });
 });
 

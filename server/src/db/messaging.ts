@@ -160,11 +160,9 @@ export function requireMember(db: Db, conversationId: number, userId: number): M
 }
 
 export function memberIds(db: Db, conversationId: number): number[] {
-  return (
-    statement(db, 'SELECT user_id FROM im_members WHERE conversation_id = ? ORDER BY user_id').all(conversationId) as {
-      user_id: number;
-    }[]
-  ).map((row) => row.user_id);
+  return statement(db, 'SELECT user_id FROM im_members WHERE conversation_id = ? ORDER BY user_id')
+    .pluck()
+    .all(conversationId) as number[];
 }
 
 /** Members who have the conversation on their list: those told of a change that brings no message. */
@@ -222,38 +220,61 @@ export function conversationMap(
   return conversationMaps(db, conversationId, [userId], lastMessageId).get(userId);
 }
 
-/** Members' rows of the conversation, each with the id of the newest message that member sees. */
-function membersWithNewest(db: Db, conversationId: number, userIds: number[]) {
-  return statement(
+/**
+ * What a conversation map reads of each member's row, with the id of the newest message that
+ * member sees; with `withTotals` also the member's unread total over the conversations of their
+ * list (as `unreadTotals` counts it). Only these columns, read as lists of values: a message to a
+ * group reads every member's row, and each column that becomes a property costs its part.
+ */
+function membersWithNewest(db: Db, conversationId: number, userIds: number[], withTotals: boolean) {
+  const total = withTotals
+    ? `, (SELECT COALESCE(SUM(o.unread_count), 0) FROM im_members o
+         WHERE o.user_id = me.user_id AND o.hidden = 0) AS unread_total`
+    : '';
+  const rows = statement(
     db,
-    `SELECT me.*, (SELECT m.id FROM im_messages m
+    `SELECT me.user_id, me.cleared_id, me.is_top, me.unread_count, (SELECT m.id FROM im_messages m
          WHERE m.conversation_id = me.conversation_id AND m.id > me.cleared_id
            AND NOT EXISTS (SELECT 1 FROM im_message_deletions d WHERE d.message_id = m.id AND d.user_id = me.user_id)
-         ORDER BY m.id DESC LIMIT 1) AS newest_id
+         ORDER BY m.id DESC LIMIT 1) AS newest_id${total}
        FROM im_members me WHERE me.conversation_id = ? AND me.user_id IN (SELECT value FROM json_each(?))`,
-  ).all(conversationId, JSON.stringify(userIds)) as (MemberRow & { newest_id: number | null })[];
+  )
+    .raw()
+    .all(conversationId, JSON.stringify(userIds)) as [number, number, number, number, number | null, number?][];
+  return rows.map(([user_id, cleared_id, is_top, unread_count, newest_id, unread_total]) => ({
+    user_id,
+    cleared_id,
+    is_top,
+    unread_count,
+    newest_id,
+    unread_total,
+  }));
 }
 
 /**
  * `conversationMap` for several members at once, keyed and ordered as `userIds` (those who are not
- * members left out): what all of them share is read once.
+ * members left out): what all of them share is read once. Given `totalsInto`, it also gets each
+ * of those members' `unreadTotal`, read with their rows.
  */
 export function conversationMaps(
   db: Db,
   conversationId: number,
   userIds: number[],
   lastMessageId?: number,
+  totalsInto?: Map<number, number>,
 ): Map<number, JsonMap> {
   const maps = new Map<number, JsonMap>();
   const conversation = conversationRow(db, conversationId);
   if (!conversation || userIds.length === 0) return maps;
-  const members = new Map(membersWithNewest(db, conversationId, userIds).map((member) => [member.user_id, member]));
+  const rows = membersWithNewest(db, conversationId, userIds, totalsInto !== undefined);
+  const members = new Map(rows.map((member) => [member.user_id, member]));
   if (members.size === 0) return maps;
+  for (const member of rows) totalsInto?.set(member.user_id, member.unread_total!);
 
-  const rows = new Map<number, MessageRow | undefined>();
+  const messageRows = new Map<number, MessageRow | undefined>();
   const rowOf = (id: number) => {
-    if (!rows.has(id)) rows.set(id, messageRow(db, id));
-    return rows.get(id);
+    if (!messageRows.has(id)) messageRows.set(id, messageRow(db, id));
+    return messageRows.get(id);
   };
   // Who deleted the message named for "last_msg", so that it is theirs no more.
   const deletedBy =

@@ -28,7 +28,6 @@ import {
   setTop,
   storeMessage,
   unreadTotal,
-  unreadTotals,
 } from '../db/messaging';
 import { staffOfUser } from '../db/directory';
 import { createPickedGroup } from '../db/groups';
@@ -95,8 +94,8 @@ export function pushConversation(
   event = 'push_conversation',
   lastMessageId?: number,
 ): void {
-  const maps = conversationMaps(ctx.db, conversationId, userIds, lastMessageId);
-  const totals = unreadTotals(ctx.db, [...maps.keys()]);
+  const totals = new Map<number, number>();
+  const maps = conversationMaps(ctx.db, conversationId, userIds, lastMessageId, totals);
   for (const [userId, map] of maps) {
     const room = io.to(userRoom(userId));
     room.emit(event, map);

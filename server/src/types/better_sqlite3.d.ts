@@ -10,6 +10,10 @@ declare module 'better-sqlite3' {
     get(...params: unknown[]): unknown;
     all(...params: unknown[]): unknown[];
     iterate(...params: unknown[]): IterableIterator<unknown>;
+    /** With `true` (or nothing), rows come as their first column's value only. */
+    pluck(toggle?: boolean): this;
+    /** With `true` (or nothing), rows come as lists of their columns' values, in column order. */
+    raw(toggle?: boolean): this;
   }
 
   export interface DatabaseOptions {
