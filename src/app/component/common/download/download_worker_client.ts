@@ -47,12 +47,12 @@ export interface WorkerEndpoint {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
-/** One end of the download worker: the page's, or the fetch worker's through a port. */
+/** One end of a worker's messages: the page's end of either worker, or the fetch worker's end of the download worker. */
 export class DownloadWorkerClient {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<number, TransferListener>();
   private calls = 0;
-  /** A channel of the page's own, whose messages queue up behind the worker's replies. */
+  /** A channel of this end's own, whose messages queue up behind the worker's replies. */
   private readonly ticks = new MessageChannel();
   private readonly ticking: (() => void)[] = [];
   broken: string | undefined;
@@ -64,7 +64,7 @@ export class DownloadWorkerClient {
 
   /**
    * Completes once the replies the worker sent so far are handled. While the network keeps the
-   * page's reads busy, the replies wait for the page to let other tasks run.
+   * reader's reads busy, the replies wait for it to let other tasks run.
    */
   repliesHandled(): Promise<void> {
     return new Promise((resolve) => {
