@@ -3,7 +3,7 @@
 // that a second opening needs no network and a broken download resumes.
 import { Config } from '@/app/config/env';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
-import { fileStoreRoot, storeDir, type FileStoreDir } from '@/app/platform/file_store';
+import { OpfsDir, fileStoreRoot, storeDir, type FileStoreDir } from '@/app/platform/file_store';
 import {
   ArgumentError,
   DownloadCancelToken,
@@ -18,14 +18,15 @@ import {
 import { forgetDownload, noteDownload } from './download_index';
 import { downloadCacheUrlCandidates, isRemoteFileUrl, stableDownloadCacheName } from './download_names';
 import { progressDialogFactory, type ProgressDialogHandle } from './progress_dialog';
-import { downloadWorker, openPartialWriter, type PartialWriter } from './download_writer';
-import { rangeReplyAction } from './range_reply';
+import { fetchWorker, openPartialWriter, workerDownload } from './download_writer';
+import { runTransfer, type FetchLike, type PartialFile, type ProgressCallback } from './download_transfer';
+
+export { DOWNLOAD_TIMEOUT_MS, PROGRESS_EVERY_MS, type ProgressCallback } from './download_transfer';
 
 /** The app's temporary directory: everything below it is cache and may be cleared. */
 export const TEMP_DIR = 'tmp';
 export const DOWNLOAD_DIR = `${TEMP_DIR}/downloads`;
 export const PARTIAL_SUFFIX = '.tmp';
-export const DOWNLOAD_TIMEOUT_MS = 60_000;
 
 /** A file in the file store. */
 export interface CachedFile {
@@ -182,50 +183,15 @@ async function searchCache(url: string): Promise<{ found: CachedFile | null; lis
 
 // ---- the transfer --------------------------------------------------------------------------------
 
-type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 let fetchImpl: FetchLike | undefined;
 
-/** Replaces the transport of downloads (tests). */
+/** Replaces the transport of downloads (tests); the page then fetches every download itself. */
 export function setDownloadFetch(next: FetchLike | undefined): void {
   fetchImpl = next;
 }
 
-export type ProgressCallback = (done: number, whole: number) => void;
-
-/** Progress is reported about this often, and once more when the transfer ends. */
-export const PROGRESS_EVERY_MS = 100;
-
-/**
- * Calls `report` on the first count, then at most every `PROGRESS_EVERY_MS`, the latest count
- * reported at the end of each period when one came meanwhile; `flush` reports a pending count now.
- */
-function throttledProgress(report: ProgressCallback) {
-  let last = -Infinity;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let pending: [number, number] | undefined;
-  const emit = () => {
-    clearTimeout(timer);
-    timer = undefined;
-    if (!pending) return;
-    const [done, whole] = pending;
-    pending = undefined;
-    last = performance.now();
-    report(done, whole);
-  };
-  return {
-    note(done: number, whole: number) {
-      pending = [done, whole];
-      const wait = last + PROGRESS_EVERY_MS - performance.now();
-      if (wait <= 0) emit();
-      else timer ??= setTimeout(emit, wait);
-    },
-    flush: emit,
-    stop() {
-      clearTimeout(timer);
-      pending = undefined;
-    },
-  };
-}
+/** The headers and credentials of a download's request: a plain GET without the app's client headers or token. */
+const REQUEST = { headers: {}, credentials: 'omit' } as const;
 
 /**
  * One plain GET without the app's client headers or token, streamed into the
@@ -252,7 +218,11 @@ interface TransferOptions {
   onReply?: ProgressCallback;
 }
 
-/** `transferToPartial`, completing with the partial file's length when the writer knows it. */
+/**
+ * `transferToPartial`, completing with the partial file's length when the writer knows it. A file
+ * in OPFS is fetched and written by the download worker, the page told only the progress and the
+ * end; elsewhere the page fetches and hands the chunks to the store's writer.
+ */
 async function transferInto(
   url: string,
   dir: FileStoreDir,
@@ -261,131 +231,23 @@ async function transferInto(
   onProgress: ProgressCallback,
   { complete, listed, onReply }: TransferOptions = {},
 ): Promise<number | undefined> {
-  let offset = listed && !listed.includes(partial) ? 0 : ((await dir.size(partial)) ?? 0);
-  const progress = throttledProgress(onProgress);
-  for (let attempt = 0; ; attempt++) {
-    const controller = new AbortController();
-    let timedOut: 'connectionTimeout' | 'receiveTimeout' | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let waitingFor: 'connectionTimeout' | 'receiveTimeout' = 'connectionTimeout';
-    let deadline = 0;
-    // One timer for the whole transfer, moved on only when it fires early: a chunk costs no timer.
-    const check = () => {
-      const left = deadline - performance.now();
-      if (left > 0) {
-        timer = setTimeout(check, left);
-        return;
-      }
-      timedOut = waitingFor;
-      controller.abort();
-    };
-    const arm = (kind: 'connectionTimeout' | 'receiveTimeout') => {
-      waitingFor = kind;
-      deadline = performance.now() + DOWNLOAD_TIMEOUT_MS;
-      timer ??= setTimeout(check, DOWNLOAD_TIMEOUT_MS);
-    };
-    const onCancel = () => controller.abort();
-    if (token.isCancelled) throw new DownloadHttpError('cancel', token.reason ?? '');
-    token.signal.addEventListener('abort', onCancel);
-    const failure = (error: unknown): DownloadHttpError => {
-      if (error instanceof DownloadHttpError) return error;
-      if (token.isCancelled) return new DownloadHttpError('cancel', token.reason ?? '', undefined, String(error));
-      if (timedOut) return new DownloadHttpError(timedOut, timedOut, undefined, String(error));
-      if (error instanceof TypeError)
-        return new DownloadHttpError('connectionError', error.message, undefined, String(error));
-      return new DownloadHttpError('unknown', String(error));
-    };
-    // The partial file is opened while the request goes out, for the body that continues it.
-    let opening: Promise<PartialWriter> | undefined = openPartialWriter(dir, partial, offset);
-    opening.catch(() => {});
-    /** Closes the writer opened ahead when the body does not go into it. */
-    const release = async () => {
-      const early = opening;
-      opening = undefined;
-      const writer = await early?.catch(() => undefined);
-      await writer?.close().catch(() => {});
-    };
-    try {
-      arm('connectionTimeout');
-      const headers: Record<string, string> = offset > 0 ? { range: `bytes=${offset}-` } : {};
-      const response = await (fetchImpl ?? fetch)(url, {
-        headers,
-        signal: controller.signal,
-        redirect: 'follow',
-        credentials: 'omit',
-        cache: 'no-store',
-      });
-      const action = rangeReplyAction(offset, response.status, response.headers.get('content-range'));
-      if (action === 'fail' || (action === 'restart' && attempt > 0)) {
-        await response.body?.cancel().catch(() => {});
-        throw new DownloadHttpError('badResponse', `HTTP ${response.status}`, response.status);
-      }
-      if (action === 'restart') {
-        await response.body?.cancel().catch(() => {});
-        await release();
-        await dir.remove(partial);
-        offset = 0;
-        continue;
-      }
-      let writer: PartialWriter;
-      if (action === 'append' || offset === 0) {
-        writer = await opening!;
-        opening = undefined;
-      } else {
-        await release();
-        offset = 0;
-        writer = await openPartialWriter(dir, partial, 0);
-      }
-      const length = Number(response.headers.get('content-length') ?? '');
-      const whole = Number.isFinite(length) && length > 0 ? offset + length : -1;
-      onReply?.(offset, whole);
-      let received = 0;
-      let held: number | undefined;
-      let finishing: Promise<number> | undefined;
-      try {
-        if (response.body) {
-          // Into the writer's own buffers where it has them, else into fresh ones of the reader's.
-          const spare = writer.spare?.bind(writer);
-          const buffered = spare ? byobReader(response.body) : undefined;
-          const reader = buffered ? undefined : response.body.getReader();
-          for (;;) {
-            arm('receiveTimeout');
-            const { done, value } = buffered
-              ? await buffered.read(new Uint8Array(await spare!()))
-              : await reader!.read();
-            if (done || !value) break;
-            received += value.byteLength;
-            // The writer may take the chunk's buffer away: it is counted first.
-            const waiting = writer.write(value);
-            if (waiting) await waiting;
-            progress.note(offset + received, whole);
-          }
-        }
-        if (complete !== undefined) finishing = writer.finish(complete);
-      } finally {
-        // What arrived stays: a paused download resumes from it.
-        held = await (finishing ?? writer.close());
-      }
-      progress.flush();
-      return held;
-    } catch (error) {
-      progress.stop();
-      throw failure(error);
-    } finally {
-      await release();
-      clearTimeout(timer);
-      token.signal.removeEventListener('abort', onCancel);
-    }
+  const request = {
+    url,
+    ...REQUEST,
+    held: listed && !listed.includes(partial) ? 0 : undefined,
+    complete,
+    onReply,
+  };
+  if (!fetchImpl && dir instanceof OpfsDir) {
+    const fetched = await workerDownload(dir, partial, token, onProgress, request);
+    if (fetched !== 'unsupported') return fetched;
   }
-}
-
-/** A reader into buffers of the caller's, where the body is a byte stream. */
-function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | undefined {
-  try {
-    return body.getReader({ mode: 'byob' });
-  } catch {
-    return undefined;
-  }
+  const file: PartialFile = {
+    size: async () => (await dir.size(partial)) ?? 0,
+    open: (at) => openPartialWriter(dir, partial, at),
+    remove: () => dir.remove(partial),
+  };
+  return runTransfer(fetchImpl ?? fetch, file, token, onProgress, request);
 }
 
 // ---- downloading ------------------------------------------------------------------------------------
@@ -497,8 +359,8 @@ export async function createFileOfPdfUrl(url: string, options: CreateFileOptions
     return found;
   }
   if (!isRemoteFileUrl(address)) throw new DownloadStateError(MSG_LOCAL_MISSING);
-  // The worker starts loading while the request goes out.
-  downloadWorker();
+  // The workers, which send the request and write the file, start loading now.
+  fetchWorker();
   const current = running.get(cacheName);
   if (current && !current.token.isCancelled) return current.join(options);
   if (current) {
@@ -536,8 +398,7 @@ async function download(shared: SharedDownload, listing?: Promise<string[]>): Pr
     const held = await transferInto(address, dir, partial, token, (d, w) => shared.progress(d, w), {
       complete: cacheName,
       listed,
-      // The index learns of the download as its body starts, while the worker has no bytes to write yet;
-      // nothing waits for it.
+      // The index learns of the download as its body starts; nothing waits for it.
       onReply: (held, total) => void noteDownload({ name: cacheName, url: address, state: 'downloading', held, total }),
     });
     const size = held ?? 0;

@@ -1,8 +1,8 @@
 // The download worker: one per page, living as long as the page. It writes the
-// chunks the page fetched straight into the partial files through sync access
-// handles (no copy of what is on disk, no wait of the network for the disk),
-// gives a complete file its cache name as it closes it, and keeps the download
-// index in SQLite on a pool of such handles.
+// chunks the fetch worker (or the page) fetched straight into the partial files
+// through sync access handles (no copy of what is on disk, no wait of the network
+// for the disk), gives a complete file its cache name as it closes it, and keeps
+// the download index in SQLite on a pool of such handles.
 import type { ClosedFile, WorkerMessage, WorkerReply, WorkerRequest } from './download_worker_protocol';
 import { FLUSH_EVERY_BYTES, FLUSH_EVERY_MS, WRITTEN_EVERY_BYTES } from './download_worker_protocol';
 import {
@@ -15,11 +15,12 @@ import {
   upsertBindings,
 } from './download_index_sql';
 
-interface Scope {
+/** The page, or the fetch worker through its port: where the replies to its messages go. */
+interface Endpoint {
   postMessage(message: WorkerReply, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<WorkerMessage>) => void): void;
 }
-const scope = self as unknown as Scope;
+const scope = self as unknown as Endpoint;
 
 interface SyncHandle {
   write(buffer: Uint8Array, options: { at: number }): number;
@@ -29,11 +30,9 @@ interface SyncHandle {
   close(): void;
 }
 
-interface Transfer {
-  handle: SyncHandle;
-  /** The file and its directory, for the rename once the file is complete. */
-  file: FileSystemFileHandle;
-  dir: FileSystemDirectoryHandle;
+interface Transfer extends OpenFile {
+  /** Where the replies about its writes go. */
+  from: Endpoint;
   at: number;
   /** Bytes written since the last flush, and when that was (the opening counts as one). */
   unflushed: number;
@@ -63,66 +62,104 @@ function directory(path: string): Promise<FileSystemDirectoryHandle> {
   return dir;
 }
 
-async function open(request: Extract<WorkerRequest, { op: 'open' }>): Promise<number> {
-  let dir = await directory(request.dir);
+interface OpenFile {
+  handle: SyncHandle;
+  /** The file and its directory, for the rename once the file is complete. */
+  file: FileSystemFileHandle;
+  dir: FileSystemDirectoryHandle;
+}
+
+/** The file `name` of the directory at `path`, created when missing, open for writing in place. */
+async function openFile(path: string, name: string): Promise<OpenFile> {
+  let dir = await directory(path);
   let file: FileSystemFileHandle;
   try {
-    file = await dir.getFileHandle(request.name, { create: true });
+    file = await dir.getFileHandle(name, { create: true });
   } catch {
-    directories.delete(request.dir);
-    dir = await directory(request.dir);
-    file = await dir.getFileHandle(request.name, { create: true });
+    directories.delete(path);
+    dir = await directory(path);
+    file = await dir.getFileHandle(name, { create: true });
   }
   const create = (file as { createSyncAccessHandle?: () => Promise<SyncHandle> }).createSyncAccessHandle;
   if (typeof create !== 'function') throw new UnsupportedError();
-  const handle = await create.call(file);
+  return { handle: await create.call(file), file, dir };
+}
+
+/** Writing from byte `at` on (else from the end): what lies behind it is cut off, a file shorter refused. */
+function writeFrom(opened: OpenFile, name: string, at: number | undefined, from: Endpoint): Transfer {
+  const { handle } = opened;
   const size = handle.getSize();
-  if (size < request.at) {
+  at ??= size;
+  if (size < at) {
     // The body asked for continues a longer file than this one: writing it would leave a gap.
     handle.close();
-    throw new Error(`${request.name} holds ${size} bytes, not ${request.at}`);
+    throw new Error(`${name} holds ${size} bytes, not ${at}`);
   }
-  if (size > request.at) handle.truncate(request.at);
-  transfers.set(request.transfer, {
-    handle,
-    file,
-    dir,
-    at: request.at,
-    unflushed: 0,
-    flushedAt: performance.now(),
-    unacked: 0,
+  if (size > at) handle.truncate(at);
+  return { ...opened, from, at, unflushed: 0, flushedAt: performance.now(), unacked: 0 };
+}
+
+async function open(request: Extract<WorkerRequest, { op: 'open' }>, from: Endpoint): Promise<number> {
+  const transfer = writeFrom(await openFile(request.dir, request.name), request.name, request.at, from);
+  transfers.set(request.transfer, transfer);
+  return transfer.at;
+}
+
+async function remove(request: Extract<WorkerRequest, { op: 'remove' }>): Promise<void> {
+  const dir = await directory(request.dir);
+  await dir.removeEntry(request.name).catch((error: unknown) => {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
   });
-  return request.at;
+}
+
+/** Writes the bytes at the transfer's end; the file is flushed along the way. */
+function put(transfer: Transfer, bytes: Uint8Array): void {
+  let written = 0;
+  while (written < bytes.length)
+    written += transfer.handle.write(bytes.subarray(written), { at: transfer.at + written });
+  transfer.at += written;
+  transfer.unflushed += written;
+  transfer.unacked += written;
+  // A flush waits for the disk: a fast transfer is ended before it needs one, a long one is made
+  // durable along the way about once a second.
+  if (transfer.unflushed >= FLUSH_EVERY_BYTES && performance.now() - transfer.flushedAt >= FLUSH_EVERY_MS) {
+    transfer.handle.flush();
+    transfer.unflushed = 0;
+    transfer.flushedAt = performance.now();
+  }
+}
+
+/** Gives the closed file the name `to`; false where this browser's file handles cannot move. */
+async function moveTo(transfer: OpenFile, to: string): Promise<boolean> {
+  const file = transfer.file as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+  if (typeof file.move !== 'function') return false;
+  try {
+    // Chromium replaces a file of the new name; a browser that refuses has it removed first.
+    await file.move(to);
+  } catch {
+    await transfer.dir.removeEntry(to).catch(() => {});
+    await file.move(to);
+  }
+  return true;
 }
 
 function write(message: Extract<WorkerMessage, { op: 'write' }>): void {
   const transfer = transfers.get(message.transfer);
   if (!transfer || transfer.failed) return;
   try {
-    const bytes = new Uint8Array(message.buffer, message.offset, message.length);
-    let written = 0;
-    while (written < bytes.length)
-      written += transfer.handle.write(bytes.subarray(written), { at: transfer.at + written });
-    transfer.at += written;
-    transfer.unflushed += written;
-    transfer.unacked += written;
-    // A flush waits for the disk: a fast transfer is ended before it needs one, a long one is made
-    // durable along the way about once a second.
-    if (transfer.unflushed >= FLUSH_EVERY_BYTES && performance.now() - transfer.flushedAt >= FLUSH_EVERY_MS) {
-      transfer.handle.flush();
-      transfer.unflushed = 0;
-      transfer.flushedAt = performance.now();
-    }
+    put(transfer, new Uint8Array(message.buffer, message.offset, message.length));
     if (message.recycle) {
       transfer.unacked = 0;
-      scope.postMessage({ transfer: message.transfer, written: transfer.at, buffer: message.buffer }, [message.buffer]);
+      transfer.from.postMessage({ transfer: message.transfer, written: transfer.at, buffer: message.buffer }, [
+        message.buffer,
+      ]);
     } else if (transfer.unacked >= WRITTEN_EVERY_BYTES) {
       transfer.unacked = 0;
-      scope.postMessage({ transfer: message.transfer, written: transfer.at });
+      transfer.from.postMessage({ transfer: message.transfer, written: transfer.at });
     }
   } catch (error) {
     transfer.failed = String(error);
-    scope.postMessage({ transfer: message.transfer, failed: transfer.failed });
+    transfer.from.postMessage({ transfer: message.transfer, failed: transfer.failed });
   }
 }
 
@@ -143,16 +180,7 @@ async function close(request: Extract<WorkerRequest, { op: 'close' }>): Promise<
   }
   const to = request.rename;
   if (to === undefined || size <= 0 || transfer.failed) return { size, renamed: false };
-  const file = transfer.file as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
-  if (typeof file.move !== 'function') return { size, renamed: false };
-  try {
-    // Chromium replaces a file of the new name; a browser that refuses has it removed first.
-    await file.move(to);
-  } catch {
-    await transfer.dir.removeEntry(to).catch(() => {});
-    await file.move(to);
-  }
-  return { size, renamed: true };
+  return { size, renamed: await moveTo(transfer, to) };
 }
 
 // ---- the index -------------------------------------------------------------------------------------
@@ -228,31 +256,45 @@ function indexCall(request: Extract<WorkerRequest, { op: 'index' }>): Promise<un
 
 class UnsupportedError extends Error {}
 
-async function answer(request: WorkerRequest): Promise<unknown> {
+async function answer(request: WorkerRequest, from: Endpoint): Promise<unknown> {
   switch (request.op) {
     case 'open':
-      return open(request);
+      return open(request, from);
     case 'close':
       return close(request);
+    case 'remove':
+      return remove(request);
     case 'index':
       return indexCall(request);
+    case 'fetch':
+      throw new Error('the download worker does not fetch');
   }
 }
 
-scope.addEventListener('message', (event) => {
-  const message = event.data;
-  if (message.op === 'write') {
-    write(message);
-    return;
-  }
-  answer(message).then(
-    (value) => scope.postMessage({ call: message.call, ok: true, value }),
-    (error: unknown) =>
-      scope.postMessage({
-        call: message.call,
-        ok: false,
-        error: String(error),
-        unsupported: error instanceof UnsupportedError,
-      }),
-  );
-});
+function listen(from: Endpoint): void {
+  from.addEventListener('message', (event) => {
+    const message = event.data;
+    if (message.op === 'write') {
+      write(message);
+      return;
+    }
+    if (message.op === 'connect') {
+      listen(message.port as unknown as Endpoint);
+      message.port.start();
+      return;
+    }
+    if (message.op === 'abort') return;
+    answer(message, from).then(
+      (value) => from.postMessage({ call: message.call, ok: true, value }),
+      (error: unknown) =>
+        from.postMessage({
+          call: message.call,
+          ok: false,
+          error: String(error),
+          unsupported: error instanceof UnsupportedError,
+        }),
+    );
+  });
+}
+
+listen(scope);
