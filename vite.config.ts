@@ -23,6 +23,40 @@ const START_CHUNKS = ['@capacitor/preferences/dist/esm/web.js', '@capacitor/devi
 const APP_PAGE = fileURLToPath(new URL('./index.html', import.meta.url));
 const APP_CHUNK = '/src/main.ts';
 
+/**
+ * The files that the chunks holding `modules` need: those chunks and what they import, transitively,
+ * with their style sheets, less what the page names already (its script, with its imports). A module
+ * that moved or was renamed fails the build rather than silently losing its preload.
+ */
+function startFilesOf(
+  bundle: Rolldown.OutputBundle | undefined,
+  modules: readonly string[],
+  html: string,
+  base: string,
+): { scripts: string[]; sheets: string[] } {
+  const chunks = new Map<string, Rolldown.OutputChunk>();
+  for (const output of Object.values(bundle ?? {})) if (output.type === 'chunk') chunks.set(output.fileName, output);
+  const named = (file: string) => html.includes(`${base}${file}`);
+  // Taken in the order given (the first is fetched first).
+  const stack = modules.toReversed().map((module) => {
+    const chunk = [...chunks.values()].find((c) => c.moduleIds.some((id) => id.endsWith(module)));
+    if (!chunk) throw new Error(`[build] start chunk not found: ${module}`);
+    return chunk;
+  });
+  const scripts = new Set<string>();
+  const sheets = new Set<string>();
+  const seen = new Set<string>();
+  while (stack.length > 0) {
+    const chunk = stack.pop()!;
+    if (seen.has(chunk.fileName)) continue;
+    seen.add(chunk.fileName);
+    if (!named(chunk.fileName)) scripts.add(chunk.fileName);
+    for (const sheet of chunk.viteMetadata?.importedCss ?? []) if (!named(sheet)) sheets.add(sheet);
+    stack.push(...chunk.imports.flatMap((file) => chunks.get(file) ?? []));
+  }
+  return { scripts: [...scripts], sheets: [...sheets] };
+}
+
 function preloadStartChunks(startChunks: readonly string[]): Plugin {
   let base = './';
   return {
@@ -35,22 +69,14 @@ function preloadStartChunks(startChunks: readonly string[]): Plugin {
       order: 'post',
       handler(html, ctx) {
         const modules = ctx.filename === APP_PAGE ? [APP_CHUNK, ...startChunks] : startChunks;
-        const chunks = Object.values(ctx.bundle ?? {}).flatMap((output) =>
-          output.type === 'chunk' && modules.some((m) => output.moduleIds.some((id) => id.endsWith(m))) ? [output] : [],
-        );
-        // A plugin that moved or renamed its web implementation would silently lose the preload.
-        if (chunks.length !== modules.length) throw new Error(`[build] start chunks not found: ${modules.join(', ')}`);
-        // Their own imports too, but not what the page names already (its script, with its imports).
-        const files = new Set(chunks.flatMap((chunk) => [chunk.fileName, ...chunk.imports]));
-        for (const file of files) if (html.includes(`${base}${file}`)) files.delete(file);
-        const sheets = new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
+        const { scripts, sheets } = startFilesOf(ctx.bundle, modules, html, base);
         return [
-          ...[...sheets].map((file) => ({
+          ...sheets.map((file) => ({
             tag: 'link',
             attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
             injectTo: 'head' as const,
           })),
-          ...[...files].map((file) => ({
+          ...scripts.map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
             injectTo: 'head' as const,
@@ -62,9 +88,10 @@ function preloadStartChunks(startChunks: readonly string[]): Plugin {
 }
 
 /**
- * What a start from a stored login fetches after the app's chunk: the tab shell, the messages page
- * and the HTTP client. The page names their files in a meta tag; its first script preloads them when
- * a login is stored, so that they arrive while the app's chunk runs rather than after it asks.
+ * What a start from a stored login fetches after the app's chunk: the route table's loaders, the tab
+ * shell, the messages page and the HTTP client (what `modules/tabs/shell_preload.ts` asks for). The
+ * page names their files in a meta tag; its first script preloads them when a login is stored, so
+ * that they arrive while the app's chunk runs rather than after it asks.
  */
 const STORED_LOGIN_START = [
   '/src/app/router/app_page_modules.ts',
@@ -87,27 +114,8 @@ function announceStoredLoginStart(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (ctx.filename !== APP_PAGE) return undefined;
-        const chunks = new Map<string, Rolldown.OutputChunk>();
-        for (const output of Object.values(ctx.bundle ?? {}))
-          if (output.type === 'chunk') chunks.set(output.fileName, output);
-        const roots = STORED_LOGIN_START.map((module) => {
-          const chunk = [...chunks.values()].find((c) => c.moduleIds.some((id) => id.endsWith(module)));
-          if (!chunk) throw new Error(`[build] stored login start chunk not found: ${module}`);
-          return chunk;
-        });
-        // Each root's chunk with what it imports, less what the page loads already.
-        const files = new Set<string>();
-        const sheets = new Set<string>();
-        const stack = [...roots];
-        while (stack.length > 0) {
-          const chunk = stack.pop()!;
-          if (files.has(chunk.fileName) || html.includes(`${base}${chunk.fileName}`)) continue;
-          files.add(chunk.fileName);
-          for (const sheet of chunk.viteMetadata?.importedCss ?? [])
-            if (!html.includes(`${base}${sheet}`)) sheets.add(sheet);
-          stack.push(...chunk.imports.flatMap((file) => chunks.get(file) ?? []));
-        }
-        const content = [...sheets, ...files].map((file) => `${base}${file}`).join(' ');
+        const { scripts, sheets } = startFilesOf(ctx.bundle, STORED_LOGIN_START, html, base);
+        const content = [...sheets, ...scripts].map((file) => `${base}${file}`).join(' ');
         return [{ tag: 'meta', attrs: { name: STORED_LOGIN_START_META, content }, injectTo: 'head' as const }];
       },
     },

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OpfsDir, storeDir } from '@/app/platform/file_store';
 import { transferToPartial } from './download_cache';
 import { DownloadCancelToken, DownloadHttpError } from './download_errors';
+import { bytes, contents, difference } from './download_test_bytes';
 
 const PARTIAL = 'dl_fetch_test.bin.tmp';
 
@@ -21,34 +22,11 @@ afterEach(async () => {
   for (const url of urls.splice(0)) URL.revokeObjectURL(url);
 });
 
-function bytes(length: number, seed: number): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(length);
-  for (let i = 0; i < length; i++) out[i] = (i * 31 + seed) % 251;
-  return out;
-}
-
 /** A blob address the workers can fetch; it answers a range request with 206. */
 function served(body: Uint8Array<ArrayBuffer>): string {
   const url = URL.createObjectURL(new Blob([body]));
   urls.push(url);
   return url;
-}
-
-async function contents(name: string): Promise<Uint8Array | undefined> {
-  const blob = await dir.read(name);
-  return blob && new Uint8Array(await blob.arrayBuffer());
-}
-
-/** The first byte where the two differ and both lengths, for a readable failure. */
-function difference(actual: Uint8Array | undefined, expected: Uint8Array) {
-  if (!actual) return { length: undefined, at: 0 };
-  let at = actual.length === expected.length ? -1 : Math.min(actual.length, expected.length);
-  for (let i = 0; i < Math.min(actual.length, expected.length); i++)
-    if (actual[i] !== expected[i]) {
-      at = i;
-      break;
-    }
-  return { length: actual.length, at };
 }
 
 describe('a download into OPFS', () => {
@@ -65,7 +43,7 @@ describe('a download into OPFS', () => {
     }
     const progress: [number, number][] = [];
     await transferToPartial(served(body), dir, PARTIAL, new DownloadCancelToken(), (d, w) => progress.push([d, w]));
-    expect(difference(await contents(PARTIAL), body)).toEqual({ length: body.length, at: -1 });
+    expect(difference(await contents(dir, PARTIAL), body)).toEqual({ length: body.length, at: -1 });
     expect(progress.at(-1)).toEqual([c.length, c.length]);
   });
 

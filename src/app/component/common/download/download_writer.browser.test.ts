@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OpfsDir, storeDir } from '@/app/platform/file_store';
 import { READ_BUFFER_BYTES, openPartialWriter, type PartialWriter } from './download_writer';
+import { bytes, contents, difference } from './download_test_bytes';
 
 const PARTIAL = 'dl_test.bin.tmp';
 const DONE = 'dl_test.bin';
@@ -19,24 +20,6 @@ afterEach(async () => {
   for (const name of await dir.names()) await dir.remove(name);
 });
 
-function bytes(length: number, seed: number): Uint8Array {
-  const out = new Uint8Array(length);
-  for (let i = 0; i < length; i++) out[i] = (i * 31 + seed) % 251;
-  return out;
-}
-
-/** The length and the first byte where the file differs from `expected` (-1: none), for a readable failure. */
-function difference(actual: Uint8Array | undefined, expected: Uint8Array) {
-  if (!actual) return { length: undefined, at: 0 };
-  let at = actual.length === expected.length ? -1 : Math.min(actual.length, expected.length);
-  for (let i = 0; i < Math.min(actual.length, expected.length); i++)
-    if (actual[i] !== expected[i]) {
-      at = i;
-      break;
-    }
-  return { length: actual.length, at };
-}
-
 /** Reads `body` into the writer's buffers the way a byte stream fills them: `reads` bytes at a time. */
 async function writeThroughSpares(writer: PartialWriter, body: Uint8Array, reads: number[]): Promise<void> {
   let at = 0;
@@ -49,11 +32,6 @@ async function writeThroughSpares(writer: PartialWriter, body: Uint8Array, reads
     at += length;
     await writer.write(view);
   }
-}
-
-async function contents(name: string): Promise<Uint8Array | undefined> {
-  const blob = await dir.read(name);
-  return blob && new Uint8Array(await blob.arrayBuffer());
 }
 
 describe('the OPFS partial writer', () => {
@@ -81,7 +59,7 @@ describe('the OPFS partial writer', () => {
     const expected = new Uint8Array(c.held + c.length);
     expected.set(head);
     expected.set(body, c.held);
-    expect(difference(await contents(DONE), expected)).toEqual({ length: expected.length, at: -1 });
+    expect(difference(await contents(dir, DONE), expected)).toEqual({ length: expected.length, at: -1 });
     expect(await dir.size(PARTIAL)).toBeUndefined();
   });
 
@@ -101,7 +79,7 @@ describe('the OPFS partial writer', () => {
     const writer = await openPartialWriter(dir, PARTIAL, 0);
     await writeThroughSpares(writer, bytes(1000, 4), [1000]);
     expect(await writer.finish(DONE)).toBe(1000);
-    expect(difference(await contents(DONE), bytes(1000, 4))).toEqual({ length: 1000, at: -1 });
+    expect(difference(await contents(dir, DONE), bytes(1000, 4))).toEqual({ length: 1000, at: -1 });
     expect(await dir.names()).toEqual([DONE]);
   });
 
@@ -109,7 +87,7 @@ describe('the OPFS partial writer', () => {
     const writer = await openPartialWriter(dir, PARTIAL, 0);
     await writeThroughSpares(writer, bytes(70_000, 5), [30_000]);
     expect(await writer.close()).toBe(70_000);
-    expect(difference(await contents(PARTIAL), bytes(70_000, 5))).toEqual({ length: 70_000, at: -1 });
+    expect(difference(await contents(dir, PARTIAL), bytes(70_000, 5))).toEqual({ length: 70_000, at: -1 });
     expect(await dir.size(DONE)).toBeUndefined();
   });
 });
