@@ -128,7 +128,21 @@ for (const size of SIZES) {
       await expect(pickerRows(page).last()).toHaveText(units[44].choices_key);
     });
 
-    test('visit objects show cards with their field lines', async ({ page }) => {
+    test('visit objects show cards with their field lines, and ask for no second page before the cards are drawn', async ({
+      page,
+    }) => {
+      // The cards wait for the detail form; held back, the list stands short under its first page.
+      let releaseForm!: () => void;
+      const formHeld = new Promise<void>((resolve) => (releaseForm = resolve));
+      await page.route('**/api/configs/form_config/**', async (route) => {
+        await formHeld;
+        await route.continue();
+      });
+      const visitPages: string[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname === '/api/staffs/work_visit_object/') visitPages.push(url.searchParams.get('page') ?? '');
+      });
       await push(page, '/meeting-select-person', {
         url: '/api/staffs/work_visit_object/',
         source: 103,
@@ -138,8 +152,16 @@ for (const size of SIZES) {
         valueKey: 'work_visit_object',
         selectedPerson: [],
       });
+      await expect.poll(() => visitPages).toEqual(['1']);
+      await expect(picker(page).getByTestId('picker-spinner')).toBeVisible();
+      // The list's end is in view now: a check here must not load on.
+      await picker(page).locator('.app-easy-refresh').dispatchEvent('scroll');
+      await page.waitForTimeout(300);
+      releaseForm();
       const cards = picker(page).getByTestId('record-card');
       await expect(cards).toHaveCount(PAGE_SIZE);
+      await page.waitForTimeout(300);
+      expect(visitPages).toEqual(['1']);
       const lines = cards.first().locator('.line');
       await expect(lines).toHaveText([
         /^姓名: \S+$/,
