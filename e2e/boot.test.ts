@@ -48,10 +48,17 @@ test.describe('start-up', () => {
       ]);
     await expect(page.getByTestId('login-env')).toHaveText('正式环境');
 
-    // Consent is remembered: a reload goes straight to the content.
+    // Consent is remembered: a reload goes straight to the content, never asking for it again.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.body?.textContent?.includes('请阅读并同意隐私政策后使用衡舟'))
+          (window as { askedAgain?: boolean }).askedAgain = true;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
     await page.reload();
     await expect(page.locator('[data-page="login"]')).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { askedAgain?: boolean }).askedAgain ?? false)).toBe(false);
   });
 
   test('refusing the consent keeps the waiting page, which offers the dialog again', async ({ page }) => {
