@@ -85,6 +85,25 @@ test('validates in order, shows the server refusal, logs in and stays logged in'
   await expect(loginPage(page)).toHaveCount(0);
 });
 
+test('typing fetches the code the tap needs, and nothing reaches the server before the tap', async ({
+  page,
+  request,
+}) => {
+  const account = await newAccount(request);
+  const requests: string[] = [];
+  page.on('request', (req) => requests.push(new URL(req.url()).pathname));
+  await page.getByPlaceholder('请输入账号').fill(account.username);
+  // The HTTP client's code and the route table's page loaders (in the production build, the shell's too).
+  for (const chunk of [/\/axios-[\w-]+\.js$/, /\/app_page_modules-[\w-]+\.js$/])
+    await expect.poll(() => requests.some((path) => chunk.test(path))).toBe(true);
+  await fillLogin(page, undefined, account.password);
+  await tickAgreement(page);
+  expect(requests.filter((path) => path.startsWith('/api/'))).toEqual([]);
+  await loginButton(page).click();
+  await expect(shell(page)).toBeVisible();
+  expect(requests.filter((path) => path.startsWith('/api/'))[0]).toBe('/api/users/login/');
+});
+
 test('the logo held for 3 s opens the environment switcher, whose choice survives a reload', async ({ page }) => {
   const code = buildSetting('VITE_ENV_ACCESS_CODE');
   const testUrl = buildSetting('VITE_ENV_TEST_URL').replace(/\/+$/, '');

@@ -16,6 +16,7 @@ import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_
 import { registerPushAfterLogin } from '@/app/services/push_after_login';
 import { handOffPersonalData } from '@/app/store/services/personal_data_handoff';
 import { preloadShell } from '@/app/store/services/shell_preload_hook';
+import { connectivity } from '@/app/platform/network';
 import { FocusNode } from './focus_node';
 import { RoundedLoadingButtonController } from './loading_button_controller';
 import { decodeJwtPayload } from './jwt_payload';
@@ -149,10 +150,27 @@ export class LoginController extends Controller {
 
   setPhone(text: string): void {
     this.username.value = text;
+    this.warmUp();
   }
 
   setPassword(text: string): void {
     this.password.value = text;
+    this.warmUp();
+  }
+
+  #warm = false;
+
+  /**
+   * At the first keystroke: the HTTP client, the connection check and the shell's code load while the
+   * user types, so that the tap sends the login at once and its reply opens a shell whose code is in.
+   */
+  private warmUp(): void {
+    if (this.#warm) return;
+    this.#warm = true;
+    void connectivity()
+      .current()
+      .catch(() => undefined);
+    void DioUtils.instance.ready().then(preloadShell, preloadShell);
   }
 
   changeProtocolState(): void {
