@@ -10,6 +10,8 @@ test.describe('page stack and the browser’s back button', () => {
 
   test('the back button on a picker returns its selection to the caller', async ({ page }) => {
     await page.evaluate(() => window.__hz!.push('/meeting-select-person', { url: '/api/customer/customer_unit/' }));
+    // The app bar's title shows while the page's code loads; its back then closes it without a result.
+    await expect(page.locator('[data-page="meeting-select-person"]')).toBeVisible();
     await expect(page.getByRole('heading', { name: '请选择' })).toBeVisible();
     await page.goBack();
     await expect.poll(() => page.evaluate(() => window.__hz!.lastResult())).toEqual([]);
