@@ -155,6 +155,14 @@ describe('MessageListView', () => {
     expect(rows).toBeLessThan(50);
   });
 
+  it('says so when the account has no conversations', async () => {
+    const w = await mountList([]);
+    expect(w.get('[data-testid="no-conversations"]').text()).toBe('暂无数据');
+    HiveUtil.addOrUpdateData(conversation(9, { conversation_name: '新会话' }));
+    await vi.waitFor(() => expect(names(w)).toEqual(['新会话']));
+    expect(w.find('[data-testid="no-conversations"]').exists()).toBe(false);
+  });
+
   it('filters by name and shows the empty state when nothing matches', async () => {
     const w = await mountList([conversation(1, { conversation_name: '项目群' }), conversation(2)]);
     await w.get('input[type="search"]').setValue('项目');
