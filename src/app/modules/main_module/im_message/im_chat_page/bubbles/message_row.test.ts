@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { ActionSheet, Icon } from 'vant';
 import { setScreenMetrics } from '@/app/adaptive/screen_metrics';
+import chatUser from '@/app/component/common/imgs/chat_user.svg';
 import type { JsonMap } from '@/app/http/json_map';
 import type { ChatModel } from '../chat_model';
 import { showTimeAt, timeLabelText } from '../message_list_rules';
@@ -48,6 +49,18 @@ describe('MessageRow layout', () => {
   ])('the avatar is %s', (_, fields, selector) => {
     const w = row(text(fields));
     expect(w.get('[data-testid="row-avatar"]').find(selector).exists()).toBe(true);
+  });
+
+  it.each([
+    ['a picture that loads', { userIcon: 'https://h/a.png' }, false, 'https://h/a.png', false],
+    ['a picture that fails to load', { userIcon: 'https://h/a.png' }, true, chatUser, true],
+    ['no picture and no name', { userIcon: '', userName: '' }, false, chatUser, true],
+  ])('the avatar of %s', async (_, fields, fails, src, fallback) => {
+    const w = row(text(fields));
+    const picture = w.get('[data-testid="row-avatar"] .common-rdius-image');
+    if (fails) await picture.trigger('error');
+    expect(picture.attributes('src')).toBe(src);
+    expect(picture.classes('fallback')).toBe(fallback);
   });
 
   // Newest first: 119 s apart the newer shares the older's label; 121 s apart both show one.
