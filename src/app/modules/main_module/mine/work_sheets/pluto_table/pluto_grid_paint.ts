@@ -25,13 +25,10 @@ export interface DrawnCell {
 }
 
 /**
- * What the middle parts of the drawn rows share: the middle columns in view and their places, how
- * a row's middle cells are painted and what a tap on a text does. A new one is made when any of it
- * changes, so that a row whose own record, tick and colour are unchanged is not drawn again.
+ * What the middle parts of the drawn rows share: how a row's middle cells in view are painted and
+ * what a tap on a text does. The tracks the cells are laid out on come from the rows' container.
  */
 export interface RowLayout {
-  /** The middle part's width, its padding up to the first column in view and its grid tracks. */
-  style: CSSProperties;
   /** The middle cells in view of the row at an index. */
   cellsOf: (index: number) => DrawnCell[];
   onCellTap: (column: GridColumn, paint: CellPaint) => void;
@@ -44,7 +41,6 @@ export interface RowLayout {
 export interface FrozenLayout {
   columns: readonly GridColumn[];
   widths: ReadonlyMap<GridColumn, CSSProperties>;
-  width: number;
   look: OperationCellLook;
   textOf: (row: GridRow, key: string) => string;
   onCheck: (row: GridRow) => void;
