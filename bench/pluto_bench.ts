@@ -214,7 +214,8 @@ export async function benchPlutoGridLoad(n: number, columns: number): Promise<Pl
     afterRowsMs: painted - rowsAt(),
     ms: painted - start,
     rowsDrawn: scroller.querySelectorAll('[data-testid="pluto-row"]').length,
-    cellsDrawn: scroller.querySelectorAll('[data-testid="pluto-row"] .cell').length,
+    // The rows' middle cells and their cells in the frozen panes.
+    cellsDrawn: scroller.querySelectorAll('.body .cell').length,
   };
 }
 
