@@ -191,6 +191,38 @@ describe('merged cells', () => {
   });
 });
 
+describe('rows while they scroll', () => {
+  const tops = () => drawnRows().map((drawn) => Number.parseFloat(drawn.style.top));
+  const inScreenOrder = () => tops().every((top, i, all) => i === 0 || all[i - 1] < top);
+
+  it("keeps a merged group's text above the rows, and the rows in their screen order once at rest", async () => {
+    const rows = Array.from({ length: 300 }, (_, i) => row(i + 1));
+    await mountGrid(rows, ['dept']);
+    await scrollTo(0, 45 * 30 + 10);
+    // The scroll is still going on: the document holds the rows in another order than the screen,
+    // its first row below the one before it on the screen, which comes last.
+    expect(inScreenOrder()).toBe(false);
+    const first = tops()[0] / 30;
+    // Groups of two rows whose text is moved up by half a row, over the row above: one group's
+    // text is moved over the document's last row from its first.
+    rows.forEach((r, i) => (r.cells.dept = `部门${Math.floor((i + (first % 2 === 0 ? 1 : 0)) / 2)}`));
+    handle.notifyListeners();
+    await settle();
+    const view = scroller().getBoundingClientRect();
+    const headerBottom = root().querySelector('.header')!.getBoundingClientRect().bottom;
+    const lifted = [...root().querySelectorAll<HTMLElement>('.rows .text')]
+      .filter((text) => text.style.transform)
+      .map((text) => [text, text.getBoundingClientRect()] as const)
+      .filter(([, box]) => box.top > headerBottom && box.bottom < view.bottom);
+    expect(lifted.length).toBeGreaterThan(5);
+    for (const [text, box] of lifted) {
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      expect(hit !== null && text.contains(hit)).toBe(true);
+    }
+    await expect.poll(inScreenOrder).toBe(true);
+  });
+});
+
 describe('cells and ticks', () => {
   it.each<[string, boolean, string]>([
     ['a cut text', true, LONG],
