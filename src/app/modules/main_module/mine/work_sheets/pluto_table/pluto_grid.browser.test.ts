@@ -227,12 +227,18 @@ describe('cells and ticks', () => {
   it.each<[string, boolean, string]>([
     ['a cut text', true, LONG],
     ['a text that fits', false, '无'],
-  ])('%s opens the full-text dialog on tap: %s', async (_, opens, remark) => {
+  ])('%s is cut with an ellipsis and opens the full-text dialog on tap: %s', async (_, cut, remark) => {
     await mountGrid([row(1, { remark })]);
     await scrollTo(10_000, 0);
-    cellOf(drawnRows()[0], 'remark')!.querySelector<HTMLElement>('.text')!.click();
+    const text = cellOf(drawnRows()[0], 'remark')!.querySelector<HTMLElement>('.text')!;
+    // A cut text is clipped to its cell, a text that fits stands whole in it.
+    expect(text.scrollWidth > text.clientWidth).toBe(cut);
+    expect(getComputedStyle(text).overflowX === 'hidden' && getComputedStyle(text).textOverflow === 'ellipsis').toBe(
+      cut,
+    );
+    text.click();
     await settle();
-    expect(dialogEntries.length).toBe(opens ? 1 : 0);
+    expect(dialogEntries.length).toBe(cut ? 1 : 0);
   });
 
   it('reports a tick of one row and of the header box, and never takes the focus', async () => {

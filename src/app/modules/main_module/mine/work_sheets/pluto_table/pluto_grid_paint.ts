@@ -14,6 +14,8 @@ export interface CellPaint {
   /** A merged cell's own background (the group's), and whether the line below it is hidden. */
   background?: string;
   inner: boolean;
+  /** The text does not fit its cell: drawn cut, with an ellipsis, and a tap shows it in full. */
+  cut: boolean;
 }
 
 /** One middle cell of a drawn row. */
