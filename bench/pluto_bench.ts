@@ -149,6 +149,22 @@ function rowsFill(host: HTMLElement): boolean {
   return rows.length > 2 && [...rows].some((row) => row.getBoundingClientRect().bottom >= bottom);
 }
 
+/**
+ * Resolves with the time just after the paint of the first frame whose drawing shows the rows
+ * filling the view. They are looked for at each frame, where the page lays them out to draw them:
+ * a look when they are put into the document would lay them out within the grid's task and add
+ * that to the task measured.
+ */
+function afterFramePaintOf(host: HTMLElement): Promise<number> {
+  return new Promise((resolve) => {
+    const frame = () => {
+      if (rowsFill(host)) nextTask(() => resolve(performance.now()));
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
 export interface PlutoGridLoadRun {
   /** From the page's reply handed over to the first rows painted. */
   afterReplyMs: number;
@@ -192,7 +208,7 @@ export async function benchPlutoGridLoad(n: number, columns: number): Promise<Pl
   requestAnimationFrame(frame);
   mounted.grid = await mountGrid(n, columns);
   const { host, rowsAt, textsInAt } = mounted.grid;
-  const painted = await afterPaintOf(host, () => rowsFill(host));
+  const painted = await afterFramePaintOf(host);
   await new Promise<void>((resolve) => {
     const check = () => (textsInAt() > 0 ? resolve() : setTimeout(check, 5));
     check();
@@ -214,7 +230,8 @@ export async function benchPlutoGridLoad(n: number, columns: number): Promise<Pl
     afterRowsMs: painted - rowsAt(),
     ms: painted - start,
     rowsDrawn: scroller.querySelectorAll('[data-testid="pluto-row"]').length,
-    cellsDrawn: scroller.querySelectorAll('[data-testid="pluto-row"] .cell').length,
+    // The rows' middle cells and their cells in the frozen panes.
+    cellsDrawn: scroller.querySelectorAll('.body .cell').length,
   };
 }
 

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { loggedIn } from './support';
 import { SIZES } from './people_support';
 import { fieldRow, openForm } from './forms_support';
-import { fileRecords } from './record_grid_support';
+import { fileRecords, tickOf } from './record_grid_support';
 
 // The record grid as the picker of a form field: a seal application's "关联投标" lists the account's
 // bids in the grid, 15 a page; a bid ticked on the first page and one on the second come back to
@@ -46,13 +46,13 @@ for (const size of SIZES) {
       await expect(rows.first()).toContainText('园区智能化改造项目01');
       expect(lists[0]).toBe(1);
 
-      await rows.filter({ hasText: '园区智能化改造项目02' }).getByTestId('pluto-check').click();
+      await (await tickOf(rows.filter({ hasText: '园区智能化改造项目02' }))).click();
       await picker(page)
         .locator('.scroller')
         .evaluate((scroller) => (scroller.scrollTop = scroller.scrollHeight));
       // Page 2 comes with the scroll, or at once where 15 rows do not fill the view; each page once.
       await expect.poll(() => lists).toEqual([1, 2]);
-      await rows.filter({ hasText: '园区智能化改造项目18' }).getByTestId('pluto-check').click();
+      await (await tickOf(rows.filter({ hasText: '园区智能化改造项目18' }))).click();
       await picker(page).getByRole('button', { name: '确定', exact: true }).click();
 
       await expect(picker(page)).toHaveCount(0);

@@ -15,6 +15,18 @@ export const columnSheet = (page: Page) => page.getByTestId('column-settings-she
 /** The texts of a column's cells in the rows drawn, top to bottom. */
 export const columnCells = (page: Page, key: string): Locator => grid(page).locator(`[data-column="${key}"]`);
 
+/**
+ * A drawn row's tick box: the frozen start pane holds it, in the row's part there (the one of the
+ * same `data-row`).
+ */
+export async function tickOf(row: Locator): Promise<Locator> {
+  const index = await row.getAttribute('data-row');
+  return row
+    .locator('xpath=ancestor::*[@data-testid="pluto-grid"]')
+    .locator(`.pane.start [data-row="${index}"]`)
+    .getByTestId('pluto-check');
+}
+
 /** The titles of the grid's columns, in order. */
 export const columnTitles = (page: Page): Promise<string[]> => grid(page).locator('.cell.title .text').allInnerTexts();
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { appToken, fieldRow, flowPage, openForm, ownRecords, pickDateTime, submitButton } from './forms_support';
-import { fileRecords } from './record_grid_support';
+import { fileRecords, tickOf } from './record_grid_support';
 import { apiGet, apiTokenLike, logInLike, SIZES } from './people_support';
 
 // A form's table field against the reference server: the material request's related visit logs are
@@ -95,7 +95,7 @@ for (const size of SIZES) {
       for (let i = 0; i < 3; i++) {
         const text = await rows.nth(i).innerText();
         picked.push(logs.find((_log, n) => text.includes(units[n].choices_key))!);
-        await rows.nth(i).getByTestId('pluto-check').click();
+        await (await tickOf(rows.nth(i))).click();
       }
       await dialog.getByRole('button', { name: '确定', exact: true }).click();
       await expect(dialog).toHaveCount(0);

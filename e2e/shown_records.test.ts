@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { appToken, openForm } from './forms_support';
 import { apiGet, logInLike, SIZES } from './people_support';
-import { EXPENSE_URL, fileRecords, grid, history, openHistory, searchSheet } from './record_grid_support';
+import { EXPENSE_URL, fileRecords, grid, history, openHistory, searchSheet, tickOf } from './record_grid_support';
 import { VISIT_LOG, fileVisitLog, readRecord, recordSheet, revealColumn } from './record_pages_support';
 import { openVisitLogs, workSheetPage } from './meetings_support';
 
@@ -126,7 +126,7 @@ for (const size of SIZES) {
       const dialog = page.getByTestId('pluto-dialog-layer');
       const rows = dialog.getByTestId('pluto-row');
       await expect(rows).toHaveCount(2);
-      for (let i = 0; i < 2; i++) await rows.nth(i).getByTestId('pluto-check').click();
+      for (let i = 0; i < 2; i++) await (await tickOf(rows.nth(i))).click();
       await dialog.getByRole('button', { name: '确定', exact: true }).click();
       await expect(dialog).toHaveCount(0);
       await expect(table.getByTestId('table-action-delete')).toHaveCount(2);
@@ -165,7 +165,7 @@ for (const size of SIZES) {
       const rows = dialog.getByTestId('pluto-row');
       await expect(rows).toHaveCount(objects.length);
       for (let i = 0; i < objects.length; i++) {
-        const check = rows.nth(i).getByTestId('pluto-check');
+        const check = await tickOf(rows.nth(i));
         // The log's own row comes ticked.
         if (!/\bon\b/.test((await check.getAttribute('class')) ?? '')) await check.click();
       }

@@ -51,15 +51,18 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-async function mountGrid(rows: GridRow[], mergeKeys: string[] = []): Promise<HTMLElement> {
+const OPERATION = column('_operation', 56, { kind: 'operation', title: '操作', minWidth: 56, frozen: 'end' });
+
+async function mountGrid(rows: GridRow[], mergeKeys: string[] = [], columns = COLUMNS): Promise<HTMLElement> {
   const host = document.createElement('div');
   host.style.cssText = 'width: 390px; height: 400px';
   document.body.appendChild(host);
   wrapper = mount(PlutoGrid, {
     attachTo: host,
     props: {
-      columns: COLUMNS,
+      columns,
       mergeKeys: new Set(mergeKeys),
+      operationActions: [{ label: '查看', action: 'preview' }],
       onLoaded: (h: PlutoGridHandle) => (handle = h),
       onRowChecked: (event: RowCheckEvent) => events.push(event),
     },
@@ -81,6 +84,12 @@ const scroller = () => root().querySelector<HTMLElement>('.scroller')!;
 const drawnRows = () => [...root().querySelectorAll<HTMLElement>('[data-testid="pluto-row"]')];
 const cellOf = (rowElement: HTMLElement, key: string) =>
   rowElement.querySelector<HTMLElement>(`[data-column="${key}"]`);
+/** A drawn row's part in the frozen pane of a side. */
+const partOf = (rowElement: HTMLElement, side: 'start' | 'end') =>
+  root().querySelector<HTMLElement>(`.pane.${side} [data-row="${rowElement.dataset.row}"]`)!;
+/** A drawn row's tick box, in its part of the start pane. */
+const checkOf = (rowElement: HTMLElement) =>
+  partOf(rowElement, 'start').querySelector<HTMLElement>('[data-testid="pluto-check"]')!;
 
 async function scrollTo(left: number, top: number): Promise<void> {
   scroller().scrollTo({ left, top });
@@ -100,12 +109,22 @@ describe('virtualised drawing', () => {
     expect(cellOf(drawnRows().at(-1)!, 'name')).toBeNull();
   });
 
-  it('keeps the check-box column at the start and the title row at the top while the rest scrolls', async () => {
-    const grid = await mountGrid(Array.from({ length: 100 }, (_, i) => row(i + 1)));
+  it.each<[string, 'left' | 'right', (rowElement: HTMLElement) => HTMLElement]>([
+    ['check-box column at the start', 'left', (drawn) => checkOf(drawn).closest('.cell')!],
+    ['operation column at the end', 'right', (drawn) => cellOf(partOf(drawn, 'end'), '_operation')!],
+  ])('keeps the %s level with its row and the title row at the top while the rest scrolls', async (_, side, cellAt) => {
+    const grid = await mountGrid(
+      Array.from({ length: 100 }, (_, i) => row(i + 1)),
+      [],
+      [...COLUMNS, OPERATION],
+    );
     const box = grid.getBoundingClientRect();
     await scrollTo(600, 900);
-    const check = drawnRows()[2].querySelector<HTMLElement>('[data-testid="pluto-check"]')!;
-    expect(check.closest('.cell')!.getBoundingClientRect().left).toBe(box.left);
+    const drawn = drawnRows()[2];
+    const cell = cellAt(drawn).getBoundingClientRect();
+    // The view's edges, inside any scroll bar.
+    expect(cell[side]).toBe(side === 'left' ? box.left : box.left + scroller().clientWidth);
+    expect(cell.top).toBe(drawn.getBoundingClientRect().top);
     const header = grid.querySelector<HTMLElement>('.header')!;
     expect(header.getBoundingClientRect().top).toBe(box.top);
     expect(grid.querySelector('[data-testid="pluto-check-all"]')!.getBoundingClientRect().left).toBeLessThan(
@@ -124,7 +143,8 @@ describe('virtualised drawing', () => {
       for (const drawn of drawnRows()) {
         const index = Number.parseFloat(drawn.style.top) / 30;
         expect(cellOf(drawn, 'name')!.textContent).toBe(`客户${index + 1}`);
-        expect(drawn.querySelector('[data-testid="pluto-check"]')!.classList.contains('on')).toBe(index % 3 === 0);
+        expect(checkOf(drawn).classList.contains('on')).toBe(index % 3 === 0);
+        expect(partOf(drawn, 'start').style.top).toBe(drawn.style.top);
       }
     },
   );
@@ -171,16 +191,54 @@ describe('merged cells', () => {
   });
 });
 
+describe('rows while they scroll', () => {
+  const tops = () => drawnRows().map((drawn) => Number.parseFloat(drawn.style.top));
+  const inScreenOrder = () => tops().every((top, i, all) => i === 0 || all[i - 1] < top);
+
+  it("keeps a merged group's text above the rows, and the rows in their screen order once at rest", async () => {
+    const rows = Array.from({ length: 300 }, (_, i) => row(i + 1));
+    await mountGrid(rows, ['dept']);
+    await scrollTo(0, 45 * 30 + 10);
+    // The scroll is still going on: the document holds the rows in another order than the screen,
+    // its first row below the one before it on the screen, which comes last.
+    expect(inScreenOrder()).toBe(false);
+    const first = tops()[0] / 30;
+    // Groups of two rows whose text is moved up by half a row, over the row above: one group's
+    // text is moved over the document's last row from its first.
+    rows.forEach((r, i) => (r.cells.dept = `部门${Math.floor((i + (first % 2 === 0 ? 1 : 0)) / 2)}`));
+    handle.notifyListeners();
+    await settle();
+    const view = scroller().getBoundingClientRect();
+    const headerBottom = root().querySelector('.header')!.getBoundingClientRect().bottom;
+    const lifted = [...root().querySelectorAll<HTMLElement>('.rows .text')]
+      .filter((text) => text.style.transform)
+      .map((text) => [text, text.getBoundingClientRect()] as const)
+      .filter(([, box]) => box.top > headerBottom && box.bottom < view.bottom);
+    expect(lifted.length).toBeGreaterThan(5);
+    for (const [text, box] of lifted) {
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      expect(hit !== null && text.contains(hit)).toBe(true);
+    }
+    await expect.poll(inScreenOrder).toBe(true);
+  });
+});
+
 describe('cells and ticks', () => {
   it.each<[string, boolean, string]>([
     ['a cut text', true, LONG],
     ['a text that fits', false, '无'],
-  ])('%s opens the full-text dialog on tap: %s', async (_, opens, remark) => {
+  ])('%s is cut with an ellipsis and opens the full-text dialog on tap: %s', async (_, cut, remark) => {
     await mountGrid([row(1, { remark })]);
     await scrollTo(10_000, 0);
-    cellOf(drawnRows()[0], 'remark')!.querySelector<HTMLElement>('.text')!.click();
+    const text = cellOf(drawnRows()[0], 'remark')!.querySelector<HTMLElement>('.text')!;
+    // A cut text is clipped to its cell, a text that fits stands whole in it.
+    expect(text.scrollWidth > text.clientWidth).toBe(cut);
+    expect(getComputedStyle(text).overflowX === 'hidden' && getComputedStyle(text).textOverflow === 'ellipsis').toBe(
+      cut,
+    );
+    text.click();
     await settle();
-    expect(dialogEntries.length).toBe(opens ? 1 : 0);
+    expect(dialogEntries.length).toBe(cut ? 1 : 0);
   });
 
   it('reports a tick of one row and of the header box, and never takes the focus', async () => {
@@ -189,9 +247,7 @@ describe('cells and ticks', () => {
     const rows = [row(1), row(2)];
     rows[1].checked = true;
     await mountGrid(rows);
-    const [first, second] = drawnRows().map((element) =>
-      element.querySelector<HTMLElement>('[data-testid="pluto-check"]')!,
-    );
+    const [first, second] = drawnRows().map(checkOf);
     await page.elementLocator(first).click();
     await page.elementLocator(second).click();
     await page.elementLocator(root().querySelector('[data-testid="pluto-check-all"]')!).click();

@@ -1,5 +1,5 @@
 // What the record grid hands each drawn row: how its cells are painted and the layout the rows in
-// view share.
+// view share, for the middle part of a row and for its part in a frozen pane.
 import type { CSSProperties } from 'vue';
 import type { OperationCellLook } from './pluto_operations';
 import type { GridColumn, GridRow } from './pluto_types';
@@ -14,6 +14,8 @@ export interface CellPaint {
   /** A merged cell's own background (the group's), and whether the line below it is hidden. */
   background?: string;
   inner: boolean;
+  /** The text does not fit its cell: drawn cut, with an ellipsis, and a tap shows it in full. */
+  cut: boolean;
 }
 
 /** One middle cell of a drawn row. */
@@ -25,23 +27,25 @@ export interface DrawnCell {
 }
 
 /**
- * What every drawn row shares: the columns and their places, the operation cell's look, how a
- * row's middle cells are painted and what a tap does. A new one is made when any of it changes,
- * so that a row whose own record, tick and colour are unchanged is not drawn again.
+ * What the middle parts of the drawn rows share: how a row's middle cells in view are painted and
+ * what a tap on a text does. The tracks the cells are laid out on come from the rows' container.
  */
 export interface RowLayout {
-  width: number;
-  startColumns: readonly GridColumn[];
-  endColumns: readonly GridColumn[];
-  startOffsets: ReadonlyMap<GridColumn, CSSProperties>;
-  endOffsets: ReadonlyMap<GridColumn, CSSProperties>;
-  middleStyle: CSSProperties;
-  look: OperationCellLook;
   /** The middle cells in view of the row at an index. */
   cellsOf: (index: number) => DrawnCell[];
+  onCellTap: (column: GridColumn, paint: CellPaint) => void;
+}
+
+/**
+ * What the parts of the drawn rows in one frozen pane share: the pane's columns with their widths,
+ * the operation cell's look and what a tap on a tick box or an operation button does.
+ */
+export interface FrozenLayout {
+  columns: readonly GridColumn[];
+  widths: ReadonlyMap<GridColumn, CSSProperties>;
+  look: OperationCellLook;
   textOf: (row: GridRow, key: string) => string;
   onCheck: (row: GridRow) => void;
-  onCellTap: (column: GridColumn, paint: CellPaint) => void;
   onOperationDirect: (index: number) => void;
   onOperationTrigger: (event: MouseEvent, index: number) => void;
 }
