@@ -143,6 +143,12 @@ describe('the conversation map', () => {
     }
   });
 
+  it('of a one-to-one conversation without messages, made for both sides at once, names each side’s peer', () => {
+    const id = directConversation(db, A, B, T0);
+    const maps = conversationMaps(db, id, [A, B]);
+    expect([A, B].map((user) => maps.get(user)!.conversation_name)).toEqual(['吴二', '周一']);
+  });
+
   it('of a conversation without messages has no last message and the creation time', () => {
     const id = directConversation(db, A, B, T0);
     const map = conversationMap(db, id, A)!;
@@ -152,6 +158,53 @@ describe('the conversation map', () => {
 
   it('is not given to a non-member', () => {
     expect(conversationMap(db, group(), OUT)).toBeUndefined();
+  });
+
+  // Members who read the group alike share one map object; the table names who does, once each
+  // setting makes a difference. Whatever is shared, every member's map is the one made for them alone.
+  it.each<[string, (id: number, first: number, second: number) => unknown, 'first' | 'newest', string]>([
+    ['nothing', () => undefined, 'newest', 'A|BC'],
+    ['nothing, the push naming the first message', () => undefined, 'first', 'A|BC'],
+    ['C pinned the conversation', (id) => setTop(db, C, id, true), 'newest', 'A|B|C'],
+    ['C read it', (_id, first) => markRead(db, C, first), 'newest', 'A|B|C'],
+    ['C sent the newest message', (id) => storeMessage(db, id, C, text('我来'), T0 + 3), 'newest', 'A|B|C'],
+    [
+      'B and C read it, A recalled the newest message',
+      (_id, first, second) => (markRead(db, B, first), markRead(db, C, first), recallMessage(db, A, second, T0 + 3)),
+      'newest',
+      'A|BC',
+    ],
+    [
+      'C deleted a newer tip, the push naming the first message',
+      (id) =>
+        deleteMessages(db, C, id, [
+          storeMessage(db, id, A, { msg_type: 'tip', msg_content: { text: '提示' } }, T0 + 3),
+        ]),
+      'first',
+      'A|B|C',
+    ],
+    [
+      'C deleted the recalled message the push names',
+      (id, first) => (recallMessage(db, A, first, T0 + 3), deleteMessages(db, C, id, [first])),
+      'first',
+      'A|B|C',
+    ],
+  ])('of a group made for all members at once, when %s', (_name, setUp, pushed, sharing) => {
+    const id = group();
+    const first = storeMessage(db, id, A, text('一'), T0 + 1);
+    const second = storeMessage(db, id, A, text('二'), T0 + 2);
+    setUp(id, first, second);
+    const last = pushed === 'first' ? first : undefined;
+    const users: Record<string, number> = { A, B, C };
+    const maps = conversationMaps(db, id, [A, B, C], last);
+    for (const user of [A, B, C]) expect(maps.get(user)).toEqual(conversationMap(db, id, user, last));
+    const made = [...new Set(maps.values())];
+    const shares = made.map((map) =>
+      Object.keys(users)
+        .filter((name) => maps.get(users[name]) === map)
+        .join(''),
+    );
+    expect(shares.join('|')).toBe(sharing);
   });
 });
 

@@ -253,8 +253,10 @@ function membersWithNewest(db: Db, conversationId: number, userIds: number[], wi
 
 /**
  * `conversationMap` for several members at once, keyed and ordered as `userIds` (those who are not
- * members left out): what all of them share is read once. Given `totalsInto`, it also gets each
- * of those members' `unreadTotal`, read with their rows.
+ * members left out): what all of them share is read once. Members of a group whose maps read
+ * alike (the same last message and newest message, count and pin) get the same map object, so a
+ * push encodes it once for all of them; the maps are not to be changed. Given `totalsInto`, it
+ * also gets each of those members' `unreadTotal`, read with their rows.
  */
 export function conversationMaps(
   db: Db,
@@ -309,6 +311,10 @@ export function conversationMaps(
     return shown.get(key)!;
   };
 
+  // The maps of a group made so far, by what tells one member's map from another's: the last
+  // message as shown, the newest message, then the count and the pin.
+  const alike = new Map<MessageMap | undefined, Map<number | null, Map<number, JsonMap>>>();
+
   for (const userId of userIds) {
     const member = members.get(userId);
     if (!member || maps.has(userId)) continue;
@@ -319,6 +325,19 @@ export function conversationMaps(
       const row = rowOf(lastMessageId);
       const visible = row?.conversation_id === conversationId && row.id > member.cleared_id && !deletedBy.has(userId);
       last = visible ? shownTo(row, userId) : undefined;
+    }
+    let alikeByCount: Map<number, JsonMap> | undefined;
+    const countAndPin = member.unread_count * 2 + member.is_top;
+    if (isGroup) {
+      let byNewest = alike.get(last);
+      if (!byNewest) alike.set(last, (byNewest = new Map()));
+      alikeByCount = byNewest.get(member.newest_id);
+      if (!alikeByCount) byNewest.set(member.newest_id, (alikeByCount = new Map()));
+      const made = alikeByCount.get(countAndPin);
+      if (made) {
+        maps.set(userId, made);
+        continue;
+      }
     }
 
     let name = conversation.name;
@@ -335,7 +354,7 @@ export function conversationMaps(
       };
     }
 
-    maps.set(userId, {
+    const map: JsonMap = {
       avatar_list: [...avatars],
       last_sender_name: last?.from_name ?? '',
       conversation_id: conversation.id,
@@ -349,7 +368,9 @@ export function conversationMaps(
       is_top: member.is_top === 1,
       top_msgs: pinned,
       ...peerExtras,
-    });
+    };
+    maps.set(userId, map);
+    alikeByCount?.set(countAndPin, map);
   }
   return maps;
 }

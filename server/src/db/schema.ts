@@ -218,6 +218,10 @@ CREATE TABLE IF NOT EXISTS im_members (
   PRIMARY KEY (conversation_id, user_id)
 );
 CREATE INDEX IF NOT EXISTS im_members_by_user ON im_members (user_id);
+-- The members of a conversation in the order a group's avatar list shows them: the owner, the
+-- administrators, then the others as they joined (messaging.ts reads the first few).
+CREATE INDEX IF NOT EXISTS im_members_by_rank ON im_members
+  (conversation_id, (CASE role WHEN 'Owner' THEN 0 WHEN 'Admin' THEN 1 ELSE 2 END), join_time, user_id);
 
 CREATE TABLE IF NOT EXISTS im_messages (
   id INTEGER PRIMARY KEY,

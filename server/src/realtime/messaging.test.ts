@@ -112,6 +112,27 @@ describe('a message', () => {
     expect(leaked).toEqual([]);
   });
 
+  it('to a group reaches each member once, with their own count before their own total, whoever reads alike', async () => {
+    const [a, b, c, d] = [await account(), await account(), await account(), await account()];
+    const { conversation_id: conversationId } = await ask(a, 'create_group', { user_id_list: [b.id, c.id, d.id] });
+    const first = await ask(a, 'message', { conversation_id: conversationId, msg_body: text('一') });
+    await ask(c, 'read_msg', first.msg_id);
+    await Promise.all([a, b, c, d].map(settled));
+    const pushes = [a, b, c, d].map(pushesTo);
+
+    await ask(a, 'message', { conversation_id: conversationId, msg_body: text('二') });
+    await Promise.all([a, b, c, d].map(settled));
+    const seen = pushes.map((list) =>
+      list.map(([event, data]) => (event === 'unread_total' ? data : (data as Map).unread_msg_count)),
+    );
+    expect(seen).toEqual([
+      [0, { unread_total: 0 }],
+      [2, { unread_total: 2 }],
+      [1, { unread_total: 1 }],
+      [2, { unread_total: 2 }],
+    ]);
+  });
+
   it('brings a one-to-one conversation onto the peer’s list', async () => {
     const [a, b] = [await account(), await account()];
     const conversationId = await chat(a, b);

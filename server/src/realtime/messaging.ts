@@ -85,7 +85,11 @@ function requestedUser(payload: unknown, self: number): number | undefined {
   return positiveInt(payload);
 }
 
-/** Sends each member of a conversation that member's own map of it, then their unread total. */
+/**
+ * Sends each member of a conversation that member's own map of it, then their unread total. The
+ * members who get the same map, or the same total, get it in one emit to all their rooms: Socket.IO
+ * encodes the packet once per emit.
+ */
 export function pushConversation(
   io: Server,
   ctx: ServerContext,
@@ -96,11 +100,21 @@ export function pushConversation(
 ): void {
   const totals = new Map<number, number>();
   const maps = conversationMaps(ctx.db, conversationId, userIds, lastMessageId, totals);
+  const roomsByMap = new Map<JsonMap, string[]>();
+  const roomsByTotal = new Map<number, string[]>();
+  const add = <K>(roomsBy: Map<K, string[]>, key: K, room: string) => {
+    const rooms = roomsBy.get(key);
+    if (rooms) rooms.push(room);
+    else roomsBy.set(key, [room]);
+  };
   for (const [userId, map] of maps) {
-    const room = io.to(userRoom(userId));
-    room.emit(event, map);
-    room.emit('unread_total', { unread_total: totals.get(userId) });
+    const room = userRoom(userId);
+    add(roomsByMap, map, room);
+    add(roomsByTotal, totals.get(userId)!, room);
   }
+  // Each socket is in the room of its user only, so it gets its map before its total.
+  for (const [map, rooms] of roomsByMap) io.to(rooms).emit(event, map);
+  for (const [total, rooms] of roomsByTotal) io.to(rooms).emit('unread_total', { unread_total: total });
 }
 
 export function pushUnreadTotal(io: Server, ctx: ServerContext, userId: number): void {
