@@ -15,8 +15,12 @@ import type {
 
 /** The reader moves on while the disk is at most this far behind the network. */
 export const WRITE_AHEAD_BYTES = 32 << 20;
-/** The buffers a transfer reads into when the worker hands them back; at most the write-ahead of them. */
-export const READ_BUFFER_BYTES = 1 << 20;
+/**
+ * The buffers a transfer reads into when the worker hands them back; at most the write-ahead of them.
+ * A read takes what the network delivered, up to a buffer's length: a few large chunks cost fewer
+ * messages, writes and growths of the file than many small ones.
+ */
+export const READ_BUFFER_BYTES = 4 << 20;
 const READ_BUFFERS = WRITE_AHEAD_BYTES / READ_BUFFER_BYTES;
 
 type Pending = { resolve(value: unknown): void; reject(error: WorkerCallError): void };
