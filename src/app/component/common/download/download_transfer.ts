@@ -23,11 +23,6 @@ export interface PartialWriter {
    */
   spare?(): ArrayBuffer | Promise<ArrayBuffer>;
   /**
-   * Where the writer gathers chunks in a buffer of its own: its free part, to read the next chunk
-   * into; the next `write` is of that chunk.
-   */
-  room?(): Uint8Array<ArrayBuffer>;
-  /**
    * Keeps what was written and completes with the file's length where the writer knows it; raises
    * a write failure that happened meanwhile.
    */
@@ -198,15 +193,14 @@ export async function runTransfer(
       let finishing: Promise<number> | undefined;
       try {
         if (response.body) {
-          // Into the writer's own buffers where it has them, else into fresh ones of the reader's.
-          const room = writer.room?.bind(writer);
+          // Into the buffers the writer hands back where it does, else into fresh ones of the reader's.
           const spare = writer.spare?.bind(writer);
-          const buffered = room || spare ? byobReader(response.body) : undefined;
+          const buffered = spare ? byobReader(response.body) : undefined;
           const reader = buffered ? undefined : response.body.getReader();
           for (;;) {
             arm('receiveTimeout');
             const { done, value } = buffered
-              ? await buffered.read(room ? room() : new Uint8Array(await spare!()))
+              ? await buffered.read(new Uint8Array(await spare!()))
               : await reader!.read();
             if (done || !value) break;
             received += value.byteLength;
