@@ -166,6 +166,39 @@ describe('ChatMessageList over 5,000 messages', () => {
     expect(list.emitted('newestVisible')?.at(-1)).toEqual([0]);
   });
 
+  // Rows above the one read take their real heights after they are drawn: it stays where it was.
+  it.each([
+    {
+      name: 'rows drawn above while scrolling toward the oldest',
+      change: async () => {
+        await scrollTo(scroller().scrollTop - 300);
+        return 300;
+      },
+    },
+    {
+      name: 'a row above growing (a picture loaded)',
+      change: async () => {
+        const above = scroller().querySelector<HTMLElement>('[data-testid="chat-row"] .text-row')!;
+        above.style.height = `${above.offsetHeight + 130}px`;
+        await frames();
+        return 0;
+      },
+    },
+  ])('keeps the row read still: $name', async ({ change }) => {
+    mountList(history(5000));
+    await opened();
+    await scrollTo(scroller().scrollTop - 3000);
+    const reading = Number(
+      scroller().querySelector<HTMLElement>('[data-testid="chat-row"]:nth-child(20)')!.dataset.position,
+    );
+    const before = topOf(reading);
+    const scrolled = await change();
+    expect(topOf(reading)).toBeCloseTo(before + scrolled, 0);
+    // And a frame later, once the offsets count the new heights.
+    await frames();
+    expect(topOf(reading)).toBeCloseTo(before + scrolled, 0);
+  });
+
   it('asks for older history at the top', async () => {
     const list = mountList(history(5000));
     await opened();
