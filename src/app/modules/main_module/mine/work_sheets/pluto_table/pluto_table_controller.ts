@@ -128,8 +128,11 @@ type PageReply =
 
 const FAILED_PAGE: PageReply = { ok: false, rows: [] };
 
-/** The rows worked out before the first draw: a screen of rows in view and a screen below it. */
-const firstRowCount = (windowHeight: number): number => 2 * Math.ceil(Math.max(windowHeight, 0) / ROW_HEIGHT);
+/**
+ * The rows worked out before the first draw: a screen of them, the rows in view. Those below come
+ * with the slices, from the next task on, so that the first draw stays a short task of its own.
+ */
+const firstRowCount = (windowHeight: number): number => Math.ceil(Math.max(windowHeight, 0) / ROW_HEIGHT);
 
 /** A reply the grid cannot show (an odd `total`, a row without a usable id). */
 class PageFormatError extends Error {}
@@ -466,7 +469,7 @@ export class PlutoTableController extends Controller {
   }
 
   /**
-   * The texts of a page's rows: those of the first screens at once, then the rest in slices. With
+   * The texts of a page's rows: those of the first screen at once, then the rest in slices. With
    * `fit`, the columns are fitted to the texts in before the first draw, and once more when all are.
    */
   #startTexts(grid: PlutoGridHandle, page: PageReply, fit: boolean): void {
