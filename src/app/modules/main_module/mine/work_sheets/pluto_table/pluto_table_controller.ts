@@ -19,6 +19,7 @@ import {
   _buildMergeColumnKeys,
   _columnLabelAt,
   _headColumnKey,
+  _sortByMergeTexts,
   _sortResultsByMergeColumns,
   _sourceUrlWithExpandParams,
   gridRowMaker,
@@ -644,22 +645,19 @@ export class PlutoTableController extends Controller {
     } else {
       // Only the merge texts are needed for the order; a row holds them (where shown) and its
       // record until the rest of its texts are written in.
+      // The rows are made in one pass, each beside its merge texts, and sorted by those.
       const mergeTextsOf = texts.textsReader(mergeKeys);
-      const keyed = records.map((record) => {
-        const map: JsonMap = {};
+      const shownMergeAt = mergeKeys.flatMap((key, i) => (visibleColumnKeys.has(key) ? [i] : []));
+      const anyChecked = this.selection.checkedIds.size > 0;
+      const made = records.map((record) => {
         const mergeTexts = mergeTextsOf(record);
-        mergeKeys.forEach((key, i) => (map[key] = mergeTexts[i]));
-        return map;
-      });
-      const sourceOf = new Map(keyed.map((map, index) => [map, records[index]]));
-      _sortResultsByMergeColumns(keyed, mergeKeys);
-      const shownMergeKeys = mergeKeys.filter((key) => visibleColumnKeys.has(key));
-      rows = keyed.map((map) => {
-        const record = sourceOf.get(map)!;
         const cells: Record<string, unknown> = { [RAW_KEY]: record };
-        for (const key of shownMergeKeys) cells[key] = map[key];
-        return { cells, checked: checkedOf(record), source: record };
+        for (const i of shownMergeAt) cells[mergeKeys[i]] = mergeTexts[i];
+        const row: GridRow = { cells, checked: anyChecked && checkedOf(record), source: record };
+        return { row, mergeTexts };
       });
+      if (mergeKeys.length > 0) _sortByMergeTexts(made, (entry) => entry.mergeTexts);
+      rows = made.map((entry) => entry.row);
       complete = (row) => {
         const record = row.source!;
         row.cells = rowOf(texts.complete(record), row.checked, record).cells;
