@@ -742,9 +742,9 @@ try {
       'ms',
       `≤ ${PLUTO_AFTER_DATA_GOAL_MS} ms`,
       `median of ${PLUTO_LOAD_RUNS}; the decoded reply of one page of ${PLUTO_ROWS.toLocaleString('en')} records: ` +
-        `the merge column's texts of every record and the sort by them, then the texts of the rows in view and ` +
-        `a screen below them (options, numbers with precision, dates, the approval state), the columns fitted ` +
-        `to those, the rows drawn; from mounting ${load('ms').toFixed(0)} ms`,
+        `the merge column's texts of every record and the sort by them, then the texts of the rows in view ` +
+        `(options, numbers with precision, dates, the approval state), the columns fitted to those, the rows ` +
+        `in view drawn, those beyond the view after that frame; from mounting ${load('ms').toFixed(0)} ms`,
     );
     row(
       `record grid: longest task from the reply until all texts are in`,
@@ -752,6 +752,7 @@ try {
       'ms',
       `≤ ${PLUTO_SLICE_TASK_GOAL_MS} ms`,
       `median of ${PLUTO_LOAD_RUNS}; the longest task the browser reported from the reply on (0: none took 50 ms); ` +
+        `the runs' ${loads.map((r) => r.longestTaskMs.toFixed(0)).join(', ')} ms; ` +
         `the longest gap between frames meanwhile ${load('longestFrameMs').toFixed(0)} ms`,
     );
     row(

@@ -382,14 +382,24 @@ export function _mergeTextOffset(start: number, end: number, anchor: number, row
  * arrive next to each other; records equal on every key keep the server's order.
  */
 export function _sortResultsByMergeColumns(rows: JsonMap[], mergeKeys: readonly string[]): void {
-  if (mergeKeys.length === 0 || rows.length < 2) return;
-  const decorated = rows.map((row, index) => ({
-    row,
+  if (mergeKeys.length === 0) return;
+  _sortByMergeTexts(rows, (row) => mergeKeys.map((key) => (Object.hasOwn(row, key) ? row[key] : undefined)));
+}
+
+/**
+ * Items sorted in place as `_sortResultsByMergeColumns` sorts records, by the merge texts `textsOf`
+ * gives for each (one a merge key, in the keys' order): for rows that hold their merge texts
+ * elsewhere than in a record of their own.
+ */
+export function _sortByMergeTexts<T>(items: T[], textsOf: (item: T) => readonly unknown[]): void {
+  if (items.length < 2) return;
+  const decorated = items.map((item, index) => ({
+    item,
     index,
-    texts: mergeKeys.map((key) => _mergeComparableValue(Object.hasOwn(row, key) ? row[key] : undefined)),
+    texts: textsOf(item).map(_mergeComparableValue),
   }));
   decorated.sort((a, b) => {
-    for (let k = 0; k < mergeKeys.length; k++) {
+    for (let k = 0; k < a.texts.length; k++) {
       const x = a.texts[k];
       const y = b.texts[k];
       if (x !== y) return x < y ? -1 : 1;
@@ -397,7 +407,7 @@ export function _sortResultsByMergeColumns(rows: JsonMap[], mergeKeys: readonly 
     return a.index - b.index;
   });
   decorated.forEach((entry, i) => {
-    rows[i] = entry.row;
+    items[i] = entry.item;
   });
 }
 

@@ -109,6 +109,32 @@ describe('virtualised drawing', () => {
     expect(cellOf(drawnRows().at(-1)!, 'name')).toBeNull();
   });
 
+  it('draws new rows as far as the view shows them first, and the rows below it after that frame', async () => {
+    await mountGrid([]);
+    const rowsBelowView = () => {
+      const bottom = scroller().getBoundingClientRect().bottom;
+      return drawnRows().filter((drawn) => drawn.getBoundingClientRect().top >= bottom).length;
+    };
+    // The first page, then a reload that replaces it while the view is scrolled down.
+    for (const [from, scrolled] of [
+      [1, 0],
+      [1001, 600],
+    ]) {
+      scroller().scrollTo({ top: scrolled });
+      handle.replaceRows(Array.from({ length: 300 }, (_, i) => row(from + i)));
+      await nextTick();
+      expect(drawnRows()[0].textContent).toContain(`客户${from}`);
+      expect(drawnRows().at(-1)!.getBoundingClientRect().bottom).toBeGreaterThanOrEqual(
+        scroller().getBoundingClientRect().bottom,
+      );
+      expect(rowsBelowView()).toBe(0);
+      await settle();
+      await new Promise((resolve) => setTimeout(resolve));
+      await nextTick();
+      expect(rowsBelowView()).toBe(6);
+    }
+  });
+
   it.each<[string, 'left' | 'right', (rowElement: HTMLElement) => HTMLElement]>([
     ['check-box column at the start', 'left', (drawn) => checkOf(drawn).closest('.cell')!],
     ['operation column at the end', 'right', (drawn) => cellOf(partOf(drawn, 'end'), '_operation')!],

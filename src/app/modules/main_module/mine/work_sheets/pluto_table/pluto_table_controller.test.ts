@@ -592,7 +592,7 @@ describe('texts in slices', () => {
 
   interface Case {
     name: string;
-    /** What happens while the rows after the first screens still wait for their slices. */
+    /** What happens while the rows after the first screen still wait for their slices. */
     act: (c: PlutoTableController, grid: PlutoGridHandle, slices: ReturnType<typeof heldSlices>) => Promise<void>;
     /** The rows of the first page that have their texts in the end. */
     done: number[];
@@ -600,18 +600,19 @@ describe('texts in slices', () => {
     shownComplete: boolean;
   }
 
-  // A window of two rows: the first four rows (two screens) are worked out before the first draw.
+  // A window of two rows: the first two rows (a screen) are worked out before the first draw, the
+  // screen below them already waits for the slices.
   const cases: Case[] = [
     {
-      name: 'the first screens come at once, then a row a slice',
+      name: 'the first screen comes at once, then a row a slice',
       act: (_c, _g, s) => s.step(),
-      done: range(0, 5),
+      done: range(0, 3),
       shownComplete: false,
     },
     {
       name: 'a row drawn before its slice came is worked out at once',
       act: async (_c, grid) => grid.completeRow(grid.rows.value[12]),
-      done: [...range(0, 4), 12],
+      done: [...range(0, 2), 12],
       shownComplete: false,
     },
     { name: 'every slice in the end', act: (_c, _g, s) => s.drain(), done: range(0, 15), shownComplete: true },
@@ -621,7 +622,7 @@ describe('texts in slices', () => {
         await c._reloadTable();
         await s.drain();
       },
-      done: range(0, 4),
+      done: range(0, 2),
       shownComplete: true,
     },
     {
@@ -630,7 +631,7 @@ describe('texts in slices', () => {
         c._close();
         await s.drain();
       },
-      done: range(0, 4),
+      done: range(0, 2),
       shownComplete: false,
     },
     {
@@ -649,7 +650,7 @@ describe('texts in slices', () => {
     const { c, grid } = await open({}, { windowHeight: () => 60, textSlices: slices.options });
     await idle(c);
     const first = grid.rows.value;
-    expect(doneAt(first)).toEqual(range(0, 4));
+    expect(doneAt(first)).toEqual(range(0, 2));
     // A row still to come shows nothing of its own yet, and is still the record it was made from.
     expect(first[10].cells.name).toBeUndefined();
     expect((first[10].cells._raw as JsonMap).id).toBe(11);

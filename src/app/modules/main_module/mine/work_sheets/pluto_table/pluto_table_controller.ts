@@ -19,6 +19,7 @@ import {
   _buildMergeColumnKeys,
   _columnLabelAt,
   _headColumnKey,
+  _sortByMergeTexts,
   _sortResultsByMergeColumns,
   _sourceUrlWithExpandParams,
   gridRowMaker,
@@ -128,8 +129,11 @@ type PageReply =
 
 const FAILED_PAGE: PageReply = { ok: false, rows: [] };
 
-/** The rows worked out before the first draw: a screen of rows in view and a screen below it. */
-const firstRowCount = (windowHeight: number): number => 2 * Math.ceil(Math.max(windowHeight, 0) / ROW_HEIGHT);
+/**
+ * The rows worked out before the first draw: a screen of them, the rows in view. Those below come
+ * with the slices, from the next task on, so that the first draw stays a short task of its own.
+ */
+const firstRowCount = (windowHeight: number): number => Math.ceil(Math.max(windowHeight, 0) / ROW_HEIGHT);
 
 /** A reply the grid cannot show (an odd `total`, a row without a usable id). */
 class PageFormatError extends Error {}
@@ -466,7 +470,7 @@ export class PlutoTableController extends Controller {
   }
 
   /**
-   * The texts of a page's rows: those of the first screens at once, then the rest in slices. With
+   * The texts of a page's rows: those of the first screen at once, then the rest in slices. With
    * `fit`, the columns are fitted to the texts in before the first draw, and once more when all are.
    */
   #startTexts(grid: PlutoGridHandle, page: PageReply, fit: boolean): void {
@@ -641,22 +645,19 @@ export class PlutoTableController extends Controller {
     } else {
       // Only the merge texts are needed for the order; a row holds them (where shown) and its
       // record until the rest of its texts are written in.
+      // The rows are made in one pass, each beside its merge texts, and sorted by those.
       const mergeTextsOf = texts.textsReader(mergeKeys);
-      const keyed = records.map((record) => {
-        const map: JsonMap = {};
+      const shownMergeAt = mergeKeys.flatMap((key, i) => (visibleColumnKeys.has(key) ? [i] : []));
+      const anyChecked = this.selection.checkedIds.size > 0;
+      const made = records.map((record) => {
         const mergeTexts = mergeTextsOf(record);
-        mergeKeys.forEach((key, i) => (map[key] = mergeTexts[i]));
-        return map;
-      });
-      const sourceOf = new Map(keyed.map((map, index) => [map, records[index]]));
-      _sortResultsByMergeColumns(keyed, mergeKeys);
-      const shownMergeKeys = mergeKeys.filter((key) => visibleColumnKeys.has(key));
-      rows = keyed.map((map) => {
-        const record = sourceOf.get(map)!;
         const cells: Record<string, unknown> = { [RAW_KEY]: record };
-        for (const key of shownMergeKeys) cells[key] = map[key];
-        return { cells, checked: checkedOf(record), source: record };
+        for (const i of shownMergeAt) cells[mergeKeys[i]] = mergeTexts[i];
+        const row: GridRow = { cells, checked: anyChecked && checkedOf(record), source: record };
+        return { row, mergeTexts };
       });
+      if (mergeKeys.length > 0) _sortByMergeTexts(made, (entry) => entry.mergeTexts);
+      rows = made.map((entry) => entry.row);
       complete = (row) => {
         const record = row.source!;
         row.cells = rowOf(texts.complete(record), row.checked, record).cells;
