@@ -157,7 +157,8 @@ for (const size of SIZES) {
         await held;
         await route.continue();
       });
-      await card.locator('[data-day="2026-12-3"]').click();
+      // The grey cell of November's page: while the month turns, December's own cell can still be drawn.
+      await card.locator('.cell.outside[data-day="2026-12-3"]').click();
       await expect(dialog.locator('[data-schedule-day-title]')).toHaveText('今日安排 -- 2026-12-03');
       await expect(dialog.locator('[data-schedule-loading]')).toBeVisible();
       release();
