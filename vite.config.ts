@@ -22,11 +22,16 @@ process.env.VITE_APP_BUILD ??= '1';
 const START_CHUNKS = ['@capacitor/preferences/dist/esm/web.js', '@capacitor/device/dist/esm/web.js'];
 const APP_PAGE = fileURLToPath(new URL('./index.html', import.meta.url));
 const APP_CHUNK = '/src/main.ts';
+/** The chunk of the libraries the app's chunk holds (Vue, vue-router, the Vant parts of the first screen). */
+const APP_LIBRARIES = 'vendor';
 
 /**
  * The files that the chunks holding `modules` need: those chunks and what they import, transitively,
- * with their style sheets, less what the page names already (its script, with its imports). A module
- * that moved or was renamed fails the build rather than silently losing its preload.
+ * with their style sheets, less what the page names already (its script, with its imports). Scripts
+ * come in the order given, each before its imports (the first is fetched first); style sheets come
+ * each after those of the chunks it imports, as the bundler orders the rules of one sheet, so that a
+ * component's rules still follow the library rules they override. A module that moved or was renamed
+ * fails the build rather than silently losing its preload.
  */
 function startFilesOf(
   bundle: Rolldown.OutputBundle | undefined,
@@ -37,8 +42,7 @@ function startFilesOf(
   const chunks = new Map<string, Rolldown.OutputChunk>();
   for (const output of Object.values(bundle ?? {})) if (output.type === 'chunk') chunks.set(output.fileName, output);
   const named = (file: string) => html.includes(`${base}${file}`);
-  // Taken in the order given (the first is fetched first).
-  const stack = modules.toReversed().map((module) => {
+  const roots = modules.map((module) => {
     const chunk = [...chunks.values()].find((c) => c.moduleIds.some((id) => id.endsWith(module)));
     if (!chunk) throw new Error(`[build] start chunk not found: ${module}`);
     return chunk;
@@ -46,14 +50,17 @@ function startFilesOf(
   const scripts = new Set<string>();
   const sheets = new Set<string>();
   const seen = new Set<string>();
-  while (stack.length > 0) {
-    const chunk = stack.pop()!;
-    if (seen.has(chunk.fileName)) continue;
+  const visit = (chunk: Rolldown.OutputChunk) => {
+    if (seen.has(chunk.fileName)) return;
     seen.add(chunk.fileName);
     if (!named(chunk.fileName)) scripts.add(chunk.fileName);
+    for (const file of chunk.imports) {
+      const imported = chunks.get(file);
+      if (imported) visit(imported);
+    }
     for (const sheet of chunk.viteMetadata?.importedCss ?? []) if (!named(sheet)) sheets.add(sheet);
-    stack.push(...chunk.imports.flatMap((file) => chunks.get(file) ?? []));
-  }
+  };
+  for (const root of roots) visit(root);
   return { scripts: [...scripts], sheets: [...sheets] };
 }
 
@@ -123,22 +130,30 @@ function announceStoredLoginStart(): Plugin {
 }
 
 /**
- * The app's chunk runs at every start, before the first screen can show: V8's compile hint at its top
- * has the browser compile its functions while the file streams in, off the main thread, rather than
- * one by one on the main thread as the start first calls each of them. Lazily loaded chunks get no
- * hint: most of their code runs, if ever, long after they load.
+ * The code that runs at a start before its first screen can show: the app's chunk, its libraries' and,
+ * for a stored login, the chunks that page preloads (the tab shell and the messages page; the login
+ * tap preloads the same while the user types). V8's compile hint at the top of each has the browser
+ * compile its functions while the file streams in, off the main thread and each file on a thread of its
+ * own, rather than one by one on the main thread as the start first calls each of them. Other lazily
+ * loaded chunks get no hint: most of their code runs, if ever, long after they load.
  */
-function compileAppChunkEagerly(): Plugin {
+function compileStartChunksEagerly(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
   return {
-    name: 'hz:compile-app-chunk-eagerly',
+    name: 'hz:compile-start-chunks-eagerly',
     apply: 'build',
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const output of Object.values(bundle)) {
-          if (output.type === 'chunk' && output.moduleIds.some((id) => id.endsWith(APP_CHUNK)))
-            output.code = HINT + output.code;
+        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+        const holds = (chunk: Rolldown.OutputChunk, modules: readonly string[]) =>
+          chunk.moduleIds.some((id) => modules.some((module) => id.endsWith(module)));
+        // The bench's page shares this configuration but not the start.
+        if (!chunks.some((chunk) => holds(chunk, [APP_CHUNK]))) return;
+        for (const chunk of chunks) {
+          if (chunk.name === APP_LIBRARIES || holds(chunk, [APP_CHUNK, ...STORED_LOGIN_START])) {
+            chunk.code = HINT + chunk.code;
+          }
         }
       },
     },
@@ -199,6 +214,7 @@ function vantIconFontFile(): Plugin {
  */
 const START = startChunks({
   appModule: APP_CHUNK,
+  appLibraries: APP_LIBRARIES,
   firstScreen: ['src/main.ts', 'src/app/router/app_page_modules.ts', 'src/app/modules/login_register/login_view.vue'],
   groups: [
     { name: 'tabs-shell', roots: ['src/app/modules/tabs/tabs_view.vue', 'src/app/modules/tabs/tabs_binding.ts'] },
@@ -230,7 +246,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadStartChunks(START_CHUNKS),
     announceStoredLoginStart(),
-    compileAppChunkEagerly(),
+    compileStartChunksEagerly(),
     vantIconFontFile(),
     START.plugin,
   ],

@@ -65,6 +65,30 @@ describe('planStartChunks', () => {
     expect(['/index.html', '/lock.ts', '\0rolldown/runtime.js'].filter((id) => id in groups)).toEqual([]);
   });
 
+  it("puts the app chunk's libraries in a chunk of their own and leaves its own modules", () => {
+    const libraries: Record<string, string[]> = {
+      main: ['/node_modules/vue-router/index.js', '/node_modules/vant/button.js'],
+      shell: ['/node_modules/vant/tabbar.js'],
+    };
+    const withLibraries = CHUNKS.map((c) => ({ ...c, moduleIds: [...c.moduleIds, ...(libraries[c.name] ?? [])] }));
+    const groups = Object.fromEntries(
+      planStartChunks(withLibraries, {
+        firstScreen: ['/main.ts', '/login.vue'],
+        groups: [{ name: 'tabs-shell', roots: ['/shell.vue'] }],
+        appModule: '/main.ts',
+        appLibraries: 'vendor',
+      }),
+    );
+    expect(groups).toMatchObject({
+      '/main.ts': 'main',
+      '/router.ts': 'main',
+      '/node_modules/vue-router/index.js': 'vendor',
+      '/node_modules/vant/button.js': 'vendor',
+      // A library that only a later chunk holds stays with it.
+      '/node_modules/vant/tabbar.js': 'tabs-shell',
+    });
+  });
+
   it('fails the build when a root is not among the chunks', () => {
     expect(() => plan([{ name: 'tabs-shell', roots: ['/moved/shell.vue'] }])).toThrow(/root not found/);
   });

@@ -19,6 +19,12 @@ export interface StartChunkOptions {
   firstScreen: readonly string[];
   /** Gathered in this order: a chunk goes to the first group that brings it in. */
   groups: readonly StartGroup[];
+  /**
+   * The name of a chunk for the libraries in the app's chunk (what it holds from `node_modules`). The
+   * browser compiles each script on a thread of its own while it streams in, so two halves of the app's
+   * code are ready about when the larger half is, not when the whole is.
+   */
+  appLibraries?: string;
 }
 
 interface PlannedChunk {
@@ -36,11 +42,17 @@ const RUNTIME = '\0rolldown/runtime';
 /**
  * Group names by module id: each group takes the chunks its roots' chunks import, transitively, less
  * the first screen's and the groups' before it; every other chunk but an entry's keeps its modules
- * under a name of its own. An entry's chunk and the bundler's runtime are left to the bundler.
+ * under a name of its own, less the app chunk's libraries when `appLibraries` names their chunk. An
+ * entry's chunk and the bundler's runtime are left to the bundler.
  */
 export function planStartChunks(
   chunks: readonly PlannedChunk[],
-  { firstScreen, groups }: Pick<StartChunkOptions, 'firstScreen' | 'groups'>,
+  {
+    firstScreen,
+    groups,
+    appModule,
+    appLibraries,
+  }: Pick<StartChunkOptions, 'firstScreen' | 'groups' | 'appLibraries'> & { appModule?: string },
 ): Map<string, string> {
   const chunkOf = new Map<string, PlannedChunk>();
   for (const chunk of chunks) for (const id of chunk.moduleIds) chunkOf.set(id, chunk);
@@ -84,6 +96,12 @@ export function planStartChunks(
     const name = seen === 1 ? chunk.name : `${chunk.name}-${seen}`;
     for (const id of chunk.moduleIds) groupOf.set(id, name);
   }
+  if (appLibraries && appModule) {
+    // A library imports no module of the app, so the two chunks cannot import each other in a cycle.
+    const app = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(appModule)));
+    if (!app) throw new Error(`[build] the app's chunk not found: ${appModule}`);
+    for (const id of app.moduleIds) if (id.includes('/node_modules/')) groupOf.set(id, appLibraries);
+  }
   return groupOf;
 }
 
@@ -126,6 +144,8 @@ export function startChunks(options: StartChunkOptions) {
       const plan = planStartChunks(chunks, {
         firstScreen: options.firstScreen.map(absolute),
         groups: options.groups.map(({ name, roots }) => ({ name, roots: roots.map(absolute) })),
+        appModule: options.appModule,
+        appLibraries: options.appLibraries,
       });
       for (const [id, name] of plan) groupOf.set(id, name);
     },
