@@ -5,7 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { startChunks } from './scripts/start_chunks.ts';
-import { STORED_LOGIN_START_META } from './src/app/platform/stored_login_start.ts';
+import { LOGIN_START_META, STORED_LOGIN_START_META } from './src/app/platform/start_preload.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 // The build number: a setting of the build, 1 unless given.
@@ -109,10 +109,14 @@ const STORED_LOGIN_START = [
   '/node_modules/axios/index.js',
 ];
 
-function announceStoredLoginStart(): Plugin {
+/** What the start of a user who agreed to the privacy policy but is not logged in fetches after the app's chunk. */
+const LOGIN_START = ['/src/app/modules/login_register/login_view.vue'];
+
+/** Names each start's next files in the page, for its first script to preload (`platform/start_preload.ts`). */
+function announceStartFiles(): Plugin {
   let base = './';
   return {
-    name: 'hz:announce-stored-login-start',
+    name: 'hz:announce-start-files',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -121,21 +125,29 @@ function announceStoredLoginStart(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (ctx.filename !== APP_PAGE) return undefined;
-        const { scripts, sheets } = startFilesOf(ctx.bundle, STORED_LOGIN_START, html, base);
-        const content = [...sheets, ...scripts].map((file) => `${base}${file}`).join(' ');
-        return [{ tag: 'meta', attrs: { name: STORED_LOGIN_START_META, content }, injectTo: 'head' as const }];
+        return (
+          [
+            [STORED_LOGIN_START_META, STORED_LOGIN_START],
+            [LOGIN_START_META, LOGIN_START],
+          ] as const
+        ).map(([name, modules]) => {
+          const { scripts, sheets } = startFilesOf(ctx.bundle, modules, html, base);
+          const content = [...sheets, ...scripts].map((file) => `${base}${file}`).join(' ');
+          return { tag: 'meta', attrs: { name, content }, injectTo: 'head' as const };
+        });
       },
     },
   };
 }
 
 /**
- * The code that runs at a start before its first screen can show: the app's chunk, its libraries' and,
- * for a stored login, the chunks that page preloads (the tab shell and the messages page; the login
- * tap preloads the same while the user types). V8's compile hint at the top of each has the browser
- * compile its functions while the file streams in, off the main thread and each file on a thread of its
- * own, rather than one by one on the main thread as the start first calls each of them. Other lazily
- * loaded chunks get no hint: most of their code runs, if ever, long after they load.
+ * The code that runs at a start before its first screen can show: the app's chunk, its libraries' and
+ * the chunks the page's first script preloads (for a stored login the tab shell and the messages page,
+ * which the login preloads too while the user types; after consent the login page). V8's compile hint
+ * at the top of each has the browser compile its functions while the file streams in, off the main
+ * thread and each file on a thread of its own, rather than one by one on the main thread as the start
+ * first calls each of them. Other lazily loaded chunks get no hint: most of their code runs, if ever,
+ * long after they load.
  */
 function compileStartChunksEagerly(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
@@ -151,7 +163,7 @@ function compileStartChunksEagerly(): Plugin {
         // The bench's page shares this configuration but not the start.
         if (!chunks.some((chunk) => holds(chunk, [APP_CHUNK]))) return;
         for (const chunk of chunks) {
-          if (chunk.name === APP_LIBRARIES || holds(chunk, [APP_CHUNK, ...STORED_LOGIN_START])) {
+          if (chunk.name === APP_LIBRARIES || holds(chunk, [APP_CHUNK, ...STORED_LOGIN_START, ...LOGIN_START])) {
             chunk.code = HINT + chunk.code;
           }
         }
@@ -245,7 +257,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadStartChunks(START_CHUNKS),
-    announceStoredLoginStart(),
+    announceStartFiles(),
     compileStartChunksEagerly(),
     vantIconFontFile(),
     START.plugin,

@@ -83,34 +83,49 @@ test.describe('start-up', () => {
     await expect(first.getByText('此页面已停止使用')).toBeVisible();
   });
 
-  test.describe('the files a stored login fetches next', () => {
-    /** The files the page names for a stored login's start, and those its first script preloaded. */
-    const startFiles = (page: Page) =>
-      page.evaluate(() => ({
-        named: (document.querySelector<HTMLMetaElement>('meta[name="hz-stored-login-start"]')?.content ?? '')
-          .split(' ')
-          .filter(Boolean)
-          .map((file) => new URL(file, location.href).href),
-        preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[data-stored-login-start]')].map(
-          (link) => link.href,
-        ),
-      }));
+  test.describe('the files a start fetches next', () => {
+    /** The files the page names in `meta` for a start, and those its first script preloaded. */
+    const startFiles = (page: Page, meta: string) =>
+      page.evaluate((meta) => {
+        const named = document.querySelector<HTMLMetaElement>(`meta[name="${meta}"]`)?.content ?? '';
+        return {
+          named: named
+            .split(' ')
+            .filter(Boolean)
+            .map((file) => new URL(file, location.href).href),
+          preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[data-start-preload]')].map(
+            (link) => link.href,
+          ),
+        };
+      }, meta);
 
     test('are preloaded by the page as it starts when a login is stored', async ({ page, request }) => {
       await loggedIn(page, request);
       await page.goto('/');
       await expect(page.locator('[data-tab-page="2"]')).toBeVisible();
-      const { named, preloaded } = await startFiles(page);
+      const { named, preloaded } = await startFiles(page, 'hz-stored-login-start');
       expect(named.some((file) => file.includes('tabs-shell'))).toBe(true);
       expect(
         named.filter((file) => /tabs-shell|messages-tab|axios/.test(file)).every((f) => preloaded.includes(f)),
       ).toBe(true);
+      expect(preloaded.some((file) => file.includes('login_view'))).toBe(false);
+    });
+
+    test("are the login page's when consent is stored but no login", async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: '同意', exact: true }).click();
+      await expect(page.locator('[data-page="login"]')).toBeVisible();
+      await page.reload();
+      await expect(page.locator('[data-page="login"]')).toBeVisible();
+      const { named, preloaded } = await startFiles(page, 'hz-login-start');
+      expect(named.some((file) => file.includes('login_view'))).toBe(true);
+      expect(preloaded).toEqual(named);
     });
 
     test('are not preloaded for a new user, whose start shows the consent gate', async ({ page }) => {
       await page.goto('/');
       await expect(page.getByRole('button', { name: '同意', exact: true })).toBeVisible();
-      expect((await startFiles(page)).preloaded).toEqual([]);
+      expect((await startFiles(page, 'hz-login-start')).preloaded).toEqual([]);
     });
   });
 });

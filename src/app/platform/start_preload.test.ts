@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { looksLoggedIn, preloadStoredLoginStart, STORED_LOGIN_START_META } from './stored_login_start';
+import { LOGIN_START_META, looksLoggedIn, preloadStartFiles, STORED_LOGIN_START_META } from './start_preload';
 
 const storageOf = (entries: Record<string, string>) => ({
   getItem: (key: string) => entries[key.replace('CapacitorStorage.', '')] ?? null,
@@ -23,15 +23,19 @@ describe('looksLoggedIn', () => {
   });
 });
 
-describe('preloadStoredLoginStart', () => {
+describe('preloadStartFiles', () => {
   afterEach(() => {
     document.head.innerHTML = '';
   });
-  const withMeta = (content: string) => {
+  const withMeta = (name: string, content: string) => {
     const meta = document.createElement('meta');
-    meta.name = STORED_LOGIN_START_META;
+    meta.name = name;
     meta.content = content;
     document.head.appendChild(meta);
+  };
+  const withBothMetas = () => {
+    withMeta(STORED_LOGIN_START_META, './assets/shell.css ./assets/shell.js');
+    withMeta(LOGIN_START_META, './assets/login.js');
   };
   const links = () =>
     [...document.head.querySelectorAll('link')].map((link) => [
@@ -40,35 +44,47 @@ describe('preloadStoredLoginStart', () => {
       link.getAttribute('href'),
     ]);
 
-  it('preloads the named scripts as modules and the style sheets as styles when a login is stored', () => {
-    withMeta('./assets/shell.css ./assets/shell.js');
-    expect(preloadStoredLoginStart(document, storageOf(LOGGED_IN))).toBe(2);
-    expect(links()).toEqual([
-      ['preload', 'style', './assets/shell.css'],
-      ['modulepreload', null, './assets/shell.js'],
-    ]);
+  it.each([
+    [
+      'a stored login: the shell, its scripts as modules and its style sheets as styles',
+      LOGGED_IN,
+      [
+        ['preload', 'style', './assets/shell.css'],
+        ['modulepreload', null, './assets/shell.js'],
+      ],
+    ],
+    [
+      'consent given but no login: the login page',
+      { first_open: 'false' },
+      [['modulepreload', null, './assets/login.js']],
+    ],
+    ['a new user: nothing, the consent gate paints alone', {}, []],
+    ['consent refused: nothing', { first_open: 'true', userinfo: LOGGED_IN.userinfo }, []],
+  ])('preloads for %s', (_what, entries, expected) => {
+    withBothMetas();
+    expect(preloadStartFiles(document, storageOf(entries))).toBe(expected.length);
+    expect(links()).toEqual(expected);
     expect(
       [...document.head.querySelectorAll('link')].every(
-        (link) => link.crossOrigin === '' && link.dataset.storedLoginStart === '',
+        (link) => link.crossOrigin === '' && link.dataset.startPreload === '',
       ),
     ).toBe(true);
   });
 
   it.each([
-    ['no login is stored', './assets/shell.js', storageOf({ first_open: 'false' })],
-    ['the page names no files (a development build)', '', storageOf(LOGGED_IN)],
+    ['the page names no files (a development build)', false, storageOf(LOGGED_IN)],
     [
       'the storage cannot be read',
-      './assets/shell.js',
+      true,
       {
         getItem: () => {
           throw new DOMException('denied', 'SecurityError');
         },
       },
     ],
-  ])('asks for nothing when %s', (_what, content, storage) => {
-    if (content) withMeta(content);
-    expect(preloadStoredLoginStart(document, storage)).toBe(0);
+  ])('asks for nothing when %s', (_what, named, storage) => {
+    if (named) withBothMetas();
+    expect(preloadStartFiles(document, storage)).toBe(0);
     expect(links()).toEqual([]);
   });
 });

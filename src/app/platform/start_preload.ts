@@ -1,0 +1,65 @@
+// A head start for the files a start fetches after the app's code, run by the page's first script
+// before that code has loaded. The build names them in meta tags: for a stored login, the tab shell,
+// the messages page and the HTTP client; for a user who agreed to the privacy policy but is not logged
+// in, the login page. They are preloaded when the stored preferences show which start this is. It is a
+// hint only: the app's boot decides what opens, and a wrong guess costs a fetch, nothing else. A new
+// user's start (the consent gate) preloads nothing, so that nothing competes with its first paint.
+
+export const STORED_LOGIN_START_META = 'hz-stored-login-start';
+export const LOGIN_START_META = 'hz-login-start';
+
+/** Where the web preferences keep a key (the preferences plugin's prefix). */
+const stored = (storage: Pick<Storage, 'getItem'>, key: string) => storage.getItem(`CapacitorStorage.${key}`);
+
+const consented = (storage: Pick<Storage, 'getItem'>) => stored(storage, 'first_open') === 'false';
+
+/** Consent given and a login reply stored: the start will likely open on the tab shell. */
+export function looksLoggedIn(storage: Pick<Storage, 'getItem'>): boolean {
+  if (!consented(storage)) return false;
+  const info = stored(storage, 'userinfo');
+  if (!info) return false;
+  try {
+    // The preferences keep every value as JSON text, and a map's value is its JSON text: encoded twice.
+    const text: unknown = JSON.parse(info);
+    const reply: unknown = typeof text === 'string' ? JSON.parse(text) : text;
+    return typeof reply === 'object' && reply !== null && (reply as { msg?: unknown }).msg === 'success';
+  } catch {
+    return false;
+  }
+}
+
+/** The meta tag naming this start's next files: the shell's for a stored login, the login page's after consent. */
+function startMetaOf(storage: Pick<Storage, 'getItem'>): string | undefined {
+  if (looksLoggedIn(storage)) return STORED_LOGIN_START_META;
+  return consented(storage) ? LOGIN_START_META : undefined;
+}
+
+/** Preloads the files that this start's meta tag names. Returns how many it asked for. */
+export function preloadStartFiles(doc: Document = document, storage: Pick<Storage, 'getItem'> = localStorage): number {
+  let name: string | undefined;
+  try {
+    name = startMetaOf(storage);
+  } catch {
+    // Storage that cannot be read (a blocked profile) leaves the start as it is.
+    return 0;
+  }
+  if (!name) return 0;
+  const meta = doc.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
+  const files = meta?.content.split(' ').filter(Boolean) ?? [];
+  for (const href of files) {
+    const link = doc.createElement('link');
+    if (href.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else {
+      link.rel = 'modulepreload';
+    }
+    // As the dynamic imports ask for them, so that the preloaded responses are the ones they use.
+    link.crossOrigin = '';
+    link.href = href;
+    // Told apart from the preloads the dynamic imports add.
+    link.dataset.startPreload = '';
+    doc.head.appendChild(link);
+  }
+  return files.length;
+}
