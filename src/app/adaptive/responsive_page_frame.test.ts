@@ -23,6 +23,7 @@ describe('ResponsivePageFrame on a foldable', () => {
   afterEach(() => {
     setDisplayFeaturesForTest(undefined);
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 
   it.each([
@@ -34,7 +35,20 @@ describe('ResponsivePageFrame on a foldable', () => {
     // The frame is given the whole window.
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(1200);
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    // As a browser does after the frame's layout: each observed element is reported once.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: ResizeObserverCallback) {}
+        observe() {
+          setTimeout(() => this.report([], this as unknown as ResizeObserver));
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
     const wrapper = mount(ResponsivePageFrame, { slots: { default: () => h('p', 'body') } });
+    await new Promise((resolve) => setTimeout(resolve));
     await nextTick();
     const region = wrapper.element as HTMLElement;
     expect([region.style.paddingLeft, region.style.paddingRight]).toEqual([padLeft, padRight]);

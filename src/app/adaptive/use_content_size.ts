@@ -16,7 +16,10 @@ function contentSizeOf(element: HTMLElement): ContentSize {
   };
 }
 
-/** The size `read` takes of the element `pick` finds, followed while the component is mounted; zero until measured. */
+/**
+ * The size `read` takes of the element `pick` finds, followed while the component is mounted; zero until
+ * measured, which is before the first frame that shows the component is painted.
+ */
 function useObservedSize(
   target: Ref<HTMLElement | null | undefined>,
   pick: (target: HTMLElement) => HTMLElement | null,
@@ -31,8 +34,12 @@ function useObservedSize(
   onMounted(() => {
     const element = target.value ? pick(target.value) : null;
     if (!element) return;
-    measure(element);
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure(element);
+      return;
+    }
+    // The observer's first report comes in this frame, after its layout and before its paint: a measure
+    // here would lay the page out once more, while the rest of it is still being mounted.
     observer = new ResizeObserver(() => measure(element));
     observer.observe(element);
   });
