@@ -53,3 +53,21 @@ for (const size of SIZES) {
     });
   });
 }
+
+test('a tab chosen after the network went away still shows its selected icon', async ({ page, request, context }) => {
+  await loggedIn(page, request);
+  const selected = new Set<string>();
+  page.on('requestfinished', (req) => {
+    const name = /imgs\/tab_bar\/(\w+)_selected\.svg$/.exec(req.url())?.[1];
+    if (name) selected.add(name);
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-tab-page="2"] [data-testid="app-tile"]').first()).toBeVisible();
+  // Loaded once the first screen has shown, the home tab's own among them.
+  await expect.poll(() => [...selected].sort()).toEqual(['contact', 'find', 'message', 'mine', 'worken']);
+  await context.setOffline(true);
+  await tapTab(page, '发现');
+  const icon = page.getByTestId('bubble-icon').locator('img');
+  await expect(icon).toHaveAttribute('src', /find_selected\.svg$/);
+  await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+});

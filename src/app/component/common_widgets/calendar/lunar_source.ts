@@ -9,6 +9,7 @@
 // through a ref). A load that fails leaves the calendar without lunar days
 // and is tried again the next time the source is read.
 import { markRaw, shallowRef } from 'vue';
+import { afterFrameAndIdle } from '@/app/core/frame_idle';
 import type { HolidayUtil, Solar } from 'lunar-javascript';
 
 export interface HolidayEntry {
@@ -81,20 +82,9 @@ export function lazyLunarSource(load: () => Promise<LunarLibrary>): LazyLunarSou
   };
 }
 
-/**
- * Settles after the next frame, once the main thread is idle: the first calendar draws its days,
- * and the page that shows it its first screen, before the library's first run takes the thread.
- */
-function afterFrameAndIdle(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
-      else setTimeout(resolve);
-    }),
-  );
-}
-
 /** lunar-javascript, loaded once the first calendar has shown. */
+// The first calendar draws its days, and the page that shows it its first screen, before the library's
+// first run takes the thread.
 export const lunarJavascriptSource: LazyLunarSource = lazyLunarSource(() =>
   afterFrameAndIdle().then(() => import('lunar-javascript')),
 );
