@@ -144,11 +144,10 @@ function announceStartFiles(): Plugin {
  * The code that runs at a start before its first screen can show: the app's chunk, its libraries' and
  * the chunks of the modules whose files the page's first script preloads (for a stored login the tab
  * shell, the messages page and the HTTP client, which the login preloads too while the user types;
- * after consent the login page). V8's compile hint
- * at the top of each has the browser compile its functions while the file streams in, off the main
- * thread and each file on a thread of its own, rather than one by one on the main thread as the start
- * first calls each of them. Other lazily loaded chunks get no hint: most of their code runs, if ever,
- * long after they load.
+ * after consent the login page). V8's compile hint at the top of each has the browser compile its
+ * functions while the file streams in, off the main thread and each file on a thread of its own, rather
+ * than one by one on the main thread as the start first calls each of them. Other lazily loaded chunks
+ * get no hint: most of their code runs, if ever, long after they load.
  */
 function compileStartChunksEagerly(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
