@@ -22,8 +22,6 @@ process.env.VITE_APP_BUILD ??= '1';
 const START_CHUNKS = ['@capacitor/preferences/dist/esm/web.js', '@capacitor/device/dist/esm/web.js'];
 const APP_PAGE = fileURLToPath(new URL('./index.html', import.meta.url));
 const APP_CHUNK = '/src/main.ts';
-/** The chunk of the libraries the app's chunk holds (Vue, vue-router, the Vant parts of the first screen). */
-const APP_LIBRARIES = 'vendor';
 
 /**
  * The files that the chunks holding `modules` need: those chunks and what they import, transitively,
@@ -141,13 +139,13 @@ function announceStartFiles(): Plugin {
 }
 
 /**
- * The code that runs at a start before its first screen can show: the app's chunk, its libraries' and
- * the chunks of the modules whose files the page's first script preloads (for a stored login the tab
+ * The code that runs at a start before its first screen can show: the files the page preloads (the
+ * app's chunk with its libraries) and those its first script preloads (for a stored login the tab
  * shell, the messages page and the HTTP client, which the login preloads too while the user types;
- * after consent the login page). V8's compile hint at the top of each has the browser compile its
- * functions while the file streams in, off the main thread and each file on a thread of its own, rather
- * than one by one on the main thread as the start first calls each of them. Other lazily loaded chunks
- * get no hint: most of their code runs, if ever, long after they load.
+ * after consent the login page), with what they import. V8's compile hint at the top of each has the
+ * browser compile its functions while the file streams in, off the main thread and each file on a
+ * thread of its own, rather than one by one on the main thread as the start first calls each of them.
+ * Other lazily loaded chunks get no hint: most of their code runs, if ever, long after they load.
  */
 function compileStartChunksEagerly(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
@@ -158,15 +156,12 @@ function compileStartChunksEagerly(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
-        const holds = (chunk: Rolldown.OutputChunk, modules: readonly string[]) =>
-          chunk.moduleIds.some((id) => modules.some((module) => id.endsWith(module)));
         // The bench's page shares this configuration but not the start.
-        if (!chunks.some((chunk) => holds(chunk, [APP_CHUNK]))) return;
-        for (const chunk of chunks) {
-          if (chunk.name === APP_LIBRARIES || holds(chunk, [APP_CHUNK, ...STORED_LOGIN_START, ...LOGIN_START])) {
-            chunk.code = HINT + chunk.code;
-          }
-        }
+        if (!chunks.some((chunk) => chunk.moduleIds.some((id) => id.endsWith(APP_CHUNK)))) return;
+        // The files the page and its first script preload, as the preloads find them.
+        const modules = [APP_CHUNK, ...START_CHUNKS, ...STORED_LOGIN_START, ...LOGIN_START];
+        const atStart = new Set(startFilesOf(bundle, modules, '', '').scripts);
+        for (const chunk of chunks) if (atStart.has(chunk.fileName)) chunk.code = HINT + chunk.code;
       },
     },
   };
@@ -226,7 +221,8 @@ function vantIconFontFile(): Plugin {
  */
 const START = startChunks({
   appModule: APP_CHUNK,
-  appLibraries: APP_LIBRARIES,
+  // The libraries the app's chunk holds (Vue, vue-router, the Vant parts of the first screen).
+  appLibraries: 'vendor',
   firstScreen: ['src/main.ts', 'src/app/router/app_page_modules.ts', 'src/app/modules/login_register/login_view.vue'],
   groups: [
     { name: 'tabs-shell', roots: ['src/app/modules/tabs/tabs_view.vue', 'src/app/modules/tabs/tabs_binding.ts'] },

@@ -82,9 +82,10 @@ export function lazyLunarSource(load: () => Promise<LunarLibrary>): LazyLunarSou
   };
 }
 
-/** lunar-javascript, loaded once the first calendar has shown. */
-// The first calendar draws its days, and the page that shows it its first screen, before the library's
-// first run takes the thread.
+/**
+ * lunar-javascript, loaded once the first calendar has shown: the calendar draws its days, and the page
+ * that shows it its first screen, before the library's first run takes the thread.
+ */
 export const lunarJavascriptSource: LazyLunarSource = lazyLunarSource(() =>
   afterFrameAndIdle().then(() => import('lunar-javascript')),
 );
