@@ -422,7 +422,10 @@ for (const size of SIZES) {
         conversationId,
       } = await groupOf(baseURL!, ['张群主', '李成员']);
       const day = 24 * 60 * 60 * 1000;
-      const earlier = Date.now() - 3 * day;
+      // Noon three days ago: the 31 messages a minute apart stay on that day at any hour the test runs.
+      const noon = new Date(Date.now() - 3 * day);
+      noon.setHours(12, 0, 0, 0);
+      const earlier = noon.getTime();
       const say = (text: string, msgTime?: number) =>
         testHook(baseURL!, 'im_message', {
           conversation_id: conversationId,
