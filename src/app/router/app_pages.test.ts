@@ -39,6 +39,11 @@ describe('"/tabs"', () => {
     const { FakePreferences } = await import('@/app/platform/preferences');
     const { Storage } = await import('@/app/store/storage');
     const { CheckingPageController } = await import('@/app/modules/main_module/checking/checking_page_controller');
+    // The page loads its two files side by side, and the test runner can hand one of them a module
+    // the other is still loading, whose own imports then go on after the test has ended. Loaded one
+    // after the other first, every file the page needs is in before it is built.
+    await import('@/app/modules/tabs/tabs_binding');
+    await import('@/app/modules/tabs/tabs_view.vue');
     Storage.reset();
     await Storage.init(new FakePreferences());
     const entry = AppPages.routes.find((r) => r.name === '/tabs')!;
