@@ -188,6 +188,10 @@ export class DioUtils {
       headers: { ...BASE_HEADERS },
       // Every status is a reply: the body decides.
       validateStatus: () => true,
+      // The server takes its token from the Authorization header and sets no XSRF cookie. Left on, a
+      // request to the page's own origin first asks the browser's cookie store for one, which is a
+      // round trip to the browser before every send: tens of milliseconds while a start keeps it busy.
+      withXSRFToken: false,
       transformResponse: [bodyDecoder(lib)],
       transitional: { clarifyTimeoutError: true },
       paramsSerializer: { serialize: (params) => encodeQuery(params as JsonMap) },

@@ -123,6 +123,16 @@ describe('reply envelope against the server', () => {
     expect(headers.platform).toBe('android');
   });
 
+  it('sends without asking the cookie store first', async () => {
+    // The store's answer comes from the browser: a busy start made every request wait for it.
+    const store = (window as { cookieStore?: { get: (name: string) => Promise<unknown> } }).cookieStore;
+    expect(store).toBeDefined();
+    const get = vi.spyOn(store!, 'get').mockImplementation(() => new Promise(() => {}));
+    const out = await outcome((fail, success, options) => DataUtils.getPersonInfoData(fail, success, options));
+    expect(out.succeeded[0]).toMatchObject({ code: 200 });
+    expect(get).not.toHaveBeenCalled();
+  });
+
   it.each([
     [
       'an HTML page with status 200 fails',
