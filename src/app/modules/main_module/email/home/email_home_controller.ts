@@ -8,6 +8,7 @@
 import { computed, ref, shallowRef, triggerRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { eventBus, NetworkStatus } from '@/app/core/event_bus';
+import { afterNextFrame } from '@/app/core/frame_idle';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { CommonDialog } from '@/app/component/common/dialogs/common_dialog';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
@@ -73,7 +74,7 @@ const defaultApi: EmailHomeApi = {
   back: () => void Nav.back(),
   topRouteName: () => Nav.top?.name,
   until: (name) => Nav.until(name),
-  afterFrame: (task) => requestAnimationFrame(() => setTimeout(task, 0)),
+  afterFrame: afterNextFrame,
   confirm: (content, title, confirmText) =>
     new Promise((resolve) => {
       // The dialog has no callback for "取消"; a dialog closed without confirming stays unresolved.
