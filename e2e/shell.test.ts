@@ -71,3 +71,21 @@ test('a tab chosen after the network went away still shows its selected icon', a
   await expect(icon).toHaveAttribute('src', /find_selected\.svg$/);
   await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 });
+
+test('a selected icon that cannot be fetched gives way to the tab’s own icon, not a broken picture', async ({
+  page,
+  request,
+}) => {
+  await loggedIn(page, request);
+  // As when the network goes away before the selected pictures have come.
+  await page.route(/imgs\/tab_bar\/find_selected\.svg$/, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await expect(page.locator('[data-tab-page="2"] [data-testid="app-tile"]').first()).toBeVisible();
+  await tapTab(page, '发现');
+  const icon = page.getByTestId('bubble-icon').locator('img');
+  await expect(icon).toHaveAttribute('src', /tab_bar\/find\.svg$/);
+  await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  // The next tab asks for its own selected picture again.
+  await tapTab(page, '我的');
+  await expect(icon).toHaveAttribute('src', /mine_selected\.svg$/);
+});
