@@ -213,29 +213,46 @@ function messagingChunks(paths) {
 
 const chunkName = (path) => path.split('/').pop();
 
-/** The first contentful paint, and when the first page was seen, of one start in a fresh context. */
+/** The longest a start may take to paint before the run is given up. */
+const PAINT_WAIT_MS = 30_000;
+
+/**
+ * The first contentful paint, and when the first page was seen, of one start in a fresh context.
+ * The page hands its paint out itself, through a binding, and nothing is asked of it from outside
+ * until then: a selector wait injects the driver's query script into the page and polls it, and a
+ * page that draws after its load event, as the app does (its boot steps and the login page's code
+ * come after the first scripts), would be timed with that work in its own path. The first page is
+ * then looked for from outside, as before.
+ */
 async function startOnce(url, { consented = false, firstPage = '[data-page]', slowdown = 1 } = {}) {
   const { context, page } = await freshPage({ consented });
+  let painted;
+  const paint = new Promise((resolve) => (painted = resolve));
+  await context.exposeBinding('__hzPaint', (_source, at) => painted(at));
+  await context.addInitScript(() =>
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name === 'first-contentful-paint') window.__hzPaint(entry.startTime);
+      }
+    }).observe({ type: 'paint', buffered: true }),
+  );
   if (slowdown !== 1) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   }
-  await page.goto(url);
-  await page.waitForSelector(firstPage, { state: 'visible' });
-  const visibleMs = await page.evaluate(() => performance.now());
-  const paintMs = await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const read = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-        if (read() !== undefined) return resolve(read());
-        new PerformanceObserver(() => read() !== undefined && resolve(read())).observe({
-          type: 'paint',
-          buffered: true,
-        });
-      }),
-  );
-  await context.close();
-  return { paintMs, visibleMs };
+  let timer;
+  const late = new Promise((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`[bench] ${url}: no first contentful paint in 30 s`)), PAINT_WAIT_MS);
+  });
+  try {
+    const [paintMs] = await Promise.race([Promise.all([paint, page.goto(url)]), late]);
+    await page.waitForSelector(firstPage, { state: 'visible' });
+    const visibleMs = await page.evaluate(() => performance.now());
+    return { paintMs, visibleMs };
+  } finally {
+    clearTimeout(timer);
+    await context.close();
+  }
 }
 
 try {
