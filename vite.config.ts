@@ -223,6 +223,11 @@ const START = startChunks({
   appModule: APP_CHUNK,
   // The libraries the app's chunk holds (Vue, vue-router, the Vant parts of the first screen).
   appLibraries: 'vendor',
+  // The web sides of the plugins the boot calls before the first page: the preferences and the device.
+  startLibraries: [
+    '/node_modules/@capacitor/preferences/dist/esm/web.js',
+    '/node_modules/@capacitor/device/dist/esm/web.js',
+  ],
   firstScreen: ['src/main.ts', 'src/app/router/app_page_modules.ts', 'src/app/modules/login_register/login_view.vue'],
   groups: [
     { name: 'tabs-shell', roots: ['src/app/modules/tabs/tabs_view.vue', 'src/app/modules/tabs/tabs_binding.ts'] },

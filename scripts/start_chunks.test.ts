@@ -89,6 +89,29 @@ describe('planStartChunks', () => {
     });
   });
 
+  it('puts the start libraries, chunks of their own in the first build, with the libraries', () => {
+    const PREFERENCES_WEB = '/node_modules/@capacitor/preferences/dist/esm/web.js';
+    const withWeb = [
+      ...CHUNKS.map((c) =>
+        c.name === 'main' ? { ...c, moduleIds: [...c.moduleIds, '/node_modules/vant/button.js'] } : c,
+      ),
+      chunk('web', [PREFERENCES_WEB], ['vue']),
+    ];
+    const planWith = (startLibraries: string[]) =>
+      Object.fromEntries(
+        planStartChunks(withWeb, {
+          firstScreen: ['/main.ts', '/login.vue'],
+          groups: [{ name: 'tabs-shell', roots: ['/shell.vue'] }],
+          appModule: '/main.ts',
+          appLibraries: 'vendor',
+          startLibraries,
+        }),
+      );
+    expect(planWith([])[PREFERENCES_WEB]).toBe('web');
+    expect(planWith([PREFERENCES_WEB])[PREFERENCES_WEB]).toBe('vendor');
+    expect(() => planWith(['/node_modules/@capacitor/device/dist/esm/web.js'])).toThrow(/start library not found/);
+  });
+
   it('fails the build when a root is not among the chunks', () => {
     expect(() => plan([{ name: 'tabs-shell', roots: ['/moved/shell.vue'] }])).toThrow(/root not found/);
   });

@@ -25,6 +25,14 @@ export interface StartChunkOptions {
    * code are ready about when the larger half is, not when the whole is.
    */
   appLibraries?: string;
+  /**
+   * Library modules that every start imports, though only dynamically: the plugins' web sides that
+   * the boot calls before the first page (the preferences in its first step, the device description
+   * after consent). They go with the app chunk's libraries (`appLibraries`), so that their first use
+   * waits for no script of its own, which the browser fetches, compiles behind the larger scripts of
+   * the start and instantiates before the call goes on. Each must import nothing of the app.
+   */
+  startLibraries?: readonly string[];
 }
 
 interface PlannedChunk {
@@ -52,7 +60,8 @@ export function planStartChunks(
     groups,
     appModule,
     appLibraries,
-  }: Pick<StartChunkOptions, 'firstScreen' | 'groups' | 'appLibraries'> & { appModule?: string },
+    startLibraries = [],
+  }: Pick<StartChunkOptions, 'firstScreen' | 'groups' | 'appLibraries' | 'startLibraries'> & { appModule?: string },
 ): Map<string, string> {
   const chunkOf = new Map<string, PlannedChunk>();
   for (const chunk of chunks) for (const id of chunk.moduleIds) chunkOf.set(id, chunk);
@@ -101,6 +110,12 @@ export function planStartChunks(
     const app = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(appModule)));
     if (!app) throw new Error(`[build] the app's chunk not found: ${appModule}`);
     for (const id of app.moduleIds) if (id.includes('/node_modules/')) groupOf.set(id, appLibraries);
+    for (const path of startLibraries) {
+      const ids = [...chunkOf.keys()].filter((id) => id.endsWith(path));
+      // A module that moved would silently be fetched on its own again.
+      if (ids.length === 0) throw new Error(`[build] start library not found: ${path}`);
+      for (const id of ids) groupOf.set(id, appLibraries);
+    }
   }
   return groupOf;
 }
@@ -146,6 +161,7 @@ export function startChunks(options: StartChunkOptions) {
         groups: options.groups.map(({ name, roots }) => ({ name, roots: roots.map(absolute) })),
         appModule: options.appModule,
         appLibraries: options.appLibraries,
+        startLibraries: options.startLibraries,
       });
       for (const [id, name] of plan) groupOf.set(id, name);
     },
