@@ -58,6 +58,25 @@ describe('ExternalContactEditorDialog', () => {
     expect(wrapper.emitted('done')).toEqual([[{ nickname: '小王', email: 'w@out.cn', avatar: picture }]]);
   });
 
+  it('a tap on "添加" while the chosen picture is still being read waits for it and closes with it', async () => {
+    const picture = new File(['x'], 'a.png', { type: 'image/png' });
+    let hand: (file: File | undefined) => void = () => {};
+    const { wrapper, nickname, email } = mountDialog(
+      input({ pickAvatar: () => new Promise<File | undefined>((resolve) => (hand = resolve)) }),
+    );
+    await wrapper.find('[data-testid="external-contact-avatar"]').trigger('click');
+    await nickname.setValue('小王');
+    await email.setValue('w@out.cn');
+    const submit = wrapper.find('button.submit');
+    await submit.trigger('click');
+    await submit.trigger('click');
+    expect(wrapper.emitted('done')).toBeUndefined();
+    expect(submit.attributes('disabled')).toBeDefined();
+    hand(picture);
+    await flushPromises();
+    expect(wrapper.emitted('done')).toEqual([[{ nickname: '小王', email: 'w@out.cn', avatar: picture }]]);
+  });
+
   it('editing: its title and button, a cancelled pick keeps the earlier picture, "取消" gives nothing', async () => {
     const picture = new File(['x'], 'a.png', { type: 'image/png' });
     const picks: (File | undefined)[] = [picture, undefined];
