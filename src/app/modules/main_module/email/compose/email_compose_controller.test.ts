@@ -315,6 +315,25 @@ describe('attachment limits', () => {
     expect(h.sent).toHaveLength(1);
   });
 
+  it('a send while the chosen pictures are still being read is told to wait, and they are attached', async () => {
+    const h = harness({ sheetAnswer: 'gallery' });
+    let hand: (files: File[]) => void = () => {};
+    h.deps.pickAlbumImages = () => new Promise((resolve) => (hand = resolve));
+    const c = open(h, { mode: 'new', selectedEmails: ['a@hz.test'] });
+    c.subjectController.value = '照片';
+    const picking = c.pickAttachments();
+    await flushPromises();
+    await c.send();
+    expect(h.sent).toEqual([]);
+    expect(h.toasts).toEqual(['附件上传中，请稍候']);
+    hand([fileOf('photo.jpg', 1)]);
+    await picking;
+    expect(h.uploads).toEqual(['photo.jpg']);
+    expect(c.uploading).toBe(false);
+    await c.send();
+    expect(h.sent).toHaveLength(1);
+  });
+
   it('50 attachments refuse another pick before any dialog', async () => {
     const h = harness({ sheetAnswer: 'files', picked: [fileOf('x.txt', 1)] });
     const c = open(h, { mode: 'new' });

@@ -560,6 +560,9 @@ export class EmailComposeController extends Controller {
   async _pickFromGallery(): Promise<void> {
     const context = this.deps.pageContext();
     if (!context) return;
+    // The pictures chosen are read before their upload begins (a large photo takes a while): a send or
+    // a save meanwhile is told to wait, as during the upload, rather than go without them.
+    this.uploading = true;
     try {
       const free = EMAIL_MAX_ATTACHMENTS - this.attachments.length;
       const files = await this.deps.pickAlbumImages(context, GALLERY_PURPOSE, free);
@@ -567,6 +570,8 @@ export class EmailComposeController extends Controller {
       await this._uploadPaths(files.slice(0, free).map((file) => ({ file, name: file.name })));
     } catch {
       this.deps.toast('选择图片失败');
+    } finally {
+      this.uploading = false;
     }
   }
 
