@@ -90,6 +90,7 @@ for (const size of SIZES) {
       const list = mailList(page, wide);
       // Searched for, so that the row is on screen whatever the inbox holds above it.
       await list.getByTestId('email-search').fill('12月安全生产例会');
+      await expect(subjects(page, wide)).toHaveText(['会议纪要：12月安全生产例会']);
       const row = list.locator(`[data-testid="email-row"][data-email-id="${mailId}"]`);
       await expect(row).toBeVisible();
       await swipeLeft(page, (await row.boundingBox())!);
