@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { avatarPng } from '../server/src/png';
 import { testHook } from './im_peer';
 import {
@@ -268,7 +268,19 @@ for (const size of SIZES) {
       await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: avatarPng(5) });
       await editor.getByRole('textbox', { name: '昵称' }).fill('刘工');
       await editor.getByRole('textbox', { name: '邮箱' }).fill('liugong@partner-e2e.com');
+      // Offline the first time: the editor stays with what was typed, and the same tap sends it later.
+      const saveOffline = (route: Route) =>
+        route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback();
+      await a.page.route('**/api/emails/external_contact/**', saveOffline);
+      const refused = a.page.waitForEvent('requestfailed', (request) => request.method() === 'POST');
       await editor.getByRole('button', { name: '添加' }).click();
+      await refused;
+      await expect(editor.getByRole('button', { name: '添加' })).toBeEnabled();
+      await expect(editor.getByRole('textbox', { name: '昵称' })).toHaveValue('刘工');
+      await expect(editor.getByRole('textbox', { name: '邮箱' })).toHaveValue('liugong@partner-e2e.com');
+      await a.page.unroute('**/api/emails/external_contact/**', saveOffline);
+      await editor.getByRole('button', { name: '添加' }).click();
+      await expect(editor).toHaveCount(0);
       const row = list.locator('[data-contact-id]').filter({ hasText: 'liugong@partner-e2e.com' });
       await expect(row).toContainText('刘工');
       // The avatar shows once its upload and then its picture have come back: on a busy machine

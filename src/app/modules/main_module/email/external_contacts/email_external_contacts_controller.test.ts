@@ -330,9 +330,17 @@ describe('adding and editing', () => {
     const { api, controller } = await opened();
     const saving = controller.create('a@b.cn', null, '甲');
     api.of('create')[0].answer({ code: 400, msg: '失败', data: { email: ['该邮箱已添加'] } });
-    await saving;
+    await expect(saving).resolves.toBe(false);
     expect(api.toasts).toEqual(['该邮箱已添加']);
     expect(api.of('list')).toHaveLength(1);
+  });
+
+  it('an add that cannot reach the server says why and tells the editor it was not saved', async () => {
+    const { api, controller } = await opened();
+    const saving = controller.create('a@b.cn', null, '甲');
+    api.of('create')[0].failWith('网络连接失败');
+    await expect(saving).resolves.toBe(false);
+    expect(api.toasts).toEqual(['网络连接失败']);
   });
 
   it('an entry that slipped past the dialog is refused before any request', async () => {
@@ -358,12 +366,14 @@ describe('adding and editing', () => {
     api.picked = new File(['x'], 'p.png');
     await expect(request.input.pickAvatar({ mounted: () => true })).resolves.toBe(api.picked);
     await expect(request.input.pickAvatar({ mounted: () => false })).resolves.toBeUndefined();
-    request.settle({ nickname: '小易', email: 'e@out.cn', avatar: null });
-    await flush();
-    expect(controller.editor.value).toBeNull();
+    const saved = request.input.save({ nickname: '小易', email: 'e@out.cn', avatar: null });
     expect(api.of('update')[0]).toMatchObject({ id: 5, body: { email: 'e@out.cn', name: '小易' } });
     api.of('update')[0].answer({ code: 200 });
+    await expect(saved).resolves.toBe(true);
+    request.settle({ nickname: '小易', email: 'e@out.cn', avatar: null });
     await done;
+    expect(controller.editor.value).toBeNull();
+    expect(api.of('update')).toHaveLength(1);
   });
 
   it('a cancelled editor saves nothing', async () => {

@@ -43,6 +43,8 @@ export interface ExternalContactEditorInput {
   avatarFileId: number;
   /** Lets the user choose a picture; gives it, or nothing when cancelled. */
   pickAvatar: (context: PermissionContext) => Promise<File | undefined>;
+  /** Saves the entry: true once saved; false when it was refused or failed, with the reason shown. */
+  save: (entry: ExternalContactEditResult) => Promise<boolean>;
 }
 
 /** The dialog the page shows while it is open; the page settles it with the dialog's result. */
@@ -320,10 +322,15 @@ export class EmailExternalContactsController extends Controller {
   }
 
   /** Opens the editor for a contact (or a new one) and saves what it hands back. */
+  /**
+   * Opens the editor for a new contact or for `contact`. The dialog stays open while its entry is
+   * saved and closes once it is, so an entry that failed to save is still there to send again.
+   */
   async showEditorDialog(context: PermissionContext, contact?: EmailExternalContact): Promise<void> {
     if (this.closed) return;
     const edit = contact !== undefined && contact.id >= 1;
-    const result = await new Promise<ExternalContactEditResult | undefined>((resolve) => {
+    const id = edit ? contact.id : 0;
+    await new Promise<ExternalContactEditResult | undefined>((resolve) => {
       this.editor.value?.settle(undefined);
       const request: ExternalContactEditorRequest = {
         id: ++this.#editorOpenings,
@@ -336,6 +343,7 @@ export class EmailExternalContactsController extends Controller {
           avatarFileId: contact?.avatarFileId ?? 0,
           // The page's route with the dialog's own liveness: a pick ends with either.
           pickAvatar: (dialogContext) => this._pickAvatarImage({ ...context, mounted: dialogContext.mounted }),
+          save: (entry) => this.#save({ ...entry, id }),
         },
         settle: (value) => {
           if (this.editor.value === request) this.editor.value = null;
@@ -344,45 +352,49 @@ export class EmailExternalContactsController extends Controller {
       };
       this.editor.value = request;
     });
-    if (!result || this.closed) return;
-    if (edit) await this.updateContact(result.email, contact.id, result.avatar, result.nickname);
-    else await this.create(result.email, result.avatar, result.nickname);
   }
 
-  create(email: string, avatar: File | null, nickname: string): Promise<void> {
+  create(email: string, avatar: File | null, nickname: string): Promise<boolean> {
     return this.#save({ email, avatar, nickname, id: 0 });
   }
 
-  updateContact(email: string, id: number, avatar: File | null, nickname: string): Promise<void> {
+  updateContact(email: string, id: number, avatar: File | null, nickname: string): Promise<boolean> {
     return this.#save({ email, avatar, nickname, id });
   }
 
-  async #save(entry: { email: string; avatar: File | null; nickname: string; id: number }): Promise<void> {
-    if (this.closed) return;
+  async #save(entry: { email: string; avatar: File | null; nickname: string; id: number }): Promise<boolean> {
+    if (this.closed) return false;
     const adding = entry.id < 1;
     const refusal = validateExternalContactEntry(entry.nickname, entry.email);
-    if (refusal) return this.api.toast(refusal);
+    if (refusal) {
+      this.api.toast(refusal);
+      return false;
+    }
     this.api.showLoading(adding ? '添加中...' : '保存中...');
     const body: JsonMap = { email: entry.email.trim(), name: entry.nickname.trim() };
     if (entry.avatar) {
       const uploaded = await this._uploadAvatar(entry.avatar);
-      if (!uploaded) return;
-      if (this.closed) return this.api.dismissToasts();
+      if (!uploaded) return false;
+      if (this.closed) {
+        this.api.dismissToasts();
+        return false;
+      }
       body.avatar_file_id = uploaded.fileId;
     }
     const fallback = adding ? '添加失败' : '保存失败';
-    await new Promise<void>((resolve) => {
+    return new Promise<boolean>((resolve) => {
       const success = (reply: JsonMap) => {
-        resolve();
+        const saved = reply.code === undefined || reply.code === 200;
+        resolve(saved && !this.closed);
         if (this.closed) return;
         this.api.dismissToasts();
-        if (reply.code !== undefined && reply.code !== 200) return this.api.toast(_apiErrorMessage(reply, fallback));
+        if (!saved) return this.api.toast(_apiErrorMessage(reply, fallback));
         const msg = textOrEmpty(reply.msg);
         this.api.toast(adding ? msg || '添加成功' : '已保存');
         void this.load(true);
       };
       const fail = (msg: string) => {
-        resolve();
+        resolve(false);
         if (this.closed) return;
         this.api.dismissToasts();
         this.api.toast(msg || fallback);

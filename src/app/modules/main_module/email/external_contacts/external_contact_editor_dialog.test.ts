@@ -14,6 +14,7 @@ function input(overrides: Partial<ExternalContactEditorInput> = {}): ExternalCon
     avatar: '',
     avatarFileId: 0,
     pickAvatar: () => Promise.resolve(undefined),
+    save: () => Promise.resolve(true),
     ...overrides,
   };
 }
@@ -55,6 +56,7 @@ describe('ExternalContactEditorDialog', () => {
     await email.setValue(' w@out.cn ');
     await email.trigger('keydown.enter');
     await wrapper.find('form').trigger('submit');
+    await flushPromises();
     expect(wrapper.emitted('done')).toEqual([[{ nickname: '小王', email: 'w@out.cn', avatar: picture }]]);
   });
 
@@ -77,6 +79,30 @@ describe('ExternalContactEditorDialog', () => {
     expect(wrapper.emitted('done')).toEqual([[{ nickname: '小王', email: 'w@out.cn', avatar: picture }]]);
   });
 
+  it('stays open with what was typed while the entry is saved and when the save fails, then sends it again', async () => {
+    const saves: ((saved: boolean) => void)[] = [];
+    const { wrapper, nickname, email } = mountDialog(
+      input({ save: () => new Promise<boolean>((resolve) => saves.push(resolve)) }),
+    );
+    await nickname.setValue('小王');
+    await email.setValue('w@out.cn');
+    const submit = wrapper.find('button.submit');
+    await submit.trigger('click');
+    await submit.trigger('click');
+    expect(saves).toHaveLength(1);
+    expect(submit.attributes('disabled')).toBeDefined();
+    saves[0](false);
+    await flushPromises();
+    expect(wrapper.emitted('done')).toBeUndefined();
+    expect(submit.attributes('disabled')).toBeUndefined();
+    expect((nickname.element as HTMLInputElement).value).toBe('小王');
+    expect((email.element as HTMLInputElement).value).toBe('w@out.cn');
+    await submit.trigger('click');
+    saves[1](true);
+    await flushPromises();
+    expect(wrapper.emitted('done')).toEqual([[{ nickname: '小王', email: 'w@out.cn', avatar: null }]]);
+  });
+
   it('editing: its title and button, a cancelled pick keeps the earlier picture, "取消" gives nothing', async () => {
     const picture = new File(['x'], 'a.png', { type: 'image/png' });
     const picks: (File | undefined)[] = [picture, undefined];
@@ -91,6 +117,7 @@ describe('ExternalContactEditorDialog', () => {
     await avatar.trigger('click');
     await flushPromises();
     await wrapper.find('button.submit').trigger('click');
+    await flushPromises();
     expect(wrapper.emitted('done')).toEqual([[{ nickname: '老李', email: 'li@out.cn', avatar: picture }]]);
     await wrapper.find('button.cancel').trigger('click');
     expect(wrapper.emitted('done')?.[1]).toEqual([undefined]);
