@@ -293,8 +293,8 @@ export class MineController extends Controller {
     await (await profileActions()).openPostSwitch(this);
   }
 
-  async updateSignature(text: string): Promise<void> {
-    (await profileActions()).updateSignature(this, text);
+  async updateSignature(text: string): Promise<boolean> {
+    return (await profileActions()).updateSignature(this, text);
   }
 
   async updateStatus(state: string): Promise<void> {

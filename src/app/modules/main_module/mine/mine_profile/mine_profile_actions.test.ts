@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import type { VNode } from 'vue';
 import { CommonDialog } from '@/app/component/common/dialogs/common_dialog';
 import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
@@ -27,7 +28,12 @@ import {
   uploadImgToServer,
 } from './mine_profile_actions';
 
-vi.mock('@/app/component/common/toasts/progress_hud', () => ({ _showText: vi.fn(), _showSuccess: vi.fn() }));
+vi.mock('@/app/component/common/toasts/progress_hud', () => ({
+  _showText: vi.fn(),
+  _showSuccess: vi.fn(),
+  _showLoading: vi.fn(),
+  dismissAllToasts: vi.fn(),
+}));
 vi.mock('@/app/component/common/media_pickers', () => ({ pageGone: () => false, pickAlbumImages: vi.fn() }));
 vi.mock('@/app/services/permission_check', () => ({
   currentPageContext: () => ({}),
@@ -37,7 +43,7 @@ vi.mock('@/app/services/permission_check', () => ({
 const PROFILE = { name: '许晨', phone: '13800000002', gender: 'Boy', signature: '旧签名', state: '工作中' };
 
 let controller: MineController;
-let emitted: { event: string; payload: unknown; callback?: (answer: unknown) => void }[];
+let emitted: { event: string; payload: unknown; callback?: (answer: unknown) => void; onTimeout?: () => void }[];
 let requests: { method: string; url: string; data: unknown; success?: SuccessCallback }[];
 let reloads: unknown[];
 
@@ -47,7 +53,7 @@ beforeEach(() => {
   vi.spyOn(controller, 'getPersonInfo').mockImplementation((options) => void reloads.push(options));
   emitted = [];
   vi.spyOn(SocketUtil, 'sendDataWithType').mockImplementation((event, payload, options = {}) => {
-    emitted.push({ event, payload, callback: options.callback });
+    emitted.push({ event, payload, callback: options.callback, onTimeout: options.onTimeout });
     return true;
   });
   requests = [];
@@ -83,22 +89,22 @@ describe('the signature and the status', () => {
     controller.userInfoMap.value = profile;
     change();
     expect(emitted).toEqual([
-      {
+      expect.objectContaining({
         event: 'change_personal_data',
         payload: { ...fields, phone: 'phone' in profile ? profile.phone : null },
         callback: expect.any(Function),
-      },
+      }),
     ]);
   });
 
   it.each<[string, JsonMap]>([
     ['before any profile has arrived', {}],
     ['after an error answer', { status: 'error', data: '用户不存在' }],
-  ])('sends nothing %s, and the rows open nothing', (_name, profile) => {
+  ])('sends nothing %s, and the rows open nothing', async (_name, profile) => {
     controller.userInfoMap.value = profile;
     const dialog = vi.spyOn(FlowCommonDialog, 'textInputDialog');
     const sheet = vi.spyOn(FlowBottomSheet, 'showActionSheet');
-    expect(updateSignature(controller, 'x')).toBe(false);
+    await expect(updateSignature(controller, 'x')).resolves.toBe(false);
     expect(updateStatus(controller, '无')).toBe(false);
     openSignatureDialog(controller);
     openStatusSheet(controller);
@@ -128,24 +134,58 @@ describe('the signature and the status', () => {
       '设置签名',
       { maxLength: 30, maxLines: 2 },
     ]);
-    const close = vi.fn();
-    onConfirm('', close);
+    onConfirm('', vi.fn());
     expect(emitted[0].payload).toMatchObject({ signature: '' });
-    expect(close).toHaveBeenCalled();
   });
 
-  it('with the socket down the signature dialog stays open with the text and says why; so does the status', () => {
+  type Outcome = { answer: unknown } | 'no answer' | 'offline';
+  it.each<[string, Outcome, boolean, string[][], JsonMap]>([
+    [
+      'the answered profile carries it',
+      { answer: { ...PROFILE, signature: '新签名' } },
+      true,
+      [],
+      { ...PROFILE, signature: '新签名' },
+    ],
+    ['the answer keeps the old signature', { answer: PROFILE }, false, [['保存失败']], PROFILE],
+    ['the answer is a refusal', { answer: { status: 'error', data: '用户不存在' } }, false, [['用户不存在']], PROFILE],
+    ['no answer comes in time', 'no answer', false, [['请求超时，请稍后重试']], PROFILE],
+    ['the socket is down', 'offline', false, [['网络异常，请检查你的网络！']], PROFILE],
+  ])(
+    'the signature dialog stays open while it is sent and closes only once it was taken: %s',
+    async (_name, outcome, closes, toasts, shown) => {
+      controller.userInfoMap.value = PROFILE;
+      if (outcome === 'offline') vi.mocked(SocketUtil.sendDataWithType).mockImplementationOnce(() => false);
+      const dialog = vi.spyOn(FlowCommonDialog, 'textInputDialog').mockImplementation(() => {});
+      openSignatureDialog(controller);
+      const [, text, , onConfirm] = dialog.mock.calls[0];
+      text.value = '新签名';
+      const close = vi.fn();
+      onConfirm(text.value, close);
+      onConfirm(text.value, close);
+      expect(emitted).toHaveLength(outcome === 'offline' ? 0 : 1);
+      expect(close).not.toHaveBeenCalled();
+      if (outcome === 'no answer') emitted[0].onTimeout!();
+      else if (outcome !== 'offline') emitted[0].callback!(outcome.answer);
+      await flushPromises();
+      expect(close).toHaveBeenCalledTimes(closes ? 1 : 0);
+      expect(vi.mocked(_showText).mock.calls).toEqual(toasts);
+      expect(controller.userInfoMap.value).toEqual(shown);
+      expect(text.value).toBe('新签名');
+      if (closes) return;
+      // The same tap sends the typed signature again.
+      onConfirm(text.value, close);
+      expect(emitted.at(-1)?.payload).toMatchObject({ signature: '新签名' });
+    },
+  );
+
+  it('with the socket down the status says why', () => {
     controller.userInfoMap.value = PROFILE;
     vi.mocked(SocketUtil.sendDataWithType).mockReturnValue(false);
-    const dialog = vi.spyOn(FlowCommonDialog, 'textInputDialog').mockImplementation(() => {});
     const sheet = vi.spyOn(FlowBottomSheet, 'showActionSheet').mockImplementation(() => {});
-    openSignatureDialog(controller);
-    const close = vi.fn();
-    dialog.mock.calls[0][3]('新签名', close);
     openStatusSheet(controller);
     sheet.mock.calls[0][0](3, '外出中');
-    expect(close).not.toHaveBeenCalled();
-    expect(vi.mocked(_showText).mock.calls).toEqual([['网络异常，请检查你的网络！'], ['网络异常，请检查你的网络！']]);
+    expect(vi.mocked(_showText).mock.calls).toEqual([['网络异常，请检查你的网络！']]);
   });
 
   it.each([

@@ -3,7 +3,7 @@
 // first change, so the Me tab's own code stays small.
 import { h } from 'vue';
 import { CommonDialog } from '@/app/component/common/dialogs/common_dialog';
-import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
+import { _showLoading, _showSuccess, _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
 import { pageGone, pickAlbumImages } from '@/app/component/common/media_pickers';
 import { Config } from '@/app/config/env';
 import { DataUtils } from '@/app/http/data_utils';
@@ -30,6 +30,10 @@ export const WORK_STATES = ['无', '工作中', '请假中', '外出中'] as con
 export const SIGNATURE_MAX_LENGTH = 30;
 export const SIGNATURE_MAX_LINES = 2;
 export const POST_SWITCH_TITLE = '请选择要切换的岗位';
+/** How long the signature dialog waits for the server's answer before it says none came. */
+export const SIGNATURE_ANSWER_WAIT_MS = 10_000;
+export const SIGNATURE_NO_ANSWER_TEXT = '请求超时，请稍后重试';
+export const SIGNATURE_NOT_SAVED_TEXT = '保存失败';
 
 // ---- the messaging profile --------------------------------------------------------------------
 
@@ -80,27 +84,77 @@ function sendPersonalData(controller: MineController, edit: { signature?: string
   });
 }
 
-export function updateSignature(controller: MineController, text: string): boolean {
-  return sendPersonalData(controller, { signature: text });
+/**
+ * Sends the signature and settles with whether the server took it: true once the answered profile,
+ * which replaces the one shown, carries it; false, after saying why, when the socket is down, no
+ * answer came within `waitMs`, or the answer did not take it (a refused change is answered with the
+ * profile as it stands).
+ */
+export function updateSignature(
+  controller: MineController,
+  text: string,
+  waitMs = SIGNATURE_ANSWER_WAIT_MS,
+): Promise<boolean> {
+  if (!canChangeProfile(controller)) return Promise.resolve(false);
+  return new Promise<boolean>((resolve) => {
+    let settled = false;
+    const settle = (saved: boolean, failure?: string) => {
+      if (settled) return;
+      settled = true;
+      dismissAllToasts();
+      if (failure !== undefined) _showText(failure);
+      resolve(saved);
+    };
+    _showLoading('');
+    const sent = SocketUtil.sendDataWithType(
+      'change_personal_data',
+      personalDataPayload(controller.userInfoMap.value, { signature: text }),
+      {
+        callback: (answer) => {
+          if (!isProfileAnswer(answer)) return settle(false, refusalText(answer));
+          controller.userInfoMap.value = answer;
+          const saved = answer.signature === text;
+          settle(saved, saved ? undefined : SIGNATURE_NOT_SAVED_TEXT);
+        },
+        timeoutMs: waitMs,
+        onTimeout: () => settle(false, SIGNATURE_NO_ANSWER_TEXT),
+      },
+    );
+    if (!sent) settle(false, OFFLINE_MESSAGE);
+  });
+}
+
+/** The reason an error answer gives, or the fixed text. */
+function refusalText(answer: unknown): string {
+  const reason = isMap(answer) ? textOrEmpty(answer.data).trim() : '';
+  return reason || SIGNATURE_NOT_SAVED_TEXT;
 }
 
 export function updateStatus(controller: MineController, state: string): boolean {
   return sendPersonalData(controller, { state });
 }
 
-/** "个性签名": the dialog starts from the current signature; "确定" sends what is there, also nothing. */
+/**
+ * "个性签名": the dialog starts from the current signature; "确定" sends what is there, also nothing.
+ * The dialog stays open until the server has taken the signature, so one that did not go out, got
+ * no answer or was not taken is still there to send again.
+ */
 export function openSignatureDialog(controller: MineController): void {
   if (!canChangeProfile(controller)) return;
   const info = controller.userInfoMap.value;
   controller.signatureController.value = typeof info.signature === 'string' ? info.signature : '';
+  let saving = false;
   FlowCommonDialog.textInputDialog(
     '请输入签名',
     controller.signatureController,
     '设置签名',
     (text, close) => {
-      // Without the socket the dialog stays open with the typed signature, for another try.
-      if (!updateSignature(controller, text)) return _showText(OFFLINE_MESSAGE);
-      close();
+      if (saving) return;
+      saving = true;
+      void updateSignature(controller, text).then((saved) => {
+        saving = false;
+        if (saved) close();
+      });
     },
     { maxLength: SIGNATURE_MAX_LENGTH, maxLines: SIGNATURE_MAX_LINES },
   );
