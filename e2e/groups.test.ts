@@ -253,6 +253,14 @@ for (const size of SIZES) {
         .getByRole('button', { name: /群组名称/ })
         .click();
       const rename = a.page.locator('[data-page="change-group-name"]');
+      // A name typed and left is the one the page shows again, and the one "完成" sends.
+      await rename.getByTestId('changeGroupName').locator('input').fill(`草稿群名${stamp}`);
+      await rename.getByRole('button', { name: '返回' }).first().click();
+      await expect(rename).toHaveCount(0);
+      await groupInfo(a.page)
+        .getByRole('button', { name: /群组名称/ })
+        .click();
+      await expect(rename.getByTestId('changeGroupName').locator('input')).toHaveValue(`草稿群名${stamp}`);
       await rename.getByTestId('changeGroupName').locator('input').fill(`新群名${stamp}`);
       await rename.getByRole('button', { name: '完成' }).click();
       await expect(rename).toHaveCount(0);
