@@ -73,7 +73,7 @@ export interface RecordPageEnv {
   map: MapControl;
   /** The viewer's staff post, for masking. */
   staffPostId: () => number;
-  /** Runs the task after the next frame has been drawn. */
+  /** Runs the task in the next frame, before it is drawn. */
   afterFrame: (task: () => void) => void;
   /** Whether the page is still shown; replies and frames that come later change nothing. */
   isMounted: () => boolean;
@@ -267,12 +267,12 @@ export abstract class RecordFormPageState {
     }
   }
 
-  /** Runs the first evaluation of every field that has show sets, each after the next frame. */
+  /** Runs the first evaluation of every field that has show sets, each in the next frame. */
   protected _evaluateAllShowSets(): void {
     for (const config of this.showSetConfigs) this.showControllerdWidgets(config.variable, config.normal);
   }
 
-  /** Re-evaluates the show sets for a changed value after the next frame. */
+  /** Re-evaluates the show sets for a changed value in the next frame. */
   showControllerdWidgets(variable: string, value: unknown): void {
     if (!this.env.isMounted()) return;
     this.env.afterFrame(() => {

@@ -2,8 +2,12 @@
 // closes the page itself.
 import type { PageRoute, PageStack } from '@/app/core/page_stack';
 
-/** Runs the task once the next frame has been drawn. */
-export function afterNextFrame(task: () => void): void {
+/**
+ * Runs the task in the next frame, before it is drawn: what the task changes (the fields a value
+ * shows or hides) is in that frame, with no frame drawn in between. `core/frame_idle`'s
+ * `afterNextFrame` is for work that must wait until the frame is drawn.
+ */
+export function inNextFrame(task: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => task());
   else setTimeout(task, 0);
 }

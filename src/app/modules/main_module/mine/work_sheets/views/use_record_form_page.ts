@@ -6,7 +6,7 @@ import { Nav, type PageRoute } from '@/app/core/page_stack';
 import { UserServices } from '@/app/store/services/user_services';
 import { FormMapConfig } from './form_map_config';
 import type { FormItem, RecordFormPageState, RecordPageEnv } from './record_form_page_state';
-import { afterNextFrame, closePage } from './record_page_view';
+import { closePage, inNextFrame } from './record_page_view';
 
 interface SavingState extends RecordFormPageState {
   readonly args: { isAdd: boolean; title: string };
@@ -24,7 +24,7 @@ export function useRecordFormPage<S extends SavingState>(
   const state = make({
     map: (type, field, value, options) => FormMapConfig.map(type, field, value, options),
     staffPostId: () => UserServices.getStaffPostID(),
-    afterFrame: afterNextFrame,
+    afterFrame: inNextFrame,
     isMounted: () => mounted,
     close: (result) => closePage(Nav, route, result),
   });
