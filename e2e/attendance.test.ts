@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
 import { drawPng } from '../server/src/png';
 import { toast } from './forms_support';
 import { loggedIn } from './support';
@@ -130,14 +130,30 @@ for (const size of SIZES) {
       await sheet.getByTestId('checking-appeal-confirm').click();
       await expect(toast(page, '证明材料不能为空！')).toBeVisible();
 
+      // The upload held: a tap on 提交 meanwhile waits for the file rather than sending without it.
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const holdUpload = async (route: Route) => {
+        if (route.request().method() === 'POST') await held;
+        await route.fallback();
+      };
+      await page.route('**/api/files/django_file/', holdUpload);
       await sheet.getByTestId('flow-image-picker-add').click();
       await page.locator('.van-action-sheet').getByRole('button', { name: '图片', exact: true }).click();
       const chooser = page.waitForEvent('filechooser');
       await page.locator('.van-action-sheet').getByRole('button', { name: '相册', exact: true }).click();
+      const uploading = page.waitForRequest(
+        (r) => r.url().includes('/api/files/django_file/') && r.method() === 'POST',
+      );
       await (
         await chooser
       ).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: drawPng(60, 40, () => [40, 120, 200, 255]) });
+      await uploading;
+      await sheet.getByTestId('checking-appeal-confirm').click();
+      await expect(toast(page, '附件上传中，请稍候')).toBeVisible();
+      release();
       await expect(sheet.getByTestId('flow-image-picker-file')).toHaveCount(1);
+      await page.unroute('**/api/files/django_file/', holdUpload);
 
       const sent = page.waitForResponse((r) => r.url().includes(APPEAL) && r.request().method() === 'POST');
       await sheet.getByTestId('checking-appeal-confirm').click();

@@ -6,6 +6,7 @@ import type { JsonMap } from '@/app/http/json_map';
 import type { AttachmentId, AttachmentRecord } from './attachment_entries';
 import type { AttachmentServices } from './attachment_services';
 import FlowSelectImagePicker from './flow_select_image_picker.vue';
+import { PENDING_UPLOADS, PendingUploads } from './pending_uploads';
 
 type Reply = { fail: (msg: string) => void; success: (reply: JsonMap) => void };
 
@@ -43,11 +44,11 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function mountPicker(props: Record<string, unknown> = {}) {
+function mountPicker(props: Record<string, unknown> = {}, uploads = new PendingUploads()) {
   const fake = fakeServices();
   wrapper = mount(FlowSelectImagePicker, {
     attachTo: document.body,
-    global: { plugins: [Vant] },
+    global: { plugins: [Vant], provide: { [PENDING_UPLOADS as symbol]: uploads } },
     props: { label: '附件', variable: 'files', services: fake.services, ...props },
   });
   return fake;
@@ -127,6 +128,23 @@ describe('FlowSelectImagePicker', () => {
     await flushPromises();
     expect(names()).toEqual(['1.jpg', '2.jpg']);
     expect(reportedIds()).toEqual([[2], [1, 2]]);
+  });
+
+  it('tells its form a file is under way from the pick until each upload has ended, either way', async () => {
+    const uploads = new PendingUploads();
+    const fake = mountPicker({}, uploads);
+    let hand: (files: File[]) => void = () => {};
+    fake.services.pickAlbumPictures.mockImplementationOnce(() => new Promise((resolve) => (hand = resolve)));
+    await addThrough('图片', '相册');
+    // The pictures are still being read.
+    expect(uploads.pending).toBe(true);
+    hand([file('1.jpg'), file('2.jpg')]);
+    await flushPromises();
+    expect([fake.uploads.length, uploads.pending]).toEqual([2, true]);
+    fake.uploads[0].success({ code: 200, data: stored(1, '1.jpg') });
+    expect(uploads.pending).toBe(true);
+    fake.uploads[1].fail('网络异常');
+    expect(uploads.pending).toBe(false);
   });
 
   it('the album offers only the free slots and never overfills the field', async () => {

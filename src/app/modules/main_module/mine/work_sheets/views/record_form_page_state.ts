@@ -4,6 +4,7 @@
 import { shallowRef } from 'vue';
 import { dismissAllToasts, _showLoading, _showText } from '@/app/component/common/toasts/progress_hud';
 import { FormRequiredValidator } from '@/app/component/common/form_required_validator';
+import { UPLOADS_PENDING_TEXT } from '@/app/modules/flow_modules/flow_widgets/pending_uploads';
 import { buildSubmitUrl } from '@/app/component/common/text_utils';
 import { DataUtils } from '@/app/http/data_utils';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
@@ -77,6 +78,8 @@ export interface RecordPageEnv {
   afterFrame: (task: () => void) => void;
   /** Whether the page is still shown; replies and frames that come later change nothing. */
   isMounted: () => boolean;
+  /** Whether an attachment field still reads or uploads a file: no save goes without it. */
+  uploadsPending: () => boolean;
   /** Closes the page with its result. */
   close: (result: SavedRecordResult) => void;
 }
@@ -333,6 +336,10 @@ export abstract class RecordFormPageState {
   /** Starts a submission: false while one is under way or when a required value is missing. */
   protected _beginSubmit(): boolean {
     if (this.isSubmitting) return false;
+    if (this.env.uploadsPending()) {
+      _showText(UPLOADS_PENDING_TEXT);
+      return false;
+    }
     this.isSubmitting = true;
     const message = FormRequiredValidator.validate(this.requiredMap, this.subMap, this.visibleMap, {
       skipKeys: this.desensitizedVariables,

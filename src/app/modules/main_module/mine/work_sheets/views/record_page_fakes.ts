@@ -81,6 +81,8 @@ export class FakePageEnv implements RecordPageEnv {
   closed: SavedRecordResult[] = [];
   mounted = true;
   post = 0;
+  /** An attachment field's file under way. */
+  uploading = false;
 
   map = (type: string, field: FormConfig, value: unknown, options: FormMapOptions = {}): FormControl => {
     const variable = field.config?.variable ?? '';
@@ -90,6 +92,7 @@ export class FakePageEnv implements RecordPageEnv {
   staffPostId = () => this.post;
   afterFrame = (task: () => void) => void this.frames.push(task);
   isMounted = () => this.mounted;
+  uploadsPending = () => this.uploading;
   close = (result: SavedRecordResult) => void this.closed.push(result);
 
   /** Runs the frames waiting now and those they schedule. */

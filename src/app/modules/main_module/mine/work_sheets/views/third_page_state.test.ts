@@ -168,5 +168,20 @@ describe('values', () => {
       ]);
       expect(env.closed).toEqual([{ datas: row }]);
     });
+
+    it('waits while an attachment field still uploads: the same tap saves once it is in', async () => {
+      server.on('PATCH', `${ROWS}12/`, ok({ id: 12 }));
+      const state = await edited();
+      state.subMap.memo = '补充';
+      env.uploading = true;
+      state.submit();
+      await settle();
+      expect(toasts()).toContain('附件上传中，请稍候');
+      expect(server.requests('PATCH')).toHaveLength(0);
+      env.uploading = false;
+      state.submit();
+      await settle();
+      expect(server.requests('PATCH')).toHaveLength(1);
+    });
   });
 });

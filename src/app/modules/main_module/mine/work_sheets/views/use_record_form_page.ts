@@ -7,6 +7,7 @@ import { UserServices } from '@/app/store/services/user_services';
 import { FormMapConfig } from './form_map_config';
 import type { FormItem, RecordFormPageState, RecordPageEnv } from './record_form_page_state';
 import { closePage, inNextFrame } from './record_page_view';
+import { providePendingUploads } from '@/app/modules/flow_modules/flow_widgets/pending_uploads';
 
 interface SavingState extends RecordFormPageState {
   readonly args: { isAdd: boolean; title: string };
@@ -20,12 +21,14 @@ export function useRecordFormPage<S extends SavingState>(
 ): { title: string; items: ShallowRef<FormItem[]>; onSubmit: ComputedRef<(() => void) | undefined> } {
   let mounted = true;
   onBeforeUnmount(() => (mounted = false));
+  const uploads = providePendingUploads();
 
   const state = make({
     map: (type, field, value, options) => FormMapConfig.map(type, field, value, options),
     staffPostId: () => UserServices.getStaffPostID(),
     afterFrame: inNextFrame,
     isMounted: () => mounted,
+    uploadsPending: () => uploads.pending,
     close: (result) => closePage(Nav, route, result),
   });
   state.getAddFormConfigData();
