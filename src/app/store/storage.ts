@@ -53,6 +53,8 @@ const PREF_KINDS = {
   app_runtime_env: 'string',
   notification_permission_notice_handled: 'bool',
   scrollOffset: 'string',
+  /** The shapes of the app icons drawn before, by icon name: the next start draws them before the icon set is in. */
+  app_icon_glyphs: 'json',
 } as const satisfies Record<string, PrefKind>;
 
 /** Keys made of a fixed prefix and a part of the caller's (a permission, a user id, a model id). */

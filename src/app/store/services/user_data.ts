@@ -60,6 +60,8 @@ const AT_LOGOUT = {
   notification_permission_notice_handled: 'kept',
   // Positions in the chat history, which stays with its user.
   scrollOffset: 'kept',
+  // Shapes of the app's own icon set, no one's data.
+  app_icon_glyphs: 'kept',
 } as const satisfies { [K in PrefName]: AtLogout<K> };
 
 type Removed = { [K in keyof typeof AT_LOGOUT]: (typeof AT_LOGOUT)[K] extends 'removed' ? K : never }[PrefName];

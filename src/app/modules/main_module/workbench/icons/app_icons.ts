@@ -1,8 +1,12 @@
 // The app icons of the workbench: an icon name ("i-ep-office-building", "Office-Building") becomes a
 // key of the icon table ("office_building"), the Element Plus set that the record grid's operation menu
 // uses too; a name the table lacks draws the table's "menu" icon. The set is large, so it is loaded when
-// the first icon is drawn (`loadAppIcons`); until then every icon is the stroked stand-in of "menu".
+// an icon is drawn that no earlier start remembered (`loadAppIcons`); until then that icon is the
+// stroked stand-in of "menu". The shapes of the icons drawn are remembered (`rememberGlyph`), so that a
+// start draws the icons it drew before at once, as they were, without the table.
 import { shallowRef, type Component } from 'vue';
+import { isMap } from '@/app/http/json_map';
+import { Prefs } from '@/app/store/storage';
 
 export const DEFAULT_ICON_KEY = 'menu';
 
@@ -56,4 +60,83 @@ const STROKED: Readonly<Record<string, readonly string[]>> = {
 export function iconPaths(name: string | null | undefined): readonly string[] {
   const key = iconKeyOf(name);
   return Object.hasOwn(STROKED, key) ? STROKED[key] : STROKED[DEFAULT_ICON_KEY];
+}
+
+// ---- the glyphs remembered from earlier starts ---------------------------------------------------
+
+/** The icon set's version: the shapes of another version are not drawn. */
+export const ICON_SET_VERSION = '2.3.2';
+/** The most icons remembered; the least recently drawn go first. */
+export const REMEMBERED_GLYPH_LIMIT = 96;
+const SAVE_DELAY_MS = 1000;
+
+/** An icon as the table drew it: the key drawn (the default for a name the table lacks) and its paths. */
+export interface RememberedGlyph {
+  key: string;
+  paths: readonly string[];
+}
+
+let remembered: Map<string, RememberedGlyph> | undefined;
+let saveTimer: ReturnType<typeof setTimeout> | undefined;
+
+function readRemembered(): Map<string, RememberedGlyph> {
+  const glyphs = new Map<string, RememberedGlyph>();
+  try {
+    const stored = Prefs.get('app_icon_glyphs');
+    if (!isMap(stored) || stored.set !== ICON_SET_VERSION || !isMap(stored.glyphs)) return glyphs;
+    for (const [name, entry] of Object.entries(stored.glyphs)) {
+      if (!Array.isArray(entry) || entry.length < 2 || !entry.every((part) => typeof part === 'string')) continue;
+      const [key, ...paths] = entry as string[];
+      glyphs.set(name, { key, paths });
+    }
+  } catch (error) {
+    // Only the quicker icons are lost: the table draws them as ever.
+    console.warn('[workbench] reading the remembered icons failed', error);
+  }
+  return glyphs;
+}
+
+const rememberedGlyphs = () => (remembered ??= readRemembered());
+
+/** The shape an earlier start drew for an icon name, if it was remembered. */
+export function rememberedGlyph(name: string | null | undefined): RememberedGlyph | undefined {
+  return rememberedGlyphs().get(iconKeyOf(name));
+}
+
+/** Remembers the shape drawn for an icon name; stored a moment later, with the others drawn meanwhile. */
+export function rememberGlyph(name: string | null | undefined, key: string, paths: readonly string[]): void {
+  if (paths.length === 0) return;
+  const glyphs = rememberedGlyphs();
+  const at = iconKeyOf(name);
+  const known = glyphs.get(at);
+  if (known && known.key === key && known.paths.join('\n') === paths.join('\n')) return;
+  glyphs.delete(at);
+  glyphs.set(at, { key, paths: [...paths] });
+  for (const oldest of glyphs.keys()) {
+    if (glyphs.size <= REMEMBERED_GLYPH_LIMIT) break;
+    glyphs.delete(oldest);
+  }
+  clearTimeout(saveTimer);
+  saveTimer = setTimeout(saveRemembered, SAVE_DELAY_MS);
+}
+
+function saveRemembered(): void {
+  saveTimer = undefined;
+  const glyphs = Object.fromEntries(
+    [...rememberedGlyphs()].map(([name, glyph]) => [name, [glyph.key, ...glyph.paths]]),
+  );
+  try {
+    Prefs.save('app_icon_glyphs', { set: ICON_SET_VERSION, glyphs }).catch((error: unknown) =>
+      console.warn('[workbench] storing the remembered icons failed', error),
+    );
+  } catch (error) {
+    console.warn('[workbench] storing the remembered icons failed', error);
+  }
+}
+
+/** Drops what was read and a store not yet made: the next use reads the stored glyphs, as a new start does. */
+export function resetRememberedGlyphsForTest(): void {
+  clearTimeout(saveTimer);
+  saveTimer = undefined;
+  remembered = undefined;
 }
