@@ -105,6 +105,7 @@ describe('the signature and the status', () => {
     const dialog = vi.spyOn(FlowCommonDialog, 'textInputDialog');
     const sheet = vi.spyOn(FlowBottomSheet, 'showActionSheet');
     await expect(updateSignature(controller, 'x')).resolves.toBe(false);
+    expect(vi.mocked(_showText).mock.calls).toEqual([['网络异常，请检查你的网络！']]);
     expect(updateStatus(controller, '无')).toBe(false);
     openSignatureDialog(controller);
     openStatusSheet(controller);

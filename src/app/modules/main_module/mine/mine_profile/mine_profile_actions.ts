@@ -95,7 +95,11 @@ export function updateSignature(
   text: string,
   waitMs = SIGNATURE_ANSWER_WAIT_MS,
 ): Promise<boolean> {
-  if (!canChangeProfile(controller)) return Promise.resolve(false);
+  if (!canChangeProfile(controller)) {
+    // The profile was lost while the dialog was open: nothing to send it against.
+    _showText(OFFLINE_MESSAGE);
+    return Promise.resolve(false);
+  }
   return new Promise<boolean>((resolve) => {
     let settled = false;
     const settle = (saved: boolean, failure?: string) => {
