@@ -155,6 +155,10 @@ export class ChatGroupInfoController extends Controller {
     this.isAdmin.value = roles.isAdmin;
     this.managers.value = roles.managers;
     this.transferCandidates.value = roles.transferCandidates;
+    // The chosen owner is one of the new candidates, so the transfer page still ticks the member
+    // that "完成" hands the group to; one who is no longer a candidate is chosen no more.
+    const chosenId = this.selectedOwner.value[0]?.id;
+    this.selectedOwner.value = roles.transferCandidates.filter((member) => member.id === chosenId).slice(0, 1);
     this.plainMembers.value = roles.plainMembers;
     this.memberTiles.value = groupGridTiles(members, { canManage: this.canManage });
   }

@@ -23,9 +23,14 @@ const plain = [
   { id: 32, name: '李四', role: 'Member' },
 ];
 
-async function withMembers(reply: unknown[]): Promise<ChatGroupInfoController> {
+/** Answers the member requests with the given replies in turn, the last for every later one (a single list: always it). */
+async function withMembers(reply: unknown[] | unknown[][]): Promise<ChatGroupInfoController> {
+  const replies = (Array.isArray(reply[0]) ? reply : [reply]) as unknown[][];
+  let asked = 0;
   const send: GroupSend = (event, _payload, options) => {
-    if (event === 'get_conversation_member') queueMicrotask(() => options?.callback?.(reply));
+    if (event !== 'get_conversation_member') return true;
+    const answer = replies[Math.min(asked++, replies.length - 1)];
+    queueMicrotask(() => options?.callback?.(answer));
     return true;
   };
   const conversation = new ConversationModel({ conversationId: 41, conversationName: '研发部' });
@@ -117,6 +122,34 @@ describe('the transfer page', () => {
     expect(wrapper.findAll('[data-testid="transfer-chosen"]')).toHaveLength(1);
     await wrapper.get('.done').trigger('click');
     expect(host.get('.transfer-text').text()).toBe('确定选择  李四  为新群主，你将自动放弃群主身份。');
+    host.unmount();
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['still a member: ticked again and named by "完成"', [owner, ...plain], ['李四'], 1],
+    ['gone from the group: no longer chosen, and "完成" asks nothing', [owner, ...plain.slice(0, 2)], [], 0],
+  ])('the member chosen before "取消" reloads the list, %s', async (_what, reloaded, ticked, dialogs) => {
+    const replies: unknown[][] = [[owner, ...plain], reloaded];
+    const controller = await withMembers(replies);
+    const wrapper = mount(GroupTransferView, { global: { stubs } });
+    const host = mount(DialogHost);
+    await typeIn(wrapper, '李');
+    await wrapper.get('[data-testid="transfer-candidate"]').trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === '取消')!
+      .trigger('click');
+    await flushPromises();
+    const tickedNames = wrapper
+      .findAll('[data-testid="transfer-candidate"]')
+      .filter((row) => row.find('[data-testid="transfer-chosen"]').exists())
+      .map((row) => row.get('.person-name').text());
+    expect(tickedNames).toEqual(ticked);
+    expect(controller.selectedOwner.value.map((member) => member.name)).toEqual(ticked);
+    await wrapper.get('.done').trigger('click');
+    expect(dialogEntries).toHaveLength(dialogs);
+    if (dialogs > 0) expect(host.get('.transfer-text').text()).toBe('确定选择  李四  为新群主，你将自动放弃群主身份。');
     host.unmount();
     wrapper.unmount();
   });
