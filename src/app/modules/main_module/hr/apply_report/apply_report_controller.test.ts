@@ -116,11 +116,13 @@ describe('start', () => {
 });
 
 describe('report types', () => {
-  it('lists them by id, preselects the smallest and loads its paragraphs', () => {
+  it('lists them by id, preselects the smallest and names it with its paragraphs', () => {
     const { c, types, paragraphs, sheets } = setUp();
     types[0].ok(TYPES);
-    expect(c.reportTypeName.value).toBe('日报');
+    expect(c.reportTypeName.value).toBe('请选择');
     expect(paragraphs.map((p) => p.arg)).toEqual([3]);
+    paragraphs[0].ok(PARAGRAPHS);
+    expect(c.reportTypeName.value).toBe('日报');
     c.openReportTypeSheet();
     expect(sheets[0].options).toEqual(['日报(每日)', '周报', '月报']);
   });
@@ -131,9 +133,32 @@ describe('report types', () => {
     sheets[0].select(0, '取消');
     expect([c.reportTypeName.value, c.paragraphs.value.length, paragraphs.length]).toEqual(['日报', 2, 1]);
     sheets[0].select(2, '周报');
-    expect(c.reportTypeName.value).toBe('周报');
     expect(paragraphs[1].arg).toBe(5);
+    paragraphs[1].ok([{ name: 'week', paragraph_title: '本周' }]);
+    expect(c.reportTypeName.value).toBe('周报');
   });
+
+  it.each([
+    ['on their way', () => {}, []],
+    ['refused', (p: Pending) => p.answer({ code: 500, msg: '服务异常' }), ['服务异常']],
+    ['failed', (p: Pending) => p.fail(), []],
+  ])(
+    'while the chosen type’s paragraphs are %s, the former type is named over its paragraphs, which are sent',
+    (_case, answer, toasts) => {
+      const { c, paragraphs, posts, sheets } = ready();
+      fill(c, 'a', 'b');
+      c.openReportTypeSheet();
+      sheets[0].select(2, '周报');
+      answer(paragraphs[1]);
+      expect(texts()).toEqual(toasts);
+      expect([c.reportTypeName.value, c.paragraphs.value.map((entry) => entry.paragraph_title)]).toEqual([
+        '日报',
+        ['今日完成工作', '明日工作计划'],
+      ]);
+      tap(c);
+      expect(JSON.parse(String((posts[0].arg as JsonMap).report_content)).contents).toEqual(['a', 'b']);
+    },
+  );
 
   it('drops what was typed when a new paragraph list comes', () => {
     const { c, paragraphs, sheets } = ready();

@@ -158,16 +158,17 @@ export class ApplyReportController extends Controller {
         if (body.code !== 200) return _showText(replyMsg(body));
         this.reportTypes.value = sortedReportTypes(resultsOf(body));
         const first = this.reportTypes.value[0];
-        if (first) {
-          this.reportTypeName.value = first.name;
-          this.getParagraphConfigList(first.id);
-        }
+        if (first) this.getParagraphConfigList(first.id, first.name);
       },
     );
   }
 
-  /** The paragraphs of a type; the reply to the latest choice decides, an older one changes nothing. */
-  getParagraphConfigList(paragraphTypeId: number): void {
+  /**
+   * The paragraphs of a type; the reply to the latest choice decides, an older one changes nothing.
+   * The type's name is shown with its paragraphs, so the name always belongs to the paragraphs sent:
+   * while they are on their way, or when they could not be had, the former type stands.
+   */
+  getParagraphConfigList(paragraphTypeId: number, typeName: string): void {
     const generation = ++this.#paragraphGeneration;
     this.env.getParagraphConfigData(
       paragraphTypeId,
@@ -175,6 +176,7 @@ export class ApplyReportController extends Controller {
       (body) => {
         if (this.closed || generation !== this.#paragraphGeneration) return;
         if (body.code !== 200) return _showText(replyMsg(body));
+        this.reportTypeName.value = typeName;
         this.paragraphs.value = resultsOf(body);
         this.paragraphsVersion.value++;
       },
@@ -184,8 +186,7 @@ export class ApplyReportController extends Controller {
   /** A choice of the type sheet (`kind` "报告类型") or of the customer field. */
   selectedCustomerUnit(value: string, kind: string, id: number): void {
     if (kind === REPORT_TYPE_KIND) {
-      this.reportTypeName.value = value;
-      this.getParagraphConfigList(id);
+      this.getParagraphConfigList(id, value);
     } else {
       this.customerName.value = value;
       this.customerId.value = id;
