@@ -187,6 +187,14 @@ describe('submitLogin', () => {
     expect(sent[0]).toEqual({ url: '/api/users/login/', data: 'username=stored_user&password=secret+pw' });
   });
 
+  it('an account field emptied by the user sends no account, though one is stored', async () => {
+    await Storage.saveString('loginAccount', 'stored_user');
+    const controller = await submitWith('', 'secret pw');
+    expect(toasts()).toEqual(['账号不能为空!']);
+    expect(controller.btnController.state.value).toBe('idle');
+    expect(controller.username.value).toBe('');
+  });
+
   it.each([
     ['the same account as last time keeps the chat boxes and drafts', 'demo', []],
     ['another account empties them before anything is stored', 'other', ['initBox', 'clearChat', 'clearDrafts']],

@@ -149,6 +149,7 @@ export class LoginController extends Controller {
   }
 
   setPhone(text: string): void {
+    this.#accountTyped = true;
     this.username.value = text;
     this.warmUp();
   }
@@ -159,6 +160,11 @@ export class LoginController extends Controller {
   }
 
   #warm = false;
+  /**
+   * The account field was typed in. Until then it shows the stored login account, which a login then
+   * sends; once typed in, it sends what it shows, so a field the user emptied sends no account.
+   */
+  #accountTyped = false;
 
   /**
    * At the first keystroke: the HTTP client, the connection check and the shell's code load while the
@@ -185,8 +191,9 @@ export class LoginController extends Controller {
 
   async submitLogin(button: RoundedLoadingButtonController = this.btnController): Promise<void> {
     const storedAccount = UserServices.getLoginAccount();
-    const failure = validateLoginSubmit(this.password.value, this.username.value, this.agreed.value, storedAccount);
-    if (storedAccount !== '' && this.username.value === '') this.username.value = storedAccount;
+    const shownAccount = this.#accountTyped ? '' : storedAccount;
+    const failure = validateLoginSubmit(this.password.value, this.username.value, this.agreed.value, shownAccount);
+    if (shownAccount !== '' && this.username.value === '') this.username.value = shownAccount;
     if (failure === undefined) {
       this.loginEvent(button, storedAccount);
       return;
