@@ -6,7 +6,11 @@ import { Nav } from '@/app/core/page_stack';
 import { eventBus, SocketStatus } from '@/app/core/event_bus';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { ConversationModel } from '../../message/conversation_model';
-import { ImDetailNavigationScope, ImDetailPane } from '../../message/im_detail_navigation_scope';
+import {
+  ImDetailNavigationScope,
+  ImDetailPane,
+  type ImDetailNavigation,
+} from '../../message/im_detail_navigation_scope';
 import { GROUP_NO_ANSWER_TEXT, GROUP_OFFLINE_TEXT, type GroupSend } from '../group_request';
 import {
   ChatGroupInfoController,
@@ -16,6 +20,7 @@ import {
   NOTICE_EMPTY_TEXT,
   QUIT_DONE_TEXT,
 } from './chat_group_info_controller';
+import { openHistorySearch } from './group_info_pages';
 
 const Page = defineComponent({ render: () => null });
 const VIEWER = 7;
@@ -257,6 +262,18 @@ describe('name and notice', () => {
     await expect(c.renameGroup(phoneStack('/change-group-name'))).resolves.toBe(false);
     expect(fake.events()).not.toContain('modify_group_info');
     expect(texts()).toEqual([text]);
+  });
+
+  it.each([
+    ['nothing typed', ''],
+    ['a name typed on the rename page and left', '草稿群名'],
+  ])('the history search is titled with the group’s own name, %s', async (_case, typed) => {
+    const c = await controllerWith(socket());
+    c.conversationName.value = typed;
+    const pushed: unknown[] = [];
+    const navigation = { pushNamed: async (_name: string, args: unknown) => void pushed.push(args) };
+    await openHistorySearch(c, navigation as unknown as ImDetailNavigation);
+    expect(pushed).toEqual([{ conversation_id: 41, search_key: '', conversation_name: '研发部' }]);
   });
 
   it('sends the name unchanged, blanks included, and returns to the chat once agreed', async () => {

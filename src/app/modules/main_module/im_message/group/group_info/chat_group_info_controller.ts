@@ -163,9 +163,12 @@ export class ChatGroupInfoController extends Controller {
     this.memberTiles.value = groupGridTiles(members, { canManage: this.canManage });
   }
 
-  /** The name the history search is given. */
+  /**
+   * The name the history search is given: the group's own. A name typed on the rename page is no
+   * group's name until "完成" has sent it, and after that the pages close.
+   */
   get historyName(): string {
-    return this.conversationName.value || this.conversationModel?.conversationName || '';
+    return this.conversationModel?.conversationName ?? '';
   }
 
   private async change(event: string, payload: unknown): Promise<boolean> {
