@@ -209,12 +209,13 @@ describe('the post switch', () => {
     { id: 6, name: '技术员' },
   ];
 
-  /** Opens the dialog and presses one of its buttons. */
-  async function pressInDialog(button: 'confirm' | 'cancel'): Promise<void> {
+  /** Opens the dialog, taps a post in it when given, and presses one of its buttons. */
+  async function pressInDialog(button: 'confirm' | 'cancel', tapped?: (typeof posts)[number]): Promise<void> {
     vi.spyOn(CommonDialog, 'showCustomDialog').mockImplementation(async (content, onConfirm, title, options) => {
       expect(title).toBe('请选择要切换的岗位');
       expect(controller.isPostListOpen.value).toBe(true);
       expect((content(() => {}) as VNode).props).toMatchObject({ controller });
+      if (tapped) controller.changePost(tapped);
       if (button === 'confirm') onConfirm();
       else options?.onCancel?.();
     });
@@ -223,15 +224,21 @@ describe('the post switch', () => {
 
   it.each([
     ['confirmed before the personal data came', [], undefined, 'confirm', []],
-    ['confirmed with one post', [posts[0]], posts[0], 'confirm', [{ post_id: 5 }]],
+    ['confirmed with one post', [posts[0]], undefined, 'confirm', [{ post_id: 5 }]],
     ['confirmed after a tap on another post', posts, posts[1], 'confirm', [{ post_id: 6 }]],
     ['cancelled', posts, posts[1], 'cancel', []],
-  ] as const)('%s sends %j and closes the arrow again', async (_name, list, chosen, button, bodies) => {
+  ] as const)('%s sends %j and closes the arrow again', async (_name, list, tapped, button, bodies) => {
     controller.postList.value = [...list];
-    controller.postMap.value = chosen;
-    await pressInDialog(button);
+    await pressInDialog(button, tapped);
     expect(requests.map((r) => r.data)).toEqual(bodies);
     expect(controller.isPostListOpen.value).toBe(false);
+  });
+
+  it('opens again with the current post chosen after a post was tapped in a cancelled dialog', async () => {
+    controller.postList.value = [...posts];
+    await pressInDialog('cancel', posts[1]);
+    await pressInDialog('confirm');
+    expect(requests.map((r) => r.data)).toEqual([{ post_id: 5 }]);
   });
 
   it.each([

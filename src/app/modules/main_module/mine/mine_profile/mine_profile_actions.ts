@@ -174,8 +174,12 @@ export function openStatusSheet(controller: MineController): void {
 
 // ---- the post switch --------------------------------------------------------------------------
 
-/** The dialog of the user's posts; "确认" sends the post last tapped. */
+/**
+ * The dialog of the user's posts; "确认" sends the post last tapped. It opens with the current post
+ * (the first of the list) chosen, so a post tapped in a dialog that was cancelled is not chosen again.
+ */
 export async function openPostSwitch(controller: MineController): Promise<void> {
+  controller.postMap.value = controller.postList.value[0];
   controller.changePostArrowStatus();
   await CommonDialog.showCustomDialog(
     () => h(PostSwitchList, { controller }),
