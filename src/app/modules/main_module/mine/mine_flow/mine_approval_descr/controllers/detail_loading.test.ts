@@ -291,6 +291,18 @@ describe('refresh and read mark', () => {
     expect(c.recordData).toEqual(record);
   });
 
+  it('a refresh keeps the signature drawn before it on the node the opinion sheet shows', async () => {
+    const routes = { ...happyRoutes(), [LIST]: { code: 200, data: { results: [item()], total: 1 } } };
+    const { c } = await load({ currentIndex: 2 }, routes);
+    c.currentNode.signUrl = '/media/sign/17.png';
+    c.signUrl = '/media/sign/17.png';
+    const before = c.currentNode;
+    c.getListType(2);
+    await flush();
+    expect(c.currentNode).not.toBe(before);
+    expect([c.currentNode.signUrl, c.signUrl]).toEqual(['/media/sign/17.png', '/media/sign/17.png']);
+  });
+
   it('a refresh reads the linkage again instead of adding it twice', async () => {
     const routes = { ...happyRoutes(), [LIST]: { code: 200, data: { results: [item()], total: 1 } } };
     const { c } = await load({ currentIndex: 2 }, routes);

@@ -145,6 +145,9 @@ export async function initData(c: MineApprovalDescrController): Promise<void> {
     hit.node.staff_name = hit.actor.staff_name;
   }
   c.currentNode = hit.node;
+  // The opinion sheet shows the node's signature and the action sends the page's: a signature drawn
+  // before a refresh stays on the node read again.
+  if (c.signUrl !== '') c.currentNode.signUrl = c.signUrl;
 }
 
 export function getFormConfigAndModelConfigData(c: MineApprovalDescrController, id: number): void {
