@@ -105,6 +105,29 @@ describe('SelectMembersController list', () => {
   });
 });
 
+describe('SelectMembersController choice across a reload', () => {
+  // 张三, an admin, may remove the plain members 李四 and 张三丰; he chooses both, then "取消" reloads.
+  it.each<[string, unknown[], number[]]>([
+    ['both still removable', MEMBERS, [4, 3]],
+    ['李四 gone from the group', MEMBERS.filter((member) => member.id !== 4), [3]],
+    ['李四 made an admin meanwhile', MEMBERS.map((m) => (m.id === 4 ? { ...m, role: 'Admin' } : m)), [3]],
+  ])('%s: the removal sends the members the list ticks', (_case, reloaded, sentIds) => {
+    vi.spyOn(UserServices, 'getIMUserId').mockReturnValue(2);
+    const controller = loaded();
+    for (const member of [...controller.members.value].reverse()) controller.selectPerson(member, true);
+    send.mockImplementation((event: string, _payload: unknown, options?: { callback?: Callback }) => {
+      if (event === 'get_conversation_member') options?.callback?.(reloaded);
+      return true;
+    });
+    controller.cancelSearch();
+    const ticked = controller.members.value.filter((member) => member.selected).map((member) => member.id);
+    expect(ticked).toEqual([...sentIds].sort());
+    controller.removeSelected({ shown: () => true });
+    const removal = send.mock.calls.find((call) => call[0] === 'group_member_manage')!;
+    expect(removal[1]).toEqual({ conversation_id: 88, action: 'delete', user_id_list: sentIds });
+  });
+});
+
 describe('SelectMembersController removal', () => {
   /** The chat, then this page, on the app's stack; 张三 and 李四 chosen. */
   function chosen(): SelectMembersController {

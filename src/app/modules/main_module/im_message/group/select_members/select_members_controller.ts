@@ -101,6 +101,10 @@ export class SelectMembersController extends Controller {
     const chosen = new Set(this.selectedMembers.value.map((member) => member.id));
     this.allMembers = removableMembers(GroupMemberModel.listFromJson(reply), this.imUserId);
     for (const member of this.allMembers) member.selected = chosen.has(member.id);
+    // The removal sends the chosen members the list ticks: one the reply no longer lets the user
+    // remove (gone, or made an admin) is chosen no more.
+    const byId = new Map(this.allMembers.map((member) => [member.id, member]));
+    this.selectedMembers.value = [...chosen].flatMap((id) => byId.get(id) ?? []);
     this.searchDataWithKey(this.searchText.value);
   }
 
