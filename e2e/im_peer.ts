@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
-import { freePort, startRefServer } from '../scripts/ref_server.mjs';
+import { startRefServer } from '../scripts/ref_server.mjs';
 import { demoPasswordFrom } from '../server/src/auth';
 
 export type { Socket };
@@ -199,13 +199,15 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export async function startOwnServer(): Promise<OwnServer> {
   const place = mkdtempSync(join(tmpdir(), 'hz-own-'));
   const options = {
-    port: await freePort(),
+    port: undefined as number | undefined,
     staticDir: join(root, 'dist-e2e'),
     db: join(place, 'hz.db'),
     dataDir: join(place, 'files'),
     extraArgs: ['--token-ttl', '60'],
   };
   let running: Awaited<ReturnType<typeof startRefServer>> | undefined = await startRefServer(options);
+  // Started again on the port it was given, so that the open pages find it at the same address.
+  options.port = Number(new URL(running.url).port);
   const own: OwnServer = {
     url: running.url,
     async stop() {

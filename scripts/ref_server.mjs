@@ -42,7 +42,9 @@ export async function startRefServer({
     'tsx',
     join(root, 'server/src/main.ts'),
     '--port',
-    String(port ?? (await freePort())),
+    // Without a port of the caller's, the server takes one the system gives it and says which: a port
+    // found free beforehand can be taken by another process before the server listens on it.
+    String(port ?? 0),
     '--host',
     '127.0.0.1',
     '--db',
