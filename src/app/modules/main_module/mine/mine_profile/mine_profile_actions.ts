@@ -12,6 +12,8 @@ import { OFFLINE_MESSAGE } from '@/app/http/dio_utils';
 import { isMap, textOr, textOrEmpty, type JsonMap } from '@/app/http/json_map';
 import { Method } from '@/app/http/method';
 import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
+// The wait and the text of the other socket changes a page waits for.
+import { GROUP_ANSWER_WAIT_MS, GROUP_NO_ANSWER_TEXT } from '@/app/modules/main_module/im_message/group/group_request';
 import { FlowBottomSheet } from '@/app/modules/flow_modules/flow_widgets/flow_bottom_sheet';
 import { FlowCommonDialog } from '@/app/modules/flow_modules/flow_widgets/flow_common_dialog';
 import { imageCropperFacility } from '@/app/platform/image_cropper';
@@ -30,9 +32,6 @@ export const WORK_STATES = ['无', '工作中', '请假中', '外出中'] as con
 export const SIGNATURE_MAX_LENGTH = 30;
 export const SIGNATURE_MAX_LINES = 2;
 export const POST_SWITCH_TITLE = '请选择要切换的岗位';
-/** How long the signature dialog waits for the server's answer before it says none came. */
-export const SIGNATURE_ANSWER_WAIT_MS = 10_000;
-export const SIGNATURE_NO_ANSWER_TEXT = '请求超时，请稍后重试';
 export const SIGNATURE_NOT_SAVED_TEXT = '保存失败';
 
 // ---- the messaging profile --------------------------------------------------------------------
@@ -93,7 +92,7 @@ function sendPersonalData(controller: MineController, edit: { signature?: string
 export function updateSignature(
   controller: MineController,
   text: string,
-  waitMs = SIGNATURE_ANSWER_WAIT_MS,
+  waitMs = GROUP_ANSWER_WAIT_MS,
 ): Promise<boolean> {
   if (!canChangeProfile(controller)) {
     // The profile was lost while the dialog was open: nothing to send it against.
@@ -121,7 +120,7 @@ export function updateSignature(
           settle(saved, saved ? undefined : SIGNATURE_NOT_SAVED_TEXT);
         },
         timeoutMs: waitMs,
-        onTimeout: () => settle(false, SIGNATURE_NO_ANSWER_TEXT),
+        onTimeout: () => settle(false, GROUP_NO_ANSWER_TEXT),
       },
     );
     if (!sent) settle(false, OFFLINE_MESSAGE);
