@@ -26,6 +26,7 @@ import {
   attachmentsTotalBytes,
 } from './email_compose_attachment';
 import { FilePickError, defaultEmailComposeDeps, type EmailComposeDeps } from './email_compose_deps';
+import { UPLOADS_PENDING_TEXT } from '@/app/modules/flow_modules/flow_widgets/pending_uploads';
 
 export const EMAIL_CONTACTS_ROUTE = '/email-contacts-page';
 
@@ -37,7 +38,6 @@ export const SLOW_DRAFT_POLL_MS = 2000;
 
 export const GALLERY_PURPOSE = '用于选择图片作为邮件附件发送';
 export const OVER_SIZE_TEXT = '发送附件总大小超过50MB, 请缩小附件重试';
-const UPLOADING_TEXT = '附件上传中，请稍候';
 
 const NEW_MAIL_TITLE = '写邮件';
 const TITLES = new Map([
@@ -714,7 +714,7 @@ export class EmailComposeController extends Controller {
       return this.deps.toast(this.isReplyMode ? '无法确定回复对象，请检查原邮件发件人' : '请添加收件人');
     }
     if (this.subjectController.value.trim() === '') return this.deps.toast('请填写主题');
-    if (this.uploading) return this.deps.toast(UPLOADING_TEXT);
+    if (this.uploading) return this.deps.toast(UPLOADS_PENDING_TEXT);
     if (this._attachmentsTotalBytes() > EMAIL_MAX_ATTACHMENT_BYTES) return this.deps.toast(OVER_SIZE_TEXT);
     let sent: Promise<void> = Promise.resolve();
     this._sendAction.run((end) => {
@@ -798,7 +798,7 @@ export class EmailComposeController extends Controller {
 
   async saveDraft(): Promise<void> {
     if (this.toList.length === 0) return this.deps.toast('保存请至少填写一个收件人');
-    if (this.uploading) return this.deps.toast(UPLOADING_TEXT);
+    if (this.uploading) return this.deps.toast(UPLOADS_PENDING_TEXT);
     let saved: Promise<void> = Promise.resolve();
     this._saveAction.run((end) => {
       saved = this._saveDraft(end).catch((error: unknown) => {
