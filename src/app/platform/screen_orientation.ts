@@ -22,7 +22,23 @@ export function lockTypeFor(orientations: readonly DeviceOrientation[]): LockTyp
 
 type LockableOrientation = ScreenOrientation & { lock?: (type: LockType) => Promise<void> };
 
+/**
+ * Whether the browser could grant a lock: only in full screen or in a window of its own (an
+ * installed app). A page in a browser tab is refused, after a round trip to the browser that the
+ * start would wait on, so it is not asked.
+ */
+export function lockCanBeGranted(
+  doc: Pick<Document, 'fullscreenElement'> = document,
+  media: ((query: string) => { matches: boolean }) | null = globalThis.matchMedia?.bind(globalThis) ?? null,
+): boolean {
+  if (doc.fullscreenElement) return true;
+  // Where the display mode cannot be told, the browser is asked.
+  return media ? !media('(display-mode: browser)').matches : true;
+}
+
 export class WebOrientationControl implements OrientationControl {
+  constructor(private readonly canLock: () => boolean = () => lockCanBeGranted()) {}
+
   async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
     const orientation = typeof screen !== 'undefined' ? (screen.orientation as LockableOrientation) : undefined;
     if (!orientation) return;
@@ -32,6 +48,7 @@ export class WebOrientationControl implements OrientationControl {
       return;
     }
     if (!orientation.lock) throw new Error('orientation lock unavailable');
+    if (!this.canLock()) throw new Error('orientation lock needs full screen or an installed app');
     await orientation.lock(type);
   }
 }
