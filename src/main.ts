@@ -22,6 +22,7 @@ import { registerAppPages } from '@/app/router/app_pages';
 import { preloadTabsShellForStoredLogin } from '@/app/modules/tabs/shell_preload';
 import { earlyInstanceLock } from '@/app/platform/early_instance_lock';
 import { watchCodeLoadFailures } from '@/app/core/code_load_failure';
+import { startConsole } from '@/app/core/start_console';
 
 // Asked for by the page's first script (index.html), while this code was loading.
 const instanceLock = earlyInstanceLock;
@@ -86,7 +87,7 @@ async function main(): Promise<void> {
       .catch((error: unknown) => console.warn('[boot] the local database code could not be fetched early', error));
   });
   bootLog(`[boot] env=${Config.severBaseUrl}`);
-  console.error(`当前环境: ${Config.severBaseUrl}`);
+  startConsole.write('error', `当前环境: ${Config.severBaseUrl}`);
 
   // The root view's creation.
   LocalizationService.instance.init(LOCALIZATION_ENTRIES);
@@ -97,6 +98,7 @@ async function main(): Promise<void> {
   if (!Storage.isReady) {
     // Without the preferences nothing can be read or stored: say so rather than run half-started.
     document.getElementById('app')!.textContent = '存储不可用，请关闭无痕模式或释放存储空间后重试';
+    startConsole.releaseWhenIdle();
     return;
   }
   // A stored login opens on the tab shell: its code loads while the rest of the start runs.
@@ -113,6 +115,8 @@ async function main(): Promise<void> {
   bootLog('[boot] runApp');
   await nextTick();
   requestAnimationFrame(() => bootLog('[boot] firstFrame'));
+  // The lines the start wrote so far go out once the first frame is drawn.
+  startConsole.releaseWhenIdle();
 }
 
 void main();

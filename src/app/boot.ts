@@ -5,12 +5,14 @@ import { UserServices } from '@/app/store/services/user_services';
 import { AppPermission, permissionFacility } from '@/app/platform/permissions';
 import { initData } from '@/app/services/launch_intents';
 import { androidPushRegistration } from '@/app/services/push_registration';
+import { startConsole } from '@/app/core/start_console';
 
 export const BOOT_STEP_LIMIT_MS = 5000;
 
 export type BootLog = (line: string) => void;
 
-let log: BootLog = (line) => console.log(line);
+// The start's console holds the lines until the first frame is drawn.
+let log: BootLog = (line) => startConsole.write('log', line);
 
 /** Redirects the boot log (tests). */
 export function setBootLog(next: BootLog): void {
