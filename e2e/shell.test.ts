@@ -54,38 +54,27 @@ for (const size of SIZES) {
   });
 }
 
-test('a tab chosen after the network went away still shows its selected icon', async ({ page, request, context }) => {
+test('the tab icons are drawn in the page: a tab chosen after the network went away shows its selected icon', async ({
+  page,
+  request,
+  context,
+}) => {
   await loggedIn(page, request);
-  const selected = new Set<string>();
-  page.on('requestfinished', (req) => {
-    const name = /imgs\/tab_bar\/(\w+)_selected\.svg$/.exec(req.url())?.[1];
-    if (name) selected.add(name);
+  const pictures: string[] = [];
+  page.on('request', (req) => {
+    if (req.resourceType() === 'image' && /\.svg(\?|$)/.test(req.url())) pictures.push(req.url());
   });
   await page.goto('/');
   await expect(page.locator('[data-tab-page="2"] [data-testid="app-tile"]').first()).toBeVisible();
-  // Loaded once the first screen has shown, the home tab's own among them.
-  await expect.poll(() => [...selected].sort()).toEqual(['contact', 'find', 'message', 'mine', 'worken']);
+  // The five of the bar and the chosen tab's in the bubble.
+  await expect(page.locator('[data-page="tabs"] svg[data-icon]')).toHaveCount(6);
   await context.setOffline(true);
   await tapTab(page, '发现');
-  const icon = page.getByTestId('bubble-icon').locator('img');
-  await expect(icon).toHaveAttribute('src', /find_selected\.svg$/);
-  await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-});
-
-test('a selected icon that cannot be fetched gives way to the tab’s own icon, not a broken picture', async ({
-  page,
-  request,
-}) => {
-  await loggedIn(page, request);
-  // As when the network goes away before the selected pictures have come.
-  await page.route(/imgs\/tab_bar\/find_selected\.svg$/, (route) => route.abort('internetdisconnected'));
-  await page.goto('/');
-  await expect(page.locator('[data-tab-page="2"] [data-testid="app-tile"]').first()).toBeVisible();
-  await tapTab(page, '发现');
-  const icon = page.getByTestId('bubble-icon').locator('img');
-  await expect(icon).toHaveAttribute('src', /tab_bar\/find\.svg$/);
-  await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-  // The next tab asks for its own selected picture again.
+  const icon = page.getByTestId('bubble-icon').locator('svg');
+  await expect(icon).toHaveAttribute('data-icon', 'find');
+  await expect(icon).toHaveAttribute('stroke', '#3484f7');
   await tapTab(page, '我的');
-  await expect(icon).toHaveAttribute('src', /mine_selected\.svg$/);
+  await expect(icon).toHaveAttribute('data-icon', 'mine');
+  // No picture of the bar, the bubble or the header's mark was fetched.
+  expect(pictures.filter((url) => /tab_bar|logo_white|create_group/.test(url))).toEqual([]);
 });

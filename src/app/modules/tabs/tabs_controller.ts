@@ -62,7 +62,7 @@ export const TAB_ICON_WIDTH = 25;
 
 export interface TabItem {
   label: string;
-  /** The icon's asset name under imgs/tab_bar/. */
+  /** The icon's name in `TAB_ICONS`. */
   icon: string;
 }
 
@@ -73,11 +73,6 @@ export const TAB_ITEMS: readonly TabItem[] = Object.freeze([
   { label: '发现', icon: 'find' },
   { label: '我的', icon: 'mine' },
 ]);
-
-/** The asset path of a tab's icon; the selected variant is drawn in the accent colour. */
-export function tabIconPath(item: TabItem, selected = false): string {
-  return `${import.meta.env.BASE_URL}imgs/tab_bar/${item.icon}${selected ? '_selected' : ''}.svg`;
-}
 
 /** The pager of the five pages: which one shows, and whether a view draws it. */
 export class TabPageController {
