@@ -1,11 +1,11 @@
 // The tab bar's icons, line drawings on a 24 grid; the chosen tab's is drawn in the accent colour.
-import type { IconShape, InlineIconData } from '@/app/component/common/inline_icon/inline_icon';
-import { CONTACT_ICON } from '@/app/component/common/inline_icon/line_icons';
+import { type IconShape, type InlineIconData, lineIcon } from '@/app/component/common/inline_icon/inline_icon';
+import { CONTACT_ICON, LINE_ICON_INK } from '@/app/component/common/inline_icon/line_icons';
 
-export const TAB_ICON_STROKE = '#4d4d4d';
+/** The chosen tab's icon is drawn in the accent colour. */
 export const TAB_ICON_SELECTED_STROKE = '#3484f7';
 
-const line = (shapes: readonly IconShape[]): InlineIconData => ({ viewBox: '0 0 24 24', shapes });
+const line = (shapes: readonly IconShape[]): InlineIconData => lineIcon(LINE_ICON_INK, shapes);
 
 /** By the tab's icon name (`TabItem.icon`). */
 export const TAB_ICONS: Readonly<Record<string, InlineIconData>> = {

@@ -5,8 +5,19 @@
 /** One shape of an icon: its SVG element and that element's attributes. */
 export type IconShape = readonly [tag: 'path' | 'rect' | 'circle', attrs: Readonly<Record<string, string | number>>];
 
-/** An icon: its coordinate box and its shapes, drawn in order. */
+/** An icon: its coordinate box, its shapes, drawn in order, and how they are painted. */
 export interface InlineIconData {
   viewBox: string;
   shapes: readonly IconShape[];
+  /** Presentation attributes of the whole icon; those set where it is drawn win. */
+  paint: Readonly<Record<string, string | number>>;
+}
+
+/** A line drawing on a 24 grid in the given colour, as the app's line icons are drawn. */
+export function lineIcon(stroke: string, shapes: readonly IconShape[]): InlineIconData {
+  return {
+    viewBox: '0 0 24 24',
+    shapes,
+    paint: { fill: 'none', stroke, 'stroke-width': 1.6, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' },
+  };
 }

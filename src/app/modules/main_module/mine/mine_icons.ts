@@ -1,9 +1,7 @@
 // The Me tab's row icons, line drawings on a 24 grid in the accent blue.
-import type { IconShape, InlineIconData } from '@/app/component/common/inline_icon/inline_icon';
+import { type IconShape, type InlineIconData, lineIcon } from '@/app/component/common/inline_icon/inline_icon';
 
-export const MINE_ICON_STROKE = '#2f7cf6';
-
-const line = (shapes: readonly IconShape[]): InlineIconData => ({ viewBox: '0 0 24 24', shapes });
+const line = (shapes: readonly IconShape[]): InlineIconData => lineIcon('#2f7cf6', shapes);
 
 /** By the row's icon name. */
 export const MINE_ICONS: Readonly<Record<string, InlineIconData>> = {
