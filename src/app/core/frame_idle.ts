@@ -7,12 +7,28 @@ export function afterNextFrame(task: () => void): void {
   else setTimeout(task, 0);
 }
 
+/** How long idle time is waited for before the work runs anyway. */
+export const IDLE_WAIT_MS = 1000;
+
+/** What idle work is told: how long it may still run. */
+export interface IdleTime {
+  timeRemaining(): number;
+}
+
+/**
+ * Runs `task` after the next frame, once the main thread is idle (or `IDLE_WAIT_MS` at most), with
+ * the time it may take; without idle callbacks, in a task of its own with no time to spare.
+ */
+export function afterFrameWhenIdle(task: (idle: IdleTime) => void): void {
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: IDLE_WAIT_MS });
+    else setTimeout(() => task({ timeRemaining: () => 0 }), 0);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(whenIdle);
+  else whenIdle();
+}
+
 /** Settles after the next frame, once the main thread is idle. */
 export function afterFrameAndIdle(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
-      else setTimeout(resolve);
-    }),
-  );
+  return new Promise((resolve) => afterFrameWhenIdle(() => resolve()));
 }

@@ -6,25 +6,15 @@
 // writes out what waited at once, so that the lines leading up to it are kept; and what still waits
 // a while later goes out then, whatever the page is doing.
 
+import { afterFrameWhenIdle, type IdleTime } from './frame_idle';
+
 export type StartLogLevel = 'log' | 'error';
 
 type Out = Pick<Console, StartLogLevel>;
 
 /** Runs `slice` when the page is idle; the deadline says how long it may take. */
-export type IdleScheduler = (slice: (deadline: { timeRemaining(): number }) => void) => void;
+export type IdleScheduler = (slice: (deadline: IdleTime) => void) => void;
 
-/** After the next frame, in the page's idle time (at most `START_LOG_IDLE_WAIT_MS` later). */
-const afterFrameWhenIdle: IdleScheduler = (slice) => {
-  const idle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(slice, { timeout: START_LOG_IDLE_WAIT_MS });
-    else setTimeout(() => slice({ timeRemaining: () => 0 }), 0);
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(idle);
-  else idle();
-};
-
-/** How long an idle slice may be waited for. */
-export const START_LOG_IDLE_WAIT_MS = 1000;
 /** How long lines may wait in all, from `releaseWhenIdle`, before they go out whatever the page does. */
 export const START_LOG_LIMIT_MS = 3000;
 
@@ -69,7 +59,7 @@ export class StartConsole {
     if (!this.waiting || this.releasing) return;
     this.releasing = true;
     const limit = setTimeout(this.release, limitMs);
-    const slice = (deadline: { timeRemaining(): number }) => {
+    const slice = (deadline: IdleTime) => {
       const waiting = this.waiting;
       if (!waiting) return;
       do {
