@@ -101,3 +101,29 @@ for (const size of SIZES) {
     });
   });
 }
+
+test.describe('double taps at 1280×800, the messages tab in two panes', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('"发起群聊" tapped twice, at once or later, leaves one working picker in the pane', async ({
+    page,
+    baseURL,
+  }) => {
+    const stamp = unique();
+    const me = await newPeer(baseURL!, '测试用户');
+    await newPeer(baseURL!, `丙同事${stamp}`);
+    await logIn(page, baseURL!, me);
+    await page.getByRole('tab', { name: '消息' }).click();
+    const create = page.getByTestId('im-master-pane').getByRole('button', { name: '发起群聊' });
+    await create.dblclick();
+    const picker = page.locator('[data-page="contact-az"]');
+    await expect(picker.getByRole('heading', { name: '发起群聊' })).toBeVisible();
+    await expect(picker).toHaveCount(1);
+    // Tapped again with the picker open: a fresh picker in its place, not an empty pane.
+    await create.click();
+    await expect(picker.getByRole('heading', { name: '发起群聊' })).toBeVisible();
+    await expect(picker).toHaveCount(1);
+    await picker.getByPlaceholder('请输入搜索人姓名').fill(`丙同事${stamp}`);
+    await expect(row(picker, `丙同事${stamp}`)).toBeVisible();
+  });
+});
