@@ -85,6 +85,28 @@ describe('dispatch', () => {
     await actions._onOperationAction({ action: 'Preview' }, ROW);
     expect(env.openModalInsideModal).toHaveBeenCalledWith('12', '5');
   });
+
+  it('takes no second tap while a sheet or page of the grid is open, and the next one once it has closed', async () => {
+    let closeSheet = () => {};
+    env.openModalInsideModal.mockImplementationOnce(() => new Promise<void>((resolve) => (closeSheet = resolve)));
+    const first = actions._onOperationAction({ action: 'preview' }, ROW);
+    // A double tap, and a tap on another row's edit while the sheet is up.
+    await actions._onOperationAction({ action: 'preview' }, ROW);
+    await actions._onOperationAction({ action: 'edit' }, { title: '拜访乙' });
+    expect(env.openModalInsideModal).toHaveBeenCalledTimes(1);
+    expect(env.openEditSecondaryPage).not.toHaveBeenCalled();
+    closeSheet();
+    await first;
+    await actions._onOperationAction({ action: 'preview' }, ROW);
+    expect(env.openModalInsideModal).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes taps again after a sheet that could not open', async () => {
+    env.openModalInsideModal.mockRejectedValueOnce(new Error('offline'));
+    await actions._onOperationAction({ action: 'preview' }, ROW);
+    await actions._onOperationAction({ action: 'preview' }, ROW);
+    expect(env.openModalInsideModal).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('delete', () => {

@@ -180,20 +180,35 @@ export function _formItemSource(field: JsonMap): unknown {
 }
 
 /**
- * The row actions of one grid. Each handler takes a copy of the row's record; nothing guards a second
- * tap while one waits, each starts its own requests.
+ * The row actions of one grid. Each handler takes a copy of the row's record. While an action's page
+ * or sheet is on its way or open, another tap in the grid does nothing: a double tap on "预览" would
+ * otherwise stack two sheets of the same record, the second left open under the first one closed.
  */
 export class PlutoRowActions {
   readonly #grid: RowActionGrid;
   readonly #env: RowActionEnvironment;
+  #acting = false;
 
   constructor(grid: RowActionGrid, environment: Partial<RowActionEnvironment> = {}) {
     this.#grid = grid;
     this.#env = { ...DEFAULT_ENVIRONMENT, ...environment };
   }
 
-  /** The action a tap chose, by its kind; returns when its handler has. */
+  /**
+   * The action a tap chose, by its kind; returns when its handler has (for a page or a sheet, when it
+   * has closed). A tap while another action of the grid is under way does nothing.
+   */
   async _onOperationAction(action: JsonMap, row: JsonMap): Promise<void> {
+    if (this.#acting) return;
+    this.#acting = true;
+    try {
+      await this.#dispatch(action, row);
+    } finally {
+      this.#acting = false;
+    }
+  }
+
+  async #dispatch(action: JsonMap, row: JsonMap): Promise<void> {
     switch (actionKindOf(action)) {
       case 'form':
         return this._onFormOperationAction(action, row);
@@ -208,9 +223,9 @@ export class PlutoRowActions {
     }
   }
 
-  /** The record in the related-record sheet; nothing follows its closing. */
-  _onPreview(row: JsonMap): void {
-    this.#env
+  /** The record in the related-record sheet; resolves when the sheet has closed, nothing follows. */
+  _onPreview(row: JsonMap): Promise<void> {
+    return this.#env
       .openModalInsideModal(String(this.#grid.modelConfigId), text(row.id))
       .catch((error: unknown) => console.error('[grid] cannot preview the record', error));
   }
