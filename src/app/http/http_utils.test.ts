@@ -132,9 +132,12 @@ describe('reply envelope', () => {
     expect(await call(Method.get, '/api/users/personal_data/')).toEqual(expected);
   });
 
-  it('shows the toast when the body is not a map and no fail was given', async () => {
-    server.route = () => ({ raw: '<html></html>', contentType: 'text/html' });
-    const out = await call(Method.get, '/api/x/', undefined, { withFail: false });
+  it.each([
+    ['no fail was given', false],
+    ['a fail was given, which leaves the text to this layer', true],
+  ])('shows the toast when the body is not a map and %s', async (_name, withFail) => {
+    server.route = () => ({ status: 502, raw: '<html>Bad gateway</html>', contentType: 'text/html' });
+    const out = await call(Method.post, '/api/flows/leave_apply/', { a: 1 }, { withFail });
     expect(out.succeeded).toEqual([]);
     expect(toasts()).toEqual(['请求失败，请稍后重试']);
   });

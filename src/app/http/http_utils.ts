@@ -138,9 +138,13 @@ export class HttpUtils {
     );
   }
 
-  /** The envelope rules of a reply body. */
+  /**
+   * The envelope rules of a reply body. A body the app cannot read (a gateway's error page) fails with
+   * its text, shown as a toast too: most callers leave the failure's text to this layer, as for a
+   * transport failure, and a page that shows it itself shows it once.
+   */
   static _handleReply(body: unknown, fail: FailCallback | undefined, success: SuccessCallback | undefined): void {
-    const notAMap = () => (fail ? runFail(fail, REQUEST_FAILED) : _showText(REQUEST_FAILED));
+    const notAMap = () => failWithToast(fail, REQUEST_FAILED);
     if (!isMap(body)) return notAMap();
     try {
       if (isSuccessCode(body.code)) {

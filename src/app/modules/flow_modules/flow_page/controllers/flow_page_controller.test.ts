@@ -417,6 +417,13 @@ describe('submission results', () => {
       true,
     ],
     ['400 without data shows msg', { code: 400, msg: '失败', data: {} }, [], ['失败'], true],
+    [
+      'a refusal without a text of its own still says it failed',
+      { detail: 'Internal Server Error' },
+      [],
+      ['请求失败，请稍后重试'],
+      true,
+    ],
   ])('%s', async (_name, reply, closed, shown, draftKept) => {
     const c = await open(fields);
     await c.selectEventCallBack('病假', 'a');

@@ -9,7 +9,7 @@ import { FormRequiredValidator } from '@/app/component/common/form_required_vali
 import { Controller } from '@/app/core/controller';
 import { Nav } from '@/app/core/page_stack';
 import { OFFLINE_MESSAGE } from '@/app/http/dio_utils';
-import { HttpUtils, type Reply } from '@/app/http/http_utils';
+import { HttpUtils, REQUEST_FAILED, type Reply } from '@/app/http/http_utils';
 import { isOwnServerAddress } from '@/app/http/own_server';
 import { isMap, isSuccessCode, RecordFormatError, replyMsg, type JsonMap, stringOrEmpty } from '@/app/http/json_map';
 import { HiveUtil } from '@/app/store/hive/hive_util';
@@ -552,8 +552,9 @@ export class FlowPageController extends Controller {
     return replyMsg(reply);
   }
 
+  /** A refusal without a text of its own (a gateway's or a framework's error map) still says it failed. */
   private showReplyText(text: string): void {
-    if (text !== '') _showText(text);
+    _showText(text !== '' ? text : REQUEST_FAILED);
   }
 
   private async deleteDraft(): Promise<void> {

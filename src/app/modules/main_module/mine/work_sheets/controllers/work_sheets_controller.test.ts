@@ -441,14 +441,17 @@ describe('saving the work sheet', () => {
     expect(submitRejectionText(body)).toBe(text);
   });
 
-  it('a refusal frees the button, calls onComplete and keeps the page', () => {
+  it.each<[string, JsonMap, string]>([
+    ['its text', { code: 400, data: { t: ['不合法'] } }, '不合法'],
+    ['that it failed when it has no text of its own', { detail: 'Internal Server Error' }, '请求失败，请稍后重试'],
+  ])('a refusal frees the button, calls onComplete, keeps the page and shows %s', (_name, body, text) => {
     const c = open([field('T', 'text')], { id: 5, t: 'x' });
     const onComplete = vi.fn();
     c.submitData(c.url, false, 5, {}, { onComplete });
     expect(c.canSubmit).toBe(false);
-    reply(patches[0], { code: 400, data: { t: ['不合法'] } });
+    reply(patches[0], body);
     expect([c.canSubmit, onComplete.mock.calls.length, closed.length]).toEqual([true, 1, 0]);
-    expect(toasts()).toEqual(['不合法']);
+    expect(toasts()).toEqual([text]);
   });
 
   it.each([200, 201, 204])('code %i closes the page with the saved record and no onComplete', (code) => {

@@ -14,7 +14,7 @@ import { Controller } from '@/app/core/controller';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { DataUtils } from '@/app/http/data_utils';
 import { OFFLINE_MESSAGE } from '@/app/http/dio_utils';
-import { HttpUtils, type Reply } from '@/app/http/http_utils';
+import { HttpUtils, REQUEST_FAILED, type Reply } from '@/app/http/http_utils';
 import { firstResultOf, isMap, isSuccessCode, replyMsg, textOrEmpty, type JsonMap } from '@/app/http/json_map';
 import { FormConfigResults, type FormConfig } from '@/app/modules/flow_modules/flow_page/models/form_config_results';
 import { textForm } from '@/app/modules/flow_modules/flow_page/models/value_text';
@@ -596,8 +596,9 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
           return;
         }
         onComplete?.();
+        // A refusal without a text of its own still says it failed.
         const message = submitRejectionText(reply);
-        if (message !== '') _showText(message);
+        _showText(message !== '' ? message : REQUEST_FAILED);
       },
       {
         // A request dropped without network answers neither way.
