@@ -47,12 +47,21 @@ describe('FlowBottomSheet.showActionSheet', () => {
   });
 
   it('a tap outside closes it without a call', async () => {
-    const onSelect = await open(['A', 'B']);
+    const onGone = vi.fn();
+    const onSelect = await open(['A', 'B'], { onGone });
     document.querySelector<HTMLElement>('.van-overlay')!.click();
-    await flushPromises();
+    await vi.waitFor(() => expect(onGone).toHaveBeenCalledTimes(1));
     items()[0]?.click();
     await flushPromises();
     expect(onSelect).not.toHaveBeenCalled();
+  });
+
+  it('tells that it has gone after a choice too', async () => {
+    const onGone = vi.fn();
+    const onSelect = await open(['A', 'B'], { onGone });
+    items()[1].click();
+    await vi.waitFor(() => expect(onGone).toHaveBeenCalledTimes(1));
+    expect(onSelect.mock.calls).toEqual([[2, 'B']]);
   });
 
   it('a back gesture closes it without a call and gives the page its back handler again', async () => {

@@ -11,6 +11,8 @@ export interface ActionSheetOptions {
   content?: string;
   /** The position (from 1) of the option drawn in blue; 0 for none. */
   selectedIndex?: number;
+  /** Runs once the sheet has gone, however it went (at once when the same sheet is open already). */
+  onGone?: () => void;
 }
 
 /** Receives the chosen option's position (from 1) and text, or 0 and "取消" for the cancel button. */
@@ -20,10 +22,10 @@ export const FlowBottomSheet = {
   /**
    * Shows the options in a sheet from the bottom and returns at once. `onSelect` runs once for a
    * choice or the cancel button; a tap outside, a back gesture or leaving the page closes the sheet
-   * without a call.
+   * without a call (`onGone` runs in every case).
    */
   showActionSheet(onSelect: ActionSheetSelect, options: readonly string[], named: ActionSheetOptions = {}): void {
-    void showSheet(
+    const gone = showSheet(
       ActionSheet,
       {
         options,
@@ -34,5 +36,7 @@ export const FlowBottomSheet = {
       },
       { resultEvent: 'select' },
     );
+    const done = () => named.onGone?.();
+    gone.then(done, done);
   },
 };

@@ -283,6 +283,45 @@ describe('addresses', () => {
   });
 });
 
+describe('leaving the page', () => {
+  const write = (c: EmailComposeController) => {
+    c.addAddress('to', { value: 'lisi@hz.test' });
+    c.subjectController.value = '重要主题';
+    c.touch('subject');
+  };
+
+  it.each<[string, (c: EmailComposeController) => void, string | undefined, unknown[], number]>([
+    ['nothing written: it closes at once', () => {}, undefined, [undefined], 0],
+    ['an address half typed, kept: it stays', (c) => (c.lines.to.input.value = 'lisi@'), undefined, [], 0],
+    ['written, kept: it stays as it is', write, undefined, [], 0],
+    ['written, left without saving', write, 'discard', [undefined], 0],
+    ['written, saved as a draft: it closes once saved', write, 'save', ['saved'], 1],
+  ])('%s', async (_name, edit, sheetAnswer, closed, saves) => {
+    const h = harness({ sheetAnswer });
+    const c = open(h, { mode: 'new' });
+    edit(c);
+    await c.leave();
+    expect(h.closed).toEqual(closed);
+    expect(h.saved).toHaveLength(saves);
+    if (closed.length === 0) expect(c.subjectController.value).toBe(edit === write ? '重要主题' : '');
+  });
+
+  it('a second back while the question is open asks once', async () => {
+    const h = harness();
+    let asked = 0;
+    h.deps.actionSheet = () => {
+      asked += 1;
+      return new Promise(() => {});
+    };
+    const c = open(h, { mode: 'new' });
+    write(c);
+    void c.leave();
+    void c.leave();
+    await Promise.resolve();
+    expect(asked).toBe(1);
+  });
+});
+
 describe('attachment limits', () => {
   it('with 48 attached, 5 picked files upload the first 2', async () => {
     const h = harness({ picked: ['1', '2', '3', '4', '5'].map((n) => fileOf(`${n}.txt`, 10)) });

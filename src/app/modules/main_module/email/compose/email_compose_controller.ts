@@ -71,6 +71,8 @@ export interface EmailComposeOptions {
 }
 
 const ADDRESS_LINES: readonly AddressLine[] = ['to', 'cc', 'bcc'];
+const LEAVE_TITLE = '邮件尚未发送';
+const LEAVE_MESSAGE = '离开前是否保存为草稿？';
 
 function textArg(value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
@@ -124,6 +126,8 @@ export class EmailComposeController extends Controller {
   });
 
   private readonly touched = new Set<ComposeField>();
+  /** Set while the leave sheet is open: a second back does not open another. */
+  private leaving = false;
   private readonly routeArgs: unknown;
   private readonly closeWith: (result?: unknown) => void;
   private readonly deps: EmailComposeDeps;
@@ -344,6 +348,40 @@ export class EmailComposeController extends Controller {
   formatAddr(address: string): string {
     const contacts = this.deps.home()?.displayContacts ?? [];
     return emailFormatNameAddr(address, contacts, this.fromEmail, this.deps.username());
+  }
+
+  // ---- leaving -----------------------------------------------------------------------------------
+
+  /** Whether leaving now would lose what the user wrote here: a field changed, or an address being typed. */
+  get hasUnsavedInput(): boolean {
+    if (this.touched.size > 0 || (this.draftWebController?.edited ?? false)) return true;
+    return ADDRESS_LINES.some((line) => this.lines[line].input.value.trim() !== '');
+  }
+
+  /**
+   * A back from the page (its arrow, the system's back): with nothing written it closes at once;
+   * otherwise the user saves the draft (which closes the page once saved), leaves without it, or
+   * stays with the mail as it is.
+   */
+  async leave(): Promise<void> {
+    if (!this.hasUnsavedInput) return this.closeWith();
+    if (this.leaving) return;
+    this.leaving = true;
+    try {
+      const answer = await this.deps.actionSheet({
+        title: LEAVE_TITLE,
+        message: LEAVE_MESSAGE,
+        actions: [
+          { text: '保存草稿', answer: 'save' },
+          { text: '不保存', answer: 'discard' },
+        ],
+      });
+      if (this.closed) return;
+      if (answer === 'save') await this.saveDraft();
+      else if (answer === 'discard') this.closeWith();
+    } finally {
+      this.leaving = false;
+    }
   }
 
   // ---- editing -----------------------------------------------------------------------------------

@@ -75,12 +75,12 @@ function chooseFiles(): Promise<File[] | undefined> {
 
 async function showActionSheet(request: ActionSheetRequest): Promise<string | undefined> {
   const { FlowBottomSheet } = await import('@/app/modules/flow_modules/flow_widgets/flow_bottom_sheet');
-  // A tap outside closes the sheet without a call; the answer then never comes, which is a cancel.
+  // A sheet gone without a choice (a tap outside, a back) is a cancel.
   return new Promise((resolve) => {
     FlowBottomSheet.showActionSheet(
       (position) => resolve(position > 0 ? request.actions[position - 1]?.answer : undefined),
       request.actions.map((action) => action.text),
-      { title: request.title, content: request.message },
+      { title: request.title, content: request.message, onGone: () => resolve(undefined) },
     );
   });
 }
