@@ -395,6 +395,38 @@ describe('EmailHomeController failures', () => {
     c._close();
   });
 
+  it.each<[string, JsonMap, string]>([
+    ['a refusal with its text', { code: 500, msg: '服务器错误' }, '服务器错误'],
+    ["a gateway's error map", { detail: 'boom' }, '请求失败，请稍后重试'],
+  ])('a first page refused (%s) is a failure with 重试, not an empty folder', async (_name, reply, toast) => {
+    const api = new FakeApi();
+    const c = new EmailHomeController(api);
+    c._start();
+    api.take('personal').answer({ code: 200, data: { email: 'demo@hz.example' } });
+    api.take('folders').answer(folders(['INBOX', 45, 3]));
+    await flush();
+    api.take('list').answer(reply);
+    await flush();
+    expect([c.loading.value, c.isEmpty.value, c.listFailed.value]).toEqual([false, false, true]);
+    expect(api.toasts).toContain(toast);
+  });
+
+  it('a refused refresh keeps the rows shown; a page without a code is still a page', async () => {
+    const { api, c } = await loaded();
+    const refreshed = c.onPullRefresh();
+    api.take('folders').answer(folders(['INBOX', 45, 3]));
+    await flush();
+    api.take('list').answer({ code: 502, msg: '网关错误' });
+    await refreshed;
+    expect([c.emails.value.length, c.listFailed.value]).toEqual([20, false]);
+    const again = c.onPullRefresh();
+    api.take('folders').answer(folders(['INBOX', 45, 3]));
+    await flush();
+    api.take('list').answer({ total: 2, results: [row(1), row(2)] });
+    await again;
+    expect(c.emails.value.map((mail) => mail.id)).toEqual([1, 2]);
+  });
+
   it('a failed refresh keeps the rows shown and offers no 重试', async () => {
     const { api, c } = await loaded();
     const refreshed = c.onPullRefresh();

@@ -14,8 +14,8 @@ import { CommonDialog } from '@/app/component/common/dialogs/common_dialog';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import type { IndicatorResult } from '@/app/component/common_widgets/app_refresh_controller';
 import { DataUtils, type CallbackOptions } from '@/app/http/data_utils';
-import type { Reply, SuccessCallback } from '@/app/http/http_utils';
-import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { REQUEST_FAILED, type Reply, type SuccessCallback } from '@/app/http/http_utils';
+import { isMap, isSuccessCode, replyMsg, type JsonMap } from '@/app/http/json_map';
 import {
   EmailContact,
   EmailExternalContact,
@@ -94,6 +94,17 @@ export function _parseExternalContacts(reply: unknown): EmailContact[] {
     .filter(isMap)
     .map((item) => EmailExternalContact.fromJson(item).toEmailContact())
     .filter((contact) => !blank(contact.email) && !blank(contact.name));
+}
+
+/**
+ * A mail list reply that is a refusal rather than a page: a code other than success, or a map with
+ * neither a page (`results`) nor `data` (a gateway's or a framework's error map). A page without a
+ * code is still a page.
+ */
+export function isListRefusal(reply: Readonly<JsonMap>): boolean {
+  if (reply.code !== undefined && reply.code !== null)
+    return !isSuccessCode(reply.code) && String(reply.code) !== '200';
+  return !('results' in reply) && !('data' in reply);
 }
 
 export class EmailHomeController extends Controller {
@@ -287,9 +298,21 @@ export class EmailHomeController extends Controller {
       };
       const success = (reply: JsonMap) => {
         if (!current()) return;
+        if (reply.code === 401) {
+          this.loading.value = false;
+          this.listFailed.value = false;
+          return this.#notBound(reply);
+        }
+        if (isListRefusal(reply)) {
+          // Not an empty folder: the server refused (a 500, a gateway's error map). Said as a failure.
+          this.api.toast(replyMsg(reply) || REQUEST_FAILED);
+          failed = true;
+          this.loading.value = false;
+          if (this.emails.value.length === 0) this.listFailed.value = true;
+          return;
+        }
         this.loading.value = false;
         this.listFailed.value = false;
-        if (reply.code === 401) return this.#notBound(reply);
         const result = EmailListPageResult.fromResponse(reply);
         this.total.value = result.total;
         const emails = reset || page === 1 ? result.items : [...this.emails.value, ...result.items];
