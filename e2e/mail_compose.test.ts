@@ -158,6 +158,52 @@ for (const size of SIZES) {
       await Promise.all([a.context.close(), b.context.close()]);
     });
 
+    test('a mail written and left asks first; a double tap on 发送 sends it once and opens nothing beneath', async ({
+      browser,
+      baseURL,
+    }) => {
+      const [a, b] = await Promise.all([
+        mailUser(browser, baseURL!, size, '留稿'),
+        mailUser(browser, baseURL!, size, '收信'),
+      ]);
+      forbidDialogs(a.page);
+      const subject = `周报 ${b.name}`;
+      await openMailbox(a.page);
+      await openFolder(a.page, 'INBOX');
+      const write = async () => {
+        await a.page.getByTestId('email-compose').filter({ visible: true }).first().click();
+        await expect(compose(a.page)).toBeVisible();
+        const to = compose(a.page).getByPlaceholder('邮箱，回车添加').first();
+        await to.fill(b.address);
+        await to.press('Enter');
+        await compose(a.page).getByRole('textbox', { name: '主题' }).fill(subject);
+      };
+      const leaveSheet = a.page.getByText('离开前是否保存为草稿？');
+
+      await write();
+      await compose(a.page).getByRole('button', { name: '返回' }).click();
+      await expect(leaveSheet).toBeVisible();
+      await a.page.getByRole('button', { name: '取消' }).click();
+      await expect(leaveSheet).toHaveCount(0);
+      await expect(compose(a.page).getByRole('textbox', { name: '主题' })).toHaveValue(subject);
+      await compose(a.page).getByRole('button', { name: '返回' }).click();
+      await a.page.getByRole('button', { name: '不保存' }).click();
+      await expect(compose(a.page)).toHaveCount(0);
+      expect(await folderMails(a, 'Drafts', subject)).toEqual([]);
+
+      await write();
+      const send = compose(a.page).getByRole('button', { name: '发送' });
+      const box = (await send.boundingBox())!;
+      await send.click();
+      await expect(compose(a.page)).toHaveCount(0);
+      // The second tap of the double tap, where 发送 was: the mail list lies there now.
+      await a.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await a.page.waitForTimeout(500);
+      await expect(detail(a.page)).toHaveCount(0);
+      await expect.poll(async () => (await folderMails(b, 'INBOX', subject)).length).toBe(1);
+      await Promise.all([a.context.close(), b.context.close()]);
+    });
+
     test('a reply kept as a draft reopens as that draft, and the answered mail stays as it was', async ({
       browser,
       baseURL,

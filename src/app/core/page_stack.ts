@@ -3,6 +3,7 @@
 // when the user simply leaves).
 import { type Component, markRaw, shallowReactive } from 'vue';
 import { Get } from './container';
+import { shieldAfterTap } from './tap_shield';
 
 export type RouteArgs = Record<string, unknown>;
 
@@ -145,6 +146,7 @@ export class PageStack {
     const route = this.stack.pop()!;
     this.dispose(route, result);
     this.onChange?.();
+    shieldAfterTap();
     return true;
   }
 

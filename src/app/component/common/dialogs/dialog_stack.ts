@@ -4,6 +4,7 @@
 // goes away when the page is closed beneath it.
 import { shallowReactive, watch, type VNodeChild } from 'vue';
 import { Nav, type PageRoute } from '@/app/core/page_stack';
+import { shieldAfterTap } from '@/app/core/tap_shield';
 
 /** Draws a dialog's content; `close` closes the dialog it is drawn in. */
 export type DialogRender = (close: () => void) => VNodeChild;
@@ -87,6 +88,7 @@ export function openDialog(options: DialogOptions): DialogEntry {
       const index = dialogEntries.indexOf(entry);
       if (index >= 0) dialogEntries.splice(index, 1);
       if (route && dialogsOf(route).length === 0) release(route);
+      shieldAfterTap();
       options.onClosed?.();
     },
   };
