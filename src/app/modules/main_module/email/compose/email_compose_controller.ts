@@ -359,9 +359,9 @@ export class EmailComposeController extends Controller {
   }
 
   /**
-   * A back from the page (its arrow, the system's back): with nothing written it closes at once;
-   * otherwise the user saves the draft (which closes the page once saved), leaves without it, or
-   * stays with the mail as it is.
+   * A back from the page or a close of the sheet: with nothing written it closes at once; otherwise
+   * the user saves the draft (which closes it once saved), leaves without it, or stays with the mail
+   * as it is.
    */
   async leave(): Promise<void> {
     if (!this.hasUnsavedInput) return this.closeWith();
