@@ -1,40 +1,53 @@
-// For a moment after a dialog or a page closes under a tap, the next tap goes nowhere: the second
-// tap of a double tap that closed it would otherwise land on what lay beneath (a mail row, a list
-// entry) and open it. A close that no tap just caused (a reply that arrived, a timer) raises none.
+// For a moment after a dialog or a page closes under a tap, a second tap at the same place goes
+// nowhere: the second tap of a double tap that closed it would otherwise land on what lay beneath
+// (a mail row, a list entry) and open it. The shield covers only the place of that tap, so a tap
+// elsewhere goes through; a close that no tap just caused (a reply, a timer) raises none.
 
-import { ref } from 'vue';
+import { shallowRef } from 'vue';
 
 /** How long the shield stands: the second tap of a double tap comes within it. */
 export const TAP_SHIELD_MS = 400;
 /** A close this soon after a pointer went down counts as caused by that tap. */
 export const TAP_CAUSE_MS = 600;
+/** The side of the square the shield covers around the tap: a double tap's second tap lands within it. */
+export const TAP_SHIELD_SIZE = 96;
 
-/** Whether the shield stands now (the app's root draws it while it does). */
-export const tapShieldUp = ref(false);
+export interface TapShieldPlace {
+  x: number;
+  y: number;
+}
 
-let lastPointerDown = Number.NEGATIVE_INFINITY;
+/** Where the shield stands now, or undefined (the app's root draws it while it stands). */
+export const tapShield = shallowRef<TapShieldPlace | undefined>(undefined);
+
+let lastPointerDown: (TapShieldPlace & { at: number }) | undefined;
 let timer: ReturnType<typeof setTimeout> | undefined;
 let watching = false;
 
-/** Starts noting when pointers go down; called by the root that draws the shield. */
+/** Starts noting where and when pointers go down; called by the root that draws the shield. */
 export function watchTaps(target: Pick<Window, 'addEventListener'> = window): void {
   if (watching) return;
   watching = true;
-  target.addEventListener('pointerdown', () => (lastPointerDown = performance.now()), { capture: true, passive: true });
+  target.addEventListener(
+    'pointerdown',
+    (event) => (lastPointerDown = { x: event.clientX, y: event.clientY, at: performance.now() }),
+    { capture: true, passive: true },
+  );
 }
 
-/** Raises the shield when a pointer went down just now; a close of the app's own does nothing. */
+/** Raises the shield at the place of a tap that went down just now; otherwise does nothing. */
 export function shieldAfterTap(now: number = performance.now()): void {
-  if (!watching || now - lastPointerDown > TAP_CAUSE_MS) return;
-  tapShieldUp.value = true;
+  const tap = lastPointerDown;
+  if (!watching || !tap || now - tap.at > TAP_CAUSE_MS) return;
+  tapShield.value = { x: tap.x, y: tap.y };
   clearTimeout(timer);
-  timer = setTimeout(() => (tapShieldUp.value = false), TAP_SHIELD_MS);
+  timer = setTimeout(() => (tapShield.value = undefined), TAP_SHIELD_MS);
 }
 
 /** Forgets the state (tests). */
 export function resetTapShieldForTest(): void {
   clearTimeout(timer);
-  tapShieldUp.value = false;
-  lastPointerDown = Number.NEGATIVE_INFINITY;
+  tapShield.value = undefined;
+  lastPointerDown = undefined;
   watching = false;
 }
