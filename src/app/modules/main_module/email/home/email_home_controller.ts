@@ -298,21 +298,14 @@ export class EmailHomeController extends Controller {
       };
       const success = (reply: JsonMap) => {
         if (!current()) return;
-        if (reply.code === 401) {
-          this.loading.value = false;
-          this.listFailed.value = false;
-          return this.#notBound(reply);
-        }
-        if (isListRefusal(reply)) {
+        if (reply.code !== 401 && isListRefusal(reply)) {
           // Not an empty folder: the server refused (a 500, a gateway's error map). Said as a failure.
           this.api.toast(replyMsg(reply) || REQUEST_FAILED);
-          failed = true;
-          this.loading.value = false;
-          if (this.emails.value.length === 0) this.listFailed.value = true;
-          return;
+          return fail();
         }
         this.loading.value = false;
         this.listFailed.value = false;
+        if (reply.code === 401) return this.#notBound(reply);
         const result = EmailListPageResult.fromResponse(reply);
         this.total.value = result.total;
         const emails = reset || page === 1 ? result.items : [...this.emails.value, ...result.items];
