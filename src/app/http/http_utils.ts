@@ -6,7 +6,7 @@ import { Config } from '@/app/config/env';
 import { AppHttpClientInfo } from '@/app/services/app_http_client_info';
 import { DioUtils } from './dio_utils';
 import { AuthInterceptor, TokenInterceptor } from './interceptors';
-import { isMap, isSuccessCode, textOrEmpty, type JsonMap } from './json_map';
+import { isMap, isSuccessCode, REQUEST_FAILED, textOrEmpty, type JsonMap } from './json_map';
 import { Method } from './method';
 import { isOwnServerAddress } from './own_server';
 import { RequestManager } from './request_manager';
@@ -28,7 +28,7 @@ export interface UploadOptions extends RequestOptions {
   fileName?: string;
 }
 
-export const REQUEST_FAILED = '请求失败，请稍后重试';
+export { REQUEST_FAILED };
 export const UPLOAD_FAILED = '上传失败，请稍后重试';
 /** A write to an address on another host (one a form or model configuration named) is never sent. */
 export const FOREIGN_ADDRESS_TEXT = '提交地址无效，未发送';

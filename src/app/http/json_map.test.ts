@@ -5,6 +5,7 @@ import {
   isSuccessCode,
   jsonTextOrEmpty,
   listReplyOf,
+  refusalMsg,
   stringOrEmpty,
   textOr,
   textOrEmpty,
@@ -88,6 +89,17 @@ describe('countOf', () => {
     [true, null],
   ])('%j gives %j', (value, count) => {
     expect(countOf(value)).toBe(count);
+  });
+});
+
+describe('refusalMsg', () => {
+  it.each([
+    [{ code: 400, msg: '原密码错误' }, '原密码错误'],
+    [{ code: 500, msg: '' }, '请求失败，请稍后重试'],
+    [{ detail: 'x' }, '请求失败，请稍后重试'],
+    [{}, '请求失败，请稍后重试'],
+  ])('%j is said as %j', (reply, shown) => {
+    expect(refusalMsg(reply)).toBe(shown);
   });
 });
 

@@ -212,6 +212,17 @@ export function replyMsg(reply: Readonly<JsonMap>): string {
   return textOrEmpty(reply.msg);
 }
 
+/** What a request that failed says when nothing more is known. */
+export const REQUEST_FAILED = '请求失败，请稍后重试';
+
+/**
+ * The text a refused reply shows: its `msg`, else `REQUEST_FAILED`. A refusal without a text of
+ * its own (a framework's `{"detail": ...}`, an empty map) is still said, never shown as a blank toast.
+ */
+export function refusalMsg(reply: Readonly<JsonMap>): string {
+  return replyMsg(reply) || REQUEST_FAILED;
+}
+
 /** A reader of the `data` map of a reply; a reply without one fails the read. */
 export function replyData(reply: Readonly<JsonMap>): FieldReader {
   return FieldReader.of(reply.data, 'data');

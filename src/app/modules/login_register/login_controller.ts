@@ -7,7 +7,7 @@ import { Nav } from '@/app/core/page_stack';
 import { Config, Env, envLabel } from '@/app/config/env';
 import { BuildSettings } from '@/app/config/build_settings';
 import { DataUtils } from '@/app/http/data_utils';
-import { FieldReader, mapOf, replyData, replyMsg, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { FieldReader, type JsonMap, mapOf, refusalMsg, replyData, textOrEmpty } from '@/app/http/json_map';
 import { DioUtils, OFFLINE_MESSAGE } from '@/app/http/dio_utils';
 import { REQUEST_FAILED, type RequestOptions } from '@/app/http/http_utils';
 import { Prefs } from '@/app/store/storage';
@@ -216,7 +216,7 @@ export class LoginController extends Controller {
       watch.on(() => button.reset()),
       watch.on((reply: JsonMap) => {
         if (reply.code !== 200) {
-          _showText(replyMsg(reply));
+          _showText(refusalMsg(reply));
           button.reset();
           return;
         }
@@ -283,7 +283,7 @@ export class LoginController extends Controller {
       watch.on(() => button.reset()),
       watch.on((reply: JsonMap) => {
         if (reply.code !== 200) {
-          _showText(replyMsg(reply));
+          _showText(refusalMsg(reply));
           return;
         }
         void this.openShell(reply).catch((error: unknown) =>

@@ -33,6 +33,8 @@ describe('refusalMessage', () => {
     [{ code: 400, msg: '修改失败', data: { detail: '不允许' } }, '不允许'],
     [{ code: 400, msg: '修改失败', data: {} }, '修改失败'],
     [{ code: 500, msg: '服务器错误', data: null }, '服务器错误'],
+    // A framework's error body, without the envelope's texts.
+    [{ detail: 'x' }, '请求失败，请稍后重试'],
   ])('%j shows %j', (reply, expected) => {
     expect(refusalMessage(reply)).toBe(expected);
   });

@@ -3,7 +3,7 @@
 import { ref } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { DataUtils } from '@/app/http/data_utils';
-import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, refusalMsg } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
 import { _showLoading, _showSuccess, _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
 
@@ -32,7 +32,7 @@ export function refusalMessage(reply: JsonMap): string {
   const data = reply.data;
   const values = isMap(data) ? Object.values(data) : [];
   if (values.length > 0) return messageText(values[values.length - 1]);
-  return replyMsg(reply);
+  return refusalMsg(reply);
 }
 
 export class UpdatePasswordController extends Controller {

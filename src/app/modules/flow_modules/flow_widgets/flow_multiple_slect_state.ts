@@ -6,7 +6,7 @@ import { ref, shallowRef } from 'vue';
 import { _showInfo, _showText } from '@/app/component/common/toasts/progress_hud';
 import { createPendingAction } from '@/app/component/common/pending_action';
 import { copyWithList } from '@/app/component/common/text_utils';
-import { isMap, replyMsg, type JsonMap, textOrEmpty } from '@/app/http/json_map';
+import { isMap, type JsonMap, refusalMsg, textOrEmpty } from '@/app/http/json_map';
 import { isOwnServerAddress } from '@/app/http/own_server';
 import type { StaffUserModel } from '@/app/modules/main_module/address_book/contact_models';
 import type { RemoteSelectEnv } from './remote_select_env';
@@ -146,7 +146,7 @@ export class FlowMultipleSlectState {
     this.env.getModelConfig(source, end, (body) => {
       if (!this.#current(generation, open)) return end();
       if (body.code !== 200) {
-        _showText(replyMsg(body));
+        _showText(refusalMsg(body));
         return end();
       }
       const data = isMap(body.data) ? body.data : {};
@@ -187,7 +187,7 @@ export class FlowMultipleSlectState {
     this.env.get(path, query, end, (body) => {
       end();
       if (!this.#current(generation, open)) return;
-      if (body.code !== 200) return _showText(replyMsg(body));
+      if (body.code !== 200) return _showText(refusalMsg(body));
       const data = isMap(body.data) ? body.data : {};
       const results = Array.isArray(data.results) ? data.results.filter(isMap) : [];
       if (results.length === 0) {

@@ -12,7 +12,7 @@ import { Controller } from '@/app/core/controller';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { DataUtils } from '@/app/http/data_utils';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
-import { replyMsg, type JsonMap } from '@/app/http/json_map';
+import { type JsonMap, refusalMsg } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
 import { buildCurrDayRecord, emptyDayRecord, resolveDayIsNormal, type DayRecord } from './attendance_day_rules';
 import {
@@ -171,7 +171,7 @@ export class CheckingPageController extends Controller {
     this.#deps.myAttendanceRecord(filter, { ...RECORD_QUERY }, ignoreFailure, (body) => {
       if (!current()) return;
       if (body.code !== 200) {
-        _showText(replyMsg(body));
+        _showText(refusalMsg(body));
         return;
       }
       const records = resultsOf(body.data).map(readAttendanceRecord);
@@ -214,7 +214,7 @@ export class CheckingPageController extends Controller {
     this.#deps.getLocationCheckIn(this.#deps.userId(), date, ignoreFailure, (body) => {
       if (request !== this.#checkInRequest) return;
       if (body.code !== 200) {
-        _showText(replyMsg(body));
+        _showText(refusalMsg(body));
         return;
       }
       this.locationCheckIns.value = resultsOf(body.data).filter(
@@ -228,7 +228,7 @@ export class CheckingPageController extends Controller {
     this.#deps.attendanceStatics({ year, month }, ignoreFailure, (body) => {
       if (request !== this.#monthStatsRequest) return;
       if (body.code !== 200) {
-        _showText(replyMsg(body));
+        _showText(refusalMsg(body));
         return;
       }
       this.monthTiles.value = monthTilesOf(firstStatistics(body.data), this.adjustableLeaveText.value);
@@ -245,7 +245,7 @@ export class CheckingPageController extends Controller {
     this.#deps.annualStatistics({ year }, ignoreFailure, (body) => {
       if (year !== this.shownYear.value) return;
       if (body.code !== 200) {
-        _showText(replyMsg(body));
+        _showText(refusalMsg(body));
         return;
       }
       this.yearTiles.value = yearTilesOf(firstStatistics(body.data), this.adjustableLeaveText.value);

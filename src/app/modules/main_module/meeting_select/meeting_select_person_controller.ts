@@ -11,7 +11,7 @@ import { copyWithList } from '@/app/component/common/text_utils';
 import { DataUtils } from '@/app/http/data_utils';
 import { HttpUtils, type FailCallback, type SuccessCallback } from '@/app/http/http_utils';
 import { PagedList } from '@/app/component/common_widgets/paged_list';
-import { isMap, replyMsg, type JsonMap, textOrEmpty } from '@/app/http/json_map';
+import { isMap, type JsonMap, refusalMsg, textOrEmpty } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
 import { addressWith, listRequest } from '@/app/modules/main_module/search/list_query';
 import { SearchScene } from '@/app/modules/main_module/search/search_page_controller';
@@ -261,7 +261,7 @@ export class MeetingSelectPersonController extends Controller {
       undefined,
       (body) => {
         if (this.closed) return;
-        if (body.code !== 200) return _showText(replyMsg(body));
+        if (body.code !== 200) return _showText(refusalMsg(body));
         const data = isMap(body.data) ? body.data : {};
         const first = mapList(data.results)[0];
         this.detailFields = first && Array.isArray(first.form_config) ? first.form_config : [];

@@ -9,7 +9,7 @@ import { eventBus, NetworkStatus } from '@/app/core/event_bus';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
 import { DataUtils } from '@/app/http/data_utils';
-import { FieldReader, isMap, RecordFormatError, replyData, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { FieldReader, isMap, type JsonMap, RecordFormatError, refusalMsg, replyData } from '@/app/http/json_map';
 import { readPackageInfo, type PackageInfo } from '@/app/platform/device_info';
 import { connectivity } from '@/app/platform/network';
 import { UserServices } from '@/app/store/services/user_services';
@@ -145,7 +145,7 @@ export class MineController extends Controller {
       // After the logout a late reply must not write the old user's keys again.
       if (this.closed) return;
       if (reply.code !== 200) {
-        _showText(replyMsg(reply));
+        _showText(refusalMsg(reply));
         return;
       }
       this._takePersonInfo(reply).catch((error: unknown) => console.warn(`[mine] 个人资料不完整: ${errorText(error)}`));

@@ -6,7 +6,7 @@ import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { createFileOfPdfUrl, type CachedFile } from '@/app/component/common/download/download_cache';
 import { DataUtils } from '@/app/http/data_utils';
 import type { Reply } from '@/app/http/http_utils';
-import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, refusalMsg } from '@/app/http/json_map';
 import type { RouteArgs } from '@/app/core/page_stack';
 import { Results } from './notice_model';
 
@@ -97,7 +97,7 @@ export class NoticeDetailPageController extends Controller {
       if (this.closed) return;
       if (body.code !== 200 || !isMap(body.data)) {
         this.isFileLoading.value = false;
-        _showText(replyMsg(body));
+        _showText(refusalMsg(body));
         return;
       }
       const record = body.data;
@@ -140,7 +140,7 @@ export class NoticeDetailPageController extends Controller {
     if (this.#marked) return;
     this.#marked = true;
     this.api.readAnnouncementToServer({ id }, undefined, (body) => {
-      if (body.code !== 200) _showText(replyMsg(body));
+      if (body.code !== 200) _showText(refusalMsg(body));
     });
   }
 }

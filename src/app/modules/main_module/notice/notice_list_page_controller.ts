@@ -11,7 +11,7 @@ import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { DataUtils } from '@/app/http/data_utils';
 import { REQUEST_FAILED, type Reply } from '@/app/http/http_utils';
 import { PagedList } from '@/app/component/common_widgets/paged_list';
-import { replyMsg, type JsonMap } from '@/app/http/json_map';
+import { type JsonMap, refusalMsg } from '@/app/http/json_map';
 import {
   NOTICE_TYPES,
   NoticeModel,
@@ -108,7 +108,7 @@ export class NoticeListPageController extends Controller {
     this.api.allUnreadDatasForNotice(undefined, (body) => {
       if (this.closed || asked !== this.#summaries) return;
       if (body.code !== 200) {
-        _showText(replyMsg(body));
+        _showText(refusalMsg(body));
         return;
       }
       const entries = unreadEntriesOf(body.data);

@@ -7,7 +7,7 @@ import type { RouteArgs } from '@/app/core/page_stack';
 import { BuildSettings } from '@/app/config/build_settings';
 import { DataUtils } from '@/app/http/data_utils';
 import { HttpUtils } from '@/app/http/http_utils';
-import { firstResultOf, isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { firstResultOf, isMap, type JsonMap, refusalMsg } from '@/app/http/json_map';
 import { Prefs } from '@/app/store/storage';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { profileRowsOf, type ProfileRow } from '@/app/component/common/field_display';
@@ -62,7 +62,7 @@ export class PersonInfoPageController extends Controller {
       undefined,
       (reply) => {
         if (this.closed) return;
-        if (reply.code !== 200) return _showText(replyMsg(reply));
+        if (reply.code !== 200) return _showText(refusalMsg(reply));
         const modelConfigId = staffIntValue(isMap(reply.data) ? reply.data.model_config : undefined);
         if (modelConfigId !== null) this.getFormConfigAndModelConfigData(modelConfigId);
       },
@@ -73,7 +73,7 @@ export class PersonInfoPageController extends Controller {
   getFormConfigAndModelConfigData(modelConfigId: number): void {
     DataUtils.getFormConfigWithId(modelConfigId, undefined, (reply) => {
       if (this.closed) return;
-      if (reply.code !== 200) return _showText(replyMsg(reply));
+      if (reply.code !== 200) return _showText(refusalMsg(reply));
       const first = firstResultOf(reply);
       if (!first) return;
       this.getStaffInfoWithPhone(Array.isArray(first.form_config) ? first.form_config : []);
@@ -85,7 +85,7 @@ export class PersonInfoPageController extends Controller {
     if (this.staffId === null) return;
     DataUtils.getStaffInfoDatas(this.staffId, undefined, (reply) => {
       if (this.closed) return;
-      if (reply.code !== 200) return _showText(replyMsg(reply));
+      if (reply.code !== 200) return _showText(refusalMsg(reply));
       const first = firstResultOf(reply);
       if (!first) return;
       this.staffRecord = first;

@@ -16,7 +16,7 @@ import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { cardLinesOf, type CardLine } from '@/app/component/common/field_display';
 import { DataUtils } from '@/app/http/data_utils';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
-import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, refusalMsg } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
 import { ContactListPageController } from '@/app/modules/main_module/address_book/contact_list_page_controller';
 import type { AZStaffInfoModel } from '@/app/modules/main_module/address_book/az_list/az_staff_info_model';
@@ -294,7 +294,7 @@ export class SearchPageController extends Controller {
       () => {},
       (body) => {
         if (!current()) return;
-        if (body.code !== 200) return _showText(replyMsg(body));
+        if (body.code !== 200) return _showText(refusalMsg(body));
         if (reset) this.cardLines.value = [];
         const first = recordsOf(body.data)[0];
         this.detailFields = first && Array.isArray(first.form_config) ? first.form_config : [];

@@ -6,7 +6,7 @@ import { ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { HttpUtils } from '@/app/http/http_utils';
-import { countOf, isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { countOf, isMap, type JsonMap, refusalMsg } from '@/app/http/json_map';
 import { readPackageInfo } from '@/app/platform/device_info';
 import { UserServices } from '@/app/store/services/user_services';
 import { Prefs } from '@/app/store/storage';
@@ -170,7 +170,7 @@ export class WorkController extends Controller {
   private dataOr(answer: Answer): { ok: true; data: unknown } | { ok: false } {
     if (answer.kind !== 'reply') return { ok: false };
     if (answer.body.code === 200) return { ok: true, data: answer.body.data };
-    _showText(replyMsg(answer.body));
+    _showText(refusalMsg(answer.body));
     return { ok: false };
   }
 

@@ -11,7 +11,7 @@ import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { dismissAllToasts, _showText } from '@/app/component/common/toasts/progress_hud';
 import { DataUtils } from '@/app/http/data_utils';
 import type { Reply } from '@/app/http/http_utils';
-import { replyMsg, type JsonMap, stringOrEmpty } from '@/app/http/json_map';
+import { type JsonMap, refusalMsg, stringOrEmpty } from '@/app/http/json_map';
 import { FlowBottomSheet, type ActionSheetSelect } from '@/app/modules/flow_modules/flow_widgets/flow_bottom_sheet';
 import { formatDate } from '@/app/modules/flow_modules/flow_widgets/flow_date_time_model';
 import {
@@ -122,7 +122,7 @@ export class ApplyReportController extends Controller {
           this.periodTypeId.value = dailyPeriodTypeId(this.periodTypes.value);
         } else {
           this.periodTypeId.value = 1;
-          _showText(replyMsg(body));
+          _showText(refusalMsg(body));
         }
         this.#periodSettled('done');
       },
@@ -155,7 +155,7 @@ export class ApplyReportController extends Controller {
       () => {},
       (body) => {
         if (this.closed) return;
-        if (body.code !== 200) return _showText(replyMsg(body));
+        if (body.code !== 200) return _showText(refusalMsg(body));
         this.reportTypes.value = sortedReportTypes(resultsOf(body));
         const first = this.reportTypes.value[0];
         if (first) this.getParagraphConfigList(first.id, first.name);
@@ -175,7 +175,7 @@ export class ApplyReportController extends Controller {
       () => {},
       (body) => {
         if (this.closed || generation !== this.#paragraphGeneration) return;
-        if (body.code !== 200) return _showText(replyMsg(body));
+        if (body.code !== 200) return _showText(refusalMsg(body));
         this.reportTypeName.value = typeName;
         this.paragraphs.value = resultsOf(body);
         this.paragraphsVersion.value++;
@@ -267,7 +267,7 @@ export class ApplyReportController extends Controller {
         if (this.closed) return;
         dismissAllToasts();
         if (reply.code === 200) return this.env.back();
-        _showText(replyMsg(reply));
+        _showText(refusalMsg(reply));
         this.canSubmit.value = true;
       },
       {

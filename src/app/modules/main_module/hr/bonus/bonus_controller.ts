@@ -13,7 +13,7 @@ import { getIntlJsonData } from '@/app/component/common/text_utils';
 import type { IndicatorResult } from '@/app/component/common_widgets/app_refresh_controller';
 import { DataUtils } from '@/app/http/data_utils';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
-import { isMap, replyMsg, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, refusalMsg, textOrEmpty } from '@/app/http/json_map';
 import { PagedList } from '@/app/component/common_widgets/paged_list';
 import { UserServices } from '@/app/store/services/user_services';
 import { openBonusPerformanceSummary } from './bonus_summary_page';
@@ -202,7 +202,7 @@ export class BonusController extends Controller {
       (reply) => {
         if (this.closed || generation !== this.#formGeneration) return;
         if (reply.code !== 200) {
-          _showText(replyMsg(reply));
+          _showText(refusalMsg(reply));
           return;
         }
         const results = isMap(reply.data) && Array.isArray(reply.data.results) ? reply.data.results : [];

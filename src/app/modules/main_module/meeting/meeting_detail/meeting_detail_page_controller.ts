@@ -13,7 +13,7 @@ import type { FileListItem } from '@/app/component/common/file_open';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { DataUtils } from '@/app/http/data_utils';
 import type { Reply } from '@/app/http/http_utils';
-import { isMap, replyMsg, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, refusalMsg, textOrEmpty } from '@/app/http/json_map';
 import {
   openEditSecondaryPage,
   savedRecordOf,
@@ -135,7 +135,7 @@ export class MeetingDetailPageController extends Controller {
     this.api.getFormConfigId(2, BOOKING_FORM_NAME, undefined, (body) => {
       if (this.closed) return;
       if (body.code !== 200) {
-        _showText(replyMsg(body));
+        _showText(refusalMsg(body));
         return;
       }
       const data = isMap(body.data) ? body.data : {};
@@ -191,7 +191,7 @@ export class MeetingDetailPageController extends Controller {
     this.api.getApplyArrangementList(id, undefined, (body) => {
       if (this.closed || asked !== this.#arrangementRequests) return;
       if (body.code !== 200) {
-        _showText(replyMsg(body));
+        _showText(refusalMsg(body));
         return;
       }
       const data = isMap(body.data) ? body.data : {};
@@ -204,7 +204,7 @@ export class MeetingDetailPageController extends Controller {
     this.api.getFormConfigId(0, ARRANGEMENT_FORM_NAME, undefined, (body) => {
       if (this.closed) return;
       if (body.code !== 200) {
-        _showText(replyMsg(body));
+        _showText(refusalMsg(body));
         return;
       }
       const data = isMap(body.data) ? body.data : {};
@@ -247,7 +247,7 @@ export class MeetingDetailPageController extends Controller {
     this.api.deleteItemWithId(id, undefined, (body) => {
       if (this.closed) return;
       if (body.code === 200) this.getArrangementListData();
-      else _showText(replyMsg(body));
+      else _showText(refusalMsg(body));
     });
   }
 }

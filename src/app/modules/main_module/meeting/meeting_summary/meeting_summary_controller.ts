@@ -16,7 +16,7 @@ import type { IndicatorResult } from '@/app/component/common_widgets/app_refresh
 import { DataUtils } from '@/app/http/data_utils';
 import { PagedList } from '@/app/component/common_widgets/paged_list';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
-import { isMap, replyMsg, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, refusalMsg, textOrEmpty } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
 import {
   openEditSecondaryPage,
@@ -290,7 +290,7 @@ export class MeetingSummaryController extends Controller {
 
   /** A non-200 reply: its message, and the error state. */
   #refused(body: JsonMap): void {
-    _showText(replyMsg(body));
+    _showText(refusalMsg(body));
     this.#recordFailed();
   }
 

@@ -2,7 +2,7 @@
 // group's address or searched on the server, and the option chosen before.
 import { ref, shallowRef } from 'vue';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
-import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, refusalMsg, textOrEmpty } from '@/app/http/json_map';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { GRADE_PATH, PERIOD_GROUP, PERIOD_PATH, optionListRequest } from './evaluate_filters';
 
@@ -56,7 +56,7 @@ export class CommonFilterState {
     this.get(path, query, undefined, (body) => {
       if (this.disposed) return;
       if (body.code !== 200) {
-        _showText(textOrEmpty(body.msg));
+        _showText(refusalMsg(body));
         return;
       }
       const data = isMap(body.data) ? body.data : {};

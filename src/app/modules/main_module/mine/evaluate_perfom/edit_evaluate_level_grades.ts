@@ -1,7 +1,7 @@
 // The grade sheet's data: the lines it shows of a result, and the grades of the result's company,
 // which the sheet offers in text order.
 import { HttpUtils } from '@/app/http/http_utils';
-import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, refusalMsg } from '@/app/http/json_map';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { textFormOrEmpty } from '@/app/modules/flow_modules/flow_page/models/value_text';
 import { relatedName, type CardLine } from './evaluate_card_texts';
@@ -55,7 +55,7 @@ export function loadGradeNames(
 ): void {
   HttpUtils.get(PERFORMANCE_GRADE_URL, gradeListQuery(record), undefined, (reply) => {
     if (reply.code !== 200) {
-      _showText(replyMsg(reply));
+      _showText(refusalMsg(reply));
       return;
     }
     apply(gradeNamesOfReply(reply, current()));

@@ -1,7 +1,7 @@
 // Saving a performance result's grade from the grade sheet.
 import { _showLoading, _showText } from '@/app/component/common/toasts/progress_hud';
 import { DataUtils } from '@/app/http/data_utils';
-import { replyMsg } from '@/app/http/json_map';
+import { refusalMsg } from '@/app/http/json_map';
 import type { EvaluatePerfomController } from './evaluate_perfom_controller';
 
 export const PERFORMANCE_RESULT_URL = '/api/performance/performance_result/';
@@ -24,7 +24,7 @@ export function savePerformanceLevel(
       () => resolve(false),
       (reply) => {
         if (reply.code !== 200) {
-          _showText(replyMsg(reply));
+          _showText(refusalMsg(reply));
           resolve(false);
           return;
         }

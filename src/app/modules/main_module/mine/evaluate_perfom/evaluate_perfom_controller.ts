@@ -11,7 +11,7 @@ import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { HttpUtils, REQUEST_FAILED, type FailCallback, type Reply, type SuccessCallback } from '@/app/http/http_utils';
 import type { IndicatorResult } from '@/app/component/common_widgets/app_refresh_controller';
 import { PagedList } from '@/app/component/common_widgets/paged_list';
-import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, refusalMsg, textOrEmpty } from '@/app/http/json_map';
 import { Config } from '@/app/config/env';
 import { UserServices } from '@/app/store/services/user_services';
 import { _showLoading, _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
@@ -208,7 +208,7 @@ export class EvaluatePerfomController extends Controller {
         undefined,
         (body) => {
           if (body.code === 200) ids = Array.isArray(body.data) ? body.data : [];
-          else _showText(textOrEmpty(body.msg));
+          else _showText(refusalMsg(body));
         },
         { settle: () => resolve(ids) },
       );
@@ -348,7 +348,7 @@ export class EvaluatePerfomController extends Controller {
       { filter: JSON.stringify({ model_config__url: SUBJECT_EVALUATE_PATH, function: 2 }), expand: '*' },
       undefined,
       (body) => {
-        if (body.code !== 200) _showText(textOrEmpty(body.msg));
+        if (body.code !== 200) _showText(refusalMsg(body));
       },
     );
   }

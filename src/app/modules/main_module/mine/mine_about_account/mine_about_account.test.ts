@@ -73,6 +73,7 @@ describe('MineAboutAccountController', () => {
     ['an empty data map', { code: 400, msg: '注销失败', data: {} }, '注销失败'],
     ['no data', { code: 500, msg: '服务器错误' }, '服务器错误'],
     ['data that is a list', { code: 400, msg: '注销失败', data: ['x'] }, '注销失败'],
+    ['neither data nor a text', { detail: 'x' }, '请求失败，请稍后重试'],
   ])('a refusal with %s shows "%s"', (_label, reply, shown) => {
     expect(refusalMessage(reply)).toBe(shown);
     const sent = holdCancellations();

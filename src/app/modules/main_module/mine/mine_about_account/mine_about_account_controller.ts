@@ -5,7 +5,7 @@ import { Controller } from '@/app/core/controller';
 import type { RouteArgs } from '@/app/core/page_stack';
 import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
 import { DataUtils } from '@/app/http/data_utils';
-import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, refusalMsg } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
 import { textForm } from '@/app/modules/flow_modules/flow_page/models/value_text';
 
@@ -16,7 +16,7 @@ export function refusalMessage(reply: JsonMap): string {
     const values = Object.values(data);
     if (values.length > 0) return textForm(values[values.length - 1]);
   }
-  return replyMsg(reply);
+  return refusalMsg(reply);
 }
 
 export class MineAboutAccountController extends Controller {

@@ -9,7 +9,7 @@ import { Config } from '@/app/config/env';
 import { DataUtils } from '@/app/http/data_utils';
 import { HttpUtils } from '@/app/http/http_utils';
 import { OFFLINE_MESSAGE } from '@/app/http/dio_utils';
-import { isMap, textOr, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { isMap, isSuccessCode, type JsonMap, refusalMsg, textOr, textOrEmpty } from '@/app/http/json_map';
 import { Method } from '@/app/http/method';
 import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
 // The wait and the text of the other socket changes a page waits for.
@@ -196,7 +196,8 @@ export async function openPostSwitch(controller: MineController): Promise<void> 
 export function chagePostEvent(controller: MineController, postId: number): void {
   // No failure callback: the shared client then shows its own message in every failing case.
   HttpUtils.request(Method.put, '/api/staffs/current_post/', { post_id: postId }, undefined, (body) => {
-    const msg = textOrEmpty(body.msg);
+    // A refusal is always said, also without a text of its own.
+    const msg = isSuccessCode(body.code) ? textOrEmpty(body.msg) : refusalMsg(body);
     if (msg) _showText(msg);
     controller.getPersonInfo({ forceRefresh: true });
   });
@@ -292,7 +293,7 @@ export function avatarPathOf(address: string, baseUrl: string): string | undefin
 export function uploadImgToServer(controller: MineController, fileId: number, address: string): void {
   HttpUtils.request(Method.put, '/api/users/modify_avatar/', { file_id: fileId }, undefined, (body) => {
     if (body.code !== 200) {
-      _showText(textOrEmpty(body.msg));
+      _showText(refusalMsg(body));
       return;
     }
     const path = avatarPathOf(address, Config.severBaseUrl);

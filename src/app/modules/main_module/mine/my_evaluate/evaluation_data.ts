@@ -4,7 +4,7 @@
 import { trimDecimal } from '@/app/component/common/number_format';
 import { ProgressHUD } from '@/app/component/common/toasts/progress_hud';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
-import { isMap, replyMsg, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, refusalMsg, textOrEmpty } from '@/app/http/json_map';
 
 export const SCORE_GRID_URL = '/api/performance/staff_performance_result_display/';
 
@@ -163,7 +163,7 @@ export function getAllEvaluateData(
 ): void {
   get(SCORE_GRID_URL, { ids: id }, undefined, (body) => {
     if (body.code !== 200) {
-      ProgressHUD.showText(replyMsg(body));
+      ProgressHUD.showText(refusalMsg(body));
       return;
     }
     apply(evaluationDataListOf(body.data));

@@ -4,7 +4,7 @@ import { ref, shallowRef, triggerRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import type { RouteArgs } from '@/app/core/page_stack';
 import { DataUtils } from '@/app/http/data_utils';
-import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, refusalMsg, replyMsg } from '@/app/http/json_map';
 import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
 import { DIRECT_OPEN_URLS, modelUrlOf } from '../menu/app_opener';
 import { getFormConfigData, openFormConfig } from '../menu/form_opener';
@@ -73,7 +73,7 @@ export class AppCenterPageController extends Controller {
       if (this.closed) return;
       if (body.code !== 200) {
         this.allAppsDatas.value = [];
-        _showText(replyMsg(body));
+        _showText(refusalMsg(body));
         return;
       }
       const list = Array.isArray(body.data) ? body.data.filter(isMap) : [];
@@ -140,7 +140,7 @@ export class AppCenterPageController extends Controller {
             undefined,
             (reply) => {
               if (reply.code === 200) _showSuccess(replyMsg(reply));
-              else _showText(replyMsg(reply));
+              else _showText(refusalMsg(reply));
             },
             { settle: resolve },
           );

@@ -4,7 +4,7 @@ import { lazyPage } from '@/app/component/common_page/lazy_page';
 import { Config } from '@/app/config/env';
 import { Nav } from '@/app/core/page_stack';
 import { DataUtils } from '@/app/http/data_utils';
-import { isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, refusalMsg } from '@/app/http/json_map';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { openWebviewPage } from '@/app/component/common_page/webview_opener';
 import { openTargetOf, visitReportAddress, type OpenTarget } from './app_opener';
@@ -27,7 +27,7 @@ export function getFormConfigData(id: unknown, showError = true): Promise<JsonMa
       () => answer(undefined),
       (body) => {
         if (body.code === 200) return answer(isMap(body.data) ? body.data : undefined);
-        if (showError) _showText(replyMsg(body));
+        if (showError) _showText(refusalMsg(body));
         answer(undefined);
       },
       // Whatever ends the request without an answer drops the open.

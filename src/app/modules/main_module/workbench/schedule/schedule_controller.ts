@@ -2,7 +2,7 @@
 // marks and the text of the new-schedule dialog. The card that shows it owns it.
 import { computed, ref, shallowRef } from 'vue';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
-import { isMap, replyMsg } from '@/app/http/json_map';
+import { isMap, refusalMsg } from '@/app/http/json_map';
 import {
   parseScheduleTime,
   scheduleDay,
@@ -126,7 +126,7 @@ export class ScheduleController {
         } else {
           this.monthSchedules.value = [];
           this.loadedMonth.value = null;
-          this.showText(replyMsg(reply));
+          this.showText(refusalMsg(reply));
           end('error');
         }
       },
@@ -145,7 +145,7 @@ export class ScheduleController {
     this.requests.createItemWithSchedule(createBody(title, start, end), undefined, (reply) => {
       if (this.#closed) return;
       if (reply.code !== 200) {
-        this.showText(replyMsg(reply));
+        this.showText(refusalMsg(reply));
         return;
       }
       const record = reply.data;
@@ -164,7 +164,7 @@ export class ScheduleController {
     this.requests.deleteItemWithSchedule(String(record.id), undefined, (reply) => {
       if (this.#closed) return;
       if (reply.code !== 200) {
-        this.showText(replyMsg(reply));
+        this.showText(refusalMsg(reply));
         return;
       }
       this.#changedSinceLoad.removed.push(record);

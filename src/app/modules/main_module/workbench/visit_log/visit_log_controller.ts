@@ -13,7 +13,7 @@ import { _showText } from '@/app/component/common/toasts/progress_hud';
 import type { IndicatorResult } from '@/app/component/common_widgets/app_easy_refresh';
 import { HttpUtils, type FailCallback, type Reply, type SuccessCallback } from '@/app/http/http_utils';
 import { PagedList } from '@/app/component/common_widgets/paged_list';
-import { countOf, isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { countOf, isMap, type JsonMap, refusalMsg } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
 import {
   VISIT_LOG_PAGE_SIZE,
@@ -189,7 +189,7 @@ export class VisitLogController extends Controller {
     const body = await this.#ask(FORM_CONFIG_URL, { filter, expand: '*', page: 1, page_size: 1 });
     if (!body || this.closed) return this.searchFormConfig;
     if (body.code !== 200) {
-      _showText(replyMsg(body));
+      _showText(refusalMsg(body));
       return this.searchFormConfig;
     }
     const results = isMap(body.data) && Array.isArray(body.data.results) ? body.data.results : [];

@@ -6,7 +6,7 @@ import { _showInfo, _showText } from '@/app/component/common/toasts/progress_hud
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { DataUtils } from '@/app/http/data_utils';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
-import { isMap, textOrEmpty, type JsonMap, stringOrEmpty } from '@/app/http/json_map';
+import { isMap, type JsonMap, refusalMsg, stringOrEmpty, textOrEmpty } from '@/app/http/json_map';
 import { defaultBonusData } from '../summary/bonus_summary_data';
 import {
   formatDate,
@@ -103,7 +103,7 @@ export class _FilterBottomSheetState {
     this.getCompanies(undefined, (body) => {
       if (this.disposed) return;
       if (body.code !== 200) {
-        _showText(textOrEmpty(body.msg));
+        _showText(refusalMsg(body));
         return;
       }
       const results = isMap(body.data) ? body.data.results : undefined;
@@ -277,7 +277,7 @@ export class _FilterBottomSheetState {
   private onSummaryReply(body: JsonMap): void {
     if (this.disposed) return;
     if (body.code !== 200) {
-      _showText(textOrEmpty(body.msg));
+      _showText(refusalMsg(body));
       return;
     }
     const results = isMap(body.data) ? body.data.results : undefined;

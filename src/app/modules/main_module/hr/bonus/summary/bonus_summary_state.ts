@@ -4,7 +4,7 @@
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { HttpUtils } from '@/app/http/http_utils';
-import { replyMsg, type JsonMap } from '@/app/http/json_map';
+import { type JsonMap, refusalMsg } from '@/app/http/json_map';
 import { openFilterBottomSheet } from '../filter/open_filter_bottom_sheet';
 import {
   defaultBonusData,
@@ -57,8 +57,7 @@ export function useBonusSummary(data: JsonMap, env: BonusSummaryEnv = DEFAULT_EN
     env.get(ERP_ORDER_URL, orderCountQuery(keys), undefined, (reply) => {
       if (closed || ticket !== generation) return;
       if (reply.code !== 200) {
-        const msg = replyMsg(reply);
-        if (msg !== '') _showText(msg);
+        _showText(refusalMsg(reply));
         return;
       }
       orderCount.value = orderCountOf(reply.data);

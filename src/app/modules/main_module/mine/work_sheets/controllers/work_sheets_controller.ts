@@ -15,7 +15,7 @@ import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { DataUtils } from '@/app/http/data_utils';
 import { OFFLINE_MESSAGE } from '@/app/http/dio_utils';
 import { HttpUtils, REQUEST_FAILED, type Reply } from '@/app/http/http_utils';
-import { firstResultOf, isMap, isSuccessCode, replyMsg, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { firstResultOf, isMap, isSuccessCode, type JsonMap, refusalMsg, textOrEmpty } from '@/app/http/json_map';
 import { FormConfigResults, type FormConfig } from '@/app/modules/flow_modules/flow_page/models/form_config_results';
 import { textForm } from '@/app/modules/flow_modules/flow_page/models/value_text';
 import { CascaderNode } from '@/app/modules/flow_modules/flow_widgets/cascader_node';
@@ -139,7 +139,7 @@ export function submitRejectionText(reply: Readonly<JsonMap>): string {
     if (typeof first === 'string' && first.trim() !== '') return first;
     if (Array.isArray(first) && first.length > 0 && textForm(first[0]) !== '') return textForm(first[0]);
   }
-  return replyMsg(reply);
+  return refusalMsg(reply);
 }
 
 export class WorkSheetsController extends Controller implements WorkSheetsHost {
@@ -246,7 +246,7 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
       (reply) => {
         if (this.closed) return;
         if (reply.code !== 200) {
-          _showText(replyMsg(reply));
+          _showText(refusalMsg(reply));
           return failed();
         }
         const first = firstResultOf(reply);

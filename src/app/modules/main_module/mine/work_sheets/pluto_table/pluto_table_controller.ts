@@ -6,7 +6,7 @@ import { Controller } from '@/app/core/controller';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { screenMetrics } from '@/app/adaptive/screen_metrics';
 import { HttpUtils, REQUEST_FAILED } from '@/app/http/http_utils';
-import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, refusalMsg } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
 import { Storage } from '@/app/store/storage';
 import { _buildPreviewFormConfig, _function3ConfigFromResults } from './pluto_form_config';
@@ -267,7 +267,7 @@ export class PlutoTableController extends Controller {
   async #onHeadReply(id: number, body: JsonMap): Promise<void> {
     if (this.closed) return;
     if (body.code !== 200) {
-      _showText(textOrEmpty(body.msg));
+      _showText(refusalMsg(body));
       return;
     }
     const data = isMap(body.data) ? body.data : {};
@@ -311,7 +311,7 @@ export class PlutoTableController extends Controller {
         },
         (body) => {
           if (body.code !== 200) {
-            _showText(textOrEmpty(body.msg));
+            _showText(refusalMsg(body));
             return;
           }
           const fields = isMap(body.data) ? body.data.fields : undefined;

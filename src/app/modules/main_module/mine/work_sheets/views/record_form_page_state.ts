@@ -8,7 +8,7 @@ import { UPLOADS_PENDING_TEXT } from '@/app/modules/flow_modules/flow_widgets/pe
 import { buildSubmitUrl } from '@/app/component/common/text_utils';
 import { DataUtils } from '@/app/http/data_utils';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
-import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, refusalMsg, textOrEmpty } from '@/app/http/json_map';
 import {
   FormConfigAttrsModel,
   FormConfigResults,
@@ -42,7 +42,7 @@ export function loadFirstDefinition(
   HttpUtils.get(FORM_CONFIG_URL, { filter: JSON.stringify(lookup), expand: '*' }, undefined, (body) => {
     if (!isMounted()) return;
     if (body.code !== 200) {
-      _showText(textOrEmpty(body.msg));
+      _showText(refusalMsg(body));
       return;
     }
     const results = isMap(body.data) && Array.isArray(body.data.results) ? body.data.results : [];

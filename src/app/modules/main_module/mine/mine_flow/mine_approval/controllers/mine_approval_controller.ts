@@ -14,7 +14,7 @@ import { ref, type Ref } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
-import { countOf, isMap, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { countOf, isMap, type JsonMap, refusalMsg } from '@/app/http/json_map';
 import { PagedList, type ListPage } from '@/app/component/common_widgets/paged_list';
 import { UserServices } from '@/app/store/services/user_services';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
@@ -350,7 +350,7 @@ export class MineApprovalController extends Controller {
   #dataOf(answer: Answer): unknown {
     if (answer.kind !== 'reply') return undefined;
     if (answer.body.code === 200) return answer.body.data;
-    _showText(replyMsg(answer.body));
+    _showText(refusalMsg(answer.body));
     return undefined;
   }
 

@@ -300,6 +300,7 @@ describe('the end of a decision', () => {
 
   it.each<[string, Answer, string[]]>([
     ['is refused', { code: 400, msg: '该审批已处理' }, ['该审批已处理']],
+    ["is refused without a text (a framework's error body)", { detail: 'x' }, ['请求失败，请稍后重试']],
     ['fails in transport', 'fail', []],
     ['is dropped offline', 'offline', []],
   ])('when the request %s the draft stays and the controls come back', async (_, answer, shown) => {

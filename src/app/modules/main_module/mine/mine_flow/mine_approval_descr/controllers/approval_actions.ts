@@ -2,7 +2,7 @@
 // the signature, the approval handling request and the close with its result.
 import { _showLoading, _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
 import { Method } from '@/app/http/method';
-import { isMap, replyMsg, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, refusalMsg, textOrEmpty } from '@/app/http/json_map';
 import { PostInfo } from '@/app/modules/flow_modules/flow_page/models/post_info';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import type { ActionButton, MineApprovalDescrController } from './mine_approval_descr_controller';
@@ -158,7 +158,7 @@ function _sendApproval(
       answered = true;
       dismissAllToasts();
       if (reply.code !== 200) {
-        _showText(replyMsg(reply));
+        _showText(refusalMsg(reply));
         return stop();
       }
       void HiveUtil.deleteEditFormDraftDataWithKey(c.applyId);

@@ -6,7 +6,7 @@
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { getWebViewTitle } from '@/app/component/common/state_words';
 import type { RequestOptions } from '@/app/http/http_utils';
-import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, refusalMsg, textOrEmpty } from '@/app/http/json_map';
 import { Method } from '@/app/http/method';
 import { _normalizeLinkageValue, type LinkageConfig } from './display_rows';
 import type { MineApprovalDescrController } from './mine_approval_descr_controller';
@@ -180,7 +180,7 @@ export function getFormConfigAndModelConfigData(c: MineApprovalDescrController, 
 /** The bonus summary's form: no linkage, no editable tables. */
 export function handleFormConfigData(c: MineApprovalDescrController, reply: JsonMap): void {
   if (reply.code !== 200) {
-    _showText(textOrEmpty(reply.msg));
+    _showText(refusalMsg(reply));
     c._markEditableFormReady();
     return;
   }
@@ -239,7 +239,7 @@ export function getApplyItemData(
     { expand: recordExpand(path) },
     ...chainReply(c, (reply) => {
       if (reply.code !== 200) {
-        _showText(textOrEmpty(reply.msg));
+        _showText(refusalMsg(reply));
         c._markEditableFormReady();
         return;
       }
@@ -270,7 +270,7 @@ export function readCopyWithId(c: MineApprovalDescrController, id: number): void
     { id },
     () => {},
     (reply) => {
-      if (reply.code !== 200) _showText(textOrEmpty(reply.msg));
+      if (reply.code !== 200) _showText(refusalMsg(reply));
     },
   );
 }
@@ -288,7 +288,7 @@ export function getFormConfigData(c: MineApprovalDescrController, path: string):
     () => {},
     (reply) => {
       if (reply.code !== 200) {
-        _showText(textOrEmpty(reply.msg));
+        _showText(refusalMsg(reply));
         return;
       }
       const first = asList(asMap(reply.data).results)[0];

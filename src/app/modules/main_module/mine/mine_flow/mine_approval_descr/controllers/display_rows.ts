@@ -10,7 +10,7 @@ import {
   percentText,
   shouldDesensitizeByPermission,
 } from '@/app/component/common/number_format';
-import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, refusalMsg, textOrEmpty } from '@/app/http/json_map';
 import { textForm } from '@/app/modules/flow_modules/flow_page/models/value_text';
 import FlowLabel from '@/app/modules/flow_modules/flow_widgets/flow_label.vue';
 import FlowSeparatorLabel from '@/app/modules/flow_modules/flow_widgets/flow_separator_label.vue';
@@ -472,7 +472,7 @@ export function getCustomerDataList(c: MineApprovalDescrController, id: unknown)
     () => {},
     (reply) => {
       if (reply.code === 200) c.customerUnitName = textOrEmpty(asMap(reply.data).choices_key);
-      else _showText(textOrEmpty(reply.msg));
+      else _showText(refusalMsg(reply));
     },
   );
 }

@@ -3,7 +3,7 @@
 import { _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
 import { camelToSnake } from '@/app/component/common/text_utils';
 import { Method } from '@/app/http/method';
-import { isMap, replyMsg, textOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { isMap, type JsonMap, refusalMsg, textOrEmpty } from '@/app/http/json_map';
 import { FormConfig } from '@/app/modules/flow_modules/flow_page/models/form_config_results';
 import { textForm } from '@/app/modules/flow_modules/flow_page/models/value_text';
 import type { MineApprovalDescrController } from './mine_approval_descr_controller';
@@ -66,7 +66,7 @@ export function getEditableFormConfigData(c: MineApprovalDescrController): void 
 
 async function _handleEditFormConfigReply(c: MineApprovalDescrController, reply: JsonMap): Promise<void> {
   if (reply.code !== 200) {
-    _showText(replyMsg(reply));
+    _showText(refusalMsg(reply));
     return;
   }
   const results = isMap(reply.data) ? reply.data.results : undefined;
@@ -100,7 +100,7 @@ export function hasEditPermissionWithUrl(c: MineApprovalDescrController): Promis
       (reply) => {
         dismissAllToasts();
         if (reply.code === 200) return resolve(true);
-        _showText(replyMsg(reply));
+        _showText(refusalMsg(reply));
         resolve(false);
       },
       // After an answer this changes nothing; a request dropped offline answers no.
@@ -397,7 +397,7 @@ function refusalMessage(reply: JsonMap): string {
     const text = Array.isArray(first) ? textOrEmpty(first[0]) : typeof first === 'string' ? first : '';
     if (text !== '') return text;
   }
-  return replyMsg(reply);
+  return refusalMsg(reply);
 }
 
 /** Validates, writes the edited values into the record and PUTs it; true when the server took it. */
