@@ -27,16 +27,26 @@ describe('WorkController counts', () => {
       7,
     ],
     [
-      'counts a refused or failed request as 0',
+      'keeps the count when the visit logs are refused',
       {
         [HOME_PATHS.visitLogCount]: reply({ code: 500, msg: '服务器内部错误' }),
-        [HOME_PATHS.pendingApproval]: { kind: 'fail' },
+        [HOME_PATHS.pendingApproval]: ok({ total: 1 }),
         [HOME_PATHS.unreadCopy]: ok({ total: 3 }),
       },
-      3,
+      9,
+    ],
+    [
+      'keeps the count when a total fails or is refused',
+      {
+        [HOME_PATHS.visitLogCount]: ok({ not_filled: 1, in_progress: 1 }),
+        [HOME_PATHS.pendingApproval]: { kind: 'fail' },
+        [HOME_PATHS.unreadCopy]: reply({ detail: 'x' }),
+      },
+      9,
     ],
   ])('%s', async (_, answers, count) => {
     const work = controllerWith(answers);
+    work.pendingCount.value = 9;
     await work.getAllUnreadCountForPending();
     expect(work.pendingCount.value).toBe(count);
   });
@@ -61,7 +71,8 @@ describe('WorkController counts', () => {
       12,
     ],
     ['no mailbox bound', reply({ code: 401, msg: '未绑定企业邮箱' }), 0],
-    ['a failure', { kind: 'fail' }, 0],
+    ['a failure, which keeps it', { kind: 'fail' }, 5],
+    ['a refusal, which keeps it', reply({ code: 500, msg: '服务器内部错误' }), 5],
     ['no network', undefined, 5],
   ])('reads the mail count from %s', async (_, answer, count) => {
     const work = controllerWith(answer ? { [HOME_PATHS.mailFolders]: answer } : {});
@@ -74,6 +85,7 @@ describe('WorkController counts', () => {
     ['the summary', ok([{ count: 2 }, { count: 3 }]), 5],
     ['a server without the summary', reply({ code: 404, msg: '接口不存在' }), 0],
     ['a failure, which keeps it', { kind: 'fail' }, 4],
+    ['a refusal, which keeps it', reply({ detail: 'x' }), 4],
   ])('reads the notice count from %s', async (_, answer, count) => {
     const work = controllerWith({ [HOME_PATHS.noticeSummary]: answer });
     work.noticeUnreadCount.value = 4;

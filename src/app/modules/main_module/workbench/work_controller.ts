@@ -6,7 +6,7 @@ import { ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { HttpUtils } from '@/app/http/http_utils';
-import { countOf, isMap, type JsonMap, refusalMsg } from '@/app/http/json_map';
+import { countOf, isMap, isSuccessCode, type JsonMap, refusalMsg } from '@/app/http/json_map';
 import { readPackageInfo } from '@/app/platform/device_info';
 import { UserServices } from '@/app/store/services/user_services';
 import { Prefs } from '@/app/store/storage';
@@ -174,21 +174,21 @@ export class WorkController extends Controller {
     return { ok: false };
   }
 
+  // A count that did not come (offline, refused, failed) is undefined: it is not known to be 0, and
+  // the badge keeps what it showed.
+
   async getWorksheetsCountData(): Promise<WorkSheetCount | undefined> {
-    const answer = await this.get(HOME_PATHS.visitLogCount);
-    if (answer.kind === 'none') return undefined;
-    const reply = this.dataOr(answer);
-    return reply.ok ? workSheetCountOf(reply.data) : { notFilled: 0, inProgress: 0 };
+    const reply = this.dataOr(await this.get(HOME_PATHS.visitLogCount));
+    return reply.ok ? workSheetCountOf(reply.data) : undefined;
   }
 
   async getUnHandleCountData(path: string): Promise<number | undefined> {
-    const answer = await this.get(path);
-    if (answer.kind === 'none') return undefined;
-    const reply = this.dataOr(answer);
-    return reply.ok && isMap(reply.data) ? (countOf(reply.data.total) ?? 0) : 0;
+    const reply = this.dataOr(await this.get(path));
+    if (!reply.ok) return undefined;
+    return isMap(reply.data) ? (countOf(reply.data.total) ?? 0) : 0;
   }
 
-  /** "待办": changes only when all three answers have come. */
+  /** "待办": changes only when all three counts have come. */
   async getAllUnreadCountForPending(): Promise<void> {
     const logs = await this.getWorksheetsCountData();
     if (logs === undefined) return;
@@ -209,16 +209,19 @@ export class WorkController extends Controller {
       return;
     }
     const reply = this.dataOr(answer);
-    this.noticeUnreadCount.value = reply.ok ? noticeCountOf(reply.data) : 0;
+    if (reply.ok) this.noticeUnreadCount.value = noticeCountOf(reply.data);
   }
 
   async getEmailInboxUnreadCount(): Promise<void> {
     const answer = await this.get(HOME_PATHS.mailFolders, { is_cloud: false });
-    if (answer.kind === 'none') return;
-    if (answer.kind === 'fail' || answer.body.code === 401 || answer.body.code === 404) {
+    // Offline or failed, the badge keeps what it showed.
+    if (answer.kind !== 'reply') return;
+    // No mailbox bound (401) or no mail on this server (404): nothing unread.
+    if (answer.body.code === 401 || answer.body.code === 404) {
       this.mailUnreadCount.value = 0;
       return;
     }
+    if (!isSuccessCode(answer.body.code)) return;
     this.mailUnreadCount.value = emailInboxUnseenCount(parseEmailFolders(answer.body));
   }
 

@@ -260,16 +260,19 @@ describe('counts', () => {
     expect(c.listVersion.value).toBe(lists);
   });
 
-  it('a refused count shows its message and reads 0, a failed one reads 0, an offline one keeps its value', async () => {
+  it('a refused count shows its message; refused, failed or offline, each count keeps its value', async () => {
     const { server, c } = await tabFormLoaded(items(1, 3), 5);
     expect(c.pendingCount).toBe(5);
+    c.notFilledCount = 4;
+    c.inProgressCount = 6;
+    c.unreadCopyCount = 2;
     c.onPageChanged(1);
     server.take(P.visitLogCount, 'count').answer({ code: 500, msg: '统计失败' });
     await flushPromises();
     server.take(P.pending, 'count').offline();
     server.take(P.unreadCopy, 'count').fail();
     await flushPromises();
-    expect([c.notFilledCount, c.inProgressCount, c.pendingCount, c.unreadCopyCount]).toEqual([0, 0, 5, 0]);
+    expect([c.notFilledCount, c.inProgressCount, c.pendingCount, c.unreadCopyCount]).toEqual([4, 6, 5, 2]);
     expect(toasts()).toEqual(['统计失败']);
   });
 

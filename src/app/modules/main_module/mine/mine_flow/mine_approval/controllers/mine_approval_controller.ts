@@ -321,7 +321,7 @@ export class MineApprovalController extends Controller {
       this.getUnHandleCountData(APPROVAL_LIST_PATHS.unreadCopy),
     ]);
     if (this.closed || asked !== this.#countsAsked) return;
-    // Offline (undefined) a count keeps what it showed.
+    // A count that did not come (offline, refused, failed) keeps what it showed: it is not known to be 0.
     if (logs) {
       this.notFilledCount = logs.notFilled;
       this.inProgressCount = logs.inProgress;
@@ -331,27 +331,25 @@ export class MineApprovalController extends Controller {
     this.countsVersion.value++;
   }
 
-  /** The `total` of one approval list; 0 after a refusal or a failure, undefined offline. */
+  /** The `total` of one approval list; undefined when it did not come (offline, refused, failed). */
   async getUnHandleCountData(path: string): Promise<number | undefined> {
-    const answer = await this.#ask(path);
-    if (answer.kind === 'none') return undefined;
-    const data = this.#dataOf(answer);
-    return isMap(data) ? (countOf(data.total) ?? 0) : 0;
+    const reply = this.#dataOf(await this.#ask(path));
+    if (!reply.ok) return undefined;
+    return isMap(reply.data) ? (countOf(reply.data.total) ?? 0) : 0;
   }
 
-  /** The visit logs not written and under follow-up; zeros after a refusal or a failure, undefined offline. */
+  /** The visit logs not written and under follow-up; undefined when they did not come (offline, refused, failed). */
   async getWorksheetsCountData(): Promise<WorkSheetCount | undefined> {
-    const answer = await this.#ask(APPROVAL_LIST_PATHS.visitLogCount);
-    if (answer.kind === 'none') return undefined;
-    return workSheetCountOf(this.#dataOf(answer));
+    const reply = this.#dataOf(await this.#ask(APPROVAL_LIST_PATHS.visitLogCount));
+    return reply.ok ? workSheetCountOf(reply.data) : undefined;
   }
 
   /** A reply's `data` on code 200; another code shows its `msg`. */
-  #dataOf(answer: Answer): unknown {
-    if (answer.kind !== 'reply') return undefined;
-    if (answer.body.code === 200) return answer.body.data;
+  #dataOf(answer: Answer): { ok: true; data: unknown } | { ok: false } {
+    if (answer.kind !== 'reply') return { ok: false };
+    if (answer.body.code === 200) return { ok: true, data: answer.body.data };
     _showText(refusalMsg(answer.body));
-    return undefined;
+    return { ok: false };
   }
 
   #ask(path: string): Promise<Answer> {
