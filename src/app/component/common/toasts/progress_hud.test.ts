@@ -49,6 +49,15 @@ describe('toasts', () => {
     expect(texts()).toEqual([]);
   });
 
+  it("a loading overlay's own dismissal takes it alone away, not a toast shown meanwhile", () => {
+    const dismiss = _showLoading('加载中...');
+    _showLoading('提交中...');
+    _showText('服务器响应超时，请稍后重试');
+    dismiss();
+    expect(texts()).toEqual(['提交中...', '服务器响应超时，请稍后重试']);
+    dismissAllToasts();
+  });
+
   it('dismiss-all removes overlays and toasts at once', () => {
     _showLoading('加载中...');
     _showSuccess('操作成功');

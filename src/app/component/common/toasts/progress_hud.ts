@@ -3,7 +3,8 @@
 // message already on screen is not shown twice: the standing one stays on
 // for its full time again (a page whose requests all fail offline says so
 // once). Nothing else replaces or dismisses what is shown except
-// `dismissAllToasts`.
+// `dismissAllToasts`, and the dismissal a loading overlay is shown with, which
+// takes that overlay alone away.
 import { shallowReactive } from 'vue';
 import { ColorUtils } from '../color_utils';
 
@@ -34,7 +35,8 @@ function hudFontSize(): number {
   return textSize;
 }
 
-function show(kind: ToastKind, text: string): void {
+/** Shows an entry; returns the id of the entry that shows it. */
+function show(kind: ToastKind, text: string): number {
   const standing = kind === 'loading' ? undefined : toastEntries.find((e) => e.kind === kind && e.text === text);
   if (standing) {
     clearTimeout(timers.get(standing.id));
@@ -42,7 +44,7 @@ function show(kind: ToastKind, text: string): void {
       standing.id,
       setTimeout(() => remove(standing.id), TOAST_DURATION_MS),
     );
-    return;
+    return standing.id;
   }
   const entry: ToastEntry = {
     id: nextId++,
@@ -57,6 +59,7 @@ function show(kind: ToastKind, text: string): void {
     entry.id,
     setTimeout(() => remove(entry.id), duration),
   );
+  return entry.id;
 }
 
 function remove(id: number): void {
@@ -76,8 +79,10 @@ export function _showInfo(text: string): void {
 export function _showSuccess(text: string): void {
   show('success', text);
 }
-export function _showLoading(text: string): void {
-  show('loading', text);
+/** Shows the loading overlay; the returned dismissal takes this overlay away and nothing else. */
+export function _showLoading(text: string): () => void {
+  const id = show('loading', text);
+  return () => remove(id);
 }
 
 /** Removes every toast and loading overlay on screen. */

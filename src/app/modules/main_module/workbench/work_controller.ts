@@ -14,16 +14,9 @@ import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { AppEasyRefresh } from '@/app/component/common_widgets/app_easy_refresh';
 import { noticeCountOf, pendingCountOf, workSheetCountOf, type WorkSheetCount } from './work_counts';
 import { emailInboxUnseenCount, parseEmailFolders } from './mail_folders';
-import {
-  DIRECT_OPEN_URLS,
-  menuEntriesOf,
-  modelUrlOf,
-  openTargetOf,
-  singleFormIdForMenu,
-  type OpenTarget,
-} from './menu/app_opener';
+import { DIRECT_OPEN_URLS, modelUrlOf, openTargetOf, type OpenTarget } from './menu/app_opener';
 import { getFormConfigData, openTarget } from './menu/form_opener';
-import { openMenuSheet } from './menu/open_menu_sheet';
+import { openAppTile } from './menu/open_menu_sheet';
 
 /** An app group of the home tab: the server's label group with its common apps. */
 export interface MenuGroup {
@@ -273,13 +266,10 @@ export class WorkController extends Controller {
   }
 
   /** The tap rule of an app: a form of the direct-open set opens at once, any other through the sheet. */
-  async openApp(app: JsonMap, compact: boolean, isShown: () => boolean = () => true): Promise<void> {
-    const id = singleFormIdForMenu(app);
-    if (id !== undefined && (await this.openDirectFormIfNeeded(id))) return;
-    if (!isShown()) return;
-    const name = app.name === null || app.name === undefined ? '' : String(app.name);
-    openMenuSheet(menuEntriesOf(app), name, compact, (entry, action) => {
-      void this.getFormConfigOfId(entry.id, action === '历史');
+  openApp(app: JsonMap, compact: boolean, isShown: () => boolean = () => true): Promise<void> {
+    return openAppTile(app, compact, isShown, {
+      openDirect: (id) => this.openDirectFormIfNeeded(id),
+      onChoice: (entry, action) => void this.getFormConfigOfId(entry.id, action === '历史'),
     });
   }
 

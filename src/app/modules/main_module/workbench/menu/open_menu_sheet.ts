@@ -1,8 +1,55 @@
-// Shows the form menu as a modal dialog; every choice first calls back, then closes the sheet.
+// Shows the form menu as a modal dialog; every choice first calls back, then closes the sheet. And
+// the tap rule of an app tile, which opens its form at once or through that menu.
 import { h } from 'vue';
 import { openDialog } from '@/app/component/common/dialogs/dialog_stack';
+import { _showLoading } from '@/app/component/common/toasts/progress_hud';
+import { SPINNER_DELAY_MS } from '@/app/component/common_page/lazy_page';
+import { textOrEmpty, type JsonMap } from '@/app/http/json_map';
 import MenuBottomSheet from './menu_bottom_sheet.vue';
-import type { MenuAction, MenuEntry } from './app_opener';
+import { menuEntriesOf, singleFormIdForMenu, type MenuAction, type MenuEntry } from './app_opener';
+
+export const APP_OPENING_TEXT = '加载中...';
+
+/** What an app tile's page does for its opening. */
+export interface AppTileOpener {
+  /** Opens the app's form at once when it is one of those that open directly; whether it did. */
+  openDirect(id: unknown): Promise<boolean>;
+  /** A choice made in the app's menu. */
+  onChoice(entry: MenuEntry, action: MenuAction): void;
+}
+
+let opening: Promise<void> | undefined;
+
+/**
+ * The tap rule of an app tile: an app of a single form that opens directly opens it, any other its
+ * menu. One opening at a time: a tap (on any tile) while the form config is on its way joins that
+ * opening, so that a double tap opens one menu. A wait longer than a moment shows the loading overlay.
+ */
+export function openAppTile(
+  app: JsonMap,
+  compact: boolean,
+  isShown: () => boolean,
+  opener: AppTileOpener,
+): Promise<void> {
+  opening ??= openApp(app, compact, isShown, opener).finally(() => (opening = undefined));
+  return opening;
+}
+
+async function openApp(app: JsonMap, compact: boolean, isShown: () => boolean, opener: AppTileOpener): Promise<void> {
+  const id = singleFormIdForMenu(app);
+  if (id !== undefined) {
+    let dismiss: (() => void) | undefined;
+    const slow = setTimeout(() => (dismiss = _showLoading(APP_OPENING_TEXT)), SPINNER_DELAY_MS);
+    try {
+      if (await opener.openDirect(id)) return;
+    } finally {
+      clearTimeout(slow);
+      dismiss?.();
+    }
+  }
+  if (!isShown()) return;
+  openMenuSheet(menuEntriesOf(app), textOrEmpty(app.name), compact, (entry, action) => opener.onChoice(entry, action));
+}
 
 export function openMenuSheet(
   entries: readonly MenuEntry[],

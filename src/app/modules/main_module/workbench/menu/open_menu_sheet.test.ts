@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeAllDialogs, dialogEntries } from '@/app/component/common/dialogs/dialog_stack';
+import { resetToastsForTest, toastEntries } from '@/app/component/common/toasts/progress_hud';
+import { SPINNER_DELAY_MS } from '@/app/component/common_page/lazy_page';
+import { APP_OPENING_TEXT, openAppTile, type AppTileOpener } from './open_menu_sheet';
+
+const LEAVE = { id: 7, name: '请假申请' };
+const SET = {
+  id: 9,
+  name: '行政',
+  forms: [
+    { id: 1, name: 'A' },
+    { id: 2, name: 'B' },
+  ],
+};
+
+/** An opener whose form config answers when the test says, opening directly or not. */
+function openerAnswering() {
+  const asked: unknown[] = [];
+  const answers: ((direct: boolean) => void)[] = [];
+  const opener: AppTileOpener = {
+    openDirect: (id) => {
+      asked.push(id);
+      return new Promise((resolve) => answers.push(resolve));
+    },
+    onChoice: vi.fn(),
+  };
+  return { opener, asked, answer: (direct: boolean) => answers.shift()?.(direct) };
+}
+
+const loading = () => toastEntries.filter((entry) => entry.kind === 'loading').map((entry) => entry.text);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  closeAllDialogs();
+  resetToastsForTest();
+  vi.useRealTimers();
+});
+
+describe('openAppTile', () => {
+  it('a second tap while the form config is on its way joins the first: one request, one menu', async () => {
+    const { opener, asked, answer } = openerAnswering();
+    const first = openAppTile(LEAVE, true, () => true, opener);
+    await vi.advanceTimersByTimeAsync(150);
+    const second = openAppTile(LEAVE, true, () => true, opener);
+    expect(second).toBe(first);
+    answer(false);
+    await first;
+    expect(asked).toEqual([7]);
+    expect(dialogEntries).toHaveLength(1);
+  });
+
+  it('once an opening is over, the next tap opens again', async () => {
+    const { opener, asked, answer } = openerAnswering();
+    const first = openAppTile(LEAVE, true, () => true, opener);
+    answer(false);
+    await first;
+    closeAllDialogs();
+    const next = openAppTile(LEAVE, true, () => true, opener);
+    answer(false);
+    await next;
+    expect(asked).toEqual([7, 7]);
+    expect(dialogEntries).toHaveLength(1);
+  });
+
+  it.each<[string, number, string[]]>([
+    ['a quick answer shows no overlay', SPINNER_DELAY_MS - 50, []],
+    ['a slow one shows the loading overlay while it waits', SPINNER_DELAY_MS + 50, [APP_OPENING_TEXT]],
+  ])('%s, and the overlay goes with the answer', async (_, wait, shown) => {
+    const { opener, answer } = openerAnswering();
+    const opening = openAppTile(LEAVE, true, () => true, opener);
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(loading()).toEqual(shown);
+    answer(false);
+    await opening;
+    expect(loading()).toEqual([]);
+  });
+
+  it.each<[string, typeof LEAVE | typeof SET, boolean, boolean, number]>([
+    ['a form that opens directly opens no menu', LEAVE, true, true, 0],
+    ['a form that does not open directly opens its menu', LEAVE, false, true, 1],
+    ['a page that has gone meanwhile opens no menu', LEAVE, false, false, 0],
+  ])('%s', async (_, app, direct, shown, menus) => {
+    const { opener, answer } = openerAnswering();
+    const opening = openAppTile(app, true, () => shown, opener);
+    answer(direct);
+    await opening;
+    expect(dialogEntries).toHaveLength(menus);
+  });
+
+  it('an app of several forms opens its menu without asking for a form config', async () => {
+    const { opener, asked } = openerAnswering();
+    await openAppTile(SET, true, () => true, opener);
+    expect([asked, dialogEntries.length]).toEqual([[], 1]);
+  });
+});
