@@ -82,6 +82,44 @@ for (const size of SIZES) {
       await expect(page.getByRole('status').filter({ hasText: '暂未开通，敬请期待！' })).toBeVisible();
     });
 
+    test('a double tap opens one page or one menu: 公告 its list and no notice, a slow app one menu', async ({
+      page,
+      request,
+    }) => {
+      await loggedIn(page, request);
+      await page.goto('/');
+      await expect(group(page, '常用审批')).toBeVisible();
+      const doubleTap = async (box: { x: number; y: number; width: number; height: number }) => {
+        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+        await page.mouse.click(x, y);
+        await page.waitForTimeout(300);
+        await page.mouse.click(x, y);
+      };
+
+      await doubleTap((await home(page).locator('[data-action="公告"]').boundingBox())!);
+      await expect(page.locator('[data-page="notice-list"]')).toBeVisible();
+      await expect(page.getByTestId('notice-row').first()).toBeVisible();
+      await page.waitForTimeout(600);
+      await expect(page.locator('[data-page="notice-detail"]')).toHaveCount(0);
+      await page.getByRole('button', { name: '返回' }).first().click();
+      await expect(page.locator('[data-page="notice-list"]')).toHaveCount(0);
+
+      // The app's form config comes slowly: the second tap joins the first opening.
+      let asked = 0;
+      await page.route('**/api/configs/form_config/**', async (route) => {
+        asked += 1;
+        await new Promise((resolve) => setTimeout(resolve, 800));
+        await route.continue();
+      });
+      await doubleTap(
+        (await group(page, '常用审批').getByTestId('app-tile').filter({ hasText: '费用报销' }).boundingBox())!,
+      );
+      await expect(page.getByRole('dialog', { name: '费用报销' })).toBeVisible();
+      await page.waitForTimeout(1200);
+      await expect(page.getByRole('dialog', { name: '费用报销' })).toHaveCount(1);
+      expect(asked).toBe(1);
+    });
+
     test('opens a form from its app, and its submission waits for the approver of its flow', async ({
       page,
       request,

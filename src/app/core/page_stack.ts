@@ -137,6 +137,7 @@ export class PageStack {
     const { route, done } = this.build(entry, name, args);
     this.stack.push(route);
     this.onChange?.();
+    shieldAfterTap();
     return done;
   }
 
@@ -163,6 +164,7 @@ export class PageStack {
     );
     this.stack.push(route);
     this.onChange?.();
+    shieldAfterTap();
     return done;
   }
 
@@ -187,6 +189,7 @@ export class PageStack {
     const old = this.stack.splice(0, this.stack.length, route);
     for (const r of old.reverse()) this.dispose(r, undefined);
     this.onChange?.();
+    shieldAfterTap();
     return done;
   }
 

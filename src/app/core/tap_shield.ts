@@ -1,7 +1,8 @@
-// For a moment after a dialog or a page closes under a tap, a second tap at the same place goes
-// nowhere: the second tap of a double tap that closed it would otherwise land on what lay beneath
-// (a mail row, a list entry) and open it. The shield covers only the place of that tap, so a tap
-// elsewhere goes through; a close that no tap just caused (a reply, a timer) raises none.
+// For a moment after a dialog or a page opens or closes under a tap, a second tap at the same place
+// goes nowhere: the second tap of a double tap would otherwise land on what now lies there (a row of
+// the page just opened, the barrier of the dialog just opened, an entry of the list beneath the page
+// just closed) and act on it. The shield covers only the place of that tap, so a tap elsewhere goes
+// through; a change that no tap just caused (a reply, a timer) raises none.
 
 import { shallowRef } from 'vue';
 

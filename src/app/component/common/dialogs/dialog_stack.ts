@@ -94,6 +94,7 @@ export function openDialog(options: DialogOptions): DialogEntry {
   };
   dialogEntries.push(entry);
   if (route) intercept(route);
+  shieldAfterTap();
   return entry;
 }
 
