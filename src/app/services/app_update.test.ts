@@ -12,11 +12,13 @@ import {
   _findLatestUpdatePackage,
   _parseVersionParts,
   compareSemanticVersions,
+  checkForUpdate,
   getPackageList,
   resolveOtaDownloadUiState,
   tryOtaUpdate,
   updateInfo,
   type DownloadProgress,
+  type PackageCheck,
 } from './app_update';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -117,6 +119,50 @@ describe('getPackageList', () => {
     await expect(answer).resolves.toBe(false);
     late?.({ code: 200, data: { results: [{ package_type: 1, version: '2.0' }] } });
     expect(updateInfo).toEqual({});
+  });
+});
+
+describe('checkForUpdate', () => {
+  type Answer = (fail?: (msg: string) => void, success?: (body: JsonMap) => void) => void;
+  const reply =
+    (body: JsonMap): Answer =>
+    (_fail, success) =>
+      success?.(body);
+  const newer = { code: 200, data: { results: [{ package_type: 1, version: '1.2.10' }] } };
+
+  it.each<[string, Answer, PackageCheck]>([
+    ['a newer package', reply(newer), { kind: 'found' }],
+    ['nothing newer', reply({ code: 200, data: { results: [] } }), { kind: 'none' }],
+    ['a refusal with its text', reply({ code: 403, msg: '无权限', data: null }), { kind: 'failed', msg: '无权限' }],
+    ['a refusal without one', reply({ detail: 'x' }), { kind: 'failed', msg: '请求失败，请稍后重试' }],
+    // The request layer has shown its own message for this one.
+    ['a transport failure', (fail) => fail?.('服务器响应超时，请稍后重试'), { kind: 'failed' }],
+  ])('%s', async (_name, respond, expected) => {
+    setUpdateInfo({ version: 'stale' });
+    vi.spyOn(HttpUtils, 'get').mockImplementation((_url, _data, fail, success) => respond(fail, success));
+    const onAnswer = vi.fn();
+    await expect(checkForUpdate({ version: '1.2.3' }, { onAnswer })).resolves.toEqual(expected);
+    expect(onAnswer).toHaveBeenCalledOnce();
+    expect(updateInfo.version).toBe(expected.kind === 'found' ? '1.2.10' : undefined);
+  });
+
+  it('tells the failure in its own words after 20 s without an answer', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(HttpUtils, 'get').mockImplementation(() => {});
+    const onAnswer = vi.fn();
+    const check = checkForUpdate({ version: '1.2.3' }, { onAnswer });
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(onAnswer).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(check).resolves.toEqual({ kind: 'failed', msg: '服务器响应超时，请稍后重试' });
+  });
+
+  it('a request that ends without either callback is a failure, not an up-to-date version', async () => {
+    vi.spyOn(HttpUtils, 'get').mockImplementation((_url, _data, _fail, _success, options) => options?.settle?.());
+    await expect(checkForUpdate({ version: '1.2.3' })).resolves.toEqual({
+      kind: 'failed',
+      msg: '请求失败，请稍后重试',
+    });
   });
 });
 

@@ -4,7 +4,8 @@
 // match (the update facility refuses it otherwise).
 import { h, reactive } from 'vue';
 import { HttpUtils } from '@/app/http/http_utils';
-import { isMap, type JsonMap, textOrEmpty } from '@/app/http/json_map';
+import { isMap, type JsonMap, refusalMsg, REQUEST_FAILED, textOrEmpty } from '@/app/http/json_map';
+import { ExceptionHandle } from '@/app/http/net_error';
 import { Config } from '@/app/config/env';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { openDialog, type DialogEntry } from '@/app/component/common/dialogs/dialog_stack';
@@ -59,42 +60,72 @@ export function _findLatestUpdatePackage(list: unknown[], current: string): Json
   return candidate;
 }
 
-/** Asks the server for its package; true when a newer one was found (and left in `updateInfo`). Never fails. */
-export function getPackageList(packageInfo: Pick<PackageInfo, 'version'>): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
+/** How a package check ended. */
+export type PackageCheck =
+  /** A newer package is left in `updateInfo`. */
+  | { kind: 'found' }
+  /** The server has nothing newer than the running version. */
+  | { kind: 'none' }
+  /**
+   * The server was not asked, refused or did not answer in time. `msg` is what the user should be
+   * told; none when the request layer has already shown its own message (a transport failure).
+   */
+  | { kind: 'failed'; msg?: string };
+
+export interface PackageCheckOptions {
+  /**
+   * Runs once, the moment the check has its outcome. For a transport failure that is before the
+   * request layer shows its message, so a loading overlay dismissed here does not take it along.
+   */
+  onAnswer?: () => void;
+}
+
+/** What a check says when the server has not answered within `CHECK_TIMEOUT_MS`. */
+export const CHECK_TIMEOUT_TEXT = ExceptionHandle.error(ExceptionHandle.receive_timeout_error).msg;
+
+/** Asks the server for its package and tells how that went; `updateInfo` is emptied unless a newer one was found. */
+export function checkForUpdate(
+  packageInfo: Pick<PackageInfo, 'version'>,
+  { onAnswer }: PackageCheckOptions = {},
+): Promise<PackageCheck> {
+  return new Promise<PackageCheck>((resolve) => {
     let answered = false;
-    const answer = (found: boolean) => {
+    const answer = (check: PackageCheck) => {
       if (answered) return;
       answered = true;
       clearTimeout(timer);
-      resolve(found);
+      if (check.kind !== 'found') clearUpdateInfo();
+      resolve(check);
+      onAnswer?.();
     };
-    const timer = setTimeout(() => {
-      if (answered) return;
-      clearUpdateInfo();
-      answer(false);
-    }, CHECK_TIMEOUT_MS);
+    // The request layer gives up only at its own, longer limit; this one says so in its words.
+    const timer = setTimeout(() => answer({ kind: 'failed', msg: CHECK_TIMEOUT_TEXT }), CHECK_TIMEOUT_MS);
     const onSuccess = (body: JsonMap) => {
       if (answered) return;
-      clearUpdateInfo();
-      if (body.code !== 200) return answer(false);
+      if (body.code !== 200) return answer({ kind: 'failed', msg: refusalMsg(body) });
       const data = body.data;
       const results: unknown[] = isMap(data) && Array.isArray(data.results) ? data.results : [];
       const found = _findLatestUpdatePackage(results, packageInfo.version);
-      if (found) Object.assign(updateInfo, found);
-      answer(found !== undefined);
-    };
-    const onFail = () => {
-      if (answered) return;
       clearUpdateInfo();
-      answer(false);
+      if (!found) return answer({ kind: 'none' });
+      Object.assign(updateInfo, found);
+      answer({ kind: 'found' });
     };
+    // A request that ended without either callback has had nothing said about it.
+    const notAnswered = () => answer({ kind: 'failed', msg: REQUEST_FAILED });
     try {
-      HttpUtils.get('/api/files/installation_package/', { page_size: 1 }, onFail, onSuccess);
+      HttpUtils.get('/api/files/installation_package/', { page_size: 1 }, () => answer({ kind: 'failed' }), onSuccess, {
+        settle: notAnswered,
+      });
     } catch {
-      onFail();
+      notAnswered();
     }
   });
+}
+
+/** Asks the server for its package; true when a newer one was found (and left in `updateInfo`). Never fails. */
+export function getPackageList(packageInfo: Pick<PackageInfo, 'version'>): Promise<boolean> {
+  return checkForUpdate(packageInfo).then((check) => check.kind === 'found');
 }
 
 // ---- download events ---------------------------------------------------------------------------

@@ -52,7 +52,8 @@ describe('updatePassword', () => {
     requests = [];
     DioUtils.setAdapterForTest(async (config: InternalAxiosRequestConfig) => {
       requests.push({ method: config.method, url: config.url, data: config.data });
-      return { data: reply, status: 200, statusText: 'OK', headers: {}, config };
+      const data = typeof reply === 'function' ? await (reply as () => unknown)() : reply;
+      return { data, status: 200, statusText: 'OK', headers: {}, config };
     });
     HttpUtils.initDio();
     vi.spyOn(UserServices, 'loginOut').mockResolvedValue();
@@ -101,5 +102,46 @@ describe('updatePassword', () => {
     controllerWith('old', 'new1', 'new1').updatePassword();
     await vi.waitFor(() => expect(toasts()).toEqual([['text', '网络异常，请检查你的网络！']]));
     expect(requests).toEqual([]);
+  });
+
+  describe('a second tap', () => {
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+    it.each<[string, () => unknown, string]>([
+      ['a refusal', () => ({ code: 400, msg: '修改失败', data: {} }), '修改失败'],
+      [
+        'a transport failure',
+        () => Promise.reject(Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' })),
+        '网络异常，请检查网络设置后重试',
+      ],
+    ])('while the change is on its way sends nothing; after %s a tap sends again', async (_label, answer, text) => {
+      reply = answer;
+      const controller = controllerWith('old', 'new1', 'new1');
+      controller.updatePassword();
+      controller.updatePassword();
+      await vi.waitFor(() => expect(toasts()).toEqual([['text', text]]));
+      expect(requests).toHaveLength(1);
+      await pause();
+      controller.updatePassword();
+      await vi.waitFor(() => expect(requests).toHaveLength(2));
+    });
+
+    it('while the change or its logout runs sends nothing', async () => {
+      let release: () => void = () => {};
+      reply = () => new Promise((resolve) => (release = () => resolve({ code: 200, msg: 'success', data: null })));
+      let loggedOut: () => void = () => {};
+      vi.mocked(UserServices.loginOut).mockReturnValue(new Promise<void>((resolve) => (loggedOut = resolve)));
+      const controller = controllerWith('old', 'new1', 'new1');
+      controller.updatePassword();
+      await vi.waitFor(() => expect(requests).toHaveLength(1));
+      controller.updatePassword();
+      release();
+      await vi.waitFor(() => expect(UserServices.loginOut).toHaveBeenCalledOnce());
+      controller.updatePassword();
+      await pause();
+      expect(requests).toHaveLength(1);
+      expect(toasts()).toEqual([['success', '修改成功,请重新登录!']]);
+      loggedOut();
+    });
   });
 });

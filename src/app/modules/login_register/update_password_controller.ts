@@ -5,6 +5,7 @@ import { Controller } from '@/app/core/controller';
 import { DataUtils } from '@/app/http/data_utils';
 import { isMap, type JsonMap, refusalMsg } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
+import { createPendingAction } from '@/app/component/common/pending_action';
 import { _showLoading, _showSuccess, _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
 
 /** The first local check that fails, as its message; undefined when all pass. Texts compare exactly. */
@@ -39,37 +40,51 @@ export class UpdatePasswordController extends Controller {
   readonly oldPassword = ref('');
   readonly newPassword = ref('');
   readonly newPasswordAgain = ref('');
+  // One change at a time: a second one sent behind a success would go out after the login it
+  // needs has ended, and fail as not logged in.
+  readonly #sending = createPendingAction();
 
+  /** "确 定": a tap while a change is on its way, or its logout runs, does nothing. */
   updatePassword(): void {
+    if (this.#sending.pending.value) return;
     const problem = passwordChangeProblem(this.oldPassword.value, this.newPassword.value, this.newPasswordAgain.value);
     if (problem) {
       _showText(problem);
       return;
     }
-    let answered = false;
-    _showLoading('提交中...');
-    DataUtils.updatePhoneNum(
-      { password: this.oldPassword.value, new_pwd: this.newPassword.value },
-      () => {
-        answered = true;
-        dismissAllToasts();
-      },
-      (reply) => {
-        answered = true;
-        dismissAllToasts();
-        if (reply.code === 200) {
-          _showSuccess('修改成功,请重新登录!');
-          void UserServices.loginOut();
-          return;
-        }
-        _showText(refusalMessage(reply));
-      },
-      {
-        // Whatever ends the request, the overlay must not stay.
-        settle: () => {
-          if (!answered) dismissAllToasts();
+    this.#sending.run(() => this._send(this.oldPassword.value, this.newPassword.value));
+  }
+
+  /** Sends the change; settles when the request is over, after a success only once the logout has. */
+  private _send(password: string, newPassword: string): Promise<void> {
+    return new Promise<void>((done) => {
+      let answered = false;
+      let loggingOut: Promise<void> | undefined;
+      _showLoading('提交中...');
+      DataUtils.updatePhoneNum(
+        { password, new_pwd: newPassword },
+        () => {
+          answered = true;
+          dismissAllToasts();
         },
-      },
-    );
+        (reply) => {
+          answered = true;
+          dismissAllToasts();
+          if (reply.code === 200) {
+            _showSuccess('修改成功,请重新登录!');
+            loggingOut = UserServices.loginOut();
+            return;
+          }
+          _showText(refusalMessage(reply));
+        },
+        {
+          // Whatever ends the request, the overlay must not stay.
+          settle: () => {
+            if (!answered) dismissAllToasts();
+            done(loggingOut);
+          },
+        },
+      );
+    });
   }
 }

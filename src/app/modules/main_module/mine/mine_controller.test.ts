@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '@/app/core/page_stack';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { MemoryDownloadIndex, setDownloadIndex } from '@/app/component/common/download/download_index';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { DataUtils } from '@/app/http/data_utils';
-import type { Reply } from '@/app/http/http_utils';
+import { DioUtils } from '@/app/http/dio_utils';
+import { HttpUtils, type Reply } from '@/app/http/http_utils';
 import type { JsonMap } from '@/app/http/json_map';
 import { buildPackageInfo, setPackageInfoReader, type PackageInfo } from '@/app/platform/device_info';
 import { FakePreferences } from '@/app/platform/preferences';
@@ -12,7 +14,7 @@ import { FakeConnectivity, setConnectivity, WebConnectivity } from '@/app/platfo
 import { eventBus, NetworkStatus } from '@/app/core/event_bus';
 import { IdbDir, setFileStoreRoot, storeDir } from '@/app/platform/file_store';
 import { CacheUtil } from '@/app/services/cache_util';
-import { getPackageList, showUpdate } from '@/app/services/app_update';
+import { showUpdate } from '@/app/services/app_update';
 import { BoxStore } from '@/app/store/hive/box_store';
 import { Prefs, Storage } from '@/app/store/storage';
 import { handOffPersonalData } from '@/app/store/services/personal_data_handoff';
@@ -20,8 +22,9 @@ import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/so
 import { DEFAULT_APP_VERSION, MINE_PROFILE_PAGE, MINE_SET_PAGE, MineController } from './mine_controller';
 import { personalData } from './personal_data_fixture';
 
-vi.mock('@/app/services/app_update', () => ({
-  getPackageList: vi.fn(async () => false),
+// The check itself is real; only the prompt it opens is watched.
+vi.mock('@/app/services/app_update', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/app/services/app_update')>()),
   showUpdate: vi.fn(async () => {}),
 }));
 
@@ -56,7 +59,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  vi.mocked(getPackageList).mockClear();
   vi.mocked(showUpdate).mockClear();
   setPackageInfoReader(async () => buildPackageInfo());
 });
@@ -396,17 +398,97 @@ describe('the version', () => {
     expect(await c.initVersion()).toBeUndefined();
     expect(reader).not.toHaveBeenCalled();
   });
+});
 
-  it.each<[string, () => Promise<PackageInfo>, boolean, string[], number]>([
-    ['no version read', async () => Promise.reject(new Error('x')), false, ['text:版本读取失败，请稍后重试'], 0],
-    ['no newer package', reading('1.5.7'), false, ['text:已是最新版本'], 0],
-    ['a newer package', reading('1.5.7'), true, [], 1],
-  ])('the update check with %s', async (_label, reader, found, shown, prompts) => {
+describe('the update check', () => {
+  const reading = (version: string) => async (): Promise<PackageInfo> => ({ ...buildPackageInfo(), version });
+  type Respond = (config: InternalAxiosRequestConfig) => Promise<AxiosResponse>;
+  const replying =
+    (data: unknown, status = 200): Respond =>
+    async (config) => ({ data, status, statusText: '', headers: {}, config });
+  const newest = (version: string) => ({ code: 200, data: { results: [{ package_type: 1, version }] } });
+  let respond: Respond;
+  let requests: number;
+
+  beforeEach(() => {
+    setConnectivity(new FakeConnectivity());
+    DioUtils.resetForTest();
+    requests = 0;
+    DioUtils.setAdapterForTest((config) => {
+      requests += 1;
+      return respond(config);
+    });
+    HttpUtils.initDio();
+  });
+  afterEach(() => {
+    DioUtils.resetForTest();
+    setConnectivity(new WebConnectivity());
+  });
+
+  it.each<[string, () => Promise<PackageInfo>, Respond | 'offline', string[], number]>([
+    [
+      'no version read',
+      async () => Promise.reject(new Error('x')),
+      replying(newest('9.0')),
+      ['text:版本读取失败，请稍后重试'],
+      0,
+    ],
+    ['no newer package', reading('1.5.7'), replying(newest('1.5.7')), ['text:已是最新版本'], 0],
+    ['a newer package', reading('1.5.7'), replying(newest('1.5.8')), [], 1],
+    ['a refusal without a text', reading('1.5.7'), replying({ detail: 'x' }, 500), ['text:请求失败，请稍后重试'], 0],
+    ['a refusal with its text', reading('1.5.7'), replying({ code: 403, msg: '无权限' }), ['text:无权限'], 0],
+    // The request layer's own message stays: the loading overlay is gone before it is shown.
+    [
+      'a request that timed out',
+      reading('1.5.7'),
+      () => Promise.reject(Object.assign(new Error('timeout of 30000ms exceeded'), { code: 'ECONNABORTED' })),
+      ['text:服务器响应超时，请稍后重试'],
+      0,
+    ],
+    ['no network', reading('1.5.7'), 'offline', ['text:网络异常，请检查你的网络！'], 0],
+  ])('with %s says so, and the loading overlay is gone', async (_label, reader, answer, shown, prompts) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     setPackageInfoReader(reader);
-    vi.mocked(getPackageList).mockResolvedValue(found);
+    if (answer === 'offline') {
+      const offline = new FakeConnectivity();
+      offline.type = 'none';
+      setConnectivity(offline);
+    } else {
+      respond = answer;
+    }
     await new MineController().checkUpdate();
     expect([toasts(), vi.mocked(showUpdate).mock.calls.length]).toEqual([shown, prompts]);
+  });
+
+  it('shows the loading overlay while it runs and ignores taps meanwhile; a later tap checks again', async () => {
+    let release: () => void = () => {};
+    respond = (config) =>
+      new Promise((resolve) => (release = () => void replying(newest('1.5.7'))(config).then(resolve)));
+    setPackageInfoReader(reading('1.5.7'));
+    const c = new MineController();
+    const first = c.checkUpdate();
+    expect(toasts()).toEqual(['loading:']);
+    await vi.waitFor(() => expect(requests).toBe(1));
+    void c.checkUpdate();
+    await flush();
+    expect([requests, toasts()]).toEqual([1, ['loading:']]);
+    release();
+    await first;
+    expect(toasts()).toEqual(['text:已是最新版本']);
+    respond = replying(newest('1.5.7'));
+    await c.checkUpdate();
+    expect(requests).toBe(2);
+  });
+
+  it('a server that does not answer within 20 s is said as a time-out, never as the newest version', async () => {
+    vi.useFakeTimers();
+    respond = () => new Promise(() => {});
+    setPackageInfoReader(reading('1.5.7'));
+    const check = new MineController().checkUpdate();
+    await vi.waitFor(() => expect(requests).toBe(1));
+    await vi.advanceTimersByTimeAsync(20_000);
+    await check;
+    expect(toasts()).toEqual(['text:服务器响应超时，请稍后重试']);
   });
 });
 

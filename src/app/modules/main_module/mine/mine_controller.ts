@@ -7,7 +7,7 @@ import { computed, onScopeDispose, ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { eventBus, NetworkStatus } from '@/app/core/event_bus';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
-import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
+import { _showLoading, _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
 import { DataUtils } from '@/app/http/data_utils';
 import { FieldReader, isMap, type JsonMap, RecordFormatError, refusalMsg, replyData } from '@/app/http/json_map';
 import { readPackageInfo, type PackageInfo } from '@/app/platform/device_info';
@@ -66,6 +66,8 @@ export class MineController extends Controller {
   readonly appVersion = ref(DEFAULT_APP_VERSION.trim());
   /** The version read under way, shared by everyone who asks meanwhile. */
   pendingVersionRead: Promise<PackageInfo | undefined> | undefined;
+  /** The update check under way; further taps meanwhile get this one. */
+  pendingUpdateCheck: Promise<void> | undefined;
   readonly isPostListOpen = ref(false);
   /** The last user info of "get_user_info" or "change_personal_data". */
   readonly userInfoMap = shallowRef<JsonMap>({});
@@ -259,16 +261,34 @@ export class MineController extends Controller {
     _showSuccess('缓存清除成功');
   }
 
-  /** The settings' "当前版本": the installed version against the server's newest package. */
-  async checkUpdate(): Promise<void> {
-    const info = await this.initVersion();
-    if (!info) {
-      _showText('版本读取失败，请稍后重试');
-      return;
+  /**
+   * The settings' "当前版本": the installed version against the server's newest package, under the
+   * loading overlay. A tap while a check runs gets that check and starts no other.
+   */
+  checkUpdate(): Promise<void> {
+    this.pendingUpdateCheck ??= this._checkUpdate().finally(() => (this.pendingUpdateCheck = undefined));
+    return this.pendingUpdateCheck;
+  }
+
+  async _checkUpdate(): Promise<void> {
+    // The overlay alone goes: a message the request layer shows meanwhile stays.
+    const endLoading = _showLoading('');
+    try {
+      const info = await this.initVersion();
+      if (!info) {
+        endLoading();
+        _showText('版本读取失败，请稍后重试');
+        return;
+      }
+      const update = await appUpdate();
+      const check = await update.checkForUpdate(info, { onAnswer: endLoading });
+      endLoading();
+      if (check.kind === 'found') void update.showUpdate();
+      else if (check.kind === 'none') _showText('已是最新版本');
+      else if (check.msg) _showText(check.msg);
+    } finally {
+      endLoading();
     }
-    const update = await appUpdate();
-    if (await update.getPackageList(info)) void update.showUpdate();
-    else _showText('已是最新版本');
   }
 
   /** The header's chevron: asks for the messaging profile, then shows the profile page. */
