@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetToastsForTest, toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { CheckingPageController } from './checking_page_controller';
-import { FakeServer, ok, record } from './checking_fake_server';
+import { FakeServer, ok, record, type RecordShape, type Sent } from './checking_fake_server';
 
 function open(server = new FakeServer()): { server: FakeServer; c: CheckingPageController } {
   const c = new CheckingPageController(server.deps());
@@ -352,5 +352,103 @@ describe('the appeal', () => {
     void c.postExceptionApply('忘记打卡');
     await expect(c.postExceptionApply('忘记打卡')).resolves.toBe(false);
     expect(server.of('appeal')).toHaveLength(1);
+  });
+});
+
+describe('after a punch', () => {
+  interface Figures {
+    day: RecordShape;
+    actualDays: number;
+    yearDays: number;
+    checkIns: object[];
+  }
+  const BEFORE: Figures = {
+    day: { id: 42, date: '2026-03-18', ins: [], outs: [] },
+    actualDays: 19,
+    yearDays: 58,
+    checkIns: [{ create_time: '2026-03-18 08:55:00', address: '园区A' }],
+  };
+  const PUNCHED: Figures = {
+    day: { id: 42, date: '2026-03-18', ins: ['09:01'], outs: ['09:02'], isNormal: true, states: ['上班'] },
+    actualDays: 20,
+    yearDays: 59,
+    checkIns: [...BEFORE.checkIns, { create_time: '2026-03-18 09:01:00', address: '园区B' }],
+  };
+
+  function answerAll(sent: Sent[], figures: Figures): void {
+    for (const s of sent) {
+      if (s.kind === 'records') s.answer(ok([record(figures.day)]));
+      if (s.kind === 'month') s.answer(ok([{ statistics: { actual_attendance_days: figures.actualDays } }]));
+      if (s.kind === 'year') s.answer(ok([{ statistics: { actual_attendance_days: figures.yearDays } }]));
+      if (s.kind === 'checkIns') s.answer(ok(figures.checkIns));
+    }
+  }
+
+  const shown = (c: CheckingPageController) => ({
+    card: c.currDayRecord.value,
+    shift: [c.shiftFirst.value, c.shiftSecond.value],
+    appeal: [c.dayIsNormal.value, c.appealRecordId.value],
+    calendar: [c.abnormalDays.value, c.attendanceDays.value],
+    month: c.monthTiles.value,
+    year: c.yearTiles.value,
+    checkIns: c.locationCheckIns.value,
+    day: c.selectedDateText.value,
+  });
+
+  /** The requests the punch sends, as kind and what they ask for. */
+  const asked = (sent: Sent[]) =>
+    sent.map((s) => [
+      s.kind,
+      s.kind === 'records' ? JSON.parse(decodeURIComponent(String(s.arg).replace('?filter=', ''))) : s.arg,
+    ]);
+
+  it.each([
+    ['the earlier replies came first', true],
+    ['the earlier replies arrive after them', false],
+  ])('reads the day, its month, both statistics and the check-ins again and shows them, when %s', (_name, inOrder) => {
+    const { server, c } = open();
+    const earlier = [...server.sent];
+    if (inOrder) answerAll(earlier, BEFORE);
+    c.refreshAfterCheckIn();
+    const reload = server.sent.slice(earlier.length);
+    expect(asked(reload)).toHaveLength(5);
+    expect(asked(reload)).toEqual(
+      expect.arrayContaining([
+        ['records', { attendance_date__year: 2026, attendance_date__month: 3 }],
+        ['records', { attendance_date: '2026-03-18' }],
+        ['month', { year: 2026, month: 3 }],
+        ['year', { year: '2026' }],
+        ['checkIns', '2026-03-18'],
+      ]),
+    );
+    answerAll(reload, PUNCHED);
+    if (!inOrder) answerAll(earlier, BEFORE);
+    expect(c.currDayRecord.value.in_times[0]).toBe('09:01');
+    expect(c.attendanceDays.value).toEqual([new Date(2026, 2, 18)]);
+    expect(c.monthTiles.value[1]!.count).toBe(20);
+    expect(c.yearTiles.value[0]!.count).toBe(59);
+    expect(c.locationCheckIns.value).toHaveLength(2);
+  });
+
+  it.each<[string, (s: Sent) => void]>([
+    ['fail', (s) => s.failWith('网络错误')],
+    ['are refused', (s) => s.answer({ code: 500, msg: '服务器错误' })],
+  ])('reloads that %s keep what the page showed, the appeal of a past day too', (_name, reply) => {
+    const { server, c } = open();
+    c.selectDay(new Date(2026, 2, 10));
+    answerAll(server.sent, {
+      ...BEFORE,
+      day: { id: 42, date: '2026-03-10', ins: ['09:31'], isNormal: false, dateType: 2 },
+    });
+    const before = shown(c);
+    expect(before.appeal).toEqual([false, 42]);
+    expect(before.calendar[0]).toEqual([new Date(2026, 2, 10)]);
+    const sentBefore = server.sent.length;
+    c.refreshAfterCheckIn();
+    expect(shown(c)).toEqual(before);
+    const reload = server.sent.slice(sentBefore);
+    expect(reload).toHaveLength(5);
+    reload.forEach(reply);
+    expect(shown(c)).toEqual(before);
   });
 });

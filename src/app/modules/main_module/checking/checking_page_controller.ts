@@ -102,6 +102,7 @@ export class CheckingPageController extends Controller {
   #monthRequest = 0;
   #checkInRequest = 0;
   #monthStatsRequest = 0;
+  #yearStatsRequest = 0;
   #opened = false;
 
   constructor(deps: Partial<CheckingPageDeps> = {}) {
@@ -161,12 +162,17 @@ export class CheckingPageController extends Controller {
    * A day request forgets the previous day's appeal target until its own reply tells.
    */
   getMyAttendanceRecord(filter: string, isDay: boolean, date: string): void {
-    this.selectedDateText.value = date;
-    const request = isDay ? ++this.#dayRequest : ++this.#monthRequest;
     if (isDay) {
       this.appealRecordId.value = 0;
       this.dayIsNormal.value = true;
     }
+    this.#requestRecords(filter, isDay, date);
+  }
+
+  /** Sends a records request; the day shown keeps its appeal state until the reply tells. */
+  #requestRecords(filter: string, isDay: boolean, date: string): void {
+    this.selectedDateText.value = date;
+    const request = isDay ? ++this.#dayRequest : ++this.#monthRequest;
     const current = () => request === (isDay ? this.#dayRequest : this.#monthRequest);
     this.#deps.myAttendanceRecord(filter, { ...RECORD_QUERY }, ignoreFailure, (body) => {
       if (!current()) return;
@@ -238,12 +244,14 @@ export class CheckingPageController extends Controller {
   /** A year after the current one has no figures yet: its tiles stay empty and nothing is asked. */
   getAttendanceRecordStaticsForYear(year: string): void {
     this.shownYear.value = year;
+    // Asking for the shown year again (after a punch) must not let the earlier reply win.
+    const request = ++this.#yearStatsRequest;
     if (Number.parseInt(year, 10) > this.#deps.now().getFullYear()) {
       this.yearTiles.value = yearTilesOf(null, this.adjustableLeaveText.value);
       return;
     }
     this.#deps.annualStatistics({ year }, ignoreFailure, (body) => {
-      if (year !== this.shownYear.value) return;
+      if (request !== this.#yearStatsRequest) return;
       if (body.code !== 200) {
         _showText(refusalMsg(body));
         return;
@@ -297,11 +305,28 @@ export class CheckingPageController extends Controller {
     this.evidenceIds.value = [];
   }
 
-  /** The day and its month again, so the calendar and the card show what the appeal changed. */
+  /**
+   * The check-in page stored a punch: the day's punches, the calendar and both statistics count it,
+   * so the shown day, its month and the shown year are read again with the check-ins. A reload that
+   * fails or is refused leaves the page as it was.
+   */
+  refreshAfterCheckIn(): void {
+    const date = this.selectedDateText.value;
+    this.getOutLocationRecord(date);
+    this.#reloadDay(date);
+    const day = parseDateText(date);
+    if (day) this.getAttendanceRecordStatics(day.getFullYear(), day.getMonth() + 1);
+    this.getAttendanceRecordStaticsForYear(this.shownYear.value);
+  }
+
+  /**
+   * The day and its month again, so the calendar and the card show what changed. It is the same day,
+   * so its appeal button stays as it is until the reply tells otherwise.
+   */
   #reloadDay(date: string): void {
     const day = parseDateText(date);
     if (!day) return;
-    this.getMyAttendanceRecord(monthFilter(day.getFullYear(), day.getMonth() + 1), false, date);
-    this.getMyAttendanceRecord(dayFilter(date), true, date);
+    this.#requestRecords(monthFilter(day.getFullYear(), day.getMonth() + 1), false, date);
+    this.#requestRecords(dayFilter(date), true, date);
   }
 }

@@ -151,9 +151,10 @@ describe('the day card', () => {
   });
 
   it.each([
-    ['true reloads the check-ins', true, 2],
-    ['no result changes nothing', undefined, 1],
-  ])('the check-in page returning %s', async (_name, result, checkInRequests) => {
+    ['true reads the day, the month, both statistics and the check-ins again', true, 2],
+    ['no result reads nothing', undefined, 1],
+    ['false reads nothing', false, 1],
+  ])('the check-in page returning %s', async (_name, result, reads) => {
     const push = vi.spyOn(Nav, 'toNamed').mockResolvedValue(result);
     const { server } = await mountPage();
     await click('checking-check-in');
@@ -164,7 +165,11 @@ describe('the day card', () => {
       '用于获取当前位置，核验考勤范围并记录打卡地点',
     );
     expect(push.mock.calls).toEqual([['/checking-check-in-page']]);
-    expect(server.of('checkIns').map((s) => s.arg)).toEqual(Array(checkInRequests).fill('2026-03-18'));
+    expect(server.of('checkIns').map((s) => s.arg)).toEqual(Array(reads).fill('2026-03-18'));
+    expect(server.of('records').filter((s) => String(s.arg).includes('2026-03-18'))).toHaveLength(reads);
+    expect(server.of('records').filter((s) => String(s.arg).includes('attendance_date__month'))).toHaveLength(reads);
+    expect(server.of('month').map((s) => s.query)).toEqual(Array(reads).fill({ year: 2026, month: 3 }));
+    expect(server.of('year').map((s) => s.query)).toEqual(Array(reads).fill({ year: '2026' }));
   });
 
   it('a refused location permission opens nothing', async () => {
