@@ -1,5 +1,6 @@
 // Fitting a mail body to the width it is shown at: fixed-width layouts (newsletter tables, pages
-// exported from word processors) are laid out at their own width and scaled down. The page runs
+// exported from word processors) are laid out at their own width and scaled down; a mail that fits
+// is shown at its own size, never blown up to fill a wide window. The page runs
 // this on a document it renders itself without the mail's scripts; nothing runs inside the frame
 // the user sees.
 import { MAIL_FIT_ID, MAIL_LINK_ATTR } from './email_body_document';
@@ -56,7 +57,7 @@ export function fluidMax(element: Element): number {
   return max ? within(Number(max[1]), 280, 1200) : 0;
 }
 
-/** The width to lay the mail out at before it is scaled to `avail`. */
+/** The width the mail's own layout asks for; the fit lays it out no narrower than `avail`. */
 export function designWidth(doc: Document, wrapper: HTMLElement, avail: number): number {
   const all = (selector: string) => Array.from(doc.querySelectorAll(selector));
   const fixed = Math.max(0, ...all('table, img, div, section').map(fixedWidth));
@@ -82,7 +83,9 @@ export function fitMailDocument(doc: Document, avail: number): FitResult {
     element.style.overflow = 'visible';
   }
   let design = designWidth(doc, wrapper, width);
-  if (!(design > 0)) design = width;
+  // A layout narrower than the window (often only an image's own width, a chart of 320 px) is laid
+  // out across the window at scale 1: stretching it to the window would magnify its text.
+  if (!(design > width)) design = width;
   wrapper.style.width = `${design}px`;
   wrapper.style.maxWidth = 'none';
   wrapper.style.overflow = 'hidden';
@@ -90,7 +93,7 @@ export function fitMailDocument(doc: Document, avail: number): FitResult {
     design = wrapper.scrollWidth;
     wrapper.style.width = `${design}px`;
   }
-  const z = Math.min(3, Math.max(0.2, width / design));
+  const z = Math.min(1, Math.max(0.2, width / design));
   const layoutHeight = Math.max(wrapper.scrollHeight, wrapper.offsetHeight, 1);
   wrapper.style.transform = `scale(${z})`;
   wrapper.style.marginBottom = `${Math.round(layoutHeight * (z - 1))}px`;
