@@ -193,6 +193,18 @@ describe('the day list while its month loads', () => {
 });
 
 describe('replies that are not a success', () => {
+  it('a refused reload of the month shown toasts its msg and keeps its marks', () => {
+    const { controller, calls, toasts } = setup();
+    controller.getScheduleDatas('2024-3');
+    calls[0].answer({ code: 200, data: MARCH });
+    const shown = marks(controller);
+    controller.reloadShownMonth();
+    calls[1].answer({ detail: 'x' });
+    expect(toasts).toEqual(['请求失败，请稍后重试']);
+    expect(marks(controller)).toEqual(shown);
+    expect(shown.length).toBeGreaterThan(0);
+  });
+
   it('a refused month load toasts its msg and empties the month', () => {
     const { controller, calls, toasts } = setup();
     controller.getScheduleDatas('2024-3');

@@ -124,8 +124,12 @@ export class ScheduleController {
           this.loadedMonth.value = key;
           end('done');
         } else {
-          this.monthSchedules.value = [];
-          this.loadedMonth.value = null;
+          // A refused reload of the month shown keeps its marks, as a failed one does: the refusal
+          // says nothing of its schedules. Another month has nothing to show.
+          if (this.loadedMonth.value !== key) {
+            this.monthSchedules.value = [];
+            this.loadedMonth.value = null;
+          }
           this.showText(refusalMsg(reply));
           end('error');
         }
