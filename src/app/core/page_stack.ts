@@ -136,8 +136,7 @@ export class PageStack {
     if ((options.preventDuplicates ?? true) && this.top?.name === entry.name) return Promise.resolve(undefined);
     const { route, done } = this.build(entry, name, args);
     this.stack.push(route);
-    this.onChange?.();
-    shieldAfterTap();
+    this.changed();
     return done;
   }
 
@@ -146,8 +145,7 @@ export class PageStack {
     if (this.stack.length <= 1) return false;
     const route = this.stack.pop()!;
     this.dispose(route, result);
-    this.onChange?.();
-    shieldAfterTap();
+    this.changed();
     return true;
   }
 
@@ -163,8 +161,7 @@ export class PageStack {
       options.binding,
     );
     this.stack.push(route);
-    this.onChange?.();
-    shieldAfterTap();
+    this.changed();
     return done;
   }
 
@@ -183,13 +180,18 @@ export class PageStack {
   /** Called after every change of the stack (the history binding listens). */
   onChange: (() => void) | undefined;
 
+  /** After a change of the stack: its listener, and the shield over the tap that made the change. */
+  private changed(): void {
+    this.onChange?.();
+    shieldAfterTap();
+  }
+
   /** Clears the stack and pushes the name as the only page. */
   offAllNamed(name: string, args: RouteArgs = {}): Promise<unknown> {
     const { route, done } = this.build(this.entryFor(name), name, args);
     const old = this.stack.splice(0, this.stack.length, route);
     for (const r of old.reverse()) this.dispose(r, undefined);
-    this.onChange?.();
-    shieldAfterTap();
+    this.changed();
     return done;
   }
 

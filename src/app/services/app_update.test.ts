@@ -140,19 +140,17 @@ describe('checkForUpdate', () => {
   ])('%s', async (_name, respond, expected) => {
     setUpdateInfo({ version: 'stale' });
     vi.spyOn(HttpUtils, 'get').mockImplementation((_url, _data, fail, success) => respond(fail, success));
-    const onAnswer = vi.fn();
-    await expect(checkForUpdate({ version: '1.2.3' }, { onAnswer })).resolves.toEqual(expected);
-    expect(onAnswer).toHaveBeenCalledOnce();
+    await expect(checkForUpdate({ version: '1.2.3' })).resolves.toEqual(expected);
     expect(updateInfo.version).toBe(expected.kind === 'found' ? '1.2.10' : undefined);
   });
 
   it('tells the failure in its own words after 20 s without an answer', async () => {
     vi.useFakeTimers();
     vi.spyOn(HttpUtils, 'get').mockImplementation(() => {});
-    const onAnswer = vi.fn();
-    const check = checkForUpdate({ version: '1.2.3' }, { onAnswer });
+    let settled = false;
+    const check = checkForUpdate({ version: '1.2.3' }).finally(() => (settled = true));
     await vi.advanceTimersByTimeAsync(19_999);
-    expect(onAnswer).not.toHaveBeenCalled();
+    expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await expect(check).resolves.toEqual({ kind: 'failed', msg: '服务器响应超时，请稍后重试' });
   });

@@ -72,22 +72,11 @@ export type PackageCheck =
    */
   | { kind: 'failed'; msg?: string };
 
-export interface PackageCheckOptions {
-  /**
-   * Runs once, the moment the check has its outcome. For a transport failure that is before the
-   * request layer shows its message, so a loading overlay dismissed here does not take it along.
-   */
-  onAnswer?: () => void;
-}
-
 /** What a check says when the server has not answered within `CHECK_TIMEOUT_MS`. */
 export const CHECK_TIMEOUT_TEXT = ExceptionHandle.error(ExceptionHandle.receive_timeout_error).msg;
 
 /** Asks the server for its package and tells how that went; `updateInfo` is emptied unless a newer one was found. */
-export function checkForUpdate(
-  packageInfo: Pick<PackageInfo, 'version'>,
-  { onAnswer }: PackageCheckOptions = {},
-): Promise<PackageCheck> {
+export function checkForUpdate(packageInfo: Pick<PackageInfo, 'version'>): Promise<PackageCheck> {
   return new Promise<PackageCheck>((resolve) => {
     let answered = false;
     const answer = (check: PackageCheck) => {
@@ -96,7 +85,6 @@ export function checkForUpdate(
       clearTimeout(timer);
       if (check.kind !== 'found') clearUpdateInfo();
       resolve(check);
-      onAnswer?.();
     };
     // The request layer gives up only at its own, longer limit; this one says so in its words.
     const timer = setTimeout(() => answer({ kind: 'failed', msg: CHECK_TIMEOUT_TEXT }), CHECK_TIMEOUT_MS);

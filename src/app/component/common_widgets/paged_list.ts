@@ -7,7 +7,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { REQUEST_FAILED, type FailCallback, type SuccessCallback } from '@/app/http/http_utils';
-import { listReplyOf, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { listReplyOf, refusalMsg, type JsonMap } from '@/app/http/json_map';
 import type { IndicatorResult } from './app_refresh_controller';
 
 /** `idle`: more pages wait; `loading`: a request is on its way; `done`: all pages held; `error`: the last request failed. */
@@ -173,7 +173,7 @@ export class PagedList<T = JsonMap> {
       answered = true;
       if (!current()) return;
       if (body.code !== 200) {
-        const message = replyMsg(body) || REQUEST_FAILED;
+        const message = refusalMsg(body);
         _showText(message);
         failWith(message);
         return;
@@ -188,7 +188,7 @@ export class PagedList<T = JsonMap> {
         return;
       }
       if (read === null) {
-        const message = replyMsg(body) || REQUEST_FAILED;
+        const message = refusalMsg(body);
         _showText(message);
         failWith(message);
         return;

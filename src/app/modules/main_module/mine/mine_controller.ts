@@ -275,14 +275,9 @@ export class MineController extends Controller {
     const endLoading = _showLoading('');
     try {
       const info = await this.initVersion();
-      if (!info) {
-        endLoading();
-        _showText('版本读取失败，请稍后重试');
-        return;
-      }
+      if (!info) return _showText('版本读取失败，请稍后重试');
       const update = await appUpdate();
-      const check = await update.checkForUpdate(info, { onAnswer: endLoading });
-      endLoading();
+      const check = await update.checkForUpdate(info);
       if (check.kind === 'found') void update.showUpdate();
       else if (check.kind === 'none') _showText('已是最新版本');
       else if (check.msg) _showText(check.msg);

@@ -11,7 +11,7 @@ import { Nav } from '@/app/core/page_stack';
 import { OFFLINE_MESSAGE } from '@/app/http/dio_utils';
 import { HttpUtils, REQUEST_FAILED, type Reply } from '@/app/http/http_utils';
 import { isOwnServerAddress } from '@/app/http/own_server';
-import { isMap, isSuccessCode, RecordFormatError, replyMsg, type JsonMap, stringOrEmpty } from '@/app/http/json_map';
+import { isMap, isSuccessCode, RecordFormatError, refusalMsg, type JsonMap, stringOrEmpty } from '@/app/http/json_map';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { formEnginePages } from '../form_engine_pages';
 import { FormDraftModel } from '../form_draft_model';
@@ -515,7 +515,7 @@ export class FlowPageController extends Controller {
         fail,
         (reply) => {
           settleBusy();
-          if (reply.code !== 200) return void this.showReplyText(replyMsg(reply));
+          if (reply.code !== 200) return void _showText(refusalMsg(reply));
           const results = isMap(reply.data) && Array.isArray(reply.data.results) ? reply.data.results : [];
           const first = results[0];
           if (!isMap(first)) return void this.deleteDraft();
@@ -549,7 +549,7 @@ export class FlowPageController extends Controller {
       const values = Object.values(data);
       if (values.length > 0) return textForm(values[values.length - 1]);
     }
-    return replyMsg(reply);
+    return refusalMsg(reply);
   }
 
   /** A refusal without a text of its own (a gateway's or a framework's error map) still says it failed. */

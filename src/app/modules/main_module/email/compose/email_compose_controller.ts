@@ -126,8 +126,8 @@ export class EmailComposeController extends Controller {
   });
 
   private readonly touched = new Set<ComposeField>();
-  /** Set while the leave sheet is open: a second back does not open another. */
-  private leaving = false;
+  /** Held while the leave sheet is open: a second back does not open another. */
+  private readonly leaving = createPendingAction();
   private readonly routeArgs: unknown;
   private readonly closeWith: (result?: unknown) => void;
   private readonly deps: EmailComposeDeps;
@@ -363,25 +363,28 @@ export class EmailComposeController extends Controller {
    * the user saves the draft (which closes it once saved), leaves without it, or stays with the mail
    * as it is.
    */
-  async leave(): Promise<void> {
-    if (!this.hasUnsavedInput) return this.closeWith();
-    if (this.leaving) return;
-    this.leaving = true;
-    try {
-      const answer = await this.deps.actionSheet({
-        title: LEAVE_TITLE,
-        message: LEAVE_MESSAGE,
-        actions: [
-          { text: '保存草稿', answer: 'save' },
-          { text: '不保存', answer: 'discard' },
-        ],
-      });
-      if (this.closed) return;
-      if (answer === 'save') await this.saveDraft();
-      else if (answer === 'discard') this.closeWith();
-    } finally {
-      this.leaving = false;
+  leave(): Promise<void> {
+    if (!this.hasUnsavedInput) {
+      this.closeWith();
+      return Promise.resolve();
     }
+    let asked = Promise.resolve();
+    this.leaving.run(() => (asked = this.askBeforeLeaving()));
+    return asked;
+  }
+
+  private async askBeforeLeaving(): Promise<void> {
+    const answer = await this.deps.actionSheet({
+      title: LEAVE_TITLE,
+      message: LEAVE_MESSAGE,
+      actions: [
+        { text: '保存草稿', answer: 'save' },
+        { text: '不保存', answer: 'discard' },
+      ],
+    });
+    if (this.closed) return;
+    if (answer === 'save') await this.saveDraft();
+    else if (answer === 'discard') this.closeWith();
   }
 
   // ---- editing -----------------------------------------------------------------------------------

@@ -14,8 +14,8 @@ import { CommonDialog } from '@/app/component/common/dialogs/common_dialog';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import type { IndicatorResult } from '@/app/component/common_widgets/app_refresh_controller';
 import { DataUtils, type CallbackOptions } from '@/app/http/data_utils';
-import { REQUEST_FAILED, type Reply, type SuccessCallback } from '@/app/http/http_utils';
-import { isMap, isSuccessCode, replyMsg, type JsonMap } from '@/app/http/json_map';
+import type { Reply, SuccessCallback } from '@/app/http/http_utils';
+import { isMap, isSuccessCode, refusalMsg, replyMsg, type JsonMap } from '@/app/http/json_map';
 import {
   EmailContact,
   EmailExternalContact,
@@ -300,7 +300,7 @@ export class EmailHomeController extends Controller {
         if (!current()) return;
         if (reply.code !== 401 && isListRefusal(reply)) {
           // Not an empty folder: the server refused (a 500, a gateway's error map). Said as a failure.
-          this.api.toast(replyMsg(reply) || REQUEST_FAILED);
+          this.api.toast(refusalMsg(reply));
           return fail();
         }
         this.loading.value = false;

@@ -5,7 +5,7 @@ import { Controller } from '@/app/core/controller';
 import type { RouteArgs } from '@/app/core/page_stack';
 import { OFFLINE_MESSAGE } from '@/app/http/dio_utils';
 import { REQUEST_FAILED, type Reply } from '@/app/http/http_utils';
-import { isMap, replyMsg, stringOrEmpty, type JsonMap } from '@/app/http/json_map';
+import { isMap, refusalMsg, stringOrEmpty, type JsonMap } from '@/app/http/json_map';
 import { TreeEntry, type TreeLoadState } from './expandable_tree';
 
 /** The page title from the route's arguments; anything but a text gives the empty title. */
@@ -82,7 +82,7 @@ export abstract class TreePageController<T> extends Controller {
   }
 
   private handleReply(reply: JsonMap): void {
-    if (reply.code !== 200) return this.fail(replyMsg(reply) || REQUEST_FAILED);
+    if (reply.code !== 200) return this.fail(refusalMsg(reply));
     const data = reply.data;
     const count = isMap(data) ? data[this.countKey] : undefined;
     if (!isMap(data) || !Array.isArray(count)) {

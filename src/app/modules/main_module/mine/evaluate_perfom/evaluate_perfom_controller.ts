@@ -363,7 +363,7 @@ export class EvaluatePerfomController extends Controller {
       undefined,
       (body) => {
         if (body.code !== 200) {
-          _showText(textOrEmpty(body.msg) || REQUEST_FAILED);
+          _showText(refusalMsg(body));
           return;
         }
         const ticket = isMap(body.data) ? textOrEmpty(body.data.ticket) : '';

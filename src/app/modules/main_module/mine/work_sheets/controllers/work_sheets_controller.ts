@@ -14,7 +14,7 @@ import { Controller } from '@/app/core/controller';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { DataUtils } from '@/app/http/data_utils';
 import { OFFLINE_MESSAGE } from '@/app/http/dio_utils';
-import { HttpUtils, REQUEST_FAILED, type Reply } from '@/app/http/http_utils';
+import { HttpUtils, type Reply } from '@/app/http/http_utils';
 import { firstResultOf, isMap, isSuccessCode, type JsonMap, refusalMsg, textOrEmpty } from '@/app/http/json_map';
 import { FormConfigResults, type FormConfig } from '@/app/modules/flow_modules/flow_page/models/form_config_results';
 import { textForm } from '@/app/modules/flow_modules/flow_page/models/value_text';
@@ -596,9 +596,7 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
           return;
         }
         onComplete?.();
-        // A refusal without a text of its own still says it failed.
-        const message = submitRejectionText(reply);
-        _showText(message !== '' ? message : REQUEST_FAILED);
+        _showText(submitRejectionText(reply));
       },
       {
         // A request dropped without network answers neither way.

@@ -3,6 +3,7 @@
 // query list of another model, an edit form, a read-only view). The record is the grid's copy with
 // its display texts; pages get a fresh read of it where the server can give one.
 import { CommonDialog } from '@/app/component/common/dialogs/common_dialog';
+import { createPendingAction } from '@/app/component/common/pending_action';
 import { _showLoading, _showSuccess, _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
 import { DataUtils } from '@/app/http/data_utils';
 import { HttpUtils } from '@/app/http/http_utils';
@@ -187,7 +188,7 @@ export function _formItemSource(field: JsonMap): unknown {
 export class PlutoRowActions {
   readonly #grid: RowActionGrid;
   readonly #env: RowActionEnvironment;
-  #acting = false;
+  readonly #acting = createPendingAction();
 
   constructor(grid: RowActionGrid, environment: Partial<RowActionEnvironment> = {}) {
     this.#grid = grid;
@@ -198,14 +199,10 @@ export class PlutoRowActions {
    * The action a tap chose, by its kind; returns when its handler has (for a page or a sheet, when it
    * has closed). A tap while another action of the grid is under way does nothing.
    */
-  async _onOperationAction(action: JsonMap, row: JsonMap): Promise<void> {
-    if (this.#acting) return;
-    this.#acting = true;
-    try {
-      await this.#dispatch(action, row);
-    } finally {
-      this.#acting = false;
-    }
+  _onOperationAction(action: JsonMap, row: JsonMap): Promise<void> {
+    let handled = Promise.resolve();
+    this.#acting.run(() => (handled = this.#dispatch(action, row)));
+    return handled;
   }
 
   async #dispatch(action: JsonMap, row: JsonMap): Promise<void> {
