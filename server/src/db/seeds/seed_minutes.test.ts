@@ -275,7 +275,9 @@ describe('the demo minutes', () => {
   it('hold realistic texts and copies their writers own, which the file store gets', () => {
     const all = [...minutesOf('demo'), ...minutesOf('tangli')];
     for (const m of all) {
-      expect(m.values.content).toMatch(/^<p><strong>会议主题：<\/strong>.+<ul><li>/);
+      // The body is a plain text area: what a writer types there, with no markup.
+      expect(m.values.content).toMatch(/^会议主题：.+\n会议时间：.+\n[\s\S]+\n  · /);
+      expect(m.values.content).not.toMatch(/<[a-z/]/);
       expect(String(m.values.summary).length).toBeGreaterThan(10);
       const fields = recordModelOf(db, MINUTES_MODEL).fields;
       expect(unusableFiles(db, m.created_by, fields, m.values)).toEqual({});

@@ -376,16 +376,19 @@ const REMARKS = [
   '下次会议前需先确认领导是否出席',
 ];
 
-const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+/**
+ * The plain text of a minutes body written with paragraph and list marks: the body field is a plain
+ * text area, so the seed stores what a writer would have typed there.
+ */
+const plainText = (marked: string): string =>
+  marked
+    .replace(/<li>/g, '  · ')
+    .replace(/<\/(p|li)>/g, '\n')
+    .replace(/<[^>]*>/g, '');
 
 /** The plain text of a minutes, as its attached copy holds it. */
 export function minutesCopyText(data: Json): string {
-  const plain = String(data.content ?? '')
-    .replace(/<li>/g, '  · ')
-    .replace(/<\/(p|li)>/g, '\n')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
-  return `会议纪要\n\n摘要：${String(data.summary ?? '')}\n\n${plain}\n会议决议：${String(data.decisions ?? '')}\n`;
+  return `会议纪要\n\n摘要：${String(data.summary ?? '')}\n\n${String(data.content ?? '')}\n会议决议：${String(data.decisions ?? '')}\n`;
 }
 
 const copyBytes = (data: Json): Buffer => Buffer.from(minutesCopyText(data), 'utf8');
@@ -499,10 +502,7 @@ function fileMinutes(
     company: writer.company,
     department: writer.department,
     summary: text.summary,
-    content:
-      `<p><strong>会议主题：</strong>${escapeHtml(booking.theme)}</p>` +
-      `<p><strong>会议时间：</strong>${escapeHtml(booking.start_date)} 至 ${escapeHtml(booking.end_date)}</p>` +
-      text.body,
+    content: `会议主题：${booking.theme}\n会议时间：${booking.start_date} 至 ${booking.end_date}\n${plainText(text.body)}`,
     decisions: text.decisions,
     [MASKED_MINUTES_FIELD]: index % 5 === 4 ? '' : COST_NOTES[index % COST_NOTES.length],
     django_file: [],
