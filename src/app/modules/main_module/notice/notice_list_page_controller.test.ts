@@ -15,6 +15,7 @@ interface Sent {
 class FakeApi implements NoticeListApi {
   readonly pages: Sent[] = [];
   readonly summaries: ((body: JsonMap) => void)[] = [];
+  readonly summaryFails: ((msg: string) => void)[] = [];
   opened: JsonMap[] = [];
   detailResult: unknown = 'refreshHome';
 
@@ -38,8 +39,9 @@ class FakeApi implements NoticeListApi {
       },
     });
   }
-  allUnreadDatasForNotice(_fail?: FailCallback, success?: SuccessCallback): void {
+  allUnreadDatasForNotice(fail?: FailCallback, success?: SuccessCallback): void {
     this.summaries.push((body) => success?.(body));
+    this.summaryFails.push((msg) => fail?.(msg));
   }
   openDetail(args: JsonMap): Promise<unknown> {
     this.opened.push(args);
@@ -174,6 +176,39 @@ describe('badges', () => {
     c.getAllUnreadCountForNotice();
     api.summaries[2]({ code: 200, data: { type: 1 } });
     expect(c.badges.value.get('通报')).toBe(2);
+  });
+});
+
+describe('a summary that brought no badges', () => {
+  const failures: [string, (api: FakeApi) => void][] = [
+    ['refused', (api) => api.summaries[0]({ code: 500, msg: 'x' })],
+    ['unreadable', (api) => api.summaries[0]({ code: 200, data: { type: 1 } })],
+    ['not answered', (api) => api.summaryFails[0]('网络异常')],
+  ];
+  it.each(failures)('(%s) is asked again with the next first page, a retry among them', async (_what, fail) => {
+    const { api, c } = started();
+    api.pages[0].failWith('网络异常');
+    fail(api);
+    const retried = c.list.retry();
+    expect(api.summaries).toHaveLength(2);
+    api.pages[1].answer(page([1], 1));
+    await retried;
+    api.summaries[1]({ code: 200, data: [{ type: 2, count: 4 }] });
+    expect(c.badges.value.get('通知')).toBe(4);
+    // Once badges came, a pull asks for the notices alone.
+    void c.refresh();
+    expect(api.summaries).toHaveLength(2);
+  });
+
+  it('is not asked again for a later page, nor when a newer summary is on its way', () => {
+    const { api, c } = started();
+    api.summaries[0]({ code: 500, msg: 'x' });
+    api.pages[0].answer(page(range(1, 10), 30));
+    void c.loadMore();
+    expect(api.summaries).toHaveLength(1);
+    c.getAllUnreadCountForNotice();
+    void c.refresh();
+    expect(api.summaries).toHaveLength(2);
   });
 });
 

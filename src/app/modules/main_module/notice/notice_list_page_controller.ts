@@ -47,6 +47,8 @@ export class NoticeListPageController extends Controller {
     pageSize: NOTICE_PAGE_SIZE,
     closed: () => this.closed,
     request: (page, fail, success, options) => {
+      // A summary that failed is asked again with the next first page (a retry, a pull, a tab).
+      if (page === 1 && this.#summaryFailed) this.getAllUnreadCountForNotice();
       const type = getType(this.tabTitles[this.tabIndex.value] ?? '');
       if (type === undefined) return options.settle();
       this.api.getAnnouncementWithType(type, { page_size: NOTICE_PAGE_SIZE, page }, fail, success, options);
@@ -67,6 +69,8 @@ export class NoticeListPageController extends Controller {
   #lastFilledPage = 1;
   /** Summary requests sent; only the reply of the latest one counts. */
   #summaries = 0;
+  /** The latest summary brought no badges (refused, unreadable or not answered). */
+  #summaryFailed = false;
 
   constructor(private readonly api: NoticeListApi = defaultApi) {
     super();
@@ -105,14 +109,20 @@ export class NoticeListPageController extends Controller {
   /** Reloads the unread summary; the badges follow the latest one. */
   getAllUnreadCountForNotice(): void {
     const asked = ++this.#summaries;
-    this.api.allUnreadDatasForNotice(undefined, (body) => {
+    this.#summaryFailed = false;
+    const failed = () => {
+      if (!this.closed && asked === this.#summaries) this.#summaryFailed = true;
+    };
+    this.api.allUnreadDatasForNotice(failed, (body) => {
       if (this.closed || asked !== this.#summaries) return;
       if (body.code !== 200) {
+        failed();
         _showText(refusalMsg(body));
         return;
       }
       const entries = unreadEntriesOf(body.data);
       if (entries === null) {
+        failed();
         _showText(REQUEST_FAILED);
         return;
       }
