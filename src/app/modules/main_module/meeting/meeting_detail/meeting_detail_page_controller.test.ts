@@ -15,18 +15,23 @@ import {
 
 /** Holds every request until the test answers it; pages close with the results the test sets. */
 class FakeApi implements MeetingDetailApi {
-  readonly forms: { functionNumber: number; name: string; answer: (body: JsonMap) => void }[] = [];
-  readonly arrangementLists: { id: number; answer: (body: JsonMap) => void }[] = [];
+  readonly forms: {
+    functionNumber: number;
+    name: string;
+    answer: (body: JsonMap) => void;
+    fail: (msg: string) => void;
+  }[] = [];
+  readonly arrangementLists: { id: number; answer: (body: JsonMap) => void; fail: (msg: string) => void }[] = [];
   readonly deletes: { id: number; answer: (body: JsonMap) => void }[] = [];
   readonly opened: [string, RouteArgs][] = [];
   readonly edited: EditSecondaryPageArgs[] = [];
   pageResult: unknown = undefined;
 
-  getFormConfigId(functionNumber: number, name: string, _fail?: FailCallback, success?: SuccessCallback): void {
-    this.forms.push({ functionNumber, name, answer: (body) => success?.(body) });
+  getFormConfigId(functionNumber: number, name: string, fail?: FailCallback, success?: SuccessCallback): void {
+    this.forms.push({ functionNumber, name, answer: (body) => success?.(body), fail: (msg) => fail?.(msg) });
   }
-  getApplyArrangementList(id: number, _fail?: FailCallback, success?: SuccessCallback): void {
-    this.arrangementLists.push({ id, answer: (body) => success?.(body) });
+  getApplyArrangementList(id: number, fail?: FailCallback, success?: SuccessCallback): void {
+    this.arrangementLists.push({ id, answer: (body) => success?.(body), fail: (msg) => fail?.(msg) });
   }
   deleteItemWithId(id: number, _fail?: FailCallback, success?: SuccessCallback): void {
     this.deletes.push({ id, answer: (body) => success?.(body) });
@@ -256,5 +261,62 @@ describe('deleting an arrangement', () => {
     api.deletes[0].answer(body);
     expect(api.arrangementLists).toHaveLength(lists);
     expect(toasts()).toEqual(shown);
+  });
+});
+
+describe('the cards while their loads are out or failed', () => {
+  const REFUSED = { code: 500, msg: '服务器错误' };
+  type Ask = { answer: (body: JsonMap) => void; fail: (msg: string) => void };
+  const failures: [string, (ask: Ask) => void][] = [
+    ['refused', (ask) => ask.answer(REFUSED)],
+    ['not answered', (ask) => ask.fail('网络异常，请检查你的网络！')],
+  ];
+
+  it('say they are loading until their replies come', () => {
+    const { api, c } = opened();
+    expect([c.rowsState.value, c.arrangementsState.value]).toEqual(['loading', 'loading']);
+    api.forms[0].answer(formReply([field('theme', '会议主题')]));
+    api.arrangementLists[0].answer({ code: 200, data: { results: [] } });
+    expect([c.rowsState.value, c.arrangementsState.value]).toEqual(['ready', 'ready']);
+  });
+
+  it.each(failures)('show a %s load as failed, and 重试 asks again for the failed ones only', (_what, fail) => {
+    const { api, c } = opened();
+    fail(api.forms[0]);
+    api.arrangementLists[0].answer({ code: 200, data: { results: [arrangementJson(7, 0)] } });
+    expect([c.rowsState.value, c.arrangementsState.value]).toEqual(['failed', 'ready']);
+    c.retry();
+    expect([api.forms.length, api.arrangementLists.length]).toEqual([2, 1]);
+    expect(c.rowsState.value).toBe('loading');
+    api.forms[1].answer(formReply([field('theme', '会议主题')]));
+    expect(c.rowsState.value).toBe('ready');
+    expect(c.rowList.value.map((row) => row.commonTitle)).toEqual(['会议主题']);
+
+    const other = opened();
+    other.api.forms[0].answer(formReply([]));
+    fail(other.api.arrangementLists[0]);
+    expect(other.c.arrangementsState.value).toBe('failed');
+    other.c.retry();
+    expect([other.api.forms.length, other.api.arrangementLists.length]).toEqual([1, 2]);
+    other.api.arrangementLists[1].answer({ code: 200, data: { results: [arrangementJson(7, 0)] } });
+    expect(other.c.arrangementsState.value).toBe('ready');
+    expect(other.c.arrangementList.value).toHaveLength(1);
+  });
+
+  it.each(failures)('keep the arrangements had when a later reload is %s', (_what, fail) => {
+    const { api, c } = opened();
+    api.arrangementLists[0].answer({ code: 200, data: { results: [arrangementJson(7, 0)] } });
+    c.getArrangementListData();
+    fail(api.arrangementLists[1]);
+    expect(c.arrangementsState.value).toBe('ready');
+    expect(c.arrangementList.value).toHaveLength(1);
+  });
+
+  it('lets a failure of an earlier form request pass once a later one is out', () => {
+    const { api, c } = opened();
+    api.forms[0].fail('网络异常');
+    c.retry();
+    api.forms[0].fail('网络异常');
+    expect(c.rowsState.value).toBe('loading');
   });
 });

@@ -4,7 +4,8 @@
 //
 // The rows show the booking as the server sent it (`toJson()`), the creation time included. Only
 // the reply of the latest arrangement request counts, so a slow reload cannot bring back a list
-// that a later one replaced.
+// that a later one replaced. Each card says while its first load is out, and says a failed one
+// with "重试", so that a failure never reads as a booking without fields or arrangements.
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
@@ -85,6 +86,9 @@ function fileItemOf(file: JsonMap): FileListItem {
   return { id, name: textOrEmpty(file.name), file: textOrEmpty(file.file) };
 }
 
+/** What a card of the page shows: its placeholder, its content, or the failure with "重试". */
+export type CardState = 'loading' | 'ready' | 'failed';
+
 /** The state mark of an arrangement: 0 open, 1 done, 2 cancelled; the other states have none. */
 export type ArrangementMark = 'open' | 'done' | 'cancelled';
 
@@ -112,7 +116,12 @@ export class MeetingDetailPageController extends Controller {
   readonly arrangementList = shallowRef<JsonMap[]>([]);
   /** The booking form's record address. */
   readonly modelUrl = ref('');
+  /** The rows card: its form on the way, laid out, or not had (refused, not answered). */
+  readonly rowsState = ref<CardState>('loading');
+  /** The arrangement card: its first list on the way, had, or not had; a later failure keeps the list. */
+  readonly arrangementsState = ref<CardState>('loading');
   #arrangementRequests = 0;
+  #formRequests = 0;
 
   constructor(
     args: RouteArgs,
@@ -132,12 +141,20 @@ export class MeetingDetailPageController extends Controller {
 
   /** Asks for the booking's edit form and lays the rows out by its first result. */
   getFormConfigWithChoicesKey(): void {
-    this.api.getFormConfigId(2, BOOKING_FORM_NAME, undefined, (body) => {
-      if (this.closed) return;
+    const asked = ++this.#formRequests;
+    const current = () => !this.closed && asked === this.#formRequests;
+    this.rowsState.value = 'loading';
+    const failed = () => {
+      if (current()) this.rowsState.value = 'failed';
+    };
+    this.api.getFormConfigId(2, BOOKING_FORM_NAME, failed, (body) => {
+      if (!current()) return;
       if (body.code !== 200) {
+        failed();
         _showText(refusalMsg(body));
         return;
       }
+      this.rowsState.value = 'ready';
       const data = isMap(body.data) ? body.data : {};
       const first = Array.isArray(data.results) ? data.results[0] : undefined;
       if (!isMap(first)) return;
@@ -183,19 +200,37 @@ export class MeetingDetailPageController extends Controller {
 
   // ---- the arrangements -----------------------------------------------------------------------------
 
+  /** The failed cards' loads again ("重试"). */
+  retry(): void {
+    if (this.rowsState.value === 'failed') this.getFormConfigWithChoicesKey();
+    if (this.arrangementsState.value === 'failed') this.getArrangementListData();
+  }
+
   /** Loads the booking's arrangements; only the latest request's reply is applied. */
   getArrangementListData(): void {
     const id = this.itemData.id;
-    if (id === null || this.closed) return;
+    if (this.closed) return;
+    if (id === null) {
+      // A booking without an id has no arrangements to ask for.
+      this.arrangementsState.value = 'ready';
+      return;
+    }
     const asked = ++this.#arrangementRequests;
-    this.api.getApplyArrangementList(id, undefined, (body) => {
-      if (this.closed || asked !== this.#arrangementRequests) return;
+    const current = () => !this.closed && asked === this.#arrangementRequests;
+    if (this.arrangementsState.value === 'failed') this.arrangementsState.value = 'loading';
+    const failed = () => {
+      if (current() && this.arrangementsState.value === 'loading') this.arrangementsState.value = 'failed';
+    };
+    this.api.getApplyArrangementList(id, failed, (body) => {
+      if (!current()) return;
       if (body.code !== 200) {
+        failed();
         _showText(refusalMsg(body));
         return;
       }
       const data = isMap(body.data) ? body.data : {};
       this.arrangementList.value = Array.isArray(data.results) ? data.results.filter(isMap) : [];
+      this.arrangementsState.value = 'ready';
     });
   }
 
