@@ -256,6 +256,51 @@ describe('submit', () => {
   });
 
   it.each([
+    ['the report types refused', 'types', (p: Pending) => p.answer({ code: 500, msg: '服务器错误' })],
+    ['the report types not answered', 'types', (p: Pending) => p.fail()],
+    ['the paragraphs refused', 'paragraphs', (p: Pending) => p.answer({ code: 500, msg: '服务器错误' })],
+    ['the paragraphs not answered', 'paragraphs', (p: Pending) => p.drop()],
+  ] as const)('sends no empty report with %s, and asks for them again', (_case, failed, fail) => {
+    const { c, periods, types, paragraphs, posts } = setUp();
+    periods[0].ok(DAILY);
+    if (failed === 'types') fail(types[0]);
+    else {
+      types[0].ok(TYPES);
+      fail(paragraphs[0]);
+    }
+    resetToastsForTest();
+    tap(c);
+    expect(posts).toHaveLength(0);
+    expect(texts()).toEqual(['汇报内容未加载，请稍后重试']);
+    expect(c.canSubmit.value).toBe(true);
+    if (failed === 'types') types[1].ok(TYPES);
+    expect(paragraphs.map((p) => p.arg)).toEqual(failed === 'types' ? [3] : [3, 3]);
+    paragraphs[paragraphs.length - 1].ok(PARAGRAPHS);
+    fill(c, 'a', 'b');
+    tap(c);
+    expect(posts).toHaveLength(1);
+  });
+
+  it('sends nothing while the paragraphs are still on their way, and asks for nothing more', () => {
+    const { c, periods, types, paragraphs, posts } = setUp();
+    periods[0].ok(DAILY);
+    types[0].ok(TYPES);
+    tap(c);
+    expect(posts).toHaveLength(0);
+    expect(texts()).toEqual(['汇报内容未加载，请稍后重试']);
+    expect(paragraphs).toHaveLength(1);
+  });
+
+  it('keeps the paragraphs shown when a later type choice fails, and sends them', () => {
+    const { c, paragraphs, posts } = ready();
+    c.selectedCustomerUnit('周报', '报告类型', 5);
+    paragraphs[1].fail();
+    fill(c, 'a', 'b');
+    tap(c);
+    expect(posts).toHaveLength(1);
+  });
+
+  it.each([
     ['a refusal', (p: Pending) => p.answer({ code: 400, msg: '周期类型错误' }), ['周期类型错误']],
     ['a failure', (p: Pending) => p.fail(), []],
     ['no network', (p: Pending) => p.drop(), []],

@@ -30,6 +30,8 @@ export const CUSTOMER_KIND = '外访客户';
 export const NOT_CHOSEN = '请选择';
 export const REQUIRED_EMPTY = '必填字段不能为空！';
 export const NO_DATA = '暂无数据';
+/** A submit before any paragraph of a report type could be had: nothing would be reported. */
+export const NO_PARAGRAPHS = '汇报内容未加载，请稍后重试';
 
 /** Seams of the controller; every one has the app's default. */
 export interface ApplyReportEnvironment {
@@ -69,6 +71,13 @@ export class ApplyReportController extends Controller {
   /** Submits waiting for the period type list; told whether it answered. */
   #periodWaiters: ((answered: boolean) => void)[] = [];
   #paragraphGeneration = 0;
+  /** The report type whose paragraphs were asked for last. */
+  #askedType: { id: number; name: string } | undefined;
+  /**
+   * Whether the paragraphs shown are the report's: known once a type's paragraphs (or a list without
+   * types) came, failed while a read of them was refused or not answered and nothing was had.
+   */
+  #paragraphsState: 'loading' | 'known' | 'failed' = 'loading';
 
   constructor(
     readonly args: RouteArgs = {},
@@ -151,16 +160,33 @@ export class ApplyReportController extends Controller {
 
   /** The report types by id; the first is chosen at once. */
   getParagraphTypeList(): void {
+    if (this.#paragraphsState === 'failed') this.#paragraphsState = 'loading';
+    let answered = false;
     this.env.getParagraphTypeData(
       () => {},
       (body) => {
         if (this.closed) return;
-        if (body.code !== 200) return _showText(refusalMsg(body));
+        answered = true;
+        if (body.code !== 200) {
+          this.#paragraphsFailed();
+          return _showText(refusalMsg(body));
+        }
         this.reportTypes.value = sortedReportTypes(resultsOf(body));
         const first = this.reportTypes.value[0];
         if (first) this.getParagraphConfigList(first.id, first.name);
+        // A server without report types: the report has no paragraphs to fill.
+        else this.#paragraphsState = 'known';
+      },
+      {
+        settle: () => {
+          if (!answered && !this.closed) this.#paragraphsFailed();
+        },
       },
     );
+  }
+
+  #paragraphsFailed(): void {
+    if (this.#paragraphsState !== 'known') this.#paragraphsState = 'failed';
   }
 
   /**
@@ -170,15 +196,29 @@ export class ApplyReportController extends Controller {
    */
   getParagraphConfigList(paragraphTypeId: number, typeName: string): void {
     const generation = ++this.#paragraphGeneration;
+    this.#askedType = { id: paragraphTypeId, name: typeName };
+    if (this.#paragraphsState === 'failed') this.#paragraphsState = 'loading';
+    const current = () => !this.closed && generation === this.#paragraphGeneration;
+    let answered = false;
     this.env.getParagraphConfigData(
       paragraphTypeId,
       () => {},
       (body) => {
-        if (this.closed || generation !== this.#paragraphGeneration) return;
-        if (body.code !== 200) return _showText(refusalMsg(body));
+        if (!current()) return;
+        answered = true;
+        if (body.code !== 200) {
+          this.#paragraphsFailed();
+          return _showText(refusalMsg(body));
+        }
         this.reportTypeName.value = typeName;
         this.paragraphs.value = resultsOf(body);
         this.paragraphsVersion.value++;
+        this.#paragraphsState = 'known';
+      },
+      {
+        settle: () => {
+          if (!answered && current()) this.#paragraphsFailed();
+        },
       },
     );
   }
@@ -222,6 +262,19 @@ export class ApplyReportController extends Controller {
   submitData(): void {
     if (!this.canSubmit.value) return;
     this.canSubmit.value = false;
+    if (this.#paragraphsState !== 'known') {
+      // The types or their paragraphs are not had yet: a report sent now would say nothing. A read
+      // that failed is asked for again.
+      dismissAllToasts();
+      _showText(NO_PARAGRAPHS);
+      this.canSubmit.value = true;
+      if (this.#paragraphsState === 'failed') {
+        const asked = this.#askedType;
+        if (asked) this.getParagraphConfigList(asked.id, asked.name);
+        else this.getParagraphTypeList();
+      }
+      return;
+    }
     if (!paragraphsFilled(this.paragraphs.value)) {
       dismissAllToasts();
       _showText(REQUIRED_EMPTY);
