@@ -17,8 +17,11 @@ import { CallState, SignalingState, type CallMedia } from './call_types';
 import { Session, Signaling, type SignalingContext } from './signaling';
 import {
   AudioVideoCallController,
+  CALL_NOT_JOINED_TEXT,
   CALL_NOT_PLACED_TEXT,
   formatCallTime,
+  JOIN_CALL_WAIT_MS,
+  PLACE_CALL_WAIT_MS,
   SOCKET_DOWN_TEXT,
   type CallSender,
 } from './audio_video_call_controller';
@@ -122,14 +125,33 @@ function fakeSender(journal: string[]) {
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-/** Pushes the call page with fakes and lets it become ready. */
-async function openCall(args: RouteArgs, members: unknown = [{ id: OWN_ID }, { id: 8 }], socketUp = true) {
+const NO_ANSWER = Symbol('no answer');
+const TWO_MEMBERS = [{ id: OWN_ID }, { id: 8 }];
+
+/**
+ * Pushes the call page with fakes and lets it become ready. `invite` is what each invitation's
+ * acknowledgement is, in turn; the server's acceptance by default.
+ */
+async function openCall(
+  args: RouteArgs,
+  members: unknown = TWO_MEMBERS,
+  socketUp = true,
+  invite: unknown[] = [{ status: 'success' }],
+) {
   const journal: string[] = [];
   const { sent, answers, socket, sender } = fakeSender(journal);
   socket.up = socketUp;
   const outbox = new CallOutbox(sender, () => OWN_ID);
   outboxes.push(outbox);
-  answers.get_conversation_member = members;
+  if (members !== NO_ANSWER) answers.get_conversation_member = members;
+  const inviteAnswers = [...invite];
+  answers.invite = undefined; // each invitation's answer is the wrapper's
+  const send = sender.send;
+  sender.send = (event, payload, callback) => {
+    if (event !== 'invite') return send(event, payload, callback);
+    const answer = inviteAnswers.length > 1 ? inviteAnswers.shift() : inviteAnswers[0];
+    return send(event, payload, answer === NO_ANSWER || !callback ? undefined : () => callback(answer));
+  };
   const ring = new FakeRingPlayer();
   const endAllCalls = vi.fn(async () => {});
   const toasts: string[] = [];
@@ -262,6 +284,59 @@ describe('placing a call', () => {
     await settle();
     expect(call.sent.at(-1)).toEqual(record(0, 0));
     expect(isOpen(call)).toBe(false);
+  });
+});
+
+describe('a call that cannot be placed', () => {
+  const REFUSAL = { status: 'error', data: 'x' };
+  const events = (call: Call) => call.sent.map(([event]) => event);
+
+  it.each([
+    ['the members are refused', REFUSAL, [REFUSAL], 0, ['get_conversation_member']],
+    ['the members are not answered', NO_ANSWER, [REFUSAL], PLACE_CALL_WAIT_MS, ['get_conversation_member']],
+    ['nobody else is a member', [{ id: OWN_ID }], [REFUSAL], 0, ['get_conversation_member']],
+    ['the invitation is refused', TWO_MEMBERS, [REFUSAL], 0, ['get_conversation_member', 'invite']],
+  ])('when %s, says so, ends the screen and writes no call record', async (_case, members, invite, wait, sent) => {
+    const call = await openCall(CALLER_ARGS, members, true, invite);
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(call.toasts).toEqual([CALL_NOT_PLACED_TEXT]);
+    expect(isOpen(call)).toBe(false);
+    expect(call.ring.playing).toBe(false);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(events(call)).toEqual(sent);
+    expect(call.outbox.waiting).toEqual([]);
+  });
+
+  it('rings on while one invitation of a group is acknowledged although another is refused', async () => {
+    const members = [{ id: OWN_ID }, { id: 8 }, { id: 9 }];
+    const call = await openCall(CALLER_ARGS, members, true, [REFUSAL, { status: 'success' }]);
+    await vi.advanceTimersByTimeAsync(PLACE_CALL_WAIT_MS * 2);
+    expect(call.toasts).toEqual([]);
+    expect(isOpen(call)).toBe(true);
+  });
+
+  it('rings on when the invitation gets no acknowledgement (the server need not send one)', async () => {
+    const call = await openCall(CALLER_ARGS, TWO_MEMBERS, true, [NO_ANSWER]);
+    await vi.advanceTimersByTimeAsync(PLACE_CALL_WAIT_MS * 2);
+    expect(call.toasts).toEqual([]);
+    expect(isOpen(call)).toBe(true);
+    expect(call.ring.playing).toBe(true);
+  });
+});
+
+describe('a callee that accepted', () => {
+  it.each([
+    ['no offer comes: the acceptance was lost', false, [CALL_NOT_JOINED_TEXT], false],
+    ['the offer came', true, [], true],
+  ])('when %s, says so and ends the call after the wait, or stays', async (_case, offered, toasts, open) => {
+    const call = await openCall(CALLEE_ARGS);
+    call.controller.changeUiForAccept();
+    if (offered) eventBus.fire(new RTCSessionData(OFFER));
+    const before = call.sent.length;
+    await vi.advanceTimersByTimeAsync(JOIN_CALL_WAIT_MS);
+    expect(call.toasts).toEqual(toasts);
+    expect(isOpen(call)).toBe(open);
+    expect(call.sent.slice(before)).toEqual(open ? [] : [['hang_up', INVITATION]]);
   });
 });
 

@@ -32,8 +32,14 @@ import { closeRoute, routeIsActive } from './call_route';
 export const CANCEL_LABEL = '取消';
 export const HANG_UP_LABEL = '挂断';
 export const SOCKET_DOWN_TEXT = '网络异常，请稍后重试';
-/** A call placed while the socket is down: nobody was invited, the screen closes. */
+/** A call that could not be placed (socket down, members refused or unanswered, every invitation refused): the screen closes. */
 export const CALL_NOT_PLACED_TEXT = '网络异常，无法发起通话';
+/** How long the members' list may take to be acknowledged. */
+export const PLACE_CALL_WAIT_MS = 8000;
+/** An accepted call whose offer did not come in time (the acceptance was lost): the screen closes. */
+export const CALL_NOT_JOINED_TEXT = '网络异常，无法加入通话';
+/** How long a callee that accepted waits for the caller's offer. */
+export const JOIN_CALL_WAIT_MS = 15_000;
 /** Ticks of the ring countdown; the call is cancelled on the tick after the last. */
 export const RING_COUNTDOWN = 30;
 const TICK_MS = 1000;
@@ -126,6 +132,11 @@ export class AudioVideoCallController extends Controller {
 
   private clockTimer: ReturnType<typeof setInterval> | undefined;
   private ringTimer: ReturnType<typeof setInterval> | undefined;
+  /**
+   * Runs out while the call waits for the server: the caller for the members
+   * acknowledgement, the callee that accepted for the caller's offer.
+   */
+  private waitTimer: ReturnType<typeof setTimeout> | undefined;
   /** Set once the signalling set-up started: server inputs go to it from then on, in order. */
   private signalingStarted = false;
   private readonly heldInputs: ((signaling: Signaling) => void)[] = [];
@@ -187,6 +198,7 @@ export class AudioVideoCallController extends Controller {
     eventBus.on(HangUpCallData, (event) => void this.onPeerHangUp(event.data));
     eventBus.on(AcceptCallData, (event) => this.onAcceptData(event.data));
     eventBus.on(RTCSessionData, (event) => {
+      if (!this.isCaller) this.stopWaitTimer();
       if (this._active) this.toSignaling((s) => void s.onRTCSessionDataMessage(event.data, this.media));
     });
     eventBus.on(CandidateData, (event) => {
@@ -205,6 +217,7 @@ export class AudioVideoCallController extends Controller {
     this.closeSignaling();
     this._disposeRenderers();
     this.stopRingTimer();
+    this.stopWaitTimer();
     this.stopClock();
     this.ringPlayer?.dispose();
     this.ringPlayer = undefined;
@@ -327,24 +340,69 @@ export class AudioVideoCallController extends Controller {
     if (!this.aboutThisCall(payload)) return;
     this.acceptData.value = payload;
     if (!this._active) return;
+    this.stopWaitTimer();
     this.toSignaling((s) => void s.onAcceptCallDataEventMessage(payload, this.media));
     this.stopRingTimer();
     this.ringPlayer?.pause();
   }
 
-  /** Fetches the conversation's members and invites every other one. */
+  /**
+   * Fetches the conversation's members and invites every other one. A members' list refused or not
+   * answered ends the screen instead. The server need not acknowledge an invitation: the call rings
+   * on unless every acknowledgement that does come is a refusal.
+   */
   getUserInfoWithId(): void {
     if (!this._active) return;
     const ownId = this.imUserId();
+    this.waitToPlace();
     const sent = this.sender.send('get_conversation_member', this.conversationId, (ack) => {
-      if (!this._active || !Array.isArray(ack)) return;
-      for (const member of ack) {
-        if (!isMap(member) || int(member.id) === ownId) continue;
-        this.sender.send('invite', { conversation_id: this.conversationId, media: this.media });
-      }
+      if (!this._active || this.waitTimer === undefined) return;
+      const others = Array.isArray(ack) ? ack.filter((member) => isMap(member) && int(member.id) !== ownId) : [];
+      if (others.length === 0) return this.callNotPlaced();
+      this.invite(others.length);
     });
-    if (sent) return;
     // Nobody was invited, so nothing is to be cancelled or recorded: the screen just closes.
+    if (!sent) this.callNotPlaced();
+  }
+
+  /** Sends one invitation per other member; the call is not placed when every one is refused. */
+  private invite(count: number): void {
+    this.stopWaitTimer();
+    let refused = 0;
+    let placed = false;
+    const onRefusal = () => {
+      refused += 1;
+      if (refused === count && !placed) this.callNotPlaced();
+    };
+    for (let i = 0; i < count; i++) {
+      const payload = { conversation_id: this.conversationId, media: this.media };
+      const sent = this.sender.send('invite', payload, (ack) => {
+        if (!this._active) return;
+        if (isMap(ack) && ack.status === 'error') onRefusal();
+        else placed = true;
+      });
+      if (!sent) onRefusal();
+    }
+  }
+
+  /** Starts the wait for the members' list. */
+  private waitToPlace(): void {
+    this.stopWaitTimer();
+    this.waitTimer = setTimeout(() => {
+      console.warn('[call] the members went unanswered: the call is not placed');
+      this.callNotPlaced();
+    }, PLACE_CALL_WAIT_MS);
+  }
+
+  private stopWaitTimer(): void {
+    clearTimeout(this.waitTimer);
+    this.waitTimer = undefined;
+  }
+
+  /** The call was not placed: nobody rings, so no call record is written. */
+  private callNotPlaced(): void {
+    this.stopWaitTimer();
+    if (!this._active) return;
     this.showText(CALL_NOT_PLACED_TEXT);
     this.hangUp();
   }
@@ -414,6 +472,13 @@ export class AudioVideoCallController extends Controller {
     }
     this.accepted.value = true;
     this.ringPlayer?.pause();
+    this.waitTimer = setTimeout(() => {
+      this.waitTimer = undefined;
+      if (!this._active || this.inCall.value) return;
+      console.warn('[call] no offer came after the acceptance: the call ends');
+      this.showText(CALL_NOT_JOINED_TEXT);
+      void this.endCallForMediaFailure();
+    }, JOIN_CALL_WAIT_MS);
   }
 
   _accept(fromSid: string): void {
@@ -511,6 +576,7 @@ export class AudioVideoCallController extends Controller {
     if (this.isHungUp || this.closed) return;
     this.isHungUp = true;
     this.stopRingTimer();
+    this.stopWaitTimer();
     this.stopClock();
     this.ringPlayer?.pause();
     this.closeSignaling();

@@ -1,8 +1,8 @@
 // The member card of one messaging user: the profile the messaging server gives ("get_user_info"),
 // the one-to-one conversation with that person ("get_conversation"), the phone and call entries
-// and the way to the staff profile. It stores nothing and loads once; replies after it closed
-// change nothing.
-import { shallowRef } from 'vue';
+// and the way to the staff profile. It stores nothing and loads once, again only when the user
+// retries a failed load; replies after it closed change nothing.
+import { ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Get } from '@/app/core/container';
 import { findTabShell } from '@/app/core/tab_shell';
@@ -36,6 +36,10 @@ const sendThroughSocket: SendRequest = async (event, payload, options) => {
 
 /** How long "发消息" waits for the conversation. */
 export const CONVERSATION_WAIT_MS = 10_000;
+/** How long the card waits for the profile before it offers "重试". */
+export const PROFILE_WAIT_MS = 10_000;
+/** The profile's load: 'error' after a refusal, no answer in time, or a request that could not be sent. */
+export type ProfileState = 'loading' | 'done' | 'error';
 export const CONVERSATION_FAILED = '会话创建失败，请稍后重试';
 export const PERSON_INFO_PAGE = '/person-info-page';
 export const CHAT_PAGE = '/im-chat-page';
@@ -89,6 +93,7 @@ let nextTag = 1;
 export class ChatUserInfoController extends Controller {
   /** The "get_user_info" reply; empty until it arrives. */
   readonly userInfo = shallowRef<JsonMap>({});
+  readonly profileState = ref<ProfileState>('loading');
   /** The user's own messaging id: the own card offers no actions. */
   readonly myImUserId = UserServices.getIMUserId();
   /** The stored right to open staff profiles. */
@@ -97,6 +102,8 @@ export class ChatUserInfoController extends Controller {
   private readonly environment: ChatUserInfoEnvironment;
   private opening = false;
   private calling = false;
+  /** Drops the answer of a profile request that a retry replaced. */
+  private profileRequest = 0;
 
   static register(args: RouteArgs, environment: ChatUserInfoEnvironment = {}): void {
     const tag = `chat-user-info-${nextTag++}`;
@@ -123,16 +130,25 @@ export class ChatUserInfoController extends Controller {
   }
 
   override onInit(): void {
-    this.getUserInfoData(this.userId);
+    void this.getUserInfoData(this.userId);
   }
 
-  getUserInfoData(userId: number): void {
-    void this.send('get_user_info', userId, {
-      callback: (ack) => {
-        if (this.closed || !isMap(ack) || ack.status === 'error') return;
-        this.userInfo.value = ack;
-      },
-    });
+  async getUserInfoData(userId: number): Promise<void> {
+    const request = ++this.profileRequest;
+    this.profileState.value = 'loading';
+    const ack = await this.firstReply('get_user_info', userId, PROFILE_WAIT_MS);
+    if (this.closed || request !== this.profileRequest) return;
+    if (!isMap(ack) || ack.status === 'error') {
+      this.profileState.value = 'error';
+      return;
+    }
+    this.userInfo.value = ack;
+    this.profileState.value = 'done';
+  }
+
+  /** "重试" of a profile that could not be had. */
+  retry(): void {
+    if (this.profileState.value === 'error') void this.getUserInfoData(this.userId);
   }
 
   get loaded(): boolean {
@@ -277,11 +293,16 @@ export class ChatUserInfoController extends Controller {
   }
 
   /** The first answer to "get_conversation", or nothing after the wait or when it could not be sent. */
-  private conversationReply(wait = CONVERSATION_WAIT_MS): Promise<unknown> {
+  private conversationReply(): Promise<unknown> {
+    return this.firstReply('get_conversation', this.userId, CONVERSATION_WAIT_MS);
+  }
+
+  /** The first answer to the event, or nothing after the wait or when it could not be sent. */
+  private firstReply(event: string, payload: unknown, wait: number): Promise<unknown> {
     return new Promise<unknown>((resolve) => {
       const timer = setTimeout(() => resolve(undefined), wait);
       void Promise.resolve(
-        this.send('get_conversation', this.userId, {
+        this.send(event, payload, {
           callback: (ack) => {
             clearTimeout(timer);
             resolve(ack);
@@ -305,7 +326,8 @@ export class ChatUserInfoController extends Controller {
       const context: PermissionContext = { mounted: () => !this.closed };
       if (!(await callPermissionsGranted(context, media)) || this.closed) return;
       const reply = await this.conversationReply();
-      if (this.closed || !isMap(reply) || typeof reply.conversation_id !== 'number') return;
+      if (this.closed) return;
+      if (!isMap(reply) || typeof reply.conversation_id !== 'number') return _showText(CONVERSATION_FAILED);
       await openCallScreen({
         conversation_id: reply.conversation_id,
         name: this.name,

@@ -15,7 +15,12 @@ import NestedPageStackView from '@/app/core/nested_page_stack_view.vue';
 import { ImDetailPane } from '@/app/modules/main_module/im_message/message/im_detail_navigation_scope';
 import { ImAdaptiveChatCoordinator } from '@/app/modules/main_module/im_message/message/im_adaptive_chat_coordinator';
 import { MessageController } from '@/app/modules/main_module/im_message/message/message_controller';
-import { CONVERSATION_FAILED, type ChatUserInfoEnvironment, type SendRequest } from './chat_user_info_controller';
+import {
+  CONVERSATION_FAILED,
+  PROFILE_WAIT_MS,
+  type ChatUserInfoEnvironment,
+  type SendRequest,
+} from './chat_user_info_controller';
 import { openChatUserInfo } from './open_chat_user_info';
 
 const Root = defineComponent({ render: () => null });
@@ -122,15 +127,52 @@ describe('the card', () => {
     wrapper.unmount();
   });
 
-  it.each([
-    ['a refusal', { status: 'error', data: '用户不存在' }],
-    ['no answer', undefined],
-  ])('keeps the header hidden and the title empty after %s, the actions there', async (_case, answer) => {
-    const { wrapper } = await openCard(answer === undefined ? {} : { get_user_info: answer });
-    expect(wrapper.find('[data-testid="chat-user-header"]').exists()).toBe(false);
-    expect(wrapper.get('[data-testid="chat-user-signature"]').text()).toBe('无');
-    expect(wrapper.find('[data-testid="chat-user-actions"]').exists()).toBe(true);
-    wrapper.unmount();
+  describe('without the profile', () => {
+    const shown = (wrapper: ReturnType<typeof mount>, id: string) => wrapper.find(`[data-testid="${id}"]`).exists();
+
+    it.each([
+      ['a refusal', { get_user_info: { status: 'error', data: '用户不存在' } }, true],
+      ['no answer in time', {}, true],
+      ['a request that could not be sent', {}, false],
+    ])(
+      'after %s shows the failure and "重试" in place of the profile and offers no action',
+      async (_case, answers, sendable) => {
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        try {
+          const fake = socket(answers);
+          let up = sendable;
+          const send: SendRequest = (event, payload, options) => up && fake.send(event, payload, options);
+          await openChatUserInfo(25, false, undefined, { send });
+          const wrapper = mountTop(Nav);
+          await vi.advanceTimersByTimeAsync(PROFILE_WAIT_MS);
+          expect(shown(wrapper, 'load-failed')).toBe(true);
+          for (const id of ['chat-user-header', 'chat-user-signature', 'chat-user-actions']) {
+            expect(shown(wrapper, id)).toBe(false);
+          }
+
+          Object.assign(answers, { get_user_info: INFO });
+          up = true;
+          const before = fake.sent.length;
+          await wrapper.get('[data-testid="load-failed-retry"]').trigger('click');
+          await vi.advanceTimersByTimeAsync(0);
+          expect(fake.sent.slice(before)).toEqual([['get_user_info', 25]]);
+          expect(shown(wrapper, 'load-failed')).toBe(false);
+          expect(wrapper.get('[data-testid="chat-user-name"]').text()).toBe('HZ0025(张三)');
+          expect(shown(wrapper, 'chat-user-actions')).toBe(true);
+          wrapper.unmount();
+        } finally {
+          vi.useRealTimers();
+        }
+      },
+    );
+
+    it('offers no action and no failure while the profile is on its way', async () => {
+      const { wrapper } = await openCard({});
+      expect(shown(wrapper, 'chat-user-actions')).toBe(false);
+      expect(shown(wrapper, 'load-failed')).toBe(false);
+      expect(wrapper.get('[data-testid="chat-user-signature"]').text()).toBe('无');
+      wrapper.unmount();
+    });
   });
 
   it('hides the actions on the own card', async () => {
@@ -384,6 +426,27 @@ describe('the calls', () => {
       isAlertJump: false,
     });
     wrapper.unmount();
+  });
+
+  it.each([
+    ['voice-call', 'refused', { status: 'error', data: '会话不存在' }],
+    ['video-call', 'not answered in time', undefined],
+  ])('%s says so when the conversation is %s, and opens nothing', async (button, _case, conversation) => {
+    permissions('granted');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const toast = vi.spyOn(toasts, '_showText');
+      const openCallScreen = vi.fn();
+      const answers = conversation === undefined ? {} : { get_conversation: conversation };
+      const { wrapper } = await openCard({ get_user_info: INFO, ...answers }, { openCallScreen });
+      await wrapper.get(`[data-testid="${button}"]`).trigger('click');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(toast).toHaveBeenCalledWith(CONVERSATION_FAILED);
+      expect(openCallScreen).not.toHaveBeenCalled();
+      wrapper.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('do nothing when the permission is refused', async () => {
