@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebImageCropper } from './image_cropper';
+import { UnreadableImageError, WebImageCropper } from './image_cropper';
 
 /** A 300 × 150 PNG: the left third red, the middle third green, the right third blue. */
 async function stripes(): Promise<Blob> {
@@ -85,6 +85,14 @@ describe('the square cropper', () => {
     const cancelled = new WebImageCropper().cropSquare(await stripes(), { title: '图片编辑' });
     key(await opened(), 'Escape');
     expect(await cancelled).toBeUndefined();
+    expect(find('image-cropper')).toBeNull();
+  });
+
+  it('refuses a file that is no picture, told apart from a cancel, and opens nothing', async () => {
+    const renamed = new File(['%PDF-1.4 not a picture'], 'photo.png', { type: 'image/png' });
+    await expect(new WebImageCropper().cropSquare(renamed, { title: '图片编辑' })).rejects.toBeInstanceOf(
+      UnreadableImageError,
+    );
     expect(find('image-cropper')).toBeNull();
   });
 });

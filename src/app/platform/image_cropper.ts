@@ -11,8 +11,19 @@ export interface CropOptions {
   title: string;
 }
 
+/** A file that is no picture the browser can decode (a renamed document, a broken file), or a crop it could not write. */
+export class UnreadableImageError extends Error {
+  constructor(cause?: unknown) {
+    super('the picture cannot be read', { cause });
+    this.name = 'UnreadableImageError';
+  }
+}
+
 export interface ImageCropperFacility {
-  /** Opens the cropper on the picture; the cropped square, or undefined when cancelled or unreadable. */
+  /**
+   * Opens the cropper on the picture; the cropped square, or undefined when cancelled. Rejects with
+   * `UnreadableImageError` when the picture cannot be read, so that is not taken for a cancel.
+   */
   cropSquare(file: Blob, options: CropOptions): Promise<File | undefined>;
 }
 
@@ -43,8 +54,8 @@ export class WebImageCropper implements ImageCropperFacility {
     let bitmap: ImageBitmap;
     try {
       bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-    } catch {
-      return undefined;
+    } catch (error) {
+      throw new UnreadableImageError(error);
     }
     const { default: ImageCropperOverlay } = await import('./image_cropper_overlay.vue');
     const source = URL.createObjectURL(file);
@@ -66,7 +77,10 @@ export class WebImageCropper implements ImageCropperFacility {
     app.mount(host);
     try {
       const crop = await chosen;
-      return crop ? await encodeCrop(bitmap, crop.state, crop.frame, outputTypeOf(file)) : undefined;
+      if (!crop) return undefined;
+      const square = await encodeCrop(bitmap, crop.state, crop.frame, outputTypeOf(file));
+      if (!square) throw new UnreadableImageError();
+      return square;
     } finally {
       app.unmount();
       host.remove();
@@ -81,11 +95,12 @@ export class WebImageCropper implements ImageCropperFacility {
 /** Scripted answers and a record of what was asked (tests). */
 export class FakeImageCropper implements ImageCropperFacility {
   /** What the next crop gives: the picture as it came when unset, undefined for a cancel. */
-  result: File | undefined | 'same' = 'same';
+  result: File | undefined | 'same' | 'unreadable' = 'same';
   readonly calls: { file: Blob; options: CropOptions }[] = [];
 
   async cropSquare(file: Blob, options: CropOptions): Promise<File | undefined> {
     this.calls.push({ file, options });
+    if (this.result === 'unreadable') throw new UnreadableImageError();
     if (this.result !== 'same') return this.result;
     return file instanceof File ? file : new File([file], 'avatar.jpg', { type: file.type });
   }

@@ -111,6 +111,31 @@ describe('getPersonInfo', () => {
     expect(requests).toHaveLength(requestsSent + 1);
   });
 
+  it.each<[string, JsonMap | 'transport' | 'offline', boolean]>([
+    ['the server refuses it', { code: 500, msg: '服务异常' }, false],
+    ['the request fails', 'transport', false],
+    ['no reply comes (neither callback runs)', 'offline', false],
+    ['the record is incomplete', { code: 200, data: personalData({ logo_list: [] }) }, false],
+    ['the record comes', { code: 200, data: personalData() }, true],
+  ])(
+    'a forced reload after a complete load: when %s, the data counts as loaded only with the record',
+    async (_label, outcome, loaded) => {
+      const requests = holdRequests();
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const c = new MineController();
+      c.getPersonInfo();
+      answer(requests[0], { code: 200, data: personalData() });
+      await flush();
+      c.getPersonInfo({ forceRefresh: true });
+      answer(requests[1], outcome);
+      await flush();
+      expect([c.isPersonInfoLoading.value, c.isPersonInfoLoaded.value]).toEqual([false, loaded]);
+      // The tab shown again asks once more only for data that may be stale.
+      c.retryPersonInfo();
+      expect(requests).toHaveLength(loaded ? 2 : 3);
+    },
+  );
+
   it('a late settle hook of an earlier request does not end a newer one', () => {
     const requests = holdRequests();
     const c = new MineController();

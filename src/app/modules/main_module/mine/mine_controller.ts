@@ -130,7 +130,9 @@ export class MineController extends Controller {
   /**
    * Loads the personal data unless a load is under way or, without `forceRefresh`, one has completed.
    * Returns before the reply. The settle hook, which every request runs at its end, ends the load, so
-   * a later call asks again.
+   * a later call asks again. A load that brings no record marks the data not loaded, also after an
+   * earlier load: what is shown may be stale (a post switch that reached the server), and the next
+   * retry asks again.
    */
   getPersonInfo(options: { forceRefresh?: boolean } = {}): void {
     if (this.isPersonInfoLoading.value) return;
@@ -139,18 +141,26 @@ export class MineController extends Controller {
     this.isPersonInfoLoading.value = true;
     // The hook of an earlier request, running late, must not end a newer one.
     const request = ++this.personInfoRequest;
+    const current = () => request === this.personInfoRequest;
+    let taken = false;
     const settle = () => {
-      if (request === this.personInfoRequest) this.isPersonInfoLoading.value = false;
+      if (!current()) return;
+      this.isPersonInfoLoading.value = false;
+      if (!taken) this.isPersonInfoLoaded.value = false;
     };
     const take = (reply: JsonMap) => {
+      taken = reply.code === 200;
       settle();
       // After the logout a late reply must not write the old user's keys again.
       if (this.closed) return;
-      if (reply.code !== 200) {
+      if (!taken) {
         _showText(refusalMsg(reply));
         return;
       }
-      this._takePersonInfo(reply).catch((error: unknown) => console.warn(`[mine] 个人资料不完整: ${errorText(error)}`));
+      this._takePersonInfo(reply).catch((error: unknown) => {
+        if (current()) this.isPersonInfoLoaded.value = false;
+        console.warn(`[mine] 个人资料不完整: ${errorText(error)}`);
+      });
     };
     // Right after a login the login's own reply is the data: it is not asked for twice.
     const handed = options.forceRefresh ? undefined : takePersonalData(UserServices.getUserId());

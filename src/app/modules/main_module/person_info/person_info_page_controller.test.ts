@@ -29,12 +29,21 @@ const STAFF = {
   note: '',
 };
 
-/** The answer of each endpoint by path; a missing path answers an empty list. */
-let answers: Record<string, JsonMap>;
+/** The answer of each endpoint by path; a missing path answers an empty list, 'gateway' a 500 error page. */
+let answers: Record<string, JsonMap | 'gateway'>;
 let sent: URL[];
 
 function ok(data: unknown): JsonMap {
   return { code: 200, msg: 'ok', data };
+}
+
+/** Every endpoint answering as it should. */
+function healthyAnswers(): typeof answers {
+  return {
+    '/api/configs/form_config/202/': ok({ id: 202, model_config: 31 }),
+    '/api/configs/form_config/': ok({ results: [{ form_config: FIELDS }] }),
+    '/api/staffs/staff_info/': ok({ results: [STAFF] }),
+  };
 }
 
 beforeEach(async () => {
@@ -42,16 +51,15 @@ beforeEach(async () => {
   await Storage.init(new FakePreferences());
   setConnectivity(new FakeConnectivity());
   sent = [];
-  answers = {
-    '/api/configs/form_config/202/': ok({ id: 202, model_config: 31 }),
-    '/api/configs/form_config/': ok({ results: [{ form_config: FIELDS }] }),
-    '/api/staffs/staff_info/': ok({ results: [STAFF] }),
-  };
+  answers = healthyAnswers();
   DioUtils.resetForTest();
   DioUtils.setAdapterForTest(async (config: InternalAxiosRequestConfig) => {
     const url = new URL(DioUtils.instance.dio.getUri(config));
     sent.push(url);
     const body = answers[url.pathname] ?? ok({ results: [] });
+    if (body === 'gateway') {
+      return { data: '<html>502</html>', status: 500, statusText: '', headers: {}, config, request: {} };
+    }
     return { data: JSON.stringify(body), status: 200, statusText: '', headers: {}, config, request: {} };
   });
   HttpUtils.initDio();
@@ -83,6 +91,7 @@ describe('PersonInfoPageController', () => {
     expect(sent[2].searchParams.get('expand')).toBe('*');
     expect(controller.staffRecord).toEqual(STAFF);
     expect(controller.rows.value.map((row) => row.commonValue)).toEqual(['张三', '******', STAFF.intro, '']);
+    expect(controller.state.value).toBe('done');
   });
 
   it.each([
@@ -96,7 +105,25 @@ describe('PersonInfoPageController', () => {
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('无权查看'));
     expect(sent).toHaveLength(requests);
     expect(controller.rows.value).toEqual([]);
+    expect(controller.state.value).toBe('error');
   });
+
+  it.each([['/api/configs/form_config/202/'], ['/api/configs/form_config/'], ['/api/staffs/staff_info/']])(
+    'fails when %s cannot be had, and "重试" asks again from the start',
+    async (path) => {
+      answers[path] = 'gateway';
+      const controller = open({ staffId: 25 });
+      expect(controller.state.value).toBe('loading');
+      await vi.waitFor(() => expect(controller.state.value).toBe('error'));
+      answers = healthyAnswers();
+      const before = sent.length;
+      controller.retry();
+      expect(controller.state.value).toBe('loading');
+      await vi.waitFor(() => expect(controller.state.value).toBe('done'));
+      expect(sent.slice(before).map((url) => url.pathname)[0]).toBe('/api/configs/form_config/202/');
+      expect(controller.rows.value).toHaveLength(4);
+    },
+  );
 
   it.each([['/api/configs/form_config/'], ['/api/staffs/staff_info/']])(
     'stops without a message when %s has no results',
@@ -108,14 +135,16 @@ describe('PersonInfoPageController', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(controller.rows.value).toEqual([]);
       expect(toast).not.toHaveBeenCalled();
+      expect(controller.state.value).toBe('empty');
     },
   );
 
   it('never asks for a staff record without a staff id', async () => {
-    open({ staffId: 'abc' });
+    const controller = open({ staffId: 'abc' });
     await vi.waitFor(() => expect(sent).toHaveLength(2));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(sent.map((url) => url.pathname)).not.toContain('/api/staffs/staff_info/');
+    expect(controller.state.value).toBe('empty');
   });
 
   it('gives two openings controllers of their own', () => {
@@ -146,6 +175,28 @@ describe('PersonInfoPageView', () => {
     const rich = wrapper.find('[data-rich-text]');
     expect(rich.exists()).toBe(true);
     expect(rich.html()).not.toContain('onclick');
+    wrapper.unmount();
+  });
+
+  it.each<[string, string, () => void]>([
+    ['no staff record', '暂无数据', () => (answers['/api/staffs/staff_info/'] = ok({ results: [] }))],
+    ['a refused record', '加载失败重试', () => (answers['/api/staffs/staff_info/'] = { code: 500, msg: '服务异常' })],
+    ['a failed request', '加载失败重试', () => (answers['/api/configs/form_config/'] = 'gateway')],
+  ])('shows "加载中..." and then, for %s, "%s"', async (_name, text, arrange) => {
+    arrange();
+    const args = { staffId: 25 };
+    bind(args);
+    const wrapper = mount(PersonInfoPageView, {
+      props: { route: { args } as never },
+      global: { stubs: VANT_STUBS },
+    });
+    const card = () => wrapper.get('[data-testid="person-info-card"]');
+    expect(card().text()).toBe('加载中...');
+    await vi.waitFor(() => expect(card().text().replace(/\s+/g, '')).toBe(text));
+    if (text === '暂无数据') return wrapper.unmount();
+    answers = healthyAnswers();
+    await wrapper.get('[data-testid="load-failed-retry"]').trigger('click');
+    await vi.waitFor(() => expect(wrapper.findAll('[data-field-row]')).toHaveLength(4));
     wrapper.unmount();
   });
 });

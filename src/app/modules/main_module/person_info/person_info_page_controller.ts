@@ -1,6 +1,7 @@
 // The staff profile: the staff form's field definitions, then the staff record, turned into
-// read-only rows. Each opening loads afresh; nothing is cached.
-import { shallowRef } from 'vue';
+// read-only rows. Each opening loads afresh; nothing is cached. The page's state says whether the
+// rows are coming, came, found nobody or could not be had (then "重试" asks again).
+import { ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Get } from '@/app/core/container';
 import type { RouteArgs } from '@/app/core/page_stack';
@@ -12,6 +13,9 @@ import { Prefs } from '@/app/store/storage';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { profileRowsOf, type ProfileRow } from '@/app/component/common/field_display';
 import { staffIntValue } from '@/app/modules/main_module/address_book/contact_models';
+
+/** Where the loading stands: under way, rows shown, no record to show, or failed. */
+export type PersonInfoState = 'loading' | 'done' | 'empty' | 'error';
 
 export interface PersonInfoPageEnvironment {
   /** The form configuration of the staff record; a setting of the deployment. */
@@ -38,6 +42,7 @@ export class PersonInfoPageController extends Controller {
 
   /** One row per shown field, in form order. */
   readonly rows = shallowRef<ProfileRow[]>([]);
+  readonly state = ref<PersonInfoState>('loading');
   /** The staff record as the server sent it. */
   staffRecord: JsonMap = {};
   /** The staff id of the route, accepted as an integer or its text; null when it is neither. */
@@ -54,50 +59,75 @@ export class PersonInfoPageController extends Controller {
     this.getFormConfigData();
   }
 
+  /** "重试" after a failure: the chain starts again from the form configuration. */
+  retry(): void {
+    if (this.closed || this.state.value !== 'error') return;
+    this.state.value = 'loading';
+    this.getFormConfigData();
+  }
+
+  /** Ends the chain in a state; a reply after the page closed changes nothing. */
+  private end(state: Exclude<PersonInfoState, 'loading'>): void {
+    if (!this.closed) this.state.value = state;
+  }
+
+  /** A refused reply: its message, and the failed state. */
+  private refused(reply: JsonMap): void {
+    _showText(refusalMsg(reply));
+    this.end('error');
+  }
+
+  /** A failed request; the request layer has shown its message. */
+  private readonly failed = () => this.end('error');
+
   /** The staff form's configuration record, which names its model configuration. */
   getFormConfigData(): void {
     HttpUtils.get(
       `/api/configs/form_config/${encodeURIComponent(String(this.formConfigId))}/`,
       { page: 1, page_size: 1 },
-      undefined,
+      this.failed,
       (reply) => {
         if (this.closed) return;
-        if (reply.code !== 200) return _showText(refusalMsg(reply));
+        if (reply.code !== 200) return this.refused(reply);
         const modelConfigId = staffIntValue(isMap(reply.data) ? reply.data.model_config : undefined);
-        if (modelConfigId !== null) this.getFormConfigAndModelConfigData(modelConfigId);
+        if (modelConfigId === null) return this.end('empty');
+        this.getFormConfigAndModelConfigData(modelConfigId);
       },
     );
   }
 
   /** The detail form of the model configuration: the field definitions of the profile. */
   getFormConfigAndModelConfigData(modelConfigId: number): void {
-    DataUtils.getFormConfigWithId(modelConfigId, undefined, (reply) => {
+    DataUtils.getFormConfigWithId(modelConfigId, this.failed, (reply) => {
       if (this.closed) return;
-      if (reply.code !== 200) return _showText(refusalMsg(reply));
+      if (reply.code !== 200) return this.refused(reply);
       const first = firstResultOf(reply);
-      if (!first) return;
+      if (!first) return this.end('empty');
       this.getStaffInfoWithPhone(Array.isArray(first.form_config) ? first.form_config : []);
     });
   }
 
   /** The staff record of the route's staff id, turned into rows with the field definitions. */
   getStaffInfoWithPhone(fields: readonly unknown[]): void {
-    if (this.staffId === null) return;
-    DataUtils.getStaffInfoDatas(this.staffId, undefined, (reply) => {
+    if (this.staffId === null) return this.end('empty');
+    DataUtils.getStaffInfoDatas(this.staffId, this.failed, (reply) => {
       if (this.closed) return;
-      if (reply.code !== 200) return _showText(refusalMsg(reply));
+      if (reply.code !== 200) return this.refused(reply);
       const first = firstResultOf(reply);
-      if (!first) return;
+      if (!first) return this.end('empty');
       this.staffRecord = first;
-      void this.setModelsToNewData(first, fields).catch((error: unknown) =>
-        console.error('[profile] building the rows failed', error),
-      );
+      void this.setModelsToNewData(first, fields).catch((error: unknown) => {
+        console.error('[profile] building the rows failed', error);
+        this.end('error');
+      });
     });
   }
 
   /** Builds the rows of the record and shows them. */
   async setModelsToNewData(record: JsonMap, fields: readonly unknown[]): Promise<void> {
     const rows = await profileRowsOf(record, fields, Prefs.get('staff_post_id') ?? 0);
-    if (!this.closed) this.rows.value = rows;
+    if (this.closed) return;
+    this.rows.value = rows;
+    this.state.value = 'done';
   }
 }

@@ -199,12 +199,12 @@ describe('the send dialog', () => {
     expect(Get.isRegistered(MineCollectController)).toBe(false);
   });
 
-  it('stays open when the socket dropped the send', async () => {
+  it('says the network is down and stays open when the socket dropped the send', async () => {
     await openDialogOf();
     socket.up = false;
     await click('collect-send');
     expect(dialogEntries).toHaveLength(1);
     expect(Nav.top?.name).toBe('/mine-collect');
-    expect(toastEntries).toHaveLength(0);
+    expect(toastEntries.map((t) => t.text)).toEqual(['网络异常，请检查你的网络！']);
   });
 });

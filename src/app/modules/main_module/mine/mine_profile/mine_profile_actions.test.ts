@@ -2,11 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { VNode } from 'vue';
 import { CommonDialog } from '@/app/component/common/dialogs/common_dialog';
-import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
+import { _showLoading, _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
 import { pickAlbumImages } from '@/app/component/common/media_pickers';
 import { Config } from '@/app/config/env';
 import { DataUtils } from '@/app/http/data_utils';
-import { HttpUtils, type SuccessCallback } from '@/app/http/http_utils';
+import {
+  HttpUtils,
+  type FailCallback,
+  type RequestOptions,
+  type SuccessCallback,
+  type UploadOptions,
+} from '@/app/http/http_utils';
 import type { JsonMap } from '@/app/http/json_map';
 import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
 import { FlowBottomSheet } from '@/app/modules/flow_modules/flow_widgets/flow_bottom_sheet';
@@ -44,7 +50,14 @@ const PROFILE = { name: '许晨', phone: '13800000002', gender: 'Boy', signature
 
 let controller: MineController;
 let emitted: { event: string; payload: unknown; callback?: (answer: unknown) => void; onTimeout?: () => void }[];
-let requests: { method: string; url: string; data: unknown; success?: SuccessCallback }[];
+let requests: {
+  method: string;
+  url: string;
+  data: unknown;
+  fail?: FailCallback;
+  success?: SuccessCallback;
+  options?: RequestOptions;
+}[];
 let reloads: unknown[];
 
 beforeEach(() => {
@@ -57,8 +70,8 @@ beforeEach(() => {
     return true;
   });
   requests = [];
-  vi.spyOn(HttpUtils, 'request').mockImplementation((method, url, data, _fail, success) => {
-    requests.push({ method, url, data, success });
+  vi.spyOn(HttpUtils, 'request').mockImplementation((method, url, data, fail, success, options) => {
+    requests.push({ method, url, data, fail, success, options });
   });
 });
 afterEach(() => {
@@ -251,6 +264,14 @@ describe('the post switch', () => {
     expect(_showText).toHaveBeenCalledWith(msg);
     expect(reloads).toEqual([{ forceRefresh: true }]);
   });
+
+  it('reloads the personal data when no answer came: the switch may have been made', () => {
+    chagePostEvent(controller, 6);
+    // The shared client shows its own message for the failure.
+    requests[0].fail!('网络异常，请检查你的网络！');
+    expect(reloads).toEqual([{ forceRefresh: true }]);
+    expect(_showText).not.toHaveBeenCalled();
+  });
 });
 
 describe('the avatar', () => {
@@ -303,6 +324,61 @@ describe('the avatar', () => {
     expect(controller.userAvatar.value).toBe('/media/c.png');
   });
 
+  describe('one change at a time', () => {
+    let uploads: { file: File; success: SuccessCallback; options?: UploadOptions }[];
+    let overlays: { dismissed: boolean }[];
+    const picture = (name: string) => new File([name], name, { type: 'image/png' });
+
+    beforeEach(() => {
+      Config.severBaseUrl = 'http://oa.example.com';
+      uploads = [];
+      vi.spyOn(DataUtils, 'uploadFiles').mockImplementation((file, _fields, _fail, success, options) => {
+        uploads.push({ file: file as File, success, options });
+      });
+      overlays = [];
+      vi.mocked(_showLoading).mockImplementation(() => {
+        const overlay = { dismissed: false };
+        overlays.push(overlay);
+        return () => (overlay.dismissed = true);
+      });
+    });
+
+    /** The upload of the first picture comes in; its save is then under way. */
+    function uploaded(): void {
+      uploads[0].success({ code: 200, data: { id: 9, file: 'https://oa.example.com/media/first.png' } });
+      uploads[0].options?.settle?.();
+    }
+
+    const saveAnswered = (reply: (request: (typeof requests)[number]) => void) => () => {
+      reply(requests[0]);
+      requests[0].options?.settle?.();
+    };
+    it.each<[string, boolean, () => void]>([
+      ['the upload fails', false, () => uploads[0].options?.settle?.()],
+      ['the save is answered', true, saveAnswered((r) => r.success!({ code: 200, msg: '', data: {} }))],
+      ['the save is refused', true, saveAnswered((r) => r.success!({ code: 400, msg: '文件不存在', data: null }))],
+      ['the save gets no answer', true, saveAnswered((r) => r.fail?.('网络异常，请检查你的网络！'))],
+    ])('runs under the overlay and lets no other start until %s', async (_name, uploadIn, end) => {
+      const sheet = vi.spyOn(FlowBottomSheet, 'showActionSheet').mockImplementation(() => {});
+      expect(getFormDataWithFiled(controller, picture('first.png'))).toBe(true);
+      if (uploadIn) uploaded();
+      // A second picture, or a tap on the avatar, while the first is under way.
+      expect(getFormDataWithFiled(controller, picture('second.png'))).toBe(false);
+      await changeAvatar(controller);
+      expect(sheet).not.toHaveBeenCalled();
+      expect(uploads.map((u) => u.file.name)).toEqual(['first.png']);
+      expect(overlays).toEqual([{ dismissed: false }, { dismissed: false }]);
+      end();
+      expect(requests.map((r) => r.data)).toEqual(uploadIn ? [{ file_id: 9 }] : []);
+      // Every overlay shown for it goes with it, and the next change may start.
+      expect(overlays).toEqual([{ dismissed: true }, { dismissed: true }]);
+      await changeAvatar(controller);
+      expect(sheet).toHaveBeenCalledTimes(1);
+      expect(getFormDataWithFiled(controller, picture('third.png'))).toBe(true);
+      expect(uploads.map((u) => u.file.name)).toEqual(['first.png', 'third.png']);
+    });
+  });
+
   describe('from the sheet', () => {
     const photo = new File(['p'], 'p.jpg', { type: 'image/jpeg' });
     let cropper: FakeImageCropper;
@@ -353,6 +429,18 @@ describe('the avatar', () => {
       arrange();
       await choose(position);
       expect(uploads).toEqual([]);
+    });
+
+    it.each<[string, FakeImageCropper['result'], string[][]]>([
+      ['a cancelled crop ends silently', undefined, []],
+      ['a file that is no picture is said to be unreadable', 'unreadable', [['图片无法读取']]],
+    ])('%s, uploading nothing', async (_name, result, toasts) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      cropper.result = result;
+      await choose(2);
+      expect(cropper.calls).toHaveLength(1);
+      expect(uploads).toEqual([]);
+      expect(vi.mocked(_showText).mock.calls).toEqual(toasts);
     });
 
     it('asks for the camera under its name and purpose', async () => {

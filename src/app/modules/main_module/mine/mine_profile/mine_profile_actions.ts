@@ -5,6 +5,7 @@ import { h } from 'vue';
 import { CommonDialog } from '@/app/component/common/dialogs/common_dialog';
 import { _showLoading, _showSuccess, _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
 import { pageGone, pickAlbumImages } from '@/app/component/common/media_pickers';
+import { createPendingAction, type PendingAction } from '@/app/component/common/pending_action';
 import { Config } from '@/app/config/env';
 import { DataUtils } from '@/app/http/data_utils';
 import { HttpUtils } from '@/app/http/http_utils';
@@ -16,7 +17,7 @@ import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/so
 import { GROUP_ANSWER_WAIT_MS, GROUP_NO_ANSWER_TEXT } from '@/app/modules/main_module/im_message/group/group_request';
 import { FlowBottomSheet } from '@/app/modules/flow_modules/flow_widgets/flow_bottom_sheet';
 import { FlowCommonDialog } from '@/app/modules/flow_modules/flow_widgets/flow_common_dialog';
-import { imageCropperFacility } from '@/app/platform/image_cropper';
+import { imageCropperFacility, UnreadableImageError } from '@/app/platform/image_cropper';
 import { mediaPickerFacility } from '@/app/platform/media_picker';
 import { AppPermission } from '@/app/platform/permissions';
 import { currentPageContext, permissionCheckAndRequest, type PermissionContext } from '@/app/services/permission_check';
@@ -33,6 +34,8 @@ export const SIGNATURE_MAX_LENGTH = 30;
 export const SIGNATURE_MAX_LINES = 2;
 export const POST_SWITCH_TITLE = '请选择要切换的岗位';
 export const SIGNATURE_NOT_SAVED_TEXT = '保存失败';
+/** A picked file the cropper cannot read (no picture, or a broken one). */
+export const IMAGE_UNREADABLE_TEXT = '图片无法读取';
 
 // ---- the messaging profile --------------------------------------------------------------------
 
@@ -192,21 +195,53 @@ export async function openPostSwitch(controller: MineController): Promise<void> 
   );
 }
 
-/** Sends the post switch; any answer is shown and the personal data then follows the new post. */
+/**
+ * Sends the post switch; any answer is shown and the personal data then follows the post the server
+ * has. A switch without an answer (the connection dropped) may have been made all the same, so the
+ * personal data is asked for then too; the shared client has shown its message.
+ */
 export function chagePostEvent(controller: MineController, postId: number): void {
-  // No failure callback: the shared client then shows its own message in every failing case.
-  HttpUtils.request(Method.put, '/api/staffs/current_post/', { post_id: postId }, undefined, (body) => {
+  const reload = () => controller.getPersonInfo({ forceRefresh: true });
+  HttpUtils.request(Method.put, '/api/staffs/current_post/', { post_id: postId }, reload, (body) => {
     // A refusal is always said, also without a text of its own.
     const msg = isSuccessCode(body.code) ? textOrEmpty(body.msg) : refusalMsg(body);
     if (msg) _showText(msg);
-    controller.getPersonInfo({ forceRefresh: true });
+    reload();
   });
 }
 
 // ---- the avatar -------------------------------------------------------------------------------
 
-/** "拍照" / "相册", then the square crop, the upload and the save. */
+/** The avatar's upload and save under way, one per controller, and the overlays shown over it. */
+interface AvatarSaving {
+  readonly guard: PendingAction;
+  readonly overlays: (() => void)[];
+}
+
+const avatarSavings = new WeakMap<MineController, AvatarSaving>();
+
+function avatarSavingOf(controller: MineController): AvatarSaving {
+  let saving = avatarSavings.get(controller);
+  if (!saving) {
+    saving = { guard: createPendingAction(), overlays: [] };
+    avatarSavings.set(controller, saving);
+  }
+  return saving;
+}
+
+/** The loading overlay over the save; all of them go when it ends (one lasts a limited time). */
+function showSavingOverlay(saving: AvatarSaving): void {
+  saving.overlays.push(_showLoading(''));
+}
+
+/**
+ * "拍照" / "相册", then the square crop, the upload and the save. One change at a time: while a
+ * picture uploads or saves, a tap shows the overlay again and starts nothing, so an older choice
+ * finishing last cannot replace a newer one.
+ */
 export async function changeAvatar(controller: MineController): Promise<void> {
+  const saving = avatarSavingOf(controller);
+  if (saving.guard.pending.value) return showSavingOverlay(saving);
   const context = currentPageContext();
   FlowBottomSheet.showActionSheet((position) => {
     if (position === 1) void onTapPickFromCamera(controller, context);
@@ -233,28 +268,55 @@ export async function onTapPickFromCamera(controller: MineController, context: P
 }
 
 async function cropAndUpload(controller: MineController, file: File, context: PermissionContext): Promise<void> {
-  const cropped = await cropImage(file);
+  let cropped: File | undefined;
+  try {
+    cropped = await cropImage(file);
+  } catch (error) {
+    if (!(error instanceof UnreadableImageError)) throw error;
+    console.warn('[mine] 头像图片无法读取', error.cause ?? error);
+    if (!pageGone(context)) _showText(IMAGE_UNREADABLE_TEXT);
+    return;
+  }
   if (!cropped || pageGone(context)) return;
   getFormDataWithFiled(controller, cropped);
 }
 
-/** The square crop; undefined when cancelled. */
+/** The square crop; undefined when cancelled; rejects with `UnreadableImageError` for a file it cannot read. */
 export function cropImage(file: File): Promise<File | undefined> {
   return imageCropperFacility().cropSquare(file, { title: CROP_TITLE });
 }
 
-/** Uploads the cropped picture and saves it as the avatar. */
-export function getFormDataWithFiled(controller: MineController, file: File): void {
-  DataUtils.uploadFiles(
-    file,
-    {},
-    () => {},
-    (body) => {
-      const data = isMap(body.data) ? body.data : {};
-      const address = textOrEmpty(data.file).replaceAll('http://', 'https://');
-      uploadImgToServer(controller, data.id as number, address);
-    },
-  );
+/**
+ * Uploads the cropped picture and saves it as the avatar, under the loading overlay. False, and
+ * nothing sent, while another picture is being uploaded or saved.
+ */
+export function getFormDataWithFiled(controller: MineController, file: File): boolean {
+  const saving = avatarSavingOf(controller);
+  return saving.guard.run((end) => {
+    showSavingOverlay(saving);
+    const done = () => {
+      for (const dismiss of saving.overlays.splice(0)) dismiss();
+      end();
+    };
+    // Once the upload is in, the save ends the change.
+    let saved = false;
+    DataUtils.uploadFiles(
+      file,
+      {},
+      () => {},
+      (body) => {
+        const data = isMap(body.data) ? body.data : {};
+        const address = textOrEmpty(data.file).replaceAll('http://', 'https://');
+        saved = true;
+        uploadImgToServer(controller, data.id as number, address, done);
+      },
+      {
+        settle: () => {
+          if (!saved) done();
+        },
+      },
+    );
+  });
 }
 
 /** The port part of an address; a scheme's own port counts as no port, whichever the scheme. */
@@ -289,9 +351,17 @@ export function avatarPathOf(address: string, baseUrl: string): string | undefin
   return rest ? `${rest}${target.search}` : undefined;
 }
 
-/** Saves the uploaded file as the avatar; the personal data then reloads with the server's value. */
-export function uploadImgToServer(controller: MineController, fileId: number, address: string): void {
-  HttpUtils.request(Method.put, '/api/users/modify_avatar/', { file_id: fileId }, undefined, (body) => {
+/**
+ * Saves the uploaded file as the avatar; the personal data then reloads with the server's value.
+ * `onEnd` runs once when the request is over, whatever its outcome.
+ */
+export function uploadImgToServer(
+  controller: MineController,
+  fileId: number,
+  address: string,
+  onEnd?: () => void,
+): void {
+  const reply = (body: JsonMap) => {
     if (body.code !== 200) {
       _showText(refusalMsg(body));
       return;
@@ -302,5 +372,6 @@ export function uploadImgToServer(controller: MineController, fileId: number, ad
       _showSuccess('修改成功！');
     }
     controller.getPersonInfo({ forceRefresh: true });
-  });
+  };
+  HttpUtils.request(Method.put, '/api/users/modify_avatar/', { file_id: fileId }, undefined, reply, { settle: onEnd });
 }

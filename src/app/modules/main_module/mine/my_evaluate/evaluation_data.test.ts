@@ -127,28 +127,37 @@ describe('the cells', () => {
 });
 
 describe('fetching', () => {
-  function fetch(id: number, body: JsonMap) {
+  /** Fetches the result and ends the request with the body, or as failed. */
+  function fetch(id: number, body: JsonMap | 'failed') {
     const get = vi.fn((_url: string, _query: JsonMap | undefined, ..._reply: Reply) => {});
     const apply = vi.fn();
-    getAllEvaluateData(id, apply, get);
+    const failed = vi.fn();
+    getAllEvaluateData(id, apply, failed, get);
     const [url, query, ...reply] = get.mock.calls[0];
-    reply[1]?.(body);
-    return { url, query, apply };
+    if (body === 'failed') reply[0]?.('请求失败，请稍后重试');
+    else reply[1]?.(body);
+    return { url, query, apply, failed };
   }
 
   it('asks for the result by its id and hands over its rows', () => {
-    const { url, query, apply } = fetch(7, { code: 200, data: [{ evaluate_msg_list: [evaluator('高明')] }] });
+    const { url, query, apply, failed } = fetch(7, { code: 200, data: [{ evaluate_msg_list: [evaluator('高明')] }] });
     expect([url, query]).toEqual([SCORE_GRID_URL, { ids: 7 }]);
     expect(apply.mock.calls[0][0].map((r: EvaluationData) => r.pjr)).toEqual(['高明']);
+    expect(failed).not.toHaveBeenCalled();
   });
 
   it('hands over an empty list so the grid redraws', () => {
     expect(fetch(7, { code: 200, data: [] }).apply).toHaveBeenCalledWith([]);
   });
 
-  it('shows the message of a refused reply and hands nothing', () => {
-    const { apply } = fetch(7, { code: 403, msg: '无权查看' });
+  it.each<[string, JsonMap | 'failed', string[]]>([
+    ['a refused reply shows its message', { code: 403, msg: '无权查看' }, ['无权查看']],
+    // The request layer has shown its own message.
+    ['a failed request', 'failed', []],
+  ])('%s, hands nothing and reports the failure', (_name, body, toasts) => {
+    const { apply, failed } = fetch(7, body);
     expect(apply).not.toHaveBeenCalled();
-    expect(toastEntries.map((t) => t.text)).toEqual(['无权查看']);
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(toastEntries.map((t) => t.text)).toEqual(toasts);
   });
 });

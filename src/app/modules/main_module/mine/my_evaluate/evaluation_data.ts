@@ -154,16 +154,19 @@ type Get = (url: string, query: JsonMap | undefined, ...reply: Reply) => void;
 
 /**
  * Fetches the rows of one result and hands them to `apply` (also when there are none). A refused reply
- * shows its message and hands nothing; a failed request has shown the request layer's toast.
+ * shows its message and a failed request has shown the request layer's toast: both hand nothing and
+ * call `failed`, so a grid that could not be had is not taken for one without rows.
  */
 export function getAllEvaluateData(
   id: number,
   apply: (rows: EvaluationData[]) => void,
+  failed: () => void,
   get: Get = (url, query, ...reply) => HttpUtils.get(url, query, ...reply),
 ): void {
-  get(SCORE_GRID_URL, { ids: id }, undefined, (body) => {
+  get(SCORE_GRID_URL, { ids: id }, failed, (body) => {
     if (body.code !== 200) {
       ProgressHUD.showText(refusalMsg(body));
+      failed();
       return;
     }
     apply(evaluationDataListOf(body.data));

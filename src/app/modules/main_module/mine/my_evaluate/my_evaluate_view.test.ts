@@ -89,15 +89,29 @@ describe('the score grid', () => {
     expect(grid.get<HTMLElement>('.box').element.style.getPropertyValue('--score-grid-height')).toBe('258');
   });
 
-  it.each([
-    ['no entries', display()],
-    ['a refused reply', { code: 403, msg: '无权查看' }],
-  ])('shows "暂无数据" for %s', async (_, body) => {
+  it('shows "加载中..." until the reply, and "暂无数据" for a result without entries', async () => {
     const grid = mountIt(PlutoGridView, { id: 9 });
-    answer(sent[0], body);
+    expect(grid.get('[data-testid="score-grid"]').text()).toBe('加载中...');
+    answer(sent[0], display());
     await flushPromises();
     expect(grid.get('[data-testid="score-grid"]').text()).toBe('暂无数据');
     expect(grid.find('table').exists()).toBe(false);
+  });
+
+  it.each<[string, (s: Sent) => void]>([
+    ['a refused reply', (s) => answer(s, { code: 403, msg: '无权查看' })],
+    ['a failed request', (s) => (s.reply[0]?.('请求失败，请稍后重试'), s.reply[2]?.settle?.())],
+  ])('shows "加载失败" for %s, and "重试" asks again', async (_, end) => {
+    const grid = mountIt(PlutoGridView, { id: 9 });
+    end(sent[0]);
+    await flushPromises();
+    expect(grid.get('[data-testid="score-grid"]').text().replace(/\s+/g, '')).toBe('加载失败重试');
+    await grid.get('[data-testid="load-failed-retry"]').trigger('click');
+    expect(grid.get('[data-testid="score-grid"]').text()).toBe('加载中...');
+    expect(requestsTo(SCORE_GRID_URL).map((s) => s.query)).toEqual([{ ids: 9 }, { ids: 9 }]);
+    answer(sent[1], display('高明'));
+    await flushPromises();
+    expect(grid.find('[data-testid="score-grid-row-0"]').exists()).toBe(true);
   });
 });
 
