@@ -310,6 +310,7 @@ describe('the chat page', () => {
     confirm.click();
     await settle();
     expect(socket.of('delete_message').map((r) => r.payload)).toEqual([{ conversation_id: CID, message_ids: [7, 5] }]);
+    socket.of('delete_message')[0].reply?.({ status: 'success', data: { conversation_id: CID, message_ids: [7, 5] } });
     // The mode ends once the local deletes have been written, which a busy machine may take a while for.
     await vi.waitFor(() => expect(wrapper!.find('[data-testid="multi-select-bar"]').exists()).toBe(false));
     expect(rowTexts()).toHaveLength(1);

@@ -1,6 +1,7 @@
 // Sends a forward: one merged record, or each message on its own, to conversations or to people
 // (whose conversations the server finds first). Nothing waits for an acknowledgement; a socket
-// that is down refuses the first request, and then nothing has left and the forward is refused.
+// that is down refuses the first request, and then nothing has left and the forward is refused. A
+// message the server does not answer in time is reported as not sent.
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
 import type { HistoryMessageModel } from '@/app/modules/main_module/im_message/im_chat_page/history_message_model';
@@ -9,6 +10,7 @@ import {
   toastAfterSend,
   type MessagePayload,
 } from '@/app/modules/main_module/im_message/im_chat_page/message_payloads';
+import { SEND_ACK_TIMEOUT_MS } from '@/app/modules/main_module/im_message/im_chat_page/outbox';
 import { getItemTypeDataInfo, relayTitleForPerson, transmitWithRelayToServer, type ForwardPayload } from './relay_body';
 
 /** Emits one socket event; false when it did not leave (the socket is down), and then no answer comes. */
@@ -65,8 +67,32 @@ export function onForwardAck(payload: ForwardPayload, ack: unknown): void {
   }
 }
 
+/**
+ * Emits one message. Its own clock, not the socket's, tells a missing answer: the socket layer
+ * swallows some answers (empty, or of another protocol) without a word. An answer that still comes
+ * later is shown all the same.
+ */
 function emitMessage(send: SendRequest, payload: ForwardPayload): boolean | Promise<boolean> {
-  return send('message', payload, { callback: (ack) => onForwardAck(payload, ack) });
+  let answered = false;
+  const timer = setTimeout(() => {
+    if (!answered) _showText(SEND_FAILED_TEXT);
+  }, SEND_ACK_TIMEOUT_MS);
+  const callback = (ack: unknown) => {
+    answered = true;
+    clearTimeout(timer);
+    onForwardAck(payload, ack);
+  };
+  // What did not leave gets no answer: nothing is to wait for.
+  const left = (sent: boolean) => {
+    if (!sent) clearTimeout(timer);
+    return sent;
+  };
+  const sent = send('message', payload, { callback });
+  if (typeof sent === 'boolean') return left(sent);
+  return sent.then(left, (error: unknown) => {
+    clearTimeout(timer);
+    throw error;
+  });
 }
 
 /** Sends the list in order; stops at the first request the socket refuses. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/app/http/json_map';
 import { resetToastsForTest, toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { HistoryMessageModel } from '@/app/modules/main_module/im_message/im_chat_page/history_message_model';
+import { SEND_ACK_TIMEOUT_MS } from '@/app/modules/main_module/im_message/im_chat_page/outbox';
 import { ConversationModel } from '@/app/modules/main_module/im_message/message/conversation_model';
 import { ChatTransmitState, MAX_TRANSMIT_TARGETS } from './chat_transmit_state';
 import type { SendRequest } from './forward_sender';
@@ -117,6 +118,24 @@ describe('forwarding to conversations', () => {
     expect(await forward(request)).toBe(false);
     expect(sheet).toBeNull();
     expect(toasts()).toEqual([text]);
+  });
+
+  // [case, the answer to the message (none: it never comes), what shows once its time is up]
+  it.each<[string, JsonMap | null, string[]]>([
+    ['is answered', { data: { msg_id: 90 }, status: 'success' }, []],
+    ['gets no answer', null, ['发送失败！']],
+  ])('a forwarded message that %s is reported as such after the pages closed', async (_case, ack, shown) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      void forward({ multipleMessageList: [message(1, 1, 'text', { text: 'a' })], conversations: groups.slice(0, 1) });
+      expect(await pressSend()).toBe(true);
+      expect([closePages.mock.calls.length, toasts()]).toEqual([1, []]);
+      if (ack) socket.requests[0].reply!(ack);
+      vi.advanceTimersByTime(SEND_ACK_TIMEOUT_MS);
+      expect(toasts()).toEqual(shown);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('while the socket is down is refused with "发送失败！"; nothing leaves and the pages stay', async () => {

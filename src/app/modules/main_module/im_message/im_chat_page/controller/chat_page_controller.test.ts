@@ -3,16 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus, GetTotalUnreadCount, SocketStatus } from '@/app/core/event_bus';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import type { FailCallback, SuccessCallback } from '@/app/http/http_utils';
-import { toastEntries } from '@/app/component/common/toasts/progress_hud';
+import { _showLoading, toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { FakePreferences } from '@/app/platform/preferences';
 import { hiveLog } from '@/app/store/hive/box_store';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { Prefs, Storage } from '@/app/store/storage';
+import { GROUP_ANSWER_WAIT_MS } from '@/app/modules/main_module/im_message/group/group_request';
 import { ImProtocolCompat } from '@/app/modules/main_module/im_message/message_util/im_protocol_compat';
 import { receiveMessage } from '@/app/modules/main_module/im_message/message_util/conversation_intake';
 import { HistoryMessageModel } from '../history_message_model';
 import { entryText, SEND_ACK_TIMEOUT_MS } from '../outbox';
 import { ImChatPageController, type SendRequest } from './chat_page_controller';
+import type { UploadOptions } from '@/app/http/http_utils';
 
 const ME = 1;
 const PEER = 2;
@@ -91,6 +93,8 @@ const listIds = () => controller!.messages.value.map((m) => m.msgId);
 const toasts = () => toastEntries.map((t) => t.text);
 /** Lets bus deliveries, queued redraws and awaited sends finish. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** What a promise has come to once what is under way has run: its value, or "pending". */
+const outcomeNow = <T>(promise: Promise<T>) => Promise.race([promise, settle().then(() => 'pending' as const)]);
 
 async function open(args: JsonMap = { conversation_id: CID, title: '项目组', isGroup: true }) {
   const c = new ImChatPageController({
@@ -566,6 +570,50 @@ describe('sending videos and picked media', () => {
   });
 });
 
+describe('an upload still on its way when the room closes', () => {
+  type End = (fail: FailCallback, success: SuccessCallback, settle: () => void) => void;
+  const uploaded: End = (_fail, success, settle) => (
+    success({ code: 200, data: { id: 31, file: '/media/a.png', size: 2, name: 'a.png' } }),
+    settle()
+  );
+  const failed: End = (fail, _success, settle) => (fail('连接超时'), settle());
+  const picture = (c: ImChatPageController) =>
+    c.sendAlbumAsset({ kind: 'image', file: new File(['x'], 'a.png', { type: 'image/png' }), width: 1, height: 1 });
+  const file = (c: ImChatPageController) => c.sendPickedFile('file', new File(['x'], 'a.pdf'));
+  const loading = () => toastEntries.filter((t) => t.kind === 'loading').map((t) => t.text);
+
+  // [what is sent, how its upload ends after the room closed]
+  it.each<[string, (c: ImChatPageController) => Promise<boolean>, End]>([
+    ['a picture', picture, uploaded],
+    ['a picture', picture, failed],
+    ['a file', file, uploaded],
+    ['a file', file, (_fail, _success, settle) => settle()],
+  ])('takes the overlay of %s away; its late end sends and shows nothing', async (_case, sendIt, end) => {
+    await storeConversation(true);
+    let finish: (() => void) | undefined;
+    const c = new ImChatPageController({
+      initialArguments: { conversation_id: CID },
+      send: socket.send,
+      fetchLatest: () => {},
+      upload: (_file, fail, success, options: UploadOptions) => (finish = () => end(fail, success, options.settle!)),
+    });
+    controller = c;
+    c._start();
+    await c.started;
+    const sending = sendIt(c);
+    await settle();
+    expect(loading()).toEqual(['发送中...']);
+    // The page the user goes back to keeps its own overlay.
+    const dismissOther = _showLoading('加载中...');
+    c._close();
+    expect(loading()).toEqual(['加载中...']);
+    dismissOther();
+    finish!();
+    expect(await sending).toBe(false);
+    expect([toasts(), socket.of('message')]).toEqual([[], []]);
+  });
+});
+
 describe('actions on messages', () => {
   it('deletes three ticked messages with one request, in the order they were ticked', async () => {
     await storeConversation(true);
@@ -673,6 +721,67 @@ describe('actions on messages', () => {
     expect(await c.onNoticeToggle('untop', 5)).toBe(false);
     expect(toasts()).toEqual([]);
   });
+
+  const recallFirst = (c: ImChatPageController) => c.recallMessage(c.messages.value[0].chatModel!);
+  const deleteFive = (c: ImChatPageController) => c.deleteMessageWithMidAndCid(5);
+  const pinFive = (c: ImChatPageController) => c.onNoticeToggle('top', 5, c.messages.value[0]);
+  // [case, the action, its event, the answer (none: the wait runs out), what the action gives, what shows]
+  it.each<[string, (c: ImChatPageController) => Promise<unknown>, string, JsonMap | null, unknown, string[]]>([
+    [
+      'a recall refused with a reason',
+      recallFirst,
+      'recall_msg',
+      { status: 'error', data: '超过撤回时间' },
+      'sent',
+      ['超过撤回时间'],
+    ],
+    ['a recall refused without one', recallFirst, 'recall_msg', { status: 'error' }, 'sent', ['撤回失败']],
+    // The recall asks for no answer: silence says nothing, the conversation's push brings the tip.
+    ['a recall left unanswered', recallFirst, 'recall_msg', null, 'sent', []],
+    ['a delete refused with a reason', deleteFive, 'delete_message', { status: 'error', data: 'x' }, false, ['x']],
+    ['a delete refused without one', deleteFive, 'delete_message', { status: 'error' }, false, ['删除失败！']],
+    ['a pin left unanswered', pinFive, 'group_message_top', null, false, ['请求超时，请稍后重试']],
+  ])('%s is said, and the message stays as it was', async (_case, act, event, ack, outcome, shown) => {
+    await storeConversation(true);
+    store(text(5, NOW - 30_000, '发错了', ME));
+    const c = await openLoaded();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let acting: Promise<unknown>;
+    try {
+      acting = act(c);
+      expect(socket.of(event)).toHaveLength(1);
+      if (ack) socket.last(event).reply?.(ack);
+      else vi.advanceTimersByTime(GROUP_ANSWER_WAIT_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await outcomeNow(acting)).toBe(outcome);
+    expect(toasts()).toEqual(shown);
+    expect([storedIds(), listIds(), c.messages.value[0].chatModel?.type, c.notices.value]).toEqual([
+      [5],
+      [5],
+      'text',
+      [],
+    ]);
+  });
+
+  it.each([
+    ['gives no answer', undefined, [], []],
+    ['agrees', { status: 'success', data: { message_ids: [5] } }, [], []],
+    ['refuses after the local copy went', { status: 'error', data: '删除失败x' }, [5], ['删除失败x']],
+  ])(
+    'deletes the local copy at once; when the server %s it stays gone or comes back',
+    async (_case, ack, kept, shown) => {
+      await storeConversation(true);
+      store(text(5, 100, 'a'));
+      const c = await openLoaded();
+      expect(await c.deleteMessageWithMidAndCid(5)).toBe(true);
+      expect(storedIds()).toEqual([]);
+      if (ack) socket.last('delete_message').reply?.(ack);
+      await settle();
+      expect([storedIds(), listIds(), toasts()]).toEqual([kept, kept, shown]);
+    },
+  );
 
   it('jumps to a quoted message in the list, and nowhere for one that is not', async () => {
     await storeConversation(true);

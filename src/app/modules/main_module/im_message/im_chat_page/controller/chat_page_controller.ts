@@ -80,6 +80,7 @@ import {
   type MessagePayload,
   type VideoMessage,
 } from '../message_payloads';
+import { GROUP_ANSWER_WAIT_MS, GROUP_NO_ANSWER_TEXT } from '@/app/modules/main_module/im_message/group/group_request';
 import { ChatTransmitState } from '@/app/modules/main_module/im_message/transmit/chat_transmit_state';
 import { beginForwardSession } from '@/app/modules/main_module/im_message/transmit/forward_session';
 import type { TransmitEnvironment } from '@/app/modules/main_module/im_message/transmit/show_info_before_transmit';
@@ -155,6 +156,7 @@ const reloadThroughSocket = (): void => {
 
 export const CHAT_ROOM_TITLE = '聊天室';
 export const DELETE_FAILED_TEXT = '删除失败！';
+export const RECALL_FAILED_TEXT = '撤回失败';
 export const UPLOAD_FAILED_TEXT = '上传失败';
 export const SENDING_TEXT = '发送中...';
 export const UPLOADING_TEXT = '上传中...';
@@ -175,6 +177,19 @@ function log(line: string, error?: unknown): void {
 }
 
 export type RecallOutcome = 'sent' | 'too-late' | 'not-sent';
+
+/** What came of a request the room waits to hear about. */
+type Answer = { kind: 'answered'; ack: unknown } | { kind: 'not-sent' } | { kind: 'no-answer' };
+
+/**
+ * The reason of a refusal ({"status": "error", "data": its reason}), the fallback for one without a
+ * reason, or null for any other answer: a recall or a delete asks for no answer, so only a refusal
+ * the server does send tells against it.
+ */
+function refusalOf(ack: unknown, fallback: string): string | null {
+  if (!isMap(ack) || ack.status !== 'error') return null;
+  return typeof ack.data === 'string' && ack.data.trim() !== '' ? ack.data : fallback;
+}
 
 export class ImChatPageController extends Controller {
   // ---- the arguments, read once ----
@@ -294,6 +309,8 @@ export class ImChatPageController extends Controller {
   private olderTimer: ReturnType<typeof setTimeout> | undefined;
   /** The texts of the user's recalled messages, for "重新编辑" when a tip lacks its copy. */
   private readonly recalledTexts = new Map<number, string>();
+  /** The dismissals of the blocking overlays of uploads on their way: the room takes them away as it closes. */
+  private readonly uploadOverlays = new Set<() => void>();
 
   constructor(environment: ChatPageEnvironment = {}) {
     super();
@@ -361,6 +378,40 @@ export class ImChatPageController extends Controller {
   override onClose(): void {
     // The draft is kept on every change already; this also marks what was seen as read.
     this.addDraftData();
+    // An upload still on its way must not block the page the user went back to.
+    for (const dismiss of this.uploadOverlays) dismiss();
+    this.uploadOverlays.clear();
+  }
+
+  /**
+   * Sends one event and waits for its acknowledgement on the room's own clock: an answer the socket
+   * layer swallows (empty, or of another protocol) ends the wait as surely as one that never comes.
+   * `late` hears an answer that comes after the wait was given up.
+   */
+  private ask(event: string, payload: unknown, late?: (ack: unknown) => void): Promise<Answer> {
+    return new Promise((resolve) => {
+      let settled = false;
+      const end = (answer: Answer) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(answer);
+      };
+      const timer = setTimeout(() => end({ kind: 'no-answer' }), GROUP_ANSWER_WAIT_MS);
+      const callback = (ack: unknown) => {
+        if (settled) late?.(ack);
+        else end({ kind: 'answered', ack });
+      };
+      Promise.resolve(this.send(event, payload, { callback })).then(
+        (sent) => {
+          if (!sent) end({ kind: 'not-sent' });
+        },
+        (error: unknown) => {
+          log(`${event} not sent`, error);
+          end({ kind: 'not-sent' });
+        },
+      );
+    });
   }
 
   /** Opens the boxes, reads the own id and the stored conversation, and puts the draft back. */
@@ -925,7 +976,8 @@ export class ImChatPageController extends Controller {
       const answer = (upload: ChatUpload | null, failure?: string) => {
         if (answered) return;
         answered = true;
-        if (failure !== undefined) {
+        // After the room closed, an upload's end is no one's business on screen.
+        if (failure !== undefined && !this.closed) {
           // The blocking "发送中..." closes with the failure: nothing is on its way any more.
           dismissAllToasts();
           _showText(failure);
@@ -948,9 +1000,15 @@ export class ImChatPageController extends Controller {
     });
   }
 
+  /** The blocking overlay of an upload, until the message shows in the room, the upload fails or the room closes. */
+  private showUploadOverlay(text: string): void {
+    this.uploadOverlays.add(_showLoading(text));
+  }
+
   /** A picture of a known pixel size: uploaded, then sent. */
   async sendPicture(file: File, width: number, height: number): Promise<boolean> {
-    _showLoading(SENDING_TEXT);
+    if (this.closed) return false;
+    this.showUploadOverlay(SENDING_TEXT);
     const upload = await this.getFormDataWithFiled(file);
     if (!upload || this.closed) return false;
     return this.sendMsg(imageFromUpload(this.conversationId.value, upload, width, height));
@@ -961,7 +1019,8 @@ export class ImChatPageController extends Controller {
    * uploaded, then the message leaves. Without a thumbnail nothing is sent and nothing is said.
    */
   async sendVideo(file: File, width: number, height: number, seconds: number): Promise<boolean> {
-    _showLoading(SENDING_TEXT);
+    if (this.closed) return false;
+    this.showUploadOverlay(SENDING_TEXT);
     const video = await this.getFormDataWithFiled(file);
     if (!video || this.closed) return false;
     const thumbBytes = await this.videoThumbnail(file, height).catch(() => undefined);
@@ -971,7 +1030,7 @@ export class ImChatPageController extends Controller {
       dismissAllToasts();
       return false;
     }
-    _showLoading(UPLOADING_TEXT);
+    this.showUploadOverlay(UPLOADING_TEXT);
     const thumb = await this.getFormDataWithFiled(new File([thumbBytes], 'thumb.jpg', { type: 'image/jpeg' }));
     if (!thumb || this.closed) return false;
     return this.sendMsg(videoInfoToServer(this.conversationId.value, { video, width, height, seconds, thumb }));
@@ -1025,7 +1084,8 @@ export class ImChatPageController extends Controller {
       const asset = await assetOf(file);
       return this.sendPicture(file, asset.width, asset.height);
     }
-    _showLoading(SENDING_TEXT);
+    if (this.closed) return false;
+    this.showUploadOverlay(SENDING_TEXT);
     const upload = await this.getFormDataWithFiled(file);
     if (!upload || this.closed) return false;
     return this.sendMsg(fileFromUpload(this.conversationId.value, upload));
@@ -1064,28 +1124,61 @@ export class ImChatPageController extends Controller {
   /**
    * Deletes the selection, in the order it was ticked, or else the one message. While the socket is
    * down nothing is deleted here either, so the list never differs from the server's copy; the user
-   * is told and keeps the selection to try again.
+   * is told and keeps the selection to try again. The server need not answer; a refusal it does send
+   * brings the local copies back, with its reason.
    */
   async deleteMessageWithMidAndCid(msgId: number | null = null): Promise<boolean> {
     const ids = messageIdsToDelete(this.selectedMessages.value, msgId);
     if (ids.length === 0) return false;
-    const sent = await this.send('delete_message', deleteMessagePayload(this.conversationId.value, ids));
+    const box = HiveUtil.getHistoryMessageBox();
+    const copies = ids.flatMap((id) => {
+      const message = box.get(id);
+      return message instanceof HistoryMessageModel ? [message] : [];
+    });
+    let deleted: Promise<unknown> = Promise.resolve();
+    let refused = false;
+    const callback = (ack: unknown) => {
+      const refusal = refusalOf(ack, DELETE_FAILED_TEXT);
+      if (refusal === null) return;
+      refused = true;
+      // Put back after the local delete, which may still be writing.
+      void deleted.then(() => this.restoreMessages(copies));
+      if (!this.closed) _showText(refusal);
+    };
+    const sent = await this.send('delete_message', deleteMessagePayload(this.conversationId.value, ids), { callback });
     if (!sent) {
       _showText(DELETE_FAILED_TEXT);
       return false;
     }
-    await Promise.all(
+    if (refused) return false;
+    deleted = this.deleteLocally(ids);
+    await deleted;
+    if (this.multiSelect.value) this.cancleMenuPopStatus();
+    return !refused;
+  }
+
+  private deleteLocally(ids: readonly number[]): Promise<unknown> {
+    return Promise.all(
       ids.map((id) =>
         HiveUtil.deleteMessageDataWithMsgId(id).catch((error: unknown) => log(`message ${id} not deleted`, error)),
       ),
     );
-    if (this.multiSelect.value) this.cancleMenuPopStatus();
-    return true;
+  }
+
+  /** The local copies of messages whose delete the server refused, back in the store. */
+  private async restoreMessages(copies: readonly HistoryMessageModel[]): Promise<void> {
+    const box = HiveUtil.getHistoryMessageBox();
+    for (const copy of copies) {
+      if (copy.msgId === null || copy.msgId === undefined) continue;
+      copy.multiple = false;
+      await box.put(copy.msgId, copy).catch((error: unknown) => log(`message ${copy.msgId} not put back`, error));
+    }
   }
 
   /**
    * Recalls one of the user's messages while its two minutes last; the tip comes back with the
-   * conversation's push. Its text is kept for "重新编辑".
+   * conversation's push. Its text is kept for "重新编辑". The server has the last word on the time:
+   * a refusal it sends is shown, and the message stays.
    */
   async recallMessage(model: ChatModel): Promise<RecallOutcome> {
     if (!canRecall(model.msgTime, this.now())) return 'too-late';
@@ -1093,7 +1186,13 @@ export class ImChatPageController extends Controller {
     if (model.type === 'text' && isMap(content) && typeof content.text === 'string') {
       this.recalledTexts.set(model.messageId, content.text);
     }
-    return (await this.send('recall_msg', model.messageId)) ? 'sent' : 'not-sent';
+    const callback = (ack: unknown) => {
+      const refusal = refusalOf(ack, RECALL_FAILED_TEXT);
+      if (refusal === null) return;
+      this.recalledTexts.delete(model.messageId);
+      if (!this.closed) _showText(refusal);
+    };
+    return (await this.send('recall_msg', model.messageId, { callback })) ? 'sent' : 'not-sent';
   }
 
   /** Whether a recall tip shows "重新编辑" now. */
@@ -1228,22 +1327,25 @@ export class ImChatPageController extends Controller {
 
   /**
    * Pins or unpins a message ("group_message_top"); the server's "msg" is shown. Resolves true when
-   * the server agreed, false when it refused or the socket was down (then nothing is shown).
+   * the server agreed, false when it refused, gave no answer in time (said so) or the socket was down
+   * (then nothing is shown).
    */
-  onNoticeToggle(action: TopAction, msgId: number, message: HistoryMessageModel | null = null): Promise<boolean> {
-    return new Promise((resolve) => {
-      const payload = groupMessageTopPayload(this.conversationId.value, action, msgId);
-      const callback = (ack: unknown) => {
-        const msg = isMap(ack) && typeof ack.msg === 'string' ? ack.msg : '';
-        if (msg !== '') _showText(msg);
-        const agreed = isMap(ack) && ack.code === 200;
-        if (agreed && !this.closed) this.applyPin(action, msgId, message);
-        resolve(agreed);
-      };
-      void Promise.resolve(this.send('group_message_top', payload, { callback })).then((sent) => {
-        if (!sent) resolve(false);
-      });
-    });
+  async onNoticeToggle(action: TopAction, msgId: number, message: HistoryMessageModel | null = null): Promise<boolean> {
+    const answer = await this.ask(
+      'group_message_top',
+      groupMessageTopPayload(this.conversationId.value, action, msgId),
+    );
+    if (answer.kind === 'not-sent') return false;
+    if (answer.kind === 'no-answer') {
+      _showText(GROUP_NO_ANSWER_TEXT);
+      return false;
+    }
+    const { ack } = answer;
+    const msg = isMap(ack) && typeof ack.msg === 'string' ? ack.msg : '';
+    if (msg !== '') _showText(msg);
+    const agreed = isMap(ack) && ack.code === 200;
+    if (agreed && !this.closed) this.applyPin(action, msgId, message);
+    return agreed;
   }
 
   /** The panel changes at once; the conversation's push brings the server's list soon after. */
