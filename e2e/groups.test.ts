@@ -430,10 +430,12 @@ for (const size of SIZES) {
         conversationId,
       } = await groupOf(baseURL!, ['张群主', '李成员']);
       const day = 24 * 60 * 60 * 1000;
-      // Noon three days ago: the 31 messages a minute apart stay on that day at any hour the test runs.
-      const noon = new Date(Date.now() - 3 * day);
-      noon.setHours(12, 0, 0, 0);
-      const earlier = noon.getTime();
+      // Noon of the day three days before today, on the clock the app shows (Asia/Shanghai): the 31
+      // messages a minute apart stay on that day, and the picker's day is three rows above today's,
+      // in view, at any hour the test runs.
+      const shanghai = 8 * 60 * 60 * 1000;
+      const todayStarts = Math.floor((Date.now() + shanghai) / day) * day - shanghai;
+      const earlier = todayStarts - 3 * day + 12 * 60 * 60 * 1000;
       const say = (text: string, msgTime?: number) =>
         testHook(baseURL!, 'im_message', {
           conversation_id: conversationId,
