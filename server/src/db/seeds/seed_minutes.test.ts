@@ -276,7 +276,7 @@ describe('the demo minutes', () => {
     const all = [...minutesOf('demo'), ...minutesOf('tangli')];
     for (const m of all) {
       // The body is a plain text area: what a writer types there, with no markup.
-      expect(m.values.content).toMatch(/^会议主题：.+\n会议时间：.+\n[\s\S]+\n  · /);
+      expect(m.values.content).toMatch(/^会议主题：.+\n会议时间：.+\n[\s\S]+\n {2}· /);
       expect(m.values.content).not.toMatch(/<[a-z/]/);
       expect(String(m.values.summary).length).toBeGreaterThan(10);
       const fields = recordModelOf(db, MINUTES_MODEL).fields;
