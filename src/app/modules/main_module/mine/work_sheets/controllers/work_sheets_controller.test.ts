@@ -463,6 +463,14 @@ describe('saving the work sheet', () => {
     expect([onComplete.mock.calls.length, c.canSubmit]).toEqual([0, true]);
   });
 
+  it('a save answered after the page was left closes no other page', () => {
+    const c = open([field('T', 'text')], { id: 5, t: 'x' });
+    c.submitData(c.url, false, 5, { t: 'y' });
+    c._close();
+    reply(patches[0], { code: 200, data: { id: 5, t: 'y' } });
+    expect(closed).toEqual([]);
+  });
+
   it('while a save is out, a second one only calls its onComplete', () => {
     const c = open([field('T', 'text')], { id: 5, t: 'x' });
     c.submitData(c.url, false, 5, {});

@@ -592,7 +592,8 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
       (reply) => {
         release();
         if (isSuccessCode(reply.code)) {
-          this.closeRoute({ datas: reply.data });
+          // A page the user already left closes nothing: the back would take the page under it.
+          if (!this.closed) this.closeRoute({ datas: reply.data });
           return;
         }
         onComplete?.();

@@ -354,6 +354,13 @@ describe('failed loads', () => {
     expect(c._currentPage.value).toBe(1);
     expect(toasts()).not.toContain(NO_MORE_TEXT);
     if (toast) expect(toasts()).toContain(toast);
+    // The failure is no end of the list: the next scroll to the end asks for that page again.
+    expect(c._hasMore.value).toBe(true);
+    connectivity.set('wifi');
+    overrides[LIST] = undefined;
+    await scrollToEnd(c, grid);
+    expect(c._currentPage.value).toBe(2);
+    expect(c.rows).toHaveLength(30);
   });
 });
 

@@ -525,7 +525,9 @@ export class PlutoTableController extends Controller {
       this._currentPage.value = next;
       this.#syncChecks(grid);
       this.#startTexts(grid, page, false);
-    } else {
+    } else if (page.ok) {
+      // Only a page the server answered without rows ends the list; a failed one is asked again
+      // by the next scroll to the end.
       this._hasMore.value = false;
     }
     this._isLoadingMore.value = false;
