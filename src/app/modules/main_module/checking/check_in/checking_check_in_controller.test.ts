@@ -295,6 +295,14 @@ describe('checking in', () => {
     expect(h.closes).toEqual([true]);
   });
 
+  it('closes no other page when the punch is answered after the page was left', async () => {
+    await h.located();
+    await h.controller.checkIn();
+    h.controller._close();
+    h.sent[0].success({ code: 200, msg: '', data: '签到成功' });
+    expect(h.closes).toEqual([]);
+  });
+
   it('stays open after a refusal, shows its messages and takes another tap', async () => {
     await h.located();
     await h.controller.checkIn();

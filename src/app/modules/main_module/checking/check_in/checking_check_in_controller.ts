@@ -210,7 +210,8 @@ export class CheckingCheckInController extends Controller {
       _showText(CHECK_IN_SUCCESS_TEXT);
       const punchedAt = serverPunchTime(reply.data);
       if (punchedAt) _showText(`打卡时间 ${punchedAt}`);
-      this.deps.close(true);
+      // A page the user already left closes nothing: the back would take the page under it.
+      if (!this.closed) this.deps.close(true);
       return;
     }
     for (const text of checkInRefusalTexts(reply)) _showText(text);

@@ -311,6 +311,19 @@ describe('the end of a decision', () => {
     expect(HiveUtil.getEditFormDraftDataWithKey(17)?.opinioStr).toBe('草稿意见');
   });
 
+  it('closes no other page when the decision is answered after the page was left', async () => {
+    let leave = () => {};
+    const { c, closed } = setup(() => {
+      leave();
+      return { code: 200, msg: 'ok' };
+    });
+    leave = () => c._close();
+    storeDraft();
+    await c.handleApprovalEvent(1, 17, '理由');
+    expect(closed).toEqual([]);
+    expect(HiveUtil.getEditFormDraftDataWithKey(17)).toBeNull();
+  });
+
   it('ignores a second action while one is under way, and agree while the tables load', async () => {
     const { c, sent } = setup(() => 'offline');
     c.isSubmitting = true;

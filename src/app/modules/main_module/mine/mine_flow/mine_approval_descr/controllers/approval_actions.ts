@@ -162,6 +162,8 @@ function _sendApproval(
         return stop();
       }
       void HiveUtil.deleteEditFormDraftDataWithKey(c.applyId);
+      // A page the user already left closes nothing: the back would take the page under it.
+      if (c.closed) return;
       c.env.closePage({
         type: 'approvalHandled',
         approvalId,
