@@ -119,6 +119,15 @@ describe('FlowSelectImagePicker', () => {
     expect(fake.uploads).toHaveLength(2);
   });
 
+  it('an upload answered without its record frees its slot and says so', async () => {
+    const fake = mountPicker({ maxCount: 1 });
+    await uploadFromFiles(fake, 'a.png');
+    fake.uploads[0].success({ code: 200, msg: 'ok', data: null });
+    await flushPromises();
+    expect([hasAddRow(), names(), reported()]).toEqual([true, [], []]);
+    expect(toastEntries.map((t) => t.text)).toEqual(['上传失败，请稍后重试']);
+  });
+
   it('uploads keep the order of picking, whatever order they finish in', async () => {
     const fake = mountPicker();
     fake.services.pickAlbumPictures.mockResolvedValueOnce([file('1.jpg'), file('2.jpg')]);
