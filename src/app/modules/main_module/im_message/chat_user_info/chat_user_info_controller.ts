@@ -174,6 +174,11 @@ export class ChatUserInfoController extends Controller {
     return textOf(this.userInfo.value.phone);
   }
 
+  /** A number that can be dialled: a hidden ("******") or missing one cannot. */
+  get canDial(): boolean {
+    return /\d/.test(this.phone);
+  }
+
   /** The status, cut to its first characters. */
   get state(): string {
     return Array.from(textOf(this.userInfo.value.state)).slice(0, STATE_MAX_CHARS).join('');
@@ -204,7 +209,7 @@ export class ChatUserInfoController extends Controller {
   /** "打电话": the number in the action sheet; choosing it opens the dialler. A hidden or missing number offers nothing. */
   async callPhone(): Promise<void> {
     const phone = this.phone;
-    if (!/\d/.test(phone)) return;
+    if (!this.canDial) return;
     const { FlowBottomSheet } = await import('@/app/modules/flow_modules/flow_widgets/flow_bottom_sheet');
     if (this.closed) return;
     FlowBottomSheet.showActionSheet(

@@ -285,8 +285,9 @@ describe('"打电话"', () => {
   it.each([
     ['a hidden number', '******'],
     ['no number', ''],
-  ])('offers nothing for %s', async (_case, phone) => {
+  ])('offers nothing for %s: the button is off', async (_case, phone) => {
     const { wrapper } = await openCard({ get_user_info: { ...INFO, phone } });
+    expect(wrapper.get('[data-testid="call-phone"]').attributes('disabled')).toBeDefined();
     await wrapper.get('[data-testid="call-phone"]').trigger('click');
     await flushPromises();
     expect(sheet.showActionSheet).not.toHaveBeenCalled();
