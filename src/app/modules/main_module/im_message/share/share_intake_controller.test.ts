@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetToastsForTest, toastEntries } from '@/app/component/common/toasts/progress_hud';
+import { SEND_ACK_TIMEOUT_MS } from '@/app/modules/main_module/im_message/im_chat_page/outbox';
 import { ConversationModel } from '@/app/modules/main_module/im_message/message/conversation_model';
 import { ShareIntakeController, type ShareIntakeEnvironment } from './share_intake_controller';
 import type { ShareMedia } from './share_media';
@@ -20,7 +21,7 @@ const fakeMedia: ShareMedia = {
 };
 
 /** An upload answering with ids in the order of `finishOrder` (1 = first to finish). */
-function setUp(options: { connected?: boolean; failUpload?: string; sendDown?: boolean } = {}) {
+function setUp(options: { connected?: boolean; failUpload?: string; sendDown?: boolean; unanswered?: boolean } = {}) {
   const sent: { conversation_id: number; msg_body: Record<string, unknown> }[] = [];
   let nextId = 100;
   const env: ShareIntakeEnvironment = {
@@ -28,7 +29,7 @@ function setUp(options: { connected?: boolean; failUpload?: string; sendDown?: b
     send: (_event, payload, o) => {
       if (options.sendDown) return false;
       sent.push(payload as (typeof sent)[number]);
-      o?.callback?.({ status: 'success', data: {} });
+      if (!options.unanswered) o?.callback?.({ status: 'success', data: {} });
       return true;
     },
     upload: (file, fail, success) => {
@@ -76,6 +77,23 @@ async function ready(controller: ShareIntakeController) {
 const toasts = () => toastEntries.map((t) => t.text);
 
 describe('sending shared items', () => {
+  it('says 发送失败！ for a message the server leaves unanswered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { controller } = setUp({ unanswered: true });
+      const chat = new ConversationModel();
+      chat.conversationId = 3;
+      const sending = controller.processTransmitChatList({ msg_type: 'text', msg_content: { text: 'x' } }, [chat]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await sending).toBe(true);
+      expect(toasts()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(SEND_ACK_TIMEOUT_MS);
+      expect(toasts()).toEqual(['发送失败！']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('sends every item, in order, to every chosen chat, then closes once', async () => {
     const { controller, sent, env, closePage } = setUp();
     await ready(controller);

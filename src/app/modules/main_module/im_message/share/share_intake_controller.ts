@@ -17,7 +17,7 @@ import {
   type MessagePayload,
 } from '@/app/modules/main_module/im_message/im_chat_page/message_payloads';
 import {
-  onForwardAck,
+  emitMessage,
   sendThroughSocket,
   socketConnected,
   type SendRequest,
@@ -269,7 +269,8 @@ export class ShareIntakeController extends Controller {
   async processTransmitChatList(body: JsonMap, targets: readonly ConversationModel[]): Promise<boolean> {
     for (const target of targets) {
       const payload: MessagePayload = { conversation_id: target.conversationId ?? 0, msg_body: body };
-      const sent = await this.send('message', payload, { callback: (ack) => onForwardAck(payload, ack) });
+      // A message the server does not answer in time is said not to have gone, as a forward's is.
+      const sent = await emitMessage(this.send, payload);
       if (!sent) return false;
       await new Promise((resolve) => setTimeout(resolve, 0));
     }

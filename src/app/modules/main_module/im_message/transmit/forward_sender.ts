@@ -72,7 +72,7 @@ export function onForwardAck(payload: ForwardPayload, ack: unknown): void {
  * swallows some answers (empty, or of another protocol) without a word. An answer that still comes
  * later is shown all the same.
  */
-function emitMessage(send: SendRequest, payload: ForwardPayload): boolean | Promise<boolean> {
+export function emitMessage(send: SendRequest, payload: ForwardPayload): boolean | Promise<boolean> {
   let answered = false;
   const timer = setTimeout(() => {
     if (!answered) _showText(SEND_FAILED_TEXT);
