@@ -268,6 +268,26 @@ describe('personal data that failed at start', () => {
     expect(c.headerName.value).not.toContain('()');
   });
 
+  it('is asked for again once a load the network cut ends, when the network came back meanwhile', async () => {
+    const { c, requests } = await failedAtStart();
+    c.retryPersonInfo();
+    await flush();
+    expect(requests).toHaveLength(2);
+    // The network is back while that load is still out; the load then fails, cut by the outage.
+    network.set('wifi');
+    eventBus.fire(new NetworkStatus(true));
+    await flush();
+    expect(requests).toHaveLength(2);
+    answer(requests[1], 'offline');
+    await flush();
+    expect(requests).toHaveLength(3);
+    answer(requests[2], { code: 200, data: personalData() });
+    await flush();
+    expect(c.isPersonInfoLoaded.value).toBe(true);
+    // One retry for one load: nothing more is asked.
+    expect(requests).toHaveLength(3);
+  });
+
   it('is not asked for again when the network goes, nor after it has loaded, nor after the logout', async () => {
     const { c, requests } = await failedAtStart();
     eventBus.fire(new NetworkStatus(false));

@@ -77,6 +77,8 @@ export class MineController extends Controller {
   readonly isPersonInfoLoading = ref(false);
   readonly isPersonInfoLoaded = ref(false);
   private personInfoRequest = 0;
+  /** A retry asked while a load was under way: it runs if that load brings nothing. */
+  private retryAfterLoad = false;
 
   /**
    * The header's first line. Until the personal data has come it shows what the login stored, so a
@@ -109,6 +111,11 @@ export class MineController extends Controller {
    */
   retryPersonInfo(): void {
     if (this.closed || this.isPersonInfoLoaded.value) return;
+    // The load under way may be the one the network cut: it is asked again if it brings nothing.
+    if (this.isPersonInfoLoading.value) {
+      this.retryAfterLoad = true;
+      return;
+    }
     try {
       this.getPersonInfo();
     } catch (error) {
@@ -144,9 +151,14 @@ export class MineController extends Controller {
     const current = () => request === this.personInfoRequest;
     let taken = false;
     const settle = () => {
-      if (!current()) return;
+      if (!current() || !this.isPersonInfoLoading.value) return;
       this.isPersonInfoLoading.value = false;
-      if (!taken) this.isPersonInfoLoaded.value = false;
+      if (taken) return;
+      this.isPersonInfoLoaded.value = false;
+      if (this.retryAfterLoad) {
+        this.retryAfterLoad = false;
+        queueMicrotask(() => this.retryPersonInfo());
+      }
     };
     const take = (reply: JsonMap) => {
       taken = reply.code === 200;
