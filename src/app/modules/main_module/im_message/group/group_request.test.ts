@@ -60,6 +60,15 @@ describe('sending a change', () => {
     expect(sent).toEqual([['dismiss_group', 4]]);
   });
 
+  it.each([
+    ['did not leave', Promise.resolve(false), { kind: 'offline' }],
+    ['could not be sent', Promise.reject(new Error('down')), { kind: 'offline' }],
+  ])('settles offline when a send learns later that the event %s', async (_case, later, expected) => {
+    const outcome = sendGroupChange('group_message_top', {}, { send: () => later });
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(outcome).resolves.toEqual(expected);
+  });
+
   it('gives up when no answer comes in time', async () => {
     const { send } = socket(true);
     const outcome = sendGroupChange('group_quit', 4, { send, waitMs: 500 });

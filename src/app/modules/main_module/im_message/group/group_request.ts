@@ -8,6 +8,12 @@ import { SocketUtil } from '../message_util/socket_util';
 
 /** Sends one socket event; false when the socket was down and the request was dropped. */
 export type GroupSend = (event: string, payload: unknown, options?: { callback?: (ack: unknown) => void }) => boolean;
+/** A send that may learn only later whether the event left (the chat room's). */
+export type LaterSend = (
+  event: string,
+  payload: unknown,
+  options?: { callback?: (ack: unknown) => void },
+) => boolean | Promise<boolean>;
 
 export const GROUP_OFFLINE_TEXT = '网络异常，请稍后重试';
 export const GROUP_NO_ANSWER_TEXT = '请求超时，请稍后重试';
@@ -51,7 +57,7 @@ export function readGroupAnswer(ack: unknown): { ok: true } | { ok: false; text:
 export function sendGroupChange(
   event: string,
   payload: unknown,
-  { send = sendThroughSocket, waitMs = GROUP_ANSWER_WAIT_MS }: { send?: GroupSend; waitMs?: number } = {},
+  { send = sendThroughSocket, waitMs = GROUP_ANSWER_WAIT_MS }: { send?: LaterSend; waitMs?: number } = {},
 ): Promise<GroupChangeOutcome> {
   return new Promise<GroupChangeOutcome>((resolve) => {
     let settled = false;
@@ -68,11 +74,19 @@ export function sendGroupChange(
         settle(answer.ok ? { kind: 'done', ack } : { kind: 'refused', text: answer.text });
       },
     });
-    if (!sent) {
+    if (sent === false) {
       settle({ kind: 'offline' });
       return;
     }
     if (!settled) timer = setTimeout(() => settle({ kind: 'noAnswer' }), waitMs);
+    if (sent !== true) {
+      sent.then(
+        (left) => {
+          if (!left) settle({ kind: 'offline' });
+        },
+        () => settle({ kind: 'offline' }),
+      );
+    }
   });
 }
 

@@ -80,7 +80,7 @@ import {
   type MessagePayload,
   type VideoMessage,
 } from '../message_payloads';
-import { GROUP_ANSWER_WAIT_MS, GROUP_NO_ANSWER_TEXT } from '@/app/modules/main_module/im_message/group/group_request';
+import { GROUP_NO_ANSWER_TEXT, sendGroupChange } from '@/app/modules/main_module/im_message/group/group_request';
 import { ChatTransmitState } from '@/app/modules/main_module/im_message/transmit/chat_transmit_state';
 import { beginForwardSession } from '@/app/modules/main_module/im_message/transmit/forward_session';
 import type { TransmitEnvironment } from '@/app/modules/main_module/im_message/transmit/show_info_before_transmit';
@@ -177,9 +177,6 @@ function log(line: string, error?: unknown): void {
 }
 
 export type RecallOutcome = 'sent' | 'too-late' | 'not-sent';
-
-/** What came of a request the room waits to hear about. */
-type Answer = { kind: 'answered'; ack: unknown } | { kind: 'not-sent' } | { kind: 'no-answer' };
 
 /**
  * The reason of a refusal ({"status": "error", "data": its reason}), the fallback for one without a
@@ -381,37 +378,6 @@ export class ImChatPageController extends Controller {
     // An upload still on its way must not block the page the user went back to.
     for (const dismiss of this.uploadOverlays) dismiss();
     this.uploadOverlays.clear();
-  }
-
-  /**
-   * Sends one event and waits for its acknowledgement on the room's own clock: an answer the socket
-   * layer swallows (empty, or of another protocol) ends the wait as surely as one that never comes.
-   * `late` hears an answer that comes after the wait was given up.
-   */
-  private ask(event: string, payload: unknown, late?: (ack: unknown) => void): Promise<Answer> {
-    return new Promise((resolve) => {
-      let settled = false;
-      const end = (answer: Answer) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        resolve(answer);
-      };
-      const timer = setTimeout(() => end({ kind: 'no-answer' }), GROUP_ANSWER_WAIT_MS);
-      const callback = (ack: unknown) => {
-        if (settled) late?.(ack);
-        else end({ kind: 'answered', ack });
-      };
-      Promise.resolve(this.send(event, payload, { callback })).then(
-        (sent) => {
-          if (!sent) end({ kind: 'not-sent' });
-        },
-        (error: unknown) => {
-          log(`${event} not sent`, error);
-          end({ kind: 'not-sent' });
-        },
-      );
-    });
   }
 
   /** Opens the boxes, reads the own id and the stored conversation, and puts the draft back. */
@@ -1331,16 +1297,21 @@ export class ImChatPageController extends Controller {
    * (then nothing is shown).
    */
   async onNoticeToggle(action: TopAction, msgId: number, message: HistoryMessageModel | null = null): Promise<boolean> {
-    const answer = await this.ask(
+    const outcome = await sendGroupChange(
       'group_message_top',
       groupMessageTopPayload(this.conversationId.value, action, msgId),
+      { send: this.send },
     );
-    if (answer.kind === 'not-sent') return false;
-    if (answer.kind === 'no-answer') {
+    if (outcome.kind === 'offline') return false;
+    if (outcome.kind === 'noAnswer') {
       _showText(GROUP_NO_ANSWER_TEXT);
       return false;
     }
-    const { ack } = answer;
+    if (outcome.kind === 'refused') {
+      _showText(outcome.text);
+      return false;
+    }
+    const { ack } = outcome;
     const msg = isMap(ack) && typeof ack.msg === 'string' ? ack.msg : '';
     if (msg !== '') _showText(msg);
     const agreed = isMap(ack) && ack.code === 200;
