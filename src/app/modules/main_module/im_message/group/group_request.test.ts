@@ -60,13 +60,13 @@ describe('sending a change', () => {
     expect(sent).toEqual([['dismiss_group', 4]]);
   });
 
-  it.each([
-    ['did not leave', Promise.resolve(false), { kind: 'offline' }],
-    ['could not be sent', Promise.reject(new Error('down')), { kind: 'offline' }],
-  ])('settles offline when a send learns later that the event %s', async (_case, later, expected) => {
-    const outcome = sendGroupChange('group_message_top', {}, { send: () => later });
+  it.each<[string, () => Promise<boolean>]>([
+    ['did not leave', () => Promise.resolve(false)],
+    ['could not be sent', () => Promise.reject(new Error('down'))],
+  ])('settles offline when a send learns later that the event %s', async (_case, later) => {
+    const outcome = sendGroupChange('group_message_top', {}, { send: later });
     await vi.advanceTimersByTimeAsync(0);
-    await expect(outcome).resolves.toEqual(expected);
+    await expect(outcome).resolves.toEqual({ kind: 'offline' });
   });
 
   it('gives up when no answer comes in time', async () => {
