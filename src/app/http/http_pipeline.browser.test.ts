@@ -231,6 +231,27 @@ describe('success codes against the server', () => {
   });
 });
 
+describe('an upload cancelled by the page that started it', () => {
+  it.each([
+    ['before it goes out', 0],
+    ['while the server holds its reply', 300],
+  ])('%s ends at once with neither callback and says nothing', async (_name, after) => {
+    await hook('delay', { path: '/api/files/django_file/', ms: 5000 });
+    const cancel = new AbortController();
+    const out = outcome((fail, success, options) =>
+      DataUtils.uploadFiles(new File(['hello'], 'a.txt', { type: 'text/plain' }), {}, fail, success, {
+        ...options,
+        signal: cancel.signal,
+      }),
+    );
+    if (after) await new Promise((resolve) => setTimeout(resolve, after));
+    cancel.abort();
+    const held = new Promise((resolve) => setTimeout(() => resolve('still waiting for the reply'), 2500));
+    expect(await Promise.race([out, held])).toEqual({ failed: [], succeeded: [] });
+    expect(toasts()).toEqual([]);
+  });
+});
+
 // Taking the whole page off the network would also cut the test runner's own
 // connection, so the browser is told it is offline through its own flag.
 function goOffline(): void {

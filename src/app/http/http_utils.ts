@@ -26,6 +26,11 @@ export type Reply = [fail?: FailCallback, success?: SuccessCallback, options?: R
 export interface UploadOptions extends RequestOptions {
   /** The file name sent with the file; a `File` has its own. */
   fileName?: string;
+  /**
+   * Cancels the upload (the page that started it went away): nothing is said and neither callback
+   * runs; the settle hook does.
+   */
+  signal?: AbortSignal;
 }
 
 export { REQUEST_FAILED };
@@ -124,18 +129,17 @@ export class HttpUtils {
     success: SuccessCallback,
     options: UploadOptions = {},
   ): void {
-    const { settle, fileName } = options;
-    runThenSettle(
-      () =>
-        DioUtils.instance.uploadFiles(
-          fields,
-          file,
-          (_code, msg) => failWithToast(fail, msg),
-          (body) => HttpUtils._handleUploadReply(body, fail, success),
-          { fileName },
-        ),
-      settle,
-    );
+    const { settle, fileName, signal } = options;
+    runThenSettle(async () => {
+      if (signal?.aborted) return;
+      await DioUtils.instance.uploadFiles(
+        fields,
+        file,
+        (_code, msg) => (signal?.aborted ? undefined : failWithToast(fail, msg)),
+        (body) => (signal?.aborted ? undefined : HttpUtils._handleUploadReply(body, fail, success)),
+        { fileName, signal },
+      );
+    }, settle);
   }
 
   /**

@@ -77,6 +77,12 @@ export class AuthInterceptor implements HttpInterceptor {
     config.authToken = sent;
 
     const token = new AbortController();
+    // A signal of the caller's (a page that went away) cancels the request as well.
+    const given = config.signal;
+    if (given instanceof AbortSignal) {
+      if (given.aborted) token.abort(given.reason);
+      else given.addEventListener('abort', () => token.abort(given.reason), { once: true, signal: token.signal });
+    }
     this.requestManager.addToken(token);
     config.abortController = token;
     config.signal = token.signal;

@@ -588,14 +588,18 @@ describe('an upload still on its way when the room closes', () => {
     ['a picture', picture, failed],
     ['a file', file, uploaded],
     ['a file', file, (_fail, _success, settle) => settle()],
-  ])('takes the overlay of %s away; its late end sends and shows nothing', async (_case, sendIt, end) => {
+  ])('cancels %s and takes its overlay away; its late end sends and shows nothing', async (_case, sendIt, end) => {
     await storeConversation(true);
     let finish: (() => void) | undefined;
+    let signal: AbortSignal | undefined;
     const c = new ImChatPageController({
       initialArguments: { conversation_id: CID },
       send: socket.send,
       fetchLatest: () => {},
-      upload: (_file, fail, success, options: UploadOptions) => (finish = () => end(fail, success, options.settle!)),
+      upload: (_file, fail, success, options: UploadOptions) => {
+        signal = options.signal;
+        finish = () => end(fail, success, options.settle!);
+      },
     });
     controller = c;
     c._start();
@@ -603,10 +607,12 @@ describe('an upload still on its way when the room closes', () => {
     const sending = sendIt(c);
     await settle();
     expect(loading()).toEqual(['发送中...']);
+    expect(signal?.aborted).toBe(false);
     // The page the user goes back to keeps its own overlay.
     const dismissOther = _showLoading('加载中...');
     c._close();
     expect(loading()).toEqual(['加载中...']);
+    expect(signal?.aborted).toBe(true);
     dismissOther();
     finish!();
     expect(await sending).toBe(false);

@@ -308,6 +308,8 @@ export class ImChatPageController extends Controller {
   private readonly recalledTexts = new Map<number, string>();
   /** The dismissals of the blocking overlays of uploads on their way: the room takes them away as it closes. */
   private readonly uploadOverlays = new Set<() => void>();
+  /** Cancels the uploads on their way when the room closes: their end would reach no one. */
+  private readonly uploadsLeft = new AbortController();
 
   constructor(environment: ChatPageEnvironment = {}) {
     super();
@@ -378,6 +380,7 @@ export class ImChatPageController extends Controller {
     // An upload still on its way must not block the page the user went back to.
     for (const dismiss of this.uploadOverlays) dismiss();
     this.uploadOverlays.clear();
+    this.uploadsLeft.abort();
   }
 
   /** Opens the boxes, reads the own id and the stored conversation, and puts the draft back. */
@@ -961,7 +964,7 @@ export class ImChatPageController extends Controller {
           answer(upload && { ...upload, contentType }, upload ? undefined : UPLOAD_FAILED_TEXT);
         },
         // Runs after either callback; alone only when the request ended without one.
-        { settle: () => answer(null, UPLOAD_FAILED_TEXT) },
+        { settle: () => answer(null, UPLOAD_FAILED_TEXT), signal: this.uploadsLeft.signal },
       );
     });
   }
