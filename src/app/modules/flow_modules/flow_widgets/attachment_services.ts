@@ -4,6 +4,7 @@ import { pickAlbumAssets, pickCameraMedia, readAlbumImageFile } from '@/app/comp
 import { openFilesWithOtherApps, openPDFFile } from '@/app/component/common/file_open';
 import { DataUtils } from '@/app/http/data_utils';
 import type { JsonMap } from '@/app/http/json_map';
+import type { UploadOptions } from '@/app/http/http_utils';
 import type { PermissionContext } from '@/app/services/permission_check';
 import { acceptAttribute } from './attachment_accept';
 import type { AttachmentId } from './attachment_entries';
@@ -25,8 +26,11 @@ export interface AttachmentServices {
    * user switch off: the field checks the name); undefined when none was chosen.
    */
   pickFile(extensions: readonly string[]): Promise<File | undefined>;
-  /** Uploads one file; exactly one of the callbacks runs, the failure after its toast. */
-  upload(file: File, fail: (msg: string) => void, success: (reply: JsonMap) => void): void;
+  /**
+   * Uploads one file; exactly one of the callbacks runs, the failure after its toast, unless the
+   * upload is cancelled through `options.signal`: then only `options.settle` runs.
+   */
+  upload(file: File, fail: (msg: string) => void, success: (reply: JsonMap) => void, options?: UploadOptions): void;
   /** The record of one stored file. */
   fetchRecord(id: AttachmentId, fail: (msg: string) => void, success: (reply: JsonMap) => void): void;
   previewPhoto(address: string): void;
@@ -70,8 +74,8 @@ export const appAttachmentServices: AttachmentServices = {
   pickFile(extensions) {
     return chooseOneFileOf(extensions);
   },
-  upload(file, fail, success) {
-    DataUtils.uploadFiles(file, {}, fail, success);
+  upload(file, fail, success, options) {
+    DataUtils.uploadFiles(file, {}, fail, success, options);
   },
   fetchRecord(id, fail, success) {
     DataUtils.getFiles(id, {}, fail, success);

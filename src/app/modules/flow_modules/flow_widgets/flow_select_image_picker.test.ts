@@ -2,13 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Vant from 'vant';
 import { resetToastsForTest, toastEntries } from '@/app/component/common/toasts/progress_hud';
+import type { UploadOptions } from '@/app/http/http_utils';
 import type { JsonMap } from '@/app/http/json_map';
 import type { AttachmentId, AttachmentRecord } from './attachment_entries';
 import type { AttachmentServices } from './attachment_services';
 import FlowSelectImagePicker from './flow_select_image_picker.vue';
 import { PENDING_UPLOADS, PendingUploads } from './pending_uploads';
 
-type Reply = { fail: (msg: string) => void; success: (reply: JsonMap) => void };
+type Reply = { fail: (msg: string) => void; success: (reply: JsonMap) => void; options?: UploadOptions };
 
 /** Scripted services: uploads and fetches wait until the test answers them. */
 function fakeServices() {
@@ -18,7 +19,9 @@ function fakeServices() {
     pickCameraPhoto: vi.fn<AttachmentServices['pickCameraPhoto']>(async () => undefined),
     pickAlbumPictures: vi.fn<AttachmentServices['pickAlbumPictures']>(async () => []),
     pickFile: vi.fn<AttachmentServices['pickFile']>(async () => undefined),
-    upload: vi.fn<AttachmentServices['upload']>((file, fail, success) => uploads.push({ file, fail, success })),
+    upload: vi.fn<AttachmentServices['upload']>((file, fail, success, options) =>
+      uploads.push({ file, fail, success, options }),
+    ),
     fetchRecord: vi.fn<AttachmentServices['fetchRecord']>((id, fail, success) => fetches.push({ id, fail, success })),
     previewPhoto: vi.fn<AttachmentServices['previewPhoto']>(),
     previewPdf: vi.fn<AttachmentServices['previewPdf']>(),
@@ -283,6 +286,20 @@ describe('FlowSelectImagePicker', () => {
     wrapper = undefined;
     late.success({ code: 200, data: stored(1, 'a.pdf') });
     expect(emitted.change).toBeUndefined();
+  });
+
+  it("the field going cancels its uploads, which end their part of the form's count", async () => {
+    const uploads = new PendingUploads();
+    const fake = mountPicker({}, uploads);
+    await uploadFromFiles(fake, 'a.pdf');
+    const { options } = fake.uploads[0];
+    expect([options?.signal?.aborted, uploads.pending]).toEqual([false, true]);
+    wrapper!.unmount();
+    wrapper = undefined;
+    expect(options?.signal?.aborted).toBe(true);
+    // A cancelled upload ends with its settle hook alone.
+    options?.settle?.();
+    expect(uploads.pending).toBe(false);
   });
 
   it.each<[string, AttachmentRecord, string]>([

@@ -418,6 +418,27 @@ describe('attachment limits', () => {
     expect(h.toasts).toEqual([...toasts, '已添加 1 个附件']);
     expect(c.uploading).toBe(false);
   });
+
+  it('closing the page cancels the upload on its way and starts no more of the batch, saying nothing', async () => {
+    const h = harness();
+    const signals: (AbortSignal | undefined)[] = [];
+    h.deps.uploadFile = (file, _fail, _success, options) => {
+      h.uploads.push(file.name);
+      signals.push(options?.signal);
+      // The request layer ends a cancelled upload with its settle hook alone.
+      options?.signal?.addEventListener('abort', () => options.settle?.());
+    };
+    const c = open(h, { mode: 'new' });
+    const batch = c._uploadPaths([
+      { file: fileOf('a', 1), name: 'a' },
+      { file: fileOf('b', 1), name: 'b' },
+    ]);
+    await flushPromises();
+    expect(signals.map((s) => s?.aborted)).toEqual([false]);
+    c._close();
+    await batch;
+    expect([h.uploads, signals.map((s) => s?.aborted), h.toasts, c.attachments]).toEqual([['a'], [true], [], []]);
+  });
 });
 
 describe('_parseSizeBytes', () => {

@@ -126,6 +126,8 @@ export class EmailComposeController extends Controller {
   });
 
   private readonly touched = new Set<ComposeField>();
+  /** Cancels the uploads still on their way when the page closes. */
+  private readonly uploadsLeft = new AbortController();
   /** Held while the leave sheet is open: a second back does not open another. */
   private readonly leaving = createPendingAction();
   private readonly routeArgs: unknown;
@@ -267,6 +269,7 @@ export class EmailComposeController extends Controller {
 
   override onClose(): void {
     this._cancelDraftPoll();
+    this.uploadsLeft.abort();
   }
 
   // ---- prefill -----------------------------------------------------------------------------------
@@ -655,6 +658,7 @@ export class EmailComposeController extends Controller {
     let added = 0;
     try {
       for (const entry of accepted) {
+        if (this.closed) return;
         const attachment = await this._uploadOne(entry.file, entry.name);
         if (!attachment) continue;
         this.attachments = [...this.attachments, attachment];
@@ -690,6 +694,8 @@ export class EmailComposeController extends Controller {
             new EmailComposeAttachment(id, shown ?? name, size, localBytes >= 1 ? localBytes : _parseSizeBytes(size)),
           );
         },
+        // A page that closed cancels the upload: its end would reach no one.
+        { signal: this.uploadsLeft.signal, settle: () => resolve(null) },
       );
     });
   }

@@ -4,7 +4,7 @@
 import { Get } from '@/app/core/container';
 import { Nav } from '@/app/core/page_stack';
 import { DataUtils, type CallbackOptions } from '@/app/http/data_utils';
-import type { FailCallback, Reply, SuccessCallback } from '@/app/http/http_utils';
+import type { FailCallback, Reply, SuccessCallback, UploadOptions } from '@/app/http/http_utils';
 import type { JsonMap } from '@/app/http/json_map';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { pickAlbumImages } from '@/app/component/common/media_pickers';
@@ -33,7 +33,8 @@ export interface EmailComposeDeps {
   sendEmail(body: JsonMap, ...reply: Reply): void;
   saveEmailDraft(body: JsonMap, ...reply: Reply): void;
   changeEmailStatus(body: JsonMap, options: CallbackOptions): void;
-  uploadFile(file: File, fail: FailCallback, success: SuccessCallback): void;
+  /** Uploads one file; a cancel through `signal` runs neither callback, only `settle`. */
+  uploadFile(file: File, fail: FailCallback, success: SuccessCallback, options?: UploadOptions): void;
   toast(text: string): void;
   /** The chosen action's answer, or undefined for cancel. */
   actionSheet(request: ActionSheetRequest): Promise<string | undefined>;
@@ -91,7 +92,7 @@ export const defaultEmailComposeDeps: EmailComposeDeps = {
   sendEmail: (body, ...reply) => DataUtils.sendEmail(body, ...reply),
   saveEmailDraft: (body, ...reply) => DataUtils.saveEmailDraft(body, ...reply),
   changeEmailStatus: (body, options) => DataUtils.changeEmailStatus(body, options),
-  uploadFile: (file, fail, success) => DataUtils.uploadFiles(file, {}, fail, success),
+  uploadFile: (file, fail, success, options) => DataUtils.uploadFiles(file, {}, fail, success, options),
   toast: (text) => _showText(text),
   actionSheet: showActionSheet,
   pageContext: () => (Nav.top ? currentPageContext() : undefined),
