@@ -53,6 +53,10 @@ describe('the web permissions', () => {
   it('without media capture the request is a platform error', async () => {
     await expect(new WebPermissions().request(AppPermission.camera)).rejects.toBeInstanceOf(PlatformException);
   });
+
+  it('says it cannot open the settings, which a page has no way to', async () => {
+    await expect(new WebPermissions().openAppSettings()).resolves.toBe(false);
+  });
 });
 
 describe('the web lifecycle', () => {

@@ -98,11 +98,12 @@ export class WebPermissions implements PermissionFacility {
   }
 
   /**
-   * A page cannot open the browser's site settings; the settings dialog has
-   * told the user where they are, and the flow waits for the return.
+   * A page cannot open the browser's site settings, and no page hides for a
+   * visit to them: saying it did would leave the flow waiting for a return
+   * that never comes.
    */
   async openAppSettings(): Promise<boolean> {
-    return true;
+    return false;
   }
 }
 

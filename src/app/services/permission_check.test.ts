@@ -12,6 +12,7 @@ import {
   PlatformException,
   setAppLifecycle,
   setPermissionFacility,
+  WebPermissions,
 } from '@/app/platform/permissions';
 import { FakePreferences } from '@/app/platform/preferences';
 import { Storage } from '@/app/store/storage';
@@ -19,6 +20,7 @@ import {
   currentPageContext,
   permissionCheckAndRequest,
   permissionCheckInSettings,
+  SETTINGS_LEAVE_LIMIT_MS,
   type PermissionContext,
 } from './permission_check';
 
@@ -80,6 +82,7 @@ afterEach(() => {
   closeAllDialogs();
   host.unmount();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('the first request', () => {
@@ -214,6 +217,40 @@ describe('after a refusal', () => {
     const asked = ask();
     await press('去设置');
     await expect(asked).resolves.toBe(false);
+    expect(lifecycle.listenerCount).toBe(0);
+  });
+
+  it('in a browser, which opens no settings, 去设置 ends the flow at once with false', async () => {
+    setPermissionFacility(new WebPermissions());
+    vi.spyOn(navigator.permissions, 'query').mockResolvedValue({ state: 'denied' } as PermissionStatus);
+    const asked = ask();
+    await press('去设置');
+    await expect(asked).resolves.toBe(false);
+    expect(lifecycle.listenerCount).toBe(0);
+  });
+
+  it.each([
+    ['stays in front: the settings opened beside it or not at all', false, false],
+    ['is away longer than that and comes back', true, true],
+  ])('the app %s: %s', async (_name, leaves, result) => {
+    permissions.statuses.set(AppPermission.camera, 'permanentlyDenied');
+    permissions.onSettings = () => {
+      permissions.statuses.set(AppPermission.camera, 'granted');
+      vi.useFakeTimers();
+    };
+    let answer: boolean | undefined;
+    void ask().then((r) => (answer = r));
+    await press('去设置');
+    // Not vi.waitFor, which would move the fake clock on while it polls.
+    while (permissions.settingsOpened === 0) await settle();
+    if (leaves) lifecycle.set('paused');
+    await vi.advanceTimersByTimeAsync(SETTINGS_LEAVE_LIMIT_MS - 1);
+    expect(answer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(SETTINGS_LEAVE_LIMIT_MS);
+    expect(answer).toBe(leaves ? undefined : false);
+    if (leaves) lifecycle.set('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answer).toBe(result);
     expect(lifecycle.listenerCount).toBe(0);
   });
 

@@ -19,6 +19,11 @@ import {
 import { Prefs } from '@/app/store/storage';
 
 export const SETTINGS_RECHECK_LIMIT_MS = 5000;
+/**
+ * How long the app may stay in front after the settings page was asked to open: a page that opened
+ * beside the app, or not at all, brings no return to wait for.
+ */
+export const SETTINGS_LEAVE_LIMIT_MS = 5000;
 
 /** The page that asks: its route and, when it has its own notion, whether it is still mounted. */
 export interface PermissionContext {
@@ -164,6 +169,19 @@ export class _SettingsReturnObserver {
   register(lifecycle: AppLifecycle): () => void {
     return lifecycle.onChange((state) => this.onStateChange(state));
   }
+
+  /** True once the app has come back; false when it has not left within `ms`. */
+  returnedUnlessStayed(ms: number): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        if (!this.hasLeft) resolve(false);
+      }, ms);
+      void this.returned.then(() => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+    });
+  }
 }
 
 function withLimit(work: Promise<boolean>, ms: number): Promise<boolean> {
@@ -193,7 +211,9 @@ async function platformErrorsAsFalse(flow: () => Promise<boolean>): Promise<bool
 
 /**
  * For a permission the system no longer asks for: the settings dialog, the
- * visit to the settings page and the check on return.
+ * visit to the settings page and the check on return. Settings that do not
+ * open, or that leave the app in front, end the flow with false, so that no
+ * caller waits for a return that does not come.
  */
 export function permissionCheckInSettings(
   context: PermissionContext,
@@ -213,8 +233,7 @@ export function permissionCheckInSettings(
     const unregister = observer.register(appLifecycle());
     try {
       if (!(await permissionFacility().openAppSettings()) || !flow.active) return false;
-      await observer.returned;
-      if (!flow.current) return false;
+      if (!(await observer.returnedUnlessStayed(SETTINGS_LEAVE_LIMIT_MS)) || !flow.current) return false;
       const granted = await withLimit(check(), SETTINGS_RECHECK_LIMIT_MS);
       return granted && flow.current;
     } finally {

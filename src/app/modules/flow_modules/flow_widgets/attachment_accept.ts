@@ -1,5 +1,6 @@
 // What the file picker of an attachment field may offer: the field's `accept` MIME list turned into file
-// extensions. The camera and the album always give pictures, so only the file picker is restricted.
+// extensions. The files the picker and the album hand over are checked against them too (a browser's
+// album is a file chooser, whose filter the user may switch off); the camera gives its own photo.
 
 /** The extensions offered when a field names no types, in the picker's order. */
 export const DEFAULT_ATTACHMENT_EXTENSIONS: readonly string[] = [

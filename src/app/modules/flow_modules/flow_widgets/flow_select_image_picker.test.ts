@@ -177,19 +177,46 @@ describe('FlowSelectImagePicker', () => {
     expect(toastEntries.map((t) => t.text)).toEqual([]);
   });
 
-  it.each<[string, string, string]>([
+  it.each<[string, string, string, string[]]>([
     [
       'a text file where only pictures and pdf go',
       'image/png,application/pdf',
       '不支持该文件类型，请选择jpg、png、webp、jpeg、pdf文件',
+      ['附件'],
     ],
-    ['a file without an extension', 'application/pdf', '不支持该文件类型，请选择pdf文件'],
-  ])('%s is refused with its reason and not uploaded', async (_, accept, text) => {
+    ['a file without an extension', 'application/pdf', '不支持该文件类型，请选择pdf文件', ['附件']],
+    [
+      'a text file from the album',
+      'image/png,application/pdf',
+      '不支持该文件类型，请选择jpg、png、webp、jpeg、pdf文件',
+      ['图片', '相册'],
+    ],
+    ['an album file without an extension', 'application/pdf', '不支持该文件类型，请选择pdf文件', ['图片', '相册']],
+  ])('%s is refused with its reason and not uploaded', async (_, accept, text, path) => {
     const fake = mountPicker({ accept });
-    await uploadFromFiles(fake, accept === 'application/pdf' ? 'README' : 'notes.txt');
+    const picked = file(accept === 'application/pdf' ? 'README' : 'notes.txt');
+    fake.services.pickFile.mockResolvedValueOnce(picked);
+    fake.services.pickAlbumPictures.mockResolvedValueOnce([picked]);
+    await addThrough(...path);
     expect(fake.uploads).toEqual([]);
     expect(toastEntries.map((t) => t.text)).toEqual([text]);
     expect(hasAddRow()).toBe(true);
+  });
+
+  it('the album uploads the pictures the field takes and says why it left the others', async () => {
+    const fake = mountPicker({ accept: 'image/png,image/jpeg' });
+    fake.services.pickAlbumPictures.mockResolvedValueOnce([file('1.jpg'), file('notes.txt'), file('2.PNG')]);
+    await addThrough('图片', '相册');
+    expect(fake.uploads.map((u) => u.file.name)).toEqual(['1.jpg', '2.PNG']);
+    expect(toastEntries.map((t) => t.text)).toEqual(['不支持该文件类型，请选择jpg、png、webp、jpeg文件']);
+  });
+
+  it("a field that names no types takes the album's pictures whatever their format", async () => {
+    const fake = mountPicker();
+    fake.services.pickAlbumPictures.mockResolvedValueOnce([file('IMG_0001.HEIC'), file('a.gif')]);
+    await addThrough('图片', '相册');
+    expect(fake.uploads.map((u) => u.file.name)).toEqual(['IMG_0001.HEIC', 'a.gif']);
+    expect(toastEntries.map((t) => t.text)).toEqual([]);
   });
 
   it('the camera uploads its photo', async () => {
