@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises } from '@vue/test-utils';
+import { Nav } from '@/app/core/page_stack';
 import { MemoryDir, setFileStoreRoot } from '@/app/platform/file_store';
 import { FakeFileOpener, setFileOpener } from '@/app/platform/file_opener';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
@@ -207,6 +210,24 @@ describe('openLocalCachedFile', () => {
     await openLocalCachedFile(file, '截图', 'https://h/att/shot.png');
     expect(vant.showImagePreview).toHaveBeenCalledWith(expect.objectContaining({ startPosition: 0 }));
     expect(opener.opened).toEqual([]);
+  });
+
+  it('a back while the photo browser is open closes the browser, not the page', async () => {
+    const Blank = defineComponent({ render: () => h('div') });
+    Nav.setRoot(Blank);
+    void Nav.push('/email-detail-page', Blank);
+    const close = vi.fn();
+    vant.showImagePreview.mockReturnValueOnce({ close });
+    const { file } = await cached('dl_87654321');
+    await openLocalCachedFile(file, '截图.png', 'https://h/att/shot.png');
+    Nav.systemBack();
+    await flushPromises();
+    expect([close.mock.calls.length, Nav.stack.length]).toEqual([1, 2]);
+    // Closed, it gives the back to the page again.
+    vant.showImagePreview.mock.calls.at(-1)![0].onClose();
+    Nav.systemBack();
+    await flushPromises();
+    expect(Nav.stack.length).toBe(1);
   });
 
   it('a PDF attachment opens its own cached file in the viewer', async () => {

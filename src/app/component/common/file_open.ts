@@ -11,6 +11,7 @@ import { PREVIEW_PAGE, stripPreviewToken } from '@/app/component/common_page/web
 import { fileOpener } from '@/app/platform/file_opener';
 import { createFileOfPdfUrl, readCachedFile, type CachedFile } from './download/download_cache';
 import { downloadCacheExt } from './download/download_names';
+import { openPageOverlay, type PageOverlay } from './sheets/page_overlay';
 
 // ---- names and kinds ---------------------------------------------------------------------------------
 
@@ -236,7 +237,18 @@ export async function openLocalCachedFile(file: CachedFile, displayName: string,
     const blob = await readCachedFile(copy);
     if (kind === _CachedPreviewKind.image) {
       const address = URL.createObjectURL(blob);
-      showImagePreview({ images: [address], startPosition: 0, onClose: () => URL.revokeObjectURL(address) });
+      // The browser takes the page's back while it is open, as a sheet does: a back closes it, not the page.
+      const back: { hold?: PageOverlay } = {};
+      const preview = showImagePreview({
+        images: [address],
+        startPosition: 0,
+        closeOnPopstate: false,
+        onClose: () => {
+          back.hold?.remove();
+          URL.revokeObjectURL(address);
+        },
+      }) as { close?: () => void } | undefined;
+      back.hold = openPageOverlay({ onLeave: () => preview?.close?.() });
       return;
     }
     const type = mimeTypeForFilePath(name) ?? mimeTypeForFilePath(copy.path) ?? mimeTypeForFilePath(url);

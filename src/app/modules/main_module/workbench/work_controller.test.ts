@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/app/http/json_map';
 import { FakePreferences } from '@/app/platform/preferences';
 import { Get } from '@/app/core/container';
+import { Nav } from '@/app/core/page_stack';
+import { DataUtils } from '@/app/http/data_utils';
+import { _showText } from '@/app/component/common/toasts/progress_hud';
+import { closeAllDialogs, dialogEntries } from '@/app/component/common/dialogs/dialog_stack';
 import { Prefs, Storage } from '@/app/store/storage';
 import { HOME_PATHS, WorkController, readHomeFirstScreen, type Answer } from './work_controller';
 
@@ -173,5 +177,47 @@ describe('WorkController start', () => {
     // A later start of the page (the shell built again over the same controller) asks again.
     await work.initializeHome(() => false);
     expect(groups()).toBe(2 * groupRequests);
+  });
+});
+
+describe('WorkController opening an app of one form', () => {
+  const ORG = { id: 12, name: '组织编制' };
+  const formOf = (url: string) => ok({ id: 12, name: '组织编制', model_config: { id: 5, url } });
+
+  beforeEach(() => vi.mocked(_showText).mockClear());
+  afterEach(() => {
+    closeAllDialogs();
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, Answer, string[], number, string[]]>([
+    [
+      'a form of the direct-open set opens its page',
+      formOf('/api/organizations/org_info/'),
+      [],
+      0,
+      ['/organization-compilcation'],
+    ],
+    ['any other form opens its menu', formOf('/api/flows/leave_apply/'), [], 1, []],
+    [
+      'a refused form config says so and opens nothing',
+      reply({ code: 500, msg: '服务器内部错误' }),
+      ['服务器内部错误'],
+      0,
+      [],
+    ],
+    // The request layer has shown the network's toast.
+    ['a failed request opens nothing and says no more', { kind: 'fail' }, [], 0, []],
+  ])('%s', async (_, ending, toasts, menus, routes) => {
+    vi.spyOn(DataUtils, 'getFormConfigOfId').mockImplementation((_id, fail, success, options) => {
+      if (ending.kind === 'reply') success?.(ending.body);
+      else if (ending.kind === 'fail') fail?.('网络异常，请检查你的网络！');
+      options?.settle?.();
+    });
+    const toNamed = vi.spyOn(Nav, 'toNamed').mockResolvedValue(undefined);
+    await new WorkController(async () => ({ kind: 'none' })).openApp(ORG, true);
+    expect(vi.mocked(_showText).mock.calls.map(([text]) => text)).toEqual(toasts);
+    expect(dialogEntries).toHaveLength(menus);
+    expect(toNamed.mock.calls.map(([route]) => route)).toEqual(routes);
   });
 });

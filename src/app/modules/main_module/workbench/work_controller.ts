@@ -16,7 +16,7 @@ import { noticeCountOf, pendingCountOf, workSheetCountOf, type WorkSheetCount } 
 import { emailInboxUnseenCount, parseEmailFolders } from './mail_folders';
 import { DIRECT_OPEN_URLS, modelUrlOf, openTargetOf, type OpenTarget } from './menu/app_opener';
 import { getFormConfigData, openTarget } from './menu/form_opener';
-import { openAppTile } from './menu/open_menu_sheet';
+import { openAppTile, type DirectOpening } from './menu/open_menu_sheet';
 
 /** An app group of the home tab: the server's label group with its common apps. */
 export interface MenuGroup {
@@ -273,9 +273,11 @@ export class WorkController extends Controller {
     });
   }
 
-  async openDirectFormIfNeeded(id: unknown): Promise<boolean> {
-    const formConfig = await getFormConfigData(id, false);
-    if (!formConfig || !DIRECT_OPEN_URLS.has(modelUrlOf(formConfig))) return false;
+  /** Opens a form of the direct-open set at once; a refusal shows its message (a failure has shown its own). */
+  async openDirectFormIfNeeded(id: unknown): Promise<DirectOpening> {
+    const formConfig = await getFormConfigData(id, true);
+    if (!formConfig) return 'failed';
+    if (!DIRECT_OPEN_URLS.has(modelUrlOf(formConfig))) return false;
     this._openFormConfig(formConfig, false);
     return true;
   }

@@ -204,6 +204,39 @@ describe('search', () => {
     expect(ids(c)).toEqual([301]);
   });
 
+  const newQueries: [string, (c: BonusController) => void][] = [
+    ['a new search text', (c) => c.searchDataWithKey('唐')],
+    ['"取消"', (c) => c.cancelSearch()],
+  ];
+  const endings: [string, (sent: Sent) => void][] = [
+    ['fails', (sent) => sent.fail()],
+    ['is refused', (sent) => sent.answer({ code: 500, msg: '请求失败，请稍后重试', data: null })],
+    ['gets no answer (offline)', (sent) => sent.drop()],
+  ];
+  it.each(newQueries.flatMap(([query, ask]) => endings.map(([ending, end]) => [query, ending, ask, end] as const)))(
+    '%s drops the rows of the last query at once; when its reply %s, the failure shows',
+    (_query, _ending, ask, end) => {
+      const { c, last } = setUp();
+      last().answer(reply(records(1, 10), 10));
+      c.searchDataWithKey('田');
+      last().answer(reply(records(101, 6), 6));
+      ask(c);
+      expect([ids(c), c.isLoading.value]).toEqual([[], true]);
+      end(last());
+      expect([ids(c), c.isLoading.value, c.isEmpty.value, c.loadFailed.value]).toEqual([[], false, false, true]);
+    },
+  );
+
+  it('a pull to refresh keeps the rows shown until its reply, and after a failure', () => {
+    const { c, last } = setUp();
+    c.searchDataWithKey('田');
+    last().answer(reply(records(101, 6), 6));
+    c.refresh();
+    expect([ids(c), c.isLoading.value]).toEqual([[101, 102, 103, 104, 105, 106], false]);
+    last().fail();
+    expect([ids(c).length, c.loadFailed.value]).toEqual([6, false]);
+  });
+
   it('"取消" empties the field and lists every approved summary from page 1', () => {
     const { c, last } = setUp();
     last().answer(reply(records(1, 10), 30));
@@ -306,6 +339,32 @@ describe('the detail rows', () => {
     await Promise.resolve();
     expect(titles(c)).toEqual([['旧', 1]]);
     expect(toasts()).toEqual(shown);
+  });
+
+  it.each<[string, (call: FormCall) => void, string[]]>([
+    ['a failed request', (call) => call.reply[0]?.('网络异常'), []],
+    ['a refusal', (call) => answerForm(call, { code: 500, msg: '服务器错误' }), ['服务器错误']],
+    ['no answer (offline)', (call) => call.reply[2]?.settle?.(), []],
+  ])('show the failure after %s, and "重试" asks for the form again', async (_case, end, shown) => {
+    const { c, forms } = setUp();
+    c.getFormConfigAndModelConfigData({ v: '许晨' });
+    expect(c.formState.value).toBe('loading');
+    end(forms[0]);
+    forms[0].reply[2]?.settle?.();
+    expect([c.formState.value, toasts()]).toEqual(['error', shown]);
+    c.retryForm();
+    expect([forms.map(({ name }) => name), c.formState.value]).toEqual([[BONUS_FORM_NAME, BONUS_FORM_NAME], 'loading']);
+    answerForm(forms[1], { code: 200, data: { results: [form('员工')] } });
+    await vi.waitFor(() => expect(titles(c)).toEqual([['员工', '许晨']]));
+    expect(c.formState.value).toBe('done');
+  });
+
+  it('a failure of an earlier request leaves the latest one loading', () => {
+    const { c, forms } = setUp();
+    c.getFormConfigAndModelConfigData({ v: 1 });
+    c.getFormConfigAndModelConfigData({ v: 2 });
+    forms[0].reply[0]?.('网络异常');
+    expect(c.formState.value).toBe('loading');
   });
 
   it('keep the rows of the latest generation when an earlier reply comes last', async () => {

@@ -94,6 +94,8 @@ export class BonusController extends Controller {
   readonly formRows = shallowRef<readonly BonusRow[]>([]);
   /** The model address of the detail form. */
   readonly url = ref('');
+  /** How the detail form's request stands: its rows show once `done`, the failure with "重试" on `error`. */
+  readonly formState = ref<'idle' | 'loading' | 'done' | 'error'>('idle');
   readonly defaultListUrl = DEFAULT_BONUS_LIST_URL;
   /** The generation form, when the list was opened with one. */
   readonly generationForm: JsonMap | undefined;
@@ -102,6 +104,8 @@ export class BonusController extends Controller {
   #listUrl = DEFAULT_BONUS_LIST_URL;
   /** Raised by each form request: only the rows of the latest one are kept. */
   #formGeneration = 0;
+  /** The latest form request, for "重试". */
+  #formAsked: { name: string; record: JsonMap } | undefined;
 
   constructor(
     readonly args: RouteArgs = {},
@@ -143,10 +147,15 @@ export class BonusController extends Controller {
 
   // ---- the list ----------------------------------------------------------------------------------
 
-  /** Requests page 1 of `address`, which stays in force for the refresh and the pull-up; returns at once. */
+  /**
+   * Requests page 1 of `address`, which stays in force for the refresh and the pull-up; returns at once.
+   * Another address is a new query: what is held goes and the placeholder shows, so that the rows of the
+   * last query never stand under the new text while its reply is late or failed.
+   */
   getBonusSummaryListData(address: string): void {
+    const newQuery = address !== this.#listUrl;
     this.#listUrl = address;
-    void this.list.refresh();
+    void (newQuery ? this.list.reload() : this.list.refresh());
   }
 
   /** A change of the search text: page 1 of the staff whose name holds it, replacing the list. */
@@ -195,26 +204,53 @@ export class BonusController extends Controller {
   /** Requests the detail form named `name`; returns at once, the rows follow the reply. */
   getFormConfigAndModelConfigDataRequest(name: string, record: JsonMap): void {
     const generation = ++this.#formGeneration;
+    const current = () => !this.closed && generation === this.#formGeneration;
+    this.#formAsked = { name, record };
+    this.formState.value = 'loading';
+    let answered = false;
+    // The request layer has said why a request failed; a refusal says it here.
+    const failed = () => {
+      if (current()) this.formState.value = 'error';
+    };
     this.env.getFormConfig(
       BONUS_FORM_MODEL_CONFIG,
       name,
-      () => {},
+      () => {
+        answered = true;
+        failed();
+      },
       (reply) => {
-        if (this.closed || generation !== this.#formGeneration) return;
+        answered = true;
+        if (!current()) return;
         if (reply.code !== 200) {
           _showText(refusalMsg(reply));
+          failed();
           return;
         }
         const results = isMap(reply.data) && Array.isArray(reply.data.results) ? reply.data.results : [];
-        if (results.length === 0) return;
+        if (results.length === 0) {
+          this.formState.value = 'done';
+          return;
+        }
         const form = isMap(results[0]) ? results[0] : {};
         this.url.value = textOrEmpty(isMap(form.model_config) ? form.model_config.url : undefined);
         const fields = Array.isArray(form.form_config) ? form.form_config : [];
-        this.setModelsToNewData(record, fields).catch((error: unknown) =>
-          console.error('[bonus] detail rows failed', error),
-        );
+        this.setModelsToNewData(record, fields).catch((error: unknown) => {
+          console.error('[bonus] detail rows failed', error);
+          failed();
+        });
+      },
+      {
+        settle: () => {
+          if (!answered) failed();
+        },
       },
     );
+  }
+
+  /** "重试" of the detail form: the latest request once more. */
+  retryForm(): void {
+    if (this.#formAsked) this.getFormConfigAndModelConfigDataRequest(this.#formAsked.name, this.#formAsked.record);
   }
 
   /** Builds the rows one field after the other and hands them over, unless a newer form request came since. */
@@ -231,5 +267,6 @@ export class BonusController extends Controller {
   /** Replaces the detail rows in one step. */
   analysisFormData(rows: readonly BonusRow[]): void {
     this.formRows.value = rows;
+    this.formState.value = 'done';
   }
 }

@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Vant from 'vant';
 import { Get } from '@/app/core/container';
 import type { PageRoute } from '@/app/core/page_stack';
-import type { FailCallback, RequestOptions, SuccessCallback } from '@/app/http/http_utils';
+import type { FailCallback, Reply, RequestOptions, SuccessCallback } from '@/app/http/http_utils';
 import type { JsonMap } from '@/app/http/json_map';
 import { FakePreferences } from '@/app/platform/preferences';
 import { Storage } from '@/app/store/storage';
@@ -27,6 +27,7 @@ interface Sent {
 }
 
 let sent: Sent[];
+let formReplies: Reply[];
 let openSummary: ReturnType<typeof vi.fn<(data: JsonMap) => Promise<unknown>>>;
 let page: VueWrapper | undefined;
 
@@ -34,6 +35,7 @@ beforeEach(async () => {
   Storage.reset();
   await Storage.init(new FakePreferences());
   sent = [];
+  formReplies = [];
   openSummary = vi.fn((_data: JsonMap) => Promise.resolve<unknown>(undefined));
   const get = (
     url: string,
@@ -53,7 +55,19 @@ beforeEach(async () => {
         options?.settle?.();
       },
     });
-  Get.lazyPut(BonusController, () => new BonusController({}, { get, openSummary, getFormConfig: () => {} }));
+  Get.lazyPut(
+    BonusController,
+    () =>
+      new BonusController(
+        {},
+        {
+          get,
+          openSummary,
+          getFormConfig: (_id, _name, ...reply) => formReplies.push(reply),
+          regionName: async () => '',
+        },
+      ),
+  );
 });
 afterEach(() => {
   page?.unmount();
@@ -169,6 +183,24 @@ describe('the bonus summary detail page', () => {
       '员工：许晨',
       '区域：无',
     ]);
+  });
+
+  it('shows "加载中..." while the form comes, its failure with "重试", and the rows once "重试" brings them', async () => {
+    Get.find(BonusController).getFormConfigAndModelConfigData(RECORD);
+    const w = openDescr();
+    await flushPromises();
+    expect(w.get('[data-testid="bonus-descr-loading"]').text()).toBe('加载中...');
+    formReplies[0][1]?.({ code: 500, msg: '请求失败，请稍后重试' });
+    await flushPromises();
+    expect(w.find('[data-testid="bonus-descr-loading"]').exists()).toBe(false);
+    expect(w.get('[data-testid="load-failed"]').text()).toContain('加载失败');
+    await w.get('[data-testid="load-failed-retry"]').trigger('click');
+    expect(formReplies).toHaveLength(2);
+    const fields = [{ type: 'text', attrs: { label: '员工' }, config: { variable: 'choices_key' } }];
+    formReplies[1][1]?.({ code: 200, data: { results: [{ model_config: { url: '/api/x/' }, form_config: fields }] } });
+    await vi.waitFor(() => expect(w.findAll('[data-testid="bonus-descr-row"]')).toHaveLength(1));
+    expect(squeeze(w.get('[data-testid="bonus-descr-row"]').text())).toBe('员工：许晨');
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false);
   });
 
   it('"预览" opens the performance summary of the record', async () => {

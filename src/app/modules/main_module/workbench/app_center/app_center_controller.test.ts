@@ -106,3 +106,30 @@ describe('AppCenterPageController', () => {
     ]);
   });
 });
+
+describe('AppCenterPageController opening an app of one form', () => {
+  it.each<[string, JsonMap | undefined, false | 'failed', string[]]>([
+    [
+      'a form that does not open directly asks for its menu',
+      { code: 200, data: { model_config: { url: '/x/' } } },
+      false,
+      [],
+    ],
+    [
+      'a refused form config says so and asks for nothing',
+      { code: 500, msg: '服务器内部错误' },
+      'failed',
+      ['服务器内部错误'],
+    ],
+    ['a failed request asks for nothing', undefined, 'failed', []],
+  ])('%s', async (_, body, opening, toasts) => {
+    vi.spyOn(DataUtils, 'getFormConfigOfId').mockImplementation((_id, fail, success, options) => {
+      if (body) success?.(body);
+      else fail?.('网络异常，请检查你的网络！');
+      options?.settle?.();
+    });
+    const controller = new AppCenterPageController({ listData: [], label_id: 1, name: '常用审批' });
+    expect(await controller.openDirectFormIfNeeded(12)).toBe(opening);
+    expect(vi.mocked(_showText).mock.calls.map(([text]) => text)).toEqual(toasts);
+  });
+});

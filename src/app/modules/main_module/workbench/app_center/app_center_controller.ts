@@ -8,6 +8,7 @@ import { isMap, type JsonMap, refusalMsg, replyMsg } from '@/app/http/json_map';
 import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
 import { DIRECT_OPEN_URLS, modelUrlOf } from '../menu/app_opener';
 import { getFormConfigData, openFormConfig } from '../menu/form_opener';
+import type { DirectOpening } from '../menu/open_menu_sheet';
 
 export const MAX_COMMON_APPS = 10;
 export const COMMON_EMPTY = '常用不能为空!';
@@ -156,9 +157,11 @@ export class AppCenterPageController extends Controller {
     return this.#saves;
   }
 
-  async openDirectFormIfNeeded(id: unknown): Promise<boolean> {
-    const formConfig = await getFormConfigData(id, false);
-    if (!formConfig || !DIRECT_OPEN_URLS.has(modelUrlOf(formConfig))) return false;
+  /** Opens a form of the direct-open set at once; a refusal shows its message (a failure has shown its own). */
+  async openDirectFormIfNeeded(id: unknown): Promise<DirectOpening> {
+    const formConfig = await getFormConfigData(id, true);
+    if (!formConfig) return 'failed';
+    if (!DIRECT_OPEN_URLS.has(modelUrlOf(formConfig))) return false;
     openFormConfig(formConfig, false);
     return true;
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeAllDialogs, dialogEntries } from '@/app/component/common/dialogs/dialog_stack';
 import { resetToastsForTest, toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { SPINNER_DELAY_MS } from '@/app/component/common_page/lazy_page';
-import { APP_OPENING_TEXT, openAppTile, type AppTileOpener } from './open_menu_sheet';
+import { APP_OPENING_TEXT, openAppTile, type AppTileOpener, type DirectOpening } from './open_menu_sheet';
 
 const LEAVE = { id: 7, name: '请假申请' };
 const SET = {
@@ -17,7 +17,7 @@ const SET = {
 /** An opener whose form config answers when the test says, opening directly or not. */
 function openerAnswering() {
   const asked: unknown[] = [];
-  const answers: ((direct: boolean) => void)[] = [];
+  const answers: ((direct: DirectOpening) => void)[] = [];
   const opener: AppTileOpener = {
     openDirect: (id) => {
       asked.push(id);
@@ -25,7 +25,7 @@ function openerAnswering() {
     },
     onChoice: vi.fn(),
   };
-  return { opener, asked, answer: (direct: boolean) => answers.shift()?.(direct) };
+  return { opener, asked, answer: (direct: DirectOpening) => answers.shift()?.(direct) };
 }
 
 const loading = () => toastEntries.filter((entry) => entry.kind === 'loading').map((entry) => entry.text);
@@ -76,10 +76,11 @@ describe('openAppTile', () => {
     expect(loading()).toEqual([]);
   });
 
-  it.each<[string, typeof LEAVE | typeof SET, boolean, boolean, number]>([
+  it.each<[string, typeof LEAVE | typeof SET, DirectOpening, boolean, number]>([
     ['a form that opens directly opens no menu', LEAVE, true, true, 0],
     ['a form that does not open directly opens its menu', LEAVE, false, true, 1],
     ['a page that has gone meanwhile opens no menu', LEAVE, false, false, 0],
+    ['a form config that could not be had opens nothing', LEAVE, 'failed', true, 0],
   ])('%s', async (_, app, direct, shown, menus) => {
     const { opener, answer } = openerAnswering();
     const opening = openAppTile(app, true, () => shown, opener);

@@ -10,10 +10,16 @@ import { menuEntriesOf, singleFormIdForMenu, type MenuAction, type MenuEntry } f
 
 export const APP_OPENING_TEXT = '加载中...';
 
+/**
+ * How a direct opening ended: true, the form opened; false, it is not one that opens directly (its
+ * menu opens); `'failed'`, its form config could not be had and the failure has been said: nothing opens.
+ */
+export type DirectOpening = boolean | 'failed';
+
 /** What an app tile's page does for its opening. */
 export interface AppTileOpener {
-  /** Opens the app's form at once when it is one of those that open directly; whether it did. */
-  openDirect(id: unknown): Promise<boolean>;
+  /** Opens the app's form at once when it is one of those that open directly. */
+  openDirect(id: unknown): Promise<DirectOpening>;
   /** A choice made in the app's menu. */
   onChoice(entry: MenuEntry, action: MenuAction): void;
 }
@@ -22,7 +28,7 @@ let opening: Promise<void> | undefined;
 
 /**
  * The tap rule of an app tile: an app of a single form that opens directly opens it, any other its
- * menu. One opening at a time: a tap (on any tile) while the form config is on its way joins that
+ * menu; nothing when the form config could not be had. One opening at a time: a tap (on any tile) while the form config is on its way joins that
  * opening, so that a double tap opens one menu. A wait longer than a moment shows the loading overlay.
  */
 export function openAppTile(
@@ -41,7 +47,8 @@ async function openApp(app: JsonMap, compact: boolean, isShown: () => boolean, o
     let dismiss: (() => void) | undefined;
     const slow = setTimeout(() => (dismiss = _showLoading(APP_OPENING_TEXT)), SPINNER_DELAY_MS);
     try {
-      if (await opener.openDirect(id)) return;
+      // A failed form config opens nothing: a menu made up without it would offer forms that do not open.
+      if ((await opener.openDirect(id)) !== false) return;
     } finally {
       clearTimeout(slow);
       dismiss?.();

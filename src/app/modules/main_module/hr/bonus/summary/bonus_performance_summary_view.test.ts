@@ -109,6 +109,13 @@ describe('the page', () => {
     expect(text(w, 'bonus-order-count')).toBe('共 3 笔');
   });
 
+  it('shows an order count that could not be had as unknown', async () => {
+    const w = await open(RECORD);
+    successes[0]({ code: 500, msg: '请求失败，请稍后重试' });
+    await flushPromises();
+    expect(text(w, 'bonus-order-count')).toBe('共 -- 笔');
+  });
+
   it('draws every masked figure, and every figure built from one, as the mask alone', async () => {
     const MASK = '******';
     const w = await open({

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
-import type { SuccessCallback } from '@/app/http/http_utils';
+import type { FailCallback, RequestOptions, SuccessCallback } from '@/app/http/http_utils';
 import type { JsonMap } from '@/app/http/json_map';
 import { defaultBonusData } from './bonus_summary_data';
 import { ERP_ORDER_URL, useBonusSummary, type BonusSummaryEnv } from './bonus_summary_state';
@@ -13,14 +13,20 @@ interface Sent {
 }
 
 let sent: Sent[];
+/** The other ends of each request, by its place in `sent`. */
+let ends: { fail?: FailCallback; options?: RequestOptions }[];
 let sheets: { data: JsonMap; onSubmit: (map: JsonMap) => void }[];
 let env: BonusSummaryEnv;
 
 beforeEach(() => {
   sent = [];
+  ends = [];
   sheets = [];
   env = {
-    get: (url, query, _fail, success) => sent.push({ url, query, success }),
+    get: (url, query, fail, success, options) => {
+      ends.push({ fail, options });
+      sent.push({ url, query, success });
+    },
     openSheet: vi.fn((data: JsonMap, onSubmit: (map: JsonMap) => void) => {
       sheets.push({ data, onSubmit });
       return Promise.resolve();
@@ -105,13 +111,27 @@ describe('the order count', () => {
     expect(state.orderCount.value).toBe(count);
   });
 
-  it('stays on a refused reply, whose message is shown', () => {
+  it.each<[string, () => void, string[]]>([
+    ['a refused reply, whose message is shown', () => sent[0].success?.({ code: 403, msg: '无权查看' }), ['无权查看']],
+    ['a failed request', () => ends[0].fail?.('网络异常'), []],
+    ['no answer (offline)', () => ends[0].options?.settle?.(), []],
+  ])('is unknown after %s, not a count of 0', (_name, end, shown) => {
     const state = useBonusSummary(RECORD, env);
     state.start();
-    sent[0].success?.(ordersReply([{}], 4));
-    sent[0].success?.({ code: 403, msg: '无权查看' });
-    expect(state.orderCount.value).toBe(4);
-    expect(toastEntries.map((t) => t.text)).toEqual(['无权查看']);
+    end();
+    ends[0].options?.settle?.();
+    expect(state.orderCount.value).toBeNull();
+    expect(toastEntries.map((t) => t.text)).toEqual(shown);
+  });
+
+  it('a failure of an earlier query leaves the count of the latest one', () => {
+    const state = useBonusSummary(RECORD, env);
+    state.start();
+    state.updateBonusData(NEXT);
+    sent[1].success?.(ordersReply([{}], 2));
+    ends[0].fail?.('网络异常');
+    ends[0].options?.settle?.();
+    expect(state.orderCount.value).toBe(2);
   });
 
   it('takes only the reply to the latest query', () => {

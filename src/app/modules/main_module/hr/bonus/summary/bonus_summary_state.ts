@@ -30,7 +30,8 @@ const DEFAULT_ENV: BonusSummaryEnv = {
 
 export interface BonusSummaryState {
   bonusData: Readonly<ShallowRef<JsonMap>>;
-  orderCount: Readonly<Ref<number>>;
+  /** The orders behind the summary; null when the count could not be had (shown as unknown). */
+  orderCount: Readonly<Ref<number | null>>;
   /** Shows a query's merged map and asks for its order count; the sheet's `onSubmit`. */
   updateBonusData: (map: JsonMap) => void;
   /** Opens the query sheet on the summary shown now. */
@@ -45,7 +46,7 @@ export function useBonusSummary(data: JsonMap, env: BonusSummaryEnv = DEFAULT_EN
   const given = { ...data };
   const isNewQuery = Object.keys(given).length === 0;
   const bonusData = shallowRef<JsonMap>(isNewQuery ? defaultBonusData() : given);
-  const orderCount = ref(0);
+  const orderCount = ref<number | null>(0);
   // Only the reply to the latest count request counts: an older one belongs to a summary no
   // longer shown.
   let generation = 0;
@@ -54,14 +55,35 @@ export function useBonusSummary(data: JsonMap, env: BonusSummaryEnv = DEFAULT_EN
   function _getOrderCount(keys: OrderCountKeys | null): void {
     const ticket = ++generation;
     if (!keys) return;
-    env.get(ERP_ORDER_URL, orderCountQuery(keys), undefined, (reply) => {
-      if (closed || ticket !== generation) return;
-      if (reply.code !== 200) {
-        _showText(refusalMsg(reply));
-        return;
-      }
-      orderCount.value = orderCountOf(reply.data);
-    });
+    const current = () => !closed && ticket === generation;
+    let answered = false;
+    // A count that did not come is unknown, not a zero; the request layer has said why it failed.
+    const failed = () => {
+      if (current()) orderCount.value = null;
+    };
+    env.get(
+      ERP_ORDER_URL,
+      orderCountQuery(keys),
+      () => {
+        answered = true;
+        failed();
+      },
+      (reply) => {
+        answered = true;
+        if (!current()) return;
+        if (reply.code !== 200) {
+          _showText(refusalMsg(reply));
+          failed();
+          return;
+        }
+        orderCount.value = orderCountOf(reply.data);
+      },
+      {
+        settle: () => {
+          if (!answered) failed();
+        },
+      },
+    );
   }
 
   function updateBonusData(map: JsonMap): void {
