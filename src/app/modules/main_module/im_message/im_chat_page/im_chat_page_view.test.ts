@@ -12,6 +12,7 @@ import DialogHost from '@/app/component/common/dialogs/dialog_host.vue';
 import { FakePreferences } from '@/app/platform/preferences';
 import { FakeExternalBrowser, setExternalBrowser, WebExternalBrowser } from '@/app/platform/external_browser';
 import { AppPermission, FakePermissions, setPermissionFacility, WebPermissions } from '@/app/platform/permissions';
+import { FakeMediaPicker, setMediaPickerFacility, WebMediaPicker } from '@/app/platform/media_picker';
 import { hiveLog } from '@/app/store/hive/box_store';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { Prefs, Storage } from '@/app/store/storage';
@@ -395,6 +396,33 @@ describe('calls from the room', () => {
     // The favourites page's code loads with its first use.
     await vi.waitFor(() => expect(Nav.top?.name).toBe('/mine-collect'), { timeout: 10_000 });
     expect(Nav.top).toMatchObject({ transition: 'bottom', args: { conversationId: CID, conversationName: '会话' } });
+  });
+
+  describe('a double tap on a chooser entry', () => {
+    let picker: FakeMediaPicker;
+    beforeEach(() => {
+      picker = new FakeMediaPicker();
+      // The album stays open for the rest of the case.
+      picker.chooseAssets = (options) => (picker.chooseCalls.push(options), new Promise(() => {}));
+      setMediaPickerFacility(picker);
+    });
+    afterEach(() => {
+      setMediaPickerFacility(new WebMediaPicker());
+      for (const input of document.querySelectorAll('input[data-file-picker]')) input.remove();
+    });
+
+    it.each<[string, () => number]>([
+      ['相册', () => picker.chooseCalls.length],
+      ['文件', () => document.querySelectorAll('input[data-file-picker]').length],
+    ])('on "%s" opens one chooser', async (entry, choosers) => {
+      await openConversation(roomArgs, [], true);
+      await wrapper!.find('[data-testid="more-toggle"]').trigger('click');
+      const cell = document.querySelector<HTMLElement>(`[data-entry="${entry}"]`)!;
+      cell.click();
+      cell.click();
+      await settle();
+      expect(choosers()).toBe(1);
+    });
   });
 
   it('a refused microphone opens no call', async () => {

@@ -3,6 +3,7 @@ import type { AudioRecorder, RecordedAudio } from '@/app/platform/audio_recorder
 import {
   CANCEL_TIP,
   HoldToTalk,
+  MIC_UNAVAILABLE_TEXT,
   SEND_TIP,
   TOO_SHORT_TEXT,
   voiceBubbleWidth,
@@ -55,7 +56,8 @@ class FakeRecorder implements AudioRecorder {
   }
 }
 
-function rig(options: { granted?: boolean | Promise<boolean> } = {}) {
+/** `granted`: the permission read at a press; `askAnswer`: what asking again comes to. */
+function rig(options: { granted?: boolean | Promise<boolean>; askAnswer?: () => boolean | Promise<boolean> } = {}) {
   const clock = { now: 0 };
   const recorder = new FakeRecorder(clock);
   const sent: { name: string; seconds: number }[] = [];
@@ -64,11 +66,16 @@ function rig(options: { granted?: boolean | Promise<boolean> } = {}) {
   const logs: string[] = [];
   let ticker: (() => void) | null = null;
   let permission = true;
+  let asks = 0;
   const hold = new HoldToTalk({
     recorder,
     hasMicPermission: () => permission,
     micGranted: async () => options.granted ?? true,
     permissionLost: () => (permission = false),
+    askPermission: async () => {
+      asks++;
+      return (await options.askAnswer?.()) ?? false;
+    },
     overlay: (state) => overlays.push(state),
     toast: (text) => toasts.push(text),
     send: (file, seconds) => sent.push({ name: file.name, seconds }),
@@ -96,6 +103,9 @@ function rig(options: { granted?: boolean | Promise<boolean> } = {}) {
     advance,
     get ticking() {
       return ticker !== null;
+    },
+    get asks() {
+      return asks;
     },
     revoke: () => (permission = false),
   };
@@ -166,21 +176,36 @@ describe('hold to talk', () => {
     expect(r.recorder.starts).toBe(2);
   });
 
-  it('shows nothing and records nothing when the microphone turns out refused', async () => {
+  it('takes the overlay away, records nothing and asks again when the microphone turns out refused', async () => {
     const r = rig({ granted: false });
     r.hold.press();
     await r.hold.settled();
+    await Promise.resolve();
     expect(r.overlays.at(-1)).toBeNull();
     expect(r.recorder.starts).toBe(0);
+    expect([r.asks, r.toasts]).toEqual([1, [MIC_UNAVAILABLE_TEXT]]);
     r.hold.press();
+    await Promise.resolve();
     expect(r.overlays.at(-1)).toBeNull();
+    expect(r.asks).toBe(2);
   });
 
-  it('stays inert without the permission of voice mode', () => {
-    const r = rig();
+  // [case, what asking again comes to, what is said]
+  it.each<[string, boolean, string[]]>([
+    ['granted now', true, []],
+    ['still refused', false, [MIC_UNAVAILABLE_TEXT]],
+  ])('asks again on a press without the permission of voice mode: %s', async (_case, answer, toasts) => {
+    let grant!: (granted: boolean) => void;
+    const r = rig({ askAnswer: () => new Promise((resolve) => (grant = resolve)) });
     r.revoke();
     r.hold.press();
-    expect(r.overlays).toEqual([]);
+    // A second press while the question is open asks nothing more.
+    r.hold.press();
+    expect([r.overlays, r.asks]).toEqual([[], 1]);
+    grant(answer);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(r.toasts).toEqual(toasts);
+    expect(r.recorder.starts).toBe(0);
   });
 
   it('takes the overlay away on letting go after the bar turned inert mid-press', async () => {
@@ -206,14 +231,19 @@ describe('hold to talk', () => {
     expect(r.sent).toEqual([]);
   });
 
-  it('logs a recorder that fails to start and sends nothing', async () => {
+  it('takes the overlay away and says so when the recorder fails to start; letting go sends nothing', async () => {
     const r = rig();
     r.recorder.failStart = true;
     r.hold.press();
+    await r.hold.settled();
+    expect(r.overlays.at(-1)).toBeNull();
+    expect(r.ticking).toBe(false);
+    expect(r.toasts).toEqual([MIC_UNAVAILABLE_TEXT]);
     await r.advance(1500);
     r.hold.release();
     await r.hold.settled();
     expect(r.sent).toEqual([]);
+    expect(r.overlays.at(-1)).toBeNull();
     expect(r.logs).toContain('[voice] NotAllowedError');
   });
 

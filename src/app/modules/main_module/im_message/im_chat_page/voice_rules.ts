@@ -8,6 +8,7 @@ export const SEND_TIP = '松开 发送';
 export const CANCEL_TIP = '松开 取消';
 export const TOO_SHORT_TEXT = '录音时间太短!';
 export const HOLD_TO_TALK_TEXT = '按住 说话';
+export const MIC_UNAVAILABLE_TEXT = '无法使用麦克风';
 /** Pointer heights above the button's top edge beyond this many pixels lie in the cancel zone. */
 export const CANCEL_LINE_PX = -50;
 export const MAX_RECORD_SECONDS = 60;
@@ -41,12 +42,17 @@ export function zoneState(y: number): RecordAudioState {
 
 export interface HoldToTalkHost {
   recorder: AudioRecorder;
-  /** Granted when voice mode was entered; the gesture is inert without it. */
+  /** Granted when voice mode was entered; without it a press asks again instead of recording. */
   hasMicPermission(): boolean;
   /** The microphone permission read at the press (no prompt). */
   micGranted(): Promise<boolean>;
   /** The permission turned out refused at the press. */
   permissionLost(): void;
+  /**
+   * Asks for the microphone again, as entering voice mode does (its purpose or settings dialog);
+   * false when it is still refused and voice mode lasts.
+   */
+  askPermission(): Promise<boolean>;
   /** The overlay with this state, or null to take it away. */
   overlay(state: RecordAudioState | null): void;
   toast(text: string): void;
@@ -68,6 +74,8 @@ export class HoldToTalk {
   private latestY = 0;
   private clock: unknown;
   private disposed = false;
+  /** A request for the permission is on its way: further presses wait for its answer. */
+  private asking = false;
   /** Starts and stops of the recorder, one after the other. */
   private work: Promise<void> = Promise.resolve();
 
@@ -78,7 +86,11 @@ export class HoldToTalk {
   }
 
   press(): void {
-    if (this.disposed || !this.host.hasMicPermission()) return;
+    if (this.disposed) return;
+    if (!this.host.hasMicPermission()) {
+      void this.askAgain();
+      return;
+    }
     this.hide();
     this.latestY = 0;
     this.queue(() => this.start());
@@ -174,16 +186,43 @@ export class HoldToTalk {
     if (this.disposed || !this.host.hasMicPermission()) return;
     if (!granted) {
       this.host.permissionLost();
-      this.stopClock();
-      if (this.overlayShown) {
-        this.overlayShown = false;
-        this.host.overlay(null);
-      }
+      this.dropOverlay();
+      void this.askAgain();
       return;
     }
     // A press already let go has queued its finish behind this start: that stop ends this recording.
-    await this.host.recorder.start();
+    try {
+      await this.host.recorder.start();
+    } catch (error) {
+      // No microphone to be had (none plugged in, or taken by another app): the overlay must not
+      // promise a note that letting go would not send.
+      this.host.log?.(`[voice] ${error instanceof Error ? error.message : String(error)}`);
+      this.dropOverlay();
+      if (!this.disposed) this.host.toast(MIC_UNAVAILABLE_TEXT);
+      return;
+    }
     this.isRecording = true;
+  }
+
+  /** Takes the overlay away without a finish: nothing was recorded. */
+  private dropOverlay(): void {
+    this.stopClock();
+    if (!this.overlayShown) return;
+    this.overlayShown = false;
+    this.host.overlay(null);
+  }
+
+  private async askAgain(): Promise<void> {
+    if (this.asking) return;
+    this.asking = true;
+    try {
+      const granted = await this.host.askPermission();
+      if (!granted && !this.disposed) this.host.toast(MIC_UNAVAILABLE_TEXT);
+    } catch (error) {
+      this.host.log?.(`[voice] ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      this.asking = false;
+    }
   }
 
   private async finish(send: boolean): Promise<void> {

@@ -5,6 +5,14 @@ import { isMap, type JsonMap } from '@/app/http/json_map';
 import type { FailCallback, SuccessCallback } from '@/app/http/http_utils';
 import { _showLoading, toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { FakePreferences } from '@/app/platform/preferences';
+import { FakeMediaPicker, setMediaPickerFacility, WebMediaPicker, type AlbumAsset } from '@/app/platform/media_picker';
+import {
+  AppPermission,
+  FakePermissions,
+  permissionFacility,
+  setPermissionFacility,
+  type PermissionStatus,
+} from '@/app/platform/permissions';
 import { hiveLog } from '@/app/store/hive/box_store';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { Prefs, Storage } from '@/app/store/storage';
@@ -14,6 +22,7 @@ import { receiveMessage } from '@/app/modules/main_module/im_message/message_uti
 import { HistoryMessageModel } from '../history_message_model';
 import { entryText, SEND_ACK_TIMEOUT_MS } from '../outbox';
 import { ImChatPageController, type SendRequest } from './chat_page_controller';
+import { sendVoiceNote } from './voice_message';
 import type { UploadOptions } from '@/app/http/http_utils';
 
 const ME = 1;
@@ -512,11 +521,31 @@ describe('sending videos and picked media', () => {
     });
   });
 
-  it('sends nothing and says nothing when no thumbnail can be made', async () => {
-    const { c, uploaded } = await mediaRoom(null);
-    const file = new File(['webm'], 'clip.webm', { type: 'video/webm' });
-    expect(await c.sendAlbumAsset({ kind: 'video', file, width: 320, height: 240 })).toBe(false);
-    expect([uploaded, socket.of('message'), toasts()]).toEqual([['clip.webm'], [], []]);
+  // [case, the asset, whether its first frame can be read, what is said]
+  it.each<[string, AlbumAsset, boolean, string]>([
+    [
+      'a video whose first frame cannot be read',
+      { kind: 'video', file: new File(['webm'], 'clip.webm', { type: 'video/webm' }), width: 320, height: 240 },
+      false,
+      '无法读取该视频',
+    ],
+    [
+      'an album file that is no picture, taken for a video',
+      { kind: 'image', file: new File(['text'], 'notes.txt', { type: 'text/plain' }), width: 0, height: 0 },
+      false,
+      '无法读取该视频',
+    ],
+    [
+      'a picture that could not be decoded (0 × 0)',
+      { kind: 'image', file: new File(['x'], 'broken.jpg', { type: 'image/jpeg' }), width: 0, height: 0 },
+      true,
+      '图片无法读取',
+    ],
+  ])('does not upload %s, and says so', async (_case, asset, readable, said) => {
+    const { c, uploaded } = await mediaRoom(readable ? undefined : null);
+    expect(await c.sendAlbumAsset(asset)).toBe(false);
+    expect([uploaded, socket.of('message'), toasts()]).toEqual([[], [], [said]]);
+    expect(toastEntries.filter((t) => t.kind === 'loading')).toEqual([]);
   });
 
   // [case, how the upload ends]
@@ -551,7 +580,6 @@ describe('sending videos and picked media', () => {
   });
 
   it('gives at most nine album assets, and none once the page has gone', async () => {
-    const { FakeMediaPicker, setMediaPickerFacility, WebMediaPicker } = await import('@/app/platform/media_picker');
     const picker = new FakeMediaPicker();
     const asset = (i: number) => ({ kind: 'image' as const, file: new File(['x'], `${i}.jpg`), width: 1, height: 1 });
     picker.chosen = Array.from({ length: 10 }, (_, i) => asset(i));
@@ -568,6 +596,32 @@ describe('sending videos and picked media', () => {
       setMediaPickerFacility(new WebMediaPicker());
     }
   });
+
+  // [camera, microphone, the viewfinders opened (whether each records videos)]
+  it.each<[PermissionStatus, PermissionStatus, boolean[]]>([
+    ['granted', 'granted', [true]],
+    ['granted', 'restricted', [false]],
+    ['restricted', 'granted', []],
+  ])('with the camera %s and the microphone %s, 拍照 opens %j', async (camera, microphone, opened) => {
+    const realPermissions = permissionFacility();
+    const permissions = new FakePermissions();
+    permissions.statuses.set(AppPermission.camera, camera);
+    permissions.statuses.set(AppPermission.microphone, microphone);
+    setPermissionFacility(permissions);
+    const picker = new FakeMediaPicker();
+    const photo = new File(['x'], 'photo.jpg', { type: 'image/jpeg' });
+    picker.capture = { kind: 'image', file: photo };
+    setMediaPickerFacility(picker);
+    try {
+      const { c } = await mediaRoom();
+      const asset = await c.onTapPickFromCamera({ mounted: () => true });
+      expect(picker.cameraCalls.map((call) => call.enableRecording)).toEqual(opened);
+      expect(asset?.file).toBe(opened.length > 0 ? photo : undefined);
+    } finally {
+      setMediaPickerFacility(new WebMediaPicker());
+      setPermissionFacility(realPermissions);
+    }
+  });
 });
 
 describe('an upload still on its way when the room closes', () => {
@@ -580,6 +634,10 @@ describe('an upload still on its way when the room closes', () => {
   const picture = (c: ImChatPageController) =>
     c.sendAlbumAsset({ kind: 'image', file: new File(['x'], 'a.png', { type: 'image/png' }), width: 1, height: 1 });
   const file = (c: ImChatPageController) => c.sendPickedFile('file', new File(['x'], 'a.pdf'));
+  const voice = async (c: ImChatPageController) => {
+    await sendVoiceNote(c, new File(['x'], '1.webm', { type: 'audio/webm' }), 2);
+    return socket.of('message').length > 0;
+  };
   const loading = () => toastEntries.filter((t) => t.kind === 'loading').map((t) => t.text);
 
   // [what is sent, how its upload ends after the room closed]
@@ -588,6 +646,8 @@ describe('an upload still on its way when the room closes', () => {
     ['a picture', picture, failed],
     ['a file', file, uploaded],
     ['a file', file, (_fail, _success, settle) => settle()],
+    ['a voice note', voice, uploaded],
+    ['a voice note', voice, (_fail, _success, settle) => settle()],
   ])('cancels %s and takes its overlay away; its late end sends and shows nothing', async (_case, sendIt, end) => {
     await storeConversation(true);
     let finish: (() => void) | undefined;

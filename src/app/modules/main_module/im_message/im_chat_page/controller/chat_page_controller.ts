@@ -21,7 +21,8 @@ import { _showLoading, _showText, dismissAllToasts } from '@/app/component/commo
 import { assetOf, type AlbumAsset } from '@/app/platform/media_picker';
 import { videoStill } from '@/app/platform/video_thumbnail';
 import { pageGone, pickAlbumAssets, pickCameraMedia, readableAlbumKinds } from '@/app/component/common/media_pickers';
-import type { PermissionContext } from '@/app/services/permission_check';
+import { AppPermission } from '@/app/platform/permissions';
+import { permissionCheckAndRequest, type PermissionContext } from '@/app/services/permission_check';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { UserServices } from '@/app/store/services/user_services';
 import { ConversationModel } from '@/app/modules/main_module/im_message/message/conversation_model';
@@ -160,6 +161,8 @@ export const RECALL_FAILED_TEXT = '撤回失败';
 export const UPLOAD_FAILED_TEXT = '上传失败';
 export const SENDING_TEXT = '发送中...';
 export const UPLOADING_TEXT = '上传中...';
+export const PICTURE_UNREADABLE_TEXT = '图片无法读取';
+export const VIDEO_UNREADABLE_TEXT = '无法读取该视频';
 const VIDEO_THUMB_QUALITY = 0.75;
 export const COLLECT_SUCCEEDED_TEXT = '收藏成功！';
 export const COLLECT_FAILED_TEXT = '收藏失败！';
@@ -970,13 +973,17 @@ export class ImChatPageController extends Controller {
   }
 
   /** The blocking overlay of an upload, until the message shows in the room, the upload fails or the room closes. */
-  private showUploadOverlay(text: string): void {
+  showUploadOverlay(text: string): void {
     this.uploadOverlays.add(_showLoading(text));
   }
 
-  /** A picture of a known pixel size: uploaded, then sent. */
+  /** A picture of a known pixel size: uploaded, then sent. One that could not be decoded (0 × 0) is not uploaded. */
   async sendPicture(file: File, width: number, height: number): Promise<boolean> {
     if (this.closed) return false;
+    if (!(width > 0 && height > 0)) {
+      _showText(PICTURE_UNREADABLE_TEXT);
+      return false;
+    }
     this.showUploadOverlay(SENDING_TEXT);
     const upload = await this.getFormDataWithFiled(file);
     if (!upload || this.closed) return false;
@@ -984,21 +991,23 @@ export class ImChatPageController extends Controller {
   }
 
   /**
-   * A video: uploaded, then a thumbnail of its first frame (at most the video's height) is made and
-   * uploaded, then the message leaves. Without a thumbnail nothing is sent and nothing is said.
+   * A video: a thumbnail of its first frame (at most the video's height) is made from the file, the
+   * video is uploaded, then the thumbnail, then the message leaves. A file whose first frame cannot
+   * be read is no video to send: it is not uploaded, and the user is told.
    */
   async sendVideo(file: File, width: number, height: number, seconds: number): Promise<boolean> {
     if (this.closed) return false;
     this.showUploadOverlay(SENDING_TEXT);
-    const video = await this.getFormDataWithFiled(file);
-    if (!video || this.closed) return false;
     const thumbBytes = await this.videoThumbnail(file, height).catch(() => undefined);
     if (this.closed) return false;
     if (!thumbBytes) {
       log(`no thumbnail of ${file.name}: the video is not sent`);
       dismissAllToasts();
+      _showText(VIDEO_UNREADABLE_TEXT);
       return false;
     }
+    const video = await this.getFormDataWithFiled(file);
+    if (!video || this.closed) return false;
     this.showUploadOverlay(UPLOADING_TEXT);
     const thumb = await this.getFormDataWithFiled(new File([thumbBytes], 'thumb.jpg', { type: 'image/jpeg' }));
     if (!thumb || this.closed) return false;
@@ -1030,12 +1039,20 @@ export class ImChatPageController extends Controller {
     return gone() ? [] : (assets ?? []).slice(0, ALBUM_MAX_ASSETS);
   }
 
-  /** One photo or a 3 to 10 second video from the camera; undefined when nothing was taken. */
+  /**
+   * One photo or a 3 to 10 second video from the camera; undefined when nothing was taken. Videos
+   * need the microphone as well: without it the camera still takes photos.
+   */
   async onTapPickFromCamera(context: PermissionContext): Promise<AlbumAsset | undefined> {
     const gone = () => this.closed || pageGone(context);
     if (gone()) return undefined;
+    const ask = (permission: AppPermission, name: string) =>
+      permissionCheckAndRequest(context, permission, name, CAMERA_PURPOSE);
+    if (!(await ask(AppPermission.camera, '相机')) || gone()) return undefined;
+    const enableRecording = await ask(AppPermission.microphone, '麦克风');
+    if (gone()) return undefined;
     const asset = await pickCameraMedia(context, CAMERA_PURPOSE, {
-      enableRecording: true,
+      enableRecording,
       minimumRecordingDurationMs: CAMERA_MIN_VIDEO_MS,
       maximumRecordingDurationMs: CAMERA_MAX_VIDEO_MS,
     });

@@ -9,7 +9,9 @@ function room(upload: UploadedFile | null, options: { closed?: boolean; closeDur
   const state = { closed: options.closed ?? false };
   const sent: MessagePayload[] = [];
   const uploads: File[] = [];
+  const overlays: string[] = [];
   const controller = {
+    showUploadOverlay: (text: string) => overlays.push(text),
     get closed() {
       return state.closed;
     },
@@ -24,7 +26,7 @@ function room(upload: UploadedFile | null, options: { closed?: boolean; closeDur
       return true;
     }),
   };
-  return { controller: controller as unknown as ImChatPageController, sent, uploads };
+  return { controller: controller as unknown as ImChatPageController, sent, uploads, overlays };
 }
 
 const UPLOAD: UploadedFile = { id: 31, file: '/api/files/download/k/1.webm', size: 4096, name: '1.webm' };
@@ -36,6 +38,7 @@ describe('sendVoiceNote', () => {
     const file = note();
     await sendVoiceNote(r.controller, file, 3);
     expect(r.uploads).toEqual([file]);
+    expect(r.overlays).toEqual(['发送中...']);
     expect(r.sent).toEqual([
       {
         conversation_id: 57,

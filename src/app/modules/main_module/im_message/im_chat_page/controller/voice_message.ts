@@ -1,5 +1,4 @@
 // A recorded voice note: uploaded, then sent as an audio message of the open conversation.
-import { _showLoading } from '@/app/component/common/toasts/progress_hud';
 import type { MessagePayload, UploadedFile } from '../message_payloads';
 import { SENDING_TEXT, type ImChatPageController } from './chat_page_controller';
 
@@ -17,7 +16,8 @@ export function audioFromUpload(conversationId: number, upload: UploadedFile, se
 /** Nothing goes out when the upload fails (the upload says so) or the room closed meanwhile. */
 export async function sendVoiceNote(controller: ImChatPageController, file: File, seconds: number): Promise<void> {
   if (controller.closed) return;
-  _showLoading(SENDING_TEXT);
+  // The room's own overlay: it goes with the room, should the user leave before the upload ends.
+  controller.showUploadOverlay(SENDING_TEXT);
   const upload = await controller.getFormDataWithFiled(file);
   if (!upload || controller.closed) return;
   await controller.sendMsg(audioFromUpload(controller.conversationId.value, upload, seconds));

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Vant from 'vant';
 import { setAudioRecorderFactory, type AudioRecorder } from '@/app/platform/audio_recorder';
+import { closeAllDialogs, dialogEntries } from '@/app/component/common/dialogs/dialog_stack';
+import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import {
   AppPermission,
   FakePermissions,
@@ -197,6 +199,8 @@ describe('ChatInputBar voice notes', () => {
   afterEach(() => {
     setPermissionFacility(realPermissions);
     setAudioRecorderFactory(undefined);
+    closeAllDialogs();
+    toastEntries.splice(0);
     vi.useRealTimers();
   });
 
@@ -246,7 +250,7 @@ describe('ChatInputBar voice notes', () => {
     expect(w.emitted('voice')?.map(([file, seconds]) => [(file as File).name, seconds])).toEqual([['1.webm', 1]]);
   });
 
-  it('leaves the talk button inert when the microphone is refused', async () => {
+  it('records nothing and says why on a press when the microphone cannot be asked for', async () => {
     const { wrapper: w } = voiceBar('restricted');
     await w.find('[data-testid="input-mode-toggle"]').trigger('click');
     await vi.runOnlyPendingTimersAsync();
@@ -257,5 +261,25 @@ describe('ChatInputBar voice notes', () => {
     expect(mask()).toBeNull();
     await button.trigger('pointerup', { pointerId: 1 });
     expect(w.emitted('voice')).toBeUndefined();
+    expect(toastEntries.map((t) => t.text)).toEqual(['无法使用麦克风']);
+  });
+
+  it('asks again with the settings dialog on a press after the microphone was refused for good', async () => {
+    const { wrapper: w } = voiceBar('permanentlyDenied');
+    await w.find('[data-testid="input-mode-toggle"]').trigger('click');
+    await vi.runOnlyPendingTimersAsync();
+    expect(dialogEntries).toHaveLength(1);
+    const button = w.find('[data-testid="hold-to-talk"]');
+    // A press while the question of voice mode is open asks nothing more.
+    await button.trigger('pointerdown', { button: 0, pointerId: 1 });
+    await vi.runOnlyPendingTimersAsync();
+    expect(dialogEntries).toHaveLength(1);
+    dialogEntries[0]!.close();
+    await vi.runOnlyPendingTimersAsync();
+    expect(dialogEntries).toHaveLength(0);
+    await button.trigger('pointerdown', { button: 0, pointerId: 2 });
+    await vi.runOnlyPendingTimersAsync();
+    expect(dialogEntries).toHaveLength(1);
+    expect(mask()).toBeNull();
   });
 });
