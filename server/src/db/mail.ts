@@ -357,6 +357,7 @@ export type ChangeResult = { ok: true; msg: string } | { ok: false; status: numb
 export const MSG_NO_MAIL = '邮件不存在';
 export const MSG_NO_MAILBOX = '未绑定企业邮箱';
 export const MSG_DELETE_REFUSED = '邮件删除失败：服务器繁忙';
+export const MSG_ALREADY_DELETED = '邮件已在已删除中';
 
 /** Marks the account's mail read. */
 export function markRead(db: Db, accountId: number, mailId: number): ChangeResult {
@@ -366,9 +367,12 @@ export function markRead(db: Db, accountId: number, mailId: number): ChangeResul
 
 /**
  * Deletes the account's mail: into the deleted folder, or for good when it lies there already.
- * A mail marked to refuse its next delete is refused once and left as it was.
+ * `shownIn` is the folder the user deleted it from. A mail that reached the deleted folder while
+ * another folder's list still showed it (deleted on another device) is not erased from that list:
+ * it stays where it is, and the reply says so. Without `shownIn` a mail in the deleted folder goes
+ * for good. A mail marked to refuse its next delete is refused once and left as it was.
  */
-export function deleteMail(db: Db, accountId: number, mailId: number): ChangeResult {
+export function deleteMail(db: Db, accountId: number, mailId: number, shownIn?: string): ChangeResult {
   return db.transaction((): ChangeResult => {
     const row = ownMail(db, accountId, mailId);
     if (!row) return { ok: false, status: 404, msg: MSG_NO_MAIL };
@@ -378,6 +382,7 @@ export function deleteMail(db: Db, accountId: number, mailId: number): ChangeRes
     }
     const deleted = ensureFolder(db, accountId, DELETED_FOLDER);
     if (row.folder_id === deleted) {
+      if (shownIn !== undefined && shownIn !== DELETED_FOLDER) return { ok: true, msg: MSG_ALREADY_DELETED };
       const fileIds = db.prepare('SELECT file_id FROM mail_attachments WHERE mail_id = ?').all(row.id) as {
         file_id: number;
       }[];

@@ -261,6 +261,33 @@ describe('the mailbox', () => {
     expect((await detail(mine.token, id)).body.code).toBe(404);
   });
 
+  describe('a second delete of a mail already in the deleted folder', () => {
+    /** An account of its own, so the mails deleted here touch no other case. */
+    let other: { token: string; mails: Record<string, number> };
+    beforeAll(async () => {
+      const created = await hook('create_user', { username: 'mailstale', password: 'Mail#pass1', name: '邮件二删' });
+      const bound = await hook('mail_bind', { user_id: (created.data as Json).user_id });
+      other = { token: await login(server.app, 'mailstale', 'Mail#pass1'), mails: (bound.data as Json).mails as never };
+    });
+    const inTrash = async (id: number) =>
+      (await list(other.token, 'folder_name=Deleted%20Messages&page_size=100')).results.some((m) => m.id === id);
+
+    it.each([
+      ["from the inbox's out-of-date list keeps it there", 'script', { folder: 'INBOX' }, '邮件已在已删除中', true],
+      ['in the deleted folder erases it', 'styled', { folder: 'Deleted Messages' }, '删除成功', false],
+      ['without a folder (an older client) erases it', 'attachments', {}, '删除成功', false],
+    ] as const)('%s', async (_, mark, shownIn, msg, kept) => {
+      const id = other.mails[mark];
+      const del = (fields: Json) =>
+        call('PUT', '/api/emails/change_email/', other.token, { email_id: id, change_type: 'delete', ...fields });
+      expect((await del({ folder: 'INBOX' })).body).toMatchObject({ code: 200, msg: '删除成功' });
+      expect(await inTrash(id)).toBe(true);
+      expect((await del(shownIn)).body).toMatchObject({ code: 200, msg });
+      expect(await inTrash(id)).toBe(kept);
+      expect((await detail(other.token, id)).body.code).toBe(kept ? 200 : 404);
+    });
+  });
+
   it('refuses a delete when told to, once, and changes nothing', async () => {
     const id = mine.mails.refuseDelete;
     await hook('mail_refuse_delete', { email_id: id });

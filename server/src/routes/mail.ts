@@ -100,6 +100,10 @@ export function registerMailRoutes(app: FastifyInstance, ctx: ServerContext, opt
     },
   );
 
+  // Form fields: email_id, change_type ("read" or "delete") and, for a delete, the optional
+  // `folder`: the folder name the mail was shown in ("INBOX", "Deleted Messages", ...). A mail
+  // already in "Deleted Messages" goes for good only when `folder` names that folder or is absent;
+  // from another folder's (out-of-date) list it stays there, with code 200 and "邮件已在已删除中".
   app.put('/api/emails/change_email/', guard, async (request, reply) => {
     const account = mailbox(request, reply);
     if (!account) return reply;
@@ -108,7 +112,8 @@ export function registerMailRoutes(app: FastifyInstance, ctx: ServerContext, opt
     const change = textField(body, 'change_type');
     if (id === undefined) return fail(reply, 400, '需要 email_id');
     if (change !== 'read' && change !== 'delete') return fail(reply, 400, '不支持的操作');
-    const result = change === 'read' ? markRead(ctx.db, account.id, id) : deleteMail(ctx.db, account.id, id);
+    const shownIn = textField(body, 'folder') || undefined;
+    const result = change === 'read' ? markRead(ctx.db, account.id, id) : deleteMail(ctx.db, account.id, id, shownIn);
     return result.ok ? ok(null, result.msg) : fail(reply, result.status, result.msg);
   });
 

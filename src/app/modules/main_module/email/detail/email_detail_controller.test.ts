@@ -214,10 +214,24 @@ describe('deleting', () => {
       cb.success?.(reply);
     };
     c.deleteEmail();
-    expect(h.statusBodies).toEqual([{ email_id: 42, change_type: 'delete' }]);
+    expect(h.statusBodies).toEqual([{ email_id: 42, change_type: 'delete', folder: 'INBOX' }]);
     expect(h.toasts).toEqual(toasts);
     expect(h.closed).toEqual(closed);
     expect(c.detail).toBeDefined();
+  });
+
+  // The server erases for good only a mail deleted in the deleted folder: it must learn which
+  // folder the mail was opened from, not take a stale inbox's delete for one made in the trash.
+  it.each([
+    ['the deleted folder', { folder: 'Deleted Messages' }, 'Deleted Messages'],
+    ['the sent folder', { folder: 'Sent Messages' }, 'Sent Messages'],
+    ['a page opened without a folder (the inbox)', {}, 'INBOX'],
+  ])('a delete names the folder of %s', (_name, args, folder) => {
+    const h = harness();
+    const c = open(h, { emailId: 42, fromEmail: 'demo@hz.test', ...args });
+    h.statusBodies.length = 0;
+    c.deleteEmail();
+    expect(h.statusBodies).toEqual([{ email_id: 42, change_type: 'delete', folder }]);
   });
 });
 

@@ -445,12 +445,16 @@ export class EmailDetailController extends Controller {
     );
   }
 
+  /**
+   * Asks, then deletes. The folder the mail was opened from goes along, so that the server does not
+   * erase a mail another device has moved to the deleted folder meanwhile.
+   */
   deleteEmail(): void {
     this.deps.confirm(
       '确定删除这封邮件？',
       () => {
         this.deps.changeEmailStatus(
-          { email_id: this.emailId, change_type: 'delete' },
+          { email_id: this.emailId, change_type: 'delete', folder: this.folder },
           {
             success: (reply) => {
               if (this.closed) return;

@@ -470,7 +470,7 @@ describe('EmailHomeController delete', () => {
     const deleting = c.deleteEmail(target);
     await flush();
     const sent = api.take('change');
-    expect(sent.query).toEqual({ email_id: target.id, change_type: 'delete' });
+    expect(sent.query).toEqual({ email_id: target.id, change_type: 'delete', folder: 'INBOX' });
     sent.answer(reply);
     await deleting;
     expect(api.toasts).toEqual([toast]);
@@ -485,7 +485,9 @@ describe('EmailHomeController delete', () => {
     api.take('list').answer(listReply([90, 91], 2));
     void c.deleteEmail(c.emails.value[0]);
     await flush();
-    api.take('change').answer({ code: 200 });
+    const sent = api.take('change');
+    expect(sent.query.folder).toBe('Drafts');
+    sent.answer({ code: 200 });
     expect([folder(c, 'Drafts').total, folder(c, 'Drafts').unseen]).toEqual([3, 2]);
     api.confirmAnswer = false;
     await c.deleteEmail(c.emails.value[0]);

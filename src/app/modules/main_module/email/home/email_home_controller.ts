@@ -570,16 +570,19 @@ export class EmailHomeController extends Controller {
 
   /**
    * Asks, then deletes. Only a reply with code 200 removes the row and lowers the counts until the
-   * server's own arrive; a refused delete keeps everything and shows the server's reason.
+   * server's own arrive; a refused delete keeps everything and shows the server's reason. The
+   * folder the row was listed in goes along: the server erases for good only a delete made in the
+   * deleted folder, not one from a list that still shows a mail deleted elsewhere meanwhile.
    */
   async deleteEmail(row: EmailListItem): Promise<void> {
     if (this.closed) return;
+    const folder = this.currentFolder.value;
     const subject = row.subject === '' ? NO_SUBJECT : row.subject;
     const confirmed = await this.api.confirm(`确定删除「${subject}」？`, '删除邮件', '删除');
     if (!confirmed || this.closed) return;
     await new Promise<void>((resolve) => {
       this.api.changeEmailStatus(
-        { email_id: row.id, change_type: 'delete' },
+        { email_id: row.id, change_type: 'delete', folder },
         {
           settle: resolve,
           success: (reply) => {
