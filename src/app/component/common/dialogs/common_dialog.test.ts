@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
+import { Popup } from 'vant';
 import { setScreenMetrics } from '@/app/adaptive/screen_metrics';
 import { Nav } from '@/app/core/page_stack';
 import { FakeKeyboardInset, keyboardInset, setKeyboardInset } from '@/app/platform/keyboard_inset';
@@ -217,5 +218,29 @@ describe('dialogs and their page', () => {
     Nav.back();
     await nextTick();
     expect(dialogEntries).toHaveLength(0);
+  });
+});
+
+describe('the stacking order', () => {
+  const popups: VueWrapper[] = [];
+  const openPopup = async () => {
+    const popup = mount(Popup, { props: { show: true, teleport: 'body' }, slots: { default: () => 'sheet' } });
+    popups.push(popup);
+    await nextTick();
+    return Number(document.querySelectorAll<HTMLElement>('.van-popup')[popups.length - 1].style.zIndex);
+  };
+  const layerZ = (index: number) => Number(host.findAll<HTMLElement>('.dialog-layer')[index].element.style.zIndex);
+  afterEach(() => popups.splice(0).forEach((popup) => popup.unmount()));
+
+  it('a dialog opened over an open sheet stands above it, and a sheet opened from the dialog above that', async () => {
+    const sheet = await openPopup();
+    CommonDialog.show('确认要删除该条记录吗？', () => {});
+    await nextTick();
+    const picker = await openPopup();
+    CommonDialog.show('x', () => {});
+    await nextTick();
+    expect(sheet).toBeGreaterThan(0);
+    // A popup at the dialog's own place is drawn after the app's root, so above the dialog.
+    expect([layerZ(0) > sheet, picker >= layerZ(0), layerZ(1) > picker]).toEqual([true, true, true]);
   });
 });

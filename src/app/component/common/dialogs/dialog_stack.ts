@@ -20,6 +20,8 @@ export interface DialogEntry {
   /** A back gesture (or the browser's back button) closes it. */
   canPop: boolean;
   route: PageRoute | undefined;
+  /** Its place in the stacking order, taken when it opens: see `zIndexOnTop`. */
+  zIndex: number;
   close: () => void;
 }
 
@@ -36,6 +38,27 @@ export interface DialogOptions {
 export const dialogEntries = shallowReactive<DialogEntry[]>([]);
 
 let nextId = 1;
+
+/** Where the dialogs stand while no popup is open: with Vant's first popups, above the pages' layers. */
+const BASE_Z_INDEX = 2000;
+/** Vant's popups (the sheets are drawn in them) and their shades, each set at the place it opened at. */
+const POPUP_LAYERS = '.van-popup, .van-overlay';
+
+/**
+ * The place above every popup and dialog there is. Vant counts its popups' places up as they open, so
+ * a dialog opened over an open sheet stands above it, and a popup the dialog opens later stands above
+ * the dialog; the count itself is Vant's own, so it is read off the popups drawn.
+ */
+function zIndexOnTop(): number {
+  let top = BASE_Z_INDEX;
+  for (const entry of dialogEntries) top = Math.max(top, entry.zIndex);
+  for (const layer of document.querySelectorAll<HTMLElement>(POPUP_LAYERS)) {
+    const place = Number.parseInt(layer.style.zIndex, 10);
+    if (Number.isFinite(place)) top = Math.max(top, place);
+  }
+  return top + 1;
+}
+
 let watching = false;
 
 function dialogsOf(route: PageRoute | undefined): DialogEntry[] {
@@ -82,6 +105,7 @@ export function openDialog(options: DialogOptions): DialogEntry {
     barrierDismissible: options.barrierDismissible ?? false,
     canPop: options.canPop ?? true,
     route,
+    zIndex: zIndexOnTop(),
     close: () => {
       if (!open) return;
       open = false;

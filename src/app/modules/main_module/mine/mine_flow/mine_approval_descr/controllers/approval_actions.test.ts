@@ -311,6 +311,43 @@ describe('the end of a decision', () => {
     expect(HiveUtil.getEditFormDraftDataWithKey(17)?.opinioStr).toBe('草稿意见');
   });
 
+  it.each<[string, number, JsonMap, string | null]>([
+    [
+      'decided by another approver',
+      1,
+      { state: 2, progress: [{ node_status: 0 }, { user_id: 6, node_status: 5 }] },
+      '该审批已被处理',
+    ],
+    [
+      'withdrawn by the applicant',
+      0,
+      { state: 2, progress: [{ node_status: 1 }, { user_id: 5, node_status: 7 }] },
+      '申请人已撤回',
+    ],
+    [
+      'still mine (a check of the request)',
+      0,
+      { state: 0, progress: [{ node_status: 0 }, { user_id: 5, node_status: 2 }] },
+      null,
+    ],
+  ])('a decision refused on an item %s: the page learns its state', async (_, code, flow, why) => {
+    const FLOWS = '/api/approvals/approval_flow/';
+    const { c, sent } = setup((url) =>
+      url.startsWith(FLOWS)
+        ? { code: 200, data: { results: [{ id: 17, ...flow }] } }
+        : { code: 403, msg: '无权处理该审批' },
+    );
+    const node = c.currentNode;
+    await c.handleApprovalEvent(code, 17, '理由');
+    expect(sent.map((s) => s.url.split('?')[0])).toEqual(['/api/approvals/approval_handling/', FLOWS]);
+    expect(toasts()).toEqual(['无权处理该审批', ...(why ? [why] : [])]);
+    if (why) {
+      expect([c.settledText, c.itemData.state, c.progress, c.currentNode]).toEqual([why, 2, flow.progress, {}]);
+    } else {
+      expect([c.settledText, c.itemData, c.currentNode]).toEqual(['', { id: 17 }, node]);
+    }
+  });
+
   it('closes no other page when the decision is answered after the page was left', async () => {
     let leave = () => {};
     const { c, closed } = setup(() => {

@@ -159,7 +159,9 @@ function _sendApproval(
       dismissAllToasts();
       if (reply.code !== 200) {
         _showText(refusalMsg(reply));
-        return stop();
+        stop();
+        // Refused perhaps because the item was decided or withdrawn elsewhere: the page learns its state.
+        return c.checkItemState();
       }
       void HiveUtil.deleteEditFormDraftDataWithKey(c.applyId);
       // A page the user already left closes nothing: the back would take the page under it.

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import type { JsonMap } from '@/app/http/json_map';
 import { MineApprovalDescrController } from './mine_approval_descr_controller';
-import { findCurrentNode } from './detail_loading';
+import { SETTLED_TEXT, WITHDRAWN_TEXT, findCurrentNode } from './detail_loading';
 
 const MODEL_URL = '/api/approvals/leave_apply/';
 const BONUS_URL = '/api/bonus/staff_bonus_summary/';
@@ -313,16 +313,13 @@ describe('refresh and read mark', () => {
     expect(c.showSetConfigs).toHaveLength(first);
   });
 
-  it.each([
-    [{ code: 500, msg: '服务繁忙' }, ['服务繁忙']],
-    [{ code: 200, data: { results: [] } }, []],
-  ])('a refresh without an item changes nothing', async (reply, toasts) => {
-    const { c, sent } = open({ currentIndex: 0, itemData: {} }, { [LIST]: reply });
+  it('a refused refresh changes nothing', async () => {
+    const { c, sent } = open({ currentIndex: 0, itemData: {} }, { [LIST]: { code: 500, msg: '服务繁忙' } });
     c.getListType(2);
     await flush();
     expect(sent).toHaveLength(1);
     expect(c.itemData).toEqual({});
-    expect(toastEntries.map((t) => t.text)).toEqual(toasts);
+    expect(toastEntries.map((t) => t.text)).toEqual(['服务繁忙']);
   });
 
   it('a list index out of range asks nothing', () => {
@@ -337,5 +334,68 @@ describe('refresh and read mark', () => {
     await flush();
     expect(sent).toEqual([{ method: 'put', path: '/api/approvals/read_copy/', filter: undefined, data: { id: 17 } }]);
     expect(toastEntries.map((t) => t.text)).toEqual(['已读失败']);
+  });
+});
+
+describe('an item decided or withdrawn elsewhere', () => {
+  const PENDING = '/api/approvals/approval_flow/pending_my_approval/';
+  const MY_APPLY = '/api/approvals/approval_flow/my_apply/';
+  const FLOWS = '/api/approvals/approval_flow/';
+  const none: Answer = { code: 200, data: { results: [], total: 0 } };
+  const found = (flow: JsonMap): Answer => ({ code: 200, data: { results: [flow], total: 1 } });
+  /** The item as every flow's list gives it once it ended: its state and its nodes now. */
+  const ended = (state: number, start: number, mine: number): JsonMap => ({
+    ...item(),
+    state,
+    progress: [
+      { user_id: 1, node_status: start, staff_name: '许晨' },
+      { user_id: ME, node_status: mine, staff_name: '陈建国' },
+    ],
+  });
+
+  it.each<[string, number, string, JsonMap, string]>([
+    ['rejected by another approver', 0, PENDING, ended(2, 0, 7), SETTLED_TEXT],
+    ['passed on by another approver of my node', 0, PENDING, ended(0, 0, 4), SETTLED_TEXT],
+    ['withdrawn by the applicant', 0, PENDING, ended(2, 1, 7), WITHDRAWN_TEXT],
+    ['my application decided meanwhile', 1, MY_APPLY, ended(1, 0, 4), SETTLED_TEXT],
+  ])('a refresh of an item %s shows its state and why, and no action', async (_, index, list, flow, why) => {
+    const routes = { ...happyRoutes(), [list]: none, [FLOWS]: found(flow) };
+    const { c, sent } = await load({ currentIndex: index }, routes);
+    sent.length = 0;
+    c.getListType(index);
+    await flush();
+    expect(sent.map((s) => [s.path, s.filter])).toEqual([
+      [list, { apply_number: 'QJ1' }],
+      [FLOWS, { apply_number: 'QJ1' }],
+    ]);
+    expect([c.itemData.state, c.progress, c.startNode, c.currentNode]).toEqual([
+      flow.state,
+      flow.progress,
+      (flow.progress as JsonMap[])[0],
+      {},
+    ]);
+    expect([c.settledText, toastEntries.map((t) => t.text)]).toEqual([why, [why]]);
+  });
+
+  it.each<[string, Answer]>([
+    ['still waits for me there', found({ ...item(), state: 0 })],
+    ['is not found there either', none],
+    ['cannot be read', { code: 500, msg: '服务繁忙' }],
+    ['is not answered', undefined],
+  ])('an item gone from the list that %s keeps the page as it was', async (_, answer) => {
+    const { c } = await load({ currentIndex: 0 }, { ...happyRoutes(), [PENDING]: none, [FLOWS]: answer });
+    const before = [c.itemData, c.progress, c.currentNode];
+    c.getListType(0);
+    await flush();
+    expect([c.itemData, c.progress, c.currentNode]).toEqual(before);
+    expect([c.settledText, toastEntries.map((t) => t.text)]).toEqual(['', []]);
+  });
+
+  it('a refresh that finds the item pending again offers its actions again', async () => {
+    const { c } = await load({ currentIndex: 0 }, { ...happyRoutes(), [PENDING]: found(item()) });
+    c.settledText = SETTLED_TEXT;
+    c.getListType(0);
+    await flush();
+    expect(c.settledText).toBe('');
   });
 });

@@ -1,5 +1,6 @@
 // The load chain of the approval detail: the flow preview, the detail form, the business record, the
-// node that waits for the user, the read mark of a copy and the refresh by apply number.
+// node that waits for the user, the read mark of a copy, the refresh by apply number and the item's
+// state when it was decided or withdrawn elsewhere.
 //
 // For a pending item the editable side waits for this chain, so every request of it passes a settle
 // hook: a request the client drops offline answers neither way, and the page must not wait for ever.
@@ -16,6 +17,14 @@ export const BONUS_SUMMARY_FORM_NAME = '业绩奖汇算预览';
 const FORM_CONFIG_URL = '/api/configs/form_config/';
 const PREVIEW_FLOW_URL = '/api/approvals/preview_flow/';
 const READ_COPY_URL = '/api/approvals/read_copy/';
+/** Every flow the user takes part in, whatever its state. */
+const FLOW_URL = '/api/approvals/approval_flow/';
+
+export const SETTLED_TEXT = '该审批已被处理';
+export const WITHDRAWN_TEXT = '申请人已撤回';
+/** The application's `state` while it runs, and its first node's `node_status` once withdrawn. */
+const RUNNING = 0;
+const WITHDRAWN_NODE = 1;
 
 /** The list paths by list index: pending my approval, my applications, handled by me, copied to me. */
 export const LIST_PATHS: readonly string[] = [
@@ -280,11 +289,16 @@ export function getListType(c: MineApprovalDescrController, index: number): void
   if (path !== undefined) c.getFormConfigData(path);
 }
 
-/** Reloads the item by its apply number and runs the chain again. */
+const ITEM_QUERY: JsonMap = { expand: 'form_config.model_config', page: 1, page_size: 1 };
+
+/**
+ * Reloads the item by its apply number and runs the chain again. An item the list no longer holds
+ * (decided or withdrawn elsewhere) is looked up with its state.
+ */
 export function getFormConfigData(c: MineApprovalDescrController, path: string): void {
   c.env.get(
     withFilter(path, { apply_number: c.applyNum }),
-    { expand: 'form_config.model_config', page: 1, page_size: 1 },
+    { ...ITEM_QUERY },
     () => {},
     (reply) => {
       if (reply.code !== 200) {
@@ -293,9 +307,44 @@ export function getFormConfigData(c: MineApprovalDescrController, path: string):
       }
       const first = asList(asMap(reply.data).results)[0];
       if (isMap(first)) {
+        c.settledText = '';
         c.itemData = first;
         void c.fetchData(first);
+      } else {
+        checkItemState(c);
       }
+    },
+  );
+}
+
+/** Whether the item still offers the page's action: a decision on list 0, the withdrawal on list 1. */
+function stillOffered(c: MineApprovalDescrController, item: JsonMap): boolean {
+  const running = item.state === RUNNING;
+  if (c.currentIndex === 0) return running && findCurrentNode(asList(item.progress), c.env.userId()) !== null;
+  if (c.currentIndex === 1) return running;
+  return true;
+}
+
+/**
+ * Reads the item's state among every flow the user takes part in. When it no longer offers the page's
+ * action, the page shows that state, says why and offers the action no more. A refused or failed read
+ * changes nothing and says nothing of its own.
+ */
+export function checkItemState(c: MineApprovalDescrController): void {
+  c.env.get(
+    withFilter(FLOW_URL, { apply_number: c.applyNum }),
+    { ...ITEM_QUERY },
+    () => {},
+    (reply) => {
+      const item = reply.code === 200 ? asList(asMap(reply.data).results)[0] : undefined;
+      if (!isMap(item) || stillOffered(c, item)) return;
+      const progress = asList(item.progress).filter(isMap);
+      c.itemData = item;
+      c.startNode = progress[0] ?? c.startNode;
+      c.progress = progress;
+      c.currentNode = {};
+      c.settledText = progress[0]?.node_status === WITHDRAWN_NODE ? WITHDRAWN_TEXT : SETTLED_TEXT;
+      _showText(c.settledText);
     },
   );
 }

@@ -100,6 +100,7 @@ export class MineApprovalDescrController extends Controller {
     useDefaultButtons: shallowRef<boolean>(true),
     isSubmitting: shallowRef<boolean>(false),
     isEditTablesReady: shallowRef<boolean>(true),
+    settledText: shallowRef<string>(''),
   };
 
   readonly currentIndex: number;
@@ -249,6 +250,17 @@ export class MineApprovalDescrController extends Controller {
     this.#shown.isEditTablesReady.value = isEditTablesReady;
   }
 
+  /**
+   * Why the item no longer waits for the user (decided or withdrawn elsewhere), shown instead of the
+   * actions; empty while it does.
+   */
+  get settledText(): string {
+    return this.#shown.settledText.value;
+  }
+  set settledText(settledText: string) {
+    this.#shown.settledText.value = settledText;
+  }
+
   /** Redraws the readers of records changed in place. */
   triggerInPlace(...parts: InPlacePart[]): void {
     for (const part of parts) triggerRef(this.#shown[part] as ShallowRef<unknown>);
@@ -289,6 +301,9 @@ export class MineApprovalDescrController extends Controller {
   }
   getFormConfigData(path: string): void {
     loading.getFormConfigData(this, path);
+  }
+  checkItemState(): void {
+    loading.checkItemState(this);
   }
   _markEditableFormReady(): void {
     if (this.isEditableFormReady) return;

@@ -209,3 +209,23 @@ describe('the withdraw button of my application', () => {
     expect(c.opinionController.value).toBe('');
   });
 });
+
+describe('an item decided or withdrawn elsewhere', () => {
+  it.each([
+    ['a pending approval', 0, { node_status: 2 }],
+    ['a node in handling', 0, { node_status: 9 }],
+    ['my running application', 1, {}],
+  ])('%s shows why instead of its actions, and its actions again when it waits once more', async (_, index, node) => {
+    const c = controllerOf(index);
+    c.currentNode = node;
+    const w = mountActions(c);
+    c.settledText = '申请人已撤回';
+    await nextTick();
+    expect(w.findAll('button')).toHaveLength(0);
+    expect(w.get('[data-testid="approval-settled"]').text()).toBe('申请人已撤回');
+    c.settledText = '';
+    await nextTick();
+    expect(w.find('[data-testid="approval-settled"]').exists()).toBe(false);
+    expect(w.findAll('button').length).toBeGreaterThan(0);
+  });
+});
