@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick, shallowRef } from 'vue';
+import { nextTick, ref, shallowRef } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { Get } from '@/app/core/container';
 import { Storage } from '@/app/store/storage';
@@ -14,6 +14,7 @@ import { EmailComposeAttachment, _parseSizeBytes } from './email_compose_attachm
 import { _stripHtml } from '../detail/email_mail_text';
 import { EmailComposeController } from './email_compose_controller';
 import { FilePickError, type EmailComposeDeps } from './email_compose_deps';
+import type { EmailDraftEditorHandle } from './draft_editor/email_draft_editor_handle';
 import EmailComposeView from './email_compose_view.vue';
 
 const MB = 1024 * 1024;
@@ -284,6 +285,8 @@ describe('addresses', () => {
 });
 
 describe('leaving the page', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   const write = (c: EmailComposeController) => {
     c.addAddress('to', { value: 'lisi@hz.test' });
     c.subjectController.value = '重要主题';
@@ -304,6 +307,61 @@ describe('leaving the page', () => {
     expect(h.closed).toEqual(closed);
     expect(h.saved).toHaveLength(saves);
     if (closed.length === 0) expect(c.subjectController.value).toBe(edit === write ? '重要主题' : '');
+  });
+
+  /**
+   * The `beforeunload` listeners set on the window from now on and not removed (those of the pages
+   * other tests left open stay out); `asks` is true when one of them would have the browser ask.
+   */
+  const unloadListeners = () => {
+    const listeners = new Set<EventListenerOrEventListenerObject>();
+    vi.spyOn(window, 'addEventListener').mockImplementation((type, listener) => {
+      if (type === 'beforeunload' && listener) listeners.add(listener);
+    });
+    vi.spyOn(window, 'removeEventListener').mockImplementation((type, listener) => {
+      if (type === 'beforeunload' && listener) listeners.delete(listener);
+    });
+    return {
+      asks: () => {
+        const event = new Event('beforeunload', { cancelable: true });
+        for (const listener of listeners) {
+          if (typeof listener === 'function') listener(event);
+          else listener.handleEvent(event);
+        }
+        return event.defaultPrevented;
+      },
+    };
+  };
+  const editedHtml = ref(false);
+  const htmlEditor: EmailDraftEditorHandle = {
+    load: () => {},
+    html: () => '',
+    text: () => '',
+    get edited() {
+      return editedHtml.value;
+    },
+  };
+
+  it.each<[string, (c: EmailComposeController) => void, boolean]>([
+    ['nothing written: the tab goes without a question', () => {}, false],
+    ['an address half typed', (c) => (c.lines.to.input.value = 'lisi@'), true],
+    ['the subject typed', (c) => c.touch('subject'), true],
+    [
+      'the HTML draft edited',
+      (c) => {
+        editedHtml.value = false;
+        c.draftWebController = htmlEditor;
+        editedHtml.value = true;
+      },
+      true,
+    ],
+  ])('a reload or a close of the tab, %s, asks while the page is open', (_name, edit, asks) => {
+    const unload = unloadListeners();
+    const c = open(harness(), { mode: 'new' });
+    edit(c);
+    expect(unload.asks()).toBe(asks);
+    c._close();
+    expect(unload.asks()).toBe(false);
   });
 
   it('a second back while the question is open asks once', async () => {

@@ -2,8 +2,9 @@
 // prefills the form for its mode, keeps the address lists and the uploaded attachments within
 // their limits, loads a draft's body (polling while the server still fetches it), saves drafts,
 // and sends; a reply shows at once as a bubble on the mail detail page while its request runs.
-import { reactive, ref, shallowReactive, type Ref } from 'vue';
+import { reactive, ref, shallowReactive, shallowRef, type Ref } from 'vue';
 import { Controller } from '@/app/core/controller';
+import { useLeaveGuard } from '@/app/component/common/leave_guard';
 import { createPendingAction } from '@/app/component/common/pending_action';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { EmailAttachment, EmailDetail, EmailPersonalData, _asInt } from '../models/email_models';
@@ -108,7 +109,6 @@ export class EmailComposeController extends Controller {
     bcc: { list: this.bccList, input: this.bccInputController },
   };
   draftHtml = '';
-  draftWebController: EmailDraftEditorHandle | null = null;
   draftPollTimer: ReturnType<typeof setTimeout> | null = null;
   draftPollCount = 0;
   quotedHtml: string | null = null;
@@ -124,8 +124,11 @@ export class EmailComposeController extends Controller {
     draftLoadFailed: false,
     draftEditorHtml: null as string | null,
   });
+  /** Reactive, as what the user wrote is (the reload guard follows it). */
+  readonly #draftEditor = shallowRef<EmailDraftEditorHandle | null>(null);
 
-  private readonly touched = new Set<ComposeField>();
+  /** Reactive, as what the user wrote is (the reload guard follows it). */
+  private readonly touched = reactive(new Set<ComposeField>());
   /** Cancels the uploads still on their way when the page closes. */
   private readonly uploadsLeft = new AbortController();
   /** Held while the leave sheet is open: a second back does not open another. */
@@ -206,6 +209,14 @@ export class EmailComposeController extends Controller {
     this.#shown.draftEditorHtml = html;
   }
 
+  /** The HTML draft editor once it is ready. */
+  get draftWebController(): EmailDraftEditorHandle | null {
+    return this.#draftEditor.value;
+  }
+  set draftWebController(handle: EmailDraftEditorHandle | null) {
+    this.#draftEditor.value = handle;
+  }
+
   // ---- getters -----------------------------------------------------------------------------------
 
   /** The mail is being sent: the send button shows "发送中" and ignores taps. */
@@ -265,6 +276,8 @@ export class EmailComposeController extends Controller {
     if (this.fromEmail === '') this._loadFromEmail();
     // The hub loads its external contacts once; chips then show their names.
     this.deps.home()?.loadExternalContacts();
+    // A reload or a close of the tab would take what was written here without the leave question.
+    useLeaveGuard(() => this.hasUnsavedInput);
   }
 
   override onClose(): void {

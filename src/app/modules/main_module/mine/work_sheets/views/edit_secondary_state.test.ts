@@ -122,7 +122,6 @@ describe('edit mode values', () => {
     expect(body).not.toHaveProperty('secret');
     // Neither the masked field nor the one without a control blocks the save.
     expect(server.requests('PATCH', `${LIST}4/`)).toHaveLength(1);
-    expect(body.salary).toBe('8000');
   });
 
   it.each<[string, string, boolean]>([
@@ -340,7 +339,9 @@ describe('submit', () => {
   it('patches the edited record at its id', async () => {
     server.on('PATCH', `${LIST}4/`, ok({ id: 4 }));
     server.on('GET', `${LIST}4/`, ok({ id: 4, name: '改' }));
-    const state = await open(fields, { data: { id: '4', name: '改', files: [] } });
+    const state = await open(fields, { data: { id: '4', name: '旧', files: [5] } });
+    state.selectEventCallBack('改', 'name');
+    state.selectEventCallBack([], 'files');
     state.submit();
     await settle();
     expect(Object.fromEntries(server.requests('PATCH')[0].body)).toEqual({ name: '改', files: '' });
@@ -364,7 +365,8 @@ describe('submit', () => {
     it('hands the values to the open work sheet, which re-enables the button when it ends without a save', async () => {
       const submitData = vi.fn<WorkSheetsHost['submitData']>((_u, _a, _i, _v, options) => options?.onComplete?.());
       env.host = () => ({ submitData }) as unknown as WorkSheetsHost;
-      const state = await open(fields, { data: { id: 4, name: '改' }, isSelfSubmit: false });
+      const state = await open(fields, { data: { id: 4, name: '旧' }, isSelfSubmit: false });
+      state.selectEventCallBack('改', 'name');
       state.submit();
       expect(submitData).toHaveBeenCalledWith(LIST, false, 4, { name: '改' }, expect.anything());
       expect(state.isSubmitting).toBe(false);
@@ -382,5 +384,87 @@ describe('submit', () => {
       expect(server.requests('POST')).toHaveLength(1);
       expect(env.closed).toEqual([{ datas: saved }]);
     });
+  });
+});
+
+describe('an edit and what changed', () => {
+  const fields = [
+    field('s', 'textarea', 'summary'),
+    field('f', 'textarea', 'follow_up'),
+    field('u', 'select', 'unit'),
+    field('m', 'text', 'salary', { perm: 'D', permission_exclusion: [] }),
+  ];
+  const record = { id: 4, summary: '原始纪要', follow_up: '', unit: { id: 3, choices_key: '甲单位' }, salary: 8000 };
+
+  it.each<[string, [unknown, string][], JsonMap, boolean]>([
+    ['nothing changed', [], {}, false],
+    ['the summary typed', [['原始纪要，补充', 'summary']], { summary: '原始纪要，补充' }, true],
+    ['another record chosen', [[{ id: 9, name: '乙单位' }, 'unit']], { unit: '9' }, true],
+    [
+      'a text typed and typed back',
+      [
+        ['改过', 'summary'],
+        ['原始纪要', 'summary'],
+      ],
+      {},
+      false,
+    ],
+    ['the record chosen again, as its id', [[{ id: 3 }, 'unit']], {}, false],
+  ])('%s: the save sends only what changed, never the masked value', async (_, changes, sent, unsaved) => {
+    server.on('PATCH', `${LIST}4/`, ok({ id: 4 }));
+    server.on('GET', `${LIST}4/`, ok({ id: 4 }));
+    const state = await open(fields, { data: record });
+    expect(state.hasUnsavedChanges).toBe(false);
+    for (const [value, variable] of changes) state.selectEventCallBack(value, variable);
+    expect(state.hasUnsavedChanges).toBe(unsaved);
+    state.submit();
+    await settle();
+    expect(bodyOf('PATCH')).toEqual(sent);
+    expect(env.closed).toHaveLength(1);
+  });
+
+  it('keeps a change saved meanwhile from another device', async () => {
+    // The server writes what an edit gives and keeps the rest of the record.
+    let stored: JsonMap = { ...record, unit: 3 };
+    const merge = ({ body }: { body: [string, string][] }) => {
+      stored = { ...stored, ...Object.fromEntries(body) };
+      return ok(stored);
+    };
+    server.on('PATCH', `${LIST}4/`, merge);
+    server.on('GET', `${LIST}4/`, () => ok(stored));
+    const stale = await open(fields, { data: record });
+    // Another device saves a follow-up after this page was filled.
+    merge({ body: [['follow_up', '下周三前给出报价']] });
+    stale.selectEventCallBack('原始纪要，补充：月底前回复', 'summary');
+    stale.submit();
+    await settle();
+    expect(stored).toMatchObject({ summary: '原始纪要，补充：月底前回复', follow_up: '下周三前给出报价' });
+  });
+
+  it('with nothing changed saves by itself even through a work sheet, which would take an empty map for its own record', async () => {
+    const submitData = vi.fn<WorkSheetsHost['submitData']>();
+    env.host = () => ({ submitData }) as unknown as WorkSheetsHost;
+    server.on('PATCH', `${LIST}4/`, ok({ id: 4 }));
+    server.on('GET', `${LIST}4/`, ok({ id: 4 }));
+    const state = await open(fields, { data: record, isSelfSubmit: false });
+    state.submit();
+    await settle();
+    expect(submitData).not.toHaveBeenCalled();
+    expect(server.requests('PATCH', `${LIST}4/`)).toHaveLength(1);
+    expect(env.closed).toEqual([{ datas: { id: 4 } }]);
+  });
+
+  it('an added record is unsaved once a value is given, and sends every value', async () => {
+    server.on('POST', LIST, ok({ id: 31 }));
+    server.on('GET', `${LIST}31/`, ok({ id: 31 }));
+    const state = await open([field('s', 'textarea', 'summary'), field('f', 'textarea', 'follow_up')], {
+      isAdd: true,
+    });
+    expect(state.hasUnsavedChanges).toBe(false);
+    state.selectEventCallBack('新纪要', 'summary');
+    expect(state.hasUnsavedChanges).toBe(true);
+    state.submit();
+    await settle();
+    expect(bodyOf('POST')).toEqual({ summary: '新纪要', follow_up: '' });
   });
 });

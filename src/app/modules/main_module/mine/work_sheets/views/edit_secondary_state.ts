@@ -91,6 +91,7 @@ export class EditSecondaryState extends RecordFormPageState {
     this._initVisibleMap();
     this._showItems();
     this._evaluateAllShowSets();
+    this._keepFilledValues();
   }
 
   _buildFormConfigWidget(
@@ -107,7 +108,10 @@ export class EditSecondaryState extends RecordFormPageState {
     });
   }
 
-  /** The bottom button's action. */
+  /**
+   * The bottom button's action. An edit sends only the values the user changed: the server writes
+   * what an edit gives and keeps the rest, so a change saved meanwhile from elsewhere stays.
+   */
   submit(): void {
     if (!this._beginSubmit()) return;
     const id = this.args.isAdd ? undefined : integerId(this.args.data.id);
@@ -116,21 +120,17 @@ export class EditSecondaryState extends RecordFormPageState {
       this._resetSubmitting();
       return;
     }
+    const values = this.args.isAdd ? { ...this.subMap } : this._changedValues();
     const host = this.args.isSelfSubmit ? undefined : (this.env.host ?? findWorkSheetsHost)();
-    // Without an open work sheet nothing else could save the record.
-    if (!host) {
-      this._sendRecord(this.args.isAdd, this.args.url, id, this.args.url);
+    // Without an open work sheet nothing else could save the record. An edit that changes nothing has
+    // no values to hand on either: an empty map asks the work sheet to save its own record.
+    if (!host || Object.keys(values).length === 0) {
+      this._sendRecord(this.args.isAdd, this.args.url, id, this.args.url, values);
       return;
     }
     _showLoading(SUBMITTING_TEXT);
-    host.submitData(
-      this.args.url,
-      this.args.isAdd,
-      this.args.data.id,
-      { ...this.subMap },
-      {
-        onComplete: () => this._resetSubmitting(),
-      },
-    );
+    host.submitData(this.args.url, this.args.isAdd, this.args.data.id, values, {
+      onComplete: () => this._resetSubmitting(),
+    });
   }
 }

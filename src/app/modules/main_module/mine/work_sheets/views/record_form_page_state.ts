@@ -140,6 +140,9 @@ export abstract class RecordFormPageState {
    */
   readonly shownItems = shallowRef<FormItem[]>([]);
   readonly #isSubmitting = shallowRef(false);
+  /** The text form of each value as the form was filled; none before a page keeps them. */
+  #filledValues: Map<string, string> | undefined;
+  readonly #unsaved = shallowRef(false);
   /** The viewer's staff post, read once the form definition has arrived. */
   staffPostId: number | undefined;
 
@@ -151,6 +154,30 @@ export abstract class RecordFormPageState {
   }
   set isSubmitting(submitting: boolean) {
     this.#isSubmitting.value = submitting;
+  }
+
+  /**
+   * Whether a control has changed a value since the form was filled (reactive); false on a page that
+   * keeps no filled values.
+   */
+  get hasUnsavedChanges(): boolean {
+    return this.#unsaved.value;
+  }
+
+  /** Keeps the values as they stand now as those the form was filled with. */
+  protected _keepFilledValues(): void {
+    this.#filledValues = new Map(
+      Object.entries(this.subMap).map(([variable, value]) => [variable, comparableText(value)]),
+    );
+    this.#unsaved.value = false;
+  }
+
+  /** The values that differ from those the form was filled with (all of them before it was filled). */
+  protected _changedValues(): JsonMap {
+    const filled = this.#filledValues;
+    return Object.fromEntries(
+      Object.entries(this.subMap).filter(([variable, value]) => filled?.get(variable) !== comparableText(value)),
+    );
   }
 
   /** Shows the form items as they stand now. */
@@ -227,6 +254,8 @@ export abstract class RecordFormPageState {
 
   protected _clear(): void {
     this.subMap = {};
+    this.#filledValues = undefined;
+    this.#unsaved.value = false;
     this.requiredMap.clear();
     this.visibleMap.clear();
     this.formItems = [];
@@ -317,6 +346,7 @@ export abstract class RecordFormPageState {
   /** The controls' change callback: a chosen record is sent as its id. */
   selectEventCallBack = (value: unknown, variable: string, _selectValue = ''): void => {
     this.subMap[variable] = isMap(value) ? value.id : value;
+    if (this.#filledValues) this.#unsaved.value = Object.keys(this._changedValues()).length > 0;
     this.env.afterFrame(() => {
       if (!this.env.isMounted()) return;
       // The visit-object picker filters by the customer and identity chosen in other fields.
@@ -376,13 +406,20 @@ export abstract class RecordFormPageState {
   }
 
   /**
-   * Sends the record itself: POST to `submitUrl` or PATCH to `submitUrl` + id + "/", then reads the
-   * saved record back from `readBackUrl`. Once the save went through the page closes with the
-   * record, read back or, when the read fails, as the save answered, so the user never sends it twice.
+   * Sends the record itself (`values`, the whole value map unless given): POST to `submitUrl` or
+   * PATCH to `submitUrl` + id + "/", then reads the saved record back from `readBackUrl`. Once the
+   * save went through the page closes with the record, read back or, when the read fails, as the
+   * save answered, so the user never sends it twice.
    */
-  protected _sendRecord(isAdd: boolean, submitUrl: string, id: number | undefined, readBackUrl: string): void {
+  protected _sendRecord(
+    isAdd: boolean,
+    submitUrl: string,
+    id: number | undefined,
+    readBackUrl: string,
+    values: JsonMap = this.subMap,
+  ): void {
     _showLoading(SUBMITTING_TEXT);
-    const body = recordBody(this.subMap);
+    const body = recordBody(values);
     const onFailure = () => {
       dismissAllToasts();
       this._resetSubmitting();
