@@ -27,6 +27,8 @@ const HARMONY_MEDIA_PERMISSIONS = ['ohos.permission.READ_IMAGEVIDEO', 'ohos.perm
 const KIND_NUMBER: Record<MediaKind, number> = { image: 1, video: 2, audio: 4 };
 const ANDROID_13 = 33;
 
+/** A picked picture that could not be decoded: said by every page that takes pictures. */
+export const IMAGE_UNREADABLE_TEXT = '图片无法读取';
 export const SAVE_VIDEO_PURPOSE = '用于将您确认拍摄的视频保存到相册，并继续当前上传或发送操作';
 export const SAVE_PHOTO_PURPOSE = '用于将您确认拍摄的照片保存到相册，并继续当前上传或发送操作';
 

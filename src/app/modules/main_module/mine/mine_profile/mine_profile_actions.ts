@@ -4,7 +4,7 @@
 import { h } from 'vue';
 import { CommonDialog } from '@/app/component/common/dialogs/common_dialog';
 import { _showLoading, _showSuccess, _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
-import { pageGone, pickAlbumImages } from '@/app/component/common/media_pickers';
+import { IMAGE_UNREADABLE_TEXT, pageGone, pickAlbumImages } from '@/app/component/common/media_pickers';
 import { createPendingAction, type PendingAction } from '@/app/component/common/pending_action';
 import { Config } from '@/app/config/env';
 import { DataUtils } from '@/app/http/data_utils';
@@ -35,7 +35,6 @@ export const SIGNATURE_MAX_LINES = 2;
 export const POST_SWITCH_TITLE = '请选择要切换的岗位';
 export const SIGNATURE_NOT_SAVED_TEXT = '保存失败';
 /** A picked file the cropper cannot read (no picture, or a broken one). */
-export const IMAGE_UNREADABLE_TEXT = '图片无法读取';
 
 // ---- the messaging profile --------------------------------------------------------------------
 

@@ -20,7 +20,13 @@ import { isMap, type JsonMap } from '@/app/http/json_map';
 import { _showLoading, _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
 import { assetOf, type AlbumAsset } from '@/app/platform/media_picker';
 import { videoStill } from '@/app/platform/video_thumbnail';
-import { pageGone, pickAlbumAssets, pickCameraMedia, readableAlbumKinds } from '@/app/component/common/media_pickers';
+import {
+  IMAGE_UNREADABLE_TEXT,
+  pageGone,
+  pickAlbumAssets,
+  pickCameraMedia,
+  readableAlbumKinds,
+} from '@/app/component/common/media_pickers';
 import { AppPermission } from '@/app/platform/permissions';
 import { permissionCheckAndRequest, type PermissionContext } from '@/app/services/permission_check';
 import { HiveUtil } from '@/app/store/hive/hive_util';
@@ -161,7 +167,6 @@ export const RECALL_FAILED_TEXT = '撤回失败';
 export const UPLOAD_FAILED_TEXT = '上传失败';
 export const SENDING_TEXT = '发送中...';
 export const UPLOADING_TEXT = '上传中...';
-export const PICTURE_UNREADABLE_TEXT = '图片无法读取';
 export const VIDEO_UNREADABLE_TEXT = '无法读取该视频';
 const VIDEO_THUMB_QUALITY = 0.75;
 export const COLLECT_SUCCEEDED_TEXT = '收藏成功！';
@@ -981,7 +986,7 @@ export class ImChatPageController extends Controller {
   async sendPicture(file: File, width: number, height: number): Promise<boolean> {
     if (this.closed) return false;
     if (!(width > 0 && height > 0)) {
-      _showText(PICTURE_UNREADABLE_TEXT);
+      _showText(IMAGE_UNREADABLE_TEXT);
       return false;
     }
     this.showUploadOverlay(SENDING_TEXT);
