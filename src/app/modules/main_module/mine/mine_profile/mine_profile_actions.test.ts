@@ -40,7 +40,12 @@ vi.mock('@/app/component/common/toasts/progress_hud', () => ({
   _showLoading: vi.fn(),
   dismissAllToasts: vi.fn(),
 }));
-vi.mock('@/app/component/common/media_pickers', () => ({ pageGone: () => false, pickAlbumImages: vi.fn() }));
+vi.mock('@/app/component/common/media_pickers', async (importOriginal) => ({
+  IMAGE_UNREADABLE_TEXT: (await importOriginal<typeof import('@/app/component/common/media_pickers')>())
+    .IMAGE_UNREADABLE_TEXT,
+  pageGone: () => false,
+  pickAlbumImages: vi.fn(),
+}));
 vi.mock('@/app/services/permission_check', () => ({
   currentPageContext: () => ({}),
   permissionCheckAndRequest: vi.fn(),
