@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FailCallback, Reply, RequestOptions, SuccessCallback } from '@/app/http/http_utils';
+import type { FailCallback, Reply, RequestOptions, SuccessCallback, UploadOptions } from '@/app/http/http_utils';
 import type { JsonMap } from '@/app/http/json_map';
 import type { PermissionContext } from '@/app/services/permission_check';
 import { EmailExternalContact } from '../models/email_models';
@@ -18,12 +18,15 @@ interface Held {
   body: JsonMap;
   answer(reply: JsonMap): void;
   failWith(msg?: string): void;
+  /** Ends it with neither callback, as a cancelled request ends. */
+  cancel(): void;
 }
 
 class FakeApi implements EmailExternalContactsApi {
   readonly held: Held[] = [];
   readonly toasts: string[] = [];
   readonly loadingTexts: string[] = [];
+  readonly uploadSignals: (AbortSignal | undefined)[] = [];
   confirmAnswer = true;
   picked: File | undefined | 'broken';
 
@@ -43,6 +46,7 @@ class FakeApi implements EmailExternalContactsApi {
       body,
       answer: (reply) => (success?.(reply), end()),
       failWith: (msg = '') => (fail?.(msg), end()),
+      cancel: end,
     });
   }
   of(kind: Held['kind']): Held[] {
@@ -60,8 +64,9 @@ class FakeApi implements EmailExternalContactsApi {
   updateEmailExternalContact(id: number, body: JsonMap, fail?: FailCallback, success?: SuccessCallback): void {
     this.#hold('update', body, fail, success, id);
   }
-  uploadFile(file: File, fail: FailCallback, success: SuccessCallback): void {
-    this.#hold('upload', { name: file.name }, fail, success);
+  uploadFile(file: File, fail: FailCallback, success: SuccessCallback, options: UploadOptions): void {
+    this.uploadSignals.push(options.signal);
+    this.#hold('upload', { name: file.name }, fail, success, undefined, options);
   }
   confirm(): Promise<boolean> {
     return Promise.resolve(this.confirmAnswer);
@@ -324,6 +329,16 @@ describe('adding and editing', () => {
     await saving;
     expect(api.of('create')).toEqual([]);
     expect(api.toasts).toEqual([toast]);
+  });
+
+  it('closing the page cancels the avatar still uploading, and the save ends without a word', async () => {
+    const { api, controller } = await opened();
+    const saving = controller.create('a@b.cn', picture, '甲');
+    controller.onClose();
+    expect(api.uploadSignals.map((signal) => signal?.aborted)).toEqual([true]);
+    api.of('upload')[0].cancel();
+    await expect(saving).resolves.toBe(false);
+    expect([api.of('create'), api.toasts]).toEqual([[], []]);
   });
 
   it('a refused add shows the first field error and keeps the list', async () => {

@@ -16,7 +16,7 @@ import { dismissAllToasts, _showLoading, _showText } from '@/app/component/commo
 import { pickAlbumImages } from '@/app/component/common/media_pickers';
 import type { PermissionContext } from '@/app/services/permission_check';
 import { DataUtils } from '@/app/http/data_utils';
-import type { FailCallback, Reply, SuccessCallback } from '@/app/http/http_utils';
+import type { FailCallback, Reply, SuccessCallback, UploadOptions } from '@/app/http/http_utils';
 import { isMap, type JsonMap, textOrEmpty } from '@/app/http/json_map';
 import { PagedList, type ListPage } from '@/app/component/common_widgets/paged_list';
 import { _asInt, EmailExternalContact } from '../models/email_models';
@@ -61,7 +61,7 @@ export interface EmailExternalContactsApi {
   getFiles(id: number, query: JsonMap, ...reply: Reply): void;
   createEmailExternalContact(body: JsonMap, ...reply: Reply): void;
   updateEmailExternalContact(id: number, body: JsonMap, ...reply: Reply): void;
-  uploadFile(file: File, fail: FailCallback, success: SuccessCallback): void;
+  uploadFile(file: File, fail: FailCallback, success: SuccessCallback, options: UploadOptions): void;
   /** Asks; resolves with true on the confirming button (a dismissed dialog never resolves). */
   confirm(content: string, title: string, confirmText: string): Promise<boolean>;
   /** One album picture at most 1024 by 1024 at quality 88; rejects when the album cannot be opened. */
@@ -76,7 +76,7 @@ const defaultApi: EmailExternalContactsApi = {
   getFiles: (id, query, ...reply) => DataUtils.getFiles(id, query, ...reply),
   createEmailExternalContact: (body, ...reply) => DataUtils.createEmailExternalContact(body, ...reply),
   updateEmailExternalContact: (id, body, ...reply) => DataUtils.updateEmailExternalContact(id, body, ...reply),
-  uploadFile: (file, fail, success) => DataUtils.uploadFiles(file, {}, fail, success),
+  uploadFile: (file, fail, success, options) => DataUtils.uploadFiles(file, {}, fail, success, options),
   confirm: (content, title, confirmText) =>
     new Promise((resolve) => {
       CommonDialog.show(content, () => resolve(true), { title, rightText: confirmText });
@@ -162,6 +162,8 @@ export class EmailExternalContactsController extends Controller {
   /** A request failed while contacts are shown: they stay, the paging waits for a tap. */
   readonly moreFailed = computed(() => this.list.state.value === 'error' && this.list.loaded.value);
   readonly total = ref(0);
+  /** Cancels an avatar still uploading when the page closes: its failure would show on another page. */
+  private readonly uploads = new AbortController();
   /** Every loaded page, in server order. */
   readonly contacts = computed(() => this.list.items.value);
   readonly searchController = ref('');
@@ -212,6 +214,7 @@ export class EmailExternalContactsController extends Controller {
   }
 
   override onClose(): void {
+    this.uploads.abort();
     this.editor.value?.settle(undefined);
   }
 
@@ -463,7 +466,9 @@ export class EmailExternalContactsController extends Controller {
         this.api.toast(AVATAR_UPLOAD_FAILED);
         resolve(undefined);
       };
-      this.api.uploadFile(file, fail, success);
+      // A cancelled upload (the page closed, a sign-out) ends with nothing said; after an answer this
+      // resolves nothing, as a promise keeps its first outcome.
+      this.api.uploadFile(file, fail, success, { signal: this.uploads.signal, settle: () => resolve(undefined) });
     });
   }
 }

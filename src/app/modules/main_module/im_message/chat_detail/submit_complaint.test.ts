@@ -8,7 +8,7 @@ import { setScreenMetrics } from '@/app/adaptive/screen_metrics';
 import { CommonUtils } from '@/app/component/common/common_utils';
 import { resetToastsForTest, toastEntries } from '@/app/component/common/toasts/progress_hud';
 import type { JsonMap } from '@/app/http/json_map';
-import type { FailCallback, SuccessCallback } from '@/app/http/http_utils';
+import type { FailCallback, SuccessCallback, UploadOptions } from '@/app/http/http_utils';
 import { FakePreferences } from '@/app/platform/preferences';
 import type { AlbumAsset } from '@/app/platform/media_picker';
 import { Storage } from '@/app/store/storage';
@@ -30,6 +30,7 @@ interface Upload {
   file: File;
   fail: FailCallback;
   success: SuccessCallback;
+  options: UploadOptions;
 }
 
 let uploads: Upload[];
@@ -44,7 +45,7 @@ beforeEach(() => {
   closed = vi.fn<() => void>();
   services = {
     getTypes: (_fail, success) => success?.({ code: 200, msg: '', data: { results: TYPES } }),
-    upload: (file, fail, success) => uploads.push({ file, fail, success }),
+    upload: (file, fail, success, options) => uploads.push({ file, fail, success, options }),
     submit: (body, fail, success) => submitted.push({ body, fail, success }),
     pickPictures: async (_context, max) => Array.from({ length: max }, (_, i) => asset(`p${i}.jpg`)),
     pictureAddress: (file) => `blob:${file.name}`,
@@ -129,6 +130,29 @@ describe('SubmitComplaintController pictures', () => {
     answer(uploads[1]);
     await done;
     expect([toasts(), submitted.length, controller.imagePaths.value.length]).toEqual([[text], 0, 2]);
+  });
+
+  it('an upload cancelled without an answer (a sign-out) takes the loading away and posts nothing', async () => {
+    const controller = form();
+    await withPictures(controller, 2);
+    controller.updateComplaintType('欺诈');
+    controller.content.value = '内容';
+    controller.submitTapped();
+    uploads[0].success({ code: 200, msg: '', data: { id: 1 } });
+    uploads[0].options.settle?.();
+    uploads[1].options.settle?.();
+    await flushPromises();
+    expect([toastEntries.length, submitted.length]).toEqual([0, 0]);
+  });
+
+  it('closing the form cancels the pictures still uploading', async () => {
+    const controller = form();
+    await withPictures(controller, 2);
+    controller.updateComplaintType('欺诈');
+    controller.content.value = '内容';
+    void controller.uploadComplaintData();
+    controller.onClose();
+    expect(uploads.map((u) => u.options.signal?.aborted)).toEqual([true, true]);
   });
 
   it('takes at most nine pictures and removes one by position', async () => {

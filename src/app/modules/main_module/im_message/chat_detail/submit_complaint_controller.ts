@@ -4,7 +4,7 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { DataUtils } from '@/app/http/data_utils';
-import type { FailCallback, JsonMap, Reply, SuccessCallback } from '@/app/http/http_utils';
+import type { FailCallback, JsonMap, Reply, SuccessCallback, UploadOptions } from '@/app/http/http_utils';
 import { isMap } from '@/app/http/json_map';
 import { CommonUtils } from '@/app/component/common/common_utils';
 import { pickAlbumAssets } from '@/app/component/common/media_pickers';
@@ -24,7 +24,7 @@ export interface ComplaintType {
 /** What the form asks of the rest of the app; tests script it. */
 export interface ComplaintServices {
   getTypes(...reply: Reply): void;
-  upload(file: File, fail: FailCallback, success: SuccessCallback): void;
+  upload(file: File, fail: FailCallback, success: SuccessCallback, options: UploadOptions): void;
   submit(body: JsonMap, ...reply: Reply): void;
   /** Up to `max` pictures from the album; undefined when nothing was chosen. */
   pickPictures(context: PermissionContext, max: number): Promise<AlbumAsset[] | undefined>;
@@ -36,7 +36,7 @@ export interface ComplaintServices {
 
 export const appComplaintServices: ComplaintServices = {
   getTypes: (...reply) => DataUtils.getCompaintType(...reply),
-  upload: (file, fail, success) => DataUtils.uploadFiles(file, {}, fail, success),
+  upload: (file, fail, success, options) => DataUtils.uploadFiles(file, {}, fail, success, options),
   submit: (body, ...reply) => DataUtils.submitCompaintData(body, ...reply),
   pickPictures: (context, max) => pickAlbumAssets(context, { kinds: ['image'], maxAssets: max }, EVIDENCE_PURPOSE),
   pictureAddress: (file) => URL.createObjectURL(file),
@@ -53,7 +53,8 @@ export function complaintTypesOf(data: unknown): ComplaintType[] {
   );
 }
 
-type UploadOutcome = { id: number } | { error: string };
+/** An upload cancelled without an answer (the form closed, a sign-out): nothing more is said. */
+type UploadOutcome = { id: number } | { error: string } | { dropped: true };
 
 export class SubmitComplaintController extends Controller {
   readonly content = ref('');
@@ -62,6 +63,10 @@ export class SubmitComplaintController extends Controller {
   readonly imageAssets = shallowRef<AlbumAsset[]>([]);
   /** Where each picture is shown from, in picture order. */
   readonly imagePaths = shallowRef<string[]>([]);
+  /** Cancels the pictures still uploading when the form closes: their failure would show on another page. */
+  private readonly uploads = new AbortController();
+  /** Takes away the loading of the last "提交" tap. */
+  private endLoading: () => void = () => {};
 
   constructor(
     readonly messageId: number,
@@ -73,6 +78,7 @@ export class SubmitComplaintController extends Controller {
   }
 
   override onClose(): void {
+    this.uploads.abort();
     this.clear();
   }
 
@@ -126,7 +132,8 @@ export class SubmitComplaintController extends Controller {
 
   /** The button "提交": the last of quick taps sends, 2 s after it. */
   submitTapped(): void {
-    _showLoading('提交中...');
+    this.endLoading();
+    this.endLoading = _showLoading('提交中...');
     this.services.debounce(() => void this.uploadComplaintData());
   }
 
@@ -142,6 +149,8 @@ export class SubmitComplaintController extends Controller {
     if (this.closed) return;
     const failure = outcomes.find((outcome): outcome is { error: string } => 'error' in outcome);
     if (failure) return this.refuse(failure.error);
+    // Only the loading goes: a toast standing beside it is not this form's to take away.
+    if (outcomes.some((outcome) => 'dropped' in outcome)) return this.endLoading();
     this.submitData(
       typeId,
       outcomes.map((outcome) => (outcome as { id: number }).id),
@@ -163,6 +172,8 @@ export class SubmitComplaintController extends Controller {
           if (reply.code === 200 && typeof data.id === 'number') resolve({ id: data.id });
           else resolve({ error: reply.code !== 200 && reply.msg ? String(reply.msg) : UPLOAD_FAILED });
         },
+        // After an answer this resolves nothing: a promise keeps its first outcome.
+        { signal: this.uploads.signal, settle: () => resolve({ dropped: true }) },
       );
     });
   }

@@ -22,6 +22,7 @@ interface Upload {
   fail: (msg?: string) => void;
   success: (reply: JsonMap) => void;
   fileName?: string;
+  signal?: AbortSignal;
 }
 const uploads = vi.hoisted(() => [] as Upload[]);
 vi.mock('@/app/http/data_utils', () => ({
@@ -31,8 +32,8 @@ vi.mock('@/app/http/data_utils', () => ({
       fields: JsonMap,
       fail: Upload['fail'],
       success: Upload['success'],
-      options?: { fileName?: string },
-    ) => uploads.push({ file, fields, fail, success, fileName: options?.fileName }),
+      options?: { fileName?: string; signal?: AbortSignal },
+    ) => uploads.push({ file, fields, fail, success, fileName: options?.fileName, signal: options?.signal }),
   },
 }));
 
@@ -227,6 +228,8 @@ describe('the signature board', () => {
     await confirmAndSend();
     await tap('drawing-board-back');
     await expect(done).resolves.toBeUndefined();
+    // Cancelled with the board, so that its failure would not show on the page below either.
+    expect(uploads[0].signal?.aborted).toBe(true);
     uploads[0].success({ code: 200, data: { file: '/api/files/download/a/sign_1.png' } });
     await flushPromises();
     expect(Nav.stack.map((route) => route.name)).toEqual(['/', '/mine-approval-descr']);
