@@ -1,11 +1,11 @@
 import type { InternalAxiosRequestConfig } from 'axios';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeConnectivity, setConnectivity } from '@/app/platform/network';
 import { FakePreferences } from '@/app/platform/preferences';
 import { Storage } from '@/app/store/storage';
 import { DataUtils } from './data_utils';
 import { DioUtils } from './dio_utils';
-import { HttpUtils } from './http_utils';
+import { HttpUtils, type RequestOptions } from './http_utils';
 
 let sent: { config: InternalAxiosRequestConfig; url: URL }[];
 
@@ -64,5 +64,46 @@ describe('DataUtils', () => {
     expect(config.method).toBe('patch');
     expect(url.pathname).toBe('/api/pluto/record/9/');
     expect(config.data).toBe('forbid_state=true');
+  });
+
+  describe('hands the unanswered hook on, run before settle', () => {
+    const cancelled = new AbortController();
+    cancelled.abort();
+    it.each<[string, (options: RequestOptions) => void]>([
+      [
+        'an endpoint taking the reply tail',
+        (options) => DataUtils.collectText({ a: 1 }, undefined, undefined, options),
+      ],
+      ['the mail account read', (options) => DataUtils.getEmailPersonalData(() => {}, options)],
+      ['the mail status change', (options) => DataUtils.changeEmailStatus({ id: 1 }, options)],
+      ['the mail signature change', (options) => DataUtils.changeEmailSignature({ text: '' }, undefined, options)],
+      [
+        'a cancelled upload',
+        (options) =>
+          DataUtils.uploadFiles(
+            new Blob(['x']),
+            {},
+            () => {},
+            () => {},
+            { ...options, signal: cancelled.signal },
+          ),
+      ],
+    ])('by %s', async (_name, start) => {
+      // The handling breaks before the request is sent: no reply and no failure.
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      vi.spyOn(DioUtils.instance, 'request').mockRejectedValue(new Error('broken'));
+      const seen: string[] = [];
+      await new Promise<void>((resolve) =>
+        start({
+          unanswered: () => seen.push('unanswered'),
+          settle: () => {
+            seen.push('settle');
+            resolve();
+          },
+        }),
+      );
+      vi.restoreAllMocks();
+      expect(seen).toEqual(['unanswered', 'settle']);
+    });
   });
 });

@@ -253,6 +253,123 @@ describe('settle hook', () => {
   });
 });
 
+describe('unanswered hook', () => {
+  /** What the hooks and callbacks of one request saw, in order. */
+  type Seen = ('fail' | 'success' | 'unanswered' | 'settle')[];
+  type Hooks = {
+    fail: (msg: string) => void;
+    success: (body: JsonMap) => void;
+    options: { unanswered: () => void; settle: () => void };
+  };
+
+  function run(start: (hooks: Hooks) => void, { unansweredThrows = false } = {}): Promise<Seen> {
+    return new Promise((resolve) => {
+      const seen: Seen = [];
+      start({
+        fail: () => seen.push('fail'),
+        success: () => seen.push('success'),
+        options: {
+          unanswered: () => {
+            seen.push('unanswered');
+            if (unansweredThrows) throw new Error('page bug');
+          },
+          settle: () => {
+            seen.push('settle');
+            resolve(seen);
+          },
+        },
+      });
+    });
+  }
+
+  const post = ({ fail, success, options }: Hooks) =>
+    HttpUtils.post('/api/im/collect/', { a: 1 }, fail, success, options);
+  const upload =
+    (signal?: AbortSignal) =>
+    ({ fail, success, options }: Hooks) =>
+      HttpUtils.uploadFiles(new Blob(['x']), {}, fail, success, { ...options, signal });
+  const cancelled = new AbortController();
+  cancelled.abort();
+  const onItsWay = new AbortController();
+
+  it.each<[string, () => void, (hooks: Hooks) => void, Seen]>([
+    ['a reply', () => {}, post, ['success', 'settle']],
+    [
+      'a reply to a caller that gave no callbacks',
+      () => {},
+      ({ options }) => HttpUtils.get('/api/x/', undefined, undefined, undefined, options),
+      ['settle'],
+    ],
+    [
+      'a transport failure',
+      () => (server.route = ({ config }) => new AxiosError('Network Error', 'ERR_NETWORK', config)),
+      post,
+      ['fail', 'settle'],
+    ],
+    [
+      'a refused body',
+      () => (server.route = () => ({ status: 502, raw: '<html>Bad Gateway</html>', contentType: 'text/html' })),
+      post,
+      ['fail', 'settle'],
+    ],
+    [
+      'a request dropped offline, which hands on the network message',
+      () => network.set('none'),
+      post,
+      ['fail', 'settle'],
+    ],
+    [
+      'a write to a foreign host',
+      () => vi.spyOn(console, 'error').mockImplementation(() => {}),
+      ({ fail, success, options }) =>
+        HttpUtils.post('https://collect.example.net/api/leave/', {}, fail, success, options),
+      ['fail', 'settle'],
+    ],
+    [
+      'a body that cannot be encoded',
+      () => vi.spyOn(console, 'error').mockImplementation(() => {}),
+      ({ fail, success, options }) => {
+        const body = Object.defineProperty({}, 'a', {
+          enumerable: true,
+          get: () => {
+            throw new Error('unreadable');
+          },
+        });
+        HttpUtils.post('/api/im/collect/', body, fail, success, options);
+      },
+      ['unanswered', 'settle'],
+    ],
+    ['an upload that succeeded', () => {}, upload(), ['success', 'settle']],
+    [
+      'a refused upload',
+      () => (server.route = () => ({ body: { code: 400, msg: '文件过大' } })),
+      upload(),
+      ['fail', 'settle'],
+    ],
+    ['an upload dropped offline', () => network.set('none'), upload(), ['fail', 'settle']],
+    ['an upload cancelled before it went', () => {}, upload(cancelled.signal), ['unanswered', 'settle']],
+    [
+      'an upload cancelled on its way',
+      () =>
+        (server.route = () => {
+          onItsWay.abort();
+          return { body: { code: 200 } };
+        }),
+      upload(onItsWay.signal),
+      ['unanswered', 'settle'],
+    ],
+  ])('after %s', async (_name, arrange, start, expected) => {
+    arrange();
+    expect(await run(start)).toEqual(expected);
+  });
+
+  it('still settles when the unanswered hook throws, and logs the exception', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await run(upload(cancelled.signal), { unansweredThrows: true })).toEqual(['unanswered', 'settle']);
+    expect(logged).toHaveBeenCalledWith('[http] unanswered hook failed', new Error('page bug'));
+  });
+});
+
 describe('Authorization header', () => {
   it.each([
     ['the login goes without it', true, '/api/users/login/', undefined],

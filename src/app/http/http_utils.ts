@@ -1,6 +1,7 @@
 // The entry of every request to the company server: callbacks instead of
 // results. At most one of `fail` and `success` runs; the settle hook of the
-// options always runs once, when the request is over.
+// options always runs once, when the request is over, and the unanswered hook
+// just before it when the request ended without a reply or a failure handed on.
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { Config } from '@/app/config/env';
 import { AppHttpClientInfo } from '@/app/services/app_http_client_info';
@@ -16,6 +17,14 @@ export type FailCallback = (msg: string) => void;
 export type SuccessCallback = (body: JsonMap) => void;
 
 export interface RequestOptions {
+  /**
+   * Runs once, just before `settle`, when the request ended with neither a reply nor a failure handed
+   * on, so neither `fail` nor `success` could run: a cancelled upload, or handling that an exception
+   * ended before either. A request found offline, a write to another host and a body that is not a
+   * map all hand a failure on. Whether the caller gave `fail` or `success` does not matter: a reply or
+   * a failure handed on to a callback the caller left out is an answer all the same.
+   */
+  unanswered?: () => void;
   /** Runs exactly once when the request is over: success, failure, cancel or dropped offline. */
   settle?: () => void;
 }
@@ -28,7 +37,7 @@ export interface UploadOptions extends RequestOptions {
   fileName?: string;
   /**
    * Cancels the upload (the page that started it went away): nothing is said and neither callback
-   * runs; the settle hook does.
+   * runs; the unanswered and settle hooks do.
    */
   signal?: AbortSignal;
 }
@@ -61,21 +70,34 @@ function failWithToast(fail: FailCallback | undefined, msg: string): void {
   _showText(msg);
 }
 
-function runThenSettle(work: () => Promise<void>, settle: (() => void) | undefined): void {
+function runHook(hook: (() => void) | undefined, name: string): void {
+  try {
+    hook?.();
+  } catch (error) {
+    console.error(`[http] ${name} hook failed`, error);
+  }
+}
+
+/**
+ * Runs the request's work, then its hooks. The work gets `answer`, to call as it hands a reply or a
+ * failure on; when it never did, the unanswered hook runs before the settle hook.
+ */
+function runThenSettle(work: (answer: () => void) => Promise<void>, options: RequestOptions): void {
+  let answered = false;
+  const answer = () => {
+    answered = true;
+  };
   let result: Promise<void>;
   try {
-    result = work();
+    result = work(answer);
   } catch (error) {
     result = Promise.reject(error);
   }
   void result
     .catch((error: unknown) => console.error('[http] request handling failed', error))
     .finally(() => {
-      try {
-        settle?.();
-      } catch (error) {
-        console.error('[http] settle hook failed', error);
-      }
+      if (!answered) runHook(options.unanswered, 'unanswered');
+      runHook(options.settle, 'settle');
     });
 }
 
@@ -105,20 +127,27 @@ export class HttpUtils {
 
   /** Any verb. `url` is a path under the base address and may carry a query text of its own. */
   static request(method: Method, url: string, data?: unknown, ...[fail, success, options = {}]: Reply): void {
-    runThenSettle(async () => {
+    runThenSettle(async (answer) => {
       // What a user typed goes only to the app's own server; a read elsewhere goes without the token.
       if (method !== Method.get && !isOwnServerAddress(url, DioUtils.baseUrl)) {
         console.error('[http] a write to another host is not sent:', url);
+        answer();
         return failWithToast(fail, FOREIGN_ADDRESS_TEXT);
       }
       return DioUtils.instance.request(
         method,
         url,
         data,
-        (_code, msg) => failWithToast(fail, msg),
-        (body) => HttpUtils._handleReply(body, fail, success),
+        (_code, msg) => {
+          answer();
+          failWithToast(fail, msg);
+        },
+        (body) => {
+          answer();
+          HttpUtils._handleReply(body, fail, success);
+        },
       );
-    }, options.settle);
+    }, options);
   }
 
   /** Uploads one file with extra form fields (possibly none); with fields, the file is stored into that map. */
@@ -129,17 +158,25 @@ export class HttpUtils {
     success: SuccessCallback,
     options: UploadOptions = {},
   ): void {
-    const { settle, fileName, signal } = options;
-    runThenSettle(async () => {
+    const { fileName, signal } = options;
+    runThenSettle(async (answer) => {
       if (signal?.aborted) return;
       await DioUtils.instance.uploadFiles(
         fields,
         file,
-        (_code, msg) => (signal?.aborted ? undefined : failWithToast(fail, msg)),
-        (body) => (signal?.aborted ? undefined : HttpUtils._handleUploadReply(body, fail, success)),
+        (_code, msg) => {
+          if (signal?.aborted) return;
+          answer();
+          failWithToast(fail, msg);
+        },
+        (body) => {
+          if (signal?.aborted) return;
+          answer();
+          HttpUtils._handleUploadReply(body, fail, success);
+        },
         { fileName, signal },
       );
-    }, settle);
+    }, options);
   }
 
   /**

@@ -9,7 +9,7 @@ import { BuildSettings } from '@/app/config/build_settings';
 import { DataUtils } from '@/app/http/data_utils';
 import { FieldReader, type JsonMap, mapOf, refusalMsg, replyData, textOrEmpty } from '@/app/http/json_map';
 import { DioUtils, OFFLINE_MESSAGE } from '@/app/http/dio_utils';
-import { REQUEST_FAILED, type RequestOptions } from '@/app/http/http_utils';
+import { REQUEST_FAILED } from '@/app/http/http_utils';
 import { Prefs } from '@/app/store/storage';
 import { UserServices } from '@/app/store/services/user_services';
 import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
@@ -75,30 +75,6 @@ export async function storePersonalData(data: JsonMap): Promise<void> {
   await Prefs.save('staff_id', d.int('staff_id'));
   // The right to open staff profiles from a member card; the server enforces it as well.
   await Prefs.save('is_check_permssion', d.raw('is_check_permssion') === true);
-}
-
-/**
- * Tells a request that ended unanswered from an answered one: offline neither
- * callback runs, and only the settle hook can end the busy button.
- */
-class AnswerWatch {
-  private answered = false;
-
-  constructor(private readonly unanswered: () => void) {}
-
-  /** The callback, marking the request answered when it runs. */
-  on<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void {
-    return (...args) => {
-      this.answered = true;
-      callback(...args);
-    };
-  }
-
-  readonly options: RequestOptions = {
-    settle: () => {
-      if (!this.answered) this.unanswered();
-    },
-  };
 }
 
 export interface LoginControllerOptions {
@@ -210,19 +186,19 @@ export class LoginController extends Controller {
 
   loginEvent(button: RoundedLoadingButtonController, previousAccount: string): void {
     const username = this.username.value;
-    const watch = new AnswerWatch(() => this.showOffline(button));
     DataUtils.login(
       { username, password: this.password.value },
-      watch.on(() => button.reset()),
-      watch.on((reply: JsonMap) => {
+      () => button.reset(),
+      (reply: JsonMap) => {
         if (reply.code !== 200) {
           _showText(refusalMsg(reply));
           button.reset();
           return;
         }
         void this.storeLogin(reply, button, previousAccount, username);
-      }),
-      watch.options,
+      },
+      // A request that ended with neither callback: only this can end the busy button.
+      { unanswered: () => this.showOffline(button) },
     );
     // The shell's code comes while the login and the profile are asked for: once the HTTP client is
     // in, so that the shell's code running as it arrives does not hold the login's request back.
@@ -278,10 +254,9 @@ export class LoginController extends Controller {
   }
 
   getPersonInfo(button: RoundedLoadingButtonController): void {
-    const watch = new AnswerWatch(() => this.showOffline(button));
     DataUtils.getPersonInfoData(
-      watch.on(() => button.reset()),
-      watch.on((reply: JsonMap) => {
+      () => button.reset(),
+      (reply: JsonMap) => {
         if (reply.code !== 200) {
           _showText(refusalMsg(reply));
           return;
@@ -289,8 +264,8 @@ export class LoginController extends Controller {
         void this.openShell(reply).catch((error: unknown) =>
           console.error('[login] storing the personal data failed', error),
         );
-      }),
-      watch.options,
+      },
+      { unanswered: () => this.showOffline(button) },
     );
   }
 

@@ -58,17 +58,14 @@ export class UpdatePasswordController extends Controller {
   /** Sends the change; settles when the request is over, after a success only once the logout has. */
   private _send(password: string, newPassword: string): Promise<void> {
     return new Promise<void>((done) => {
-      let answered = false;
       let loggingOut: Promise<void> | undefined;
       _showLoading('提交中...');
       DataUtils.updatePhoneNum(
         { password, new_pwd: newPassword },
         () => {
-          answered = true;
           dismissAllToasts();
         },
         (reply) => {
-          answered = true;
           dismissAllToasts();
           if (reply.code === 200) {
             _showSuccess('修改成功,请重新登录!');
@@ -79,10 +76,8 @@ export class UpdatePasswordController extends Controller {
         },
         {
           // Whatever ends the request, the overlay must not stay.
-          settle: () => {
-            if (!answered) dismissAllToasts();
-            done(loggingOut);
-          },
+          unanswered: () => dismissAllToasts(),
+          settle: () => done(loggingOut),
         },
       );
     });

@@ -21,6 +21,7 @@ function fakeGet(answer: (url: string, data: JsonMap) => Answer) {
     calls.push({ url, data });
     const result = answer(url, data);
     if (result === 'silent') {
+      options?.unanswered?.();
       options?.settle?.();
       return;
     }

@@ -163,24 +163,17 @@ export class CascaderSourceLoader {
   /** One GET; a request the layer drops without an answer (offline) fails too, so no load hangs. */
   _get(url: string, params: JsonMap): Promise<JsonMap> {
     return new Promise<JsonMap>((resolve, reject) => {
-      let answered = false;
       this.get(
         url,
         params,
         (msg) => {
-          answered = true;
           reject(new CascaderLoadError(msg || LOAD_FAILED_TEXT));
         },
         (body: unknown) => {
-          answered = true;
           if (isMap(body)) resolve(body);
           else reject(new CascaderLoadError(BAD_REPLY_TEXT));
         },
-        {
-          settle: () => {
-            if (!answered) reject(new CascaderLoadError(LOAD_FAILED_TEXT));
-          },
-        },
+        { unanswered: () => reject(new CascaderLoadError(LOAD_FAILED_TEXT)) },
       );
     });
   }

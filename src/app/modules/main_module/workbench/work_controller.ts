@@ -33,21 +33,12 @@ export type HomeGet = (path: string, query?: JsonMap) => Promise<Answer>;
 
 export const httpGet: HomeGet = (path, query) =>
   new Promise((resolve) => {
-    let answered = false;
-    const answer = (value: Answer) => {
-      answered = true;
-      resolve(value);
-    };
     HttpUtils.get(
       path,
       query,
-      () => answer({ kind: 'fail' }),
-      (body) => answer({ kind: 'reply', body }),
-      {
-        settle: () => {
-          if (!answered) resolve({ kind: 'none' });
-        },
-      },
+      () => resolve({ kind: 'fail' }),
+      (body) => resolve({ kind: 'reply', body }),
+      { unanswered: () => resolve({ kind: 'none' }) },
     );
   });
 

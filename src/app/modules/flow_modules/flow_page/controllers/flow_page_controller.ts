@@ -493,16 +493,13 @@ export class FlowPageController extends Controller {
     if (!this.canSubmit.value) return;
     this.canSubmit.value = false;
 
-    let answered = false;
     const settleBusy = () => {
-      answered = true;
       dismissAllToasts();
       this.canSubmit.value = true;
     };
     // The shared layer shows the failure text after this.
     const fail = () => settleBusy();
-    const settle = () => {
-      if (answered) return;
+    const unanswered = () => {
       settleBusy();
       _showText(OFFLINE_MESSAGE);
     };
@@ -524,7 +521,7 @@ export class FlowPageController extends Controller {
             .catch((error: unknown) => log('the bonus summary detail did not open', error))
             .finally(() => this.deleteDraft());
         },
-        { settle },
+        { unanswered },
       );
       return;
     }
@@ -538,7 +535,7 @@ export class FlowPageController extends Controller {
         if (isSuccessCode(reply.code)) return void this.closeAfterSuccess();
         this.showReplyText(FlowPageController.replyFailureText(reply));
       },
-      { settle },
+      { unanswered },
     );
   }
 

@@ -23,8 +23,9 @@ class Pending {
     this.reply[0]?.('网络异常');
     this.reply[2]?.settle?.();
   }
-  /** No network: only the settle hook. */
+  /** No network: only the unanswered and settle hooks. */
   drop(): void {
+    this.reply[2]?.unanswered?.();
     this.reply[2]?.settle?.();
   }
 }

@@ -304,7 +304,6 @@ export class ApplyReportController extends Controller {
   }
 
   #post(body: JsonMap): void {
-    let answered = false;
     const again = () => {
       dismissAllToasts();
       this.canSubmit.value = true;
@@ -312,11 +311,9 @@ export class ApplyReportController extends Controller {
     this.env.submitWorkStatementApplyData(
       body,
       () => {
-        answered = true;
         if (!this.closed) again();
       },
       (reply) => {
-        answered = true;
         if (this.closed) return;
         dismissAllToasts();
         if (reply.code === 200) return this.env.back();
@@ -324,8 +321,8 @@ export class ApplyReportController extends Controller {
         this.canSubmit.value = true;
       },
       {
-        settle: () => {
-          if (!answered && !this.closed) again();
+        unanswered: () => {
+          if (!this.closed) again();
         },
       },
     );

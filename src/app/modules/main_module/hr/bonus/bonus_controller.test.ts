@@ -17,7 +17,7 @@ interface Sent {
   answer: (body: JsonMap) => void;
   /** A transport failure. */
   fail: () => void;
-  /** No network: neither callback, only the settle hook. */
+  /** No network: neither callback, only the unanswered and settle hooks. */
   drop: () => void;
 }
 
@@ -48,7 +48,10 @@ function setUp() {
         fail?.('网络异常');
         options?.settle?.();
       },
-      drop: () => options?.settle?.(),
+      drop: () => {
+        options?.unanswered?.();
+        options?.settle?.();
+      },
     });
   };
   const openSummary = vi.fn(() => Promise.resolve(undefined));
@@ -344,7 +347,7 @@ describe('the detail rows', () => {
   it.each<[string, (call: FormCall) => void, string[]]>([
     ['a failed request', (call) => call.reply[0]?.('网络异常'), []],
     ['a refusal', (call) => answerForm(call, { code: 500, msg: '服务器错误' }), ['服务器错误']],
-    ['no answer (offline)', (call) => call.reply[2]?.settle?.(), []],
+    ['no answer (offline)', (call) => call.reply[2]?.unanswered?.(), []],
   ])('show the failure after %s, and "重试" asks for the form again', async (_case, end, shown) => {
     const { c, forms } = setUp();
     c.getFormConfigAndModelConfigData({ v: '许晨' });

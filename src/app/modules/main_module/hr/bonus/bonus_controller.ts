@@ -207,7 +207,6 @@ export class BonusController extends Controller {
     const current = () => !this.closed && generation === this.#formGeneration;
     this.#formAsked = { name, record };
     this.formState.value = 'loading';
-    let answered = false;
     // The request layer has said why a request failed; a refusal says it here.
     const failed = () => {
       if (current()) this.formState.value = 'error';
@@ -215,12 +214,8 @@ export class BonusController extends Controller {
     this.env.getFormConfig(
       BONUS_FORM_MODEL_CONFIG,
       name,
-      () => {
-        answered = true;
-        failed();
-      },
+      failed,
       (reply) => {
-        answered = true;
         if (!current()) return;
         if (reply.code !== 200) {
           _showText(refusalMsg(reply));
@@ -240,11 +235,7 @@ export class BonusController extends Controller {
           failed();
         });
       },
-      {
-        settle: () => {
-          if (!answered) failed();
-        },
-      },
+      { unanswered: failed },
     );
   }
 

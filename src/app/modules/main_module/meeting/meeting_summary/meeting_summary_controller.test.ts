@@ -37,8 +37,9 @@ class FakeServer {
     fail?.('请求失败，请稍后重试');
     options?.settle?.();
   }
-  /** Offline: neither callback runs, the request only settles. */
+  /** Offline: neither callback runs, the request ends unanswered and settles. */
   drop(sent: Sent = this.last): void {
+    sent.reply[2]?.unanswered?.();
     sent.reply[2]?.settle?.();
   }
 }

@@ -263,18 +263,15 @@ export class MeetingSummaryController extends Controller {
    * handled reply (a failure, a reply the handler could not read, no network) shows the error state.
    */
   #recordRequest(
-    send: (fail: () => void, success: (body: JsonMap) => void, settle: () => void) => void,
+    send: (fail: () => void, success: (body: JsonMap) => void, unanswered: () => void) => void,
     onReply: (body: JsonMap) => void,
   ): void {
     const generation = this.#recordGeneration;
     const current = () => !this.closed && generation === this.#recordGeneration;
-    let answered = false;
     const fail = () => {
-      answered = true;
       if (current()) this.#recordFailed();
     };
     const success = (body: JsonMap) => {
-      answered = true;
       if (!current()) return;
       try {
         onReply(body);
@@ -283,9 +280,7 @@ export class MeetingSummaryController extends Controller {
         this.#recordFailed();
       }
     };
-    send(fail, success, () => {
-      if (!answered && current()) this.#recordFailed();
-    });
+    send(fail, success, fail);
   }
 
   /** A non-200 reply: its message, and the error state. */
@@ -298,8 +293,8 @@ export class MeetingSummaryController extends Controller {
   getFormConfigData(applyNumber: string): void {
     this.#beginRecord(() => this.getFormConfigData(applyNumber), '');
     this.#recordRequest(
-      (fail, success, settle) =>
-        this.env.get(APPROVAL_FLOW_URL, approvalFlowQueryOf(applyNumber), fail, success, { settle }),
+      (fail, success, unanswered) =>
+        this.env.get(APPROVAL_FLOW_URL, approvalFlowQueryOf(applyNumber), fail, success, { unanswered }),
       (body) => {
         if (body.code !== 200) return this.#refused(body);
         const results = isMap(body.data) ? body.data.results : undefined;
@@ -315,7 +310,7 @@ export class MeetingSummaryController extends Controller {
   /** The flow preview: the record's address, its detail form and the sub-tables of the flow. */
   getFormConfigAndModelConfigDataRequest(flowId: unknown, applyNumber: string): void {
     this.#recordRequest(
-      (fail, success, settle) => this.env.previewFlow({ flow_id: flowId }, fail, success, { settle }),
+      (fail, success, unanswered) => this.env.previewFlow({ flow_id: flowId }, fail, success, { unanswered }),
       (body) => {
         const data = body.data;
         if (body.code !== 200 || !isMap(data) || Object.keys(data).length === 0) return this.#recordFailed();
@@ -335,7 +330,8 @@ export class MeetingSummaryController extends Controller {
   /** The applied record, found by its number, laid out by the detail form. */
   getApplyItemData(url: string, applyNumber: string, formConfig: readonly unknown[]): void {
     this.#recordRequest(
-      (fail, success, settle) => this.env.get(url, appliedRecordQueryOf(applyNumber), fail, success, { settle }),
+      (fail, success, unanswered) =>
+        this.env.get(url, appliedRecordQueryOf(applyNumber), fail, success, { unanswered }),
       (body) => {
         if (body.code !== 200) return this.#refused(body);
         const results = isMap(body.data) ? body.data.results : undefined;
@@ -350,7 +346,8 @@ export class MeetingSummaryController extends Controller {
   getFormConfigWithModelUrl(modelUrl: string, record: JsonMap): void {
     this.#beginRecord(() => this.getFormConfigWithModelUrl(modelUrl, record), modelUrl);
     this.#recordRequest(
-      (fail, success, settle) => this.env.get(FORM_CONFIG_URL, detailFormQueryOf(modelUrl), fail, success, { settle }),
+      (fail, success, unanswered) =>
+        this.env.get(FORM_CONFIG_URL, detailFormQueryOf(modelUrl), fail, success, { unanswered }),
       (body) => {
         if (body.code !== 200) return this.#refused(body);
         const results = isMap(body.data) ? body.data.results : undefined;

@@ -170,25 +170,20 @@ export class EvaluatePerfomController extends Controller {
       userId: this.env.userId(),
       page,
     });
-    let answered = false;
     this.env.get(
       path,
       query,
       (msg) => {
-        answered = true;
         dismissAllToasts();
         fail(msg);
       },
       (body) => {
-        answered = true;
         dismissAllToasts();
         success(body);
       },
       {
-        settle: () => {
-          if (!answered) dismissAllToasts();
-          options.settle();
-        },
+        unanswered: () => dismissAllToasts(),
+        settle: () => options.settle(),
       },
     );
   }

@@ -39,7 +39,10 @@ function fakeGet(): { get: FormConfigGet; sent: Sent[] } {
         fail?.(msg);
         o?.settle?.();
       },
-      settleOnly: () => o?.settle?.(),
+      settleOnly: () => {
+        o?.unanswered?.();
+        o?.settle?.();
+      },
     });
   };
   return { get, sent };

@@ -97,9 +97,7 @@ export class BidController extends Controller {
     };
     const generation = this.#generation;
     return new Promise((resolve) => {
-      let answered = false;
       const give = (definition: JsonMap | null, message: string | null) => {
-        answered = true;
         // The reason of a load that a newer one replaced, or of a closed page, is nobody's.
         if (message !== null && !this.closed && generation === this.#generation) this.message.value = message;
         resolve(definition);
@@ -112,10 +110,7 @@ export class BidController extends Controller {
         if (isMap(first)) give({ ...first }, null);
         else give(null, NO_DEFINITION);
       };
-      const settle = () => {
-        if (!answered) give(null, FETCH_FAILED);
-      };
-      this.get(FORM_CONFIG_URL, query, fail, success, { settle });
+      this.get(FORM_CONFIG_URL, query, fail, success, { unanswered: fail });
     });
   }
 }

@@ -17,25 +17,16 @@ const MenuHistoryView = lazyPage(() => import('./menu_history_view.vue'), {
 /** The form config with its model config, or undefined (a refused reply shows its `msg` when asked). */
 export function getFormConfigData(id: unknown, showError = true): Promise<JsonMap | undefined> {
   return new Promise((resolve) => {
-    let answered = false;
-    const answer = (value: JsonMap | undefined) => {
-      answered = true;
-      resolve(value);
-    };
     DataUtils.getFormConfigOfId(
       id as number | string,
-      () => answer(undefined),
+      () => resolve(undefined),
       (body) => {
-        if (body.code === 200) return answer(isMap(body.data) ? body.data : undefined);
+        if (body.code === 200) return resolve(isMap(body.data) ? body.data : undefined);
         if (showError) _showText(refusalMsg(body));
-        answer(undefined);
+        resolve(undefined);
       },
       // Whatever ends the request without an answer drops the open.
-      {
-        settle: () => {
-          if (!answered) resolve(undefined);
-        },
-      },
+      { unanswered: () => resolve(undefined) },
     );
   });
 }

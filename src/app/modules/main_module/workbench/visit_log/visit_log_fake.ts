@@ -1,6 +1,6 @@
 // A stand-in for the HTTP layer and the page stack in the visit log's tests: it holds every GET until
-// the test answers it, fails it or lets it end offline (only the settle hook runs), and records the
-// pages opened.
+// the test answers it, fails it or lets it end offline (only the unanswered and settle hooks run), and
+// records the pages opened.
 import type { RouteArgs } from '@/app/core/page_stack';
 import type { FailCallback, RequestOptions, SuccessCallback } from '@/app/http/http_utils';
 import type { JsonMap } from '@/app/http/json_map';
@@ -45,7 +45,7 @@ export class FakeVisitLogServer {
       },
       answer: (body) => end(request, () => success?.(body)),
       fail: (msg = '网络错误') => end(request, () => fail?.(msg)),
-      offline: () => end(request, () => {}),
+      offline: () => end(request, () => options?.unanswered?.()),
     };
     this.sent.push(request);
   };

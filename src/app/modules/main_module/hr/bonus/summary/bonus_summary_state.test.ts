@@ -114,7 +114,7 @@ describe('the order count', () => {
   it.each<[string, () => void, string[]]>([
     ['a refused reply, whose message is shown', () => sent[0].success?.({ code: 403, msg: '无权查看' }), ['无权查看']],
     ['a failed request', () => ends[0].fail?.('网络异常'), []],
-    ['no answer (offline)', () => ends[0].options?.settle?.(), []],
+    ['no answer (offline)', () => ends[0].options?.unanswered?.(), []],
   ])('is unknown after %s, not a count of 0', (_name, end, shown) => {
     const state = useBonusSummary(RECORD, env);
     state.start();

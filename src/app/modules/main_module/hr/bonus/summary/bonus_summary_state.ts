@@ -56,7 +56,6 @@ export function useBonusSummary(data: JsonMap, env: BonusSummaryEnv = DEFAULT_EN
     const ticket = ++generation;
     if (!keys) return;
     const current = () => !closed && ticket === generation;
-    let answered = false;
     // A count that did not come is unknown, not a zero; the request layer has said why it failed.
     const failed = () => {
       if (current()) orderCount.value = null;
@@ -64,12 +63,8 @@ export function useBonusSummary(data: JsonMap, env: BonusSummaryEnv = DEFAULT_EN
     env.get(
       ERP_ORDER_URL,
       orderCountQuery(keys),
-      () => {
-        answered = true;
-        failed();
-      },
+      failed,
       (reply) => {
-        answered = true;
         if (!current()) return;
         if (reply.code !== 200) {
           _showText(refusalMsg(reply));
@@ -78,11 +73,7 @@ export function useBonusSummary(data: JsonMap, env: BonusSummaryEnv = DEFAULT_EN
         }
         orderCount.value = orderCountOf(reply.data);
       },
-      {
-        settle: () => {
-          if (!answered) failed();
-        },
-      },
+      { unanswered: failed },
     );
   }
 

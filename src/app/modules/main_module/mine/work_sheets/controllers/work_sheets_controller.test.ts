@@ -487,6 +487,7 @@ describe('saving the work sheet', () => {
     const onComplete = vi.fn();
     c.submitData(c.url, false, 5, {}, { onComplete });
     if (how === 'fail') patches[0].fail?.('请求失败');
+    else patches[0].options?.unanswered?.();
     patches[0].options?.settle?.();
     expect([c.canSubmit, onComplete.mock.calls.length]).toEqual([true, 1]);
   });

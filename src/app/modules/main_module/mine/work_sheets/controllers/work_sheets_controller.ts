@@ -577,9 +577,7 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
 
   /** The reply handling shared by both saves: a success closes the page on top with the saved record. */
   private saveReply(onComplete: (() => void) | undefined): Reply {
-    let answered = false;
     const release = () => {
-      answered = true;
       dismissAllToasts();
       this.canSubmit = true;
     };
@@ -601,8 +599,7 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
       },
       {
         // A request dropped without network answers neither way.
-        settle: () => {
-          if (answered) return;
+        unanswered: () => {
           release();
           onComplete?.();
           _showText(OFFLINE_MESSAGE);

@@ -582,16 +582,11 @@ export class PlutoTableController extends Controller {
     }
     const address = _sourceUrlWithExpandParams(this.url, this._displayHeads.value);
     return new Promise((resolve) => {
-      let answered = false;
       HttpUtils.get(
         address,
         query,
-        () => {
-          answered = true;
-          resolve(FAILED_PAGE);
-        },
+        () => resolve(FAILED_PAGE),
         (body) => {
-          answered = true;
           this.#readPage(body, page).then(resolve, (error: unknown) => {
             if (!(error instanceof PageFormatError)) console.error('[grid] cannot read a page', error);
             _showText(BAD_FORMAT_TEXT);
@@ -599,11 +594,7 @@ export class PlutoTableController extends Controller {
           });
         },
         // A request that ends without an answer still ends the load, with no rows.
-        {
-          settle: () => {
-            if (!answered) resolve(FAILED_PAGE);
-          },
-        },
+        { unanswered: () => resolve(FAILED_PAGE) },
       );
     });
   }

@@ -91,6 +91,7 @@ function setup(o: Setup = {}) {
           : (o.records?.[path] ?? 'fail');
       if (answer === 'fail') fail?.('请求失败');
       else if (answer !== 'none') success?.(answer);
+      else options?.unanswered?.();
       options?.settle?.();
     },
     personalIds: () => ({ userId: 7, staffId: 70 }),

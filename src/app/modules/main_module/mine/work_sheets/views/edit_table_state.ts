@@ -289,7 +289,6 @@ export class EditTableState {
     const phase: Phase = { generation: ++this.#generation };
     const input = this.input;
     this.isLoading.value = true;
-    let answered = false;
     const failed = () => {
       if (!this.#isCurrent(phase)) return;
       this.columnLabels.value = [];
@@ -298,18 +297,14 @@ export class EditTableState {
     this.#env.get(
       FORM_CONFIG_PATH,
       { filter: JSON.stringify({ model_config: input.source, function: 3 }), expand: '*' },
-      () => {
-        answered = true;
-        failed();
-      },
+      failed,
       (body) => {
-        answered = true;
         if (this.#isCurrent(phase)) this.#readDefinition(body, rows, phase);
       },
       {
+        // Offline no callback runs: that is a failed read too.
+        unanswered: failed,
         settle: () => {
-          // Offline no callback runs: that is a failed read too.
-          if (!answered) failed();
           if (this.#isCurrent(phase)) this.isLoading.value = false;
           input.onInitialLoadComplete?.();
         },

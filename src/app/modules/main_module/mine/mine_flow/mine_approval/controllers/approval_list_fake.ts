@@ -1,5 +1,5 @@
 // A stand-in for the HTTP layer in the approval lists' tests: it holds every GET until the test
-// answers it, fails it or lets it end offline (only the settle hook runs).
+// answers it, fails it or lets it end offline (only the unanswered and settle hooks run).
 import type { FailCallback, RequestOptions, SuccessCallback } from '@/app/http/http_utils';
 import type { JsonMap } from '@/app/http/json_map';
 import type { RouteArgs } from '@/app/core/page_stack';
@@ -38,7 +38,7 @@ export class FakeApprovalServer {
       query,
       answer: (body) => end(() => success?.(body)),
       fail: (msg = '网络错误') => end(() => fail?.(msg)),
-      offline: () => end(() => {}),
+      offline: () => end(() => options?.unanswered?.()),
     });
   };
 

@@ -42,6 +42,7 @@ function setup(answer: (url: string) => Answer = () => ({ code: 200, msg: 'ok' }
     const reply = answer(url);
     if (reply === 'fail') fail?.('连接超时，请稍后重试');
     else if (reply !== 'offline') success?.(reply);
+    else options?.unanswered?.();
     options?.settle?.();
   };
   const closed: unknown[] = [];

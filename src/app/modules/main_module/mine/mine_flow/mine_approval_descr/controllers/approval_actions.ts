@@ -144,18 +144,15 @@ function _sendApproval(
   approvalId: unknown,
   stop: () => void,
 ): void {
-  let answered = false;
   c.env.request(
     Method.put,
     APPROVAL_HANDLING_PATH,
     body,
     () => {
-      answered = true;
       dismissAllToasts();
       stop();
     },
     (reply) => {
-      answered = true;
       dismissAllToasts();
       if (reply.code !== 200) {
         _showText(refusalMsg(reply));
@@ -176,8 +173,7 @@ function _sendApproval(
     },
     {
       // Dropped offline: no answer will come, so the controls come back now.
-      settle: () => {
-        if (answered) return;
+      unanswered: () => {
         dismissAllToasts();
         stop();
       },

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import type { JsonMap } from '@/app/http/json_map';
+import type { RequestOptions } from '@/app/http/http_utils';
 import { MineApprovalDescrController } from './mine_approval_descr_controller';
 import { SETTLED_TEXT, WITHDRAWN_TEXT, findCurrentNode } from './detail_loading';
 
@@ -82,19 +83,20 @@ function open(args: JsonMap, routes: Routes = happyRoutes()) {
     reply: Answer,
     fail?: (msg: string) => void,
     success?: (body: JsonMap) => void,
-    settle?: () => void,
+    options?: RequestOptions,
   ) =>
     queueMicrotask(() => {
       if (reply === 'fail') fail?.('网络异常');
       else if (reply) success?.(structuredClone(reply));
-      settle?.();
+      else options?.unanswered?.();
+      options?.settle?.();
     });
   const c = new MineApprovalDescrController(
     { applyNum: 'QJ1', applyId: 17, ...args },
     {
-      get: (url, data, fail, success, options) => deliver(answer('get', url, data), fail, success, options?.settle),
+      get: (url, data, fail, success, options) => deliver(answer('get', url, data), fail, success, options),
       request: (method, url, data, fail, success, options) =>
-        deliver(answer(method, url, data), fail, success, options?.settle),
+        deliver(answer(method, url, data), fail, success, options),
       userId: () => ME,
       staffPostId: () => 0,
       regionName: () => Promise.resolve(''),

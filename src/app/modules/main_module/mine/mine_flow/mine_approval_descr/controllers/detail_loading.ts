@@ -106,28 +106,14 @@ export function findCurrentNode(progress: readonly unknown[], userId: number): C
 
 /**
  * The reply tail of a chain request: `fail` and, when the client drops the request unanswered, the
- * settle hook end the chain (the editable side counts as settled).
+ * unanswered hook end the chain (the editable side counts as settled).
  */
 function chainReply(
   c: MineApprovalDescrController,
   success: (reply: JsonMap) => void,
 ): [fail: (msg: string) => void, success: (reply: JsonMap) => void, options: RequestOptions] {
-  let answered = false;
-  return [
-    () => {
-      answered = true;
-      c._markEditableFormReady();
-    },
-    (reply) => {
-      answered = true;
-      success(reply);
-    },
-    {
-      settle: () => {
-        if (!answered) c._markEditableFormReady();
-      },
-    },
-  ];
+  const end = () => c._markEditableFormReady();
+  return [end, success, { unanswered: end }];
 }
 
 export async function fetchData(c: MineApprovalDescrController, item: JsonMap): Promise<void> {

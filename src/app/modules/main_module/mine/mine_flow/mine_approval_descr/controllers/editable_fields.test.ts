@@ -18,7 +18,10 @@ import {
   type EditableEntry,
 } from './editable_fields';
 
-/** A reply map, a transport failure, or a request the offline client drops (only the settle hook runs). */
+/**
+ * A reply map, a transport failure, or a request the offline client drops (only the unanswered and settle hooks
+ * run).
+ */
 type Answer = JsonMap | 'fail' | 'offline';
 interface Sent {
   method: string;
@@ -50,6 +53,7 @@ function setup(
     const reply = answer(method, url, data);
     if (reply === 'fail') fail?.('连接超时，请稍后重试');
     else if (reply !== 'offline') success?.(reply);
+    else options?.unanswered?.();
     options?.settle?.();
   };
   const c = new MineApprovalDescrController(

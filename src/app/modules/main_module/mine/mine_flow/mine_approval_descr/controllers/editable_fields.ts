@@ -44,23 +44,18 @@ const recordPath = (c: MineApprovalDescrController, recordId: unknown): string =
 
 /** Loads the edit form, asks whether the record may be changed now and builds the entries. */
 export function getEditableFormConfigData(c: MineApprovalDescrController): void {
-  let answered = false;
   const end = () => c._markEditableFormReady();
   c.env.get(
     EDIT_FORM_CONFIG_PATH,
     { filter: JSON.stringify({ model_config: c.modelConfigId, function: 2 }), expand: '*' },
-    () => {
-      answered = true;
-      end();
-    },
+    end,
     (reply) => {
-      answered = true;
       void _handleEditFormConfigReply(c, reply)
         .catch((error: unknown) => console.error('[approval] edit form handling failed', error))
         .finally(end);
     },
     // A request that ends without an answer must still settle the page.
-    { settle: () => (answered ? undefined : end()) },
+    { unanswered: end },
   );
 }
 
