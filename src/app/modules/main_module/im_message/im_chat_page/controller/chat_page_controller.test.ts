@@ -548,12 +548,12 @@ describe('sending videos and picked media', () => {
     expect(toastEntries.filter((t) => t.kind === 'loading')).toEqual([]);
   });
 
-  // [case, how the upload ends]
-  it.each<[string, (fail: FailCallback, success: SuccessCallback, settle?: () => void) => void]>([
-    ['fails offline', (fail, _success, settle) => (fail('网络异常，请检查你的网络！'), settle?.())],
-    ['is refused', (_fail, success, settle) => (success({ code: 400, msg: '文件过大' }), settle?.())],
-    ['ends without an answer', (_fail, _success, settle) => settle?.()],
-  ])('an upload that %s closes "发送中..." at once and sends nothing', async (_name, end) => {
+  // [case, how the upload ends, what the room says (the request layer says why a request failed)]
+  it.each<[string, (fail: FailCallback, success: SuccessCallback, settle?: () => void) => void, string[]]>([
+    ['fails offline', (fail, _success, settle) => (fail('网络异常，请检查你的网络！'), settle?.()), []],
+    ['is refused', (_fail, success, settle) => (success({ code: 400, msg: '文件过大' }), settle?.()), ['文件过大']],
+    ['ends without an answer', (_fail, _success, settle) => settle?.(), ['上传失败']],
+  ])('an upload that %s closes "发送中..." at once and sends nothing', async (_name, end, said) => {
     await storeConversation(true);
     const c = new ImChatPageController({
       initialArguments: { conversation_id: CID },
@@ -567,7 +567,14 @@ describe('sending videos and picked media', () => {
     const file = new File(['x'], 'a.png', { type: 'image/png' });
     expect(await c.sendAlbumAsset({ kind: 'image', file, width: 1, height: 1 })).toBe(false);
     expect(toastEntries.filter((t) => t.kind === 'loading')).toEqual([]);
+    expect(toasts()).toEqual(said);
     expect(socket.of('message')).toEqual([]);
+  });
+
+  it('does not upload an empty file from the file picker, and says so', async () => {
+    const { c, uploaded } = await mediaRoom();
+    expect(await c.sendPickedFile('file', new File([], 'empty.pdf'))).toBe(false);
+    expect([uploaded, socket.of('message'), toasts()]).toEqual([[], [], ['不能发送空文件']]);
   });
 
   it.each<[string, string, 'image' | 'video', string]>([

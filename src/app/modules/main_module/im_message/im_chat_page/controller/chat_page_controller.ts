@@ -168,6 +168,7 @@ export const UPLOAD_FAILED_TEXT = '上传失败';
 export const SENDING_TEXT = '发送中...';
 export const UPLOADING_TEXT = '上传中...';
 export const VIDEO_UNREADABLE_TEXT = '无法读取该视频';
+export const EMPTY_FILE_TEXT = '不能发送空文件';
 const VIDEO_THUMB_QUALITY = 0.75;
 export const COLLECT_SUCCEEDED_TEXT = '收藏成功！';
 export const COLLECT_FAILED_TEXT = '收藏失败！';
@@ -944,12 +945,13 @@ export class ImChatPageController extends Controller {
   }
 
   /**
-   * Uploads one file; null (after saying so) when it did not go up. The request layer's own message
-   * for a failed request ("网络异常，请检查你的网络！" offline) shows after this one.
+   * Uploads one file; null (after saying so) when it did not go up. A failed request has its message
+   * from the request layer ("网络异常，请检查你的网络！" offline), so the room adds none of its own.
    */
   getFormDataWithFiled(file: File | Blob): Promise<ChatUpload | null> {
     return new Promise((resolve) => {
       let answered = false;
+      /** `failure` '' when the request layer says why. */
       const answer = (upload: ChatUpload | null, failure?: string) => {
         if (answered) return;
         answered = true;
@@ -957,13 +959,14 @@ export class ImChatPageController extends Controller {
         if (failure !== undefined && !this.closed) {
           // The blocking "发送中..." closes with the failure: nothing is on its way any more.
           dismissAllToasts();
-          _showText(failure);
+          if (failure !== '') _showText(failure);
         }
         resolve(upload);
       };
       this.upload(
         file,
-        () => answer(null, UPLOAD_FAILED_TEXT),
+        // The request layer shows its own message right after this.
+        () => answer(null, ''),
         (body) => {
           if (body.code !== 200) return answer(null, typeof body.msg === 'string' ? body.msg : UPLOAD_FAILED_TEXT);
           const upload = readUploadedFile(body.data);
@@ -1076,6 +1079,11 @@ export class ImChatPageController extends Controller {
       return this.sendPicture(file, asset.width, asset.height);
     }
     if (this.closed) return false;
+    // An empty file would reach the other side as a file with nothing in it.
+    if (file.size === 0) {
+      _showText(EMPTY_FILE_TEXT);
+      return false;
+    }
     this.showUploadOverlay(SENDING_TEXT);
     const upload = await this.getFormDataWithFiled(file);
     if (!upload || this.closed) return false;
