@@ -25,7 +25,7 @@ export interface RequestOptions {
    * a failure handed on to a callback the caller left out is an answer all the same.
    */
   unanswered?: () => void;
-  /** Runs exactly once when the request is over: success, failure, cancel or dropped offline. */
+  /** Runs exactly once when the request is over: a reply, a failure (offline too) or no answer. */
   settle?: () => void;
 }
 

@@ -352,7 +352,7 @@ export async function loadForeignKeyData(
 
 /**
  * A row's record with its relations expanded, requested once per record address however many cells
- * ask; a failure, a refusal, a reply without a record and a request dropped offline all give {}.
+ * ask; a failure, a refusal, a reply without a record and a request that ended without an answer all give {}.
  */
 export function _loadForeignKeyRowData(ctx: TableCellContext, modelUrl: string, id: unknown): Promise<JsonMap> {
   const address = modelUrl.endsWith('/') ? modelUrl : `${modelUrl}/`;

@@ -60,7 +60,7 @@ export abstract class TreePageController<T> extends Controller {
         if (current()) this.handleReply(reply);
       },
       {
-        // Neither callback runs when the request was never sent (no network).
+        // Neither callback runs when the request ended without an answer (cancelled, or its handling broke).
         settle: () => {
           if (current() && this.state.value === 'loading') this.fail(OFFLINE_MESSAGE);
         },

@@ -302,7 +302,7 @@ export class EditTableState {
         if (this.#isCurrent(phase)) this.#readDefinition(body, rows, phase);
       },
       {
-        // Offline no callback runs: that is a failed read too.
+        // A request that ended without an answer is a failed read too.
         unanswered: failed,
         settle: () => {
           if (this.#isCurrent(phase)) this.isLoading.value = false;

@@ -172,7 +172,7 @@ function _sendApproval(
       });
     },
     {
-      // Dropped offline: no answer will come, so the controls come back now.
+      // No answer will come (cancelled, or its handling broke), so the controls come back now.
       unanswered: () => {
         dismissAllToasts();
         stop();

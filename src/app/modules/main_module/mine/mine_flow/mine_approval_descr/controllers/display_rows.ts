@@ -456,7 +456,7 @@ export function getEditTableConfigData(c: MineApprovalDescrController, source: u
           model_url: textOrEmpty(asMap(first.model_config).url),
         });
       },
-      // A request dropped offline answers neither way: the build must not wait for ever.
+      // A request that ends without an answer: the build must not wait for ever.
       { settle: empty },
     );
   });

@@ -98,7 +98,7 @@ export function hasEditPermissionWithUrl(c: MineApprovalDescrController): Promis
         _showText(refusalMsg(reply));
         resolve(false);
       },
-      // After an answer this changes nothing; a request dropped offline answers no.
+      // After an answer this changes nothing; a request that ended without one answers no.
       { settle: () => resolve(false) },
     );
   });
