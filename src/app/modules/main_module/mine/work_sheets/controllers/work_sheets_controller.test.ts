@@ -588,3 +588,54 @@ describe('sub-table rows', () => {
     expect(c.getTableData('rows')).toEqual([{ id: 3, customer: 42 }, { id: 3 }]);
   });
 });
+
+describe('changes not saved', () => {
+  const ROW_URL = '/api/worksheets/work_visit_log_product/';
+  const FIELDS = [field('SUMMARY', 'textarea'), field('ROWS', 'editTable')];
+  const RECORD = { id: 5, summary: '原始纪要', rows: [{ id: 3 }, { id: 8 }] };
+
+  it.each<[string, (c: WorkSheetsController) => unknown, boolean]>([
+    ['nothing done', () => {}, false],
+    ['a summary typed', (c) => c.selectEventCallBack('补充纪要', 'summary'), true],
+    [
+      'a summary typed and typed back',
+      (c) => {
+        c.selectEventCallBack('改过', 'summary');
+        c.selectEventCallBack('原始纪要', 'summary');
+      },
+      false,
+    ],
+    ['a value of a field it did not hold', (c) => c.selectEventCallBack('杭州', 'site'), true],
+    ['a row deleted', (c) => c.deleteTableRow('rows', 3), true],
+    ['a cell written (saved on its own)', (c) => c.updateTableCell('rows', 3, 'qty', 4), false],
+    [
+      'a row added',
+      (c) => {
+        pageResult = { datas: { id: 11 } };
+        recordReply = { code: 200, data: { id: 11 } };
+        return c.addTableRow('rows', 120, ROW_URL, '产品明细');
+      },
+      true,
+    ],
+    [
+      'a row edited (saved on its own)',
+      (c) => {
+        pageResult = { datas: { id: 3, qty: 5 } };
+        recordReply = { code: 200, data: { id: 3, qty: 5 } };
+        return c.editTableRow('rows', 120, 3, ROW_URL, '产品明细');
+      },
+      false,
+    ],
+  ])('the edit form after %s holds a change not saved: %s', async (_name, act, unsaved) => {
+    const c = open(FIELDS, structuredClone(RECORD));
+    expect(c.hasUnsavedChanges).toBe(false);
+    await act(c);
+    expect(c.hasUnsavedChanges).toBe(unsaved);
+  });
+
+  it('a preview never holds a change', () => {
+    const c = open(FIELDS, structuredClone(RECORD), { isPreview: true });
+    c.selectEventCallBack('补充纪要', 'summary');
+    expect(c.hasUnsavedChanges).toBe(false);
+  });
+});

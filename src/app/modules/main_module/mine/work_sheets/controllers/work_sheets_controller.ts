@@ -24,6 +24,7 @@ import { recordBody } from '../record_body';
 import { isMaskedForViewer } from '../record_masking';
 import { openEditSecondaryPage, savedRecordOf, type EditSecondaryPageArgs } from '../record_pages';
 import type { FormControl, FormMapOptions } from '../views/form_map_types';
+import { comparableText } from '../views/record_form_values';
 import type { PreviewEntry } from './record_preview';
 import {
   registerWorkSheetsHost,
@@ -161,6 +162,9 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
   readonly #canSubmit = shallowRef(true);
   readonly #formItems = shallowRef<WorkSheetFormItem[]>([]);
   readonly #previewItems = shallowRef<PreviewEntry[]>([]);
+  /** What a save would send, as text by variable, as the edit form was drawn; none before (and in preview). */
+  #filledValues: Map<string, string> | undefined;
+  readonly #unsaved = shallowRef(false);
   /** Ids of the fields that some show set names. */
   readonly controlledIds = new Set<string>();
   /** The listed fields whose id is in `controlledIds`, in list order. */
@@ -207,6 +211,31 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
   }
   set canSubmit(canSubmit: boolean) {
     this.#canSubmit.value = canSubmit;
+  }
+
+  /**
+   * Whether the edit form holds a change not saved (reactive): a value or the rows of a sub-table
+   * differ from those it was drawn with. Never in preview.
+   */
+  get hasUnsavedChanges(): boolean {
+    return this.#unsaved.value;
+  }
+
+  /** The values as a save would send them, as text: a sub-table by the ids of its rows. */
+  #valuesText(): Map<string, string> {
+    const texts = new Map<string, string>();
+    for (const [variable, value] of this.subMap) texts.set(variable, comparableText(value));
+    for (const [variable, rows] of this.tableData) texts.set(variable, comparableText(rows.map((row) => row.id)));
+    return texts;
+  }
+
+  /** Compares the values with those the form was drawn with, after a control or a sub-table changed one. */
+  #noteChange(): void {
+    const filled = this.#filledValues;
+    if (!filled) return;
+    const now = this.#valuesText();
+    this.#unsaved.value =
+      now.size !== filled.size || [...now].some(([variable, text]) => filled.get(variable) !== text);
   }
 
   /** The edit form's fields, in definition order; changed in place, then triggered. */
@@ -307,6 +336,8 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
     } catch (error) {
       log('the form definition cannot be used', error);
     }
+    this.#filledValues = this.#valuesText();
+    this.#unsaved.value = false;
     triggerRef(this.#formItems);
   }
 
@@ -514,6 +545,7 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
   /** Stores a control's reported value; the shown text is not kept and nothing is redrawn. */
   selectEventCallBack(value: unknown, variable: string, _selectValue?: string): void {
     this.subMap.set(variable, value);
+    this.#noteChange();
   }
 
   // ---- saving -----------------------------------------------------------------------------------------
@@ -697,6 +729,7 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
     const at = rows.findIndex((r) => r.id === savedId);
     if (at < 0) rows.push(saved);
     else rows[at] = { ...rows[at], ...saved };
+    this.#noteChange();
     return true;
   }
 
@@ -705,5 +738,6 @@ export class WorkSheetsController extends Controller implements WorkSheetsHost {
     const rows = this.tableData.get(variable);
     if (!rows) return;
     for (let i = rows.length - 1; i >= 0; i--) if (rows[i].id === rowId) rows.splice(i, 1);
+    this.#noteChange();
   }
 }

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Vant from 'vant';
+import DialogHost from '@/app/component/common/dialogs/dialog_host.vue';
+import { closeAllDialogs } from '@/app/component/common/dialogs/dialog_stack';
 import { resetToastsForTest, toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { Get } from '@/app/core/container';
 import { Nav } from '@/app/core/page_stack';
@@ -17,14 +19,29 @@ import {
   VISIT_LOG_URL,
   WorkSheetsController,
 } from '../controllers/work_sheets_controller';
+import type { FormMapOptions } from './form_map_types';
 import WorkSheetsView from './work_sheets_view.vue';
 
 const Blank = defineComponent({ render: () => null });
+/** A field's control: its variable, and an input that reports what is typed as a control does. */
 const Control = defineComponent({
-  props: { variable: { type: String, default: '' } },
-  setup: (props) => () => h('div', { 'data-testid': 'control' }, props.variable),
+  props: {
+    variable: { type: String, default: '' },
+    report: { type: Function, default: undefined },
+  },
+  setup: (props) => () =>
+    h('div', { 'data-testid': 'control' }, [
+      props.variable,
+      h('input', {
+        onInput: (event: Event) => props.report?.((event.target as HTMLInputElement).value, props.variable),
+      }),
+    ]),
 });
-const control = (variable: string) => ({ key: variable, component: Control, props: { variable } });
+const control = (variable: string, options?: FormMapOptions) => ({
+  key: variable,
+  component: Control,
+  props: { variable, report: options?.eventCallBack },
+});
 
 const FIELDS = [
   { id: 'A', type: 'text', attrs: { perm: 'E', label: '地点' }, config: { variable: 'site' } },
@@ -33,11 +50,14 @@ const FIELDS = [
 ];
 
 let page: VueWrapper | undefined;
+let dialogs: VueWrapper | undefined;
+let unloadListeners: Set<EventListener>;
 let patches: { url: string; data: JsonMap | undefined }[];
 
 function open(args: JsonMap, previewEntries: unknown[] = []) {
   const environment = {
-    fieldMap: (type: string, field: FormConfig) => (type === 'prompt' ? null : control(field.config?.variable ?? '')),
+    fieldMap: (type: string, field: FormConfig, _value: unknown, options?: FormMapOptions) =>
+      type === 'prompt' ? null : control(field.config?.variable ?? '', options),
     preview: { analysisPreviewFormData: () => Promise.resolve(previewEntries as never[]) },
     get: (url: string, _data: unknown, _fail?: FailCallback, success?: SuccessCallback) => {
       if (url === MODEL_CONFIG_URL) success?.({ code: 200, data: { results: [{ id: 118, url: VISIT_LOG_URL }] } });
@@ -49,8 +69,18 @@ function open(args: JsonMap, previewEntries: unknown[] = []) {
     binding: () => Get.lazyPut(WorkSheetsController, () => new WorkSheetsController(args, environment)),
   });
   page = mount(PageHost, { props: { route: Nav.top! }, global: { plugins: [Vant] } });
+  dialogs = mount(DialogHost, { global: { plugins: [Vant] } });
   return result;
 }
+
+/** True when a reload or a close of the tab would be asked now. */
+function reloadAsks(): boolean {
+  const event = new Event('beforeunload', { cancelable: true });
+  for (const listener of unloadListeners) listener(event);
+  return event.defaultPrevented;
+}
+
+const buttonOf = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!;
 
 const submitButton = () => page!.get('button.submit');
 
@@ -60,13 +90,28 @@ beforeEach(async () => {
   patches = [];
   resetToastsForTest();
   Nav.setRoot(Blank);
+  unloadListeners = new Set();
+  vi.spyOn(window, 'addEventListener').mockImplementation((type, listener) => {
+    if (type === 'beforeunload') unloadListeners.add(listener as EventListener);
+  });
+  vi.spyOn(window, 'removeEventListener').mockImplementation((type, listener) => {
+    if (type === 'beforeunload') unloadListeners.delete(listener as EventListener);
+  });
 });
 afterEach(() => {
+  closeAllDialogs();
   page?.unmount();
   page = undefined;
+  dialogs?.unmount();
+  dialogs = undefined;
   Get.deleteAll({ force: true });
   vi.restoreAllMocks();
 });
+
+const leaves: [string, () => void][] = [
+  ['the back arrow', () => void page!.get('button.back').trigger('click')],
+  ['the system back', () => Nav.systemBack()],
+];
 
 describe('work-sheet page, edit form', () => {
   it('draws the controls in order under its title and submits the record as an edit', async () => {
@@ -81,14 +126,34 @@ describe('work-sheet page, edit form', () => {
     expect(submitButton().attributes('disabled')).toBeDefined();
   });
 
-  it.each<[string, () => void]>([
-    ['the back arrow', () => void page!.get('button.back').trigger('click')],
-    ['the system back', () => Nav.systemBack()],
-  ])('%s leaves with "refreshWaitingCount"', async (_name, leave) => {
+  it.each(leaves)('%s with nothing typed leaves at once with "refreshWaitingCount"', async (_name, leave) => {
     const result = open({ itemData: { id: 5 } });
     await flushPromises();
+    expect(reloadAsks()).toBe(false);
     leave();
     await expect(result).resolves.toBe('refreshWaitingCount');
+    expect(dialogs!.find('[role="dialog"]').exists()).toBe(false);
+  });
+
+  it.each(leaves)('%s with the content typed asks first; 取消 stays, 离开 leaves', async (_name, leave) => {
+    const result = open({ itemData: { id: 5, site: '杭州', content: '拜访' } });
+    await flushPromises();
+    await page!.findAll('input')[1].setValue('拜访，补充：对方要求月底前回复');
+    expect(reloadAsks()).toBe(true);
+
+    leave();
+    await flushPromises();
+    expect(dialogs!.text()).toContain('内容尚未保存，确定离开吗？');
+    await buttonOf(dialogs!, '取消').trigger('click');
+    expect(Nav.top?.name).toBe('/work-sheets');
+
+    leave();
+    await flushPromises();
+    await buttonOf(dialogs!, '离开').trigger('click');
+    await expect(result).resolves.toBe('refreshWaitingCount');
+    page!.unmount();
+    page = undefined;
+    expect(reloadAsks()).toBe(false);
   });
 });
 
@@ -107,7 +172,9 @@ describe('work-sheet page, preview', () => {
     expect(rows).toHaveLength(2);
     expect(rows[0].text()).toContain('无');
     expect(rows[1].findAll('.files-widget__item')).toHaveLength(1);
+    expect(reloadAsks()).toBe(false);
     await page!.get('button.back').trigger('click');
     await expect(result).resolves.toBeUndefined();
+    expect(dialogs!.find('[role="dialog"]').exists()).toBe(false);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import type { JsonMap } from '@/app/http/json_map';
 import type { RequestOptions } from '@/app/http/http_utils';
-import { MineApprovalDescrController } from './mine_approval_descr_controller';
+import { MineApprovalDescrController, type DetailState } from './mine_approval_descr_controller';
 import { SETTLED_TEXT, WITHDRAWN_TEXT, findCurrentNode } from './detail_loading';
 
 const MODEL_URL = '/api/approvals/leave_apply/';
@@ -217,22 +217,29 @@ describe('the load chain', () => {
     expect(c.displayRows).toHaveLength(2);
   });
 
-  it.each<[string, string, Answer, string[]]>([
-    ['a preview with empty data', '/api/approvals/preview_flow/', { code: 200, data: {} }, []],
-    ['a refused preview', '/api/approvals/preview_flow/', { code: 403, msg: '无权查看' }, []],
-    ['a failed preview', '/api/approvals/preview_flow/', 'fail', []],
-    ['a preview dropped offline', '/api/approvals/preview_flow/', undefined, []],
+  // The server's word that there is no form or no record is a done detail without rows; a failed,
+  // refused or dropped request leaves the detail failed, to be tried again.
+  it.each<[string, string, Answer, string[], DetailState]>([
+    ['a preview with empty data', '/api/approvals/preview_flow/', { code: 200, data: {} }, [], 'done'],
+    ['a refused preview', '/api/approvals/preview_flow/', { code: 403, msg: '无权查看' }, [], 'error'],
+    ['a failed preview', '/api/approvals/preview_flow/', 'fail', [], 'error'],
+    ['a preview dropped offline', '/api/approvals/preview_flow/', undefined, [], 'error'],
     [
       'a form with only the add form',
       '/api/configs/form_config/',
       { code: 200, data: { results: [{ function: 0, form_config: fields }] } },
       [],
+      'done',
     ],
-    ['a form dropped offline', '/api/configs/form_config/', undefined, []],
-    ['no record', MODEL_URL, { code: 200, data: { results: [] } }, []],
-    ['a refused record', MODEL_URL, { code: 403, msg: '无权查看' }, ['无权查看']],
-    ['a record dropped offline', MODEL_URL, undefined, []],
-  ])('%s ends the chain and settles the editable side', async (_case, path, answer, toasts) => {
+    ['a form without results', '/api/configs/form_config/', { code: 200, data: { results: [] } }, [], 'done'],
+    ['a refused form', '/api/configs/form_config/', { code: 500, msg: 'x' }, [], 'error'],
+    ['a failed form', '/api/configs/form_config/', 'fail', [], 'error'],
+    ['a form dropped offline', '/api/configs/form_config/', undefined, [], 'error'],
+    ['no record', MODEL_URL, { code: 200, data: { results: [] } }, [], 'done'],
+    ['a refused record', MODEL_URL, { code: 403, msg: '无权查看' }, ['无权查看'], 'error'],
+    ['a failed record', MODEL_URL, 'fail', [], 'error'],
+    ['a record dropped offline', MODEL_URL, undefined, [], 'error'],
+  ])('%s ends the chain and settles the editable side', async (_case, path, answer, toasts, state) => {
     const routes = { ...happyRoutes(), [path]: answer };
     const { c, log } = await load({ currentIndex: 0 }, routes);
     expect(log[log.length - 1]).toBe(path);
@@ -240,18 +247,44 @@ describe('the load chain', () => {
     expect(c.displayRows).toEqual([]);
     expect(toastEntries.map((t) => t.text)).toEqual(toasts);
     expect(c.startNode).toMatchObject({ staff_name: '许晨' });
+    expect(c.detailState).toBe(state);
   });
 
-  it.each<[string, Answer, string[]]>([
-    ['refused', { code: 400, msg: '配置错误' }, ['配置错误']],
-    ['empty', { code: 200, data: { results: [] } }, []],
-    ['dropped offline', undefined, []],
-  ])('a bonus summary form %s settles the editable side', async (_case, answer, toasts) => {
+  it.each<[string, Answer, string[], DetailState]>([
+    ['refused', { code: 400, msg: '配置错误' }, ['配置错误'], 'error'],
+    ['empty', { code: 200, data: { results: [] } }, [], 'done'],
+    ['dropped offline', undefined, [], 'error'],
+  ])('a bonus summary form %s settles the editable side', async (_case, answer, toasts, state) => {
     const routes = { ...happyRoutes(), '/api/configs/form_config/': answer };
     const { c, log } = await load({ currentIndex: 0, itemData: item(BONUS_URL) }, routes);
     expect(log).toEqual(['/api/configs/form_config/']);
     expect(c.isEditableFormReady).toBe(true);
     expect(toastEntries.map((t) => t.text)).toEqual(toasts);
+    expect(c.detailState).toBe(state);
+  });
+
+  it('the detail loads until its rows are built', async () => {
+    const { c } = open({ itemData: item(), currentIndex: 2 });
+    expect(c.detailState).toBe('idle');
+    await c.fetchData(c.itemData);
+    expect(c.detailState).toBe('loading');
+    await flush();
+    expect(c.detailState).toBe('done');
+    expect(c.displayRows).toHaveLength(2);
+  });
+
+  it('the retry of a failed detail runs the chain again and shows its rows', async () => {
+    const routes: Routes = { ...happyRoutes(), '/api/configs/form_config/': { code: 500, msg: 'x' } };
+    const { c, log } = await load({ currentIndex: 0 }, routes);
+    expect(c.detailState).toBe('error');
+    routes['/api/configs/form_config/'] = happyRoutes()['/api/configs/form_config/'];
+    log.length = 0;
+    c.reloadDetail();
+    expect(c.detailState).toBe('loading');
+    await flush();
+    expect(log).toEqual(['/api/approvals/preview_flow/', '/api/configs/form_config/', MODEL_URL, 'assign', 'editable']);
+    expect(c.detailState).toBe('done');
+    expect(c.displayRows.map((row) => row.commonTitle)).toEqual(['类型', '说明']);
   });
 
   it.each([

@@ -4,6 +4,8 @@
 //
 // For a pending item the editable side waits for this chain, so every request of it passes a settle
 // hook: a request the client drops offline answers neither way, and the page must not wait for ever.
+// A chain that fails or is refused before the record's rows are built leaves the detail failed (the
+// page offers its retry and no decision); one the server answers with no form or no record is done.
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { getWebViewTitle } from '@/app/component/common/state_words';
 import type { RequestOptions } from '@/app/http/http_utils';
@@ -104,21 +106,34 @@ export function findCurrentNode(progress: readonly unknown[], userId: number): C
 
 // ---- the chain --------------------------------------------------------------------------------------
 
+/** The chain ended without the detail: it shows as failed, and the editable side counts as settled. */
+function endFailed(c: MineApprovalDescrController): void {
+  c.detailState = 'error';
+  c._markEditableFormReady();
+}
+
+/** The chain ended on the server's word that there is nothing to show. */
+function endEmpty(c: MineApprovalDescrController): void {
+  c.detailState = 'done';
+  c._markEditableFormReady();
+}
+
 /**
  * The reply tail of a chain request: `fail` and, when the client drops the request unanswered, the
- * unanswered hook end the chain (the editable side counts as settled).
+ * unanswered hook end the chain as failed.
  */
 function chainReply(
   c: MineApprovalDescrController,
   success: (reply: JsonMap) => void,
 ): [fail: (msg: string) => void, success: (reply: JsonMap) => void, options: RequestOptions] {
-  const end = () => c._markEditableFormReady();
+  const end = () => endFailed(c);
   return [end, success, { unanswered: end }];
 }
 
 export async function fetchData(c: MineApprovalDescrController, item: JsonMap): Promise<void> {
   // The search has no waits inside: it is done before the header is set, which shows at the first draw.
   const searched = c.initData();
+  c.detailState = 'loading';
   const progress = asList(item.progress).filter(isMap);
   const formConfig = asMap(item.form_config);
   const modelConfig = asMap(formConfig.model_config);
@@ -159,8 +174,12 @@ export function getFormConfigAndModelConfigData(c: MineApprovalDescrController, 
     { flow_id: c.itemData.id },
     ...chainReply(c, (reply) => {
       const data = reply.data;
-      if (reply.code !== 200 || !isMap(data) || Object.keys(data).length === 0) {
-        c._markEditableFormReady();
+      if (reply.code !== 200) {
+        endFailed(c);
+        return;
+      }
+      if (!isMap(data) || Object.keys(data).length === 0) {
+        endEmpty(c);
         return;
       }
       c.url = textOrEmpty(data.url);
@@ -176,12 +195,12 @@ export function getFormConfigAndModelConfigData(c: MineApprovalDescrController, 
 export function handleFormConfigData(c: MineApprovalDescrController, reply: JsonMap): void {
   if (reply.code !== 200) {
     _showText(refusalMsg(reply));
-    c._markEditableFormReady();
+    endFailed(c);
     return;
   }
   const first = asList(asMap(reply.data).results)[0];
   if (!isMap(first)) {
-    c._markEditableFormReady();
+    endEmpty(c);
     return;
   }
   const modelConfig = asMap(first.model_config);
@@ -207,8 +226,13 @@ export function getFormConfigWithFunction(c: MineApprovalDescrController): void 
     withFilter(FORM_CONFIG_URL, { model_config__url: c.url, function__in: [0, 3] }),
     { expand: '*' },
     ...chainReply(c, (reply) => {
+      // A refused read is no answer about the form: the detail failed, it is not a form without fields.
+      if (reply.code !== 200) {
+        endFailed(c);
+        return;
+      }
       const results = asList(asMap(reply.data).results);
-      const details = reply.code === 200 ? results.filter((result) => isMap(result) && result.function === 3) : [];
+      const details = results.filter((result) => isMap(result) && result.function === 3);
       // A refresh reads the form again: its linkage replaces the first read's instead of repeating it.
       if (details.length > 0) c.showSetConfigs = [];
       for (const result of details as JsonMap[]) {
@@ -217,7 +241,7 @@ export function getFormConfigWithFunction(c: MineApprovalDescrController): void 
         c.showSetConfigs.push(...linkageConfigsOf(fields));
         c.getApplyItemData(textOrEmpty(modelConfig.url), c.applyNum, fields, asMap(modelConfig.fields));
       }
-      if (details.length === 0) c._markEditableFormReady();
+      if (details.length === 0) endEmpty(c);
     }),
   );
 }
@@ -235,18 +259,25 @@ export function getApplyItemData(
     ...chainReply(c, (reply) => {
       if (reply.code !== 200) {
         _showText(refusalMsg(reply));
-        c._markEditableFormReady();
+        endFailed(c);
         return;
       }
       const record = asList(asMap(reply.data).results)[0];
       if (!isMap(record)) {
-        c._markEditableFormReady();
+        endEmpty(c);
         return;
       }
       c.recordData = record;
       for (const config of c.showSetConfigs) config.normal = _normalizeLinkageValue(record[config.variable]);
-      c.setModelsToNewData(record, fields, modelFields).catch((error: unknown) =>
-        console.error('[approval] display rows failed', error),
+      // The detail shows once its rows are built (they may wait for region names and table forms).
+      c.setModelsToNewData(record, fields, modelFields).then(
+        () => {
+          c.detailState = 'done';
+        },
+        (error: unknown) => {
+          console.error('[approval] display rows failed', error);
+          c.detailState = 'error';
+        },
       );
       if (c.currentIndex !== 0) {
         c._markEditableFormReady();

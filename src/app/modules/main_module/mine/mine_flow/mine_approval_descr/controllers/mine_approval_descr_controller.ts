@@ -72,6 +72,12 @@ export function defaultActionButtons(): ActionButton[] {
   ];
 }
 
+/**
+ * The load of the detail's form and record: nothing asked yet, under way, shown (the server's rows, none
+ * included), or failed or refused, which the page shows with its retry.
+ */
+export type DetailState = 'idle' | 'loading' | 'done' | 'error';
+
 /** The records the helpers change in place; `triggerInPlace` redraws their readers. */
 export type InPlacePart = 'currentNode' | 'nodeAssignList' | 'editableFormData';
 
@@ -101,6 +107,7 @@ export class MineApprovalDescrController extends Controller {
     isSubmitting: shallowRef<boolean>(false),
     isEditTablesReady: shallowRef<boolean>(true),
     settledText: shallowRef<string>(''),
+    detailState: shallowRef<DetailState>('idle'),
   };
 
   readonly currentIndex: number;
@@ -261,6 +268,13 @@ export class MineApprovalDescrController extends Controller {
     this.#shown.settledText.value = settledText;
   }
 
+  get detailState(): DetailState {
+    return this.#shown.detailState.value;
+  }
+  set detailState(detailState: DetailState) {
+    this.#shown.detailState.value = detailState;
+  }
+
   /** Redraws the readers of records changed in place. */
   triggerInPlace(...parts: InPlacePart[]): void {
     for (const part of parts) triggerRef(this.#shown[part] as ShallowRef<unknown>);
@@ -298,6 +312,10 @@ export class MineApprovalDescrController extends Controller {
   }
   getListType(index: number): void {
     loading.getListType(this, index);
+  }
+  /** Runs the load chain of the item the page holds again (the failed detail's retry). */
+  reloadDetail(): void {
+    void this.fetchData(this.itemData);
   }
   getFormConfigData(path: string): void {
     loading.getFormConfigData(this, path);

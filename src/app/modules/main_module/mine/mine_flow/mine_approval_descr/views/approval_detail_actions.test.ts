@@ -131,6 +131,40 @@ describe('the action bar of a pending approval', () => {
   });
 });
 
+describe('a pending approval whose detail is not shown', () => {
+  it.each([
+    ['loading', 2, false],
+    ['error', 2, false],
+    ['loading', 9, false],
+    ['error', 9, false],
+    ['done', 2, true],
+    ['done', 9, true],
+  ] as const)('with the detail %s and a node in state %i offers a decision: %s', async (state, status, offered) => {
+    const c = controllerOf(0);
+    c.currentNode = { node_status: status };
+    c.detailState = state;
+    const w = mountActions(c);
+    expect(w.find('[data-testid="approval-detail-actions"]').exists()).toBe(offered);
+  });
+
+  it('offers the decisions once the detail is shown', async () => {
+    const c = controllerOf(0);
+    c.detailState = 'loading';
+    const w = mountActions(c);
+    expect(texts(w, '.action-button')).toEqual([]);
+    c.detailState = 'done';
+    await nextTick();
+    expect(texts(w, '.action-button')).toEqual(['拒绝', '同意']);
+  });
+
+  it.each(['loading', 'error'] as const)('a withdrawal is still offered while the detail is %s', (state) => {
+    const c = controllerOf(1);
+    c.detailState = state;
+    const w = mountActions(c);
+    expect(w.find('[data-testid="approval-withdraw"]').exists()).toBe(true);
+  });
+});
+
 describe('a node in handling', () => {
   it('shows only 提交, which opens the agree sheet', async () => {
     const c = controllerOf(0);

@@ -115,4 +115,5 @@ export function fillDetail(c: MineApprovalDescrController, rows = displayRows())
   c.formTitle = '请假申请';
   c.url = '/api/approvals/leave_apply/';
   c.displayRows = rows;
+  c.detailState = 'done';
 }

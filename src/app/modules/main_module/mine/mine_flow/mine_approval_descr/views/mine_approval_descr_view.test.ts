@@ -102,6 +102,29 @@ describe('MineApprovalDescrView', () => {
     expect(w.findAll('[data-step]').length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['loading', 'approval-rows-loading'],
+    ['error', 'load-failed'],
+  ] as const)('a detail %s shows in place of the rows', async (state, shown) => {
+    const { w, controller } = openPage();
+    controller.detailState = state;
+    await flushPromises();
+    expect(testId(w, shown).exists()).toBe(true);
+    expect(testId(w, 'approval-rows').exists()).toBe(false);
+    // The header and the record stay.
+    expect(testId(w, 'approval-form-title').text()).toBe('请假申请');
+    expect(w.findAll('[data-step]').length).toBeGreaterThan(0);
+  });
+
+  it('the retry of a failed detail runs its load again', async () => {
+    const { w, controller } = openPage();
+    const reload = vi.spyOn(controller, 'reloadDetail').mockImplementation(() => {});
+    controller.detailState = 'error';
+    await flushPromises();
+    await testId(w, 'load-failed-retry').trigger('click');
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
   it('redraws when the controller’s fields change', async () => {
     const { w, controller } = openPage();
     controller.formTitle = '出差申请';
