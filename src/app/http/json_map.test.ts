@@ -5,6 +5,7 @@ import {
   isSuccessCode,
   jsonTextOrEmpty,
   listReplyOf,
+  RecordFormatError,
   refusalMsg,
   stringOrEmpty,
   textOr,
@@ -21,7 +22,6 @@ describe('listReplyOf', () => {
     ['a total given as text', { results: rows(10), total: '11' }, 1, 10, true],
     ['no total: no more', { results: rows(10) }, 1, 10, false],
     ['an empty page ends the list whatever the total', { results: [], total: 99 }, 4, 10, false],
-    ['no results at all', {}, 1, 10, false],
   ])('%s', (_case, data, page, pageSize, more) => {
     expect(listReplyOf({ code: 200, data }, { page, pageSize }).hasMore).toBe(more);
   });
@@ -37,12 +37,14 @@ describe('listReplyOf', () => {
     expect(reply).toEqual({ items: [{ id: 1 }, { id: 2 }], total: 2, hasMore: false });
   });
 
-  it('reads a reply without a data map as an empty page', () => {
-    expect(listReplyOf({ code: 200, data: [1, 2] }, { page: 1, pageSize: 10 })).toEqual({
-      items: [],
-      total: null,
-      hasMore: false,
-    });
+  it.each([
+    ['no data map', [1, 2]],
+    ['data null', null],
+    ['no results', { total: 3 }],
+    ['results null', { results: null, total: 3 }],
+    ['results a map', { results: { id: 1 } }],
+  ])('fails the read of a reply without a results list (%s): it is not an empty page', (_case, data) => {
+    expect(() => listReplyOf({ code: 200, data }, { page: 1, pageSize: 10 })).toThrow(RecordFormatError);
   });
 });
 

@@ -245,11 +245,14 @@ export function firstResultOf(reply: Readonly<JsonMap>): JsonMap | undefined {
 /**
  * The records of page `page` of a list reply (`data.results`, entries that are not maps dropped) and
  * whether more pages exist: the records up to this page are fewer than `data.total` (a reply without a
- * total has none). A page without records ends the list whatever the total says.
+ * total has none). A page without records ends the list whatever the total says. A reply without a
+ * `data` map or whose `results` is not a list fails the read: it says nothing of the records, and an
+ * empty list is `results: []`.
  */
 export function listReplyOf(reply: Readonly<JsonMap>, at: { page: number; pageSize: number }): ListReply {
-  const data = isMap(reply.data) ? reply.data : {};
-  const results = Array.isArray(data.results) ? data.results : [];
+  const data = mapOf(reply.data, 'data');
+  const results = data.results;
+  if (!Array.isArray(results)) throw new RecordFormatError(`data.results: expected a list, got ${kindOf(results)}`);
   const items = results.filter(isMap);
   const total = countOf(data.total);
   const upToHere = (Math.max(at.page, 1) - 1) * at.pageSize + results.length;

@@ -255,6 +255,38 @@ describe('PagedList', () => {
     ]);
   });
 
+  describe('a reply of code 200 without its list of records fails the page; it is not "empty"', () => {
+    const unreadable: [string, JsonMap][] = [
+      ['results null', { code: 200, msg: 'success', data: { results: null, total: 5 } }],
+      ['no results', { code: 200, msg: 'success', data: { total: 5 } }],
+      ['an empty data map', { code: 200, msg: 'success', data: {} }],
+      ['data null', { code: 200, msg: 'success', data: null }],
+      ['results a map', { code: 200, msg: 'success', data: { results: {} } }],
+    ];
+
+    it.each(unreadable)('the first page: %s', (_case, reply) => {
+      const list = make();
+      const done = list.refresh();
+      last().success(reply);
+      last().settle();
+      expect(view(list)).toEqual({ state: 'error', isLoading: false, isEmpty: false, isFailed: true, hasMore: true });
+      expect([toastEntries.map((t) => t.text), list.error.value]).toEqual([[REQUEST_FAILED], REQUEST_FAILED]);
+      return expect(done).resolves.toBe('fail');
+    });
+
+    it.each(unreadable)('a later page: %s; the held records stay and the pull-up asks for it again', (_case, reply) => {
+      const list = make();
+      void list.refresh();
+      answer(last(), rows(1, 2), 5);
+      void list.loadMore();
+      last().success(reply);
+      last().settle();
+      expect([list.state.value, ids(list)]).toEqual(['error', [1, 2]]);
+      void list.loadMore();
+      expect(calls.map((c) => c.page)).toEqual([1, 2, 2]);
+    });
+  });
+
   it.each<[string, (call: Call) => void, number[]]>([
     ['an applied page is heard after its items are held', (call) => answer(call, rows(1, 2), 4), [1]],
     ['a failed page is not heard', (call) => failCall(call), []],

@@ -33,8 +33,9 @@ export interface PagedListOptions<T> {
   /** What the list keeps of a page's records; all of them by default. */
   select?: (items: JsonMap[], page: number) => T[];
   /**
-   * Reads a reply of code 200 into a page; `listReplyOf` with `select` by default. Null refuses the
-   * reply as it stands: its message (or "请求失败") shows and the page fails.
+   * Reads a reply of code 200 into a page; `listReplyOf` with `select` by default (a reply without
+   * its `results` list fails the page with "请求失败"). Null refuses the reply as it stands: its
+   * message (or "请求失败") shows and the page fails. A read that throws fails the page with "请求失败".
    */
   read?: (body: JsonMap, page: number) => ListPage<T> | null;
   /** A page has been applied to the items (the owner draws what goes with them). */

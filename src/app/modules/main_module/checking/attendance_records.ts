@@ -1,6 +1,7 @@
 // Reading the attendance replies: one day's record, the month's calendar categories, the statistics
 // tiles, the shift label, and the date and filter texts of the requests. Replies are read
-// leniently: a missing list counts as empty and a value of another type as missing.
+// leniently: a missing list counts as empty and a value of another type as missing; only a records
+// reply without its `results` list is no reply of records at all (`recordsOf`).
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { PLACEHOLDER, startOfDay, type TimePeriod } from './attendance_day_rules';
 
@@ -198,6 +199,16 @@ export function firstStatistics(data: unknown): JsonMap | null {
 /** The `results` list of a reply's `data`. */
 export function resultsOf(data: unknown): unknown[] {
   return listOrEmpty(mapOrEmpty(data).results);
+}
+
+/**
+ * The records of a records reply's `data`; null when it has no `results` list (no data map, or
+ * results missing, null or not a list): such a reply says nothing of the punches, while
+ * `results: []` says there are none.
+ */
+export function recordsOf(data: unknown): unknown[] | null {
+  const results = isMap(data) ? data.results : undefined;
+  return Array.isArray(results) ? results : null;
 }
 
 /** The first message of each key of a refusal's `data`, in key order. */

@@ -10,6 +10,8 @@ export interface Sent {
   query?: JsonMap;
   answer(body: JsonMap): void;
   failWith(msg: string): void;
+  /** Ends the request with neither a reply nor a failure (a cancelled request). */
+  end(): void;
 }
 
 /** Holds every request until the test answers it. */
@@ -39,6 +41,10 @@ export class FakeServer {
           },
           failWith: (msg) => {
             fail?.(msg);
+            options?.settle?.();
+          },
+          end: () => {
+            options?.unanswered?.();
             options?.settle?.();
           },
         });

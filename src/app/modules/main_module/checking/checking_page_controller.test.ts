@@ -167,6 +167,100 @@ describe('records replies', () => {
   });
 });
 
+describe('records that cannot be had', () => {
+  const DAY = '"attendance_date":"2026-03-18"';
+  const MONTH = '"attendance_date__month"';
+  const ends: [string, (s: Sent) => void, string[]][] = [
+    ['a failure (the request layer says why)', (s) => s.failWith('网络异常'), []],
+    ['no reply at all', (s) => s.end(), []],
+    ['a refusal', (s) => s.answer({ code: 400, msg: '无权查看', data: null }), ['无权查看']],
+    [
+      'results null',
+      (s) => s.answer({ code: 200, msg: 'success', data: { results: null, total: 5 } }),
+      ['请求失败，请稍后重试'],
+    ],
+    ['an empty data map', (s) => s.answer({ code: 200, msg: 'success', data: {} }), ['请求失败，请稍后重试']],
+    ['data null', (s) => s.answer({ code: 200, msg: 'success', data: null }), ['请求失败，请稍后重试']],
+    ['results a map', (s) => s.answer({ code: 200, msg: 'success', data: { results: {} } }), ['请求失败，请稍后重试']],
+  ];
+  const state = (c: CheckingPageController) => [
+    c.dayRecordsFailed.value,
+    c.monthRecordsFailed.value,
+    c.recordsFailed.value,
+  ];
+
+  it.each(ends)('the day ending in %s is failed, not a day without punches', (_name, end, said) => {
+    const { server, c } = open();
+    server.records(MONTH).answer(ok([record({ date: '2026-03-02', isNormal: true, states: ['上班'] })]));
+    end(server.records(DAY));
+    expect(state(c)).toEqual([true, false, true]);
+    expect(toasts()).toEqual(said);
+    expect(c.dayIsNormal.value).toBe(true);
+  });
+
+  it.each(ends)('the month ending in %s is failed and keeps the marks it had', (_name, end, said) => {
+    const { server, c } = open();
+    server.records(MONTH).answer(ok([record({ date: '2026-03-02', isNormal: true, states: ['上班'] })]));
+    c.refreshAfterCheckIn();
+    end(server.records(MONTH));
+    expect(state(c)).toEqual([false, true, true]);
+    expect(toasts()).toEqual(said);
+    expect(c.attendanceDays.value).toEqual([new Date(2026, 2, 2)]);
+  });
+
+  it('an empty list is no failure: the server said the day has no punches', () => {
+    const { server, c } = open();
+    server.records(DAY).answer(ok([]));
+    server.records(MONTH).answer(ok([]));
+    expect(state(c)).toEqual([false, false, false]);
+    expect(c.currDayRecord.value).toEqual({ in_times: ['--', '--'], out_times: ['--', '--'] });
+    expect(toasts()).toEqual([]);
+  });
+
+  it('"重试" asks again for what failed, with the same filters, and a reply that reads ends the failure', () => {
+    const { server, c } = open();
+    const filterOf = (sent: Sent): unknown => JSON.parse(decodeURIComponent(String(sent.arg).replace('?filter=', '')));
+    const askedSince = (count: number) => server.of('records').slice(count).map(filterOf);
+    server.records(MONTH).answer(ok([]));
+    server.records(DAY).failWith('网络异常');
+    let before = server.of('records').length;
+    c.retryRecords();
+    expect(askedSince(before)).toEqual([{ attendance_date: '2026-03-18' }]);
+    server.records(DAY).answer(ok([record({ date: '2026-03-18', ins: ['08:55'] })]));
+    expect(state(c)).toEqual([false, false, false]);
+    expect(c.currDayRecord.value.in_times[0]).toBe('08:55');
+
+    c.showMonth(new Date(2026, 1, 1));
+    server.records(MONTH).failWith('网络异常');
+    server.records('"attendance_date":"2026-02-01"').failWith('网络异常');
+    before = server.of('records').length;
+    c.retryRecords();
+    expect(askedSince(before)).toEqual([
+      { attendance_date__year: 2026, attendance_date__month: 2 },
+      { attendance_date: '2026-02-01' },
+    ]);
+  });
+
+  it('the month asked again keeps the day selected since', () => {
+    const { server, c } = open();
+    server.records(MONTH).failWith('网络异常');
+    c.selectDay(new Date(2026, 2, 10));
+    server.records('2026-03-10').answer(ok([]));
+    c.retryRecords();
+    expect(server.records(MONTH)).not.toBe(server.of('records')[0]);
+    expect(c.selectedDateText.value).toBe('2026-03-10');
+  });
+
+  it('a failure of a request that a newer one overtook changes nothing', () => {
+    const { server, c } = open();
+    const first = server.records(DAY);
+    c.selectDay(new Date(2026, 2, 10));
+    first.failWith('网络异常');
+    server.records('2026-03-10').answer(ok([]));
+    expect(state(c)).toEqual([false, false, false]);
+  });
+});
+
 describe('a month change', () => {
   it('asks for the month, its statistics, the reported day, and the year only when it changes', () => {
     const { server, c } = open();

@@ -3,15 +3,17 @@
 //
 // Replies are applied only while they still answer what the page shows: the day card takes the
 // reply of the latest day request (month replies feed the calendar only), and a statistics or
-// check-in reply that a newer request has overtaken is dropped.
+// check-in reply that a newer request has overtaken is dropped. When the latest day or month
+// records could not be had (a failure, a refusal, a reply without its records, no reply), the day
+// card says so with "重试" in place of the punches: "--" there means the server said there are none.
 //
 // The shell registers this controller as the first screen loads, so this module stays light: the
 // location service loads only when the warm-up starts.
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { DataUtils } from '@/app/http/data_utils';
-import { HttpUtils, type Reply } from '@/app/http/http_utils';
+import { HttpUtils, REQUEST_FAILED, type Reply } from '@/app/http/http_utils';
 import { type JsonMap, refusalMsg } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
 import { buildCurrDayRecord, emptyDayRecord, resolveDayIsNormal, type DayRecord } from './attendance_day_rules';
@@ -25,6 +27,7 @@ import {
   monthTilesOf,
   parseDateText,
   readAttendanceRecord,
+  recordsOf,
   refusalMessages,
   resultsOf,
   shiftHalves,
@@ -95,6 +98,12 @@ export class CheckingPageController extends Controller {
   readonly reasonController = ref('');
   /** An appeal is on its way: the sheet does not send another. */
   readonly appealSending = ref(false);
+  /** The latest day records request did not bring the day's records. */
+  readonly dayRecordsFailed = ref(false);
+  /** The latest month records request did not bring the month's records (the calendar's marks). */
+  readonly monthRecordsFailed = ref(false);
+  /** The records shown are not what the server holds: the day card offers "重试". */
+  readonly recordsFailed = computed(() => this.dayRecordsFailed.value || this.monthRecordsFailed.value);
 
   readonly #deps: CheckingPageDeps;
   // The latest request of each kind; an older one's reply is dropped.
@@ -104,6 +113,9 @@ export class CheckingPageController extends Controller {
   #monthStatsRequest = 0;
   #yearStatsRequest = 0;
   #opened = false;
+  /** The filter and date of the latest request of each kind, for "重试". */
+  #lastDay: { filter: string; date: string } | undefined;
+  #lastMonth: { filter: string } | undefined;
 
   constructor(deps: Partial<CheckingPageDeps> = {}) {
     super();
@@ -169,21 +181,56 @@ export class CheckingPageController extends Controller {
     this.#requestRecords(filter, isDay, date);
   }
 
-  /** Sends a records request; the day shown keeps its appeal state until the reply tells. */
+  /**
+   * Asks again for the records whose latest request failed, the day's and the month's. The month
+   * asked again does not move the selected day (a day picked since is still the one shown).
+   */
+  retryRecords(): void {
+    const [day, month] = [this.#lastDay, this.#lastMonth];
+    if (this.monthRecordsFailed.value && month) this.#requestRecords(month.filter, false, this.selectedDateText.value);
+    if (this.dayRecordsFailed.value && day) this.#requestRecords(day.filter, true, day.date);
+  }
+
+  /**
+   * Sends a records request; the day shown keeps its appeal state until the reply tells. What is
+   * shown stays as it was until a reply of the latest request is read; one that cannot be had marks
+   * its kind failed (the request layer has said why for a failure; a refusal or an unreadable reply
+   * is said here).
+   */
   #requestRecords(filter: string, isDay: boolean, date: string): void {
     this.selectedDateText.value = date;
+    if (isDay) this.#lastDay = { filter, date };
+    else this.#lastMonth = { filter };
     const request = isDay ? ++this.#dayRequest : ++this.#monthRequest;
     const current = () => request === (isDay ? this.#dayRequest : this.#monthRequest);
-    this.#deps.myAttendanceRecord(filter, { ...RECORD_QUERY }, ignoreFailure, (body) => {
-      if (!current()) return;
-      if (body.code !== 200) {
-        _showText(refusalMsg(body));
-        return;
-      }
-      const records = resultsOf(body.data).map(readAttendanceRecord);
-      if (isDay) this.#applyDay(records, date);
-      else this.#applyMonth(records);
-    });
+    const failed = isDay ? this.dayRecordsFailed : this.monthRecordsFailed;
+    const markFailed = () => {
+      if (current()) failed.value = true;
+    };
+    this.#deps.myAttendanceRecord(
+      filter,
+      { ...RECORD_QUERY },
+      markFailed,
+      (body) => {
+        if (!current()) return;
+        if (body.code !== 200) {
+          _showText(refusalMsg(body));
+          failed.value = true;
+          return;
+        }
+        const results = recordsOf(body.data);
+        if (results === null) {
+          _showText(REQUEST_FAILED);
+          failed.value = true;
+          return;
+        }
+        failed.value = false;
+        const records = results.map(readAttendanceRecord);
+        if (isDay) this.#applyDay(records, date);
+        else this.#applyMonth(records);
+      },
+      { unanswered: markFailed },
+    );
   }
 
   #applyDay(records: ReturnType<typeof readAttendanceRecord>[], date: string): void {

@@ -141,6 +141,34 @@ describe('the day card', () => {
   });
 
   it.each([
+    ['records it cannot read', { code: 200, msg: 'success', data: { results: null } }],
+    ['a refusal', { code: 502, msg: '' }],
+  ])('says the punches failed on %s, keeps "签到", and "重试" shows them', async (_name, reply) => {
+    const { w, server } = await mountPage();
+    server.records('"attendance_date__month"').answer(ok([]));
+    server.records('"attendance_date":"2026-03-18"').answer(reply);
+    await flushPromises();
+    const card = w.find('[data-testid="checking-day-card"]');
+    expect(card.find('[data-testid="load-failed"]').text()).toContain('加载失败');
+    expect(card.find('[data-testid="checking-in-times"]').exists()).toBe(false);
+    expect(card.find('[data-testid="checking-check-in"]').exists()).toBe(true);
+    await click('load-failed-retry');
+    server.records('"attendance_date":"2026-03-18"').answer(ok([record({ date: '2026-03-18', ins: ['08:20'] })]));
+    await flushPromises();
+    expect(card.find('[data-testid="load-failed"]').exists()).toBe(false);
+    expect(card.findAll('[data-testid="checking-in-times"] .time').map((t) => t.text())).toEqual(['08:20']);
+  });
+
+  it('shows "--" without a failure when the server has no record of the day', async () => {
+    const { w, server } = await mountPage();
+    server.records('"attendance_date__month"').answer(ok([]));
+    server.records('"attendance_date":"2026-03-18"').answer(ok([]));
+    await flushPromises();
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false);
+    expect(w.findAll('[data-testid="checking-in-times"] .time').map((t) => t.text())).toEqual(['--']);
+  });
+
+  it.each([
     [true, true],
     [false, false],
   ])('with location check-in %s shows "签到": %s', async (enabled, shown) => {

@@ -111,6 +111,10 @@ describe('the lists', () => {
     ['a failure', (s: FakeServer) => s.fail()],
     ['a refused reply', (s: FakeServer) => s.answer({ code: 500, msg: '服务忙' })],
     ['no network', (s: FakeServer) => s.drop()],
+    [
+      'a reply without its records',
+      (s: FakeServer) => s.answer({ code: 200, msg: 'success', data: { results: null } }),
+    ],
   ])('a later page ending in %s keeps the rows, and the next pull asks for it again', async (_name, end) => {
     open();
     server.answer(page([1, 2], 9));
@@ -145,6 +149,22 @@ describe('the lists', () => {
     expect(await refresh).toBe('fail');
     expect(ids(controller)).toEqual([1, 2]);
     expect([controller.listState.value, controller.isLoading.value]).toEqual(['error', false]);
+  });
+
+  it.each<[string, JsonMap]>([
+    ['results null', { code: 200, msg: 'success', data: { results: null, total: 5 } }],
+    ['an empty data map', { code: 200, msg: 'success', data: {} }],
+    ['data null', { code: 200, msg: 'success', data: null }],
+  ])('a first page without its records (%s) fails once with 请求失败; it is not "empty"', async (_name, reply) => {
+    open();
+    server.answer(reply);
+    await flushPromises();
+    expect([controller.listState.value, controller.list.isFailed.value, controller.list.isEmpty.value]).toEqual([
+      'error',
+      true,
+      false,
+    ]);
+    expect(toastEntries.map((toast) => toast.text)).toEqual(['请求失败，请稍后重试']);
   });
 
   it('shows the message of a refused reply', () => {

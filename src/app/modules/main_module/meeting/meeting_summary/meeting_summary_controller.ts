@@ -16,7 +16,7 @@ import type { IndicatorResult } from '@/app/component/common_widgets/app_refresh
 import { DataUtils } from '@/app/http/data_utils';
 import { PagedList } from '@/app/component/common_widgets/paged_list';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
-import { isMap, type JsonMap, refusalMsg, textOrEmpty } from '@/app/http/json_map';
+import { isMap, type JsonMap, RecordFormatError, refusalMsg, textOrEmpty } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
 import {
   openEditSecondaryPage,
@@ -97,7 +97,9 @@ export class MeetingSummaryController extends Controller {
     },
     read: (body, page): { items: JsonMap[]; hasMore: boolean } => {
       const data = isMap(body.data) ? body.data : {};
-      const results = Array.isArray(data.results) ? data.results.filter(isMap) : [];
+      // A reply without its list of records says nothing of them: the page fails, it is not empty.
+      if (!Array.isArray(data.results)) throw new RecordFormatError('data.results: expected a list');
+      const results = data.results.filter(isMap);
       if (results.length > 0) this.#lastFilledPage = page;
       const held: number = (page === 1 ? 0 : this.list.items.value.length) + results.length;
       return { items: results, hasMore: results.length > 0 && typeof data.total === 'number' && data.total > held };
