@@ -1,7 +1,27 @@
 // A component drawn over the page on top of the stack, outside the app's component tree: it takes the
-// page's back action while it is open and is told to leave when the page is covered or closed.
+// page's back action while it is open and is told to leave when the page is covered or closed. The
+// page on top is the one the back goes to: inside the stack the top page draws in itself (the
+// messages tab's detail pane) when it shows one.
 import { render, watch } from 'vue';
-import { Nav, type BackHandler, type PageRoute } from '@/app/core/page_stack';
+import { Nav, type BackHandler, type PageRoute, type PageStack } from '@/app/core/page_stack';
+
+/**
+ * The pages on screen, from the base up: each page of the stack followed by those of the stack it
+ * draws inside itself. The last one is the page on top.
+ */
+export function placedPages(stack: PageStack = Nav, into: PageRoute[] = []): PageRoute[] {
+  for (const route of stack.stack) {
+    into.push(route);
+    const inner = route.nestedStack?.();
+    if (inner && inner !== stack) placedPages(inner, into);
+  }
+  return into;
+}
+
+/** The page on top, a page of the detail pane while the pane is shown. */
+export function pageOnTop(): PageRoute | undefined {
+  return placedPages().at(-1);
+}
 
 /** How long a closing animation may take before the host is removed anyway. */
 const CLOSE_GRACE_MS = 1000;
@@ -23,7 +43,7 @@ export interface PageOverlayOptions {
   onLeave: () => void;
   /** Runs once, when the overlay has been taken away. */
   onRemoved?: () => void;
-  /** The page it belongs to; the page on top by default. */
+  /** The page it belongs to; the page on top (`pageOnTop`) by default. */
   route?: PageRoute;
   /**
    * A page pushed over its own: 'leave' (the default) asks the overlay to close; 'hide' hides it
@@ -36,7 +56,7 @@ export interface PageOverlayOptions {
 export function openPageOverlay({
   onLeave,
   onRemoved,
-  route = Nav.top,
+  route = pageOnTop(),
   whileCovered = 'leave',
 }: PageOverlayOptions): PageOverlay {
   const host = document.createElement('div');
@@ -48,14 +68,12 @@ export function openPageOverlay({
     return true;
   };
   if (route) route.backHandler = ownBack;
-  const stopWatch = watch(
-    () => Nav.top,
-    (top) => {
-      const covered = whileCovered === 'hide' && route !== undefined && top !== route && Nav.stack.includes(route);
-      host.style.display = covered ? 'none' : '';
-      if (top !== route && !covered) onLeave();
-    },
-  );
+  // A page of the detail pane leaves the screen with the pane too (the window narrowed to one pane).
+  const stopWatch = watch([pageOnTop, () => route !== undefined && placedPages().includes(route)], ([top, placed]) => {
+    const covered = whileCovered === 'hide' && top !== route && placed;
+    host.style.display = covered ? 'none' : '';
+    if (top !== route && !covered) onLeave();
+  });
 
   const overlay: PageOverlay = {
     host,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { defineComponent, h, watch } from 'vue';
-import { Nav } from '@/app/core/page_stack';
+import { defineComponent, h, ref, watch } from 'vue';
+import { Nav, PageStack } from '@/app/core/page_stack';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { PAGE_LOAD_FAILED } from '@/app/component/common_page/lazy_page';
 import { showSheet, type SheetOptions } from './show_sheet';
@@ -146,6 +146,51 @@ describe('showSheet', () => {
     await finish();
     await expect(result).resolves.toBeUndefined();
     expect(onClosing).toHaveBeenCalledTimes(1);
+  });
+
+  describe('opened from a page of a stack drawn inside the top page (the two-pane messages tab)', () => {
+    const panes = ref(true);
+    let pane: PageStack;
+    const chatBack = vi.fn(() => true);
+
+    beforeEach(() => {
+      panes.value = true;
+      pane = new PageStack();
+      void pane.push('/chat', Blank);
+      pane.top!.backHandler = chatBack;
+      Nav.top!.nestedStack = () => (panes.value ? pane : undefined);
+    });
+
+    it("belongs to the pane's page: a back closes the sheet, not the page", async () => {
+      const result = showSheet(Animated);
+      pane.systemBack();
+      await finish();
+      await expect(result).resolves.toBeUndefined();
+      expect([sheets(), pane.stack.length, pane.top!.backHandler]).toEqual([0, 1, chatBack]);
+      expect([chatBack.mock.calls.length, pageBack.mock.calls.length]).toEqual([0, 0]);
+    });
+
+    it.each<[string, () => void]>([
+      ['the pane drops its page', () => void pane.stack.splice(0)],
+      ['the window narrows to one pane', () => (panes.value = false)],
+      ['a page is pushed in the pane', () => void pane.push('/detail', Blank)],
+      ['a page is pushed over the whole tab', () => void Nav.push('/other', Blank)],
+    ])('%s: it closes with nothing', async (_, act) => {
+      const result = showSheet(AtOnce, {}, { animated: false });
+      expect(sheets()).toBe(1);
+      act();
+      await flushPromises();
+      expect(sheets()).toBe(0);
+      await expect(result).resolves.toBeUndefined();
+    });
+
+    it('opens nothing when the pane has gone while its code came', async () => {
+      const result = showSheet(() => Promise.resolve(Animated));
+      panes.value = false;
+      await flushPromises();
+      expect(sheets()).toBe(0);
+      await expect(result).resolves.toBeUndefined();
+    });
   });
 
   describe('a component still to be loaded', () => {

@@ -12,10 +12,10 @@
 // - at once (`animated: false`): it emits `close`, with its result as the argument if it has one, and
 //   is taken away on that, on back or when its page goes.
 import { h, render, type Component } from 'vue';
-import { Nav, type PageRoute } from '@/app/core/page_stack';
+import type { PageRoute } from '@/app/core/page_stack';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { PAGE_LOAD_FAILED, cachedLoad } from '@/app/component/common_page/lazy_page';
-import { openPageOverlay, type PageOverlayOptions } from './page_overlay';
+import { openPageOverlay, pageOnTop, placedPages, type PageOverlayOptions } from './page_overlay';
 
 type Loaded = Component | { default: Component };
 
@@ -26,7 +26,10 @@ type Loaded = Component | { default: Component };
 export type SheetComponent = Component | (() => Promise<Loaded>);
 
 export interface SheetOptions {
-  /** The page the sheet belongs to; the page on top when it is asked for, by default. */
+  /**
+   * The page the sheet belongs to; by default the page on top when it is asked for (`pageOnTop`: a
+   * page of the messages tab's detail pane while the pane is shown).
+   */
   route?: PageRoute;
   /** What a page pushed over the sheet's page does to it: see `PageOverlayOptions`. Default 'leave'. */
   whileCovered?: PageOverlayOptions['whileCovered'];
@@ -102,7 +105,7 @@ export async function showSheet<R = void>(
   props: Record<string, unknown> = {},
   options: SheetOptions = {},
 ): Promise<R | undefined> {
-  const route = options.route ?? Nav.top;
+  const route = options.route ?? pageOnTop();
   const held: Claim | undefined = options.nested ? { release() {} } : claim(component, route);
   if (!held) return undefined;
   const release = () => held.release();
@@ -118,7 +121,7 @@ export async function showSheet<R = void>(
       return undefined;
     }
     // The page it was meant for has gone while the code came.
-    if (route !== undefined && !Nav.stack.includes(route)) {
+    if (route !== undefined && !placedPages().includes(route)) {
       release();
       return undefined;
     }

@@ -80,11 +80,15 @@ function openRoom(...messages: JsonMap[]): Promise<ImChatPageController> {
   return openConversation({ conversation_id: CID, title: '李四', conversation_type: 'C2C' }, messages);
 }
 
-/** `onNav` puts the room's route on the app's navigator, as a page that asks for permissions must be. */
+/**
+ * `onNav` puts the room's route on the app's navigator, as a page that asks for permissions must be;
+ * `embedded` shows it as the messages tab's detail pane does.
+ */
 async function openConversation(
   routeArgs: JsonMap,
   messages: JsonMap[] = [],
   onNav = false,
+  embedded = false,
 ): Promise<ImChatPageController> {
   const type = routeArgs.conversation_type as string;
   HiveUtil.addOrUpdateData({ conversation_id: CID, conversation_name: '会话', conversation_type: type, msg_time: 0 });
@@ -108,7 +112,11 @@ async function openConversation(
   if (onNav) void Nav.toNamed('/im-chat-page', args);
   const route = onNav ? Nav.top! : ({ id: 'chat-1', name: '/im-chat-page', args } as unknown as PageRoute);
   dialogs = mount(DialogHost, { attachTo: document.body });
-  wrapper = mount(ImChatPageView, { attachTo: document.body, global: { plugins: [Vant] }, props: { route } });
+  wrapper = mount(ImChatPageView, {
+    attachTo: document.body,
+    global: { plugins: [Vant] },
+    props: { route, embedded },
+  });
   const controller = chatPageOf(args);
   await controller.started;
   await settle();
@@ -203,6 +211,27 @@ describe('the chat page', () => {
     expect(toasts()).toContain('发送失败！');
     expect(wrapper!.find<HTMLTextAreaElement>('[data-testid="chat-input"]').element.value).toBe('稍后再发');
     expect(HiveUtil.getDraftValuesWithBox().map((d) => d.text)).toEqual(['稍后再发']);
+  });
+
+  it('in the detail pane the long-press menu stays inside the pane', async () => {
+    await openConversation(
+      { conversation_id: CID, title: '李四', conversation_type: 'C2C' },
+      [text(5, 10, '早上好')],
+      false,
+      true,
+    );
+    // The two-pane layout at 1280: the pane right of the 552 px list column.
+    const pane = { left: 552, top: 0, width: 728, height: 800 };
+    wrapper!.element.getBoundingClientRect = () => DOMRect.fromRect({ x: pane.left, y: pane.top, ...pane });
+    const bubble = wrapper!.findAll('[data-testid="bubble-hold"]')[0]!.element;
+    bubble.getBoundingClientRect = () => DOMRect.fromRect({ x: 613, y: 226, width: 174, height: 40 });
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(1280);
+    await longPress('早上好');
+    const grid = document.querySelector<HTMLElement>('[role="menu"]')!.style;
+    const left = parseFloat(grid.getPropertyValue('--menu-left'));
+    const width = parseFloat(grid.getPropertyValue('--menu-width'));
+    expect(left).toBeGreaterThanOrEqual(pane.left);
+    expect(left + width).toBeLessThanOrEqual(pane.left + pane.width);
   });
 
   it('long press → 复制 puts the text on the clipboard', async () => {
