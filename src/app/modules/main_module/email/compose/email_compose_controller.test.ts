@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { Get } from '@/app/core/container';
 import { Storage } from '@/app/store/storage';
 import { FakePreferences } from '@/app/platform/preferences';
-import type { FailCallback, SuccessCallback } from '@/app/http/http_utils';
+import { HttpUtils, type FailCallback, type SuccessCallback } from '@/app/http/http_utils';
 import type { CallbackOptions } from '@/app/http/data_utils';
 import type { JsonMap } from '@/app/http/json_map';
 import type { EmailDetailController } from '../detail/email_detail_controller';
@@ -16,6 +16,13 @@ import { EmailComposeController } from './email_compose_controller';
 import { FilePickError, type EmailComposeDeps } from './email_compose_deps';
 import type { EmailDraftEditorHandle } from './draft_editor/email_draft_editor_handle';
 import EmailComposeView from './email_compose_view.vue';
+
+/** The toasts the request layer shows itself. */
+const layerToasts = vi.hoisted(() => [] as string[]);
+vi.mock('@/app/component/common/toasts/progress_hud', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/app/component/common/toasts/progress_hud')>()),
+  _showText: (text: string) => layerToasts.push(text),
+}));
 
 const MB = 1024 * 1024;
 const OWN = 'demo@hz.test';
@@ -463,8 +470,9 @@ describe('attachment limits', () => {
   it.each([
     ['a refusal with a message', { code: 400, msg: '文件过大' }, ['文件过大']],
     ['a refusal without one', { code: 500 }, ['上传失败']],
-    ['a transport failure', 'fail' as const, ['上传失败']],
-    ['an id of 0', { code: 200, data: { id: 0 } }, []],
+    // The request layer has shown the failure: the page adds nothing to it.
+    ['a transport failure', 'fail' as const, []],
+    ['an id of 0', { code: 200, data: { id: 0 } }, ['上传失败']],
   ])('%s skips the file and the batch goes on', async (_label, reply, toasts) => {
     const h = harness({ upload: (file) => (file.name === 'bad' ? reply : { code: 200, data: { id: 8 } }) });
     const c = open(h, { mode: 'new' });
@@ -475,6 +483,31 @@ describe('attachment limits', () => {
     expect(c.attachments.map((a) => a.id)).toEqual([8]);
     expect(h.toasts).toEqual([...toasts, '已添加 1 个附件']);
     expect(c.uploading).toBe(false);
+  });
+
+  describe('an upload that fails is said once, by the request layer or by the page', () => {
+    beforeEach(() => (layerToasts.length = 0));
+
+    it.each<[string, unknown, string[]]>([
+      [
+        "a gateway's 413 page",
+        '<html><body><h1>413 Request Entity Too Large</h1></body></html>',
+        ['上传失败，请稍后重试'],
+      ],
+      ['a refusal with its text', { code: 413, msg: '文件过大' }, ['文件过大']],
+      ['an accepted upload with an empty data map', { code: 200, msg: 'success', data: {} }, ['上传失败']],
+      ['an accepted upload with data null', { code: 200, msg: 'success', data: null }, ['上传失败']],
+    ])('%s', async (_label, body, said) => {
+      const h = harness();
+      h.deps.uploadFile = (file, fail, success) => {
+        h.uploads.push(file.name);
+        HttpUtils._handleUploadReply(body, fail, success);
+      };
+      const c = open(h, { mode: 'new' });
+      await c._uploadPaths([{ file: fileOf('报价单.pdf', 1), name: '报价单.pdf' }]);
+      expect([...layerToasts, ...h.toasts]).toEqual(said);
+      expect([c.attachments, c.uploading]).toEqual([[], false]);
+    });
   });
 
   it('closing the page cancels the upload on its way and starts no more of the batch, saying nothing', async () => {

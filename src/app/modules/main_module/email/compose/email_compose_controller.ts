@@ -39,6 +39,7 @@ export const SLOW_DRAFT_POLL_MS = 2000;
 
 export const GALLERY_PURPOSE = '用于选择图片作为邮件附件发送';
 export const OVER_SIZE_TEXT = '发送附件总大小超过50MB, 请缩小附件重试';
+const UPLOAD_FAILED_TEXT = '上传失败';
 
 const NEW_MAIL_TITLE = '写邮件';
 const TITLES = new Map([
@@ -687,20 +688,20 @@ export class EmailComposeController extends Controller {
   _uploadOne(file: File, name: string): Promise<EmailComposeAttachment | null> {
     const localBytes = _localFileBytes(file);
     return new Promise((resolve) => {
+      const noFile = (msg?: string) => {
+        this.deps.toast(msg ?? UPLOAD_FAILED_TEXT);
+        resolve(null);
+      };
       this.deps.uploadFile(
         file,
-        () => {
-          this.deps.toast('上传失败');
-          resolve(null);
-        },
+        // The request layer has said why (no network, a refusal, a body it cannot read).
+        () => resolve(null),
         (reply) => {
-          if (!(reply.code === 200 && isMap(reply.data))) {
-            this.deps.toast(replyMsg(reply) ?? '上传失败');
-            return resolve(null);
-          }
-          const data = reply.data;
+          if (reply.code !== 200) return noFile(replyMsg(reply));
+          // An accepted upload without the file's id stored nothing the mail could carry.
+          const data = isMap(reply.data) ? reply.data : {};
           const id = _asInt(data.id);
-          if (id <= 0) return resolve(null);
+          if (id <= 0) return noFile();
           const size = textArg(data.size) ?? '';
           const shown = [data.name, data.choices_key].map(textArg).find((t) => t !== undefined && t !== '');
           resolve(

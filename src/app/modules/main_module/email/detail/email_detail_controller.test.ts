@@ -412,6 +412,52 @@ describe('failures', () => {
     c._close();
   });
 
+  describe('a reply that holds no mail is a failed load, not a body on its way', () => {
+    const noMail: [string, JsonMap][] = [
+      ['an empty data map', { code: 200, msg: 'success', data: {} }],
+      ['data null', { code: 200, msg: 'success', data: null }],
+      ['another mail', { code: 200, data: { ...MAIL, id: 43, html: '<p>别的邮件</p>' } }],
+      ['a refusal', { code: 500, msg: '服务器繁忙' }],
+    ];
+    const bodylessRow = EmailListItem.fromJson({ ...MAIL, content_loaded: false });
+
+    it.each(noMail)('%s keeps the list row with "正文加载失败" and 重试 at once, asking no more', async (_n, reply) => {
+      vi.useFakeTimers();
+      let served = reply;
+      const h = harness({ detail: () => served });
+      const c = start(new EmailDetailController({ emailId: 42, listItem: bodylessRow }, h.deps));
+      expect([c.bodyState, c.detail?.subject, c.detail?.addresser]).toEqual(['failed', '季度报告', MAIL.addresser]);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(h.detailCalls).toBe(1);
+      const wrapper = mount(EmailDetailView);
+      const retry = wrapper.get('[data-testid="email-body-failed"] button');
+      served = { code: 200, data: { ...MAIL, html: '<p>到了</p>' } };
+      await retry.trigger('click');
+      expect([h.detailCalls, c.bodyState, c.fromListRow]).toEqual([2, 'loaded', false]);
+      wrapper.unmount();
+    });
+
+    it.each(noMail)('%s without a list row offers 重试 for the mail, asking no more', async (_n, reply) => {
+      vi.useFakeTimers();
+      const h = harness({ detail: () => reply });
+      const c = start(new EmailDetailController({ emailId: 42 }, h.deps));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect([c.bodyState, h.detailCalls]).toEqual(['notLoadable', 1]);
+    });
+
+    it.each(noMail)('%s while the body is awaited keeps the mail shown and ends the wait', async (_n, reply) => {
+      vi.useFakeTimers();
+      const h = harness({ detail: (n) => (n === 0 ? { code: 200, data: { ...MAIL, content_loaded: false } } : reply) });
+      const c = start(new EmailDetailController({ emailId: 42, listItem: bodylessRow }, h.deps));
+      expect(c.bodyState).toBe('pending');
+      await vi.advanceTimersByTimeAsync(FAST_POLL_MS);
+      expect([c.bodyState, c.fromListRow, c.detail?.subject]).toEqual(['failed', false, '季度报告']);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(h.detailCalls).toBe(2);
+      c._close();
+    });
+  });
+
   it.each([
     ['pending', { content_loaded: false }, BODY_LOADING_TEXT],
     ['lost', undefined, BODY_FAILED_TEXT],

@@ -278,10 +278,9 @@ export class EmailDetailController extends Controller {
       return;
     }
     const payload = isMap(reply.data) ? reply.data : 'id' in reply ? reply : undefined;
-    if (!payload) {
-      if (this.listItem) return this._listRowFallback();
-      return;
-    }
+    // A reply without this mail in it (an empty map, a refusal) says nothing of its body: waiting for
+    // the body would only ask again and again for what never comes.
+    if (!payload || _asInt(payload.id) !== this.emailId) return this._noMailInReply();
     this.detail = EmailDetail.fromJson(payload);
     this.fromListRow = false;
     if (this.detail.contentLoaded) {
@@ -297,14 +296,33 @@ export class EmailDetailController extends Controller {
     this.fetchConversation();
   }
 
-  private _listRowFallback(): void {
+  /** The list row stands in for the mail; without `poll`, a row without its body shows it failed. */
+  private _listRowFallback({ poll = true }: { poll?: boolean } = {}): void {
     this.detail = EmailDetail.fromListItem(this.listItem!);
     this.fromListRow = true;
-    this.contentPending = !this.detail.contentLoaded;
+    this.contentPending = poll && !this.detail.contentLoaded;
+    if (!poll && !this.detail.contentLoaded) this.contentFailed = true;
     this._syncAttachmentStore();
     this.fetchConversation();
     if (this.detail.contentLoaded) this._markReadIfNeeded();
-    else this._startPoll();
+    else if (poll) this._startPoll();
+  }
+
+  /**
+   * A failed load: the mail shown, or else its list row, stays with "正文加载失败" and "重试" where its
+   * body was awaited; with neither, the page offers "重试" for the mail.
+   */
+  private _noMailInReply(): void {
+    clearTimeout(this._pollTimer);
+    this._pollTimer = undefined;
+    if (!this.detail) {
+      if (this.listItem) this._listRowFallback({ poll: false });
+      return;
+    }
+    if (this.contentPending) {
+      this.contentPending = false;
+      this.contentFailed = true;
+    }
   }
 
   private _startPoll(): void {

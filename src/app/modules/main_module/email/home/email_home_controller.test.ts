@@ -398,6 +398,9 @@ describe('EmailHomeController failures', () => {
   it.each<[string, JsonMap, string]>([
     ['a refusal with its text', { code: 500, msg: '服务器错误' }, '服务器错误'],
     ["a gateway's error map", { detail: 'boom' }, '请求失败，请稍后重试'],
+    ['results null', { code: 200, msg: 'success', data: { results: null, total: 5 } }, '请求失败，请稍后重试'],
+    ['an empty data map', { code: 200, msg: 'success', data: {} }, '请求失败，请稍后重试'],
+    ['data null', { code: 200, msg: 'success', data: null }, '请求失败，请稍后重试'],
   ])('a first page refused (%s) is a failure with 重试, not an empty folder', async (_name, reply, toast) => {
     const api = new FakeApi();
     const c = new EmailHomeController(api);
@@ -408,7 +411,22 @@ describe('EmailHomeController failures', () => {
     api.take('list').answer(reply);
     await flush();
     expect([c.loading.value, c.isEmpty.value, c.listFailed.value]).toEqual([false, false, true]);
-    expect(api.toasts).toContain(toast);
+    expect(api.toasts).toEqual([toast]);
+  });
+
+  it.each<[string, JsonMap]>([
+    ['a page', { code: 200, data: { total: 0, results: [] } }],
+    ['a list without paging', { code: 200, data: [] }],
+  ])('an empty folder (%s) is "暂无邮件", not a failure', async (_name, reply) => {
+    const api = new FakeApi();
+    const c = new EmailHomeController(api);
+    c._start();
+    api.take('personal').answer({ code: 200, data: { email: 'demo@hz.example' } });
+    api.take('folders').answer(folders(['INBOX', 0, 0]));
+    await flush();
+    api.take('list').answer(reply);
+    await flush();
+    expect([c.loading.value, c.isEmpty.value, c.listFailed.value, api.toasts]).toEqual([false, true, false, []]);
   });
 
   it('a refused refresh keeps the rows shown; a page without a code is still a page', async () => {

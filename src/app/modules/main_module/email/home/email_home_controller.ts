@@ -15,7 +15,7 @@ import { _showText } from '@/app/component/common/toasts/progress_hud';
 import type { IndicatorResult } from '@/app/component/common_widgets/app_refresh_controller';
 import { DataUtils, type CallbackOptions } from '@/app/http/data_utils';
 import type { Reply, SuccessCallback } from '@/app/http/http_utils';
-import { isMap, isSuccessCode, refusalMsg, replyMsg, type JsonMap } from '@/app/http/json_map';
+import { isMap, isSuccessCode, refusalMsg, replyMsg, REQUEST_FAILED, type JsonMap } from '@/app/http/json_map';
 import {
   EmailContact,
   EmailExternalContact,
@@ -105,6 +105,15 @@ export function isListRefusal(reply: Readonly<JsonMap>): boolean {
   if (reply.code !== undefined && reply.code !== null)
     return !isSuccessCode(reply.code) && String(reply.code) !== '200';
   return !('results' in reply) && !('data' in reply);
+}
+
+/**
+ * Whether a list reply holds its rows: a `results` list (in `data` or in the reply itself), or `data`
+ * as the list. An accepted reply without them (`results: null`, an empty `data`) is no empty folder.
+ */
+export function holdsMailList(reply: Readonly<JsonMap>): boolean {
+  const data = reply.data;
+  return Array.isArray(data) || (isMap(data) && Array.isArray(data.results)) || Array.isArray(reply.results);
 }
 
 export class EmailHomeController extends Controller {
@@ -301,6 +310,11 @@ export class EmailHomeController extends Controller {
         if (reply.code !== 401 && isListRefusal(reply)) {
           // Not an empty folder: the server refused (a 500, a gateway's error map). Said as a failure.
           this.api.toast(refusalMsg(reply));
+          return fail();
+        }
+        // An accepted reply without its rows: its "msg" says success, so the failure is said in the layer's words.
+        if (reply.code !== 401 && !holdsMailList(reply)) {
+          this.api.toast(REQUEST_FAILED);
           return fail();
         }
         this.loading.value = false;
