@@ -5,6 +5,7 @@
 import type {
   AxiosAdapter,
   AxiosInstance,
+  AxiosProgressEvent,
   AxiosRequestConfig,
   AxiosResponseHeaders,
   InternalAxiosRequestConfig,
@@ -19,7 +20,7 @@ import { encodeFormBody, encodeQuery, flattenPairs } from './encode';
 import type { HttpInterceptor } from './interceptors';
 import { isMap, type JsonMap } from './json_map';
 import { Method, MethodValues } from './method';
-import { ExceptionHandle } from './net_error';
+import { ExceptionHandle, type NetError } from './net_error';
 
 export const TIMEOUT_MS = 30_000;
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
@@ -106,6 +107,57 @@ export function uploadMediaType(file: Blob, name: string): string {
   if (!extension) return 'application/octet-stream';
   if (extension === 'apk') return 'application/vnd.android.package-archive';
   return `application/${extension}`;
+}
+
+/**
+ * The time-out of one upload. Its whole time has no limit: on a slow link a photo takes minutes.
+ * It ends when no byte has moved for `TIMEOUT_MS`, with the failure of the phase it stalled in:
+ * the body still going out (the send time-out), or all sent and no reply coming (the receive
+ * time-out). Every progress of the body or of the reply moves the deadline on.
+ */
+function uploadStallWatch(abort: () => void) {
+  let phase: number = ExceptionHandle.send_timeout_error;
+  let stalled: NetError | undefined;
+  let stopped = false;
+  let deadline = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // One timer for the whole upload, moved on only when it fires early: a progress event costs no timer.
+  const check = () => {
+    const left = deadline - performance.now();
+    if (left > 0) {
+      timer = setTimeout(check, left);
+      return;
+    }
+    timer = undefined;
+    stalled = ExceptionHandle.error(phase);
+    abort();
+  };
+  const moved = () => {
+    // A progress the client reports late, after the upload ended, starts nothing.
+    if (stopped) return;
+    deadline = performance.now() + TIMEOUT_MS;
+    timer ??= setTimeout(check, TIMEOUT_MS);
+  };
+  return {
+    /** The failure of the stall that aborted the upload; none while it has not stalled. */
+    get stalled(): NetError | undefined {
+      return stalled;
+    },
+    start: moved,
+    sending(event: AxiosProgressEvent) {
+      if (event.total !== undefined && event.loaded >= event.total) phase = ExceptionHandle.receive_timeout_error;
+      moved();
+    },
+    receiving() {
+      phase = ExceptionHandle.receive_timeout_error;
+      moved();
+    },
+    stop() {
+      stopped = true;
+      clearTimeout(timer);
+      timer = undefined;
+    },
+  };
 }
 
 // Settings read when the client is created.
@@ -315,14 +367,16 @@ export class DioUtils {
 
   /**
    * Uploads one file with extra form fields as a multipart POST. With fields
-   * given, the file is stored into that map under "file".
+   * given, the file is stored into that map under "file". It has no time-out
+   * on its whole time, only one on a stall (see `uploadStallWatch`); the
+   * caller's `signal` cancels it, which `onError` hears as a cancel.
    */
   async uploadFiles(
     fields: JsonMap,
     file: Blob,
     onError: ErrorCallback,
     onSuccess: BodyCallback,
-    options: AxiosRequestConfig & { fileName?: string } = {},
+    options: Omit<AxiosRequestConfig, 'signal'> & { fileName?: string; signal?: AbortSignal } = {},
   ): Promise<void> {
     const authToken = LoginState.token();
     if (await DioUtils.isOffline()) {
@@ -347,9 +401,16 @@ export class DioUtils {
       else form.append(key, String(value));
     }
 
+    const { signal: given, onUploadProgress, onDownloadProgress } = requestOptions;
+    const controller = new AbortController();
+    const watch = uploadStallWatch(() => controller.abort());
+    const cancel = () => controller.abort(given?.reason);
+    if (given?.aborted) cancel();
+    else given?.addEventListener('abort', cancel);
     let response;
     try {
       const client = await this.ready();
+      watch.start();
       response = await client.request({
         ...requestOptions,
         method: MethodValues[Method.post],
@@ -358,10 +419,23 @@ export class DioUtils {
         // The browser replaces this with the multipart type and its boundary.
         headers: { 'Content-Type': 'multipart/form-data' },
         authToken,
+        timeout: 0,
+        signal: controller.signal,
+        onUploadProgress: (event) => {
+          watch.sending(event);
+          onUploadProgress?.(event);
+        },
+        onDownloadProgress: (event) => {
+          watch.receiving();
+          onDownloadProgress?.(event);
+        },
       });
     } catch (error) {
-      DioUtils.reportFailure(error, onError);
+      DioUtils.reportFailure(error, onError, watch.stalled);
       return;
+    } finally {
+      watch.stop();
+      given?.removeEventListener('abort', cancel);
     }
     onSuccess(response.data);
   }
@@ -374,8 +448,10 @@ export class DioUtils {
     }
   }
 
-  private static reportFailure(error: unknown, onError: ErrorCallback): void {
-    const netError = ExceptionHandle.handleException(error);
+  /** Reports a failure; the abort of a stall that `stalled` tells of reads as a cancel, and is that stall. */
+  private static reportFailure(error: unknown, onError: ErrorCallback, stalled?: NetError): void {
+    let netError = ExceptionHandle.handleException(error);
+    if (stalled && netError.code === ExceptionHandle.cancel_error) netError = stalled;
     if (import.meta.env.DEV) console.warn(`[http] 接口请求异常： code: ${netError.code}, msg: ${netError.msg}`);
     onError(netError.code, netError.msg);
   }

@@ -1,4 +1,11 @@
-import { AxiosError, AxiosHeaders, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosError,
+  AxiosHeaders,
+  CanceledError,
+  type AxiosProgressEvent,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { eventBus, NetworkStatus } from '@/app/core/event_bus';
@@ -8,7 +15,7 @@ import { AppHttpClientInfo } from '@/app/services/app_http_client_info';
 import { UserServices } from '@/app/store/services/user_services';
 import { Storage } from '@/app/store/storage';
 import { DioUtils, uploadMediaType } from './dio_utils';
-import { FOREIGN_ADDRESS_TEXT, HttpUtils, type JsonMap } from './http_utils';
+import { FOREIGN_ADDRESS_TEXT, HttpUtils, WRITE_OUTCOME_UNKNOWN_TEXT, type JsonMap } from './http_utils';
 import { Method } from './method';
 
 interface Reply {
@@ -179,6 +186,34 @@ describe('transport failures', () => {
   });
 });
 
+describe('a request that timed out', () => {
+  const replyTimeout = ({ config }: Sent) => new AxiosError('timeout of 30000ms exceeded', 'ETIMEDOUT', config);
+  const connectTimeout = ({ config }: Sent) =>
+    Object.assign(new AxiosError('connect ETIMEDOUT', 'ETIMEDOUT', config), { syscall: 'connect' });
+  const writes = [Method.post, Method.patch, Method.delete, Method.put];
+
+  // A write whose reply never came may have been done: it must not read as a plain failure to repeat.
+  it.each<[string, Method, 'wifi' | 'none', (sent: Sent) => Error, string]>([
+    ['a read with no reply', Method.get, 'wifi', replyTimeout, '服务器响应超时，请稍后重试'],
+    ...writes.map((m): [string, Method, 'wifi', (sent: Sent) => Error, string] => [
+      'a write with no reply',
+      m,
+      'wifi',
+      replyTimeout,
+      WRITE_OUTCOME_UNKNOWN_TEXT,
+    ]),
+    ...[Method.get, ...writes].flatMap((m): [string, Method, 'wifi' | 'none', (sent: Sent) => Error, string][] => [
+      ['never connected', m, 'wifi', connectTimeout, '网络连接超时，请检查网络设置后重试'],
+      ['found offline', m, 'none', replyTimeout, '网络异常，请检查你的网络！'],
+    ]),
+  ])('%s (%s) gives fail and the toast its text', async (_name, method, link, route, text) => {
+    network.set(link);
+    server.route = route;
+    expect(await call(method, '/api/flows/leave_apply/', { a: 1 })).toEqual({ failed: [text], succeeded: [] });
+    expect(toasts()).toEqual([text]);
+  });
+});
+
 describe('every request ends', () => {
   it.each([
     ['offline', 'none', () => ({ body: {} }), { failed: ['网络异常，请检查你的网络！'], succeeded: [] }],
@@ -192,7 +227,7 @@ describe('every request ends', () => {
       'timed out waiting for the reply',
       'wifi',
       ({ config }: Sent) => new AxiosError('timeout of 30000ms exceeded', 'ETIMEDOUT', config),
-      { failed: ['服务器响应超时，请稍后重试'], succeeded: [] },
+      { failed: [WRITE_OUTCOME_UNKNOWN_TEXT], succeeded: [] },
     ],
     [
       'refused with a page instead of a reply',
@@ -567,5 +602,126 @@ describe('upload', () => {
     expect(out).toEqual({ failed: [msg], succeeded: [] });
     expect(toasts()).toEqual([msg]);
     expect(((server.sent[0].config.data as FormData).get('file') as File).name).toBe('a.txt');
+  });
+});
+
+describe('upload on a slow link', () => {
+  /** At a time (ms after the start), the body has `sent` bytes out, a part of the reply came, or the reply is whole. */
+  type Step = [at: number, event: 'sent', loaded: number] | [at: number, event: 'received' | 'replied'];
+  const TOTAL = 1_600_000;
+
+  /** A transport that plays the steps and keeps the client's whole-request time-out, as the browser's does. */
+  function slowLink(steps: Step[]) {
+    return (config: InternalAxiosRequestConfig): Promise<AxiosResponse> =>
+      new Promise((resolve, reject) => {
+        const timers: ReturnType<typeof setTimeout>[] = [];
+        const end = () => timers.forEach(clearTimeout);
+        config.signal?.addEventListener?.('abort', () => {
+          end();
+          reject(new CanceledError(undefined, config));
+        });
+        if (config.timeout) {
+          timers.push(
+            setTimeout(() => {
+              end();
+              reject(new AxiosError(`timeout of ${config.timeout}ms exceeded`, 'ETIMEDOUT', config));
+            }, config.timeout),
+          );
+        }
+        for (const [at, event, loaded] of steps) {
+          timers.push(
+            setTimeout(() => {
+              if (event === 'sent') config.onUploadProgress?.({ loaded, total: TOTAL, bytes: 0 } as AxiosProgressEvent);
+              if (event === 'received') config.onDownloadProgress?.({ loaded: 1, bytes: 1 } as AxiosProgressEvent);
+              if (event !== 'replied') return;
+              end();
+              resolve({
+                data: JSON.stringify({ code: 200, data: { id: 9 } }),
+                status: 200,
+                statusText: '',
+                headers: new AxiosHeaders({ 'content-type': 'application/json' }),
+                config,
+                request: {},
+              });
+            }, at),
+          );
+        }
+      });
+  }
+
+  /** The body going out in even parts every `every` ms, until `until` ms, where `share` of it is out. */
+  function sending(every: number, until: number, share = 1): Step[] {
+    const steps: Step[] = [];
+    for (let at = every; at <= until; at += every) steps.push([at, 'sent', Math.round((TOTAL * share * at) / until)]);
+    return steps;
+  }
+
+  interface Ended extends Outcome {
+    /** When it settled, in ms after the start. */
+    at: number;
+    shown: string[];
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, Step[], { cancelAt?: number }, Omit<Ended, 'shown'> & { shown?: string[] }]>([
+    [
+      'a 45 s upload moving every 5 s succeeds',
+      [...sending(5_000, 45_000), [45_500, 'replied']],
+      {},
+      { failed: [], succeeded: [{ code: 200, data: { id: 9 } }], at: 45_500 },
+    ],
+    [
+      'a reply that keeps coming for a minute after the body succeeds',
+      [...sending(4_000, 20_000), [40_000, 'received'], [60_000, 'received'], [80_000, 'replied']],
+      {},
+      { failed: [], succeeded: [{ code: 200, data: { id: 9 } }], at: 80_000 },
+    ],
+    [
+      'a body that stops moving half sent fails 30 s later with the send time-out',
+      sending(5_000, 20_000, 0.5),
+      {},
+      { failed: ['数据发送超时，当前网络可能不稳定'], succeeded: [], at: 50_000 },
+    ],
+    [
+      'a body that never starts moving fails with the send time-out',
+      [],
+      {},
+      { failed: ['数据发送超时，当前网络可能不稳定'], succeeded: [], at: 30_000 },
+    ],
+    [
+      'a body all sent whose reply does not come fails 30 s later with the receive time-out',
+      sending(5_000, 40_000),
+      {},
+      { failed: ['服务器响应超时，请稍后重试'], succeeded: [], at: 70_000 },
+    ],
+    [
+      'an upload the page cancels while it moves says nothing',
+      sending(5_000, 60_000),
+      { cancelAt: 42_000 },
+      { failed: [], succeeded: [], at: 42_000, shown: [] },
+    ],
+  ])('%s', async (_name, steps, { cancelAt }, expected) => {
+    DioUtils.setAdapterForTest(slowLink(steps));
+    const page = new AbortController();
+    if (cancelAt !== undefined) setTimeout(() => page.abort(), cancelAt);
+    const start = Date.now();
+    let ended: Ended | undefined;
+    const out: Outcome = { failed: [], succeeded: [] };
+    HttpUtils.uploadFiles(
+      new File(['x'], 'photo.jpg', { type: 'image/jpeg' }),
+      {},
+      (msg) => out.failed.push(msg),
+      (body) => out.succeeded.push(body),
+      { signal: page.signal, settle: () => (ended = { ...out, at: Date.now() - start, shown: toasts() }) },
+    );
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(ended).toEqual({ shown: expected.failed, ...expected });
   });
 });

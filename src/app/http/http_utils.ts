@@ -9,6 +9,7 @@ import { DioUtils } from './dio_utils';
 import { AuthInterceptor, TokenInterceptor } from './interceptors';
 import { isMap, isSuccessCode, REQUEST_FAILED, textOrEmpty, type JsonMap } from './json_map';
 import { Method } from './method';
+import { ExceptionHandle } from './net_error';
 import { isOwnServerAddress } from './own_server';
 import { RequestManager } from './request_manager';
 
@@ -46,6 +47,11 @@ export { REQUEST_FAILED };
 export const UPLOAD_FAILED = '上传失败，请稍后重试';
 /** A write to an address on another host (one a form or model configuration named) is never sent. */
 export const FOREIGN_ADDRESS_TEXT = '提交地址无效，未发送';
+/**
+ * A write whose body went out and whose reply never came: the server may have done it. The user is
+ * told to look before doing it again, since a repeat would do it twice.
+ */
+export const WRITE_OUTCOME_UNKNOWN_TEXT = '服务器响应超时，操作可能已完成，请刷新确认后再试';
 
 function runFail(fail: FailCallback | undefined, msg: string): void {
   try {
@@ -138,9 +144,10 @@ export class HttpUtils {
         method,
         url,
         data,
-        (_code, msg) => {
+        (code, msg) => {
           answer();
-          failWithToast(fail, msg);
+          const unknown = method !== Method.get && code === ExceptionHandle.receive_timeout_error;
+          failWithToast(fail, unknown ? WRITE_OUTCOME_UNKNOWN_TEXT : msg);
         },
         (body) => {
           answer();

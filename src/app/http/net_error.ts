@@ -44,7 +44,8 @@ const AXIOS_CODES = {
   network: 'ERR_NETWORK',
 } as const;
 
-// Axios does not tell a send time-out apart, so 1005 has no kind here.
+// Axios does not tell a send time-out apart, so 1005 has no kind here: it is an upload's stall,
+// which the upload tells itself (dio_utils.ts).
 type Kind = 'connectTimeout' | 'receiveTimeout' | 'badCertificate' | 'cancel' | 'connectionError' | 'other';
 
 function field(value: unknown, name: string): unknown {
