@@ -42,6 +42,10 @@ class FakeBrowser extends EventTarget implements RouterHistory {
   back(): void {
     this.traverse(-1, true);
   }
+  /** The browser's own forward button. */
+  forward(): void {
+    this.traverse(1, true);
+  }
   private traverse(delta: number, triggerListeners: boolean): void {
     const from = this.entries[this.index];
     this.index = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
@@ -129,6 +133,57 @@ describe('the browser history follows the page stack', () => {
   });
 });
 
+describe('the browser’s forward opens no page and leaves the browser on the top page’s entry', () => {
+  /**
+   * The user's moves, from the open pages `/a` and `/b`: `|` lets the history
+   * changes asked for so far land, `~` only lets a step back start.
+   */
+  const play = async (moves: string) => {
+    for (const move of moves.split(' ')) {
+      if (move === 'back') browser.back();
+      else if (move === 'forward') browser.forward();
+      else if (move === '|') await binding.settled();
+      else await Promise.resolve().then(() => undefined);
+    }
+    await binding.settled();
+    // A step back a later move overtook has not landed yet.
+    await new Promise((resolve) => setTimeout(resolve));
+  };
+
+  it.each([
+    { moves: 'back | forward', open: ['/', '/a'] },
+    { moves: 'back | forward | back', open: ['/'] },
+    { moves: 'back | forward | back | forward', open: ['/'] },
+    // A back before the browser was stepped back only undoes the forward.
+    { moves: 'back forward back forward', open: ['/', '/a'] },
+    { moves: 'back | forward back | forward', open: ['/', '/a'] },
+    { moves: 'back forward ~ back', open: ['/'] },
+    { moves: 'back back | forward forward', open: ['/'] },
+  ])('$moves keeps the browser on the top page’s entry', async ({ moves, open }) => {
+    void nav.toNamed('/a');
+    void nav.toNamed('/b');
+    await binding.settled();
+    await play(moves);
+    expect(nav.stack.map((r) => r.name)).toEqual(open);
+    expect(paths()).toEqual(open.map((name, i) => (i === 0 ? '/' : `${name}?p=${i}`)));
+  });
+
+  it('after a close by the app’s own back, a forward is undone and the next back closes the page below', async () => {
+    void nav.toNamed('/a');
+    void nav.toNamed('/b');
+    nav.back();
+    await binding.settled();
+    browser.forward();
+    await binding.settled();
+    expect(nav.stack.map((r) => r.name)).toEqual(['/', '/a']);
+    expect(paths()).toEqual(['/', '/a?p=1']);
+    browser.back();
+    await binding.settled();
+    expect(nav.stack).toHaveLength(1);
+    expect(paths()).toEqual(['/']);
+  });
+});
+
 describe('a stack drawn inside the top page has entries above the page’s own', () => {
   let inner: PageStack;
   let shown: boolean;
@@ -194,6 +249,25 @@ describe('a stack drawn inside the top page has entries above the page’s own',
     await binding.settled();
     expect(nav.stack).toHaveLength(1);
     expect(paths()).toEqual(['/']);
+  });
+
+  it('a forward onto a page of its own that was closed opens nothing, and the next page opened takes one back', async () => {
+    show(true);
+    void inner.push('/detail', Page);
+    await binding.settled();
+    browser.back();
+    await binding.settled();
+    browser.forward();
+    await binding.settled();
+    expect(inner.stack).toHaveLength(1);
+    expect(paths()).toEqual(['/', '/chat?p=1']);
+    void inner.push('/other', Page);
+    await binding.settled();
+    expect(paths()).toEqual(['/', '/chat?p=1', '/other?p=2']);
+    browser.back();
+    await binding.settled();
+    expect(inner.stack).toHaveLength(1);
+    expect(paths()).toEqual(['/', '/chat?p=1']);
   });
 
   it('a page pushed on the outer stack over it is closed first', async () => {

@@ -41,6 +41,12 @@ export class PageHistory {
   private queue: Promise<void> = Promise.resolve();
   /** Set while a back from the browser is being handled: the stacks' changes are followed after it. */
   private muted = false;
+  /**
+   * How many entries the browser went forward past the top page's entry and
+   * has not been stepped back over yet: a back arriving meanwhile only undoes
+   * that forward.
+   */
+  private ahead = 0;
   private readonly listener = () => {
     if (!this.muted) this.follow();
   };
@@ -123,7 +129,11 @@ export class PageHistory {
   }
 
   private onPop(delta: number): void {
-    if (delta >= 0) return;
+    if (delta > 0) return this.undoForward(delta);
+    const undone = Math.min(this.ahead, -delta);
+    this.ahead -= undone;
+    delta += undone;
+    if (delta === 0) return;
     // The user went back in the browser: the entries are gone already, so
     // the stack must not step the history back itself.
     this.entries.splice(Math.max(1, this.entries.length + delta));
@@ -138,5 +148,19 @@ export class PageHistory {
     // Gives the pages left on the stack their entries back (a page that
     // stayed, or the root, which the browser's back never leaves).
     this.follow();
+  }
+
+  /**
+   * Pages open only from the app, so the browser's forward opens none: the
+   * browser is stepped back onto the top page's entry, or the address and
+   * the later backs would be out of step with the stack.
+   */
+  private undoForward(delta: number): void {
+    this.ahead += delta;
+    this.enqueue(async () => {
+      const steps = this.ahead;
+      this.ahead = 0;
+      if (steps > 0) await this.stepBack(steps);
+    });
   }
 }

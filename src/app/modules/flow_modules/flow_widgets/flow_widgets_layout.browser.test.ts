@@ -1,6 +1,7 @@
 // The form controls as their style sheets draw them in a real browser, on a phone and a wide window:
 // the row height, the radio field's choice between a row of marks and the sheet button (with real
-// text measures), the multi-line text between 4 and 8 lines, and the label styles.
+// text measures), the multi-line text between 4 and 8 lines, the label styles, and the date picker's
+// sheet.
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
@@ -9,6 +10,7 @@ import 'vant/lib/index.css';
 import { setScreenMetrics } from '@/app/adaptive/screen_metrics';
 import { ColorUtils } from '@/app/component/common/color_utils';
 import FlowCommonTextField from './flow_common_text_field.vue';
+import FlowDataTimePicker from './flow_data_time_picker.vue';
 import FlowLabel from './flow_label.vue';
 import FlowRadioWidget from './flow_radio_widget.vue';
 import FlowSelectWidget from './flow_select_widget.vue';
@@ -78,6 +80,21 @@ describe.each([
       const last = radio.findAll('[data-testid="flow-radio-option"]').at(-1)!.element.getBoundingClientRect();
       expect(last.right).toBeLessThanOrEqual(area.right);
     }
+  });
+
+  it('the date picker is a sheet no wider than the sheets’ width, centred under the window', async () => {
+    await size();
+    const date = place(
+      mount(FlowDataTimePicker, { attachTo: host(), global, props: { label: '期望付款日期', variable: 'd' } }),
+    );
+    await date.get('[data-testid="date-row"]').trigger('click');
+    await flushPromises();
+    const sheet = document.querySelector('.flow-date-sheet')!.getBoundingClientRect();
+    const widest = Number.parseFloat(
+      getComputedStyle(document.documentElement).getPropertyValue('--app-sheet-max-width'),
+    );
+    expect(sheet.width).toBeCloseTo(Math.min(width, widest), 0);
+    expect(sheet.left).toBeCloseTo(width - sheet.right, 0);
   });
 
   it('a multi-line text is 4 lines high when empty and at most 8, scrolling beyond', async () => {

@@ -60,6 +60,8 @@ describe('showArrowMenu', () => {
       () => (document.querySelector('[data-testid="approval-more-menu-shade"]') as HTMLElement).click(),
     ],
     ['a back gesture', () => Nav.systemBack()],
+    // The button moves with the layout; the menu placed for it would be left behind.
+    ['a resize of the window', () => window.dispatchEvent(new Event('resize'))],
   ])('%s closes it without a choice', (_case, leave) => {
     const onSelect = vi.fn();
     showArrowMenu(anchor, items, onSelect);

@@ -1,7 +1,8 @@
 // The more menu of the approval action bar: the actions beyond the first two, in a small white menu
 // over the page, placed once when it opens: above the more button when there is room, else below it,
-// and kept off both edges. A tap anywhere else, a back gesture or leaving the page closes it.
-import { defineComponent, h, type PropType } from 'vue';
+// and kept off both edges. A tap anywhere else, a back gesture, leaving the page or a resize of the
+// window (which moves the button away from where the menu was placed) closes it.
+import { defineComponent, h, onBeforeUnmount, onMounted, type PropType } from 'vue';
 import { getWindowClass } from '@/app/adaptive/app_window_class';
 import { ScreenUtil } from '@/app/adaptive/screen_metrics';
 import { showSheet } from '@/app/component/common/sheets/show_sheet';
@@ -62,6 +63,9 @@ const MoreMenuLayer = defineComponent({
   },
   emits: ['close'],
   setup(props, { emit }) {
+    const closeOnResize = () => emit('close');
+    onMounted(() => window.addEventListener('resize', closeOnResize));
+    onBeforeUnmount(() => window.removeEventListener('resize', closeOnResize));
     const entry = (item: ActionButton, index: number) =>
       h(
         'button',
