@@ -1,10 +1,16 @@
 import 'fake-indexeddb/auto';
-import { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toastEntries } from '@/app/component/common/toasts/progress_hud';
+import { _showLoading, toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { DioUtils, OFFLINE_MESSAGE } from '@/app/http/dio_utils';
 import { encodeFormBody } from '@/app/http/encode';
-import { HttpUtils, type FailCallback, type RequestOptions, type SuccessCallback } from '@/app/http/http_utils';
+import {
+  HttpUtils,
+  WRITE_OUTCOME_UNKNOWN_TEXT,
+  type FailCallback,
+  type RequestOptions,
+  type SuccessCallback,
+} from '@/app/http/http_utils';
 import type { JsonMap } from '@/app/http/json_map';
 import { FakeConnectivity, setConnectivity } from '@/app/platform/network';
 import { FakePreferences } from '@/app/platform/preferences';
@@ -18,6 +24,8 @@ import {
   FLOW_SUCCESS,
   FORM_LOAD_FAILED_TEXT,
   FlowPageController,
+  RESUBMIT_CONFIRM_TEXT,
+  SUBMITTING_TEXT,
   type FlowPageEnvironment,
 } from './flow_page_controller';
 
@@ -497,17 +505,93 @@ describe('submission results', () => {
   });
 });
 
+describe('a submission after one whose reply never came', () => {
+  const fields = [field('A', { default: '事假' })];
+  type Ending = (sent: Sent) => void;
+  const timedOut: Ending = (sent) => sent.fail!(WRITE_OUTCOME_UNKNOWN_TEXT);
+  const offline: Ending = (sent) => sent.fail!(OFFLINE_MESSAGE);
+  const refused: Ending = (sent) => sent.success!({ code: 400, msg: '该时段已有申请', data: {} });
+
+  /** A form whose questions are kept: `answer()` taps "确定" on the open one. */
+  async function openAsking() {
+    const asked: string[] = [];
+    let pending: (() => void) | null = null;
+    const confirm = (text: string, onConfirm: () => void) => {
+      asked.push(text);
+      pending = onConfirm;
+    };
+    const c = await open(fields, {}, { confirm });
+    const answer = () => {
+      const onConfirm = pending;
+      pending = null;
+      onConfirm?.();
+    };
+    return { c, asked, answer };
+  }
+
+  // Each submission before the last ends as given (a question on the way is answered "确定").
+  it.each<[string, Ending[], boolean]>([
+    ['a timed-out reply asks before the next one', [timedOut], true],
+    ['an offline failure does not ask', [offline], false],
+    ['a refusal does not ask', [refused], false],
+    ['an offline failure after a timed-out reply still asks', [timedOut, offline], true],
+    ['a timed-out reply after a refusal asks', [refused, timedOut], true],
+    ['an answered resubmission asks no more', [timedOut, refused], false],
+  ])('%s', async (_name, endings, asks) => {
+    const { c, asked, answer } = await openAsking();
+    for (const [i, end] of endings.entries()) {
+      c.submitData();
+      answer();
+      end(posts[i]);
+      posts[i].options?.settle?.();
+    }
+    asked.length = 0;
+    c.submitData();
+    expect(asked).toEqual(asks ? [RESUBMIT_CONFIRM_TEXT] : []);
+    expect(posts).toHaveLength(asks ? endings.length : endings.length + 1);
+  });
+
+  it('"取消" sends nothing and leaves the button free; "确定" sends once with the loading toast', async () => {
+    const { c, asked, answer } = await openAsking();
+    c.submitData();
+    timedOut(posts[0]);
+    posts[0].options?.settle?.();
+    c.submitData();
+    expect([asked, posts.length, c.canSubmit.value]).toEqual([[RESUBMIT_CONFIRM_TEXT], 1, true]);
+
+    c.submitData();
+    answer();
+    expect(posts).toHaveLength(2);
+    expect(c.canSubmit.value).toBe(false);
+    expect(toasts()).toEqual([SUBMITTING_TEXT]);
+  });
+
+  it('the loading toast goes before the question, so that its buttons can be tapped', async () => {
+    const { c } = await openAsking();
+    c.submitData();
+    timedOut(posts[0]);
+    posts[0].options?.settle?.();
+    _showLoading(SUBMITTING_TEXT);
+    c.submitData();
+    expect(toasts()).toEqual([]);
+  });
+});
+
 describe('submission through the shared client', () => {
   let network: FakeConnectivity;
   let bodies: unknown[];
+  /** The server takes the request and never replies in time. */
+  let stalls: boolean;
 
   beforeEach(() => {
     network = new FakeConnectivity();
     setConnectivity(network);
     bodies = [];
+    stalls = false;
     DioUtils.resetForTest();
     DioUtils.setAdapterForTest(async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
       bodies.push(config.data);
+      if (stalls) throw new AxiosError('timeout of 30000ms exceeded', 'ETIMEDOUT', config);
       return {
         data: JSON.stringify({ code: 201, msg: 'ok', data: {} }),
         status: 201,
@@ -538,6 +622,22 @@ describe('submission through the shared client', () => {
     await until(() => closedWith.length > 0);
     expect(bodies).toEqual(['staff=3&staff=4']);
     expect(closedWith).toEqual([FLOW_SUCCESS]);
+  });
+
+  it('a reply that timed out makes the next submission ask before it goes', async () => {
+    const asked: string[] = [];
+    const c = await open(
+      [field('A', { default: '事假' })],
+      {},
+      { post: undefined, confirm: (text) => asked.push(text) },
+    );
+    stalls = true;
+    c.submitData();
+    await until(() => c.canSubmit.value);
+    expect(toasts()).toEqual([WRITE_OUTCOME_UNKNOWN_TEXT]);
+    c.submitData();
+    expect(asked).toEqual([RESUBMIT_CONFIRM_TEXT]);
+    expect(bodies).toHaveLength(1);
   });
 
   it('without network frees the button, says so and keeps the draft', async () => {

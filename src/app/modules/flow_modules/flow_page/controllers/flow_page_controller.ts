@@ -4,12 +4,13 @@
 // the model's address. What a field draws is reactive (the value and visibility maps, each field's
 // attrs), so a change redraws the fields that read it and no others.
 import { ref, shallowReactive, type Ref } from 'vue';
-import { _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
+import { CommonDialog } from '@/app/component/common/dialogs/common_dialog';
+import { _showLoading, _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
 import { FormRequiredValidator } from '@/app/component/common/form_required_validator';
 import { Controller } from '@/app/core/controller';
 import { Nav } from '@/app/core/page_stack';
 import { OFFLINE_MESSAGE } from '@/app/http/dio_utils';
-import { HttpUtils, REQUEST_FAILED, type Reply } from '@/app/http/http_utils';
+import { HttpUtils, REQUEST_FAILED, WRITE_OUTCOME_UNKNOWN_TEXT, type Reply } from '@/app/http/http_utils';
 import { isOwnServerAddress } from '@/app/http/own_server';
 import { isMap, isSuccessCode, RecordFormatError, refusalMsg, type JsonMap, stringOrEmpty } from '@/app/http/json_map';
 import { HiveUtil } from '@/app/store/hive/hive_util';
@@ -41,6 +42,8 @@ export interface FlowPageEnvironment {
   closeRoute?: (result: unknown) => void;
   /** Shows a generated bonus summary and settles when its page has closed; `openBonusDescr` by default. */
   openBonusDescr?: (record: JsonMap) => Promise<unknown>;
+  /** Asks a question with "取消" and "确定"; `onConfirm` runs on "确定". `CommonDialog.show` by default. */
+  confirm?: (text: string, onConfirm: () => void) => void;
 }
 
 /** One field whose chosen value filters the remote choices of the same page. */
@@ -69,6 +72,9 @@ export const EMPTY_SUBMISSION_TEXT = '请完整填写申请！';
 export const FORM_LOAD_FAILED_TEXT = '表单配置有误，无法填写';
 export const BONUS_SUMMARY_PATH = '/api/bonus/staff_bonus_summary/';
 export const MEETING_ROOM_LABEL = '会议室申请';
+export const SUBMITTING_TEXT = '提交中...';
+/** Asked before a submission that follows one whose reply never came: that one may have been filed. */
+export const RESUBMIT_CONFIRM_TEXT = '上次提交可能已成功，确定再次提交吗？';
 
 const SOURCE_SUFFIX = '_source';
 
@@ -147,6 +153,12 @@ export class FlowPageController extends Controller {
   private readonly getRequest: FormRequest;
   private readonly closeRoute: (result: unknown) => void;
   private readonly openBonusDescr: (record: JsonMap) => Promise<unknown>;
+  private readonly confirm: (text: string, onConfirm: () => void) => void;
+  /**
+   * The last submission got no reply in time and may have been filed; the server does not tell a
+   * repeat from a new one. Cleared by the next reply, whatever it says.
+   */
+  private lastOutcomeUnknown = false;
   /** Field id → the first field of the definition with that id. */
   private readonly fieldsById = new Map<string, FormConfig>();
 
@@ -160,6 +172,8 @@ export class FlowPageController extends Controller {
     this.getRequest = environment.get ?? ((url, data, ...reply) => HttpUtils.get(url, data, ...reply));
     this.closeRoute = environment.closeRoute ?? ((result) => Nav.back(result));
     this.openBonusDescr = environment.openBonusDescr ?? ((record) => formEnginePages.openBonusDescr(record));
+    this.confirm =
+      environment.confirm ?? ((text, onConfirm) => CommonDialog.show(text, onConfirm, { rightText: '确定' }));
     let results = new FormConfigResults();
     try {
       results = FormConfigResults.fromJson(map.dataMap, 'dataMap');
@@ -480,7 +494,8 @@ export class FlowPageController extends Controller {
 
   /**
    * Sends the form once: while a submission is out, further calls do nothing. Every way the request
-   * ends frees the button again; a request that found no network says so and keeps the draft.
+   * ends frees the button again; a request that found no network says so and keeps the draft. After
+   * a submission whose outcome is unknown the user is asked first, as a repeat would file it twice.
    */
   submitData(): void {
     const message = this.validateBeforeSubmit();
@@ -491,6 +506,21 @@ export class FlowPageController extends Controller {
     }
     const values = Object.fromEntries(this.buildSubmitValues());
     if (!this.canSubmit.value) return;
+    if (!this.lastOutcomeUnknown) {
+      this.send(values);
+      return;
+    }
+    // The loading toast takes the touches: it would hold the question's buttons.
+    dismissAllToasts();
+    this.confirm(RESUBMIT_CONFIRM_TEXT, () => {
+      if (this.closed) return;
+      _showLoading(SUBMITTING_TEXT);
+      this.send(values);
+    });
+  }
+
+  private send(values: JsonMap): void {
+    if (!this.canSubmit.value) return;
     this.canSubmit.value = false;
 
     const settleBusy = () => {
@@ -498,7 +528,14 @@ export class FlowPageController extends Controller {
       this.canSubmit.value = true;
     };
     // The shared layer shows the failure text after this.
-    const fail = () => settleBusy();
+    const fail = (msg: string) => {
+      settleBusy();
+      if (msg === WRITE_OUTCOME_UNKNOWN_TEXT) this.lastOutcomeUnknown = true;
+    };
+    const answered = () => {
+      settleBusy();
+      this.lastOutcomeUnknown = false;
+    };
     const unanswered = () => {
       settleBusy();
       _showText(OFFLINE_MESSAGE);
@@ -511,7 +548,7 @@ export class FlowPageController extends Controller {
         values,
         fail,
         (reply) => {
-          settleBusy();
+          answered();
           if (reply.code !== 200) return void _showText(refusalMsg(reply));
           const results = isMap(reply.data) && Array.isArray(reply.data.results) ? reply.data.results : [];
           const first = results[0];
@@ -531,7 +568,7 @@ export class FlowPageController extends Controller {
       values,
       fail,
       (reply) => {
-        settleBusy();
+        answered();
         if (isSuccessCode(reply.code)) return void this.closeAfterSuccess();
         this.showReplyText(FlowPageController.replyFailureText(reply));
       },

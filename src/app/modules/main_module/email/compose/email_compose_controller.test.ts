@@ -4,7 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { Get } from '@/app/core/container';
 import { Storage } from '@/app/store/storage';
 import { FakePreferences } from '@/app/platform/preferences';
-import { HttpUtils, type FailCallback, type SuccessCallback } from '@/app/http/http_utils';
+import { OFFLINE_MESSAGE } from '@/app/http/dio_utils';
+import { HttpUtils, WRITE_OUTCOME_UNKNOWN_TEXT, type FailCallback, type SuccessCallback } from '@/app/http/http_utils';
 import type { CallbackOptions } from '@/app/http/data_utils';
 import type { JsonMap } from '@/app/http/json_map';
 import type { EmailDetailController } from '../detail/email_detail_controller';
@@ -12,7 +13,7 @@ import type { EmailHomeController } from '../home/email_home_controller';
 import { EmailAttachment, EmailDetail, type EmailDetailFields } from '../models/email_models';
 import { EmailComposeAttachment, _parseSizeBytes } from './email_compose_attachment';
 import { _stripHtml } from '../detail/email_mail_text';
-import { EmailComposeController } from './email_compose_controller';
+import { EmailComposeController, RESEND_CONFIRM_TEXT } from './email_compose_controller';
 import { FilePickError, type EmailComposeDeps } from './email_compose_deps';
 import type { EmailDraftEditorHandle } from './draft_editor/email_draft_editor_handle';
 import EmailComposeView from './email_compose_view.vue';
@@ -32,6 +33,9 @@ type Reply = JsonMap | 'fail' | 'hold';
 interface Harness {
   deps: EmailComposeDeps;
   toasts: string[];
+  /** The questions asked, in order; `confirmQuestion` taps "确定" on the last one. */
+  asked: string[];
+  confirmQuestion?: () => void;
   closed: unknown[];
   sent: JsonMap[];
   saved: JsonMap[];
@@ -65,6 +69,7 @@ function harness(
   const h: Harness = {
     deps: undefined!,
     toasts: [],
+    asked: [],
     closed: [],
     sent: [],
     saved: [],
@@ -111,6 +116,10 @@ function harness(
       answer(reply, fail, success);
     },
     toast: (text) => h.toasts.push(text),
+    confirm: (text, onConfirm) => {
+      h.asked.push(text);
+      h.confirmQuestion = onConfirm;
+    },
     actionSheet: async () => options.sheetAnswer,
     pageContext: () => ({}),
     pickAlbumImages: async () => [],
@@ -783,6 +792,64 @@ describe('sending', () => {
     c.toList.splice(0, c.toList.length);
     await c.send();
     expect(h.sent[0]!.to_list).toEqual(['wangwu@hz.test']);
+  });
+});
+
+describe('a send after one whose reply never came', () => {
+  type Ending = (fail: FailCallback, success: SuccessCallback) => void;
+  const timedOut: Ending = (fail) => fail(WRITE_OUTCOME_UNKNOWN_TEXT);
+  const offline: Ending = (fail) => fail(OFFLINE_MESSAGE);
+  const refused: Ending = (_fail, success) => success({ code: 400, msg: '收件人不存在' });
+  const accepted: Ending = (_fail, success) => success({ code: 200 });
+
+  /** A new mail whose sends end as given, one after another (a later send is held). */
+  function composeSending(endings: Ending[]) {
+    const h = harness();
+    const left = [...endings];
+    h.deps.sendEmail = (body, fail, success) => {
+      h.sent.push(body);
+      left.shift()?.(fail!, success!);
+    };
+    const c = open(h, { mode: 'new', selectedEmails: ['a@hz.test'] });
+    c.subjectController.value = '周报';
+    return { h, c };
+  }
+
+  // Each send before the last ends as given (a question on the way is answered "确定").
+  it.each<[string, Ending[], boolean]>([
+    ['a timed-out reply asks before the next send', [timedOut], true],
+    ['an offline failure does not ask', [offline], false],
+    ['a refusal does not ask', [refused], false],
+    ['an offline failure after a timed-out reply still asks', [timedOut, offline], true],
+    ['a timed-out reply after a refusal asks', [refused, timedOut], true],
+    ['an answered send again asks no more', [timedOut, refused], false],
+  ])('%s', async (_name, endings, asks) => {
+    const { h, c } = composeSending(endings);
+    for (const _ending of endings) {
+      await c.send();
+      h.confirmQuestion?.();
+      h.confirmQuestion = undefined;
+      await flushPromises();
+    }
+    h.asked.length = 0;
+    await c.send();
+    expect(h.asked).toEqual(asks ? [RESEND_CONFIRM_TEXT] : []);
+    expect(h.sent).toHaveLength(asks ? endings.length : endings.length + 1);
+  });
+
+  it('"取消" sends nothing; "确定" sends the mail once and closes the page', async () => {
+    const { h, c } = composeSending([timedOut, accepted]);
+    await c.send();
+    expect(h.toasts).toEqual([]);
+    await c.send();
+    expect([h.asked, h.sent.length, c.sending, h.closed]).toEqual([[RESEND_CONFIRM_TEXT], 1, false, []]);
+
+    await c.send();
+    h.confirmQuestion!();
+    await flushPromises();
+    expect(h.sent).toHaveLength(2);
+    expect(h.sent[1]).toEqual(h.sent[0]);
+    expect(h.closed).toEqual(['sent']);
   });
 });
 

@@ -6,6 +6,7 @@ import { reactive, ref, shallowReactive, shallowRef, type Ref } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { useLeaveGuard } from '@/app/component/common/leave_guard';
 import { createPendingAction } from '@/app/component/common/pending_action';
+import { WRITE_OUTCOME_UNKNOWN_TEXT } from '@/app/http/http_utils';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { EmailAttachment, EmailDetail, EmailPersonalData, _asInt } from '../models/email_models';
 import {
@@ -39,6 +40,8 @@ export const SLOW_DRAFT_POLL_MS = 2000;
 
 export const GALLERY_PURPOSE = '用于选择图片作为邮件附件发送';
 export const OVER_SIZE_TEXT = '发送附件总大小超过50MB, 请缩小附件重试';
+/** Asked before a send that follows one whose reply never came: that mail may have gone out. */
+export const RESEND_CONFIRM_TEXT = '上次发送可能已成功，确定再次发送吗？';
 const UPLOAD_FAILED_TEXT = '上传失败';
 
 const NEW_MAIL_TITLE = '写邮件';
@@ -140,6 +143,11 @@ export class EmailComposeController extends Controller {
   /** Held from the tap on "发送" (or the draft action) until its request ends: a double tap sends once. */
   private readonly _sendAction = createPendingAction();
   private readonly _saveAction = createPendingAction();
+  /**
+   * The last send got no reply in time and may have gone out; the server does not tell a repeat from
+   * a new mail. Cleared by the next reply, whatever it says.
+   */
+  private _sendOutcomeUnknown = false;
 
   constructor({
     initArgs = null,
@@ -769,6 +777,10 @@ export class EmailComposeController extends Controller {
     return text.trim();
   }
 
+  /**
+   * The tap on "发送". After a send whose outcome is unknown the user is asked first: a repeat would
+   * send the mail twice.
+   */
   async send(): Promise<void> {
     if (this.isReplyMode && this.toList.length === 0) this._fillReplyRecipients();
     if (this.toList.length === 0) {
@@ -777,6 +789,17 @@ export class EmailComposeController extends Controller {
     if (this.subjectController.value.trim() === '') return this.deps.toast('请填写主题');
     if (this.uploading) return this.deps.toast(UPLOADS_PENDING_TEXT);
     if (this._attachmentsTotalBytes() > EMAIL_MAX_ATTACHMENT_BYTES) return this.deps.toast(OVER_SIZE_TEXT);
+    if (this.sending) return;
+    if (this._sendOutcomeUnknown) {
+      this.deps.confirm(RESEND_CONFIRM_TEXT, () => {
+        if (!this.closed) void this._sendOnce();
+      });
+      return;
+    }
+    await this._sendOnce();
+  }
+
+  private async _sendOnce(): Promise<void> {
     let sent: Promise<void> = Promise.resolve();
     this._sendAction.run((end) => {
       sent = this._send(end).catch((error: unknown) => {
@@ -804,8 +827,12 @@ export class EmailComposeController extends Controller {
     this.deps.sendEmail(
       body,
       // The request layer has said why (no network, no reply).
-      again,
+      (msg) => {
+        if (msg === WRITE_OUTCOME_UNKNOWN_TEXT) this._sendOutcomeUnknown = true;
+        again();
+      },
       (answer) => {
+        this._sendOutcomeUnknown = false;
         if (!this._requestOk(answer)) {
           again();
           return this.deps.toast(replyMsg(answer) ?? '发送失败');

@@ -6,6 +6,7 @@ import { Nav } from '@/app/core/page_stack';
 import { DataUtils, type CallbackOptions } from '@/app/http/data_utils';
 import type { FailCallback, Reply, SuccessCallback, UploadOptions } from '@/app/http/http_utils';
 import type { JsonMap } from '@/app/http/json_map';
+import { CommonDialog } from '@/app/component/common/dialogs/common_dialog';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { pickAlbumImages } from '@/app/component/common/media_pickers';
 import { currentPageContext, type PermissionContext } from '@/app/services/permission_check';
@@ -36,6 +37,8 @@ export interface EmailComposeDeps {
   /** Uploads one file; a cancel through `signal` runs neither callback, only `settle`. */
   uploadFile(file: File, fail: FailCallback, success: SuccessCallback, options?: UploadOptions): void;
   toast(text: string): void;
+  /** Asks with "取消" and "确定"; `onConfirm` runs on "确定" only. */
+  confirm(text: string, onConfirm: () => void): void;
   /** The chosen action's answer, or undefined for cancel. */
   actionSheet(request: ActionSheetRequest): Promise<string | undefined>;
   /** The page the pickers belong to, or undefined when there is none to show them over. */
@@ -94,6 +97,7 @@ export const defaultEmailComposeDeps: EmailComposeDeps = {
   changeEmailStatus: (body, options) => DataUtils.changeEmailStatus(body, options),
   uploadFile: (file, fail, success, options) => DataUtils.uploadFiles(file, {}, fail, success, options),
   toast: (text) => _showText(text),
+  confirm: (text, onConfirm) => CommonDialog.show(text, onConfirm, { rightText: '确定' }),
   actionSheet: showActionSheet,
   pageContext: () => (Nav.top ? currentPageContext() : undefined),
   pickAlbumImages: (context, purpose, maxImages) => pickAlbumImages(context, purpose, { maxImages }),
