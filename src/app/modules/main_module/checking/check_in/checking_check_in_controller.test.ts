@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { Get } from '@/app/core/container';
-import type { FailCallback, JsonMap, SuccessCallback } from '@/app/http/http_utils';
+import {
+  WRITE_OUTCOME_UNKNOWN_TEXT,
+  type FailCallback,
+  type JsonMap,
+  type RequestOptions,
+  type SuccessCallback,
+} from '@/app/http/http_utils';
 import { _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
 import { FakeLocationSdk, setLocationSdk } from '@/app/platform/geolocation';
 import { FakeMapPrivacy, mapPrivacy, setMapPrivacy } from '@/app/platform/map_privacy';
@@ -57,9 +63,18 @@ interface Sent {
   settle: () => void;
 }
 
+/** A read of the day's check-ins. */
+interface Read {
+  date: string;
+  fail?: FailCallback;
+  success?: SuccessCallback;
+  options?: RequestOptions;
+}
+
 class Harness {
   readonly locates: PendingLocate[] = [];
   readonly sent: Sent[] = [];
+  readonly reads: Read[] = [];
   readonly closes: unknown[] = [];
   inTimes: readonly unknown[] | null = null;
   now = new Date(2026, 11, 27, 8, 58, 30);
@@ -70,6 +85,7 @@ class Harness {
       if (this.sendThrows) throw new Error('no client');
       this.sent.push({ body, fail, success, settle });
     },
+    checkIns: (date, fail, success, options) => this.reads.push({ date, fail, success, options }),
     dayCardInTimes: () => this.inTimes,
     close: (result) => this.closes.push(result),
     now: () => this.now,
@@ -380,5 +396,104 @@ describe('checking in', () => {
     await checking;
     expect(h.sent).toHaveLength(0);
     expect(h.controller.isSubmitting.value).toBe(false);
+  });
+});
+
+describe('a punch whose reply timed out', () => {
+  const MORNING = { id: 1, create_time: '2026-12-27 08:30:00', address: OFFICE_ADDRESS };
+  const PUNCH = { id: 2, create_time: '2026-12-27 08:59:02', address: OFFICE_ADDRESS };
+  const listOf = (...results: JsonMap[]): JsonMap => ({ code: 200, msg: '', data: { total: results.length, results } });
+  const pageToasts = () => vi.mocked(_showText).mock.calls.map(([text]) => text);
+
+  /** Opens the page with the day's check-ins known, punches, and times the reply out as the request layer does. */
+  async function timedOut(known: JsonMap[] = [MORNING]): Promise<Read> {
+    await h.located();
+    expect(h.reads.map((read) => read.date)).toEqual(['2026-12-27']);
+    h.reads[0].success!(listOf(...known));
+    await h.controller.checkIn();
+    const sent = h.sent[h.sent.length - 1];
+    sent.fail(WRITE_OUTCOME_UNKNOWN_TEXT);
+    _showText(WRITE_OUTCOME_UNKNOWN_TEXT);
+    sent.settle();
+    vi.mocked(_showText).mockClear();
+    vi.mocked(dismissAllToasts).mockClear();
+    expect(h.controller.isSubmitting.value).toBe(true);
+    expect(h.reads).toHaveLength(2);
+    return h.reads[1];
+  }
+
+  it.each<[string, (read: Read) => void, { closes: true[]; toasts: string[]; offered: boolean }]>([
+    [
+      'the punch is listed: done, as after a success',
+      (read) => read.success!(listOf(MORNING, PUNCH)),
+      { closes: [true], toasts: ['签到成功', '打卡时间 08:59:02'], offered: false },
+    ],
+    [
+      'only the earlier check-ins are listed: the punch is offered again',
+      (read) => read.success!(listOf(MORNING)),
+      { closes: [], toasts: [], offered: true },
+    ],
+    [
+      'the read fails: the punch is offered again, the request layer says why',
+      (read) => read.fail?.('网络异常，请检查你的网络！'),
+      { closes: [], toasts: [], offered: true },
+    ],
+    ['the read ends unanswered', () => {}, { closes: [], toasts: [], offered: true }],
+    [
+      'the read is refused',
+      (read) => read.success!({ code: 403, msg: '无权查看他人的签到记录', data: null }),
+      { closes: [], toasts: ['无权查看他人的签到记录'], offered: true },
+    ],
+    [
+      'the read has no list',
+      (read) => read.success!({ code: 200, msg: '', data: { results: null } }),
+      { closes: [], toasts: ['请求失败，请稍后重试'], offered: true },
+    ],
+  ])('%s', async (_case, answer, expected) => {
+    const read = await timedOut();
+    answer(read);
+    read.options?.settle?.();
+    expect(h.closes).toEqual(expected.closes);
+    expect(pageToasts()).toEqual(expected.toasts);
+    expect(h.controller.isSubmitting.value).toBe(false);
+    await h.controller.checkIn();
+    expect(h.sent).toHaveLength(expected.offered ? 2 : 1);
+  });
+
+  it('looks again when the punch offered again times out too', async () => {
+    const read = await timedOut([]);
+    read.success!(listOf());
+    read.options?.settle?.();
+    await h.controller.checkIn();
+    h.sent[1].fail(WRITE_OUTCOME_UNKNOWN_TEXT);
+    h.sent[1].settle();
+    expect(h.controller.isSubmitting.value).toBe(true);
+    h.reads[2].success!(listOf(PUNCH));
+    expect(h.closes).toEqual([true]);
+  });
+
+  it('counts a list with no id by time and place', async () => {
+    const noId = ({ id: _id, ...rest }: JsonMap) => rest;
+    const read = await timedOut([noId(MORNING)]);
+    read.success!(listOf(noId(MORNING), noId(PUNCH)));
+    expect(h.closes).toEqual([true]);
+  });
+
+  it.each<[string, (h: Harness) => void]>([
+    ['another failure', (h) => h.sent[0].fail('网络异常，请检查你的网络！')],
+    [
+      'the day read before the punch never answered',
+      (h) => {
+        h.reads[0].success!(listOf(MORNING));
+        h.sent[0].fail(WRITE_OUTCOME_UNKNOWN_TEXT);
+      },
+    ],
+  ])('reads nothing again after %s', async (_case, end) => {
+    await h.located();
+    await h.controller.checkIn();
+    end(h);
+    h.sent[0].settle();
+    expect(h.reads).toHaveLength(1);
+    expect(h.controller.canPunch).toBe(true);
   });
 });

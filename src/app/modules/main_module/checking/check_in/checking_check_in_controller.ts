@@ -1,14 +1,24 @@
 // The location check-in page's state: the two-step location (a quick coordinate for the map, then
 // the address), the camera that follows it once per re-centring, the live clock and the punch.
 // The server alone stamps the punch: the request carries the place only, and the time shown
-// after a punch is the one the server's reply records.
+// after a punch is the one the server's reply records. A punch whose reply timed out may have been
+// stamped all the same: the day's check-ins are read again and compared with those read as the
+// page opened before the button is offered again.
 import { shallowRef, unref } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Get } from '@/app/core/container';
 import { Nav } from '@/app/core/page_stack';
 import { DataUtils } from '@/app/http/data_utils';
-import type { FailCallback, JsonMap, SuccessCallback } from '@/app/http/http_utils';
-import { isMap } from '@/app/http/json_map';
+import {
+  REQUEST_FAILED,
+  WRITE_OUTCOME_UNKNOWN_TEXT,
+  type FailCallback,
+  type JsonMap,
+  type Reply,
+  type SuccessCallback,
+} from '@/app/http/http_utils';
+import { isMap, refusalMsg } from '@/app/http/json_map';
+import { UserServices } from '@/app/store/services/user_services';
 import { _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
 import {
   AmapLocationFailReason,
@@ -20,6 +30,7 @@ import { currentPageContext } from '@/app/services/permission_check';
 import { declareMapPrivacy } from '@/app/platform/map_privacy';
 import type { MapController, MapPoint } from '@/app/platform/map_view';
 import { normalisedPoint } from '@/app/modules/main_module/im_message/location/location_rules';
+import { dateText, recordsOf } from '../attendance_records';
 import { CheckingPageController } from '../checking_page_controller';
 import {
   LOCATE_FAILED_TEXT,
@@ -49,6 +60,8 @@ export interface CheckInDeps {
   locate(onCoordinate: (result: AmapLocationResult) => void): Promise<AmapLocationOutcome>;
   /** The check-in POST with its form body; `settle` runs once when it is over, however it ended. */
   send(body: JsonMap, fail: FailCallback, success: SuccessCallback, settle: () => void): void;
+  /** The user's check-ins of one day ("yyyy-MM-dd"). */
+  checkIns(date: string, ...reply: Reply): void;
   /** The clock-in times of the day card the attendance page shows, when it shows one. */
   dayCardInTimes(): readonly unknown[] | null;
   /** Closes the page with its result. */
@@ -67,10 +80,24 @@ function attendanceInTimes(): readonly unknown[] | null {
 export const defaultCheckInDeps: CheckInDeps = {
   locate: (onCoordinate) => AmapLocationUtil.getForCheckIn(currentPageContext(), onCoordinate),
   send: (body, fail, success, settle) => DataUtils.createLocationCheckIn(body, fail, success, { settle }),
+  checkIns: (date, ...reply) => DataUtils.getLocationCheckIn(UserServices.getUserId(), date, ...reply),
   dayCardInTimes: attendanceInTimes,
   close: (result) => Nav.back(result),
   now: () => new Date(),
 };
+
+/** What tells one check-in record from another: its id, else its time and place. */
+function checkInKey(record: unknown): string {
+  if (!isMap(record)) return JSON.stringify(record);
+  const id = record.id;
+  if (typeof id === 'number' || typeof id === 'string') return `id:${id}`;
+  return JSON.stringify([record.create_time, record.address]);
+}
+
+/** The day's check-ins of a list reply; null for a refusal or a reply without its list. */
+function checkInsOf(body: JsonMap): unknown[] | null {
+  return body.code === 200 ? recordsOf(body.data) : null;
+}
 
 export class CheckingCheckInController extends Controller {
   mapController: MapController | null = null;
@@ -83,6 +110,13 @@ export class CheckingCheckInController extends Controller {
   clockTimer: ReturnType<typeof setInterval> | null = null;
   /** Set by a successful punch: the page is leaving and takes no second one. */
   private checkedIn = false;
+  /**
+   * The keys of today's check-ins before the punch: what a punch whose outcome is unknown is told
+   * apart by. Null until read, and for good when the read did not answer before a punch was sent
+   * (its answer could then hold that punch).
+   */
+  #knownCheckIns: ReadonlySet<string> | null = null;
+  #knownCheckInsRequest = 0;
 
   constructor(private readonly deps: CheckInDeps = defaultCheckInDeps) {
     super();
@@ -95,7 +129,16 @@ export class CheckingCheckInController extends Controller {
     this.clockTimer = setInterval(() => {
       this.clockNow.value = this.deps.now();
     }, CLOCK_PERIOD_MS);
+    this.#readKnownCheckIns();
     void this.locate();
+  }
+
+  #readKnownCheckIns(): void {
+    const request = ++this.#knownCheckInsRequest;
+    this.deps.checkIns(dateText(this.deps.now()), undefined, (body) => {
+      const records = checkInsOf(body);
+      if (request === this.#knownCheckInsRequest && records) this.#knownCheckIns = new Set(records.map(checkInKey));
+    });
   }
 
   override onClose(): void {
@@ -185,15 +228,20 @@ export class CheckingCheckInController extends Controller {
     }
     const point = this.position.value!;
     this.isSubmitting.value = true;
+    if (this.#knownCheckIns === null) this.#knownCheckInsRequest += 1;
     const body = { coord: checkInCoord(point.latitude, point.longitude), address: this.address.value };
+    let confirming = false;
     try {
       this.deps.send(
         body,
-        () => this.onTransportFailure(),
+        (msg) => {
+          confirming = this.onTransportFailure(msg);
+        },
         (reply) => this.onReply(reply),
-        // A request that ends without either callback (cancelled) must not leave the spinner up.
+        // A request that ends without either callback (cancelled) must not leave the spinner up;
+        // one whose outcome is being confirmed keeps it until the confirmation ends.
         () => {
-          this.isSubmitting.value = false;
+          if (!confirming) this.isSubmitting.value = false;
         },
       );
     } catch (error) {
@@ -206,19 +254,60 @@ export class CheckingCheckInController extends Controller {
     this.isSubmitting.value = false;
     dismissAllToasts();
     if (reply.code === 200) {
-      this.checkedIn = true;
-      _showText(CHECK_IN_SUCCESS_TEXT);
-      const punchedAt = serverPunchTime(reply.data);
-      if (punchedAt) _showText(`打卡时间 ${punchedAt}`);
-      // A page the user already left closes nothing: the back would take the page under it.
-      if (!this.closed) this.deps.close(true);
+      this.onPunched(reply.data);
       return;
     }
     for (const text of checkInRefusalTexts(reply)) _showText(text);
   }
 
-  private onTransportFailure(): void {
-    this.isSubmitting.value = false;
+  /** The server recorded the punch (`record` is its check-in record). */
+  private onPunched(record: unknown): void {
+    this.checkedIn = true;
+    _showText(CHECK_IN_SUCCESS_TEXT);
+    const punchedAt = serverPunchTime(record);
+    if (punchedAt) _showText(`打卡时间 ${punchedAt}`);
+    // A page the user already left closes nothing: the back would take the page under it.
+    if (!this.closed) this.deps.close(true);
+  }
+
+  /** True when the failure may hide a punch and the day's check-ins are being read to see. */
+  private onTransportFailure(msg: string): boolean {
     dismissAllToasts();
+    const known = this.#knownCheckIns;
+    if (msg !== WRITE_OUTCOME_UNKNOWN_TEXT || known === null || this.closed) {
+      this.isSubmitting.value = false;
+      return false;
+    }
+    this.confirmPunch(known);
+    return true;
+  }
+
+  /** Reads the day's check-ins: one that was not there before the punch is the punch. */
+  private confirmPunch(known: ReadonlySet<string>): void {
+    const settle = () => {
+      this.isSubmitting.value = false;
+    };
+    try {
+      // The request layer says why a failed read failed.
+      this.deps.checkIns(dateText(this.deps.now()), undefined, (body) => this.onPunchConfirmed(known, body), {
+        settle,
+      });
+    } catch (error) {
+      console.warn('[checkIn] the check-ins could not be read', error instanceof Error ? error.message : error);
+      settle();
+    }
+  }
+
+  private onPunchConfirmed(known: ReadonlySet<string>, body: JsonMap): void {
+    this.isSubmitting.value = false;
+    const records = checkInsOf(body);
+    if (records === null) {
+      _showText(body.code === 200 ? REQUEST_FAILED : refusalMsg(body));
+      return;
+    }
+    const punch = records.find((record) => !known.has(checkInKey(record)));
+    if (punch === undefined) return;
+    dismissAllToasts();
+    this.onPunched(punch);
   }
 }

@@ -72,6 +72,8 @@ async function open() {
 }
 
 const text = (testId: string) => page!.get(`[data-testid="${testId}"]`).text();
+/** The punches sent: the day's check-ins are read at the same path, with a filter. */
+const punches = () => server.to(CHECK_IN_PATH).filter((request) => request.filter === undefined);
 
 describe('location check-in page', () => {
   it('locates, shows the address and the clock, and leaves after one punch for two taps', async () => {
@@ -86,7 +88,7 @@ describe('location check-in page', () => {
     await punch.trigger('click');
     await punch.trigger('click');
     await expect(result).resolves.toBe(true);
-    expect(server.to(CHECK_IN_PATH)).toHaveLength(1);
+    expect(punches()).toHaveLength(1);
     expect(toastEntries.map((t) => t.text)).toEqual(['签到成功', '打卡时间 09:01:05']);
     expect(Get.isRegistered(CheckingCheckInController)).toBe(false);
   });
@@ -100,7 +102,7 @@ describe('location check-in page', () => {
     expect(punch.attributes('aria-disabled')).toBe('true');
     await punch.trigger('click');
     await flushPromises();
-    expect(server.to(CHECK_IN_PATH)).toHaveLength(0);
+    expect(punches()).toHaveLength(0);
     sdk.service = true;
     await page!.get('.again').trigger('click');
     await flushPromises();

@@ -319,6 +319,10 @@ describe('failed loads', () => {
       BAD_FORMAT_TEXT,
     ],
     ['results that are no list', () => (overrides[LIST] = () => ok({ total: 1, results: {} })), BAD_FORMAT_TEXT],
+    ['results null', () => (overrides[LIST] = () => ok({ total: 31, results: null })), BAD_FORMAT_TEXT],
+    ['no results', () => (overrides[LIST] = () => ok({ total: 31 })), BAD_FORMAT_TEXT],
+    ['data null', () => (overrides[LIST] = () => ok(null)), BAD_FORMAT_TEXT],
+    ['no data', () => (overrides[LIST] = () => ({ code: 200, msg: 'ok' })), BAD_FORMAT_TEXT],
   ];
 
   it.each(failures)(
@@ -342,6 +346,16 @@ describe('failed loads', () => {
     expect(c._loadFailed.value).toBe(false);
     expect(c.rows).toHaveLength(15);
     expect(grid.loading.value).toBe(false);
+  });
+
+  it('a first page of no rows (`results: []`) is the empty list, not a failure', async () => {
+    records = [];
+    const { c } = await open();
+    await idle(c);
+    expect(c._loadFailed.value).toBe(false);
+    expect(c.rows).toEqual([]);
+    expect(c._hasMore.value).toBe(false);
+    expect(toasts()).toEqual([]);
   });
 
   it.each(failures)('a next page that fails (%s) keeps the rows shown', async (_, setUp, toast) => {

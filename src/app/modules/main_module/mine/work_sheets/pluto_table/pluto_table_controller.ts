@@ -604,11 +604,12 @@ export class PlutoTableController extends Controller {
       _showText(typeof body.msg === 'string' && body.msg !== '' ? body.msg : REQUEST_FAILED);
       return FAILED_PAGE;
     }
-    const data = body.data ?? {};
+    // A reply without its rows says nothing of them: only `results: []` is an empty page.
+    const data = body.data;
     if (!isMap(data)) throw new PageFormatError('data is not a map');
     const total = data.total ?? 0;
     if (typeof total !== 'number' || !Number.isInteger(total) || total < 0) throw new PageFormatError('odd total');
-    const results = data.results ?? [];
+    const results = data.results;
     if (!Array.isArray(results)) throw new PageFormatError('results is not a list');
     const records: JsonMap[] = results.map((result) => {
       if (!isMap(result) || rowIdOf(result) === undefined) throw new PageFormatError('a row without an id');
