@@ -41,6 +41,8 @@ const FLOORS: readonly (readonly [prefix: string, floor: number])[] = [
   // The toasts and dialogs every floor shows.
   ['app/component/common/toasts/', 0],
   ['app/component/common/dialogs/', 0],
+  // The page on top, which the dialogs belong to as the sheets do.
+  ['app/component/common/sheets/page_overlay.ts', 0],
   ['app/component/common/color_utils.ts', 0],
   ['app/platform/', 0],
   // Two device facilities ask web map services through the HTTP client, so they sit on its floor;

@@ -9,6 +9,7 @@ import { ExceptionHandle } from '@/app/http/net_error';
 import { Config } from '@/app/config/env';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { openDialog, type DialogEntry } from '@/app/component/common/dialogs/dialog_stack';
+import { Nav } from '@/app/core/page_stack';
 import AppUpdateDialog from '@/app/component/common/dialogs/app_update_dialog.vue';
 import type { PackageInfo } from '@/app/platform/device_info';
 import { OtaStatus, otaUpdateFacility, type OtaSubscription } from '@/app/platform/ota_update';
@@ -189,6 +190,8 @@ export function showUpdate(): Promise<void> {
       kind: 'custom',
       barrierDismissible: false,
       canPop: false,
+      // The app's prompt, not a chat's: a chat of the detail pane going does not take it away.
+      route: Nav.top,
       onClosed: resolve,
       render: () =>
         h(AppUpdateDialog, {
@@ -223,6 +226,8 @@ export function tryOtaUpdate(): void {
     kind: 'custom',
     barrierDismissible: false,
     canPop: false,
+    // Its 取消 must stay while the package downloads, whatever the detail pane shows.
+    route: Nav.top,
     onClosed: () => clearTimeout(selfClose),
     render: () =>
       h(AppUpdateDialog, {

@@ -1,8 +1,9 @@
 // A popup menu anchored to a view element: below it when there is room,
 // else above, kept inside the window. A tap outside, Escape, a back gesture
-// or leaving the page closes it without a choice.
-import { h, render, watch } from 'vue';
-import { Nav, type BackHandler } from '@/app/core/page_stack';
+// or its page no longer on top (a page of the detail pane included: the pane
+// dropping it, the window narrowing to one pane) closes it without a choice.
+import { h, render } from 'vue';
+import { openPageOverlay } from './sheets/page_overlay';
 
 export interface PopupMenuOptions<T> {
   /** The text of an item; its text form by default. */
@@ -33,22 +34,9 @@ export function onShow<T>(
   if (!target || items.length === 0) return () => {};
   const label = options.label ?? ((item: T) => String(item));
   const rect = target.getBoundingClientRect();
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-
-  const route = Nav.top;
-  const previousBack = route?.backHandler;
-  const ownBack: BackHandler = () => {
-    close();
-    return true;
-  };
-  if (route) route.backHandler = ownBack;
-  const stopWatch = watch(
-    () => Nav.top,
-    (top) => {
-      if (top !== route) close();
-    },
-  );
+  // It belongs to the page on top, whose back it takes while open.
+  const overlay = openPageOverlay({ onLeave: () => close() });
+  const host = overlay.host;
   const onKey = (event: KeyboardEvent): void => {
     if (event.key === 'Escape') close();
   };
@@ -58,11 +46,8 @@ export function onShow<T>(
   function close(): void {
     if (!open) return;
     open = false;
-    stopWatch();
     document.removeEventListener('keydown', onKey);
-    if (route && route.backHandler === ownBack) route.backHandler = previousBack;
-    render(null, host);
-    host.remove();
+    overlay.remove();
   }
 
   const below = window.innerHeight - rect.bottom >= rect.top;

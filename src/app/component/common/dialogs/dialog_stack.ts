@@ -1,10 +1,14 @@
 // The dialogs on screen, above the page stack and below the toasts. A dialog
-// belongs to the page that was on top when it opened: it is drawn only while
-// that page is on top, it takes the page's back gestures while open, and it
-// goes away when the page is closed beneath it.
+// belongs to the page that was on top when it opened (a page of the messages
+// tab's detail pane while the pane shows one): it is drawn only while that
+// page is on top, it takes the page's back gestures while open, and it goes
+// away when the page is closed beneath it. A page of the pane can leave the
+// screen without being closed (the window narrowed to one pane, another tab
+// chosen), so its dialogs go as soon as it is no longer the page on top.
 import { shallowReactive, watch, type VNodeChild } from 'vue';
 import { Nav, type PageRoute } from '@/app/core/page_stack';
 import { shieldAfterTap } from '@/app/core/tap_shield';
+import { pageOnTop, placedPages } from '../sheets/page_overlay';
 
 /** Draws a dialog's content; `close` closes the dialog it is drawn in. */
 export type DialogRender = (close: () => void) => VNodeChild;
@@ -32,6 +36,11 @@ export interface DialogOptions {
   canPop?: boolean;
   /** Runs once, when the dialog has closed for whatever reason. */
   onClosed?: () => void;
+  /**
+   * The page it belongs to; by default the page on top when it opens (`pageOnTop`). A dialog of the
+   * app's own rather than of what a page shows passes the top of the app's stack (`Nav.top`).
+   */
+  route?: PageRoute;
 }
 
 /** Dialogs in the order they opened; the last one is on top. */
@@ -80,15 +89,23 @@ function release(route: PageRoute): void {
   route.dialogBack = undefined;
 }
 
-/** Closes the dialogs of pages that have left the stack. */
+/**
+ * Whether the dialog's page still holds it: a page of the app's stack while it is on that stack (a
+ * page pushed over it only hides it), a page of the detail pane while it is the page on top.
+ */
+function isHeld(route: PageRoute, placed: readonly PageRoute[]): boolean {
+  return Nav.stack.includes(route) || placed.at(-1) === route;
+}
+
+/** Closes, as if cancelled, the dialogs whose page no longer holds them. */
 function watchStack(): void {
   if (watching) return;
   watching = true;
   watch(
-    () => [...Nav.stack],
-    (stack) => {
+    () => placedPages(),
+    (placed) => {
       for (const entry of [...dialogEntries]) {
-        if (entry.route && !stack.includes(entry.route)) entry.close();
+        if (entry.route && !isHeld(entry.route, placed)) entry.close();
       }
     },
   );
@@ -96,7 +113,7 @@ function watchStack(): void {
 
 export function openDialog(options: DialogOptions): DialogEntry {
   watchStack();
-  const route = Nav.top;
+  const route = options.route ?? pageOnTop();
   let open = true;
   const entry: DialogEntry = {
     id: nextId++,
@@ -122,9 +139,9 @@ export function openDialog(options: DialogOptions): DialogEntry {
   return entry;
 }
 
-/** Whether the dialog is drawn now: its page is the top page. */
+/** Whether the dialog is drawn now: its page is the top page (of the app's stack, or of all placed). */
 export function isDialogShown(entry: DialogEntry): boolean {
-  return entry.route === undefined || entry.route === Nav.top;
+  return entry.route === undefined || entry.route === Nav.top || entry.route === pageOnTop();
 }
 
 /** Closes every dialog (tests, and a reset of the whole app). */

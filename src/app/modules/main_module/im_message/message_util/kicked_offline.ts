@@ -2,6 +2,7 @@
 // signed in on another one. It closes only through its button: a tap outside
 // or a back gesture leaves it open.
 import { h } from 'vue';
+import { Nav } from '@/app/core/page_stack';
 import { openDialog } from '@/app/component/common/dialogs/dialog_stack';
 import KickedOfflineAlert from './kicked_offline_alert.vue';
 
@@ -14,6 +15,8 @@ export function showKickedOfflineAlert(): Promise<void> {
       kind: 'notice',
       barrierDismissible: false,
       canPop: false,
+      // The app's alert, not a chat's: a chat of the detail pane going does not take it away.
+      route: Nav.top,
       onClosed: resolve,
       render: () => h(KickedOfflineAlert, { message: KICKED_OFFLINE_TEXT, onClose: () => entry.close() }),
     });
