@@ -236,6 +236,15 @@ export interface ListReply {
   hasMore: boolean;
 }
 
+/**
+ * The records of a list reply (`data.results`), or undefined when the reply holds no list there: such a
+ * reply says nothing of the records, while an empty list is `results: []`.
+ */
+export function resultsListOf(reply: Readonly<JsonMap>): unknown[] | undefined {
+  const results = isMap(reply.data) ? reply.data.results : undefined;
+  return Array.isArray(results) ? results : undefined;
+}
+
 /** The first record of a list reply (`data.results[0]`) when it is a map. */
 export function firstResultOf(reply: Readonly<JsonMap>): JsonMap | undefined {
   const results = isMap(reply.data) ? reply.data.results : undefined;

@@ -139,6 +139,17 @@ describe('PersonInfoPageController', () => {
     },
   );
 
+  it.each([
+    ['/api/configs/form_config/', { results: null }],
+    ['/api/staffs/staff_info/', { results: null }],
+    ['/api/staffs/staff_info/', {}],
+  ])('fails, not empty, when %s answers %j without its list', async (path, data) => {
+    answers[path] = ok(data);
+    const controller = open({ staffId: 25 });
+    await vi.waitFor(() => expect(controller.state.value).toBe('error'));
+    expect(controller.rows.value).toEqual([]);
+  });
+
   it('never asks for a staff record without a staff id', async () => {
     const controller = open({ staffId: 'abc' });
     await vi.waitFor(() => expect(sent).toHaveLength(2));

@@ -8,7 +8,7 @@ import type { RouteArgs } from '@/app/core/page_stack';
 import { BuildSettings } from '@/app/config/build_settings';
 import { DataUtils } from '@/app/http/data_utils';
 import { HttpUtils } from '@/app/http/http_utils';
-import { firstResultOf, isMap, type JsonMap, refusalMsg } from '@/app/http/json_map';
+import { firstResultOf, isMap, type JsonMap, refusalMsg, resultsListOf } from '@/app/http/json_map';
 import { Prefs } from '@/app/store/storage';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { profileRowsOf, type ProfileRow } from '@/app/component/common/field_display';
@@ -101,6 +101,8 @@ export class PersonInfoPageController extends Controller {
     DataUtils.getFormConfigWithId(modelConfigId, this.failed, (reply) => {
       if (this.closed) return;
       if (reply.code !== 200) return this.refused(reply);
+      // A reply without its list says nothing of the profile: a failed load, not an empty one.
+      if (!resultsListOf(reply)) return this.end('error');
       const first = firstResultOf(reply);
       if (!first) return this.end('empty');
       this.getStaffInfoWithPhone(Array.isArray(first.form_config) ? first.form_config : []);
@@ -113,6 +115,7 @@ export class PersonInfoPageController extends Controller {
     DataUtils.getStaffInfoDatas(this.staffId, this.failed, (reply) => {
       if (this.closed) return;
       if (reply.code !== 200) return this.refused(reply);
+      if (!resultsListOf(reply)) return this.end('error');
       const first = firstResultOf(reply);
       if (!first) return this.end('empty');
       this.staffRecord = first;

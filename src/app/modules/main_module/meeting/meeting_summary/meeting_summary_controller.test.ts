@@ -363,7 +363,9 @@ describe('the opened record', () => {
     ['a refused flow', 'error', (s) => s.answer({ code: 500, msg: '出错了' })],
     ['a failed flow', 'error', (s) => s.fail()],
     ['no network', 'error', (s) => s.drop()],
-    ['an unreadable flow', 'empty', (s) => s.answer({ code: 200, data: 'x' })],
+    // A reply without its list says nothing of the flow.
+    ['an unreadable flow', 'error', (s) => s.answer({ code: 200, data: 'x' })],
+    ['a flow reply without its list', 'error', (s) => s.answer({ code: 200, data: { results: null } })],
   ])('a minutes load ending in %s shows the %s state', (_name, state, end) => {
     open();
     controller.getFormConfigData('HY-1');
@@ -394,10 +396,22 @@ describe('the opened record', () => {
     expect(controller.recordState.value).toBe('loading');
   });
 
-  it('a booking without a detail form shows the empty state', () => {
+  it.each<[string, JsonMap, string]>([
+    ['without a detail form', { code: 200, data: { results: [] } }, 'empty'],
+    ['whose form reply holds no list', { code: 200, data: { results: null } }, 'error'],
+    ['whose form reply holds no data', { code: 200, data: null }, 'error'],
+  ])('a booking %s shows the %s state', (_name, body, state) => {
     open();
     controller.getFormConfigWithModelUrl(BOOKINGS_URL, { theme: 'x' });
-    server.answer({ code: 200, data: { results: [] } });
-    expect(controller.recordState.value).toBe('empty');
+    server.answer(body);
+    expect(controller.recordState.value).toBe(state);
+  });
+
+  it('a minutes record reply without its list shows the error state', () => {
+    open();
+    controller.getFormConfigData('HY-1');
+    answerMinutesChain();
+    server.answer({ code: 200, data: {} });
+    expect(controller.recordState.value).toBe('error');
   });
 });

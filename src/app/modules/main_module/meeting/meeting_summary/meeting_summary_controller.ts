@@ -16,7 +16,7 @@ import type { IndicatorResult } from '@/app/component/common_widgets/app_refresh
 import { DataUtils } from '@/app/http/data_utils';
 import { PagedList } from '@/app/component/common_widgets/paged_list';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
-import { isMap, type JsonMap, RecordFormatError, refusalMsg, textOrEmpty } from '@/app/http/json_map';
+import { isMap, type JsonMap, RecordFormatError, refusalMsg, resultsListOf, textOrEmpty } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
 import {
   openEditSecondaryPage,
@@ -299,8 +299,10 @@ export class MeetingSummaryController extends Controller {
         this.env.get(APPROVAL_FLOW_URL, approvalFlowQueryOf(applyNumber), fail, success, { unanswered }),
       (body) => {
         if (body.code !== 200) return this.#refused(body);
-        const results = isMap(body.data) ? body.data.results : undefined;
-        const flow = Array.isArray(results) ? results[0] : undefined;
+        const results = resultsListOf(body);
+        // A reply without its list says nothing of the record: a failed load, not an empty one.
+        if (!results) return this.#recordFailed();
+        const flow = results[0];
         if (!isMap(flow)) return this.#recordEmpty();
         const progress = Array.isArray(flow.progress) ? flow.progress[0] : undefined;
         this.staffOrg.value = isMap(progress) ? textOrEmpty(progress.staff_org) : '';
@@ -336,8 +338,9 @@ export class MeetingSummaryController extends Controller {
         this.env.get(url, appliedRecordQueryOf(applyNumber), fail, success, { unanswered }),
       (body) => {
         if (body.code !== 200) return this.#refused(body);
-        const results = isMap(body.data) ? body.data.results : undefined;
-        const record = Array.isArray(results) ? results[0] : undefined;
+        const results = resultsListOf(body);
+        if (!results) return this.#recordFailed();
+        const record = results[0];
         if (!isMap(record)) return this.#recordEmpty();
         void this.setModelsToNewData(record, formConfig);
       },
@@ -352,8 +355,9 @@ export class MeetingSummaryController extends Controller {
         this.env.get(FORM_CONFIG_URL, detailFormQueryOf(modelUrl), fail, success, { unanswered }),
       (body) => {
         if (body.code !== 200) return this.#refused(body);
-        const results = isMap(body.data) ? body.data.results : undefined;
-        const form = Array.isArray(results) ? results[0] : undefined;
+        const results = resultsListOf(body);
+        if (!results) return this.#recordFailed();
+        const form = results[0];
         if (!isMap(form) || !Array.isArray(form.form_config)) return this.#recordEmpty();
         void this.setModelsToNewData(record, form.form_config);
       },

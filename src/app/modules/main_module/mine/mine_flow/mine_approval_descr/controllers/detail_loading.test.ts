@@ -235,7 +235,10 @@ describe('the load chain', () => {
     ['a refused form', '/api/configs/form_config/', { code: 500, msg: 'x' }, [], 'error'],
     ['a failed form', '/api/configs/form_config/', 'fail', [], 'error'],
     ['a form dropped offline', '/api/configs/form_config/', undefined, [], 'error'],
+    ['a form reply without its list', '/api/configs/form_config/', { code: 200, data: { results: null } }, [], 'error'],
     ['no record', MODEL_URL, { code: 200, data: { results: [] } }, [], 'done'],
+    ['a record reply without its list', MODEL_URL, { code: 200, data: { results: null } }, [], 'error'],
+    ['a record reply without data', MODEL_URL, { code: 200, data: null }, [], 'error'],
     ['a refused record', MODEL_URL, { code: 403, msg: '无权查看' }, ['无权查看'], 'error'],
     ['a failed record', MODEL_URL, 'fail', [], 'error'],
     ['a record dropped offline', MODEL_URL, undefined, [], 'error'],
@@ -253,6 +256,7 @@ describe('the load chain', () => {
   it.each<[string, Answer, string[], DetailState]>([
     ['refused', { code: 400, msg: '配置错误' }, ['配置错误'], 'error'],
     ['empty', { code: 200, data: { results: [] } }, [], 'done'],
+    ['without its list', { code: 200, data: {} }, [], 'error'],
     ['dropped offline', undefined, [], 'error'],
   ])('a bonus summary form %s settles the editable side', async (_case, answer, toasts, state) => {
     const routes = { ...happyRoutes(), '/api/configs/form_config/': answer };

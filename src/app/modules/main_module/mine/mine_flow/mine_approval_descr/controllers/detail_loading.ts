@@ -9,7 +9,7 @@
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { getWebViewTitle } from '@/app/component/common/state_words';
 import type { RequestOptions } from '@/app/http/http_utils';
-import { isMap, type JsonMap, refusalMsg, textOrEmpty } from '@/app/http/json_map';
+import { isMap, type JsonMap, refusalMsg, resultsListOf, textOrEmpty } from '@/app/http/json_map';
 import { Method } from '@/app/http/method';
 import { _normalizeLinkageValue, type LinkageConfig } from './display_rows';
 import type { MineApprovalDescrController } from './mine_approval_descr_controller';
@@ -198,7 +198,10 @@ export function handleFormConfigData(c: MineApprovalDescrController, reply: Json
     endFailed(c);
     return;
   }
-  const first = asList(asMap(reply.data).results)[0];
+  const results = resultsListOf(reply);
+  // A reply without its list says nothing of the form: the detail failed.
+  if (!results) return endFailed(c);
+  const first = results[0];
   if (!isMap(first)) {
     endEmpty(c);
     return;
@@ -231,7 +234,11 @@ export function getFormConfigWithFunction(c: MineApprovalDescrController): void 
         endFailed(c);
         return;
       }
-      const results = asList(asMap(reply.data).results);
+      const results = resultsListOf(reply);
+      if (!results) {
+        endFailed(c);
+        return;
+      }
       const details = results.filter((result) => isMap(result) && result.function === 3);
       // A refresh reads the form again: its linkage replaces the first read's instead of repeating it.
       if (details.length > 0) c.showSetConfigs = [];
@@ -262,7 +269,13 @@ export function getApplyItemData(
         endFailed(c);
         return;
       }
-      const record = asList(asMap(reply.data).results)[0];
+      const results = resultsListOf(reply);
+      // A reply without its list is no word that the record is missing: no decision on what was not shown.
+      if (!results) {
+        endFailed(c);
+        return;
+      }
+      const record = results[0];
       if (!isMap(record)) {
         endEmpty(c);
         return;
