@@ -348,6 +348,7 @@ describe('the detail rows', () => {
     ['a failed request', (call) => call.reply[0]?.('网络异常'), []],
     ['a refusal', (call) => answerForm(call, { code: 500, msg: '服务器错误' }), ['服务器错误']],
     ['no answer (offline)', (call) => call.reply[2]?.unanswered?.(), []],
+    ['a reply without its list', (call) => answerForm(call, { code: 200, data: { results: null } }), []],
   ])('show the failure after %s, and "重试" asks for the form again', async (_case, end, shown) => {
     const { c, forms } = setUp();
     c.getFormConfigAndModelConfigData({ v: '许晨' });

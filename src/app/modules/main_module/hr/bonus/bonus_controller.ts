@@ -13,7 +13,7 @@ import { getIntlJsonData } from '@/app/component/common/text_utils';
 import type { IndicatorResult } from '@/app/component/common_widgets/app_refresh_controller';
 import { DataUtils } from '@/app/http/data_utils';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
-import { isMap, type JsonMap, refusalMsg, textOrEmpty } from '@/app/http/json_map';
+import { isMap, type JsonMap, refusalMsg, resultsListOf, textOrEmpty } from '@/app/http/json_map';
 import { PagedList } from '@/app/component/common_widgets/paged_list';
 import { UserServices } from '@/app/store/services/user_services';
 import { openBonusPerformanceSummary } from './bonus_summary_page';
@@ -222,7 +222,9 @@ export class BonusController extends Controller {
           failed();
           return;
         }
-        const results = isMap(reply.data) && Array.isArray(reply.data.results) ? reply.data.results : [];
+        const results = resultsListOf(reply);
+        // A reply without its list says nothing of the form: a failed load, not an empty one.
+        if (!results) return failed();
         if (results.length === 0) {
           this.formState.value = 'done';
           return;

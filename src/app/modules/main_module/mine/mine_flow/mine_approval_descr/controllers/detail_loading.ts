@@ -229,12 +229,9 @@ export function getFormConfigWithFunction(c: MineApprovalDescrController): void 
     withFilter(FORM_CONFIG_URL, { model_config__url: c.url, function__in: [0, 3] }),
     { expand: '*' },
     ...chainReply(c, (reply) => {
-      // A refused read is no answer about the form: the detail failed, it is not a form without fields.
-      if (reply.code !== 200) {
-        endFailed(c);
-        return;
-      }
-      const results = resultsListOf(reply);
+      // A refused read, or one without its list, is no answer about the form: the detail failed, it
+      // is not a form without fields.
+      const results = reply.code === 200 ? resultsListOf(reply) : undefined;
       if (!results) {
         endFailed(c);
         return;
