@@ -8,7 +8,7 @@ import { useLeaveGuard } from '@/app/component/common/leave_guard';
 import { createPendingAction } from '@/app/component/common/pending_action';
 import { WRITE_OUTCOME_UNKNOWN_TEXT } from '@/app/http/http_utils';
 import { isMap, type JsonMap } from '@/app/http/json_map';
-import { EmailAttachment, EmailDetail, EmailPersonalData, _asInt } from '../models/email_models';
+import { EmailAttachment, EmailDetail, EmailPersonalData, RESEND_CONFIRM_TEXT, _asInt } from '../models/email_models';
 import {
   buildEmailSendPayload,
   emailFormatNameAddr,
@@ -40,8 +40,6 @@ export const SLOW_DRAFT_POLL_MS = 2000;
 
 export const GALLERY_PURPOSE = '用于选择图片作为邮件附件发送';
 export const OVER_SIZE_TEXT = '发送附件总大小超过50MB, 请缩小附件重试';
-/** Asked before a send that follows one whose reply never came: that mail may have gone out. */
-export const RESEND_CONFIRM_TEXT = '上次发送可能已成功，确定再次发送吗？';
 const UPLOAD_FAILED_TEXT = '上传失败';
 
 const NEW_MAIL_TITLE = '写邮件';
@@ -855,7 +853,7 @@ export class EmailComposeController extends Controller {
     this.deps.sendEmail(
       body,
       // The request layer has said why; the bubble turns failed and offers "重新发送".
-      () => detailController.finishOptimisticReply(localId, false),
+      (msg) => detailController.finishOptimisticReply(localId, false, msg),
       (answer) => {
         if (!this._requestOk(answer)) {
           detailController.finishOptimisticReply(localId, false);

@@ -4,10 +4,10 @@ import { Get } from '@/app/core/container';
 import { Storage } from '@/app/store/storage';
 import { FakePreferences } from '@/app/platform/preferences';
 import type { JsonMap } from '@/app/http/json_map';
-import type { FailCallback, SuccessCallback } from '@/app/http/http_utils';
+import { WRITE_OUTCOME_UNKNOWN_TEXT, type FailCallback, type SuccessCallback } from '@/app/http/http_utils';
 import type { CallbackOptions } from '@/app/http/data_utils';
 import { eventBus, NetworkStatus } from '@/app/core/event_bus';
-import { EmailListItem, EmailReplySendStatus } from '../models/email_models';
+import { EmailListItem, EmailReplySendStatus, RESEND_CONFIRM_TEXT } from '../models/email_models';
 import { EmailUnsentReplies } from '../store/email_unsent_replies';
 import type { EmailDetailDeps } from './email_detail_deps';
 import { BODY_FAILED_TEXT, BODY_LOADING_TEXT, EmailDetailController, FAST_POLL_MS } from './email_detail_controller';
@@ -515,7 +515,7 @@ describe('failures', () => {
     afterEach(() => EmailUnsentReplies.clear());
 
     /** A page on which a reply was sent and failed; `answers` are the replies to later sends. */
-    function failedReply(answers: (JsonMap | 'fail')[] = []) {
+    function failedReply(answers: (JsonMap | 'fail')[] = [], failText = '网络异常') {
       const h = harness();
       const sent: JsonMap[] = [];
       h.deps.sendEmail = (body, fail, success) => {
@@ -526,7 +526,7 @@ describe('failures', () => {
       };
       const c = start(new EmailDetailController({ emailId: 42, fromEmail: 'demo@hz.test' }, h.deps));
       const localId = c.beginOptimisticReply([], ' 收到 ', { payload, draftId: 9 });
-      c.finishOptimisticReply(localId, false);
+      c.finishOptimisticReply(localId, false, failText);
       return { h, c, sent, localId };
     }
 
@@ -583,6 +583,47 @@ describe('failures', () => {
       c.resendReply(localId);
       expect([sent.length, c.replyMessages[0]?.sendStatus]).toEqual([1, EmailReplySendStatus.sending]);
       c._close();
+    });
+
+    describe('after a send whose reply never came, 重新发送 asks first (it may have gone out)', () => {
+      /** The page's questions; `yes` answers them. */
+      function asking(h: Harness, yes: boolean) {
+        const asked: string[] = [];
+        h.deps.confirm = (text, onConfirm) => {
+          asked.push(text);
+          if (yes) onConfirm();
+        };
+        return asked;
+      }
+
+      it.each([
+        ['the outcome is unknown, the user goes on', WRITE_OUTCOME_UNKNOWN_TEXT, true, [RESEND_CONFIRM_TEXT], 1],
+        ['the outcome is unknown, the user cancels', WRITE_OUTCOME_UNKNOWN_TEXT, false, [RESEND_CONFIRM_TEXT], 0],
+        ['offline: it did not go out', '网络异常', true, [], 1],
+      ])('%s', (_label, failText, yes, questions, sends) => {
+        const { h, c, sent, localId } = failedReply([{ code: 200 }], failText);
+        const asked = asking(h, yes);
+        c.resendReply(localId);
+        expect([asked, sent.length]).toEqual([questions, sends]);
+        c._close();
+      });
+
+      it('also on the next opening of the mail, and a refusal in between settles it', () => {
+        const { h, c } = failedReply([], WRITE_OUTCOME_UNKNOWN_TEXT);
+        c._close();
+        const again = start(new EmailDetailController({ emailId: 42, fromEmail: 'demo@hz.test' }, h.deps));
+        const sent: JsonMap[] = [];
+        h.deps.sendEmail = (body, _fail, success) => {
+          sent.push(body);
+          success?.({ code: 500, msg: '发送太频繁' });
+        };
+        const asked = asking(h, true);
+        const bubble = again.replyMessages[0]!.localId!;
+        again.resendReply(bubble);
+        again.resendReply(bubble);
+        expect([asked, sent.length]).toEqual([[RESEND_CONFIRM_TEXT], 2]);
+        again._close();
+      });
     });
 
     it('删除 forgets it once confirmed', () => {

@@ -6,6 +6,7 @@ import { reactive, shallowReactive, shallowRef, triggerRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { eventBus, NetworkStatus } from '@/app/core/event_bus';
 import type { RouteArgs } from '@/app/core/page_stack';
+import { WRITE_OUTCOME_UNKNOWN_TEXT } from '@/app/http/http_utils';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { createPendingAction } from '@/app/component/common/pending_action';
 import { DownloadCancelToken, isDownloadPausedCancel } from '@/app/component/common/download/download_errors';
@@ -16,6 +17,7 @@ import {
   EmailListItem,
   EmailReplySendStatus,
   EmailThreadMessage,
+  RESEND_CONFIRM_TEXT,
   _asInt,
   type EmailContact,
 } from '../models/email_models';
@@ -70,6 +72,8 @@ export const BODY_FAILED_TEXT = '正文加载失败，请先重试';
 export interface EmailReplyResend {
   payload: JsonMap;
   draftId: number | null;
+  /** The last send's reply never came: the reply may have gone out, so a repeat asks first. */
+  outcomeUnknown?: boolean;
 }
 
 const ADDRESS = /[\w.+-]+@[\w.-]+\.\w+/;
@@ -659,7 +663,8 @@ export class EmailDetailController extends Controller {
     return localId;
   }
 
-  finishOptimisticReply(localId: string | null | undefined, ok: boolean): void {
+  /** The bubble's send has ended; `failText` is what the request layer said of a failure. */
+  finishOptimisticReply(localId: string | null | undefined, ok: boolean, failText?: string): void {
     if (!localId) return;
     const reply = this.optimisticReplies.find((message) => message.localId === localId);
     if (reply) {
@@ -668,6 +673,8 @@ export class EmailDetailController extends Controller {
     }
     const resend = this._resends.get(localId);
     if (reply && resend) {
+      // Any reply settles it; only a send whose reply never came leaves the outcome open.
+      resend.outcomeUnknown = !ok && failText === WRITE_OUTCOME_UNKNOWN_TEXT;
       if (ok) {
         this._resends.delete(localId);
         EmailUnsentReplies.remove(this.deps.userId(), this.emailId, localId);
@@ -679,6 +686,7 @@ export class EmailDetailController extends Controller {
           payload: resend.payload,
           draftId: resend.draftId,
           time: reply.time,
+          outcomeUnknown: resend.outcomeUnknown,
         });
       }
     }
@@ -689,17 +697,26 @@ export class EmailDetailController extends Controller {
     return localId !== null && this._resends.has(localId);
   }
 
-  /** "重新发送" of a failed bubble: the same request again; the bubble shows its state. */
+  /**
+   * "重新发送" of a failed bubble: the same request again; the bubble shows its state. After a send
+   * whose reply never came the user is asked first: a repeat would send the reply twice.
+   */
   resendReply(localId: string): void {
     const resend = this._resends.get(localId);
+    if (!resend?.outcomeUnknown) return this._resendNow(localId);
+    this.deps.confirm(RESEND_CONFIRM_TEXT, () => this._resendNow(localId), { rightText: '发送' });
+  }
+
+  private _resendNow(localId: string): void {
+    const resend = this._resends.get(localId);
     const reply = this.optimisticReplies.find((message) => message.localId === localId);
-    if (!resend || !reply || reply.sendStatus !== EmailReplySendStatus.failed) return;
+    if (this.closed || !resend || !reply || reply.sendStatus !== EmailReplySendStatus.failed) return;
     reply.sendStatus = EmailReplySendStatus.sending;
     triggerRef(this.#optimisticReplies);
     this.deps.sendEmail(
       resend.payload,
       // The request layer has said why.
-      () => this.finishOptimisticReply(localId, false),
+      (msg) => this.finishOptimisticReply(localId, false, msg),
       (answer) => {
         const ok = accepted(answer);
         this.finishOptimisticReply(localId, ok);
@@ -732,7 +749,11 @@ export class EmailDetailController extends Controller {
     // All taken first: a new local id may be one another kept reply had.
     for (const kept of EmailUnsentReplies.take(userId, this.emailId)) {
       const localId = this._addReplyBubble(kept.attachments, kept.text, kept.time, EmailReplySendStatus.failed);
-      this._resends.set(localId, { payload: kept.payload, draftId: kept.draftId });
+      this._resends.set(localId, {
+        payload: kept.payload,
+        draftId: kept.draftId,
+        outcomeUnknown: kept.outcomeUnknown,
+      });
       EmailUnsentReplies.put(userId, this.emailId, { ...kept, localId });
     }
   }

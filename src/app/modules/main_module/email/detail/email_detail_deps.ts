@@ -26,7 +26,7 @@ export interface EmailDetailDeps {
   changeEmailStatus(body: JsonMap, options: CallbackOptions): void;
   sendEmail(body: JsonMap, ...reply: Reply): void;
   toast(text: string): void;
-  confirm(text: string, onConfirm: () => void, options: { title: string; rightText: string }): void;
+  confirm(text: string, onConfirm: () => void, options: { title?: string; rightText: string }): void;
   /** Pushes a page; resolves with its result. */
   open(route: string, args: JsonMap): Promise<unknown>;
   /** Opens the compose sheet over the page (reply, reply all, forward). */

@@ -195,6 +195,9 @@ export class EmailListItem {
   }
 }
 
+/** Asked before a send that follows one whose reply never came: that mail may have gone out. */
+export const RESEND_CONFIRM_TEXT = '上次发送可能已成功，确定再次发送吗？';
+
 export const EmailReplySendStatus = {
   none: 'none',
   sending: 'sending',

@@ -16,6 +16,8 @@ export interface EmailUnsentReply {
   /** A draft to delete once the reply has gone out. */
   readonly draftId: number | null;
   readonly time: string;
+  /** Its last send's reply never came: it may have gone out after all. */
+  readonly outcomeUnknown?: boolean;
 }
 
 const KEY_PREFIX = 'email_unsent_replies_';
@@ -50,6 +52,7 @@ function replyOf(json: unknown): EmailUnsentReply | undefined {
     payload: json.payload,
     draftId: typeof json.draftId === 'number' ? json.draftId : null,
     time: typeof json.time === 'string' ? json.time : '',
+    ...(json.outcomeUnknown === true ? { outcomeUnknown: true } : {}),
   };
 }
 
