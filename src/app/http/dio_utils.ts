@@ -20,6 +20,7 @@ import { encodeFormBody, encodeQuery, flattenPairs } from './encode';
 import type { HttpInterceptor } from './interceptors';
 import { isMap, type JsonMap } from './json_map';
 import { Method, MethodValues } from './method';
+import { TOKEN_EXPIRED_REASON } from './request_manager';
 import { ExceptionHandle, type NetError } from './net_error';
 
 export const TIMEOUT_MS = 30_000;
@@ -350,6 +351,8 @@ export class DioUtils {
     let response;
     try {
       const client = await this.ready();
+      const waiting = DioUtils.beforeSend(authToken);
+      if (waiting) await waiting;
       response = await client.request({
         method: MethodValues[method],
         url,
@@ -410,6 +413,8 @@ export class DioUtils {
     let response;
     try {
       const client = await this.ready();
+      const waiting = DioUtils.beforeSend(authToken);
+      if (waiting) await waiting;
       watch.start();
       response = await client.request({
         ...requestOptions,
@@ -438,6 +443,18 @@ export class DioUtils {
       given?.removeEventListener('abort', cancel);
     }
     onSuccess(response.data);
+  }
+
+  /**
+   * Waits for what an interceptor needs done before a request goes out (a due token refresh). A
+   * request of a login that this ended fails as the requests in flight did, cancelled.
+   */
+  private static beforeSend(authToken: string): Promise<void> | undefined {
+    const waits = interceptors.map((interceptor) => interceptor.beforeSend?.()).filter((wait) => wait !== undefined);
+    if (waits.length === 0) return undefined;
+    return Promise.all(waits).then(() => {
+      if (authToken && !LoginState.token()) throw new (loadedAxios().CanceledError)(TOKEN_EXPIRED_REASON);
+    });
   }
 
   private static async isOffline(): Promise<boolean> {

@@ -245,6 +245,79 @@ describe('token refresh', () => {
   });
 });
 
+describe('a token that has outlived its lifetime', () => {
+  /** A signed token of the shape the server issues; only its times matter here. */
+  const base64url = (text: string) =>
+    btoa(String.fromCharCode(...new TextEncoder().encode(text)))
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_')
+      .replace(/=+$/, '');
+  const jwt = (iat: number, exp: number) =>
+    `h.${base64url(JSON.stringify({ user_id: 7, username: '许晨', iat, exp }))}.s`;
+  const SERVER_NOW = 1_790_000_000;
+  const issued = (at: number) => ({ body: { code: 200, msg: 'success', data: { token: jwt(at, at + 900) } } });
+  const bearer = (path: string) => server.of(path).map((s) => s.config.headers.get('Authorization'));
+
+  afterEach(() => vi.useRealTimers());
+
+  /** The device's clock `skew` seconds ahead of the server's, and a stored token that ended `ago` seconds before. */
+  async function storedToken(ago: number, skew = 0) {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime((SERVER_NOW + skew) * 1000);
+    await logIn(jwt(SERVER_NOW - ago - 900, SERVER_NOW - ago));
+  }
+
+  it('is refreshed once before the requests of a start go out, and they go with the new token', async () => {
+    await storedToken(3600);
+    server.route = ({ path }) => (path === REFRESH ? issued(SERVER_NOW) : { body: { code: 200, msg: 'success' } });
+    const outcomes = await Promise.all([call('/api/a/'), call('/api/b/'), call('/api/c/')]);
+
+    expect(outcomes.map((o) => [o.failed, o.succeeded])).toEqual(Array(3).fill([[], [{ code: 200, msg: 'success' }]]));
+    expect(server.of(REFRESH)).toHaveLength(1);
+    expect([...bearer('/api/a/'), ...bearer('/api/b/'), ...bearer('/api/c/')]).toEqual(
+      Array(3).fill(`Bearer ${jwt(SERVER_NOW, SERVER_NOW + 900)}`),
+    );
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['a token with time left', -600, 0, 0],
+    ['a device clock a day ahead, after the first refresh has told it', 3600, 86_400, 1],
+  ])('is not refreshed ahead for %s', async (_name, ago, skew, refreshes) => {
+    await storedToken(ago, skew);
+    server.route = ({ path }) => (path === REFRESH ? issued(SERVER_NOW) : { body: { code: 200 } });
+    await call('/api/a/');
+    await call('/api/b/');
+    expect(server.of(REFRESH)).toHaveLength(refreshes);
+  });
+
+  it('whose refresh ahead fails goes as it is, and the expired reply takes the usual path', async () => {
+    await storedToken(3600);
+    server.route = ({ path }) => (path === REFRESH ? { status: 500, body: { code: 500 } } : { body: EXPIRED });
+    expect(await call('/api/a/')).toMatchObject({ failed: ['未知异常'], succeeded: [] });
+    // The refresh ahead, then the expired reply's own; the next request is not held for another.
+    expect(server.of(REFRESH)).toHaveLength(2);
+    server.route = ({ path }) => (path === REFRESH ? { status: 500, body: { code: 500 } } : { body: { code: 200 } });
+    expect(await call('/api/b/')).toMatchObject({ failed: [], succeeded: [{ code: 200 }] });
+    expect(server.of(REFRESH)).toHaveLength(2);
+  });
+
+  it('whose refresh is refused ends the login; the requests that waited are cancelled, the logout still goes', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    Nav.register([{ name: '/login', page: () => ({}) }]);
+    await storedToken(3600);
+    server.route = ({ path }) => {
+      if (path === REFRESH) return { body: { code: 401, msg: '令牌无效，请重新登录' } };
+      return { body: { code: 200 } };
+    };
+    const outcomes = await Promise.all([call('/api/a/'), call('/api/b/')]);
+    expect(outcomes.map((o) => o.failed)).toEqual([['取消请求'], ['取消请求']]);
+    expect([server.of('/api/a/'), server.of('/api/b/')]).toEqual([[], []]);
+    expect(UserServices.getUserLoginState()).toBe(false);
+    await vi.waitFor(() => expect(server.of('/api/im/logout/')).toHaveLength(1));
+  });
+});
+
 describe('refresh client', () => {
   it('follows the base address and the base headers of the shared client', async () => {
     DioUtils.updateBaseUrl('https://oa.example.test');

@@ -1,6 +1,7 @@
 // The two interceptors of the shared client: the authentication interceptor
 // (client headers, bearer token, cancel token) and the queued token
-// interceptor that reacts to an expired login.
+// interceptor that reacts to an expired login, and refreshes a token that has
+// outlived its lifetime before a request goes out with it.
 import type { Axios, AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { AppHttpClientInfo } from '@/app/services/app_http_client_info';
 import { LoginState } from '@/app/store/services/login_state';
@@ -33,6 +34,8 @@ export const TOKEN_REFRESH_PATH = '/api/users/token/refresh/';
 export const TOKEN_REFRESH_FAILED = '令牌刷新失败，请重新登录';
 
 export interface HttpInterceptor {
+  /** Work a request waits for before it is sent; undefined when there is none. */
+  beforeSend?(): Promise<void> | undefined;
   onRequest?(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig;
   onResponse?(response: AxiosResponse): AxiosResponse | Promise<AxiosResponse>;
   onError?(error: unknown): Promise<never>;
@@ -115,6 +118,23 @@ export function isTokenExpiredReply(body: unknown): boolean {
 
 const REFRESH_SUCCESS_STATUSES = new Set([200, 201, 204]);
 
+/** How long before its end a token is refreshed ahead of a request (the request's own time on the way). */
+const REFRESH_AHEAD_SECONDS = 10;
+
+/** The issue and expiry times (in seconds) a signed token carries; undefined when it carries none readable. */
+export function tokenTimes(token: string): { iat: number; exp: number } | undefined {
+  const payload = token.split('.')[1];
+  if (!payload) return undefined;
+  try {
+    const bytes = Uint8Array.from(atob(payload.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0));
+    const claims: unknown = JSON.parse(new TextDecoder().decode(bytes));
+    if (!isMap(claims) || typeof claims.iat !== 'number' || typeof claims.exp !== 'number') return undefined;
+    return { iat: claims.iat, exp: claims.exp };
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Watches every reply for an expired login. Replies pass one at a time, in
  * arrival order; the next waits until the previous one is done, refresh
@@ -123,8 +143,42 @@ const REFRESH_SUCCESS_STATUSES = new Set([200, 201, 204]);
 export class TokenInterceptor implements HttpInterceptor {
   private queue: Promise<unknown> = Promise.resolve();
   private refreshClient: Axios | undefined;
+  /** The device clock less the server's, in seconds, as the newest refreshed token's issue time tells it. */
+  private clockSkew = 0;
+  private dueRefresh: Promise<void> | undefined;
+  /** A token whose refresh ahead failed: an expired reply to it takes the usual path. */
+  private notAheadAgain = '';
+  /** A refused refresh is ending the login; the logout's own requests must not wait for it. */
+  private endingLogin = false;
 
   constructor(readonly requestManager: RequestManager) {}
+
+  /**
+   * A stored token that has outlived its lifetime (a start after a while away, or a session left
+   * open) is refreshed before the next request goes out: sent as it is, every request would come
+   * back refused, and the expired-reply path cancels the others and hands the refusal to the page.
+   * Requests wait for that one refresh. A token without readable times, one whose refresh ahead
+   * failed, and a device clock that runs behind the server's leave it to the expired-reply path.
+   */
+  beforeSend(): Promise<void> | undefined {
+    if (this.endingLogin) return undefined;
+    if (this.dueRefresh) return this.dueRefresh;
+    const token = LoginState.token();
+    if (!token || token === this.notAheadAgain) return undefined;
+    const times = tokenTimes(token);
+    if (!times || times.exp + this.clockSkew - REFRESH_AHEAD_SECONDS > Date.now() / 1000) return undefined;
+    const run = this.queue.then(async () => {
+      // An expired reply ahead in the queue may have refreshed it already.
+      if (LoginState.token() !== token) return;
+      if (!(await this.getToken())) this.notAheadAgain = token;
+    });
+    this.queue = run.catch(() => undefined);
+    const due = run.finally(() => {
+      if (this.dueRefresh === due) this.dueRefresh = undefined;
+    });
+    this.dueRefresh = due;
+    return due;
+  }
 
   onResponse(response: AxiosResponse): Promise<AxiosResponse> {
     const run = this.queue.then(() => this.handle(response));
@@ -167,7 +221,12 @@ export class TokenInterceptor implements HttpInterceptor {
       // reference server refuses with status 401).
       if (isMap(map) && map.code === 401) {
         this.requestManager.isTokenExpired = true;
-        await endRefusedLogin();
+        this.endingLogin = true;
+        try {
+          await endRefusedLogin();
+        } finally {
+          this.endingLogin = false;
+        }
         return undefined;
       }
       if (!REFRESH_SUCCESS_STATUSES.has(reply.status)) return undefined;
@@ -178,6 +237,8 @@ export class TokenInterceptor implements HttpInterceptor {
       }
       const token = String(data.token);
       await Prefs.save('token', token);
+      const times = tokenTimes(token);
+      if (times) this.clockSkew = Date.now() / 1000 - times.iat;
       return token;
     } catch (error) {
       if (import.meta.env.DEV) console.warn('[http] token refresh failed', error);
