@@ -23,6 +23,7 @@ import { preloadTabsShellForStoredLogin } from '@/app/modules/tabs/shell_preload
 import { earlyInstanceLock } from '@/app/platform/early_instance_lock';
 import { watchCodeLoadFailures } from '@/app/core/code_load_failure';
 import { startConsole } from '@/app/core/start_console';
+import { shieldAfterTap, watchTaps } from '@/app/core/tap_shield';
 
 // Asked for by the page's first script (index.html), while this code was loading.
 const instanceLock = earlyInstanceLock;
@@ -39,6 +40,9 @@ function onInstanceLost(): void {
 async function holdInstance(): Promise<void> {
   if ((await instanceLock.acquire(onInstanceLost)) === 'active') return;
   const host = document.getElementById('app')!;
+  // The app mounts where the notice was: the second tap of a double tap on its button must not land
+  // on what the app draws there.
+  watchTaps();
   await new Promise<void>((resolve) => {
     const notice = createApp({
       render: () =>
@@ -46,6 +50,7 @@ async function holdInstance(): Promise<void> {
           lost: false,
           onTakeOver: async () => {
             await instanceLock.takeOver(onInstanceLost);
+            shieldAfterTap();
             notice.unmount();
             resolve();
           },
