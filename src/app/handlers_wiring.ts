@@ -7,6 +7,8 @@ import { onOpenFieldRecord } from '@/app/component/common/mine_title_content/fie
 import { RECORD_PAGE_VIEWS } from '@/app/modules/main_module/mine/work_sheets/record_page_slots';
 import { onFormEnginePages } from '@/app/modules/flow_modules/flow_page/form_engine_pages';
 import { onShowQueryFormDialog } from '@/app/modules/main_module/mine/work_sheets/pluto_table/query_dialog_port';
+import { onStorageFull, STORAGE_FULL_TEXT } from '@/app/store/storage_full';
+import { _showText } from '@/app/component/common/toasts/progress_hud';
 
 const handlers = () => import('@/app/feature_handlers');
 
@@ -29,3 +31,5 @@ onFormEnginePages({
   openPicker: async (options) => (await handlers()).openPicker(options),
   openBonusDescr: async (record) => (await handlers()).openBonusDescr(record),
 });
+// The device's storage refused a write for want of space: drafts and local copies may not be kept.
+onStorageFull(() => _showText(STORAGE_FULL_TEXT));

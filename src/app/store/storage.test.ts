@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Prefs, Storage } from './storage';
 import { FakePreferences } from '@/app/platform/preferences';
+import {
+  onStorageFull,
+  reportIfStorageFull,
+  resetStorageFullForTest,
+  STORAGE_FULL_TOLD_EVERY_MS,
+} from './storage_full';
 
 afterEach(() => Storage.reset());
 
@@ -112,5 +118,44 @@ describe('Prefs', () => {
     expect(typeof compileOnly).toBe('function');
     const staffId: number | undefined = Prefs.get('staff_id');
     expect(staffId).toBeUndefined();
+  });
+});
+
+describe('a write the device refuses for want of space', () => {
+  afterEach(() => {
+    resetStorageFullForTest();
+    onStorageFull(() => {});
+  });
+
+  const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+  it('fails the write, keeps the value in memory and tells the user', async () => {
+    const prefs = new FakePreferences();
+    prefs.set = () => Promise.reject(full());
+    await Storage.init(prefs);
+    let told = 0;
+    onStorageFull(() => told++);
+    await expect(Storage.saveString('token', 'abc')).rejects.toThrow('quota');
+    expect([Storage.getString('token'), told]).toEqual(['abc', 1]);
+  });
+
+  it.each([
+    ['the refusal itself', full(), true],
+    ['a refusal wrapped by the local database', new Error('cannot be written', { cause: full() }), true],
+    ['another failure', new DOMException('aborted', 'AbortError'), false],
+    ['not an error', 'QuotaExceededError', false],
+  ])('is told for %s', (_name, error, tells) => {
+    let told = 0;
+    onStorageFull(() => told++);
+    reportIfStorageFull(error, 0);
+    expect(told).toBe(tells ? 1 : 0);
+  });
+
+  it('is told once a minute, not at every refused write', () => {
+    let told = 0;
+    onStorageFull(() => told++);
+    for (const at of [0, 10, STORAGE_FULL_TOLD_EVERY_MS - 1, STORAGE_FULL_TOLD_EVERY_MS + 5])
+      reportIfStorageFull(full(), at);
+    expect(told).toBe(2);
   });
 });

@@ -6,6 +6,7 @@
 // Every key is named once below with the kind of value it holds; a misspelt
 // key or a value of another kind does not compile.
 import { type PreferencesBackend, WebPreferences } from '@/app/platform/preferences';
+import { reportIfStorageFull } from './storage_full';
 
 export type PrefKind = 'string' | 'bool' | 'int' | 'json' | 'none';
 
@@ -128,7 +129,7 @@ function write(key: string, value: unknown): Promise<void> {
   const text = JSON.stringify(value);
   // Writes reach the backend in the order they were issued.
   const done = pending.then(() => target.set(key, text));
-  pending = done.catch(() => undefined);
+  pending = done.catch(reportIfStorageFull);
   return done;
 }
 

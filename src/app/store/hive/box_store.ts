@@ -11,6 +11,7 @@
 // a "__t" key of its own is wrapped as { __t: -1, m: { ...entries } }.
 import { openDB, unwrap, type IDBPDatabase } from 'idb';
 import { FieldReader, RecordFormatError, isMap, type Ctor, type JsonMap } from '@/app/http/json_map';
+import { reportIfStorageFull } from '../storage_full';
 
 // ---- logging -----------------------------------------------------------------------------------------
 
@@ -543,7 +544,10 @@ export class BoxStore {
         if (this.pending?.ops === ops) this.pending = undefined;
         return this.writeBatch(ops);
       });
-      written.catch((error: unknown) => hiveLog.error(`write of ${ops.length} record(s) failed: ${String(error)}`));
+      written.catch((error: unknown) => {
+        hiveLog.error(`write of ${ops.length} record(s) failed: ${String(error)}`);
+        reportIfStorageFull(error);
+      });
       this.tail = written.catch(() => undefined);
       batch = this.pending = { ops, written };
     }
@@ -609,6 +613,7 @@ export class BoxStore {
       } catch (error) {
         // A value the browser cannot clone: drop this write, keep the others of the batch.
         hiveLog.error(`write to box ${op.box} dropped: ${String(error)}`);
+        reportIfStorageFull(error);
       }
     }
     return new Promise<void>((resolve, reject) => {

@@ -1,9 +1,10 @@
 // The local database in real Chromium IndexedDB.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deleteDB } from 'idb';
 import { hiveLog } from './box_store';
 import { HiveUtil } from './hive_util';
 import { benchHiveWrites } from './hive_bench';
+import { onStorageFull, resetStorageFullForTest } from '../storage_full';
 import { ImProtocolCompat } from '@/app/modules/main_module/im_message/message_util/im_protocol_compat';
 import { ConversationModel, LastMsg, MsgBody } from '@/app/modules/main_module/im_message/message/conversation_model';
 import {
@@ -282,6 +283,50 @@ describe('a second tab', () => {
     expect(HiveUtil.getConversationValuesWithBox().map((m) => m.conversationName)).toEqual(['A', 'B']);
     await reload();
     expect(HiveUtil.getConversationValuesWithBox().map((m) => m.conversationName)).toEqual(['A', 'B']);
+  });
+});
+
+describe('a device whose storage is full', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    resetStorageFullForTest();
+    onStorageFull(() => {});
+  });
+
+  const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+  it.each([
+    [
+      'a write the store refuses at once',
+      () =>
+        vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+          throw full();
+        }),
+    ],
+    [
+      'a transaction that aborts',
+      () =>
+        vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore) {
+          const tx = this.transaction;
+          queueMicrotask(() => {
+            Object.defineProperty(tx, 'error', { value: full() });
+            tx.abort();
+          });
+          return {} as IDBRequest<IDBValidKey>;
+        }),
+    ],
+  ])('tells the user once when a draft cannot be kept: %s', async (_name, refuse) => {
+    await open();
+    let told = 0;
+    onStorageFull(() => told++);
+    refuse();
+    HiveUtil.addOrUpdateDraftData(new DraftModel(3, '草稿'));
+    await HiveUtil.flush().catch(() => undefined);
+    HiveUtil.addOrUpdateDraftData(new DraftModel(3, '草稿，再写一句'));
+    await HiveUtil.flush().catch(() => undefined);
+    expect(told).toBe(1);
+    // What the page holds stays: the draft is still read from memory.
+    expect(HiveUtil.getDraftBox().get(3)?.text).toBe('草稿，再写一句');
   });
 });
 
