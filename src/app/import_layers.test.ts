@@ -35,6 +35,7 @@ const FLOORS: readonly (readonly [prefix: string, floor: number])[] = [
   ['app/adaptive/', 0],
   // The stored preferences, which the configuration reads, and the pure JSON guards.
   ['app/store/storage.ts', 0],
+  ['app/store/storage_full.ts', 0],
   ['app/platform/preferences.ts', 0],
   ['app/http/json_map.ts', 0],
   ['app/http/method.ts', 0],
