@@ -275,9 +275,53 @@ const likeOf = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 /** The mails, newest first. */
 const MAILS_MODEL: ListModel = { from: 'mails', select: '*', order: 'date_ms DESC, id DESC', fields: {} };
 
+const NAMED_REFERENCES: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+};
+
+/** A character reference's character; the reference itself when it is none this knows. */
+function referenceText(reference: string, body: string): string {
+  const lower = body.toLowerCase();
+  if (lower.startsWith('#')) {
+    const code = lower.startsWith('#x') ? Number.parseInt(lower.slice(2), 16) : Number.parseInt(lower.slice(1), 10);
+    return Number.isInteger(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : reference;
+  }
+  return NAMED_REFERENCES[lower] ?? reference;
+}
+
+/**
+ * The text an HTML body shows: without its markup, comments, head, styles and scripts, its
+ * character references read. A block's end is a line break, so that two paragraphs do not run
+ * into one word.
+ */
+export function htmlShownText(html: string): string {
+  return html
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/<(head|style|script|title)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, '')
+    .replace(/<(br|\/p|\/div|\/li|\/tr|\/td|\/th|\/h[1-6]|\/blockquote)\b[^>]*>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, referenceText);
+}
+
+/** The connections that know `mail_shown_text`, the SQL form of `htmlShownText`. */
+const withShownText = new WeakSet<Db>();
+
+function registerShownText(db: Db): void {
+  if (withShownText.has(db)) return;
+  db.function('mail_shown_text', { deterministic: true }, (html: unknown) =>
+    typeof html === 'string' ? htmlShownText(html) : null,
+  );
+  withShownText.add(db);
+}
+
 /**
  * One page of a folder, newest first; `search` (not empty) matches the subject, the sender, the
- * recipients and the body.
+ * recipients and the body as it is read: the plain text and what the HTML shows, never its markup.
  */
 export function mailPage(
   db: Db,
@@ -286,9 +330,10 @@ export function mailPage(
   page: number,
   pageSize: number,
 ): { total: number; results: JsonMap[] } {
+  if (search) registerShownText(db);
   const where = search
     ? `folder_id = ? AND (subject LIKE ? ESCAPE '\\' OR addresser LIKE ? ESCAPE '\\' OR recipients LIKE ? ESCAPE '\\'
-        OR cc LIKE ? ESCAPE '\\' OR text LIKE ? ESCAPE '\\' OR html LIKE ? ESCAPE '\\')`
+        OR cc LIKE ? ESCAPE '\\' OR text LIKE ? ESCAPE '\\' OR mail_shown_text(html) LIKE ? ESCAPE '\\')`
     : 'folder_id = ?';
   const params = search ? [folderId, ...Array<string>(6).fill(likeOf(search))] : [folderId];
   const { rows, total: n } = listPage<MailRow>(db, MAILS_MODEL, { filter: {}, page, pageSize }, undefined, {

@@ -192,6 +192,10 @@ describe('names', () => {
     ['a\u0000b\nc.txt', 'abc.txt'],
     ['  spaced.txt  ', 'spaced.txt'],
     ['dir/sub/', 'file'],
+    ['photo\u202Egpj.exe', 'photogpj.exe'],
+    ['\u2067report\u2069\u200e.pdf\u200f', 'report.pdf'],
+    ['a\u202a\u202b\u202c\u202d\u2066\u2068b.txt', 'ab.txt'],
+    ['\u202E', 'file'],
   ])('safeFileName(%j) is %j', (raw, expected) => {
     expect(safeFileName(raw)).toBe(expected);
   });

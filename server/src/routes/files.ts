@@ -42,10 +42,16 @@ interface FileRow {
   create_time: string;
 }
 
+/**
+ * The bidirectional controls (embeddings, overrides, isolates, the marks): in a name they only
+ * reorder what is shown, so that "photo\u202Egpj.exe" reads as "photoexe.jpg".
+ */
+const BIDI_CONTROLS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
 /** A display name that is only a name: no folders, no control characters, not empty. */
 export function safeFileName(raw: string): string {
   const base = raw.split(/[\\/]/).pop() ?? '';
-  const cleaned = Array.from(base)
+  const cleaned = Array.from(base.replace(BIDI_CONTROLS, ''))
     .filter((ch) => ch >= ' ' && ch !== '\u007f')
     .join('')
     .trim();

@@ -153,6 +153,12 @@ describe('the mailbox', () => {
     ['the sender', 'hanbing@', ['厂区三维扫描点云数据（第四季度）']],
     ['the body', '二号厂房东侧有一处遮挡', ['厂区三维扫描点云数据（第四季度）']],
     ['wildcards literally', '100%_', []],
+    ['the text an HTML-only mail shows', '立即验证账户', ['【重要】您的邮箱账户即将停用，请立即验证']],
+    ...['font-family', 'style', 'div', 'document.cookie', 'cid:chart'].map((markup): [string, string, string[]] => [
+      `never the markup: ${markup}`,
+      markup,
+      [],
+    ]),
   ])('searches %s', async (_, text, subjects) => {
     const found = await list(demo, `folder_name=INBOX&subject=${encodeURIComponent(text)}`);
     expect(found.results.map((row) => row.subject)).toEqual(subjects);

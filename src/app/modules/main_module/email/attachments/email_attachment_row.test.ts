@@ -76,6 +76,8 @@ describe('how a row is drawn', () => {
     ['an extension stays apart', '很长很长的季度报价单.xlsx', ['很长很长的季度报价单', '.xlsx']],
     ['no extension', '说明', ['说明', '']],
     ['a placeholder without a name', '', ['「合同」附件下载中…', '']],
+    ['a right-to-left override does not turn it round', 'photo\u202Egpj.exe', ['photogpj', '.exe']],
+    ['an isolate around a name without an extension', '\u2067说明\u2069', ['说明', '']],
   ])('the name: %s', (_name, name, parts) => {
     const status = name === '' ? 'downloading' : 'ready';
     const view = emailAttachmentRowView(tracked({ name, status }), idle);

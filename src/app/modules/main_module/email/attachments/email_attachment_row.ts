@@ -59,7 +59,7 @@ export function emailAttachmentRowView(
     active,
     icon,
     // A name without an extension is shortened as a whole.
-    base: ext === '' ? row.displayName.trim() : base,
+    base,
     ext,
     subtitle: subtitleOf(row, state),
     bar: active && progress !== undefined && progress >= 0 ? progress : undefined,

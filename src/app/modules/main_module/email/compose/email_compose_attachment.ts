@@ -58,6 +58,15 @@ export function _localFileBytes(file: Blob | null | undefined): number {
   }
 }
 
+/** Whether a picked file is known to hold nothing; a size that cannot be read says nothing. */
+export function _isEmptyFile(file: Blob | null | undefined): boolean {
+  try {
+    return file?.size === 0;
+  } catch {
+    return false;
+  }
+}
+
 /** The sum of the attachments' known sizes. */
 export function attachmentsTotalBytes(attachments: readonly EmailComposeAttachment[]): number {
   return attachments.reduce((sum, attachment) => sum + attachment.sizeBytes, 0);

@@ -269,7 +269,12 @@ describe('addresses', () => {
     ['', [], '', null],
     ['  ', [], '  ', null],
     ['lisi', [], 'lisi', '请输入有效邮箱'],
+    ...['<img src=x onerror=alert(10)>@x.com', 'a@', '@@', 'a@hz', 'a b@hz.test', 'x@hz.test, y@hz.test'].map(
+      (typed): [string, string[], string, string] => [typed, [], typed, '请输入有效邮箱'],
+    ),
     [' lisi@hz.test ', ['lisi@hz.test'], '', null],
+    ['李四 <lisi@hz.test>', ['李四 <lisi@hz.test>'], '', null],
+    ['"Li, Si" <lisi@hz.test>', ['"Li, Si" <lisi@hz.test>'], '', null],
     ['a@hz.test', ['a@hz.test'], '', null],
   ])('typing "%s" gives %j, leaves "%s" in the field', (typed, list, left, toast) => {
     const h = harness();
@@ -416,6 +421,30 @@ describe('attachment limits', () => {
     expect(h.toasts.filter((t) => t.includes('50MB'))).toHaveLength(1);
     expect(c._attachmentsTotalBytes()).toBe(45 * MB);
   });
+
+  it.each([
+    ['an empty file alone', [['empty.txt', 0]], [], ['不能发送空文件']],
+    [
+      'an empty file among others',
+      [
+        ['a.txt', 3],
+        ['empty.txt', 0],
+        ['b.txt', 5],
+      ],
+      ['a.txt', 'b.txt'],
+      ['不能发送空文件', '已添加 2 个附件'],
+    ],
+  ] as [string, [string, number][], string[], string[]][])(
+    '%s is refused, as the chat refuses it',
+    async (_name, files, uploads, toasts) => {
+      const h = harness({ picked: files.map(([name, bytes]) => fileOf(name, bytes)) });
+      const c = open(h, { mode: 'new' });
+      await c._pickFromFiles();
+      expect(h.uploads).toEqual(uploads);
+      expect(h.toasts).toEqual(toasts);
+      expect(c.attachments.map((a) => a.name)).toEqual(uploads);
+    },
+  );
 
   it('a total of exactly 50 MB is accepted and can be sent', async () => {
     const h = harness();
@@ -1009,6 +1038,22 @@ describe('the compose page and sheet', () => {
     expect(chips.text()).toContain('lisi');
     await chips.get('button').trigger('click');
     expect([...controller.toList]).toEqual([]);
+  });
+
+  it('an attachment tile shows its name without the controls that would turn it round', async () => {
+    const { controller, wrapper } = mountView(harness(), { mode: 'new', fromEmail: OWN });
+    controller.attachments = [new EmailComposeAttachment(1, 'photo\u202Egpj.exe', '1', 1)];
+    await nextTick();
+    expect(wrapper.get('.tile-name').text()).toBe('photogpj.exe');
+    expect(wrapper.get('.tile-remove').attributes('aria-label')).toBe('移除 photogpj.exe');
+  });
+
+  it('a recipient that gives no name shows its own text on the chip, as text', () => {
+    const odd = '<img src=x onerror=alert(10)>@x.com';
+    const { wrapper } = mountView(harness(), { mode: 'new', fromEmail: OWN, selectedEmails: [odd] });
+    const chips = wrapper.get('[data-testid="email-compose-chips-收件人"]');
+    expect(chips.get('.chip-text').text()).toBe(odd);
+    expect(chips.find('img').exists()).toBe(false);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { EmailAttachment, EmailDetail, EmailPersonalData, RESEND_CONFIRM_TEXT, _
 import {
   buildEmailSendPayload,
   emailFormatNameAddr,
+  emailIsAddress,
   emailReplyRecipients,
   isDraftsFolder,
   parseEmailAddressList,
@@ -23,6 +24,7 @@ import {
   EMAIL_MAX_ATTACHMENTS,
   EMAIL_MAX_ATTACHMENT_BYTES,
   EmailComposeAttachment,
+  _isEmptyFile,
   _localFileBytes,
   _parseSizeBytes,
   attachmentsTotalBytes,
@@ -40,6 +42,7 @@ export const SLOW_DRAFT_POLL_MS = 2000;
 
 export const GALLERY_PURPOSE = '用于选择图片作为邮件附件发送';
 export const OVER_SIZE_TEXT = '发送附件总大小超过50MB, 请缩小附件重试';
+export const EMPTY_FILE_TEXT = '不能发送空文件';
 const UPLOAD_FAILED_TEXT = '上传失败';
 
 const NEW_MAIL_TITLE = '写邮件';
@@ -370,7 +373,8 @@ export class EmailComposeController extends Controller {
   /** The name shown for an address: a contact's name, the user's own name, or the local part. */
   formatAddr(address: string): string {
     const contacts = this.deps.home()?.displayContacts ?? [];
-    return emailFormatNameAddr(address, contacts, this.fromEmail, this.deps.username());
+    // A text that is no address may give no name at all: the chip then shows the text itself.
+    return emailFormatNameAddr(address, contacts, this.fromEmail, this.deps.username()) || address;
   }
 
   // ---- leaving -----------------------------------------------------------------------------------
@@ -421,7 +425,7 @@ export class EmailComposeController extends Controller {
   addAddress(line: AddressLine, input: { value: string } = this.lines[line].input): void {
     const text = input.value.trim();
     if (text === '') return;
-    if (!text.includes('@')) return this.deps.toast('请输入有效邮箱');
+    if (!emailIsAddress(text)) return this.deps.toast('请输入有效邮箱');
     const list = this.lines[line].list;
     if (!list.includes(text)) {
       list.push(text);
@@ -659,12 +663,17 @@ export class EmailComposeController extends Controller {
     await this._uploadPaths(kept);
   }
 
-  /** Uploads the files one after another, stopping at the first one that would pass 50 MB in all. */
+  /**
+   * Uploads the files one after another, stopping at the first one that would pass 50 MB in all.
+   * An empty file is left out: it would reach the recipient as an attachment with nothing in it.
+   */
   async _uploadPaths(entries: readonly PickedFile[]): Promise<void> {
     if (entries.length === 0) return;
     let total = this._attachmentsTotalBytes();
     const accepted: PickedFile[] = [];
-    for (const entry of entries) {
+    const filled = entries.filter((entry) => !_isEmptyFile(entry.file));
+    if (filled.length < entries.length) this.deps.toast(EMPTY_FILE_TEXT);
+    for (const entry of filled) {
       const size = _localFileBytes(entry.file);
       if (size > 0 && total + size > EMAIL_MAX_ATTACHMENT_BYTES) {
         this.deps.toast(OVER_SIZE_TEXT);

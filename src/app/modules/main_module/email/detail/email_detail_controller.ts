@@ -30,6 +30,7 @@ import {
   emailFormatNameAddr,
   emailNormalizeMessageId,
   emailOptimisticCoveredByServer,
+  emailVisibleFileName,
   isDraftsFolder,
   parseEmailAddressList,
   unwrapEmailConversation,
@@ -842,7 +843,7 @@ export class EmailDetailController extends Controller {
       token.cancel('paused');
       return;
     }
-    let name = attachment.name;
+    let name = emailVisibleFileName(attachment.name);
     const isPdf = attachment.type.includes('pdf') || url.toLowerCase().includes('.pdf');
     if (name === '' && attachment.type.includes('pdf')) name = 'file.pdf';
     if (isPdf && !name.toLowerCase().endsWith('.pdf')) name = name === '' ? 'file.pdf' : `${name}.pdf`;

@@ -11,6 +11,7 @@ import {
   emailFormatAddressList,
   emailFormatNameAddr,
   emailInboxUnseenCount,
+  emailIsAddress,
   emailNormalizeBubbleText,
   emailNormalizeMessageId,
   emailOptimisticCoveredByServer,
@@ -63,6 +64,24 @@ describe('addresses', () => {
     ['   ', ''],
   ])('emailExtractAddress(%j) is %j', (text, expected) => {
     expect(emailExtractAddress(text)).toBe(expected);
+  });
+
+  it.each<[string, boolean]>([
+    ['lisi@hz.test', true],
+    [' Li.Si+oa@mail.hz.test ', true],
+    ['李四 <lisi@hz.test>', true],
+    ['"Li, Si" <lisi@hz.test>', true],
+    ['<img src=x onerror=alert(10)>@x.com', false],
+    ['a@', false],
+    ['@@', false],
+    ['@hz.test', false],
+    ['lisi@hz', false],
+    ['li si@hz.test', false],
+    ['a@hz.test, b@hz.test', false],
+    ['<a@hz.test> <b@hz.test>', false],
+    ['', false],
+  ])('emailIsAddress(%j) is %j', (text, expected) => {
+    expect(emailIsAddress(text)).toBe(expected);
   });
 });
 
@@ -225,6 +244,9 @@ describe('files', () => {
     ['a.verylongextn', ['a.verylongextn', '']],
     ['a.longextens', ['a', '.longextens']],
     ['  ', ['', '']],
+    ['photo\u202Egpj.exe', ['photogpj', '.exe']],
+    ['\u2067报告\u2069\u200e.pdf\u200f', ['报告', '.pdf']],
+    ['\u202E', ['', '']],
   ])('emailSplitFileName(%j)', (name, expected) => {
     expect(emailSplitFileName(name)).toEqual(expected);
   });

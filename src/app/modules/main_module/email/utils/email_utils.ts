@@ -10,6 +10,8 @@ export const EMAIL_UNKNOWN_SENDER = '未知发件人';
 export const EMAIL_NO_SUBJECT = '(无主题)';
 
 const ADDRESS_PATTERN = String.raw`[\w.+\-]+@[\w.\-]+\.\w+`;
+/** One address alone, or after a name (quoted, or holding no quote or bracket) in angle brackets. */
+const WHOLE_ADDRESS = new RegExp(String.raw`^(?:${ADDRESS_PATTERN}|(?:"[^"]*"\s*|[^"<>]*)<\s*${ADDRESS_PATTERN}\s*>)$`);
 
 function isBlank(text: string | null | undefined): boolean {
   return text === null || text === undefined || text.trim() === '';
@@ -40,6 +42,11 @@ export function parseEmailAddressList(raw: string | null | undefined): string[] 
     .split(/[,;]/)
     .map((piece) => piece.trim())
     .filter((piece) => piece.includes('@'));
+}
+
+/** Whether a text, trimmed, is one address: bare or as "name <address>". */
+export function emailIsAddress(text: string | null | undefined): boolean {
+  return WHOLE_ADDRESS.test((text ?? '').trim());
 }
 
 /** The first address in a text, lower-cased; empty when there is none. */
@@ -228,9 +235,18 @@ export function emailOptimisticCoveredByServer(
 
 // ---- files -----------------------------------------------------------------------------------------
 
+// The bidirectional controls (embeddings, overrides, isolates, the marks): in a file name they only
+// reorder what is drawn, so that "photo\u202Egpj.exe" would read as "photoexe.jpg".
+const BIDI_CONTROLS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A file name as it is drawn: without bidirectional controls, trimmed. */
+export function emailVisibleFileName(name: string | null | undefined): string {
+  return (name ?? '').replace(BIDI_CONTROLS, '').trim();
+}
+
 /** The base name and the extension with its dot; an extension longer than 12 counts as base name. */
 export function emailSplitFileName(name: string | null | undefined): [base: string, ext: string] {
-  const text = (name ?? '').trim();
+  const text = emailVisibleFileName(name);
   if (text === '') return ['', ''];
   const cut = text.lastIndexOf('.');
   if (cut > 0 && cut < text.length - 1 && text.length - cut <= 12) return [text.slice(0, cut), text.slice(cut)];
