@@ -60,6 +60,17 @@ describe('FlowCommonTextField', () => {
     expect(wrapper!.emitted('change')).toEqual([['一二三', 'reason']]);
   });
 
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['several lines count against the limit', { multiline: true, maxLength: 3 }, '3/3'],
+    ['one line shows no count', { maxLength: 3 }, null],
+    ['a read-only text shows no count', { multiline: true, maxLength: 3, readOnly: true }, null],
+  ])('%s', async (_, props, count) => {
+    mountField(props);
+    if (!props.readOnly) await type('一二三四五');
+    const limit = wrapper!.find('.van-field__word-limit');
+    expect(limit.exists() ? limit.text() : null).toBe(count);
+  });
+
   it('read-only shows the text and cannot be changed', () => {
     mountField({ value: '已审批', readOnly: true });
     expect(control().element.value).toBe('已审批');

@@ -3,6 +3,7 @@ import {
   canStepDown,
   filterTypedText,
   initialShownNumber,
+  leftText,
   reportedNumber,
   settleTyped,
   shownText,
@@ -41,15 +42,38 @@ describe('reported numbers', () => {
 
 describe('typed texts', () => {
   it.each([
-    ['3.14159', 2, '3.14'],
-    ['3.', 0, '3.'],
-    ['3.5', 0, '3.'],
-    ['12a3', 2, '12'],
-    ['-5', 2, ''],
-    ['.5', 2, ''],
-    ['', 2, ''],
-  ])('%j with precision %d keeps %j', (text, precision, kept) => {
-    expect(filterTypedText(text, precision)).toBe(kept);
+    ['3.14159', 2, '3.14', '金额最多2位小数'],
+    ['3.', 0, '3.', undefined],
+    ['3.5', 0, '3.', '金额须为整数'],
+    ['13.5555', 0, '13.', '金额须为整数'],
+    ['12a3', 2, '12', '金额须为数字'],
+    ['1.2.3', 2, '1.2', '金额须为数字'],
+    ['1e309', 2, '1', '金额须为数字'],
+    ['0.1+0.2', 2, '0.1', '金额须为数字'],
+    ['88 元', 2, '88', '金额须为数字'],
+    ['-5', 2, '', '金额须为数字'],
+    ['.5', 2, '', '金额须为数字'],
+    ['', 2, '', undefined],
+    ['1,234.50', 2, '1234.50', undefined],
+    ['1 234', 0, '1234', undefined],
+    [' 12', 0, '12', undefined],
+    ['１２３', 0, '123', undefined],
+    ['１２．５', 1, '12.5', undefined],
+    ['١٢٣', 0, '123', undefined],
+    ['۱۲٫۵', 1, '12.5', undefined],
+    ['¥88.00', 2, '88.00', undefined],
+    ['￥88', 2, '88', undefined],
+    ['$5', 0, '5', undefined],
+  ])('%j with precision %d keeps %j and tells %j', (text, precision, kept, toast) => {
+    expect(filterTypedText(text, precision, '金额')).toEqual(toast === undefined ? { kept } : { kept, toast });
+  });
+
+  it.each([
+    ['13.', '13'],
+    ['13.5', '13.5'],
+    ['', ''],
+  ])('a left input shows %j as %j', (text, left) => {
+    expect(leftText(text)).toBe(left);
   });
 
   const bounds = { min: 5, max: 10, step: 1 };

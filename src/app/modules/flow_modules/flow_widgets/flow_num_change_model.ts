@@ -57,10 +57,46 @@ export function reportedNumber(shown: number | null, percentage: boolean): numbe
   return percentage ? new Decimal(shown).dividedBy(100).toNumber() : shown;
 }
 
-/** The leading part of a typed text that is digits, an optional point and at most `precision` decimals. */
-export function filterTypedText(text: string, precision: number): string {
+// Digits a keyboard or a pasted text may bring besides ASCII ones: Arabic-Indic and Eastern Arabic-Indic.
+const OTHER_DIGITS = /[\u0660-\u0669\u06f0-\u06f9]/g;
+const LEADING_CURRENCY = /^[¥$€£]/;
+
+/**
+ * A typed or pasted text in the field's own terms: full-width forms and other digits become ASCII,
+ * the Arabic decimal sign a point, and grouping commas, spaces and a leading currency sign go.
+ */
+function plainNumberText(text: string): string {
+  return text
+    .normalize('NFKC')
+    .replace(OTHER_DIGITS, (d) => String((d.codePointAt(0) ?? 0) % 16))
+    .replaceAll('\u066b', '.')
+    .replace(/[,\u066c\s]/g, '')
+    .replace(LEADING_CURRENCY, '');
+}
+
+/** What the input keeps of a typed text, and the message when it had to drop part of it. */
+export interface FilteredText {
+  kept: string;
+  toast?: string;
+}
+
+/**
+ * The leading part of a typed text that is digits, an optional point and at most `precision` decimals.
+ * What is dropped beyond that is told: decimals past the precision, or anything that is no number.
+ */
+export function filterTypedText(text: string, precision: number, label: string): FilteredText {
   const places = Number.isInteger(precision) && precision > 0 ? precision : 0;
-  return new RegExp(`^\\d+\\.?\\d{0,${places}}`).exec(text)?.[0] ?? '';
+  const plain = plainNumberText(text);
+  const kept = new RegExp(`^\\d+\\.?\\d{0,${places}}`).exec(plain)?.[0] ?? '';
+  if (kept === plain) return { kept };
+  const decimalsOnly = kept.includes('.') && /^\d+$/.test(plain.slice(kept.length));
+  if (!decimalsOnly) return { kept, toast: `${label}须为数字` };
+  return { kept, toast: places === 0 ? `${label}须为整数` : `${label}最多${places}位小数` };
+}
+
+/** The input's text once it is left: a point with no decimals after it goes. */
+export function leftText(text: string): string {
+  return text.endsWith('.') ? text.slice(0, -1) : text;
 }
 
 export type StepOutcome = { kind: 'stepped'; value: number } | { kind: 'refused'; toast: string };

@@ -64,7 +64,18 @@ describe('the number field', () => {
   });
 
   it.each([
-    ['keeps the allowed decimals', { precision: 2 }, '3.14159', '3.14', [[3.14, 'days']], []],
+    [
+      'keeps the allowed decimals and says so',
+      { precision: 2 },
+      '3.14159',
+      '3.14',
+      [[3.14, 'days']],
+      ['天数最多2位小数'],
+    ],
+    ['reads a grouped amount whole', { precision: 2, max: 9999 }, '1,234.50', '1234.50', [[1234.5, 'days']], []],
+    ['reads full-width digits', {}, '７', '7', [[7, 'days']], []],
+    ['drops a leading currency sign', { precision: 2 }, '¥8.00', '8.00', [[8, 'days']], []],
+    ['says what it cut of a text that is no number', {}, '1e309', '1', [[1, 'days']], ['天数须为数字']],
     ['reports null for an emptied input', {}, '', '', [[null, 'days']], []],
     ['brings a number above the maximum down', {}, '12', '10', [[10, 'days']], ['不能再加了']],
   ])('%s', async (_name, props, typed, shown, reported, shownToasts) => {
@@ -83,6 +94,16 @@ describe('the number field', () => {
     expect(input(w).element.value).toBe('5');
     expect(changes(w)).toEqual([[5, 'days']]);
     expect(toasts()).toEqual(['不能再减了']);
+  });
+
+  it('leaves no point without decimals when the input is left', async () => {
+    const w = mountNumber({ value: '' });
+    await input(w).setValue('3.5555');
+    expect(input(w).element.value).toBe('3.');
+    expect(toasts()).toEqual(['天数须为整数']);
+    await input(w).trigger('blur');
+    expect(input(w).element.value).toBe('3');
+    expect(changes(w)).toEqual([[3, 'days']]);
   });
 
   it('draws nothing when not visible and keeps its number', async () => {

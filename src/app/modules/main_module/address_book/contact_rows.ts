@@ -35,7 +35,7 @@ export function fixedEntries(hideGroup: boolean): AZStaffInfoModel[] {
 
 /** The person rows whose name, full pinyin or initials hold the key; no fixed entry ever matches. */
 export function searchRows(rows: readonly AZStaffInfoModel[], key: string): AZStaffInfoModel[] {
-  const query = key.toLowerCase();
+  const query = key.trim().toLowerCase();
   return rows.filter(
     (row) => !row.name.includes(ORGANISATION_ENTRY) && !row.name.includes(GROUPS_ENTRY) && matchesSearch(row, query),
   );

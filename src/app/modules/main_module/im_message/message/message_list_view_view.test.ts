@@ -175,6 +175,12 @@ describe('MessageListView', () => {
     expect(requests.map((r) => r.event)).toContain('get_conversation_list');
   });
 
+  it.each(['李四 ', ' 李四', '\u3000李四\u3000'])('finds a name by %j, blanks around it left out', async (text) => {
+    const w = await mountList([conversation(1, { conversation_name: '李四' }), conversation(2)]);
+    await w.get('input[type="search"]').setValue(text);
+    expect(names(w)).toEqual(['李四']);
+  });
+
   it('submitting an empty search shows the toast', async () => {
     const w = await mountList([conversation(1)]);
     await w.get('form').trigger('submit');

@@ -229,6 +229,7 @@ describe('the filter object', () => {
     ['" like "', { memo: entry('a', ' like ', 'text') }, { memo__icontains: 'a' }],
     ['another operator', { amount: entry(5, 'gte', 'number') }, { amount__gte: 5 }],
     ['no compare on a textarea', { memo: entry('a', null, 'textarea') }, { memo__contains: 'a' }],
+    ['a text with a trailing blank', { description: entry('项目 ', null, 'text') }, { description__contains: '项目' }],
     ['no compare over a list', { owner: entry([1, 2], '', 'select') }, { owner__in: [1, 2] }],
     [
       'the later of two entries on one lookup key',

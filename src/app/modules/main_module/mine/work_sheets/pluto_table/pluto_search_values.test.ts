@@ -84,6 +84,8 @@ describe('picked records', () => {
     ['a filter entry', { value: { id: 5, name: 'x' }, label: 'x' }, 5],
     ['an entry holding null', { value: null, label: '' }, null],
     ['a bare value', 'abc', 'abc'],
+    ['a typed text without its blanks', { value: ' 项目 ', label: ' 项目 ' }, '项目'],
+    ['a bare text without its blanks', '项目\u3000', '项目'],
   ])('sends %s as %j', (_name, entry, sent) => {
     expect(_searchFilterValue(entry)).toEqual(sent);
   });

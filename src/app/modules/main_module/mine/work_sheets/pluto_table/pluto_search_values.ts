@@ -60,9 +60,13 @@ export function _normalizeSearchRequestValue(value: unknown): unknown {
   return value;
 }
 
-/** The request value of a filter entry: its `value` when it is a map holding one, else itself. */
+/**
+ * The request value of a filter entry: its `value` when it is a map holding one, else itself. A typed
+ * text is sent without the blanks around it, which the input and the tag do not show.
+ */
 export function _searchFilterValue(entry: unknown): unknown {
-  return _normalizeSearchRequestValue(isMap(entry) && Object.hasOwn(entry, 'value') ? entry.value : entry);
+  const value = _normalizeSearchRequestValue(isMap(entry) && Object.hasOwn(entry, 'value') ? entry.value : entry);
+  return typeof value === 'string' ? value.trim() : value;
 }
 
 const HAS_TIME = /\d{1,2}:\d{2}/;
