@@ -26,6 +26,7 @@ import {
   type CallSender,
 } from './audio_video_call_controller';
 import { CallOutbox } from './call_outbox';
+import { ringingPlacedCall } from './placed_call';
 
 const Root = defineComponent({ render: () => null });
 const OWN_ID = 7;
@@ -287,6 +288,33 @@ describe('placing a call', () => {
   });
 });
 
+describe('the placed call as an invitation crossing it sees it', () => {
+  it.each([
+    ['rings while nobody answered', CALLER_ARGS, 'none', true],
+    ['no longer rings once the acceptance came', CALLER_ARGS, 'accepted', false],
+    ['no longer rings once the page closed', CALLER_ARGS, 'closed', false],
+    ['is no call the user placed when the user answers one', CALLEE_ARGS, 'none', false],
+  ] as const)('%s', async (_case, args, step, ringing) => {
+    const call = await openCall(args);
+    if (step === 'accepted') eventBus.fire(new AcceptCallData(ACCEPT));
+    if (step === 'closed') Nav.back();
+    await settle();
+    expect(ringingPlacedCall(41) !== undefined).toBe(ringing);
+    expect(ringingPlacedCall(42)).toBeUndefined();
+    if (step === 'closed') expect(call.controller.closed).toBe(true);
+  });
+
+  it('withdrawn, it cancels with a status-0 record and closes as "取消" does', async () => {
+    const call = await openCall(CALLER_ARGS);
+    const before = call.sent.length;
+    ringingPlacedCall(41)!.cancel();
+    await settle();
+    expect(call.sent.slice(before)).toEqual([['cancel', { conversation_id: 41 }], record(0, 0)]);
+    expect(isOpen(call)).toBe(false);
+    expect(ringingPlacedCall(41)).toBeUndefined();
+  });
+});
+
 describe('a call that cannot be placed', () => {
   const REFUSAL = { status: 'error', data: 'x' };
   const events = (call: Call) => call.sent.map(([event]) => event);
@@ -426,6 +454,18 @@ describe('the buttons end the call for the peer', () => {
 });
 
 describe('the peer hangs up', () => {
+  it.each([
+    ['before the callee accepted: nothing is said', false, []],
+    ['after the callee accepted, before the media (the caller had withdrawn): says so', true, ['视频已取消']],
+  ])('%s', async (_case, accepted, toasts) => {
+    const call = await openCall(CALLEE_ARGS);
+    if (accepted) call.controller.changeUiForAccept();
+    eventBus.fire(new HangUpCallData({ conversation_id: 41 }));
+    await settle();
+    expect(call.toasts).toEqual(toasts);
+    expect(isOpen(call)).toBe(false);
+  });
+
   it.each([
     ['the caller writes a status-1 record with the seconds', CALLER_ARGS, [record(1, 3)]],
     ['the callee writes nothing', CALLEE_ARGS, []],

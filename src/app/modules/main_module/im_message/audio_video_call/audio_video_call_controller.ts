@@ -6,7 +6,7 @@
 // Ending a call never waits for the socket: the media and the page go at once, and what the server
 // must hear (the hang-up, cancel or decline, the call record) goes through the call outbox, now or
 // when the socket is back. The peer meanwhile learns it from the peer connection.
-import { ref, shallowRef } from 'vue';
+import { onScopeDispose, ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Nav, type PageRoute, type RouteArgs } from '@/app/core/page_stack';
 import {
@@ -24,10 +24,11 @@ import { CALL_RING_TONE, createRingPlayer, type RingPlayer } from '@/app/platfor
 import { VideoRenderer } from '@/app/platform/video_renderer';
 import { UserServices } from '@/app/store/services/user_services';
 import { SocketUtil } from '@/app/modules/main_module/im_message/message_util/socket_util';
-import { CallState, stateText, type CallMedia, type SignalingState } from './call_types';
+import { callCancelledText, CallState, stateText, type CallMedia, type SignalingState } from './call_types';
 import { Session, Signaling, type SignalingContext } from './signaling';
 import { CallOutbox } from './call_outbox';
 import { closeRoute, routeIsActive } from './call_route';
+import { registerPlacedCall } from './placed_call';
 
 export const CANCEL_LABEL = '取消';
 export const HANG_UP_LABEL = '挂断';
@@ -194,6 +195,15 @@ export class AudioVideoCallController extends Controller {
     void this.initRenderers();
     if (this.isAlertJump) this.changeUiForAccept();
     else this._loadLocalAudio();
+    if (this.isCaller) {
+      onScopeDispose(
+        registerPlacedCall({
+          conversationId: this.conversationId,
+          ringing: () => this._active && !this.inCall.value && Object.keys(this.acceptData.value).length === 0,
+          cancel: () => void this.hangeUpWithStatus(CANCEL_LABEL),
+        }),
+      );
+    }
     eventBus.on(RejectInviteCallData, (event) => this.onReject(event.data));
     eventBus.on(HangUpCallData, (event) => void this.onPeerHangUp(event.data));
     eventBus.on(AcceptCallData, (event) => this.onAcceptData(event.data));
@@ -332,6 +342,8 @@ export class AudioVideoCallController extends Controller {
     if (this.isHungUp || this.closed || !this.aboutThisCall(payload)) return;
     this.endedAt ??= this.now();
     if (this.isCaller) this.completeCallToSeverWithMessage(1);
+    // A callee whose acceptance came too late (the caller withdrew meanwhile) is told so.
+    else if (this.accepted.value && !this.inCall.value) this.showText(callCancelledText(this.media));
     this.hangUp();
     await this.endSystemCalls();
   }

@@ -7,6 +7,11 @@ export const AUDIO_VIDEO_CALL_ROUTE = '/audio-video-call';
 
 export type CallMedia = 'audio' | 'video';
 
+/** What a call withdrawn before it connected is called, as its record in the chat reads. */
+export function callCancelledText(media: unknown): string {
+  return media === 'audio' ? '音频已取消' : '视频已取消';
+}
+
 /**
  * The call screen's arguments. `invite_data` is empty when the user places the call and the
  * invitation as the server sent it when the user answers one.

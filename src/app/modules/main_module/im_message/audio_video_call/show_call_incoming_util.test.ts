@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Nav } from '@/app/core/page_stack';
+import { toastEntries } from '@/app/component/common/toasts/progress_hud';
+import { Nav, type PageRoute } from '@/app/core/page_stack';
 import type { JsonMap } from '@/app/http/json_map';
 import { FakeCallScreen, setCallScreenFacility, WebCallScreen } from '@/app/platform/call_screen';
 import { FakePreferences } from '@/app/platform/preferences';
 import { Storage } from '@/app/store/storage';
 import { SocketUtil } from '../message_util/socket_util';
 import { AUDIO_VIDEO_CALL_ROUTE } from './call_types';
-import { listenerEvent, newCallId, showCallInComing } from './show_call_incoming_util';
+import { registerPlacedCall } from './placed_call';
+import { confirmRingingCalls, listenerEvent, newCallId, showCallInComing } from './show_call_incoming_util';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -22,6 +24,14 @@ const invitation = (media = 'video'): JsonMap => ({
 });
 
 let screen: FakeCallScreen;
+const placedCalls: (() => void)[] = [];
+
+/** The user's own call, as the call screen registers it while it is placed. */
+function placeOwnCall(conversationId = 41, ringing = true) {
+  const cancel = vi.fn();
+  placedCalls.push(registerPlacedCall({ conversationId, ringing: () => ringing, cancel }));
+  return cancel;
+}
 let sent: { event: string; payload: unknown; callback?: (ack: unknown) => void }[];
 let opened: ReturnType<typeof vi.fn<(name: string, args?: unknown) => Promise<unknown>>>;
 
@@ -40,6 +50,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  for (const unregister of placedCalls.splice(0)) unregister();
+  toastEntries.splice(0);
   setCallScreenFacility(new WebCallScreen());
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -181,5 +193,97 @@ describe('listenerEvent', () => {
     });
     await expect(listenerEvent()).resolves.toBeUndefined();
     expect(error).toHaveBeenCalled();
+  });
+});
+
+describe("an invitation that crosses the user's own call", () => {
+  it.each<[string, number, number, boolean, string[], boolean]>([
+    ['from a member with a higher id: answered busy, the own call rings on', 2, 41, true, ['reject'], false],
+    ['from a member with a lower id: the own call is withdrawn, the invitation shows', 9, 41, true, [], true],
+    ['with the own id unknown: the own call is withdrawn, the invitation shows', 0, 41, true, [], true],
+    ['to another conversation: both stand', 2, 77, true, [], false],
+    ['after the own call was answered: it stands, the invitation shows', 2, 41, false, [], false],
+  ])('%s', async (_case, ownId, ownConversation, ownRinging, events, cancelled) => {
+    vi.useFakeTimers();
+    await Storage.saveInt('im_user_id', ownId);
+    const cancel = placeOwnCall(ownConversation, ownRinging);
+    const call = invitation();
+    const done = showCallInComing('video', call, { id: 3, name: '张三' });
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(sent.map((s) => s.event)).toEqual(events);
+    if (events.length > 0) expect(sent[0].payload).toBe(call);
+    expect(screen.shown).toHaveLength(events.length > 0 ? 0 : 1);
+    expect(cancel).toHaveBeenCalledTimes(cancelled ? 1 : 0);
+  });
+
+  it('accepting it withdraws the own call to that conversation first, then opens the call page', async () => {
+    const cancel = placeOwnCall();
+    await listenerEvent();
+    screen.emit({ event: 'accept', extra: invitation() });
+    expect(cancel).not.toHaveBeenCalled();
+    sent[0].callback!({ id: 3, name: '张三' });
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('accepting while another call is on screen', () => {
+  it('declines the invitation instead of leaving its caller to ring', async () => {
+    vi.spyOn(Nav, 'top', 'get').mockReturnValue({ name: AUDIO_VIDEO_CALL_ROUTE } as PageRoute);
+    await listenerEvent();
+    const call = invitation();
+    screen.emit({ event: 'accept', extra: call });
+    sent[0].callback!({ id: 3, name: '张三' });
+    expect(opened).not.toHaveBeenCalled();
+    expect(sent.slice(1)).toEqual([{ event: 'reject', payload: call, callback: undefined }]);
+  });
+});
+
+describe('confirmRingingCalls', () => {
+  const other: JsonMap = { ...invitation('audio'), inviter: { id: 5, name: '王五' }, conversation_id: 42 };
+
+  it.each<[string, JsonMap[], unknown[], number, string[]]>([
+    [
+      'a call the caller withdrew meanwhile ends with a word',
+      [invitation('audio')],
+      [{ call_status: 1 }],
+      1,
+      ['音频已取消'],
+    ],
+    ['a refused confirmation counts as withdrawn', [invitation()], [{ status: 'error' }], 1, ['视频已取消']],
+    ['a call that still rings rings on', [invitation()], [{ call_status: 0 }], 0, []],
+    [
+      'one withdrawn of two: the other still rings',
+      [invitation(), other],
+      [{ call_status: 1 }, { call_status: 0 }],
+      0,
+      [],
+    ],
+    [
+      'both withdrawn: the screen ends once',
+      [invitation(), other],
+      [{ call_status: 1 }, { call_status: 1 }],
+      1,
+      ['音频已取消'],
+    ],
+  ])('%s', async (_case, calls, answers, ended, toasts) => {
+    await listenerEvent();
+    for (const call of calls) screen.emit({ event: 'incoming', extra: call });
+    confirmRingingCalls();
+    expect(sent.map((s) => [s.event, s.payload])).toEqual(calls.map((call) => ['confirm_call', call.inviter]));
+    answers.forEach((answer, i) => sent[i].callback!(answer));
+    await Promise.resolve();
+    expect(screen.endAllCount).toBe(ended);
+    expect(toastEntries.map((entry) => entry.text)).toEqual(toasts);
+  });
+
+  it.each(['accept', 'decline', 'ended', 'timeout'] as const)('asks nothing of a call that was %s', async (event) => {
+    await listenerEvent();
+    screen.emit({ event: 'incoming', extra: invitation() });
+    screen.emit({ event, extra: invitation() });
+    sent.length = 0;
+    confirmRingingCalls();
+    expect(sent).toEqual([]);
   });
 });

@@ -1,15 +1,19 @@
 // The bridge between a call invitation and the system's incoming-call screen: `showCallInComing`
 // puts the invitation on the screen, `listenerEvent` turns the screen's accept into the call page
 // and its decline into "reject". The invitation rides on the call as its extra data and comes
-// back unchanged with every event.
+// back unchanged with every event. An invitation that crosses the user's own ringing call to the
+// same conversation, and a ring the caller withdrew while the socket was down, end here too.
+import { _showText } from '@/app/component/common/toasts/progress_hud';
+import { Nav } from '@/app/core/page_stack';
 import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
 import { callScreenFacility, type CallScreenEvent, type CallScreenFacility } from '@/app/platform/call_screen';
 import { APP_DISPLAY_NAME } from '@/app/platform/device_info';
 import { UserServices } from '@/app/store/services/user_services';
 import { Prefs } from '@/app/store/storage';
 import { sendOnSocket } from '../message_util/socket_send';
-import type { AudioVideoCallArguments } from './call_types';
+import { AUDIO_VIDEO_CALL_ROUTE, callCancelledText, type AudioVideoCallArguments } from './call_types';
 import { openAudioVideoCall } from './open_audio_video_call';
+import { ringingPlacedCall } from './placed_call';
 
 /** The call shows this long after the inviter's profile arrived. */
 export const SHOW_CALL_DELAY_MS = 1000;
@@ -49,9 +53,34 @@ export function callerLine(media: string, name: string): string {
   return `来自${name}${media === 'audio' ? '的语音邀请' : '的视频邀请'}`;
 }
 
+function idOf(value: unknown): number {
+  const id = typeof value === 'number' ? value : Number.parseInt(textOrEmpty(value), 10);
+  return Number.isInteger(id) ? id : 0;
+}
+
+/**
+ * An invitation that comes while the user's own call to the same conversation rings: the two
+ * users called each other at once. Of the two calls the one of the member with the lower id
+ * stands, so that both sides end in the same call. Returns true when the invitation was answered
+ * busy ("reject": the user's own call stands); otherwise the user's own call was withdrawn, if
+ * there was one, and the invitation shows alone.
+ */
+export function answerCrossedInvitation(invitation: JsonMap): boolean {
+  const own = ringingPlacedCall(idOf(invitation.conversation_id));
+  if (!own) return false;
+  const ownId = UserServices.getIMUserId();
+  if (ownId > 0 && ownId < idOf(mapOrEmpty(invitation.inviter).id)) {
+    sendOnSocket('reject', invitation);
+    return true;
+  }
+  own.cancel();
+  return false;
+}
+
 /** Shows the invitation on the system's call screen a second after the inviter's profile came. */
 export async function showCallInComing(media: string, invitation: JsonMap, profile: unknown): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, SHOW_CALL_DELAY_MS));
+  if (answerCrossedInvitation(invitation)) return;
   const inviter = mapOrEmpty(profile);
   const line = callerLine(media, textOrEmpty(inviter.name));
   await callScreenFacility().showCallkitIncoming({
@@ -85,15 +114,52 @@ export function acceptedCallArguments(invitation: JsonMap, profile: unknown): Au
   };
 }
 
+function openAcceptedCall(invitation: JsonMap, profile: unknown): void {
+  // The user's own call to the same conversation gives way to the one taken.
+  ringingPlacedCall(idOf(invitation.conversation_id))?.cancel();
+  if (Nav.top?.name === AUDIO_VIDEO_CALL_ROUTE) {
+    // Another call is on screen and no second call page opens: the caller is told at once
+    // rather than ringing on.
+    console.warn('[call] another call is on screen: the invitation is declined');
+    sendOnSocket('reject', invitation);
+    return;
+  }
+  void openAudioVideoCall(acceptedCallArguments(invitation, profile)).catch((error: unknown) =>
+    console.error(`[call] call page failed: ${errorText(error)}`),
+  );
+}
+
 function acceptCall(invitation: JsonMap): void {
   const inviter = mapOrEmpty(invitation.inviter);
   // Without a connection the request is dropped and no page opens: the caller's ring runs out.
-  sendOnSocket('get_user_info', inviter.id, {
-    callback: (profile) =>
-      void openAudioVideoCall(acceptedCallArguments(invitation, profile)).catch((error: unknown) =>
-        console.error(`[call] call page failed: ${errorText(error)}`),
-      ),
-  });
+  sendOnSocket('get_user_info', inviter.id, { callback: (profile) => openAcceptedCall(invitation, profile) });
+}
+
+/** The invitations the screen rings with, by conversation and inviter, until it reports their end. */
+const ringing = new Map<string, JsonMap>();
+
+function ringingKey(invitation: JsonMap): string {
+  return `${idOf(invitation.conversation_id)}:${idOf(mapOrEmpty(invitation.inviter).id)}`;
+}
+
+/**
+ * Asks the server whether the calls the screen rings with still ring, as the socket is back: a
+ * caller's withdrawal sent while it was down never came. When none rings any more the screen
+ * ends them and says so.
+ */
+export function confirmRingingCalls(): void {
+  for (const [key, invitation] of ringing) {
+    sendOnSocket('confirm_call', invitation.inviter, {
+      callback: (ack) => {
+        if (isMap(ack) && ack.call_status === 0) return;
+        if (!ringing.delete(key) || ringing.size > 0) return;
+        _showText(callCancelledText(invitation.media));
+        void callScreenFacility()
+          .endAllCalls()
+          .catch((error: unknown) => console.error(`[call] ending a withdrawn call failed: ${errorText(error)}`));
+      },
+    });
+  }
 }
 
 async function declineCall(invitation: JsonMap): Promise<void> {
@@ -103,6 +169,8 @@ async function declineCall(invitation: JsonMap): Promise<void> {
 }
 
 function onCallScreenEvent({ event, extra }: CallScreenEvent): void {
+  if (event === 'incoming') ringing.set(ringingKey(extra), extra);
+  else if (event !== 'start' && event !== 'connected') ringing.delete(ringingKey(extra));
   if (event === 'accept') acceptCall(extra);
   else if (event === 'decline') {
     void declineCall(extra).catch((error: unknown) => console.error(`[call] decline failed: ${errorText(error)}`));
@@ -119,6 +187,7 @@ export async function listenerEvent(): Promise<void> {
   try {
     screen.onEvent(onCallScreenEvent);
     listenedScreen = screen;
+    ringing.clear();
   } catch (error) {
     // Without the subscription the screen's buttons do nothing in the app.
     console.error(`[call] call screen events unavailable: ${errorText(error)}`);

@@ -275,6 +275,32 @@ describe('the connect handler', () => {
     expect(patches).toEqual([{ jid: 'XIAOMI:abc', user_id: 42 }]);
   });
 
+  it.each<[string, string, (socket: Socket) => void, string]>([
+    [
+      'the messaging user',
+      'im_user_id',
+      (socket) => socket.ack('get_user_info', { id: 42, name: '张三' }),
+      '[socket] the messaging user was not stored',
+    ],
+    ['the messaging login', 'im_login', () => {}, '[socket] im_login was not stored'],
+    [
+      "a withdrawn call's flag",
+      'is_refused',
+      (socket) => socket.fire('cancel', {}),
+      '[socket] is_refused was not stored',
+    ],
+  ])('a full storage while %s is stored is logged, and the app goes on', async (_case, key, act, line) => {
+    await Storage.removeData('im_login');
+    vi.spyOn(FakePreferences.prototype, 'set').mockImplementation(async (stored) => {
+      if (stored.includes(key)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    const socket = await connectedSocket();
+    act(socket);
+    await flush();
+    expect(console.error).toHaveBeenCalledWith(`${line}: The quota has been exceeded.`);
+    expect(SocketUtil.connected).toBe(true);
+  });
+
   it('keeps a registered list controller', async () => {
     const mine = Get.put(MessageController, new MessageController());
     await flush();
@@ -660,6 +686,26 @@ describe('calls', () => {
     await flush();
     expect(created).toHaveLength(2);
     expect(callScreen.listenerCount).toBe(1);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['the caller withdrew meanwhile: the screen ends it', { call_status: 1 }, 1],
+    ['it still rings: it rings on', { call_status: 0 }, 0],
+  ])('back after a drop, a call still ringing is confirmed; %s', async (_case, answer, ended) => {
+    const socket = await connectedSocket();
+    callScreen.emit({ event: 'incoming', extra: invitation });
+    socket.lose();
+    await vi.advanceTimersByTimeAsync(2000);
+    last().up('sid-2');
+    await flush();
+    expect(
+      last()
+        .emitted.filter((args) => args[0] === 'confirm_call')
+        .map((args) => args[1]),
+    ).toEqual([invitation.inviter]);
+    last().ack('confirm_call', answer);
+    await flush();
+    expect(callScreen.endAllCount).toBe(ended);
   });
 
   it.each(['cancel', 'hang_up'])('"%s" ends the calls of the call screen', async (event) => {

@@ -30,7 +30,7 @@ import { LoginState } from '@/app/store/services/login_state';
 import { removeUserData, removeUserFiles } from '@/app/store/services/user_data';
 import { onLogout } from '@/app/store/services/logout_steps';
 import { setSocketSend } from './socket_send';
-import { Prefs } from '@/app/store/storage';
+import { Prefs, type PrefValue, type PrefValueKey } from '@/app/store/storage';
 import { receiveMessage } from './conversation_intake';
 import { ImProtocolCompat } from './im_protocol_compat';
 import { RECONNECT_DELAY_MS, SocketUtilReconnect } from './socket_util_reconnect';
@@ -75,6 +75,13 @@ function log(line: string): void {
 
 function mapOrEmpty(value: unknown): JsonMap {
   return isMap(value) ? value : {};
+}
+
+/** Stores a preference the socket's handlers go on without: a full storage is logged, not thrown. */
+function storeOrLog<K extends PrefValueKey>(key: K, value: PrefValue<K>): void {
+  void Prefs.save(key, value).catch((error: unknown) =>
+    console.error(`[socket] ${key} was not stored: ${errorText(error)}`),
+  );
 }
 
 /** Vendor codes of the push services, by a word the brand contains (lower case); the first match wins. */
@@ -261,7 +268,7 @@ export class SocketUtil {
     socket.on('invite', (invitation: unknown) => SocketUtil.onInvite(mapOrEmpty(invitation)));
     socket.on('accept', (data: unknown) => eventBus.fire(new AcceptCallData(mapOrEmpty(data))));
     socket.on('cancel', () => {
-      void Prefs.save('is_refused', false);
+      storeOrLog('is_refused', false);
       SocketUtil.endSystemCalls();
     });
     socket.on('reject', (data: unknown) => eventBus.fire(new RejectInviteCallData(mapOrEmpty(data))));
@@ -279,7 +286,21 @@ export class SocketUtil {
     if (!(Prefs.get('im_login') ?? false)) void SocketUtil.imLoginToServer();
     SocketUtil.syncConversations();
     eventBus.fire(new SocketStatus());
-    SocketUtil.sendDataWithType('get_user_info', undefined, { callback: (info) => void rememberImUser(info) });
+    SocketUtil.sendDataWithType('get_user_info', undefined, {
+      // A full storage must not stop the app: the id is stored again at the next connect.
+      callback: (info) =>
+        void rememberImUser(info).catch((error: unknown) =>
+          console.error(`[socket] the messaging user was not stored: ${errorText(error)}`),
+        ),
+    });
+    SocketUtil.confirmIncomingCalls();
+  }
+
+  /** After a drop, a call still ringing on the system call screen may have been withdrawn meanwhile. */
+  private static confirmIncomingCalls(): void {
+    void loadCallBridge()
+      .then(({ confirmRingingCalls }) => confirmRingingCalls())
+      .catch((error: unknown) => console.error(`[socket] ringing calls not confirmed: ${errorText(error)}`));
   }
 
   /**
@@ -337,10 +358,10 @@ export class SocketUtil {
         () => {},
         (reply) => {
           if (reply.code === 200) {
-            void Prefs.save('im_login', true);
-            void Prefs.save('is_refused', true);
+            storeOrLog('im_login', true);
+            storeOrLog('is_refused', true);
           } else {
-            void Prefs.save('im_login', false);
+            storeOrLog('im_login', false);
           }
         },
         { settle: resolve },
