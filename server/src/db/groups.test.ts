@@ -5,7 +5,14 @@ import { type Db } from './database';
 import { seedDatabase } from './seeds/seed';
 import { userByUsername } from './directory';
 import { ImRefusal } from './messaging';
-import { createPickedGroup, MSG_PICKED_GROUP_TOO_SMALL } from './groups';
+import {
+  createPickedGroup,
+  modifyGroupInfo,
+  MSG_NAME_EMPTY,
+  MSG_NOTICE_EMPTY,
+  MSG_PICKED_GROUP_TOO_SMALL,
+  type GroupInfoChange,
+} from './groups';
 
 let db: Db;
 beforeAll(async () => {
@@ -36,5 +43,20 @@ describe('a group picked in the client', () => {
     expect(members.map((row) => row.user_id)).toEqual(
       [idOf('demo'), idOf('lisi'), idOf('huangyan')].sort((a, b) => a - b),
     );
+  });
+});
+
+describe('a group name or notice that shows nothing', () => {
+  it.each<[string, GroupInfoChange, string]>([
+    ['a name of spaces', { conversationName: '  ' }, MSG_NAME_EMPTY],
+    ['a name of zero-width spaces', { conversationName: '\u200b\u200b' }, MSG_NAME_EMPTY],
+    ['a name of a right-to-left override', { conversationName: '\u202e' }, MSG_NAME_EMPTY],
+    ['a notice of newlines and a zero-width joiner', { notification: '\n\u200d\n' }, MSG_NOTICE_EMPTY],
+  ])('%s is refused and changes nothing', (_name, change, message) => {
+    const { conversationId } = createPickedGroup(db, idOf('demo'), [idOf('lisi'), idOf('huangyan')], Date.now());
+    const row = () => db.prepare('SELECT * FROM im_conversations WHERE id = ?').get(conversationId);
+    const before = row();
+    expect(() => modifyGroupInfo(db, idOf('demo'), conversationId, change, Date.now())).toThrow(new ImRefusal(message));
+    expect(row()).toEqual(before);
   });
 });

@@ -11,6 +11,7 @@ import {
   conversationRow,
   dropMember,
   insertMessage,
+  isBlankText,
   memberIds,
   memberRow,
   namesOf,
@@ -165,7 +166,7 @@ export function modifyGroupInfo(
   if ('conversationName' in change) {
     if (!manager) throw new ImRefusal(MSG_RENAME_NOT_ALLOWED);
     const name = change.conversationName;
-    if (name.trim() === '') throw new ImRefusal(MSG_NAME_EMPTY);
+    if (isBlankText(name)) throw new ImRefusal(MSG_NAME_EMPTY);
     if (name.length > MAX_GROUP_NAME_CHARS) throw new ImRefusal(`群组名称不能超过${MAX_GROUP_NAME_CHARS}个字`);
     if (name === group.name) throw new ImRefusal(MSG_NAME_UNCHANGED);
     return db.transaction(() => {
@@ -176,7 +177,7 @@ export function modifyGroupInfo(
   }
   if (!manager) throw new ImRefusal(MSG_NOTICE_NOT_ALLOWED);
   const text = change.notification;
-  if (text.trim() === '') throw new ImRefusal(MSG_NOTICE_EMPTY);
+  if (isBlankText(text)) throw new ImRefusal(MSG_NOTICE_EMPTY);
   if (text.length > MAX_GROUP_NOTICE_CHARS) throw new ImRefusal(`公告不能超过${MAX_GROUP_NOTICE_CHARS}个字`);
   return db.transaction(() => {
     db.prepare('UPDATE im_conversations SET notification = ? WHERE id = ?').run(text, conversationId);

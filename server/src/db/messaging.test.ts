@@ -315,6 +315,41 @@ describe('recalling', () => {
     });
     expect(conversationMap(db, id, B)!.unread_msg_count).toBe(0);
   });
+
+  it('rewrites the quote in every reply to the recalled message, for every member, and no other quote', () => {
+    const id = group();
+    const recalled = storeMessage(db, id, A, text('R3 机密报价 98 万'), T0);
+    const kept = storeMessage(db, id, A, text('留着'), T0 + 1);
+    const reply = (quoted: number, by: number) =>
+      storeMessage(
+        db,
+        id,
+        by,
+        acceptedMessageBody(db, id, by, { ...text('收到'), quote: true, msg_id: quoted, quote_model: {} }),
+        T0 + 2,
+      );
+    const replies = [reply(recalled, B), reply(recalled, C)];
+    const other = reply(kept, B);
+    recallMessage(db, A, recalled, T0 + 1000);
+    for (const viewer of [A, B, C]) {
+      for (const replyId of replies) {
+        expect(messageFor(db, replyId, viewer)!.msg_body).toEqual({
+          ...text('收到'),
+          quote: true,
+          msg_id: recalled,
+          quote_model: {
+            msg_type: 'tip',
+            msg_content: { text: '周一撤回了一条消息', type: 'recall' },
+            user_name: '周一',
+          },
+        });
+      }
+      expect(messageFor(db, other, viewer)!.msg_body.quote_model).toEqual({ ...text('留着'), user_name: '周一' });
+    }
+    expect(historyPage(db, id, B, 1, 20).results.map((m) => JSON.stringify(m))).not.toEqual(
+      expect.arrayContaining([expect.stringContaining('机密')]),
+    );
+  });
 });
 
 describe('per-member changes', () => {
@@ -458,6 +493,10 @@ describe('message bodies', () => {
     ],
     ['an image', { msg_type: 'image', msg_content: { id: 1, url: '/media/a.png', width: 10, height: 10 } }, undefined],
     ['a blank text', text('  '), '消息内容不能为空'],
+    ['a text of newlines and tabs', text('\n\t\n'), '消息内容不能为空'],
+    ['a text of zero-width characters', text('\u200b\u200c\u200d\u2060\ufeff'), '消息内容不能为空'],
+    ['a text of direction marks and spaces', text(' \u200f\u202e '), '消息内容不能为空'],
+    ['an emoji joined by a zero-width joiner', text('👩\u200d💻'), undefined],
     ['a text too long', text('长'.repeat(5001)), '消息内容过长'],
     [
       'a tip, which only the server writes',

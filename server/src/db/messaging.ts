@@ -606,13 +606,21 @@ export function manageGroupMembers(
   })();
 }
 
+/**
+ * Whether a text shows nothing: only white space and format characters (zero-width spaces and
+ * joiners, direction marks), which draw as an empty bubble or name.
+ */
+export function isBlankText(text: string): boolean {
+  return text.replace(/[\s\p{Cf}]/gu, '') === '';
+}
+
 /** Why a message body is refused, or undefined when it may be sent. */
 export function messageBodyProblem(body: unknown): string | undefined {
   if (!isJsonMap(body) || typeof body.msg_type !== 'string' || !isJsonMap(body.msg_content)) return MSG_BAD_BODY;
   if (!CLIENT_MESSAGE_TYPES.has(body.msg_type)) return '不支持的消息类型';
   if (body.msg_type === 'text') {
     const text = body.msg_content.text;
-    if (typeof text !== 'string' || text.trim() === '') return '消息内容不能为空';
+    if (typeof text !== 'string' || isBlankText(text)) return '消息内容不能为空';
     if (text.length > MAX_TEXT_CHARS) return MSG_TOO_LONG;
   }
   const most = body.msg_type === 'relay' ? MAX_RELAY_BODY_CHARS : MAX_BODY_CHARS;
@@ -927,10 +935,11 @@ export function recallMessage(db: Db, userId: number, messageId: number, now: nu
   if (now - row.msg_time >= RECALL_WINDOW_MS) throw new ImRefusal(MSG_RECALL_TOO_LATE);
   const body = JSON.parse(row.msg_body) as JsonMap;
   const content = isJsonMap(body.msg_content) ? body.msg_content : {};
+  const tipText = `${row.from_name ?? ''}撤回了一条消息`;
   const tip = {
     msg_type: 'tip',
     msg_content: {
-      text: `${row.from_name ?? ''}撤回了一条消息`,
+      text: tipText,
       type: 'recall',
       raw_text: body.msg_type === 'text' && typeof content.text === 'string' ? content.text : '',
     },
@@ -940,10 +949,35 @@ export function recallMessage(db: Db, userId: number, messageId: number, now: nu
       JSON.stringify(tip),
       messageId,
     );
-    // A recalled text must not live on in the pinned panel.
+    // A recalled text must not live on in the pinned panel, nor in the replies that quote it.
     statement(db, 'DELETE FROM im_pinned_messages WHERE message_id = ?').run(messageId);
+    rewriteQuotesOf(db, row.conversation_id, messageId, tipText);
   })();
   return row.conversation_id;
+}
+
+/**
+ * The quote a reply keeps of a recalled message: the recall tip as every member reads it (no
+ * "raw_text"), under the quoted sender's name.
+ */
+export function recalledQuote(quote: unknown, tipText: string): JsonMap {
+  const name = isJsonMap(quote) && typeof quote.user_name === 'string' ? quote.user_name : '';
+  return { msg_type: 'tip', msg_content: { text: tipText, type: 'recall' }, user_name: name };
+}
+
+/** Rewrites the quote copies of the replies to a recalled message (see `recalledQuote`). */
+function rewriteQuotesOf(db: Db, conversationId: number, messageId: number, tipText: string): void {
+  const replies = statement(
+    db,
+    `SELECT id, msg_body FROM im_messages WHERE conversation_id = ? AND id > ? AND msg_type = 'text'
+       AND json_extract(msg_body, '$.quote') = 1 AND json_extract(msg_body, '$.msg_id') = ?`,
+  ).all(conversationId, messageId, messageId) as { id: number; msg_body: string }[];
+  const update = statement(db, 'UPDATE im_messages SET msg_body = ? WHERE id = ?');
+  for (const reply of replies) {
+    const body = JSON.parse(reply.msg_body) as JsonMap;
+    body.quote_model = recalledQuote(body.quote_model, tipText);
+    update.run(JSON.stringify(body), reply.id);
+  }
 }
 
 /** One pinned message as the conversation record carries it. */

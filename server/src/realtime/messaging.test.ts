@@ -189,6 +189,27 @@ describe('a message', () => {
     expect(history.total).toBe(1);
   });
 
+  it.each([
+    ['one-to-one', false],
+    ['group', true],
+  ])('%s: its push to the sender carries the client message id, the others’ pushes do not', async (_, isGroup) => {
+    const [a, b, c] = [await account(), await account(), await account()];
+    const conversationId = isGroup
+      ? ((await ask(a, 'create_group', { user_id_list: [b.id, c.id] })).conversation_id as number)
+      : await chat(a, b);
+    const members = isGroup ? [a, b, c] : [a, b];
+    await Promise.all(members.map(settled));
+    const pushed = members.map((who) => next(who, 'push_conversation'));
+    const ack = await ask(a, 'message', {
+      conversation_id: conversationId,
+      client_msg_id: 'c-7',
+      msg_body: text('到'),
+    });
+    const [toA, ...toOthers] = await Promise.all(pushed);
+    expect(toA.last_msg).toEqual({ ...ack, client_msg_id: 'c-7' });
+    for (const map of toOthers) expect(map.last_msg).toEqual(ack);
+  });
+
   // [case, the second message's fields beside the same body]
   it.each<[string, (ids: { conversationId: number; other: number }) => Map]>([
     ['without a client message id', ({ conversationId }) => ({ conversation_id: conversationId })],
@@ -492,6 +513,28 @@ describe('recalling', () => {
     expect(((toB[1] as Map).last_msg as { msg_body: { msg_content: Map } }).msg_body.msg_content).not.toHaveProperty(
       'raw_text',
     );
+  });
+
+  it('in a group pushes the recalled text to the recaller’s sockets only, and no reply quotes it any more', async () => {
+    const [a, b, c] = [await account(), await account(), await account()];
+    const { conversation_id: conversationId } = await ask(a, 'create_group', { user_id_list: [b.id, c.id] });
+    const sent = await ask(a, 'message', { conversation_id: conversationId, msg_body: text('R3 机密报价 98 万') });
+    const reply = await ask(b, 'message', {
+      conversation_id: conversationId,
+      msg_body: { ...text('收到'), quote: true, msg_id: sent.msg_id },
+    });
+    await Promise.all([a, b, c].map(settled));
+    const recalls = [a, b, c].map((who) => next(who, 'push_recall_msg'));
+    await ask(a, 'recall_msg', sent.msg_id);
+    const contents = (await Promise.all(recalls)).map(
+      (map) => ((map.last_msg as Map).msg_body as { msg_content: Map }).msg_content,
+    );
+    expect(contents.map((content) => content.raw_text)).toEqual(['R3 机密报价 98 万', undefined, undefined]);
+    const history = await ask(c, 'get_history_messages', { conversation_id: conversationId, after_msg_id: 0 });
+    expect(JSON.stringify(history)).not.toContain('机密');
+    expect((history.results as Map[]).find((m) => m.msg_id === reply.msg_id)?.msg_body).toMatchObject({
+      quote_model: { msg_type: 'tip', msg_content: { type: 'recall' } },
+    });
   });
 });
 

@@ -85,10 +85,27 @@ function requestedUser(payload: unknown, self: number): number | undefined {
   return positiveInt(payload);
 }
 
+/** The sender of the pushed message and the client message id it was sent under. */
+export interface SentUnder {
+  senderId: number;
+  clientMsgId: string;
+}
+
+/**
+ * The sender's map with the client message id in its "last_msg": the sender's device then knows the
+ * pushed message for the one it sent, also when the acknowledgement was lost.
+ */
+function withClientMsgId(map: JsonMap, messageId: number, clientMsgId: string): JsonMap {
+  const last = map.last_msg;
+  if (!isJsonMap(last) || last.msg_id !== messageId) return map;
+  return { ...map, last_msg: { ...last, client_msg_id: clientMsgId } };
+}
+
 /**
  * Sends each member of a conversation that member's own map of it, then their unread total. The
  * members who get the same map, or the same total, get it in one emit to all their rooms: Socket.IO
- * encodes the packet once per emit.
+ * encodes the packet once per emit. With `sentUnder` the sender's map of `lastMessageId` carries
+ * the sender's client message id (nobody else's does).
  */
 export function pushConversation(
   io: Server,
@@ -97,9 +114,14 @@ export function pushConversation(
   userIds: number[] = memberIds(ctx.db, conversationId),
   event = 'push_conversation',
   lastMessageId?: number,
+  sentUnder?: SentUnder,
 ): void {
   const totals = new Map<number, number>();
   const maps = conversationMaps(ctx.db, conversationId, userIds, lastMessageId, totals);
+  const sender = sentUnder && maps.get(sentUnder.senderId);
+  if (sentUnder && sender && lastMessageId !== undefined) {
+    maps.set(sentUnder.senderId, withClientMsgId(sender, lastMessageId, sentUnder.clientMsgId));
+  }
   const roomsByMap = new Map<JsonMap, string[]>();
   const roomsByTotal = new Map<number, string[]>();
   const add = <K>(roomsBy: Map<K, string[]>, key: K, room: string) => {
@@ -161,11 +183,19 @@ function pushLater(ctx: ServerContext, push: () => void): void {
  * The members are told in a later turn of the loop: the sender's acknowledgement, written in this
  * one, reaches its socket before the push that carries the same message.
  */
-export function sendMessage(io: Server, ctx: ServerContext, conversationId: number, fromId: number, body: JsonMap) {
+export function sendMessage(
+  io: Server,
+  ctx: ServerContext,
+  conversationId: number,
+  fromId: number,
+  body: JsonMap,
+  clientMsgId?: string,
+) {
   const id = storeMessage(ctx.db, conversationId, fromId, body, ctx.now());
   // Each push carries its own message: another one stored meanwhile must not take its place.
   const members = memberIds(ctx.db, conversationId);
-  pushLater(ctx, () => pushConversation(io, ctx, conversationId, members, 'push_conversation', id));
+  const sentUnder = clientMsgId === undefined ? undefined : { senderId: fromId, clientMsgId };
+  pushLater(ctx, () => pushConversation(io, ctx, conversationId, members, 'push_conversation', id, sentUnder));
   return messageFor(ctx.db, id, fromId)!;
 }
 
@@ -193,10 +223,14 @@ function rememberSent(ctx: ServerContext, key: string | undefined, messageId: nu
   if (sent.size > REMEMBERED_CLIENT_MSG_IDS) sent.delete(sent.keys().next().value!);
 }
 
-function clientMessageKey(fields: JsonMap, userId: number, conversationId: number): string | undefined {
+/** The client message id a payload carries, when it is one the server remembers. */
+function clientMsgIdOf(fields: JsonMap): string | undefined {
   const id = fields.client_msg_id;
-  if (typeof id !== 'string' || id === '' || id.length > MAX_CLIENT_MSG_ID_LENGTH) return undefined;
-  return `${userId}:${conversationId}:${id}`;
+  return typeof id !== 'string' || id === '' || id.length > MAX_CLIENT_MSG_ID_LENGTH ? undefined : id;
+}
+
+function clientMessageKey(clientMsgId: string | undefined, userId: number, conversationId: number) {
+  return clientMsgId === undefined ? undefined : `${userId}:${conversationId}:${clientMsgId}`;
 }
 
 /**
@@ -333,7 +367,8 @@ export function attachMessaging(io: Server, socket: Socket, ctx: ServerContext, 
   answerInTurn(socket, 'message', (payload) => {
     const fields = fieldsOf(payload);
     const conversationId = idOf(fields.conversation_id);
-    const key = clientMessageKey(fields, userId, conversationId);
+    const clientMsgId = clientMsgIdOf(fields);
+    const key = clientMessageKey(clientMsgId, userId, conversationId);
     const earlier = alreadySent(ctx, key, userId);
     if (earlier) return earlier;
     // The sender is this socket's user whatever the payload says.
@@ -343,6 +378,7 @@ export function attachMessaging(io: Server, socket: Socket, ctx: ServerContext, 
       conversationId,
       userId,
       acceptedMessageBody(db, conversationId, userId, fields.msg_body),
+      clientMsgId,
     );
     rememberSent(ctx, key, sent.msg_id);
     return sent;

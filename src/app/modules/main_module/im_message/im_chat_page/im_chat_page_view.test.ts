@@ -355,6 +355,8 @@ describe('the chat page', () => {
     ]);
     await settle();
     expect(wrapper!.find('[data-testid="chat-title"]').text()).toBe('项目组(3)');
+    // The name is drawn isolated from the count: a direction mark in it must not take "(3)" along.
+    expect(wrapper!.find('[data-testid="chat-title"] bdi').text()).toBe('项目组');
     await type('hello @');
     await settle();
     const names = [...document.querySelectorAll('[data-testid="mention-name"]')].map((e) => e.textContent);

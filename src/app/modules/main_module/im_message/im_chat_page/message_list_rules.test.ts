@@ -10,8 +10,10 @@ import {
   pictureBoxSize,
   reEditText,
   showTimeAt,
+  tipSegments,
   tipTextFor,
   timeLabelText,
+  type TipSegment,
 } from './message_list_rules';
 
 const NOW = new Date('2026-12-26T15:00:00+08:00').getTime();
@@ -162,5 +164,24 @@ describe('the text of a tip', () => {
   ])('%s', (_case, msgType, content, senderId, reader, text) => {
     const stored = isMap(content) ? String(content.text) : '';
     expect(tipTextFor(stored, { msgType, content, senderId }, reader)).toBe(text);
+  });
+});
+
+describe('tipSegments', () => {
+  const plain = (text: string): TipSegment => ({ text, quoted: false });
+  const quoted = (text: string): TipSegment => ({ text, quoted: true });
+  it.each<[string, string, TipSegment[]]>([
+    ['a tip that quotes nothing', '李四加入了群聊', [plain('李四加入了群聊')]],
+    [
+      'a rename, the name apart from its quotes',
+      '许晨修改群名为“\u202e研发部”',
+      [plain('许晨修改群名为“'), quoted('\u202e研发部'), plain('”')],
+    ],
+    ['an empty quoted name', '改为“”', [plain('改为“'), quoted(''), plain('”')]],
+    ['two quoted names', '“甲”和“乙”', [plain('“'), quoted('甲'), plain('”和“'), quoted('乙'), plain('”')]],
+    ['an opening quote never closed', '改为“半个', [plain('改为“半个')]],
+  ])('%s', (_case, text, segments) => {
+    expect(tipSegments(text)).toEqual(segments);
+    expect(segments.map((segment) => segment.text).join('')).toBe(text);
   });
 });

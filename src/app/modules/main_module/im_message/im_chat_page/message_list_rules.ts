@@ -147,3 +147,25 @@ export function tipTextFor(
   const ownRecall = msgType === 'tip' && isMap(content) && content.type === 'recall';
   return ownRecall && imUserId !== 0 && senderId === imUserId ? OWN_RECALL_TEXT : text;
 }
+
+/** A piece of a tip's text; `quoted` is a name the tip quotes (“…”), drawn isolated from the rest. */
+export interface TipSegment {
+  text: string;
+  quoted: boolean;
+}
+
+/**
+ * A tip's text in pieces: what it quotes (“研发部”, a group's new name) apart from the words around
+ * it, so that direction marks in a name stay inside the name and never reorder the tip's own words.
+ */
+export function tipSegments(text: string): TipSegment[] {
+  const segments: TipSegment[] = [];
+  let from = 0;
+  for (const match of text.matchAll(/“([^”]*)”/g)) {
+    const start = match.index + 1;
+    segments.push({ text: text.slice(from, start), quoted: false }, { text: match[1], quoted: true });
+    from = start + match[1].length;
+  }
+  segments.push({ text: text.slice(from), quoted: false });
+  return segments.filter((segment) => segment.quoted || segment.text !== '');
+}

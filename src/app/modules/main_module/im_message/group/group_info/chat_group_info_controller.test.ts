@@ -135,6 +135,24 @@ describe('loading', () => {
     expect(online.events()).toEqual(['get_conversation_member']);
   });
 
+  it.each<[string, unknown, string]>([
+    ['a refusal', { status: 'error', data: '无权操作该会话' }, '无权操作该会话'],
+    ['a refusal without a reason', { status: 'error', data: '' }, '加载失败'],
+    ['a map in place of the list', { results: [] }, '加载失败'],
+    ['a text', 'ok', '加载失败'],
+  ])('%s is a failed load, not an empty group, and "重试" asks again', async (_case, reply, failure) => {
+    let answer: unknown = reply;
+    const fake = socket({ get_conversation_member: () => answer });
+    const c = await controllerWith(fake);
+    expect([c.membersState.value, c.membersFailure.value, c.memberTiles.value]).toEqual(['error', failure, []]);
+    answer = MEMBERS;
+    c.retryMembers();
+    expect(c.membersState.value).toBe('loading');
+    await flushPromises();
+    expect([c.membersState.value, c.listData.value.length]).toEqual(['done', 4]);
+    expect(fake.events()).toEqual(['get_conversation_member', 'get_conversation_member']);
+  });
+
   it('rebuilds every list from the latest reply', async () => {
     const fake = socket({ get_conversation_member: MEMBERS });
     const c = await controllerWith(fake);

@@ -8,6 +8,7 @@ import { eventBus, SocketStatus } from '@/app/core/event_bus';
 import { Get } from '@/app/core/container';
 import { Nav, type RouteArgs } from '@/app/core/page_stack';
 import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
+import { isMap } from '@/app/http/json_map';
 import { UserServices } from '@/app/store/services/user_services';
 import { ConversationModel } from '../../message/conversation_model';
 import type { ImDetailNavigation } from '../../message/im_detail_navigation_scope';
@@ -24,8 +25,18 @@ export const GROUP_GONE_TEXT = '群聊信息已失效';
 export const NOTICE_EMPTY_TEXT = '公告不能为空';
 /** A group has at most this many admins. */
 export const MAX_ADMINS = 3;
+export const MEMBERS_LOAD_FAILED_TEXT = '加载失败';
 
 export type MemberRole = 'Admin' | 'Member';
+/** The member list: asked for (or waiting for the socket), in, or refused or unreadable. */
+export type MembersState = 'loading' | 'done' | 'error';
+
+/** Why a member reply that is no list failed: the server's refusal ("无权操作该会话"), or "加载失败". */
+function membersFailureText(reply: unknown): string {
+  if (!isMap(reply) || reply.status !== 'error') return MEMBERS_LOAD_FAILED_TEXT;
+  const reason = [reply.msg, reply.data].find((value) => typeof value === 'string' && value.trim() !== '');
+  return typeof reason === 'string' ? reason : MEMBERS_LOAD_FAILED_TEXT;
+}
 
 export interface ChatGroupInfoEnvironment {
   send?: GroupSend;
@@ -80,6 +91,10 @@ export class ChatGroupInfoController extends Controller {
   });
   /** A change is on its way to the server. */
   readonly busy = ref(false);
+  /** A refused or unreadable member reply is a failed load, never an empty group. */
+  readonly membersState = ref<MembersState>('loading');
+  /** What the failed load says, with "重试". */
+  readonly membersFailure = ref('');
 
   private readonly send: GroupSend;
   private readonly imUserId: () => number;
@@ -146,8 +161,20 @@ export class ChatGroupInfoController extends Controller {
     });
   }
 
-  /** Rebuilds the lists from a member reply. */
+  /** "重试" of a failed member load; with the socket down it says so and stays failed. */
+  retryMembers(): void {
+    if (this.getMembersListData()) this.membersState.value = 'loading';
+    else _showText(GROUP_OFFLINE_TEXT);
+  }
+
+  /** Rebuilds the lists from a member reply; a reply that is no list fails the load instead. */
   takeMembers(reply: unknown): void {
+    if (!Array.isArray(reply)) {
+      this.membersFailure.value = membersFailureText(reply);
+      this.membersState.value = 'error';
+      return;
+    }
+    this.membersState.value = 'done';
     const members = GroupMemberModel.listFromJson(reply);
     const roles = readGroupRoles(members, this.imUserId());
     this.listData.value = members;

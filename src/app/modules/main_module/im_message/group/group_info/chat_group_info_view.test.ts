@@ -101,6 +101,18 @@ describe('the group information page', () => {
     wrapper.unmount();
   });
 
+  it('a refused member list shows the failure with "重试", no grid and no "退出群组"', async () => {
+    const wrapper = await draw({ status: 'error', data: '无权操作该会话' });
+    expect(wrapper.get('[data-testid="load-failed"]').text()).toContain('无权操作该会话');
+    expect(wrapper.find('[data-testid="group-member-grid"]').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain('退出群组');
+    expect(wrapper.find('.common-app-navi-bar').text()).not.toContain('(0)');
+    const retry = vi.spyOn(Get.find(ChatGroupInfoController), 'retryMembers');
+    await wrapper.get('[data-testid="load-failed-retry"]').trigger('click');
+    expect(retry).toHaveBeenCalledOnce();
+    wrapper.unmount();
+  });
+
   it('marks the owner with the crown and an admin with the badge, whoever views', async () => {
     const wrapper = await draw(members(3, 'Admin'));
     expect(wrapper.findAll('img.badge').map((img) => img.attributes('alt'))).toEqual(['管理员', '群主']);

@@ -317,6 +317,13 @@ describe('MessageRow tips', () => {
     expect(row(recall(), { showTime: true }).find('[data-testid="time-label"]').exists()).toBe(true);
   });
 
+  it('isolates a quoted group name, so its direction marks leave the tip’s own words in order', () => {
+    const w = row(recall({ content: '许晨修改群名为“\u202e研发部”', userId: 8 }));
+    const tip = w.get('[data-testid="tip-text"]');
+    expect(tip.text()).toBe('许晨修改群名为“\u202e研发部”');
+    expect(tip.findAll('bdi').map((bdi) => bdi.text())).toEqual(['\u202e研发部']);
+  });
+
   it('draws tip text as text', () => {
     const attack = '<img src=x onerror=alert(1)>';
     const w = row(recall({ content: attack, userId: 8 }));

@@ -280,6 +280,17 @@ describe('sending', () => {
     },
   );
 
+  it.each(['', '  ', '\n \n', '\u200b\u200b', '\u202e '])(
+    'sends nothing for the text %j, which shows nothing',
+    async (words) => {
+      await storeConversation(true);
+      const c = await openLoaded();
+      c.inputText.value = words;
+      expect(await c.sendText()).toBe(false);
+      expect([socket.of('message'), c.outbox.value, c.inputText.value]).toEqual([[], [], words]);
+    },
+  );
+
   it('keeps the text, the quote and the draft when the socket is down', async () => {
     await storeConversation(true);
     store(text(5, 100, '原文'), text(6, 200, 'b'));
@@ -339,14 +350,46 @@ describe('sending', () => {
   });
 
   describe('the state of a sent message', () => {
-    const refusal = { data: { status: 'error', data: '引用的消息已撤回' }, status: 'success' };
+    const refusal = { data: { status: 'error', data: '该消息不能引用' }, status: 'success' };
     const accept = (r: Request) => r.reply?.({ data: text(20, 900, 'x', ME), status: 'success' });
     const timeOut = (r: Request) => r.options?.onTimeout?.();
+    /** The server's push of the sent message, under the client message id it was sent with. */
+    const pushedBack = (r: Request) =>
+      receiveMessage(
+        conversation({
+          last_msg: { ...text(20, 900, 'x', ME), client_msg_id: (r.payload as JsonMap).client_msg_id },
+          msg_time: 900,
+        }),
+      );
     // [case, what happens after the message left, its state in the outbox (none: it left it), toasts]
-    it.each<[string, (request: Request) => void, string[], string[]]>([
+    it.each<[string, (request: Request) => unknown, string[], string[]]>([
       ['acknowledged: stored, out of the outbox', accept, [], []],
-      ['refused: failed', (r) => r.reply?.(refusal), ['failed'], ['发送失败！']],
+      ['refused: failed, with the server’s reason', (r) => r.reply?.(refusal), ['failed'], ['该消息不能引用']],
+      [
+        'refused without a reason: failed',
+        (r) => r.reply?.({ data: { status: 'error', data: ' ' }, status: 'success' }),
+        ['failed'],
+        ['发送失败！'],
+      ],
       ['no answer within the time-out: failed', timeOut, ['failed'], ['发送失败！']],
+      [
+        'pushed back while its acknowledgement is lost: stored once, never failed',
+        async (r) => {
+          await pushedBack(r);
+          timeOut(r);
+        },
+        [],
+        [],
+      ],
+      [
+        'acknowledged and then pushed back: stored once',
+        async (r) => {
+          accept(r);
+          await pushedBack(r);
+        },
+        [],
+        [],
+      ],
       ['no answer yet: sending', () => {}, ['sending'], []],
       [
         'answered after the time-out: stored after all',
@@ -364,8 +407,10 @@ describe('sending', () => {
       await c.sendText();
       const request = socket.last('message');
       expect(request.options?.timeoutMs).toBe(SEND_ACK_TIMEOUT_MS);
-      after(request);
+      await after(request);
+      await settle();
       expect(c.outbox.value.map((e) => e.state)).toEqual(states);
+      expect(c.roomMessages.value).toHaveLength(1);
       expect(listIds()).toEqual(states.length === 0 ? [20] : []);
       expect(toasts()).toEqual(shown);
       expect(HiveUtil.getDraftBox().get(CID)?.outbox?.length ?? 0).toBe(states.length);
@@ -687,6 +732,48 @@ describe('an upload still on its way when the room closes', () => {
   });
 });
 
+describe('a reload while an upload of the room is on its way', () => {
+  /** Whether a reload of the tab now is asked about. */
+  const reloadAsked = () => {
+    const event = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+  const uploaded = { code: 200, data: { id: 31, file: '/media/a.pdf', size: 2, name: 'a.pdf' } };
+
+  it.each<[string, (fail: FailCallback, success: SuccessCallback, settle: () => void) => void]>([
+    ['it goes up', (_fail, success, settle) => (success(uploaded), settle())],
+    ['it fails', (fail, _success, settle) => (fail('连接超时'), settle())],
+    ['it ends with no answer', (_fail, _success, settle) => settle()],
+  ])('is asked about until %s, and not after the room closed', async (_case, end) => {
+    await storeConversation(true);
+    const finishes: (() => void)[] = [];
+    const c = new ImChatPageController({
+      initialArguments: { conversation_id: CID },
+      send: socket.send,
+      fetchLatest: () => {},
+      upload: (_file, fail, success, options: UploadOptions) =>
+        finishes.push(() => end(fail, success, options.settle!)),
+    });
+    controller = c;
+    c._start();
+    await c.started;
+    expect(reloadAsked()).toBe(false);
+    const sending = c.sendPickedFile('file', new File(['x'], 'a.pdf'));
+    await settle();
+    expect(reloadAsked()).toBe(true);
+    finishes[0]();
+    await sending;
+    expect(reloadAsked()).toBe(false);
+
+    void c.sendPickedFile('file', new File(['y'], 'b.pdf'));
+    await settle();
+    expect(reloadAsked()).toBe(true);
+    c._close();
+    expect(reloadAsked()).toBe(false);
+  });
+});
+
 describe('actions on messages', () => {
   it('deletes three ticked messages with one request, in the order they were ticked', async () => {
     await storeConversation(true);
@@ -739,6 +826,49 @@ describe('actions on messages', () => {
     expect(c.reEditShown(recalled)).toBe(true);
     c.reEdit(recalled);
     expect(c.inputText.value).toBe(reEdited);
+  });
+
+  it.each([
+    ['pushed while the room is open', true],
+    ['stored before the room opened', false],
+  ])('a recall %s leaves no quote of the recalled text, stored or in the input', async (_name, pushed) => {
+    const quoting = (id: number, quoted: number, words: string): JsonMap => ({
+      ...text(id, 200 + id, '收到', ME),
+      msg_body: {
+        msg_type: 'text',
+        msg_content: { text: '收到' },
+        quote: true,
+        quote_model: { msg_type: 'text', msg_content: { text: words }, user_name: '李四' },
+        msg_id: quoted,
+      },
+    });
+    const recallTip = { ...tip(5, 100, '李四撤回了一条消息', { type: 'recall' }), from_id: PEER };
+    await storeConversation(true);
+    store(
+      text(5, 100, 'R3 机密报价 98 万'),
+      text(6, 150, '留着'),
+      quoting(7, 5, 'R3 机密报价 98 万'),
+      quoting(8, 6, '留着'),
+    );
+    if (!pushed) store(recallTip);
+    const c = await openLoaded();
+    if (pushed) {
+      c.updateQuoteStatus(c.messages.value.find((m) => m.msgId === 5)!.chatModel!);
+      c.inputText.value = '追问';
+      await receiveMessage(conversation({ last_msg: recallTip, msg_time: 100 }));
+      await settle();
+    }
+    const quoteOf = (id: number) => c.messages.value.find((m) => m.msgId === id)!.chatModel!.quoteContent;
+    expect(quoteOf(7)).toEqual({
+      msg_type: 'tip',
+      msg_content: { text: '李四撤回了一条消息', type: 'recall' },
+      user_name: '李四',
+    });
+    expect(quoteOf(8)).toMatchObject({ msg_content: { text: '留着' } });
+    expect(JSON.stringify(HiveUtil.getHistoryValuesWithConversationId(CID).map((m) => m.toJson()))).not.toContain(
+      '机密',
+    );
+    expect([c.isQuote.value, HiveUtil.getDraftBox().get(CID)?.quoteModel ?? null]).toEqual([false, null]);
   });
 
   it('takes "重新编辑" away on the tick after the two minutes', async () => {

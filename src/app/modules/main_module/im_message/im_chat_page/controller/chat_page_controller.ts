@@ -18,6 +18,7 @@ import { DataUtils } from '@/app/http/data_utils';
 import type { FailCallback, SuccessCallback, UploadOptions } from '@/app/http/http_utils';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { _showLoading, _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
+import { useLeaveGuard } from '@/app/component/common/leave_guard';
 import { assetOf, type AlbumAsset } from '@/app/platform/media_picker';
 import { videoStill } from '@/app/platform/video_thumbnail';
 import {
@@ -74,6 +75,7 @@ import {
   type TopAction,
 } from '../message_actions';
 import { indexOfOriginalLocal, isReEditShown, noticeJump, reEditText, type ListJump } from '../message_list_rules';
+import { recalledIds, repliesToRecalled } from '../recalled_quotes';
 import { isGroupOwner, readMemberList, type GroupMember } from '../mention_input';
 import {
   fileFromUpload,
@@ -98,6 +100,7 @@ import {
   CAMERA_MAX_VIDEO_MS,
   CAMERA_MIN_VIDEO_MS,
   CAMERA_PURPOSE,
+  isBlankText,
 } from '../panels/chat_input_entries';
 import { readChatPageArguments } from './chat_page_arguments';
 import { MAX_PINNED, noticeItemsFrom, withNewPin, type ChatTopNoticeItem } from '../panels/pinned_items';
@@ -267,12 +270,15 @@ export class ImChatPageController extends Controller {
   /** The group's new name when the server renames it while the chat is open; empty until then. */
   readonly renamedTo = ref('');
   readonly isGroupChat = computed(() => this.isGroup || this.conversationType === 'G2C');
-  readonly title = computed(() => {
+  /** The chat's name in its title; drawn apart from the count, as a name may carry direction marks. */
+  readonly titleName = computed(() => {
     const renamed = this.isGroupChat.value ? this.renamedTo.value : '';
     const given = renamed !== '' ? renamed : this.navTitle;
-    const name = given === '' ? CHAT_ROOM_TITLE : given;
-    return this.isGroupChat.value ? `${name}(${this.members.value.length})` : name;
+    return given === '' ? CHAT_ROOM_TITLE : given;
   });
+  /** What follows the name in a group's title: its member count. */
+  readonly titleCount = computed(() => (this.isGroupChat.value ? `(${this.members.value.length})` : ''));
+  readonly title = computed(() => `${this.titleName.value}${this.titleCount.value}`);
   readonly isGroupOwner = computed(() => isGroupOwner(this.conversationType, this.members.value));
 
   /** Settles when the boxes are open and the draft is back. */
@@ -319,6 +325,8 @@ export class ImChatPageController extends Controller {
   private readonly uploadOverlays = new Set<() => void>();
   /** Cancels the uploads on their way when the room closes: their end would reach no one. */
   private readonly uploadsLeft = new AbortController();
+  /** How many uploads of the room are on their way: a reload meanwhile would lose them unasked. */
+  private readonly uploadsRunning = ref(0);
 
   constructor(environment: ChatPageEnvironment = {}) {
     super();
@@ -368,6 +376,8 @@ export class ImChatPageController extends Controller {
     );
     eventBus.on(ReceivedDataInEvent, (event) => this.onPushed(event.data));
     eventBus.on(SocketStatus, () => void this.onSocketStatus());
+    // The room's back cancels an upload on purpose; a reload or a closed tab asks first.
+    useLeaveGuard(() => this.uploadsRunning.value > 0);
     onScopeDispose(() => {
       this.endForwardSession?.();
       clearTimeout(this.highlightTimer);
@@ -500,13 +510,39 @@ export class ImChatPageController extends Controller {
   private redraw(): void {
     const id = this.conversationId.value;
     this.messages.value = id === 0 ? [] : HiveUtil.getHistoryValuesWithConversationId(id);
+    if (this.forgetRecalledQuotes()) this.messages.value = HiveUtil.getHistoryValuesWithConversationId(id);
     this.syncReEditTimer();
+  }
+
+  /**
+   * A recalled message lives on in no quote: the stored replies that quote it get the recall tip in
+   * its place, and a quote of it waiting in the input (which the server would refuse) goes. True
+   * when stored replies changed.
+   */
+  private forgetRecalledQuotes(): boolean {
+    const list = this.messages.value;
+    const replies = repliesToRecalled(list);
+    for (const reply of replies) {
+      try {
+        HiveUtil.addHistoryDataToBox(reply, this.imUserId, this.storesAsGroup);
+      } catch (error) {
+        log(`quote of reply ${String(reply.msgId)} not rewritten`, error);
+      }
+    }
+    const quoted = this.isQuote.value ? this.quoteModel.value?.messageId : undefined;
+    if (quoted !== undefined && recalledIds(list).has(quoted)) {
+      this.isQuote.value = false;
+      this.quoteModel.value = null;
+      this.addDraftData();
+    }
+    return replies.length > 0;
   }
 
   private onPushed(map: JsonMap): void {
     if (map.conversation_id !== this.conversationId.value || !isMap(map.last_msg)) return;
     const last = map.last_msg;
-    if (last.from_id === this.imUserId || typeof last.msg_id !== 'number') return;
+    if (last.from_id === this.imUserId) return this.settlePushedOwn(last);
+    if (typeof last.msg_id !== 'number') return;
     // A recall comes back under the id of the message it replaces: nothing new to read.
     if (this.messages.value.some((m) => m.msgId === last.msg_id)) return;
     this.unreadCount.value += 1;
@@ -862,8 +898,28 @@ export class ImChatPageController extends Controller {
 
   private onMessageAck(entry: OutboxEntry, ack: unknown): void {
     if (this.closed) return;
-    const accepted = isAccepted(ack);
-    const message = acknowledgedMessage(ack);
+    if (isAccepted(ack)) return this.settleSent(entry, acknowledgedMessage(ack));
+    this.setOutbox(afterAnswer(this.outbox.value, entry.clientId, false));
+    // The server's reason ("该消息不能引用" …) says more than the bare failure.
+    _showText(refusalOf(isMap(ack) ? ack.data : null, SEND_FAILED_TEXT) ?? SEND_FAILED_TEXT);
+  }
+
+  /**
+   * The user's own message pushed back with its conversation: when it carries the client message
+   * id of a message of the outbox, the server took that one, also if its acknowledgement was lost.
+   */
+  private settlePushedOwn(message: JsonMap): void {
+    const clientId = message.client_msg_id;
+    const entry = typeof clientId === 'string' ? this.outbox.value.find((e) => e.clientId === clientId) : undefined;
+    if (entry && typeof message.msg_id === 'number' && isMap(message.msg_body)) this.settleSent(entry, message);
+  }
+
+  /**
+   * The server took the message: `message`, its stored copy, takes the outbox entry's place. Said
+   * once, whichever of the acknowledgement and the push came first.
+   */
+  private settleSent(entry: OutboxEntry, message: JsonMap | null): void {
+    const waiting = this.outbox.value.some((e) => e.clientId === entry.clientId);
     if (message && this.boxesOpen) {
       try {
         HiveUtil.addHistoryDataToBox(HistoryMessageModel.fromJson(message), this.imUserId, this.storesAsGroup);
@@ -873,12 +929,8 @@ export class ImChatPageController extends Controller {
         log(`acknowledged message ${String(message.msg_id)} not stored`, error);
       }
     }
-    this.setOutbox(afterAnswer(this.outbox.value, entry.clientId, accepted));
-    if (!accepted) {
-      _showText(SEND_FAILED_TEXT);
-      return;
-    }
-    const toast = toastAfterSend(entry.payload);
+    this.setOutbox(afterAnswer(this.outbox.value, entry.clientId, true));
+    const toast = waiting ? toastAfterSend(entry.payload) : null;
     if (toast) {
       dismissAllToasts();
       _showText(toast);
@@ -928,7 +980,7 @@ export class ImChatPageController extends Controller {
    */
   async sendText(): Promise<boolean> {
     const text = this.inputText.value;
-    if (text === '') return false;
+    if (isBlankText(text)) return false;
     const quote = this.isQuote.value ? this.quoteModel.value : null;
     const payload = textMessageToServer(this.conversationId.value, text, this.members.value, quote);
     this.inputText.value = '';
@@ -951,10 +1003,12 @@ export class ImChatPageController extends Controller {
   getFormDataWithFiled(file: File | Blob): Promise<ChatUpload | null> {
     return new Promise((resolve) => {
       let answered = false;
+      this.uploadsRunning.value += 1;
       /** `failure` '' when the request layer says why. */
       const answer = (upload: ChatUpload | null, failure?: string) => {
         if (answered) return;
         answered = true;
+        this.uploadsRunning.value -= 1;
         // After the room closed, an upload's end is no one's business on screen.
         if (failure !== undefined && !this.closed) {
           // The blocking "发送中..." closes with the failure: nothing is on its way any more.

@@ -98,8 +98,11 @@ describe('ChatInputBar', () => {
 
   it.each<[string, boolean]>([
     ['', false],
-    ['   ', true],
+    ['   ', false],
+    ['\n\n', false],
+    ['\u200b\u200d', false],
     ['你好', true],
+    [' 你 ', true],
   ])('text %j shows "发送": %s', async (text, shown) => {
     const { wrapper: w } = mountBar();
     await type(w, text);
@@ -191,6 +194,18 @@ describe('ChatInputBar', () => {
   it('takes at most 1024 characters', () => {
     const { wrapper: w } = mountBar();
     expect(w.find('[data-testid="chat-input"]').attributes('maxlength')).toBe('1024');
+  });
+
+  it.each<[number, string | null]>([
+    [10, null],
+    [923, null],
+    [924, '924/1024'],
+    [1024, '1024/1024'],
+  ])('a text of %i characters shows the count %j', async (length, count) => {
+    const { wrapper: w } = mountBar();
+    await type(w, '字'.repeat(length));
+    const shown = w.find('[data-testid="chat-input-count"]');
+    expect(shown.exists() ? shown.text() : null).toBe(count);
   });
 });
 

@@ -24,6 +24,16 @@ export const MORE_ICONS: Record<MoreEntry, string> = {
 
 /** The input takes at most this many characters. */
 export const INPUT_MAX_LENGTH = 1024;
+/** From this length on the input shows its count against the limit ("1024/1024"). */
+export const INPUT_COUNT_FROM = INPUT_MAX_LENGTH - 100;
+
+/**
+ * Whether a text shows nothing and so is not offered for sending: only white space and format
+ * characters (zero-width spaces and joiners, direction marks). The server refuses such a text.
+ */
+export function isBlankText(text: string): boolean {
+  return text.replace(/[\s\p{Cf}]/gu, '') === '';
+}
 
 const IMAGE_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.bmp'];
 const VIDEO_EXTENSIONS = ['.mp4', '.mov', '.avi', '.mkv'];

@@ -69,6 +69,13 @@ describe('quotePreview', () => {
     ['video call', quoted('call', { type: 'video' }), '张三: [视频通话] ', '张三: [视频通话] ', 1],
     ['relay', quoted('relay', {}), '张三: [聊天记录] ', '张三: [聊天记录]', 2],
     ['location', quoted('location', { name: 'x' }), '', '', 1],
+    [
+      'recalled message',
+      quoted('tip', { text: '张三撤回了一条消息', type: 'recall' }),
+      '张三撤回了一条消息',
+      '张三撤回了一条消息',
+      1,
+    ],
   ])('%s: input %j, row %j', (_, quote, input, row, rowLines) => {
     expect(quotePreview(quote, 'input').text).toBe(input);
     const r = quotePreview(quote, 'row');
@@ -91,6 +98,7 @@ describe('quotePreview', () => {
     ['location', false],
     ['text', true],
     ['call', true],
+    ['tip', false],
   ])('a quoted %s opens something: %s', (type, tappable) => {
     expect(quotePreview(quoted(type, {}), 'row').tappable).toBe(tappable);
   });

@@ -70,6 +70,9 @@ export function quotePreview(quote: JsonMap, variant: QuoteVariant): QuotePrevie
       return preview(`${name}: ${content.type === 'audio' ? '[语音通话]' : '[视频通话]'} `, 1, 'small');
     case 'relay':
       return row ? preview(`${name}: [聊天记录]`, 2, 'large') : preview(`${name}: [聊天记录] `, 1, 'small');
+    case 'tip':
+      // A quote of a recalled message: the recall tip's words ("李四撤回了一条消息"), nothing to open.
+      return preview(textOrEmpty(content.text), 1, 'small', { tappable: false });
     default:
       return preview('', 1, 'small', { tappable: false });
   }
