@@ -3,11 +3,17 @@
 import type { JsonMap } from '@/app/http/json_map';
 import { mapOrNull, recordAdapter, textOrNull } from '@/app/store/hive/record_fields';
 
+/**
+ * The draft map's entry that says its values were sent and no reply has been seen: the page that sent
+ * them may have closed before one came. No field's variable starts with "#".
+ */
+export const SUBMISSION_OUT_KEY = '#submission_out';
+
 export class FormDraftModel {
   constructor(
     /** The form's address; the draft's key. */
     public routePath: string | null = null,
-    /** variable → value, and "<variable>_source" → the source entry of a chosen value. */
+    /** variable → value, "<variable>_source" → the source entry of a chosen value, and the submission mark. */
     public draftMap: JsonMap | null = null,
   ) {}
 

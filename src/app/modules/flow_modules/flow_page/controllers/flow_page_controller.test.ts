@@ -577,6 +577,56 @@ describe('a submission after one whose reply never came', () => {
   });
 });
 
+describe('a submission whose page closed before its reply', () => {
+  const fields = [field('A', { default: '事假' }), field('B')];
+
+  /** Opens the form again as a new page would, from what the database kept. */
+  async function reopen() {
+    controller?._close();
+    await HiveUtil.close();
+    HiveUtil.init({ databaseName: `flow-page-controller-${dbCount}` });
+    await HiveUtil.initBox();
+    const asked: string[] = [];
+    let confirmed: (() => void) | null = null;
+    const c = await open(fields, {}, { confirm: (text, onConfirm) => (asked.push(text), (confirmed = onConfirm)) });
+    return { c, asked, confirm: () => confirmed?.() };
+  }
+
+  // What had come of the submission when its page went: nothing (the tab closed, or another took over).
+  it.each<[string, boolean, (sent: Sent) => void, string]>([
+    ['no reply at all', true, () => {}, '三天'],
+    ['a reply that never came in time', true, (sent) => sent.fail!(WRITE_OUTCOME_UNKNOWN_TEXT), '三天'],
+    ['a refusal', false, (sent) => sent.success!({ code: 400, msg: '该时段已有申请', data: {} }), '三天'],
+    ['an offline failure', false, (sent) => sent.fail!(OFFLINE_MESSAGE), '三天'],
+    ['its success', false, (sent) => sent.success!({ code: 201, msg: 'ok' }), ''],
+  ])('after %s the form opens with what was kept and asks before sending: %s', async (_, asks, end, kept) => {
+    const first = await open(fields);
+    await first.selectEventCallBack('三天', 'b');
+    first.submitData();
+    end(posts[0]);
+    await tick();
+    const { c, asked } = await reopen();
+    expect(c.subMap.get('b')).toBe(kept);
+    posts.length = 0;
+    c.submitData();
+    expect([asked, posts.length]).toEqual(asks ? [[RESUBMIT_CONFIRM_TEXT], 0] : [[], 1]);
+  });
+
+  it('a form sent with its defaults alone is kept too, and the mark goes with the next reply', async () => {
+    (await open(fields)).submitData();
+    const { c, asked, confirm } = await reopen();
+    expect([c.subMap.get('a'), draft()?.a]).toEqual(['事假', '事假']);
+    c.submitData();
+    confirm();
+    expect([asked, posts.length]).toEqual([[RESUBMIT_CONFIRM_TEXT], 2]);
+    posts[1].success!({ code: 400, msg: '该时段已有申请', data: {} });
+    posts[1].options?.settle?.();
+    const again = await reopen();
+    again.c.submitData();
+    expect([again.asked, posts.length, draft()?.a]).toEqual([[], 3, '事假']);
+  });
+});
+
 describe('submission through the shared client', () => {
   let network: FakeConnectivity;
   let bodies: unknown[];

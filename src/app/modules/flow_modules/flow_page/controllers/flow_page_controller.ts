@@ -15,7 +15,7 @@ import { isOwnServerAddress } from '@/app/http/own_server';
 import { isMap, isSuccessCode, RecordFormatError, refusalMsg, type JsonMap, stringOrEmpty } from '@/app/http/json_map';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { formEnginePages } from '../form_engine_pages';
-import { FormDraftModel } from '../form_draft_model';
+import { FormDraftModel, SUBMISSION_OUT_KEY } from '../form_draft_model';
 import { FlowOrgPostSelection } from '../models/flow_org_post_selection';
 import { FormConfigResults, type FormConfig } from '../models/form_config_results';
 import type { PostInfo } from '../models/post_info';
@@ -156,7 +156,8 @@ export class FlowPageController extends Controller {
   private readonly confirm: (text: string, onConfirm: () => void) => void;
   /**
    * The last submission got no reply in time and may have been filed; the server does not tell a
-   * repeat from a new one. Cleared by the next reply, whatever it says.
+   * repeat from a new one. Cleared by the next reply, whatever it says. The stored draft carries it
+   * across a page that closed while its submission was out.
    */
   private lastOutcomeUnknown = false;
   /** Field id → the first field of the definition with that id. */
@@ -243,6 +244,7 @@ export class FlowPageController extends Controller {
 
   private buildState(): void {
     const draft = this.readDraft()?.draftMap ?? {};
+    if (draft[SUBMISSION_OUT_KEY] === true) this.lastOutcomeUnknown = true;
     const fields = this.formConfigResults.form_config ?? [];
     this.formConfigMap.clear();
     this.subMap.clear();
@@ -531,6 +533,7 @@ export class FlowPageController extends Controller {
     const fail = (msg: string) => {
       settleBusy();
       if (msg === WRITE_OUTCOME_UNKNOWN_TEXT) this.lastOutcomeUnknown = true;
+      this.markSubmissionOut(this.lastOutcomeUnknown);
     };
     const answered = () => {
       settleBusy();
@@ -538,6 +541,7 @@ export class FlowPageController extends Controller {
     };
     const unanswered = () => {
       settleBusy();
+      this.markSubmissionOut(this.lastOutcomeUnknown);
       _showText(OFFLINE_MESSAGE);
     };
 
@@ -563,6 +567,9 @@ export class FlowPageController extends Controller {
       return;
     }
 
+    // The page may close before the reply comes (its tab closed or taken over): the next opening of the
+    // draft must know that these values may have been filed.
+    this.markSubmissionOut(true);
     this.postRequest(
       this.url,
       values,
@@ -570,6 +577,7 @@ export class FlowPageController extends Controller {
       (reply) => {
         answered();
         if (isSuccessCode(reply.code)) return void this.closeAfterSuccess();
+        this.markSubmissionOut(false);
         this.showReplyText(FlowPageController.replyFailureText(reply));
       },
       { unanswered },
@@ -589,6 +597,24 @@ export class FlowPageController extends Controller {
   /** A refusal without a text of its own (a gateway's or a framework's error map) still says it failed. */
   private showReplyText(text: string): void {
     _showText(text !== '' ? text : REQUEST_FAILED);
+  }
+
+  /** Sets or takes away the stored draft's submission mark; a mark set with no draft stores the values shown. */
+  private markSubmissionOut(out: boolean): void {
+    try {
+      const draft = this.readDraft();
+      if (draft?.draftMap) {
+        if ((draft.draftMap[SUBMISSION_OUT_KEY] === true) === out) return;
+        if (out) draft.draftMap[SUBMISSION_OUT_KEY] = true;
+        else delete draft.draftMap[SUBMISSION_OUT_KEY];
+        HiveUtil.addOrUpdateFormDraftData(draft);
+      } else if (out) {
+        const map = { ...Object.fromEntries(this.subMap), [SUBMISSION_OUT_KEY]: true };
+        HiveUtil.addOrUpdateFormDraftData(new FormDraftModel(this.url, map));
+      }
+    } catch (error) {
+      log('the submission mark was not stored', error);
+    }
   }
 
   private async deleteDraft(): Promise<void> {

@@ -257,13 +257,15 @@ describe('search', () => {
 });
 
 describe('card taps', () => {
+  // The applicant of a booking may delete its assignment while it is open here: the edit page's save
+  // is then refused, and the list must not keep offering it.
   it.each([
-    [undefined, 1],
-    [{ datas: { id: 3 } }, 2],
-  ])('an assignment opens its edit page and reloads only after a save (%j)', async (result, requests) => {
+    ['left without saving', undefined],
+    ['saved', { datas: { id: 3 } }],
+  ])('an assignment opens its edit page and the list reloads after it is %s', async (_case, result) => {
     const openEditPage = vi.fn(async () => result);
     open({ navTitle: '会议', isMine: true, index: 2 }, { openEditPage });
-    server.answer(page([3], 1));
+    server.answer(page([3, 4], 2));
     await controller.openRecord('assignments', { id: 3 });
     expect(openEditPage).toHaveBeenCalledWith({
       isAdd: false,
@@ -273,8 +275,20 @@ describe('card taps', () => {
       title: '会议交办',
       isSelfSubmit: true,
     });
-    expect(server.sent).toHaveLength(requests);
-    if (requests === 2) expect(server.last.query.page).toBe(1);
+    expect(server.sent).toHaveLength(2);
+    expect([server.last.url, server.last.query.page]).toEqual([ASSIGNMENTS_URL, 1]);
+    server.answer(page([4], 1));
+    expect(ids(controller)).toEqual([4]);
+  });
+
+  it('an assignment page answering after the list page closed reloads nothing', async () => {
+    let leave = () => {};
+    const openEditPage = vi.fn(async () => leave());
+    open({ navTitle: '会议', isMine: true, index: 2 }, { openEditPage });
+    leave = () => controller._close();
+    server.answer(page([3], 1));
+    await controller.openRecord('assignments', { id: 3 });
+    expect(server.sent).toHaveLength(1);
   });
 
   it('a minutes card loads its record and pushes the detail with its number', async () => {

@@ -20,7 +20,6 @@ import { isMap, type JsonMap, RecordFormatError, refusalMsg, resultsListOf, text
 import { UserServices } from '@/app/store/services/user_services';
 import {
   openEditSecondaryPage,
-  savedRecordOf,
   type EditSecondaryPageArgs,
 } from '@/app/modules/main_module/mine/work_sheets/record_pages';
 import {
@@ -224,7 +223,7 @@ export class MeetingSummaryController extends Controller {
       await this.env.pushPage(MEETING_ROOM_PREVIEW_NAME, MEETING_SUMMARY_PAGES.preview.page, {});
       return;
     }
-    const result = await this.env.openEditPage({
+    await this.env.openEditPage({
       isAdd: false,
       modelConfigId: 0,
       data: record,
@@ -232,8 +231,9 @@ export class MeetingSummaryController extends Controller {
       title: '会议交办',
       isSelfSubmit: true,
     });
-    // A saved edit may move the record within the list: it is read again from the start.
-    if (savedRecordOf(result) && !this.closed) void this.refresh();
+    // The list is read again from the start after every return: a saved edit may move the record, and
+    // one left unsaved may have been refused because the booking's applicant deleted it meanwhile.
+    if (!this.closed) void this.refresh();
   }
 
   // ---- the opened record ----------------------------------------------------------------------------

@@ -331,7 +331,7 @@ describe('the end of a decision', () => {
       { state: 0, progress: [{ node_status: 0 }, { user_id: 5, node_status: 2 }] },
       null,
     ],
-  ])('a decision refused on an item %s: the page learns its state', async (_, code, flow, why) => {
+  ])('a decision refused on an item %s: the page learns its state, which speaks alone', async (_, code, flow, why) => {
     const FLOWS = '/api/approvals/approval_flow/';
     const { c, sent } = setup((url) =>
       url.startsWith(FLOWS)
@@ -341,7 +341,7 @@ describe('the end of a decision', () => {
     const node = c.currentNode;
     await c.handleApprovalEvent(code, 17, '理由');
     expect(sent.map((s) => s.url.split('?')[0])).toEqual(['/api/approvals/approval_handling/', FLOWS]);
-    expect(toasts()).toEqual(['无权处理该审批', ...(why ? [why] : [])]);
+    expect(toasts()).toEqual([why ?? '无权处理该审批']);
     if (why) {
       expect([c.settledText, c.itemData.state, c.progress, c.currentNode]).toEqual([why, 2, flow.progress, {}]);
     } else {
@@ -372,6 +372,49 @@ describe('the end of a decision', () => {
     expect(sent).toEqual([]);
     await c.handleApprovalEvent(1, 17, '理由');
     expect(sent).toHaveLength(1);
+  });
+});
+
+describe('a decision whose answer is slow', () => {
+  const SUBMITTING = '提交中...';
+  const ends: [string, (reply: Reply) => void][] = [
+    ['its reply', ([, success, options]) => (success?.({ code: 200, msg: 'ok' }), options?.settle?.())],
+    ['its failure', ([fail, , options]) => (fail?.('连接超时，请稍后重试'), options?.settle?.())],
+    ['its end without an answer', ([, , options]) => (options?.unanswered?.(), options?.settle?.())],
+  ];
+
+  /** A decision sent and held: the server answers only when the test ends it. */
+  async function sendHeld() {
+    const { c } = setup();
+    const held: Reply[] = [];
+    c.env.request = (_method, _url, _data, ...reply) => void held.push(reply);
+    await c.handleApprovalEvent(1, 17, '理由');
+    return { c, held };
+  }
+
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
+  afterEach(() => vi.useRealTimers());
+
+  // The toast layer takes a loading overlay away after 10 s; a request may run for 30 s.
+  it.each(ends)("shows that it is being sent until %s, past the toast layer's limit", async (_, end) => {
+    const { held } = await sendHeld();
+    let now = 0;
+    for (const second of [0, 9, 11, 20, 29]) {
+      vi.advanceTimersByTime((second - now) * 1000);
+      now = second;
+      expect([second, toasts()]).toEqual([second, [SUBMITTING]]);
+    }
+    end(held[0]);
+    expect(toasts()).toEqual([]);
+    vi.advanceTimersByTime(30_000);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('a page left while its decision is out takes the overlay with it', async () => {
+    const { c } = await sendHeld();
+    c._close();
+    vi.advanceTimersByTime(30_000);
+    expect(toasts()).toEqual([]);
   });
 });
 

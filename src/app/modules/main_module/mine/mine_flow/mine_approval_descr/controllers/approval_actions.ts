@@ -1,6 +1,11 @@
 // The decisions on an approval: the node's buttons and next-node tasks, the choice of people and posts,
 // the signature, the approval handling request and the close with its result.
-import { _showLoading, _showText, dismissAllToasts } from '@/app/component/common/toasts/progress_hud';
+import {
+  LOADING_DURATION_MS,
+  _showLoading,
+  _showText,
+  dismissAllToasts,
+} from '@/app/component/common/toasts/progress_hud';
 import { Method } from '@/app/http/method';
 import { isMap, type JsonMap, refusalMsg, textOrEmpty } from '@/app/http/json_map';
 import { PostInfo } from '@/app/modules/flow_modules/flow_page/models/post_info';
@@ -11,6 +16,9 @@ const APPROVAL_HANDLING_PATH = '/api/approvals/approval_handling/';
 const AGREE = 0;
 const WITHDRAW = 2;
 const REJECT = 1;
+const SUBMITTING_TEXT = '提交中...';
+/** How long before the toast layer would take the overlay away it is shown again. */
+const LOADING_RENEW_AHEAD_MS = 500;
 
 /** One target of a next node: a person or a post. */
 export interface NodeTarget extends JsonMap {
@@ -128,7 +136,6 @@ export async function handleApprovalEvent(
       if (body === null || (_hasEdits(c) && !(await c.submitFormData(c.recordData.id)))) return stop();
     }
     if (code !== WITHDRAW) c.closeOpinionSheet?.();
-    _showLoading('提交中...');
     _sendApproval(c, body, code, approvalId, stop);
   } catch (error) {
     console.error('[approval] handling failed', error);
@@ -137,12 +144,51 @@ export async function handleApprovalEvent(
   }
 }
 
+/**
+ * Shows the loading overlay until the returned release, or until the page is gone. The toast layer
+ * takes an overlay away after its own limit, sooner than a request may take: it is shown again each
+ * time just before that.
+ */
+export function holdLoading(text: string, pageShown: () => boolean): () => void {
+  let dismiss = _showLoading(text);
+  const renew = setInterval(() => {
+    if (!pageShown()) return release();
+    const previous = dismiss;
+    dismiss = _showLoading(text);
+    previous();
+  }, LOADING_DURATION_MS - LOADING_RENEW_AHEAD_MS);
+  function release(): void {
+    clearInterval(renew);
+    dismiss();
+  }
+  return release;
+}
+
 function _sendApproval(
   c: MineApprovalDescrController,
   body: JsonMap,
   code: number,
   approvalId: unknown,
   stop: () => void,
+): void {
+  // The decision's answer may take the request's whole time; the page stays busy on screen until then.
+  const release = holdLoading(SUBMITTING_TEXT, () => !c.closed);
+  try {
+    _requestApproval(c, body, code, approvalId, stop, release);
+  } catch (error) {
+    // Nothing was sent: the overlay goes, and the caller's handling ends the decision.
+    release();
+    throw error;
+  }
+}
+
+function _requestApproval(
+  c: MineApprovalDescrController,
+  body: JsonMap,
+  code: number,
+  approvalId: unknown,
+  stop: () => void,
+  release: () => void,
 ): void {
   c.env.request(
     Method.put,
@@ -155,10 +201,10 @@ function _sendApproval(
     (reply) => {
       dismissAllToasts();
       if (reply.code !== 200) {
-        _showText(refusalMsg(reply));
         stop();
-        // Refused perhaps because the item was decided or withdrawn elsewhere: the page learns its state.
-        return c.checkItemState();
+        // Refused perhaps because the item was decided or withdrawn elsewhere: the page learns its state,
+        // which then says why alone; the refusal speaks when nothing changed.
+        return c.checkItemState({ unchanged: () => _showText(refusalMsg(reply)) });
       }
       void HiveUtil.deleteEditFormDraftDataWithKey(c.applyId);
       // A page the user already left closes nothing: the back would take the page under it.
@@ -177,6 +223,7 @@ function _sendApproval(
         dismissAllToasts();
         stop();
       },
+      settle: release,
     },
   );
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import type { JsonMap } from '@/app/http/json_map';
 import type { RequestOptions } from '@/app/http/http_utils';
+import { HiveUtil } from '@/app/store/hive/hive_util';
 import { MineApprovalDescrController, type DetailState } from './mine_approval_descr_controller';
 import { SETTLED_TEXT, WITHDRAWN_TEXT, findCurrentNode } from './detail_loading';
 
@@ -428,6 +429,29 @@ describe('an item decided or withdrawn elsewhere', () => {
     await flush();
     expect([c.itemData, c.progress, c.currentNode]).toEqual(before);
     expect([c.settledText, toastEntries.map((t) => t.text)]).toEqual(['', []]);
+  });
+
+  // The list the page was opened from may be out of date: a pending item's state is read as it opens.
+  it.each<[string, number, Answer, string]>([
+    ['was rejected by another approver', 0, found(ended(2, 0, 7)), SETTLED_TEXT],
+    ['was withdrawn by the applicant', 0, found(ended(2, 1, 7)), WITHDRAWN_TEXT],
+    ['still waits for me', 0, found({ ...item(), state: 0 }), ''],
+    ['cannot be read', 0, { code: 500, msg: '服务繁忙' }, ''],
+    ['was withdrawn, on my own application list (not read again)', 1, found(ended(2, 1, 7)), ''],
+  ])('an item opened from its list that %s', async (_, index, answer, why) => {
+    const initBox = vi.spyOn(HiveUtil, 'initBox').mockResolvedValue();
+    const { c, sent } = open({ itemData: item(), currentIndex: index }, { ...happyRoutes(), [FLOWS]: answer });
+    c._start();
+    expect(c.isCheckingState).toBe(index === 0);
+    await flush();
+    expect(sent.filter((s) => s.path === FLOWS).map((s) => s.filter)).toEqual(
+      index === 0 ? [{ apply_number: 'QJ1' }] : [],
+    );
+    expect([c.isCheckingState, c.settledText, toastEntries.map((t) => t.text)]).toEqual([false, why, why ? [why] : []]);
+    if (why) expect(c.currentNode).toEqual({});
+    else expect(c.currentNode).toMatchObject({ staff_name: '陈建国' });
+    c._close();
+    initBox.mockRestore();
   });
 
   it('a refresh that finds the item pending again offers its actions again', async () => {

@@ -352,12 +352,21 @@ function stillOffered(c: MineApprovalDescrController, item: JsonMap): boolean {
   return true;
 }
 
+/** What a caller of the state check does besides it. */
+export interface ItemStateHooks {
+  /** Runs when the read shows the item still offering the page's action, or says nothing (refused, failed, unanswered). */
+  unchanged?: () => void;
+  /** Runs once the read is over, whatever its end. */
+  settle?: () => void;
+}
+
 /**
  * Reads the item's state among every flow the user takes part in. When it no longer offers the page's
  * action, the page shows that state, says why and offers the action no more. A refused or failed read
  * changes nothing and says nothing of its own.
  */
-export function checkItemState(c: MineApprovalDescrController): void {
+export function checkItemState(c: MineApprovalDescrController, hooks: ItemStateHooks = {}): void {
+  let changed = false;
   c.env.get(
     withFilter(FLOW_URL, { apply_number: c.applyNum }),
     { ...ITEM_QUERY },
@@ -365,6 +374,7 @@ export function checkItemState(c: MineApprovalDescrController): void {
     (reply) => {
       const item = reply.code === 200 ? asList(asMap(reply.data).results)[0] : undefined;
       if (!isMap(item) || stillOffered(c, item)) return;
+      changed = true;
       const progress = asList(item.progress).filter(isMap);
       c.itemData = item;
       c.startNode = progress[0] ?? c.startNode;
@@ -372,6 +382,12 @@ export function checkItemState(c: MineApprovalDescrController): void {
       c.currentNode = {};
       c.settledText = progress[0]?.node_status === WITHDRAWN_NODE ? WITHDRAWN_TEXT : SETTLED_TEXT;
       _showText(c.settledText);
+    },
+    {
+      settle: () => {
+        if (!changed) hooks.unchanged?.();
+        hooks.settle?.();
+      },
     },
   );
 }

@@ -432,4 +432,54 @@ describe('loading the edit form', () => {
     await settled();
     expect([c.editableFormData, toasts(), c.isEditableFormReady]).toEqual([[], shown, true]);
   });
+
+  // A 403 of the check may mean that the item was decided or withdrawn since the page opened.
+  it.each<[string, Answer, string, string[]]>([
+    [
+      'decided by another approver',
+      {
+        code: 200,
+        data: { results: [{ id: 17, state: 2, progress: [{ node_status: 0 }, { user_id: 6, node_status: 5 }] }] },
+      },
+      '该审批已被处理',
+      ['该审批已被处理'],
+    ],
+    [
+      'withdrawn by the applicant',
+      {
+        code: 200,
+        data: { results: [{ id: 17, state: 2, progress: [{ node_status: 1 }, { user_id: 5, node_status: 7 }] }] },
+      },
+      '申请人已撤回',
+      ['申请人已撤回'],
+    ],
+    [
+      'still mine',
+      {
+        code: 200,
+        data: { results: [{ id: 17, state: 0, progress: [{ node_status: 0 }, { user_id: 5, node_status: 2 }] }] },
+      },
+      '',
+      ['当前审批不在您的处理节点，无法修改'],
+    ],
+    ['not readable', 'fail', '', ['当前审批不在您的处理节点，无法修改']],
+  ])('a modification check refused with 403 reads the item again: %s', async (_, flow, why, shown) => {
+    const FLOWS = '/api/approvals/approval_flow/';
+    const { c, sent } = setup((_m, url) =>
+      url === '/api/configs/form_config/'
+        ? EDIT_FORM
+        : url.startsWith(FLOWS)
+          ? flow
+          : { code: 403, msg: '当前审批不在您的处理节点，无法修改' },
+    );
+    c.getEditableFormConfigData();
+    await settled();
+    expect(sent.map((s) => s.url.split('?')[0])).toEqual([
+      '/api/configs/form_config/',
+      '/api/approvals/temporary_modification/',
+      FLOWS,
+    ]);
+    expect([c.settledText, toasts(), c.editableFormData, c.isEditableFormReady]).toEqual([why, shown, [], true]);
+    if (why) expect(c.currentNode).toEqual({});
+  });
 });

@@ -22,6 +22,7 @@ export interface EditableEntry extends JsonMap {
 const EDIT_FORM_CONFIG_PATH = '/api/configs/form_config/';
 const MODIFICATION_CHECK_PATH = '/api/approvals/temporary_modification/';
 const EDIT_TABLE = 'editTable';
+const FORBIDDEN = 403;
 
 /** The id of a map (the map itself when it has none), used where a chosen record is sent as its key. */
 const idOrSelf = (value: JsonMap): unknown => (Object.hasOwn(value, 'id') ? value.id : value);
@@ -95,8 +96,11 @@ export function hasEditPermissionWithUrl(c: MineApprovalDescrController): Promis
       (reply) => {
         dismissAllToasts();
         if (reply.code === 200) return resolve(true);
-        _showText(refusalMsg(reply));
         resolve(false);
+        if (reply.code !== FORBIDDEN) return _showText(refusalMsg(reply));
+        // Refused perhaps because the item was decided or withdrawn since the page opened: the state read
+        // takes the actions away and says why, and the refusal speaks only when nothing changed.
+        if (c.settledText === '') c.checkItemState({ unchanged: () => _showText(refusalMsg(reply)) });
       },
       // After an answer this changes nothing; a request that ended without one answers no.
       { settle: () => resolve(false) },

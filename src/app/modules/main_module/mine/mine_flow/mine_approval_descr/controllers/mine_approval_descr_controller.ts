@@ -107,6 +107,7 @@ export class MineApprovalDescrController extends Controller {
     isSubmitting: shallowRef<boolean>(false),
     isEditTablesReady: shallowRef<boolean>(true),
     settledText: shallowRef<string>(''),
+    isCheckingState: shallowRef<boolean>(false),
     detailState: shallowRef<DetailState>('idle'),
   };
 
@@ -268,6 +269,14 @@ export class MineApprovalDescrController extends Controller {
     this.#shown.settledText.value = settledText;
   }
 
+  /** The state read at the opening of a pending item is out: no decision is offered before it answers. */
+  get isCheckingState(): boolean {
+    return this.#shown.isCheckingState.value;
+  }
+  set isCheckingState(isCheckingState: boolean) {
+    this.#shown.isCheckingState.value = isCheckingState;
+  }
+
   get detailState(): DetailState {
     return this.#shown.detailState.value;
   }
@@ -283,7 +292,18 @@ export class MineApprovalDescrController extends Controller {
   override onInit(): void {
     void HiveUtil.initBox();
     watch(this.opinionController, (text) => this.saveApprovalOpinion(text));
-    if (Object.keys(this.itemData).length > 0) void this.fetchData(this.itemData);
+    if (Object.keys(this.itemData).length > 0) {
+      void this.fetchData(this.itemData);
+      // The list the item comes from may be out of date: it may have been decided or withdrawn since.
+      if (this.currentIndex === 0) {
+        this.isCheckingState = true;
+        this.checkItemState({
+          settle: () => {
+            this.isCheckingState = false;
+          },
+        });
+      }
+    }
     if (this.currentIndex === 3 && !this.isRead) this.readCopyWithId(this.applyId);
   }
 
@@ -320,8 +340,8 @@ export class MineApprovalDescrController extends Controller {
   getFormConfigData(path: string): void {
     loading.getFormConfigData(this, path);
   }
-  checkItemState(): void {
-    loading.checkItemState(this);
+  checkItemState(hooks?: loading.ItemStateHooks): void {
+    loading.checkItemState(this, hooks);
   }
   _markEditableFormReady(): void {
     if (this.isEditableFormReady) return;

@@ -133,19 +133,25 @@ describe('the action bar of a pending approval', () => {
 
 describe('a pending approval whose detail is not shown', () => {
   it.each([
-    ['loading', 2, false],
-    ['error', 2, false],
-    ['loading', 9, false],
-    ['error', 9, false],
-    ['done', 2, true],
-    ['done', 9, true],
-  ] as const)('with the detail %s and a node in state %i offers a decision: %s', async (state, status, offered) => {
-    const c = controllerOf(0);
-    c.currentNode = { node_status: status };
-    c.detailState = state;
-    const w = mountActions(c);
-    expect(w.find('[data-testid="approval-detail-actions"]').exists()).toBe(offered);
-  });
+    ['loading', 2, false, false],
+    ['error', 2, false, false],
+    ['loading', 9, false, false],
+    ['error', 9, false, false],
+    ['done', 2, false, true],
+    ['done', 9, false, true],
+    ['done', 2, true, false],
+    ['done', 9, true, false],
+  ] as const)(
+    'with the detail %s, a node in state %i and its state read out: %s offers a decision: %s',
+    async (state, status, checking, offered) => {
+      const c = controllerOf(0);
+      c.currentNode = { node_status: status };
+      c.detailState = state;
+      c.isCheckingState = checking;
+      const w = mountActions(c);
+      expect(w.find('[data-testid="approval-detail-actions"]').exists()).toBe(offered);
+    },
+  );
 
   it('offers the decisions once the detail is shown', async () => {
     const c = controllerOf(0);
