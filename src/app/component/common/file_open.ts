@@ -3,6 +3,7 @@
 // else through the system opener; forwarding a previewed file into a chat;
 // saving a remote image into the album.
 import { showImagePreview } from 'vant';
+import { withoutBidiControls } from './bidi_controls';
 import { Config } from '@/app/config/env';
 import { UserServices } from '@/app/store/services/user_services';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
@@ -147,7 +148,7 @@ export async function openFilesWithOtherApps(
   options: OpenFileOptions = {},
 ): Promise<void> {
   const address = dropTrailingDotOne(path);
-  const name = options.fileName ?? '';
+  const name = withoutBidiControls(options.fileName ?? '');
   if (isPdfPreviewPath(address) || isPdfPreviewPath(name)) {
     openPDFFile(address, name);
     return;

@@ -1,6 +1,7 @@
 // Stateless helpers every mail page shares: addresses and display names, reply targets, folder
 // order, Message-ID and bubble-text normal forms, file names and icons, and the send body.
 import { Config } from '@/app/config/env';
+import { withoutBidiControls } from '@/app/component/common/bidi_controls';
 import { isMap, type JsonMap } from '@/app/http/json_map';
 import { EmailContact, EmailDetail, EmailFolder } from '../models/email_models';
 
@@ -235,13 +236,9 @@ export function emailOptimisticCoveredByServer(
 
 // ---- files -----------------------------------------------------------------------------------------
 
-// The bidirectional controls (embeddings, overrides, isolates, the marks): in a file name they only
-// reorder what is drawn, so that "photo\u202Egpj.exe" would read as "photoexe.jpg".
-const BIDI_CONTROLS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
-
 /** A file name as it is drawn: without bidirectional controls, trimmed. */
 export function emailVisibleFileName(name: string | null | undefined): string {
-  return (name ?? '').replace(BIDI_CONTROLS, '').trim();
+  return withoutBidiControls(name ?? '').trim();
 }
 
 /** The base name and the extension with its dot; an extension longer than 12 counts as base name. */

@@ -1,6 +1,7 @@
 // What the history search reads of a stored message: its kind, its one-line preview, its first
 // link, its time and its addresses, and the filters and labels built on them. Everything here is
 // lenient: a missing or odd value in a message body reads as empty text, never as a failure.
+import { withoutBidiControls } from '@/app/component/common/bidi_controls';
 import { isMap, type JsonMap, stringOrEmpty } from '@/app/http/json_map';
 import type { ChatModel } from '@/app/modules/main_module/im_message/im_chat_page/chat_model';
 import type { HistoryMessageModel } from '@/app/modules/main_module/im_message/im_chat_page/history_message_model';
@@ -120,7 +121,7 @@ export function messagePreview(chat: HistoryChat, imUserId = 0): string {
         fileNameFromPath(chat.filePath),
         fileNameFromPath(field('url')),
       );
-      return name ? `[文件] ${name}` : '[文件]';
+      return name ? `[文件] ${withoutBidiControls(name)}` : '[文件]';
     }
     case 'face':
       return '[表情]';

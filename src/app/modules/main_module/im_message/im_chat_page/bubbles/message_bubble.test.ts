@@ -231,6 +231,17 @@ describe('MessageBubble server text is drawn as text', () => {
   });
 });
 
+describe('MessageBubble file names', () => {
+  it.each([
+    ['a right-to-left override', 'photo\u202Egpj.exe', 'photogpj.exe'],
+    ['an isolate and a mark', '\u2067报告\u2069\u200f.pdf', '报告.pdf'],
+    ['a plain name', '季度报告.xlsx', '季度报告.xlsx'],
+  ])('are drawn without bidirectional controls: %s', (_name, fileName, shown) => {
+    const w = bubble('file', { fileName, filePath: 'https://h/f.bin' });
+    expect(w.get('[data-testid="file-name"]').text()).toBe(shown);
+  });
+});
+
 describe('MessageBubble pictures', () => {
   // Pixel sizes of the computed ratio, on a 390 × 844 phone.
   it.each([
