@@ -32,6 +32,12 @@ declare module 'better-sqlite3' {
     exec(sql: string): this;
     pragma(source: string, options?: { simple?: boolean }): unknown;
     transaction<F extends (...args: never[]) => unknown>(fn: F): F;
+    /** Registers a function of the connection's SQL; `deterministic` lets SQLite reuse its results. */
+    function(
+      name: string,
+      options: { deterministic?: boolean; varargs?: boolean },
+      fn: (...args: unknown[]) => unknown,
+    ): this;
     close(): this;
   }
 }
