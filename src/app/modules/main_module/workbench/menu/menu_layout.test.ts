@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { menuItemsPerRowForWidth } from './menu_layout';
+import { applySubtitle, menuItemsPerRowForWidth } from './menu_layout';
 
 describe('menuItemsPerRowForWidth', () => {
   it.each<[number, number]>([
@@ -16,4 +16,13 @@ describe('menuItemsPerRowForWidth', () => {
   ])('%s wide holds %s', (width, count) => {
     expect(menuItemsPerRowForWidth(width)).toBe(count);
   });
+});
+
+describe('applySubtitle', () => {
+  it.each([
+    ['费用报销', '创建新的费用报销申请'],
+    ['请假申请', '创建新的请假申请'],
+    ['会议室申请', '创建新的会议室申请'],
+    ['申请单', '创建新的申请单申请'],
+  ])('%s', (name, subtitle) => expect(applySubtitle(name)).toBe(subtitle));
 });

@@ -10,3 +10,8 @@ export function menuItemsPerRowForWidth(width: number): number {
 
 /** A group card shows at most this many apps on a phone; the app centre shows them all. */
 export const COMPACT_CARD_MAX_APPS = 10;
+
+/** The apply entry's line under its title: "创建新的" + the app + "申请", without doubling an app named "…申请". */
+export function applySubtitle(appName: string): string {
+  return `创建新的${appName}${appName.endsWith('申请') ? '' : '申请'}`;
+}
