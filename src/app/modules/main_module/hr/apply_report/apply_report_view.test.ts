@@ -70,7 +70,10 @@ describe('the work report page', () => {
     expect(w.get('[data-testid="report-customer"]').text()).toContain('请选择');
     expect(w.get('[data-testid="report-date"]').text()).toContain('2025-03-04');
     const fields = [0, 1].map((i) => w.get(`[data-testid="report-paragraph-${i}"]`));
-    expect(fields.map((field) => field.text().replace(/\s/g, ''))).toEqual(['*今日完成工作', '*明日工作计划']);
+    expect(fields.map((field) => field.get('.title').text().replace(/\s/g, ''))).toEqual([
+      '*今日完成工作',
+      '*明日工作计划',
+    ]);
   });
 
   it('sends what was typed with the customer, showing "提交中..." and disabling the button', async () => {
