@@ -245,7 +245,8 @@ for (const size of SIZES) {
       });
       expect(withdrawn.status).toBe(200);
       await sheet(page).getByTestId('approval-sheet-confirm').click();
-      await expect(toast(page, '无权处理该审批')).toBeVisible();
+      // The item's state says why, alone: not "无权处理该审批" first.
+      await expect(toast(page, '申请人已撤回')).toBeVisible();
       await expect(detailPage(page)).toBeVisible();
       await page.reload();
       await expect.poll(() => draftOf(keptId)).toContain(typed);

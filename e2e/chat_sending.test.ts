@@ -36,11 +36,22 @@ async function conversationWithPeer(baseURL: string) {
   return { zhang, peer, conversationId };
 }
 
-/** Signs in at `origin` (the server, or a proxy in front of it) and opens the conversation's room. */
-async function openRoom(browser: Browser, size: Size, origin: string, account: Account, conversationId: number) {
+/**
+ * Signs in at `origin` (the server, or a proxy in front of it) and opens the conversation's room;
+ * `before` runs on the page before it loads.
+ */
+async function openRoom(
+  browser: Browser,
+  size: Size,
+  origin: string,
+  account: Account,
+  conversationId: number,
+  before?: (page: Page) => Promise<void>,
+) {
   const context = await browser.newContext({ viewport: size, hasTouch: true });
   contexts.push(context);
   const page = await context.newPage();
+  await before?.(page);
   await consentGiven(page);
   await page.goto(origin);
   await page.getByPlaceholder('请输入账号').fill(account.username);
@@ -119,23 +130,55 @@ for (const size of SIZES) {
       expect(await storedTexts(peer, conversationId)).toEqual(['隧道里的话']);
     });
 
-    test('a reply quoting a message recalled meanwhile is refused, stays failed with its text, and "重新编辑" gives the text back', async ({
+    test('a quote of a message recalled meanwhile leaves the input; one already on its way is refused with the reason, stays failed with its text, and "重新编辑" gives the text back', async ({
       browser,
       baseURL,
     }) => {
       const { zhang, peer, conversationId } = await conversationWithPeer(baseURL!);
-      const page = await openRoom(browser, size, baseURL!, zhang, conversationId);
-      const original = await sendText(peer, conversationId, '原来的话');
-      await rowsWith(page, '原来的话').getByTestId('bubble-hold').click({ button: 'right' });
-      await page.getByTestId('long-press-menu').locator('[data-entry="引用"]').click();
-      await expect(page.getByTestId('chat-input-bar')).toContainText('原来的话');
-      expect(await emitAck<JsonMap>(peer, 'recall_msg', original.msg_id)).toMatchObject({ status: 'success' });
-      await expect(rowsWith(page, '原来的话')).toHaveCount(0);
+      // The sends the page makes wait here while `held` is a list, until the test lets them go.
+      let held: (() => void)[] | undefined;
+      const page = await openRoom(browser, size, baseURL!, zhang, conversationId, (page) =>
+        page.routeWebSocket(/\/socket\.io\//, (ws) => {
+          const server = ws.connectToServer();
+          ws.onMessage((frame) => {
+            if (held && typeof frame === 'string' && /^42\d*\["message",/.test(frame))
+              held.push(() => server.send(frame));
+            else server.send(frame);
+          });
+        }),
+      );
+      const quote = async (text: string) => {
+        await rowsWith(page, text).getByTestId('bubble-hold').click({ button: 'right' });
+        await page.getByTestId('long-press-menu').locator('[data-entry="引用"]').click();
+        await expect(page.getByTestId('chat-input-bar')).toContainText(text);
+      };
+      const recall = async (message: JsonMap, text: string) => {
+        expect(await emitAck<JsonMap>(peer, 'recall_msg', message.msg_id)).toMatchObject({ status: 'success' });
+        // The message's own row; a reply still on its way quotes it.
+        await expect(rowsWith(page, text).filter({ hasNotText: '我的回复' })).toHaveCount(0);
+      };
 
-      await input(page).fill('我的回复');
+      // Recalled before the reply is sent: the quote goes from the input, and the reply goes without it.
+      const first = await sendText(peer, conversationId, '原来的话');
+      await quote('原来的话');
+      await recall(first, '原来的话');
+      await expect(page.getByTestId('chat-input-bar')).not.toContainText('原来的话');
+      await input(page).fill('不带引用的回复');
       await sendButton(page).click();
+      await expect(rowsWith(page, '不带引用的回复')).toHaveAttribute('data-msg-id', /^\d+$/);
+
+      // Recalled while the reply is on its way: the server refuses it and says why.
+      const second = await sendText(peer, conversationId, '第二句话');
+      await quote('第二句话');
+      await input(page).fill('我的回复');
+      held = [];
+      await sendButton(page).click();
+      await expect.poll(() => held!.length).toBe(1);
+      await recall(second, '第二句话');
+      for (const release of held.splice(0)) release();
+      held = undefined;
       await expect(stateOf(page, '我的回复')).toHaveAttribute('aria-label', '发送失败');
-      await expect(page.getByText('发送失败！')).toBeVisible();
+      await expect(page.getByText('该消息不能引用')).toBeVisible();
       expect(await storedTexts(peer, conversationId)).not.toContain('我的回复');
 
       await onFailed(page, '我的回复', '重新编辑');
