@@ -43,12 +43,16 @@ async function holdInstance(): Promise<void> {
   // The app mounts where the notice was: the second tap of a double tap on its button must not land
   // on what the app draws there.
   watchTaps();
+  let takingOver = false;
   await new Promise<void>((resolve) => {
     const notice = createApp({
       render: () =>
         h(InstanceNotice, {
           lost: false,
           onTakeOver: async () => {
+            // A second request would take the lock from this very tab, and both tabs would stop.
+            if (takingOver) return;
+            takingOver = true;
             await instanceLock.takeOver(onInstanceLost);
             shieldAfterTap();
             notice.unmount();
