@@ -20,7 +20,6 @@ import { encodeFormBody, encodeQuery, flattenPairs } from './encode';
 import type { HttpInterceptor } from './interceptors';
 import { isMap, type JsonMap } from './json_map';
 import { Method, MethodValues } from './method';
-import { TOKEN_EXPIRED_REASON } from './request_manager';
 import { ExceptionHandle, type NetError } from './net_error';
 
 export const TIMEOUT_MS = 30_000;
@@ -313,7 +312,8 @@ export class DioUtils {
    * Sends one request. A reply of any status goes with its decoded body to
    * `onSuccess`; a transport failure goes to `onError` with its record.
    * Offline nothing is sent and `onError` has the network message: every
-   * request ends in one of the two. Resolves when done.
+   * request ends in one of the two, but one whose login ended while it
+   * waited for its token (see `stillSent`). Resolves when done.
    */
   async request(
     method: Method,
@@ -351,8 +351,8 @@ export class DioUtils {
     let response;
     try {
       const client = await this.ready();
-      const waiting = DioUtils.beforeSend(authToken);
-      if (waiting) await waiting;
+      const sent = DioUtils.stillSent(authToken);
+      if (sent !== true && !(await sent)) return;
       response = await client.request({
         method: MethodValues[method],
         url,
@@ -413,8 +413,8 @@ export class DioUtils {
     let response;
     try {
       const client = await this.ready();
-      const waiting = DioUtils.beforeSend(authToken);
-      if (waiting) await waiting;
+      const sent = DioUtils.stillSent(authToken);
+      if (sent !== true && !(await sent)) return;
       watch.start();
       response = await client.request({
         ...requestOptions,
@@ -446,15 +446,14 @@ export class DioUtils {
   }
 
   /**
-   * Waits for what an interceptor needs done before a request goes out (a due token refresh). A
-   * request of a login that this ended fails as the requests in flight did, cancelled.
+   * Waits for what an interceptor needs done before a request goes out (a due token refresh); false
+   * when that ended the login the request was made in. Such a request is not sent and ends in
+   * neither callback: the login page is opening, and a toast of it would say nothing of use.
    */
-  private static beforeSend(authToken: string): Promise<void> | undefined {
+  private static stillSent(authToken: string): boolean | Promise<boolean> {
     const waits = interceptors.map((interceptor) => interceptor.beforeSend?.()).filter((wait) => wait !== undefined);
-    if (waits.length === 0) return undefined;
-    return Promise.all(waits).then(() => {
-      if (authToken && !LoginState.token()) throw new (loadedAxios().CanceledError)(TOKEN_EXPIRED_REASON);
-    });
+    if (waits.length === 0) return true;
+    return Promise.all(waits).then(() => !authToken || LoginState.token() !== '');
   }
 
   private static async isOffline(): Promise<boolean> {

@@ -302,7 +302,7 @@ describe('a token that has outlived its lifetime', () => {
     expect(server.of(REFRESH)).toHaveLength(2);
   });
 
-  it('whose refresh is refused ends the login; the requests that waited are cancelled, the logout still goes', async () => {
+  it('whose refresh is refused ends the login; the requests that waited go nowhere and say nothing, the logout still goes', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     Nav.register([{ name: '/login', page: () => ({}) }]);
     await storedToken(3600);
@@ -311,8 +311,12 @@ describe('a token that has outlived its lifetime', () => {
       return { body: { code: 200 } };
     };
     const outcomes = await Promise.all([call('/api/a/'), call('/api/b/')]);
-    expect(outcomes.map((o) => o.failed)).toEqual([['取消请求'], ['取消请求']]);
+    expect(outcomes.map((o) => [o.failed, o.succeeded])).toEqual([
+      [[], []],
+      [[], []],
+    ]);
     expect([server.of('/api/a/'), server.of('/api/b/')]).toEqual([[], []]);
+    expect(toasts()).toEqual(['退出成功']);
     expect(UserServices.getUserLoginState()).toBe(false);
     await vi.waitFor(() => expect(server.of('/api/im/logout/')).toHaveLength(1));
   });
