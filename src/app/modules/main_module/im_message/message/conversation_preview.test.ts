@@ -8,6 +8,7 @@ import {
   getSubText,
   mentionsUser,
   previewIsAlert,
+  previewSegments,
   sortConversations,
 } from './conversation_preview';
 
@@ -65,6 +66,23 @@ describe('getSubText', () => {
     ['a draft of another conversation is not this one', draftFor(8), '[图片]'],
   ])('%s', (_case, drafts, expected) => {
     expect(getSubText(model({}, 'image'), drafts)).toBe(expected);
+  });
+});
+
+describe('previewSegments', () => {
+  it.each<[string, DraftModel[], { text: string; quoted: boolean }[]]>([
+    [
+      'a tip quotes the new name apart from its words',
+      [],
+      [
+        { text: ' 许晨修改群名为“', quoted: false },
+        { text: '研发部', quoted: true },
+        { text: '”', quoted: false },
+      ],
+    ],
+    ['a draft is one piece, quotes and all', draftFor(7, '叫“研发部”吧'), [{ text: '叫“研发部”吧', quoted: false }]],
+  ])('%s', (_case, drafts, expected) => {
+    expect(previewSegments(model({}, 'tip', { text: '许晨修改群名为“研发部”' }), drafts)).toEqual(expected);
   });
 });
 

@@ -3,7 +3,11 @@
 // the user's drafts and the user's display name, so the list and its tests share them.
 import { type JsonMap, textOrEmpty } from '@/app/http/json_map';
 import { holdsInput, type DraftModel } from '@/app/modules/main_module/im_message/im_chat_page/draft_model';
-import { tipTextFor } from '@/app/modules/main_module/im_message/im_chat_page/message_list_rules';
+import {
+  tipSegments,
+  tipTextFor,
+  type TipSegment,
+} from '@/app/modules/main_module/im_message/im_chat_page/message_list_rules';
 import type { ConversationModel } from './conversation_model';
 
 export const DRAFT_MARKER = '[草稿]';
@@ -55,6 +59,17 @@ export function getSubText(model: ConversationModel, drafts: readonly DraftModel
     default:
       return (type !== null && FIXED_PREVIEWS.get(type)) || '';
   }
+}
+
+/**
+ * The preview in the pieces it is drawn in: a tip's quoted names (a group's new name) apart from
+ * its own words, as the room draws the tip, so that direction marks in a name stay inside it; any
+ * other preview in one piece.
+ */
+export function previewSegments(model: ConversationModel, drafts: readonly DraftModel[], imUserId = 0): TipSegment[] {
+  const text = getSubText(model, drafts, imUserId);
+  const tip = !hasDraft(model, drafts) && model.lastMsg?.msgBody?.msgType === 'tip';
+  return tip ? tipSegments(text) : [{ text, quoted: false }];
 }
 
 /**

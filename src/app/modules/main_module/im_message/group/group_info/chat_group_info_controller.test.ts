@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { Get } from '@/app/core/container';
@@ -115,6 +115,7 @@ describe('loading', () => {
     expect(fake.sent).toEqual([]);
     expect(c.memberTiles.value).toEqual([]);
     expect(c.isEditingNotice.value).toBe(true);
+    expect([c.membersState.value, c.membersFailure.value]).toEqual(['error', GROUP_GONE_TEXT]);
   });
 
   it('with the socket down says so, and asks for the members once the socket is back', async () => {
@@ -123,13 +124,16 @@ describe('loading', () => {
     const send: GroupSend = (event, payload, options) => up && online.send(event, payload, options);
     const c = await controllerWith({ ...online, send });
     expect([texts(), c.listData.value]).toEqual([[GROUP_OFFLINE_TEXT], []]);
+    expect([c.membersState.value, c.membersFailure.value]).toEqual(['error', GROUP_OFFLINE_TEXT]);
     eventBus.fire(new SocketStatus());
     await flushPromises();
     expect(online.sent).toEqual([]);
+    expect(c.membersState.value).toBe('error');
     up = true;
     eventBus.fire(new SocketStatus());
     await flushPromises();
     expect(c.listData.value.map((m) => m.id)).toEqual([7, 8, 9, 10]);
+    expect(c.membersState.value).toBe('done');
     eventBus.fire(new SocketStatus());
     await flushPromises();
     expect(online.events()).toEqual(['get_conversation_member']);
@@ -151,6 +155,54 @@ describe('loading', () => {
     await flushPromises();
     expect([c.membersState.value, c.listData.value.length]).toEqual(['done', 4]);
     expect(fake.events()).toEqual(['get_conversation_member', 'get_conversation_member']);
+  });
+
+  it('opened offline fails the load, "重试" says so while offline and brings the list once online', async () => {
+    let up = false;
+    const online = socket({ get_conversation_member: MEMBERS });
+    const send: GroupSend = (event, payload, options) => up && online.send(event, payload, options);
+    const c = await controllerWith({ ...online, send });
+    c.retryMembers();
+    expect([c.membersState.value, c.membersFailure.value, texts()]).toEqual([
+      'error',
+      GROUP_OFFLINE_TEXT,
+      [GROUP_OFFLINE_TEXT],
+    ]);
+    up = true;
+    c.retryMembers();
+    expect(c.membersState.value).toBe('loading');
+    await flushPromises();
+    expect([c.membersState.value, c.listData.value.length]).toEqual(['done', 4]);
+  });
+
+  it('waits for the members, fails the load when none came in time, and takes an answer that comes later', async () => {
+    const answers: ((reply: unknown) => void)[] = [];
+    const fake = socket();
+    const send: GroupSend = (event, payload, options) => {
+      if (options?.callback) answers.push(options.callback);
+      return fake.send(event, payload, options);
+    };
+    const c = await controllerWith({ ...fake, send });
+    expect([c.membersState.value, c.memberTiles.value]).toEqual(['loading', []]);
+    await vi.waitFor(() => expect(c.membersState.value).toBe('error'));
+    expect(c.membersFailure.value).toBe(GROUP_NO_ANSWER_TEXT);
+    c.retryMembers();
+    expect(c.membersState.value).toBe('loading');
+    answers[0]!(MEMBERS);
+    expect([c.membersState.value, c.listData.value.length]).toEqual(['done', 4]);
+    expect(fake.events()).toEqual(['get_conversation_member', 'get_conversation_member']);
+  });
+
+  it('a reload of a list on screen that gets no answer keeps the list', async () => {
+    let asked = 0;
+    const send: GroupSend = (_event, _payload, options) => {
+      if (asked++ === 0) queueMicrotask(() => options?.callback?.(MEMBERS));
+      return true;
+    };
+    const c = await controllerWith({ ...socket(), send });
+    c.cancelSearch();
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect([c.membersState.value, c.listData.value.length]).toEqual(['done', 4]);
   });
 
   it('rebuilds every list from the latest reply', async () => {

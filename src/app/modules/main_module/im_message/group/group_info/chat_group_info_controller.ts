@@ -14,7 +14,13 @@ import { ConversationModel } from '../../message/conversation_model';
 import type { ImDetailNavigation } from '../../message/im_detail_navigation_scope';
 import { SocketUtil } from '../../message_util/socket_util';
 import { GroupMemberModel } from '../group_member_model';
-import { GROUP_OFFLINE_TEXT, runGroupChange, type GroupSend } from '../group_request';
+import {
+  GROUP_ANSWER_WAIT_MS,
+  GROUP_NO_ANSWER_TEXT,
+  GROUP_OFFLINE_TEXT,
+  runGroupChange,
+  type GroupSend,
+} from '../group_request';
 import { groupGridTiles, readGroupRoles, type GroupGridTile } from './group_grid';
 
 export const CHAT_ROUTE = '/im-chat-page';
@@ -42,7 +48,7 @@ export interface ChatGroupInfoEnvironment {
   send?: GroupSend;
   /** The viewer's own messaging id; 0 when none is stored. */
   imUserId?: () => number;
-  /** How long a change waits for the server's answer. */
+  /** How long a change, and the member list, wait for the server's answer. */
   answerWaitMs?: number;
 }
 
@@ -99,6 +105,8 @@ export class ChatGroupInfoController extends Controller {
   private readonly send: GroupSend;
   private readonly imUserId: () => number;
   private readonly answerWaitMs: number | undefined;
+  /** The clock of the member request that has not been answered yet. */
+  private membersClock: ReturnType<typeof setTimeout> | undefined;
 
   static register(args: RouteArgs, environment: ChatGroupInfoEnvironment = {}): void {
     Get.lazyPut(ChatGroupInfoController, () => new ChatGroupInfoController(args.conversation_model, environment));
@@ -141,37 +149,69 @@ export class ChatGroupInfoController extends Controller {
     this.notification.value = this.conversationModel?.notification ?? '';
     this.conversationName.value = this.conversationModel?.conversationName ?? '';
     this.isEditingNotice.value = this.notification.value === '';
+    if (this.conversationId === null) {
+      this.failMembers(GROUP_GONE_TEXT);
+      return;
+    }
     if (this.getMembersListData()) return;
-    // Without the socket the members cannot be had: the user is told, and they are asked for again
-    // once the socket is back.
-    if (this.conversationId !== null) _showText(GROUP_OFFLINE_TEXT);
+    // Without the socket the members cannot be had: the load fails with "重试", and they are asked
+    // for again once the socket is back.
+    _showText(GROUP_OFFLINE_TEXT);
+    this.failMembers(GROUP_OFFLINE_TEXT);
     const subscription = eventBus.on(SocketStatus, () => {
-      if (this.closed || this.getMembersListData()) subscription.cancel();
+      if (this.closed || this.membersState.value !== 'error' || this.askAgain()) subscription.cancel();
     });
   }
 
-  /** Asks for the members; the reply rebuilds every list. False when the request did not go out. */
+  override onClose(): void {
+    clearTimeout(this.membersClock);
+  }
+
+  /**
+   * Asks for the members; the reply rebuilds every list. False when the request did not go out.
+   * A list still loading fails when no answer came in time; an answer that comes later is taken.
+   */
   getMembersListData(): boolean {
     const conversationId = this.conversationId;
     if (conversationId === null) return true;
-    return this.send('get_conversation_member', conversationId, {
+    const sent = this.send('get_conversation_member', conversationId, {
       callback: (reply) => {
+        clearTimeout(this.membersClock);
         if (!this.closed) this.takeMembers(reply);
       },
     });
+    if (sent) {
+      clearTimeout(this.membersClock);
+      this.membersClock = setTimeout(() => {
+        if (!this.closed && this.membersState.value === 'loading') this.failMembers(GROUP_NO_ANSWER_TEXT);
+      }, this.answerWaitMs ?? GROUP_ANSWER_WAIT_MS);
+    }
+    return sent;
   }
 
   /** "重试" of a failed member load; with the socket down it says so and stays failed. */
   retryMembers(): void {
-    if (this.getMembersListData()) this.membersState.value = 'loading';
-    else _showText(GROUP_OFFLINE_TEXT);
+    if (this.conversationId === null) _showText(GROUP_GONE_TEXT);
+    else if (!this.askAgain()) _showText(GROUP_OFFLINE_TEXT);
+  }
+
+  /** Loads the failed list again; false, and still failed, when the request did not go out. */
+  private askAgain(): boolean {
+    this.membersState.value = 'loading';
+    if (this.getMembersListData()) return true;
+    this.membersState.value = 'error';
+    return false;
+  }
+
+  private failMembers(text: string): void {
+    this.membersFailure.value = text;
+    this.membersState.value = 'error';
   }
 
   /** Rebuilds the lists from a member reply; a reply that is no list fails the load instead. */
   takeMembers(reply: unknown): void {
     if (!Array.isArray(reply)) {
-      this.membersFailure.value = membersFailureText(reply);
-      this.membersState.value = 'error';
+      this.failMembers(membersFailureText(reply));
       return;
     }
     this.membersState.value = 'done';

@@ -35,9 +35,12 @@ function members(n: number, viewerRole: string) {
   }));
 }
 
+/** A member request the server never answers. */
+const NO_ANSWER = Symbol('no answer');
+
 async function draw(reply: unknown, init: Partial<ConversationModel> = {}) {
   const send: GroupSend = (event, _payload, options) => {
-    if (event === 'get_conversation_member') queueMicrotask(() => options?.callback?.(reply));
+    if (event === 'get_conversation_member' && reply !== NO_ANSWER) queueMicrotask(() => options?.callback?.(reply));
     return true;
   };
   const conversation = new ConversationModel({ conversationId: 41, conversationName: '研发部', ...init });
@@ -110,6 +113,19 @@ describe('the group information page', () => {
     const retry = vi.spyOn(Get.find(ChatGroupInfoController), 'retryMembers');
     await wrapper.get('[data-testid="load-failed-retry"]').trigger('click');
     expect(retry).toHaveBeenCalledOnce();
+    wrapper.unmount();
+  });
+
+  it('while the member list loads shows the load alone: no grid, no "退出群组", no count', async () => {
+    const wrapper = await draw(NO_ANSWER);
+    expect(wrapper.get('[data-testid="group-members-loading"]').text()).toContain('加载中...');
+    expect(wrapper.find('[data-testid="group-member-grid"]').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain('退出群组');
+    expect(wrapper.find('.common-app-navi-bar').text()).not.toContain('(0)');
+    Get.find(ChatGroupInfoController).takeMembers(members(3, 'Owner'));
+    await flushPromises();
+    expect(wrapper.find('[data-testid="group-members-loading"]').exists()).toBe(false);
+    expect(wrapper.text()).toContain('群管理');
     wrapper.unmount();
   });
 
