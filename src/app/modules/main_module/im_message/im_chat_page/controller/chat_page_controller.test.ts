@@ -871,6 +871,35 @@ describe('actions on messages', () => {
     expect([c.isQuote.value, HiveUtil.getDraftBox().get(CID)?.quoteModel ?? null]).toEqual([false, null]);
   });
 
+  it.each([
+    ['while the room is open', false],
+    ['while the room was closed', true],
+  ])('a recall %s leaves no quote of the recalled text in a failed message', async (_name, reopen) => {
+    const recallTip = { ...tip(5, 100, '李四撤回了一条消息', { type: 'recall' }), from_id: PEER };
+    await storeConversation(true);
+    store(text(5, 100, 'R3 机密报价 98 万'), text(6, 150, '留着'));
+    let c = await openLoaded();
+    c.updateQuoteStatus(c.messages.value.find((m) => m.msgId === 5)!.chatModel!);
+    c.inputText.value = '追问';
+    await c.sendText();
+    socket.last('message').reply?.({ data: { status: 'error', data: '发送失败' }, status: 'success' });
+    if (reopen) {
+      c._close();
+      store(recallTip);
+      c = await openLoaded();
+    } else {
+      await receiveMessage(conversation({ last_msg: recallTip, msg_time: 100 }));
+    }
+    await settle();
+    expect(c.outbox.value.map((e) => [entryText(e), e.state])).toEqual([['追问', 'failed']]);
+    expect(c.roomMessages.value[0].chatModel!.quoteContent).toEqual({
+      msg_type: 'tip',
+      msg_content: { text: '李四撤回了一条消息', type: 'recall' },
+      user_name: '李四',
+    });
+    expect(JSON.stringify(HiveUtil.getDraftBox().get(CID)?.outbox)).not.toContain('机密');
+  });
+
   it('takes "重新编辑" away on the tick after the two minutes', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
@@ -1177,6 +1206,9 @@ describe('older history', () => {
 describe('catching up after a reconnect', () => {
   const page = (first: number, count: number) =>
     Array.from({ length: count }, (_, i) => text(first + count - 1 - i, 1000 + first + count - 1 - i, 'x'));
+  const recallTipOf6 = { ...tip(6, 200, '李四撤回了一条消息', { type: 'recall' }), from_id: PEER };
+  const entryTextOf = (r: Request) =>
+    ((r.payload as JsonMap).msg_body as { msg_content: { text: string } }).msg_content.text;
   const catchUps = () =>
     socket.of('get_history_messages').filter((r) => isMap(r.payload) && 'after_msg_id' in r.payload);
   const reconnect = async () => {
@@ -1238,6 +1270,85 @@ describe('catching up after a reconnect', () => {
     catchUps()[0].reply?.({ results: [text(8, 400, 'n')], total: 4 });
     await settle();
     expect(catchUps().map((r) => (r.payload as JsonMap).after_msg_id)).toEqual([7, 8]);
+  });
+
+  // [case, which answer comes first after the reconnect]
+  it.each([
+    ['the catch-up page before the answer to the message sent again', true],
+    ['the answer to the message sent again before the catch-up page', false],
+  ])('a message whose answer was lost shows once, sent: %s', async (_name, pageFirst) => {
+    const c = await openCaughtUp();
+    c.inputText.value = '断线前发的';
+    await c.sendText();
+    const [first] = socket.of('message');
+    const clientId = (first.payload as JsonMap).client_msg_id;
+    // The link drops with the answer on its way, and comes back.
+    await reconnect();
+    const again = socket.of('message').slice(1);
+    expect(again.map((r) => r.payload)).toEqual([first.payload]);
+    const took = text(8, 400, '断线前发的', ME);
+    const page = () => catchUps()[0].reply?.({ results: [took], total: 4 });
+    const answer = () => again[0].reply?.({ data: took, status: 'success' });
+    if (pageFirst) page();
+    await settle();
+    answer();
+    if (!pageFirst) page();
+    await settle();
+    first.options?.onTimeout?.();
+    await settle();
+    expect(c.outbox.value).toEqual([]);
+    expect(c.roomMessages.value.map((m) => m.msgId)).toEqual([8, 7, 6, 5]);
+    expect(toasts()).toEqual([]);
+    expect(socket.of('message').every((r) => (r.payload as JsonMap).client_msg_id === clientId)).toBe(true);
+  });
+
+  it('sends again only what was still sending', async () => {
+    const c = await openCaughtUp();
+    for (const words of ['被拒', '在路上']) {
+      clock += 1000;
+      c.inputText.value = words;
+      await c.sendText();
+    }
+    socket.of('message')[0].reply?.({ data: { status: 'error', data: '发送失败' }, status: 'success' });
+    await reconnect();
+    expect(socket.of('message').map((r) => entryTextOf(r))).toEqual(['被拒', '在路上', '在路上']);
+    expect(c.outbox.value.map((e) => e.state)).toEqual(['failed', 'sending']);
+  });
+
+  // [case, what the room holds of message 6 when the newest page comes back, the page's message 6]
+  it.each<[string, JsonMap, JsonMap]>([
+    ['recalled while the socket was down: drawn as its tip', text(6, 200, 'R3 机密'), recallTipOf6],
+    ['recalled by a push after the page was read: stays recalled', recallTipOf6, text(6, 200, 'R3 机密')],
+  ])('a reconnect reads the newest page again: %s', async (_name, held, answeredSix) => {
+    const quoting: JsonMap = {
+      ...text(7, 300, '收到', ME),
+      msg_body: {
+        msg_type: 'text',
+        msg_content: { text: '收到' },
+        quote: true,
+        quote_model: { msg_type: 'text', msg_content: { text: 'R3 机密' }, user_name: '李四' },
+        msg_id: 6,
+      },
+    };
+    await storeConversation(true);
+    store(text(5, 100, 'a'), text(6, 200, 'R3 机密'), quoting);
+    const c = await openLoaded();
+    fetches[0].success({ code: 200, data: [] });
+    await settle();
+    await reconnect();
+    const reread = socket.of('get_history_messages').filter((r) => !('after_msg_id' in (r.payload as JsonMap)));
+    expect(reread.map((r) => r.payload)).toEqual([{ conversation_id: CID, page: 1, page_size: 1000 }]);
+    store(held);
+    await settle();
+    reread[0].reply?.({ results: [quoting, answeredSix, text(5, 100, 'a')], total: 3 });
+    await settle();
+    const chatOf = (id: number) => c.messages.value.find((m) => m.msgId === id)!.chatModel!;
+    expect(listIds()).toEqual([7, 6, 5]);
+    expect(chatOf(6).content).toBe('李四撤回了一条消息');
+    expect(chatOf(7).quoteContent).toMatchObject({ msg_type: 'tip', msg_content: { type: 'recall' } });
+    expect(JSON.stringify(HiveUtil.getHistoryValuesWithConversationId(CID).map((m) => m.toJson()))).not.toContain(
+      '机密',
+    );
   });
 
   // [case, how the page ends]

@@ -45,6 +45,7 @@ import {
   planCatchUpReply,
   planIncrementReply,
   planOlderReply,
+  readHistoryItems,
   type HistoryPlan,
   type OlderHistoryState,
 } from '../chat_history';
@@ -75,7 +76,7 @@ import {
   type TopAction,
 } from '../message_actions';
 import { indexOfOriginalLocal, isReEditShown, noticeJump, reEditText, type ListJump } from '../message_list_rules';
-import { recalledIds, repliesToRecalled } from '../recalled_quotes';
+import { isRecallTip, outboxWithRecalledQuotes, recalledIds, repliesToRecalled } from '../recalled_quotes';
 import { isGroupOwner, readMemberList, type GroupMember } from '../mention_input';
 import {
   fileFromUpload,
@@ -464,6 +465,9 @@ export class ImChatPageController extends Controller {
       this.isQuote.value = true;
     }
     this.inputText.value = draft.text ?? '';
+    // A message quoted by one that was never sent may have been recalled since.
+    const outbox = outboxWithRecalledQuotes(this.outbox.value, this.messages.value);
+    if (outbox) this.setOutbox(outbox);
   }
 
   /** The list and the pins follow the store: pushes, history, deletions and selections redraw them. */
@@ -515,9 +519,9 @@ export class ImChatPageController extends Controller {
   }
 
   /**
-   * A recalled message lives on in no quote: the stored replies that quote it get the recall tip in
-   * its place, and a quote of it waiting in the input (which the server would refuse) goes. True
-   * when stored replies changed.
+   * A recalled message lives on in no quote: the stored replies and the unsent messages that quote
+   * it get the recall tip in its place, and a quote of it waiting in the input (which the server
+   * would refuse) goes. True when stored replies changed.
    */
   private forgetRecalledQuotes(): boolean {
     const list = this.messages.value;
@@ -529,6 +533,8 @@ export class ImChatPageController extends Controller {
         log(`quote of reply ${String(reply.msgId)} not rewritten`, error);
       }
     }
+    const outbox = outboxWithRecalledQuotes(this.outbox.value, list);
+    if (outbox) this.setOutbox(outbox);
     const quoted = this.isQuote.value ? this.quoteModel.value?.messageId : undefined;
     if (quoted !== undefined && recalledIds(list).has(quoted)) {
       this.isQuote.value = false;
@@ -651,7 +657,10 @@ export class ImChatPageController extends Controller {
     if (!sent) giveUp();
   }
 
-  /** The socket came up or went down: once it is up again, the room asks for what it missed. */
+  /**
+   * The socket came up or went down: once it is up again, what was still sending goes again and the
+   * room asks for what it missed, and for what changed meanwhile among the messages it holds.
+   */
   private async onSocketStatus(): Promise<void> {
     let up = false;
     try {
@@ -659,7 +668,52 @@ export class ImChatPageController extends Controller {
     } catch (error) {
       log('the socket state could not be read', error);
     }
-    if (up) await this.catchUp();
+    if (!up) return;
+    this.resendSending();
+    void this.rereadRecalls();
+    await this.catchUp();
+  }
+
+  /**
+   * The newest page of the conversation, read again after a reconnect: a message of it that the
+   * room holds and that was recalled meanwhile (the recall tip keeps its id, so no catch-up page
+   * brings it) is stored as its tip, and the room draws it. Only recalls are taken: they are never
+   * undone, so an answer that comes late cannot bring back an older copy.
+   */
+  private async rereadRecalls(): Promise<void> {
+    const id = this.conversationId.value;
+    if (this.closed || !this.historyIn || this.isDissolved.value || id === 0) return;
+    try {
+      await this.send(
+        'get_history_messages',
+        { conversation_id: id, page: 1, page_size: HISTORY_PAGE_SIZE },
+        {
+          callback: (ack) => {
+            if (this.closed || !isMap(ack) || !Array.isArray(ack.results)) return;
+            const held = new Map(HiveUtil.getHistoryValuesWithConversationId(id).map((m) => [m.msgId, m]));
+            this.storeMessages(
+              readHistoryItems(ack.results).filter((message) => {
+                const stored = held.get(message.msgId);
+                return stored !== undefined && !isRecallTip(stored.msgBody) && isRecallTip(message.msgBody);
+              }),
+            );
+          },
+        },
+      );
+    } catch (error) {
+      log('recalled messages not asked for', error);
+    }
+  }
+
+  /**
+   * A message still sending when the link dropped may have reached the server with its answer lost
+   * on the way back; the history does not say which message of the outbox a stored one was. It goes
+   * again under its client message id: the server answers a message it took with the one it stored,
+   * which then settles it, and stores one it never got.
+   */
+  private resendSending(): void {
+    if (this.closed) return;
+    for (const entry of this.outbox.value) if (entry.state === 'sending') void this.emitEntry(entry);
   }
 
   /**
