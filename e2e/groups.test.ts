@@ -101,6 +101,8 @@ async function openGroupInfo(page: Page, conversationId: number): Promise<void> 
   if ((await chatRoom(page).count()) === 0) await openChat(page, conversationId);
   await chatRoom(page).getByTestId('chat-detail').click();
   await expect(groupInfo(page)).toBeVisible();
+  // The page draws its actions once the members have come.
+  await expect(memberTiles(page).first()).toBeVisible();
 }
 
 /** Leaves the group information page by its back arrow, back to the chat. */
