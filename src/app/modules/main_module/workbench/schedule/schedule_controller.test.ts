@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap, Reply } from '@/app/http/http_utils';
+import { FakeAppLifecycle } from '@/app/platform/app_lifecycle';
 import { ScheduleController } from './schedule_controller';
 import { parseScheduleTime } from './schedule_models';
 import type { ScheduleRequests } from './schedule_requests';
@@ -192,6 +193,77 @@ describe('the day list while its month loads', () => {
   });
 });
 
+describe('changes made on another device', () => {
+  const OTHER = { id: 4, title: '平板加的安排', start_time: '2024-03-05 00:00:00', end_time: '2024-03-05 23:59:59' };
+
+  /** March loaded and its 5th listed, as the day window shows it. */
+  function marchShown() {
+    const setUp = setup();
+    setUp.controller.getScheduleDatas('2024-3');
+    setUp.last().answer({ code: 200, data: MARCH });
+    return setUp;
+  }
+
+  it('opening a day reads its month again, keeping the list drawn until the reply', () => {
+    const { controller, last } = marchShown();
+    controller.getDayScheduleData('2024-03-05');
+    expect(last()).toMatchObject({ name: 'personScheduleList', arg: '2024-03' });
+    expect(controller.dayListState.value).toBe('done');
+    expect(controller.daySchedules.value.map((r) => r.id)).toEqual([1, 2]);
+    last().answer({ code: 200, data: [MARCH[1], OTHER, MARCH[2]] });
+    expect(controller.daySchedules.value.map((r) => r.id)).toEqual([2, 4]);
+  });
+
+  it.each<[string, (call: Call) => void]>([
+    ['fails', (call) => call.fail()],
+    ['is refused', (call) => call.answer({ code: 500, msg: '服务器错误' })],
+  ])('a day opened again keeps its list when that reading %s', (_, end) => {
+    const { controller, last } = marchShown();
+    controller.getDayScheduleData('2024-03-05');
+    end(last());
+    expect(controller.dayListState.value).toBe('done');
+    expect(controller.daySchedules.value.map((r) => r.id)).toEqual([1, 2]);
+  });
+
+  it('a day opened while its month is loading waits for that load rather than asking again', () => {
+    const { controller, calls } = marchShown();
+    controller.loadPageMonth(new Date(2024, 3, 1));
+    controller.getDayScheduleData('2024-04-02');
+    expect(calls.length).toBe(2);
+  });
+
+  it('the typed text and a create answered after the reading are kept, the create listed once', () => {
+    const { controller, calls } = marchShown();
+    controller.scheduleTextController.value = '手机加的安排';
+    controller.getDayScheduleData('2024-03-05');
+    controller.createScheduleEvent('手机加的安排', new Date(2024, 2, 5), new Date(2024, 2, 5, 23, 59, 59));
+    const [reload, create] = calls.slice(1);
+    expect(controller.scheduleTextController.value).toBe('手机加的安排');
+    const added = { ...OTHER, id: 5, title: '手机加的安排' };
+    // The server had made it before it read the month, but its reply came last.
+    reload.answer({ code: 200, data: [...MARCH, added] });
+    create.answer({ code: 200, data: added });
+    expect(controller.daySchedules.value.map((r) => r.id)).toEqual([1, 2, 5]);
+  });
+
+  it('a return to the app reloads the month in view while the card shows, until it closes', () => {
+    const { controller, calls, last } = marchShown();
+    const lifecycle = new FakeAppLifecycle();
+    let shown = false;
+    controller.followResume(() => shown, lifecycle);
+    lifecycle.set('resumed');
+    shown = true;
+    lifecycle.set('paused');
+    expect(calls.length).toBe(1);
+    lifecycle.set('resumed');
+    expect(last()).toMatchObject({ name: 'personScheduleList', arg: '2024-03' });
+    last().answer({ code: 200, data: [OTHER] });
+    expect(marks(controller)).toEqual([midnight(2024, 3, 5)]);
+    controller.close();
+    expect(lifecycle.listenerCount).toBe(0);
+  });
+});
+
 describe('replies that are not a success', () => {
   it('a refused reload of the month shown toasts its msg and keeps its marks', () => {
     const { controller, calls, toasts } = setup();
@@ -230,14 +302,43 @@ describe('replies that are not a success', () => {
     expect(controller.scheduleTextController.value).toBe('');
   });
 
-  it('a refused delete toasts and keeps the row and its dot', () => {
+  it.each<{ reply: string; end: (call: Call) => void; shown: string[]; ids: number[] }>([
+    {
+      reply: 'gone (deleted elsewhere)',
+      end: (c) => c.answer({ code: 404, msg: '日程不存在' }),
+      shown: ['日程不存在'],
+      ids: [],
+    },
+    { reply: 'refused', end: (c) => c.answer({ code: 400, msg: '参数错误' }), shown: ['参数错误'], ids: [3] },
+    {
+      reply: 'refused without a text',
+      end: (c) => c.answer({ detail: 'x' }),
+      shown: ['请求失败，请稍后重试'],
+      ids: [3],
+    },
+    { reply: 'failed (offline)', end: (c) => c.fail(), shown: [], ids: [3] },
+  ])('a delete $reply toasts $shown and leaves the rows $ids', ({ end, shown, ids }) => {
     const { controller, last, toasts } = setup();
     controller.getScheduleDatas('2024-3');
     last().answer({ code: 200, data: MARCH.slice(2) });
+    controller.getDayScheduleData('2024-03-18');
     controller.deleteScheduleEvent(MARCH[2]);
+    end(last());
+    expect(toasts).toEqual(shown);
+    expect(controller.daySchedules.value.map((r) => r.id)).toEqual(ids);
+    expect(marks(controller)).toEqual(ids.length ? [midnight(2024, 3, 18)] : []);
+  });
+
+  it('a delete found gone while a reload was under way stays gone when the reload answers', () => {
+    const { controller, last } = setup();
+    controller.getScheduleDatas('2024-3');
+    last().answer({ code: 200, data: MARCH });
+    controller.getDayScheduleData('2024-03-05');
+    const reload = last();
+    controller.deleteScheduleEvent(MARCH[0]);
     last().answer({ code: 404, msg: '日程不存在' });
-    expect(toasts).toEqual(['日程不存在']);
-    expect(marks(controller)).toEqual([midnight(2024, 3, 18)]);
+    reload.answer({ code: 200, data: MARCH });
+    expect(controller.daySchedules.value.map((r) => r.id)).toEqual([2]);
   });
 
   it('a transport failure changes nothing', () => {

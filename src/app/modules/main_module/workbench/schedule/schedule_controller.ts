@@ -3,6 +3,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { isMap, refusalMsg } from '@/app/http/json_map';
+import { appLifecycle, type AppLifecycle } from '@/app/platform/app_lifecycle';
 import {
   parseScheduleTime,
   scheduleDay,
@@ -17,6 +18,9 @@ import { createBody, scheduleRequests, type ScheduleRequests } from './schedule_
 
 /** How the day dialog's list stands: its month loading, loaded, failed, or not asked for. */
 export type DayListState = 'loading' | 'done' | 'error' | 'idle';
+
+/** The code of a delete refused because the schedule is gone: deleted meanwhile on another device. */
+const SCHEDULE_GONE = 404;
 
 /** The latest month asked for ("2024-03") and how its load stands. */
 interface MonthLoad {
@@ -66,6 +70,7 @@ export class ScheduleController {
 
   #closed = false;
   #generation = 0;
+  #stopResume: (() => void) | undefined;
   /**
    * Creates and deletes answered while the latest month load was under way: its reply may have
    * been read before them, so they are laid over it.
@@ -77,9 +82,23 @@ export class ScheduleController {
     private readonly showText: (text: string) => void = _showText,
   ) {}
 
-  /** Replies that come after this change nothing. */
+  /** Replies that come after this change nothing; a return to the app no longer reloads. */
   close(): void {
     this.#closed = true;
+    this.#stopResume?.();
+    this.#stopResume = undefined;
+  }
+
+  /**
+   * Reloads the month in view each time the app comes back to the front while `isShown` (the card
+   * is in the page): schedules may have been added or deleted on another device meanwhile. Until
+   * `close`.
+   */
+  followResume(isShown: () => boolean, lifecycle: AppLifecycle = appLifecycle()): void {
+    if (this.#closed || this.#stopResume) return;
+    this.#stopResume = lifecycle.onChange((state) => {
+      if (state === 'resumed' && isShown()) this.reloadShownMonth();
+    });
   }
 
   /** Loads the current month, in the start-up form of the month text ("2024-3"). */
@@ -139,10 +158,18 @@ export class ScheduleController {
     );
   }
 
-  /** Chooses the day of `dayText` ("2024-03-05"); its list is the loaded month's records of it. */
+  /**
+   * Chooses the day of `dayText` ("2024-03-05"); its list is the loaded month's records of it. The
+   * day's month is read again, as another device may have changed it: the list drawn stays until
+   * the reply replaces it. A load of that month already under way is that reading.
+   */
   getDayScheduleData(dayText: string): void {
-    const day = parseScheduleTime(dayText);
-    this.chosenDay.value = day && new Date(day.getFullYear(), day.getMonth(), day.getDate());
+    const parsed = parseScheduleTime(dayText);
+    const day = parsed && new Date(parsed.getFullYear(), parsed.getMonth(), parsed.getDate());
+    this.chosenDay.value = day;
+    if (!day) return;
+    const load = this.monthLoad.value;
+    if (load?.month !== scheduleMonthKey(day) || load.state !== 'loading') this.loadPageMonth(day);
   }
 
   createScheduleEvent(title: string, start: Date, end: Date): void {
@@ -155,8 +182,10 @@ export class ScheduleController {
       const record = reply.data;
       if (isMap(record)) {
         this.#changedSinceLoad.added.push(record);
-        // A schedule of another month than the one loaded shows when its month is loaded.
-        if (scheduleMonthOf(record) === this.loadedMonth.value) {
+        // A schedule of another month than the one loaded shows when its month is loaded; a reload
+        // that answered first may list it already.
+        const listed = this.monthSchedules.value.some((r) => sameRecord(r, record));
+        if (!listed && scheduleMonthOf(record) === this.loadedMonth.value) {
           this.monthSchedules.value = [...this.monthSchedules.value, record];
         }
       }
@@ -169,7 +198,8 @@ export class ScheduleController {
       if (this.#closed) return;
       if (reply.code !== 200) {
         this.showText(refusalMsg(reply));
-        return;
+        // A schedule already gone ends as deleted; any other refusal keeps it.
+        if (reply.code !== SCHEDULE_GONE) return;
       }
       this.#changedSinceLoad.removed.push(record);
       this.monthSchedules.value = this.monthSchedules.value.filter((r) => !sameRecord(r, record));
