@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap, Reply } from '@/app/http/http_utils';
-import { FakeAppLifecycle } from '@/app/platform/app_lifecycle';
 import { ScheduleController } from './schedule_controller';
 import { parseScheduleTime } from './schedule_models';
 import type { ScheduleRequests } from './schedule_requests';
@@ -244,23 +243,6 @@ describe('changes made on another device', () => {
     reload.answer({ code: 200, data: [...MARCH, added] });
     create.answer({ code: 200, data: added });
     expect(controller.daySchedules.value.map((r) => r.id)).toEqual([1, 2, 5]);
-  });
-
-  it('a return to the app reloads the month in view while the card shows, until it closes', () => {
-    const { controller, calls, last } = marchShown();
-    const lifecycle = new FakeAppLifecycle();
-    let shown = false;
-    controller.followResume(() => shown, lifecycle);
-    lifecycle.set('resumed');
-    shown = true;
-    lifecycle.set('paused');
-    expect(calls.length).toBe(1);
-    lifecycle.set('resumed');
-    expect(last()).toMatchObject({ name: 'personScheduleList', arg: '2024-03' });
-    last().answer({ code: 200, data: [OTHER] });
-    expect(marks(controller)).toEqual([midnight(2024, 3, 5)]);
-    controller.close();
-    expect(lifecycle.listenerCount).toBe(0);
   });
 });
 

@@ -3,7 +3,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { isMap, refusalMsg } from '@/app/http/json_map';
-import { appLifecycle, type AppLifecycle } from '@/app/platform/app_lifecycle';
 import {
   parseScheduleTime,
   scheduleDay,
@@ -70,7 +69,6 @@ export class ScheduleController {
 
   #closed = false;
   #generation = 0;
-  #stopResume: (() => void) | undefined;
   /**
    * Creates and deletes answered while the latest month load was under way: its reply may have
    * been read before them, so they are laid over it.
@@ -82,23 +80,9 @@ export class ScheduleController {
     private readonly showText: (text: string) => void = _showText,
   ) {}
 
-  /** Replies that come after this change nothing; a return to the app no longer reloads. */
+  /** Replies that come after this change nothing. */
   close(): void {
     this.#closed = true;
-    this.#stopResume?.();
-    this.#stopResume = undefined;
-  }
-
-  /**
-   * Reloads the month in view each time the app comes back to the front while `isShown` (the card
-   * is in the page): schedules may have been added or deleted on another device meanwhile. Until
-   * `close`.
-   */
-  followResume(isShown: () => boolean, lifecycle: AppLifecycle = appLifecycle()): void {
-    if (this.#closed || this.#stopResume) return;
-    this.#stopResume = lifecycle.onChange((state) => {
-      if (state === 'resumed' && isShown()) this.reloadShownMonth();
-    });
   }
 
   /** Loads the current month, in the start-up form of the month text ("2024-3"). */
