@@ -217,6 +217,38 @@ describe('filterHistory', () => {
     expect(ids(key, filter, date)).toEqual(expected);
   });
 
+  it.each<[string, (model: ChatModel) => void, string, string]>([
+    ['new text', (m) => (m.content = '改过的文字'), '改过的', '原来的'],
+    ['a sender renamed', (m) => (m.userName = '王五'), '王五', '李四'],
+    [
+      'a body replaced by a recall',
+      (m) => {
+        m.type = 'tip';
+        m.msgBody = { msg_type: 'tip', msg_content: { type: 'recall' } };
+        m.content = '李四撤回了一条消息';
+      },
+      '撤回',
+      '原来的',
+    ],
+  ])('searches a message searched before by what it reads after %s', (_, change, found, gone) => {
+    const model = chat('text', {}, { content: '原来的文字', userName: '李四', userId: 5 });
+    const search = (key: string) =>
+      filterHistory([stored(1, model)], key, ChatHistoryFilter.all, null).map((m) => m.msgId);
+    expect(search('原来的')).toEqual([1]);
+    change(model);
+    expect(search(found)).toEqual([1]);
+    expect(search(gone)).toEqual([]);
+  });
+
+  it('searches a recall by the text for the reader of each search', () => {
+    const recall = chat('tip', { type: 'recall' }, { content: '李四撤回了一条消息', userId: 5 });
+    const search = (key: string, reader: number) =>
+      filterHistory([stored(1, recall)], key, ChatHistoryFilter.all, null, reader).map((m) => m.msgId);
+    expect(search('李四撤回', 6)).toEqual([1]);
+    expect(search('你撤回', 5)).toEqual([1]);
+    expect(search('李四撤回', 5)).toEqual([]);
+  });
+
   it('bounds the date picker by the stored days, reaching today', () => {
     const now = new Date(2026, 5, 1, 15);
     expect(firstHistoryDate(messages)).toEqual(new Date(2026, 2, 1));

@@ -239,6 +239,53 @@ export function matchesFilter(chat: HistoryChat, filter: ChatHistoryFilter, sele
   }
 }
 
+/** What a message is searched by, kept with the fields it was made of. */
+interface SearchForm {
+  imUserId: number;
+  content: string;
+  type: string;
+  msgBody: unknown;
+  fileName: string;
+  filePath: string;
+  userName: string;
+  userId: number;
+  preview: string;
+  /** The preview and the sender, lower-cased. */
+  text: string;
+}
+
+// Every keystroke searches the whole conversation again: each message's preview is made once and
+// kept until one of the fields it reads is replaced (a stored message's body is not changed in place).
+const searchForms = new WeakMap<HistoryChat, SearchForm>();
+
+function searchFormOf(chat: HistoryChat, imUserId: number): SearchForm {
+  const kept = searchForms.get(chat);
+  if (
+    kept &&
+    kept.imUserId === imUserId &&
+    kept.content === chat.content &&
+    kept.type === chat.type &&
+    kept.msgBody === chat.msgBody &&
+    kept.fileName === chat.fileName &&
+    kept.filePath === chat.filePath &&
+    kept.userName === chat.userName &&
+    kept.userId === chat.userId
+  ) {
+    return kept;
+  }
+  const { content, type, msgBody, fileName, filePath, userName, userId } = chat;
+  const preview = messagePreview(chat, imUserId);
+  const text = `${preview} ${userName}`.toLowerCase();
+  const form = { imUserId, content, type, msgBody, fileName, filePath, userName, userId, preview, text };
+  searchForms.set(chat, form);
+  return form;
+}
+
+/** `messagePreview`, made once per message and reader. */
+export function keptPreview(chat: HistoryChat, imUserId = 0): string {
+  return searchFormOf(chat, imUserId).preview;
+}
+
 /**
  * The results, in store order: messages with a display form that pass the filter and whose
  * preview or sender holds the key, ignoring case and the blanks around the key.
@@ -254,7 +301,7 @@ export function filterHistory(
   return messages.filter((message) => {
     const chat = message.chatModel;
     if (!chat || !matchesFilter(chat, filter, selectedDate)) return false;
-    return !key || `${messagePreview(chat, imUserId)} ${chat.userName}`.toLowerCase().includes(key);
+    return !key || searchFormOf(chat, imUserId).text.includes(key);
   });
 }
 
