@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Socket } from 'socket.io-client';
+import { io as connectSocket, type Socket } from 'socket.io-client';
 import { MSG_NOT_MEMBER } from '../db/messaging';
-import { TEST_PASSWORD, listeningTestServer, login, openSocket, type TestServer } from '../test_support';
+import { TEST_PASSWORD, listeningTestServer, login, type TestServer } from '../test_support';
 import { RECONNECT_GRACE_MS, RING_TIMEOUT_MS, callBookOf } from './calls';
 
 type Map = Record<string, unknown>;
@@ -41,13 +41,29 @@ async function account(): Promise<Account> {
   return connected({ id: created.json().data.user_id, username, name });
 }
 
-/** The account on a new socket of its device, recording what reaches it. */
-async function connected(who: Pick<Account, 'id' | 'username' | 'name'>): Promise<Account> {
-  const socket = await openSocket(url, await login(server.app, who.username), `device-${who.username}`);
+/**
+ * The account on a new socket of its device (by default the one it always uses), recording what
+ * reaches it from the connection on.
+ */
+async function connected(
+  who: Pick<Account, 'id' | 'username' | 'name'>,
+  deviceId = `device-${who.username}`,
+): Promise<Account> {
+  const token = await login(server.app, who.username);
+  const socket = connectSocket(url, {
+    path: '/socket.io',
+    transports: ['websocket'],
+    reconnection: false,
+    auth: { token, device_id: deviceId },
+  });
   sockets.push(socket);
   const seen: [string, Map][] = [];
   socket.onAny((event: string, data: Map) => {
     if (event !== 'push_conversation' && event !== 'unread_total') seen.push([event, data]);
+  });
+  await new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket));
+    socket.once('connect_error', reject);
   });
   return { ...who, socket, seen };
 }
@@ -244,6 +260,59 @@ describe('a hang-up sent over a later socket', () => {
     await settled(sides[to], sides[from]);
     expect(eventsOf(sides[to], 'hang_up')).toHaveLength(1);
     expect(eventsOf(sides[from], 'hang_up')).toEqual([]);
+    expect(callBookOf(server.io).get(conversationId, caller.id)).toBeUndefined();
+  });
+});
+
+describe('a sign-in on another device', () => {
+  it.each([
+    ['another device rings with the same invitation', 'tablet', 1],
+    ['the same device again is not rung twice', undefined, 0],
+  ])('while a call rings, %s', async (_name, deviceId, rung) => {
+    const { caller, callee, conversationId } = await oneToOne();
+    const invitation = await ring(caller, callee, conversationId, 'audio');
+    const next = await connected(callee, deviceId);
+    await settled(next);
+    expect(eventsOf(next, 'invite')).toEqual(Array.from({ length: rung }, () => invitation));
+  });
+
+  it('the device signed in while it rings can answer, and the caller connects to it', async () => {
+    const { caller, callee, conversationId } = await oneToOne();
+    await ring(caller, callee, conversationId, 'audio');
+    const tablet = await connected(callee, 'tablet');
+    await settled(tablet);
+    const [invitation] = eventsOf(tablet, 'invite');
+    expect(await ask(tablet, 'accept', invitation)).toEqual(done);
+    await settled(caller);
+    expect(eventsOf(caller, 'accept')).toEqual([
+      expect.objectContaining({ invitee_data_list: [{ id: callee.id, sid: tablet.socket.id }] }),
+    ]);
+  });
+
+  it('a callee who declined is not rung again on the new device', async () => {
+    // A group, so that the call rings on for the member who has not declined.
+    const { members, conversationId } = await group(3);
+    const [caller, callee] = members;
+    const invitation = await ring(caller, callee, conversationId);
+    await ask(callee, 'reject', invitation);
+    const tablet = await connected(callee, 'tablet');
+    await settled(tablet);
+    expect(eventsOf(tablet, 'invite')).toEqual([]);
+  });
+
+  it.each([
+    ['a connected callee', 'callee', 'hang_up'],
+    ['a connected caller', 'caller', 'hang_up'],
+    ['a ringing caller', 'caller', 'cancel'],
+  ] as const)('%s signed out by it ends the call for the other side at once', async (_name, who, heard) => {
+    const { caller, callee, conversationId } = await oneToOne();
+    const invitation = await ring(caller, callee, conversationId);
+    if (heard === 'hang_up') await ask(callee, 'accept', invitation);
+    const [leaving, other] = who === 'caller' ? [caller, callee] : [callee, caller];
+    // The replaced socket never acknowledges, so it is still connected while this is checked.
+    await connected(leaving, 'tablet');
+    await settled(other);
+    expect(eventsOf(other, heard)).toEqual([expect.objectContaining({ conversation_id: conversationId })]);
     expect(callBookOf(server.io).get(conversationId, caller.id)).toBeUndefined();
   });
 });

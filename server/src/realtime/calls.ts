@@ -1,8 +1,9 @@
 // Voice and video calls over the messaging socket. The server only rings and relays: it keeps one
 // record per caller and conversation while the call rings or runs, sends the invitation to the
-// other members, tells the caller who answered (both socket ids), and passes session descriptions
-// and ICE candidates between the two sockets of that call alone. Who may do what is read from the
-// record and the sender's own socket, never from ids in a payload.
+// other members (and to a device of theirs that signs in while it rings), tells the caller who
+// answered (both socket ids), and passes session descriptions and ICE candidates between the two
+// sockets of that call alone. Who may do what is read from the record and the sender's own
+// socket, never from ids in a payload.
 import type { Server, Socket } from 'socket.io';
 import { ImRefusal, conversationMembers, memberIds, requireMember } from '../db/messaging';
 import type { ServerContext } from '../context';
@@ -43,6 +44,8 @@ interface CallRecord {
   invitees: number[];
   /** Invitees who have not declined; the caller hears "reject" when none is left. */
   answering: Set<number>;
+  /** The invitees' devices the invitation has reached, as `deviceKey` names them. */
+  offered: Set<string>;
   state: 'ringing' | 'connected';
   /** The socket that accepted, once connected. */
   callee?: CallParty;
@@ -103,6 +106,17 @@ function namedCall(book: CallBook, payload: unknown): CallRecord | undefined {
   const inviter = fields.inviter;
   if (!isJsonMap(inviter)) throw new ImRefusal(MSG_BAD_PAYLOAD);
   return book.get(conversationId, idOf(inviter.id));
+}
+
+interface DeviceData {
+  userId: number;
+  deviceId: string;
+}
+
+/** A user's device as the invitation's `offered` names it. */
+function deviceKey(socket: Socket): string {
+  const { userId, deviceId } = socket.data as DeviceData;
+  return `${userId}:${deviceId}`;
 }
 
 function conversationType(ctx: ServerContext, conversationId: number): string {
@@ -176,6 +190,7 @@ export function attachCalls(io: Server, socket: Socket, ctx: ServerContext, user
   const { db } = ctx;
   const book = callBookOf(io);
   rejoinCalls(book, socket, userId);
+  offerRingingCalls(book, socket, userId);
 
   handle(socket, 'invite', (payload) => {
     const fields = fieldsOf(payload);
@@ -196,13 +211,15 @@ export function attachCalls(io: Server, socket: Socket, ctx: ServerContext, user
       conversation_type: conversationType(ctx, conversationId),
       invitee_data_list: others.map(({ id, name, avatar }) => ({ id, name, avatar })),
     };
+    const invitees = others.map((member) => member.id);
     const call: CallRecord = {
       conversationId,
       inviter: { userId, socketId: socket.id },
       media,
       invitation,
-      invitees: others.map((member) => member.id),
-      answering: new Set(others.map((member) => member.id)),
+      invitees,
+      answering: new Set(invitees),
+      offered: new Set(),
       state: 'ringing',
     };
     call.ringTimer = setTimeout(() => {
@@ -213,6 +230,10 @@ export function attachCalls(io: Server, socket: Socket, ctx: ServerContext, user
     call.ringTimer.unref();
     book.calls.set(CallBook.key(conversationId, userId), call);
     io.to(call.invitees.map(userRoom)).emit('invite', invitation);
+    for (const other of io.of('/').sockets.values()) {
+      const { userId: otherId } = other.data as DeviceData;
+      if (invitees.includes(otherId) && other.rooms.has(userRoom(otherId))) call.offered.add(deviceKey(other));
+    }
     console.log(`[call] user ${userId} calls conversation ${conversationId} (${media}, ${others.length} invited)`);
     return done;
   });
@@ -325,6 +346,36 @@ function rejoinCalls(book: CallBook, socket: Socket, userId: number): void {
       party.socketId = socket.id;
       console.log(`[call] user ${userId} is back in the call of conversation ${call.conversationId}`);
     }
+  }
+}
+
+/**
+ * A device of an invitee that the invitation has not reached (one signed in while the call rings,
+ * which replaced the device that rang) rings too, as long as the user has not declined.
+ */
+function offerRingingCalls(book: CallBook, socket: Socket, userId: number): void {
+  const device = deviceKey(socket);
+  for (const call of book.calls.values()) {
+    if (call.state !== 'ringing' || !call.answering.has(userId) || call.offered.has(device)) continue;
+    call.offered.add(device);
+    socket.emit('invite', call.invitation);
+    console.log(`[call] user ${userId} is invited on a new device to conversation ${call.conversationId}`);
+  }
+}
+
+/**
+ * Ends at once the calls of a socket that a sign-in on another device replaced: it never comes
+ * back, so a connected call does not wait for it, and what it sends is no longer read.
+ */
+export function callSocketReplaced(io: Server, socketId: string): void {
+  const book = callBookOf(io);
+  for (const call of [...book.calls.values()]) {
+    if (call.state === 'ringing') {
+      if (call.inviter.socketId === socketId) cancelCall(io, book, call, 'ended: the caller signed in elsewhere');
+      continue;
+    }
+    const party = [call.inviter, call.callee!].find((one) => one.socketId === socketId);
+    if (party) hangUpCall(io, book, call, socketId, `ended: user ${party.userId} signed in elsewhere`);
   }
 }
 

@@ -9,7 +9,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import { loginOf } from '../auth';
 import { setOnline } from '../db/im_sessions';
-import { attachCalls, callSocketGone } from './calls';
+import { attachCalls, callSocketGone, callSocketReplaced } from './calls';
 import { attachGroups } from './groups';
 import { attachMessaging, userRoom } from './messaging';
 import type { ServerContext } from '../context';
@@ -49,7 +49,8 @@ function handshakeText(value: unknown): string {
  * Ends the user's sockets of other devices: each leaves the user's room at once, is told
  * "on_kicked_offline" and is dropped when it acknowledges, or after a while without. The login of
  * each replaced socket ends with it, so that the older device, reopened with what it stored, cannot
- * connect again and replace the newer one in turn.
+ * connect again and replace the newer one in turn. Its calls end with it; an invitation still
+ * ringing for the user rings on the new device instead (`attachCalls`).
  */
 function kickOtherDevices(io: Server, socket: Socket, ctx: ServerContext): void {
   const { userId, deviceId, sid } = socket.data as SocketData;
@@ -60,6 +61,7 @@ function kickOtherDevices(io: Server, socket: Socket, ctx: ServerContext): void 
     // A token of the newer login itself, carried to another device, is only disconnected.
     if (data.sid !== sid) ctx.tokens.revokeLogin(userId, data.sid);
     void other.leave(userRoom(userId));
+    callSocketReplaced(io, other.id);
     console.log(`[socket] user ${userId} signed in on another device; ending the older connection`);
     other
       .timeout(KICK_ACK_TIMEOUT_MS)

@@ -27,6 +27,7 @@ import {
 } from './audio_video_call_controller';
 import { CallOutbox } from './call_outbox';
 import { ringingPlacedCall } from './placed_call';
+import { endOpenCalls } from './open_call';
 
 const Root = defineComponent({ render: () => null });
 const OWN_ID = 7;
@@ -588,6 +589,31 @@ describe('the back action', () => {
     await settle();
     expect(call.sent.slice(before)).toEqual(events);
     expect(isOpen(call)).toBe(false);
+  });
+});
+
+describe('a sign-in on another device', () => {
+  it.each([
+    ['a ringing caller cancels', CALLER_ARGS, 'none', [['cancel', { conversation_id: 41 }], record(0, 0)]],
+    ['a connected caller hangs up with the record', CALLER_ARGS, 'connected', [['hang_up', ACCEPT], record(1, 2)]],
+    ['a callee that accepted hangs up', CALLEE_ARGS, 'accepted', [['hang_up', INVITATION]]],
+    ['a connected callee hangs up', CALLEE_ARGS, 'connected', [['hang_up', INVITATION]]],
+    // The invitation rings on the device signed in now.
+    ['a callee still invited declines nothing', CALLEE_ARGS, 'none', []],
+  ] as const)('ends the call at once: %s, and the media and the tone stop', async (_case, args, step, events) => {
+    const call = await openCall(args);
+    if (step === 'accepted') call.controller.changeUiForAccept();
+    if (step === 'connected') await connect(call, 2);
+    const before = call.sent.length;
+    endOpenCalls();
+    await settle();
+    expect(call.sent.slice(before)).toEqual(events);
+    expect(isOpen(call)).toBe(false);
+    expect(call.signaling.closeCount).toBe(1);
+    expect(call.ring.playing).toBe(false);
+    // A closed page is no longer ended.
+    endOpenCalls();
+    expect(call.sent.slice(before)).toEqual(events);
   });
 });
 

@@ -29,6 +29,7 @@ import { Session, Signaling, type SignalingContext } from './signaling';
 import { CallOutbox } from './call_outbox';
 import { closeRoute, routeIsActive } from './call_route';
 import { registerPlacedCall } from './placed_call';
+import { registerOpenCall } from './open_call';
 
 export const CANCEL_LABEL = '取消';
 export const HANG_UP_LABEL = '挂断';
@@ -204,6 +205,7 @@ export class AudioVideoCallController extends Controller {
         }),
       );
     }
+    onScopeDispose(registerOpenCall(() => this.endSignedOut()));
     eventBus.on(RejectInviteCallData, (event) => this.onReject(event.data));
     eventBus.on(HangUpCallData, (event) => void this.onPeerHangUp(event.data));
     eventBus.on(AcceptCallData, (event) => this.onAcceptData(event.data));
@@ -559,6 +561,15 @@ export class AudioVideoCallController extends Controller {
   backPressed(): void {
     const label = !this.inCall.value && this.isCaller ? CANCEL_LABEL : HANG_UP_LABEL;
     void this.hangeUpWithStatus(label);
+  }
+
+  /**
+   * The account was signed in on another device: the call ends here at once, as the screen's own
+   * button would end it. An invitation not answered yet is not declined: it rings on that device.
+   */
+  endSignedOut(): void {
+    if (this.isCaller || this.accepted.value || this.inCall.value) this.backPressed();
+    this.hangUp();
   }
 
   /** Ends the call after a media or page failure, telling the peer; runs whatever the socket does. */

@@ -8,7 +8,14 @@ import { Storage } from '@/app/store/storage';
 import { SocketUtil } from '../message_util/socket_util';
 import { AUDIO_VIDEO_CALL_ROUTE } from './call_types';
 import { registerPlacedCall } from './placed_call';
-import { confirmRingingCalls, listenerEvent, newCallId, showCallInComing } from './show_call_incoming_util';
+import { registerOpenCall } from './open_call';
+import {
+  confirmRingingCalls,
+  endCallsSignedOut,
+  listenerEvent,
+  newCallId,
+  showCallInComing,
+} from './show_call_incoming_util';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -285,5 +292,29 @@ describe('confirmRingingCalls', () => {
     sent.length = 0;
     confirmRingingCalls();
     expect(sent).toEqual([]);
+  });
+});
+
+describe('a sign-out on another device', () => {
+  it('ends the ringing calls and the open call page, and declines nothing', async () => {
+    await listenerEvent();
+    screen.emit({ event: 'incoming', extra: invitation() });
+    const end = vi.fn();
+    const unregister = registerOpenCall(end);
+    await endCallsSignedOut();
+    unregister();
+    expect(screen.endAllCount).toBe(1);
+    expect(end).toHaveBeenCalledTimes(1);
+    // Nothing of it rings on, to be confirmed when a socket is back.
+    confirmRingingCalls();
+    expect(sent).toEqual([]);
+  });
+
+  it('a call the user accepted opens no page when the profile comes after it', async () => {
+    await listenerEvent();
+    screen.emit({ event: 'accept', extra: invitation() });
+    await endCallsSignedOut();
+    sent[0].callback!({ id: 3, name: '张三', avatar: '' });
+    expect(opened).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,8 @@
 // puts the invitation on the screen, `listenerEvent` turns the screen's accept into the call page
 // and its decline into "reject". The invitation rides on the call as its extra data and comes
 // back unchanged with every event. An invitation that crosses the user's own ringing call to the
-// same conversation, and a ring the caller withdrew while the socket was down, end here too.
+// same conversation, a ring the caller withdrew while the socket was down, and every call of the
+// device when the account is signed in on another one, end here too.
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { Nav } from '@/app/core/page_stack';
 import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
@@ -14,6 +15,7 @@ import { sendOnSocket } from '../message_util/socket_send';
 import { AUDIO_VIDEO_CALL_ROUTE, callCancelledText, type AudioVideoCallArguments } from './call_types';
 import { openAudioVideoCall } from './open_audio_video_call';
 import { ringingPlacedCall } from './placed_call';
+import { endOpenCalls } from './open_call';
 
 /** The call shows this long after the inviter's profile arrived. */
 export const SHOW_CALL_DELAY_MS = 1000;
@@ -77,10 +79,14 @@ export function answerCrossedInvitation(invitation: JsonMap): boolean {
   return false;
 }
 
+/** How many sign-outs ended the device's calls: a call on its way to the screen then does not show. */
+let signOuts = 0;
+
 /** Shows the invitation on the system's call screen a second after the inviter's profile came. */
 export async function showCallInComing(media: string, invitation: JsonMap, profile: unknown): Promise<void> {
+  const signOut = signOuts;
   await new Promise((resolve) => setTimeout(resolve, SHOW_CALL_DELAY_MS));
-  if (answerCrossedInvitation(invitation)) return;
+  if (signOut !== signOuts || answerCrossedInvitation(invitation)) return;
   const inviter = mapOrEmpty(profile);
   const line = callerLine(media, textOrEmpty(inviter.name));
   await callScreenFacility().showCallkitIncoming({
@@ -131,8 +137,13 @@ function openAcceptedCall(invitation: JsonMap, profile: unknown): void {
 
 function acceptCall(invitation: JsonMap): void {
   const inviter = mapOrEmpty(invitation.inviter);
+  const signOut = signOuts;
   // Without a connection the request is dropped and no page opens: the caller's ring runs out.
-  sendOnSocket('get_user_info', inviter.id, { callback: (profile) => openAcceptedCall(invitation, profile) });
+  sendOnSocket('get_user_info', inviter.id, {
+    callback: (profile) => {
+      if (signOut === signOuts) openAcceptedCall(invitation, profile);
+    },
+  });
 }
 
 /** The invitations the screen rings with, by conversation and inviter, until it reports their end. */
@@ -159,6 +170,22 @@ export function confirmRingingCalls(): void {
           .catch((error: unknown) => console.error(`[call] ending a withdrawn call failed: ${errorText(error)}`));
       },
     });
+  }
+}
+
+/**
+ * The account was signed in on another device: the ring stops and the call screens close at once,
+ * so that nothing rings or keeps the microphone open behind the sign-out alert. Nothing is
+ * declined: the invitation rings on the device signed in now. Never fails.
+ */
+export async function endCallsSignedOut(): Promise<void> {
+  signOuts += 1;
+  ringing.clear();
+  endOpenCalls();
+  try {
+    await callScreenFacility().endAllCalls();
+  } catch (error) {
+    console.error(`[call] ending the calls at a sign-out failed: ${errorText(error)}`);
   }
 }
 

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
 import { closeAllDialogs, dialogEntries } from '@/app/component/common/dialogs/dialog_stack';
 import { Config } from '@/app/config/env';
 import { Get } from '@/app/core/container';
+import { Nav } from '@/app/core/page_stack';
 import { eventBus, GetTotalUnreadCount, NetworkStatus, SocketStatus } from '@/app/core/event_bus';
 import { DataUtils } from '@/app/http/data_utils';
 import type { JsonMap } from '@/app/http/json_map';
@@ -9,6 +11,8 @@ import { onLoginRefused } from '@/app/http/session_end';
 import { FakeAppLifecycle, setAppLifecycle } from '@/app/platform/app_lifecycle';
 import { FakeCallScreen, setCallScreenFacility, WebCallScreen } from '@/app/platform/call_screen';
 import { FakeInstanceLock } from '@/app/platform/instance_lock';
+import { FakeNotifications } from '@/app/platform/notifications';
+import CallScreenOverlay from '@/app/platform/call_screen_overlay.vue';
 import { FakeConnectivity, setConnectivity } from '@/app/platform/network';
 import { FakePreferences } from '@/app/platform/preferences';
 import { LoginState } from '@/app/store/services/login_state';
@@ -19,6 +23,7 @@ import './kicked_offline';
 // The socket loads the call bridge at the first invitation; loaded here, the fake timers find it
 // there at once, as they would on a warm module cache.
 import '../audio_video_call/show_call_incoming_util';
+import { registerOpenCall } from '../audio_video_call/open_call';
 import { buildSocketOptions, pushDeviceIdFromAuthToken, SocketUtil } from './socket_util';
 import { tokenExpired } from './socket_util_reconnect';
 
@@ -757,6 +762,66 @@ describe('forced offline', () => {
     expect(Storage.getString('im_local_device_id')).toBe('local:1');
     await SocketUtil.onConnect();
     expect(created).toHaveLength(1);
+  });
+
+  describe('with a call on the device', () => {
+    const invitation = { inviter: { id: 3, sid: 'sid-a' }, media: 'audio', conversation_id: 41 };
+    const Page = defineComponent({ render: () => null });
+    afterEach(() => Nav.setRoot(Page));
+
+    it('the ringing screen closes and its ring stops, the open call page ends, nothing is declined, and then the alert opens over the page beneath', async () => {
+      const tone = { playing: false, play: () => void (tone.playing = true), pause: () => void (tone.playing = false) };
+      setCallScreenFacility(
+        new WebCallScreen({
+          ringTone: () => tone,
+          notifications: () => new FakeNotifications(),
+          loadOverlay: async () => CallScreenOverlay,
+        }),
+      );
+      const incoming = () => document.body.querySelector('[data-testid="incoming-call"]');
+      Nav.setRoot(Page);
+      const beneath = Nav.top;
+      void Nav.push('/audio-video-call', Page);
+      const callPage = Nav.top!;
+      const ended: string[] = [];
+      const unregister = registerOpenCall(() => {
+        ended.push(dialogEntries.length === 0 ? 'before the alert' : 'behind the alert');
+        Nav.back();
+      });
+      const socket = await connectedSocket();
+      socket.fire('invite', invitation);
+      socket.ack('get_user_info', { id: 3, name: '张三', avatar: '' });
+      await vi.advanceTimersByTimeAsync(1000);
+      await flush();
+      expect(incoming()).not.toBeNull();
+      expect(tone.playing).toBe(true);
+
+      socket.fire('on_kicked_offline', {}, () => {});
+      await flush();
+      unregister();
+      expect(incoming()).toBeNull();
+      expect(tone.playing).toBe(false);
+      expect(ended).toEqual(['before the alert']);
+      expect(Nav.stack).not.toContain(callPage);
+      expect(dialogEntries).toHaveLength(1);
+      expect(dialogEntries[0].route).toBe(beneath);
+      expect(socket.events()).not.toContain('reject');
+      // The alert stays until its button.
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(dialogEntries).toHaveLength(1);
+      expect(logouts).toBe(0);
+    });
+
+    it('an invitation on its way to the screen when the sign-out comes never shows', async () => {
+      const socket = await connectedSocket();
+      socket.fire('invite', invitation);
+      socket.ack('get_user_info', { id: 3, name: '张三', avatar: '' });
+      await vi.advanceTimersByTimeAsync(500);
+      socket.fire('on_kicked_offline', {}, () => {});
+      await vi.advanceTimersByTimeAsync(1000);
+      await flush();
+      expect(callScreen.shown).toEqual([]);
+    });
   });
 
   it('an event without data is acknowledged all the same', async () => {

@@ -329,16 +329,27 @@ export class SocketUtil {
     SocketUtilReconnect.cancelScheduledReconnect();
     if (SocketUtil.kickedAlertShowing) return;
     SocketUtil.kickedAlertShowing = true;
+    // Nothing may ring or go on talking behind the alert, and the alert opens over the page a call
+    // screen leaves: it would close with that page.
+    const callsEnded = SocketUtil.endCallsSignedOut();
     // Nor may a reload or a restart before the alert is answered start with the stored login: it
     // goes now (at once in memory), and the alert's button completes the logout.
     void removeUserFiles();
     void removeUserData()
+      .then(() => callsEnded)
       .then(() => SocketUtil.showKickedOfflineAlert())
       .catch((error: unknown) => console.error(`[socket] forced offline alert failed: ${errorText(error)}`))
       .then(async () => {
         SocketUtil.kickedAlertShowing = false;
         await endRefusedLogin();
       });
+  }
+
+  /** Ends the device's calls for a sign-out elsewhere; settles when they have ended, never fails. */
+  private static endCallsSignedOut(): Promise<void> {
+    return loadCallBridge()
+      .then(({ endCallsSignedOut }) => endCallsSignedOut())
+      .catch((error: unknown) => console.error(`[socket] calls not ended at the sign-out: ${errorText(error)}`));
   }
 
   /** Shows the forced-offline alert; resolves when it has closed. Its view loads only when needed. */
