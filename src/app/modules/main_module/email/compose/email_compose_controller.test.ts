@@ -13,7 +13,8 @@ import type { EmailHomeController } from '../home/email_home_controller';
 import { EmailAttachment, EmailDetail, RESEND_CONFIRM_TEXT, type EmailDetailFields } from '../models/email_models';
 import { EmailComposeAttachment, _parseSizeBytes } from './email_compose_attachment';
 import { _stripHtml } from '../detail/email_mail_text';
-import { EmailComposeController } from './email_compose_controller';
+import { DRAFT_SAVED_AS_NEW_TEXT, EmailComposeController } from './email_compose_controller';
+import { DRAFT_SAVED_AS_NEW } from './open_email_compose';
 import { FilePickError, type EmailComposeDeps } from './email_compose_deps';
 import type { EmailDraftEditorHandle } from './draft_editor/email_draft_editor_handle';
 import EmailComposeView from './email_compose_view.vue';
@@ -964,6 +965,62 @@ describe('a stored draft', () => {
       edited: false,
     });
     expect(await c._readDraftEditorHtml()).toBe('<p>原文</p>');
+  });
+
+  describe('deleted on another device while it is edited', () => {
+    const GONE = { code: 404, msg: '草稿不存在', data: null };
+
+    /** A draft page whose saves get `answers` in turn, with the HTML edited in its editor. */
+    function editedDraft(answers: JsonMap[]) {
+      const h = harness({ sheetAnswer: 'save', detail: () => record({ content_loaded: true, html: '<p>原文</p>' }) });
+      h.deps.saveEmailDraft = (body, _fail, success) => {
+        h.saved.push(body);
+        success?.(answers.shift() ?? { code: 200, data: { email_id: 99 } });
+      };
+      const c = open(h, { mode: 'draft', detail: mail({ recipients: 'a@hz.test' }), folder: 'Drafts' });
+      c.attachDraftEditor({ load: () => {}, html: () => '<p>新写的内容</p>', text: () => '新写的内容', edited: true });
+      return { h, c };
+    }
+
+    it.each<[string, (c: EmailComposeController) => Promise<void>]>([
+      ['保存', (c) => c.saveDraft()],
+      ['保存草稿 on the leave sheet', (c) => c.leave()],
+    ])('%s saves what was written as one new draft, says so, and edits that draft', async (_label, act) => {
+      const { h, c } = editedDraft([GONE, { code: 200, msg: '已保存', data: { email_id: 88 } }]);
+      await act(c);
+      expect(h.saved.map((body) => [body.email_id, body.html_content])).toEqual([
+        [42, '<p>新写的内容</p>'],
+        [undefined, '<p>新写的内容</p>'],
+      ]);
+      expect([h.toasts, h.closed, c.draftEmailId, c.mode]).toEqual([
+        [DRAFT_SAVED_AS_NEW_TEXT],
+        [DRAFT_SAVED_AS_NEW],
+        88,
+        'draft',
+      ]);
+    });
+
+    it.each<[string, JsonMap[], number, string[]]>([
+      [
+        'a new draft refused as well keeps the page and the text',
+        [GONE, { code: 403, msg: '附件无权使用' }],
+        2,
+        ['附件无权使用'],
+      ],
+      ['a refusal of another kind is only said', [{ code: 400, msg: '主题过长' }], 1, ['主题过长']],
+    ])('%s', async (_label, answers, saves, toasts) => {
+      const { h, c } = editedDraft(answers);
+      await c.saveDraft();
+      expect([h.saved.length, h.toasts, h.closed, c.savingDraft]).toEqual([saves, toasts, [], false]);
+      expect(c.draftEmailId).toBe(42);
+    });
+
+    it('a mail that names no stored draft is not saved again on a 404', async () => {
+      const h = harness({ save: { code: 404, msg: '邮件不存在' } });
+      const c = open(h, { mode: 'reply', detail: mail(), fromEmail: OWN }, { asSheet: true });
+      await c.saveDraft();
+      expect([h.saved.length, h.toasts, h.closed]).toEqual([1, ['邮件不存在'], []]);
+    });
   });
 
   it('replies after the page closed change nothing', () => {

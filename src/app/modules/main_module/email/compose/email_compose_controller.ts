@@ -30,6 +30,7 @@ import {
   attachmentsTotalBytes,
 } from './email_compose_attachment';
 import { FilePickError, defaultEmailComposeDeps, type EmailComposeDeps } from './email_compose_deps';
+import { DRAFT_SAVED_AS_NEW } from './open_email_compose';
 import { UPLOADS_PENDING_TEXT } from '@/app/modules/flow_modules/flow_widgets/pending_uploads';
 
 export const EMAIL_CONTACTS_ROUTE = '/email-contacts-page';
@@ -44,6 +45,8 @@ export const GALLERY_PURPOSE = '用于选择图片作为邮件附件发送';
 export const OVER_SIZE_TEXT = '发送附件总大小超过50MB, 请缩小附件重试';
 export const EMPTY_FILE_TEXT = '不能发送空文件';
 const UPLOAD_FAILED_TEXT = '上传失败';
+/** Said when the draft edited here was gone on the server and the mail was saved as a new one. */
+export const DRAFT_SAVED_AS_NEW_TEXT = '原草稿已被删除，已另存为新草稿';
 
 const NEW_MAIL_TITLE = '写邮件';
 const TITLES = new Map([
@@ -905,7 +908,14 @@ export class EmailComposeController extends Controller {
   }
 
   private async _saveDraft(end: () => void): Promise<void> {
-    const body = await this._buildSendPayload();
+    this._postDraft(await this._buildSendPayload(), end, false);
+  }
+
+  /**
+   * Posts the draft. A draft deleted on another device meanwhile is refused as missing: what was
+   * written here is then saved as a new draft, which the page edits from then on.
+   */
+  private _postDraft(body: JsonMap, end: () => void, asNew: boolean): void {
     this.deps.saveEmailDraft(
       body,
       // The request layer has said why; the page stays with its content for another try.
@@ -913,16 +923,26 @@ export class EmailComposeController extends Controller {
         end();
       },
       (reply) => {
+        if (!asNew && this._draftMissing(body, reply)) {
+          const fresh = { ...body };
+          delete fresh.email_id;
+          return this._postDraft(fresh, end, true);
+        }
         end();
         if (!this._requestOk(reply)) return this.deps.toast(replyMsg(reply) ?? '保存失败');
         const saved = this._extractSavedEmailId(reply);
-        if (saved !== null) {
+        if (asNew || saved !== null) {
           this.draftEmailId = saved;
           this.mode = 'draft';
         }
-        this.deps.toast(replyMsg(reply) ?? '已保存');
-        this.closeWith('saved');
+        this.deps.toast(asNew ? DRAFT_SAVED_AS_NEW_TEXT : (replyMsg(reply) ?? '已保存'));
+        this.closeWith(asNew ? DRAFT_SAVED_AS_NEW : 'saved');
       },
     );
+  }
+
+  /** The save named a stored draft and the server has no such draft (any more). */
+  private _draftMissing(body: JsonMap, reply: JsonMap): boolean {
+    return body.email_id !== undefined && (reply.code === 404 || reply.code === '404');
   }
 }

@@ -6,6 +6,11 @@ import { Nav } from '@/app/core/page_stack';
 import type { JsonMap } from '@/app/http/json_map';
 
 export const EMAIL_COMPOSE_ROUTE = '/email-compose-page';
+/**
+ * The compose page's result when the draft it edited was gone on the server and the mail was saved
+ * as a new draft instead; otherwise a save closes it with "saved".
+ */
+export const DRAFT_SAVED_AS_NEW = 'savedAsNew';
 
 export interface EmailComposeSheetRequest {
   /** Tells one opening from the next, so a new sheet never reuses the old one's view. */

@@ -10,7 +10,14 @@ import { eventBus, NetworkStatus } from '@/app/core/event_bus';
 import { EmailListItem, EmailReplySendStatus, RESEND_CONFIRM_TEXT } from '../models/email_models';
 import { EmailUnsentReplies } from '../store/email_unsent_replies';
 import type { EmailDetailDeps } from './email_detail_deps';
-import { BODY_FAILED_TEXT, BODY_LOADING_TEXT, EmailDetailController, FAST_POLL_MS } from './email_detail_controller';
+import {
+  BODY_FAILED_TEXT,
+  BODY_LOADING_TEXT,
+  EmailDetailController,
+  FAST_POLL_MS,
+  type EmailBodyState,
+} from './email_detail_controller';
+import { DRAFT_SAVED_AS_NEW } from '../compose/open_email_compose';
 import EmailDetailView from './email_detail_view.vue';
 
 type DetailReply = JsonMap | 'fail';
@@ -24,6 +31,8 @@ interface Harness {
   popped: [number, unknown][];
   /** Pages opened by name, and compose sheets opened over the page. */
   opened: [string, JsonMap][];
+  /** Whether the detail page is on top, as a close needs. */
+  onTop: boolean;
 }
 
 const MAIL = {
@@ -49,6 +58,7 @@ function harness(
     closed: [],
     popped: [],
     opened: [],
+    onTop: true,
     deps: undefined!,
   };
   const home = {
@@ -83,6 +93,7 @@ function harness(
       return Promise.resolve(undefined);
     },
     close: (result) => h.closed.push(result),
+    onTop: () => h.onTop,
     findCached: () => Promise.resolve(null),
     download: () => new Promise(() => {}),
     openLocal: () => Promise.resolve(),
@@ -220,6 +231,14 @@ describe('deleting', () => {
     expect(c.detail).toBeDefined();
   });
 
+  it('a delete of a mail deleted on another device meanwhile closes the page as deleted', () => {
+    const h = harness();
+    const c = open(h);
+    h.deps.changeEmailStatus = (_body, cb) => cb.success?.({ code: 404, msg: '邮件不存在', data: null });
+    c.deleteEmail();
+    expect([h.toasts, h.closed, c.bodyState]).toEqual([['邮件不存在'], [{ deleted: true }], 'gone']);
+  });
+
   // The server erases for good only a mail deleted in the deleted folder: it must learn which
   // folder the mail was opened from, not take a stale inbox's delete for one made in the trash.
   it.each([
@@ -331,11 +350,25 @@ describe('opening', () => {
     expect(h.opened.map(([where, args]) => [where, args.mode])).toEqual([['/email-compose-page', 'draft']]);
   });
 
-  it('a 404 without a list row says the mail is gone', () => {
+  it.each([
+    ['sent', 1],
+    [DRAFT_SAVED_AS_NEW, 1],
+    ['saved', 0],
+  ])('a draft edited and closed with "%s" leaves the page (%i)', async (result, closes) => {
+    const h = harness();
+    h.deps.open = () => Promise.resolve(result);
+    const c = open(h, { emailId: 42, folder: 'Drafts' });
+    c.editDraft();
+    await Promise.resolve();
+    expect(h.closed).toEqual(Array.from({ length: closes }, () => ({ deleted: true })));
+    expect(h.detailCalls).toBe(2 - closes);
+  });
+
+  it('a 404 without a list row says the mail is gone, offers no 重试 and closes', () => {
     const h = harness({ detail: () => ({ code: 404 }) });
     const c = open(h);
     expect(h.toasts).toEqual(['邮件不存在']);
-    expect(c.bodyState).toBe('notLoadable');
+    expect([c.bodyState, h.closed]).toEqual(['gone', [{ deleted: true }]]);
   });
 });
 
@@ -455,6 +488,78 @@ describe('failures', () => {
       await vi.advanceTimersByTimeAsync(60_000);
       expect(h.detailCalls).toBe(2);
       c._close();
+    });
+  });
+
+  describe("the mail's reply: a 404 is a mail deleted elsewhere, other failures keep what is shown", () => {
+    const readBefore = EmailListItem.fromJson({ ...MAIL, html: '<p>早先读过的正文</p>' });
+    const neverRead = EmailListItem.fromJson({ ...MAIL, content_loaded: false });
+    const pending = { code: 200, data: { ...MAIL, content_loaded: false } };
+    const gone = [{ deleted: true }];
+
+    it.each<
+      [string, (call: number) => DetailReply, EmailListItem | undefined, EmailBodyState, string[], unknown, number]
+    >([
+      [
+        '404, read before',
+        () => ({ code: 404, msg: '邮件不存在', data: null }),
+        readBefore,
+        'gone',
+        ['邮件不存在'],
+        gone,
+        1,
+      ],
+      [
+        '404 with its own words, never read',
+        () => ({ code: 404, msg: '邮件已删除' }),
+        neverRead,
+        'gone',
+        ['邮件已删除'],
+        gone,
+        1,
+      ],
+      ['404 as text, no row', () => ({ code: '404' }), undefined, 'gone', ['邮件不存在'], gone, 1],
+      [
+        '404 while the body is polled',
+        (n) => (n === 0 ? pending : { code: 404 }),
+        neverRead,
+        'gone',
+        ['邮件不存在'],
+        gone,
+        2,
+      ],
+      ['5xx, read before', () => ({ code: 500, msg: '服务器繁忙' }), readBefore, 'loaded', [], [], 1],
+      ['5xx, never read', () => ({ code: 502 }), neverRead, 'failed', [], [], 1],
+      ['offline, read before', () => 'fail', readBefore, 'loaded', [], [], 1],
+      ['offline, never read', () => 'fail', neverRead, 'failed', [], [], 2],
+    ])('%s', async (_label, detail, listItem, state, toasts, closed, requests) => {
+      vi.useFakeTimers();
+      const h = harness({ detail });
+      const c = start(new EmailDetailController({ emailId: 42, listItem }, h.deps));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect([c.bodyState, h.toasts, h.closed, h.detailCalls]).toEqual([state, toasts, closed, requests]);
+      // Back online, only a mail that is not gone is asked for again.
+      eventBus.fire(new NetworkStatus(true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.detailCalls).toBe(requests + (state === 'gone' ? 0 : 1));
+      if (state === 'gone') expect([c.detail, c.popResult]).toEqual([undefined, { deleted: true }]);
+      c._close();
+    });
+
+    it('under another page it shows the words with no action, and leaving it drops the row', () => {
+      const h = harness({ detail: () => ({ code: 404, msg: '邮件不存在' }) });
+      h.onTop = false;
+      const c = start(new EmailDetailController({ emailId: 42, listItem: readBefore }, h.deps));
+      const wrapper = mount(EmailDetailView);
+      expect(wrapper.get('[data-testid="email-detail-gone"]').text()).toBe('邮件不存在');
+      expect(wrapper.find('[data-testid="email-actions"]').exists()).toBe(false);
+      expect(wrapper.text()).not.toContain('重试');
+      c.retryContent();
+      c.retryLoad();
+      expect([h.detailCalls, h.closed]).toEqual([1, []]);
+      wrapper.unmount();
+      c._close();
+      expect(h.popped).toEqual([[42, { deleted: true }]]);
     });
   });
 

@@ -1,7 +1,7 @@
 // One open mail: loading it (and polling while the server still fetches its body), marking it
 // read, its conversation with the replies the user sent from here shown before the server has
 // them, its attachments' downloads, and the reply, draft and delete actions. When the page closes
-// it tells the mailbox list what happened to the mail.
+// it tells the mailbox list what happened to the mail, also when the server no longer has it.
 import { reactive, shallowReactive, shallowRef, triggerRef } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { eventBus, NetworkStatus } from '@/app/core/event_bus';
@@ -42,6 +42,7 @@ import {
   emailRewriteDownloadAnchors,
 } from '../utils/email_links';
 import { EmailUnsentReplies } from '../store/email_unsent_replies';
+import { DRAFT_SAVED_AS_NEW } from '../compose/open_email_compose';
 import { buildMailDocument, resolveInlineImages } from './email_body_document';
 import { defaultEmailDetailDeps, type EmailDetailDeps } from './email_detail_deps';
 import {
@@ -62,12 +63,14 @@ export const FAST_POLL_MS = 800;
 export const SLOW_POLL_MS = 2000;
 export const PENDING_CONTENT_POLL_MS = 3000;
 
-export type EmailBodyState = 'firstLoad' | 'notLoadable' | 'pending' | 'failed' | 'noBody' | 'loaded';
+export type EmailBodyState = 'firstLoad' | 'notLoadable' | 'gone' | 'pending' | 'failed' | 'noBody' | 'loaded';
 
 export type EmailComposeMode = 'reply' | 'reply_all' | 'forward';
 
 export const BODY_LOADING_TEXT = '正文加载中，请稍候';
 export const BODY_FAILED_TEXT = '正文加载失败，请先重试';
+/** What a 404 of the mail says when the server gives no message of its own. */
+export const MAIL_GONE_TEXT = '邮件不存在';
 
 /** What the compose sheet hands over with a reply, so that a reply that fails can be sent again. */
 export interface EmailReplyResend {
@@ -86,6 +89,11 @@ function textArg(value: unknown): string {
 /** A reply counts as done only when the server says 200. */
 function accepted(reply: JsonMap): boolean {
   return reply.code === 200 || reply.code === '200';
+}
+
+/** The server has no such mail (any more): another device deleted it. */
+function mailMissing(reply: JsonMap): boolean {
+  return reply.code === 404 || reply.code === '404';
 }
 
 function replyMsgOr(reply: JsonMap, fallback: string): string {
@@ -119,6 +127,8 @@ export class EmailDetailController extends Controller {
     contentFailed: false,
     /** The mail shown is the list row it was opened from: the mail itself could not be read yet. */
     fromListRow: false,
+    /** The server's words that it has no such mail; '' while it has. */
+    goneText: '',
     scrollToBottomTick: 0,
   });
 
@@ -181,6 +191,14 @@ export class EmailDetailController extends Controller {
     this.#shown.fromListRow = fromListRow;
   }
 
+  /** The server said it no longer has the mail, in these words; '' otherwise. */
+  get goneText(): string {
+    return this.#shown.goneText;
+  }
+  set goneText(text: string) {
+    this.#shown.goneText = text;
+  }
+
   /** Raised when a reply is added: the page scrolls to its bubble. */
   get scrollToBottomTick(): number {
     return this.#shown.scrollToBottomTick;
@@ -202,7 +220,7 @@ export class EmailDetailController extends Controller {
     this.fetchDetail({ initial: true });
     // A mail, or its body, that could not be read offline is read again once the network is back.
     eventBus.on(NetworkStatus, (event) => {
-      if (!event.online || this.closed) return;
+      if (!event.online || this.closed || this.goneText !== '') return;
       if (!this.detail && !this.loading) this.fetchDetail({ initial: true });
       else if (this.contentFailed) this.retryContent();
       else if (this.fromListRow) this.fetchDetail();
@@ -229,12 +247,17 @@ export class EmailDetailController extends Controller {
     return isDraftsFolder(this.folder);
   }
 
-  /** What the page hands back: {"seen": true} once the server took the read request. */
+  /**
+   * What the page hands back: {"deleted": true} once the server said it has no such mail, else
+   * {"seen": true} once the server took the read request.
+   */
   get popResult(): JsonMap | undefined {
+    if (this.goneText !== '') return { deleted: true };
     return this.readReported ? { seen: true } : undefined;
   }
 
   get bodyState(): EmailBodyState {
+    if (this.goneText !== '') return 'gone';
     if (!this.detail) return this.loading ? 'firstLoad' : 'notLoadable';
     if (this.contentPending) return 'pending';
     if (this.contentFailed) return 'failed';
@@ -244,6 +267,7 @@ export class EmailDetailController extends Controller {
   // ---- the mail ----------------------------------------------------------------------------------
 
   fetchDetail({ initial = false }: { initial?: boolean } = {}): void {
+    if (this.goneText !== '') return;
     if (this.emailId <= 0) {
       this.loading = false;
       return;
@@ -277,7 +301,8 @@ export class EmailDetailController extends Controller {
 
   private _onDetail(reply: JsonMap): void {
     this.loading = false;
-    if (reply.code === 404 || reply.code === 401) {
+    if (mailMissing(reply)) return this._mailGone(reply);
+    if (reply.code === 401) {
       if (this.listItem) return this._listRowFallback();
       this.deps.toast(replyMsgOr(reply, '邮件不存在'));
       return;
@@ -330,6 +355,26 @@ export class EmailDetailController extends Controller {
     }
   }
 
+  /**
+   * The server has no such mail: it was deleted on another device. Neither the list row nor a copy
+   * shown before stands in for it, and nothing is asked again: the page says so in the server's
+   * words and closes as after a delete, so the list drops the row. Under another page or the
+   * compose sheet it only shows the words; leaving it drops the row then.
+   */
+  private _mailGone(reply: JsonMap): void {
+    if (this.goneText !== '') return;
+    for (const timer of [this._pollTimer, this._refreshTimer, this._pendingContentTimer]) clearTimeout(timer);
+    this._pollTimer = this._refreshTimer = this._pendingContentTimer = undefined;
+    this.goneText = replyMsgOr(reply, MAIL_GONE_TEXT);
+    this.detail = undefined;
+    this.loading = false;
+    this.fromListRow = false;
+    this.contentPending = false;
+    this.contentFailed = false;
+    this.deps.toast(this.goneText);
+    if (this.deps.onTop()) this.deps.close({ deleted: true });
+  }
+
   private _startPoll(): void {
     clearTimeout(this._pollTimer);
     this._pollTimer = undefined;
@@ -351,6 +396,7 @@ export class EmailDetailController extends Controller {
   }
 
   retryContent(): void {
+    if (this.goneText !== '') return;
     this.pollCount = 0;
     this.contentFailed = false;
     this.contentPending = true;
@@ -402,11 +448,12 @@ export class EmailDetailController extends Controller {
     });
   }
 
+  /** A draft sent, or saved as a new one because this one was gone, leaves the list with the page. */
   editDraft(): void {
     if (!this.detail) return;
     void this.deps.open(COMPOSE_ROUTE, this._composeArgs('draft')).then((result) => {
       if (this.closed) return;
-      if (result === 'sent') this.deps.close({ deleted: true });
+      if (result === 'sent' || result === DRAFT_SAVED_AS_NEW) this.deps.close({ deleted: true });
       else this.fetchDetail({ initial: true });
     });
   }
@@ -481,6 +528,8 @@ export class EmailDetailController extends Controller {
           {
             success: (reply) => {
               if (this.closed) return;
+              // Deleted on another device meanwhile: gone all the same.
+              if (mailMissing(reply)) return this._mailGone(reply);
               // A refused delete keeps the mail and says why.
               if (!accepted(reply)) return this.deps.toast(replyMsgOr(reply, '删除失败'));
               this.deps.toast(replyMsgOr(reply, '删除成功'));
@@ -496,7 +545,7 @@ export class EmailDetailController extends Controller {
   // ---- the conversation --------------------------------------------------------------------------
 
   fetchConversation(): void {
-    if (this.emailId <= 0) return;
+    if (this.emailId <= 0 || this.goneText !== '') return;
     this.deps.getEmailConversation(this.emailId, undefined, (reply) => this._onConversation(reply));
   }
 

@@ -15,10 +15,10 @@ import {
 } from '@/app/component/common/download/download_cache';
 import { openLocalCachedFile } from '@/app/component/common/file_open';
 import { UserServices } from '@/app/store/services/user_services';
-import { EmailHomeController } from '../home/email_home_controller';
+import { EMAIL_DETAIL_ROUTE, EmailHomeController } from '../home/email_home_controller';
 import type { EmailAttachment, EmailDetail } from '../models/email_models';
 import { EmailAttachmentStore } from '../store/email_attachment_store';
-import { openEmailCompose } from '../compose/open_email_compose';
+import { emailComposeSheet, openEmailCompose } from '../compose/open_email_compose';
 
 export interface EmailDetailDeps {
   getEmailDetail(id: number, ...reply: Reply): void;
@@ -33,6 +33,8 @@ export interface EmailDetailDeps {
   openComposeSheet(args: JsonMap): Promise<unknown>;
   /** Closes the detail page with a result. */
   close(result: unknown): void;
+  /** The detail page is the top page and no compose sheet is over it: a close would close it. */
+  onTop(): boolean;
   findCached(url: string): Promise<CachedFile | null>;
   download(url: string, options: CreateFileOptions): Promise<CachedFile>;
   openLocal(file: CachedFile, name: string, url: string): Promise<void>;
@@ -56,6 +58,7 @@ export const defaultEmailDetailDeps: EmailDetailDeps = {
   open: (route, args) => Nav.toNamed(route, args),
   openComposeSheet: (args) => openEmailCompose(args),
   close: (result) => void Nav.back(result),
+  onTop: () => Nav.top?.name === EMAIL_DETAIL_ROUTE && emailComposeSheet.value === null,
   findCached: (url) => findCachedDownloadFile(url),
   download: (url, options) => createFileOfPdfUrl(url, options),
   openLocal: (file, name, url) => openLocalCachedFile(file, name, url),
