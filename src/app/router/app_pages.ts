@@ -99,9 +99,12 @@ function boundPage(name: string, load: () => Promise<PageModule>): Component {
         },
       });
     },
-    { title: titleOfRoute },
+    { title: titleOfRoute, barAtOnce: (route) => !BARLESS_ROUTES.has(route?.name ?? '') },
   );
 }
+
+/** Pages whose first view is not an app bar with a back arrow: nothing is drawn for them until their code is there. */
+const BARLESS_ROUTES = new Set(['/audio-video-call']);
 
 /** The title a page will have, for its bar while its code is not there. */
 function titleOfRoute(route: PageRoute | undefined): string {

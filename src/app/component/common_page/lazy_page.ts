@@ -1,5 +1,6 @@
 // Pages and views whose code loads with their first use. While the code is on
-// its way a page shows its app bar and a spinner; when it cannot be had (the
+// its way a page shows its app bar (at once, or after a short wait for the
+// pages that draw no such bar), and a spinner once the wait is over; when it cannot be had (the
 // network is gone before the page was ever opened) it shows the bar, the
 // reason and "重试", and a retry once online draws the page in place. Every
 // copy of the page shares one load: the module arrives once.
@@ -33,6 +34,13 @@ export function cachedLoad(load: () => Promise<Loaded>) {
 interface LazyOptions {
   /** The app bar's title while the page is not drawn. */
   title?: string | ((route: PageRoute | undefined) => string);
+  /**
+   * Draws the bar as soon as the page is pushed, rather than an empty page until the spinner's
+   * wait is over: for pages whose own first view is that bar, so a slow phone shows the title and
+   * the back arrow while the code compiles. The shell, the login and the call screen draw no such
+   * bar and would flash it.
+   */
+  barAtOnce?: boolean | ((route: PageRoute | undefined) => boolean);
 }
 
 function lazy(
@@ -93,17 +101,16 @@ interface FrameState {
 export function lazyPage<T extends Component>(load: () => Promise<T | { default: T }>, options: LazyOptions = {}): T {
   const titleOf = (route: PageRoute | undefined) =>
     typeof options.title === 'function' ? options.title(route) : (options.title ?? '');
+  const barAtOnce = (route: PageRoute | undefined) =>
+    typeof options.barAtOnce === 'function' ? options.barAtOnce(route) : (options.barAtOnce ?? false);
   return lazy(
     load,
-    ({ attrs, failed, spinner, retry }) =>
-      failed || spinner
-        ? h(LazyPageFrame, {
-            title: titleOf(attrs.route as PageRoute | undefined),
-            failed,
-            message: PAGE_LOAD_FAILED,
-            onRetry: retry,
-          })
-        : h('div', { class: 'lazy-page-pending', style: 'height:100%' }),
+    ({ attrs, failed, spinner, retry }) => {
+      const route = attrs.route as PageRoute | undefined;
+      return failed || spinner || barAtOnce(route)
+        ? h(LazyPageFrame, { title: titleOf(route), failed, spinner, message: PAGE_LOAD_FAILED, onRetry: retry })
+        : h('div', { class: 'lazy-page-pending', style: 'height:100%' });
+    },
     'LazyPage',
   ) as T;
 }

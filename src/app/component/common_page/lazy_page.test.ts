@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import Vant from 'vant';
+import { lazyPage, SPINNER_DELAY_MS } from './lazy_page';
+
+const Page = defineComponent({ render: () => h('p', { class: 'page' }, '页面') });
+
+/** A page's code that comes when the test says so. */
+function slowCode() {
+  let arrive: (page: typeof Page) => void = () => {};
+  const code = new Promise<typeof Page>((resolve) => (arrive = resolve));
+  return { load: () => code, arrive: (page = Page) => arrive(page) };
+}
+
+let view: VueWrapper | undefined;
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  view?.unmount();
+  view = undefined;
+  vi.useRealTimers();
+});
+
+const frameOf = (wrapper: VueWrapper) => wrapper.find('[data-testid="lazy-page-frame"]');
+const shown = (wrapper: VueWrapper) => ({
+  bar: frameOf(wrapper).exists(),
+  spinner: wrapper.find('.van-loading').exists(),
+  page: wrapper.find('.page').exists(),
+});
+
+describe('a page pushed while its code is on its way', () => {
+  it.each([
+    // The bar with its title at once, the spinner only once a quick load is ruled out.
+    ['with its bar at once', true, { bar: true, spinner: false }, { bar: true, spinner: true }],
+    // The shell and the login draw no bar of that kind: an empty page, then the bar and spinner.
+    ['without it', false, { bar: false, spinner: false }, { bar: true, spinner: true }],
+  ])('%s', async (_name, barAtOnce, before, after) => {
+    const code = slowCode();
+    const Lazy = lazyPage(code.load, { title: '审批详情', barAtOnce: () => barAtOnce });
+    view = mount(Lazy, { global: { plugins: [Vant] } });
+    expect(shown(view)).toMatchObject({ ...before, page: false });
+    if (before.bar) expect(frameOf(view).text()).toContain('审批详情');
+
+    vi.advanceTimersByTime(SPINNER_DELAY_MS + 1);
+    await flushPromises();
+    expect(shown(view)).toMatchObject({ ...after, page: false });
+
+    code.arrive();
+    await flushPromises();
+    expect(shown(view)).toMatchObject({ bar: false, spinner: false, page: true });
+  });
+});
