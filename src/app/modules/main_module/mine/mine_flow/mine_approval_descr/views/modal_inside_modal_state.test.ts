@@ -25,11 +25,12 @@ function fakeServer(replies: Record<string, JsonMap>) {
   return { calls, get };
 }
 
-function stateWith(replies: Record<string, JsonMap> = {}, postId = 0) {
+function stateWith(replies: Record<string, JsonMap> = {}, postId = 0, userId = 2) {
   const server = fakeServer(replies);
   const state = new ModalInsideModalState('118', '5', {
     get: server.get,
     staffPostId: () => postId,
+    userId: () => userId,
     intlName: async (code) => (code === '86' ? '中国大陆' : ''),
   });
   return { state, calls: server.calls };
@@ -78,6 +79,20 @@ describe('rows of the related record', () => {
     expect(rows[2]).toMatchObject({ isHasFiles: true, files: [{ file: '/media/b.png', name: 'b.png' }] });
     // A separator is built whatever the record holds, and shows only when read-only.
     expect(rows[3]).toMatchObject({ isWidget: true, widget: { props: { visible: false } } });
+  });
+
+  it.each<[string, JsonMap, string]>([
+    // The viewer's own application shows its amount, as the grid row and the approval detail do.
+    ["the viewer's own application", { created_by: 2, apply_state: 1 }, '1176.17'],
+    ['one by another user', { created_by: 9, apply_state: 1 }, '******'],
+    ['a record that is no application', { created_by: 2 }, '******'],
+  ])('a masked field of %s', async (_name, owner, shown) => {
+    const { rows } = await rowsOf([field('a', 'text', 'amount', { perm: 'D', permission_exclusion: [7] })], {
+      id: 5,
+      amount: '1176.17',
+      ...owner,
+    });
+    expect(rows[0]).toMatchObject({ commonValue: shown });
   });
 
   it.each<[string, JsonMap, unknown, string]>([

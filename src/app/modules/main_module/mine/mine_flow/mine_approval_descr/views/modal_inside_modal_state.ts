@@ -4,7 +4,12 @@
 // nothing. A table field's columns come from its model's detail form merged with the model's own field
 // descriptions; nothing is cached, the dialog lives for one record.
 import { shallowRef } from 'vue';
-import { formatDecimalByAttrs, percentText, shouldDesensitizeByPermission } from '@/app/component/common/number_format';
+import {
+  formatDecimalByAttrs,
+  isOwnApplication,
+  percentText,
+  shouldDesensitizeByPermission,
+} from '@/app/component/common/number_format';
 import { buildSubmitUrl, camelToSnake, getIntlJsonData } from '@/app/component/common/text_utils';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { HttpUtils, type Reply } from '@/app/http/http_utils';
@@ -39,6 +44,8 @@ export interface ModalInsideModalEnv {
   get: (url: string, query: JsonMap | undefined, ...reply: Reply) => void;
   /** The viewer's staff post, for masking. */
   staffPostId: () => number;
+  /** The viewer's user id: an application of their own shows its masked fields. */
+  userId: () => number;
   /** The name of a region code; "" when it is not listed. */
   intlName: (code: string) => Promise<string>;
 }
@@ -46,6 +53,7 @@ export interface ModalInsideModalEnv {
 const defaultEnv: ModalInsideModalEnv = {
   get: (url, query, ...reply) => HttpUtils.get(url, query, ...reply),
   staffPostId: () => UserServices.getStaffPostID(),
+  userId: () => UserServices.getUserId(),
   intlName: getIntlJsonData,
 };
 
@@ -197,7 +205,9 @@ export class ModalInsideModalState {
     if (attrs.perm === 'H') return null;
     const masked =
       attrs.perm === 'D' &&
-      shouldDesensitizeByPermission(attrs.perm, attrs.permission_exclusion, this.env.staffPostId());
+      shouldDesensitizeByPermission(attrs.perm, attrs.permission_exclusion, this.env.staffPostId(), {
+        ownRecord: isOwnApplication(this.recordData, this.env.userId),
+      });
     if (!Object.hasOwn(this.recordData, variable) || variable === 'id') return null;
     const value = masked ? MASKED_TEXT : this.recordData[variable];
     Object.assign(row, {
