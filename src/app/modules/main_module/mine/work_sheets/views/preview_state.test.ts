@@ -92,6 +92,24 @@ describe('values', () => {
     );
     expect(state.formItems.map((item) => item.variable)).toEqual(['x']);
   });
+
+  it.each<[string, JsonMap, unknown]>([
+    // The viewer (user 2) filed it: the amount reads as in the grid row and the approval detail.
+    ["the viewer's own application", { created_by: 2, apply_state: 1 }, '1176.17'],
+    [
+      "the viewer's own application, its applicant expanded",
+      { created_by: { id: 2, name: '演示' }, apply_state: 0 },
+      '1176.17',
+    ],
+    ['an application of another user', { created_by: 9, apply_state: 1 }, '******'],
+    ['a record of the viewer that is no application', { created_by: 2 }, '******'],
+  ])('a masked field of %s', async (_, owner, shown) => {
+    await open([field('a', 'text', 'amount', { perm: 'D', permission_exclusion: [7] })], {
+      amount: '1176.17',
+      ...owner,
+    });
+    expect(env.control('amount')).toMatchObject({ value: shown });
+  });
 });
 
 describe('show sets', () => {

@@ -1,7 +1,7 @@
 // The state of the record preview page: one read-only control per field of the model's detail form
 // that the record carries, with the show-set linkage applied once.
 import { shallowRef } from 'vue';
-import { shouldDesensitizeByPermission } from '@/app/component/common/number_format';
+import { isOwnApplication, shouldDesensitizeByPermission } from '@/app/component/common/number_format';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { isMap, textOrEmpty, type JsonMap } from '@/app/http/json_map';
 import { FormConfigResults, type FormConfig } from '@/app/modules/flow_modules/flow_page/models/form_config_results';
@@ -29,7 +29,10 @@ import {
   type FieldValues,
 } from './record_form_values';
 
-export type PreviewEnv = Pick<RecordPageEnv, 'map' | 'staffPostId' | 'isMounted'>;
+export type PreviewEnv = Pick<RecordPageEnv, 'map' | 'staffPostId' | 'isMounted'> & {
+  /** The viewer's user id: an application of their own shows its masked fields. */
+  userId: () => number;
+};
 
 export function previewArgsOf(args: Readonly<Record<string, unknown>>): PreviewViewArgs {
   return { url: textOrEmpty(args.url), title: textOrEmpty(args.title), data: isMap(args.data) ? args.data : {} };
@@ -93,6 +96,8 @@ export class PreviewState {
     this.controlledCompIds.clear();
     this.showSetConfigs = [];
     this.staffPostId ??= this.env.staffPostId();
+    // The applicant reads the values of their own application, as its grid row and approval detail show them.
+    const ownRecord = isOwnApplication(record, this.env.userId);
     for (const field of definition.form_config ?? []) {
       const attrs = attrsOf(field);
       const variable = variableOf(field);
@@ -101,7 +106,7 @@ export class PreviewState {
       const value = isNone(record[variable]) ? '' : record[variable];
       if (
         type !== EDIT_TABLE_TYPE &&
-        shouldDesensitizeByPermission(attrs.perm, attrs.permission_exclusion, this.staffPostId)
+        shouldDesensitizeByPermission(attrs.perm, attrs.permission_exclusion, this.staffPostId, { ownRecord })
       ) {
         attrs.default = MASKED_TEXT;
         this.subMap[variable] = value;

@@ -90,6 +90,9 @@ export class FakePageEnv implements RecordPageEnv {
     return { key: variable, component: {}, props: { type, value, ...options } };
   };
   staffPostId = () => this.post;
+  /** The viewer's user id, for the pages that show an applicant their own application. */
+  user = 2;
+  userId = () => this.user;
   afterFrame = (task: () => void) => void this.frames.push(task);
   isMounted = () => this.mounted;
   uploadsPending = () => this.uploading;
