@@ -73,3 +73,42 @@ describe('the date field', () => {
     expect(shownText(w)).toBe('2024-05-06');
   });
 });
+
+describe('the date-and-time sheet', () => {
+  const sheet = () => document.body.querySelector<HTMLElement>('[data-testid="date-steps"]')!;
+  const tabs = () => [...sheet().querySelectorAll<HTMLElement>('[role="tab"]')];
+  const activeTab = () =>
+    tabs()
+      .find((tab) => tab.getAttribute('aria-selected') === 'true')
+      ?.textContent?.trim();
+  const confirmText = () => sheet().querySelector('.van-picker__confirm')!.textContent?.trim();
+  const wheels = () => sheet().querySelectorAll('.van-picker').length;
+
+  it('opens on the date with its wheels only; the time wheels come with their step', async () => {
+    const w = mountPicker({ value: '2024-05-06 14:20:00', variable: 'when', withTime: true });
+    await w.get('[data-testid="date-row"]').trigger('click');
+    await flushPromises();
+    expect(tabs().map((tab) => tab.textContent?.trim())).toEqual(['日期', '时间']);
+    expect([activeTab(), confirmText(), wheels()]).toEqual(['日期', '下一步', 1]);
+    tabs()[1]!.click();
+    await flushPromises();
+    expect([activeTab(), confirmText(), wheels()]).toEqual(['时间', '确认', 2]);
+    tabs()[0]!.click();
+    await flushPromises();
+    expect([activeTab(), confirmText()]).toEqual(['日期', '下一步']);
+  });
+
+  it('reopens on the step it was left at, and confirms the reopened value', async () => {
+    const w = mountPicker({ value: '2024-05-06 14:20:00', variable: 'when', withTime: true });
+    await openAndConfirm(w, 2);
+    await w.get('[data-testid="date-row"]').trigger('click');
+    await flushPromises();
+    expect([activeTab(), confirmText(), wheels()]).toEqual(['时间', '确认', 2]);
+    document.body.querySelector<HTMLElement>('.van-picker__confirm')!.click();
+    await flushPromises();
+    expect(w.emitted('change')).toEqual([
+      ['2024-05-06 14:20:00', 'when'],
+      ['2024-05-06 14:20:00', 'when'],
+    ]);
+  });
+});

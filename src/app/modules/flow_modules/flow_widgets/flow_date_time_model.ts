@@ -80,6 +80,11 @@ export function pickerDateBounds(start: Date, now: Date): { minDate: Date; maxDa
   return { minDate: new Date(first, 0, 1), maxDate: new Date(last, 11, 31) };
 }
 
+/** Whether two bounds name the same first and last days. */
+export function sameDateBounds(a: { minDate: Date; maxDate: Date }, b: { minDate: Date; maxDate: Date }): boolean {
+  return a.minDate.getTime() === b.minDate.getTime() && a.maxDate.getTime() === b.maxDate.getTime();
+}
+
 /** The wheel values of a moment: year, month, day and hour, minute. */
 export function toPickerColumns(d: Date): { date: string[]; time: string[] } {
   return {
