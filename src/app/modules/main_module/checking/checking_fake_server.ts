@@ -20,6 +20,8 @@ export class FakeServer {
   warmUps = 0;
   now = new Date(2026, 2, 18, 10, 0);
   positionCheck = true;
+  /** Work waiting for the next frame; while null, it runs at once. */
+  frames: (() => void)[] | null = null;
 
   deps(): CheckingPageDeps {
     const hold =
@@ -59,7 +61,14 @@ export class FakeServer {
       adjustableLeaveDuration: () => '6小时',
       isShowPositionCheck: () => this.positionCheck,
       warmUpLocation: () => void this.warmUps++,
+      afterFrame: (task) => (this.frames ? this.frames.push(task) : task()),
     };
+  }
+
+  /** Draws a frame: runs the work that waited for it. */
+  drawFrame(): void {
+    const tasks = this.frames?.splice(0) ?? [];
+    for (const task of tasks) task();
   }
 
   /** The requests of a kind, oldest first. */

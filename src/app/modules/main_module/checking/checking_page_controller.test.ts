@@ -31,6 +31,31 @@ describe('opening the page', () => {
     expect(c.currDayRecord.value).toEqual({ in_times: ['--', '--'], out_times: ['--', '--'] });
   });
 
+  it('shows today at once and sends its requests only once the first frame is drawn', () => {
+    const server = new FakeServer();
+    server.frames = [];
+    const { c } = open(server);
+    expect(server.sent).toEqual([]);
+    expect(server.warmUps).toBe(0);
+    expect(c.selectedDateText.value).toBe('2026-03-18');
+    expect(c.shownYear.value).toBe('2026');
+    expect(c.monthTiles.value.length).toBeGreaterThan(0);
+    server.drawFrame();
+    expect(server.sent.map((s) => s.kind)).toEqual(['records', 'records', 'checkIns', 'month', 'year']);
+    expect(server.warmUps).toBe(1);
+  });
+
+  it("sends only the latest opening's requests when the page opens again before a frame", () => {
+    const server = new FakeServer();
+    server.frames = [];
+    const { c } = open(server);
+    c.pageOpened();
+    c.pageOpened();
+    server.drawFrame();
+    expect(server.of('year')).toHaveLength(1);
+    expect(server.of('records')).toHaveLength(2);
+  });
+
   it('does not warm the location up when location check-in is off', () => {
     const server = new FakeServer();
     server.positionCheck = false;

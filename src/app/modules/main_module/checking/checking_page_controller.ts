@@ -11,6 +11,7 @@
 // location service loads only when the warm-up starts.
 import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/app/core/controller';
+import { afterNextFrame } from '@/app/core/frame_idle';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { DataUtils } from '@/app/http/data_utils';
 import { HttpUtils, REQUEST_FAILED, type Reply } from '@/app/http/http_utils';
@@ -51,6 +52,8 @@ export interface CheckingPageDeps {
   isShowPositionCheck(): boolean;
   /** Starts fetching a location for the check-in page; does not wait. */
   warmUpLocation(): void;
+  /** Runs `task` once the next frame is drawn. */
+  afterFrame(task: () => void): void;
 }
 
 export const ANNUAL_STATISTICS_PATH = '/api/attendance/annual_statistics/';
@@ -71,6 +74,7 @@ const appDeps: CheckingPageDeps = {
       .then(({ AmapLocationUtil }) => AmapLocationUtil.warmUpForCheckIn())
       .catch((error: unknown) => console.warn('[checking] the location service did not load', error));
   },
+  afterFrame: afterNextFrame,
 };
 
 const ignoreFailure = (): void => {};
@@ -113,6 +117,8 @@ export class CheckingPageController extends Controller {
   #monthStatsRequest = 0;
   #yearStatsRequest = 0;
   #opened = false;
+  /** The latest opening; the requests of an earlier one not yet sent are not sent. */
+  #opening = 0;
   /** The filter and date of the latest request of each kind, for "重试". */
   #lastDay: { filter: string; date: string } | undefined;
   #lastMonth: { filter: string } | undefined;
@@ -135,20 +141,31 @@ export class CheckingPageController extends Controller {
     this.#opened = true;
   }
 
+  /**
+   * Shows today's empty state at once and asks for today's records, check-ins and statistics once the
+   * page's first frame is drawn: sending five requests takes a slow phone tens of milliseconds, which
+   * would hold the page back, and their replies come after that frame anyway.
+   */
   initData(): void {
     const deps = this.#deps;
     this.adjustableLeaveText.value = deps.adjustableLeaveDuration();
     this.showPositionCheck.value = deps.isShowPositionCheck();
-    if (this.showPositionCheck.value) deps.warmUpLocation();
     this.monthTiles.value = monthTilesOf(null, this.adjustableLeaveText.value);
     this.yearTiles.value = yearTilesOf(null, this.adjustableLeaveText.value);
     const today = deps.now();
     const todayText = dateText(today);
-    this.getMyAttendanceRecord(monthFilter(today.getFullYear(), today.getMonth() + 1), false, todayText);
-    this.getMyAttendanceRecord(dayFilter(todayText), true, todayText);
-    this.getOutLocationRecord(todayText);
-    this.getAttendanceRecordStatics(today.getFullYear(), today.getMonth() + 1);
-    this.getAttendanceRecordStaticsForYear(String(today.getFullYear()));
+    this.selectedDateText.value = todayText;
+    this.shownYear.value = String(today.getFullYear());
+    const opening = ++this.#opening;
+    deps.afterFrame(() => {
+      if (opening !== this.#opening) return;
+      if (this.showPositionCheck.value) deps.warmUpLocation();
+      this.getMyAttendanceRecord(monthFilter(today.getFullYear(), today.getMonth() + 1), false, todayText);
+      this.getMyAttendanceRecord(dayFilter(todayText), true, todayText);
+      this.getOutLocationRecord(todayText);
+      this.getAttendanceRecordStatics(today.getFullYear(), today.getMonth() + 1);
+      this.getAttendanceRecordStaticsForYear(String(today.getFullYear()));
+    });
   }
 
   /** A day selected in the calendar: its check-ins and its record. */
