@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { DayLabeler } from './calendar_model';
 import { gatedSource } from './gated_lunar_source.fixture';
-import type { LazyLunarSource } from './lunar_source';
+import { lazyLunarSource, type LazyLunarSource, type LunarLibrary } from './lunar_source';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -41,6 +41,23 @@ describe('lazyLunarSource', () => {
     await settle('comes');
     expect(source.lunarDay(2026, 2, 17)).toBe(1);
     expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('works out each date once, however often calendars read it', async () => {
+    const fromYmd = vi.fn((_y: number, _m: number, d: number) => ({ getLunar: () => ({ getDay: () => d }) }));
+    const getHoliday = vi.fn((_y: number, _m: number, d: number) =>
+      d === 1 ? { getName: () => '元旦节', isWork: () => false, getDay: () => '2026-01-01' } : null,
+    );
+    const library = { Solar: { fromYmd }, HolidayUtil: { getHoliday } } as unknown as LunarLibrary;
+    const source = lazyLunarSource(() => Promise.resolve(library));
+    await source.loaded();
+    const month = Array.from({ length: 31 }, (_, i) => i + 1);
+    for (let round = 0; round < 3; round++) {
+      expect(month.map((d) => source.lunarDay(2026, 1, d))).toEqual(month);
+      expect(month.map((d) => source.holidayOf(2026, 1, d)?.name ?? null)).toEqual(['元旦节', ...Array(30).fill(null)]);
+    }
+    expect(fromYmd).toHaveBeenCalledTimes(31);
+    expect(getHoliday).toHaveBeenCalledTimes(31);
   });
 
   it('redraws what read it before the library came', async () => {

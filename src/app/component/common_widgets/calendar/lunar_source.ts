@@ -71,11 +71,31 @@ export function lazyLunarSource(load: () => Promise<LunarLibrary>): LazyLunarSou
     return lib;
   };
 
+  // A date's answers never change: every calendar that opens, and every redraw of one, would
+  // otherwise work out its 42 days' lunar dates again (the library's slowest call).
+  const lunarDays = new Map<number, number>();
+  const holidays = new Map<number, HolidayEntry | null>();
+  const keyOf = (year: number, month: number, day: number) => (year * 100 + month) * 100 + day;
+
   return {
-    lunarDay: (year, month, day) => current()?.Solar.fromYmd(year, month, day).getLunar().getDay() ?? null,
+    lunarDay: (year, month, day) => {
+      const lib = current();
+      if (!lib) return null;
+      const key = keyOf(year, month, day);
+      let lunar = lunarDays.get(key);
+      if (lunar === undefined) lunarDays.set(key, (lunar = lib.Solar.fromYmd(year, month, day).getLunar().getDay()));
+      return lunar;
+    },
     holidayOf: (year, month, day) => {
-      const holiday = current()?.HolidayUtil.getHoliday(year, month, day);
-      return holiday ? entryOf(holiday) : null;
+      const lib = current();
+      if (!lib) return null;
+      const key = keyOf(year, month, day);
+      let entry = holidays.get(key);
+      if (entry === undefined) {
+        const holiday = lib.HolidayUtil.getHoliday(year, month, day);
+        holidays.set(key, (entry = holiday ? entryOf(holiday) : null));
+      }
+      return entry;
     },
     holidaysOfYear: (year) => current()?.HolidayUtil.getHolidays(year).map(entryOf) ?? null,
     loaded: () => (library.value ? Promise.resolve() : start()),
