@@ -967,6 +967,69 @@ describe('a stored draft', () => {
     expect(await c._readDraftEditorHtml()).toBe('<p>原文</p>');
   });
 
+  describe('deleted on another device before its body came', () => {
+    const pending = record({ content_loaded: false });
+    const gone = { code: 404, msg: '草稿不存在', data: null };
+    const typeSubject = (c: EmailComposeController) => {
+      c.subjectController.value = '我的主题';
+      c.touch('subject');
+    };
+    const addRecipient = (c: EmailComposeController) => c.addAddress('to', { value: 'b@hz.test' });
+
+    /** The label, the replies by call, what the user does while the body loads. */
+    type Load = [string, (call: number) => JsonMap | 'fail', ((c: EmailComposeController) => void) | null];
+    /** The requests made, the toasts, the close results, and whether 重试 is offered. */
+    type Outcome = [number, string[], unknown[], boolean];
+    const thenGone = (n: number) => (n === 0 ? pending : gone);
+
+    it.each<[...Load, ...Outcome]>([
+      ['404 in the server words', () => gone, null, 1, ['草稿不存在'], [undefined], false],
+      ['404 as text, no words', () => ({ code: '404' }), null, 1, ['邮件不存在'], [undefined], false],
+      ['404 while the body is polled', thenGone, null, 2, ['草稿不存在'], [undefined], false],
+      ['404 after the subject was typed', thenGone, typeSubject, 2, ['草稿不存在'], [], false],
+      ['404 after a recipient was added', thenGone, addRecipient, 2, ['草稿不存在'], [], false],
+      ['5xx', () => ({ code: 502, msg: '服务器繁忙' }), null, 21, [], [], true],
+      ['offline', () => 'fail', null, 21, [], [], true],
+    ])('%s', (_label, detail, typing, requests, toasts, closed, retry) => {
+      vi.useFakeTimers();
+      const h = harness({ detail });
+      const c = open(h, { mode: 'draft', detail: mail({ contentLoaded: false }), folder: 'Drafts' });
+      typing?.(c);
+      vi.advanceTimersByTime(60_000);
+      expect([h.detailCalls, h.toasts, h.closed, c.draftLoading, c.draftLoadFailed]).toEqual([
+        requests,
+        toasts,
+        closed,
+        false,
+        retry,
+      ]);
+    });
+
+    it('what was typed before the 404 is kept, and 保存 stores it as a new draft', async () => {
+      vi.useFakeTimers();
+      const h = harness({ detail: thenGone });
+      const answers: JsonMap[] = [gone, { code: 200, data: { email_id: 88 } }];
+      h.deps.saveEmailDraft = (body, _fail, success) => {
+        h.saved.push(body);
+        success?.(answers.shift()!);
+      };
+      const c = open(h, { mode: 'draft', detail: mail({ contentLoaded: false }), folder: 'Drafts' });
+      typeSubject(c);
+      vi.advanceTimersByTime(60_000);
+      c.bodyController.value = '重新写的正文';
+      await c.saveDraft();
+      expect(h.saved.map((body) => [body.email_id, body.subject, body.body])).toEqual([
+        [42, '我的主题', '重新写的正文'],
+        [undefined, '我的主题', '重新写的正文'],
+      ]);
+      expect([h.toasts, h.closed, c.draftEmailId]).toEqual([
+        ['草稿不存在', DRAFT_SAVED_AS_NEW_TEXT],
+        [DRAFT_SAVED_AS_NEW],
+        88,
+      ]);
+    });
+  });
+
   describe('deleted on another device while it is edited', () => {
     const GONE = { code: 404, msg: '草稿不存在', data: null };
 

@@ -1,7 +1,8 @@
 // The mail being written: a new mail, a reply, a reply to all, a forward, or a stored draft. It
 // prefills the form for its mode, keeps the address lists and the uploaded attachments within
-// their limits, loads a draft's body (polling while the server still fetches it), saves drafts,
-// and sends; a reply shows at once as a bubble on the mail detail page while its request runs.
+// their limits, loads a draft's body (polling while the server still fetches it; a draft the
+// server no longer has closes the page), saves drafts, and sends; a reply shows at once as a
+// bubble on the mail detail page while its request runs.
 import { reactive, ref, shallowReactive, shallowRef, type Ref } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { useLeaveGuard } from '@/app/component/common/leave_guard';
@@ -18,7 +19,7 @@ import {
   parseEmailAddressList,
 } from '../utils/email_utils';
 import { _stripHtml } from '../detail/email_mail_text';
-import type { EmailDetailController } from '../detail/email_detail_controller';
+import { MAIL_GONE_TEXT, type EmailDetailController } from '../detail/email_detail_controller';
 import type { EmailDraftEditorHandle } from './draft_editor/email_draft_editor_handle';
 import {
   EMAIL_MAX_ATTACHMENTS,
@@ -86,6 +87,11 @@ const LEAVE_MESSAGE = '离开前是否保存为草稿？';
 function textArg(value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
   return typeof value === 'string' ? value : String(value);
+}
+
+/** The server has no such mail (any more): another device deleted it. */
+function mailMissing(reply: JsonMap): boolean {
+  return reply.code === 404 || reply.code === '404';
 }
 
 function replyMsg(reply: unknown): string | undefined {
@@ -492,6 +498,7 @@ export class EmailComposeController extends Controller {
       },
       (reply) => {
         if (this.closed) return;
+        if (mailMissing(reply)) return this._draftGone(reply);
         const record = isMap(reply.data) ? reply.data : reply.id !== null && reply.id !== undefined ? reply : null;
         if (record) {
           const detail = EmailDetail.fromJson(record);
@@ -521,6 +528,19 @@ export class EmailComposeController extends Controller {
       if (this.draftPollCount > MAX_DRAFT_POLLS) return this._giveUpDraft();
       this._fetchDraftDetail(id);
     }, delay);
+  }
+
+  /**
+   * The server has no such draft: another device deleted it before its body came, and asking again
+   * cannot bring it. With nothing written here the page closes as when left untouched; what the
+   * user wrote meanwhile stays, and 保存 stores it as a new draft.
+   */
+  private _draftGone(reply: JsonMap): void {
+    this._cancelDraftPoll();
+    this.draftLoading = false;
+    this.draftLoadFailed = false;
+    this.deps.toast(replyMsg(reply) ?? MAIL_GONE_TEXT);
+    if (!this.hasUnsavedInput) this.closeWith();
   }
 
   private _giveUpDraft(): void {
@@ -943,6 +963,6 @@ export class EmailComposeController extends Controller {
 
   /** The save named a stored draft and the server has no such draft (any more). */
   private _draftMissing(body: JsonMap, reply: JsonMap): boolean {
-    return body.email_id !== undefined && (reply.code === 404 || reply.code === '404');
+    return body.email_id !== undefined && mailMissing(reply);
   }
 }
