@@ -14,7 +14,7 @@ import { EmailAttachment, EmailDetail, RESEND_CONFIRM_TEXT, type EmailDetailFiel
 import { EmailComposeAttachment, _parseSizeBytes } from './email_compose_attachment';
 import { _stripHtml } from '../detail/email_mail_text';
 import { DRAFT_SAVED_AS_NEW_TEXT, EmailComposeController } from './email_compose_controller';
-import { DRAFT_SAVED_AS_NEW } from './open_email_compose';
+import { DRAFT_GONE, DRAFT_SAVED_AS_NEW } from './open_email_compose';
 import { FilePickError, type EmailComposeDeps } from './email_compose_deps';
 import type { EmailDraftEditorHandle } from './draft_editor/email_draft_editor_handle';
 import EmailComposeView from './email_compose_view.vue';
@@ -983,9 +983,9 @@ describe('a stored draft', () => {
     const thenGone = (n: number) => (n === 0 ? pending : gone);
 
     it.each<[...Load, ...Outcome]>([
-      ['404 in the server words', () => gone, null, 1, ['草稿不存在'], [undefined], false],
-      ['404 as text, no words', () => ({ code: '404' }), null, 1, ['邮件不存在'], [undefined], false],
-      ['404 while the body is polled', thenGone, null, 2, ['草稿不存在'], [undefined], false],
+      ['404 in the server words', () => gone, null, 1, ['草稿不存在'], [DRAFT_GONE], false],
+      ['404 as text, no words', () => ({ code: '404' }), null, 1, ['邮件不存在'], [DRAFT_GONE], false],
+      ['404 while the body is polled', thenGone, null, 2, ['草稿不存在'], [DRAFT_GONE], false],
       ['404 after the subject was typed', thenGone, typeSubject, 2, ['草稿不存在'], [], false],
       ['404 after a recipient was added', thenGone, addRecipient, 2, ['草稿不存在'], [], false],
       ['5xx', () => ({ code: 502, msg: '服务器繁忙' }), null, 21, [], [], true],

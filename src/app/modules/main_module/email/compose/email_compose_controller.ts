@@ -31,7 +31,7 @@ import {
   attachmentsTotalBytes,
 } from './email_compose_attachment';
 import { FilePickError, defaultEmailComposeDeps, type EmailComposeDeps } from './email_compose_deps';
-import { DRAFT_SAVED_AS_NEW } from './open_email_compose';
+import { DRAFT_GONE, DRAFT_SAVED_AS_NEW } from './open_email_compose';
 import { UPLOADS_PENDING_TEXT } from '@/app/modules/flow_modules/flow_widgets/pending_uploads';
 
 export const EMAIL_CONTACTS_ROUTE = '/email-contacts-page';
@@ -540,7 +540,7 @@ export class EmailComposeController extends Controller {
     this.draftLoading = false;
     this.draftLoadFailed = false;
     this.deps.toast(replyMsg(reply) ?? MAIL_GONE_TEXT);
-    if (!this.hasUnsavedInput) this.closeWith();
+    if (!this.hasUnsavedInput) this.closeWith(DRAFT_GONE);
   }
 
   private _giveUpDraft(): void {

@@ -11,6 +11,11 @@ export const EMAIL_COMPOSE_ROUTE = '/email-compose-page';
  * as a new draft instead; otherwise a save closes it with "saved".
  */
 export const DRAFT_SAVED_AS_NEW = 'savedAsNew';
+/**
+ * The compose page's result when the draft it was to edit was already gone on the server and
+ * nothing had been written: the user has been told, and the draft's page closes without asking again.
+ */
+export const DRAFT_GONE = 'draftGone';
 
 export interface EmailComposeSheetRequest {
   /** Tells one opening from the next, so a new sheet never reuses the old one's view. */

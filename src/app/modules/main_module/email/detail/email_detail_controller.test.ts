@@ -17,7 +17,7 @@ import {
   FAST_POLL_MS,
   type EmailBodyState,
 } from './email_detail_controller';
-import { DRAFT_SAVED_AS_NEW } from '../compose/open_email_compose';
+import { DRAFT_GONE, DRAFT_SAVED_AS_NEW } from '../compose/open_email_compose';
 import EmailDetailView from './email_detail_view.vue';
 
 type DetailReply = JsonMap | 'fail';
@@ -353,6 +353,8 @@ describe('opening', () => {
   it.each([
     ['sent', 1],
     [DRAFT_SAVED_AS_NEW, 1],
+    // Gone on the server: the compose page has said so; asking again would only say it twice.
+    [DRAFT_GONE, 1],
     ['saved', 0],
   ])('a draft edited and closed with "%s" leaves the page (%i)', async (result, closes) => {
     const h = harness();

@@ -42,7 +42,7 @@ import {
   emailRewriteDownloadAnchors,
 } from '../utils/email_links';
 import { EmailUnsentReplies } from '../store/email_unsent_replies';
-import { DRAFT_SAVED_AS_NEW } from '../compose/open_email_compose';
+import { DRAFT_GONE, DRAFT_SAVED_AS_NEW } from '../compose/open_email_compose';
 import { buildMailDocument, resolveInlineImages } from './email_body_document';
 import { defaultEmailDetailDeps, type EmailDetailDeps } from './email_detail_deps';
 import {
@@ -448,12 +448,16 @@ export class EmailDetailController extends Controller {
     });
   }
 
-  /** A draft sent, or saved as a new one because this one was gone, leaves the list with the page. */
+  /**
+   * A draft sent, saved as a new one because this one was gone, or found gone by the compose page
+   * (which has said so), leaves the list with the page.
+   */
   editDraft(): void {
     if (!this.detail) return;
     void this.deps.open(COMPOSE_ROUTE, this._composeArgs('draft')).then((result) => {
       if (this.closed) return;
-      if (result === 'sent' || result === DRAFT_SAVED_AS_NEW) this.deps.close({ deleted: true });
+      if (result === 'sent' || result === DRAFT_SAVED_AS_NEW || result === DRAFT_GONE)
+        this.deps.close({ deleted: true });
       else this.fetchDetail({ initial: true });
     });
   }
