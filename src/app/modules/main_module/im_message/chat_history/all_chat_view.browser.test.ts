@@ -143,6 +143,17 @@ describe('the results of a long conversation', () => {
     expect(drawn('history-row')).toBeLessThan(FEW);
   });
 
+  it("shows a new key's matches from the top, wherever the list was", async () => {
+    const view = await open();
+    const list = scroller('history-list');
+    for (let step = 0; step < 10 && list.scrollTop < 5000; step++) await scrollTo(list, 5000);
+    expect(list.scrollTop).toBeGreaterThan(0);
+    await view.get('[data-testid="history-search"]').setValue('第1');
+    await frames();
+    expect(list.scrollTop).toBe(0);
+    expect(topRow(list)).toMatch(/第1\d*条/);
+  });
+
   it('opens again at the kept offset, on the row that was at the top', async () => {
     await open();
     let list = scroller('history-list');

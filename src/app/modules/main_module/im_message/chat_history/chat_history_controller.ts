@@ -114,11 +114,15 @@ export class ChatHistoryController extends Controller {
     this.scrollController = new HistoryScrollController(this.scrollOffset.value, (offset) => {
       void this.updateScrollOffset(offset);
     });
-    await this.searchDataWithKey(this.searchKey.value);
+    await this.searchDataWithKey(this.searchKey.value, { keepScroll: true });
   }
 
-  /** Every change of the search box: reads the conversation again, so newly stored messages are found too. */
-  async searchDataWithKey(text: string): Promise<void> {
+  /**
+   * Every change of the search box: reads the conversation again, so newly stored messages are found
+   * too, and shows the new results from the top, as a new filter does (the opening's own search keeps
+   * the offset it restores).
+   */
+  async searchDataWithKey(text: string, { keepScroll = false }: { keepScroll?: boolean } = {}): Promise<void> {
     this.searchKey.value = text;
     await this.store.initBox();
     const stored = this.store.historyOf(this.conversationId);
@@ -127,6 +131,7 @@ export class ChatHistoryController extends Controller {
       (value): value is HistoryMessageModel => value instanceof HistoryMessageModel,
     );
     this._applyFilters();
+    if (!keepScroll) void this._resetScrollPosition();
   }
 
   selectFilter(filter: ChatHistoryFilter): void {
