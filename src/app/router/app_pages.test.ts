@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 import type { PageRoute } from '@/app/core/page_stack';
-import { AppPages, _isContactMeetingSelector } from './app_pages';
+import { AppPages, _isContactMeetingSelector, titleOfRoute } from './app_pages';
 
 describe('route table', () => {
   it('holds the 57 names once each, every one beginning with "/"', () => {
@@ -9,6 +9,21 @@ describe('route table', () => {
     expect(names).toHaveLength(57);
     expect(new Set(names).size).toBe(57);
     expect(names.every((n) => n.startsWith('/'))).toBe(true);
+  });
+});
+
+describe('the bar a page draws before its code has come', () => {
+  const route = (name: string, args: unknown) => ({ name, args }) as unknown as PageRoute;
+  it.each([
+    // The lists opened from 待办 or 申请 are named by their opener, not "审批".
+    ['/mine-approval', { navTitle: '待办', index: 0 }, '待办'],
+    ['/flow-page', { dataMap: { choices_key: '请假申请' } }, '请假申请'],
+    ['/flow-page', { dataMap: { choices_key: '  ' } }, '申请'],
+    ['/mine-approval', { navTitle: 3 }, '审批'],
+    ['/chat-history', {}, '聊天记录'],
+    ['/no-such-page', null, ''],
+  ])('%s with %j is titled %j', (name, args, title) => {
+    expect(titleOfRoute(route(name, args))).toBe(title);
   });
 });
 

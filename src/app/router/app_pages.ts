@@ -24,7 +24,10 @@ async function pageModule<P extends PageModulePath>(path: P): Promise<Awaited<Re
 }
 
 // Pages load with their first push.
-const LoginView = lazyPage(() => pageModule('@/app/modules/login_register/login_view.vue'), { title: '登录' });
+const LoginView = lazyPage(() => pageModule('@/app/modules/login_register/login_view.vue'), {
+  title: '登录',
+  barAtOnce: false,
+});
 const UpdatePasswordView = lazyPage(() => pageModule('@/app/modules/login_register/update_password_view.vue'), {
   title: '修改密码',
 });
@@ -52,7 +55,7 @@ const TabsPage = lazyPage(
       },
     });
   },
-  { title: '衡舟' },
+  { title: '衡舟', barAtOnce: false },
 );
 
 /**
@@ -106,8 +109,18 @@ function boundPage(name: string, load: () => Promise<PageModule>): Component {
 /** Pages whose first view is not an app bar with a back arrow: nothing is drawn for them until their code is there. */
 const BARLESS_ROUTES = new Set(['/audio-video-call']);
 
-/** The title a page will have, for its bar while its code is not there. */
-function titleOfRoute(route: PageRoute | undefined): string {
+/**
+ * The title a page will have, for its bar while its code is not there: the one its opener gave
+ * (`navTitle`, which the approval lists and the HR pages show; a form's name), else the route's.
+ */
+export function titleOfRoute(route: PageRoute | undefined): string {
+  const args: unknown = route?.args;
+  if (typeof args === 'object' && args !== null && !Array.isArray(args)) {
+    const { navTitle, dataMap } = args as Record<string, unknown>;
+    const formName =
+      typeof dataMap === 'object' && dataMap !== null ? (dataMap as Record<string, unknown>).choices_key : undefined;
+    for (const given of [navTitle, formName]) if (typeof given === 'string' && given.trim() !== '') return given;
+  }
   return ROWS.find(([name]) => name === route?.name)?.[1] ?? '';
 }
 

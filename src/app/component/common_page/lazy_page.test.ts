@@ -32,11 +32,12 @@ describe('a page pushed while its code is on its way', () => {
   it.each([
     // The bar with its title at once, the spinner only once a quick load is ruled out.
     ['with its bar at once', true, { bar: true, spinner: false }, { bar: true, spinner: true }],
+    ['by default', undefined, { bar: true, spinner: false }, { bar: true, spinner: true }],
     // The shell and the login draw no bar of that kind: an empty page, then the bar and spinner.
     ['without it', false, { bar: false, spinner: false }, { bar: true, spinner: true }],
   ])('%s', async (_name, barAtOnce, before, after) => {
     const code = slowCode();
-    const Lazy = lazyPage(code.load, { title: '审批详情', barAtOnce: () => barAtOnce });
+    const Lazy = lazyPage(code.load, { title: '审批详情', barAtOnce });
     view = mount(Lazy, { global: { plugins: [Vant] } });
     expect(shown(view)).toMatchObject({ ...before, page: false });
     if (before.bar) expect(frameOf(view).text()).toContain('审批详情');

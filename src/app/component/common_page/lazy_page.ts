@@ -35,10 +35,10 @@ interface LazyOptions {
   /** The app bar's title while the page is not drawn. */
   title?: string | ((route: PageRoute | undefined) => string);
   /**
-   * Draws the bar as soon as the page is pushed, rather than an empty page until the spinner's
-   * wait is over: for pages whose own first view is that bar, so a slow phone shows the title and
-   * the back arrow while the code compiles. The shell, the login and the call screen draw no such
-   * bar and would flash it.
+   * Draws the bar as soon as the page is pushed (the default), rather than an empty page until the
+   * spinner's wait is over, so a slow phone shows the title and the back arrow while the code
+   * compiles. False for the pages whose first view is no such bar (the shell, the login, the call
+   * screen), which would flash it.
    */
   barAtOnce?: boolean | ((route: PageRoute | undefined) => boolean);
 }
@@ -102,7 +102,7 @@ export function lazyPage<T extends Component>(load: () => Promise<T | { default:
   const titleOf = (route: PageRoute | undefined) =>
     typeof options.title === 'function' ? options.title(route) : (options.title ?? '');
   const barAtOnce = (route: PageRoute | undefined) =>
-    typeof options.barAtOnce === 'function' ? options.barAtOnce(route) : (options.barAtOnce ?? false);
+    typeof options.barAtOnce === 'function' ? options.barAtOnce(route) : (options.barAtOnce ?? true);
   return lazy(
     load,
     ({ attrs, failed, spinner, retry }) => {
