@@ -835,7 +835,8 @@ describe('forced offline', () => {
     const socket = await connectedSocket();
     socket.fire('on_kicked_offline', {}, () => {});
     await flush();
-    dialogEntries[0].close();
+    // This test's alert: an earlier test may have left its own open.
+    dialogEntries.at(-1)!.close();
     await flush();
     await logIn('t2');
     await SocketUtil.socketIo();

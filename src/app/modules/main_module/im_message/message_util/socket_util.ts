@@ -23,7 +23,7 @@ import {
 } from '@/app/core/event_bus';
 import { DataUtils } from '@/app/http/data_utils';
 import { isMap, type JsonMap } from '@/app/http/json_map';
-import { endRefusedLogin } from '@/app/http/session_end';
+import { endRefusedLogin, loginEndingBy, resetLoginEndingForTest } from '@/app/http/session_end';
 import { callScreenFacility } from '@/app/platform/call_screen';
 import { holdsInstance, onInstanceLost } from '@/app/platform/instance_lock';
 import { LoginState } from '@/app/store/services/login_state';
@@ -335,14 +335,17 @@ export class SocketUtil {
     // Nor may a reload or a restart before the alert is answered start with the stored login: it
     // goes now (at once in memory), and the alert's button completes the logout.
     void removeUserFiles();
-    void removeUserData()
+    const answered = removeUserData()
       .then(() => callsEnded)
       .then(() => SocketUtil.showKickedOfflineAlert())
-      .catch((error: unknown) => console.error(`[socket] forced offline alert failed: ${errorText(error)}`))
-      .then(async () => {
-        SocketUtil.kickedAlertShowing = false;
-        await endRefusedLogin();
-      });
+      .catch((error: unknown) => console.error(`[socket] forced offline alert failed: ${errorText(error)}`));
+    // The old token is refused from now on: a request's refused refresh must not end the login
+    // (and close the alert) before the user has read it.
+    loginEndingBy(answered);
+    void answered.then(async () => {
+      SocketUtil.kickedAlertShowing = false;
+      await endRefusedLogin();
+    });
   }
 
   /** Ends the device's calls for a sign-out elsewhere; settles when they have ended, never fails. */
@@ -565,6 +568,7 @@ export class SocketUtil {
     SocketUtil.callListenerStarted = false;
     SocketUtil.kickedAlertShowing = false;
     SocketUtil.kicked = false;
+    resetLoginEndingForTest();
   }
 }
 
