@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Vant from 'vant';
-import { lazyPage, SPINNER_DELAY_MS } from './lazy_page';
+import { cachedLoad, lazyPage, lazyView, SPINNER_DELAY_MS } from './lazy_page';
 
 const Page = defineComponent({ render: () => h('p', { class: 'page' }, '页面') });
 
@@ -49,5 +49,26 @@ describe('a page pushed while its code is on its way', () => {
     code.arrive();
     await flushPromises();
     expect(shown(view)).toMatchObject({ bar: false, spinner: false, page: true });
+  });
+});
+
+describe('a view over a load shared with the start', () => {
+  it.each([
+    // The start waited for the code: the view is there in the first render, no empty frame before it.
+    ['already come', true, true],
+    ['still on its way', false, false],
+  ])('with its code %s', async (_name, waited, firstRender) => {
+    const code = slowCode();
+    const shared = cachedLoad(code.load);
+    const fetched = shared.fetch();
+    if (waited) {
+      code.arrive();
+      await fetched;
+    }
+    view = mount(lazyView(shared));
+    expect(view.find('.page').exists()).toBe(firstRender);
+    code.arrive();
+    await flushPromises();
+    expect(view.find('.page').exists()).toBe(true);
   });
 });

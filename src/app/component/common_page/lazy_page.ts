@@ -43,12 +43,14 @@ interface LazyOptions {
   barAtOnce?: boolean | ((route: PageRoute | undefined) => boolean);
 }
 
+type ComponentCode = ReturnType<typeof cachedLoad>;
+
 function lazy(
-  load: () => Promise<Loaded>,
+  load: (() => Promise<Loaded>) | ComponentCode,
   frame: (state: FrameState) => ReturnType<typeof h>,
   name: string,
 ): Component {
-  const code = cachedLoad(load);
+  const code = typeof load === 'function' ? cachedLoad(load) : load;
   return defineComponent({
     name,
     inheritAttrs: false,
@@ -115,8 +117,11 @@ export function lazyPage<T extends Component>(load: () => Promise<T | { default:
   ) as T;
 }
 
-/** A view inside a page or a sheet: nothing while it loads, the reason and "重试" when it cannot. */
-export function lazyView<T extends Component>(load: () => Promise<T | { default: T }>): T {
+/**
+ * A view inside a page or a sheet: nothing while it loads, the reason and "重试" when it cannot. Given
+ * a load shared with others (`cachedLoad`), a view whose code has already come draws in its first render.
+ */
+export function lazyView<T extends Component>(load: (() => Promise<T | { default: T }>) | ComponentCode): T {
   return lazy(
     load,
     ({ failed, retry }) => (failed ? h(LoadFailedView, { message: PAGE_LOAD_FAILED, onRetry: retry }) : h('div')),
