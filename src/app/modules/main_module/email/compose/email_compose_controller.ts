@@ -19,7 +19,7 @@ import {
   parseEmailAddressList,
 } from '../utils/email_utils';
 import { _stripHtml } from '../detail/email_mail_text';
-import { MAIL_GONE_TEXT, type EmailDetailController } from '../detail/email_detail_controller';
+import { MAIL_GONE_TEXT, mailMissing, type EmailDetailController } from '../detail/email_detail_controller';
 import type { EmailDraftEditorHandle } from './draft_editor/email_draft_editor_handle';
 import {
   EMAIL_MAX_ATTACHMENTS,
@@ -87,11 +87,6 @@ const LEAVE_MESSAGE = '离开前是否保存为草稿？';
 function textArg(value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
   return typeof value === 'string' ? value : String(value);
-}
-
-/** The server has no such mail (any more): another device deleted it. */
-function mailMissing(reply: JsonMap): boolean {
-  return reply.code === 404 || reply.code === '404';
 }
 
 function replyMsg(reply: unknown): string | undefined {

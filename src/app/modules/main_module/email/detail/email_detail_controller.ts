@@ -91,8 +91,8 @@ function accepted(reply: JsonMap): boolean {
   return reply.code === 200 || reply.code === '200';
 }
 
-/** The server has no such mail (any more): another device deleted it. */
-function mailMissing(reply: JsonMap): boolean {
+/** The server has no such mail (any more): another device deleted it. The compose page reads drafts so too. */
+export function mailMissing(reply: JsonMap): boolean {
   return reply.code === 404 || reply.code === '404';
 }
 
