@@ -67,7 +67,7 @@ describe('planStartChunks', () => {
 
   it("puts the app chunk's libraries in a chunk of their own and leaves its own modules", () => {
     const libraries: Record<string, string[]> = {
-      main: ['/node_modules/vue-router/index.js', '/node_modules/vant/button.js'],
+      main: ['/node_modules/vue-router/index.js', '/node_modules/vant/button.js', '\0hz-vant-icon-font'],
       shell: ['/node_modules/vant/tabbar.js'],
     };
     const withLibraries = CHUNKS.map((c) => ({ ...c, moduleIds: [...c.moduleIds, ...(libraries[c.name] ?? [])] }));
@@ -84,6 +84,8 @@ describe('planStartChunks', () => {
       '/router.ts': 'main',
       '/node_modules/vue-router/index.js': 'vendor',
       '/node_modules/vant/button.js': 'vendor',
+      // A plugin's module that the libraries import: left with the app, the chunks would import each other.
+      '\0hz-vant-icon-font': 'vendor',
       // A library that only a later chunk holds stays with it.
       '/node_modules/vant/tabbar.js': 'tabs-shell',
     });

@@ -109,7 +109,11 @@ export function planStartChunks(
     // A library imports no module of the app, so the two chunks cannot import each other in a cycle.
     const app = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(appModule)));
     if (!app) throw new Error(`[build] the app's chunk not found: ${appModule}`);
-    for (const id of app.moduleIds) if (id.includes('/node_modules/')) groupOf.set(id, appLibraries);
+    // With them the build's own virtual modules (a plugin's, naming no file): the libraries import
+    // such a module (the icon font's, from Vant's styles), and left with the app's code it made the
+    // two chunks import each other.
+    const library = (id: string) => id.includes('/node_modules/') || (id.startsWith('\0') && !id.startsWith(RUNTIME));
+    for (const id of app.moduleIds) if (library(id)) groupOf.set(id, appLibraries);
     for (const path of startLibraries) {
       const ids = [...chunkOf.keys()].filter((id) => id.endsWith(path));
       // A module that moved would silently be fetched on its own again.
