@@ -7,7 +7,7 @@ import 'vant/es/popup/style/index.mjs';
 import MyApp from '@/app/my_app.vue';
 import RootHome from '@/app/root_home.vue';
 import InstanceNotice from '@/app/instance_notice.vue';
-import { _bootStep, bootLog, withTimeLimit } from '@/app/boot';
+import { _bootStep, bootLog } from '@/app/boot';
 import '@/app/handlers_wiring';
 import { AppOrientationPolicy } from '@/app/adaptive/app_orientation_policy';
 import { watchWindowMetrics } from '@/app/adaptive/screen_metrics';
@@ -24,9 +24,6 @@ import { earlyInstanceLock } from '@/app/platform/early_instance_lock';
 import { watchCodeLoadFailures } from '@/app/core/code_load_failure';
 import { startConsole } from '@/app/core/start_console';
 import { shieldAfterTap, watchTaps } from '@/app/core/tap_shield';
-
-/** How long a start from a stored login waits for the shell's code before it draws without it. */
-const SHELL_CODE_WAIT_MS = 3000;
 
 // Asked for by the page's first script (index.html), while this code was loading.
 const instanceLock = earlyInstanceLock;
@@ -113,17 +110,15 @@ async function main(): Promise<void> {
     startConsole.releaseWhenIdle();
     return;
   }
-  // A stored login opens on the tab shell: its code loads while the rest of the start runs.
-  const shellCode = preloadTabsShellForStoredLogin();
+  // A stored login opens on the tab shell: its code loads while the rest of the start runs, and the
+  // gate, which shares that load, draws the shell in its first render when the code has come by then.
+  preloadTabsShellForStoredLogin();
   new PageHistory(Nav).start();
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     // The end-to-end build's seam; the production build has none.
     const { installE2eHooks } = await import('@/app/e2e_hooks');
     installE2eHooks();
   }
-  // The shell is drawn in the app's first frame when its code comes in time, rather than an empty
-  // frame first; when it does not, the gate draws it once it has come (or says it could not be had).
-  if (shellCode) await withTimeLimit(shellCode, SHELL_CODE_WAIT_MS, 'the shell code').catch(() => undefined);
   const app = createApp(MyApp);
   watchCodeLoadFailures(app);
   app.mount('#app');

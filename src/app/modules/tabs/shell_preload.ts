@@ -23,14 +23,9 @@ export function preloadTabsShell(): void {
   loadAxios().catch((error: unknown) => console.warn('[tabs] the HTTP client could not be preloaded', error));
 }
 
-/**
- * Preloads the shell when the start will open on it (consent given and a login stored). Returns the
- * load of the shell's view, for a start that draws the shell in its first frame; none for another start.
- */
-export function preloadTabsShellForStoredLogin(): Promise<unknown> | undefined {
-  if (UserServices.checkIsFirstOpen() || !UserServices.getUserLoginState()) return undefined;
-  preloadTabsShell();
-  return tabsShellView.fetch();
+/** Preloads the shell when the start will open on it: consent given and a login stored. */
+export function preloadTabsShellForStoredLogin(): void {
+  if (!UserServices.checkIsFirstOpen() && UserServices.getUserLoginState()) preloadTabsShell();
 }
 
 // The login asks for the shell's code through the store's hook.
