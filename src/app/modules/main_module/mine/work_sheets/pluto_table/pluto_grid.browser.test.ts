@@ -161,7 +161,7 @@ describe('virtualised drawing', () => {
   it.each([[45], [150], [600], [3000]])(
     'after scrolls of %i px every drawn row shows its own record and tick at its own place',
     async (step) => {
-      const rows = Array.from({ length: 300 }, (_, i) => row(i + 1));
+      const rows = Array.from({ length: 300 }, (_, i) => row(i + 1, { c4: `值${i + 1}` }));
       rows.forEach((r, i) => (r.checked = i % 3 === 0));
       await mountGrid(rows);
       await scrollTo(0, step);
@@ -171,6 +171,18 @@ describe('virtualised drawing', () => {
         expect(cellOf(drawn, 'name')!.textContent).toBe(`客户${index + 1}`);
         expect(checkOf(drawn).classList.contains('on')).toBe(index % 3 === 0);
         expect(partOf(drawn, 'start').style.top).toBe(drawn.style.top);
+      }
+      // Sideways, a row's cells take the columns now in view, each with its own record's text.
+      await scrollTo(600, step * 2);
+      const columnsOf = (drawn: HTMLElement) =>
+        [...drawn.querySelectorAll<HTMLElement>('.cell')].map((cell) => cell.dataset.column);
+      const inView = columnsOf(drawnRows()[0]);
+      expect(inView).toContain('c4');
+      expect(inView).not.toContain('name');
+      for (const drawn of drawnRows()) {
+        const index = Number.parseFloat(drawn.style.top) / 30;
+        expect(columnsOf(drawn)).toEqual(inView);
+        expect(cellOf(drawn, 'c4')!.textContent).toBe(`值${index + 1}`);
       }
     },
   );

@@ -22,8 +22,6 @@ export interface CellPaint {
 export interface DrawnCell {
   column: GridColumn;
   paint: CellPaint;
-  /** Only where the cell has a look of its own (a merged group's colour, an approval state). */
-  style: CSSProperties | undefined;
 }
 
 /**
