@@ -66,7 +66,10 @@ export class DrawnRowCells {
       if (drawn.spanClass !== spanClass) drawn.span.className = drawn.spanClass = spanClass;
       if (drawn.offset !== paint.offset) {
         drawn.offset = paint.offset;
-        drawn.span.style.cssText = paint.offset ? `transform: translateY(${paint.offset}px); z-index: 1;` : '';
+        // Placed, so that its z-index lifts it above the rows that follow it in the document.
+        drawn.span.style.cssText = paint.offset
+          ? `position: relative; transform: translateY(${paint.offset}px); z-index: 1;`
+          : '';
       }
       if (drawn.text.data !== paint.text) drawn.text.data = paint.text;
     });
