@@ -13,14 +13,15 @@ interface CellElements {
   text: Text;
   column: string;
   className: string;
-  style: string;
+  background: string | undefined;
+  color: string | undefined;
   shown: boolean;
   spanClass: string;
   offset: number;
 }
 
 /** A cell's own look (a merged group's colour, an approval state's colour in weight 600). */
-export function cellStyleText(paint: CellPaint): string {
+function cellStyleText(paint: CellPaint): string {
   let style = '';
   if (paint.background) style += `background: ${paint.background};`;
   if (paint.color) style += `color: ${paint.color}; font-weight: 600;`;
@@ -33,7 +34,18 @@ function newCell(row: HTMLElement): CellElements {
   const text = document.createTextNode('');
   span.append(text);
   row.append(cell);
-  return { cell, span, text, column: '', className: '', style: '', shown: false, spanClass: '', offset: 0 };
+  return {
+    cell,
+    span,
+    text,
+    column: '',
+    className: '',
+    background: undefined,
+    color: undefined,
+    shown: false,
+    spanClass: '',
+    offset: 0,
+  };
 }
 
 export class DrawnRowCells {
@@ -54,8 +66,11 @@ export class DrawnRowCells {
       }
       const className = paint.inner ? 'cell inner' : 'cell';
       if (drawn.className !== className) drawn.cell.className = drawn.className = className;
-      const style = cellStyleText(paint);
-      if (drawn.style !== style) drawn.cell.style.cssText = drawn.style = style;
+      if (drawn.background !== paint.background || drawn.color !== paint.color) {
+        drawn.background = paint.background;
+        drawn.color = paint.color;
+        drawn.cell.style.cssText = cellStyleText(paint);
+      }
       if (drawn.shown !== paint.showText) {
         drawn.shown = paint.showText;
         if (paint.showText) drawn.cell.append(drawn.span);
