@@ -18,6 +18,11 @@ interface CellElements {
   shown: boolean;
   spanClass: string;
   offset: number;
+  /**
+   * The text written last, kept here: reading it back from the node would make the page a string
+   * of the browser's for every cell drawn, each held by a handle the collector then clears.
+   */
+  value: string;
 }
 
 /** A cell's own look (a merged group's colour, an approval state's colour in weight 600). */
@@ -45,6 +50,7 @@ function newCell(row: HTMLElement): CellElements {
     shown: false,
     spanClass: '',
     offset: 0,
+    value: '',
   };
 }
 
@@ -86,7 +92,7 @@ export class DrawnRowCells {
           ? `position: relative; transform: translateY(${paint.offset}px); z-index: 1;`
           : '';
       }
-      if (drawn.text.data !== paint.text) drawn.text.data = paint.text;
+      if (drawn.value !== paint.text) drawn.text.data = drawn.value = paint.text;
     });
   }
 
