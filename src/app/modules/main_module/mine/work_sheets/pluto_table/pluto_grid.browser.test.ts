@@ -170,7 +170,7 @@ describe('virtualised drawing', () => {
         const index = Number.parseFloat(drawn.style.top) / 30;
         expect(cellOf(drawn, 'name')!.textContent).toBe(`客户${index + 1}`);
         expect(checkOf(drawn).classList.contains('on')).toBe(index % 3 === 0);
-        expect(partOf(drawn, 'start').style.top).toBe(drawn.style.top);
+        expect(partOf(drawn, 'start').getBoundingClientRect().top).toBe(drawn.getBoundingClientRect().top);
       }
       // Sideways, a row's cells take the columns now in view, each with its own record's text.
       await scrollTo(600, step * 2);
