@@ -158,6 +158,29 @@ describe('virtualised drawing', () => {
     );
   });
 
+  it('shows a frozen text in its pane with its own row, and in the middle again once unfrozen', async () => {
+    const frozenName = COLUMNS.map((c) => (c.key === 'name' ? { ...c, frozen: 'start' as const } : c));
+    await mountGrid(
+      Array.from({ length: 300 }, (_, i) => row(i + 1)),
+      [],
+      frozenName,
+    );
+    await scrollTo(0, 600);
+    await scrollTo(0, 1200);
+    for (const drawn of drawnRows()) {
+      const index = Number(drawn.dataset.row);
+      expect(cellOf(partOf(drawn, 'start'), 'name')!.textContent).toBe(`客户${index + 1}`);
+      expect(cellOf(drawn, 'name')).toBeNull();
+    }
+    handle.setColumns(COLUMNS);
+    await settle();
+    for (const drawn of drawnRows()) {
+      const index = Number(drawn.dataset.row);
+      expect(cellOf(partOf(drawn, 'start'), 'name')).toBeNull();
+      expect(cellOf(drawn, 'name')!.textContent).toBe(`客户${index + 1}`);
+    }
+  });
+
   it.each([[45], [150], [600], [3000]])(
     'after scrolls of %i px every drawn row shows its own record and tick at its own place',
     async (step) => {
@@ -218,14 +241,34 @@ describe('merged cells', () => {
     expect(drawn.map(([text, move, line]) => [text, move, line !== border])).toEqual(expected);
   });
 
-  it("paints a group in its first row's colour, ticked or not", async () => {
+  it.each([
+    ['ticked before it is drawn', true, false],
+    ['ticked once drawn', false, true],
+    ['ticked once drawn, then unticked', false, false],
+  ])("paints a group in its first row's colour: %s", async (_, before, after) => {
     const rows = depts.slice(0, 4).map((dept, i) => row(i + 1, { dept }));
-    rows[0].checked = true;
+    rows[0].checked = before;
     await mountGrid(rows, ['dept']);
-    const backgrounds = drawnRows().map((element) => getComputedStyle(cellOf(element, 'dept')!).backgroundColor);
-    expect(backgrounds[1]).toBe(backgrounds[0]);
-    expect(backgrounds[2]).toBe(backgrounds[0]);
-    expect(backgrounds[3]).not.toBe(backgrounds[0]);
+    const backgrounds = () => drawnRows().map((element) => getComputedStyle(cellOf(element, 'dept')!).backgroundColor);
+    // The rows have no colour of their own: an unticked group is white, a row alone has no colour.
+    const white = 'rgb(255, 255, 255)';
+    const alone = backgrounds()[3];
+    const tick = async (checked: boolean) => {
+      handle.setRowChecked(rows[0], checked);
+      handle.notifyListeners();
+      await settle();
+    };
+    if (!before) {
+      await tick(true);
+      if (!after) await tick(false);
+    }
+    const ticked = before || after;
+    const [first, second, third, fourth] = backgrounds();
+    expect([second, third]).toEqual([first, first]);
+    expect(fourth).toBe(alone);
+    expect(first === white).toBe(!ticked);
+    expect(checkOf(drawnRows()[0]).classList.contains('on')).toBe(ticked);
+    expect(checkOf(drawnRows()[1]).classList.contains('on')).toBe(false);
   });
 });
 

@@ -1,6 +1,5 @@
-// What the record grid hands each drawn row: how its cells are painted and the layout the rows in
+// What the record grid hands its drawn rows: how their cells are painted and the layout the rows in
 // view share, for the middle part of a row and for its part in a frozen pane.
-import type { CSSProperties } from 'vue';
 import type { OperationCellLook } from './pluto_operations';
 import type { GridColumn, GridRow } from './pluto_types';
 
@@ -40,7 +39,8 @@ export interface RowLayout {
  */
 export interface FrozenLayout {
   columns: readonly GridColumn[];
-  widths: ReadonlyMap<GridColumn, CSSProperties>;
+  /** Each column's width, as CSS. */
+  widths: ReadonlyMap<GridColumn, string>;
   look: OperationCellLook;
   textOf: (row: GridRow, key: string) => string;
   onCheck: (row: GridRow) => void;
