@@ -4,7 +4,7 @@
 // in, and only what differs from the row drawn there before is written. Drawn through components,
 // each row of each pane would be made again as virtual nodes at every frame of a scroll: work a
 // frame, and garbage the page then stops to collect.
-import type { DrawnCell, FrozenLayout, RowLayout } from './pluto_grid_paint';
+import type { FrozenLayout, RowLayout } from './pluto_grid_paint';
 import { DrawnRowCells } from './pluto_row_cells';
 import type { GridColumn, GridRow } from './pluto_types';
 
@@ -30,7 +30,7 @@ export interface RowsLayout {
   endLayout: FrozenLayout;
   /**
    * Changes whenever a row's cells may paint otherwise for the same record (the rows themselves,
-   * the columns in view, the merged groups, the measure): every row's cells are then worked out
+   * the columns in view, the merged groups, the measure): every row's cells are then painted
    * again, and written where they differ.
    */
   cellsVersion: object;
@@ -169,8 +169,8 @@ class DrawnRow {
     this.middle.className = 'row';
     this.middle.dataset.testid = 'pluto-row';
     this.middle.addEventListener('click', (event) => {
-      const cell: DrawnCell | undefined = this.cells.cellOfText(event.target);
-      if (cell) this.layout?.onCellTap(cell.column, cell.paint);
+      const cell = this.cells.cellOfText(event.target);
+      if (cell) this.layout?.onCellTap(cell.column, cell.text, cell.cut);
     });
   }
 
@@ -201,7 +201,7 @@ class DrawnRow {
     if (newIndex || this.row !== row || this.cellsVersion !== layout.cellsVersion) {
       this.row = row;
       this.cellsVersion = layout.cellsVersion;
-      this.cells.draw(this.middle, layout.rowLayout.cellsOf(index));
+      this.cells.draw(this.middle, index, layout.rowLayout);
     }
     if (layout.start) this.start.draw(layout.startLayout, index, row, layout.cellsVersion);
     if (layout.end) this.end.draw(layout.endLayout, index, row, layout.cellsVersion);

@@ -9,28 +9,36 @@ export interface CellPaint {
   showText: boolean;
   /** Vertical move of the text of a group's middle row. */
   offset: number;
-  color?: string;
+  color: string | undefined;
   /** A merged cell's own background (the group's), and whether the line below it is hidden. */
-  background?: string;
+  background: string | undefined;
   inner: boolean;
   /** The text does not fit its cell: drawn cut, with an ellipsis, and a tap shows it in full. */
   cut: boolean;
 }
 
-/** One middle cell of a drawn row. */
-export interface DrawnCell {
-  column: GridColumn;
-  paint: CellPaint;
-}
+/** A paint to be written over: every cell of a draw is painted into one, field by field. */
+export const blankPaint = (): CellPaint => ({
+  text: '',
+  showText: true,
+  offset: 0,
+  color: undefined,
+  background: undefined,
+  inner: false,
+  cut: false,
+});
 
 /**
- * What the middle parts of the drawn rows share: how a row's middle cells in view are painted and
- * what a tap on a text does. The tracks the cells are laid out on come from the rows' container.
+ * What the middle parts of the drawn rows share: how a row's cell is painted and what a tap on a
+ * text does. The tracks the cells are laid out on come from the rows' container.
  */
 export interface RowLayout {
-  /** The middle cells in view of the row at an index. */
-  cellsOf: (index: number) => DrawnCell[];
-  onCellTap: (column: GridColumn, paint: CellPaint) => void;
+  /** The middle columns in view, in their order. */
+  columns: readonly GridColumn[];
+  /** Paints the cell of the row at an index in a column, into `paint`. */
+  paintCell: (index: number, column: GridColumn, paint: CellPaint) => void;
+  /** A tap on a drawn text: its column, its text and whether it is drawn cut. */
+  onCellTap: (column: GridColumn, text: string, cut: boolean) => void;
 }
 
 /**

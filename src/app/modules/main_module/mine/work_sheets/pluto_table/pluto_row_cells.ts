@@ -3,7 +3,8 @@
 // and their text nodes, and only what differs from the row drawn before is written (a text, a
 // class, a style). Built through virtual nodes, every cell of every row scrolled in would be two
 // nodes and their props made anew at each frame, garbage the page then stops to collect.
-import type { CellPaint, DrawnCell } from './pluto_grid_paint';
+import { blankPaint, type CellPaint, type RowLayout } from './pluto_grid_paint';
+import type { GridColumn } from './pluto_types';
 
 /** One cell's elements and what they show now. */
 interface CellElements {
@@ -11,11 +12,12 @@ interface CellElements {
   /** The text's element; out of the cell while the cell shows no text. */
   span: HTMLSpanElement;
   text: Text;
-  column: string;
+  column: GridColumn | undefined;
   className: string;
   background: string | undefined;
   color: string | undefined;
   shown: boolean;
+  cut: boolean;
   spanClass: string;
   offset: number;
   /**
@@ -43,32 +45,40 @@ function newCell(row: HTMLElement): CellElements {
     cell,
     span,
     text,
-    column: '',
+    column: undefined,
     className: '',
     background: undefined,
     color: undefined,
     shown: false,
+    cut: false,
     spanClass: '',
     offset: 0,
     value: '',
   };
 }
 
+/**
+ * Every cell of a draw is painted into this one paint and written from it at once: a paint made
+ * for each cell would be garbage as soon as the cell is written.
+ */
+const paint = blankPaint();
+
 export class DrawnRowCells {
   readonly #cells: CellElements[] = [];
-  #drawn: readonly DrawnCell[] = [];
 
-  /** Writes `cells` into `row`, in their order, as the row's only children. */
-  draw(row: HTMLElement, cells: readonly DrawnCell[]): void {
-    this.#drawn = cells;
+  /** Writes the cells in view of the row at `index` into `row`, in their order, as its only children. */
+  draw(row: HTMLElement, index: number, layout: RowLayout): void {
+    const { columns } = layout;
     const elements = this.#cells;
-    while (elements.length < cells.length) elements.push(newCell(row));
-    while (elements.length > cells.length) elements.pop()!.cell.remove();
-    cells.forEach(({ column, paint }, i) => {
+    while (elements.length < columns.length) elements.push(newCell(row));
+    while (elements.length > columns.length) elements.pop()!.cell.remove();
+    for (let i = 0; i < columns.length; i++) {
+      const column = columns[i];
       const drawn = elements[i];
-      if (drawn.column !== column.key) {
-        drawn.column = column.key;
-        drawn.cell.dataset.column = column.key;
+      layout.paintCell(index, column, paint);
+      if (drawn.column !== column) {
+        if (drawn.column?.key !== column.key) drawn.cell.dataset.column = column.key;
+        drawn.column = column;
       }
       const className = paint.inner ? 'cell inner' : 'cell';
       if (drawn.className !== className) drawn.cell.className = drawn.className = className;
@@ -82,7 +92,8 @@ export class DrawnRowCells {
         if (paint.showText) drawn.cell.append(drawn.span);
         else drawn.span.remove();
       }
-      if (!paint.showText) return;
+      drawn.cut = paint.cut;
+      if (!paint.showText) continue;
       const spanClass = paint.cut ? 'text cut' : 'text';
       if (drawn.spanClass !== spanClass) drawn.span.className = drawn.spanClass = spanClass;
       if (drawn.offset !== paint.offset) {
@@ -93,13 +104,13 @@ export class DrawnRowCells {
           : '';
       }
       if (drawn.value !== paint.text) drawn.text.data = drawn.value = paint.text;
-    });
+    }
   }
 
-  /** The drawn cell whose text holds `target`. */
-  cellOfText(target: EventTarget | null): DrawnCell | undefined {
+  /** The drawn cell whose text holds `target`: its column, its text and whether it is drawn cut. */
+  cellOfText(target: EventTarget | null): { column: GridColumn; text: string; cut: boolean } | undefined {
     if (!(target instanceof Node)) return undefined;
-    const index = this.#cells.findIndex(({ span, shown }) => shown && span.contains(target));
-    return index < 0 ? undefined : this.#drawn[index];
+    const drawn = this.#cells.find(({ span, shown }) => shown && span.contains(target));
+    return drawn?.column && { column: drawn.column, text: drawn.value, cut: drawn.cut };
   }
 }
