@@ -34,6 +34,11 @@ export interface RowsLayout {
    * again, and written where they differ.
    */
   cellsVersion: object;
+  /**
+   * Changes whenever the rows may show otherwise for the same record (a record changed in place):
+   * the frozen parts' texts are then read again. A sideways scroll leaves it as it is.
+   */
+  rowsVersion: object;
 }
 
 const SVG = 'http://www.w3.org/2000/svg';
@@ -203,8 +208,8 @@ class DrawnRow {
       this.cellsVersion = layout.cellsVersion;
       this.cells.draw(this.middle, index, layout.rowLayout);
     }
-    if (layout.start) this.start.draw(layout.startLayout, index, row, layout.cellsVersion);
-    if (layout.end) this.end.draw(layout.endLayout, index, row, layout.cellsVersion);
+    if (layout.start) this.start.draw(layout.startLayout, index, row, layout.rowsVersion);
+    if (layout.end) this.end.draw(layout.endLayout, index, row, layout.rowsVersion);
   }
 }
 
