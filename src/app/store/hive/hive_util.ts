@@ -161,11 +161,37 @@ export class HiveUtil {
    */
   static initBox(): Promise<void> {
     if (!HiveUtil.pendingInit) {
-      HiveUtil.pendingInit = HiveUtil._doInitBox().finally(() => {
-        HiveUtil.pendingInit = undefined;
-      });
+      HiveUtil.pendingInit = HiveUtil._doInitBox()
+        .then(() => HiveUtil.notifyOpened())
+        .finally(() => {
+          HiveUtil.pendingInit = undefined;
+        });
     }
     return HiveUtil.pendingInit;
+  }
+
+  private static readonly openedListeners = new Set<() => void>();
+
+  /**
+   * Calls the listener each time the boxes have been read from disk, without opening them itself: what
+   * shows stored records before the first caller opens the boxes can then draw them. Returns the
+   * function that stops listening.
+   */
+  static onBoxesOpened(listener: () => void): () => void {
+    HiveUtil.openedListeners.add(listener);
+    return () => {
+      HiveUtil.openedListeners.delete(listener);
+    };
+  }
+
+  private static notifyOpened(): void {
+    for (const listener of [...HiveUtil.openedListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        hiveLog.error(`a listener of the opened boxes failed: ${String(error)}`);
+      }
+    }
   }
 
   static async _doInitBox(): Promise<void> {
