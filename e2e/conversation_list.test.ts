@@ -13,6 +13,12 @@ const SIZES = [
 type ConversationMap = Record<string, unknown>;
 
 const MINUTE = 60_000;
+/**
+ * The page's clock, and the time the conversations are dated from: a Wednesday in the middle of a
+ * year, so that the time labels ("昨天", the weekdays, the dates) read the same whatever day the tests run
+ * (at a new year a message of yesterday carries its year).
+ */
+const NOW = new Date('2026-06-17T10:00:00+08:00').getTime();
 const XSS_NAME = '<img src=x onerror=window.__xss=1>';
 
 function conversation(id: number, fields: ConversationMap = {}): ConversationMap {
@@ -22,7 +28,7 @@ function conversation(id: number, fields: ConversationMap = {}): ConversationMap
     conversation_type: 'C2C',
     avatar_list: [''],
     last_sender_name: '',
-    msg_time: Date.now() - id * MINUTE,
+    msg_time: NOW - id * MINUTE,
     unread_msg_count: 0,
     is_top: false,
     last_msg: {
@@ -30,7 +36,7 @@ function conversation(id: number, fields: ConversationMap = {}): ConversationMap
       from_name: '',
       from_avatar: '',
       conversation_id: id,
-      msg_time: Date.now() - id * MINUTE,
+      msg_time: NOW - id * MINUTE,
       msg_id: id,
       from_id: 2,
     },
@@ -101,7 +107,7 @@ const rowNames = (page: Page) => page.getByTestId('conversation-name').allTextCo
 
 /** A list as a user of the app would have it: groups, people, pinned chats, unread counts and every preview kind. */
 function livingList(): ConversationMap[] {
-  const now = Date.now();
+  const now = NOW;
   const avatar = (n: number) => `/media/e2e/avatar_${n}.svg`;
   return [
     conversation(1, {
@@ -169,6 +175,8 @@ function livingList(): ConversationMap[] {
     }),
   ];
 }
+
+test.beforeEach(({ page }) => page.clock.setFixedTime(NOW));
 
 for (const size of SIZES) {
   test.describe(`the conversation list at ${size.width}×${size.height}`, () => {

@@ -58,7 +58,8 @@ export async function pickDateTime(page: Page, label: string, day: string, withT
   await fieldRow(page, label).click();
   const sheet = page.locator('.van-popup--bottom:visible');
   const dayWheel = sheet.locator('.van-picker').first().locator('.van-picker-column').nth(2);
-  await dayWheel.getByText(day, { exact: true }).click();
+  // A day below 10 is matched with or without its leading zero ("01" on the date wheels).
+  await dayWheel.getByText(new RegExp(`^0?${Number(day)}$`)).click();
   if (withTime) await sheet.getByRole('button', { name: '下一步' }).click();
   await sheet.getByRole('button', { name: '确认' }).click();
   await expect(sheet).toHaveCount(0);
