@@ -147,19 +147,19 @@ export class TabsController extends Controller {
 
   override onInit(): void {
     this.pager = new TabPageController(this.currentIndex.value);
-    let heard = false;
-    eventBus.on(GetTotalUnreadCount, (event) => {
-      heard = true;
-      this.unreadTotal.value = event.count;
-    });
     // Until a total is published, the stored conversations' one: a list synced before the shell listened
     // has published its total already, and after a start the stored conversations are read from disk
     // while the server's list is on its way (or the server does not answer), as the list draws them.
     const storedTotal = () => {
-      if (!heard) this.unreadTotal.value = HiveUtil.getUnreadMessageNum();
+      this.unreadTotal.value = HiveUtil.getUnreadMessageNum();
     };
+    const stopStoredTotal = HiveUtil.onBoxesOpened(storedTotal);
+    onScopeDispose(stopStoredTotal);
+    eventBus.on(GetTotalUnreadCount, (event) => {
+      stopStoredTotal();
+      this.unreadTotal.value = event.count;
+    });
     storedTotal();
-    onScopeDispose(HiveUtil.onBoxesOpened(storedTotal));
     const stop = keyboard().onChange((visible) => {
       this.keyboardVisible.value = visible;
     });

@@ -161,11 +161,15 @@ export class HiveUtil {
    */
   static initBox(): Promise<void> {
     if (!HiveUtil.pendingInit) {
-      HiveUtil.pendingInit = HiveUtil._doInitBox()
-        .then(() => HiveUtil.notifyOpened())
-        .finally(() => {
-          HiveUtil.pendingInit = undefined;
-        });
+      HiveUtil.pendingInit = (async () => {
+        const store = HiveUtil.boxStore;
+        const reading = [...HiveUtil._otherBoxNames, ...HiveUtil._imBoxNames].some((name) => !store.isBoxOpen(name));
+        await HiveUtil._doInitBox();
+        // A call that found every box open read nothing: its listeners have seen these records already.
+        if (reading) HiveUtil.notifyOpened();
+      })().finally(() => {
+        HiveUtil.pendingInit = undefined;
+      });
     }
     return HiveUtil.pendingInit;
   }
@@ -173,7 +177,7 @@ export class HiveUtil {
   private static readonly openedListeners = new Set<() => void>();
 
   /**
-   * Calls the listener each time the boxes have been read from disk, without opening them itself: what
+   * Calls the listener each time boxes have been read from disk, without opening them itself: what
    * shows stored records before the first caller opens the boxes can then draw them. Returns the
    * function that stops listening.
    */
