@@ -97,6 +97,52 @@ function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader 
   }
 }
 
+/** A buffer that holds bytes goes to the writer at the latest this long after its first bytes came. */
+export const FILL_WITHIN_MS = 20;
+
+/**
+ * Reads a byte stream into the writer's buffers, each filled by as many reads as the network needs
+ * before it goes to the writer: full, or `FILL_WITHIN_MS` after its first bytes, or at the end. A
+ * read takes what the network delivered, often a small part of a buffer; handing each such part over
+ * on its own has every read wait for a buffer's way to the writer and back, which keeps a fast
+ * network's reads at half its pace. What a failed read held back is at most that short while's bytes.
+ */
+async function readIntoSpares(
+  reader: ReadableStreamBYOBReader,
+  spare: () => ArrayBuffer | Promise<ArrayBuffer>,
+  writer: PartialWriter,
+  count: (bytes: number) => void,
+  beforeRead: () => void,
+): Promise<void> {
+  for (;;) {
+    let buffer = await spare();
+    let filled = 0;
+    let firstAt = 0;
+    let ended = false;
+    while (filled < buffer.byteLength) {
+      beforeRead();
+      const { done, value } = await reader.read(new Uint8Array(buffer, filled));
+      // A body cancelled elsewhere hands no buffer back: its end, with nothing more to write.
+      if (!value) return;
+      // The read moves the buffer: its bytes are the value's, from the buffer's start.
+      buffer = value.buffer as ArrayBuffer;
+      if (done) {
+        ended = true;
+        break;
+      }
+      if (filled === 0) firstAt = performance.now();
+      filled += value.byteLength;
+      count(value.byteLength);
+      if (performance.now() - firstAt >= FILL_WITHIN_MS) break;
+    }
+    if (filled > 0) {
+      const waiting = writer.write(new Uint8Array(buffer, 0, filled));
+      if (waiting) await waiting;
+    }
+    if (ended) return;
+  }
+}
+
 /**
  * Streams the body into the partial file. A reply to a range request is appended only when it
  * starts at the partial file's length; a whole body replaces the partial file, and a refused or
@@ -196,18 +242,24 @@ export async function runTransfer(
           // Into the buffers the writer hands back where it does, else into fresh ones of the reader's.
           const spare = writer.spare?.bind(writer);
           const buffered = spare ? byobReader(response.body) : undefined;
-          const reader = buffered ? undefined : response.body.getReader();
-          for (;;) {
-            arm('receiveTimeout');
-            const { done, value } = buffered
-              ? await buffered.read(new Uint8Array(await spare!()))
-              : await reader!.read();
-            if (done || !value) break;
-            received += value.byteLength;
-            // The writer may take the chunk's buffer away: it is counted first.
-            const waiting = writer.write(value);
-            if (waiting) await waiting;
+          const count = (bytes: number) => {
+            received += bytes;
             progress.note(offset + received, whole);
+          };
+          if (buffered) {
+            await readIntoSpares(buffered, spare!, writer, count, () => arm('receiveTimeout'));
+          } else {
+            const reader = response.body.getReader();
+            for (;;) {
+              arm('receiveTimeout');
+              const { done, value } = await reader.read();
+              if (done || !value) break;
+              // The writer may take the chunk's buffer away: it is counted first.
+              const bytes = value.byteLength;
+              const waiting = writer.write(value);
+              if (waiting) await waiting;
+              count(bytes);
+            }
           }
         }
         if (complete !== undefined) finishing = writer.finish(complete);

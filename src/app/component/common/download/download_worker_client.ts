@@ -17,10 +17,11 @@ import type {
 export const WRITE_AHEAD_BYTES = 32 << 20;
 /**
  * The buffers a transfer reads into when the worker hands them back; at most the write-ahead of them.
- * A read takes what the network delivered, up to a buffer's length: a few large chunks cost fewer
- * messages, writes and growths of the file than many small ones.
+ * Each is filled by several reads before it goes to the worker: a few large chunks cost fewer
+ * messages and writes than many small ones. Larger buffers gained nothing, and in a fresh browser
+ * profile writes of 4 MB went at a third of the speed of writes of 1 MB.
  */
-export const READ_BUFFER_BYTES = 4 << 20;
+export const READ_BUFFER_BYTES = 1 << 20;
 const READ_BUFFERS = WRITE_AHEAD_BYTES / READ_BUFFER_BYTES;
 
 type Pending = { resolve(value: unknown): void; reject(error: WorkerCallError): void };
