@@ -1,5 +1,5 @@
 // A transfer into a writer that lends its own buffers: how the reads of a byte stream are gathered
-// into the writes, and what is written when the body fails halfway.
+// into the writes, what the progress tells meanwhile, and what is written when the body fails halfway.
 import { describe, expect, it } from 'vitest';
 import { DownloadCancelToken, DownloadHttpError } from './download_errors';
 import { FILL_WITHIN_MS, runTransfer, type PartialWriter } from './download_transfer';
@@ -37,6 +37,7 @@ function body(pieces: Piece[]): { stream: ReadableStream<Uint8Array>; length: nu
 /** A writer that lends buffers of `BUFFER` bytes and keeps each write's bytes. */
 function lendingWriter() {
   const writes: Uint8Array[] = [];
+  const written = () => writes.reduce((sum, chunk) => sum + chunk.length, 0);
   const writer: PartialWriter = {
     spare: () => new ArrayBuffer(BUFFER),
     write: (chunk) => {
@@ -44,21 +45,23 @@ function lendingWriter() {
       expect(chunk.byteOffset).toBe(0);
       writes.push(chunk.slice());
     },
-    close: async () => writes.reduce((sum, chunk) => sum + chunk.length, 0),
-    finish: async () => writes.reduce((sum, chunk) => sum + chunk.length, 0),
+    close: async () => written(),
+    finish: async () => written(),
   };
-  return { writer, writes };
+  return { writer, writes, written };
 }
 
 async function transfer(pieces: Piece[]) {
   const { stream, length } = body(pieces);
-  const { writer, writes } = lendingWriter();
+  const { writer, writes, written: writtenNow } = lendingWriter();
+  /** Each progress report beside the bytes written when it came. */
+  const reports: [number, number][] = [];
   const reply = { status: 200, headers: new Headers({ 'content-length': String(length) }), body: stream };
   const outcome = await runTransfer(
     async () => reply as unknown as Response,
     { size: async () => 0, open: async () => writer, remove: async () => {} },
     new DownloadCancelToken(),
-    () => {},
+    (done) => reports.push([done, writtenNow()]),
     { url: 'https://files.example/a.bin', headers: {}, credentials: 'omit', held: 0 },
   ).then(
     () => undefined,
@@ -66,7 +69,7 @@ async function transfer(pieces: Piece[]) {
   );
   const written = new Uint8Array(writes.reduce((sum, chunk) => sum + chunk.length, 0));
   writes.reduce((at, chunk) => (written.set(chunk, at), at + chunk.length), 0);
-  return { outcome, lengths: writes.map((chunk) => chunk.length), written };
+  return { outcome, lengths: writes.map((chunk) => chunk.length), written, reports };
 }
 
 const slow = FILL_WITHIN_MS * 2;
@@ -92,10 +95,12 @@ describe('a transfer into lent buffers', () => {
     { case: 'a body of exactly one buffer', pieces: [{ bytes: BUFFER }], lengths: [BUFFER] },
     { case: 'an empty body', pieces: [], lengths: [] },
   ])('$case', async (c) => {
-    const { outcome, lengths, written } = await transfer(c.pieces);
+    const { outcome, lengths, written, reports } = await transfer(c.pieces);
     if (c.fails) expect(outcome).toBeInstanceOf(DownloadHttpError);
     else expect(outcome).toBeUndefined();
     expect(lengths).toEqual(c.lengths);
+    // The progress never counts bytes ahead of the writer: a pause keeps all it told of.
+    for (const [done, writtenThen] of reports) expect(done).toBeLessThanOrEqual(writtenThen);
     // What is written is the body from its start, in order.
     expect(written).toEqual(Uint8Array.from({ length: written.length }, (_, i) => i % 251));
   });

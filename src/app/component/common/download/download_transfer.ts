@@ -105,7 +105,8 @@ export const FILL_WITHIN_MS = 20;
  * before it goes to the writer: full, or `FILL_WITHIN_MS` after its first bytes, or at the end. A
  * read takes what the network delivered, often a small part of a buffer; handing each such part over
  * on its own has every read wait for a buffer's way to the writer and back, which keeps a fast
- * network's reads at half its pace. What a failed read held back is at most that short while's bytes.
+ * network's reads at half its pace. A pause or a failed read drops at most that short while's
+ * bytes, which `count` was not yet told of.
  */
 async function readIntoSpares(
   reader: ReadableStreamBYOBReader,
@@ -132,11 +133,12 @@ async function readIntoSpares(
       }
       if (filled === 0) firstAt = performance.now();
       filled += value.byteLength;
-      count(value.byteLength);
       if (performance.now() - firstAt >= FILL_WITHIN_MS) break;
     }
     if (filled > 0) {
       const waiting = writer.write(new Uint8Array(buffer, 0, filled));
+      // Counted once handed over: the progress never tells of bytes a pause would not keep.
+      count(filled);
       if (waiting) await waiting;
     }
     if (ended) return;
