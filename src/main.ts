@@ -20,7 +20,6 @@ import { Nav } from '@/app/core/page_stack';
 import { PageHistory } from '@/app/core/page_history';
 import { registerAppPages } from '@/app/router/app_pages';
 import { preloadTabsShellForStoredLogin } from '@/app/modules/tabs/shell_preload';
-import { preloadLoginViewForLoginStart } from '@/app/modules/login_register/login_view_code';
 import { earlyInstanceLock } from '@/app/platform/early_instance_lock';
 import { watchCodeLoadFailures } from '@/app/core/code_load_failure';
 import { startConsole } from '@/app/core/start_console';
@@ -28,9 +27,6 @@ import { shieldAfterTap, watchTaps } from '@/app/core/tap_shield';
 
 // Asked for by the page's first script (index.html), while this code was loading.
 const instanceLock = earlyInstanceLock;
-
-/** How long the root view waits for the login's code before it mounts without it. */
-const LOGIN_CODE_WAIT_MS = 100;
 
 /** Stops this tab for good when another tab takes the app over. */
 function onInstanceLost(): void {
@@ -117,17 +113,12 @@ async function main(): Promise<void> {
   // A stored login opens on the tab shell: its code loads while the rest of the start runs, and the
   // gate, which shares that load, draws the shell in its first render when the code has come by then.
   preloadTabsShellForStoredLogin();
-  // Any other start after consent opens on the login, whose code the page's first script fetched: the
-  // root view mounts once it is evaluated (a moment), so that the first frame draws the form. A load
-  // that takes longer (its fetch failed, or the network is slow) is not waited for beyond a short while.
-  const loginCode = preloadLoginViewForLoginStart();
   new PageHistory(Nav).start();
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     // The end-to-end build's seam; the production build has none.
     const { installE2eHooks } = await import('@/app/e2e_hooks');
     installE2eHooks();
   }
-  if (loginCode) await Promise.race([loginCode, new Promise((resolve) => setTimeout(resolve, LOGIN_CODE_WAIT_MS))]);
   const app = createApp(MyApp);
   watchCodeLoadFailures(app);
   app.mount('#app');
