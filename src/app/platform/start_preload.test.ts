@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { LOGIN_START_META, looksLoggedIn, preloadStartFiles, STORED_LOGIN_START_META } from './start_preload';
 
 const storageOf = (entries: Record<string, string>) => ({
@@ -24,8 +24,15 @@ describe('looksLoggedIn', () => {
 });
 
 describe('preloadStartFiles', () => {
-  afterEach(() => {
-    document.head.innerHTML = '';
+  // A head that is in no document: its links load nothing (the test window fails every style sheet).
+  let document: Document;
+  beforeEach(() => {
+    const head = globalThis.document.createElement('head');
+    document = {
+      head,
+      querySelector: (selector: string) => head.querySelector(selector),
+      createElement: (tag: string) => globalThis.document.createElement(tag),
+    } as unknown as Document;
   });
   const withMeta = (name: string, content: string) => {
     const meta = document.createElement('meta');
@@ -46,10 +53,10 @@ describe('preloadStartFiles', () => {
 
   it.each([
     [
-      'a stored login: the shell, its scripts as modules and its style sheets as styles',
+      'a stored login: the shell, its scripts as modules and its style sheets linked',
       LOGGED_IN,
       [
-        ['preload', 'style', './assets/shell.css'],
+        ['stylesheet', null, './assets/shell.css'],
         ['modulepreload', null, './assets/shell.js'],
       ],
     ],
@@ -69,6 +76,13 @@ describe('preloadStartFiles', () => {
         (link) => link.crossOrigin === '' && link.dataset.startPreload === '',
       ),
     ).toBe(true);
+  });
+
+  it('takes a style sheet that fails to load out again, for the import that needs it to link anew', () => {
+    withBothMetas();
+    preloadStartFiles(document, storageOf(LOGGED_IN));
+    document.head.querySelector('link[rel="stylesheet"]')!.dispatchEvent(new Event('error'));
+    expect(links()).toEqual([['modulepreload', null, './assets/shell.js']]);
   });
 
   it.each([

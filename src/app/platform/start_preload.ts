@@ -1,9 +1,10 @@
 // A head start for the files a start fetches after the app's code, run by the page's first script
 // before that code has loaded. The build names them in meta tags: for a stored login, the tab shell,
 // the messages page and the HTTP client; for a user who agreed to the privacy policy but is not logged
-// in, the login page. They are preloaded when the stored preferences show which start this is. It is a
-// hint only: the app's boot decides what opens, and a wrong guess costs a fetch, nothing else. A new
-// user's start (the consent gate) preloads nothing, so that nothing competes with its first paint.
+// in, the login page. They are preloaded, the style sheets linked, when the stored preferences show
+// which start this is. It is a hint only: the app's boot decides what opens, and a wrong guess costs a
+// fetch and a sheet of rules for a page that is not shown, nothing else. A new user's start (the
+// consent gate) preloads nothing, so that nothing competes with its first paint.
 
 export const STORED_LOGIN_START_META = 'hz-stored-login-start';
 export const LOGIN_START_META = 'hz-login-start';
@@ -48,12 +49,13 @@ export function preloadStartFiles(doc: Document = document, storage: Pick<Storag
   const files = meta?.content.split(' ').filter(Boolean) ?? [];
   for (const href of files) {
     const link = doc.createElement('link');
-    if (href.endsWith('.css')) {
-      link.rel = 'preload';
-      link.as = 'style';
-    } else {
-      link.rel = 'modulepreload';
-    }
+    // A style sheet is linked at once rather than preloaded: the dynamic import that brings its code
+    // then finds it in place and does not wait for it to load and apply, between the boot's first
+    // frame and the page's. A sheet linked by a script does not hold the first paint back. One that
+    // fails is taken out again, so that the import links it anew and reports a failure as its own.
+    const sheet = href.endsWith('.css');
+    link.rel = sheet ? 'stylesheet' : 'modulepreload';
+    if (sheet) link.addEventListener('error', () => link.remove(), { once: true });
     // As the dynamic imports ask for them, so that the preloaded responses are the ones they use.
     link.crossOrigin = '';
     link.href = href;
