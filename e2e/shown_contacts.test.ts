@@ -76,7 +76,9 @@ async function drawnList(tab: Locator): Promise<{ headers: string[]; under: Map<
   await scroller.evaluate((el) => (el.scrollTop = 0));
   const seen = new Map<number, { header?: string; name?: string }>();
   for (let step = 0; step < 400; step++) {
-    const { items, atEnd } = await scroller.evaluate((el) => {
+    const { items, atEnd } = await scroller.evaluate(async (el) => {
+      // The list draws the rows of a new position in a frame after the scroll: read them once it has.
+      await new Promise((drawnThen) => requestAnimationFrame(() => requestAnimationFrame(drawnThen)));
       const drawn = [...el.querySelectorAll<HTMLElement>('.column > *')].map((item) => ({
         top: Number(/translateY\((-?[\d.]+)px\)/.exec(item.style.transform)?.[1] ?? NaN),
         header: item.classList.contains('sus-item') ? (item.textContent ?? '').trim() : undefined,
