@@ -20,6 +20,8 @@ export class ReceivedDataInEvent {
 export class GetTotalUnreadCount {
   constructor(public readonly count: number) {}
 }
+/** The local database's boxes were read from disk: what draws stored records before it opened them can draw them now. */
+export class BoxesOpened {}
 /** Whether the device has a network link. */
 export class NetworkStatus {
   constructor(public readonly online: boolean) {}

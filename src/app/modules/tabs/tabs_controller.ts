@@ -4,7 +4,7 @@
 import { onScopeDispose, ref, type Ref } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Get, type Ctor } from '@/app/core/container';
-import { eventBus, GetTotalUnreadCount, type Subscription } from '@/app/core/event_bus';
+import { BoxesOpened, eventBus, GetTotalUnreadCount, type Subscription } from '@/app/core/event_bus';
 import { keyboard } from '@/app/platform/keyboard';
 import { HiveUtil } from '@/app/store/hive/hive_util';
 import { WorkController } from '@/app/modules/main_module/workbench/work_controller';
@@ -153,10 +153,9 @@ export class TabsController extends Controller {
     const storedTotal = () => {
       this.unreadTotal.value = HiveUtil.getUnreadMessageNum();
     };
-    const stopStoredTotal = HiveUtil.onBoxesOpened(storedTotal);
-    onScopeDispose(stopStoredTotal);
+    const stored = eventBus.on(BoxesOpened, storedTotal);
     eventBus.on(GetTotalUnreadCount, (event) => {
-      stopStoredTotal();
+      stored.cancel();
       this.unreadTotal.value = event.count;
     });
     storedTotal();

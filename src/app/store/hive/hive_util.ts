@@ -43,6 +43,7 @@ import { EditFormDraft, EditFormDraftAdapter } from '@/app/modules/main_module/m
 import { CacheDataModel } from '@/app/modules/main_module/im_message/group/cache_data_model';
 import { ImProtocolCompat } from '@/app/modules/main_module/im_message/message_util/im_protocol_compat';
 import { LoginState } from '@/app/store/services/login_state';
+import { BoxesOpened, eventBus } from '@/app/core/event_bus';
 import { Prefs, Storage } from '@/app/store/storage';
 
 export { hiveLog, LocalDatabaseError } from './box_store';
@@ -166,36 +167,12 @@ export class HiveUtil {
         const reading = [...HiveUtil._otherBoxNames, ...HiveUtil._imBoxNames].some((name) => !store.isBoxOpen(name));
         await HiveUtil._doInitBox();
         // A call that found every box open read nothing: its listeners have seen these records already.
-        if (reading) HiveUtil.notifyOpened();
+        if (reading) eventBus.fire(new BoxesOpened());
       })().finally(() => {
         HiveUtil.pendingInit = undefined;
       });
     }
     return HiveUtil.pendingInit;
-  }
-
-  private static readonly openedListeners = new Set<() => void>();
-
-  /**
-   * Calls the listener each time boxes have been read from disk, without opening them itself: what
-   * shows stored records before the first caller opens the boxes can then draw them. Returns the
-   * function that stops listening.
-   */
-  static onBoxesOpened(listener: () => void): () => void {
-    HiveUtil.openedListeners.add(listener);
-    return () => {
-      HiveUtil.openedListeners.delete(listener);
-    };
-  }
-
-  private static notifyOpened(): void {
-    for (const listener of [...HiveUtil.openedListeners]) {
-      try {
-        listener();
-      } catch (error) {
-        hiveLog.error(`a listener of the opened boxes failed: ${String(error)}`);
-      }
-    }
   }
 
   static async _doInitBox(): Promise<void> {
