@@ -67,7 +67,7 @@ async function transfer(pieces: Piece[]) {
     () => undefined,
     (error: unknown) => error,
   );
-  const written = new Uint8Array(writes.reduce((sum, chunk) => sum + chunk.length, 0));
+  const written = new Uint8Array(writtenNow());
   writes.reduce((at, chunk) => (written.set(chunk, at), at + chunk.length), 0);
   return { outcome, lengths: writes.map((chunk) => chunk.length), written, reports };
 }
