@@ -5,7 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { startChunks } from './scripts/start_chunks.ts';
-import { LOGIN_START_META, STORED_LOGIN_START_META } from './src/app/platform/start_preload.ts';
+import { STORED_LOGIN_START_META } from './src/app/platform/start_preload.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 // The build number: a setting of the build, 1 unless given.
@@ -107,10 +107,11 @@ const STORED_LOGIN_START = [
   '/node_modules/axios/index.js',
 ];
 
-/** What the start of a user who agreed to the privacy policy but is not logged in fetches after the app's chunk. */
-const LOGIN_START = ['/src/app/modules/login_register/login_view.vue'];
-
-/** Names each start's next files in the page, for its first script to preload (`platform/start_preload.ts`). */
+/**
+ * Names a stored login's next files in the page, for its first script to preload
+ * (`platform/start_preload.ts`). The other starts need none: the consent gate and the login page are
+ * in the app's chunk.
+ */
 function announceStartFiles(): Plugin {
   let base = './';
   return {
@@ -123,16 +124,9 @@ function announceStartFiles(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (ctx.filename !== APP_PAGE) return undefined;
-        return (
-          [
-            [STORED_LOGIN_START_META, STORED_LOGIN_START],
-            [LOGIN_START_META, LOGIN_START],
-          ] as const
-        ).map(([name, modules]) => {
-          const { scripts, sheets } = startFilesOf(ctx.bundle, modules, html, base);
-          const content = [...sheets, ...scripts].map((file) => `${base}${file}`).join(' ');
-          return { tag: 'meta', attrs: { name, content }, injectTo: 'head' as const };
-        });
+        const { scripts, sheets } = startFilesOf(ctx.bundle, STORED_LOGIN_START, html, base);
+        const content = [...sheets, ...scripts].map((file) => `${base}${file}`).join(' ');
+        return [{ tag: 'meta', attrs: { name: STORED_LOGIN_START_META, content }, injectTo: 'head' as const }];
       },
     },
   };
@@ -141,8 +135,8 @@ function announceStartFiles(): Plugin {
 /**
  * The code that runs at a start before its first screen can show: the files the page preloads (the
  * app's chunk with its libraries) and those its first script preloads (for a stored login the tab
- * shell, the messages page and the HTTP client, which the login preloads too while the user types;
- * after consent the login page), with what they import. V8's compile hint at the top of each has the
+ * shell, the messages page and the HTTP client, which the login preloads too while the user types),
+ * with what they import. V8's compile hint at the top of each has the
  * browser compile its functions while the file streams in, off the main thread and each file on a
  * thread of its own, rather than one by one on the main thread as the start first calls each of them.
  * Other lazily loaded chunks get no hint: most of their code runs, if ever, long after they load.
@@ -159,7 +153,7 @@ function compileStartChunksEagerly(): Plugin {
         // The bench's page shares this configuration but not the start.
         if (!chunks.some((chunk) => chunk.moduleIds.some((id) => id.endsWith(APP_CHUNK)))) return;
         // The files the page and its first script preload, as the preloads find them.
-        const modules = [APP_CHUNK, ...START_CHUNKS, ...STORED_LOGIN_START, ...LOGIN_START];
+        const modules = [APP_CHUNK, ...START_CHUNKS, ...STORED_LOGIN_START];
         const atStart = new Set(startFilesOf(bundle, modules, '', '').scripts);
         for (const chunk of chunks) if (atStart.has(chunk.fileName)) chunk.code = HINT + chunk.code;
       },

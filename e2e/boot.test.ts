@@ -108,24 +108,21 @@ test.describe('start-up', () => {
       expect(
         named.filter((file) => /tabs-shell|messages-tab|axios/.test(file)).every((f) => preloaded.includes(f)),
       ).toBe(true);
-      expect(preloaded.some((file) => file.includes('login_view'))).toBe(false);
     });
 
-    test("are the login page's when consent is stored but no login", async ({ page }) => {
+    test('are none when consent is stored but no login: the login page comes with the app', async ({ page }) => {
       await page.goto('/');
       await page.getByRole('button', { name: '同意', exact: true }).click();
       await expect(page.locator('[data-page="login"]')).toBeVisible();
       await page.reload();
-      await expect(page.locator('[data-page="login"]')).toBeVisible();
-      const { named, preloaded } = await startFiles(page, 'hz-login-start');
-      expect(named.some((file) => file.includes('login_view'))).toBe(true);
-      expect(preloaded).toEqual(named);
+      await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+      expect((await startFiles(page, 'hz-stored-login-start')).preloaded).toEqual([]);
     });
 
     test('are not preloaded for a new user, whose start shows the consent gate', async ({ page }) => {
       await page.goto('/');
       await expect(page.getByRole('button', { name: '同意', exact: true })).toBeVisible();
-      expect((await startFiles(page, 'hz-login-start')).preloaded).toEqual([]);
+      expect((await startFiles(page, 'hz-stored-login-start')).preloaded).toEqual([]);
     });
   });
 });

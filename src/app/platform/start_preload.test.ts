@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LOGIN_START_META, looksLoggedIn, preloadStartFiles, STORED_LOGIN_START_META } from './start_preload';
+import { looksLoggedIn, preloadStartFiles, STORED_LOGIN_START_META } from './start_preload';
 
 const storageOf = (entries: Record<string, string>) => ({
   getItem: (key: string) => entries[key.replace('CapacitorStorage.', '')] ?? null,
@@ -40,10 +40,7 @@ describe('preloadStartFiles', () => {
     meta.content = content;
     document.head.appendChild(meta);
   };
-  const withBothMetas = () => {
-    withMeta(STORED_LOGIN_START_META, './assets/shell.css ./assets/shell.js');
-    withMeta(LOGIN_START_META, './assets/login.js');
-  };
+  const withStartMeta = () => withMeta(STORED_LOGIN_START_META, './assets/shell.css ./assets/shell.js');
   const links = () =>
     [...document.head.querySelectorAll('link')].map((link) => [
       link.rel,
@@ -60,15 +57,11 @@ describe('preloadStartFiles', () => {
         ['modulepreload', null, './assets/shell.js'],
       ],
     ],
-    [
-      'consent given but no login: the login page',
-      { first_open: 'false' },
-      [['modulepreload', null, './assets/login.js']],
-    ],
+    ["consent given but no login: nothing, the login page is in the app's code", { first_open: 'false' }, []],
     ['a new user: nothing, the consent gate paints alone', {}, []],
     ['consent refused: nothing', { first_open: 'true', userinfo: LOGGED_IN.userinfo }, []],
   ])('preloads for %s', (_what, entries, expected) => {
-    withBothMetas();
+    withStartMeta();
     expect(preloadStartFiles(document, storageOf(entries))).toBe(expected.length);
     expect(links()).toEqual(expected);
     expect(
@@ -79,7 +72,7 @@ describe('preloadStartFiles', () => {
   });
 
   it('takes a style sheet that fails to load out again, for the import that needs it to link anew', () => {
-    withBothMetas();
+    withStartMeta();
     preloadStartFiles(document, storageOf(LOGGED_IN));
     document.head.querySelector('link[rel="stylesheet"]')!.dispatchEvent(new Event('error'));
     expect(links()).toEqual([['modulepreload', null, './assets/shell.js']]);
@@ -97,7 +90,7 @@ describe('preloadStartFiles', () => {
       },
     ],
   ])('asks for nothing when %s', (_what, named, storage) => {
-    if (named) withBothMetas();
+    if (named) withStartMeta();
     expect(preloadStartFiles(document, storage)).toBe(0);
     expect(links()).toEqual([]);
   });

@@ -1,13 +1,12 @@
-// A head start for the files a start fetches after the app's code, run by the page's first script
-// before that code has loaded. The build names them in meta tags: for a stored login, the tab shell,
-// the messages page and the HTTP client; for a user who agreed to the privacy policy but is not logged
-// in, the login page. They are preloaded, the style sheets linked, when the stored preferences show
-// which start this is. It is a hint only: the app's boot decides what opens, and a wrong guess costs a
-// fetch and a sheet of rules for a page that is not shown, nothing else. A new user's start (the
-// consent gate) preloads nothing, so that nothing competes with its first paint.
+// A head start for the files a start from a stored login fetches after the app's code, run by the
+// page's first script before that code has loaded. The build names them in a meta tag: the tab shell,
+// the messages page and the HTTP client. They are preloaded, the style sheets linked, when the stored
+// preferences show a login. It is a hint only: the app's boot decides what opens, and a wrong guess
+// costs a fetch and a sheet of rules for a page that is not shown, nothing else. The other starts
+// (the consent gate, the login page) are in the app's code and preload nothing, so that nothing
+// competes with their first paint.
 
 export const STORED_LOGIN_START_META = 'hz-stored-login-start';
-export const LOGIN_START_META = 'hz-login-start';
 
 /** Where the web preferences keep a key (the preferences plugin's prefix). */
 const stored = (storage: Pick<Storage, 'getItem'>, key: string) => storage.getItem(`CapacitorStorage.${key}`);
@@ -29,23 +28,15 @@ export function looksLoggedIn(storage: Pick<Storage, 'getItem'>): boolean {
   }
 }
 
-/** The meta tag naming this start's next files: the shell's for a stored login, the login page's after consent. */
-function startMetaOf(storage: Pick<Storage, 'getItem'>): string | undefined {
-  if (looksLoggedIn(storage)) return STORED_LOGIN_START_META;
-  return consented(storage) ? LOGIN_START_META : undefined;
-}
-
-/** Preloads the files that this start's meta tag names. Returns how many it asked for. */
+/** Preloads the files that the stored login's meta tag names, when a login is stored. Returns how many it asked for. */
 export function preloadStartFiles(doc: Document = document, storage: Pick<Storage, 'getItem'> = localStorage): number {
-  let name: string | undefined;
   try {
-    name = startMetaOf(storage);
+    if (!looksLoggedIn(storage)) return 0;
   } catch {
     // Storage that cannot be read (a blocked profile) leaves the start as it is.
     return 0;
   }
-  if (!name) return 0;
-  const meta = doc.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
+  const meta = doc.querySelector<HTMLMetaElement>(`meta[name="${STORED_LOGIN_START_META}"]`);
   const files = meta?.content.split(' ').filter(Boolean) ?? [];
   for (const href of files) {
     const link = doc.createElement('link');
