@@ -222,7 +222,7 @@ const START = startChunks({
     '/node_modules/@capacitor/preferences/dist/esm/web.js',
     '/node_modules/@capacitor/device/dist/esm/web.js',
   ],
-  firstScreen: ['src/main.ts', 'src/app/router/app_page_modules.ts', 'src/app/modules/login_register/login_view.vue'],
+  firstScreen: ['src/main.ts', 'src/app/router/app_page_modules.ts'],
   groups: [
     { name: 'tabs-shell', roots: ['src/app/modules/tabs/tabs_view.vue', 'src/app/modules/tabs/tabs_binding.ts'] },
     {

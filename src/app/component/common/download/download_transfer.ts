@@ -97,16 +97,17 @@ function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader 
   }
 }
 
-/** A buffer that holds bytes goes to the writer at the latest this long after its first bytes came. */
+/** No further read goes into a buffer once this long has passed since its first bytes came. */
 export const FILL_WITHIN_MS = 20;
 
 /**
- * Reads a byte stream into the writer's buffers, each filled by as many reads as the network needs
- * before it goes to the writer: full, or `FILL_WITHIN_MS` after its first bytes, or at the end. A
- * read takes what the network delivered, often a small part of a buffer; handing each such part over
- * on its own has every read wait for a buffer's way to the writer and back, which keeps a fast
- * network's reads at half its pace. A pause or a failed read drops at most that short while's
- * bytes, which `count` was not yet told of.
+ * Reads a byte stream into the writer's buffers, each filled by several reads before it goes to the
+ * writer: when it is full, at the end of the body, or with the first read that comes back
+ * `FILL_WITHIN_MS` or more after the buffer's first bytes (a slow network's bytes thus wait for one
+ * read at most). A read takes what the network delivered, often a small part of a buffer; handing
+ * each such part over on its own has every read wait for a buffer's way to the writer and back,
+ * which keeps a fast network's reads at half its pace. A pause or a failed read drops the bytes of
+ * the buffer being filled, which `count` was not yet told of.
  */
 async function readIntoSpares(
   reader: ReadableStreamBYOBReader,
