@@ -7,7 +7,7 @@ import type { JsonMap } from '@/app/http/json_map';
 import { WRITE_OUTCOME_UNKNOWN_TEXT, type FailCallback, type SuccessCallback } from '@/app/http/http_utils';
 import type { CallbackOptions } from '@/app/http/data_utils';
 import { eventBus, NetworkStatus } from '@/app/core/event_bus';
-import { EmailListItem, EmailReplySendStatus, RESEND_CONFIRM_TEXT } from '../models/email_models';
+import { EmailAttachment, EmailListItem, EmailReplySendStatus, RESEND_CONFIRM_TEXT } from '../models/email_models';
 import { EmailUnsentReplies } from '../store/email_unsent_replies';
 import type { EmailDetailDeps } from './email_detail_deps';
 import {
@@ -19,6 +19,8 @@ import {
 } from './email_detail_controller';
 import { DRAFT_GONE, DRAFT_SAVED_AS_NEW } from '../compose/open_email_compose';
 import EmailDetailView from './email_detail_view.vue';
+import { DownloadHttpError, PAUSED_REASON } from '@/app/component/common/download/download_errors';
+import type { CachedFile, CreateFileOptions } from '@/app/component/common/download/download_cache';
 
 type DetailReply = JsonMap | 'fail';
 
@@ -739,5 +741,53 @@ describe('failures', () => {
       expect([c.replyMessages, EmailUnsentReplies.list(7, 42)]).toEqual([[], []]);
       c._close();
     });
+  });
+});
+
+describe('an attachment tapped while it downloads', () => {
+  const ATTACHMENT = new EmailAttachment(5, '点云.zip', null, 'application/zip', 'https://files.hz.test/a.zip', '3 MB');
+  const URL = 'https://files.hz.test/a.zip';
+
+  /** Each transfer the page asked for; a pause answers only when `stop` is called, as a stopping transfer does. */
+  function transfers(h: Harness) {
+    const started: { options: CreateFileOptions; stop(): void; finish(): void }[] = [];
+    h.deps.download = (_url, options) =>
+      new Promise<CachedFile>((resolve, reject) => {
+        started.push({
+          options,
+          stop: () => reject(new DownloadHttpError('cancel', PAUSED_REASON)),
+          finish: () => resolve({ path: URL } as unknown as CachedFile),
+        });
+      });
+    return started;
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ['the pause answers before the second tap', true],
+    ['the second tap comes before the pause has stopped the transfer', false],
+  ])('a double tap pauses and resumes: %s', async (_case, stopFirst) => {
+    const h = harness();
+    const started = transfers(h);
+    const c = open(h);
+    c.openAttachment(ATTACHMENT);
+    await settle();
+    started[0]!.options.onProgress!(40, 100);
+    c.openAttachment(ATTACHMENT);
+    if (stopFirst) {
+      started[0]!.stop();
+      await settle();
+      expect(c.pausedDownloads.has(URL)).toBe(true);
+    }
+    c.openAttachment(ATTACHMENT);
+    await settle();
+    if (!stopFirst) started[0]!.stop();
+    await settle();
+    // The chip reads as the second transfer runs, from the fraction the first reached.
+    expect(started).toHaveLength(2);
+    expect([c.pausedDownloads.has(URL), c.downloadProgress.get(URL)]).toEqual([false, 0.4]);
+    started[1]!.finish();
+    await settle();
+    expect([c.pausedDownloads.has(URL), c.downloadProgress.has(URL)]).toEqual([false, false]);
   });
 });

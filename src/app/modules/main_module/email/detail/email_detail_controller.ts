@@ -933,6 +933,9 @@ export class EmailDetailController extends Controller {
         void this.deps.openLocal(file, name, url);
       }
     } catch (error) {
+      // A pause answers once its transfer has stopped: a tap that resumed meanwhile owns the state now.
+      const current = this._downloadTokens.get(url);
+      if (current && current !== token) return;
       if (isDownloadPausedCancel(error)) {
         this.pausedDownloads.add(url);
       } else {
