@@ -93,15 +93,25 @@ function preloadStartChunks(startChunks: readonly string[]): Plugin {
 }
 
 /**
- * What a start from a stored login fetches after the app's chunk: the route table's loaders, the tab
- * shell, the messages page and the HTTP client (what `modules/tabs/shell_preload.ts` asks for). The
- * page names their files in a meta tag; its first script preloads them when a login is stored, so
- * that they arrive while the app's chunk runs rather than after it asks.
+ * What a start from a stored login fetches after the app's chunk and needs for its first screen: the
+ * route table's loaders and the tab shell. The page names their files in a meta tag; its first script
+ * preloads them when a login is stored, so that they arrive while the app's chunk runs rather than
+ * after it asks.
  */
 const STORED_LOGIN_START = [
   '/src/app/router/app_page_modules.ts',
   '/src/app/modules/tabs/tabs_view.vue',
   '/src/app/modules/tabs/tabs_binding.ts',
+];
+
+/**
+ * What the shell's preload asks for besides, as the app's code boots (`modules/tabs/shell_preload.ts`):
+ * the messages page and the HTTP client, which the first screen does not wait for. Their code is not
+ * preloaded by the page's first script: compiled beside the app's chunk and the shell's, it held those
+ * back, and the home tab's first card came later. Their style sheets are named with the shell's, so
+ * that none is linked in the middle of the first screen's mount and restyles it.
+ */
+const STORED_LOGIN_NEXT = [
   '/src/app/modules/main_module/im_message/message/message_view.vue',
   '/src/app/modules/main_module/im_message/message/message_controller.ts',
   '/node_modules/axios/index.js',
@@ -124,7 +134,8 @@ function announceStartFiles(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (ctx.filename !== APP_PAGE) return undefined;
-        const { scripts, sheets } = startFilesOf(ctx.bundle, STORED_LOGIN_START, html, base);
+        const { scripts } = startFilesOf(ctx.bundle, STORED_LOGIN_START, html, base);
+        const { sheets } = startFilesOf(ctx.bundle, [...STORED_LOGIN_START, ...STORED_LOGIN_NEXT], html, base);
         const content = [...sheets, ...scripts].map((file) => `${base}${file}`).join(' ');
         return [{ tag: 'meta', attrs: { name: STORED_LOGIN_START_META, content }, injectTo: 'head' as const }];
       },
@@ -134,11 +145,12 @@ function announceStartFiles(): Plugin {
 
 /**
  * The code that runs at a start before its first screen can show: the files the page preloads (the
- * app's chunk with its libraries) and those its first script preloads (for a stored login the tab
- * shell, the messages page and the HTTP client, which the login preloads too while the user types),
- * with what they import. V8's compile hint at the top of each has the
- * browser compile its functions while the file streams in, off the main thread and each file on a
- * thread of its own, rather than one by one on the main thread as the start first calls each of them.
+ * app's chunk with its libraries), those its first script preloads for a stored login (the tab
+ * shell) and those the shell's preload asks for next (the messages page and the HTTP client, which the
+ * login preloads too while the user types), with what they import. V8's compile hint at the top of
+ * each has the browser compile its functions while the file streams in, off the main thread and each
+ * file on a thread of its own, rather than one by one on the main thread as the start first calls
+ * each of them.
  * Other lazily loaded chunks get no hint: most of their code runs, if ever, long after they load.
  */
 function compileStartChunksEagerly(): Plugin {
@@ -152,8 +164,8 @@ function compileStartChunksEagerly(): Plugin {
         const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
         // The bench's page shares this configuration but not the start.
         if (!chunks.some((chunk) => chunk.moduleIds.some((id) => id.endsWith(APP_CHUNK)))) return;
-        // The files the page and its first script preload, as the preloads find them.
-        const modules = [APP_CHUNK, ...START_CHUNKS, ...STORED_LOGIN_START];
+        // The files the page, its first script and the shell's preload ask for, as the preloads find them.
+        const modules = [APP_CHUNK, ...START_CHUNKS, ...STORED_LOGIN_START, ...STORED_LOGIN_NEXT];
         const atStart = new Set(startFilesOf(bundle, modules, '', '').scripts);
         for (const chunk of chunks) if (atStart.has(chunk.fileName)) chunk.code = HINT + chunk.code;
       },

@@ -1,7 +1,8 @@
 // A head start for the files a start from a stored login fetches after the app's code, run by the
-// page's first script before that code has loaded. The build names them in a meta tag: the tab shell,
-// the messages page and the HTTP client. They are preloaded, the style sheets linked, when the stored
-// preferences show a login. It is a hint only: the app's boot decides what opens, and a wrong guess
+// page's first script before that code has loaded. The build names them in a meta tag: the route
+// table's loaders and the tab shell, with the style sheets of the messages page too, whose code the
+// shell's preload asks for as the app boots. They are preloaded, the style sheets linked, when the
+// stored preferences show a login. It is a hint only: the app's boot decides what opens, and a wrong guess
 // costs a fetch and a sheet of rules for a page that is not shown, nothing else. The other starts
 // (the consent gate, the login page) are in the app's code and preload nothing, so that nothing
 // competes with their first paint.
