@@ -4,6 +4,7 @@
 // load with the first map, never with the app's start.
 import type * as Leaflet from 'leaflet';
 import { Config } from '@/app/config/env';
+import { loadOnce } from '@/app/core/load_once';
 import { mapPrivacy } from './map_privacy';
 
 export interface MapPoint {
@@ -69,14 +70,13 @@ export function newOverlayId(): string {
   return `polygon_${overlayCounter}`;
 }
 
-let leafletLoading: Promise<typeof Leaflet> | undefined;
-
-function loadLeaflet(): Promise<typeof Leaflet> {
-  leafletLoading ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(
+// Loaded once; a load that failed (the device was offline) is tried again by the next map.
+const leaflet = loadOnce(() =>
+  Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(
     ([module]) => (module as unknown as { default?: typeof Leaflet }).default ?? (module as typeof Leaflet),
-  );
-  return leafletLoading;
-}
+  ),
+);
+const loadLeaflet = (): Promise<typeof Leaflet> => leaflet.fetch();
 
 const pointOf = (latLng: Leaflet.LatLng): MapPoint => ({ latitude: latLng.lat, longitude: latLng.lng });
 

@@ -102,7 +102,7 @@ beforeEach(async () => {
     expect(name).toBe('/tabs');
     return Promise.resolve(undefined);
   });
-  vi.spyOn(SocketUtil, 'socketIo').mockResolvedValue();
+  vi.spyOn(SocketUtil, 'ensureConnected').mockResolvedValue();
 });
 
 afterEach(() => {
@@ -222,7 +222,8 @@ describe('submitLogin', () => {
     expect(Storage.getString('loginAccount')).toBe('demo');
     expect(controller.password.value).toBe('');
     expect(controller.agreed.value).toBe(false);
-    expect(SocketUtil.socketIo).toHaveBeenCalled();
+    // Anew, with the new login's token.
+    await vi.waitFor(() => expect(SocketUtil.ensureConnected).toHaveBeenCalledWith(true));
     expect({
       companyName: Storage.getString('companyName'),
       companyLogo: Storage.getString('companyLogo'),
@@ -348,7 +349,7 @@ describe('faults of the login', () => {
     expect(controller.btnController.state.value).toBe('idle');
     expect(sent.map((s) => s.url)).toEqual(['/api/users/login/']);
     expect(['userinfo', 'token', 'userId', 'loginAccount'].filter((key) => Storage.has(key as PrefKey))).toEqual([]);
-    expect(SocketUtil.socketIo).not.toHaveBeenCalled();
+    expect(SocketUtil.ensureConnected).not.toHaveBeenCalled();
 
     controller.setPassword('pw');
     if (!controller.agreed.value) controller.changeProtocolState();

@@ -22,6 +22,7 @@ import { RoundedLoadingButtonController } from './loading_button_controller';
 import { decodeJwtPayload } from './jwt_payload';
 import { readPackageInfo, type PackageInfo } from './package_info';
 import { EnvSwitcherDialogs } from './env_switcher_dialogs';
+import { connectSocket } from '@/app/modules/main_module/im_message/message_util/socket_connect';
 
 export const LoginSubmitFail = {
   emptyAccount: 'emptyAccount',
@@ -248,9 +249,7 @@ export class LoginController extends Controller {
     this.password.value = '';
     this.agreed.value = false;
     // The messaging code loads only now: the login page never ships it.
-    void import('@/app/modules/main_module/im_message/message_util/socket_util').then(({ SocketUtil }) =>
-      SocketUtil.socketIo(),
-    );
+    connectSocket(true);
   }
 
   getPersonInfo(button: RoundedLoadingButtonController): void {

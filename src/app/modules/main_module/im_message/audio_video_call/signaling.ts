@@ -14,6 +14,7 @@ import { AppPermission } from '@/app/platform/permissions';
 import { webRtcFacility, type CaptureConstraints, type WebRtcFacility } from '@/app/platform/webrtc';
 import { permissionCheckAndRequest } from '@/app/services/permission_check';
 import { CallState, SignalingState, type CallMedia } from './call_types';
+import { socketUtilCode } from '../message_util/socket_connect';
 
 /** The page the signalling object works for: its route and whether it is still mounted. */
 export interface SignalingContext {
@@ -112,14 +113,10 @@ function candidateOf(data: unknown): RTCIceCandidateInit | undefined {
   return candidate;
 }
 
-// The socket layer loads with the first call that needs it; the chain keeps events in order.
-let socketUtilLoad: Promise<typeof import('../message_util/socket_util')> | undefined;
+// The socket layer loads with the first call that needs it (a failed load is tried again by the
+// next event); the chain keeps events in order.
 let socketSends: Promise<void> = Promise.resolve();
-
-function socketUtil() {
-  socketUtilLoad ??= import('../message_util/socket_util');
-  return socketUtilLoad.then((module) => module.SocketUtil);
-}
+const socketUtil = () => socketUtilCode.fetch();
 
 function sendOverSocket(event: string, payload: JsonMap): void {
   socketSends = socketSends
