@@ -22,7 +22,7 @@ import { RoundedLoadingButtonController } from './loading_button_controller';
 import { decodeJwtPayload } from './jwt_payload';
 import { readPackageInfo, type PackageInfo } from './package_info';
 import { EnvSwitcherDialogs } from './env_switcher_dialogs';
-import { connectSocket } from '@/app/modules/main_module/im_message/message_util/socket_connect';
+import { connectSocket } from '@/app/modules/main_module/im_message/socket_connect';
 
 export const LoginSubmitFail = {
   emptyAccount: 'emptyAccount',

@@ -14,7 +14,7 @@ import { AppPermission } from '@/app/platform/permissions';
 import { webRtcFacility, type CaptureConstraints, type WebRtcFacility } from '@/app/platform/webrtc';
 import { permissionCheckAndRequest } from '@/app/services/permission_check';
 import { CallState, SignalingState, type CallMedia } from './call_types';
-import { socketUtilCode } from '../message_util/socket_connect';
+import { socketUtilCode } from '../socket_connect';
 
 /** The page the signalling object works for: its route and whether it is still mounted. */
 export interface SignalingContext {

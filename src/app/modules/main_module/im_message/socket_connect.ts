@@ -1,6 +1,7 @@
 // The socket's first connection of a session: after a start with a stored login and after a login.
-// Its code loads first (the login page and the first screen ship none of it), and on a link that
-// drops for a moment that load, or the socket client's, can fail. Once the socket is made its own
+// It is not part of the socket layer (message_util/), only what loads it: the login page and the
+// first screen carry this and none of the socket's code. That code loads first, and on a link that
+// drops for a moment its load, or the socket client's, can fail. Once the socket is made its own
 // reconnection takes over; before that nothing would try again, and the session would go on without
 // its messages and calls until the app is started again. A failed attempt is therefore repeated
 // when the device is back online, or after a wait that grows, for as long as a login is stored.
@@ -8,7 +9,7 @@ import { loadOnce } from '@/app/core/load_once';
 import { LoginState } from '@/app/store/services/login_state';
 
 /** The socket layer's code, loaded once; a failed load is tried again by the next call. */
-export const socketUtilCode = loadOnce(async () => (await import('./socket_util')).SocketUtil);
+export const socketUtilCode = loadOnce(async () => (await import('./message_util/socket_util')).SocketUtil);
 
 /** The waits before the attempts after a failed one; the last is repeated. */
 export const CONNECT_RETRY_MS: readonly number[] = [2_000, 5_000, 10_000, 30_000];
