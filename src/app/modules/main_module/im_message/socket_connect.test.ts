@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeConnectivity, setConnectivity, WebConnectivity } from '@/app/platform/network';
 import { connectSocket } from './socket_connect';
 
 const DELAYS = [2_000, 5_000, 30_000];
 
 /** A socket layer whose code loads and whose connection is made as `outcomes` say, one per attempt. */
 function setup(outcomes: ('load fails' | 'connect fails' | 'ok')[]) {
-  const target = new EventTarget() as unknown as Window;
+  const network = new FakeConnectivity();
+  setConnectivity(network);
   const calls: string[] = [];
   let loggedIn = true;
   let attempt = 0;
@@ -21,19 +23,22 @@ function setup(outcomes: ('load fails' | 'connect fails' | 'ok')[]) {
     }
     return { ensureConnected };
   });
-  const options = { load, target, delays: DELAYS, loggedIn: () => loggedIn, log: () => {} };
+  const options = { load, delays: DELAYS, loggedIn: () => loggedIn, log: () => {} };
   return {
     calls,
     options,
-    target,
+    network,
     logOut: () => (loggedIn = false),
-    goOnline: () => target.dispatchEvent(new Event('online')),
+    goOnline: () => network.set('wifi'),
   };
 }
 
 describe('connectSocket', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    setConnectivity(new WebConnectivity());
+  });
 
   it.each([
     ['made at once: one attempt', ['ok'], 0, ['load', 'connect anew']],
@@ -59,16 +64,29 @@ describe('connectSocket', () => {
     expect(calls).toEqual(expected);
   });
 
-  it('tries again at once when the device is back online', async () => {
-    const { calls, options, goOnline } = setup(['load fails', 'ok']);
+  it('tries again at once when the device is back online, and stops watching the network once made', async () => {
+    const { calls, options, goOnline, network } = setup(['load fails', 'ok']);
     connectSocket(false, options);
     await vi.advanceTimersByTimeAsync(100);
+    network.set('none');
+    expect(calls).toEqual(['load']);
     goOnline();
     await vi.advanceTimersByTimeAsync(0);
     expect(calls).toEqual(['load', 'load', 'connect keep']);
     // The wait that was set is gone with the attempt the event made.
     await vi.advanceTimersByTimeAsync(60_000);
     expect(calls).toHaveLength(3);
+    expect(network.listenerCount).toBe(0);
+  });
+
+  it('a later call (a login after a start) takes the place of the attempts under way', async () => {
+    const first = setup(['load fails', 'ok']);
+    connectSocket(false, first.options);
+    await vi.advanceTimersByTimeAsync(100);
+    const second = setup(['ok']);
+    connectSocket(true, second.options);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([first.calls, second.calls]).toEqual([['load'], ['load', 'connect anew']]);
   });
 
   it.each([

@@ -6,6 +6,7 @@
 // its messages and calls until the app is started again. A failed attempt is therefore repeated
 // when the device is back online, or after a wait that grows, for as long as a login is stored.
 import { loadOnce } from '@/app/core/load_once';
+import { connectivity } from '@/app/platform/network';
 import { LoginState } from '@/app/store/services/login_state';
 
 /** The socket layer's code, loaded once; a failed load is tried again by the next call. */
@@ -22,33 +23,36 @@ interface SocketConnector {
 export interface ConnectOptions {
   load?: () => Promise<SocketConnector>;
   loggedIn?: () => boolean;
-  target?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
   delays?: readonly number[];
   log?: (message: string) => void;
 }
 
+/** The attempts under way; a later call (a login after a start) takes their place. */
+let stopCurrent: (() => void) | undefined;
+
 /**
  * Connects the socket (`renew`: anew, as after a login, with its new token), trying again after a
- * failure until it is made. Returns a function that stops the attempts.
+ * failure until it is made. Stops the attempts of an earlier call; returns a function that stops its own.
  */
 export function connectSocket(
   renew: boolean,
   {
     load = () => socketUtilCode.fetch(),
     loggedIn = () => !!LoginState.token(),
-    target = window,
     delays = CONNECT_RETRY_MS,
     log = (message) => console.warn(message),
   }: ConnectOptions = {},
 ): () => void {
+  stopCurrent?.();
   let stopped = false;
   let failures = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const online = () => retry();
+  let stopWatching: (() => void) | undefined;
   const unschedule = () => {
     clearTimeout(timer);
     timer = undefined;
-    target.removeEventListener('online', online);
+    stopWatching?.();
+    stopWatching = undefined;
   };
   function retry(): void {
     unschedule();
@@ -67,11 +71,16 @@ export function connectSocket(
     if (stopped) return;
     timer = setTimeout(retry, delays[Math.min(failures, delays.length - 1)]);
     failures += 1;
-    target.addEventListener('online', online);
+    stopWatching = connectivity().onChange((type) => {
+      if (type !== 'none') retry();
+    });
   }
-  void attempt();
-  return () => {
+  const stop = () => {
     stopped = true;
     unschedule();
+    if (stopCurrent === stop) stopCurrent = undefined;
   };
+  stopCurrent = stop;
+  void attempt();
+  return stop;
 }
