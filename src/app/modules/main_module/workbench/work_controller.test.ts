@@ -178,6 +178,22 @@ describe('WorkController start', () => {
     await work.initializeHome(() => false);
     expect(groups()).toBe(2 * groupRequests);
   });
+
+  it("goes on without the update check when the check's code cannot be loaded", async () => {
+    vi.doMock('@/app/services/app_update', () => {
+      throw new TypeError('Failed to fetch dynamically imported module: /assets/app_update.js');
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const work = new WorkController(async () => ({ kind: 'none' }));
+      await expect(work.initializeHome(() => false)).resolves.toBeUndefined();
+      expect(work.isLoadingHome.value).toBe(false);
+      expect(warn).toHaveBeenCalledWith('[home] the update check could not be loaded', expect.anything());
+    } finally {
+      warn.mockRestore();
+      vi.doUnmock('@/app/services/app_update');
+    }
+  });
 });
 
 describe('WorkController opening an app of one form', () => {

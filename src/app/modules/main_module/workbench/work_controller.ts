@@ -128,8 +128,13 @@ export class WorkController extends Controller {
       }
       const info = await readPackageInfo().catch(() => undefined);
       if (info) this.appVersion.value = info.version;
-      // The update check and its prompt load only here, out of the first screen's code.
-      const update = await import('@/app/services/app_update');
+      // The update check and its prompt load only here, out of the first screen's code. When that code
+      // cannot come (the link dropped), this load of the page goes without the check; the next one tries.
+      const update = await import('@/app/services/app_update').catch((error: unknown) => {
+        console.warn('[home] the update check could not be loaded', error);
+        return undefined;
+      });
+      if (!update) return;
       const found = await update.getPackageList({ version: this.appVersion.value });
       if (found && isShown()) void update.showUpdate();
     } finally {
