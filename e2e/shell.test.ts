@@ -78,3 +78,25 @@ test('the tab icons are drawn in the page: a tab chosen after the network went a
   // No picture of the bar, the bubble or the header's mark was fetched.
   expect(pictures.filter((url) => /tab_bar|logo_white|create_group/.test(url))).toEqual([]);
 });
+
+test('a tab page shown again is where it was left: its scroll offset kept while another tab showed', async ({
+  page,
+  request,
+}) => {
+  await loggedIn(page, request);
+  await page.goto('/');
+  await expect(page.locator('[data-tab-page="2"] [data-testid="app-tile"]').first()).toBeVisible();
+  const home = page.locator('[data-tab-page="2"]');
+  const offset = () =>
+    home.evaluate((page) => Math.max(...[page, ...page.querySelectorAll('*')].map((el) => el.scrollTop)));
+  await page.mouse.move(180, 500);
+  await page.mouse.wheel(0, 300);
+  await expect.poll(offset).toBeGreaterThan(100);
+  const left = await offset();
+  await tapTab(page, '消息');
+  await expect(page.locator('[data-tab-page="0"]')).toBeVisible();
+  await expect(home).toBeHidden();
+  await tapTab(page, '首页');
+  await expect(home).toBeVisible();
+  expect(await offset()).toBe(left);
+});
