@@ -155,8 +155,12 @@ for (const size of [WIDE, TABLET]) {
     await expectTitleWithinBar(picker(page));
     await page.screenshot({ path: test.info().outputPath(`forward_titles_${size.width}_picker.png`) });
 
-    await page.getByRole('tab', { name: '通讯录' }).click();
+    // A tab tapped while the rail's bubble still moves from the messages tab is ignored: tap until it takes.
     const contacts = page.locator('[data-page="contact-list"]:not(.selector)');
+    await expect(async () => {
+      await page.getByRole('tab', { name: '通讯录' }).click();
+      await expect(contacts).toBeVisible({ timeout: 2000 });
+    }).toPass();
     await contacts.locator('[data-testid="staff-item"][data-name="群组"]').click();
     const groups = page.locator('[data-page="group-page"]');
     await expect(titleOf(groups)).toHaveText('我的群组');
