@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { newPeer, testHook, uploadAs } from './im_peer';
-import { openedContexts, signedInToMessages, conversationOf } from './chat_support';
+import { chooseTab, openedContexts, signedInToMessages, conversationOf } from './chat_support';
 
 // The forward confirmation with its preview card, the sizes of its sheet, the titles of the picker
 // pages within their bar, the watermark of the phone's messages tab, and the my-groups page of a
@@ -135,6 +135,17 @@ for (const [size, width, chips] of [
   });
 }
 
+/** The contacts tab's "群组" opened: the tab tapped until it is chosen, then the row. */
+async function openGroups(page: Page): Promise<Locator> {
+  await chooseTab(page, '通讯录');
+  const contacts = page.locator('[data-page="contact-list"]:not(.selector)');
+  await expect(contacts).toBeVisible();
+  await contacts.locator('[data-testid="staff-item"][data-name="群组"]').click();
+  const groups = page.locator('[data-page="group-page"]');
+  await expect(groups).toBeVisible();
+  return groups;
+}
+
 for (const size of [WIDE, TABLET]) {
   test(`at ${size.width}×${size.height} "选择一个聊天" and "我的群组" are drawn within their bars`, async ({
     browser,
@@ -155,14 +166,7 @@ for (const size of [WIDE, TABLET]) {
     await expectTitleWithinBar(picker(page));
     await page.screenshot({ path: test.info().outputPath(`forward_titles_${size.width}_picker.png`) });
 
-    // A tab tapped while the rail's bubble still moves from the messages tab is ignored: tap until it takes.
-    const contacts = page.locator('[data-page="contact-list"]:not(.selector)');
-    await expect(async () => {
-      await page.getByRole('tab', { name: '通讯录' }).click();
-      await expect(contacts).toBeVisible({ timeout: 2000 });
-    }).toPass();
-    await contacts.locator('[data-testid="staff-item"][data-name="群组"]').click();
-    const groups = page.locator('[data-page="group-page"]');
+    const groups = await openGroups(page);
     await expect(titleOf(groups)).toHaveText('我的群组');
     await expectTitleWithinBar(groups);
     await page.screenshot({ path: test.info().outputPath(`forward_titles_${size.width}_groups.png`) });
@@ -179,18 +183,6 @@ test('at 390×844 the messages tab carries the watermark', async ({ browser, bas
 });
 
 test.describe('my groups at 1280×800', () => {
-  async function openGroups(page: Page): Promise<Locator> {
-    const contacts = page.locator('[data-page="contact-list"]:not(.selector)');
-    await expect(async () => {
-      await page.getByRole('tab', { name: '通讯录' }).click();
-      await expect(contacts).toBeVisible({ timeout: 2000 });
-    }).toPass();
-    await contacts.locator('[data-testid="staff-item"][data-name="群组"]').click();
-    const groups = page.locator('[data-page="group-page"]');
-    await expect(groups).toBeVisible();
-    return groups;
-  }
-
   test('a tapped group opens in the messages tab’s pane beside the list', async ({ browser, baseURL }) => {
     const zhang = await newPeer(baseURL!, '张三');
     const li = await newPeer(baseURL!, '李四');

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { newPeer, testHook } from './im_peer';
-import { openedContexts, signedInToMessages } from './chat_support';
+import { chooseTab, openedContexts, signedInToMessages } from './chat_support';
 
 // The browser's back in the messages tab: in the detail pane beside the list it closes the pane's
 // top page as that page's own back does, as it closes the pages over the list on a phone.
@@ -62,14 +62,6 @@ async function roomClosed(page: Page, size: Size, conversationId: number): Promi
 async function backLeavesTheApp(page: Page): Promise<void> {
   await page.goBack();
   await expect(page).not.toHaveURL(/#\/tabs/);
-}
-
-async function chooseTab(page: Page, name: string): Promise<void> {
-  const tab = page.getByRole('tab', { name });
-  await expect(async () => {
-    await tab.click();
-    await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
-  }).toPass();
 }
 
 for (const size of SIZES) {
