@@ -12,6 +12,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { chromiumLaunchOptions } from './chromium.mjs';
 import { startRefServer } from './ref_server.mjs';
+import { startFailure, watchTroubles } from './bench_pages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const rows = [];
@@ -165,7 +166,9 @@ const benchServer = await startRefServer({ staticDir: benchDir, testHooks: false
 async function freshPage({ consented = false } = {}) {
   const context = await browser.newContext({ viewport: PHONE });
   if (consented) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.first_open', 'false'));
-  return { context, page: await context.newPage() };
+  const page = await context.newPage();
+  watchTroubles(page);
+  return { context, page };
 }
 
 /**
@@ -246,7 +249,9 @@ async function startOnce(url, { consented = false, firstPage = '[data-page]', sl
   });
   try {
     const [paintMs] = await Promise.race([Promise.all([paint, page.goto(url)]), late]);
-    await page.waitForSelector(firstPage, { state: 'visible' });
+    await page.waitForSelector(firstPage, { state: 'visible' }).catch(async (error) => {
+      throw await startFailure(page, `${url}: ${firstPage} not shown`, error);
+    });
     const visibleMs = await page.evaluate(() => performance.now());
     return { paintMs, visibleMs };
   } finally {

@@ -2,6 +2,8 @@
 // first card, and to the messages tab's rows), and the login tap to the home tab, each beside the
 // minimal page's start measured in the same run.
 
+import { startFailure, watchTroubles } from './bench_pages.mjs';
+
 /** Runs of each start; the starts take turns, so that drift of the machine hits each alike. */
 const STARTS_RUNS = 9;
 const STORED_LOGIN_RATIO_GOAL = 1.5;
@@ -60,10 +62,12 @@ async function exposeSeen(context) {
 const seenAt = async (page, key) => {
   let timer;
   const late = new Promise((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`[bench] ${key} not seen in 30 s`)), 30_000);
+    timer = setTimeout(() => reject(new Error('not seen in 30 s')), 30_000);
   });
   try {
     return await Promise.race([page.hzSeen(key), late]);
+  } catch (error) {
+    throw await startFailure(page, `${key} not seen`, error);
   } finally {
     clearTimeout(timer);
   }
@@ -98,6 +102,7 @@ export async function benchStarts({ browser, server, minimalServer, row, median,
     const seen = watch ? await exposeSeen(context) : undefined;
     if (watch) await context.addInitScript(watchFrames, watch);
     const page = await context.newPage();
+    watchTroubles(page);
     page.hzSeen = seen;
     return { context, page };
   };
