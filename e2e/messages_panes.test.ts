@@ -182,7 +182,8 @@ test.describe('messages tab at 1000×800', () => {
     await expect(chatRows(page, '新群第一句')).toHaveCount(1);
     await expect(row(page, group)).toContainText(`甲同事${stamp}`);
     await expect(row(page, group)).toContainText('新群第一句');
-    await expect(row(page, group)).not.toContainText('1970');
+    // The time label, not the names: the names carry the test's stamp, whose digits can read 1970.
+    await expect(row(page, group).getByTestId('conversation-time')).not.toContainText('1970');
     await expect(row(page, group)).toHaveClass(/selected/);
     await expect(chat(page)).toHaveCount(1);
     await page.screenshot({ path: '/tmp/e2e14_1000_group_listed.png' });
