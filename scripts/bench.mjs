@@ -13,6 +13,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { chromiumLaunchOptions } from './chromium.mjs';
 import { startRefServer } from './ref_server.mjs';
 import { startFailure, watchTroubles } from './bench_pages.mjs';
+import { takeBenchLock } from './bench_lock.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const rows = [];
@@ -119,6 +120,8 @@ const recordChunkModules = {
     }
   },
 };
+
+takeBenchLock(join(root, '.tmp', 'bench.lock'));
 
 console.log('[bench] building the app ...');
 await viteBuild({
