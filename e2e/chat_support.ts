@@ -37,15 +37,6 @@ export async function signedInToMessages(
   return page;
 }
 
-/** Taps a tab of the shell until it is chosen: a tap while the bar's bubble still moves is ignored, as on the device. */
-export async function chooseTab(page: Page, name: string): Promise<void> {
-  const tab = page.getByRole('tab', { name });
-  await expect(async () => {
-    await tab.click();
-    await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 1000 });
-  }).toPass();
-}
-
 export const conversationRow = (page: Page, conversationId: number) =>
   page.locator(`[data-testid="conversation-row"][data-conversation-id="${conversationId}"]`);
 export const chatRoom = (page: Page) => page.locator('[data-page="im-chat"]');

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { connectPeer, newPeer, serverConversations, waitForEvent, type JsonMap, type Socket } from './im_peer';
-import { consentGiven, loggedIn } from './support';
+import { consentGiven, loggedIn, showTab } from './support';
 
 // A control that sends a request takes one tap until the request has ended, so a double tap sends
 // once; and the Me tab's personal data, failed at start, comes once the network is back. Every
@@ -85,11 +85,7 @@ for (const size of SIZES) {
       await consentGiven(page);
       await page.goto('/');
       await expect(page.locator('[data-page="tabs"]')).toBeVisible();
-      const tab = page.getByRole('tab', { name: '我的' });
-      await expect(async () => {
-        await tab.click();
-        await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 1_000 });
-      }).toPass();
+      await showTab(page, '我的');
       const name = page.locator('[data-page="mine"]').getByTestId('mine-name');
       await expect(name).not.toContainText('()');
       await expect(name).not.toContainText('测试用户');

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { newPeer, testHook, uploadAs } from './im_peer';
-import { chooseTab, openedContexts, signedInToMessages, conversationOf } from './chat_support';
+import { openedContexts, signedInToMessages, conversationOf } from './chat_support';
+import { showTab } from './support';
 
 // The forward confirmation with its preview card, the sizes of its sheet, the titles of the picker
 // pages within their bar, the watermark of the phone's messages tab, and the my-groups page of a
@@ -137,7 +138,7 @@ for (const [size, width, chips] of [
 
 /** The contacts tab's "群组" opened: the tab tapped until it is chosen, then the row. */
 async function openGroups(page: Page): Promise<Locator> {
-  await chooseTab(page, '通讯录');
+  await showTab(page, '通讯录');
   const contacts = page.locator('[data-page="contact-list"]:not(.selector)');
   await expect(contacts).toBeVisible();
   await contacts.locator('[data-testid="staff-item"][data-name="群组"]').click();

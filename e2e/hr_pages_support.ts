@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { apiCall, type JsonMap } from './approvals_support';
-import { showTab } from './personal_centre_support';
+import { showTab } from './support';
 
 // Helpers of the HR page tests: the pages by their names, the home tab's apps of "行政后勤" that
 // open them, the query sheet's calendar and day wheels, and what the server holds for a token.

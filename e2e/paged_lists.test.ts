@@ -1,7 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 import { logInAs, test } from './approvals_support';
 import { SIZES } from './people_support';
-import { SALARY_URL, evaluatePage, payrollPage, showTab, tapMeRow } from './personal_centre_support';
+import { SALARY_URL, evaluatePage, payrollPage, tapMeRow } from './personal_centre_support';
+import { showTab } from './support';
 
 // Paged lists on their failure paths, signed in as `demo` against a reference server of the
 // worker's own: the evaluation page offline keeps the cards its tabs hold and shows a tab it could

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { newPeer, testHook } from './im_peer';
-import { chooseTab, openedContexts, signedInToMessages } from './chat_support';
+import { openedContexts, signedInToMessages } from './chat_support';
+import { showTab } from './support';
 
 // The browser's back in the messages tab: in the detail pane beside the list it closes the pane's
 // top page as that page's own back does, as it closes the pages over the list on a phone.
@@ -184,9 +185,9 @@ for (const size of SIZES.filter(wide)) {
       await openRoom(page, a, '李四');
       await room(page).getByTestId('chat-detail').click();
       await expect(details(page)).toBeVisible();
-      await chooseTab(page, '发现');
+      await showTab(page, '发现');
       await expect(page).toHaveURL(/#\/tabs\?p=0$/);
-      await chooseTab(page, '消息');
+      await showTab(page, '消息');
       await expect(details(page)).toBeVisible();
       await page.goBack();
       await expect(details(page)).toHaveCount(0);
@@ -227,7 +228,7 @@ for (const size of SIZES.filter(wide)) {
       await expect(details(page)).toBeVisible();
       await page.reload();
       await expect(page.locator('[data-page="tabs"]')).toBeVisible();
-      await chooseTab(page, '消息');
+      await showTab(page, '消息');
 
       await openRoom(page, b, '王五');
       await room(page).getByTestId('chat-detail').click();

@@ -25,10 +25,10 @@ import {
   profileSeenBy,
   putIntoTemporaryDirectory,
   settingsPage,
-  showTab,
   tapMeRow,
   temporaryFiles,
 } from './personal_centre_support';
+import { showTab } from './support';
 
 // The personal centre against a reference server of the worker's own, signed in as `demo` (许晨,
 // two posts, a reviewer of performance results): the Me tab's header and the profile's status and

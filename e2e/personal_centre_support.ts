@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { apiCall, type JsonMap } from './approvals_support';
 import { connectPeer, emitAck, loginPeer } from './im_peer';
+import { showTab } from './support';
 
 // Helpers of the personal-centre tests: the Me tab and the pages it opens, what the server holds
 // for a seed account, and the app's temporary directory in the browser's private file store.
@@ -26,18 +27,6 @@ export const profileRow = (page: Page, title: string): Locator => profilePage(pa
 
 /** The header avatar's picture on the Me tab. */
 export const headerAvatarImage = (page: Page) => mePage(page).getByTestId('mine-avatar').locator('img');
-
-/**
- * Shows a tab of the shell. The side rail ignores a tap while its bubble still moves from the last
- * switch, as on the device: the tap is repeated until the tab is the selected one.
- */
-export async function showTab(page: Page, name: string): Promise<void> {
-  const tab = page.getByRole('tab', { name });
-  await expect(async () => {
-    await tab.click();
-    await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 1_000 });
-  }).toPass();
-}
 
 /** Shows the Me tab and waits until the header names the user as "工号(姓名)". */
 export async function openMe(page: Page): Promise<void> {

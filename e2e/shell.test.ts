@@ -88,7 +88,7 @@ test('a tab page shown again is where it was left: its scroll offset kept while 
   await expect(page.locator('[data-tab-page="2"] [data-testid="app-tile"]').first()).toBeVisible();
   const home = page.locator('[data-tab-page="2"]');
   const offset = () =>
-    home.evaluate((page) => Math.max(...[page, ...page.querySelectorAll('*')].map((el) => el.scrollTop)));
+    home.evaluate((section) => Math.max(...[section, ...section.querySelectorAll('*')].map((el) => el.scrollTop)));
   await page.mouse.move(180, 500);
   await page.mouse.wheel(0, 300);
   await expect.poll(offset).toBeGreaterThan(100);

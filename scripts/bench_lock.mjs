@@ -1,5 +1,5 @@
-// One bench run at a time in a checkout: a run builds the app into `dist` and the bench page into
-// `.tmp/bench-page`, and serves them while it measures, so a second run would rebuild them under
+// One bench run at a time in a checkout: a run builds the app into `dist`, the minimal page and the
+// bench page under `.tmp`, and serves them while it measures, so a second run would rebuild them under
 // the first one's servers (its pages then miss their files and wait out their time-outs).
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
