@@ -3,6 +3,7 @@ import { MemoryDir, setFileStoreRoot } from '@/app/platform/file_store';
 import { toastEntries } from '@/app/component/common/toasts/progress_hud';
 import {
   DOWNLOAD_DIR,
+  NOTE_UNDER_WAY_AFTER_MS,
   clearCachedDownloadFile,
   createFileOfPdfUrl,
   findCachedDownloadFile,
@@ -22,6 +23,7 @@ import { DownloadTask } from './download_task';
 import { WRITE_AHEAD_BYTES } from './download_writer';
 
 const URL_A = 'https://files.example.com/docs/report.pdf';
+const URL_B = 'https://files.example.com/docs/minutes.pdf';
 const BODY = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
 
 type Mode = 'range' | 'ignoreRange' | 'refuseRange' | 'wrongStart' | 'empty';
@@ -325,6 +327,44 @@ describe('two callers of one download', () => {
     server.release();
     expect(((await outcomes[1]) as { size: number }).size).toBe(1000);
     expect(toastTexts()).toEqual(['下载已取消']);
+  });
+});
+
+describe('the download index', () => {
+  it('hears of a download under way once it has run a while, and of every end', async () => {
+    const index = new MemoryDownloadIndex();
+    setDownloadIndex(index);
+    const puts = vi.spyOn(index, 'put');
+    const noted = () => puts.mock.calls.map(([entry]) => [entry.state, entry.held, entry.total]);
+
+    // A short download is noted once, as it ends: no write of the index runs beside its first chunks.
+    setDownloadFetch(fakeServer().fetcher);
+    await createFileOfPdfUrl(URL_A, { onProgress: () => {} });
+    expect(noted()).toEqual([['done', 1000, 1000]]);
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const server = gatedServer(300);
+      setDownloadFetch(server.fetcher);
+      let arrived = () => {};
+      const halfWay = new Promise<void>((resolve) => (arrived = resolve));
+      const file = createFileOfPdfUrl(URL_B, { onProgress: (done) => done >= 300 && arrived() });
+      await halfWay;
+      vi.advanceTimersByTime(NOTE_UNDER_WAY_AFTER_MS - 1);
+      expect(noted()).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      // What the device held as the body started, and the whole length.
+      expect(noted()[1]).toEqual(['downloading', 0, 1000]);
+      server.release();
+      expect((await file).size).toBe(1000);
+      vi.advanceTimersByTime(NOTE_UNDER_WAY_AFTER_MS);
+      expect(noted().slice(1)).toEqual([
+        ['downloading', 0, 1000],
+        ['done', 1000, 1000],
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -337,6 +337,9 @@ class SharedDownload {
   }
 }
 
+/** How long a download runs before the index hears that it is under way. */
+export const NOTE_UNDER_WAY_AFTER_MS = 1000;
+
 /** Downloads running now, by cache name: a second call for one address joins the first. */
 const running = new Map<string, SharedDownload>();
 /** Transfers this page started, counted. */
@@ -392,15 +395,25 @@ async function download(shared: SharedDownload, listing?: Promise<string[]>): Pr
   }
   const partial = cacheName + PARTIAL_SUFFIX;
   console.debug('[createFileOfPdfUrl] cache miss, downloading...');
+  // The index learns of a download still running a while after its body started, with what the device
+  // held then; a shorter one is noted once, as it ends. Its write runs on the worker that writes the
+  // file: noted at once, it held the first chunks' writes up behind it.
+  let underWay: ReturnType<typeof setTimeout> | undefined;
+  const noteUnderWay = (held: number, total: number) => {
+    clearTimeout(underWay);
+    underWay = setTimeout(
+      () => void noteDownload({ name: cacheName, url: address, state: 'downloading', held, total }),
+      NOTE_UNDER_WAY_AFTER_MS,
+    );
+  };
   try {
     // The whole file takes the cache name as the writer closes it, replacing a cache file of length 0
     // that may be there; an empty one stays the partial file, dropped below.
     const held = await transferInto(address, dir, partial, token, (d, w) => shared.progress(d, w), {
       complete: cacheName,
       listed,
-      // The index learns of the download as its body starts; nothing waits for it.
-      onReply: (held, total) => void noteDownload({ name: cacheName, url: address, state: 'downloading', held, total }),
-    });
+      onReply: noteUnderWay,
+    }).finally(() => clearTimeout(underWay));
     const size = held ?? 0;
     if (size <= 0) throw new DownloadStateError(MSG_EMPTY_FILE);
     void noteDownload({ name: cacheName, url: address, state: 'done', held: size, total: size });
