@@ -20,8 +20,11 @@ const CONSENT_KEY = 'CapacitorStorage.first_open';
  * Marks, in the page, the first frame in which each selector's first match shows (laid out, not
  * hidden): a frame callback looks each frame, so that the time is the page's own and not when a
  * poll from outside came round. `tap` names a key whose element is clicked in the frame it shows.
- * Each time is handed out through a binding (`__hzSeen`), so that nothing of the bench's own (its
- * injected query script, a poll) runs in the page while the start is timed.
+ * What the frame's own callbacks put into the page (the page the tap chose, when its code is there)
+ * is drawn by that same frame: a resize observer's first report, which comes after the frame's
+ * layout, looks again then, where the next frame's look would mark it a frame late. Each time is
+ * handed out through a binding (`__hzSeen`), so that nothing of the bench's own (its injected query
+ * script, a poll) runs in the page while the start is timed.
  */
 function watchFrames({ selectors, tap }) {
   const seen = {};
@@ -29,16 +32,26 @@ function watchFrames({ selectors, tap }) {
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true });
   };
-  const frame = () => {
+  /** Marks what shows now; true while something is still to be seen. The tap is made at a frame's start only. */
+  const look = (taps) => {
     for (const [key, selector] of Object.entries(selectors)) {
-      if (seen[key] !== undefined) continue;
+      if (seen[key] !== undefined || (key === tap && !taps)) continue;
       const el = document.querySelector(selector);
       if (!el || !shows(el)) continue;
       seen[key] = performance.now();
       window.__hzSeen(key, seen[key]);
       if (key === tap) el.click();
     }
-    if (Object.keys(seen).length < Object.keys(selectors).length) requestAnimationFrame(frame);
+    return Object.keys(seen).length < Object.keys(selectors).length;
+  };
+  const afterLayout = new ResizeObserver(() => {
+    afterLayout.disconnect();
+    look(false);
+  });
+  const frame = () => {
+    if (!look(true)) return;
+    afterLayout.observe(document.documentElement);
+    requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }
