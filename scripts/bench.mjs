@@ -451,11 +451,13 @@ try {
     }
     // A fetch from this machine outruns any phone network: the cache keeps up with the fetch itself.
     const fastNetworkMs = ((50 * 1000 * 1000 * 8) / FAST_NETWORK_MBIT_S / 1e6) * 1000;
+    // The goal is taken on each round's own pair (the ratio below): the two medians come from different
+    // rounds, and their quotient can fall on the other side of the goal from the rounds' own ratios.
     row(
       'download of 50 MB through the cache',
       download.cacheMs.toFixed(0),
       'ms',
-      `≤ ${(download.fetchMs / DOWNLOAD_SPEED_GOAL).toFixed(0)} ms`,
+      'in the ratio below',
       `median of ${download.rounds}; ${(50 / (download.cacheMs / 1000)).toFixed(0)} MB/s, until the file is in the ` +
         `cache; the first, starting the download worker, ${download.firstCacheMs.toFixed(0)} ms; a ` +
         `${FAST_NETWORK_MBIT_S} Mbit/s network takes ${fastNetworkMs.toFixed(0)} ms`,
