@@ -1,6 +1,7 @@
 // The program entry: the boot steps in their fixed order, then the root view.
 import { createApp, h, nextTick } from 'vue';
 import './styles.css';
+import '@/app/theme/app_utilities.css';
 // The popup's base rules come first, whichever chunk later brings a popup of its own: the image
 // preview and the sheets override them, and a late copy would undo those overrides.
 import 'vant/es/popup/style/index.mjs';
