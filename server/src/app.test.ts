@@ -93,6 +93,7 @@ describe('the built client', () => {
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>client</title>');
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'assets', 'main-Ab_c-123.js'), 'console.log(2)');
     server = await startTestServer({ staticDir: dist });
   });
   afterAll(async () => {
@@ -109,6 +110,17 @@ describe('the built client', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toContain(type);
     expect(response.body).toContain(text);
+  });
+
+  it.each([
+    ['/', 'public, max-age=0'],
+    ['/some/client/route', 'public, max-age=0'],
+    ['/assets/app.js', 'public, max-age=0'],
+    ['/assets/main-Ab_c-123.js', 'public, max-age=31536000, immutable'],
+  ])('caches %s as %s', async (url, cacheControl) => {
+    const response = await server.app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
   });
 
   it('still answers unknown API paths with the envelope', async () => {

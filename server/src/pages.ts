@@ -84,6 +84,8 @@ const NOT_BUILT = layout(
 );
 
 const HTML = 'text/html; charset=utf-8';
+/** A file the client's build named by the hash of its content. */
+const IMMUTABLE_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /** Whether `dir` holds a built client. */
 export function hasBuiltClient(dir: string | undefined): dir is string {
@@ -105,7 +107,18 @@ export async function registerPages(app: FastifyInstance, staticDir: string | un
   });
 
   if (hasBuiltClient(staticDir)) {
-    await app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/', index: 'index.html', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: resolve(staticDir),
+      prefix: '/',
+      index: 'index.html',
+      wildcard: true,
+      // The build names every file under assets/ by its content's hash: a file of that name never changes,
+      // so a daily start takes it from the browser's cache without asking again. The page itself and the
+      // images keep their names across builds and are asked for again each time.
+      setHeaders: (reply, path) => {
+        if (IMMUTABLE_ASSET.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      },
+    });
   } else {
     app.get('/', (_request, reply) => reply.type(HTML).send(NOT_BUILT));
   }
