@@ -1,7 +1,7 @@
 // The server's own web pages (service agreement, privacy policy, the note shown when the
 // client is not built) and its images; the built client when a static folder is given.
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { avatarPng, logoPng } from './png';
@@ -84,8 +84,8 @@ const NOT_BUILT = layout(
 );
 
 const HTML = 'text/html; charset=utf-8';
-/** A file the client's build named by the hash of its content. */
-const IMMUTABLE_ASSET = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+/** A file the client's build named by the hash of its content, by its path in the build. */
+const IMMUTABLE_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /** Whether `dir` holds a built client. */
 export function hasBuiltClient(dir: string | undefined): dir is string {
@@ -107,8 +107,9 @@ export async function registerPages(app: FastifyInstance, staticDir: string | un
   });
 
   if (hasBuiltClient(staticDir)) {
+    const root = resolve(staticDir);
     await app.register(fastifyStatic, {
-      root: resolve(staticDir),
+      root,
       prefix: '/',
       index: 'index.html',
       wildcard: true,
@@ -116,7 +117,8 @@ export async function registerPages(app: FastifyInstance, staticDir: string | un
       // so a daily start takes it from the browser's cache without asking again. The page itself and the
       // images keep their names across builds and are asked for again each time.
       setHeaders: (reply, path) => {
-        if (IMMUTABLE_ASSET.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+        if (IMMUTABLE_ASSET.test(relative(root, path).split(sep).join('/')))
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       },
     });
   } else {
