@@ -390,11 +390,13 @@ try {
     const hive = await page.evaluate(() => window.__runBench('hiveWrites'));
     const formatting = await page.evaluate(() => window.__runBench('formatting'));
     await context.close();
+    // As for the download below: the goal is taken on each round's own pair (the ratio below), since the
+    // two medians come from different rounds and their quotient can fall on the other side of the goal.
     row(
       'HiveUtil writes of 10,000 conversations',
       hive.hiveMs.toFixed(0),
       'ms',
-      `≤ ${(HIVE_RATIO_GOAL * hive.rawMs).toFixed(0)} ms`,
+      'in the ratio below',
       `median of ${hive.runs}, until all are in IndexedDB`,
     );
     row(
