@@ -1,6 +1,6 @@
 // Runs in the browser: the cleaning is the browser's own HTML parser with DOMPurify over it.
-import { describe, expect, it } from 'vitest';
-import { MAIL_FIT_ID, buildMailDocument, sanitizeMailHtml } from './email_body_document';
+import { describe, expect, it, vi } from 'vitest';
+import { CleanedMailBody, MAIL_FIT_ID, buildMailDocument, sanitizeMailHtml } from './email_body_document';
 import { fitMailDocument } from './email_body_fit';
 
 describe('mail body cleaning', () => {
@@ -63,6 +63,20 @@ describe('mail body cleaning', () => {
     expect(view.getComputedStyle(doc.querySelector('.preheader')!).display).toBe('none');
     expect(view.getComputedStyle(doc.querySelector('.hero')!).color).toBe('rgb(1, 2, 3)');
     frame.remove();
+  });
+
+  it('a page building the same mail again cleans its body once, and a changed body anew', () => {
+    const sanitize = vi.fn(sanitizeMailHtml);
+    const cleaned = new CleanedMailBody(sanitize);
+    const build = (html: string) =>
+      buildMailDocument({ html, text: '', dark: false, baseUrl: 'https://mail.hz.test', cleaned });
+    const first = build('<p onclick="x()">正文</p>');
+    // The thread's reply sets the same mail anew: another string of the same text.
+    expect(build(['<p onclick="x()">', '正文</p>'].join(''))).toBe(first);
+    expect(sanitize).toHaveBeenCalledTimes(1);
+    expect(build('<p>改过的正文</p>')).toContain('<p>改过的正文</p>');
+    expect(sanitize).toHaveBeenCalledTimes(2);
+    expect(first).toContain('<p>正文</p>');
   });
 
   it('a plain-text mail keeps its line breaks and shows "<" as text', () => {

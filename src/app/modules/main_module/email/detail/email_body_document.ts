@@ -99,6 +99,26 @@ function styleSheet(dark: boolean): string {
   );
 }
 
+/**
+ * The last body one page cleaned, and what the cleaning gave: the page builds its mail's document
+ * again whenever the mail is set anew (the thread's reply brings the same mail again), and the
+ * cleaning of a long mail is the longest part of that work.
+ */
+export class CleanedMailBody {
+  #input: string | undefined;
+  #output = '';
+
+  constructor(private readonly sanitize: (html: string) => string = sanitizeMailHtml) {}
+
+  clean(html: string): string {
+    if (html !== this.#input) {
+      this.#output = this.sanitize(html);
+      this.#input = html;
+    }
+    return this.#output;
+  }
+}
+
 export interface MailDocumentParts {
   html: string;
   text: string;
@@ -106,13 +126,23 @@ export interface MailDocumentParts {
   baseUrl: string;
   /** Marks links and points download anchors at the mail's attachments. */
   prepare?: (html: string) => string;
+  /** The page's last cleaned body, when it keeps one. */
+  cleaned?: CleanedMailBody;
 }
 
 /** The whole document of a mail body; empty without a body. */
-export function buildMailDocument({ html, text, dark, baseUrl, prepare = (h) => h }: MailDocumentParts): string {
+export function buildMailDocument({
+  html,
+  text,
+  dark,
+  baseUrl,
+  prepare = (h) => h,
+  cleaned,
+}: MailDocumentParts): string {
   let body = html.trim() !== '' ? html : plainTextAsHtml(text);
   body = body.replace(/<\/?(html|head|body)[^>]*>/gi, '').replace(/<meta[^>]*viewport[^>]*>/gi, '');
-  body = sanitizeMailHtml(prepare(body));
+  const prepared = prepare(body);
+  body = cleaned ? cleaned.clean(prepared) : sanitizeMailHtml(prepared);
   const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
   return (
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +

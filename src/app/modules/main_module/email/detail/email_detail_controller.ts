@@ -43,7 +43,7 @@ import {
 } from '../utils/email_links';
 import { EmailUnsentReplies } from '../store/email_unsent_replies';
 import { DRAFT_GONE, DRAFT_SAVED_AS_NEW } from '../compose/open_email_compose';
-import { buildMailDocument, resolveInlineImages } from './email_body_document';
+import { CleanedMailBody, buildMailDocument, resolveInlineImages } from './email_body_document';
 import { defaultEmailDetailDeps, type EmailDetailDeps } from './email_detail_deps';
 import {
   _escape,
@@ -121,6 +121,8 @@ export class EmailDetailController extends Controller {
   readonly #detail = shallowRef<EmailDetail | undefined>();
   /** The bubbles of replies sent from here; a bubble's send state changes in place, which triggers them. */
   readonly #optimisticReplies = shallowRef<EmailThreadMessage[]>([]);
+  /** The origin's body as last cleaned for the frame. */
+  readonly #cleanedBody = new CleanedMailBody();
   readonly #shown = shallowReactive({
     loading: true,
     contentPending: false,
@@ -835,6 +837,7 @@ export class EmailDetailController extends Controller {
       text: origin.text,
       dark,
       baseUrl,
+      cleaned: this.#cleanedBody,
       prepare: (html) =>
         resolveInlineImages(
           emailRewriteDownloadAnchors(emailLinkifyHtml(html), origin.attachments),
