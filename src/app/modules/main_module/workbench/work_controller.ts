@@ -265,7 +265,7 @@ export class WorkController extends Controller {
   openApp(app: JsonMap, compact: boolean, isShown: () => boolean = () => true): Promise<void> {
     return openAppTile(app, compact, isShown, {
       openDirect: (id) => this.openDirectFormIfNeeded(id),
-      onChoice: (entry, action) => void this.getFormConfigOfId(entry.id, action === '历史'),
+      onChoice: (entry, action, formConfig) => void this.getFormConfigOfId(entry.id, action === '历史', formConfig),
     });
   }
 
@@ -273,13 +273,14 @@ export class WorkController extends Controller {
   async openDirectFormIfNeeded(id: unknown): Promise<DirectOpening> {
     const formConfig = await getFormConfigData(id, true);
     if (!formConfig) return 'failed';
-    if (!DIRECT_OPEN_URLS.has(modelUrlOf(formConfig))) return false;
+    if (!DIRECT_OPEN_URLS.has(modelUrlOf(formConfig))) return { formConfig };
     this._openFormConfig(formConfig, false);
     return true;
   }
 
-  async getFormConfigOfId(id: unknown, isHistory: boolean): Promise<void> {
-    const formConfig = await getFormConfigData(id, true);
+  /** Opens a form config; one the tap had fetched already (`fetched`) is not asked for again. */
+  async getFormConfigOfId(id: unknown, isHistory: boolean, fetched?: JsonMap): Promise<void> {
+    const formConfig = fetched ?? (await getFormConfigData(id, true));
     if (formConfig) this._openFormConfig(formConfig, isHistory);
   }
 

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/app/http/json_map';
 import { DataUtils } from '@/app/http/data_utils';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
+import { Nav } from '@/app/core/page_stack';
+import type { DirectOpening } from '../menu/open_menu_sheet';
 import { AppCenterPageController, COMMON_EMPTY, COMMON_FULL, shortcutFormIds } from './app_center_controller';
 
 vi.mock('@/app/component/common/toasts/progress_hud', () => ({ _showText: vi.fn(), _showSuccess: vi.fn() }));
@@ -108,11 +110,11 @@ describe('AppCenterPageController', () => {
 });
 
 describe('AppCenterPageController opening an app of one form', () => {
-  it.each<[string, JsonMap | undefined, false | 'failed', string[]]>([
+  it.each<[string, JsonMap | undefined, DirectOpening, string[]]>([
     [
-      'a form that does not open directly asks for its menu',
+      'a form that does not open directly asks for its menu, handing it the form config',
       { code: 200, data: { model_config: { url: '/x/' } } },
-      false,
+      { formConfig: { model_config: { url: '/x/' } } },
       [],
     ],
     [
@@ -129,7 +131,23 @@ describe('AppCenterPageController opening an app of one form', () => {
       options?.settle?.();
     });
     const controller = new AppCenterPageController({ listData: [], label_id: 1, name: '常用审批' });
-    expect(await controller.openDirectFormIfNeeded(12)).toBe(opening);
+    expect(await controller.openDirectFormIfNeeded(12)).toEqual(opening);
     expect(vi.mocked(_showText).mock.calls.map(([text]) => text)).toEqual(toasts);
+  });
+
+  it.each<[string, JsonMap | undefined, number]>([
+    ['a choice the tap fetched the form config for opens it without asking again', { model_config: { url: '/x/' } }, 0],
+    ['a choice without one asks for it', undefined, 1],
+  ])('%s', async (_, fetched, requests) => {
+    const request = vi.spyOn(DataUtils, 'getFormConfigOfId').mockImplementation((_id, _fail, success, options) => {
+      success?.({ code: 200, data: { model_config: { url: '/x/' } } });
+      options?.settle?.();
+    });
+    const toNamed = vi.spyOn(Nav, 'toNamed').mockResolvedValue(undefined);
+    request.mockClear();
+    toNamed.mockClear();
+    const controller = new AppCenterPageController({ listData: [], label_id: 1, name: '常用审批' });
+    await controller.getFormConfigOfId(12, false, fetched);
+    expect([request.mock.calls.length, toNamed.mock.calls.map(([route]) => route)]).toEqual([requests, ['/flow-page']]);
   });
 });

@@ -161,14 +161,17 @@ export class AppCenterPageController extends Controller {
   async openDirectFormIfNeeded(id: unknown): Promise<DirectOpening> {
     const formConfig = await getFormConfigData(id, true);
     if (!formConfig) return 'failed';
-    if (!DIRECT_OPEN_URLS.has(modelUrlOf(formConfig))) return false;
+    if (!DIRECT_OPEN_URLS.has(modelUrlOf(formConfig))) return { formConfig };
     openFormConfig(formConfig, false);
     return true;
   }
 
-  /** Opens the form; the app centre does not wait for the page's result. */
-  async getFormConfigOfId(id: unknown, isHistory: boolean): Promise<void> {
-    const formConfig = await getFormConfigData(id, true);
+  /**
+   * Opens the form; one the tap had fetched already (`fetched`) is not asked for again. The app
+   * centre does not wait for the page's result.
+   */
+  async getFormConfigOfId(id: unknown, isHistory: boolean, fetched?: JsonMap): Promise<void> {
+    const formConfig = fetched ?? (await getFormConfigData(id, true));
     if (formConfig) openFormConfig(formConfig, isHistory);
   }
 }

@@ -11,17 +11,19 @@ import { menuEntriesOf, singleFormIdForMenu, type MenuAction, type MenuEntry } f
 export const APP_OPENING_TEXT = '加载中...';
 
 /**
- * How a direct opening ended: true, the form opened; false, it is not one that opens directly (its
- * menu opens); `'failed'`, its form config could not be had and the failure has been said: nothing opens.
+ * How a direct opening ended: true, the form opened; `'failed'`, its form config could not be had
+ * and the failure has been said: nothing opens; otherwise the form config, of a form that does not
+ * open directly: its menu opens, and a choice of that form opens this config rather than asking
+ * the server for it again.
  */
-export type DirectOpening = boolean | 'failed';
+export type DirectOpening = true | 'failed' | { formConfig: JsonMap };
 
 /** What an app tile's page does for its opening. */
 export interface AppTileOpener {
   /** Opens the app's form at once when it is one of those that open directly. */
   openDirect(id: unknown): Promise<DirectOpening>;
-  /** A choice made in the app's menu. */
-  onChoice(entry: MenuEntry, action: MenuAction): void;
+  /** A choice made in the app's menu; `formConfig` is the chosen form's, when the tap had it already. */
+  onChoice(entry: MenuEntry, action: MenuAction, formConfig?: JsonMap): void;
 }
 
 let opening: Promise<void> | undefined;
@@ -43,19 +45,24 @@ export function openAppTile(
 
 async function openApp(app: JsonMap, compact: boolean, isShown: () => boolean, opener: AppTileOpener): Promise<void> {
   const id = singleFormIdForMenu(app);
+  let fetched: JsonMap | undefined;
   if (id !== undefined) {
     let dismiss: (() => void) | undefined;
     const slow = setTimeout(() => (dismiss = _showLoading(APP_OPENING_TEXT)), SPINNER_DELAY_MS);
     try {
+      const direct = await opener.openDirect(id);
       // A failed form config opens nothing: a menu made up without it would offer forms that do not open.
-      if ((await opener.openDirect(id)) !== false) return;
+      if (direct === true || direct === 'failed') return;
+      fetched = direct.formConfig;
     } finally {
       clearTimeout(slow);
       dismiss?.();
     }
   }
   if (!isShown()) return;
-  openMenuSheet(menuEntriesOf(app), textOrEmpty(app.name), compact, (entry, action) => opener.onChoice(entry, action));
+  openMenuSheet(menuEntriesOf(app), textOrEmpty(app.name), compact, (entry, action) =>
+    opener.onChoice(entry, action, fetched !== undefined && entry.id === id ? fetched : undefined),
+  );
 }
 
 export function openMenuSheet(
