@@ -7,6 +7,18 @@ import { shieldAfterTap } from './tap_shield';
 
 export type RouteArgs = Record<string, unknown>;
 
+/** Where a page whose code loads with its first push keeps the start of that load. */
+export const PAGE_CODE_PREFETCH = Symbol('page code prefetch');
+
+/**
+ * Starts loading a page's code ahead of its push; a page whose code is in the first screen's has
+ * none to load. A failed load is the push's to try again and to report.
+ */
+export function prefetchPageCode(page: Component): void {
+  const prefetch = (page as { [PAGE_CODE_PREFETCH]?: () => Promise<unknown> })[PAGE_CODE_PREFETCH];
+  prefetch?.().catch(() => undefined);
+}
+
 export interface RouteEntry {
   /** Begins with "/". */
   name: string;
@@ -92,6 +104,12 @@ export class PageStack {
       if (entry) return entry;
     }
     return undefined;
+  }
+
+  /** Starts loading the code of the page a name selects, for a page the user is about to open. */
+  prefetch(name: string): void {
+    const entry = this.match(name);
+    if (entry) prefetchPageCode(entry.page());
   }
 
   get top(): PageRoute | undefined {

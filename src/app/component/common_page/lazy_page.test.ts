@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Vant from 'vant';
+import { prefetchPageCode } from '@/app/core/page_stack';
 import { cachedLoad, lazyPage, lazyView, SPINNER_DELAY_MS } from './lazy_page';
 
 const Page = defineComponent({ render: () => h('p', { class: 'page' }, '页面') });
@@ -70,5 +71,40 @@ describe('a view over a load shared with the start', () => {
     code.arrive();
     await flushPromises();
     expect(view.find('.page').exists()).toBe(true);
+  });
+});
+
+describe('a page whose code was asked for ahead of its push', () => {
+  it.each([
+    // The menu of a form asked for its page's code; the push draws the page in its first render.
+    ['come by the push', true, true],
+    ['still on its way', false, false],
+  ])('with its code %s: one load, the page drawn once it has come', async (_name, arrived, firstRender) => {
+    const code = slowCode();
+    const load = vi.fn(code.load);
+    const Lazy = lazyPage(load, { title: '请假申请' });
+    prefetchPageCode(Lazy);
+    if (arrived) {
+      code.arrive();
+      await flushPromises();
+    }
+    view = mount(Lazy, { global: { plugins: [Vant] } });
+    expect(shown(view).page).toBe(firstRender);
+    code.arrive();
+    await flushPromises();
+    expect([shown(view).page, load.mock.calls.length]).toEqual([true, 1]);
+  });
+
+  it('a load ahead that fails is quiet, and the push loads the code again', async () => {
+    const load = vi
+      .fn<() => Promise<typeof Page>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Page);
+    const Lazy = lazyPage(load, { title: '请假申请' });
+    prefetchPageCode(Lazy);
+    await flushPromises();
+    view = mount(Lazy, { global: { plugins: [Vant] } });
+    await flushPromises();
+    expect([shown(view).page, load.mock.calls.length]).toEqual([true, 2]);
   });
 });

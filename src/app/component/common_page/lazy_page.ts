@@ -5,7 +5,7 @@
 // reason and "重试", and a retry once online draws the page in place. Every
 // copy of the page shares one load: the module arrives once.
 import { defineComponent, h, onBeforeUnmount, ref, shallowRef, type Component } from 'vue';
-import type { PageRoute } from '@/app/core/page_stack';
+import { PAGE_CODE_PREFETCH, type PageRoute } from '@/app/core/page_stack';
 import { loadOnce } from '@/app/core/load_once';
 import LoadFailedView from '@/app/component/common_widgets/load_failed_view.vue';
 import LazyPageFrame from './lazy_page_frame.vue';
@@ -51,7 +51,7 @@ function lazy(
   name: string,
 ): Component {
   const code = typeof load === 'function' ? cachedLoad(load) : load;
-  return defineComponent({
+  const component = defineComponent({
     name,
     inheritAttrs: false,
     setup(_props, { attrs, slots }) {
@@ -90,6 +90,7 @@ function lazy(
       };
     },
   });
+  return Object.assign(component, { [PAGE_CODE_PREFETCH]: () => code.fetch() });
 }
 
 interface FrameState {

@@ -3,6 +3,7 @@ import type { VNode } from 'vue';
 import { closeAllDialogs, dialogEntries } from '@/app/component/common/dialogs/dialog_stack';
 import { resetToastsForTest, toastEntries } from '@/app/component/common/toasts/progress_hud';
 import { SPINNER_DELAY_MS } from '@/app/component/common_page/lazy_page';
+import { Nav } from '@/app/core/page_stack';
 import { APP_OPENING_TEXT, openAppTile, type AppTileOpener, type DirectOpening } from './open_menu_sheet';
 
 const LEAVE = { id: 7, name: '请假申请' };
@@ -105,6 +106,20 @@ describe('openAppTile', () => {
     const entry = { id: app === LEAVE ? 7 : 1, title: '', icon: '' };
     (sheet.props!.onChoose as (chosen: unknown, action: string) => void)(entry, '申请');
     expect(opener.onChoice).toHaveBeenCalledWith(entry, '申请', handed);
+  });
+
+  it.each<[string, DirectOpening, boolean, string[]]>([
+    ["a menu that opens asks for the code of its form's page", MENU, true, ['/flow-page']],
+    ['a page that has gone meanwhile asks for none', MENU, false, []],
+    ['a form that opened directly asks for none', true, true, []],
+  ])('%s', async (_, direct, shown, prefetched) => {
+    const prefetch = vi.spyOn(Nav, 'prefetch').mockImplementation(() => undefined);
+    const { opener, answer } = openerAnswering();
+    const opening = openAppTile(LEAVE, true, () => shown, opener);
+    answer(direct);
+    await opening;
+    expect(prefetch.mock.calls.map(([route]) => route)).toEqual(prefetched);
+    prefetch.mockRestore();
   });
 
   it('an app of several forms opens its menu without asking for a form config', async () => {

@@ -6,7 +6,8 @@ import { _showLoading } from '@/app/component/common/toasts/progress_hud';
 import { SPINNER_DELAY_MS } from '@/app/component/common_page/lazy_page';
 import { textOrEmpty, type JsonMap } from '@/app/http/json_map';
 import MenuBottomSheet from './menu_bottom_sheet.vue';
-import { menuEntriesOf, singleFormIdForMenu, type MenuAction, type MenuEntry } from './app_opener';
+import { Nav } from '@/app/core/page_stack';
+import { menuEntriesOf, openTargetOf, singleFormIdForMenu, type MenuAction, type MenuEntry } from './app_opener';
 
 export const APP_OPENING_TEXT = '加载中...';
 
@@ -54,6 +55,9 @@ async function openApp(app: JsonMap, compact: boolean, isShown: () => boolean, o
       // A failed form config opens nothing: a menu made up without it would offer forms that do not open.
       if (direct === true || direct === 'failed') return;
       fetched = direct.formConfig;
+      // The page of the menu's "申请" is the likeliest next: its code loads while the user chooses.
+      const target = openTargetOf(fetched, false);
+      if (target?.kind === 'route' && isShown()) Nav.prefetch(target.route);
     } finally {
       clearTimeout(slow);
       dismiss?.();
