@@ -4,9 +4,9 @@ import { h } from 'vue';
 import { openDialog } from '@/app/component/common/dialogs/dialog_stack';
 import { _showLoading } from '@/app/component/common/toasts/progress_hud';
 import { SPINNER_DELAY_MS } from '@/app/component/common_page/lazy_page';
+import { Nav } from '@/app/core/page_stack';
 import { textOrEmpty, type JsonMap } from '@/app/http/json_map';
 import MenuBottomSheet from './menu_bottom_sheet.vue';
-import { Nav } from '@/app/core/page_stack';
 import { menuEntriesOf, openTargetOf, singleFormIdForMenu, type MenuAction, type MenuEntry } from './app_opener';
 
 export const APP_OPENING_TEXT = '加载中...';
