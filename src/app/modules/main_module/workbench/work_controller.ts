@@ -14,8 +14,8 @@ import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { AppEasyRefresh } from '@/app/component/common_widgets/app_easy_refresh';
 import { noticeCountOf, pendingCountOf, workSheetCountOf, type WorkSheetCount } from './work_counts';
 import { emailInboxUnseenCount, parseEmailFolders } from './mail_folders';
-import { DIRECT_OPEN_URLS, modelUrlOf, openTargetOf, type OpenTarget } from './menu/app_opener';
-import { getFormConfigData, openTarget } from './menu/form_opener';
+import { openTargetOf, type OpenTarget } from './menu/app_opener';
+import { openChosenForm, openDirectForm, openTarget } from './menu/form_opener';
 import { openAppTile, type DirectOpening } from './menu/open_menu_sheet';
 
 /** An app group of the home tab: the server's label group with its common apps. */
@@ -269,19 +269,14 @@ export class WorkController extends Controller {
     });
   }
 
-  /** Opens a form of the direct-open set at once; a refusal shows its message (a failure has shown its own). */
-  async openDirectFormIfNeeded(id: unknown): Promise<DirectOpening> {
-    const formConfig = await getFormConfigData(id, true);
-    if (!formConfig) return 'failed';
-    if (!DIRECT_OPEN_URLS.has(modelUrlOf(formConfig))) return { formConfig };
-    this._openFormConfig(formConfig, false);
-    return true;
+  /** Opens a form of the direct-open set at once (`openDirectForm`). */
+  openDirectFormIfNeeded(id: unknown): Promise<DirectOpening> {
+    return openDirectForm(id, (formConfig) => this._openFormConfig(formConfig, false));
   }
 
   /** Opens a form config; one the tap had fetched already (`fetched`) is not asked for again. */
-  async getFormConfigOfId(id: unknown, isHistory: boolean, fetched?: JsonMap): Promise<void> {
-    const formConfig = fetched ?? (await getFormConfigData(id, true));
-    if (formConfig) this._openFormConfig(formConfig, isHistory);
+  getFormConfigOfId(id: unknown, isHistory: boolean, fetched?: JsonMap): Promise<void> {
+    return openChosenForm(id, fetched, (formConfig) => this._openFormConfig(formConfig, isHistory));
   }
 
   /** The opener: a routed page's result other than null reloads the pending count. */

@@ -6,8 +6,7 @@ import type { RouteArgs } from '@/app/core/page_stack';
 import { DataUtils } from '@/app/http/data_utils';
 import { isMap, type JsonMap, refusalMsg, replyMsg } from '@/app/http/json_map';
 import { _showSuccess, _showText } from '@/app/component/common/toasts/progress_hud';
-import { DIRECT_OPEN_URLS, modelUrlOf } from '../menu/app_opener';
-import { getFormConfigData, openFormConfig } from '../menu/form_opener';
+import { openChosenForm, openDirectForm, openFormConfig } from '../menu/form_opener';
 import type { DirectOpening } from '../menu/open_menu_sheet';
 
 export const MAX_COMMON_APPS = 10;
@@ -157,21 +156,16 @@ export class AppCenterPageController extends Controller {
     return this.#saves;
   }
 
-  /** Opens a form of the direct-open set at once; a refusal shows its message (a failure has shown its own). */
-  async openDirectFormIfNeeded(id: unknown): Promise<DirectOpening> {
-    const formConfig = await getFormConfigData(id, true);
-    if (!formConfig) return 'failed';
-    if (!DIRECT_OPEN_URLS.has(modelUrlOf(formConfig))) return { formConfig };
-    openFormConfig(formConfig, false);
-    return true;
+  /** Opens a form of the direct-open set at once (`openDirectForm`). */
+  openDirectFormIfNeeded(id: unknown): Promise<DirectOpening> {
+    return openDirectForm(id, (formConfig) => openFormConfig(formConfig, false));
   }
 
   /**
    * Opens the form; one the tap had fetched already (`fetched`) is not asked for again. The app
    * centre does not wait for the page's result.
    */
-  async getFormConfigOfId(id: unknown, isHistory: boolean, fetched?: JsonMap): Promise<void> {
-    const formConfig = fetched ?? (await getFormConfigData(id, true));
-    if (formConfig) openFormConfig(formConfig, isHistory);
+  getFormConfigOfId(id: unknown, isHistory: boolean, fetched?: JsonMap): Promise<void> {
+    return openChosenForm(id, fetched, (formConfig) => openFormConfig(formConfig, isHistory));
   }
 }

@@ -7,7 +7,8 @@ import { DataUtils } from '@/app/http/data_utils';
 import { isMap, type JsonMap, refusalMsg } from '@/app/http/json_map';
 import { _showText } from '@/app/component/common/toasts/progress_hud';
 import { openWebviewPage } from '@/app/component/common_page/webview_opener';
-import { openTargetOf, visitReportAddress, type OpenTarget } from './app_opener';
+import { DIRECT_OPEN_URLS, modelUrlOf, openTargetOf, visitReportAddress, type OpenTarget } from './app_opener';
+import type { DirectOpening } from './open_menu_sheet';
 
 export const MENU_HISTORY_PAGE_NAME = '/menu-history';
 const MenuHistoryView = lazyPage(() => import('./menu_history_view.vue'), {
@@ -29,6 +30,28 @@ export function getFormConfigData(id: unknown, showError = true): Promise<JsonMa
       { unanswered: () => resolve(undefined) },
     );
   });
+}
+
+/**
+ * A tapped tile's form, opened at once (`open`) when it is one of the direct-open set; a refusal
+ * shows its message (a failure has shown its own). Any other form's config is handed back for its menu.
+ */
+export async function openDirectForm(id: unknown, open: (formConfig: JsonMap) => void): Promise<DirectOpening> {
+  const formConfig = await getFormConfigData(id, true);
+  if (!formConfig) return 'failed';
+  if (!DIRECT_OPEN_URLS.has(modelUrlOf(formConfig))) return { formConfig };
+  open(formConfig);
+  return true;
+}
+
+/** A menu's choice opened (`open`): with the config the tap fetched already, or else one asked for now. */
+export async function openChosenForm(
+  id: unknown,
+  fetched: JsonMap | undefined,
+  open: (formConfig: JsonMap) => void,
+): Promise<void> {
+  const formConfig = fetched ?? (await getFormConfigData(id, true));
+  if (formConfig) open(formConfig);
 }
 
 /**
